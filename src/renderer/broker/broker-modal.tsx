@@ -1,6 +1,7 @@
 // The frame of the accounts pane's dialogs: a backdrop whose click cancels, a titled box with a
 // close button, and Escape to cancel.
-import { type ReactNode, useEffect, useId } from 'react';
+import { type ReactNode, useEffect, useId, useRef } from 'react';
+import { isTopmostOverlay } from '../controls';
 import { useTranslate } from '../translation';
 
 export function BrokerModal(props: {
@@ -16,9 +17,11 @@ export function BrokerModal(props: {
   const generated = useId();
   const titleId = props.titleId ?? generated;
   const { onCancel } = props;
+  const box = useRef<HTMLDivElement | null>(null);
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onCancel();
+      // Escape closes only the top dialog: with another one above this one, it is that one's.
+      if (event.key === 'Escape' && isTopmostOverlay(box.current)) onCancel();
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
@@ -31,6 +34,7 @@ export function BrokerModal(props: {
       }}
     >
       <div
+        ref={box}
         className={`hg-modal hg-broker-modal${props.wide ? ' hg-broker-modal--wide' : ''}`}
         role="dialog"
         aria-modal="true"

@@ -51,6 +51,19 @@ export function escapeHeldElsewhere(doc: Document): boolean {
   return false;
 }
 
+/**
+ * True when nothing is drawn over the middle of `element`: a dialog opened above it (the settings
+ * over a statement confirmation) takes the close key first, and the dialog below stays open. A
+ * box without a layout (or a document that cannot hit-test) counts as on top.
+ */
+export function isTopmostOverlay(element: Element | null): boolean {
+  if (!element) return true;
+  const box = element.getBoundingClientRect();
+  if (box.width === 0 || box.height === 0) return true;
+  const hit = element.ownerDocument.elementFromPoint?.(box.left + box.width / 2, box.top + box.height / 2);
+  return !hit || element.contains(hit);
+}
+
 /** A non-null object with a `current` member (a React ref). */
 export function isRefObject<T = unknown>(value: unknown): value is { current: T } {
   return typeof value === 'object' && value !== null && 'current' in value;
