@@ -34,6 +34,8 @@ export interface HostedDataStandIn {
   firstMonth: string;
   /** Seconds between the bars of a month file. */
   barStep: number;
+  /** The price a symbol's bars walk from (1.1 for a symbol not listed), so symbols can be told apart. */
+  basePrices: Record<string, number>;
   /** Paths requested, in order. */
   requests: string[];
   /** Requests of a file held by the "stall" fault are released by this. */
@@ -88,6 +90,7 @@ export async function startHostedDataStandIn(): Promise<HostedDataStandIn> {
     failingMonths: new Set(),
     firstMonth: '2020-01',
     barStep: 6 * 3600,
+    basePrices: {},
     requests: [],
     ticks: [],
     releaseStalled() {
@@ -107,7 +110,7 @@ export async function startHostedDataStandIn(): Promise<HostedDataStandIn> {
       const end = Math.min(Date.UTC(y, m, 1) / 1000, Math.floor(Date.now() / 1000));
       const lines: string[] = [];
       for (let t = start, i = 0; t < end; t += state.barStep, i++) {
-        const price = 1.1 + ((t / state.barStep) % 97) * 0.0001;
+        const price = (state.basePrices[symbol] ?? 1.1) + ((t / state.barStep) % 97) * 0.0001;
         lines.push([t, price, price + 0.0004, price - 0.0004, price + 0.0001, i % 50].join(','));
       }
       const body = Buffer.from(lines.length ? `${lines.join('\n')}\n` : '');
