@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { SeriesItem } from '../../shared/chart/series-items';
+import { playingWindowBars } from '../../shared/chart/series-window';
 import { type PaneViewport, sameViewport } from '../../shared/drawings/pane-viewport';
 import { aggregateBars } from '../../shared/market/bar-aggregation';
 import type { Candle } from '../../shared/market/candle';
@@ -192,7 +193,8 @@ describe('the replay chart feed', () => {
 
   it.each([
     { shown: 'trade by trade, paused', playing: false, whole: false, bars: 1_201 },
-    { shown: 'trade by trade, playing', playing: true, whole: false, bars: 1_201 },
+    // Playing, the window held is the one for the first view's 200 bars.
+    { shown: 'trade by trade, playing', playing: true, whole: false, bars: playingWindowBars(200).span },
     { shown: 'the map', playing: false, whole: true, bars: 3_000 },
   ])('a backtest replay shown $shown holds $bars bars of 3,000 with the cursor on bar 1,200', (c) => {
     const { surface, feed } = rig();
@@ -202,51 +204,99 @@ describe('the replay chart feed', () => {
     feed.feed(input(candles, 1_201, replay));
     expect(surface.main).toHaveLength(c.bars);
     expect(surface.main.some((bar) => 'high' in bar && bar.high === 999)).toBe(c.whole);
-    // A step of the cursor reveals one bar more, never the rest.
+    // A step of the cursor reveals one bar more, never the rest (playing, in the window of the
+    // first view the feed has set meanwhile).
+    const view = surface.logicalRange();
+    if (!view) throw new Error('no view');
     feed.feed(input(candles, 1_202, replay));
-    expect(surface.main).toHaveLength(c.whole ? 3_000 : 1_202);
+    const stepped = c.whole ? 3_000 : c.playing ? playingWindowBars(view.to - view.from).span : 1_202;
+    expect(surface.main).toHaveLength(stepped);
+    expect(lastTime(surface)).toBe(candles[c.whole ? 2_999 : 1_201].time);
   });
 
-  it('appends one bar per step while playing, giving the bar before its final values, at the same live offset', () => {
+  // While playing the window holds the bars in view three times over (and 100), cropped again
+  // once it has grown by half of that: `playingWindowBars` of the view the surface shows. The first
+  // feed sets the first view, the second holds the window for it.
+  function playingFrom(candles: Candle[], vc: number) {
     const { surface, feed } = rig();
+    feed.feed(input(candles, vc, { playing: true }));
+    feed.feed(input(candles, vc, { playing: true }));
+    const range = surface.logicalRange();
+    if (!range) throw new Error('no view');
+    return { surface, feed, ...playingWindowBars(range.to - range.from) };
+  }
+
+  it('appends one bar per step while playing, giving the bar before its final values, at the same live offset', () => {
     const candles = minuteBars(20_000);
-    feed.feed(input(candles, 10_000, { playing: true }));
+    const { surface, feed, span } = playingFrom(candles, 10_000);
     expect(feed.lastMode).toBe('crop');
-    expect(surface.main).toHaveLength(5_000);
+    expect(span).toBeLessThan(1_000);
+    expect(surface.main).toHaveLength(span);
     const offset = surface.scrollPosition();
     feed.feed(input(candles, 10_001, { playing: true }));
     expect(feed.lastMode).toBe('incremental');
-    expect(surface.main).toHaveLength(5_001);
-    expect(surface.main[4_999]).toMatchObject({ high: candles[9_999].high, close: candles[9_999].close });
+    expect(surface.main).toHaveLength(span + 1);
+    expect(surface.main[span - 1]).toMatchObject({ high: candles[9_999].high, close: candles[9_999].close });
     expect(lastTime(surface)).toBe(candles[10_000].time);
     expect(surface.scrollPosition()).toBe(offset);
     expect(feed.atLive).toBe(true);
   });
 
-  it('grows to 6,000 bars by appends, then slides back to the last 5,000 on the same offset', () => {
-    const { surface, feed } = rig();
+  it('grows by appends to the view window and its chunk, then slides back to the window on the same offset', () => {
     const candles = minuteBars(20_000);
-    feed.feed(input(candles, 10_000, { playing: true }));
-    for (let vc = 10_100; vc <= 11_000; vc += 100) feed.feed(input(candles, vc, { playing: true }));
-    expect(surface.main).toHaveLength(6_000);
+    const { surface, feed, span, chunk } = playingFrom(candles, 10_000);
+    for (let vc = 10_000 + 50; vc < 10_000 + chunk; vc += 50)
+      feed.feed(input(candles, vc, { playing: true }));
+    feed.feed(input(candles, 10_000 + chunk, { playing: true }));
+    expect(feed.lastMode).toBe('incremental');
+    expect(surface.main).toHaveLength(span + chunk);
     const offset = surface.scrollPosition();
-    feed.feed(input(candles, 11_001, { playing: true }));
+    feed.feed(input(candles, 10_001 + chunk, { playing: true }));
     expect(feed.lastMode).toBe('crop');
-    expect(surface.main).toHaveLength(5_000);
-    expect(lastTime(surface)).toBe(candles[11_000].time);
+    expect(surface.main).toHaveLength(span);
+    expect(lastTime(surface)).toBe(candles[10_000 + chunk].time);
     expect(surface.scrollPosition()).toBe(offset);
   });
 
   it('crops instead of appending when the cursor jumps 301 bars', () => {
-    const { surface, feed } = rig();
     const candles = minuteBars(20_000);
-    feed.feed(input(candles, 10_000, { playing: true }));
+    const { surface, feed, span } = playingFrom(candles, 10_000);
     feed.feed(input(candles, 10_300, { playing: true }));
     expect(feed.lastMode).toBe('incremental');
     feed.feed(input(candles, 10_601, { playing: true }));
     expect(feed.lastMode).toBe('crop');
-    expect(surface.main).toHaveLength(5_000);
+    expect(surface.main).toHaveLength(span);
     expect(lastTime(surface)).toBe(candles[10_600].time);
+  });
+
+  it('holds more bars while playing once the view is widened, never one after the cursor, the view staying at the live edge', () => {
+    const candles = minuteBars(20_000);
+    const { surface, feed, span } = playingFrom(candles, 10_000);
+    // Zoomed out to a third of the bar spacing: three times the bars in view.
+    surface.spacing /= 3;
+    const range = surface.logicalRange();
+    if (!range) throw new Error('no view');
+    const wider = playingWindowBars(range.to - range.from).span;
+    expect(wider).toBeGreaterThan(span);
+    const offset = surface.scrollPosition();
+    feed.feed(input(candles, 10_001, { playing: true }));
+    expect(feed.lastMode).toBe('crop');
+    expect(surface.main).toHaveLength(wider);
+    expect(lastTime(surface)).toBe(candles[10_000].time);
+    expect(surface.scrollPosition()).toBe(offset);
+    feed.feed(input(candles, 10_002, { playing: true }));
+    expect(feed.lastMode).toBe('incremental');
+    expect(surface.main).toHaveLength(wider + 1);
+  });
+
+  it('widens the window to the paused depth when playback pauses', () => {
+    const { surface, feed } = rig();
+    const candles = minuteBars(40_000);
+    feed.feed(input(candles, 35_000, { playing: true }));
+    expect(surface.main.length).toBeLessThan(1_000);
+    feed.feed(input(candles, 35_000, { playing: false }));
+    expect(surface.main).toHaveLength(30_000);
+    expect(lastTime(surface)).toBe(candles[34_999].time);
   });
 
   it('never draws a forming bar that lies outside the window', () => {
@@ -375,12 +425,14 @@ describe('the replay chart feed', () => {
     const { surface, feed } = rig();
     const candles = minuteBars(20_000);
     feed.feed(input(candles, 12_000, { playing: true }));
+    feed.feed(input(candles, 12_000, { playing: true }));
     const start = feed.windowStart;
+    const held = surface.main.length;
     surface.main = [];
     feed.seriesReplaced();
     feed.feed(input(candles, 12_000, { playing: true, chartType: 'line' }));
     expect(feed.windowStart).toBe(start);
-    expect(surface.main).toHaveLength(5_000);
+    expect(surface.main).toHaveLength(held);
     expect(surface.main[0]).toEqual({ time: candles[start].time, value: candles[start].close });
   });
 

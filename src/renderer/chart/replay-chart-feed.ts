@@ -8,6 +8,7 @@ import { seriesItemAt } from '../../shared/chart/series-items';
 import {
   INCREMENTAL_MAX_DELTA,
   pausedWindow,
+  playingWindowBars,
   RELOAD_DEBOUNCE_MS,
   type SeriesWindowMode,
   SLIDE_CHUNK,
@@ -78,6 +79,7 @@ export class ReplayChartFeed {
   private lastReturnToLiveSeq: number | null = null;
   private lastTradeWindowSeq: number | null = null;
   private lastVolumeKey = '';
+  private barsInView = INITIAL_VIEW_BARS;
   private lastChartType: string | null = null;
   private pendingFirstBar: { span: number; at: number } | null = null;
   private input: FeedInput | null = null;
@@ -440,6 +442,7 @@ export class ReplayChartFeed {
   ): SeriesWindowMode {
     if (input.playing) this.viewState = { ...this.viewState, atLive: true };
     const prevSameRef = !candlesChanged && !reset && due?.mode !== 'live' && this.windowEnd > 0;
+    const held = input.playing ? this.playingWindow() : { span: VIEWPORT_BARS, chunk: SLIDE_CHUNK };
     const decision = seriesWindowDecision({
       candlesLen: input.candles.length,
       vc,
@@ -451,8 +454,8 @@ export class ReplayChartFeed {
       paused: !input.playing,
       visibleStartIdx: this.viewState.visStart,
       visibleEndIdx: this.viewState.visEnd,
-      VIEWPORT_BARS,
-      SLIDE_CHUNK,
+      VIEWPORT_BARS: held.span,
+      SLIDE_CHUNK: held.chunk,
       INCREMENTAL_MAX_DELTA,
     });
     switch (decision.mode) {
@@ -491,6 +494,16 @@ export class ReplayChartFeed {
       }
     }
     return decision.mode;
+  }
+
+  /**
+   * The playing window for the bars in view now; while the chart shows no range (no bars yet, or
+   * a replaced series still empty), for the bars last in view.
+   */
+  private playingWindow(): { span: number; chunk: number } {
+    const range = this.surface.logicalRange();
+    if (range) this.barsInView = range.to - range.from;
+    return playingWindowBars(this.barsInView);
   }
 
   private feedWhole(input: FeedInput, keepRange: boolean): void {

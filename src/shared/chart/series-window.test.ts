@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   INCREMENTAL_MAX_DELTA,
   pausedWindow,
+  playingWindowBars,
   type SeriesWindowInput,
   SLIDE_CHUNK,
   seriesWindowDecision,
@@ -29,7 +30,36 @@ function input(over: Partial<SeriesWindowInput>): SeriesWindowInput {
   };
 }
 
+describe('playingWindowBars', () => {
+  it.each([
+    ['no view yet', 0, 600, 300],
+    ['a narrow view', 50, 600, 300],
+    ['200 bars in view', 200, 700, 350],
+    ['a fractional range', 199.5, 700, 350],
+    ['1,000 bars in view', 1_000, 3_100, 1_000],
+    ['a view wider than the deepest window', 4_000, 5_000, 1_000],
+    ['no finite range', Number.NaN, 600, 300],
+  ])('%s: holds %s bars in view as a window of %s, cropped after %s more', (_, inView, span, chunk) => {
+    expect(playingWindowBars(inView)).toEqual({ span, chunk });
+  });
+});
+
 describe('seriesWindowDecision while playing', () => {
+  it('crops a window shorter than its span again at the span, and appends to one as deep', () => {
+    const shallow = seriesWindowDecision(
+      input({ vc: 10_001, prevVc: 10_000, windowStart: 9_300, windowEnd: 10_000, VIEWPORT_BARS: 1_900 }),
+    );
+    expect(shallow).toEqual({ mode: 'crop', start: 8_101, end: 10_001, isSlide: true });
+    const deep = seriesWindowDecision(
+      input({ vc: 10_001, prevVc: 10_000, windowStart: 8_100, windowEnd: 10_000, VIEWPORT_BARS: 1_900 }),
+    );
+    expect(deep.mode).toBe('incremental');
+    const fromTheFirstBar = seriesWindowDecision(
+      input({ vc: 701, prevVc: 700, windowStart: 0, windowEnd: 700, VIEWPORT_BARS: 1_900 }),
+    );
+    expect(fromTheFirstBar.mode).toBe('incremental');
+  });
+
   it('appends bar by bar until the window spans 6,000 bars, then crops to the last 5,000 as a slide', () => {
     let windowStart = 10_000;
     let windowEnd = 15_000;

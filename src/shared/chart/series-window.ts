@@ -6,8 +6,12 @@
 // index here counts display candles; `vc` (the visible count) is how many of them lie at or before
 // the cursor, so no window ever reaches past the cursor.
 
-/** Bars kept behind the cursor while playing. */
+/** Most bars kept behind the cursor while playing. */
 export const VIEWPORT_BARS = 5_000;
+/** Fewest bars kept behind the cursor while playing. */
+export const PLAYING_WINDOW_MIN_BARS = 600;
+/** Smallest growth past its span before a playing window is cropped again. */
+export const PLAYING_SLIDE_MIN_BARS = 300;
 /** How far a window may outgrow its span before it is cropped again. */
 export const SLIDE_CHUNK = 1_000;
 /** Largest cursor advance that is appended bar by bar. */
@@ -24,6 +28,19 @@ export const RELOAD_MARGIN_BARS = 1_500;
 export const SMALL_DATASET_BARS = 5_000;
 /** Quiet time after the last scroll before a re-slice, milliseconds. */
 export const RELOAD_DEBOUNCE_MS = 140;
+
+/**
+ * The span and crop chunk of the window while playing, from the bars in view. The component
+ * redraws every bar its series hold after each change, bars in view or not, so a playing window
+ * holds the view three times over (at least 600 bars, at most 5,000) instead of a fixed depth: the
+ * view stays at the live edge while playing, and scrolling back pauses, which widens the window to
+ * the paused depth.
+ */
+export function playingWindowBars(barsInView: number): { span: number; chunk: number } {
+  const inView = Number.isFinite(barsInView) && barsInView > 0 ? Math.ceil(barsInView) : 0;
+  const span = Math.min(VIEWPORT_BARS, Math.max(PLAYING_WINDOW_MIN_BARS, 3 * inView + 100));
+  return { span, chunk: Math.min(SLIDE_CHUNK, Math.max(PLAYING_SLIDE_MIN_BARS, Math.ceil(span / 2))) };
+}
 
 export type SeriesWindowMode = 'keep' | 'forming' | 'incremental' | 'reslice' | 'crop';
 
@@ -139,13 +156,16 @@ export function seriesWindowDecision(input: SeriesWindowInput): SeriesWindowDeci
   const full = !paused || windowStart <= Math.max(0, vc - PAUSED_WINDOW_BACK);
   const advance = vc - prevVc;
   const continues = prevSameRef && windowEnd === prevVc;
+  // A playing window shorter than its span (the view was widened) is cropped again at the new span.
+  const deepEnough = paused || windowStart === 0 || vc - windowStart >= span;
 
   if (
     continues &&
     advance > 0 &&
     advance <= input.INCREMENTAL_MAX_DELTA &&
     vc - windowStart <= span + input.SLIDE_CHUNK &&
-    full
+    full &&
+    deepEnough
   ) {
     return decision('incremental', prevVc, vc, false);
   }
@@ -155,7 +175,8 @@ export function seriesWindowDecision(input: SeriesWindowInput): SeriesWindowDeci
     prevSameRef &&
     windowEnd === vc &&
     vc === prevVc &&
-    ((paused && full) || (!paused && vc - windowStart <= input.VIEWPORT_BARS + input.SLIDE_CHUNK))
+    ((paused && full) ||
+      (!paused && deepEnough && vc - windowStart <= input.VIEWPORT_BARS + input.SLIDE_CHUNK))
   ) {
     return current('forming');
   }
