@@ -151,8 +151,9 @@ describe('a linked terminal', () => {
     terminal.send({ type: 'day_opens', list: [{ symbol: 'EURUSD', time: start, open: 1.1 }] });
     await terminal.sync();
     await until(() => events.some((e) => e.type === 'day_opens'));
-    // The market events in the order the terminal sent them (a full state may come between).
-    expect(events.map((e) => e.type).filter((type) => type !== 'state')).toEqual([
+    // The market events in the order the terminal sent them (a full state, or the link's own
+    // figures of the connection, may come between).
+    expect(events.map((e) => e.type).filter((type) => type !== 'state' && type !== 'health')).toEqual([
       'ticks',
       'snapshot',
       'specs',
@@ -320,6 +321,41 @@ describe('the installer', () => {
 });
 
 describe('a link going stale', () => {
+  it('tells the pages the sync count and uptime as syncs arrive, at most once a second', async () => {
+    let now = 2_000_000;
+    const pushed: Record<string, unknown>[] = [];
+    const link = new MtLink({
+      emit: (_channel, payload) => pushed.push(...(payload as Record<string, unknown>[])),
+      accounts: null,
+      listening: () => true,
+      now: () => now,
+    });
+    try {
+      const { key } = (await link.handle('hello', {
+        ea_ver: '22',
+        platform: 'mt5',
+        login: '8',
+        server: 's',
+        trade_mode: 'demo',
+      })) as { key: string };
+      // Syncs every 250 ms for 2.5 s, with no change of state after the first.
+      for (let n = 0; n < 10; n++) {
+        await link.handle('sync', { key, events: [] });
+        link.flush();
+        now += 250;
+      }
+      const health = pushed.filter((e) => e.type === 'health');
+      expect(health.map((e) => [e.key, e.health])).toEqual([
+        [key, { syncs: 1, uptimeS: 0 }],
+        [key, { syncs: 5, uptimeS: 1 }],
+        [key, { syncs: 9, uptimeS: 2 }],
+      ]);
+      expect(link.state().connections[0].health).toEqual({ syncs: 10, uptimeS: 2 });
+    } finally {
+      link.close();
+    }
+  });
+
   it('shows a connection disconnected after 10 s without a sync, and connected again on its next one', async () => {
     let now = 1_000_000;
     const pushed: unknown[] = [];
