@@ -81,6 +81,7 @@ async function watchFrames(page: Page) {
 
 it('refuses a 4 MB paste at once, keeps the page drawing frames, and stores nothing', async () => {
   const { context, page } = await newPage();
+  const stored = storedSources();
   const editor = await openNewEditor(page);
   const text = editor.locator('[data-source-text]');
   const before = await text.inputValue();
@@ -99,7 +100,7 @@ it('refuses a 4 MB paste at once, keeps the page drawing frames, and stores noth
   await expect.poll(() => text.inputValue()).toBe(`X${before}`);
   expect(await frames.read()).toBeLessThan(500);
   await editor.getByRole('button', { name: 'Cancel' }).click();
-  expect(storedSources()).toEqual([]);
+  expect(storedSources()).toEqual(stored);
   await context.close();
 });
 
@@ -125,5 +126,55 @@ it('opens a library that already holds an oversized source, names it and lets th
   await entry.getByRole('button', { name: 'Delete' }).click();
   await entry.waitFor({ state: 'detached' });
   expect(storedSources().map((row) => row.id)).toEqual(['custom:fine-1']);
+  await context.close();
+});
+
+it('names a JavaScript syntax error and its line in English, marked in the gutter', async () => {
+  const { context, page } = await newPage();
+  const stored = storedSources();
+  const editor = await openNewEditor(page);
+  await editor
+    .locator('[data-source-text]')
+    .fill(
+      [
+        '({',
+        "  name: 'Broken',",
+        '  params: [],',
+        "  lines: [{ name: 'A', defaultColor: '#2962ff', defaultWidth: 1 }],",
+        '  compute(bars) {',
+        '    return { lines: [ ; ] };',
+        '  },',
+        '})',
+      ].join('\n'),
+    );
+  const error = editor.locator('[data-source-error]');
+  await expect
+    .poll(() => error.textContent())
+    .toBe(
+      "The JavaScript indicator source failed to run on line 6: SyntaxError: unexpected token in expression: ';'",
+    );
+  await expect
+    .poll(() => editor.locator('[data-gutter-tone="incompatible"]').allTextContents())
+    .toEqual(['6']);
+  await editor.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect.poll(() => editor.locator('[data-save-error]').textContent()).toContain('on line 6');
+  await editor.getByRole('button', { name: 'Cancel' }).click();
+  expect(storedSources()).toEqual(stored);
+  await context.close();
+});
+
+it('says why a formula without an output line is not saved, beside its report', async () => {
+  const { context, page } = await newPage();
+  const stored = storedSources();
+  const editor = await openNewEditor(page);
+  await editor.locator('[data-source-text]').fill('N:=5;');
+  await expect.poll(() => editor.textContent()).toContain('All compatible');
+  await editor.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect
+    .poll(() => editor.locator('[data-save-error]').textContent())
+    .toBe('The formula has no output line and no drawing statement');
+  expect(await editor.isVisible()).toBe(true);
+  await editor.getByRole('button', { name: 'Cancel' }).click();
+  expect(storedSources()).toEqual(stored);
   await context.close();
 });

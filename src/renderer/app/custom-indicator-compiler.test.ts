@@ -35,7 +35,7 @@ describe('custom indicators compile at start-up', () => {
       'FAST:MA(C,5);\nDRAWICON(C>O,L,1);\n// @harrowgleam-scale {"levels":[0]}\n// @harrowgleam-placement subplot\n',
     );
     expect(await store.upsert(null, 'N:=5;', 'Nothing')).toMatchObject({
-      error: expect.stringContaining('输出线'),
+      error: expect.stringContaining('no output line'),
     });
     expect(rows).toHaveLength(1);
 

@@ -1,7 +1,11 @@
 import { useMemo } from 'react';
-import { CUSTOM_INDICATOR_COMPILER_UNAVAILABLE, compileCustomIndicator } from '../../shared/formula';
+import {
+  CUSTOM_INDICATOR_COMPILER_UNAVAILABLE,
+  type CustomIndicatorCompileResult,
+  compileCustomIndicator,
+} from '../../shared/formula';
 import type { TranslateFn } from '../translation';
-import { markedLines, textLineCount } from './report-model';
+import { type MarkedLines, markedLines, textLineCount } from './report-model';
 
 // The compile that the editors run on every change of the text, under an id no stored indicator
 // can have ("custom:" ids are a time and a counter), so that nothing cached for a stored
@@ -12,7 +16,13 @@ export const PREVIEW_INDICATOR_ID = 'custom:editor-preview';
 export function previewCompile(text: string) {
   const result = compileCustomIndicator(PREVIEW_INDICATOR_ID, text);
   const report = result.report ?? null;
-  return { result, report, lineCount: textLineCount(text), marked: markedLines(report) };
+  return { result, report, lineCount: textLineCount(text), marked: withErrorLine(markedLines(report), result) };
+}
+
+/** A compile error's own line (a JavaScript syntax error's, say) marked with the incompatible ones. */
+function withErrorLine(marked: MarkedLines, result: CustomIndicatorCompileResult): MarkedLines {
+  if (result.errorLine === undefined || marked.incompatible.has(result.errorLine)) return marked;
+  return { ...marked, incompatible: new Set([...marked.incompatible, result.errorLine]) };
 }
 
 export type PreviewCompile = ReturnType<typeof previewCompile>;

@@ -1,6 +1,8 @@
 import { useMemo } from 'react';
+import { JS_INDICATOR_MESSAGE_TEMPLATES } from '../../shared/indicators/js-indicator-messages';
 import { isPineSource, translatePineMessage } from '../../shared/scripts';
 import { type InterfaceLanguage, normalizeInterfaceLanguage } from './language-source';
+import { chineseTemplatedMessage } from './templated-message';
 import { useInterfaceLanguage } from './use-translate';
 
 /** Renders a message about a script in a language; see `usePineMessage`. */
@@ -8,13 +10,15 @@ export type PineMessageFn = (message: string, source?: string) => string;
 
 /**
  * A message about a script in `language`: an engine message of a Pine-like script (or of no script
- * in particular) gets its Chinese rendering; messages about formula and JavaScript sources are not
- * engine messages and pass unchanged.
+ * in particular) gets its Chinese rendering; a message about a formula or a JavaScript source (the
+ * JavaScript indicators' own, or the library's) gets it through the dictionary.
  */
 export function pineMessageIn(language: InterfaceLanguage): PineMessageFn {
   const lang = normalizeInterfaceLanguage(language);
-  return (message, source) =>
-    source === undefined || isPineSource(source) ? translatePineMessage(message, lang) : message;
+  return (message, source) => {
+    if (source === undefined || isPineSource(source)) return translatePineMessage(message, lang);
+    return lang === 'zh' ? chineseTemplatedMessage(message, JS_INDICATOR_MESSAGE_TEMPLATES) : message;
+  };
 }
 
 /** `pineMessageIn` of the interface language, a new function when the language changes. */

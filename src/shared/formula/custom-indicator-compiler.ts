@@ -24,6 +24,8 @@ export interface CustomIndicatorCompileResult {
   def: IndicatorDefinition | null;
   error: string | null;
   report?: TdxCompatibilityReport | PineCompatibilityReport;
+  /** The line (from 1) of the source a compile error lies on, when no report marks it. */
+  errorLine?: number;
   /** The declared title of a script library (which gives no definition). */
   library?: string;
   strategy?: boolean;

@@ -28,7 +28,7 @@ import { runFormulaProgram } from './formula-program';
 import { seriesToArray } from './formula-series';
 import type { FormulaStatement } from './formula-syntax';
 
-export const NO_OUTPUT_MESSAGE = '公式既没有输出线，也没有绘图语句';
+export const NO_OUTPUT_MESSAGE = 'The formula has no output line and no drawing statement';
 
 /** The zero line a formula asks for with its zero-axis option. */
 export const DEFAULT_ZERO_LINE_SCALE: Readonly<SubplotScale> = {

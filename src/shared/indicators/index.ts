@@ -11,6 +11,7 @@ export * from './indicator-symbol-context';
 export * from './indicators-json';
 export * from './instance-records';
 export * from './instance-visibility';
+export * from './js-indicator-messages';
 export * from './js-indicators';
 export * from './js-sandbox';
 export * from './legend-model';

@@ -39,7 +39,7 @@ describe('JavaScript indicators', () => {
   });
 
   it.each([
-    ["({ name: '  ', params: [], lines: [], compute() {} })", '名称'],
+    ["({ name: '  ', params: [], lines: [], compute() {} })", 'no name'],
     ["({ name: 'A', params: [], lines: [{ name: 'A', defaultColor: '#fff', defaultWidth: 1 }] })", 'compute'],
     ["({ name: 'A', params: {}, lines: [], compute() {} })", 'params'],
     ...(
@@ -60,7 +60,7 @@ describe('JavaScript indicators', () => {
       `({ name: 'A', params: [${param}], lines: [{ name: 'A', defaultColor: '#fff', defaultWidth: 1 }], compute() {} })`,
       part,
     ]),
-    ["({ name: 'A', params: [], lines: [], compute() {} })", '至少'],
+    ["({ name: 'A', params: [], lines: [], compute() {} })", 'at least one output line'],
     ['257 lines', '256'],
     [
       "({ name: 'A', params: [], lines: [{ name: 'A', defaultColor: 1, defaultWidth: 1 }], compute() {} })",
@@ -68,16 +68,16 @@ describe('JavaScript indicators', () => {
     ],
     [
       "({ name: 'A', params: [], lines: [{ name: '', defaultColor: '#fff', defaultWidth: 1 }], compute() {} })",
-      '非空',
+      'non-empty text',
     ],
     // A colour the page would fetch or read through (the legend paints the line's colour as a style).
     [
       "({ name: 'A', params: [], lines: [{ name: 'A', defaultColor: 'url(https://example.invalid/p.png)', defaultWidth: 1 }], compute() {} })",
-      '颜色',
+      'The colour of output line A',
     ],
     [
       "({ name: 'A', params: [], lines: [{ name: 'A', defaultColor: '#fff', defaultWidth: 1, classicDefault: { color: 'var(--x)', width: 1 } }], compute() {} })",
-      '颜色',
+      'The colour of output line A',
     ],
     ['5', 'Source must evaluate to an object'],
     ['let x = 1; x', 'SyntaxError'],
@@ -110,6 +110,33 @@ describe('JavaScript indicators', () => {
       zeroLevelLine(def?.subplotScale, undefined, '#000'),
       extraScaleLevels(def?.subplotScale),
     ]).not.toThrow();
+  });
+
+  it.each([
+    [
+      'a syntax error on line 6',
+      ['({', "  name: 'A',", '  params: [],', "  lines: [{ name: 'A', defaultColor: '#fff', defaultWidth: 1 }],", '  compute(bars) {', '    return { lines: [ ; ] };', '  },', '})'],
+      6,
+      "The JavaScript indicator source failed to run on line 6: SyntaxError: unexpected token in expression: ';'",
+    ],
+    [
+      'a throw on line 2 while the declaration is read',
+      ['(() => {', "  throw new RangeError('no');", '})()'],
+      2,
+      'The JavaScript indicator source failed to run on line 2: RangeError: no',
+    ],
+    [
+      'an unclosed object, found where the wrapper goes on',
+      ['({', "  name: 'A',"],
+      undefined,
+      undefined,
+    ],
+  ])('names the line of %s', (_name, lines, line, message) => {
+    const { def, error, errorLine } = compileJsIndicator('custom:l', lines.join('\n'));
+    expect(def).toBeNull();
+    expect(errorLine).toBe(line);
+    if (message) expect(error).toBe(message);
+    else expect(error).toMatch(/^The JavaScript indicator source failed to run: SyntaxError/);
   });
 
   it('gives all-null lines for a result that is no object, and remembers a timed-out parameter set', () => {

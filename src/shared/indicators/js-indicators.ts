@@ -15,15 +15,18 @@ import type {
   IndicatorResult,
   IndicatorSeries,
 } from './indicator-records';
+import { jsIndicatorMessage } from './js-indicator-messages';
 import { checkedLineExtras, checkedResultDrawings } from './js-result-drawings';
 import {
   computeJsIndicator,
   evaluateJsIndicatorDeclaration,
   type JsIndicatorDeclaration,
   JsIndicatorTimeoutError,
+  type JsSourceLineError,
 } from './js-sandbox';
 
-export const JS_EVALUATION_FAILED = 'JavaScript 指标源码执行失败：';
+/** The start of the error of a source whose evaluation failed (the reason follows). */
+export const JS_EVALUATION_FAILED = jsIndicatorMessage('evaluationFailed', { reason: '' });
 export const JS_TIMEOUT_MESSAGE = 'Script takes too long to execute';
 const MAX_LINES = 256;
 const PARAM_KINDS = new Set(['int', 'float', 'source', 'select', 'color']);
@@ -35,19 +38,19 @@ const PARAM_KINDS = new Set(['int', 'float', 'source', 'select', 'color']);
  */
 function paramProblem(param: unknown): string | null {
   if (param === null || typeof param !== 'object' || Array.isArray(param))
-    return 'JavaScript 指标的每个参数（params）都必须是对象';
+    return jsIndicatorMessage('paramNotObject');
   const p = param as Record<string, unknown>;
-  if (typeof p.id !== 'string' || p.id === '') return '参数的 id 必须是非空文本';
-  if (typeof p.label !== 'string') return `参数 ${p.id} 的 label 必须是文本`;
+  if (typeof p.id !== 'string' || p.id === '') return jsIndicatorMessage('paramIdNotText');
+  if (typeof p.label !== 'string') return jsIndicatorMessage('paramLabelNotText', { id: p.id });
   if (typeof p.kind !== 'string' || !PARAM_KINDS.has(p.kind))
-    return `参数 ${p.id} 的 kind 必须是 int、float、source、select 或 color`;
+    return jsIndicatorMessage('paramKindUnknown', { id: p.id });
   const d = p.default;
   if (!(typeof d === 'string' || (typeof d === 'number' && Number.isFinite(d))))
-    return `参数 ${p.id} 的 default 必须是数字或文本`;
+    return jsIndicatorMessage('paramDefaultInvalid', { id: p.id });
   // The number field clamps to these: one that is no number would put no number into the instance.
   for (const bound of ['min', 'max', 'step'] as const)
     if (p[bound] !== undefined && !(typeof p[bound] === 'number' && Number.isFinite(p[bound])))
-      return `参数 ${p.id} 的 ${bound} 必须是数字`;
+      return jsIndicatorMessage('paramBoundNotNumber', { id: p.id, bound });
   if (
     p.options !== undefined &&
     !(
@@ -61,7 +64,7 @@ function paramProblem(param: unknown): string | null {
       )
     )
   )
-    return `参数 ${p.id} 的 options 必须是 { value, label } 文本对象的数组`;
+    return jsIndicatorMessage('paramOptionsInvalid', { id: p.id });
   // The layout record of a script's inputs: its texts are shown as they are, its toggle as a tick box.
   if (p.pine !== undefined) {
     const layout = p.pine as Record<string, unknown> | null;
@@ -74,34 +77,34 @@ function paramProblem(param: unknown): string | null {
       ) ||
       (layout.checkbox !== undefined && typeof layout.checkbox !== 'boolean')
     )
-      return `参数 ${p.id} 的 pine 必须是含文本 title、inline、group、tooltip、activeParam 的对象`;
+      return jsIndicatorMessage('paramLayoutInvalid', { id: p.id });
   }
   return null;
 }
 
 /** The first thing wrong with a declaration, or null. */
 export function validateJsIndicatorDeclaration(declaration: unknown): string | null {
-  if (declaration === null || typeof declaration !== 'object') return 'JavaScript 指标必须是一个对象';
+  if (declaration === null || typeof declaration !== 'object') return jsIndicatorMessage('notObject');
   const d = declaration as JsIndicatorDeclaration;
-  if (typeof d.name !== 'string' || d.name.trim() === '') return 'JavaScript 指标缺少名称（name）';
-  if (d.computeType !== 'function') return 'JavaScript 指标的 compute 必须是函数';
-  if (!Array.isArray(d.params)) return 'JavaScript 指标的 params 必须是数组';
+  if (typeof d.name !== 'string' || d.name.trim() === '') return jsIndicatorMessage('noName');
+  if (d.computeType !== 'function') return jsIndicatorMessage('computeNotFunction');
+  if (!Array.isArray(d.params)) return jsIndicatorMessage('paramsNotArray');
   for (const param of d.params) {
     const problem = paramProblem(param);
     if (problem) return problem;
   }
-  if (!Array.isArray(d.lines) || d.lines.length === 0) return 'JavaScript 指标至少要有一条输出线（lines）';
-  if (d.lines.length > MAX_LINES) return `JavaScript 指标的输出线不能超过 ${MAX_LINES} 条`;
+  if (!Array.isArray(d.lines) || d.lines.length === 0) return jsIndicatorMessage('noLines');
+  if (d.lines.length > MAX_LINES) return jsIndicatorMessage('tooManyLines', { max: MAX_LINES });
   for (const line of d.lines) {
-    if (line === null || typeof line !== 'object') return 'JavaScript 指标的每条输出线都必须是对象';
+    if (line === null || typeof line !== 'object') return jsIndicatorMessage('lineNotObject');
     const l = line as Record<string, unknown>;
     // The name keys the line's stored style: an empty key makes the saved instance unreadable.
-    if (typeof l.name !== 'string' || l.name === '') return '输出线的 name 必须是非空文本';
-    if (typeof l.defaultColor !== 'string') return `输出线 ${l.name} 的 defaultColor 必须是文本`;
+    if (typeof l.name !== 'string' || l.name === '') return jsIndicatorMessage('lineNameNotText');
+    if (typeof l.defaultColor !== 'string') return jsIndicatorMessage('lineColorNotText', { name: l.name });
     const classic = l.classicDefault as { color?: unknown } | undefined;
     if (!isPlainColorText(l.defaultColor) || (classic !== undefined && !isPlainColorText(classic?.color)))
-      return `输出线 ${l.name} 的颜色必须是 #hex、rgb()/rgba()、hsl()/hsla() 或颜色名`;
-    if (typeof l.defaultWidth !== 'number') return `输出线 ${l.name} 的 defaultWidth 必须是数字`;
+      return jsIndicatorMessage('lineColorInvalid', { name: l.name });
+    if (typeof l.defaultWidth !== 'number') return jsIndicatorMessage('lineWidthNotNumber', { name: l.name });
   }
   return null;
 }
@@ -167,15 +170,15 @@ function checkedResult(
 export function compileJsIndicator(
   id: string,
   source: string,
-): { def: IndicatorDefinition | null; error: string | null } {
+): { def: IndicatorDefinition | null; error: string | null; errorLine?: number } {
   let declaration: JsIndicatorDeclaration;
   try {
     declaration = evaluateJsIndicatorDeclaration(source);
   } catch (error) {
-    return {
-      def: null,
-      error: `${JS_EVALUATION_FAILED}${error instanceof Error ? error.message : String(error)}`,
-    };
+    const reason = error instanceof Error ? error.message : String(error);
+    const line = (error as JsSourceLineError | null)?.sourceLine;
+    if (line === undefined) return { def: null, error: jsIndicatorMessage('evaluationFailed', { reason }) };
+    return { def: null, error: jsIndicatorMessage('evaluationFailedOnLine', { line, reason }), errorLine: line };
   }
   const invalid = validateJsIndicatorDeclaration(declaration);
   if (invalid) return { def: null, error: invalid };

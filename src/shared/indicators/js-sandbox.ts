@@ -107,6 +107,57 @@ export function toSandboxError(thrown: unknown): Error {
   return new Error(String(thrown));
 }
 
+/** A failure of the user's code with the line of the user's source it happened on. */
+export interface JsSourceLineError extends Error {
+  /** The line (from 1) of the evaluated script, as the interpreter reports it. */
+  scriptLine?: number;
+  /** The line (from 1) of the user's own source, when the failure lies in it. */
+  sourceLine?: number;
+}
+
+const SCRIPT_FILE = 'indicator.js';
+const STACK_LINE = /indicator\.js:(\d+):/;
+
+/** The script line a thrown record names: a syntax error's own line, else its stack's first frame. */
+function scriptLineOf(thrown: unknown): number | null {
+  if (thrown === null || typeof thrown !== 'object') return null;
+  const record = thrown as { lineNumber?: unknown; stack?: unknown };
+  if (typeof record.lineNumber === 'number' && Number.isInteger(record.lineNumber)) return record.lineNumber;
+  const match = typeof record.stack === 'string' ? STACK_LINE.exec(record.stack) : null;
+  return match ? Number(match[1]) : null;
+}
+
+/** The sandbox's error for a value the script threw, carrying the script line it names. */
+function scriptError(thrown: unknown): Error {
+  const error: JsSourceLineError = toSandboxError(thrown);
+  const line = scriptLineOf(thrown);
+  if (line !== null) error.scriptLine = line;
+  return error;
+}
+
+/**
+ * Runs a wrapper script whose user source starts after `before`: a failure inside the source
+ * carries its line of the source (`sourceLine`), one outside it (the wrapper's) none.
+ */
+function runWrapped(before: string, source: string, after: string, limits: SandboxLimits): unknown {
+  try {
+    return runInSandbox(`${before}${source}${after}`, limits);
+  } catch (error) {
+    const line = (error as JsSourceLineError).scriptLine;
+    if (line !== undefined) {
+      const sourceLine = line - lineCount(before) + 1;
+      if (sourceLine >= 1 && sourceLine <= lineCount(source)) (error as JsSourceLineError).sourceLine = sourceLine;
+    }
+    throw error;
+  }
+}
+
+function lineCount(text: string): number {
+  let count = 1;
+  for (let i = text.indexOf('\n'); i !== -1; i = text.indexOf('\n', i + 1)) count++;
+  return count;
+}
+
 export function assertJsSourceSize(source: string): void {
   if (!isWithinSourceBudget(source)) throw new Error(JS_SOURCE_TOO_LARGE);
 }
@@ -132,11 +183,11 @@ export function runInSandbox(script: string, limits: SandboxLimits): unknown {
   const context = runtime.newContext();
   let clean = true;
   try {
-    const result = context.evalCode(script, 'indicator.js');
+    const result = context.evalCode(script, SCRIPT_FILE);
     if (result.error) {
       const thrown = context.dump(result.error);
       result.error.dispose();
-      throw interrupted ? new JsIndicatorTimeoutError() : toSandboxError(thrown);
+      throw interrupted ? new JsIndicatorTimeoutError() : scriptError(thrown);
     }
     const value = context.dump(result.value);
     result.value.dispose();
@@ -166,9 +217,10 @@ const console = Object.freeze({ log() {}, warn() {}, error() {}, info() {}, debu
 
 export function evaluateJsIndicatorDeclaration(source: string): JsIndicatorDeclaration {
   assertJsSourceSize(source);
-  const script = `${PRELUDE}(() => {
+  const before = `${PRELUDE}(() => {
 const indicator = (
-${source}
+`;
+  const after = `
 );
 if (indicator === null || typeof indicator !== 'object') throw new TypeError('Source must evaluate to an object');
 const out = { computeType: typeof indicator.compute };
@@ -176,7 +228,7 @@ for (const key of ['name', 'shortName', 'overlay', 'params', 'lines', 'subplotSc
   if (indicator[key] !== undefined) out[key] = indicator[key];
 return JSON.parse(JSON.stringify(out));
 })()`;
-  return runInSandbox(script, {
+  return runWrapped(before, source, after, {
     memoryLimitBytes: JS_DECLARATION_MEMORY,
     deadlineMs: JS_DECLARATION_DEADLINE_MS,
   }) as JsIndicatorDeclaration;

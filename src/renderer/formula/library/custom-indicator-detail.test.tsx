@@ -117,7 +117,7 @@ describe('the source panel of a custom indicator', () => {
     await flush();
     expect(writes).toEqual([]);
     expect(marks()).toEqual(['2']);
-    expect(host.querySelector('[data-source-error]')?.textContent).toContain('输出线');
+    expect(host.querySelector('[data-source-error]')?.textContent).toContain('no output line');
   });
 });
 

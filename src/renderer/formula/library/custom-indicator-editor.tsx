@@ -137,13 +137,15 @@ export function CustomIndicatorEditor({
           {pineMessage(failure, text)}
         </div>
       )}
-      {preview.report ? (
-        <CompatibilityReportView report={preview.report} />
-      ) : saveError ? (
+      {preview.report && <CompatibilityReportView report={preview.report} />}
+      {/* A refused save says why even beside a report that finds nothing wrong line by line (a
+          formula without an output line is "All compatible" and still cannot be saved). */}
+      {saveError ? (
         <div className="hg-source-error" data-save-error="">
           {pineMessage(saveError, text)}
         </div>
       ) : (
+        !preview.report &&
         result.error && (
           <div className="hg-source-error" data-source-error="">
             {pineMessage(compileErrorText(result.error, t), text)}

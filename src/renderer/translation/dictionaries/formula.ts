@@ -33,6 +33,41 @@ export const FORMULA_DICTIONARY: DictionaryEntries = {
   'A strategy script runs in backtests; it cannot be saved as an indicator':
     '策略脚本用于回测，不能保存为指标',
   'The indicator could not be saved': '指标无法保存',
+  'The formula has no output line and no drawing statement': '公式既没有输出线，也没有绘图语句',
+  // JavaScript indicators: the messages of their declaration and of the sandbox.
+  'The JavaScript indicator source failed to run: {reason}': 'JavaScript 指标源码执行失败：{reason}',
+  'The JavaScript indicator source failed to run on line {line}: {reason}':
+    'JavaScript 指标源码第 {line} 行执行失败：{reason}',
+  'A JavaScript indicator must be an object': 'JavaScript 指标必须是一个对象',
+  'The JavaScript indicator has no name (name)': 'JavaScript 指标缺少名称（name）',
+  'The compute of a JavaScript indicator must be a function': 'JavaScript 指标的 compute 必须是函数',
+  'The params of a JavaScript indicator must be an array': 'JavaScript 指标的 params 必须是数组',
+  'Each input (params) of a JavaScript indicator must be an object':
+    'JavaScript 指标的每个参数（params）都必须是对象',
+  'The id of an input must be non-empty text': '参数的 id 必须是非空文本',
+  'The label of input {id} must be text': '参数 {id} 的 label 必须是文本',
+  'The kind of input {id} must be int, float, source, select or color':
+    '参数 {id} 的 kind 必须是 int、float、source、select 或 color',
+  'The default of input {id} must be a number or text': '参数 {id} 的 default 必须是数字或文本',
+  'The {bound} of input {id} must be a number': '参数 {id} 的 {bound} 必须是数字',
+  'The options of input {id} must be an array of { value, label } text objects':
+    '参数 {id} 的 options 必须是 { value, label } 文本对象的数组',
+  'The pine of input {id} must be an object with text title, inline, group, tooltip and activeParam':
+    '参数 {id} 的 pine 必须是含文本 title、inline、group、tooltip、activeParam 的对象',
+  'A JavaScript indicator needs at least one output line (lines)': 'JavaScript 指标至少要有一条输出线（lines）',
+  'A JavaScript indicator can have at most {max} output lines': 'JavaScript 指标的输出线不能超过 {max} 条',
+  'Each output line of a JavaScript indicator must be an object': 'JavaScript 指标的每条输出线都必须是对象',
+  'The name of an output line must be non-empty text': '输出线的 name 必须是非空文本',
+  'The defaultColor of output line {name} must be text': '输出线 {name} 的 defaultColor 必须是文本',
+  'The colour of output line {name} must be #hex, rgb()/rgba(), hsl()/hsla() or a colour name':
+    '输出线 {name} 的颜色必须是 #hex、rgb()/rgba()、hsl()/hsla() 或颜色名',
+  'The defaultWidth of output line {name} must be a number': '输出线 {name} 的 defaultWidth 必须是数字',
+  'JavaScript indicator runtime is still loading': 'JavaScript 指标运行环境仍在加载',
+  'JavaScript indicator source is too large': 'JavaScript 指标源码过大',
+  'JavaScript indicator ran past its time limit': 'JavaScript 指标运行超出时间限制',
+  'TypeError: Source must evaluate to an object': 'TypeError：源码必须求值为一个对象',
+  'TypeError: Missing compute() function': 'TypeError：缺少 compute() 函数',
+  'Script takes too long to execute': '脚本执行时间过长',
   'The source is larger than 1 MiB, the most a custom indicator can hold':
     '源码超过 1 MiB，超出了自定义指标可保存的上限',
   'Not pasted: the source would be larger than 1 MiB, the most a custom indicator can hold':
