@@ -102,8 +102,8 @@ describe('parser core', () => {
     ],
     ['if a\nx = 1\ny = 2', 'y=2', [[2, 1, 'Expected an indented block']]],
     ['if a\n    x = 1\n    y = )\nz = 3', 'if(a){x=1}; z=3', [[3, 9, "Unexpected ')'"]]],
-    // an unclosed bracket joins every later line to its own
-    ['if a\n    x = (1\nz = 3', 'if(a){}', [[3, 1, "Expected ')' but found 'z'"]]],
+    // an unclosed bracket joins every later line to its own; the fault is told where its text ends
+    ['if a\n    x = (1\nz = 3', 'if(a){}', [[2, 10, "Expected ')' but found 'z'"]]],
     ['a = 1\nb = (2 3)\nc = -4', 'a=1; c=-4', [[2, 8, "Expected ')' but found '3'"]]],
   ])('%j parses as %j', (source, shown, errors) => {
     const result = parse(source);

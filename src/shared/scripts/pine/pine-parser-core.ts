@@ -81,7 +81,13 @@ export abstract class PineParserCore {
 
   expectOp(v: string): ScriptToken {
     if (this.isOp(v)) return this.next();
-    return this.error(`Expected '${v}' but found ${describePineToken(this.tokens[this.p])}`);
+    const found = this.tokens[this.p];
+    const message = `Expected '${v}' but found ${describePineToken(found)}`;
+    // A bracket left open makes the lines after it continuations, so the token found is often a
+    // line or more below: the fault is told on the line where the bracketed text ends.
+    const last = this.p > 0 ? this.tokens[this.p - 1] : undefined;
+    if ((v === ')' || v === ']') && last && found.line > last.line) return this.error(message, last);
+    return this.error(message);
   }
 
   /** `what` is a noun phrase with its article ("a type name"); the message table translates it. */
