@@ -192,6 +192,35 @@ describe('Settings → Mentor AI', () => {
     expect(await dialog(page).isVisible()).toBe(true);
   });
 
+  it('draws a Save key that cannot run as unavailable, and tells a refused address in a plain sentence', async () => {
+    const page = await (browser as Browser).newPage({ viewport: { width: 1400, height: 900 } });
+    await openMentorPage(page);
+    await choose(page, 'ai-provider', 'Custom provider or relay');
+    const save = row(page, 'ai-key').getByRole('button', { name: 'Save key' });
+    const keyField = row(page, 'ai-key').locator('input');
+    await row(page, 'ai-address').locator('input').fill(provider.openAiUrl);
+    await expect.poll(() => keyField.isEnabled()).toBe(true);
+    const look = () =>
+      save.evaluate((button) => {
+        const style = getComputedStyle(button);
+        return `${style.backgroundColor} ${style.color}`;
+      });
+    // Nothing typed: the button is off and does not wear the accent it wears when it can save.
+    expect(await save.isDisabled()).toBe(true);
+    const unavailable = await look();
+    await keyField.fill(STAND_IN_KEY);
+    await expect.poll(() => save.isDisabled()).toBe(false);
+    expect(await look()).not.toBe(unavailable);
+
+    // An address the key store refuses: the reason alone, without the bridge's call or the check's code.
+    await row(page, 'ai-address').locator('input').fill('http://example.com/v1');
+    await keyField.fill(STAND_IN_KEY);
+    await keyField.press('Enter');
+    const refusal = row(page, 'ai-key').getByTestId('ai-key-error');
+    await expect.poll(() => refusal.textContent()).toMatch(/^✕ The key could not be saved: \S/);
+    expect(await refusal.textContent()).not.toMatch(/Error invoking|SERVICE_ADDRESS_REFUSED/);
+  });
+
   it('is found by the settings search', async () => {
     const page = await (browser as Browser).newPage({ viewport: { width: 1400, height: 900 } });
     await openMentorPage(page);

@@ -5,6 +5,7 @@
 // request may change the list, so answers of an earlier provider, address or key are dropped.
 import { useEffect, useRef, useState } from 'react';
 import { useStore } from 'zustand';
+import { remoteErrorText } from '../../shared/bridge/wire';
 import {
   AI_PROVIDER_CHOICES,
   AI_PROVIDERS,
@@ -160,7 +161,8 @@ export function MentorAiSettingsSection() {
   );
 }
 
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+/** A refusal as the user reads it: without the bridge's call prefix and the address check's code. */
+const errorText = (error: unknown) => remoteErrorText(error).replace(/^SERVICE_ADDRESS_REFUSED: /, '');
 
 interface KeyAndModelProps {
   providerId: AiProviderId | string;
