@@ -551,10 +551,8 @@ describe('the settings dialog', () => {
     await expect
       .poll(() => page.getByTestId('update-text').textContent())
       .toBe('Updates are not available on this platform.');
-    await row(page, 'app-update').getByRole('button', { name: 'Check for updates' }).click();
-    expect(await page.getByTestId('update-text').textContent()).toBe(
-      'Updates are not available on this platform.',
-    );
+    // Managed outside the app: no button offers a check that cannot happen.
+    expect(await row(page, 'app-update').getByRole('button').count()).toBe(0);
     expect(await row(page, 'legal').textContent()).toContain('End User License Agreement');
     const [popup] = await Promise.all([page.waitForEvent('popup'), row(page, 'user-guide').click()]);
     await popup.waitForLoadState();

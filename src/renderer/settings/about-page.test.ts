@@ -13,7 +13,7 @@ describe('the update row', () => {
     [{ phase: 'ready', version: '1.4.0' }, 'Update ready · v1.4.0', 'install'],
     [{ phase: 'error', message: 'offline' }, 'The update failed.', 'check'],
     [{ phase: 'not-available' }, 'You are up to date.', 'check'],
-    [{ phase: 'unsupported', message: 'x' }, 'Updates are not available on this platform.', 'check'],
+    [{ phase: 'unsupported', message: 'x' }, 'Updates are not available on this platform.', null],
   ] as const)('shows %j with its text and button', (status, text, operation) => {
     const view = updatePhaseView(status as UpdateStatus, t);
     expect(view.text).toBe(text);

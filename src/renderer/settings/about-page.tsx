@@ -66,12 +66,9 @@ export function updatePhaseView(
       return { text: t('The update failed.'), tone: 'danger', button: check(t('Try again')) };
     case 'not-available':
       return { text: t('You are up to date.'), tone: 'muted', button: check(t('Check again')) };
+    // Updates are managed outside the app here: nothing for a button to do.
     case 'unsupported':
-      return {
-        text: t('Updates are not available on this platform.'),
-        tone: 'muted',
-        button: check(t('Check for updates')),
-      };
+      return { text: t('Updates are not available on this platform.'), tone: 'muted', button: null };
     default:
       return { text: null, tone: 'muted', button: check(t('Check for updates')) };
   }
