@@ -172,13 +172,14 @@ describe('the AI system writer', () => {
 
     // Changed with the AI: the model gets the system as it stands; replacing keeps the system's name
     // and, the reply having none, its description, and moves its rules one version on.
-    provider.script({
+    const changed = {
       text: JSON.stringify({
         status: 'system',
         assumptions: [],
         system: { ...system('C<REF(LLV(L,10),1)'), name: 'Another name', description: '' },
       }),
-    });
+    };
+    provider.script(changed, changed);
     await page.getByTestId('system-change-ai').click();
     await writer.waitFor();
     await writer.getByTestId('writer-request').fill('Exit below the 10-bar low');
@@ -188,6 +189,16 @@ describe('the AI system writer', () => {
     const request = asked.messages[1]?.content ?? '';
     expect(request).toContain('Exit below the 10-bar low');
     expect(request).toContain('C<REF(LLV(L,20),1)');
+    // After a run the field that held the focus was disabled; Escape still closes the dialog, and
+    // closing it keeps the system as it was.
+    await page.keyboard.press('Escape');
+    await writer.waitFor({ state: 'detached' });
+    expect(await page.getByTestId('system-revision').textContent()).toBe('Rule version 1');
+    await page.getByTestId('system-change-ai').click();
+    await writer.waitFor();
+    await writer.getByTestId('writer-request').fill('Exit below the 10-bar low');
+    await writer.getByTestId('writer-send').click();
+    await writer.getByTestId('writer-draft').waitFor();
     await writer.getByTestId('writer-replace').click();
     await writer.waitFor({ state: 'detached' });
     await expect.poll(() => page.getByTestId('system-revision').textContent()).toBe('Rule version 2');

@@ -2,7 +2,7 @@
 // the request, the model's questions with clickable options, the progress of a run, and the draft
 // with its check results, assumptions and a preview of its rule sections. A draft becomes a system
 // only when the trader creates it or replaces the edited system with it.
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useStore } from 'zustand';
 import { toRuleIndicatorDefinitions } from '../../shared/formula/rule-indicators';
@@ -142,6 +142,16 @@ export function SystemWriterDialog({
   const close = () => {
     if (!busy) onClose();
   };
+  // Escape closes the dialog wherever the focus went: a run disables the field that held it.
+  const closeRef = useRef(close);
+  closeRef.current = close;
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') closeRef.current();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, []);
 
   // A refused write (the size budget, an invalid system) keeps the dialog and its draft.
   const keep = (refusal: string | null) => {
@@ -163,9 +173,6 @@ export function SystemWriterDialog({
         aria-modal="true"
         aria-labelledby="hg-writer-title"
         data-testid="system-writer"
-        onKeyDown={(event) => {
-          if (event.key === 'Escape') close();
-        }}
       >
         <header className="hg-rule-editor-head">
           <span aria-hidden="true">✦</span>
