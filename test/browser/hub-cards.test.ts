@@ -392,6 +392,8 @@ describe('the hub cards', () => {
     await expect.poll(() => capital.getAttribute('data-baseline')).toBe('true');
     expect(await capital.textContent()).toContain('$1,100');
     expect(await capital.textContent()).toContain('+10.0%');
+    expect(await hero.getByTestId('hub-hero-primary').textContent()).toContain('Open journal');
+    expect(await hero.getByRole('button', { name: /Import statement/ }).count()).toBe(1);
     expect(await page.locator('[data-hub-module="quick"] [data-action]').count()).toBe(8);
     await context.close();
   }, 120_000);

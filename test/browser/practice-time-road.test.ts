@@ -1,6 +1,7 @@
 // Practice time on the real server over a temporary library: a trade made by hand and the replay
 // played in the training simulator reach the practice record, which the library keeps and Home's
-// habits card reads as minutes and review sessions.
+// habits card reads as minutes and review sessions; its live side, without an account, offers
+// one way to import a statement.
 import { describe, expect, it } from 'vitest';
 import { REVIEW_HABIT_META_KEY } from '../../src/shared/bridge/meta-limits';
 import { tradeOnce } from '../support/hand-trade';
@@ -47,5 +48,11 @@ describe('practice time in the training simulator', () => {
     await expect
       .poll(() => period.textContent(), { timeout: 20_000 })
       .toMatch(/^Recent [1-9]\d* min · 1 review session$/);
+
+    // The live side without a broker account: one button imports a statement, not two.
+    await page.getByRole('group', { name: 'Hub mode' }).getByRole('button', { name: 'Live' }).click();
+    const hero = page.getByTestId('hub-hero');
+    await expect.poll(() => hero.getByTestId('hub-hero-primary').textContent()).toContain('Import statement');
+    expect(await hero.getByRole('button', { name: /Import statement/ }).count()).toBe(1);
   }, 150_000);
 });

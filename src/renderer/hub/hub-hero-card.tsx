@@ -122,7 +122,8 @@ export function HubHeroCard({
   onSwitch(): void;
   primaryLabel: string;
   onPrimary(): void;
-  secondaryLabel: string;
+  /** None when the primary button already does what the secondary one would. */
+  secondaryLabel: string | null;
   onSecondary(): void;
 }) {
   const t = useTranslate();
@@ -172,14 +173,16 @@ export function HubHeroCard({
         <button type="button" className="hg-hub-primary" data-testid="hub-hero-primary" onClick={onPrimary}>
           {mode === 'training' ? '▶' : '◉'} {primaryLabel}
         </button>
-        <button
-          type="button"
-          className="hg-hub-secondary"
-          data-testid="hub-hero-secondary"
-          onClick={onSecondary}
-        >
-          {mode === 'training' ? '＋' : '⇪'} {secondaryLabel}
-        </button>
+        {secondaryLabel !== null && (
+          <button
+            type="button"
+            className="hg-hub-secondary"
+            data-testid="hub-hero-secondary"
+            onClick={onSecondary}
+          >
+            {mode === 'training' ? '＋' : '⇪'} {secondaryLabel}
+          </button>
+        )}
       </div>
     </div>
   );
@@ -252,6 +255,7 @@ export function HubHeroModule({ resolved, active }: HubBodyProps) {
   const detail = account
     ? [account.broker, account.mtLogin].filter(Boolean).join(' · ') || t('Broker account')
     : '';
+  const journal = account !== null || accounts.length > 0;
   return (
     <HubHeroCard
       kicker={kicker}
@@ -269,11 +273,10 @@ export function HubHeroModule({ resolved, active }: HubBodyProps) {
       currency={scope.currency}
       liveCapital={figures.liveCapital}
       onSwitch={hub.nav.openAccountSwitcher}
-      primaryLabel={account || accounts.length > 0 ? t('Open journal') : t('Import statement')}
-      onPrimary={
-        account || accounts.length > 0 ? () => hub.nav.openJournal('imported') : hub.nav.onManageAccounts
-      }
-      secondaryLabel={t('Import statement')}
+      primaryLabel={journal ? t('Open journal') : t('Import statement')}
+      onPrimary={journal ? () => hub.nav.openJournal('imported') : hub.nav.onManageAccounts}
+      // Without an account the primary button imports already: one import button, not two.
+      secondaryLabel={journal ? t('Import statement') : null}
       onSecondary={hub.nav.onManageAccounts}
     />
   );
