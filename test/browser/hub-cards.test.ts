@@ -213,6 +213,19 @@ describe('the hub cards', () => {
     const overall = radarOverallScore(radarScoresOf(trades as never, 'training')).toFixed(1);
     expect(await radar.locator('[data-axis="overall"]').textContent()).toContain(`${overall}/10`);
     expect(await radar.locator('[data-axis]').count()).toBe(6);
+    // Every axis label is whole inside the drawing's box (which shows nothing past it) and the card.
+    const labels = await radar.getByTestId('hub-radar-svg').evaluate((svg) => {
+      const card = (svg.closest('[data-testid="hub-radar"]') as HTMLElement).getBoundingClientRect();
+      const drawing = svg.getBoundingClientRect();
+      const left = Math.max(card.left, drawing.left);
+      const right = Math.min(card.right, drawing.right);
+      return [...svg.querySelectorAll('text')].map((text) => {
+        const box = text.getBoundingClientRect();
+        return { text: text.textContent, inside: box.width > 0 && box.left >= left && box.right <= right };
+      });
+    });
+    expect(labels).toHaveLength(5);
+    expect(labels.filter((label) => !label.inside)).toEqual([]);
     expect(await radar.getByTestId('hub-radar-count').textContent()).toBe('12 trades');
     const starGlyphs = await radar.getByTestId('hub-radar-stars').locator('span').count();
     expect(starGlyphs).toBe(5);
