@@ -355,6 +355,40 @@ describe('the floating drawing toolbar', () => {
     }
   });
 
+  it('cuts a long stored template name with an ellipsis: the templates panel stays its width, inside the pane', async () => {
+    const page = await newPage();
+    try {
+      await openWorkspace(page);
+      const name = `Breakout ${'retest'.repeat(40)}`;
+      await page.evaluate((name) => {
+        localStorage.setItem(
+          'harrowgleam:drawing-templates:v1:TrendLine',
+          JSON.stringify([{ name, options: { line: { width: 2 } } }]),
+        );
+      }, name);
+      await drawLine(page, [0.2, 0.3], [0.5, 0.4]);
+      await toolbar(page).locator('summary[aria-label="Templates"]').click();
+      const row = toolbar(page).locator('.hg-template-row button').first();
+      await expect.poll(() => row.getAttribute('title')).toBe(name);
+      const panel = await toolbar(page).locator('.hg-templates-panel').boundingBox();
+      const root = await chartRoot(page).boundingBox();
+      if (!panel || !root) throw new Error('no boxes');
+      expect(panel.width).toBeLessThanOrEqual(281);
+      expect(panel.x + panel.width).toBeLessThanOrEqual(root.x + root.width);
+      // The name is cut, not wrapped: one line, shorter than its text.
+      const cut = await row
+        .locator('.hg-template-name')
+        .evaluate((span) => ({
+          cut: span.scrollWidth > span.clientWidth,
+          ellipsis: getComputedStyle(span).textOverflow,
+        }));
+      expect(cut).toEqual({ cut: true, ellipsis: 'ellipsis' });
+    } finally {
+      await page.evaluate(() => localStorage.removeItem('harrowgleam:drawing-templates:v1:TrendLine'));
+      await page.close();
+    }
+  });
+
   it('goes with its drawing when a timeframe change takes the drawing off the chart ("This timeframe only")', async () => {
     const page = await newPage();
     try {

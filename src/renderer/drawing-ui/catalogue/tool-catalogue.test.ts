@@ -12,6 +12,7 @@ import {
   SPECIAL_TOOL_IDS,
   toolPlacementMode,
 } from './tool-catalogue';
+import { TOOL_ICON_PATHS } from './tool-icons';
 
 const language = createMemoryLanguageSource('en');
 const items = new Map<string, string>();
@@ -50,6 +51,14 @@ describe('the drawing tool catalogue', () => {
       [],
     );
     expect(DRAWING_TOOL_TYPES.filter((id) => !ids.includes(id))).toEqual([]);
+  });
+
+  it('gives every entry a drawn icon of its own: no monogram in a frame, no drawing shared by two entries', () => {
+    const ids = catalogueToolIds();
+    expect(ids.filter((id) => !Object.hasOwn(TOOL_ICON_PATHS, id))).toEqual([]);
+    const byPath = new Map<string, string[]>();
+    for (const id of ids) byPath.set(TOOL_ICON_PATHS[id], [...(byPath.get(TOOL_ICON_PATHS[id]) ?? []), id]);
+    expect([...byPath.values()].filter((shared) => shared.length > 1)).toEqual([]);
   });
 
   it('captions a shortcut from the key bindings and follows a change at once', () => {

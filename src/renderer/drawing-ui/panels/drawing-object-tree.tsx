@@ -36,6 +36,7 @@ import {
 } from '../../drawing-framework';
 import { DRAWING_TOOL_LABELS } from '../../drawing-tools';
 import { useTranslate } from '../../translation';
+import { LockGlyph } from '../controls/lock-glyph';
 import {
   drawingDisplayName,
   matchesDrawingSearch,
@@ -294,7 +295,7 @@ export function DrawingObjectTree(props: DrawingObjectTreeProps) {
           aria-pressed={locked}
           onClick={() => patchOptions([r.id], { hgLocked: !locked })}
         >
-          {locked ? '🔒' : '🔓'}
+          <LockGlyph locked={locked} size={14} />
         </button>
         <button
           type="button"
@@ -389,7 +390,7 @@ export function DrawingObjectTree(props: DrawingObjectTreeProps) {
             aria-pressed={g.locked === true}
             onClick={() => patchGroup(g, { locked: !g.locked })}
           >
-            {g.locked ? '🔒' : '🔓'}
+            <LockGlyph locked={g.locked === true} size={14} />
           </button>
           <button
             type="button"

@@ -19,6 +19,7 @@ import {
 } from '../../drawing-framework';
 import { RISK_REWARD_TOOL_TYPE } from '../../drawing-tools';
 import { useTranslate } from '../../translation';
+import { LockGlyph } from '../controls/lock-glyph';
 import { useOneOpenDisclosure } from '../controls/one-open-disclosure';
 import { DrawingStyleControls } from '../controls/style-controls';
 import { useLineActionHost } from '../line-actions/line-action-host';
@@ -560,17 +561,7 @@ export function FloatingDrawingToolbar(props: FloatingDrawingToolbarProps) {
           aria-pressed={locked}
           onClick={() => patch({ hgLocked: !locked }, false)}
         >
-          <svg
-            width="18"
-            height="18"
-            viewBox="0 0 18 18"
-            fill="none"
-            stroke="currentColor"
-            aria-hidden="true"
-          >
-            <rect x="4" y="8" width="10" height="7" rx="1" />
-            <path d={locked ? 'M6 8V6a3 3 0 0 1 6 0v2' : 'M6 8V6a3 3 0 0 1 5.6-1.5'} />
-          </svg>
+          <LockGlyph locked={locked} />
         </button>
       )}
       <button

@@ -23,6 +23,7 @@ import {
 } from '../../drawing-tools';
 import { settingsStore } from '../../providers';
 import { useTranslate } from '../../translation';
+import { LockGlyph } from '../controls/lock-glyph';
 import { ColorSwatchMenu, DRAWING_SWATCHES, LineStyleMenu, LineWidthMenu } from '../controls/style-controls';
 
 export const RISK_RATIO_CHOICES: readonly number[] = Object.freeze([1, 1.5, 2, 3]);
@@ -248,7 +249,7 @@ export function RiskRatioLockMenu(props: {
         title={t('Lock reward to risk')}
       >
         <span aria-hidden="true" style={locked === null ? { opacity: 0.55 } : undefined}>
-          {locked === null ? '🔓' : '🔒'}
+          <LockGlyph locked={locked !== null} size={16} />
         </span>
         {shown !== null && <span>{label(shown)}</span>}
       </summary>

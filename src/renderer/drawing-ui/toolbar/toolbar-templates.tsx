@@ -150,7 +150,7 @@ export function ToolbarTemplates(props: ToolbarTemplatesProps) {
               title={template.name}
               onClick={() => props.onApply(template)}
             >
-              {template.name}
+              <span className="hg-template-name">{template.name}</span>
             </button>
             <button
               type="button"
