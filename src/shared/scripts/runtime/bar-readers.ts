@@ -70,20 +70,21 @@ export interface BuiltinVariable {
 }
 
 type Column = 'open' | 'high' | 'low' | 'close' | 'volume';
-const COLUMNS = new Set<string>(['open', 'high', 'low', 'close', 'volume']);
+/**
+ * The plain columns' readers, each written out with its own column name: one shared reader keyed
+ * by a captured name makes every read of a price a lookup by name.
+ */
+const COLUMN_READERS: Record<Column, Required<BuiltinVariable>> = {
+  open: { get: () => ctx().bars.open[ctx().bar], at: (i) => ctx().bars.open[i] },
+  high: { get: () => ctx().bars.high[ctx().bar], at: (i) => ctx().bars.high[i] },
+  low: { get: () => ctx().bars.low[ctx().bar], at: (i) => ctx().bars.low[i] },
+  close: { get: () => ctx().bars.close[ctx().bar], at: (i) => ctx().bars.close[i] },
+  volume: { get: () => ctx().bars.volume[ctx().bar], at: (i) => ctx().bars.volume[i] },
+};
 
 /** The variable of a price series; the plain columns read their array directly. */
 export function priceSeriesVariable(name: string): Required<BuiltinVariable> {
-  if (COLUMNS.has(name)) {
-    const col = name as Column;
-    return {
-      get: () => {
-        const c = currentScriptContext as PineScriptContext;
-        return c.bars[col][c.bar];
-      },
-      at: (i) => (currentScriptContext as PineScriptContext).bars[col][i],
-    };
-  }
+  if (Object.hasOwn(COLUMN_READERS, name)) return COLUMN_READERS[name as Column];
   return {
     get: () => seriesSourceValue(name, ctx().bar),
     at: (i) => seriesSourceValue(name, i),
