@@ -70,8 +70,10 @@ export type RuleJobReply =
 
 /** Trades a batch: one batch is read by the page in well under a frame. */
 export const TRADES_PER_BATCH = 2_000;
-/** Bars packed or points unpacked between turns of the page. */
+/** Bars packed between turns of the page. */
 const SLICE = 200_000;
+/** Equity points made into records between turns: each one is an object for the collector to keep. */
+const POINT_SLICE = 50_000;
 const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 export type PostReply = (reply: RuleJobReply, transfer?: Transferable[]) => void;
@@ -94,9 +96,11 @@ export async function unpackBacktestResult(
 ): Promise<BacktestResult> {
   const { equity, ...rest } = packed;
   const equityCurve: BacktestEquityPoint[] = new Array(equity.length / 2);
-  for (let from = 0; from < equityCurve.length; from += SLICE) {
-    if (from > 0) await turn();
-    const to = Math.min(equityCurve.length, from + SLICE);
+  // The first slice too waits for a turn: the task that took the result off the thread has spent
+  // its share already.
+  for (let from = 0; from < equityCurve.length; from += POINT_SLICE) {
+    await turn();
+    const to = Math.min(equityCurve.length, from + POINT_SLICE);
     for (let i = from; i < to; i++) equityCurve[i] = { time: equity[2 * i], balance: equity[2 * i + 1] };
   }
   return { trades, equityCurve, ...rest };
