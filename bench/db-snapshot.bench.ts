@@ -7,6 +7,7 @@ import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { setLibraryConnectionSettings } from '../src/main/library/library-connection';
 import { betterSqliteConnection } from '../src/node/db/better-sqlite-connection';
 import { runMigrations } from '../src/shared/db/migration-runner';
 import { report, summarise } from './harness';
@@ -44,6 +45,8 @@ function openVariant(variant: Variant): Database.Database {
   copyFileSync(template, file);
   const db = new Database(file);
   db.pragma('foreign_keys = ON');
+  // As the main process's connection has it, the baseline too.
+  setLibraryConnectionSettings(db);
   if (variant === 'bound' || variant === 'capture only') {
     db.exec(
       "INSERT INTO sync_cursor (id, account_id, space_id, device_id, updated_at) VALUES (1, 'a', 's', 'd', 0)",

@@ -7,6 +7,17 @@ import { PackedRowReader } from './packed-row-reader';
 type Params = readonly unknown[];
 
 /**
+ * The main process connection's own settings, set before any temporary table exists (changing
+ * them drops those). Every row written under the library's quota and capture triggers opens a
+ * statement journal: kept in memory rather than in a temporary file, a snapshot of many rows writes
+ * about twice as fast. This connection's temporary tables and sorts are small; bulk jobs run in
+ * the worker, whose connection keeps file-backed temporary storage.
+ */
+export function setLibraryConnectionSettings(db: Database.Database): void {
+  db.pragma('temp_store = MEMORY');
+}
+
+/**
  * The main process's own connection to the library: it answers the pages' reads and their small
  * writes; heavy jobs go to the worker. Statements are prepared once. Columns that later migrations
  * add are looked up, so that reads and writes fit the library's actual tables.
@@ -24,7 +35,9 @@ export class LibraryConnection {
   /** Opens (creating when missing) and migrates the library of a folder. */
   static open(libraryDir: string): LibraryConnection {
     const filePath = path.join(libraryDir, LIBRARY_DATABASE_FILE);
-    return new LibraryConnection(openMigratedLibrary(filePath, { create: true }), filePath);
+    const db = openMigratedLibrary(filePath, { create: true });
+    setLibraryConnectionSettings(db);
+    return new LibraryConnection(db, filePath);
   }
 
   statement(sql: string): Database.Statement {
