@@ -145,6 +145,10 @@ describe("live positions on the chart and under the ticket's rules", () => {
     await scaling.getByLabel('Close value').fill('50');
     await new Promise((resolve) => setTimeout(resolve, 500));
     expect(bodies(stand, 'close')).toEqual([]);
+    // The terminal reports the account again: the rule is kept with the ticket, not on the
+    // page's copy of the position, so the fresh report does not drop it.
+    ea.sendSnapshot();
+    await new Promise((resolve) => setTimeout(resolve, 500));
 
     // The market rises 300 points: the stop follows in its steps and the rule closes half of 3001.
     ea.account.quotes.set('EURUSD', { bid: 1.103, ask: 1.10312 });

@@ -4,7 +4,6 @@
 
 import type { PositionGroup } from '../../shared/trading/position-groups';
 import type { ScalingRule, TrailingStopConfig } from '../../shared/trading/records';
-import { applyGroupScalingRules } from '../../shared/trading/scaling-rules';
 import type { TradingSimulator } from '../../shared/trading/trading-simulator';
 
 export type LineActionKind = 'close' | 'be' | 'clearSL' | 'clearTP' | 'trailing' | 'scaling';
@@ -54,7 +53,7 @@ export function setGroupScalingRules(
     for (const p of group.positions) simulator.setScalingRules(p.id, null);
     return;
   }
-  applyGroupScalingRules(simulator, group, rules, time);
+  simulator.applyGroupScalingRules(group, rules, time);
 }
 
 /** Moves one protective level of every member; the other level stays each member's own. */

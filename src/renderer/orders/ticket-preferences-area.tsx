@@ -6,7 +6,6 @@ import { useState } from 'react';
 import { useStore } from 'zustand';
 import type { InstrumentSpec } from '../../shared/market';
 import type { PositionGroup } from '../../shared/trading/position-groups';
-import { applyGroupScalingRules } from '../../shared/trading/scaling-rules';
 import { settingsStore } from '../providers';
 import { tradingStore } from '../trading';
 import { useTranslate } from '../translation';
@@ -125,7 +124,7 @@ export function TicketPreferencesArea({
               const plan = scalingRulesToPlan({ scalingEnabled: enabled, scalingRules: rows });
               tradingStore
                 .getState()
-                .mutateSimulator((sim) => applyGroupScalingRules(sim, selectedGroup, plan, orderTime));
+                .mutateSimulator((sim) => sim.applyGroupScalingRules(selectedGroup, plan, orderTime));
             }}
           />
         </>

@@ -160,6 +160,23 @@ describe('the live broker', () => {
       (b) => b.closeGroupPosition(mergePositionGroup([...b.positions], 0), 'mt:12', 0),
       [{ kind: 'close', ticket: 12 }],
     ],
+    // The chart line's and the ticket's scaling rules for a chosen row.
+    [
+      'scaling rules set on a row',
+      (b) =>
+        b.applyGroupScalingRules(
+          mergePositionGroup([b.positions[0]], 0),
+          [{ triggerKind: 'points', triggerSide: 'profit', triggerValue: 100 }],
+          0,
+        ),
+      [
+        {
+          kind: 'rules',
+          ticket: 11,
+          rules: { scalingRules: [{ triggerKind: 'points', triggerSide: 'profit', triggerValue: 100 }] },
+        },
+      ],
+    ],
   ])('queues %s and changes nothing locally', (_name, action, intents) => {
     const { b, sent } = broker();
     const before = JSON.stringify(b.positions);

@@ -10,7 +10,7 @@ import { instrumentSpec } from '../market/instrument-resolve';
 import type { InstrumentSpec } from '../market/instrument-terms';
 import type { PendingOrderChanges } from '../trading/order-placement';
 import { OrderRejectedError } from '../trading/order-rejected-error';
-import { averageOpen } from '../trading/position-groups';
+import { averageOpen, type PositionGroup } from '../trading/position-groups';
 import type {
   CashFlow,
   ClosedTrade,
@@ -22,6 +22,7 @@ import type {
   ScalingRule,
   TrailingStopConfig,
 } from '../trading/records';
+import { groupScalingRuleList } from '../trading/scaling-rules';
 import { TradingSimulator } from '../trading/trading-simulator';
 import {
   LIVE_PROVISIONAL_PREFIX,
@@ -498,6 +499,19 @@ export class LiveBroker extends TradingSimulator {
     }
     const ticket = liveTicketFromId(id);
     if (ticket !== null) this.intents.push({ kind: 'rules', ticket, rules: { scalingRules: rules ?? [] } });
+  }
+
+  /** The group's rules as intents: the anchor's rules and, for the other members, none. */
+  override applyGroupScalingRules(
+    group: PositionGroup,
+    rules: readonly ScalingRule[],
+    time: number,
+  ): ScalingRule[] {
+    for (const p of group.positions)
+      if (p.id !== group.anchorId && p.scalingRules?.length) this.setScalingRules(p.id, null);
+    const list = groupScalingRuleList(this, group, rules, time);
+    this.setScalingRules(group.anchorId, list);
+    return list;
   }
 
   override cancelPending(id: string): void {

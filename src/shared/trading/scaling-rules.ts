@@ -105,6 +105,28 @@ export function closeGroupPosition(
   return trade;
 }
 
+/**
+ * The rules a group's anchor holds for `rules` set on the group: in merged display each rule names
+ * the members in close order and the merged row's open price and lots it was set against.
+ */
+export function groupScalingRuleList(
+  account: SimulatorAccount,
+  group: PositionGroup,
+  rules: readonly ScalingRule[],
+  time: number,
+): ScalingRule[] {
+  const order = group.merged ? positionCloseOrder(group, time, closePolicyOf(account, group)) : [];
+  return rules.map((rule) => {
+    const copy: ScalingRule = { ...rule };
+    if (group.merged) {
+      copy.groupPositionIds = [...order];
+      copy.referenceOpenPrice = group.position.openPrice;
+      copy.referenceLotSize = group.position.currentLotSize;
+    }
+    return copy;
+  });
+}
+
 export function applyGroupScalingRules(
   account: SimulatorAccount,
   group: PositionGroup,
@@ -116,16 +138,7 @@ export function applyGroupScalingRules(
     const live = openPosition(account, p.id);
     if (live) delete live.scalingRules;
   }
-  const order = group.merged ? positionCloseOrder(group, time, closePolicyOf(account, group)) : [];
-  const list = rules.map((rule) => {
-    const copy: ScalingRule = { ...rule };
-    if (group.merged) {
-      copy.groupPositionIds = [...order];
-      copy.referenceOpenPrice = group.position.openPrice;
-      copy.referenceLotSize = group.position.currentLotSize;
-    }
-    return copy;
-  });
+  const list = groupScalingRuleList(account, group, rules, time);
   setScalingRules(account, group.anchorId, list);
   return list;
 }

@@ -40,6 +40,7 @@ import {
   partialClose,
   positionsIn,
 } from './position-closing';
+import type { PositionGroup } from './position-groups';
 import type {
   BarPrices,
   CashFlow,
@@ -58,9 +59,8 @@ import type {
   Tick,
   TrailingStopConfig,
 } from './records';
-import type { PositionGroup } from './position-groups';
 import { recomputeBalance, rewindAccount } from './rewind';
-import { closeGroupLots, closeGroupPosition, setScalingRules } from './scaling-rules';
+import { applyGroupScalingRules, closeGroupLots, closeGroupPosition, setScalingRules } from './scaling-rules';
 import { SimulatorAccount } from './simulator-account';
 import { replaceStrategyNameAssignments, type StrategyRenameCounts } from './strategy-rename';
 import { setTrailingStop } from './trailing-stops';
@@ -212,6 +212,11 @@ export class TradingSimulator extends SimulatorAccount {
    */
   closeGroupLots(group: PositionGroup, lots: number, time?: number): ClosedTrade[] {
     return closeGroupLots(this, group, lots, time, (id, piece, at) => this.closePositionLots(id, piece, at));
+  }
+
+  /** Puts scaling rules on a group (held by its anchor; the other members' rules go); answers them. */
+  applyGroupScalingRules(group: PositionGroup, rules: readonly ScalingRule[], time: number): ScalingRule[] {
+    return applyGroupScalingRules(this, group, rules, time);
   }
 
   /** Closes one member of a group whole, through this account's own `closePositionLots`. */
