@@ -74,6 +74,17 @@ async function signIn(page: Page, token = TOKEN): Promise<void> {
   await card(page).getByTestId('sync-sign-in-button').click();
 }
 
+/** A page on the card, signed in, with sync turned on in a new space and a first pass done. */
+async function syncedPage(): Promise<Page> {
+  const page = await browser.newPage();
+  await openCard(page);
+  await signIn(page);
+  await card(page).getByTestId('sync-account').waitFor();
+  await card(page).getByRole('switch', { name: 'Cloud sync' }).click();
+  await expect.poll(() => summary(page).textContent(), { timeout: 30_000 }).toMatch(/^Synced/);
+  return page;
+}
+
 function storedSession(sessionId: number): Record<string, unknown> {
   const db = new Database(path.join((app as SetUpApp).main.library, 'harrowgleam.db'), { readonly: true });
   try {
@@ -226,14 +237,56 @@ describe('Settings → Data → Cloud sync', () => {
     await expect.poll(() => summary(page).textContent(), { timeout: 30_000 }).toMatch(/^Synced/);
   });
 
+  it.each([
+    ['a web page', 'web-page'],
+    ['JSON of another shape', 'other-json'],
+  ] as const)(
+    'says "Not synced" while the service answers 200 with %s, and syncs the trade once it answers properly',
+    async (_, answering) => {
+      await withSessions('Sync practice');
+      const page = await syncedPage();
+      const version = () => stand.archives('space-1')[0]?.head.version;
+      const uploaded = version();
+      await page.keyboard.press('Escape');
+      await page.getByTestId('settings-dialog').waitFor({ state: 'detached' });
+
+      // A trade made while the service answers with something that is not its protocol.
+      stand.answering = answering;
+      await page.getByTestId('tab-training').click();
+      await page.getByTestId('subview-simulator').click();
+      await page.getByTestId('order-ticket').locator('button.hg-ticket-side.hg-buy').click();
+      await expect.poll(() => page.getByTestId('positions-chips').textContent()).toContain('1 open');
+      const chip = page.getByTestId('sync-status-chip');
+      await expect
+        .poll(() => chip.getAttribute('aria-label'), { timeout: 30_000 })
+        .toBe('Cloud sync: Not synced');
+      await chip.click();
+      await expect
+        .poll(() => summary(page).textContent(), { timeout: 30_000 })
+        .toMatch(/^Not synced · unexpected reply from the sync server · 1 archive waiting/);
+      // A retry against the same answers stays where it is.
+      const asked = stand.requestsTo('/changes').length;
+      await card(page).getByTestId('sync-retry').click();
+      await expect
+        .poll(() => stand.requestsTo('/changes').length, { timeout: 30_000 })
+        .toBeGreaterThan(asked);
+      await expect
+        .poll(() => summary(page).textContent(), { timeout: 30_000 })
+        .toMatch(/^Not synced · unexpected reply from the sync server · 1 archive waiting/);
+      expect(version()).toBe(uploaded);
+
+      stand.answering = 'protocol';
+      await card(page).getByTestId('sync-retry').click();
+      await expect.poll(() => summary(page).textContent(), { timeout: 30_000 }).toMatch(/^Synced/);
+      await expect.poll(version).toBeGreaterThan(uploaded as number);
+    },
+    // Four waits here may each stand on a pass of the engine on a busy machine.
+    4 * 30_000,
+  );
+
   it('marks the synced sessions in the library and asks before opening one another device holds', async () => {
     await withSessions('First practice', 'Second practice');
-    const page = await browser.newPage();
-    await openCard(page);
-    await signIn(page);
-    await card(page).getByTestId('sync-account').waitFor();
-    await card(page).getByRole('switch', { name: 'Cloud sync' }).click();
-    await expect.poll(() => summary(page).textContent(), { timeout: 30_000 }).toMatch(/^Synced/);
+    const page = await syncedPage();
     await expect.poll(() => stand.archives('space-1').length).toBe(2);
     await page.keyboard.press('Escape');
     await page.getByTestId('settings-dialog').waitFor({ state: 'detached' });

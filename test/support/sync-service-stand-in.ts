@@ -91,6 +91,11 @@ export class SyncServiceStandIn {
   readonly resetNext = new Set<string>();
   /** Paths (prefix match) that answer 503 while listed. */
   readonly failing = new Set<string>();
+  /**
+   * How every request is answered: by the protocol, or with status 200 and a web page (as a
+   * captive portal or a misrouted proxy would), or with JSON of another shape.
+   */
+  answering: 'protocol' | 'web-page' | 'other-json' = 'protocol';
   origin = '';
 
   async start(): Promise<string> {
@@ -265,6 +270,12 @@ export class SyncServiceStandIn {
       json(response, 503, { error: 'unavailable' });
       return;
     }
+    if (this.answering === 'web-page') {
+      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      response.end('<!doctype html><html><body><h1>Welcome</h1><p>Sign in to the network.</p></body></html>');
+      return;
+    }
+    if (this.answering === 'other-json') return json(response, 200, { message: 'hello', items: [] });
     const deviceId = this.device(request);
     if (!deviceId) {
       json(response, 401, { error: 'unauthorized' });

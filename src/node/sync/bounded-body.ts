@@ -33,15 +33,23 @@ export async function readBoundedBytes(reply: Response, limit: number, what: str
   return bytes;
 }
 
-/** A JSON reply body as an object; anything that is not a JSON object reads as an empty one. */
-export async function readJsonBody(reply: Response, limit: number): Promise<Record<string, unknown>> {
+/** A JSON reply body as an object; null when it is not JSON or not a JSON object. */
+export async function readJsonObject(
+  reply: Response,
+  limit: number,
+): Promise<Record<string, unknown> | null> {
   const bytes = await readBoundedBytes(reply, limit, 'the reply');
   try {
     const value: unknown = JSON.parse(new TextDecoder().decode(bytes));
     return typeof value === 'object' && value !== null && !Array.isArray(value)
       ? (value as Record<string, unknown>)
-      : {};
+      : null;
   } catch {
-    return {};
+    return null;
   }
+}
+
+/** A JSON reply body as an object; anything that is not a JSON object reads as an empty one. */
+export async function readJsonBody(reply: Response, limit: number): Promise<Record<string, unknown>> {
+  return (await readJsonObject(reply, limit)) ?? {};
 }

@@ -1,6 +1,8 @@
 // Failures of synchronisation, one class each so that the engine and the host can tell them apart
 // by `instanceof`. Messages never carry a token: the service's error code and status only.
 
+import { SYNC_UNEXPECTED_REPLY } from '../../shared/sync/sync-limits';
+
 export class SyncHttpError extends Error {
   override readonly name = 'SyncHttpError';
 
@@ -12,6 +14,23 @@ export class SyncHttpError extends Error {
     readonly detail: unknown,
   ) {
     super(`sync ${status} ${code}`);
+  }
+}
+
+/**
+ * A reply whose status says success (or an accepted refusal) but whose body is not what the
+ * protocol asks: a web page of something standing where the service should be, or JSON of another
+ * shape. It fails that request; nothing the reply holds is taken.
+ */
+export class SyncUnexpectedReplyError extends Error {
+  override readonly name = 'SyncUnexpectedReplyError';
+
+  constructor(
+    readonly status: number,
+    /** What the reply lacks, in a few words. */
+    readonly what: string,
+  ) {
+    super(`${SYNC_UNEXPECTED_REPLY} (HTTP ${status}): ${what}`);
   }
 }
 

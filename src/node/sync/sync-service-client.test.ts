@@ -2,7 +2,13 @@ import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SyncServiceStandIn } from '../../../test/support/sync-service-stand-in';
 import { SYNC_LIMITS } from '../../shared/sync/sync-limits';
-import { SyncBodyTooLargeError, SyncHttpError, SyncOfflineError, SyncSignedOutError } from './sync-errors';
+import {
+  SyncBodyTooLargeError,
+  SyncHttpError,
+  SyncOfflineError,
+  SyncSignedOutError,
+  SyncUnexpectedReplyError,
+} from './sync-errors';
 import { cutToCodePoints, gunzipBytes, sha256Hex } from './sync-helpers';
 import { decodeSyncMeta, encodeSyncMeta, tokenExpiryMs } from './sync-meta';
 import { SyncServiceClient, type SyncTransport } from './sync-service-client';
@@ -145,8 +151,69 @@ describe('the sync service client on its own transport', () => {
     expect(failure).toMatchObject({ status: 500, code: 'unknown', detail: {}, message: 'sync 500 unknown' });
   });
 
+  const ARCHIVE = 'aaaaaaaa-0000-4000-8000-000000000001';
+  const HASH = 'a'.repeat(64);
+  const operations: { call: string; run(c: SyncServiceClient): Promise<unknown> }[] = [
+    { call: 'listSpaces', run: (c) => c.listSpaces() },
+    { call: 'createSpace', run: (c) => c.createSpace('Desk') },
+    { call: 'changes', run: (c) => c.space('s').changes(0) },
+    { call: 'listArchives', run: (c) => c.space('s').listArchives() },
+    {
+      call: 'putArchive',
+      run: (c) =>
+        c.space('s').putArchive(
+          ARCHIVE,
+          {
+            baseVersion: 0,
+            payloadVersion: 1,
+            contentSha256: HASH,
+            encoding: 'gzip',
+            title: 't',
+            summary: {},
+          },
+          new Uint8Array([1]),
+        ),
+    },
+    { call: 'deleteArchive', run: (c) => c.space('s').deleteArchive(ARCHIVE, 1) },
+    { call: 'lease', run: (c) => c.space('s').lease(ARCHIVE, 'acquire', 'desk') },
+    { call: 'readLease', run: (c) => c.space('s').readLease(ARCHIVE) },
+    { call: 'pushRecords', run: (c) => c.space('s').pushRecords([]) },
+    { call: 'queryBlobs', run: (c) => c.space('s').queryBlobs([HASH]) },
+  ];
+  const wrongReplies = [
+    {
+      reply: 'a web page',
+      make: () =>
+        new Response('<!doctype html><h1>Welcome</h1>', { headers: { 'content-type': 'text/html' } }),
+    },
+    { reply: 'JSON of another shape', make: () => Response.json({ message: 'hello', items: [] }) },
+  ];
+  it.each(operations.flatMap((operation) => wrongReplies.map((wrong) => ({ ...operation, ...wrong }))))(
+    'fails $call when a status of 200 comes with $reply',
+    async ({ run, make: reply }) => {
+      const { transport } = scripted(reply);
+      const failure = await run(make(transport)).catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(SyncUnexpectedReplyError);
+      expect(failure).toMatchObject({ status: 200 });
+      expect(String((failure as Error).message)).toMatch(
+        /^unexpected reply from the sync service \(HTTP 200\): /,
+      );
+    },
+  );
+
+  it('fails an accepted refusal that is no JSON, but takes a 409 of the protocol', async () => {
+    const page = () => new Response('<html></html>', { status: 409 });
+    const lease = { state: 'held', holderDeviceId: 'dev-2' };
+    const { transport } = scripted(page, () =>
+      Response.json({ status: 'held-by-other', lease }, { status: 409 }),
+    );
+    const c = make(transport).space('s');
+    await expect(c.lease(ARCHIVE, 'acquire', 'desk')).rejects.toBeInstanceOf(SyncUnexpectedReplyError);
+    await expect(c.lease(ARCHIVE, 'acquire', 'desk')).resolves.toEqual({ status: 'held-by-other', lease });
+  });
+
   it('joins a base URL that ends in slashes without doubling them', async () => {
-    const { transport, sent } = scripted(() => Response.json({}));
+    const { transport, sent } = scripted(() => Response.json({ spaces: [] }));
     const c = make(transport);
     await c.listSpaces();
     expect(sent[0].url).toBe('https://sync.example/v1/spaces');

@@ -4,8 +4,8 @@
 // transport (the address book's fetch for the sync service) puts the origin before each path.
 
 import { SYNC_LIMITS } from '../../shared/sync/sync-limits';
-import { readJsonBody } from './bounded-body';
-import { SyncHttpError, SyncOfflineError, SyncSignedOutError } from './sync-errors';
+import { readJsonObject } from './bounded-body';
+import { SyncHttpError, SyncOfflineError, SyncSignedOutError, SyncUnexpectedReplyError } from './sync-errors';
 import { SyncSpaceClient } from './sync-space-client';
 
 export const SYNC_REQUEST_TIMEOUT_MS = 60_000;
@@ -38,6 +38,20 @@ export interface SyncJsonReply {
   status: number;
   body: Record<string, unknown>;
 }
+
+/** What a successful reply must hold: `holds` tells, `what` names it for the failure's text. */
+export interface SyncReplyShape {
+  what: string;
+  holds(body: Record<string, unknown>): boolean;
+}
+
+const isList = (value: unknown) => Array.isArray(value);
+
+const SPACE_LIST: SyncReplyShape = { what: 'no list of spaces', holds: (body) => isList(body.spaces) };
+const CREATED_SPACE: SyncReplyShape = {
+  what: 'no id of the new space',
+  holds: (body) => typeof body.spaceId === 'string',
+};
 
 function byteLengthOf(body: unknown): number | null {
   if (body === undefined || body === null) return 0;
@@ -87,27 +101,37 @@ export class SyncServiceClient {
   }
 
   /** A request whose reply is JSON; statuses outside 2xx fail unless accepted. */
+  /**
+   * A request whose reply is JSON; statuses outside 2xx fail unless accepted. A reply that passes
+   * its status but is no JSON object (a web page), or lacks what `shape` asks, fails as well: what
+   * it holds is never read as an empty answer.
+   */
   async json(
     method: string,
     path: string,
     options: SyncRequestOptions = {},
     accepted: readonly number[] = [],
+    shape?: SyncReplyShape,
   ): Promise<SyncJsonReply> {
     const reply = await this.request(method, path, options);
-    const body = await readJsonBody(reply, SYNC_LIMITS.maxJsonBodyBytes);
+    const empty = reply.status === 204;
+    const parsed = empty ? {} : await readJsonObject(reply, SYNC_LIMITS.maxJsonBodyBytes);
+    const body = parsed ?? {};
     if ((reply.status < 200 || reply.status > 299) && !accepted.includes(reply.status)) {
       throw new SyncHttpError(reply.status, typeof body.error === 'string' ? body.error : 'unknown', body);
     }
-    return { status: reply.status, body };
+    if (parsed === null) throw new SyncUnexpectedReplyError(reply.status, 'not JSON of the sync service');
+    if (shape && !shape.holds(parsed)) throw new SyncUnexpectedReplyError(reply.status, shape.what);
+    return { status: reply.status, body: parsed };
   }
 
   listSpaces(): Promise<Record<string, unknown>> {
-    return this.json('GET', '/v1/spaces').then((r) => r.body);
+    return this.json('GET', '/v1/spaces', {}, [], SPACE_LIST).then((r) => r.body);
   }
 
   createSpace(name?: string): Promise<Record<string, unknown>> {
     const options = name ? { json: { name } } : {};
-    return this.json('POST', '/v1/spaces', options).then((r) => r.body);
+    return this.json('POST', '/v1/spaces', options, [], CREATED_SPACE).then((r) => r.body);
   }
 
   renameSpace(spaceId: string, name: string): Promise<Record<string, unknown>> {

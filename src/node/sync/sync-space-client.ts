@@ -7,7 +7,7 @@ import { readBoundedBytes, readJsonBody } from './bounded-body';
 import { SyncHttpError } from './sync-errors';
 import { isPlainObject, SHA256_HEX_PATTERN } from './sync-helpers';
 import { decodeSyncMeta, encodeSyncMeta } from './sync-meta';
-import type { SyncJsonReply, SyncServiceClient } from './sync-service-client';
+import type { SyncJsonReply, SyncReplyShape, SyncServiceClient } from './sync-service-client';
 
 /** An archive cloud id: a UUID text, or another id of 8 to 64 letters, digits, "_" and "-". */
 export const ARCHIVE_CLOUD_ID_PATTERN = /^[A-Za-z0-9_-]{8,64}$/;
@@ -136,6 +136,30 @@ export function readPulledRecord(value: unknown): PulledRecord | undefined {
   };
 }
 
+const isLeaseView = (value: unknown) => isPlainObject(value) && typeof value.state === 'string';
+
+// What each successful reply must hold; anything else fails its request before a field is read.
+const SHAPES = {
+  changes: {
+    what: 'no change page',
+    holds: (body) =>
+      Array.isArray(body.records) &&
+      Array.isArray(body.archives) &&
+      isInteger(body.nextSince) &&
+      body.nextSince >= 0,
+  },
+  archives: { what: 'no list of archives', holds: (body) => Array.isArray(body.archives) },
+  upload: {
+    what: 'no answer to the archive upload',
+    holds: (body) =>
+      body.ok === true ? readArchiveHead(body.head) !== undefined : typeof body.error === 'string',
+  },
+  deletion: { what: 'no answer to the archive deletion', holds: (body) => typeof body.ok === 'boolean' },
+  lease: { what: 'no lease', holds: (body) => isLeaseView(body.lease) },
+  push: { what: 'no record results', holds: (body) => Array.isArray(body.results) },
+  blobQuery: { what: 'no list of missing blobs', holds: (body) => Array.isArray(body.missing) },
+} satisfies Record<string, SyncReplyShape>;
+
 function readChangePage(body: Record<string, unknown>): ChangePage {
   const list = (value: unknown) => (Array.isArray(value) ? value : []);
   return {
@@ -160,13 +184,19 @@ export class SyncSpaceClient {
   async changes(since: number, limit?: number): Promise<ChangePage> {
     if (!isInteger(since) || since < 0) throw new UnsafeSyncIdError('change cursor');
     const query = limit === undefined ? '' : `&limit=${Math.floor(limit)}`;
-    const reply = await this.client.json('GET', `${this.prefix}/changes?since=${since}${query}`);
+    const reply = await this.client.json(
+      'GET',
+      `${this.prefix}/changes?since=${since}${query}`,
+      {},
+      [],
+      SHAPES.changes,
+    );
     return readChangePage(reply.body);
   }
 
   async listArchives(includeDeleted = false): Promise<Record<string, unknown>> {
-    return (await this.client.json('GET', `${this.prefix}/archives${includeDeleted ? '?deleted=1' : ''}`))
-      .body;
+    const path = `${this.prefix}/archives${includeDeleted ? '?deleted=1' : ''}`;
+    return (await this.client.json('GET', path, {}, [], SHAPES.archives)).body;
   }
 
   async getArchive(archiveId: string, version?: number): Promise<FetchedArchive> {
@@ -199,13 +229,20 @@ export class SyncSpaceClient {
         headers: { [SYNC_META_HEADER]: encodeSyncMeta(meta), 'content-type': 'application/octet-stream' },
       },
       [409],
+      SHAPES.upload,
     );
   }
 
   deleteArchive(archiveId: string, baseVersion: number): Promise<SyncJsonReply> {
     const id = checked(archiveId, ARCHIVE_CLOUD_ID_PATTERN, 'archive id');
     if (!isInteger(baseVersion) || baseVersion < 0) throw new UnsafeSyncIdError('base version');
-    return this.client.json('DELETE', `${this.prefix}/archives/${id}?baseVersion=${baseVersion}`, {}, [409]);
+    return this.client.json(
+      'DELETE',
+      `${this.prefix}/archives/${id}?baseVersion=${baseVersion}`,
+      {},
+      [409],
+      SHAPES.deletion,
+    );
   }
 
   async lease(
@@ -220,6 +257,7 @@ export class SyncSpaceClient {
       `${this.prefix}/leases/${id}/${action}`,
       { json: { deviceLabel } },
       [409],
+      SHAPES.lease,
     );
     return {
       ...(typeof reply.body.status === 'string' ? { status: reply.body.status } : {}),
@@ -229,12 +267,18 @@ export class SyncSpaceClient {
 
   async readLease(archiveId: string): Promise<{ lease?: LeaseView }> {
     const id = checked(archiveId, ARCHIVE_CLOUD_ID_PATTERN, 'archive id');
-    const reply = await this.client.json('GET', `${this.prefix}/leases/${id}`);
+    const reply = await this.client.json('GET', `${this.prefix}/leases/${id}`, {}, [], SHAPES.lease);
     return isPlainObject(reply.body.lease) ? { lease: reply.body.lease as unknown as LeaseView } : {};
   }
 
   async pushRecords(records: readonly PushedRecord[]): Promise<RecordResult[]> {
-    const reply = await this.client.json('POST', `${this.prefix}/records/push`, { json: { records } });
+    const reply = await this.client.json(
+      'POST',
+      `${this.prefix}/records/push`,
+      { json: { records } },
+      [],
+      SHAPES.push,
+    );
     const results = Array.isArray(reply.body.results) ? reply.body.results : [];
     return results.flatMap((value): RecordResult[] => {
       if (!isPlainObject(value) || typeof value.id !== 'string' || typeof value.status !== 'string')
@@ -255,7 +299,13 @@ export class SyncSpaceClient {
 
   async queryBlobs(hashes: readonly string[]): Promise<string[]> {
     for (const hash of hashes) checked(hash, SHA256_HEX_PATTERN, 'blob hash');
-    const reply = await this.client.json('POST', `${this.prefix}/blobs/query`, { json: { hashes } });
+    const reply = await this.client.json(
+      'POST',
+      `${this.prefix}/blobs/query`,
+      { json: { hashes } },
+      [],
+      SHAPES.blobQuery,
+    );
     const missing = Array.isArray(reply.body.missing) ? reply.body.missing : [];
     return missing.filter((h): h is string => typeof h === 'string' && SHA256_HEX_PATTERN.test(h));
   }

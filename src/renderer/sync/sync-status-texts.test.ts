@@ -75,6 +75,31 @@ describe('the sync status line', () => {
       on({ state: 'error', lastError: 'HTTP 500', lastSyncedAt: AT_1405 }),
       { tone: 'warn', line: 'Not synced · last synced 14:05', hint: 'HTTP 500', action: 'retry' },
     ],
+    [
+      'a web page where the service should answer, an archive waiting',
+      on({
+        state: 'error',
+        lastError: 'unexpected reply from the sync service (HTTP 200): not JSON of the sync service',
+        lastSyncedAt: AT_1405,
+        pending: { archives: 1, records: 0, tombstones: 0 },
+      }),
+      {
+        tone: 'warn',
+        word: 'Not synced',
+        line: 'Not synced · unexpected reply from the sync server · 1 archive waiting · last synced 14:05',
+        hint: expect.stringMatching(/^The sync server answered with something that is not a sync reply/),
+        action: 'retry',
+      },
+    ],
+    [
+      'a found archive without its meta header, records waiting',
+      on({
+        state: 'error',
+        lastError: 'sync 200 bad_request',
+        pending: { archives: 0, records: 2, tombstones: 0 },
+      }),
+      { line: 'Not synced · unexpected reply from the sync server · changes waiting' },
+    ],
   ])('%s', (_case, status, expected) => {
     expect(describeSyncStatus(status, en, NOW)).toMatchObject(expected);
   });

@@ -1,7 +1,8 @@
 // What the page says about synchronisation: the status line (tone, word, line, hint, action), the
 // texts of failed sync actions, the sync mark of a stored session, the order of a session list
 // with conflict copies under their originals, and the names of sync spaces. Pure.
-import type { ArchiveMark, SyncStatusRecord } from './cloud-sync-store';
+import { isUnexpectedSyncReply } from '../../shared/sync/sync-limits';
+import type { ArchiveMark, SyncEngineStatus, SyncStatusRecord } from './cloud-sync-store';
 import { cleanDeviceName, leaseTimeText } from './session-lease-model';
 
 type Translate = (text: string, values?: Record<string, string | number>) => string;
@@ -32,6 +33,14 @@ function passFailureText(lastError: string, t: Translate): string {
   return lastError;
 }
 const SEPARATOR = ' · ';
+
+/** What still waits to go up, in a few words; nothing when nothing waits. */
+function waitingText(pending: SyncEngineStatus['pending'], t: Translate): string | null {
+  const archives = pending?.archives ?? 0;
+  if (archives === 1) return t('1 archive waiting');
+  if (archives > 1) return t('{n} archives waiting', { n: archives });
+  return (pending?.records ?? 0) + (pending?.tombstones ?? 0) > 0 ? t('changes waiting') : null;
+}
 
 export function describeSyncStatus(
   status: SyncStatusRecord | null,
@@ -107,6 +116,24 @@ export function describeSyncStatus(
         hint: t('Delete training sessions you no longer need from the sync space to make room.'),
       };
     default: {
+      if (isUnexpectedSyncReply(engine.lastError)) {
+        // The service answered, but not with the protocol's reply: the pass took nothing from it.
+        const waiting = waitingText(engine.pending, t);
+        return {
+          tone: 'warn',
+          word: notSynced,
+          line: [
+            notSynced,
+            t('unexpected reply from the sync server'),
+            ...(waiting ? [waiting] : []),
+            ...(lastPass ? [lastPass] : []),
+          ].join(SEPARATOR),
+          hint: t(
+            'The sync server answered with something that is not a sync reply, such as a web page: a network sign-in page or a proxy may stand in its way. Nothing was changed here; the changes made here go up once it answers properly.',
+          ),
+          action: 'retry',
+        };
+      }
       const line = lastPass ? [notSynced, lastPass].join(SEPARATOR) : notSynced;
       const error =
         typeof engine.lastError === 'string' && engine.lastError !== ''

@@ -29,3 +29,16 @@ export const SYNC_SOCKET_TOKEN_PREFIX = 'bearer.';
 
 /** The record and archive format version this build writes and can read. */
 export const SYNC_PAYLOAD_VERSION = 1;
+
+/**
+ * The start of the failure text of a sync-service reply that says success but is not what the
+ * protocol asks (a web page, JSON of another shape); the status line recognises it by this.
+ */
+export const SYNC_UNEXPECTED_REPLY = 'unexpected reply from the sync service';
+
+/** Whether a pass's failure text is that of a success status with no reply of the protocol. */
+export function isUnexpectedSyncReply(message: string | null | undefined): boolean {
+  if (typeof message !== 'string') return false;
+  // A found archive without its meta header fails as "sync 200 bad_request".
+  return message.startsWith(SYNC_UNEXPECTED_REPLY) || /^sync 2\d\d /.test(message);
+}

@@ -80,6 +80,37 @@ describe('two libraries kept in step by their engines', () => {
     expect(count(b.db, 'SELECT COUNT(*) FROM sync_record_state WHERE dirty_since IS NOT NULL')).toBe(0);
   });
 
+  it.each(['web-page', 'other-json'] as const)(
+    'ends a pass that meets a 200 reply of no sync shape (%s) as failed, and stores nothing of it',
+    async (answering) => {
+      const { a, spaceId } = twoDevices();
+      sessionWithImage(a.db);
+      await a.pass();
+      a.db.exec('UPDATE sessions SET balance = 12345');
+      const syncTables = () =>
+        JSON.stringify([
+          a.db.prepare("SELECT key, value FROM meta WHERE key LIKE 'sync%' ORDER BY key").all(),
+          a.db.prepare('SELECT * FROM sync_archive_state ORDER BY session_id').all(),
+          a.db.prepare('SELECT * FROM sync_record_state ORDER BY rowid').all(),
+        ]);
+      const before = syncTables();
+      stand.answering = answering;
+      try {
+        await a.pass();
+      } finally {
+        stand.answering = 'protocol';
+      }
+      expect(a.engine.status()).toMatchObject({ state: 'error', pending: { archives: 1 } });
+      expect(a.engine.status().lastError).toMatch(/^unexpected reply from the sync service \(HTTP 200\)/);
+      expect(syncTables()).toBe(before);
+      expect(stand.archives(spaceId)[0].head.version).toBe(1);
+      // Once the service answers properly again, the change goes up.
+      await a.pass();
+      expect(a.engine.status()).toMatchObject({ state: 'idle', pending: { archives: 0 } });
+      expect(stand.archives(spaceId)[0].head.version).toBe(2);
+    },
+  );
+
   it('applies an archive whose image arrives one pass late', async () => {
     const { a, b, spaceId } = twoDevices();
     sessionWithImage(a.db);

@@ -12,6 +12,10 @@ export const SYNC_STATUS_DICTIONARY: Readonly<Record<string, string>> = {
   'Uploading {n} archives': '正在上传 {n} 个存档',
   '1 archive waiting': '1 个存档等待上传',
   '{n} archives waiting': '{n} 个存档等待上传',
+  'changes waiting': '更改等待上传',
+  'unexpected reply from the sync server': '同步服务器的回复异常',
+  'The sync server answered with something that is not a sync reply, such as a web page: a network sign-in page or a proxy may stand in its way. Nothing was changed here; the changes made here go up once it answers properly.':
+    '同步服务器返回的不是同步回复（例如一个网页）：可能是网络登录页或代理挡在了中间。此处没有任何改动；服务器正常回复后，此处的更改会上传。',
   'The sync server cannot be reached. Training here carries on; the changes go up once it answers.':
     '无法连接同步服务器。此处的训练可以继续；服务器恢复后会上传更改。',
   Paused: '已暂停',
