@@ -1,11 +1,18 @@
 // JavaScript indicators never run in the page itself: every evaluation gets a fresh, isolated
 // interpreter (QuickJS compiled to WebAssembly) with its own memory limit, stack limit and
 // wall-clock deadline, and sees nothing but the text it is given. The source goes only inside the
-// wrapper's parentheses; bars and parameters cross as JSON text; only plain data comes back.
+// wrapper's parentheses; parameters cross as JSON text, bars as JSON text or as one buffer of
+// numbers; only plain data comes back.
 
-import type { CustomizeVariantOptions, QuickJSWASMModule } from 'quickjs-emscripten';
+import type {
+  CustomizeVariantOptions,
+  QuickJSContext,
+  QuickJSHandle,
+  QuickJSWASMModule,
+} from 'quickjs-emscripten';
 
 import { CUSTOM_SOURCE_BUDGET, isWithinSourceBudget } from '../scripts/source-budget';
+import { barBuffer, barsFromBufferScript, readResultOut, resultOutScript } from './js-number-crossing';
 
 type WasmMemory = Exclude<CustomizeVariantOptions['wasmMemory'], (() => unknown) | undefined>;
 
@@ -146,7 +153,8 @@ function runWrapped(before: string, source: string, after: string, limits: Sandb
     const line = (error as JsSourceLineError).scriptLine;
     if (line !== undefined) {
       const sourceLine = line - lineCount(before) + 1;
-      if (sourceLine >= 1 && sourceLine <= lineCount(source)) (error as JsSourceLineError).sourceLine = sourceLine;
+      if (sourceLine >= 1 && sourceLine <= lineCount(source))
+        (error as JsSourceLineError).sourceLine = sourceLine;
     }
     throw error;
   }
@@ -167,8 +175,18 @@ export interface SandboxLimits {
   deadlineMs: number;
 }
 
+/**
+ * Numbers handed in and out as raw buffers (copied into and out of the interpreter's own memory,
+ * which its limit counts): `inputs` become globals holding an ArrayBuffer each, and `read` takes
+ * the script's value in place of reading it as plain data.
+ */
+export interface SandboxExchange {
+  inputs?: Readonly<Record<string, ArrayBuffer>>;
+  read?: (context: QuickJSContext, value: QuickJSHandle) => unknown;
+}
+
 /** The value of the script's last expression as plain data; throws the script's failure. */
-export function runInSandbox(script: string, limits: SandboxLimits): unknown {
+export function runInSandbox(script: string, limits: SandboxLimits, exchange: SandboxExchange = {}): unknown {
   const module = interpreter;
   if (!module) throw new Error(JS_RUNTIME_LOADING);
   const deadline = Date.now() + limits.deadlineMs;
@@ -183,15 +201,22 @@ export function runInSandbox(script: string, limits: SandboxLimits): unknown {
   const context = runtime.newContext();
   let clean = true;
   try {
+    for (const [name, buffer] of Object.entries(exchange.inputs ?? {})) {
+      const handle = context.newArrayBuffer(buffer);
+      context.setProp(context.global, name, handle);
+      handle.dispose();
+    }
     const result = context.evalCode(script, SCRIPT_FILE);
     if (result.error) {
       const thrown = context.dump(result.error);
       result.error.dispose();
       throw interrupted ? new JsIndicatorTimeoutError() : scriptError(thrown);
     }
-    const value = context.dump(result.value);
-    result.value.dispose();
-    return value;
+    try {
+      return exchange.read ? exchange.read(context, result.value) : context.dump(result.value);
+    } finally {
+      result.value.dispose();
+    }
   } catch (error) {
     if (error instanceof JsIndicatorTimeoutError) throw error;
     if (interrupted) throw new JsIndicatorTimeoutError();
@@ -273,26 +298,42 @@ for (let i = 0; i < length; i++) {
 return bars;
 })(JSON.parse(__BARS__));`;
 
-// Bars and parameters enter only as JSON texts inside string literals, read by JSON.parse; the
-// result leaves as one JSON text.
+// Bars and parameters enter only as JSON texts inside string literals, read by JSON.parse, or the
+// bars' numbers as one buffer of 64-bit values (`barBuffer`); the result leaves as one JSON text,
+// with the lines' values beside it in a buffer on the second way.
 export function computeJsIndicator(source: string, bars: readonly unknown[], params: unknown): unknown {
   // The deadline bounds the whole compute, the writing of the bars included.
   const started = Date.now();
   assertJsSourceSize(source);
-  const script = `${PRELUDE}(() => {
+  const limits = () => ({
+    memoryLimitBytes: JS_COMPUTE_MEMORY,
+    deadlineMs: JS_COMPUTE_DEADLINE_MS - (Date.now() - started),
+  });
+  const head = `${PRELUDE}(() => {
 const indicator = (
 ${source}
 );
 if (indicator === null || typeof indicator !== 'object' || typeof indicator.compute !== 'function')
   throw new TypeError('Missing compute() function');
-${REBUILD_BARS.replace('__BARS__', () => JSON.stringify(jsonText(barColumns(bars))))}
-const result = indicator.compute(__hgBars, JSON.parse(${JSON.stringify(jsonText(params ?? {}))}));
+`;
+  const paramsText = JSON.stringify(jsonText(params ?? {}));
+  const buffered = barBuffer(bars);
+  if (buffered) {
+    const marker = `__hgValues${Math.random().toString(36).slice(2)}`;
+    const script = `${head}${barsFromBufferScript('__hgBarColumns', buffered)}
+${resultOutScript(marker, bars.length)}
+return __hgOut(indicator.compute(__hgBars, JSON.parse(${paramsText})));
+})()`;
+    return runInSandbox(script, limits(), {
+      inputs: { __hgBarColumns: buffered.buffer },
+      read: (context, value) => readResultOut(context, value, marker, bars.length),
+    });
+  }
+  const script = `${head}${REBUILD_BARS.replace('__BARS__', () => JSON.stringify(jsonText(barColumns(bars))))}
+const result = indicator.compute(__hgBars, JSON.parse(${paramsText}));
 return result === undefined ? 'null' : JSON.stringify(result);
 })()`;
   // Parsed here, the result can only be plain data.
-  const text = runInSandbox(script, {
-    memoryLimitBytes: JS_COMPUTE_MEMORY,
-    deadlineMs: JS_COMPUTE_DEADLINE_MS - (Date.now() - started),
-  });
+  const text = runInSandbox(script, limits());
   return typeof text === 'string' ? JSON.parse(text) : null;
 }

@@ -1,0 +1,121 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Candle } from '../market/candle';
+import { barBuffer } from './js-number-crossing';
+import { computeJsIndicator, loadJsIndicatorRuntime } from './js-sandbox';
+
+const source = (compute: string) => `({
+  name: 'A', params: [], lines: [{ name: 'A', defaultColor: '#fff', defaultWidth: 1 }],
+  compute(bars, params) { ${compute} }
+})`;
+const bars: Candle[] = Array.from({ length: 4 }, (_, i) => ({
+  time: 1_700_000_000 + 60 * i,
+  open: 1 + i,
+  high: 2 + i,
+  low: 0.5 + i,
+  close: 1.5 + i,
+  volume: i === 0 ? -0 : 10 * i,
+}));
+
+beforeAll(() => loadJsIndicatorRuntime());
+
+describe('numbers crossing into and out of the JavaScript sandbox', () => {
+  it.each([
+    ['numbers and nulls', '[1, -0, null, 2.5]', [1, 0, null, 2.5]],
+    ['values JSON cannot hold', '[NaN, Infinity, -Infinity, undefined]', [null, null, null, null]],
+    ['holes', '[1, , , 4]', [1, null, null, 4]],
+    ['extreme numbers', '[1e308, 5e-324, -1e-300, 0]', [1e308, 5e-324, -1e-300, 0]],
+    ['texts and records, as JSON gives them', "['1', { a: 1 }, [2], true]", ['1', { a: 1 }, [2], true]],
+    ['more values than bars', '[1, 2, 3, 4, 5, 6]', [1, 2, 3, 4, 5, 6]],
+    ['a boxed number, as JSON gives it', '[new Number(3), 1, 2, 3]', [3, 1, 2, 3]],
+  ])('a line of %s arrives as through JSON', (_, list, expected) => {
+    const out = computeJsIndicator(source(`return { lines: [{ name: 'A', values: ${list} }] };`), bars, {});
+    expect(out).toEqual({ lines: [{ name: 'A', values: expected }] });
+  });
+
+  it('keeps the rest of the result, its lines in order and a look-alike of the stand-in as written', () => {
+    const out = computeJsIndicator(
+      source(`const values = bars.map((b) => b.close);
+        return {
+          lines: [
+            { name: 'A', values, colors: ['#fff', null, '#000', '#fff'] },
+            { name: 'B', values },
+            { name: 'C', values: { __hgValues: [0, 4] } },
+            Object.freeze({ name: 'D', values: [7, 8] }),
+            { name: 'E', toJSON: () => ({ name: 'E', values: [9] }) },
+          ],
+          markers: [{ index: 1, text: 'x' }],
+        };`),
+      bars,
+      {},
+    );
+    const closes = bars.map((b) => b.close);
+    expect(out).toEqual({
+      lines: [
+        { name: 'A', values: closes, colors: ['#fff', null, '#000', '#fff'] },
+        { name: 'B', values: closes },
+        { name: 'C', values: { __hgValues: [0, 4] } },
+        { name: 'D', values: [7, 8] },
+        { name: 'E', values: [9] },
+      ],
+      markers: [{ index: 1, text: 'x' }],
+    });
+  });
+
+  it.each([
+    ['a result that is no record', 'return 5;', 5],
+    ['no result', 'return undefined;', null],
+    ['a result without lines', "return { markers: 'x' };", { markers: 'x' }],
+  ])('reads %s as plain data', (_, body, expected) => {
+    expect(computeJsIndicator(source(body), bars, {})).toEqual(expected);
+  });
+
+  it('gives a line no values when the script replaced the buffer type under the crossing', () => {
+    const out = computeJsIndicator(
+      source("globalThis.Float64Array = Array; return { lines: [{ name: 'A', values: [1] }] };"),
+      bars,
+      {},
+    ) as { lines: { name: string; values: unknown }[] };
+    expect(out.lines[0].name).toBe('A');
+    expect(Array.isArray(out.lines[0].values)).toBe(false);
+  });
+
+  it.each([
+    [
+      'every field as given, -0 as 0',
+      bars,
+      bars.map((b) => ({ ...b, volume: b.volume === 0 ? 0 : b.volume })),
+    ],
+    [
+      'the optional fields of the bars that have them',
+      bars.map((b, i) => (i === 1 ? { ...b, spread: 3, oi: 0 } : i === 2 ? { ...b, spread: Number.NaN } : b)),
+      bars.map((b, i) => ({
+        ...b,
+        volume: b.volume === 0 ? 0 : b.volume,
+        ...(i === 1 ? { spread: 3, oi: 0 } : {}),
+      })),
+    ],
+    [
+      'a base field JSON makes null, by the JSON way',
+      bars.map((b, i) => (i === 3 ? { ...b, close: Number.NaN } : b)),
+      bars.map((b, i) => ({
+        ...b,
+        volume: b.volume === 0 ? 0 : b.volume,
+        ...(i === 3 ? { close: null } : {}),
+      })),
+    ],
+  ])('the script sees %s', (_, given, seen) => {
+    const out = computeJsIndicator(
+      source("return { lines: [{ name: 'A', values: [] }], seen: bars };"),
+      given,
+      {},
+    ) as { seen: unknown };
+    expect(out.seen).toEqual(seen);
+  });
+
+  it('takes the JSON way only for bars with a base field that is no finite number', () => {
+    expect(barBuffer(bars)).not.toBeNull();
+    expect(barBuffer([{ ...bars[0], high: Number.POSITIVE_INFINITY }])).toBeNull();
+    expect(barBuffer([{ ...bars[0], volume: undefined }])).toBeNull();
+    expect(barBuffer([{ ...bars[0], oi: Number.NaN }])?.optional).toEqual(['oi']);
+  });
+});
