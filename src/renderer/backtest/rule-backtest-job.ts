@@ -69,9 +69,9 @@ export type RuleJobReply =
   | { kind: 'failed'; error: RuleJobFailure };
 
 /** Trades a batch: one batch is read by the page in well under a frame. */
-export const TRADES_PER_BATCH = 2_000;
+export const TRADES_PER_BATCH = 500;
 /** Bars packed between turns of the page. */
-const SLICE = 200_000;
+const SLICE = 100_000;
 /** Equity points made into records between turns: each one is an object for the collector to keep. */
 const POINT_SLICE = 50_000;
 const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
