@@ -5,10 +5,12 @@ import { createDefaultSettings } from '../../shared/settings/settings-record';
 import { DEFAULT_ORDER_ENTRY_DRAFT } from '../../shared/trading/order-entry';
 import { DEFAULT_POSITION_SIZING } from '../../shared/trading/trade-arithmetic';
 import { chartLayoutStore } from '../chart';
-import { settingsStore } from '../providers';
+import { settingsStore, strategyDefinitionsStore } from '../providers';
 import { symbolStreamsStore } from '../replay';
 import { batchSelectionStore, tradingStore } from '../trading';
 import { translateTo } from '../translation';
+import { definitionOf, rule } from './guidance/guidance-fixtures';
+import { ticketGuidanceStore } from './guidance/ticket-guidance-store';
 import { createTicketActions, currentTicketSources, type MissingField } from './ticket-actions';
 import { minuteBars, openTicketReplay } from './ticket-fixtures';
 import { ticketNoteDraftStore } from './ticket-note-drafts';
@@ -161,6 +163,41 @@ describe('placing from the ticket', () => {
     await vi.waitFor(() => expect(ticketNoteDraftStore.getState().drafts['0']).toBeUndefined());
     expect(trading().positions[0].entryReason).toBe('news fade');
     error.mockRestore();
+  });
+});
+
+describe('an order placed with a trading system', () => {
+  afterEach(() => {
+    ticketGuidanceStore.getState().chooseSystem('');
+    strategyDefinitionsStore.setState({ definitions: [] });
+  });
+
+  it('records the checklist answers with that order only, then empties them for the next', () => {
+    openTicketReplay('EURUSD', fxBars());
+    const system = definitionOf({ entryRules: [rule('trend-read', { source: 'manual', text: 'Trend read' })] });
+    strategyDefinitionsStore.setState({ definitions: [system] });
+    ticketGuidanceStore.getState().chooseSystem(system.name);
+    ticketGuidanceStore.getState().setAnswers({ 'trend-read': true });
+
+    expect(actions.placeOrder('buy')).toBe(true);
+    expect(ticketGuidanceStore.getState().answers).toEqual({});
+    expect(actions.placeOrder('buy')).toBe(true);
+    const snapshots = trading().positions.map((p) => p.entryChecklistSnapshot);
+    expect(snapshots.map((s) => [s?.rules[0]?.result, s?.score])).toEqual([
+      ['met', 100],
+      ['unanswered', 0],
+    ]);
+  });
+
+  it('keeps the answers of an order that was refused', () => {
+    openTicketReplay('EURUSD', fxBars());
+    const system = definitionOf({ entryRules: [rule('trend-read', { source: 'manual' })] });
+    strategyDefinitionsStore.setState({ definitions: [system] });
+    ticketGuidanceStore.getState().chooseSystem(system.name);
+    ticketGuidanceStore.getState().setAnswers({ 'trend-read': true });
+    trading().setLotSize(0);
+    expect(actions.placeOrder('buy')).toBe(false);
+    expect(ticketGuidanceStore.getState().answers).toEqual({ 'trend-read': true });
   });
 });
 

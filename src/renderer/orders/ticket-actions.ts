@@ -305,7 +305,11 @@ export function createTicketActions(hooks: TicketActionHooks = {}) {
       return false;
     }
 
-    if (guided) guidanceOrderPlaced(side);
+    if (guided) {
+      guidanceOrderPlaced(side);
+      // The answers were the trader's for this order: the next order is answered afresh.
+      ticketGuidanceStore.getState().setAnswers({});
+    }
     // Only an order that went out changes the ticket's size: a refusal leaves the trader's lots as typed.
     if (mode !== 'lots') trading.setLotSize(plan.lotSize, symbol);
     if (pending || entryDraft.side !== null || (state.exchangeBook && entryDraft.kind === 'limit'))
