@@ -135,6 +135,9 @@ describe('a backtest run over a library dataset', () => {
       { strategy: { kind: 'rule', id: null, name: 'Empty', ast: null } },
       RUN_TEXTS.nothingToRun,
     ],
+    ['a balance no float can keep cents of', { initialBalance: 1e308 }, RUN_TEXTS.balanceOutOfRange],
+    ['a balance just past the bound', { initialBalance: 1e12 + 1 }, RUN_TEXTS.balanceOutOfRange],
+    ['a negative balance', { initialBalance: -5 }, RUN_TEXTS.balanceOutOfRange],
   ])('refuses %s with its message and saves nothing', async (_label, over, message) => {
     const before = sessionCount();
     expect(await runBacktest(form(over))).toBeNull();

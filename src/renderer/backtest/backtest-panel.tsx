@@ -29,6 +29,9 @@ import {
   type BacktestStrategy,
   backtestAccountCurrency,
   backtestRunSpec,
+  isBacktestBalanceValid,
+  MAX_BACKTEST_BALANCE,
+  RUN_TEXTS,
   runBacktest,
 } from './backtest-run';
 import { backtestRunStore } from './backtest-run-store';
@@ -152,7 +155,12 @@ export function BacktestPanel(props: BacktestPanelProps) {
     : 0.1;
   const offered = offeredTimeframes(native);
   const canRun =
-    !!strategy && !!dataset && initialBalance > 0 && datasets.loaded && rangeValid && !run.running;
+    !!strategy &&
+    !!dataset &&
+    (strategy.kind === 'script' || isBacktestBalanceValid(initialBalance)) &&
+    datasets.loaded &&
+    rangeValid &&
+    !run.running;
 
   const start = async () => {
     if (!canRun) return;
@@ -266,15 +274,23 @@ export function BacktestPanel(props: BacktestPanelProps) {
                 {t('Set by the script')}: {Math.round(scriptCapital ?? 0).toLocaleString('en-US')} {currency}
               </p>
             ) : (
-              <CommittedNumberInput
-                label={t('Initial balance')}
-                value={initialBalance}
-                unit={currency}
-                step={100}
-                min={1}
-                disabled={run.running}
-                commit={(v) => setBalance(v)}
-              />
+              <>
+                <CommittedNumberInput
+                  label={t('Initial balance')}
+                  value={initialBalance}
+                  unit={currency}
+                  step={100}
+                  min={1}
+                  max={MAX_BACKTEST_BALANCE}
+                  disabled={run.running}
+                  commit={(v) => setBalance(v)}
+                />
+                {!isBacktestBalanceValid(initialBalance) && (
+                  <p className="hg-bt-error" role="alert">
+                    {t(RUN_TEXTS.balanceOutOfRange)}
+                  </p>
+                )}
+              </>
             )}
           </section>
           <section className="hg-bt-costs">

@@ -5,6 +5,7 @@ import { formatMoney, formatSignedMoney } from '../../shared/statistics/money-fo
 import { formatMaxDrawdownPct, formatPct1 } from '../../shared/statistics/number-format';
 import { useTranslate } from '../translation';
 import type { BacktestOutcome } from './backtest-run';
+import { runMessageText } from './run-message-text';
 
 const utcDateTimeText = (seconds: number) =>
   new Date(seconds * 1000).toISOString().slice(0, 16).replace('T', ' ');
@@ -71,7 +72,7 @@ export function BacktestResultCard({ outcome }: { outcome: BacktestOutcome }) {
           {outcome.firstRejection && (
             <details>
               <summary>{t('First refusal')}</summary>
-              {outcome.firstRejection.message}
+              {runMessageText(outcome.firstRejection, t)}
             </details>
           )}
         </div>

@@ -8,6 +8,7 @@ import {
   BacktestCancelledError,
   type BacktestCostSetting,
   type BacktestResult,
+  type BacktestRunMessage,
   type BacktestRunRecord,
   type BacktestSummary,
   backtestIndicatorsByPane,
@@ -85,7 +86,7 @@ export interface BacktestOutcome {
   finalBalance: number;
   currency: string;
   rejectedOrders: number;
-  firstRejection: { barIndex: number; message: string } | null;
+  firstRejection: BacktestRunMessage | null;
   summary: BacktestSummary;
   settings: {
     symbol: string;
@@ -104,8 +105,20 @@ export const RUN_TEXTS = Object.freeze({
   zeroCandles: 'Aggregated to zero candles — pick a smaller timeframe.',
   noTradeStart: 'No bar of the run timeframe holds the start of the test.',
   nothingToRun: 'The strategy has nothing to run.',
+  balanceOutOfRange: 'The initial balance must be between 1 and 1,000,000,000,000.',
   scriptSizes: 'Set by the script',
 });
+
+/**
+ * The largest initial balance a run takes: up to it the balance, its profits and its drawdowns
+ * keep their cents in a double; far above it a loss of billions vanishes into the balance's
+ * rounding and the card would read +0.00.
+ */
+export const MAX_BACKTEST_BALANCE = 1e12;
+
+/** A balance a run can start from: positive, and no larger than the figures can stay true at. */
+export const isBacktestBalanceValid = (balance: number): boolean =>
+  Number.isFinite(balance) && balance >= 1 && balance <= MAX_BACKTEST_BALANCE;
 
 class RunFailure extends Error {}
 /** A cancel asked while bars load, or while a run too short to reach a checkpoint goes, ends the run. */
@@ -229,6 +242,7 @@ async function execute(
   const tradeStartTime = lastTimeAtOrBefore(candles, loaded.firstTestedTime as number);
   if (tradeStartTime === null) fail(RUN_TEXTS.noTradeStart);
   if (rule && !rule.ast) fail(RUN_TEXTS.nothingToRun);
+  if (rule && !isBacktestBalanceValid(form.initialBalance)) fail(RUN_TEXTS.balanceOutOfRange);
   const spec = backtestRunSpec(dataset, form.cost);
   const size = rule ? form.positionSize : null;
   const ast: StrategyAst | null = rule
@@ -280,6 +294,8 @@ async function execute(
       },
       options,
     );
+    // The script's own capital meets the same bound as a typed balance.
+    if (!isBacktestBalanceValid(run.initialBalance)) fail(RUN_TEXTS.balanceOutOfRange);
     result = run.result;
     initialBalance = run.initialBalance;
   } else {

@@ -14,6 +14,7 @@ import { indicatorInstancesStore } from '../indicators';
 import { dataProvider, type FullDataProvider } from '../providers';
 import { backtestReplayStore, isLatestReplayRequest, nextReplayRequest } from '../replay';
 import { translate } from '../translation';
+import { runMessageText } from './run-message-text';
 
 export const ALL_ENTRIES_REFUSED =
   'Every entry of the backtest was refused; no session was saved. First refusal: ';
@@ -69,7 +70,7 @@ export async function saveBacktestAsSession(
 ): Promise<number> {
   const { result } = run;
   if (result.trades.length === 0 && result.errors.length > 0)
-    throw new Error(`${translate(ALL_ENTRIES_REFUSED)}${result.errors[0].message}`);
+    throw new Error(`${translate(ALL_ENTRIES_REFUSED)}${runMessageText(result.errors[0], translate)}`);
   const state = backtestSessionState(run);
   const session = await provider.createSession(
     run.datasetId,

@@ -81,6 +81,30 @@ describe('the day review autosave', () => {
     expect(s.shown.at(-1)).toBe('written on the phone');
   });
 
+  it.each([
+    ['created', null, [] as [number, string][]],
+    ['patched', note(5, '2024-03-08', 'before'), [[5, 'Calm day']] as [number, string][]],
+  ])(
+    'says "saved" after the trader’s save is %s, though the stored body comes back',
+    async (_c, stored, patched) => {
+      const s = setUp();
+      s.autosave.show('2024-03-08', stored);
+      s.autosave.edit('Calm day');
+      expect(s.statuses.at(-1)).toBe('saving');
+      await vi.advanceTimersByTimeAsync(800);
+      s.release();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(s.patched).toEqual(patched);
+      expect(s.statuses.at(-1)).toBe('saved');
+      // The journal hands the card the body it has just stored.
+      s.autosave.show('2024-03-08', note(stored?.id ?? 1, '2024-03-08', 'Calm day'));
+      expect(s.statuses.at(-1)).toBe('saved');
+      expect(s.shown.at(-1)).not.toBe('Calm day');
+      await vi.advanceTimersByTimeAsync(1_200);
+      expect(s.statuses.at(-1)).toBe('idle');
+    },
+  );
+
   it('saves pending text for the day it was typed on when the card moves to another day', async () => {
     const s = setUp();
     s.autosave.show('2024-03-04', note(7, '2024-03-04', 'old'));

@@ -158,6 +158,10 @@ export function createDayReviewAutosave(options: DayReviewAutosaveOptions): DayR
       const text = given?.body ?? '';
       // An echo of an earlier save of this card: the editor keeps its newer text.
       if (!switched && text !== latest && own.includes(text)) return;
+      // The stored body arriving as the text the editor already shows (the echo of the save just
+      // made, or the same text written elsewhere) changes nothing on screen: a "saving" or
+      // "saved" of the trader's own save stands rather than being wiped by its own echo.
+      if (!switched && text === latest) return;
       latest = text;
       options.onText(text);
       status('idle');

@@ -9,6 +9,7 @@ import { settingsStore, strategyDefinitionsStore } from '../providers';
 import { symbolStreamsStore } from '../replay';
 import { batchSelectionStore, tradingStore } from '../trading';
 import { translateTo } from '../translation';
+import type { EntryChecklistSnapshotRecord } from './guidance/entry-checklist';
 import { definitionOf, rule } from './guidance/guidance-fixtures';
 import { ticketGuidanceStore } from './guidance/ticket-guidance-store';
 import { createTicketActions, currentTicketSources, type MissingField } from './ticket-actions';
@@ -174,7 +175,9 @@ describe('an order placed with a trading system', () => {
 
   it('records the checklist answers with that order only, then empties them for the next', () => {
     openTicketReplay('EURUSD', fxBars());
-    const system = definitionOf({ entryRules: [rule('trend-read', { source: 'manual', text: 'Trend read' })] });
+    const system = definitionOf({
+      entryRules: [rule('trend-read', { source: 'manual', text: 'Trend read' })],
+    });
     strategyDefinitionsStore.setState({ definitions: [system] });
     ticketGuidanceStore.getState().chooseSystem(system.name);
     ticketGuidanceStore.getState().setAnswers({ 'trend-read': true });
@@ -182,8 +185,10 @@ describe('an order placed with a trading system', () => {
     expect(actions.placeOrder('buy')).toBe(true);
     expect(ticketGuidanceStore.getState().answers).toEqual({});
     expect(actions.placeOrder('buy')).toBe(true);
-    const snapshots = trading().positions.map((p) => p.entryChecklistSnapshot);
-    expect(snapshots.map((s) => [s?.rules[0]?.result, s?.score])).toEqual([
+    const snapshots = trading().positions.map(
+      (p) => p.entryChecklistSnapshot as EntryChecklistSnapshotRecord,
+    );
+    expect(snapshots.map((s) => [s.rules[0]?.result, s.score])).toEqual([
       ['met', 100],
       ['unanswered', 0],
     ]);

@@ -2,13 +2,15 @@
 // to each of its tags, listed with their results, and the page of the chosen system or tag. The
 // operations on systems (new, import, export, AI writer, rename, delete) start here; a system's
 // identity on the trades is its name, so rename and delete reach every stored trade.
+
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from 'zustand';
+import { remoteErrorText } from '../../shared/bridge/wire';
 import {
   applyTradeFilter,
-  checkSystemRename,
   buildSystemBuckets,
   buildTagBuckets,
+  checkSystemRename,
   copyTradeFilter,
   createEmptyPlaybook,
   NO_SYSTEM_KEY,
@@ -202,12 +204,7 @@ export function SystemsView() {
           notify(t('“{name}” was exported.', { name: definition.name }));
       } catch (error) {
         console.error('[systems] export failed', error);
-        notify(
-          t(SYSTEM_TRANSFER_TEXTS.exportFailed, {
-            reason: error instanceof Error ? error.message : String(error),
-          }),
-          'error',
-        );
+        notify(t(SYSTEM_TRANSFER_TEXTS.exportFailed, { reason: remoteErrorText(error) }), 'error');
       }
     });
 

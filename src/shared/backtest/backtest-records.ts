@@ -1,6 +1,7 @@
 // What both backtest runners return, and what becomes the closed trades of a backtest session.
 
 import type { EquityDay } from '../trading/equity-day-recorder';
+import type { OrderRejection } from '../trading/order-rejected-error';
 import type { ClosedTrade } from '../trading/records';
 
 export type BacktestExitReason =
@@ -45,6 +46,8 @@ export interface BacktestTrade {
 export interface BacktestRunMessage {
   barIndex: number;
   message: string;
+  /** The account's refusal behind an "order rejected: " message, so the page can word it. */
+  rejection?: OrderRejection;
 }
 
 export interface BacktestEquityPoint {

@@ -235,7 +235,14 @@ describe('runRuleBacktest', () => {
       { initialBalance: 1_000 },
     );
     expect(result.trades).toEqual([]);
-    expect(result.errors).toEqual([{ barIndex: 1, message: expect.stringMatching(/^order rejected: \S/) }]);
+    // The refusal's record travels with it, so the page can word it in the trader's language.
+    expect(result.errors).toEqual([
+      {
+        barIndex: 1,
+        message: expect.stringMatching(/^order rejected: \S/),
+        rejection: { reason: 'insufficient_margin' },
+      },
+    ]);
   });
 
   it('never counts a condition true through the warm-up as rising at the first trading bar', async () => {

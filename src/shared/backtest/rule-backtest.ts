@@ -6,6 +6,7 @@
 import { type InstrumentSpec, priceTickSizeOf, snapPrice, tradePointSizeOf } from '../market';
 import type { Candle } from '../market/candle';
 import { EquityDayRecorder } from '../trading/equity-day-recorder';
+import { orderRejectionOf } from '../trading/order-rejected-error';
 import type { ClosedTrade, Position } from '../trading/records';
 import { TradingSimulator } from '../trading/trading-simulator';
 import { BacktestCancelledError } from './backtest-errors';
@@ -23,6 +24,8 @@ import { compileStrategyConditions, ruleFiresAtBar } from './strategy-conditions
 import type { CompiledRuleCondition, PositionSnapshot } from './strategy-formula-language';
 
 export const DEFAULT_YIELD_EVERY = 50_000;
+/** The run message of an entry the account or the sizing refused starts with it. */
+export const ORDER_REJECTED_PREFIX = 'order rejected: ';
 export const BOTH_ENTRIES_MESSAGE = 'entry_long and entry_short fired on the same bar — skipped';
 export const MISSING_METADATA = 'backtest invariant failed: missing metadata for ';
 
@@ -222,7 +225,12 @@ export async function runRuleBacktest(
         );
       }
     } catch (error) {
-      errors.push({ barIndex: i, message: `order rejected: ${messageOf(error)}` });
+      const rejection = orderRejectionOf(error);
+      errors.push({
+        barIndex: i,
+        message: `${ORDER_REJECTED_PREFIX}${messageOf(error)}`,
+        ...(rejection ? { rejection } : {}),
+      });
     }
   };
 

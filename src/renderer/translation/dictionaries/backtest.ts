@@ -6,6 +6,12 @@ export const BACKTEST_DICTIONARY: Readonly<Record<string, string>> = {
   'Aggregated to zero candles — pick a smaller timeframe.': '聚合后没有K线——请选择更小的周期。',
   'No bar of the run timeframe holds the start of the test.': '回测周期中没有包含回测起点的K线。',
   'The strategy has nothing to run.': '该策略没有可运行的内容。',
+  'Order rejected: {reason}': '订单被拒绝：{reason}',
+  'risk_percent requires a usable stop-loss on the price grid':
+    '按风险比例开仓需要一个落在价格最小变动单位上的可用止损',
+  'entry_long and entry_short fired on the same bar — skipped': '多头与空头入场在同一根K线同时触发，已跳过',
+  'The initial balance must be between 1 and 1,000,000,000,000.':
+    '初始资金须在 1 到 1,000,000,000,000 之间。',
   'Set by the script': '由脚本设定',
   'Every entry of the backtest was refused; no session was saved. First refusal: ':
     '回测的所有开仓都被拒绝，未保存会话。第一次拒绝：',

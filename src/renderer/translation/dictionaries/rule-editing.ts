@@ -139,6 +139,8 @@ export const RULE_EDITING_DICTIONARY: Readonly<Record<string, string>> = {
     '此交易系统文件由更新版本的 Harrowgleam 写入。',
   'This is not a trading-system file.': '这不是交易系统文件。',
   'This trading-system file is damaged and cannot be imported.': '此交易系统文件已损坏，无法导入。',
+  'This file is too large to be a trading-system file; nothing was imported.':
+    '此文件过大，不是交易系统文件；未导入任何内容。',
   'The library refused the import; nothing was added.': '资料库拒绝了导入，没有添加任何内容。',
   'The trading system could not be imported: {reason}': '交易系统未能导入：{reason}',
   'The trading system could not be exported: {reason}': '交易系统未能导出：{reason}',
