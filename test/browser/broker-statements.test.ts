@@ -96,7 +96,7 @@ describe('broker statements into accounts', () => {
     const mapping = page.getByTestId('unknown-symbols-dialog');
     await mapping.waitFor();
     const row = mapping.locator('[data-testid="unknown-symbol-row"][data-symbol="ZZQQ"]');
-    expect(await row.textContent()).toContain('1 trades · 2024-03-12 – 2024-03-12');
+    expect(await row.textContent()).toContain('1 trade · 2024-03-12 – 2024-03-12');
     await row.getByRole('textbox').fill('xauusd');
     await row.locator('li[data-symbol="XAUUSD"]').click();
     expect(await mapping.textContent()).toContain('1 of 1 mapped');

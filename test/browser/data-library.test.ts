@@ -281,7 +281,7 @@ describe('the data library', () => {
     await page.getByTestId('csv-replace').click();
     await page.getByTestId('csv-archive-guard').waitFor({ timeout: 30_000 });
     expect(await page.getByTestId('csv-archive-guard').textContent()).toBe(
-      'Replacing would leave 1 saved sessions unable to replay their data.',
+      'Replacing would leave 1 saved session unable to replay their data.',
     );
     expect(await page.getByTestId('csv-replace').textContent()).toBe('Replace anyway');
     expect(one('SELECT candle_count FROM datasets WHERE id = ?', datasetId)).toBe(BARS);

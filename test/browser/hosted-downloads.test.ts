@@ -246,7 +246,7 @@ describe('tick archives from the drawer', () => {
     await page.getByTestId('tick-rescan').click();
     await expect
       .poll(() => page.getByTestId('tick-scan-result').textContent())
-      .toBe('1 problems were found.');
+      .toBe('1 problem was found.');
     expect(await page.getByTestId('tick-scan-problems').textContent()).toBe(
       'notes.txt: no archive of the catalogue has this name',
     );

@@ -142,7 +142,7 @@ describe('a MetaTrader-linked account', () => {
     await expect
       .poll(() => archive(page, 'GBPUSD').getAttribute('data-playable'), { timeout: 30_000 })
       .toBe('true');
-    expect(await archive(page, 'GBPUSD').textContent()).toContain('2024-03-11 – 2024-03-11 · 1 trades');
+    expect(await archive(page, 'GBPUSD').textContent()).toContain('2024-03-11 – 2024-03-11 · 1 trade');
 
     // The terminal goes quiet and the page's clock moves on by three minutes: idle everywhere, and
     // the archive without bars offers the terminal setup for this account.

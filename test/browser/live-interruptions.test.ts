@@ -148,7 +148,7 @@ describe('a terminal that goes away while it carries out an order', () => {
       // While it is gone no order goes out, and the trader is told why.
       await buy.click();
       await page
-        .getByText('1 orders were not sent: Not connected to the terminal', { exact: true })
+        .getByText('1 order was not sent: Not connected to the terminal', { exact: true })
         .waitFor();
     });
     // Started again, it cannot say whether it carried the order out: the trader is asked to check.
@@ -189,7 +189,7 @@ describe('a quick order on a real account', () => {
     };
     // Unarmed, the trader is told so at once, without being asked to send.
     await quickBuyLimit();
-    await page.getByText('1 orders were not sent: Real trading is not armed', { exact: true }).waitFor();
+    await page.getByText('1 order was not sent: Real trading is not armed', { exact: true }).waitFor();
     expect(await confirm.count()).toBe(0);
     expect(ea.account.received).toEqual([]);
 

@@ -278,7 +278,7 @@ describe('the live workspace', () => {
     const ticket = page.getByTestId('order-ticket');
     await ticket.locator('button.hg-ticket-side.hg-sell').click();
     // Unarmed, the trader is told so before any question of sending it.
-    await page.getByText('1 orders were not sent: Real trading is not armed', { exact: true }).waitFor();
+    await page.getByText('1 order was not sent: Real trading is not armed', { exact: true }).waitFor();
     expect(await page.getByRole('dialog').filter({ hasText: 'Real account' }).count()).toBe(0);
     expect(standIn.account.received).toEqual([]);
   }, 120_000);

@@ -97,7 +97,7 @@ describe('the review of stored sessions', () => {
     // The open session is reviewed by default: the trade just closed is counted.
     await expect
       .poll(() => stats.getByTestId('stats-narrative').locator('[data-kind="snapshot"]').textContent())
-      .toMatch(/^1 trades, /);
+      .toMatch(/^1 trade, /);
     expect(await stats.getByTestId('review-category-training').getAttribute('aria-pressed')).toBe('true');
 
     // Archive A alone, then Archive B ticked beside it: the two merge.

@@ -29,7 +29,7 @@ describe('the statistics sections of the training tab', () => {
     const stats = page.getByTestId('training-stats');
     const summary = stats.getByTestId('stats-narrative');
     const curve = stats.getByTestId('stats-curve');
-    await expect.poll(() => summary.locator('[data-kind="snapshot"]').textContent()).toMatch(/^1 trades, /);
+    await expect.poll(() => summary.locator('[data-kind="snapshot"]').textContent()).toMatch(/^1 trade, /);
     // The open session is reviewed by default, its figures on the page's tabs.
     await stats.getByTestId('stats-tab-distribution').click();
     expect(await heatCount(page)).toBe(1);

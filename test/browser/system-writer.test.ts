@@ -148,7 +148,7 @@ describe('the AI system writer', () => {
 
     await writer.getByTestId('writer-draft').waitFor();
     expect(await writer.getByTestId('writer-summary').textContent()).toBe(
-      '✓ Every formula compiles · Corrected 1 times',
+      '✓ Every formula compiles · Corrected 1 time',
     );
     expect(await writer.getByTestId('rule-row').count()).toBe(4);
     expect(provider.requests).toHaveLength(3);

@@ -141,7 +141,7 @@ describe('the systems view', () => {
     await editor.getByTestId('rule-save').click();
     await editor.waitFor({ state: 'detached' });
     await expect.poll(() => page.getByTestId('system-revision').textContent()).toBe('Rule version 2');
-    expect(await card(page, 'Untitled system').textContent()).toContain('1 rules');
+    expect(await card(page, 'Untitled system').textContent()).toMatch(/(?<!\d)1 rule(?!s)/);
 
     // The no-system bucket opens on its trades; each trade gets the system from its drawer.
     await card(page, 'No system').click();
@@ -154,7 +154,7 @@ describe('the systems view', () => {
       '2024-01-03',
     ]);
     expect(await rows.nth(1).getByTestId('system-trade-cited').getAttribute('title')).toBe(
-      'Cited by 1 notes',
+      'Cited by 1 note',
     );
     expect(await rows.nth(0).getByTestId('system-trade-cited').count()).toBe(0);
     for (let i = 0; i < 2; i++) {
@@ -182,7 +182,7 @@ describe('the systems view', () => {
     await expect.poll(() => rows.count()).toBe(1);
     expect(await page.getByTestId('trade-filter-count').textContent()).toBe('1/2');
     expect(await page.getByTestId('trade-filter-summary').textContent()).toBe('Short');
-    expect(await page.getByTestId('system-counts').textContent()).toContain('1 trades');
+    expect(await page.getByTestId('system-counts').textContent()).toMatch(/(?<!\d)1 trade(?!s)/);
     // Cleared, both come back; real trades only leaves none of these training trades, and so does
     // the last 30 days (they closed in January 2024); all dates bring both back.
     await page.getByTestId('trade-filter-clear').click();

@@ -83,7 +83,7 @@ describe('the tag manager', () => {
     await manager.getByRole('button', { name: 'Rename everywhere' }).click();
     await manager.getByRole('textbox', { name: 'New name of “late”' }).fill('Breakout ');
     expect(await manager.getByTestId('tag-rename-hint').textContent()).toBe(
-      'Merges into “breakout” in 1 places',
+      'Merges into “breakout” in 1 place',
     );
     await manager.getByRole('button', { name: 'Merge', exact: true }).click();
     await expect.poll(() => tagsInLibrary()).toEqual([['breakout'], ['breakout', 'trend'], ['fade']]);

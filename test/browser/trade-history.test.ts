@@ -138,7 +138,7 @@ describe('the trade history of the open session', () => {
     await direction.getByRole('button', { name: 'Sell' }).click();
     await expect.poll(() => rows.count()).toBe(1);
     expect(await rows.first().textContent()).toContain('SELL');
-    expect(await summary.textContent()).toMatch(/^1 trades/);
+    expect(await summary.textContent()).toMatch(/^1 trade /);
     await direction.getByRole('button', { name: 'All' }).click();
     await expect.poll(() => rows.count()).toBe(3);
 

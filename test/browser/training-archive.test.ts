@@ -177,7 +177,7 @@ describe('training archives in the session library', () => {
     const imported = other.getByTestId('session-library-row').filter({ hasText: 'Archive practice' });
     await imported.waitFor();
     expect(await imported.getAttribute('aria-pressed')).toBe('true');
-    expect(await imported.textContent()).toContain('1 trades');
+    expect(await imported.textContent()).toMatch(/(?<!\d)1 trade(?!s)/);
     expect(await other.getByTestId('archive-data-notice').textContent()).toContain(
       'needs EURUSD M1 data from 2024-01-02',
     );

@@ -57,7 +57,7 @@ export function BacktestResultCard({ outcome }: { outcome: BacktestOutcome }) {
     <div className="hg-bt-result" data-testid="backtest-result">
       <div className={`hg-bt-result__headline hg-bt-tone--${tone(net)}`}>
         <strong>{t('Backtest finished')}</strong>
-        <span data-field="trades">{t('{n} trades', { n: outcome.tradeCount })}</span>
+        <span data-field="trades">{t('{n} {n:trade|trades}', { n: outcome.tradeCount })}</span>
         <span data-field="net">
           {formatSignedMoney(net, currency, 2)} ({net >= 0 ? '+' : ''}
           {pct.toFixed(2)}%)
@@ -68,7 +68,7 @@ export function BacktestResultCard({ outcome }: { outcome: BacktestOutcome }) {
       </div>
       {outcome.rejectedOrders > 0 && (
         <div className="hg-bt-alert" role="alert">
-          {t('{n} entries were refused', { n: outcome.rejectedOrders })}
+          {t('{n} {n:entry was|entries were} refused', { n: outcome.rejectedOrders })}
           {outcome.firstRejection && (
             <details>
               <summary>{t('First refusal')}</summary>
@@ -172,7 +172,7 @@ export function LastResultStrip({ outcome, onShow }: { outcome: BacktestOutcome;
   return (
     <div className="hg-bt-last">
       <span>{t('Last result')}</span>
-      <span>{t('{n} trades', { n: outcome.tradeCount })}</span>
+      <span>{t('{n} {n:trade|trades}', { n: outcome.tradeCount })}</span>
       <span className={`hg-bt-tone--${tone(net)}`}>{formatSignedMoney(net, outcome.currency, 2)}</span>
       <button type="button" className="hg-bt-link" onClick={onShow}>
         {t('Show result')}

@@ -214,19 +214,19 @@ export function AccountSummaryCards(props: {
         testId="card-net-pnl"
         label={t('Net P&L')}
         value={formatSignedAmount(f.netPnl, currency)}
-        sub={t('{n} trades', { n: props.trades.length })}
+        sub={t('{n} {n:trade|trades}', { n: props.trades.length })}
         tone={toneOf(f.netPnl)}
       />
       <SummaryCard
         testId="card-net-deposits"
         label={t('Net deposits')}
         value={formatSignedAmount(f.netDeposits, currency)}
-        sub={t('{n} events', { n: props.events.length })}
+        sub={t('{n} {n:event|events}', { n: props.events.length })}
       />
       <SummaryCard
         label={t('Win rate')}
         value={formatPct1(f.winRate)}
-        sub={t('{w} wins, {l} losses', { w: f.wins, l: f.losses })}
+        sub={t('{w} {w:win|wins}, {l} {l:loss|losses}', { w: f.wins, l: f.losses })}
       />
       <SummaryCard
         label={t('Trade range')}
@@ -236,7 +236,11 @@ export function AccountSummaryCards(props: {
             : `${isoDateOfSeconds(f.firstClose)} – ${isoDateOfSeconds(f.lastClose)}`
         }
         sub={
-          f.firstClose === null ? undefined : f.spanDays === 1 ? t('1 day') : t('{n} days', { n: f.spanDays })
+          f.firstClose === null
+            ? undefined
+            : f.spanDays === 1
+              ? t('1 day')
+              : t('{n} {n:day|days}', { n: f.spanDays })
         }
       />
       <SummaryCard
@@ -320,8 +324,9 @@ export function AccountInfoTab(props: {
         </div>
         <div>
           <span className="hg-muted">{t('Records')}</span>{' '}
-          <strong>{props.tradeCount + props.eventCount}</strong> ({t('{n} trades', { n: props.tradeCount })},{' '}
-          {t('{n} events', { n: props.eventCount })})
+          <strong>{props.tradeCount + props.eventCount}</strong> (
+          {t('{n} {n:trade|trades}', { n: props.tradeCount })},{' '}
+          {t('{n} {n:event|events}', { n: props.eventCount })})
         </div>
       </div>
       {mt ? (

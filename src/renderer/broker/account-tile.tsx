@@ -13,7 +13,12 @@ import { LivenessDot } from '../sessions';
 import { useTranslate } from '../translation';
 import { accountFigures } from './account-figures';
 import { liveConnectionStore } from './live-connection-store';
-import { findTerminalKey, isLiveTradingTerminal, terminalPlatformLabel, useLiveness } from './live-terminal-texts';
+import {
+  findTerminalKey,
+  isLiveTradingTerminal,
+  terminalPlatformLabel,
+  useLiveness,
+} from './live-terminal-texts';
 import { openLiveChart } from './live-workspace';
 import { TerminalSetupPopover } from './terminal-setup';
 
@@ -110,7 +115,9 @@ export function AccountTile(props: {
           {account.currency ? ` · ${account.currency}` : ''}
         </span>
         <span className="hg-broker-tile-figures">
-          <span>{props.trades.length === 1 ? t('1 trade') : t('{n} trades', { n: props.trades.length })}</span>
+          <span>
+            {props.trades.length === 1 ? t('1 trade') : t('{n} {n:trade|trades}', { n: props.trades.length })}
+          </span>
           <span className={`hg-broker-${sign}`} data-testid="account-tile-pnl">
             {net >= 0 ? '+' : ''}
             {net.toFixed(2)}
@@ -121,7 +128,11 @@ export function AccountTile(props: {
         <button
           type="button"
           className={`hg-broker-live-button${
-            key ? (isLiveTradingTerminal(connection) ? ' hg-broker-live-button--real' : ' hg-broker-live-button--demo') : ''
+            key
+              ? isLiveTradingTerminal(connection)
+                ? ' hg-broker-live-button--real'
+                : ' hg-broker-live-button--demo'
+              : ''
           }`}
           data-testid="account-live-button"
           data-connected={key !== null}

@@ -64,7 +64,7 @@ export function CfmmcImportDialog(props: {
             onClick={confirm}
           >
             {batch.trades > 0
-              ? t('Import {n} trades', { n: batch.trades })
+              ? t('Import {n} {n:trade|trades}', { n: batch.trades })
               : t('Import {n} cash-flow events', { n: batch.events })}
           </button>
         </>
@@ -83,14 +83,16 @@ export function CfmmcImportDialog(props: {
           ) : null}
         </div>
         <div>
-          {t('{n} files', { n: props.parsed.length })} · {batch.range} ·{' '}
-          {t('{n} trades', { n: batch.trades })} ·{' '}
+          {t('{n} {n:file|files}', { n: props.parsed.length })} · {batch.range} ·{' '}
+          {t('{n} {n:trade|trades}', { n: batch.trades })} ·{' '}
           <span className={tone(batch.realised)}>{yuan(batch.realised, 2)}</span> · {t('Commission')}{' '}
           {yuan(batch.commission, 2)}
-          {batch.openPositions > 0 ? ` · ${t('{n} open positions', { n: batch.openPositions })}` : ''}
-          {batch.deposits > 0 ? ` · ${t('{n} deposits', { n: batch.deposits })}` : ''}
+          {batch.openPositions > 0
+            ? ` · ${t('{n} open {n:position|positions}', { n: batch.openPositions })}`
+            : ''}
+          {batch.deposits > 0 ? ` · ${t('{n} {n:deposit|deposits}', { n: batch.deposits })}` : ''}
           {batch.withdrawals > 0 ? ` · ${t('Withdrawals')} ${batch.withdrawals}` : ''}
-          {batch.credits > 0 ? ` · ${t('{n} credits', { n: batch.credits })}` : ''}
+          {batch.credits > 0 ? ` · ${t('{n} {n:credit|credits}', { n: batch.credits })}` : ''}
         </div>
       </section>
       <table className="hg-broker-table" data-testid="cfmmc-statement-rows">

@@ -54,9 +54,9 @@ export function ImportResultBanner({ result, onDismiss }: { result: ImportResult
       </>
     );
   } else {
-    const parts = [t('{n} trades', { n: result.trades })];
+    const parts = [t('{n} {n:trade|trades}', { n: result.trades })];
     if ((result.openPositions ?? 0) > 0)
-      parts.push(t('{n} open positions', { n: result.openPositions ?? 0 }));
+      parts.push(t('{n} open {n:position|positions}', { n: result.openPositions ?? 0 }));
     if (result.events > 0) parts.push(t('{n} cash-flow events', { n: result.events }));
     if ((result.summaries ?? 0) > 0) parts.push(t('{n} daily summaries', { n: result.summaries ?? 0 }));
     body = (
@@ -120,7 +120,9 @@ export function MtCandleMatchBanner(props: {
           <>
             <strong>{t('MetaTrader is not connected')}</strong>{' '}
             <span>
-              {t('{n} symbols wait for the MetaTrader link to pull their K-lines.', { n: meta.disconnected })}
+              {t('{n} {n:symbol waits|symbols wait} for the MetaTrader link to pull their K-lines.', {
+                n: meta.disconnected,
+              })}
             </span>
           </>
         ) : (

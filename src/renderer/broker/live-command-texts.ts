@@ -61,7 +61,7 @@ export const LIVE_COMMAND_REASON_TEXT: Readonly<Record<string, string>> = {
   'no answer': 'No answer came',
   'already closed': 'It was already closed',
 };
-const RETRIES_TEXT = 'Tried {n} times without an answer';
+const RETRIES_TEXT = 'Tried {n} {n:time|times} without an answer';
 
 export const LIVE_RETCODE_TEXT: Readonly<Record<number, string>> = {
   10004: 'Requote',
@@ -208,7 +208,7 @@ export function liveCommandTitle(command: Pick<LiveCommand, 'body'>, t: Translat
     case 'closeall':
       return `${t('Close all')} (${t(FILTER_WORD[body.filter] ?? body.filter)}${body.s ? ` ${body.s}` : ''})`;
     case 'closemany':
-      return t('Close {n} positions', { n: body.items.length });
+      return t('Close {n} {n:position|positions}', { n: body.items.length });
     default: {
       const other = body as Record<string, unknown>;
       if (other.a !== undefined && other.b !== undefined)

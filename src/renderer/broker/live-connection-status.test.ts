@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { TerminalConnection } from '../../shared/mt-link/ea-wire';
+import { formatTemplate } from '../../shared/settings/format-template';
 import { statusLine } from './live-connection-status';
 import { formatAgo, livenessOf } from './live-terminal-texts';
 
-const t = (text: string, values: Record<string, string | number> = {}) =>
-  text.replace(/\{(\w+)\}/g, (_, name) => String(values[name]));
+const t = (text: string, values: Record<string, string | number> = {}) => formatTemplate(text, values);
 const connection = (patch: Partial<TerminalConnection>): TerminalConnection =>
   ({
     key: 'k',

@@ -79,7 +79,7 @@ export function statusLine(
     };
   return {
     dot: 'ok',
-    text: t('Connected · {a} syncs · up {b} s', {
+    text: t('Connected · {a} {a:sync|syncs} · up {b} s', {
       a: connection.health?.syncs ?? '—',
       b: connection.health?.uptimeS ?? '—',
     }),

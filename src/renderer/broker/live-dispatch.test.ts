@@ -107,7 +107,7 @@ describe('live order dispatch', () => {
     expect(liveConfirmStore.getState().confirm).toBeNull();
     expect(sent).toEqual([]);
     expect(toastStore.getState().toasts.map((toast) => toast.message)).toEqual([
-      `${translate('{n} orders were not sent', { n: 1 })}: ${translate(why)}`,
+      `${translate('{n} {n:order was|orders were} not sent', { n: 1 })}: ${translate(why)}`,
     ]);
   });
 

@@ -162,7 +162,7 @@ export async function liveDispatchIntents(intents: LiveOrderIntent[]): Promise<v
   if (ask) {
     const titles = orders.map((i) => liveIntentTitle(i, translate));
     const ok = await liveConfirmStore.getState().askConfirm({
-      title: titles.length === 1 ? titles[0] : translate('Send {n} orders', { n: titles.length }),
+      title: titles.length === 1 ? titles[0] : translate('Send {n} {n:order|orders}', { n: titles.length }),
       lines: titles.length === 1 ? [] : titles,
       real,
       danger: orders.some((i) => i.kind === 'close' || i.kind === 'closeall' || i.kind === 'cancelorder'),
@@ -205,7 +205,7 @@ export async function liveDispatchIntents(intents: LiveOrderIntent[]): Promise<v
 }
 
 function notifyNotSent(count: number, why: string | undefined): void {
-  const text = translate('{n} orders were not sent', { n: count });
+  const text = translate('{n} {n:order was|orders were} not sent', { n: count });
   toastStore.getState().push(why ? `${text}: ${why}` : text, 'error', { durationMs: 6_000 });
 }
 

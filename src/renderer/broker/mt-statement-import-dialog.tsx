@@ -123,9 +123,9 @@ export function MtStatementImportDialog(props: {
   const eventsLine =
     events.length > 0
       ? [
-          t('{n} deposits', { n: kinds.deposit }),
-          ...(kinds.credit > 0 ? [t('{n} credits', { n: kinds.credit })] : []),
-          ...(kinds.withdrawal > 0 ? [t('{n} withdrawals', { n: kinds.withdrawal })] : []),
+          t('{n} {n:deposit|deposits}', { n: kinds.deposit }),
+          ...(kinds.credit > 0 ? [t('{n} {n:credit|credits}', { n: kinds.credit })] : []),
+          ...(kinds.withdrawal > 0 ? [t('{n} {n:withdrawal|withdrawals}', { n: kinds.withdrawal })] : []),
         ].join(t(', '))
       : '';
 
@@ -152,7 +152,7 @@ export function MtStatementImportDialog(props: {
             disabled={!canImport || busy}
             onClick={confirm}
           >
-            {t('Import {n} trades', { n: parsed.trades.length })}
+            {t('Import {n} {n:trade|trades}', { n: parsed.trades.length })}
           </button>
         </>
       }
@@ -165,7 +165,7 @@ export function MtStatementImportDialog(props: {
           {dash(parsed.brokerName)} · {dash(parsed.account)} · {dash(parsed.detectedCurrency)}
         </div>
         <div>
-          {t('{n} trades', { n: parsed.trades.length })}
+          {t('{n} {n:trade|trades}', { n: parsed.trades.length })}
           {events.length > 0 ? ` · ${t('{n} cash-flow events', { n: events.length })} (${eventsLine})` : ''}
         </div>
         {period ? <div>{`${period[0]} – ${period[1]} UTC`}</div> : null}

@@ -131,7 +131,7 @@ export function ArchiveMtPullState({ archive }: { archive: ImportedArchive }) {
     return (
       <span data-testid="archive-pull-state" data-state="fetching">
         <span className="hg-broker-spinner" aria-hidden="true" /> {t('Fetching from MT5')}
-        {bars > 0 ? ` · ${t('{n} bars', { n: bars })}` : ''}
+        {bars > 0 ? ` · ${t('{n} {n:bar|bars}', { n: bars })}` : ''}
       </span>
     );
   }
@@ -167,8 +167,8 @@ export function StatementArchiveRow(props: {
   const net = `${archive.netPnl >= 0 ? '+' : ''}${formatMoney(archive.netPnl, archive.currency || 'USD', 2)}`;
   const count =
     playable && archive.playableTrades < archive.tradeCount
-      ? t('{shown} of {n} trades', { shown: archive.playableTrades, n: archive.tradeCount })
-      : t('{n} trades', { n: archive.tradeCount });
+      ? t('{shown} of {n} {n:trade|trades}', { shown: archive.playableTrades, n: archive.tradeCount })
+      : t('{n} {n:trade|trades}', { n: archive.tradeCount });
   const tone = archive.netPnl > 0 ? 'hg-broker-positive' : archive.netPnl < 0 ? 'hg-broker-negative' : '';
   let right: React.ReactNode;
   if (playable) right = <span className={tone}>{net}</span>;
@@ -241,7 +241,8 @@ export function StatementAccountGroup(props: {
         <span aria-hidden="true">▤</span>
         <strong>{group.accountLabel}</strong>
         <span className="hg-muted">
-          {t('{n} symbols', { n: group.symbolCount })} · {t('Net')} <span className={tone}>{net}</span>
+          {t('{n} {n:symbol|symbols}', { n: group.symbolCount })} · {t('Net')}{' '}
+          <span className={tone}>{net}</span>
         </span>
       </button>
       {props.collapsed ? null : (
@@ -277,7 +278,9 @@ export function StatementArchiveList(props: {
         ) : (
           <>
             <p>{t('No statements imported yet')}</p>
-            <p className="hg-muted">{t('Import a broker statement into an account to replay its trades here.')}</p>
+            <p className="hg-muted">
+              {t('Import a broker statement into an account to replay its trades here.')}
+            </p>
           </>
         )}
       </div>

@@ -85,7 +85,8 @@ export function UnknownSymbolRow(
       <div>
         <strong>{props.symbol}</strong>
         <div className="hg-muted">
-          {t('{n} trades', { n: props.tradeCount })} · {isoDay(props.minOpen)} – {isoDay(props.maxClose)}
+          {t('{n} {n:trade|trades}', { n: props.tradeCount })} · {isoDay(props.minOpen)} –{' '}
+          {isoDay(props.maxClose)}
         </div>
       </div>
       <div className="hg-broker-search">

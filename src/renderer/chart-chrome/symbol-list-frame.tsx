@@ -37,7 +37,7 @@ export function SymbolListFrame(props: SymbolListFrameProps) {
         <header className="hg-symbol-list-head">
           <strong>{t('Session symbols')}</strong>
           <span className="hg-muted" data-testid="symbol-count">
-            {t('{count} symbols', { count: props.count })}
+            {t('{count} {count:symbol|symbols}', { count: props.count })}
             {props.countSuffix}
           </span>
           <input

@@ -191,7 +191,7 @@ export function ResultFooter({ lines, meta }: { lines: readonly string[]; meta: 
         {meta.usage && (
           <>
             {' · '}
-            {t('{n} tokens · {ms}ms', { n: tokens ?? '—', ms: Math.round(meta.latencyMs ?? 0) })}
+            {t('{n} {n:token|tokens} · {ms}ms', { n: tokens ?? '—', ms: Math.round(meta.latencyMs ?? 0) })}
           </>
         )}
       </div>

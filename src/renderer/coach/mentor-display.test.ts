@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { formatTemplate } from '../../shared/settings/format-template';
 import { parseNoteMarkdown } from '../orders';
 import type { MentorAiMeta } from './mentor-ai-call';
 import { mentorMetaLine, mentorNoteMarkdown, mentorParagraphTexts } from './mentor-display';
@@ -23,9 +24,7 @@ describe('coach display pieces', () => {
       'Relay / m-1 · 15 tokens · 1234ms',
     ],
   ])('the meta line with %s', (_name, usage, line) => {
-    expect(
-      mentorMetaLine(meta(usage), (text, values) => text.replace('{count}', String(values?.count))),
-    ).toBe(line);
+    expect(mentorMetaLine(meta(usage), (text, values) => formatTemplate(text, values))).toBe(line);
   });
 
   it('cuts a reply at blank lines only', () => {

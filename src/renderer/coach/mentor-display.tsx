@@ -25,7 +25,7 @@ export function mentorMetaLine(meta: MentorAiMeta, t: TranslateFn = translate): 
   if (!meta.usage) return head;
   const tokens = usageTokenCount(meta.usage);
   const latency = typeof meta.latencyMs === 'number' ? ` · ${Math.round(meta.latencyMs)}ms` : '';
-  return `${head} · ${t('{count} tokens', { count: tokens ?? '—' })}${latency}`;
+  return `${head} · ${t('{count} {count:token|tokens}', { count: tokens ?? '—' })}${latency}`;
 }
 
 /** The text cut at blank lines, each piece trimmed, the empty ones dropped. */

@@ -75,7 +75,7 @@ function CoachScopePicker({
                     {o.active && <span className="hg-mentor-badge">{t('active')}</span>}
                     {o.detail && <span className="hg-mentor-faint hg-mentor-picker-detail">{o.detail}</span>}
                   </span>
-                  <span className="hg-mentor-faint">{t('{n} trades', { n: o.trades })}</span>
+                  <span className="hg-mentor-faint">{t('{n} {n:trade|trades}', { n: o.trades })}</span>
                 </button>
               );
             })}
@@ -124,7 +124,9 @@ function CoachScopeBar({ view }: { view: MentorScopeView }) {
             <span className="hg-mentor-scope-title" data-testid="mentor-scope-title">
               {scopeTitle(t, scope, option)}
             </span>
-            {option && <span className="hg-mentor-faint">{t('{n} trades', { n: option.trades })}</span>}
+            {option && (
+              <span className="hg-mentor-faint">{t('{n} {n:trade|trades}', { n: option.trades })}</span>
+            )}
           </>
         ) : (
           <span data-testid="mentor-scope-title">—</span>

@@ -162,7 +162,7 @@ export function PeriodReviewView({ view, scope }: { view: MentorScopeView; scope
   if (state.kind === 'done') {
     const result = state.result as PeriodReviewResult;
     const lines = [
-      t('{scope} · {window} · {n} trades', {
+      t('{scope} · {window} · {n} {n:trade|trades}', {
         scope: title,
         window: windowText,
         n: result.context.totals.trades,

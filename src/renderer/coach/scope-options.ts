@@ -105,5 +105,5 @@ export function scopeGroupLabel(
 }
 
 export function windowLabel(t: TranslateFn, window: CoachWindow): string {
-  return window === 'all' ? t('All trades') : t('Last {n} trades', { n: window });
+  return window === 'all' ? t('All trades') : t('Last {n} {n:trade|trades}', { n: window });
 }

@@ -181,7 +181,7 @@ export function TradePlanPanel() {
     store.setLotSize(sizing.lotSize, spec.symbol);
     setFillMessage(
       t(
-        'Filled in: {lots} lots · stop {sl} · target {tp}. Press {side} on the order ticket when you agree.',
+        'Filled in: {lots} {lots:lot|lots} · stop {sl} · target {tp}. Press {side} on the order ticket when you agree.',
         {
           lots: sizing.lotSize,
           sl: price(plan.stopLoss),
@@ -226,7 +226,7 @@ export function TradePlanPanel() {
           </div>
           {since > 0 && (
             <div className="hg-mentor-warnings">
-              {t('{n} {tf} candles closed since', {
+              {t('{n} {tf} {n:candle|candles} closed since', {
                 n: since,
                 tf: Object.keys(TF_SECONDS).find((k) => TF_SECONDS[k] === shortest) ?? '',
               })}
@@ -279,7 +279,7 @@ export function TradePlanPanel() {
               </span>
               <div data-testid="mentor-plan-sizing">
                 {sizing
-                  ? t('Position: {lots} lots at {pct}% risk ({amount} {ccy})', {
+                  ? t('Position: {lots} {lots:lot|lots} at {pct}% risk ({amount} {ccy})', {
                       lots: sizing.lotSize,
                       pct: trimmed(sizing.riskPercent),
                       amount: Math.round(sizing.riskAmount),

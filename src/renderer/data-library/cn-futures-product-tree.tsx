@@ -276,7 +276,7 @@ export function CnFuturesProductTree(props: CnFuturesProductTreeProps) {
             <footer className="hg-cn-batch">
               <span data-testid="cn-chosen-count">
                 {chosen.size > 0
-                  ? t('{count} contracts chosen', { count: chosen.size })
+                  ? t('{count} {count:contract|contracts} chosen', { count: chosen.size })
                   : t('No contract chosen')}
               </span>
               <button

@@ -28,12 +28,14 @@ function FileSummary({ file }: { file: PickedCsv }) {
     <div className="hg-csv-summary" data-testid="csv-summary">
       <strong>{file.filename}</strong>
       <span>
-        {t('{n} candles', { n: count(parsed.candleCount) })} · {parsed.timeframe} —{' '}
+        {t('{n} {n:candle|candles}', { n: count(parsed.candleCount) })} · {parsed.timeframe} —{' '}
         {formatDateRange(first, last)}
       </span>
       {parsed.skippedRows > 0 && (
         <span className="hg-warning-text" data-testid="csv-skipped">
-          {t('{n} rows skipped: their time or a price could not be read', { n: count(parsed.skippedRows) })}
+          {t('{n} {n:row|rows} skipped: their time or a price could not be read', {
+            n: count(parsed.skippedRows),
+          })}
         </span>
       )}
     </div>
@@ -165,7 +167,7 @@ export function CsvConflictStep({
   } else if (sessions === 1)
     explanation = t('One training session uses it; replacing its ticks changes what it replays.');
   else
-    explanation = t('{n} training sessions use it; replacing its ticks changes what they replay.', {
+    explanation = t('{n} training {n:session uses|sessions use} it; replacing its ticks changes what they replay.', {
       n: sessions,
     });
   return (
@@ -177,13 +179,18 @@ export function CsvConflictStep({
         <strong>
           {symbol} {fileTimeframe(file)}
         </strong>{' '}
-        · {tick ? t('{n} ticks', { n: count(existing) }) : t('{n} candles', { n: count(existing) })} ·{' '}
-        {sessions === 1 ? t('1 session') : t('{n} sessions', { n: sessions })}
+        ·{' '}
+        {tick
+          ? t('{n} {n:tick|ticks}', { n: count(existing) })
+          : t('{n} {n:candle|candles}', { n: count(existing) })}{' '}
+        · {sessions === 1 ? t('1 session') : t('{n} {n:session|sessions}', { n: sessions })}
       </p>
       <p className="hg-muted">{explanation}</p>
       {archiveCount !== null && (
         <p className="hg-alert" data-testid="csv-archive-guard">
-          {t('Replacing would leave {n} saved sessions unable to replay their data.', { n: archiveCount })}
+          {t('Replacing would leave {n} saved {n:session|sessions} unable to replay their data.', {
+            n: archiveCount,
+          })}
         </p>
       )}
       {error && (
@@ -240,7 +247,7 @@ export function CsvImportingStep({ file, tickProgress, barProgress, onClose }: C
         <TickImportProgress event={tickProgress} />
       ) : (
         <div className="hg-progress-block">
-          <p>{t('{n} candles', { n: count(file.parsed.candleCount) })}</p>
+          <p>{t('{n} {n:candle|candles}', { n: count(file.parsed.candleCount) })}</p>
           {barProgress && (
             <>
               <div className="hg-progress-bar">

@@ -435,7 +435,7 @@ export function DataDrawer(props: DataDrawerProps) {
         <footer className="hg-drawer-footer" data-testid="drawer-footer">
           {figures.count === 1
             ? t('1 dataset · {size}', { size: formatByteSize(figures.bytes) })
-            : t('{n} datasets · {size}', {
+            : t('{n} {n:dataset|datasets} · {size}', {
                 n: figures.count.toLocaleString('en-US'),
                 size: formatByteSize(figures.bytes),
               })}

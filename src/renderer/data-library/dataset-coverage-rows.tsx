@@ -109,7 +109,7 @@ function CoverageRow(
           {firstDay} → {lastDay}
         </span>
         <span className="hg-muted" data-testid="coverage-bars">
-          {t('{n} bars', { n: count(dataset.candleCount) })}
+          {t('{n} {n:bar|bars}', { n: count(dataset.candleCount) })}
         </span>
         <span className="hg-muted">
           {t('Source')}: {props.availableFrom} → {sourceEndDay}
@@ -220,7 +220,7 @@ function ContractCoverageRow(
           {entry.availableTo !== undefined ? dayOf(entry.availableTo) : '…'}
         </span>
         <span className="hg-muted" data-testid="coverage-bars">
-          {t('{n} bars', { n: count(dataset.candleCount) })}
+          {t('{n} {n:bar|bars}', { n: count(dataset.candleCount) })}
         </span>
         <span className={`hg-chip${complete ? ' hg-chip--ok' : ''}`} data-testid="coverage-status">
           {!complete

@@ -82,7 +82,7 @@ export function ImportedDatasetList(props: ImportedDatasetListProps) {
       <div className="hg-dataset-list-header">
         <h3>{t('Imported data')}</h3>
         <span className="hg-muted">
-          {listed.length === 1 ? t('1 dataset') : t('{n} datasets', { n: count(listed.length) })}
+          {listed.length === 1 ? t('1 dataset') : t('{n} {n:dataset|datasets}', { n: count(listed.length) })}
         </span>
         <button type="button" className="hg-button" data-testid="import-file" onClick={props.onImport}>
           {t('Import file')}
@@ -125,12 +125,14 @@ function ImportedDatasetRow({ dataset, ...props }: ImportedDatasetListProps & { 
         <div className="hg-muted" data-testid="dataset-range">
           {utcDay(dataset.firstTime)} → {utcDay(dataset.lastTime)} ·{' '}
           {tick
-            ? t('{n} ticks', { n: count(dataset.candleCount) })
-            : t('{n} candles', { n: count(dataset.candleCount) })}
+            ? t('{n} {n:tick|ticks}', { n: count(dataset.candleCount) })
+            : t('{n} {n:candle|candles}', { n: count(dataset.candleCount) })}
           {dataset.sessionCount > 0 && (
             <>
               {' · '}
-              {dataset.sessionCount === 1 ? t('1 session') : t('{n} sessions', { n: dataset.sessionCount })}
+              {dataset.sessionCount === 1
+                ? t('1 session')
+                : t('{n} {n:session|sessions}', { n: dataset.sessionCount })}
             </>
           )}
         </div>
@@ -237,7 +239,7 @@ export function CacheDatasetList({ datasets, onDelete, onClearAll }: CacheDatase
                     </div>
                     <div className="hg-muted">
                       {utcDay(dataset.firstTime)} → {utcDay(dataset.lastTime)} ·{' '}
-                      {t('{n} candles', { n: count(dataset.candleCount) })}
+                      {t('{n} {n:candle|candles}', { n: count(dataset.candleCount) })}
                     </div>
                   </div>
                   <button

@@ -37,7 +37,7 @@ export function DeleteConfirmation(props: { dataset: DatasetListItem; onCancel()
           <p className="hg-warning-text" data-testid="delete-session-warning">
             {dataset.sessionCount === 1
               ? t('1 training session uses this dataset.')
-              : t('{n} training sessions use this dataset.', { n: dataset.sessionCount })}
+              : t('{n} training {n:session uses|sessions use} this dataset.', { n: dataset.sessionCount })}
           </p>
         )}
         <p className="hg-muted">{t('Its bars and ticks leave the library. This cannot be undone.')}</p>
@@ -86,7 +86,7 @@ export function DeleteProgressOverlay(props: { progress: DeleteProgress; started
               <div className="hg-progress-fill" style={{ width: `${deletePercent(progress).toFixed(1)}%` }} />
             </div>
             <p data-testid="delete-rows">
-              {t('{done} / {total} rows', {
+              {t('{done} / {total} {total:row|rows}', {
                 done: count(progress.rowsDone),
                 total: count(progress.rowsTotal),
               })}{' '}

@@ -215,9 +215,9 @@ export function TickArchivesTab(props: {
             {scanError
               ? t('The check failed: {message}', { message: scanError })
               : scan && scan.problems.length > 0
-                ? t('{n} problems were found.', { n: scan.problems.length })
+                ? t('{n} {n:problem was|problems were} found.', { n: scan.problems.length })
                 : scan && scan.recognized > 0
-                  ? t('{n} archives are in the library.', { n: scan.recognized })
+                  ? t('{n} {n:archive is|archives are} in the library.', { n: scan.recognized })
                   : t('No installed archives were found.')}
           </p>
         )}
@@ -343,7 +343,7 @@ function TickArchiveRow(props: {
         <div className="hg-tick-detail">
           <span className="hg-muted">
             {group.entries[0].fromIso} → {group.entries.at(-1)?.toIso} ·{' '}
-            {t('{n} files', { n: group.entries.length })}
+            {t('{n} {n:file|files}', { n: group.entries.length })}
           </span>
           <div
             className="hg-coverage-bar"
@@ -410,7 +410,7 @@ function TickArchiveRow(props: {
                 ? t('Convert')
                 : choice.mode === 'all'
                   ? t('Download all')
-                  : t('Download {n} years', { n: years })}
+                  : t('Download {n} {n:year|years}', { n: years })}
             </button>
           )}
           {activeJob && (

@@ -40,7 +40,7 @@ export function TickImportProgress({ event }: { event: TickProgressEvent | null 
           {formatDecimalBytes(event.bytesRead)} / {formatDecimalBytes(event.totalBytes)}
         </span>
         <span data-testid="tick-import-rows">
-          {t('{n} rows', { n: event.rowsParsed.toLocaleString('en-US') })}
+          {t('{n} {n:row|rows}', { n: event.rowsParsed.toLocaleString('en-US') })}
         </span>
         <span data-testid="tick-import-elapsed">
           {t('Elapsed {duration}', { duration: formatDuration(event.elapsedMs) })}

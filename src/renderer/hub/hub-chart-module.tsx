@@ -83,7 +83,7 @@ export function HubChartModule({ resolved, active, config }: HubBodyProps) {
         <span style={{ color: hubTone(total) ? toneColor(total) : undefined }} data-testid="hub-chart-total">
           {hubSignedMoney(total, scope.currency)}
         </span>{' '}
-        <span className="hg-hub-muted">{t('{n} trades', { n: count })}</span>
+        <span className="hg-hub-muted">{t('{n} {n:trade|trades}', { n: count })}</span>
       </span>
     ) : undefined;
   let body: React.ReactNode;
@@ -452,7 +452,7 @@ export function PeriodPnlBars({
             >
               {hovered.trades > 0 ? hubSignedMoney(hovered.pnl, currency) : MISSING_TEXT}
             </div>
-            <div>{t('{n} trades', { n: hovered.trades })}</div>
+            <div>{t('{n} {n:trade|trades}', { n: hovered.trades })}</div>
           </HubChartTooltip>
         )}
       </div>
@@ -512,14 +512,14 @@ export function GroupPnlBars({
     <div className="hg-hub-groups" data-testid="hub-group-bars">
       {rows.map((row) => {
         const rest = row === groups.rest;
-        const name = rest ? t('{n} others', { n: row.key }) : label(row.key);
+        const name = rest ? t('{n} {n:other|others}', { n: row.key }) : label(row.key);
         const width = (Math.abs(row.pnl) / largest) * 50;
         return (
           <div
             key={rest ? '__rest' : row.key}
             className="hg-hub-group-row"
             data-group={rest ? '' : row.key}
-            title={`${name} · ${t('{n} trades', { n: row.trades })} · ${formatPct1((row.wins / Math.max(1, row.trades)) * 100)}`}
+            title={`${name} · ${t('{n} {n:trade|trades}', { n: row.trades })} · ${formatPct1((row.wins / Math.max(1, row.trades)) * 100)}`}
           >
             <span className="hg-hub-group-label">{name}</span>
             <span className="hg-hub-group-track">

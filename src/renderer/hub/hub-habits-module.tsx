@@ -50,7 +50,7 @@ function habitStats(
       />
       <HabitStat
         label={t('Strategies')}
-        value={strategyCount === null ? '—' : t('{n} strategies', { n: strategyCount })}
+        value={strategyCount === null ? '—' : t('{n} {n:strategy|strategies}', { n: strategyCount })}
       />
       <HabitStat label={t('Archives')} value={archiveCount === null ? '—' : String(archiveCount)} />
     </div>

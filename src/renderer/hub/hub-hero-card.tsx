@@ -230,7 +230,10 @@ export function HubHeroModule({ resolved, active }: HubBodyProps) {
         title={whole ? t('All training sessions') : (last?.sessionName ?? t('Your training workspace'))}
         meta={
           whole
-            ? t('{n} sessions · {trades} trades', { n: overview.totalSessions, trades: overview.totalTrades })
+            ? t('{n} {n:session|sessions} · {trades} {trades:trade|trades}', {
+                n: overview.totalSessions,
+                trades: overview.totalTrades,
+              })
             : last
               ? [
                   localizeFuturesSymbol(last.symbol, language),
@@ -266,7 +269,10 @@ export function HubHeroModule({ resolved, active }: HubBodyProps) {
         !hasData
           ? t('Import a statement to begin your real-account review')
           : whole
-            ? t('{n} accounts · {trades} trades', { n: accounts.length, trades: scope.items.length })
+            ? t('{n} {n:account|accounts} · {trades} {trades:trade|trades}', {
+                n: accounts.length,
+                trades: scope.items.length,
+              })
             : `${detail} · ${scope.items.length} ${t('trades')}`
       }
       pnl={figures.pnl}

@@ -83,7 +83,8 @@ export function HubListModule({ resolved, active, config }: HubBodyProps) {
       >
         <span className="hg-hub-list-symbol">{localizeFuturesSymbol(row.key, hub.language)}</span>
         <span className="hg-hub-muted">
-          {t('{n} trades', { n: row.trades })} · {formatPct1((row.wins / Math.max(1, row.trades)) * 100)}
+          {t('{n} {n:trade|trades}', { n: row.trades })} ·{' '}
+          {formatPct1((row.wins / Math.max(1, row.trades)) * 100)}
         </span>
         <span className="hg-hub-list-money" style={{ color: toneColor(row.pnl) }}>
           {hubSignedMoney(row.pnl, scope.currency)}

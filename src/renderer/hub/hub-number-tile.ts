@@ -42,9 +42,9 @@ export function hubNumberTile(
   const money = (v: number) => formatMoney(v, currency);
   const signed = (v: number) => hubSignedMoney(v, currency);
   const loss = (v: number) => hubLossMoney(v, currency);
-  const tradesText = (n = stats.trades) => t('{n} trades', { n });
+  const tradesText = (n = stats.trades) => t('{n} {n:trade|trades}', { n });
   const wl = `${stats.wins}W${SEP}${stats.losses}L`;
-  const daysText = t('{n} trading days', { n: stats.activeDays });
+  const daysText = t('{n} trading {n:day|days}', { n: stats.activeDays });
   const tile = (value: string, meta: string, tone?: HubTone, ratio?: number): NumberTile => {
     const out: NumberTile = { value, meta };
     if (tone) out.tone = tone;
@@ -145,9 +145,9 @@ export function hubNumberTile(
       return tile(
         String(Math.abs(stats.currentStreak)),
         stats.currentStreak > 0
-          ? t('{n} wins in a row', { n: stats.currentStreak })
+          ? t('{n} {n:win|wins} in a row', { n: stats.currentStreak })
           : stats.currentStreak < 0
-            ? t('{n} losses in a row', { n: -stats.currentStreak })
+            ? t('{n} {n:loss|losses} in a row', { n: -stats.currentStreak })
             : tradesText(),
         sign(stats.currentStreak),
       );
@@ -200,7 +200,7 @@ export function hubNumberTile(
         : tile(MISSING_TEXT, tradesText());
     case 'sharpe':
       return detail?.sharpe
-        ? tile(detail.sharpe.value.toFixed(2), t('{n} days', { n: detail.sharpe.days }))
+        ? tile(detail.sharpe.value.toFixed(2), t('{n} {n:day|days}', { n: detail.sharpe.days }))
         : tile(MISSING_TEXT, tradesText());
     case 'maxRisk': {
       const usage = peakUsagePct(capital?.capital ?? null);

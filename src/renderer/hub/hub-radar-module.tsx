@@ -282,7 +282,7 @@ export function TraderRadar({ scores, hint }: { scores: TraderScores; hint: stri
         <div className="hg-hub-aside">
           <StarRating {...stars} dim={locked} />
           <span className="hg-hub-muted" data-testid="hub-radar-count">
-            {scores.tradeCount === 1 ? t('1 trade') : t('{n} trades', { n: scores.tradeCount })}
+            {scores.tradeCount === 1 ? t('1 trade') : t('{n} {n:trade|trades}', { n: scores.tradeCount })}
           </span>
         </div>
       </div>
@@ -320,7 +320,7 @@ export function TraderRadar({ scores, hint }: { scores: TraderScores; hint: stri
             </text>
           </svg>
           <div className="hg-hub-radar-unlock">
-            <div>{t('Scores unlock after {n} trades', { n: RADAR_MIN_TRADES })}</div>
+            <div>{t('Scores unlock after {n} {n:trade|trades}', { n: RADAR_MIN_TRADES })}</div>
             <div className="hg-hub-progress" data-testid="hub-radar-progress">
               <span style={{ width: `${Math.min(100, (scores.tradeCount / RADAR_MIN_TRADES) * 100)}%` }} />
             </div>

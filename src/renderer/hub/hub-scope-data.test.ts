@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { ImportedTrade } from '../../shared/bridge/records/journal-records';
-import { downsampleExtremes, itemTradeStats } from '../../shared/statistics/item-series';
 import { closedTradeRecord } from '../../../test/support/closed-trade-records';
+import type { ImportedTrade } from '../../shared/bridge/records/journal-records';
+import { formatTemplate } from '../../shared/settings/format-template';
+import { downsampleExtremes, itemTradeStats } from '../../shared/statistics/item-series';
 import {
   bucketLabel,
   costMoneyText,
@@ -24,7 +25,7 @@ import {
 } from './hub-scope-data';
 
 const t = (text: string, values?: Readonly<Record<string, string | number>>) =>
-  text.replace(/\{(\w+)\}/g, (_m, key: string) => String(values?.[key] ?? ''));
+  formatTemplate(text, values ?? {});
 const RATES = { EUR: 0.5, GBP: 0.8 };
 const training = (n: number, profit: number, currency = 'USD', patch = {}): HubItem => ({
   kind: 'training',
@@ -219,7 +220,7 @@ describe('number tiles', () => {
       [training(0, -5), training(1, -5), training(2, -5), training(3, -5)],
       { value: '4', tone: 'warn' },
     ],
-    ['returnPct', [training(0, 11)], { value: '—', meta: '1 trades' }],
+    ['returnPct', [training(0, 11)], { value: '—', meta: '1 trade' }],
   ])('%s', (metric, items, expected) => {
     expect(hubNumberTile(metric, stats(items), 'USD', t, null)).toMatchObject(expected);
   });

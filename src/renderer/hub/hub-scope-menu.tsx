@@ -65,8 +65,9 @@ export function hubScopeSummary(
   if (entry.type === 'number') parts.push(numberMetricLabel(config.metric ?? 'netPnl', t));
   else if (entry.type === 'chart') parts.push(chartKindLabel(config.chart ?? 'equity', t));
   else if (entry.type === 'list') parts.push(listKindLabel(config.list ?? 'recent', t));
-  else if (entry.type === 'stats') parts.push(t('{n} rows', { n: (config.rows ?? []).length }));
-  else if (entry.type === 'shortcut') return t('{n} shortcuts', { n: (config.shortcuts ?? []).length });
+  else if (entry.type === 'stats') parts.push(t('{n} {n:row|rows}', { n: (config.rows ?? []).length }));
+  else if (entry.type === 'shortcut')
+    return t('{n} {n:shortcut|shortcuts}', { n: (config.shortcuts ?? []).length });
   if (!meta.scopeFields.includes('source')) return parts.join(' · ');
   const stored = statsFilterOf(entry.scope, meta);
   parts.push(sourceLabel(stored.source, t));

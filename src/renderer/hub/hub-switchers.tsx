@@ -131,7 +131,8 @@ export function SessionSwitcherDialog(props: {
             <span>{sessionDisplayName(session)}</span>
             {props.activeSessionId === session.id && <span className="hg-hub-badge">{t('Open')}</span>}
             <span className="hg-hub-switcher-meta">
-              {t('{n} trades', { n: trades.length })} · {formatMoney(net, full?.accountCurrency ?? 'USD')}
+              {t('{n} {n:trade|trades}', { n: trades.length })} ·{' '}
+              {formatMoney(net, full?.accountCurrency ?? 'USD')}
             </span>
           </button>
         );
@@ -182,7 +183,8 @@ export function AccountSwitcherDialog(props: {
           >
             <span>{account.label}</span>
             <span className="hg-hub-switcher-meta">
-              {t('{n} trades', { n: trades.length })} · {formatMoney(net, account.currency ?? 'USD')}
+              {t('{n} {n:trade|trades}', { n: trades.length })} ·{' '}
+              {formatMoney(net, account.currency ?? 'USD')}
             </span>
           </button>
         );

@@ -67,7 +67,7 @@ export function ImportProgressToast() {
           </div>
           {record && (
             <div className="hg-import-toast-line">
-              <span>{t('{n} rows').replace('{n}', (record.rowsParsed ?? 0).toLocaleString())}</span>
+              <span>{t('{n} {n:row|rows}', { n: (record.rowsParsed ?? 0).toLocaleString() })}</span>
               <span>
                 {t('Elapsed {duration}').replace('{duration}', formatElapsed(record.elapsedMs ?? 0))}
               </span>

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { formatTemplate } from '../../shared/settings/format-template';
 import { buildNextStepCards, type NextStepInput } from './next-step-cards';
 
-const t: NextStepInput['t'] = (text, values) =>
-  text.replace(/\{(\w+)\}/g, (_m, key: string) => String(values?.[key] ?? `{${key}}`));
+const t: NextStepInput['t'] = (text, values) => formatTemplate(text, values ?? {});
 
 const input = (
   patch: Partial<NextStepInput> = {},

@@ -62,7 +62,9 @@ export function buildNextStepCards(input: NextStepInput): NextStepCard[] {
       return [
         continueCard(
           'scope-empty',
-          t('This session has no closed trades yet; {n} trades are in your other sessions.', { n: others }),
+          t('This session has no closed trades yet; {n} {n:trade is|trades are} in your other sessions.', {
+            n: others,
+          }),
           t(
             'Continue this session and close at least three trades, or switch to All sessions for suggestions from every trade.',
           ),
@@ -97,9 +99,12 @@ export function buildNextStepCards(input: NextStepInput): NextStepCard[] {
     cards.push({
       id: 'missing-notes',
       goal: t('Write down why each trade happened'),
-      evidence: t('{n} recent trades still have no note, leaving the reason behind their result unclear.', {
-        n: Math.max(0, Math.round(pulse.trades * (1 - pulse.reviewRate))),
-      }),
+      evidence: t(
+        '{n} recent {n:trade still has|trades still have} no note, leaving the reason behind their result unclear.',
+        {
+          n: Math.max(0, Math.round(pulse.trades * (1 - pulse.reviewRate))),
+        },
+      ),
       nextStep: t('Review the recent trades and add a short note to each.'),
       actionLabel: t('Review trades'),
       action: 'review',
@@ -123,7 +128,7 @@ export function buildNextStepCards(input: NextStepInput): NextStepCard[] {
     cards.push({
       id: 'low-win-rate',
       goal: t('Find what the losing trades share'),
-      evidence: t('{n} recent trades won only {rate}% of the time.', {
+      evidence: t('{n} recent {n:trade|trades} won only {rate}% of the time.', {
         n: pulse.trades,
         rate: fixed1(pulse.winRate * 100),
       }),
@@ -136,9 +141,12 @@ export function buildNextStepCards(input: NextStepInput): NextStepCard[] {
     cards.push({
       id: 'missing-systems',
       goal: t('Name the setup behind each trade'),
-      evidence: t('{n} trades carry no trading system, so their results cannot be compared by setup.', {
-        n: input.missingStrategies,
-      }),
+      evidence: t(
+        '{n} {n:trade carries|trades carry} no trading system, so their results cannot be compared by setup.',
+        {
+          n: input.missingStrategies,
+        },
+      ),
       nextStep: t('Assign a strategy to the latest five trades first; use the same name for the same setup.'),
       actionLabel: t('Assign strategies'),
       action: 'systems',
@@ -167,7 +175,7 @@ export function buildNextStepCards(input: NextStepInput): NextStepCard[] {
   cards.push({
     id: 'preserve-process',
     goal: t('Preserve the process that is working'),
-    evidence: t('The last 30 days are {pnl} over {n} trades, {rate}% of them reviewed.', {
+    evidence: t('The last 30 days are {pnl} over {n} {n:trade|trades}, {rate}% of them reviewed.', {
       pnl: signed,
       n: pulse.trades,
       rate: Math.round(pulse.reviewRate * 100),

@@ -322,7 +322,7 @@ export function AccountTradesTable(props: AccountTradesTableProps) {
           </span>
         )}
         <span className="hg-session-trades-summary" data-testid="account-trades-summary">
-          {t('{n} trades · win rate {pct}%', { n: summary.count, pct: fixed1(summary.winRate) })}
+          {t('{n} {n:trade|trades} · win rate {pct}%', { n: summary.count, pct: fixed1(summary.winRate) })}
           {' · '}
           <span className={summary.net >= 0 ? 'hg-profit' : 'hg-loss'}>
             {summary.net >= 0 ? '+' : ''}

@@ -514,7 +514,7 @@ export function JournalView() {
                 + {t('New')}
               </button>
             </div>
-            {query && <div className="hg-muted">{t('{n} notes found', { n: matching.length })}</div>}
+            {query && <div className="hg-muted">{t('{n} {n:note|notes} found', { n: matching.length })}</div>}
             {freeNotes.length === 0 ? (
               <div className="hg-muted hg-journal-empty">{t('No notes yet.')}</div>
             ) : matching.length === 0 ? (

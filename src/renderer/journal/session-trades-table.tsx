@@ -259,7 +259,7 @@ export function SessionTradesTable(props: SessionTradesTableProps) {
           onChange={(tags) => update({ tags })}
         />
         <span className="hg-session-trades-summary" data-testid="session-trades-summary">
-          {t('{n} trades · win rate {pct}%', { n: summary.count, pct: summary.winRate.toFixed(1) })}
+          {t('{n} {n:trade|trades} · win rate {pct}%', { n: summary.count, pct: summary.winRate.toFixed(1) })}
           {' · '}
           <span className={summary.net >= 0 ? 'hg-profit' : 'hg-loss'}>
             {summary.net >= 0 ? '+' : ''}

@@ -144,10 +144,13 @@ export function TagManagerDialog() {
             <h2>{t('Tag manager')}</h2>
             <div className="hg-muted">
               {groupCount > 0
-                ? t('{tags} tags · {groups} groups', { tags: allTags.length, groups: groupCount })
+                ? t('{tags} {tags:tag|tags} · {groups} {groups:group|groups}', {
+                    tags: allTags.length,
+                    groups: groupCount,
+                  })
                 : allTags.length === 1
                   ? t('1 tag')
-                  : t('{n} tags', { n: allTags.length })}
+                  : t('{n} {n:tag|tags}', { n: allTags.length })}
             </div>
           </div>
           <button

@@ -86,10 +86,10 @@ export function TagLibraryRow({
           {!changed
             ? t('Type the new name')
             : merge
-              ? t('Merges into “{tag}” in {n} places', { tag: next, n })
+              ? t('Merges into “{tag}” in {n} {n:place|places}', { tag: next, n })
               : n === 1
                 ? t('Renames to “{tag}” in 1 place', { tag: next })
-                : t('Renames to “{tag}” in {n} places', { tag: next, n })}
+                : t('Renames to “{tag}” in {n} {n:place|places}', { tag: next, n })}
         </span>
       </div>
     );
@@ -103,7 +103,7 @@ export function TagLibraryRow({
             ? t('Remove “{tag}” from the library?', { tag })
             : n === 1
               ? t('Remove “{tag}” from 1 place?', { tag })
-              : t('Remove “{tag}” from {n} places?', { tag, n })}
+              : t('Remove “{tag}” from {n} {n:place|places}?', { tag, n })}
         </span>
         <button
           type="button"

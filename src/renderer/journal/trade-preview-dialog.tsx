@@ -397,7 +397,7 @@ function PreviewSource({ state }: { state: Extract<PreviewLoadState, { status: '
       <span>·</span>
       <span data-testid="trade-preview-bars">
         {state.dataset.kind === 'tick'
-          ? t('{tf} from ticks · {n} bars', { tf: state.displayTf, n: count })
+          ? t('{tf} from ticks · {n} {n:bar|bars}', { tf: state.displayTf, n: count })
           : `${state.displayTf} · ${count} ${t('bars')}`}
       </span>
     </>

@@ -81,7 +81,7 @@ export function BasketHeader() {
         <span aria-hidden="true">▦ </span>
         {t('Basket order')}
       </div>
-      <div className="hg-ticket-exchange">{t('{count} symbols ticked', { count })}</div>
+      <div className="hg-ticket-exchange">{t('{count} {count:symbol|symbols} ticked', { count })}</div>
       <button
         type="button"
         className="hg-basket-dismiss"
@@ -241,7 +241,7 @@ export function BasketMarginSummary({ summary }: { summary: BasketSummary }) {
       )}
       {summary.blocked.length > 0 && (
         <div className="hg-faint">
-          {t('{count} legs cannot be placed', { count: summary.blocked.length })}
+          {t('{count} {count:leg|legs} cannot be placed', { count: summary.blocked.length })}
         </div>
       )}
     </div>

@@ -165,8 +165,8 @@ export function CloseControl(props: CloseControlProps) {
 
   const closeAllLabel = props.ticked
     ? props.ticked.wholeAccount
-      ? t('Close all ({count} groups)', { count: props.ticked.count })
-      : t('Close {count} ticked groups', { count: props.ticked.count })
+      ? t('Close all ({count} {count:group|groups})', { count: props.ticked.count })
+      : t('Close {count} ticked {count:group|groups}', { count: props.ticked.count })
     : t('Close all');
   const lotsShown = entered === null ? lotsText : formatCloseLots(entered, step);
   const fullLabel = props.namesSide

@@ -164,7 +164,7 @@ export function scalingTriggerValueAt(
 /** "Close 0.5 lots" or "Close 50%" of a rule. */
 export function scalingCloseText(rule: ScalingRule, t: TranslateFn): string {
   const n = trimNumber(closeSizingValue(rule));
-  return closeSizingMode(rule) === 'lots' ? t('Close {n} lots', { n }) : t('Close {n}%', { n });
+  return closeSizingMode(rule) === 'lots' ? t('Close {n} {n:lot|lots}', { n }) : t('Close {n}%', { n });
 }
 
 /**

@@ -397,7 +397,7 @@ function lotsCell(row: PositionRowModel, context: RowContext, t: ReturnType<type
         today: lotsText(group.todayLots, step),
         previous: lotsText(group.yesterdayLots, step),
       })
-    : t('{n} positions merged', { n: group.positions.length });
+    : t('{n} {n:position|positions} merged', { n: group.positions.length });
   return <span title={title}>{text}</span>;
 }
 

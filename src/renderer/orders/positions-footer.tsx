@@ -198,7 +198,7 @@ export function SymbolChipsOverflow({
     setPlace({ left, bottom: win.innerHeight - box.top + 6 });
   }, [open, win]);
   useDismiss(open, { inside: [popRef, buttonRef], onDismiss: () => setOpen(false), resize: true });
-  const label = t('{n} more symbols', { n: hidden });
+  const label = t('{n} more {n:symbol|symbols}', { n: hidden });
   return (
     <>
       <button
@@ -296,7 +296,7 @@ export function PositionsSymbolChips() {
 
   const sideOf = (e: SymbolExposure) => sideText(e, t);
   const chipTitle = (e: SymbolExposure) =>
-    `${e.symbol} — ${t('{n} open rows', { n: e.count })} · ${sideOf(e)}`;
+    `${e.symbol} — ${t('{n} open {n:row|rows}', { n: e.count })} · ${sideOf(e)}`;
   const contentKey = symbols
     .map((e) => `${e.symbol}|${sideWord(e.netLots, t)}|${formatSignedAmount(e.pnl)}`)
     .join(';');
@@ -321,7 +321,7 @@ export function PositionsSymbolChips() {
     <div className="hg-positions-strip" data-testid="positions-chips">
       <StripLabel>{t('Exposure')}</StripLabel>
       <StripStat label="" value={t('{n} open', { n: summary.count })} />
-      {many && <StripStat label="" value={t('{n} symbols', { n: summary.symbols.length })} />}
+      {many && <StripStat label="" value={t('{n} {n:symbol|symbols}', { n: summary.symbols.length })} />}
       {one && <StripStat label="" value={sideOf(one)} />}
       {summary.count > 0 && (
         <StripStat

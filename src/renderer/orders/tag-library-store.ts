@@ -159,7 +159,7 @@ export async function undoTagChange(undoToken: string): Promise<void> {
       ? translate('The change was undone.')
       : skipped === 1
         ? translate('Undone. 1 place edited since was left as it is.')
-        : translate('Undone. {n} places edited since were left as they are.', { n: skipped }),
+        : translate('Undone. {n} {n:place|places} edited since were left as they are.', { n: skipped }),
   );
 }
 
@@ -228,10 +228,10 @@ export const tagLibraryStore = createStore<TagLibraryStoreState>()((set, get) =>
       if (merge)
         return n === 1
           ? translate('Merged “{from}” into “{to}” in 1 place', values)
-          : translate('Merged “{from}” into “{to}” in {n} places', values);
+          : translate('Merged “{from}” into “{to}” in {n} {n:place|places}', values);
       return n === 1
         ? translate('Renamed “{from}” to “{to}” in 1 place', values)
-        : translate('Renamed “{from}” to “{to}” in {n} places', values);
+        : translate('Renamed “{from}” to “{to}” in {n} {n:place|places}', values);
     });
     return true;
   },
@@ -252,7 +252,7 @@ export const tagLibraryStore = createStore<TagLibraryStoreState>()((set, get) =>
         ? translate('Removed “{tag}” from the tag library', { tag: a })
         : n === 1
           ? translate('Removed “{tag}” from 1 place', { tag: a })
-          : translate('Removed “{tag}” from {n} places', { tag: a, n }),
+          : translate('Removed “{tag}” from {n} {n:place|places}', { tag: a, n }),
     );
     return true;
   },

@@ -67,10 +67,10 @@ export function TagRenameFooter(props: TagRenameFooterProps) {
         <kbd>{props.modLabel}</kbd>
         <kbd>Enter</kbd>{' '}
         {merges
-          ? t('Merge into “{tag}” in {n} places', { tag: target, n: places ?? '…' })
+          ? t('Merge into “{tag}” in {n} {n:place|places}', { tag: target, n: places ?? '…' })
           : places === null
             ? t('Rename everywhere')
-            : t('Rename in all {n} places', { n: places })}
+            : t('Rename in all {n} {n:place|places}', { n: places })}
       </button>
       {usageText && <span className="hg-muted">{usageText}</span>}
     </span>

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { formatTemplate } from '../../shared/settings/format-template';
 import { tagReach, tagUsageText } from './tag-rename-reach';
 
 const usage = [
@@ -29,8 +30,7 @@ describe('the reach of a tag being renamed', () => {
     [0, 5, 'Also on 5 notes'],
     [0, 0, null],
   ])('%d trades, %d notes', (trades, notes, text) => {
-    const t = (s: string, v?: Record<string, string | number>) =>
-      s.replace(/\{(\w+)\}/g, (_m, k: string) => String(v?.[k]));
+    const t = (s: string, v?: Record<string, string | number>) => formatTemplate(s, v ?? {});
     expect(tagUsageText(t, 'x', trades, notes)).toBe(text);
   });
 });

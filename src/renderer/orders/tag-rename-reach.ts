@@ -32,12 +32,15 @@ export function tagUsageText(t: Translate, tag: string, trades: number, notes: n
   const values = { tag, trades, notes };
   if (trades > 0 && notes > 0) {
     if (trades === 1 && notes === 1) return t('Also on 1 other trade and 1 note', values);
-    if (trades === 1) return t('Also on 1 other trade and {notes} notes', values);
-    if (notes === 1) return t('Also on {trades} other trades and 1 note', values);
-    return t('Also on {trades} other trades and {notes} notes', values);
+    if (trades === 1) return t('Also on 1 other trade and {notes} {notes:note|notes}', values);
+    if (notes === 1) return t('Also on {trades} other {trades:trade|trades} and 1 note', values);
+    return t('Also on {trades} other {trades:trade|trades} and {notes} {notes:note|notes}', values);
   }
   if (trades > 0)
-    return trades === 1 ? t('Also on 1 other trade', values) : t('Also on {trades} other trades', values);
-  if (notes > 0) return notes === 1 ? t('Also on 1 note', values) : t('Also on {notes} notes', values);
+    return trades === 1
+      ? t('Also on 1 other trade', values)
+      : t('Also on {trades} other {trades:trade|trades}', values);
+  if (notes > 0)
+    return notes === 1 ? t('Also on 1 note', values) : t('Also on {notes} {notes:note|notes}', values);
   return null;
 }

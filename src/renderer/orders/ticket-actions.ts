@@ -507,7 +507,10 @@ export function createTicketActions(hooks: TicketActionHooks = {}) {
       toastStore
         .getState()
         .push(
-          t('Placed {count} orders: {symbols}', { count: result.placed.length, symbols: placedSymbols }),
+          t('Placed {count} {count:order|orders}: {symbols}', {
+            count: result.placed.length,
+            symbols: placedSymbols,
+          }),
           'info',
         );
     } else {

@@ -348,7 +348,7 @@ export function TradingPanel({ layout = 'column' }: { layout?: TicketLayout }) {
   const closeAllTitle = selection.multi
     ? selection.scope === null
       ? t('Close every position of the account')
-      : t('Close the {count} ticked groups', { count: selection.groups.length })
+      : t('Close the {count} ticked {count:group|groups}', { count: selection.groups.length })
     : t('Close all positions of {symbol}', { symbol });
 
   // ---- note or preferences

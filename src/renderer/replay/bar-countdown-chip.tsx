@@ -58,7 +58,7 @@ export function BarCountdownChip({ displayTfSec, customSpec, boundary }: BarCoun
   });
   if (!left) return null;
   const text =
-    left.kind === 'time' ? formatCountdownSeconds(left.seconds) : t('{n} ticks', { n: left.ticks });
+    left.kind === 'time' ? formatCountdownSeconds(left.seconds) : t('{n} {n:tick|ticks}', { n: left.ticks });
   return (
     <span className="hg-bar-countdown" data-testid="bar-countdown" title={t('Time left in the forming bar')}>
       {text}

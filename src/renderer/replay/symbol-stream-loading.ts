@@ -43,7 +43,7 @@ import { symbolStreamsStore } from './symbol-streams-store';
 export const MAIN_DATASET_EMPTY_TEXT = 'The main dataset has no bars';
 export const DATASET_GONE_TEXT = 'Dataset no longer exists';
 export const NO_STREAM_BARS_TEXT =
-  '{symbol} has no bars from {from} to {to} (the dataset holds {count} bars from {first} to {last}).';
+  '{symbol} has no bars from {from} to {to} (the dataset holds {count} {count:bar|bars} from {first} to {last}).';
 
 export interface SymbolStreamRequest {
   slot: number;

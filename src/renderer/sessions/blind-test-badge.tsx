@@ -128,7 +128,7 @@ export function BlindTestBadge() {
                   {' – '}
                   {formatDateTime(revealed.summary.to, revealed.timezone)}
                 </div>
-                <div>{t('{n} trades', { n: revealed.summary.trades })}</div>
+                <div>{t('{n} {n:trade|trades}', { n: revealed.summary.trades })}</div>
                 <div className={`hg-blind-net hg-blind-net-${tone}`} data-testid="blind-net">
                   {net < 0 ? '\u2212' : '+'}
                   {formatMoney(Math.abs(net), revealed.currency, 2)}

@@ -384,7 +384,7 @@ export function NewSessionDialog({ datasets, onClose, onCreated }: NewSessionDia
           <span className="hg-available-range" data-testid="available-range">
             {t('Available range')}:{' '}
             {dataset
-              ? `${isoDateOfSeconds(dataset.firstTime)} – ${isoDateOfSeconds(dataset.lastTime)} · ${t('{n} days', { n: spanDays })}`
+              ? `${isoDateOfSeconds(dataset.firstTime)} – ${isoDateOfSeconds(dataset.lastTime)} · ${t('{n} {n:day|days}', { n: spanDays })}`
               : '—'}
           </span>
         </div>

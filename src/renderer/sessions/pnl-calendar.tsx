@@ -149,7 +149,7 @@ export const PnlCalendar = memo(function PnlCalendar({
             <>
               {summary.tradingDays === 1
                 ? t('1 trading day')
-                : t('{n} trading days', { n: summary.tradingDays })}
+                : t('{n} trading {n:day|days}', { n: summary.tradingDays })}
               {' · '}
               <span className={summary.totalPnl >= 0 ? 'hg-pos' : 'hg-neg'}>
                 {formatSignedCompactMoney(summary.totalPnl, currency)}
@@ -207,7 +207,7 @@ function DayCell({
   const opens = traded && onSelectDay !== undefined;
   const result = agg ? formatSignedCompactMoney(agg.pnl, currency) : '';
   const title = agg
-    ? `${agg.key} · ${result} · ${agg.count} trades · ${agg.wins}W/${agg.losses}L${opens ? ` · ${t('Click to open this day in the journal')}` : ''}`
+    ? `${agg.key} · ${result} · ${t('{n} {n:trade|trades}', { n: agg.count })} · ${agg.wins}W/${agg.losses}L${opens ? ` · ${t('Click to open this day in the journal')}` : ''}`
     : undefined;
   const open = () => {
     if (opens && agg) onSelectDay?.(agg.key);
@@ -269,7 +269,7 @@ function SummaryRow({ label, children }: { label: string; children: ReactNode })
 function MonthSummaryPanel({ summary, currency }: { summary: MonthSummary; currency: string }) {
   const t = useTranslate();
   const none = summary.tradingDays === 0;
-  const days = (n: number) => (n === 1 ? t('1 day') : t('{n} days', { n }));
+  const days = (n: number) => (n === 1 ? t('1 day') : t('{n} {n:day|days}', { n }));
   return (
     <div className="hg-pnl-summary" data-testid="pnl-calendar-summary">
       <SummaryRow label={t('Month result')}>

@@ -226,7 +226,7 @@ export function SessionDetail({
     {
       label: t('Net P&L'),
       value: formatSignedMoney2(net, currency),
-      sub: t('{n} closed trades', { n: session.closedTradeCount }),
+      sub: t('{n} closed {n:trade|trades}', { n: session.closedTradeCount }),
       tone: toneOf(net),
       testId: 'detail-net',
     },
@@ -247,7 +247,9 @@ export function SessionDetail({
     {
       label: t('Win rate'),
       value: loading || !snapshot ? '—' : `${snapshot.winRate.toFixed(1)}%`,
-      sub: snapshot ? t('{w} wins · {l} losses', { w: snapshot.wins, l: snapshot.losses }) : undefined,
+      sub: snapshot
+        ? t('{w} {w:win|wins} · {l} {l:loss|losses}', { w: snapshot.wins, l: snapshot.losses })
+        : undefined,
       tone: 'neutral' as const,
       testId: 'detail-win-rate',
     },

@@ -135,7 +135,7 @@ export const SessionListRow = memo(function SessionListRow({
             {localizeFuturesSymbol(session.datasetSymbol ?? '', language)}
           </span>
           <span className="hg-session-library-meta">
-            {t('{n} trades', { n: session.closedTradeCount })}
+            {t('{n} {n:trade|trades}', { n: session.closedTradeCount })}
             {' · '}
             <span className={`hg-tone-${tone}`}>
               {formatSignedMoney2(net, accountCurrencyOfSession(session))}

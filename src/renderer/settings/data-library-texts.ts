@@ -30,11 +30,14 @@ export function librarySizeText(info: LibraryInfo, t: TranslateFn): string | nul
   if (info.libraryBytes === undefined && info.tickFileBytes === undefined && info.backupBytes === undefined)
     return null;
   const size = (info.libraryBytes ?? 0) + (info.tickFileBytes ?? 0) + (info.backupBytes ?? 0);
-  return t('{size} · {marketCount} market files · {backupCount} backups', {
-    size: formatStorageSize(size),
-    marketCount: info.marketFileCount ?? 0,
-    backupCount: info.backupCount ?? 0,
-  });
+  return t(
+    '{size} · {marketCount} market {marketCount:file|files} · {backupCount} {backupCount:backup|backups}',
+    {
+      size: formatStorageSize(size),
+      marketCount: info.marketFileCount ?? 0,
+      backupCount: info.backupCount ?? 0,
+    },
+  );
 }
 
 export interface NoteImageUsage {
@@ -58,7 +61,7 @@ export function noteImageUsageView(usage: NoteImageUsage, t: TranslateFn): NoteI
   const text =
     usage.count === 1
       ? t('{used} of {limit} · 1 image', sizes)
-      : t('{used} of {limit} · {count} images', { ...sizes, count: usage.count });
+      : t('{used} of {limit} · {count} {count:image|images}', { ...sizes, count: usage.count });
   const percent = Math.round(share * 100);
   return {
     text,

@@ -214,7 +214,7 @@ export function S3BackupSection() {
       await loadSnapshots();
       setNotice({
         kind: 'success',
-        message: t('Cloud backups cleared ({count} objects removed).', {
+        message: t('Cloud backups cleared ({count} {count:object|objects} removed).', {
           count: Number(reply.removedCount ?? 0),
         }),
       });

@@ -36,7 +36,7 @@ export function packagePasswordMessage(
   const problem = checkPackagePassword(password, confirmation);
   if (!problem) return null;
   return problem.reason === 'too-short'
-    ? t('Use at least {count} characters.', { count: problem.min })
+    ? t('Use at least {count} {count:character|characters}.', { count: problem.min })
     : t('The two passwords do not match.');
 }
 

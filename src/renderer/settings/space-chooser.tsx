@@ -134,8 +134,8 @@ export function SpaceChooser(props: {
           const current = space.spaceId === props.currentSpaceId;
           const count = typeof space.archiveCount === 'number' ? space.archiveCount : 0;
           const second = current
-            ? `${t('{count} archives', { count })} · ${t('Current')}`
-            : t('{count} archives', { count });
+            ? `${t('{count} {count:archive|archives}', { count })} · ${t('Current')}`
+            : t('{count} {count:archive|archives}', { count });
           return (
             <SpaceChoice
               key={space.spaceId}

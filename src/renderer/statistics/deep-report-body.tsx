@@ -114,7 +114,7 @@ function ReportBehaviourChapter({
               </div>
               <div className="hg-muted">
                 {incident.kind === 'revenge-cascade'
-                  ? t('{n} trades followed the loss and gave back {amt} that day.', {
+                  ? t('{n} {n:trade|trades} followed the loss and gave back {amt} that day.', {
                       n: incident.followUps,
                       amt: reportMoney(incident.dayGiveback, currency),
                     })

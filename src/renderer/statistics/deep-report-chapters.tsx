@@ -112,7 +112,7 @@ export function ReportOverviewChapter(props: OverviewProps) {
         <Figure
           label={t('Win rate')}
           value={formatPct1(basic.winRate)}
-          note={t('{w} wins · {l} losses', { w: basic.wins, l: basic.losses })}
+          note={t('{w} {w:win|wins} · {l} {l:loss|losses}', { w: basic.wins, l: basic.losses })}
         />
         <Figure
           label={t('Profit factor')}

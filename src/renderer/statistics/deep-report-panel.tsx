@@ -209,7 +209,7 @@ export function DeepReportPanel(props: DeepReportPanelProps) {
         <span className="hg-report-logo" aria-hidden="true">
           ✦
         </span>
-        {t('A diagnosis report needs at least {min} closed trades — you have {n} so far.', {
+        {t('A diagnosis report needs at least {min} closed {min:trade|trades} — you have {n} so far.', {
           min: MIN_REPORT_TRADES,
           n: props.trades.length,
         })}
@@ -297,7 +297,7 @@ export function ReportComparisonCard({ cmp, currency }: { cmp: ReportComparison;
           <span className="hg-report-dot" style={{ background: ACCENT }} /> {t('Since the last report')}
         </span>
         <span className="hg-muted">
-          {t('Last report {date} · {days} days · {n} new trades', {
+          {t('Last report {date} · {days} {days:day|days} · {n} new {n:trade|trades}', {
             date: dayText(cmp.prevAt),
             days: cmp.daysSince,
             n: cmp.newTrades,
@@ -320,7 +320,7 @@ export function ReportComparisonCard({ cmp, currency }: { cmp: ReportComparison;
       </div>
       <div className="hg-report-kv hg-muted">
         <span>
-          {t('Score trend')} · {t('{n} reports', { n: cmp.trend.length })}
+          {t('Score trend')} · {t('{n} {n:report|reports}', { n: cmp.trend.length })}
         </span>
         <span>
           {t('change')} <span style={{ color: nowColor }}>{deltaText}</span>
@@ -455,7 +455,7 @@ export function DiagnosisHistoryTable({
     <ReportCard>
       <div id="rpt-history" className="hg-report-kv">
         <strong>≣ {t('Diagnosis history')}</strong>
-        <span className="hg-muted">{t('{n} reports', { n: snapshots.length })}</span>
+        <span className="hg-muted">{t('{n} {n:report|reports}', { n: snapshots.length })}</span>
       </div>
       <div className="hg-report-history" data-testid="diagnosis-history">
         <div className="hg-report-history-row hg-head">

@@ -113,11 +113,11 @@ export function MaeMfeStatusText({ state }: { state: MaeMfeComputeState }) {
       <p data-testid="mae-mfe-status-counts">
         {t('{updated} computed, {already} already done, {skipped} skipped', { updated, already, skipped })}
         {' ('}
-        {t('{n} trades in all', { n: updated + already + skipped })})
+        {t('{n} {n:trade|trades} in all', { n: updated + already + skipped })})
       </p>
       {missingSymbols.length > 0 && (
         <div className="hg-mae-mfe-status-missing" data-testid="mae-mfe-status-missing">
-          <strong>{t('{n} symbols without market data', { n: missingSymbols.length })}</strong>
+          <strong>{t('{n} {n:symbol|symbols} without market data', { n: missingSymbols.length })}</strong>
           <code>{missingSymbols.join(' · ')}</code>
           <p className="hg-muted">
             {t('Import bars of these symbols into the data library to measure their trades.')}

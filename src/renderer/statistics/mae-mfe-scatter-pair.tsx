@@ -30,7 +30,7 @@ export function MaeMfeScatterPair({
       <div className={empty ? 'hg-mae-mfe-head hg-stats-empty hg-muted' : 'hg-mae-mfe-head hg-muted'}>
         {empty
           ? t('No trade has its run-up and drawdown measured yet.')
-          : t('{n} trades plotted', { n: data.mfePoints.length })}
+          : t('{n} {n:trade|trades} plotted', { n: data.mfePoints.length })}
         {!empty && data.missing > 0 ? ` · ${t('{n} without excursions', { n: data.missing })}` : ''}
         {status}
       </div>

@@ -68,8 +68,8 @@ export function PnlBarRows({
           </div>
           <div className="hg-pnl-bar-caption" style={{ marginLeft: labelWidth }}>
             {row.profitFactor === null || row.profitFactor === undefined
-              ? t('{n} trades · {wr}% won', { n: row.count, wr: fixed1(row.winRate) })
-              : t('{n} trades · {wr}% won · PF {pf}', {
+              ? t('{n} {n:trade|trades} · {wr}% won', { n: row.count, wr: fixed1(row.winRate) })
+              : t('{n} {n:trade|trades} · {wr}% won · PF {pf}', {
                   n: row.count,
                   wr: fixed1(row.winRate),
                   pf: profitFactorText(row.profitFactor),

@@ -89,7 +89,7 @@ export function ReplayPnlChart(props: {
             <span>
               {t('Max drawdown')} {formatMoney(maxDrawdownOfCurve(points), currency, 2)}
             </span>
-            <span>{t('{count} trades', { count: n })}</span>
+            <span>{t('{count} {count:trade|trades}', { count: n })}</span>
           </span>
         ) : null}
       </div>

@@ -136,7 +136,8 @@ export function ReplayResultsPanel() {
           <span className="hg-replay-time">{formatDateTime(time, dataset.timezone).slice(5)}</span>
         </div>
         <div className="hg-replay-range" data-testid="replay-results-range">
-          {utcDay(fromTime)} – {utcDay(toTime)} · {count === 1 ? t('1 trade') : t('{n} trades', { n: count })}
+          {utcDay(fromTime)} – {utcDay(toTime)} ·{' '}
+          {count === 1 ? t('1 trade') : t('{n} {n:trade|trades}', { n: count })}
         </div>
       </section>
       <section className="hg-replay-block">

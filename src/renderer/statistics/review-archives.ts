@@ -202,7 +202,7 @@ export function archiveOptionLabel(
   open: boolean,
 ): string {
   const symbol = localizeFuturesSymbol(entry.datasetSymbol ?? '', language);
-  const base = `${entry.name} · ${symbol} — ${t('{n} trades', { n: count })}`;
+  const base = `${entry.name} · ${symbol} — ${t('{n} {n:trade|trades}', { n: count })}`;
   return open ? `${base}  (${t('open')})` : base;
 }
 

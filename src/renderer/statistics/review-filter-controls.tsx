@@ -178,7 +178,7 @@ export function SymbolSideFilter({
           ) : null}
           {symbols.map((s) => (
             <option key={s.symbol} value={s.symbol}>
-              {`${symbolLabel(s.symbol)} · ${t('{n} trades', { n: s.trades })}`}
+              {`${symbolLabel(s.symbol)} · ${t('{n} {n:trade|trades}', { n: s.trades })}`}
             </option>
           ))}
         </select>

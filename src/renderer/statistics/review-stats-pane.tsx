@@ -215,7 +215,7 @@ function ArchiveStatsPane({ tabs, category }: { tabs: ReactNode; category: Revie
   });
   const total = ids.reduce((sum, id) => sum + countOf(id), 0);
   const summary = selection
-    ? `${selection.all ? t('All {n} archives', { n: selection.ids.length }) : t('{n} archives', { n: selection.ids.length })} · ${t('{n} trades', { n: total })}`
+    ? `${selection.all ? t('All {n} {n:archive|archives}', { n: selection.ids.length }) : t('{n} {n:archive|archives}', { n: selection.ids.length })} · ${t('{n} {n:trade|trades}', { n: total })}`
     : (items.find((item) => Number(item.value) === ids[0])?.label ?? items[0]?.label ?? '');
   const currency = selectionCurrency(
     selection,

@@ -114,7 +114,7 @@ export function SystemStatsPane({ tabs }: { tabs: ReactNode }) {
           >
             {systems.map((s) => (
               <option key={s.name} value={s.name}>
-                {`${s.name} · ${t('{n} trades', { n: s.count })}`}
+                {`${s.name} · ${t('{n} {n:trade|trades}', { n: s.count })}`}
               </option>
             ))}
           </select>

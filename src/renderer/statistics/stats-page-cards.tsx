@@ -145,10 +145,11 @@ export function LongShortTable({
     <div className="hg-long-short" data-testid="stats-long-short">
       <div className="hg-long-short-head">
         <span>
-          {t('Long')} {t('{n} lots', { n: stats.long.volume.toFixed(2) })} · {longShare.toFixed(1)}%
+          {t('Long')} {t('{n} {n:lot|lots}', { n: stats.long.volume.toFixed(2) })} · {longShare.toFixed(1)}%
         </span>
         <span>
-          {t('Short')} {t('{n} lots', { n: stats.short.volume.toFixed(2) })} · {(100 - longShare).toFixed(1)}%
+          {t('Short')} {t('{n} {n:lot|lots}', { n: stats.short.volume.toFixed(2) })} ·{' '}
+          {(100 - longShare).toFixed(1)}%
         </span>
       </div>
       <div className="hg-long-short-bar" data-testid="stats-long-share" data-share={longShare.toFixed(1)}>
@@ -229,10 +230,10 @@ export function CashFlowList(props: {
           {t('Starting balance')} {whole(props.initialBalance, currency)}
         </span>
         <span className={sum(inflows) > 0 ? 'hg-profit' : ''}>
-          {t('{n} inflows', { n: inflows.length })} {signedWhole(sum(inflows), currency)}
+          {t('{n} {n:inflow|inflows}', { n: inflows.length })} {signedWhole(sum(inflows), currency)}
         </span>
         <span className={sum(outflows) < 0 ? 'hg-loss' : ''}>
-          {t('{n} outflows', { n: outflows.length })} {signedWhole(sum(outflows), currency)}
+          {t('{n} {n:outflow|outflows}', { n: outflows.length })} {signedWhole(sum(outflows), currency)}
         </span>
         <span className={toneOf(sum(props.cashFlows))} data-testid="stats-net-cash">
           {t('Net cash')} {signedWhole(sum(props.cashFlows), currency)}

@@ -47,7 +47,7 @@ describe('P&L bars', () => {
     const captions = [...host.querySelectorAll('.hg-pnl-bar-caption')].map((c) => c.textContent);
     expect(captions).toEqual([
       '3 trades · 66.7% won · PF ∞',
-      '1 trades · 100.0% won',
+      '1 trade · 100.0% won',
       '4 trades · 25.0% won · PF 0.50',
       '2 trades · 0.0% won',
     ]);

@@ -74,12 +74,17 @@ export function describeSyncStatus(
       return {
         tone: 'busy',
         word: syncing,
-        line: n === 1 ? t('Uploading 1 archive') : n > 1 ? t('Uploading {n} archives', { n }) : syncing,
+        line:
+          n === 1
+            ? t('Uploading 1 archive')
+            : n > 1
+              ? t('Uploading {n} {n:archive|archives}', { n })
+              : syncing,
       };
     case 'offline': {
       const parts = [notSynced];
       if (n === 1) parts.push(t('1 archive waiting'));
-      else if (n > 1) parts.push(t('{n} archives waiting', { n }));
+      else if (n > 1) parts.push(t('{n} {n:archive|archives} waiting', { n }));
       if (lastPass) parts.push(lastPass);
       return {
         tone: 'warn',

@@ -87,7 +87,9 @@ export function SideConditionsPanel({
             </button>
           </>
         )}
-        <span className="hg-side-count">{t('{n} conditions', { n: countConditionLeaves(tree) })}</span>
+        <span className="hg-side-count">
+          {t('{n} {n:condition|conditions}', { n: countConditionLeaves(tree) })}
+        </span>
       </header>
       {children}
     </section>

@@ -282,7 +282,7 @@ export function RuleEditorDialog({
             <p>{t(sectionInfo.description)}</p>
           </div>
           <span className="hg-side-count" data-testid="rule-editor-count">
-            {t('{n} conditions', { n: conditionCount })}
+            {t('{n} {n:condition|conditions}', { n: conditionCount })}
           </span>
           <button type="button" className="hg-cond-remove" aria-label={t('Close')} onClick={requestClose}>
             ×

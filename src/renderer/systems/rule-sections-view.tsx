@@ -135,7 +135,7 @@ function RuleSectionShell(props: {
             <span className="hg-rule-section-add">+ {t('Add')}</span>
           ) : (
             <span className="hg-rule-section-count">
-              {props.count === 1 ? t('1 rule') : t('{n} rules', { n: props.count })}{' '}
+              {props.count === 1 ? t('1 rule') : t('{n} {n:rule|rules}', { n: props.count })}{' '}
               <span className="hg-chevron">{props.expanded ? '▾' : '▸'}</span>
             </span>
           )}

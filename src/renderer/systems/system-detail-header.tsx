@@ -335,12 +335,12 @@ export function SystemDetailHeader(props: SystemDetailHeaderProps) {
         </div>
       )}
       <p className="hg-sv-counts hg-muted" data-testid="system-counts">
-        {t('{n} trades', { n: bucket.tradeCount })} ·{' '}
+        {t('{n} {n:trade|trades}', { n: bucket.tradeCount })} ·{' '}
         {t('{real} real · {training} training', { real: bucket.realCount, training: bucket.trainingCount })}
         {definition && (
           <>
             {' · '}
-            {t('{n} rules', { n: bucket.ruleCount })}
+            {t('{n} {n:rule|rules}', { n: bucket.ruleCount })}
             {' · '}
             <span data-testid="system-revision">
               {t('Rule version {n}', { n: bucket.playbookRevision ?? 1 })}

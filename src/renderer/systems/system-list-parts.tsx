@@ -138,7 +138,7 @@ export function SystemCard({
       </span>
       <span className="hg-sv-card-sub hg-muted">
         {bucket.definitionId
-          ? `${t('{n} rules', { n: bucket.ruleCount })} · ${t('Rule version {n}', { n: bucket.playbookRevision ?? 1 })}`
+          ? `${t('{n} {n:rule|rules}', { n: bucket.ruleCount })} · ${t('Rule version {n}', { n: bucket.playbookRevision ?? 1 })}`
           : t('No rules yet')}
       </span>
       <span className="hg-sv-card-count">
@@ -146,7 +146,7 @@ export function SystemCard({
       </span>
       <span className="hg-sv-card-bottom">
         {mixed ? (
-          <span className="hg-muted">{t('{n} currencies', { n: currencies.length })}</span>
+          <span className="hg-muted">{t('{n} {n:currency|currencies}', { n: currencies.length })}</span>
         ) : (
           <SystemSparkline values={cumulativeNetSeries(bucket.trades)} positive={bucket.netPnl >= 0} />
         )}

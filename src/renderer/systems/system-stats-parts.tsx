@@ -255,7 +255,7 @@ export function EvidenceCard(props: {
       </header>
       <div className="hg-sys-evidence">
         <div>
-          <span>{t('{n} trades', { n: props.totalTrades })}</span>
+          <span>{t('{n} {n:trade|trades}', { n: props.totalTrades })}</span>
           <div className="hg-sys-stack" role="img" aria-label={sourcesText}>
             {props.sources.map((source, i) => (
               <span

@@ -103,7 +103,7 @@ export function EdgeTab({ summary }: { summary: SystemStatsSummary }) {
               title={t('Rolling expectancy')}
               note={
                 rolling.windowSize > 0
-                  ? t('Average of each window of {n} comparable trades.', { n: rolling.windowSize })
+                  ? t('Average of each window of {n} comparable {n:trade|trades}.', { n: rolling.windowSize })
                   : t('A window needs at least ten comparable trades.')
               }
             />
@@ -152,7 +152,7 @@ export function EdgeTab({ summary }: { summary: SystemStatsSummary }) {
             .map(({ period, number }) => (
               <li key={period.key} data-testid="system-period-row">
                 <span>{hidden ? t('Period {n}', { n: number }) : period.key}</span>
-                <span className="hg-muted">{t('{n} trades', { n: period.tradeCount })}</span>
+                <span className="hg-muted">{t('{n} {n:trade|trades}', { n: period.tradeCount })}</span>
                 <span className="hg-muted">PF {formatProfitFactor(period.profitFactor)}</span>
                 <span className="hg-sys-period-track">
                   <span
@@ -179,7 +179,7 @@ export function EdgeTab({ summary }: { summary: SystemStatsSummary }) {
             <LabelValue label={t('R coverage')} value={formatWholePct(risk.coveragePct)} />
             <LabelValue label={t('Net R')} value={signedR(risk.netR)} />
             <LabelValue label={t('R profit factor')} value={formatProfitFactor(risk.profitFactor)} />
-            <LabelValue label={t('R trades')} value={t('{n} trades', { n: risk.tradeCount })} />
+            <LabelValue label={t('R trades')} value={t('{n} {n:trade|trades}', { n: risk.tradeCount })} />
           </div>
         ) : (
           <MutedText text={t('No trade carries an initial risk yet.')} />
@@ -189,7 +189,7 @@ export function EdgeTab({ summary }: { summary: SystemStatsSummary }) {
           <>
             <strong>{formatWholePct(audit.integrityPct)}</strong>{' '}
             <span className="hg-muted">
-              {t('{intact} of {audited} positions kept their first stop', {
+              {t('{intact} of {audited} {audited:position|positions} kept their first stop', {
                 intact: audit.intactTradeCount,
                 audited: audit.auditedTradeCount,
               })}
@@ -197,12 +197,18 @@ export function EdgeTab({ summary }: { summary: SystemStatsSummary }) {
             <ProgressBar value={audit.integrityPct} max={100} />
             <div className="hg-sys-label-values">
               <LabelValue label={t('Audit coverage')} value={formatWholePct(audit.auditCoveragePct)} />
-              <LabelValue label={t('Stop removals')} value={t('{n} times', { n: audit.removalCount })} />
-              <LabelValue label={t('Stop widenings')} value={t('{n} times', { n: audit.widenCount })} />
+              <LabelValue
+                label={t('Stop removals')}
+                value={t('{n} {n:time|times}', { n: audit.removalCount })}
+              />
+              <LabelValue
+                label={t('Stop widenings')}
+                value={t('{n} {n:time|times}', { n: audit.widenCount })}
+              />
             </div>
             {audit.missingInitialStopCount > 0 ? (
               <p className="hg-sys-warn">
-                {t('{n} positions opened without a stop', { n: audit.missingInitialStopCount })}
+                {t('{n} {n:position|positions} opened without a stop', { n: audit.missingInitialStopCount })}
               </p>
             ) : null}
           </>
@@ -262,7 +268,7 @@ export function BreakdownTab({
           >
             <header className="hg-sys-card-head">
               <strong>{group.currency}</strong>
-              <span className="hg-muted">{t('{n} trades', { n: group.tradeCount })}</span>
+              <span className="hg-muted">{t('{n} {n:trade|trades}', { n: group.tradeCount })}</span>
             </header>
             <div className="hg-sys-cards hg-sys-cols-2">
               <StatsSectionCard title={t('Sources')} hint={t('sessions and accounts')}>
@@ -317,7 +323,7 @@ export function BreakdownTab({
                           />
                         </span>
                         <span className="hg-muted">
-                          {t('{n} trades', { n: entry.count })} ·{' '}
+                          {t('{n} {n:trade|trades}', { n: entry.count })} ·{' '}
                           {t('{rate}% win rate', { rate: entry.winRate.toFixed(1) })}
                         </span>
                       </li>
@@ -502,7 +508,7 @@ export function ReviewTab({
             {execution.revisions.map((revision) => (
               <li key={revision.revision}>
                 <strong>v{revision.revision}</strong>{' '}
-                <span>{t('{n} trades', { n: revision.tradeCount })}</span>{' '}
+                <span>{t('{n} {n:trade|trades}', { n: revision.tradeCount })}</span>{' '}
                 <span>{t('{rate}% win rate', { rate: revision.winRatePct.toFixed(1) })}</span>
                 <ProgressBar value={revision.requiredPassPct ?? 0} max={100} />
                 <span className="hg-muted">

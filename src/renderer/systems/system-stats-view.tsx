@@ -213,7 +213,7 @@ function CurrencyCard({ metrics, expanded }: { metrics: CurrencyMetrics; expande
         <MutedText text={t('One trade does not draw a curve yet.')} />
       )}
       <footer className="hg-muted">
-        {t('{n} trades', { n: metrics.tradeCount })} ·{' '}
+        {t('{n} {n:trade|trades}', { n: metrics.tradeCount })} ·{' '}
         {t('{rate}% win rate', { rate: metrics.winRatePct.toFixed(1) })}
       </footer>
     </section>

@@ -97,7 +97,7 @@ export const SystemTradeRow = memo(function SystemTradeRow(props: SystemTradeRow
               type="button"
               className="hg-sv-note-mark"
               data-testid="system-trade-cited"
-              title={t('Cited by {n} notes', { n: props.citingNotes.length })}
+              title={t('Cited by {n} {n:note|notes}', { n: props.citingNotes.length })}
               aria-label={t('Open the citing note')}
               onClick={(event) => {
                 event.stopPropagation();

@@ -68,7 +68,7 @@ export function verdictHeadline(effectiveness: SystemEffectiveness, t: Translate
   return {
     severity: verdict.severity,
     headline: t(verdict.headline),
-    subline: t('Score {score} / 100 · {confidence} · {n} comparable trades', {
+    subline: t('Score {score} / 100 · {confidence} · {n} comparable {n:trade|trades}', {
       score: effectiveness.score,
       confidence: confidenceLabel(effectiveness.confidence, t),
       n: effectiveness.comparableTradeCount,
@@ -97,19 +97,25 @@ export function evidenceNotes(summary: SystemStatsSummary, t: TranslateFn): Evid
     notes.push({
       tone: 'warn',
       title: t('Too few trades to be sure'),
-      detail: t('The judgement rests on {n} comparable trades; keep trading the system to firm it up.', {
-        n: e.comparableTradeCount,
-      }),
+      detail: t(
+        'The judgement rests on {n} comparable {n:trade|trades}; keep trading the system to firm it up.',
+        {
+          n: e.comparableTradeCount,
+        },
+      ),
     });
   } else {
     const losing = e.rating === 'losing';
     notes.push({
       tone: losing ? 'bad' : 'good',
       title: t(losing ? 'The evidence shows a loss' : 'The evidence is solid'),
-      detail: t('{n} comparable trades over {periods} months back this judgement.', {
-        n: e.comparableTradeCount,
-        periods: e.periods.length,
-      }),
+      detail: t(
+        '{n} comparable {n:trade|trades} over {periods} {periods:month|months} back this judgement.',
+        {
+          n: e.comparableTradeCount,
+          periods: e.periods.length,
+        },
+      ),
     });
   }
   if (e.topThreeProfitContributionPct !== null && e.comparableTradeCount >= 8) {
@@ -130,19 +136,22 @@ export function evidenceNotes(summary: SystemStatsSummary, t: TranslateFn): Evid
       notes.push({
         tone: 'warn',
         title: t('Recent expectancy is weakening'),
-        detail: t('The last {n} trades average {value}, below the {n} before them.', { n, value }),
+        detail: t('The last {n} {n:trade averages|trades average} {value}, below the {n} before them.', { n, value }),
       });
     } else if (trend === 'improving') {
       notes.push({
         tone: 'good',
         title: t('Recent expectancy is improving'),
-        detail: t('The last {n} trades average {value}, above the {n} before them.', { n, value }),
+        detail: t('The last {n} {n:trade averages|trades average} {value}, above the {n} before them.', { n, value }),
       });
     } else {
       notes.push({
         tone: 'neutral',
         title: t('Recent expectancy is stable'),
-        detail: t('The last {n} trades average {value}, close to the {n} before them.', { n, value }),
+        detail: t('The last {n} {n:trade averages|trades average} {value}, close to the {n} before them.', {
+          n,
+          value,
+        }),
       });
     }
   }

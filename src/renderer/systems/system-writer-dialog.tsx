@@ -285,8 +285,8 @@ export function SystemWriterDialog({
               <p data-testid="writer-summary">
                 {errors.length === 0
                   ? `✓ ${t('Every formula compiles')}`
-                  : t('{n} errors', { n: errors.length })}
-                {draft.repairs > 0 && ` · ${t('Corrected {n} times', { n: draft.repairs })}`}
+                  : t('{n} {n:error|errors}', { n: errors.length })}
+                {draft.repairs > 0 && ` · ${t('Corrected {n} {n:time|times}', { n: draft.repairs })}`}
               </p>
               {draft.assumptions.length > 0 && (
                 <div>

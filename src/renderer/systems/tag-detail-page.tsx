@@ -69,7 +69,8 @@ export function TagDetailPage(props: TagDetailPageProps) {
           {t('The tag keeps one shared definition while results stay attributable to each strategy.')}
         </p>
         <p className="hg-sv-counts hg-muted" data-testid="tag-counts">
-          {t('{n} trades', { n: bucket.tradeCount })} · {t('{n} systems', { n: bucket.strategyCount })} ·{' '}
+          {t('{n} {n:trade|trades}', { n: bucket.tradeCount })} ·{' '}
+          {t('{n} {n:system|systems}', { n: bucket.strategyCount })} ·{' '}
           {t('{real} real · {training} training', { real: bucket.realCount, training: bucket.trainingCount })}
         </p>
         <TradeFilterBar

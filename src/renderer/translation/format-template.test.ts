@@ -17,12 +17,16 @@ describe('formatTemplate', () => {
     ['{gone} {null}', { null: null }, ' '],
     ['{constructor}{toString}', {}, ''],
     ['价格 {price}', { price: 37.5 }, '价格 37.5'],
+    ['{n} {n:trade|trades}', { n: 1 }, '1 trade'],
+    ['{n} {n:trade|trades}', { n: 1.5 }, '1.5 trades'],
+    ['{n:entry was|entries were}', {}, 'entries were'],
+    ['{n:a|b|c} {n:|s}', { n: 2 }, '{n:a|b|c} s'],
   ])('%s with %o → "%s"', (template, values, expected) => {
     expect(formatTemplate(template, values)).toBe(expected);
   });
 
   it('returns a template without values unchanged, braces included', () => {
-    expect(formatTemplate('{n} trades')).toBe('{n} trades');
+    expect(formatTemplate('{n} {n:trade|trades}')).toBe('{n} {n:trade|trades}');
   });
 });
 

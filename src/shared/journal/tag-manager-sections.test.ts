@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { formatTemplate } from '../settings/format-template';
 import { suggestedTagGroups, tagManagerSections, tagUsageSummary } from './tag-manager-sections';
 
 const usage = (tag: string, trainingTrades: number, importedTrades = 0, notes = 0) => ({
@@ -39,8 +40,8 @@ describe('the tag manager', () => {
   });
 
   it('sums up the places that carry a tag', () => {
-    const t = (text: string, v?: Record<string, string | number>) => text.replace('{n}', String(v?.n));
-    expect(tagUsageSummary(t, usage('x', 2, 0, 1))).toBe('2 training trades · 1 notes');
+    const t = (text: string, v?: Record<string, string | number>) => formatTemplate(text, v ?? {});
+    expect(tagUsageSummary(t, usage('x', 2, 0, 1))).toBe('2 training trades · 1 note');
     expect(tagUsageSummary(t, usage('x', 0))).toBe('');
   });
 });

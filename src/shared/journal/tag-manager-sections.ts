@@ -47,9 +47,9 @@ type Translate = (text: string, values?: Record<string, string | number>) => str
 
 export function tagUsageSummary(t: Translate, usage: TagUsage): string {
   const parts: string[] = [];
-  if (usage.trainingTrades > 0) parts.push(t('{n} training trades', { n: usage.trainingTrades }));
-  if (usage.importedTrades > 0) parts.push(t('{n} imported trades', { n: usage.importedTrades }));
-  if (usage.notes > 0) parts.push(t('{n} notes', { n: usage.notes }));
+  if (usage.trainingTrades > 0) parts.push(t('{n} training {n:trade|trades}', { n: usage.trainingTrades }));
+  if (usage.importedTrades > 0) parts.push(t('{n} imported {n:trade|trades}', { n: usage.importedTrades }));
+  if (usage.notes > 0) parts.push(t('{n} {n:note|notes}', { n: usage.notes }));
   return parts.join(' · ');
 }
 

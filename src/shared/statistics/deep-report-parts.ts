@@ -318,7 +318,7 @@ export function disciplineChecks(input: DisciplineInputs): DisciplineCheck[] {
       id: 'count',
       label: t('Trade count'),
       status: level(tradesPerActiveDay, 8, 4),
-      detail: t('{n} trades per active day.', { n: tradesPerActiveDay.toFixed(1) }),
+      detail: t('{n} {n:trade|trades} per active day.', { n: tradesPerActiveDay.toFixed(1) }),
     },
   ];
 }

@@ -188,7 +188,7 @@ export function diagnosisFindings(b: DiagnosisBasics, f: DiagnosisFormat): Diagn
       id: 'stop-overrun',
       severity: 'bad',
       title: t('Losses run past the stop'),
-      finding: t('{n} losing trades closed beyond their stop loss — {pct} of all losers.', {
+      finding: t('{n} losing {n:trade|trades} closed beyond their stop loss — {pct} of all losers.', {
         n: overruns,
         pct: f.pct(b.losers === 0 ? 0 : (overruns / b.losers) * 100),
       }),
@@ -215,7 +215,7 @@ export function diagnosisFindings(b: DiagnosisBasics, f: DiagnosisFormat): Diagn
         severity: 'bad',
         title: t('Revenge re-entries after a loss'),
         finding: t(
-          '{n} trades opened within 15 minutes of a loss win {revWr} of the time, against {overallWr} overall.',
+          '{n} {n:trade|trades} opened within 15 minutes of a loss win {revWr} of the time, against {overallWr} overall.',
           {
             n: reentries,
             revWr: f.pct(reentryRate),
@@ -267,7 +267,7 @@ export function diagnosisFindings(b: DiagnosisBasics, f: DiagnosisFormat): Diagn
         severity: 'warn',
         title: t('{day} costs you', { day: dayName(day) }),
         finding: t(
-          '{n} trades on {day}s — win rate {dayWr} (vs {overallWr} overall), net {pnl}.',
+          '{n} {n:trade|trades} on {day}s — win rate {dayWr} (vs {overallWr} overall), net {pnl}.',
           weekdayValues(day, g),
         ),
         metric: f.signedMoney(g.net),
@@ -294,7 +294,7 @@ export function diagnosisFindings(b: DiagnosisBasics, f: DiagnosisFormat): Diagn
           severity: 'warn',
           title: t('Overtrading on busy days'),
           finding: t(
-            'On {n} days with {threshold} or more trades the win rate drops to {heavyWr} (vs {overallWr} overall), net {pnl}.',
+            'On {n} {n:day|days} with {threshold} or more trades the win rate drops to {heavyWr} (vs {overallWr} overall), net {pnl}.',
             {
               threshold: 2 * typical,
               n: heavy.length,
@@ -304,7 +304,7 @@ export function diagnosisFindings(b: DiagnosisBasics, f: DiagnosisFormat): Diagn
             },
           ),
           metric: f.signedMoney(all.net),
-          recommendation: t('Cap yourself at {cap} trades a day.', { cap: 2 * typical - 1 }),
+          recommendation: t('Cap yourself at {cap} {cap:trade|trades} a day.', { cap: 2 * typical - 1 }),
         });
       }
     }
@@ -367,7 +367,7 @@ export function diagnosisFindings(b: DiagnosisBasics, f: DiagnosisFormat): Diagn
           severity: share >= 60 ? 'bad' : 'warn',
           title: t('Winners give back open profit'),
           finding: t(
-            'Winning trades give back {pct} of their best open profit: {peak} at the peak on average, {cap} at the close, over {n} trades.',
+            'Winning trades give back {pct} of their best open profit: {peak} at the peak on average, {cap} at the close, over {n} {n:trade|trades}.',
             {
               pct: f.pct(share),
               peak: f.signedMoney(peak / cw.length),
@@ -436,7 +436,7 @@ export function diagnosisFindings(b: DiagnosisBasics, f: DiagnosisFormat): Diagn
           severity: ratio >= 2 ? 'bad' : 'warn',
           title: t('Sizing up after losses'),
           finding: t(
-            'After a loss your next position is {ratio}× larger ({lossSize} lots over {nLoss} trades, against {winSize} lots over {nWin} trades after a win).',
+            'After a loss your next position is {ratio}× larger ({lossSize} {lossSize:lot|lots} over {nLoss} {nLoss:trade|trades}, against {winSize} {winSize:lot|lots} over {nWin} {nWin:trade|trades} after a win).',
             {
               ratio: fixed(ratio, 1),
               lossSize: fixed(lossSize, 2),
@@ -515,7 +515,7 @@ export function diagnosisFindings(b: DiagnosisBasics, f: DiagnosisFormat): Diagn
         severity: 'good',
         title: t('{day} is your best day', { day: dayName(day) }),
         finding: t(
-          '{n} trades on {day}s — win rate {dayWr} (vs {overallWr} overall), net {pnl}.',
+          '{n} {n:trade|trades} on {day}s — win rate {dayWr} (vs {overallWr} overall), net {pnl}.',
           weekdayValues(day, g),
         ),
         recommendation: t('Give {day}s your full attention and your normal size.', { day: dayName(day) }),
@@ -535,7 +535,7 @@ export function diagnosisFindings(b: DiagnosisBasics, f: DiagnosisFormat): Diagn
         id: 'best-hour',
         severity: 'good',
         title: t('Your best hour: {tz} {hour}:00', values),
-        finding: t('{n} trades opened at {tz} {hour}:00 — win rate {wr}, net {pnl}.', {
+        finding: t('{n} {n:trade|trades} opened at {tz} {hour}:00 — win rate {wr}, net {pnl}.', {
           ...values,
           n: g.count,
           wr: f.pct(winRateOf(g)),
@@ -568,11 +568,14 @@ export function diagnosisFindings(b: DiagnosisBasics, f: DiagnosisFormat): Diagn
         id: 'stops-respected',
         severity: 'good',
         title: t('Stops respected'),
-        finding: t('{n} of {total} losing trades with a stop closed at the stop ({pct}% ran past it).', {
-          n: stopped - overruns,
-          total: stopped,
-          pct: fixed(share, 1),
-        }),
+        finding: t(
+          '{n} of {total} losing {total:trade|trades} with a stop closed at the stop ({pct}% ran past it).',
+          {
+            n: stopped - overruns,
+            total: stopped,
+            pct: fixed(share, 1),
+          },
+        ),
         recommendation: t('Your losses stay the size you planned: keep it that way.'),
       });
     }
@@ -583,7 +586,7 @@ export function diagnosisFindings(b: DiagnosisBasics, f: DiagnosisFormat): Diagn
       severity: 'good',
       title: t('Disciplined sizing'),
       finding: t(
-        'Position sizes vary by only {cv} (std / mean) across {n} trades — your sizing is locked in.',
+        'Position sizes vary by only {cv} (std / mean) across {n} {n:trade|trades} — your sizing is locked in.',
         {
           cv: f.pct(sizeCv * 100, 0),
           n: positions.length,
@@ -619,7 +622,7 @@ export function diagnosisFindings(b: DiagnosisBasics, f: DiagnosisFormat): Diagn
         severity: 'good',
         title: t('You trade {side} better', values),
         finding: t(
-          '{side} trades: PF {pf} against {otherPf} on the other side, net {pnl} over {n} trades.',
+          '{side} trades: PF {pf} against {otherPf} on the other side, net {pnl} over {n} {n:trade|trades}.',
           values,
         ),
         recommendation: t('Favour the side that works, and demand more before taking the other.'),
@@ -657,7 +660,10 @@ export function diagnosisFindings(b: DiagnosisBasics, f: DiagnosisFormat): Diagn
         id: 'best-instrument',
         severity: 'good',
         title: t('{symbol} is your best instrument', values),
-        finding: t('{symbol}: PF {pf} across {n} trades (overall PF {overall}). Net {pnl}.', values),
+        finding: t(
+          '{symbol}: PF {pf} across {n} {n:trade|trades} (overall PF {overall}). Net {pnl}.',
+          values,
+        ),
         recommendation: t('Concentrate analysis on {symbol} — your edge is highest here.', values),
       });
     }

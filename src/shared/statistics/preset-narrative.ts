@@ -48,7 +48,7 @@ export function presetNarrative(input: {
   const lines: NarrativeLine[] = [
     {
       kind: 'snapshot',
-      text: t('**{n} trades**, {wr}% won, net **{pnl}** ({pct} on {cap} of capital).', {
+      text: t('**{n} {n:trade|trades}**, {wr}% won, net **{pnl}** ({pct} on {cap} of capital).', {
         n: basic.total,
         wr: fixed1(basic.winRate),
         pnl: formatSignedWholeMoney(basic.totalNetProfit, currency),
@@ -124,7 +124,9 @@ export function presetNarrative(input: {
   if (diag.lowConfidence)
     lines.push({
       kind: 'caveat',
-      text: t('Only {n} trades so far: read these lines as hints, not as findings.', { n: diag.sampleSize }),
+      text: t('Only {n} {n:trade|trades} so far: read these lines as hints, not as findings.', {
+        n: diag.sampleSize,
+      }),
     });
   return lines;
 }

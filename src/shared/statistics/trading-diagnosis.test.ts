@@ -115,7 +115,7 @@ describe('verdict and core metrics', () => {
     expect(dd?.interpretation).toBe('Equity is still below the peak before this drawdown.');
     const recovered = diagnoseTrading(trades.slice(0, 2), 1000, [{ time: MONDAY + 1.5 * day, amount: 500 }]);
     expect(recovered.coreMetrics.find((m) => m.id === 'dd')?.interpretation).toBe(
-      'Back at the peak 1 days after the drop began.',
+      'Back at the peak 1 day after the drop began.',
     );
   });
 
@@ -230,7 +230,7 @@ describe('leaks at and below their minimum samples', () => {
     });
     const leak = diagnoseTrading(trades, 10_000).leaks.find((l) => l.id === 'heavy-days');
     expect(leak !== undefined).toBe(fires);
-    if (leak) expect(leak.recommendation).toBe('Cap yourself at 1 trades a day.');
+    if (leak) expect(leak.recommendation).toBe('Cap yourself at 1 trade a day.');
   });
 
   it.each([

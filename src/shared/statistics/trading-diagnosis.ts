@@ -274,7 +274,7 @@ function verdictOf(b: DiagnosisBasics, f: DiagnosisFormat): DiagnosisVerdict {
     return {
       severity: 'neutral',
       headline: t('Too few trades to judge yet.'),
-      subline: t('{n} closed trades so far — the verdict needs at least {min}.', {
+      subline: t('{n} closed {n:trade|trades} so far — the verdict needs at least {min}.', {
         n: b.n,
         min: MIN_CONFIDENT_SAMPLE,
       }),
@@ -449,7 +449,9 @@ function coreMetrics(
       walk.maxDd === 0
         ? t('Largest dip from peak.')
         : !Number.isNaN(walk.recoveryDays)
-          ? t('Back at the peak {days} days after the drop began.', { days: fixed(walk.recoveryDays, 0) })
+          ? t('Back at the peak {days} {days:day|days} after the drop began.', {
+              days: fixed(walk.recoveryDays, 0),
+            })
           : t('Equity is still below the peak before this drawdown.'),
   };
   if (walk.capitalKnown) dd.bar = { value: walk.maxDdPct, min: 0, max: 40, mid: 10, invert: true };

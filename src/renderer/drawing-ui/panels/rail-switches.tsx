@@ -457,20 +457,23 @@ export function RemoveDrawingsMenu(props: RemoveDrawingsMenuProps) {
             onClick={(e) => e.stopPropagation()}
           >
             {item(
-              t('Remove {count} drawings', { count: String(count) }),
+              t('Remove {count} {count:drawing|drawings}', { count: String(count) }),
               count === 0,
               props.onRemoveDrawings,
             )}
             {item(
-              t('Remove {count} indicators', { count: String(props.indicatorCount) }),
+              t('Remove {count} {count:indicator|indicators}', { count: String(props.indicatorCount) }),
               props.indicatorCount === 0 || !props.onRemoveIndicators,
               () => props.onRemoveIndicators?.(),
             )}
             {item(
-              t('Remove {drawings} drawings and {indicators} indicators', {
-                drawings: String(count),
-                indicators: String(props.indicatorCount),
-              }),
+              t(
+                'Remove {drawings} {drawings:drawing|drawings} and {indicators} {indicators:indicator|indicators}',
+                {
+                  drawings: String(count),
+                  indicators: String(props.indicatorCount),
+                },
+              ),
               count === 0 && indicators === 0,
               () => {
                 if (count > 0) props.onRemoveDrawings();

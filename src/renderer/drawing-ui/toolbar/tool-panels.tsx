@@ -187,7 +187,7 @@ export function BarNumberingPanel(props: {
       >
         {barNumberIntervals(interval).map((n) => (
           <option key={n} value={n}>
-            {n === 1 ? t('Every bar') : t('Every {n} bars', { n: String(n) })}
+            {n === 1 ? t('Every bar') : t('Every {n} {n:bar|bars}', { n: String(n) })}
           </option>
         ))}
       </select>

@@ -258,7 +258,7 @@ export function IndicatorsView() {
         </label>
         {shownTab === 'custom' && model.broken.length > 0 && (
           <div className="hg-library-warning" data-library-warning="">
-            <p>{t('{n} custom indicators do not compile', { n: model.broken.length })}</p>
+            <p>{t('{n} custom {n:indicator does|indicators do} not compile', { n: model.broken.length })}</p>
             {model.broken.map((item) => (
               <EntryLine
                 key={item.id}

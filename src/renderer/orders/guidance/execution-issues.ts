@@ -103,7 +103,7 @@ export function stopPlanText(plan: ExecutionPlan['stopLoss'], translate: RuleTex
     case 'signal_bar_extreme':
       return translate('Signal-bar extreme · {value} tick buffer', { value: plan.bufferTicks });
     case FIXED_DISTANCE_PLAN:
-      return translate('Fixed distance · {value} points', { value: plan.points });
+      return translate('Fixed distance · {value} {value:point|points}', { value: plan.points });
     case 'fixed_price':
       return translate('Fixed price · {value}', { value: String(formatPlanNumber(plan.price)) });
     case 'atr':
@@ -124,7 +124,7 @@ export function sizingPlanText(
     case 'fixed_risk_amount':
       return translate('Fixed risk amount {value}', { value: plan.riskAmount });
     case 'fixed_lots':
-      return translate('Fixed {value} lots', { value: plan.lotSize });
+      return translate('Fixed {value} {value:lot|lots}', { value: plan.lotSize });
   }
 }
 
@@ -135,5 +135,5 @@ export function targetPlanText(
   if (!plan) return null;
   return plan.kind === 'reward_risk'
     ? translate('Reward:risk {value}', { value: plan.rewardRisk })
-    : translate('Target {value} points', { value: plan.points });
+    : translate('Target {value} {value:point|points}', { value: plan.points });
 }

@@ -168,7 +168,7 @@ export function notifyNoteImageInsertFailures(kinds: readonly NoteImageErrorKind
   toasts.push(
     kinds.length === 1
       ? translate('The image could not be added.')
-      : translate('{n} images could not be added.', { n: kinds.length }),
+      : translate('{n} {n:image|images} could not be added.', { n: kinds.length }),
     'error',
     { durationMs: 5_000 },
   );
@@ -192,7 +192,7 @@ export function notifyNoteImageCopyFailure(kind: NoteImageErrorKind, n: number):
   }
   toastStore
     .getState()
-    .push(translate('The note images could not be copied to {n} positions.', { n }), 'error', {
+    .push(translate('The note images could not be copied to {n} {n:position|positions}.', { n }), 'error', {
       durationMs: 8_000,
     });
 }

@@ -9,8 +9,8 @@ export const BROKER_ACCOUNTS_DICTIONARY: Readonly<Record<string, string>> = {
   'Current balance': '当前余额',
   'No cash flows entered': '尚未录入出入金',
   'Net deposits': '净入金',
-  '{n} events': '{n} 条资金记录',
-  '{w} wins, {l} losses': '{w} 盈，{l} 亏',
+  '{n} {n:event|events}': '{n} 条资金记录',
+  '{w} {w:win|wins}, {l} {l:loss|losses}': '{w} 盈，{l} 亏',
   'Trade range': '交易区间',
   'Last imported': '最近导入',
   'Statement archives': '结单档案',
@@ -78,12 +78,12 @@ export const BROKER_ACCOUNTS_DICTIONARY: Readonly<Record<string, string>> = {
   'No cash-flow events on this account. Use the form above to add deposits, withdrawals, or balance adjustments.':
     '该账户没有资金记录。可用上方表单添加入金、出金或余额调整。',
   'Import CFMMC statements': '导入监控中心结算单',
-  'Import {n} trades': '导入 {n} 笔交易',
+  'Import {n} {n:trade|trades}': '导入 {n} 笔交易',
   'Import {n} cash-flow events': '导入 {n} 条资金记录',
   'These statements belong to more than one futures account.': '这些结算单属于多个期货账户。',
-  '{n} open positions': '{n} 笔持仓',
-  '{n} deposits': '{n} 笔入金',
-  '{n} credits': '{n} 笔赠金',
+  '{n} open {n:position|positions}': '{n} 笔持仓',
+  '{n} {n:deposit|deposits}': '{n} 笔入金',
+  '{n} {n:credit|credits}': '{n} 笔赠金',
   'Trading day': '交易日',
   Realised: '已实现',
   'Open positions': '持仓',
@@ -103,7 +103,7 @@ export const BROKER_ACCOUNTS_DICTIONARY: Readonly<Record<string, string>> = {
   'All symbols ready': '所有品种已就绪',
   'Requesting MetaTrader K-lines ({done}/{total})': '正在向 MetaTrader 请求 K 线（{done}/{total}）',
   'MetaTrader is not connected': 'MetaTrader 未连接',
-  '{n} symbols wait for the MetaTrader link to pull their K-lines.':
+  '{n} {n:symbol waits|symbols wait} for the MetaTrader link to pull their K-lines.':
     '{n} 个品种等待 MetaTrader 连接后拉取 K 线。',
   '{n} K-line pulls requested from MetaTrader': '已向 MetaTrader 请求 {n} 次 K 线拉取',
   'MT5 K-lines in place': 'MT5 K 线已就绪',
@@ -120,7 +120,7 @@ export const BROKER_ACCOUNTS_DICTIONARY: Readonly<Record<string, string>> = {
     '账号 #{n}（{broker}）与现有账户都不匹配——默认新建。',
   "Account #{n} doesn't match any existing account — defaults to new.":
     '账号 #{n} 与现有账户都不匹配——默认新建。',
-  '{n} withdrawals': '{n} 笔出金',
+  '{n} {n:withdrawal|withdrawals}': '{n} 笔出金',
   'Import MetaTrader statement': '导入 MetaTrader 结单',
   'The statement prints broker-server time without an offset. Choose the clock shown in MT4 / MT5 so trades align with UTC market data.':
     '结单使用不带时差的经纪商服务器时间。请选择 MT4 / MT5 中显示的时钟，使交易与 UTC 行情对齐。',
@@ -173,7 +173,7 @@ export const BROKER_ACCOUNTS_DICTIONARY: Readonly<Record<string, string>> = {
   'Fetching from MT5': '正在从 MT5 获取',
   'The pull failed.': '拉取失败。',
   'MT5 has no K-lines here': 'MT5 在此没有 K 线',
-  '{shown} of {n} trades': '{n} 笔中的 {shown} 笔',
+  '{shown} of {n} {n:trade|trades}': '{n} 笔中的 {shown} 笔',
   'No market data for this symbol': '该品种没有行情数据',
   'The data does not cover these trades': '数据未覆盖这些交易',
   'The terminal is online': '终端在线',
@@ -182,6 +182,8 @@ export const BROKER_ACCOUNTS_DICTIONARY: Readonly<Record<string, string>> = {
   'Connect MetaTrader 5': '连接 MetaTrader 5',
   Connect: '连接',
   'The pull failed: {message}': '拉取失败：{message}',
-  'Import a broker statement into an account to replay its trades here.': '将经纪商结单导入账户后，可在此回放其交易。',
-  'A symbol opens as a replay once library bars cover its trades.': '当资料库中的K线覆盖其交易时，品种即可打开回放。',
+  'Import a broker statement into an account to replay its trades here.':
+    '将经纪商结单导入账户后，可在此回放其交易。',
+  'A symbol opens as a replay once library bars cover its trades.':
+    '当资料库中的K线覆盖其交易时，品种即可打开回放。',
 };

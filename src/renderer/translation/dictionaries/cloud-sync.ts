@@ -10,7 +10,7 @@ export const CLOUD_SYNC_DICTIONARY: Readonly<Record<string, string>> = {
   'Switch space': '切换空间',
   'Pick the space again': '重新选择空间',
   'Loading sync spaces…': '正在加载同步空间…',
-  '{count} archives': '{count} 个存档',
+  '{count} {count:archive|archives}': '{count} 个存档',
   Current: '当前',
   'The training sessions and records of this space are kept in step on every device that joins it.':
     '加入此空间的每台设备都会同步其中的训练和记录。',

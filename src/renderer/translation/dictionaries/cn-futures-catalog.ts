@@ -38,7 +38,7 @@ export const CN_FUTURES_CATALOG_DICTIONARY: Readonly<Record<string, string>> = {
   '{visible} of {total} delivery months': '显示 {visible}/{total} 个交割月合约',
   'Choose {symbol}': '选择 {symbol}',
   'Show {n} more': '再显示 {n} 个',
-  '{count} contracts chosen': '已选择 {count} 个合约',
+  '{count} {count:contract|contracts} chosen': '已选择 {count} 个合约',
   'No contract chosen': '未选择合约',
   'Download chosen': '下载所选',
   'Search products': '搜索品种',
@@ -50,7 +50,7 @@ export const CN_FUTURES_CATALOG_DICTIONARY: Readonly<Record<string, string>> = {
   'The futures list could not be loaded.': '期货列表无法加载。',
   'Check the library again': '重新检查数据库',
   'The check failed: {message}': '检查失败：{message}',
-  '{n} problems were found.': '发现 {n} 个问题。',
-  '{n} archives are in the library.': '数据库中有 {n} 个归档。',
+  '{n} {n:problem was|problems were} found.': '发现 {n} 个问题。',
+  '{n} {n:archive is|archives are} in the library.': '数据库中有 {n} 个归档。',
   'No installed archives were found.': '未找到已安装的归档。',
 };

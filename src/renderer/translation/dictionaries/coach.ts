@@ -61,7 +61,7 @@ export const COACH_DICTIONARY: Readonly<Record<string, string>> = {
   'Testing…': '测试中…',
   'Connection OK · {ms}ms': '连接正常 · {ms}ms',
   'Get a key': '获取密钥',
-  '{count} tokens': '{count} 个 token',
+  '{count} {count:token|tokens}': '{count} 个 token',
   // The coach pane.
   'All broker accounts': '所有经纪商账户',
   'All trades': '全部交易',
@@ -74,7 +74,7 @@ export const COACH_DICTIONARY: Readonly<Record<string, string>> = {
   'Follows this page': '跟随当前页面',
   'Generate review': '生成复盘',
   'Generating…': '正在生成…',
-  'Last {n} trades': '最近 {n} 笔交易',
+  'Last {n} {n:trade|trades}': '最近 {n} 笔交易',
   'Market {range}': '行情 {range}',
   'Mentor is thinking…': '导师正在思考…',
   'Mentor reads this trade against the trades you made before it.':
@@ -117,8 +117,8 @@ export const COACH_DICTIONARY: Readonly<Record<string, string>> = {
   'What to fix first': '优先改进',
   'What went right': '做得好的地方',
   active: '当前',
-  '{n} tokens · {ms}ms': '{n} 个 token · {ms}ms',
-  '{scope} · {window} · {n} trades': '{scope} · {window} · {n} 笔交易',
+  '{n} {n:token|tokens} · {ms}ms': '{n} 个 token · {ms}ms',
+  '{scope} · {window} · {n} {n:trade|trades}': '{scope} · {window} · {n} 笔交易',
   'This scope has no trades to talk about yet.': '这个范围里还没有可以讨论的交易。',
   'The coach could not answer. Try again.': '导师未能回答，请重试。',
   // The trade plan.
@@ -159,7 +159,8 @@ export const COACH_DICTIONARY: Readonly<Record<string, string>> = {
   'Nothing worth noting.': '没有值得一提的。',
   'Open a training chart to read the market.': '打开训练图表后才能读取行情。',
   'Position size needs a stop level.': '计算仓位需要止损价。',
-  'Position: {lots} lots at {pct}% risk ({amount} {ccy})': '仓位：{lots} 手，风险 {pct}%（{amount} {ccy}）',
+  'Position: {lots} {lots:lot|lots} at {pct}% risk ({amount} {ccy})':
+    '仓位：{lots} 手，风险 {pct}%（{amount} {ccy}）',
   'Price has reached the planned entry': '价格已到达计划入场价',
   'Price has reached the planned stop': '价格已到达计划止损',
   'Price has reached the planned target': '价格已到达计划目标',
@@ -174,9 +175,9 @@ export const COACH_DICTIONARY: Readonly<Record<string, string>> = {
   'Writes lots, stop and target into the order ticket. You still press Buy or Sell.':
     '把手数、止损和目标写入下单面板。仍需你自己点击买入或卖出。',
   'Your trades': '你的交易',
-  '{n} {tf} candles closed since': '此后已收盘 {n} 根 {tf} K 线',
+  '{n} {tf} {n:candle|candles} closed since': '此后已收盘 {n} 根 {tf} K 线',
   '±{n} min · observe': '±{n} 分钟 · 观察',
-  'Filled in: {lots} lots · stop {sl} · target {tp}. Press {side} on the order ticket when you agree.':
+  'Filled in: {lots} {lots:lot|lots} · stop {sl} · target {tp}. Press {side} on the order ticket when you agree.':
     '已填入：{lots} 手 · 止损 {sl} · 目标 {tp}。同意后请在下单面板点击{side}。',
   // The plan panel's settings card, event line and read disclosure.
   '±{n} min': '±{n} 分钟',

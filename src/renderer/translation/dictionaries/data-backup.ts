@@ -2,7 +2,7 @@
 export const DATA_BACKUP_DICTIONARY: Readonly<Record<string, string>> = {
   'Show explanation': '显示说明',
   'Hide explanation': '隐藏说明',
-  '{size} · {marketCount} market files · {backupCount} backups':
+  '{size} · {marketCount} market {marketCount:file|files} · {backupCount} {backupCount:backup|backups}':
     '{size} · {marketCount} 个行情文件 · {backupCount} 个备份',
   'Show folder': '显示文件夹',
   'Recover library copy': '恢复资料库副本',
@@ -15,7 +15,7 @@ export const DATA_BACKUP_DICTIONARY: Readonly<Record<string, string>> = {
   'Screenshots pasted into journal and trade notes share this space. Deleting an image from its note, or deleting the note or trade, frees its space.':
     '粘贴到日志和交易笔记中的截图共用此空间。从笔记中删除图片，或删除笔记或交易，即可释放其空间。',
   '{used} of {limit} · 1 image': '已用 {used}，共 {limit} · 1 张图片',
-  '{used} of {limit} · {count} images': '已用 {used}，共 {limit} · {count} 张图片',
+  '{used} of {limit} · {count} {count:image|images}': '已用 {used}，共 {limit} · {count} 张图片',
   'Note image storage': '笔记图片存储',
   Groups: '分组',
   Datasets: '数据集',
@@ -52,7 +52,7 @@ export const DATA_BACKUP_DICTIONARY: Readonly<Record<string, string>> = {
   'Export backup': '导出备份',
   'Restore from backup': '从备份恢复',
   'This file is not a Harrowgleam backup.': '此文件不是 Harrowgleam 备份。',
-  'Use at least {count} characters.': '请至少使用 {count} 个字符。',
+  'Use at least {count} {count:character|characters}.': '请至少使用 {count} 个字符。',
   'The two passwords do not match.': '两次输入的密码不一致。',
   'Last backup was interrupted · retry after {time}': '上次备份被中断 · 请在 {time} 之后重试',
   'The app closed or the network dropped during the last backup. Cloud backup waits about 10 minutes so nothing still uploading can clash, then cleans up on the next try. Existing cloud backups are not affected.':

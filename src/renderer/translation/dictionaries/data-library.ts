@@ -8,7 +8,7 @@ export const DATA_LIBRARY_DICTIONARY: Readonly<Record<string, string>> = {
   Import: '导入',
   Cache: '缓存',
   Close: '关闭',
-  '{n} datasets · {size}': '{n} 个数据集 · {size}',
+  '{n} {n:dataset|datasets} · {size}': '{n} 个数据集 · {size}',
   '1 dataset · {size}': '1 个数据集 · {size}',
   'Downloads of hosted candle data are not available yet. Import your own CSV files on the Import tab.':
     '托管K线数据下载暂不可用。请在“导入”标签页导入您自己的 CSV 文件。',
@@ -34,14 +34,14 @@ export const DATA_LIBRARY_DICTIONARY: Readonly<Record<string, string>> = {
   Delete: '删除',
   Cancel: '取消',
   '1 training session uses this dataset.': '有 1 个训练使用此数据集。',
-  '{n} training sessions use this dataset.': '有 {n} 个训练使用此数据集。',
+  '{n} training {n:session uses|sessions use} this dataset.': '有 {n} 个训练使用此数据集。',
   'Its bars and ticks leave the library. This cannot be undone.':
     '其K线和 Tick 将从资料库中移除，且无法撤销。',
   'Clearing {label}…': '正在清除 {label}…',
   'Preparing…': '准备中…',
   'Removing ticks': '正在移除 Tick',
   'Removing bars and tidying up': '正在移除K线并整理',
-  '{done} / {total} rows': '{done} / {total} 行',
+  '{done} / {total} {total:row|rows}': '{done} / {total} 行',
   'Large datasets take a while; the library stays usable meanwhile.':
     '大型数据集需要一些时间，期间资料库仍可使用。',
   'This takes a moment.': '请稍候。',
@@ -61,12 +61,12 @@ export const DATA_LIBRARY_DICTIONARY: Readonly<Record<string, string>> = {
   'Import file': '导入文件',
   'Imported data': '已导入数据',
   '1 dataset': '1 个数据集',
-  '{n} datasets': '{n} 个数据集',
+  '{n} {n:dataset|datasets}': '{n} 个数据集',
   Optimized: '已优化',
-  '{n} ticks': '{n} 笔',
-  '{n} candles': '{n} 根K线',
+  '{n} {n:tick|ticks}': '{n} 笔',
+  '{n} {n:candle|candles}': '{n} 根K线',
   '1 session': '1 个训练',
-  '{n} sessions': '{n} 个训练',
+  '{n} {n:session|sessions}': '{n} 个训练',
   Optimize: '优化',
   'Optimizing…': '优化中…',
   'New session': '新建训练',
@@ -91,7 +91,7 @@ export const DATA_LIBRARY_DICTIONARY: Readonly<Record<string, string>> = {
   'Choose CSV file': '选择 CSV 文件',
   'Reading the file…': '正在读取文件…',
   'Tick CSV files cannot be imported here.': '此处无法导入 Tick CSV 文件。',
-  '{n} rows skipped: their time or a price could not be read': '已跳过 {n} 行：无法读取其时间或价格',
+  '{n} {n:row|rows} skipped: their time or a price could not be read': '已跳过 {n} 行：无法读取其时间或价格',
   Symbol: '品种',
   Timezone: '时区',
   Group: '分组',
@@ -104,9 +104,9 @@ export const DATA_LIBRARY_DICTIONARY: Readonly<Record<string, string>> = {
     '有训练在使用它。替换会尽量保持已保存训练可回放；补充只填入数据集缺少的时间。',
   'One training session uses it; replacing its ticks changes what it replays.':
     '有 1 个训练使用它；替换其 Tick 会改变它回放的内容。',
-  '{n} training sessions use it; replacing its ticks changes what they replay.':
+  '{n} training {n:session uses|sessions use} it; replacing its ticks changes what they replay.':
     '有 {n} 个训练使用它；替换其 Tick 会改变它们回放的内容。',
-  'Replacing would leave {n} saved sessions unable to replay their data.':
+  'Replacing would leave {n} saved {n:session|sessions} unable to replay their data.':
     '替换将导致 {n} 个已保存训练无法回放其数据。',
   'Import into a new group': '导入到新分组',
   'Add the missing bars': '补充缺少的K线',
@@ -118,7 +118,7 @@ export const DATA_LIBRARY_DICTIONARY: Readonly<Record<string, string>> = {
   'Writing to the library': '正在写入资料库',
   'Close (the import goes on)': '关闭（导入继续进行）',
   'Waiting for the first rows…': '正在等待首批数据行…',
-  '{n} rows': '{n} 行',
+  '{n} {n:row|rows}': '{n} 行',
   'Elapsed {duration}': '已用时 {duration}',
   'About {duration} left': '约剩 {duration}',
   // bar CSV failures

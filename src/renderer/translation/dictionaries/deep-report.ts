@@ -23,7 +23,7 @@ export const DEEP_REPORT_DICTIONARY: Readonly<Record<string, string>> = {
   'Adding to losers': '亏损加仓',
   '{pct}% of positions added size after a loss.': '{pct}% 的持仓在亏损后加大了仓位。',
   'Trade count': '交易频率',
-  '{n} trades per active day.': '每个交易日 {n} 笔交易。',
+  '{n} {n:trade|trades} per active day.': '每个交易日 {n} 笔交易。',
   '1.6 or more': '1.6 或以上',
   'Adds to losers': '亏损加仓',
   'Win rate on {day}': '{day}的胜率',

@@ -2,7 +2,7 @@
 // edges and their labels ("Win rate", "Long" and the like are the order ticket's and the statistics').
 export const DIAGNOSIS_DICTIONARY: Readonly<Record<string, string>> = {
   'Too few trades to judge yet.': '交易太少，暂时无法判断。',
-  '{n} closed trades so far — the verdict needs at least {min}.':
+  '{n} closed {n:trade|trades} so far — the verdict needs at least {min}.':
     '目前已平仓 {n} 笔——结论至少需要 {min} 笔。',
   'Your trading has an edge.': '你的交易有优势。',
   'Expectancy {exp} per trade, profit factor {pf}.': '每笔期望 {exp}，盈利因子 {pf}。',
@@ -49,7 +49,7 @@ export const DIAGNOSIS_DICTIONARY: Readonly<Record<string, string>> = {
   'The spread of results swamps the average.': '结果的波动盖过了平均值。',
   'above 0.3 is good': '高于 0.3 为好',
   'Largest dip from peak.': '从高点的最大回落。',
-  'Back at the peak {days} days after the drop began.': '回撤开始 {days} 天后回到高点。',
+  'Back at the peak {days} {days:day|days} after the drop began.': '回撤开始 {days} 天后回到高点。',
   'Equity is still below the peak before this drawdown.': '权益仍低于这次回撤前的高点。',
   'Recovery factor': '恢复因子',
   'No drawdown to recover from yet.': '还没有需要恢复的回撤。',
@@ -86,12 +86,12 @@ export const DIAGNOSIS_DICTIONARY: Readonly<Record<string, string>> = {
     '在计划的止损处砍掉亏损，给盈利单与亏损单同样的空间。',
   'About {amt} given away at this pace.': '照此下去约损失 {amt}。',
   'Losses run past the stop': '亏损越过止损',
-  '{n} losing trades closed beyond their stop loss — {pct} of all losers.':
+  '{n} losing {n:trade|trades} closed beyond their stop loss — {pct} of all losers.':
     '{n} 笔亏损交易在止损之外才平仓——占全部亏损单的 {pct}。',
   '{amt} lost beyond the stops.': '超出止损多亏 {amt}。',
   'Use hard stops on the exchange — do not nudge SL by hand.': '在交易所使用硬止损——不要手动挪动止损。',
   'Revenge re-entries after a loss': '亏损后的报复性再入场',
-  '{n} trades opened within 15 minutes of a loss win {revWr} of the time, against {overallWr} overall.':
+  '{n} {n:trade|trades} opened within 15 minutes of a loss win {revWr} of the time, against {overallWr} overall.':
     '亏损后 15 分钟内开的 {n} 笔交易胜率为 {revWr}，整体为 {overallWr}。',
   'win {pct}': '胜率 {pct}',
   'After a loss, wait at least 15 minutes before the next entry.': '亏损后至少等 15 分钟再入场。',
@@ -100,13 +100,13 @@ export const DIAGNOSIS_DICTIONARY: Readonly<Record<string, string>> = {
     '你的仓位大小波动 {cv}（标准差 / 均值）——结果难以比较。',
   'Size every trade from the same risk rule.': '每笔交易都按同一条风险规则定仓位。',
   '{day} costs you': '{day}让你亏钱',
-  '{n} trades on {day}s — win rate {dayWr} (vs {overallWr} overall), net {pnl}.':
+  '{n} {n:trade|trades} on {day}s — win rate {dayWr} (vs {overallWr} overall), net {pnl}.':
     '{day}的 {n} 笔交易——胜率 {dayWr}（整体 {overallWr}），净 {pnl}。',
   'Trade smaller on {day}s, or skip them until the pattern changes.': '{day}减小仓位，或在规律改变前跳过。',
   'Overtrading on busy days': '忙碌日过度交易',
-  'On {n} days with {threshold} or more trades the win rate drops to {heavyWr} (vs {overallWr} overall), net {pnl}.':
+  'On {n} {n:day|days} with {threshold} or more trades the win rate drops to {heavyWr} (vs {overallWr} overall), net {pnl}.':
     '在 {n} 个交易 {threshold} 笔及以上的日子，胜率降到 {heavyWr}（整体 {overallWr}），净 {pnl}。',
-  'Cap yourself at {cap} trades a day.': '每天最多交易 {cap} 笔。',
+  'Cap yourself at {cap} {cap:trade|trades} a day.': '每天最多交易 {cap} 笔。',
   'Risk per trade above the Kelly fraction': '每笔风险高于凯利比例',
   'Your average loss is {risk} of capital; at a win rate of {wr} and a payoff of {r} the full Kelly fraction is {cap} — you risk {ratio}× that.':
     '你的平均亏损是本金的 {risk}；胜率 {wr}、赔率 {r} 时全凯利比例为 {cap}——你承担的是它的 {ratio} 倍。',
@@ -114,7 +114,7 @@ export const DIAGNOSIS_DICTIONARY: Readonly<Record<string, string>> = {
     '把每笔风险降到半凯利或以下——按现在的大小，一段正常的连亏就可能毁掉账户。',
   'Bring your risk per trade down toward half-Kelly.': '把每笔风险降向半凯利。',
   'Winners give back open profit': '盈利单回吐浮盈',
-  'Winning trades give back {pct} of their best open profit: {peak} at the peak on average, {cap} at the close, over {n} trades.':
+  'Winning trades give back {pct} of their best open profit: {peak} at the peak on average, {cap} at the close, over {n} {n:trade|trades}.':
     '盈利交易回吐了最高浮盈的 {pct}：{n} 笔交易平均最高 {peak}，平仓时 {cap}。',
   'Tighten exit triggers — trail stop after a clear move, or partial-close at predefined R-multiples.':
     '收紧出场条件——出现明确走势后跟踪止损，或在预定的 R 倍数处部分平仓。',
@@ -129,7 +129,7 @@ export const DIAGNOSIS_DICTIONARY: Readonly<Record<string, string>> = {
   'Move the stop one ATR (or one structural level) wider, or scale entry size down so the wider stop fits your risk.':
     '把止损放宽一个 ATR（或一个结构位），或者缩小仓位，让更宽的止损仍在你的风险之内。',
   'Sizing up after losses': '亏损后加大仓位',
-  'After a loss your next position is {ratio}× larger ({lossSize} lots over {nLoss} trades, against {winSize} lots over {nWin} trades after a win).':
+  'After a loss your next position is {ratio}× larger ({lossSize} {lossSize:lot|lots} over {nLoss} {nLoss:trade|trades}, against {winSize} {winSize:lot|lots} over {nWin} {nWin:trade|trades} after a win).':
     '亏损后的下一笔仓位大 {ratio} 倍（{nLoss} 笔平均 {lossSize} 手，而盈利后的 {nWin} 笔平均 {winSize} 手）。',
   'Keep the size of the next trade independent of the last result.': '下一笔的仓位不要受上一笔结果影响。',
   'Losers held longer than winners': '亏损单持有得比盈利单久',
@@ -145,7 +145,7 @@ export const DIAGNOSIS_DICTIONARY: Readonly<Record<string, string>> = {
   '{day} is your best day': '{day}是你最好的一天',
   'Give {day}s your full attention and your normal size.': '{day}全神贯注，按正常仓位交易。',
   'Your best hour: {tz} {hour}:00': '你最好的时段：{tz} {hour}:00',
-  '{n} trades opened at {tz} {hour}:00 — win rate {wr}, net {pnl}.':
+  '{n} {n:trade|trades} opened at {tz} {hour}:00 — win rate {wr}, net {pnl}.':
     '在{tz} {hour}:00 开的 {n} 笔交易——胜率 {wr}，净 {pnl}。',
   'Plan your session around this hour.': '围绕这个时段安排你的交易时间。',
   'Letting winners run': '让利润奔跑',
@@ -153,21 +153,21 @@ export const DIAGNOSIS_DICTIONARY: Readonly<Record<string, string>> = {
     '盈利单平均 {win}R，亏损单 {loss}R（盈利因子 {pf}）。按 R 计算，你的盈利足以覆盖亏损。',
   'Keep your exits as they are: they carry the edge.': '保持现有的出场方式：优势就在这里。',
   'Stops respected': '止损执行到位',
-  '{n} of {total} losing trades with a stop closed at the stop ({pct}% ran past it).':
+  '{n} of {total} losing {total:trade|trades} with a stop closed at the stop ({pct}% ran past it).':
     '带止损的 {total} 笔亏损交易中有 {n} 笔在止损处平仓（{pct}% 越过了止损）。',
   'Your losses stay the size you planned: keep it that way.': '你的亏损保持在计划的大小：继续保持。',
   'Disciplined sizing': '仓位纪律',
-  'Position sizes vary by only {cv} (std / mean) across {n} trades — your sizing is locked in.':
+  'Position sizes vary by only {cv} (std / mean) across {n} {n:trade|trades} — your sizing is locked in.':
     '{n} 笔交易的仓位只波动 {cv}（标准差 / 均值）——你的仓位很稳定。',
   'Disciplined sizing makes results comparable. Edge or no edge, you can trust the data.':
     '有纪律的仓位让结果可以比较。无论有没有优势，这些数据都值得信赖。',
   'You trade {side} better': '你做{side}更好',
-  '{side} trades: PF {pf} against {otherPf} on the other side, net {pnl} over {n} trades.':
+  '{side} trades: PF {pf} against {otherPf} on the other side, net {pnl} over {n} {n:trade|trades}.':
     '{side}交易：盈利因子 {pf}，另一方向为 {otherPf}，{n} 笔净 {pnl}。',
   'Favour the side that works, and demand more before taking the other.':
     '偏向有效的方向，做另一方向时要求更高。',
   '{symbol} is your best instrument': '{symbol} 是你最好的品种',
-  '{symbol}: PF {pf} across {n} trades (overall PF {overall}). Net {pnl}.':
+  '{symbol}: PF {pf} across {n} {n:trade|trades} (overall PF {overall}). Net {pnl}.':
     '{symbol}：{n} 笔交易盈利因子 {pf}（整体 {overall}）。净 {pnl}。',
   'Concentrate analysis on {symbol} — your edge is highest here.':
     '把分析集中在 {symbol} 上——你的优势在这里最大。',

@@ -122,7 +122,7 @@ export const FORMULA_DICTIONARY: DictionaryEntries = {
   'copy it to change it': '复制后即可修改',
   none: '无',
   unsaved: '未保存',
-  '{n} custom indicators do not compile': '{n} 个自定义指标无法编译',
+  '{n} custom {n:indicator does|indicators do} not compile': '{n} 个自定义指标无法编译',
   'This is a strategy script: it runs in backtests and cannot be saved as an indicator':
     '这是策略脚本：它用于回测，不能保存为指标',
   // The formula assistant of the rule editor.

@@ -40,7 +40,7 @@ export const HOSTED_DOWNLOADS_DICTIONARY: Readonly<Record<string, string>> = {
   'Up to date': '已是最新',
   'Update to latest': '更新到最新',
   files: '个文件',
-  '{n} bars': '{n} 根K线',
+  '{n} {n:bar|bars}': '{n} 根K线',
   '1M': '1个月',
   '3M': '3个月',
   '6M': '6个月',
@@ -101,7 +101,7 @@ export const HOSTED_DOWNLOADS_DICTIONARY: Readonly<Record<string, string>> = {
   'Download size {size}': '下载大小 {size}',
   'Download tick history by symbol; archives already installed are skipped.':
     '按品种下载 Tick 历史；已安装的归档会被跳过。',
-  'Download {n} years': '下载 {n} 年',
+  'Download {n} {n:year|years}': '下载 {n} 年',
   'Installed files are skipped': '已安装的文件将被跳过',
   Installed: '已安装',
   Recent: '最近',
@@ -112,7 +112,7 @@ export const HOSTED_DOWNLOADS_DICTIONARY: Readonly<Record<string, string>> = {
   Years: '年数',
   years: '年',
   '{current} of {total}': '第 {current} / {total} 个',
-  '{n} files': '{n} 个文件',
+  '{n} {n:file|files}': '{n} 个文件',
   'Archive files put in the library folder\'s "tick-archives" folder are taken in by the check.':
     '放入资料库文件夹中 "tick-archives" 文件夹的归档文件会在检查时导入。',
 };

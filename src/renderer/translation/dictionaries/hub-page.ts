@@ -1,8 +1,8 @@
 // Chinese texts of the home hub page: its header, edit controls and tray, module frames and menus,
 // module labels, the number vocabulary, the quick actions and the next-step coach cards.
 export const HUB_PAGE_DICTIONARY: Readonly<Record<string, string>> = {
-  '{n} wins in a row': '连胜 {n} 笔',
-  '{n} losses in a row': '连亏 {n} 笔',
+  '{n} {n:win|wins} in a row': '连胜 {n} 笔',
+  '{n} {n:loss|losses} in a row': '连亏 {n} 笔',
   'No trades in this period': '该时段没有交易',
   Weekly: '按周',
   Edge: '优势',
@@ -10,7 +10,7 @@ export const HUB_PAGE_DICTIONARY: Readonly<Record<string, string>> = {
   Resilience: '韧性',
   Monthly: '按月',
   Other: '其他',
-  '{n} others': '其余 {n} 项',
+  '{n} {n:other|others}': '其余 {n} 项',
   'Rename {title}': '重命名 {title}',
   'Module title': '模块标题',
   'All reviewed': '已全部复盘',
@@ -19,7 +19,7 @@ export const HUB_PAGE_DICTIONARY: Readonly<Record<string, string>> = {
   'Nothing to show yet': '暂无内容',
   'No broker account yet': '还没有券商账户',
   '7 days': '近 7 天',
-  '{n} days left': '剩余 {n} 天',
+  '{n} {n:day|days} left': '剩余 {n} 天',
   'Replay progress': '回放进度',
   'Continue training': '继续训练',
   'New training': '新建训练',
@@ -38,7 +38,7 @@ export const HUB_PAGE_DICTIONARY: Readonly<Record<string, string>> = {
   'Edit layout': '编辑布局',
   'Add a module': '添加模块',
   Hidden: '已隐藏',
-  '{n} shortcuts': '{n} 个快捷入口',
+  '{n} {n:shortcut|shortcuts}': '{n} 个快捷入口',
   'Saved sessions': '已保存的训练',
   Content: '内容',
   'Current account': '当前账户',
@@ -51,7 +51,7 @@ export const HUB_PAGE_DICTIONARY: Readonly<Record<string, string>> = {
   'Choose an account': '选择账户',
   'Manage accounts': '管理账户',
   'Keep building the sample': '继续积累样本',
-  'This session has no closed trades yet; {n} trades are in your other sessions.':
+  'This session has no closed trades yet; {n} {n:trade is|trades are} in your other sessions.':
     '本场训练还没有平仓交易；其他训练中有 {n} 笔交易。',
   'Continue this session and close at least three trades, or switch to All sessions for suggestions from every trade.':
     '继续本场训练并至少平仓三笔，或切换到全部训练，从所有交易中获得建议。',
@@ -64,7 +64,7 @@ export const HUB_PAGE_DICTIONARY: Readonly<Record<string, string>> = {
   'Import a statement to review your real-account trades here.': '导入结单，在这里复盘实盘交易。',
   'Import statement': '导入结单',
   'Write down why each trade happened': '写下每笔交易的理由',
-  '{n} recent trades still have no note, leaving the reason behind their result unclear.':
+  '{n} recent {n:trade still has|trades still have} no note, leaving the reason behind their result unclear.':
     '最近有 {n} 笔交易还没有笔记，盈亏背后的原因仍不清楚。',
   'Review the recent trades and add a short note to each.': '复盘最近的交易，为每笔写一句笔记。',
   'Review trades': '复盘交易',
@@ -74,12 +74,12 @@ export const HUB_PAGE_DICTIONARY: Readonly<Record<string, string>> = {
   'Open the statistics and find the setups that lose the most.': '打开统计，找出亏损最多的形态。',
   'Open statistics': '打开统计',
   'Find what the losing trades share': '找出亏损交易的共同点',
-  '{n} recent trades won only {rate}% of the time.': '最近 {n} 笔交易胜率仅 {rate}%。',
+  '{n} recent {n:trade|trades} won only {rate}% of the time.': '最近 {n} 笔交易胜率仅 {rate}%。',
   'Compare the losing trades: entry timing, stop placement and the market they were in.':
     '对比亏损交易：入场时机、止损位置和当时的行情。',
   'Review losing trades': '复盘亏损交易',
   'Name the setup behind each trade': '为每笔交易标注形态',
-  '{n} trades carry no trading system, so their results cannot be compared by setup.':
+  '{n} {n:trade carries|trades carry} no trading system, so their results cannot be compared by setup.':
     '{n} 笔交易没有交易系统，无法按形态比较结果。',
   'Assign a strategy to the latest five trades first; use the same name for the same setup.':
     '先为最近五笔交易指定策略；同一形态用同一个名称。',
@@ -94,7 +94,7 @@ export const HUB_PAGE_DICTIONARY: Readonly<Record<string, string>> = {
     '为每笔历史交易指定交易系统，以便按形态比较样本。',
   'Consolidate the sample': '整理样本',
   'Preserve the process that is working': '保持有效的流程',
-  'The last 30 days are {pnl} over {n} trades, {rate}% of them reviewed.':
+  'The last 30 days are {pnl} over {n} {n:trade|trades}, {rate}% of them reviewed.':
     '近 30 天 {n} 笔交易盈亏 {pnl}，已复盘 {rate}%。',
   'Keep the routine: the same checklist before each entry and a note after each exit.':
     '保持习惯：每次入场前过一遍清单，每次出场后写一条笔记。',

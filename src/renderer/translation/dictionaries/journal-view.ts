@@ -16,7 +16,7 @@ export const JOURNAL_VIEW_DICTIONARY: Readonly<Record<string, string>> = {
   'Search notes (Enter)': '搜索笔记（回车）',
   'New note': '新建笔记',
   New: '新建',
-  '{n} notes found': '找到 {n} 条笔记',
+  '{n} {n:note|notes} found': '找到 {n} 条笔记',
   'No notes yet.': '还没有笔记。',
   'No note matches.': '没有匹配的笔记。',
   Untitled: '无标题',

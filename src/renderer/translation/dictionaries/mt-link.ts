@@ -82,7 +82,7 @@ export const MT_LINK_DICTIONARY: Readonly<Record<string, string>> = {
   '{platform} is downloading {symbol} · {s} s': '{platform} 正在下载 {symbol} · {s} 秒',
   'No terminal connected': '未连接终端',
   'Disconnected · last seen {s} s ago': '已断开 · {s} 秒前在线',
-  'Connected · {a} syncs · up {b} s': '已连接 · {a} 次同步 · 运行 {b} 秒',
+  'Connected · {a} {a:sync|syncs} · up {b} s': '已连接 · {a} 次同步 · 运行 {b} 秒',
   'The EA does not permit real trading; turn on its real-trading input in the terminal.':
     'EA 不允许真实交易；请在终端中打开其真实交易参数。',
   'Real trading locked': '真实交易已锁定',

@@ -13,7 +13,7 @@ export const REPLAY_DICTIONARY: Readonly<Record<string, string>> = {
   Slower: '减速',
   Faster: '加速',
   'Replay speed': '回放速度',
-  '{n} ticks': '{n} 笔',
+  '{n} {n:tick|ticks}': '{n} 笔',
   'Time left in the forming bar': '当前K线剩余时间',
   Dataset: '数据集',
   Open: '打开',
@@ -28,7 +28,7 @@ export const REPLAY_DICTIONARY: Readonly<Record<string, string>> = {
     '画线订单未能启用：价格已处在该订单类型触发的一侧',
   'The main dataset has no bars': '主数据集没有K线',
   'Dataset no longer exists': '数据集已不存在',
-  '{symbol} has no bars from {from} to {to} (the dataset holds {count} bars from {first} to {last}).':
+  '{symbol} has no bars from {from} to {to} (the dataset holds {count} {count:bar|bars} from {first} to {last}).':
     '{symbol} 在 {from} 至 {to} 之间没有K线（该数据集共有 {count} 根K线，从 {first} 到 {last}）。',
   // Keys, jumps and the jump controls.
   'Rewinding disabled for this session': '此会话不允许回退',

@@ -6,7 +6,8 @@ export const REPORT_CHAPTERS_DICTIONARY: Readonly<Record<string, string>> = {
   'win rate after a loss (overall {wr}%)': '亏损后的胜率（整体 {wr}%）',
   'gap since last close': '距上次平仓的间隔',
   'Reconstructed · days you probably forgot': '复盘还原 · 你可能忘了的那些天',
-  '{n} trades followed the loss and gave back {amt} that day.': '亏损后又连做 {n} 笔，当天回吐 {amt}。',
+  '{n} {n:trade|trades} followed the loss and gave back {amt} that day.':
+    '亏损后又连做 {n} 笔，当天回吐 {amt}。',
   'A position without a stop was held and lost {amt}.': '一笔没有止损的持仓被死扛，亏损 {amt}。',
   'Win rate by weekday': '按星期的胜率',
   'Best vs worst hours': '最好与最差的时段',
@@ -50,7 +51,7 @@ export const REPORT_CHAPTERS_DICTIONARY: Readonly<Record<string, string>> = {
   'Discipline checks': '纪律检查',
   Winners: '盈利单',
   'You hold losers {x}× as long as winners.': '亏损单的持仓时间是盈利单的 {x} 倍。',
-  'A diagnosis report needs at least {min} closed trades — you have {n} so far.':
+  'A diagnosis report needs at least {min} closed {min:trade|trades} — you have {n} so far.':
     '诊断报告至少需要 {min} 笔已平仓交易——你目前有 {n} 笔。',
   'Since the last report': '自上次报告以来',
   'Diagnosis history': '诊断历史',
@@ -60,10 +61,11 @@ export const REPORT_CHAPTERS_DICTIONARY: Readonly<Record<string, string>> = {
   'Follow-up': '跟进',
   'Report chapters': '报告章节',
   'This report': '本次报告',
-  'Last report {date} · {days} days · {n} new trades': '上次报告 {date} · {days} 天 · 新增 {n} 笔交易',
+  'Last report {date} · {days} {days:day|days} · {n} new {n:trade|trades}':
+    '上次报告 {date} · {days} 天 · 新增 {n} 笔交易',
   score: '分',
   'Score trend': '分数走势',
-  '{n} reports': '{n} 份报告',
+  '{n} {n:report|reports}': '{n} 份报告',
   change: '变化',
   'Follow-up checks': '跟进检查',
   'Your score moved {delta} ({prev} → {now}).': '你的分数变化了 {delta}（{prev} → {now}）。',

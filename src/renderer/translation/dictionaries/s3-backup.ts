@@ -44,7 +44,8 @@ export const S3_BACKUP_DICTIONARY: Readonly<Record<string, string>> = {
     'S3 备份完成：已上传 {uploaded}，{reused} 已在存储中。',
   'S3 restore finished with {count} warning(s): {details}': 'S3 恢复完成，但有 {count} 条警告：{details}',
   'S3 restore complete. Restarting the data view…': 'S3 恢复完成。正在重新加载数据视图…',
-  'Cloud backups cleared ({count} objects removed).': '云备份已清空（删除了 {count} 个对象）。',
+  'Cloud backups cleared ({count} {count:object|objects} removed).':
+    '云备份已清空（删除了 {count} 个对象）。',
   'Cloud backup cannot hold tick files that lie outside the library folder ({paths}). Nothing was uploaded: remove those tick datasets, or import their ticks again, then back up.':
     '云备份无法包含资料库文件夹以外的 Tick 文件（{paths}）。未上传任何内容：请移除这些 Tick 数据集，或重新导入它们的 Tick，然后再备份。',
   'Cloud backup cannot hold tick files that lie outside the library folder ({paths} and {more} more). Nothing was uploaded: remove those tick datasets, or import their ticks again, then back up.':

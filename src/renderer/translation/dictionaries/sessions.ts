@@ -16,7 +16,7 @@ export const SESSIONS_DICTIONARY: Readonly<Record<string, string>> = {
     '此训练的日历日期已隐藏，以免认出行情。',
   'Reveal dates': '显示日期',
   'Dates revealed': '日期已显示',
-  '{n} trades': '{n} 笔交易',
+  '{n} {n:trade|trades}': '{n} 笔交易',
   'The session stays revealed from now on.': '此训练此后将一直显示日期。',
   'The dates could not be revealed; try again': '无法显示日期，请重试',
   'Opening the session…': '正在打开训练…',
@@ -39,7 +39,7 @@ export const SESSIONS_DICTIONARY: Readonly<Record<string, string>> = {
   'Search by symbol': '按品种搜索',
   bars: 'K线',
   'Available range': '可用范围',
-  '{n} days': '{n} 天',
+  '{n} {n:day|days}': '{n} 天',
   'Your library holds no datasets to train on yet. Import or download price history first.':
     '数据库中还没有可用于训练的数据集。请先导入或下载历史行情。',
   'No datasets under {label}.': '“{label}”下没有数据集。',
@@ -207,8 +207,8 @@ export const SESSIONS_DICTIONARY: Readonly<Record<string, string>> = {
   'This is a blind session: its dates stay hidden until you reveal them in the session.':
     '这是一个盲测训练：在训练中显示日期之前，日期保持隐藏。',
   'Win rate': '胜率',
-  '{n} closed trades': '{n} 笔已平仓交易',
-  '{w} wins · {l} losses': '{w} 胜 · {l} 负',
+  '{n} closed {n:trade|trades}': '{n} 笔已平仓交易',
+  '{w} {w:win|wins} · {l} {l:loss|losses}': '{w} 胜 · {l} 负',
   'A training archive file as a new session': '将训练存档文件导入为新训练',
   'Import price history into the data library first': '请先将历史行情导入数据库',
   'Market data is missing. Download it again.': '行情数据缺失，请重新下载。',
@@ -263,7 +263,7 @@ export const SESSIONS_DICTIONARY: Readonly<Record<string, string>> = {
   Time: '时间',
   Tradable: '可交易',
   '{count} selected': '已选 {count} 个',
-  '{count} symbols': '{count} 个品种',
+  '{count} {count:symbol|symbols}': '{count} 个品种',
   'A share of the contract value, per ten thousand, charged on each side.':
     '按合约价值的万分比收取，开平各收一次。',
   'A share of the traded value, in percent, charged on each side.': '按成交金额的百分比收取，开平各收一次。',

@@ -14,7 +14,7 @@ export const STATISTICS_DICTIONARY: Readonly<Record<string, string>> = {
   'Trading days': '交易日',
   'Win / loss days': '盈 / 亏天数',
   'Worst day': '最差日',
-  '{n} trading days': '{n} 个交易日',
+  '{n} trading {n:day|days}': '{n} 个交易日',
   '1 trade': '1 笔交易',
   'in average losses': '以平均亏损计',
   'per trade': '每笔',

@@ -1,9 +1,9 @@
 // Chinese texts of the statistics sections: section cards, the rule-based summary, the curve with its
 // drawdown, the monthly returns, the hour-weekday grid and the P&L bars.
 export const STATS_SECTIONS_DICTIONARY: Readonly<Record<string, string>> = {
-  '{n} trades · {wr}% won': '{n} 笔交易 · 胜率 {wr}%',
-  '{n} trades · {wr}% won · PF {pf}': '{n} 笔交易 · 胜率 {wr}% · 盈亏比 {pf}',
-  '**{n} trades**, {wr}% won, net **{pnl}** ({pct} on {cap} of capital).':
+  '{n} {n:trade|trades} · {wr}% won': '{n} 笔交易 · 胜率 {wr}%',
+  '{n} {n:trade|trades} · {wr}% won · PF {pf}': '{n} 笔交易 · 胜率 {wr}% · 盈亏比 {pf}',
+  '**{n} {n:trade|trades}**, {wr}% won, net **{pnl}** ({pct} on {cap} of capital).':
     '**{n} 笔交易**，胜率 {wr}%，净盈亏 **{pnl}**（本金 {cap}，收益 {pct}）。',
   'The edge holds: profit factor **{pf}**, an average win {rr} times the average loss.':
     '优势成立：盈亏比 **{pf}**，平均盈利是平均亏损的 {rr} 倍。',
@@ -19,7 +19,7 @@ export const STATS_SECTIONS_DICTIONARY: Readonly<Record<string, string>> = {
   'Shorts make the money ({short}); longs give it back ({long}).':
     '空单在赚钱（{short}），多单又亏回去（{long}）。',
   'Trade longs smaller, or only with the trend, until they pay.': '在多单赚钱之前，减小仓位，或只顺势做多。',
-  'Only {n} trades so far: read these lines as hints, not as findings.':
+  'Only {n} {n:trade|trades} so far: read these lines as hints, not as findings.':
     '目前只有 {n} 笔交易：以上只作提示，不作结论。',
   'No monthly results yet.': '还没有月度结果。',
   Year: '年份',
@@ -61,7 +61,7 @@ export const STATS_SECTIONS_DICTIONARY: Readonly<Record<string, string>> = {
   'by open time · time zone {tz}': '按开仓时间 · 时区 {tz}',
   'By symbol': '按品种',
   'No trade has its run-up and drawdown measured yet.': '还没有交易测得浮盈和浮亏。',
-  '{n} trades plotted': '已绘制 {n} 笔交易',
+  '{n} {n:trade|trades} plotted': '已绘制 {n} 笔交易',
   '{n} without excursions': '{n} 笔没有浮盈浮亏数据',
   'Run-up (MFE) against result': '最大浮盈 (MFE) 与结果',
   'Exit efficiency · diagonal = closed at the high': '出场效率 · 对角线 = 在最高点平仓',
@@ -83,7 +83,7 @@ export const STATS_SECTIONS_DICTIONARY: Readonly<Record<string, string>> = {
   'All tags': '全部标签',
   'By tag': '按标签',
   'Trade excursion': '交易浮动',
-  '{count} trades': '{count} 笔交易',
+  '{count} {count:trade|trades}': '{count} 笔交易',
   'No trade has closed yet.': '还没有平仓的交易。',
   'Trade #{n}': '第 {n} 笔交易',
   'Running total': '累计',

@@ -9,9 +9,9 @@ export const SYNC_STATUS_DICTIONARY: Readonly<Record<string, string>> = {
   'last synced {time}': '上次同步 {time}',
   Synced: '已同步',
   'Uploading 1 archive': '正在上传 1 个存档',
-  'Uploading {n} archives': '正在上传 {n} 个存档',
+  'Uploading {n} {n:archive|archives}': '正在上传 {n} 个存档',
   '1 archive waiting': '1 个存档等待上传',
-  '{n} archives waiting': '{n} 个存档等待上传',
+  '{n} {n:archive|archives} waiting': '{n} 个存档等待上传',
   'changes waiting': '更改等待上传',
   'unexpected reply from the sync server': '同步服务器的回复异常',
   'The sync server answered with something that is not a sync reply, such as a web page: a network sign-in page or a proxy may stand in its way. Nothing was changed here; the changes made here go up once it answers properly.':

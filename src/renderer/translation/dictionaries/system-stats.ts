@@ -16,17 +16,17 @@ export const SYSTEM_STATS_DICTIONARY: Readonly<Record<string, string>> = {
   'Not enough comparable trades to judge this system': '可比较的交易不足，无法评判该系统',
   'Different currencies are separated; record R on at least 60% of trades before judging the combined edge.':
     '不同币种分开统计；请至少为 60% 的交易记录 R 值，再评判合并后的优势。',
-  'Score {score} / 100 · {confidence} · {n} comparable trades':
+  'Score {score} / 100 · {confidence} · {n} comparable {n:trade|trades}':
     '评分 {score} / 100 · {confidence} · {n} 笔可比交易',
   'Comparable evidence is incomplete': '可比较的证据不完整',
   'Record the initial risk of your trades, or keep this system to one currency, to compare its results.':
     '请记录交易的初始风险，或让该系统只用一种币种，才能比较其结果。',
   'Too few trades to be sure': '交易太少，尚难确定',
-  'The judgement rests on {n} comparable trades; keep trading the system to firm it up.':
+  'The judgement rests on {n} comparable {n:trade|trades}; keep trading the system to firm it up.':
     '该评判仅基于 {n} 笔可比交易；继续按该系统交易以巩固结论。',
   'The evidence shows a loss': '证据显示亏损',
   'The evidence is solid': '证据充分',
-  '{n} comparable trades over {periods} months back this judgement.':
+  '{n} comparable {n:trade|trades} over {periods} {periods:month|months} back this judgement.':
     '{n} 笔可比交易、{periods} 个月的数据支持该评判。',
   'Profit rests on a few trades': '利润集中在少数交易',
   'Profit is spread across trades': '利润分布在多笔交易中',
@@ -34,11 +34,11 @@ export const SYSTEM_STATS_DICTIONARY: Readonly<Record<string, string>> = {
   'Recent expectancy is weakening': '近期期望值在走弱',
   'Recent expectancy is improving': '近期期望值在改善',
   'Recent expectancy is stable': '近期期望值稳定',
-  'The last {n} trades average {value}, below the {n} before them.':
+  'The last {n} {n:trade averages|trades average} {value}, below the {n} before them.':
     '最近 {n} 笔交易平均 {value}，低于之前的 {n} 笔。',
-  'The last {n} trades average {value}, above the {n} before them.':
+  'The last {n} {n:trade averages|trades average} {value}, above the {n} before them.':
     '最近 {n} 笔交易平均 {value}，高于之前的 {n} 笔。',
-  'The last {n} trades average {value}, close to the {n} before them.':
+  'The last {n} {n:trade averages|trades average} {value}, close to the {n} before them.':
     '最近 {n} 笔交易平均 {value}，与之前的 {n} 笔接近。',
   'Required rules are followed': '必选规则得到遵守',
   'Required rules are skipped': '必选规则有遗漏',
@@ -69,7 +69,7 @@ export const SYSTEM_STATS_DICTIONARY: Readonly<Record<string, string>> = {
   'Positive periods': '盈利周期',
   'Top three share': '前三笔占比',
   'Rolling expectancy': '滚动期望值',
-  'Average of each window of {n} comparable trades.': '每 {n} 笔可比交易窗口的平均值。',
+  'Average of each window of {n} comparable {n:trade|trades}.': '每 {n} 笔可比交易窗口的平均值。',
   'A window needs at least ten comparable trades.': '窗口至少需要十笔可比交易。',
   'Previous window': '上一窗口',
   'Latest against previous': '最近与之前对比',
@@ -88,12 +88,13 @@ export const SYSTEM_STATS_DICTIONARY: Readonly<Record<string, string>> = {
   'R trades': 'R 交易',
   'No trade carries an initial risk yet.': '还没有交易记录初始风险。',
   'Stop integrity': '止损完整性',
-  '{intact} of {audited} positions kept their first stop': '{audited} 个持仓中有 {intact} 个保持了最初的止损',
+  '{intact} of {audited} {audited:position|positions} kept their first stop':
+    '{audited} 个持仓中有 {intact} 个保持了最初的止损',
   'Audit coverage': '审计覆盖率',
   'Stop removals': '取消止损',
-  '{n} times': '{n} 次',
+  '{n} {n:time|times}': '{n} 次',
   'Stop widenings': '放宽止损',
-  '{n} positions opened without a stop': '{n} 个持仓开仓时没有止损',
+  '{n} {n:position|positions} opened without a stop': '{n} 个持仓开仓时没有止损',
   'No position with a known stop history yet.': '还没有已知止损历史的持仓。',
   Evidence: '证据',
   'Coverage, period consistency and profit distribution are read together.':

@@ -14,7 +14,7 @@ export const SYSTEMS_VIEW_DICTIONARY: Readonly<Record<string, string>> = {
   'Has rules': '已有规则',
   'Rule version {n}': '规则版本 {n}',
   'No rules yet': '尚无规则',
-  '{n} currencies': '{n} 种币种',
+  '{n} {n:currency|currencies}': '{n} 种币种',
   'Mixed currencies': '多币种',
   'Without a system': '未归属系统',
   'Trades that name no trading system.': '未注明交易系统的交易。',
@@ -41,7 +41,7 @@ export const SYSTEMS_VIEW_DICTIONARY: Readonly<Record<string, string>> = {
   'Add a description': '添加描述',
   '{real} real · {training} training': '{real} 笔实盘 · {training} 笔训练',
   Rules: '规则',
-  'Cited by {n} notes': '被 {n} 篇笔记引用',
+  'Cited by {n} {n:note|notes}': '被 {n} 篇笔记引用',
   'Open the citing note': '打开引用它的笔记',
   'Has an entry reason': '已写入场理由',
   'No entry reason': '没有入场理由',
@@ -52,7 +52,7 @@ export const SYSTEMS_VIEW_DICTIONARY: Readonly<Record<string, string>> = {
   Unassigned: '未分配',
   'The tag keeps one shared definition while results stay attributable to each strategy.':
     '标签保持同一个共享定义，而结果仍可归属到各个策略。',
-  '{n} systems': '{n} 个系统',
+  '{n} {n:system|systems}': '{n} 个系统',
   'Latest trades': '最近交易',
   'Show fewer': '收起',
 };

@@ -20,7 +20,7 @@ export const TRADE_HISTORY_DICTIONARY: Readonly<Record<string, string>> = {
   'Show or hide the trade detail': '展开或收起交易详情',
   'Open the trade chart': '打开交易图表',
   'Trades show here once a position is closed.': '持仓平仓后交易会显示在这里。',
-  '{n} trades · win rate {pct}%': '{n} 笔 · 胜率 {pct}%',
+  '{n} {n:trade|trades} · win rate {pct}%': '{n} 笔 · 胜率 {pct}%',
   'Close dialog': '关闭对话框',
   'Night session matched': '已匹配夜盘日期',
   'The statement used a trading-day date; the chart matched the physical night-session date by entry and exit prices.':
@@ -38,7 +38,7 @@ export const TRADE_HISTORY_DICTIONARY: Readonly<Record<string, string>> = {
   'Opening the saved snapshot…': '正在打开已保存的快照…',
   'System · reference': '系统 · 参考数据',
   'My data': '我的数据',
-  '{tf} from ticks · {n} bars': '{tf}（由 Tick 生成）· {n} 根K线',
+  '{tf} from ticks · {n} {n:bar|bars}': '{tf}（由 Tick 生成）· {n} 根K线',
   'This symbol is mapped to "skip" — clear the mapping in Library → Accounts to enable preview.':
     '该品种被映射为"跳过"——请在 数据库 → 账户 中清除映射以启用预览。',
   'No MT5 K-lines for this trade': '这笔交易没有 MT5 K线',
