@@ -183,6 +183,15 @@ describe('a closed trade’s note, system and tags', () => {
     await page.keyboard.press('Shift+Home');
     await toolbar.getByRole('button', { name: 'Link' }).click();
     const address = page.getByRole('textbox', { name: 'Link address (https://…)' });
+    // A script address is refused with a word, and the field stays for another address.
+    await address.fill('javascript:alert(1)');
+    await address.press('Enter');
+    await detail
+      .getByRole('alert')
+      .filter({ hasText: 'Only http, https and mailto addresses can be links.' })
+      .waitFor();
+    expect(await address.getAttribute('aria-invalid')).toBe('true');
+    expect(await note.locator('a').count()).toBe(0);
     await address.fill('https://example.com/setup');
     await address.press('Enter');
     await expect

@@ -3,6 +3,7 @@
 // only once that tab is chosen (it refuses fewer than 30 trades), and each choice of the tab asks
 // for its reading again.
 import { useMemo } from 'react';
+import { useStore } from 'zustand';
 import { tradeNetPnl } from '../../shared/market/trade-results';
 import type { ArchiveTrade } from '../../shared/statistics/archive-merge';
 import type { DiagnosisFinding, TradingDiagnosis } from '../../shared/statistics/diagnosis-types';
@@ -10,6 +11,7 @@ import { NO_SYMBOL_LABEL, streakLengthBuckets } from '../../shared/statistics/jo
 import type { StatsPageModel, StatsPageTrade } from '../../shared/statistics/stats-page-model';
 import { donutColor, leakColor, severityColour } from '../../shared/statistics/stats-palettes';
 import type { CashFlow } from '../../shared/trading/records';
+import { settingsStore } from '../providers';
 import { useHideDates } from '../replay';
 import { useTranslate } from '../translation';
 import { DeepReportPanel } from './deep-report-panel';
@@ -66,6 +68,8 @@ export function BehaviourTab({
   onMaeMfeUpdated?: () => void;
 }) {
   const t = useTranslate();
+  // The bars take the up and down colours of the chosen convention, and the caption names them.
+  const redUp = useStore(settingsStore, (s) => s.colorConvention) === 'cn';
   // Excursions are measured as each trade closes.
   const excursions = useMemo(
     () =>
@@ -113,7 +117,11 @@ export function BehaviourTab({
             <div className="hg-muted hg-stats-howto">
               <strong>{t('How to read this')}</strong>
               <p>{t('Each bar counts the trades whose result fell in that many R of their initial risk.')}</p>
-              <p>{t('Green bars are results of 0 R or more, red bars are losses.')}</p>
+              <p>
+                {redUp
+                  ? t('Red bars are results of 0 R or more, green bars are losses.')
+                  : t('Green bars are results of 0 R or more, red bars are losses.')}
+              </p>
               <p>{t('A healthy book has few trades far left and some far right.')}</p>
             </div>
           </div>
@@ -134,7 +142,7 @@ export function BehaviourTab({
             ).map(([key, title, lengths, kind, yLabel]) => (
               <div key={key} data-testid={`stats-${key}-streaks`}>
                 <h5>{title}</h5>
-                <span className="hg-muted">{t('{n} runs', { n: lengths.length })}</span>
+                <span className="hg-muted">{t('{n} {n:run|runs}', { n: lengths.length })}</span>
                 {lengths.length > 0 && (
                   <StatsHistogram
                     bins={streakLengthBuckets(lengths)}

@@ -6,11 +6,17 @@
 import { type ReactNode, useMemo, useState } from 'react';
 import { useStore } from 'zustand';
 import type { ImportedTrade } from '../../shared/bridge/records/journal-records';
-import type { ArchiveRow, ArchiveTrade } from '../../shared/statistics/archive-merge';
+import {
+  type ArchiveFigures,
+  type ArchiveRow,
+  type ArchiveTrade,
+  combinedArchiveFigures,
+} from '../../shared/statistics/archive-merge';
 import type { DailyCurve } from '../../shared/statistics/daily-curves';
 import { peakMarginUsage } from '../../shared/statistics/daily-curves';
 import type { DetailStatsInput } from '../../shared/statistics/metric-catalogue';
 import { formatSignedWholeMoney } from '../../shared/statistics/money-format';
+import { formatMaxDrawdownPct } from '../../shared/statistics/number-format';
 import { presetNarrative } from '../../shared/statistics/preset-narrative';
 import type { CashFlowKind } from '../../shared/statistics/stats-chart-geometry';
 import {
@@ -71,9 +77,37 @@ const MINUS = '\u2212';
 const signedPct = (value: number) => `${value >= 0 ? '+' : MINUS}${Math.abs(value).toFixed(1)}%`;
 const tone = (value: number) => (value > 0 ? 'hg-profit' : value < 0 ? 'hg-loss' : 'hg-muted');
 
-function ArchiveTable({ rows, currency }: { rows: readonly ArchiveRow[]; currency: string }) {
-  const t = useTranslate();
+function ArchiveFigureCells({ row, currency }: { row: ArchiveFigures; currency: string }) {
   const cell = (value: number | null, text: (v: number) => string) => (value === null ? '—' : text(value));
+  return (
+    <>
+      <td>{row.tradeCount}</td>
+      <td className={row.tradeCount > 0 ? tone(row.netPnl) : undefined}>
+        {row.tradeCount > 0 ? formatSignedWholeMoney(row.netPnl, currency) : '—'}
+      </td>
+      <td className={row.returnPct === null ? undefined : tone(row.returnPct)}>
+        {cell(row.returnPct, signedPct)}
+      </td>
+      {/* A drawdown reads as the fall it is: "−5.0%". */}
+      <td>
+        {cell(row.maxDrawdownPct, (v) => formatMaxDrawdownPct({ maxDrawdownPct: v, maxDrawdownPctKnown: true }))}
+      </td>
+      <td>{cell(row.winRate, (v) => `${v.toFixed(1)}%`)}</td>
+      <td>{cell(row.profitFactor, (v) => (Number.isFinite(v) ? v.toFixed(2) : '∞'))}</td>
+    </>
+  );
+}
+
+function ArchiveTable({
+  rows,
+  total,
+  currency,
+}: {
+  rows: readonly ArchiveRow[];
+  total: ArchiveFigures;
+  currency: string;
+}) {
+  const t = useTranslate();
   return (
     <table className="hg-archive-table" data-testid="stats-archive-table">
       <thead>
@@ -93,19 +127,18 @@ function ArchiveTable({ rows, currency }: { rows: readonly ArchiveRow[]; currenc
           <tr key={row.sessionId} data-testid="stats-archive-row" data-session={row.sessionId}>
             <td>{row.name}</td>
             <td>{row.symbol}</td>
-            <td>{row.tradeCount}</td>
-            <td className={row.tradeCount > 0 ? tone(row.netPnl) : undefined}>
-              {row.tradeCount > 0 ? formatSignedWholeMoney(row.netPnl, currency) : '—'}
-            </td>
-            <td className={row.returnPct === null ? undefined : tone(row.returnPct)}>
-              {cell(row.returnPct, signedPct)}
-            </td>
-            <td>{cell(row.maxDrawdownPct, (v) => `${v.toFixed(1)}%`)}</td>
-            <td>{cell(row.winRate, (v) => `${v.toFixed(1)}%`)}</td>
-            <td>{cell(row.profitFactor, (v) => (Number.isFinite(v) ? v.toFixed(2) : '∞'))}</td>
+            <ArchiveFigureCells row={row} currency={currency} />
           </tr>
         ))}
       </tbody>
+      <tfoot>
+        <tr className="hg-archive-total" data-testid="stats-archive-total">
+          <th colSpan={2} scope="row">
+            {t('Total')}
+          </th>
+          <ArchiveFigureCells row={total} currency={currency} />
+        </tr>
+      </tfoot>
     </table>
   );
 }
@@ -205,7 +238,11 @@ export function StatisticsPage(props: StatisticsPageProps) {
             hint={t('each archive on its own; the merge trades them one after the other')}
             testId="stats-archives-card"
           >
-            <ArchiveTable rows={props.archives} currency={currency} />
+            <ArchiveTable
+              rows={props.archives}
+              total={combinedArchiveFigures(model.basic, model.capitalBase)}
+              currency={currency}
+            />
           </StatsSectionCard>
         ) : null}
         <StatsSectionCard title={t('Summary')} testId="stats-summary-card">

@@ -16,6 +16,7 @@ import {
 import { formatMoney } from '../orders';
 import { useTranslate } from '../translation';
 import { StatsCurrencyContext } from './stats-contexts';
+import './stats-page-charts.css';
 
 const GAIN = 'var(--hg-up)';
 const LOSS = 'var(--hg-down)';
@@ -167,7 +168,7 @@ export function CoreMetricStrip(props: {
         <div>
           <strong data-testid="stats-core-winrate">{formatPct1(props.winRate)}</strong>
           <span className="hg-muted">{t('Win rate')}</span>
-          <span className="hg-muted">{t('{n} trades', { n: props.trades })}</span>
+          <span className="hg-muted">{t('{n} {n:trade|trades}', { n: props.trades })}</span>
         </div>
       </div>
       <Tile label={t('Profit factor')} value={Number.isFinite(pf) ? pf.toFixed(2) : '∞'} testId="pf" />

@@ -5,7 +5,7 @@
 import { tradeNetPnl } from '../market/trade-results';
 import type { CashFlow, ClosedTrade } from '../trading/records';
 import { type DayRange, rangeToTimes } from './review-filters';
-import { capitalBase, computeSummaryStats } from './summary-stats';
+import { capitalBase, computeSummaryStats, type SummaryStats } from './summary-stats';
 
 export const ARCHIVE_LOAD_CONCURRENCY = 4;
 /** Suffix of the deposit that carries a session's starting balance: cash-flow ids start "cf-". */
@@ -154,6 +154,28 @@ export function archiveRow(part: ArchivePart): ArchiveRow {
     maxDrawdownPct: has && summary.maxDrawdownPctKnown ? summary.maxDrawdownPct : null,
     winRate: has ? summary.winRate : null,
     profitFactor: has ? summary.profitFactor : null,
+  };
+}
+
+/** The figures of an archive row without its archive: what the merged total row shows. */
+export type ArchiveFigures = Omit<ArchiveRow, 'sessionId' | 'name' | 'symbol'>;
+
+/** The total row under the archives: the merge's own summary over its capital base. */
+export function combinedArchiveFigures(
+  basic: Pick<
+    SummaryStats,
+    'total' | 'totalNetProfit' | 'maxDrawdownPct' | 'maxDrawdownPctKnown' | 'winRate' | 'profitFactor'
+  >,
+  base: number,
+): ArchiveFigures {
+  const has = basic.total > 0;
+  return {
+    tradeCount: basic.total,
+    netPnl: basic.totalNetProfit,
+    returnPct: has && base > 0 ? (basic.totalNetProfit / base) * 100 : null,
+    maxDrawdownPct: has && basic.maxDrawdownPctKnown ? basic.maxDrawdownPct : null,
+    winRate: has ? basic.winRate : null,
+    profitFactor: has ? basic.profitFactor : null,
   };
 }
 

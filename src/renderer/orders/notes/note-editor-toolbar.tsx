@@ -137,6 +137,8 @@ interface ToolbarAction {
   control: ReactNode;
 }
 
+export const LINK_REFUSED_TEXT = 'Only http, https and mailto addresses can be links.';
+
 function LinkRow({ editor, onClose }: { editor: EditorView; onClose(): void }) {
   const t = useTranslate();
   const [text, setText] = useState(() => linkHrefAtSelection(editor.state));
@@ -148,8 +150,15 @@ function LinkRow({ editor, onClose }: { editor: EditorView; onClose(): void }) {
     });
     return () => cancelAnimationFrame(frame);
   }, []);
+  const [refused, setRefused] = useState(false);
   const apply = () => {
-    if (applyLink(editor, text)) onClose();
+    if (applyLink(editor, text)) {
+      onClose();
+      return;
+    }
+    // Refused (a javascript: or other unsafe address): said so, and the field keeps the text.
+    setRefused(true);
+    field.current?.focus();
   };
   const cancel = () => {
     onClose();
@@ -163,7 +172,11 @@ function LinkRow({ editor, onClose }: { editor: EditorView; onClose(): void }) {
         value={text}
         placeholder={t('Link address (https://…)')}
         aria-label={t('Link address (https://…)')}
-        onChange={(event) => setText(event.target.value)}
+        aria-invalid={refused || undefined}
+        onChange={(event) => {
+          setText(event.target.value);
+          setRefused(false);
+        }}
         onKeyDown={(event) => {
           if (event.key === 'Enter') {
             event.preventDefault();
@@ -177,6 +190,11 @@ function LinkRow({ editor, onClose }: { editor: EditorView; onClose(): void }) {
       />
       <NoteToolbarButton icon="✓" label={t('Apply link')} onClick={apply} />
       <NoteToolbarButton icon="✕" label={t('Cancel')} onClick={cancel} />
+      {refused && (
+        <span className="hg-link-row__refusal" role="alert">
+          {t(LINK_REFUSED_TEXT)}
+        </span>
+      )}
     </div>
   );
 }

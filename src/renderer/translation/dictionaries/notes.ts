@@ -3,12 +3,13 @@ export const NOTES_DICTIONARY: Readonly<Record<string, string>> = {
   'Note image storage is full. Free space under Settings → Data.':
     '笔记图片存储已满。请在“设置 → 数据”中释放空间。',
   'The image could not be added.': '图片未能添加。',
-  '{n} images could not be added.': '{n} 张图片未能添加。',
+  '{n} {n:image|images} could not be added.': '{n} 张图片未能添加。',
   'Note image storage is full, so this batch order’s note images could not be copied to {n} of its positions, which will share the first position’s images instead. Usage is in Settings → Data.':
     '笔记图片存储已满，此批量订单的笔记图片未能复制到其中 {n} 个持仓，这些持仓将共用第一个持仓的图片。用量见“设置 → 数据”。',
-  'The note images could not be copied to {n} positions.': '笔记图片未能复制到 {n} 个持仓。',
+  'The note images could not be copied to {n} {n:position|positions}.': '笔记图片未能复制到 {n} 个持仓。',
   'Link address (https://…)': '链接地址（https://…）',
   'Apply link': '应用链接',
+  'Only http, https and mailto addresses can be links.': '只有 http、https 和 mailto 地址可以作为链接。',
   Bold: '粗体',
   Italic: '斜体',
   'Strike-through': '删除线',

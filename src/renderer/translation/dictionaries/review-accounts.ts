@@ -8,8 +8,8 @@ export const REVIEW_ACCOUNTS_DICTIONARY: Readonly<Record<string, string>> = {
   'MAE / MFE computation': 'MAE / MFE 计算',
   '{updated} computed, {already} already done, {skipped} skipped':
     '新计算 {updated} 笔，已有 {already} 笔，跳过 {skipped} 笔',
-  '{n} trades in all': '共 {n} 笔',
-  '{n} symbols without market data': '{n} 个品种没有行情数据',
+  '{n} {n:trade|trades} in all': '共 {n} 笔',
+  '{n} {n:symbol|symbols} without market data': '{n} 个品种没有行情数据',
   'Import bars of these symbols into the data library to measure their trades.':
     '将这些品种的 K 线导入数据库后即可计算它们的交易。',
   'No statements imported yet': '还没有导入结单',
@@ -36,6 +36,7 @@ export const REVIEW_ACCOUNTS_DICTIONARY: Readonly<Record<string, string>> = {
     '每根柱子统计结果落在该 R 倍数（相对初始风险）内的交易数。',
   Fragile: '脆弱',
   'Green bars are results of 0 R or more, red bars are losses.': '绿色柱为 0R 及以上的结果，红色柱为亏损。',
+  'Red bars are results of 0 R or more, green bars are losses.': '红色柱为 0R 及以上的结果，绿色柱为亏损。',
   'How to read this': '如何解读',
   'Imported live accounts can not split spread out, so spread is not included here.':
     '导入的实盘账户无法拆分点差，因此这里不含点差。',
@@ -65,9 +66,9 @@ export const REVIEW_ACCOUNTS_DICTIONARY: Readonly<Record<string, string>> = {
   'how big your results are in R, how far trades went each way, how long runs last':
     '结果有多少 R、交易双向走了多远、连续能持续多久',
   lost: '亏损',
-  '{n} inflows': '{n} 笔流入',
-  '{n} lots': '{n} 手',
-  '{n} outflows': '{n} 笔流出',
-  '{n} runs': '{n} 段',
+  '{n} {n:inflow|inflows}': '{n} 笔流入',
+  '{n} {n:lot|lots}': '{n} 手',
+  '{n} {n:outflow|outflows}': '{n} 笔流出',
+  '{n} {n:run|runs}': '{n} 段',
   'most serious first · click a slice': '最严重的在前 · 点击扇区',
 };
