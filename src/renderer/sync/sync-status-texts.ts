@@ -38,7 +38,7 @@ const SEPARATOR = ' · ';
 function waitingText(pending: SyncEngineStatus['pending'], t: Translate): string | null {
   const archives = pending?.archives ?? 0;
   if (archives === 1) return t('1 archive waiting');
-  if (archives > 1) return t('{n} archives waiting', { n: archives });
+  if (archives > 1) return t('{n} {n:archive|archives} waiting', { n: archives });
   return (pending?.records ?? 0) + (pending?.tombstones ?? 0) > 0 ? t('changes waiting') : null;
 }
 
