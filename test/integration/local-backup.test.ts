@@ -20,7 +20,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createBridge } from '../../src/bridge/bridge-object';
 import { installDialogHost } from '../../src/bridge/dialogs/dialog-host';
 import { type RunningApp, startApp } from '../../src/main/app';
-import { SNAPSHOT_RETENTION } from '../../src/main/backup/backup-file';
+import { DAMAGED_BACKUP_FILE, SNAPSHOT_RETENTION } from '../../src/main/backup/backup-file';
 import {
   KEPT_TABLES,
   replaceLibraryData,
@@ -170,6 +170,18 @@ describe('the local backup file', () => {
       ok: false,
       message: 'This file is not a Harrowgleam backup.',
     });
+    expect(contents(database(second))).toEqual(before);
+    expect(snapshots(second)).toEqual([]);
+  });
+
+  it('names a backup file cut short as damaged and leaves the library as it was', async () => {
+    const whole = readFileSync(backupFile());
+    const cut = path.join(root, 'cut-short.hgbackup');
+    // The SQLite header stays; most of the pages are gone, as after a copy that stopped half-way.
+    writeFileSync(cut, whole.subarray(0, Math.floor(whole.length / 3)));
+    const before = contents(database(second));
+    second.answer = { paths: [cut] };
+    expect(await second.bridge.backup.importFromFile()).toEqual({ ok: false, message: DAMAGED_BACKUP_FILE });
     expect(contents(database(second))).toEqual(before);
     expect(snapshots(second)).toEqual([]);
   });

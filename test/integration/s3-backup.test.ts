@@ -16,6 +16,7 @@ import { type RunningApp, startApp } from '../../src/main/app';
 import { KEPT_TABLES, SYNC_STATE_TABLES } from '../../src/main/backup/library-replacement';
 import { SecretStore } from '../../src/main/platform/secret-store';
 import { S3SettingsStore } from '../../src/main/services/s3/s3-settings-store';
+import { NOT_AN_S3_SERVICE } from '../../src/main/services/s3/s3-storage';
 import { s3FailureNotice } from '../../src/renderer/settings/s3-backup-texts';
 import { translateTo } from '../../src/renderer/translation';
 import type { HarrowgleamBridge } from '../../src/shared/bridge/contract/bridge-contract';
@@ -450,6 +451,30 @@ describe('backing up and restoring', () => {
     expect(s3.keys().filter((key) => FOREIGN.includes(key))).toEqual(FOREIGN);
     expect(s3.keys('harrowgleam/lock.json')).toEqual([]);
     expect((await first.bridge.s3Backup.listSnapshots()).snapshots).toHaveLength(3);
+  });
+
+  it('names an endpoint that answers with a web page as no S3 service, and touches nothing there', async () => {
+    const held = s3.keys();
+    const asked = s3.requests.length;
+    s3.webPage = true;
+    try {
+      const refused = await first.bridge.s3Backup.backupNow();
+      expect(refused).toMatchObject({ ok: false, message: NOT_AN_S3_SERVICE });
+      expect(refused.code).not.toBe('interrupted_backup');
+      expect(s3FailureNotice(refused, (text) => translateTo(text, 'en'))).toEqual({
+        kind: 'error',
+        message: NOT_AN_S3_SERVICE,
+      });
+      expect(await first.bridge.s3Backup.listSnapshots()).toMatchObject({
+        ok: false,
+        message: NOT_AN_S3_SERVICE,
+      });
+    } finally {
+      s3.webPage = false;
+    }
+    // Nothing was written or removed: only reads were asked before the page was recognised.
+    expect(s3.requests.slice(asked).filter((r) => r.method === 'PUT' || r.method === 'DELETE')).toEqual([]);
+    expect(s3.keys()).toEqual(held);
   });
 
   it('backs up a tick file recorded by its full path inside the library, and refuses one outside the library folder', async () => {

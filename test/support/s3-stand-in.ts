@@ -53,6 +53,8 @@ export class S3StandIn {
   readonly objects = new Map<string, StoredObject>();
   readonly requests: S3Request[] = [];
   fault: S3Fault | null = null;
+  /** Every request answered with status 200 and a web page, as something that is no S3 service would. */
+  webPage = false;
   private server: Server | null = null;
   private port = 0;
 
@@ -150,6 +152,11 @@ export class S3StandIn {
     this.requests.push(entry);
     const head = method === 'HEAD';
 
+    if (this.webPage) {
+      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      response.end(head ? undefined : '<!doctype html><html><body><h1>It works!</h1></body></html>');
+      return;
+    }
     const fault = this.fault?.(entry) ?? null;
     if (fault === 'drop') {
       request.socket.destroy();

@@ -36,6 +36,22 @@ export const BACKUP_FORMAT = 'harrowgleam-backup-1';
 export const BACKUP_EXTENSION = 'hgbackup';
 /** How many pre-restore safety snapshots are kept in the library's backups folder. */
 export const SNAPSHOT_RETENTION = 3;
+
+/** The refusal of a backup file SQLite cannot read through (cut short, or changed since it was written). */
+export const DAMAGED_BACKUP_FILE =
+  'This backup file is damaged: it may have been cut short or changed since it was written. Nothing was restored; the library is as it was.';
+
+const DAMAGED_DATABASE =
+  /database disk image is malformed|file is not a database|SQLITE_CORRUPT|SQLITE_NOTADB/i;
+
+/** SQLite's own words for a damaged file become the user's; every other failure stays as it is. */
+function damagedFileAsSuch(error: unknown): never {
+  const message = error instanceof Error ? error.message : String(error);
+  const code = (error as { code?: unknown } | null)?.code;
+  if (DAMAGED_DATABASE.test(message) || (typeof code === 'string' && DAMAGED_DATABASE.test(code)))
+    throw new Error(DAMAGED_BACKUP_FILE, { cause: error });
+  throw error;
+}
 const SNAPSHOT_PREFIX = 'pre-restore-';
 /** Room kept free beyond the snapshot itself, for the restore's own writes. */
 const SPACE_MARGIN_BYTES = 64 * 1024 * 1024;
@@ -198,8 +214,13 @@ export async function restoreBackupFile(
         `The backup file exceeds the ${INTAKE_LIMITS.libraryDatabaseBytes}-byte limit.`,
       ),
     );
-    const candidate = await checkAndProject(stagedInput, staging, services);
-    const version = schemaVersionOf(stagedInput);
+    const candidate = await checkAndProject(stagedInput, staging, services).catch(damagedFileAsSuch);
+    let version: number | null;
+    try {
+      version = schemaVersionOf(stagedInput);
+    } catch (error) {
+      damagedFileAsSuch(error);
+    }
     holdCustomIndicators(candidate);
     services.progress({ phase: 'backups', fraction: 0.85 });
     const snapshot = takeSafetySnapshot(db, libraryDir, services.now());

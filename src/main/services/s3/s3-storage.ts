@@ -52,6 +52,23 @@ export class S3StorageError extends Error {
   }
 }
 
+/** The failure of an endpoint that answers requests with a web page: something, but no S3 service. */
+export const NOT_AN_S3_SERVICE =
+  'The endpoint answered with a web page, not as an S3 service. Check the endpoint address (a network sign-in page or a proxy may stand in the way).';
+
+/**
+ * Whether a raw reply says success with a web page. An S3 service answers with its objects
+ * (which this app stores as data, never as a page), with XML lists and errors, or with nothing:
+ * a page in a successful reply means something else answered, and its body is never read as S3's.
+ */
+function isWebPage(response: unknown): boolean {
+  const reply = response as { statusCode?: unknown; headers?: Record<string, unknown> } | null;
+  if (typeof reply?.statusCode !== 'number' || reply.statusCode < 200 || reply.statusCode > 299) return false;
+  const headers = reply.headers ?? {};
+  const type = Object.entries(headers).find(([name]) => name.toLowerCase() === 'content-type')?.[1];
+  return typeof type === 'string' && /^\s*(text\/html|application\/xhtml\+xml)\b/i.test(type);
+}
+
 /** The backup folder as a key prefix: no leading or trailing slashes, "" for the bucket's root. */
 export function folderPrefix(prefix: string): string {
   const trimmed = prefix.trim().replace(/^\/+|\/+$/g, '');
@@ -145,6 +162,15 @@ export class S3Storage {
       maxAttempts: 3,
       requestHandler: { requestTimeout: REQUEST_TIMEOUT_MS, connectionTimeout: CONNECT_TIMEOUT_MS },
     });
+    // Inside the reading of replies: sees each raw reply before it is read as S3's.
+    this.client.middlewareStack.add(
+      (next) => async (args) => {
+        const result = await next(args);
+        if (isWebPage(result.response)) throw new S3StorageError(NOT_AN_S3_SERVICE);
+        return result;
+      },
+      { step: 'deserialize', priority: 'low', name: 'refuseWebPages' },
+    );
   }
 
   private key(name: string): string {

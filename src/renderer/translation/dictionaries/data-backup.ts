@@ -53,6 +53,8 @@ export const DATA_BACKUP_DICTIONARY: Readonly<Record<string, string>> = {
   'Restore from backup': '从备份恢复',
   'This file is not a Harrowgleam backup.': '此文件不是 Harrowgleam 备份。',
   'Use at least {count} {count:character|characters}.': '请至少使用 {count} 个字符。',
+  'This backup file is damaged: it may have been cut short or changed since it was written. Nothing was restored; the library is as it was.':
+    '此备份文件已损坏：它可能被截断，或在写入后被改动过。没有恢复任何内容，资料库保持原样。',
   'The two passwords do not match.': '两次输入的密码不一致。',
   'Last backup was interrupted · retry after {time}': '上次备份被中断 · 请在 {time} 之后重试',
   'The app closed or the network dropped during the last backup. Cloud backup waits about 10 minutes so nothing still uploading can clash, then cleans up on the next try. Existing cloud backups are not affected.':

@@ -83,6 +83,8 @@ export const S3_BACKUP_DICTIONARY: Readonly<Record<string, string>> = {
     '请使用 https 端点（仅本电脑或私有网络可用普通 http）。',
   'The S3 bucket does not exist.': 'S3 存储桶不存在。',
   'The S3 service refused the access keys.': 'S3 服务拒绝了访问密钥。',
+  'The endpoint answered with a web page, not as an S3 service. Check the endpoint address (a network sign-in page or a proxy may stand in the way).':
+    '该端点返回了一个网页，而不是 S3 服务的回复。请检查端点地址（可能有网络登录页或代理挡在中间）。',
   'The S3 service denied access to this bucket or backup folder.': 'S3 服务拒绝访问此存储桶或备份文件夹。',
   'The S3 service expects another region or addressing style for this bucket.':
     'S3 服务要求此存储桶使用其他区域或寻址方式。',
