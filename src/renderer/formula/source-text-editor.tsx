@@ -30,7 +30,10 @@ export const SourceTextEditor = forwardRef<HTMLTextAreaElement, SourceTextEditor
     const t = useTranslate();
     const gutter = useRef<HTMLDivElement | null>(null);
     const [refused, setRefused] = useState(false);
-    const refuseIfTooLarge = (event: ClipboardEvent<HTMLTextAreaElement> | DragEvent<HTMLTextAreaElement>) => {
+    const [scrollTop, setScrollTop] = useState(0);
+    const refuseIfTooLarge = (
+      event: ClipboardEvent<HTMLTextAreaElement> | DragEvent<HTMLTextAreaElement>,
+    ) => {
       const data = 'clipboardData' in event ? event.clipboardData : event.dataTransfer;
       const inserted = data?.getData('text/plain') ?? '';
       if (insertionFits(event.currentTarget, inserted)) return setRefused(false);
@@ -45,6 +48,7 @@ export const SourceTextEditor = forwardRef<HTMLTextAreaElement, SourceTextEditor
             lineCount={lineCount}
             incompatible={marked.incompatible}
             suspicious={marked.suspicious}
+            scrollTop={scrollTop}
           />
           <textarea
             ref={ref}
@@ -65,7 +69,9 @@ export const SourceTextEditor = forwardRef<HTMLTextAreaElement, SourceTextEditor
             }}
             onKeyDown={onKeyDown}
             onScroll={(e) => {
-              if (gutter.current) gutter.current.scrollTop = e.currentTarget.scrollTop;
+              const top = e.currentTarget.scrollTop;
+              setScrollTop(top);
+              if (gutter.current) gutter.current.scrollTop = top;
             }}
           />
         </div>
