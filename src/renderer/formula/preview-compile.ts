@@ -16,7 +16,12 @@ export const PREVIEW_INDICATOR_ID = 'custom:editor-preview';
 export function previewCompile(text: string) {
   const result = compileCustomIndicator(PREVIEW_INDICATOR_ID, text);
   const report = result.report ?? null;
-  return { result, report, lineCount: textLineCount(text), marked: withErrorLine(markedLines(report), result) };
+  return {
+    result,
+    report,
+    lineCount: textLineCount(text),
+    marked: withErrorLine(markedLines(report), result),
+  };
 }
 
 /** A compile error's own line (a JavaScript syntax error's, say) marked with the incompatible ones. */

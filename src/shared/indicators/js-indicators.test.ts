@@ -115,7 +115,16 @@ describe('JavaScript indicators', () => {
   it.each([
     [
       'a syntax error on line 6',
-      ['({', "  name: 'A',", '  params: [],', "  lines: [{ name: 'A', defaultColor: '#fff', defaultWidth: 1 }],", '  compute(bars) {', '    return { lines: [ ; ] };', '  },', '})'],
+      [
+        '({',
+        "  name: 'A',",
+        '  params: [],',
+        "  lines: [{ name: 'A', defaultColor: '#fff', defaultWidth: 1 }],",
+        '  compute(bars) {',
+        '    return { lines: [ ; ] };',
+        '  },',
+        '})',
+      ],
       6,
       "The JavaScript indicator source failed to run on line 6: SyntaxError: unexpected token in expression: ';'",
     ],
@@ -125,12 +134,7 @@ describe('JavaScript indicators', () => {
       2,
       'The JavaScript indicator source failed to run on line 2: RangeError: no',
     ],
-    [
-      'an unclosed object, found where the wrapper goes on',
-      ['({', "  name: 'A',"],
-      undefined,
-      undefined,
-    ],
+    ['an unclosed object, found where the wrapper goes on', ['({', "  name: 'A',"], undefined, undefined],
   ])('names the line of %s', (_name, lines, line, message) => {
     const { def, error, errorLine } = compileJsIndicator('custom:l', lines.join('\n'));
     expect(def).toBeNull();

@@ -178,7 +178,11 @@ export function compileJsIndicator(
     const reason = error instanceof Error ? error.message : String(error);
     const line = (error as JsSourceLineError | null)?.sourceLine;
     if (line === undefined) return { def: null, error: jsIndicatorMessage('evaluationFailed', { reason }) };
-    return { def: null, error: jsIndicatorMessage('evaluationFailedOnLine', { line, reason }), errorLine: line };
+    return {
+      def: null,
+      error: jsIndicatorMessage('evaluationFailedOnLine', { line, reason }),
+      errorLine: line,
+    };
   }
   const invalid = validateJsIndicatorDeclaration(declaration);
   if (invalid) return { def: null, error: invalid };

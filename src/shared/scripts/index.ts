@@ -53,7 +53,6 @@ export {
   startsWithTdxStatement,
   TDX_DRAWING_FUNCTIONS,
 } from './script-kind';
-export * from './strategy';
 export {
   CUSTOM_SOURCE_BUDGET,
   insertionFitsSourceBudget,
@@ -61,3 +60,4 @@ export {
   PASTE_TOO_LARGE,
   SOURCE_TOO_LARGE,
 } from './source-budget';
+export * from './strategy';

@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { compileCustomIndicator } from '../formula/custom-indicator-compiler';
 import { assertJsSourceSize } from '../indicators/js-sandbox';
-import { CUSTOM_SOURCE_BUDGET, insertionFitsSourceBudget, isWithinSourceBudget, SOURCE_TOO_LARGE } from './source-budget';
+import {
+  CUSTOM_SOURCE_BUDGET,
+  insertionFitsSourceBudget,
+  isWithinSourceBudget,
+  SOURCE_TOO_LARGE,
+} from './source-budget';
 
 const MIB = 1024 * 1024;
 const formulaOf = (size: number) => `A:C;\n${'{'.padEnd(size - 6, 'x')}}`;

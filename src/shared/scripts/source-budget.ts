@@ -25,7 +25,12 @@ export function isWithinSourceBudget(source: string): boolean {
  * Whether replacing `[start, end)` of `text` with `inserted` keeps it within the budget: what a
  * paste or drop would make of the edited source. A length past the budget is refused at once.
  */
-export function insertionFitsSourceBudget(text: string, start: number, end: number, inserted: string): boolean {
+export function insertionFitsSourceBudget(
+  text: string,
+  start: number,
+  end: number,
+  inserted: string,
+): boolean {
   if (text.length - (end - start) + inserted.length > CUSTOM_SOURCE_BUDGET) return false;
   return isWithinSourceBudget(text.slice(0, start) + inserted + text.slice(end));
 }
