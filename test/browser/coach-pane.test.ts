@@ -335,6 +335,48 @@ describe('the coach pane', () => {
     );
     expect(await plan.getByTestId('mentor-plan-readiness').textContent()).toBe('Conditions met');
     expect(await plan.getByTestId('mentor-plan-lean').textContent()).toBe('Lean long');
+    // The read point: the cursor's time to the second, the replay paused for the read; the panel's
+    // title with its badge; the lean meter lit on "lean long" with its footnote.
+    const strip = panel.getByTestId('mentor-read-point');
+    expect(await strip.getByTestId('mentor-read-time').textContent()).toMatch(
+      /\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/,
+    );
+    await expect.poll(() => strip.getByTestId('mentor-read-state').textContent()).toContain('Replay paused');
+    expect(await panel.locator('.hg-mentor-plan-title').textContent()).toContain('Preview');
+    const meter = plan.getByTestId('mentor-plan-lean-meter');
+    expect(
+      await meter
+        .locator('[data-lean]')
+        .evaluateAll((segments) =>
+          segments.map((segment) => [segment.getAttribute('data-lean'), segment.classList.contains('is-on')]),
+        ),
+    ).toEqual([
+      ['-2', false],
+      ['-1', false],
+      ['0', false],
+      ['1', true],
+      ['2', false],
+    ]);
+    expect(await meter.textContent()).toContain(
+      'A read of which side has the better case, not a probability.',
+    );
+    // The read's own time, the long and short cases side by side, the level cells with their notes
+    // and the risks under their heading.
+    expect(await plan.getByTestId('mentor-plan-when').textContent()).toMatch(/\d{2}:\d{2}:\d{2}/);
+    const [long, short] = await Promise.all([
+      plan.getByTestId('mentor-plan-case-positive').boundingBox(),
+      plan.getByTestId('mentor-plan-case-negative').boundingBox(),
+    ]);
+    expect(long && short && Math.abs(long.y - short.y) < 2 && short.x > long.x + long.width - 1).toBe(true);
+    expect(await plan.getByTestId('mentor-plan-case-negative').textContent()).toContain(
+      'Nothing worth noting.',
+    );
+    const levels = await plan.getByTestId('mentor-plan-level').allTextContents();
+    expect(levels).toHaveLength(3);
+    expect(levels[1]).toMatch(/pts$/);
+    expect(levels[2]).toMatch(/R \d+\.\d$/);
+    expect(await plan.getByText('Risks to watch').count()).toBe(1);
+    expect(await plan.getByTestId('mentor-plan-risks').textContent()).toContain('thin hours');
     expect(await plan.getByTestId('mentor-plan-sizing').textContent()).toMatch(
       /^Position: [\d.]+ lots at 1% risk .* · risk from the order ticket$/,
     );

@@ -4,11 +4,13 @@ import { normalisePlaybook } from '../../shared/systems/playbook-normalise';
 import { ACTION_SIZE_RISK_PERCENT } from '../../shared/systems/structured-conditions';
 import {
   initialPlanTimeframes,
+  leanTone,
   nearestImportantEvent,
   planMinuteClock,
   planReadLines,
   planReadSummary,
   planRiskPercent,
+  planSecondClock,
 } from './plan-panel-model';
 import type { PlanSnapshot } from './plan-request';
 import type { CalendarGuard } from './trade-plan';
@@ -87,6 +89,24 @@ describe('the plan panel beside the plan', () => {
     expect(lines.map((l) => l.lastTime)).toEqual([1_704_067_500, null]);
     expect(planMinuteClock(1_704_067_500, false)).toBe('2024-01-01 00:05');
     expect(planMinuteClock(1_704_067_500, true)).toBe('Mon 00:05');
+  });
+
+  it.each([
+    [false, '2024-01-01 00:05:07'],
+    // A blind session shows no date: the weekday and the time of day to the second.
+    [true, 'Mon 00:05:07'],
+  ])('writes the cursor time to the second (blind %s)', (blind, text) => {
+    expect(planSecondClock(1_704_067_507, blind)).toBe(text);
+  });
+
+  it.each([
+    [-2, 'negative'],
+    [-1, 'negative'],
+    [0, 'neutral'],
+    [1, 'positive'],
+    [2, 'positive'],
+  ] as const)('colours lean %d in the %s role', (lean, tone) => {
+    expect(leanTone(lean)).toBe(tone);
   });
 });
 

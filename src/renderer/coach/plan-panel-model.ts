@@ -72,13 +72,31 @@ export function planReadSummary(lines: readonly PlanReadLine[]): string {
  * weekday and the minute (the date would tell the trader where in history the replay is).
  */
 export function planMinuteClock(seconds: number, blind: boolean): string {
+  return planClockText(seconds, blind, 16);
+}
+
+/** The replay cursor or a read's time as the coach shows it: as `planMinuteClock`, to the second. */
+export function planSecondClock(seconds: number, blind: boolean): string {
+  return planClockText(seconds, blind, 19);
+}
+
+/** The UTC date and time up to character `end` of the ISO text, or in a blind session the weekday and time. */
+function planClockText(seconds: number, blind: boolean, end: number): string {
   const iso = new Date(seconds * 1000).toISOString();
-  const minute = iso.slice(11, 16);
-  if (!blind) return `${iso.slice(0, 10)} ${minute}`;
+  const time = iso.slice(11, end);
+  if (!blind) return `${iso.slice(0, 10)} ${time}`;
   const weekday = new Intl.DateTimeFormat('en-US', { weekday: 'short', timeZone: 'UTC' }).format(
     new Date(seconds * 1000),
   );
-  return `${weekday} ${minute}`;
+  return `${weekday} ${time}`;
+}
+
+/** The five lean values of a plan, most short first. */
+export const PLAN_LEANS = [-2, -1, 0, 1, 2] as const;
+
+/** The colour role of a lean: the negative colour for short, the positive for long, soft at 0. */
+export function leanTone(lean: number): 'negative' | 'positive' | 'neutral' {
+  return lean < 0 ? 'negative' : lean > 0 ? 'positive' : 'neutral';
 }
 
 /**

@@ -16,8 +16,10 @@ import { useTranslate } from '../translation';
 import {
   initialPlanTimeframes,
   planRiskPercent,
+  planSecondClock,
   PLAN_TIMEFRAME_SECONDS as TF_SECONDS,
 } from './plan-panel-model';
+import { LeanMeter, PlanCaseList, PlanLevelCell, ReadinessBadge, ReadPointStrip } from './plan-panel-parts';
 import { PlanReadData } from './plan-read-data';
 import { generateTradePlan, type PlanRequest, type PlanSnapshot, readPlanSource } from './plan-request';
 import { PlanSettingsCard } from './plan-settings-card';
@@ -25,14 +27,6 @@ import { barsBetween, type PlanSizing, planPositionSize, planPriceState } from '
 import { calendarGuard, planCountries, planSide, type TradePlan } from './trade-plan';
 
 export { PLAN_TIMEFRAMES } from './plan-panel-model';
-
-const LEAN_CAPTIONS = ['Strong short', 'Lean short', 'Neutral', 'Lean long', 'Strong long'] as const;
-const READINESS_CAPTIONS = {
-  none: 'No setup',
-  forming: 'Setup forming',
-  ready: 'Conditions met',
-  blocked: 'Blocked by an event',
-};
 
 /** The read point, followed as the cursor, the session and the page move. */
 function usePlanSource() {
@@ -194,9 +188,10 @@ export function TradePlanPanel() {
 
   return (
     <div className="hg-mentor-plan" data-testid="mentor-plan-panel">
-      <div className="hg-mentor-read-point" data-testid="mentor-read-point">
-        <span className="hg-mentor-faint">{t('Reading')}</span>{' '}
-        <strong>{source ? source.symbol : t('No training chart')}</strong>
+      <ReadPointStrip source={source} />
+      <div className="hg-mentor-plan-title">
+        <span aria-hidden="true">◎</span> <strong>{t('Trade plan')}</strong>
+        <span className="hg-mentor-badge">{t('Preview')}</span>
       </div>
       {!source && <div className="hg-mentor-notice">{t('Open a training chart to read the market.')}</div>}
       <PlanSettingsCard
@@ -219,20 +214,22 @@ export function TradePlanPanel() {
       {plan && result && (
         <article className="hg-mentor-result" data-testid="mentor-plan">
           <div className="hg-mentor-plan-head">
-            <span data-testid="mentor-plan-lean">{t(LEAN_CAPTIONS[plan.lean + 2] as string)}</span>
-            <span className="hg-mentor-badge" data-testid="mentor-plan-readiness">
-              {t(READINESS_CAPTIONS[plan.readiness])}
-            </span>
+            <LeanMeter lean={plan.lean} />
+            <ReadinessBadge readiness={plan.readiness} />
           </div>
-          {since > 0 && (
-            <div className="hg-mentor-warnings">
-              {t('{n} {tf} {n:candle|candles} closed since', {
+          <div
+            className={since > 0 ? 'hg-mentor-plan-when hg-mentor-plan-when--moved' : 'hg-mentor-plan-when'}
+            data-testid="mentor-plan-when"
+          >
+            <span aria-hidden="true">◷</span>{' '}
+            {planSecondClock(result.snapshot.source.asOf, result.snapshot.datesHidden)}
+            {since > 0 &&
+              ` · ${t('{n} {tf} {n:candle|candles} closed since', {
                 n: since,
                 tf: Object.keys(TF_SECONDS).find((k) => TF_SECONDS[k] === shortest) ?? '',
-              })}
-            </div>
-          )}
-          {since < 0 && <div className="hg-mentor-warnings">{t('Replay rewound before this read')}</div>}
+              })}`}
+            {since < 0 && ` · ${t('Replay rewound before this read')}`}
+          </div>
           <p>{plan.summary}</p>
           {priceState && (
             <div
@@ -248,35 +245,34 @@ export function TradePlanPanel() {
               )}
             </div>
           )}
-          <h4>{t('Long case')}</h4>
-          <ul>
-            {plan.longCase.length ? (
-              plan.longCase.map((x) => <li key={x}>{x}</li>)
-            ) : (
-              <li>{t('Nothing worth noting.')}</li>
-            )}
-          </ul>
-          <h4>{t('Short case')}</h4>
-          <ul>
-            {plan.shortCase.length ? (
-              plan.shortCase.map((x) => <li key={x}>{x}</li>)
-            ) : (
-              <li>{t('Nothing worth noting.')}</li>
-            )}
-          </ul>
+          <div className="hg-mentor-cases">
+            <PlanCaseList title={t('Long case')} items={plan.longCase} tone="positive" />
+            <PlanCaseList title={t('Short case')} items={plan.shortCase} tone="negative" />
+          </div>
           <h4>{t('Trigger')}</h4>
           <p>{plan.trigger}</p>
           {levelsShown && (
             <div className="hg-mentor-levels" data-testid="mentor-plan-levels">
-              <span>
-                {t('Entry')} {price(plan.entry ?? sizing?.entry ?? null)}
-              </span>
-              <span>
-                {t('Stop')} {price(plan.stopLoss)}
-              </span>
-              <span>
-                {t('Target')} {price(plan.takeProfit)}
-              </span>
+              <div className="hg-mentor-level-row">
+                <PlanLevelCell
+                  label={t('Entry')}
+                  value={plan.entry ?? sizing?.entry ?? null}
+                  digits={digits}
+                  note={plan.entry === null && sizing ? t('market') : ''}
+                />
+                <PlanLevelCell
+                  label={t('Stop loss')}
+                  value={plan.stopLoss}
+                  digits={digits}
+                  note={sizing ? t('{points} pts', { points: sizing.stopPoints.toFixed(1) }) : ''}
+                />
+                <PlanLevelCell
+                  label={t('Target')}
+                  value={plan.takeProfit}
+                  digits={digits}
+                  note={sizing?.rewardRatio != null ? `R ${sizing.rewardRatio.toFixed(1)}` : ''}
+                />
+              </div>
               <div data-testid="mentor-plan-sizing">
                 {sizing
                   ? t('Position: {lots} {lots:lot|lots} at {pct}% risk ({amount} {ccy})', {
@@ -300,11 +296,16 @@ export function TradePlanPanel() {
           <h4>{t('Invalidation')}</h4>
           <p>{plan.invalidation}</p>
           {plan.risks.length > 0 && (
-            <ul className="hg-mentor-risks">
-              {plan.risks.map((r) => (
-                <li key={r}>{r}</li>
-              ))}
-            </ul>
+            <>
+              <h4>
+                <span aria-hidden="true">⚠</span> {t('Risks to watch')}
+              </h4>
+              <ul className="hg-mentor-risks" data-testid="mentor-plan-risks">
+                {plan.risks.map((r) => (
+                  <li key={r}>{r}</li>
+                ))}
+              </ul>
+            </>
           )}
           {levelsShown && (
             <>

@@ -229,4 +229,12 @@ export const COACH_DICTIONARY: Readonly<Record<string, string>> = {
   'Pause where you would decide, then ask': '停在你要做决定的地方，再提问',
   'Mentor shows which side has the better case, the reasons for both, and a plan with stop, target and position size.':
     '导师会指出哪一方更有理由、双方的依据，以及含止损、目标和仓位的计划。',
+  'at the cursor': '（光标处）',
+  'Replay running': '回放进行中',
+  'Replay paused': '回放已暂停',
+  Preview: '预览',
+  'Mentor leans': '导师倾向',
+  'A read of which side has the better case, not a probability.': '这是对哪一方理由更充分的判断，不是概率。',
+  market: '市价',
+  'Risks to watch': '需要留意的风险',
 };
