@@ -142,11 +142,31 @@ describe('the home hub', () => {
     await page.getByTestId('hub-coach-card').waitFor();
     await heroCard.getByTestId('hub-hero-switch').click();
     const switcher = page.getByTestId('hub-session-switcher');
-    await switcher.getByRole('button', { name: /Evening drill/ }).click();
-    await page.keyboard.press('Escape');
+    // It says what it does and how to leave it; "All sessions" counts the sessions and their trades;
+    // each session names its symbol, timeframe, trades and balance, and its result on the right.
+    expect(await switcher.locator('.hg-hub-switcher-explain').textContent()).toMatch(/follow the session/);
+    expect(await switcher.getByTestId('hub-switcher-hint').textContent()).toBe('Esc to close');
+    expect(await switcher.getByTestId('hub-switcher-all-count').textContent()).toBe('2 sessions · 3 trades');
+    const evening = switcher.getByRole('button', { name: /Evening drill/ });
+    expect(await evening.getByTestId('hub-switcher-session-meta').textContent()).toMatch(
+      /^EURUSD · M1 · 1 trade · \$[\d,.]+$/,
+    );
+    expect(await evening.getByTestId('hub-switcher-net').textContent()).toMatch(/^\+\$30(\.00)?$/);
+    await evening.click();
+    await switcher.waitFor({ state: 'detached' });
     await expect.poll(() => heroCard.getByTestId('hub-hero-switch').textContent()).toContain('Evening drill');
     await expect.poll(() => heroCard.getByTestId('hub-hero-pnl').textContent()).toContain('+$30');
     await heroCard.getByTestId('hub-hero-switch').click();
+    // The session the hub follows carries the check mark.
+    const marks = await switcher
+      .locator('[data-session-id]')
+      .evaluateAll((rows) =>
+        rows.map((row) => [
+          row.textContent?.includes('Evening drill'),
+          row.querySelector('.hg-hub-switcher-check')?.textContent,
+        ]),
+      );
+    expect(marks.filter(([, mark]) => mark === '✓')).toEqual([[true, '✓']]);
     await switcher.getByRole('button', { name: /All sessions/ }).click();
     await page.keyboard.press('Escape');
     await expect

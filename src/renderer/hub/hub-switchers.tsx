@@ -1,12 +1,14 @@
 // The hub header's mode switch and the two dialogs that pick what the hub follows: one training
 // session or all, one live account or all.
-import { useCloseKey } from '../chart';
+
 import type { ImportedTrade, TradingAccount } from '../../shared/bridge/records/journal-records';
-import { importedTradeNetPnl, tradeNetPnl } from '../../shared/market/trade-results';
+import { importedTradeNetPnl } from '../../shared/market/trade-results';
 import { formatMoney } from '../../shared/statistics/money-format';
+import { useCloseKey } from '../chart';
 import { useTranslate } from '../translation';
-import type { OverviewSessionFull } from './training-overview-cache';
+import { sessionSwitcherList } from './hub-switcher-rows';
 import { sessionDisplayName } from './training-overview';
+import type { OverviewSessionFull } from './training-overview-cache';
 
 export function HubModeSwitch({
   mode,
@@ -35,6 +37,7 @@ export function HubModeSwitch({
 
 function SwitcherFrame({
   title,
+  explanation,
   onClose,
   onManage,
   manageLabel,
@@ -42,6 +45,7 @@ function SwitcherFrame({
   testId,
 }: {
   title: string;
+  explanation: string;
   onClose(): void;
   onManage(): void;
   manageLabel: string;
@@ -71,16 +75,54 @@ function SwitcherFrame({
             ✕
           </button>
         </div>
+        <p className="hg-hub-switcher-explain hg-hub-muted">{explanation}</p>
         <div className="hg-hub-switcher-list">{children}</div>
         <div className="hg-hub-switcher-foot">
-          <button type="button" onClick={onManage}>
-            {manageLabel}
+          <button
+            type="button"
+            onClick={() => {
+              onManage();
+              onClose();
+            }}
+          >
+            {manageLabel} →
           </button>
+          <span className="hg-hub-muted" data-testid="hub-switcher-hint">
+            <kbd>Esc</kbd> {t('to close')}
+          </span>
         </div>
       </div>
     </div>
   );
 }
+
+/** A row of a switcher: the check mark of the selected one, its lines and, at the right, its figure. */
+function SwitcherRow(props: {
+  selected: boolean;
+  onClick(): void;
+  children: React.ReactNode;
+  aside?: React.ReactNode;
+  sessionId?: number;
+}) {
+  return (
+    <button
+      type="button"
+      className="hg-hub-switcher-row"
+      aria-pressed={props.selected}
+      data-session-id={props.sessionId}
+      onClick={props.onClick}
+    >
+      <span className="hg-hub-switcher-check" aria-hidden="true">
+        {props.selected ? '✓' : ''}
+      </span>
+      <span className="hg-hub-switcher-lines">{props.children}</span>
+      {props.aside}
+    </button>
+  );
+}
+
+const signedWhole = (amount: number, currency: string) =>
+  `${amount > 0 ? '+' : amount < 0 ? '-' : ''}${formatMoney(Math.abs(amount), currency)}`;
 
 export function SessionSwitcherDialog(props: {
   open: boolean;
@@ -96,47 +138,64 @@ export function SessionSwitcherDialog(props: {
 }) {
   const t = useTranslate();
   if (!props.open) return null;
-  const sessions = props.sessions.filter((s) => s.source !== 'backtest') as { id: number; name: string }[];
+  const { counted, rows } = sessionSwitcherList(props);
+  const tradeCount = (n: number) => t('{n} {n:trade|trades}', { n });
+  const pick = (select: () => void) => () => {
+    select();
+    props.onClose();
+  };
   return (
     <SwitcherFrame
       title={t('Choose a session')}
+      explanation={t('The hub’s figures, cards and coach follow the session chosen here, or all of them.')}
       onClose={props.onClose}
       onManage={props.onManage}
       manageLabel={t('Manage sessions')}
       testId="hub-session-switcher"
     >
-      <button
-        type="button"
-        className="hg-hub-switcher-row"
-        aria-pressed={props.viewMode === 'all'}
-        onClick={props.onSelectAll}
-      >
-        {t('All sessions')}
-      </button>
-      {sessions.map((session) => {
-        const full = props.fullsById.get(String(session.id));
-        const trades = full?.closedTrades ?? [];
-        const net = trades.reduce((sum, trade) => sum + tradeNetPnl(trade), 0);
-        const selected =
-          props.viewMode === 'single' && String(props.selectedHubSessionId) === String(session.id);
-        return (
-          <button
-            key={session.id}
-            type="button"
-            className="hg-hub-switcher-row"
-            aria-pressed={selected}
-            data-session-id={session.id}
-            onClick={() => props.onSelectSession(session.id)}
-          >
-            <span>{sessionDisplayName(session)}</span>
-            {props.activeSessionId === session.id && <span className="hg-hub-badge">{t('Open')}</span>}
-            <span className="hg-hub-switcher-meta">
-              {t('{n} {n:trade|trades}', { n: trades.length })} ·{' '}
-              {formatMoney(net, full?.accountCurrency ?? 'USD')}
-            </span>
+      {rows.length === 0 ? (
+        <div className="hg-hub-switcher-empty">
+          <p className="hg-hub-muted">{t('No training session yet')}</p>
+          <button type="button" onClick={pick(props.onManage)}>
+            {t('New session')}
           </button>
-        );
-      })}
+        </div>
+      ) : (
+        <>
+          <SwitcherRow selected={props.viewMode === 'all'} onClick={pick(props.onSelectAll)}>
+            <span>{t('All sessions')}</span>
+            <span className="hg-hub-switcher-meta" data-testid="hub-switcher-all-count">
+              {t('{n} {n:session|sessions}', { n: counted.sessions })} · {tradeCount(counted.trades)}
+            </span>
+          </SwitcherRow>
+          {rows.map((row) => (
+            <SwitcherRow
+              key={row.id}
+              selected={row.selected}
+              sessionId={row.id}
+              onClick={pick(() => props.onSelectSession(row.id))}
+              aside={
+                <span className={row.net >= 0 ? 'hg-up-text' : 'hg-down-text'} data-testid="hub-switcher-net">
+                  {signedWhole(row.net, row.currency)}
+                </span>
+              }
+            >
+              <span>
+                {sessionDisplayName({ id: row.id, name: row.name })}
+                {row.open && <span className="hg-hub-badge"> {t('active')}</span>}
+              </span>
+              <span className="hg-hub-switcher-meta" data-testid="hub-switcher-session-meta">
+                {[
+                  row.symbol ?? '—',
+                  row.timeframe ?? '—',
+                  tradeCount(row.trades),
+                  row.balance === null ? '—' : formatMoney(row.balance, row.currency),
+                ].join(' · ')}
+              </span>
+            </SwitcherRow>
+          ))}
+        </>
+      )}
     </SwitcherFrame>
   );
 }
@@ -154,41 +213,67 @@ export function AccountSwitcherDialog(props: {
 }) {
   const t = useTranslate();
   if (!props.open) return null;
+  const pick = (select: () => void) => () => {
+    select();
+    props.onClose();
+  };
+  const tradeCount = (n: number) => t('{n} {n:trade|trades}', { n });
+  const total = props.accounts.reduce(
+    (sum, account) => sum + (props.tradesByAccount[account.id]?.length ?? 0),
+    0,
+  );
   return (
     <SwitcherFrame
       title={t('Choose an account')}
+      explanation={t('The hub’s figures, cards and coach follow the account chosen here, or all of them.')}
       onClose={props.onClose}
       onManage={props.onManage}
       manageLabel={t('Manage accounts')}
       testId="hub-account-switcher"
     >
-      <button
-        type="button"
-        className="hg-hub-switcher-row"
-        aria-pressed={props.viewMode === 'all'}
-        onClick={props.onSelectAll}
-      >
-        {t('All accounts')}
-      </button>
-      {props.accounts.map((account) => {
-        const trades = props.tradesByAccount[account.id] ?? [];
-        const net = trades.reduce((sum, trade) => sum + importedTradeNetPnl(trade), 0);
-        return (
-          <button
-            key={account.id}
-            type="button"
-            className="hg-hub-switcher-row"
-            aria-pressed={props.viewMode === 'single' && props.activeId === account.id}
-            onClick={() => props.onSelectAccount(account.id)}
-          >
-            <span>{account.label}</span>
-            <span className="hg-hub-switcher-meta">
-              {t('{n} {n:trade|trades}', { n: trades.length })} ·{' '}
-              {formatMoney(net, account.currency ?? 'USD')}
-            </span>
+      {props.accounts.length === 0 ? (
+        <div className="hg-hub-switcher-empty">
+          <p className="hg-hub-muted">{t('No live account')}</p>
+          <button type="button" onClick={pick(props.onManage)}>
+            {t('Import')} →
           </button>
-        );
-      })}
+        </div>
+      ) : (
+        <>
+          <SwitcherRow selected={props.viewMode === 'all'} onClick={pick(props.onSelectAll)}>
+            <span>{t('All accounts')}</span>
+            <span className="hg-hub-switcher-meta">
+              {t('{n} {n:account|accounts}', { n: props.accounts.length })} · {tradeCount(total)}
+            </span>
+          </SwitcherRow>
+          {props.accounts.map((account) => {
+            const trades = props.tradesByAccount[account.id] ?? [];
+            const net = trades.reduce((sum, trade) => sum + importedTradeNetPnl(trade), 0);
+            return (
+              <SwitcherRow
+                key={account.id}
+                selected={props.viewMode === 'single' && props.activeId === account.id}
+                onClick={pick(() => props.onSelectAccount(account.id))}
+                aside={
+                  <span className={net >= 0 ? 'hg-up-text' : 'hg-down-text'}>
+                    {signedWhole(Math.round(net), account.currency ?? 'USD')}
+                  </span>
+                }
+              >
+                <span>
+                  <span className="hg-hub-switcher-avatar" aria-hidden="true">
+                    {account.label.trim().charAt(0).toUpperCase()}
+                  </span>{' '}
+                  {account.label}
+                </span>
+                <span className="hg-hub-switcher-meta">
+                  {account.broker || account.platform.toUpperCase()} · {tradeCount(trades.length)}
+                </span>
+              </SwitcherRow>
+            );
+          })}
+        </>
+      )}
     </SwitcherFrame>
   );
 }

@@ -50,6 +50,12 @@ export const HUB_PAGE_DICTIONARY: Readonly<Record<string, string>> = {
   'Manage sessions': '管理训练',
   'Choose an account': '选择账户',
   'Manage accounts': '管理账户',
+  'The hub’s figures, cards and coach follow the session chosen here, or all of them.':
+    '主页的数字、卡片和导师跟随这里选中的训练，或全部训练。',
+  'The hub’s figures, cards and coach follow the account chosen here, or all of them.':
+    '主页的数字、卡片和导师跟随这里选中的账户，或全部账户。',
+  'to close': '关闭',
+  '{n} {n:account|accounts}': '{n} 个账户',
   'Keep building the sample': '继续积累样本',
   'This session has no closed trades yet; {n} {n:trade is|trades are} in your other sessions.':
     '本场训练还没有平仓交易；其他训练中有 {n} 笔交易。',
