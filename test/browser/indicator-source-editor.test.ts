@@ -180,9 +180,20 @@ it('draws a JavaScript indicator on the price pane up to the cursor, shows the t
   // The same indicator, edited to loop for ever: the chart gives up after its time limit.
   await openSource(page, 'Closes JS');
   await editorText(page).fill(closes.replace('compute(bars) {', 'compute(bars) { while (true) {}'));
+  await page.evaluate(() => {
+    const scope = globalThis as unknown as { longestTask: number };
+    scope.longestTask = 0;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) scope.longestTask = Math.max(scope.longestTask, entry.duration);
+    }).observe({ type: 'longtask', buffered: false });
+  });
   await page.locator('[data-source-editor]').getByRole('button', { name: 'Save', exact: true }).click();
   await page.locator('[data-source-editor]').waitFor({ state: 'detached' });
   await page.getByText('⚠ Timed out').waitFor({ timeout: 20_000 });
+  // One compute blocks the page no longer than its 2,000 ms deadline and a small margin.
+  const longest = await page.evaluate(() => (globalThis as unknown as { longestTask: number }).longestTask);
+  expect(longest).toBeGreaterThan(1900);
+  expect(longest).toBeLessThan(2600);
   // The app stays usable: the replay plays on.
   const before = (await replayCursor(page)).currentIndex;
   await playPast(page, 2);
