@@ -1,10 +1,12 @@
 // The coach away from the simulator, on the real server over a temporary library (a practice
 // session with three closed trades) and a stand-in model saved as the custom provider: the title
 // bar's coach opens on Home and on the statistics page, on the scope each page names, and its
-// trade chips colour a result in the colour convention chosen.
+// trade chips colour a result in the colour convention chosen and open a training trade whose
+// review counts as training practice.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createBridge } from '../../src/bridge/bridge-object';
+import { REVIEW_HABIT_META_KEY } from '../../src/shared/bridge/meta-limits';
 import { SETTINGS_VERSION } from '../../src/shared/settings/settings-migrations';
 import { STORAGE_KEYS } from '../../src/shared/settings/storage-keys';
 import { closedTradeSeries } from '../../src/shared/trading/simulator-fixtures';
@@ -13,6 +15,7 @@ import {
   STAND_IN_KEY,
   startAiProviderStandIn,
 } from '../support/ai-provider-stand-in';
+import { passFirstRun } from '../support/first-run';
 import { insertJournalTrades } from '../support/library-trades';
 import { openPracticeWorkspace, setUpPracticeCases } from '../support/practice-app';
 import { PRACTICE_START } from '../support/practice-session';
@@ -100,9 +103,13 @@ describe('the coach on the pages without the workspace dock', () => {
     await expect.poll(() => again.getByTestId('mentor-scope-bar').textContent()).toContain('3 trades');
   });
 
-  it('colours the results of its trade chips in the colour convention chosen', async () => {
+  it('colours the results of its trade chips in the colour convention chosen, and books a chip trade’s review as training', async () => {
     const page = await coachPage();
-    await openPracticeWorkspace(page, cases.app, NAME);
+    // Straight to Home: no simulator time is booked before the chip's review.
+    await page.goto(cases.app.main.url);
+    await passFirstRun(page);
+    await page.getByTestId('shell').waitFor();
+    if (await page.getByTestId('onboarding-tour').isVisible()) await page.keyboard.press('Escape');
     await page.getByTestId('tab-home').click();
     const pane = await openCoach(page);
     await expect.poll(() => pane.getByTestId('mentor-scope-title').textContent()).toBe(NAME);
@@ -159,5 +166,19 @@ describe('the coach on the pages without the workspace dock', () => {
       .toBe('western');
     await expect.poll(chipColours).toEqual(expected(redUp));
     expect(await gain.evaluate((element) => getComputedStyle(element).color)).not.toBe(red);
-  });
+
+    // A chip opens its training trade for review: the time spent on it is training practice, not live.
+    await chips.first().click();
+    await page.getByTestId('trade-preview').waitFor();
+    const practised = async () => {
+      const text = await cases.app.provider.getMeta(REVIEW_HABIT_META_KEY);
+      const record = text ? JSON.parse(text) : null;
+      return record?.lifetime?.activeSeconds ?? { training: 0, live: 0 };
+    };
+    // The heartbeat books every 5 s and writes at least every 20 s.
+    await expect
+      .poll(async () => (await practised()).training, { timeout: 60_000, interval: 1_000 })
+      .toBeGreaterThan(0);
+    expect((await practised()).live).toBe(0);
+  }, 120_000);
 });
