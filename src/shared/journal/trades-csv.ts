@@ -45,24 +45,110 @@ const num = (value: unknown): number | null => (typeof value === 'number' ? valu
 const finite = (value: unknown): number | null =>
   typeof value === 'number' && Number.isFinite(value) ? value : null;
 
-/** JSON of a record whose numbers are cleaned to 15 significant digits. */
-function cleanJson(value: unknown): string {
-  return JSON.stringify(value, (_key, inner) => (typeof inner === 'number' ? cleanFloat(inner) : inner));
+const cleanNumber = (_key: string, inner: unknown) => (typeof inner === 'number' ? cleanFloat(inner) : inner);
+
+/**
+ * The JSON of plain lists and records of texts, numbers, booleans and nulls written by hand, as
+ * `JSON.stringify` with `cleanNumber` writes them; undefined for anything else (a value with its
+ * own `toJSON`, a class instance, a function or undefined inside a record, deep nesting), which is
+ * left to `JSON.stringify`.
+ */
+function plainJson(value: object, depth: number): string | undefined {
+  if (depth > 4) return undefined;
+  if (Array.isArray(value)) {
+    let text = '[';
+    for (let i = 0; i < value.length; i++) {
+      const item = plainJsonValue(value[i], depth);
+      if (item === undefined) return undefined;
+      text += i === 0 ? item : `,${item}`;
+    }
+    return `${text}]`;
+  }
+  if (Object.getPrototypeOf(value) !== Object.prototype || 'toJSON' in value) return undefined;
+  let text = '{';
+  let first = true;
+  for (const key in value) {
+    if (!Object.hasOwn(value, key)) return undefined;
+    const item = plainJsonValue((value as Record<string, unknown>)[key], depth);
+    if (item === undefined) return undefined;
+    text += `${first ? '' : ','}${JSON.stringify(key)}:${item}`;
+    first = false;
+  }
+  return `${text}}`;
 }
+
+function plainJsonValue(value: unknown, depth: number): string | undefined {
+  if (value === null) return 'null';
+  switch (typeof value) {
+    case 'string':
+      return JSON.stringify(value);
+    case 'number':
+      return Number.isFinite(value) ? numberText(value) : 'null';
+    case 'boolean':
+      return value ? 'true' : 'false';
+    case 'object':
+      return plainJson(value, depth + 1);
+    default:
+      return undefined;
+  }
+}
+
+/** JSON of a record whose numbers are cleaned to 15 significant digits. */
+function cleanJson(value: object): string {
+  return plainJson(value, 0) ?? JSON.stringify(value, cleanNumber);
+}
+
+/**
+ * A number as written: at most 15 significant digits. A shortest form of 15 characters or fewer
+ * holds no more digits than that, and 15 digits read back give the same number, so only longer
+ * forms are taken to 15 digits.
+ */
+function numberText(value: number): string {
+  const text = String(value);
+  return text.length <= 15 ? text : String(cleanFloat(value));
+}
+
+const NEEDS_QUOTES = /[",\r\n]/;
 
 export function csvCell(value: unknown): string {
   if (value === null || value === undefined) return '';
+  // Numbers and booleans never hold a quote, a comma or a line break.
+  if (typeof value === 'number') return numberText(value);
+  if (typeof value === 'boolean') return value ? 'true' : 'false';
   let text: string;
   if (typeof value === 'object') text = cleanJson(value);
-  else if (typeof value === 'number') text = String(cleanFloat(value));
-  else text = String(value);
-  if (typeof value === 'string' && FORMULA_LEAD.test(text)) text = `'${text}`;
-  return /[",\r\n]/.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
+  else if (typeof value === 'string') {
+    if (value === '') return '';
+    text = FORMULA_LEAD.test(value) ? `'${value}` : value;
+  } else text = String(value);
+  return NEEDS_QUOTES.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
 }
+
+const DAY_MS = 86_400_000;
+// Four-digit years (1970 … 9999): their ISO text is the day's date and a clock read by hand.
+const PLAIN_ISO_END = 253_402_300_800_000;
+const isoDays = new Map<number, string>();
+const pad = (value: number, width: number) => String(value).padStart(width, '0');
 
 /** ISO 8601 in UTC with milliseconds; empty for a missing or unrepresentable time. */
 function isoOf(ms: unknown): string {
   if (typeof ms !== 'number' || !Number.isFinite(ms)) return '';
+  if (ms >= 0 && ms < PLAIN_ISO_END) {
+    // Thousands of trades share a day: its date text ("YYYY-MM-DDT") is made once.
+    const whole = Math.floor(ms);
+    const day = Math.floor(whole / DAY_MS);
+    let date = isoDays.get(day);
+    if (date === undefined) {
+      date = new Date(day * DAY_MS).toISOString().slice(0, 11);
+      if (isoDays.size >= 10_000) isoDays.clear();
+      isoDays.set(day, date);
+    }
+    const inDay = whole - day * DAY_MS;
+    const hours = Math.floor(inDay / 3_600_000);
+    const minutes = Math.floor((inDay % 3_600_000) / 60_000);
+    const seconds = Math.floor((inDay % 60_000) / 1000);
+    return `${date}${pad(hours, 2)}:${pad(minutes, 2)}:${pad(seconds, 2)}.${pad(inDay % 1000, 3)}Z`;
+  }
   const date = new Date(ms);
   return Number.isNaN(date.getTime()) ? '' : date.toISOString();
 }
@@ -95,8 +181,15 @@ function netOf(trade: CsvTrade): number {
   return isImported(trade) ? importedTradeNetPnl(money) : tradeNetPnl(money);
 }
 
+// The entry and exit columns read one efficiency: it is worked out once for the row being written.
+let efficiencyTrade: CsvTrade | null = null;
+let efficiency: ReturnType<typeof entryExitEfficiency> | null = null;
 function efficiencyOf(trade: CsvTrade) {
-  return entryExitEfficiency(netOf(trade), finite(trade.mae), finite(trade.mfe));
+  if (efficiencyTrade !== trade || efficiency === null) {
+    efficiency = entryExitEfficiency(netOf(trade), finite(trade.mae), finite(trade.mfe));
+    efficiencyTrade = trade;
+  }
+  return efficiency;
 }
 
 const prefixOf = (options: TradesCsvOptions): number =>
@@ -281,20 +374,25 @@ function columnsOf(options: TradesCsvOptions): Column[] {
 
 export function buildTradesCsv(options: TradesCsvOptions): string {
   const columns = columnsOf(options);
-  const lines = [columns.map((column) => csvCell(column.key)).join(',')];
   const blind = options.blindDates ?? null;
+  const count = columns.length;
+  const lines = [columns.map((column) => csvCell(column.key)).join(',')];
+  const cells = new Array<string>(count);
   for (const record of options.trades) {
     const trade = record as CsvTrade;
-    const sessionTrade = !isImported(trade);
-    const cells = columns.map((column) => {
+    const blindTrade = blind !== null && !isImported(trade);
+    for (let c = 0; c < count; c++) {
+      const column = columns[c];
       let value: unknown;
-      if (blind && sessionTrade) value = blindValue(column.key, trade, blind);
+      if (blindTrade) value = blindValue(column.key, trade, blind);
       if (value === undefined) value = column.value(trade, options);
-      return csvCell(value);
-    });
+      cells[c] = csvCell(value);
+    }
     lines.push(cells.join(','));
   }
-  return `\uFEFF${lines.map((line) => `${line}\r\n`).join('')}`;
+  efficiencyTrade = null;
+  efficiency = null;
+  return `\uFEFF${lines.join('\r\n')}\r\n`;
 }
 
 /** The `tagGroups` option from the tag library: every group in group order with its tags. */

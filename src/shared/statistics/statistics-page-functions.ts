@@ -207,7 +207,15 @@ export function roundCents(value: number): number;
 export function roundCents(value: number | null | undefined): number | null | undefined;
 export function roundCents(value: number | null | undefined): number | null | undefined {
   if (typeof value !== 'number' || !Number.isFinite(value)) return value;
-  return (Math.sign(value) * Math.round(Number((Math.abs(value) * 100).toPrecision(15)))) / 100;
+  const hundredths = Math.abs(value) * 100;
+  // Taking 15 significant digits moves a value by under 5e-15 of itself: far from a half cent,
+  // it cannot change which way the value rounds, so the costly digit string is only made near one.
+  const fromHalf = Math.abs(hundredths - Math.floor(hundredths) - 0.5);
+  const rounded =
+    fromHalf > hundredths * 1e-13 + 1e-13
+      ? Math.round(hundredths)
+      : Math.round(Number(hundredths.toPrecision(15)));
+  return (Math.sign(value) * rounded) / 100;
 }
 
 /** 0.1 + 0.2 → 0.3: a value taken to 15 significant digits; integers and non-finite values as they are. */
