@@ -3,6 +3,7 @@
 // the sparkline of a day's running result. A result of exactly 0 is a win. Pure.
 
 import type { AggregatedTrade } from '../bridge/aggregated-trades';
+import { daysFromCivil } from '../market/civil-date';
 import { tradeNetPnl } from '../market/trade-results';
 import { dayKeyUtcSeconds } from '../market/zone-day-keys';
 import { zoneClock } from '../settings/zoned-calendar';
@@ -98,6 +99,11 @@ export function halfKellyPct(nets: readonly number[]): number | null {
       lossSum += Math.abs(net);
     }
   }
+  return halfKellyOfSums(wins, winSum, losses, lossSum);
+}
+
+/** `halfKellyPct` from its running sums: the count and sum of the wins, of the losses (positive). */
+function halfKellyOfSums(wins: number, winSum: number, losses: number, lossSum: number): number | null {
   if (losses === 0 || lossSum === 0) return null;
   const p = wins / (wins + losses);
   const a = wins === 0 ? 0 : winSum / wins;
@@ -110,6 +116,9 @@ function isSortedByClose(trades: readonly JournalDayTrade[]): boolean {
   for (let i = 1; i < trades.length; i++) if (trades[i].closeTime < trades[i - 1].closeTime) return false;
   return true;
 }
+
+const FIRST_PLAIN_DAY = daysFromCivil(1000, 1, 1);
+const LAST_PLAIN_DAY = daysFromCivil(9999, 12, 31);
 
 /** The zone days fall in when a caller names none. */
 export const DEFAULT_DAY_ZONE = 'UTC';
@@ -128,72 +137,98 @@ export function bucketTradesByPeriod<T extends JournalDayTrade>(
   trades: readonly T[],
   zone: string = DEFAULT_DAY_ZONE,
 ): DayBucket<T>[] {
-  const byDay = new Map<string, T[]>();
+  // Grouped by day number, each day's key text made once; trades without a close time under "".
+  const byDay = new Map<number, T[]>();
+  const undated: T[] = [];
   // One clock for the whole list: the zone's offset is read once a day, not once a trade.
   const clock = zoneClock(zone);
   for (const trade of trades) {
-    const key = Number.isFinite(trade.closeTime) ? clock.dayKey(trade.closeTime) : '';
-    const list = byDay.get(key);
+    if (!Number.isFinite(trade.closeTime)) {
+      undated.push(trade);
+      continue;
+    }
+    const dayNumber = clock.dayNumber(trade.closeTime);
+    const list = byDay.get(dayNumber);
     if (list) list.push(trade);
-    else byDay.set(key, [trade]);
+    else byDay.set(dayNumber, [trade]);
   }
   const buckets: DayBucket<T>[] = [];
-  // One pass a day: the journal groups years of trades on its first render.
-  for (const [key, list] of byDay) {
-    const day = isSortedByClose(list) ? list : [...list].sort((a, b) => a.closeTime - b.closeTime);
-    const nets = new Array<number>(day.length);
-    // Summed in input order, so that a tie goes to the currency seen first.
-    const byCurrency: Record<string, number> = {};
+  for (const [dayNumber, list] of byDay) {
+    // A day of years 1000 … 9999 begins at its number of whole days; others are read from the key.
+    const key = clock.dayKey(list[0].closeTime);
+    const time =
+      dayNumber >= FIRST_PLAIN_DAY && dayNumber <= LAST_PLAIN_DAY
+        ? dayNumber * 86_400
+        : dayKeyUtcSeconds(key);
+    buckets.push(dayBucket(key, time, list));
+  }
+  if (undated.length > 0) buckets.push(dayBucket('', dayKeyUtcSeconds(''), undated));
+  return buckets.sort((a, b) => (a.key < b.key ? 1 : a.key > b.key ? -1 : 0));
+}
+
+/** One day's figures: one pass over its trades (two when they are not listed in close order). */
+function dayBucket<T extends JournalDayTrade>(key: string, time: number, list: T[]): DayBucket<T> {
+  const sorted = isSortedByClose(list);
+  const day = sorted ? list : [...list].sort((a, b) => a.closeTime - b.closeTime);
+  // Summed in input order, so that a tie goes to the currency seen first.
+  const byCurrency: Record<string, number> = {};
+  if (!sorted)
     for (const trade of list) {
       const currency = trade.currency || 'USD';
       byCurrency[currency] = (byCurrency[currency] ?? 0) + tradeNetPnl(trade);
     }
-    let wins = 0;
-    let volume = 0;
-    let rSum = 0;
-    let rCount = 0;
-    let maeSum = 0;
-    let mfeSum = 0;
-    let both = 0;
-    for (let i = 0; i < day.length; i++) {
-      const trade = day[i];
-      const net = tradeNetPnl(trade);
-      nets[i] = net;
-      if (net >= 0) wins += 1;
-      volume += Math.abs(trade.lotSize || 0);
-      const r = tradeRMultiple(trade);
-      if (typeof r === 'number' && Number.isFinite(r)) {
-        rSum += r;
-        rCount += 1;
-      }
-      if (trade.mae !== null && trade.mfe !== null) {
-        both += 1;
-        maeSum += Math.abs(trade.mae);
-        mfeSum += trade.mfe;
-      }
+  let wins = 0;
+  let winSum = 0;
+  let lossSum = 0;
+  let volume = 0;
+  let rSum = 0;
+  let rCount = 0;
+  let maeSum = 0;
+  let mfeSum = 0;
+  let both = 0;
+  for (let i = 0; i < day.length; i++) {
+    const trade = day[i];
+    const net = tradeNetPnl(trade);
+    if (sorted) {
+      const currency = trade.currency || 'USD';
+      byCurrency[currency] = (byCurrency[currency] ?? 0) + net;
     }
-    let dominant = '';
-    for (const currency in byCurrency)
-      if (dominant === '' || Math.abs(byCurrency[currency]) > Math.abs(byCurrency[dominant]))
-        dominant = currency;
-    buckets.push({
-      key,
-      time: dayKeyUtcSeconds(key),
-      count: day.length,
-      wins,
-      losses: day.length - wins,
-      winRatePct: (wins / day.length) * 100,
-      netPnlByCurrency: byCurrency,
-      dominantCurrency: dominant,
-      netPnl: byCurrency[dominant] ?? 0,
-      totalVolume: volume,
-      avgR: rCount === 0 ? null : rSum / rCount,
-      halfKellyPct: halfKellyPct(nets),
-      mfeMaeRatio: both === 0 || maeSum === 0 ? null : mfeSum / maeSum,
-      trades: day,
-    });
+    if (net >= 0) {
+      wins += 1;
+      winSum += net;
+    } else lossSum += Math.abs(net);
+    volume += Math.abs(trade.lotSize || 0);
+    const r = tradeRMultiple(trade);
+    if (typeof r === 'number' && Number.isFinite(r)) {
+      rSum += r;
+      rCount += 1;
+    }
+    if (trade.mae !== null && trade.mfe !== null) {
+      both += 1;
+      maeSum += Math.abs(trade.mae);
+      mfeSum += trade.mfe;
+    }
   }
-  return buckets.sort((a, b) => (a.key < b.key ? 1 : a.key > b.key ? -1 : 0));
+  let dominant = '';
+  for (const currency in byCurrency)
+    if (dominant === '' || Math.abs(byCurrency[currency]) > Math.abs(byCurrency[dominant]))
+      dominant = currency;
+  return {
+    key,
+    time,
+    count: day.length,
+    wins,
+    losses: day.length - wins,
+    winRatePct: (wins / day.length) * 100,
+    netPnlByCurrency: byCurrency,
+    dominantCurrency: dominant,
+    netPnl: byCurrency[dominant] ?? 0,
+    totalVolume: volume,
+    avgR: rCount === 0 ? null : rSum / rCount,
+    halfKellyPct: halfKellyOfSums(wins, winSum, day.length - wins, lossSum),
+    mfeMaeRatio: both === 0 || maeSum === 0 ? null : mfeSum / maeSum,
+    trades: day,
+  };
 }
 
 /** The running result after each trade in a width × height box; empty for fewer than two trades. */
