@@ -278,31 +278,93 @@ export function sortTradeRows<T>(
   dir: SortDir,
   valueFor: (row: T, column: TradeColumnId) => SortValue,
   idOf: (row: T) => string | number,
+  /** orders two rows as their id texts would, without making them; a caller's shortcut */
+  compareIds?: (a: T, b: T) => number,
 ): T[] {
   const text = column === 'ticket' ? numericCollator : collator;
   const sign = dir === 'asc' ? 1 : -1;
-  const pairs = rows.map((row, index) => ({
-    row,
-    index,
-    value: valueFor(row, column),
-    id: String(idOf(row)),
-  }));
-  pairs.sort((a, b) => {
-    const am = missing(a.value);
-    const bm = missing(b.value);
+  const n = rows.length;
+  const values = new Array<SortValue>(n);
+  let numbers = 0;
+  let texts = 0;
+  for (let i = 0; i < n; i++) {
+    const value = valueFor(rows[i], column);
+    values[i] = value;
+    if (!missing(value)) {
+      if (typeof value === 'number') numbers++;
+      else texts++;
+    }
+  }
+  // Ids are read only for the rows that tie.
+  const ids = new Array<string | undefined>(n);
+  const idAt = (i: number): string => {
+    let id = ids[i];
+    if (id === undefined) {
+      id = String(idOf(rows[i]));
+      ids[i] = id;
+    }
+    return id;
+  };
+  const byTie = (a: number, b: number): number => {
+    if (compareIds) return compareIds(rows[a], rows[b]) || a - b;
+    const ia = idAt(a);
+    const ib = idAt(b);
+    if (ia !== ib) return ia < ib ? -1 : 1;
+    return a - b;
+  };
+  if (numbers > 0 && texts > 0) return sortMixedRows(rows, values, text, sign, byTie);
+  // One number key a row: the value itself, or the rank of the text among the distinct texts in
+  // the collation's order, so that the comparator never collates.
+  const keys = new Float64Array(n);
+  if (texts > 0) {
+    const distinct = [...new Set(values.filter((value) => !missing(value)).map(String))].sort(text.compare);
+    const rank = new Map<string, number>();
+    let at = 0;
+    for (let k = 0; k < distinct.length; k++) {
+      if (k > 0 && text.compare(distinct[k - 1], distinct[k]) !== 0) at++;
+      rank.set(distinct[k], at);
+    }
+    for (let i = 0; i < n; i++) if (!missing(values[i])) keys[i] = rank.get(String(values[i])) as number;
+  } else for (let i = 0; i < n; i++) if (!missing(values[i])) keys[i] = values[i] as number;
+  const present: number[] = [];
+  const absent: number[] = [];
+  for (let i = 0; i < n; i++) (missing(values[i]) ? absent : present).push(i);
+  present.sort((a, b) => {
+    const diff = keys[a] - keys[b];
+    return diff !== 0 ? diff * sign : byTie(a, b);
+  });
+  absent.sort(byTie);
+  const out = new Array<T>(n);
+  let write = 0;
+  for (const i of present) out[write++] = rows[i];
+  for (const i of absent) out[write++] = rows[i];
+  return out;
+}
+
+/** Numbers and texts in one column: numbers by difference, a text beside anything by collation. */
+function sortMixedRows<T>(
+  rows: readonly T[],
+  values: readonly SortValue[],
+  text: Intl.Collator,
+  sign: number,
+  byTie: (a: number, b: number) => number,
+): T[] {
+  const order = Array.from({ length: rows.length }, (_, i) => i);
+  order.sort((a, b) => {
+    const av = values[a];
+    const bv = values[b];
+    const am = missing(av);
+    const bm = missing(bv);
     if (am || bm) {
       if (am !== bm) return am ? 1 : -1;
     } else {
       const diff =
-        typeof a.value === 'number' && typeof b.value === 'number'
-          ? a.value - b.value
-          : text.compare(String(a.value), String(b.value));
+        typeof av === 'number' && typeof bv === 'number' ? av - bv : text.compare(String(av), String(bv));
       if (diff !== 0) return diff * sign;
     }
-    if (a.id !== b.id) return a.id < b.id ? -1 : 1;
-    return a.index - b.index;
+    return byTie(a, b);
   });
-  return pairs.map((p) => p.row);
+  return order.map((i) => rows[i]);
 }
 
 type SortableTrade = ClosedTrade & { mae?: number | null; mfe?: number | null };

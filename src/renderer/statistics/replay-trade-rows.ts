@@ -95,6 +95,23 @@ export function replaySortMaskTime(
 
 const tieKey = (row: ReplayRow) => `${String(row.trade.openTime).padStart(16, '0')}:${String(row.trade.id)}`;
 
+const plainTime = (time: number) => Number.isInteger(time) && time >= 0 && time < 1e16;
+
+/** Two rows in the order of their tie keys: whole open times of up to 16 digits compare as numbers. */
+function compareTieKeys(a: ReplayRow, b: ReplayRow): number {
+  const at = a.trade.openTime;
+  const bt = b.trade.openTime;
+  if (!plainTime(at) || !plainTime(bt)) {
+    const ka = tieKey(a);
+    const kb = tieKey(b);
+    return ka === kb ? 0 : ka < kb ? -1 : 1;
+  }
+  if (at !== bt) return at - bt;
+  const ia = String(a.trade.id);
+  const ib = String(b.trade.id);
+  return ia === ib ? 0 : ia < ib ? -1 : 1;
+}
+
 /** Rows in the sort's order; trades not closed by the mask time sort as empty values (last). */
 export function sortReplayRows(
   rows: readonly ReplayRow[],
@@ -109,6 +126,7 @@ export function sortReplayRows(
     dir,
     (row, id) => (masked ? cellValueAt(row.trade, id, maskTime) : reviewTradeCellValue(row.trade, id)),
     tieKey,
+    compareTieKeys,
   );
 }
 
