@@ -584,6 +584,27 @@ function groupOfTag(tag: string): string | null {
 
 /** Per tag group: a trade counts once per group however many of its tags share it. */
 export function statsByTagGroupDetail(trades: readonly BreakdownTrade[]): TagStats[] {
+  return [...tagGroupTotals(trades)].map(([group, t]) => tagStatsOf(group, t)).sort(byCountThenNet);
+}
+
+/**
+ * Both tag group breakdowns of the same trades from one pass: `statsByTagGroupDetail` and
+ * `statsByTagGroup` of the trades' tags and net results.
+ */
+export function tagGroupBreakdowns(trades: readonly BreakdownTrade[]): {
+  light: TagGroupStats[];
+  detail: TagStats[];
+} {
+  const groups = tagGroupTotals(trades);
+  return {
+    light: lightTagGroupStats(
+      [...groups].map(([group, t]) => ({ group, trades: t.count, netPnl: t.net, wins: t.wins })),
+    ),
+    detail: [...groups].map(([group, t]) => tagStatsOf(group, t)).sort(byCountThenNet),
+  };
+}
+
+function tagGroupTotals(trades: readonly BreakdownTrade[]): Map<string, MoneyTotals> {
   const groups = new Map<string, MoneyTotals>();
   for (const trade of trades) {
     if (!trade.tags || trade.tags.length === 0) continue;
@@ -601,7 +622,7 @@ export function statsByTagGroupDetail(trades: readonly BreakdownTrade[]): TagSta
       addTotals(totals, trade, net, true);
     }
   }
-  return [...groups].map(([group, t]) => tagStatsOf(group, t)).sort(byCountThenNet);
+  return groups;
 }
 
 /** The light per-group figures of entries {tags, netPnl}, most trades first. */
@@ -625,10 +646,17 @@ export function statsByTagGroup(
       if (entry.netPnl >= 0) totals.wins++;
     }
   }
+  return lightTagGroupStats([...groups].map(([group, t]) => ({ group, ...t })));
+}
+
+/** The light figures of groups listed in first-seen order, most trades first. */
+function lightTagGroupStats(
+  groups: readonly { group: string; trades: number; netPnl: number; wins: number }[],
+): TagGroupStats[] {
   // Array.prototype.sort is stable: equal counts keep their first-seen order.
-  return [...groups]
-    .map(([group, t]) => ({
-      group,
+  return groups
+    .map((t) => ({
+      group: t.group,
       trades: t.trades,
       netPnl: round2(t.netPnl),
       wins: t.wins,

@@ -3,7 +3,6 @@
 // detail metrics and the page-level figures. Built once per input set; the cache is keyed weakly by
 // the trade list object, so callers hand a new list whenever trades change.
 
-import { tradeNetPnl } from '../market/trade-results';
 import { computeDetailMetrics, type DetailMetrics } from './detail-metrics';
 import {
   type BreakdownTrade,
@@ -15,12 +14,11 @@ import {
   statsBySide,
   statsBySymbol,
   statsByTag,
-  statsByTagGroup,
-  statsByTagGroupDetail,
   type TagGroupStats,
   type TagStats,
   type TradeBreakdowns,
   type TradingActivity,
+  tagGroupBreakdowns,
   tradeBreakdowns,
   tradingActivity,
   winLossStreaks,
@@ -78,6 +76,7 @@ export function buildStatsPageModel(
     held += trade.closeTime - trade.openTime;
     holdCount++;
   }
+  const tagGroups = tagGroupBreakdowns(trades);
   return {
     basic,
     equity,
@@ -89,8 +88,8 @@ export function buildStatsPageModel(
     freq: tradingActivity(trades, timezone),
     symbols: statsBySymbol(trades),
     tagStats: statsByTag(trades),
-    tagGroupStats: statsByTagGroup(trades.map((t) => ({ tags: t.tags ?? [], netPnl: tradeNetPnl(t) }))),
-    tagGroupRichStats: statsByTagGroupDetail(trades),
+    tagGroupStats: tagGroups.light,
+    tagGroupRichStats: tagGroups.detail,
     netDepositsTotal,
     capitalBase: capitalBase(initialBalance, cashFlows),
     finalBalance: initialBalance + netDepositsTotal + basic.totalNetProfit,

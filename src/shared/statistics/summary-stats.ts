@@ -222,22 +222,28 @@ export function drawdownSeries(
     // The deepest drawdown of the second stands for it, over the balances reached within it.
     let drawdown = Number.POSITIVE_INFINITY;
     let peakAtLow = peak;
-    const visit = (balance: number) => {
+    // As in the balance walk, the flows of the point's own second come after its trades: the last
+    // balances of the second are those after each of its flows, the earlier ones those of its trades.
+    // The balances are the point's `within` list and then its equity, read in place.
+    const within = point.within;
+    const withinCount = within ? within.length : 0;
+    const ownFlows = own - next;
+    const firstAfterFlows = withinCount + 1 - ownFlows;
+    const beforeFlows = Math.max(0, firstAfterFlows);
+    for (let step = 0; step < beforeFlows + ownFlows; step++) {
+      let at = step;
+      if (step >= beforeFlows) {
+        const j = step - beforeFlows;
+        peak += flows[next + j].amount;
+        at = firstAfterFlows + j;
+        if (at < 0) continue;
+      }
+      const balance = at < withinCount ? (within as readonly number[])[at] : point.equity;
       if (balance > peak) peak = balance;
       if (balance - peak < drawdown) {
         drawdown = balance - peak;
         peakAtLow = peak;
       }
-    };
-    // As in the balance walk, the flows of the point's own second come after its trades: the last
-    // balances of the second are those after each of its flows, the earlier ones those of its trades.
-    const balances = point.within ? [...point.within, point.equity] : [point.equity];
-    const ownFlows = own - next;
-    const firstAfterFlows = balances.length - ownFlows;
-    for (let k = 0; k < firstAfterFlows; k++) visit(balances[k]);
-    for (let j = 0; j < ownFlows; j++) {
-      peak += flows[next + j].amount;
-      if (firstAfterFlows + j >= 0) visit(balances[firstAfterFlows + j]);
     }
     next = own;
     out[i] = { time: point.time, drawdown, drawdownPct: peakAtLow > 0 ? (drawdown / peakAtLow) * 100 : 0 };
