@@ -142,10 +142,10 @@ export function EaInstallSection() {
             </li>
           )}
           {(status?.mt4Terminals ?? 0) > 0 && (
-            <li>✓ {t('{n} MT4 terminals found', { n: status?.mt4Terminals ?? 0 })}</li>
+            <li>✓ {t('{n} MT4 {n:terminal|terminals} found', { n: status?.mt4Terminals ?? 0 })}</li>
           )}
           {(status?.terminals ?? 0) > 0 ? (
-            <li>✓ {t('{n} MT5 terminals found', { n: status?.terminals ?? 0 })}</li>
+            <li>✓ {t('{n} MT5 {n:terminal|terminals} found', { n: status?.terminals ?? 0 })}</li>
           ) : (
             <li>
               {t(notTerminal ? 'The chosen folder is not a terminal’s data folder' : 'No terminal found')}{' '}

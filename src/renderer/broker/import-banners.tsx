@@ -58,7 +58,8 @@ export function ImportResultBanner({ result, onDismiss }: { result: ImportResult
     if ((result.openPositions ?? 0) > 0)
       parts.push(t('{n} open {n:position|positions}', { n: result.openPositions ?? 0 }));
     if (result.events > 0) parts.push(t('{n} cash-flow events', { n: result.events }));
-    if ((result.summaries ?? 0) > 0) parts.push(t('{n} daily summaries', { n: result.summaries ?? 0 }));
+    if ((result.summaries ?? 0) > 0)
+      parts.push(t('{n} daily {n:summary|summaries}', { n: result.summaries ?? 0 }));
     body = (
       <>
         <strong>{t('Statement imported')}</strong> <span>{parts.join(t(', '))}</span>
@@ -209,7 +210,7 @@ export function CandleMatchBanner(props: {
           data-testid="review-unknown-symbols"
           onClick={props.onReviewUnknowns}
         >
-          {t('Review {n} unrecognised symbols', { n: progress.unknown })}
+          {t('Review {n} unrecognised {n:symbol|symbols}', { n: progress.unknown })}
         </button>
       ) : null}
       <DismissButton onDismiss={props.onDismiss} />

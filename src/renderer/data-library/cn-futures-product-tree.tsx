@@ -244,7 +244,10 @@ export function CnFuturesProductTree(props: CnFuturesProductTreeProps) {
                 }
               />
               <span data-testid="cn-month-count">
-                {t('{visible} of {total} delivery months', { visible: shown.length, total: months.length })}
+                {t('{visible} of {total} delivery {total:month|months}', {
+                  visible: shown.length,
+                  total: months.length,
+                })}
               </span>
             </label>
             {shown.map((entry) => (

@@ -226,7 +226,7 @@ export function DataDrawer(props: DataDrawerProps) {
   const clearCache = async () => {
     const targets = cachedDatasets(datasets);
     if (targets.length === 0) return;
-    if (!window.confirm(translate('Delete all {n} cached copies?', { n: targets.length }))) return;
+    if (!window.confirm(translate('Delete all {n} cached {n:copy|copies}?', { n: targets.length }))) return;
     for (const dataset of targets) {
       try {
         await releaseDatasetForDelete(dataset.id);

@@ -83,7 +83,7 @@ export function TicketPreferencesArea({
           <span className="hg-faint">
             {[
               trailSummary && t('Trail {distance}', { distance: trailSummary }),
-              completeRules > 0 && t('{count} scaling rules', { count: completeRules }),
+              completeRules > 0 && t('{count} scaling {count:rule|rules}', { count: completeRules }),
             ]
               .filter(Boolean)
               .join(' · ')}

@@ -19,7 +19,7 @@ describe('the outcome of a restore', () => {
   it('lists the first three of four warnings and waits 5 s before the reload', () => {
     const outcome = restoreOutcome(['one', 'two', 'three', 'four'], en);
     expect(outcome).toEqual({
-      notice: { kind: 'error', message: 'S3 restore finished with 4 warning(s): one; two; three' },
+      notice: { kind: 'error', message: 'S3 restore finished with 4 warnings: one; two; three' },
       reloadMs: RESTORE_WARNING_RELOAD_MS,
     });
     expect(RESTORE_WARNING_RELOAD_MS).toBe(5_000);

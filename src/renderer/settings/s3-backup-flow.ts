@@ -87,7 +87,7 @@ export function restoreOutcome(
   return {
     notice: {
       kind: 'error',
-      message: t('S3 restore finished with {count} warning(s): {details}', {
+      message: t('S3 restore finished with {count} {count:warning|warnings}: {details}', {
         count: warnings.length,
         details: warnings
           .slice(0, 3)

@@ -284,7 +284,7 @@ export function S3ConnectedView(props: {
           >
             {props.olderOpen
               ? t('Hide older backups')
-              : t('View {count} older backups', { count: older.length })}
+              : t('View {count} older {count:backup|backups}', { count: older.length })}
           </button>
           <ul id="s3-backup-history" className="hg-s3-history" hidden={!props.olderOpen}>
             {older.map((snapshot) => (

@@ -13,11 +13,15 @@ function patternOf(template: string) {
   let known = patterns.get(template);
   if (!known) {
     const names: string[] = [];
+    const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
     const source = template
-      .split(/(\{\w+\})/)
+      .split(/(\{\w+(?::[^{}|]*\|[^{}|]*)?\})/)
       .map((part) => {
+        // A count choice ("{n:line|lines}") reads either form; its count is the "{n}" part.
+        const choice = /^\{\w+:([^{}|]*)\|([^{}|]*)\}$/.exec(part);
+        if (choice) return `(?:${escape(choice[1])}|${escape(choice[2])})`;
         const name = /^\{(\w+)\}$/.exec(part)?.[1];
-        if (name === undefined) return part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+        if (name === undefined) return escape(part);
         names.push(name);
         return '([\\s\\S]*?)';
       })

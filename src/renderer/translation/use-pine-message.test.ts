@@ -39,6 +39,9 @@ describe('the messages of JavaScript indicators and of the library', () => {
       '参数 {x} 的 options 必须是 { value, label } 文本对象的数组',
     ],
     ['The formula has no output line and no drawing statement', '公式既没有输出线，也没有绘图语句'],
+    // A count choice of the template matches either English form.
+    ['A JavaScript indicator can have at most 1 output line', 'JavaScript 指标的输出线不能超过 1 条'],
+    ['A JavaScript indicator can have at most 16 output lines', 'JavaScript 指标的输出线不能超过 16 条'],
     // A message of the interpreter no template knows stays as it is.
     ['SyntaxError: unexpected token', 'SyntaxError: unexpected token'],
   ])('%s', (english, chinese) => {

@@ -21,7 +21,7 @@ export const JS_INDICATOR_MESSAGES = Object.freeze({
   paramLayoutInvalid:
     'The pine of input {id} must be an object with text title, inline, group, tooltip and activeParam',
   noLines: 'A JavaScript indicator needs at least one output line (lines)',
-  tooManyLines: 'A JavaScript indicator can have at most {max} output lines',
+  tooManyLines: 'A JavaScript indicator can have at most {max} output {max:line|lines}',
   lineNotObject: 'Each output line of a JavaScript indicator must be an object',
   lineNameNotText: 'The name of an output line must be non-empty text',
   lineColorNotText: 'The defaultColor of output line {name} must be text',

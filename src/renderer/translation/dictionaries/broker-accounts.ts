@@ -94,7 +94,7 @@ export const BROKER_ACCOUNTS_DICTIONARY: Readonly<Record<string, string>> = {
   'No new records imported': '没有导入新记录',
   'Everything in this statement is already in the account.': '该结单的内容已全部在账户中。',
   '{n} cash-flow events': '{n} 条资金记录',
-  '{n} daily summaries': '{n} 份日结',
+  '{n} daily {n:summary|summaries}': '{n} 份日结',
   'Statement imported': '结单已导入',
   ', ': '，',
   '{n} downloaded or linked': '{n} 个已下载或关联',
@@ -113,7 +113,7 @@ export const BROKER_ACCOUNTS_DICTIONARY: Readonly<Record<string, string>> = {
   '{n} remaining': '剩余 {n} 个',
   'K-line data matched': 'K 线数据已匹配',
   'K-line matching finished': 'K 线匹配完成',
-  'Review {n} unrecognised symbols': '查看 {n} 个未识别品种',
+  'Review {n} unrecognised {n:symbol|symbols}': '查看 {n} 个未识别品种',
   'This statement belongs to': '该结单属于',
   '(account #{n}) — defaults to append.': '（账号 #{n}）——默认追加。',
   "Account #{n} ({broker}) doesn't match any existing account — defaults to new.":

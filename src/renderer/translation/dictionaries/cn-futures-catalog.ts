@@ -35,7 +35,7 @@ export const CN_FUTURES_CATALOG_DICTIONARY: Readonly<Record<string, string>> = {
   'Search delivery-month contracts': '搜索交割月合约',
   'For example {symbol}': '例如 {symbol}',
   'Sort contracts': '合约排序',
-  '{visible} of {total} delivery months': '显示 {visible}/{total} 个交割月合约',
+  '{visible} of {total} delivery {total:month|months}': '显示 {visible}/{total} 个交割月合约',
   'Choose {symbol}': '选择 {symbol}',
   'Show {n} more': '再显示 {n} 个',
   '{count} {count:contract|contracts} chosen': '已选择 {count} 个合约',

@@ -17,7 +17,7 @@ export const DATA_LIBRARY_DICTIONARY: Readonly<Record<string, string>> = {
   'New sessions are created from the new-session dialog, which is not here yet.':
     '新训练需通过新建训练对话框创建，该功能尚未提供。',
   'Delete failed: {message}': '删除失败：{message}',
-  'Delete all {n} cached copies?': '删除全部 {n} 个缓存副本？',
+  'Delete all {n} cached {n:copy|copies}?': '删除全部 {n} 个缓存副本？',
   'Could not delete {symbol}: {message}': '无法删除 {symbol}：{message}',
   'Optimize the ticks of {symbol} into a compact tick file?': '将 {symbol} 的 Tick 优化为紧凑 Tick 文件？',
   'CTF v2 optimization complete. Restart the app later to finish reclaiming database space.':

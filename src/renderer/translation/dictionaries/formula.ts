@@ -56,7 +56,8 @@ export const FORMULA_DICTIONARY: DictionaryEntries = {
     '参数 {id} 的 pine 必须是含文本 title、inline、group、tooltip、activeParam 的对象',
   'A JavaScript indicator needs at least one output line (lines)':
     'JavaScript 指标至少要有一条输出线（lines）',
-  'A JavaScript indicator can have at most {max} output lines': 'JavaScript 指标的输出线不能超过 {max} 条',
+  'A JavaScript indicator can have at most {max} output {max:line|lines}':
+    'JavaScript 指标的输出线不能超过 {max} 条',
   'Each output line of a JavaScript indicator must be an object': 'JavaScript 指标的每条输出线都必须是对象',
   'The name of an output line must be non-empty text': '输出线的 name 必须是非空文本',
   'The defaultColor of output line {name} must be text': '输出线 {name} 的 defaultColor 必须是文本',

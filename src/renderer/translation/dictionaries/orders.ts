@@ -161,7 +161,7 @@ export const ORDERS_DICTIONARY: Readonly<Record<string, string>> = {
   price: '价格',
   pts: '点',
   ticks: '跳',
-  '{count} scaling rules': '{count} 条分批规则',
+  '{count} scaling {count:rule|rules}': '{count} 条分批规则',
   '{exchange} closes the oldest positions first': '{exchange} 先平最早的持仓',
   '{exchange} takes no market orders': '{exchange} 不接受市价单',
   '{points} pts': '{points} 点',

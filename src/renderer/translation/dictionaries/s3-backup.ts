@@ -36,13 +36,14 @@ export const S3_BACKUP_DICTIONARY: Readonly<Record<string, string>> = {
   'Back up this computer to create the first cloud version.': '备份本电脑以创建第一个云端版本。',
   'Back up this computer': '备份本电脑',
   'Cloud backups could not be loaded. Check the connection details.': '无法加载云备份。请检查连接信息。',
-  'View {count} older backups': '查看 {count} 个较早的备份',
+  'View {count} older {count:backup|backups}': '查看 {count} 个较早的备份',
   'Hide older backups': '隐藏较早的备份',
   'Legacy v1 · unauthenticated manifest': '旧版 v1 · 清单未经认证',
   Restore: '恢复',
   'S3 backup complete: {uploaded} uploaded, {reused} already stored.':
     'S3 备份完成：已上传 {uploaded}，{reused} 已在存储中。',
-  'S3 restore finished with {count} warning(s): {details}': 'S3 恢复完成，但有 {count} 条警告：{details}',
+  'S3 restore finished with {count} {count:warning|warnings}: {details}':
+    'S3 恢复完成，但有 {count} 条警告：{details}',
   'S3 restore complete. Restarting the data view…': 'S3 恢复完成。正在重新加载数据视图…',
   'Cloud backups cleared ({count} {count:object|objects} removed).':
     '云备份已清空（删除了 {count} 个对象）。',
