@@ -66,7 +66,7 @@ describe('the compatibility report view', () => {
     [
       'two suspicious issues only',
       report({ ok: false, issues: [suspicious(1), suspicious(3)] }),
-      ' · 2 possible paste issue',
+      ' · 2 possible paste issues',
       ['warning'],
       null,
     ],

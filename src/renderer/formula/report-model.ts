@@ -60,7 +60,7 @@ export interface SummaryPart {
 export function reportSummary(report: TdxCompatibilityReport, t: TranslateFn): SummaryPart[] {
   const groups = reportGroups(report);
   const lines = report.lineNames.length;
-  const linesPart: SummaryPart = { text: `${lines} ${t('output lines')}`, tone: 'lines' };
+  const linesPart: SummaryPart = { text: t('{n} output {n:line|lines}', { n: lines }), tone: 'lines' };
   const separator: SummaryPart = { text: REPORT_SEPARATOR, tone: 'separator' };
   if (report.ok) {
     const parts: SummaryPart[] = [{ text: t('All compatible'), tone: 'ok' }];
@@ -71,7 +71,10 @@ export function reportSummary(report: TdxCompatibilityReport, t: TranslateFn): S
   if (lines > 0) parts.push(linesPart);
   if (groups.library.length > 0) {
     if (parts.length > 0) parts.push(separator);
-    parts.push({ text: `${groups.library.length} ${t('missing libraries')}`, tone: 'library' });
+    parts.push({
+      text: t('{n} missing {n:library|libraries}', { n: groups.library.length }),
+      tone: 'library',
+    });
   }
   if (groups.incompatible.length > 0) {
     if (parts.length > 0) parts.push(separator);
@@ -79,7 +82,7 @@ export function reportSummary(report: TdxCompatibilityReport, t: TranslateFn): S
   }
   if (groups.suspicious.length > 0) {
     parts.push(separator, {
-      text: `${groups.suspicious.length} ${t('possible paste issue')}`,
+      text: t('{n} possible paste {n:issue|issues}', { n: groups.suspicious.length }),
       tone: 'suspicious',
     });
   }
