@@ -154,6 +154,18 @@ report(
   JS_COMPUTE_DEADLINE_MS,
   'ms',
 );
+// Arrays filled by one built-in call each: no interrupt check runs inside it, so only the heap's
+// bound ends it.
+const filling = compileJsIndicator(
+  'custom:filling',
+  SOURCE.replace('compute(bars) {', 'compute(bars) { const a = []; for (;;) a.push(new Array(1e6).fill(1.5));'),
+).def;
+report(
+  'compute that keeps filling arrays vs its limit',
+  measure(() => filling?.compute(candles(100), {})),
+  JS_COMPUTE_DEADLINE_MS,
+  'ms',
+);
 const deep = compileJsIndicator(
   'custom:deep',
   SOURCE.replace('compute(bars) {', 'compute(bars) { const f = (k) => f(k + 1) + 1; f(0);'),
