@@ -183,7 +183,8 @@ describe('a backtest as a session of the library', () => {
     expect(lib.file.prepare('SELECT balance FROM sessions WHERE id = ?').pluck().get(id)).toBe(10_000);
     const refused = { ...empty, errors: [{ barIndex: 3, message: 'order rejected: no margin' }] };
     await expect(saveBacktestAsSession(runRecord({ result: refused }))).rejects.toThrow(
-      `${ALL_ENTRIES_REFUSED}order rejected: no margin`,
+      // The engine's refusal as the interface words it.
+      `${ALL_ENTRIES_REFUSED}Order rejected: no margin`,
     );
     expect(sessionCount()).toBe(before + 1);
   });
