@@ -158,7 +158,10 @@ report(
 // bound ends it.
 const filling = compileJsIndicator(
   'custom:filling',
-  SOURCE.replace('compute(bars) {', 'compute(bars) { const a = []; for (;;) a.push(new Array(1e6).fill(1.5));'),
+  SOURCE.replace(
+    'compute(bars) {',
+    'compute(bars) { const a = []; for (;;) a.push(new Array(1e6).fill(1.5));',
+  ),
 ).def;
 report(
   'compute that keeps filling arrays vs its limit',
