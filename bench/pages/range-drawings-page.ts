@@ -7,7 +7,9 @@
 // rectangles, Fibonacci retracements, texts and circles only); `&hold=0` paints every drawing anew at
 // every paint (no held pictures); `&view=back` stands the view back from the newest bar, so that a
 // bar added does not move it. `window.rangeBench.load(n)` shows the first n bars, `play(frames)`
-// adds a bar each animation frame and counts the log lines written meanwhile.
+// adds a bar each animation frame and counts the log lines written meanwhile. `&count=300` places
+// that many drawings instead of 500; `dragPoint()` is the page point in the middle of the first
+// trend line, where a press picks it up to drag.
 import { CandlestickSeries, createChart, HistogramSeries, type UTCTimestamp } from 'lightweight-charts';
 import { lineToolsStore } from '../../src/renderer/chart';
 import {
@@ -26,6 +28,7 @@ const withDrawings = query.get('drawings') === '1';
 const studies = query.get('set') === 'studies';
 const plain = query.get('set') === 'plain';
 const standingBack = query.get('view') === 'back';
+const drawingTotal = Math.max(1, Number(query.get('count') ?? 500) || 500);
 const bars = sineMinuteBars(TOTAL, 300);
 const volumes = bars.map((bar, k) => ({ time: bar.time, value: 100 + ((k * 7919) % 900) }));
 
@@ -61,7 +64,7 @@ const OTHER_KINDS = ['TrendLine', 'Rectangle', 'FibRetracement', 'Text', 'Circle
 /** 500 drawings over the last 400 shown bars; a tenth of the rectangles lie far off to the left. */
 function drawings(shown: number): string {
   const at = (k: number) => bars[Math.max(0, Math.min(shown - 1, k))].time as number;
-  const records = Array.from({ length: 500 }, (_, i) => {
+  const records = Array.from({ length: drawingTotal }, (_, i) => {
     // 100 ranges among the 500; of the studies, 20 of each kind.
     const range = plain ? false : studies ? i % 25 < 3 : i % 5 === 0;
     const toolType = range
@@ -160,6 +163,20 @@ const bench = {
   },
   drawingCount() {
     return plugin ? plugin._tools.size : 0;
+  },
+  /** The page point in the middle of the first trend line on screen, or null. */
+  dragPoint(): { x: number; y: number } | null {
+    const box = chart.chartElement().getBoundingClientRect();
+    const width = chart.timeScale().width();
+    for (const tool of plugin?._tools.values() ?? []) {
+      if (tool.toolType !== 'TrendLine') continue;
+      const [a, b] = tool.points().map((p) => tool.pointToScreenPoint(p));
+      if (!a || !b) continue;
+      const x = (a.x + b.x) / 2;
+      const y = (a.y + b.y) / 2;
+      if (x > 40 && x < width - 40 && y > 40 && y < 660) return { x: box.left + x, y: box.top + y };
+    }
+    return null;
   },
 };
 

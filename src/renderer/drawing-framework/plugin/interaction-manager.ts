@@ -292,7 +292,8 @@ export class InteractionManager {
     if (this._draggedPointIndex !== null) this.dragAnchor(tool, this._draggedPointIndex, p);
     else if (!this.dragWhole(tool, p)) return;
     tool.updateAllViews();
-    this._plugin.requestUpdate();
+    // Only the dragged drawing changed (its views are invalid now): the others keep their records.
+    this._plugin.requestRedraw();
   }
 
   private dragCreate(tool: BaseLineTool, pressed: Point, p: Point): void {
@@ -566,6 +567,8 @@ export class InteractionManager {
       this._plugin.requestUpdate();
       return;
     }
+    // While a drawing is dragged the pointer is over it by definition: no drawing is asked.
+    if (this._isDragging) return;
     const hit = pointer ? this._hitTest(pointer) : null;
     const tool = hit?.tool ?? null;
     if (this._hoveredTool && this._hoveredTool !== tool) this._hoveredTool.setHovered(false);

@@ -32,6 +32,8 @@ export type LineToolClass = new (
 /** What the interaction manager asks of its plug-in. */
 export interface InteractionHost {
   requestUpdate(): void;
+  /** A paint after a change whose drawings invalidated their own views (the others keep theirs). */
+  requestRedraw(): void;
   _fireDoubleClick(tool: BaseLineTool): void;
   _fireAfterEdit(tool: BaseLineTool, stage: AfterEditStage): void;
 }

@@ -312,6 +312,11 @@ export class LineToolsPlugin implements LineToolsApi {
 
   requestUpdate(): void {
     invalidateKeptDrawingViews();
+    this.requestRedraw();
+  }
+
+  /** A paint for a change whose drawings marked their own views invalid: the rest keep theirs. */
+  requestRedraw(): void {
     if (!this.disposed && !this.batching) this._chart.applyOptions({});
   }
 

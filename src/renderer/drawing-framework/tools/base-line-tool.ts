@@ -47,6 +47,14 @@ const NO_PANE_VIEWS: readonly ToolPaneView[] = Object.freeze([]);
 export const TIME_AXIS_LABEL_COLOR = '#2962FF';
 export const PRICE_AXIS_LABEL_COLOR = '#2962FF';
 
+/** True while a drawing of the plug-in `core` is dragged. */
+function layerIsDragging(core: unknown): boolean {
+  return (
+    (core as { _interactionManager?: { _isDragging?: boolean } } | null)?._interactionManager?._isDragging ===
+    true
+  );
+}
+
 export class BaseLineTool extends ChartHolder<DrawingChart> implements ISeriesPrimitive<Time>, LineToolHooks {
   // Answers the pointer interaction asks for where a tool has them (absent means its default).
   supportsClickClickCreation?(): boolean;
@@ -154,6 +162,8 @@ export class BaseLineTool extends ChartHolder<DrawingChart> implements ISeriesPr
     if (this._dragCursorOverride !== null) {
       return { externalId: this._id, zOrder: 'top', cursorStyle: this._dragCursorOverride };
     }
+    // Another drawing of the layer is being dragged: the pointer belongs to it, this one is not asked.
+    if (layerIsDragging(this._coreApi)) return null;
     if (this._options.editable === false) {
       return this._internalHitTest(x, y)
         ? {
