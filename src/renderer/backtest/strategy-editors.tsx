@@ -101,7 +101,8 @@ export function StrategyTextEditor(props: {
   const lines = props.text.split('\n').length;
   const parsed = props.parsed;
   const warnings = parsed?.warnings ?? [];
-  const warningText = warnings.length > 0 ? ` · ${warnings.length} ${t('warnings')}` : '';
+  const warningText =
+    warnings.length > 0 ? ` · ${t('{n} {n:warning|warnings}', { n: warnings.length })}` : '';
   return (
     <div className="hg-strategy-editor">
       <textarea
@@ -116,7 +117,7 @@ export function StrategyTextEditor(props: {
         <p className="hg-strategy-editor__status" data-errors={parsed.errors.length}>
           {parsed.errors.length === 0
             ? `✓ ${t('Valid')}${warningText}`
-            : `✗ ${parsed.errors.length} ${t('errors')}${warningText}`}
+            : `✗ ${t('{n} {n:error|errors}', { n: parsed.errors.length })}${warningText}`}
         </p>
       )}
       {parsed && parsed.errors.length + warnings.length > 0 && (

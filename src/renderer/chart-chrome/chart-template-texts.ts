@@ -63,7 +63,7 @@ export function chartTemplateTooltip(template: TemplateLike, t: TranslateFn): st
   const extras: string[] = [];
   if (hasTheme(template)) extras.push(t('Theme'));
   const count = countIndicatorInstances(template.indicators);
-  if (count > 0) extras.push(`${count} ${t('indicators')}`);
+  if (count > 0) extras.push(t('{n} {n:indicator|indicators}', { n: count }));
   if (extras.length > 0) parts.push(extras.join(SEPARATOR));
   return parts.join(SEPARATOR);
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AccountEvent, TradingAccount } from '../../shared/bridge/records/journal-records';
+import { formatTemplate } from '../../shared/settings/format-template';
 import {
   dailyCountBars,
   epochToMs,
@@ -21,7 +22,7 @@ import {
 import type { HubItem } from './hub-scope-data';
 
 const t = (text: string, values?: Readonly<Record<string, string | number>>) =>
-  text.replace(/\{(\w+)\}/g, (_, key: string) => String(values?.[key] ?? ''));
+  formatTemplate(text, values ?? {});
 
 const stats = {
   pnl: 0,

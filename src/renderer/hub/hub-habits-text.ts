@@ -21,8 +21,7 @@ export function formatLifetimeReview(seconds: number, t: Translate): string {
 }
 
 export function formatReviewCount(count: number, incomplete: boolean, t: Translate): string {
-  const text =
-    count === 1 ? t('{n} review session', { n: count }) : t('{n} review {n:session|sessions}', { n: count });
+  const text = t('{n} review {n:session|sessions}', { n: count });
   return incomplete ? `≥ ${text}` : text;
 }
 

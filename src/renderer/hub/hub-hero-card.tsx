@@ -273,7 +273,7 @@ export function HubHeroModule({ resolved, active }: HubBodyProps) {
                 n: accounts.length,
                 trades: scope.items.length,
               })
-            : `${detail} · ${scope.items.length} ${t('trades')}`
+            : `${detail} · ${t('{n} {n:trade|trades}', { n: scope.items.length })}`
       }
       pnl={figures.pnl}
       currency={scope.currency}

@@ -398,7 +398,7 @@ function PreviewSource({ state }: { state: Extract<PreviewLoadState, { status: '
       <span data-testid="trade-preview-bars">
         {state.dataset.kind === 'tick'
           ? t('{tf} from ticks · {n} {n:bar|bars}', { tf: state.displayTf, n: count })
-          : `${state.displayTf} · ${count} ${t('bars')}`}
+          : `${state.displayTf} · ${t('{n} {n:bar|bars}', { n: count })}`}
       </span>
     </>
   );

@@ -165,8 +165,8 @@ function ReportTimingChapter({ report, currency }: { report: DeepReport; currenc
           return (
             <ReportCard key={key}>
               <div style={{ color: key === 'long' ? GAIN : CAUTION }}>
-                {key === 'long' ? '▲' : '▼'} {key === 'long' ? t('Long') : t('Short')} · {d.trades}{' '}
-                {t('trades')}
+                {key === 'long' ? '▲' : '▼'} {key === 'long' ? t('Long') : t('Short')} ·{' '}
+                {t('{n} {n:trade|trades}', { n: d.trades })}
               </div>
               <div className="hg-report-kv">
                 <span>{t('Win rate')}</span>

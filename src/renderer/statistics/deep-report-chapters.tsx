@@ -92,7 +92,7 @@ export function ReportOverviewChapter(props: OverviewProps) {
               {t('Account')}: {report.meta.accountLabel}
             </span>
             <span data-testid="report-sample">
-              {t('Sample')}: {report.meta.tradeCount} {t('trades')}
+              {t('Sample')}: {t('{n} {n:trade|trades}', { n: report.meta.tradeCount })}
               {!hidden &&
                 ` · ${formatReportDate(report.meta.sampleStart)}–${formatReportDate(report.meta.sampleEnd)}`}
             </span>

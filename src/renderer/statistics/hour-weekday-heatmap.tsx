@@ -48,7 +48,7 @@ export function HourWeekdayHeatmap({
                 data-hour={hour}
                 data-count={cell.count}
                 style={{ background: tintColour(cell.netPnl >= 0 ? POSITIVE : NEGATIVE, strength) }}
-                title={`${t(key)} ${hour2(hour)} · ${cell.count} ${t('trades')} · ${money}`}
+                title={`${t(key)} ${hour2(hour)} · ${t('{n} {n:trade|trades}', { n: cell.count })} · ${money}`}
               />
             );
           })}

@@ -142,7 +142,7 @@ export function SystemCard({
           : t('No rules yet')}
       </span>
       <span className="hg-sv-card-count">
-        <strong>{bucket.tradeCount}</strong> {t('trades')}
+        <strong>{bucket.tradeCount}</strong> {t('{n:trade|trades}', { n: bucket.tradeCount })}
       </span>
       <span className="hg-sv-card-bottom">
         {mixed ? (
@@ -188,7 +188,7 @@ export function NoSystemCard({
       <span className="hg-sv-card-title hg-muted">
         {t('Without a system')}
         <span className="hg-sv-card-count">
-          <strong>{bucket.tradeCount}</strong> {t('trades')}
+          <strong>{bucket.tradeCount}</strong> {t('{n:trade|trades}', { n: bucket.tradeCount })}
         </span>
       </span>
       <span className="hg-sv-card-none-body">

@@ -4,6 +4,7 @@ export const CHART_TOOLBAR_DICTIONARY: Readonly<Record<string, string>> = {
   'Control points': '控制点',
   Theme: '主题',
   indicators: '个指标',
+  '{n} {n:indicator|indicators}': '{n} 个指标',
   'Chart templates': '图表模板',
   Templates: '模板',
   'No templates yet. Save this chart’s look to reuse it.': '还没有模板。保存此图表的外观以便再次使用。',

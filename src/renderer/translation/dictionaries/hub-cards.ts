@@ -59,7 +59,6 @@ export const HUB_CARDS_DICTIONARY: Readonly<Record<string, string>> = {
   ':00 · ': ':00 · ',
   'Most reviewed': '复盘最多的品种',
   'No symbol reviewed yet': '还没有复盘过的品种',
-  '{n} review session': '{n} 场',
   '{n} review {n:session|sessions}': '{n} 场',
   'Not formed yet': '尚未形成',
   'Late-night reviewer': '深夜复盘型',

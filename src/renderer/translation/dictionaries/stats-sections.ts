@@ -43,6 +43,7 @@ export const STATS_SECTIONS_DICTIONARY: Readonly<Record<string, string>> = {
   Sat: '周六',
   Sun: '周日',
   trades: '笔交易',
+  '{n:trade|trades}': '笔交易',
   'Net result by open time': '按开仓时间的净盈亏',
   Profit: '盈利',
   Loss: '亏损',

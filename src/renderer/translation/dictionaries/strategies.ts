@@ -78,6 +78,7 @@ export const STRATEGIES_DICTIONARY: Readonly<Record<string, string>> = {
   lots: '手',
   points: '点',
   warnings: '个警告',
+  '{n} {n:warning|warnings}': '{n} 个警告',
   '{n} {n:entry was|entries were} refused': '{n} 次开仓被拒绝',
   'Running the strategy…': '正在运行策略…',
   'Loading bars…': '正在载入K线…',
