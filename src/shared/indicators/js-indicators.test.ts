@@ -134,13 +134,18 @@ describe('JavaScript indicators', () => {
       2,
       'The JavaScript indicator source failed to run on line 2: RangeError: no',
     ],
-    ['an unclosed object, found where the wrapper goes on', ['({', "  name: 'A',"], undefined, undefined],
+    [
+      'an object left open, found where the wrapper goes on: told on the last line',
+      ['({', "  name: 'A',"],
+      2,
+      undefined,
+    ],
   ])('names the line of %s', (_name, lines, line, message) => {
     const { def, error, errorLine } = compileJsIndicator('custom:l', lines.join('\n'));
     expect(def).toBeNull();
     expect(errorLine).toBe(line);
     if (message) expect(error).toBe(message);
-    else expect(error).toMatch(/^The JavaScript indicator source failed to run: SyntaxError/);
+    else expect(error).toMatch(/^The JavaScript indicator source failed to run on line 2: SyntaxError/);
   });
 
   it('gives all-null lines for a result that is no object, and remembers a timed-out parameter set', () => {

@@ -152,9 +152,13 @@ function runWrapped(before: string, source: string, after: string, limits: Sandb
   } catch (error) {
     const line = (error as JsSourceLineError).scriptLine;
     if (line !== undefined) {
+      const lines = lineCount(source);
       const sourceLine = line - lineCount(before) + 1;
-      if (sourceLine >= 1 && sourceLine <= lineCount(source))
-        (error as JsSourceLineError).sourceLine = sourceLine;
+      // The wrapper's closing parenthesis, right after the source: the source ended inside an
+      // unfinished expression (an object left open), which its last line shows.
+      const closing = sourceLine === lines + 1 && (error as Error).message.startsWith('SyntaxError');
+      if (sourceLine >= 1 && (sourceLine <= lines || closing))
+        (error as JsSourceLineError).sourceLine = Math.min(sourceLine, lines);
     }
     throw error;
   }
