@@ -10,6 +10,7 @@ import {
 import { customIndicatorDefinitions } from '../../indicators';
 import { customIndicatorLibraryStore } from '../../providers';
 import { usePineMessage, useTranslate } from '../../translation';
+import { compileErrorText } from '../preview-compile';
 import { BuiltinIndicatorDetail } from './builtin-indicator-detail';
 import { CustomIndicatorDetail } from './custom-indicator-detail';
 import { CustomIndicatorEditor, type CustomIndicatorEditorMode } from './custom-indicator-editor';
@@ -263,7 +264,7 @@ export function IndicatorsView() {
               <EntryLine
                 key={item.id}
                 name={item.name}
-                title={pineMessage(item.error ?? '', item.sourceCode)}
+                title={pineMessage(compileErrorText(item.error ?? '', t), item.sourceCode)}
                 tooLarge={item.error === SOURCE_TOO_LARGE}
                 onEdit={() => setEditor({ kind: 'edit', customId: item.id })}
                 onDelete={() => remove(item.id)}
