@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { lookbackWindowStart } from '../indicators/line-points';
 import {
   INCREMENTAL_MAX_DELTA,
   pausedWindow,
@@ -32,16 +33,25 @@ function input(over: Partial<SeriesWindowInput>): SeriesWindowInput {
 
 describe('playingWindowBars', () => {
   it.each([
-    ['no view yet', 0, 600, 300],
-    ['a narrow view', 50, 600, 300],
-    ['200 bars in view', 200, 700, 350],
-    ['a fractional range', 199.5, 700, 350],
-    ['1,000 bars in view', 1_000, 3_100, 1_000],
+    ['no view yet', 0, 800, 400],
+    ['a narrow view', 50, 800, 400],
+    ['200 bars in view', 200, 800, 400],
+    ['a fractional range', 300.5, 1_002, 501],
+    ['1,000 bars in view', 1_000, 2_400, 1_000],
     ['a view wider than the deepest window', 4_000, 5_000, 1_000],
-    ['no finite range', Number.NaN, 600, 300],
+    ['no finite range', Number.NaN, 800, 400],
   ])('%s: holds %s bars in view as a window of %s, cropped after %s more', (_, inView, span, chunk) => {
     expect(playingWindowBars(inView)).toEqual({ span, chunk });
   });
+
+  it.each([10, 200, 249, 250, 1_000, 2_299])(
+    'holds every indicator point drawn while playing, with %s bars in view',
+    (inView) => {
+      const { span } = playingWindowBars(inView);
+      for (let count = span; count < span + 2_000; count += 37)
+        expect(count - span).toBeLessThanOrEqual(lookbackWindowStart(count, inView));
+    },
+  );
 });
 
 describe('seriesWindowDecision while playing', () => {
