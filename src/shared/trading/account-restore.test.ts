@@ -189,4 +189,22 @@ describe('ids after a restore', () => {
     expect(before.has(order.id)).toBe(false);
     expect(new Set(again.positions.map((p) => p.id)).size).toBe(again.positions.length);
   });
+
+  it('never hands a new position the id of a position a closed trade of the session came from', () => {
+    const T = utc('2024-03-04T10:00');
+    const first = account(fxSpec(), 10_000, {}, T);
+    first.onNewCandle(bar(T, 1.1, 1.1005, 1.0995, 1.1));
+    const closed = first.openMarketOrder('buy', 0.1, null, null, T);
+    first.closePosition(closed.id, T);
+    const saved = first.save();
+    // On another computer the counter starts again at the same replay time: the closed trade's
+    // position carries the very id it hands out next.
+    const [prefix, stamp, count] = newLocalId('P', T * 1000).split('-');
+    const taken = `${prefix}-${stamp}-${Number(count) + 1}`;
+    saved.closedTrades[0].positionId = taken;
+    const again = account(fxSpec(), 10_000, {}, T);
+    again.hydrate(saved);
+    again.onNewCandle(bar(T, 1.1, 1.1005, 1.0995, 1.1));
+    expect(again.openMarketOrder('buy', 0.1, null, null, T).id).not.toBe(taken);
+  });
 });

@@ -296,7 +296,7 @@ export class SimulatorAccount extends AccountInstruments {
   }
 
   /**
-   * The ids of the closed trades, kept up to date as trades are appended: a backtest books tens of
+   * The ids of the closed trades and of the positions they came from, kept up to date as trades are appended: a backtest books tens of
    * thousands of trades, and scanning them all for every new id made a run quadratic. The list only
    * grows by appending; every other change (a rewind, a restore, a rename) puts a new list in place,
    * which starts the set again.
@@ -308,7 +308,12 @@ export class SimulatorAccount extends AccountInstruments {
       cache = { list, count: 0, ids: new Set() };
       this.closedIdCache = cache;
     }
-    while (cache.count < list.length) cache.ids.add(list[cache.count++].id);
+    // A trade's position id counts too: a new position under it would join the closed one's trades.
+    while (cache.count < list.length) {
+      const trade = list[cache.count++];
+      cache.ids.add(trade.id);
+      if (trade.positionId) cache.ids.add(trade.positionId);
+    }
     return cache.ids;
   }
 
