@@ -9,6 +9,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { closeCasePages } from '../support/case-pages';
 import { launchChromium } from '../support/chromium';
+import { fileDialogInFolder } from '../support/page-file-dialog';
 import { type SetUpApp, startSetUpApp } from '../support/set-up-app';
 import { openSettingsTab } from '../support/settings-tab';
 
@@ -47,15 +48,7 @@ function rows(file: string, sql: string): unknown[] {
   }
 }
 
-async function goTo(page: Page, dialogTitle: string, folder: string) {
-  const dialog = page.getByRole('dialog', { name: dialogTitle });
-  await dialog.waitFor();
-  const field = dialog.getByLabel('Folder');
-  await field.fill(folder);
-  await field.press('Enter');
-  await expect.poll(() => field.inputValue()).toBe(folder);
-  return dialog;
-}
+const goTo = fileDialogInFolder;
 
 async function openFile(page: Page, folder: string, name: string) {
   const dialog = await goTo(page, 'Restore from backup', folder);

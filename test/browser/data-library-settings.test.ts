@@ -11,6 +11,7 @@ import { LIBRARY_OWNER_FILE } from '../../src/main/library-location/library-owne
 import { openMigratedLibrary } from '../../src/node/db';
 import { closeCasePages } from '../support/case-pages';
 import { launchChromium } from '../support/chromium';
+import { fileDialogInFolder } from '../support/page-file-dialog';
 import { type SetUpApp, startSetUpApp } from '../support/set-up-app';
 import { openSettingsTab } from '../support/settings-tab';
 
@@ -41,12 +42,7 @@ afterAll(async () => {
 const section = (page: Page) => page.locator('[data-setting-id="data-library"]');
 
 async function pickFolder(page: Page, title: string, folder: string): Promise<void> {
-  const dialog = page.getByRole('dialog', { name: title });
-  await dialog.waitFor();
-  const field = dialog.getByLabel('Folder');
-  await field.fill(folder);
-  await field.press('Enter');
-  await expect.poll(() => field.inputValue()).toBe(folder);
+  const dialog = await fileDialogInFolder(page, title, folder);
   await dialog.getByRole('button', { name: 'Choose' }).click();
   await dialog.waitFor({ state: 'detached' });
 }

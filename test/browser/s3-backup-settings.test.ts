@@ -13,6 +13,7 @@ import { sealPackage } from '../../src/main/backup/settings-package';
 import { newRecoveryKey } from '../../src/main/services/s3/backup-objects';
 import { closeCasePages } from '../support/case-pages';
 import { launchChromium } from '../support/chromium';
+import { fileDialogInFolder } from '../support/page-file-dialog';
 import { S3StandIn } from '../support/s3-stand-in';
 import { type SetUpApp, startSetUpApp } from '../support/set-up-app';
 import { openSettingsTab } from '../support/settings-tab';
@@ -72,15 +73,7 @@ function digest(file: string): Record<string, string[]> {
   }
 }
 
-async function inFolder(page: Page, dialogTitle: string, folder: string) {
-  const dialog = page.getByRole('dialog', { name: dialogTitle });
-  await dialog.waitFor();
-  const field = dialog.getByLabel('Folder');
-  await field.fill(folder);
-  await field.press('Enter');
-  await expect.poll(() => field.inputValue()).toBe(folder);
-  return dialog;
-}
+const inFolder = fileDialogInFolder;
 
 async function openSection(page: Page, url: string) {
   await openSettingsTab(page, url, 'data', 's3');

@@ -153,8 +153,12 @@ beforeAll(async () => {
        (21, 0, 2000, 2001, 1999, 2000.5, 1), (21, 60, 2000.5, 2002, 2000, 2001, 1);
      INSERT INTO tick_files (dataset_id, archive_id, file_path, raw_sha256, byte_size, first_time, last_time, tick_count, installed_at)
        VALUES (22, 'eurusd-2024', 'ticks/eurusd-2024.ctf', '${'0'.repeat(64)}', ${TICK_BYTES.length}, 0, 60, 10, 0);
-     INSERT INTO sessions (id, dataset_id, name, initial_balance, balance, created_at, updated_at, last_opened_at)
-       VALUES (30, 20, 'Morning drill', 10000, 10250, 0, 0, 0);
+     INSERT INTO sessions (id, dataset_id, name, initial_balance, balance, created_at, updated_at, last_opened_at, ticket_sequence)
+       VALUES (30, 20, 'Morning drill', 10000, 10250, 0, 0, 0, 2);
+     INSERT INTO closed_trades (session_id, id, position_id, type, action, open_time, close_time, open_price, close_price, lot_size, profit, commission, ticket_number, position_ticket_number)
+       VALUES (30, 'T-1', 'P-1', 'buy', 'close', 0, 60, 1.1, 1.2, 0.1, 250, 0, 1, 1);
+     INSERT INTO positions (session_id, id, type, open_time, open_price, lot_size, current_lot_size, ticket_number)
+       VALUES (30, 'P-2', 'buy', 60, 1.15, 0.1, 0.1, 2);
      INSERT INTO journal_notes (title, body, created_at, updated_at) VALUES ('Lesson', 'Wait for the close', 0, 0);`,
   );
   seed(
