@@ -137,6 +137,16 @@ describe('the journal', () => {
       })
       .toMatch(/Patient entries, one late exit\.[\s\S]*harrowgleam-img:\/\//);
     expect(notesInLibrary().filter((n) => n.refKind === 'day').length).toBe(1);
+    // A further line is saved too, and the card says so once the library has it.
+    await editor.click();
+    await page.keyboard.press('Control+End');
+    await page.keyboard.type(' Calm close.');
+    const saveState = card.getByTestId('day-review-status');
+    await saveState.filter({ hasText: 'Saving…' }).waitFor();
+    await saveState.filter({ hasText: '✓ Saved' }).waitFor({ timeout: 15_000 });
+    expect(notesInLibrary().find((n) => n.refKind === 'day' && n.refId === '2024-01-01')?.body).toContain(
+      'Calm close.',
+    );
 
     // A free note with a title, a tag and text.
     await page.getByTestId('journal-tab-notes').click();
