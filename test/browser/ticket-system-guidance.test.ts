@@ -217,6 +217,8 @@ describe('a trading system in the ticket', () => {
         (snapshot.rules as { ruleId: string; result: string }[]).map((r) => [r.ruleId, r.result]),
       );
       expect(results).toMatchObject({ trend: 'met', context: 'met' });
+      // That answer was the trader's for this order: the next one is answered afresh.
+      await expect.poll(() => contextRow.getAttribute('data-rule-result')).toBe('none');
 
       // Renamed in the trading systems view, the open position follows in the library and in the open
       // session, so the next autosave keeps the new name and the ticket names it.
