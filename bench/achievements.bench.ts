@@ -3,9 +3,13 @@
 // longest run of stopped trades and the distinct symbols and days).
 
 import Database from 'better-sqlite3';
-import { computeAchievementProgress } from '../src/renderer/hub/achievement-catalogue';
-import { buildAchievementRecord } from '../src/renderer/hub/achievement-evaluation';
+import {
+  achievementProgressSteps,
+  computeAchievementProgress,
+} from '../src/renderer/hub/achievement-catalogue';
+import { achievementRecordSteps, buildAchievementRecord } from '../src/renderer/hub/achievement-evaluation';
 import { achievementSession, achievementTrade, BASELINE_MS } from '../src/renderer/hub/achievement-fixtures';
+import { runStepsInSlices } from '../src/renderer/hub/time-slices';
 import type { StoredClosedTrade } from '../src/shared/bridge/records/session-records';
 import { tradesSnapshot } from '../test/support/closed-trade-records';
 import { insertBareDataset, startLibraryApp } from '../test/support/library-app';
@@ -63,6 +67,22 @@ report(
   hand.median,
   'ms',
 );
+
+// The page runs the recompute in slices, handing its thread back between them: the longest slice
+// is the longest task a recompute puts on the page's thread (goal: under 50 ms).
+const slices: number[] = [];
+const sliced = await time(
+  async () => {
+    const options = { yieldToPage: () => Promise.resolve(), onSlice: (ms: number) => slices.push(ms) };
+    const record = await runStepsInSlices(achievementRecordSteps(inputs, settings), options);
+    return runStepsInSlices(achievementProgressSteps(record), options);
+  },
+  3,
+  1,
+);
+report('  the same in slices: whole', sliced.median, recompute.median, 'ms');
+report('  the same in slices: longest slice (vs 50 ms)', Math.max(...slices), 50, 'ms');
+report(`  the same in slices: slices (count)`, slices.length / 4, 1, '');
 
 // The read of a recompute: sessions with their trades through the data provider, beside raw
 // better-sqlite3 reads of the same rows.

@@ -26,6 +26,7 @@ import type {
   AchievementTier,
   AchievementTrade,
 } from './achievement-types';
+import { runSteps, type Steps } from './time-slices';
 
 // The 138 achievements in the order they are shown and evaluated, each a progress function over the
 // user's record, and the evaluation of the whole catalogue on one record.
@@ -602,6 +603,11 @@ const earnedOf = (code: string, { cur, max }: Progress): AchievementProgress => 
 
 /** Every entry's progress on one record, in catalogue order; neither is changed. */
 export function computeAchievementProgress(record: AchievementRecord): AchievementProgress[] {
+  return runSteps(achievementProgressSteps(record));
+}
+
+/** `computeAchievementProgress` in steps: a pause after each entry, each reading the whole record. */
+export function* achievementProgressSteps(record: AchievementRecord): Steps<AchievementProgress[]> {
   const results = new Map<string, AchievementProgress>();
   let earnedCount = 0;
   for (const entry of ACHIEVEMENTS) {
@@ -609,6 +615,7 @@ export function computeAchievementProgress(record: AchievementRecord): Achieveme
     const result = earnedOf(entry.code, entry.progress(record));
     if (result.earned) earnedCount++;
     results.set(entry.code, result);
+    yield;
   }
   const counted = { ...record, earnedCount };
   for (const code of COUNT_GATED_ACHIEVEMENTS) {

@@ -29,6 +29,7 @@ import type {
   MarketClass,
   SessionAchievementSummary,
 } from './achievement-types';
+import { runSteps, type Steps } from './time-slices';
 
 // Condenses the user's stored activity after the achievement baseline into the one record the
 // achievement conditions read. Pure: the reads are handed in.
@@ -286,6 +287,20 @@ export function buildAchievementRecord(
   inputs: AchievementInputs,
   settings: AchievementSettings,
 ): AchievementRecord {
+  return runSteps(achievementRecordSteps(inputs, settings));
+}
+
+// Sessions read between two pauses of the record's steps.
+const SESSIONS_A_STEP = 8;
+
+/**
+ * `buildAchievementRecord` in steps: pauses between a few sessions' walks and between the passes
+ * over all trades, each pass a whole one.
+ */
+export function* achievementRecordSteps(
+  inputs: AchievementInputs,
+  settings: AchievementSettings,
+): Steps<AchievementRecord> {
   followLocalZone();
   const baseline = settings.baselineAt;
   const after = (ms: number) => baseline > 0 && ms >= baseline;
@@ -312,6 +327,7 @@ export function buildAchievementRecord(
         !(session && isArchiveCarriedTrade(trade, session)),
     );
     counted.set(id, own);
+    if (counted.size % SESSIONS_A_STEP === 0) yield;
   }
 
   const countedSessions = inputs.sessions
@@ -341,6 +357,7 @@ export function buildAchievementRecord(
       : marketClassOfSymbol(session.datasetSymbol);
     if (market) markets.add(market);
     if (drawingKinds(session, toolKinds)) drawingUsed = true;
+    if (summaries.length % SESSIONS_A_STEP === 0) yield;
   }
   if (capital === 0) capital = 1;
 
@@ -356,12 +373,16 @@ export function buildAchievementRecord(
       gathered.push(convertTrade(own[i], rate));
       gatheredVerdicts.push(verdicts ? verdicts[i] : 0);
     }
+    yield;
   }
   // Ascending session id, then stored order, among equal close times.
   const order = closeOrder(gathered);
+  yield;
   const all = order.map((i) => gathered[i]);
   const limitedInOrder = order.map((i) => gatheredVerdicts[i] === 1);
+  yield;
   const recordedDays = all.map((trade) => calendarDayNumber(recordedSeconds(trade)));
+  yield;
 
   const notes = inputs.notes.filter((note) => after(toMilliseconds(note.createdAt)));
   const reviewSeconds = notes
@@ -395,25 +416,41 @@ export function buildAchievementRecord(
     daySums.set(day, (daySums.get(day) ?? 0) + tradeNetPnl(trade));
   }
   const bestDay = Math.max(0, ...daySums.values());
+  yield;
+  const basic = computeSummaryStats(all, capital);
+  yield;
+  const advanced = tradeBreakdowns(all);
+  yield;
+  const longShort = statsBySide(all, capital);
+  yield;
+  const monthly = statsByPeriod(all);
+  yield;
+  const symbols = statsBySymbol(all);
+  yield;
+  const trainingDaysTotal = new Set(recordedDays).size;
+  const trainingDayStreakMax = longestDayNumberRun(recordedDays);
+  yield;
+  const maxRecovered = maxRecoveredDrawdownPct(all, capital);
+  yield;
 
   return {
     trades: all,
     sessions: summaries,
     notes,
-    basic: computeSummaryStats(all, capital),
-    advanced: tradeBreakdowns(all),
-    longShort: statsBySide(all, capital),
-    monthly: statsByPeriod(all),
-    symbols: statsBySymbol(all),
+    basic,
+    advanced,
+    longShort,
+    monthly,
+    symbols,
     marketsTraded: markets,
-    trainingDaysTotal: new Set(recordedDays).size,
-    trainingDayStreakMax: longestDayNumberRun(recordedDays),
+    trainingDaysTotal,
+    trainingDayStreakMax,
     reviewDayStreakMax: longestConsecutiveDayRun(reviewSeconds),
     distinctTimeframes: distinct.size,
     allBaseTimeframes: BASE_TIMEFRAMES.every((tf) => distinct.has(tf)),
     symbolTimeframeMax,
     symbolWinStreakMax,
-    maxRecoveredDrawdownPct: maxRecoveredDrawdownPct(all, capital),
+    maxRecoveredDrawdownPct: maxRecovered,
     maxSingleDayReturnPct: bestDay > 0 ? (bestDay / capital) * 100 : 0,
     strategyCount: inputs.strategies.filter((strategy) => after(toMilliseconds(strategy.createdAt))).length,
     drawingToolKinds: toolKinds.size,

@@ -2,14 +2,21 @@ import { instrumentationStore } from '../chart';
 import { tradesVersionStore } from '../controls';
 import { dataProvider, settingsStore } from '../providers';
 import { playAchievementChime } from '../replay';
-import { buildAchievementRecord } from './achievement-evaluation';
+import { achievementProgressSteps } from './achievement-catalogue';
+import { achievementRecordSteps } from './achievement-evaluation';
 import type { AchievementNote, AchievementRecord } from './achievement-types';
 import { type AchievementsEnvironment, createAchievementsStore } from './achievements-store';
+import { runStepsInSlices, yieldToPage } from './time-slices';
 
 // The achievements of this page: the record read through the data provider, the baseline kept in
-// the instrumentation store and the library, recomputes on every change of the stored trades.
+// the instrumentation store and the library, recomputes on every change of the stored trades. The
+// record and the progress of a whole library are worked out in slices, so that the page keeps
+// answering while a recompute runs.
 
-/** Reads sessions with their trades, notes, strategies and datasets at once; fails when any read fails. */
+/**
+ * Reads sessions with their trades, notes, strategies and datasets at once; fails when any read
+ * fails. The record is built in slices between which the page has its thread.
+ */
 export async function evaluateAchievementRecord(): Promise<AchievementRecord> {
   const [withTrades, notes, strategies, datasets] = await Promise.all([
     dataProvider.listSessionsWithTrades(),
@@ -19,7 +26,7 @@ export async function evaluateAchievementRecord(): Promise<AchievementRecord> {
   ]);
   const settings = settingsStore.getState();
   const instrumentation = instrumentationStore.getState();
-  return buildAchievementRecord(
+  const steps = achievementRecordSteps(
     {
       sessions: withTrades.sessions,
       tradesBySessionId: withTrades.tradesBySessionId,
@@ -34,6 +41,7 @@ export async function evaluateAchievementRecord(): Promise<AchievementRecord> {
       measureCount: instrumentation.measureCount,
     },
   );
+  return runStepsInSlices(steps, { yieldToPage });
 }
 
 function pageEnvironment(): AchievementsEnvironment {
@@ -44,6 +52,7 @@ function pageEnvironment(): AchievementsEnvironment {
     getMeta: (key) => dataProvider.getMeta(key),
     setMeta: (key, value) => dataProvider.setMeta(key, value),
     evaluate: evaluateAchievementRecord,
+    progress: (record) => runStepsInSlices(achievementProgressSteps(record), { yieldToPage }),
     baseline: () => instrumentationStore.getState(),
     startBaseline: (at, version) => instrumentationStore.getState().startAchievementBaseline(at, version),
     enabled: () => settingsStore.getState().achievementsEnabled !== false,

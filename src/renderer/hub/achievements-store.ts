@@ -49,6 +49,8 @@ export interface AchievementsEnvironment {
   getMeta(key: string): Promise<string | null | undefined>;
   setMeta(key: string, value: string): Promise<void>;
   evaluate(): Promise<AchievementRecord>;
+  /** every entry's progress on the record; at once where absent */
+  progress?(record: AchievementRecord): Promise<AchievementProgress[]>;
   baseline(): AchievementBaseline;
   startBaseline(at: number, version: number): void;
   enabled(): boolean;
@@ -163,7 +165,7 @@ export function createAchievementsStore(env: () => AchievementsEnvironment): Sto
         console.warn('[achievements] the record could not be read', error);
         return;
       }
-      const results = computeAchievementProgress(record);
+      const results = e.progress ? await e.progress(record) : computeAchievementProgress(record);
       if (!storedRead) {
         // The progress is shown; the unlocks wait until the stored ones are known.
         set({ results });
