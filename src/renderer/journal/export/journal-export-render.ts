@@ -28,8 +28,13 @@ import type {
 } from './journal-export-model';
 import { JOURNAL_VIEWER_SCRIPT } from './journal-export-viewer';
 
+const HTML_SPECIAL = /[&<>"']/;
+
 export function escapeHtml(text: string): string {
-  return String(text)
+  const plain = String(text);
+  // Pictures' data addresses run to megabytes with nothing to escape: one scan finds that.
+  if (!HTML_SPECIAL.test(plain)) return plain;
+  return plain
     .replace(/&/g, '&amp;')
     .replace(/</g, '&lt;')
     .replace(/>/g, '&gt;')
@@ -211,8 +216,38 @@ export function renderTradeNotes(day: ExportDay, images: ExportImages, labels: J
   ].join('\n');
 }
 
+// A picture's data in the island: a mark while the island's text is made, the base64 itself put
+// in its place at the end, so that megabytes of pictures are not scanned by every escape on the way.
+// Base64 needs no escape in HTML, JSON or a script element.
+const PICTURE_MARK = /\uE000(\d+)\uE001/g;
+const PLAIN_BASE64 = /^[A-Za-z0-9+/=]*$/;
+
+function markedImages(images: ExportImages, marked: string[]): ExportImages {
+  return {
+    get(id: string) {
+      const image = images.get(id);
+      if (!image || !PLAIN_BASE64.test(image.base64)) return image;
+      marked.push(image.base64);
+      return { ...image, base64: `\uE000${marked.length - 1}\uE001` };
+    },
+  } as ExportImages;
+}
+
 export function buildJournalDataIsland(model: JournalExportModel): string {
-  const { labels, images } = model;
+  const marked: string[] = [];
+  const island = dataIslandText(model, markedImages(model.images, marked));
+  if (marked.length === 0) return island;
+  let found = 0;
+  const filled = island.replace(PICTURE_MARK, (_mark, at: string) => {
+    found++;
+    return marked[Number(at)] ?? '';
+  });
+  // A journal text holding such a mark itself: the island is made again without marks.
+  return found === marked.length ? filled : dataIslandText(model, model.images);
+}
+
+function dataIslandText(model: JournalExportModel, images: ExportImages): string {
+  const { labels } = model;
   return jsonForInlineScript({
     d: model.days.map((day) => {
       const record: Record<string, unknown> = {
