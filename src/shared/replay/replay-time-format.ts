@@ -9,7 +9,9 @@
 // between ICU releases. A time that is not finite, or lies beyond the platform's dates, formats as
 // the empty text.
 
+import { civilFromDays } from '../market/civil-date';
 import { displayZoneAdapter } from '../market/display-zones';
+import { cachedZoneWallClockMs } from '../settings/zoned-calendar';
 
 export type ReplayLanguage = 'zh' | 'en' | (string & {});
 
@@ -25,6 +27,12 @@ const MAX_DATE_MS = 8.64e15;
 
 type Fields = 'year' | 'month' | 'day' | 'hour' | 'minute' | 'second';
 type FormatterCache = (zone: string) => Intl.DateTimeFormat;
+
+/** A numeric layout: its fields, and its formatter per zone. */
+interface NumericFormat {
+  fields: ReadonlySet<Fields>;
+  formatter: FormatterCache;
+}
 
 /**
  * A formatter per formatting zone, created on first use and kept for the page. A zone the
@@ -50,11 +58,11 @@ function formatterCache(
   };
 }
 
-function numericCache(fields: readonly Fields[]): FormatterCache {
+function numericCache(fields: readonly Fields[]): NumericFormat {
   const options: Intl.DateTimeFormatOptions = { hourCycle: 'h23' };
   for (const field of fields) options[field] = field === 'year' ? 'numeric' : '2-digit';
   const byKey = formatterCache(() => 'en-US', options);
-  return (zone) => byKey(zone, zone);
+  return { fields: new Set(fields), formatter: (zone) => byKey(zone, zone) };
 }
 
 const dateMinutes = numericCache(['year', 'month', 'day', 'hour', 'minute']);
@@ -66,6 +74,7 @@ const dateOnly = numericCache(['year', 'month', 'day']);
 const weekdays = formatterCache((key) => (key.startsWith('zh:') ? 'zh-CN' : 'en-US'), { weekday: 'short' });
 
 const pad2 = (text: string) => text.padStart(2, '0');
+const two = (value: number) => (value < 10 ? `0${value}` : String(value));
 
 /** The shifted instant in milliseconds and the zone to format it in; null for a time that is not finite. */
 function shown(t: number, zoneId: string): { ms: number; zone: string } | null {
@@ -89,9 +98,40 @@ function partsText(formatter: Intl.DateTimeFormat, ms: number): string {
   return date && time ? `${date} ${time}` : date || time;
 }
 
-function format(cache: FormatterCache, t: number, zoneId: string): string {
+// Wall clocks from 1970 to 9999 have four-digit years: their fields are read from the wall clock
+// by day arithmetic, which gives the formatter's digits without a formatter call per time.
+const PLAIN_WALL_END_MS = 253_402_300_800_000;
+const DAY_MS = 86_400_000;
+
+function wallText(fields: ReadonlySet<Fields>, wallMs: number): string {
+  const dayNumber = Math.floor(wallMs / DAY_MS);
+  const inDay = wallMs - dayNumber * DAY_MS;
+  let date = '';
+  if (fields.has('year') || fields.has('month') || fields.has('day')) {
+    const civil = civilFromDays(dayNumber);
+    const parts: string[] = [];
+    if (fields.has('year')) parts.push(String(civil.year));
+    if (fields.has('month')) parts.push(two(civil.month));
+    if (fields.has('day')) parts.push(two(civil.day));
+    date = parts.join('-');
+  }
+  const clock: string[] = [];
+  if (fields.has('hour')) clock.push(two(Math.floor(inDay / 3_600_000)));
+  if (fields.has('minute')) clock.push(two(Math.floor((inDay % 3_600_000) / 60_000)));
+  if (fields.has('second')) clock.push(two(Math.floor((inDay % 60_000) / 1000)));
+  const time = clock.join(':');
+  return date && time ? `${date} ${time}` : date || time;
+}
+
+function format(cache: NumericFormat, t: number, zoneId: string): string {
   const at = shown(t, zoneId);
-  return at ? partsText(cache(at.zone), at.ms) : '';
+  if (!at) return '';
+  if (at.ms >= 0 && at.ms < PLAIN_WALL_END_MS) {
+    // The formatter reads whole milliseconds, cut toward zero.
+    const wall = cachedZoneWallClockMs(Math.trunc(at.ms), at.zone);
+    if (wall >= 0 && wall < PLAIN_WALL_END_MS) return wallText(cache.fields, wall);
+  }
+  return partsText(cache.formatter(at.zone), at.ms);
 }
 
 function weekdayAt(ms: number, zone: string, language: ReplayLanguage): string {

@@ -69,6 +69,14 @@ function cachedWallClockMs(instantMs: number, zone: string): number {
   return Number.isNaN(hourOffset) ? wallClockMsInZone(instantMs, zone) : instantMs + hourOffset;
 }
 
+/**
+ * The wall clock of an instant in an IANA zone (milliseconds read as UTC) from the zone's offsets,
+ * read once a day (once an hour on a day with a change); a zone the platform refuses reads as UTC.
+ */
+export function cachedZoneWallClockMs(instantMs: number, zone: string): number {
+  return wallClockMs(instantMs, zone);
+}
+
 function wallClockMs(instantMs: number, zone: string): number {
   if (!refusedZones.has(zone)) {
     try {
