@@ -107,6 +107,20 @@ async function buyNumbersOn(page: Page): Promise<void> {
   expect(new Set(stored.positions.map((p) => p.id)).size).toBe(2);
 }
 
+/** The desk leaves the session (its lease goes), then the laptop joins, pulls it and has it open. */
+async function laptopPullsClosed(deskPage: Page): Promise<Page> {
+  const { stand, desk, laptop } = two();
+  await deskPage.getByRole('button', { name: 'Exit', exact: true }).click();
+  const archiveId = () => stand.archives(SYNC_SPACE)[0]?.head.archiveId ?? '';
+  await expect
+    .poll(() => stand.lease(SYNC_SPACE, archiveId())?.holderDeviceId ?? null, { timeout: PASS_WAIT_MS })
+    .toBeNull();
+  const onDesk = JSON.stringify(storedTickets(desk));
+  await prepareComputer(laptop, LAPTOP_TOKEN, null, true);
+  await expect.poll(() => JSON.stringify(storedTickets(laptop)), { timeout: PASS_WAIT_MS }).toBe(onDesk);
+  return workspaceWithSession(laptop);
+}
+
 /** Settings → Data → Data backup, and back to the workspace afterwards. */
 async function backupSection(page: Page, app: SetUpApp) {
   await openSettingsTab(page, app.main.url, 'data', 'backup');
@@ -115,18 +129,44 @@ async function backupSection(page: Page, app: SetUpApp) {
 
 describe('a session that arrived from elsewhere', () => {
   it(
+    'never gives a new position the id of one closed at the same replay time on the other computer',
+    async () => {
+      const { desk, laptop } = two();
+      await prepareComputer(desk, DESK_TOKEN, 'Breakouts', false);
+      const deskPage = await workspaceWithSession(desk);
+      // Bought and closed on the cursor's bar, as the first order of the desk's page.
+      const close = deskPage.getByTestId('order-ticket').locator('.hg-close-main .hg-close-button');
+      await buy(deskPage);
+      await expect.poll(() => close.isDisabled()).toBe(false);
+      await close.click();
+      const saved = () => {
+        const stored = storedTickets(desk);
+        return stored && [stored.trades.length, stored.positions.length, stored.sequence];
+      };
+      await expect.poll(saved, { timeout: PASS_WAIT_MS }).toEqual([1, 0, 1]);
+      // The laptop's page opens it at the same bar and buys as its own first order.
+      const page = await laptopPullsClosed(deskPage);
+      await buy(page);
+      await expect.poll(() => storedTickets(laptop)?.positions.length, { timeout: PASS_WAIT_MS }).toBe(1);
+      const stored = storedTickets(laptop) as StoredTickets;
+      expect(stored.positions[0].id).not.toBe(stored.trades[0].position_id);
+      // After a reload the position keeps its number, and the next order is numbered after it.
+      await page.reload();
+      await toWorkspace(page);
+      await page.getByTestId('session-strip').waitFor({ timeout: PASS_WAIT_MS });
+      await buy(page);
+      await expect
+        .poll(() => storedTickets(laptop)?.positions.map((p) => p.ticket_number), { timeout: PASS_WAIT_MS })
+        .toEqual([2, 3]);
+    },
+    8 * PASS_WAIT_MS,
+  );
+
+  it(
     'numbers its next order after its own when pulled from a computer that closed it',
     async () => {
-      const { stand, laptop } = two();
       const deskPage = await deskTraded();
-      await deskPage.getByRole('button', { name: 'Exit', exact: true }).click();
-      const archiveId = () => stand.archives(SYNC_SPACE)[0]?.head.archiveId ?? '';
-      await expect
-        .poll(() => stand.lease(SYNC_SPACE, archiveId())?.holderDeviceId ?? null, { timeout: PASS_WAIT_MS })
-        .toBeNull();
-      await prepareComputer(laptop, LAPTOP_TOKEN, null, true);
-      await expect.poll(() => storedTickets(laptop)?.positions.length, { timeout: PASS_WAIT_MS }).toBe(1);
-      await buyNumbersOn(await workspaceWithSession(laptop));
+      await buyNumbersOn(await laptopPullsClosed(deskPage));
     },
     8 * PASS_WAIT_MS,
   );
