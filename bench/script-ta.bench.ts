@@ -1,10 +1,11 @@
 // The technical-analysis, matrix and array built-ins of the script engine, called bar by bar as a
-// compiled call site calls them (one reused argument list, per-site state, the run context's bar
-// moved on), beside hand-written loops over Float64Array computing the same numbers: 1,000,000
+// compiled call site calls them (its compile-time part run once on the constant arguments, one
+// reused argument list, per-site state, the run context's bar moved on), beside hand-written loops over Float64Array computing the same numbers: 1,000,000
 // bars at length 200, the cost per bar at length 20 against 2,000, a 300 × 300 matrix product and
 // a sort of 100,000 numbers.
 // Run: npm run bench -- script-ta
 
+import type { BuiltinCompileApi, BuiltinSpec } from '../src/shared/scripts/compiler/builtin-spec';
 import {
   BUILTIN_FUNCTIONS,
   DEFAULT_SCRIPT_SYMBOL,
@@ -47,18 +48,36 @@ const ctx = new PineScriptContext(
 );
 enterScriptContext(ctx);
 
+/**
+ * The compile-time part of a call site whose argument i has the constant `constants[i]` (a
+ * series or other run-time argument: undefined).
+ */
+function siteOf(spec: BuiltinSpec, constants: readonly unknown[]): unknown {
+  return spec.site?.({
+    args: constants.map(() => ({ k: 'num', v: 0 })),
+    staticArg: (i: number) => constants[i],
+  } as unknown as BuiltinCompileApi);
+}
+
 /** The entry over all bars as its call site runs it: arguments refilled in one list, state kept. */
-function viaBuiltin(name: string, args: (i: number) => void, argv: unknown[], bars = N): () => void {
+function viaBuiltin(
+  name: string,
+  args: (i: number) => void,
+  argv: unknown[],
+  constants: readonly unknown[],
+  bars = N,
+): () => void {
   const spec = BUILTIN_FUNCTIONS.get(name);
   if (!spec) throw new Error(name);
+  const site = siteOf(spec, constants);
   return () => {
-    const state = spec.st?.(undefined);
+    const state = spec.st?.(site);
     const f = spec.f;
     let last = 0;
     for (let i = 0; i < bars; i++) {
       ctx.bar = i;
       args(i);
-      last = f(argv, state, undefined) as number;
+      last = f(argv, state, site) as number;
     }
     sink += last;
   };
@@ -175,9 +194,9 @@ function highestByHand(len: number, bars = N): () => void {
 
 console.log(`ta built-ins over ${N.toLocaleString('en')} bars, length 200, as call sites call them`);
 const cases: [string, () => void, () => void][] = [
-  ['ta.sma', viaBuiltin('ta.sma', withClose(200), argv), smaByHand(200)],
-  ['ta.ema', viaBuiltin('ta.ema', withClose(200), argv), emaByHand(200)],
-  ['ta.rsi', viaBuiltin('ta.rsi', withClose(200), argv), rsiByHand(200)],
+  ['ta.sma', viaBuiltin('ta.sma', withClose(200), argv, [undefined, 200]), smaByHand(200)],
+  ['ta.ema', viaBuiltin('ta.ema', withClose(200), argv, [undefined, 200]), emaByHand(200)],
+  ['ta.rsi', viaBuiltin('ta.rsi', withClose(200), argv, [undefined, 200]), rsiByHand(200)],
   [
     'ta.atr',
     viaBuiltin(
@@ -186,11 +205,12 @@ const cases: [string, () => void, () => void][] = [
         argv[0] = 200;
       },
       argv,
+      [200],
     ),
     atrByHand(200),
   ],
-  ['ta.stdev', viaBuiltin('ta.stdev', withClose(200), argv), stdevByHand(200)],
-  ['ta.highest', viaBuiltin('ta.highest', withClose(200), argv), highestByHand(200)],
+  ['ta.stdev', viaBuiltin('ta.stdev', withClose(200), argv, [undefined, 200]), stdevByHand(200)],
+  ['ta.highest', viaBuiltin('ta.highest', withClose(200), argv, [undefined, 200]), highestByHand(200)],
 ];
 for (const [name, built, hand] of cases) {
   const a = await time(built, 7, 1);
@@ -202,8 +222,8 @@ for (const [name, built, hand] of cases) {
 console.log('cost per bar at length 2,000 against length 20 (200,000 bars)');
 const M = 200_000;
 for (const name of ['ta.sma', 'ta.stdev', 'ta.highest']) {
-  const short = await time(viaBuiltin(name, withClose(20), argv, M), 5, 1);
-  const long = await time(viaBuiltin(name, withClose(2000), argv, M), 5, 1);
+  const short = await time(viaBuiltin(name, withClose(20), argv, [undefined, 20], M), 5, 1);
+  const long = await time(viaBuiltin(name, withClose(2000), argv, [undefined, 2000], M), 5, 1);
   report(`${name} length 2,000 vs 20 (goal 1x)`, long.median, short.median, 'ms');
 }
 

@@ -8,6 +8,7 @@ import { currentScriptContext, type PineScriptContext } from '../runtime/pine-co
 import { VarState } from '../runtime/pine-history';
 import { isNa, isTrue, NA, numberOr, toPineNumber } from '../runtime/pine-values';
 import { RunningSum } from '../runtime/script-time-functions';
+import { constantLengthAt } from '../runtime/ta-state';
 import { roundHalfAwayFromZero } from '../runtime/value-format';
 import { CORE_FUNCTIONS } from './core-builtins';
 
@@ -156,7 +157,8 @@ export const GENERAL_FUNCTIONS: Readonly<Record<string, BuiltinSpec>> = {
   },
   'math.sum': {
     p: ['source', 'length'],
-    st: () => new RunningSum(),
+    site: constantLengthAt(1),
+    st: (length?: number) => new RunningSum(length),
     f: (a, s: RunningSum) => s.update(num(a[0]), a[1]),
   },
   'color.r': unary((c) => (Number.isNaN(c) ? NA : Math.floor(colorRgb(c) / 65536) % 256), 'color'),

@@ -6,6 +6,7 @@ import type { BuiltinSpec } from '../compiler/builtin-spec';
 import { currentScriptContext, type PineScriptContext } from '../runtime/pine-context';
 import { NA, toPineNumber } from '../runtime/pine-values';
 import {
+  constantLengthAt,
   EmaState,
   PrevValueState,
   RmaState,
@@ -13,6 +14,7 @@ import {
   SmaState,
   taLength,
   WINDOW_MOMENTS,
+  WINDOW_SUM,
   WindowState,
   WmaState,
 } from '../runtime/ta-state';
@@ -27,7 +29,8 @@ const num = toPineNumber;
 // class): each call site's function then stays monomorphic and its update is inlined.
 const sma: BuiltinSpec = {
   p: ['source', 'length'],
-  st: () => new SmaState(),
+  site: constantLengthAt(1),
+  st: (length?: number) => new SmaState(length),
   f: (a, s: SmaState) => s.update(num(a[0]), taLength(a[1])),
 };
 
@@ -39,7 +42,8 @@ const wma: BuiltinSpec = {
 
 const ema: BuiltinSpec = {
   p: ['source', 'length'],
-  st: () => new EmaState(),
+  site: constantLengthAt(1),
+  st: (length?: number) => new EmaState(length),
   f: (a, s: EmaState) => {
     const n = taLength(a[1]);
     return Number.isNaN(n) ? NA : s.update(num(a[0]), n);
@@ -48,7 +52,8 @@ const ema: BuiltinSpec = {
 
 const rma: BuiltinSpec = {
   p: ['source', 'length'],
-  st: () => new RmaState(),
+  site: constantLengthAt(1),
+  st: (length?: number) => new RmaState(length),
   f: (a, s: RmaState) => {
     const n = taLength(a[1]);
     return Number.isNaN(n) ? NA : s.update(num(a[0]), n);
@@ -57,7 +62,8 @@ const rma: BuiltinSpec = {
 
 const stdev: BuiltinSpec = {
   p: ['source', 'length', 'biased'],
-  st: () => new RollingWindow(WINDOW_MOMENTS),
+  site: constantLengthAt(1),
+  st: (length?: number) => new RollingWindow(WINDOW_MOMENTS, length),
   f: (a, w: RollingWindow) => {
     w.push(num(a[0]));
     const n = taLength(a[1]);
@@ -304,19 +310,53 @@ function monotone(sign: 1 | -1): BuiltinSpec {
   };
 }
 
+/**
+ * RSI: the previous source value and Wilder's averages of the rises and the falls, kept side by
+ * side in one record (each average as an `RmaState` keeps it: seeded by the mean of its first
+ * `length` values, restarted the same way after an na).
+ */
 class RsiState {
-  readonly prev = new PrevValueState();
-  readonly up = new RmaState();
-  readonly down = new RmaState();
+  bar = -1;
+  prevX = NA;
+  curX = NA;
+  prevUp = NA;
+  curUp = NA;
+  prevDown = NA;
+  curDown = NA;
+  readonly upSeed: RollingWindow;
+  readonly downSeed: RollingWindow;
+
+  constructor(length?: number) {
+    this.upSeed = new RollingWindow(WINDOW_SUM, length);
+    this.downSeed = new RollingWindow(WINDOW_SUM, length);
+  }
 }
 
-/** RSI of x over n, the change read through the previous-value cell. */
+/** RSI of x over n, the change from the source of the previous bar on which it was called. */
 export function rsiStep(s: RsiState, x: number, n: number): number {
   const bar = ctx().bar;
-  const change = x - s.prev.swap(x, bar);
+  if (bar !== s.bar) {
+    if (s.bar >= 0) {
+      s.prevX = s.curX;
+      s.prevUp = s.curUp;
+      s.prevDown = s.curDown;
+    }
+    s.bar = bar;
+  }
+  const change = x - s.prevX;
+  s.curX = x;
   const known = !Number.isNaN(change);
-  const up = s.up.update(known ? (change > 0 ? change : 0) : NA, n, bar);
-  const down = s.down.update(known ? (change < 0 ? -change : 0) : NA, n, bar);
+  const rise = known ? (change > 0 ? change : 0) : NA;
+  const fall = known ? (change < 0 ? -change : 0) : NA;
+  s.upSeed.h.push(bar, rise);
+  s.downSeed.h.push(bar, fall);
+  const alpha = 1 / n;
+  const pu = s.prevUp;
+  const up = !Number.isNaN(pu) ? alpha * rise + (1 - alpha) * pu : s.upSeed.mean(n);
+  s.curUp = up;
+  const pd = s.prevDown;
+  const down = !Number.isNaN(pd) ? alpha * fall + (1 - alpha) * pd : s.downSeed.mean(n);
+  s.curDown = down;
   if (Number.isNaN(up) || Number.isNaN(down)) return NA;
   if (down === 0) return 100;
   if (up === 0) return 0;
@@ -325,7 +365,8 @@ export function rsiStep(s: RsiState, x: number, n: number): number {
 
 const rsi: BuiltinSpec = {
   p: ['source', 'length'],
-  st: () => new RsiState(),
+  site: constantLengthAt(1),
+  st: (length?: number) => new RsiState(length),
   f: (a, s: RsiState) => rsiStep(s, num(a[0]), taLength(a[1])),
 };
 

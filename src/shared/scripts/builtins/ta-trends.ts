@@ -9,6 +9,7 @@ import { currentScriptContext, type PineScriptContext } from '../runtime/pine-co
 import { VarState } from '../runtime/pine-history';
 import { NA, toPineNumber } from '../runtime/pine-values';
 import {
+  constantLengthAt,
   DmiState,
   EmaState,
   ExtremeWindow,
@@ -37,7 +38,9 @@ const num = toPineNumber;
 function extreme(series: 'high' | 'low', offset: boolean): BuiltinSpec {
   return {
     p: ['source', 'length'],
-    st: () => new ExtremeWindow(series === 'high' ? 1 : -1),
+    // With one argument, that argument is the length.
+    site: (api) => constantLengthAt(api.args[1] === undefined ? 0 : 1)(api),
+    st: (length?: number) => new ExtremeWindow(series === 'high' ? 1 : -1, length),
     f: (a, w: ExtremeWindow) => {
       const { src, len } = sourceAndLength(a, series);
       w.push(src);
@@ -301,7 +304,8 @@ function keltner(width: boolean): BuiltinSpec {
 
 const atr: BuiltinSpec = {
   p: ['length'],
-  st: () => new RmaState(),
+  site: constantLengthAt(0),
+  st: (length?: number) => new RmaState(length),
   f: (a, s: RmaState) => {
     const n = taLength(a[0]);
     return !Number.isNaN(n) ? s.update(trueRangeAt(ctx().bar, true), n) : NA;

@@ -11,6 +11,8 @@ export class NumericHistory {
   last = -1;
   /** Bar of the newest entry, −1 when empty. */
   bar = -1;
+  /** Entry i is stored at `vals[i & mask]`: −1 here, where every entry keeps its own place. */
+  mask = -1;
 
   push(bar: number, value: number): void {
     if (bar !== this.bar) {
@@ -37,3 +39,33 @@ export class NumericHistory {
   }
 }
 registerHistoryClass(NumericHistory);
+
+/**
+ * The newest entries of a window whose length is fixed when it is made: entry i at
+ * `vals[i & mask]`, room for twice the length and more, so a window read over the newest `length`
+ * entries (and the one that just left it) never meets an overwritten place, and writing is a
+ * store into a small buffer that stays in cache. Not a shared history: a copy of run state copies
+ * the buffer, since a copy running ahead would overwrite the places the original still reads.
+ */
+export class RingHistory extends NumericHistory {
+  constructor(length: number) {
+    super();
+    let size = 64;
+    while (size < 2 * length + 2) size *= 2;
+    this.vals = new Float64Array(size);
+    this.mask = size - 1;
+  }
+
+  override push(bar: number, value: number): void {
+    if (bar !== this.bar) {
+      this.last++;
+      this.bar = bar;
+    }
+    this.vals[this.last & this.mask] = value;
+  }
+
+  override at(k: number): number {
+    const i = this.last - k;
+    return i < 0 || i > this.last || k > this.mask ? Number.NaN : this.vals[i & this.mask];
+  }
+}

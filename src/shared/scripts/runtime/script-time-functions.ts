@@ -179,21 +179,23 @@ export function scriptTimestamp(args: readonly unknown[]): number {
  * value before it), summed over the last `length` bars in O(1) a bar.
  */
 export class RunningSum extends RollingWindow {
-  constructor() {
-    super(WINDOW_SUM);
+  /** `length`: the call site's constant length, when it has one. */
+  constructor(length?: number) {
+    super(WINDOW_SUM, length);
   }
 
   update(value: number, length: unknown): number {
     const bar = ctx().bar;
     const h = this.h;
     if (bar > h.bar + 1) {
-      const fill = h.last >= 0 ? h.vals[h.last] : NA;
+      const fill = h.last >= 0 ? h.vals[h.last & h.mask] : NA;
       for (let b = h.bar + 1; b < bar; b++) h.push(b, fill);
     }
     h.push(bar, value);
     const n = Math.trunc(toPineNumber(length));
-    if (!(n >= 1) || bar + 1 < n) return NA;
-    return this.sum(n);
+    if (!(n >= 1) || bar + 1 < n || h.last + 1 < n) return NA;
+    this.syncSum(n);
+    return this.bad > 0 ? NA : this.s + h.vals[h.last & h.mask];
   }
 }
 /** The same state under the name the general table uses. */

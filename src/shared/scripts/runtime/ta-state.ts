@@ -6,7 +6,8 @@
 // window every `length` steps, which bounds rounding drift and keeps the cost O(1) a bar whatever
 // the length.
 
-import { NumericHistory } from './numeric-history';
+import type { BuiltinCompileApi } from '../compiler/builtin-spec';
+import { NumericHistory, RingHistory } from './numeric-history';
 import { currentScriptContext, type PineScriptContext } from './pine-context';
 import { VarState } from './pine-history';
 import { registerHistoryClass } from './pine-state-copy';
@@ -22,6 +23,20 @@ export function taLength(x: unknown): number {
   return n >= 1 ? n : NA;
 }
 export const lengthArgument = taLength;
+
+/** Longer constant lengths keep every entry, as lengths known only while running do. */
+const MAX_CONSTANT_WINDOW = 65_536;
+
+/**
+ * The length a call site's argument `index` has when compiling, as a window reads it, else
+ * undefined: a site with a constant length keeps only the newest entries of its windows.
+ */
+export function constantLengthAt(index: number): (api: BuiltinCompileApi) => number | undefined {
+  return (api) => {
+    const n = taLength(api.staticArg(index));
+    return n <= MAX_CONSTANT_WINDOW ? n : undefined;
+  };
+}
 
 /** A numeric argument: numbers as they are, booleans 1 or 0, anything else na. */
 export const numberArg = toPineNumber;
@@ -103,7 +118,7 @@ export const WINDOW_ALL = 3;
  * shift. na entries count as 0 in the sums and are counted apart, so a window holding one is na.
  */
 export class RollingWindow {
-  readonly h = new NumericHistory();
+  readonly h: NumericHistory;
   /** The length the running numbers are for (0: none yet). */
   n = 0;
   /** The newest entry index the committed numbers belong to. */
@@ -117,7 +132,16 @@ export class RollingWindow {
   q2 = 0;
   bad = 0;
 
-  constructor(readonly keeps: number = WINDOW_ALL) {}
+  /**
+   * `length`, when given, is the one length the window is ever read over (a call site's
+   * constant): the window then keeps only its newest entries.
+   */
+  constructor(
+    readonly keeps: number = WINDOW_ALL,
+    length?: number,
+  ) {
+    this.h = length !== undefined ? new RingHistory(length) : new NumericHistory();
+  }
 
   push(v: number, bar = ctx().bar): void {
     this.h.push(bar, v);
@@ -129,7 +153,7 @@ export class RollingWindow {
 
   /** The newest value. */
   get newest(): number {
-    return this.h.vals[this.h.last];
+    return this.h.vals[this.h.last & this.h.mask];
   }
 
   at(k: number): number {
@@ -154,11 +178,39 @@ export class RollingWindow {
     while (this.base < last) this.advance(n);
   }
 
+  /**
+   * `sync` for a window that keeps the plain sum alone, with the step of one bar written out:
+   * the same additions in the same order, so the same sums.
+   */
+  syncSum(n: number): void {
+    const last = this.h.last;
+    const b = this.base;
+    if (last === b && n === this.n) return;
+    if (last !== b + 1 || n !== this.n || this.age + 1 >= n) {
+      this.sync(n);
+      return;
+    }
+    const vals = this.h.vals;
+    const mask = this.h.mask;
+    const add = vals[b & mask];
+    if (!Number.isNaN(add)) this.s += add;
+    else this.bad++;
+    const d = b - n + 1;
+    if (d >= 0) {
+      const drop = vals[d & mask];
+      if (!Number.isNaN(drop)) this.s -= drop;
+      else this.bad--;
+    }
+    this.base = last;
+    this.age++;
+  }
+
   /** The entry at `base` joins the committed numbers and the one n − 1 entries before it leaves. */
   private advance(n: number): void {
     const vals = this.h.vals;
+    const mask = this.h.mask;
     const b = this.base;
-    const add = vals[b];
+    const add = vals[b & mask];
     const present = !Number.isNaN(add);
     const a = present ? add : 0;
     const d = b - n + 1;
@@ -173,7 +225,7 @@ export class RollingWindow {
       }
     } else this.bad++;
     if (d >= 0) {
-      const drop = vals[d];
+      const drop = vals[d & mask];
       if (!Number.isNaN(drop)) {
         this.s -= drop;
         if (keeps & WINDOW_MOMENTS) {
@@ -191,7 +243,8 @@ export class RollingWindow {
     const h = this.h;
     const last = h.last;
     const vals = h.vals;
-    const newest = vals[last];
+    const mask = h.mask;
+    const newest = vals[last & mask];
     this.n = n;
     this.base = last;
     this.age = 0;
@@ -202,7 +255,7 @@ export class RollingWindow {
     let q2 = 0;
     let bad = 0;
     for (let i = 1; i < n && last - i >= 0; i++) {
-      const v = vals[last - i];
+      const v = vals[(last - i) & mask];
       if (Number.isNaN(v)) {
         bad++;
         continue;
@@ -224,7 +277,7 @@ export class RollingWindow {
   sum(n: number): number {
     if (this.h.last + 1 < n) return NA;
     this.sync(n);
-    return this.bad > 0 ? NA : this.s + this.h.vals[this.h.last];
+    return this.bad > 0 ? NA : this.s + this.h.vals[this.h.last & this.h.mask];
   }
 
   mean(n: number): number {
@@ -235,14 +288,14 @@ export class RollingWindow {
   weighted(n: number): number {
     if (this.h.last + 1 < n) return NA;
     this.sync(n);
-    return this.bad > 0 ? NA : this.w + n * this.h.vals[this.h.last];
+    return this.bad > 0 ? NA : this.w + n * this.h.vals[this.h.last & this.h.mask];
   }
 
   /** The variance of the newest n values, divided by n (biased) or n − 1. */
   variance(n: number, biased: boolean): number {
     if (this.h.last + 1 < n) return NA;
     this.sync(n);
-    const v = this.h.vals[this.h.last];
+    const v = this.h.vals[this.h.last & this.h.mask];
     if (this.bad > 0 || Number.isNaN(v)) return NA;
     const divisor = biased ? n : n - 1;
     if (!(divisor > 0)) return NA;
@@ -255,13 +308,16 @@ export class RollingWindow {
 
 /** Simple moving average over a rolling window. */
 export class SmaState extends RollingWindow {
-  constructor() {
-    super(WINDOW_SUM);
+  constructor(length?: number) {
+    super(WINDOW_SUM, length);
   }
 
   update(value: number, length: number): number {
-    this.push(value);
-    return !Number.isNaN(length) ? this.mean(length) : NA;
+    const h = this.h;
+    h.push(ctx().bar, value);
+    if (Number.isNaN(length) || h.last + 1 < length) return NA;
+    this.syncSum(length);
+    return this.bad > 0 ? NA : (this.s + h.vals[h.last & h.mask]) / length;
   }
 }
 
@@ -282,14 +338,26 @@ export class WmaState extends RollingWindow {
  * makes it na, after which it restarts from the seed once `length` present values follow.
  */
 class RecurrentAverage {
-  readonly seed = new RollingWindow(WINDOW_SUM);
-  readonly last = new NumberCell();
+  readonly seed: RollingWindow;
+  /** The bar of the newest evaluation, and the results before it and on it (as a `NumberCell`). */
+  bar = -1;
+  prev = NA;
+  cur = NA;
+
+  /** `length`: the call site's constant length, when it has one (the seed then keeps its newest entries alone). */
+  constructor(length?: number) {
+    this.seed = new RollingWindow(WINDOW_SUM, length);
+  }
 
   protected step(value: number, length: number, alpha: number, bar: number): number {
-    this.seed.push(value, bar);
-    const prev = this.last.begin(bar);
+    this.seed.h.push(bar, value);
+    if (bar !== this.bar) {
+      if (this.bar >= 0) this.prev = this.cur;
+      this.bar = bar;
+    }
+    const prev = this.prev;
     const result = !Number.isNaN(prev) ? alpha * value + (1 - alpha) * prev : this.seed.mean(length);
-    this.last.cur = result;
+    this.cur = result;
     return result;
   }
 }
@@ -314,14 +382,20 @@ export const rmaState = (): RmaState => new RmaState();
  * among equal values the newest wins), rebuilt when the length changes.
  */
 export class ExtremeWindow {
-  readonly h = new NumericHistory();
+  readonly h: NumericHistory;
   /** Entry indexes, oldest first, from `head` on. */
   q: number[] = [];
   head = 0;
   n = 0;
   base = -1;
 
-  constructor(readonly sign: 1 | -1) {}
+  /** `length`: the call site's constant length, when it has one (the window then keeps its newest entries alone). */
+  constructor(
+    readonly sign: 1 | -1,
+    length?: number,
+  ) {
+    this.h = length !== undefined ? new RingHistory(length) : new NumericHistory();
+  }
 
   push(v: number): void {
     this.h.push(ctx().bar, v);
@@ -333,10 +407,11 @@ export class ExtremeWindow {
 
   private enqueue(i: number): void {
     const vals = this.h.vals;
-    const v = vals[i];
+    const mask = this.h.mask;
+    const v = vals[i & mask];
     if (Number.isNaN(v)) return;
     const q = this.q;
-    while (q.length > this.head && this.better(v, vals[q[q.length - 1]])) q.pop();
+    while (q.length > this.head && this.better(v, vals[q[q.length - 1] & mask])) q.pop();
     q.push(i);
   }
 
@@ -364,15 +439,16 @@ export class ExtremeWindow {
     if (last + 1 < n) return -1;
     this.sync(n);
     const vals = this.h.vals;
-    const v = vals[last];
+    const mask = this.h.mask;
+    const v = vals[last & mask];
     const q = this.q;
     if (q.length === this.head) return !Number.isNaN(v) ? last : -1;
     const j = q[this.head];
-    return !Number.isNaN(v) && this.better(v, vals[j]) ? last : j;
+    return !Number.isNaN(v) && this.better(v, vals[j & mask]) ? last : j;
   }
 
   valueAt(index: number): number {
-    return index < 0 ? NA : this.h.vals[index];
+    return index < 0 ? NA : this.h.vals[index & this.h.mask];
   }
 }
 
