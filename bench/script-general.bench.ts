@@ -1,10 +1,11 @@
-// General script built-ins called bar by bar as a compiled call site calls them (one reused
-// argument list, per-site state, the run context's bar moved on), beside hand-written loops over
-// typed arrays doing the same work: math.sum over 200 bars, `time` of the daily bucket and
-// str.tostring of the close, 1,000,000 one-minute bars; then the forming-bar update of a script
-// with 20 plots against the 16.7 ms frame.
+// General script built-ins called bar by bar as a compiled call site calls them (the compile-time
+// part of a call with a constant length run once, one reused argument list, per-site state, the
+// run context's bar moved on), beside hand-written loops over typed arrays doing the same work:
+// math.sum over 200 bars, `time` of the daily bucket and str.tostring of the close, 1,000,000
+// one-minute bars; then the forming-bar update of a script with 20 plots against the 16.7 ms frame.
 // Run: npm run bench -- script-general
 
+import type { BuiltinCompileApi } from '../src/shared/scripts/compiler/builtin-spec';
 import {
   BUILTIN_FUNCTIONS,
   compilePineSource,
@@ -48,17 +49,33 @@ ctx.n = N;
 ctx.total = N;
 enterScriptContext(ctx);
 
-function viaBuiltin(name: string, fill: (i: number) => void, argv: unknown[]): () => void {
+/**
+ * The entry over all bars as its call site runs it, its compile-time part run once on the
+ * constant arguments (`constants[i]`; undefined for one known only while running).
+ */
+function viaBuiltin(
+  name: string,
+  fill: (i: number) => void,
+  argv: unknown[],
+  constants: readonly unknown[] = [],
+): () => void {
   const spec = BUILTIN_FUNCTIONS.get(name);
   if (!spec) throw new Error(name);
+  const site =
+    constants.length === 0
+      ? undefined
+      : spec.site?.({
+          args: constants.map(() => ({ k: 'num', v: 0 })),
+          staticArg: (i: number) => constants[i],
+        } as unknown as BuiltinCompileApi);
   return () => {
-    const state = spec.st?.(undefined);
+    const state = spec.st?.(site);
     const f = spec.f;
     let last: unknown = 0;
     for (let i = 0; i < N; i++) {
       ctx.bar = i;
       fill(i);
-      last = f(argv, state, undefined);
+      last = f(argv, state, site);
     }
     sink += typeof last === 'number' ? last : String(last).length;
   };
@@ -104,6 +121,7 @@ const cases: [string, () => void, () => void][] = [
         argv[1] = 200;
       },
       argv,
+      [undefined, 200],
     ),
     sumByHand,
   ],
