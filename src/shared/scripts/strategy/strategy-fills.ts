@@ -296,11 +296,15 @@ export function markEquity(b: StrategyBroker, bar: number): void {
 export function afterBar(b: StrategyBroker, bar: number): void {
   const c = ctx().bars.close[bar];
   if (b.cfg.processOnClose) fillMarketOrders(b, c, bar);
+  // Flat: exits stay only where placed on this bar for no entry or for an entry still pending.
+  // A flat broker with nothing left to drop (most bars of most strategies) allocates nothing.
   if (b.open.length === 0) {
-    const pendingIds = new Set(b.orders.filter((o) => o.kind !== 'close').map((o) => o.id));
-    b.exits = b.exits.filter((x) => x.bar === bar && (x.fromEntry === '' || pendingIds.has(x.fromEntry)));
-    b.trails.clear();
-    b.entries = [];
+    if (b.exits.length > 0) {
+      const pendingIds = new Set(b.orders.filter((o) => o.kind !== 'close').map((o) => o.id));
+      b.exits = b.exits.filter((x) => x.bar === bar && (x.fromEntry === '' || pendingIds.has(x.fromEntry)));
+    }
+    if (b.trails.size > 0) b.trails.clear();
+    if (b.entries.length > 0) b.entries = [];
   }
   b.equityCurve[bar] = b.equity(c);
   let worst = b.cfg.initialCapital + b.netProfit;
