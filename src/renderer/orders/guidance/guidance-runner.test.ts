@@ -45,8 +45,8 @@ const exitRule = (text: string): StrategyRule =>
 const closes = [1.1, 1.1, 1.1, 1.1001, 1.1002, 1.1003, 1.1004, 1.1005, 1.1006, 1.1007];
 const candles = barsOf(closes.map((c) => [c, c + 0.0002, c - 0.0002, c] as const));
 
-function world(definition: StrategyDefinition) {
-  const sim = new TradingSimulator(10_000, EURUSD);
+function world(definition: StrategyDefinition, balance = 10_000) {
+  const sim = new TradingSimulator(balance, EURUSD);
   const playbook = definition.playbook;
   if (!playbook) throw new Error('no playbook');
   const scene = (index: number): GuidanceScene => {
@@ -186,6 +186,20 @@ describe('guidance runner', () => {
     expect(opened.stopLoss).toBeLessThan(1.1);
     expect(runner.exitStep(env(8, 'backtest')).acted).toBe(true);
     expect(sim.positions[0].stopLoss).toBeCloseTo(1.1006 - 0.0005, 6);
+  });
+
+  it('words the account’s refusal of an automatic order as the ticket does', () => {
+    const definition = definitionOf({
+      entryRules: [entry('l', 'long', 'CLOSE>REF(CLOSE,1)')],
+      riskRules: [planRule],
+    });
+    // 100 in the account cannot carry the margin of half a lot.
+    const { sim, env } = world(definition, 100);
+    expect(new GuidanceRunner().entryStep(env(3, 'backtest'))).toEqual({
+      pause: true,
+      issue: 'order_failed:Not enough free margin for this size; order not placed.',
+    });
+    expect(sim.positions).toHaveLength(0);
   });
 
   it('refuses a signal that breaks a unit limit and names the limit', () => {

@@ -16,8 +16,10 @@ import {
   type StrategyRule,
   triggeredExitRules,
 } from '../../../shared/systems';
+import { orderRejectionOf } from '../../../shared/trading/order-rejected-error';
 import type { Position } from '../../../shared/trading/records';
 import type { TradingSimulator } from '../../../shared/trading/trading-simulator';
+import { orderRejectionText } from '../order-refusals';
 import { roundToTick } from './automatic-entry-plan';
 import {
   type AssistanceMode,
@@ -126,6 +128,19 @@ function ruleTexts(env: StepEnvironment, ids: readonly string[], direction: Orde
       if (rule) return ruleRowLabel(rule, kind, env.translate, direction) || rule.id;
     }
     return id;
+  });
+}
+
+/**
+ * Why the account refused an order the system placed, in the trader's language: the ticket's own
+ * wording of the refusal; any other failure by its message.
+ */
+function failureReason(error: unknown, env: StepEnvironment): string {
+  if (!orderRejectionOf(error)) return error instanceof Error ? error.message : String(error);
+  return orderRejectionText(error, {
+    standing: false,
+    precision: env.scene.spec.pricePrecision,
+    t: (text, values) => env.translate(text, values as Record<string, string | number>),
   });
 }
 
@@ -289,7 +304,7 @@ export class GuidanceRunner {
       clearSide(direction);
       return {
         pause: true,
-        issue: orderFailureIssue(error instanceof Error ? error.message : String(error)),
+        issue: orderFailureIssue(failureReason(error, env)),
       };
     }
     return { pause: false, issue: null, opened: direction };
@@ -467,7 +482,7 @@ export class GuidanceRunner {
                 if (stop !== null) for (const p of units) tightenStop(sim, p, stop, time);
               }
             } catch (error) {
-              issue ??= orderFailureIssue(error instanceof Error ? error.message : String(error));
+              issue ??= orderFailureIssue(failureReason(error, env));
             }
             break;
           }
