@@ -6,6 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { closeCasePages } from '../support/case-pages';
 import { launchChromium } from '../support/chromium';
+import { clickAt, drawingRail, liveKinds, plotPoint } from '../support/drawing-workspace';
 import type { SetUpApp } from '../support/set-up-app';
 import type { SyncServiceStandIn } from '../support/sync-service-stand-in';
 import {
@@ -104,6 +105,22 @@ async function refusesBuy(page: Page, app: SetUpApp, sessionId: number): Promise
   expect(storedPositions(app, sessionId)).toBe(0);
 }
 
+const storedDrawings = (app: SetUpApp, sessionId: number) =>
+  readLibrary(app, (db) =>
+    db.prepare('SELECT drawings_json FROM sessions WHERE id = ?').pluck().get(sessionId),
+  );
+
+/** A trend line drawn from the rail is taken off the chart with a message, and nothing is stored. */
+async function refusesDrawing(page: Page, app: SetUpApp, sessionId: number): Promise<void> {
+  const before = storedDrawings(app, sessionId);
+  await drawingRail(page).locator('button[data-tool-id="TrendLine"]').first().click();
+  await clickAt(page, await plotPoint(page, 0.3, 0.6));
+  await clickAt(page, await plotPoint(page, 0.6, 0.4));
+  await page.getByText('This session is open on another device and read-only here').first().waitFor();
+  await expect.poll(() => liveKinds(page)).toEqual([]);
+  expect(storedDrawings(app, sessionId)).toBe(before);
+}
+
 describe('a session another computer holds', () => {
   it(
     'is read-only when start-up reopens it, when opened from the lease prompt and after a reload',
@@ -122,6 +139,7 @@ describe('a session another computer holds', () => {
       await page.getByTestId('subview-simulator').click();
       await showsSession(page, onLaptop);
       await refusesBuy(page, laptop, onLaptop);
+      await refusesDrawing(page, laptop, onLaptop);
 
       await reloadOn(page, onLaptop);
       await refusesBuy(page, laptop, onLaptop);

@@ -1,8 +1,13 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { paneDrawingScopes } from '../../shared/drawings';
 import { toastStore } from '../controls';
+import { bindArchiveLeaseSource, registerSessionTokenSource } from '../replay';
 import { bindLanguageSource, createMemoryLanguageSource } from '../translation';
-import { applyDrawingScopeChanges, DRAWINGS_TOO_LARGE_TEXT } from './drawing-scope-actions';
+import {
+  applyDrawingScopeChanges,
+  DRAWINGS_READ_ONLY_TEXT,
+  DRAWINGS_TOO_LARGE_TEXT,
+} from './drawing-scope-actions';
 import { drawingsStore } from './drawings-store';
 
 const line = (id: string, note = '') =>
@@ -38,5 +43,23 @@ describe('writing a pane’s edited drawings', () => {
     expect(drawingsStore.getState().byScope.get('p1')).toBe(line('a'));
     expect(joined).toEqual([]);
     expect(toastStore.getState().toasts.map((t) => t.message)).toEqual([DRAWINGS_TOO_LARGE_TEXT]);
+  });
+
+  it('tells the user and writes nothing while another device holds the session', () => {
+    const archives = {
+      7: { sessionId: 7, cloudId: 'c7', lease: 'other', holderLabel: null, remoteNewer: false },
+    };
+    bindArchiveLeaseSource({ archives: () => archives, subscribe: () => () => undefined });
+    const unregister = registerSessionTokenSource(() => 7);
+    try {
+      expect(applyDrawingScopeChanges(paneDrawingScopes('p1', 'EURUSD', false), line('b'))).toBe(false);
+      expect(drawingsStore.getState().byScope.get('p1')).toBe(line('a'));
+      expect(toastStore.getState().toasts.map((t) => t.message)).toEqual([DRAWINGS_READ_ONLY_TEXT]);
+    } finally {
+      unregister();
+      bindArchiveLeaseSource(null);
+    }
+    // Held here again: the edit is written.
+    expect(applyDrawingScopeChanges(paneDrawingScopes('p1', 'EURUSD', false), line('b'))).toBe(true);
   });
 });

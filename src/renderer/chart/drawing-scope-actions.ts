@@ -14,7 +14,7 @@ import {
 } from '../../shared/drawings';
 import { toastStore } from '../controls';
 import { settingsStore, useStorageMutedMode } from '../providers';
-import { datasetStore, symbolStreamsStore } from '../replay';
+import { datasetStore, isSessionArchiveLocked, symbolStreamsStore } from '../replay';
 import { translate } from '../translation';
 import { chartLayoutStore } from './chart-layout-store';
 import { drawingsStore } from './drawings-store';
@@ -50,6 +50,11 @@ export function applyDrawingScopeChanges(
   editedJson: string,
   onJoined?: (joined: string) => void,
 ): boolean {
+  // Held on another device: read-only here, so an edit would be shown but never saved.
+  if (isSessionArchiveLocked()) {
+    toastStore.getState().push(translate(DRAWINGS_READ_ONLY_TEXT), 'error', { durationMs: 6_000 });
+    return false;
+  }
   const split = splitDrawingsToScopes(drawingsStore.getState().byScope, scopes, editedJson);
   if (!split) {
     console.warn('[drawings] the edited drawings could not be split into their scopes');
@@ -76,6 +81,8 @@ export function applyDrawingScopeChanges(
 /** The autosave's wording for drawings past the session's size limit. */
 export const DRAWINGS_TOO_LARGE_TEXT = 'The drawings of this session are too large to be saved';
 export const DRAWINGS_NOT_STORED_TEXT = 'The drawings could not be stored; the chart shows them as they were';
+export const DRAWINGS_READ_ONLY_TEXT =
+  'This session is open on another device and read-only here: take it over to draw on it';
 
 /** Each pane with the symbol it shows (every pane follows the main dataset until extra symbols stream). */
 export function paneSymbols(): { paneId: string; symbol: string }[] {

@@ -15,6 +15,7 @@ import {
   usePaneDrawingsJson,
 } from '../../chart';
 import { settingsStore } from '../../providers';
+import { isSessionArchiveLocked } from '../../replay';
 import type { DrawingChart, DrawingSeries } from '../model/chart-types';
 import { isInlineTextKind } from '../model/tool-kinds';
 import { useDrawingLookRefresh } from './drawing-look-refresh';
@@ -90,7 +91,8 @@ export function useChartLineTools(props: PaneDrawingsProps): PaneDrawingHost | n
         if (!stored) queueMicrotask(() => made.restoreStored());
         return joined;
       },
-      isLocked: () => settingsStore.getState().lockDrawings,
+      // Drawings stay put while the user locked them, and while another device holds the session.
+      isLocked: () => settingsStore.getState().lockDrawings || isSessionArchiveLocked(),
       magnet: () => settingsStore.getState(),
       // Read at the moment the series' data changes: the store's text and this render's bar length.
       currentInputs: () => {
