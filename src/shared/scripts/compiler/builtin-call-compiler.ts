@@ -133,18 +133,26 @@ export abstract class BuiltinCallCompiler extends StaticEvaluator {
         throw wrapRuntimeError(e, line);
       }
     };
-    const ev: Closure = (f) => {
-      if (shortcut) {
-        const supplied = ctx().inputValues[index];
-        if (supplied !== undefined) return supplied;
-      }
-      fill(f, 0);
-      try {
-        return fn(argv, stateOf(f), siteResult);
-      } catch (e) {
-        throw wrapRuntimeError(e, line);
-      }
-    };
+    const ev: Closure = shortcut
+      ? (f) => {
+          const supplied = ctx().inputValues[index];
+          if (supplied !== undefined) return supplied;
+          fill(f, 0);
+          try {
+            return fn(argv, stateOf(f), siteResult);
+          } catch (e) {
+            throw wrapRuntimeError(e, line);
+          }
+        }
+      : (directCall(compiled, given, argv, fn, make, slot, siteResult, line) ??
+        ((f) => {
+          fill(f, 0);
+          try {
+            return fn(argv, stateOf(f), siteResult);
+          } catch (e) {
+            throw wrapRuntimeError(e, line);
+          }
+        }));
     return { first, run, ev };
   }
 
@@ -194,4 +202,93 @@ export abstract class BuiltinCallCompiler extends StaticEvaluator {
       },
     };
   }
+}
+
+/**
+ * The evaluation of a call whose one to three first arguments are all given, the arguments
+ * written into the buffer one by one and the state (if any) read from the frame in place: the
+ * same order of evaluation as the general form (arguments, then the state, then the entry),
+ * without its loop and helper calls on every evaluation. Undefined for any other call.
+ */
+function directCall(
+  compiled: readonly (Closure | null)[],
+  given: number,
+  argv: unknown[],
+  fn: BuiltinSpec['f'],
+  make: BuiltinSpec['st'],
+  slot: number,
+  siteResult: unknown,
+  line: number,
+): Closure | undefined {
+  if (given < 1 || given > 3) return undefined;
+  for (let i = 0; i < given; i++) if (compiled[i] === null) return undefined;
+  const a0 = compiled[0] as Closure;
+  const a1 = compiled[given > 1 ? 1 : 0] as Closure;
+  const a2 = compiled[given > 2 ? 2 : 0] as Closure;
+  if (!make) {
+    if (given === 1)
+      return (f) => {
+        argv[0] = a0(f);
+        try {
+          return fn(argv, undefined, siteResult);
+        } catch (e) {
+          throw wrapRuntimeError(e, line);
+        }
+      };
+    if (given === 2)
+      return (f) => {
+        argv[0] = a0(f);
+        argv[1] = a1(f);
+        try {
+          return fn(argv, undefined, siteResult);
+        } catch (e) {
+          throw wrapRuntimeError(e, line);
+        }
+      };
+    return (f) => {
+      argv[0] = a0(f);
+      argv[1] = a1(f);
+      argv[2] = a2(f);
+      try {
+        return fn(argv, undefined, siteResult);
+      } catch (e) {
+        throw wrapRuntimeError(e, line);
+      }
+    };
+  }
+  if (given === 1)
+    return (f) => {
+      argv[0] = a0(f);
+      try {
+        let state = f.s[slot];
+        if (state === undefined) f.s[slot] = state = make(siteResult);
+        return fn(argv, state, siteResult);
+      } catch (e) {
+        throw wrapRuntimeError(e, line);
+      }
+    };
+  if (given === 2)
+    return (f) => {
+      argv[0] = a0(f);
+      argv[1] = a1(f);
+      try {
+        let state = f.s[slot];
+        if (state === undefined) f.s[slot] = state = make(siteResult);
+        return fn(argv, state, siteResult);
+      } catch (e) {
+        throw wrapRuntimeError(e, line);
+      }
+    };
+  return (f) => {
+    argv[0] = a0(f);
+    argv[1] = a1(f);
+    argv[2] = a2(f);
+    try {
+      let state = f.s[slot];
+      if (state === undefined) f.s[slot] = state = make(siteResult);
+      return fn(argv, state, siteResult);
+    } catch (e) {
+      throw wrapRuntimeError(e, line);
+    }
+  };
 }
