@@ -42,7 +42,10 @@ function extreme(series: 'high' | 'low', offset: boolean): BuiltinSpec {
     site: (api) => constantLengthAt(api.args[1] === undefined ? 0 : 1)(api),
     st: (length?: number) => new ExtremeWindow(series === 'high' ? 1 : -1, length),
     f: (a, w: ExtremeWindow) => {
-      const { src, len } = sourceAndLength(a, series);
+      // With one argument, the named price series of the bar and that argument as the length.
+      const one = a[1] === undefined;
+      const src = one ? sourceAndLength(a, series).src : toPineNumber(a[0]);
+      const len = taLength(one ? a[0] : a[1]);
       w.push(src);
       if (Number.isNaN(len)) return NA;
       const i = w.best(len);

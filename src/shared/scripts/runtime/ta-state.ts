@@ -205,6 +205,39 @@ export class RollingWindow {
     this.age++;
   }
 
+  /** `syncSum` for a window that keeps the plain sum and the moments (no weighted sum). */
+  syncMoments(n: number): void {
+    const last = this.h.last;
+    const b = this.base;
+    if (last === b && n === this.n) return;
+    if (last !== b + 1 || n !== this.n || this.age + 1 >= n) {
+      this.sync(n);
+      return;
+    }
+    const vals = this.h.vals;
+    const mask = this.h.mask;
+    const k = this.k;
+    const add = vals[b & mask];
+    if (!Number.isNaN(add)) {
+      this.s += add;
+      const da = add - k;
+      this.q1 += da;
+      this.q2 += da * da;
+    } else this.bad++;
+    const d = b - n + 1;
+    if (d >= 0) {
+      const drop = vals[d & mask];
+      if (!Number.isNaN(drop)) {
+        this.s -= drop;
+        const dd = drop - k;
+        this.q1 -= dd;
+        this.q2 -= dd * dd;
+      } else this.bad--;
+    }
+    this.base = last;
+    this.age++;
+  }
+
   /** The entry at `base` joins the committed numbers and the one n − 1 entries before it leaves. */
   private advance(n: number): void {
     const vals = this.h.vals;
@@ -294,7 +327,8 @@ export class RollingWindow {
   /** The variance of the newest n values, divided by n (biased) or n − 1. */
   variance(n: number, biased: boolean): number {
     if (this.h.last + 1 < n) return NA;
-    this.sync(n);
+    if (this.keeps === WINDOW_MOMENTS) this.syncMoments(n);
+    else this.sync(n);
     const v = this.h.vals[this.h.last & this.h.mask];
     if (this.bad > 0 || Number.isNaN(v)) return NA;
     const divisor = biased ? n : n - 1;
