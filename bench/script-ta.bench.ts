@@ -192,6 +192,16 @@ function highestByHand(len: number, bars = N): () => void {
   };
 }
 
+// The floor every entry above stands on: the call itself (arguments boxed into the list, the
+// entry called through its table, its number handed back) around the least work there is.
+function absByHand(): () => void {
+  return () => {
+    const out = new Float64Array(N);
+    for (let i = 0; i < N; i++) out[i] = Math.abs(close[i]);
+    sink += out[N - 1];
+  };
+}
+
 console.log(`ta built-ins over ${N.toLocaleString('en')} bars, length 200, as call sites call them`);
 const cases: [string, () => void, () => void][] = [
   ['ta.sma', viaBuiltin('ta.sma', withClose(200), argv, [undefined, 200]), smaByHand(200)],
@@ -211,6 +221,8 @@ const cases: [string, () => void, () => void][] = [
   ],
   ['ta.stdev', viaBuiltin('ta.stdev', withClose(200), argv, [undefined, 200]), stdevByHand(200)],
   ['ta.highest', viaBuiltin('ta.highest', withClose(200), argv, [undefined, 200]), highestByHand(200)],
+  // Last, as in a script: its call site has by then seen every other entry.
+  ['math.abs (the call alone)', viaBuiltin('math.abs', withClose(200), argv, [undefined]), absByHand()],
 ];
 for (const [name, built, hand] of cases) {
   const a = await time(built, 7, 1);
