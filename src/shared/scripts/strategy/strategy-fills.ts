@@ -27,6 +27,7 @@ const isMarket = (o: StrategyOrder): boolean => !given(o.limit) && !given(o.stop
 
 /** Takes the market orders out of the book and fills them at `price` in list order. */
 function fillMarketOrders(b: StrategyBroker, price: number, bar: number): void {
+  if (b.orders.length === 0) return;
   const market = b.orders.filter(isMarket);
   if (market.length === 0) return;
   b.orders = b.orders.filter((o) => !isMarket(o));
