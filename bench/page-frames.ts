@@ -200,15 +200,16 @@ export async function reportProbeUpdates(
 
 /**
  * In-page script: the charting component alone on every chart pane of the app as the replay uses
- * them (5,000 bars on each main and volume series, its own shift keeping the live edge in view),
+ * them (`held` bars, 5,000 unless given, on each main and volume series, its own shift keeping the
+ * live edge in view),
  * a candle and its volume appended to each pane a frame for `frames` frames. With `volume` false
  * the volume histograms are emptied and left alone (what the bars cost without them).
  */
-export function componentAloneOnPanes(frames: number, volume = true): string {
+export function componentAloneOnPanes(frames: number, volume = true, held = 5000): string {
   return `(() => {
     const feeds = Object.values(globalThis.harrowgleamPanes).map(({ chart, series }) => {
       const all = chart.panes().flatMap((pane) => pane.getSeries());
-      for (const s of all) s.setData(s.data().slice(-5000));
+      for (const s of all) s.setData(s.data().slice(-${held}));
       chart.timeScale().applyOptions({ shiftVisibleRangeOnNewBar: true });
       const histogram = all.find((s) => s !== series && s.seriesType() === 'Histogram');
       if (!${volume}) histogram?.setData([]);

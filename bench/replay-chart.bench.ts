@@ -106,6 +106,10 @@ async function appFrames(): Promise<void> {
     await page.evaluate(componentAloneOnPanes(SAMPLE_FRAMES + 40, false));
     await frameTimes(page, 20);
     const withoutVolume = await frameTimes(page, SAMPLE_FRAMES);
+    // The component alone holding as many bars as the replay held while playing (its window).
+    await page.evaluate(componentAloneOnPanes(SAMPLE_FRAMES + 40, true, playedBars));
+    await frameTimes(page, 20);
+    const aloneOnWindow = await frameTimes(page, SAMPLE_FRAMES);
     console.log(
       `app: speed ${speed} events/s, cursor from bar ${from} to ${moved} in ${SAMPLE_FRAMES + 60} frames, ${playedBars} bars on the pane`,
     );
@@ -115,6 +119,12 @@ async function appFrames(): Promise<void> {
     );
     report('frame script time p95, replay vs 16.7 ms frame (goal 0.24)', p95(playing), 16.7, 'ms');
     report('frame script time p95, replay vs the component alone (frame)', p95(playing), p95(alone), 'ms');
+    report(
+      `frame script time p95, replay vs the component alone holding its ${playedBars} bars`,
+      p95(playing),
+      p95(aloneOnWindow),
+      'ms',
+    );
     report('frame script time p95, replay at 720 points/s', p95(playing), p95(baseline), 'ms');
     report('frame script time p95, replay, pointer on the chart vs away', p95(hovering), p95(playing), 'ms');
     report(
