@@ -121,6 +121,24 @@ async function refusesDrawing(page: Page, app: SetUpApp, sessionId: number): Pro
   expect(storedDrawings(app, sessionId)).toBe(before);
 }
 
+const storedLeverage = (app: SetUpApp, sessionId: number) =>
+  readLibrary(app, (db) => db.prepare('SELECT leverage FROM sessions WHERE id = ?').pluck().get(sessionId));
+
+/** The account parameters are not saved: the dialog says why, and the stored session keeps its own. */
+async function refusesSettings(page: Page, app: SetUpApp, sessionId: number): Promise<void> {
+  const before = storedLeverage(app, sessionId);
+  await page.getByTestId('session-account').click();
+  const dialog = page.getByRole('dialog', { name: 'Account parameters' });
+  await dialog.getByTestId('account-edit').click();
+  await dialog.getByTestId('account-leverage').fill('30');
+  await dialog.getByTestId('account-save').click();
+  await expect
+    .poll(() => dialog.getByTestId('account-error').textContent())
+    .toBe('This session is open on another device and read-only here: take it over to change its settings.');
+  expect(storedLeverage(app, sessionId)).toBe(before);
+  await dialog.getByRole('button', { name: 'Close', exact: true }).click();
+}
+
 describe('a session another computer holds', () => {
   it(
     'is read-only when start-up reopens it, when opened from the lease prompt and after a reload',
@@ -140,6 +158,7 @@ describe('a session another computer holds', () => {
       await showsSession(page, onLaptop);
       await refusesBuy(page, laptop, onLaptop);
       await refusesDrawing(page, laptop, onLaptop);
+      await refusesSettings(page, laptop, onLaptop);
 
       await reloadOn(page, onLaptop);
       await refusesBuy(page, laptop, onLaptop);

@@ -10,12 +10,14 @@ import {
   cancelReplayRequests,
   currentSessionGeneration,
   datasetStore,
+  isSessionArchiveLocked,
   playbackStore,
   resetSymbolStreams,
   streamSymbolSpecs,
 } from '../replay';
 import { flushSessionAutosave } from '../shell';
 import { DEFAULT_SIMULATOR_SYMBOL, tradingStore } from '../trading';
+import { translate } from '../translation';
 import { mirrorBlindStatus } from './blind-status';
 import { stopEquityDayRecording } from './equity-day-recording';
 import { closeSessionArchive } from './session-archive';
@@ -25,12 +27,19 @@ import type { ActiveSession, SessionStoreApi } from './session-store';
 // The session actions besides opening: changing a session's account settings (applied at once
 // when it is the open one), closing the workspace, and reopening the last session at start-up.
 
+export const SETTINGS_READ_ONLY_TEXT =
+  'This session is open on another device and read-only here: take it over to change its settings.';
+
 /** The stored record with `balance` taken from the simulated account when the session is open. */
 export async function updateSessionSettings(
   store: SessionStoreApi,
   sessionId: number,
   patch: TrainingSessionSettings,
 ): Promise<TrainingSession> {
+  // Written straight to the library, not through the autosave that a held session already skips:
+  // stored here, the change would go up over the other device's session once its lease ends.
+  if (store.getState().activeSessionId === sessionId && isSessionArchiveLocked())
+    throw new Error(translate(SETTINGS_READ_ONLY_TEXT));
   if (store.getState().activeSessionId !== sessionId) {
     return dataProvider.updateTrainingSessionSettings(sessionId, patch);
   }

@@ -15,6 +15,8 @@ export const SYNC_STATUS_DICTIONARY: Readonly<Record<string, string>> = {
   'changes waiting': '更改等待上传',
   'This session is open on another device and read-only here: take it over to draw on it':
     '此训练正在另一台设备上打开，在这里为只读：接管后才能在其上绘图',
+  'This session is open on another device and read-only here: take it over to change its settings.':
+    '此训练正在另一台设备上打开，在这里为只读：接管后才能更改它的设置。',
   'unexpected reply from the sync server': '同步服务器的回复异常',
   'The sync server answered with something that is not a sync reply, such as a web page: a network sign-in page or a proxy may stand in its way. Nothing was changed here; the changes made here go up once it answers properly.':
     '同步服务器返回的不是同步回复（例如一个网页）：可能是网络登录页或代理挡在了中间。此处没有任何改动；服务器正常回复后，此处的更改会上传。',
