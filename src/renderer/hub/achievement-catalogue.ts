@@ -26,7 +26,7 @@ import type {
   AchievementTier,
   AchievementTrade,
 } from './achievement-types';
-import { runSteps, type Steps } from './time-slices';
+import { runSteps, type Steps, WHOLE_PASS } from './time-slices';
 
 // The 138 achievements in the order they are shown and evaluated, each a progress function over the
 // user's record, and the evaluation of the whole catalogue on one record.
@@ -606,7 +606,7 @@ export function computeAchievementProgress(record: AchievementRecord): Achieveme
   return runSteps(achievementProgressSteps(record));
 }
 
-/** `computeAchievementProgress` in steps: a pause after each entry, each reading the whole record. */
+/** `computeAchievementProgress` in steps: a pause after each entry, each may read the whole record. */
 export function* achievementProgressSteps(record: AchievementRecord): Steps<AchievementProgress[]> {
   const results = new Map<string, AchievementProgress>();
   let earnedCount = 0;
@@ -615,7 +615,7 @@ export function* achievementProgressSteps(record: AchievementRecord): Steps<Achi
     const result = earnedOf(entry.code, entry.progress(record));
     if (result.earned) earnedCount++;
     results.set(entry.code, result);
-    yield;
+    yield WHOLE_PASS;
   }
   const counted = { ...record, earnedCount };
   for (const code of COUNT_GATED_ACHIEVEMENTS) {

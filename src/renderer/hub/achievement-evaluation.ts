@@ -29,7 +29,7 @@ import type {
   MarketClass,
   SessionAchievementSummary,
 } from './achievement-types';
-import { runSteps, type Steps } from './time-slices';
+import { runSteps, type Steps, WHOLE_PASS } from './time-slices';
 
 // Condenses the user's stored activity after the achievement baseline into the one record the
 // achievement conditions read. Pure: the reads are handed in.
@@ -376,13 +376,14 @@ export function* achievementRecordSteps(
     yield;
   }
   // Ascending session id, then stored order, among equal close times.
+  yield WHOLE_PASS;
   const order = closeOrder(gathered);
-  yield;
+  yield WHOLE_PASS;
   const all = order.map((i) => gathered[i]);
   const limitedInOrder = order.map((i) => gatheredVerdicts[i] === 1);
-  yield;
+  yield WHOLE_PASS;
   const recordedDays = all.map((trade) => calendarDayNumber(recordedSeconds(trade)));
-  yield;
+  yield WHOLE_PASS;
 
   const notes = inputs.notes.filter((note) => after(toMilliseconds(note.createdAt)));
   const reviewSeconds = notes
@@ -416,22 +417,22 @@ export function* achievementRecordSteps(
     daySums.set(day, (daySums.get(day) ?? 0) + tradeNetPnl(trade));
   }
   const bestDay = Math.max(0, ...daySums.values());
-  yield;
+  yield WHOLE_PASS;
   const basic = computeSummaryStats(all, capital);
-  yield;
+  yield WHOLE_PASS;
   const advanced = tradeBreakdowns(all);
-  yield;
+  yield WHOLE_PASS;
   const longShort = statsBySide(all, capital);
-  yield;
+  yield WHOLE_PASS;
   const monthly = statsByPeriod(all);
-  yield;
+  yield WHOLE_PASS;
   const symbols = statsBySymbol(all);
-  yield;
+  yield WHOLE_PASS;
   const trainingDaysTotal = new Set(recordedDays).size;
   const trainingDayStreakMax = longestDayNumberRun(recordedDays);
-  yield;
+  yield WHOLE_PASS;
   const maxRecovered = maxRecoveredDrawdownPct(all, capital);
-  yield;
+  yield WHOLE_PASS;
 
   return {
     trades: all,

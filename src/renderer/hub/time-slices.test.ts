@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { achievementProgressSteps, computeAchievementProgress } from './achievement-catalogue';
 import { achievementRecordSteps, buildAchievementRecord } from './achievement-evaluation';
 import { achievementSession, achievementTrade, BASELINE_MS } from './achievement-fixtures';
-import { runSteps, runStepsInSlices, type Steps } from './time-slices';
+import { runSteps, runStepsInSlices, type Steps, WHOLE_PASS, yieldToPage } from './time-slices';
 
 /** Steps that each take `cost` ms on the given clock. */
 function* costlySteps(clock: { t: number }, costs: readonly number[]): Steps<number> {
@@ -37,6 +37,40 @@ describe('time slices', () => {
     expect(seen).toEqual(slices);
     expect(handedBack).toBe(slices.length - 1);
     expect(runSteps(costlySteps({ t: 0 }, costs))).toBe(result);
+  });
+
+  it('starts a whole pass in a slice of its own once the slice under way has run 2 ms', async () => {
+    const clock = { t: 0 };
+    function* steps(): Steps<string> {
+      clock.t += 3;
+      yield WHOLE_PASS;
+      clock.t += 30;
+      yield;
+      clock.t += 1;
+      yield WHOLE_PASS;
+      clock.t += 20;
+      return 'done';
+    }
+    const seen: number[] = [];
+    const result = await runStepsInSlices(steps(), {
+      now: () => clock.t,
+      onSlice: (ms) => seen.push(ms),
+      yieldToPage: async () => undefined,
+    });
+    expect(result).toBe('done');
+    // 3 ms, then the pass of 30 (over the budget), then 1 ms under the 2 ms mark with the next pass.
+    expect(seen).toEqual([3, 30, 21]);
+  });
+
+  it('hands the thread back in a task of its own, not in the same turn', async () => {
+    let resumed = false;
+    const handedBack = yieldToPage().then(() => {
+      resumed = true;
+    });
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    expect(resumed).toBe(false);
+    await handedBack;
+    expect(resumed).toBe(true);
   });
 
   it('gives the achievement record and progress of a library alike at once and in slices', async () => {

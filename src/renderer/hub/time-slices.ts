@@ -2,8 +2,14 @@
 // can run them either at once or in slices that leave its thread free between them: each slice
 // runs steps until its budget is spent, then hands the thread back before the next.
 
-/** A computation in steps: each `yield` is a point where it may pause; it returns its result. */
-export type Steps<T> = Generator<void, T, void>;
+/**
+ * A computation in steps: each `yield` is a point where it may pause; it returns its result. A
+ * step that yields `WHOLE_PASS` says that the next step reads every record, so a slice already
+ * under way ends there and that step starts a slice of its own.
+ */
+export type Steps<T> = Generator<typeof WHOLE_PASS | undefined, T, void>;
+
+export const WHOLE_PASS = 'whole-pass';
 
 /** The steps run to their end at once. */
 export function runSteps<T>(steps: Steps<T>): T {
@@ -26,6 +32,8 @@ export interface SliceOptions {
 
 /** Steps of a slice before the page gets its thread back: well under the 50 ms of a long task. */
 export const SLICE_BUDGET_MS = 12;
+/** A whole pass starts a slice of its own once the slice under way has run this long. */
+const WHOLE_PASS_AFTER_MS = 2;
 
 /** The steps run in slices of about the budget, the page's thread handed back between slices. */
 export async function runStepsInSlices<T>(steps: Steps<T>, options: SliceOptions): Promise<T> {
@@ -39,12 +47,26 @@ export async function runStepsInSlices<T>(steps: Steps<T>, options: SliceOptions
         options.onSlice?.(now() - start);
         return next.value;
       }
-      if (now() - start >= budget) break;
+      const spent = now() - start;
+      if (spent >= budget || (next.value === WHOLE_PASS && spent >= WHOLE_PASS_AFTER_MS)) break;
     }
     options.onSlice?.(now() - start);
     await options.yieldToPage();
   }
 }
 
-/** The page's way to hand its thread back for a moment: a task after the ones waiting. */
-export const yieldToPage = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+/**
+ * The page's way to hand its thread back for a moment: a task after the ones waiting (a message to
+ * itself, which timers of nested calls would otherwise delay by 4 ms each).
+ */
+export function yieldToPage(): Promise<void> {
+  if (typeof MessageChannel !== 'function') return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
