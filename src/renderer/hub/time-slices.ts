@@ -55,6 +55,12 @@ export async function runStepsInSlices<T>(steps: Steps<T>, options: SliceOptions
   }
 }
 
+interface PagePort {
+  onmessage: ((event: unknown) => void) | null;
+  postMessage(message: unknown): void;
+  close(): void;
+}
+
 /**
  * The page's way to hand its thread back for a moment: a task after the ones waiting (a message to
  * itself, which timers of nested calls would otherwise delay by 4 ms each).
@@ -62,7 +68,8 @@ export async function runStepsInSlices<T>(steps: Steps<T>, options: SliceOptions
 export function yieldToPage(): Promise<void> {
   if (typeof MessageChannel !== 'function') return new Promise((resolve) => setTimeout(resolve, 0));
   return new Promise((resolve) => {
-    const channel = new MessageChannel();
+    // The page's ports; Node's (under tests and benchmarks) answer to the same three members.
+    const channel = new MessageChannel() as unknown as { port1: PagePort; port2: PagePort };
     channel.port1.onmessage = () => {
       channel.port1.close();
       resolve();
