@@ -20,7 +20,12 @@ export interface IntrabarSources {
 
 /** Open, the extreme nearer to it (the high on a tie), the other extreme, close. */
 export function barPricePath(open: number, high: number, low: number, close: number): number[] {
-  return Math.abs(high - open) <= Math.abs(open - low) ? [open, high, low, close] : [open, low, high, close];
+  return highComesFirst(open, high, low) ? [open, high, low, close] : [open, low, high, close];
+}
+
+/** Whether a bar's own path goes to its high before its low: the high is no farther from the open. */
+export function highComesFirst(open: number, high: number, low: number): boolean {
+  return Math.abs(high - open) <= Math.abs(open - low);
 }
 
 /** The first index whose key is at least x; count when none. */

@@ -4,7 +4,7 @@
 // segment of the path several orders and exits fill one after another in price order.
 
 import { currentScriptContext, type PineScriptContext } from '../runtime/pine-context';
-import { barPricePath } from './intrabar-paths';
+import { highComesFirst } from './intrabar-paths';
 import type { StrategyBroker } from './strategy-broker';
 import {
   MARGIN_CALL_COMMENT,
@@ -39,8 +39,21 @@ function fillMarketOrders(b: StrategyBroker, price: number, bar: number): void {
 
 export function processBar(b: StrategyBroker, bar: number, path: readonly number[] | undefined): void {
   openBar(b, bar);
+  if (path) {
+    walk(b, bar, path);
+    return;
+  }
+  // The bar's own path (`barPricePath`), walked without building it on every bar.
   const c = ctx().bars;
-  walk(b, bar, path ?? barPricePath(c.open[bar], c.high[bar], c.low[bar], c.close[bar]));
+  const open = c.open[bar];
+  const high = c.high[bar];
+  const low = c.low[bar];
+  const up = highComesFirst(open, high, low);
+  const first = up ? high : low;
+  const second = up ? low : high;
+  sweep(b, open, first, bar, false);
+  sweep(b, first, second, bar, false);
+  sweep(b, second, c.close[bar], bar, false);
 }
 
 export function openBar(b: StrategyBroker, bar: number): void {
