@@ -617,6 +617,24 @@ describe('leases of open sessions', () => {
     expect(await b.engine.peekLease(bSession)).toMatchObject({ heldByOther: true });
   });
 
+  it('keeps a session open that is left and opened again at once, holding its lease', async () => {
+    const { a, spaceId } = twoDevices();
+    const session = sessionWithImage(a.db);
+    await a.pass();
+    await a.engine.openArchive(session);
+    const archiveId = stand.archives(spaceId)[0].head.archiveId;
+    expect(stand.lease(spaceId, archiveId)?.holderDeviceId).toBe('dev-a');
+    // The page leaves it without waiting, then opens it again.
+    const closing = a.engine.closeArchive(session);
+    const opened = await a.engine.openArchive(session);
+    await closing;
+    expect(opened).toMatchObject({ lease: 'held' });
+    expect(a.engine.status().openArchives).toEqual([
+      expect.objectContaining({ sessionId: session, lease: 'held' }),
+    ]);
+    expect(stand.lease(spaceId, archiveId)?.holderDeviceId).toBe('dev-a');
+  });
+
   it('still reads a session as taken over when another device holds its lease', async () => {
     let clock = Date.now();
     const { a, spaceId } = twoDevices(() => clock);

@@ -311,15 +311,33 @@ export class SyncEngine {
     return ['error', message];
   }
 
+  private readonly archiveSteps = new Map<number, Promise<unknown>>();
+
+  /**
+   * One opening, closing or take-over of a session's archive at a time, in the order asked: a page
+   * that leaves a session and opens it again at once must not have the closing, still pushing and
+   * releasing, forget the opening that came after it.
+   */
+  private inTurn<T>(sessionId: number, step: () => Promise<T>): Promise<T> {
+    const before = this.archiveSteps.get(sessionId) ?? Promise.resolve();
+    const run = before.then(step, step);
+    const settled = run.catch(() => undefined);
+    this.archiveSteps.set(sessionId, settled);
+    void settled.then(() => {
+      if (this.archiveSteps.get(sessionId) === settled) this.archiveSteps.delete(sessionId);
+    });
+    return run;
+  }
+
   // The open-archive requests of the host, answered by the lease part.
   openArchive(sessionId: number, options: { onScreen?: boolean } = {}): Promise<OpenStatus> {
-    return this.leases.openArchive(sessionId, options);
+    return this.inTurn(sessionId, () => this.leases.openArchive(sessionId, options));
   }
   takeOver(sessionId: number): Promise<OpenStatus> {
-    return this.leases.takeOver(sessionId);
+    return this.inTurn(sessionId, () => this.leases.takeOver(sessionId));
   }
   closeArchive(sessionId: number): Promise<void> {
-    return this.leases.closeArchive(sessionId);
+    return this.inTurn(sessionId, () => this.leases.closeArchive(sessionId));
   }
   heartbeat(): Promise<void> {
     return this.leases.heartbeat();
