@@ -3,7 +3,7 @@
 // cursor and the count of revealed bars, handed to the replay chart. The chart registers itself in
 // the pane registry once it is built.
 import type { IChartApi } from 'lightweight-charts';
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import { normalizeLiveTimeframe } from '../../shared/broker/mt-link-capabilities';
 import { instrumentKeyOf, type SymbolFilter } from '../../shared/broker/symbol-aliases';
@@ -95,6 +95,11 @@ export interface PaneDataLayerProps {
   /** The pane's floating title, when it shows one: the swing labels keep off it. */
   paneTitleEl?: HTMLElement | null;
 }
+
+// The pane renders again on every replay step and at times with nothing new; these layers take
+// only values the pane keeps while they stay the same, so they render when one of them changes.
+const PaneAlertsLayer = memo(PaneAlerts);
+const PaneOverlaysLayer = memo(PaneOverlays);
 
 /** The main stream of a pane (extra symbols of a multi-symbol replay get their own keys). */
 const MAIN_STREAM = 'main';
@@ -494,6 +499,22 @@ export function PaneDataLayer({
     }
   };
 
+  const legendChartType = shown.chartType ?? pane?.chartType ?? '';
+  const priceLegend = useMemo(
+    () => (
+      <SeriesLegend
+        legendRef={setPriceLegendEl}
+        chart={indicatorChart?.chart ?? null}
+        series={indicatorChart?.main ?? null}
+        chartType={legendChartType === 'intraday' ? 'line' : legendChartType}
+        candles={chartCandles}
+        visibleCount={chartVisibleCount}
+        formingBar={chartForming}
+      />
+    ),
+    [indicatorChart, legendChartType, chartCandles, chartVisibleCount, chartForming],
+  );
+
   if (!dataset || !pane) return null;
   const watermarkTf = oneDay ? displayTimeframe : tfKey;
   const watermarkSize = range ? `R${range.points}` : watermarkTf === 'unknown' ? '' : watermarkTf;
@@ -561,13 +582,13 @@ export function PaneDataLayer({
             onChartReady?.(chart, series, volumeSeries);
           }}
         />
-        <PaneAlerts
+        <PaneAlertsLayer
           paneId={paneId}
           chart={indicatorChart?.chart ?? null}
           series={indicatorChart?.main ?? null}
           barCoverageRef={barCoverageRef}
         />
-        <PaneOverlays
+        <PaneOverlaysLayer
           paneId={paneId}
           chart={indicatorChart?.chart ?? null}
           series={indicatorChart?.main ?? null}
@@ -623,17 +644,7 @@ export function PaneDataLayer({
           chart={indicatorChart?.chart ?? null}
           tfSeconds={displayTfSec}
           mainLegendRef={setIndicatorLegendEl}
-          priceLegend={
-            <SeriesLegend
-              legendRef={setPriceLegendEl}
-              chart={indicatorChart?.chart ?? null}
-              series={indicatorChart?.main ?? null}
-              chartType={chartType}
-              candles={chartCandles}
-              visibleCount={chartVisibleCount}
-              formingBar={chartForming}
-            />
-          }
+          priceLegend={priceLegend}
         />
         {drawn && active && (
           <>

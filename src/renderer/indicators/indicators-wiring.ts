@@ -2,6 +2,7 @@
 // written back from it on every autosave. A stored text of which nothing could be read stays the
 // saved text until the user changes the session's indicators, and the user is told.
 
+import { memo } from 'react';
 import { useStore } from 'zustand';
 import {
   type IndicatorsByPane,
@@ -75,8 +76,9 @@ export function installIndicators(): void {
   exposeIndicatorProbe();
   uninstall = registerSessionIndicators(indicatorsSessionCarrier);
   registerPaneIndicatorLayers({
-    Indicators: IndicatorLayer,
-    Legend: PaneLegendLayer,
+    // A pane renders on every replay step: the layers render again only when what they take changes.
+    Indicators: memo(IndicatorLayer),
+    Legend: memo(PaneLegendLayer),
     useInstanceCount,
     clearPane: (paneId) => indicatorInstancesStore.getState().clearPane(paneId),
   });

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { registerPaneOrderLayers } from '../chart';
 import { registerArchiveImportServices } from '../sessions';
 import { useOrderPlacementActive } from './chart-overlay-hooks';
@@ -11,7 +12,8 @@ import { tagLibraryStore } from './tag-library-store';
  */
 export function installOrders(): void {
   registerPaneOrderLayers({
-    Trades: PaneTradeOverlays,
+    // A pane renders on every replay step: its trade lines render again only when what they take changes.
+    Trades: memo(PaneTradeOverlays),
     ContextMenuRows: QuickOrderRows,
     usePlacementBlocked: useOrderPlacementActive,
   });
