@@ -314,6 +314,12 @@ export const RENDER_COUNTER = `
               if (before && hook.memoizedState !== before.memoizedState && !(hook.memoizedState && hook.memoizedState.create)) changed.push(k);
             let key = name + ' (hooks ' + changed.slice(0, 6).join(',') + (changed.length > 6 ? ',…' : '') + ')';
             if (changed.length === 0) {
+              const ctx = [];
+              for (let d = f.dependencies && f.dependencies.firstContext, b = f.alternate && f.alternate.dependencies && f.alternate.dependencies.firstContext; d; d = d.next, b = b && b.next)
+                if (!b || b.memoizedValue !== d.memoizedValue) ctx.push(d.context.displayName || String(d.context._currentValue).slice(0, 20));
+              if (ctx.length) key += ' contexts ' + ctx.join(',');
+              const pa = f.alternate && f.alternate.memoizedProps;
+              if (pa && pa !== f.memoizedProps) key += ' props ' + Object.keys(f.memoizedProps).filter((k) => pa[k] !== f.memoizedProps[k]).join(',');
               const up = [];
               for (let a = f.return; a && up.length < 8; a = a.return) {
                 const moved = a.alternate && a.alternate.memoizedProps !== a.memoizedProps;
