@@ -299,7 +299,7 @@ export const RENDER_COUNTER = `
     for (let f = fiber; f; f = f.sibling) {
       let rendered = parentRendered;
       if (f.tag === 0 || f.tag === 11 || f.tag === 14 || f.tag === 15) {
-        const last = seen.get(f) ?? (f.alternate ? seen.get(f.alternate) : undefined);
+        const last = seen.get(f);
         rendered = !!last && (last.s !== f.memoizedState || last.p !== f.memoizedProps);
         if (rendered) {
           const name = nameOf(f.type);
@@ -330,7 +330,11 @@ export const RENDER_COUNTER = `
             roots.set(key, (roots.get(key) ?? 0) + 1);
           }
         }
-        seen.set(f, { s: f.memoizedState, p: f.memoizedProps });
+        // Both fibers of a component get the record: a fiber is reused two commits later, and a
+        // component React only cloned on the way to another (same hooks and props) did not render.
+        const record = { s: f.memoizedState, p: f.memoizedProps };
+        seen.set(f, record);
+        if (f.alternate) seen.set(f.alternate, record);
       }
       if (f.child) visit(f.child, rendered);
     }
