@@ -19,6 +19,7 @@ import { passFirstRun } from '../support/first-run';
 import { insertJournalTrades } from '../support/library-trades';
 import { openPracticeWorkspace, setUpPracticeCases } from '../support/practice-app';
 import { PRACTICE_START } from '../support/practice-session';
+import { saveStandInModelSettings } from '../support/stand-in-model-settings';
 
 const NAME = 'Coach pages';
 let model: AiProviderStandIn;
@@ -42,24 +43,7 @@ const cases = setUpPracticeCases(NAME, async (app) => {
 /** A page of the case's app with the stand-in saved as the custom provider, in English. */
 async function coachPage(): Promise<Page> {
   const page = await cases.browser.newPage({ viewport: { width: 1500, height: 950 } });
-  await page.addInitScript(
-    ({ key, version, address }) => {
-      if (!localStorage.getItem(key))
-        localStorage.setItem(
-          key,
-          JSON.stringify({
-            version,
-            state: {
-              language: 'en',
-              aiProvider: 'custom',
-              aiBaseUrlOverrides: { custom: address },
-              aiModelOverrides: { custom: 'stand-in-large' },
-            },
-          }),
-        );
-    },
-    { key: STORAGE_KEYS.settings, version: SETTINGS_VERSION, address: model.openAiUrl },
-  );
+  await saveStandInModelSettings(page, model.openAiUrl);
   return page;
 }
 

@@ -31,6 +31,7 @@ import { launchChromium } from '../support/chromium';
 import { insertJournalTrades } from '../support/library-trades';
 import { type MainProcess, startMainProcess } from '../support/main-process';
 import { createPracticeSession, PRACTICE_START, practiceProvider } from '../support/practice-session';
+import { saveStandInModelSettings } from '../support/stand-in-model-settings';
 
 interface Library {
   main: MainProcess;
@@ -79,24 +80,7 @@ afterAll(async () => {
 
 async function openCoach(library: Library): Promise<Page> {
   const page = await browser.newPage({ viewport: { width: 1500, height: 950 } });
-  await page.addInitScript(
-    ({ key, version, address }) => {
-      if (!localStorage.getItem(key))
-        localStorage.setItem(
-          key,
-          JSON.stringify({
-            version,
-            state: {
-              language: 'en',
-              aiProvider: 'custom',
-              aiBaseUrlOverrides: { custom: address },
-              aiModelOverrides: { custom: 'stand-in-large' },
-            },
-          }),
-        );
-    },
-    { key: STORAGE_KEYS.settings, version: SETTINGS_VERSION, address: library.provider.openAiUrl },
-  );
+  await saveStandInModelSettings(page, library.provider.openAiUrl);
   await page.goto(library.main.url);
   await page.getByTestId('first-run').waitFor();
   await page.getByTestId('library-path').filter({ hasNotText: '正在读取' }).waitFor();

@@ -16,6 +16,7 @@ import {
 import { bridgePeer } from '../support/bridge-peer';
 import { launchChromium } from '../support/chromium';
 import { type SetUpApp, startSetUpApp } from '../support/set-up-app';
+import { saveStandInModelSettings } from '../support/stand-in-model-settings';
 
 let app: SetUpApp;
 let provider: AiProviderStandIn;
@@ -45,24 +46,7 @@ afterAll(async () => {
 });
 
 async function openFormulaCondition(page: Page) {
-  await page.addInitScript(
-    ({ key, version, address }) => {
-      if (!localStorage.getItem(key))
-        localStorage.setItem(
-          key,
-          JSON.stringify({
-            version,
-            state: {
-              language: 'en',
-              aiProvider: 'custom',
-              aiBaseUrlOverrides: { custom: address },
-              aiModelOverrides: { custom: 'stand-in-large' },
-            },
-          }),
-        );
-    },
-    { key: STORAGE_KEYS.settings, version: SETTINGS_VERSION, address: provider.openAiUrl },
-  );
+  await saveStandInModelSettings(page, provider.openAiUrl);
   await page.goto(app.main.url);
   await page.getByTestId('shell').waitFor();
   if (await page.getByTestId('onboarding-tour').isVisible()) await page.keyboard.press('Escape');

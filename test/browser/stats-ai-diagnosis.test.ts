@@ -16,6 +16,7 @@ import {
 import { insertJournalTrades } from '../support/library-trades';
 import { setUpPracticeFile } from '../support/practice-app';
 import { PRACTICE_START } from '../support/practice-session';
+import { saveStandInModelSettings } from '../support/stand-in-model-settings';
 
 let provider: AiProviderStandIn;
 
@@ -49,24 +50,7 @@ const ANSWER = [
 describe('the AI diagnosis of statistics', () => {
   it('waits to be asked, answers in headed paragraphs and keeps the answer over a reload', async () => {
     const page = await practice.browser.newPage({ viewport: { width: 1400, height: 1200 } });
-    await page.addInitScript(
-      ({ key, version, address }) => {
-        if (!localStorage.getItem(key))
-          localStorage.setItem(
-            key,
-            JSON.stringify({
-              version,
-              state: {
-                language: 'en',
-                aiProvider: 'custom',
-                aiBaseUrlOverrides: { custom: address },
-                aiModelOverrides: { custom: 'stand-in-large' },
-              },
-            }),
-          );
-      },
-      { key: STORAGE_KEYS.settings, version: SETTINGS_VERSION, address: provider.openAiUrl },
-    );
+    await saveStandInModelSettings(page, provider.openAiUrl);
     await page.goto(practice.app.main.url);
     await page.getByTestId('first-run').waitFor();
     await page.getByTestId('library-path').filter({ hasNotText: '正在读取' }).waitFor();

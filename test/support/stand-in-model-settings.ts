@@ -1,0 +1,29 @@
+// The page's stored settings before its first start: English, with the stand-in model saved as the
+// custom provider and its large model chosen, unless the page already keeps settings of its own.
+import type { BrowserContext, Page } from 'playwright-core';
+import { SETTINGS_VERSION } from '../../src/shared/settings/settings-migrations';
+import { STORAGE_KEYS } from '../../src/shared/settings/storage-keys';
+
+export async function saveStandInModelSettings(
+  target: Page | BrowserContext,
+  address: string,
+): Promise<void> {
+  await target.addInitScript(
+    ({ key, version, address }) => {
+      if (!localStorage.getItem(key))
+        localStorage.setItem(
+          key,
+          JSON.stringify({
+            version,
+            state: {
+              language: 'en',
+              aiProvider: 'custom',
+              aiBaseUrlOverrides: { custom: address },
+              aiModelOverrides: { custom: 'stand-in-large' },
+            },
+          }),
+        );
+    },
+    { key: STORAGE_KEYS.settings, version: SETTINGS_VERSION, address },
+  );
+}
