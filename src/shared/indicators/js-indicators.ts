@@ -116,23 +116,6 @@ export function emptyLinesResult(
   return { lines: lines.map((l) => ({ name: l.name, values: new Array(barCount).fill(null) })) };
 }
 
-/** Bars as plain records: the chart's fields, with spread and open interest when present. */
-function plainBars(bars: readonly Candle[]): Record<string, number>[] {
-  return bars.map((b) => {
-    const out: Record<string, number> = {
-      time: b.time,
-      open: b.open,
-      high: b.high,
-      low: b.low,
-      close: b.close,
-      volume: b.volume,
-    };
-    if (b.spread !== undefined) out.spread = b.spread;
-    if (b.oi !== undefined) out.oi = b.oi;
-    return out;
-  });
-}
-
 /**
  * The declared lines of a returned result, each one finite number or null per bar, and the
  * well-formed markers and drawings it returned.
@@ -204,7 +187,9 @@ export function compileJsIndicator(
       const key = JSON.stringify(params ?? {});
       if (timedOut.has(key)) return timeoutResult(bars.length);
       try {
-        return checkedResult(computeJsIndicator(source, plainBars(bars), params), lines, bars.length);
+        // The crossing reads the bar fields by name (spread and open interest where present), so
+        // the candles go in as they are, with no copy made first.
+        return checkedResult(computeJsIndicator(source, bars, params), lines, bars.length);
       } catch (error) {
         console.warn(`[js-indicator] ${id}:`, error);
         if (error instanceof JsIndicatorTimeoutError) {

@@ -118,4 +118,94 @@ describe('numbers crossing into and out of the JavaScript sandbox', () => {
     expect(barBuffer([{ ...bars[0], volume: undefined }])).toBeNull();
     expect(barBuffer([{ ...bars[0], oi: Number.NaN }])?.optional).toEqual(['oi']);
   });
+
+  describe('on random lists and bars, as the JSON way gives them', () => {
+    // A small seeded generator: the same lists run after run.
+    const random = (seed: number) => () => {
+      seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648;
+      return seed / 2_147_483_648;
+    };
+    const next = random(129);
+    const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)];
+    const longBars: Candle[] = Array.from({ length: 64 }, (_, i) => ({
+      ...bars[i % 4],
+      time: bars[0].time + 60 * i,
+    }));
+    // Each element written as source text: plain and extreme numbers, -0, null, undefined, NaN,
+    // infinities and holes.
+    const elements = ['null', 'undefined', 'NaN', 'Infinity', '-Infinity', '-0', '0', '', '1e308', '5e-324'];
+    const element = () =>
+      next() < 0.5 ? String((next() - 0.5) * 10 ** Math.floor(next() * 12 - 6)) : pick(elements);
+    const lists = Array.from({ length: 24 }, () => Array.from({ length: Math.floor(next() * 65) }, element));
+    // What the JSON way gives for the same list: stringified in the host and parsed back.
+    const throughJson = (list: string[]) =>
+      JSON.parse(
+        JSON.stringify(
+          new Function(`"use strict"; return [${list.join(',')}${list.at(-1) === '' ? ',' : ''}];`)(),
+        ),
+      );
+
+    it.each([
+      ['in one copy', ''],
+      [
+        'element by element, where the copy call is gone',
+        'delete Object.getPrototypeOf(Float64Array.prototype).set;',
+      ],
+    ])('a line arrives %s', (_, prepare) => {
+      for (const list of lists) {
+        const literal = `[${list.join(',')}${list.at(-1) === '' ? ',' : ''}]`;
+        const out = computeJsIndicator(
+          source(`${prepare} return { lines: [{ name: 'A', values: ${literal} }] };`),
+          longBars,
+          {},
+        );
+        expect(out, literal).toEqual({ lines: [{ name: 'A', values: throughJson(list) }] });
+      }
+    });
+
+    it('lines beside each other keep their own values', () => {
+      const body = lists
+        .slice(0, 8)
+        .map((list, k) => `{ name: 'L${k}', values: [${list.join(',')}${list.at(-1) === '' ? ',' : ''}] }`)
+        .join(', ');
+      const out = computeJsIndicator(source(`return { lines: [${body}] };`), longBars, {});
+      expect(out).toEqual({
+        lines: lists.slice(0, 8).map((list, k) => ({ name: `L${k}`, values: throughJson(list) })),
+      });
+    });
+
+    it('the script sees the same bars by the buffer as by the JSON way', () => {
+      const value = () =>
+        pick([0, -0, 1e308, -5e-324, 1.1 + next(), 1_700_000_000 + Math.floor(next() * 1e6)]);
+      const given = Array.from({ length: 50 }, (_, i) => {
+        const bar: Candle = {
+          time: value(),
+          open: value(),
+          high: value(),
+          low: value(),
+          close: value(),
+          volume: value(),
+        };
+        if (i % 7 === 3) bar.spread = value();
+        if (i % 11 === 5) bar.oi = value();
+        return bar;
+      });
+      expect(barBuffer(given)).not.toBeNull();
+      // The bars as the script sees them, and the places of any -0 (which JSON would write as 0).
+      const seen = (list: readonly Candle[]) =>
+        computeJsIndicator(
+          source(`const zeros = [];
+            bars.forEach((bar, i) => Object.keys(bar).forEach((key) => { if (Object.is(bar[key], -0)) zeros.push([i, key]); }));
+            return { lines: [], seen: bars, zeros };`),
+          list,
+          {},
+        ) as { seen: unknown[]; zeros: unknown[] };
+      // One bar JSON makes null sends the whole list the JSON way.
+      const byJson = seen([...given, { ...given[0], close: Number.NaN }]);
+      const byBuffer = seen(given);
+      expect(byBuffer.seen).toEqual(byJson.seen.slice(0, given.length));
+      expect(byBuffer.seen).toEqual(JSON.parse(JSON.stringify(given)));
+      expect([byBuffer.zeros, byJson.zeros]).toEqual([[], []]);
+    });
+  });
 });

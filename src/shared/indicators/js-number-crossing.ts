@@ -26,24 +26,42 @@ export interface BarBuffer {
  */
 export function barBuffer(bars: readonly unknown[]): BarBuffer | null {
   const count = bars.length;
-  const optional = OPTIONAL_BAR_FIELDS.filter((field) =>
-    bars.some((bar) => (bar as Record<string, unknown>)[field] !== undefined),
-  );
+  let spread = false;
+  let oi = false;
+  for (let i = 0; i < count && !(spread && oi); i++) {
+    const bar = bars[i] as { spread?: unknown; oi?: unknown };
+    if (bar.spread !== undefined) spread = true;
+    if (bar.oi !== undefined) oi = true;
+  }
+  const optional = OPTIONAL_BAR_FIELDS.filter((field) => (field === 'spread' ? spread : oi));
   const columns = new Float64Array(count * (BAR_FIELDS.length + optional.length));
+  // The base fields read by name in one pass (far quicker than reads by a varying key); adding 0
+  // turns -0 into 0, as JSON writes it.
   for (let i = 0; i < count; i++) {
     const bar = bars[i] as Record<string, unknown>;
-    for (let f = 0; f < BAR_FIELDS.length; f++) {
-      const v = bar[BAR_FIELDS[f]];
-      if (typeof v !== 'number' || !Number.isFinite(v)) return null;
-      columns[f * count + i] = v === 0 ? 0 : v;
-    }
-    for (let f = 0; f < optional.length; f++) {
-      const v = bar[optional[f]];
-      columns[(BAR_FIELDS.length + f) * count + i] =
-        typeof v === 'number' && Number.isFinite(v) ? (v === 0 ? 0 : v) : Number.NaN;
+    const { time, open, high, low, close, volume } = bar;
+    if (!(finite(time) && finite(open) && finite(high) && finite(low) && finite(close) && finite(volume)))
+      return null;
+    columns[i] = time + 0;
+    columns[count + i] = open + 0;
+    columns[2 * count + i] = high + 0;
+    columns[3 * count + i] = low + 0;
+    columns[4 * count + i] = close + 0;
+    columns[5 * count + i] = volume + 0;
+  }
+  for (let f = 0; f < optional.length; f++) {
+    const field = optional[f];
+    const at = (BAR_FIELDS.length + f) * count;
+    for (let i = 0; i < count; i++) {
+      const v = (bars[i] as Record<string, unknown>)[field];
+      columns[at + i] = finite(v) ? v + 0 : Number.NaN;
     }
   }
   return { buffer: columns.buffer, count, optional };
+}
+
+function finite(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
 }
 
 /** Script text that builds `__hgBars` from the buffer global `name`. */
@@ -85,18 +103,27 @@ export function resultOutScript(marker: string, bars: number): string {
     if (out !== null) grown.set(out);
     out = grown;
   };
-  const numbersOnly = (values) => {
-    for (let i = 0; i < values.length; i++) { const v = values[i]; if (typeof v !== 'number' && v !== null && v !== undefined) return false; }
-    return true;
+  // The places of the nulls of a list of numbers, nulls and holes; null for any other list.
+  const nullsOf = (values) => {
+    const nulls = [];
+    for (let i = 0; i < values.length; i++) { const v = values[i]; if (typeof v !== 'number') { if (v === null) nulls[nulls.length] = i; else if (v !== undefined) return null; } }
+    return nulls;
   };
   const text = JSON.stringify(result, function (key, value) {
     if (root === null) { root = value; return value; }
     if (key === 'lines' && this === root && Array.isArray(value)) { lines = value; return value; }
-    if (key === 'values' && lines !== null && Array.isArray(value) && value.length <= ${bars} && this !== lines && lines.includes(this) && numbersOnly(value)) {
+    const nulls = key === 'values' && lines !== null && Array.isArray(value) && value.length <= ${bars} && this !== lines && lines.includes(this) ? nullsOf(value) : null;
+    if (nulls !== null) {
       const count = value.length;
       room(count);
       const start = at;
-      for (let i = 0; i < count; i++) { const v = value[i]; out[at++] = typeof v === 'number' ? v : NaN; }
+      // Copied in one call (numbers as they are, holes and undefined as NaN), then each null,
+      // which the copy makes 0, written as NaN.
+      if (typeof out.set === 'function') {
+        out.set(value, start);
+        for (let k = 0; k < nulls.length; k++) out[start + nulls[k]] = NaN;
+        at += count;
+      } else for (let i = 0; i < count; i++) { const v = value[i]; out[at++] = typeof v === 'number' ? v : NaN; }
       return { [${key}]: [start, count] };
     }
     return value;
