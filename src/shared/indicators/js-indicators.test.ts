@@ -211,6 +211,39 @@ describe('JavaScript indicators', () => {
       });
   });
 
+  it.each([
+    ['the buffer way', bars],
+    ['the JSON way', bars.map((b, i) => (i === 3 ? { ...b, close: Number.NaN } : b))],
+  ])('starts every compute from nothing, by %s: what one call wrote is not seen by the next', (_, given) => {
+    // Each call reports what it finds, then writes into its globals, the built-in prototypes, the
+    // bars and their records, and keeps a record where the next call could look for it.
+    const source = indicator(`const seen = {
+        global: typeof globalThis.kept, object: ({}).kept, array: [].kept, bars: bars.kept,
+        record: bars[1].kept, close: bars[1].close, count: bars.length, math: typeof Math.kept,
+        json: JSON.kept, symbol: Symbol.for('kept').description, frozen: Object.isFrozen(Array.prototype),
+        console: typeof console.kept,
+      };
+      globalThis.kept = 1; Object.prototype.kept = 2; Array.prototype.kept = 3; bars.kept = 4;
+      bars[1].kept = 5; bars[1].close = -7; bars.pop(); Math.kept = () => 6; JSON.kept = 7;
+      Object.freeze(Array.prototype);
+      return { lines: [], seen };`);
+    const first = computeJsIndicator(source, given, {}) as { seen: Record<string, unknown> };
+    expect(first.seen).toEqual({
+      global: 'undefined',
+      record: undefined,
+      close: given[1].close,
+      count: given.length,
+      math: 'undefined',
+      symbol: 'kept',
+      frozen: false,
+      console: 'undefined',
+    });
+    for (let k = 0; k < 3; k++) expect(computeJsIndicator(source, given, {})).toEqual(first);
+    // The host's own bars are as they were.
+    expect(given[1]).toEqual(bars[1]);
+    expect(given).toHaveLength(bars.length);
+  });
+
   it('times out an endless declaration after about 250 ms and reads sources of exactly 1 MiB', () => {
     const started = performance.now();
     expect(() => evaluateJsIndicatorDeclaration('(() => { for (;;) {} })()')).toThrow(
