@@ -11,7 +11,9 @@ import {
   JS_COMPUTE_DEADLINE_MS,
   JS_DECLARATION_DEADLINE_MS,
   loadJsIndicatorRuntime,
+  runInSandbox,
 } from '../src/shared/indicators';
+import { barBuffer, barsFromBufferScript } from '../src/shared/indicators/js-number-crossing';
 import type { Candle } from '../src/shared/market/candle';
 import { percentile, report, time } from './harness';
 
@@ -88,6 +90,32 @@ function plain(bars: readonly Candle[]) {
   };
 }
 
+/**
+ * What the interpreter itself takes of a compute over the bars (medians): a fresh interpreter
+ * holding the bars' buffer, that and building the bar records the compute receives, and that and
+ * the indicator's own loop over them (no result crossing back).
+ */
+async function interpreterShare(bars: readonly Candle[]) {
+  const layout = barBuffer(bars);
+  if (!layout) throw new Error('the bench bars take the JSON way');
+  const build = barsFromBufferScript('__hgBarColumns', layout);
+  const inside = async (script: string) =>
+    (
+      await time(() => {
+        runInSandbox(
+          script,
+          { memoryLimitBytes: 256 * 1024 * 1024, deadlineMs: 10_000 },
+          { inputs: { __hgBarColumns: layout.buffer } },
+        );
+      }, 5)
+    ).median;
+  return {
+    empty: await inside('0'),
+    records: await inside(`${build}\n0`),
+    loop: await inside(`${build}\n(${SOURCE}).compute(__hgBars), 0`),
+  };
+}
+
 const compiled = compileJsIndicator('custom:bench', SOURCE);
 if (!compiled.def) throw new Error(compiled.error ?? 'the indicator does not compile');
 const def = compiled.def;
@@ -104,6 +132,11 @@ for (const n of [5_000, 100_000]) {
     sink += plain(bars).lines[0].values[n - 1] ?? 0;
   }, 5);
   report(`SMA and RSI over ${n.toLocaleString('en')} bars vs plain TypeScript`, js.median, ts.median, 'ms');
+  const { empty, records, loop } = await interpreterShare(bars);
+  const over = `over ${n.toLocaleString('en')} bars vs plain TypeScript`;
+  report(`  of it, a fresh interpreter and the buffer ${over}`, empty, ts.median, 'ms');
+  report(`  of it, building the bar records ${over}`, records - empty, ts.median, 'ms');
+  report(`  of it, the indicator's own loop ${over}`, loop - records, ts.median, 'ms');
 }
 
 // One frame at top replay speed: the forming bar changes or closes, the whole window is computed.
@@ -122,6 +155,9 @@ for (let k = 0; k < 120; k++) {
 frames.sort((a, b) => a - b);
 report('one JS indicator per frame, 6,000 bars, median', percentile(frames, 50), 16.7, 'ms');
 report('one JS indicator per frame, 6,000 bars, p95', percentile(frames, 95), 16.7, 'ms');
+const inFrame = await interpreterShare(all.slice(0, WINDOW));
+report('  of it, building the 6,000 bar records', inFrame.records - inFrame.empty, 16.7, 'ms');
+report("  of it, the indicator's own loop over them", inFrame.loop - inFrame.records, 16.7, 'ms');
 
 // The limits: an endless loop in the declaration and in compute, an allocation bomb, deep recursion.
 const measure = (fn: () => unknown) => {
