@@ -12,7 +12,13 @@ import { emulatePageVisibility } from '../test/support/page-visibility';
 import { startSetUpApp } from '../test/support/set-up-app';
 import { RENDER_COUNTER, splitBuildOptions, splitWanted, withRenderCounts, withSplit } from './frame-split';
 import { p95, percentile, report } from './harness';
-import { componentAloneOnPanes, FRAME_TIMER, frameTimes } from './page-frames';
+import {
+  componentAloneOnPanes,
+  FRAME_TIMER,
+  frameTimes,
+  RESTORE_CHART_DATA,
+  SAVE_CHART_DATA,
+} from './page-frames';
 import { weekdayMinuteBars } from './replay-bars';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -24,17 +30,38 @@ async function chooseLayout(page: Page, label: string): Promise<void> {
   await page.getByRole('menuitemradio', { name: label, exact: true }).click();
 }
 
-/** Script time per frame while playing with the layout (each run goes on from where the last stopped). */
-async function playingFrames(page: Page, label: string, panes: number): Promise<number[]> {
+interface Played {
+  times: number[];
+  /** Bars the first pane's main series held at the end (the playing window). */
+  held: number;
+  /** The component alone on the same charts holding as many bars, a candle and its volume appended to each a frame. */
+  alone: number[];
+}
+
+/**
+ * Script time per frame while playing with the layout (each run goes on from where the last
+ * stopped), then the component alone on the same charts holding the bars the replay held.
+ */
+async function playingFrames(page: Page, label: string, panes: number): Promise<Played> {
   await chooseLayout(page, label);
   await page.waitForFunction(`Object.keys(globalThis.harrowgleamPanes ?? {}).length === ${panes}`);
   await page.getByRole('button', { name: 'Play' }).click();
   await frameTimes(page, 60);
   const times = await withSplit(page, root, `${panes} panes playing`, () => frameTimes(page, SAMPLE_FRAMES));
   if (panes === 4) await withRenderCounts(page, () => frameTimes(page, 100));
+  const held = (await page.evaluate('globalThis.harrowgleamPanes.p1.series.data().length')) as number;
   await page.getByRole('button', { name: 'Pause' }).click();
   await frameTimes(page, 30);
-  return times;
+  // The pointer rests on the play button, as while the replay was measured.
+  await page.evaluate(SAVE_CHART_DATA);
+  await page.evaluate(componentAloneOnPanes(SAMPLE_FRAMES + 40, true, held));
+  await frameTimes(page, 20);
+  const alone = await frameTimes(page, SAMPLE_FRAMES);
+  await frameTimes(page, 30);
+  // The charts get back the bars the replay fed them, so that its feed goes on from them.
+  await page.evaluate(RESTORE_CHART_DATA);
+  await frameTimes(page, 10);
+  return { times, held, alone };
 }
 
 /** Frames the child window runs in `ms`, counted in its own document. */
@@ -76,9 +103,12 @@ async function run(): Promise<void> {
     for (let k = 0; k < 30; k++) await page.getByRole('button', { name: 'Faster' }).click();
     const speed = await page.evaluate('globalThis.harrowgleamReplay.cursor.speed');
 
-    const one = await playingFrames(page, '1 pane', 1);
-    const four = await playingFrames(page, '2 × 2 grid', 4);
-    const nine = await playingFrames(page, '3 × 3 grid', 9);
+    const played = [
+      await playingFrames(page, '1 pane', 1),
+      await playingFrames(page, '2 × 2 grid', 4),
+      await playingFrames(page, '3 × 3 grid', 9),
+    ];
+    const [one, four, nine] = played.map((p) => p.times);
     // The component alone on the four panes' charts as the replay uses them: 5,000 bars on each main
     // and volume series, a candle and its volume appended to each a frame.
     await chooseLayout(page, '2 × 2 grid');
@@ -104,6 +134,22 @@ async function run(): Promise<void> {
       p95(alone),
       'ms',
     );
+    played.forEach(({ times, held, alone }, i) => {
+      const panes = `${[1, 4, 9][i]} pane${i === 0 ? '' : 's'}`;
+      report(`frame script time p95, ${panes} vs 16.7 ms frame`, p95(times), 16.7, 'ms');
+      report(
+        `frame script time p95, the component alone on ${panes} holding ${held} bars vs 16.7 ms frame`,
+        p95(alone),
+        16.7,
+        'ms',
+      );
+      report(
+        `frame script time p95, ${panes} vs the component alone on as many holding ${held} bars`,
+        p95(times),
+        p95(alone),
+        'ms',
+      );
+    });
     report('frame script time p95, 4 panes', p95(four), p95(one), 'ms');
     report('frame script time p95, 9 panes', p95(nine), p95(one), 'ms');
     report(

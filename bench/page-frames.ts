@@ -230,3 +230,18 @@ export function componentAloneOnPanes(frames: number, volume = true, held = 5000
     requestAnimationFrame(frame);
   })()`;
 }
+
+/** In-page script: keeps the data of every series of the app's chart panes (see RESTORE_CHART_DATA). */
+export const SAVE_CHART_DATA = `(() => {
+  globalThis.benchSavedData = Object.values(globalThis.harrowgleamPanes).flatMap(({ chart }) =>
+    chart.panes().flatMap((pane) => pane.getSeries()).map((s) => [s, s.data()]),
+  );
+})()`;
+
+/** In-page script: gives every series kept by SAVE_CHART_DATA its data back. */
+export const RESTORE_CHART_DATA = `(() => {
+  for (const [s, data] of globalThis.benchSavedData ?? []) {
+    try { s.setData(data); } catch { /* the series went with its chart */ }
+  }
+  globalThis.benchSavedData = null;
+})()`;
