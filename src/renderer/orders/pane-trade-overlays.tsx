@@ -6,6 +6,7 @@
 // backtest replay's chart they would stand for trades of another session, so they stay off it.
 
 import type { IChartApi } from 'lightweight-charts';
+import { memo, useMemo } from 'react';
 import { useStore } from 'zustand';
 import { instrumentKeyOf, type SymbolFilter } from '../../shared/broker/symbol-aliases';
 import { usePaneSymbol } from '../chart';
@@ -18,6 +19,16 @@ import { OrderPreviewLines } from './order-preview-lines';
 import { PositionLinesOverlay } from './position-lines-overlay';
 import { PricePickLayer } from './price-pick-layer';
 import { QuickOrderButtons } from './quick-order-buttons';
+
+// The pane's overlays render again with every replay step (the bars change); the preview, the quick
+// orders and the pick take only the chart, its series and values that stay the same while it
+// plays, and follow the quote, the pick and the preview through their own subscriptions. The lines
+// render with new bars, not when only this layer's own chip size was measured again.
+const PositionLinesOnPane = memo(PositionLinesOverlay);
+const OrderLinesOnPane = memo(OrderLinesOverlay);
+const OrderPreviewOnPane = memo(OrderPreviewLines);
+const QuickOrdersOnPane = memo(QuickOrderButtons);
+const PricePickOnPane = memo(PricePickLayer);
 
 export interface PaneTradeOverlaysProps {
   paneId: string;
@@ -39,9 +50,12 @@ function usePaneInstrument(): SymbolFilter | null {
   const liveSymbol = usePaneSymbol();
   const symbol = useStore(datasetStore, (s) => s.dataset?.symbol ?? null);
   const market = useStore(datasetStore, (s) => s.dataset?.market ?? null);
-  if (liveSymbol !== null) return { key: instrumentKeyOf(liveSymbol, null), market: null };
-  if (symbol === null) return null;
-  return { key: instrumentKeyOf(symbol, market), market };
+  // The same instrument keeps its object, so that the overlays taking it render only when it changes.
+  return useMemo(() => {
+    if (liveSymbol !== null) return { key: instrumentKeyOf(liveSymbol, null), market: null };
+    if (symbol === null) return null;
+    return { key: instrumentKeyOf(symbol, market), market };
+  }, [liveSymbol, symbol, market]);
 }
 
 export function PaneTradeOverlays(props: PaneTradeOverlaysProps) {
@@ -59,7 +73,7 @@ export function PaneTradeOverlays(props: PaneTradeOverlaysProps) {
   return (
     <CompactChipsContext.Provider value={compact}>
       {show && (
-        <PositionLinesOverlay
+        <PositionLinesOnPane
           chart={chart}
           series={series}
           lineTools={props.lineTools}
@@ -70,7 +84,7 @@ export function PaneTradeOverlays(props: PaneTradeOverlaysProps) {
         />
       )}
       {show && paneActive && (
-        <OrderLinesOverlay
+        <OrderLinesOnPane
           chart={chart}
           series={series}
           lineTools={props.lineTools}
@@ -79,9 +93,11 @@ export function PaneTradeOverlays(props: PaneTradeOverlaysProps) {
           readOnly={readOnly}
         />
       )}
-      {paneActive && !readOnly && <OrderPreviewLines chart={chart} series={series} instrument={instrument} />}
+      {paneActive && !readOnly && (
+        <OrderPreviewOnPane chart={chart} series={series} instrument={instrument} />
+      )}
       {paneActive && (
-        <QuickOrderButtons
+        <QuickOrdersOnPane
           chart={chart}
           series={series}
           paneId={props.paneId}
@@ -89,7 +105,7 @@ export function PaneTradeOverlays(props: PaneTradeOverlaysProps) {
           suppressed={props.drawingToolActive === true}
         />
       )}
-      <PricePickLayer chart={chart} series={series} paneActive={paneActive} instrument={instrument} />
+      <PricePickOnPane chart={chart} series={series} paneActive={paneActive} instrument={instrument} />
     </CompactChipsContext.Provider>
   );
 }

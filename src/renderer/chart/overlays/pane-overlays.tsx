@@ -3,7 +3,7 @@
 // sessions. Each reads the revealed bars only (`visibleCount` and the forming bar).
 import type { IChartApi } from 'lightweight-charts';
 import './overlays.css';
-import { useMemo } from 'react';
+import { memo, useMemo } from 'react';
 import { useStore } from 'zustand';
 import type { SymbolFilter } from '../../../shared/broker/symbol-aliases';
 import type { Candle } from '../../../shared/market/candle';
@@ -60,6 +60,12 @@ export interface PaneOverlaysProps {
   /** A slot of the pane the measuring card docks into when there is no room beside the area. */
   measureDock?: HTMLElement | null;
 }
+
+// The pane renders again with every replay step; these take only the chart, its series and values
+// that stay the same while it plays, and follow what they show through their own subscriptions.
+const TimeMarksLayer = memo(TimeMarksMount);
+const TimePickOnPane = memo(TimePickLayer);
+const DrawingBadgeOnPane = memo(DrawingBadge);
 
 const SEPARATOR_COLORS = { dark: 'rgba(148,163,184,0.32)', light: 'rgba(71,85,105,0.28)' } as const;
 
@@ -124,7 +130,7 @@ export function PaneOverlays(props: PaneOverlaysProps) {
           renderPercentStrip={(strip) => <IntradayPercentStrip {...strip} />}
         />
       )}
-      {!oneDay && <TimeMarksMount chart={chart} series={series} barSeconds={props.displayTfSec} />}
+      {!oneDay && <TimeMarksLayer chart={chart} series={series} barSeconds={props.displayTfSec} />}
       {showSeparators && !oneDay && (
         <PeriodSeparators
           {...lines}
@@ -181,8 +187,8 @@ export function PaneOverlays(props: PaneOverlaysProps) {
       )}
       <MarketSessionLines {...lines} />
       <ReplayMomentLines {...lines} />
-      <TimePickLayer chart={chart} series={series} active={paneActive} jump={jumpWithUndo} />
-      <DrawingBadge chart={chart} />
+      <TimePickOnPane chart={chart} series={series} active={paneActive} jump={jumpWithUndo} />
+      <DrawingBadgeOnPane chart={chart} />
       <MeasureTool
         chart={chart}
         series={series}
