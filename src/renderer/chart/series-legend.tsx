@@ -2,7 +2,7 @@
 // crosshair or, without one, at the last revealed bar (the forming bar in its place). Never a bar
 // after the replay cursor: the candles beyond `visibleCount` are not read.
 import type { IChartApi, MouseEventParams, Time } from 'lightweight-charts';
-import { type Ref, useEffect, useState } from 'react';
+import { memo, type Ref, useEffect, useState } from 'react';
 import { useStore } from 'zustand';
 import { isHlcAreaChartType, isSingleValueChartType } from '../../shared/chart/chart-types';
 import { heikinAshiBarAt } from '../../shared/chart/heikin-ashi';
@@ -20,14 +20,23 @@ import { settingsStore } from '../providers';
 import { tradingStore } from '../trading';
 import type { MainSeries } from './main-series';
 
-export function LegendValue({ label, value, color }: { label: string; value: string; color: string }) {
+// The legend renders with every replay step; a value renders only when its text or colour changes.
+export const LegendValue = memo(function LegendValue({
+  label,
+  value,
+  color,
+}: {
+  label: string;
+  value: string;
+  color: string;
+}) {
   return (
     <span className="hg-legend-value">
       {label && <span className="hg-legend-value-label">{label}</span>}
       <span style={{ color }}>{value}</span>
     </span>
   );
-}
+});
 
 export interface SeriesLegendProps {
   chart: IChartApi | null;

@@ -1,7 +1,7 @@
 // The small controls the order ticket is assembled from. They hold no state of their own beyond what
 // is said here: the ticket owns the values and passes them in.
 
-import type { KeyboardEvent, ReactNode } from 'react';
+import { type KeyboardEvent, memo, type ReactNode } from 'react';
 import type { FuturesChase, FuturesCloseOrder } from '../../shared/settings/trading-presets';
 import type { OrderKind } from '../../shared/trading/order-entry';
 import { selectOnFocus } from '../controls';
@@ -64,7 +64,8 @@ export function OrderKindSwitch({ value, onChange }: { value: OrderKind; onChang
 
 export type ChipTone = 'neutral' | 'negative' | 'warning';
 
-export function LabelValueChip({
+// The ticket renders with every replay step; a chip renders only when its text or tone changes.
+export const LabelValueChip = memo(function LabelValueChip({
   label,
   value,
   tone = 'neutral',
@@ -81,7 +82,7 @@ export function LabelValueChip({
       <div className={`hg-ticket-chip-value hg-tone-${tone}`}>{value}</div>
     </div>
   );
-}
+});
 
 export interface TicketNumberFieldProps {
   label: string;

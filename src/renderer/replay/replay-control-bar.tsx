@@ -2,7 +2,7 @@
 // speed and the replayed time. Every button goes through the replay's own commands, so the bar and
 // the hotkeys act alike (a locked session plays nothing; pausing is never refused).
 import './replay.css';
-import { type PointerEvent as ReactPointerEvent, useRef } from 'react';
+import { memo, type PointerEvent as ReactPointerEvent, useRef } from 'react';
 import { useStore } from 'zustand';
 import { replayMarketTimeOf } from '../../shared/replay/replay-timeframes';
 import { useDisplayTimezone } from '../controls';
@@ -40,13 +40,14 @@ export function speedLabel(speed: number, kind: SpeedKind, barSeconds: number): 
   return `${round(speed)}/s`;
 }
 
-function Glyph({ d }: { d: string }) {
+// The bar renders with every replay step; an icon renders only when its path changes.
+const Glyph = memo(function Glyph({ d }: { d: string }) {
   return (
     <svg width={16} height={16} viewBox="0 0 24 24" fill="currentColor" aria-hidden="true">
       <path d={d} />
     </svg>
   );
-}
+});
 
 const PLAY = 'M7 4.5v15l12.5-7.5z';
 const PAUSE = 'M6 4.5h4v15H6zM14 4.5h4v15h-4z';
