@@ -54,12 +54,11 @@ export function SymbolPickerRow(props: {
   );
 }
 
-function useReplayTime(): number | null {
-  return useStore(playbackStore, (s) => {
-    const candles = datasetStore.getState().dataset?.candles;
-    if (!candles || candles.length === 0) return null;
-    return candles[Math.min(candles.length - 1, Math.max(0, s.currentIndex))].time;
-  });
+/** The time of the replay cursor's bar; null without bars. */
+function cursorBarTime(currentIndex: number): number | null {
+  const candles = datasetStore.getState().dataset?.candles;
+  if (!candles || candles.length === 0) return null;
+  return candles[Math.min(candles.length - 1, Math.max(0, currentIndex))].time;
 }
 
 export interface FollowerSymbolChipProps {
@@ -81,19 +80,23 @@ export function FollowerSymbolChip({
   const slot = panes.find((p) => p.id === paneId)?.followerSlot ?? null;
   const streamMap = useStore(symbolStreamsStore, (s) => s.streams);
   const primary = useStore(datasetStore, (s) => s.dataset?.symbol ?? null);
-  const replayTime = useReplayTime();
+  const menu = useSymbolChipMenu();
+  const { open, chipRef, pickerRef } = menu;
+  const stream = slot !== null ? (streamMap[slot] ?? null) : null;
   const blind = useBlindSessionActive();
   // The dataset's candles change without the cursor moving; re-read the time with them.
   useStore(datasetStore, (s) => s.dataset?.candles);
-  const menu = useSymbolChipMenu();
-  const { open, chipRef, pickerRef } = menu;
+  // The chip follows the cursor through its coverage note only, which changes at the stream's ends,
+  // so it does not render again with every replay step; the open picker's rows read the time.
+  const coverage = useStore(playbackStore, (s) =>
+    followerCoverageNote(stream, cursorBarTime(s.currentIndex), t, blind),
+  );
+  const replayTime = useStore(playbackStore, (s) => (open ? cursorBarTime(s.currentIndex) : null));
   const [query, setQuery] = useState('');
   const [position, setPosition] = useState({ left: 0, top: 0, maxHeight: 480, ready: false });
   const searchRef = useRef<HTMLInputElement>(null);
 
-  const stream = slot !== null ? (streamMap[slot] ?? null) : null;
   const symbol = stream?.symbol ?? primary ?? t('No symbol');
-  const coverage = followerCoverageNote(stream, replayTime, t, blind);
   const baseTitle =
     coverage ??
     (stream
