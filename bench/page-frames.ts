@@ -203,9 +203,16 @@ export async function reportProbeUpdates(
  * them (`held` bars, 5,000 unless given, on each main and volume series, its own shift keeping the
  * live edge in view),
  * a candle and its volume appended to each pane a frame for `frames` frames. With `volume` false
- * the volume histograms are emptied and left alone (what the bars cost without them).
+ * the volume histograms are emptied and left alone (what the bars cost without them). With
+ * `finalValues` each frame first gives the last bar its final values, as the replay's feed does
+ * before it appends the next bar (two updates a series a frame).
  */
-export function componentAloneOnPanes(frames: number, volume = true, held = 5000): string {
+export function componentAloneOnPanes(
+  frames: number,
+  volume = true,
+  held = 5000,
+  finalValues = false,
+): string {
   return `(() => {
     const feeds = Object.values(globalThis.harrowgleamPanes).map(({ chart, series }) => {
       const all = chart.panes().flatMap((pane) => pane.getSeries());
@@ -220,6 +227,11 @@ export function componentAloneOnPanes(frames: number, volume = true, held = 5000
     const frame = () => {
       if (globalThis.benchAloneLoop !== loop) return;
       for (const f of feeds) {
+        if (${finalValues}) {
+          const c = f.last.close + 0.0001;
+          f.series.update({ time: f.last.time, open: f.last.open, high: Math.max(f.last.high, c), low: f.last.low, close: c });
+          f.volume?.update({ time: f.last.time, value: 12, color: '#26a69a80' });
+        }
         f.last = { ...f.last, time: f.last.time + 60 };
         const c = f.last.close;
         f.series.update({ time: f.last.time, open: c, high: c, low: c, close: c });

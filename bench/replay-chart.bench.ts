@@ -110,6 +110,17 @@ async function appFrames(): Promise<void> {
     await page.evaluate(componentAloneOnPanes(SAMPLE_FRAMES + 40, true, playedBars));
     await frameTimes(page, 20);
     const aloneOnWindow = await frameTimes(page, SAMPLE_FRAMES);
+    // The same with the feed's two updates a series a frame (the last bar's final values, then the
+    // new bar), with the pointer away and then resting on the chart: what of the pointer's cost is
+    // the component's own crosshair work on each update.
+    await page.evaluate(componentAloneOnPanes(SAMPLE_FRAMES + 40, true, playedBars, true));
+    await frameTimes(page, 20);
+    const aloneStepped = await frameTimes(page, SAMPLE_FRAMES);
+    await frameTimes(page, 30);
+    await page.mouse.move(plot.x + plot.width / 2, plot.y + plot.height / 2);
+    await page.evaluate(componentAloneOnPanes(SAMPLE_FRAMES + 40, true, playedBars, true));
+    await frameTimes(page, 20);
+    const aloneSteppedHovering = await frameTimes(page, SAMPLE_FRAMES);
     console.log(
       `app: speed ${speed} events/s, cursor from bar ${from} to ${moved} in ${SAMPLE_FRAMES + 60} frames, ${playedBars} bars on the pane`,
     );
@@ -127,6 +138,18 @@ async function appFrames(): Promise<void> {
     );
     report('frame script time p95, replay at 720 points/s', p95(playing), p95(baseline), 'ms');
     report('frame script time p95, replay, pointer on the chart vs away', p95(hovering), p95(playing), 'ms');
+    report(
+      `frame script time p95, the component alone holding ${playedBars} bars, two updates a series a frame, pointer on the chart vs away`,
+      p95(aloneSteppedHovering),
+      p95(aloneStepped),
+      'ms',
+    );
+    report(
+      'frame script time p95, pointer on the chart, the replay vs the component alone (two updates a series a frame)',
+      p95(hovering),
+      p95(aloneSteppedHovering),
+      'ms',
+    );
     report(
       'frame script time p95, the component alone without volume vs with',
       p95(withoutVolume),
