@@ -11,6 +11,7 @@ import type { BuiltinCompileApi, BuiltinSpec } from './builtin-spec';
 import type { PineInputDescriptor, PineOutputDescriptor } from './compiled-script';
 import type { Closure } from './compiler-core';
 import { StaticEvaluator } from './static-evaluator';
+import type { StepWriter } from './step-writer';
 import type { PineScope } from './variable-layout';
 
 export const INPUT_DEFAULT_WARNING = 'Input default is not a constant; using its value at run time';
@@ -86,7 +87,9 @@ export abstract class BuiltinCallCompiler extends StaticEvaluator {
 
     if (spec.pure === true && !spec.st) {
       const v = this.foldPureCall(spec, args, restArgs, scope);
-      if (v !== undefined) return { first: null, run: () => v, ev: () => v };
+      if (v !== undefined) {
+        return { first: null, run: () => v, ev: this.constantClosure(v) };
+      }
     }
 
     const n = compiled.length;
@@ -153,6 +156,8 @@ export abstract class BuiltinCallCompiler extends StaticEvaluator {
             throw wrapRuntimeError(e, line);
           }
         }));
+    if (!shortcut)
+      this.code(ev, (w) => writeBuiltinCall(w, compiled, given, argv, fn, make, slot, siteResult, line));
     return { first, run, ev };
   }
 
@@ -202,6 +207,44 @@ export abstract class BuiltinCallCompiler extends StaticEvaluator {
       },
     };
   }
+}
+
+/**
+ * The written form of a call's evaluation, as its closure does it: each given argument evaluated
+ * and put in the buffer in turn (outside the guard, so an argument's own failure keeps its line),
+ * then the site's state, then the entry, a failure of either carrying the call's line.
+ */
+function writeBuiltinCall(
+  w: StepWriter,
+  compiled: readonly (Closure | null)[],
+  given: number,
+  argv: unknown[],
+  fn: BuiltinSpec['f'],
+  make: BuiltinSpec['st'],
+  slot: number,
+  siteResult: unknown,
+  line: number,
+): string {
+  const buffer = w.ext(argv);
+  for (let i = 0; i < given; i++) {
+    const c = compiled[i];
+    const x = c === null ? 'undefined' : w.value(c);
+    w.line(`${buffer}[${i}] = ${x};`);
+  }
+  const site = w.constant(siteResult);
+  const r = w.temp();
+  w.line(`let ${r};`);
+  w.open('try {');
+  if (make) {
+    const state = w.temp();
+    w.line(`let ${state} = s[${slot}];`);
+    w.line(`if (${state} === undefined) s[${slot}] = ${state} = ${w.ext(make)}(${site});`);
+    w.line(`${r} = ${w.ext(fn)}(${buffer}, ${state}, ${site});`);
+  } else w.line(`${r} = ${w.ext(fn)}(${buffer}, undefined, ${site});`);
+  w.reopen('} catch (e) {');
+  w.line(`throw wrapRuntimeError(e, ${w.constant(line)});`);
+  w.close();
+  return r;
 }
 
 /**

@@ -86,7 +86,8 @@ describe('the compile-time interface of built-in calls', () => {
     // The supplied value of a plain input skips its call (20 × 2); a source input always runs its
     // call, which here returns its default (3).
     expect(values[0][0]).toBe(43);
-    expect(evaluations).toEqual([3, 3, 3, 3, 3, 3]);
+    // The run helper runs the script twice, generated and in its closure form, for the same six bars.
+    expect(evaluations).toEqual([3, 3, 3, 3, 3, 3, 3, 3, 3, 3, 3, 3]);
     expect(
       compilePineSource(script('if close > 1', '    x = test.input(1)')).inputs[0].varName,
     ).toBeUndefined();
@@ -119,7 +120,8 @@ describe('the compile-time interface of built-in calls', () => {
       ),
     );
     expect(runner.error).toBeNull();
-    expect(evaluations).toEqual([0, 1, 2, 3, 4, 5]);
+    // Once by the generated step, once by the closure form the run helper checks it against.
+    expect(evaluations).toEqual([0, 1, 2, 3, 4, 5, 0, 1, 2, 3, 4, 5]);
     expect(diagnosticsOf('a = test.label(1, nope = 2)')).toEqual([
       { line: 3, col: 26, msg: "test.label() has no argument 'nope'", kind: 'syntax', token: 'nope' },
     ]);

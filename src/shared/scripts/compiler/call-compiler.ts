@@ -69,11 +69,11 @@ export abstract class CallCompiler extends MethodCallCompiler {
       const variable = BUILTIN_VARIABLES.get(dotted);
       if (variable) {
         this.used.add(dotted);
-        return variable.get.bind(variable);
+        return this.variableReader(variable);
       }
       if (BUILTIN_CONSTANTS.has(dotted)) {
         const value = builtinConstant(dotted, this.version);
-        return () => value;
+        return this.constantClosure(value);
       }
       const parts = dotted.split('.');
       const members = parts.length === 2 ? this.enums.get(parts[0]) : undefined;

@@ -11,6 +11,7 @@ import type {
   ScriptParseResult,
   VarDeclNode,
 } from '../pine/script-tree';
+import type { BuiltinVariable } from '../runtime/bar-readers';
 import type { PineTypeInfo } from '../runtime/pine-collections';
 import { currentScriptContext, type PineScriptContext } from '../runtime/pine-context';
 import type { PineFrame } from '../runtime/pine-frame';
@@ -24,6 +25,7 @@ import {
   type PineOutputDescriptor,
   type PineScriptMeta,
 } from './compiled-script';
+import type { CodeFragment } from './step-writer';
 import { PineScope, VariableLayout, type VariableSlot } from './variable-layout';
 
 /** A compiled statement or expression: the value on the bar being run, read from the given frame. */
@@ -94,6 +96,28 @@ export abstract class PineCompilerCore {
       this.diagnostics.push({ line: e.line, col: e.col, msg: e.msg, kind: 'syntax' });
   }
 
+  /** The written form of closures whose work the generated step writes out in place. */
+  readonly fragments = new Map<Closure, CodeFragment>();
+
+  /** Records how the generated step writes the closure's work; returns the closure. */
+  code<T extends Closure>(closure: T, fragment: CodeFragment): T {
+    this.fragments.set(closure, fragment);
+    return closure;
+  }
+
+  /** A value fixed at compile time. */
+  constantClosure(value: unknown): Closure {
+    return this.code(
+      () => value,
+      (w) => w.constant(value),
+    );
+  }
+
+  /** A read of a built-in variable's value on the current bar. */
+  variableReader(variable: BuiltinVariable): Closure {
+    return this.code(variable.get.bind(variable), (w) => w.bind(`${w.ext(variable)}.get()`));
+  }
+
   /** While above 0, diagnostics are not recorded (the second form of a two-form call). */
   protected muted = 0;
   /** A problem is recorded once, however many compile-time reads of one expression find it. */
@@ -113,7 +137,10 @@ export abstract class PineCompilerCore {
   readerOf(decl: VariableSlot, layout: VariableLayout): Closure {
     const slot = decl.slot;
     if (decl.layout.global && !layout.global) return () => ctx().g.v[slot];
-    return (f) => f.v[slot];
+    return this.code(
+      (f) => f.v[slot],
+      (w) => w.bind(`v[${slot}]`),
+    );
   }
 
   /** A write of the slot that also records the value in the slot's history at the current bar. */
@@ -142,7 +169,10 @@ export abstract class PineCompilerCore {
   conditionOf(node: ScriptExpression, scope: PineScope): (f: PineFrame) => boolean {
     const c = this.compileExpression(node, scope);
     if (yieldsBoolean(node)) return c as (f: PineFrame) => boolean;
-    return (f) => isTrue(c(f));
+    return this.code(
+      (f) => isTrue(c(f)),
+      (w) => w.bind(`isTrue(${w.value(c)})`),
+    );
   }
 
   // Layers above fill these in.

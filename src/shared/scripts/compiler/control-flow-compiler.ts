@@ -80,7 +80,18 @@ export abstract class ControlFlowCompiler extends OperatorCompiler {
 
   /** A sequence of a block's closures; flag checks only where a loop control was compiled inside. */
   sequence(closures: readonly Closure[], controlsBefore: number): Closure {
-    return this.loopControls > controlsBefore ? blockClosure(closures) : plainSequenceClosure(closures);
+    if (this.loopControls > controlsBefore) return blockClosure(closures);
+    const sequence = plainSequenceClosure(closures);
+    if (closures.length < 2) {
+      if (sequence === returnNa) this.code(returnNa, () => 'NaN');
+      return sequence;
+    }
+    const list = closures.slice();
+    return this.code(sequence, (w) => {
+      let value = 'NaN';
+      for (const c of list) value = w.value(c);
+      return value;
+    });
   }
 
   declareLoopVariable(scope: PineScope, name: string, line: number): { inner: PineScope; write: SlotWriter } {
@@ -105,9 +116,16 @@ export abstract class ControlFlowCompiler extends OperatorCompiler {
   compileIf(node: IfNode, scope: PineScope): Closure {
     const cond = this.conditionOf(node.cond, scope);
     const then = this.compileBlock(node.then, scope);
-    if (!node.else) return (f) => (cond(f) ? then(f) : NA);
+    if (!node.else)
+      return this.code(
+        (f) => (cond(f) ? then(f) : NA),
+        (w) => w.branch(w.value(cond), then, null),
+      );
     const otherwise = this.compileBlock(node.else, scope);
-    return (f) => (cond(f) ? then(f) : otherwise(f));
+    return this.code(
+      (f) => (cond(f) ? then(f) : otherwise(f)),
+      (w) => w.branch(w.value(cond), then, otherwise),
+    );
   }
 
   compileSwitch(node: SwitchNode, scope: PineScope): Closure {

@@ -13,6 +13,7 @@ import { currentScriptContext, type PineScriptContext } from '../runtime/pine-co
 import { markShared } from '../runtime/pine-state-copy';
 import type { EnumMemberRecord } from './compiled-script';
 import { type Closure, PineCompilerCore, type UserFunctionDef, type UserTypeDef } from './compiler-core';
+import { writeHistory } from './step-writer';
 import { reassignedNames } from './tree-walk';
 import { type PineScope, VariableLayout, type VariableSlot } from './variable-layout';
 
@@ -124,15 +125,21 @@ export abstract class DeclarationCompiler extends PineCompilerCore {
     }
     const slot = r.slot;
     if (node.mode === null) {
-      return (f) => {
+      const declare: Closure = (f) => {
         const v = init(f);
         f.v[slot] = v;
         const h = f.h[slot];
         if (h !== null) h.write(ctx().bar, v);
         return v;
       };
+      return this.code(declare, (w) => {
+        const x = w.value(init);
+        w.line(`v[${slot}] = ${x};`);
+        writeHistory(w, r, x);
+        return x;
+      });
     }
-    return (f) => {
+    const declareOnce: Closure = (f) => {
       let v: unknown;
       if (f.init[slot] === 1) v = f.v[slot];
       else {
@@ -144,6 +151,20 @@ export abstract class DeclarationCompiler extends PineCompilerCore {
       if (h !== null) h.write(ctx().bar, v);
       return v;
     };
+    return this.code(declareOnce, (w) => {
+      const x = w.temp();
+      w.line(`let ${x};`);
+      w.open(`if (init[${slot}] === 1) {`);
+      w.line(`${x} = v[${slot}];`);
+      w.reopen('} else {');
+      const first = w.value(init);
+      w.line(`${x} = ${first};`);
+      w.line(`v[${slot}] = ${x};`);
+      w.line(`init[${slot}] = 1;`);
+      w.close();
+      writeHistory(w, r, x);
+      return x;
+    });
   }
 
   compileTupleDeclaration(node: TupleDeclNode, scope: PineScope): Closure {

@@ -29,6 +29,7 @@ import {
 } from './builtin-registry';
 import type { Closure, Located } from './compiler-core';
 import { DeclarationCompiler, dottedName, rootIdentifier } from './declaration-compiler';
+import { writeHistory } from './step-writer';
 import type { PineScope } from './variable-layout';
 
 export const UNDECLARED = (name: string) => `Undeclared identifier '${name}'`;
@@ -68,11 +69,13 @@ export abstract class ExpressionCompiler extends DeclarationCompiler {
       case 'str':
       case 'color':
       case 'bool': {
-        const v = node.v;
-        return () => v;
+        return this.constantClosure(node.v);
       }
       case 'na':
-        return () => NA;
+        return this.code(
+          () => NA,
+          () => 'NaN',
+        );
       case 'id':
         return this.compileIdentifier(node, scope);
       case 'ternary':
@@ -115,7 +118,10 @@ export abstract class ExpressionCompiler extends DeclarationCompiler {
     const c = this.conditionOf(node.c, scope);
     const a = this.compileExpression(node.a, scope);
     const b = this.compileExpression(node.b, scope);
-    return (f) => (c(f) ? a(f) : b(f));
+    return this.code(
+      (f) => (c(f) ? a(f) : b(f)),
+      (w) => w.branch(w.value(c), a, b),
+    );
   }
 
   compileIdentifier(node: IdentNode, scope: PineScope): Closure {
@@ -125,11 +131,11 @@ export abstract class ExpressionCompiler extends DeclarationCompiler {
     const variable = BUILTIN_VARIABLES.get(name);
     if (variable) {
       this.used.add(name);
-      return variable.get.bind(variable);
+      return this.variableReader(variable);
     }
     if (BUILTIN_CONSTANTS.has(name)) {
       const value = builtinConstant(name, this.version);
-      return () => value;
+      return this.constantClosure(value);
     }
     this.reportUnresolvedName(node, name);
     return () => NA;
@@ -165,7 +171,7 @@ export abstract class ExpressionCompiler extends DeclarationCompiler {
       const slot = decl.slot;
       const viaGlobal = decl.layout.global && !scope.layout.global;
       if (combine === null) {
-        return (f) => {
+        const assign: Closure = (f) => {
           const x = value(f);
           const c = ctx();
           const frame = viaGlobal ? c.g : f;
@@ -174,8 +180,15 @@ export abstract class ExpressionCompiler extends DeclarationCompiler {
           if (h !== null) h.write(c.bar, x);
           return x;
         };
+        if (viaGlobal) return assign;
+        return this.code(assign, (w) => {
+          const x = w.value(value);
+          w.line(`v[${slot}] = ${x};`);
+          writeHistory(w, decl, x);
+          return x;
+        });
       }
-      return (f) => {
+      const update: Closure = (f) => {
         const c = ctx();
         const frame = viaGlobal ? c.g : f;
         const o = frame.v[slot];
@@ -185,6 +198,15 @@ export abstract class ExpressionCompiler extends DeclarationCompiler {
         if (h !== null) h.write(c.bar, r);
         return r;
       };
+      if (viaGlobal) return update;
+      return this.code(update, (w) => {
+        const o = w.bind(`v[${slot}]`);
+        const x = w.value(value);
+        const r = w.bind(`${w.ext(combine)}(${o}, ${x})`);
+        w.line(`v[${slot}] = ${r};`);
+        writeHistory(w, decl, r);
+        return r;
+      });
     }
     if (target.k === 'member') {
       const obj = this.compileExpression(target.obj, scope);

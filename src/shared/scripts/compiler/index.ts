@@ -13,5 +13,6 @@ export * from './method-call-compiler';
 export * from './operator-compiler';
 export * from './pine-compiler';
 export * from './static-evaluator';
+export * from './step-writer';
 export * from './user-function-compiler';
 export * from './variable-layout';

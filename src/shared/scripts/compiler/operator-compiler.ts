@@ -12,6 +12,7 @@ import { BUILTIN_VARIABLES } from './builtin-registry';
 import type { Closure } from './compiler-core';
 import { dottedName, rootIdentifier } from './declaration-compiler';
 import { ExpressionCompiler } from './expression-compiler';
+import type { StepWriter } from './step-writer';
 import type { PineScope } from './variable-layout';
 
 export const UNKNOWN_OPERATOR = (op: string) => `Unknown operator '${op}'`;
@@ -25,6 +26,13 @@ function wholeOffset(v: unknown): number {
   return Math.trunc(toPineNumber(v));
 }
 
+/** How the written step reads a fused operator's operand: a literal, a slot read now, or its closure's value. */
+function operandText(w: StepWriter, o: Operand): string {
+  if (o.k === 'K') return w.constant(o.v);
+  if (o.k === 'S') return w.bind(`v[${o.slot}]`);
+  return w.value(o.fn);
+}
+
 function numberLiteral(node: ScriptExpression): number | undefined {
   return node.k === 'num' ? node.v : undefined;
 }
@@ -33,13 +41,20 @@ export abstract class OperatorCompiler extends ExpressionCompiler {
   compileUnary(node: UnaryNode, scope: PineScope): Closure {
     const a = this.compileExpression(node.a, scope);
     if (node.op === '-') {
-      return (f) => {
+      const negate: Closure = (f) => {
         const v = a(f);
         return typeof v === 'number' ? -v : -numericOperand(v);
       };
+      return this.code(negate, (w) => {
+        const x = w.value(a);
+        return w.bind(`typeof ${x} === 'number' ? -${x} : -numericOperand(${x})`);
+      });
     }
     if (node.op === '+') return a;
-    return (f) => !isTrue(a(f));
+    return this.code(
+      (f) => !isTrue(a(f)),
+      (w) => w.bind(`!isTrue(${w.value(a)})`),
+    );
   }
 
   compileBinary(node: BinaryNode, scope: PineScope): Closure {
@@ -48,36 +63,83 @@ export abstract class OperatorCompiler extends ExpressionCompiler {
       // Short-circuit: the right operand runs only when the left one does not decide.
       const lc = this.conditionOf(node.l, scope);
       const rc = this.conditionOf(node.r, scope);
-      return op === 'and' ? (f) => lc(f) && rc(f) : (f) => lc(f) || rc(f);
+      const logical: Closure = op === 'and' ? (f) => lc(f) && rc(f) : (f) => lc(f) || rc(f);
+      return this.code(logical, (w) => {
+        const r = w.temp();
+        w.line(`let ${r} = ${w.value(lc)};`);
+        w.open(op === 'and' ? `if (${r}) {` : `if (!${r}) {`);
+        const b = w.value(rc);
+        w.line(`${r} = ${b};`);
+        w.close();
+        return r;
+      });
     }
     if (FUSED_OPERATORS.has(op)) {
       const l = this.operandOf(node.l, scope);
       const r = this.operandOf(node.r, scope);
       // Two literals: the left one is read through its closure (no shape for that pair).
-      return binaryClosure(op, l.k === 'K' && r.k === 'K' ? { k: 'C', fn: () => l.v } : l, r);
+      const fused = binaryClosure(op, l.k === 'K' && r.k === 'K' ? { k: 'C', fn: () => l.v } : l, r);
+      return this.code(fused, (w) => {
+        const a = operandText(w, l);
+        const b = operandText(w, r);
+        const numbers = `typeof ${a} === 'number' && typeof ${b} === 'number'`;
+        switch (op) {
+          case '+':
+            return w.bind(`${numbers} ? ${a} + ${b} : addOrConcat(${a}, ${b})`);
+          case '/':
+            return w.bind(
+              `${numbers} ? divideOrNa(${a}, ${b}) : divideOrNa(numericOperand(${a}), numericOperand(${b}))`,
+            );
+          case '-':
+          case '*':
+            return w.bind(`${numbers} ? ${a} ${op} ${b} : numericOperand(${a}) ${op} numericOperand(${b})`);
+          default:
+            return w.bind(`${numbers} ? ${a} ${op} ${b} : compareValues(${w.constant(op)}, ${a}, ${b})`);
+        }
+      });
     }
     const l = this.compileExpression(node.l, scope);
     const r = this.compileExpression(node.r, scope);
+    const pair = (written: (a: string, b: string) => string) => (w: StepWriter) => {
+      const a = w.value(l);
+      const b = w.value(r);
+      return w.bind(written(a, b));
+    };
     switch (op) {
       case '%':
-        return (f) => remainderOf(numericOperand(l(f)), numericOperand(r(f)));
+        return this.code(
+          (f) => remainderOf(numericOperand(l(f)), numericOperand(r(f))),
+          pair((a, b) => `remainderOf(numericOperand(${a}), numericOperand(${b}))`),
+        );
       case '==':
         // Strict equality: no conversion between kinds, and NaN (na) equals nothing.
-        return (f) => l(f) === r(f);
+        return this.code(
+          (f) => l(f) === r(f),
+          pair((a, b) => `${a} === ${b}`),
+        );
       case '!=':
-        return (f) => l(f) !== r(f);
+        return this.code(
+          (f) => l(f) !== r(f),
+          pair((a, b) => `${a} !== ${b}`),
+        );
       case 'and':
-        return (f) => {
-          const a = isTrue(l(f));
-          const b = isTrue(r(f));
-          return a && b;
-        };
+        return this.code(
+          (f) => {
+            const a = isTrue(l(f));
+            const b = isTrue(r(f));
+            return a && b;
+          },
+          pair((a, b) => `isTrue(${a}) && isTrue(${b})`),
+        );
       case 'or':
-        return (f) => {
-          const a = isTrue(l(f));
-          const b = isTrue(r(f));
-          return a || b;
-        };
+        return this.code(
+          (f) => {
+            const a = isTrue(l(f));
+            const b = isTrue(r(f));
+            return a || b;
+          },
+          pair((a, b) => `isTrue(${a}) || isTrue(${b})`),
+        );
       default:
         this.addDiagnostic(node, UNKNOWN_OPERATOR(op), 'syntax');
         return () => NA;
@@ -105,7 +167,7 @@ export abstract class OperatorCompiler extends ExpressionCompiler {
       decl.hist = true;
       const slot = decl.slot;
       const viaGlobal = decl.layout.global && !scope.layout.global;
-      return (f) => {
+      const past: Closure = (f) => {
         const k = fixed === undefined ? wholeOffset(offset(f)) : k0;
         const c = ctx();
         const frame = viaGlobal ? c.g : f;
@@ -114,6 +176,16 @@ export abstract class OperatorCompiler extends ExpressionCompiler {
         const h = frame.h[slot];
         return h === null ? NA : h.get(c.bar, k);
       };
+      if (viaGlobal) return past;
+      return this.code(past, (w) => {
+        const k = fixed === undefined ? w.bind(`trunc(toPineNumber(${w.value(offset)}))`) : w.constant(k0);
+        const r = w.temp();
+        w.line(`let ${r};`);
+        w.line(`if (${k} === 0) ${r} = v[${slot}];`);
+        w.line(`else if (!(${k} > 0)) ${r} = NaN;`);
+        w.line(`else { const hh = h[${slot}]; ${r} = hh === null ? NaN : hh.get(C().bar, ${k}); }`);
+        return r;
+      });
     }
 
     const name = dottedName(obj);
@@ -124,17 +196,32 @@ export abstract class OperatorCompiler extends ExpressionCompiler {
     if (series?.at && name !== null) {
       this.used.add(name);
       const at = series.at.bind(series);
-      return (f) => {
+      const past: Closure = (f) => {
         const k = fixed === undefined ? wholeOffset(offset(f)) : k0;
         if (!(k >= 0)) return NA;
         const i = ctx().bar - k;
         return i < 0 ? NA : at(i);
       };
+      return this.code(past, (w) => {
+        const k = fixed === undefined ? w.bind(`trunc(toPineNumber(${w.value(offset)}))`) : w.constant(k0);
+        const i = w.bind(`C().bar - ${k}`);
+        return w.bind(`!(${k} >= 0) || ${i} < 0 ? NaN : ${w.ext(series)}.at(${i})`);
+      });
     }
 
     const value = this.compileExpression(obj, scope);
     const site = scope.layout.allocSite();
-    return (f) => {
+    const written = (w: StepWriter) => {
+      const x = w.value(value);
+      const hh = w.temp();
+      w.line(`let ${hh} = s[${site}];`);
+      w.line(`if (${hh} === undefined) s[${site}] = ${hh} = new SlotHistory();`);
+      const bar = w.bind('C().bar');
+      w.line(`${hh}.write(${bar}, ${x});`);
+      const k = fixed === undefined ? w.bind(`trunc(toPineNumber(${w.value(offset)}))`) : w.constant(k0);
+      return w.bind(`${k} === 0 ? ${x} : ${k} > 0 ? ${hh}.get(${bar}, ${k}) : NaN`);
+    };
+    return this.code((f) => {
       const v = value(f);
       let h = f.s[site] as SlotHistory | undefined;
       if (h === undefined) {
@@ -146,6 +233,6 @@ export abstract class OperatorCompiler extends ExpressionCompiler {
       const k = fixed === undefined ? wholeOffset(offset(f)) : k0;
       if (k === 0) return v;
       return k > 0 ? h.get(bar, k) : NA;
-    };
+    }, written);
   }
 }

@@ -6,7 +6,8 @@ import { PineFrame } from '../runtime/pine-frame';
 import { scriptTimeframeSpec } from '../runtime/script-resolutions';
 import { DEFAULT_SCRIPT_SYMBOL } from '../runtime/script-symbol';
 import { compilePineSource } from './pine-compiler';
-import { runScript, script } from './testing/run-script';
+import { isGeneratedStep } from './step-writer';
+import { compileClean, fixtureBars, runScript, script } from './testing/run-script';
 
 const metaOf = (source: string) => compilePineSource(source).meta;
 
@@ -150,11 +151,40 @@ describe('safety of the engine sources', () => {
       readFileSync(f, 'utf8')
         .replace(/\/\*[\s\S]*?\*\//g, '')
         .replace(/\/\/.*$/gm, '');
-    const offenders = files.filter((f) =>
-      /\beval\s*\(|\bnew\s+Function\b|\bFunction\s*\(|\bimport\s*\(|\bnew\s+(?:Shared)?Worker\b/.test(
-        code(f),
-      ),
+    const evaluators =
+      /\beval\s*\(|\bnew\s+Function\b|\bFunction\s*\(|\bimport\s*\(|\bnew\s+(?:Shared)?Worker\b/g;
+    // The one evaluator is the generated step's, and it is given the compiler's own written text
+    // (the test below checks that no script text reaches it).
+    const uses = files.flatMap((f) =>
+      [...code(f).matchAll(evaluators)].map((m) => `${path.relative(root, f)}: ${m[0]}`),
     );
-    expect(offenders).toEqual([]);
+    expect(uses).toEqual([`compiler${path.sep}step-writer.ts: new Function`]);
+  });
+
+  it('writes no text of the script into the generated step: names are minted, texts are handed in', () => {
+    // biome-ignore lint/suspicious/noTemplateCurlyInString: the text that would run if spliced into a template
+    const hostile = ['"); throw new Error("escaped"); ("', '`${process.exit()}`', '*/ x0 = 1; //'];
+    const source = script(
+      'f = close',
+      'x0 = high',
+      'C = low',
+      'init = 2',
+      'constructor = f + x0 - C',
+      `msg = '${hostile[0]}'`,
+      `other = '${hostile[1]}'`,
+      `third = "${hostile[2]}"`,
+      'label_text = msg + other + third',
+      'plot(constructor * init)',
+      'plot(str.length(label_text))',
+    );
+    const compiled = compileClean(source);
+    expect(isGeneratedStep(compiled.body)).toBe(true);
+    const written = compiled.body.toString();
+    for (const text of [...hostile, 'constructor', 'label_text', 'msg', 'other', 'third', 'escaped'])
+      expect(written).not.toContain(text);
+    const { values } = runScript(source);
+    const bars = fixtureBars();
+    expect(values[0]).toEqual(bars.close.map((c, i) => (c + bars.high[i] - bars.low[i]) * 2));
+    expect(values[1][0]).toBe(hostile.join('').length);
   });
 });

@@ -19,6 +19,7 @@ import {
 } from './compiled-script';
 import type { Closure } from './compiler-core';
 import { PINE_BREAK_FLAG, PINE_CONTINUE_FLAG } from './control-flow-compiler';
+import { generatedStep } from './step-writer';
 import { PineScope, VariableLayout } from './variable-layout';
 
 export const LOOP_CONTROL_OUTSIDE_LOOP = (word: string) => `'${word}' can only be used inside a loop`;
@@ -41,8 +42,14 @@ export function sortDiagnostics(diagnostics: readonly PineDiagnostic[]): PineDia
 
 export type CompiledRecord = Omit<CompiledPineScript, 'source' | 'legacyVersion'>;
 
+/** How a compilation builds the per-bar step. */
+export interface PineCompileOptions {
+  /** False keeps the closure form alone (the reference the generated step is checked against). */
+  generatedStep?: boolean;
+}
+
 export class PineCompiler extends CallCompiler {
-  compile(): CompiledRecord {
+  compile(options: PineCompileOptions = {}): CompiledRecord {
     const statements = this.program.body.stmts;
     this.hoistDeclarations(statements);
     const closures: Closure[] = [];
@@ -56,13 +63,15 @@ export class PineCompiler extends CallCompiler {
       if (c) closures.push(c);
     }
     this.reportRecursion();
+    const body = this.sequence(closures, controlsBefore);
+    const step = options.generatedStep === false ? null : generatedStep(body, this.fragments);
     return {
       version: this.version,
       meta: this.meta,
       inputs: this.inputs,
       outputs: this.outputs,
       layout: this.globalLayout,
-      body: this.sequence(closures, controlsBefore),
+      body: step ?? body,
       diagnostics: sortDiagnostics(this.diagnostics),
       used: this.used,
       enums: this.enums,
@@ -163,11 +172,11 @@ function unwalkableRecord(program: { errors: { line: number; col: number; msg: s
 }
 
 /** The one entry point of compilation: source text → the read-only compiled record. Never throws for faulty source. */
-export function compilePineSource(source: string): CompiledPineScript {
+export function compilePineSource(source: string, options: PineCompileOptions = {}): CompiledPineScript {
   const { program, legacyVersion } = preparePineProgram(source);
   let record: CompiledRecord;
   try {
-    record = new PineCompiler(program).compile();
+    record = new PineCompiler(program).compile(options);
   } catch (e) {
     // A tree deeper than the compiler's recursion can follow (the front end reads long operator
     // chains without recursion): one fault instead of an exception out of compilation.

@@ -307,7 +307,8 @@ describe('money', () => {
     const { report, runner } = runStrategy('strategy("t")', body, [FLAT, FLAT, [110, 111, 109, 110]], {
       account,
     });
-    expect(seen).toEqual(['open 2@100', 'close 2@110']);
+    // The run helper runs the strategy twice (generated, then in its closure form) with one account.
+    expect(seen).toEqual(['open 2@100', 'close 2@110', 'open 2@100', 'close 2@110']);
     expect(report.closed[0].profit).toBeCloseTo(20 * 2 - 2, 9);
     expect(report.config.currency).toBe('EUR');
     expect(runner.ctx.out[0].values[0]).toBe(200);

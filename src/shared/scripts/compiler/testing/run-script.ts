@@ -5,6 +5,7 @@ import type { PineBarColumns } from '../../runtime/pine-context';
 import { type PineRunnerOptions, PineScriptRunner } from '../../runtime/pine-script-runner';
 import type { CompiledPineScript, PineDiagnostic } from '../compiled-script';
 import { compilePineSource } from '../pine-compiler';
+import { expectClosureFormAgrees } from './both-forms';
 
 const HOUR = 3_600_000;
 /** 2024-01-15 00:00 UTC, a Monday. */
@@ -63,8 +64,11 @@ export function runScript(
   bars: PineBarColumns = fixtureBars(),
   options: Partial<PineRunnerOptions> = {},
 ): ScriptRun {
-  const runner = new PineScriptRunner(compileClean(source), { timeframe: '60', ...options });
-  runner.appendClosed(bars, 0, bars.time.length);
+  const settings = { timeframe: '60', ...options };
+  const runner = new PineScriptRunner(compileClean(source), settings);
+  const drive = (r: PineScriptRunner) => r.appendClosed(bars, 0, bars.time.length);
+  drive(runner);
+  expectClosureFormAgrees(source, runner, settings, drive);
   return { runner, values: outputValues(runner) };
 }
 

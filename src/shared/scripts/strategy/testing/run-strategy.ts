@@ -1,6 +1,7 @@
 // Test helpers: hourly bars from open/high/low/close rows, and a strategy script run over them
 // with the end-of-data close, returning the broker's report.
 
+import { expectClosureFormAgrees } from '../../compiler/testing/both-forms';
 import { compileClean, FIXTURE_START } from '../../compiler/testing/run-script';
 import type { PineBarColumns } from '../../runtime/pine-context';
 import { type PineRunnerOptions, PineScriptRunner } from '../../runtime/pine-script-runner';
@@ -37,14 +38,15 @@ export function runStrategy(
 ): StrategyRun {
   const source = [`//@version=${version}`, declaration, ...body].join('\n');
   const bars = Array.isArray(rows) ? ohlcBars(rows as Ohlc[]) : (rows as PineBarColumns);
-  const runner = new PineScriptRunner(compileClean(source), {
-    timeframe: '60',
-    symbol: { mintick: 0.5 },
-    ...options,
-  });
-  runner.appendClosed(bars, 0, bars.time.length, false, bars.time.length);
+  const settings: PineRunnerOptions = { timeframe: '60', symbol: { mintick: 0.5 }, ...options };
+  const runner = new PineScriptRunner(compileClean(source), settings);
+  const drive = (r: PineScriptRunner) => {
+    r.appendClosed(bars, 0, bars.time.length, false, bars.time.length);
+    if (!r.error) r.closeOpenTrades('End of data');
+  };
+  drive(runner);
   if (runner.error) throw new Error(`run failed: ${JSON.stringify(runner.error)}`);
-  runner.closeOpenTrades('End of data');
+  expectClosureFormAgrees(source, runner, settings, drive);
   return { runner, report: runner.report() as StrategyReport };
 }
 

@@ -1,0 +1,169 @@
+// The generated per-bar step against the closure form it is written from: every script the test
+// suites and benchmarks hold, run both ways over the same bars (small, long enough for
+// checkpoints, random), through forming-bar trials and rewinds, must give the same outputs bit for
+// bit, the same drawings, strategy reports and errors.
+
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { PINE_CORPUS } from '../pine/testing/pine-corpus';
+import type { PineBarColumns } from '../runtime/pine-context';
+import { PineScriptRunner } from '../runtime/pine-script-runner';
+import '../strategy';
+import type { CompiledPineScript } from './compiled-script';
+import { compilePineSource } from './pine-compiler';
+import { isGeneratedStep } from './step-writer';
+import { closureForm, dumpValue, runState } from './testing/both-forms';
+import { fixtureBars, script, waveBars } from './testing/run-script';
+
+const REPO = path.resolve(__dirname, '../../../..');
+
+function filesUnder(dir: string, pattern: RegExp, out: string[] = []): string[] {
+  for (const name of readdirSync(dir)) {
+    const p = path.join(dir, name);
+    if (statSync(p).isDirectory()) {
+      if (name !== 'node_modules') filesUnder(p, pattern, out);
+    } else if (pattern.test(name)) out.push(p);
+  }
+  return out;
+}
+
+/** A single-quoted literal's text. */
+function unquote(body: string): string {
+  return JSON.parse(`"${body.replace(/\\'/g, "'").replace(/"/g, '\\"')}"`) as string;
+}
+
+const QUOTED = /'((?:[^'\\\n]|\\.)*)'/g;
+
+function quotedList(text: string): string[] {
+  return [...text.matchAll(QUOTED)].map((m) => unquote(m[1]));
+}
+
+/**
+ * The scripts written in test and bench files: whole scripts in template literals, the line lists
+ * joined into scripts, and the bodies given to the `script(...)` helper.
+ */
+function harvestedScripts(): string[] {
+  const files = [
+    ...filesUnder(path.join(REPO, 'src'), /\.test\.ts$/),
+    ...filesUnder(path.join(REPO, 'test'), /\.test\.ts$/),
+    ...filesUnder(path.join(REPO, 'bench'), /\.ts$/),
+  ];
+  const found = new Set<string>();
+  for (const file of files) {
+    const text = readFileSync(file, 'utf8');
+    if (!text.includes('//@version') && !text.includes('script(')) continue;
+    for (const m of text.matchAll(/`(\/\/@version[^`]*)`/g)) if (!m[1].includes('${')) found.add(m[1]);
+    for (const m of text.matchAll(
+      /\[\s*('\/\/@version=\d'(?:\s*,\s*'(?:[^'\\\n]|\\.)*')*)\s*,?\s*\]\.join\('\\n'\)/g,
+    ))
+      found.add(quotedList(m[1]).join('\n'));
+    for (const m of text.matchAll(
+      /\bscript\(\s*((?:'(?:[^'\\\n]|\\.)*'\s*,\s*)*'(?:[^'\\\n]|\\.)*'),?\s*\)/g,
+    ))
+      found.add(script(...quotedList(m[1])));
+  }
+  return [...found];
+}
+
+const SCRIPTS = [...new Set([...PINE_CORPUS, ...harvestedScripts()])]
+  .map((source) => ({ source, compiled: compilePineSource(source) }))
+  .filter(({ compiled }) => !compiled.diagnostics.some((d) => d.kind === 'syntax'));
+
+function randomBars(n: number, seed: number): PineBarColumns {
+  let state = seed;
+  const next = () => {
+    state = (Math.imul(state, 1_664_525) + 1_013_904_223) >>> 0;
+    return state / 2 ** 32;
+  };
+  const b: PineBarColumns = { time: [], open: [], high: [], low: [], close: [], volume: [] };
+  let prev = 50 + next() * 50;
+  for (let i = 0; i < n; i++) {
+    const close = Math.max(1, prev + (next() - 0.5) * 4);
+    // Now and then a flat bar and a bar after a gap in time.
+    const flat = next() < 0.05;
+    b.time.push(Date.UTC(2024, 0, 15) + i * 3_600_000 + (i > n / 2 ? 86_400_000 : 0));
+    b.open.push(prev);
+    b.high.push(flat ? prev : Math.max(prev, close) + next());
+    b.low.push(flat ? prev : Math.min(prev, close) - next());
+    b.close.push(flat ? prev : close);
+    b.volume.push(Math.round(next() * 1000));
+    prev = flat ? prev : close;
+  }
+  return b;
+}
+
+/** The same run done with each form of the script; each step's state compared. */
+function compareRuns(
+  generated: CompiledPineScript,
+  closures: CompiledPineScript,
+  drive: (r: PineScriptRunner, record: (what: unknown) => void) => void,
+): void {
+  const trace = (compiled: CompiledPineScript) => {
+    const states: string[] = [];
+    const runner = new PineScriptRunner(compiled, { timeframe: '60' });
+    drive(runner, (what) => states.push(dumpValue(what)));
+    states.push(runState(runner));
+    return states;
+  };
+  const a = trace(generated);
+  const b = trace(closures);
+  expect(a.length).toBe(b.length);
+  for (let i = 0; i < a.length; i++) expect(a[i]).toBe(b[i]);
+}
+
+const RUNS: [string, (r: PineScriptRunner, record: (what: unknown) => void) => void][] = [
+  [
+    'the six-bar fixture',
+    (r) => {
+      const bars = fixtureBars();
+      r.appendClosed(bars, 0, bars.time.length);
+    },
+  ],
+  [
+    'random bars in two batches, then forming-bar trials',
+    (r, record) => {
+      const bars = randomBars(120, 7);
+      r.appendClosed(bars, 0, 60);
+      r.appendClosed(bars, 60, 119, true);
+      for (const close of [bars.close[119], bars.high[119], bars.low[119]]) {
+        const trial = { ...bars, close: [...bars.close.slice(0, 119), close] };
+        const e = r.evalForming(trial, 119);
+        record([e.ctx.out.map((o) => o.values[119]), e.error, e.strategy]);
+      }
+    },
+  ],
+  [
+    'a run long enough for checkpoints, rewound and run again over changed bars',
+    (r, record) => {
+      const bars = waveBars(900);
+      r.appendClosed(bars, 0, 900);
+      record(runState(r));
+      const changed = randomBars(900, 11);
+      const at = r.rewind(700);
+      record(at);
+      if (at >= 0) r.appendClosed(changed, at, 900);
+    },
+  ],
+];
+
+describe('the generated step gives what the closure form gives', () => {
+  it('finds the scripts of the test suites, and writes most of them as generated steps', () => {
+    expect(SCRIPTS.length).toBeGreaterThan(60);
+    const generated = SCRIPTS.filter(({ compiled }) => isGeneratedStep(compiled.body)).length;
+    expect(generated).toBeGreaterThan(SCRIPTS.length * 0.8);
+    // The reference really is the closure form.
+    expect(isGeneratedStep(closureForm(SCRIPTS[0].source).body)).toBe(false);
+  });
+
+  it.each(RUNS)('over %s, for every script', (_, drive) => {
+    for (const { source, compiled } of SCRIPTS) {
+      const closures = closureForm(source);
+      try {
+        compareRuns(compiled, closures, drive);
+      } catch (e) {
+        throw new Error(`${(e as Error).message}\nin the script:\n${source}`);
+      }
+    }
+  });
+});

@@ -1,0 +1,204 @@
+// The generated form of a script's per-bar step: one JavaScript function per script, written from
+// the code fragments the compile methods attach to their closures. A closure with no fragment is
+// called as it is, so every script runs, and any construct without a fragment keeps its closure
+// (loops with their deadline and pass checks, user functions, methods, collections …).
+//
+// Nothing of the script's text reaches the written source: names in it are minted here (t…, x…),
+// every value the script supplies (texts, colours, records, closures) is handed in as an external,
+// and the only literals written are numbers and booleans taken from values the compiler holds,
+// never from source text. The function is built with `new Function`; it sees only its two
+// parameters (the externals and the helper table) and the frame it is called with.
+
+import {
+  addOrConcat,
+  compareValues,
+  divideOrNa,
+  numericOperand,
+  remainderOf,
+} from '../runtime/pine-arithmetic';
+import { currentScriptContext } from '../runtime/pine-context';
+import { wrapRuntimeError } from '../runtime/pine-errors';
+import type { PineFrame } from '../runtime/pine-frame';
+import { SlotHistory } from '../runtime/pine-history';
+import { isTrue, toPineNumber } from '../runtime/pine-values';
+import type { Closure } from './compiler-core';
+import type { VariableSlot } from './variable-layout';
+
+/** Writes the statements of one closure's work into the step; returns a temporary or a literal holding its value. */
+export type CodeFragment = (w: StepWriter) => string;
+
+/** The helpers the written code calls, by the names it uses. */
+const HELPERS = {
+  C: () => currentScriptContext,
+  addOrConcat,
+  compareValues,
+  divideOrNa,
+  numericOperand,
+  remainderOf,
+  isTrue,
+  toPineNumber,
+  trunc: Math.trunc,
+  wrapRuntimeError,
+  SlotHistory,
+};
+
+/** Beyond this many written lines a script keeps its closure form (engines stop optimising far larger functions). */
+const MAX_LINES = 20_000;
+
+const GENERATED = new WeakSet<object>();
+
+export class StepWriter {
+  private readonly out: string[] = [];
+  private depth = 2;
+  private temps = 0;
+  readonly externals: unknown[] = [];
+  private readonly externalIndex = new Map<unknown, number>();
+
+  constructor(private readonly fragments: ReadonlyMap<Closure, CodeFragment>) {}
+
+  /** The closure's work written here: its fragment, else a call of the closure itself. */
+  value(c: Closure): string {
+    const fragment = this.fragments.get(c);
+    if (fragment) return fragment(this);
+    return this.bind(`${this.ext(c)}(f)`);
+  }
+
+  /** A new temporary holding `expr`, evaluated at this point. */
+  bind(expr: string): string {
+    const t = this.temp();
+    this.line(`const ${t} = ${expr};`);
+    return t;
+  }
+
+  temp(): string {
+    return `t${this.temps++}`;
+  }
+
+  /** The name the written code reads a value of the compiler's by (a closure, a record, a text …). */
+  ext(value: unknown): string {
+    let i = this.externalIndex.get(value);
+    if (i === undefined) {
+      i = this.externals.length;
+      this.externals.push(value);
+      this.externalIndex.set(value, i);
+    }
+    return `x${i}`;
+  }
+
+  /** A value as the written code reads it: numbers and booleans as literals, anything else as an external. */
+  constant(v: unknown): string {
+    if (typeof v === 'boolean') return v ? 'true' : 'false';
+    if (typeof v === 'number') {
+      if (Number.isNaN(v)) return 'NaN';
+      if (Number.isFinite(v) && !Object.is(v, -0)) return v < 0 ? `(${String(v)})` : String(v);
+    }
+    if (v === undefined) return 'undefined';
+    return this.ext(v);
+  }
+
+  line(text: string): void {
+    this.out.push('  '.repeat(this.depth) + text);
+  }
+
+  open(text: string): void {
+    this.line(text);
+    this.depth++;
+  }
+
+  close(text = '}'): void {
+    this.depth--;
+    this.line(text);
+  }
+
+  /** Ends a block and opens the next one of the same statement (`} else {`, `} catch (e) {`). */
+  reopen(text: string): void {
+    this.depth--;
+    this.line(text);
+    this.depth++;
+  }
+
+  /** `target` set to the value of `then` when `test` holds, else to that of `otherwise` (NaN without one). */
+  branch(test: string, then: Closure, otherwise: Closure | null): string {
+    const r = this.temp();
+    this.line(`let ${r};`);
+    this.open(`if (${test}) {`);
+    const a = this.value(then);
+    this.line(`${r} = ${a};`);
+    this.reopen('} else {');
+    if (otherwise === null) this.line(`${r} = NaN;`);
+    else {
+      const b = this.value(otherwise);
+      this.line(`${r} = ${b};`);
+    }
+    this.close();
+    return r;
+  }
+
+  get lineCount(): number {
+    return this.out.length;
+  }
+
+  source(result: string): string {
+    const ext = this.externals.map((_, i) => `x${i} = X[${i}]`);
+    const helpers = Object.keys(HELPERS).join(', ');
+    return [
+      '"use strict";',
+      ext.length > 0 ? `const ${ext.join(', ')};` : '',
+      `const { ${helpers} } = H;`,
+      'return function step(f) {',
+      '    const v = f.v, h = f.h, s = f.s, init = f.init;',
+      ...this.out,
+      `    return ${result};`,
+      '};',
+    ].join('\n');
+  }
+}
+
+/**
+ * The generated step of a body closure, or null when it would gain nothing (the body has no
+ * fragment), grow too large, or the tree is too deep to walk. Same values, the same order of
+ * evaluation and the same errors as the closure.
+ */
+export function generatedStep(
+  body: Closure,
+  fragments: ReadonlyMap<Closure, CodeFragment>,
+): ((g: PineFrame) => unknown) | null {
+  if (!fragments.has(body)) return null;
+  const w = new StepWriter(fragments);
+  let result: string;
+  try {
+    result = w.value(body);
+  } catch (e) {
+    if (e instanceof RangeError) return null;
+    throw e;
+  }
+  if (w.lineCount > MAX_LINES) return null;
+  const factory = new Function('X', 'H', w.source(result)) as (
+    x: unknown[],
+    h: typeof HELPERS,
+  ) => (g: PineFrame) => unknown;
+  const step = factory(w.externals, HELPERS);
+  GENERATED.add(step);
+  return step;
+}
+
+/**
+ * The written form of recording a slot's new value in its history at the current bar. A slot no
+ * code reads the past of has no history in any frame, so nothing is written for it.
+ */
+export function writeHistory(w: StepWriter, decl: VariableSlot, value: string): void {
+  if (!decl.hist) return;
+  const hh = w.bind(`h[${decl.slot}]`);
+  w.line(`if (${hh} !== null) ${hh}.write(C().bar, ${value});`);
+}
+
+/** Whether a compiled body is the generated form. */
+export function isGeneratedStep(body: unknown): boolean {
+  return typeof body === 'function' && GENERATED.has(body);
+}
+
+/** The written source of a body closure's step, for tests that read what was generated. */
+export function stepSourceOf(body: Closure, fragments: ReadonlyMap<Closure, CodeFragment>): string {
+  const w = new StepWriter(fragments);
+  return w.source(w.value(body));
+}
