@@ -5,6 +5,7 @@
 
 import {
   type BuiltinVariable,
+  type SeriesVariable,
   barCloseTime,
   barTime,
   priceSeriesVariable,
@@ -23,7 +24,7 @@ function value(get: () => unknown): BuiltinVariable {
   return { get };
 }
 
-function calendarPart(read: (t: number, zone: string) => number): Required<BuiltinVariable> {
+function calendarPart(read: (t: number, zone: string) => number): SeriesVariable {
   return timeSeriesVariable((t) => read(t, ctx().sym.timezone));
 }
 
@@ -115,6 +116,7 @@ export const CORE_VARIABLES: Readonly<Record<string, BuiltinVariable>> = {
   bar_index: {
     get: () => (currentScriptContext as PineScriptContext).bar,
     at: (i) => i,
+    barIndex: true,
   },
   last_bar_index: value(() => ctx().total - 1),
   last_bar_time: value(lastBarTime),

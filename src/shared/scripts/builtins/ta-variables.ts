@@ -1,7 +1,7 @@
 // The ta variables: series that depend only on the bars, readable on the current bar and, with a
 // history offset, on any earlier one. The running ones are kept once per run in the bag.
 
-import type { BuiltinVariable } from '../runtime/bar-readers';
+import type { BuiltinVariable, SeriesVariable } from '../runtime/bar-readers';
 import { tradingDayStart } from '../runtime/bar-readers';
 import { currentScriptContext, type PineScriptContext } from '../runtime/pine-context';
 import { NA } from '../runtime/pine-values';
@@ -67,7 +67,7 @@ function wvad(i: number): number {
   return ((b.close[i] - b.open[i]) / (b.high[i] - b.low[i])) * b.volume[i];
 }
 
-function variable(at: (i: number) => number): Required<BuiltinVariable> {
+function variable(at: (i: number) => number): SeriesVariable {
   return { get: () => at(ctx().bar), at };
 }
 

@@ -25,7 +25,7 @@ import {
   type PineOutputDescriptor,
   type PineScriptMeta,
 } from './compiled-script';
-import type { CodeFragment } from './step-writer';
+import { type CodeFragment, variableRead } from './step-writer';
 import { PineScope, VariableLayout, type VariableSlot } from './variable-layout';
 
 /** A compiled statement or expression: the value on the bar being run, read from the given frame. */
@@ -115,7 +115,7 @@ export abstract class PineCompilerCore {
 
   /** A read of a built-in variable's value on the current bar. */
   variableReader(variable: BuiltinVariable): Closure {
-    return this.code(variable.get.bind(variable), (w) => w.bind(`${w.ext(variable)}.get()`));
+    return this.code(variable.get.bind(variable), (w) => variableRead(w, variable));
   }
 
   /** While above 0, diagnostics are not recorded (the second form of a two-form call). */

@@ -12,7 +12,7 @@ import { BUILTIN_VARIABLES } from './builtin-registry';
 import type { Closure } from './compiler-core';
 import { dottedName, rootIdentifier } from './declaration-compiler';
 import { ExpressionCompiler } from './expression-compiler';
-import type { StepWriter } from './step-writer';
+import { seriesAt, type StepWriter } from './step-writer';
 import type { PineScope } from './variable-layout';
 
 export const UNKNOWN_OPERATOR = (op: string) => `Unknown operator '${op}'`;
@@ -183,7 +183,7 @@ export abstract class OperatorCompiler extends ExpressionCompiler {
         w.line(`let ${r};`);
         w.line(`if (${k} === 0) ${r} = v[${slot}];`);
         w.line(`else if (!(${k} > 0)) ${r} = NaN;`);
-        w.line(`else { const hh = h[${slot}]; ${r} = hh === null ? NaN : hh.get(C().bar, ${k}); }`);
+        w.line(`else { const hh = h[${slot}]; ${r} = hh === null ? NaN : hh.get(bar, ${k}); }`);
         return r;
       });
     }
@@ -204,8 +204,8 @@ export abstract class OperatorCompiler extends ExpressionCompiler {
       };
       return this.code(past, (w) => {
         const k = fixed === undefined ? w.bind(`trunc(toPineNumber(${w.value(offset)}))`) : w.constant(k0);
-        const i = w.bind(`C().bar - ${k}`);
-        return w.bind(`!(${k} >= 0) || ${i} < 0 ? NaN : ${w.ext(series)}.at(${i})`);
+        const i = w.bind(`bar - ${k}`);
+        return w.bind(`!(${k} >= 0) || ${i} < 0 ? NaN : ${seriesAt(w, series, i)}`);
       });
     }
 
@@ -216,10 +216,9 @@ export abstract class OperatorCompiler extends ExpressionCompiler {
       const hh = w.temp();
       w.line(`let ${hh} = s[${site}];`);
       w.line(`if (${hh} === undefined) s[${site}] = ${hh} = new SlotHistory();`);
-      const bar = w.bind('C().bar');
-      w.line(`${hh}.write(${bar}, ${x});`);
+      w.line(`${hh}.write(bar, ${x});`);
       const k = fixed === undefined ? w.bind(`trunc(toPineNumber(${w.value(offset)}))`) : w.constant(k0);
-      return w.bind(`${k} === 0 ? ${x} : ${k} > 0 ? ${hh}.get(${bar}, ${k}) : NaN`);
+      return w.bind(`${k} === 0 ? ${x} : ${k} > 0 ? ${hh}.get(bar, ${k}) : NaN`);
     };
     return this.code((f) => {
       const v = value(f);

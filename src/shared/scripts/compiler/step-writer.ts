@@ -21,6 +21,7 @@ import { wrapRuntimeError } from '../runtime/pine-errors';
 import type { PineFrame } from '../runtime/pine-frame';
 import { SlotHistory } from '../runtime/pine-history';
 import { isTrue, toPineNumber } from '../runtime/pine-values';
+import type { BuiltinVariable } from '../runtime/bar-readers';
 import type { Closure } from './compiler-core';
 import type { VariableSlot } from './variable-layout';
 
@@ -146,7 +147,9 @@ export class StepWriter {
       ext.length > 0 ? `const ${ext.join(', ')};` : '',
       `const { ${helpers} } = H;`,
       'return function step(f) {',
-      '    const v = f.v, h = f.h, s = f.s, init = f.init;',
+      // The run in progress and its bar stay the same through one step: a nested run enters and
+      // leaves its own context inside a call, and only the runner moves the bar.
+      '    const v = f.v, h = f.h, s = f.s, init = f.init, c = C(), bar = c.bar;',
       ...this.out,
       `    return ${result};`,
       '};',
@@ -189,7 +192,21 @@ export function generatedStep(
 export function writeHistory(w: StepWriter, decl: VariableSlot, value: string): void {
   if (!decl.hist) return;
   const hh = w.bind(`h[${decl.slot}]`);
-  w.line(`if (${hh} !== null) ${hh}.write(C().bar, ${value});`);
+  w.line(`if (${hh} !== null) ${hh}.write(bar, ${value});`);
+}
+
+/** The written read of a built-in variable on the current bar: a column or the bar index in place, else its reader. */
+export function variableRead(w: StepWriter, variable: BuiltinVariable): string {
+  if (variable.column !== undefined) return w.bind(`c.bars.${variable.column}[bar]`);
+  if (variable.barIndex === true) return 'bar';
+  return w.bind(`${w.ext(variable)}.get()`);
+}
+
+/** The written read of a built-in series at bar `i` (a temporary or literal). */
+export function seriesAt(w: StepWriter, variable: BuiltinVariable, i: string): string {
+  if (variable.column !== undefined) return `c.bars.${variable.column}[${i}]`;
+  if (variable.barIndex === true) return i;
+  return `${w.ext(variable)}.at(${i})`;
 }
 
 /** Whether a compiled body is the generated form. */

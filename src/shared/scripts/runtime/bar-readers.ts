@@ -67,23 +67,31 @@ export function tradingDayStart(t: number): number {
 export interface BuiltinVariable {
   get(): unknown;
   at?(i: number): unknown;
+  /** The plain column of the run's bars it reads at the bar (compiled code may read it in place). */
+  column?: BarColumn;
+  /** True for the bar index itself. */
+  barIndex?: true;
 }
 
-type Column = 'open' | 'high' | 'low' | 'close' | 'volume';
+/** A built-in variable that can also be read at any bar of the run. */
+export type SeriesVariable = BuiltinVariable & Required<Pick<BuiltinVariable, 'get' | 'at'>>;
+
+export type BarColumn = 'open' | 'high' | 'low' | 'close' | 'volume';
+type Column = BarColumn;
 /**
  * The plain columns' readers, each written out with its own column name: one shared reader keyed
  * by a captured name makes every read of a price a lookup by name.
  */
-const COLUMN_READERS: Record<Column, Required<BuiltinVariable>> = {
-  open: { get: () => ctx().bars.open[ctx().bar], at: (i) => ctx().bars.open[i] },
-  high: { get: () => ctx().bars.high[ctx().bar], at: (i) => ctx().bars.high[i] },
-  low: { get: () => ctx().bars.low[ctx().bar], at: (i) => ctx().bars.low[i] },
-  close: { get: () => ctx().bars.close[ctx().bar], at: (i) => ctx().bars.close[i] },
-  volume: { get: () => ctx().bars.volume[ctx().bar], at: (i) => ctx().bars.volume[i] },
+const COLUMN_READERS: Record<Column, SeriesVariable> = {
+  open: { get: () => ctx().bars.open[ctx().bar], at: (i) => ctx().bars.open[i], column: 'open' },
+  high: { get: () => ctx().bars.high[ctx().bar], at: (i) => ctx().bars.high[i], column: 'high' },
+  low: { get: () => ctx().bars.low[ctx().bar], at: (i) => ctx().bars.low[i], column: 'low' },
+  close: { get: () => ctx().bars.close[ctx().bar], at: (i) => ctx().bars.close[i], column: 'close' },
+  volume: { get: () => ctx().bars.volume[ctx().bar], at: (i) => ctx().bars.volume[i], column: 'volume' },
 };
 
 /** The variable of a price series; the plain columns read their array directly. */
-export function priceSeriesVariable(name: string): Required<BuiltinVariable> {
+export function priceSeriesVariable(name: string): SeriesVariable {
   if (Object.hasOwn(COLUMN_READERS, name)) return COLUMN_READERS[name as Column];
   return {
     get: () => seriesSourceValue(name, ctx().bar),
@@ -92,7 +100,7 @@ export function priceSeriesVariable(name: string): Required<BuiltinVariable> {
 }
 
 /** A variable derived from the bar's open time (its calendar parts, for instance). */
-export function timeSeriesVariable(f: (t: number) => unknown): Required<BuiltinVariable> {
+export function timeSeriesVariable(f: (t: number) => unknown): SeriesVariable {
   return {
     get: () => {
       const c = ctx();
