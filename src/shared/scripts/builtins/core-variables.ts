@@ -5,10 +5,10 @@
 
 import {
   type BuiltinVariable,
-  type SeriesVariable,
   barCloseTime,
   barTime,
   priceSeriesVariable,
+  type SeriesVariable,
   timeSeriesVariable,
   tradingDayStart,
 } from '../runtime/bar-readers';

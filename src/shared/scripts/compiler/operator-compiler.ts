@@ -12,7 +12,7 @@ import { BUILTIN_VARIABLES } from './builtin-registry';
 import type { Closure } from './compiler-core';
 import { dottedName, rootIdentifier } from './declaration-compiler';
 import { ExpressionCompiler } from './expression-compiler';
-import { seriesAt, type StepWriter } from './step-writer';
+import { type StepWriter, seriesAt } from './step-writer';
 import type { PineScope } from './variable-layout';
 
 export const UNKNOWN_OPERATOR = (op: string) => `Unknown operator '${op}'`;

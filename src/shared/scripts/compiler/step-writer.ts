@@ -9,6 +9,7 @@
 // never from source text. The function is built with `new Function`; it sees only its two
 // parameters (the externals and the helper table) and the frame it is called with.
 
+import type { BuiltinVariable } from '../runtime/bar-readers';
 import {
   addOrConcat,
   compareValues,
@@ -21,7 +22,6 @@ import { wrapRuntimeError } from '../runtime/pine-errors';
 import type { PineFrame } from '../runtime/pine-frame';
 import { SlotHistory } from '../runtime/pine-history';
 import { isTrue, toPineNumber } from '../runtime/pine-values';
-import type { BuiltinVariable } from '../runtime/bar-readers';
 import type { Closure } from './compiler-core';
 import type { VariableSlot } from './variable-layout';
 
