@@ -4,29 +4,53 @@
 
 import { NA } from './pine-values';
 
-/** The history of one value by absolute bar number; bars not written repeat the last written value. */
+/**
+ * The history of one value by absolute bar number; bars not written repeat the last written value.
+ * While every value written is a number the values sit in a Float64Array (doubled when full);
+ * the first value of another kind moves them into a plain array for good. Either way a grown or
+ * moved store is a new one, so a sharer of the old store keeps its own past.
+ */
 export class SlotHistory {
-  vals: unknown[] = [];
+  vals: unknown[] | Float64Array = new Float64Array(16);
   /** Highest bar written, −1 before the first write. */
   last = -1;
 
   write(bar: number, value: unknown): void {
+    let vals = this.vals;
+    if (vals instanceof Float64Array) {
+      if (typeof value !== 'number') vals = this.widened(vals);
+      else if (bar >= vals.length) vals = this.grown(vals, bar);
+    }
     const last = this.last;
     if (bar > last) {
       if (bar > last + 1) {
-        const fill = last >= 0 ? this.vals[last] : NA;
-        for (let i = last + 1; i < bar; i++) this.vals[i] = fill;
+        const fill = last >= 0 ? vals[last] : NA;
+        for (let i = last + 1; i < bar; i++) vals[i] = fill;
       }
       this.last = bar;
     }
-    this.vals[bar] = value;
+    vals[bar] = value;
   }
 
   /** The value `k` bars before `bar`; ahead of the last write, the latest value. */
   get(bar: number, k: number): unknown {
     const i = bar - k;
-    if (i < 0 || this.last < 0) return NA;
-    return i > this.last ? this.vals[this.last] : this.vals[i];
+    const last = this.last;
+    if (i < 0 || last < 0) return NA;
+    return i > last ? this.vals[last] : this.vals[i];
+  }
+
+  private grown(vals: Float64Array, bar: number): Float64Array {
+    const next = new Float64Array(Math.max(bar + 1, vals.length * 2));
+    next.set(vals.subarray(0, this.last + 1));
+    this.vals = next;
+    return next;
+  }
+
+  private widened(vals: Float64Array): unknown[] {
+    const plain = Array.from(vals.subarray(0, this.last + 1));
+    this.vals = plain;
+    return plain;
   }
 }
 
