@@ -131,4 +131,24 @@ describe('the daily Sharpe ratio', () => {
     expect(dailySharpe(trades, 100, [], 'UTC')?.days).toBe(5);
     expect(dailySharpe(trades, 0, [], 'UTC')).toBeNull();
   });
+
+  // Such a time used to leave the walk from the first day to the last on a key it could not step from.
+  it.each([
+    ['not a number', Number.NaN],
+    ['infinite', Number.POSITIVE_INFINITY],
+    ['after the year 9999', Date.UTC(10_000, 0, 3) / 1000],
+    ['in the year 50', new Date(0).setUTCFullYear(50, 0, 3) / 1000],
+  ])('leaves out a trade and a cash flow whose time is %s', (_name, odd) => {
+    const trades = [trade('2024-03-04T10:00Z', 10), trade('2024-03-08T10:00Z', -5)];
+    const expected = dailySharpe(trades, 1000, [], 'UTC');
+    expect(expected?.days).toBe(5);
+    const oddTrade = { ...trade('2024-03-05T10:00Z', 99), closeTime: odd };
+    expect(dailySharpe([...trades, oddTrade], 1000, [{ time: odd, amount: 500 }], 'UTC')).toEqual(expected);
+    expect(dailySharpe([oddTrade], 1000, [], 'UTC')).toBeNull();
+  });
+
+  it('ends the walk at 9999-12-31', () => {
+    const days = ['27', '28', '29', '30', '31'].map((d) => trade(`9999-12-${d}T10:00Z`, Number(d) - 29));
+    expect(dailySharpe(days, 1000, [], 'UTC')?.days).toBe(5);
+  });
 });

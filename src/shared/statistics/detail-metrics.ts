@@ -4,7 +4,7 @@
 // Sharpe ratio. Pure; the input lists are never reordered.
 
 import { type ClosedTradeResult, isNonNegative, tradeNetPnl } from '../market/trade-results';
-import { addDaysToDateKey, isWeekendDateKey } from '../market/zone-day-keys';
+import { addDaysToDateKey, isCalendarDayKey, isWeekendDateKey } from '../market/zone-day-keys';
 import { sortedByTime } from '../settings/drawdown';
 import { zoneClock } from '../settings/zoned-calendar';
 import { capitalBase } from './summary-stats';
@@ -115,11 +115,60 @@ export function computeDetailMetrics(input: DetailMetricsInput): DetailMetrics {
     const start = trade.carriedOpen === true ? trade.closeTime : trade.openTime;
     if (start < earliestStart) earliestStart = start;
   }
+  const sums: DetailSums = {
+    count: trades.length,
+    long,
+    short,
+    netProfit,
+    commission,
+    grossProfit,
+    grossLoss,
+    profitable,
+    unprofitable,
+    flat,
+    largestWin,
+    largestLoss,
+    runningMin,
+    runningMax,
+    earliestStart,
+  };
+  return detailMetricsOf(
+    sums,
+    input,
+    dailySharpe(trades, input.initialBalance, input.cashFlows, input.timezone),
+  );
+}
+
+/** The sums of the detail pass over the trades in close order. */
+export interface DetailSums {
+  count: number;
+  long: SideTally;
+  short: SideTally;
+  netProfit: number;
+  commission: number;
+  grossProfit: number;
+  grossLoss: number;
+  profitable: number;
+  unprofitable: number;
+  flat: number;
+  largestWin: number;
+  largestLoss: number;
+  runningMin: number;
+  runningMax: number;
+  earliestStart: number;
+}
+
+export function detailMetricsOf(
+  sums: DetailSums,
+  input: Omit<DetailMetricsInput, 'trades' | 'timezone'>,
+  sharpe: DailySharpe | null,
+): DetailMetrics {
+  const { long, short, netProfit, commission, grossProfit, grossLoss, profitable, unprofitable, flat } = sums;
+  const { largestWin, largestLoss, runningMin, runningMax, earliestStart, count } = sums;
   for (const side of [long, short]) side.winRate = side.trades === 0 ? 0 : (side.wins / side.trades) * 100;
   let openingEquity = input.initialBalance;
   for (const flow of input.cashFlows) if (flow.time < earliestStart) openingEquity += flow.amount;
   const base = capitalBase(input.initialBalance, input.cashFlows);
-  const count = trades.length;
   return {
     trades: count,
     grossProfit,
@@ -142,7 +191,7 @@ export function computeDetailMetrics(input: DetailMetricsInput): DetailMetrics {
     largestWin,
     largestLoss,
     maxReturnPct: base > 0 ? (runningMax / base) * 100 : null,
-    sharpe: dailySharpe(trades, input.initialBalance, input.cashFlows, input.timezone),
+    sharpe,
   };
 }
 
@@ -162,25 +211,50 @@ export function dailySharpe(
   const results = new Map<string, number>();
   let first = '';
   let last = '';
+  // A time without a calendar day key (not a number, or outside the years 100 … 9999) has no day in
+  // the walk from the first day to the last: its trade or flow is left out.
+  const known = new Map<string, boolean>();
+  const dayOf = (seconds: number): string | null => {
+    if (!Number.isFinite(seconds)) return null;
+    const day = clock.dayKey(seconds);
+    let ok = known.get(day);
+    if (ok === undefined) {
+      ok = isCalendarDayKey(day);
+      known.set(day, ok);
+    }
+    return ok ? day : null;
+  };
   for (const trade of trades) {
-    const day = clock.dayKey(trade.closeTime);
+    const day = dayOf(trade.closeTime);
+    if (day === null) continue;
     results.set(day, (results.get(day) ?? 0) + tradeNetPnl(trade));
     if (first === '' || day < first) first = day;
     if (last === '' || day > last) last = day;
   }
   let equity = initialBalance;
   const flows = new Map<string, number>();
+  if (first === '') return null;
   for (const flow of cashFlows) {
-    const day = clock.dayKey(flow.time);
+    const day = dayOf(flow.time);
+    if (day === null) continue;
     if (day < first) equity += flow.amount;
     else flows.set(day, (flows.get(day) ?? 0) + flow.amount);
   }
   const returns: number[] = [];
-  for (let day = first; day <= last; day = addDaysToDateKey(day, 1)) {
+  for (let day = first; day <= last; ) {
     const result = results.get(day);
     if ((result !== undefined || !isWeekendDateKey(day)) && equity > 0) returns.push((result ?? 0) / equity);
     equity += (result ?? 0) + (flows.get(day) ?? 0);
+    const next = addDaysToDateKey(day, 1);
+    // After 9999-12-31 the keys no longer sort by date.
+    if (next <= day) break;
+    day = next;
   }
+  return sharpeOfDailyReturns(returns);
+}
+
+/** The annualised Sharpe ratio of daily returns; null with fewer than five or none that differ. */
+export function sharpeOfDailyReturns(returns: readonly number[]): DailySharpe | null {
   if (returns.length < SHARPE_MIN_DAYS) return null;
   const mean = returns.reduce((a, b) => a + b, 0) / returns.length;
   let squares = 0;

@@ -77,7 +77,12 @@ export const MARKET_SESSION_LABELS: readonly MarketSession[] = Object.freeze([
   'Off-hours',
 ]);
 
-const SESSION_INDEX: Readonly<Record<MarketSession, number>> = { Asia: 0, Europe: 1, US: 2, 'Off-hours': 3 };
+export const SESSION_INDEX: Readonly<Record<MarketSession, number>> = {
+  Asia: 0,
+  Europe: 1,
+  US: 2,
+  'Off-hours': 3,
+};
 
 export const LONG_LABEL = 'Long';
 export const SHORT_LABEL = 'Short';
@@ -198,19 +203,19 @@ function bucketIndex(buckets: readonly { lo: number; hi: number }[], value: numb
   return -1;
 }
 
-function countedBuckets(buckets: readonly { label: string; lo: number; hi: number }[]): Bucket[] {
+export function countedBuckets(buckets: readonly { label: string; lo: number; hi: number }[]): Bucket[] {
   return buckets.map((b) => ({ label: b.label, lo: b.lo, hi: b.hi, count: 0 }));
 }
 
 // Group slots of one breakdown pass, in flat arrays: 0 long, 1 short, 2-8 the weekdays (0 = Sunday),
 // 9-12 the market sessions.
-const LONG_SLOT = 0;
-const SHORT_SLOT = 1;
-const WEEKDAY_SLOT = 2;
-const SESSION_SLOT = 9;
+export const LONG_SLOT = 0;
+export const SHORT_SLOT = 1;
+export const WEEKDAY_SLOT = 2;
+export const SESSION_SLOT = 9;
 const SLOTS = 13;
 
-class GroupSlots {
+export class GroupSlots {
   readonly count = new Float64Array(SLOTS);
   readonly wins = new Float64Array(SLOTS);
   readonly net = new Float64Array(SLOTS);
@@ -237,13 +242,13 @@ class GroupSlots {
 }
 
 /** The R bucket of a multiple: the buckets are whole R wide from −2R to 3R. */
-function rBucketOf(r: number): number {
+export function rBucketOf(r: number): number {
   if (Number.isNaN(r)) return -1;
   return Math.max(0, Math.min(R_BUCKETS.length - 1, Math.floor(r) + 3));
 }
 
 /** The holding-time bucket of a span in seconds (the buckets of `holdingTimeBuckets`). */
-function holdBucketOf(seconds: number): number {
+export function holdBucketOf(seconds: number): number {
   if (seconds < 300) return 0;
   if (seconds < 1_800) return 1;
   if (seconds < 7_200) return 2;
@@ -252,7 +257,7 @@ function holdBucketOf(seconds: number): number {
 }
 
 // Weekdays are listed Monday first and Sunday last.
-const WEEKDAY_ORDER = [1, 2, 3, 4, 5, 6, 0];
+export const WEEKDAY_ORDER = [1, 2, 3, 4, 5, 6, 0];
 
 export function tradeBreakdowns(trades: readonly BreakdownTrade[], zone = 'UTC'): TradeBreakdowns {
   const slots = new GroupSlots();
@@ -283,6 +288,21 @@ export function tradeBreakdowns(trades: readonly BreakdownTrade[], zone = 'UTC')
     cellCount[weekday * 24 + hour]++;
     cellNet[weekday * 24 + hour] += net;
   }
+  return breakdownsOfTallies({ slots, rCounts, holdCounts, cellCount, cellNet, rSamples });
+}
+
+/** The tallies one breakdown pass gathers: group slots, R and holding buckets, hour cells. */
+export interface BreakdownTallies {
+  slots: GroupSlots;
+  rCounts: Float64Array;
+  holdCounts: Float64Array;
+  cellCount: Float64Array;
+  cellNet: Float64Array;
+  rSamples: number;
+}
+
+export function breakdownsOfTallies(tallies: BreakdownTallies): TradeBreakdowns {
+  const { slots, rCounts, holdCounts, cellCount, cellNet, rSamples } = tallies;
   const rDistribution = countedBuckets(R_BUCKETS);
   rDistribution.forEach((bucket, i) => {
     bucket.count = rCounts[i];
@@ -312,7 +332,7 @@ export function tradeBreakdowns(trades: readonly BreakdownTrade[], zone = 'UTC')
   };
 }
 
-interface MoneyTotals {
+export interface MoneyTotals {
   count: number;
   wins: number;
   grossProfit: number;
@@ -327,7 +347,7 @@ interface MoneyTotals {
   volume: number;
 }
 
-const emptyTotals = (): MoneyTotals => ({
+export const emptyTotals = (): MoneyTotals => ({
   count: 0,
   wins: 0,
   grossProfit: 0,
@@ -364,7 +384,7 @@ function addTotals(totals: MoneyTotals, trade: BreakdownTrade, net: number, with
   totals.volume += num(trade.lotSize);
 }
 
-const winRateOf = (wins: number, count: number) => (count === 0 ? 0 : (wins / count) * 100);
+export const winRateOf = (wins: number, count: number) => (count === 0 ? 0 : (wins / count) * 100);
 
 export function statsByPeriod(trades: readonly BreakdownTrade[], zone = 'UTC'): PeriodStats[] {
   const months = new Map<string, MoneyTotals>();
@@ -378,6 +398,11 @@ export function statsByPeriod(trades: readonly BreakdownTrade[], zone = 'UTC'): 
     }
     addTotals(totals, trade, tradeNetPnl(trade));
   }
+  return periodStatsOfMonths(months);
+}
+
+/** The month rows of totals keyed by "YYYY-MM", oldest first. */
+export function periodStatsOfMonths(months: ReadonlyMap<string, MoneyTotals>): PeriodStats[] {
   return [...months]
     .map(([label, t]) => ({
       label,
@@ -400,7 +425,7 @@ export function sideStats(trades: readonly BreakdownTrade[], capital: number): S
   return sideStatsOf(t, capital);
 }
 
-function sideStatsOf(t: MoneyTotals, capital: number): SideStats {
+export function sideStatsOf(t: MoneyTotals, capital: number): SideStats {
   const losses = t.count - t.wins;
   const avgPnl = t.count === 0 ? 0 : t.net / t.count;
   const avgWin = t.wins === 0 ? 0 : t.winNet / t.wins;
@@ -496,16 +521,7 @@ export function streakLengthBuckets(lengths: readonly number[]): Bucket[] {
 }
 
 export function tradingActivity(trades: readonly BreakdownTrade[], zone = 'UTC'): TradingActivity {
-  if (trades.length === 0) {
-    return {
-      firstTrade: 0,
-      lastTrade: 0,
-      spanDays: 0,
-      activeDays: 0,
-      tradesPerWeek: 0,
-      tradesPerActiveDay: 0,
-    };
-  }
+  if (trades.length === 0) return activityOfSpan(0, 0, 0, 0);
   let first = Number.POSITIVE_INFINITY;
   let last = Number.NEGATIVE_INFINITY;
   const days = new Set<number>();
@@ -515,19 +531,39 @@ export function tradingActivity(trades: readonly BreakdownTrade[], zone = 'UTC')
     if (trade.closeTime > last) last = trade.closeTime;
     days.add(clock.dayNumber(trade.closeTime));
   }
+  return activityOfSpan(trades.length, first, last, days.size);
+}
+
+/** The activity of `count` trades from the first opening to the last close on `activeDays` days. */
+export function activityOfSpan(
+  count: number,
+  first: number,
+  last: number,
+  activeDays: number,
+): TradingActivity {
+  if (count === 0) {
+    return {
+      firstTrade: 0,
+      lastTrade: 0,
+      spanDays: 0,
+      activeDays: 0,
+      tradesPerWeek: 0,
+      tradesPerActiveDay: 0,
+    };
+  }
   const span = Math.max(1, last - first);
   const spanDays = Math.max(1, Math.ceil(span / 86400));
   return {
     firstTrade: first,
     lastTrade: last,
     spanDays,
-    activeDays: days.size,
-    tradesPerWeek: trades.length / Math.max(1, spanDays / 7),
-    tradesPerActiveDay: trades.length / days.size,
+    activeDays,
+    tradesPerWeek: count / Math.max(1, spanDays / 7),
+    tradesPerActiveDay: count / activeDays,
   };
 }
 
-function moneyBreakdown(t: MoneyTotals): MoneyBreakdown {
+export function moneyBreakdown(t: MoneyTotals): MoneyBreakdown {
   return {
     count: t.count,
     wins: t.wins,
@@ -541,7 +577,7 @@ function moneyBreakdown(t: MoneyTotals): MoneyBreakdown {
   };
 }
 
-function tagStatsOf(tag: string, t: MoneyTotals): TagStats {
+export function tagStatsOf(tag: string, t: MoneyTotals): TagStats {
   return {
     tag,
     ...moneyBreakdown(t),
@@ -550,7 +586,7 @@ function tagStatsOf(tag: string, t: MoneyTotals): TagStats {
   };
 }
 
-const byCountThenNet = (a: TagStats, b: TagStats) => b.count - a.count || b.netProfit - a.netProfit;
+export const byCountThenNet = (a: TagStats, b: TagStats) => b.count - a.count || b.netProfit - a.netProfit;
 
 /** Per tag text: a trade counts once under each tag it lists (twice when it lists one twice). */
 export function statsByTag(trades: readonly BreakdownTrade[]): TagStats[] {
@@ -572,7 +608,7 @@ export function statsByTag(trades: readonly BreakdownTrade[]): TagStats[] {
 
 // Tags repeat over thousands of trades: each distinct text is read once.
 const tagGroups = new Map<string, string | null>();
-function groupOfTag(tag: string): string | null {
+export function groupOfTag(tag: string): string | null {
   let group = tagGroups.get(tag);
   if (group === undefined) {
     group = parseTagGroup(tag).group;
@@ -650,7 +686,7 @@ export function statsByTagGroup(
 }
 
 /** The light figures of groups listed in first-seen order, most trades first. */
-function lightTagGroupStats(
+export function lightTagGroupStats(
   groups: readonly { group: string; trades: number; netPnl: number; wins: number }[],
 ): TagGroupStats[] {
   // Array.prototype.sort is stable: equal counts keep their first-seen order.

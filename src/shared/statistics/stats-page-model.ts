@@ -3,35 +3,37 @@
 // detail metrics and the page-level figures. Built once per input set; the cache is keyed weakly by
 // the trade list object, so callers hand a new list whenever trades change.
 
-import { computeDetailMetrics, type DetailMetrics } from './detail-metrics';
 import {
-  type BreakdownTrade,
-  type PeriodStats,
-  type SideStats,
-  type StreakSummary,
-  type SymbolStats,
-  statsByPeriod,
-  statsBySide,
-  statsBySymbol,
-  statsByTag,
-  type TagGroupStats,
-  type TagStats,
-  type TradeBreakdowns,
-  type TradingActivity,
-  tagGroupBreakdowns,
-  tradeBreakdowns,
-  tradingActivity,
-  winLossStreaks,
+  columnStatsByPeriod,
+  columnStatsBySide,
+  columnStatsBySymbol,
+  columnStatsByTag,
+  columnTagGroupBreakdowns,
+  columnTradeBreakdowns,
+  columnTradingActivity,
+  columnWinLossStreaks,
+} from './column-breakdowns';
+import { columnDetailMetrics, columnPnlCurve, columnSummaryStats } from './column-summary';
+import type { DetailMetrics } from './detail-metrics';
+import type {
+  BreakdownTrade,
+  PeriodStats,
+  SideStats,
+  StreakSummary,
+  SymbolStats,
+  TagGroupStats,
+  TagStats,
+  TradeBreakdowns,
+  TradingActivity,
 } from './journal-breakdowns';
 import {
   capitalBase,
-  computeSummaryStats,
   type DrawdownPoint,
   drawdownSeries,
   type EquityPoint,
-  equityCurveByTrade,
   type SummaryStats,
 } from './summary-stats';
+import { TradeColumns } from './trade-columns';
 
 export type StatsPageTrade = BreakdownTrade;
 
@@ -65,29 +67,36 @@ export function buildStatsPageModel(
   cashFlows: readonly StatsCashFlow[],
   timezone: string,
 ): StatsPageModel {
-  const basic = computeSummaryStats(trades, initialBalance, cashFlows);
-  const equity = equityCurveByTrade(trades, 0, []);
+  // Every pass reads the same typed columns, made once here.
+  const columns = new TradeColumns(trades);
+  const basic = columnSummaryStats(columns, initialBalance, cashFlows);
+  const equity = columnPnlCurve(columns);
+  let drawdownCurve: DrawdownPoint[] | null = null;
   let netDepositsTotal = 0;
   for (const flow of cashFlows) netDepositsTotal += flow.amount;
   let held = 0;
   let holdCount = 0;
-  for (const trade of trades) {
-    if (trade.carriedOpen === true) continue;
-    held += trade.closeTime - trade.openTime;
+  for (let i = 0; i < columns.count; i++) {
+    if (columns.carried[i] === 1) continue;
+    held += columns.closeTime[i] - columns.openTime[i];
     holdCount++;
   }
-  const tagGroups = tagGroupBreakdowns(trades);
+  const tagGroups = columnTagGroupBreakdowns(columns);
   return {
     basic,
     equity,
-    drawdownCurve: drawdownSeries(equity, []),
-    adv: tradeBreakdowns(trades, timezone),
-    monthly: statsByPeriod(trades, timezone),
-    longShort: statsBySide(trades, initialBalance, cashFlows),
-    streaks: winLossStreaks(trades),
-    freq: tradingActivity(trades, timezone),
-    symbols: statsBySymbol(trades),
-    tagStats: statsByTag(trades),
+    // No view of the page draws it: made on the first read.
+    get drawdownCurve() {
+      drawdownCurve ??= drawdownSeries(equity, []);
+      return drawdownCurve;
+    },
+    adv: columnTradeBreakdowns(columns, timezone),
+    monthly: columnStatsByPeriod(columns, timezone),
+    longShort: columnStatsBySide(columns, initialBalance, cashFlows),
+    streaks: columnWinLossStreaks(columns),
+    freq: columnTradingActivity(columns, timezone),
+    symbols: columnStatsBySymbol(columns),
+    tagStats: columnStatsByTag(columns),
     tagGroupStats: tagGroups.light,
     tagGroupRichStats: tagGroups.detail,
     netDepositsTotal,
@@ -95,8 +104,7 @@ export function buildStatsPageModel(
     finalBalance: initialBalance + netDepositsTotal + basic.totalNetProfit,
     avgHoldSec: holdCount === 0 ? 0 : held / holdCount,
     recoveryFactor: basic.maxDrawdown > 0 ? basic.totalNetProfit / basic.maxDrawdown : 0,
-    detail: computeDetailMetrics({
-      trades,
+    detail: columnDetailMetrics(columns, trades, {
       initialBalance,
       cashFlows,
       timezone,

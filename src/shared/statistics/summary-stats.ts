@@ -74,7 +74,7 @@ export function profitFactorOf(grossWin: number, grossLoss: number): number {
   return grossWin > 0 ? Number.POSITIVE_INFINITY : 0;
 }
 
-function emptySummary(known: boolean): SummaryStats {
+export function emptySummary(known: boolean): SummaryStats {
   return {
     total: 0,
     wins: 0,
@@ -101,6 +101,44 @@ function ascendingBy<T>(items: readonly T[], timeOf: (item: T) => number): boole
 
 const closeTimeOf = (trade: SummaryTrade) => trade.closeTime;
 const flowTimeOf = (flow: WalkCashFlow) => flow.time;
+
+/** The cash flows ascending by time: the list itself when it already is. */
+export const flowsInTimeOrder = (cashFlows: readonly WalkCashFlow[]): readonly WalkCashFlow[] =>
+  ascendingBy(cashFlows, flowTimeOf) ? cashFlows : sortedByTime(cashFlows, flowTimeOf);
+
+/** The running sums of one summary pass, in the order of the input list. */
+export interface SummarySums {
+  count: number;
+  net: number;
+  commission: number;
+  wins: number;
+  grossWin: number;
+  grossLoss: number;
+  longestWins: number;
+  longestLosses: number;
+}
+
+export function summaryOfSums(sums: SummarySums, drawdown: DrawdownWalkResult): SummaryStats {
+  const { count, net, wins, grossWin, grossLoss } = sums;
+  const losses = count - wins;
+  return {
+    total: count,
+    wins,
+    losses,
+    winRate: (wins / count) * 100,
+    avgWin: wins > 0 ? grossWin / wins : 0,
+    avgLoss: losses > 0 ? grossLoss / losses : 0,
+    profitFactor: profitFactorOf(grossWin, grossLoss),
+    expectancy: net / count,
+    totalNetProfit: net,
+    totalCommission: sums.commission,
+    maxDrawdown: drawdown.maxDrawdown,
+    maxDrawdownPct: drawdown.maxDrawdownPct,
+    maxDrawdownPctKnown: drawdown.capitalKnown,
+    maxConsecutiveWins: sums.longestWins,
+    maxConsecutiveLosses: sums.longestLosses,
+  };
+}
 
 export function computeSummaryStats(
   trades: readonly SummaryTrade[],
@@ -146,31 +184,15 @@ export function computeSummaryStats(
       if (lossRun > longestLosses) longestLosses = lossRun;
     }
   }
-  const losses = count - wins;
-  const flows = ascendingBy(cashFlows, flowTimeOf) ? cashFlows : sortedByTime(cashFlows, flowTimeOf);
+  const flows = flowsInTimeOrder(cashFlows);
   let drawdown: DrawdownWalkResult;
   if (inOrder) {
     drawdown = balanceDrawdownWalkOfNets(nets, closeTimes, flows, initialBalance);
   } else {
     drawdown = balanceDrawdownWalk(sortedByTime(trades, closeTimeOf), flows, initialBalance);
   }
-  return {
-    total: trades.length,
-    wins,
-    losses,
-    winRate: (wins / trades.length) * 100,
-    avgWin: wins > 0 ? grossWin / wins : 0,
-    avgLoss: losses > 0 ? grossLoss / losses : 0,
-    profitFactor: profitFactorOf(grossWin, grossLoss),
-    expectancy: net / trades.length,
-    totalNetProfit: net,
-    totalCommission: commission,
-    maxDrawdown: drawdown.maxDrawdown,
-    maxDrawdownPct: drawdown.maxDrawdownPct,
-    maxDrawdownPctKnown: drawdown.capitalKnown,
-    maxConsecutiveWins: longestWins,
-    maxConsecutiveLosses: longestLosses,
-  };
+  const sums = { count, net, commission, wins, grossWin, grossLoss, longestWins, longestLosses };
+  return summaryOfSums(sums, drawdown);
 }
 
 /**

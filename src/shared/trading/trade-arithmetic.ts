@@ -89,14 +89,20 @@ function netOf(trade: NetFields): number {
 export function tradeRMultiple(
   trade: NetFields & { initialRiskAmount?: number | null; rMultiple?: number | null },
 ): number | null {
-  const net = netOf(trade);
-  const risk = trade.initialRiskAmount;
+  return rMultipleOfNet(netOf(trade), trade.initialRiskAmount, trade.rMultiple, trade.profit);
+}
+
+/** `tradeRMultiple` of a trade's net result, stored risk, stored R and profit, read already. */
+export function rMultipleOfNet(
+  net: number,
+  risk: number | null | undefined,
+  stored: number | null | undefined,
+  profit: number | null | undefined,
+): number | null {
   if (typeof risk === 'number' && Number.isFinite(risk) && risk > 0) {
     const r = net / risk;
     return Number.isFinite(r) ? r : null;
   }
-  const stored = trade.rMultiple;
-  const profit = trade.profit;
   if (typeof stored === 'number' && Number.isFinite(stored) && Math.abs(stored) > EPSILON) {
     if (typeof profit === 'number' && Number.isFinite(profit)) {
       const derived = profit / stored;

@@ -1,0 +1,272 @@
+import { describe, expect, it } from 'vitest';
+import { tradeNetPnl } from '../market/trade-results';
+import { computeDetailMetrics } from './detail-metrics';
+import {
+  type BreakdownTrade,
+  statsByPeriod,
+  statsBySide,
+  statsBySymbol,
+  statsByTag,
+  tagGroupBreakdowns,
+  tradeBreakdowns,
+  tradingActivity,
+  winLossStreaks,
+} from './journal-breakdowns';
+import { buildStatsPageModel } from './stats-page-model';
+import { computeSummaryStats, drawdownSeries, equityCurveByTrade } from './summary-stats';
+import { TradeColumns } from './trade-columns';
+
+// The page model read from typed columns against the same figures taken by the object passes,
+// compared as exact number texts (−0, NaN and Infinity included) over random trade lists.
+
+function seeded(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s * 1664525 + 1013904223) >>> 0;
+    return s / 2 ** 32;
+  };
+}
+
+const pick = <T>(random: () => number, items: readonly T[]): T => items[Math.floor(random() * items.length)];
+
+// Around the spring and autumn clock changes of 2024 in Europe and America, and a plain stretch.
+const STARTS = [
+  Date.UTC(2024, 2, 9, 12) / 1000,
+  Date.UTC(2024, 2, 30, 20) / 1000,
+  Date.UTC(2024, 9, 26, 20) / 1000,
+  Date.UTC(2024, 10, 2, 12) / 1000,
+  Date.UTC(2023, 11, 29, 12) / 1000,
+];
+const TAGS = [
+  'setup:breakout',
+  'Setup：Pullback',
+  'mood:calm',
+  'news',
+  ': odd',
+  'mood:tired',
+  'setup:breakout',
+];
+const SYMBOLS = ['EURUSD', 'XAUUSD', 'USDJPY', '', undefined];
+
+function randomTrades(
+  seed: number,
+  count: number,
+  order: 'close' | 'latest first' | 'shuffled',
+  spread = 7200,
+): BreakdownTrade[] {
+  const random = seeded(seed);
+  const start = pick(random, STARTS);
+  const trades: BreakdownTrade[] = [];
+  let close = start;
+  for (let i = 0; i < count; i++) {
+    // Ties: a quarter of the trades close in the second of the one before.
+    if (random() > 0.25) close += Math.floor(random() * spread);
+    const hold = pick(random, [0, 30, 600, 5000, 40_000, 200_000]);
+    const profit = pick(random, [
+      Math.round((random() - 0.45) * 20_000) / 100,
+      Math.round((random() - 0.5) * 2000) / 100,
+      0,
+      -0,
+      null,
+      undefined,
+      Number.NaN,
+    ]);
+    trades.push({
+      openTime: close - hold,
+      closeTime: close,
+      type: pick(random, ['buy', 'sell', 'buy', 'sell', undefined, 'other']),
+      symbol: pick(random, SYMBOLS),
+      profit,
+      commission: pick(random, [1.5, 0, null, undefined, 0.25, Number.NaN]),
+      swapTotal: pick(random, [0, 0.4, -0.3, null, undefined]),
+      lotSize: pick(random, [1, 0.1, 2.5, null, undefined]),
+      initialRiskAmount: pick(random, [20, 0, null, undefined, Number.NaN, 7.5]),
+      rMultiple: pick(random, [null, undefined, 1.5, -0.75, 0, Number.NaN]),
+      carriedOpen: pick(random, [false, null, undefined, false, true]),
+      tags: pick(random, [
+        undefined,
+        null,
+        [],
+        [pick(random, TAGS)],
+        [pick(random, TAGS), pick(random, TAGS)],
+        ['setup:a', 'setup:b', 'news'],
+      ]),
+    });
+  }
+  if (order === 'latest first') trades.reverse();
+  if (order === 'shuffled') {
+    for (let i = trades.length - 1; i > 0; i--) {
+      const j = Math.floor(random() * (i + 1));
+      [trades[i], trades[j]] = [trades[j], trades[i]];
+    }
+  }
+  return trades;
+}
+
+/** The trades whose net result is a number: a day with an unknown result leaves no daily returns after it. */
+const knownResults = (trades: BreakdownTrade[]) => trades.filter((t) => Number.isFinite(tradeNetPnl(t)));
+
+/** The page model's figures taken by the object passes, one by one. */
+function objectPassModel(
+  trades: readonly BreakdownTrade[],
+  initialBalance: number,
+  cashFlows: readonly { time: number; amount: number }[],
+  zone: string,
+) {
+  const basic = computeSummaryStats(trades, initialBalance, cashFlows);
+  const equity = equityCurveByTrade(trades, 0, []);
+  const tagGroups = tagGroupBreakdowns(trades);
+  return {
+    basic,
+    equity,
+    drawdownCurve: drawdownSeries(equity, []),
+    adv: tradeBreakdowns(trades, zone),
+    monthly: statsByPeriod(trades, zone),
+    longShort: statsBySide(trades, initialBalance, cashFlows),
+    streaks: winLossStreaks(trades),
+    freq: tradingActivity(trades, zone),
+    symbols: statsBySymbol(trades),
+    tagStats: statsByTag(trades),
+    tagGroupStats: tagGroups.light,
+    tagGroupRichStats: tagGroups.detail,
+    detail: computeDetailMetrics({
+      trades,
+      initialBalance,
+      cashFlows,
+      timezone: zone,
+      maxDrawdown: basic.maxDrawdown,
+      maxDrawdownPct: basic.maxDrawdownPct,
+      maxDrawdownPctKnown: basic.maxDrawdownPctKnown,
+    }),
+  };
+}
+
+/** Every number as its exact text, so −0 differs from 0 and NaN shows. */
+const exact = (value: unknown) =>
+  JSON.stringify(value, (_key, v) => (typeof v === 'number' ? (Object.is(v, -0) ? '-0' : String(v)) : v), 1);
+
+function columnModel(
+  trades: readonly BreakdownTrade[],
+  initialBalance: number,
+  cashFlows: readonly { time: number; amount: number }[],
+  zone: string,
+) {
+  const model = buildStatsPageModel(trades, initialBalance, cashFlows, zone);
+  const { basic, equity, drawdownCurve, adv, monthly, longShort, streaks, freq, symbols, tagStats } = model;
+  const { tagGroupStats, tagGroupRichStats, detail } = model;
+  return {
+    basic,
+    equity,
+    drawdownCurve,
+    adv,
+    monthly,
+    longShort,
+    streaks,
+    freq,
+    symbols,
+    tagStats,
+    tagGroupStats,
+    tagGroupRichStats,
+    detail,
+  };
+}
+
+const ZONES = ['UTC', 'Europe/London', 'America/New_York', 'Asia/Shanghai', 'Australia/Lord_Howe'];
+
+describe('the page model read from columns', () => {
+  it.each([
+    ['no trades', 0, 0, 'close', false],
+    ['one trade', 1, 1, 'close', false],
+    ['two trades', 2, 2, 'shuffled', false],
+    ['trades in close order', 3, 400, 'close', false],
+    ['trades latest first', 4, 400, 'latest first', false],
+    ['shuffled trades', 5, 400, 'shuffled', false],
+    ['more shuffled trades', 6, 1500, 'shuffled', false],
+    ['trades with known results in close order', 7, 600, 'close', true],
+    ['shuffled trades with known results', 8, 600, 'shuffled', true],
+  ] as const)('gives the object passes’ figures for %s in every zone', (_name, seed, count, order, known) => {
+    // Known results come a day or two apart, so that days without trades fall in the Sharpe walk.
+    const trades = known
+      ? knownResults(randomTrades(seed, count, order, 200_000))
+      : randomTrades(seed, count, order);
+    const random = seeded(seed + 100);
+    for (const zone of ZONES) {
+      for (const initialBalance of [0, 10_000]) {
+        const first = trades.length === 0 ? 1_700_000_000 : Math.min(...trades.map((t) => t.closeTime));
+        const flows = [
+          { time: first - 3600, amount: 5000 },
+          { time: first + Math.floor(random() * 5e6), amount: -700 },
+          { time: first + Math.floor(random() * 5e6), amount: 1200 },
+        ];
+        if (seed % 2 === 1) flows.reverse();
+        const model = columnModel(trades, initialBalance, flows, zone);
+        if (known) expect(model.detail.sharpe).not.toBeNull();
+        expect(exact(model)).toBe(exact(objectPassModel(trades, initialBalance, flows, zone)));
+      }
+    }
+  });
+
+  // Times that are not numbers are read in UTC only: a named zone's clock stops at them.
+  it.each([
+    [
+      'days before 1970',
+      'Europe/London',
+      (t: BreakdownTrade) => ({ ...t, openTime: t.openTime - 1.8e9, closeTime: t.closeTime - 1.8e9 }),
+    ],
+    [
+      'days after the year 9999',
+      'Europe/London',
+      (t: BreakdownTrade) => ({ ...t, openTime: t.openTime + 2.6e11, closeTime: t.closeTime + 2.6e11 }),
+    ],
+    ['an opening time that is not a number', 'UTC', (t: BreakdownTrade) => ({ ...t, openTime: Number.NaN })],
+    ['a close time that is not a number', 'UTC', (t: BreakdownTrade) => ({ ...t, closeTime: Number.NaN })],
+  ])('gives the object passes’ figures for trades with %s', (_name, zone, odd) => {
+    const trades = knownResults(randomTrades(9, 300, 'shuffled')).map((t, i) => (i % 3 === 0 ? odd(t) : t));
+    const flows = [{ time: -1e9, amount: 20_000 }];
+    const model = columnModel(trades, 10_000, flows, zone);
+    expect(model.detail.sharpe).not.toBeNull();
+    expect(exact(model)).toBe(exact(objectPassModel(trades, 10_000, flows, zone)));
+  });
+
+  it('keeps the drawdown of trades closing in one second', () => {
+    const base = { type: 'buy', symbol: 'EURUSD', openTime: 100, closeTime: 200 };
+    const trades = [
+      { ...base, profit: 50 },
+      { ...base, profit: -80 },
+      { ...base, profit: 10, closeTime: 300 },
+    ];
+    const model = buildStatsPageModel(trades, 0, [], 'UTC');
+    expect(model.equity).toEqual([
+      { time: 199, equity: 0 },
+      { time: 200, equity: -30, within: [50] },
+      { time: 300, equity: -20 },
+    ]);
+    expect(model.drawdownCurve.map((p) => p.drawdown)).toEqual([0, -80, -70]);
+  });
+});
+
+describe('trade columns', () => {
+  it('codes symbols and tags in first-seen order and orders by close time with ties in input order', () => {
+    const trades = [
+      { openTime: 0, closeTime: 30, symbol: 'XAUUSD', tags: ['b', 'a'] },
+      { openTime: 0, closeTime: 10, symbol: '', tags: ['a'] },
+      { openTime: 0, closeTime: 30, symbol: 'EURUSD', tags: null },
+      { openTime: 0, closeTime: 10, symbol: 'XAUUSD', tags: ['c', 'b'] },
+    ];
+    const columns = new TradeColumns(trades);
+    expect(columns.symbols).toEqual(['XAUUSD', '(no symbol)', 'EURUSD']);
+    expect([...columns.symbol]).toEqual([0, 1, 2, 0]);
+    expect(columns.tags).toEqual(['b', 'a', 'c']);
+    expect([...columns.tagStart]).toEqual([0, 2, 3, 3, 5]);
+    expect([...columns.tagIds]).toEqual([0, 1, 1, 2, 0]);
+    expect(columns.inCloseOrder).toBe(false);
+    expect([...columns.closeOrder()]).toEqual([1, 3, 0, 2]);
+  });
+
+  it('codes more than a handful of distinct tags one to one', () => {
+    const tags = Array.from({ length: 40 }, (_, i) => `tag${i % 25}`);
+    const columns = new TradeColumns(tags.map((tag) => ({ openTime: 0, closeTime: 0, tags: [tag] })));
+    expect(columns.tags).toEqual(tags.slice(0, 25));
+    expect([...columns.tagIds]).toEqual(tags.map((_, i) => i % 25));
+  });
+});

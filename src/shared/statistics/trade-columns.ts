@@ -1,0 +1,226 @@
+// The numbers every statistics pass reads of a list of closed trades, read once into typed columns:
+// the net result and its parts, the R multiple, the times, the side, the symbol and the tags as
+// interned codes, and the close-time order. Passes over hundreds of thousands of trades then read
+// arrays instead of trade objects and group by integer codes instead of texts. The zone-dependent
+// columns (wall clock of the opening, day number of the close) are made once per zone on demand.
+
+import { sortedByTime } from '../settings/drawdown';
+import { zoneClock } from '../settings/zoned-calendar';
+import { rMultipleOfNet } from '../trading/trade-arithmetic';
+import { type BreakdownTrade, NO_SYMBOL_LABEL } from './journal-breakdowns';
+
+/** What the columns read of a trade: the fields the breakdowns and the summary read. */
+export type ColumnTrade = BreakdownTrade;
+
+export const SIDE_OTHER = 0;
+export const SIDE_BUY = 1;
+export const SIDE_SELL = 2;
+
+/** Day numbers (days since 1970-01-01) of 1970-01-01 … 9999-12-31: days whose four-digit keys sort as numbers. */
+export const PLAIN_DAY_FIRST = 0;
+export const PLAIN_DAY_LAST = 2_932_896;
+
+export interface ZoneColumns {
+  /** wall-clock seconds of each opening in the zone */
+  openWall: Float64Array;
+  /** day number of each close in the zone */
+  closeDay: Float64Array;
+  /** every close day is a whole day of 1970 … 9999 */
+  plainDays: boolean;
+}
+
+const finite = (value: number | null | undefined) =>
+  typeof value === 'number' && Number.isFinite(value) ? value : 0;
+
+/**
+ * Codes of texts in first-seen order. A few distinct texts (symbols, tags) repeat over hundreds of
+ * thousands of trades: while there are few, a scan of the list finds a code faster than hashing.
+ */
+class TextCodes {
+  readonly texts: string[] = [];
+  private map: Map<string, number> | null = null;
+
+  codeOf(text: string): number {
+    const texts = this.texts;
+    if (this.map === null) {
+      for (let k = 0; k < texts.length; k++) if (texts[k] === text) return k;
+      texts.push(text);
+      if (texts.length > 16) this.map = new Map(texts.map((t, k) => [t, k]));
+      return texts.length - 1;
+    }
+    let code = this.map.get(text);
+    if (code === undefined) {
+      code = texts.length;
+      texts.push(text);
+      this.map.set(text, code);
+    }
+    return code;
+  }
+}
+
+export class TradeColumns {
+  readonly count: number;
+  /** `tradeNetPnl`: profit − commission − swap, NaN kept */
+  readonly net: Float64Array;
+  /** the parts as the breakdowns add them: anything not a finite number reads 0 */
+  readonly profit: Float64Array;
+  readonly commission: Float64Array;
+  readonly swap: Float64Array;
+  readonly lots: Float64Array;
+  /** commission as the summary adds it: a missing one reads 0 */
+  readonly commissionCost: Float64Array;
+  /** `tradeRMultiple`; NaN where the trade has none */
+  readonly r: Float64Array;
+  readonly openTime: Float64Array;
+  readonly closeTime: Float64Array;
+  /** SIDE_BUY, SIDE_SELL or SIDE_OTHER */
+  readonly side: Uint8Array;
+  readonly carried: Uint8Array;
+  /** index into `symbols`, in first-seen order; a trade without a symbol has the "(no symbol)" entry */
+  readonly symbol: Int32Array;
+  readonly symbols: string[];
+  /** the tags of trade i are `tagIds[tagStart[i]] … tagIds[tagStart[i + 1] - 1]`, indexes into `tags` */
+  readonly tagStart: Int32Array;
+  readonly tagIds: Int32Array;
+  /** tag texts in first-seen order */
+  readonly tags: string[];
+  /** the trades are ascending by close time as given */
+  readonly inCloseOrder: boolean;
+  private sorted: Int32Array | null = null;
+  private readonly zones = new Map<string, ZoneColumns>();
+
+  constructor(trades: readonly ColumnTrade[]) {
+    const n = trades.length;
+    this.count = n;
+    const net = new Float64Array(n);
+    const profitColumn = new Float64Array(n);
+    const commissionColumn = new Float64Array(n);
+    const swapColumn = new Float64Array(n);
+    const lots = new Float64Array(n);
+    const commissionCost = new Float64Array(n);
+    const rColumn = new Float64Array(n);
+    const openTime = new Float64Array(n);
+    const closeTime = new Float64Array(n);
+    const sides = new Uint8Array(n);
+    const carried = new Uint8Array(n);
+    const symbolColumn = new Int32Array(n);
+    const tagStart = new Int32Array(n + 1);
+    const symbolCodes = new TextCodes();
+    const tagCodes = new TextCodes();
+    let tagIds = new Int32Array(Math.max(16, n));
+    let tagCount = 0;
+    let lastSymbol: string | undefined;
+    let lastSymbolCode = -1;
+    let lastTag: string | undefined;
+    let lastTagCode = -1;
+    let inOrder = true;
+    let previousClose = Number.NEGATIVE_INFINITY;
+    for (let i = 0; i < n; i++) {
+      const trade = trades[i];
+      const profit = trade.profit;
+      const commission = trade.commission;
+      const swap = trade.swapTotal;
+      // `tradeNetPnl`, read from the fields once
+      const result = (profit ?? 0) - (commission ?? 0) - (swap ?? 0);
+      net[i] = result;
+      profitColumn[i] = finite(profit);
+      commissionColumn[i] = finite(commission);
+      swapColumn[i] = finite(swap);
+      lots[i] = finite(trade.lotSize);
+      commissionCost[i] = commission ?? 0;
+      const r = rMultipleOfNet(result, trade.initialRiskAmount, trade.rMultiple, profit);
+      rColumn[i] = r === null ? Number.NaN : r;
+      openTime[i] = trade.openTime;
+      const close = trade.closeTime;
+      closeTime[i] = close;
+      if (close < previousClose) inOrder = false;
+      previousClose = close;
+      const type = trade.type;
+      sides[i] = type === 'buy' ? SIDE_BUY : type === 'sell' ? SIDE_SELL : SIDE_OTHER;
+      carried[i] = trade.carriedOpen === true ? 1 : 0;
+      const symbol = trade.symbol ? trade.symbol : NO_SYMBOL_LABEL;
+      if (symbol !== lastSymbol) {
+        lastSymbol = symbol;
+        lastSymbolCode = symbolCodes.codeOf(symbol);
+      }
+      symbolColumn[i] = lastSymbolCode;
+      tagStart[i] = tagCount;
+      const tags = trade.tags;
+      if (tags) {
+        for (let k = 0; k < tags.length; k++) {
+          const tag = tags[k];
+          if (tag !== lastTag) {
+            lastTag = tag;
+            lastTagCode = tagCodes.codeOf(tag);
+          }
+          if (tagCount === tagIds.length) {
+            const grown = new Int32Array(tagIds.length * 2);
+            grown.set(tagIds);
+            tagIds = grown;
+          }
+          tagIds[tagCount++] = lastTagCode;
+        }
+      }
+    }
+    tagStart[n] = tagCount;
+    this.net = net;
+    this.profit = profitColumn;
+    this.commission = commissionColumn;
+    this.swap = swapColumn;
+    this.lots = lots;
+    this.commissionCost = commissionCost;
+    this.r = rColumn;
+    this.openTime = openTime;
+    this.closeTime = closeTime;
+    this.side = sides;
+    this.carried = carried;
+    this.symbol = symbolColumn;
+    this.tagStart = tagStart;
+    this.tagIds = tagIds.subarray(0, tagCount);
+    this.inCloseOrder = inOrder;
+    this.symbols = symbolCodes.texts;
+    this.tags = tagCodes.texts;
+  }
+
+  /**
+   * Trade indexes ascending by close time, equal times in input order: the order `sortedByTime`
+   * gives the trades themselves.
+   */
+  closeOrder(): Int32Array {
+    if (this.sorted) return this.sorted;
+    const n = this.count;
+    if (this.inCloseOrder) {
+      this.sorted = new Int32Array(n);
+      for (let i = 0; i < n; i++) this.sorted[i] = i;
+    } else {
+      const indexes = new Array<number>(n);
+      for (let i = 0; i < n; i++) indexes[i] = i;
+      const close = this.closeTime;
+      this.sorted = Int32Array.from(sortedByTime(indexes, (i) => close[i]));
+    }
+    return this.sorted;
+  }
+
+  /** The zone's columns, made on the first call for the zone. */
+  inZone(zone: string): ZoneColumns {
+    let columns = this.zones.get(zone);
+    if (columns) return columns;
+    const clock = zoneClock(zone);
+    const n = this.count;
+    const openWall = new Float64Array(n);
+    const closeDay = new Float64Array(n);
+    let plainDays = true;
+    for (let i = 0; i < n; i++) {
+      if (this.carried[i] === 0) openWall[i] = clock.wall(this.openTime[i]);
+      const day = clock.dayNumber(this.closeTime[i]);
+      closeDay[i] = day;
+      if (!isPlainDay(day)) plainDays = false;
+    }
+    columns = { openWall, closeDay, plainDays };
+    this.zones.set(zone, columns);
+    return columns;
+  }
+}
+
+/** Whether a day number lies in 1970 … 9999, where its day key sorts as the number does. */
+export const isPlainDay = (day: number) => day >= PLAIN_DAY_FIRST && day <= PLAIN_DAY_LAST;
