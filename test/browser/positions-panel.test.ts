@@ -322,6 +322,46 @@ describe('the positions panel in the browser', () => {
     for (let i = 0; i < 40; i++) await page.mouse.wheel(0, 40_000);
     await expect.poll(() => list.locator('[data-trade-id="T-h0"]').count(), { timeout: 15_000 }).toBe(1);
     expect(await rows.count()).toBeLessThan(60);
+    // Each shown row stands at its own place in the list: its place times the row height below the
+    // body's top, and the oldest trade closes the body. Then the same half way up the list.
+    const placesOfRows = () =>
+      list.evaluate((element) => {
+        // Offsets, not client boxes: a million pixels down, boxes carry fractions of a pixel.
+        const body = element.querySelector('tbody') as HTMLElement;
+        return {
+          bodyBottom: body.offsetHeight,
+          rows: [...body.querySelectorAll<HTMLElement>('[data-testid="history-row"]')].map((row) => ({
+            id: row.dataset.tradeId ?? '',
+            top: row.offsetParent === body ? row.offsetTop : row.offsetTop - body.offsetTop,
+            height: row.offsetHeight,
+          })),
+        };
+      });
+    const expectRowsInPlace = async () => {
+      const { bodyBottom, rows: shown } = await placesOfRows();
+      expect(shown.length).toBeGreaterThan(10);
+      const height = shown[0].height;
+      expect(height).toBeGreaterThan(0);
+      for (const row of shown) {
+        const place = HISTORY_TRADES - 1 - Number(row.id.slice('T-h'.length));
+        expect({ id: row.id, top: row.top, height: row.height }).toEqual({
+          id: row.id,
+          top: place * height,
+          height,
+        });
+      }
+      return { bodyBottom, shown, height };
+    };
+    const bottom = await expectRowsInPlace();
+    const oldest = bottom.shown.find((row) => row.id === 'T-h0');
+    expect((oldest?.top ?? 0) + bottom.height).toBe(bottom.bodyBottom);
+    await list.evaluate((element) => {
+      element.scrollTop = element.scrollTop / 2;
+    });
+    await expect
+      .poll(async () => (await placesOfRows()).rows.some((row) => row.id === `T-h${HISTORY_TRADES / 2}`))
+      .toBe(true);
+    await expectRowsInPlace();
     await page.close();
   });
 });

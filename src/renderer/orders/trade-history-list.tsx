@@ -61,6 +61,23 @@ export function tagSuggestionsOf(trades: readonly { tags?: readonly string[] }[]
   return [...counts.entries()].sort((a, b) => b[1] - a[1]).map(([tag]) => tag);
 }
 
+/**
+ * The body's style: the whole list's height, the first shown row's offset as top padding (the body
+ * sizes its border box, so the height stays the list's), and the column template its rows take.
+ */
+export function historyBodyStyle(
+  totalHeight: number,
+  firstRowTop: number,
+  grid: { gridTemplateColumns: string; minWidth: number | string },
+): CSSProperties {
+  return {
+    height: totalHeight,
+    paddingTop: firstRowTop,
+    minWidth: grid.minWidth,
+    ['--hg-history-columns' as string]: grid.gridTemplateColumns,
+  };
+}
+
 /** The scroll position that shows row `index` whole, or null when it already shows. */
 export function scrollToShowRow(index: number, scrollTop: number, viewHeight: number): number | null {
   const top = HISTORY_HEADER_HEIGHT + index * HISTORY_ROW_HEIGHT;
@@ -187,22 +204,22 @@ export function historyCell(trade: Trade, column: TradeColumnId, c: CellContext)
   }
 }
 
+// Rows carry no style of their own: they stand one under another from the body's top padding, and
+// take the column template from the body. A row element with its own position or template is a
+// style Chromium works out afresh for it and every cell in it, and that cost grew with every row a
+// fling had made (to 40 ms a frame at 1,000 px a frame) until the next garbage collection.
 const HistoryRow = memo(function HistoryRow({
   trade,
   index,
-  top,
   focused,
   columns,
-  rowStyle,
   context,
   onClick,
 }: {
   trade: Trade;
   index: number;
-  top: number;
   focused: boolean;
   columns: readonly TradeColumnId[];
-  rowStyle: CSSProperties;
   context: CellContext;
   onClick(index: number): void;
 }) {
@@ -211,7 +228,6 @@ const HistoryRow = memo(function HistoryRow({
       className={focused ? 'hg-history-row hg-focused' : 'hg-history-row'}
       data-testid="history-row"
       data-trade-id={trade.id}
-      style={{ ...rowStyle, height: HISTORY_ROW_HEIGHT, top }}
       onClick={() => onClick(index)}
     >
       {columns.map((column) => {
@@ -361,18 +377,20 @@ export function TradeHistoryList() {
           </tr>
         </thead>
         <tbody
-          className="hg-history-body"
-          style={{ height: virtualizer.getTotalSize(), minWidth: grid.minWidth }}
+          className="hg-history-body hg-history-flow"
+          style={historyBodyStyle(
+            virtualizer.getTotalSize(),
+            items.length > 0 ? items[0].start - HISTORY_HEADER_HEIGHT : 0,
+            grid,
+          )}
         >
           {items.map((item) => (
             <HistoryRow
               key={rows[item.index].id}
               trade={rows[item.index]}
               index={item.index}
-              top={item.start - HISTORY_HEADER_HEIGHT}
               focused={rows[item.index].id === focusedId}
               columns={columns.visibleColumns}
-              rowStyle={rowStyle}
               context={cellContext}
               onClick={onRowClick}
             />
