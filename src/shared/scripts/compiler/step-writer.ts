@@ -176,10 +176,14 @@ export function generatedStep(
     throw e;
   }
   if (w.lineCount > MAX_LINES) return null;
-  const factory = new Function('X', 'H', w.source(result)) as (
-    x: unknown[],
-    h: typeof HELPERS,
-  ) => (g: PineFrame) => unknown;
+  let factory: (x: unknown[], h: typeof HELPERS) => (g: PineFrame) => unknown;
+  try {
+    factory = new Function('X', 'H', w.source(result)) as typeof factory;
+  } catch (e) {
+    // A written form the engine refuses costs speed, never the run: the closures stay.
+    if (e instanceof SyntaxError || e instanceof RangeError) return null;
+    throw e;
+  }
   const step = factory(w.externals, HELPERS);
   GENERATED.add(step);
   return step;
