@@ -24,19 +24,39 @@ const trades = Array.from({ length: 50_000 }, (_, n) =>
   }),
 );
 const json = await time(() => JSON.stringify(trades), 5);
-const csv = await time(
-  () =>
-    buildTradesCsv({
-      source: 'training',
-      contextName: 'Bench',
-      sessionId: 1,
-      currency: 'USD',
-      trades,
-      tagGroups: [{ name: 'Setup', tags: ['breakout'] }],
-    }),
-  5,
-);
+const csvOptions = {
+  source: 'training',
+  contextName: 'Bench',
+  sessionId: 1,
+  currency: 'USD',
+  trades,
+  tagGroups: [{ name: 'Setup', tags: ['breakout'] }],
+};
+const csv = await time(() => buildTradesCsv(csvOptions), 5);
 report('trades CSV, 50,000 trades (ms)', csv.median, json.median, 'ms');
+
+// The same rows written in one plain pass that knows these trades' fields: a template per row.
+const header = buildTradesCsv({ ...csvOptions, trades: [] }).slice(1, -2);
+const cleaned = (value: number) => String(Number(value.toPrecision(15)));
+const money = (value: number) => String(Math.round(value * 100) / 100);
+const quoted = (text: string) => (/[",\r\n]/.test(text) ? `"${text.replaceAll('"', '""')}"` : text);
+const iso = (seconds: number) => new Date(seconds * 1000).toISOString();
+function plainCsv(): string {
+  const rows = [header];
+  for (const t of trades) {
+    const net = t.profit - t.commission - t.swapTotal;
+    const r = t.initialRiskAmount ? cleaned(net / t.initialRiskAmount) : '';
+    const tags = quoted(JSON.stringify(t.tags));
+    rows.push(
+      `training,Bench,${t.id},${t.positionId},,A${String(t.ticketNumber).padStart(4, '0')},,${t.symbol},${t.type},${t.action},${t.openTime},${iso(t.openTime)},${t.closeTime},${iso(t.closeTime)},${cleaned(t.openPrice)},${cleaned(t.closePrice)},${t.lotSize},,,,${t.slAtClose},,${money(t.profit)},${money(t.commission)},${money(t.swapTotal ?? 0)},,,${money(net)},${t.currency},${money(t.initialRiskAmount ?? 0)},${t.rMultiple},${r},,,,,,,,${t.openedAllIn},${t.closeReason},${quoted(t.notes ?? '')},,${tags},${tags},${t.slWidened},${t.wasAddOn},${t.positionTicketNumber},,,,,,${t.recordedAt},${new Date(t.recordedAt ?? 0).toISOString()},false,,,${quoted(JSON.stringify(t.riskHistory))},,`,
+    );
+  }
+  return `\uFEFF${rows.join('\r\n')}\r\n`;
+}
+if (plainCsv() !== buildTradesCsv(csvOptions))
+  console.log('(the plain pass wrote other rows than the export)');
+const plainRows = await time(plainCsv, 5);
+report('  the same beside one plain pass writing the same rows', csv.median, plainRows.median, 'ms');
 
 const DAY = 86_400;
 const start = 1_420_070_400; // 2015-01-01

@@ -38,7 +38,6 @@ export interface TradesCsvOptions {
 /** Joins the display-ticket relations ("from #A0003", "to #A0005") in one cell. */
 export const TICKET_RELATIONS_SEPARATOR = ' | ';
 export const CSV_FILE_PREFIX = 'harrowgleam-';
-const FORMULA_LEAD = /^[\t\r ]*[=+\-@]/;
 
 const isImported = (trade: CsvTrade): boolean => trade.accountId !== undefined && trade.accountId !== null;
 const num = (value: unknown): number | null => (typeof value === 'number' ? value : null);
@@ -105,7 +104,26 @@ function cleanJson(value: object): string {
  */
 function numberText(value: number): string {
   const text = String(value);
-  return text.length <= 15 ? text : String(cleanFloat(value));
+  if (text.length <= 15) return text;
+  // Prices and levels repeat from trade to trade; their cleaned texts are kept.
+  let clean = cleanTexts.get(value);
+  if (clean === undefined) {
+    clean = String(cleanFloat(value));
+    if (cleanTexts.size >= 4096) cleanTexts.clear();
+    cleanTexts.set(value, clean);
+  }
+  return clean;
+}
+const cleanTexts = new Map<number, string>();
+
+/** Whether a spreadsheet would read the text as a formula: =, +, - or @ after tabs, returns and spaces. */
+function formulaLead(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code === 9 || code === 13 || code === 32) continue;
+    return code === 61 || code === 43 || code === 45 || code === 64;
+  }
+  return false;
 }
 
 const NEEDS_QUOTES = /[",\r\n]/;
@@ -119,7 +137,7 @@ export function csvCell(value: unknown): string {
   if (typeof value === 'object') text = cleanJson(value);
   else if (typeof value === 'string') {
     if (value === '') return '';
-    text = FORMULA_LEAD.test(value) ? `'${value}` : value;
+    text = formulaLead(value) ? `'${value}` : value;
   } else text = String(value);
   return NEEDS_QUOTES.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
 }
@@ -128,7 +146,8 @@ const DAY_MS = 86_400_000;
 // Four-digit years (1970 … 9999): their ISO text is the day's date and a clock read by hand.
 const PLAIN_ISO_END = 253_402_300_800_000;
 const isoDays = new Map<number, string>();
-const pad = (value: number, width: number) => String(value).padStart(width, '0');
+const TWO_DIGITS = Array.from({ length: 60 }, (_, n) => String(n).padStart(2, '0'));
+const THREE_DIGITS = Array.from({ length: 1000 }, (_, n) => String(n).padStart(3, '0'));
 
 /** ISO 8601 in UTC with milliseconds; empty for a missing or unrepresentable time. */
 function isoOf(ms: unknown): string {
@@ -147,7 +166,7 @@ function isoOf(ms: unknown): string {
     const hours = Math.floor(inDay / 3_600_000);
     const minutes = Math.floor((inDay % 3_600_000) / 60_000);
     const seconds = Math.floor((inDay % 60_000) / 1000);
-    return `${date}${pad(hours, 2)}:${pad(minutes, 2)}:${pad(seconds, 2)}.${pad(inDay % 1000, 3)}Z`;
+    return `${date}${TWO_DIGITS[hours]}:${TWO_DIGITS[minutes]}:${TWO_DIGITS[seconds]}.${THREE_DIGITS[inDay % 1000]}Z`;
   }
   const date = new Date(ms);
   return Number.isNaN(date.getTime()) ? '' : date.toISOString();
@@ -159,22 +178,44 @@ const isoOfSeconds = (seconds: unknown): string => {
 
 const cents = (value: unknown): unknown => (typeof value === 'number' ? roundCents(value) : value);
 
+type Read = (trade: CsvTrade, options: TradesCsvOptions) => unknown;
+
 interface Column {
   key: string;
-  value(trade: CsvTrade, options: TradesCsvOptions): unknown;
+  /** the cell's value for any trade */
+  value: Read;
+  /** the kind of trade the column is filled for; the other kind gets an empty cell */
+  only?: 'session' | 'imported';
+  /** the value for a trade of the kind the column is filled for */
+  read?: Read;
+  /** the same for every row of one file */
+  perFile?: true;
+  /** a column whose texts repeat from row to row: its cell texts are kept */
+  repeats?: true;
 }
 
-const session =
-  (read: (trade: CsvTrade) => unknown) =>
-  (trade: CsvTrade): unknown =>
-    isImported(trade) ? null : read(trade);
-const imported =
-  (read: (trade: CsvTrade) => unknown) =>
-  (trade: CsvTrade): unknown =>
-    isImported(trade) ? read(trade) : null;
-const field = (key: string): Column => ({ key, value: (trade) => trade[key] });
-const sessionField = (key: string): Column => ({ key, value: session((trade) => trade[key]) });
-const importedField = (key: string): Column => ({ key, value: imported((trade) => trade[key]) });
+const sessionColumn = (key: string, read: Read, extra?: Partial<Column>): Column => ({
+  key,
+  only: 'session',
+  read,
+  value: (trade, options) => (isImported(trade) ? null : read(trade, options)),
+  ...extra,
+});
+const importedColumn = (key: string, read: Read): Column => ({
+  key,
+  only: 'imported',
+  read,
+  value: (trade, options) => (isImported(trade) ? read(trade, options) : null),
+});
+// Each field has a reader of its own: one shared `trade[key]` read would see sixty keys and slow
+// every cell down.
+const field = (key: string, read: (trade: CsvTrade) => unknown, extra?: Partial<Column>): Column => ({
+  key,
+  value: read,
+  ...extra,
+});
+const sessionField = sessionColumn;
+const importedField = importedColumn;
 
 function netOf(trade: CsvTrade): number {
   const money = trade as never;
@@ -230,36 +271,36 @@ function importedAtIso(value: unknown): string {
 }
 
 const BASE_COLUMNS: Column[] = [
-  { key: 'source', value: (_trade, options) => options.source },
-  { key: 'context', value: (_trade, options) => options.contextName },
-  field('id'),
-  sessionField('positionId'),
-  importedField('accountId'),
+  { key: 'source', value: (_trade, options) => options.source, perFile: true },
+  { key: 'context', value: (_trade, options) => options.contextName, perFile: true },
+  field('id', (t) => t.id),
+  sessionField('positionId', (t) => t.positionId),
+  importedField('accountId', (t) => t.accountId),
   {
     key: 'ticketId',
     value: (trade, options) => (isImported(trade) ? trade.ticketId : sessionTicket(trade, options)),
   },
   { key: 'ticketRelations', value: ticketRelations },
-  field('symbol'),
-  field('type'),
-  sessionField('action'),
-  field('openTime'),
+  field('symbol', (t) => t.symbol, { repeats: true }),
+  field('type', (t) => t.type, { repeats: true }),
+  sessionField('action', (t) => t.action, { repeats: true }),
+  field('openTime', (t) => t.openTime),
   { key: 'openTimeIso', value: (trade) => isoOfSeconds(trade.openTime) },
-  field('closeTime'),
+  field('closeTime', (t) => t.closeTime),
   { key: 'closeTimeIso', value: (trade) => isoOfSeconds(trade.closeTime) },
-  field('openPrice'),
-  field('closePrice'),
-  sessionField('lotSize'),
-  importedField('volume'),
-  importedField('stopLoss'),
-  importedField('takeProfit'),
-  sessionField('slAtClose'),
-  sessionField('tpAtClose'),
+  field('openPrice', (t) => t.openPrice),
+  field('closePrice', (t) => t.closePrice),
+  sessionField('lotSize', (t) => t.lotSize),
+  importedField('volume', (t) => t.volume),
+  importedField('stopLoss', (t) => t.stopLoss),
+  importedField('takeProfit', (t) => t.takeProfit),
+  sessionField('slAtClose', (t) => t.slAtClose),
+  sessionField('tpAtClose', (t) => t.tpAtClose),
   { key: 'profit', value: (trade) => cents(trade.profit) },
   { key: 'commission', value: (trade) => cents(trade.commission) },
-  { key: 'swapTotal', value: session((trade) => cents(trade.swapTotal ?? 0)) },
-  { key: 'swap', value: imported((trade) => cents(trade.swap)) },
-  { key: 'taxes', value: imported((trade) => cents(trade.taxes)) },
+  sessionColumn('swapTotal', (trade) => cents(trade.swapTotal ?? 0)),
+  importedColumn('swap', (trade) => cents(trade.swap)),
+  importedColumn('taxes', (trade) => cents(trade.taxes)),
   { key: 'netPnl', value: (trade) => cents(netOf(trade)) },
   {
     key: 'currency',
@@ -269,32 +310,33 @@ const BASE_COLUMNS: Column[] = [
         : typeof trade.currency === 'string' && trade.currency
           ? trade.currency
           : options.currency,
+    repeats: true,
   },
-  { key: 'initialRiskAmount', value: session((trade) => cents(trade.initialRiskAmount)) },
-  sessionField('rMultiple'),
+  sessionColumn('initialRiskAmount', (trade) => cents(trade.initialRiskAmount)),
+  sessionField('rMultiple', (t) => t.rMultiple),
   { key: 'computedRMultiple', value: computedR },
   { key: 'mae', value: (trade) => cents(trade.mae) },
   { key: 'mfe', value: (trade) => cents(trade.mfe) },
   { key: 'entryEfficiency', value: (trade) => efficiencyOf(trade).entryEfficiency },
   { key: 'exitEfficiency', value: (trade) => efficiencyOf(trade).exitEfficiency },
   { key: 'qualityScore', value: qualityScore },
-  field('strategyName'),
-  field('entryReason'),
-  sessionField('openedAllIn'),
-  sessionField('closeReason'),
-  field('notes'),
-  importedField('reflection'),
-  field('tags'),
-  sessionField('slWidened'),
-  sessionField('wasAddOn'),
-  sessionField('positionTicketNumber'),
-  importedField('hedgeTo'),
-  importedField('hedgeFrom'),
-  importedField('sourceFile'),
-  importedField('importedAt'),
-  { key: 'importedAtIso', value: imported((trade) => importedAtIso(trade.importedAt)) },
-  sessionField('recordedAt'),
-  { key: 'recordedAtIso', value: session((trade) => isoOf(trade.recordedAt)) },
+  field('strategyName', (t) => t.strategyName, { repeats: true }),
+  field('entryReason', (t) => t.entryReason),
+  sessionField('openedAllIn', (t) => t.openedAllIn),
+  sessionField('closeReason', (t) => t.closeReason, { repeats: true }),
+  field('notes', (t) => t.notes),
+  importedField('reflection', (t) => t.reflection),
+  field('tags', (t) => t.tags),
+  sessionField('slWidened', (t) => t.slWidened),
+  sessionField('wasAddOn', (t) => t.wasAddOn),
+  sessionField('positionTicketNumber', (t) => t.positionTicketNumber),
+  importedField('hedgeTo', (t) => t.hedgeTo),
+  importedField('hedgeFrom', (t) => t.hedgeFrom),
+  importedField('sourceFile', (t) => t.sourceFile),
+  importedField('importedAt', (t) => t.importedAt),
+  importedColumn('importedAtIso', (trade) => importedAtIso(trade.importedAt)),
+  sessionField('recordedAt', (t) => t.recordedAt),
+  sessionColumn('recordedAtIso', (trade) => isoOf(trade.recordedAt)),
   {
     key: 'hasScreenshot',
     value: (trade) =>
@@ -302,11 +344,11 @@ const BASE_COLUMNS: Column[] = [
         ? trade.hasScreenshot
         : trade.screenshot !== undefined && trade.screenshot !== null && trade.screenshot !== '',
   },
-  field('screenshot'),
-  sessionField('sourcePendingOrder'),
-  sessionField('riskHistory'),
-  field('entryChecklistSnapshot'),
-  importedField('tradeReview'),
+  field('screenshot', (t) => t.screenshot),
+  sessionField('sourcePendingOrder', (t) => t.sourcePendingOrder),
+  sessionField('riskHistory', (t) => t.riskHistory),
+  field('entryChecklistSnapshot', (t) => t.entryChecklistSnapshot),
+  importedField('tradeReview', (t) => t.tradeReview),
 ];
 
 function tagGroupColumn(group: { name: string; tags: readonly string[] }): Column {
@@ -372,27 +414,104 @@ function columnsOf(options: TradesCsvOptions): Column[] {
   return [...BASE_COLUMNS.slice(0, at), ...groups, ...BASE_COLUMNS.slice(at)];
 }
 
-export function buildTradesCsv(options: TradesCsvOptions): string {
+type CellText = (trade: CsvTrade) => string;
+
+/** A column's cell text for trades of the kind it is filled for, chosen once a file. */
+function cellText(column: Column, options: TradesCsvOptions): CellText {
+  const read = column.read ?? column.value;
+  if (!column.repeats) return (trade) => csvCell(read(trade, options));
+  // A handful of symbols, sides or reasons fill thousands of rows.
+  const texts = new Map<unknown, string>();
+  return (trade) => {
+    const value = read(trade, options);
+    let text = texts.get(value);
+    if (text === undefined) {
+      text = csvCell(value);
+      if (texts.size < 256) texts.set(value, text);
+    }
+    return text;
+  };
+}
+
+/**
+ * The row of one kind of trade: the texts between the cells that vary (commas, the per-file cells,
+ * the other kind's empty cells) are put together once a file.
+ */
+function rowWriter(
+  columns: readonly Column[],
+  options: TradesCsvOptions,
+  kind: 'session' | 'imported',
+): (trade: CsvTrade) => string {
+  const between: string[] = [];
+  const cells: CellText[] = [];
+  let pending = '';
+  for (let c = 0; c < columns.length; c++) {
+    const column = columns[c];
+    if (c > 0) pending += ',';
+    if (column.only !== undefined && column.only !== kind) continue;
+    if (column.perFile) {
+      pending += csvCell(column.value({}, options));
+      continue;
+    }
+    between.push(pending);
+    cells.push(cellText(column, options));
+    pending = '';
+  }
+  between.push(pending);
+  const count = cells.length;
+  // One list of pieces serves every row: the cells' places are filled and the list joined.
+  const pieces = new Array<string>(count * 2 + 1);
+  for (let i = 0; i <= count; i++) pieces[i * 2] = between[i];
+  return (trade) => {
+    for (let i = 0; i < count; i++) pieces[i * 2 + 1] = cells[i](trade);
+    return pieces.join('');
+  };
+}
+
+/** A row written one cell at a time through each column's value. */
+function rowCellByCell(
+  columns: readonly Column[],
+  trade: CsvTrade,
+  options: TradesCsvOptions,
+  blind: TradesCsvOptions['blindDates'],
+): string {
+  const blindTrade = blind != null && !isImported(trade);
+  let text = '';
+  for (let c = 0; c < columns.length; c++) {
+    const column = columns[c];
+    let value: unknown;
+    if (blindTrade) value = blindValue(column.key, trade, blind);
+    if (value === undefined) value = column.value(trade, options);
+    text += c === 0 ? csvCell(value) : `,${csvCell(value)}`;
+  }
+  return text;
+}
+
+function writeTradesCsv(options: TradesCsvOptions, cellByCell: boolean): string {
   const columns = columnsOf(options);
   const blind = options.blindDates ?? null;
-  const count = columns.length;
+  const sessionRow = rowWriter(columns, options, 'session');
+  const importedRow = rowWriter(columns, options, 'imported');
   const lines = [columns.map((column) => csvCell(column.key)).join(',')];
-  const cells = new Array<string>(count);
   for (const record of options.trades) {
     const trade = record as CsvTrade;
-    const blindTrade = blind !== null && !isImported(trade);
-    for (let c = 0; c < count; c++) {
-      const column = columns[c];
-      let value: unknown;
-      if (blindTrade) value = blindValue(column.key, trade, blind);
-      if (value === undefined) value = column.value(trade, options);
-      cells[c] = csvCell(value);
-    }
-    lines.push(cells.join(','));
+    const imported = isImported(trade);
+    if (cellByCell || (blind !== null && !imported))
+      lines.push(rowCellByCell(columns, trade, options, blind));
+    else lines.push(imported ? importedRow(trade) : sessionRow(trade));
   }
   efficiencyTrade = null;
   efficiency = null;
   return `\uFEFF${lines.join('\r\n')}\r\n`;
+}
+
+export function buildTradesCsv(options: TradesCsvOptions): string {
+  return writeTradesCsv(options, false);
+}
+
+/** The same file with every cell read through its column's value one at a time, as rows of hidden dates are. */
+export function buildTradesCsvCellByCell(options: TradesCsvOptions): string {
+  return writeTradesCsv(options, true);
 }
 
 /** The `tagGroups` option from the tag library: every group in group order with its tags. */
