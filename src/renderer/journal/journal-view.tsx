@@ -5,11 +5,7 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useStore } from 'zustand';
 import type { JournalNote } from '../../shared/bridge/records/journal-records';
-import {
-  bucketTradesByPeriod,
-  type DayBucket,
-  journalTradeToClosedTrade,
-} from '../../shared/journal/day-buckets';
+import { bucketJournalTrades, type DayBucket } from '../../shared/journal/day-buckets';
 import { fixed1 } from '../../shared/statistics/number-format';
 import { Select, tradesVersionStore } from '../controls';
 import { formatMoney, tagVersionStore } from '../orders';
@@ -146,15 +142,17 @@ export function JournalView() {
     effectiveAccount === 'all'
       ? allLabel
       : (accounts.find((a) => a.id === effectiveAccount)?.label ?? allLabel);
-  const buckets = useMemo(() => {
-    const dayTrades = visible
-      .filter((tr) => tr.source === source)
-      .filter((tr) =>
-        effectiveAccount === 'all' ? tr.context !== 'backtest' : String(tr.sourceId) === effectiveAccount,
-      )
-      .map(journalTradeToClosedTrade);
-    return bucketTradesByPeriod(dayTrades, zone);
-  }, [visible, source, effectiveAccount, zone]);
+  const buckets = useMemo(
+    () =>
+      bucketJournalTrades(
+        visible,
+        zone,
+        (tr) =>
+          tr.source === source &&
+          (effectiveAccount === 'all' ? tr.context !== 'backtest' : String(tr.sourceId) === effectiveAccount),
+      ),
+    [visible, source, effectiveAccount, zone],
+  );
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new source or account starts the list afresh
   useEffect(() => setListed(JOURNAL_INITIAL_DAYS), [source, effectiveAccount]);
   const months = useMemo(() => {

@@ -112,7 +112,7 @@ function halfKellyOfSums(wins: number, winSum: number, losses: number, lossSum: 
   return (p - (1 - p) / b) * 0.5 * 100;
 }
 
-function isSortedByClose(trades: readonly JournalDayTrade[]): boolean {
+function isSortedByClose(trades: readonly { closeTime: number }[]): boolean {
   for (let i = 1; i < trades.length; i++) if (trades[i].closeTime < trades[i - 1].closeTime) return false;
   return true;
 }
@@ -137,12 +137,95 @@ export function bucketTradesByPeriod<T extends JournalDayTrade>(
   trades: readonly T[],
   zone: string = DEFAULT_DAY_ZONE,
 ): DayBucket<T>[] {
+  return bucketByDay(trades, zone, ALL, (key, time, list) => {
+    const sorted = isSortedByClose(list);
+    const day = sorted ? list : [...list].sort((a, b) => a.closeTime - b.closeTime);
+    return dayFigures(key, time, list, day, sorted, asIs, day);
+  });
+}
+
+/**
+ * `bucketTradesByPeriod` of the stored trades that `keep` picks, each reduced by
+ * `journalTradeToClosedTrade`, with the same figures and order, without a copy of every trade: the
+ * figures are read from the stored trades, and a day's `trades` are made when first read.
+ */
+export function bucketJournalTrades(
+  trades: readonly AggregatedTrade[],
+  zone: string = DEFAULT_DAY_ZONE,
+  keep: (trade: AggregatedTrade) => boolean = ALL,
+): DayBucket[] {
+  return bucketByDay(trades, zone, keep, (key, time, list) => {
+    const sorted = isSortedByClose(list);
+    const day = sorted ? list : [...list].sort((a, b) => a.closeTime - b.closeTime);
+    const bucket: DayBucket = dayFigures(key, time, list, day, sorted, figuresOfStored, []);
+    let made: JournalDayTrade[] | null = null;
+    Object.defineProperty(bucket, 'trades', {
+      enumerable: true,
+      configurable: true,
+      get: () => {
+        made ??= day.map(journalTradeToClosedTrade);
+        return made;
+      },
+      set: (value: JournalDayTrade[]) => {
+        made = value;
+      },
+    });
+    return bucket;
+  });
+}
+
+const ALL = () => true;
+
+/** The fields of a trade the day figures read. */
+type FigureFields = Pick<
+  JournalDayTrade,
+  | 'profit'
+  | 'commission'
+  | 'swapTotal'
+  | 'currency'
+  | 'lotSize'
+  | 'rMultiple'
+  | 'initialRiskAmount'
+  | 'mae'
+  | 'mfe'
+>;
+const asIs = <T extends JournalDayTrade>(trade: T): FigureFields => trade;
+// One record refilled for each stored trade: the fields `journalTradeToClosedTrade` would give it.
+const storedFigures: FigureFields = {
+  profit: 0,
+  commission: 0,
+  swapTotal: 0,
+  currency: '',
+  lotSize: 0,
+  rMultiple: null,
+  initialRiskAmount: null,
+  mae: null,
+  mfe: null,
+};
+function figuresOfStored(trade: AggregatedTrade): FigureFields {
+  storedFigures.profit = trade.netPnl;
+  storedFigures.currency = trade.currency;
+  storedFigures.rMultiple = trade.rMultiple ?? null;
+  storedFigures.initialRiskAmount = trade.initialRiskAmount ?? null;
+  storedFigures.mae = trade.mae ?? null;
+  storedFigures.mfe = trade.mfe ?? null;
+  return storedFigures;
+}
+
+/** The trades grouped by day number of their close in the zone, each day made by `dayOf`, newest first. */
+function bucketByDay<S extends { closeTime: number }, B extends { key: string }>(
+  trades: readonly S[],
+  zone: string,
+  keep: (trade: S) => boolean,
+  dayOf: (key: string, time: number, list: S[]) => B,
+): B[] {
   // Grouped by day number, each day's key text made once; trades without a close time under "".
-  const byDay = new Map<number, T[]>();
-  const undated: T[] = [];
+  const byDay = new Map<number, S[]>();
+  const undated: S[] = [];
   // One clock for the whole list: the zone's offset is read once a day, not once a trade.
   const clock = zoneClock(zone);
   for (const trade of trades) {
+    if (!keep(trade)) continue;
     if (!Number.isFinite(trade.closeTime)) {
       undated.push(trade);
       continue;
@@ -152,7 +235,7 @@ export function bucketTradesByPeriod<T extends JournalDayTrade>(
     if (list) list.push(trade);
     else byDay.set(dayNumber, [trade]);
   }
-  const buckets: DayBucket<T>[] = [];
+  const buckets: B[] = [];
   for (const [dayNumber, list] of byDay) {
     // A day of years 1000 … 9999 begins at its number of whole days; others are read from the key.
     const key = clock.dayKey(list[0].closeTime);
@@ -160,20 +243,30 @@ export function bucketTradesByPeriod<T extends JournalDayTrade>(
       dayNumber >= FIRST_PLAIN_DAY && dayNumber <= LAST_PLAIN_DAY
         ? dayNumber * 86_400
         : dayKeyUtcSeconds(key);
-    buckets.push(dayBucket(key, time, list));
+    buckets.push(dayOf(key, time, list));
   }
-  if (undated.length > 0) buckets.push(dayBucket('', dayKeyUtcSeconds(''), undated));
+  if (undated.length > 0) buckets.push(dayOf('', dayKeyUtcSeconds(''), undated));
   return buckets.sort((a, b) => (a.key < b.key ? 1 : a.key > b.key ? -1 : 0));
 }
 
-/** One day's figures: one pass over its trades (two when they are not listed in close order). */
-function dayBucket<T extends JournalDayTrade>(key: string, time: number, list: T[]): DayBucket<T> {
-  const sorted = isSortedByClose(list);
-  const day = sorted ? list : [...list].sort((a, b) => a.closeTime - b.closeTime);
+/**
+ * One day with its figures: one pass over its trades in close order (`day`), a second over them in
+ * input order (`list`) when that differs; each trade's fields read through `fields`.
+ */
+function dayFigures<S, T>(
+  key: string,
+  time: number,
+  list: readonly S[],
+  day: readonly S[],
+  sorted: boolean,
+  fields: (trade: S) => FigureFields,
+  trades: T[],
+): DayBucket<T & JournalDayTrade> {
   // Summed in input order, so that a tie goes to the currency seen first.
   const byCurrency: Record<string, number> = {};
   if (!sorted)
-    for (const trade of list) {
+    for (const stored of list) {
+      const trade = fields(stored);
       const currency = trade.currency || 'USD';
       byCurrency[currency] = (byCurrency[currency] ?? 0) + tradeNetPnl(trade);
     }
@@ -187,7 +280,7 @@ function dayBucket<T extends JournalDayTrade>(key: string, time: number, list: T
   let mfeSum = 0;
   let both = 0;
   for (let i = 0; i < day.length; i++) {
-    const trade = day[i];
+    const trade = fields(day[i]);
     const net = tradeNetPnl(trade);
     if (sorted) {
       const currency = trade.currency || 'USD';
@@ -227,7 +320,7 @@ function dayBucket<T extends JournalDayTrade>(key: string, time: number, list: T
     avgR: rCount === 0 ? null : rSum / rCount,
     halfKellyPct: halfKellyOfSums(wins, winSum, day.length - wins, lossSum),
     mfeMaeRatio: both === 0 || maeSum === 0 ? null : mfeSum / maeSum,
-    trades: day,
+    trades: trades as (T & JournalDayTrade)[],
   };
 }
 

@@ -1,0 +1,78 @@
+// The journal files its stored trades into days without copying each one; the days must be those of
+// the copies, figure for figure and trade for trade, in any zone and whatever the trades hold.
+import { describe, expect, it } from 'vitest';
+import { seededRandom } from '../../../test/support/walk-bars';
+import type { AggregatedTrade } from '../bridge/aggregated-trades';
+import { bucketJournalTrades, bucketTradesByPeriod, journalTradeToClosedTrade } from './day-buckets';
+
+function storedTrades(seed: number, count: number): AggregatedTrade[] {
+  const random = seededRandom(seed);
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
+  const start = Date.UTC(2021, 2, 20) / 1000;
+  return Array.from({ length: count }, (_, n) => {
+    // Mostly in close order, some out of it, a few undated.
+    const close = pick([
+      start + n * 3_917,
+      start + n * 3_917,
+      start + Math.floor(random() * 2e7),
+      Number.NaN,
+    ]);
+    return {
+      uid: `tr:${n % 3}:T-${n}`,
+      source: pick(['training', 'imported'] as const),
+      context: pick(['training', 'backtest', 'imported'] as const),
+      sourceId: n % 3,
+      sourceLabel: `Source ${n % 3}`,
+      symbol: pick(['EURUSD', 'XAUUSD']),
+      type: pick(['buy', 'sell'] as const),
+      openTime: close - 600,
+      closeTime: close,
+      netPnl: pick([0, -0, 12.5, -7.25, 0.1 + 0.2, -1e-9, 1e6]),
+      currency: pick(['USD', 'EUR', '']),
+      rMultiple: pick([null, 0.5, -1, 0, undefined] as (number | null)[]),
+      initialRiskAmount: pick([null, 10, 0, -5, undefined] as (number | null)[]),
+      riskGroupKey: `tr:P-${n}`,
+      stopHistoryKnown: false,
+      initialStopLoss: null,
+      stopRemovalCount: 0,
+      stopWidenCount: 0,
+      mae: pick([null, -3, 0, undefined] as (number | null)[]),
+      mfe: pick([null, 5, 0] as (number | null)[]),
+      tags: pick([[], ['breakout'], ['a', 'b']]),
+      strategyName: pick([null, '', 'Trend']),
+      entryReason: pick([null, 'pullback']),
+    };
+  });
+}
+
+describe('days of stored trades', () => {
+  it.each(['UTC', 'Asia/Shanghai', 'America/New_York', 'Australia/Lord_Howe'])(
+    'are the days of their copies in %s',
+    (zone) => {
+      for (const seed of [1, 2, 3]) {
+        const trades = storedTrades(seed, 3_000);
+        const keep = (trade: AggregatedTrade) => trade.source === 'training' && trade.context !== 'backtest';
+        const days = bucketJournalTrades(trades, zone, keep);
+        const copies = bucketTradesByPeriod(trades.filter(keep).map(journalTradeToClosedTrade), zone);
+        expect(days.length).toBeGreaterThan(100);
+        // Compared as their JSON too: the same fields in the same order, -0 and all.
+        expect(JSON.stringify(days)).toBe(JSON.stringify(copies));
+        expect(days).toEqual(copies);
+        expect(days.map((day) => Object.is(day.netPnl, -0))).toEqual(
+          copies.map((day) => Object.is(day.netPnl, -0)),
+        );
+      }
+    },
+  );
+
+  it("makes a day's trades once, when first read, and keeps a list put in their place", () => {
+    const [day] = bucketJournalTrades(storedTrades(4, 50), 'UTC');
+    const first = day.trades;
+    expect(day.trades).toBe(first);
+    const stored = storedTrades(4, 50).find((t) => t.uid === first[0].id);
+    expect(stored && journalTradeToClosedTrade(stored)).toEqual(first[0]);
+    day.trades = [];
+    expect(day.trades).toEqual([]);
+    expect({ ...day }.trades).toEqual([]);
+  });
+});
