@@ -25,6 +25,7 @@ import { createDayReviewAutosave, type DayReviewStatus } from './day-review-auto
 import { DayTradeNotes } from './day-trade-notes';
 import { DayTradePreview } from './day-trade-preview';
 import { formatTradeClock } from './trade-time-format';
+import { useAfterFirstPaint } from './use-after-first-paint';
 
 export interface DayReviewCardProps {
   entry: DayBucket;
@@ -37,6 +38,11 @@ export interface DayReviewCardProps {
 const localDayKey = (d: Date) =>
   `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 const WEEKDAY_ZH = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
+// The English label from tables, as the platform writes it ("Mon, Jan 1, 2024"): the first date
+// formatter of a page costs a few milliseconds of its first render.
+const WEEKDAY_EN = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+const MONTH_EN = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const PLAIN_DAY_KEY = /^[1-9]\d{3}-\d{2}-\d{2}$/;
 
 export function dayLabel(
   key: string,
@@ -54,6 +60,8 @@ export function dayLabel(
       day: date.getUTCDate(),
       weekday: WEEKDAY_ZH[date.getUTCDay()],
     });
+  if (PLAIN_DAY_KEY.test(key) && !Number.isNaN(date.getTime()))
+    return `${WEEKDAY_EN[date.getUTCDay()]}, ${MONTH_EN[date.getUTCMonth()]} ${date.getUTCDate()}, ${date.getUTCFullYear()}`;
   return date.toLocaleDateString('en-US', {
     weekday: 'short',
     month: 'short',
@@ -257,6 +265,7 @@ export function DayReviewCard({
   const [text, setText] = useState(dayNote?.body ?? '');
   const [status, setStatus] = useState<DayReviewStatus>('idle');
   const [note, setNote] = useState<JournalNote | null>(dayNote);
+  const editorShown = useAfterFirstPaint();
   const calls = useRef({ onCreateDayNoteWithBody, onPatchDayNote, t });
   calls.current = { onCreateDayNoteWithBody, onPatchDayNote, t };
   const autosave = useMemo(
@@ -356,26 +365,30 @@ export function DayReviewCard({
       )}
       <div className="hg-day-review" data-testid="day-review">
         <div className="hg-day-section-title">{t('Daily reflection')}</div>
-        <NoteEditor
-          value={text}
-          onChange={(markdown) => {
-            setText(markdown);
-            autosave.edit(markdown);
-          }}
-          onBlur={() => void autosave.blur()}
-          onImageInserted={(markdown) => {
-            setText(markdown);
-            void autosave.insertImage(markdown);
-          }}
-          imageOwner={note ? { noteId: note.id } : undefined}
-          resolveImageOwner={() => autosave.resolveOwner()}
-          placeholder={t("{date} · what went well, what didn't, tomorrow's focus… (auto-saved)", {
-            date: entry.key,
-          })}
-          variant="compact"
-          roomy
-          integrated
-        />
+        {editorShown ? (
+          <NoteEditor
+            value={text}
+            onChange={(markdown) => {
+              setText(markdown);
+              autosave.edit(markdown);
+            }}
+            onBlur={() => void autosave.blur()}
+            onImageInserted={(markdown) => {
+              setText(markdown);
+              void autosave.insertImage(markdown);
+            }}
+            imageOwner={note ? { noteId: note.id } : undefined}
+            resolveImageOwner={() => autosave.resolveOwner()}
+            placeholder={t("{date} · what went well, what didn't, tomorrow's focus… (auto-saved)", {
+              date: entry.key,
+            })}
+            variant="compact"
+            roomy
+            integrated
+          />
+        ) : (
+          <div className="hg-note-editor hg-compact hg-roomy hg-integrated" aria-busy="true" />
+        )}
       </div>
       <DayTradeNotes key={entry.key} trades={entry.trades} />
     </div>
