@@ -43,6 +43,31 @@ describe('money texts', () => {
     expect(make()).toBe(text);
   });
 
+  it('writes whole money as the platform formatter does: halves, near halves, groups and large sizes', () => {
+    const platform = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0, useGrouping: true });
+    const sizes = [
+      0,
+      -0,
+      0.5,
+      1.5,
+      2.5,
+      999.5,
+      999_999.5,
+      0.49999999999999994,
+      1e15 - 1,
+      1e15,
+      123_456_789_012.5,
+    ];
+    for (let n = 0; n < 20_000; n++) {
+      const size = Math.abs(Math.sin(n + 1) * 10 ** (n % 16));
+      sizes.push(size, Math.floor(size) + 0.5, -size);
+    }
+    for (const size of sizes) {
+      const expected = `${size < 0 ? '-' : ''}$${platform.format(Math.abs(size))}`;
+      expect(formatMoney(size, 'USD'), String(size)).toBe(expected);
+    }
+  });
+
   it('counts an empty code as USD', () => {
     expect([currencyCode(''), currencyCode(null), currencyCode(' eur ')]).toEqual(['USD', 'USD', 'EUR']);
   });

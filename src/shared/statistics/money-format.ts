@@ -78,10 +78,26 @@ function decimalPlaces(digits: number): number {
   return Number.isFinite(digits) ? Math.max(0, Math.min(10, Math.trunc(digits))) : 0;
 }
 
+/**
+ * The grouped text of a whole amount (`size` ≥ 0, under 10^15) as the formatter writes it with no
+ * decimals: a half rounds up, digits in threes. Written by hand because the first formatter a page
+ * makes costs milliseconds of its first paint.
+ */
+function groupedWhole(size: number): string {
+  const digits = String(Math.round(size));
+  const head = digits.length % 3 || 3;
+  let text = digits.slice(0, head);
+  for (let at = head; at < digits.length; at += 3) text += `,${digits.slice(at, at + 3)}`;
+  return text;
+}
+
 /** "$1,234.50", "-€12", "SEK 5": exactly `digits` decimals; "—" for a value that is not a number. */
 export function formatMoney(value: number, code?: string | null, digits = 0): string {
   if (!Number.isFinite(value)) return '—';
-  return attachCurrency(grouped(decimalPlaces(digits)).format(Math.abs(value)), value < 0, code);
+  const size = Math.abs(value);
+  const places = decimalPlaces(digits);
+  const text = places === 0 && size < 1e15 ? groupedWhole(size) : grouped(places).format(size);
+  return attachCurrency(text, value < 0, code);
 }
 
 /** `formatMoney` with "+" for 0 and above. */
