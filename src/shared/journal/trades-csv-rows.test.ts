@@ -14,7 +14,7 @@ class Stamp {
 function randomTrades(seed: number, count: number): object[] {
   const random = seededRandom(seed);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
-  const numbers = [0, -0, 1.1005, 0.1 + 0.2, 1.0987000000000001, -2.675, 1e21, 1.234e-7, Number.NaN, 1 / 3];
+  const numbers = [0, -0, 1.1005, 0.1 + 0.2, 1.1 * 1.1, -2.675, 1e21, 1.234e-7, Number.NaN, 1 / 3];
   const texts = ['', 'plain', '=SUM(A1)', ' \t+1', '-5', '@x', 'a "b", c', 'line\r\nbreak', '交易', 'a=b'];
   const values = [
     ...numbers,
@@ -25,7 +25,7 @@ function randomTrades(seed: number, count: number): object[] {
     false,
     [],
     ['breakout', 'Fade '],
-    { time: 1_704_067_200, stopLoss: 1.0987000000000001, takeProfit: null },
+    { time: 1_704_067_200, stopLoss: 1.1 * 1.1, takeProfit: null },
     [{ placedAt: 1_704_067_200, nested: { deep: [1, [2, [3, [4, [5]]]]] } }],
     new Stamp(),
     { hole: undefined },
@@ -57,7 +57,10 @@ function randomTrades(seed: number, count: number): object[] {
       fromTicketNumber: pick([undefined, 2]),
       riskHistory: value(),
       entryChecklistSnapshot: pick([undefined, { score: 80, capturedAt: 1_704_067_260 }, { score: '80' }]),
-      sourcePendingOrder: pick([undefined, { placedAt: 1_704_067_100, entryChecklistSnapshot: { capturedAt: 5 } }]),
+      sourcePendingOrder: pick([
+        undefined,
+        { placedAt: 1_704_067_100, entryChecklistSnapshot: { capturedAt: 5 } },
+      ]),
       strategyName: pick(['Trend', '', undefined, '+edge']),
       closeReason: pick(['manual', 'sl', 'tp']),
       screenshot: pick([undefined, '', 'shot.png']),
