@@ -2,7 +2,7 @@
 // while closed: the pane's menu listener lives here. Actions other panels of the pane handle go
 // out as chart events; the rest act on the stores.
 import type { IChartApi, Logical } from 'lightweight-charts';
-import { type KeyboardEvent, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { type KeyboardEvent, memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useStore } from 'zustand';
 import { drawingIdsToRemove } from '../../shared/drawings';
@@ -71,10 +71,23 @@ export function clickedBarTime(
   return time < covered.from || time >= covered.to ? covered.from : time;
 }
 
+interface MenuBodyProps extends ChartContextMenuProps {
+  menu: OpenMenu | null;
+  setMenu(menu: OpenMenu | null): void;
+}
+
 export function ChartContextMenu(props: ChartContextMenuProps) {
-  const t = useTranslate();
-  const { paneId, chart, series } = props;
   const [menu, setMenu] = useState<OpenMenu | null>(null);
+  // The pane renders with every replay step and a new current price; the closed menu shows none,
+  // so only the open one takes it and renders again with it.
+  return (
+    <ChartMenuBody {...props} currentPrice={menu ? props.currentPrice : null} menu={menu} setMenu={setMenu} />
+  );
+}
+
+const ChartMenuBody = memo(function ChartMenuBody(props: MenuBodyProps) {
+  const t = useTranslate();
+  const { paneId, chart, series, menu, setMenu } = props;
   const [position, setPosition] = useState<{ left: number; top: number } | null>(null);
   const panel = useRef<HTMLDivElement | null>(null);
   // Quick orders skip the live workspace's arming and confirmation: never offered in live mode.
@@ -387,4 +400,4 @@ export function ChartContextMenu(props: ChartContextMenuProps) {
     </div>,
     doc.body,
   );
-}
+});
