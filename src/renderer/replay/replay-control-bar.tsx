@@ -40,6 +40,10 @@ export function speedLabel(speed: number, kind: SpeedKind, barSeconds: number): 
   return `${round(speed)}/s`;
 }
 
+// The bar renders with every replay step; the jump controls (their own state and stores only)
+// render when they are enabled or disabled.
+const JumpControls = memo(ReplayJumpControls);
+
 // The bar renders with every replay step; an icon renders only when its path changes.
 const Glyph = memo(function Glyph({ d }: { d: string }) {
   return (
@@ -165,7 +169,7 @@ export function ReplayControlBar({ fold = 0 }: { fold?: ReplayFold }) {
           +
         </button>
       )}
-      {fold < 2 && <ReplayJumpControls disabled={disabled} />}
+      {fold < 2 && <JumpControls disabled={disabled} />}
       {fold < 2 && time !== null && (
         <span className="hg-replay-time" data-testid="replay-time">
           {format(Math.floor(time))}
