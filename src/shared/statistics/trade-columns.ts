@@ -58,6 +58,16 @@ class TextCodes {
   }
 }
 
+// 0, 1, 2, … shared by every list already in close order (views of it are never written to).
+let identity = new Int32Array(0);
+function identityOrder(n: number): Int32Array {
+  if (identity.length < n) {
+    identity = new Int32Array(Math.max(n, identity.length * 2));
+    for (let i = 0; i < identity.length; i++) identity[i] = i;
+  }
+  return identity.subarray(0, n);
+}
+
 export class TradeColumns {
   readonly count: number;
   /** `tradeNetPnl`: profit − commission − swap, NaN kept */
@@ -97,7 +107,9 @@ export class TradeColumns {
     const commissionColumn = new Float64Array(n);
     const swapColumn = new Float64Array(n);
     const lots = new Float64Array(n);
-    const commissionCost = new Float64Array(n);
+    // The commission as the summary adds it differs from the finite one only for a commission that
+    // is not a finite number: a column of its own is made only then.
+    let commissionCost: Float64Array | null = null;
     const rColumn = new Float64Array(n);
     const openTime = new Float64Array(n);
     const closeTime = new Float64Array(n);
@@ -124,10 +136,14 @@ export class TradeColumns {
       const result = (profit ?? 0) - (commission ?? 0) - (swap ?? 0);
       net[i] = result;
       profitColumn[i] = finite(profit);
-      commissionColumn[i] = finite(commission);
+      const commissionValue = finite(commission);
+      commissionColumn[i] = commissionValue;
+      if (commissionCost === null && commissionValue !== (commission ?? 0)) {
+        commissionCost = commissionColumn.slice();
+      }
+      if (commissionCost !== null) commissionCost[i] = commission ?? 0;
       swapColumn[i] = finite(swap);
       lots[i] = finite(trade.lotSize);
-      commissionCost[i] = commission ?? 0;
       const r = rMultipleOfNet(result, trade.initialRiskAmount, trade.rMultiple, profit);
       rColumn[i] = r === null ? Number.NaN : r;
       openTime[i] = trade.openTime;
@@ -168,7 +184,7 @@ export class TradeColumns {
     this.commission = commissionColumn;
     this.swap = swapColumn;
     this.lots = lots;
-    this.commissionCost = commissionCost;
+    this.commissionCost = commissionCost ?? commissionColumn;
     this.r = rColumn;
     this.openTime = openTime;
     this.closeTime = closeTime;
@@ -190,8 +206,7 @@ export class TradeColumns {
     if (this.sorted) return this.sorted;
     const n = this.count;
     if (this.inCloseOrder) {
-      this.sorted = new Int32Array(n);
-      for (let i = 0; i < n; i++) this.sorted[i] = i;
+      this.sorted = identityOrder(n);
     } else {
       const indexes = new Array<number>(n);
       for (let i = 0; i < n; i++) indexes[i] = i;
