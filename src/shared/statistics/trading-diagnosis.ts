@@ -23,6 +23,7 @@ import {
   type TradingDiagnosis,
 } from './diagnosis-types';
 import { formatPct1, formatRatio, MISSING_TEXT } from './number-format';
+import { PositionKeyGroups } from './position-keys';
 import { capitalBase } from './summary-stats';
 
 export * from './diagnosis-types';
@@ -99,24 +100,24 @@ export function groupPositionsOfTrades<T extends DiagnosisTrade>(trades: readonl
     k = end;
   }
   const groupOf = new Int32Array(n);
-  const positionKeys = new Map<string, number>();
+  // Groups by position key: `${positionId}|${symbol}|${type}`.
+  const positionKeys = new PositionKeyGroups();
   const parts: T[][] = [];
   for (let i = 0; i < n; i++) {
     const trade = trades[i];
     const id = trade.positionId;
-    const positionKey =
-      id !== undefined && id !== null && id !== '' ? `${id}|${trade.symbol}|${trade.type}` : null;
+    const keyed = id !== undefined && id !== null && id !== '';
+    const filed = keyed ? positionKeys.find(id, trade.symbol, trade.type) : -1;
     let group: number;
     if (firstWithOpenKey[i] < i) group = groupOf[firstWithOpenKey[i]];
-    else if (positionKey !== null && positionKeys.has(positionKey))
-      group = positionKeys.get(positionKey) as number;
+    else if (filed >= 0) group = filed;
     else {
       group = parts.length;
       parts.push([]);
     }
     groupOf[i] = group;
     parts[group].push(trade);
-    if (positionKey !== null && !positionKeys.has(positionKey)) positionKeys.set(positionKey, group);
+    if (keyed && filed < 0) positionKeys.fileLast(group);
   }
   return parts.map((list) => ({ trade: mergedPosition(list), parts: list }));
 }

@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest';
+import { PositionKeyGroups } from './position-keys';
+
+// Against the groups of a map of the key texts `${id}|${symbol}|${type}` themselves.
+function seeded(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s * 1664525 + 1013904223) >>> 0;
+    return s / 2 ** 32;
+  };
+}
+
+const IDS: unknown[] = ['p1', 'p2', 'p1|EURUSD', 5, '5', 'a|b', 'a', 7n, true, 'true'];
+const SYMBOLS: unknown[] = ['EURUSD', 'b|EURUSD', 'EURUSD|buy', undefined, 'undefined', '', 'XAUUSD'];
+const TYPES: unknown[] = ['buy', 'sell', undefined, 'buy|sell', 'sell|', null, 'null'];
+
+describe('position key groups', () => {
+  it.each([1, 2, 3, 4])('file and find groups as a map of the key texts does (seed %i)', (seed) => {
+    const random = seeded(seed);
+    const pick = (items: unknown[]) => items[Math.floor(random() * items.length)];
+    const keys = new PositionKeyGroups();
+    const texts = new Map<string, number>();
+    let found = 0;
+    for (let n = 0; n < 3000; n++) {
+      const [id, symbol, type] = [pick(IDS), pick(SYMBOLS), pick(TYPES)];
+      const text = `${id}|${symbol}|${type}`;
+      const expected = texts.get(text) ?? -1;
+      expect(keys.find(id, symbol, type)).toBe(expected);
+      if (expected < 0) {
+        keys.fileLast(n);
+        texts.set(text, n);
+      } else found++;
+    }
+    // Keys made of other parts but the same text share a group.
+    expect(found).toBeGreaterThan(2000);
+  });
+
+  it.each([
+    ['a number id and its text', [5, 'EURUSD', 'buy'], ['5', 'EURUSD', 'buy']],
+    ['a "|" moved between the id and the symbol', ['a|b', 'c', 'buy'], ['a', 'b|c', 'buy']],
+    ['a missing symbol and the text "undefined"', ['p1', undefined, 'sell'], ['p1', 'undefined', 'sell']],
+  ])('finds the group of %s', (_name, first, second) => {
+    const keys = new PositionKeyGroups();
+    expect(keys.find(...(first as [unknown, unknown, unknown]))).toBe(-1);
+    keys.fileLast(3);
+    expect(keys.find(...(second as [unknown, unknown, unknown]))).toBe(3);
+    expect(keys.find(first[0], first[1], 'other')).toBe(-1);
+  });
+});

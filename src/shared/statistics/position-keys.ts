@@ -1,0 +1,81 @@
+// Groups filed under a closed trade's position key, the text `${positionId}|${symbol}|${type}`, without
+// making that text for every trade: over hundreds of thousands of trades, joining and hashing new
+// key texts costs more than the rest of the grouping. Where no part holds a "|", the key is the
+// three parts one-to-one, so the id text is looked up and the symbol and type compared as small
+// codes; a key with a "|" in a part could equal another such key made of other parts, so it is
+// filed by its text, as before.
+
+interface KeyEntry {
+  symbol: number;
+  type: number;
+  group: number;
+  next: KeyEntry | undefined;
+}
+
+export class PositionKeyGroups {
+  private readonly byId = new Map<string, KeyEntry>();
+  private readonly byText = new Map<string, number>();
+  private readonly partCodes = new Map<string, number>();
+  private readonly partPlain: boolean[] = [];
+
+  private readonly partTexts: string[] = [];
+
+  private partCode(text: string): number {
+    // Symbols and sides are few: a scan of the first few finds them faster than hashing.
+    const texts = this.partTexts;
+    const scan = Math.min(texts.length, 8);
+    for (let k = 0; k < scan; k++) if (texts[k] === text) return k;
+    let code = this.partCodes.get(text);
+    if (code === undefined) {
+      code = this.partPlain.length;
+      this.partPlain.push(!text.includes('|'));
+      texts.push(text);
+      this.partCodes.set(text, code);
+    }
+    return code;
+  }
+
+  // The key of the last `find`, for `fileLast`.
+  private lastId = '';
+  private lastSymbol = 0;
+  private lastType = 0;
+  private lastHead: KeyEntry | undefined;
+  private lastText: string | null = null;
+
+  /** The group filed under the key of (id, symbol, type), or -1. */
+  find(id: unknown, symbol: unknown, type: unknown): number {
+    const idText = typeof id === 'string' ? id : `${id}`;
+    const symbolCode = this.partCode(typeof symbol === 'string' ? symbol : `${symbol}`);
+    const typeCode = this.partCode(typeof type === 'string' ? type : `${type}`);
+    if (!this.partPlain[symbolCode] || !this.partPlain[typeCode] || idText.includes('|')) {
+      const text = `${idText}|${symbol}|${type}`;
+      this.lastText = text;
+      return this.byText.get(text) ?? -1;
+    }
+    this.lastText = null;
+    this.lastId = idText;
+    this.lastSymbol = symbolCode;
+    this.lastType = typeCode;
+    const head = this.byId.get(idText);
+    this.lastHead = head;
+    for (let entry = head; entry; entry = entry.next) {
+      if (entry.symbol === symbolCode && entry.type === typeCode) return entry.group;
+    }
+    return -1;
+  }
+
+  /** Files a group under the key of the last `find`, which found none. */
+  fileLast(group: number): void {
+    if (this.lastText !== null) {
+      this.byText.set(this.lastText, group);
+      return;
+    }
+    const entry: KeyEntry = {
+      symbol: this.lastSymbol,
+      type: this.lastType,
+      group,
+      next: this.lastHead,
+    };
+    this.byId.set(this.lastId, entry);
+  }
+}
