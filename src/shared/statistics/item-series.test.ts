@@ -10,9 +10,11 @@ import {
   groupPnlByKey,
   itemTradeStats,
   pnlBuckets,
+  pnlSeriesOf,
   pnlSeriesStats,
   type StatsItemReaders,
 } from './item-series';
+import { localDayStart } from './number-format';
 
 interface Item {
   at: number | null;
@@ -222,4 +224,56 @@ describe('item trade statistics, groups and lists', () => {
     expect(bestWorstItems(items, readers, 'recent').map((i) => i.money)).toEqual([9, -4, 0, 5, -1]);
     expect(bestWorstItems(items, readers, 'unreviewed', 2).map((i) => i.money)).toEqual([-4, 0]);
   });
+
+  it.each([
+    ['recent, time order', 'recent', 1, true],
+    ['recent, any order', 'recent', 1, false],
+    ['all time, 3 days a bar, time order', 'all', 3, true],
+    ['all time, 3 days a bar, any order', 'all', 3, false],
+  ] as const)(
+    'files each dated time on the bar of its own local day (%s)',
+    (_, period, daysPerBar, sorted) => {
+      // Times around the change to summer time and at and beside local midnights.
+      let seed = 7;
+      const random = () => {
+        seed = (seed * 16807) % 2147483647;
+        return seed / 2147483647;
+      };
+      const end = local(2024, 3, 20, 15);
+      const times: number[] = [];
+      for (let k = 0; k < 3000; k++) {
+        const day = local(2024, 1, 1 + Math.floor(random() * 80));
+        const pick = random();
+        times.push(pick < 0.2 ? day : pick < 0.4 ? day - 1 : day + Math.floor(random() * 90_000));
+      }
+      if (sorted) times.sort((a, b) => a - b);
+      const since = period === 'recent' ? activityWindow(end, end).since : local(2024, 1, 1);
+      const stats = pnlSeriesOf(
+        {
+          since,
+          end,
+          daysPerBar,
+          count: 0,
+          win: () => true,
+          reviewed: () => false,
+          money: () => null,
+          datedCount: times.length,
+          datedAt: (k) => times[k],
+        },
+        period,
+      );
+      // Each time on its own: calendar days from the first bar's day to the time's day.
+      const first = new Date(localDayStart(end) * 1000);
+      first.setDate(first.getDate() - (30 * daysPerBar - 1));
+      const firstDay = first.getTime() / 1000;
+      const bars = new Array<number>(30).fill(0);
+      for (const at of times) {
+        if (period === 'recent' && at < since) continue;
+        const day = Math.round((localDayStart(at) - firstDay) / 86400);
+        bars[Math.max(0, Math.min(29, Math.floor(day / daysPerBar)))]++;
+      }
+      expect(stats.dailyTrades).toEqual(bars);
+      expect(bars.filter((n) => n > 0).length).toBeGreaterThan(daysPerBar === 1 ? 20 : 10);
+    },
+  );
 });

@@ -83,10 +83,6 @@ function localMidnightDaysFrom(seconds: number, days: number): number {
   return Math.floor(d.getTime() / 1000);
 }
 
-/** Local calendar days from the day of `from` to the day of `to`. */
-const localDaysBetween = (from: number, to: number): number =>
-  Math.round((localDayStart(to) - localDayStart(from)) / DAY);
-
 /** The window of the 30 local days that end with the day of `end`. */
 export function activityWindow(latest: number | null, now: number): { since: number; end: number } {
   const end = latest === null ? now : Math.min(latest, now);
@@ -221,10 +217,21 @@ export function pnlSeriesOf(entries: PnlSeriesEntries, period: 'recent' | 'all')
   // Bars count local calendar days, so a trade late on a day before a change of summer time inside
   // the window stays on its own day's bar.
   const firstBar = localMidnightDaysFrom(entries.end, -(ACTIVITY_WINDOW_DAYS * entries.daysPerBar - 1));
+  const firstDay = localDayStart(firstBar);
+  // The local day of the time before: dated times come in time order, so most share it.
+  let dayFrom = Number.NaN;
+  let dayTo = Number.NaN;
+  let day = 0;
   for (let k = 0; k < entries.datedCount; k++) {
     const at = entries.datedAt(k);
     if (period === 'recent' && at < entries.since) continue;
-    const day = localDaysBetween(firstBar, at);
+    if (!(at >= dayFrom && at < dayTo)) {
+      dayFrom = localDayStart(at);
+      dayTo = localMidnightDaysFrom(dayFrom, 1);
+      day = Math.round((dayFrom - firstDay) / DAY);
+      // A time not inside the day its midnight names (none in any zone) is not kept as a run.
+      if (!(at >= dayFrom && at < dayTo)) dayTo = Number.NaN;
+    }
     const bar = Math.max(0, Math.min(ACTIVITY_WINDOW_DAYS - 1, Math.floor(day / entries.daysPerBar)));
     dailyTrades[bar]++;
   }
