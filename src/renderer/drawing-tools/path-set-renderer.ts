@@ -35,6 +35,7 @@ export interface PathSetData {
 }
 
 export class PathSetRenderer implements DrawingRenderer {
+  readonly setsOwnState = true;
   private data: PathSetData | null = null;
   private drawn = false;
 

@@ -20,6 +20,7 @@ const HANDLE_REACH_PX = 8;
 const HALO_OPACITY = 0.2;
 
 export class AnchorsRenderer implements DrawingRenderer {
+  readonly setsOwnState = true;
   private data: AnchorData | null;
 
   constructor(

@@ -17,6 +17,7 @@ function radiusOf(data: CircleData): number {
 }
 
 export class CircleRenderer implements DrawingRenderer {
+  readonly setsOwnState = true;
   private data: CircleData | null = null;
   private pane: PaneSize | null = null;
 

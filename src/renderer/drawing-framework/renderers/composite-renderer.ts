@@ -1,7 +1,7 @@
 // Renderers stacked in the order they were appended; hits are asked from the top down, so the
 // handles a view appends last win over its text, and its text over its lines.
 import type { HitTestResult } from '../model/hit-test-result';
-import { type DrawingRenderer, drawInMediaSpace, type RenderTarget } from './renderer-types';
+import { type DrawingRenderer, drawInMediaSpace, type PaneSize, type RenderTarget } from './renderer-types';
 
 export class CompositeRenderer implements DrawingRenderer {
   private renderers: DrawingRenderer[] = [];
@@ -30,10 +30,18 @@ export class CompositeRenderer implements DrawingRenderer {
       const from = i;
       while (i < this.renderers.length && this.renderers[i].drawOn) i++;
       const to = i;
-      drawInMediaSpace(target, ({ context, mediaSize }) => {
-        for (let k = from; k < to; k++) this.renderers[k].drawOn?.(context, mediaSize);
-      });
+      drawInMediaSpace(target, ({ context, mediaSize }) => this.drawRun(context, mediaSize, from, to));
     }
+  }
+
+  /**
+   * Parts `from` to `to` in one scope. A part followed only by parts that set their own state may
+   * leave its settings behind: the scope's end restores the surface for whatever comes after.
+   */
+  private drawRun(context: CanvasRenderingContext2D, pane: PaneSize, from: number, to: number): void {
+    let ownStateFrom = to;
+    while (ownStateFrom > from && this.renderers[ownStateFrom - 1].setsOwnState === true) ownStateFrom--;
+    for (let k = from; k < to; k++) this.renderers[k].drawOn?.(context, pane, k + 1 >= ownStateFrom);
   }
 
   hitTest(x: number, y: number): HitTestResult | null {

@@ -13,6 +13,7 @@ import {
 import { applyLineOptions, drawLineEnds } from './segment-renderer';
 
 export class PolylineRenderer implements DrawingRenderer {
+  readonly setsOwnState = true;
   private data: PolylineData | null = null;
   private pane: PaneSize | null = null;
 

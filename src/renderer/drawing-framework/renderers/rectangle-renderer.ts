@@ -21,6 +21,7 @@ interface Edges {
 }
 
 export class RectangleRenderer implements DrawingRenderer {
+  readonly setsOwnState = true;
   protected data: RectangleData | null = null;
   protected pane: PaneSize | null = null;
 

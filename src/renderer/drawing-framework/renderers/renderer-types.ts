@@ -23,7 +23,13 @@ export interface DrawingRenderer {
    * Draws on a surface already scaled to CSS pixels of a pane of that size, so that a composite
    * opens the chart's drawing scope once for all its parts. It sets every drawing state it uses.
    */
-  drawOn?(ctx: CanvasRenderingContext2D, pane: PaneSize): void;
+  drawOn?(ctx: CanvasRenderingContext2D, pane: PaneSize, leaveState?: boolean): void;
+  /**
+   * True for a part that sets its fill and stroke colours, line width, dash, alpha, font and text
+   * alignment before drawing with them and draws no shadow it did not set: a part before it in one
+   * drawing scope may leave those settings behind (`leaveState`) instead of saving and restoring.
+   */
+  readonly setsOwnState?: boolean;
   hitTest?(x: number, y: number): HitTestResult | null;
 }
 

@@ -53,6 +53,16 @@ export interface TextData {
   toolDefaultDragCursor?: CursorStyle;
 }
 
+/** Font size, paddings, background inflation and line gap in pixels, at the box's scale. */
+interface Metrics {
+  f: number;
+  px: number;
+  py: number;
+  ix: number;
+  iy: number;
+  gap: number;
+}
+
 interface Layout {
   left: number;
   top: number;
@@ -139,6 +149,7 @@ function textRadii(radius: number | readonly number[] | undefined): [number, num
 }
 
 export class TextRenderer implements DrawingRenderer {
+  readonly setsOwnState = true;
   private data: TextData | null = null;
   // The entries the cached layout and lines were made from; two lists each, swapped on a change,
   // so a repaint of an unchanged label allocates nothing.
@@ -150,6 +161,7 @@ export class TextRenderer implements DrawingRenderer {
     font?: { text: string; size: number; scale: number };
     lines?: { lines: string[]; widest: number };
     layout?: Layout;
+    metrics?: Metrics;
     polygon?: Point[];
     bounds?: { left: number; right: number; top: number; bottom: number };
   } = {};
@@ -221,10 +233,11 @@ export class TextRenderer implements DrawingRenderer {
     return this.cache.lines;
   }
 
-  private metrics() {
+  private metrics(): Metrics {
+    if (this.cache.metrics) return this.cache.metrics;
     const text = (this.data as TextData).text;
     const { size: f, scale: s } = this.font();
-    return {
+    this.cache.metrics = {
       f,
       px: (text.box?.padding?.x ?? 0) * s + 5,
       py: (text.box?.padding?.y ?? 0) * s + 5,
@@ -232,6 +245,7 @@ export class TextRenderer implements DrawingRenderer {
       iy: (text.box?.background?.inflation?.y ?? 0) * s,
       gap: (text.padding ?? 0) * s,
     };
+    return this.cache.metrics;
   }
 
   /** The box size; zeros without data. */
@@ -369,7 +383,11 @@ export class TextRenderer implements DrawingRenderer {
     drawInMediaSpace(target, ({ context, mediaSize }) => this.drawOn(context, mediaSize));
   }
 
-  drawOn(ctx: CanvasRenderingContext2D, pane: PaneSize): void {
+  /**
+   * `leaveState`: only parts that set their own state follow in this scope, so an upright box may
+   * leave its colours, font and alignment behind rather than save and restore the surface.
+   */
+  drawOn(ctx: CanvasRenderingContext2D, pane: PaneSize, leaveState = false): void {
     const data = this.data;
     if (!data || data.points.length === 0) return;
     if (this.isOutOfScreen(pane.width, pane.height)) return;
@@ -377,10 +395,11 @@ export class TextRenderer implements DrawingRenderer {
     const l = this.layout();
     const { lines } = this.lines();
     const { f, gap } = this.metrics();
-    ctx.save();
-    ctx.globalAlpha = 1;
     // Turned about the pivot; an upright box (most labels) needs no transform at all.
     const angle = box.angle ?? 0;
+    const saved = angle !== 0 || !leaveState;
+    if (saved) ctx.save();
+    ctx.globalAlpha = 1;
     if (angle !== 0) {
       ctx.translate(l.pivot.x, l.pivot.y);
       ctx.rotate((-angle * Math.PI) / 180);
@@ -426,7 +445,7 @@ export class TextRenderer implements DrawingRenderer {
       ctx.fillText(line, l.left + l.startX, y);
       y += f + gap;
     }
-    ctx.restore();
+    if (saved) ctx.restore();
   }
 
   hitTest(x: number, y: number): HitTestResult | null {
