@@ -53,6 +53,7 @@ export * from './model/colors';
 export * from './model/culling';
 export * from './model/delegate';
 export * from './model/drawing-enums';
+export * from './model/formatted-prices';
 export * from './model/geometry';
 export * from './model/hit-test-result';
 export * from './model/options-tree';

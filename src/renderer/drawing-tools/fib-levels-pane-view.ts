@@ -9,6 +9,7 @@ import {
   type DrawingSeries,
   FIB_EXTENSION_KIND,
   type FibLevel,
+  FormattedPrices,
   fibLevelColor,
   fibLevelLabel,
   fibLevelText,
@@ -18,8 +19,10 @@ import {
   LineToolPaneView,
   labelWithPrice,
   PassiveRectangleRenderer,
-  type PointLike,
+  type RectangleData,
+  type SegmentData,
   SegmentRenderer,
+  type TextData,
   type TextOptions,
   TextRenderer,
   withAlpha,
@@ -95,13 +98,94 @@ class Pool<T> {
   }
 }
 
+/** A level line's renderer with the record it is given, refilled at each recompute. */
+interface SegmentSlot {
+  renderer: SegmentRenderer;
+  a: { x: number; y: number };
+  b: { x: number; y: number };
+  line: { width: number; style: LineStyle; cap: LineCapStyle; join: LineJoinStyle; color: string };
+  data: SegmentData;
+}
+
+function segmentSlot(): SegmentSlot {
+  const a = { x: 0, y: 0 };
+  const b = { x: 0, y: 0 };
+  const line = {
+    width: 1,
+    style: LineStyle.Solid,
+    cap: LineCapStyle.Butt,
+    join: LineJoinStyle.Miter,
+    color: '',
+  };
+  return { renderer: new SegmentRenderer(), a, b, line, data: { points: [a, b], line } };
+}
+
+/** A band's renderer with its record. */
+interface BandSlot {
+  renderer: PassiveRectangleRenderer;
+  a: { x: number; y: number };
+  b: { x: number; y: number };
+  background: { color: string };
+  data: RectangleData;
+}
+
+function bandSlot(): BandSlot {
+  const a = { x: 0, y: 0 };
+  const b = { x: 0, y: 0 };
+  const background = { color: '' };
+  const data: RectangleData = {
+    points: [a, b],
+    background,
+    border: { width: 0, color: 'transparent' },
+    hitTestBackground: false,
+  };
+  return { renderer: new PassiveRectangleRenderer(), a, b, background, data };
+}
+
+/** A label's renderer with its record. */
+interface TextSlot {
+  renderer: TextRenderer;
+  point: { x: number; y: number };
+  font: { family: string; size: number; color: string; bold: false; italic: false };
+  alignment: { horizontal: string; vertical: string };
+  text: TextOptions;
+  data: TextData;
+}
+
+function textSlot(): TextSlot {
+  const point = { x: 0, y: 0 };
+  const font = { family: '', size: 12, color: '', bold: false as const, italic: false as const };
+  const alignment = { horizontal: '', vertical: '' };
+  const text: TextOptions = {
+    value: '',
+    alignment: 'center',
+    padding: 0,
+    wordWrapWidth: 0,
+    font,
+    box: {
+      // "top" stands the box above the line, "bottom" hangs it below, as the renderer reads them.
+      alignment,
+      // The renderer keeps 5 px around the text; 3 px above and below.
+      padding: { x: 0, y: -2 },
+      scale: 1,
+      angle: 0,
+    },
+  };
+  const data: TextData = { points: [point], text, hitTestBackground: true };
+  return { renderer: new TextRenderer(), point, font, alignment, text, data };
+}
+
 export class FibLevelsPaneView extends LineToolPaneView {
   readonly legacy: LineToolPaneView | null;
   textFields: FibTextField[] = [];
-  protected readonly segments = new Pool(() => new SegmentRenderer());
-  protected readonly bands = new Pool(() => new PassiveRectangleRenderer());
-  protected readonly labels = new Pool(() => new TextRenderer());
-  protected readonly texts = new Pool(() => new TextRenderer());
+  protected readonly segments = new Pool(segmentSlot);
+  protected readonly bands = new Pool(bandSlot);
+  protected readonly labels = new Pool(textSlot);
+  protected readonly texts = new Pool(textSlot);
+  /** Prices as the series' formatter writes them, while it stays the same formatter. */
+  private readonly formatted = new FormattedPrices();
+  /** Band colours by level colour and alpha. */
+  private readonly tints = new Map<string, string>();
   /** The compact look: fixed label places, no level texts, the kind's own band rule. */
   protected readonly compact: boolean = false;
 
@@ -150,15 +234,42 @@ export class FibLevelsPaneView extends LineToolPaneView {
     };
   }
 
-  private segment(a: PointLike, b: PointLike, line: object, options: Options): void {
-    const renderer = this.segments.next();
-    renderer.setData({
-      points: [a, b],
-      line,
-      toolDefaultHoverCursor: options.defaultHoverCursor as never,
-      toolDefaultDragCursor: options.defaultDragCursor as never,
-    });
-    this._renderer.append(renderer);
+  private segment(
+    ax: number,
+    ay: number,
+    bx: number,
+    by: number,
+    base: { width: number; style: LineStyle; cap: LineCapStyle; join: LineJoinStyle },
+    color: string,
+    width: number,
+    style: LineStyle,
+    options: Options,
+  ): void {
+    const slot = this.segments.next();
+    slot.a.x = ax;
+    slot.a.y = ay;
+    slot.b.x = bx;
+    slot.b.y = by;
+    slot.line.width = width;
+    slot.line.style = style;
+    slot.line.cap = base.cap;
+    slot.line.join = base.join;
+    slot.line.color = color;
+    slot.data.toolDefaultHoverCursor = options.defaultHoverCursor as never;
+    slot.data.toolDefaultDragCursor = options.defaultDragCursor as never;
+    slot.renderer.setData(slot.data);
+    this._renderer.append(slot.renderer);
+  }
+
+  private tint(color: string, alpha: number): string {
+    const key = `${alpha} ${color}`;
+    let tint = this.tints.get(key);
+    if (tint === undefined) {
+      if (this.tints.size > 256) this.tints.clear();
+      tint = withAlpha(color, alpha);
+      this.tints.set(key, tint);
+    }
+    return tint;
   }
 
   private trendLine(options: Options, extension: boolean): void {
@@ -184,11 +295,11 @@ export class FibLevelsPaneView extends LineToolPaneView {
         : extension
           ? base.style
           : LineStyle.Dashed;
-    this.segment(s1, s2, { ...base, color, width, style }, options);
+    this.segment(s1.x, s1.y, s2.x, s2.y, base, color, width, style, options);
     if (extension && s3) {
       const second =
         !this.compact && typeof trend?.style === 'number' ? (trend.style as LineStyle) : LineStyle.Dashed;
-      this.segment(s2, s3, { ...base, color, width, style: second }, options);
+      this.segment(s2.x, s2.y, s3.x, s3.y, base, color, width, second, options);
     }
   }
 
@@ -226,7 +337,7 @@ export class FibLevelsPaneView extends LineToolPaneView {
 
   private labelText(row: FibRow, rows: FibRow[], options: Options): string {
     const formatter = this._series.priceFormatter();
-    const price = formatter.format(row.price);
+    const price = this.formatted.format(formatter, row.price);
     let text = this.compact
       ? labelWithPrice(row.level.coeff, price, options.showPrices !== false)
       : fibLevelLabel(row.level.coeff, price, options);
@@ -234,7 +345,7 @@ export class FibLevelsPaneView extends LineToolPaneView {
       const other = rows.find((r) => r.level.coeff === row.level.distanceFromCoeff);
       if (other && other.price !== row.price) {
         text += fibDistanceSuffix(
-          formatter.format(Math.abs(row.price - other.price)),
+          this.formatted.format(formatter, Math.abs(row.price - other.price)),
           row.level.distanceFromCoeff,
         );
       }
@@ -243,7 +354,7 @@ export class FibLevelsPaneView extends LineToolPaneView {
   }
 
   private placeText(
-    renderer: TextRenderer,
+    slot: TextSlot,
     value: string,
     color: string,
     size: number,
@@ -271,34 +382,18 @@ export class FibLevelsPaneView extends LineToolPaneView {
       x = labelAnchor;
       align = 'right';
     }
-    const text: TextOptions = {
-      value,
-      alignment: this.compact ? 'right' : 'center',
-      padding: 0,
-      wordWrapWidth: 0,
-      font: {
-        family: this.compact ? DEFAULT_FONT_FAMILY : 'sans-serif',
-        size,
-        color,
-        bold: false,
-        italic: false,
-      },
-      box: {
-        // "top" stands the box above the line, "bottom" hangs it below, as the renderer reads them.
-        alignment: { horizontal: align, vertical },
-        // The renderer keeps 5 px around the text; 3 px above and below.
-        padding: { x: 0, y: -2 },
-        scale: 1,
-        angle: 0,
-      },
-    };
-    renderer.setData({
-      points: [{ x, y }],
-      text,
-      hitTestBackground: true,
-      toolDefaultHoverCursor: options.defaultHoverCursor as never,
-      toolDefaultDragCursor: options.defaultDragCursor as never,
-    });
+    slot.text.value = value;
+    slot.text.alignment = this.compact ? 'right' : 'center';
+    slot.font.family = this.compact ? DEFAULT_FONT_FAMILY : 'sans-serif';
+    slot.font.size = size;
+    slot.font.color = color;
+    slot.alignment.horizontal = align;
+    slot.alignment.vertical = vertical;
+    slot.point.x = x;
+    slot.point.y = y;
+    slot.data.toolDefaultHoverCursor = options.defaultHoverCursor as never;
+    slot.data.toolDefaultDragCursor = options.defaultDragCursor as never;
+    slot.renderer.setData(slot.data);
   }
 
   protected override _updateImpl(height: number, width: number): void {
@@ -328,21 +423,17 @@ export class FibLevelsPaneView extends LineToolPaneView {
       const upper = rows[i - 1];
       const alpha = this.bandAlpha(upper.level, options, extension);
       if (!(alpha > 0)) continue;
-      const color =
-        this.compact && extension
-          ? withAlpha(upper.level.color || FIB_BAND_FALLBACK_COLOR, alpha)
-          : withAlpha(this.levelColor(upper.level, options), alpha);
       const band = this.bands.next();
-      band.setData({
-        points: [
-          { x: extent.left, y: Math.min(upper.y, rows[i].y) },
-          { x: extent.right, y: Math.max(upper.y, rows[i].y) },
-        ],
-        background: { color },
-        border: { width: 0, color: 'transparent' },
-        hitTestBackground: false,
-      });
-      this._renderer.append(band);
+      band.background.color =
+        this.compact && extension
+          ? this.tint(upper.level.color || FIB_BAND_FALLBACK_COLOR, alpha)
+          : this.tint(this.levelColor(upper.level, options), alpha);
+      band.a.x = extent.left;
+      band.a.y = Math.min(upper.y, rows[i].y);
+      band.b.x = extent.right;
+      band.b.y = Math.max(upper.y, rows[i].y);
+      band.renderer.setData(band.data);
+      this._renderer.append(band.renderer);
     }
     const base = this.lineStyle(options);
     const leftExtended = isObject(options.extend) && options.extend.left === true;
@@ -355,12 +446,12 @@ export class FibLevelsPaneView extends LineToolPaneView {
     const size = !this.compact && typeof options.labelFontSize === 'number' ? options.labelFontSize : 12;
     for (const row of rows) {
       const color = this.levelColor(row.level, options);
-      this.segment({ x: extent.left, y: row.y }, { x: extent.right, y: row.y }, { ...base, color }, options);
+      this.segment(extent.left, row.y, extent.right, row.y, base, color, base.width, base.style, options);
       const label = this.labelText(row, rows, options);
       if (label !== '') {
-        const renderer = this.labels.next();
+        const slot = this.labels.next();
         this.placeText(
-          renderer,
+          slot,
           label,
           color,
           size,
@@ -373,14 +464,15 @@ export class FibLevelsPaneView extends LineToolPaneView {
           width,
           options,
         );
-        this._renderer.append(renderer);
+        this._renderer.append(slot.renderer);
       }
       if (this.compact) continue;
       const own = fibLevelText(row.level, options);
       if (own === '' && options.showText === false) continue;
-      const renderer = this.texts.next();
+      const slot = this.texts.next();
+      const renderer = slot.renderer;
       this.placeText(
-        renderer,
+        slot,
         own === '' ? FIB_TEXT_PLACEHOLDER : own,
         color,
         size,
