@@ -9,6 +9,7 @@ import { ElliottImpulseTool } from './elliott-wave-tool';
 import { FibCirclesTool } from './fib-time-tool';
 import { ForecastKindTool } from './forecast-tool';
 import { GannBoxTool } from './gann-tool';
+import { InfoLabelTrendLineTool } from './info-label-tools';
 import { RectangleTool } from './rectangle-tool';
 
 // The chart calls every drawing's update on each of its passes; a view drawn only from its drawing,
@@ -55,6 +56,7 @@ const KEPT: [string, LineToolClass, DrawingPoint[]][] = [
   ['Gann box', GannBoxTool as never, [at(10, 90), at(25, 120)]],
   ['Fibonacci circles', FibCirclesTool as never, [at(10, 90), at(14, 110)]],
   ['rectangle', RectangleTool as never, [at(10, 90), at(25, 120)]],
+  ['trend line', TrendLineTool as never, [at(10, 100), at(20, 110)]],
   [
     'Elliott impulse',
     ElliottImpulseTool as never,
@@ -129,6 +131,46 @@ describe('views kept through the chart’s passes', () => {
     expect(updates).toHaveBeenCalledTimes(2);
   });
 
+  it('keeps its records while the pointer hovers, selects or leaves another drawing', () => {
+    const kept = placed(RectangleTool as never, KEPT[4][2]);
+    const other = placed(TrendLineTool as never, KEPT[5][2]);
+    // Both drawings on one chart's passes: the other's flags change between them.
+    const first = kept.paint();
+    for (const change of [
+      () => other.tool.setHovered(true),
+      () => other.tool.setHovered(false),
+      () => other.tool.setSelected(true),
+      () => other.tool.setEditing(true),
+    ]) {
+      change();
+      expect(kept.pass()).toEqual(first);
+    }
+    expect(kept.updates).toHaveBeenCalledTimes(1);
+    // The drawing's own flag recomputes it.
+    kept.tool.setHovered(true);
+    kept.pass();
+    expect(kept.updates).toHaveBeenCalledTimes(2);
+  });
+
+  it('a trend line’s measuring label is kept while hidden and follows the bars while shown', () => {
+    const { tool, paint } = placed(InfoLabelTrendLineTool as never, KEPT[5][2]);
+    const stats = tool.paneViews()[1] as unknown as { _updateImpl(): void };
+    const updates = vi.spyOn(stats as never, '_updateImpl');
+    const statsPass = () => {
+      tool.chartPrimitive().updateAllViews?.();
+      (tool.paneViews()[1] as unknown as { renderer(): unknown }).renderer();
+    };
+    paint();
+    statsPass();
+    statsPass();
+    statsPass();
+    expect(updates).toHaveBeenCalledTimes(1);
+    tool.applyOptions({ alwaysShowStats: true, showPriceRange: true });
+    statsPass();
+    statsPass();
+    expect(updates).toHaveBeenCalledTimes(3);
+  });
+
   it('a hovered drawing (handles shown) recomputes on every pass', () => {
     const { tool, updates, paint, pass } = placed(EllipseTool as never, KEPT[0][2]);
     paint();
@@ -141,7 +183,6 @@ describe('views kept through the chart’s passes', () => {
   it.each([
     ['a view that reads the bars (forecast)', ForecastKindTool as never, [at(10, 100), at(20, 110)]],
     ['a view that did not say it can be kept', TestLineTool as never, [at(10, 100), at(20, 110)]],
-    ['a view with its own renderer (trend line)', TrendLineTool as never, [at(10, 100), at(20, 110)]],
   ] as [string, LineToolClass, DrawingPoint[]][])('%s recomputes on every pass', (_, Tool, points) => {
     const { updates, paint, pass } = placed(Tool, points, true);
     paint();

@@ -32,6 +32,12 @@ export class LineStatsPaneView extends LineToolPaneView {
   private readonly _middle = new CircleRenderer();
   readonly _labelRenderer = new TextRenderer();
 
+  // Without its label (the bars, the instrument and the language) the view draws at most the
+  // middle point, from the drawing and the scales alone.
+  protected override _keptWhileStill(): boolean {
+    return !showsLineStats(this._tool.options() as Record<string, unknown>, this._tool.isSelected());
+  }
+
   protected override _updateImpl(height: number, width: number): void {
     this._renderer.clear();
     const tool = this._tool;

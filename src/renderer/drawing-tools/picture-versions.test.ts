@@ -1,19 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import type { DrawingPoint } from '../../shared/drawings';
-import { type BaseLineTool, type LineToolClass, TrendLineTool } from '../drawing-framework';
+import type { BaseLineTool, LineToolClass } from '../drawing-framework';
 import { toolOnChartFake } from '../drawing-framework/testing/chart-fake';
 import { FibRetracementTool, FibTrendExtensionTool } from './fib-tools';
 
-// A drawing is held as a picture while its picture version stands. Trend lines and the Fibonacci
-// views recompute at every chart pass through their own renderer; their version moves only with
-// what they are drawn from.
+// A drawing is held as a picture while its picture version stands. The Fibonacci views recompute
+// at every chart pass through their own renderer; their version moves only with what they are
+// drawn from.
 
 const t0 = 1_700_000_000;
 const at = (bar: number, price: number): DrawingPoint => ({ timestamp: t0 + bar * 60, price });
 
 describe('the picture version of a drawing that recomputes at every pass', () => {
   it.each([
-    ['trend line', TrendLineTool, [at(10, 100), at(20, 110)], {}],
     ['retracement', FibRetracementTool, [at(10, 100), at(20, 120)], {}],
     [
       'retracement in its configurable look',

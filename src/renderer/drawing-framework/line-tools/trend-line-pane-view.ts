@@ -16,19 +16,10 @@ export class TrendLinePaneView extends LineToolPaneView {
     return this._segmentRenderer;
   }
 
-  // It recomputes at every chart pass, but from nothing else than its drawing, the pane and the
-  // scales: its picture stays while they do.
-  protected override _picturedFromInputs(): boolean {
+  // Drawn from nothing else than its drawing, the pane and the scales: a chart pass that moved
+  // none of them keeps its records.
+  protected override _keptWhileStill(): boolean {
     return true;
-  }
-
-  override renderer(): CompositeRenderer {
-    this._dropStaleRecords();
-    if (this._invalidated) {
-      this._updateImpl(0, 0);
-      this._recordsComputed();
-    }
-    return this._renderer;
   }
 
   protected override _updateImpl(_height: number, _width: number): void {

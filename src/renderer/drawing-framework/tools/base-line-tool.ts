@@ -94,6 +94,8 @@ export class BaseLineTool extends ChartHolder<DrawingChart> implements ISeriesPr
   protected _series: DrawingSeries | null;
   protected _horzScaleBehavior: HorzScaleBehavior | null;
   protected _requestUpdate: (() => void) | null = null;
+  /** A paint after a change that marked only this drawing's own views invalid. */
+  private _requestRepaint: (() => void) | null = null;
   protected _attachedPane: IPaneApi<Time> | null = null;
   protected readonly _priceAxisLabelStackingManager: PriceAxisLabelStackingManager | null;
 
@@ -224,6 +226,7 @@ export class BaseLineTool extends ChartHolder<DrawingChart> implements ISeriesPr
       invalidateKeptDrawingViews();
       param.requestUpdate();
     };
+    this._requestRepaint = () => param.requestUpdate();
     this._horzScaleBehavior = param.horzScaleBehavior as HorzScaleBehavior;
     this.setPriceScale(this._series.priceScale());
     this._attachedPane =
@@ -235,6 +238,7 @@ export class BaseLineTool extends ChartHolder<DrawingChart> implements ISeriesPr
   detached(): void {
     this._attachedPane = null;
     this._requestUpdate = null;
+    this._requestRepaint = null;
   }
 
   attachedPane(): IPaneApi<Time> {
@@ -270,10 +274,15 @@ export class BaseLineTool extends ChartHolder<DrawingChart> implements ISeriesPr
     return this._creating;
   }
 
+  /**
+   * Hovered, selected, editing: only this drawing's own views draw from them, and they are marked
+   * invalid here, so the other drawings keep their records (a pointer passing over drawings while
+   * the chart moves would otherwise recompute every drawing at each one it crosses).
+   */
   private setFlag(apply: () => void): void {
     apply();
     this.updateAllViews();
-    this._requestUpdate?.();
+    this._requestRepaint?.();
   }
 
   setSelected(selected: boolean): void {

@@ -167,8 +167,9 @@ export class LineToolPaneView implements ToolPaneView {
       }
       this._updateImpl(height, width);
       this._recordsComputed();
-      if (readNow) this._keepReadInputs();
-      else if (this._keptWhileStill()) this._rememberInputs();
+      if (!this._keptWhileStill()) this._inputsKnown = false;
+      else if (readNow) this._keepReadInputs();
+      else this._rememberInputs();
     }
     return this._renderer;
   }
