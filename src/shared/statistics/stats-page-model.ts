@@ -82,7 +82,7 @@ export function buildStatsPageModel(
     holdCount++;
   }
   const tagGroups = columnTagGroupBreakdowns(columns);
-  return {
+  const model: StatsPageModel = {
     basic,
     equity,
     // No view of the page draws it: made on the first read.
@@ -113,6 +113,9 @@ export function buildStatsPageModel(
       maxDrawdownPctKnown: basic.maxDrawdownPctKnown,
     }),
   };
+  // The model holds no view of the columns: their memory serves the next model.
+  columns.release();
+  return model;
 }
 
 interface CachedModel {

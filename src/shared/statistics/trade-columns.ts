@@ -68,6 +68,14 @@ function identityOrder(n: number): Int32Array {
   return identity.subarray(0, n);
 }
 
+// The memory of the columns of a list whose columns are no longer read, for the next list's columns:
+// a page model of hundreds of thousands of trades is rebuilt on every change of scope, and fresh
+// typed arrays of that size each time cost more (allocation, page faults, collections) than the
+// passes over them. Layout: FLOAT_COLUMNS Float64 columns, then three Int32 and two Uint8 columns.
+const FLOAT_COLUMNS = 10;
+const columnBytes = (n: number) => n * (FLOAT_COLUMNS * 8 + 3 * 4 + 2) + 4;
+let spare: ArrayBuffer | null = null;
+
 export class TradeColumns {
   readonly count: number;
   /** `tradeNetPnl`: profit − commission − swap, NaN kept */
@@ -98,28 +106,49 @@ export class TradeColumns {
   readonly inCloseOrder: boolean;
   private sorted: Int32Array | null = null;
   private readonly zones = new Map<string, ZoneColumns>();
+  private memory: ArrayBuffer | null;
+  /** the two Float64 columns of the first zone asked for, in `memory` */
+  private zoneSlots: [Float64Array, Float64Array] | null;
 
   constructor(trades: readonly ColumnTrade[]) {
     const n = trades.length;
     this.count = n;
-    const net = new Float64Array(n);
-    const profitColumn = new Float64Array(n);
-    const commissionColumn = new Float64Array(n);
-    const swapColumn = new Float64Array(n);
-    const lots = new Float64Array(n);
+    let memory: ArrayBuffer;
+    if (spare !== null && spare.byteLength >= columnBytes(n)) {
+      memory = spare;
+      spare = null;
+    } else memory = new ArrayBuffer(columnBytes(n));
+    this.memory = memory;
+    let offset = 0;
+    const float = () => {
+      const column = new Float64Array(memory, offset, n);
+      offset += n * 8;
+      return column;
+    };
+    const int = (length: number) => {
+      const column = new Int32Array(memory, offset, length);
+      offset += length * 4;
+      return column;
+    };
+    const net = float();
+    const profitColumn = float();
+    const commissionColumn = float();
+    const swapColumn = float();
+    const lots = float();
     // The commission as the summary adds it differs from the finite one only for a commission that
     // is not a finite number: a column of its own is made only then.
     let commissionCost: Float64Array | null = null;
-    const rColumn = new Float64Array(n);
-    const openTime = new Float64Array(n);
-    const closeTime = new Float64Array(n);
-    const sides = new Uint8Array(n);
-    const carried = new Uint8Array(n);
-    const symbolColumn = new Int32Array(n);
-    const tagStart = new Int32Array(n + 1);
+    const rColumn = float();
+    const openTime = float();
+    const closeTime = float();
+    this.zoneSlots = [float(), float()];
+    const symbolColumn = int(n);
+    const tagStart = int(n + 1);
+    let tagIds = int(n);
+    const sides = new Uint8Array(memory, offset, n);
+    const carried = new Uint8Array(memory, offset + n, n);
     const symbolCodes = new TextCodes();
     const tagCodes = new TextCodes();
-    let tagIds = new Int32Array(Math.max(16, n));
     let tagCount = 0;
     let lastSymbol: string | undefined;
     let lastSymbolCode = -1;
@@ -170,7 +199,7 @@ export class TradeColumns {
             lastTagCode = tagCodes.codeOf(tag);
           }
           if (tagCount === tagIds.length) {
-            const grown = new Int32Array(tagIds.length * 2);
+            const grown = new Int32Array(Math.max(16, tagIds.length * 2));
             grown.set(tagIds);
             tagIds = grown;
           }
@@ -216,17 +245,28 @@ export class TradeColumns {
     return this.sorted;
   }
 
+  /**
+   * Hands the columns' memory on to the next list's columns: for a caller that made these columns
+   * for its own passes, once they are done. Nothing may read these columns (or a zone's) after.
+   */
+  release(): void {
+    if (this.memory !== null && (spare === null || spare.byteLength < this.memory.byteLength)) {
+      spare = this.memory;
+    }
+    this.memory = null;
+  }
+
   /** The zone's columns, made on the first call for the zone. */
   inZone(zone: string): ZoneColumns {
     let columns = this.zones.get(zone);
     if (columns) return columns;
     const clock = zoneClock(zone);
     const n = this.count;
-    const openWall = new Float64Array(n);
-    const closeDay = new Float64Array(n);
+    const [openWall, closeDay] = this.zoneSlots ?? [new Float64Array(n), new Float64Array(n)];
+    this.zoneSlots = null;
     let plainDays = true;
     for (let i = 0; i < n; i++) {
-      if (this.carried[i] === 0) openWall[i] = clock.wall(this.openTime[i]);
+      openWall[i] = this.carried[i] === 0 ? clock.wall(this.openTime[i]) : 0;
       const day = clock.dayNumber(this.closeTime[i]);
       closeDay[i] = day;
       if (!isPlainDay(day)) plainDays = false;
