@@ -16,6 +16,7 @@ import {
   type Resolution,
 } from '../scripts/runtime/script-resolutions';
 import {
+  fitIntrabarPath,
   type IntrabarSources,
   intrabarSourcesFor,
   type PathProvider,
@@ -33,12 +34,16 @@ import { EVERY_TICK_PARAM, intrabarMode, SCRIPT_TIMEFRAME_GAPS_PARAM } from './s
  * and a chart that has none fills along each bar's own prices.
  */
 function paneIntrabarPaths(mode: string): PathProvider[] {
+  const sourceOf = (kind: 'bars' | 'ticks') =>
+    (currentIndicatorComputeContext().intrabar as IntrabarSources | undefined)?.[kind];
   const from = (kind: 'bars' | 'ticks'): PathProvider => ({
-    path: (fromMs, toMs) =>
-      (currentIndicatorComputeContext().intrabar as IntrabarSources | undefined)?.[kind]?.path(
-        fromMs,
-        toMs,
-      ) ?? null,
+    path: (fromMs, toMs) => sourceOf(kind)?.path(fromMs, toMs) ?? null,
+    fittedPath: (fromMs, toMs, open, high, low, close, tolerance) => {
+      const source = sourceOf(kind);
+      if (source?.fittedPath) return source.fittedPath(fromMs, toMs, open, high, low, close, tolerance);
+      const points = source?.path(fromMs, toMs);
+      return points ? fitIntrabarPath(points, open, high, low, close, tolerance) : undefined;
+    },
   });
   return intrabarSourcesFor(mode, { bars: from('bars'), ticks: from('ticks') });
 }

@@ -5,7 +5,7 @@ import type { Candle } from '../market/candle';
 import { instrumentSpec } from '../market/instrument-resolve';
 import { setScriptClock } from '../scripts/runtime/pine-budget';
 import { appendCapped } from '../scripts/runtime/pine-drawings';
-import { rangeIntrabarSources } from '../scripts/strategy/intrabar-paths';
+import { type PathProvider, rangeIntrabarSources } from '../scripts/strategy/intrabar-paths';
 import type { IndicatorDefinition, IndicatorParams } from './indicator-records';
 import { setIndicatorComputeContext } from './indicator-symbol-context';
 import { defaultInstanceSettings, parseIndicatorsJson, serializeIndicatorsJson } from './indicators-json';
@@ -582,15 +582,21 @@ describe("a strategy's fills inside a chart bar", () => {
   const read = (fromMs: number, toMs: number) =>
     minutes.filter((m) => m.time * 1000 >= fromMs && m.time * 1000 < toMs);
 
+  // A source that only lists the minutes' prices, leaving their fit to the bar to the run.
+  const listing = () => {
+    const bars = rangeIntrabarSources(read).bars as PathProvider;
+    return { bars: { path: (a: number, b: number) => bars.path(a, b) } };
+  };
   it.each([
-    ["along the minutes beneath, in 'm1' mode", 'm1', true, 92],
-    ["along the bar's own prices in 'ohlc' mode", 'ohlc', true, 108],
-    ["along the bar's own prices where the chart has no minutes", 'm1', false, 108],
-  ])('fills %s', (_case, mode, withMinutes, exitPrice) => {
+    ["along the minutes beneath, in 'm1' mode", 'm1', rangeIntrabarSources, 92],
+    ["along the minutes beneath from a source that only lists them, in 'm1' mode", 'm1', listing, 92],
+    ["along the bar's own prices in 'ohlc' mode", 'ohlc', rangeIntrabarSources, 108],
+    ["along the bar's own prices where the chart has no minutes", 'm1', undefined, 108],
+  ])('fills %s', (_case, mode, sources, exitPrice) => {
     setIndicatorComputeContext({
       symbol: {},
       lastBarOpen: true,
-      ...(withMinutes ? { intrabar: rangeIntrabarSources(read), lowerBars: read } : {}),
+      ...(sources ? { intrabar: sources(read), lowerBars: read } : {}),
     });
     const out = defOf(SOURCE).compute(hours, { _intrabar: mode });
     const closed = (out.strategy as { closed: { exitPrice: number }[] }).closed;

@@ -292,7 +292,9 @@ export class PineScriptRunner {
       this.broker = tb.broker;
       this.ctx.bag.strategy = tb.broker;
     } else {
-      (this.broker as PineRunnerBroker).processBar(i, this.innerPath(i));
+      const broker = this.broker as PineRunnerBroker;
+      // A bar whose inner prices change nothing is walked along its own prices, unread.
+      broker.processBar(i, broker.needsInnerPath?.(i) === false ? undefined : this.innerPath(i));
     }
   }
 
@@ -451,6 +453,11 @@ export class PineScriptRunner {
     const half = Number.isFinite(mintick) && mintick > 0 ? mintick / 2 : 0;
     const tolerance = Math.max(half, Math.abs(c.high[i]) * 1e-9);
     for (const source of this.intrabar) {
+      if (source.fittedPath) {
+        const fitted = source.fittedPath(start, end, c.open[i], c.high[i], c.low[i], c.close[i], tolerance);
+        if (fitted) return fitted;
+        continue;
+      }
       const path = source.path(start, end);
       if (!path) continue;
       const fitted = fitPath(path, c.open[i], c.high[i], c.low[i], c.close[i], tolerance);

@@ -11,6 +11,8 @@ import type { Resolution } from './script-resolutions';
 /** The simulated broker of a strategy run, as the runner drives it bar by bar. */
 export interface PineRunnerBroker {
   processBar(bar: number, path: readonly number[] | undefined): void;
+  /** Whether the prices inside the closed bar can change what it does; without it they are always read. */
+  needsInnerPath?(bar: number): boolean;
   afterBar(bar: number): void;
   /** The forming bar begins: its open is known. */
   openBar(bar: number): void;
@@ -26,6 +28,19 @@ export interface PineRunnerBroker {
 /** A source of prices inside a bar: the path over [startMs, endMs), or nothing. */
 export interface IntrabarPathSource {
   path(startMs: number, endMs: number): readonly number[] | undefined | null;
+  /**
+   * The same path already fitted to the bar, as `fitIntrabarPath` fits `path`, for a source that
+   * fits without listing its prices first; nothing without data or when it does not fit.
+   */
+  fittedPath?(
+    startMs: number,
+    endMs: number,
+    open: number,
+    high: number,
+    low: number,
+    close: number,
+    tolerance: number,
+  ): readonly number[] | undefined;
 }
 
 /** A candle as the host's lower-timeframe reader gives it (time in seconds). */

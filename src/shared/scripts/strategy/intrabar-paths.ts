@@ -46,7 +46,7 @@ export function barPathProvider(getBars: () => readonly LowerCandle[] | null | u
       const bars = getBars();
       if (!bars || bars.length === 0) return null;
       const out: number[] = [];
-      for (let i = lowerBoundBy(bars.length, (k) => bars[k].time * 1000, fromMs); i < bars.length; i++) {
+      for (let i = firstBarAt(bars, fromMs); i < bars.length; i++) {
         const b = bars[i];
         if (b.time * 1000 >= toMs) break;
         // The four-point path of each bar, pushed without a list per bar.
@@ -55,7 +55,78 @@ export function barPathProvider(getBars: () => readonly LowerCandle[] | null | u
       }
       return out;
     },
+    fittedPath(fromMs, toMs, open, high, low, close, tolerance) {
+      const bars = getBars();
+      if (!bars || bars.length === 0) return undefined;
+      return fitBarRange(bars, firstBarAt(bars, fromMs), toMs, open, high, low, close, tolerance);
+    },
   };
+}
+
+/** The first bar whose time (seconds) is at least `ms`; the bar count when none. */
+function firstBarAt(bars: readonly LowerCandle[], ms: number): number {
+  let lo = 0;
+  let hi = bars.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (bars[mid].time * 1000 < ms) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/**
+ * The bars from index `from` up to the first at or after `toMs`, as `fitIntrabarPath` fits their
+ * four-point paths laid end to end, read in place without the list of their prices.
+ */
+function fitBarRange(
+  bars: readonly LowerCandle[],
+  from: number,
+  toMs: number,
+  open: number,
+  high: number,
+  low: number,
+  close: number,
+  tolerance: number,
+): number[] | undefined {
+  let max = Number.NEGATIVE_INFINITY;
+  let min = Number.POSITIVE_INFINITY;
+  let to = from;
+  for (; to < bars.length; to++) {
+    const b = bars[to];
+    if (b.time * 1000 >= toMs) break;
+    const o = b.open;
+    const h = b.high;
+    const l = b.low;
+    const c = b.close;
+    if (!Number.isFinite(o) || !Number.isFinite(h) || !Number.isFinite(l) || !Number.isFinite(c))
+      return undefined;
+    if (o > max) max = o;
+    if (o < min) min = o;
+    if (h > max) max = h;
+    if (h < min) min = h;
+    if (l > max) max = l;
+    if (l < min) min = l;
+    if (c > max) max = c;
+    if (c < min) min = c;
+  }
+  if (to === from) return undefined;
+  if (!describesBar(bars[from].open, bars[to - 1].close, max, min, open, high, low, close, tolerance))
+    return undefined;
+  const path = [open];
+  const last = to - 1;
+  for (let i = from; i <= last; i++) {
+    const b = bars[i];
+    const highFirst = Math.abs(b.high - b.open) <= Math.abs(b.open - b.low);
+    // The first price of the range and its last are the bar's own open and close.
+    if (i !== from) addTurningPoint(path, snapToBar(b.open, high, low, tolerance));
+    addTurningPoint(path, snapToBar(highFirst ? b.high : b.low, high, low, tolerance));
+    addTurningPoint(path, snapToBar(highFirst ? b.low : b.high, high, low, tolerance));
+    if (i !== last) addTurningPoint(path, snapToBar(b.close, high, low, tolerance));
+  }
+  addTurningPoint(path, close);
+  if (path.length === 1) path.push(close);
+  return path;
 }
 
 export function lowerTimeframeBarSlicer(
@@ -78,7 +149,19 @@ export function rangeIntrabarSources(
   read: (fromMs: number, toMs: number) => readonly LowerCandle[],
 ): IntrabarSources {
   return {
-    bars: { path: (fromMs, toMs) => barPathProvider(() => read(fromMs, toMs)).path(fromMs, toMs) },
+    bars: {
+      path: (fromMs, toMs) => barPathProvider(() => read(fromMs, toMs)).path(fromMs, toMs),
+      fittedPath: (fromMs, toMs, open, high, low, close, tolerance) =>
+        barPathProvider(() => read(fromMs, toMs)).fittedPath?.(
+          fromMs,
+          toMs,
+          open,
+          high,
+          low,
+          close,
+          tolerance,
+        ),
+    },
     candles: (fromMs, toMs) => read(fromMs, toMs).slice(),
   };
 }
@@ -132,21 +215,40 @@ export function fitIntrabarPath(
     if (p > max) max = p;
     if (p < min) min = p;
   }
-  if (
-    Math.abs(points[0] - open) > tolerance ||
-    Math.abs(points[points.length - 1] - close) > tolerance ||
-    Math.abs(max - high) > tolerance ||
-    Math.abs(min - low) > tolerance
-  )
+  if (!describesBar(points[0], points[points.length - 1], max, min, open, high, low, close, tolerance))
     return undefined;
   const path = [open];
-  for (let i = 1; i < points.length - 1; i++) {
-    const p = points[i];
-    addTurningPoint(path, Math.abs(p - high) <= tolerance ? high : Math.abs(p - low) <= tolerance ? low : p);
-  }
+  for (let i = 1; i < points.length - 1; i++)
+    addTurningPoint(path, snapToBar(points[i], high, low, tolerance));
   addTurningPoint(path, close);
   if (path.length === 1) path.push(close);
   return path;
+}
+
+/** Whether prices from `first` to `last` between `min` and `max` are the bar's, within the tolerance. */
+function describesBar(
+  first: number,
+  last: number,
+  max: number,
+  min: number,
+  open: number,
+  high: number,
+  low: number,
+  close: number,
+  tolerance: number,
+): boolean {
+  // Written as the negation of a miss so that a bar price that is not a number misses nothing.
+  return !(
+    Math.abs(first - open) > tolerance ||
+    Math.abs(last - close) > tolerance ||
+    Math.abs(max - high) > tolerance ||
+    Math.abs(min - low) > tolerance
+  );
+}
+
+/** A price within the tolerance of the bar's high or low taken as that extreme. */
+function snapToBar(p: number, high: number, low: number, tolerance: number): number {
+  return Math.abs(p - high) <= tolerance ? high : Math.abs(p - low) <= tolerance ? low : p;
 }
 
 /** Appends p unless it repeats the last price; a move that goes on in the same direction replaces it. */

@@ -9,7 +9,15 @@ import { markShared } from '../runtime/pine-state-copy';
 import { NA } from '../runtime/pine-values';
 import type { PineRunnerBroker } from '../runtime/runner-extensions';
 import { strategyConfig } from './strategy-config';
-import { afterBar, markEquity, nextTick, openBar, processBar, walk } from './strategy-fills';
+import {
+  afterBar,
+  innerPathMatters,
+  markEquity,
+  nextTick,
+  openBar,
+  processBar,
+  walk,
+} from './strategy-fills';
 import {
   type ExitLevels,
   MONEY_EPSILON,
@@ -670,6 +678,10 @@ export class StrategyBroker implements PineRunnerBroker {
 
   processBar(bar: number, path: readonly number[] | undefined): void {
     processBar(this, bar, path);
+  }
+
+  needsInnerPath(bar: number): boolean {
+    return innerPathMatters(this, bar);
   }
 
   openBar(bar: number): void {

@@ -56,6 +56,18 @@ export function processBar(b: StrategyBroker, bar: number, path: readonly number
   sweep(b, second, c.close[bar], bar, false);
 }
 
+/**
+ * Whether the prices inside the bar can change what bar `bar` does: only a limit or stop order
+ * that may fill in it, an exit, or a stop-out level reads them. Otherwise any path through the
+ * bar's own open, high, low and close leaves the broker as the bar's own path does (open trades
+ * take only the extremes from it), so a fill along finer data may go without reading it.
+ */
+export function innerPathMatters(b: StrategyBroker, bar: number): boolean {
+  if (b.exits.length > 0 || (b.account?.stopOutLevel && b.account.margin)) return true;
+  for (const order of b.orders) if (!isMarket(order) && (order.bar < bar || order.live)) return true;
+  return false;
+}
+
 export function openBar(b: StrategyBroker, bar: number): void {
   const c = ctx().bars;
   const o = c.open[bar];
