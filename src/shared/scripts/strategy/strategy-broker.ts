@@ -38,6 +38,7 @@ import {
   type StrategyRiskLimits,
   type TrailState,
 } from './strategy-records';
+import { onTickGrid } from './tick-grid';
 
 const given = (x: number): boolean => !Number.isNaN(x);
 
@@ -142,10 +143,7 @@ export class StrategyBroker implements PineRunnerBroker {
   toTick(p: number): number {
     const tick = this.tick();
     if (Number.isNaN(p) || !(tick > 0)) return p;
-    const q = p / tick;
-    const frac = q - Math.floor(q);
-    const steps = Math.abs(frac - 0.5) <= 1e-6 ? Math.floor(q) : Math.round(q);
-    return Number((steps * tick).toPrecision(15));
+    return onTickGrid(p, tick);
   }
 
   slip(p: number, up: boolean): number {
