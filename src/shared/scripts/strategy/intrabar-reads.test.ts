@@ -1,10 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FIXTURE_START } from '../compiler/testing/run-script';
-import type { PineBarColumns } from '../runtime/pine-context';
+import { currentScriptContext, type PineBarColumns } from '../runtime/pine-context';
 import type { IntrabarPathSource, LowerCandle } from '../runtime/runner-extensions';
 import { installPineRunExtensions } from '../runtime/runner-extensions';
 import { createStrategyBroker } from './index';
-import { barPathProvider, fitIntrabarPath, rangeIntrabarSources } from './intrabar-paths';
+import { barPathProvider, barPricePath, fitIntrabarPath, rangeIntrabarSources } from './intrabar-paths';
+import type { StrategyBroker } from './strategy-broker';
+import { openBar, sweep } from './strategy-fills';
 import { HOUR_MS, runStrategy } from './testing/run-strategy';
 
 /** A seeded random walk of one-minute bars on a 0.01 grid, `hours` hours of 60 minutes. */
@@ -94,6 +96,25 @@ describe('a path fitted while the minutes are read agrees with the fit of their 
   });
 });
 
+/**
+ * A broker that reads every bar's inner prices and sweeps every step of them in full, the plain
+ * way the fills are defined.
+ */
+function sweepingEverywhere(broker: StrategyBroker): StrategyBroker {
+  const walkAll = (bar: number, path: readonly number[]) => {
+    for (let i = 0; i + 1 < path.length; i++) sweep(broker, path[i], path[i + 1], bar, false);
+  };
+  return Object.assign(broker, {
+    needsInnerPath: () => true,
+    walk: walkAll,
+    processBar: (bar: number, path: readonly number[] | undefined) => {
+      openBar(broker, bar);
+      const c = currentScriptContext?.bars as PineBarColumns;
+      walkAll(bar, path ?? barPricePath(c.open[bar], c.high[bar], c.low[bar], c.close[bar]));
+    },
+  });
+}
+
 describe('fills along one-minute bars read them only where they can change a fill', () => {
   const minutes = minuteWalk(300, 11);
   const hours = hourBars(minutes);
@@ -102,6 +123,12 @@ describe('fills along one-minute bars read them only where they can change a fil
     'slow = ta.sma(close, 15)',
     'up = ta.crossover(fast, slow)',
     'down = ta.crossunder(fast, slow)',
+  ];
+  const reversals = [
+    'if up',
+    '    strategy.entry("L", strategy.long, 1)',
+    'if down',
+    '    strategy.entry("S", strategy.short, 1)',
   ];
   const stopOutAccount = {
     initialCapital: 1000,
@@ -115,19 +142,16 @@ describe('fills along one-minute bars read them only where they can change a fil
     {
       name: 'market reversals',
       declaration: 'strategy("t")',
-      body: [
-        'if up',
-        '    strategy.entry("L", strategy.long, 1)',
-        'if down',
-        '    strategy.entry("S", strategy.short, 1)',
-      ],
+      body: reversals,
       reads: 'none',
+      kinds: ['reverse', 'end'],
     },
     {
       name: 'market entries and closes',
       declaration: 'strategy("t")',
       body: ['if up', '    strategy.entry("L", strategy.long, 1)', 'if down', '    strategy.close("L")'],
       reads: 'none',
+      kinds: ['market'],
     },
     {
       name: 'a target and a stop on each entry',
@@ -138,6 +162,18 @@ describe('fills along one-minute bars read them only where they can change a fil
         'strategy.exit("X", "L", profit = 60, loss = 40)',
       ],
       reads: 'some',
+      kinds: ['stop', 'limit'],
+    },
+    {
+      name: 'reversals under a far stop, reached now and then',
+      declaration: 'strategy("t")',
+      body: [
+        ...reversals,
+        'strategy.exit("XL", "L", loss = 150)',
+        'strategy.exit("XS", "S", stop = strategy.position_avg_price + 1.5)',
+      ],
+      reads: 'some',
+      kinds: ['reverse', 'stop', 'end'],
     },
     {
       name: 'limit entries, market closes',
@@ -149,6 +185,20 @@ describe('fills along one-minute bars read them only where they can change a fil
         '    strategy.close("L")',
       ],
       reads: 'some',
+      kinds: ['market'],
+    },
+    {
+      name: 'limits far below the price, never reached',
+      declaration: 'strategy("t")',
+      body: [
+        'if up',
+        '    strategy.entry("L", strategy.long, 1, limit = close - 50)',
+        '    strategy.entry("M", strategy.long, 1)',
+        'if down',
+        '    strategy.close_all()',
+      ],
+      reads: 'none',
+      kinds: ['market'],
     },
     {
       name: 'stop entries with a trailing exit',
@@ -159,6 +209,7 @@ describe('fills along one-minute bars read them only where they can change a fil
         'strategy.exit("T", "S", trail_points = 30, trail_offset = 20)',
       ],
       reads: 'some',
+      kinds: ['trail'],
     },
     {
       name: 'orders of a one-cancels-all group',
@@ -171,6 +222,7 @@ describe('fills along one-minute bars read them only where they can change a fil
         '    strategy.close_all()',
       ],
       reads: 'some',
+      kinds: ['market'],
     },
     {
       name: 'market trades under a stop-out level',
@@ -183,8 +235,9 @@ describe('fills along one-minute bars read them only where they can change a fil
       ],
       account: stopOutAccount,
       reads: 'all',
+      kinds: ['market'],
     },
-  ])('$name: the same report as reading every bar', ({ declaration, body, account, reads }) => {
+  ])('$name: the same report as reading every bar', ({ declaration, body, account, reads, kinds }) => {
     let count = 0;
     const provider = barPathProvider(() => {
       count++;
@@ -194,12 +247,11 @@ describe('fills along one-minute bars read them only where they can change a fil
     const fast = runStrategy(declaration, [...cross, ...body], hours, options).report;
     const fastReads = count;
 
-    // The same run reading every bar's minutes, listed and then fitted.
+    // The same run reading every bar's minutes, listed and then fitted, and sweeping each step.
     count = 0;
     const listedOnly: IntrabarPathSource = { path: (a, b) => provider.path(a, b) };
     installPineRunExtensions({
-      createBroker: (script, acc) =>
-        Object.assign(createStrategyBroker(script, acc), { needsInnerPath: () => true }),
+      createBroker: (script, acc) => sweepingEverywhere(createStrategyBroker(script, acc)),
     });
     const every = runStrategy(declaration, [...cross, ...body], hours, {
       ...options,
@@ -209,10 +261,14 @@ describe('fills along one-minute bars read them only where they can change a fil
 
     expect(fast.closed.length).toBeGreaterThan(3);
     expect(fast).toEqual(every);
+    expect(new Set(fast.closed.map((t) => t.exitKind))).toEqual(new Set(kinds));
     // Each run goes twice (its two compiled forms), each reading bars 1 … n − 1 at most once.
     expect(everyReads).toBe(2 * (hours.time.length - 1));
     if (reads === 'none') expect(fastReads).toBe(0);
     else if (reads === 'all') expect(fastReads).toBe(everyReads);
-    else expect(fastReads).toBeGreaterThan(0);
+    else {
+      expect(fastReads).toBeGreaterThan(0);
+      expect(fastReads).toBeLessThan(everyReads);
+    }
   });
 });

@@ -56,16 +56,66 @@ export function processBar(b: StrategyBroker, bar: number, path: readonly number
   sweep(b, second, c.close[bar], bar, false);
 }
 
+/** The lowest and highest price a pending order or exit can fill at (kept in place). */
+const band = { lo: 0, hi: 0 };
+
 /**
- * Whether the prices inside the bar can change what bar `bar` does: only a limit or stop order
- * that may fill in it, an exit, or a stop-out level reads them. Otherwise any path through the
- * bar's own open, high, low and close leaves the broker as the bar's own path does (open trades
- * take only the extremes from it), so a fill along finer data may go without reading it.
+ * Sets `band` to the lowest and highest fill price of the pending orders and exits (lo above hi
+ * when there are none). False when a level may move along the path (a trailing exit) or a
+ * stop-out level reads every price: then no range bounds what the path can do.
+ */
+function boundTriggers(b: StrategyBroker, bar: number): boolean {
+  if (b.trails.size > 0 || (b.account?.stopOutLevel && b.account.margin)) return false;
+  band.lo = Number.POSITIVE_INFINITY;
+  band.hi = Number.NEGATIVE_INFINITY;
+  for (const order of b.orders) {
+    if (isMarket(order) || (order.bar >= bar && !order.live)) continue;
+    if (given(order.limit)) widenBand(order.limit);
+    if (given(order.stop)) widenBand(order.stop);
+  }
+  if (b.exits.length > 0)
+    for (const e of b.entries)
+      for (const x of b.applicableExits(e)) {
+        const lv = b.exitLevels(x, e);
+        if (given(lv.trailAct)) return false;
+        if (given(lv.limit)) widenBand(lv.limit);
+        if (given(lv.stop)) widenBand(lv.stop);
+      }
+  return true;
+}
+
+function widenBand(price: number): void {
+  if (price < band.lo) band.lo = price;
+  if (price > band.hi) band.hi = price;
+}
+
+/** Whether `band` reaches prices between `a` and `b`, with room for rounding. */
+function bandReaches(a: number, b: number): boolean {
+  const low = Math.min(a, b);
+  const high = Math.max(a, b);
+  return (
+    band.hi >= low - 2 * PRICE_EPSILON - Math.abs(low) * 1e-12 &&
+    band.lo <= high + 2 * PRICE_EPSILON + Math.abs(high) * 1e-12
+  );
+}
+
+/**
+ * Whether the prices inside the bar can change what bar `bar` does. A fill inside the bar meets a
+ * pending order's or exit's level between the bar's low and high; every path through the bar
+ * stays between them, and open trades take only its extremes from it. So a bar no pending level
+ * reaches (with no trailing exit, no stop-out level, and no order that may fill at the open and
+ * bring exits into play) leaves the broker as its own path does, and finer data need not be read.
  */
 export function innerPathMatters(b: StrategyBroker, bar: number): boolean {
-  if (b.exits.length > 0 || (b.account?.stopOutLevel && b.account.margin)) return true;
-  for (const order of b.orders) if (!isMarket(order) && (order.bar < bar || order.live)) return true;
-  return false;
+  if (b.exits.length > 0 && b.orders.length > 0) return true;
+  if (!boundTriggers(b, bar)) return true;
+  const c = ctx().bars;
+  // A bar whose open or close lies outside its high and low is walked through them too.
+  const open = c.open[bar];
+  const close = c.close[bar];
+  const low = Math.min(c.low[bar], open, close);
+  const high = Math.max(c.high[bar], open, close);
+  return !(low <= high) || bandReaches(low, high);
 }
 
 export function openBar(b: StrategyBroker, bar: number): void {
@@ -94,7 +144,17 @@ export function openBar(b: StrategyBroker, bar: number): void {
 }
 
 export function walk(b: StrategyBroker, bar: number, path: readonly number[]): void {
-  for (let i = 0; i + 1 < path.length; i++) sweep(b, path[i], path[i + 1], bar, false);
+  // A segment that no pending level reaches fills nothing: it only moves the open trades'
+  // extremes. The levels are bounded again after every segment swept in full.
+  let bounded = boundTriggers(b, bar);
+  for (let i = 0; i + 1 < path.length; i++) {
+    if (bounded && !bandReaches(path[i], path[i + 1])) {
+      followExtremes(b, path[i + 1]);
+      continue;
+    }
+    sweep(b, path[i], path[i + 1], bar, false);
+    bounded = boundTriggers(b, bar);
+  }
 }
 
 const trailKey = (x: StrategyExit, e: StrategyEntryRecord): string => `${x.id}|${e.seq}`;
@@ -266,12 +326,7 @@ export function sweep(b: StrategyBroker, from: number, to: number, bar: number, 
     }
   }
   if (!atOpen) {
-    for (const t of b.open) {
-      if (to > t.hi) t.hi = to;
-      if (to < t.lo) t.lo = to;
-      if (to > t.barHi) t.barHi = to;
-      if (to < t.barLo) t.barLo = to;
-    }
+    followExtremes(b, to);
     if (b.trails.size > 0)
       for (const e of b.entries)
         for (const x of b.applicableExits(e)) {
@@ -281,6 +336,16 @@ export function sweep(b: StrategyBroker, from: number, to: number, bar: number, 
         }
   }
   stopOut(b, atOpen ? from : to, bar);
+}
+
+/** The open trades' extremes, overall and within the bar, after the price reached `to`. */
+function followExtremes(b: StrategyBroker, to: number): void {
+  for (const t of b.open) {
+    if (to > t.hi) t.hi = to;
+    if (to < t.lo) t.lo = to;
+    if (to > t.barHi) t.barHi = to;
+    if (to < t.barLo) t.barLo = to;
+  }
 }
 
 /** Liquidates the worst trades while equity ÷ used margin is at or below the account's stop-out level. */
