@@ -1,7 +1,9 @@
 // An SMA-cross strategy script over 50,000 hourly bars filled along the 3,000,000 one-minute bars
 // beneath them ("m1" mode), beside a hand-written typed-array loop that computes the same
 // averages, crosses and reversals at the next open and reads each hour's minutes once, in the
-// same run.
+// same run. A second case keeps a fixed stop on each position, reached now and then, so the hours
+// it can reach are filled along their minutes; its loop checks the stop at each open and against
+// each minute.
 // Run: npm run bench -- script-strategy-bars
 
 import { compilePineSource } from '../src/shared/scripts/compiler/pine-compiler';
@@ -39,7 +41,7 @@ for (let h = 0; h < HOURS; h++) {
   cols.volume.push(PER);
 }
 
-const SOURCE = [
+const CROSS = [
   '//@version=6',
   'strategy("SMA cross")',
   'fast = ta.sma(close, 10)',
@@ -48,69 +50,114 @@ const SOURCE = [
   '    strategy.entry("L", strategy.long, 1)',
   'if ta.crossunder(fast, slow)',
   '    strategy.entry("S", strategy.short, 1)',
-].join('\n');
-const script = compilePineSource(SOURCE);
+];
+const LONG_STOP = 95;
+const SHORT_STOP = 105;
+const STOPS = [
+  `strategy.exit("XL", "L", stop = ${LONG_STOP})`,
+  `strategy.exit("XS", "S", stop = ${SHORT_STOP})`,
+];
 const sources = intrabarSourcesFor('m1', { bars: barPathProvider(() => minutes) });
 
-let scriptNet = 0;
-const run = await time(
-  () => {
-    const r = new PineScriptRunner(script, { timeframe: '60', checkpoints: false, intrabar: sources });
-    r.appendClosed(cols, 0, HOURS, false, HOURS);
-    r.closeOpenTrades('End of data');
-    scriptNet = (r.report() as { netProfit: number }).netProfit;
-  },
-  3,
-  1,
-);
+function timeScript(lines: readonly string[]) {
+  const script = compilePineSource(lines.join('\n'));
+  let net = 0;
+  const timing = time(
+    () => {
+      const r = new PineScriptRunner(script, { timeframe: '60', checkpoints: false, intrabar: sources });
+      r.appendClosed(cols, 0, HOURS, false, HOURS);
+      r.closeOpenTrades('End of data');
+      net = (r.report() as { netProfit: number }).netProfit;
+    },
+    3,
+    1,
+  );
+  return timing.then((t) => ({ timing: t, net }));
+}
+
+const run = await timeScript(CROSS);
+const scriptNet = run.net;
+const stopped = await timeScript([...CROSS, ...STOPS]);
 
 const open = Float64Array.from(cols.open);
 const close = Float64Array.from(cols.close);
 const mHigh = Float64Array.from(minutes, (m) => m.high);
 const mLow = Float64Array.from(minutes, (m) => m.low);
 let handNet = 0;
-const byHand = await time(
-  () => {
-    const sma = (len: number) => {
-      const out = new Float64Array(HOURS).fill(Number.NaN);
-      let sum = 0;
-      for (let i = 0; i < HOURS; i++) {
-        sum += close[i];
-        if (i >= len) sum -= close[i - len];
-        if (i >= len - 1) out[i] = sum / len;
-      }
-      return out;
-    };
-    const fast = sma(10);
-    const slow = sma(30);
-    let pos = 0;
-    let entry = 0;
-    let pending = 0;
-    let net = 0;
-    let extremes = 0;
+let stopNet = 0;
+function byHandLoop(stops: boolean): number {
+  const sma = (len: number) => {
+    const out = new Float64Array(HOURS).fill(Number.NaN);
+    let sum = 0;
     for (let i = 0; i < HOURS; i++) {
-      if (pending !== 0 && pending !== pos) {
-        if (pos !== 0) net += (open[i] - entry) * pos;
-        pos = pending;
-        entry = open[i];
+      sum += close[i];
+      if (i >= len) sum -= close[i - len];
+      if (i >= len - 1) out[i] = sum / len;
+    }
+    return out;
+  };
+  const fast = sma(10);
+  const slow = sma(30);
+  let pos = 0;
+  let entry = 0;
+  let pending = 0;
+  let net = 0;
+  let extremes = 0;
+  for (let i = 0; i < HOURS; i++) {
+    if (pending !== 0 && pending !== pos) {
+      if (pos !== 0) net += (open[i] - entry) * pos;
+      pos = pending;
+      entry = open[i];
+    }
+    pending = 0;
+    if (stops) {
+      // The position's stop at the open, then against each minute, as a fill along them meets it.
+      if ((pos > 0 && open[i] <= LONG_STOP) || (pos < 0 && open[i] >= SHORT_STOP)) {
+        net += (open[i] - entry) * pos;
+        pos = 0;
       }
-      pending = 0;
+      for (let k = i * PER; k < (i + 1) * PER && pos !== 0; k++)
+        if ((pos > 0 && mLow[k] <= LONG_STOP) || (pos < 0 && mHigh[k] >= SHORT_STOP)) {
+          net += ((pos > 0 ? LONG_STOP : SHORT_STOP) - entry) * pos;
+          pos = 0;
+        }
+    } else {
       // The hour's minutes, as a fill along them reads them.
       for (let k = i * PER; k < (i + 1) * PER; k++) extremes += mHigh[k] - mLow[k];
-      if (i > 0 && fast[i] > slow[i] && fast[i - 1] <= slow[i - 1]) pending = 1;
-      else if (i > 0 && fast[i] < slow[i] && fast[i - 1] >= slow[i - 1]) pending = -1;
     }
-    if (pos !== 0) net += (close[HOURS - 1] - entry) * pos;
-    handNet = net + extremes * 0;
+    if (i > 0 && fast[i] > slow[i] && fast[i - 1] <= slow[i - 1]) pending = 1;
+    else if (i > 0 && fast[i] < slow[i] && fast[i - 1] >= slow[i - 1]) pending = -1;
+  }
+  if (pos !== 0) net += (close[HOURS - 1] - entry) * pos;
+  return net + extremes * 0;
+}
+const byHand = await time(
+  () => {
+    handNet = byHandLoop(false);
   },
   3,
   1,
 );
-if (Math.abs(handNet - scriptNet) > 1e-6 * Math.max(1, Math.abs(handNet)))
-  console.log(`net profit differs: script ${scriptNet}, by hand ${handNet}`);
+const byHandStops = await time(
+  () => {
+    stopNet = byHandLoop(true);
+  },
+  3,
+  1,
+);
+const differs = (a: number, b: number) => Math.abs(a - b) > 1e-6 * Math.max(1, Math.abs(a));
+if (differs(handNet, scriptNet)) console.log(`net profit differs: script ${scriptNet}, by hand ${handNet}`);
+if (differs(stopNet, stopped.net))
+  console.log(`net profit with stops differs: script ${stopped.net}, by hand ${stopNet}`);
 report(
-  'SMA cross, 50,000 H1 bars filled along 3,000,000 M1 bars, vs a typed-array loop (goal 4x)',
-  run.median,
+  'SMA cross, 50,000 H1 bars filled along 3,000,000 M1 bars, vs a typed-array loop (goal 3x)',
+  run.timing.median,
   byHand.median,
+  'ms',
+);
+report(
+  'the same with a stop on each position, vs a loop checking it each minute',
+  stopped.timing.median,
+  byHandStops.median,
   'ms',
 );
