@@ -3,6 +3,7 @@ import {
   balanceDrawdownWalk,
   downsampleEquityPoints,
   sortedByTime,
+  sortedIndexesByTime,
   sortTradesAndCashFlows,
 } from './drawdown';
 
@@ -137,5 +138,6 @@ describe('sortedByTime', () => {
     expect(sorted).toEqual(stable(list));
     expect(sorted).not.toBe(list);
     expect(list.map((item) => item.at)).toEqual(times.map((_, i) => i));
+    expect(sortedIndexesByTime(times.length, (i) => times[i])).toEqual(stable(list).map((item) => item.at));
   });
 });

@@ -34,6 +34,14 @@ export function sortTradesAndCashFlows<T extends { closeTime: number }, F extend
   };
 }
 
+/** The indexes 0 … n − 1 ordered as `sortedByTime` orders the items whose times `timeAt` gives. */
+export function sortedIndexesByTime(n: number, timeAt: (index: number) => number): number[] {
+  // A loop: Array.from with a mapping function takes the slow generic path on long lists.
+  const indexes = new Array<number>(n);
+  for (let i = 0; i < n; i++) indexes[i] = i;
+  return sortedByTime(indexes, timeAt);
+}
+
 /**
  * A copy ascending by time, items of equal time in their input order (a stable sort). Lists
  * already ascending or descending (the journal lists trades latest first) take one linear pass;

@@ -4,7 +4,7 @@
 // arrays instead of trade objects and group by integer codes instead of texts. The zone-dependent
 // columns (wall clock of the opening, day number of the close) are made once per zone on demand.
 
-import { sortedByTime } from '../settings/drawdown';
+import { sortedIndexesByTime } from '../settings/drawdown';
 import { zoneClock } from '../settings/zoned-calendar';
 import { rMultipleOfNet } from '../trading/trade-arithmetic';
 import { type BreakdownTrade, NO_SYMBOL_LABEL } from './journal-breakdowns';
@@ -237,10 +237,8 @@ export class TradeColumns {
     if (this.inCloseOrder) {
       this.sorted = identityOrder(n);
     } else {
-      const indexes = new Array<number>(n);
-      for (let i = 0; i < n; i++) indexes[i] = i;
       const close = this.closeTime;
-      this.sorted = Int32Array.from(sortedByTime(indexes, (i) => close[i]));
+      this.sorted = Int32Array.from(sortedIndexesByTime(n, (i) => close[i]));
     }
     return this.sorted;
   }

@@ -4,7 +4,7 @@
 // no argument is changed. Texts are English, passed through the given translate with their values.
 
 import { isNonNegative, tradeNetPnl } from '../market/trade-results';
-import { sortedByTime } from '../settings/drawdown';
+import { sortedByTime, sortedIndexesByTime } from '../settings/drawdown';
 import { tradeRMultiple } from '../trading/trade-arithmetic';
 import { diagnosisFindings } from './diagnosis-findings';
 import {
@@ -77,10 +77,7 @@ export function groupPositionsOfTrades<T extends DiagnosisTrade>(trades: readonl
   const n = trades.length;
   // The first record (input order) sharing each record's open key.
   const firstWithOpenKey = new Int32Array(n);
-  const byOpenTime = sortedByTime(
-    Array.from({ length: n }, (_, i) => i),
-    (i) => trades[i].openTime,
-  );
+  const byOpenTime = sortedIndexesByTime(n, (i) => trades[i].openTime);
   for (let k = 0; k < n; ) {
     let end = k + 1;
     while (end < n && trades[byOpenTime[end]].openTime === trades[byOpenTime[k]].openTime) end++;
@@ -150,10 +147,7 @@ function equityWalk(
     amounts[count + k] = cashFlows[k].amount;
   }
   // Stable: at equal times records come before flows, each in input order.
-  const ordered = sortedByTime(
-    Array.from({ length: times.length }, (_, i) => i),
-    (i) => times[i],
-  );
+  const ordered = sortedIndexesByTime(times.length, (i) => times[i]);
   let equity = initialBalance;
   let peak = initialBalance;
   let capitalSeen = initialBalance;
@@ -236,7 +230,9 @@ function basicsOf(
   const kelly = payoff === 0 ? Number.NaN : w - (1 - w) / payoff;
   const positions = groupPositionsOfTrades(trades).map((group) => group.trade);
   const positionsByOpen = sortedByTime(positions, (p) => p.openTime);
-  const positionNets = Float64Array.from(positionsByOpen, (p) => tradeNetPnl(p));
+  // A loop: Float64Array.from with a mapping function takes the slow iterator path.
+  const positionNets = new Float64Array(positionsByOpen.length);
+  for (let i = 0; i < positionsByOpen.length; i++) positionNets[i] = tradeNetPnl(positionsByOpen[i]);
   let positionWins = 0;
   for (const net of positionNets) if (isNonNegative(net)) positionWins++;
   return {
