@@ -51,6 +51,41 @@ describe('the period context', () => {
     ]);
   });
 
+  it('gives the bounds and extremes of a library of 200,000 trades', () => {
+    // Trade i closes at hour i + ½ of the fixture's day and nets (i mod 1000) − 400.
+    const count = 200_000;
+    const template = rec(0, 0);
+    const records = Array.from({ length: count }, (_, i) => ({
+      ...template,
+      id: `imported:1:${i}`,
+      openTime: day + i * 3600,
+      closeTime: day + i * 3600 + 1800,
+      activityTime: day + i * 3600 + 1800,
+      netPnl: (i % 1000) - 400,
+      profit: (i % 1000) - 400,
+    }));
+    const context = buildPeriodContext(account, records, [], { windowKind: 'all' });
+    const iso = (seconds: number) => new Date(seconds * 1000).toISOString();
+    const last = day + (count - 1) * 3600 + 1800;
+    expect({
+      trades: context.totals.trades,
+      start: context.windowStartIso,
+      end: context.windowEndIso,
+      activityStart: context.activityStartIso,
+      activityEnd: context.activityEndIso,
+      largestWin: context.totals.largestWin,
+      largestLoss: context.totals.largestLoss,
+    }).toEqual({
+      trades: count,
+      start: iso(day + 1800),
+      end: iso(last),
+      activityStart: iso(day + 1800),
+      activityEnd: iso(last),
+      largestWin: 599,
+      largestLoss: -400,
+    });
+  });
+
   it('takes the last N by activity and leaves the bounds empty when every date is hidden', () => {
     const records = Array.from({ length: 8 }, (_, i) =>
       rec(i, i - 3, { datesHidden: true, activityTime: day + 10 * i }),

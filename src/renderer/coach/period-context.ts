@@ -2,6 +2,7 @@
 // condensed into totals (money only when the window has one currency), per-currency summaries with
 // their half-Kelly percentage, rows by symbol, weekday and tag group, the most recent trades, the
 // journal's words and warnings in the reply language. Plain data, built on the page.
+import { arrayMax, arrayMin } from '../../shared/sessions/trade-criteria';
 import { zonedCalendarParts } from '../../shared/settings/zoned-calendar';
 import { statsByTagGroup } from '../../shared/statistics/journal-breakdowns';
 import {
@@ -132,8 +133,8 @@ export function summariseCurrency(
     netPnl: roundTo(sum(records.map((r) => r.netPnl))),
     avgWinPnl: roundTo(meanWin),
     avgLossPnl: roundTo(meanLoss),
-    largestWin: roundTo(wins.length === 0 ? 0 : Math.max(...wins)),
-    largestLoss: roundTo(losses.length === 0 ? 0 : Math.min(...losses)),
+    largestWin: roundTo(wins.length === 0 ? 0 : arrayMax(wins, Number.NEGATIVE_INFINITY)),
+    largestLoss: roundTo(losses.length === 0 ? 0 : arrayMin(losses, Number.POSITIVE_INFINITY)),
     halfKellyPct,
     maeMfe: summariseExcursions(records),
   };
@@ -244,8 +245,9 @@ export function buildPeriodContext(
   } else {
     window = lastByActivity(records, kind === 'all' ? 'all' : recentCount);
     const shown = window.filter((r) => !r.datesHidden).map((r) => r.closeTime);
-    start = shown.length === 0 ? asOf : Math.min(...shown);
-    end = shown.length === 0 ? asOf : Math.max(...shown);
+    // Extremes by a loop: a spread of a whole library's times as arguments overflows the stack.
+    start = shown.length === 0 ? asOf : arrayMin(shown, Number.POSITIVE_INFINITY);
+    end = shown.length === 0 ? asOf : arrayMax(shown, Number.NEGATIVE_INFINITY);
     windowDays = window.length === 0 ? 0 : Math.max(1, Math.round((end - start) / SECONDS_PER_DAY));
   }
   // Zone offsets are whole quarter hours, so one look a quarter hour serves every trade in it.
@@ -294,8 +296,10 @@ export function buildPeriodContext(
     windowEndIso: allHidden ? '' : isoFromSeconds(end),
     windowDays,
     windowLabel: windowLabelOf(kind, window.length, windowDays, kind === 'days' ? daysBack : recentCount),
-    activityStartIso: activity.length === 0 ? null : isoFromSeconds(Math.min(...activity)),
-    activityEndIso: activity.length === 0 ? null : isoFromSeconds(Math.max(...activity)),
+    activityStartIso:
+      activity.length === 0 ? null : isoFromSeconds(arrayMin(activity, Number.POSITIVE_INFINITY)),
+    activityEndIso:
+      activity.length === 0 ? null : isoFromSeconds(arrayMax(activity, Number.NEGATIVE_INFINITY)),
     totals: {
       trades: window.length,
       wins,

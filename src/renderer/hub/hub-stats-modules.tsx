@@ -20,10 +20,10 @@ import {
 import { HubEmptyNote, HubModuleCard, HubModuleTitle, useHubElementSize } from './hub-controls';
 import { HUB_TONE_COLORS, moduleKindLabel, numberMetricLabel, zeroBasedPlot } from './hub-format';
 import type { HubBodyProps } from './hub-module-frame';
-import { periodTradeStats } from './hub-scope-cache';
 import { hubNumberTile, peakUsagePct } from './hub-number-tile';
+import { periodTradeStats } from './hub-scope-cache';
+import { tradesPerWeekOf } from './scope-card-figures';
 
-export const WEEK_SECONDS = 604_800;
 // The catalogue's ids of the Sharpe, Calmar, half-Kelly and realised reward-to-risk rows.
 export const DIAGNOSIS_ROWS: readonly string[] = ['sharpeR', 'calmar', 'kelly', 'realizedRR'];
 export const DIAGNOSIS_METRICS = DIAGNOSIS_ROWS;
@@ -130,14 +130,11 @@ export function HubStatsModule({ resolved, active, config }: HubBodyProps) {
   );
   const input = useMemo(() => {
     if (!detail) return null;
-    const times = detail.trades.map((row) => row.closeTime);
-    const n = times.length;
-    const span = n > 0 ? Math.max(...times) - Math.min(...times) : 0;
     return {
       detail: detail.detail,
       basic: detail.basic,
       coreMetrics,
-      tradesPerWeek: n === 0 ? null : n / Math.max(1, span / WEEK_SECONDS),
+      tradesPerWeek: tradesPerWeekOf(detail.trades.map((row) => row.closeTime)),
       avgHoldSec: stats.avgHold,
       maxRiskPct: peakUsagePct(capital),
     };

@@ -21,7 +21,7 @@ import {
 } from './hub-scope-cache';
 import { type HubItem, type HubTrade, hubTradeSource, itemActivityTime, itemMoney } from './hub-scope-data';
 import { DAY, hubScope, NOW, RATES } from './hub-scope-fixtures';
-import { scopeMoneyTotal, scopeReviewGaps, scopeTraderScores } from './scope-card-figures';
+import { scopeMoneyTotal, scopeReviewGaps, scopeTraderScores, tradesPerWeekOf } from './scope-card-figures';
 import { buildTrainingOverview } from './training-overview';
 
 // Session trades as the library answers them: three sessions in USD, EUR and JPY (no rate), one
@@ -193,5 +193,20 @@ describe("the hub cards' figures from the trade columns", () => {
     let pnl = 0;
     for (const item of plain) pnl += itemMoney(item, 'USD', RATES) ?? 0;
     expect(scopeMoneyTotal(set.items, 'USD', RATES)).toBe(pnl);
+  });
+});
+
+describe('trades a week of the stats module', () => {
+  const WEEK = 604_800;
+  const spread = (count: number, span: number) =>
+    Array.from({ length: count }, (_, i) => 1_700_000_000 + Math.round((i * span) / (count - 1)));
+  it.each([
+    ['no trade', [], null],
+    ['one trade: a week at least', [1_700_000_000], 1],
+    ['three trades over two days: a week at least', spread(3, 2 * 86_400), 3],
+    ['four trades over two weeks, out of order', [2 * WEEK, 0, WEEK, WEEK / 2].map((t) => t + 1e9), 2],
+    ['a library of 200,000 trades over four weeks', spread(200_000, 4 * WEEK), 50_000],
+  ])('%s', (_name, times, perWeek) => {
+    expect(tradesPerWeekOf(times)).toBe(perWeek);
   });
 });

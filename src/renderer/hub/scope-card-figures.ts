@@ -3,6 +3,8 @@
 // review or a system. Items of a session trade list are read from its trade columns; other items
 // (broker trades, copied backtests) through their trade objects, with the same figures.
 import type { ImportedTrade } from '../../shared/bridge/records/journal-records';
+import { WEEK_SECONDS } from '../../shared/market/timeframes';
+import { arrayMax, arrayMin } from '../../shared/sessions/trade-criteria';
 import { activityWindow, itemsInActivityWindow } from '../../shared/statistics/item-series';
 import type { ClosedTrade } from '../../shared/trading/records';
 import { radarScoresOf } from './hub-radar';
@@ -90,4 +92,16 @@ export function scopeReviewGaps(
     for (const item of items) if (source.system(item) === null) missingStrategies++;
   }
   return { missingNotes, missingStrategies };
+}
+
+/**
+ * Trades a week over the span from the first close to the last (at least a week), or null without
+ * trades. The extremes come from a loop: a spread of a whole library's times overflows the stack.
+ */
+export function tradesPerWeekOf(closeTimes: readonly number[]): number | null {
+  const n = closeTimes.length;
+  if (n === 0) return null;
+  const span =
+    arrayMax(closeTimes, Number.NEGATIVE_INFINITY) - arrayMin(closeTimes, Number.POSITIVE_INFINITY);
+  return n / Math.max(1, span / WEEK_SECONDS);
 }
