@@ -3,7 +3,7 @@
 // its sub-pane. It only reads stores; its buttons call the stores' actions. Pane tops are measured
 // on resize (and again on the next frames while a pane element is missing).
 import type { IChartApi } from 'lightweight-charts';
-import { type ReactNode, type Ref, useEffect, useMemo, useState } from 'react';
+import { memo, type ReactNode, type Ref, useEffect, useMemo, useState } from 'react';
 import { useStore } from 'zustand';
 import { LAYOUT_PANE_COUNTS } from '../../shared/chart-layout/layout-modes';
 import {
@@ -79,6 +79,16 @@ export interface PaneLegendLayerProps {
   priceLegend?: ReactNode;
 }
 
+// The layer renders with every replay step (the price legend it holds shows the newest bar); a row
+// reads its values from the readout store and renders when those, its instance or the custom
+// indicator library its definition comes from change.
+const LegendRow = memo(function LegendRow({
+  library: _library,
+  ...row
+}: Parameters<typeof IndicatorLegendRow>[0] & { library: unknown }) {
+  return <IndicatorLegendRow {...row} />;
+});
+
 export function PaneLegendLayer({
   paneId,
   chart,
@@ -150,12 +160,13 @@ export function PaneLegendLayer({
           <div ref={mainLegendRef} className="hg-legend-overlay-block">
             {!collapsed &&
               overlays.map(({ instance }) => (
-                <IndicatorLegendRow
+                <LegendRow
                   key={instance.instanceId}
                   instance={instance}
                   paneId={paneId}
                   tfSeconds={tfSeconds}
                   dark={dark}
+                  library={library}
                 />
               ))}
             <button
@@ -185,7 +196,13 @@ export function PaneLegendLayer({
             className="hg-pane-legend-sub"
             style={{ top: (tops[i + 1] ?? 0) + 4 }}
           >
-            <IndicatorLegendRow instance={instance} paneId={paneId} tfSeconds={tfSeconds} dark={dark} />
+            <LegendRow
+              instance={instance}
+              paneId={paneId}
+              tfSeconds={tfSeconds}
+              dark={dark}
+              library={library}
+            />
           </div>
         ))}
     </div>
