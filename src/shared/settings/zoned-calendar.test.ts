@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { seededRandom } from '../../../test/support/walk-bars';
 import { wallClockMsInZone } from '../market/iana-zone';
-import { dayKeyToUtcSeconds, monthKeyToUtcSeconds, zoneClock, zonedCalendarParts } from './zoned-calendar';
+import {
+  cachedZoneWallClockMs,
+  dayKeyToUtcSeconds,
+  monthKeyToUtcSeconds,
+  zoneClock,
+  zonedCalendarParts,
+} from './zoned-calendar';
 
 // 2024-03-31 22:30 UTC (a Sunday) — Monday 06:30 in Shanghai, Monday 00:30 in Berlin (summer time began that night)
 const T = Date.UTC(2024, 2, 31, 22, 30) / 1000;
@@ -90,4 +97,35 @@ describe('the zone clock of long loops', () => {
       }
     },
   );
+});
+
+describe('the wall clock from cached offsets', () => {
+  it.each([
+    'Asia/Shanghai',
+    'America/Sao_Paulo',
+    'Australia/Lord_Howe',
+    'Africa/Casablanca',
+    'Pacific/Apia',
+    'Europe/Dublin',
+    'America/Scoresbysund',
+    'Antarctica/Troll',
+  ])("is the date formatter's in %s, at random instants and every 10 minutes around each change", (zone) => {
+    const random = seededRandom(zone.length);
+    const instants: number[] = [];
+    for (let n = 0; n < 4_000; n++) instants.push(Math.floor(Date.UTC(1900, 0, 1) + random() * 4.5e12));
+    // The changes of offset between 1970 and 2040, found day by day, and the two days around each.
+    for (let day = 0; day < 25_567; day++) {
+      const at = day * 86_400_000;
+      if (wallClockMsInZone(at, zone) - at !== wallClockMsInZone(at + 86_400_000, zone) - (at + 86_400_000))
+        for (let t = at - 86_400_000; t < at + 2 * 86_400_000; t += 600_000) instants.push(t);
+    }
+    let checked = 0;
+    for (const ms of instants) {
+      expect(cachedZoneWallClockMs(ms, zone), `${zone} ${new Date(ms).toISOString()}`).toBe(
+        wallClockMsInZone(ms, zone),
+      );
+      checked += 1;
+    }
+    expect(checked).toBeGreaterThan(4_000);
+  });
 });

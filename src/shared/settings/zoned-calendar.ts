@@ -39,6 +39,26 @@ function spanOffset(zone: string, startMs: number, lengthMs: number): number {
   return atStart === atEnd ? atStart : Number.NaN;
 }
 
+// Per zone: the offset at the start of each UTC day. A day holds one offset all day when its start
+// and the next day's start have the same one, so each day costs one reading of the date formatter.
+const dayStartOffsets = new Map<string, Map<number, number>>();
+
+function dayStartOffset(zone: string, day: number): number {
+  const starts = offsetsOf(dayStartOffsets, zone);
+  let offset = starts.get(day);
+  if (offset === undefined) {
+    const startMs = day * DAY_MS;
+    offset = wallClockMsInZone(startMs, zone) - startMs;
+    starts.set(day, offset);
+  }
+  return offset;
+}
+
+function dayOffset(zone: string, day: number): number {
+  const atStart = dayStartOffset(zone, day);
+  return atStart === dayStartOffset(zone, day + 1) ? atStart : Number.NaN;
+}
+
 function offsetsOf(table: Map<string, Map<number, number>>, zone: string): Map<number, number> {
   let offsets = table.get(zone);
   if (!offsets) {
@@ -55,7 +75,7 @@ function cachedWallClockMs(instantMs: number, zone: string): number {
   const day = Math.floor(instantMs / DAY_MS);
   let offset = days.get(day);
   if (offset === undefined) {
-    offset = spanOffset(zone, day * DAY_MS, DAY_MS);
+    offset = dayOffset(zone, day);
     days.set(day, offset);
   }
   if (!Number.isNaN(offset)) return instantMs + offset;
