@@ -211,22 +211,32 @@ describe('conversions in any order agree with the rules computed afresh', () => 
 
 describe('the New York caches', () => {
   it('asks the time-zone database only for days not seen before', () => {
+    // The zone's formatter made (and its text checked once) on a day far from the one counted.
+    utcToBroker(utc(2001, 1, 1), 'MT_NY_CLOSE');
     const formatToParts = vi.spyOn(Intl.DateTimeFormat.prototype, 'formatToParts');
+    // `format` is a getter handing out the bound function: each reading of a text reads it once.
+    const format = vi.spyOn(Intl.DateTimeFormat.prototype, 'format', 'get');
+    const asks = () => formatToParts.mock.calls.length + format.mock.calls.length;
+    const clear = () => {
+      formatToParts.mockClear();
+      format.mockClear();
+    };
     try {
       const day = utc(2031, 6, 17);
       for (let t = day; t < day + 86400; t += 60) utcToBroker(t, 'MT_NY_CLOSE');
       // Two samples: the shift at the start of this day and of the next.
-      expect(formatToParts).toHaveBeenCalledTimes(2);
-      formatToParts.mockClear();
+      expect(asks()).toBe(2);
+      clear();
       for (let t = day + 86400 - 60; t >= day; t -= 60)
         brokerToUtc(utcToBroker(t, 'MT_NY_CLOSE'), 'MT_NY_CLOSE');
-      const brokerDirection = formatToParts.mock.calls.length;
-      formatToParts.mockClear();
+      const brokerDirection = asks();
+      clear();
       for (let t = day; t < day + 86400; t += 60) brokerToUtc(utcToBroker(t, 'MT_NY_CLOSE'), 'MT_NY_CLOSE');
-      expect(formatToParts).not.toHaveBeenCalled();
+      expect(asks()).toBe(0);
       expect(brokerDirection).toBeGreaterThan(0);
     } finally {
       formatToParts.mockRestore();
+      format.mockRestore();
     }
   });
 });
