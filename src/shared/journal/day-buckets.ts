@@ -224,6 +224,8 @@ function bucketByDay<S extends { closeTime: number }, B extends { key: string }>
   const undated: S[] = [];
   // One clock for the whole list: the zone's offset is read once a day, not once a trade.
   const clock = zoneClock(zone);
+  let lastDay = Number.NaN;
+  let lastList: S[] = undated;
   for (const trade of trades) {
     if (!keep(trade)) continue;
     if (!Number.isFinite(trade.closeTime)) {
@@ -231,9 +233,16 @@ function bucketByDay<S extends { closeTime: number }, B extends { key: string }>
       continue;
     }
     const dayNumber = clock.dayNumber(trade.closeTime);
+    // Trades come mostly in close order: the day of the trade before is usually this one's.
+    if (dayNumber === lastDay) {
+      lastList.push(trade);
+      continue;
+    }
     const list = byDay.get(dayNumber);
     if (list) list.push(trade);
     else byDay.set(dayNumber, [trade]);
+    lastDay = dayNumber;
+    lastList = list ?? (byDay.get(dayNumber) as S[]);
   }
   const buckets: B[] = [];
   for (const [dayNumber, list] of byDay) {
@@ -279,12 +288,21 @@ function dayFigures<S, T>(
   let maeSum = 0;
   let mfeSum = 0;
   let both = 0;
+  let runCurrency = '';
+  let runSum = 0;
   for (let i = 0; i < day.length; i++) {
     const trade = fields(day[i]);
     const net = tradeNetPnl(trade);
     if (sorted) {
+      // The running sum of a run of one currency is kept aside and written when the run ends.
       const currency = trade.currency || 'USD';
-      byCurrency[currency] = (byCurrency[currency] ?? 0) + net;
+      if (currency !== runCurrency) {
+        if (runCurrency !== '') byCurrency[runCurrency] = runSum;
+        runSum = byCurrency[currency] ?? 0;
+        byCurrency[currency] = runSum;
+        runCurrency = currency;
+      }
+      runSum += net;
     }
     if (net >= 0) {
       wins += 1;
@@ -302,6 +320,7 @@ function dayFigures<S, T>(
       mfeSum += trade.mfe;
     }
   }
+  if (runCurrency !== '') byCurrency[runCurrency] = runSum;
   let dominant = '';
   for (const currency in byCurrency)
     if (dominant === '' || Math.abs(byCurrency[currency]) > Math.abs(byCurrency[dominant]))
