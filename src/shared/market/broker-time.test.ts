@@ -215,7 +215,7 @@ describe('the New York caches', () => {
     utcToBroker(utc(2001, 1, 1), 'MT_NY_CLOSE');
     const formatToParts = vi.spyOn(Intl.DateTimeFormat.prototype, 'formatToParts');
     // `format` is a getter handing out the bound function: each reading of a text reads it once.
-    const format = vi.spyOn(Intl.DateTimeFormat.prototype, 'format', 'get');
+    const format = vi.spyOn(Intl.DateTimeFormat.prototype as unknown as { format: unknown }, 'format', 'get');
     const asks = () => formatToParts.mock.calls.length + format.mock.calls.length;
     const clear = () => {
       formatToParts.mockClear();
