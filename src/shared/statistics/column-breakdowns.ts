@@ -37,8 +37,6 @@ import {
 import { capitalBase } from './summary-stats';
 import { SIDE_BUY, SIDE_OTHER, SIDE_SELL, type TradeColumns } from './trade-columns';
 
-const rOrNull = (r: number) => (Number.isNaN(r) ? null : r);
-
 /**
  * The money totals of a few groups of trades in typed arrays (one slot per group), added to in
  * trade order as the object pass adds to its totals.
@@ -137,30 +135,54 @@ export function columnTradeBreakdowns(c: TradeColumns, zone = 'UTC'): TradeBreak
   const cellNet = new Float64Array(7 * 24);
   let rSamples = 0;
   const { openWall } = c.inZone(zone);
+  const { net: nets, r: rs, side: sides, carried, openTime, closeTime } = c;
+  // GroupSlots.add, written out: the slot's count, wins, net and R.
+  const { count, wins, net: slotNet, totalR } = slots;
+  let lastDay = Number.NaN;
+  let lastWeekday = Number.NaN;
   for (let i = 0; i < c.count; i++) {
-    const net = c.net[i];
-    const r = rOrNull(c.r[i]);
-    const side = c.side[i];
-    if (side === SIDE_BUY) slots.add(LONG_SLOT, net, r);
-    else if (side === SIDE_SELL) slots.add(SHORT_SLOT, net, r);
-    if (r !== null) {
+    const net = nets[i];
+    const r = rs[i];
+    const hasR = !Number.isNaN(r);
+    const win = isNonNegative(net);
+    const side = sides[i];
+    if (side !== SIDE_OTHER) {
+      const slot = side === SIDE_BUY ? LONG_SLOT : SHORT_SLOT;
+      count[slot]++;
+      if (win) wins[slot]++;
+      slotNet[slot] += net;
+      if (hasR) totalR[slot] += r;
+    }
+    if (hasR) {
       rSamples++;
       const at = rBucketOf(r);
       if (at >= 0) rCounts[at]++;
     }
-    if (c.carried[i] === 1) continue;
+    if (carried[i] === 1) continue;
     const wall = openWall[i];
     const day = Math.floor(wall / 86400);
-    // Whole day numbers take the integer remainder; anything else the same sum in floating point.
-    const whole = day | 0;
-    const weekday = whole === day ? (((whole + 4) % 7) + 7) % 7 : (((day + 4) % 7) + 7) % 7;
+    // Trades come in time order mostly: the weekday is worked out once a day.
+    if (day !== lastDay) {
+      lastWeekday = (((day + 4) % 7) + 7) % 7;
+      lastDay = day;
+    }
+    const weekday = lastWeekday;
     const hour = Math.floor((wall - day * 86400) / 3600);
-    slots.add(WEEKDAY_SLOT + weekday, net, r);
+    const daySlot = WEEKDAY_SLOT + weekday;
+    count[daySlot]++;
+    if (win) wins[daySlot]++;
+    slotNet[daySlot] += net;
+    if (hasR) totalR[daySlot] += r;
     const session = SESSION_OF_HOUR[hour];
-    slots.add(SESSION_SLOT + (session === undefined ? OFF_HOURS : session), net, r);
-    holdCounts[holdBucketOf(Math.max(0, c.closeTime[i] - c.openTime[i]))]++;
-    cellCount[weekday * 24 + hour]++;
-    cellNet[weekday * 24 + hour] += net;
+    const sessionSlot = SESSION_SLOT + (session === undefined ? OFF_HOURS : session);
+    count[sessionSlot]++;
+    if (win) wins[sessionSlot]++;
+    slotNet[sessionSlot] += net;
+    if (hasR) totalR[sessionSlot] += r;
+    holdCounts[holdBucketOf(Math.max(0, closeTime[i] - openTime[i]))]++;
+    const cell = weekday * 24 + hour;
+    cellCount[cell]++;
+    cellNet[cell] += net;
   }
   return breakdownsOfTallies({ slots, rCounts, holdCounts, cellCount, cellNet, rSamples });
 }

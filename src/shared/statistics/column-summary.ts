@@ -85,8 +85,11 @@ function sortedResults(c: TradeColumns): { nets: Float64Array; closeTimes: Float
 export function columnPnlCurve(c: TradeColumns): TradeEquityPoint[] {
   if (c.count === 0) return [];
   const { nets, closeTimes } = sortedResults(c);
-  const points: TradeEquityPoint[] = [{ time: closeTimes[0] - 1, equity: 0 }];
-  let last = points[0];
+  // Room for a point a trade, cut to the points made.
+  const points: TradeEquityPoint[] = new Array(nets.length + 1);
+  let last: TradeEquityPoint = { time: closeTimes[0] - 1, equity: 0 };
+  points[0] = last;
+  let made = 1;
   let balance = 0;
   for (let k = 0; k < nets.length; k++) {
     balance += nets[k];
@@ -97,9 +100,10 @@ export function columnPnlCurve(c: TradeColumns): TradeEquityPoint[] {
       last.equity = balance;
     } else {
       last = { time, equity: balance };
-      points.push(last);
+      points[made++] = last;
     }
   }
+  points.length = made;
   return points;
 }
 
