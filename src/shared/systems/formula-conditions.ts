@@ -72,6 +72,48 @@ function compiledCondition(
   return entry;
 }
 
+type ResolvedRefs = ReturnType<RuleFormulaEngine['resolveCustomIndicatorRefs']>;
+
+// The custom indicators a formula names, worked out once per list of custom indicators (by identity:
+// the lists are replaced, never changed in place), formula and saved references; working them out
+// parses the formula, which on every step of a replay over 50,000 bars cost more than evaluating it.
+let refsCache = new WeakMap<
+  readonly object[],
+  { catalog: ReturnType<RuleFormulaEngine['toRuleIndicatorDefinitions']>; byKey: Map<string, ResolvedRefs> }
+>();
+let refsEngine: RuleFormulaEngine | null = null;
+/** Formulas kept per list before the list's answers start afresh (one typed letter by letter). */
+const REFS_KEPT = 500;
+
+function resolvedRefs(
+  engine: RuleFormulaEngine,
+  customIndicators: RuleContext['customIndicators'],
+  formula: string,
+  saved: readonly CustomIndicatorRef[],
+): ResolvedRefs {
+  if (engine !== refsEngine) {
+    refsCache = new WeakMap();
+    refsEngine = engine;
+  }
+  if (typeof customIndicators !== 'object' || customIndicators === null) {
+    const catalog = engine.toRuleIndicatorDefinitions(customIndicators);
+    return engine.resolveCustomIndicatorRefs({ formula, savedReferences: saved, catalog });
+  }
+  let known = refsCache.get(customIndicators);
+  if (!known) {
+    known = { catalog: engine.toRuleIndicatorDefinitions(customIndicators), byKey: new Map() };
+    refsCache.set(customIndicators, known);
+  }
+  const key = saved.length === 0 ? formula : `${formula}\n${JSON.stringify(saved)}`;
+  let refs = known.byKey.get(key);
+  if (refs === undefined) {
+    refs = engine.resolveCustomIndicatorRefs({ formula, savedReferences: saved, catalog: known.catalog });
+    if (known.byKey.size >= REFS_KEPT) known.byKey.clear();
+    known.byKey.set(key, refs);
+  }
+  return refs;
+}
+
 /** The number of bars whose time is ≤ the time, minus one; null when there is none. */
 export function entryBarIndex(bars: ArrayLike<{ readonly time: number }>, time: number): number | null {
   let lo = 0;
@@ -129,12 +171,7 @@ export function evaluateFormulaCondition(
   const data = marketDataForRule(condition.timeframe, context);
   if ('error' in data) return { value: null, status: 'unavailable', detail: data.error };
   const engine = ruleFormulaEngine();
-  const catalog = engine.toRuleIndicatorDefinitions(context.customIndicators);
-  const refs = engine.resolveCustomIndicatorRefs({
-    formula,
-    savedReferences: condition.customIndicatorRefs ?? [],
-    catalog,
-  });
+  const refs = resolvedRefs(engine, context.customIndicators, formula, condition.customIndicatorRefs ?? []);
   if (refs.error) return { value: null, status: 'error', detail: refs.error };
   const compiled = compiledCondition(engine, data.candles, formula, refs.signature, refs.definitions);
   if (compiled instanceof Error) return { value: null, status: 'error', detail: compiled.message };

@@ -71,10 +71,10 @@ export function memoryFormulaValue(
 ): number | null {
   if (formula.trim() === '') return null;
   try {
-    const outcome = evaluateFormulaCondition(
-      { formula, timeframe: memory.timeframe },
-      { ...context, section: context.section ?? 'entryRules' },
-    );
+    // A context that names its section already is passed as it is (no copy a formula a bar).
+    const ruleContext: RuleContext =
+      context.section !== undefined ? (context as RuleContext) : { ...context, section: 'entryRules' };
+    const outcome = evaluateFormulaCondition({ formula, timeframe: memory.timeframe }, ruleContext);
     return outcome.status === 'evaluated' && typeof outcome.value === 'number' ? outcome.value : null;
   } catch {
     return null;
@@ -174,8 +174,10 @@ export function replaySignalMemory(
   wasTaken: (direction: OrderSide, time: number) => boolean,
 ): SignalMemoryState {
   let state = createSignalMemoryState();
+  const base: SignalMemoryContext =
+    context.section !== undefined ? context : { ...context, section: 'entryRules' };
   for (let i = 0; i <= index; i++) {
-    state = advanceSignalMemory(memory, state, { ...context, currentIndex: i });
+    state = advanceSignalMemory(memory, state, { ...base, currentIndex: i });
     const event = state.activeEvent;
     const bar = context.candles[i];
     if (event && bar && event.entryTime === bar.time && wasTaken(event.direction, bar.time))
