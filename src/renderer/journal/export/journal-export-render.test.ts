@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { seededRandom } from '../../../../test/support/walk-bars';
 import type { DayBucket, JournalDayTrade } from '../../../shared/journal/day-buckets';
+import { createNoteMarkdownIt } from '../../orders';
 import {
   type ExportImages,
   exportDayModels,
@@ -118,6 +120,35 @@ describe('note text in the export', () => {
     const json = jsonForInlineScript({ b: '</script><script>x()</script>' });
     expect(json).not.toContain('<');
     expect(JSON.parse(json).b).toBe('</script><script>x()</script>');
+  });
+});
+
+describe('plain one-line notes', () => {
+  it('are written as the Markdown reader writes them, and anything else still goes through it', () => {
+    const reader = createNoteMarkdownIt();
+    const random = seededRandom(11);
+    const letters = 'aZ09 ,-交易 ,-';
+    const texts = ['Review of 2015-01-01', '1, 2, 3', '交易 复盘', 'a  b', 'x-y', 'A'];
+    for (let n = 0; n < 2_000; n++) {
+      const length = 1 + Math.floor(random() * 12);
+      texts.push(Array.from({ length }, () => letters[Math.floor(random() * letters.length)]).join(''));
+    }
+    // Texts just outside the plain ones: a link, a list, a heading, a break, an entity, a code block.
+    texts.push(
+      'a.com',
+      '1. one',
+      '- one',
+      '# one',
+      'one\ntwo',
+      'a &amp; b',
+      '    code',
+      'one ',
+      ' one',
+      '1) x',
+    );
+    for (const text of texts)
+      if (text.trim() !== '')
+        expect(renderMarkdownNote(text, images, labels), text).toBe(reader.render(text));
   });
 });
 

@@ -52,7 +52,7 @@ function unescapeHtml(text: string): string {
 }
 
 export function jsonForInlineScript(value: unknown): string {
-  return JSON.stringify(value).replace(/</g, '\\u003c');
+  return JSON.stringify(value).replaceAll('<', '\\u003c');
 }
 
 export const toneOfSign = (sign: Sign): 'pos' | 'neg' | 'flat' =>
@@ -102,8 +102,14 @@ export function inlineNoteImages(html: string, images: ExportImages, labels: Jou
   });
 }
 
+// One line of letters, digits, blanks, commas and inner hyphens ("Review of 2024-01-05") holds no
+// Markdown, no address to link and nothing to escape: it is one paragraph as it stands, written
+// without the Markdown reader, which costs more than the rest of such a day's markup.
+const PLAIN_PARAGRAPH = /^[A-Za-z0-9\u4e00-\u9fff](?:[A-Za-z0-9\u4e00-\u9fff ,-]*[A-Za-z0-9\u4e00-\u9fff])?$/;
+
 export function renderMarkdownNote(text: string, images: ExportImages, labels: JournalExportLabels): string {
   if ((text ?? '').trim() === '') return `<p class="empty">${escapeHtml(labels.noBody)}</p>`;
+  if (PLAIN_PARAGRAPH.test(text)) return `<p>${text}</p>\n`;
   return inlineNoteImages(markdown().render(text), images, labels);
 }
 
@@ -234,16 +240,26 @@ function markedImages(images: ExportImages, marked: string[]): ExportImages {
 }
 
 export function buildJournalDataIsland(model: JournalExportModel): string {
+  return dataIslandPieces(model).join('');
+}
+
+/**
+ * The island's text in pieces, the pictures' base64 among them, so that the document is put
+ * together with one copy of the megabytes of pictures.
+ */
+function dataIslandPieces(model: JournalExportModel): string[] {
   const marked: string[] = [];
   const island = dataIslandText(model, markedImages(model.images, marked));
-  if (marked.length === 0) return island;
+  if (marked.length === 0) return [island];
+  // Split around the marks: texts at even places, the marks' numbers at odd ones.
+  const pieces = island.split(PICTURE_MARK);
   let found = 0;
-  const filled = island.replace(PICTURE_MARK, (_mark, at: string) => {
+  for (let i = 1; i < pieces.length; i += 2) {
+    pieces[i] = marked[Number(pieces[i])] ?? '';
     found++;
-    return marked[Number(at)] ?? '';
-  });
+  }
   // A journal text holding such a mark itself: the island is made again without marks.
-  return found === marked.length ? filled : dataIslandText(model, model.images);
+  return found === marked.length ? pieces : [dataIslandText(model, model.images)];
 }
 
 function dataIslandText(model: JournalExportModel, images: ExportImages): string {
@@ -368,7 +384,7 @@ export function renderJournalDocument(model: JournalExportModel): string {
   const { labels } = model;
   const tradeTotal = model.days.reduce((sum, day) => sum + day.tradeCount, 0);
   const empty = model.days.length === 0 && model.notes.length === 0;
-  return [
+  const head = [
     '<!DOCTYPE html>',
     `<html lang="${labels.monthSuffix ? 'zh-CN' : 'en'}" data-theme="${escapeHtml(model.theme)}" data-colors="${escapeHtml(model.colorConvention)}">`,
     '<head><meta charset="utf-8">',
@@ -389,8 +405,8 @@ export function renderJournalDocument(model: JournalExportModel): string {
     '<div id="cards" class="cards"></div>',
     empty ? `<p class="empty">${escapeHtml(labels.noDays)} · ${escapeHtml(labels.noNotes)}</p>` : '',
     '</div></main>',
-    `<script type="application/json" id="journal-data">${buildJournalDataIsland(model)}</script>`,
-    `<script>${JOURNAL_VIEWER_SCRIPT}</script>`,
-    '</body></html>',
+    '<script type="application/json" id="journal-data">',
   ].join('\n');
+  const tail = ['</script>', `<script>${JOURNAL_VIEWER_SCRIPT}</script>`, '</body></html>'].join('\n');
+  return [head, ...dataIslandPieces(model), tail].join('');
 }
