@@ -100,6 +100,11 @@ export function joinMultilinePineStrings(text: string): string {
   let i = 0;
   while (i < n) {
     const c = text.charCodeAt(i);
+    // Quotes, line breaks and slashes all lie at or below '/' (47): anything above is passed at once.
+    if (c > 47) {
+      i++;
+      continue;
+    }
     if (c === 34 || c === 39) {
       const end = sameLineLiteralEnd(text, i);
       if (end >= 0) {
