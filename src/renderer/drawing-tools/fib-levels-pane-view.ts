@@ -210,6 +210,15 @@ export class FibLevelsPaneView extends LineToolPaneView {
     return true;
   }
 
+  // Either look's count, told apart by parity: a change of look never reads as the same records.
+  override recordsVersion(): number | null {
+    if (this.legacy && !usesConfigurableFibView(this._tool.options())) {
+      const inner = this.legacy.recordsVersion();
+      return inner === null ? null : inner * 2;
+    }
+    return this._recordsCount() * 2 + 1;
+  }
+
   override renderer() {
     if (this.legacy && !usesConfigurableFibView(this._tool.options())) return this.legacy.renderer();
     return super.renderer();

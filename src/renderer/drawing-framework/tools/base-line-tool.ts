@@ -31,6 +31,7 @@ import type { HitTestResult } from '../model/hit-test-result';
 import { deepMerge, randomId } from '../model/options-tree';
 import { Point } from '../model/point';
 import { drawingPointToScreen, screenToDrawingPoint } from '../model/screen-points';
+import { drawingPaints } from '../views/chart-conversion';
 import { invalidateKeptDrawingViews } from '../views/kept-view-epoch';
 import type {
   HorzScaleBehavior,
@@ -167,7 +168,7 @@ export class BaseLineTool extends ChartHolder<DrawingChart> implements ISeriesPr
     // Another drawing of the layer is being dragged: the pointer belongs to it, this one is not asked.
     if (layerIsDragging(this._coreApi)) return null;
     if (this._options.editable === false) {
-      return this._internalHitTest(x, y)
+      return this._hitOnViews(x, y)
         ? {
             externalId: this._id,
             zOrder: 'normal',
@@ -175,7 +176,7 @@ export class BaseLineTool extends ChartHolder<DrawingChart> implements ISeriesPr
           }
         : null;
     }
-    const hit = this._internalHitTest(x, y);
+    const hit = this._hitOnViews(x, y);
     if (!hit) return null;
     return {
       externalId: this._id,
@@ -214,6 +215,49 @@ export class BaseLineTool extends ChartHolder<DrawingChart> implements ISeriesPr
   }
 
   private _lastHit: { x: number; y: number; generation: number; result: HitTestResult | null } | null = null;
+
+  /**
+   * `_internalHitTest`, answered as before while the views' records came unchanged through the
+   * chart's passes since, between the same two paints of the drawings layer: the chart passes over
+   * its drawings several times a frame (each data update, each crosshair move).
+   */
+  private _hitOnViews(x: number, y: number): HitTestResult | null {
+    const records = this._paintedByLayer ? this._recordsVersion() : null;
+    const paints = drawingPaints();
+    const last = this._viewsHit;
+    if (
+      records !== null &&
+      last &&
+      last.x === x &&
+      last.y === y &&
+      last.records === records &&
+      last.paints === paints
+    )
+      return last.result;
+    const result = this._internalHitTest(x, y);
+    this._viewsHit = records === null ? null : { x, y, records, paints, result };
+    return result;
+  }
+
+  private _viewsHit: {
+    x: number;
+    y: number;
+    records: number;
+    paints: number;
+    result: HitTestResult | null;
+  } | null = null;
+
+  /** After each view's `renderer()` call: a sum that moves when any view's records do; null when one cannot tell. */
+  private _recordsVersion(): number | null {
+    let sum = this._viewsSet * 2 ** 32;
+    for (const view of this._paneViews) {
+      view.renderer();
+      const version = view.recordsVersion?.() ?? null;
+      if (version === null) return null;
+      sum += version;
+    }
+    return sum;
+  }
   /** Counts `updateAllViews`: a remembered hit is valid only for the views it was found on. */
   protected _viewGeneration = 0;
 

@@ -35,6 +35,11 @@ export interface ToolPaneView extends IPrimitivePaneView {
    * paints the same picture, or null when it cannot tell.
    */
   pictureVersion?(): number | null;
+  /**
+   * After the view's `renderer()` call: a count that moves whenever the view computed its records
+   * anew or emptied them, or null when it cannot tell (a view with a renderer of its own).
+   */
+  recordsVersion?(): number | null;
 }
 
 export interface ShiftConstraint {

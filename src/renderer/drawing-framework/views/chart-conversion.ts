@@ -30,6 +30,11 @@ export function inOnePaint<T>(run: () => T): T {
   }
 }
 
+/** Counts the paints of drawings: what was found in one paint's frame holds until the next. */
+export function drawingPaints(): number {
+  return paint;
+}
+
 function readConversion(
   chart: DrawingChart,
   series: DrawingSeries,

@@ -94,6 +94,15 @@ export class LineToolPaneView implements ToolPaneView {
     return this._renderer.isEmpty() ? 0 : null;
   }
 
+  recordsVersion(): number | null {
+    return this.renderer === LineToolPaneView.prototype.renderer ? this._picture : null;
+  }
+
+  /** The count of this view's own recomputes (for a view that hands out its records itself). */
+  protected _recordsCount(): number {
+    return this._picture;
+  }
+
   /**
    * True for a view with a renderer of its own that recomputes at every chart pass but is drawn
    * from nothing else than a kept view is: its picture is the same while those inputs are.
