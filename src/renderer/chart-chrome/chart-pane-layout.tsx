@@ -2,7 +2,16 @@
 // window's layout mode, split lines that move the window's ratios, one pane focused to fill the
 // area on a double click, the main window's symbol list in place of the charts, and the drop hint
 // while a pane is dragged towards this window.
-import { type CSSProperties, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  type CSSProperties,
+  memo,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { useStore } from 'zustand';
 import { useShallow } from 'zustand/react/shallow';
 import {
@@ -90,6 +99,13 @@ function DrawingTimeLabels(props: { chart: PaneChartContext['chart']; series: Pa
   return null;
 }
 
+// The pane's overlays render with every replay step; the range report, the drawings' time labels
+// and the text editing take only the chart, its series and the pane and follow the chart through
+// their own subscriptions and frames, so they render when one of those changes.
+const RangeReportOnPane = memo(VisibleRangeReport);
+const DrawingTimeLabelsOnPane = memo(DrawingTimeLabels);
+const TextEditingOnPane = memo(PaneTextEditing);
+
 /** The drawing toolbar of the active pane while drawings are shown. */
 function ActivePaneDrawingToolbar({ context }: { context: PaneChartContext }) {
   const dock = usePaneToolbarDock(context.paneId);
@@ -130,8 +146,8 @@ function PaneCell(props: {
     (context: PaneChartContext) => (
       <>
         {extra?.(context)}
-        <VisibleRangeReport chart={context.chart} paneId={pane.id} />
-        <DrawingTimeLabels chart={context.chart} series={context.series} />
+        <RangeReportOnPane chart={context.chart} paneId={pane.id} />
+        <DrawingTimeLabelsOnPane chart={context.chart} series={context.series} />
         <PaneDrawings
           paneId={context.paneId}
           chart={context.chart}
@@ -142,7 +158,7 @@ function PaneCell(props: {
           resetKey={context.chartType}
           inView={context.active && props.inScope}
         />
-        <PaneTextEditing paneId={context.paneId} chart={context.chart} />
+        <TextEditingOnPane paneId={context.paneId} chart={context.chart} />
         {props.active && <ActivePaneDrawingToolbar context={context} />}
         {context.active && props.inScope && <PaneLineActions context={context} />}
       </>
