@@ -2,7 +2,9 @@
 // of a minute chart at top replay speed, a bar added every frame with the newest bar in view (the
 // view moves a bar every frame): script time per frame, p95, beside the same replay without
 // drawings (goal: within 1.5×); and the same while one trend line is dragged across the pane
-// through the drawing plug-in (the pointer's handlers counted in the frame they come before).
+// through the drawing plug-in (the pointer's handlers counted in the frame they come before), split
+// at the first pointer move that reached the page, beside the chart without drawings with the
+// pointer held still on it.
 // Run: npm run bench -- plain-drawings   (needs chromium on PATH)
 import type { Browser } from 'playwright-core';
 import { launchChromium } from '../test/support/chromium';
@@ -42,10 +44,50 @@ const POINTER_TIMER = `
 })();
 `;
 
-async function frames(browser: Browser, url: string, drag: boolean) {
+// Each frame's start and script time, and when the first pointer move after the press reached the
+// page: the first moves reach a page this busy late, and until then the press stands still.
+const MOVE_CLOCK = `
+(() => {
+  const frames = [];
+  const original = window.requestAnimationFrame.bind(window);
+  window.requestAnimationFrame = (callback) => original((stamp) => {
+    const start = performance.now();
+    try { callback(stamp); } finally {
+      queueMicrotask(() => {
+        const last = frames[frames.length - 1];
+        if (last && last[2] === stamp) last[1] += performance.now() - start;
+        else frames.push([start, performance.now() - start, stamp]);
+      });
+    }
+  });
+  window.__moveClock = { frames, pressed: null, firstMove: null };
+  window.addEventListener('mousedown', () => { window.__moveClock.pressed = performance.now(); }, true);
+  window.addEventListener('mousemove', () => {
+    const clock = window.__moveClock;
+    if (clock.pressed !== null && clock.firstMove === null) clock.firstMove = performance.now();
+  }, true);
+})();
+`;
+
+/** Frame script times before and after the first pointer move reached the page, from `from` on. */
+function splitAtFirstMove(
+  clock: { frames: [number, number, number][]; firstMove: number | null },
+  from: number,
+) {
+  const measured = clock.frames.filter(([start]) => start >= from);
+  const first = clock.firstMove ?? Number.POSITIVE_INFINITY;
+  const sorted = (list: number[]) => list.sort((a, b) => a - b);
+  return {
+    before: sorted(measured.filter(([start]) => start < first).map(([, time]) => time)),
+    after: sorted(measured.filter(([start]) => start >= first).map(([, time]) => time)),
+  };
+}
+
+async function frames(browser: Browser, url: string, drag: boolean, hold = false) {
   const context = await browser.newContext({ viewport: { width: 1300, height: 800 } });
   await context.addInitScript(FRAME_TIMER);
   await context.addInitScript(POINTER_TIMER);
+  await context.addInitScript(MOVE_CLOCK);
   const tab = await context.newPage();
   await tab.goto(url);
   await tab.waitForSelector('body[data-ready="true"]');
@@ -59,6 +101,9 @@ async function frames(browser: Browser, url: string, drag: boolean) {
     await tab.mouse.move(at.x, at.y);
     await tab.mouse.down();
   }
+  // The pointer held still in the middle of the pane, no drawing under it.
+  if (hold) await tab.mouse.move(650, 350);
+  const from = (await tab.evaluate('performance.now()')) as number;
   await tab.evaluate('window.__frameTimes.reset(); window.__pointerTime = 0');
   const playing = tab.evaluate(`window.rangeBench.play(${FRAMES})`);
   let done = false;
@@ -75,8 +120,15 @@ async function frames(browser: Browser, url: string, drag: boolean) {
   const times = ((await tab.evaluate('window.__frameTimes.take()')) as number[]).sort((a, b) => a - b);
   const pointer = (await tab.evaluate('window.__pointerTime ?? 0')) as number;
   const drawings = (await tab.evaluate('window.rangeBench.drawingCount()')) as number;
+  const split = splitAtFirstMove(
+    (await tab.evaluate('window.__moveClock')) as {
+      frames: [number, number, number][];
+      firstMove: number | null;
+    },
+    from,
+  );
   await context.close();
-  return { times, pointer, drawings };
+  return { times, pointer, drawings, split };
 }
 
 const page = await serveModulePage(
@@ -89,6 +141,7 @@ try {
   const empty = await frames(browser, url(''), false);
   const playing = await frames(browser, url('&drawings=1&set=plain&count=300'), false);
   const dragging = await frames(browser, url('&drawings=1&set=plain&count=300'), true);
+  const held = await frames(browser, url(''), false, true);
   const label = `${playing.drawings} plain drawings, top speed, view moving`;
   report(`${label}: frame script p95 vs no drawings (goal 1.5)`, p95(playing.times), p95(empty.times), 'ms');
   report(
@@ -111,6 +164,29 @@ try {
     percentile(empty.times, 50),
     'ms',
   );
+  // Where the dragged run's slow frames stand: the chart's own work for a pointer on the pane, apart
+  // from the drawings, measured on the chart without drawings with the pointer held still on it.
+  report(
+    'no drawings, the pointer held still on the pane: frame script p95 vs no pointer',
+    p95(held.times),
+    p95(empty.times),
+    'ms',
+  );
+  const { before, after } = dragging.split;
+  if (before.length >= 5)
+    report(
+      `${label}, one pressed, its first move not yet on the page (${before.length} frames): p95 vs no drawings`,
+      p95(before),
+      p95(empty.times),
+      'ms',
+    );
+  if (after.length >= 5)
+    report(
+      `${label}, one dragged, from its first move on (${after.length} frames): p95 vs no drawings`,
+      p95(after),
+      p95(empty.times),
+      'ms',
+    );
   report(
     `${label}, one dragged: pointer handlers a frame`,
     dragging.pointer / Math.max(1, dragging.times.length),
