@@ -255,6 +255,14 @@ function bucketByDay<S extends { closeTime: number }, B extends { key: string }>
     buckets.push(dayOf(key, time, list));
   }
   if (undated.length > 0) buckets.push(dayOf('', dayKeyUtcSeconds(''), undated));
+  return newestFirst(buckets);
+}
+
+/** The days by key, newest first: trades listed in close order give them oldest first, turned round. */
+function newestFirst<B extends { key: string }>(buckets: B[]): B[] {
+  let ascending = true;
+  for (let i = 1; i < buckets.length && ascending; i++) ascending = buckets[i - 1].key < buckets[i].key;
+  if (ascending) return buckets.reverse();
   return buckets.sort((a, b) => (a.key < b.key ? 1 : a.key > b.key ? -1 : 0));
 }
 
