@@ -65,6 +65,17 @@ describe('days of stored trades', () => {
     },
   );
 
+  it.each([
+    ['in close order', (n: number) => 1_700_000_000 + n * 5_000],
+    ['newest first', (n: number) => 1_800_000_000 - n * 5_000],
+    ['in no order', (n: number) => 1_700_000_000 + ((n * 7_919) % 3_000) * 5_000],
+  ])('lists the days newest first for trades %s', (_name, closeOf) => {
+    const trades = storedTrades(5, 3_000).map((trade, n) => ({ ...trade, closeTime: closeOf(n) }));
+    const keys = bucketJournalTrades(trades, 'Asia/Shanghai').map((day) => day.key);
+    expect(keys.length).toBeGreaterThan(100);
+    expect(keys).toEqual([...new Set(keys)].sort().reverse());
+  });
+
   it("makes a day's trades once, when first read, and keeps a list put in their place", () => {
     const [day] = bucketJournalTrades(storedTrades(4, 50), 'UTC');
     const first = day.trades;
