@@ -2,7 +2,7 @@
 // plotarrow and the two forms of fill. At compile time each call site registers one output
 // descriptor; at run time each call writes its output's value (and colour) at the context's bar.
 
-import type { BuiltinCompileApi, BuiltinSpec } from '../compiler/builtin-spec';
+import type { BuiltinCompileApi, BuiltinSpec, BuiltinWriter } from '../compiler/builtin-spec';
 import type { PineOutputDescriptor } from '../compiler/compiled-script';
 import type { CallNode } from '../pine/script-tree';
 import { DISPLAY_FLAGS, displayLacks, PINE_COLORS, withTransparency } from '../runtime/pine-colors';
@@ -96,9 +96,24 @@ function plotSite(api: BuiltinCompileApi): { id: number; ref: PlotRef } {
   return { id, ref: new PlotRef(id) };
 }
 
+/**
+ * A call that gives no colour and no base (at most the series and the title) written in place:
+ * the value stored at the bar, a colour column (if any) blanked, the output's reference returned.
+ */
+function writtenPlot(given: number, site: { id: number; ref: PlotRef }): BuiltinWriter | undefined {
+  if (given < 1 || given > 2) return undefined;
+  return (w, args) => {
+    const o = w.bind(`c.out[${w.constant(site.id)}]`);
+    w.line(`${o}.values[bar] = toPineNumber(${args[0]});`);
+    w.line(`if (${o}.colors) ${o}.colors[bar] = NaN;`);
+    return w.ext(site.ref);
+  };
+}
+
 const plot: BuiltinSpec = {
   p: PLOT_PARAMS,
   site: plotSite,
+  written: writtenPlot,
   f: (a, _st, site: { id: number; ref: PlotRef }) => {
     const c = ctx();
     const out = c.out[site.id];
@@ -164,8 +179,30 @@ function writeShape(a: unknown[], _st: unknown, id: number): unknown {
   return NA;
 }
 
-const plotshape: BuiltinSpec = { p: PLOTSHAPE_PARAMS, site: shapeSite('plotshape'), f: writeShape };
-const plotchar: BuiltinSpec = { p: PLOTCHAR_PARAMS, site: shapeSite('plotchar'), f: writeShape };
+/** `writeShape` in place, for a call that gives no colour (its first four arguments at most). */
+function writtenShape(given: number, id: number): BuiltinWriter | undefined {
+  if (given < 1 || given > 4) return undefined;
+  return (w, args) => {
+    const x = args[0];
+    const o = w.bind(`c.out[${w.constant(id)}]`);
+    w.line(`${o}.values[bar] = ${x} === true ? 1 : typeof ${x} === 'number' ? ${x} : NaN;`);
+    w.line(`if (${o}.colors) ${o}.colors[bar] = NaN;`);
+    return 'NaN';
+  };
+}
+
+const plotshape: BuiltinSpec = {
+  p: PLOTSHAPE_PARAMS,
+  site: shapeSite('plotshape'),
+  f: writeShape,
+  written: writtenShape,
+};
+const plotchar: BuiltinSpec = {
+  p: PLOTCHAR_PARAMS,
+  site: shapeSite('plotchar'),
+  f: writeShape,
+  written: writtenShape,
+};
 
 const plotarrow: BuiltinSpec = {
   p: PLOTARROW_PARAMS,

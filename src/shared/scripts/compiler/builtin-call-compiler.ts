@@ -156,8 +156,13 @@ export abstract class BuiltinCallCompiler extends StaticEvaluator {
             throw wrapRuntimeError(e, line);
           }
         }));
+    const written = make ? undefined : spec.written?.(given, siteResult);
     if (!shortcut)
-      this.code(ev, (w) => writeBuiltinCall(w, compiled, given, argv, fn, make, slot, siteResult, line));
+      this.code(ev, (w) =>
+        written
+          ? writeEntry(w, compiled, given, written, line)
+          : writeBuiltinCall(w, compiled, given, argv, fn, make, slot, siteResult, line),
+      );
     return { first, run, ev };
   }
 
@@ -241,6 +246,33 @@ function writeBuiltinCall(
     w.line(`if (${state} === undefined) s[${slot}] = ${state} = ${w.ext(make)}(${site});`);
     w.line(`${r} = ${w.ext(fn)}(${buffer}, ${state}, ${site});`);
   } else w.line(`${r} = ${w.ext(fn)}(${buffer}, undefined, ${site});`);
+  w.reopen('} catch (e) {');
+  w.line(`throw wrapRuntimeError(e, ${w.constant(line)});`);
+  w.close();
+  return r;
+}
+
+/**
+ * A call whose entry writes its own work: the given arguments evaluated in turn, then that work
+ * under the same guard as the entry's call (a failure carries the call's line).
+ */
+function writeEntry(
+  w: StepWriter,
+  compiled: readonly (Closure | null)[],
+  given: number,
+  written: BuiltinWriter,
+  line: number,
+): string {
+  const args: string[] = [];
+  for (let i = 0; i < given; i++) {
+    const c = compiled[i];
+    args.push(c === null ? 'undefined' : w.value(c));
+  }
+  const r = w.temp();
+  w.line(`let ${r};`);
+  w.open('try {');
+  const x = written(w, args);
+  w.line(`${r} = ${x};`);
   w.reopen('} catch (e) {');
   w.line(`throw wrapRuntimeError(e, ${w.constant(line)});`);
   w.close();

@@ -2,6 +2,7 @@
 // Tables of built-ins join the registry in this form; the compiler reads nothing else of them.
 
 import type { CallNode, ScriptArgument, ScriptExpression, VarDeclNode } from '../pine/script-tree';
+import type { StepWriter } from './step-writer';
 import type { PineInputDescriptor, PineOutputDescriptor, PineScriptMeta } from './compiled-script';
 
 /**
@@ -29,7 +30,18 @@ export interface BuiltinSpec {
   pick?: (call: CallNode) => BuiltinSpec;
   /** An alternative form, chosen by named arguments or by the first argument's run-time value. */
   alt?: { fn: BuiltinSpec; when: (value: unknown) => boolean };
+  /**
+   * The entry's work written into a script's generated step, for a call with `given` first
+   * arguments: a writer that takes the arguments' values (temporaries or literals, in order) and
+   * returns the result, doing exactly what `f` does; undefined where the call keeps calling `f`.
+   * Only entries without state have one.
+   */
+  // biome-ignore lint/suspicious/noExplicitAny: see `f`
+  written?: (given: number, site: any) => BuiltinWriter | undefined;
 }
+
+/** See `BuiltinSpec.written`. */
+export type BuiltinWriter = (w: StepWriter, args: readonly string[]) => string;
 
 /** What a built-in's `site` sees of its call while compiling. */
 export interface BuiltinCompileApi {

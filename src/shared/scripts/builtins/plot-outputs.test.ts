@@ -1,0 +1,72 @@
+// The values plot, plotshape and plotchar store at each bar, in the generated step (where a call
+// without colour or base is written in place) and in the closure form, which `runScript` runs
+// beside it and compares bit for bit.
+
+import { describe, expect, it } from 'vitest';
+import { PineScriptRunner } from '../runtime/pine-script-runner';
+import { closureForm, runState } from '../compiler/testing/both-forms';
+import { compileClean, fixtureBars, runScript, script } from '../compiler/testing/run-script';
+
+// The six-bar fixture: rising, falling and flat bars.
+const bars = fixtureBars();
+const rising = bars.close.map((c, i) => c > bars.open[i]);
+
+describe('plotting calls store their value at the bar', () => {
+  it.each([
+    ['plot(close)', bars.close],
+    ['plot(close, "Close")', bars.close],
+    ['plot(close > open)', rising.map((r) => (r ? 1 : 0))],
+    ['plot(na)', bars.close.map(() => null)],
+    ['plot(bar_index % 2 == 0 ? close : na)', bars.close.map((c, i) => (i % 2 === 0 ? c : null))],
+    ['plotshape(close > open)', rising.map((r) => (r ? 1 : null))],
+    ['plotshape(close > open ? close : na)', bars.close.map((c, i) => (rising[i] ? c : null))],
+    ['plotshape(false, "f", shape.circle, location.belowbar)', bars.close.map(() => null)],
+    ['plotchar(close > open, "c", "x", location.top)', rising.map((r) => (r ? 1 : null))],
+    ['plotchar(close, "c")', bars.close],
+    // With a colour: the entry is called, and the colour column follows the value.
+    ['plot(close, "C", close > open ? color.green : color.red)', bars.close],
+    ['plotshape(close > open, color = close > 11 ? color.red : color.blue)', rising.map((r) => (r ? 1 : null))],
+  ])('%s', (line, expected) => {
+    const { values } = runScript(script(line), bars);
+    expect(values[0]).toEqual(expected);
+  });
+
+  it('returns the plot for a fill between two written plots, and keeps colour columns apart', () => {
+    const source = script(
+      'p1 = plot(high)',
+      'p2 = plot(low, "Low")',
+      'fill(p1, p2, close > open ? color.green : color.red)',
+      'plot(close, color = close > open ? color.green : color.red)',
+    );
+    const { runner, values } = runScript(source, bars);
+    expect(values[0]).toEqual(bars.high);
+    expect(values[1]).toEqual(bars.low);
+    expect(runner.ctx.out[0].colors).toBeNull();
+    expect(runner.ctx.out[2].colors?.length).toBe(bars.time.length);
+    expect(runner.ctx.out[3].colors?.length).toBe(bars.time.length);
+    expect(runner.ctx.out[2].refs).toEqual([0, 1]);
+  });
+
+  it('gives the same values, colours and base as the closure form over a forming bar and a rewind', () => {
+    const source = script(
+      'plot(close)',
+      'plot(close - open, "Body", style = plot.style_histogram, histbase = 0)',
+      'plotshape(close > open ? high : close < open)',
+      'plotchar(close, "c", "•")',
+    );
+    const drive = (r: PineScriptRunner) => {
+      r.appendClosed(bars, 0, 4, true);
+      r.evalForming(bars, 4);
+      r.appendClosed(bars, 4, 6);
+    };
+    const generated = new PineScriptRunner(compileClean(source), { timeframe: '60' });
+    const closures = new PineScriptRunner(closureForm(source), { timeframe: '60' });
+    drive(generated);
+    drive(closures);
+    expect(runState(generated)).toBe(runState(closures));
+    expect(generated.ctx.out.map((o) => o.base)).toEqual(closures.ctx.out.map((o) => o.base));
+    expect(generated.ctx.out[2].values.map((v) => (Number.isNaN(v) ? null : v))).toEqual(
+      bars.close.map((c, i) => (c > bars.open[i] ? bars.high[i] : c < bars.open[i] ? 1 : null)),
+    );
+  });
+});
