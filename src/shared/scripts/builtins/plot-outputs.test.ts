@@ -3,9 +3,9 @@
 // beside it and compares bit for bit.
 
 import { describe, expect, it } from 'vitest';
-import { PineScriptRunner } from '../runtime/pine-script-runner';
 import { closureForm, runState } from '../compiler/testing/both-forms';
 import { compileClean, fixtureBars, runScript, script } from '../compiler/testing/run-script';
+import { PineScriptRunner } from '../runtime/pine-script-runner';
 
 // The six-bar fixture: rising, falling and flat bars.
 const bars = fixtureBars();
@@ -25,7 +25,10 @@ describe('plotting calls store their value at the bar', () => {
     ['plotchar(close, "c")', bars.close],
     // With a colour: the entry is called, and the colour column follows the value.
     ['plot(close, "C", close > open ? color.green : color.red)', bars.close],
-    ['plotshape(close > open, color = close > 11 ? color.red : color.blue)', rising.map((r) => (r ? 1 : null))],
+    [
+      'plotshape(close > open, color = close > 11 ? color.red : color.blue)',
+      rising.map((r) => (r ? 1 : null)),
+    ],
   ])('%s', (line, expected) => {
     const { values } = runScript(script(line), bars);
     expect(values[0]).toEqual(expected);

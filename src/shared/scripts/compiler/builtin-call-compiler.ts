@@ -7,7 +7,7 @@ import { currentScriptContext, type PineScriptContext } from '../runtime/pine-co
 import { wrapRuntimeError } from '../runtime/pine-errors';
 import { NA } from '../runtime/pine-values';
 import { BUILTIN_FUNCTIONS } from './builtin-registry';
-import type { BuiltinCompileApi, BuiltinSpec } from './builtin-spec';
+import type { BuiltinCompileApi, BuiltinSpec, BuiltinWriter } from './builtin-spec';
 import type { PineInputDescriptor, PineOutputDescriptor } from './compiled-script';
 import type { Closure } from './compiler-core';
 import { StaticEvaluator } from './static-evaluator';

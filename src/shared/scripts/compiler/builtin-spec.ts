@@ -2,8 +2,8 @@
 // Tables of built-ins join the registry in this form; the compiler reads nothing else of them.
 
 import type { CallNode, ScriptArgument, ScriptExpression, VarDeclNode } from '../pine/script-tree';
-import type { StepWriter } from './step-writer';
 import type { PineInputDescriptor, PineOutputDescriptor, PineScriptMeta } from './compiled-script';
+import type { StepWriter } from './step-writer';
 
 /**
  * One built-in function. `f` receives one argument value per parameter of `p` (absent where none
