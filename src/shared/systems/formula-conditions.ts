@@ -40,7 +40,7 @@ type CompileResult = CompiledRuleCondition | Error;
 
 // Keyed weakly by the bar array the formula runs on (the chart array or a resampled one), so a
 // compiled condition lives exactly as long as its bars. A newly installed engine starts afresh.
-let compileCache = new WeakMap<readonly Candle[], Map<string, CompileResult>>();
+let compileCache = new WeakMap<readonly Candle[], Map<string, Map<string, CompileResult>>>();
 let cacheEngine: RuleFormulaEngine | null = null;
 
 function compiledCondition(
@@ -54,20 +54,25 @@ function compiledCondition(
     compileCache = new WeakMap();
     cacheEngine = engine;
   }
-  let byKey = compileCache.get(bars);
-  if (!byKey) {
-    byKey = new Map();
-    compileCache.set(bars, byKey);
+  let byFormula = compileCache.get(bars);
+  if (!byFormula) {
+    byFormula = new Map();
+    compileCache.set(bars, byFormula);
   }
-  const key = `${formula}\n#custom:${signature}`;
-  let entry = byKey.get(key);
+  // By formula, then by the custom indicators' signature: no key text made on every evaluation.
+  let bySignature = byFormula.get(formula);
+  if (!bySignature) {
+    bySignature = new Map();
+    byFormula.set(formula, bySignature);
+  }
+  let entry = bySignature.get(signature);
   if (entry === undefined) {
     try {
       entry = engine.compileRuleCondition(formula, bars, { customIndicators: definitions });
     } catch (thrown) {
       entry = thrown instanceof Error ? thrown : new Error(String(thrown));
     }
-    byKey.set(key, entry);
+    bySignature.set(signature, entry);
   }
   return entry;
 }

@@ -54,7 +54,10 @@ export function createSignalMemoryState(): SignalMemoryState {
 }
 
 export function signalMemoryFacts(state: SignalMemoryState | null | undefined): SignalMemoryFacts {
-  const event = state?.lastCompletedEvent;
+  return eventFacts(state?.lastCompletedEvent);
+}
+
+function eventFacts(event: SignalEvent | null | undefined): SignalMemoryFacts {
   if (!event) return { lastSignalResult: 0, lastSignalDirection: 0, lastSignalTaken: 0 };
   return {
     lastSignalResult: event.outcome === 'win' ? 1 : event.outcome === 'loss' ? -1 : 0,
@@ -105,6 +108,18 @@ export function hypotheticalPositionContext(
   return { ...context, direction: event.direction, facts };
 }
 
+// The facts of a flat bar: the context's with the last completed event's, made again only when either
+// changes (a replay passes the same facts bar after bar and completes an event every few dozen).
+let lastFlat: { facts: RuleFacts; event: SignalEvent | null; merged: RuleFacts } | null = null;
+
+function flatFacts(facts: RuleFacts, event: SignalEvent | null): RuleFacts {
+  const last = lastFlat;
+  if (last !== null && last.facts === facts && last.event === event) return last.merged;
+  const merged = { ...facts, ...eventFacts(event) };
+  lastFlat = { facts, event, merged };
+  return merged;
+}
+
 export function advanceSignalMemory(
   memory: SignalMemory,
   state: SignalMemoryState,
@@ -137,7 +152,10 @@ export function advanceSignalMemory(
     }
   }
   if (!next.activeEvent) {
-    const flat: SignalMemoryContext = { ...context, facts: { ...context.facts, ...signalMemoryFacts(next) } };
+    const flat: SignalMemoryContext = {
+      ...context,
+      facts: flatFacts(context.facts, next.lastCompletedEvent),
+    };
     const long = truthy(memoryFormulaValue(memory.longSetupFormula, memory, flat));
     const short = truthy(memoryFormulaValue(memory.shortSetupFormula, memory, flat));
     const longEdge = long && !next.longSetupActive;
@@ -174,10 +192,11 @@ export function replaySignalMemory(
   wasTaken: (direction: OrderSide, time: number) => boolean,
 ): SignalMemoryState {
   let state = createSignalMemoryState();
-  const base: SignalMemoryContext =
-    context.section !== undefined ? context : { ...context, section: 'entryRules' };
+  // One context for the walk, moved from bar to bar: a step reads it and keeps nothing of it.
+  const walk: SignalMemoryContext = { ...context, section: context.section ?? 'entryRules' };
   for (let i = 0; i <= index; i++) {
-    state = advanceSignalMemory(memory, state, { ...base, currentIndex: i });
+    walk.currentIndex = i;
+    state = advanceSignalMemory(memory, state, walk);
     const event = state.activeEvent;
     const bar = context.candles[i];
     if (event && bar && event.entryTime === bar.time && wasTaken(event.direction, bar.time))
