@@ -3,7 +3,16 @@
 // holds the revealed bars only, so nothing after the replay cursor is ever counted. An armed
 // measurement is one-shot: the drag that completes it disarms the tool.
 import type { IChartApi } from 'lightweight-charts';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  type Dispatch,
+  memo,
+  type SetStateAction,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { createPortal } from 'react-dom';
 import { useStore } from 'zustand';
 import {
@@ -67,9 +76,27 @@ function closestOf(target: EventTarget | null, selector: string): Element | null
   return node && typeof node.closest === 'function' ? node.closest(selector) : null;
 }
 
+interface MeasureToolBodyProps extends MeasureToolProps {
+  measurement: Measurement | null;
+  setMeasurement: Dispatch<SetStateAction<Measurement | null>>;
+}
+
 export function MeasureTool(props: MeasureToolProps) {
-  const { chart, series, active, displayTfSec } = props;
   const [measurement, setMeasurement] = useState<Measurement | null>(null);
+  // The pane renders with every replay step and new bars; the tool takes them only while it shows
+  // a measurement (its card's digits), so without one it does not render again with each step.
+  return (
+    <MeasureToolBody
+      {...props}
+      candles={measurement ? props.candles : undefined}
+      measurement={measurement}
+      setMeasurement={setMeasurement}
+    />
+  );
+}
+
+const MeasureToolBody = memo(function MeasureToolBody(props: MeasureToolBodyProps) {
+  const { chart, series, active, displayTfSec, measurement, setMeasurement } = props;
   const [dragging, setDragging] = useState(false);
   const [, setFrame] = useState(0);
   const dragRef = useRef<Drag | null>(null);
@@ -81,7 +108,7 @@ export function MeasureTool(props: MeasureToolProps) {
     dragRef.current = null;
     setDragging(false);
     setMeasurement(null);
-  }, []);
+  }, [setMeasurement]);
   const clearAndDisarm = useCallback(() => {
     clear();
     jumpArmStore.getState().setArmed(false);
@@ -141,7 +168,7 @@ export function MeasureTool(props: MeasureToolProps) {
     };
     doc.addEventListener('mousedown', onDown, true);
     return () => doc.removeEventListener('mousedown', onDown, true);
-  }, [active, chart, series, measureTo]);
+  }, [active, chart, series, measureTo, setMeasurement]);
 
   // Moves and the release, while a drag is held.
   useEffect(() => {
@@ -177,7 +204,7 @@ export function MeasureTool(props: MeasureToolProps) {
       win.removeEventListener('mousemove', onMove);
       win.removeEventListener('mouseup', onUp);
     };
-  }, [dragging, chart, measureTo]);
+  }, [dragging, chart, measureTo, setMeasurement]);
 
   // Escape and a lost window clear the measurement and disarm; so does the start of playback.
   useEffect(() => {
@@ -283,7 +310,7 @@ export function MeasureTool(props: MeasureToolProps) {
     />,
     chart.chartElement(),
   );
-}
+});
 
 /** Reports "not docked" once when the measurement goes away. */
 function DockReport({ docked, onDockChange }: { docked: boolean; onDockChange?: (docked: boolean) => void }) {
