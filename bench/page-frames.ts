@@ -133,6 +133,7 @@ export interface ProbeFrames {
 export const PROBE_UPDATES = [
   ['forced', 'every view recomputed'],
   ['scrolled', 'chart pass, view moved a bar'],
+  ['stepped', 'chart pass, view moved a bar at 4 px a bar'],
   ['still', 'chart pass, nothing moved'],
   ['kept', 'views painted as held'],
 ] as const;

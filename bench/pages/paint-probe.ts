@@ -29,10 +29,12 @@ export interface PaintFrames {
  * drawing changed; `false` ('kept') nothing, the views paint what they hold; 'still' the chart's
  * own pass over its drawings with nothing moved (a bar added while the view stands, the crosshair
  * moved); 'scrolled' the same pass after the view moved by a bar, as at top replay speed with the
- * newest bar in view. With ':layer' after it the drawings are painted as the app paints them, through
+ * newest bar in view; 'stepped' the same at a bar spacing of whole pixels (4 px, about as many bars
+ * in view), the view moving a bar a frame the same way for 24 frames and then back, so that held
+ * pictures slide and drawings reach the edges. With ':layer' after it the drawings are painted as the app paints them, through
  * one drawings layer that takes the drawings that did not change from held pictures.
  */
-type UpdateKind = 'forced' | 'kept' | 'still' | 'scrolled';
+type UpdateKind = 'forced' | 'kept' | 'still' | 'scrolled' | 'stepped';
 export type FrameUpdate = boolean | UpdateKind | `${UpdateKind}:layer`;
 
 export interface PaintProbe {
@@ -93,8 +95,14 @@ export function installPaintProbe(
     const start = performance.now();
     samples.empty.push(performance.now() - start);
   };
-  // The next frame: in 'scrolled' the view first moves by one bar, back and forth.
+  let stepped = 0;
+  // The next frame: in 'scrolled' the view first moves by one bar, back and forth; in 'stepped'
+  // by one bar the same way for 24 frames, then back.
   const next = () => {
+    if (update === 'stepped' && chart) {
+      const direction = Math.floor(stepped++ / 24) % 2 === 0 ? 1 : -1;
+      chart.timeScale().scrollToPosition(chart.timeScale().scrollPosition() + direction, false);
+    }
     if (update === 'scrolled' && chart) {
       const range = chart.timeScale().getVisibleLogicalRange();
       if (range) chart.timeScale().setVisibleLogicalRange({ from: range.from + shift, to: range.to + shift });
@@ -132,6 +140,12 @@ export function installPaintProbe(
     frames(n, how = true) {
       const [kind, through] = how === true ? ['forced'] : how === false ? ['kept'] : how.split(':');
       update = kind as UpdateKind;
+      const range = { from: 300, to: 600 };
+      if (chart) {
+        chart.timeScale().setVisibleLogicalRange(range);
+        if (update === 'stepped') chart.timeScale().applyOptions({ barSpacing: 4 });
+      }
+      stepped = 0;
       layered = through === 'layer';
       layer.release();
       samples.drawings = [];

@@ -489,6 +489,17 @@ export class BaseLineTool extends ChartHolder<DrawingChart> implements ISeriesPr
   }
 
   /**
+   * Pushes into `out` what every view's picture is drawn from apart from the chart's conversion:
+   * false (and `out` left as it may be) when a view's picture does not slide with the time scale.
+   */
+  slidingInputs(out: unknown[]): boolean {
+    if (this._destroyed) return false;
+    out.push(this._viewsSet);
+    for (const view of this._paneViews) if (!view.slidingInputs || view.slidingInputs(out) === null) return false;
+    return true;
+  }
+
+  /**
    * The primitive the chart holds for this drawing: the drawing itself in every answer, except
    * that the chart's per-pass update goes to `followChart` (a direct `updateAllViews` call still
    * recomputes every view).

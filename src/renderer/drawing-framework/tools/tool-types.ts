@@ -40,6 +40,11 @@ export interface ToolPaneView extends IPrimitivePaneView {
    * anew or emptied them, or null when it cannot tell (a view with a renderer of its own).
    */
   recordsVersion?(): number | null;
+  /**
+   * What the view's picture is drawn from apart from the chart's conversion, pushed into `out`,
+   * for a view whose picture slides with the time scale; null otherwise.
+   */
+  slidingInputs?(out: unknown[]): unknown[] | null;
 }
 
 export interface ShiftConstraint {

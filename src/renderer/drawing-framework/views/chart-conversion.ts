@@ -118,3 +118,21 @@ export class KeptConversion {
     return chartConversion(this.chart, this.series, height);
   }
 }
+
+/**
+ * The whole device pixels the time scale moved from conversion `from` to `to` when nothing else
+ * did (same pane, price scale, bar spacing and time grid), `ratio` device pixels to a CSS pixel;
+ * null when anything else moved or the move is not whole pixels.
+ */
+export function wholePixelSlide(from: ChartConversion, to: ChartConversion, ratio: number): number | null {
+  if (from.length !== to.length || from.length < 4) return null;
+  for (let i = 0; i < from.length; i++) if (i !== 2 && i !== 3 && !Object.is(from[i], to[i])) return null;
+  const [a0, a1, b0, b1] = [from[2], from[3], to[2], to[3]];
+  if (typeof a0 !== 'number' || typeof a1 !== 'number' || typeof b0 !== 'number' || typeof b1 !== 'number')
+    return null;
+  const moved = b0 - a0;
+  if (!Number.isFinite(moved) || Math.abs(b1 - a1 - moved) > 1e-6) return null;
+  const device = moved * ratio;
+  const whole = Math.round(device);
+  return Math.abs(device - whole) <= 1e-6 ? whole : null;
+}

@@ -5,12 +5,18 @@
 // stretch is broken by a drawing that changed. Drawings that change at every paint (those drawn
 // from the bars, the hovered or selected one, one being made or dragged) are painted as before,
 // each in its place between the held pictures, so the order of the drawings stays as it is.
+//
+// When only the time scale moved, by whole device pixels (the replay's new bar, a pan by bars), a
+// held picture of drawings whose pictures slide with the time scale, none of which changed, is
+// copied moved by as much instead of painted again, while every one of them stays inside the pane
+// clear of its edges (what reaches an edge may be cut, placed or left out by it).
 import { CanvasRenderingTarget2D, size } from 'fancy-canvas';
 import type { IPrimitivePaneRenderer, IPrimitivePaneView, ISeriesPrimitive, Time } from 'lightweight-charts';
 import type { RenderTarget } from '../renderers/renderer-types';
 import type { BaseLineTool } from '../tools/base-line-tool';
-import { inOnePaint } from './chart-conversion';
-import { type KeptRun, planKeptRuns } from './kept-runs';
+import { type ChartConversion, chartConversion, inOnePaint, sameConversion, wholePixelSlide } from './chart-conversion';
+import { type KeptRun, planKeptRunsAround } from './kept-runs';
+import { PaintExtent } from './paint-extent';
 
 /** Held pictures at most, and the fewest drawings a held picture is worth. */
 export const MAX_HELD_PICTURES = 3;
@@ -21,6 +27,13 @@ export const MIN_HELD_DRAWINGS = 6;
  * second paint.
  */
 export const STEADY_PAINTS = 2;
+/**
+ * CSS pixels from the pane's edges a slid picture's drawings must keep clear of; a drawing joins a
+ * picture that may slide only while it is `SLIDE_ROOM` further in, so that a picture is painted
+ * anew only after it has slid that far.
+ */
+export const EDGE_CLEARANCE = 8;
+export const SLIDE_ROOM = 64;
 
 interface Size {
   width: number;
@@ -31,7 +44,8 @@ interface Size {
 export interface LayerSurface {
   readonly target: RenderTarget;
   clear(): void;
-  copyTo(context: CanvasRenderingContext2D): void;
+  /** Copies the picture onto the pane, `dx` device pixels to the right. */
+  copyTo(context: CanvasRenderingContext2D, dx?: number): void;
 }
 
 /** Makes a surface like the pane's (same document, bitmap and CSS size), or null when it cannot. */
@@ -57,9 +71,19 @@ export const canvasSurface: SurfaceFactory = (pane, media, bitmap) => {
       context.setTransform(1, 0, 0, 1, 0, 0);
       context.clearRect(0, 0, bitmap.width, bitmap.height);
     },
-    copyTo: (into) => into.drawImage(canvas, 0, 0),
+    copyTo: (into, dx = 0) => into.drawImage(canvas, dx, 0),
   };
 };
+
+/** What a held picture was painted under, for sliding it with the time scale. */
+interface Slide {
+  conversion: ChartConversion;
+  /** Each drawing's sliding inputs at the paint. */
+  inputs: unknown[][];
+  /** Device pixels the picture reaches, left and right, as painted. */
+  lo: number;
+  hi: number;
+}
 
 interface HeldPicture {
   surface: LayerSurface;
@@ -67,12 +91,44 @@ interface HeldPicture {
   media: Size;
   tools: BaseLineTool[];
   versions: number[];
+  slide: Slide | null;
 }
 
 interface Entry {
   tool: BaseLineTool;
   renderers: (IPrimitivePaneRenderer | null)[];
   version: number | null;
+  /** The drawing's sliding inputs now, or null when its picture does not slide. */
+  inputs: unknown[] | null;
+  conversion: ChartConversion | null;
+}
+
+/** A drawing as the layer last saw it. */
+interface ToolState {
+  version: number | null;
+  steady: number;
+  inputs: unknown[] | null;
+  /** Its reach in device pixels when last painted into a picture, and the conversion then. */
+  lo: number;
+  hi: number;
+  at: ChartConversion | null;
+  /** The conversion at the last paint. */
+  seen: ChartConversion | null;
+}
+
+function sameValues(a: readonly unknown[], b: readonly unknown[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (!Object.is(a[i], b[i])) return false;
+  return true;
+}
+
+/** The chart's conversion as the drawing sees it, or null. */
+function conversionOf(tool: BaseLineTool): ChartConversion | null {
+  try {
+    return chartConversion(tool.getChart(), tool.getSeries(), tool.getChartDrawingHeight());
+  } catch {
+    return null;
+  }
 }
 
 /** The pane's context and sizes, as its drawing scope gives them. */
@@ -100,15 +156,18 @@ export class DrawingsLayer implements ISeriesPrimitive<Time> {
   private readonly views: readonly IPrimitivePaneView[] = [
     { zOrder: () => 'normal', renderer: () => this.painter },
   ];
-  /** Each drawing's picture version at the last paint, and the paints since it changed. */
-  private versions = new Map<BaseLineTool, { version: number | null; steady: number }>();
+  /** Each drawing as the last paint saw it. */
+  private states = new Map<BaseLineTool, ToolState>();
   private held: HeldPicture[] = [];
   /** Pictures no stretch holds now, kept to be painted over rather than made again. */
   private spares: HeldPicture[] = [];
+  private readonly extent = new PaintExtent();
   /** Drawings painted straight onto the pane at the last paint (for the tests and benchmarks). */
   paintedDirectly = 0;
   /** Drawings painted into a held picture at the last paint. */
   paintedIntoHeld = 0;
+  /** Held pictures copied moved with the time scale at the last paint. */
+  picturesSlid = 0;
 
   constructor(
     private readonly drawings: () => Iterable<BaseLineTool>,
@@ -132,7 +191,7 @@ export class DrawingsLayer implements ISeriesPrimitive<Time> {
   release(): void {
     this.held = [];
     this.spares = [];
-    this.versions = new Map();
+    this.states = new Map();
   }
 
   detached(): void {
@@ -145,30 +204,89 @@ export class DrawingsLayer implements ISeriesPrimitive<Time> {
   }
 
   private paintAll(target: RenderTarget): void {
+    const surface = paneSurface(target);
+    const holding = surface !== null && this.holding;
+    const ratio = surface && surface.media.width > 0 ? surface.bitmap.width / surface.media.width : 1;
     const entries: Entry[] = [];
-    const kept: boolean[] = [];
-    const versions = new Map<BaseLineTool, { version: number | null; steady: number }>();
+    const index = new Map<BaseLineTool, number>();
     for (const tool of this.drawings()) {
       if (tool.isDestroyed()) continue;
-      // The views' renderer calls come first: they recompute what moved, and the version after
-      // them tells whether the picture is the last paint's.
-      const renderers = tool.paneViews().map((view) => view.renderer() as IPrimitivePaneRenderer | null);
-      const version = tool.pictureVersion();
-      const last = this.versions.get(tool);
-      const steady = version !== null && last?.version === version ? last.steady + 1 : 0;
-      kept.push(steady >= STEADY_PAINTS);
-      versions.set(tool, { version, steady });
-      entries.push({ tool, renderers, version });
+      const out: unknown[] = [];
+      const inputs = holding && tool.slidingInputs(out) ? out : null;
+      index.set(tool, entries.length);
+      entries.push({
+        tool,
+        renderers: [],
+        version: null,
+        inputs,
+        conversion: inputs ? conversionOf(tool) : null,
+      });
     }
-    this.versions = versions;
+
+    // Held pictures that slide with the time scale to where it stands now: their drawings are
+    // neither recomputed nor painted.
+    const slid = new Map<HeldPicture, { run: KeptRun; dx: number }>();
+    const slidTools = new Set<number>();
+    if (surface && holding)
+      for (const held of this.held) {
+        const found = this.slideOf(held, entries, index, surface.media, surface.bitmap, ratio);
+        if (!found) continue;
+        slid.set(held, found);
+        for (let i = found.run.from; i < found.run.to; i++) slidTools.add(i);
+      }
+
+    const kept: boolean[] = [];
+    const states = new Map<BaseLineTool, ToolState>();
+    for (let i = 0; i < entries.length; i++) {
+      const entry = entries[i];
+      const tool = entry.tool;
+      const last = this.states.get(tool);
+      const sameInputs = entry.inputs !== null && last?.inputs != null && sameValues(entry.inputs, last.inputs);
+      let state: ToolState;
+      if (slidTools.has(i)) {
+        state = {
+          ...(last as ToolState),
+          version: null,
+          steady: (last?.steady ?? 0) + 1,
+          inputs: entry.inputs,
+          seen: entry.conversion,
+        };
+        kept.push(true);
+      } else {
+        // The views' renderer calls come first: they recompute what moved, and the version after
+        // them tells whether the picture is the last paint's.
+        entry.renderers = tool.paneViews().map((view) => view.renderer() as IPrimitivePaneRenderer | null);
+        const version = tool.pictureVersion();
+        entry.version = version;
+        const sameVersion = version !== null && last?.version === version;
+        const steady = sameVersion || sameInputs ? (last?.steady ?? 0) + 1 : 0;
+        state = {
+          version,
+          steady,
+          inputs: entry.inputs,
+          lo: last?.lo ?? Number.NaN,
+          hi: last?.hi ?? Number.NaN,
+          at: last?.at ?? null,
+          seen: entry.conversion,
+        };
+        // A drawing unchanged but moved with the time scale is worth holding only where a picture
+        // of it can slide (it lies clear of the edges); one not yet measured is tried once.
+        const moved = !sameVersion && sameInputs;
+        kept.push(
+          steady >= STEADY_PAINTS &&
+            (!moved || (surface !== null && this.roomToSlide(state, entry, last?.seen ?? null, surface.bitmap, ratio))),
+        );
+      }
+      states.set(tool, state);
+    }
+    this.states = states;
     this.paintedDirectly = 0;
     this.paintedIntoHeld = 0;
+    this.picturesSlid = slid.size;
 
-    const surface = paneSurface(target);
-    const runs = surface && this.holding ? planKeptRuns(kept, MAX_HELD_PICTURES, MIN_HELD_DRAWINGS) : [];
-    const pictures = surface
-      ? this.picturesFor(runs, entries, surface.context, surface.media, surface.bitmap)
-      : [];
+    const fixed = [...slid.values()].map((s) => s.run).sort((x, y) => x.from - y.from);
+    const runs = holding ? planKeptRunsAround(kept, fixed, MAX_HELD_PICTURES, MIN_HELD_DRAWINGS) : [];
+    const pictures = surface ? this.picturesFor(runs, entries, slid, surface.context, surface.media, surface.bitmap) : [];
 
     let r = 0;
     for (let i = 0; i < entries.length; ) {
@@ -177,8 +295,9 @@ export class DrawingsLayer implements ISeriesPrimitive<Time> {
       if (run && run.from === i) {
         r++;
         if (picture) {
+          const dx = slid.get(picture)?.dx ?? 0;
           // biome-ignore lint/correctness/useHookAtTopLevel: the charting component's drawing scope, not a React hook
-          target.useBitmapCoordinateSpace(({ context }) => picture.surface.copyTo(context));
+          target.useBitmapCoordinateSpace(({ context }) => picture.surface.copyTo(context, dx));
           i = run.to;
           continue;
         }
@@ -189,17 +308,68 @@ export class DrawingsLayer implements ISeriesPrimitive<Time> {
     }
   }
 
+  /**
+   * Where `held` stands now if it can slide with the time scale: every drawing of it in the same
+   * order, none changed, the chart moved only by whole device pixels and each drawing still clear
+   * of the pane's edges.
+   */
+  private slideOf(
+    held: HeldPicture,
+    entries: readonly Entry[],
+    index: ReadonlyMap<BaseLineTool, number>,
+    media: Size,
+    bitmap: Size,
+    ratio: number,
+  ): { run: KeptRun; dx: number } | null {
+    const slide = held.slide;
+    if (!slide || held.tools.length === 0) return null;
+    if (!sameSize(held.bitmap, bitmap) || !sameSize(held.media, media)) return null;
+    const from = index.get(held.tools[0]);
+    if (from === undefined || from + held.tools.length > entries.length) return null;
+    const now = entries[from].conversion;
+    if (!now) return null;
+    const dx = wholePixelSlide(slide.conversion, now, ratio);
+    if (dx === null) return null;
+    for (let k = 0; k < held.tools.length; k++) {
+      const entry = entries[from + k];
+      if (entry.tool !== held.tools[k] || !entry.inputs || !entry.conversion) return null;
+      if (!sameValues(entry.inputs, slide.inputs[k])) return null;
+      if (entry.conversion !== now && !sameConversion(entry.conversion, now)) return null;
+    }
+    const clear = EDGE_CLEARANCE * ratio;
+    if (slide.lo + dx < clear || slide.hi + dx > bitmap.width - clear) return null;
+    return { run: { from, to: from + held.tools.length }, dx };
+  }
+
+  /**
+   * A moved drawing lies where a picture of it could slide: the chart moved by whole pixels since
+   * the last paint, and the drawing was measured clear of the edges (or has not been measured).
+   */
+  private roomToSlide(state: ToolState, entry: Entry, last: ChartConversion | null, bitmap: Size, ratio: number): boolean {
+    if (!entry.conversion || !last || wholePixelSlide(last, entry.conversion, ratio) === null) return false;
+    if (!state.at) return true;
+    const dx = wholePixelSlide(state.at, entry.conversion, ratio);
+    if (dx === null) return false;
+    const room = (EDGE_CLEARANCE + SLIDE_ROOM) * ratio;
+    return state.lo + dx >= room && state.hi + dx <= bitmap.width - room;
+  }
+
   /** The held picture of each run: the one held for it, else one painted now (null: paint directly). */
   private picturesFor(
     runs: readonly KeptRun[],
     entries: readonly Entry[],
+    slid: ReadonlyMap<HeldPicture, { run: KeptRun; dx: number }>,
     pane: CanvasRenderingContext2D,
     media: Size,
     bitmap: Size,
   ): (HeldPicture | null)[] {
-    const free = new Set(this.held);
+    const free = new Set(this.held.filter((held) => !slid.has(held)));
+    const slidAt = new Map<number, HeldPicture>();
+    for (const [held, { run }] of slid) slidAt.set(run.from, held);
     const found = runs.map((run) => {
-      const match = this.held.find((held) => free.has(held) && this.holds(held, run, entries, media, bitmap));
+      const moved = slidAt.get(run.from);
+      if (moved) return moved;
+      const match = [...free].find((held) => this.holds(held, run, entries, media, bitmap));
       if (match) free.delete(match);
       return match ?? null;
     });
@@ -212,16 +382,8 @@ export class DrawingsLayer implements ISeriesPrimitive<Time> {
       const surface = reuse?.surface ?? this.surfaceLike(pane, media, bitmap);
       if (!surface) return null;
       surface.clear();
-      const picture: HeldPicture = reuse ?? { surface, bitmap, media, tools: [], versions: [] };
-      picture.tools = [];
-      picture.versions = [];
-      for (let i = run.from; i < run.to; i++) {
-        const entry = entries[i];
-        for (const renderer of entry.renderers) renderer?.draw(surface.target, undefined as never);
-        picture.tools.push(entry.tool);
-        picture.versions.push(entry.version as number);
-        this.paintedIntoHeld++;
-      }
+      const picture: HeldPicture = reuse ?? { surface, bitmap, media, tools: [], versions: [], slide: null };
+      this.paintInto(picture, surface, run, entries);
       return picture;
     });
     this.held = pictures.filter((p): p is HeldPicture => p !== null);
@@ -229,8 +391,51 @@ export class DrawingsLayer implements ISeriesPrimitive<Time> {
     this.spares = spare
       .filter((p) => sameSize(p.bitmap, bitmap) && sameSize(p.media, media))
       .slice(0, Math.max(0, MAX_HELD_PICTURES - this.held.length))
-      .map((p) => Object.assign(p, { tools: [], versions: [] }));
+      .map((p) => Object.assign(p, { tools: [], versions: [], slide: null }));
     return pictures;
+  }
+
+  /**
+   * Paints the run's drawings into the picture, each watched for how far it reaches, so that the
+   * picture may slide while each stays clear of the pane's edges.
+   */
+  private paintInto(picture: HeldPicture, surface: LayerSurface, run: KeptRun, entries: readonly Entry[]): void {
+    picture.tools = [];
+    picture.versions = [];
+    const first = entries[run.from]?.conversion ?? null;
+    let slides = first !== null;
+    const inputs: unknown[][] = [];
+    let lo = Number.POSITIVE_INFINITY;
+    let hi = Number.NEGATIVE_INFINITY;
+    const extent = this.extent;
+    const watched = extent.watch(surface.target);
+    for (let i = run.from; i < run.to; i++) {
+      const entry = entries[i];
+      const measure = entry.inputs !== null && entry.conversion !== null;
+      extent.reset();
+      for (const renderer of entry.renderers) renderer?.draw(measure ? watched : surface.target, undefined as never);
+      picture.tools.push(entry.tool);
+      picture.versions.push(entry.version as number);
+      this.paintedIntoHeld++;
+      const state = this.states.get(entry.tool);
+      if (measure && !extent.unbounded) {
+        if (state) Object.assign(state, { lo: extent.lo, hi: extent.hi, at: entry.conversion });
+        if (extent.lo < lo) lo = extent.lo;
+        if (extent.hi > hi) hi = extent.hi;
+      } else if (state) {
+        // Reach not known: no picture of it slides from here.
+        const at = entry.conversion;
+        Object.assign(state, { lo: Number.NEGATIVE_INFINITY, hi: Number.POSITIVE_INFINITY, at });
+      }
+      if (
+        !measure ||
+        extent.unbounded ||
+        (entry.conversion !== first && !sameConversion(entry.conversion as ChartConversion, first as ChartConversion))
+      )
+        slides = false;
+      else inputs.push((entry.inputs as unknown[]).slice());
+    }
+    picture.slide = slides && first ? { conversion: first, inputs, lo, hi } : null;
   }
 
   /** A new surface, or null (the stretch is then painted directly) when none can be made. */

@@ -32,3 +32,21 @@ export function planKeptRuns(kept: readonly boolean[], maxRuns: number, minRun: 
     .slice(0, Math.max(0, maxRuns));
   return longest.sort((a, b) => a.order - b.order).map(({ run }) => run);
 }
+
+/**
+ * The same around stretches already decided (`fixed`, each held as it is, in drawing order and
+ * apart): every fixed stretch, and of the kept drawings between them the longest stretches, as
+ * many as `maxRuns` leaves room for; all in drawing order.
+ */
+export function planKeptRunsAround(
+  kept: readonly boolean[],
+  fixed: readonly KeptRun[],
+  maxRuns: number,
+  minRun: number,
+): KeptRun[] {
+  if (fixed.length === 0) return planKeptRuns(kept, maxRuns, minRun);
+  const open = kept.slice();
+  for (const run of fixed) for (let i = run.from; i < run.to; i++) open[i] = false;
+  const others = planKeptRuns(open, Math.max(0, maxRuns - fixed.length), minRun);
+  return [...fixed, ...others].sort((a, b) => a.from - b.from);
+}

@@ -224,6 +224,24 @@ export class LineToolPaneView implements ToolPaneView {
   }
 
   private _pushInputs(out: unknown[]): unknown[] {
+    const points = this._pushOwnInputs(out);
+    const series = this._series;
+    const timeScale = this._chart.timeScale();
+    // The scales, at two places each: both map linearly (the price scale in its own mode), so
+    // two positions that stand as they were mean every position does.
+    const p0 = points.length > 0 && Number.isFinite(points[0].price) ? points[0].price : 1;
+    const p1 = p0 === 0 ? 1 : p0 * 2;
+    out.push(timeScale.logicalToCoordinate(0 as never), timeScale.logicalToCoordinate(1 as never));
+    out.push(series.priceToCoordinate(p0), series.priceToCoordinate(p1));
+    pushTimeGrid(series, out);
+    return out;
+  }
+
+  /**
+   * Pushes what the view is drawn from apart from the chart's conversion (the drawing's points,
+   * options and state, the pane's size, the price format, the look's epoch); gives the points.
+   */
+  private _pushOwnInputs(out: unknown[]): readonly { timestamp: number; price: number }[] {
     const tool = this._tool;
     const series = this._series;
     const timeScale = this._chart.timeScale();
@@ -240,14 +258,36 @@ export class LineToolPaneView implements ToolPaneView {
     out.push(tool.editedPointIndex(), tool.priceScale(), series.priceFormatter());
     const points = tool.points();
     for (const point of points) out.push(point.timestamp, point.price);
-    // The scales, at two places each: both map linearly (the price scale in its own mode), so
-    // two positions that stand as they were mean every position does.
-    const p0 = points.length > 0 && Number.isFinite(points[0].price) ? points[0].price : 1;
-    const p1 = p0 === 0 ? 1 : p0 * 2;
-    out.push(timeScale.logicalToCoordinate(0 as never), timeScale.logicalToCoordinate(1 as never));
-    out.push(series.priceToCoordinate(p0), series.priceToCoordinate(p1));
-    pushTimeGrid(series, out);
-    return out;
+    return points;
+  }
+
+  /**
+   * True for a view whose picture of a drawing lying inside the pane, clear of its edges, is the
+   * same picture wherever the time scale puts it: nothing of it is placed, cut or left out by
+   * where the pane's edges are, but what reaches them. The drawings layer may then slide such a
+   * held picture with the time scale instead of painting it again. Every kept view does, unless
+   * it says otherwise.
+   */
+  protected _slidesWithTime(): boolean {
+    return true;
+  }
+
+  /**
+   * For a view that slides with the time scale: what its picture is drawn from apart from the
+   * chart's conversion, pushed into `out` (equal values, the picture moved only with the chart);
+   * null when it cannot tell or does not slide.
+   */
+  slidingInputs(out: unknown[]): unknown[] | null {
+    if (!this._slidesWithTime()) return null;
+    const base = this.renderer === LineToolPaneView.prototype.renderer;
+    if (base ? !this._keptWhileStill() : !this._picturedFromInputs()) return null;
+    if (this.areAnchorsVisible() || this._tool.isDestroyed()) return null;
+    try {
+      this._pushOwnInputs(out);
+      return out;
+    } catch {
+      return null;
+    }
   }
 
   /** Converts the drawing's points (preview included); false at the first that has no screen position. */

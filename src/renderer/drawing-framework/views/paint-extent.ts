@@ -1,0 +1,226 @@
+// How far a paint reaches, left and right, up and down, in device pixels of the surface it paints on: the
+// drawings layer paints a held picture through a target that watches every drawing call and
+// widens an extent by where the call can put pixels (never less; a line's joins, a text's glyphs
+// and a shadow are allowed for generously). A call it cannot bound (a path object, a pattern, a
+// method it does not know) leaves the extent unbounded.
+import type { RenderTarget } from '../renderers/renderer-types';
+
+type Context = CanvasRenderingContext2D;
+
+/** Device pixels every reach is widened by (anti-aliasing, rounding in the canvas). */
+const EDGE = 2;
+
+/** Calls that set state, read it or clip: they put no pixels on the surface. */
+const NO_PIXELS = new Set([
+  'save',
+  'restore',
+  'beginPath',
+  'closePath',
+  'clip',
+  'setLineDash',
+  'getLineDash',
+  'measureText',
+  'setTransform',
+  'getTransform',
+  'resetTransform',
+  'transform',
+  'translate',
+  'scale',
+  'rotate',
+  'isPointInPath',
+  'isPointInStroke',
+  'createLinearGradient',
+  'createRadialGradient',
+  'createConicGradient',
+  'getImageData',
+  'getContextAttributes',
+  'reset',
+]);
+
+export class PaintExtent {
+  lo = Number.POSITIVE_INFINITY;
+  hi = Number.NEGATIVE_INFINITY;
+  top = Number.POSITIVE_INFINITY;
+  bottom = Number.NEGATIVE_INFINITY;
+  /** A call reached pixels it could not bound. */
+  unbounded = false;
+  private pathLo = Number.POSITIVE_INFINITY;
+  private pathHi = Number.NEGATIVE_INFINITY;
+  private pathTop = Number.POSITIVE_INFINITY;
+  private pathBottom = Number.NEGATIVE_INFINITY;
+  private readonly proxies = new WeakMap<Context, Context>();
+
+  /** Nothing painted yet. */
+  reset(): void {
+    this.lo = Number.POSITIVE_INFINITY;
+    this.hi = Number.NEGATIVE_INFINITY;
+    this.top = Number.POSITIVE_INFINITY;
+    this.bottom = Number.NEGATIVE_INFINITY;
+    this.unbounded = false;
+    this.newPath();
+  }
+
+  /** `target` as a target whose every drawing call also widens this extent. */
+  watch(target: RenderTarget): RenderTarget {
+    const wrap = <S extends { context: Context }>(scope: S): S => ({ ...scope, context: this.proxy(scope.context) });
+    return {
+      // biome-ignore lint/correctness/useHookAtTopLevel: the charting component's drawing scope, not a React hook
+      useBitmapCoordinateSpace: (f) => target.useBitmapCoordinateSpace((scope) => f(wrap(scope))),
+      // biome-ignore lint/correctness/useHookAtTopLevel: the charting component's drawing scope, not a React hook
+      useMediaCoordinateSpace: (f) => target.useMediaCoordinateSpace((scope) => f(wrap(scope))),
+    } as RenderTarget;
+  }
+
+  private proxy(context: Context): Context {
+    const known = this.proxies.get(context);
+    if (known) return known;
+    const bound = new Map<string, (...args: unknown[]) => unknown>();
+    const proxy = new Proxy(context, {
+      get: (real, key) => {
+        const value = Reflect.get(real, key, real);
+        if (typeof value !== 'function' || typeof key !== 'string') return value;
+        let fn = bound.get(key);
+        if (!fn) {
+          const method = value as (...args: unknown[]) => unknown;
+          fn = NO_PIXELS.has(key)
+            ? (...args) => {
+                if (key === 'beginPath') this.newPath();
+                return method.apply(real, args);
+              }
+            : (...args) => {
+                try {
+                  this.note(real, key, args);
+                } catch {
+                  this.giveUp();
+                }
+                return method.apply(real, args);
+              };
+          bound.set(key, fn);
+        }
+        return fn;
+      },
+      set: (real, key, value) => Reflect.set(real, key, value, real),
+    });
+    this.proxies.set(context, proxy);
+    return proxy;
+  }
+
+  private newPath(): void {
+    this.pathLo = Number.POSITIVE_INFINITY;
+    this.pathHi = Number.NEGATIVE_INFINITY;
+    this.pathTop = Number.POSITIVE_INFINITY;
+    this.pathBottom = Number.NEGATIVE_INFINITY;
+  }
+
+  /** Widens the extent (or the path's) by the call `key` with `args` on `real`. */
+  private note(real: Context, key: string, args: unknown[]): void {
+    const n = (i: number) => Number(args[i]);
+    switch (key) {
+      case 'moveTo':
+      case 'lineTo':
+        return this.pathBox(real, n(0), n(1), 0);
+      case 'quadraticCurveTo':
+        this.pathBox(real, n(0), n(1), 0);
+        return this.pathBox(real, n(2), n(3), 0);
+      case 'bezierCurveTo':
+        this.pathBox(real, n(0), n(1), 0);
+        this.pathBox(real, n(2), n(3), 0);
+        return this.pathBox(real, n(4), n(5), 0);
+      case 'arc':
+        return this.pathBox(real, n(0), n(1), Math.abs(n(2)));
+      case 'ellipse':
+        return this.pathBox(real, n(0), n(1), Math.max(Math.abs(n(2)), Math.abs(n(3))));
+      case 'arcTo':
+        this.pathBox(real, n(0), n(1), Math.abs(n(4)));
+        return this.pathBox(real, n(2), n(3), Math.abs(n(4)));
+      case 'rect':
+      case 'roundRect':
+        this.pathBox(real, n(0), n(1), 0);
+        return this.pathBox(real, n(0) + n(2), n(1) + n(3), 0);
+      case 'fill':
+      case 'stroke':
+        if (args.length > 0 && typeof args[0] === 'object') return this.giveUp();
+        return this.commitPath(real, key === 'stroke');
+      case 'fillRect':
+      case 'strokeRect':
+      case 'clearRect':
+        this.newPath();
+        this.pathBox(real, n(0), n(1), 0);
+        this.pathBox(real, n(0) + n(2), n(1) + n(3), 0);
+        return this.commitPath(real, key === 'strokeRect');
+      case 'fillText':
+      case 'strokeText': {
+        // Glyphs stand within the text's width of its point on either side whatever the alignment,
+        // rotation or baseline, and overhang by at most about twice the font size.
+        const width = real.measureText(String(args[0])).width;
+        const size = Number(/(\d+(?:\.\d+)?)px/.exec(real.font)?.[1] ?? 48);
+        this.newPath();
+        this.pathBox(real, n(1), n(2), width + 2 * size);
+        return this.commitPath(real, key === 'strokeText');
+      }
+      case 'drawImage':
+        return this.image(real, args);
+      default:
+        return this.giveUp();
+    }
+  }
+
+  private image(real: Context, args: unknown[]): void {
+    const n = (i: number) => Number(args[i]);
+    const source = args[0] as { width?: number; height?: number };
+    let box: [number, number, number, number];
+    if (args.length === 3) box = [n(1), n(2), Number(source?.width), Number(source?.height)];
+    else if (args.length === 5) box = [n(1), n(2), n(3), n(4)];
+    else if (args.length === 9) box = [n(5), n(6), n(7), n(8)];
+    else return this.giveUp();
+    this.newPath();
+    this.pathBox(real, box[0], box[1], 0);
+    this.pathBox(real, box[0] + box[2], box[1] + box[3], 0);
+    this.commitPath(real, false);
+  }
+
+  private giveUp(): void {
+    this.unbounded = true;
+  }
+
+  /** The box of half size `r` around (x, y) in the context's space, on the device's axes. */
+  private pathBox(real: Context, x: number, y: number, r: number): void {
+    if (!Number.isFinite(x) || !Number.isFinite(y) || !Number.isFinite(r)) return this.giveUp();
+    const m = this.transform(real);
+    if (!m) return this.giveUp();
+    const cx = m.a * x + m.c * y + m.e;
+    const cy = m.b * x + m.d * y + m.f;
+    const reachX = r * (Math.abs(m.a) + Math.abs(m.c));
+    const reachY = r * (Math.abs(m.b) + Math.abs(m.d));
+    if (cx - reachX < this.pathLo) this.pathLo = cx - reachX;
+    if (cx + reachX > this.pathHi) this.pathHi = cx + reachX;
+    if (cy - reachY < this.pathTop) this.pathTop = cy - reachY;
+    if (cy + reachY > this.pathBottom) this.pathBottom = cy + reachY;
+  }
+
+  /** The context's transform, or null where the context cannot tell it. */
+  private transform(real: Context): DOMMatrix2DInit & Record<'a' | 'b' | 'c' | 'd' | 'e' | 'f', number> | null {
+    const m = typeof real.getTransform === 'function' ? real.getTransform() : null;
+    if (!m) return null;
+    for (const v of [m.a, m.b, m.c, m.d, m.e, m.f]) if (!Number.isFinite(v)) return null;
+    return m;
+  }
+
+  private commitPath(real: Context, stroked: boolean): void {
+    if (!(this.pathLo <= this.pathHi && this.pathTop <= this.pathBottom)) return;
+    const m = this.transform(real);
+    if (!m) return this.giveUp();
+    const scale = Math.max(Math.abs(m.a) + Math.abs(m.c), Math.abs(m.b) + Math.abs(m.d));
+    // A stroke reaches half its width past the path, a miter join up to its limit times that.
+    const stroke = stroked ? (real.lineWidth * Math.max(1, real.miterLimit) * scale) / 2 : 0;
+    const shadow =
+      real.shadowBlur > 0 || real.shadowOffsetX !== 0 || real.shadowOffsetY !== 0
+        ? 2 * real.shadowBlur + Math.abs(real.shadowOffsetX) + Math.abs(real.shadowOffsetY)
+        : 0;
+    const pad = stroke + shadow + EDGE;
+    if (this.pathLo - pad < this.lo) this.lo = this.pathLo - pad;
+    if (this.pathHi + pad > this.hi) this.hi = this.pathHi + pad;
+    if (this.pathTop - pad < this.top) this.top = this.pathTop - pad;
+    if (this.pathBottom + pad > this.bottom) this.bottom = this.pathBottom + pad;
+  }
+}

@@ -1,0 +1,89 @@
+// Drawings held as pictures while the view moves by whole bars: on a real chart in Chromium, with
+// every kind the app registers placed inside the view and across both of its edges, the pane's
+// pixels after a few moves (the held pictures copied moved with the time scale) must be the pixels
+// a full repaint of the same view gives (nothing held, every view recomputed).
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchChromium } from '../support/chromium';
+import { type ModulePage, serveModulePage } from '../support/module-page';
+
+interface Compared {
+  kinds: string[];
+  drawings: number;
+  slidPaints: number;
+  differing: number;
+  worst: number;
+  at: [number, number, number][];
+}
+
+type Move = number | 'bar';
+
+let browser: Browser;
+let lab: ModulePage;
+
+beforeAll(async () => {
+  [browser, lab] = await Promise.all([
+    launchChromium(),
+    serveModulePage('test/browser/pages/sliding-drawings-lab.ts', '<div id="chart"></div>'),
+  ]);
+}, 180_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await lab?.stop();
+});
+
+async function openLab(deviceScaleFactor: number): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1100, height: 700 }, deviceScaleFactor });
+  const page = await context.newPage();
+  await page.goto(lab.url);
+  await page.waitForSelector('body[data-ready="true"]');
+  return page;
+}
+
+const compare = (page: Page, kinds: string[], moves: Move[], position?: number) =>
+  page.evaluate(
+    ([k, m, p]) =>
+      (
+        window as unknown as {
+          slideLab: { compare(kinds: string[], moves: Move[], position?: number): Promise<Compared> };
+        }
+      ).slideLab.compare(k, m, p),
+    [kinds, moves, position] as const,
+  );
+
+/** Kinds the drawing benchmarks fill the pane with: their pictures slide. */
+const SLIDING = ['Brush', 'Ellipse', 'Polyline', 'TextNote', 'FibChannel', 'FibCircles', 'GannBox', 'GannSquare'];
+
+describe.each([1, 2])('at %i device pixels a CSS pixel', (deviceScaleFactor) => {
+  let page: Page;
+  beforeAll(async () => {
+    page = await openLab(deviceScaleFactor);
+  }, 60_000);
+  afterAll(async () => {
+    await page?.context().close();
+  });
+
+  it('paints every kind, slid by scrolled bars, as a full repaint paints it', async () => {
+    const kinds = (await page.evaluate('window.slideLab.kinds()')) as string[];
+    expect(kinds.length).toBeGreaterThan(60);
+    const differing: Compared[] = [];
+    const slid: string[] = [];
+    for (const kind of kinds) {
+      const result = await compare(page, [kind], [1, 1, 2, -1, 3, -2]);
+      expect(result.drawings, kind).toBe(12);
+      if (result.differing > 0) differing.push(result);
+      if (result.slidPaints > 0) slid.push(kind);
+    }
+    expect(differing).toEqual([]);
+    // The comparison is not empty: the kinds of the benchmarks did slide.
+    expect(SLIDING.filter((kind) => !slid.includes(kind))).toEqual([]);
+  }, 240_000);
+
+  it('paints all kinds together, slid by bars the replay appends and by scrolling, as a full repaint', async () => {
+    const kinds = (await page.evaluate('window.slideLab.kinds()')) as string[];
+    const result = await compare(page, kinds, ['bar', 'bar', 'bar', 1, 'bar', 'bar'], 0);
+    expect(result.slidPaints).toBeGreaterThan(3);
+    expect(result.differing, JSON.stringify(result.at)).toBe(0);
+  }, 120_000);
+});
