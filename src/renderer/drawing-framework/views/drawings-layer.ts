@@ -272,9 +272,10 @@ export class DrawingsLayer implements ISeriesPrimitive<Time> {
         // A drawing unchanged but moved with the time scale is worth holding only where a picture
         // of it can slide (it lies clear of the edges); one not yet measured is tried once.
         const moved = !sameVersion && sameInputs;
+        const slides = moved && this.slidSinceLast(entry, last?.seen ?? null, ratio);
         kept.push(
           steady >= STEADY_PAINTS &&
-            (!moved || (surface !== null && this.roomToSlide(state, entry, last?.seen ?? null, surface.bitmap, ratio))),
+            (!moved || (slides && surface !== null && this.roomToSlide(state, entry, surface.bitmap, ratio))),
         );
       }
       states.set(tool, state);
@@ -341,12 +342,17 @@ export class DrawingsLayer implements ISeriesPrimitive<Time> {
     return { run: { from, to: from + held.tools.length }, dx };
   }
 
+  /** The chart moved only by whole pixels of the time scale since the drawing's last paint. */
+  private slidSinceLast(entry: Entry, last: ChartConversion | null, ratio: number): boolean {
+    return entry.conversion !== null && last !== null && wholePixelSlide(last, entry.conversion, ratio) !== null;
+  }
+
   /**
-   * A moved drawing lies where a picture of it could slide: the chart moved by whole pixels since
-   * the last paint, and the drawing was measured clear of the edges (or has not been measured).
+   * A drawing that moved with the time scale lies where a picture of it could slide: it was
+   * measured clear of the edges (or has not been measured).
    */
-  private roomToSlide(state: ToolState, entry: Entry, last: ChartConversion | null, bitmap: Size, ratio: number): boolean {
-    if (!entry.conversion || !last || wholePixelSlide(last, entry.conversion, ratio) === null) return false;
+  private roomToSlide(state: ToolState, entry: Entry, bitmap: Size, ratio: number): boolean {
+    if (!entry.conversion) return false;
     if (!state.at) return true;
     const dx = wholePixelSlide(state.at, entry.conversion, ratio);
     if (dx === null) return false;
