@@ -53,7 +53,16 @@ const compare = (page: Page, kinds: string[], moves: Move[], position?: number) 
   );
 
 /** Kinds the drawing benchmarks fill the pane with: their pictures slide. */
-const SLIDING = ['Brush', 'Ellipse', 'Polyline', 'TextNote', 'FibChannel', 'FibCircles', 'GannBox', 'GannSquare'];
+const SLIDING = [
+  'Brush',
+  'Ellipse',
+  'Polyline',
+  'TextNote',
+  'FibChannel',
+  'FibCircles',
+  'GannBox',
+  'GannSquare',
+];
 
 describe.each([1, 2])('at %i device pixels a CSS pixel', (deviceScaleFactor) => {
   let page: Page;

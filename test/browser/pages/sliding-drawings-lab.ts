@@ -51,7 +51,11 @@ function pixels(): Uint8ClampedArray[] {
 }
 
 function kinds(): string[] {
-  return [...(plugin as unknown as { _toolRegistry: { _toolConstructors: Map<string, unknown> } })._toolRegistry._toolConstructors.keys()];
+  return [
+    ...(
+      plugin as unknown as { _toolRegistry: { _toolConstructors: Map<string, unknown> } }
+    )._toolRegistry._toolConstructors.keys(),
+  ];
 }
 
 /** How many points a kind is placed with: as many as it takes, three for an open-ended one. */
@@ -72,7 +76,10 @@ function place(kind: string, salt: number): void {
     timestamp: T0 + Math.round(b) * 60,
     price: 96 + ((i * 2.3 + k * 1.7 + salt) % 8),
   });
-  const count = pointCount(kind, [0, 1, 2, 3, 4].map((i) => at(from + 20 + i * 3, i, 0)));
+  const count = pointCount(
+    kind,
+    [0, 1, 2, 3, 4].map((i) => at(from + 20 + i * 3, i, 0)),
+  );
   const starts = [
     ...Array.from({ length: 8 }, (_, k) => from + 20 + (k * (to - from - 60)) / 8),
     from - 4,
@@ -130,7 +137,9 @@ const lab = {
     chart.timeScale().applyOptions({ barSpacing: 6, rightOffset: 0 });
     chart.priceScale('right').applyOptions({ autoScale: false });
     chart.timeScale().scrollToPosition(position, false);
-    which.forEach((kind, k) => place(kind, k));
+    which.forEach((kind, k) => {
+      place(kind, k);
+    });
     plugin.requestUpdate();
     for (let k = 0; k < 4; k++) {
       await painted();

@@ -495,7 +495,8 @@ export class BaseLineTool extends ChartHolder<DrawingChart> implements ISeriesPr
   slidingInputs(out: unknown[]): boolean {
     if (this._destroyed) return false;
     out.push(this._viewsSet);
-    for (const view of this._paneViews) if (!view.slidingInputs || view.slidingInputs(out) === null) return false;
+    for (const view of this._paneViews)
+      if (!view.slidingInputs || view.slidingInputs(out) === null) return false;
     return true;
   }
 

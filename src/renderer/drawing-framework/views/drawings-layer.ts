@@ -14,7 +14,13 @@ import { CanvasRenderingTarget2D, size } from 'fancy-canvas';
 import type { IPrimitivePaneRenderer, IPrimitivePaneView, ISeriesPrimitive, Time } from 'lightweight-charts';
 import type { RenderTarget } from '../renderers/renderer-types';
 import type { BaseLineTool } from '../tools/base-line-tool';
-import { type ChartConversion, chartConversion, inOnePaint, sameConversion, wholePixelSlide } from './chart-conversion';
+import {
+  type ChartConversion,
+  chartConversion,
+  inOnePaint,
+  sameConversion,
+  wholePixelSlide,
+} from './chart-conversion';
 import { type KeptRun, planKeptRunsAround } from './kept-runs';
 import { PaintExtent } from './paint-extent';
 
@@ -241,7 +247,8 @@ export class DrawingsLayer implements ISeriesPrimitive<Time> {
       const entry = entries[i];
       const tool = entry.tool;
       const last = this.states.get(tool);
-      const sameInputs = entry.inputs !== null && last?.inputs != null && sameValues(entry.inputs, last.inputs);
+      const sameInputs =
+        entry.inputs !== null && last?.inputs != null && sameValues(entry.inputs, last.inputs);
       let state: ToolState;
       if (slidTools.has(i)) {
         state = {
@@ -287,7 +294,9 @@ export class DrawingsLayer implements ISeriesPrimitive<Time> {
 
     const fixed = [...slid.values()].map((s) => s.run).sort((x, y) => x.from - y.from);
     const runs = holding ? planKeptRunsAround(kept, fixed, MAX_HELD_PICTURES, MIN_HELD_DRAWINGS) : [];
-    const pictures = surface ? this.picturesFor(runs, entries, slid, surface.context, surface.media, surface.bitmap) : [];
+    const pictures = surface
+      ? this.picturesFor(runs, entries, slid, surface.context, surface.media, surface.bitmap)
+      : [];
 
     let r = 0;
     for (let i = 0; i < entries.length; ) {
@@ -344,7 +353,9 @@ export class DrawingsLayer implements ISeriesPrimitive<Time> {
 
   /** The chart moved only by whole pixels of the time scale since the drawing's last paint. */
   private slidSinceLast(entry: Entry, last: ChartConversion | null, ratio: number): boolean {
-    return entry.conversion !== null && last !== null && wholePixelSlide(last, entry.conversion, ratio) !== null;
+    return (
+      entry.conversion !== null && last !== null && wholePixelSlide(last, entry.conversion, ratio) !== null
+    );
   }
 
   /**
@@ -405,7 +416,12 @@ export class DrawingsLayer implements ISeriesPrimitive<Time> {
    * Paints the run's drawings into the picture, each watched for how far it reaches, so that the
    * picture may slide while each stays clear of the pane's edges.
    */
-  private paintInto(picture: HeldPicture, surface: LayerSurface, run: KeptRun, entries: readonly Entry[]): void {
+  private paintInto(
+    picture: HeldPicture,
+    surface: LayerSurface,
+    run: KeptRun,
+    entries: readonly Entry[],
+  ): void {
     picture.tools = [];
     picture.versions = [];
     const first = entries[run.from]?.conversion ?? null;
@@ -419,7 +435,8 @@ export class DrawingsLayer implements ISeriesPrimitive<Time> {
       const entry = entries[i];
       const measure = entry.inputs !== null && entry.conversion !== null;
       extent.reset();
-      for (const renderer of entry.renderers) renderer?.draw(measure ? watched : surface.target, undefined as never);
+      for (const renderer of entry.renderers)
+        renderer?.draw(measure ? watched : surface.target, undefined as never);
       picture.tools.push(entry.tool);
       picture.versions.push(entry.version as number);
       this.paintedIntoHeld++;
@@ -436,7 +453,8 @@ export class DrawingsLayer implements ISeriesPrimitive<Time> {
       if (
         !measure ||
         extent.unbounded ||
-        (entry.conversion !== first && !sameConversion(entry.conversion as ChartConversion, first as ChartConversion))
+        (entry.conversion !== first &&
+          !sameConversion(entry.conversion as ChartConversion, first as ChartConversion))
       )
         slides = false;
       else inputs.push((entry.inputs as unknown[]).slice());

@@ -62,11 +62,12 @@ export class PaintExtent {
 
   /** `target` as a target whose every drawing call also widens this extent. */
   watch(target: RenderTarget): RenderTarget {
-    const wrap = <S extends { context: Context }>(scope: S): S => ({ ...scope, context: this.proxy(scope.context) });
+    const wrap = <S extends { context: Context }>(scope: S): S => ({
+      ...scope,
+      context: this.proxy(scope.context),
+    });
     return {
-      // biome-ignore lint/correctness/useHookAtTopLevel: the charting component's drawing scope, not a React hook
       useBitmapCoordinateSpace: (f) => target.useBitmapCoordinateSpace((scope) => f(wrap(scope))),
-      // biome-ignore lint/correctness/useHookAtTopLevel: the charting component's drawing scope, not a React hook
       useMediaCoordinateSpace: (f) => target.useMediaCoordinateSpace((scope) => f(wrap(scope))),
     } as RenderTarget;
   }
@@ -118,36 +119,48 @@ export class PaintExtent {
     switch (key) {
       case 'moveTo':
       case 'lineTo':
-        return this.pathBox(real, n(0), n(1), 0);
+        this.pathBox(real, n(0), n(1), 0);
+        return;
       case 'quadraticCurveTo':
         this.pathBox(real, n(0), n(1), 0);
-        return this.pathBox(real, n(2), n(3), 0);
+        this.pathBox(real, n(2), n(3), 0);
+        return;
       case 'bezierCurveTo':
         this.pathBox(real, n(0), n(1), 0);
         this.pathBox(real, n(2), n(3), 0);
-        return this.pathBox(real, n(4), n(5), 0);
+        this.pathBox(real, n(4), n(5), 0);
+        return;
       case 'arc':
-        return this.pathBox(real, n(0), n(1), Math.abs(n(2)));
+        this.pathBox(real, n(0), n(1), Math.abs(n(2)));
+        return;
       case 'ellipse':
-        return this.pathBox(real, n(0), n(1), Math.max(Math.abs(n(2)), Math.abs(n(3))));
+        this.pathBox(real, n(0), n(1), Math.max(Math.abs(n(2)), Math.abs(n(3))));
+        return;
       case 'arcTo':
         this.pathBox(real, n(0), n(1), Math.abs(n(4)));
-        return this.pathBox(real, n(2), n(3), Math.abs(n(4)));
+        this.pathBox(real, n(2), n(3), Math.abs(n(4)));
+        return;
       case 'rect':
       case 'roundRect':
         this.pathBox(real, n(0), n(1), 0);
-        return this.pathBox(real, n(0) + n(2), n(1) + n(3), 0);
+        this.pathBox(real, n(0) + n(2), n(1) + n(3), 0);
+        return;
       case 'fill':
       case 'stroke':
-        if (args.length > 0 && typeof args[0] === 'object') return this.giveUp();
-        return this.commitPath(real, key === 'stroke');
+        if (args.length > 0 && typeof args[0] === 'object') {
+          this.giveUp();
+          return;
+        }
+        this.commitPath(real, key === 'stroke');
+        return;
       case 'fillRect':
       case 'strokeRect':
       case 'clearRect':
         this.newPath();
         this.pathBox(real, n(0), n(1), 0);
         this.pathBox(real, n(0) + n(2), n(1) + n(3), 0);
-        return this.commitPath(real, key === 'strokeRect');
+        this.commitPath(real, key === 'strokeRect');
+        return;
       case 'fillText':
       case 'strokeText': {
         // Glyphs stand within the text's width of its point on either side whatever the alignment,
@@ -156,12 +169,15 @@ export class PaintExtent {
         const size = Number(/(\d+(?:\.\d+)?)px/.exec(real.font)?.[1] ?? 48);
         this.newPath();
         this.pathBox(real, n(1), n(2), width + 2 * size);
-        return this.commitPath(real, key === 'strokeText');
+        this.commitPath(real, key === 'strokeText');
+        return;
       }
       case 'drawImage':
-        return this.image(real, args);
+        this.image(real, args);
+        return;
       default:
-        return this.giveUp();
+        this.giveUp();
+        return;
     }
   }
 
@@ -172,7 +188,10 @@ export class PaintExtent {
     if (args.length === 3) box = [n(1), n(2), Number(source?.width), Number(source?.height)];
     else if (args.length === 5) box = [n(1), n(2), n(3), n(4)];
     else if (args.length === 9) box = [n(5), n(6), n(7), n(8)];
-    else return this.giveUp();
+    else {
+      this.giveUp();
+      return;
+    }
     this.newPath();
     this.pathBox(real, box[0], box[1], 0);
     this.pathBox(real, box[0] + box[2], box[1] + box[3], 0);
@@ -185,9 +204,15 @@ export class PaintExtent {
 
   /** The box of half size `r` around (x, y) in the context's space, on the device's axes. */
   private pathBox(real: Context, x: number, y: number, r: number): void {
-    if (!Number.isFinite(x) || !Number.isFinite(y) || !Number.isFinite(r)) return this.giveUp();
+    if (!Number.isFinite(x) || !Number.isFinite(y) || !Number.isFinite(r)) {
+      this.giveUp();
+      return;
+    }
     const m = this.transform(real);
-    if (!m) return this.giveUp();
+    if (!m) {
+      this.giveUp();
+      return;
+    }
     const cx = m.a * x + m.c * y + m.e;
     const cy = m.b * x + m.d * y + m.f;
     const reachX = r * (Math.abs(m.a) + Math.abs(m.c));
@@ -199,7 +224,9 @@ export class PaintExtent {
   }
 
   /** The context's transform, or null where the context cannot tell it. */
-  private transform(real: Context): DOMMatrix2DInit & Record<'a' | 'b' | 'c' | 'd' | 'e' | 'f', number> | null {
+  private transform(
+    real: Context,
+  ): (DOMMatrix2DInit & Record<'a' | 'b' | 'c' | 'd' | 'e' | 'f', number>) | null {
     const m = typeof real.getTransform === 'function' ? real.getTransform() : null;
     if (!m) return null;
     for (const v of [m.a, m.b, m.c, m.d, m.e, m.f]) if (!Number.isFinite(v)) return null;
@@ -209,7 +236,10 @@ export class PaintExtent {
   private commitPath(real: Context, stroked: boolean): void {
     if (!(this.pathLo <= this.pathHi && this.pathTop <= this.pathBottom)) return;
     const m = this.transform(real);
-    if (!m) return this.giveUp();
+    if (!m) {
+      this.giveUp();
+      return;
+    }
     const scale = Math.max(Math.abs(m.a) + Math.abs(m.c), Math.abs(m.b) + Math.abs(m.d));
     // A stroke reaches half its width past the path, a miter join up to its limit times that.
     const stroke = stroked ? (real.lineWidth * Math.max(1, real.miterLimit) * scale) / 2 : 0;

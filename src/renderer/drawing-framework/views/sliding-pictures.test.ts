@@ -5,7 +5,18 @@ import { PaintExtent } from './paint-extent';
 
 describe('how far the time scale slid between two conversions', () => {
   // [pane height, time scale width, x of bar 0, x of bar 1, prices at three heights, time grid]
-  const at = (x0: number, spacing = 6, price = 101) => [400, 900, x0, x0 + spacing, price, 100, 99, 1000, 60, false];
+  const at = (x0: number, spacing = 6, price = 101) => [
+    400,
+    900,
+    x0,
+    x0 + spacing,
+    price,
+    100,
+    99,
+    1000,
+    60,
+    false,
+  ];
   it.each([
     ['by a whole bar', at(10), at(16), 1, 6],
     ['back by two bars, two device pixels a CSS pixel', at(10), at(-2), 2, -24],
@@ -32,9 +43,43 @@ describe('the stretches held around pictures that slid', () => {
   const K = true;
   const o = false;
   it.each([
-    ['no slid picture: the plain plan', [K, K, K, o, K, K], [], 3, 2, [[0, 3], [4, 6]]],
-    ['the slid picture stands, the rest around it', [K, K, K, K, K, K, K], [[2, 4]], 3, 2, [[0, 2], [2, 4], [4, 7]]],
-    ['the slid pictures use up the count', [K, K, K, K, K, K], [[0, 2], [2, 4]], 2, 1, [[0, 2], [2, 4]]],
+    [
+      'no slid picture: the plain plan',
+      [K, K, K, o, K, K],
+      [],
+      3,
+      2,
+      [
+        [0, 3],
+        [4, 6],
+      ],
+    ],
+    [
+      'the slid picture stands, the rest around it',
+      [K, K, K, K, K, K, K],
+      [[2, 4]],
+      3,
+      2,
+      [
+        [0, 2],
+        [2, 4],
+        [4, 7],
+      ],
+    ],
+    [
+      'the slid pictures use up the count',
+      [K, K, K, K, K, K],
+      [
+        [0, 2],
+        [2, 4],
+      ],
+      2,
+      1,
+      [
+        [0, 2],
+        [2, 4],
+      ],
+    ],
     ['too short a stretch beside it is painted directly', [K, K, K, K], [[1, 4]], 3, 2, [[1, 4]]],
   ] as const)('%s', (_, kept, fixed, maxRuns, minRun, expected) => {
     const runs = planKeptRunsAround(
@@ -48,11 +93,11 @@ describe('the stretches held around pictures that slid', () => {
 });
 
 /** A surface that keeps only its transform, as a 2-D context does. */
-function transformingContext(scale = 1) {
+function transformingContext(scale = 1): CanvasRenderingContext2D {
   let m = { a: scale, b: 0, c: 0, d: scale, e: 0, f: 0 };
   const stack: (typeof m)[] = [];
-  const noop = () => undefined;
-  return {
+  const noop = (..._args: unknown[]) => undefined;
+  const context = {
     lineWidth: 2,
     miterLimit: 1,
     shadowBlur: 0,
@@ -78,17 +123,21 @@ function transformingContext(scale = 1) {
     fillText: noop,
     putImageData: noop,
   };
+  return context as unknown as CanvasRenderingContext2D;
 }
 
-function paintWith(scale: number, paint: (context: ReturnType<typeof transformingContext>) => void) {
+function paintWith(scale: number, paint: (context: CanvasRenderingContext2D) => void): PaintExtent {
   const context = transformingContext(scale);
   const extent = new PaintExtent();
-  const scope = { context, mediaSize: { width: 100, height: 50 }, bitmapSize: { width: 100 * scale, height: 50 * scale } };
+  const scope = {
+    context,
+    mediaSize: { width: 100, height: 50 },
+    bitmapSize: { width: 100 * scale, height: 50 * scale },
+  };
   const target = {
     useBitmapCoordinateSpace: (f: (s: typeof scope) => void) => f(scope),
     useMediaCoordinateSpace: (f: (s: typeof scope) => void) => f(scope),
   };
-  // biome-ignore lint/correctness/useHookAtTopLevel: the charting component's drawing scope, not a React hook
   extent.watch(target as never).useMediaCoordinateSpace(({ context: watched }) => paint(watched as never));
   return extent;
 }
@@ -98,7 +147,7 @@ describe('how far a paint reaches', () => {
     [
       'a stroked line, half its width and the edge beyond its ends',
       1,
-      (c: ReturnType<typeof transformingContext>) => {
+      (c: CanvasRenderingContext2D) => {
         c.beginPath();
         c.moveTo(10, 5);
         c.lineTo(30, 20);
@@ -109,7 +158,7 @@ describe('how far a paint reaches', () => {
     [
       'a circle at two device pixels a CSS pixel, moved by a translation',
       2,
-      (c: ReturnType<typeof transformingContext>) => {
+      (c: CanvasRenderingContext2D) => {
         c.save();
         c.translate(5, 0);
         c.beginPath();
@@ -122,18 +171,23 @@ describe('how far a paint reaches', () => {
     [
       'a text, its width and twice its size on either side',
       1,
-      (c: ReturnType<typeof transformingContext>) => c.fillText('abcd', 50, 10),
+      (c: CanvasRenderingContext2D) => c.fillText('abcd', 50, 10),
       [50 - 20 - 20 - 2, 50 + 20 + 20 + 2, 10 - 40 - 2, 10 + 40 + 2],
     ],
     [
       'nothing painted, a path built but neither stroked nor filled',
       1,
-      (c: ReturnType<typeof transformingContext>) => {
+      (c: CanvasRenderingContext2D) => {
         c.beginPath();
         c.moveTo(0, 0);
         c.lineTo(90, 40);
       },
-      [Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY, Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY],
+      [
+        Number.POSITIVE_INFINITY,
+        Number.NEGATIVE_INFINITY,
+        Number.POSITIVE_INFINITY,
+        Number.NEGATIVE_INFINITY,
+      ],
     ],
   ] as const)('%s', (_, scale, paint, [lo, hi, top, bottom]) => {
     const extent = paintWith(scale, paint as never);
