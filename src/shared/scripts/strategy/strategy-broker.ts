@@ -46,6 +46,29 @@ function ctx(): PineScriptContext {
   return currentScriptContext as PineScriptContext;
 }
 
+/** An exit record holding every field `placeExit` writes, in the order it writes them. */
+function blankExit(): StrategyExit {
+  return {
+    id: '',
+    fromEntry: '',
+    qty: NA,
+    qtyPercent: NA,
+    profit: NA,
+    limit: NA,
+    loss: NA,
+    stop: NA,
+    trailPrice: NA,
+    trailPoints: NA,
+    trailOffset: NA,
+    comment: '',
+    commentProfit: '',
+    commentLoss: '',
+    commentTrailing: '',
+    bar: 0,
+    live: false,
+  };
+}
+
 export class StrategyBroker implements PineRunnerBroker {
   readonly cfg: StrategyConfig;
   orders: StrategyOrder[] = [];
@@ -251,9 +274,17 @@ export class StrategyBroker implements PineRunnerBroker {
 
   placeExit(spec: StrategyExitSpec): void {
     if (this.halted()) return;
-    const at = this.exits.findIndex((x) => x.id === spec.id && x.fromEntry === spec.fromEntry);
-    // Scripts place their exits again on every bar: the stored record is rewritten in place.
-    const exit: StrategyExit = at >= 0 ? this.exits[at] : ({} as StrategyExit);
+    let at = -1;
+    for (let k = 0; k < this.exits.length; k++) {
+      const x = this.exits[k];
+      if (x.id === spec.id && x.fromEntry === spec.fromEntry) {
+        at = k;
+        break;
+      }
+    }
+    // Scripts place their exits again on every bar: the stored record is rewritten in place. A new
+    // one starts with all its fields, in the order they are written.
+    const exit: StrategyExit = at >= 0 ? this.exits[at] : blankExit();
     exit.id = spec.id;
     exit.fromEntry = spec.fromEntry;
     exit.qty = spec.qty;

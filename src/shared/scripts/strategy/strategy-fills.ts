@@ -391,8 +391,11 @@ export function afterBar(b: StrategyBroker, bar: number): void {
   // A flat broker with nothing left to drop (most bars of most strategies) allocates nothing.
   if (b.open.length === 0) {
     if (b.exits.length > 0) {
-      const pendingIds = new Set(b.orders.filter((o) => o.kind !== 'close').map((o) => o.id));
-      b.exits = b.exits.filter((x) => x.bar === bar && (x.fromEntry === '' || pendingIds.has(x.fromEntry)));
+      if (b.orders.length === 0) b.exits = b.exits.filter((x) => x.bar === bar && x.fromEntry === '');
+      else {
+        const pendingIds = new Set(b.orders.filter((o) => o.kind !== 'close').map((o) => o.id));
+        b.exits = b.exits.filter((x) => x.bar === bar && (x.fromEntry === '' || pendingIds.has(x.fromEntry)));
+      }
     }
     if (b.trails.size > 0) b.trails.clear();
     if (b.entries.length > 0) b.entries = [];
