@@ -27,28 +27,31 @@ describe("the broker's trading day of each bar", () => {
     { timezone: 'Europe/London', dayStartHour: 22 },
     { timezone: 'Australia/Sydney', dayStartHour: 7, weekendRoll: true },
     { timezone: 'Asia/Kolkata', weekendRoll: true },
-  ])('is the day the zone gives: $timezone, day from $dayStartHour h, weekend roll $weekendRoll', (symbol) => {
-    const seen: number[] = [];
-    const asked: number[] = [];
-    installPineRunExtensions({
-      createBroker: (script, account) => {
-        const broker = createStrategyBroker(script, account);
-        const afterBar = broker.afterBar.bind(broker);
-        broker.afterBar = (bar: number) => {
-          // Bar 0 opens no day; every later bar has opened the day it lies in.
-          if (bar > 0) {
-            seen.push(broker.day);
-            asked.push(tradingDayStart(currentScriptContext?.bars.time[bar] as number));
-          }
-          afterBar(bar);
-        };
-        return broker;
-      },
-    });
-    runStrategy('strategy("t")', ['plot(close)'], bars, { symbol: { mintick: 0.01, ...symbol } });
-    // Each run goes twice (its two compiled forms).
-    expect(seen).toHaveLength(2 * (count - 1));
-    expect(seen).toEqual(asked);
-    expect(new Set(asked).size).toBeGreaterThan(300);
-  });
+  ])(
+    'is the day the zone gives: $timezone, day from $dayStartHour h, weekend roll $weekendRoll',
+    (symbol) => {
+      const seen: number[] = [];
+      const asked: number[] = [];
+      installPineRunExtensions({
+        createBroker: (script, account) => {
+          const broker = createStrategyBroker(script, account);
+          const afterBar = broker.afterBar.bind(broker);
+          broker.afterBar = (bar: number) => {
+            // Bar 0 opens no day; every later bar has opened the day it lies in.
+            if (bar > 0) {
+              seen.push(broker.day);
+              asked.push(tradingDayStart(currentScriptContext?.bars.time[bar] as number));
+            }
+            afterBar(bar);
+          };
+          return broker;
+        },
+      });
+      runStrategy('strategy("t")', ['plot(close)'], bars, { symbol: { mintick: 0.01, ...symbol } });
+      // Each run goes twice (its two compiled forms).
+      expect(seen).toHaveLength(2 * (count - 1));
+      expect(seen).toEqual(asked);
+      expect(new Set(asked).size).toBeGreaterThan(300);
+    },
+  );
 });
