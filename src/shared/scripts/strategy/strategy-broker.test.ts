@@ -107,19 +107,45 @@ describe('exits', () => {
     expect(tradeRows(runStrategy('strategy("t")', body, rows, {}, 5).report)[0][4]).toBe(105);
   });
 
-  it('an exit placed on a bar where the position has just gone flat is dropped unless its entry is pending', () => {
-    const body = [
-      ...at(0, 'strategy.entry("L", strategy.long, 1)'),
-      ...at(2, 'strategy.close("L")', 'strategy.exit("X", "L", stop = 90)'),
-      ...at(3, 'strategy.entry("L", strategy.long, 1)'),
-    ];
-    const rows: Ohlc[] = [FLAT, FLAT, FLAT, FLAT, [100, 101, 80, 85], FLAT];
-    const { report } = runStrategy('strategy("t", pyramiding = 2)', body, rows);
-    // The second "L" fills at bar 4's open; the exit of bar 2 was dropped when bar 3 ended flat.
-    expect(tradeRows(report)).toEqual([
-      ['L', 1, 1, 100, 100, 'L', 'market', 0],
-      ['L', 1, 1, 100, 100, 'End of data', 'end', 0],
-    ]);
+  it.each([
+    {
+      // The second "L" fills at bar 4's open; the exit of bar 2 was dropped when bar 3 ended flat.
+      name: 'placed as the position goes flat, dropped at the next flat bar',
+      body: [
+        ...at(0, 'strategy.entry("L", strategy.long, 1)'),
+        ...at(2, 'strategy.close("L")', 'strategy.exit("X", "L", stop = 90)'),
+        ...at(3, 'strategy.entry("L", strategy.long, 1)'),
+      ],
+      rows: [FLAT, FLAT, FLAT, FLAT, [100, 101, 80, 85], FLAT],
+      exit: [100, 'End of data', 'end'],
+    },
+    {
+      // Placed on flat bar 3 with nothing pending: gone before "L" is placed on bar 4.
+      name: 'placed on a flat bar with no order pending, dropped at its end',
+      body: [
+        ...at(0, 'strategy.entry("L", strategy.long, 1)'),
+        ...at(2, 'strategy.close("L")'),
+        ...at(3, 'strategy.exit("X", "L", stop = 90)'),
+        ...at(4, 'strategy.entry("L", strategy.long, 1)'),
+      ],
+      rows: [FLAT, FLAT, FLAT, FLAT, FLAT, [100, 101, 80, 85], FLAT],
+      exit: [100, 'End of data', 'end'],
+    },
+    {
+      name: 'placed with its entry pending, kept',
+      body: [
+        ...at(0, 'strategy.entry("L", strategy.long, 1)'),
+        ...at(2, 'strategy.close("L")'),
+        ...at(3, 'strategy.entry("L", strategy.long, 1)', 'strategy.exit("X", "L", stop = 90)'),
+      ],
+      rows: [FLAT, FLAT, FLAT, FLAT, [100, 101, 80, 85], FLAT],
+      exit: [90, 'X', 'stop'],
+    },
+  ])('an exit for an entry, $name', ({ body, rows, exit }) => {
+    const { report } = runStrategy('strategy("t", pyramiding = 2)', body, rows as Ohlc[]);
+    expect(tradeRows(report)[0]).toEqual(['L', 1, 1, 100, 100, 'L', 'market', 0]);
+    expect(tradeRows(report)[1].slice(4, 7)).toEqual(exit);
+    expect(report.closed).toHaveLength(2);
   });
 });
 
