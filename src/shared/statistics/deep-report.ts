@@ -64,7 +64,11 @@ const lossesOf = (nets: readonly number[], keep: (i: number) => boolean = () => 
   });
   return losses;
 };
-const sum = (values: readonly number[]) => values.reduce((a, b) => a + b, 0);
+const sum = (values: readonly number[]) => {
+  let total = 0;
+  for (let i = 0; i < values.length; i++) total += values[i];
+  return total;
+};
 
 function stableSort<T>(items: readonly T[], compare: (a: T, b: T) => number): T[] {
   return items

@@ -157,14 +157,20 @@ export function makeDiagnosisFormat(
   };
 }
 
-export const mean = (list: readonly number[]) =>
-  list.length === 0 ? 0 : list.reduce((a, b) => a + b, 0) / list.length;
+/** The mean, summed from the first value on; 0 for none. */
+export function mean(list: readonly number[]): number {
+  const n = list.length;
+  if (n === 0) return 0;
+  let sum = 0;
+  for (let i = 0; i < n; i++) sum += list[i];
+  return sum / n;
+}
 
 export function sd(list: readonly number[]): number {
   if (list.length < 2) return 0;
   const m = mean(list);
   let sum = 0;
-  for (const v of list) sum += (v - m) ** 2;
+  for (let i = 0; i < list.length; i++) sum += (list[i] - m) ** 2;
   return Math.sqrt(sum / (list.length - 1));
 }
 
