@@ -43,30 +43,26 @@ describe('money texts', () => {
     expect(make()).toBe(text);
   });
 
-  it('writes whole money as the platform formatter does: halves, near halves, groups and large sizes', () => {
-    const platform = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0, useGrouping: true });
-    const sizes = [
-      0,
-      -0,
-      0.5,
-      1.5,
-      2.5,
-      999.5,
-      999_999.5,
-      0.49999999999999994,
-      1e15 - 1,
-      1e15,
-      123_456_789_012.5,
-    ];
-    for (let n = 0; n < 20_000; n++) {
-      const size = Math.abs(Math.sin(n + 1) * 10 ** (n % 16));
-      sizes.push(size, Math.floor(size) + 0.5, -size);
-    }
-    for (const size of sizes) {
-      const expected = `${size < 0 ? '-' : ''}$${platform.format(Math.abs(size))}`;
-      expect(formatMoney(size, 'USD'), String(size)).toBe(expected);
-    }
-  });
+  it.each([0, 1, 2, 3, 4])(
+    'writes money with %i decimals as the platform formatter does: halves, near halves, groups, tiny and large sizes',
+    (places) => {
+      const platform = new Intl.NumberFormat('en-US', {
+        minimumFractionDigits: places,
+        maximumFractionDigits: places,
+        useGrouping: true,
+      });
+      const sizes = [0, -0, 0.5, 1.5, 2.5, 1.005, 2.675, 0.125, 999.995, 9.9999, 999_999.5, 1e-7, 5e-7];
+      sizes.push(0.49999999999999994, 1e15 - 1, 1e15, 123_456_789_012.5, 1e21, 3e25);
+      for (let n = 0; n < 20_000; n++) {
+        const size = Math.abs(Math.sin(n + 1) * 10 ** ((n % 18) - 3));
+        sizes.push(size, Math.round(size * 1000) / 1000, Math.round(size * 200) / 200, -size);
+      }
+      for (const size of sizes) {
+        const expected = `${size < 0 ? '-' : ''}$${platform.format(Math.abs(size))}`;
+        expect(formatMoney(size, 'USD', places), String(size)).toBe(expected);
+      }
+    },
+  );
 
   it('counts an empty code as USD', () => {
     expect([currencyCode(''), currencyCode(null), currencyCode(' eur ')]).toEqual(['USD', 'USD', 'EUR']);

@@ -78,17 +78,40 @@ function decimalPlaces(digits: number): number {
   return Number.isFinite(digits) ? Math.max(0, Math.min(10, Math.trunc(digits))) : 0;
 }
 
+/** The decimal digits of a whole number in text, one added in the last place ("199" → "200"). */
+function plusOne(digits: string): string {
+  let at = digits.length - 1;
+  while (at >= 0 && digits[at] === '9') at--;
+  const carried = '0'.repeat(digits.length - 1 - at);
+  if (at < 0) return `1${carried}`;
+  return `${digits.slice(0, at)}${String.fromCharCode(digits.charCodeAt(at) + 1)}${carried}`;
+}
+
 /**
- * The grouped text of a whole amount (`size` ≥ 0, under 10^15) as the formatter writes it with no
- * decimals: a half rounds up, digits in threes. Written by hand because the first formatter a page
- * makes costs milliseconds of its first paint.
+ * The text of an amount (`size` ≥ 0, under 10^15) with `places` decimals and digits in threes, as
+ * the formatter writes it: its shortest decimal text rounded with a half going up. Written by hand
+ * because the formatter costs a microsecond a text and the first one a page makes milliseconds of
+ * its first paint. Null for a size written with an exponent.
  */
-function groupedWhole(size: number): string {
-  const digits = String(Math.round(size));
-  const head = digits.length % 3 || 3;
-  let text = digits.slice(0, head);
-  for (let at = head; at < digits.length; at += 3) text += `,${digits.slice(at, at + 3)}`;
-  return text;
+function groupedFixed(size: number, places: number): string | null {
+  const text = String(size);
+  if (text.includes('e')) return null;
+  const point = text.indexOf('.');
+  let whole = point < 0 ? text : text.slice(0, point);
+  let fraction = point < 0 ? '' : text.slice(point + 1);
+  if (fraction.length > places) {
+    const up = fraction.charCodeAt(places) >= 53; // "5" or more
+    fraction = fraction.slice(0, places);
+    if (up) {
+      const digits = plusOne(whole + fraction);
+      whole = digits.slice(0, digits.length - places);
+      fraction = digits.slice(digits.length - places);
+    }
+  }
+  const head = whole.length % 3 || 3;
+  let grouped = whole.slice(0, head);
+  for (let at = head; at < whole.length; at += 3) grouped += `,${whole.slice(at, at + 3)}`;
+  return places === 0 ? grouped : `${grouped}.${fraction.padEnd(places, '0')}`;
 }
 
 /** "$1,234.50", "-€12", "SEK 5": exactly `digits` decimals; "—" for a value that is not a number. */
@@ -96,7 +119,7 @@ export function formatMoney(value: number, code?: string | null, digits = 0): st
   if (!Number.isFinite(value)) return '—';
   const size = Math.abs(value);
   const places = decimalPlaces(digits);
-  const text = places === 0 && size < 1e15 ? groupedWhole(size) : grouped(places).format(size);
+  const text = (size < 1e15 ? groupedFixed(size, places) : null) ?? grouped(places).format(size);
   return attachCurrency(text, value < 0, code);
 }
 
