@@ -343,22 +343,37 @@ export function diagnosisFindings(b: DiagnosisBasics, f: DiagnosisFormat): Diagn
   }
 
   // 8. Excursion leaks, on the records with both excursions.
-  const covered: { net: number; mae: number; mfe: number }[] = [];
+  // In number lists, in record order: the winners' (net ≥ 0) and the losers' (net < 0) results and
+  // excursions; a record whose result is not a number is counted as covered only.
+  let covered = 0;
+  const winNets: number[] = [];
+  const winMaes: number[] = [];
+  const winMfes: number[] = [];
+  const lossNets: number[] = [];
+  const lossMaes: number[] = [];
   for (let i = 0; i < b.n; i++) {
     const trade = b.trades[i];
-    if (typeof trade.mae === 'number' && typeof trade.mfe === 'number') {
-      covered.push({ net: b.nets[i], mae: trade.mae, mfe: trade.mfe });
+    const { mae, mfe } = trade;
+    if (typeof mae === 'number' && typeof mfe === 'number') {
+      covered++;
+      const net = b.nets[i];
+      if (net >= 0) {
+        winNets.push(net);
+        winMaes.push(mae);
+        winMfes.push(mfe);
+      } else if (net < 0) {
+        lossNets.push(net);
+        lossMaes.push(mae);
+      }
     }
   }
-  if (covered.length >= 10) {
-    const cw = covered.filter((c) => c.net >= 0);
-    const cl = covered.filter((c) => c.net < 0);
-    if (cw.length >= 5) {
+  if (covered >= 10) {
+    if (winNets.length >= 5) {
       let given = 0;
       let peak = 0;
-      for (const c of cw) {
-        given += Math.max(0, c.mfe - c.net);
-        peak += c.mfe;
+      for (let k = 0; k < winNets.length; k++) {
+        given += Math.max(0, winMfes[k] - winNets[k]);
+        peak += winMfes[k];
       }
       const share = peak > 0 ? (given / peak) * 100 : 0;
       if (peak > 0 && share >= 40) {
@@ -370,9 +385,9 @@ export function diagnosisFindings(b: DiagnosisBasics, f: DiagnosisFormat): Diagn
             'Winning trades give back {pct} of their best open profit: {peak} at the peak on average, {cap} at the close, over {n} {n:trade|trades}.',
             {
               pct: f.pct(share),
-              peak: f.signedMoney(peak / cw.length),
-              cap: f.signedMoney(mean(cw.map((c) => c.net))),
-              n: cw.length,
+              peak: f.signedMoney(peak / winNets.length),
+              cap: f.signedMoney(mean(winNets)),
+              n: winNets.length,
             },
           ),
           metric: f.signedMoney(-given),
@@ -382,8 +397,8 @@ export function diagnosisFindings(b: DiagnosisBasics, f: DiagnosisFormat): Diagn
         });
       }
     }
-    if (cw.length >= 5 && cl.length >= 5) {
-      const heat = mean(cw.map((c) => c.mae));
+    if (winNets.length >= 5 && lossNets.length >= 5) {
+      const heat = mean(winMaes);
       if (heat > b.avgLoss && b.avgLoss > 0) {
         const ratio = heat / b.avgLoss;
         leaks.push({
@@ -398,7 +413,7 @@ export function diagnosisFindings(b: DiagnosisBasics, f: DiagnosisFormat): Diagn
           recommendation: t('Find entries closer to the turn, so that winners need less heat.'),
         });
       }
-      const buffer = mean(cl.map((c) => (c.mae > 0 ? -c.net / c.mae : 0)));
+      const buffer = mean(lossMaes.map((mae, k) => (mae > 0 ? -lossNets[k] / mae : 0)));
       if (buffer >= 0.85 && heat > b.avgLoss && b.avgLoss > 0) {
         leaks.push({
           id: 'stop-in-noise',
@@ -479,8 +494,8 @@ export function diagnosisFindings(b: DiagnosisBasics, f: DiagnosisFormat): Diagn
   }
 
   // Coverage of the excursion data.
-  if (covered.length >= 10) {
-    const share = (covered.length / b.n) * 100;
+  if (covered >= 10) {
+    const share = (covered / b.n) * 100;
     if (share < 30) {
       coverageNotes.push({
         id: 'excursion-coverage',
@@ -490,7 +505,7 @@ export function diagnosisFindings(b: DiagnosisBasics, f: DiagnosisFormat): Diagn
           'Only {pct}% of trades ({covered} of {total}) have MAE/MFE data; the excursion findings rest on them.',
           {
             pct: fixed(share, 0),
-            covered: covered.length,
+            covered,
             total: b.n,
           },
         ),
