@@ -2,7 +2,7 @@
 // keeps its state per call site and updates it once per evaluation; the averages, sums and
 // deviations run in O(1) a bar through the running numbers of the rolling windows.
 
-import type { BuiltinSpec } from '../compiler/builtin-spec';
+import { type BuiltinSpec, writtenStateStep } from '../compiler/builtin-spec';
 import { currentScriptContext, type PineScriptContext } from '../runtime/pine-context';
 import { NA, toPineNumber } from '../runtime/pine-values';
 import {
@@ -24,6 +24,12 @@ function ctx(): PineScriptContext {
 }
 
 const num = toPineNumber;
+/** The source as a number and the length as a whole count (na when not positive). */
+const SOURCE_AND_LENGTH = [num, taLength] as const;
+
+const smaStep = (s: SmaState, source: number, length: number): number => s.update(source, length);
+const emaStep = (s: EmaState, source: number, length: number): number =>
+  Number.isNaN(length) ? NA : s.update(source, length);
 
 // The averages and the deviation have bodies of their own (not one shared body over a state
 // class): each call site's function then stays monomorphic and its update is inlined.
@@ -31,7 +37,8 @@ const sma: BuiltinSpec = {
   p: ['source', 'length'],
   site: constantLengthAt(1),
   st: (length?: number) => new SmaState(length),
-  f: (a, s: SmaState) => s.update(num(a[0]), taLength(a[1])),
+  f: (a, s: SmaState) => smaStep(s, num(a[0]), taLength(a[1])),
+  written: writtenStateStep(smaStep, SOURCE_AND_LENGTH),
 };
 
 const wma: BuiltinSpec = {
@@ -44,10 +51,8 @@ const ema: BuiltinSpec = {
   p: ['source', 'length'],
   site: constantLengthAt(1),
   st: (length?: number) => new EmaState(length),
-  f: (a, s: EmaState) => {
-    const n = taLength(a[1]);
-    return Number.isNaN(n) ? NA : s.update(num(a[0]), n);
-  },
+  f: (a, s: EmaState) => emaStep(s, num(a[0]), taLength(a[1])),
+  written: writtenStateStep(emaStep, SOURCE_AND_LENGTH),
 };
 
 const rma: BuiltinSpec = {
@@ -368,6 +373,7 @@ const rsi: BuiltinSpec = {
   site: constantLengthAt(1),
   st: (length?: number) => new RsiState(length),
   f: (a, s: RsiState) => rsiStep(s, num(a[0]), taLength(a[1])),
+  written: writtenStateStep(rsiStep, SOURCE_AND_LENGTH),
 };
 
 class FlowState {

@@ -2,7 +2,7 @@
 // remembered values, cumulative values, true range and ATR, Bollinger and Keltner bands, the
 // directional movement index, Supertrend, the parabolic SAR and the anchored VWAP.
 
-import type { BuiltinSpec } from '../compiler/builtin-spec';
+import { type BuiltinSpec, writtenStateStep } from '../compiler/builtin-spec';
 import { tradingDayStart } from '../runtime/bar-readers';
 import { PineArray } from '../runtime/pine-collections';
 import { currentScriptContext, type PineScriptContext } from '../runtime/pine-context';
@@ -202,19 +202,19 @@ class CrossState {
 }
 
 function cross(kind: 'over' | 'under' | 'any'): BuiltinSpec {
+  const step = (s: CrossState, x: number, y: number): boolean => {
+    const px = s.x.swap(x);
+    const py = s.y.swap(y);
+    if (Number.isNaN(x) || Number.isNaN(y) || Number.isNaN(px) || Number.isNaN(py)) return false;
+    const over = x > y && px <= py;
+    const under = x < y && px >= py;
+    return kind === 'over' ? over : kind === 'under' ? under : over || under;
+  };
   return {
     p: ['source1', 'source2'],
     st: () => new CrossState(),
-    f: (a, s: CrossState) => {
-      const x = num(a[0]);
-      const y = num(a[1]);
-      const px = s.x.swap(x);
-      const py = s.y.swap(y);
-      if (Number.isNaN(x) || Number.isNaN(y) || Number.isNaN(px) || Number.isNaN(py)) return false;
-      const over = x > y && px <= py;
-      const under = x < y && px >= py;
-      return kind === 'over' ? over : kind === 'under' ? under : over || under;
-    },
+    f: (a, s: CrossState) => step(s, num(a[0]), num(a[1])),
+    written: writtenStateStep(step, [num, num]),
   };
 }
 

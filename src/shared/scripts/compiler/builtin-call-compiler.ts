@@ -156,11 +156,11 @@ export abstract class BuiltinCallCompiler extends StaticEvaluator {
             throw wrapRuntimeError(e, line);
           }
         }));
-    const written = make ? undefined : spec.written?.(given, siteResult);
+    const written = spec.written?.(given, siteResult);
     if (!shortcut)
       this.code(ev, (w) =>
         written
-          ? writeEntry(w, compiled, given, written, line)
+          ? writeEntry(w, compiled, given, written, make, slot, siteResult, line)
           : writeBuiltinCall(w, compiled, given, argv, fn, make, slot, siteResult, line),
       );
     return { first, run, ev };
@@ -253,14 +253,17 @@ function writeBuiltinCall(
 }
 
 /**
- * A call whose entry writes its own work: the given arguments evaluated in turn, then that work
- * under the same guard as the entry's call (a failure carries the call's line).
+ * A call whose entry writes its own work: the given arguments evaluated in turn, then the site's
+ * state and that work under the same guard as the entry's call (a failure carries the call's line).
  */
 function writeEntry(
   w: StepWriter,
   compiled: readonly (Closure | null)[],
   given: number,
   written: BuiltinWriter,
+  make: BuiltinSpec['st'],
+  slot: number,
+  siteResult: unknown,
   line: number,
 ): string {
   const args: string[] = [];
@@ -271,7 +274,13 @@ function writeEntry(
   const r = w.temp();
   w.line(`let ${r};`);
   w.open('try {');
-  const x = written(w, args);
+  let state = 'undefined';
+  if (make) {
+    state = w.temp();
+    w.line(`let ${state} = s[${slot}];`);
+    w.line(`if (${state} === undefined) s[${slot}] = ${state} = ${w.ext(make)}(${w.constant(siteResult)});`);
+  }
+  const x = written(w, args, state);
   w.line(`${r} = ${x};`);
   w.reopen('} catch (e) {');
   w.line(`throw wrapRuntimeError(e, ${w.constant(line)});`);

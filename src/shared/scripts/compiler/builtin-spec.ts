@@ -33,15 +33,33 @@ export interface BuiltinSpec {
   /**
    * The entry's work written into a script's generated step, for a call with `given` first
    * arguments: a writer that takes the arguments' values (temporaries or literals, in order) and
-   * returns the result, doing exactly what `f` does; undefined where the call keeps calling `f`.
-   * Only entries without state have one.
+   * the name holding the call site's state (made by `st` as for `f`), and returns the result,
+   * doing exactly what `f` does; undefined where the call keeps calling `f`.
    */
   // biome-ignore lint/suspicious/noExplicitAny: see `f`
   written?: (given: number, site: any) => BuiltinWriter | undefined;
 }
 
 /** See `BuiltinSpec.written`. */
-export type BuiltinWriter = (w: StepWriter, args: readonly string[]) => string;
+export type BuiltinWriter = (w: StepWriter, args: readonly string[], state: string) => string;
+
+/**
+ * The written form of an entry whose `f` is `step(state, convert[0](a[0]), convert[1](a[1]), …)`
+ * with pure converters: the same call with the arguments' values in place of the argument list
+ * (one not given is undefined, as in the list).
+ */
+export function writtenStateStep<S>(
+  step: (state: S, ...values: never[]) => unknown,
+  convert: readonly ((x: unknown) => unknown)[],
+): (given: number) => BuiltinWriter | undefined {
+  return (given) =>
+    given < 1
+      ? undefined
+      : (w, args, state) => {
+          const values = convert.map((c, i) => `${w.ext(c)}(${args[i] ?? 'undefined'})`);
+          return w.bind(`${w.ext(step)}(${state}, ${values.join(', ')})`);
+        };
+}
 
 /** What a built-in's `site` sees of its call while compiling. */
 export interface BuiltinCompileApi {

@@ -1,0 +1,93 @@
+// ta.sma, ta.ema, ta.rsi and the crossings as a script's generated step writes them (a call of
+// the entry's step with the state and the values, no argument list): the values of a hand
+// computation, and the closure form's (which `runScript` runs beside it and compares bit for bit)
+// through na sources, lengths known only while running and an na length.
+
+import { describe, expect, it } from 'vitest';
+import { runScript, script, waveBars } from '../compiler/testing/run-script';
+
+const bars = waveBars(60);
+const close = bars.close;
+
+function smaByHand(n: number): (number | null)[] {
+  return close.map((_, i) => {
+    if (i < n - 1) return null;
+    let s = 0;
+    for (let k = i - n + 1; k <= i; k++) s += close[k];
+    return s / n;
+  });
+}
+
+function crossByHand(kind: 'over' | 'under'): (number | null)[] {
+  const a = smaByHand(3);
+  const b = smaByHand(8);
+  return close.map((_, i) => {
+    const [x, y, px, py] = [a[i], b[i], a[i - 1], b[i - 1]];
+    if (x == null || y == null || px == null || py == null) return 0;
+    return (kind === 'over' ? x > y && px <= py : x < y && px >= py) ? 1 : 0;
+  });
+}
+
+describe('the written ta entries', () => {
+  it('give the moving average and the crossings a hand computation gives', () => {
+    const { values } = runScript(
+      script(
+        'fast = ta.sma(close, 3)',
+        'slow = ta.sma(close, 8)',
+        'plot(fast)',
+        'plot(ta.crossover(fast, slow) ? 1 : 0)',
+        'plot(ta.crossunder(fast, slow) ? 1 : 0)',
+        'plot(ta.cross(fast, slow) ? 1 : 0)',
+      ),
+      bars,
+    );
+    const near = (xs: (number | null)[]) => xs.map((x) => (x === null ? null : Math.round(x * 1e9)));
+    expect(near(values[0])).toEqual(near(smaByHand(3)));
+    expect(values[1]).toEqual(crossByHand('over'));
+    expect(values[2]).toEqual(crossByHand('under'));
+    expect(values[3]).toEqual(
+      crossByHand('over').map((o, i) => Math.max(o ?? 0, crossByHand('under')[i] ?? 0)),
+    );
+    // The wave crosses both ways in 60 bars, so the checks above see both answers.
+    expect(values[1]).toContain(1);
+    expect(values[2]).toContain(1);
+  });
+
+  it.each([
+    ['a constant length', 'ta.sma(close, 5)', 'ta.ema(close, 5)', 'ta.rsi(close, 5)'],
+    [
+      'an na source now and then',
+      'ta.sma(bar_index % 7 == 3 ? na : close, 4)',
+      'ta.ema(bar_index % 7 == 3 ? na : close, 4)',
+      'ta.rsi(bar_index % 7 == 3 ? na : close, 4)',
+    ],
+    [
+      'a length known only while running',
+      'ta.sma(close, bar_index % 4 + 1)',
+      'ta.ema(close, bar_index % 4 + 2)',
+      'ta.rsi(close, bar_index % 3 + 2)',
+    ],
+    [
+      'an na length on some bars',
+      'ta.sma(close, bar_index % 5 == 0 ? na : 3)',
+      'ta.ema(close, bar_index % 5 == 0 ? na : 3)',
+      'ta.rsi(close, bar_index % 5 == 0 ? na : 3)',
+    ],
+  ])('agree with the closure form with %s', (_, sma, ema, rsi) => {
+    const { values } = runScript(
+      script(
+        `a = ${sma}`,
+        `b = ${ema}`,
+        `r = ${rsi}`,
+        'plot(a)',
+        'plot(b)',
+        'plot(r)',
+        'plotshape(ta.crossover(a, b))',
+        'plotshape(ta.crossunder(r, 50))',
+      ),
+      bars,
+    );
+    // Each line has values once its window fills.
+    for (const column of values.slice(0, 3)) expect(column.some((x) => x !== null)).toBe(true);
+  });
+});
