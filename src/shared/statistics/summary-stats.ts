@@ -9,6 +9,7 @@ import {
   type DrawdownWalkResult,
   type EquityPoint,
   sortedByTime,
+  sortedIndexesByTime,
   sortTradesAndCashFlows,
   type WalkCashFlow,
 } from '../settings/drawdown';
@@ -99,7 +100,6 @@ function ascendingBy<T>(items: readonly T[], timeOf: (item: T) => number): boole
   return true;
 }
 
-const closeTimeOf = (trade: SummaryTrade) => trade.closeTime;
 const flowTimeOf = (flow: WalkCashFlow) => flow.time;
 
 /** The cash flows ascending by time: the list itself when it already is. */
@@ -189,7 +189,15 @@ export function computeSummaryStats(
   if (inOrder) {
     drawdown = balanceDrawdownWalkOfNets(nets, closeTimes, flows, initialBalance);
   } else {
-    drawdown = balanceDrawdownWalk(sortedByTime(trades, closeTimeOf), flows, initialBalance);
+    // The results in close-time order (ties in input order), without reading the trades again.
+    const order = sortedIndexesByTime(count, (i) => closeTimes[i]);
+    const sortedNets = new Float64Array(count);
+    const sortedTimes = new Float64Array(count);
+    for (let k = 0; k < count; k++) {
+      sortedNets[k] = nets[order[k]];
+      sortedTimes[k] = closeTimes[order[k]];
+    }
+    drawdown = balanceDrawdownWalkOfNets(sortedNets, sortedTimes, flows, initialBalance);
   }
   const sums = { count, net, commission, wins, grossWin, grossLoss, longestWins, longestLosses };
   return summaryOfSums(sums, drawdown);
