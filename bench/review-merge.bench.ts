@@ -83,6 +83,19 @@ function handWritten(): number {
 const translate = (text: string) => text;
 const base = (await time(handWritten, 15, 3)).median;
 let merged = mergeArchiveParts(parts);
+const mergeAlone = await time(() => mergeArchiveParts(parts), 9, 2);
+report('merge alone', mergeAlone.median, base, 'ms');
+// What any merge handing back its own trades with prefixed ids costs at least: one copy a trade.
+const copyAlone = await time(
+  () => {
+    const copies: unknown[] = [];
+    for (const part of parts) for (const trade of part.trades) copies.push({ ...trade, id: `1:${trade.id}` });
+    return copies;
+  },
+  9,
+  2,
+);
+report('one copy of each trade alone', copyAlone.median, base, 'ms');
 const open = await time(
   () => {
     merged = mergeArchiveParts(parts);

@@ -179,22 +179,75 @@ export function combinedArchiveFigures(
   };
 }
 
+/**
+ * Runs each ordered by `timeOf` merged into one, equal times in run order (what a stable sort of
+ * the runs laid end to end gives), two runs at a time so that many sessions stay cheap.
+ */
+function mergeOrderedRuns<T>(runs: T[][], timeOf: (item: T) => number): T[] {
+  let level = runs;
+  while (level.length > 1) {
+    const next: T[][] = [];
+    for (let r = 0; r + 1 < level.length; r += 2) next.push(mergeTwoRuns(level[r], level[r + 1], timeOf));
+    if (level.length % 2 === 1) next.push(level[level.length - 1]);
+    level = next;
+  }
+  return level[0] ?? [];
+}
+
+function mergeTwoRuns<T>(left: T[], right: T[], timeOf: (item: T) => number): T[] {
+  const out: T[] = new Array(left.length + right.length);
+  let i = 0;
+  let j = 0;
+  let k = 0;
+  if (i < left.length && j < right.length) {
+    let leftTime = timeOf(left[0]);
+    let rightTime = timeOf(right[0]);
+    for (;;) {
+      if (rightTime < leftTime) {
+        out[k++] = right[j++];
+        if (j === right.length) break;
+        rightTime = timeOf(right[j]);
+      } else {
+        out[k++] = left[i++];
+        if (i === left.length) break;
+        leftTime = timeOf(left[i]);
+      }
+    }
+  }
+  while (i < left.length) out[k++] = left[i++];
+  while (j < right.length) out[k++] = right[j++];
+  return out;
+}
+
+const closeTimeOf = (trade: ArchiveTrade) => trade.closeTime;
+
 export function mergeArchiveParts(parts: readonly ArchivePart[]): MergedArchives {
   const withTrades = parts
     .map((part, order) => ({ part, order, first: earliestTradeTime(part.trades) }))
     .filter((entry) => entry.part.trades.length > 0)
     .sort((a, b) => a.first - b.first || a.order - b.order);
   const without = parts.filter((part) => part.trades.length === 0);
-  const trades: ArchiveTrade[] = [];
+  const runs: ArchiveTrade[][] = [];
+  // Sessions keep their trades in closing order; one that does not (or holds a time that is not a
+  // number) sends the whole list through the sort instead.
+  let ordered = true;
   const cashFlows: CashFlow[] = [];
   for (const { part, first } of withTrades) {
     const prefix = `${part.sessionId}:`;
-    for (const trade of part.trades)
-      trades.push({
+    const source = part.trades;
+    const run: ArchiveTrade[] = new Array(source.length);
+    let last = Number.NEGATIVE_INFINITY;
+    for (let i = 0; i < source.length; i++) {
+      const trade = source[i];
+      if (!(trade.closeTime >= last)) ordered = false;
+      last = trade.closeTime;
+      run[i] = {
         ...trade,
         id: prefix + trade.id,
         positionId: trade.positionId ? prefix + trade.positionId : trade.positionId,
-      });
+      };
+    }
+    runs.push(run);
     if (part.initialBalance > 0)
       cashFlows.push({
         id: prefix + OPENING_DEPOSIT_SUFFIX,
@@ -204,8 +257,10 @@ export function mergeArchiveParts(parts: readonly ArchivePart[]): MergedArchives
       });
     for (const flow of part.cashFlows) cashFlows.push({ ...flow, id: prefix + flow.id });
   }
-  // Stable sorts: equal times keep the order of the parts.
-  trades.sort((a, b) => a.closeTime - b.closeTime);
+  // Stable: equal times keep the order of the parts.
+  const trades = ordered
+    ? mergeOrderedRuns(runs, closeTimeOf)
+    : runs.flat().sort((a, b) => a.closeTime - b.closeTime);
   cashFlows.sort((a, b) => a.time - b.time);
   return {
     trades,

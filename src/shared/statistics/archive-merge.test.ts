@@ -1,0 +1,146 @@
+import { describe, expect, it } from 'vitest';
+import type { CashFlow } from '../trading/records';
+import {
+  type ArchivePart,
+  type ArchiveTrade,
+  archiveRow,
+  earliestTradeTime,
+  mergeArchiveParts,
+  OPENING_DEPOSIT_SUFFIX,
+} from './archive-merge';
+
+// The merge as plainly stated: every part's trades copied with prefixed ids, laid end to end in
+// order of first trade, then one stable sort by closing time.
+function plainMerge(parts: readonly ArchivePart[]) {
+  const withTrades = parts
+    .map((part, order) => ({ part, order, first: earliestTradeTime(part.trades) }))
+    .filter((entry) => entry.part.trades.length > 0)
+    .sort((a, b) => a.first - b.first || a.order - b.order);
+  const trades: ArchiveTrade[] = [];
+  const cashFlows: CashFlow[] = [];
+  for (const { part, first } of withTrades) {
+    const prefix = `${part.sessionId}:`;
+    for (const trade of part.trades)
+      trades.push({
+        ...trade,
+        id: prefix + trade.id,
+        positionId: trade.positionId ? prefix + trade.positionId : trade.positionId,
+      });
+    if (part.initialBalance > 0)
+      cashFlows.push({
+        id: prefix + OPENING_DEPOSIT_SUFFIX,
+        time: first - 1,
+        kind: 'deposit',
+        amount: part.initialBalance,
+      });
+    for (const flow of part.cashFlows) cashFlows.push({ ...flow, id: prefix + flow.id });
+  }
+  trades.sort((a, b) => a.closeTime - b.closeTime);
+  cashFlows.sort((a, b) => a.time - b.time);
+  return {
+    trades,
+    cashFlows,
+    datesHidden: withTrades.some((entry) => entry.part.datesHidden),
+    rows: [
+      ...withTrades.map((entry) => archiveRow(entry.part)),
+      ...parts.filter((part) => part.trades.length === 0).map(archiveRow),
+    ],
+  };
+}
+
+function randomParts(seed: number, sorted: boolean): ArchivePart[] {
+  let state = seed;
+  const random = () => {
+    state = (state * 1664525 + 1013904223) >>> 0;
+    return state / 2 ** 32;
+  };
+  const count = 1 + Math.floor(random() * 9);
+  return Array.from({ length: count }, (_, a) => {
+    const size = random() < 0.15 ? 0 : Math.floor(random() * 40);
+    // Coarse times so that trades of different parts and of one part close at the same second.
+    let time = 1_700_000_000 + Math.floor(random() * 6) * 60;
+    const trades: ArchiveTrade[] = Array.from({ length: size }, (_, i) => {
+      time += sorted || random() < 0.7 ? Math.floor(random() * 3) * 60 : -Math.floor(random() * 5) * 60;
+      return {
+        id: `t${i}`,
+        positionId: random() < 0.2 ? '' : `p${i >> 1}`,
+        type: random() < 0.5 ? 'buy' : 'sell',
+        symbol: 'EURUSD',
+        openTime: time - 60,
+        closeTime: time,
+        profit: Math.round((random() - 0.5) * 2000) / 100,
+        commission: 0.5,
+        ...(random() < 0.3 ? { carriedOpen: true } : {}),
+        ...(random() < 0.5 ? { tags: [`setup:${i % 3}`] } : {}),
+      };
+    });
+    const cashFlows: CashFlow[] =
+      random() < 0.4 ? [{ id: `cf-${a}`, time: time - 30, kind: 'withdrawal', amount: -50 }] : [];
+    return {
+      sessionId: a + 1,
+      name: `Archive ${a + 1}`,
+      symbol: 'EURUSD',
+      trades,
+      cashFlows,
+      initialBalance: random() < 0.2 ? 0 : 1000 * (a + 1),
+      datesHidden: random() < 0.1,
+    };
+  });
+}
+
+describe('merging archives', () => {
+  it.each([
+    ['sessions in closing order', true],
+    ['sessions with trades out of closing order', false],
+  ])('gives what one stable sort of the copied trades gives: %s', (_name, sorted) => {
+    let compared = 0;
+    for (let seed = 1; seed <= 300; seed++) {
+      const parts = randomParts(seed, sorted);
+      const merged = mergeArchiveParts(parts);
+      expect(merged).toEqual(plainMerge(parts));
+      // Same order object by object: a tie put the other way round fails here too.
+      expect(merged.trades.map((trade) => trade.id)).toEqual(
+        plainMerge(parts).trades.map((trade) => trade.id),
+      );
+      compared += merged.trades.length;
+    }
+    expect(compared).toBeGreaterThan(1000);
+  });
+
+  it('keeps the stored trades as they were and gives copies', () => {
+    const parts = randomParts(7, true);
+    const before = JSON.stringify(parts);
+    const merged = mergeArchiveParts(parts);
+    expect(JSON.stringify(parts)).toBe(before);
+    const stored = new Set(parts.flatMap((part) => part.trades));
+    expect(merged.trades.some((trade) => stored.has(trade))).toBe(false);
+  });
+
+  it('puts a trade closing at the same second as another session’s after it when its session came later', () => {
+    const trade = (id: string, closeTime: number): ArchiveTrade => ({
+      id,
+      positionId: id,
+      type: 'buy',
+      symbol: 'EURUSD',
+      openTime: closeTime - 60,
+      closeTime,
+      profit: 1,
+      commission: 0,
+    });
+    const part = (sessionId: number, trades: ArchiveTrade[]): ArchivePart => ({
+      sessionId,
+      name: '',
+      symbol: '',
+      trades,
+      cashFlows: [],
+      initialBalance: 0,
+      datesHidden: false,
+    });
+    const merged = mergeArchiveParts([
+      part(2, [trade('a', 200), trade('b', 300)]),
+      part(1, [trade('c', 100), trade('d', 200), trade('e', 300)]),
+      part(3, [trade('f', 200)]),
+    ]);
+    expect(merged.trades.map((t) => t.id)).toEqual(['1:c', '1:d', '2:a', '3:f', '1:e', '2:b']);
+  });
+});
