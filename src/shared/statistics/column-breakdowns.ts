@@ -27,6 +27,7 @@ import {
   type StreakSummary,
   type SymbolStats,
   sideStatsOf,
+  streaksOfResults,
   type TagGroupStats,
   type TagStats,
   type TradeBreakdowns,
@@ -242,59 +243,7 @@ export function columnStatsBySide(
 
 /** `winLossStreaks` of the columns' trades: runs in close-time order. */
 export function columnWinLossStreaks(c: TradeColumns): StreakSummary {
-  const summary: StreakSummary = {
-    maxWin: null,
-    maxLoss: null,
-    current: { type: 'flat', length: 0, pnl: 0 },
-    winLengths: [],
-    lossLengths: [],
-  };
-  const order = c.closeOrder();
-  if (order.length === 0) return summary;
-  // The run in progress lives in locals; a record is made only for a run that is the longest yet.
-  let win = false;
-  let length = 0;
-  let pnl = 0;
-  let startTime = 0;
-  let endTime = 0;
-  let longestWin = 0;
-  let longestLoss = 0;
-  const close = () => {
-    if (win) {
-      summary.winLengths.push(length);
-      if (length > longestWin) {
-        longestWin = length;
-        summary.maxWin = { length, pnl, startTime, endTime };
-      }
-    } else {
-      summary.lossLengths.push(length);
-      if (length > longestLoss) {
-        longestLoss = length;
-        summary.maxLoss = { length, pnl, startTime, endTime };
-      }
-    }
-  };
-  const { net, openTime, closeTime } = c;
-  for (let k = 0; k < order.length; k++) {
-    const i = order[k];
-    const result = net[i];
-    const nextWin = isNonNegative(result);
-    if (length > 0 && nextWin === win) {
-      length++;
-      pnl += result;
-      endTime = closeTime[i];
-    } else {
-      if (length > 0) close();
-      win = nextWin;
-      length = 1;
-      pnl = result;
-      startTime = openTime[i];
-      endTime = closeTime[i];
-    }
-  }
-  close();
-  summary.current = { type: win ? 'win' : 'loss', length, pnl };
-  return summary;
+  return streaksOfResults(c.closeOrder(), c.net, c.openTime, c.closeTime);
 }
 
 /** `tradingActivity` of the columns' trades in the zone. */

@@ -14,7 +14,7 @@ import {
   sessionOfTime,
   WEEKDAY_NAMES,
 } from '../sessions/trade-criteria';
-import { sortedByTime } from '../settings/drawdown';
+import { sortedIndexesByTime } from '../settings/drawdown';
 import { monthKeyToUtcSeconds, zoneClock } from '../settings/zoned-calendar';
 import { tradeRMultiple } from '../trading/trade-arithmetic';
 import { capitalBase, profitFactorOf } from './summary-stats';
@@ -389,12 +389,19 @@ export const winRateOf = (wins: number, count: number) => (count === 0 ? 0 : (wi
 export function statsByPeriod(trades: readonly BreakdownTrade[], zone = 'UTC'): PeriodStats[] {
   const months = new Map<string, MoneyTotals>();
   const clock = zoneClock(zone);
+  // Trades come in time order mostly: the month is looked up when the close day changes.
+  let lastDay = Number.NaN;
+  let totals: MoneyTotals | undefined;
   for (const trade of trades) {
-    const key = clock.monthKey(trade.closeTime);
-    let totals = months.get(key);
-    if (!totals) {
-      totals = emptyTotals();
-      months.set(key, totals);
+    const day = clock.dayNumber(trade.closeTime);
+    if (day !== lastDay || !totals) {
+      const key = clock.monthKey(trade.closeTime);
+      totals = months.get(key);
+      if (!totals) {
+        totals = emptyTotals();
+        months.set(key, totals);
+      }
+      lastDay = day;
     }
     addTotals(totals, trade, tradeNetPnl(trade));
   }
@@ -473,7 +480,34 @@ export function statsBySide(
 }
 
 export function winLossStreaks(trades: readonly BreakdownTrade[]): StreakSummary {
-  const sorted = sortedByTime(trades, (trade) => trade.closeTime);
+  const n = trades.length;
+  const nets = new Float64Array(n);
+  const openTimes = new Float64Array(n);
+  const closeTimes = new Float64Array(n);
+  for (let i = 0; i < n; i++) {
+    const trade = trades[i];
+    nets[i] = tradeNetPnl(trade);
+    openTimes[i] = trade.openTime;
+    closeTimes[i] = trade.closeTime;
+  }
+  return streaksOfResults(
+    sortedIndexesByTime(n, (i) => closeTimes[i]),
+    nets,
+    openTimes,
+    closeTimes,
+  );
+}
+
+/**
+ * The runs of wins and losses of results taken in the order given (`order[k]` is the k-th result's
+ * index): `winLossStreaks` of trades whose net results, open and close times these are.
+ */
+export function streaksOfResults(
+  order: ArrayLike<number>,
+  net: ArrayLike<number>,
+  openTime: ArrayLike<number>,
+  closeTime: ArrayLike<number>,
+): StreakSummary {
   const summary: StreakSummary = {
     maxWin: null,
     maxLoss: null,
@@ -481,33 +515,49 @@ export function winLossStreaks(trades: readonly BreakdownTrade[]): StreakSummary
     winLengths: [],
     lossLengths: [],
   };
-  let kind: 'win' | 'loss' | null = null;
-  let run: StreakRun | null = null;
+  if (order.length === 0) return summary;
+  // The run in progress lives in locals; a record is made only for a run that is the longest yet.
+  let win = false;
+  let length = 0;
+  let pnl = 0;
+  let startTime = 0;
+  let endTime = 0;
+  let longestWin = 0;
+  let longestLoss = 0;
   const close = () => {
-    if (!run || !kind) return;
-    if (kind === 'win') {
-      summary.winLengths.push(run.length);
-      if (!summary.maxWin || run.length > summary.maxWin.length) summary.maxWin = run;
+    if (win) {
+      summary.winLengths.push(length);
+      if (length > longestWin) {
+        longestWin = length;
+        summary.maxWin = { length, pnl, startTime, endTime };
+      }
     } else {
-      summary.lossLengths.push(run.length);
-      if (!summary.maxLoss || run.length > summary.maxLoss.length) summary.maxLoss = run;
+      summary.lossLengths.push(length);
+      if (length > longestLoss) {
+        longestLoss = length;
+        summary.maxLoss = { length, pnl, startTime, endTime };
+      }
     }
   };
-  for (const trade of sorted) {
-    const net = tradeNetPnl(trade);
-    const next = isNonNegative(net) ? 'win' : 'loss';
-    if (run && next === kind) {
-      run.length++;
-      run.pnl += net;
-      run.endTime = trade.closeTime;
+  for (let k = 0; k < order.length; k++) {
+    const i = order[k];
+    const result = net[i];
+    const nextWin = isNonNegative(result);
+    if (length > 0 && nextWin === win) {
+      length++;
+      pnl += result;
+      endTime = closeTime[i];
     } else {
-      close();
-      kind = next;
-      run = { length: 1, pnl: net, startTime: trade.openTime, endTime: trade.closeTime };
+      if (length > 0) close();
+      win = nextWin;
+      length = 1;
+      pnl = result;
+      startTime = openTime[i];
+      endTime = closeTime[i];
     }
   }
   close();
-  if (run && kind) summary.current = { type: kind, length: run.length, pnl: run.pnl };
+  summary.current = { type: win ? 'win' : 'loss', length, pnl };
   return summary;
 }
 

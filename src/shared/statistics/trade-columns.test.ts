@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { tradeNetPnl } from '../market/trade-results';
+import { isNonNegative, tradeNetPnl } from '../market/trade-results';
+import { sortedByTime } from '../settings/drawdown';
 import { computeDetailMetrics } from './detail-metrics';
 import {
   type BreakdownTrade,
+  type StreakRun,
+  type StreakSummary,
   statsByPeriod,
   statsBySide,
   statsBySymbol,
@@ -103,6 +106,46 @@ function randomTrades(
   return trades;
 }
 
+// The runs of wins and losses read from the trade objects one by one, as a reference for the faster passes.
+function referenceStreaks(trades: readonly BreakdownTrade[]): StreakSummary {
+  const sorted = sortedByTime(trades, (trade) => trade.closeTime);
+  const summary: StreakSummary = {
+    maxWin: null,
+    maxLoss: null,
+    current: { type: 'flat', length: 0, pnl: 0 },
+    winLengths: [],
+    lossLengths: [],
+  };
+  let kind: 'win' | 'loss' | null = null;
+  let run: StreakRun | null = null;
+  const close = () => {
+    if (!run || !kind) return;
+    if (kind === 'win') {
+      summary.winLengths.push(run.length);
+      if (!summary.maxWin || run.length > summary.maxWin.length) summary.maxWin = run;
+    } else {
+      summary.lossLengths.push(run.length);
+      if (!summary.maxLoss || run.length > summary.maxLoss.length) summary.maxLoss = run;
+    }
+  };
+  for (const trade of sorted) {
+    const net = tradeNetPnl(trade);
+    const next = isNonNegative(net) ? 'win' : 'loss';
+    if (run && next === kind) {
+      run.length++;
+      run.pnl += net;
+      run.endTime = trade.closeTime;
+    } else {
+      close();
+      kind = next;
+      run = { length: 1, pnl: net, startTime: trade.openTime, endTime: trade.closeTime };
+    }
+  }
+  close();
+  if (run && kind) summary.current = { type: kind, length: run.length, pnl: run.pnl };
+  return summary;
+}
+
 /** The trades whose net result is a number: a day with an unknown result leaves no daily returns after it. */
 const knownResults = (trades: BreakdownTrade[]) => trades.filter((t) => Number.isFinite(tradeNetPnl(t)));
 
@@ -123,7 +166,7 @@ function objectPassModel(
     adv: tradeBreakdowns(trades, zone),
     monthly: statsByPeriod(trades, zone),
     longShort: statsBySide(trades, initialBalance, cashFlows),
-    streaks: winLossStreaks(trades),
+    streaks: referenceStreaks(trades),
     freq: tradingActivity(trades, zone),
     symbols: statsBySymbol(trades),
     tagStats: statsByTag(trades),
@@ -202,6 +245,7 @@ describe('the page model read from columns', () => {
         const model = columnModel(trades, initialBalance, flows, zone);
         if (known) expect(model.detail.sharpe).not.toBeNull();
         expect(exact(model)).toBe(exact(objectPassModel(trades, initialBalance, flows, zone)));
+        expect(exact(winLossStreaks(trades))).toBe(exact(model.streaks));
       }
     }
   });
