@@ -30,6 +30,15 @@ const SOURCE_AND_LENGTH = [num, taLength] as const;
 const smaStep = (s: SmaState, source: number, length: number): number => s.update(source, length);
 const emaStep = (s: EmaState, source: number, length: number): number =>
   Number.isNaN(length) ? NA : s.update(source, length);
+const rmaStep = (s: RmaState, source: number, length: number): number =>
+  Number.isNaN(length) ? NA : s.update(source, length);
+/** The deviation is biased unless `biased` is given as false. */
+const biasedFlag = (x: unknown): boolean => x !== false;
+const stdevStep = (w: RollingWindow, source: number, length: number, biased: boolean): number => {
+  w.push(source);
+  if (Number.isNaN(length) || w.count < length) return NA;
+  return Math.sqrt(w.variance(length, biased));
+};
 
 // The averages and the deviation have bodies of their own (not one shared body over a state
 // class): each call site's function then stays monomorphic and its update is inlined.
@@ -59,22 +68,16 @@ const rma: BuiltinSpec = {
   p: ['source', 'length'],
   site: constantLengthAt(1),
   st: (length?: number) => new RmaState(length),
-  f: (a, s: RmaState) => {
-    const n = taLength(a[1]);
-    return Number.isNaN(n) ? NA : s.update(num(a[0]), n);
-  },
+  f: (a, s: RmaState) => rmaStep(s, num(a[0]), taLength(a[1])),
+  written: writtenStateStep(rmaStep, SOURCE_AND_LENGTH),
 };
 
 const stdev: BuiltinSpec = {
   p: ['source', 'length', 'biased'],
   site: constantLengthAt(1),
   st: (length?: number) => new RollingWindow(WINDOW_MOMENTS, length),
-  f: (a, w: RollingWindow) => {
-    w.push(num(a[0]));
-    const n = taLength(a[1]);
-    if (Number.isNaN(n) || w.count < n) return NA;
-    return Math.sqrt(w.variance(n, a[2] !== false));
-  },
+  f: (a, w: RollingWindow) => stdevStep(w, num(a[0]), taLength(a[1]), biasedFlag(a[2])),
+  written: writtenStateStep(stdevStep, [num, taLength, biasedFlag]),
 };
 
 /**

@@ -53,8 +53,36 @@ describe('the written ta entries', () => {
     expect(values[2]).toContain(1);
   });
 
+  it('give the deviation a hand computation gives, biased or not', () => {
+    const { values } = runScript(
+      script('plot(ta.stdev(close, 4))', 'plot(ta.stdev(close, 4, false))', 'plot(ta.rma(close, 1))'),
+      bars,
+    );
+    const deviation = (i: number, divisor: number) => {
+      const xs = close.slice(i - 3, i + 1);
+      const mean = xs.reduce((a, b) => a + b, 0) / 4;
+      return Math.sqrt(xs.reduce((a, x) => a + (x - mean) ** 2, 0) / divisor);
+    };
+    const near = (x: number | null) => (x === null ? null : Math.round(x * 1e9));
+    expect(values[0].map(near)).toEqual(close.map((_, i) => (i < 3 ? null : near(deviation(i, 4)))));
+    expect(values[1].map(near)).toEqual(close.map((_, i) => (i < 3 ? null : near(deviation(i, 3)))));
+    expect(values[2]).toEqual(close);
+  });
+
   it.each([
     ['a constant length', 'ta.sma(close, 5)', 'ta.ema(close, 5)', 'ta.rsi(close, 5)'],
+    [
+      'the deviation and the running average',
+      'ta.stdev(close, 6)',
+      'ta.rma(close, 6)',
+      'ta.stdev(close, 6, false)',
+    ],
+    [
+      'their lengths known only while running',
+      'ta.stdev(close, bar_index % 4 + 2)',
+      'ta.rma(bar_index % 6 == 2 ? na : close, bar_index % 3 + 1)',
+      'ta.stdev(close, bar_index % 5 == 0 ? na : 3, bar_index % 2 == 0)',
+    ],
     [
       'an na source now and then',
       'ta.sma(bar_index % 7 == 3 ? na : close, 4)',
