@@ -66,6 +66,15 @@ async function openCatalogue(env: Record<string, string> = {}): Promise<{ page: 
   return { page, alerts };
 }
 
+/** The day of the first stand-in bar three months before `nowMs`, and the day after it. */
+function firstBarDays(nowMs: number): string[] {
+  const from = new Date(nowMs);
+  from.setUTCMonth(from.getUTCMonth() - 3);
+  const step = stand.barStep * 1000;
+  const firstBar = Math.ceil(from.getTime() / step) * step;
+  return [firstBar, firstBar + 86_400_000].map((ms) => new Date(ms).toISOString().slice(0, 10));
+}
+
 const footer = (page: Page) => page.getByTestId('drawer-footer').textContent();
 
 describe('hosted downloads from the catalogue', () => {
@@ -89,16 +98,14 @@ describe('hosted downloads from the catalogue', () => {
     // Again, with 3 months, one of which the source cannot serve: it is recorded as a gap.
     stand.failingMonths.add(monthStart(1).slice(0, 7));
     await page.getByRole('button', { name: '3M', exact: true }).click();
+    const askedFrom = firstBarDays(Date.now());
     await page.getByTestId('range-download').click();
     const row = page.getByTestId('coverage-row-M1');
     await row.waitFor();
-    // The range starts three months back; its first bar, in the display zone, may fall on the day
-    // after the month's first (late in the UTC day).
+    // The range starts three months before the moment it was asked: its first bar is the stand-in's
+    // first at or after that time, and in the display zone it may fall on the day after.
     const spanStart = (await row.getByTestId('coverage-span').textContent())?.slice(0, 10);
-    const threeMonthsBack = Date.parse(`${monthStart(3)}T00:00:00Z`);
-    expect([monthStart(3), new Date(threeMonthsBack + 86_400_000).toISOString().slice(0, 10)]).toContain(
-      spanStart,
-    );
+    expect([...new Set([...askedFrom, ...firstBarDays(Date.now())])]).toContain(spanStart);
     await row.getByTestId('coverage-gaps').waitFor();
     const gapTitle = await row.getByTestId('coverage-gaps').getAttribute('title');
     expect(gapTitle).toBe(`Recorded gaps from ${monthStart(1)} to ${monthStart(0)}`);
