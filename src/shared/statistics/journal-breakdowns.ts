@@ -14,7 +14,7 @@ import {
   sessionOfTime,
   WEEKDAY_NAMES,
 } from '../sessions/trade-criteria';
-import { sortedIndexesByTime } from '../settings/drawdown';
+import { sortedByTime } from '../settings/drawdown';
 import { monthKeyToUtcSeconds, zoneClock } from '../settings/zoned-calendar';
 import { tradeRMultiple } from '../trading/trade-arithmetic';
 import { capitalBase, profitFactorOf } from './summary-stats';
@@ -480,22 +480,42 @@ export function statsBySide(
 }
 
 export function winLossStreaks(trades: readonly BreakdownTrade[]): StreakSummary {
-  const n = trades.length;
-  const nets = new Float64Array(n);
-  const openTimes = new Float64Array(n);
-  const closeTimes = new Float64Array(n);
-  for (let i = 0; i < n; i++) {
-    const trade = trades[i];
-    nets[i] = tradeNetPnl(trade);
-    openTimes[i] = trade.openTime;
-    closeTimes[i] = trade.closeTime;
+  const sorted = sortedByTime(trades, (trade) => trade.closeTime);
+  const summary: StreakSummary = {
+    maxWin: null,
+    maxLoss: null,
+    current: { type: 'flat', length: 0, pnl: 0 },
+    winLengths: [],
+    lossLengths: [],
+  };
+  let kind: 'win' | 'loss' | null = null;
+  let run: StreakRun | null = null;
+  const close = () => {
+    if (!run || !kind) return;
+    if (kind === 'win') {
+      summary.winLengths.push(run.length);
+      if (!summary.maxWin || run.length > summary.maxWin.length) summary.maxWin = run;
+    } else {
+      summary.lossLengths.push(run.length);
+      if (!summary.maxLoss || run.length > summary.maxLoss.length) summary.maxLoss = run;
+    }
+  };
+  for (const trade of sorted) {
+    const net = tradeNetPnl(trade);
+    const next = isNonNegative(net) ? 'win' : 'loss';
+    if (run && next === kind) {
+      run.length++;
+      run.pnl += net;
+      run.endTime = trade.closeTime;
+    } else {
+      close();
+      kind = next;
+      run = { length: 1, pnl: net, startTime: trade.openTime, endTime: trade.closeTime };
+    }
   }
-  return streaksOfResults(
-    sortedIndexesByTime(n, (i) => closeTimes[i]),
-    nets,
-    openTimes,
-    closeTimes,
-  );
+  close();
+  if (run && kind) summary.current = { type: kind, length: run.length, pnl: run.pnl };
+  return summary;
 }
 
 /**
