@@ -266,7 +266,11 @@ export class DrawingsLayer implements ISeriesPrimitive<Time> {
         const version = tool.pictureVersion();
         entry.version = version;
         const sameVersion = version !== null && last?.version === version;
-        const steady = sameVersion || sameInputs ? (last?.steady ?? 0) + 1 : 0;
+        // A drawing unchanged but moved with the time scale stays steady only while the chart
+        // slides by whole pixels: any other move makes its picture new, as a change does.
+        const moved = !sameVersion && sameInputs;
+        const slides = moved && this.slidSinceLast(entry, last?.seen ?? null, ratio);
+        const steady = sameVersion || slides ? (last?.steady ?? 0) + 1 : 0;
         state = {
           version,
           steady,
@@ -276,10 +280,8 @@ export class DrawingsLayer implements ISeriesPrimitive<Time> {
           at: last?.at ?? null,
           seen: entry.conversion,
         };
-        // A drawing unchanged but moved with the time scale is worth holding only where a picture
-        // of it can slide (it lies clear of the edges); one not yet measured is tried once.
-        const moved = !sameVersion && sameInputs;
-        const slides = moved && this.slidSinceLast(entry, last?.seen ?? null, ratio);
+        // Such a drawing is worth holding only where a picture of it can slide (it lies clear of
+        // the edges); one not yet measured is tried once.
         kept.push(
           steady >= STEADY_PAINTS &&
             (!moved || (slides && surface !== null && this.roomToSlide(state, entry, surface.bitmap, ratio))),
