@@ -3,13 +3,13 @@
 // longest run of stopped trades and the distinct symbols and days).
 
 import Database from 'better-sqlite3';
+import { runStepsInSlices } from '../src/renderer/controls/time-slices';
 import {
   achievementProgressSteps,
   computeAchievementProgress,
 } from '../src/renderer/hub/achievement-catalogue';
 import { achievementRecordSteps, buildAchievementRecord } from '../src/renderer/hub/achievement-evaluation';
 import { achievementSession, achievementTrade, BASELINE_MS } from '../src/renderer/hub/achievement-fixtures';
-import { runStepsInSlices } from '../src/renderer/hub/time-slices';
 import type { StoredClosedTrade } from '../src/shared/bridge/records/session-records';
 import { tradesSnapshot } from '../test/support/closed-trade-records';
 import { insertBareDataset, startLibraryApp } from '../test/support/library-app';

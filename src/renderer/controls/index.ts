@@ -30,6 +30,7 @@ export * from './segmented-tabs';
 export * from './select';
 export * from './status-chips';
 export * from './stroke-icons';
+export * from './time-slices';
 export * from './toast-store';
 export * from './toolbar-menu';
 export * from './version-counter-store';

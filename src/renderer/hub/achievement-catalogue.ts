@@ -17,6 +17,7 @@ import {
   winRatePercent,
 } from '../../shared/sessions/trade-criteria';
 import { tradeRMultiple } from '../../shared/trading/trade-arithmetic';
+import { runSteps, type Steps, WHOLE_PASS } from '../controls';
 import { chineseAchievementText } from './achievement-texts';
 import type {
   AchievementCategory,
@@ -26,7 +27,6 @@ import type {
   AchievementTier,
   AchievementTrade,
 } from './achievement-types';
-import { runSteps, type Steps, WHOLE_PASS } from './time-slices';
 
 // The 138 achievements in the order they are shown and evaluated, each a progress function over the
 // user's record, and the evaluation of the whole catalogue on one record.

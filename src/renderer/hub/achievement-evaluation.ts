@@ -21,6 +21,7 @@ import {
 import { convertCurrency } from '../../shared/statistics/stats-scopes';
 import { computeSummaryStats } from '../../shared/statistics/summary-stats';
 import { classifySymbolMarket } from '../../shared/statistics/symbol-market';
+import { runSteps, type Steps, WHOLE_PASS } from '../controls';
 import { REVIEW_NOTE_KIND } from './achievement-catalogue';
 import type {
   AchievementNote,
@@ -29,7 +30,6 @@ import type {
   MarketClass,
   SessionAchievementSummary,
 } from './achievement-types';
-import { runSteps, type Steps, WHOLE_PASS } from './time-slices';
 
 // Condenses the user's stored activity after the achievement baseline into the one record the
 // achievement conditions read. Pure: the reads are handed in.

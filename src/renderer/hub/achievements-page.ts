@@ -1,12 +1,11 @@
 import { instrumentationStore } from '../chart';
-import { tradesVersionStore } from '../controls';
+import { runStepsInSlices, tradesVersionStore, yieldToPage } from '../controls';
 import { dataProvider, settingsStore } from '../providers';
 import { playAchievementChime } from '../replay';
 import { achievementProgressSteps } from './achievement-catalogue';
 import { achievementRecordSteps } from './achievement-evaluation';
 import type { AchievementNote, AchievementRecord } from './achievement-types';
 import { type AchievementsEnvironment, createAchievementsStore } from './achievements-store';
-import { runStepsInSlices, yieldToPage } from './time-slices';
 
 // The achievements of this page: the record read through the data provider, the baseline kept in
 // the instrumentation store and the library, recomputes on every change of the stored trades. The

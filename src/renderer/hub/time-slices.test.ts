@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { runSteps, runStepsInSlices, type Steps, WHOLE_PASS, yieldToPage } from '../controls';
 import { achievementProgressSteps, computeAchievementProgress } from './achievement-catalogue';
 import { achievementRecordSteps, buildAchievementRecord } from './achievement-evaluation';
 import { achievementSession, achievementTrade, BASELINE_MS } from './achievement-fixtures';
-import { runSteps, runStepsInSlices, type Steps, WHOLE_PASS, yieldToPage } from './time-slices';
 
 /** Steps that each take `cost` ms on the given clock. */
 function* costlySteps(clock: { t: number }, costs: readonly number[]): Steps<number> {
