@@ -4,9 +4,14 @@
 // under 4 ms); and the signal memory rebuilt from the first bar against a hand-written loop over a
 // Float64Array finding the same setups in the same run.
 
+import { runStepsInSlices, yieldToPage } from '../src/renderer/controls';
 import { GuidanceRunner, type StepEnvironment } from '../src/renderer/orders/guidance/guidance-runner';
 import { groupPositionsByStrategy } from '../src/renderer/orders/guidance/portfolio-units';
-import { replaySignalMemory } from '../src/renderer/orders/guidance/signal-memory';
+import {
+  createSignalMemoryState,
+  replaySignalMemory,
+  signalMemoryReplaySteps,
+} from '../src/renderer/orders/guidance/signal-memory';
 import type { GuidanceScene } from '../src/renderer/orders/guidance/ticket-guidance';
 import type { Candle } from '../src/shared/market/candle';
 import { instrumentSpec } from '../src/shared/market/instrument-resolve';
@@ -249,3 +254,21 @@ for (let repeat = 0; repeat < 5; repeat++) {
 const loopMs = (performance.now() - loopStart) / 5;
 report(`signal memory rebuild over ${memoryBars.length} bars`, rebuildMs, loopMs, 'ms');
 console.log(`  events completed: memory ${state.events.length}, hand loop ${events}`);
+
+// The ticket rebuilds a long memory in slices: the longest slice is the page's longest task.
+const slices: number[] = [];
+const slicedStart = performance.now();
+const sliced = await runStepsInSlices(
+  signalMemoryReplaySteps(
+    memory,
+    context,
+    createSignalMemoryState(),
+    () => memoryBars.length - 1,
+    () => false,
+  ),
+  { yieldToPage, onSlice: (ms) => slices.push(ms) },
+);
+const slicedMs = performance.now() - slicedStart;
+report(`  in slices, longest slice (${slices.length} slices)`, Math.max(...slices), 50, 'ms');
+report('  in slices, whole', slicedMs, loopMs, 'ms');
+console.log(`  events completed in slices: ${sliced.events.length} (at once ${state.events.length})`);

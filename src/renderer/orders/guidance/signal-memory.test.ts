@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SignalMemory } from '../../../shared/systems';
+import { runSteps, runStepsInSlices } from '../../controls';
 import { barsOf, installFormulaLanguage, removeFormulaLanguage } from './guidance-fixtures';
 import {
   advanceSignalMemory,
@@ -9,6 +10,7 @@ import {
   type SignalMemoryContext,
   type SignalMemoryState,
   signalMemoryFacts,
+  signalMemoryReplaySteps,
 } from './signal-memory';
 
 beforeAll(installFormulaLanguage);
@@ -118,5 +120,44 @@ describe('signal memory', () => {
     expect(wrongSide.activeEvent?.taken).toBe(false);
     expect(markSignalTaken(wrongSide, 'sell')).toBe(wrongSide);
     expect(markSignalTaken(wrongSide, 'buy').activeEvent?.taken).toBe(true);
+  });
+
+  it('gives in slices, with its target moved on the way or gone on from a state reached, what the walk from the first bar gives', async () => {
+    // A random walk between 2 and 14 so that setups, wins and losses come every few bars.
+    let seed = 5;
+    let close = 8;
+    const long = barsOf(
+      Array.from({ length: 1_500 }, () => {
+        seed = (seed * 1664525 + 1013904223) >>> 0;
+        close = Math.min(14, Math.max(2, close + Math.round((seed / 2 ** 32 - 0.5) * 6)));
+        return [close, close, close, close] as const;
+      }),
+    );
+    const longContext = { ...context, candles: long };
+    const taken = (direction: string, time: number) =>
+      direction === 'buy' && ((time - long[0].time) / 60) % 3 === 0;
+    const whole = replaySignalMemory(memory, longContext, 1_400, taken);
+    expect(whole.events.length).toBeGreaterThan(50);
+    expect(whole.events.some((event) => event.taken)).toBe(true);
+
+    let target = 700;
+    let slices = 0;
+    const sliced = await runStepsInSlices(
+      signalMemoryReplaySteps(memory, longContext, createSignalMemoryState(), () => target, taken),
+      {
+        budgetMs: 0,
+        yieldToPage: async () => {
+          slices += 1;
+          if (slices === 3) target = 1_400;
+        },
+      },
+    );
+    expect(slices).toBeGreaterThan(10);
+    expect(sliced).toEqual(whole);
+
+    const halfway = replaySignalMemory(memory, longContext, 650, taken);
+    const goneOn = runSteps(signalMemoryReplaySteps(memory, longContext, halfway, () => 1_400, taken));
+    expect(goneOn).toEqual(whole);
+    expect(runSteps(signalMemoryReplaySteps(memory, longContext, whole, () => 1_400, taken))).toBe(whole);
   });
 });

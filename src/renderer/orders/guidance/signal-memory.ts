@@ -10,6 +10,7 @@ import {
   type RuleFacts,
   type SignalMemory,
 } from '../../../shared/systems';
+import { runSteps, type Steps } from '../../controls';
 
 export interface SignalEvent {
   direction: OrderSide;
@@ -191,16 +192,34 @@ export function replaySignalMemory(
   index: number,
   wasTaken: (direction: OrderSide, time: number) => boolean,
 ): SignalMemoryState {
-  let state = createSignalMemoryState();
+  return runSteps(signalMemoryReplaySteps(memory, context, createSignalMemoryState(), () => index, wasTaken));
+}
+
+/** Bars walked between two points where a rebuild in slices may hand the page its thread back. */
+const BARS_A_STEP = 64;
+
+/**
+ * The walk of `replaySignalMemory` from `from` (the state after its `lastIndex`) in steps, up to
+ * the bar `target()` names when the walk gets there: a later target read on the way extends it.
+ */
+export function* signalMemoryReplaySteps(
+  memory: SignalMemory,
+  context: SignalMemoryContext,
+  from: SignalMemoryState,
+  target: () => number,
+  wasTaken: (direction: OrderSide, time: number) => boolean,
+): Steps<SignalMemoryState> {
+  let state = from;
   // One context for the walk, moved from bar to bar: a step reads it and keeps nothing of it.
   const walk: SignalMemoryContext = { ...context, section: context.section ?? 'entryRules' };
-  for (let i = 0; i <= index; i++) {
+  for (let i = from.lastIndex + 1; i <= target(); i++) {
     walk.currentIndex = i;
     state = advanceSignalMemory(memory, state, walk);
     const event = state.activeEvent;
     const bar = context.candles[i];
     if (event && bar && event.entryTime === bar.time && wasTaken(event.direction, bar.time))
       state = markSignalTaken(state, event.direction);
+    if (i % BARS_A_STEP === BARS_A_STEP - 1) yield undefined;
   }
   return state;
 }

@@ -3,10 +3,11 @@
 // replay clock held until each step's entry and exit steps have run, and their outcomes applied
 // (pause, the plan written into the ticket, the execution issue).
 
-import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import type { OrderSide, RuleFacts } from '../../../shared/systems';
 import { timeframeKey } from '../../../shared/systems';
+import { runSteps, runStepsInSlices, yieldToPage } from '../../controls';
 import { economicEventsStore, strategyDefinitionsStore } from '../../providers';
 import { barFeedPendingNow, playbackStore, tickAdoptionStore } from '../../replay';
 import { tradingStore } from '../../trading';
@@ -20,10 +21,11 @@ import { findStrategyGroupOf, groupPositionsByStrategy, type StrategyPositionGro
 import { strategyGroupFacts } from './rule-facts';
 import {
   advanceSignalMemory,
+  createSignalMemoryState,
   markSignalTaken,
-  replaySignalMemory,
   type SignalMemoryState,
   signalMemoryFacts,
+  signalMemoryReplaySteps,
 } from './signal-memory';
 import {
   accountFacts,
@@ -48,6 +50,17 @@ interface MemoryCache {
   candles: readonly unknown[];
   state: SignalMemoryState;
 }
+
+/** A rebuild of the memory under way in slices: it walks to `target`, which a later cursor extends. */
+interface SlicedRebuild {
+  key: string;
+  candles: readonly unknown[];
+  target: number;
+  done: SignalMemoryState | null;
+}
+
+/** Bars a rebuild walks at once; a longer walk runs in slices, the steps held until it is done. */
+const REBUILD_AT_ONCE_BARS = 2_000;
 
 const sameSymbol = (a: unknown, b: string) =>
   typeof a === 'string' && a.trim().toUpperCase() === b.trim().toUpperCase();
@@ -76,6 +89,15 @@ export function useTicketGuidance(
   const mode = managedGroup ? managedGroup.mode : chosenMode;
   const runner = useRef(new GuidanceRunner());
   const memory = useRef<MemoryCache | null>(null);
+  const rebuild = useRef<SlicedRebuild | null>(null);
+  // Moves when a rebuild in slices is done, so that the steps it held run.
+  const [memoryBuilt, setMemoryBuilt] = useState(0);
+  useEffect(
+    () => () => {
+      rebuild.current = null;
+    },
+    [],
+  );
 
   // A mode whose readiness went missing falls back, once no managed group is selected.
   useEffect(() => {
@@ -191,13 +213,43 @@ export function useTicketGuidance(
               snap?.strategyId === system.definition.id &&
               (snap.instrument === undefined || sameSymbol(snap.instrument, scene0.symbol)),
           );
-        memory.current = {
+        const wasTaken = (direction: OrderSide, time: number) =>
+          snapshots.some((snap) => snap?.direction === direction && snap?.capturedAt === time);
+        // What a rebuild in slices reached for these bars goes on from there, as the walk from the
+        // first bar would.
+        const pending = rebuild.current;
+        const same = pending !== null && pending.key === key && pending.candles === scene0.candles;
+        if (same && pending.done === null && pending.target <= scene0.evaluationIndex) {
+          pending.target = scene0.evaluationIndex;
+          return;
+        }
+        const from =
+          same && pending.done !== null && pending.done.lastIndex <= scene0.evaluationIndex
+            ? pending.done
+            : createSignalMemoryState();
+        rebuild.current = null;
+        const next: SlicedRebuild = {
           key,
           candles: scene0.candles,
-          state: replaySignalMemory(memorySettings, context, scene0.evaluationIndex, (direction, time) =>
-            snapshots.some((snap) => snap?.direction === direction && snap?.capturedAt === time),
-          ),
+          target: scene0.evaluationIndex,
+          done: null,
         };
+        // A rebuild given up (other bars, another system, the ticket gone) stops at its next bar.
+        const target = () => (rebuild.current === next ? next.target : -1);
+        if (scene0.evaluationIndex - from.lastIndex <= REBUILD_AT_ONCE_BARS) {
+          const steps = signalMemoryReplaySteps(memorySettings, context, from, () => next.target, wasTaken);
+          memory.current = { key, candles: scene0.candles, state: runSteps(steps) };
+        } else {
+          rebuild.current = next;
+          const steps = signalMemoryReplaySteps(memorySettings, context, from, target, wasTaken);
+          void runStepsInSlices(steps, { yieldToPage }).then((built) => {
+            if (rebuild.current !== next) return;
+            next.done = built;
+            setMemoryBuilt((count) => count + 1);
+          });
+          // Held back, acknowledgement included, until the rebuild is done.
+          return;
+        }
       } else {
         memory.current = { ...cached, state: advanceSignalMemory(memorySettings, cached.state, context) };
       }
@@ -267,6 +319,7 @@ export function useTicketGuidance(
     system,
     fed,
     fedCandles,
+    memoryBuilt,
   ]);
 
   return { system, mode, evaluations, facts, managedGroup };
