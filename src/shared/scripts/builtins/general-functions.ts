@@ -2,7 +2,7 @@
 // generator and the running sum, and the alert and log calls (accepted, doing nothing here).
 // Numeric arguments read through the number coercion, so na propagates and texts become na.
 
-import type { BuiltinSpec } from '../compiler/builtin-spec';
+import { type BuiltinSpec, writtenStateStep } from '../compiler/builtin-spec';
 import { colorRgb, colorTransparency } from '../runtime/pine-colors';
 import { currentScriptContext, type PineScriptContext } from '../runtime/pine-context';
 import { VarState } from '../runtime/pine-history';
@@ -13,6 +13,9 @@ import { roundHalfAwayFromZero } from '../runtime/value-format';
 import { CORE_FUNCTIONS } from './core-builtins';
 
 const num = (v: unknown): number => toPineNumber(v);
+/** The length goes to the running sum as it was given. */
+const asGiven = (v: unknown): unknown => v;
+const sumStep = (s: RunningSum, source: number, length: unknown): number => s.update(source, length);
 
 function ctx(): PineScriptContext {
   return currentScriptContext as PineScriptContext;
@@ -159,7 +162,8 @@ export const GENERAL_FUNCTIONS: Readonly<Record<string, BuiltinSpec>> = {
     p: ['source', 'length'],
     site: constantLengthAt(1),
     st: (length?: number) => new RunningSum(length),
-    f: (a, s: RunningSum) => s.update(num(a[0]), a[1]),
+    f: (a, s: RunningSum) => sumStep(s, num(a[0]), a[1]),
+    written: writtenStateStep(sumStep, [num, asGiven]),
   },
   'color.r': unary((c) => (Number.isNaN(c) ? NA : Math.floor(colorRgb(c) / 65536) % 256), 'color'),
   'color.g': unary((c) => (Number.isNaN(c) ? NA : Math.floor(colorRgb(c) / 256) % 256), 'color'),

@@ -305,14 +305,15 @@ function keltner(width: boolean): BuiltinSpec {
   };
 }
 
+const atrStep = (s: RmaState, n: number): number =>
+  !Number.isNaN(n) ? s.update(trueRangeAt(ctx().bar, true), n) : NA;
+
 const atr: BuiltinSpec = {
   p: ['length'],
   site: constantLengthAt(0),
   st: (length?: number) => new RmaState(length),
-  f: (a, s: RmaState) => {
-    const n = taLength(a[0]);
-    return !Number.isNaN(n) ? s.update(trueRangeAt(ctx().bar, true), n) : NA;
-  },
+  f: (a, s: RmaState) => atrStep(s, taLength(a[0])),
+  written: writtenStateStep(atrStep, [taLength]),
 };
 
 const dmi: BuiltinSpec = {

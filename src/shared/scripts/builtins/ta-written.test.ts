@@ -69,8 +69,38 @@ describe('the written ta entries', () => {
     expect(values[2]).toEqual(close);
   });
 
+  it('give the running sum and the true range average a hand computation gives', () => {
+    const { values } = runScript(script('plot(math.sum(close, 3))', 'plot(ta.atr(1))'), bars);
+    const near = (x: number | null) => (x === null ? null : Math.round(x * 1e9));
+    expect(values[0].map(near)).toEqual(
+      close.map((_, i) => (i < 2 ? null : near(close[i] + close[i - 1] + close[i - 2]))),
+    );
+    const range = close.map((_, i) =>
+      i === 0
+        ? bars.high[0] - bars.low[0]
+        : Math.max(
+            bars.high[i] - bars.low[i],
+            Math.abs(bars.high[i] - close[i - 1]),
+            Math.abs(bars.low[i] - close[i - 1]),
+          ),
+    );
+    expect(values[1].map(near)).toEqual(range.map(near));
+  });
+
   it.each([
     ['a constant length', 'ta.sma(close, 5)', 'ta.ema(close, 5)', 'ta.rsi(close, 5)'],
+    [
+      'sums and true ranges',
+      'math.sum(bar_index % 9 == 1 ? na : close, 3)',
+      'ta.atr(4)',
+      'math.sum(close, bar_index % 3 + 1)',
+    ],
+    [
+      'true ranges over a length known only while running',
+      'ta.atr(bar_index % 4 + 1)',
+      'ta.atr(bar_index % 6 == 0 ? na : 2)',
+      'math.sum(close, bar_index % 5 == 0 ? na : 2)',
+    ],
     [
       'the deviation and the running average',
       'ta.stdev(close, 6)',
