@@ -1,5 +1,5 @@
-// The values plot, plotshape and plotchar store at each bar, in the generated step (where a call
-// without colour or base is written in place) and in the closure form, which `runScript` runs
+// The values, colours and bases plot, plotshape and plotchar store at each bar, in the generated
+// step (where the entries are written in place) and in the closure form, which `runScript` runs
 // beside it and compares bit for bit.
 
 import { describe, expect, it } from 'vitest';
@@ -23,7 +23,7 @@ describe('plotting calls store their value at the bar', () => {
     ['plotshape(false, "f", shape.circle, location.belowbar)', bars.close.map(() => null)],
     ['plotchar(close > open, "c", "x", location.top)', rising.map((r) => (r ? 1 : null))],
     ['plotchar(close, "c")', bars.close],
-    // With a colour: the entry is called, and the colour column follows the value.
+    // With a colour, the colour column follows the value.
     ['plot(close, "C", close > open ? color.green : color.red)', bars.close],
     [
       'plotshape(close > open, color = close > 11 ? color.red : color.blue)',
@@ -48,6 +48,24 @@ describe('plotting calls store their value at the bar', () => {
     expect(runner.ctx.out[2].colors?.length).toBe(bars.time.length);
     expect(runner.ctx.out[3].colors?.length).toBe(bars.time.length);
     expect(runner.ctx.out[2].refs).toEqual([0, 1]);
+  });
+
+  it('stores the colour of the bar and the base given', () => {
+    const { runner } = runScript(
+      script(
+        'plot(close, color = close > open ? color.green : color.red, histbase = 9)',
+        'plotshape(close > open, "S", shape.circle, location.top, close > open ? color.green : na)',
+      ),
+      bars,
+    );
+    const [line, shape] = runner.ctx.out;
+    const green = runner.ctx.out[0].colors?.[bars.close.findIndex((c, i) => c > bars.open[i])];
+    expect(line.colors).toHaveLength(bars.time.length);
+    expect(line.colors?.map((c) => c === green)).toEqual(rising);
+    expect(line.base).toBe(9);
+    expect(shape.colors?.map((c) => (Number.isNaN(c) ? null : c === green))).toEqual(
+      rising.map((r) => (r ? true : null)),
+    );
   });
 
   it('gives the same values, colours and base as the closure form over a forming bar and a rewind', () => {

@@ -96,16 +96,25 @@ function plotSite(api: BuiltinCompileApi): { id: number; ref: PlotRef } {
   return { id, ref: new PlotRef(id) };
 }
 
+/** An argument of a written call: its value's name, or undefined where it was not given. */
+function argAt(args: readonly string[], i: number): string {
+  return args[i] ?? 'undefined';
+}
+
 /**
- * A call that gives no colour and no base (at most the series and the title) written in place:
- * the value stored at the bar, a colour column (if any) blanked, the output's reference returned.
+ * `plot`'s entry written in place: the value and the colour (when the output has a colour
+ * column) stored at the bar, the base taken when one is given, the output's reference returned.
  */
 function writtenPlot(given: number, site: { id: number; ref: PlotRef }): BuiltinWriter | undefined {
-  if (given < 1 || given > 2) return undefined;
+  if (given < 1) return undefined;
   return (w, args) => {
     const o = w.bind(`c.out[${w.constant(site.id)}]`);
     w.line(`${o}.values[bar] = toPineNumber(${args[0]});`);
-    w.line(`if (${o}.colors) ${o}.colors[bar] = NaN;`);
+    w.line(`if (${o}.colors) ${o}.colors[bar] = toPineNumber(${argAt(args, 2)});`);
+    if (given > 6) {
+      const base = args[6];
+      w.line(`if (typeof ${base} === 'number' && !Number.isNaN(${base})) ${o}.base = ${base};`);
+    }
     return w.ext(site.ref);
   };
 }
@@ -179,14 +188,14 @@ function writeShape(a: unknown[], _st: unknown, id: number): unknown {
   return NA;
 }
 
-/** `writeShape` in place, for a call that gives no colour (its first four arguments at most). */
+/** `writeShape` in place. */
 function writtenShape(given: number, id: number): BuiltinWriter | undefined {
-  if (given < 1 || given > 4) return undefined;
+  if (given < 1) return undefined;
   return (w, args) => {
     const x = args[0];
     const o = w.bind(`c.out[${w.constant(id)}]`);
     w.line(`${o}.values[bar] = ${x} === true ? 1 : typeof ${x} === 'number' ? ${x} : NaN;`);
-    w.line(`if (${o}.colors) ${o}.colors[bar] = NaN;`);
+    w.line(`if (${o}.colors) ${o}.colors[bar] = toPineNumber(${argAt(args, 4)});`);
     return 'NaN';
   };
 }
