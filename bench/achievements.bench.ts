@@ -10,6 +10,7 @@ import {
 } from '../src/renderer/hub/achievement-catalogue';
 import { achievementRecordSteps, buildAchievementRecord } from '../src/renderer/hub/achievement-evaluation';
 import { achievementSession, achievementTrade, BASELINE_MS } from '../src/renderer/hub/achievement-fixtures';
+import { sessionsWithTradesFromRows } from '../src/renderer/providers/data/session-mappers';
 import type { StoredClosedTrade } from '../src/shared/bridge/records/session-records';
 import { tradesSnapshot } from '../test/support/closed-trade-records';
 import { insertBareDataset, startLibraryApp } from '../test/support/library-app';
@@ -105,6 +106,60 @@ const rawRead = await time(
 try {
   const providerRead = await time(() => lib.provider.listSessionsWithTrades(), 3, 1);
   report('the recompute read (sessions with their trades)', providerRead.median, rawRead.median, 'ms');
+
+  // The longest task the read puts on the reading side's thread: each reply's parse and what runs
+  // on it before the thread is free again (measured to the next turn of the event loop, so an upper
+  // bound). The one read decodes the whole library in one task; the paged read a page per task.
+  const tasks: number[] = [];
+  const client = lib.client as unknown as { receive(data: unknown): void };
+  const receive = client.receive.bind(client);
+  client.receive = (data: unknown) => {
+    const start = performance.now();
+    receive(data);
+    setImmediate(() => tasks.push(performance.now() - start));
+  };
+  const longestOf = async (read: () => Promise<unknown>) => {
+    const longest: number[] = [];
+    const whole: number[] = [];
+    for (let run = 0; run < 3; run++) {
+      tasks.length = 0;
+      const start = performance.now();
+      await read();
+      whole.push(performance.now() - start);
+      await new Promise((resolve) => setImmediate(resolve));
+      longest.push(Math.max(...tasks));
+    }
+    const middle = (values: number[]) => values.sort((a, b) => a - b)[1] as number;
+    return { longest: middle(longest), whole: middle(whole) };
+  };
+  const oneReadTask = await longestOf(async () =>
+    sessionsWithTradesFromRows(await lib.bridge.db.listSessionsWithTrades()),
+  );
+  const held: { answer?: Awaited<ReturnType<typeof lib.provider.listSessionsWithTrades>> } = {};
+  const pagedTask = await longestOf(async () => {
+    held.answer = await lib.provider.listSessionsWithTrades();
+  });
+  client.receive = receive;
+  report('  the one read: longest task (vs 50 ms)', oneReadTask.longest, 50, 'ms');
+  report('  read in pages: longest task (vs 50 ms)', pagedTask.longest, 50, 'ms');
+  report('  read in pages: whole (vs the one read)', pagedTask.whole, oneReadTask.whole, 'ms');
+
+  // The whole recompute as the page runs it: the paged read, then the record and progress in slices.
+  const answer = held.answer;
+  if (answer) {
+    const evaluation: number[] = [];
+    const options = { yieldToPage: () => Promise.resolve(), onSlice: (ms: number) => evaluation.push(ms) };
+    const record = await runStepsInSlices(
+      achievementRecordSteps(
+        { ...inputs, sessions: answer.sessions, tradesBySessionId: answer.tradesBySessionId },
+        settings,
+      ),
+      options,
+    );
+    await runStepsInSlices(achievementProgressSteps(record), options);
+    const longest = Math.max(pagedTask.longest, ...evaluation);
+    report('whole recompute (paged read + slices): longest task', longest, 50, 'ms');
+  }
 } catch (error) {
   // The read of every session with its trades is bounded (rows and projected bytes of one read).
   console.log(`the recompute read was refused: ${error instanceof Error ? error.message : String(error)}`);

@@ -15,11 +15,15 @@ import { type BarImportStepRunner, BarImports } from './bar-imports';
 import { BarReads } from './bar-reads';
 import { DatasetStore } from './dataset-store';
 import { DefinitionStore } from './definition-store';
+import { HeldTradePages } from './held-trade-pages';
 import { handleJournalMembers, type JournalServices } from './journal-handlers';
 import { type LibraryConnection, requireId } from './library-connection';
 import { SessionReads } from './session-reads';
 import { SessionWrites } from './session-writes';
 import { TickReads } from './tick-reads';
+
+/** Trades in one page of the paged read of sessions with their trades. */
+export const SESSION_TRADE_PAGE_ROWS = 4_000;
 
 /** Where optimised tick files are written, inside the library folder. */
 export const TICK_FILES_FOLDER = 'tick-files';
@@ -50,6 +54,8 @@ export function handleLibraryMembers(
   const sessions = new SessionReads(library);
   const sessionWrites = new SessionWrites(library);
   const definitions = new DefinitionStore(library);
+  const tradePages = new HeldTradePages();
+  bridge.onPageClosed((page) => tradePages.releaseConnection(page.connectionId));
 
   const job = (message: WorkerJobRequest, progressChannel?: string) => {
     if (!options.jobs) throw new Error('The database worker is not running in this process');
@@ -132,6 +138,12 @@ export function handleLibraryMembers(
     listSessions: () => sessions.listSessions(),
     listSessionsForDataset: (_context, id) => sessions.listSessionsForDataset(id),
     listSessionsWithTrades: () => sessions.listSessionsWithTrades(),
+    openSessionsWithTrades: (context) => {
+      const { pages, ...head } = sessions.listSessionsWithTradePages(SESSION_TRADE_PAGE_ROWS);
+      return { ...head, answerId: tradePages.hold(context.connectionId, pages), pageCount: pages.length };
+    },
+    readSessionsWithTradesPage: (context, answerId, index) =>
+      tradePages.take(context.connectionId, answerId, index),
     getLibraryTradeRevision: () => sessions.tradeRevision(),
     getSession: (_context, id) => sessions.getSession(id),
     getSessionPerformanceSnapshot: (_context, id, timezone) =>

@@ -66,6 +66,48 @@ export class SessionReads {
    * are counted and sent as cell arrays in column order: the names once, not once per trade.
    */
   listSessionsWithTrades(): SessionsWithTradesRows {
+    const { sessions, tradeColumns, trades } = this.readSessionsWithTrades();
+    const tradesBySessionId: Record<string, SqlCell[][]> = {};
+    for (const session of sessions) tradesBySessionId[String(session.id)] = [];
+    const sessionCell = tradeColumns.indexOf('session_id');
+    for (const cells of trades) tradesBySessionId[String(cells[sessionCell])]?.push(cells);
+    return { sessions, tradeColumns, tradesBySessionId };
+  }
+
+  /**
+   * The same read as `listSessionsWithTrades`, with the trades (of listed sessions, in the same
+   * order, each carrying its `session_id` cell) cut into pages of at most `pageRows` trades.
+   */
+  listSessionsWithTradePages(pageRows: number): {
+    sessions: SessionListRow[];
+    tradeColumns: string[];
+    pages: SqlCell[][][];
+    tradeCount: number;
+  } {
+    const { sessions, tradeColumns, trades } = this.readSessionsWithTrades();
+    const known = new Set(sessions.map((session) => String(session.id)));
+    const sessionCell = tradeColumns.indexOf('session_id');
+    const pages: SqlCell[][][] = [];
+    let page: SqlCell[][] = [];
+    let tradeCount = 0;
+    for (const cells of trades) {
+      if (!known.has(String(cells[sessionCell]))) continue;
+      if (page.length >= pageRows) {
+        pages.push(page);
+        page = [];
+      }
+      page.push(cells);
+      tradeCount++;
+    }
+    if (page.length > 0) pages.push(page);
+    return { sessions, tradeColumns, pages, tradeCount };
+  }
+
+  private readSessionsWithTrades(): {
+    sessions: SessionListRow[];
+    tradeColumns: string[];
+    trades: SqlCell[][];
+  } {
     const budget = new PersistenceBudget(
       'sessions-with-trades',
       PERSISTENCE_BUDGETS.maxSessionRows,
@@ -73,20 +115,18 @@ export class SessionReads {
     );
     const sessions = this.library.all<SessionListRow>(this.listSql('', true));
     for (const session of sessions) budget.add(session);
-    const tradesBySessionId: Record<string, SqlCell[][]> = {};
-    for (const session of sessions) tradesBySessionId[String(session.id)] = [];
     const statement = this.library
       .statement(
         `SELECT ${this.closedTradeColumns()} FROM closed_trades ORDER BY session_id, close_time, rowid`,
       )
       .raw(true);
     const tradeColumns = statement.columns().map((column) => column.name);
-    const sessionCell = tradeColumns.indexOf('session_id');
+    const trades: SqlCell[][] = [];
     for (const cells of statement.iterate() as IterableIterator<SqlCell[]>) {
       budget.add(cells);
-      tradesBySessionId[String(cells[sessionCell])]?.push(cells);
+      trades.push(cells);
     }
-    return { sessions, tradeColumns, tradesBySessionId };
+    return { sessions, tradeColumns, trades };
   }
 
   /**

@@ -19,6 +19,7 @@ import {
   strategyFromRow,
 } from './journal-mappers';
 import { datasetFromRow, datasetListItemFromRow, downloadGapFromRow, groupFromRow } from './market-mappers';
+import { readSessionsWithTradesInPages } from './paged-sessions-with-trades';
 import {
   equityDayFromRow,
   sessionDetailFromRows,
@@ -82,6 +83,10 @@ export function createDesktopDataProvider(db: DbBridge): DataProvider {
   for (const [name, member] of Object.entries(db) as [string, (...args: unknown[]) => unknown][]) {
     const map = (RESULT_MAPPERS as Record<string, ((reply: unknown) => unknown) | undefined>)[name];
     provider[name] = map ? async (...args: unknown[]) => map(await member(...args)) : member;
+  }
+  // The whole library's trades come a page at a time, each page decoded in a task of its own.
+  if (typeof db.openSessionsWithTrades === 'function') {
+    provider.listSessionsWithTrades = () => readSessionsWithTradesInPages(db);
   }
   return provider as FullDataProvider;
 }

@@ -124,6 +124,7 @@ export const PROVIDER_CAPABILITIES = {
   ],
   'session-reference-symbols': ['listSessionSymbols', 'setSessionSymbols'],
   'library-revisions': ['getLibraryTradeRevision'],
+  'paged-session-trades': ['openSessionsWithTrades', 'readSessionsWithTradesPage'],
 } as const;
 
 export type CapabilityGroup = keyof typeof PROVIDER_CAPABILITIES;

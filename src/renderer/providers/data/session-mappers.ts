@@ -3,6 +3,7 @@ import type {
   LibraryRow,
   SessionDetailRows,
   SessionsWithTradesRows,
+  SqlCell,
 } from '../../../shared/bridge/records/library-rows';
 import type {
   BlindStatus,
@@ -307,20 +308,69 @@ export function sessionDetailFromRows(rows: SessionDetailRows): TrainingSessionD
   return detail;
 }
 
-export function sessionsWithTradesFromRows(rows: SessionsWithTradesRows): {
+/** What a read of every session with its trades answers, as records. */
+export interface SessionsWithTrades {
   sessions: SessionListEntry[];
   tradesBySessionId: Record<string, StoredClosedTrade[]>;
-} {
-  const sessions = rows.sessions.map(sessionListEntryFromRow);
-  const currencyOf = new Map(sessions.map((session) => [String(session.id), session.accountCurrency ?? '']));
-  const tradesBySessionId: Record<string, StoredClosedTrade[]> = {};
-  const columns = rows.tradeColumns;
-  for (const [id, trades] of Object.entries(rows.tradesBySessionId)) {
-    tradesBySessionId[id] = trades.map((cells) => {
-      const row: LibraryRow = {};
-      for (let i = 0; i < columns.length; i++) row[columns[i] as string] = cells[i];
-      return closedTradeFromRow(row, currencyOf.get(id));
-    });
+}
+
+/**
+ * Builds the records of a read of every session with its trades from its rows: the sessions first,
+ * then trades (cell arrays in the order of `tradeColumns`) a list at a time, filed by session.
+ */
+export class SessionsWithTradesDecoder {
+  private readonly sessions: SessionListEntry[];
+  private readonly currencyOf: Map<string, string>;
+  private readonly tradesBySessionId: Record<string, StoredClosedTrade[]> = {};
+  private readonly sessionCell: number;
+
+  constructor(
+    sessionRows: readonly LibraryRow[],
+    private readonly columns: readonly string[],
+  ) {
+    this.sessions = sessionRows.map(sessionListEntryFromRow);
+    this.currencyOf = new Map(
+      this.sessions.map((session) => [String(session.id), session.accountCurrency ?? '']),
+    );
+    this.sessionCell = columns.indexOf('session_id');
   }
-  return { sessions, tradesBySessionId };
+
+  /** Trades of one session. */
+  addSessionTrades(sessionId: string, trades: readonly SqlCell[][]): void {
+    const list = this.tradesBySessionId[sessionId] ?? [];
+    const currency = this.currencyOf.get(sessionId);
+    for (const cells of trades) list.push(this.trade(cells, currency));
+    this.tradesBySessionId[sessionId] = list;
+  }
+
+  /** Trades of any listed sessions, each filed by its own `session_id` cell, in order. */
+  addTrades(trades: readonly SqlCell[][]): void {
+    for (const cells of trades) {
+      const sessionId = String(cells[this.sessionCell]);
+      const list = this.tradesBySessionId[sessionId];
+      if (list) list.push(this.trade(cells, this.currencyOf.get(sessionId)));
+    }
+  }
+
+  /** Every listed session gets its list, empty when it has no trades. */
+  fileEverySession(): void {
+    for (const session of this.sessions) this.tradesBySessionId[String(session.id)] ??= [];
+  }
+
+  result(): SessionsWithTrades {
+    return { sessions: this.sessions, tradesBySessionId: this.tradesBySessionId };
+  }
+
+  private trade(cells: readonly SqlCell[], currency: string | undefined): StoredClosedTrade {
+    const row: LibraryRow = {};
+    const columns = this.columns;
+    for (let i = 0; i < columns.length; i++) row[columns[i] as string] = cells[i];
+    return closedTradeFromRow(row, currency);
+  }
+}
+
+export function sessionsWithTradesFromRows(rows: SessionsWithTradesRows): SessionsWithTrades {
+  const decoder = new SessionsWithTradesDecoder(rows.sessions, rows.tradeColumns);
+  for (const [id, trades] of Object.entries(rows.tradesBySessionId)) decoder.addSessionTrades(id, trades);
+  return decoder.result();
 }

@@ -18,7 +18,9 @@ import type {
   SessionDetailRows,
   SessionListRow,
   SessionRow,
+  SessionsWithTradesHead,
   SessionsWithTradesRows,
+  SqlCell,
 } from '../records/library-rows';
 import type { DatasetConflict, PackedCandleBuffer, PackedTickBuffer } from '../records/market-records';
 import type {
@@ -143,6 +145,9 @@ export interface DbBridge {
   listSessions(): Async<SessionListRow[]>;
   listSessionsForDataset(datasetId: number): Async<SessionListRow[]>;
   listSessionsWithTrades(): Async<SessionsWithTradesRows>;
+  /** The read of `listSessionsWithTrades`, its trades held for `readSessionsWithTradesPage`. */
+  openSessionsWithTrades(): Async<SessionsWithTradesHead>;
+  readSessionsWithTradesPage(answerId: string, index: number): Async<SqlCell[][]>;
   /** Per table (sessions, closed_trades, accounts, imported_trades, account_events) a text that changes with every write of it; null when unknown. */
   getLibraryTradeRevision(): Async<Record<string, string> | null>;
   getSession(sessionId: number): Async<SessionDetailRows | null>;

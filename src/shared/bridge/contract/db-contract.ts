@@ -38,6 +38,8 @@ export const DB_CONTRACT: { readonly [M in keyof DbBridge]-?: MemberSpec } = {
   listSessions: r('listSessions'),
   listSessionsForDataset: r('listSessionsForDataset'),
   listSessionsWithTrades: r('listSessionsWithTrades'),
+  openSessionsWithTrades: r('openSessionsWithTrades'),
+  readSessionsWithTradesPage: i('readSessionsWithTradesPage'),
   getLibraryTradeRevision: i('getLibraryTradeRevision'),
   getSession: r('getSession'),
   getSessionPerformanceSnapshot: r('getSessionPerformanceSnapshot'),

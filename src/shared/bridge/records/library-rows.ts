@@ -73,3 +73,15 @@ export interface SessionsWithTradesRows {
   tradeColumns: string[];
   tradesBySessionId: Record<string, SqlCell[][]>;
 }
+
+/**
+ * The same read with its trades held by the main process in pages: each page a list of trades (as
+ * cell arrays carrying `session_id`) read by `answerId` and its index, in order.
+ */
+export interface SessionsWithTradesHead {
+  sessions: SessionListRow[];
+  tradeColumns: string[];
+  answerId: string;
+  pageCount: number;
+  tradeCount: number;
+}

@@ -1,0 +1,106 @@
+// The read of every session with its trades, a page of trades at a time through the real bridge and
+// main process over a real library file: the same records as the one read, and a page that fails
+// fails the whole read.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createBridge } from '../../src/bridge/bridge-object';
+import { SESSION_TRADE_PAGE_ROWS } from '../../src/main/library/library-handlers';
+import { achievementTrade } from '../../src/renderer/hub/achievement-fixtures';
+import { readSessionsWithTradesInPages } from '../../src/renderer/providers/data/paged-sessions-with-trades';
+import { sessionsWithTradesFromRows } from '../../src/renderer/providers/data/session-mappers';
+import { bridgePeer, secretOf } from '../support/bridge-peer';
+import { tradesSnapshot } from '../support/closed-trade-records';
+import { insertBareDataset, type LibraryApp, startLibraryApp } from '../support/library-app';
+
+let lib: LibraryApp;
+let datasetId: number;
+
+beforeEach(async () => {
+  lib = await startLibraryApp('hg-sessions-with-trade-pages-');
+  datasetId = insertBareDataset(lib.file);
+});
+afterEach(async () => {
+  await lib.stop();
+});
+
+/** Sessions of the given trade counts; trades close out of order, some with notes, tags and excursions. */
+function seed(counts: number[]): number[] {
+  const writes = lib.app.services.library?.sessionWrites;
+  if (!writes) throw new Error('the library services are not running');
+  let n = 0;
+  return counts.map((count, s) => {
+    const session = writes.createSession(datasetId, `S${s}`, 10_000 + s);
+    const trades = Array.from({ length: count }, () => {
+      const k = n++;
+      return achievementTrade(k, {
+        closeTime: 1_700_000_000 + ((k * 7_919) % 100_000),
+        profit: ((k * 37) % 21) - 9.25,
+        notes: k % 7 === 0 ? 'held through the news' : '',
+        tags: k % 3 ? [] : ['fomo'],
+        mae: k % 5 ? null : -k / 10,
+        symbol: ['EURUSD', 'XAUUSD'][k % 2],
+      });
+    });
+    writes.saveSessionState(
+      session.id,
+      tradesSnapshot(trades as unknown as Parameters<typeof tradesSnapshot>[0]),
+    );
+    return session.id;
+  });
+}
+
+describe('sessions with their trades read in pages', () => {
+  const P = SESSION_TRADE_PAGE_ROWS;
+  it.each([
+    ['no sessions', []],
+    ['sessions without trades', [0, 0, 0]],
+    ['one page exactly', [P - 3, 3]],
+    ['a session across three pages, empty sessions between', [5, 0, 2 * P + 17, 0, P - 1, 40]],
+  ])(
+    'gives the same sessions and trades as the one read: %s',
+    async (_name, counts) => {
+      const ids = seed(counts as number[]);
+      const whole = sessionsWithTradesFromRows(await lib.bridge.db.listSessionsWithTrades());
+      const paged = await lib.provider.listSessionsWithTrades();
+      expect(paged.sessions.map((s) => s.id).sort()).toEqual([...ids].sort());
+      expect(Object.keys(paged.tradesBySessionId)).toEqual(Object.keys(whole.tradesBySessionId));
+      expect(paged).toEqual(whole);
+      const total = Object.values(paged.tradesBySessionId).reduce((sum, list) => sum + list.length, 0);
+      expect(total).toBe((counts as number[]).reduce((a, b) => a + b, 0));
+    },
+    60_000,
+  );
+
+  it('fails as a whole when a page read fails, and each held page is the asking page’s only', async () => {
+    seed([P + 10, P + 10]);
+    const db = lib.bridge.db;
+    const head = await db.openSessionsWithTrades();
+    expect(head.pageCount).toBe(3);
+    // Another page connection cannot read this page's answer.
+    const other = bridgePeer(lib.app.port, secretOf(lib.app.url));
+    await other.opened;
+    await expect(createBridge(other.client).db.readSessionsWithTradesPage(head.answerId, 0)).rejects.toThrow(
+      /no longer held/,
+    );
+    other.client.close();
+    await expect(db.readSessionsWithTradesPage(head.answerId, 3)).rejects.toThrow(/out of range/);
+    for (let i = 0; i < head.pageCount; i++) await db.readSessionsWithTradesPage(head.answerId, i);
+    // Every page was taken: the answer is let go.
+    await expect(db.readSessionsWithTradesPage(head.answerId, 0)).rejects.toThrow(/no longer held/);
+
+    // The second page of a read goes missing: the read answers nothing but that failure.
+    const missing = {
+      openSessionsWithTrades: () => db.openSessionsWithTrades(),
+      readSessionsWithTradesPage: (answerId: string, index: number) =>
+        db.readSessionsWithTradesPage(index === 1 ? 'gone' : answerId, index),
+    };
+    await expect(readSessionsWithTradesInPages(missing)).rejects.toThrow(/no longer held/);
+    // A read that cannot start fails before any page.
+    const refused = {
+      openSessionsWithTrades: () => Promise.reject(new Error('PERSISTENCE_READ_BUSY')),
+      readSessionsWithTradesPage: () => {
+        throw new Error('no page may be asked for');
+      },
+    };
+    await expect(readSessionsWithTradesInPages(refused)).rejects.toThrow('PERSISTENCE_READ_BUSY');
+  }, 60_000);
+});
