@@ -245,6 +245,8 @@ export function useTicketGuidance(
           void runStepsInSlices(steps, { yieldToPage }).then((built) => {
             if (rebuild.current !== next) return;
             next.done = built;
+            // The render it asks for shows the rebuilt memory; its steps go on from it.
+            memory.current = { key, candles: next.candles, state: built };
             setMemoryBuilt((count) => count + 1);
           });
           // Held back, acknowledgement included, until the rebuild is done.
