@@ -127,15 +127,12 @@ function effectivenessOf(
   coveragePct: number,
   trades: readonly AggregatedTrade[],
   values: Float64Array,
+  times: Float64Array,
   timeZone: string,
 ): SystemEffectiveness {
   const n = values.length;
-  const times = new Float64Array(n);
   let positiveCount = 0;
-  for (let i = 0; i < n; i++) {
-    times[i] = (trades[i] as AggregatedTrade).closeTime;
-    if ((values[i] as number) > 0) positiveCount++;
-  }
+  for (let i = 0; i < n; i++) if ((values[i] as number) > 0) positiveCount++;
   // The share of the three best is summed from the largest down, as the plain measure does.
   const positives = new Float64Array(positiveCount);
   for (let i = 0, k = 0; i < n; i++) if ((values[i] as number) > 0) positives[k++] = values[i] as number;
@@ -202,10 +199,15 @@ export function summariseSystem(trades: readonly AggregatedTrade[], timeZone: st
   let lastGroupKey: string | undefined;
   let lastGroup = -1;
   const withSnapshot: AggregatedTrade[] = [];
+  // Each trade's result and close time, for the verdict in money without a second read of the trades.
+  const results = new Float64Array(count);
+  const closeTimes = new Float64Array(count);
 
   for (let i = 0; i < count; i++) {
     const trade = sorted[i] as AggregatedTrade;
     const result = trade.netPnl;
+    results[i] = result;
+    closeTimes[i] = trade.closeTime;
     const win = isNonNegative(result);
     if (win) wins++;
     holding += Math.max(0, trade.closeTime - trade.openTime);
@@ -328,7 +330,15 @@ export function summariseSystem(trades: readonly AggregatedTrade[], timeZone: st
     sources,
     risk: riskSummaryOf(riskRows, groupCount),
     riskDiscipline: stopAuditOf(auditedTrades, groupCount),
-    effectiveness: summaryEffectiveness(sorted, currencies, riskRows, groupCount, timeZone),
+    effectiveness: summaryEffectiveness(
+      sorted,
+      results,
+      closeTimes,
+      currencies,
+      riskRows,
+      groupCount,
+      timeZone,
+    ),
     execution: executionQualityOf(withSnapshot, count, entries),
   };
 }
@@ -341,6 +351,8 @@ function valuesOf<T>(list: readonly T[], valueOf: (item: T) => number): Float64A
 
 function summaryEffectiveness(
   sorted: readonly AggregatedTrade[],
+  results: Float64Array,
+  closeTimes: Float64Array,
   currencies: readonly CurrencyMetrics[],
   riskRows: RiskGroupRow[],
   groupCount: number,
@@ -355,6 +367,7 @@ function summaryEffectiveness(
       coverage,
       rows.map((row) => row.trade),
       valuesOf(rows, (row) => row.value),
+      valuesOf(rows, (row) => row.trade.closeTime),
       timeZone,
     );
   }
@@ -364,7 +377,8 @@ function summaryEffectiveness(
       (currencies[0] as CurrencyMetrics).currency,
       100,
       sorted,
-      valuesOf(sorted, (trade) => trade.netPnl),
+      results,
+      closeTimes,
       timeZone,
     );
   }
