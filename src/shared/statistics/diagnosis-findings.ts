@@ -15,6 +15,7 @@ import {
   mean,
   SEVERITY_RANK,
 } from './diagnosis-types';
+import { SIDE_BUY, SIDE_SELL } from './trade-columns';
 
 export const DIAGNOSIS_ZONE_LABELS: Readonly<Record<string, string>> = Object.freeze({
   UTC: 'UTC',
@@ -121,14 +122,83 @@ function isOverrun(trade: DiagnosisTrade, net: number): boolean {
   return move > 1.1 * Math.abs(open - trade.slAtClose);
 }
 
-function profitFactorOfSide(nets: readonly number[]): number {
-  let gain = 0;
-  let loss = 0;
-  for (const net of nets) {
-    if (net >= 0) gain += net;
-    else loss -= net;
-  }
+/** The results of a group of trades, added in trade order. */
+export interface ResultSums {
+  count: number;
+  /** the sum of the results */
+  net: number;
+  /** the sum of the results ≥ 0 */
+  gain: number;
+  /** minus the sum of the other results (a result that is not a number makes it NaN) */
+  loss: number;
+}
+
+const resultSums = (): ResultSums => ({ count: 0, net: 0, gain: 0, loss: 0 });
+
+function addResult(sums: ResultSums, net: number): void {
+  sums.count++;
+  sums.net += net;
+  if (net >= 0) sums.gain += net;
+  else sums.loss -= net;
+}
+
+export function profitFactorOfSums(sums: ResultSums): number {
+  const { gain, loss } = sums;
   return loss > 0 ? gain / loss : gain > 0 ? Number.POSITIVE_INFINITY : 0;
+}
+
+/** The results of the buys and of the sells. */
+export function sideSums(b: DiagnosisBasics): { longs: ResultSums; shorts: ResultSums } {
+  const longs = resultSums();
+  const shorts = resultSums();
+  for (let i = 0; i < b.n; i++) {
+    const side = b.sides[i];
+    if (side === SIDE_BUY) addResult(longs, b.nets[i]);
+    else if (side === SIDE_SELL) addResult(shorts, b.nets[i]);
+  }
+  return { longs, shorts };
+}
+
+/** The results by symbol in first-seen order; trades without a symbol are left out. */
+export function symbolSums(b: DiagnosisBasics): Map<string, ResultSums> {
+  const symbols = new Map<string, ResultSums>();
+  // A run of trades of one symbol looks it up once.
+  let lastSymbol: string | undefined;
+  let lastSums: ResultSums | undefined;
+  for (let i = 0; i < b.n; i++) {
+    const symbol = b.trades[i].symbol;
+    if (!symbol) continue;
+    if (symbol !== lastSymbol || lastSums === undefined) {
+      lastSymbol = symbol;
+      lastSums = symbols.get(symbol);
+      if (lastSums === undefined) {
+        lastSums = resultSums();
+        symbols.set(symbol, lastSums);
+      }
+    }
+    addResult(lastSums, b.nets[i]);
+  }
+  return symbols;
+}
+
+interface SizeSum {
+  count: number;
+  /** lot sizes added in position order */
+  sum: number;
+}
+
+/** The sizes of the positions opened after a losing and after a winning one (a result of 0 is neither). */
+export function sizesAfterResults(b: DiagnosisBasics): { afterLoss: SizeSum; afterWin: SizeSum } {
+  const afterLoss = { count: 0, sum: 0 };
+  const afterWin = { count: 0, sum: 0 };
+  for (let i = 1; i < b.positionNets.length; i++) {
+    const before = b.positionNets[i - 1];
+    const after = before < 0 ? afterLoss : before > 0 ? afterWin : null;
+    if (after === null) continue;
+    after.count++;
+    after.sum += b.positionLots[i];
+  }
+  return { afterLoss, afterWin };
 }
 
 export interface DiagnosisFindings {
@@ -203,8 +273,7 @@ export function diagnosisFindings(b: DiagnosisBasics, f: DiagnosisFormat): Diagn
     let reentries = 0;
     let reentryWins = 0;
     for (let i = 1; i < positions.length; i++) {
-      const before = positions[i - 1];
-      if (!(b.positionNets[i - 1] < 0) || positions[i].openTime > before.closeTime + 900) continue;
+      if (!(b.positionNets[i - 1] < 0) || b.positionOpens[i] > b.positionCloses[i - 1] + 900) continue;
       reentries++;
       if (isNonNegative(b.positionNets[i])) reentryWins++;
     }
@@ -229,8 +298,7 @@ export function diagnosisFindings(b: DiagnosisBasics, f: DiagnosisFormat): Diagn
   }
 
   // 4. Position sizes drift.
-  const sizes = positions.map((p) => p.lotSize ?? 0);
-  const sizeCv = cv(sizes);
+  const sizeCv = cv(b.positionLots);
   if (positions.length >= 15 && sizeCv > 0.5) {
     const text = f.pct(sizeCv * 100, 0);
     leaks.push({
@@ -434,16 +502,10 @@ export function diagnosisFindings(b: DiagnosisBasics, f: DiagnosisFormat): Diagn
 
   // 9. Sizing up after losses; a predecessor of exactly 0 counts as neither.
   if (positions.length >= 20) {
-    const afterLoss: number[] = [];
-    const afterWin: number[] = [];
-    for (let i = 1; i < positions.length; i++) {
-      const before = b.positionNets[i - 1];
-      if (before < 0) afterLoss.push(positions[i].lotSize ?? 0);
-      else if (before > 0) afterWin.push(positions[i].lotSize ?? 0);
-    }
-    if (afterLoss.length >= 5 && afterWin.length >= 5) {
-      const lossSize = mean(afterLoss);
-      const winSize = mean(afterWin);
+    const { afterLoss, afterWin } = sizesAfterResults(b);
+    if (afterLoss.count >= 5 && afterWin.count >= 5) {
+      const lossSize = afterLoss.sum / afterLoss.count;
+      const winSize = afterWin.sum / afterWin.count;
       const ratio = winSize > 0 ? lossSize / winSize : 0;
       if (winSize > 0 && ratio >= 1.5) {
         leaks.push({
@@ -456,8 +518,8 @@ export function diagnosisFindings(b: DiagnosisBasics, f: DiagnosisFormat): Diagn
               ratio: fixed(ratio, 1),
               lossSize: fixed(lossSize, 2),
               winSize: fixed(winSize, 2),
-              nLoss: afterLoss.length,
-              nWin: afterWin.length,
+              nLoss: afterLoss.count,
+              nWin: afterWin.count,
             },
           ),
           metric: `${fixed(ratio, 1)}×`,
@@ -612,25 +674,20 @@ export function diagnosisFindings(b: DiagnosisBasics, f: DiagnosisFormat): Diagn
       ),
     });
   }
-  const longNets: number[] = [];
-  const shortNets: number[] = [];
-  for (let i = 0; i < b.n; i++) {
-    if (b.trades[i].type === 'buy') longNets.push(b.nets[i]);
-    else if (b.trades[i].type === 'sell') shortNets.push(b.nets[i]);
-  }
-  if (b.n >= 20 && longNets.length >= 8 && shortNets.length >= 8) {
-    const longPf = profitFactorOfSide(longNets);
-    const shortPf = profitFactorOfSide(shortNets);
+  const { longs, shorts } = sideSums(b);
+  if (b.n >= 20 && longs.count >= 8 && shorts.count >= 8) {
+    const longPf = profitFactorOfSums(longs);
+    const shortPf = profitFactorOfSums(shorts);
     const side = longPf >= 1.5 * shortPf ? 'long' : shortPf >= 1.5 * longPf ? 'short' : null;
     if (side) {
-      const nets = side === 'long' ? longNets : shortNets;
+      const sums = side === 'long' ? longs : shorts;
       const pfText = (x: number) => (Number.isFinite(x) ? fixed(x, 2) : '∞');
       const values = {
         side: t(side),
         pf: pfText(side === 'long' ? longPf : shortPf),
         otherPf: pfText(side === 'long' ? shortPf : longPf),
-        pnl: f.signedMoney(nets.reduce((a, c) => a + c, 0)),
-        n: nets.length,
+        pnl: f.signedMoney(sums.net),
+        n: sums.count,
       };
       edges.push({
         id: 'best-direction',
@@ -644,24 +701,14 @@ export function diagnosisFindings(b: DiagnosisBasics, f: DiagnosisFormat): Diagn
       });
     }
   }
-  const symbols = new Map<string, number[]>();
-  for (let i = 0; i < b.n; i++) {
-    const symbol = b.trades[i].symbol;
-    if (!symbol) continue;
-    let list = symbols.get(symbol);
-    if (!list) {
-      list = [];
-      symbols.set(symbol, list);
-    }
-    list.push(b.nets[i]);
-  }
+  const symbols = symbolSums(b);
   if (symbols.size >= 2 && Number.isFinite(b.pf)) {
     let chosen: { symbol: string; pf: number; net: number; count: number } | null = null;
-    for (const [symbol, nets] of symbols) {
-      const pf = profitFactorOfSide(nets);
-      const net = nets.reduce((a, c) => a + c, 0);
-      if (nets.length < 10 || pf < 1.5 * b.pf || net <= 0) continue;
-      if (!chosen || net > chosen.net) chosen = { symbol, pf, net, count: nets.length };
+    for (const [symbol, sums] of symbols) {
+      const pf = profitFactorOfSums(sums);
+      const net = sums.net;
+      if (sums.count < 10 || pf < 1.5 * b.pf || net <= 0) continue;
+      if (!chosen || net > chosen.net) chosen = { symbol, pf, net, count: sums.count };
     }
     if (chosen) {
       const values = {

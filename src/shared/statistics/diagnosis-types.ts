@@ -124,6 +124,12 @@ export interface DiagnosisBasics {
   positionsByOpen: DiagnosisTrade[];
   /** net results of positionsByOpen */
   positionNets: Float64Array;
+  /** lot size (a missing one reads 0), opening and close time of positionsByOpen */
+  positionLots: Float64Array;
+  positionOpens: Float64Array;
+  positionCloses: Float64Array;
+  /** of each trade: SIDE_BUY for a buy, SIDE_SELL for a sell, 0 otherwise */
+  sides: Uint8Array;
   positionWinRate: number;
 }
 
@@ -158,7 +164,7 @@ export function makeDiagnosisFormat(
 }
 
 /** The mean, summed from the first value on; 0 for none. */
-export function mean(list: readonly number[]): number {
+export function mean(list: ArrayLike<number>): number {
   const n = list.length;
   if (n === 0) return 0;
   let sum = 0;
@@ -166,7 +172,7 @@ export function mean(list: readonly number[]): number {
   return sum / n;
 }
 
-export function sd(list: readonly number[]): number {
+export function sd(list: ArrayLike<number>): number {
   if (list.length < 2) return 0;
   const m = mean(list);
   let sum = 0;
@@ -174,7 +180,7 @@ export function sd(list: readonly number[]): number {
   return Math.sqrt(sum / (list.length - 1));
 }
 
-export function cv(list: readonly number[]): number {
+export function cv(list: ArrayLike<number>): number {
   const m = mean(list);
   return m > 0 ? sd(list) / m : 0;
 }

@@ -25,6 +25,7 @@ import {
 import { formatPct1, formatRatio, MISSING_TEXT } from './number-format';
 import { positionsOfTrades } from './position-groups';
 import { capitalBase } from './summary-stats';
+import { SIDE_BUY, SIDE_OTHER, SIDE_SELL } from './trade-columns';
 
 export * from './diagnosis-types';
 
@@ -106,7 +107,8 @@ function equityWalk(
 
 // ---- basics -----------------------------------------------------------------------------------
 
-function basicsOf(
+/** The figures every metric and detector reads: one pass over the trades and one over their positions. */
+export function diagnosisBasics(
   trades: readonly DiagnosisTrade[],
   initialBalance: number,
   cashFlows: readonly { time: number; amount: number }[],
@@ -117,15 +119,33 @@ function basicsOf(
   let grossWin = 0;
   let lossSum = 0;
   const rValues: number[] = [];
+  // The means of the winning (R ≥ 0) and losing R multiples, added in trade order.
+  let winRSum = 0;
+  let winRCount = 0;
+  let lossRSum = 0;
+  let lossRCount = 0;
+  const sides = new Uint8Array(n);
   for (let i = 0; i < n; i++) {
-    const net = tradeNetPnl(trades[i]);
+    const trade = trades[i];
+    const net = tradeNetPnl(trade);
     nets[i] = net;
     if (isNonNegative(net)) {
       winners++;
       grossWin += net;
     } else lossSum += net;
-    const r = tradeRMultiple(trades[i]);
-    if (r !== null) rValues.push(r);
+    const r = tradeRMultiple(trade);
+    if (r !== null) {
+      rValues.push(r);
+      if (r >= 0) {
+        winRSum += r;
+        winRCount++;
+      } else if (r < 0) {
+        lossRSum += r;
+        lossRCount++;
+      }
+    }
+    const type = trade.type;
+    sides[i] = type === 'buy' ? SIDE_BUY : type === 'sell' ? SIDE_SELL : SIDE_OTHER;
   }
   const losers = n - winners;
   const grossLoss = Math.abs(lossSum);
@@ -135,20 +155,29 @@ function basicsOf(
   const avgLoss = losers === 0 ? 0 : grossLoss / losers;
   const pf = grossLoss > 0 ? grossWin / grossLoss : grossWin > 0 ? Number.POSITIVE_INFINITY : 0;
   const capital = capitalBase(initialBalance, cashFlows);
-  const winRs = rValues.filter((r) => r >= 0);
-  const lossRs = rValues.filter((r) => r < 0);
-  const winR = mean(winRs);
-  const lossR = Math.abs(mean(lossRs));
+  const winR = winRCount === 0 ? 0 : winRSum / winRCount;
+  const lossR = Math.abs(lossRCount === 0 ? 0 : lossRSum / lossRCount);
   const payoff = avgLoss > 0 ? avgWin / avgLoss : 0;
   const w = winRate / 100;
   const kelly = payoff === 0 ? Number.NaN : w - (1 - w) / payoff;
   const positions = positionsOfTrades(trades);
   const positionsByOpen = sortedByTime(positions, (p) => p.openTime);
   // A loop: Float64Array.from with a mapping function takes the slow iterator path.
-  const positionNets = new Float64Array(positionsByOpen.length);
-  for (let i = 0; i < positionsByOpen.length; i++) positionNets[i] = tradeNetPnl(positionsByOpen[i]);
+  const count = positionsByOpen.length;
+  const positionNets = new Float64Array(count);
+  const positionLots = new Float64Array(count);
+  const positionOpens = new Float64Array(count);
+  const positionCloses = new Float64Array(count);
   let positionWins = 0;
-  for (const net of positionNets) if (isNonNegative(net)) positionWins++;
+  for (let i = 0; i < count; i++) {
+    const position = positionsByOpen[i];
+    const net = tradeNetPnl(position);
+    positionNets[i] = net;
+    if (isNonNegative(net)) positionWins++;
+    positionLots[i] = position.lotSize ?? 0;
+    positionOpens[i] = position.openTime;
+    positionCloses[i] = position.closeTime;
+  }
   return {
     trades,
     nets,
@@ -173,6 +202,10 @@ function basicsOf(
     halfKellyPct: Number.isNaN(kelly) ? Number.NaN : (kelly / 2) * 100,
     positionsByOpen,
     positionNets,
+    positionLots,
+    positionOpens,
+    positionCloses,
+    sides,
     positionWinRate: positions.length === 0 ? 0 : (positionWins / positions.length) * 100,
   };
 }
@@ -498,7 +531,7 @@ export function diagnoseTrading(
       coverageNotes: [],
     };
   }
-  const basics = basicsOf(trades, initialBalance, cashFlows);
+  const basics = diagnosisBasics(trades, initialBalance, cashFlows);
   const walk = equityWalk(trades, basics.nets, cashFlows, initialBalance);
   const findings = diagnosisFindings(basics, f);
   return {
