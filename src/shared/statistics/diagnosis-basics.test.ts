@@ -1,14 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { randomTrades, seeded } from '../../../test/support/random-trades';
-import { tradeNetPnl } from '../market/trade-results';
+import { isNonNegative, tradeNetPnl } from '../market/trade-results';
+import { zoneClock } from '../settings/zoned-calendar';
 import { tradeRMultiple } from '../trading/trade-arithmetic';
-import { sideSums, sizesAfterResults, symbolSums } from './diagnosis-findings';
+import { calendarGroups, excursionSums, sideSums, sizesAfterResults, symbolSums } from './diagnosis-findings';
 import { type DiagnosisTrade, diagnosisBasics, mean } from './trading-diagnosis';
 
 // The sums the diagnosis takes in one pass against the same figures taken from the trade objects
 // as lists (filtered, mapped and reduced), compared as exact number texts (−0 and NaN included).
 
 const exact = (value: number) => (Object.is(value, -0) ? '-0' : String(value));
+/** A sum over a count as `mean` takes it of the list: 0 for none. */
+const meanOf = (sum: number, count: number) => (count === 0 ? 0 : sum / count);
 
 function listProfitFactor(nets: readonly number[]): number {
   let gain = 0;
@@ -32,7 +35,8 @@ const sumFigures = (sums: { count: number; net: number; gain: number; loss: numb
   pf: exact(sums.loss > 0 ? sums.gain / sums.loss : sums.gain > 0 ? Number.POSITIVE_INFINITY : 0),
 });
 
-// Some trades are parts of one position, so that positions have more than one record.
+// Some trades are parts of one position, so that positions have more than one record; excursions
+// are missing, NaN or 0 on some.
 function diagnosisTrades(seed: number, count: number, order: 'close' | 'latest first' | 'shuffled') {
   const random = seeded(seed + 7);
   return randomTrades(seed, count, order).map(
@@ -40,6 +44,8 @@ function diagnosisTrades(seed: number, count: number, order: 'close' | 'latest f
       ...t,
       positionId: random() < 0.3 ? `p${Math.floor(random() * 20)}` : null,
       lotSize: t.lotSize === null && random() < 0.2 ? Number.NaN : t.lotSize,
+      mae: [null, undefined, 0, 5, 12.5, Number.NaN, 30][Math.floor(random() * 7)],
+      mfe: [null, 0, 8, 25.25, 3, Number.NaN, 60][Math.floor(random() * 7)],
     }),
   );
 }
@@ -102,5 +108,81 @@ describe('the diagnosis sums taken in one pass', () => {
       exact(afterWin.reduce((a, c) => a + c, 0) / afterWin.length),
     ]);
     if (count >= 400) expect(longs.count + shorts.count).toBeGreaterThan(0);
+
+    // The excursion lists of the records with both excursions, in record order.
+    const covered = trades.filter((t) => typeof t.mae === 'number' && typeof t.mfe === 'number');
+    const winners = covered.filter((t) => tradeNetPnl(t) >= 0);
+    const losers = covered.filter((t) => tradeNetPnl(t) < 0);
+    const excursions = excursionSums(b);
+    expect({
+      ...excursions,
+      given: exact(excursions.given),
+      peak: exact(excursions.peak),
+      winNet: exact(meanOf(excursions.winNet, excursions.winners)),
+      winMae: exact(meanOf(excursions.winMae, excursions.winners)),
+      buffer: exact(meanOf(excursions.buffer, excursions.losers)),
+    }).toEqual({
+      covered: covered.length,
+      winners: winners.length,
+      given: exact(winners.reduce((a, t) => a + Math.max(0, (t.mfe as number) - tradeNetPnl(t)), 0)),
+      peak: exact(winners.reduce((a, t) => a + (t.mfe as number), 0)),
+      winNet: exact(mean(winners.map(tradeNetPnl))),
+      winMae: exact(mean(winners.map((t) => t.mae as number))),
+      losers: losers.length,
+      buffer: exact(
+        mean(losers.map((t) => ((t.mae as number) > 0 ? -tradeNetPnl(t) / (t.mae as number) : 0))),
+      ),
+    });
   });
+
+  it.each(['UTC', 'Europe/London', 'America/New_York', 'Australia/Sydney'])(
+    'group the records by weekday, hour and day as a lookup per record does, in %s',
+    (zone) => {
+      for (const [seed, order] of [
+        [11, 'close'],
+        [12, 'shuffled'],
+      ] as const) {
+        const trades = diagnosisTrades(seed, 800, order);
+        const b = diagnosisBasics(trades, 10_000, []);
+        const clock = zoneClock(zone);
+        const weekdays = new Map<number, number[]>();
+        const hours = new Map<number, number[]>();
+        const days = new Map<number, number[]>();
+        const add = (map: Map<number, number[]>, key: number, net: number) => {
+          const list = map.get(key) ?? [];
+          list.push(net);
+          map.set(key, list);
+        };
+        const winnerHolds: number[] = [];
+        const loserHolds: number[] = [];
+        for (const t of trades) {
+          if (t.carriedOpen === true) continue;
+          const net = tradeNetPnl(t);
+          const wall = clock.wall(t.openTime);
+          const day = Math.floor(wall / 86400);
+          add(weekdays, (((day + 4) % 7) + 7) % 7, net);
+          add(hours, Math.floor((wall - day * 86400) / 3600), net);
+          add(days, day, net);
+          (isNonNegative(net) ? winnerHolds : loserHolds).push(Math.max(0, t.closeTime - t.openTime));
+        }
+        const listed = (map: Map<number, number[]>) =>
+          [...map].map(([key, nets]) => [
+            exact(key),
+            nets.length,
+            nets.filter(isNonNegative).length,
+            exact(nets.reduce((a, c) => a + c, 0)),
+          ]);
+        const grouped = (map: Map<number, { count: number; wins: number; net: number }>) =>
+          [...map].map(([key, g]) => [exact(key), g.count, g.wins, exact(g.net)]);
+        const groups = calendarGroups(b, zone);
+        expect(grouped(groups.weekdays)).toEqual(listed(weekdays));
+        expect(grouped(groups.hours)).toEqual(listed(hours));
+        expect(grouped(groups.days)).toEqual(listed(days));
+        expect(days.size).toBeGreaterThan(10);
+        expect(
+          [groups.winnerHolds, groups.loserHolds].map((h) => [h.count, exact(meanOf(h.sum, h.count))]),
+        ).toEqual([winnerHolds, loserHolds].map((h) => [h.length, exact(mean(h))]));
+      }
+    },
+  );
 });

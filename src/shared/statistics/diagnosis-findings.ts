@@ -12,7 +12,6 @@ import {
   type DiagnosisFormat,
   type DiagnosisTrade,
   type DiagnosisTranslate,
-  mean,
   SEVERITY_RANK,
 } from './diagnosis-types';
 import { SIDE_BUY, SIDE_SELL } from './trade-columns';
@@ -48,6 +47,12 @@ export function formatDiagnosisHoldDuration(seconds: number, translate: Diagnosi
 
 const fixed = (x: number, decimals: number) => x.toFixed(decimals);
 
+/** A count and a sum of numbers added in order. */
+interface SizeSum {
+  count: number;
+  sum: number;
+}
+
 interface Group {
   count: number;
   wins: number;
@@ -62,41 +67,66 @@ interface CalendarGroups {
   hours: Map<number, Group>;
   /** by day number of the wall clock */
   days: Map<number, Group>;
-  winnerHolds: number[];
-  loserHolds: number[];
+  /** hold times of the winners (result ≥ 0) and of the other records, added in record order */
+  winnerHolds: SizeSum;
+  loserHolds: SizeSum;
 }
 
-function addTo<K>(map: Map<K, Group>, key: K, net: number): void {
+function groupIn<K>(map: Map<K, Group>, key: K): Group {
   let group = map.get(key);
   if (!group) {
     group = { count: 0, wins: 0, net: 0 };
     map.set(key, group);
   }
+  return group;
+}
+
+function addTo(group: Group, net: number): void {
   group.count++;
   if (isNonNegative(net)) group.wins++;
   group.net += net;
 }
 
-function calendarGroups(b: DiagnosisBasics, timeZone: string): CalendarGroups {
+/** The records (not carried open) by weekday, hour and day of their opening in the zone. */
+export function calendarGroups(b: DiagnosisBasics, timeZone: string): CalendarGroups {
   const groups: CalendarGroups = {
     weekdays: new Map(),
     hours: new Map(),
     days: new Map(),
-    winnerHolds: [],
-    loserHolds: [],
+    winnerHolds: { count: 0, sum: 0 },
+    loserHolds: { count: 0, sum: 0 },
   };
   const clock = zoneClock(timeZone);
+  // Records of one day (and one hour) come in runs: their groups are looked up once a run.
+  let lastDay = Number.NaN;
+  let lastHour = Number.NaN;
+  let dayGroup: Group | undefined;
+  let weekdayGroup: Group | undefined;
+  let hourGroup: Group | undefined;
   for (let i = 0; i < b.n; i++) {
     const trade = b.trades[i];
     if (trade.carriedOpen === true) continue;
     const net = b.nets[i];
     const wall = clock.wall(trade.openTime);
     const day = Math.floor(wall / 86400);
-    addTo(groups.weekdays, (((day + 4) % 7) + 7) % 7, net);
-    addTo(groups.hours, Math.floor((wall - day * 86400) / 3600), net);
-    addTo(groups.days, day, net);
+    const hour = Math.floor((wall - day * 86400) / 3600);
+    if (day !== lastDay || weekdayGroup === undefined || dayGroup === undefined) {
+      weekdayGroup = groupIn(groups.weekdays, (((day + 4) % 7) + 7) % 7);
+      hourGroup = groupIn(groups.hours, hour);
+      dayGroup = groupIn(groups.days, day);
+      lastDay = day;
+      lastHour = hour;
+    } else if (hour !== lastHour || hourGroup === undefined) {
+      hourGroup = groupIn(groups.hours, hour);
+      lastHour = hour;
+    }
+    addTo(weekdayGroup, net);
+    addTo(hourGroup, net);
+    addTo(dayGroup, net);
     const hold = Math.max(0, trade.closeTime - trade.openTime);
-    (isNonNegative(net) ? groups.winnerHolds : groups.loserHolds).push(hold);
+    const holds = isNonNegative(net) ? groups.winnerHolds : groups.loserHolds;
+    holds.count++;
+    holds.sum += hold;
   }
   return groups;
 }
@@ -147,6 +177,54 @@ export function profitFactorOfSums(sums: ResultSums): number {
   return loss > 0 ? gain / loss : gain > 0 ? Number.POSITIVE_INFINITY : 0;
 }
 
+/** The sums of the excursion detectors, added in record order over the records with both excursions. */
+export interface ExcursionSums {
+  covered: number;
+  /** records with a result ≥ 0 */
+  winners: number;
+  /** of the winners: profit given back (best open profit less the result, if more), best open profit,
+   *  results and adverse excursions */
+  given: number;
+  peak: number;
+  winNet: number;
+  winMae: number;
+  /** records with a result < 0 (a result that is not a number is covered only) */
+  losers: number;
+  /** of the losers: the share of the adverse excursion the loss reached (0 without an excursion) */
+  buffer: number;
+}
+
+export function excursionSums(b: DiagnosisBasics): ExcursionSums {
+  const sums: ExcursionSums = {
+    covered: 0,
+    winners: 0,
+    given: 0,
+    peak: 0,
+    winNet: 0,
+    winMae: 0,
+    losers: 0,
+    buffer: 0,
+  };
+  for (let i = 0; i < b.n; i++) {
+    const trade = b.trades[i];
+    const { mae, mfe } = trade;
+    if (typeof mae !== 'number' || typeof mfe !== 'number') continue;
+    sums.covered++;
+    const net = b.nets[i];
+    if (net >= 0) {
+      sums.winners++;
+      sums.given += Math.max(0, mfe - net);
+      sums.peak += mfe;
+      sums.winNet += net;
+      sums.winMae += mae;
+    } else if (net < 0) {
+      sums.losers++;
+      sums.buffer += mae > 0 ? -net / mae : 0;
+    }
+  }
+  return sums;
+}
+
 /** The results of the buys and of the sells. */
 export function sideSums(b: DiagnosisBasics): { longs: ResultSums; shorts: ResultSums } {
   const longs = resultSums();
@@ -179,12 +257,6 @@ export function symbolSums(b: DiagnosisBasics): Map<string, ResultSums> {
     addResult(lastSums, b.nets[i]);
   }
   return symbols;
-}
-
-interface SizeSum {
-  count: number;
-  /** lot sizes added in position order */
-  sum: number;
 }
 
 /** The sizes of the positions opened after a losing and after a winning one (a result of 0 is neither). */
@@ -411,38 +483,9 @@ export function diagnosisFindings(b: DiagnosisBasics, f: DiagnosisFormat): Diagn
   }
 
   // 8. Excursion leaks, on the records with both excursions.
-  // In number lists, in record order: the winners' (net ≥ 0) and the losers' (net < 0) results and
-  // excursions; a record whose result is not a number is counted as covered only.
-  let covered = 0;
-  const winNets: number[] = [];
-  const winMaes: number[] = [];
-  const winMfes: number[] = [];
-  const lossNets: number[] = [];
-  const lossMaes: number[] = [];
-  for (let i = 0; i < b.n; i++) {
-    const trade = b.trades[i];
-    const { mae, mfe } = trade;
-    if (typeof mae === 'number' && typeof mfe === 'number') {
-      covered++;
-      const net = b.nets[i];
-      if (net >= 0) {
-        winNets.push(net);
-        winMaes.push(mae);
-        winMfes.push(mfe);
-      } else if (net < 0) {
-        lossNets.push(net);
-        lossMaes.push(mae);
-      }
-    }
-  }
+  const { covered, winners, given, peak, winNet, winMae, losers, buffer: bufferSum } = excursionSums(b);
   if (covered >= 10) {
-    if (winNets.length >= 5) {
-      let given = 0;
-      let peak = 0;
-      for (let k = 0; k < winNets.length; k++) {
-        given += Math.max(0, winMfes[k] - winNets[k]);
-        peak += winMfes[k];
-      }
+    if (winners >= 5) {
       const share = peak > 0 ? (given / peak) * 100 : 0;
       if (peak > 0 && share >= 40) {
         leaks.push({
@@ -453,9 +496,9 @@ export function diagnosisFindings(b: DiagnosisBasics, f: DiagnosisFormat): Diagn
             'Winning trades give back {pct} of their best open profit: {peak} at the peak on average, {cap} at the close, over {n} {n:trade|trades}.',
             {
               pct: f.pct(share),
-              peak: f.signedMoney(peak / winNets.length),
-              cap: f.signedMoney(mean(winNets)),
-              n: winNets.length,
+              peak: f.signedMoney(peak / winners),
+              cap: f.signedMoney(winNet / winners),
+              n: winners,
             },
           ),
           metric: f.signedMoney(-given),
@@ -465,8 +508,8 @@ export function diagnosisFindings(b: DiagnosisBasics, f: DiagnosisFormat): Diagn
         });
       }
     }
-    if (winNets.length >= 5 && lossNets.length >= 5) {
-      const heat = mean(winMaes);
+    if (winners >= 5 && losers >= 5) {
+      const heat = winMae / winners;
       if (heat > b.avgLoss && b.avgLoss > 0) {
         const ratio = heat / b.avgLoss;
         leaks.push({
@@ -481,7 +524,7 @@ export function diagnosisFindings(b: DiagnosisBasics, f: DiagnosisFormat): Diagn
           recommendation: t('Find entries closer to the turn, so that winners need less heat.'),
         });
       }
-      const buffer = mean(lossMaes.map((mae, k) => (mae > 0 ? -lossNets[k] / mae : 0)));
+      const buffer = bufferSum / losers;
       if (buffer >= 0.85 && heat > b.avgLoss && b.avgLoss > 0) {
         leaks.push({
           id: 'stop-in-noise',
@@ -530,9 +573,9 @@ export function diagnosisFindings(b: DiagnosisBasics, f: DiagnosisFormat): Diagn
   }
 
   // 10. Losers held longer than winners.
-  if (b.n >= 20 && calendar.winnerHolds.length >= 5 && calendar.loserHolds.length >= 5) {
-    const w = mean(calendar.winnerHolds);
-    const l = mean(calendar.loserHolds);
+  if (b.n >= 20 && calendar.winnerHolds.count >= 5 && calendar.loserHolds.count >= 5) {
+    const w = calendar.winnerHolds.sum / calendar.winnerHolds.count;
+    const l = calendar.loserHolds.sum / calendar.loserHolds.count;
     if (w > 0 && l / w >= 1.5) {
       const ratio = l / w;
       leaks.push({

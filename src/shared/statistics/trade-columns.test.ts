@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { randomTrades, seeded } from '../../../test/support/random-trades';
 import { isNonNegative, tradeNetPnl } from '../market/trade-results';
 import { sortedByTime } from '../settings/drawdown';
 import { computeDetailMetrics } from './detail-metrics';
@@ -18,7 +19,6 @@ import {
 import { buildStatsPageModel } from './stats-page-model';
 import { computeSummaryStats, drawdownSeries, equityCurveByTrade } from './summary-stats';
 import { TradeColumns } from './trade-columns';
-import { randomTrades, seeded } from '../../../test/support/random-trades';
 
 // The page model read from typed columns against the same figures taken by the object passes,
 // compared as exact number texts (−0, NaN and Infinity included) over random trade lists.
