@@ -9,28 +9,16 @@ import {
   computeAchievementProgress,
 } from '../src/renderer/hub/achievement-catalogue';
 import { achievementRecordSteps, buildAchievementRecord } from '../src/renderer/hub/achievement-evaluation';
-import { achievementSession, achievementTrade, BASELINE_MS } from '../src/renderer/hub/achievement-fixtures';
+import { achievementSession, BASELINE_MS } from '../src/renderer/hub/achievement-fixtures';
 import { sessionsWithTradesFromRows } from '../src/renderer/providers/data/session-mappers';
-import type { StoredClosedTrade } from '../src/shared/bridge/records/session-records';
 import { tradesSnapshot } from '../test/support/closed-trade-records';
 import { insertBareDataset, startLibraryApp } from '../test/support/library-app';
+import { ACHIEVEMENT_SESSIONS, achievementLibraryTrades } from './achievement-library';
 import { report, time } from './harness';
 
-const SESSIONS = 200;
-const PER_SESSION = 1_000;
+const SESSIONS = ACHIEVEMENT_SESSIONS;
 const sessions = Array.from({ length: SESSIONS }, (_, i) => achievementSession(i + 1));
-const tradesBySessionId: Record<string, StoredClosedTrade[]> = {};
-for (let s = 0; s < SESSIONS; s++) {
-  tradesBySessionId[String(s + 1)] = Array.from({ length: PER_SESSION }, (_, i) => {
-    const n = s * PER_SESSION + i;
-    return achievementTrade(n, {
-      profit: ((n * 37) % 21) - 9,
-      slAtClose: n % 5 === 0 ? null : 1.099,
-      type: n % 2 === 0 ? 'buy' : 'sell',
-      symbol: ['EURUSD', 'GBPUSD', 'XAUUSD', 'BTCUSD'][n % 4],
-    });
-  });
-}
+const tradesBySessionId = achievementLibraryTrades();
 const all = Object.values(tradesBySessionId).flat();
 const inputs = { sessions, tradesBySessionId, notes: [], strategies: [], datasets: [] };
 const settings = { baseCurrency: 'USD', exchangeRates: {}, baselineAt: BASELINE_MS, measureCount: 0 };

@@ -4,14 +4,12 @@
 // one answer (as before) and a page of trades at a time, and the whole recompute (the paged read,
 // then the record and every entry's progress in slices), beside the 50 ms goal.
 // Run: npm run bench -- library-read-page   (needs chromium)
-import { achievementTrade } from '../src/renderer/hub/achievement-fixtures';
 import { tradesSnapshot } from '../test/support/closed-trade-records';
 import { insertBareDataset, startLibraryApp } from '../test/support/library-app';
+import { ACHIEVEMENT_SESSIONS, achievementLibraryTrades } from './achievement-library';
 import { bundleBenchPage, launchBenchChromium } from './browser-page';
 import { report } from './harness';
 
-const SESSIONS = 200;
-const PER_SESSION = 1_000;
 const RUNS = 3;
 
 const bundle = await bundleBenchPage('bench/pages/library-read-page.ts', []);
@@ -19,21 +17,11 @@ const folder = new URL(bundle.url()).pathname.replace(/index\.html$/, '');
 const lib = await startLibraryApp('hg-bench-library-read-page-', { app: { staticDir: folder } });
 const datasetId = insertBareDataset(lib.file);
 const writes = lib.app.services.library?.sessionWrites;
-for (let s = 0; s < SESSIONS && writes; s++) {
+const tradesBySessionId = achievementLibraryTrades();
+for (let s = 0; s < ACHIEVEMENT_SESSIONS && writes; s++) {
   const session = writes.createSession(datasetId, `S${s}`, 10_000);
-  const trades = Array.from({ length: PER_SESSION }, (_, i) => {
-    const n = s * PER_SESSION + i;
-    return achievementTrade(n, {
-      profit: ((n * 37) % 21) - 9,
-      slAtClose: n % 5 === 0 ? null : 1.099,
-      type: n % 2 === 0 ? 'buy' : 'sell',
-      symbol: ['EURUSD', 'GBPUSD', 'XAUUSD', 'BTCUSD'][n % 4],
-    });
-  });
-  writes.saveSessionState(
-    session.id,
-    tradesSnapshot(trades as unknown as Parameters<typeof tradesSnapshot>[0]),
-  );
+  const trades = tradesBySessionId[String(s + 1)] as unknown as Parameters<typeof tradesSnapshot>[0];
+  writes.saveSessionState(session.id, tradesSnapshot(trades));
 }
 
 const browser = await launchBenchChromium();
