@@ -4,7 +4,7 @@ import { isNonNegative, tradeNetPnl } from '../market/trade-results';
 import { zoneClock } from '../settings/zoned-calendar';
 import { tradeRMultiple } from '../trading/trade-arithmetic';
 import { calendarGroups, excursionSums, sideSums, sizesAfterResults, symbolSums } from './diagnosis-findings';
-import { type DiagnosisTrade, diagnosisBasics, mean } from './trading-diagnosis';
+import { type DiagnosisTrade, diagnoseTrading, diagnosisBasics, mean } from './trading-diagnosis';
 
 // The sums the diagnosis takes in one pass against the same figures taken from the trade objects
 // as lists (filtered, mapped and reduced), compared as exact number texts (−0 and NaN included).
@@ -185,4 +185,35 @@ describe('the diagnosis sums taken in one pass', () => {
       }
     },
   );
+
+  it.each([
+    ['one trade', 21, 1],
+    ['two trades', 22, 2],
+    ['trades with ties in the close second', 23, 600],
+    ['more trades', 24, 2000],
+  ] as const)('walk the equity of %s in close order as the sorted walk does', (_name, seed, count) => {
+    // A flow of nothing at the last close moves no figure but takes the sorted walk.
+    // The first trade a loss made good days later: its drawdown starts at the first close.
+    const start = 1_710_000_000;
+    const trades = [
+      { openTime: start - 60, closeTime: start, profit: -400, type: 'buy' },
+      ...diagnosisTrades(seed, count, 'close').map((t) => ({ ...t, closeTime: t.closeTime + 400_000 })),
+      { openTime: start, closeTime: start + 9e7, profit: 1e6, type: 'sell' },
+    ];
+    const last = Math.max(...trades.map((t) => t.closeTime));
+    for (const balance of [0, 10_000]) {
+      const walked = diagnoseTrading(trades, balance, [], undefined, 'USD', 'Europe/London');
+      const sorted = diagnoseTrading(
+        trades,
+        balance,
+        [{ time: last, amount: 0 }],
+        undefined,
+        'USD',
+        'Europe/London',
+      );
+      expect(diagnosisBasics(trades, balance, []).inCloseOrder).toBe(true);
+      expect(walked.coreMetrics.find((m) => m.id === 'dd')).toBeDefined();
+      expect(JSON.stringify(walked)).toBe(JSON.stringify(sorted));
+    }
+  });
 });

@@ -130,6 +130,9 @@ export interface DiagnosisBasics {
   positionCloses: Float64Array;
   /** of each trade: SIDE_BUY for a buy, SIDE_SELL for a sell, 0 otherwise */
   sides: Uint8Array;
+  /** close time of each trade, and whether they ascend (equal times allowed; a NaN breaks the order) */
+  closeTimes: Float64Array;
+  inCloseOrder: boolean;
   positionWinRate: number;
 }
 

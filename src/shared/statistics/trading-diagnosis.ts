@@ -45,34 +45,40 @@ interface EquityWalk {
 }
 
 function equityWalk(
-  trades: readonly DiagnosisTrade[],
-  nets: Float64Array,
+  b: DiagnosisBasics,
   cashFlows: readonly { time: number; amount: number }[],
   initialBalance: number,
 ): EquityWalk {
-  const count = trades.length;
-  const times = new Float64Array(count + cashFlows.length);
-  const amounts = new Float64Array(count + cashFlows.length);
-  for (let i = 0; i < count; i++) {
-    times[i] = trades[i].closeTime;
-    amounts[i] = nets[i];
+  const count = b.n;
+  let times = b.closeTimes;
+  let amounts = b.nets;
+  // Stable: at equal times records come before flows, each in input order. Records already in
+  // close order without flows are walked as they stand.
+  let ordered: readonly number[] | null = null;
+  if (cashFlows.length > 0 || !b.inCloseOrder) {
+    times = new Float64Array(count + cashFlows.length);
+    amounts = new Float64Array(count + cashFlows.length);
+    times.set(b.closeTimes);
+    amounts.set(b.nets);
+    for (let k = 0; k < cashFlows.length; k++) {
+      times[count + k] = cashFlows[k].time;
+      amounts[count + k] = cashFlows[k].amount;
+    }
+    const all = times;
+    ordered = sortedIndexesByTime(all.length, (i) => all[i]);
   }
-  for (let k = 0; k < cashFlows.length; k++) {
-    times[count + k] = cashFlows[k].time;
-    amounts[count + k] = cashFlows[k].amount;
-  }
-  // Stable: at equal times records come before flows, each in input order.
-  const ordered = sortedIndexesByTime(times.length, (i) => times[i]);
+  const length = times.length;
   let equity = initialBalance;
   let peak = initialBalance;
   let capitalSeen = initialBalance;
-  let peakTime = ordered.length > 0 ? times[ordered[0]] : 0;
+  let peakTime = length > 0 ? times[ordered === null ? 0 : ordered[0]] : 0;
   let maxDd = 0;
   let maxDdPct = 0;
   let recoveryDays = Number.NaN;
   let ddStart = Number.NaN;
   let currentIsMax = false;
-  for (const at of ordered) {
+  for (let k = 0; k < length; k++) {
+    const at = ordered === null ? k : ordered[k];
     const time = times[at];
     const amount = amounts[at];
     if (at >= count) {
@@ -125,8 +131,13 @@ export function diagnosisBasics(
   let lossRSum = 0;
   let lossRCount = 0;
   const sides = new Uint8Array(n);
+  const closeTimes = new Float64Array(n);
+  let inCloseOrder = true;
   for (let i = 0; i < n; i++) {
     const trade = trades[i];
+    const close = trade.closeTime;
+    closeTimes[i] = close;
+    if (i > 0 && !(close >= closeTimes[i - 1])) inCloseOrder = false;
     const net = tradeNetPnl(trade);
     nets[i] = net;
     if (isNonNegative(net)) {
@@ -206,6 +217,8 @@ export function diagnosisBasics(
     positionOpens,
     positionCloses,
     sides,
+    closeTimes,
+    inCloseOrder,
     positionWinRate: positions.length === 0 ? 0 : (positionWins / positions.length) * 100,
   };
 }
@@ -532,7 +545,7 @@ export function diagnoseTrading(
     };
   }
   const basics = diagnosisBasics(trades, initialBalance, cashFlows);
-  const walk = equityWalk(trades, basics.nets, cashFlows, initialBalance);
+  const walk = equityWalk(basics, cashFlows, initialBalance);
   const findings = diagnosisFindings(basics, f);
   return {
     sampleSize: basics.n,
