@@ -4,7 +4,7 @@ import { isNonNegative, tradeNetPnl } from '../market/trade-results';
 import { zoneClock } from '../settings/zoned-calendar';
 import { tradeRMultiple } from '../trading/trade-arithmetic';
 import { calendarGroups, excursionSums, sideSums, sizesAfterResults, symbolSums } from './diagnosis-findings';
-import { type DiagnosisTrade, diagnoseTrading, diagnosisBasics, mean } from './trading-diagnosis';
+import { type DiagnosisTrade, diagnoseTrading, diagnosisBasics, mean, sd } from './trading-diagnosis';
 
 // The sums the diagnosis takes in one pass against the same figures taken from the trade objects
 // as lists (filtered, mapped and reduced), compared as exact number texts (−0 and NaN included).
@@ -68,6 +68,9 @@ describe('the diagnosis sums taken in one pass', () => {
       exact(Math.abs(mean(rs.filter((r) => r < 0)))),
       exact(Math.abs(mean(rs.filter((r) => r < 0))) > 0 ? b.winR / b.lossR : Number.NaN),
     ]);
+
+    expect([...b.rValues].map(exact)).toEqual(rs.map(exact));
+    expect([exact(mean(b.rValues)), exact(sd(b.rValues))]).toEqual([exact(mean(rs)), exact(sd(rs))]);
 
     const positions = b.positionsByOpen;
     expect([...b.positionLots].map(exact)).toEqual(positions.map((p) => exact(p.lotSize ?? 0)));

@@ -113,7 +113,8 @@ export interface DiagnosisBasics {
   pf: number;
   capital: number;
   returnPct: number;
-  rValues: number[];
+  /** the R multiples of the trades that have one, in trade order */
+  rValues: Float64Array;
   winR: number;
   lossR: number;
   /** NaN when there is no losing R */

@@ -124,7 +124,9 @@ export function diagnosisBasics(
   let winners = 0;
   let grossWin = 0;
   let lossSum = 0;
-  const rValues: number[] = [];
+  // The R multiples the trades have, in trade order.
+  const rAll = new Float64Array(n);
+  let rCount = 0;
   // The means of the winning (R ≥ 0) and losing R multiples, added in trade order.
   let winRSum = 0;
   let winRCount = 0;
@@ -146,7 +148,7 @@ export function diagnosisBasics(
     } else lossSum += net;
     const r = tradeRMultiple(trade);
     if (r !== null) {
-      rValues.push(r);
+      rAll[rCount++] = r;
       if (r >= 0) {
         winRSum += r;
         winRCount++;
@@ -158,6 +160,7 @@ export function diagnosisBasics(
     const type = trade.type;
     sides[i] = type === 'buy' ? SIDE_BUY : type === 'sell' ? SIDE_SELL : SIDE_OTHER;
   }
+  const rValues = rAll.subarray(0, rCount);
   const losers = n - winners;
   const grossLoss = Math.abs(lossSum);
   const total = grossWin - grossLoss;
