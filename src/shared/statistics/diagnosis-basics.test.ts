@@ -3,7 +3,7 @@ import { randomTrades, seeded } from '../../../test/support/random-trades';
 import { isNonNegative, tradeNetPnl } from '../market/trade-results';
 import { zoneClock } from '../settings/zoned-calendar';
 import { tradeRMultiple } from '../trading/trade-arithmetic';
-import { calendarGroups, excursionSums, sideSums, sizesAfterResults, symbolSums } from './diagnosis-findings';
+import { calendarGroups, recordSums, sideSums, sizesAfterResults, symbolSums } from './diagnosis-findings';
 import { type DiagnosisTrade, diagnoseTrading, diagnosisBasics, mean, sd } from './trading-diagnosis';
 
 // The sums the diagnosis takes in one pass against the same figures taken from the trade objects
@@ -44,6 +44,9 @@ function diagnosisTrades(seed: number, count: number, order: 'close' | 'latest f
       ...t,
       positionId: random() < 0.3 ? `p${Math.floor(random() * 20)}` : null,
       lotSize: t.lotSize === null && random() < 0.2 ? Number.NaN : t.lotSize,
+      openPrice: [1.1, 1.1, null, undefined, 150.25][Math.floor(random() * 5)],
+      closePrice: [1.0985, 1.1012, 1.0951, null, 150.1, 149.8][Math.floor(random() * 6)],
+      slAtClose: [null, undefined, 1.099, 1.098, 150.2, 0][Math.floor(random() * 6)],
       mae: [null, undefined, 0, 5, 12.5, Number.NaN, 30][Math.floor(random() * 7)],
       mfe: [null, 0, 8, 25.25, 3, Number.NaN, 60][Math.floor(random() * 7)],
     }),
@@ -116,7 +119,26 @@ describe('the diagnosis sums taken in one pass', () => {
     const covered = trades.filter((t) => typeof t.mae === 'number' && typeof t.mfe === 'number');
     const winners = covered.filter((t) => tradeNetPnl(t) >= 0);
     const losers = covered.filter((t) => tradeNetPnl(t) < 0);
-    const excursions = excursionSums(b);
+    const { excursions, stops } = recordSums(b);
+
+    // The losses with a stop, and those that ran past it, one trade at a time.
+    let stopped = 0;
+    let overruns = 0;
+    let excess = 0;
+    for (const t of trades) {
+      const net = tradeNetPnl(t);
+      if (!(net < 0) || t.slAtClose === undefined || t.slAtClose === null) continue;
+      stopped++;
+      const open = t.openPrice ?? 0;
+      const move = Math.abs((t.closePrice ?? 0) - open);
+      const stop = Math.abs(open - t.slAtClose);
+      if (!(move > 1.1 * stop)) continue;
+      overruns++;
+      excess += (net === 0 || move === 0 ? 0 : Math.abs(net) / move) * (move - stop);
+    }
+    expect([stops.stopped, stops.overruns, exact(stops.excess)]).toEqual([stopped, overruns, exact(excess)]);
+    if (count >= 400) expect(overruns).toBeGreaterThan(0);
+
     expect({
       ...excursions,
       given: exact(excursions.given),

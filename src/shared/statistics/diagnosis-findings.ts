@@ -194,7 +194,16 @@ export interface ExcursionSums {
   buffer: number;
 }
 
-export function excursionSums(b: DiagnosisBasics): ExcursionSums {
+/** The losing records with a stop, those closed beyond it, and the money lost beyond the stops. */
+export interface StopSums {
+  stopped: number;
+  overruns: number;
+  excess: number;
+}
+
+/** The sums of the stop and excursion detectors, taken in one pass over the records. */
+export function recordSums(b: DiagnosisBasics): { stops: StopSums; excursions: ExcursionSums } {
+  const stops: StopSums = { stopped: 0, overruns: 0, excess: 0 };
   const sums: ExcursionSums = {
     covered: 0,
     winners: 0,
@@ -207,10 +216,21 @@ export function excursionSums(b: DiagnosisBasics): ExcursionSums {
   };
   for (let i = 0; i < b.n; i++) {
     const trade = b.trades[i];
+    const net = b.nets[i];
+    if (net < 0 && trade.slAtClose !== undefined && trade.slAtClose !== null) {
+      stops.stopped++;
+      if (isOverrun(trade, net)) {
+        stops.overruns++;
+        const open = trade.openPrice ?? 0;
+        const move = Math.abs((trade.closePrice ?? 0) - open);
+        const stop = Math.abs(open - (trade.slAtClose ?? 0));
+        const perMove = net === 0 || move === 0 ? 0 : Math.abs(net) / move;
+        stops.excess += perMove * (move - stop);
+      }
+    }
     const { mae, mfe } = trade;
     if (typeof mae !== 'number' || typeof mfe !== 'number') continue;
     sums.covered++;
-    const net = b.nets[i];
     if (net >= 0) {
       sums.winners++;
       sums.given += Math.max(0, mfe - net);
@@ -222,7 +242,7 @@ export function excursionSums(b: DiagnosisBasics): ExcursionSums {
       sums.buffer += mae > 0 ? -net / mae : 0;
     }
   }
-  return sums;
+  return { stops, excursions: sums };
 }
 
 /** The results of the buys and of the sells. */
@@ -310,21 +330,8 @@ export function diagnosisFindings(b: DiagnosisBasics, f: DiagnosisFormat): Diagn
   }
 
   // 2. Stops overrun: losses that ran past the stop.
-  let overruns = 0;
-  let excess = 0;
-  let stopped = 0;
-  for (let i = 0; i < b.n; i++) {
-    const trade = b.trades[i];
-    const net = b.nets[i];
-    if (net < 0 && trade.slAtClose !== undefined && trade.slAtClose !== null) stopped++;
-    if (!isOverrun(trade, net)) continue;
-    overruns++;
-    const open = trade.openPrice ?? 0;
-    const move = Math.abs((trade.closePrice ?? 0) - open);
-    const stop = Math.abs(open - (trade.slAtClose ?? 0));
-    const perMove = net === 0 || move === 0 ? 0 : Math.abs(net) / move;
-    excess += perMove * (move - stop);
-  }
+  const records = recordSums(b);
+  const { overruns, excess, stopped } = records.stops;
   if (overruns >= 3) {
     leaks.push({
       id: 'stop-overrun',
@@ -483,7 +490,7 @@ export function diagnosisFindings(b: DiagnosisBasics, f: DiagnosisFormat): Diagn
   }
 
   // 8. Excursion leaks, on the records with both excursions.
-  const { covered, winners, given, peak, winNet, winMae, losers, buffer: bufferSum } = excursionSums(b);
+  const { covered, winners, given, peak, winNet, winMae, losers, buffer: bufferSum } = records.excursions;
   if (covered >= 10) {
     if (winners >= 5) {
       const share = peak > 0 ? (given / peak) * 100 : 0;
