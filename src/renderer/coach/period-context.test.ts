@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { buildPeriodContext, lastByActivity, summariseCurrency, toUnixSeconds } from './period-context';
+import { zonedCalendarParts } from '../../shared/settings/zoned-calendar';
+import {
+  buildPeriodContext,
+  lastByActivity,
+  summariseCurrency,
+  toUnixSeconds,
+  WEEKDAY_NAMES,
+  weekdayNamer,
+} from './period-context';
 import { brokerRecord, FIXTURE_DAY } from './testing/record-fixture';
 
 const day = FIXTURE_DAY;
@@ -130,5 +138,62 @@ describe('the period context', () => {
     expect(toUnixSeconds('2024-03-04T00:00:00Z')).toBe(day);
     expect(toUnixSeconds('not a date', () => 5_000_000)).toBe(5_000);
     expect(toUnixSeconds(12.9)).toBe(12);
+  });
+});
+
+describe('weekday names of trade times', () => {
+  // Each time looked up on its own, as the rows by weekday were once made.
+  const lookedUp = (seconds: number, zone: string) =>
+    WEEKDAY_NAMES[zonedCalendarParts(Math.floor(seconds / 900) * 900, zone).weekday] ?? 'Sunday';
+  // Days when the clock moves (New York, London, Lord Howe's half hour, Sydney), Amsterdam in 1925,
+  // Kathmandu's +5:45, a zone the platform refuses.
+  const changes = [
+    Date.UTC(2024, 2, 10, 7),
+    Date.UTC(2024, 10, 3, 6),
+    Date.UTC(2024, 2, 31, 1),
+    Date.UTC(2024, 3, 6, 15),
+    Date.UTC(2024, 9, 5, 16),
+    Date.UTC(1925, 4, 15, 0),
+    Date.UTC(2023, 6, 1, 18, 15),
+  ].map((ms) => ms / 1000);
+  const zones = [
+    'UTC',
+    'America/New_York',
+    'Europe/London',
+    'Australia/Lord_Howe',
+    'Australia/Sydney',
+    'Europe/Amsterdam',
+    'Asia/Kathmandu',
+    'Nowhere/Else',
+  ];
+
+  it('names every time as its own calendar look-up does, around midnights and clock changes', () => {
+    let seed = 11;
+    const random = () => {
+      seed = (seed * 1664525 + 1013904223) >>> 0;
+      return seed / 2 ** 32;
+    };
+    const times: number[] = [Number.NaN, Number.POSITIVE_INFINITY, -1e13, 9e12, 0, -1];
+    for (const change of changes) {
+      for (let t = change - 86_400; t <= change + 86_400; t += 97) times.push(t);
+      for (let i = 0; i < 400; i++) times.push(Math.round(change + (random() - 0.5) * 4 * 86_400));
+    }
+    for (let i = 0; i < 400; i++) times.push(Math.round((random() - 0.3) * 4e9));
+    for (const zone of zones) {
+      const named = weekdayNamer(zone);
+      const wrong = times.filter((t) => named(t) !== lookedUp(t, zone));
+      expect({ zone, wrong }).toEqual({ zone, wrong: [] });
+    }
+  });
+
+  it('rows by weekday follow the zone', () => {
+    // 23:30 UTC on a Monday is already Tuesday in Tokyo.
+    const late = Date.UTC(2024, 0, 1, 23, 30) / 1000;
+    const records = [rec(1, 5, { openTime: late, closeTime: late + 60 })];
+    const weekdays = (timezone: string) =>
+      buildPeriodContext(account, records, [], { windowKind: 'all', timezone }).byWeekday.map(
+        (row) => row.weekday,
+      );
+    expect([weekdays('UTC'), weekdays('Asia/Tokyo')]).toEqual([['Monday'], ['Tuesday']]);
   });
 });

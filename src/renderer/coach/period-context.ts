@@ -3,7 +3,7 @@
 // their half-Kelly percentage, rows by symbol, weekday and tag group, the most recent trades, the
 // journal's words and warnings in the reply language. Plain data, built on the page.
 import { arrayMax, arrayMin } from '../../shared/sessions/trade-criteria';
-import { zonedCalendarParts } from '../../shared/settings/zoned-calendar';
+import { zoneClock, zonedCalendarParts } from '../../shared/settings/zoned-calendar';
 import { statsByTagGroup } from '../../shared/statistics/journal-breakdowns';
 import {
   activityTimeOf,
@@ -219,6 +219,29 @@ export function defaultScopeDescriptor(account: MentorAccount): MentorScopeDescr
     : { kind: 'statement', label: account.label };
 }
 
+// Dates the platform can hold, in seconds.
+const LAST_DATE_SECONDS = 8.64e12;
+
+/**
+ * The weekday name of an instant in the zone: the zone's offset read once a day for times a date
+ * holds, one calendar look a quarter hour (offsets are whole quarter hours) for any other number.
+ */
+export function weekdayNamer(zone: string): (seconds: number) => string {
+  const clock = zoneClock(zone);
+  const odd = new Map<number, string>();
+  return (seconds) => {
+    if (Number.isFinite(seconds) && Math.abs(seconds) <= LAST_DATE_SECONDS - SECONDS_PER_DAY)
+      return WEEKDAY_NAMES[clock.weekday(Math.floor(seconds / 900) * 900)] ?? 'Sunday';
+    const quarter = Math.floor(seconds / 900);
+    let name = odd.get(quarter);
+    if (name === undefined) {
+      name = WEEKDAY_NAMES[zonedCalendarParts(quarter * 900, zone).weekday] ?? 'Sunday';
+      odd.set(quarter, name);
+    }
+    return name;
+  };
+}
+
 export function buildPeriodContext(
   account: MentorAccount,
   records: readonly MentorTradeRecord[],
@@ -250,17 +273,7 @@ export function buildPeriodContext(
     end = shown.length === 0 ? asOf : arrayMax(shown, Number.NEGATIVE_INFINITY);
     windowDays = window.length === 0 ? 0 : Math.max(1, Math.round((end - start) / SECONDS_PER_DAY));
   }
-  // Zone offsets are whole quarter hours, so one look a quarter hour serves every trade in it.
-  const weekdays = new Map<number, string>();
-  const weekdayOf = (seconds: number): string => {
-    const quarter = Math.floor(seconds / 900);
-    let name = weekdays.get(quarter);
-    if (name === undefined) {
-      name = WEEKDAY_NAMES[zonedCalendarParts(quarter * 900, zone).weekday] ?? 'Sunday';
-      weekdays.set(quarter, name);
-    }
-    return name;
-  };
+  const weekdayOf = weekdayNamer(zone);
   const allHidden = window.length > 0 && window.every((r) => r.datesHidden === true);
   const groups = groupByCurrency(window);
   const single = groups.size <= 1;
