@@ -3,6 +3,8 @@ import { zonedCalendarParts } from '../../shared/settings/zoned-calendar';
 import {
   buildPeriodContext,
   lastByActivity,
+  rowsBy,
+  rowsByText,
   summariseCurrency,
   toUnixSeconds,
   WEEKDAY_NAMES,
@@ -195,5 +197,40 @@ describe('weekday names of trade times', () => {
         (row) => row.weekday,
       );
     expect([weekdays('UTC'), weekdays('Asia/Tokyo')]).toEqual([['Monday'], ['Tuesday']]);
+  });
+});
+
+describe('rows by currency and key', () => {
+  it('are the rows a joined key text per record gives, in the same order', () => {
+    let seed = 5;
+    const random = () => {
+      seed = (seed * 1664525 + 1013904223) >>> 0;
+      return seed / 2 ** 32;
+    };
+    const currencies = ['USD', 'usd', ' usd ', null, '', '∅', 'EUR', 'A\u0000B'];
+    const symbols = ['EURUSD', 'GBPUSD', 'XAUUSD', 'B', 'B\u0000C', ''];
+    for (let round = 0; round < 300; round++) {
+      const size = Math.floor(random() * 60);
+      const spread = 1 + Math.floor(random() * currencies.length);
+      const noNul = round % 2 === 0;
+      const records = Array.from({ length: size }, (_, i) =>
+        rec(i, Math.round((random() - 0.5) * 200), {
+          accountCurrency: currencies[Math.floor(random() * spread)] ?? null,
+          symbol: symbols[Math.floor(random() * (noNul ? 4 : symbols.length))] ?? 'EURUSD',
+        }),
+      );
+      const bySymbol = (r: { symbol: string }) => r.symbol;
+      expect(rowsBy(records, bySymbol)).toEqual(rowsByText(records, bySymbol));
+    }
+  });
+
+  it('keep the rows a joined key text joins when a currency or key holds a NUL', () => {
+    const records = [
+      rec(1, 5, { accountCurrency: 'A\u0000B', symbol: 'C' }),
+      rec(2, -3, { accountCurrency: 'A', symbol: 'B\u0000C' }),
+    ];
+    expect(rowsBy(records, (r) => r.symbol)).toEqual([
+      { currency: 'A\u0000B', key: 'C', count: 2, netPnl: 2, wins: 1 },
+    ]);
   });
 });

@@ -179,14 +179,58 @@ function windowLabelOf(kind: 'days' | 'recent' | 'all', count: number, days: num
   return count === 0 ? 'all time' : `all ${count} trades over ${days} days`;
 }
 
-function rowsBy<K extends string>(
+export interface PeriodRow<K extends string> {
+  currency: string | null;
+  key: K;
+  count: number;
+  netPnl: number;
+  wins: number;
+}
+
+/** Rows by currency and key, in the order each first appears. */
+export function rowsBy<K extends string>(
   records: readonly MentorTradeRecord[],
   keyOf: (record: MentorTradeRecord) => K,
-): { currency: string | null; key: K; count: number; netPnl: number; wins: number }[] {
-  const rows = new Map<
-    string,
-    { currency: string | null; key: K; count: number; netPnl: number; wins: number }
-  >();
+): PeriodRow<K>[] {
+  const byGroup = new Map<string, Map<K, PeriodRow<K>>>();
+  const rows: PeriodRow<K>[] = [];
+  // Records of one library mostly share a currency text: its group is worked out once a run.
+  let lastText: string | null | undefined;
+  let lastGroup: Map<K, PeriodRow<K>> | undefined;
+  for (const record of records) {
+    const text = record.accountCurrency;
+    if (lastGroup === undefined || text !== lastText) {
+      const group = currencyGroupKey(text);
+      lastGroup = byGroup.get(group);
+      if (!lastGroup) {
+        lastGroup = new Map();
+        byGroup.set(group, lastGroup);
+      }
+      lastText = text;
+    }
+    const key = keyOf(record);
+    let row = lastGroup.get(key);
+    if (!row) {
+      // A NUL in a currency or key could join rows that a joined key text joins: read them so.
+      if (key.includes('\u0000') || currencyGroupKey(text).includes('\u0000'))
+        return rowsByText(records, keyOf);
+      row = { currency: normaliseCurrencyCode(text), key, count: 0, netPnl: 0, wins: 0 };
+      lastGroup.set(key, row);
+      rows.push(row);
+    }
+    row.count++;
+    row.netPnl += record.netPnl;
+    if (isMentorWin(record)) row.wins++;
+  }
+  return rows;
+}
+
+/** The same rows found by one joined text of currency and key per record. */
+export function rowsByText<K extends string>(
+  records: readonly MentorTradeRecord[],
+  keyOf: (record: MentorTradeRecord) => K,
+): PeriodRow<K>[] {
+  const rows = new Map<string, PeriodRow<K>>();
   for (const record of records) {
     const key = keyOf(record);
     const id = `${currencyGroupKey(record.accountCurrency)}\u0000${key}`;
