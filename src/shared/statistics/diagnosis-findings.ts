@@ -259,24 +259,12 @@ export function sideSums(b: DiagnosisBasics): { longs: ResultSums; shorts: Resul
 
 /** The results by symbol in first-seen order; trades without a symbol are left out. */
 export function symbolSums(b: DiagnosisBasics): Map<string, ResultSums> {
-  const symbols = new Map<string, ResultSums>();
-  // A run of trades of one symbol looks it up once.
-  let lastSymbol: string | undefined;
-  let lastSums: ResultSums | undefined;
+  const sums = b.symbols.map(resultSums);
   for (let i = 0; i < b.n; i++) {
-    const symbol = b.trades[i].symbol;
-    if (!symbol) continue;
-    if (symbol !== lastSymbol || lastSums === undefined) {
-      lastSymbol = symbol;
-      lastSums = symbols.get(symbol);
-      if (lastSums === undefined) {
-        lastSums = resultSums();
-        symbols.set(symbol, lastSums);
-      }
-    }
-    addResult(lastSums, b.nets[i]);
+    const code = b.symbolCodes[i];
+    if (code >= 0) addResult(sums[code], b.nets[i]);
   }
-  return symbols;
+  return new Map(b.symbols.map((symbol, k) => [symbol, sums[k]]));
 }
 
 /** The sizes of the positions opened after a losing and after a winning one (a result of 0 is neither). */

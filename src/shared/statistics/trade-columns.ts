@@ -36,7 +36,7 @@ const finite = (value: number | null | undefined) =>
  * Codes of texts in first-seen order. A few distinct texts (symbols, tags) repeat over hundreds of
  * thousands of trades: while there are few, a scan of the list finds a code faster than hashing.
  */
-class TextCodes {
+export class TextCodes {
   readonly texts: string[] = [];
   private map: Map<string, number> | null = null;
 

@@ -25,7 +25,7 @@ import {
 import { formatPct1, formatRatio, MISSING_TEXT } from './number-format';
 import { positionsOfTrades } from './position-groups';
 import { capitalBase } from './summary-stats';
-import { SIDE_BUY, SIDE_OTHER, SIDE_SELL } from './trade-columns';
+import { SIDE_BUY, SIDE_OTHER, SIDE_SELL, TextCodes } from './trade-columns';
 
 export * from './diagnosis-types';
 
@@ -135,6 +135,10 @@ export function diagnosisBasics(
   const sides = new Uint8Array(n);
   const closeTimes = new Float64Array(n);
   let inCloseOrder = true;
+  const symbolCodes = new Int32Array(n);
+  const symbolTexts = new TextCodes();
+  let lastSymbol: string | undefined;
+  let lastSymbolCode = -1;
   for (let i = 0; i < n; i++) {
     const trade = trades[i];
     const close = trade.closeTime;
@@ -159,6 +163,15 @@ export function diagnosisBasics(
     }
     const type = trade.type;
     sides[i] = type === 'buy' ? SIDE_BUY : type === 'sell' ? SIDE_SELL : SIDE_OTHER;
+    const symbol = trade.symbol;
+    if (!symbol) symbolCodes[i] = -1;
+    else {
+      if (symbol !== lastSymbol) {
+        lastSymbol = symbol;
+        lastSymbolCode = symbolTexts.codeOf(symbol);
+      }
+      symbolCodes[i] = lastSymbolCode;
+    }
   }
   const rValues = rAll.subarray(0, rCount);
   const losers = n - winners;
@@ -222,6 +235,8 @@ export function diagnosisBasics(
     sides,
     closeTimes,
     inCloseOrder,
+    symbolCodes,
+    symbols: symbolTexts.texts,
     positionWinRate: positions.length === 0 ? 0 : (positionWins / positions.length) * 100,
   };
 }
