@@ -212,6 +212,60 @@ describe('excursions and evidence', () => {
     expect(summariseExcursions([rec(1, { mae: null, mfe: null })])).toBeNull();
   });
 
+  it('gives the averages of the listed values, added in record order, over random records', () => {
+    // Each figure from its own list of values, summed from zero in record order.
+    const meanOf = (values: number[]) => values.reduce((total, v) => total + v, 0) / values.length;
+    const byLists = (records: MentorTradeRecord[]) => {
+      const kept = records.filter((r) => r.mae !== null && r.mfe !== null) as (MentorTradeRecord & {
+        mae: number;
+        mfe: number;
+      })[];
+      if (kept.length === 0) return null;
+      const winners = kept.filter((r) => r.netPnl > 0);
+      const at = (value: number, places: number) => Math.round(value * 10 ** places) / 10 ** places;
+      return {
+        tradesWithData: kept.length,
+        avgEntryEfficiencyPct: at(
+          meanOf(kept.map((r) => (r.mae + r.mfe > 1e-12 ? (r.mfe / (r.mae + r.mfe)) * 100 : 0))),
+          1,
+        ),
+        avgExitEfficiencyPct:
+          winners.length === 0
+            ? null
+            : at(
+                meanOf(
+                  winners.map((r) =>
+                    Math.min(100, Math.max(0, r.mfe > 1e-12 ? (r.netPnl / r.mfe) * 100 : 0)),
+                  ),
+                ),
+                1,
+              ),
+        avgWinnerGivebackAmount:
+          winners.length === 0 ? null : at(meanOf(winners.map((r) => Math.max(0, r.mfe - r.netPnl))), 2),
+        avgMaeAmount: at(meanOf(kept.map((r) => r.mae)), 2),
+        avgMfeAmount: at(meanOf(kept.map((r) => r.mfe)), 2),
+      };
+    };
+    let seed = 3;
+    const random = () => {
+      seed = (seed * 1664525 + 1013904223) >>> 0;
+      return seed / 2 ** 32;
+    };
+    const amount = () => {
+      const pick = random();
+      if (pick < 0.1) return null;
+      if (pick < 0.2) return 0;
+      if (pick < 0.25) return 1e-13;
+      return Math.round(random() * 1e6) / 1000;
+    };
+    for (let round = 0; round < 400; round++) {
+      const records = Array.from({ length: Math.floor(random() * 80) }, (_, i) =>
+        rec(i, { netPnl: Math.round((random() - 0.5) * 2e5) / 1000, mae: amount(), mfe: amount() }),
+      );
+      expect(summariseExcursions(records)).toEqual(byLists(records));
+    }
+  });
+
   it('cites every trade of a small window oldest first, and at most 40 of a large one', () => {
     const twelve = Array.from({ length: 12 }, (_, i) => rec(12 - i));
     const evidence = selectEvidenceTrades(twelve);

@@ -238,25 +238,36 @@ export function activityTimeOf(record: Pick<MentorTradeRecord, 'activityTime' | 
   return record.activityTime ?? record.closeTime;
 }
 
-const mean = (values: readonly number[]): number => values.reduce((sum, v) => sum + v, 0) / values.length;
-
 export function summariseExcursions(records: readonly MentorTradeRecord[]): ExcursionSummary | null {
-  const kept = records.filter((r) => r.mae !== null && r.mfe !== null) as (MentorTradeRecord & {
-    mae: number;
-    mfe: number;
-  })[];
-  if (kept.length === 0) return null;
-  const entry = kept.map((r) => (r.mae + r.mfe > 1e-12 ? (r.mfe / (r.mae + r.mfe)) * 100 : 0));
-  const winners = kept.filter((r) => r.netPnl > 0);
-  const exit = winners.map((r) => Math.min(100, Math.max(0, r.mfe > 1e-12 ? (r.netPnl / r.mfe) * 100 : 0)));
-  const giveback = winners.map((r) => Math.max(0, r.mfe - r.netPnl));
+  // One walk; each mean adds its values in record order, from zero, as a sum of a list does.
+  let kept = 0;
+  let entrySum = 0;
+  let maeSum = 0;
+  let mfeSum = 0;
+  let winners = 0;
+  let exitSum = 0;
+  let givebackSum = 0;
+  for (const r of records) {
+    const { mae, mfe } = r;
+    if (mae === null || mfe === null) continue;
+    kept++;
+    entrySum += mae + mfe > 1e-12 ? (mfe / (mae + mfe)) * 100 : 0;
+    maeSum += mae;
+    mfeSum += mfe;
+    if (r.netPnl > 0) {
+      winners++;
+      exitSum += Math.min(100, Math.max(0, mfe > 1e-12 ? (r.netPnl / mfe) * 100 : 0));
+      givebackSum += Math.max(0, mfe - r.netPnl);
+    }
+  }
+  if (kept === 0) return null;
   return {
-    tradesWithData: kept.length,
-    avgEntryEfficiencyPct: round(mean(entry), 1),
-    avgExitEfficiencyPct: winners.length === 0 ? null : round(mean(exit), 1),
-    avgWinnerGivebackAmount: winners.length === 0 ? null : round(mean(giveback), 2),
-    avgMaeAmount: round(mean(kept.map((r) => r.mae)), 2),
-    avgMfeAmount: round(mean(kept.map((r) => r.mfe)), 2),
+    tradesWithData: kept,
+    avgEntryEfficiencyPct: round(entrySum / kept, 1),
+    avgExitEfficiencyPct: winners === 0 ? null : round(exitSum / winners, 1),
+    avgWinnerGivebackAmount: winners === 0 ? null : round(givebackSum / winners, 2),
+    avgMaeAmount: round(maeSum / kept, 2),
+    avgMfeAmount: round(mfeSum / kept, 2),
   };
 }
 
