@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { zonedCalendarParts } from '../../shared/settings/zoned-calendar';
+import { summariseExcursions } from './mentor-trade-records';
 import {
   buildPeriodContext,
   lastByActivity,
   rowsBy,
+  roundTo,
   rowsByText,
   summariseCurrency,
   toUnixSeconds,
@@ -31,6 +33,44 @@ describe('currency summaries', () => {
     expect(summary.halfKellyPct).toBe(kelly);
     expect(summary.accountCurrency).toBe('USD');
     expect(summary.wins + summary.losses).toBe(nets.length);
+  });
+});
+
+describe('currency summaries over random records', () => {
+  it('give the figures of the listed wins, losses and nets, added in record order', () => {
+    const listSum = (values: number[]) => values.reduce((total, v) => total + v, 0);
+    const meanOf = (values: number[]) => (values.length === 0 ? 0 : listSum(values) / values.length);
+    let seed = 9;
+    const random = () => {
+      seed = (seed * 1664525 + 1013904223) >>> 0;
+      return seed / 2 ** 32;
+    };
+    for (let round = 0; round < 300; round++) {
+      const nets = Array.from({ length: Math.floor(random() * 70) }, () =>
+        random() < 0.1 ? 0 : Math.round((random() - 0.5) * 1e6) / 1e3 + 1e-7,
+      );
+      const records = nets.map((net, i) => rec(i, net));
+      const wins = nets.filter((n) => n >= 0);
+      const losses = nets.filter((n) => n < 0);
+      const b = meanOf(wins) / Math.abs(meanOf(losses));
+      const p = wins.length / nets.length;
+      expect(summariseCurrency('usd', records)).toEqual({
+        accountCurrency: 'USD',
+        trades: nets.length,
+        wins: wins.length,
+        losses: losses.length,
+        netPnl: roundTo(listSum(nets)),
+        avgWinPnl: roundTo(meanOf(wins)),
+        avgLossPnl: roundTo(meanOf(losses)),
+        largestWin: roundTo(wins.length === 0 ? 0 : Math.max(...wins)),
+        largestLoss: roundTo(losses.length === 0 ? 0 : Math.min(...losses)),
+        halfKellyPct:
+          losses.length > 0 && Math.abs(meanOf(losses)) > 1e-9 && b > 0
+            ? roundTo(((p - (1 - p) / b) / 2) * 100)
+            : null,
+        maeMfe: summariseExcursions(records),
+      });
+    }
   });
 });
 

@@ -113,8 +113,14 @@ export function summariseCurrency(
   currency: string | null,
   records: readonly MentorTradeRecord[],
 ): CurrencySummary {
-  const wins = records.filter(isMentorWin).map((r) => r.netPnl);
-  const losses = records.filter((r) => !isMentorWin(r)).map((r) => r.netPnl);
+  const wins: number[] = [];
+  const losses: number[] = [];
+  // The net is added in record order, from zero, as a sum of the list of nets does.
+  let net = 0;
+  for (const record of records) {
+    (isMentorWin(record) ? wins : losses).push(record.netPnl);
+    net += record.netPnl;
+  }
   const meanWin = meanOr0(wins);
   const meanLoss = meanOr0(losses);
   let halfKellyPct: number | null = null;
@@ -130,7 +136,7 @@ export function summariseCurrency(
     trades: records.length,
     wins: wins.length,
     losses: losses.length,
-    netPnl: roundTo(sum(records.map((r) => r.netPnl))),
+    netPnl: roundTo(net),
     avgWinPnl: roundTo(meanWin),
     avgLossPnl: roundTo(meanLoss),
     largestWin: roundTo(wins.length === 0 ? 0 : arrayMax(wins, Number.NEGATIVE_INFINITY)),
