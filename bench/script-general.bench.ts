@@ -5,7 +5,6 @@
 // one-minute bars; then the forming-bar update of a script with 20 plots against the 16.7 ms frame.
 // Run: npm run bench -- script-general
 
-import type { BuiltinCompileApi } from '../src/shared/scripts/compiler/builtin-spec';
 import {
   BUILTIN_FUNCTIONS,
   compilePineSource,
@@ -17,6 +16,7 @@ import {
   PineScriptRunner,
   scriptTimeframeSpec,
 } from '../src/shared/scripts';
+import type { BuiltinCompileApi } from '../src/shared/scripts/compiler/builtin-entry';
 import { percentile, report, time } from './harness';
 
 const N = 1_000_000;

@@ -5,7 +5,6 @@
 // a sort of 100,000 numbers.
 // Run: npm run bench -- script-ta
 
-import type { BuiltinCompileApi, BuiltinSpec } from '../src/shared/scripts/compiler/builtin-spec';
 import {
   BUILTIN_FUNCTIONS,
   DEFAULT_SCRIPT_SYMBOL,
@@ -17,6 +16,7 @@ import {
   PineScriptContext,
   scriptTimeframeSpec,
 } from '../src/shared/scripts';
+import type { BuiltinCompileApi, BuiltinSpec } from '../src/shared/scripts/compiler/builtin-entry';
 import { report, time } from './harness';
 
 const N = 1_000_000;

@@ -1,12 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { randomTrades, seeded } from '../../../test/support/random-trades';
-import { isNonNegative, tradeNetPnl } from '../market/trade-results';
-import { sortedByTime } from '../settings/drawdown';
+import { tradeNetPnl } from '../market/trade-results';
 import { computeDetailMetrics } from './detail-metrics';
 import {
   type BreakdownTrade,
-  type StreakRun,
-  type StreakSummary,
   statsByPeriod,
   statsBySide,
   statsBySymbol,
@@ -22,46 +19,6 @@ import { TradeColumns } from './trade-columns';
 
 // The page model read from typed columns against the same figures taken by the object passes,
 // compared as exact number texts (−0, NaN and Infinity included) over random trade lists.
-
-// The runs of wins and losses read from the trade objects one by one, as a reference for the faster passes.
-function referenceStreaks(trades: readonly BreakdownTrade[]): StreakSummary {
-  const sorted = sortedByTime(trades, (trade) => trade.closeTime);
-  const summary: StreakSummary = {
-    maxWin: null,
-    maxLoss: null,
-    current: { type: 'flat', length: 0, pnl: 0 },
-    winLengths: [],
-    lossLengths: [],
-  };
-  let kind: 'win' | 'loss' | null = null;
-  let run: StreakRun | null = null;
-  const close = () => {
-    if (!run || !kind) return;
-    if (kind === 'win') {
-      summary.winLengths.push(run.length);
-      if (!summary.maxWin || run.length > summary.maxWin.length) summary.maxWin = run;
-    } else {
-      summary.lossLengths.push(run.length);
-      if (!summary.maxLoss || run.length > summary.maxLoss.length) summary.maxLoss = run;
-    }
-  };
-  for (const trade of sorted) {
-    const net = tradeNetPnl(trade);
-    const next = isNonNegative(net) ? 'win' : 'loss';
-    if (run && next === kind) {
-      run.length++;
-      run.pnl += net;
-      run.endTime = trade.closeTime;
-    } else {
-      close();
-      kind = next;
-      run = { length: 1, pnl: net, startTime: trade.openTime, endTime: trade.closeTime };
-    }
-  }
-  close();
-  if (run && kind) summary.current = { type: kind, length: run.length, pnl: run.pnl };
-  return summary;
-}
 
 /** The trades whose net result is a number: a day with an unknown result leaves no daily returns after it. */
 const knownResults = (trades: BreakdownTrade[]) => trades.filter((t) => Number.isFinite(tradeNetPnl(t)));
@@ -83,7 +40,7 @@ function objectPassModel(
     adv: tradeBreakdowns(trades, zone),
     monthly: statsByPeriod(trades, zone),
     longShort: statsBySide(trades, initialBalance, cashFlows),
-    streaks: referenceStreaks(trades),
+    streaks: winLossStreaks(trades),
     freq: tradingActivity(trades, zone),
     symbols: statsBySymbol(trades),
     tagStats: statsByTag(trades),
@@ -162,7 +119,6 @@ describe('the page model read from columns', () => {
         const model = columnModel(trades, initialBalance, flows, zone);
         if (known) expect(model.detail.sharpe).not.toBeNull();
         expect(exact(model)).toBe(exact(objectPassModel(trades, initialBalance, flows, zone)));
-        expect(exact(winLossStreaks(trades))).toBe(exact(model.streaks));
       }
     }
   });

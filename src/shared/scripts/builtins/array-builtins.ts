@@ -1,7 +1,7 @@
 // The array namespace: construction, access, stack and queue operations, search, sorting and
 // statistics. Arrays are shared by reference; every growth is bounded by the array size limit.
 
-import type { BuiltinSpec } from '../compiler/builtin-spec';
+import type { BuiltinSpec } from '../compiler/builtin-entry';
 import { arrayCovariance, percentileLinear } from '../runtime/array-statistics';
 import {
   checkArrayGrowth,

@@ -2,7 +2,7 @@
 // and candle and bar plots. Each call site registers one output at compile time and writes its
 // value, colour and extra series at the context's bar.
 
-import type { BuiltinCompileApi, BuiltinSpec } from '../compiler/builtin-spec';
+import type { BuiltinCompileApi, BuiltinSpec } from '../compiler/builtin-entry';
 import { DISPLAY_FLAGS, displayLacks, PINE_COLORS } from '../runtime/pine-colors';
 import { currentScriptContext, type PineScriptContext } from '../runtime/pine-context';
 import { NA, numberOr, stringOr, toPineNumber } from '../runtime/pine-values';

@@ -1,7 +1,7 @@
 // What a script reads about the chart it runs on (colours, chart type, the first and last bar
 // times of the run), and `runtime.error`, with which a script stops its own run.
 
-import type { BuiltinSpec } from '../compiler/builtin-spec';
+import type { BuiltinSpec } from '../compiler/builtin-entry';
 import type { BuiltinVariable } from '../runtime/bar-readers';
 import { currentScriptContext, type PineScriptContext } from '../runtime/pine-context';
 import { PineRuntimeError } from '../runtime/pine-errors';

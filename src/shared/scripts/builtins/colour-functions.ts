@@ -1,6 +1,6 @@
 // The colour functions the compiler folds when their arguments are constants.
 
-import type { BuiltinSpec } from '../compiler/builtin-spec';
+import type { BuiltinSpec } from '../compiler/builtin-entry';
 import { colorTransparency, rgbColor, withTransparency } from '../runtime/pine-colors';
 import { isNa, NA, toPineNumber } from '../runtime/pine-values';
 

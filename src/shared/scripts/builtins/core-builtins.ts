@@ -1,7 +1,7 @@
 // `math.max`, the pure function with a rest the compiler's folding is defined against. The other
 // tables join beside it.
 
-import type { BuiltinSpec } from '../compiler/builtin-spec';
+import type { BuiltinSpec } from '../compiler/builtin-entry';
 import { NA, toPineNumber } from '../runtime/pine-values';
 
 export const CORE_FUNCTIONS: Readonly<Record<string, BuiltinSpec>> = {

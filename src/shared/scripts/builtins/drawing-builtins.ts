@@ -3,7 +3,7 @@
 // never fails (missing or malformed arguments take defaults); a setter given another kind of
 // object fails with "<function>: wrong object type", and does nothing for na.
 
-import type { BuiltinSpec } from '../compiler/builtin-spec';
+import type { BuiltinSpec } from '../compiler/builtin-entry';
 import type { BuiltinVariable } from '../runtime/bar-readers';
 import { PineArray } from '../runtime/pine-collections';
 import { PINE_COLORS } from '../runtime/pine-colors';

@@ -2,7 +2,7 @@
 // generator and the running sum, and the alert and log calls (accepted, doing nothing here).
 // Numeric arguments read through the number coercion, so na propagates and texts become na.
 
-import { type BuiltinSpec, writtenStateStep } from '../compiler/builtin-spec';
+import { type BuiltinSpec, writtenStateStep } from '../compiler/builtin-entry';
 import { colorRgb, colorTransparency } from '../runtime/pine-colors';
 import { currentScriptContext, type PineScriptContext } from '../runtime/pine-context';
 import { VarState } from '../runtime/pine-history';

@@ -2,8 +2,8 @@
 // tables merge (a name in two tables takes the later one): the general table (outputs, colours,
 // mathematics, time, texts), then technical analysis, arrays and maps, matrices.
 
+import type { BuiltinSpec } from '../compiler/builtin-entry';
 import { registerBuiltinFunctions, registerBuiltinVariables } from '../compiler/builtin-registry';
-import type { BuiltinSpec } from '../compiler/builtin-spec';
 import { ARRAY_BUILTINS } from './array-builtins';
 import { BAR_OUTPUT_BUILTINS } from './bar-outputs';
 import { CHART_VARIABLES, RUNTIME_BUILTINS } from './chart-builtins';

@@ -4,7 +4,7 @@
 // source's value on the current bar.
 
 import { INPUT_DEFAULT_WARNING } from '../compiler/builtin-call-compiler';
-import type { BuiltinCompileApi, BuiltinSpec } from '../compiler/builtin-spec';
+import type { BuiltinCompileApi, BuiltinSpec } from '../compiler/builtin-entry';
 import type { PineInputDescriptor } from '../compiler/compiled-script';
 import type { CallNode, ScriptExpression } from '../pine/script-tree';
 import { seriesSourceValue } from '../runtime/bar-readers';

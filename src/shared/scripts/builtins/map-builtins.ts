@@ -2,7 +2,7 @@
 // texts by value (na equals na), objects by identity. A key such as "__proto__" is a key like any
 // other. Maps are bounded like arrays.
 
-import type { BuiltinSpec } from '../compiler/builtin-spec';
+import type { BuiltinSpec } from '../compiler/builtin-entry';
 import { checkMapGrowth, requirePineMap } from '../runtime/collection-checks';
 import { PineArray, PineMap } from '../runtime/pine-collections';
 import { NA } from '../runtime/pine-values';

@@ -2,7 +2,7 @@
 // statistics and shape predicates, on the algorithms of the runtime's matrix module. Rows and
 // columns come in and go out as arrays; matrices are shared by reference.
 
-import type { BuiltinSpec } from '../compiler/builtin-spec';
+import type { BuiltinSpec } from '../compiler/builtin-entry';
 import {
   checkMatrixColumn,
   checkMatrixRow,

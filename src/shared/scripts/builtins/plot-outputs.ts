@@ -2,7 +2,7 @@
 // plotarrow and the two forms of fill. At compile time each call site registers one output
 // descriptor; at run time each call writes its output's value (and colour) at the context's bar.
 
-import type { BuiltinCompileApi, BuiltinSpec, BuiltinWriter } from '../compiler/builtin-spec';
+import type { BuiltinCompileApi, BuiltinSpec, BuiltinWriter } from '../compiler/builtin-entry';
 import type { PineOutputDescriptor } from '../compiler/compiled-script';
 import type { CallNode } from '../pine/script-tree';
 import { DISPLAY_FLAGS, displayLacks, PINE_COLORS, withTransparency } from '../runtime/pine-colors';

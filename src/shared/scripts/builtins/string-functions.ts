@@ -2,7 +2,7 @@
 // the empty text. Results are bounded: str.repeat refuses a text longer than the limit, and
 // str.match runs the user's pattern on a step-counting engine, never the platform's.
 
-import type { BuiltinSpec } from '../compiler/builtin-spec';
+import type { BuiltinSpec } from '../compiler/builtin-entry';
 import { PineArray } from '../runtime/pine-collections';
 import { currentScriptContext } from '../runtime/pine-context';
 import { PineRuntimeError } from '../runtime/pine-errors';

@@ -2,7 +2,7 @@
 // keeps its state per call site and updates it once per evaluation; the averages, sums and
 // deviations run in O(1) a bar through the running numbers of the rolling windows.
 
-import { type BuiltinSpec, writtenStateStep } from '../compiler/builtin-spec';
+import { type BuiltinSpec, writtenStateStep } from '../compiler/builtin-entry';
 import { currentScriptContext, type PineScriptContext } from '../runtime/pine-context';
 import { NA, toPineNumber } from '../runtime/pine-values';
 import {

@@ -2,7 +2,7 @@
 // remembered values, cumulative values, true range and ATR, Bollinger and Keltner bands, the
 // directional movement index, Supertrend, the parabolic SAR and the anchored VWAP.
 
-import { type BuiltinSpec, writtenStateStep } from '../compiler/builtin-spec';
+import { type BuiltinSpec, writtenStateStep } from '../compiler/builtin-entry';
 import { tradingDayStart } from '../runtime/bar-readers';
 import { PineArray } from '../runtime/pine-collections';
 import { currentScriptContext, type PineScriptContext } from '../runtime/pine-context';

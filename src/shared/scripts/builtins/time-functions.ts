@@ -1,7 +1,7 @@
 // The time and calendar functions, the timeframe functions and the symbol-text functions. Times
 // are Unix milliseconds; calendar parts are taken in a zone that defaults to the symbol's.
 
-import type { BuiltinSpec } from '../compiler/builtin-spec';
+import type { BuiltinSpec } from '../compiler/builtin-entry';
 import { currentScriptContext, type PineScriptContext } from '../runtime/pine-context';
 import { NA, stringOr, toPineNumber } from '../runtime/pine-values';
 import { parseResolution } from '../runtime/script-resolutions';

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { PineMap, PineMatrix } from '../runtime/pine-collections';
 import { currentScriptContext } from '../runtime/pine-context';
 import { PineRuntimeError } from '../runtime/pine-errors';
+import type { BuiltinSpec } from './builtin-entry';
 import { registerBuiltinFunctions } from './builtin-registry';
-import type { BuiltinSpec } from './builtin-spec';
 import { compilePineSource } from './pine-compiler';
 import { diagnosticsOf, runScript, script } from './testing/run-script';
 

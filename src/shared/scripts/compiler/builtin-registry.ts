@@ -4,7 +4,7 @@
 
 import type { BuiltinVariable } from '../runtime/bar-readers';
 import { scriptObjectTypeName } from '../runtime/pine-collections';
-import type { BuiltinSpec } from './builtin-spec';
+import type { BuiltinSpec } from './builtin-entry';
 
 /** Dotted name → built-in function. */
 export const BUILTIN_FUNCTIONS = new Map<string, BuiltinSpec>();

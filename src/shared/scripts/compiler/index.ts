@@ -1,8 +1,8 @@
 // The script compiler: source text to a compiled record of closures over frame slots.
 
 export * from './builtin-call-compiler';
+export type * from './builtin-entry';
 export * from './builtin-registry';
-export type * from './builtin-spec';
 export * from './call-compiler';
 export * from './compiled-script';
 export * from './compiler-core';

@@ -2,7 +2,7 @@
 // secondary runs of the same script, and the ticker functions. Other symbols and fundamentals have
 // no data here: they give na, and requests of another symbol are noted for the host.
 
-import type { BuiltinSpec } from '../compiler/builtin-spec';
+import type { BuiltinSpec } from '../compiler/builtin-entry';
 import { PineArray } from '../runtime/pine-collections';
 import { currentScriptContext, type PineScriptContext, type ScriptSymbolInfo } from '../runtime/pine-context';
 import { deepCopyVarState } from '../runtime/pine-state-copy';

@@ -6,7 +6,7 @@
 // window every `length` steps, which bounds rounding drift and keeps the cost O(1) a bar whatever
 // the length.
 
-import type { BuiltinCompileApi } from '../compiler/builtin-spec';
+import type { BuiltinCompileApi } from '../compiler/builtin-entry';
 import { NumericHistory, RingHistory } from './numeric-history';
 import { currentScriptContext, type PineScriptContext } from './pine-context';
 import { VarState } from './pine-history';

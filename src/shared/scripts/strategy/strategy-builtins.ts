@@ -3,7 +3,7 @@
 // secondary run (another timeframe's copy of the script) they do nothing; order and risk functions
 // outside a strategy fail, readers and variables give their defaults.
 
-import type { BuiltinSpec } from '../compiler/builtin-spec';
+import type { BuiltinSpec } from '../compiler/builtin-entry';
 import type { BuiltinVariable } from '../runtime/bar-readers';
 import { registerBuiltinConstants } from '../runtime/pine-constants';
 import { currentScriptContext, type PineScriptContext } from '../runtime/pine-context';
