@@ -3,6 +3,7 @@
 // walk with its two drawdown maxima). Goal: within 3×. Printed for trades in close order (as stored)
 // latest first (as the journal lists them) and shuffled (the summary then sorts a copy).
 
+import { timeOrder } from '../src/shared/settings/time-order';
 import { computeSummaryStats, type SummaryTrade } from '../src/shared/statistics/summary-stats';
 import { report, time } from './harness';
 
@@ -107,6 +108,19 @@ function handWritten(initialBalance: number): number {
   return summary.reduce((a, b) => a + b, 0);
 }
 
+// The floors of the out-of-order cases: one read of each trade object in the list's own order
+// (the shuffled list reaches its objects out of memory order), and the stable order of its close
+// times alone.
+function readEach(list: readonly SummaryTrade[]): number {
+  let sum = 0;
+  for (let i = 0; i < list.length; i++) {
+    const trade = list[i];
+    sum += (trade.profit ?? 0) - (trade.commission ?? 0) - (trade.swapTotal ?? 0) + trade.closeTime;
+  }
+  return sum;
+}
+const shuffledTimes = Float64Array.from(shuffled, (t) => t.closeTime);
+
 // Same figures from both, or the comparison means nothing.
 const ours = computeSummaryStats(trades, 10_000, flows);
 const reference = handWritten(10_000);
@@ -133,3 +147,9 @@ const unordered = await time(() => computeSummaryStats(shuffled, 10_000, flows),
 report(`summary of ${COUNT} trades in close order`, inOrder.median, base.median, 'ms');
 report(`summary of ${COUNT} trades latest first`, descending.median, base.median, 'ms');
 report(`summary of ${COUNT} trades shuffled`, unordered.median, base.median, 'ms');
+const readInOrder = await time(() => readEach(trades), 31, 5);
+const readShuffled = await time(() => readEach(shuffled), 31, 5);
+const orderAlone = await time(() => timeOrder(shuffledTimes), 15, 3);
+report('  floor: one read of each trade, close order', readInOrder.median, base.median, 'ms');
+report('  floor: one read of each trade, shuffled', readShuffled.median, base.median, 'ms');
+report('  floor: stable order of the shuffled close times', orderAlone.median, base.median, 'ms');

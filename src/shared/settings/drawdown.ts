@@ -2,6 +2,7 @@
 // from its running peak. Cash flows move balance and peak together: a deposit is not a gain
 // and a withdrawal is not a drawdown.
 import { type ClosedTradeResult, tradeNetPnl } from '../market/trade-results';
+import { timeOrder } from './time-order';
 
 export interface WalkTrade extends ClosedTradeResult {
   /** Unix seconds. */
@@ -36,62 +37,29 @@ export function sortTradesAndCashFlows<T extends { closeTime: number }, F extend
 
 /** The indexes 0 … n − 1 ordered as `sortedByTime` orders the items whose times `timeAt` gives. */
 export function sortedIndexesByTime(n: number, timeAt: (index: number) => number): number[] {
+  const times = new Float64Array(n);
+  for (let i = 0; i < n; i++) times[i] = timeAt(i);
+  const order = timeOrder(times);
   // A loop: Array.from with a mapping function takes the slow generic path on long lists.
   const indexes = new Array<number>(n);
-  for (let i = 0; i < n; i++) indexes[i] = i;
-  return sortedByTime(indexes, timeAt);
+  if (order === null) for (let i = 0; i < n; i++) indexes[i] = i;
+  else for (let i = 0; i < n; i++) indexes[i] = order[i];
+  return indexes;
 }
 
 /**
- * A copy ascending by time, items of equal time in their input order (a stable sort). Lists
- * already ascending or descending (the journal lists trades latest first) take one linear pass;
- * whole-second times are sorted as packed numeric keys, which spares a comparator call per
- * comparison on lists of hundreds of thousands of trades.
+ * A copy ascending by time, items of equal time in their input order (a stable sort); the order
+ * is `timeOrder`'s, so lists already ascending or descending (the journal lists trades latest
+ * first) take one linear pass and long lists of whole seconds are sorted without comparisons.
  */
 export function sortedByTime<T>(items: readonly T[], timeOf: (item: T) => number): T[] {
   const n = items.length;
   const times = new Float64Array(n);
-  let ascending = true;
-  let descending = true;
-  let whole = true;
-  let min = Number.POSITIVE_INFINITY;
-  let max = Number.NEGATIVE_INFINITY;
-  for (let i = 0; i < n; i++) {
-    const t = timeOf(items[i]);
-    times[i] = t;
-    if (i > 0) {
-      if (t < times[i - 1]) ascending = false;
-      else if (t > times[i - 1]) descending = false;
-    }
-    if (t < min) min = t;
-    if (t > max) max = t;
-    if (whole && !Number.isInteger(t)) whole = false;
-  }
-  if (ascending) return items.slice();
-  if (descending) return reversedKeepingTies(items, times);
-  if (whole && (max - min + 1) * n < Number.MAX_SAFE_INTEGER) {
-    // key = offset × n + index: ordered by time, then by input position.
-    for (let i = 0; i < n; i++) times[i] = (times[i] - min) * n + i;
-    times.sort();
-    const out = new Array<T>(n);
-    for (let k = 0; k < n; k++) out[k] = items[times[k] % n];
-    return out;
-  }
-  return items.slice().sort((a, b) => timeOf(a) - timeOf(b));
-}
-
-/** A descending list turned ascending, each run of equal times kept in its input order. */
-function reversedKeepingTies<T>(items: readonly T[], times: Float64Array): T[] {
-  const out = new Array<T>(items.length);
-  let write = 0;
-  let end = items.length;
-  while (end > 0) {
-    let start = end - 1;
-    const t = times[start];
-    while (start > 0 && times[start - 1] === t) start--;
-    for (let i = start; i < end; i++) out[write++] = items[i];
-    end = start;
-  }
+  for (let i = 0; i < n; i++) times[i] = timeOf(items[i]);
+  const order = timeOrder(times);
+  if (order === null) return items.slice();
+  const out = new Array<T>(n);
+  for (let k = 0; k < n; k++) out[k] = items[order[k]];
   return out;
 }
 

@@ -9,10 +9,10 @@ import {
   type DrawdownWalkResult,
   type EquityPoint,
   sortedByTime,
-  sortedIndexesByTime,
   sortTradesAndCashFlows,
   type WalkCashFlow,
 } from '../settings/drawdown';
+import { timeOrder } from '../settings/time-order';
 
 export type { EquityPoint } from '../settings/drawdown';
 
@@ -162,15 +162,18 @@ export function computeSummaryStats(
   let lossRun = 0;
   let longestWins = 0;
   let longestLosses = 0;
+  // The trades are read in a loop of its own, free of the branches on each result, so the reads
+  // of a list whose objects lie out of memory order overlap instead of waiting one by one.
   for (let i = 0; i < count; i++) {
     const trade = trades[i];
-    const result = tradeNetPnl(trade);
-    nets[i] = result;
-    const closeTime = trade.closeTime;
-    closeTimes[i] = closeTime;
-    if (i > 0 && closeTime < closeTimes[i - 1]) inOrder = false;
-    net += result;
+    nets[i] = tradeNetPnl(trade);
+    closeTimes[i] = trade.closeTime;
     commission += trade.commission ?? 0;
+  }
+  for (let i = 0; i < count; i++) {
+    const result = nets[i];
+    if (i > 0 && closeTimes[i] < closeTimes[i - 1]) inOrder = false;
+    net += result;
     if (isNonNegative(result)) {
       wins++;
       grossWin += result;
@@ -189,8 +192,9 @@ export function computeSummaryStats(
   if (inOrder) {
     drawdown = balanceDrawdownWalkOfNets(nets, closeTimes, flows, initialBalance);
   } else {
-    // The results in close-time order (ties in input order), without reading the trades again.
-    const order = sortedIndexesByTime(count, (i) => closeTimes[i]);
+    // The results in close-time order (ties in input order), without reading the trades again; a
+    // list found out of order has an order of its own (null stands only for one already ascending).
+    const order = timeOrder(closeTimes) as Uint32Array;
     const sortedNets = new Float64Array(count);
     const sortedTimes = new Float64Array(count);
     for (let k = 0; k < count; k++) {
