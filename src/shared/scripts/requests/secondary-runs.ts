@@ -17,6 +17,7 @@ import {
 } from '../runtime/pine-context';
 import { PineRuntimeError, ScriptTimeoutError } from '../runtime/pine-errors';
 import { PineFrame } from '../runtime/pine-frame';
+import type { RunBarColumns } from '../runtime/run-bar-columns';
 import {
   parseResolution,
   type Resolution,
@@ -50,7 +51,7 @@ function dayOptionsOf(sym: Partial<ScriptSymbolInfo>) {
 
 /** The first n chart bars gathered into bars of `res`; `nextTime` tells whether the last one closed its bucket. */
 export function resampleBars(
-  cols: PineBarColumns,
+  cols: RunBarColumns,
   n: number,
   res: Resolution,
   partial: Partial<ScriptSymbolInfo>,
@@ -106,7 +107,7 @@ export function resampleBars(
 
 /** The same for a timeframe text; nothing when the text does not read. */
 export function resampleForResolution(
-  cols: PineBarColumns,
+  cols: RunBarColumns,
   n: number,
   text: string,
   partial: Partial<ScriptSymbolInfo>,
@@ -185,15 +186,20 @@ export function runSecondaryBars(copy: CompiledPineScript, ctx: PineScriptContex
   }
 }
 
-function sliceColumns(cols: PineBarColumns, n: number): PineBarColumns {
+function sliceColumns(cols: RunBarColumns, n: number): PineBarColumns {
   return {
-    time: cols.time.slice(0, n),
-    open: cols.open.slice(0, n),
-    high: cols.high.slice(0, n),
-    low: cols.low.slice(0, n),
-    close: cols.close.slice(0, n),
-    volume: cols.volume.slice(0, n),
+    time: firstEntries(cols.time, n),
+    open: firstEntries(cols.open, n),
+    high: firstEntries(cols.high, n),
+    low: firstEntries(cols.low, n),
+    close: firstEntries(cols.close, n),
+    volume: firstEntries(cols.volume, n),
   };
+}
+
+/** The first n entries of a column as a list of its own (a shorter column gives what it has). */
+function firstEntries(column: ArrayLike<number>, n: number): number[] {
+  return Array.prototype.slice.call(column, 0, n) as number[];
 }
 
 export function secondaryBarsAt(

@@ -4,6 +4,7 @@
 
 import type { PineInputDescriptor, PineOutputDescriptor, PineScriptMeta } from '../compiler/compiled-script';
 import type { PineFrame } from './pine-frame';
+import type { RunBarColumns } from './run-bar-columns';
 import { NA } from './pine-values';
 
 /** Bar columns of a run; times are Unix milliseconds. All columns have one length. */
@@ -97,7 +98,7 @@ export class PineScriptContext {
   requestLtf: LowerTimeframeRequest = () => undefined;
 
   constructor(
-    public bars: PineBarColumns,
+    public bars: RunBarColumns,
     public version: number,
     public sym: ScriptSymbolInfo,
     public tf: ScriptTimeframe,

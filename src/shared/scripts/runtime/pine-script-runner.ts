@@ -23,6 +23,7 @@ import {
   type PineRunnerBroker,
   pineRunExtensions,
 } from './runner-extensions';
+import { type OwnBarColumns, RunBarColumnStore } from './run-bar-columns';
 import { parseResolution, scriptTimeframeSpec } from './script-resolutions';
 import { completeScriptSymbol, resolveInputValues } from './script-symbol';
 
@@ -71,12 +72,6 @@ export interface FormingEvaluation {
   error: PineRunErrorReport | null;
 }
 
-const COLUMN_NAMES = ['time', 'open', 'high', 'low', 'close', 'volume'] as const;
-
-function emptyColumns(): PineBarColumns {
-  return { time: [], open: [], high: [], low: [], close: [], volume: [] };
-}
-
 /**
  * The prices a forming bar went through since it was last seen: from `start`, the extremes that
  * moved (the one nearer to `start` first, the high on a tie), then the close.
@@ -102,7 +97,9 @@ export function intrabarPricePath(
 }
 
 export class PineScriptRunner {
-  readonly cols: PineBarColumns = emptyColumns();
+  private readonly store = new RunBarColumnStore();
+  /** The bars appended so far, as compiled code and built-ins read them. */
+  readonly cols: OwnBarColumns = this.store.view;
   readonly ctx: PineScriptContext;
   error: PineRunErrorReport | null = null;
   broker: PineRunnerBroker | null = null;
@@ -154,7 +151,7 @@ export class PineScriptRunner {
   }
 
   get length(): number {
-    return this.cols.time.length;
+    return this.store.length;
   }
 
   timeAt(i: number): number {
@@ -214,11 +211,11 @@ export class PineScriptRunner {
   }
 
   push(bars: PineBarColumns, i: number): void {
-    for (const name of COLUMN_NAMES) this.cols[name].push(bars[name][i]);
+    this.store.push(bars, i);
   }
 
   pop(): void {
-    for (const name of COLUMN_NAMES) this.cols[name].pop();
+    this.store.pop();
   }
 
   /** Blanks entry i of every output series (growing arrays that are shorter). */
@@ -245,12 +242,7 @@ export class PineScriptRunner {
       return;
     }
     const first = this.length;
-    for (const name of COLUMN_NAMES) {
-      // A first batch is copied whole (much faster than value by value); the context reads the
-      // columns through `cols`, so the array may be replaced.
-      if (first === 0) this.cols[name] = bars[name].slice(from, to);
-      else appendColumn(this.cols[name], bars[name], from, to);
-    }
+    this.store.append(bars, from, to);
     const n = this.length;
     ctx.n = n;
     ctx.total = total ?? n + (forming ? 1 : 0);
@@ -323,7 +315,7 @@ export class PineScriptRunner {
     this.tickBar = null;
     this.checkpoints.length = at + 1;
     const L = cp.length;
-    for (const name of COLUMN_NAMES) this.cols[name].length = L;
+    this.store.truncate(L);
     const ctx = this.ctx;
     // The outputs of the bars cut away go too: a plot shifted back reads past the run's last bar.
     for (const series of ctx.out) {
@@ -511,8 +503,4 @@ function blankRange(column: number[], from: number, to: number): void {
     column.length = to;
     column.fill(NA);
   } else for (let i = keep; i < to; i++) column.push(NA);
-}
-
-function appendColumn(into: number[], from: number[], start: number, end: number): void {
-  for (let i = start; i < end; i++) into.push(from[i]);
 }

@@ -1,0 +1,135 @@
+import { describe, expect, it } from 'vitest';
+import { compileClean, script, waveBars } from '../compiler/testing/run-script';
+import type { PineBarColumns } from './pine-context';
+import { PineScriptRunner } from './pine-script-runner';
+import { BAR_COLUMN_NAMES, RunBarColumnStore } from './run-bar-columns';
+
+/** Bars whose every entry tells its column and index apart. */
+function markedBars(n: number, seed: number): PineBarColumns {
+  const bars: PineBarColumns = { time: [], open: [], high: [], low: [], close: [], volume: [] };
+  BAR_COLUMN_NAMES.forEach((name, k) => {
+    for (let i = 0; i < n; i++) bars[name].push(seed * 1e6 + k * 1e4 + i + (i % 3 === 0 ? -0.25 : 0.5));
+  });
+  return bars;
+}
+
+/** A small seeded generator, so a failing sequence repeats. */
+function random(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s * 1664525 + 1013904223) >>> 0;
+    return s / 2 ** 32;
+  };
+}
+
+function expectSame(store: RunBarColumnStore, model: Record<string, number[]>): void {
+  expect(store.length).toBe(model.time.length);
+  for (const name of BAR_COLUMN_NAMES) {
+    const view = store.view[name];
+    expect(view.length).toBe(store.length);
+    expect(Array.from(view)).toEqual(model[name]);
+    expect(view[store.length]).toBeUndefined();
+  }
+}
+
+describe('a run keeps its own bars in typed columns', () => {
+  it.each([1, 2, 3, 4, 5])('matches lists pushed, popped and cut the same way (sequence %i)', (seed) => {
+    const next = random(seed);
+    const source = markedBars(400, seed);
+    const store = new RunBarColumnStore();
+    const model: Record<string, number[]> = Object.fromEntries(BAR_COLUMN_NAMES.map((n) => [n, []]));
+    for (let step = 0; step < 120; step++) {
+      const pick = next();
+      if (pick < 0.35) {
+        // Short and long ranges, from the start, the middle and up to the end of the source.
+        const from = Math.floor(next() * 300);
+        const to = Math.min(400, from + (next() < 0.5 ? Math.floor(next() * 40) : Math.floor(next() * 200)));
+        store.append(source, from, to);
+        for (const name of BAR_COLUMN_NAMES) model[name].push(...source[name].slice(from, to));
+      } else if (pick < 0.6) {
+        const i = Math.floor(next() * 400);
+        store.push(source, i);
+        for (const name of BAR_COLUMN_NAMES) model[name].push(source[name][i]);
+      } else if (pick < 0.8) {
+        store.pop();
+        for (const name of BAR_COLUMN_NAMES) model[name].pop();
+      } else {
+        const length = Math.floor(next() * (store.length + 5));
+        store.truncate(length);
+        for (const name of BAR_COLUMN_NAMES) if (model[name].length > length) model[name].length = length;
+      }
+      expectSame(store, model);
+    }
+  });
+
+  it('copies a whole host column at once and keeps nothing of the host', () => {
+    const host = markedBars(1000, 7);
+    const store = new RunBarColumnStore();
+    store.append(host, 0, 1000);
+    const before = Array.from(store.view.close);
+    host.close[10] = -1;
+    host.close.push(5);
+    expect(Array.from(store.view.close)).toEqual(before);
+    expect(store.view.close.length).toBe(1000);
+  });
+
+  it('never shows a popped or cut bar again, though its store still holds it', () => {
+    const host = markedBars(100, 3);
+    const trial: PineBarColumns = { time: [9e9], open: [9e9], high: [9e9], low: [9e9], close: [9e9], volume: [9e9] };
+    const store = new RunBarColumnStore();
+    store.append(host, 0, 50);
+    const beforeTrial = store.view.close;
+    store.push(trial, 0);
+    expect(store.view.close[50]).toBe(9e9);
+    store.pop();
+    for (const name of BAR_COLUMN_NAMES) {
+      expect(store.view[name].length).toBe(50);
+      expect(Array.from(store.view[name])).not.toContain(9e9);
+      expect(store.view[name][50]).toBeUndefined();
+    }
+    // A view taken before the trial covered 50 bars and still does.
+    expect(beforeTrial.length).toBe(50);
+    store.truncate(20);
+    const cut = store.view.close;
+    expect(cut.length).toBe(20);
+    expect(cut[20]).toBeUndefined();
+    store.append(host, 60, 70);
+    expect(Array.from(store.view.close.subarray(20))).toEqual(host.close.slice(60, 70));
+    expect(cut.length).toBe(20);
+  });
+});
+
+describe('what a script reads of its bars', () => {
+  // Reads the latest bar's values and the farthest back history it can reach.
+  const SOURCE = script('plot(close)', 'plot(time)', 'plot(close[5])', 'plot(bar_index)', 'plot(volume + open)');
+
+  it('is the bars appended so far, through forming trials and rewinds', () => {
+    const bars = waveBars(1200);
+    const changed: PineBarColumns = {
+      ...bars,
+      close: bars.close.map((c, i) => (i >= 600 ? c + 1 : c)),
+    };
+    const compiled = compileClean(SOURCE);
+    const r = new PineScriptRunner(compiled, { timeframe: '60' });
+    r.appendClosed(bars, 0, 900, true);
+    const trial = r.evalForming(bars, 900);
+    expect(trial.error).toBeNull();
+    expect(trial.ctx.out[0].values[900]).toBe(bars.close[900]);
+    // The trial bar leaves the run's columns: 900 bars, nothing after them readable.
+    expect(r.length).toBe(900);
+    for (const name of BAR_COLUMN_NAMES) {
+      expect(r.cols[name].length).toBe(900);
+      expect(r.cols[name][900]).toBeUndefined();
+    }
+    const at = r.rewind(600);
+    expect(at).toBeGreaterThan(0);
+    expect(at).toBeLessThanOrEqual(600);
+    expect(r.cols.close.length).toBe(at);
+    r.appendClosed(changed, at, 1200);
+
+    const fresh = new PineScriptRunner(compiled, { timeframe: '60' });
+    fresh.appendClosed(changed, 0, 1200);
+    for (const name of BAR_COLUMN_NAMES) expect(Array.from(r.cols[name])).toEqual(changed[name]);
+    expect(r.ctx.out.map((o) => o.values)).toEqual(fresh.ctx.out.map((o) => o.values));
+  });
+});

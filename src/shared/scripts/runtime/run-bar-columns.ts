@@ -1,0 +1,113 @@
+// A run's own copy of its bars: six Float64Array stores grown by doubling, and views of exactly the
+// bars appended so far, which are what compiled code and built-ins read. Copying a host's column
+// into a typed store is a block copy into memory the allocator hands back run after run, where a
+// fresh 100,000-entry JavaScript array costs the engine new pages on every run.
+//
+// No view reaches past the run's length: entries kept in a store beyond it (a trial bar popped, or
+// bars cut by a rewind) stay unreadable until they are written again, and every change of length
+// issues new views, so a view taken before a cut keeps only what it covered.
+
+import type { PineBarColumns } from './pine-context';
+
+export const BAR_COLUMN_NAMES = ['time', 'open', 'high', 'low', 'close', 'volume'] as const;
+export type BarColumnName = (typeof BAR_COLUMN_NAMES)[number];
+
+/** The bar columns as a run reads them: indexed by bar, `length` bars. Times are Unix milliseconds. */
+export interface RunBarColumns {
+  readonly time: ArrayLike<number>;
+  readonly open: ArrayLike<number>;
+  readonly high: ArrayLike<number>;
+  readonly low: ArrayLike<number>;
+  readonly close: ArrayLike<number>;
+  readonly volume: ArrayLike<number>;
+  /** Close times, given in secondary runs. */
+  readonly timeClose?: ArrayLike<number>;
+}
+
+/** Views of a run's own bars. */
+export interface OwnBarColumns extends RunBarColumns {
+  time: Float64Array;
+  open: Float64Array;
+  high: Float64Array;
+  low: Float64Array;
+  close: Float64Array;
+  volume: Float64Array;
+}
+
+const FIRST_CAPACITY = 64;
+/** Ranges this short are copied entry by entry; longer ones in one block. */
+const BLOCK_COPY_FROM = 32;
+
+export class RunBarColumnStore {
+  /** Read through this record: its columns are replaced whenever the length changes. */
+  readonly view: OwnBarColumns;
+  private stores: Float64Array[];
+  private size = 0;
+
+  constructor() {
+    const empty = new Float64Array(0);
+    this.view = { time: empty, open: empty, high: empty, low: empty, close: empty, volume: empty };
+    this.stores = BAR_COLUMN_NAMES.map(() => empty);
+  }
+
+  get length(): number {
+    return this.size;
+  }
+
+  /** Appends bars `from` … `to` − 1 of `bars`. */
+  append(bars: PineBarColumns, from: number, to: number): void {
+    const count = to - from;
+    if (count <= 0) return;
+    this.reserve(this.size + count);
+    for (let k = 0; k < BAR_COLUMN_NAMES.length; k++)
+      copyRange(this.stores[k], this.size, bars[BAR_COLUMN_NAMES[k]], from, to);
+    this.resize(this.size + count);
+  }
+
+  /** Appends bar `i` of `bars`. */
+  push(bars: PineBarColumns, i: number): void {
+    this.reserve(this.size + 1);
+    for (let k = 0; k < BAR_COLUMN_NAMES.length; k++) this.stores[k][this.size] = bars[BAR_COLUMN_NAMES[k]][i];
+    this.resize(this.size + 1);
+  }
+
+  pop(): void {
+    if (this.size > 0) this.resize(this.size - 1);
+  }
+
+  /** Keeps the first `length` bars. */
+  truncate(length: number): void {
+    if (length < this.size) this.resize(Math.max(0, length));
+  }
+
+  private reserve(needed: number): void {
+    const capacity = this.stores[0].length;
+    if (needed <= capacity) return;
+    const next = Math.max(needed, capacity * 2, FIRST_CAPACITY);
+    this.stores = this.stores.map((old) => {
+      const grown = new Float64Array(next);
+      grown.set(old.subarray(0, this.size));
+      return grown;
+    });
+  }
+
+  private resize(length: number): void {
+    this.size = length;
+    const v = this.view;
+    const s = this.stores;
+    v.time = s[0].subarray(0, length);
+    v.open = s[1].subarray(0, length);
+    v.high = s[2].subarray(0, length);
+    v.low = s[3].subarray(0, length);
+    v.close = s[4].subarray(0, length);
+    v.volume = s[5].subarray(0, length);
+  }
+}
+
+/** Entries `from` … `to` − 1 of `source` into `target` at `at` (a missing entry reads as NaN). */
+function copyRange(target: Float64Array, at: number, source: readonly number[], from: number, to: number): void {
+  if (to - from < BLOCK_COPY_FROM) {
+    for (let i = from; i < to; i++) target[at++] = source[i];
+  } else if (from === 0 && to === source.length) target.set(source, at);
+  else target.set(source.slice(from, to), at);
+}
