@@ -1,6 +1,8 @@
 // The journal's exports beside JSON.stringify of the same records in the same run: the trades CSV of
 // 50,000 session trades, and the HTML file of ten years of journal (2,500 days with four trades
-// each, 1,000 notes, 200 pictures of 60 KB).
+// each, 1,000 notes, 200 pictures of 60 KB). Each is also printed beside one plain pass that knows
+// these records' fields and writes the same text with templates (checked equal), and the HTML
+// beside the parts every pass building it needs: the notes' Markdown and the data island's JSON.
 
 import type { JournalExportLabels } from '../src/renderer/journal/export/journal-export-model';
 import type { DayBucket } from '../src/shared/journal/day-buckets';
@@ -13,9 +15,12 @@ import { report, time } from './harness';
 // runtime, which looks React up globally.
 (globalThis as unknown as { React: unknown }).React = await import('react');
 const { exportDayModels: buildModel } = await import('../src/renderer/journal/export/journal-export-model');
-const { renderJournalDocument: renderDocument } = await import(
+const { renderJournalDocument: renderDocument, renderMarkdownNote } = await import(
   '../src/renderer/journal/export/journal-export-render'
 );
+const { formatMoney } = await import('../src/shared/statistics/money-format');
+const { formatTradeClock } = await import('../src/renderer/journal/trade-time-format');
+const { sparklinePath } = await import('../src/shared/journal/day-buckets');
 
 const trades = Array.from({ length: 50_000 }, (_, n) =>
   closedTradeRecord(n, {
@@ -136,3 +141,89 @@ report(
   jsonJournal.median,
   'ms',
 );
+
+// The same document in one plain pass that knows these days and notes: the figures with the same
+// formatters, the markup with templates, the notes' Markdown through the same note renderer, the
+// island with one JSON.stringify; the page around the island taken from the export, as the CSV's
+// plain pass takes its header.
+const documentText = renderDocument(buildModel(input, images));
+const islandMark = '<script type="application/json" id="journal-data">';
+const islandAt = documentText.indexOf(islandMark) + islandMark.length;
+const pageHead = documentText.slice(0, islandAt);
+const pageTail = documentText.slice(documentText.indexOf('</script>\n<script>', islandAt));
+const moneyText = (value: number, currency: string) => formatMoney(value, currency, 2);
+const signOf = (value: number) => (value > 0 ? 1 : value < 0 ? -1 : 0);
+const tone = (sign: number) => (sign > 0 ? 'pos' : sign < 0 ? 'neg' : 'flat');
+const noBody = `<p class="empty">${labels.noBody}</p>`;
+function plainJournalHtml(): string {
+  const dayRecords = days.map((day) => {
+    const rows = day.trades.map((trade) => {
+      const net = trade.profit - trade.commission - trade.swapTotal;
+      return [
+        formatTradeClock(trade.closeTime, 'UTC'),
+        trade.symbol,
+        trade.type,
+        '—',
+        '—',
+        '—',
+        moneyText(net, trade.currency || 'USD'),
+        signOf(net),
+      ] as const;
+    });
+    const [cited] = day.trades;
+    const [time, symbol, side, lots, , , pnl, sign] = rows[0];
+    const [, , picture] = (dayNoteByKey.get(day.key)?.body ?? '').split('\n');
+    const body = `<p>Review of ${day.key}</p>\n\n<div class="cited-trade"><span class="cited-time">${time}</span><span class="cited-symbol">${symbol}</span><span class="cited-side">${side}</span><span class="cited-lots">${lots}</span><span class="cited-pnl ${tone(sign)}">${pnl}</span></div>\n${picture ? renderMarkdownNote(picture, images, labels) : noBody}`;
+    const reason = cited.entryReason ?? '';
+    const tradeNotes = `<details class="trade-notes" open>\n<summary class="trade-notes-title">tradeNotes · 1</summary>\n<details class="trade-note" open><summary class="trade-note-head"><span class="cited-time">${time}</span><span class="cited-symbol">${symbol}</span><span>${side}</span><span class="trade-note-pnl ${tone(sign)}">${pnl}</span></summary><div class="trade-note-grid"><div class="trade-note-text">${renderMarkdownNote(reason, images, labels)}</div></div></details>\n</details>`;
+    return {
+      k: day.key,
+      dl: day.key,
+      p: moneyText(day.netPnl, day.dominantCurrency),
+      s: signOf(day.netPnl),
+      n: day.count,
+      w: day.wins,
+      l: day.losses,
+      r: day.winRatePct.toFixed(1),
+      at: moneyText(day.netPnl / day.count, day.dominantCurrency),
+      ar: day.avgR === null ? '—' : day.avgR.toFixed(2),
+      hk: day.halfKellyPct === null ? '—' : `${day.halfKellyPct.toFixed(1)}%`,
+      sp: sparklinePath(day.trades, 120, 60),
+      b: body,
+      t: rows,
+      tn: tradeNotes,
+    };
+  });
+  const noteRecords = notes.map((note) => {
+    const date = new Date(note.updatedAt).toISOString();
+    const body = renderMarkdownNote(note.body, images, labels);
+    return { i: note.id, t: note.title, d: date, m: date.slice(0, 7), g: note.tags, b: body };
+  });
+  const head = ['time', 'symbol', 'direction', 'lots', 'entry', 'exit', 'pnl'];
+  const l = {
+    trades: 'trades',
+    winRate: 'winRate',
+    pnl: 'pnl',
+    avgTrade: 'avgTrade',
+    avgR: 'avgR',
+    halfKelly: 'halfKelly',
+    head,
+  };
+  const island = JSON.stringify({ d: dayRecords, n: noteRecords, l }).replaceAll('<', '\\u003c');
+  return pageHead + island + pageTail;
+}
+if (plainJournalHtml() !== documentText)
+  console.log('(the plain pass wrote another document than the export)');
+const plainHtml = await time(plainJournalHtml, 3);
+report('  the same beside one plain pass writing the same document', html.median, plainHtml.median, 'ms');
+// What any pass writing this document spends on the notes' Markdown and on the island's JSON alone.
+const markdownTexts = [
+  ...days.map((day) => day.trades[0].entryReason ?? ''),
+  ...notes.map((note) => note.body),
+  ...days.slice(0, 200).map((day) => (dayNoteByKey.get(day.key)?.body ?? '').split('\n')[2]),
+];
+const markdownAlone = await time(
+  () => markdownTexts.map((text) => renderMarkdownNote(text, images, labels)),
+  3,
+);
+report("  the notes' Markdown alone, beside the plain pass", markdownAlone.median, plainHtml.median, 'ms');

@@ -9,6 +9,7 @@ import {
   type JournalExportLabels,
 } from './journal-export-model';
 import {
+  buildJournalDataIsland,
   citationPlainText,
   escapeHtml,
   jsonForInlineScript,
@@ -17,6 +18,7 @@ import {
   renderMarkdownNote,
   renderTradeNotes,
 } from './journal-export-render';
+import { JOURNAL_VIEWER_SCRIPT } from './journal-export-viewer';
 
 const labels = new Proxy({} as JournalExportLabels, {
   get: (_t, key) => (key === 'monthSuffix' ? '' : `<${String(key)}>`),
@@ -184,6 +186,21 @@ describe('day bodies and trade notes', () => {
     expect(html).toContain('<img class="trade-note-image"');
     expect(html).toContain('&lt;imageOnlyNote&gt;');
     expect(html).toContain('&lt;tradeNotes&gt; · 1');
+  });
+
+  it('writes the page, then the data island with its pictures, then the viewer, each once', () => {
+    const html = renderJournalDocument(model);
+    const island = buildJournalDataIsland(model);
+    const mark = '<script type="application/json" id="journal-data">';
+    const start = html.indexOf(mark) + mark.length;
+    expect(start).toBeGreaterThan(mark.length);
+    expect(html.indexOf(mark, start)).toBe(-1);
+    expect(html.slice(start, start + island.length)).toBe(island);
+    expect(html.slice(start + island.length)).toBe(
+      `</script>\n<script>${JOURNAL_VIEWER_SCRIPT}</script>\n</body></html>`,
+    );
+    expect(island.split('base64,iVBORw0KGgo=').length).toBe(2);
+    expect(html.startsWith('<!DOCTYPE html>\n<html lang="en"')).toBe(true);
   });
 
   it('a journal of notes only gets a rail without a day section', () => {

@@ -408,5 +408,9 @@ export function renderJournalDocument(model: JournalExportModel): string {
     '<script type="application/json" id="journal-data">',
   ].join('\n');
   const tail = ['</script>', `<script>${JOURNAL_VIEWER_SCRIPT}</script>`, '</body></html>'].join('\n');
-  return [head, ...dataIslandPieces(model), tail].join('');
+  // Added, not joined: the pictures' megabytes are not copied into one more text here; the file
+  // is written from the pieces as they stand.
+  let document = head;
+  for (const piece of dataIslandPieces(model)) document += piece;
+  return document + tail;
 }
