@@ -3,7 +3,9 @@
 //    pass summing the nets per day key in the same zone, in the same run.
 // 2. The first render of the journal page in Chromium (React production build, the trades already
 //    in the shared cache) until its day rows are in the page, beside the 16.7 ms frame and beside
-//    the plain pass in the same page. Each render is on a fresh page: a first render is cold.
+//    the plain pass in the same page. Each render is on a fresh page: a first render is cold. Beside
+//    it, the same render again on the warm page, and the zone's date formatter and day offsets timed
+//    alone on a fresh page: the parts of the first render that are the platform's.
 
 import { bucketTradesByPeriod, type JournalDayTrade } from '../src/shared/journal/day-buckets';
 import { zoneClock } from '../src/shared/settings/zoned-calendar';
@@ -64,23 +66,41 @@ const browser = await launchBenchChromium();
 interface BenchWindow {
   benchReady: boolean;
   firstRender(): { render: number; plain: number; rows: number; days: number };
+  zoneReadings(): { read: number; days: number };
 }
 for (const zone of ZONES) {
   const renders: number[] = [];
   const plains: number[] = [];
-  for (let run = 0; run < 5; run++) {
+  const again: number[] = [];
+  const readings: number[] = [];
+  const openTab = async () => {
     const tab = await browser.newPage({ viewport: { width: 1500, height: 900 } });
     await tab.goto(page.url(`trades=50000&zone=${encodeURIComponent(zone)}`));
     await tab.waitForFunction(() => (globalThis as unknown as BenchWindow).benchReady);
+    return tab;
+  };
+  for (let run = 0; run < 5; run++) {
+    const tab = await openTab();
     const figures = await tab.evaluate(() => (globalThis as unknown as BenchWindow).firstRender());
     if (figures.rows === 0 || figures.rows > 90) throw new Error(`the journal listed ${figures.rows} days`);
     renders.push(figures.render);
     plains.push(figures.plain);
+    again.push((await tab.evaluate(() => (globalThis as unknown as BenchWindow).firstRender())).render);
     await tab.close();
+    const fresh = await openTab();
+    readings.push((await fresh.evaluate(() => (globalThis as unknown as BenchWindow).zoneReadings())).read);
+    await fresh.close();
   }
   const render = summarise(renders).median;
+  const read = summarise(readings).median;
   report(`journal first render, 50,000 trades, ${zone}`, render, FRAME_MS, 'ms');
   report(`  the same beside one plain pass in the page`, render, summarise(plains).median, 'ms');
+  // The parts of the first render that are the platform's: the page's code run for the first time
+  // (the same render again in the same page, warm) and, in a zone with a date formatter, the zone's
+  // formatter and its one reading a day, alone on a fresh page.
+  report(`  the same render again in the same page (warm code)`, summarise(again).median, FRAME_MS, 'ms');
+  report(`  the zone's formatter and day offsets alone, fresh page`, read, FRAME_MS, 'ms');
+  report(`  the first render less the zone's own readings`, render - read, FRAME_MS, 'ms');
 }
 await browser.close();
 page.remove();

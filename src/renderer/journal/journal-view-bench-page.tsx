@@ -3,7 +3,8 @@
 // journal page at once and answers the milliseconds until its day rows are in the page, beside
 // one plain pass over the same trades summing the nets per day key in that zone. The days are
 // listed once the note list has answered (at once here), so the time runs from the mount to the
-// moment a mutation puts the day rows in the page.
+// moment a mutation puts the day rows in the page. `window.zoneReadings`, on a page of its own, times
+// the zone's date formatter and its day offsets alone.
 
 import { createElement } from 'react';
 import { flushSync } from 'react-dom';
@@ -18,6 +19,7 @@ import { JournalView } from './journal-view';
 declare global {
   interface Window {
     firstRender(): Promise<{ render: number; plain: number; rows: number; days: number }>;
+    zoneReadings(): { read: number; days: number };
   }
 }
 
@@ -72,8 +74,13 @@ document.body.append(box);
 
 const dayRows = () => box.querySelectorAll('[data-testid="journal-day"]').length;
 
+let mounted: ReturnType<typeof createRoot> | null = null;
+
 window.firstRender = async () => {
+  // A second call in the same page mounts the journal afresh over warm code and a warm zone.
+  mounted?.unmount();
   const root = createRoot(box);
+  mounted = root;
   let listedAt = 0;
   const listed = new Promise<void>((resolve) => {
     const observer = new MutationObserver(() => {
@@ -98,5 +105,15 @@ window.firstRender = async () => {
   }
   const plain = performance.now() - plainStart;
   return { render, plain, rows, days: sums.size };
+};
+// What the zone itself costs on a fresh page, with no journal: the date formatter made for the zone
+// and its offset read once for each day of the trades' span, as the day list reads it.
+window.zoneReadings = () => {
+  const start = performance.now();
+  const clock = zoneClock(zone);
+  const days = new Set<number>();
+  for (let day = Math.floor(START / 86_400); day * 86_400 <= START + SPAN; day++)
+    days.add(clock.dayNumber(day * 86_400 + 43_200));
+  return { read: performance.now() - start, days: days.size };
 };
 (window as unknown as { benchReady: boolean }).benchReady = true;
