@@ -4,7 +4,10 @@
 // drawings (goal: within 1.5×); and the same while one trend line is dragged across the pane
 // through the drawing plug-in (the pointer's handlers counted in the frame they come before), split
 // at the first pointer move that reached the page, beside the chart without drawings with the
-// pointer held still on it.
+// pointer held still on it; and beside the like-for-like replay of the drag without drawings: the
+// pointer pressed at the same spot and moved the same way, the chart's scrolling by a pressed
+// pointer off as the plug-in has it while a drawing is dragged. The drawings layer's own paint is
+// timed alone in the same frames, so that what the drawings cost apart from it shows.
 // Run: npm run bench -- plain-drawings   (needs chromium on PATH)
 import type { Browser } from 'playwright-core';
 import { launchChromium } from '../test/support/chromium';
@@ -83,7 +86,17 @@ function splitAtFirstMove(
   };
 }
 
-async function frames(browser: Browser, url: string, drag: boolean, hold = false) {
+interface Pointer {
+  /** Press on the first trend line and drag it. */
+  drag?: boolean;
+  /** The pointer held still in the middle of the pane, no drawing under it. */
+  hold?: boolean;
+  /** Press here and move as a drag does, with the chart's pressed-pointer scrolling off. */
+  press?: { x: number; y: number };
+}
+
+async function frames(browser: Browser, url: string, how: Pointer = {}) {
+  const { drag = false, hold = false, press } = how;
   const context = await browser.newContext({ viewport: { width: 1300, height: 800 } });
   await context.addInitScript(FRAME_TIMER);
   await context.addInitScript(POINTER_TIMER);
@@ -97,11 +110,12 @@ async function frames(browser: Browser, url: string, drag: boolean, hold = false
     ? ((await tab.evaluate('window.rangeBench.dragPoint()')) as { x: number; y: number } | null)
     : null;
   if (drag && !at) throw new Error('no trend line to drag');
-  if (at) {
-    await tab.mouse.move(at.x, at.y);
+  if (press) await tab.evaluate('window.rangeBench.holdScrolling()');
+  const mover = at ?? press ?? null;
+  if (mover) {
+    await tab.mouse.move(mover.x, mover.y);
     await tab.mouse.down();
   }
-  // The pointer held still in the middle of the pane, no drawing under it.
   if (hold) await tab.mouse.move(650, 350);
   const from = (await tab.evaluate('performance.now()')) as number;
   await tab.evaluate('window.__frameTimes.reset(); window.__pointerTime = 0');
@@ -110,13 +124,14 @@ async function frames(browser: Browser, url: string, drag: boolean, hold = false
   void playing.then(() => {
     done = true;
   });
-  for (let k = 0; at && !done; k++) {
+  for (let k = 0; mover && !done; k++) {
     // Back and forth across 200 px, a step per move, as a hand drags.
     const dx = (k % 80 < 40 ? k % 40 : 40 - (k % 40)) * 5;
-    await tab.mouse.move(at.x - 100 + dx, at.y + (k % 7) * 3);
+    await tab.mouse.move(mover.x - 100 + dx, mover.y + (k % 7) * 3);
   }
   await playing;
-  if (at) await tab.mouse.up();
+  if (mover) await tab.mouse.up();
+  const layer = ((await tab.evaluate('window.rangeBench.layerFrames()')) as number[]).sort((a, b) => a - b);
   const times = ((await tab.evaluate('window.__frameTimes.take()')) as number[]).sort((a, b) => a - b);
   const pointer = (await tab.evaluate('window.__pointerTime ?? 0')) as number;
   const drawings = (await tab.evaluate('window.rangeBench.drawingCount()')) as number;
@@ -128,7 +143,7 @@ async function frames(browser: Browser, url: string, drag: boolean, hold = false
     from,
   );
   await context.close();
-  return { times, pointer, drawings, split };
+  return { times, pointer, drawings, split, at, layer };
 }
 
 const page = await serveModulePage(
@@ -138,10 +153,11 @@ const page = await serveModulePage(
 const browser = await launchChromium();
 try {
   const url = (query: string) => `${page.url}?view=edge${query}`;
-  const empty = await frames(browser, url(''), false);
-  const playing = await frames(browser, url('&drawings=1&set=plain&count=300'), false);
-  const dragging = await frames(browser, url('&drawings=1&set=plain&count=300'), true);
-  const held = await frames(browser, url(''), false, true);
+  const empty = await frames(browser, url(''));
+  const playing = await frames(browser, url('&drawings=1&set=plain&count=300'));
+  const dragging = await frames(browser, url('&drawings=1&set=plain&count=300'), { drag: true });
+  const held = await frames(browser, url(''), { hold: true });
+  const moved = await frames(browser, url(''), { press: dragging.at ?? undefined });
   const label = `${playing.drawings} plain drawings, top speed, view moving`;
   report(`${label}: frame script p95 vs no drawings (goal 1.5)`, p95(playing.times), p95(empty.times), 'ms');
   report(
@@ -164,6 +180,44 @@ try {
     percentile(empty.times, 50),
     'ms',
   );
+  // Like for like: the same replay without drawings, the pointer pressed and moved the same way.
+  const movedWithPointer = moved.times.map((t) => t + moved.pointer / Math.max(1, moved.times.length));
+  report(
+    `${label}, one dragged: frame script p95 vs no drawings, pointer pressed and moved alike (goal 1.5)`,
+    p95(withPointer),
+    p95(movedWithPointer),
+    'ms',
+  );
+  report(
+    `${label}, one dragged: frame script median vs no drawings, pointer pressed and moved alike`,
+    percentile(withPointer, 50),
+    percentile(movedWithPointer, 50),
+    'ms',
+  );
+  report(
+    'no drawings, the pointer pressed and moved as in the drag: frame script p95 vs no pointer',
+    p95(movedWithPointer),
+    p95(empty.times),
+    'ms',
+  );
+  // The drawings layer's own paint in the same frames, and what the frames cost besides it.
+  for (const [name, run, base] of [
+    ['playing', playing, empty.times],
+    ['one dragged', dragging, movedWithPointer],
+  ] as const) {
+    report(
+      `${label}, ${name}: drawings layer paint alone a frame, p95 vs no drawings`,
+      p95(run.layer),
+      p95(base),
+      'ms',
+    );
+    report(
+      `${label}, ${name}: drawings layer paint alone a frame, median vs no drawings`,
+      percentile(run.layer, 50),
+      percentile(base, 50),
+      'ms',
+    );
+  }
   // Where the dragged run's slow frames stand: the chart's own work for a pointer on the pane, apart
   // from the drawings, measured on the chart without drawings with the pointer held still on it.
   report(

@@ -9,7 +9,10 @@
 // bar added does not move it. `window.rangeBench.load(n)` shows the first n bars, `play(frames)`
 // adds a bar each animation frame and counts the log lines written meanwhile. `&count=300` places
 // that many drawings instead of 500; `dragPoint()` is the page point in the middle of the first
-// trend line, where a press picks it up to drag.
+// trend line, where a press picks it up to drag. `holdScrolling()` switches off the chart's scrolling
+// by a pressed pointer, as the plug-in does while a drawing is dragged (the no-drawings comparison
+// of a drag); `layerFrames()` hands the drawings layer's own paint time in each frame of the last
+// play, milliseconds.
 import { CandlestickSeries, createChart, HistogramSeries, type UTCTimestamp } from 'lightweight-charts';
 import { lineToolsStore } from '../../src/renderer/chart';
 import {
@@ -98,6 +101,22 @@ function drawings(shown: number): string {
   return JSON.stringify(records);
 }
 
+// The drawings layer's paint timed alone: summed since the last frame of a play.
+let layerTime = 0;
+const layerFrames: number[] = [];
+if (plugin) {
+  const layer = plugin._drawingsLayer;
+  const paint = layer.paint.bind(layer);
+  layer.paint = (target) => {
+    const start = performance.now();
+    try {
+      paint(target);
+    } finally {
+      layerTime += performance.now() - start;
+    }
+  };
+}
+
 let next = 0;
 let logged = 0;
 const lastLines: string[] = [];
@@ -129,6 +148,8 @@ const bench = {
   play(frames: number): Promise<{ logged: number; volumeUpdates: number[] }> {
     logged = 0;
     lastLines.length = 0;
+    layerFrames.length = 0;
+    layerTime = 0;
     const volumeUpdates: number[] = [];
     const count = (...args: unknown[]) => {
       logged++;
@@ -140,6 +161,8 @@ const bench = {
     return new Promise((resolve) => {
       let left = frames;
       const step = () => {
+        if (left < frames) layerFrames.push(layerTime);
+        layerTime = 0;
         if (left-- <= 0 || next >= TOTAL) {
           console.log = log;
           console.warn = warn;
@@ -160,6 +183,12 @@ const bench = {
   /** The first log lines of the last play. */
   lastLines() {
     return lastLines;
+  },
+  layerFrames(): number[] {
+    return [...layerFrames];
+  },
+  holdScrolling() {
+    chart.applyOptions({ handleScroll: { pressedMouseMove: false } });
   },
   drawingCount() {
     return plugin ? plugin._tools.size : 0;
