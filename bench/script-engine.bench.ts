@@ -125,7 +125,7 @@ function runnerFor(source: string): () => PineScriptRunner {
     const r = new PineScriptRunner(compiled, { timeframe: '1' });
     r.appendClosed(data, 0, N);
     if (r.error) throw new Error(r.error.message);
-    sink += r.ctx.out[0].values[N - 1];
+    sink += r.ctx.out.length > 0 ? r.ctx.out[0].values[N - 1] : r.length;
     return r;
   };
 }
@@ -148,6 +148,21 @@ const taRun = await time(taIndicators, 9, 2);
 report('the same with ta built-ins vs hand (median)', taRun.median, indHand.median, 'ms');
 report('the same with ta built-ins vs hand (best)', taRun.best, indHand.best, 'ms');
 report('ta built-ins vs the hand-written script (median)', taRun.median, indRun.median, 'ms');
+
+// The floor under any script of four outputs: the run itself (its bar columns, its four output
+// series, the loop over the bars and the step call) with nothing computed, beside the hand loop.
+const FLOOR = `//@version=6
+indicator("floor")
+plot(close)
+plot(close)
+plot(close)
+plotshape(false)
+`;
+const floorRun = await time(runnerFor(FLOOR), 9, 2);
+const emptyRun = await time(runnerFor('//@version=6\nindicator("empty")\nx = 0\n'), 9, 2);
+report('floor: four plots of close, nothing computed (med)', floorRun.median, indHand.median, 'ms');
+report('floor: no output at all (median)', emptyRun.median, indHand.median, 'ms');
+report('SMA/EMA/RSI/cross script above the floor (median)', indRun.median - floorRun.median, indHand.median, 'ms');
 
 // The forming bar: the last bar evaluated on copies, as on every redraw.
 const runner = new PineScriptRunner(compilePineSource(SMALL), { timeframe: '1' });

@@ -68,7 +68,7 @@ export interface PineRunOutput {
   mapIndex?: (k: number) => number;
 }
 
-function shifted(series: readonly number[] | undefined, n: number, from: number): number[] {
+function shifted(series: ArrayLike<number> | undefined, n: number, from: number): number[] {
   const out = new Array<number>(n);
   for (let i = 0; i < n; i++) {
     const j = i + from;

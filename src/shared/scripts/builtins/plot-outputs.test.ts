@@ -61,9 +61,9 @@ describe('plotting calls store their value at the bar', () => {
     const [line, shape] = runner.ctx.out;
     const green = runner.ctx.out[0].colors?.[bars.close.findIndex((c, i) => c > bars.open[i])];
     expect(line.colors).toHaveLength(bars.time.length);
-    expect(line.colors?.map((c) => c === green)).toEqual(rising);
+    expect(Array.from(line.colors ?? [], (c) => c === green)).toEqual(rising);
     expect(line.base).toBe(9);
-    expect(shape.colors?.map((c) => (Number.isNaN(c) ? null : c === green))).toEqual(
+    expect(Array.from(shape.colors ?? [], (c) => (Number.isNaN(c) ? null : c === green))).toEqual(
       rising.map((r) => (r ? true : null)),
     );
   });
@@ -86,7 +86,7 @@ describe('plotting calls store their value at the bar', () => {
     drive(closures);
     expect(runState(generated)).toBe(runState(closures));
     expect(generated.ctx.out.map((o) => o.base)).toEqual(closures.ctx.out.map((o) => o.base));
-    expect(generated.ctx.out[2].values.map((v) => (Number.isNaN(v) ? null : v))).toEqual(
+    expect(Array.from(generated.ctx.out[2].values, (v) => (Number.isNaN(v) ? null : v))).toEqual(
       bars.close.map((c, i) => (c > bars.open[i] ? bars.high[i] : c < bars.open[i] ? 1 : null)),
     );
   });

@@ -38,7 +38,7 @@ describe('plot outputs', () => {
       priceScale: false,
     });
     expect(runner.ctx.out[0].colors).toBeNull();
-    expect(runner.ctx.out[1].colors).toEqual([red, green, red, green, green, red]);
+    expect(Array.from(runner.ctx.out[1].colors ?? [])).toEqual([red, green, red, green, green, red]);
     expect(values[2]).toEqual([9, 10, 11, 9, 12, 12]);
   });
 
@@ -86,7 +86,7 @@ describe('plot outputs', () => {
     const out = runner.ctx.out;
     expect(out[2].refs).toEqual([0, 1]);
     expect(out[3].refs).toEqual([0, 1]);
-    expect(out[3].colors).toEqual(Array(6).fill(red));
+    expect(Array.from(out[3].colors ?? [])).toEqual(Array(6).fill(red));
     expect(out[3].extra).toEqual([Array(6).fill(13), Array(6).fill(7), Array(6).fill(green)]);
   });
 

@@ -50,10 +50,16 @@ export interface ScriptTimeframe {
   seconds: number;
 }
 
+/**
+ * Entries of one output by bar: a list, or a chart run's typed column (written in place, never
+ * pushed to; its length is the bars it covers).
+ */
+export type OutputColumn = number[] | Float64Array;
+
 /** Values (and colours) of one output by bar, as hosts draw them. */
 export interface OutputSeries {
-  values: number[];
-  colors: number[] | null;
+  values: OutputColumn;
+  colors: OutputColumn | null;
   extra?: number[][];
   refs?: [number, number];
   base?: number;

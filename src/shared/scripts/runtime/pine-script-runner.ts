@@ -15,7 +15,6 @@ import {
 import { type PineRunErrorReport, ScriptTimeoutError, toRunErrorReport } from './pine-errors';
 import { PineFrame } from './pine-frame';
 import { deepCopyVarState } from './pine-state-copy';
-import { NA } from './pine-values';
 import {
   type IntrabarPathSource,
   type LowerBarsReader,
@@ -24,6 +23,7 @@ import {
   pineRunExtensions,
 } from './runner-extensions';
 import { type OwnBarColumns, RunBarColumnStore } from './run-bar-columns';
+import { RunOutputColumns } from './run-output-columns';
 import { parseResolution, scriptTimeframeSpec } from './script-resolutions';
 import { completeScriptSymbol, resolveInputValues } from './script-symbol';
 
@@ -98,6 +98,7 @@ export function intrabarPricePath(
 
 export class PineScriptRunner {
   private readonly store = new RunBarColumnStore();
+  private readonly outputs: RunOutputColumns;
   /** The bars appended so far, as compiled code and built-ins read them. */
   readonly cols: OwnBarColumns = this.store.view;
   readonly ctx: PineScriptContext;
@@ -118,6 +119,7 @@ export class PineScriptRunner {
     options: PineRunnerOptions,
   ) {
     const version = script.version;
+    this.outputs = new RunOutputColumns(script.outputs);
     const ctx = new PineScriptContext(
       this.cols,
       version,
@@ -126,6 +128,7 @@ export class PineScriptRunner {
       script.meta,
       script.outputs,
       resolveInputValues(script.inputs, options.inputs),
+      this.outputs.series,
     );
     ctx.inputSpecs = script.inputs;
     ctx.g = new PineFrame(script.layout);
@@ -224,11 +227,7 @@ export class PineScriptRunner {
   }
 
   private blankOutputs(from: number, to: number): void {
-    for (const series of this.ctx.out) {
-      blankRange(series.values, from, to);
-      if (series.colors) blankRange(series.colors, from, to);
-      if (series.extra) for (const column of series.extra) blankRange(column, from, to);
-    }
+    this.outputs.blank(from, to);
   }
 
   /**
@@ -317,12 +316,7 @@ export class PineScriptRunner {
     const L = cp.length;
     this.store.truncate(L);
     const ctx = this.ctx;
-    // The outputs of the bars cut away go too: a plot shifted back reads past the run's last bar.
-    for (const series of ctx.out) {
-      if (series.values.length > L) series.values.length = L;
-      if (series.colors && series.colors.length > L) series.colors.length = L;
-      if (series.extra) for (const column of series.extra) if (column.length > L) column.length = L;
-    }
+    this.outputs.truncate(L);
     ctx.n = L;
     ctx.total = L;
     const memo = new Map<object, unknown>();
@@ -491,16 +485,4 @@ export class PineScriptRunner {
     run.extend(read, end);
     return { values: run.values, lo: run.indexAt(times[bar]), hi: run.endingBy(end) };
   }
-}
-
-/** Entries from … to − 1 set to na; a shorter column is padded with na first. */
-function blankRange(column: number[], from: number, to: number): void {
-  while (column.length < from) column.push(NA);
-  const keep = Math.min(column.length, to);
-  for (let i = from; i < keep; i++) column[i] = NA;
-  if (keep === 0 && to > 64) {
-    // An empty column takes its whole first batch at once.
-    column.length = to;
-    column.fill(NA);
-  } else for (let i = keep; i < to; i++) column.push(NA);
 }

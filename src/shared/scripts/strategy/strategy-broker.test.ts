@@ -355,7 +355,7 @@ describe('built-in variables and readers', () => {
     ];
     const rows: Ohlc[] = [FLAT, FLAT, FLAT, [104, 105, 103, 104], [104, 105, 103, 106]];
     const { runner } = runStrategy('strategy("t", initial_capital = 1000)', body, rows);
-    const v = runner.ctx.out.map((o) => o.values.map((x) => (Number.isNaN(x) ? null : x)));
+    const v = runner.ctx.out.map((o) => Array.from(o.values, (x) => (Number.isNaN(x) ? null : x)));
     expect(v[0]).toEqual([0, 2, 2, 1, 1]);
     expect(v[1]).toEqual([0, 0, 0, 4, 4]);
     expect(v[2]).toEqual([0, 0, 0, 1, 1]);
@@ -372,7 +372,7 @@ describe('built-in variables and readers', () => {
     const bars = ohlcBars([FLAT, FLAT]);
     indicator.appendClosed(bars, 0, 2);
     expect(indicator.error).toBeNull();
-    expect(indicator.ctx.out[0].values).toEqual([0, 0]);
+    expect(Array.from(indicator.ctx.out[0].values)).toEqual([0, 0]);
     expect(Number.isNaN(indicator.ctx.out[1].values[0])).toBe(true);
     const failing = new PineScriptRunner(
       compileClean('//@version=6\nindicator("i")\nstrategy.entry("L", strategy.long)'),

@@ -73,7 +73,7 @@ export function runScript(
 }
 
 export function outputValues(runner: PineScriptRunner): (number | null)[][] {
-  return runner.ctx.out.map((o) => o.values.map((v) => (Number.isNaN(v) ? null : v)));
+  return runner.ctx.out.map((o) => Array.from(o.values, (v) => (Number.isNaN(v) ? null : v)));
 }
 
 /** The diagnostics of a version-6 indicator of the given lines, token always listed. */
