@@ -3,7 +3,8 @@
 // averages, crosses and reversals at the next open and reads each hour's minutes once, in the
 // same run. A second case keeps a fixed stop on each position, reached now and then, so the hours
 // it can reach are filled along their minutes; its loop checks the stop at each open and against
-// each minute.
+// each minute. Beside them, the floor of both: a strategy that places nothing, through the same
+// runner and broker over the same bars (its script step is empty, its bookkeeping is every bar's).
 // Run: npm run bench -- script-strategy-bars
 
 import { compilePineSource } from '../src/shared/scripts/compiler/pine-compiler';
@@ -69,13 +70,14 @@ function timeScript(lines: readonly string[]) {
       r.closeOpenTrades('End of data');
       net = (r.report() as { netProfit: number }).netProfit;
     },
-    3,
-    1,
+    7,
+    2,
   );
   return timing.then((t) => ({ timing: t, net }));
 }
 
 const run = await timeScript(CROSS);
+const empty = await timeScript(['//@version=6', 'strategy("nothing")']);
 const scriptNet = run.net;
 const stopped = await timeScript([...CROSS, ...STOPS]);
 
@@ -135,15 +137,15 @@ const byHand = await time(
   () => {
     handNet = byHandLoop(false);
   },
-  3,
-  1,
+  7,
+  2,
 );
 const byHandStops = await time(
   () => {
     stopNet = byHandLoop(true);
   },
-  3,
-  1,
+  7,
+  2,
 );
 const differs = (a: number, b: number) => Math.abs(a - b) > 1e-6 * Math.max(1, Math.abs(a));
 if (differs(handNet, scriptNet)) console.log(`net profit differs: script ${scriptNet}, by hand ${handNet}`);
@@ -161,3 +163,10 @@ report(
   byHandStops.median,
   'ms',
 );
+report(
+  'floor: a strategy placing nothing, same runner, broker and bars, vs the loop with stops',
+  empty.timing.median,
+  byHandStops.median,
+  'ms',
+);
+report('the stop case vs the same cross without stops', stopped.timing.median, run.timing.median, 'ms');

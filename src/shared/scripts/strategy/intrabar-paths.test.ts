@@ -6,8 +6,10 @@ import {
   barPathProvider,
   barPricePath,
   createTickPathSource,
+  firstBarAt,
   fitIntrabarPath,
   intrabarSourcesFor,
+  lowerBoundBy,
   lowerTimeframeBarSlicer,
   tickPathProvider,
 } from './intrabar-paths';
@@ -186,5 +188,35 @@ describe('the strategy summary', () => {
     });
     const empty = strategySummary({ ...report, open: [], equity: [], netProfit: 25 }, 0, 0, 'USD');
     expect(empty).toMatchObject({ equity: 1000, openProfit: -25, avgPrice: null, position: 0 });
+  });
+});
+
+describe('the first bar at a time, searched from a hint', () => {
+  it('gives the plain lower bound from any hint, with repeated and missing times', () => {
+    let seed = 5;
+    const rnd = () => {
+      seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648;
+      return seed / 2_147_483_648;
+    };
+    for (const count of [0, 1, 2, 7, 64, 500]) {
+      const bars: LowerCandle[] = [];
+      let t = 1_000;
+      for (let i = 0; i < count; i++) {
+        t += rnd() < 0.2 ? 0 : 60 * (1 + Math.floor(rnd() * 3));
+        bars.push({ time: t, open: 1, high: 1, low: 1, close: 1, volume: 1 });
+      }
+      const asked = [
+        0,
+        999_000,
+        t * 1000 + 1,
+        ...bars.map((b) => b.time * 1000),
+        ...bars.map((b) => b.time * 1000 + 30_000),
+      ];
+      for (const ms of asked)
+        for (const hint of [0, 1, count >> 1, count - 1, count, count + 3, Math.floor(rnd() * (count + 1))]) {
+          const plain = lowerBoundBy(count, (i) => bars[i].time * 1000, ms);
+          expect(firstBarAt(bars, ms, hint), `${count} bars, ${ms}, hint ${hint}`).toBe(plain);
+        }
+    }
   });
 });

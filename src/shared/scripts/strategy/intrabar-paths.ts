@@ -41,6 +41,7 @@ export function lowerBoundBy(count: number, key: (i: number) => number, x: numbe
 }
 
 export function barPathProvider(getBars: () => readonly LowerCandle[] | null | undefined): PathProvider {
+  let hint = 0;
   return {
     path(fromMs, toMs) {
       const bars = getBars();
@@ -58,15 +59,35 @@ export function barPathProvider(getBars: () => readonly LowerCandle[] | null | u
     fittedPath(fromMs, toMs, open, high, low, close, tolerance) {
       const bars = getBars();
       if (!bars || bars.length === 0) return undefined;
-      return fitBarRange(bars, firstBarAt(bars, fromMs), toMs, open, high, low, close, tolerance);
+      hint = firstBarAt(bars, fromMs, hint);
+      return fitBarRange(bars, hint, toMs, open, high, low, close, tolerance);
     },
   };
 }
 
-/** The first bar whose time (seconds) is at least `ms`; the bar count when none. */
-function firstBarAt(bars: readonly LowerCandle[], ms: number): number {
+/**
+ * The first bar whose time (seconds) is at least `ms`; the bar count when none. The bars are in
+ * time order. The search starts from `hint` (the answer for the previous hour, as a run asks hour
+ * after hour) and gallops away from it before halving, so it reads a few neighbouring bars rather
+ * than bars spread over the whole list; the answer is the same from any hint.
+ */
+export function firstBarAt(bars: readonly LowerCandle[], ms: number, hint = 0): number {
+  const n = bars.length;
   let lo = 0;
-  let hi = bars.length;
+  let hi = n;
+  const from = hint > 0 && hint <= n ? hint : 0;
+  if (from > 0) {
+    if (bars[from - 1].time * 1000 >= ms) hi = from;
+    else {
+      lo = from;
+      let step = 1;
+      while (lo + step < n && bars[lo + step - 1].time * 1000 < ms) {
+        lo += step;
+        step *= 2;
+      }
+      hi = Math.min(n, lo + step);
+    }
+  }
   while (lo < hi) {
     const mid = (lo + hi) >>> 1;
     if (bars[mid].time * 1000 < ms) lo = mid + 1;

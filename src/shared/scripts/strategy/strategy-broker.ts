@@ -46,6 +46,14 @@ function ctx(): PineScriptContext {
   return currentScriptContext as PineScriptContext;
 }
 
+const MAX_SPARE_EXITS = 16;
+
+/** A price on the tick grid; unchanged when it is na or the symbol has no tick. */
+function gridPrice(p: number, tick: number): number {
+  if (Number.isNaN(p) || !(tick > 0)) return p;
+  return onTickGrid(p, tick);
+}
+
 /** An exit record holding every field `placeExit` writes, in the order it writes them. */
 function blankExit(): StrategyExit {
   return {
@@ -73,6 +81,8 @@ export class StrategyBroker implements PineRunnerBroker {
   readonly cfg: StrategyConfig;
   orders: StrategyOrder[] = [];
   exits: StrategyExit[] = [];
+  /** Exit records a flat bar dropped, no longer referred to by anything: see `placeExitOf`. */
+  private spareExits: StrategyExit[] = [];
   open: StrategyOpenTrade[] = [];
   closed: StrategyClosedTrade[] = [];
   entries: StrategyEntryRecord[] = [];
@@ -164,9 +174,7 @@ export class StrategyBroker implements PineRunnerBroker {
 
   /** The price on the tick grid; a fraction within 0.000001 of one half rounds down. */
   toTick(p: number): number {
-    const tick = this.tick();
-    if (Number.isNaN(p) || !(tick > 0)) return p;
-    return onTickGrid(p, tick);
+    return gridPrice(p, this.tick());
   }
 
   slip(p: number, up: boolean): number {
@@ -273,37 +281,101 @@ export class StrategyBroker implements PineRunnerBroker {
   }
 
   placeExit(spec: StrategyExitSpec): void {
+    this.placeExitOf(
+      spec.id,
+      spec.fromEntry,
+      spec.qty,
+      spec.qtyPercent,
+      spec.profit,
+      spec.limit,
+      spec.loss,
+      spec.stop,
+      spec.trailPrice,
+      spec.trailPoints,
+      spec.trailOffset,
+      spec.comment,
+      spec.commentProfit,
+      spec.commentLoss,
+      spec.commentTrailing,
+    );
+  }
+
+  /**
+   * `placeExit` with the fields one by one, in the order of `StrategyExitSpec`: the built-in places
+   * its exits bar after bar and builds no record for the call.
+   */
+  placeExitOf(
+    id: string,
+    fromEntry: string,
+    qty: number,
+    qtyPercent: number,
+    profit: number,
+    limit: number,
+    loss: number,
+    stop: number,
+    trailPrice: number,
+    trailPoints: number,
+    trailOffset: number,
+    comment: string,
+    commentProfit: string,
+    commentLoss: string,
+    commentTrailing: string,
+  ): void {
     if (this.halted()) return;
+    const exits = this.exits;
     let at = -1;
-    for (let k = 0; k < this.exits.length; k++) {
-      const x = this.exits[k];
-      if (x.id === spec.id && x.fromEntry === spec.fromEntry) {
+    for (let k = 0; k < exits.length; k++) {
+      const x = exits[k];
+      if (x.id === id && x.fromEntry === fromEntry) {
         at = k;
         break;
       }
     }
     // Scripts place their exits again on every bar: the stored record is rewritten in place. A new
-    // one starts with all its fields, in the order they are written.
-    const exit: StrategyExit = at >= 0 ? this.exits[at] : blankExit();
-    exit.id = spec.id;
-    exit.fromEntry = spec.fromEntry;
-    exit.qty = spec.qty;
-    exit.qtyPercent = spec.qtyPercent;
-    exit.profit = spec.profit;
-    exit.limit = this.toTick(spec.limit);
-    exit.loss = spec.loss;
-    exit.stop = this.toTick(spec.stop);
-    exit.trailPrice = this.toTick(spec.trailPrice);
-    exit.trailPoints = spec.trailPoints;
-    exit.trailOffset = spec.trailOffset;
-    exit.comment = spec.comment;
-    exit.commentProfit = spec.commentProfit;
-    exit.commentLoss = spec.commentLoss;
-    exit.commentTrailing = spec.commentTrailing;
+    // one is a record a flat bar dropped, else a fresh one; either way every field is written, in
+    // the order of a fresh record.
+    const exit: StrategyExit = at >= 0 ? exits[at] : (this.spareExits.pop() ?? blankExit());
+    const tick = this.tick();
+    exit.id = id;
+    exit.fromEntry = fromEntry;
+    exit.qty = qty;
+    exit.qtyPercent = qtyPercent;
+    exit.profit = profit;
+    exit.limit = gridPrice(limit, tick);
+    exit.loss = loss;
+    exit.stop = gridPrice(stop, tick);
+    exit.trailPrice = gridPrice(trailPrice, tick);
+    exit.trailPoints = trailPoints;
+    exit.trailOffset = trailOffset;
+    exit.comment = comment;
+    exit.commentProfit = commentProfit;
+    exit.commentLoss = commentLoss;
+    exit.commentTrailing = commentTrailing;
     exit.bar = ctx().bar;
     exit.live = false;
-    if (at < 0) this.exits.push(exit);
-    this.noteInitialStops();
+    if (at < 0) exits.push(exit);
+    if (this.open.length > 0) this.noteInitialStops();
+  }
+
+  /**
+   * A flat bar's end: exits stay only where placed on this bar for no entry or for an entry still
+   * pending. The dropped records are kept for the exits placed again on the next bar.
+   */
+  dropExitsWhileFlat(bar: number): void {
+    const exits = this.exits;
+    const pendingIds =
+      this.orders.length === 0
+        ? null
+        : new Set(this.orders.filter((o) => o.kind !== 'close').map((o) => o.id));
+    let kept = 0;
+    for (let k = 0; k < exits.length; k++) {
+      const x = exits[k];
+      if (x.bar === bar && (x.fromEntry === '' || (pendingIds !== null && pendingIds.has(x.fromEntry))))
+        exits[kept++] = x;
+      else if (this.spareExits.length < MAX_SPARE_EXITS) this.spareExits.push(x);
+    }
+    // Popped rather than cut by length, which would give up the list's room on every flat bar.
+    while (exits.length > kept) exits.pop();
   }
 
   cancel(id: string): void {

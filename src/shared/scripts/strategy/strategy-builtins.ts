@@ -124,6 +124,48 @@ const closedField = (read: (t: StrategyClosedTrade) => unknown, fallback?: unkno
 const openField = (read: (t: StrategyOpenTrade, b: StrategyBroker) => unknown, fallback?: unknown) =>
   tradeField((b) => b.open, read, fallback);
 
+/** Positions of `strategy.exit`'s parameters that reach the exit, and of its `when`. */
+const EXIT_FIELDS = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 12, 13, 14, 15];
+const EXIT_WHEN = 21;
+
+/** `strategy.exit` with its argument values (absent ones undefined), `when` not false. */
+function placeExitCall(
+  id: unknown,
+  fromEntry: unknown,
+  qty: unknown,
+  qtyPercent: unknown,
+  profit: unknown,
+  limit: unknown,
+  loss: unknown,
+  stop: unknown,
+  trailPrice: unknown,
+  trailPoints: unknown,
+  trailOffset: unknown,
+  comment: unknown,
+  commentProfit: unknown,
+  commentLoss: unknown,
+  commentTrailing: unknown,
+): number {
+  requireStrategyBroker()?.placeExitOf(
+    text(id),
+    text(fromEntry),
+    num(qty),
+    num(qtyPercent),
+    num(profit),
+    num(limit),
+    num(loss),
+    num(stop),
+    num(trailPrice),
+    num(trailPoints),
+    num(trailOffset),
+    text(comment),
+    text(commentProfit),
+    text(commentLoss),
+    text(commentTrailing),
+  );
+  return NA;
+}
+
 export const STRATEGY_BUILTINS: Readonly<Record<string, BuiltinSpec>> = {
   'strategy.entry': entryBuiltin('entry'),
   'strategy.order': entryBuiltin('order'),
@@ -152,27 +194,35 @@ export const STRATEGY_BUILTINS: Readonly<Record<string, BuiltinSpec>> = {
       'disable_alert',
       'when',
     ],
-    f: (a) => {
-      if (a[21] === false) return NA;
-      requireStrategyBroker()?.placeExit({
-        id: text(a[0]),
-        fromEntry: text(a[1]),
-        qty: num(a[2]),
-        qtyPercent: num(a[3]),
-        profit: num(a[4]),
-        limit: num(a[5]),
-        loss: num(a[6]),
-        stop: num(a[7]),
-        trailPrice: num(a[8]),
-        trailPoints: num(a[9]),
-        trailOffset: num(a[10]),
-        comment: text(a[12]),
-        commentProfit: text(a[13]),
-        commentLoss: text(a[14]),
-        commentTrailing: text(a[15]),
-      });
-      return NA;
-    },
+    f: (a) =>
+      a[21] === false
+        ? NA
+        : placeExitCall(
+            a[0],
+            a[1],
+            a[2],
+            a[3],
+            a[4],
+            a[5],
+            a[6],
+            a[7],
+            a[8],
+            a[9],
+            a[10],
+            a[12],
+            a[13],
+            a[14],
+            a[15],
+          ),
+    // In the step the call takes the argument values as they are: no list, no record (`when`
+    // given keeps the list form).
+    written: (given) =>
+      given > EXIT_WHEN
+        ? undefined
+        : (w, args) => {
+            const values = EXIT_FIELDS.map((i) => args[i] ?? 'undefined');
+            return w.bind(`${w.ext(placeExitCall)}(${values.join(', ')})`);
+          },
   },
   'strategy.close': {
     p: ['id', 'comment', 'qty', 'qty_percent', 'alert_message', 'immediately', 'disable_alert', 'when'],

@@ -390,13 +390,7 @@ export function afterBar(b: StrategyBroker, bar: number): void {
   // Flat: exits stay only where placed on this bar for no entry or for an entry still pending.
   // A flat broker with nothing left to drop (most bars of most strategies) allocates nothing.
   if (b.open.length === 0) {
-    if (b.exits.length > 0) {
-      if (b.orders.length === 0) b.exits = b.exits.filter((x) => x.bar === bar && x.fromEntry === '');
-      else {
-        const pendingIds = new Set(b.orders.filter((o) => o.kind !== 'close').map((o) => o.id));
-        b.exits = b.exits.filter((x) => x.bar === bar && (x.fromEntry === '' || pendingIds.has(x.fromEntry)));
-      }
-    }
+    if (b.exits.length > 0) b.dropExitsWhileFlat(bar);
     if (b.trails.size > 0) b.trails.clear();
     if (b.entries.length > 0) b.entries = [];
   }
