@@ -93,6 +93,15 @@ interface Pointer {
   hold?: boolean;
   /** Press here and move as a drag does, with the chart's pressed-pointer scrolling off. */
   press?: { x: number; y: number };
+  /** After the frames, the layer's canvas calls of one more frame replayed alone this many times. */
+  replays?: number;
+}
+
+interface LayerReplay {
+  calls: number;
+  texts: number;
+  replay: number[];
+  drawnOut: number[];
 }
 
 async function frames(browser: Browser, url: string, how: Pointer = {}) {
@@ -132,6 +141,9 @@ async function frames(browser: Browser, url: string, how: Pointer = {}) {
   await playing;
   if (mover) await tab.mouse.up();
   const layer = ((await tab.evaluate('window.rangeBench.layerFrames()')) as number[]).sort((a, b) => a - b);
+  const replayed = how.replays
+    ? ((await tab.evaluate(`window.rangeBench.replayLayer(${how.replays})`)) as LayerReplay | null)
+    : null;
   const times = ((await tab.evaluate('window.__frameTimes.take()')) as number[]).sort((a, b) => a - b);
   const pointer = (await tab.evaluate('window.__pointerTime ?? 0')) as number;
   const drawings = (await tab.evaluate('window.rangeBench.drawingCount()')) as number;
@@ -143,7 +155,7 @@ async function frames(browser: Browser, url: string, how: Pointer = {}) {
     from,
   );
   await context.close();
-  return { times, pointer, drawings, split, at, layer };
+  return { times, pointer, drawings, split, at, layer, replayed };
 }
 
 const page = await serveModulePage(
@@ -154,7 +166,7 @@ const browser = await launchChromium();
 try {
   const url = (query: string) => `${page.url}?view=edge${query}`;
   const empty = await frames(browser, url(''));
-  const playing = await frames(browser, url('&drawings=1&set=plain&count=300'));
+  const playing = await frames(browser, url('&drawings=1&set=plain&count=300'), { replays: 40 });
   const dragging = await frames(browser, url('&drawings=1&set=plain&count=300'), { drag: true });
   const held = await frames(browser, url(''), { hold: true });
   const moved = await frames(browser, url(''), { press: dragging.at ?? undefined });
@@ -226,6 +238,33 @@ try {
     p95(empty.times),
     'ms',
   );
+  // The canvas alone: one playing frame's calls of the layer replayed without the script that
+  // worked them out. Every drawing moves by a fraction of a pixel each frame here, so no picture
+  // of one can be reused with the same pixels: these calls are made at every frame.
+  const replayed = playing.replayed;
+  if (replayed) {
+    const calls = `${replayed.calls} calls, ${replayed.texts} texts`;
+    const replay = [...replayed.replay].sort((a, b) => a - b);
+    const drawnOut = [...replayed.drawnOut].sort((a, b) => a - b);
+    report(
+      `${label}: the layer's canvas calls of a frame replayed alone (${calls}), median vs no drawings`,
+      percentile(replay, 50),
+      percentile(empty.times, 50),
+      'ms',
+    );
+    report(
+      `${label}: the same, drawn out on the canvas after each replay, median vs no drawings`,
+      percentile(drawnOut, 50),
+      percentile(empty.times, 50),
+      'ms',
+    );
+    report(
+      `${label}: the layer's paint besides its canvas calls (median less the replay), vs no drawings`,
+      Math.max(0, percentile(playing.layer, 50) - percentile(replay, 50)),
+      percentile(empty.times, 50),
+      'ms',
+    );
+  }
   const { before, after } = dragging.split;
   if (before.length >= 5)
     report(

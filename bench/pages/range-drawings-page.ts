@@ -12,7 +12,8 @@
 // trend line, where a press picks it up to drag. `holdScrolling()` switches off the chart's scrolling
 // by a pressed pointer, as the plug-in does while a drawing is dragged (the no-drawings comparison
 // of a drag); `layerFrames()` hands the drawings layer's own paint time in each frame of the last
-// play, milliseconds.
+// play, milliseconds; `replayLayer(runs)` records the canvas calls of the layer's paint in the
+// next frame of the replay and replays them alone `runs` times on a canvas like the pane's.
 import { CandlestickSeries, createChart, HistogramSeries, type UTCTimestamp } from 'lightweight-charts';
 import { lineToolsStore } from '../../src/renderer/chart';
 import {
@@ -21,6 +22,7 @@ import {
   registerPaneTools,
 } from '../../src/renderer/drawing-framework';
 import { installDrawingTools } from '../../src/renderer/drawing-tools';
+import { type CanvasCall, recordCanvasCalls, replayCanvasCalls } from './canvas-call-replay';
 import { seededRandom } from './seeded-random';
 import { sineMinuteBars } from './sine-minute-bars';
 
@@ -104,17 +106,36 @@ function drawings(shown: number): string {
 // The drawings layer's paint timed alone: summed since the last frame of a play.
 let layerTime = 0;
 const layerFrames: number[] = [];
+/** Set to have the next paint of the layer recorded, call by call. */
+let recording: ((calls: CanvasCall[], context: CanvasRenderingContext2D) => void) | null = null;
 if (plugin) {
   const layer = plugin._drawingsLayer;
   const paint = layer.paint.bind(layer);
   layer.paint = (target) => {
     const start = performance.now();
     try {
-      paint(target);
+      const done = recording;
+      // biome-ignore lint/correctness/useHookAtTopLevel: the charting component's drawing scope, not a React hook
+      const context = done ? target.useBitmapCoordinateSpace((scope) => scope.context) : null;
+      if (done && context) {
+        recording = null;
+        done(
+          recordCanvasCalls(context, () => paint(target)),
+          context,
+        );
+      } else paint(target);
     } finally {
       layerTime += performance.now() - start;
     }
   };
+}
+
+/** Each replay of the recorded calls alone, and each with the canvas drawn out after it, ms. */
+interface LayerReplay {
+  calls: number;
+  texts: number;
+  replay: number[];
+  drawnOut: number[];
 }
 
 let next = 0;
@@ -186,6 +207,35 @@ const bench = {
   },
   layerFrames(): number[] {
     return [...layerFrames];
+  },
+  /** Records the layer's canvas calls in the next replay frame and times them replayed alone. */
+  replayLayer(runs: number): Promise<LayerReplay | null> {
+    if (!plugin) return Promise.resolve(null);
+    const recorded = new Promise<[CanvasCall[], CanvasRenderingContext2D]>((resolve) => {
+      recording = (calls, context) => resolve([calls, context]);
+    });
+    void bench.play(3);
+    return recorded.then(([calls, pane]) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = pane.canvas.width;
+      canvas.height = pane.canvas.height;
+      const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+      const replay: number[] = [];
+      const drawnOut: number[] = [];
+      for (let run = 0; run < runs; run++) {
+        context.setTransform(1, 0, 0, 1, 0, 0);
+        context.clearRect(0, 0, canvas.width, canvas.height);
+        context.getImageData(0, 0, 1, 1);
+        const start = performance.now();
+        replayCanvasCalls(context, calls);
+        replay.push(performance.now() - start);
+        // Reading a pixel makes the canvas draw out what it was given.
+        context.getImageData(0, 0, 1, 1);
+        drawnOut.push(performance.now() - start);
+      }
+      const texts = calls.filter(([name]) => name === 'fillText' || name === 'strokeText').length;
+      return { calls: calls.length, texts, replay, drawnOut };
+    });
   },
   holdScrolling() {
     chart.applyOptions({ handleScroll: { pressedMouseMove: false } });
