@@ -68,7 +68,32 @@ function handWritten(): number {
   return net + wins + grossWin + grossLoss;
 }
 
+// The same pass reading the trade objects instead of typed arrays: the floor of any breakdown
+// that must read each trade once.
+function objectPass(): number {
+  let net = 0;
+  let wins = 0;
+  let grossWin = 0;
+  let grossLoss = 0;
+  for (let i = 0; i < trades.length; i++) {
+    const trade = trades[i];
+    const r = (trade.profit ?? 0) - (trade.commission ?? 0) - (trade.swapTotal ?? 0);
+    net += r;
+    if (r >= 0) {
+      wins++;
+      grossWin += r;
+    } else grossLoss -= r;
+  }
+  return net + wins + grossWin + grossLoss;
+}
+
 const base = (await time(handWritten, 21, 3)).median;
+report(
+  `  floor: one pass over the trade objects, ${COUNT} trades`,
+  (await time(objectPass, 21, 3)).median,
+  base,
+  'ms',
+);
 const passes: [string, () => unknown][] = [
   ['tradeBreakdowns (zone New York)', () => tradeBreakdowns(trades, 'America/New_York')],
   ['statsByPeriod', () => statsByPeriod(trades, 'America/New_York')],

@@ -44,26 +44,23 @@ function formerSortedByTime<T>(items: readonly T[], timeOf: (item: T) => number)
   return items.slice().sort((a, b) => timeOf(a) - timeOf(b));
 }
 
-type Shape = 'spread seconds' | 'few distinct seconds' | 'span over 2^32' | 'span over 2^16' | 'with fractions and NaN';
+type Shape =
+  'spread seconds' | 'few distinct seconds' | 'span over 2^32' | 'span over 2^16' | 'with fractions and NaN';
+
+const TIME_OF: Record<Shape, (start: number, r: number) => number> = {
+  'spread seconds': (start, r) => start + Math.floor(r * 5_000_000),
+  'few distinct seconds': (start, r) => start + Math.floor(r * 40) * 60,
+  'span over 2^16': (start, r) => start + (r < 0.5 ? Math.floor(r * 60_000) : 65_536 + Math.floor(r * 20)),
+  'span over 2^32': (start, r) =>
+    r < 0.01 ? start + 2 ** 32 + Math.floor(r * 9) : start + Math.floor(r * 1_000_000),
+  'with fractions and NaN': (start, r) =>
+    r < 0.02 ? Number.NaN : r < 0.1 ? start + r : start + Math.floor(r * 1_000),
+};
 
 function randomTimes(seed: number, n: number, shape: Shape): number[] {
   const random = seeded(seed);
   const start = 1_600_000_000 - Math.floor(random() * 3_200_000_000);
-  return Array.from({ length: n }, () => {
-    const r = random();
-    switch (shape) {
-      case 'spread seconds':
-        return start + Math.floor(r * 5_000_000);
-      case 'few distinct seconds':
-        return start + Math.floor(r * 40) * 60;
-      case 'span over 2^16':
-        return start + (r < 0.5 ? Math.floor(r * 60_000) : 65_536 + Math.floor(r * 20));
-      case 'span over 2^32':
-        return r < 0.01 ? start + 2 ** 32 + Math.floor(r * 9) : start + Math.floor(r * 1_000_000);
-      case 'with fractions and NaN':
-        return r < 0.02 ? Number.NaN : r < 0.1 ? start + r : start + Math.floor(r * 1_000);
-    }
-  });
+  return Array.from({ length: n }, () => TIME_OF[shape](start, random()));
 }
 
 const orderOf = (times: readonly number[]) => {

@@ -81,7 +81,7 @@ class TotalsTable {
     this.volume = grown(this.volume);
   }
 
-  /** `addTotals` of trade i to group g. */
+  /** `addTrade` of trade i to group g, with its R multiple when `withR`. */
   add(g: number, c: TradeColumns, i: number, withR: boolean): void {
     this.count[g]++;
     const profit = c.profit[i];

@@ -16,8 +16,21 @@ import {
 } from '../sessions/trade-criteria';
 import { sortedByTime } from '../settings/drawdown';
 import { monthKeyToUtcSeconds, zoneClock } from '../settings/zoned-calendar';
-import { tradeRMultiple } from '../trading/trade-arithmetic';
+import { rMultipleOfNet, tradeRMultiple } from '../trading/trade-arithmetic';
+import {
+  addFigures,
+  addR,
+  addTrade,
+  emptyTotals,
+  GroupsOfTags,
+  groupOfTag,
+  type MoneyTotals,
+  TotalsByKey,
+} from './money-totals';
+import { StreakTally } from './streak-tally';
 import { capitalBase, profitFactorOf } from './summary-stats';
+
+export { emptyTotals, groupOfTag, type MoneyTotals } from './money-totals';
 
 export { classifySymbolMarket, type SymbolMarketClass } from './symbol-market';
 
@@ -332,58 +345,6 @@ export function breakdownsOfTallies(tallies: BreakdownTallies): TradeBreakdowns 
   };
 }
 
-export interface MoneyTotals {
-  count: number;
-  wins: number;
-  grossProfit: number;
-  grossLoss: number;
-  commissions: number;
-  swaps: number;
-  winNet: number;
-  lossNet: number;
-  net: number;
-  rSum: number;
-  rCount: number;
-  volume: number;
-}
-
-export const emptyTotals = (): MoneyTotals => ({
-  count: 0,
-  wins: 0,
-  grossProfit: 0,
-  grossLoss: 0,
-  commissions: 0,
-  swaps: 0,
-  winNet: 0,
-  lossNet: 0,
-  net: 0,
-  rSum: 0,
-  rCount: 0,
-  volume: 0,
-});
-
-function addTotals(totals: MoneyTotals, trade: BreakdownTrade, net: number, withR = false): void {
-  totals.count++;
-  const profit = num(trade.profit);
-  if (profit >= 0) totals.grossProfit += profit;
-  else totals.grossLoss += profit;
-  totals.commissions += num(trade.commission);
-  totals.swaps += num(trade.swapTotal);
-  totals.net += net;
-  if (isNonNegative(net)) {
-    totals.wins++;
-    totals.winNet += net;
-  } else totals.lossNet -= net;
-  if (withR) {
-    const r = tradeRMultiple(trade);
-    if (r !== null) {
-      totals.rSum += r;
-      totals.rCount++;
-    }
-  }
-  totals.volume += num(trade.lotSize);
-}
-
 export const winRateOf = (wins: number, count: number) => (count === 0 ? 0 : (wins / count) * 100);
 
 export function statsByPeriod(trades: readonly BreakdownTrade[], zone = 'UTC'): PeriodStats[] {
@@ -403,7 +364,7 @@ export function statsByPeriod(trades: readonly BreakdownTrade[], zone = 'UTC'): 
       }
       lastDay = day;
     }
-    addTotals(totals, trade, tradeNetPnl(trade));
+    addTrade(totals, trade);
   }
   return periodStatsOfMonths(months);
 }
@@ -428,7 +389,7 @@ export function periodStatsOfMonths(months: ReadonlyMap<string, MoneyTotals>): P
 
 export function sideStats(trades: readonly BreakdownTrade[], capital: number): SideStats {
   const t = emptyTotals();
-  for (const trade of trades) addTotals(t, trade, tradeNetPnl(trade));
+  for (const trade of trades) addTrade(t, trade);
   return sideStatsOf(t, capital);
 }
 
@@ -466,11 +427,21 @@ export function statsBySide(
   const long = emptyTotals();
   const short = emptyTotals();
   const combined = emptyTotals();
-  for (const trade of trades) {
-    const net = tradeNetPnl(trade);
-    addTotals(combined, trade, net);
-    if (trade.type === 'buy') addTotals(long, trade, net);
-    else if (trade.type === 'sell') addTotals(short, trade, net);
+  for (let i = 0; i < trades.length; i++) {
+    const trade = trades[i];
+    // The trade's figures are read once for the two totals it joins.
+    const rawProfit = trade.profit;
+    const rawCommission = trade.commission;
+    const rawSwap = trade.swapTotal;
+    const net = (rawProfit ?? 0) - (rawCommission ?? 0) - (rawSwap ?? 0);
+    const profit = num(rawProfit);
+    const commission = num(rawCommission);
+    const swap = num(rawSwap);
+    const lots = num(trade.lotSize);
+    addFigures(combined, profit, commission, swap, lots, net);
+    const type = trade.type;
+    if (type === 'buy') addFigures(long, profit, commission, swap, lots, net);
+    else if (type === 'sell') addFigures(short, profit, commission, swap, lots, net);
   }
   return {
     long: sideStatsOf(long, capital),
@@ -480,42 +451,26 @@ export function statsBySide(
 }
 
 export function winLossStreaks(trades: readonly BreakdownTrade[]): StreakSummary {
-  const sorted = sortedByTime(trades, (trade) => trade.closeTime);
-  const summary: StreakSummary = {
-    maxWin: null,
-    maxLoss: null,
-    current: { type: 'flat', length: 0, pnl: 0 },
-    winLengths: [],
-    lossLengths: [],
-  };
-  let kind: 'win' | 'loss' | null = null;
-  let run: StreakRun | null = null;
-  const close = () => {
-    if (!run || !kind) return;
-    if (kind === 'win') {
-      summary.winLengths.push(run.length);
-      if (!summary.maxWin || run.length > summary.maxWin.length) summary.maxWin = run;
-    } else {
-      summary.lossLengths.push(run.length);
-      if (!summary.maxLoss || run.length > summary.maxLoss.length) summary.maxLoss = run;
-    }
-  };
-  for (const trade of sorted) {
-    const net = tradeNetPnl(trade);
-    const next = isNonNegative(net) ? 'win' : 'loss';
-    if (run && next === kind) {
-      run.length++;
-      run.pnl += net;
-      run.endTime = trade.closeTime;
-    } else {
-      close();
-      kind = next;
-      run = { length: 1, pnl: net, startTime: trade.openTime, endTime: trade.closeTime };
-    }
+  // A list already in close order (as stored) is walked as it stands; the walk starts again over
+  // a sorted copy at the first trade closing before the one ahead of it.
+  return (
+    streaksInCloseOrder(trades, false) ??
+    (streaksInCloseOrder(
+      sortedByTime(trades, (trade) => trade.closeTime),
+      true,
+    ) as StreakSummary)
+  );
+}
+
+/** The runs of trades taken as listed; null when not `sorted` already and found out of close order. */
+function streaksInCloseOrder(list: readonly BreakdownTrade[], sorted: boolean): StreakSummary | null {
+  const tally = new StreakTally();
+  for (let k = 0; k < list.length; k++) {
+    const trade = list[k];
+    if (!sorted && k > 0 && trade.closeTime < list[k - 1].closeTime) return null;
+    tally.add(tradeNetPnl(trade), trade.openTime, trade.closeTime);
   }
-  close();
-  if (run && kind) summary.current = { type: kind, length: run.length, pnl: run.pnl };
-  return summary;
+  return tally.finish();
 }
 
 /**
@@ -528,57 +483,12 @@ export function streaksOfResults(
   openTime: ArrayLike<number>,
   closeTime: ArrayLike<number>,
 ): StreakSummary {
-  const summary: StreakSummary = {
-    maxWin: null,
-    maxLoss: null,
-    current: { type: 'flat', length: 0, pnl: 0 },
-    winLengths: [],
-    lossLengths: [],
-  };
-  if (order.length === 0) return summary;
-  // The run in progress lives in locals; a record is made only for a run that is the longest yet.
-  let win = false;
-  let length = 0;
-  let pnl = 0;
-  let startTime = 0;
-  let endTime = 0;
-  let longestWin = 0;
-  let longestLoss = 0;
-  const close = () => {
-    if (win) {
-      summary.winLengths.push(length);
-      if (length > longestWin) {
-        longestWin = length;
-        summary.maxWin = { length, pnl, startTime, endTime };
-      }
-    } else {
-      summary.lossLengths.push(length);
-      if (length > longestLoss) {
-        longestLoss = length;
-        summary.maxLoss = { length, pnl, startTime, endTime };
-      }
-    }
-  };
+  const tally = new StreakTally();
   for (let k = 0; k < order.length; k++) {
     const i = order[k];
-    const result = net[i];
-    const nextWin = isNonNegative(result);
-    if (length > 0 && nextWin === win) {
-      length++;
-      pnl += result;
-      endTime = closeTime[i];
-    } else {
-      if (length > 0) close();
-      win = nextWin;
-      length = 1;
-      pnl = result;
-      startTime = openTime[i];
-      endTime = closeTime[i];
-    }
+    tally.add(net[i], openTime[i], closeTime[i]);
   }
-  close();
-  summary.current = { type: win ? 'win' : 'loss', length, pnl };
-  return summary;
+  return tally.finish();
 }
 
 export function streakLengthBuckets(lengths: readonly number[]): Bucket[] {
@@ -660,32 +570,26 @@ export const byCountThenNet = (a: TagStats, b: TagStats) => b.count - a.count ||
 
 /** Per tag text: a trade counts once under each tag it lists (twice when it lists one twice). */
 export function statsByTag(trades: readonly BreakdownTrade[]): TagStats[] {
-  const tags = new Map<string, MoneyTotals>();
-  for (const trade of trades) {
-    if (!trade.tags || trade.tags.length === 0) continue;
-    const net = tradeNetPnl(trade);
-    for (const tag of trade.tags) {
-      let totals = tags.get(tag);
-      if (!totals) {
-        totals = emptyTotals();
-        tags.set(tag, totals);
-      }
-      addTotals(totals, trade, net, true);
+  const tags = new TotalsByKey();
+  for (let i = 0; i < trades.length; i++) {
+    const trade = trades[i];
+    const list = trade.tags;
+    if (!list || list.length === 0) continue;
+    // The trade's figures are read once, however many tags it lists.
+    const rawProfit = trade.profit;
+    const net = (rawProfit ?? 0) - (trade.commission ?? 0) - (trade.swapTotal ?? 0);
+    const profit = num(rawProfit);
+    const commission = num(trade.commission);
+    const swap = num(trade.swapTotal);
+    const lots = num(trade.lotSize);
+    const r = rMultipleOfNet(net, trade.initialRiskAmount, trade.rMultiple, rawProfit);
+    for (let k = 0; k < list.length; k++) {
+      const totals = tags.of(list[k]);
+      addFigures(totals, profit, commission, swap, lots, net);
+      addR(totals, r);
     }
   }
-  return [...tags].map(([tag, t]) => tagStatsOf(tag, t)).sort(byCountThenNet);
-}
-
-// Tags repeat over thousands of trades: each distinct text is read once.
-const tagGroups = new Map<string, string | null>();
-export function groupOfTag(tag: string): string | null {
-  let group = tagGroups.get(tag);
-  if (group === undefined) {
-    group = parseTagGroup(tag).group;
-    if (tagGroups.size >= 10_000) tagGroups.clear();
-    tagGroups.set(tag, group);
-  }
-  return group;
+  return [...tags.map].map(([tag, t]) => tagStatsOf(tag, t)).sort(byCountThenNet);
 }
 
 /** Per tag group: a trade counts once per group however many of its tags share it. */
@@ -711,24 +615,30 @@ export function tagGroupBreakdowns(trades: readonly BreakdownTrade[]): {
 }
 
 function tagGroupTotals(trades: readonly BreakdownTrade[]): Map<string, MoneyTotals> {
-  const groups = new Map<string, MoneyTotals>();
-  for (const trade of trades) {
-    if (!trade.tags || trade.tags.length === 0) continue;
-    const net = tradeNetPnl(trade);
-    const seen: string[] = [];
-    for (const tag of trade.tags) {
-      const group = groupOfTag(tag);
-      if (group === null || seen.includes(group)) continue;
-      seen.push(group);
-      let totals = groups.get(group);
-      if (!totals) {
-        totals = emptyTotals();
-        groups.set(group, totals);
-      }
-      addTotals(totals, trade, net, true);
+  const groups = new TotalsByKey();
+  const tagsOfGroups = new GroupsOfTags();
+  // The groups the trade has counted under so far, in a list reused from trade to trade.
+  const seen: string[] = [];
+  for (let i = 0; i < trades.length; i++) {
+    const trade = trades[i];
+    const list = trade.tags;
+    if (!list || list.length === 0) continue;
+    let r: number | null | undefined;
+    let seenCount = 0;
+    for (let k = 0; k < list.length; k++) {
+      const group = tagsOfGroups.of(list[k]);
+      if (group === null) continue;
+      let counted = false;
+      for (let j = 0; j < seenCount; j++) if (seen[j] === group) counted = true;
+      if (counted) continue;
+      seen[seenCount++] = group;
+      r ??= tradeRMultiple(trade);
+      const totals = groups.of(group);
+      addTrade(totals, trade);
+      addR(totals, r);
     }
   }
-  return groups;
+  return groups.map;
 }
 
 /** The light per-group figures of entries {tags, netPnl}, most trades first. */
@@ -772,17 +682,13 @@ export function lightTagGroupStats(
 }
 
 export function statsBySymbol(trades: readonly BreakdownTrade[]): SymbolStats[] {
-  const symbols = new Map<string, MoneyTotals>();
-  for (const trade of trades) {
-    const key = trade.symbol ? trade.symbol : NO_SYMBOL_LABEL;
-    let totals = symbols.get(key);
-    if (!totals) {
-      totals = emptyTotals();
-      symbols.set(key, totals);
-    }
-    addTotals(totals, trade, tradeNetPnl(trade));
+  const symbols = new TotalsByKey();
+  for (let i = 0; i < trades.length; i++) {
+    const trade = trades[i];
+    const symbol = trade.symbol;
+    addTrade(symbols.of(symbol ? symbol : NO_SYMBOL_LABEL), trade);
   }
-  return [...symbols]
+  return [...symbols.map]
     .map(([symbol, t]) => ({ symbol, ...moneyBreakdown(t), volume: t.volume }))
     .sort((a, b) => Math.abs(b.netProfit) - Math.abs(a.netProfit));
 }
