@@ -31,7 +31,7 @@ import { itemTradeStats, scopeByActivity } from '../src/shared/statistics/item-s
 import { collectStatsItems, resolveStatsScope } from '../src/shared/statistics/stats-scopes';
 import type { ClosedTrade } from '../src/shared/trading/records';
 import { benchClosedTrade } from './bench-trades';
-import { report, time } from './harness';
+import { report, summarise, time } from './harness';
 
 const SESSIONS = 200;
 const PER_SESSION = 250;
@@ -189,6 +189,27 @@ report(`scope figures of ${MODULES} modules, re-render`, rerender.median, FRAME_
 report(`library answer to ${MODULES} modules, first paint`, library.median, FRAME_MS, 'ms');
 report(`library answer to ${MODULES} modules, p95 of 15`, library.p95, FRAME_MS, 'ms');
 report(`library answer to ${MODULES} modules vs overview`, library.median, overviewTime.median, 'ms');
+// The tail of the answers is the platform's: now and then a full collection of the heap lands in
+// one of them (the answer's lists, items and columns are new each time). One full collection of
+// the heap as an answer leaves it, timed alone, and the median answer with one such collection.
+const collect = (globalThis as { gc?: () => void }).gc;
+if (collect) {
+  const collections: number[] = [];
+  for (let run = 0; run < 5; run++) {
+    fromLibrary();
+    const start = performance.now();
+    collect();
+    collections.push(performance.now() - start);
+  }
+  const full = summarise(collections).median;
+  report('  one full collection of the heap after an answer, alone', full, FRAME_MS, 'ms');
+  report(
+    '  the median answer plus one full collection, beside the p95',
+    library.median + full,
+    library.p95,
+    'ms',
+  );
+}
 
 // A drag over a layout of 30 modules: the grid's rectangles laid out in three columns.
 let layout: HubLayout = defaultHubLayout();
