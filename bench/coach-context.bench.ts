@@ -1,6 +1,7 @@
 // The coach's records and period context over 50,000 trades (training and broker): building the
 // records, the review window's context and the evidence, beside a hand-written loop summing the same
 // net results in the same run (goal: within 5×), and the size of the review prompt at that scale.
+// Also over the same trades read from JSON, as the page receives them.
 
 // The coach's files themselves, not its index: the index also carries the pane's components.
 import { reviewSystemPrompt, reviewUserMessage } from '../src/renderer/coach/coach-prompts';
@@ -82,7 +83,7 @@ for (let i = 0; i < COUNT; i++) {
 }
 const account = { id: 1, label: 'All', broker: null, currency: 'USD', platform: 'mt5' };
 
-function coach() {
+function coach(closed: readonly StoredClosedTrade[], imported: readonly ImportedTrade[]) {
   const records = [
     ...closed.map((trade) => sessionTradeToMentorRecord(session, trade)),
     ...imported.map((trade) => importedTradeToMentorRecord(trade, 'USD')),
@@ -92,17 +93,82 @@ function coach() {
   return { context, evidence };
 }
 
-function handLoop() {
+function handLoop(closed: readonly StoredClosedTrade[], imported: readonly ImportedTrade[]) {
   let net = 0;
   for (const t of closed) net += t.profit - t.commission - t.swapTotal;
   for (const t of imported) net += t.profit + t.swap - t.commission - t.taxes;
   return net;
 }
 
-const coachTime = await time(coach, 5, 1);
-const loopTime = await time(handLoop, 5, 1);
+const coachTime = await time(() => coach(closed, imported), 5, 1);
+const loopTime = await time(() => handLoop(closed, imported), 5, 1);
 report(`records + context + evidence, ${COUNT} trades (ms)`, coachTime.median, loopTime.median, 'ms');
-const { context, evidence } = coach();
+
+// The trades above are made with spreads, and hardly two of them share a shape: every read of a
+// field is then a slow look-up, the hand loop's too. The library's answer reaches the page as
+// JSON, whose trades share one shape: the same work over those, beside the loop over them, the
+// records alone, and one plain object of the records' 35 fields made per trade (what any list
+// of records costs).
+const readClosed = JSON.parse(JSON.stringify(closed)) as StoredClosedTrade[];
+const readImported = JSON.parse(JSON.stringify(imported)) as ImportedTrade[];
+const plainRecord = (t: StoredClosedTrade) => ({
+  id: t.id,
+  ticketId: t.id,
+  displayTicket: t.id,
+  source: 'training',
+  accountCurrency: t.currency,
+  symbol: t.symbol,
+  type: t.type,
+  openTime: t.openTime,
+  closeTime: t.closeTime,
+  activityTime: t.closeTime,
+  origin: session,
+  openPrice: t.openPrice,
+  closePrice: t.closePrice,
+  volume: t.lotSize,
+  stopLoss: t.slAtClose,
+  takeProfit: t.tpAtClose,
+  initialStop: t.slAtClose,
+  commission: t.commission,
+  swap: t.swapTotal,
+  taxes: 0,
+  profit: t.profit,
+  netPnl: t.profit - t.commission - t.swapTotal,
+  rMultiple: t.rMultiple,
+  stopWidened: t.slWidened,
+  closeReason: null,
+  addOn: null,
+  checklist: null,
+  notes: t.notes,
+  reflection: '',
+  entryReason: '',
+  strategyName: '',
+  tags: t.tags,
+  mae: t.mae,
+  mfe: t.mfe,
+  hasScreenshot: false,
+});
+const plainImported = readImported.map((t) => t as unknown as StoredClosedTrade);
+const readCoach = await time(() => coach(readClosed, readImported), 5, 1);
+const readLoop = await time(() => handLoop(readClosed, readImported), 7, 2);
+const readRecords = await time(
+  () => [
+    ...readClosed.map((trade) => sessionTradeToMentorRecord(session, trade)),
+    ...readImported.map((trade) => importedTradeToMentorRecord(trade, 'USD')),
+  ],
+  5,
+  1,
+);
+const plainRecords = await time(
+  () => [...readClosed.map(plainRecord), ...plainImported.map(plainRecord)],
+  5,
+  1,
+);
+report('  the same over trades read from JSON', readCoach.median, readLoop.median, 'ms');
+report('  the records alone, trades read from JSON', readRecords.median, readLoop.median, 'ms');
+report('  one plain 35-field object a trade, beside the loop', plainRecords.median, readLoop.median, 'ms');
+report('  the coach beside the plain objects', readCoach.median, plainRecords.median, 'ms');
+const { context, evidence } = coach(closed, imported);
 const prompt =
   reviewSystemPrompt('en') + reviewUserMessage(buildReviewPayload({ context, diagnostics: null, evidence }));
 report('review prompt at that scale (characters)', prompt.length, 200_000, 'chars');
