@@ -44,18 +44,41 @@ const trades: JournalDayTrade[] = Array.from({ length: 50_000 }, (_, n) => {
   };
 });
 
+/** One plain pass: the nets summed per day key in the zone. */
+function plainDays(zone: string): Map<string, number> {
+  const clock = zoneClock(zone);
+  const sums = new Map<string, number>();
+  for (const trade of trades) {
+    const key = clock.dayKey(trade.closeTime);
+    sums.set(key, (sums.get(key) ?? 0) + trade.profit);
+  }
+  return sums;
+}
+
 for (const zone of ZONES) {
-  const plain = await time(() => {
-    const clock = zoneClock(zone);
-    const sums = new Map<string, number>();
-    for (const trade of trades) {
-      const key = clock.dayKey(trade.closeTime);
-      sums.set(key, (sums.get(key) ?? 0) + trade.profit);
-    }
-    return sums;
-  }, 5);
+  const plain = await time(() => plainDays(zone), 5);
   const grouped = await time(() => bucketTradesByPeriod(trades, zone), 5);
   report(`day list of 50,000 trades in ${zone} (ms)`, grouped.median, plain.median, 'ms');
+  // The same two, taken in turns over 30 runs after 10 of each: the plain loop is optimised after
+  // fewer runs than the grouping's several functions, so the first few runs favour it.
+  const settled = { plain: [] as number[], grouped: [] as number[] };
+  for (let run = 0; run < 40; run++) {
+    const a = performance.now();
+    plainDays(zone);
+    const b = performance.now();
+    bucketTradesByPeriod(trades, zone);
+    const c = performance.now();
+    if (run >= 10) {
+      settled.plain.push(b - a);
+      settled.grouped.push(c - b);
+    }
+  }
+  report(
+    '  the same, 30 runs in turns after 10',
+    summarise(settled.grouped).median,
+    summarise(settled.plain).median,
+    'ms',
+  );
 }
 
 const page = await bundleBenchPage('src/renderer/journal/journal-view-bench-page.tsx', [
