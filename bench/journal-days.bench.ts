@@ -4,8 +4,8 @@
 // 2. The first render of the journal page in Chromium (React production build, the trades already
 //    in the shared cache) until its day rows are in the page, beside the 16.7 ms frame and beside
 //    the plain pass in the same page. Each render is on a fresh page: a first render is cold. Beside
-//    it, the same render again on the warm page, and the zone's date formatter and day offsets timed
-//    alone on a fresh page: the parts of the first render that are the platform's.
+//    it, the same render again on the warm page, and the page's first date formatter and the zone's
+//    day offsets timed alone on a fresh page: the parts of the first render that are the platform's.
 
 import { bucketTradesByPeriod, type JournalDayTrade } from '../src/shared/journal/day-buckets';
 import { zoneClock } from '../src/shared/settings/zoned-calendar';
@@ -89,13 +89,14 @@ const browser = await launchBenchChromium();
 interface BenchWindow {
   benchReady: boolean;
   firstRender(): { render: number; plain: number; rows: number; days: number };
-  zoneReadings(): { read: number; days: number };
+  zoneReadings(): { first: number; read: number; days: number };
 }
 for (const zone of ZONES) {
   const renders: number[] = [];
   const plains: number[] = [];
   const again: number[] = [];
   const readings: number[] = [];
+  const firstFormatters: number[] = [];
   const openTab = async () => {
     const tab = await browser.newPage({ viewport: { width: 1500, height: 900 } });
     await tab.goto(page.url(`trades=50000&zone=${encodeURIComponent(zone)}`));
@@ -111,19 +112,31 @@ for (const zone of ZONES) {
     again.push((await tab.evaluate(() => (globalThis as unknown as BenchWindow).firstRender())).render);
     await tab.close();
     const fresh = await openTab();
-    readings.push((await fresh.evaluate(() => (globalThis as unknown as BenchWindow).zoneReadings())).read);
+    const dates = await fresh.evaluate(() => (globalThis as unknown as BenchWindow).zoneReadings());
+    firstFormatters.push(dates.first);
+    readings.push(dates.read);
     await fresh.close();
   }
   const render = summarise(renders).median;
   const read = summarise(readings).median;
+  const firstFormatter = summarise(firstFormatters).median;
   report(`journal first render, 50,000 trades, ${zone}`, render, FRAME_MS, 'ms');
   report(`  the same beside one plain pass in the page`, render, summarise(plains).median, 'ms');
   // The parts of the first render that are the platform's: the page's code run for the first time
-  // (the same render again in the same page, warm) and, in a zone with a date formatter, the zone's
-  // formatter and its one reading a day, alone on a fresh page.
+  // (the same render again in the same page, warm) and, in a zone read through a date formatter,
+  // the page's first date formatter (paid once a page: in the app, earlier views have made one)
+  // and the zone's formatter with its one reading a day, alone on a fresh page.
   report(`  the same render again in the same page (warm code)`, summarise(again).median, FRAME_MS, 'ms');
-  report(`  the zone's formatter and day offsets alone, fresh page`, read, FRAME_MS, 'ms');
-  report(`  the first render less the zone's own readings`, render - read, FRAME_MS, 'ms');
+  if (zone !== 'UTC') {
+    report(`  the page's first date formatter alone, fresh page`, firstFormatter, FRAME_MS, 'ms');
+    report(`  then the zone's formatter and day offsets alone`, read, FRAME_MS, 'ms');
+    report(
+      `  the first render less the page's first date formatter`,
+      render - firstFormatter,
+      FRAME_MS,
+      'ms',
+    );
+  }
 }
 await browser.close();
 page.remove();

@@ -4,7 +4,7 @@
 // one plain pass over the same trades summing the nets per day key in that zone. The days are
 // listed once the note list has answered (at once here), so the time runs from the mount to the
 // moment a mutation puts the day rows in the page. `window.zoneReadings`, on a page of its own, times
-// the zone's date formatter and its day offsets alone.
+// the page's first date formatter, then the zone's formatter and its day offsets, alone.
 
 import { createElement } from 'react';
 import { flushSync } from 'react-dom';
@@ -19,7 +19,7 @@ import { JournalView } from './journal-view';
 declare global {
   interface Window {
     firstRender(): Promise<{ render: number; plain: number; rows: number; days: number }>;
-    zoneReadings(): { read: number; days: number };
+    zoneReadings(): { first: number; read: number; days: number };
   }
 }
 
@@ -106,14 +106,17 @@ window.firstRender = async () => {
   const plain = performance.now() - plainStart;
   return { render, plain, rows, days: sums.size };
 };
-// What the zone itself costs on a fresh page, with no journal: the date formatter made for the zone
-// and its offset read once for each day of the trades' span, as the day list reads it.
+// What the platform's dates cost on a fresh page, with no journal: the page's first date formatter
+// (the platform loads its calendar data then, whatever the zone), then the zone's own formatter and
+// its offset read once for each day of the trades' span, as the day list reads it.
 window.zoneReadings = () => {
   const start = performance.now();
+  new Intl.DateTimeFormat('en-US', { timeZone: 'UTC', year: 'numeric' }).format(0);
+  const made = performance.now();
   const clock = zoneClock(zone);
   const days = new Set<number>();
   for (let day = Math.floor(START / 86_400); day * 86_400 <= START + SPAN; day++)
     days.add(clock.dayNumber(day * 86_400 + 43_200));
-  return { read: performance.now() - start, days: days.size };
+  return { first: made - start, read: performance.now() - made, days: days.size };
 };
 (window as unknown as { benchReady: boolean }).benchReady = true;
