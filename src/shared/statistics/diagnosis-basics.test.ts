@@ -1,10 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { randomTrades, seeded } from '../../../test/support/random-trades';
 import { isNonNegative, tradeNetPnl } from '../market/trade-results';
+import { sortedByTime } from '../settings/drawdown';
 import { zoneClock } from '../settings/zoned-calendar';
 import { tradeRMultiple } from '../trading/trade-arithmetic';
 import { calendarGroups, recordSums, sideSums, sizesAfterResults, symbolSums } from './diagnosis-findings';
-import { type DiagnosisTrade, diagnoseTrading, diagnosisBasics, mean, sd } from './trading-diagnosis';
+import {
+  type DiagnosisTrade,
+  diagnoseTrading,
+  diagnosisBasics,
+  mean,
+  positionsOfTrades,
+  sd,
+} from './trading-diagnosis';
 
 // The sums the diagnosis takes in one pass against the same figures taken from the trade objects
 // as lists (filtered, mapped and reduced), compared as exact number texts (−0 and NaN included).
@@ -240,5 +248,32 @@ describe('the diagnosis sums taken in one pass', () => {
       expect(walked.coreMetrics.find((m) => m.id === 'dd')).toBeDefined();
       expect(JSON.stringify(walked)).toBe(JSON.stringify(sorted));
     }
+  });
+});
+
+describe("the positions' columns", () => {
+  // With no position ids and distinct open prices every record is a position of its own, and the
+  // records open in another order than they close.
+  const singles = (seed: number, count: number, order: 'close' | 'shuffled') =>
+    diagnosisTrades(seed, count, order).map((t, i) => ({ ...t, positionId: null, openPrice: 1 + i / 1e5 }));
+
+  it.each([
+    ['partial closes, close order', diagnosisTrades(21, 900, 'close')],
+    ['partial closes, shuffled', diagnosisTrades(22, 900, 'shuffled')],
+    ['single records, close order', singles(23, 900, 'close')],
+    ['single records, shuffled', singles(24, 900, 'shuffled')],
+    ['one record', singles(25, 1, 'close')],
+  ])('are those of the positions sorted by opening: %s', (_name, trades) => {
+    const b = diagnosisBasics(trades, 10_000, []);
+    const positions = sortedByTime(positionsOfTrades(trades), (p) => p.openTime);
+    expect(b.positionsByOpen).toEqual(positions);
+    expect([...b.positionNets].map(exact)).toEqual(positions.map((p) => exact(tradeNetPnl(p))));
+    expect([...b.positionLots].map(exact)).toEqual(positions.map((p) => exact(p.lotSize ?? 0)));
+    expect([...b.positionOpens]).toEqual(positions.map((p) => p.openTime));
+    expect([...b.positionCloses]).toEqual(positions.map((p) => p.closeTime));
+    const wins = positions.filter((p) => isNonNegative(tradeNetPnl(p))).length;
+    expect(exact(b.positionWinRate)).toBe(
+      exact(positions.length === 0 ? 0 : (wins / positions.length) * 100),
+    );
   });
 });

@@ -103,11 +103,12 @@ export function calendarGroups(b: DiagnosisBasics, timeZone: string): CalendarGr
   let dayGroup: Group | undefined;
   let weekdayGroup: Group | undefined;
   let hourGroup: Group | undefined;
+  const { nets, carried, openTimes, closeTimes } = b;
   for (let i = 0; i < b.n; i++) {
-    const trade = b.trades[i];
-    if (trade.carriedOpen === true) continue;
-    const net = b.nets[i];
-    const wall = clock.wall(trade.openTime);
+    if (carried[i] === 1) continue;
+    const net = nets[i];
+    const openTime = openTimes[i];
+    const wall = clock.wall(openTime);
     const day = Math.floor(wall / 86400);
     const hour = Math.floor((wall - day * 86400) / 3600);
     if (day !== lastDay || weekdayGroup === undefined || dayGroup === undefined) {
@@ -123,7 +124,7 @@ export function calendarGroups(b: DiagnosisBasics, timeZone: string): CalendarGr
     addTo(weekdayGroup, net);
     addTo(hourGroup, net);
     addTo(dayGroup, net);
-    const hold = Math.max(0, trade.closeTime - trade.openTime);
+    const hold = Math.max(0, closeTimes[i] - openTime);
     const holds = isNonNegative(net) ? groups.winnerHolds : groups.loserHolds;
     holds.count++;
     holds.sum += hold;

@@ -134,6 +134,9 @@ export interface DiagnosisBasics {
   /** close time of each trade, and whether they ascend (equal times allowed; a NaN breaks the order) */
   closeTimes: Float64Array;
   inCloseOrder: boolean;
+  /** opening time of each trade, and 1 for a trade carried open into an imported statement */
+  openTimes: Float64Array;
+  carried: Uint8Array;
   /** of each trade: the index of its symbol in `symbols` (first-seen order), −1 without a symbol */
   symbolCodes: Int32Array;
   symbols: string[];

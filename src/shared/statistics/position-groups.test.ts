@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { sortedByTime } from '../settings/drawdown';
 import type { DiagnosisTrade } from './diagnosis-types';
-import { groupPositionsOfTrades, positionsOfTrades } from './position-groups';
+import { groupPositionsOfTrades, positionsInOpeningOrder, positionsOfTrades } from './position-groups';
 
 function seeded(seed: number): () => number {
   let s = seed >>> 0;
@@ -40,5 +41,32 @@ describe('positions of trades', () => {
     const groups = groupPositionsOfTrades(trades);
     if (count > 100) expect(groups.some((group) => group.parts.length > 1)).toBe(true);
     expect(positionsOfTrades(trades)).toEqual(groups.map((group) => group.trade));
+  });
+});
+
+describe('positions in opening order', () => {
+  // Each record its own position: no position ids and distinct open keys (opening times repeat,
+  // with another symbol, side or price).
+  const singles = (seed: number, count: number): DiagnosisTrade[] =>
+    records(seed, count).map((trade, i) => ({ ...trade, positionId: null, openPrice: 1 + i / 1e4 }));
+
+  it.each([
+    ['partial closes', 5, 1500, records],
+    ['every record its own position', 6, 1500, singles],
+    ['one record', 7, 1, singles],
+    ['none', 8, 0, singles],
+  ])('match the positions sorted by opening: %s', (_name, seed, count, make) => {
+    const trades = make(seed, count);
+    const opens = Float64Array.from(trades, (trade) => trade.openTime);
+    const positions = positionsOfTrades(trades);
+    const { count: found, byOpen, openOrder } = positionsInOpeningOrder(trades, opens);
+    expect(found).toBe(positions.length);
+    expect(byOpen).toEqual(sortedByTime(positions, (p) => p.openTime));
+    if (positions.length < trades.length) expect(openOrder).toBeNull();
+    else {
+      expect(openOrder).not.toBeNull();
+      expect((openOrder ?? []).map((i) => trades[i])).toEqual(byOpen);
+      if (count > 100) expect(byOpen).not.toEqual(trades);
+    }
   });
 });

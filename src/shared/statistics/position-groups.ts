@@ -1,7 +1,7 @@
 // Positions from partial closes: the records of one position grouped, and merged into one record
 // of the whole position.
 
-import { sortedIndexesByTime } from '../settings/drawdown';
+import { sortedByTime, sortedIndexesByTime } from '../settings/drawdown';
 import type { DiagnosisTrade, PositionGroup } from './diagnosis-types';
 import { PositionKeyGroups } from './position-keys';
 
@@ -46,11 +46,16 @@ function mergedPosition<T extends DiagnosisTrade>(parts: readonly T[]): T {
  * indices, so no key text is built per record.
  */
 /** The group number of each record (groups numbered in the order of their first records). */
-function positionGroupNumbers(trades: readonly DiagnosisTrade[]): { groupOf: Int32Array; groups: number } {
+function positionGroupNumbers(
+  trades: readonly DiagnosisTrade[],
+  openTimes?: ArrayLike<number>,
+): { groupOf: Int32Array; groups: number; byOpenTime: readonly number[] } {
   const n = trades.length;
   // The first record (input order) sharing each record's open key.
   const firstWithOpenKey = new Int32Array(n);
-  const byOpenTime = sortedIndexesByTime(n, (i) => trades[i].openTime);
+  const byOpenTime = openTimes
+    ? sortedIndexesByTime(n, (i) => openTimes[i])
+    : sortedIndexesByTime(n, (i) => trades[i].openTime);
   for (let k = 0; k < n; ) {
     let end = k + 1;
     while (end < n && trades[byOpenTime[end]].openTime === trades[byOpenTime[k]].openTime) end++;
@@ -85,7 +90,7 @@ function positionGroupNumbers(trades: readonly DiagnosisTrade[]): { groupOf: Int
     groupOf[i] = group;
     if (keyed && filed < 0) positionKeys.fileLast(group);
   }
-  return { groupOf, groups };
+  return { groupOf, groups, byOpenTime };
 }
 
 export function groupPositionsOfTrades<T extends DiagnosisTrade>(trades: readonly T[]): PositionGroup<T>[] {
@@ -99,6 +104,14 @@ export function groupPositionsOfTrades<T extends DiagnosisTrade>(trades: readonl
 /** The positions of `groupPositionsOfTrades`, without the lists of their parts. */
 export function positionsOfTrades<T extends DiagnosisTrade>(trades: readonly T[]): T[] {
   const { groupOf, groups } = positionGroupNumbers(trades);
+  return positionsOfGroups(trades, groupOf, groups);
+}
+
+function positionsOfGroups<T extends DiagnosisTrade>(
+  trades: readonly T[],
+  groupOf: Int32Array,
+  groups: number,
+): T[] {
   const sizes = new Int32Array(groups);
   for (let i = 0; i < trades.length; i++) sizes[groupOf[i]]++;
   const positions: T[] = new Array(groups);
@@ -114,4 +127,26 @@ export function positionsOfTrades<T extends DiagnosisTrade>(trades: readonly T[]
   }
   for (const [g, list] of lists) positions[g] = mergedPosition(list);
   return positions;
+}
+
+/**
+ * `positionsOfTrades` and the same positions ordered by opening (`sortedByTime` of them by open
+ * time), given the records' open times read already. When every record is a position of its own
+ * (no partial closes), the positions are the records themselves and `openOrder` gives the index
+ * of each record in opening order; otherwise `openOrder` is null.
+ */
+export function positionsInOpeningOrder<T extends DiagnosisTrade>(
+  trades: readonly T[],
+  openTimes: ArrayLike<number>,
+): { count: number; byOpen: T[]; openOrder: readonly number[] | null } {
+  const { groupOf, groups, byOpenTime } = positionGroupNumbers(trades, openTimes);
+  if (groups === trades.length) {
+    // Groups are numbered in the order of their first records: each record is its own group i,
+    // and the records' opening order is the positions' own.
+    const byOpen: T[] = new Array(groups);
+    for (let k = 0; k < groups; k++) byOpen[k] = trades[byOpenTime[k]];
+    return { count: groups, byOpen, openOrder: byOpenTime };
+  }
+  const positions = positionsOfGroups(trades, groupOf, groups);
+  return { count: groups, byOpen: sortedByTime(positions, (p) => p.openTime), openOrder: null };
 }

@@ -4,7 +4,7 @@
 // no argument is changed. Texts are English, passed through the given translate with their values.
 
 import { isNonNegative, tradeNetPnl } from '../market/trade-results';
-import { sortedByTime, sortedIndexesByTime } from '../settings/drawdown';
+import { sortedIndexesByTime } from '../settings/drawdown';
 import { tradeRMultiple } from '../trading/trade-arithmetic';
 import { diagnosisFindings } from './diagnosis-findings';
 import {
@@ -23,7 +23,7 @@ import {
   type TradingDiagnosis,
 } from './diagnosis-types';
 import { formatPct1, formatRatio, MISSING_TEXT } from './number-format';
-import { positionsOfTrades } from './position-groups';
+import { positionsInOpeningOrder } from './position-groups';
 import { capitalBase } from './summary-stats';
 import { SIDE_BUY, SIDE_OTHER, SIDE_SELL, TextCodes } from './trade-columns';
 
@@ -134,6 +134,9 @@ export function diagnosisBasics(
   let lossRCount = 0;
   const sides = new Uint8Array(n);
   const closeTimes = new Float64Array(n);
+  const openTimes = new Float64Array(n);
+  const lots = new Float64Array(n);
+  const carried = new Uint8Array(n);
   let inCloseOrder = true;
   const symbolCodes = new Int32Array(n);
   const symbolTexts = new TextCodes();
@@ -143,6 +146,9 @@ export function diagnosisBasics(
     const trade = trades[i];
     const close = trade.closeTime;
     closeTimes[i] = close;
+    openTimes[i] = trade.openTime;
+    lots[i] = trade.lotSize ?? 0;
+    if (trade.carriedOpen === true) carried[i] = 1;
     if (i > 0 && !(close >= closeTimes[i - 1])) inCloseOrder = false;
     const net = tradeNetPnl(trade);
     nets[i] = net;
@@ -187,10 +193,8 @@ export function diagnosisBasics(
   const payoff = avgLoss > 0 ? avgWin / avgLoss : 0;
   const w = winRate / 100;
   const kelly = payoff === 0 ? Number.NaN : w - (1 - w) / payoff;
-  const positions = positionsOfTrades(trades);
-  const positionsByOpen = sortedByTime(positions, (p) => p.openTime);
+  const { count, byOpen: positionsByOpen, openOrder } = positionsInOpeningOrder(trades, openTimes);
   // A loop: Float64Array.from with a mapping function takes the slow iterator path.
-  const count = positionsByOpen.length;
   const positionNets = new Float64Array(count);
   const positionLots = new Float64Array(count);
   const positionOpens = new Float64Array(count);
@@ -198,12 +202,14 @@ export function diagnosisBasics(
   let positionWins = 0;
   for (let i = 0; i < count; i++) {
     const position = positionsByOpen[i];
-    const net = tradeNetPnl(position);
+    // Positions that are the records themselves take the figures read in the first pass.
+    const at = openOrder === null ? -1 : openOrder[i];
+    const net = at < 0 ? tradeNetPnl(position) : nets[at];
     positionNets[i] = net;
     if (isNonNegative(net)) positionWins++;
-    positionLots[i] = position.lotSize ?? 0;
-    positionOpens[i] = position.openTime;
-    positionCloses[i] = position.closeTime;
+    positionLots[i] = at < 0 ? (position.lotSize ?? 0) : lots[at];
+    positionOpens[i] = at < 0 ? position.openTime : openTimes[at];
+    positionCloses[i] = at < 0 ? position.closeTime : closeTimes[at];
   }
   return {
     trades,
@@ -235,9 +241,11 @@ export function diagnosisBasics(
     sides,
     closeTimes,
     inCloseOrder,
+    openTimes,
+    carried,
     symbolCodes,
     symbols: symbolTexts.texts,
-    positionWinRate: positions.length === 0 ? 0 : (positionWins / positions.length) * 100,
+    positionWinRate: count === 0 ? 0 : (positionWins / count) * 100,
   };
 }
 
