@@ -217,6 +217,94 @@ describe('the replay chart on a real library', () => {
     await page.close();
   });
 
+  it("with the pointer resting on the chart, the legend reads each step on the bar under it, and the last hover told is the chart's own", async () => {
+    const page = await openSimulator();
+    await pickDataset(page, plainId);
+    // Every crosshair event the chart tells its listeners, as they see it.
+    await page.evaluate(() => {
+      const { chart } = (globalThis as unknown as Required<PageProbes>).harrowgleamPanes.p1 as unknown as {
+        chart: { subscribeCrosshairMove(h: (p: { hoveredObjectId?: unknown }) => void): void };
+      };
+      const seen = { count: 0, lastHovered: null as unknown };
+      chart.subscribeCrosshairMove((param) => {
+        seen.count++;
+        seen.lastHovered = param.hoveredObjectId ?? null;
+      });
+      (globalThis as unknown as { crosshairSeen: typeof seen }).crosshairSeen = seen;
+    });
+    const seen = () =>
+      page.evaluate(
+        () =>
+          (globalThis as unknown as { crosshairSeen: { count: number; lastHovered: unknown } }).crosshairSeen,
+      );
+    // The pointer on the cursor's bar, at the middle of its range, where the page lays it out.
+    const pointer = await page.evaluate(() => {
+      const pane = (globalThis as unknown as Required<PageProbes>).harrowgleamPanes.p1 as unknown as {
+        chart: { chartElement(): HTMLElement; timeScale(): { timeToCoordinate(t: number): number | null } };
+        series: { data(): SeriesItem[]; priceToCoordinate(p: number): number | null };
+      };
+      const data = pane.series.data();
+      const last = data[data.length - 1];
+      const x = pane.chart.timeScale().timeToCoordinate(last.time);
+      const y = pane.series.priceToCoordinate(((last.high ?? 0) + (last.low ?? 0)) / 2);
+      const rect = pane.chart.chartElement().getBoundingClientRect();
+      return x === null || y === null ? null : { x: rect.left + x, y: rect.top + y, plotX: x };
+    });
+    if (!pointer) throw new Error('the cursor bar is not on the chart');
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await page.mouse.move(pointer.x, pointer.y);
+    await expect.poll(async () => (await seen()).count).toBeGreaterThan(0);
+    /** The close of the bar under the pointer as the chart holds it, and the legend's close. */
+    const readouts = () =>
+      page.evaluate((plotX) => {
+        const pane = (globalThis as unknown as Required<PageProbes>).harrowgleamPanes.p1 as unknown as {
+          chart: { timeScale(): { coordinateToTime(x: number): unknown } };
+          series: { data(): SeriesItem[] };
+        };
+        const time = Number(pane.chart.timeScale().coordinateToTime(plotX));
+        const item = pane.series.data().find((bar) => bar.time === time) ?? null;
+        const close = [...document.querySelectorAll('[data-testid="series-legend"] .hg-legend-value')].find(
+          (el) => el.querySelector('.hg-legend-value-label')?.textContent === 'C',
+        );
+        const label = close?.querySelector('.hg-legend-value-label')?.textContent ?? '';
+        const legend = (close?.textContent ?? '').slice(label.length).trim();
+        const decimals = legend.split('.')[1]?.length ?? 0;
+        return { time, legend, held: item && item.close !== undefined ? item.close.toFixed(decimals) : null };
+      }, pointer.plotX);
+    await expect
+      .poll(async () => {
+        const r = await readouts();
+        return r.legend !== '' && r.legend === r.held;
+      })
+      .toBe(true);
+    const closes = new Set<string>();
+    for (let k = 0; k < 6; k++) {
+      const before = await snapshot(page);
+      const told = (await seen()).count;
+      await page.keyboard.press('ArrowRight');
+      await expect
+        .poll(async () => (await snapshot(page)).cursor.currentIndex)
+        .toBeGreaterThan(before.cursor.currentIndex);
+      await expect.poll(async () => (await seen()).count).toBeGreaterThan(told);
+      await frames(page);
+      // The legend shows the bar under the resting pointer with the step's values, never a bar
+      // after the cursor.
+      await expect
+        .poll(async () => {
+          const r = await readouts();
+          return r.legend !== '' && r.legend === r.held;
+        })
+        .toBe(true);
+      const r = await readouts();
+      expect(r.time).toBeLessThanOrEqual((await snapshot(page)).cursorBar.time);
+      closes.add(r.legend);
+      // The step's last event tells the hover the chart itself found under the pointer.
+      expect((await seen()).lastHovered).not.toBe('hg-update-shield');
+    }
+    expect(closes.size).toBeGreaterThan(1);
+    await page.close();
+  });
+
   it('keeps future extremes off the price axis', async () => {
     const page = await openSimulator();
     await pickDataset(page, spikeId);

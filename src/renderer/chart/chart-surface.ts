@@ -12,6 +12,7 @@ import type { SeriesItem } from '../../shared/chart/series-items';
 import type { LogicalRange, TimeRange } from '../../shared/replay/view-anchor';
 import { settingsStore } from '../providers';
 import { defaultRightOffset } from './chart-scale-motion';
+import type { UpdateHitShield } from './update-hit-shield';
 
 export interface VolumeItem {
   time: number;
@@ -22,8 +23,11 @@ export interface VolumeItem {
 export interface ChartSurface {
   setData(main: readonly SeriesItem[], volume: readonly VolumeItem[]): void;
   setVolumeData(volume: readonly VolumeItem[]): void;
-  /** Appends a bar, or replaces the last one when it has the same time. */
-  update(main: SeriesItem, volume: VolumeItem): void;
+  /**
+   * Appends bars in order, the first replacing the last one held when it has the same time; the
+   * two lists pair up by index.
+   */
+  update(main: readonly SeriesItem[], volume: readonly VolumeItem[]): void;
   /** Right offset in bars; negative when the last bar is scrolled past the right edge. */
   scrollPosition(): number;
   scrollToPosition(position: number): void;
@@ -56,6 +60,7 @@ export function chartSurfaceOf(
   chart: IChartApi,
   main: () => AnySeries | null,
   volume: () => AnySeries | null,
+  shield: UpdateHitShield,
 ): ChartSurface {
   const ts = () => chart.timeScale();
   return {
@@ -65,9 +70,15 @@ export function chartSurfaceOf(
     },
     setVolumeData: (volumeItems) =>
       volume()?.setData(volumeItems as unknown as Parameters<AnySeries['setData']>[0]),
-    update: (item, volumeItem) => {
-      main()?.update(item as Parameters<AnySeries['update']>[0]);
-      volume()?.update(volumeItem as unknown as Parameters<AnySeries['update']>[0]);
+    update: (items, volumeItems) => {
+      const m = main();
+      const v = volume();
+      const calls: (() => void)[] = [];
+      for (let i = 0; i < items.length; i++) {
+        if (m) calls.push(() => m.update(items[i] as Parameters<AnySeries['update']>[0]));
+        if (v) calls.push(() => v.update(volumeItems[i] as unknown as Parameters<AnySeries['update']>[0]));
+      }
+      shield.runShieldingAllButLast(calls);
     },
     scrollPosition: () => quietly(0, () => ts().scrollPosition()),
     scrollToPosition: (position) => quietly(undefined, () => ts().scrollToPosition(position, false)),

@@ -10,6 +10,7 @@ import { defaultRightOffset } from './chart-scale-motion';
 import type { MainSeries } from './main-series';
 import { chartMovesItself } from './replay-chart';
 import { lastSeriesItem } from './series-last-item';
+import { shieldedUpdateEvent } from './update-hit-shield';
 
 /** How long after playback starts a scrolled view may still move without pausing it, ms. */
 export const PLAY_SNAP_GRACE_MS = 250;
@@ -49,7 +50,7 @@ export function usePublishCrosshairLead(source: CrosshairLeadSource): void {
     if (!chart || !series || !inView) return;
     const onMove = (param: MouseEventParams<Time>) => {
       const { tfSec, symbolKey, coverage } = latest.current;
-      if (!param.point) return;
+      if (!param.point || shieldedUpdateEvent(param)) return;
       const lastItem = lastSeriesItem(series);
       let last: { time: number; logical: number | null } | null = null;
       if (lastItem && param.time === undefined) {

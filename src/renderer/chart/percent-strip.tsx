@@ -23,6 +23,7 @@ import {
 import { useHostWindow } from '../controls';
 import { settingsStore } from '../providers';
 import { contrastTextColor, UI_FONT_STACK, upDownColors } from './chart-colors';
+import { shieldedUpdateEvent } from './update-hit-shield';
 
 let stripWidth: number | null = null;
 
@@ -134,6 +135,7 @@ export function IntradayPercentStrip({ chart, series, base }: IntradayPercentStr
     const signal = new DrawSignal(paint);
     series.attachPrimitive(signal);
     const onCrosshair = (param: MouseEventParams<Time>) => {
+      if (shieldedUpdateEvent(param)) return;
       const inFirstPane = param.point !== undefined && (param.paneIndex ?? 0) === 0;
       const y = inFirstPane && param.point ? param.point.y : null;
       if (y === crosshairY.current) return;

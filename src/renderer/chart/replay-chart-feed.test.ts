@@ -43,7 +43,10 @@ class ModelSurface implements ChartSurface {
   setVolumeData(volume: readonly VolumeItem[]): void {
     this.volume = [...volume];
   }
-  update(item: SeriesItem, volume: VolumeItem): void {
+  update(items: readonly SeriesItem[], volume: readonly VolumeItem[]): void {
+    items.forEach((item, i) => this.updateOne(item, volume[i]));
+  }
+  private updateOne(item: SeriesItem, volume: VolumeItem): void {
     const last = this.main[this.main.length - 1];
     if (last && last.time === item.time) {
       this.main[this.main.length - 1] = item;

@@ -181,11 +181,14 @@ export class ReplayChartFeed {
     this.hooks.onLastBar?.(b > a ? barAt(input, b - 1) : null);
   }
 
-  private updateBar(input: FeedInput, index: number, bar: Candle): void {
+  /** Sends the bars at the indexes to the chart in one go, in order. */
+  private updateBars(input: FeedInput, indexes: readonly number[], bars: readonly Candle[]): void {
     const { chartType, candles, colours } = input;
+    const volumeLook = volumeColours(colours);
+    const items = indexes.map((index, i) => seriesItemAt(chartType, candles, index, bars[i], colours));
     this.surface.update(
-      seriesItemAt(chartType, candles, index, bar, colours),
-      volumeItemOf(bar, volumeColours(colours)),
+      items,
+      bars.map((bar) => volumeItemOf(bar, volumeLook)),
     );
   }
 
@@ -194,16 +197,24 @@ export class ReplayChartFeed {
     const f = input.formingBar;
     if (!f || f.index < this.windowStart || f.index >= this.windowEnd || f.index !== this.windowEnd - 1)
       return;
-    this.updateBar(input, f.index, f.bar);
+    this.updateBars(input, [f.index], [f.bar]);
     this.hooks.onLastBar?.(f.bar);
   }
 
   private appendRange(input: FeedInput, from: number, to: number): void {
     const keepOffset = this.viewState.atLive ? this.surface.scrollPosition() : null;
+    const indexes: number[] = [];
+    const bars: Candle[] = [];
     // The bar shown as forming until now gets its final values.
-    if (input.formingBar && from > this.windowStart && from - 1 < input.candles.length)
-      this.updateBar(input, from - 1, input.candles[from - 1]);
-    for (let k = from; k < to; k++) this.updateBar(input, k, barAt(input, k));
+    if (input.formingBar && from > this.windowStart && from - 1 < input.candles.length) {
+      indexes.push(from - 1);
+      bars.push(input.candles[from - 1]);
+    }
+    for (let k = from; k < to; k++) {
+      indexes.push(k);
+      bars.push(barAt(input, k));
+    }
+    this.updateBars(input, indexes, bars);
     this.windowEnd = to;
     this.hooks.onLastBar?.(to > 0 ? barAt(input, to - 1) : null);
     // The component's own shift on a new bar is off; the live view keeps its gap to the right here.

@@ -41,11 +41,11 @@ import { defaultRightOffset, rightScaleWidthKeeper } from './chart-scale-motion'
 import { chartSurfaceOf } from './chart-surface';
 import { registerSeriesSpec, useInstrumentSpec, usePaneInstrumentSpec } from './instrument-terms-context';
 import { IntradayDayLayout } from './intraday-day-layout';
-import { useLiveQuoteSpread } from './live-pane-quotes';
 import type { ViewMove } from './landing-reapply';
+import { useLiveQuoteSpread } from './live-pane-quotes';
 import { applySeriesColours, createMainSeries, type MainSeries, type MainSeriesLook } from './main-series';
-import { installPriceScaleWheelZoom } from './price-scale-wheel-zoom';
 import { usePaneSymbol } from './pane-symbol-context';
+import { installPriceScaleWheelZoom } from './price-scale-wheel-zoom';
 import { applyCachedPriceFormat } from './price-text-cache';
 import { ReplayChartFeed, type VisibleIndexReport } from './replay-chart-feed';
 import {
@@ -59,6 +59,7 @@ import {
 import { HEIKIN_CLOSE_LINE_ID, MovingPriceLine, registerHeikinCloseLine } from './replay-price-lines';
 import { tradeLineMarks } from './trade-line-marks';
 import { TradeLinesPrimitive } from './trade-lines-primitive';
+import { shieldedUpdateEvent, UpdateHitShield } from './update-hit-shield';
 import { useBacktestFocus } from './use-backtest-focus';
 import { type FocusTooLong, useTrainingFocus } from './use-training-focus';
 
@@ -216,11 +217,14 @@ export function ReplayChart(props: ReplayChartProps) {
     const view = frameOf(chart);
     const holder: { parts: ChartParts | null } = { parts: null };
     const widthKeeper = rightScaleWidthKeeper(chart);
+    const shield = new UpdateHitShield();
+    chart.panes()[0]?.attachPrimitive(shield);
     const feed = new ReplayChartFeed(
       chartSurfaceOf(
         chart,
         () => holder.parts?.main ?? null,
         () => holder.parts?.volume ?? null,
+        shield,
       ),
       {
         requestFeed,
@@ -265,7 +269,8 @@ export function ReplayChart(props: ReplayChartProps) {
     const onRange = () => feed.onVisibleRangeChange();
     chart.timeScale().subscribeVisibleLogicalRangeChange(onRange);
     const onCrosshair = (param: MouseEventParams<Time>) => {
-      if (param.time === undefined || backtestReplayStore.getState().active) return;
+      if (param.time === undefined || shieldedUpdateEvent(param) || backtestReplayStore.getState().active)
+        return;
       const trades = tradingStore.getState().closedTrades;
       const trade = nearestClosedTrade(Number(param.time), trades);
       tradingStore.getState().setSelectedTradeId(trade?.id ?? null);

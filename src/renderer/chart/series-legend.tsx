@@ -19,6 +19,7 @@ import { chartPriceFormat } from '../../shared/market/price-format';
 import { settingsStore } from '../providers';
 import { tradingStore } from '../trading';
 import type { MainSeries } from './main-series';
+import { shieldedUpdateEvent } from './update-hit-shield';
 
 // The legend renders with every replay step; a value renders only when its text or colour changes.
 export const LegendValue = memo(function LegendValue({
@@ -65,8 +66,10 @@ export function SeriesLegend({
   useEffect(() => {
     setHover(null);
     if (!chart || !series) return;
-    const onMove = (param: MouseEventParams<Time>) =>
-      setHover(param.time === undefined ? null : crosshairOhlc(param.seriesData.get(series)));
+    const onMove = (param: MouseEventParams<Time>) => {
+      if (!shieldedUpdateEvent(param))
+        setHover(param.time === undefined ? null : crosshairOhlc(param.seriesData.get(series)));
+    };
     chart.subscribeCrosshairMove(onMove);
     return () => {
       try {

@@ -21,6 +21,7 @@ import { instrumentSpec } from '../../shared/market/instrument-resolve';
 import { chartPriceFormat } from '../../shared/market/price-format';
 import { timeframeFromSeconds } from '../../shared/scripts/builtins/time-functions';
 import { rangeIntrabarSources } from '../../shared/scripts/strategy/intrabar-paths';
+import { shieldedUpdateEvent } from '../chart';
 import { customIndicatorLibraryStore, settingsStore } from '../providers';
 import { recordPerfTiming, requestFrame } from '../shell';
 import { tradingStore } from '../trading';
@@ -284,6 +285,7 @@ export function IndicatorLayer({
   useEffect(() => {
     if (!chart) return;
     const onMove = (param: MouseEventParams<Time>) => {
+      if (shieldedUpdateEvent(param)) return;
       const target = layer.current;
       if (param.time === undefined || !target) {
         crosshairOn.current = false;

@@ -7,7 +7,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useStore } from 'zustand';
 import { matchesSymbolFilter, type SymbolFilter } from '../../shared/broker/symbol-aliases';
-import { chartPickStore, lastSeriesItem } from '../chart';
+import { chartPickStore, lastSeriesItem, shieldedUpdateEvent } from '../chart';
 import { datasetStore, playbackStore } from '../replay';
 import { tradingStore } from '../trading';
 import { useTranslate } from '../translation';
@@ -104,6 +104,7 @@ export function QuickOrderButtons({
       });
     };
     const onMove = (param: MouseEventParams<Time>) => {
+      if (shieldedUpdateEvent(param)) return;
       if (!param.point || (param.paneIndex !== undefined && param.paneIndex !== 0)) {
         clearSoon();
         return;

@@ -4,7 +4,7 @@
 // trend line or ray being drawn lies exactly flat, upright or diagonal.
 import type { MouseEventParams, Time } from 'lightweight-charts';
 import type { DrawingPoint } from '../../../shared/drawings';
-import { drawingBadgeStore } from '../../chart';
+import { drawingBadgeStore, shieldedUpdateEvent } from '../../chart';
 import { memoizeGesturePoint } from '../host/gesture-point';
 import { getGestureTool, isDrawingGestureActive } from '../host/plugin-access';
 import type { DrawingChart, DrawingSeries } from '../model/chart-types';
@@ -145,7 +145,13 @@ export function installDrawingMagnet(
   };
 
   const onCrosshair = (param: MouseEventParams<Time>) => {
-    if (!param.point || param.time === undefined || (param.paneIndex ?? 0) !== 0) return;
+    if (
+      !param.point ||
+      param.time === undefined ||
+      (param.paneIndex ?? 0) !== 0 ||
+      shieldedUpdateEvent(param)
+    )
+      return;
     if (!isDrawingGestureActive(manager)) return;
     const price = magnetPrice(param.point);
     if (price !== null && Number.isFinite(price)) chart.setCrosshairPosition(price, param.time, series);

@@ -6,6 +6,7 @@
 // fields keep their names.
 import type { MouseEventParams, Time } from 'lightweight-charts';
 import type { DrawingPoint } from '../../../shared/drawings';
+import { shieldedUpdateEvent } from '../../chart';
 import type { DrawingChart, DrawingSeries } from '../model/chart-types';
 import {
   BODY_DRAG_CURSOR,
@@ -107,7 +108,10 @@ export class InteractionManager {
     listen(view, 'keydown', (e) => this._handleKeyChange(e));
     listen(view, 'keyup', (e) => this._handleKeyChange(e));
     const onDoubleClick = (param: MouseEventParams<Time>) => this._handleDblClick(param);
-    const onCrosshair = (param: MouseEventParams<Time>) => this._handleCrosshairMove(param);
+    // A shielded update's event is followed in the same task by the step's last one.
+    const onCrosshair = (param: MouseEventParams<Time>) => {
+      if (!shieldedUpdateEvent(param)) this._handleCrosshairMove(param);
+    };
     this._chart.subscribeDblClick(onDoubleClick);
     this._chart.subscribeCrosshairMove(onCrosshair);
     this.unsubscribers.push(
