@@ -206,28 +206,42 @@ export async function reportProbeUpdates(
  * a candle and its volume appended to each pane a frame for `frames` frames. With `volume` false
  * the volume histograms are emptied and left alone (what the bars cost without them). With
  * `finalValues` each frame first gives the last bar its final values, as the replay's feed does
- * before it appends the next bar (two updates a series a frame).
+ * before it appends the next bar (two updates a series a frame). With `shielded` every update of a
+ * frame but the last runs with a pane primitive answering the hit test first, as the app's feed
+ * does, so that a pointer resting on the chart hit-tests the pane once a frame.
  */
 export function componentAloneOnPanes(
   frames: number,
   volume = true,
   held = 5000,
   finalValues = false,
+  shielded = false,
 ): string {
   return `(() => {
+    const shields = (globalThis.benchShields = globalThis.benchShields ?? new Map());
+    const shieldOf = (chart) => {
+      if (!shields.has(chart)) {
+        const shield = { raised: false, hitTest() { return this.raised ? { externalId: 'bench-shield', zOrder: 'top' } : null; } };
+        chart.panes()[0].attachPrimitive(shield);
+        shields.set(chart, shield);
+      }
+      return shields.get(chart);
+    };
     const feeds = Object.values(globalThis.harrowgleamPanes).map(({ chart, series }) => {
       const all = chart.panes().flatMap((pane) => pane.getSeries());
       for (const s of all) s.setData(s.data().slice(-${held}));
       chart.timeScale().applyOptions({ shiftVisibleRangeOnNewBar: true });
       const histogram = all.find((s) => s !== series && s.seriesType() === 'Histogram');
       if (!${volume}) histogram?.setData([]);
-      return { series, volume: ${volume} ? histogram : null, last: series.data()[series.data().length - 1] };
+      const shield = ${shielded} ? shieldOf(chart) : { raised: false };
+      return { series, shield, volume: ${volume} ? histogram : null, last: series.data()[series.data().length - 1] };
     });
     const loop = (globalThis.benchAloneLoop = (globalThis.benchAloneLoop ?? 0) + 1);
     let left = ${frames};
     const frame = () => {
       if (globalThis.benchAloneLoop !== loop) return;
       for (const f of feeds) {
+        f.shield.raised = true;
         if (${finalValues}) {
           const c = f.last.close + 0.0001;
           f.series.update({ time: f.last.time, open: f.last.open, high: Math.max(f.last.high, c), low: f.last.low, close: c });
@@ -235,7 +249,10 @@ export function componentAloneOnPanes(
         }
         f.last = { ...f.last, time: f.last.time + 60 };
         const c = f.last.close;
+        // The last update of the frame hit-tests the pane for real.
+        if (!f.volume) f.shield.raised = false;
         f.series.update({ time: f.last.time, open: c, high: c, low: c, close: c });
+        f.shield.raised = false;
         f.volume?.update({ time: f.last.time, value: 10, color: '#26a69a80' });
       }
       if (--left > 0) requestAnimationFrame(frame);

@@ -121,6 +121,15 @@ async function appFrames(): Promise<void> {
     await page.evaluate(componentAloneOnPanes(SAMPLE_FRAMES + 40, true, playedBars, true));
     await frameTimes(page, 20);
     const aloneSteppedHovering = await frameTimes(page, SAMPLE_FRAMES);
+    // The same with every update of a frame but the last shielded from the pane's hit test, as the
+    // app's feed does: the component's own crosshair work left with the pointer on.
+    await page.evaluate(componentAloneOnPanes(SAMPLE_FRAMES + 40, true, playedBars, true, true));
+    await frameTimes(page, 20);
+    const aloneShieldedHovering = await frameTimes(page, SAMPLE_FRAMES);
+    await page.mouse.move(0, 0);
+    await page.evaluate(componentAloneOnPanes(SAMPLE_FRAMES + 40, true, playedBars, true, true));
+    await frameTimes(page, 20);
+    const aloneShielded = await frameTimes(page, SAMPLE_FRAMES);
     console.log(
       `app: speed ${speed} events/s, cursor from bar ${from} to ${moved} in ${SAMPLE_FRAMES + 60} frames, ${playedBars} bars on the pane`,
     );
@@ -142,6 +151,12 @@ async function appFrames(): Promise<void> {
       `frame script time p95, the component alone holding ${playedBars} bars, two updates a series a frame, pointer on the chart vs away`,
       p95(aloneSteppedHovering),
       p95(aloneStepped),
+      'ms',
+    );
+    report(
+      `frame script time p95, the component alone holding ${playedBars} bars, two updates a series a frame, all but the last shielded, pointer on the chart vs away`,
+      p95(aloneShieldedHovering),
+      p95(aloneShielded),
       'ms',
     );
     report(
