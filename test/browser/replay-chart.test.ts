@@ -278,17 +278,9 @@ describe('the replay chart on a real library', () => {
       })
       .toBe(true);
     const closes = new Set<string>();
-    for (let k = 0; k < 6; k++) {
-      const before = await snapshot(page);
-      const told = (await seen()).count;
-      await page.keyboard.press('ArrowRight');
-      await expect
-        .poll(async () => (await snapshot(page)).cursor.currentIndex)
-        .toBeGreaterThan(before.cursor.currentIndex);
-      await expect.poll(async () => (await seen()).count).toBeGreaterThan(told);
+    /** After a step: the legend reads the bar under the pointer as held, never a bar after the cursor. */
+    const legendFollows = async () => {
       await frames(page);
-      // The legend shows the bar under the resting pointer with the step's values, never a bar
-      // after the cursor.
       await expect
         .poll(async () => {
           const r = await readouts();
@@ -300,6 +292,17 @@ describe('the replay chart on a real library', () => {
       closes.add(r.legend);
       // The step's last event tells the hover the chart itself found under the pointer.
       expect((await seen()).lastHovered).not.toBe('hg-update-shield');
+    };
+    // Whole bars with the step keys (the view keeps its gap to the right edge).
+    for (let k = 0; k < 6; k++) {
+      const before = await snapshot(page);
+      const told = (await seen()).count;
+      await page.keyboard.press('ArrowRight');
+      await expect
+        .poll(async () => (await snapshot(page)).cursor.currentIndex)
+        .toBeGreaterThan(before.cursor.currentIndex);
+      await expect.poll(async () => (await seen()).count).toBeGreaterThan(told);
+      await legendFollows();
     }
     expect(closes.size).toBeGreaterThan(1);
     await page.close();
