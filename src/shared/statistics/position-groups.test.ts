@@ -53,13 +53,22 @@ describe('positions in opening order', () => {
   it.each([
     ['partial closes', 5, 1500, records],
     ['every record its own position', 6, 1500, singles],
+    [
+      'open keys shared, no position ids',
+      9,
+      1500,
+      (seed: number, count: number) => records(seed, count).map((trade) => ({ ...trade, positionId: null })),
+    ],
     ['one record', 7, 1, singles],
     ['none', 8, 0, singles],
   ])('match the positions sorted by opening: %s', (_name, seed, count, make) => {
     const trades = make(seed, count);
-    const opens = Float64Array.from(trades, (trade) => trade.openTime);
+    const openTimes = Float64Array.from(trades, (trade) => trade.openTime);
+    const anyPositionId = trades.some(
+      (t) => t.positionId !== undefined && t.positionId !== null && t.positionId !== '',
+    );
     const positions = positionsOfTrades(trades);
-    const { count: found, byOpen, openOrder } = positionsInOpeningOrder(trades, opens);
+    const { count: found, byOpen, openOrder } = positionsInOpeningOrder(trades, { openTimes, anyPositionId });
     expect(found).toBe(positions.length);
     expect(byOpen).toEqual(sortedByTime(positions, (p) => p.openTime));
     if (positions.length < trades.length) expect(openOrder).toBeNull();

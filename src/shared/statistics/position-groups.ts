@@ -5,6 +5,12 @@ import { sortedByTime, sortedIndexesByTime } from '../settings/drawdown';
 import type { DiagnosisTrade, PositionGroup } from './diagnosis-types';
 import { PositionKeyGroups } from './position-keys';
 
+/** What a first pass over the records has read: their open times, and whether any has a position id. */
+export interface OpeningsRead {
+  openTimes: ArrayLike<number>;
+  anyPositionId: boolean;
+}
+
 function mergedPosition<T extends DiagnosisTrade>(parts: readonly T[]): T {
   if (parts.length === 1) return parts[0];
   const byClose = [...parts].sort((a, b) => a.closeTime - b.closeTime);
@@ -48,17 +54,24 @@ function mergedPosition<T extends DiagnosisTrade>(parts: readonly T[]): T {
 /** The group number of each record (groups numbered in the order of their first records). */
 function positionGroupNumbers(
   trades: readonly DiagnosisTrade[],
-  openTimes?: ArrayLike<number>,
+  read?: OpeningsRead,
 ): { groupOf: Int32Array; groups: number; byOpenTime: readonly number[] } {
   const n = trades.length;
   // The first record (input order) sharing each record's open key.
   const firstWithOpenKey = new Int32Array(n);
+  const openTimes = read?.openTimes;
   const byOpenTime = openTimes
     ? sortedIndexesByTime(n, (i) => openTimes[i])
     : sortedIndexesByTime(n, (i) => trades[i].openTime);
   for (let k = 0; k < n; ) {
     let end = k + 1;
-    while (end < n && trades[byOpenTime[end]].openTime === trades[byOpenTime[k]].openTime) end++;
+    // Open times equal as read are equal as numbers too: the records are read only then.
+    while (
+      end < n &&
+      (openTimes === undefined || openTimes[byOpenTime[end]] === openTimes[byOpenTime[k]]) &&
+      trades[byOpenTime[end]].openTime === trades[byOpenTime[k]].openTime
+    )
+      end++;
     for (let m = k; m < end; m++) {
       const i = byOpenTime[m];
       firstWithOpenKey[i] = i;
@@ -75,9 +88,14 @@ function positionGroupNumbers(
     k = end;
   }
   const groupOf = new Int32Array(n);
+  let groups = 0;
+  if (read !== undefined && !read.anyPositionId) {
+    for (let i = 0; i < n; i++)
+      groupOf[i] = firstWithOpenKey[i] < i ? groupOf[firstWithOpenKey[i]] : groups++;
+    return { groupOf, groups, byOpenTime };
+  }
   // Groups by position key: `${positionId}|${symbol}|${type}`.
   const positionKeys = new PositionKeyGroups();
-  let groups = 0;
   for (let i = 0; i < n; i++) {
     const trade = trades[i];
     const id = trade.positionId;
@@ -131,15 +149,15 @@ function positionsOfGroups<T extends DiagnosisTrade>(
 
 /**
  * `positionsOfTrades` and the same positions ordered by opening (`sortedByTime` of them by open
- * time), given the records' open times read already. When every record is a position of its own
+ * time), given what a first pass over the records read already. When every record is a position of its own
  * (no partial closes), the positions are the records themselves and `openOrder` gives the index
  * of each record in opening order; otherwise `openOrder` is null.
  */
 export function positionsInOpeningOrder<T extends DiagnosisTrade>(
   trades: readonly T[],
-  openTimes: ArrayLike<number>,
+  read: OpeningsRead,
 ): { count: number; byOpen: T[]; openOrder: readonly number[] | null } {
-  const { groupOf, groups, byOpenTime } = positionGroupNumbers(trades, openTimes);
+  const { groupOf, groups, byOpenTime } = positionGroupNumbers(trades, read);
   if (groups === trades.length) {
     // Groups are numbered in the order of their first records: each record is its own group i,
     // and the records' opening order is the positions' own.

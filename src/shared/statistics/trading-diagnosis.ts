@@ -138,6 +138,7 @@ export function diagnosisBasics(
   const lots = new Float64Array(n);
   const carried = new Uint8Array(n);
   let inCloseOrder = true;
+  let anyPositionId = false;
   const symbolCodes = new Int32Array(n);
   const symbolTexts = new TextCodes();
   let lastSymbol: string | undefined;
@@ -149,6 +150,8 @@ export function diagnosisBasics(
     openTimes[i] = trade.openTime;
     lots[i] = trade.lotSize ?? 0;
     if (trade.carriedOpen === true) carried[i] = 1;
+    const id = trade.positionId;
+    if (id !== undefined && id !== null && id !== '') anyPositionId = true;
     if (i > 0 && !(close >= closeTimes[i - 1])) inCloseOrder = false;
     const net = tradeNetPnl(trade);
     nets[i] = net;
@@ -193,7 +196,14 @@ export function diagnosisBasics(
   const payoff = avgLoss > 0 ? avgWin / avgLoss : 0;
   const w = winRate / 100;
   const kelly = payoff === 0 ? Number.NaN : w - (1 - w) / payoff;
-  const { count, byOpen: positionsByOpen, openOrder } = positionsInOpeningOrder(trades, openTimes);
+  const {
+    count,
+    byOpen: positionsByOpen,
+    openOrder,
+  } = positionsInOpeningOrder(trades, {
+    openTimes,
+    anyPositionId,
+  });
   // A loop: Float64Array.from with a mapping function takes the slow iterator path.
   const positionNets = new Float64Array(count);
   const positionLots = new Float64Array(count);
