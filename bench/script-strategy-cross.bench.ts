@@ -109,3 +109,34 @@ report(
   'ms',
 );
 report('the same per bar, script vs hand-written', (run.median * 1e6) / N, (byHand.median * 1e6) / N, 'ns');
+
+// What stands under the goal, timed in the same run: the same averages and crossings with no
+// broker (an indicator), and strategies that place no order (the broker's bookkeeping of every
+// bar: day, equity, drawdown and risk), with and without the averages.
+function runOf(source: string): () => void {
+  const compiled = compilePineSource(source);
+  return () => {
+    const r = new PineScriptRunner(compiled, { timeframe: '1', checkpoints: false });
+    r.appendClosed(cols, 0, N, false, N);
+    if (r.error) throw new Error(r.error.message);
+  };
+}
+const AVERAGES = [
+  'fast = ta.sma(close, 20)',
+  'slow = ta.sma(close, 60)',
+  'up = ta.crossover(fast, slow)',
+  'down = ta.crossunder(fast, slow)',
+];
+const asIndicator = await time(
+  runOf(['//@version=6', 'indicator("MA cross")', ...AVERAGES].join('\n')),
+  5,
+  1,
+);
+const noOrders = await time(runOf(['//@version=6', 'strategy("MA cross")', ...AVERAGES].join('\n')), 5, 1);
+const emptyStrategy = await time(runOf(['//@version=6', 'strategy("empty")', 'x = 0'].join('\n')), 5, 1);
+const emptyIndicator = await time(runOf(['//@version=6', 'indicator("empty")', 'x = 0'].join('\n')), 5, 1);
+report('floor: the averages and crossings alone, no broker', asIndicator.median, byHand.median, 'ms');
+report('floor: the same as a strategy placing no order', noOrders.median, byHand.median, 'ms');
+report('floor: a strategy computing nothing (the broker)', emptyStrategy.median, byHand.median, 'ms');
+report('floor: an indicator computing nothing (the run)', emptyIndicator.median, byHand.median, 'ms');
+report('orders, fills and trades above the no-order run', run.median - noOrders.median, byHand.median, 'ms');

@@ -63,6 +63,24 @@ export function tradingDayStart(t: number): number {
   return resolutionBucketStart(t, DAILY_RESOLUTION, scriptTimezone(), scriptDayOptions());
 }
 
+const HOUR_MS = 3_600_000;
+
+/**
+ * End of the trading day starting at `dayStart` (the next day's start), or NaN where the zone does
+ * not show it plainly. A day lasts at least 23 hours, so 26 hours on (or a whole day more, over a
+ * weekend rolled into Monday) lies in the next day. The day's first and last milliseconds must both
+ * give `dayStart` (so every time between them is in the day) and the next start must give itself.
+ */
+export function tradingDayEnd(dayStart: number): number {
+  if (tradingDayStart(dayStart) !== dayStart) return Number.NaN;
+  for (let probe = dayStart + 26 * HOUR_MS, k = 0; k < 3; k++, probe += 24 * HOUR_MS) {
+    const next = tradingDayStart(probe);
+    if (next > dayStart)
+      return tradingDayStart(next - 1) === dayStart && tradingDayStart(next) === next ? next : Number.NaN;
+  }
+  return Number.NaN;
+}
+
 /** A built-in variable: its value on the current bar, and on any bar of the run when it has `at`. */
 export interface BuiltinVariable {
   get(): unknown;

@@ -234,7 +234,8 @@ describe('fills along one-minute bars read them only where they can change a fil
         '    strategy.close_all()',
       ],
       account: stopOutAccount,
-      reads: 'all',
+      // Every bar with a trade open reads its minutes; a flat bar with nothing pending reads none.
+      reads: 'some',
       kinds: ['market'],
     },
   ])('$name: the same report as reading every bar', ({ declaration, body, account, reads, kinds }) => {

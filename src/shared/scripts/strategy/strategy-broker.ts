@@ -3,7 +3,7 @@
 // processing (open, intrabar path, close), whose fill engine is in strategy-fills.ts. Every
 // operation reads the bars of the run in progress. The broker raises no errors of its own.
 
-import { tradingDayStart } from '../runtime/bar-readers';
+import { tradingDayEnd, tradingDayStart } from '../runtime/bar-readers';
 import { currentScriptContext, type PineScriptContext } from '../runtime/pine-context';
 import { markShared } from '../runtime/pine-state-copy';
 import { NA } from '../runtime/pine-values';
@@ -107,6 +107,8 @@ export class StrategyBroker implements PineRunnerBroker {
     maxConsLossDays: NA,
   };
   day = NA;
+  /** The next trading day's start, once known (NaN: not known). */
+  dayEnd = NA;
   dayFilled = 0;
   dayStartEquity = NA;
   consLossDays = 0;
@@ -683,6 +685,7 @@ export class StrategyBroker implements PineRunnerBroker {
       else if (equity > this.dayStartEquity + MONEY_EPSILON) this.consLossDays = 0;
     }
     this.day = dayStart;
+    this.dayEnd = tradingDayEnd(dayStart);
     this.dayFilled = 0;
     this.dayStartEquity = equity;
     const limit = this.risk.maxConsLossDays;
@@ -693,8 +696,8 @@ export class StrategyBroker implements PineRunnerBroker {
   /** The trading day (start, ms) of a bar time. */
   dayOf(time: number): number {
     // A trading day lasts at least 23 hours (a clock change): a bar within 22 hours after the
-    // current day's start is in it, without asking the zone again.
-    if (time >= this.day && time - this.day < 22 * 3_600_000) return this.day;
+    // current day's start, or before its known end, is in it, without asking the zone again.
+    if (time >= this.day && (time < this.dayEnd || time - this.day < 22 * 3_600_000)) return this.day;
     return tradingDayStart(time);
   }
 

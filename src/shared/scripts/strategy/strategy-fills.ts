@@ -37,7 +37,19 @@ function fillMarketOrders(b: StrategyBroker, price: number, bar: number): void {
   }
 }
 
+/**
+ * Nothing pending and nothing open: no price of the bar can fill, move or stop anything, so the
+ * bar only brings its trading day (what `openBar` and the sweeps would leave after all).
+ */
+function idle(b: StrategyBroker): boolean {
+  return b.orders.length === 0 && b.exits.length === 0 && b.open.length === 0 && b.trails.size === 0;
+}
+
 export function processBar(b: StrategyBroker, bar: number, path: readonly number[] | undefined): void {
+  if (idle(b)) {
+    followDay(b, bar);
+    return;
+  }
   openBar(b, bar);
   if (path) {
     walk(b, bar, path);
@@ -108,6 +120,7 @@ function bandReaches(a: number, b: number): boolean {
  */
 export function innerPathMatters(b: StrategyBroker, bar: number): boolean {
   if (b.exits.length > 0 && b.orders.length > 0) return true;
+  if (idle(b)) return false;
   if (!boundTriggers(b, bar)) return true;
   const c = ctx().bars;
   // A bar whose open or close lies outside its high and low is walked through them too.
@@ -118,12 +131,18 @@ export function innerPathMatters(b: StrategyBroker, bar: number): boolean {
   return !(low <= high) || bandReaches(low, high);
 }
 
+/** A new trading day starts at bar `bar` when its time lies past the current one. */
+function followDay(b: StrategyBroker, bar: number): void {
+  const c = ctx().bars;
+  const dayStart = b.dayOf(c.time[bar]);
+  if (dayStart !== b.day) b.newDay(dayStart, bar, c.open[bar]);
+}
+
 export function openBar(b: StrategyBroker, bar: number): void {
   const c = ctx().bars;
   const o = c.open[bar];
   const time = c.time[bar];
-  const dayStart = b.dayOf(time);
-  if (dayStart !== b.day) b.newDay(dayStart, bar, o);
+  followDay(b, bar);
   const swap = b.account?.swap;
   if (swap)
     for (const t of b.open)
