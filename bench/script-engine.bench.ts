@@ -162,7 +162,12 @@ const floorRun = await time(runnerFor(FLOOR), 9, 2);
 const emptyRun = await time(runnerFor('//@version=6\nindicator("empty")\nx = 0\n'), 9, 2);
 report('floor: four plots of close, nothing computed (med)', floorRun.median, indHand.median, 'ms');
 report('floor: no output at all (median)', emptyRun.median, indHand.median, 'ms');
-report('SMA/EMA/RSI/cross script above the floor (median)', indRun.median - floorRun.median, indHand.median, 'ms');
+report(
+  'SMA/EMA/RSI/cross script above the floor (median)',
+  indRun.median - floorRun.median,
+  indHand.median,
+  'ms',
+);
 
 // The forming bar: the last bar evaluated on copies, as on every redraw.
 const runner = new PineScriptRunner(compilePineSource(SMALL), { timeframe: '1' });

@@ -313,8 +313,22 @@ describe('output built-ins', () => {
     expect(outs[5]).toMatchObject({ source: 'plotbar', dynamicColor: false });
     const out = runner.ctx.out;
     // Up bars (close > open): 1, 3; down bars: 2, 5.
-    expect(Array.from(out[2].colors ?? [], (c) => !Number.isNaN(c))).toEqual([true, true, false, true, false, false]);
-    expect(Array.from(out[3].colors ?? [], (c) => !Number.isNaN(c))).toEqual([false, false, true, false, false, true]);
+    expect(Array.from(out[2].colors ?? [], (c) => !Number.isNaN(c))).toEqual([
+      true,
+      true,
+      false,
+      true,
+      false,
+      false,
+    ]);
+    expect(Array.from(out[3].colors ?? [], (c) => !Number.isNaN(c))).toEqual([
+      false,
+      false,
+      true,
+      false,
+      false,
+      true,
+    ]);
     expect(out[4].extra?.length).toBe(6);
     expect(out[4].extra?.slice(0, 4).map((s) => s[3])).toEqual([9, 13, 9, 12]);
     expect(Array.from(out[4].values)).toEqual(fixtureBars().close);

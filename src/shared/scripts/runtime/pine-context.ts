@@ -4,8 +4,8 @@
 
 import type { PineInputDescriptor, PineOutputDescriptor, PineScriptMeta } from '../compiler/compiled-script';
 import type { PineFrame } from './pine-frame';
-import type { RunBarColumns } from './run-bar-columns';
 import { NA } from './pine-values';
+import type { RunBarColumns } from './run-bar-columns';
 
 /** Bar columns of a run; times are Unix milliseconds. All columns have one length. */
 export interface PineBarColumns {

@@ -15,6 +15,8 @@ import {
 import { type PineRunErrorReport, ScriptTimeoutError, toRunErrorReport } from './pine-errors';
 import { PineFrame } from './pine-frame';
 import { deepCopyVarState } from './pine-state-copy';
+import { type OwnBarColumns, RunBarColumnStore } from './run-bar-columns';
+import { RunOutputColumns } from './run-output-columns';
 import {
   type IntrabarPathSource,
   type LowerBarsReader,
@@ -22,8 +24,6 @@ import {
   type PineRunnerBroker,
   pineRunExtensions,
 } from './runner-extensions';
-import { type OwnBarColumns, RunBarColumnStore } from './run-bar-columns';
-import { RunOutputColumns } from './run-output-columns';
 import { parseResolution, scriptTimeframeSpec } from './script-resolutions';
 import { completeScriptSymbol, resolveInputValues } from './script-symbol';
 

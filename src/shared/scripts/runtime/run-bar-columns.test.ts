@@ -75,7 +75,14 @@ describe('a run keeps its own bars in typed columns', () => {
 
   it('never shows a popped or cut bar again, though its store still holds it', () => {
     const host = markedBars(100, 3);
-    const trial: PineBarColumns = { time: [9e9], open: [9e9], high: [9e9], low: [9e9], close: [9e9], volume: [9e9] };
+    const trial: PineBarColumns = {
+      time: [9e9],
+      open: [9e9],
+      high: [9e9],
+      low: [9e9],
+      close: [9e9],
+      volume: [9e9],
+    };
     const store = new RunBarColumnStore();
     store.append(host, 0, 50);
     const beforeTrial = store.view.close;
@@ -101,7 +108,13 @@ describe('a run keeps its own bars in typed columns', () => {
 
 describe('what a script reads of its bars', () => {
   // Reads the latest bar's values and the farthest back history it can reach.
-  const SOURCE = script('plot(close)', 'plot(time)', 'plot(close[5])', 'plot(bar_index)', 'plot(volume + open)');
+  const SOURCE = script(
+    'plot(close)',
+    'plot(time)',
+    'plot(close[5])',
+    'plot(bar_index)',
+    'plot(volume + open)',
+  );
 
   it('is the bars appended so far, through forming trials and rewinds', () => {
     const bars = waveBars(1200);

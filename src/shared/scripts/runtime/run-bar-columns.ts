@@ -67,7 +67,8 @@ export class RunBarColumnStore {
   /** Appends bar `i` of `bars`. */
   push(bars: PineBarColumns, i: number): void {
     this.reserve(this.size + 1);
-    for (let k = 0; k < BAR_COLUMN_NAMES.length; k++) this.stores[k][this.size] = bars[BAR_COLUMN_NAMES[k]][i];
+    for (let k = 0; k < BAR_COLUMN_NAMES.length; k++)
+      this.stores[k][this.size] = bars[BAR_COLUMN_NAMES[k]][i];
     this.resize(this.size + 1);
   }
 
@@ -105,7 +106,13 @@ export class RunBarColumnStore {
 }
 
 /** Entries `from` … `to` − 1 of `source` into `target` at `at` (a missing entry reads as NaN). */
-function copyRange(target: Float64Array, at: number, source: readonly number[], from: number, to: number): void {
+function copyRange(
+  target: Float64Array,
+  at: number,
+  source: readonly number[],
+  from: number,
+  to: number,
+): void {
   if (to - from < BLOCK_COPY_FROM) {
     for (let i = from; i < to; i++) target[at++] = source[i];
   } else if (from === 0 && to === source.length) target.set(source, at);

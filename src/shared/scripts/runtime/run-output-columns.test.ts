@@ -87,7 +87,10 @@ describe("a chart run's output columns", () => {
 });
 
 describe('what a run shows of its outputs', () => {
-  const SOURCE = script('plot(close, color = close > open ? color.green : color.red)', 'plot(close[3] - open)');
+  const SOURCE = script(
+    'plot(close, color = close > open ? color.green : color.red)',
+    'plot(close[3] - open)',
+  );
 
   it('covers the bars run, with a trial bar after them, and nothing cut by a rewind', () => {
     const bars = waveBars(1500);
@@ -106,7 +109,9 @@ describe('what a run shows of its outputs', () => {
     r.appendClosed(bars, at, 1200);
     const fresh = new PineScriptRunner(compiled, { timeframe: '60' });
     fresh.appendClosed(bars, 0, 1200);
-    expect(r.ctx.out.map((o) => Array.from(o.values))).toEqual(fresh.ctx.out.map((o) => Array.from(o.values)));
+    expect(r.ctx.out.map((o) => Array.from(o.values))).toEqual(
+      fresh.ctx.out.map((o) => Array.from(o.values)),
+    );
     expect(r.ctx.out.map((o) => Array.from(o.colors ?? []))).toEqual(
       fresh.ctx.out.map((o) => Array.from(o.colors ?? [])),
     );
