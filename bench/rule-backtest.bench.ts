@@ -3,7 +3,9 @@
 // the empty loop (the same bars through the account's onNewCandle with no strategy) in the same
 // run. The two cross conditions are whole series of market data, computed once before the run by a
 // plain loop and handed to the engine through the formula language's interface (the formula
-// compiler is measured by its own benchmark).
+// compiler is measured by its own benchmark). Beside them, what the result alone costs: one equity
+// record a bar (the run's curve), built over the same bars, where most of the run's collection time
+// goes (every record outlives the young collections, and the bars themselves stay live).
 import { runRuleBacktest, type StrategyAst, setStrategyFormulaLanguage } from '../src/shared/backtest';
 import type { Candle } from '../src/shared/market/candle';
 import { fxSpec } from '../src/shared/trading/simulator-fixtures';
@@ -25,7 +27,8 @@ function average(closes: Float64Array, period: number): Float64Array {
 }
 
 function crossSeries(candles: readonly Candle[]): { up: Float64Array; down: Float64Array } {
-  const closes = Float64Array.from(candles, (c) => c.close);
+  const closes = new Float64Array(candles.length);
+  for (let i = 0; i < candles.length; i++) closes[i] = candles[i].close;
   const fast = average(closes, 5);
   const slow = average(closes, 20);
   const up = new Float64Array(candles.length);
@@ -82,8 +85,20 @@ const engine = await time(
   1,
 );
 const empty = await time(emptyLoop, 3, 1);
+let kept: { time: number; balance: number }[] = [];
+const curveAlone = await time(
+  () => {
+    const curve: { time: number; balance: number }[] = [];
+    for (let i = 0; i < candles.length; i++) curve.push({ time: candles[i].time, balance: 1_000_000 + i / 8 });
+    kept = curve;
+  },
+  3,
+  1,
+);
 const perSecond = (ms: number) => BARS / (ms / 1000);
 console.log(`${BARS.toLocaleString('en')} M1 bars, ${trades.toLocaleString('en')} trades`);
 report('rule backtest, bars per second', perSecond(engine.median), perSecond(empty.median), 'bars/s');
 report('rule backtest, ms per run', engine.median, empty.median, 'ms');
 console.log(`goal: 1,000,000 bars a second or more (${(perSecond(engine.median) / 1e6).toFixed(2)} million)`);
+report('floor: the equity records alone, ms', curveAlone.median, engine.median, 'ms');
+console.log(`(${kept.length.toLocaleString('en')} records)`);
