@@ -89,7 +89,8 @@ let kept: { time: number; balance: number }[] = [];
 const curveAlone = await time(
   () => {
     const curve: { time: number; balance: number }[] = [];
-    for (let i = 0; i < candles.length; i++) curve.push({ time: candles[i].time, balance: 1_000_000 + i / 8 });
+    for (let i = 0; i < candles.length; i++)
+      curve.push({ time: candles[i].time, balance: 1_000_000 + i / 8 });
     kept = curve;
   },
   3,

@@ -372,8 +372,7 @@ export class StrategyBroker implements PineRunnerBroker {
     let kept = 0;
     for (let k = 0; k < exits.length; k++) {
       const x = exits[k];
-      if (x.bar === bar && (x.fromEntry === '' || (pendingIds !== null && pendingIds.has(x.fromEntry))))
-        exits[kept++] = x;
+      if (x.bar === bar && (x.fromEntry === '' || pendingIds?.has(x.fromEntry) === true)) exits[kept++] = x;
       else if (this.spareExits.length < MAX_SPARE_EXITS) this.spareExits.push(x);
     }
     // Popped rather than cut by length, which would give up the list's room on every flat bar.
