@@ -48,12 +48,17 @@ const NO_PANE_VIEWS: readonly ToolPaneView[] = Object.freeze([]);
 export const TIME_AXIS_LABEL_COLOR = '#2962FF';
 export const PRICE_AXIS_LABEL_COLOR = '#2962FF';
 
-/** True while a drawing of the plug-in `core` is dragged. */
-function layerIsDragging(core: unknown): boolean {
-  return (
-    (core as { _interactionManager?: { _isDragging?: boolean } } | null)?._interactionManager?._isDragging ===
-    true
-  );
+/**
+ * True while the pointer belongs to a drawing of the plug-in `core` other than `tool`: from a press
+ * on that drawing (before it has moved far enough to drag) to the release, and while any is dragged.
+ */
+function pointerHeldByAnother(core: unknown, tool: BaseLineTool): boolean {
+  const manager = (core as { _interactionManager?: { _isDragging?: boolean; _draggedTool?: unknown } } | null)
+    ?._interactionManager;
+  if (!manager) return false;
+  if (manager._isDragging === true) return true;
+  const pressed = manager._draggedTool;
+  return pressed !== null && pressed !== undefined && pressed !== tool;
 }
 
 export class BaseLineTool extends ChartHolder<DrawingChart> implements ISeriesPrimitive<Time>, LineToolHooks {
@@ -165,8 +170,9 @@ export class BaseLineTool extends ChartHolder<DrawingChart> implements ISeriesPr
     if (this._dragCursorOverride !== null) {
       return { externalId: this._id, zOrder: 'top', cursorStyle: this._dragCursorOverride };
     }
-    // Another drawing of the layer is being dragged: the pointer belongs to it, this one is not asked.
-    if (layerIsDragging(this._coreApi)) return null;
+    // Another drawing of the layer is pressed or dragged: the pointer belongs to it, this one is
+    // not asked (the chart asks every drawing at each data update while the pointer rests).
+    if (pointerHeldByAnother(this._coreApi, this)) return null;
     if (this._options.editable === false) {
       return this._hitOnViews(x, y)
         ? {
