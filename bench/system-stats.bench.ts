@@ -107,3 +107,26 @@ const lines = await time(
   2,
 );
 report('  floor: the equity lines handed back', lines.median, hand.median, 'ms');
+const keys = await time(
+  () => {
+    // Each trade's risk group found by its key text, as the summary files them.
+    const groups = new Map<string, number>();
+    let last = '';
+    let group = -1;
+    for (const trade of trades) {
+      const key = trade.riskGroupKey || trade.uid;
+      if (key !== last) {
+        group = groups.get(key) ?? -1;
+        if (group < 0) {
+          group = groups.size;
+          groups.set(key, group);
+        }
+        last = key;
+      }
+    }
+    return group;
+  },
+  9,
+  2,
+);
+report('  floor: the risk groups found by key text', keys.median, hand.median, 'ms');
