@@ -137,8 +137,7 @@ export function bucketTradesByPeriod<T extends JournalDayTrade>(
   trades: readonly T[],
   zone: string = DEFAULT_DAY_ZONE,
 ): DayBucket<T>[] {
-  return bucketByDay(trades, zone, ALL, (key, time, list) => {
-    const sorted = isSortedByClose(list);
+  return bucketByDay(trades, zone, ALL, (key, time, list, sorted) => {
     const day = sorted ? list : [...list].sort((a, b) => a.closeTime - b.closeTime);
     return dayFigures(key, time, list, day, sorted, asIs, day);
   });
@@ -154,8 +153,7 @@ export function bucketJournalTrades(
   zone: string = DEFAULT_DAY_ZONE,
   keep: (trade: AggregatedTrade) => boolean = ALL,
 ): DayBucket[] {
-  return bucketByDay(trades, zone, keep, (key, time, list) => {
-    const sorted = isSortedByClose(list);
+  return bucketByDay(trades, zone, keep, (key, time, list, sorted) => {
     const day = sorted ? list : [...list].sort((a, b) => a.closeTime - b.closeTime);
     const bucket: DayBucket = dayFigures(key, time, list, day, sorted, figuresOfStored, []);
     let made: JournalDayTrade[] | null = null;
@@ -212,56 +210,74 @@ function figuresOfStored(trade: AggregatedTrade): FigureFields {
   return storedFigures;
 }
 
-/** The trades grouped by day number of their close in the zone, each day made by `dayOf`, newest first. */
+/**
+ * The trades grouped by day number of their close in the zone, each day made by `dayOf` (told
+ * whether the day's trades are listed in close order), newest first.
+ */
 function bucketByDay<S extends { closeTime: number }, B extends { key: string }>(
   trades: readonly S[],
   zone: string,
   keep: (trade: S) => boolean,
-  dayOf: (key: string, time: number, list: S[]) => B,
+  dayOf: (key: string, time: number, list: S[], sorted: boolean) => B,
 ): B[] {
   // Grouped by day number, each day's key text made once; trades without a close time under "".
   const byDay = new Map<number, S[]>();
   const undated: S[] = [];
+  // Days whose trades are not listed in close order: each trade is checked against the one filed
+  // on its day before it, as it is filed.
+  const unsorted = new Set<number>();
   // One clock for the whole list: the zone's offset is read once a day, not once a trade.
   const clock = zoneClock(zone);
   let lastDay = Number.NaN;
   let lastList: S[] = undated;
+  let lastClose = Number.NaN;
   for (const trade of trades) {
     if (!keep(trade)) continue;
-    if (!Number.isFinite(trade.closeTime)) {
+    const close = trade.closeTime;
+    if (!Number.isFinite(close)) {
       undated.push(trade);
       continue;
     }
-    const dayNumber = clock.dayNumber(trade.closeTime);
+    const dayNumber = clock.dayNumber(close);
     // Trades come mostly in close order: the day of the trade before is usually this one's.
     if (dayNumber === lastDay) {
+      if (close < lastClose) unsorted.add(dayNumber);
       lastList.push(trade);
+      lastClose = close;
       continue;
     }
-    const list = byDay.get(dayNumber);
-    if (list) list.push(trade);
-    else byDay.set(dayNumber, [trade]);
+    let list = byDay.get(dayNumber);
+    if (list) {
+      if (close < list[list.length - 1].closeTime) unsorted.add(dayNumber);
+      list.push(trade);
+    } else {
+      list = [trade];
+      byDay.set(dayNumber, list);
+    }
     lastDay = dayNumber;
-    lastList = list ?? (byDay.get(dayNumber) as S[]);
+    lastList = list;
+    lastClose = close;
   }
   const buckets: B[] = [];
+  // Whether the days come oldest first by key, checked as they are made.
+  let ascending = true;
+  let lastKey = '';
   for (const [dayNumber, list] of byDay) {
     // A day of years 1000 … 9999 begins at its number of whole days; others are read from the key.
-    const key = clock.dayKey(list[0].closeTime);
+    const key = clock.dayKeyOfNumber(dayNumber);
     const time =
       dayNumber >= FIRST_PLAIN_DAY && dayNumber <= LAST_PLAIN_DAY
         ? dayNumber * 86_400
         : dayKeyUtcSeconds(key);
-    buckets.push(dayOf(key, time, list));
+    if (buckets.length > 0 && !(lastKey < key)) ascending = false;
+    lastKey = key;
+    buckets.push(dayOf(key, time, list, !unsorted.has(dayNumber)));
   }
-  if (undated.length > 0) buckets.push(dayOf('', dayKeyUtcSeconds(''), undated));
-  return newestFirst(buckets);
-}
-
-/** The days by key, newest first: trades listed in close order give them oldest first, turned round. */
-function newestFirst<B extends { key: string }>(buckets: B[]): B[] {
-  let ascending = true;
-  for (let i = 1; i < buckets.length && ascending; i++) ascending = buckets[i - 1].key < buckets[i].key;
+  if (undated.length > 0) {
+    if (buckets.length > 0) ascending = false;
+    buckets.push(dayOf('', dayKeyUtcSeconds(''), undated, isSortedByClose(undated)));
+  }
+  // Trades listed in close order give the days oldest first: turned round.
   if (ascending) return buckets.reverse();
   return buckets.sort((a, b) => (a.key < b.key ? 1 : a.key > b.key ? -1 : 0));
 }

@@ -169,6 +169,8 @@ export interface ZoneClock {
   hour(seconds: number): number;
   dayKey(seconds: number): string;
   monthKey(seconds: number): string;
+  /** The day key of a `dayNumber`: `dayKey` of any instant of that day. */
+  dayKeyOfNumber(dayNumber: number): string;
 }
 
 export function zoneClock(zoneId = 'UTC'): ZoneClock {
@@ -218,5 +220,6 @@ export function zoneClock(zoneId = 'UTC'): ZoneClock {
     },
     dayKey: (seconds) => keysOf(dayNumber(seconds)).dayKey,
     monthKey: (seconds) => keysOf(dayNumber(seconds)).monthKey,
+    dayKeyOfNumber: (day) => keysOf(day).dayKey,
   };
 }
