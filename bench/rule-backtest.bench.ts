@@ -10,6 +10,7 @@ import { runRuleBacktest, type StrategyAst, setStrategyFormulaLanguage } from '.
 import type { Candle } from '../src/shared/market/candle';
 import { fxSpec } from '../src/shared/trading/simulator-fixtures';
 import { TradingSimulator } from '../src/shared/trading/trading-simulator';
+import { PerformanceObserver } from 'node:perf_hooks';
 import { report, time } from './harness';
 import { weekdayMinuteBars } from './replay-bars';
 
@@ -70,8 +71,16 @@ function emptyLoop(): number {
 }
 
 let trades = 0;
+// Collection time seen during each run of the engine (pauses and the helpers' marking alike).
+let collecting = 0;
+const collections = new PerformanceObserver((list) => {
+  for (const entry of list.getEntries()) collecting += entry.duration;
+});
+collections.observe({ entryTypes: ['gc'] });
+const collected: number[] = [];
 const engine = await time(
   async () => {
+    const before = collecting;
     const result = await runRuleBacktest({
       ast,
       candles,
@@ -80,10 +89,14 @@ const engine = await time(
       initialBalance: 1_000_000,
     });
     trades = result.trades.length;
+    // Entries arrive on a later turn.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    collected.push(collecting - before);
   },
   3,
   1,
 );
+collections.disconnect();
 const empty = await time(emptyLoop, 3, 1);
 let kept: { time: number; balance: number }[] = [];
 const curveAlone = await time(
@@ -102,4 +115,18 @@ report('rule backtest, bars per second', perSecond(engine.median), perSecond(emp
 report('rule backtest, ms per run', engine.median, empty.median, 'ms');
 console.log(`goal: 1,000,000 bars a second or more (${(perSecond(engine.median) / 1e6).toFixed(2)} million)`);
 report('floor: the equity records alone, ms', curveAlone.median, engine.median, 'ms');
+const sortedCollected = collected.slice(1).sort((a, b) => a - b);
+report(
+  'collection during a run, ms',
+  sortedCollected[sortedCollected.length >> 1] ?? Number.NaN,
+  engine.median,
+  'ms',
+);
+// A full collection marks every live record, the two million bars first: a run allocates enough
+// (its curve above all) to bring one or two of them on.
+const collect = (globalThis as { gc?: () => void }).gc;
+if (collect) {
+  const full = await time(collect, 3, 1);
+  report('floor: one full collection with the bars live, ms', full.median, engine.median, 'ms');
+}
 console.log(`(${kept.length.toLocaleString('en')} records)`);
