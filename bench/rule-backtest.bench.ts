@@ -4,13 +4,14 @@
 // run. The two cross conditions are whole series of market data, computed once before the run by a
 // plain loop and handed to the engine through the formula language's interface (the formula
 // compiler is measured by its own benchmark). Beside them, what the result alone costs: one equity
-// record a bar (the run's curve), built over the same bars, where most of the run's collection time
+// record a bar (the run's curve), built over the same bars, a large share of the run's collection time
 // goes (every record outlives the young collections, and the bars themselves stay live).
+
+import { PerformanceObserver } from 'node:perf_hooks';
 import { runRuleBacktest, type StrategyAst, setStrategyFormulaLanguage } from '../src/shared/backtest';
 import type { Candle } from '../src/shared/market/candle';
 import { fxSpec } from '../src/shared/trading/simulator-fixtures';
 import { TradingSimulator } from '../src/shared/trading/trading-simulator';
-import { PerformanceObserver } from 'node:perf_hooks';
 import { report, time } from './harness';
 import { weekdayMinuteBars } from './replay-bars';
 
