@@ -5,13 +5,14 @@ import {
   currentScriptContext,
   enterScriptContext,
   type PineBarColumns,
+  type PineScriptContext,
   restoreScriptContext,
 } from '../runtime/pine-context';
 import { installPineRunExtensions } from '../runtime/runner-extensions';
 import { createStrategyBroker } from './index';
 import { barPricePath } from './intrabar-paths';
 import type { StrategyBroker } from './strategy-broker';
-import { openBar, sweep } from './strategy-fills';
+import { fillMarketOrders, openBar, sweep } from './strategy-fills';
 import { runStrategy } from './testing/run-strategy';
 
 /** A seeded random walk of bars `stepMs` apart on a 0.01 grid, with quiet stretches. */
@@ -38,9 +39,31 @@ function walkBars(count: number, stepMs: number, seed: number): PineBarColumns {
   return bars;
 }
 
-/** A broker that opens, sweeps and asks the zone for the day on every bar, as the fills are defined. */
+/**
+ * A broker that opens, sweeps and asks the zone for the day on every bar, and takes each bar's
+ * equity and drawdown through `equity` and `tradeProfit`, as the fills and figures are defined.
+ */
 function plainBroker(broker: StrategyBroker): StrategyBroker {
+  const b = broker;
   return Object.assign(broker, {
+    afterBar: (bar: number) => {
+      const c = (currentScriptContext as PineScriptContext).bars.close[bar];
+      if (b.cfg.processOnClose) fillMarketOrders(b, c, bar);
+      if (b.open.length === 0) {
+        if (b.exits.length > 0) b.dropExitsWhileFlat(bar);
+        if (b.trails.size > 0) b.trails.clear();
+        if (b.entries.length > 0) b.entries = [];
+      }
+      b.equityCurve[bar] = b.equity(c);
+      let worst = b.cfg.initialCapital + b.netProfit;
+      for (const t of b.open) worst += b.tradeProfit(t, t.dir > 0 ? t.barLo : t.barHi);
+      const fall = b.peak - worst;
+      b.maxDrawdown = Math.max(b.maxDrawdown, fall);
+      if (b.peak > 0) b.maxDrawdownPct = Math.max(b.maxDrawdownPct, (fall / b.peak) * 100);
+      const realised = b.cfg.initialCapital + b.netProfit;
+      if (realised > b.peak) b.peak = realised;
+      b.checkRisk(c, bar);
+    },
     needsInnerPath: () => true,
     dayOf: (time: number) => tradingDayStart(time),
     processBar: (bar: number, path: readonly number[] | undefined) => {
@@ -59,7 +82,7 @@ const CROSS = [
   'down = ta.crossunder(fast, slow)',
 ];
 
-describe('bars with nothing pending and nothing open', () => {
+describe('bars with nothing pending, and the figures after each bar', () => {
   afterEach(() => installPineRunExtensions({ createBroker: createStrategyBroker }));
 
   it.each([
@@ -67,6 +90,18 @@ describe('bars with nothing pending and nothing open', () => {
       name: 'market entries and closes',
       declaration: 'strategy("t")',
       body: ['if up', '    strategy.entry("L", strategy.long, 1)', 'if down', '    strategy.close("L")'],
+    },
+    {
+      name: 'commission and a point value other than 1, two trades at once',
+      declaration:
+        'strategy("t", pyramiding = 2, commission_type = strategy.commission.percent, commission_value = 0.1)',
+      body: [
+        'if up',
+        '    strategy.entry("L" + str.tostring(bar_index % 2), strategy.long, 3)',
+        'if down',
+        '    strategy.close_all()',
+      ],
+      pointvalue: 2.5,
     },
     {
       name: 'orders filled on the close',
@@ -107,29 +142,36 @@ describe('bars with nothing pending and nothing open', () => {
       ],
       account: {
         initialCapital: 1000,
+        rate: 1.25,
         stopOutLevel: 0.5,
         margin: (qty: number, price: number) => qty * price * 0.05,
         swap: (dir: number, qty: number, from: number, to: number) => (dir * qty * (from - to)) / 8.64e9,
       },
     },
-  ])('$name: the same report as opening and sweeping every bar', ({ declaration, body, account }) => {
-    for (const [symbol, stepMs] of [
-      [{ timezone: 'Europe/London', dayStartHour: 22 }, 15 * 60_000],
-      [{ timezone: 'America/New_York', dayStartHour: 17, weekendRoll: true }, 20 * 60_000],
-      [{ timezone: 'UTC' }, 60_000],
-    ] as const) {
-      const bars = walkBars(6000, stepMs, 17);
-      const options = { symbol: { mintick: 0.01, ...symbol }, ...(account ? { account } : {}) };
-      const quick = runStrategy(declaration, [...CROSS, ...body], bars, options).report;
-      installPineRunExtensions({
-        createBroker: (script, acc) => plainBroker(createStrategyBroker(script, acc)),
-      });
-      const plain = runStrategy(declaration, [...CROSS, ...body], bars, options).report;
-      installPineRunExtensions({ createBroker: createStrategyBroker });
-      expect(quick.closed.length).toBeGreaterThan(2);
-      expect(quick).toEqual(plain);
-    }
-  });
+  ])(
+    '$name: the same report as opening and sweeping every bar',
+    ({ declaration, body, account, pointvalue }) => {
+      for (const [symbol, stepMs] of [
+        [{ timezone: 'Europe/London', dayStartHour: 22 }, 15 * 60_000],
+        [{ timezone: 'America/New_York', dayStartHour: 17, weekendRoll: true }, 20 * 60_000],
+        [{ timezone: 'UTC' }, 60_000],
+      ] as const) {
+        const bars = walkBars(6000, stepMs, 17);
+        const options = {
+          symbol: { mintick: 0.01, pointvalue: pointvalue ?? 1, ...symbol },
+          ...(account ? { account } : {}),
+        };
+        const quick = runStrategy(declaration, [...CROSS, ...body], bars, options).report;
+        installPineRunExtensions({
+          createBroker: (script, acc) => plainBroker(createStrategyBroker(script, acc)),
+        });
+        const plain = runStrategy(declaration, [...CROSS, ...body], bars, options).report;
+        installPineRunExtensions({ createBroker: createStrategyBroker });
+        expect(quick.closed.length).toBeGreaterThan(2);
+        expect(quick).toEqual(plain);
+      }
+    },
+  );
 });
 
 describe('the end of a trading day', () => {

@@ -21,6 +21,7 @@ import {
 import {
   type ExitLevels,
   MONEY_EPSILON,
+  profitAt,
   QTY_EPSILON,
   type StrategyAccount,
   type StrategyClosedTrade,
@@ -207,7 +208,7 @@ export class StrategyBroker implements PineRunnerBroker {
   }
 
   tradeProfit(t: StrategyOpenTrade, price: number): number {
-    return (price - t.price) * t.dir * t.qty * this.pointMoney() - t.commission - t.swap;
+    return profitAt(t, price, this.pointMoney());
   }
 
   openProfit(price: number): number {

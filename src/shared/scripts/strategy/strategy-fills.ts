@@ -11,6 +11,7 @@ import {
   MAX_MARGIN_CALLS,
   MAX_SWEEP_FILLS,
   PRICE_EPSILON,
+  profitAt,
   type StrategyEntryRecord,
   type StrategyExit,
   type StrategyOrder,
@@ -26,7 +27,7 @@ function ctx(): PineScriptContext {
 const isMarket = (o: StrategyOrder): boolean => !given(o.limit) && !given(o.stop);
 
 /** Takes the market orders out of the book and fills them at `price` in list order. */
-function fillMarketOrders(b: StrategyBroker, price: number, bar: number): void {
+export function fillMarketOrders(b: StrategyBroker, price: number, bar: number): void {
   if (b.orders.length === 0) return;
   const market = b.orders.filter(isMarket);
   if (market.length === 0) return;
@@ -45,13 +46,26 @@ function idle(b: StrategyBroker): boolean {
   return b.orders.length === 0 && b.exits.length === 0 && b.open.length === 0 && b.trails.size === 0;
 }
 
+/**
+ * Nothing pending and no stop-out level: the open trades only take the bar's prices as their
+ * extremes (what the sweeps would leave, with nothing to fill along the way).
+ */
+function quiet(b: StrategyBroker): boolean {
+  return (
+    b.orders.length === 0 &&
+    b.exits.length === 0 &&
+    b.trails.size === 0 &&
+    !(b.account?.stopOutLevel && b.account.margin)
+  );
+}
+
 export function processBar(b: StrategyBroker, bar: number, path: readonly number[] | undefined): void {
   if (idle(b)) {
     followDay(b, bar);
     return;
   }
-  openBar(b, bar);
   if (path) {
+    openBar(b, bar);
     walk(b, bar, path);
     return;
   }
@@ -63,6 +77,14 @@ export function processBar(b: StrategyBroker, bar: number, path: readonly number
   const up = highComesFirst(open, high, low);
   const first = up ? high : low;
   const second = up ? low : high;
+  if (quiet(b)) {
+    openPrices(b, bar);
+    followExtremes(b, first);
+    followExtremes(b, second);
+    followExtremes(b, c.close[bar]);
+    return;
+  }
+  openBar(b, bar);
   sweep(b, open, first, bar, false);
   sweep(b, first, second, bar, false);
   sweep(b, second, c.close[bar], bar, false);
@@ -139,6 +161,13 @@ function followDay(b: StrategyBroker, bar: number): void {
 }
 
 export function openBar(b: StrategyBroker, bar: number): void {
+  openPrices(b, bar);
+  const o = ctx().bars.open[bar];
+  sweep(b, o, o, bar, true);
+}
+
+/** The bar's open: its trading day, swaps due, market orders filled, the trades' extremes. */
+function openPrices(b: StrategyBroker, bar: number): void {
   const c = ctx().bars;
   const o = c.open[bar];
   const time = c.time[bar];
@@ -159,7 +188,6 @@ export function openBar(b: StrategyBroker, bar: number): void {
     t.hi = Math.max(t.hi, o);
     t.lo = Math.min(t.lo, o);
   }
-  sweep(b, o, o, bar, true);
 }
 
 export function walk(b: StrategyBroker, bar: number, path: readonly number[]): void {
@@ -413,13 +441,22 @@ export function afterBar(b: StrategyBroker, bar: number): void {
     if (b.trails.size > 0) b.trails.clear();
     if (b.entries.length > 0) b.entries = [];
   }
-  b.equityCurve[bar] = b.equity(c);
-  let worst = b.cfg.initialCapital + b.netProfit;
-  for (const t of b.open) worst += b.tradeProfit(t, t.dir > 0 ? t.barLo : t.barHi);
+  // Equity at the close and at each trade's worst price of the bar, in one walk over the trades
+  // (each sum in the order `equity` and `tradeProfit` add).
+  const realised = b.cfg.initialCapital + b.netProfit;
+  const open = b.open;
+  const money = open.length > 0 ? b.pointMoney() : 0;
+  let profit = 0;
+  let worst = realised;
+  for (let k = 0; k < open.length; k++) {
+    const t = open[k];
+    profit += profitAt(t, c, money);
+    worst += profitAt(t, t.dir > 0 ? t.barLo : t.barHi, money);
+  }
+  b.equityCurve[bar] = realised + profit;
   const fall = b.peak - worst;
   b.maxDrawdown = Math.max(b.maxDrawdown, fall);
   if (b.peak > 0) b.maxDrawdownPct = Math.max(b.maxDrawdownPct, (fall / b.peak) * 100);
-  const realised = b.cfg.initialCapital + b.netProfit;
   if (realised > b.peak) b.peak = realised;
   b.checkRisk(c, bar);
 }

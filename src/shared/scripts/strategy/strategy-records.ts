@@ -215,3 +215,8 @@ export const MONEY_EPSILON = 1e-9;
 export const PRICE_EPSILON = 1e-12;
 export const MAX_SWEEP_FILLS = 64;
 export const MAX_MARGIN_CALLS = 500;
+
+/** An open trade's profit at `price`, a point worth `money` (swaps and commission paid taken off). */
+export function profitAt(t: StrategyOpenTrade, price: number, money: number): number {
+  return (price - t.price) * t.dir * t.qty * money - t.commission - t.swap;
+}
