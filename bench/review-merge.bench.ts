@@ -4,7 +4,11 @@
 // beside the 16.7 ms frame; and a tab switch, which asks for the model again and must get the one
 // already built (no rebuild).
 import { type ArchivePart, mergeArchiveParts } from '../src/shared/statistics/archive-merge';
-import { type StatsPageTrade, statsPageModelFor } from '../src/shared/statistics/stats-page-model';
+import {
+  buildStatsPageModel,
+  type StatsPageTrade,
+  statsPageModelFor,
+} from '../src/shared/statistics/stats-page-model';
 import { diagnoseTrading } from '../src/shared/statistics/trading-diagnosis';
 import { report, time } from './harness';
 
@@ -96,6 +100,21 @@ const copyAlone = await time(
   2,
 );
 report('one copy of each trade alone', copyAlone.median, base, 'ms');
+// What grouping the merged trades into positions costs at least: each position id text looked up
+// once (the merged ids are all new texts), as the diagnosis does.
+const idsAlone = await time(
+  () => {
+    const groups = new Map<string, number>();
+    for (const trade of merged.trades) {
+      const id = trade.positionId;
+      if (id && groups.get(id) === undefined) groups.set(id, groups.size);
+    }
+    return groups.size;
+  },
+  9,
+  2,
+);
+report('one look-up of each position id alone', idsAlone.median, base, 'ms');
 const open = await time(
   () => {
     merged = mergeArchiveParts(parts);
@@ -114,6 +133,17 @@ report(
   'ms',
 );
 report('merge + model + diagnosis, whole', open.median, base, 'ms');
+{
+  const list = merged.trades as readonly StatsPageTrade[];
+  const modelAlone = await time(() => buildStatsPageModel(list, 0, merged.cashFlows, ZONE), 5, 1);
+  report('  of which the model alone', modelAlone.median, base, 'ms');
+  const diagnosisAlone = await time(
+    () => diagnoseTrading(list, 0, merged.cashFlows, translate, 'USD', ZONE),
+    5,
+    1,
+  );
+  report('  of which the diagnosis alone', diagnosisAlone.median, base, 'ms');
+}
 
 const trades = merged.trades as readonly (StatsPageTrade & (typeof merged.trades)[number])[];
 const model = statsPageModelFor(trades, 0, merged.cashFlows, ZONE);

@@ -5,15 +5,14 @@
 // codes; a key with a "|" in a part could equal another such key made of other parts, so it is
 // filed by its text, as before.
 
-interface KeyEntry {
-  symbol: number;
-  type: number;
-  group: number;
-  next: KeyEntry | undefined;
-}
-
 export class PositionKeyGroups {
-  private readonly byId = new Map<string, KeyEntry>();
+  // Each id text leads to its latest entry; an entry is a place in the lists below (no object per
+  // key), and `entryNext` leads to the entry filed before it under the same id (-1: none).
+  private readonly byId = new Map<string, number>();
+  private readonly entrySymbol: number[] = [];
+  private readonly entryType: number[] = [];
+  private readonly entryGroup: number[] = [];
+  private readonly entryNext: number[] = [];
   private readonly byText = new Map<string, number>();
   private readonly partCodes = new Map<string, number>();
   private readonly partPlain: boolean[] = [];
@@ -39,7 +38,7 @@ export class PositionKeyGroups {
   private lastId = '';
   private lastSymbol = 0;
   private lastType = 0;
-  private lastHead: KeyEntry | undefined;
+  private lastHead = -1;
   private lastText: string | null = null;
 
   /** The group filed under the key of (id, symbol, type), or -1. */
@@ -56,10 +55,12 @@ export class PositionKeyGroups {
     this.lastId = idText;
     this.lastSymbol = symbolCode;
     this.lastType = typeCode;
-    const head = this.byId.get(idText);
+    const head = this.byId.get(idText) ?? -1;
     this.lastHead = head;
-    for (let entry = head; entry; entry = entry.next) {
-      if (entry.symbol === symbolCode && entry.type === typeCode) return entry.group;
+    for (let entry = head; entry >= 0; entry = this.entryNext[entry]) {
+      if (this.entrySymbol[entry] === symbolCode && this.entryType[entry] === typeCode) {
+        return this.entryGroup[entry];
+      }
     }
     return -1;
   }
@@ -70,12 +71,11 @@ export class PositionKeyGroups {
       this.byText.set(this.lastText, group);
       return;
     }
-    const entry: KeyEntry = {
-      symbol: this.lastSymbol,
-      type: this.lastType,
-      group,
-      next: this.lastHead,
-    };
+    const entry = this.entryGroup.length;
+    this.entrySymbol.push(this.lastSymbol);
+    this.entryType.push(this.lastType);
+    this.entryGroup.push(group);
+    this.entryNext.push(this.lastHead);
     this.byId.set(this.lastId, entry);
   }
 }
