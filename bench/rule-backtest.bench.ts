@@ -4,8 +4,8 @@
 // run. The two cross conditions are whole series of market data, computed once before the run by a
 // plain loop and handed to the engine through the formula language's interface (the formula
 // compiler is measured by its own benchmark). Beside them, what the result alone costs: one equity
-// record a bar (the run's curve), built over the same bars, a large share of the run's collection time
-// goes (every record outlives the young collections, and the bars themselves stay live).
+// record a bar (the run's curve) built over the same bars, which takes a large share of the run's
+// collection time (every record outlives the young collections, and the bars themselves stay live).
 
 import { PerformanceObserver } from 'node:perf_hooks';
 import { runRuleBacktest, type StrategyAst, setStrategyFormulaLanguage } from '../src/shared/backtest';
