@@ -111,6 +111,28 @@ describe('the chart’s hit test while the pointer is pressed on a drawing', () 
     else expect(above.hitTest(150, 100)).not.toBeNull();
   });
 
+  it('crosshair moves while pressed hover no other drawing and hit-test none; after the release they do', () => {
+    vi.stubGlobal('Node', globalThis.Node ?? class {});
+    const { below, above, manager, pointer } = twoLinesUnderAPointer();
+    manager._handleMouseDown(pointer(150, 100));
+    expect(manager._draggedTool).toBe(above);
+    const asked = vi.spyOn(SegmentRenderer.prototype, 'hitTest');
+    // At a data update the chart reports the pointer where it rests, then a little aside, on the
+    // line below only.
+    for (const point of [
+      { x: 150, y: 100 },
+      { x: 100, y: 100 },
+    ])
+      manager._handleCrosshairMove({ point } as never);
+    expect(asked).not.toHaveBeenCalled();
+    expect(below.isHovered()).toBe(false);
+    manager._handleMouseUp(pointer(150, 100));
+    manager._handleCrosshairMove({ point: { x: 100, y: 100 } } as never);
+    expect(asked).toHaveBeenCalled();
+    expect(below.isHovered()).toBe(true);
+    expect(manager._hoveredTool).toBe(below);
+  });
+
   it('a press on empty chart holds no drawing’s hits', () => {
     const { below, above, manager, pointer } = twoLinesUnderAPointer();
     manager._handleMouseDown(pointer(300, 20));

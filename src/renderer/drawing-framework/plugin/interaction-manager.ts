@@ -571,8 +571,9 @@ export class InteractionManager {
       this._plugin.requestUpdate();
       return;
     }
-    // While a drawing is dragged the pointer is over it by definition: no drawing is asked.
-    if (this._isDragging) return;
+    // While a drawing is pressed or dragged the pointer belongs to it: no drawing is asked (the
+    // chart reports a crosshair move at every data update while the pointer rests).
+    if (this._isDragging || this._draggedTool !== null) return;
     const hit = pointer ? this._hitTest(pointer) : null;
     const tool = hit?.tool ?? null;
     if (this._hoveredTool && this._hoveredTool !== tool) this._hoveredTool.setHovered(false);
