@@ -284,8 +284,10 @@ export class PineScriptRunner {
       this.ctx.bag.strategy = tb.broker;
     } else {
       const broker = this.broker as PineRunnerBroker;
-      // A bar whose inner prices change nothing is walked along its own prices, unread.
-      broker.processBar(i, broker.needsInnerPath?.(i) === false ? undefined : this.innerPath(i));
+      // A bar whose inner prices change nothing is walked along its own prices, unread; with no
+      // source of inner prices there is nothing to ask.
+      const inner = this.intrabar.length > 0 && broker.needsInnerPath?.(i) !== false;
+      broker.processBar(i, inner ? this.innerPath(i) : undefined);
     }
   }
 
