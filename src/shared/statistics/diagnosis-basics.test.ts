@@ -127,7 +127,9 @@ describe('the diagnosis sums taken in one pass', () => {
     const covered = trades.filter((t) => typeof t.mae === 'number' && typeof t.mfe === 'number');
     const winners = covered.filter((t) => tradeNetPnl(t) >= 0);
     const losers = covered.filter((t) => tradeNetPnl(t) < 0);
-    const { excursions, stops } = recordSums(b);
+    // Taken in the first pass, and the same when taken over the records again.
+    const { excursions, stops } = b.records;
+    expect(recordSums(b)).toEqual(b.records);
 
     // The losses with a stop, and those that ran past it, one trade at a time.
     let stopped = 0;

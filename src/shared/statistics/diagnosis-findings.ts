@@ -202,48 +202,51 @@ export interface StopSums {
   excess: number;
 }
 
-/** The sums of the stop and excursion detectors, taken in one pass over the records. */
-export function recordSums(b: DiagnosisBasics): { stops: StopSums; excursions: ExcursionSums } {
-  const stops: StopSums = { stopped: 0, overruns: 0, excess: 0 };
-  const sums: ExcursionSums = {
-    covered: 0,
-    winners: 0,
-    given: 0,
-    peak: 0,
-    winNet: 0,
-    winMae: 0,
-    losers: 0,
-    buffer: 0,
-  };
-  for (let i = 0; i < b.n; i++) {
-    const trade = b.trades[i];
-    const net = b.nets[i];
-    if (net < 0 && trade.slAtClose !== undefined && trade.slAtClose !== null) {
-      stops.stopped++;
-      if (isOverrun(trade, net)) {
-        stops.overruns++;
-        const open = trade.openPrice ?? 0;
-        const move = Math.abs((trade.closePrice ?? 0) - open);
-        const stop = Math.abs(open - (trade.slAtClose ?? 0));
-        const perMove = net === 0 || move === 0 ? 0 : Math.abs(net) / move;
-        stops.excess += perMove * (move - stop);
-      }
-    }
-    const { mae, mfe } = trade;
-    if (typeof mae !== 'number' || typeof mfe !== 'number') continue;
-    sums.covered++;
-    if (net >= 0) {
-      sums.winners++;
-      sums.given += Math.max(0, mfe - net);
-      sums.peak += mfe;
-      sums.winNet += net;
-      sums.winMae += mae;
-    } else if (net < 0) {
-      sums.losers++;
-      sums.buffer += mae > 0 ? -net / mae : 0;
+/** The sums of the stop and excursion detectors. */
+export interface RecordSums {
+  stops: StopSums;
+  excursions: ExcursionSums;
+}
+
+export const emptyRecordSums = (): RecordSums => ({
+  stops: { stopped: 0, overruns: 0, excess: 0 },
+  excursions: { covered: 0, winners: 0, given: 0, peak: 0, winNet: 0, winMae: 0, losers: 0, buffer: 0 },
+});
+
+/** Adds one record with its net result to the stop and excursion sums, in record order. */
+export function addRecordSums(sums: RecordSums, trade: DiagnosisTrade, net: number): void {
+  const { stops, excursions } = sums;
+  if (net < 0 && trade.slAtClose !== undefined && trade.slAtClose !== null) {
+    stops.stopped++;
+    if (isOverrun(trade, net)) {
+      stops.overruns++;
+      const open = trade.openPrice ?? 0;
+      const move = Math.abs((trade.closePrice ?? 0) - open);
+      const stop = Math.abs(open - (trade.slAtClose ?? 0));
+      const perMove = net === 0 || move === 0 ? 0 : Math.abs(net) / move;
+      stops.excess += perMove * (move - stop);
     }
   }
-  return { stops, excursions: sums };
+  const { mae, mfe } = trade;
+  if (typeof mae !== 'number' || typeof mfe !== 'number') return;
+  excursions.covered++;
+  if (net >= 0) {
+    excursions.winners++;
+    excursions.given += Math.max(0, mfe - net);
+    excursions.peak += mfe;
+    excursions.winNet += net;
+    excursions.winMae += mae;
+  } else if (net < 0) {
+    excursions.losers++;
+    excursions.buffer += mae > 0 ? -net / mae : 0;
+  }
+}
+
+/** The sums of the stop and excursion detectors, taken in one pass over the records. */
+export function recordSums(b: Pick<DiagnosisBasics, 'n' | 'trades' | 'nets'>): RecordSums {
+  const sums = emptyRecordSums();
+  for (let i = 0; i < b.n; i++) addRecordSums(sums, b.trades[i], b.nets[i]);
+  return sums;
 }
 
 /** The results of the buys and of the sells. */
@@ -319,7 +322,7 @@ export function diagnosisFindings(b: DiagnosisBasics, f: DiagnosisFormat): Diagn
   }
 
   // 2. Stops overrun: losses that ran past the stop.
-  const records = recordSums(b);
+  const records = b.records;
   const { overruns, excess, stopped } = records.stops;
   if (overruns >= 3) {
     leaks.push({

@@ -4,6 +4,7 @@
 
 import type { ClosedTradeResult } from '../market/trade-results';
 import { formatTemplate } from '../settings/format-template';
+import type { RecordSums } from './diagnosis-findings';
 import { formatMoney, MINUS_SIGN } from './money-format';
 import { formatPct1, INFINITY_TEXT } from './number-format';
 
@@ -137,6 +138,8 @@ export interface DiagnosisBasics {
   /** opening time of each trade, and 1 for a trade carried open into an imported statement */
   openTimes: Float64Array;
   carried: Uint8Array;
+  /** the stop and excursion sums of the trades, taken in the first pass */
+  records: RecordSums;
   /** of each trade: the index of its symbol in `symbols` (first-seen order), −1 without a symbol */
   symbolCodes: Int32Array;
   symbols: string[];

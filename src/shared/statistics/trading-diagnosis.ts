@@ -6,7 +6,7 @@
 import { isNonNegative, tradeNetPnl } from '../market/trade-results';
 import { sortedIndexesByTime } from '../settings/drawdown';
 import { tradeRMultiple } from '../trading/trade-arithmetic';
-import { diagnosisFindings } from './diagnosis-findings';
+import { addRecordSums, diagnosisFindings, emptyRecordSums } from './diagnosis-findings';
 import {
   type CoreMetric,
   type DiagnosisBasics,
@@ -139,6 +139,7 @@ export function diagnosisBasics(
   const carried = new Uint8Array(n);
   let inCloseOrder = true;
   let anyPositionId = false;
+  const records = emptyRecordSums();
   const symbolCodes = new Int32Array(n);
   const symbolTexts = new TextCodes();
   let lastSymbol: string | undefined;
@@ -155,6 +156,7 @@ export function diagnosisBasics(
     if (i > 0 && !(close >= closeTimes[i - 1])) inCloseOrder = false;
     const net = tradeNetPnl(trade);
     nets[i] = net;
+    addRecordSums(records, trade, net);
     if (isNonNegative(net)) {
       winners++;
       grossWin += net;
@@ -253,6 +255,7 @@ export function diagnosisBasics(
     inCloseOrder,
     openTimes,
     carried,
+    records,
     symbolCodes,
     symbols: symbolTexts.texts,
     positionWinRate: count === 0 ? 0 : (positionWins / count) * 100,
