@@ -216,7 +216,8 @@ if (plainJournalHtml() !== documentText)
   console.log('(the plain pass wrote another document than the export)');
 const plainHtml = await time(plainJournalHtml, 3);
 report('  the same beside one plain pass writing the same document', html.median, plainHtml.median, 'ms');
-// What any pass writing this document spends on the notes' Markdown and on the island's JSON alone.
+// What any pass writing this document spends on the notes' Markdown alone (the Markdown reader's
+// own cost: a third to a half of the export).
 const markdownTexts = [
   ...days.map((day) => day.trades[0].entryReason ?? ''),
   ...notes.map((note) => note.body),
