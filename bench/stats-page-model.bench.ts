@@ -9,6 +9,7 @@ import {
   type StatsPageTrade,
   statsPageModelFor,
 } from '../src/shared/statistics/stats-page-model';
+import { TradeColumns } from '../src/shared/statistics/trade-columns';
 import { report, time } from './harness';
 
 const COUNT = 200_000;
@@ -67,6 +68,37 @@ const base = (await time(handWritten, 15, 3)).median;
 const build = (await time(() => buildStatsPageModel(trades, 0, flows, 'Europe/London'), 5, 1)).median;
 report(`page model of ${COUNT} trades (12 passes), per pass`, build / 12, base, 'ms');
 report(`page model of ${COUNT} trades, whole`, build, base, 'ms');
+// What the model cannot go below: one read of the dozen fields each pass needs from every trade
+// object into columns, and the P&L curve handed back as one {time, equity} point a trade.
+const columnsAlone = (
+  await time(
+    () => {
+      const columns = new TradeColumns(trades);
+      columns.release();
+      return columns;
+    },
+    9,
+    2,
+  )
+).median;
+report('  floor: the columns read from the trade objects', columnsAlone, base, 'ms');
+const curveAlone = (
+  await time(
+    () => {
+      const points: { time: number; equity: number }[] = new Array(COUNT + 1);
+      let equity = 0;
+      points[0] = { time: trades[0].closeTime - 1, equity };
+      for (let i = 0; i < COUNT; i++) {
+        equity += profit[i] - commission[i];
+        points[i + 1] = { time: trades[i].closeTime, equity };
+      }
+      return points;
+    },
+    9,
+    2,
+  )
+).median;
+report('  floor: the P&L curve points handed back', curveAlone, base, 'ms');
 
 statsPageModelFor(trades, 0, flows, 'Europe/London');
 const map = new WeakMap<object, number>([[trades, 1]]);
