@@ -246,11 +246,30 @@ describe('orders and positions on the chart', () => {
       await button.waitFor();
       const riding = await button.boundingBox();
       if (!riding) throw new Error('no quick-order button');
+      /** The button's right edge against the plot's, as the page lays them out now. */
+      const offEdge = async () => {
+        const box = await button.boundingBox();
+        return box ? Math.abs(box.x + box.width - (await plotRight(page))) : Number.POSITIVE_INFINITY;
+      };
+      expect(await offEdge()).toBeLessThanOrEqual(1);
       await page.mouse.move(riding.x + riding.width / 2, riding.y + riding.height / 2, { steps: 3 });
       const outside = await page.getByTestId('order-ticket').boundingBox();
       if (!outside) throw new Error('no order ticket');
       await page.mouse.move(outside.x + outside.width / 2, outside.y + 10);
       await expect.poll(() => button.count()).toBe(0);
+      // A narrower window narrows the plot: the button keeps to its new edge, and to the old one back.
+      for (const width of [1600, 1800]) {
+        const was = await plotRight(page);
+        await page.setViewportSize({ width, height: 1150 });
+        await expect.poll(() => plotRight(page)).not.toBe(was);
+        const edge = await plotRight(page);
+        await page.mouse.move(edge - 150, await rowOf(page, close - 0.0004));
+        await button.waitFor();
+        await expect.poll(offEdge).toBeLessThanOrEqual(1);
+        await page.mouse.move(outside.x + outside.width / 2, outside.y + 10);
+        await expect.poll(() => button.count()).toBe(0);
+      }
+      expect(await plotRight(page)).toBe(right);
 
       // A quick buy limit 40 points under the market, at the price under the crosshair.
       await page.mouse.move(right - 150, wantY);

@@ -94,6 +94,15 @@ export function QuickOrderButtons({
     if (!chart || !series) return;
     const view = ownerWindowOf(chart);
     let pendingClear = 0;
+    // The chart element's width, read again only after the chart or its element changed size: a
+    // crosshair move while playing comes from inside a data update, where reading it forces a layout.
+    let elementWidth: number | null = null;
+    const resized = () => {
+      elementWidth = null;
+    };
+    chart.timeScale().subscribeSizeChange(resized);
+    const sizes = new (view as unknown as { ResizeObserver: typeof ResizeObserver }).ResizeObserver(resized);
+    sizes.observe(chart.chartElement());
     // The pointer leaving the plot for the button itself also ends the crosshair; the clear waits a
     // frame so that entering the button (which holds the point) wins.
     const clearSoon = () => {
@@ -117,7 +126,8 @@ export function QuickOrderButtons({
       if (pendingClear !== 0) view.cancelAnimationFrame(pendingClear);
       pendingClear = 0;
       plotMoves.current++;
-      setPlotW(chart.chartElement().clientWidth - chart.priceScale('right').width());
+      elementWidth ??= chart.chartElement().clientWidth;
+      setPlotW(elementWidth - chart.priceScale('right').width());
       const newest = lastSeriesItem(series);
       const last = newest ? Number(newest.time) : null;
       setCrosshair({
@@ -130,6 +140,12 @@ export function QuickOrderButtons({
     return () => {
       if (pendingClear !== 0) view.cancelAnimationFrame(pendingClear);
       chart.unsubscribeCrosshairMove(onMove);
+      sizes.disconnect();
+      try {
+        chart.timeScale().unsubscribeSizeChange(resized);
+      } catch {
+        // The chart is already gone.
+      }
     };
   }, [chart, series]);
 
