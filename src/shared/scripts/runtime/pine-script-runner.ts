@@ -286,8 +286,9 @@ export class PineScriptRunner {
       const broker = this.broker as PineRunnerBroker;
       // A bar whose inner prices change nothing is walked along its own prices, unread; with no
       // source of inner prices there is nothing to ask.
-      const inner = this.intrabar.length > 0 && broker.needsInnerPath?.(i) !== false;
-      broker.processBar(i, inner ? this.innerPath(i) : undefined);
+      if (this.intrabar.length === 0) broker.processBar(i, undefined);
+      else if (broker.processBarReading) broker.processBarReading(i, this);
+      else broker.processBar(i, broker.needsInnerPath?.(i) !== false ? this.innerPath(i) : undefined);
     }
   }
 

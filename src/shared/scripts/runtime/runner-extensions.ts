@@ -8,11 +8,18 @@ import type { CompiledPineScript } from '../compiler/compiled-script';
 import type { HigherTimeframeRequest, PineScriptContext } from './pine-context';
 import type { Resolution } from './script-resolutions';
 
+/** Where a broker reads the prices inside a closed bar of the run (the runner itself). */
+export interface InnerPathReader {
+  innerPath(bar: number): readonly number[] | undefined;
+}
+
 /** The simulated broker of a strategy run, as the runner drives it bar by bar. */
 export interface PineRunnerBroker {
   processBar(bar: number, path: readonly number[] | undefined): void;
   /** Whether the prices inside the closed bar can change what it does; without it they are always read. */
   needsInnerPath?(bar: number): boolean;
+  /** `processBar` reading the prices inside the bar from `reader` only where they can matter. */
+  processBarReading?(bar: number, reader: InnerPathReader): void;
   afterBar(bar: number): void;
   /** The forming bar begins: its open is known. */
   openBar(bar: number): void;

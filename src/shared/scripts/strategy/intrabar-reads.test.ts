@@ -105,6 +105,7 @@ function sweepingEverywhere(broker: StrategyBroker): StrategyBroker {
     for (let i = 0; i + 1 < path.length; i++) sweep(broker, path[i], path[i + 1], bar, false);
   };
   return Object.assign(broker, {
+    processBarReading: undefined,
     needsInnerPath: () => true,
     walk: walkAll,
     processBar: (bar: number, path: readonly number[] | undefined) => {
@@ -174,6 +175,20 @@ describe('fills along one-minute bars read them only where they can change a fil
       ],
       reads: 'some',
       kinds: ['reverse', 'stop', 'end'],
+    },
+    {
+      name: 'entries whose stop lies beyond the fill, closed at the open or soon after',
+      declaration: 'strategy("t")',
+      body: [
+        'if up',
+        '    strategy.entry("L", strategy.long, 1)',
+        'if down',
+        '    strategy.entry("S", strategy.short, 1)',
+        'strategy.exit("XL", "L", stop = close + (bar_index % 3 == 0 ? -0.4 : 0.05))',
+        'strategy.exit("XS", "S", stop = close - (bar_index % 3 == 0 ? -0.4 : 0.05))',
+      ],
+      reads: 'some',
+      kinds: ['stop'],
     },
     {
       name: 'limit entries, market closes',

@@ -7,7 +7,7 @@ import { tradingDayEnd, tradingDayStart } from '../runtime/bar-readers';
 import { currentScriptContext, type PineScriptContext } from '../runtime/pine-context';
 import { markShared } from '../runtime/pine-state-copy';
 import { NA } from '../runtime/pine-values';
-import type { PineRunnerBroker } from '../runtime/runner-extensions';
+import type { InnerPathReader, PineRunnerBroker } from '../runtime/runner-extensions';
 import { strategyConfig } from './strategy-config';
 import {
   afterBar,
@@ -16,6 +16,7 @@ import {
   nextTick,
   openBar,
   processBar,
+  processBarReading,
   walk,
 } from './strategy-fills';
 import {
@@ -786,6 +787,10 @@ export class StrategyBroker implements PineRunnerBroker {
 
   needsInnerPath(bar: number): boolean {
     return innerPathMatters(this, bar);
+  }
+
+  processBarReading(bar: number, reader: InnerPathReader): void {
+    processBarReading(this, bar, reader);
   }
 
   openBar(bar: number): void {

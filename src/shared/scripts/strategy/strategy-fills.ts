@@ -4,6 +4,7 @@
 // segment of the path several orders and exits fill one after another in price order.
 
 import { currentScriptContext, type PineScriptContext } from '../runtime/pine-context';
+import type { InnerPathReader } from '../runtime/runner-extensions';
 import { highComesFirst } from './intrabar-paths';
 import type { StrategyBroker } from './strategy-broker';
 import {
@@ -85,9 +86,40 @@ export function processBar(b: StrategyBroker, bar: number, path: readonly number
     return;
   }
   openBar(b, bar);
+  sweepOwnPath(b, bar);
+}
+
+/** The legs of the bar's own path (`barPricePath`) after its open. */
+function sweepOwnPath(b: StrategyBroker, bar: number): void {
+  const c = ctx().bars;
+  const open = c.open[bar];
+  const up = highComesFirst(open, c.high[bar], c.low[bar]);
+  const first = up ? c.high[bar] : c.low[bar];
+  const second = up ? c.low[bar] : c.high[bar];
   sweep(b, open, first, bar, false);
   sweep(b, first, second, bar, false);
   sweep(b, second, c.close[bar], bar, false);
+}
+
+/**
+ * `processBar`, with the prices inside the bar read from `reader` only when they can change what
+ * the bar does. Market orders fill at the open, before any price inside the bar: once they have,
+ * the open may have closed what they opened or left its exits out of the bar's reach, and then
+ * nothing inside the bar matters.
+ */
+export function processBarReading(b: StrategyBroker, bar: number, reader: InnerPathReader): void {
+  if (!innerPathMatters(b, bar)) {
+    processBar(b, bar, undefined);
+    return;
+  }
+  if (idle(b) || !b.orders.some(isMarket)) {
+    processBar(b, bar, reader.innerPath(bar));
+    return;
+  }
+  openBar(b, bar);
+  const path = innerPathMatters(b, bar) ? reader.innerPath(bar) : undefined;
+  if (path) walk(b, bar, path);
+  else sweepOwnPath(b, bar);
 }
 
 /** The lowest and highest price a pending order or exit can fill at (kept in place). */
