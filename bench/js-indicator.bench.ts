@@ -2,7 +2,8 @@
 // 100,000 bars beside the same indicator in plain TypeScript over the same bars in the same run
 // (the JSON crossing and the fresh interpreter belong to the JavaScript figure); the limits
 // measured to hold; one JavaScript indicator per replay frame on a 6,000-bar window against the
-// 16.7 ms frame; and the start-up time that 50 stored declarations add.
+// 16.7 ms frame, each beside the floor the interpreter itself sets (plain records built inside it
+// and an empty loop over them); and the start-up time that 50 stored declarations add.
 // Run: npm run bench -- js-indicator
 
 import {
@@ -116,6 +117,29 @@ async function interpreterShare(bars: readonly Candle[]) {
   };
 }
 
+/**
+ * The floor any JavaScript indicator pays under its contract, in the same interpreter with the
+ * same limits (medians): a fresh interpreter, that and building `n` plain six-field bar records by
+ * literal from nothing (no crossing at all), and that and an empty loop over them reading each
+ * record's close once (the least a compute over every bar does).
+ */
+async function interpreterFloor(n: number) {
+  const inside = async (script: string) =>
+    (
+      await time(() => {
+        runInSandbox(script, { memoryLimitBytes: 256 * 1024 * 1024, deadlineMs: 10_000 });
+      }, 5)
+    ).median;
+  const build = `const bars = new Array(${n});
+for (let i = 0; i < ${n}; i++) bars[i] = { time: i, open: 1.5, high: 1.5, low: 1.5, close: 1.5 + i, volume: 1.5 };`;
+  const empty = await inside('0');
+  const records = await inside(`${build}\n0`);
+  const loop = await inside(
+    `${build}\nlet s = 0;\nfor (let i = 0; i < bars.length; i++) s += bars[i].close;\ns`,
+  );
+  return { records: records - empty, floor: loop - empty };
+}
+
 const compiled = compileJsIndicator('custom:bench', SOURCE);
 if (!compiled.def) throw new Error(compiled.error ?? 'the indicator does not compile');
 const def = compiled.def;
@@ -137,6 +161,15 @@ for (const n of [5_000, 100_000]) {
   report(`  of it, a fresh interpreter and the buffer ${over}`, empty, ts.median, 'ms');
   report(`  of it, building the bar records ${over}`, records - empty, ts.median, 'ms');
   report(`  of it, the indicator's own loop ${over}`, loop - records, ts.median, 'ms');
+  const floor = await interpreterFloor(n);
+  report(
+    `  floor: ${n.toLocaleString('en')} plain records built in QuickJS vs plain TS`,
+    floor.records,
+    ts.median,
+    'ms',
+  );
+  report(`  floor: those records and an empty loop vs plain TS`, floor.floor, ts.median, 'ms');
+  report(`  floor: records and empty loop vs the 20x goal`, floor.floor, 20 * ts.median, 'ms');
 }
 
 // One frame at top replay speed: the forming bar changes or closes, the whole window is computed.
@@ -158,6 +191,10 @@ report('one JS indicator per frame, 6,000 bars, p95', percentile(frames, 95), 16
 const inFrame = await interpreterShare(all.slice(0, WINDOW));
 report('  of it, building the 6,000 bar records', inFrame.records - inFrame.empty, 16.7, 'ms');
 report("  of it, the indicator's own loop over them", inFrame.loop - inFrame.records, 16.7, 'ms');
+const frameFloor = await interpreterFloor(WINDOW);
+report('  floor: 6,000 plain records built in QuickJS', frameFloor.records, 16.7, 'ms');
+report('  floor: those records and an empty loop', frameFloor.floor, 16.7, 'ms');
+report('  floor: records and empty loop vs the 2 ms goal', frameFloor.floor, 2, 'ms');
 
 // The limits: an endless loop in the declaration and in compute, an allocation bomb, deep recursion.
 const measure = (fn: () => unknown) => {
