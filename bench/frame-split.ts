@@ -29,7 +29,7 @@ export function splitBuildOptions(root: string): InlineConfig {
 }
 
 /** Source module of each line of the built chunks, read from the comments the bundler leaves. */
-class ModuleLines {
+export class ModuleLines {
   private readonly files = new Map<string, { lines: number[]; modules: string[] }>();
 
   constructor(assets: string) {

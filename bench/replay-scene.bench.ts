@@ -1,0 +1,499 @@
+// A full practice scene played at the top speed in a real browser on the real app: a training
+// session on 40,000 M1 bars in the 2 × 2 grid (four synchronised charts, M1 to M30), each chart
+// with five indicators picked from its toolbar (EMA, Bollinger Bands, RSI, MACD and a JavaScript
+// indicator from the custom library), and 50 orders and positions placed from the ticket. Prints,
+// while playing: frames dropped a second (frame intervals over 1.5 frames), frame script median and
+// p95, frames a second; then the same for the 3 × 3 grid (nine charts, each with the same five
+// indicators). Beside each, the charting component alone on the same charts holding the same
+// series, its lines and its bars, two updates a series a frame, as the replay's feed gives them.
+// BENCH_SPLIT=1 (or names) adds where the playing frames' script time goes.
+// Run: npm run bench -- replay-scene   (needs chromium on PATH)
+import path from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+import { build } from 'vite';
+import { createBridge } from '../src/bridge/bridge-object';
+import { encodePackedCandles } from '../src/renderer/providers/data';
+import type { FullDataProvider } from '../src/renderer/providers/data/data-provider-types';
+import { createDesktopDataProvider } from '../src/renderer/providers/data/desktop-data-provider';
+import { bridgePeer } from '../test/support/bridge-peer';
+import { launchChromium } from '../test/support/chromium';
+import { startSetUpApp } from '../test/support/set-up-app';
+import { type CpuProfile, ModuleLines, printSplit, splitBuildOptions, splitWanted } from './frame-split';
+import { percentile, report } from './harness';
+import { FRAME_TIMER, frameTimes, RESTORE_CHART_DATA, SAVE_CHART_DATA, SCHEDULER_TIMER } from './page-frames';
+import { weekdayMinuteBars } from './replay-bars';
+
+const root = path.resolve(import.meta.dirname, '..');
+const BARS = 40_000;
+const SAMPLE_FRAMES = 600;
+const FRAME_MS = 1000 / 60;
+const SESSION = 'Scene practice';
+const JS_NAME = 'Scene mean';
+const POSITIONS = 25;
+const PENDING = 25;
+
+/** The user's JavaScript indicator: a 20-bar mean of the closes and a band around it. */
+const JS_SOURCE = `({
+  name: '${JS_NAME}',
+  overlay: true,
+  params: [],
+  lines: [{ name: 'Mean', defaultColor: '#f59e0b', defaultWidth: 1 }, { name: 'Upper', defaultColor: '#94a3b8', defaultWidth: 1 }],
+  compute(bars) {
+    const n = bars.length, mean = new Array(n).fill(null), upper = new Array(n).fill(null);
+    let sum = 0;
+    for (let i = 0; i < n; i++) {
+      sum += bars[i].close - (i >= 20 ? bars[i - 20].close : 0);
+      if (i < 19) continue;
+      mean[i] = sum / 20;
+      upper[i] = mean[i] + (bars[i].high - bars[i].low);
+    }
+    return { lines: [{ name: 'Mean', values: mean }, { name: 'Upper', values: upper }] };
+  },
+})`;
+
+/** The five indicators each chart gets, as the picker names them. */
+const PICKS: readonly RegExp[] = [
+  /^Exponential Moving Average/,
+  /^Bollinger Bands(?! Width)/,
+  /^Relative Strength Index/,
+  /^MACD/,
+  new RegExp(`^${JS_NAME}`),
+];
+
+/**
+ * Every animation frame's timestamp from `start` to `take`, from a frame loop of its own on the
+ * browser's own requestAnimationFrame (installed before the frame timer wraps it).
+ */
+const FRAME_STAMPS = `
+(() => {
+  const raf = window.requestAnimationFrame.bind(window);
+  let stamps = null;
+  const tick = (t) => { if (stamps) stamps.push(t); raf(tick); };
+  raf(tick);
+  window.__frameStamps = { start: () => { stamps = []; }, take: () => { const s = stamps ?? []; stamps = null; return s; } };
+})();
+`;
+
+interface Frames {
+  /** script time of each frame (frame callbacks and their microtasks) */
+  script: number[];
+  /** timestamps of the frames the browser ran */
+  stamps: number[];
+  /** React's scheduler tasks (renders outside a frame), ms in all */
+  tasks: number;
+}
+
+async function sceneFrames(page: Page, frames: number): Promise<Frames> {
+  await page.evaluate('window.__taskTimes.reset(); window.__frameStamps.start()');
+  const script = await frameTimes(page, frames);
+  const stamps = (await page.evaluate('window.__frameStamps.take()')) as number[];
+  const tasks = (await page.evaluate('window.__taskTimes.take()')) as number;
+  return { script, stamps, tasks };
+}
+
+interface Figures {
+  droppedPerSecond: number;
+  missedPerSecond: number;
+  fps: number;
+  median: number;
+  p95: number;
+  tasksPerFrame: number;
+  longest: number;
+}
+
+function figures(f: Frames): Figures {
+  const gaps = f.stamps.slice(1).map((t, i) => t - f.stamps[i]);
+  const seconds = (f.stamps[f.stamps.length - 1] - f.stamps[0]) / 1000;
+  const sorted = [...f.script].sort((a, b) => a - b);
+  return {
+    droppedPerSecond: gaps.filter((g) => g > 1.5 * FRAME_MS).length / seconds,
+    missedPerSecond: gaps.reduce((n, g) => n + Math.max(0, Math.round(g / FRAME_MS) - 1), 0) / seconds,
+    fps: gaps.length / seconds,
+    median: percentile(sorted, 50),
+    p95: percentile(sorted, 95),
+    tasksPerFrame: f.tasks / Math.max(1, f.script.length),
+    longest: Math.max(...gaps),
+  };
+}
+
+function print(label: string, played: Figures, alone: Figures, fpsGoal: number | null): void {
+  report(
+    `${label}: frames dropped a second vs the component alone`,
+    played.droppedPerSecond,
+    alone.droppedPerSecond,
+    '/s',
+  );
+  report(
+    `${label}: frames missed a second vs the component alone`,
+    played.missedPerSecond,
+    alone.missedPerSecond,
+    '/s',
+  );
+  report(`${label}: frames a second vs the component alone`, played.fps, alone.fps, 'fps');
+  if (fpsGoal !== null) report(`${label}: frames a second vs the goal`, played.fps, fpsGoal, 'fps');
+  report(`${label}: frame script median vs 16.7 ms frame`, played.median, FRAME_MS, 'ms');
+  report(`${label}: frame script p95 vs 16.7 ms frame`, played.p95, FRAME_MS, 'ms');
+  report(`${label}: frame script median vs the component alone`, played.median, alone.median, 'ms');
+  report(`${label}: frame script p95 vs the component alone`, played.p95, alone.p95, 'ms');
+  report(`${label}: the component alone, frame script p95 vs 16.7 ms frame`, alone.p95, FRAME_MS, 'ms');
+  report(`${label}: React tasks outside frames, a frame vs 16.7 ms`, played.tasksPerFrame, FRAME_MS, 'ms');
+  report(`${label}: longest frame interval vs the component alone`, played.longest, alone.longest, 'ms');
+}
+
+/**
+ * In-page script: counts, from now on, the data calls the app makes on every series of every chart
+ * pane: updates that append a point, updates that give the last point new values, and setData
+ * calls; read by COUNTED_CALLS.
+ */
+const COUNT_CALLS = `(() => {
+  const counted = new Map();
+  for (const { chart } of Object.values(globalThis.harrowgleamPanes))
+    for (const s of chart.panes().flatMap((pane) => pane.getSeries())) {
+      const data = s.data();
+      const entry = { appends: 0, replaces: 0, sets: 0, last: data.length ? data[data.length - 1].time : -Infinity };
+      counted.set(s, entry);
+      const update = s.update.bind(s);
+      const setData = s.setData.bind(s);
+      s.update = (point, ...rest) => {
+        if (point.time > entry.last) entry.appends++;
+        else entry.replaces++;
+        entry.last = Math.max(entry.last, point.time);
+        return update(point, ...rest);
+      };
+      s.setData = (points, ...rest) => {
+        entry.sets++;
+        entry.last = points.length ? points[points.length - 1].time : -Infinity;
+        return setData(points, ...rest);
+      };
+    }
+  globalThis.benchCalls = counted;
+})()`;
+
+/** In-page script: the counted calls in all, and the series' own methods back. */
+const COUNTED_CALLS = `(() => {
+  const all = { appends: 0, replaces: 0, sets: 0 };
+  for (const [s, entry] of globalThis.benchCalls) {
+    all.appends += entry.appends;
+    all.replaces += entry.replaces;
+    all.sets += entry.sets;
+    delete s.update;
+    delete s.setData;
+  }
+  return all;
+})()`;
+
+/**
+ * In-page script: the charting component alone on every chart of the app holding what the replay
+ * left on it (candles, volume, every indicator line), each series given as many data calls a frame
+ * as the app gave it while playing (counted by COUNT_CALLS over `countedFrames` frames), for
+ * `frames` frames: as many points appended, as many updates of the last point and as many setData
+ * calls of the line (as many points as it held at the start, the app's window), its own shift keeping the live edge in view. The app's price lines and
+ * primitives stay attached and are painted as they are.
+ */
+function componentAloneOnScene(frames: number, countedFrames: number): string {
+  return `(() => {
+    const calls = globalThis.benchCalls;
+    const charts = Object.values(globalThis.harrowgleamPanes).map(({ chart }) => {
+      chart.timeScale().applyOptions({ shiftVisibleRangeOnNewBar: true });
+      const all = chart.panes().flatMap((pane) => pane.getSeries()).filter((s) => s.data().length > 0);
+      return all.map((s) => {
+        const counted = calls.get(s) ?? { appends: 0, replaces: 0, sets: 0 };
+        const data = [...s.data()];
+        const rate = (n) => n / ${countedFrames};
+        return {
+          s, data, held: data.length, last: data[data.length - 1], acc: [0, 0, 0],
+          rates: [rate(counted.appends), rate(counted.replaces), rate(counted.sets)],
+        };
+      });
+    });
+    const loop = (globalThis.benchAloneLoop = (globalThis.benchAloneLoop ?? 0) + 1);
+    let left = ${frames};
+    const frame = () => {
+      if (globalThis.benchAloneLoop !== loop) return;
+      for (const feeds of charts)
+        for (const f of feeds) {
+          for (let k = 0; k < 3; k++) f.acc[k] += f.rates[k];
+          for (; f.acc[0] >= 1; f.acc[0]--) {
+            f.last = { ...f.last, time: f.last.time + 60 };
+            f.data.push(f.last);
+            f.s.update(f.last);
+          }
+          for (; f.acc[1] >= 1; f.acc[1]--) f.s.update({ ...f.last });
+          // A setData gives the line held again, as many points as it held at the start.
+          for (; f.acc[2] >= 1; f.acc[2]--) {
+            f.data = f.data.slice(-f.held);
+            f.s.setData(f.data);
+          }
+        }
+      if (--left > 0) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  })()`;
+}
+
+/** Who asked for a sample's work: the JavaScript indicator's interpreter, or the nearest module of the app. */
+function causeOf(stack: CpuProfile['nodes'], modules: ModuleLines): string {
+  if (stack[0]?.callFrame.url.startsWith('wasm://')) return 'JavaScript indicator: the interpreter (QuickJS)';
+  let leaf = '';
+  for (const node of stack) {
+    const module = modules.moduleAt(node.callFrame.url, node.callFrame.lineNumber);
+    if (module.includes('quickjs')) return 'JavaScript indicator: the interpreter (QuickJS)';
+    if (module === '' || module === 'src/renderer/chart/frame-rerouting.ts') continue;
+    if (leaf === '' && /^node_modules\/(react|react-dom|scheduler)\//.test(module)) leaf = 'React';
+    if (leaf === '' && module.startsWith('node_modules/lightweight-charts/')) leaf = 'component';
+    if (module.startsWith('src/')) {
+      const place = /^src\/shared\/indicators\/js-/.test(module)
+        ? 'JavaScript indicator: the crossing (src/shared/indicators/js-*)'
+        : module.split('/').slice(0, 3).join('/');
+      return leaf ? `${place} (in ${leaf})` : place;
+    }
+  }
+  return leaf || 'other (browser, page timers, harness)';
+}
+
+/**
+ * Prints where the profiled frames' script time went by cause: the app's module nearest the leaf
+ * of each sample (the one that asked for the work), and whether the leaf was React or the
+ * component; the JavaScript indicator's interpreter apart.
+ */
+function printCauses(label: string, profile: CpuProfile, frames: number, modules: ModuleLines): void {
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const parent = new Map<number, number>();
+  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
+  const causes = new Map<string, number>();
+  for (let i = 0; i < profile.samples.length; i++) {
+    const leaf = byId.get(profile.samples[i]);
+    const name = leaf?.callFrame.functionName ?? '';
+    if (!leaf || name === '(idle)' || name === '(program)' || name === '(root)') continue;
+    const stack: CpuProfile['nodes'] = [];
+    for (let id: number | undefined = leaf.id; id !== undefined; id = parent.get(id)) {
+      const node = byId.get(id);
+      if (node && node.callFrame.url !== '') stack.push(node);
+    }
+    const cause = name === '(garbage collector)' ? 'garbage collector' : causeOf(stack, modules);
+    causes.set(cause, (causes.get(cause) ?? 0) + (profile.timeDeltas[i + 1] ?? 0) / 1000);
+  }
+  console.log(`causes of ${label}, ms a frame over ${frames} frames:`);
+  for (const [cause, ms] of [...causes].sort((a, b) => b[1] - a[1]).slice(0, 24))
+    console.log(`  ${(ms / frames).toFixed(3).padStart(7)} ms  ${cause}`);
+}
+
+async function chooseLayout(page: Page, label: string): Promise<void> {
+  await page.getByTestId('layout-switcher').first().click();
+  await page.getByRole('menuitemradio', { name: label, exact: true }).click();
+}
+
+/** Series on each chart pane (candles, volume and the indicators' lines). */
+function seriesCounts(page: Page): Promise<Record<string, number>> {
+  return page.evaluate(`Object.fromEntries(Object.entries(globalThis.harrowgleamPanes).map(([id, { chart }]) =>
+    [id, chart.panes().flatMap((pane) => pane.getSeries()).length]))`) as Promise<Record<string, number>>;
+}
+
+/** Opens the indicator picker of the active pane, from its toolbar or the toolbar's overflow menu. */
+async function openPicker(page: Page): Promise<void> {
+  const direct = page.locator('[data-testid="indicator-picker"]:visible');
+  if ((await direct.count()) === 0)
+    await page.locator('[data-testid="toolbar-more"]:visible').first().click();
+  await page.locator('[data-testid="indicator-picker"]:visible').first().click();
+}
+
+/** Each pane without indicators is made active with a click on its chart and gets the five picks. */
+async function addIndicators(page: Page, panes: number): Promise<void> {
+  const bare = Math.min(...Object.values(await seriesCounts(page)));
+  for (let i = 0; i < panes; i++) {
+    const pane = page.locator('[data-pane-cell]').nth(i);
+    const paneId = await pane.getAttribute('data-pane-cell');
+    if (!paneId) throw new Error(`pane ${i + 1} has no id`);
+    const before = await seriesCounts(page);
+    if (before[paneId] > bare) continue;
+    const chart = pane.getByTestId('replay-chart');
+    const box = await chart.boundingBox();
+    if (!box) throw new Error(`pane ${i + 1} has no chart on screen`);
+    // On the time axis, where no line or chip of the orders takes the press.
+    await chart.click({ position: { x: box.width / 2, y: box.height - 6 } });
+    for (const name of PICKS) {
+      const count = (await seriesCounts(page))[paneId];
+      await openPicker(page);
+      await page.locator('.hg-indicator-picker-panel').getByRole('button', { name }).first().click();
+      await page.waitForFunction(
+        `(() => { const e = globalThis.harrowgleamPanes[${JSON.stringify(paneId)}]; return e && e.chart.panes().flatMap((p) => p.getSeries()).length > ${count}; })()`,
+      );
+    }
+  }
+}
+
+/** 25 market orders and 25 pending limits from the ticket, 0.01 lots each. */
+async function placeOrders(page: Page): Promise<void> {
+  const ticket = page.getByTestId('order-ticket');
+  const panel = page.getByTestId('positions-panel');
+  const lots = ticket.locator('.hg-ticket-lots input');
+  await lots.click();
+  await lots.fill('0.01');
+  await lots.press('Enter');
+  for (let k = 0; k < POSITIONS; k++) {
+    await ticket.locator(`button.hg-ticket-side.${k % 2 ? 'hg-sell' : 'hg-buy'}`).click();
+    await pollCount(panel.getByTestId('position-row'), k + 1);
+  }
+  for (let k = 0; k < PENDING; k++) {
+    await ticket.getByRole('radio', { name: 'Limit' }).click();
+    const price = ticket.locator('[data-ticket-field="price"]');
+    const bid = Number(await price.getAttribute('placeholder'));
+    // Buy limits below the market and sell limits above it, a few points apart.
+    const below = k % 2 === 0;
+    await price.fill((bid + (below ? -1 : 1) * (0.0004 + 0.0004 * k)).toFixed(5));
+    await ticket.locator(`button.hg-ticket-side.${below ? 'hg-buy' : 'hg-sell'}`).click();
+    await pollCount(panel.getByTestId('pending-row'), k + 1);
+  }
+}
+
+async function pollCount(rows: Locator, want: number): Promise<void> {
+  for (let k = 0; k < 200; k++) {
+    if ((await rows.count()) >= want) return;
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+  throw new Error(`the positions panel did not reach ${want} rows`);
+}
+
+async function ordersAndPositions(page: Page): Promise<number> {
+  const panel = page.getByTestId('positions-panel');
+  return (await panel.getByTestId('position-row').count()) + (await panel.getByTestId('pending-row').count());
+}
+
+/** Plays the scene, then the component alone on the same charts. */
+async function playScene(page: Page, label: string): Promise<{ played: Figures; alone: Figures }> {
+  await page.getByRole('button', { name: 'Play', exact: true }).click();
+  await frameTimes(page, 90);
+  let stamps: number[] = [];
+  let tasks = 0;
+  const measure = async () => {
+    await page.evaluate(COUNT_CALLS);
+    const f = await sceneFrames(page, SAMPLE_FRAMES);
+    stamps = f.stamps;
+    tasks = f.tasks;
+    return f.script;
+  };
+  let script: number[];
+  if (splitWanted()) {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+    await cdp.send('Profiler.start');
+    script = await measure();
+    const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
+    await cdp.detach();
+    const assets = path.join(root, 'dist/renderer/assets');
+    printSplit(label, profile, script.length, assets);
+    printCauses(label, profile, script.length, new ModuleLines(assets));
+  } else script = await measure();
+  const played = figures({ script, stamps, tasks });
+  const calls = (await page.evaluate(COUNTED_CALLS)) as { appends: number; replaces: number; sets: number };
+  const perFrame = (n: number) => (n / script.length).toFixed(2);
+  console.log(
+    `${label}: the app's data calls on the component a frame while playing: ${perFrame(calls.appends)} points appended, ${perFrame(calls.replaces)} last points updated, ${perFrame(calls.sets)} setData`,
+  );
+  const playing = (await page.evaluate('globalThis.harrowgleamReplay.cursor.isPlaying')) as boolean;
+  await page.getByRole('button', { name: 'Pause' }).click();
+  if (!playing) console.log(`${label}: the replay had stopped playing before the frames were read`);
+  await frameTimes(page, 30);
+  await page.evaluate(SAVE_CHART_DATA);
+  await page.evaluate(componentAloneOnScene(SAMPLE_FRAMES + 60, script.length));
+  await frameTimes(page, 20);
+  const alone = figures(await sceneFrames(page, SAMPLE_FRAMES));
+  await frameTimes(page, 50);
+  await page.evaluate(RESTORE_CHART_DATA);
+  await frameTimes(page, 10);
+  return { played, alone };
+}
+
+async function run(): Promise<void> {
+  const cwd = process.cwd();
+  process.chdir(root);
+  await build(splitBuildOptions(root));
+  process.chdir(cwd);
+  const app = await startSetUpApp();
+  const peer = bridgePeer(app.main.port, app.main.secret);
+  await peer.opened;
+  const browser = await launchChromium();
+  try {
+    const provider = createDesktopDataProvider(createBridge(peer.client).db) as FullDataProvider;
+    const bars = weekdayMinuteBars(BARS);
+    const group = await provider.createGroup('Bench', 'custom');
+    const dataset = await provider.importDataset({
+      groupId: group.id,
+      symbol: 'EURUSD',
+      timeframe: 'M1',
+      timezone: 'UTC',
+      sourceFilename: 'eurusd-m1.csv',
+      candles: encodePackedCandles(bars),
+    });
+    // The JavaScript indicator as the editor's save leaves it in the library.
+    await provider.upsertCustomIndicator({
+      id: 'custom:scene-mean',
+      name: JS_NAME,
+      sourceCode: JS_SOURCE,
+      updatedAt: Date.now(),
+      error: null,
+    });
+    await provider.createSession(
+      dataset.id,
+      SESSION,
+      100_000,
+      { id: 'b1', name: 'Broker', spreadPoints: 10, commissionKind: 'per_lot', commissionValue: 3.5 },
+      { startTime: bars[8_000].time, initialHistoryDays: 4, leverage: 100 },
+      null,
+    );
+    const context = await browser.newContext({ viewport: { width: 1800, height: 1100 } });
+    await context.addInitScript(FRAME_STAMPS);
+    await context.addInitScript(FRAME_TIMER);
+    await context.addInitScript(SCHEDULER_TIMER);
+    const page = await context.newPage();
+    page.on('pageerror', (error) => console.error('page error:', error.message));
+    await page.goto(app.main.url);
+    await page.getByTestId('shell').waitFor();
+    if (await page.getByTestId('onboarding-tour').isVisible()) await page.keyboard.press('Escape');
+    await page.getByTestId('tab-training').click();
+    await page.getByTestId('session-name').filter({ hasText: SESSION }).waitFor();
+    await page.getByTestId('order-ticket').waitFor();
+    await page.waitForFunction('(globalThis.harrowgleamPanes?.p1?.series.data().length ?? 0) > 0');
+    // The fastest speed, with the replay's key (the header's buttons may fold away).
+    await page.evaluate('document.activeElement?.blur()');
+    for (let k = 0; k < 40; k++) {
+      const before = (await page.evaluate('globalThis.harrowgleamReplay.cursor.speed')) as number;
+      await page.keyboard.press('ArrowUp');
+      if (((await page.evaluate('globalThis.harrowgleamReplay.cursor.speed')) as number) <= before) break;
+    }
+    const speed = await page.evaluate('globalThis.harrowgleamReplay.cursor.speed');
+
+    await chooseLayout(page, '2 × 2 grid');
+    await page.waitForFunction('Object.keys(globalThis.harrowgleamPanes ?? {}).length === 4');
+    await addIndicators(page, 4);
+    await placeOrders(page);
+    const four = await seriesCounts(page);
+    console.log(
+      `scene: speed ${speed} events/s, series a chart ${JSON.stringify(four)}, ${await ordersAndPositions(page)} orders and positions`,
+    );
+    const fourPanes = await playScene(page, 'four charts, five indicators each, 50 orders and positions');
+
+    await chooseLayout(page, '3 × 3 grid');
+    await page.waitForFunction('Object.keys(globalThis.harrowgleamPanes ?? {}).length === 9');
+    await addIndicators(page, 9).catch(async (e) => {
+      await page.screenshot({ path: '/tmp/i125-scene.png' });
+      console.log(await seriesCounts(page));
+      throw e;
+    });
+    const nine = await seriesCounts(page);
+    console.log(
+      `scene: series a chart ${JSON.stringify(nine)}, ${await ordersAndPositions(page)} orders and positions`,
+    );
+    const ninePanes = await playScene(page, 'nine charts, five indicators each, 50 orders and positions');
+
+    print('4 charts', fourPanes.played, fourPanes.alone, null);
+    print('9 charts', ninePanes.played, ninePanes.alone, 30);
+  } finally {
+    peer.client.close();
+    await browser.close();
+    await app.stop();
+  }
+}
+
+await run();
