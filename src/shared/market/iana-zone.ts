@@ -1,6 +1,8 @@
 // Wall-clock readings of instants in IANA time zones, through the platform's Intl time-zone data.
 // Used only on cache misses of the broker conversions and by display formatting.
 
+import { daysFromCivil } from './civil-date';
+
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
 function wallFormatter(zone: string): Intl.DateTimeFormat {
@@ -96,11 +98,26 @@ function textMatchesParts(formatter: Intl.DateTimeFormat): boolean {
   return reads;
 }
 
-function wallMs(fields: WallFields, instantMs: number): number {
+/** The wall clock of the fields put together by a Date, as every reading was once made. */
+function wallMsByDate(fields: WallFields, instantMs: number): number {
   const date = new Date(0);
   date.setUTCFullYear(fields.bc ? 1 - fields.year : fields.year, fields.month - 1, fields.day);
   date.setUTCHours(fields.hour, fields.minute, fields.second, 0);
   return date.getTime() + (((instantMs % 1000) + 1000) % 1000);
+}
+
+const DATE_LIMIT_MS = 8.64e15;
+
+/**
+ * `wallMsByDate` by arithmetic, with no Date made a reading. A wall clock outside the Date range
+ * reads as NaN, as the Date's setters give (the range ends on day starts, so a day starting
+ * outside it holds no time inside it).
+ */
+function wallMs(fields: WallFields, instantMs: number): number {
+  const day = daysFromCivil(fields.bc ? 1 - fields.year : fields.year, fields.month, fields.day);
+  const wall = day * 86_400_000 + fields.hour * 3_600_000 + fields.minute * 60_000 + fields.second * 1000;
+  if (!(Math.abs(wall) <= DATE_LIMIT_MS)) return Number.NaN;
+  return wall + (((instantMs % 1000) + 1000) % 1000);
 }
 
 /** The wall-clock fields of an instant in a zone, read as if they were UTC: milliseconds. */
@@ -112,10 +129,10 @@ export function wallClockMsInZone(instantMs: number, zone: string): number {
   return wallMs(fields, instantMs);
 }
 
-/** The same reading from the formatter's parts one by one, as every reading was once made. */
+/** The same reading from the formatter's parts one by one, put together by a Date, as every reading was once made. */
 export function wallClockMsInZoneFromParts(instantMs: number, zone: string): number {
   const fields = fieldsFromParts(wallFormatter(zone), instantMs);
-  return wallMs(fields, instantMs);
+  return wallMsByDate(fields, instantMs);
 }
 
 /**

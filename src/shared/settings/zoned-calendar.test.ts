@@ -99,6 +99,29 @@ describe('the zone clock of long loops', () => {
   );
 });
 
+describe('the zone clock over years of odd offsets', () => {
+  // Local mean times in seconds, date-line jumps, half-hour and 45-minute zones, Ramadan breaks.
+  it.each([
+    ['Asia/Shanghai', '1899-06-01T00:00Z'],
+    ['America/Sitka', '1866-06-01T00:00Z'],
+    ['Pacific/Kwajalein', '1968-06-01T00:00Z'],
+    ['Pacific/Kwajalein', '1992-06-01T00:00Z'],
+    ['Australia/Lord_Howe', '2022-06-01T00:00Z'],
+    ['Asia/Kathmandu', '1984-06-01T00:00Z'],
+    ['Africa/Casablanca', '2012-01-01T00:00Z'],
+    ['Europe/Dublin', '1970-06-01T00:00Z'],
+  ])('reads %s like the date formatter, every 7,919 s over three years from %s', (zone, iso) => {
+    const clock = zoneClock(zone);
+    const start = Date.parse(iso) / 1000;
+    for (let t = start; t < start + 3 * 365 * 86_400; t += 7_919) {
+      const wall = wallClockMsInZone(t * 1000, zone) / 1000;
+      const day = Math.floor(wall / 86_400);
+      const hour = Math.floor((wall - day * 86_400) / 3_600);
+      expect([clock.wall(t), clock.dayNumber(t), clock.hour(t)], `${zone} ${t}`).toEqual([wall, day, hour]);
+    }
+  });
+});
+
 describe('the wall clock from cached offsets', () => {
   it.each([
     'Asia/Shanghai',

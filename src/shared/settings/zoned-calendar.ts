@@ -69,15 +69,20 @@ function offsetsOf(table: Map<string, Map<number, number>>, zone: string): Map<n
   return offsets;
 }
 
-function cachedWallClockMs(instantMs: number, zone: string): number {
-  if (zone === 'UTC') return instantMs;
+/** The offset (ms) of a UTC day that holds one offset all day; NaN for a day with a change. */
+function cachedDayOffset(zone: string, day: number): number {
   const days = offsetsOf(dayOffsets, zone);
-  const day = Math.floor(instantMs / DAY_MS);
   let offset = days.get(day);
   if (offset === undefined) {
     offset = dayOffset(zone, day);
     days.set(day, offset);
   }
+  return offset;
+}
+
+function cachedWallClockMs(instantMs: number, zone: string): number {
+  if (zone === 'UTC') return instantMs;
+  const offset = cachedDayOffset(zone, Math.floor(instantMs / DAY_MS));
   if (!Number.isNaN(offset)) return instantMs + offset;
   const hours = offsetsOf(hourOffsets, zone);
   const hour = Math.floor(instantMs / HOUR_MS);
@@ -188,13 +193,17 @@ export function zoneClock(zoneId = 'UTC'): ZoneClock {
     if (zone === 'UTC') return shifted;
     const day = Math.floor(shifted / 86400);
     if (day !== lastDay) {
-      // An offset that changes within the day is read per instant.
-      const start = day * 86400;
-      const atStart = cachedWallClockMs(start * 1000, zone) / 1000 - start;
-      const atEnd = cachedWallClockMs((start + 86399) * 1000, zone) / 1000 - (start + 86399);
-      if (atStart !== atEnd) return cachedWallClockMs(shifted * 1000, zone) / 1000;
+      // A day that holds one offset all day is read once (whole seconds: exact in seconds).
+      const offset = cachedDayOffset(zone, day);
+      if (Number.isNaN(offset)) {
+        // An offset that changes within the day is read per instant.
+        const start = day * 86400;
+        const atStart = cachedWallClockMs(start * 1000, zone) / 1000 - start;
+        const atEnd = cachedWallClockMs((start + 86399) * 1000, zone) / 1000 - (start + 86399);
+        if (atStart !== atEnd) return cachedWallClockMs(shifted * 1000, zone) / 1000;
+        lastOffset = atStart;
+      } else lastOffset = offset / 1000;
       lastDay = day;
-      lastOffset = atStart;
     }
     return shifted + lastOffset;
   };
