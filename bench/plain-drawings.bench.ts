@@ -6,8 +6,10 @@
 // at the first pointer move that reached the page, beside the chart without drawings with the
 // pointer held still on it; and beside the like-for-like replay of the drag without drawings: the
 // pointer pressed at the same spot and moved the same way, the chart's scrolling by a pressed
-// pointer off as the plug-in has it while a drawing is dragged. The drawings layer's own paint is
-// timed alone in the same frames, so that what the drawings cost apart from it shows.
+// pointer off as the plug-in has it while a drawing is dragged; and beside 300 primitives of the
+// series that draw and answer nothing (the charting component's own cost of that many). The
+// drawings layer's own paint is timed alone in the same frames, and one frame's canvas calls of it
+// replayed alone, so that what the drawings cost apart from the canvas shows.
 // Run: npm run bench -- plain-drawings   (needs chromium on PATH)
 import type { Browser } from 'playwright-core';
 import { launchChromium } from '../test/support/chromium';
@@ -169,6 +171,9 @@ try {
   const playing = await frames(browser, url('&drawings=1&set=plain&count=300'), { replays: 40 });
   const dragging = await frames(browser, url('&drawings=1&set=plain&count=300'), { drag: true });
   const held = await frames(browser, url(''), { hold: true });
+  const idle = await frames(browser, url('&primitives=300'));
+  const idleHeld = await frames(browser, url('&primitives=300'), { hold: true });
+  const idleMoved = await frames(browser, url('&primitives=300'), { press: dragging.at ?? undefined });
   const moved = await frames(browser, url(''), { press: dragging.at ?? undefined });
   const label = `${playing.drawings} plain drawings, top speed, view moving`;
   report(`${label}: frame script p95 vs no drawings (goal 1.5)`, p95(playing.times), p95(empty.times), 'ms');
@@ -265,6 +270,34 @@ try {
       'ms',
     );
   }
+  // The charting component's own cost of as many primitives of the series, drawing nothing.
+  report(
+    'no drawings, 300 primitives that draw nothing: frame script p95 vs none',
+    p95(idle.times),
+    p95(empty.times),
+    'ms',
+  );
+  report(
+    'no drawings, 300 primitives that draw nothing, the pointer held still: p95 vs none, pointer held',
+    p95(idleHeld.times),
+    p95(held.times),
+    'ms',
+  );
+  const idleMovedWithPointer = idleMoved.times.map(
+    (t) => t + idleMoved.pointer / Math.max(1, idleMoved.times.length),
+  );
+  report(
+    'no drawings, 300 primitives that draw nothing, pressed and moved as in the drag: p95 vs none, alike',
+    p95(idleMovedWithPointer),
+    p95(movedWithPointer),
+    'ms',
+  );
+  report(
+    `${label}, one dragged: frame script p95 vs 300 primitives that draw nothing, pressed and moved alike`,
+    p95(withPointer),
+    p95(idleMovedWithPointer),
+    'ms',
+  );
   const { before, after } = dragging.split;
   if (before.length >= 5)
     report(

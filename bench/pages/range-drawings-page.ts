@@ -51,6 +51,17 @@ if (withDrawings) {
   }) as LineToolsPlugin;
   registerPaneTools(plugin);
 }
+// `?primitives=n` attaches n primitives that draw and answer nothing, without the plug-in: what the
+// charting component itself spends on that many primitives of the series at each of its passes.
+const idle = Number(query.get('primitives') ?? 0) || 0;
+for (let i = 0; i < idle; i++)
+  series.attachPrimitive({
+    updateAllViews: () => undefined,
+    paneViews: () => [],
+    priceAxisViews: () => [],
+    timeAxisViews: () => [],
+    hitTest: () => null,
+  });
 lineToolsStore.getState().register('bench', { chart, series, volumeSeries: volume, lineTools: plugin });
 
 const random = seededRandom(17);
