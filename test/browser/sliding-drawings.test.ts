@@ -41,15 +41,17 @@ async function openLab(deviceScaleFactor: number): Promise<Page> {
   return page;
 }
 
-const compare = (page: Page, kinds: string[], moves: Move[], position?: number) =>
+const compare = (page: Page, kinds: string[], moves: Move[], position?: number, beyond?: boolean) =>
   page.evaluate(
-    ([k, m, p]) =>
+    ([k, m, p, b]) =>
       (
         window as unknown as {
-          slideLab: { compare(kinds: string[], moves: Move[], position?: number): Promise<Compared> };
+          slideLab: {
+            compare(kinds: string[], moves: Move[], position?: number, beyond?: boolean): Promise<Compared>;
+          };
         }
-      ).slideLab.compare(k, m, p),
-    [kinds, moves, position] as const,
+      ).slideLab.compare(k, m, p, b),
+    [kinds, moves, position, beyond] as const,
   );
 
 /** Kinds the drawing benchmarks fill the pane with: their pictures slide. */
@@ -73,14 +75,14 @@ describe.each([1, 2])('at %i device pixels a CSS pixel', (deviceScaleFactor) => 
     await page?.context().close();
   });
 
-  it('paints every kind, slid by scrolled bars, as a full repaint paints it', async () => {
+  it('paints every kind, slid by scrolled bars, as a full repaint paints it, one left out past the edge included', async () => {
     const kinds = (await page.evaluate('window.slideLab.kinds()')) as string[];
     expect(kinds.length).toBeGreaterThan(60);
     const differing: Compared[] = [];
     const slid: string[] = [];
     for (const kind of kinds) {
-      const result = await compare(page, [kind], [1, 1, 2, -1, 3, -2]);
-      expect(result.drawings, kind).toBe(12);
+      const result = await compare(page, [kind], [1, 1, 2, -1, 3, -2], -40, true);
+      expect(result.drawings, kind).toBe(14);
       if (result.differing > 0) differing.push(result);
       if (result.slidPaints > 0) slid.push(kind);
     }

@@ -66,8 +66,12 @@ function pointCount(kind: string, sample: { timestamp: number; price: number }[]
   return taken > 0 ? Math.min(taken, 6) : 3;
 }
 
-/** Places drawings of `kind`: eight well inside the view, two across each of its edges. */
-function place(kind: string, salt: number): void {
+/**
+ * Places drawings of `kind`: eight well inside the view, two across each of its edges and, with
+ * `beyond`, two just past its right edge (left out of the first paints, scrolled into view by the
+ * moves).
+ */
+function place(kind: string, salt: number, beyond: boolean): void {
   const range = chart.timeScale().getVisibleLogicalRange();
   if (!range) throw new Error('no visible range');
   const from = Math.ceil(range.from);
@@ -86,6 +90,7 @@ function place(kind: string, salt: number): void {
     from - 1,
     to - 6,
     to - 2,
+    ...(beyond ? [to + 2, to + 8] : []),
   ];
   starts.forEach((start, k) => {
     const points = Array.from({ length: count }, (_, i) => at(start + i * 3, i, k));
@@ -131,14 +136,14 @@ const lab = {
    * Places drawings of `which` kinds on a fresh view, lets the layer hold them, makes the moves,
    * and compares the pane with a full repaint at the same view.
    */
-  async compare(which: string[], moves: Move[], position = -40): Promise<Compared> {
+  async compare(which: string[], moves: Move[], position = -40, beyond = false): Promise<Compared> {
     plugin.removeAllLineTools();
     layer.release();
     chart.timeScale().applyOptions({ barSpacing: 6, rightOffset: 0 });
     chart.priceScale('right').applyOptions({ autoScale: false });
     chart.timeScale().scrollToPosition(position, false);
     which.forEach((kind, k) => {
-      place(kind, k);
+      place(kind, k, beyond);
     });
     plugin.requestUpdate();
     for (let k = 0; k < 4; k++) {
