@@ -15,5 +15,7 @@ await withModuleTab(
       tab,
       (frames, update) => `window.familiesBench.frames(${frames}, '${update}')`,
       '500 mixed drawings',
+      undefined,
+      (frames, update) => `window.familiesBench.floor(${frames}, '${update}')`,
     ),
 );

@@ -16,6 +16,8 @@ await withModuleTab(
       tab,
       (frames, update) => `window.levelsBench.frames(${frames}, true, '${update}')`,
       '500 level studies',
+      undefined,
+      (frames, update) => `window.levelsBench.floor(${frames}, true, '${update}')`,
     );
     const unfilled = await reportProbeUpdates(
       tab,

@@ -127,6 +127,52 @@ export interface ProbeFrames {
   empty: number[];
   kinds: [string, number][];
   direct?: number;
+  directMedian?: number;
+}
+
+/** What a drawing page's probe floor resolves with (`FrameFloor` in bench/pages/paint-probe.ts). */
+interface FrameFloor {
+  repaint: number;
+  layer: number;
+  repaintCalls: number;
+  layerCalls: number;
+  direct: number;
+  drawings: number;
+}
+
+/** A frame's budget at 60 frames a second. */
+const FRAME_MS = 16.7;
+
+/**
+ * The floor of a frame: the browser's canvas alone doing exactly the calls of the frame's drawings,
+ * replayed on a fresh canvas, beside the one-frame budget and the frame as measured through the layer.
+ */
+function reportFloor(
+  report: (label: string, value: number, baseline: number, unit: string) => void,
+  label: string,
+  name: string,
+  floor: FrameFloor,
+  layered: number,
+): void {
+  const held = 100 - (100 * floor.direct) / Math.max(1, floor.drawings);
+  console.log(
+    `  ${label}, ${name}: the layer painted ${floor.direct} of ${floor.drawings} drawings directly a frame (median) ` +
+      `(${held.toFixed(0)}% from held pictures); drawing calls: ${floor.repaintCalls} for a full ` +
+      `repaint, ${floor.layerCalls} through the layer`,
+  );
+  report(
+    `${label}, ${name}, floor: a full repaint's calls replayed alone, median`,
+    floor.repaint,
+    FRAME_MS,
+    'ms',
+  );
+  report(
+    `${label}, ${name}, floor: the layer's pane calls replayed alone, median`,
+    floor.layer,
+    FRAME_MS,
+    'ms',
+  );
+  report(`${label}, ${name}, through the layer, script and rasterising, median`, layered, FRAME_MS, 'ms');
 }
 
 /** The frame updates the drawing benchmarks compare, with their labels. */
@@ -148,6 +194,8 @@ export async function reportProbeUpdates(
   call: (frames: number, update: string) => string,
   label: string,
   frames = 120,
+  /** The page's floor call for an update that moves the view (the probe's `floor`), if it has one. */
+  floorCall?: (frames: number, update: 'scrolled' | 'stepped') => string,
 ): Promise<Map<string, number>> {
   const { percentile, report } = await import('./harness');
   await tab.evaluate(call(20, 'forced'));
@@ -180,7 +228,9 @@ export async function reportProbeUpdates(
     // drawings that did not change from held pictures.
     const layered = (await tab.evaluate(call(frames, `${update}:layer`))) as ProbeFrames;
     const ours = [...layered.drawings].sort((a, b) => a - b);
-    console.log(`  through the layer, drawings painted directly at the last frame: ${layered.direct}`);
+    console.log(
+      `  through the layer, drawings painted directly at the last frame: ${layered.direct}, a frame (median): ${layered.directMedian}`,
+    );
     report(
       `${label}, ${name}, through the layer, median`,
       percentile(ours, 50),
@@ -195,6 +245,14 @@ export async function reportProbeUpdates(
       percentile(whole, 50),
       'ms',
     );
+    if (floorCall && (update === 'scrolled' || update === 'stepped'))
+      reportFloor(
+        report,
+        label,
+        name,
+        (await tab.evaluate(floorCall(frames, update))) as FrameFloor,
+        percentile(ourWhole, 50),
+      );
   }
   return medians;
 }

@@ -66,6 +66,11 @@ const bench = {
     tools = fills ? filled : unfilled;
     return painted.frames(n, update);
   },
+  /** The canvas calls of a frame after `n` of the view moving, replayed alone (see the probe's `floor`). */
+  floor(n: number, fills: boolean, update: 'scrolled' | 'stepped') {
+    tools = fills ? filled : unfilled;
+    return painted.floor(n, update);
+  },
 };
 
 declare global {

@@ -10,6 +10,7 @@ import {
   type SeriesType,
 } from 'lightweight-charts';
 import { type BaseLineTool, DrawingsLayer, type LineToolClass } from '../../src/renderer/drawing-framework';
+import { CanvasRecording, timeReplay } from './canvas-recording';
 import { seededRandom } from './seeded-random';
 import { sineMinuteBars } from './sine-minute-bars';
 
@@ -22,6 +23,8 @@ export interface PaintFrames {
   kinds: [string, number][];
   /** Through the layer: drawings painted straight onto the pane at the last frame. */
   direct?: number;
+  /** Through the layer: the median of the drawings painted straight onto the pane a frame. */
+  directMedian?: number;
 }
 
 /**
@@ -37,9 +40,29 @@ export interface PaintFrames {
 type UpdateKind = 'forced' | 'kept' | 'still' | 'scrolled' | 'stepped';
 export type FrameUpdate = boolean | UpdateKind | `${UpdateKind}:layer`;
 
+/** The canvas work of one frame's drawings replayed alone (see `PaintProbe.floor`). */
+export interface FrameFloor {
+  /** Median ms of the recorded calls of every drawing painted directly, replayed with their rasterising. */
+  repaint: number;
+  /** The same for the calls the drawings layer made on the pane in the same frame. */
+  layer: number;
+  /** Drawing calls (fills, strokes, texts, images) in each record. */
+  repaintCalls: number;
+  layerCalls: number;
+  /** Drawings the layer painted directly a frame (median over the run), of all of them. */
+  direct: number;
+  drawings: number;
+}
+
 export interface PaintProbe {
   /** Paints `tools()` for n frames, each after the update `update` names. */
   frames(n: number, update?: FrameUpdate): Promise<PaintFrames>;
+  /**
+   * After `n` frames of the update `update` names (the view moving), the last frame's canvas calls
+   * replayed alone on a fresh canvas of the pane's size, `repeats` times: once as every drawing
+   * paints itself, once as the drawings layer paints the same frame.
+   */
+  floor(n: number, update: UpdateKind, repeats?: number): Promise<FrameFloor>;
 }
 
 export function installPaintProbe(
@@ -57,6 +80,10 @@ export function installPaintProbe(
   let pending: (() => void) | null = null;
   let requestUpdate: () => void = () => undefined;
   let frame = 0;
+  let directs: number[] = [];
+  /** Set for the last frame of a run whose canvas calls are kept. */
+  let recording: CanvasRecording | null = null;
+  let bitmap = { width: 0, height: 0 };
 
   // The page's canvas records drawing calls and rasterises them later (at the frame's end or
   // when the record grows long), so the script time of a paint leaves most of the pixel work out.
@@ -66,8 +93,17 @@ export function installPaintProbe(
     (
       target as { useBitmapCoordinateSpace(f: (s: { context: CanvasRenderingContext2D }) => void): void }
     ).useBitmapCoordinateSpace(({ context }) => context.getImageData(0, 0, 1, 1));
-  const paint = (target: unknown) => {
-    rasterise(target);
+  const paint = (shown: unknown) => {
+    const keep = recording !== null && left === 1;
+    const target = keep && recording ? recording.wrap(shown) : shown;
+    if (keep)
+      // biome-ignore lint/correctness/useHookAtTopLevel: the charting component's drawing scope, not a React hook
+      (
+        shown as { useBitmapCoordinateSpace(f: (s: { bitmapSize: typeof bitmap }) => void): void }
+      ).useBitmapCoordinateSpace(({ bitmapSize }) => {
+        bitmap = { width: bitmapSize.width, height: bitmapSize.height };
+      });
+    rasterise(shown);
     const start = performance.now();
     if (layered) {
       for (const tool of tools()) {
@@ -75,6 +111,7 @@ export function installPaintProbe(
         else if (update !== 'kept') tool.followChart();
       }
       layer.paint(target as never);
+      directs.push(layer.paintedDirectly);
     } else {
       for (const tool of tools()) {
         const t = performance.now();
@@ -87,7 +124,7 @@ export function installPaintProbe(
     }
     const end = performance.now();
     samples.drawings.push(end - start);
-    rasterise(target);
+    rasterise(shown);
     samples.raster.push(performance.now() - end);
   };
   const empty = (target: unknown) => {
@@ -137,6 +174,25 @@ export function installPaintProbe(
   series.attachPrimitive(probe as never);
 
   return {
+    async floor(n, kind, repeats = 15) {
+      const replay = async (how: FrameUpdate) => {
+        recording = new CanvasRecording();
+        const kept = recording;
+        const frames = await this.frames(n, how);
+        recording = null;
+        return { kept, frames, time: timeReplay(kept, bitmap.width, bitmap.height, repeats) };
+      };
+      const direct = await replay(kind);
+      const layered = await replay(`${kind}:layer`);
+      return {
+        repaint: direct.time,
+        layer: layered.time,
+        repaintCalls: direct.kept.drawingCalls(),
+        layerCalls: layered.kept.drawingCalls(),
+        direct: layered.frames.directMedian ?? 0,
+        drawings: tools().length,
+      };
+    },
     frames(n, how = true) {
       const [kind, through] = how === true ? ['forced'] : how === false ? ['kept'] : how.split(':');
       update = kind as UpdateKind;
@@ -151,6 +207,7 @@ export function installPaintProbe(
       samples.drawings = [];
       samples.raster = [];
       samples.empty = [];
+      directs = [];
       byKind.clear();
       left = n;
       return new Promise((resolve) => {
@@ -159,6 +216,7 @@ export function installPaintProbe(
             ...samples,
             kinds: [...byKind].map(([k, ms]) => [k, ms / n]),
             direct: layered ? layer.paintedDirectly : undefined,
+            directMedian: layered ? directs.sort((a, b) => a - b)[Math.floor(directs.length / 2)] : undefined,
           });
         next();
       });
