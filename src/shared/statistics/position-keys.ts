@@ -5,10 +5,12 @@
 // codes; a key with a "|" in a part could equal another such key made of other parts, so it is
 // filed by its text, as before.
 
+import { TextSlots } from './text-slots';
+
 export class PositionKeyGroups {
   // Each id text leads to its latest entry; an entry is a place in the lists below (no object per
   // key), and `entryNext` leads to the entry filed before it under the same id (-1: none).
-  private readonly byId = new Map<string, number>();
+  private readonly byId = new TextSlots();
   private readonly entrySymbol: number[] = [];
   private readonly entryType: number[] = [];
   private readonly entryGroup: number[] = [];
@@ -35,7 +37,6 @@ export class PositionKeyGroups {
   }
 
   // The key of the last `find`, for `fileLast`.
-  private lastId = '';
   private lastSymbol = 0;
   private lastType = 0;
   private lastHead = -1;
@@ -52,10 +53,9 @@ export class PositionKeyGroups {
       return this.byText.get(text) ?? -1;
     }
     this.lastText = null;
-    this.lastId = idText;
     this.lastSymbol = symbolCode;
     this.lastType = typeCode;
-    const head = this.byId.get(idText) ?? -1;
+    const head = this.byId.get(idText);
     this.lastHead = head;
     for (let entry = head; entry >= 0; entry = this.entryNext[entry]) {
       if (this.entrySymbol[entry] === symbolCode && this.entryType[entry] === typeCode) {
@@ -76,6 +76,6 @@ export class PositionKeyGroups {
     this.entryType.push(this.lastType);
     this.entryGroup.push(group);
     this.entryNext.push(this.lastHead);
-    this.byId.set(this.lastId, entry);
+    this.byId.setLast(entry);
   }
 }
