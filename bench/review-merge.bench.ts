@@ -9,6 +9,7 @@ import {
   type StatsPageTrade,
   statsPageModelFor,
 } from '../src/shared/statistics/stats-page-model';
+import { TextSlots } from '../src/shared/statistics/text-slots';
 import { diagnoseTrading } from '../src/shared/statistics/trading-diagnosis';
 import { report, time } from './harness';
 
@@ -101,13 +102,13 @@ const copyAlone = await time(
 );
 report('one copy of each trade alone', copyAlone.median, base, 'ms');
 // What grouping the merged trades into positions costs at least: each position id text looked up
-// once (the merged ids are all new texts), as the diagnosis does.
+// once (the merged ids are all new texts) in the table the diagnosis files them in.
 const idsAlone = await time(
   () => {
-    const groups = new Map<string, number>();
+    const groups = new TextSlots();
     for (const trade of merged.trades) {
       const id = trade.positionId;
-      if (id && groups.get(id) === undefined) groups.set(id, groups.size);
+      if (id && groups.get(id) < 0) groups.setLast(groups.size);
     }
     return groups.size;
   },
