@@ -86,4 +86,22 @@ describe('days of stored trades', () => {
     expect(day.trades).toEqual([]);
     expect({ ...day }.trades).toEqual([]);
   });
+
+  it('gives each day its own trades, also read through an object made from a day', () => {
+    const stored = storedTrades(6, 400).filter((trade) => Number.isFinite(trade.closeTime));
+    const days = bucketJournalTrades(stored, 'UTC');
+    expect(days.length).toBeGreaterThan(3);
+    const byId = new Map(stored.map((trade) => [trade.uid, trade]));
+    for (const day of days)
+      for (const trade of day.trades) {
+        const own = byId.get(trade.id);
+        expect(own && new Date(own.closeTime * 1000).toISOString().slice(0, 10)).toBe(day.key);
+      }
+    const [first, second] = days;
+    const secondTrades = second.trades;
+    first.trades = [];
+    expect(second.trades).toBe(secondTrades);
+    const made = Object.create(second) as typeof second;
+    expect(made.trades).toBe(secondTrades);
+  });
 });

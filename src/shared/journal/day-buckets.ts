@@ -139,7 +139,9 @@ export function bucketTradesByPeriod<T extends JournalDayTrade>(
 ): DayBucket<T>[] {
   return bucketByDay(trades, zone, ALL, (key, time, list, sorted) => {
     const day = sorted ? list : [...list].sort((a, b) => a.closeTime - b.closeTime);
-    return dayFigures(key, time, list, day, sorted, asIs, day);
+    const bucket = dayFigures(key, time, list, day, sorted, asIs) as DayBucket<T>;
+    bucket.trades = day;
+    return bucket;
   });
 }
 
@@ -155,22 +157,36 @@ export function bucketJournalTrades(
 ): DayBucket[] {
   return bucketByDay(trades, zone, keep, (key, time, list, sorted) => {
     const day = sorted ? list : [...list].sort((a, b) => a.closeTime - b.closeTime);
-    const bucket: DayBucket = dayFigures(key, time, list, day, sorted, figuresOfStored, []);
-    let made: JournalDayTrade[] | null = null;
-    Object.defineProperty(bucket, 'trades', {
-      enumerable: true,
-      configurable: true,
-      get: () => {
-        made ??= day.map(journalTradeToClosedTrade);
-        return made;
-      },
-      set: (value: JournalDayTrade[]) => {
-        made = value;
-      },
-    });
+    const bucket = dayFigures(key, time, list, day, sorted, figuresOfStored) as DayBucket;
+    storedDays.set(bucket, { day, made: null });
+    Object.defineProperty(bucket, 'trades', tradesMadeOnRead);
     return bucket;
   });
 }
+
+// A journal day's stored trades, and its trades once made. One accessor pair serves every day, so
+// that thousands of days share one shape (a pair of their own each would give each day its own).
+const storedDays = new WeakMap<object, { day: readonly AggregatedTrade[]; made: JournalDayTrade[] | null }>();
+function storedDayOf(bucket: object) {
+  // The day itself, or a day an object was made from (its prototype).
+  for (let at: object | null = bucket; at !== null; at = Object.getPrototypeOf(at)) {
+    const stored = storedDays.get(at);
+    if (stored) return stored;
+  }
+  throw new TypeError('not a journal day');
+}
+const tradesMadeOnRead: PropertyDescriptor = {
+  enumerable: true,
+  configurable: true,
+  get(this: object) {
+    const stored = storedDayOf(this);
+    stored.made ??= stored.day.map(journalTradeToClosedTrade);
+    return stored.made;
+  },
+  set(this: object, value: JournalDayTrade[]) {
+    storedDayOf(this).made = value;
+  },
+};
 
 const ALL = () => true;
 
@@ -284,17 +300,17 @@ function bucketByDay<S extends { closeTime: number }, B extends { key: string }>
 
 /**
  * One day with its figures: one pass over its trades in close order (`day`), a second over them in
- * input order (`list`) when that differs; each trade's fields read through `fields`.
+ * input order (`list`) when that differs; each trade's fields read through `fields`. The caller
+ * gives the day its `trades`, the last of its fields.
  */
-function dayFigures<S, T>(
+function dayFigures<S>(
   key: string,
   time: number,
   list: readonly S[],
   day: readonly S[],
   sorted: boolean,
   fields: (trade: S) => FigureFields,
-  trades: T[],
-): DayBucket<T & JournalDayTrade> {
+): Omit<DayBucket, 'trades'> {
   // Summed in input order, so that a tie goes to the currency seen first.
   const byCurrency: Record<string, number> = {};
   if (!sorted)
@@ -363,7 +379,6 @@ function dayFigures<S, T>(
     avgR: rCount === 0 ? null : rSum / rCount,
     halfKellyPct: halfKellyOfSums(wins, winSum, day.length - wins, lossSum),
     mfeMaeRatio: both === 0 || maeSum === 0 ? null : mfeSum / maeSum,
-    trades: trades as (T & JournalDayTrade)[],
   };
 }
 
