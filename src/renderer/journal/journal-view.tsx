@@ -18,6 +18,7 @@ import { buildDayRefId, DAY_REVIEW_NOTE_KIND, type DaySource, parseDayKey } from
 import { exportJournalHtml } from './export/export-journal-html';
 import { exportDayLabel, journalExportLabels, localDateTimeText } from './export/journal-export-labels';
 import { FreeNoteEditor } from './free-note-editor';
+import { journalAccountsOf, tradesWithDates } from './journal-accounts';
 import './journal-view.css';
 
 export const JOURNAL_INITIAL_DAYS = 90;
@@ -126,16 +127,8 @@ export function JournalView() {
       current.status === 'loaded' ? { status: 'loaded', notes: update(current.notes) } : current,
     );
 
-  const visible = useMemo(() => (trades ?? []).filter((tr) => !tr.datesHidden), [trades]);
-  const accounts = useMemo(() => {
-    const seen = new Map<string, string>();
-    for (const tr of visible)
-      if (tr.source === source && !seen.has(String(tr.sourceId)))
-        seen.set(String(tr.sourceId), tr.sourceLabel);
-    return [...seen]
-      .map(([id, label]) => ({ id, label }))
-      .sort((a, b) => a.label.localeCompare(b.label, 'zh-CN'));
-  }, [visible, source]);
+  const visible = useMemo(() => tradesWithDates(trades ?? []), [trades]);
+  const accounts = useMemo(() => journalAccountsOf(visible, source), [visible, source]);
   const effectiveAccount = account !== 'all' && accounts.some((a) => a.id === account) ? account : 'all';
   const allLabel = source === 'training' ? t('All sessions') : t('All accounts');
   const scopeLabel =
