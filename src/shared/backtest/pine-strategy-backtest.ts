@@ -24,7 +24,6 @@ import {
   type StrategyRejection,
   type StrategyReport,
 } from '../scripts/strategy';
-import { dailyEquitySeries } from '../trading/daily-equity-series';
 import type { EquityDay } from '../trading/equity-day-recorder';
 import { backtestBrokerConfig } from './backtest-broker-config';
 import { BacktestCancelledError } from './backtest-errors';
@@ -34,8 +33,11 @@ import type {
   BacktestRunMessage,
   BacktestTrade,
 } from './backtest-records';
+import { ScriptRunEquity } from './script-run-equity';
 
 export const SCRIPT_CHUNK_BARS = 2_000;
+/** Bars walked for the equity curve and day rows between turns of the page. */
+const EQUITY_SLICE_BARS = 50_000;
 const DAY_MS = 86_400_000;
 
 export const PINE_BACKTEST_TEXTS = Object.freeze({
@@ -112,28 +114,9 @@ export function scriptEquityDays(
   margin: ((qty: number, price: number) => number) | undefined,
   timezone: string,
 ): EquityDay[] {
-  const n = candles.length;
-  const realised = new Float64Array(n + 1);
-  const marginDelta = new Float64Array(n + 1);
-  for (const t of report.closed) {
-    if (t.exitBar >= 0 && t.exitBar <= n) realised[t.exitBar] += t.profit;
-    if (margin && t.exitBar > t.bar) {
-      const m = margin(t.qty, t.price);
-      marginDelta[t.bar] += m;
-      marginDelta[Math.min(t.exitBar, n)] -= m;
-    }
-  }
-  const samples = [];
-  let balance = report.config.initialCapital;
-  let used = 0;
-  for (let i = 0; i < n; i++) {
-    balance += realised[i];
-    used += marginDelta[i];
-    const equity = report.equity[i];
-    if (candles[i].time < tradeStartTime || equity === undefined) continue;
-    samples.push({ time: candles[i].time, equity, balance, marginUsed: Math.max(0, used) });
-  }
-  return dailyEquitySeries(samples, timezone);
+  const walk = new ScriptRunEquity(report, candles, tradeStartTime, margin, timezone);
+  walk.walk(candles.length);
+  return walk.dayRows();
 }
 
 export interface PineBacktestInput {
@@ -268,26 +251,26 @@ export async function runPineStrategyBacktest(
   const trades = report.closed.map((t, i) =>
     scriptTradeToBacktestTrade(t, i, pointSize, input.accountCurrency),
   );
-  const equityCurve = [];
-  for (let i = 0; i < n; i++) {
-    const equity = report.equity[i];
-    if (candles[i].time >= input.tradeStartTime && equity !== undefined)
-      equityCurve.push({ time: candles[i].time, balance: equity });
+  // The curve and the day rows over every bar, a slice between turns of the page.
+  const equity = new ScriptRunEquity(
+    report,
+    candles,
+    input.tradeStartTime,
+    account.margin,
+    input.timezone ?? 'UTC',
+  );
+  while (!equity.done) {
+    await turn();
+    equity.walk(EQUITY_SLICE_BARS);
   }
   const initialBalance = report.config.initialCapital;
   return {
     result: {
       trades,
-      equityCurve,
+      equityCurve: equity.curve,
       errors: report.rejections.map(rejectionMessage),
       finalBalance: initialBalance + report.netProfit,
-      equityDays: scriptEquityDays(
-        report,
-        candles,
-        input.tradeStartTime,
-        account.margin,
-        input.timezone ?? 'UTC',
-      ),
+      equityDays: equity.dayRows(),
     },
     initialBalance,
     report,

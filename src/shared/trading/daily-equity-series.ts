@@ -11,32 +11,47 @@ export interface EquitySample {
   marginUsed: number;
 }
 
-export function dailyEquitySeries(samples: readonly EquitySample[], zone: string): EquityDay[] {
-  const rows: EquityDay[] = [];
-  let row: EquityDay | null = null;
-  let start = Number.NaN;
-  let end = Number.NaN;
-  for (const sample of samples) {
-    if (!Number.isFinite(sample.time) || !Number.isFinite(sample.equity)) continue;
-    if (row === null || !(sample.time >= start && sample.time < end)) {
-      const key = dateKeyInZone(sample.time, zone);
+/** Daily rows built one sample at a time, without a list of samples: the rows `dailyEquitySeries` gives. */
+export class DailyEquityRows {
+  private readonly rows: EquityDay[] = [];
+  private row: EquityDay | null = null;
+  private start = Number.NaN;
+  private end = Number.NaN;
+
+  constructor(private readonly zone: string) {}
+
+  add(time: number, equity: number, balance: number, marginUsed: number): void {
+    if (!Number.isFinite(time) || !Number.isFinite(equity)) return;
+    let row = this.row;
+    if (row === null || !(time >= this.start && time < this.end)) {
+      const key = dateKeyInZone(time, this.zone);
       if (row === null || key !== row.day) {
-        if (row !== null) rows.push(row);
-        row = { day: key, time: sample.time, equity: 0, floatingPnl: 0, marginUsed: 0, peakUsagePct: null };
+        if (row !== null) this.rows.push(row);
+        row = { day: key, time, equity: 0, floatingPnl: 0, marginUsed: 0, peakUsagePct: null };
+        this.row = row;
       }
-      start = dateKeyStartInZone(key, zone);
-      end = dateKeyStartInZone(addDaysToDateKey(key, 1), zone);
+      this.start = dateKeyStartInZone(key, this.zone);
+      this.end = dateKeyStartInZone(addDaysToDateKey(key, 1), this.zone);
     }
-    row.time = sample.time;
-    row.equity = sample.equity;
-    row.floatingPnl = sample.equity - sample.balance;
-    row.marginUsed = sample.marginUsed;
-    if (sample.marginUsed > 0 && sample.equity > 0) {
-      const usage = (sample.marginUsed / sample.equity) * 100;
+    row.time = time;
+    row.equity = equity;
+    row.floatingPnl = equity - balance;
+    row.marginUsed = marginUsed;
+    if (marginUsed > 0 && equity > 0) {
+      const usage = (marginUsed / equity) * 100;
       if (Number.isFinite(usage) && (row.peakUsagePct === null || usage > row.peakUsagePct))
         row.peakUsagePct = usage;
     }
   }
-  if (row !== null) rows.push(row);
-  return rows;
+
+  /** The rows so far with the day in progress; the last row stays open to further samples. */
+  finish(): EquityDay[] {
+    return this.row === null ? [...this.rows] : [...this.rows, this.row];
+  }
+}
+
+export function dailyEquitySeries(samples: readonly EquitySample[], zone: string): EquityDay[] {
+  const rows = new DailyEquityRows(zone);
+  for (const sample of samples) rows.add(sample.time, sample.equity, sample.balance, sample.marginUsed);
+  return rows.finish();
 }
