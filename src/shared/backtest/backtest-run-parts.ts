@@ -5,7 +5,7 @@ import type { CommissionModel, InstrumentSpec } from '../market';
 import { minValidVolume } from '../market';
 import type { Candle } from '../market/candle';
 import { normalizeVolume } from '../market/volume-normalize';
-import { downsampleEquityPoints } from '../settings/drawdown';
+import { downsampledEquityIndices } from '../settings/drawdown';
 import { computeSummaryStats, type SummaryStats } from '../statistics/summary-stats';
 import type { BacktestResult } from './backtest-records';
 import { backtestTradeToClosedTrade } from './backtest-session-records';
@@ -368,17 +368,15 @@ export function summarizeBacktest(
     trades.length === 0
       ? null
       : trades.reduce((sum, t) => sum + Math.max(0, t.exitTime - t.entryTime), 0) / trades.length;
-  const curve = downsampleEquityPoints(
-    result.equityCurve.map((point) => ({ time: point.time, equity: point.balance })),
-    SUMMARY_EQUITY_POINTS,
-  );
+  const points = result.equityCurve;
+  const kept = downsampledEquityIndices(points.length, (i) => points[i].balance, SUMMARY_EQUITY_POINTS);
   return {
     stats,
     payoff: stats.avgLoss > 0 ? stats.avgWin / stats.avgLoss : null,
     avgHoldSec,
-    equity: curve.map((point) => point.equity),
-    firstTime: curve.length > 0 ? curve[0].time : null,
-    lastTime: curve.length > 0 ? curve[curve.length - 1].time : null,
+    equity: kept.map((i) => points[i].balance),
+    firstTime: kept.length > 0 ? points[kept[0]].time : null,
+    lastTime: kept.length > 0 ? points[kept[kept.length - 1]].time : null,
     recentTrades: trades
       .slice(-5)
       .reverse()

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   balanceDrawdownWalk,
+  downsampledEquityIndices,
   downsampleEquityPoints,
   sortedByTime,
   sortedIndexesByTime,
@@ -118,6 +119,58 @@ describe('downsampleEquityPoints', () => {
 
   it('holds at most 4096 points by default', () => {
     expect(downsampleEquityPoints(series(50_000)).length).toBeLessThanOrEqual(4096);
+  });
+
+  /** Slice by slice over the points themselves: the lowest and highest of each, first seen kept. */
+  const byPoints = (points: { time: number; equity: number }[], most: number) => {
+    if (points.length <= most) return [...points];
+    if (most < 2) return most === 1 ? [points[0]] : [];
+    const buckets = Math.floor((most - 2) / 2);
+    const out = [points[0]];
+    for (let b = 0; b < buckets; b++) {
+      const from = 1 + Math.floor((b * (points.length - 2)) / buckets);
+      const to = 1 + Math.floor(((b + 1) * (points.length - 2)) / buckets);
+      if (to <= from) continue;
+      let lo = from;
+      let hi = from;
+      for (let i = from + 1; i < to; i++) {
+        if (points[i].equity < points[lo].equity) lo = i;
+        if (points[i].equity > points[hi].equity) hi = i;
+      }
+      if (lo === hi) out.push(points[lo]);
+      else out.push(points[Math.min(lo, hi)], points[Math.max(lo, hi)]);
+    }
+    out.push(points[points.length - 1]);
+    return out;
+  };
+
+  it.each([
+    [0, 10],
+    [1, 10],
+    [9, 10],
+    [10, 10],
+    [11, 10],
+    [3_000, 100],
+    [3_000, 7],
+    [500, 1],
+    [500, 0],
+    [500, 2],
+    [40_000, 4096],
+  ])('keeps over %i points with at most %i the same points by index as by record', (n, most) => {
+    let seed = n * 31 + most;
+    const rand = () => {
+      seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648;
+      return seed / 2_147_483_648;
+    };
+    // Ties (prices on a grid) and gaps (NaN) included.
+    const points = Array.from({ length: n }, (_, i) => ({
+      time: i,
+      equity: rand() < 0.02 ? Number.NaN : Math.round(rand() * 40) / 4,
+    }));
+    const expected = byPoints(points, most);
+    const kept = downsampledEquityIndices(n, (i) => points[i].equity, most);
+    expect(kept.map((i) => points[i])).toEqual(expected);
+    expect(downsampleEquityPoints(points, most)).toEqual(expected);
   });
 });
 

@@ -146,28 +146,47 @@ export function downsampleEquityPoints<P extends EquityPoint>(
   points: readonly P[],
   most = EQUITY_POINTS_MAX,
 ): P[] {
-  if (points.length <= most) return [...points];
-  if (most < 2) return most === 1 ? [points[0]] : [];
-  const first = points[0];
-  const last = points[points.length - 1];
+  return downsampledEquityIndices(points.length, (i) => points[i].equity, most).map((i) => points[i]);
+}
+
+/**
+ * The indices `downsampleEquityPoints` keeps of `length` points whose equity `equityAt` reads, in
+ * order: a curve of plain records is thinned without a second record for each of its points.
+ */
+export function downsampledEquityIndices(
+  length: number,
+  equityAt: (i: number) => number,
+  most = EQUITY_POINTS_MAX,
+): number[] {
+  if (length <= most) return Array.from({ length }, (_, i) => i);
+  if (most < 2) return most === 1 ? [0] : [];
   const innerStart = 1;
-  const innerLength = points.length - 2;
+  const innerLength = length - 2;
   const buckets = Math.floor((most - 2) / 2);
-  const result: P[] = [first];
+  const result: number[] = [0];
   for (let b = 0; b < buckets; b++) {
     const from = innerStart + Math.floor((b * innerLength) / buckets);
     const to = innerStart + Math.floor(((b + 1) * innerLength) / buckets);
     if (to <= from) continue;
     let lo = from;
     let hi = from;
+    let low = equityAt(from);
+    let high = low;
     for (let i = from + 1; i < to; i++) {
-      if (points[i].equity < points[lo].equity) lo = i;
-      if (points[i].equity > points[hi].equity) hi = i;
+      const equity = equityAt(i);
+      if (equity < low) {
+        lo = i;
+        low = equity;
+      }
+      if (equity > high) {
+        hi = i;
+        high = equity;
+      }
     }
-    if (lo === hi) result.push(points[lo]);
-    else if (lo < hi) result.push(points[lo], points[hi]);
-    else result.push(points[hi], points[lo]);
+    if (lo === hi) result.push(lo);
+    else if (lo < hi) result.push(lo, hi);
+    else result.push(hi, lo);
   }
-  result.push(last);
+  result.push(length - 1);
   return result;
 }
