@@ -5,16 +5,11 @@
 // moving-average crossover on the dataset's own M1 bars. The run's tasks are told apart from those
 // of saving its session (shown at 100 %, and after the run).
 // Run: npm run bench -- backtest-panel   (needs chromium)
-import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
-import { barCsv, importBarCsv } from '../test/support/bar-csv-import';
-import { launchChromium } from '../test/support/chromium';
-import { startSetUpApp } from '../test/support/set-up-app';
+import { withBuiltAppOnMinutes } from './built-app';
 import { report } from './harness';
 import { weekdayMinuteBars } from './replay-bars';
 
-const root = path.resolve(import.meta.dirname, '..');
 const BARS = 2_000_000;
 const FRAME_MS = 1000 / 60;
 
@@ -54,67 +49,47 @@ const takeTasks = (page: Page) =>
     top: { ms: number; phase: string }[];
   }>;
 
-async function run(): Promise<void> {
-  const cwd = process.cwd();
-  process.chdir(root);
-  await build({ configFile: path.join(root, 'vite.config.ts'), logLevel: 'silent' });
-  process.chdir(cwd);
-  const app = await startSetUpApp();
-  const browser = await launchChromium();
-  try {
-    const importing = Date.now();
-    await importBarCsv(app.main, barCsv(weekdayMinuteBars(BARS)), {
-      group: 'Bench',
-      symbol: 'EURUSD',
-      timeframe: 'M1',
-    });
-    console.log(`${BARS.toLocaleString('en-US')} M1 bars imported in ${Date.now() - importing} ms`);
-    const page = await browser.newPage({ viewport: { width: 1600, height: 1000 } });
-    await page.goto(app.main.url);
-    await page.getByTestId('shell').waitFor();
-    await page.getByTestId('tab-strategies').click();
-    await page.getByTestId('subview-backtest').click();
-    await page
-      .locator('.hg-strategies__list')
-      .getByRole('button', { name: 'Moving Average Crossover' })
-      .click();
-    const panel = page.locator('.hg-bt-panel');
-    await panel
-      .getByRole('group', { name: 'Run timeframe' })
-      .getByRole('button', { name: 'M1', exact: true })
-      .click();
-    await watchTasks(page);
+await withBuiltAppOnMinutes(weekdayMinuteBars(BARS), async (app, browser) => {
+  const page = await browser.newPage({ viewport: { width: 1600, height: 1000 } });
+  await page.goto(app.main.url);
+  await page.getByTestId('shell').waitFor();
+  await page.getByTestId('tab-strategies').click();
+  await page.getByTestId('subview-backtest').click();
+  await page
+    .locator('.hg-strategies__list')
+    .getByRole('button', { name: 'Moving Average Crossover' })
+    .click();
+  const panel = page.locator('.hg-bt-panel');
+  await panel
+    .getByRole('group', { name: 'Run timeframe' })
+    .getByRole('button', { name: 'M1', exact: true })
+    .click();
+  await watchTasks(page);
 
-    const started = Date.now();
-    await panel.getByRole('button', { name: 'Run', exact: true }).click();
-    await page.getByTestId('backtest-result').waitFor({ timeout: 600_000 });
-    const runMs = Date.now() - started;
-    const during = await takeTasks(page);
-    const trades = await page.getByTestId('backtest-result').locator('[data-field="trades"]').textContent();
+  const started = Date.now();
+  await panel.getByRole('button', { name: 'Run', exact: true }).click();
+  await page.getByTestId('backtest-result').waitFor({ timeout: 600_000 });
+  const runMs = Date.now() - started;
+  const during = await takeTasks(page);
+  const trades = await page.getByTestId('backtest-result').locator('[data-field="trades"]').textContent();
 
-    await page.waitForTimeout(runMs);
-    const idle = await takeTasks(page);
-    console.log(
-      `run of ${BARS.toLocaleString('en-US')} bars: ${runMs} ms, ${trades}, ${during.progress} progress reports, ${during.count} long tasks`,
-    );
-    for (const task of during.top)
-      console.log(`  a task of ${task.ms} ms while the panel showed: ${task.phase}`);
-    report(
-      'longest task before the result is saved (frames)',
-      during.running / FRAME_MS,
-      Math.max(idle.longest, FRAME_MS) / FRAME_MS,
-      'frames',
-    );
-    report(
-      'longest task from Run to the result (frames)',
-      during.longest / FRAME_MS,
-      Math.max(idle.longest, FRAME_MS) / FRAME_MS,
-      'frames',
-    );
-  } finally {
-    await browser.close();
-    await app.stop();
-  }
-}
-
-await run();
+  await page.waitForTimeout(runMs);
+  const idle = await takeTasks(page);
+  console.log(
+    `run of ${BARS.toLocaleString('en-US')} bars: ${runMs} ms, ${trades}, ${during.progress} progress reports, ${during.count} long tasks`,
+  );
+  for (const task of during.top)
+    console.log(`  a task of ${task.ms} ms while the panel showed: ${task.phase}`);
+  report(
+    'longest task before the result is saved (frames)',
+    during.running / FRAME_MS,
+    Math.max(idle.longest, FRAME_MS) / FRAME_MS,
+    'frames',
+  );
+  report(
+    'longest task from Run to the result (frames)',
+    during.longest / FRAME_MS,
+    Math.max(idle.longest, FRAME_MS) / FRAME_MS,
+    'frames',
+  );
+});
