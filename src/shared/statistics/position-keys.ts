@@ -11,10 +11,9 @@ export class PositionKeyGroups {
   // Each id text leads to its latest entry; an entry is a place in the lists below (no object per
   // key), and `entryNext` leads to the entry filed before it under the same id (-1: none).
   private readonly byId = new TextSlots();
-  private readonly entrySymbol: number[] = [];
-  private readonly entryType: number[] = [];
-  private readonly entryGroup: number[] = [];
-  private readonly entryNext: number[] = [];
+  // Four numbers an entry (symbol code, type code, group, next), in a list that doubles when full.
+  private entries = new Int32Array(4 * 256);
+  private entryCount = 0;
   private readonly byText = new Map<string, number>();
   private readonly partCodes = new Map<string, number>();
   private readonly partPlain: boolean[] = [];
@@ -57,10 +56,10 @@ export class PositionKeyGroups {
     this.lastType = typeCode;
     const head = this.byId.get(idText);
     this.lastHead = head;
-    for (let entry = head; entry >= 0; entry = this.entryNext[entry]) {
-      if (this.entrySymbol[entry] === symbolCode && this.entryType[entry] === typeCode) {
-        return this.entryGroup[entry];
-      }
+    const entries = this.entries;
+    for (let entry = head; entry >= 0; entry = entries[4 * entry + 3]) {
+      if (entries[4 * entry] === symbolCode && entries[4 * entry + 1] === typeCode)
+        return entries[4 * entry + 2];
     }
     return -1;
   }
@@ -71,11 +70,17 @@ export class PositionKeyGroups {
       this.byText.set(this.lastText, group);
       return;
     }
-    const entry = this.entryGroup.length;
-    this.entrySymbol.push(this.lastSymbol);
-    this.entryType.push(this.lastType);
-    this.entryGroup.push(group);
-    this.entryNext.push(this.lastHead);
+    const entry = this.entryCount++;
+    if (4 * entry === this.entries.length) {
+      const grown = new Int32Array(this.entries.length * 2);
+      grown.set(this.entries);
+      this.entries = grown;
+    }
+    const at = 4 * entry;
+    this.entries[at] = this.lastSymbol;
+    this.entries[at + 1] = this.lastType;
+    this.entries[at + 2] = group;
+    this.entries[at + 3] = this.lastHead;
     this.byId.setLast(entry);
   }
 }

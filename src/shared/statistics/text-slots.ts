@@ -6,8 +6,9 @@ const FIRST_SIZE = 1 << 10;
 
 export class TextSlots {
   private texts: string[] = [];
-  private hashes: number[] = [];
-  private values: number[] = [];
+  // The hash and the number of each text, in lists that double when full.
+  private hashes = new Uint32Array(FIRST_SIZE / 2);
+  private values = new Int32Array(FIRST_SIZE / 2);
   // The index of the text in each slot, -1 for an empty slot.
   private slots = new Int32Array(FIRST_SIZE).fill(-1);
   private lastSlot = -1;
@@ -42,18 +43,25 @@ export class TextSlots {
       this.values[index] = value;
       return;
     }
-    this.slots[this.lastSlot] = this.texts.length;
+    const added = this.texts.length;
+    this.slots[this.lastSlot] = added;
     this.texts.push(this.lastText);
-    this.hashes.push(this.lastHash);
-    this.values.push(value);
-    // At most half full, so a probe ends soon.
-    if (this.texts.length * 2 > this.slots.length) this.grow();
+    this.hashes[added] = this.lastHash;
+    this.values[added] = value;
+    // Under half full, so a probe ends soon and the lists have room for the next text.
+    if (this.texts.length * 2 >= this.slots.length) this.grow();
   }
 
   private grow(): void {
     const slots = new Int32Array(this.slots.length * 2).fill(-1);
     const mask = slots.length - 1;
-    for (let index = 0; index < this.hashes.length; index++) {
+    const hashes = new Uint32Array(slots.length / 2);
+    hashes.set(this.hashes);
+    this.hashes = hashes;
+    const values = new Int32Array(slots.length / 2);
+    values.set(this.values);
+    this.values = values;
+    for (let index = 0; index < this.texts.length; index++) {
       let at = this.hashes[index] & mask;
       while (slots[at] >= 0) at = (at + 1) & mask;
       slots[at] = index;
