@@ -9,6 +9,7 @@ import { isNonNegative } from '../market/trade-results';
 import { zoneClock, zonedCalendarParts } from '../settings/zoned-calendar';
 import { percentOf } from '../statistics/statistics-page-functions';
 import { profitFactorOf } from '../statistics/summary-stats';
+import { TextSlots } from '../statistics/text-slots';
 import {
   consistencyOf,
   insufficientEffectiveness,
@@ -191,7 +192,10 @@ export function summariseSystem(trades: readonly AggregatedTrade[], timeZone: st
   let lastContextSources: Map<number, SourceTally> | undefined;
 
   // Risk groups by number in first-seen order; the parts with a snapshot in their own columns.
-  const groupNumbers = new Map<string, number>();
+  // Risk groups by key text: a table of texts for the thousands of new keys, a Map for a key that
+  // is not a text.
+  const groupNumbers = new TextSlots();
+  const otherGroupNumbers = new Map<unknown, number>();
   const parts = new PartColumns(count);
   const audited = new Int32Array(count).fill(-1);
   const checkedNumber = new Int32Array(count).fill(-1);
@@ -262,10 +266,21 @@ export function summariseSystem(trades: readonly AggregatedTrade[], timeZone: st
     addToMoneyTally(own, result, trade.closeTime);
 
     const groupKey = riskGroupKeyOf(trade);
-    let group = groupKey === lastGroupKey ? lastGroup : (groupNumbers.get(groupKey) ?? -1);
-    if (group < 0) {
-      group = parts.open(i, trade.closeTime);
-      groupNumbers.set(groupKey, group);
+    let group = lastGroup;
+    if (groupKey !== lastGroupKey || group < 0) {
+      if (typeof groupKey === 'string') {
+        group = groupNumbers.get(groupKey);
+        if (group < 0) {
+          group = parts.open(i, trade.closeTime);
+          groupNumbers.setLast(group);
+        }
+      } else {
+        group = otherGroupNumbers.get(groupKey) ?? -1;
+        if (group < 0) {
+          group = parts.open(i, trade.closeTime);
+          otherGroupNumbers.set(groupKey, group);
+        }
+      }
     }
     lastGroupKey = groupKey;
     lastGroup = group;
