@@ -6,6 +6,7 @@
 // stands on, one read of each trade's fields and the equity lines the summary hands back.
 
 import type { AggregatedTrade } from '../src/shared/bridge/aggregated-trades';
+import { TextSlots } from '../src/shared/statistics/text-slots';
 import { computeSystemStats } from '../src/shared/systems/system-effectiveness';
 import { systemTrade } from '../src/shared/systems/system-trade-fixture';
 import { report, time } from './harness';
@@ -109,17 +110,17 @@ const lines = await time(
 report('  floor: the equity lines handed back', lines.median, hand.median, 'ms');
 const keys = await time(
   () => {
-    // Each trade's risk group found by its key text, as the summary files them.
-    const groups = new Map<string, number>();
+    // Each trade's risk group found by its key text, in the table the summary files them in.
+    const groups = new TextSlots();
     let last = '';
     let group = -1;
     for (const trade of trades) {
       const key = trade.riskGroupKey || trade.uid;
       if (key !== last) {
-        group = groups.get(key) ?? -1;
+        group = groups.get(key);
         if (group < 0) {
           group = groups.size;
-          groups.set(key, group);
+          groups.setLast(group);
         }
         last = key;
       }
