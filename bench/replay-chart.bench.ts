@@ -183,6 +183,24 @@ async function appFrames(): Promise<void> {
       ),
       'ms',
     );
+    // The pointer's share read on the middle frame too, which a busy machine moves less than the p95.
+    const median = (xs: number[]) =>
+      percentile(
+        [...xs].sort((a, b) => a - b),
+        50,
+      );
+    report(
+      'frame script time median, replay, pointer on the chart vs away',
+      median(hovering),
+      median(playing),
+      'ms',
+    );
+    report(
+      `frame script time median, the component alone holding ${playedBars} bars, two updates a series a frame, pointer on the chart vs away`,
+      median(aloneSteppedHovering),
+      median(aloneStepped),
+      'ms',
+    );
   } finally {
     await browser.close();
     await app.stop();
