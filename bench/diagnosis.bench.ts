@@ -87,10 +87,28 @@ function objectPass(): number {
   return net + wins + grossWin + grossLoss;
 }
 
+// The tag breakdowns also reach each trade's list of tags, an object of its own.
+function objectPassWithTags(): number {
+  let sum = 0;
+  for (let i = 0; i < trades.length; i++) {
+    const trade = trades[i] as DiagnosisTrade & { tags?: readonly string[] };
+    sum += (trade.profit ?? 0) - (trade.commission ?? 0) - (trade.swapTotal ?? 0);
+    const tags = trade.tags;
+    if (tags) for (let k = 0; k < tags.length; k++) sum += tags[k].length;
+  }
+  return sum;
+}
+
 const base = (await time(handWritten, 21, 3)).median;
 report(
   `  floor: one pass over the trade objects, ${COUNT} trades`,
   (await time(objectPass, 21, 3)).median,
+  base,
+  'ms',
+);
+report(
+  `  floor: the same pass reading each trade's tags, ${COUNT} trades`,
+  (await time(objectPassWithTags, 21, 3)).median,
   base,
   'ms',
 );
