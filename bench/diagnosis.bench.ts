@@ -4,6 +4,7 @@
 // multiples, one for the positions, one sorted equity walk, one for the calendar groups and one
 // each for overruns, excursions, sides and symbols.
 
+import { zoneClock } from '../src/shared/settings/zoned-calendar';
 import {
   statsByPeriod,
   statsBySide,
@@ -109,6 +110,24 @@ report(
 report(
   `  floor: the same pass reading each trade's tags, ${COUNT} trades`,
   (await time(objectPassWithTags, 21, 3)).median,
+  base,
+  'ms',
+);
+// statsByPeriod also finds each close's calendar day in the zone.
+const clock = zoneClock('America/New_York');
+report(
+  `  floor: the zone's day number of each close alone, ${COUNT} trades`,
+  (
+    await time(
+      () => {
+        let sum = 0;
+        for (let i = 0; i < trades.length; i++) sum += clock.dayNumber(trades[i].closeTime);
+        return sum;
+      },
+      21,
+      3,
+    )
+  ).median,
   base,
   'ms',
 );
