@@ -36,6 +36,8 @@ import type {
 import { ScriptRunEquity } from './script-run-equity';
 
 export const SCRIPT_CHUNK_BARS = 2_000;
+/** The page gets a turn once the chunks of a task have run this long (ms). */
+const TURN_AFTER_MS = 16;
 /** Bars walked for the equity curve and day rows between turns of the page. */
 const EQUITY_SLICE_BARS = 50_000;
 const DAY_MS = 86_400_000;
@@ -220,6 +222,9 @@ export async function runPineStrategyBacktest(
   const tfMs = runner.ctx.tf.seconds * 1000;
   const loadTicks = mode === 'tick' ? input.loadTicks : undefined;
   let done = 0;
+  // Reading the bars into columns and setting the script up took this task's share already.
+  await turn();
+  let sliceStart = performance.now();
   while (done < n) {
     if (options.shouldCancel?.()) throw new BacktestCancelledError();
     let end = Math.min(n, done + SCRIPT_CHUNK_BARS);
@@ -236,8 +241,12 @@ export async function runPineStrategyBacktest(
     withTimeBudget(CHART_RUN_BUDGET_MS, () => runner.appendClosed(cols, from, end, false, n));
     done = end;
     if (runner.error) break;
+    // Chunks go on within one task for a slice of time: a turn after every chunk would spend more
+    // time waiting on the browser's clamped timers than running.
+    if (done < n && performance.now() - sliceStart < TURN_AFTER_MS) continue;
     options.onProgress?.(done / n);
     await turn();
+    sliceStart = performance.now();
   }
   const error = runner.error;
   if (error?.timeout) throw new Error(error.message);
