@@ -7,14 +7,19 @@
 // a timer that ticks every 16 ms throughout (the page answering). Baseline in the same run: the
 // page sitting idle on the same view for as long.
 // Run: npm run bench -- backtest-road   (needs chromium)
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { createBridge } from '../src/bridge/bridge-object';
 import { bridgePeer } from '../test/support/bridge-peer';
 import { withBuiltAppOnMinutes } from './built-app';
 import { report } from './harness';
+import { profilePage } from './page-profile';
 import { weekdayMinuteBars } from './replay-bars';
 
 const BARS = 740_000;
+/** BENCH_PROFILE=1 prints where the page's thread spent each run (sampling profile, source-mapped). */
+const PROFILE = process.env.BENCH_PROFILE === '1';
+const BUILT = path.resolve(import.meta.dirname, '../dist/renderer');
 const SCRIPT = [
   '//@version=6',
   'strategy("Road cross", overlay = true)',
@@ -92,12 +97,20 @@ async function runFromPanel(page: Page, label: string): Promise<void> {
     .getByRole('button', { name: 'M1', exact: true })
     .click();
   await page.evaluate(WATCH);
+  const profile = PROFILE ? await profilePage(page, BUILT) : null;
   const started = Date.now();
   await panel.getByRole('button', { name: 'Run', exact: true }).click();
   const result = page.getByTestId('backtest-result');
   await result.waitFor({ timeout: 600_000 });
   const wall = Date.now() - started;
   const watch = await take(page);
+  if (profile) {
+    const { self, total } = await profile.stop();
+    console.log(`${label}: the page's thread, by function (self ms)`);
+    for (const [fn, ms] of self.slice(0, 25)) console.log(`  ${ms.toFixed(1).padStart(8)}  ${fn}`);
+    console.log(`${label}: the page's thread, by function (total ms)`);
+    for (const [fn, ms] of total.slice(0, 40)) console.log(`  ${ms.toFixed(1).padStart(8)}  ${fn}`);
+  }
   const trades = await result.locator('[data-field="trades"]').textContent();
   const saveMs = watch.full ? watch.ended - watch.full : Number.NaN;
   const loadMs = watch.running ? watch.running - watch.started : Number.NaN;
