@@ -122,6 +122,9 @@ describe('the shared pass over a scope', () => {
     expect(sharedTradeSource('EUR', RATES, reviewed)).not.toBe(source);
     const window = sharedPeriodWindow(a.items, 'recent', NOW);
     expect(sharedPeriodWindow(a.items, 'recent', NOW + 60)).toBe(window);
+    // The window's item list is one list, whichever module reads it first.
+    expect(window.items).toBe(window.items);
+    expect(window.items.map((item) => a.items.indexOf(item))).toEqual([...window.order]);
     expect(periodTradeStats(window, source)).toBe(periodTradeStats(window, source));
     const pulse = sharedPulseStats(a.items, source, 'recent', NOW);
     expect(sharedPulseStats(a.items, source, 'recent', NOW + 60)).toBe(pulse);

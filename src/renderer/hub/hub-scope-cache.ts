@@ -32,6 +32,7 @@ import {
   hubTradeSource,
   itemActivityTime,
 } from './hub-scope-data';
+import { PeriodWindow } from './hub-period-window';
 import { sortedByTime } from './time-order';
 import {
   knownTradeColumns,
@@ -212,15 +213,7 @@ export function sharedPeriodWindow(
     indices.set(order.dated, order.undated.length);
     if (n > 0) since = Math.min(localDayStart(order.datedAt[0]), window.since);
   }
-  const windowed = new Array<HubItem>(indices.length);
-  for (let k = 0; k < indices.length; k++) windowed[k] = items[indices[k]];
-  const value: HubPeriod = {
-    items: windowed,
-    since,
-    end: window.end,
-    base: items,
-    order: indices,
-  };
+  const value: HubPeriod = new PeriodWindow(since, window.end, items, indices);
   // Only the latest window of each period is kept: a new end means the clock moved on.
   for (const old of byKey.keys()) if (old.startsWith(`${period}|`)) byKey.delete(old);
   byKey.set(key, value);
