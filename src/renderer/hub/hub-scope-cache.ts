@@ -12,6 +12,13 @@ import {
   type ItemTradeStats,
   type PnlSeriesStats,
   pnlSeriesOf,
+  STATS_HAS_DAY,
+  STATS_HAS_HOLD,
+  STATS_HAS_MONEY,
+  STATS_HAS_R,
+  STATS_LONG,
+  STATS_REVIEWED,
+  STATS_WIN,
   TradeStatsAccumulator,
 } from '../../shared/statistics/item-series';
 import { localDayStart } from '../../shared/statistics/number-format';
@@ -326,15 +333,15 @@ function reviewFromParts(reviewed: SourceTerms['reviewed']): ReviewTest['fromPar
 
 // ---- typed columns and trade statistics ----------------------------------------------------
 
-const WIN = 1;
-const REVIEWED = 2;
+const WIN = STATS_WIN;
+const REVIEWED = STATS_REVIEWED;
 /** The flag of `HubColumns.flags` set for an item its source finds reviewed. */
 export const HUB_REVIEWED = REVIEWED;
-const LONG = 4;
-const HAS_MONEY = 8;
-const HAS_HOLD = 16;
-const HAS_R = 32;
-const HAS_DAY = 64;
+const LONG = STATS_LONG;
+const HAS_MONEY = STATS_HAS_MONEY;
+const HAS_HOLD = STATS_HAS_HOLD;
+const HAS_R = STATS_HAS_R;
+const HAS_DAY = STATS_HAS_DAY;
 
 /** Every reader's answer for each item of a list, in item order. */
 export interface HubColumns {
@@ -509,31 +516,7 @@ export function columnTradeStats(
 ): ItemTradeStats {
   const c = hubColumnsOf(base, source);
   const sums = new TradeStatsAccumulator();
-  const entry = {
-    win: false,
-    money: null as number | null,
-    hold: null as number | null,
-    costs: 0,
-    reviewed: false,
-    r: null as number | null,
-    long: false,
-    symbol: '',
-    day: null as number | null,
-  };
-  for (let k = 0; k < order.length; k++) {
-    const i = order[k];
-    const flags = c.flags[i];
-    entry.win = (flags & WIN) !== 0;
-    entry.reviewed = (flags & REVIEWED) !== 0;
-    entry.long = (flags & LONG) !== 0;
-    entry.money = flags & HAS_MONEY ? c.money[i] : null;
-    entry.hold = flags & HAS_HOLD ? c.hold[i] : null;
-    entry.r = flags & HAS_R ? c.r[i] : null;
-    entry.day = flags & HAS_DAY ? c.day[i] : null;
-    entry.costs = c.costs[i];
-    entry.symbol = c.symbol[i];
-    sums.add(entry);
-  }
+  sums.addRows(c, order);
   return sums.finish();
 }
 

@@ -7,7 +7,19 @@
 import { localDayStart } from './number-format';
 import { type ItemTradeStats, TradeStatsAccumulator } from './trade-stats-accumulator';
 
-export { type ItemTradeStats, TradeStatsAccumulator, type TradeStatsEntry } from './trade-stats-accumulator';
+export {
+  type ItemTradeStats,
+  STATS_HAS_DAY,
+  STATS_HAS_HOLD,
+  STATS_HAS_MONEY,
+  STATS_HAS_R,
+  STATS_LONG,
+  STATS_REVIEWED,
+  STATS_WIN,
+  TradeStatsAccumulator,
+  type TradeStatsEntry,
+  type TradeStatsRows,
+} from './trade-stats-accumulator';
 
 export const ACTIVITY_WINDOW_DAYS = 30;
 const DAY = 86_400;
