@@ -30,6 +30,7 @@ import {
 } from '../../shared/statistics/stats-scopes';
 import type { ClosedTrade } from '../../shared/trading/records';
 import type { ReviewTest } from '../journal';
+import { PeriodWindow } from './hub-period-window';
 import {
   convertMoney,
   type HubItem,
@@ -39,7 +40,6 @@ import {
   hubTradeSource,
   itemActivityTime,
 } from './hub-scope-data';
-import { PeriodWindow } from './hub-period-window';
 import { sortedByTime } from './time-order';
 import {
   knownTradeColumns,
