@@ -175,7 +175,8 @@ export function rememberTradeVisitOrder(
 
 function readColumns(trades: readonly ClosedTrade[]): TradeColumns {
   const builder = new TradeColumnsBuilder(trades.length);
-  for (const trade of trades) builder.push(trade);
+  // An index walk: the array iterator's step results would be one more object a trade.
+  for (let k = 0; k < trades.length; k++) builder.push(trades[k]);
   return builder.finish();
 }
 

@@ -114,7 +114,7 @@ export function trainingOverviewStats(
   nowSeconds = Math.floor(Date.now() / 1000),
 ): OverviewStats {
   const columns = new OverviewColumns(trades.length);
-  for (const trade of trades) columns.push(trade);
+  for (let k = 0; k < trades.length; k++) columns.push(trades[k]);
   return overviewStatsOf(columns, columns.order(), startingBalance, nowSeconds);
 }
 
@@ -124,7 +124,8 @@ export function importedTradesOverviewStats(
   nowSeconds = Math.floor(Date.now() / 1000),
 ): OverviewStats {
   const columns = new OverviewColumns(trades.length);
-  for (const trade of trades) columns.push(trade as unknown as ClosedTrade, importedTradeNetPnl(trade));
+  for (let k = 0; k < trades.length; k++)
+    columns.push(trades[k] as unknown as ClosedTrade, importedTradeNetPnl(trades[k]));
   return overviewStatsOf(columns, columns.order(), 0, nowSeconds);
 }
 
@@ -184,7 +185,8 @@ function overviewStatsOf(
   }
   let lo = 0;
   let hi = 0;
-  for (const cum of cumPnls) {
+  for (let k = 0; k < count; k++) {
+    const cum = cumPnls[k];
     if (cum < lo) lo = cum;
     if (cum > hi) hi = cum;
   }
@@ -262,7 +264,10 @@ export function buildTrainingOverview(
     trainingSessionCount++;
     startingBalance += session.initialBalance;
     const currency = session.accountCurrency || OVERVIEW_DEFAULT_CURRENCY;
-    for (const trade of trades) columns.push(trade.currency ? trade : { ...trade, currency });
+    for (let k = 0; k < trades.length; k++) {
+      const trade = trades[k];
+      columns.push(trade.currency ? trade : { ...trade, currency });
+    }
   }
   const order = columns.order();
   let allTrades = columns.trades;
