@@ -49,18 +49,21 @@ const sessions = Array.from(
       accountCurrency: 'USD',
     }) as unknown as SessionListEntry,
 );
-const tradesBySessionId: Record<string, ClosedTrade[]> = {};
-for (let s = 0; s < SESSIONS; s++) {
-  tradesBySessionId[String(s + 1)] = Array.from({ length: PER_SESSION }, (_, n) => ({
-    ...(benchClosedTrade(n, s + 1, 1_704_067_200) as unknown as ClosedTrade),
-    recordedAt: (now - ((s * PER_SESSION + n) % 60) * 86_400) * 1000,
-  }));
-}
-// The library's answer as the page receives it: parsed from the bridge's JSON.
-const answer = JSON.parse(JSON.stringify({ sessions, tradesBySessionId })) as {
-  sessions: SessionListEntry[];
-  tradesBySessionId: Record<string, ClosedTrade[]>;
-};
+// The library's answer as the page receives it: parsed from the bridge's JSON. The trades as the
+// library wrote them are the worker's, not the page's: only the parsed answer stays alive here.
+const answer = (() => {
+  const tradesBySessionId: Record<string, ClosedTrade[]> = {};
+  for (let s = 0; s < SESSIONS; s++) {
+    tradesBySessionId[String(s + 1)] = Array.from({ length: PER_SESSION }, (_, n) => ({
+      ...(benchClosedTrade(n, s + 1, 1_704_067_200) as unknown as ClosedTrade),
+      recordedAt: (now - ((s * PER_SESSION + n) % 60) * 86_400) * 1000,
+    }));
+  }
+  return JSON.parse(JSON.stringify({ sessions, tradesBySessionId })) as {
+    sessions: SessionListEntry[];
+    tradesBySessionId: Record<string, ClosedTrade[]>;
+  };
+})();
 /** A fresh read of the library: new lists of the same trades, which no cache has seen. */
 const freshAnswer = () => ({
   sessions: answer.sessions,
@@ -210,6 +213,12 @@ if (collect) {
     'ms',
   );
 }
+
+// Before any of this the bridge decodes the answer's text on the page: that parse alone, on the
+// same library, beside the p95 (its trade objects are the answer's largest garbage of all).
+const answerText = JSON.stringify(answer);
+const decode = await time(() => JSON.parse(answerText), 7, 2);
+report("  the bridge's decoding of the answer (JSON.parse), alone", decode.median, library.p95, 'ms');
 
 // A drag over a layout of 30 modules: the grid's rectangles laid out in three columns.
 let layout: HubLayout = defaultHubLayout();
