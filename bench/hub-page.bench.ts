@@ -214,6 +214,61 @@ if (collect) {
   );
 }
 
+// The tail follows the fresh memory each answer writes to: its long lists (each a large object in
+// pages of its own) and typed columns land in pages the system maps on first touch, most of all
+// after a full collection gave pages back. The same 15 answers with the heap collected in full
+// between them (outside the timed answers), their page faults, and the same number of fresh
+// pages touched alone (one write a page of a new buffer), beside the p95.
+if (collect) {
+  const samples: number[] = [];
+  const faults: number[] = [];
+  for (let run = 0; run < 15; run++) {
+    collect();
+    const before = process.resourceUsage().minorPageFault;
+    const start = performance.now();
+    fromLibrary();
+    samples.push(performance.now() - start);
+    faults.push(process.resourceUsage().minorPageFault - before);
+  }
+  const own = summarise(samples);
+  const pages = Math.round(summarise(faults).median);
+  const touches: number[] = [];
+  for (let run = 0; run < 7; run++) {
+    const start = performance.now();
+    const fresh = new Float64Array(pages * 512);
+    for (let at = 0; at < fresh.length; at += 512) fresh[at] = run;
+    touches.push(performance.now() - start);
+  }
+  // The same again with every trade read once after the collection (the collection moved the
+  // trades and pushed them out of the processor's caches): the part of the gap that is re-reading.
+  const reread: number[] = [];
+  for (let run = 0; run < 15; run++) {
+    collect();
+    let sum = 0;
+    for (const list of Object.values(answer.tradesBySessionId))
+      for (const trade of list) sum += trade.profit + trade.closeTime + trade.symbol.length;
+    if (sum === Number.NEGATIVE_INFINITY) console.log(sum);
+    const start = performance.now();
+    fromLibrary();
+    reread.push(performance.now() - start);
+  }
+  report('  p95 of 15 with the heap collected between answers', own.p95, library.p95, 'ms');
+
+  report('  median of 15 with the heap collected between answers', own.median, library.median, 'ms');
+  report(
+    '  the same, every trade read once after the collection',
+    summarise(reread).median,
+    library.median,
+    'ms',
+  );
+  report(
+    `  ${pages} fresh pages (an answer's median faults) touched alone`,
+    summarise(touches).median,
+    FRAME_MS,
+    'ms',
+  );
+}
+
 // Before any of this the bridge decodes the answer's text on the page: that parse alone, on the
 // same library, beside the p95 (its trade objects are the answer's largest garbage of all).
 const answerText = JSON.stringify(answer);
