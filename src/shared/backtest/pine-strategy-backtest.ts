@@ -38,8 +38,8 @@ import { ScriptRunEquity } from './script-run-equity';
 export const SCRIPT_CHUNK_BARS = 2_000;
 /** The page gets a turn once the chunks of a task have run this long (ms). */
 const TURN_AFTER_MS = 16;
-/** Bars walked for the equity curve and day rows between turns of the page. */
-const EQUITY_SLICE_BARS = 50_000;
+/** Bars walked for the equity curve and day rows between looks at the clock. */
+const EQUITY_SLICE_BARS = 20_000;
 const DAY_MS = 86_400_000;
 
 export const PINE_BACKTEST_TEXTS = Object.freeze({
@@ -222,9 +222,16 @@ export async function runPineStrategyBacktest(
   const tfMs = runner.ctx.tf.seconds * 1000;
   const loadTicks = mode === 'tick' ? input.loadTicks : undefined;
   let done = 0;
+  // A task runs on for a slice of time, then the page gets a turn: a turn after every chunk would
+  // spend more time waiting on the browser's clamped timers than running.
+  let sliceStart = 0;
+  const due = () => performance.now() - sliceStart >= TURN_AFTER_MS;
+  const nextSlice = async () => {
+    await turn();
+    sliceStart = performance.now();
+  };
   // Reading the bars into columns and setting the script up took this task's share already.
-  await turn();
-  let sliceStart = performance.now();
+  await nextSlice();
   while (done < n) {
     if (options.shouldCancel?.()) throw new BacktestCancelledError();
     let end = Math.min(n, done + SCRIPT_CHUNK_BARS);
@@ -241,12 +248,9 @@ export async function runPineStrategyBacktest(
     withTimeBudget(CHART_RUN_BUDGET_MS, () => runner.appendClosed(cols, from, end, false, n));
     done = end;
     if (runner.error) break;
-    // Chunks go on within one task for a slice of time: a turn after every chunk would spend more
-    // time waiting on the browser's clamped timers than running.
-    if (done < n && performance.now() - sliceStart < TURN_AFTER_MS) continue;
+    if (done < n && !due()) continue;
     options.onProgress?.(done / n);
-    await turn();
-    sliceStart = performance.now();
+    await nextSlice();
   }
   const error = runner.error;
   if (error?.timeout) throw new Error(error.message);
@@ -260,7 +264,7 @@ export async function runPineStrategyBacktest(
   const trades = report.closed.map((t, i) =>
     scriptTradeToBacktestTrade(t, i, pointSize, input.accountCurrency),
   );
-  // The curve and the day rows over every bar, a slice between turns of the page.
+  // The curve and the day rows over every bar, in slices of time like the run.
   const equity = new ScriptRunEquity(
     report,
     candles,
@@ -269,8 +273,8 @@ export async function runPineStrategyBacktest(
     input.timezone ?? 'UTC',
   );
   while (!equity.done) {
-    await turn();
     equity.walk(EQUITY_SLICE_BARS);
+    if (!equity.done && due()) await nextSlice();
   }
   const initialBalance = report.config.initialCapital;
   return {
