@@ -60,6 +60,22 @@ export interface FibTextField {
   line: { left: number; right: number; y: number };
 }
 
+/** The level rows on screen and what each row shows; `bands[i]` is the tint between rows i − 1 and i. */
+interface LevelRows {
+  rows: FibRow[];
+  colors: string[];
+  labels: string[];
+  owns: string[];
+  bands: (string | null)[];
+}
+
+/** Whether two value lists hold the same entries, compared with `Object.is`. */
+function sameEntries(a: readonly unknown[], b: readonly unknown[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (!Object.is(a[i], b[i])) return false;
+  return true;
+}
+
 export interface FibRow {
   level: FibLevel;
   price: number;
@@ -188,6 +204,10 @@ export class FibLevelsPaneView extends LineToolPaneView {
   private readonly tints = new Map<string, string>();
   /** The compact look: fixed label places, no level texts, the kind's own band rule. */
   protected readonly compact: boolean = false;
+  /** The level rows of the last recompute and what they were drawn from (two lists, swapped). */
+  private levelRows: LevelRows | null = null;
+  private levelsKeyNow: unknown[] = [];
+  private nextLevelsKey: unknown[] = [];
 
   constructor(
     protected readonly fibTool: FibTool,
@@ -201,6 +221,8 @@ export class FibLevelsPaneView extends LineToolPaneView {
 
   override update(): void {
     super.update();
+    // A change made through the drawing: its level rows are worked out anew.
+    this.levelRows = null;
     this.legacy?.update();
   }
 
@@ -314,6 +336,12 @@ export class FibLevelsPaneView extends LineToolPaneView {
 
   /** The level rows on screen, larger coefficients first. */
   protected rows(options: Options, height: number): FibRow[] {
+    void height;
+    return this.placed(this.levelCandidates(options));
+  }
+
+  /** The drawn levels with their prices, larger coefficients first; each row's place not yet set. */
+  private levelCandidates(options: Options): FibRow[] {
     const byCoeff = new Map<number, number>();
     for (const s of this.fibTool.getLineSegmentPoints())
       if (!byCoeff.has(s.coeff)) byCoeff.set(s.coeff, s.price);
@@ -324,12 +352,21 @@ export class FibLevelsPaneView extends LineToolPaneView {
     for (const level of [...levels].sort((a, b) => b.coeff - a.coeff)) {
       const price = byCoeff.get(level.coeff);
       if (price === undefined) continue;
-      const y = this._series.priceToCoordinate(price);
-      if (y === null || !Number.isFinite(y)) continue;
-      rows.push({ level, price, y: Number(y) });
+      rows.push({ level, price, y: Number.NaN });
     }
-    void height;
     return rows;
+  }
+
+  /** The rows placed on the price scale as it stands; those it gives no place are left out. */
+  private placed(rows: FibRow[]): FibRow[] {
+    const out: FibRow[] = [];
+    for (const row of rows) {
+      const y = this._series.priceToCoordinate(row.price);
+      if (y === null || !Number.isFinite(y)) continue;
+      row.y = Number(y);
+      out.push(row);
+    }
+    return out;
   }
 
   private levelColor(level: FibLevel, options: Options): string {
@@ -423,20 +460,18 @@ export class FibLevelsPaneView extends LineToolPaneView {
     }
     const xs = this._points.map((p) => p.x);
     const extent = fibLevelExtent(tool.kind, xs, width, options);
-    const rows = this.rows(options, height);
+    const levels = this.levelsAt(options, extension);
+    const rows = levels.rows;
     if (this.compact && !extension && !this.onScreen(rows, extent, width, height)) {
       this._renderer.clear();
       return;
     }
     for (let i = 1; i < rows.length; i++) {
       const upper = rows[i - 1];
-      const alpha = this.bandAlpha(upper.level, options, extension);
-      if (!(alpha > 0)) continue;
+      const tint = levels.bands[i];
+      if (tint === null) continue;
       const band = this.bands.next();
-      band.background.color =
-        this.compact && extension
-          ? this.tint(upper.level.color || FIB_BAND_FALLBACK_COLOR, alpha)
-          : this.tint(this.levelColor(upper.level, options), alpha);
+      band.background.color = tint;
       band.a.x = extent.left;
       band.a.y = Math.min(upper.y, rows[i].y);
       band.b.x = extent.right;
@@ -453,10 +488,11 @@ export class FibLevelsPaneView extends LineToolPaneView {
         : 'middle'
       : String(options.vertLabelsAlign ?? (!extension && leftExtended ? 'top' : 'middle'));
     const size = !this.compact && typeof options.labelFontSize === 'number' ? options.labelFontSize : 12;
-    for (const row of rows) {
-      const color = this.levelColor(row.level, options);
+    for (let r = 0; r < rows.length; r++) {
+      const row = rows[r];
+      const color = levels.colors[r];
       this.segment(extent.left, row.y, extent.right, row.y, base, color, base.width, base.style, options);
-      const label = this.labelText(row, rows, options);
+      const label = levels.labels[r];
       if (label !== '') {
         const slot = this.labels.next();
         this.placeText(
@@ -476,7 +512,7 @@ export class FibLevelsPaneView extends LineToolPaneView {
         this._renderer.append(slot.renderer);
       }
       if (this.compact) continue;
-      const own = fibLevelText(row.level, options);
+      const own = levels.owns[r];
       if (own === '' && options.showText === false) continue;
       const slot = this.texts.next();
       const renderer = slot.renderer;
@@ -508,6 +544,59 @@ export class FibLevelsPaneView extends LineToolPaneView {
       }
     }
     this._addAnchors(this._renderer);
+  }
+
+  /**
+   * The level rows with their colours, label texts, own texts and band tints. None of them but the
+   * rows' places depends on where the scales stand: while the drawing, the pane and the price
+   * format stay as they were, the last ones are handed out again with each row placed anew on the
+   * price scale, as long as every row has a place there.
+   */
+  private levelsAt(options: Options, extension: boolean): LevelRows {
+    const key = this.levelsKey(this.nextLevelsKey);
+    const kept = this.levelRows;
+    if (key !== null && kept !== null && sameEntries(key, this.levelsKeyNow)) {
+      if (this.placed(kept.rows).length === kept.rows.length) return kept;
+    }
+    const candidates = this.levelCandidates(options);
+    const rows = this.placed(candidates);
+    const levels: LevelRows = { rows, colors: [], labels: [], owns: [], bands: [null] };
+    for (let r = 0; r < rows.length; r++) {
+      const row = rows[r];
+      levels.colors.push(this.levelColor(row.level, options));
+      levels.labels.push(this.labelText(row, rows, options));
+      levels.owns.push(this.compact ? '' : fibLevelText(row.level, options));
+      if (r === 0) continue;
+      const upper = rows[r - 1].level;
+      const alpha = this.bandAlpha(upper, options, extension);
+      levels.bands.push(
+        !(alpha > 0)
+          ? null
+          : this.compact && extension
+            ? this.tint(upper.color || FIB_BAND_FALLBACK_COLOR, alpha)
+            : this.tint(this.levelColor(upper, options), alpha),
+      );
+    }
+    // A label may name the distance to another row: kept only while every level has its place.
+    const keep = key !== null && rows.length === candidates.length;
+    this.levelRows = keep ? levels : null;
+    if (keep) {
+      this.nextLevelsKey = this.levelsKeyNow;
+      this.levelsKeyNow = key;
+    }
+    return levels;
+  }
+
+  /**
+   * What the level rows are drawn from apart from the scales, written into `out`: the drawing, the
+   * pane and the price format as a held picture compares them, and the price scale's mode (level
+   * prices are worked out in log space on a logarithmic scale). Null when it cannot tell.
+   */
+  private levelsKey(out: unknown[]): unknown[] | null {
+    out.length = 0;
+    if (this.slidingInputs(out) === null) return null;
+    out.push(seriesIsLogarithmic(this._series));
+    return out;
   }
 
   /** Some level line reaches into the pane. */
