@@ -115,3 +115,74 @@ describe('text box layout', () => {
     expect(renderer(text(), [{ x: 10, y: -200 }]).isOutOfScreen(400, 300)).toBe(false);
   });
 });
+
+describe('a text box moved about', () => {
+  const looks: [string, TextOptions][] = [
+    ['left, bottom, two lines', text()],
+    [
+      'centred, middle, padded and inflated',
+      text(
+        { alignment: 'center', padding: 3 },
+        {
+          alignment: { horizontal: 'center', vertical: 'middle' },
+          padding: { x: 2, y: -2 },
+          background: { color: '#223344', inflation: { x: 3, y: 1 } },
+        },
+      ),
+    ],
+    [
+      'right, top, turned, scaled',
+      text(
+        { alignment: 'right' },
+        {
+          alignment: { horizontal: 'right', vertical: 'top' },
+          angle: 30,
+          scale: 1.5,
+          offset: { x: 4, y: -3 },
+        },
+      ),
+    ],
+    [
+      'wrapped with a border',
+      text(
+        { value: 'one two three four', wordWrapWidth: 40 },
+        {
+          border: { color: '#fff', width: 1, radius: 2 },
+        },
+      ),
+    ],
+  ];
+  // Fractional moves, some with one of the box's own settings changed at the same time.
+  const steps: [number, number, TextOptions | null][] = [];
+  for (let k = 0; k < 24; k++) steps.push([37.25 + k * 13.375, 20.5 + k * 9.0625, null]);
+  steps.push(
+    [120.7, 80.3, { padding: 7 }],
+    [121.9, 80.3, null],
+    [140.1, 77, { font: { family: 'Test', size: 15 } }],
+  );
+  steps.push([141.3, 76.2, null], [18.6, 250.4, { value: 'other\ntext' }], [-30.5, 12.125, null]);
+  // The box's own padding and its background's inflation size the box too.
+  steps.push([64.4, 99.9, { box: { padding: { x: 6, y: 1 } } }], [65.1, 99.9, null]);
+  steps.push([66.6, 101.3, { box: { background: { color: '#123', inflation: { x: 5, y: 4 } } } }]);
+  steps.push([70.2, 104.75, null]);
+
+  it.each(looks)('%s: paints and stands as a box set up afresh at each place', (_name, look) => {
+    const moved = new TextRenderer();
+    let shown = look;
+    for (const [x, y, change] of steps) {
+      if (change) shown = { ...shown, ...change, box: { ...shown.box, ...change.box } };
+      const points = [{ x, y }];
+      moved.setData({ points, text: shown, hitTestBackground: true });
+      const fresh = renderer(structuredClone(shown), [{ x, y }], true);
+      const a = recordingTarget({ width: 400, height: 300 });
+      const b = recordingTarget({ width: 400, height: 300 });
+      moved.draw(a.target);
+      fresh.draw(b.target);
+      const at = `at ${x}, ${y}`;
+      expect(a.calls, at).toEqual(b.calls);
+      expect(moved.getBoxRect(), at).toEqual(fresh.getBoxRect());
+      expect(moved.measure(), at).toEqual(fresh.measure());
+      expect(moved.hitTest(x + 3, y + 3) === null, at).toBe(fresh.hitTest(x + 3, y + 3) === null);
+    }
+  });
+});

@@ -132,6 +132,13 @@ function linesValues(data: TextData, out: unknown[]): unknown[] {
   return out;
 }
 
+/** Whether two value lists of one length agree but for their last `tail` entries. */
+function sameHead(a: readonly unknown[], b: readonly unknown[], tail: number): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length - tail; i++) if (!Object.is(a[i], b[i])) return false;
+  return true;
+}
+
 /** Whether two value lists hold the same entries (`Object.is`, so NaN equals NaN as its text did). */
 function sameValues(a: readonly unknown[], b: readonly unknown[]): boolean {
   if (a.length !== b.length) return false;
@@ -164,6 +171,7 @@ export class TextRenderer implements DrawingRenderer {
     metrics?: Metrics;
     polygon?: Point[];
     bounds?: { left: number; right: number; top: number; bottom: number };
+    size?: { width: number; height: number };
   } = {};
 
   setData(data: TextData | null): void {
@@ -177,8 +185,17 @@ export class TextRenderer implements DrawingRenderer {
     const key = layoutValues(data, this.nextKey);
     const textKey = linesValues(data, this.nextTextKey);
     if (!this.data || !sameValues(key, this.key)) {
-      const { font, lines } = this.cache;
-      this.cache = this.data && sameValues(textKey, this.textKey) ? { font, lines } : {};
+      const { font, lines, metrics, size } = this.cache;
+      // Only the points moved (the last entries of the key): the box keeps its size.
+      const moved =
+        this.data !== null &&
+        sameValues(textKey, this.textKey) &&
+        sameHead(key, this.key, data.points.length * 2);
+      this.cache = moved
+        ? { font, lines, metrics, size }
+        : this.data && sameValues(textKey, this.textKey)
+          ? { font, lines }
+          : {};
     }
     this.nextKey = this.key;
     this.nextTextKey = this.textKey;
@@ -251,17 +268,27 @@ export class TextRenderer implements DrawingRenderer {
   /** The box size; zeros without data. */
   measure(): { width: number; height: number } {
     if (!this.data) return { width: 0, height: 0 };
+    const size = this.size();
+    return { width: size.width, height: size.height };
+  }
+
+  private size(): { width: number; height: number } {
+    if (this.cache.size) return this.cache.size;
     const { f, px, py, ix, iy, gap } = this.metrics();
     const { lines, widest } = this.lines();
     const n = lines.length;
-    return { width: widest + 2 * ix + 2 * px, height: f * n + gap * Math.max(0, n - 1) + 2 * iy + 2 * py };
+    this.cache.size = {
+      width: widest + 2 * ix + 2 * px,
+      height: f * n + gap * Math.max(0, n - 1) + 2 * iy + 2 * py,
+    };
+    return this.cache.size;
   }
 
   private layout(): Layout {
     if (this.cache.layout) return this.cache.layout;
     const data = this.data as TextData;
     const text = data.text;
-    const { width: w, height: h } = this.measure();
+    const { width: w, height: h } = this.size();
     const { f, px, py, ix, iy } = this.metrics();
     const horizontal = text.box?.alignment?.horizontal?.toLowerCase();
     const vertical = text.box?.alignment?.vertical?.toLowerCase();
