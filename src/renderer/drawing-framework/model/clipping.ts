@@ -196,6 +196,24 @@ export function clipSegmentToBox(segment: Segment, box: Box): ClipResult {
 }
 
 /**
+ * True for two distinct points both inside the pane [0, width] × [0, height]: the segment between
+ * them is its own cut to the pane (`clipLineToPane` without extension gives back its two ends).
+ */
+export function segmentInsidePane(p1: PointLike, p2: PointLike, width: number, height: number): boolean {
+  return (
+    p1.x >= 0 &&
+    p1.x <= width &&
+    p1.y >= 0 &&
+    p1.y <= height &&
+    p2.x >= 0 &&
+    p2.x <= width &&
+    p2.y >= 0 &&
+    p2.y <= height &&
+    !(p1.x === p2.x && p1.y === p2.y)
+  );
+}
+
+/**
  * The line of a drawing from p1 to p2 cut to the pane, continued beyond p1 (`extendLeft`) and
  * beyond p2 (`extendRight`) to the pane's border. A ray's own start is not clipped: when it lies
  * outside the pane the segment starts there and the drawing surface cuts it.

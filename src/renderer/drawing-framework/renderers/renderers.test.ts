@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AnchorPoint } from '../model/anchor-point';
+import { clipLineToPane, isSegment, segmentInsidePane } from '../model/clipping';
 import { CursorStyle, HitTestKind, LineEndKind } from '../model/drawing-enums';
 import { recordingTarget } from '../testing/chart-fake';
 import { AnchorsRenderer } from './anchors-renderer';
@@ -8,7 +9,8 @@ import { CompositeRenderer } from './composite-renderer';
 import { PolylineRenderer } from './polyline-renderer';
 import { PassiveRectangleRenderer, RectangleRenderer } from './rectangle-renderer';
 import type { AnchorData } from './renderer-types';
-import { SegmentRenderer } from './segment-renderer';
+import { drawHorizontalLine, drawStyledLine, drawVerticalLine } from './canvas-helpers';
+import { applyLineOptions, SegmentRenderer } from './segment-renderer';
 
 const P = (x: number, y: number) => ({ x, y });
 const kind = (hit: { type(): number } | null) => hit?.type() ?? null;
@@ -59,6 +61,64 @@ describe('segment renderer', () => {
     r.setData({ points: [P(0, 0), P(50, 0)], line: {}, toolDefaultHoverCursor: CursorStyle.Crosshair });
     expect(kind(r.hitTest(20, 2))).toBe(HitTestKind.ChangePoint);
     expect(cursor(r.hitTest(20, 2))).toBe(CursorStyle.Crosshair);
+  });
+});
+
+describe('segments wholly inside the pane', () => {
+  // Seeded: ends inside, on the edges, outside, equal, and not numbers, on a 100 × 50 pane.
+  let seed = 7;
+  const next = () => {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    return seed / 2147483648;
+  };
+  const edges = [0, 100, 50, -0.5, 100.25, 50.000001];
+  const coordinate = (span: number) => {
+    const r = next();
+    if (r < 0.08) return edges[Math.floor(next() * edges.length)];
+    if (r < 0.1) return Number.NaN;
+    return -30 + next() * (span + 60);
+  };
+  const pairs: [{ x: number; y: number }, { x: number; y: number }][] = [];
+  for (let i = 0; i < 3000; i++) {
+    const a = P(coordinate(100), coordinate(50));
+    pairs.push([a, next() < 0.03 ? P(a.x, a.y) : P(coordinate(100), coordinate(50))]);
+  }
+
+  it('a segment said to lie inside is its own cut to the pane', () => {
+    let inside = 0;
+    for (const [a, b] of pairs) {
+      if (!segmentInsidePane(a, b, 100, 50)) continue;
+      inside++;
+      const cut = clipLineToPane(a, b, 100, 50, false, false);
+      expect(isSegment(cut) && [cut[0].x, cut[0].y, cut[1].x, cut[1].y]).toEqual([a.x, a.y, b.x, b.y]);
+    }
+    expect(inside).toBeGreaterThan(150);
+  });
+
+  it.each([
+    ['not extended', {}],
+    ['extended left', { left: true }],
+    ['extended right', { right: true }],
+    ['extended both ways', { left: true, right: true }],
+  ])('%s, the renderer draws what the cut to the pane gives', (_name, extend) => {
+    for (const [a, b] of pairs.slice(0, 1200)) {
+      const line = { width: 2, color: 'red', extend, style: 2 };
+      const r = new SegmentRenderer();
+      r.setData({ points: [a, b], line });
+      const drawnNow = recordingTarget();
+      r.draw(drawnNow.target);
+      const expected = recordingTarget();
+      expected.target.useMediaCoordinateSpace(({ context }: { context: CanvasRenderingContext2D }) => {
+        applyLineOptions(context, line);
+        const cut = clipLineToPane(a, b, 100, 50, extend.left === true, extend.right === true);
+        if (!isSegment(cut)) return;
+        const [p, q] = cut;
+        if (p.x === q.x) drawVerticalLine(context, p.x, p.y, q.y);
+        else if (p.y === q.y) drawHorizontalLine(context, p.y, p.x, q.x);
+        else drawStyledLine(context, p.x, p.y, q.x, q.y, line.style);
+      });
+      expect(drawnNow.calls, JSON.stringify([a, b])).toEqual(expected.calls);
+    }
   });
 });
 

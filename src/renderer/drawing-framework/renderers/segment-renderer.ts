@@ -1,6 +1,6 @@
 // A line from the first to the second point, extended to the pane's border where asked, with
 // arrow or circle ends.
-import { clipLineToPane, isSegment } from '../model/clipping';
+import { clipLineToPane, isSegment, segmentInsidePane } from '../model/clipping';
 import { HitTestKind, LineCapStyle, LineEndKind, LineJoinStyle, LineStyle } from '../model/drawing-enums';
 import { segmentDistance } from '../model/geometry';
 import type { HitTestResult } from '../model/hit-test-result';
@@ -80,9 +80,15 @@ export class SegmentRenderer implements DrawingRenderer {
     const [first, second] = data.points;
     const width = applyLineOptions(ctx, data.line);
     drawLineEnds(ctx, data.line, width, first, second, first, second);
-    const clipped = this.clip(data, this.pane);
-    if (!isSegment(clipped)) return;
-    const [a, b] = clipped;
+    // A segment wholly inside the pane is drawn between its own ends, with no cut worked out.
+    const extended = data.line.extend?.left === true || data.line.extend?.right === true;
+    let a: PointLike = first;
+    let b: PointLike = second;
+    if (extended || !segmentInsidePane(first, second, pane.width, pane.height)) {
+      const clipped = this.clip(data, this.pane);
+      if (!isSegment(clipped)) return;
+      [a, b] = clipped;
+    }
     if (a.x === b.x) drawVerticalLine(ctx, a.x, a.y, b.y);
     else if (a.y === b.y) drawHorizontalLine(ctx, a.y, a.x, b.x);
     else drawStyledLine(ctx, a.x, a.y, b.x, b.y, data.line.style ?? LineStyle.Solid);
