@@ -51,7 +51,7 @@ function place(
   options: object,
   points: DrawingPoint[],
 ): Tool {
-  const tool = new Kind(null, fake.chart, fake.series, null, structuredClone(options), points);
+  const tool = new Kind(null, fake.chart, fake.series, null, structuredClone(options) as never, points);
   tool.attached(fake.param);
   return tool;
 }

@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { AnchorPoint } from '../model/anchor-point';
 import { clipLineToPane, isSegment, segmentInsidePane } from '../model/clipping';
-import { CursorStyle, HitTestKind, LineEndKind } from '../model/drawing-enums';
+import { CursorStyle, HitTestKind, LineEndKind, LineStyle } from '../model/drawing-enums';
 import { recordingTarget } from '../testing/chart-fake';
 import { AnchorsRenderer } from './anchors-renderer';
 import { CircleRenderer } from './circle-renderer';
 import { CompositeRenderer } from './composite-renderer';
 import { PolylineRenderer } from './polyline-renderer';
 import { PassiveRectangleRenderer, RectangleRenderer } from './rectangle-renderer';
-import type { AnchorData } from './renderer-types';
+import type { AnchorData, LineOptions, RenderTarget } from './renderer-types';
 import { drawHorizontalLine, drawStyledLine, drawVerticalLine } from './canvas-helpers';
 import { applyLineOptions, SegmentRenderer } from './segment-renderer';
 
@@ -95,27 +95,28 @@ describe('segments wholly inside the pane', () => {
     expect(inside).toBeGreaterThan(150);
   });
 
-  it.each([
+  it.each<[string, { left?: boolean; right?: boolean }]>([
     ['not extended', {}],
     ['extended left', { left: true }],
     ['extended right', { right: true }],
     ['extended both ways', { left: true, right: true }],
   ])('%s, the renderer draws what the cut to the pane gives', (_name, extend) => {
     for (const [a, b] of pairs.slice(0, 1200)) {
-      const line = { width: 2, color: 'red', extend, style: 2 };
+      const line: LineOptions = { width: 2, color: 'red', extend, style: LineStyle.Dashed };
       const r = new SegmentRenderer();
       r.setData({ points: [a, b], line });
       const drawnNow = recordingTarget();
       r.draw(drawnNow.target);
       const expected = recordingTarget();
-      expected.target.useMediaCoordinateSpace(({ context }: { context: CanvasRenderingContext2D }) => {
+      const target = expected.target as RenderTarget;
+      target.useMediaCoordinateSpace(({ context }) => {
         applyLineOptions(context, line);
         const cut = clipLineToPane(a, b, 100, 50, extend.left === true, extend.right === true);
         if (!isSegment(cut)) return;
         const [p, q] = cut;
         if (p.x === q.x) drawVerticalLine(context, p.x, p.y, q.y);
         else if (p.y === q.y) drawHorizontalLine(context, p.y, p.x, q.x);
-        else drawStyledLine(context, p.x, p.y, q.x, q.y, line.style);
+        else drawStyledLine(context, p.x, p.y, q.x, q.y, LineStyle.Dashed);
       });
       expect(drawnNow.calls, JSON.stringify([a, b])).toEqual(expected.calls);
     }
