@@ -4,12 +4,12 @@ import { clipLineToPane, isSegment, segmentInsidePane } from '../model/clipping'
 import { CursorStyle, HitTestKind, LineEndKind, LineStyle } from '../model/drawing-enums';
 import { recordingTarget } from '../testing/chart-fake';
 import { AnchorsRenderer } from './anchors-renderer';
+import { drawHorizontalLine, drawStyledLine, drawVerticalLine } from './canvas-helpers';
 import { CircleRenderer } from './circle-renderer';
 import { CompositeRenderer } from './composite-renderer';
 import { PolylineRenderer } from './polyline-renderer';
 import { PassiveRectangleRenderer, RectangleRenderer } from './rectangle-renderer';
 import type { AnchorData, LineOptions, RenderTarget } from './renderer-types';
-import { drawHorizontalLine, drawStyledLine, drawVerticalLine } from './canvas-helpers';
 import { applyLineOptions, SegmentRenderer } from './segment-renderer';
 
 const P = (x: number, y: number) => ({ x, y });
@@ -109,6 +109,7 @@ describe('segments wholly inside the pane', () => {
       r.draw(drawnNow.target);
       const expected = recordingTarget();
       const target = expected.target as RenderTarget;
+      // biome-ignore lint/correctness/useHookAtTopLevel: the charting component's drawing scope, not a React hook
       target.useMediaCoordinateSpace(({ context }) => {
         applyLineOptions(context, line);
         const cut = clipLineToPane(a, b, 100, 50, extend.left === true, extend.right === true);
