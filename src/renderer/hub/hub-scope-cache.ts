@@ -154,7 +154,9 @@ function activityOrderOf(items: readonly HubItem[]): ActivityOrder {
   if (cached) return cached;
   const n = items.length;
   const at = new Float64Array(n);
-  const dated: number[] = [];
+  // The dated indices in a typed list sized for all: no growing list of 50k numbers an answer.
+  const dated = new Int32Array(n);
+  let datedCount = 0;
   const undated: number[] = [];
   const rows = itemTradeRows(items);
   for (let i = 0; i < n; i++) {
@@ -162,10 +164,10 @@ function activityOrderOf(items: readonly HubItem[]): ActivityOrder {
     if (time === null) undated.push(i);
     else {
       at[i] = time;
-      dated.push(i);
+      dated[datedCount++] = i;
     }
   }
-  const sorted = sortedByTime(dated, at);
+  const sorted = sortedByTime(dated.subarray(0, datedCount), at);
   const datedAt = new Float64Array(sorted.length);
   for (let k = 0; k < sorted.length; k++) datedAt[k] = at[sorted[k]];
   const order: ActivityOrder = { dated: sorted, datedAt, undated: Int32Array.from(undated) };

@@ -26,6 +26,12 @@ describe('orders by time', () => {
       expect(Array.from(sortedIndicesByTime(at))).toEqual(plainOrder(all, at));
       const some = all.filter((i) => i % 3 !== 1);
       expect(Array.from(sortedByTime([...some], at))).toEqual(plainOrder(some, at));
+      // The same indices as the front of a larger typed list, and the list left as it was.
+      const typed = new Int32Array(n + 3).fill(-1);
+      typed.set(some);
+      const front = typed.subarray(0, some.length);
+      expect(Array.from(sortedByTime(front, at))).toEqual(plainOrder(some, at));
+      expect(Array.from(front)).toEqual(some);
     });
 
   it('keeps ties in index order for indices out of order, and sorts times that do not pack', () => {
@@ -37,5 +43,11 @@ describe('orders by time', () => {
     expect(Array.from(sortedIndicesByTime(fractional))).toEqual(plainOrder(all, fractional));
     const negative = at.map((t, i) => (i % 9 === 0 ? -t : t));
     expect(Array.from(sortedByTime([...all], negative))).toEqual(plainOrder(all, negative));
+    const some = all.filter((i) => i % 3 !== 1);
+    const typed = Int32Array.from(some);
+    expect(Array.from(sortedByTime(typed.subarray(0, 1_000), fractional))).toEqual(
+      plainOrder(some.slice(0, 1_000), fractional),
+    );
+    expect(Array.from(typed)).toEqual(some);
   });
 });

@@ -61,7 +61,7 @@ function wholeTimeOrder(times: Uint32Array): Int32Array {
  * indices) or packed as time * 2^21 + index, exactly within a double's 53 bits; other times take
  * the comparing sort.
  */
-export function sortedByTime(indices: number[], at: ArrayLike<number>): Int32Array {
+export function sortedByTime(indices: ArrayLike<number>, at: ArrayLike<number>): Int32Array {
   const n = indices.length;
   let packable = n < INDEX_BITS;
   let ascending = true;
@@ -71,7 +71,7 @@ export function sortedByTime(indices: number[], at: ArrayLike<number>): Int32Arr
   }
   if (!packable) {
     // Array sort is stable, so ties keep item order as the plain window's sort of its pairs does.
-    return Int32Array.from(indices.sort((a, b) => at[a] - at[b]));
+    return Int32Array.from(Array.from(indices).sort((a, b) => at[a] - at[b]));
   }
   if (!ascending) {
     const packed = new Float64Array(n);
