@@ -1,0 +1,302 @@
+// The statistics page, the journal, the hub and the coach as a user opens them, in a real Chromium
+// page on the real app over a library of 200 training sessions and 200,000 closed trades written
+// through the app's own session saves: the hub on opening, the statistics page, its scope switched
+// to every archive and its period to one month, the history's trades CSV, the journal, its HTML
+// export and the coach pane. For each step: the time from the action until the view shows its
+// figures, the longest task the page ran (Chromium's long tasks, 50 ms and over; 0 when there is
+// none) and how many tasks went over 50 ms, beside the 50 ms goal. A step's tasks are those that
+// start after its action, until the page has run one second with no long task.
+// Run: npm run bench -- library-views-page   (needs chromium)
+import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { build } from 'vite';
+import { createBridge } from '../src/bridge/bridge-object';
+import type { FullDataProvider } from '../src/renderer/providers/data/data-provider-types';
+import { createDesktopDataProvider } from '../src/renderer/providers/data/desktop-data-provider';
+import { barCsv, importBarCsv } from '../test/support/bar-csv-import';
+import { bridgePeer } from '../test/support/bridge-peer';
+import { launchChromium } from '../test/support/chromium';
+import { startSetUpApp } from '../test/support/set-up-app';
+import { benchClosedTrade, benchSessionSnapshot } from './bench-trades';
+import { report } from './harness';
+import { weekdayMinuteBars } from './replay-bars';
+
+const root = path.resolve(import.meta.dirname, '..');
+const SESSIONS = Number(process.env.HG_BENCH_SESSIONS ?? 200);
+const TRADES_PER_SESSION = Number(process.env.HG_BENCH_TRADES_PER_SESSION ?? 1_000);
+const STEP_LIMIT_MS = Number(process.env.HG_BENCH_STEP_LIMIT_MS ?? 240_000);
+const QUIET_MS = 1_000;
+const FRAME_MS = 1000 / 60;
+
+interface StepFigures {
+  shownMs: number;
+  longest: number;
+  longTasks: number;
+}
+
+// Every long task of the page from its first script on, kept in the page.
+const LONG_TASK_RECORDER = `
+  window.__hgLongTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      window.__hgLongTasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
+`;
+
+const pageNow = (page: Page) => page.evaluate('performance.now()') as Promise<number>;
+
+/** Waits, in the page, until `shown` (an expression) holds; the page's clock at that frame. */
+function shownAt(page: Page, shown: string): Promise<number> {
+  return page
+    .waitForFunction(`(${shown}) ? performance.now() : false`, undefined, {
+      polling: 'raf',
+      timeout: STEP_LIMIT_MS,
+    })
+    .then((handle) => handle.jsonValue() as Promise<number>);
+}
+
+/** Waits until the page has run `QUIET_MS` with no long task starting; the tasks since `from`. */
+async function tasksSince(page: Page, from: number): Promise<{ start: number; duration: number }[]> {
+  const limit = Date.now() + STEP_LIMIT_MS;
+  for (;;) {
+    const [now, tasks] = (await page.evaluate(
+      `[performance.now(), window.__hgLongTasks.filter((t) => t.start >= ${from})]`,
+    )) as [number, { start: number; duration: number }[]];
+    const lastEnd = tasks.reduce((end, t) => Math.max(end, t.start + t.duration), from);
+    if (now - lastEnd >= QUIET_MS || Date.now() > limit) return tasks;
+    await page.waitForTimeout(250);
+  }
+}
+
+async function step(
+  page: Page,
+  name: string,
+  act: () => Promise<void>,
+  shown: string | (() => Promise<number>),
+): Promise<StepFigures> {
+  const started = await pageNow(page);
+  await act();
+  const at = typeof shown === 'string' ? await shownAt(page, shown) : await shown();
+  const tasks = await tasksSince(page, started);
+  const figures = {
+    shownMs: at - started,
+    longest: tasks.reduce((max, t) => Math.max(max, t.duration), 0),
+    longTasks: tasks.filter((t) => t.duration > 50).length,
+  };
+  report(`${name}: shows (vs one frame)`, figures.shownMs, FRAME_MS, 'ms');
+  report(`${name}: longest task (vs 50 ms)`, figures.longest, 50, 'ms');
+  console.log(`  ${name}: ${figures.longTasks} tasks over 50 ms`);
+  return figures;
+}
+
+const noLoading = (scope: string) =>
+  `!${scope}.textContent.includes('Loading…') && !${scope}.querySelector('[data-testid$="-loading"]')`;
+
+/** The page's clock when a new file of the export has been written in `folder` and stays whole. */
+async function fileWritten(page: Page, folder: string, before: number): Promise<number> {
+  const limit = Date.now() + STEP_LIMIT_MS;
+  let size = -1;
+  for (;;) {
+    const files = readdirSync(folder);
+    if (files.length > before) {
+      const file = path.join(folder, files.sort()[files.length - 1] as string);
+      const now = existsSync(file) ? statSync(file).size : -1;
+      if (now > 0 && now === size) return pageNow(page);
+      size = now;
+    }
+    if (Date.now() > limit) throw new Error(`no export written in ${folder}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+/** Through the page's own save dialog: the folder typed in, then the save button. */
+async function saveInto(page: Page, folder: string): Promise<void> {
+  await page.locator('.hg-pd-box').waitFor();
+  const location = page.locator('.hg-pd-location');
+  await location.fill(folder);
+  await location.press('Enter');
+  await page.waitForFunction(
+    `document.querySelector('.hg-pd-location')?.value === ${JSON.stringify(folder)}`,
+  );
+}
+
+async function run(): Promise<void> {
+  const cwd = process.cwd();
+  process.chdir(root);
+  await build({ configFile: path.join(root, 'vite.config.ts'), logLevel: 'silent' });
+  process.chdir(cwd);
+  const app = await startSetUpApp();
+  const browser = await launchChromium();
+  const peer = bridgePeer(app.main.port, app.main.secret);
+  const folder = mkdtempSync(path.join(tmpdir(), 'hg-bench-views-'));
+  try {
+    await peer.opened;
+    const bars = weekdayMinuteBars(3 * 1440);
+    const start = bars[0].time;
+    const datasetId = await importBarCsv(app.main, barCsv(bars), {
+      group: 'Bench',
+      symbol: 'EURUSD',
+      timeframe: 'M1',
+    });
+    const provider = createDesktopDataProvider(createBridge(peer.client).db) as FullDataProvider;
+    const creating = Date.now();
+    for (let i = 0; i < SESSIONS; i++) {
+      const session = (await provider.createSession(
+        datasetId,
+        `Run ${String(i + 1).padStart(3, '0')}`,
+        10_000,
+        null as never,
+        { startTime: start + 86_400 },
+      )) as { id: number };
+      // Each session's trades start a day after the one before, so the library spans months.
+      const closedTrades = Array.from({ length: TRADES_PER_SESSION }, (_, n) =>
+        benchClosedTrade(n, session.id, start + i * 86_400),
+      );
+      await provider.saveSessionState(
+        session.id,
+        benchSessionSnapshot(closedTrades, bars[2 * 1440].time) as never,
+      );
+    }
+    console.log(
+      `${SESSIONS} sessions with ${TRADES_PER_SESSION} closed trades each (${SESSIONS * TRADES_PER_SESSION} trades), made in ${Date.now() - creating} ms`,
+    );
+
+    const page = await browser.newPage({ viewport: { width: 1600, height: 1000 } });
+    await page.addInitScript(LONG_TASK_RECORDER);
+    const steps: Record<string, StepFigures> = {};
+
+    steps.hub = await step(
+      page,
+      'hub on opening',
+      async () => {
+        await page.goto(app.main.url);
+        await page.getByTestId('shell').waitFor();
+        if (await page.getByTestId('onboarding-tour').isVisible()) await page.keyboard.press('Escape');
+      },
+      `(() => { const grid = document.querySelector('[data-testid="hub-grid"]'); return !!grid && ${noLoading('grid')}; })()`,
+    );
+
+    const statsShown = `(() => { const view = document.querySelector('[data-testid="training-stats"]');
+      return !!view && !!view.querySelector('[data-testid="stats-net"], [data-testid="stats-empty"]') && ${noLoading('view')}; })()`;
+    steps.stats = await step(
+      page,
+      'statistics page',
+      async () => {
+        await page.getByTestId('tab-training').click();
+        await page.getByTestId('subview-stats').click();
+      },
+      statsShown,
+    );
+
+    steps.scope = await step(
+      page,
+      'scope: every archive',
+      async () => {
+        await page.getByTestId('review-header').locator('.hg-grouped-select').click();
+        await page.locator('.hg-grouped-row--all').first().click();
+        await page.keyboard.press('Escape');
+      },
+      `document.querySelectorAll('[data-testid="stats-archive-row"]').length >= ${SESSIONS - 1} && !!document.querySelector('[data-testid="stats-net"]') && ${statsShown}`,
+    );
+
+    const netBefore = await page.getByTestId('stats-net').textContent();
+    steps.period = await step(
+      page,
+      'period: one month',
+      async () => {
+        const picker = page.getByTestId('review-month-picker');
+        const months = (await picker.locator('option').evaluateAll((options) =>
+          options
+            .filter((o) => !(o as HTMLOptionElement).disabled)
+            .map((o) => (o as HTMLOptionElement).value)
+            .filter((v) => v.startsWith('m:')),
+        )) as string[];
+        await picker.selectOption(months[1] ?? (months[0] as string));
+      },
+      `(() => { const net = document.querySelector('[data-testid="stats-net"]');
+        return !!net && net.textContent !== ${JSON.stringify(netBefore)} && ${statsShown}; })()`,
+    );
+
+    // The history shows one archive at a time; the open session is read from the replay, so a
+    // stored archive is chosen.
+    await page.getByTestId('subview-history').click();
+    const archive = page.getByTestId('review-archive');
+    const stored = (await archive
+      .locator('option')
+      .evaluateAll((options) =>
+        options.filter((o) => !o.textContent?.includes('(open)')).map((o) => (o as HTMLOptionElement).value),
+      )) as string[];
+    await archive.selectOption(stored[0] as string);
+    const exportCsv = page.getByTestId('review-export');
+    await exportCsv.waitFor();
+    await page.waitForFunction(
+      `!document.querySelector('[data-testid="review-export"]')?.disabled`,
+      undefined,
+      { timeout: STEP_LIMIT_MS },
+    );
+    await exportCsv.click();
+    await saveInto(page, folder);
+    const csvBefore = readdirSync(folder).length;
+    steps.csv = await step(
+      page,
+      'trades CSV export',
+      () => page.locator('.hg-pd-primary').click(),
+      () => fileWritten(page, folder, csvBefore),
+    );
+
+    steps.journal = await step(
+      page,
+      'journal',
+      async () => {
+        await page.getByTestId('tab-strategies').click();
+        await page.getByTestId('subview-journal').click();
+      },
+      `document.querySelectorAll('[data-testid="journal-day"]').length > 0`,
+    );
+
+    await page.getByTestId('journal-export').click();
+    await saveInto(page, folder);
+    const htmlBefore = readdirSync(folder).length;
+    steps.html = await step(
+      page,
+      'journal HTML export',
+      () => page.locator('.hg-pd-primary').click(),
+      () => fileWritten(page, folder, htmlBefore),
+    );
+
+    steps.coach = await step(
+      page,
+      'coach pane',
+      () => page.getByTestId('open-mentor').click(),
+      `(() => { const pane = document.querySelector('[data-testid="mentor-pane"]'); return !!pane && ${noLoading('pane')}; })()`,
+    );
+
+    const all = Object.values(steps);
+    report(
+      'whole road: longest task (vs 50 ms)',
+      all.reduce((max, s) => Math.max(max, s.longest), 0),
+      50,
+      'ms',
+    );
+    console.log(`whole road: ${all.reduce((sum, s) => sum + s.longTasks, 0)} tasks over 50 ms`);
+    await page.close();
+  } catch (error) {
+    const shot = path.join(tmpdir(), 'hg-bench-views-failed.png');
+    await browser
+      .contexts()[0]
+      ?.pages()[0]
+      ?.screenshot({ path: shot })
+      .catch(() => undefined);
+    console.log(`the page at the failure: ${shot}`);
+    throw error;
+  } finally {
+    peer.client.close();
+    await browser.close();
+    await app.stop();
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+await run();
