@@ -168,6 +168,46 @@ describe('wire format', () => {
     );
   });
 
+  /** The message a transfer of `json` alone (no binary part) comes to, as the page assembles it. */
+  function jsonTransfer(json: string): unknown {
+    const bytes = new TextEncoder().encode(json);
+    const assembler = new MessageAssembler();
+    const header = { id: 3, parts: [{ kind: 'json', bytes: bytes.byteLength }] };
+    expect(assembler.acceptText(JSON.stringify({ t: 'evt', ch: 'json', x: header }))).toBeNull();
+    const frame = new Uint8Array(16 + bytes.byteLength);
+    const view = new DataView(frame.buffer);
+    view.setUint32(0, 0x31424748, true);
+    view.setUint32(4, 3, true);
+    frame.set(bytes, 16);
+    return (assembler.acceptBinary(frame) as { payload: unknown }).payload;
+  }
+
+  it.each([
+    ['the tag as it stands', '[{"id":1},{"$hgBin":0}]'],
+    ['the tag with an escaped character', '[{"id":1},{"\\u0024hgBin":0}]'],
+    [
+      'the tag deep in a large answer',
+      `{"rows":[${'{"a":1,"b":"x"},'.repeat(5_000)}{"c":[{"$hgB\\u0069n":0}]}]}`,
+    ],
+  ])('refuses a JSON transfer naming a binary part that was not sent: %s', (_name, json) => {
+    expect(() => jsonTransfer(json)).toThrow(WireProtocolError);
+  });
+
+  it.each([
+    [
+      'plain records',
+      `[${Array.from({ length: 3_000 }, (_, i) => `{"id":"t${i}","p":${i / 7},"n":null}`).join(',')}]`,
+    ],
+    [
+      'texts with escapes and a tag-like value',
+      '[{"note":"line\\nnext \\u00e9 \\\\u","k":"$hgBin"},{"$hgBin":"x","o":1}]',
+    ],
+    ['a record whose tag is not alone', '{"a":{"$hgBin":0,"b":2},"c":[[1],[2,{"d":{}}]]}'],
+  ])('revives a JSON transfer with no binary part as the parsed text: %s', (_name, json) => {
+    const payload = jsonTransfer(json);
+    expect(payload).toEqual(JSON.parse(json));
+  });
+
   it('refuses a JSON part that is not JSON as a protocol error', () => {
     const assembler = new MessageAssembler();
     assembler.acceptText(

@@ -343,6 +343,11 @@ function revive(message: WireMessage & { x: TransferHeader }, buffers: Uint8Arra
       throw new WireProtocolError("a transfer's JSON part is not JSON");
     }
   }
+  // A large JSON answer (a library's trades) is walked object by object only when it can name a
+  // binary part: with no binary part sent, a text holding neither the tag nor a \u escape (the
+  // only way to write the tag's characters otherwise) has no tagged record, so the payload stands.
+  if (json !== undefined && binaries.length === 0 && !json.includes(BINARY_TAG) && !json.includes('\\u'))
+    return { ...rest, payload } as WireMessage;
   return { ...rest, payload: replaceBinaries(payload, binaries) } as WireMessage;
 }
 
