@@ -7,7 +7,7 @@
 // none) and how many tasks went over 50 ms, beside the 50 ms goal. A step's tasks are those that
 // start after its action, until the page has run one second with no long task.
 // Run: npm run bench -- library-views-page   (needs chromium)
-import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -76,10 +76,26 @@ async function step(
   act: () => Promise<void>,
   shown: string | (() => Promise<number>),
 ): Promise<StepFigures> {
+  // HG_BENCH_PROFILE=<folder> keeps a CPU profile of each step there (Chrome's .cpuprofile).
+  const profileDir = process.env.HG_BENCH_PROFILE;
+  const cdp = profileDir ? await page.context().newCDPSession(page) : null;
+  if (cdp) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
   const started = await pageNow(page);
   await act();
   const at = typeof shown === 'string' ? await shownAt(page, shown) : await shown();
   const tasks = await tasksSince(page, started);
+  if (cdp && profileDir) {
+    const { profile } = await cdp.send('Profiler.stop');
+    writeFileSync(
+      path.join(profileDir, `${name.replace(/[^a-z]+/gi, '-')}.cpuprofile`),
+      JSON.stringify(profile),
+    );
+    await cdp.detach();
+  }
   const figures = {
     shownMs: at - started,
     longest: tasks.reduce((max, t) => Math.max(max, t.duration), 0),
@@ -195,7 +211,15 @@ async function run(): Promise<void> {
       'scope: every archive',
       async () => {
         await page.getByTestId('review-header').locator('.hg-grouped-select').click();
-        await page.locator('.hg-grouped-row--all').first().click();
+        // The list may be drawn again while it opens: the click is tried again on the new row.
+        for (let attempt = 0; ; attempt++) {
+          try {
+            await page.locator('.hg-grouped-row--all').first().click({ timeout: 5_000 });
+            break;
+          } catch (error) {
+            if (attempt >= 5) throw error;
+          }
+        }
         await page.keyboard.press('Escape');
       },
       `document.querySelectorAll('[data-testid="stats-archive-row"]').length >= ${SESSIONS - 1} && !!document.querySelector('[data-testid="stats-net"]') && ${statsShown}`,
