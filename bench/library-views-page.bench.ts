@@ -210,14 +210,17 @@ async function run(): Promise<void> {
       page,
       'scope: every archive',
       async () => {
-        await page.getByTestId('review-header').locator('.hg-grouped-select').click();
-        // The list may be drawn again while it opens: the click is tried again on the new row.
+        // The list may be drawn again while it opens (or close with it): it is opened again and
+        // the click tried on the new row.
+        const chooser = page.getByTestId('review-header').locator('.hg-grouped-select');
+        const all = page.locator('.hg-grouped-row--all').first();
         for (let attempt = 0; ; attempt++) {
           try {
-            await page.locator('.hg-grouped-row--all').first().click({ timeout: 5_000 });
+            if (!(await all.isVisible())) await chooser.click({ timeout: 5_000 });
+            await all.click({ timeout: 3_000 });
             break;
           } catch (error) {
-            if (attempt >= 5) throw error;
+            if (attempt >= 10) throw error;
           }
         }
         await page.keyboard.press('Escape');
@@ -231,11 +234,9 @@ async function run(): Promise<void> {
       'period: one month',
       async () => {
         const picker = page.getByTestId('review-month-picker');
-        const months = (await picker.locator('option').evaluateAll((options) =>
-          options
-            .filter((o) => !(o as HTMLOptionElement).disabled)
-            .map((o) => (o as HTMLOptionElement).value)
-            .filter((v) => v.startsWith('m:')),
+        const months = (await page.evaluate(
+          `[...document.querySelectorAll('[data-testid="review-month-picker"] option')]
+            .filter((o) => !o.disabled && o.value.startsWith('m:')).map((o) => o.value)`,
         )) as string[];
         await picker.selectOption(months[1] ?? (months[0] as string));
       },
@@ -247,11 +248,10 @@ async function run(): Promise<void> {
     // stored archive is chosen.
     await page.getByTestId('subview-history').click();
     const archive = page.getByTestId('review-archive');
-    const stored = (await archive
-      .locator('option')
-      .evaluateAll((options) =>
-        options.filter((o) => !o.textContent?.includes('(open)')).map((o) => (o as HTMLOptionElement).value),
-      )) as string[];
+    const stored = (await page.evaluate(
+      `[...document.querySelectorAll('[data-testid="review-archive"] option')]
+        .filter((o) => !o.textContent.includes('(open)')).map((o) => o.value)`,
+    )) as string[];
     await archive.selectOption(stored[0] as string);
     const exportCsv = page.getByTestId('review-export');
     await exportCsv.waitFor();
