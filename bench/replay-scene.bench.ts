@@ -5,8 +5,10 @@
 // while playing: frames dropped a second (frame intervals over 1.5 frames), frame script median and
 // p95, frames a second; then the same for the 3 × 3 grid (nine charts, each with the same five
 // indicators). Beside each, the charting component alone on the same charts holding the same
-// series, its lines and its bars, two updates a series a frame, as the replay's feed gives them.
-// BENCH_SPLIT=1 (or names) adds where the playing frames' script time goes.
+// series, given the data calls the app gave each series while playing (one chart's series
+// appended together, each on its own; the component rebuilds more a paint that way than under the
+// app's feed, so read its own share of the app's frames in the split).
+// BENCH_SPLIT=1 (or names) adds where the frames' script time goes, by kind and by cause.
 // Run: npm run bench -- replay-scene   (needs chromium on PATH)
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
@@ -187,16 +189,16 @@ const COUNTED_CALLS = `(() => {
  * left on it (candles, volume, every indicator line), each series given as many data calls a frame
  * as the app gave it while playing (counted by COUNT_CALLS over `countedFrames` frames), for
  * `frames` frames: as many points appended, as many updates of the last point and as many setData
- * calls of the line (as many points as it held at the start, the app's window), its own shift keeping the live edge in view. The app's price lines and
+ * calls of the line (as many points as it held at the start, the app's window), the right offset
+ * put back after each frame's calls as the replay's feed does. The app's price lines and
  * primitives stay attached and are painted as they are.
  */
 function componentAloneOnScene(frames: number, countedFrames: number): string {
   return `(() => {
     const calls = globalThis.benchCalls;
     const charts = Object.values(globalThis.harrowgleamPanes).map(({ chart }) => {
-      chart.timeScale().applyOptions({ shiftVisibleRangeOnNewBar: true });
       const all = chart.panes().flatMap((pane) => pane.getSeries()).filter((s) => s.data().length > 0);
-      return all.map((s) => {
+      const feeds = all.map((s) => {
         const counted = calls.get(s) ?? { appends: 0, replaces: 0, sets: 0 };
         const data = [...s.data()];
         const rate = (n) => n / ${countedFrames};
@@ -205,19 +207,31 @@ function componentAloneOnScene(frames: number, countedFrames: number): string {
           rates: [rate(counted.appends), rate(counted.replaces), rate(counted.sets)],
         };
       });
+      // One clock a chart: every series appends at the chart's next time, past all it holds.
+      const time = Math.max(...feeds.map((f) => f.last.time));
+      return { scale: chart.timeScale(), feeds, time };
     });
     const loop = (globalThis.benchAloneLoop = (globalThis.benchAloneLoop ?? 0) + 1);
     let left = ${frames};
     const frame = () => {
       if (globalThis.benchAloneLoop !== loop) return;
-      for (const feeds of charts)
-        for (const f of feeds) {
-          for (let k = 0; k < 3; k++) f.acc[k] += f.rates[k];
-          for (; f.acc[0] >= 1; f.acc[0]--) {
-            f.last = { ...f.last, time: f.last.time + 60 };
+      for (const c of charts) {
+        const { scale, feeds } = c;
+        // The feed's way of keeping the live edge in view: the right offset put back after the data.
+        const offset = scale.scrollPosition();
+        for (const f of feeds) for (let k = 0; k < 3; k++) f.acc[k] += f.rates[k];
+        const rounds = Math.max(0, ...feeds.map((f) => Math.floor(f.acc[0])));
+        for (let r = 0; r < rounds; r++) {
+          c.time += 60;
+          for (const f of feeds) {
+            if (f.acc[0] < 1) continue;
+            f.acc[0]--;
+            f.last = { ...f.last, time: c.time };
             f.data.push(f.last);
             f.s.update(f.last);
           }
+        }
+        for (const f of feeds) {
           for (; f.acc[1] >= 1; f.acc[1]--) f.s.update({ ...f.last });
           // A setData gives the line held again, as many points as it held at the start.
           for (; f.acc[2] >= 1; f.acc[2]--) {
@@ -225,6 +239,8 @@ function componentAloneOnScene(frames: number, countedFrames: number): string {
             f.s.setData(f.data);
           }
         }
+        scale.scrollToPosition(offset, false);
+      }
       if (--left > 0) requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
@@ -354,40 +370,50 @@ async function pollCount(rows: Locator, want: number): Promise<void> {
   throw new Error(`the positions panel did not reach ${want} rows`);
 }
 
-async function ordersAndPositions(page: Page): Promise<number> {
+/**
+ * The scene as set up, or an error when it is not the one described: every chart with as many
+ * series (its candles and volume and the five indicators' lines) and 50 orders and positions in
+ * the positions panel (a pending limit that fills becomes a position).
+ */
+async function checkedScene(page: Page): Promise<string> {
+  const counts = await seriesCounts(page);
   const panel = page.getByTestId('positions-panel');
-  return (await panel.getByTestId('position-row').count()) + (await panel.getByTestId('pending-row').count());
+  const rows =
+    (await panel.getByTestId('position-row').count()) + (await panel.getByTestId('pending-row').count());
+  const scene = `series a chart ${JSON.stringify(counts)}, ${rows} orders and positions`;
+  if (new Set(Object.values(counts)).size !== 1 || rows !== POSITIONS + PENDING)
+    throw new Error(`the scene is not the one to measure: ${scene}`);
+  return scene;
+}
+
+/** Plays the scene, then the component alone on the same charts. */
+/** Frames of `measure` under the CPU profiler when a split is wanted, with the split and causes printed. */
+async function profiled(page: Page, label: string, measure: () => Promise<Frames>): Promise<Frames> {
+  if (!splitWanted()) return measure();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  await cdp.send('Profiler.start');
+  const frames = await measure();
+  const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
+  await cdp.detach();
+  const assets = path.join(root, 'dist/renderer/assets');
+  printSplit(label, profile, frames.script.length, assets);
+  printCauses(label, profile, frames.script.length, new ModuleLines(assets));
+  return frames;
 }
 
 /** Plays the scene, then the component alone on the same charts. */
 async function playScene(page: Page, label: string): Promise<{ played: Figures; alone: Figures }> {
   await page.getByRole('button', { name: 'Play', exact: true }).click();
   await frameTimes(page, 90);
-  let stamps: number[] = [];
-  let tasks = 0;
-  const measure = async () => {
+  const frames = await profiled(page, label, async () => {
     await page.evaluate(COUNT_CALLS);
-    const f = await sceneFrames(page, SAMPLE_FRAMES);
-    stamps = f.stamps;
-    tasks = f.tasks;
-    return f.script;
-  };
-  let script: number[];
-  if (splitWanted()) {
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-    await cdp.send('Profiler.start');
-    script = await measure();
-    const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
-    await cdp.detach();
-    const assets = path.join(root, 'dist/renderer/assets');
-    printSplit(label, profile, script.length, assets);
-    printCauses(label, profile, script.length, new ModuleLines(assets));
-  } else script = await measure();
-  const played = figures({ script, stamps, tasks });
+    return sceneFrames(page, SAMPLE_FRAMES);
+  });
+  const played = figures(frames);
   const calls = (await page.evaluate(COUNTED_CALLS)) as { appends: number; replaces: number; sets: number };
-  const perFrame = (n: number) => (n / script.length).toFixed(2);
+  const perFrame = (n: number) => (n / frames.script.length).toFixed(2);
   console.log(
     `${label}: the app's data calls on the component a frame while playing: ${perFrame(calls.appends)} points appended, ${perFrame(calls.replaces)} last points updated, ${perFrame(calls.sets)} setData`,
   );
@@ -396,9 +422,13 @@ async function playScene(page: Page, label: string): Promise<{ played: Figures; 
   if (!playing) console.log(`${label}: the replay had stopped playing before the frames were read`);
   await frameTimes(page, 30);
   await page.evaluate(SAVE_CHART_DATA);
-  await page.evaluate(componentAloneOnScene(SAMPLE_FRAMES + 60, script.length));
+  await page.evaluate(componentAloneOnScene(SAMPLE_FRAMES + 60, frames.script.length));
   await frameTimes(page, 20);
-  const alone = figures(await sceneFrames(page, SAMPLE_FRAMES));
+  // The app's handlers of the component's events still run (its range and crosshair subscribers):
+  // the split names their share.
+  const alone = figures(
+    await profiled(page, `${label}, the component alone`, () => sceneFrames(page, SAMPLE_FRAMES)),
+  );
   await frameTimes(page, 50);
   await page.evaluate(RESTORE_CHART_DATA);
   await frameTimes(page, 10);
@@ -468,23 +498,13 @@ async function run(): Promise<void> {
     await page.waitForFunction('Object.keys(globalThis.harrowgleamPanes ?? {}).length === 4');
     await addIndicators(page, 4);
     await placeOrders(page);
-    const four = await seriesCounts(page);
-    console.log(
-      `scene: speed ${speed} events/s, series a chart ${JSON.stringify(four)}, ${await ordersAndPositions(page)} orders and positions`,
-    );
+    console.log(`scene: speed ${speed} events/s, ${await checkedScene(page)}`);
     const fourPanes = await playScene(page, 'four charts, five indicators each, 50 orders and positions');
 
     await chooseLayout(page, '3 × 3 grid');
     await page.waitForFunction('Object.keys(globalThis.harrowgleamPanes ?? {}).length === 9');
-    await addIndicators(page, 9).catch(async (e) => {
-      await page.screenshot({ path: '/tmp/i125-scene.png' });
-      console.log(await seriesCounts(page));
-      throw e;
-    });
-    const nine = await seriesCounts(page);
-    console.log(
-      `scene: series a chart ${JSON.stringify(nine)}, ${await ordersAndPositions(page)} orders and positions`,
-    );
+    await addIndicators(page, 9);
+    console.log(`scene: ${await checkedScene(page)}`);
     const ninePanes = await playScene(page, 'nine charts, five indicators each, 50 orders and positions');
 
     print('4 charts', fourPanes.played, fourPanes.alone, null);
