@@ -261,12 +261,16 @@ export function printSplit(label: string, profile: CpuProfile, frames: number, a
   }
 }
 
-/** Runs `measure` under the CPU profiler when a split is wanted, and prints the split. */
+/**
+ * Runs `measure` under the CPU profiler when a split is wanted, and prints the split; `more` is
+ * handed the profile after it (a bench's own reading of it).
+ */
 export async function withSplit<T extends unknown[]>(
   page: Page,
   root: string,
   label: string,
   measure: () => Promise<T>,
+  more?: (profile: CpuProfile, frames: number, modules: ModuleLines) => void,
 ): Promise<T> {
   if (!splitWanted()) return measure();
   const cdp = await page.context().newCDPSession(page);
@@ -276,7 +280,9 @@ export async function withSplit<T extends unknown[]>(
   const result = await measure();
   const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
   await cdp.detach();
-  printSplit(label, profile, result.length, path.join(root, 'dist/renderer/assets'));
+  const assets = path.join(root, 'dist/renderer/assets');
+  printSplit(label, profile, result.length, assets);
+  more?.(profile, result.length, new ModuleLines(assets));
   const out = process.env.BENCH_SPLIT_OUT;
   if (out) writeFileSync(`${out}-${label.replace(/\W+/g, '-')}.cpuprofile`, JSON.stringify(profile));
   return result;

@@ -20,7 +20,7 @@ import { createDesktopDataProvider } from '../src/renderer/providers/data/deskto
 import { bridgePeer } from '../test/support/bridge-peer';
 import { launchChromium } from '../test/support/chromium';
 import { startSetUpApp } from '../test/support/set-up-app';
-import { type CpuProfile, ModuleLines, printSplit, splitBuildOptions, splitWanted } from './frame-split';
+import { type CpuProfile, type ModuleLines, splitBuildOptions, withSplit } from './frame-split';
 import { percentile, report } from './harness';
 import { FRAME_TIMER, frameTimes, RESTORE_CHART_DATA, SAVE_CHART_DATA, SCHEDULER_TIMER } from './page-frames';
 import { weekdayMinuteBars } from './replay-bars';
@@ -386,20 +386,19 @@ async function checkedScene(page: Page): Promise<string> {
   return scene;
 }
 
-/** Plays the scene, then the component alone on the same charts. */
 /** Frames of `measure` under the CPU profiler when a split is wanted, with the split and causes printed. */
 async function profiled(page: Page, label: string, measure: () => Promise<Frames>): Promise<Frames> {
-  if (!splitWanted()) return measure();
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-  await cdp.send('Profiler.start');
-  const frames = await measure();
-  const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
-  await cdp.detach();
-  const assets = path.join(root, 'dist/renderer/assets');
-  printSplit(label, profile, frames.script.length, assets);
-  printCauses(label, profile, frames.script.length, new ModuleLines(assets));
+  let frames: Frames = { script: [], stamps: [], tasks: 0 };
+  await withSplit(
+    page,
+    root,
+    label,
+    async () => {
+      frames = await measure();
+      return frames.script;
+    },
+    (profile, count, modules) => printCauses(label, profile, count, modules),
+  );
   return frames;
 }
 
