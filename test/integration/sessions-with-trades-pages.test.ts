@@ -1,10 +1,13 @@
 // The read of every session with its trades, a page of trades at a time through the real bridge and
 // main process over a real library file: the same records as the one read, and a page that fails
-// fails the whole read.
+// fails the whole read. Every trade of any origin, as the journal reads it, likewise: the same list
+// in the same order as its one read.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createBridge } from '../../src/bridge/bridge-object';
+import { AGGREGATED_TRADE_PAGE_ROWS } from '../../src/main/library/journal-handlers';
 import { SESSION_TRADE_PAGE_ROWS } from '../../src/main/library/library-handlers';
 import { achievementTrade } from '../../src/renderer/hub/achievement-fixtures';
+import { readAggregatedTradesInPages } from '../../src/renderer/providers/data/paged-aggregated-trades';
 import { readSessionsWithTradesInPages } from '../../src/renderer/providers/data/paged-sessions-with-trades';
 import { sessionsWithTradesFromRows } from '../../src/renderer/providers/data/session-mappers';
 import { bridgePeer, secretOf } from '../support/bridge-peer';
@@ -69,38 +72,97 @@ describe('sessions with their trades read in pages', () => {
     },
     60_000,
   );
+});
 
+describe('every trade of any origin read in pages', () => {
+  const P = AGGREGATED_TRADE_PAGE_ROWS;
+  it.each([
+    ['an empty library', [], 0],
+    ['one session', [25], 1],
+    ['one page exactly', [P - 3, 3], 1],
+    ['one trade past a page', [P, 0, 1], 2],
+    ['pages cut inside sessions, empty sessions between', [5, 0, 2 * P + 17, 0, P - 1, 40], 4],
+  ])(
+    'gives the same trades in the same order as the one read: %s',
+    async (_name, counts, pages) => {
+      seed(counts as number[]);
+      const whole = await lib.bridge.db.listAggregatedTrades();
+      const head = await lib.bridge.db.openAggregatedTrades();
+      expect(head.pageCount).toBe(pages);
+      expect(head.tradeCount).toBe((counts as number[]).reduce((a, b) => a + b, 0));
+      const paged = await lib.provider.listAggregatedTrades();
+      expect(paged.length).toBe(head.tradeCount);
+      expect(paged.map((trade) => trade.uid)).toEqual(whole.map((trade) => trade.uid));
+      expect(paged).toEqual(whole);
+    },
+    60_000,
+  );
+});
+
+type Db = LibraryApp['bridge']['db'];
+interface PagedRead {
+  open(): Promise<{ answerId: string; pageCount: number }>;
+  page(answerId: string, index: number): Promise<unknown>;
+}
+
+describe.each([
+  {
+    what: 'sessions with their trades',
+    pageRows: SESSION_TRADE_PAGE_ROWS,
+    reads: (db: Db): PagedRead => ({
+      open: async () => db.openSessionsWithTrades(),
+      page: async (id, index) => db.readSessionsWithTradesPage(id, index),
+    }),
+    inPages: (read: PagedRead) =>
+      readSessionsWithTradesInPages({
+        openSessionsWithTrades: read.open as Db['openSessionsWithTrades'],
+        readSessionsWithTradesPage: read.page as Db['readSessionsWithTradesPage'],
+      }),
+  },
+  {
+    what: 'every trade',
+    pageRows: AGGREGATED_TRADE_PAGE_ROWS,
+    reads: (db: Db): PagedRead => ({
+      open: async () => db.openAggregatedTrades(),
+      page: async (id, index) => db.readAggregatedTradesPage(id, index),
+    }),
+    inPages: (read: PagedRead) =>
+      readAggregatedTradesInPages({
+        openAggregatedTrades: read.open as Db['openAggregatedTrades'],
+        readAggregatedTradesPage: read.page as Db['readAggregatedTradesPage'],
+      }),
+  },
+])('the paged read of $what', ({ pageRows, reads, inPages }) => {
   it('fails as a whole when a page read fails, and each held page is the asking page’s only', async () => {
-    seed([P + 10, P + 10]);
-    const db = lib.bridge.db;
-    const head = await db.openSessionsWithTrades();
+    seed([pageRows + 10, pageRows + 10]);
+    const read = reads(lib.bridge.db);
+    const head = await read.open();
     expect(head.pageCount).toBe(3);
     // Another page connection cannot read this page's answer.
     const other = bridgePeer(lib.app.port, secretOf(lib.app.url));
     await other.opened;
-    await expect(createBridge(other.client).db.readSessionsWithTradesPage(head.answerId, 0)).rejects.toThrow(
+    await expect(reads(createBridge(other.client).db).page(head.answerId, 0)).rejects.toThrow(
       /no longer held/,
     );
     other.client.close();
-    await expect(db.readSessionsWithTradesPage(head.answerId, 3)).rejects.toThrow(/out of range/);
-    for (let i = 0; i < head.pageCount; i++) await db.readSessionsWithTradesPage(head.answerId, i);
+    await expect(read.page(head.answerId, 3)).rejects.toThrow(/out of range/);
+    for (let i = 0; i < head.pageCount; i++) await read.page(head.answerId, i);
     // Every page was taken: the answer is let go.
-    await expect(db.readSessionsWithTradesPage(head.answerId, 0)).rejects.toThrow(/no longer held/);
+    await expect(read.page(head.answerId, 0)).rejects.toThrow(/no longer held/);
 
     // The second page of a read goes missing: the read answers nothing but that failure.
-    const missing = {
-      openSessionsWithTrades: () => db.openSessionsWithTrades(),
-      readSessionsWithTradesPage: (answerId: string, index: number) =>
-        db.readSessionsWithTradesPage(index === 1 ? 'gone' : answerId, index),
+    const missing: PagedRead = {
+      open: read.open,
+      page: (answerId, index) => read.page(index === 1 ? 'gone' : answerId, index),
     };
-    await expect(readSessionsWithTradesInPages(missing)).rejects.toThrow(/no longer held/);
+    await expect(inPages(missing)).rejects.toThrow(/no longer held/);
     // A read that cannot start fails before any page.
-    const refused = {
-      openSessionsWithTrades: () => Promise.reject(new Error('PERSISTENCE_READ_BUSY')),
-      readSessionsWithTradesPage: () => {
+    const refused: PagedRead = {
+      open: () => Promise.reject(new Error('PERSISTENCE_READ_BUSY')),
+      page: () => {
         throw new Error('no page may be asked for');
       },
     };
-    await expect(readSessionsWithTradesInPages(refused)).rejects.toThrow('PERSISTENCE_READ_BUSY');
+    await expect(inPages(refused)).rejects.toThrow('PERSISTENCE_READ_BUSY');
   }, 60_000);
 });

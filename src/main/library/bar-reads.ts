@@ -3,9 +3,9 @@
 
 import type { DatasetRow } from '../../shared/bridge/records/library-rows';
 import { PACKED_CANDLE_FIELDS, type PackedCandleBuffer } from '../../shared/bridge/records/market-records';
+import { barCalendarFor, CN_FUTURES_CALENDAR_ID } from '../../shared/market/bar-calendar';
 import type { Candle } from '../../shared/market/candle';
 import { DAY_SECONDS, isTimeframeCode, timeframeSeconds } from '../../shared/market/timeframes';
-import { barCalendarFor, CN_FUTURES_CALENDAR_ID } from '../../shared/market/bar-calendar';
 import { barFolder, type LadderCalendar } from '../../shared/ticks/ladder-rules';
 import { cnFoldedBars, rowToCandle } from './cn-fold';
 import type { DatasetStore } from './dataset-store';

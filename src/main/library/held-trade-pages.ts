@@ -1,5 +1,5 @@
-// The trades of one read of every session, held in the main process and handed to the page that
-// asked a page at a time: the read itself runs once (one consistent answer, under its budget), and
+// The trades of one read of the library (every session with its trades, or every trade of any
+// origin), held in the main process and handed to the page that asked a page at a time: the read itself runs once (one consistent answer, under its budget), and
 // the page decodes each page in a task of its own instead of the whole library in one.
 import { randomBytes } from 'node:crypto';
 import type { SqlCell } from '../../shared/bridge/records/library-rows';
@@ -9,32 +9,36 @@ export interface HeldTradePagesOptions {
   maxHeld?: number;
   /** An answer the page does not finish reading is dropped after this long. */
   ttlMs?: number;
+  /** What the held answer is, as its refusals name it. */
+  what?: string;
 }
 
-interface HeldAnswer {
+interface HeldAnswer<Page> {
   connectionId: number;
-  pages: SqlCell[][][];
+  pages: Page[];
   taken: number;
   timer: NodeJS.Timeout;
 }
 
 /** The refusal of a page that is not (or no longer) held for the asking page. */
-export function tradePageGoneError(): Error {
-  return new Error('The paged read of sessions with their trades is no longer held; read again');
+export function tradePageGoneError(what = 'sessions with their trades'): Error {
+  return new Error(`The paged read of ${what} is no longer held; read again`);
 }
 
-export class HeldTradePages {
-  private readonly held = new Map<string, HeldAnswer>();
+export class HeldTradePages<Page = SqlCell[][]> {
+  private readonly held = new Map<string, HeldAnswer<Page>>();
   private readonly maxHeld: number;
   private readonly ttlMs: number;
+  private readonly what: string;
 
   constructor(options: HeldTradePagesOptions = {}) {
     this.maxHeld = options.maxHeld ?? 8;
     this.ttlMs = options.ttlMs ?? 120_000;
+    this.what = options.what ?? 'sessions with their trades';
   }
 
   /** Holds the pages of one answer for one page connection; gives the id they are read by. */
-  hold(connectionId: number, pages: SqlCell[][][]): string {
+  hold(connectionId: number, pages: Page[]): string {
     while (this.held.size >= this.maxHeld) {
       const oldest = this.held.keys().next().value as string;
       this.drop(oldest);
@@ -50,13 +54,13 @@ export class HeldTradePages {
    * Page `index` of a held answer, for the connection that holds it. Once every page was taken the
    * answer is let go. An unknown id, another connection's answer or a page out of range is refused.
    */
-  take(connectionId: number, id: unknown, index: unknown): SqlCell[][] {
+  take(connectionId: number, id: unknown, index: unknown): Page {
     const answer = typeof id === 'string' ? this.held.get(id) : undefined;
-    if (!answer || answer.connectionId !== connectionId) throw tradePageGoneError();
+    if (!answer || answer.connectionId !== connectionId) throw tradePageGoneError(this.what);
     if (typeof index !== 'number' || !Number.isInteger(index) || index < 0 || index >= answer.pages.length) {
-      throw new Error('The page of sessions with their trades is out of range');
+      throw new Error(`The page of ${this.what} is out of range`);
     }
-    const page = answer.pages[index] as SqlCell[][];
+    const page = answer.pages[index] as Page;
     answer.taken++;
     if (answer.taken >= answer.pages.length) this.drop(id as string);
     return page;

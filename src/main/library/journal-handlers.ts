@@ -2,12 +2,15 @@
 // trades, the tag library, journal notes with their templates and images, the read of every trade
 // of every origin, and the backtest strategies. Each handler checks its input again here, whatever
 // the page checked.
+
+import { type AggregatedTrade, cutIntoPages } from '../../shared/bridge/aggregated-trades';
 import type { ChannelTable } from '../bridge/channel-table';
 import { handleMembers } from '../bridge/contract-handlers';
 import type { ReadLeases } from '../bridge/read-leases';
 import { AccountStore } from './account-store';
 import { AggregatedTradeReads } from './aggregated-trade-reads';
 import { BacktestStrategyStore } from './backtest-strategy-store';
+import { HeldTradePages } from './held-trade-pages';
 import { ImportedTradeStore } from './imported-trade-store';
 import { JournalNoteStore } from './journal-note-store';
 import type { LibraryConnection } from './library-connection';
@@ -15,6 +18,9 @@ import { NoteImageStore } from './note-image-store';
 import { StrategyNameChanges } from './strategy-name-changes';
 import { TagGroups } from './tag-groups';
 import { TagRewrites } from './tag-rewrites';
+
+/** Trades in one page of the read of every trade; its parse on the page stays a few milliseconds. */
+export const AGGREGATED_TRADE_PAGE_ROWS = 4_000;
 
 export interface JournalServices {
   accounts: AccountStore;
@@ -32,6 +38,8 @@ export function handleJournalMembers(
   table: ChannelTable,
   leases: ReadLeases,
   library: LibraryConnection,
+  /** Lets go of the held pages of a page connection once it closes. */
+  releaseOnPageClose: (pages: HeldTradePages<AggregatedTrade[]>) => void = () => undefined,
 ): JournalServices {
   const accounts = new AccountStore(library);
   const importedTrades = new ImportedTradeStore(library);
@@ -42,6 +50,8 @@ export function handleJournalMembers(
   const tags = new TagRewrites(library, tagGroups);
   const aggregated = new AggregatedTradeReads(library);
   const strategies = new BacktestStrategyStore(library);
+  const tradePages = new HeldTradePages<AggregatedTrade[]>({ what: 'every trade' });
+  releaseOnPageClose(tradePages);
 
   handleMembers(table, leases, 'db', {
     listAccounts: () => accounts.listAccounts(),
@@ -91,6 +101,17 @@ export function handleJournalMembers(
     copyNoteImagesForTrade: (_context, from, to) => images.copyForTrade(from, to),
     getNoteImageUsage: () => images.usage(),
     listAggregatedTrades: () => aggregated.listAggregatedTrades(),
+    openAggregatedTrades: (context) => {
+      const trades = aggregated.listAggregatedTrades();
+      const pages = cutIntoPages(trades, AGGREGATED_TRADE_PAGE_ROWS);
+      return {
+        answerId: tradePages.hold(context.connectionId, pages),
+        pageCount: pages.length,
+        tradeCount: trades.length,
+      };
+    },
+    readAggregatedTradesPage: (context, answerId, index) =>
+      tradePages.take(context.connectionId, answerId, index),
     listStrategies: (_context, filter) => strategies.listStrategies(filter),
     getStrategy: (_context, id) => strategies.getStrategy(id),
     createStrategy: (_context, strategy) => strategies.createStrategy(strategy),

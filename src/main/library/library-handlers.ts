@@ -186,7 +186,9 @@ export function handleLibraryMembers(
     getMeta: (_context, key) => definitions.getMeta(key),
     setMeta: (_context, key, value) => definitions.setMeta(key, value),
   });
-  const journal = handleJournalMembers(table, leases, library);
+  const journal = handleJournalMembers(table, leases, library, (pages) =>
+    bridge.onPageClosed((page) => pages.releaseConnection(page.connectionId)),
+  );
   handleStatementMembers(table, leases, library, options.fileHandles);
   return { library, datasets, bars, ticks, sessions, sessionWrites, definitions, journal, runBarStep };
 }

@@ -47,6 +47,22 @@ export interface AggregatedTrade {
   datesHidden?: boolean;
 }
 
+/** The head of a read of every trade handed over a page at a time: pages are read by `answerId`. */
+export interface AggregatedTradesHead {
+  answerId: string;
+  pageCount: number;
+  tradeCount: number;
+}
+
+/** `items` cut in order into pages of at most `pageRows` (no pages for no items). */
+export function cutIntoPages<T>(items: readonly T[], pageRows: number): T[][] {
+  if (!Number.isInteger(pageRows) || pageRows < 1) throw new Error('A page holds at least one row');
+  const pages: T[][] = [];
+  for (let start = 0; start < items.length; start += pageRows)
+    pages.push(items.slice(start, start + pageRows));
+  return pages;
+}
+
 const num = (row: LibraryRow, column: string, fallback = 0): number => {
   const value = row[column];
   if (typeof value === 'bigint') return Number(value);

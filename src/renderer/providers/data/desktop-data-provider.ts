@@ -19,6 +19,7 @@ import {
   strategyFromRow,
 } from './journal-mappers';
 import { datasetFromRow, datasetListItemFromRow, downloadGapFromRow, groupFromRow } from './market-mappers';
+import { readAggregatedTradesInPages } from './paged-aggregated-trades';
 import { readSessionsWithTradesInPages } from './paged-sessions-with-trades';
 import {
   equityDayFromRow,
@@ -87,6 +88,10 @@ export function createDesktopDataProvider(db: DbBridge): DataProvider {
   // The whole library's trades come a page at a time, each page decoded in a task of its own.
   if (typeof db.openSessionsWithTrades === 'function') {
     provider.listSessionsWithTrades = () => readSessionsWithTradesInPages(db);
+  }
+  // So do every trade of any origin, as the journal and the statistics read them.
+  if (typeof db.openAggregatedTrades === 'function') {
+    provider.listAggregatedTrades = () => readAggregatedTradesInPages(db);
   }
   return provider as FullDataProvider;
 }

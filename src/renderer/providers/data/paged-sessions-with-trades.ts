@@ -2,6 +2,7 @@
 // library is read once there, and each page crosses and is decoded in a task of its own, so that
 // a whole library never holds the page's thread in one long task.
 import type { DbBridge } from '../../../shared/bridge/contract/db-bridge';
+import { readHeldPages } from './held-page-reads';
 import { type SessionsWithTrades, SessionsWithTradesDecoder } from './session-mappers';
 
 export type PagedSessionTradeReads = Pick<DbBridge, 'openSessionsWithTrades' | 'readSessionsWithTradesPage'>;
@@ -14,17 +15,10 @@ export async function readSessionsWithTradesInPages(db: PagedSessionTradeReads):
   const head = await db.openSessionsWithTrades();
   const decoder = new SessionsWithTradesDecoder(head.sessions, head.tradeColumns);
   decoder.fileEverySession();
-  const ask = (index: number) => {
-    const page = Promise.resolve(db.readSessionsWithTradesPage(head.answerId, index));
-    // Awaited below; a failure before then must not be reported as unhandled.
-    page.catch(() => undefined);
-    return page;
-  };
-  let next = head.pageCount > 0 ? ask(0) : null;
-  for (let index = 0; next; index++) {
-    const page = await next;
-    next = index + 1 < head.pageCount ? ask(index + 1) : null;
-    decoder.addTrades(page);
-  }
+  await readHeldPages(
+    head.pageCount,
+    (index) => db.readSessionsWithTradesPage(head.answerId, index),
+    (page) => decoder.addTrades(page),
+  );
   return decoder.result();
 }

@@ -125,6 +125,7 @@ export const PROVIDER_CAPABILITIES = {
   'session-reference-symbols': ['listSessionSymbols', 'setSessionSymbols'],
   'library-revisions': ['getLibraryTradeRevision'],
   'paged-session-trades': ['openSessionsWithTrades', 'readSessionsWithTradesPage'],
+  'paged-aggregated-trades': ['openAggregatedTrades', 'readAggregatedTradesPage'],
 } as const;
 
 export type CapabilityGroup = keyof typeof PROVIDER_CAPABILITIES;

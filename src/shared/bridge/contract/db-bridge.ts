@@ -2,7 +2,7 @@
 // `library-rows.ts`); the data provider maps them to records. The tag library, the aggregated
 // trades and the note-image usage answer records of their own.
 import type { NewAccount, NewAccountEvent } from '../account-values';
-import type { AggregatedTrade } from '../aggregated-trades';
+import type { AggregatedTrade, AggregatedTradesHead } from '../aggregated-trades';
 import type { JournalNoteInput, NoteTemplateInput } from '../journal-note-values';
 import type { TradeReflectionPatch } from '../mutation-limits';
 import type {
@@ -268,6 +268,9 @@ export interface DbBridge {
   getNoteImageUsage(): Async<{ usedBytes: number; limitBytes: number; count: number }>;
   // trades of every origin, for the journal and statistics
   listAggregatedTrades(): Async<AggregatedTrade[]>;
+  /** The read of `listAggregatedTrades`, its trades held for `readAggregatedTradesPage`. */
+  openAggregatedTrades(): Async<AggregatedTradesHead>;
+  readAggregatedTradesPage(answerId: string, index: number): Async<AggregatedTrade[]>;
   // backtest strategies
   listStrategies(filter?: unknown): Async<LibraryRow[]>;
   getStrategy(id: number): Async<LibraryRow | null>;

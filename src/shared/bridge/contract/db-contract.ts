@@ -123,6 +123,8 @@ export const DB_CONTRACT: { readonly [M in keyof DbBridge]-?: MemberSpec } = {
   copyNoteImagesForTrade: i('copyNoteImagesForTrade'),
   getNoteImageUsage: i('getNoteImageUsage'),
   listAggregatedTrades: r('listAggregatedTrades'),
+  openAggregatedTrades: r('openAggregatedTrades'),
+  readAggregatedTradesPage: i('readAggregatedTradesPage'),
   listStrategies: r('listStrategies'),
   getStrategy: i('getStrategy'),
   createStrategy: i('createStrategy'),
