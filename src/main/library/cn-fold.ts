@@ -6,8 +6,8 @@
 // rows beyond it could still change (a trading day cut by the window, a tail whose trading day is
 // not yet known) are left out, and the window is widened until enough whole buckets remain.
 
-import { type BarFold, foldInto, foldToCandle, startFold } from '../../shared/market/bar-fold';
 import type { Candle } from '../../shared/market/candle';
+import { foldInto, foldToCandle, startFold, type BarFold } from '../../shared/market/bar-fold';
 import { cnBucketStartsOfTimes, cnTradingDayKeysOfTimes } from '../../shared/market/cn-futures-trading-days';
 import { DAY_SECONDS } from '../../shared/market/timeframes';
 
