@@ -79,3 +79,102 @@ describe('positions in opening order', () => {
     }
   });
 });
+
+// The merge of one position's parts as it was first written: a stable sort by close time gives
+// the first and last part.
+function mergedBySort(parts: readonly DiagnosisTrade[]): DiagnosisTrade {
+  if (parts.length === 1) return parts[0];
+  const byClose = [...parts].sort((a, b) => a.closeTime - b.closeTime);
+  const first = byClose[0];
+  const last = byClose[byClose.length - 1];
+  const merged: DiagnosisTrade = { ...first, action: 'full_close' };
+  let openTime = Number.POSITIVE_INFINITY;
+  let lots = 0;
+  let profit = 0;
+  let commission = 0;
+  let swap = 0;
+  let hasSwap = false;
+  for (const part of parts) {
+    if (part.openTime < openTime) openTime = part.openTime;
+    lots += part.lotSize ?? 0;
+    profit += part.profit ?? 0;
+    commission += part.commission ?? 0;
+    if (part.swapTotal !== undefined && part.swapTotal !== null) hasSwap = true;
+    swap += part.swapTotal ?? 0;
+  }
+  merged.openTime = openTime;
+  merged.closeTime = last.closeTime;
+  merged.closePrice = last.closePrice;
+  merged.lotSize = lots;
+  merged.profit = profit;
+  merged.commission = commission;
+  if (hasSwap) merged.swapTotal = swap;
+  else delete merged.swapTotal;
+  const withStop = parts.find((part) => part.slAtClose !== undefined && part.slAtClose !== null);
+  merged.slAtClose = withStop ? withStop.slAtClose : last.slAtClose;
+  return merged;
+}
+
+// Archives merged into one list: each archive's trades carry its own prefixed ids, and archives
+// five days apart open trades at the same times, so their records share open keys.
+function mergedArchives(archives: number, perArchive: number): DiagnosisTrade[] {
+  const list: DiagnosisTrade[] = [];
+  for (let a = 0; a < archives; a++)
+    for (let n = 0; n < perArchive; n++) {
+      const openTime = 1_700_000_000 + a * 86_400 + 3600 + n * 3000;
+      const profit = ((n * 37 + a) % 21) - 10;
+      list.push({
+        positionId: `${a + 1}:p${n}`,
+        symbol: 'EURUSD',
+        type: n % 2 === 0 ? 'buy' : 'sell',
+        openTime,
+        closeTime: openTime + 1200,
+        openPrice: 1.1,
+        closePrice: 1.1 + profit / 10_000 + a / 1e6,
+        lotSize: 0.1,
+        profit,
+        commission: 0.7,
+        swapTotal: 0,
+        slAtClose: null,
+      });
+    }
+  return list.sort((x, y) => x.closeTime - y.closeTime);
+}
+
+describe('merged positions against the merge by sort', () => {
+  // Close times that tie within a position (each part its own close price), and a few that are
+  // not numbers, which the sort alone decides.
+  const tiedCloses = (seed: number, count: number): DiagnosisTrade[] => {
+    const random = seeded(seed + 100);
+    return records(seed, count).map((trade, i) => ({
+      ...trade,
+      closeTime: 1_700_000_000 + Math.floor(random() * 8) * 3600,
+      closePrice: 1 + i / 1e5,
+    }));
+  };
+  const oddCloses = (seed: number, count: number): DiagnosisTrade[] => {
+    const random = seeded(seed + 200);
+    const odd = [Number.NaN, Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY, '1700000900', 'late', -0];
+    return tiedCloses(seed, count).map((trade) =>
+      random() < 0.1 ? { ...trade, closeTime: odd[Math.floor(random() * odd.length)] as number } : trade,
+    );
+  };
+  it.each([
+    ['random partial closes', (s: number) => records(s, 3000)],
+    ['close times that tie', (s: number) => tiedCloses(s, 3000)],
+    ['close times that are not plain numbers', (s: number) => oddCloses(s, 3000)],
+    ['merged archives', () => mergedArchives(30, 200)],
+  ])('%s', (_name, make) => {
+    for (const seed of [11, 12, 13]) {
+      const trades = make(seed);
+      const groups = groupPositionsOfTrades(trades);
+      expect(groups.filter((group) => group.parts.length > 1).length).toBeGreaterThan(10);
+      const expected = groups.map((group) => mergedBySort(group.parts));
+      expect(groups.map((group) => group.trade)).toEqual(expected);
+      expect(positionsOfTrades(trades)).toEqual(expected);
+      const openTimes = Float64Array.from(trades, (trade) => trade.openTime);
+      const { byOpen } = positionsInOpeningOrder(trades, { openTimes, anyPositionId: true });
+      expect(byOpen).toEqual(sortedByTime(expected, (p) => p.openTime));
+    }
+  });
+});

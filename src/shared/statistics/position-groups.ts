@@ -11,11 +11,29 @@ export interface OpeningsRead {
   anyPositionId: boolean;
 }
 
+/**
+ * The first and last part of a stable sort by close time: the earliest close met first and the
+ * latest close met last. Close times that are all numbers (none NaN) order as one scan finds them;
+ * any other list goes through the sort itself.
+ */
+function earliestAndLatestClose<T extends DiagnosisTrade>(parts: readonly T[]): [T, T] {
+  let first = parts[0];
+  let last = parts[0];
+  for (const part of parts) {
+    const time = part.closeTime;
+    if (typeof time !== 'number' || time !== time) {
+      const byClose = [...parts].sort((a, b) => a.closeTime - b.closeTime);
+      return [byClose[0], byClose[byClose.length - 1]];
+    }
+    if (time < first.closeTime) first = part;
+    if (time >= last.closeTime) last = part;
+  }
+  return [first, last];
+}
+
 function mergedPosition<T extends DiagnosisTrade>(parts: readonly T[]): T {
   if (parts.length === 1) return parts[0];
-  const byClose = [...parts].sort((a, b) => a.closeTime - b.closeTime);
-  const first = byClose[0];
-  const last = byClose[byClose.length - 1];
+  const [first, last] = earliestAndLatestClose(parts);
   const merged: T = { ...first, action: 'full_close' };
   let openTime = Number.POSITIVE_INFINITY;
   let lots = 0;
@@ -130,20 +148,26 @@ function positionsOfGroups<T extends DiagnosisTrade>(
   groupOf: Int32Array,
   groups: number,
 ): T[] {
-  const sizes = new Int32Array(groups);
-  for (let i = 0; i < trades.length; i++) sizes[groupOf[i]]++;
+  const n = trades.length;
+  // The records filed by group (input order within a group) in one list, group g from starts[g].
+  const starts = new Int32Array(groups + 1);
+  for (let i = 0; i < n; i++) starts[groupOf[i] + 1]++;
+  for (let g = 0; g < groups; g++) starts[g + 1] += starts[g];
+  const filled = starts.slice(0, groups);
+  const byGroup = new Int32Array(n);
+  for (let i = 0; i < n; i++) byGroup[filled[groupOf[i]]++] = i;
   const positions: T[] = new Array(groups);
-  const lists = new Map<number, T[]>();
-  for (let i = 0; i < trades.length; i++) {
-    const g = groupOf[i];
-    if (sizes[g] === 1) positions[g] = trades[i];
-    else {
-      const list = lists.get(g);
-      if (list) list.push(trades[i]);
-      else lists.set(g, [trades[i]]);
+  for (let g = 0; g < groups; g++) {
+    const from = starts[g];
+    const size = starts[g + 1] - from;
+    if (size === 1) {
+      positions[g] = trades[byGroup[from]];
+      continue;
     }
+    const list: T[] = new Array(size);
+    for (let k = 0; k < size; k++) list[k] = trades[byGroup[from + k]];
+    positions[g] = mergedPosition(list);
   }
-  for (const [g, list] of lists) positions[g] = mergedPosition(list);
   return positions;
 }
 
