@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildSessionPerformanceSnapshot } from '../../shared/bridge/session-performance';
+import { isNonNegative, tradeNetPnl } from '../../shared/market/trade-results';
+import { dayKeyToUtcSeconds, zoneClock } from '../../shared/settings/zoned-calendar';
 import {
   bucketTradesByDay,
   buildMonthGrid,
@@ -40,6 +42,73 @@ describe('trades by calendar day', () => {
       ['2024-03-04', 1],
       ['2024-03-05', 2],
     ]);
+  });
+});
+
+// The bucketing as first written: every trade's day key looked up.
+function bucketByKey(trades: Parameters<typeof bucketTradesByDay>[0], zone: string): DayPnl[] {
+  const days = new Map<string, DayPnl>();
+  const clock = zoneClock(zone);
+  for (const trade of trades) {
+    const key = clock.dayKey(trade.closeTime);
+    let entry = days.get(key);
+    if (!entry) {
+      entry = { key, time: dayKeyToUtcSeconds(key), pnl: 0, count: 0, wins: 0, losses: 0 };
+      days.set(key, entry);
+    }
+    const net = tradeNetPnl(trade);
+    entry.pnl += net;
+    entry.count += 1;
+    if (isNonNegative(net)) entry.wins += 1;
+    else entry.losses += 1;
+  }
+  return [...days.values()].sort((a, b) => a.time - b.time);
+}
+
+describe('trades by calendar day against every key looked up', () => {
+  const seeded = (seed: number) => {
+    let s = seed >>> 0;
+    return () => {
+      s = (s * 1664525 + 1013904223) >>> 0;
+      return s / 2 ** 32;
+    };
+  };
+  // Closes across daylight-saving changes, in closing order or shuffled, with days revisited
+  // after other days and a few at the epoch (0 and -0) or before it.
+  const trades = (seed: number, count: number, order: 'closing' | 'shuffled' | 'odd') => {
+    const random = seeded(seed);
+    let time = at('2024-03-01T00:00:00Z');
+    const list = Array.from({ length: count }, () => {
+      time += Math.floor(random() * 5 * 3600);
+      return {
+        closeTime: time,
+        profit: Math.round((random() - 0.5) * 200) / 4,
+        commission: random() < 0.5 ? 0.25 : 0,
+        swapTotal: random() < 0.3 ? 0.5 : null,
+      };
+    });
+    if (order === 'closing') return list;
+    const shuffled = [...list].sort(() => random() - 0.5);
+    if (order === 'shuffled') return shuffled;
+    const odd = [-0, 0, -86_400.5];
+    return shuffled.map((trade) =>
+      random() < 0.05 ? { ...trade, closeTime: odd[Math.floor(random() * odd.length)] } : trade,
+    );
+  };
+  it.each([
+    ['UTC', 'closing'],
+    ['America/New_York', 'closing'],
+    ['Asia/Kolkata', 'shuffled'],
+    ['Europe/London', 'shuffled'],
+    ['America/New_York', 'odd'],
+    ['Not/AZone', 'closing'],
+  ] as const)('in %s, trades in %s order', (zone, order) => {
+    for (const seed of [1, 2, 3]) {
+      const list = trades(seed, 4000, order);
+      const expected = bucketByKey(list, zone);
+      expect(expected.length).toBeGreaterThan(100);
+      expect(bucketTradesByDay(list, zone)).toEqual(expected);
+    }
   });
 });
 

@@ -116,12 +116,23 @@ export function bucketTradesByDay(trades: readonly CalendarTrade[], zone = 'UTC'
   const days = new Map<string, DayPnl>();
   // One zone clock for the list: the zone is resolved once and its offset read once a day.
   const clock = zoneClock(zone);
+  // Trades come mostly in closing order: one that closes on the day number of the trade before
+  // it joins that day without a key look-up (a day's key is made from its number alone).
+  let lastNumber = Number.NaN;
+  let lastDay: DayPnl | undefined;
   for (const trade of trades) {
-    const key = clock.dayKey(trade.closeTime);
-    let day = days.get(key);
-    if (!day) {
-      day = { key, time: dayKeyToUtcSeconds(key), pnl: 0, count: 0, wins: 0, losses: 0 };
-      days.set(key, day);
+    const number = clock.dayNumber(trade.closeTime);
+    let day: DayPnl | undefined;
+    if (number === lastNumber && lastDay !== undefined) day = lastDay;
+    else {
+      const key = clock.dayKey(trade.closeTime);
+      day = days.get(key);
+      if (!day) {
+        day = { key, time: dayKeyToUtcSeconds(key), pnl: 0, count: 0, wins: 0, losses: 0 };
+        days.set(key, day);
+      }
+      lastNumber = number;
+      lastDay = day;
     }
     const net = tradeNetPnl(trade);
     day.pnl += net;
