@@ -115,11 +115,7 @@ export function JournalView() {
       stale = true;
     };
   }, [tagVersion, attempt]);
-  useEffect(() => {
-    const store = journalTradesStore.getState();
-    if (store.trades === null) void store.refresh();
-    else store.refreshIfStale(tradesVersion);
-  }, [tradesVersion]);
+  useEffect(() => journalTradesStore.getState().refreshIfStale(tradesVersion), [tradesVersion]);
 
   const notes = notesState.status === 'loaded' ? notesState.notes : null;
   const setNotes = (update: (list: JournalNote[]) => JournalNote[]) =>

@@ -58,6 +58,33 @@ describe('the journal trades cache', () => {
     await settle();
   });
 
+  it('joins the running read when it covers the version asked for, and asks again only past it', async () => {
+    const reads = provider();
+    const version = tradesVersionStore.getState().version;
+    // Two views open at once with nothing loaded yet: one read, none after it.
+    journalTradesStore.getState().refreshIfStale(version);
+    journalTradesStore.getState().refreshIfStale(version);
+    expect(reads).toHaveLength(1);
+    reads[0](trades(1));
+    await settle();
+    expect(reads).toHaveLength(1);
+    expect(journalTradesStore.getState()).toMatchObject({ status: 'idle', trades: trades(1) });
+    // A trade written during a read: the view asking for the newer version gets a read after it.
+    void journalTradesStore.getState().refresh();
+    tradesVersionStore.getState().bump();
+    journalTradesStore.getState().refreshIfStale(version + 1);
+    reads[1](trades(1));
+    await settle();
+    expect(reads).toHaveLength(3);
+    reads[2](trades(2));
+    await settle();
+    expect(journalTradesStore.getState()).toMatchObject({
+      status: 'idle',
+      trades: trades(2),
+      lastLoadedVersion: version + 1,
+    });
+  });
+
   it('keeps the list and status as they were when a read fails', async () => {
     setDataProvider({ listAggregatedTrades: () => Promise.reject(new Error('PERSISTENCE_READ_BUSY')) });
     await expect(journalTradesStore.getState().refresh()).rejects.toThrow('BUSY');

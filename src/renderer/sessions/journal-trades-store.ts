@@ -7,7 +7,9 @@ import { dataProvider } from '../providers';
 // Every stored trade (training, backtest, live, imported) as the journal, the statistics and the
 // trading-system views show them, loaded once for all of them. However many ask at once, one read
 // runs, and once more when further reloads were asked while it ran. The version is read before the
-// request, so a trade written during the read leaves the list marked stale.
+// request, so a trade written during the read leaves the list marked stale. A view asking for a
+// version the running read already covers (the systems view and the journal both opening on the
+// same tab) joins that read instead of asking for another.
 
 export type JournalTradesStatus = 'loading' | 'refreshing' | 'idle';
 
@@ -20,6 +22,7 @@ export interface JournalTradesState {
 }
 
 let running: Promise<void> | null = null;
+let runningVersion = 0;
 let again = false;
 
 export const journalTradesStore = createStore<JournalTradesState>()((set, get) => {
@@ -27,6 +30,7 @@ export const journalTradesStore = createStore<JournalTradesState>()((set, get) =
     do {
       again = false;
       const version = tradesVersionStore.getState().version;
+      runningVersion = version;
       const trades = await dataProvider.listAggregatedTrades();
       set({ trades, status: 'idle', lastLoadedVersion: version });
     } while (again);
@@ -49,6 +53,7 @@ export const journalTradesStore = createStore<JournalTradesState>()((set, get) =
     refreshIfStale: (version) => {
       const { trades, lastLoadedVersion } = get();
       if (trades !== null && lastLoadedVersion >= version) return;
+      if (running && runningVersion >= version) return;
       void get()
         .refresh()
         .catch((error: unknown) => console.warn('[journal] trades could not be loaded', error));
