@@ -4,8 +4,9 @@
 
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useStore } from 'zustand';
+import type { AggregatedTrade } from '../../shared/bridge/aggregated-trades';
 import type { JournalNote } from '../../shared/bridge/records/journal-records';
-import { bucketJournalTrades, type DayBucket } from '../../shared/journal/day-buckets';
+import type { DayBucket } from '../../shared/journal/day-buckets';
 import { fixed1 } from '../../shared/statistics/number-format';
 import { Select, tradesVersionStore } from '../controls';
 import { formatMoney, tagVersionStore } from '../orders';
@@ -19,10 +20,12 @@ import { exportJournalHtml } from './export/export-journal-html';
 import { exportDayLabel, journalExportLabels, localDateTimeText } from './export/journal-export-labels';
 import { FreeNoteEditor } from './free-note-editor';
 import { journalAccountsOf, tradesWithDates } from './journal-accounts';
+import { useJournalDays } from './use-journal-days';
 import './journal-view.css';
 
 export const JOURNAL_INITIAL_DAYS = 90;
 export const JOURNAL_MORE_DAYS = 30;
+const NO_DAYS: DayBucket[] = [];
 
 type Selection = null | { kind: 'day'; dateKey: string } | { kind: 'note'; noteId: number };
 type NotesState =
@@ -131,17 +134,15 @@ export function JournalView() {
     effectiveAccount === 'all'
       ? allLabel
       : (accounts.find((a) => a.id === effectiveAccount)?.label ?? allLabel);
-  const buckets = useMemo(
-    () =>
-      bucketJournalTrades(
-        visible,
-        zone,
-        (tr) =>
-          tr.source === source &&
-          (effectiveAccount === 'all' ? tr.context !== 'backtest' : String(tr.sourceId) === effectiveAccount),
-      ),
-    [visible, source, effectiveAccount, zone],
+  const keep = useCallback(
+    (tr: AggregatedTrade) =>
+      tr.source === source &&
+      (effectiveAccount === 'all' ? tr.context !== 'backtest' : String(tr.sourceId) === effectiveAccount),
+    [source, effectiveAccount],
   );
+  // Null while a long list's days are still being built.
+  const days = useJournalDays(visible, zone, keep);
+  const buckets = days ?? NO_DAYS;
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new source or account starts the list afresh
   useEffect(() => setListed(JOURNAL_INITIAL_DAYS), [source, effectiveAccount]);
   const months = useMemo(() => {
@@ -179,6 +180,7 @@ export function JournalView() {
   // biome-ignore lint/correctness/useExhaustiveDependencies: the asked-for day is read through its ref
   useEffect(() => {
     if (tab === 'days') {
+      if (days === null) return;
       if (
         selection?.kind === 'day' &&
         (buckets.some((b) => b.key === selection.dateKey) || pendingDayShown.current === selection.dateKey)
@@ -189,7 +191,7 @@ export function JournalView() {
       if (selection?.kind === 'note' && matching.some((n) => n.id === selection.noteId)) return;
       setSelection(matching[0] ? { kind: 'note', noteId: matching[0].id } : null);
     }
-  }, [tab, buckets, matching, selection]);
+  }, [tab, days, buckets, matching, selection]);
   // Requests from elsewhere (a calendar day, a note).
   const pendingDay = useJournalNav((s) => s.pendingDay);
   const pendingSource = useJournalNav((s) => s.pendingSource);
@@ -276,7 +278,8 @@ export function JournalView() {
   };
 
   const [exporting, setExporting] = useState(false);
-  const canExport = !exporting && notes !== null && (buckets.length > 0 || freeNotes.length > 0);
+  const canExport =
+    !exporting && notes !== null && days !== null && (buckets.length > 0 || freeNotes.length > 0);
   const exportHtml = async () => {
     if (exporting) return;
     setExporting(true);
@@ -309,7 +312,7 @@ export function JournalView() {
   };
 
   const selectedDay =
-    selection?.kind === 'day'
+    selection?.kind === 'day' && days !== null
       ? (buckets.find((b) => b.key === selection.dateKey) ??
         (pendingDayShown.current === selection.dateKey ? emptyDay(selection.dateKey) : null))
       : null;
@@ -340,7 +343,7 @@ export function JournalView() {
             data-testid="journal-tab-days"
             onClick={() => setTab('days')}
           >
-            {t('Trading days')} <span className="hg-muted">{buckets.length}</span>
+            {t('Trading days')} <span className="hg-muted">{days?.length}</span>
           </button>
           <button
             type="button"
@@ -402,8 +405,14 @@ export function JournalView() {
                 ))}
               </Select>
             </div>
-            {buckets.length === 0 && (
-              <div className="hg-muted hg-journal-empty">{t('No trading days yet.')}</div>
+            {days === null ? (
+              <div className="hg-muted hg-journal-loading" data-testid="journal-days-loading">
+                <span className="hg-spinner" aria-hidden="true" /> {t('Loading the journal…')}
+              </div>
+            ) : (
+              buckets.length === 0 && (
+                <div className="hg-muted hg-journal-empty">{t('No trading days yet.')}</div>
+              )
             )}
             {months.map((month) => {
               const open = !collapsed.has(month.ym);
@@ -549,7 +558,7 @@ export function JournalView() {
           />
         ) : (
           <div className="hg-muted hg-journal-empty">
-            {buckets.length === 0 && freeNotes.length === 0
+            {days !== null && buckets.length === 0 && freeNotes.length === 0
               ? t('Click "+ New" to create your first note.')
               : t('Pick a day or a note on the left.')}
           </div>

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { seededRandom } from '../../../test/support/walk-bars';
 import type { AggregatedTrade } from '../bridge/aggregated-trades';
 import { bucketJournalTrades, bucketTradesByPeriod, journalTradeToClosedTrade } from './day-buckets';
+import { JournalDaysBuild } from './journal-days-build';
 
 function storedTrades(seed: number, count: number): AggregatedTrade[] {
   const random = seededRandom(seed);
@@ -103,5 +104,62 @@ describe('days of stored trades', () => {
     expect(second.trades).toBe(secondTrades);
     const made = Object.create(second) as typeof second;
     expect(made.trades).toBe(secondTrades);
+  });
+});
+
+describe('days of stored trades built a step at a time', () => {
+  /** The build run to its end; the trades `keep` was asked about in each step. */
+  function built(build: JournalDaysBuild, asked: { count: number }) {
+    const perStep: number[] = [];
+    for (let before = asked.count; ; before = asked.count) {
+      const done = build.step();
+      perStep.push(asked.count - before);
+      if (done) return { days: build.days(), perStep };
+    }
+  }
+
+  it.each([
+    ['UTC', 1],
+    ['UTC', 4_096],
+    ['Asia/Shanghai', 7],
+    ['America/New_York', 333],
+    ['Australia/Lord_Howe', 1_000],
+  ])('are the days of one call in %s, %i trades a step', (zone, stepTrades) => {
+    for (const seed of [1, 2, 3]) {
+      const trades = storedTrades(seed, 3_000);
+      const asked = { count: 0 };
+      const keep = (trade: (typeof trades)[number]) => {
+        asked.count += 1;
+        return trade.source === 'training' && trade.context !== 'backtest';
+      };
+      const { days, perStep } = built(new JournalDaysBuild(trades, zone, keep, stepTrades), asked);
+      const once = bucketJournalTrades(trades, zone, keep);
+      expect(days.length).toBeGreaterThan(100);
+      expect(JSON.stringify(days)).toBe(JSON.stringify(once));
+      expect(days).toEqual(once);
+      expect(days.map((day) => Object.is(day.netPnl, -0))).toEqual(
+        once.map((day) => Object.is(day.netPnl, -0)),
+      );
+      // Each trade is looked at once, no step files more than its share, and it took the steps it needs.
+      expect(perStep.reduce((a, b) => a + b, 0)).toBe(trades.length);
+      expect(Math.max(...perStep)).toBeLessThanOrEqual(stepTrades);
+      expect(perStep.length).toBeGreaterThan(Math.ceil(trades.length / stepTrades));
+      // Days are made about a step's trades at a time too (a step may finish the day it is on).
+      const filingSteps = Math.ceil(trades.length / stepTrades);
+      const inDays = days.reduce((sum, day) => sum + day.count, 0);
+      const largest = Math.max(...days.map((day) => day.count));
+      expect(perStep.length - filingSteps).toBeGreaterThanOrEqual(Math.ceil(inDays / (stepTrades + largest)));
+    }
+  });
+
+  it('lists nothing for no trades, answers done again once done, and refuses a step of no trades', () => {
+    const empty = new JournalDaysBuild([], 'UTC');
+    expect(empty.step()).toBe(true);
+    expect(empty.step()).toBe(true);
+    expect(empty.days()).toEqual([]);
+    const build = new JournalDaysBuild(storedTrades(8, 20), 'UTC', undefined, 5);
+    expect(build.step()).toBe(false);
+    expect(() => build.days()).toThrow('not all made');
+    expect(() => new JournalDaysBuild([], 'UTC', undefined, 0)).toThrow(RangeError);
   });
 });

@@ -3,11 +3,9 @@
 // the sparkline of a day's running result. A result of exactly 0 is a win. Pure.
 
 import type { AggregatedTrade } from '../bridge/aggregated-trades';
-import { daysFromCivil } from '../market/civil-date';
 import { tradeNetPnl } from '../market/trade-results';
-import { dayKeyUtcSeconds } from '../market/zone-day-keys';
-import { zoneClock } from '../settings/zoned-calendar';
 import { tradeRMultiple } from '../trading/trade-arithmetic';
+import { type DayMaker, fileByDay } from './day-filing';
 
 /** A stored trade as the journal's days hold it: its net result is its `profit`. */
 export interface JournalDayTrade {
@@ -112,14 +110,6 @@ function halfKellyOfSums(wins: number, winSum: number, losses: number, lossSum: 
   return (p - (1 - p) / b) * 0.5 * 100;
 }
 
-function isSortedByClose(trades: readonly { closeTime: number }[]): boolean {
-  for (let i = 1; i < trades.length; i++) if (trades[i].closeTime < trades[i - 1].closeTime) return false;
-  return true;
-}
-
-const FIRST_PLAIN_DAY = daysFromCivil(1000, 1, 1);
-const LAST_PLAIN_DAY = daysFromCivil(9999, 12, 31);
-
 /** The zone days fall in when a caller names none. */
 export const DEFAULT_DAY_ZONE = 'UTC';
 
@@ -137,7 +127,7 @@ export function bucketTradesByPeriod<T extends JournalDayTrade>(
   trades: readonly T[],
   zone: string = DEFAULT_DAY_ZONE,
 ): DayBucket<T>[] {
-  return bucketByDay(trades, zone, ALL, (key, time, list, sorted) => {
+  return fileByDay(trades, zone, keepEveryTrade, (key, time, list, sorted) => {
     const day = sorted ? list : [...list].sort((a, b) => a.closeTime - b.closeTime);
     const bucket = dayFigures(key, time, list, day, sorted, asIs) as DayBucket<T>;
     bucket.trades = day;
@@ -153,16 +143,19 @@ export function bucketTradesByPeriod<T extends JournalDayTrade>(
 export function bucketJournalTrades(
   trades: readonly AggregatedTrade[],
   zone: string = DEFAULT_DAY_ZONE,
-  keep: (trade: AggregatedTrade) => boolean = ALL,
+  keep: (trade: AggregatedTrade) => boolean = keepEveryTrade,
 ): DayBucket[] {
-  return bucketByDay(trades, zone, keep, (key, time, list, sorted) => {
-    const day = sorted ? list : [...list].sort((a, b) => a.closeTime - b.closeTime);
-    const bucket = dayFigures(key, time, list, day, sorted, figuresOfStored) as DayBucket;
-    storedDays.set(bucket, { day, made: null });
-    Object.defineProperty(bucket, 'trades', tradesMadeOnRead);
-    return bucket;
-  });
+  return fileByDay(trades, zone, keep, journalDayOfStored);
 }
+
+/** A journal day of stored trades: its figures read from them, its `trades` made when first read. */
+export const journalDayOfStored: DayMaker<AggregatedTrade, DayBucket> = (key, time, list, sorted) => {
+  const day = sorted ? list : [...list].sort((a, b) => a.closeTime - b.closeTime);
+  const bucket = dayFigures(key, time, list, day, sorted, figuresOfStored) as DayBucket;
+  storedDays.set(bucket, { day, made: null });
+  Object.defineProperty(bucket, 'trades', tradesMadeOnRead);
+  return bucket;
+};
 
 // A journal day's stored trades, and its trades once made. One accessor pair serves every day, so
 // that thousands of days share one shape (a pair of their own each would give each day its own).
@@ -188,7 +181,8 @@ const tradesMadeOnRead: PropertyDescriptor = {
   },
 };
 
-const ALL = () => true;
+/** Keeps every trade. */
+export const keepEveryTrade = () => true;
 
 /** The fields of a trade the day figures read. */
 type FigureFields = Pick<
@@ -224,78 +218,6 @@ function figuresOfStored(trade: AggregatedTrade): FigureFields {
   storedFigures.mae = trade.mae ?? null;
   storedFigures.mfe = trade.mfe ?? null;
   return storedFigures;
-}
-
-/**
- * The trades grouped by day number of their close in the zone, each day made by `dayOf` (told
- * whether the day's trades are listed in close order), newest first.
- */
-function bucketByDay<S extends { closeTime: number }, B extends { key: string }>(
-  trades: readonly S[],
-  zone: string,
-  keep: (trade: S) => boolean,
-  dayOf: (key: string, time: number, list: S[], sorted: boolean) => B,
-): B[] {
-  // Grouped by day number, each day's key text made once; trades without a close time under "".
-  const byDay = new Map<number, S[]>();
-  const undated: S[] = [];
-  // Days whose trades are not listed in close order: each trade is checked against the one filed
-  // on its day before it, as it is filed.
-  const unsorted = new Set<number>();
-  // One clock for the whole list: the zone's offset is read once a day, not once a trade.
-  const clock = zoneClock(zone);
-  let lastDay = Number.NaN;
-  let lastList: S[] = undated;
-  let lastClose = Number.NaN;
-  for (const trade of trades) {
-    if (!keep(trade)) continue;
-    const close = trade.closeTime;
-    if (!Number.isFinite(close)) {
-      undated.push(trade);
-      continue;
-    }
-    const dayNumber = clock.dayNumber(close);
-    // Trades come mostly in close order: the day of the trade before is usually this one's.
-    if (dayNumber === lastDay) {
-      if (close < lastClose) unsorted.add(dayNumber);
-      lastList.push(trade);
-      lastClose = close;
-      continue;
-    }
-    let list = byDay.get(dayNumber);
-    if (list) {
-      if (close < list[list.length - 1].closeTime) unsorted.add(dayNumber);
-      list.push(trade);
-    } else {
-      list = [trade];
-      byDay.set(dayNumber, list);
-    }
-    lastDay = dayNumber;
-    lastList = list;
-    lastClose = close;
-  }
-  const buckets: B[] = [];
-  // Whether the days come oldest first by key, checked as they are made.
-  let ascending = true;
-  let lastKey = '';
-  for (const [dayNumber, list] of byDay) {
-    // A day of years 1000 … 9999 begins at its number of whole days; others are read from the key.
-    const key = clock.dayKeyOfNumber(dayNumber);
-    const time =
-      dayNumber >= FIRST_PLAIN_DAY && dayNumber <= LAST_PLAIN_DAY
-        ? dayNumber * 86_400
-        : dayKeyUtcSeconds(key);
-    if (buckets.length > 0 && !(lastKey < key)) ascending = false;
-    lastKey = key;
-    buckets.push(dayOf(key, time, list, !unsorted.has(dayNumber)));
-  }
-  if (undated.length > 0) {
-    if (buckets.length > 0) ascending = false;
-    buckets.push(dayOf('', dayKeyUtcSeconds(''), undated, isSortedByClose(undated)));
-  }
-  // Trades listed in close order give the days oldest first: turned round.
-  if (ascending) return buckets.reverse();
-  return buckets.sort((a, b) => (a.key < b.key ? 1 : a.key > b.key ? -1 : 0));
 }
 
 /**

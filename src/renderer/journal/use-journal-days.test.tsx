@@ -1,0 +1,95 @@
+// @vitest-environment happy-dom
+// A long list's days are built in slices after the render; they must be the days of one call, and
+// a build overtaken by new trades must not put its days in the view.
+import { createElement } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { AggregatedTrade } from '../../shared/bridge/aggregated-trades';
+import { bucketJournalTrades, type DayBucket } from '../../shared/journal/day-buckets';
+import { useJournalDays } from './use-journal-days';
+
+const T0 = 1_704_067_200;
+function tradesOf(count: number, spacing: number, pnl: number): AggregatedTrade[] {
+  return Array.from(
+    { length: count },
+    (_, n) =>
+      ({
+        uid: `tr:1:T-${n}`,
+        source: n % 7 === 0 ? 'imported' : 'training',
+        context: 'training',
+        sourceId: 1,
+        symbol: 'EURUSD',
+        type: 'buy',
+        openTime: T0 + n * spacing - 60,
+        closeTime: T0 + n * spacing,
+        netPnl: (n % 5) - 2 + pnl,
+        currency: n % 9 === 0 ? 'EUR' : 'USD',
+        rMultiple: n % 3 === 0 ? 0.5 : null,
+        initialRiskAmount: null,
+        mae: null,
+        mfe: null,
+        tags: [],
+        strategyName: null,
+        entryReason: null,
+      }) as unknown as AggregatedTrade,
+  );
+}
+const training = (trade: AggregatedTrade) => trade.source === 'training';
+
+let root: Root | null = null;
+afterEach(() => {
+  root?.unmount();
+  root = null;
+});
+
+/** Mounts a probe that records what the hook answers on each render. */
+function mount(trades: readonly AggregatedTrade[], inRenderMs: number) {
+  const seen: (DayBucket[] | null)[] = [];
+  const box = document.createElement('div');
+  root = createRoot(box);
+  const Probe = (props: { trades: readonly AggregatedTrade[] }) => {
+    seen.push(useJournalDays(props.trades, 'Asia/Shanghai', training, inRenderMs));
+    return null;
+  };
+  flushSync(() => root?.render(createElement(Probe, { trades })));
+  return {
+    seen,
+    rerender: (next: readonly AggregatedTrade[]) =>
+      flushSync(() => root?.render(createElement(Probe, { trades: next }))),
+  };
+}
+
+describe('the journal days hook', () => {
+  it('builds a short list in the render', () => {
+    const trades = tradesOf(50, 3_600, 0);
+    const { seen } = mount(trades, 1_000);
+    expect(seen[0]).toEqual(bucketJournalTrades(trades, 'Asia/Shanghai', training));
+  });
+
+  it('answers null, then the days of one call once the slices are done', async () => {
+    const trades = tradesOf(30_000, 1_700, 0);
+    const { seen } = mount(trades, 0);
+    expect(seen[0]).toBeNull();
+    await expect.poll(() => seen.at(-1), { timeout: 10_000 }).not.toBeNull();
+    const once = bucketJournalTrades(trades, 'Asia/Shanghai', training);
+    expect(once.length).toBeGreaterThan(500);
+    expect(JSON.stringify(seen.at(-1))).toBe(JSON.stringify(once));
+  });
+
+  it('drops a build overtaken by new trades and shows the days of the new ones', async () => {
+    const first = tradesOf(30_000, 1_700, 0);
+    const second = tradesOf(20_000, 2_900, 1);
+    const { seen, rerender } = mount(first, 0);
+    rerender(second);
+    expect(seen.at(-1)).toBeNull();
+    const expected = JSON.stringify(bucketJournalTrades(second, 'Asia/Shanghai', training));
+    await expect.poll(() => JSON.stringify(seen.at(-1)), { timeout: 10_000 }).toBe(expected);
+    // Whatever the first build would have given never reached the view.
+    const stale = JSON.stringify(bucketJournalTrades(first, 'Asia/Shanghai', training));
+    expect(seen.some((days) => days !== null && JSON.stringify(days) === stale)).toBe(false);
+    // And it does not arrive later either.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(JSON.stringify(seen.at(-1))).toBe(expected);
+  });
+});
