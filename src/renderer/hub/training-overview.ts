@@ -149,8 +149,9 @@ function overviewStatsOf(
   let todayPnl = 0;
   let weekPnl = 0;
   let monthPnl = 0;
-  const cumPnls = new Array<number>(count);
-  const cumTimes = new Array<number>(count);
+  // The lowest and highest running result, 0 included: the equity line's scale.
+  let lo = 0;
+  let hi = 0;
   // Each symbol's sum, and the symbols in the order they first come (as a map's keys would be).
   const symbolSums = new Float64Array(symbols.length);
   const seen = new Uint8Array(symbols.length);
@@ -166,8 +167,8 @@ function overviewStatsOf(
       losses++;
       grossLoss -= net;
     }
-    cumPnls[k] = total;
-    cumTimes[k] = close[i];
+    if (total < lo) lo = total;
+    if (total > hi) hi = total;
     const at = dayAt[i];
     if (inOrder) {
       inOrder.net[k] = net;
@@ -183,15 +184,7 @@ function overviewStatsOf(
     }
     symbolSums[symbolIndex] += net;
   }
-  let lo = 0;
-  let hi = 0;
-  for (let k = 0; k < count; k++) {
-    const cum = cumPnls[k];
-    if (cum < lo) lo = cum;
-    if (cum > hi) hi = cum;
-  }
   const range = hi - lo || 1;
-  const equityPoints = cumPnls.map((cum) => EQUITY_TOP + (1 - (cum - lo) / range) * EQUITY_DRAW_HEIGHT);
   const bySymbol = symbolOrder.map((at): [string, number] => [symbols[at], symbolSums[at]]);
   const ranked = bySymbol.sort((a, b) => Math.abs(b[1]) - Math.abs(a[1])).slice(0, SYMBOL_BARS);
   const largest = Math.max(1, ...ranked.map(([, pnl]) => Math.abs(pnl)));
@@ -202,7 +195,7 @@ function overviewStatsOf(
   }));
   const avgWin = wins > 0 ? grossWin / wins : 0;
   const avgLoss = losses > 0 ? grossLoss / losses : 0;
-  return {
+  const stats: OverviewStats = {
     totalTrades: count,
     netPnl: total,
     winRate: count > 0 ? wins / count : 0,
@@ -211,13 +204,92 @@ function overviewStatsOf(
     todayPnl,
     weekPnl,
     monthPnl,
-    cumPnls,
-    cumTimes,
-    equityPoints,
+    cumPnls: NOT_MADE,
+    cumTimes: NOT_MADE,
+    equityPoints: NOT_MADE,
     startingBalance,
     endingBalance: startingBalance + total,
     symbolBars,
   };
+  return withCurves(stats, { count, order, nets, close, lo, range });
+}
+
+// Stands in the curves' places until `withCurves` puts them there.
+const NOT_MADE: readonly number[] = Object.freeze([]);
+
+interface CurveSource {
+  count: number;
+  order: Int32Array | null;
+  nets: Float64Array;
+  close: readonly number[];
+  lo: number;
+  range: number;
+}
+
+/**
+ * The overview's curves (the running result after each trade in close order, the close times, the
+ * equity line's points) as lists made when first read: the hub's cards never read them, and over a
+ * large library they were most of what an answer allocated. The same lists, in the same places.
+ */
+function withCurves<T extends Pick<OverviewStats, 'cumPnls' | 'cumTimes' | 'equityPoints'>>(
+  stats: T,
+  source: CurveSource,
+): T {
+  // A list put in a curve's place is kept as given; the equity points read the running results made here.
+  let running: number[] | null = null;
+  let cumPnls: readonly number[] | null = null;
+  let cumTimes: readonly number[] | null = null;
+  let equityPoints: readonly number[] | null = null;
+  const runningResults = () => {
+    if (running) return running;
+    const { count, order, nets } = source;
+    running = new Array<number>(count);
+    let total = 0;
+    for (let k = 0; k < count; k++) {
+      total += nets[order === null ? k : order[k]];
+      running[k] = total;
+    }
+    return running;
+  };
+  const cumulative = () => {
+    cumPnls ??= runningResults();
+    return cumPnls;
+  };
+  const times = () => {
+    if (cumTimes) return cumTimes;
+    const { count, order, close } = source;
+    const made = new Array<number>(count);
+    for (let k = 0; k < count; k++) made[k] = close[order === null ? k : order[k]];
+    cumTimes = made;
+    return made;
+  };
+  const points = () => {
+    if (equityPoints) return equityPoints;
+    const { lo, range } = source;
+    equityPoints = runningResults().map((cum) => EQUITY_TOP + (1 - (cum - lo) / range) * EQUITY_DRAW_HEIGHT);
+    return equityPoints;
+  };
+  // Each takes the place its plain field held, so the overview's fields keep their order.
+  Object.defineProperties(stats, {
+    cumPnls: curveField(cumulative, (v) => {
+      cumPnls = v;
+    }),
+    cumTimes: curveField(times, (v) => {
+      cumTimes = v;
+    }),
+    equityPoints: curveField(points, (v) => {
+      equityPoints = v;
+    }),
+  });
+  return stats;
+}
+
+/** A field read through `get`, which a list put in its place replaces, as a plain field's would. */
+function curveField(
+  get: () => readonly number[],
+  put: (list: readonly number[]) => void,
+): PropertyDescriptor {
+  return { enumerable: true, configurable: true, get, set: put };
 }
 
 /** A closed trade as the library lists it, with the excursions measured there. */
@@ -281,15 +353,15 @@ export function buildTrainingOverview(
   const inOrder = { net: new Float64Array(count), dayAt: new Float64Array(count) };
   const stats = overviewStatsOf(columns, order, startingBalance, nowSeconds, inOrder);
   figuresOfTrades.set(allTrades, inOrder);
-  return {
-    ...stats,
+  // The figures' own object, filled in rather than spread: a spread would read the curves.
+  return Object.assign(stats, {
     sessions: answer.sessions as unknown as Record<string, unknown>[],
     fullsById,
     allTrades,
     totalSessions: answer.sessions.length,
     trainingSessionCount,
     loading: false,
-  };
+  });
 }
 
 export type SessionCardStatus = 'finished' | 'active' | 'idle';
