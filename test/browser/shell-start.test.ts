@@ -233,4 +233,30 @@ describe('start-up of the interface', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(7_500);
     await page.close();
   });
+
+  it('reads no stack while it opens that makes the browser parse a large script again', async () => {
+    // A stack that names a script's top level (code running as its module loads) makes V8 parse
+    // the whole script again for the stack's positions: on the shared chunk of several megabytes
+    // that is about 100 ms of the opening task. Every such script is noted as the page opens.
+    const main = await caseServer(true);
+    const page = await browser.newPage();
+    await page.addInitScript(`
+      window.__hgStackScripts = [];
+      Error.prepareStackTrace = (error, frames) => {
+        for (const frame of frames)
+          if (frame.isToplevel() && frame.getFileName()) window.__hgStackScripts.push(frame.getFileName());
+        return String(error) + frames.map((frame) => '\\n    at ' + frame).join('');
+      };
+    `);
+    await openShell(page, main);
+    await expect.poll(() => page.evaluate('document.documentElement.dataset.ready')).toBeTruthy();
+    const scripts = [...new Set((await page.evaluate('window.__hgStackScripts')) as string[])];
+    const sizes = await Promise.all(
+      scripts.map(async (url) => ({ url, bytes: (await (await fetch(url)).arrayBuffer()).byteLength })),
+    );
+    // The note editor's document model reads a stack as it loads, to tell whether it runs on V8.
+    expect(sizes.some(({ url }) => url.includes('/assets/'))).toBe(true);
+    expect(sizes.filter(({ bytes }) => bytes > 256 * 1024)).toEqual([]);
+    await page.close();
+  });
 });
