@@ -1,11 +1,12 @@
 import { setStrategyFormulaLanguage } from '../../shared/backtest/strategy-formula-language';
 import { compileCustomIndicator, compileFormulaCatalogue } from '../../shared/formula';
 import {
-  installFormulaCatalogue,
+  installFormulaCatalogueWhenNeeded,
   loadJsIndicatorRuntime,
   setCustomIndicatorCompiler,
 } from '../../shared/indicators';
-import { HELD_CUSTOM_INDICATORS_KEY, parseHeldIndicatorIds } from '../../shared/intake';
+// Not the intake's index: that would bring the library checks and every migration into the page.
+import { HELD_CUSTOM_INDICATORS_KEY, parseHeldIndicatorIds } from '../../shared/intake/held-indicators';
 import {
   isPineSource,
   libraryRegistryVersion,
@@ -75,7 +76,8 @@ export function installCustomIndicatorCompiler(): void {
     },
   });
   setCustomIndicatorCompiler((id, source) => compileCustomIndicator(id, source).def, libraryRegistryVersion);
-  installFormulaCatalogue(compileFormulaCatalogue());
+  // Compiled when first looked up, or in idle time once the page is drawn (see start-up).
+  installFormulaCatalogueWhenNeeded(compileFormulaCatalogue);
 }
 
 /** Trading-system rules and backtests compile their formula conditions with the formula language. */

@@ -4,8 +4,8 @@ import { strategyFormulaLanguage } from '../../shared/backtest/strategy-formula-
 import { compileCustomIndicator } from '../../shared/formula';
 import {
   BUILTIN_DEFINITIONS,
-  BUILTIN_INDICATORS,
   findIndicatorDefinition,
+  listIndicatorDefinitions,
   loadJsIndicatorRuntime,
 } from '../../shared/indicators';
 import { ruleFormulaEngine } from '../../shared/systems/rule-formula-engine';
@@ -23,7 +23,8 @@ describe('custom indicators compile at start-up', () => {
       },
     });
     installCustomIndicatorCompiler();
-    expect(BUILTIN_INDICATORS.slice(BUILTIN_DEFINITIONS.length).map((d) => d.id)).toContain('trix');
+    const catalogue = listIndicatorDefinitions().slice(BUILTIN_DEFINITIONS.length);
+    expect(catalogue.map((d) => d.id)).toContain('trix');
     expect(findIndicatorDefinition('mfi')?.subplotScale).toMatchObject({ min: 0, max: 100 });
 
     const store = customIndicatorLibraryStore.getState();

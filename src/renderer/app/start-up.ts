@@ -2,6 +2,7 @@ import { createElement, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { connectPage, desktopBridge, type PageConnection, setDialogTranslator } from '../../bridge';
 import { MAIN_WINDOW_ID, type PingReply } from '../../shared/bridge/transport-constants';
+import { settleFormulaCatalogue } from '../../shared/indicators/indicator-catalogue';
 import { installBacktests, registerBacktestDatasetFilter } from '../backtest';
 import {
   bindLiveAccountsSource,
@@ -20,7 +21,12 @@ import {
 } from '../chart';
 import { installFavoritesDock } from '../chart-chrome';
 import { assistantAi, MentorDockContent, StatsAiDiagnosisPanel, useDeepReportReading } from '../coach';
-import { exposeSeamProbe, registerPracticeActivitySink, rehydratePersistedStores } from '../controls';
+import {
+  exposeSeamProbe,
+  registerPracticeActivitySink,
+  rehydratePersistedStores,
+  whenPageIdle,
+} from '../controls';
 import {
   DataDrawer,
   filterAvailableDatasets,
@@ -325,6 +331,8 @@ export async function startInterface(): Promise<void> {
   createRoot(rootElement).render(
     createElement(StrictMode, null, createElement(AppErrorBoundary, null, content)),
   );
+  // The formula catalogue compiles once the page is drawn and idle; a look-up before then compiles it.
+  whenPageIdle(settleFormulaCatalogue, 2_000);
 
   // 5. The boot step, once.
   await runBootStepOnce(

@@ -4,6 +4,7 @@
 // afresh.
 import { useEffect, useRef, useState } from 'react';
 import { useStore } from 'zustand';
+import { whenPageIdle } from '../controls';
 import { DockPanelPortal, dockPanelStore } from '../replay';
 import { useTranslate } from '../translation';
 import { CoachChatBox } from './coach-chat-box';
@@ -151,13 +152,7 @@ export function MentorPane({ onClose }: { onClose(): void }) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: the key stands for the scope
   useEffect(() => {
     if (scopeInView === null) return;
-    const warm = () => void scopeTradeLists.get(scopeInView).catch(() => undefined);
-    if (typeof requestIdleCallback !== 'function') {
-      const timer = setTimeout(warm, 200);
-      return () => clearTimeout(timer);
-    }
-    const handle = requestIdleCallback(warm, { timeout: 1_000 });
-    return () => cancelIdleCallback(handle);
+    return whenPageIdle(() => void scopeTradeLists.get(scopeInView).catch(() => undefined), 1_000);
   }, [warmKey]);
   // The view of a newly chosen mode slides in once the trader has switched; the first one does not.
   const [switched, setSwitched] = useState(false);

@@ -77,3 +77,16 @@ export function yieldToPage(): Promise<void> {
     channel.port2.postMessage(null);
   });
 }
+
+/**
+ * Runs `run` when the page is next idle, and at the latest after `timeoutMs`; where the page has no
+ * idle callbacks, after `fallbackMs`. Answers a function that cancels it while it has not run.
+ */
+export function whenPageIdle(run: () => void, timeoutMs: number, fallbackMs = 200): () => void {
+  if (typeof requestIdleCallback !== 'function') {
+    const timer = setTimeout(run, fallbackMs);
+    return () => clearTimeout(timer);
+  }
+  const handle = requestIdleCallback(run, { timeout: timeoutMs });
+  return () => cancelIdleCallback(handle);
+}

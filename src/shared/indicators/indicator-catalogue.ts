@@ -56,11 +56,32 @@ function rebuildMaps(): void {
 }
 rebuildMaps();
 
+let pendingCatalogue: (() => readonly IndicatorDefinition[]) | null = null;
+
 /** Appends the compiled formula catalogue after the built-ins (once, at start-up). */
 export function installFormulaCatalogue(defs: readonly IndicatorDefinition[]): void {
+  pendingCatalogue = null;
   FORMULA_CATALOGUE_DEFINITIONS.splice(0, FORMULA_CATALOGUE_DEFINITIONS.length, ...defs);
   BUILTIN_INDICATORS.splice(0, BUILTIN_INDICATORS.length, ...BUILTIN_DEFINITIONS, ...defs);
   rebuildMaps();
+}
+
+/**
+ * Appends the formula catalogue once it is compiled, which is left until it is needed: the first
+ * look-up of a definition compiles it, or `settleFormulaCatalogue` does, whichever comes first. So
+ * the page's start does not wait for every catalogue formula to compile, and no look-up misses one.
+ */
+export function installFormulaCatalogueWhenNeeded(compile: () => readonly IndicatorDefinition[]): void {
+  pendingCatalogue = compile;
+}
+
+/** Compiles and appends the catalogue left for later, if any is still waiting. */
+export function settleFormulaCatalogue(): void {
+  const compile = pendingCatalogue;
+  if (!compile) return;
+  // Cleared first: the catalogue's own formulas look up the built-ins while they compile.
+  pendingCatalogue = null;
+  installFormulaCatalogue(compile());
 }
 
 export function compileCustomDefinition(id: string, source: string): IndicatorDefinition | null {
@@ -78,6 +99,7 @@ export function compileCustomDefinition(id: string, source: string): IndicatorDe
 
 /** Sets name, overlay and scale of a compiled definition from its record (in place; idempotent). */
 export function applyCustomIndicatorRecord(def: IndicatorDefinition, record: CustomIndicatorRecord): void {
+  settleFormulaCatalogue();
   const entry = customIndicatorCompileCache.get(record.id);
   def.name = record.name;
   const detected = entry ? entry.autoOverlay : def.overlay;
@@ -101,6 +123,7 @@ export function findIndicatorDefinition(
   defId: string,
   customIndicators: readonly CustomIndicatorRecord[] = [],
 ): IndicatorDefinition | null {
+  settleFormulaCatalogue();
   const builtin = BUILTIN_INDICATOR_BY_ID.get(defId);
   if (builtin) return builtin;
   if (!defId.startsWith('custom:')) return null;
@@ -111,6 +134,7 @@ export function findIndicatorDefinition(
 export function listIndicatorDefinitions(
   customIndicators: readonly CustomIndicatorRecord[] = [],
 ): IndicatorDefinition[] {
+  settleFormulaCatalogue();
   if (customIndicators.length === 0) return BUILTIN_INDICATORS;
   const custom: IndicatorDefinition[] = [];
   for (const record of customIndicators) {
