@@ -16,6 +16,8 @@ import {
   type IndicatorInstance,
   type IndicatorParams,
   type IndicatorResult,
+  type JsIndicatorEvaluation,
+  jsIndicatorEvaluationOf,
   mapHigherTimeframeOutput,
   shiftOutputByOffset,
 } from '../../shared/indicators';
@@ -66,6 +68,27 @@ export interface PassEntry {
   held: boolean;
 }
 
+/** Where JavaScript indicators' answers come from while the replay plays (`JsIndicatorAnswers`). */
+export interface ScriptAnswerSource {
+  /** Whether answers may come from background threads now. */
+  readonly threaded: boolean;
+  resultFor(
+    key: string,
+    def: IndicatorDefinition,
+    evaluation: JsIndicatorEvaluation,
+    params: IndicatorParams,
+    candles: readonly Candle[],
+  ): IndicatorResult | null;
+  keep(
+    key: string,
+    def: IndicatorDefinition,
+    params: IndicatorParams,
+    candles: readonly Candle[],
+    result: IndicatorResult,
+  ): void;
+  prune(keep: ReadonlySet<string>): void;
+}
+
 export class IndicatorComputePass {
   private readonly streams = new Map<string, IncrementalState>();
   private readonly higher = new Map<string, HigherResult>();
@@ -73,11 +96,15 @@ export class IndicatorComputePass {
   private readonly made = new Map<string, MadeWith>();
   readonly counters: PassCounters = { resumed: 0, restarted: 0, whole: 0 };
 
+  /** @param scripts where JavaScript indicators' answers come from while the replay plays. */
+  constructor(private readonly scripts: ScriptAnswerSource | null = null) {}
+
   /** Forgets the caches of instances no longer computed. */
   prune(keep: ReadonlySet<string>): void {
     for (const id of this.streams.keys()) if (!keep.has(id)) this.streams.delete(id);
     for (const id of this.higher.keys()) if (!keep.has(id)) this.higher.delete(id);
     for (const id of this.made.keys()) if (!keep.has(id)) this.made.delete(id);
+    this.scripts?.prune(keep);
   }
 
   compute(
@@ -93,13 +120,17 @@ export class IndicatorComputePass {
 
   /**
    * Every instance of the pane over the same bars, in order. The instances computed on the pane's
-   * own bars are stepped in one call, which looks at the bars once for all of them.
+   * own bars are stepped in one call, which looks at the bars once for all of them. With
+   * `background` (while the replay plays) a JavaScript indicator on the pane's own bars shows its
+   * newest answer from a background thread that still holds for the bars, and is evaluated here
+   * only where none does.
    */
   computeAll(
     entries: readonly PassEntry[],
     candles: readonly Candle[],
     barSeconds: number,
     higherTf: HigherTimeframeBase | null,
+    background = false,
   ): ComputedInstance[] {
     const out: ComputedInstance[] = new Array(entries.length);
     const same: boolean[] = new Array(entries.length);
@@ -119,6 +150,15 @@ export class IndicatorComputePass {
         return;
       }
       this.higher.delete(id);
+      const evaluation = this.scripts ? jsIndicatorEvaluationOf(def) : null;
+      if (evaluation && background && this.scripts?.threaded) {
+        const shown = this.scripts.resultFor(id, def, evaluation, instance.params, candles);
+        if (shown) {
+          this.streams.delete(id);
+          out[k] = this.finish(instance, def, shown, 0, same[k]);
+          return;
+        }
+      }
       streamed.push(k);
       requests.push({ previous: this.streams.get(id) ?? null, def, params: instance.params });
     });
@@ -128,6 +168,8 @@ export class IndicatorComputePass {
       const { instance, def } = entries[k];
       const outcome = outcomes[j];
       this.keepStream(instance.instanceId, requests[j].previous ?? null, outcome);
+      if (this.scripts && jsIndicatorEvaluationOf(def))
+        this.scripts.keep(instance.instanceId, def, instance.params, candles, outcome.out);
       out[k] = this.finish(instance, def, outcome.out, outcome.changedFrom, same[k]);
     });
     return out;

@@ -25,6 +25,7 @@ import { shieldedUpdateEvent } from '../chart';
 import { customIndicatorLibraryStore, settingsStore } from '../providers';
 import { recordPerfTiming, requestFrame } from '../shell';
 import { tradingStore } from '../trading';
+import { cursorRewinds } from './cursor-rewinds';
 import { FrameFold } from './frame-fold';
 import { IndicatorComputePass } from './indicator-compute-pass';
 import { indicatorHoldStore, isHeldInstance } from './indicator-hold-store';
@@ -35,6 +36,8 @@ import { registerIndicatorPlotter } from './indicator-probe';
 import { indicatorReadoutStore, type ReadoutValues } from './indicator-readout-store';
 import { IndicatorSeriesLayer, type SeriesLayerStyle } from './indicator-series-layer';
 import { type InstanceStatus, indicatorStatusStore } from './indicator-status-store';
+import { JsIndicatorAnswers } from './js-indicator-answers';
+import { jsIndicatorHost } from './js-indicator-host';
 import { lowerBarsCursorMs, lowerBarsReader } from './lower-bars-reader';
 import { hoveredScriptTooltip } from './script-drawings-primitive';
 import { ScriptTooltipBox, tooltipMoveAction } from './script-tooltip-box';
@@ -121,6 +124,9 @@ export function IndicatorLayer({
   const showSubplotValueLabels = useStore(settingsStore, (s) => s.showSubplotValueLabels);
   const spec = useStore(tradingStore, (s) => s.spec);
   const pass = useRef(new IndicatorComputePass());
+  // The pass again, as the pane's inputs last asked for it while playing: a JavaScript indicator's
+  // answer from its background thread is shown at the next frame.
+  const rerun = useRef<(() => void) | null>(null);
   const fold = useRef(new FrameFold((callback) => requestFrame(callback)));
   const layer = useRef<IndicatorSeriesLayer | null>(null);
   const resting = useRef<Record<string, ReadoutValues>>({});
@@ -167,9 +173,12 @@ export function IndicatorLayer({
     if (!chart) return;
     const created = new IndicatorSeriesLayer(chart);
     layer.current = created;
-    pass.current = new IndicatorComputePass();
+    pass.current = new IndicatorComputePass(
+      new JsIndicatorAnswers(jsIndicatorHost(), () => rerun.current?.(), cursorRewinds),
+    );
     const unregister = registerIndicatorPlotter(paneId, created.plotter);
     return () => {
+      rerun.current = null;
       fold.current.cancel();
       unregister();
       created.destroy();
@@ -232,7 +241,7 @@ export function IndicatorLayer({
         ...(cursorMs === undefined ? {} : { cursorMs }),
         ...(lowerBars ? { lowerBars } : {}),
       });
-      const outs = pass.current.computeAll(entries, candles, barSeconds, higherTf);
+      const outs = pass.current.computeAll(entries, candles, barSeconds, higherTf, playing);
       // The pane's instances are computed in one call: each is charged an equal share of it.
       const share = entries.length > 0 ? (performance.now() - started) / entries.length : 0;
       let count = 0;
@@ -252,6 +261,8 @@ export function IndicatorLayer({
       if (!crosshairOn.current) publishReadout(paneId, pricePrecision, values);
       indicatorStatusStore.getState().setPane(paneId, statuses);
     };
+    // An answer that arrives after the replay stopped is older than the pass made then: not shown.
+    rerun.current = playing ? () => fold.current.fold(run) : null;
     if (playing) fold.current.fold(run);
     else fold.current.runNow(run);
   }, [

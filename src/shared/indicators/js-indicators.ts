@@ -18,11 +18,13 @@ import type {
 import { jsIndicatorMessage } from './js-indicator-messages';
 import { checkedLineExtras, checkedResultDrawings } from './js-result-drawings';
 import {
-  computeJsIndicator,
+  computeJsIndicatorOn,
   evaluateJsIndicatorDeclaration,
+  type JsBarsInput,
   type JsIndicatorDeclaration,
   JsIndicatorTimeoutError,
   type JsSourceLineError,
+  jsBarsInput,
 } from './js-sandbox';
 
 /** The start of the error of a source whose evaluation failed (the reason follows). */
@@ -150,6 +152,53 @@ function checkedResult(
   };
 }
 
+/** What one evaluation of a JavaScript indicator's compute gave: its checked result or its failure. */
+export type JsComputeOutcome =
+  { kind: 'result'; result: IndicatorResult } | { kind: 'timeout' } | { kind: 'failed'; error: unknown };
+
+/**
+ * One evaluation of the user's compute over the bars, its result checked against the declared
+ * lines: the same wherever it runs (the page or a background thread), since it is pure.
+ */
+export function evaluateJsIndicatorCompute(
+  source: string,
+  lines: readonly IndicatorLineSpec[],
+  input: JsBarsInput,
+  params: IndicatorParams,
+  started = Date.now(),
+): JsComputeOutcome {
+  const barCount = input.buffered ? input.buffered.count : (input.bars?.length ?? 0);
+  try {
+    return {
+      kind: 'result',
+      result: checkedResult(computeJsIndicatorOn(source, input, params, started), lines, barCount),
+    };
+  } catch (error) {
+    return error instanceof JsIndicatorTimeoutError ? { kind: 'timeout' } : { kind: 'failed', error };
+  }
+}
+
+/**
+ * A JavaScript indicator's compute as parts, so that the evaluation can run away from the page: the
+ * source and lines it runs with, the result of inputs that already ran past the time limit (they
+ * are not run again), and the result an outcome gives (a time-out is remembered for its inputs).
+ */
+export interface JsIndicatorEvaluation {
+  id: string;
+  source: string;
+  lines: readonly IndicatorLineSpec[];
+  /** The time-out result of inputs that ran past the limit before, else null. */
+  timedOut(params: IndicatorParams, barCount: number): IndicatorResult | null;
+  settle(outcome: JsComputeOutcome, params: IndicatorParams, barCount: number): IndicatorResult;
+}
+
+const evaluations = new WeakMap<IndicatorDefinition, JsIndicatorEvaluation>();
+
+/** The evaluation parts of a compiled JavaScript indicator's own definition, or null. */
+export function jsIndicatorEvaluationOf(def: IndicatorDefinition): JsIndicatorEvaluation | null {
+  return evaluations.get(def) ?? null;
+}
+
 export function compileJsIndicator(
   id: string,
   source: string,
@@ -175,6 +224,23 @@ export function compileJsIndicator(
     ...emptyLinesResult(lines, barCount),
     pineError: { message: JS_TIMEOUT_MESSAGE, line: 0, timeout: true },
   });
+  const evaluation: JsIndicatorEvaluation = {
+    id,
+    source,
+    lines,
+    timedOut: (params, barCount) =>
+      timedOut.has(JSON.stringify(params ?? {})) ? timeoutResult(barCount) : null,
+    settle: (outcome, params, barCount) => {
+      if (outcome.kind === 'result') return outcome.result;
+      if (outcome.kind === 'timeout') {
+        console.warn(`[js-indicator] ${id}:`, new JsIndicatorTimeoutError());
+        timedOut.add(JSON.stringify(params ?? {}));
+        return timeoutResult(barCount);
+      }
+      console.warn(`[js-indicator] ${id}:`, outcome.error);
+      return emptyLinesResult(lines, barCount);
+    },
+  };
   const def: IndicatorDefinition = {
     id,
     name: declaration.name as string,
@@ -184,22 +250,20 @@ export function compileJsIndicator(
     lines,
     sourceCode: source,
     compute: (bars: readonly Candle[], params: IndicatorParams): IndicatorResult => {
-      const key = JSON.stringify(params ?? {});
-      if (timedOut.has(key)) return timeoutResult(bars.length);
-      try {
-        // The crossing reads the bar fields by name (spread and open interest where present), so
-        // the candles go in as they are, with no copy made first.
-        return checkedResult(computeJsIndicator(source, bars, params), lines, bars.length);
-      } catch (error) {
-        console.warn(`[js-indicator] ${id}:`, error);
-        if (error instanceof JsIndicatorTimeoutError) {
-          timedOut.add(key);
-          return timeoutResult(bars.length);
-        }
-        return emptyLinesResult(lines, bars.length);
-      }
+      const started = Date.now();
+      const early = evaluation.timedOut(params, bars.length);
+      if (early) return early;
+      // The crossing reads the bar fields by name (spread and open interest where present), so
+      // the candles go in as they are, with no copy made first.
+      const input = jsBarsInput(bars);
+      return evaluation.settle(
+        evaluateJsIndicatorCompute(source, lines, input, params, started),
+        params,
+        bars.length,
+      );
     },
   };
+  evaluations.set(def, evaluation);
   if (typeof declaration.shortName === 'string') def.shortName = declaration.shortName;
   // Only the scale's readable fields: a pane reads its levels, bounds and level colour as they
   // are, and a level list that is no list stops the pane (the same reading as a stored scale's).

@@ -12,7 +12,13 @@ import type {
 } from 'quickjs-emscripten';
 
 import { CUSTOM_SOURCE_BUDGET, isWithinSourceBudget } from '../scripts/source-budget';
-import { barBuffer, barsFromBufferScript, readResultOut, resultOutScript } from './js-number-crossing';
+import {
+  type BarBuffer,
+  barBuffer,
+  barsFromBufferScript,
+  readResultOut,
+  resultOutScript,
+} from './js-number-crossing';
 
 type WasmMemory = Exclude<CustomizeVariantOptions['wasmMemory'], (() => unknown) | undefined>;
 
@@ -302,12 +308,35 @@ for (let i = 0; i < length; i++) {
 return bars;
 })(JSON.parse(__BARS__));`;
 
+/**
+ * The bars as they cross into the sandbox: their numbers in one buffer where every base field is a
+ * finite number, else the bars themselves (read field by field as JSON).
+ */
+export type JsBarsInput =
+  { buffered: BarBuffer; bars?: undefined } | { buffered?: undefined; bars: readonly unknown[] };
+
+export function jsBarsInput(bars: readonly unknown[]): JsBarsInput {
+  const buffered = barBuffer(bars);
+  return buffered ? { buffered } : { bars };
+}
+
 // Bars and parameters enter only as JSON texts inside string literals, read by JSON.parse, or the
 // bars' numbers as one buffer of 64-bit values (`barBuffer`); the result leaves as one JSON text,
 // with the lines' values beside it in a buffer on the second way.
 export function computeJsIndicator(source: string, bars: readonly unknown[], params: unknown): unknown {
   // The deadline bounds the whole compute, the writing of the bars included.
   const started = Date.now();
+  assertJsSourceSize(source);
+  return computeJsIndicatorOn(source, jsBarsInput(bars), params, started);
+}
+
+/** The compute over bars already made ready to cross; the deadline counts from `started`. */
+export function computeJsIndicatorOn(
+  source: string,
+  input: JsBarsInput,
+  params: unknown,
+  started = Date.now(),
+): unknown {
   assertJsSourceSize(source);
   const limits = () => ({
     memoryLimitBytes: JS_COMPUTE_MEMORY,
@@ -321,18 +350,20 @@ if (indicator === null || typeof indicator !== 'object' || typeof indicator.comp
   throw new TypeError('Missing compute() function');
 `;
   const paramsText = JSON.stringify(jsonText(params ?? {}));
-  const buffered = barBuffer(bars);
+  const { buffered } = input;
   if (buffered) {
+    const count = buffered.count;
     const marker = `__hgValues${Math.random().toString(36).slice(2)}`;
     const script = `${head}${barsFromBufferScript('__hgBarColumns', buffered)}
-${resultOutScript(marker, bars.length)}
+${resultOutScript(marker, count)}
 return __hgOut(indicator.compute(__hgBars, JSON.parse(${paramsText})));
 })()`;
     return runInSandbox(script, limits(), {
       inputs: { __hgBarColumns: buffered.buffer },
-      read: (context, value) => readResultOut(context, value, marker, bars.length),
+      read: (context, value) => readResultOut(context, value, marker, count),
     });
   }
+  const bars = input.bars ?? [];
   const script = `${head}${REBUILD_BARS.replace('__BARS__', () => JSON.stringify(jsonText(barColumns(bars))))}
 const result = indicator.compute(__hgBars, JSON.parse(${paramsText}));
 return result === undefined ? 'null' : JSON.stringify(result);

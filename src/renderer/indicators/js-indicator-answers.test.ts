@@ -1,0 +1,141 @@
+// A pane's JavaScript indicator while the replay plays: the pass shows the newest answer from its
+// thread that still holds for the pane's bars, the thread is sent only the bars up to the cursor,
+// and whatever no answer holds for (a jump back, new inputs, a stopped replay) the page evaluates.
+import { beforeAll, describe, expect, it } from 'vitest';
+import { partialBar, walkBars } from '../../../test/support/walk-bars';
+import {
+  compileJsIndicator,
+  type IndicatorDefinition,
+  loadJsIndicatorRuntime,
+} from '../../shared/indicators';
+import type { Candle } from '../../shared/market/candle';
+import { IndicatorComputePass } from './indicator-compute-pass';
+import { JsIndicatorAnswers } from './js-indicator-answers';
+import { JsIndicatorHost } from './js-indicator-host';
+import { testThreads } from './testing/js-job-threads';
+
+beforeAll(() => loadJsIndicatorRuntime());
+
+const SOURCE = `({ name: 'T', params: [], lines: [{ name: 'A', defaultColor: '#fff', defaultWidth: 1 }],
+  compute(bars, params) { return { lines: [{ name: 'A', values: bars.map((b, i) => b.close + (params.k ?? 0) * i) }] }; } })`;
+const all = walkBars(400, 11);
+
+function scene() {
+  const { def } = compileJsIndicator('custom:t', SOURCE);
+  if (!def) throw new Error('no definition');
+  const threads = testThreads();
+  let arrivals = 0;
+  let rewinds = 0;
+  const pass = new IndicatorComputePass(
+    new JsIndicatorAnswers(
+      new JsIndicatorHost(threads.make, 1),
+      () => arrivals++,
+      () => rewinds,
+    ),
+  );
+  const instance = { instanceId: 'j', defId: def.id, enabled: true, params: {}, lineStyles: {} };
+  const show = (bars: readonly Candle[], playing = true, params = instance.params) =>
+    pass.computeAll([{ instance: { ...instance, params }, def, held: false }], bars, 60, null, playing)[0]
+      .result.lines[0].values;
+  return { def, threads, show, arrivals: () => arrivals, pass, rewind: () => rewinds++ };
+}
+
+const inPage = (def: IndicatorDefinition, bars: readonly Candle[], params = {}) =>
+  def.compute(bars, params).lines[0].values;
+
+/** The pane's bars with the cursor inside bar `at` (the bar forming), closed bars kept as objects. */
+const upTo = (at: number, fraction = 0.5) => [...all.slice(0, at), partialBar(all[at], fraction)];
+
+describe('a JavaScript indicator while the replay plays', () => {
+  it('shows the thread’s answers as they arrive, each what the page would compute over its bars', () => {
+    const { def, threads, show, arrivals, pass } = scene();
+    // The first pass has no answer: the page evaluates.
+    const first = upTo(100);
+    expect(show(first)).toEqual(inPage(def, first));
+    expect(threads.made).toHaveLength(0);
+    const steps = [upTo(100, 0.8), upTo(101, 0.2), upTo(101, 0.6)];
+    for (const bars of steps) {
+      // Until the answer arrives the pane shows the last one, which ends before these bars do.
+      const shown = show(bars);
+      expect(shown.length).toBeLessThanOrEqual(bars.length);
+      const [thread] = threads.made;
+      const before = arrivals();
+      const request = thread.release();
+      // The thread got exactly the pane's bars, none after the cursor.
+      expect(request.bars.buffered?.count).toBe(bars.length);
+      const times = new Float64Array(request.bars.buffered?.buffer ?? new ArrayBuffer(0), 0, bars.length);
+      expect([...times]).toEqual(bars.map((b) => b.time));
+      expect(arrivals()).toBe(before + 1);
+      expect(show(bars)).toEqual(inPage(def, bars));
+    }
+    expect(pass.counters.whole).toBe(1);
+  });
+
+  it('never shows an answer over more bars than the pane holds after a jump back, nor an old one', () => {
+    const { def, threads, show } = scene();
+    show(upTo(200));
+    const ahead = upTo(201);
+    show(ahead);
+    const [thread] = threads.made;
+    // Back to an earlier cursor before the answer over `ahead` arrives: the page evaluates at once.
+    const back = upTo(150);
+    expect(show(back)).toEqual(inPage(def, back));
+    thread.release();
+    expect(show(back)).toEqual(inPage(def, back));
+  });
+
+  it('shows no answer over a forming bar seen before the cursor moved back within that bar', () => {
+    const { def, threads, show, rewind } = scene();
+    show(upTo(150, 0.2));
+    const later = upTo(150, 0.9);
+    show(later);
+    threads.made[0].release();
+    expect(show(later)).toEqual(inPage(def, later));
+    // Back to an earlier point of the same bar: the same count of bars, the forming one earlier.
+    rewind();
+    const earlier = upTo(150, 0.4);
+    expect(show(earlier)).toEqual(inPage(def, earlier));
+    expect(threads.made[0].holding).toBe(0);
+    // Forward again from there, the page's own evaluation is shown until the thread answers.
+    const next = upTo(150, 0.6);
+    expect(show(next)).toEqual(inPage(def, earlier));
+    threads.made[0].release();
+    expect(show(next)).toEqual(inPage(def, next));
+  });
+
+  it.each([
+    ['the replay stops', { playing: false, params: {} }],
+    ['the inputs change', { playing: true, params: { k: 2 } }],
+  ])('evaluates in the page when %s, and drops the answer still on its way', (_, change) => {
+    const { def, threads, show, arrivals } = scene();
+    show(upTo(50));
+    show(upTo(51));
+    const [thread] = threads.made;
+    const bars = upTo(51);
+    expect(show(bars, change.playing, change.params)).toEqual(inPage(def, bars, change.params));
+    const before = arrivals();
+    thread.release();
+    expect(arrivals()).toBe(before);
+    expect(show(bars, change.playing, change.params)).toEqual(inPage(def, bars, change.params));
+  });
+
+  it('asks once for the same bars while their answer is on its way', () => {
+    const { threads, show } = scene();
+    show(upTo(30));
+    const bars = upTo(31);
+    show(bars);
+    show(bars);
+    show([...bars]);
+    expect(threads.made[0].received).toHaveLength(1);
+  });
+
+  it('evaluates in the page from the pass after its thread fails', () => {
+    const { def, threads, show, arrivals } = scene();
+    show(upTo(60));
+    show(upTo(61));
+    threads.made[0].fail('gone');
+    expect(arrivals()).toBe(1);
+    const bars = upTo(62);
+    expect(show(bars)).toEqual(inPage(def, bars));
+  });
+});

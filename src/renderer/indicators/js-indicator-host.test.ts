@@ -1,0 +1,107 @@
+// The background threads of JavaScript indicators: one evaluation of a key at a time, only the
+// newest of the ones asked for meanwhile, keys spread over the threads, and a page that evaluates
+// itself once no thread can run them.
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { walkBars } from '../../../test/support/walk-bars';
+import { type JsComputeOutcome, jsBarsInput, loadJsIndicatorRuntime } from '../../shared/indicators';
+import { JsIndicatorHost } from './js-indicator-host';
+import { testThreads } from './testing/js-job-threads';
+
+beforeAll(() => loadJsIndicatorRuntime());
+
+const LINES = [{ name: 'A', defaultColor: '#fff', defaultWidth: 1 }];
+const SOURCE = `({ name: 'T', params: [], lines: ${JSON.stringify(LINES)}, compute(bars) { return { lines: [{ name: 'A', values: bars.map((b) => b.close) }] }; } })`;
+const bars = walkBars(40, 3);
+
+function asker(host: JsIndicatorHost) {
+  const answers: { key: string; count: number; outcome: JsComputeOutcome | null }[] = [];
+  const ask = (key: string, count: number) =>
+    host.ask({
+      key,
+      request: { source: SOURCE, lines: LINES, params: {}, bars: jsBarsInput(bars.slice(0, count)) },
+      done: (outcome) => answers.push({ key, count, outcome }),
+    });
+  return { answers, ask };
+}
+
+const closes = (outcome: JsComputeOutcome | null) =>
+  outcome?.kind === 'result' ? outcome.result.lines[0].values : outcome;
+
+describe('the JavaScript indicator threads', () => {
+  it('runs one evaluation of a key at a time and, of those asked for meanwhile, only the newest', () => {
+    const threads = testThreads();
+    const host = new JsIndicatorHost(threads.make, 1);
+    const { answers, ask } = asker(host);
+    ask('a', 10);
+    ask('a', 11);
+    ask('a', 12);
+    ask('a', 13);
+    expect(threads.made).toHaveLength(1);
+    const [thread] = threads.made;
+    expect(thread.holding).toBe(1);
+    thread.release();
+    // The first answer sends the newest waiting one; 11 and 12 never ran.
+    expect(thread.holding).toBe(1);
+    thread.release();
+    expect(thread.received.map((r) => r.bars.buffered?.count)).toEqual([10, 13]);
+    expect(answers.map((a) => [a.count, closes(a.outcome)])).toEqual([
+      [10, bars.slice(0, 10).map((b) => b.close)],
+      [13, bars.slice(0, 13).map((b) => b.close)],
+    ]);
+    expect(host.busy('a')).toBe(false);
+  });
+
+  it('spreads keys over its threads up to its size and keeps each key’s turn', () => {
+    const threads = testThreads();
+    const host = new JsIndicatorHost(threads.make, 2);
+    const { answers, ask } = asker(host);
+    ask('a', 5);
+    ask('b', 6);
+    ask('c', 7);
+    ask('a', 8);
+    expect(threads.made).toHaveLength(2);
+    expect(threads.made.map((t) => t.holding)).toEqual([1, 1]);
+    threads.made[1].release();
+    // The freed thread takes the key that waited first and is not running: c, then a's newest.
+    expect(threads.made[1].received.map((r) => r.bars.buffered?.count)).toEqual([6, 7]);
+    threads.made[0].release();
+    expect(threads.made[0].received.map((r) => r.bars.buffered?.count)).toEqual([5, 8]);
+    threads.made[0].release();
+    threads.made[1].release();
+    expect(answers.map((a) => `${a.key}${a.count}`)).toEqual(['b6', 'a5', 'a8', 'c7']);
+  });
+
+  it.each([
+    ['a thread fails', (t: ReturnType<typeof testThreads>) => t.made[0].fail('gone')],
+    [
+      'a thread cannot load the interpreter',
+      (t: ReturnType<typeof testThreads>) => t.made[0].releaseUnavailable(),
+    ],
+  ])('answers what it held with null and is unavailable once %s', (_, breakIt) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const threads = testThreads();
+    const host = new JsIndicatorHost(threads.make, 1);
+    const { answers, ask } = asker(host);
+    ask('a', 10);
+    ask('b', 11);
+    expect(host.available).toBe(true);
+    breakIt(threads);
+    expect(host.available).toBe(false);
+    expect(answers.map((a) => [a.key, a.outcome])).toEqual([
+      ['a', null],
+      ['b', null],
+    ]);
+    expect(threads.made[0].terminated).toBe(true);
+    ask('c', 12);
+    expect(answers.at(-1)).toEqual({ key: 'c', count: 12, outcome: null });
+    warn.mockRestore();
+  });
+
+  it('is unavailable where the page can make no thread', () => {
+    const host = new JsIndicatorHost(() => null, 2);
+    const { answers, ask } = asker(host);
+    ask('a', 10);
+    expect(host.available).toBe(false);
+    expect(answers).toEqual([{ key: 'a', count: 10, outcome: null }]);
+  });
+});
