@@ -1,0 +1,196 @@
+// A JavaScript indicator on the replay chart while it plays, on the real server and page: its
+// evaluations run on the page's background thread, and what the chart draws is what the indicator
+// computes over the bars shown so far. While playing, no point lies after the cursor's bar and
+// every point of a closed bar equals the page's own evaluation of the bars shown; the line follows
+// the cursor; once paused it is the evaluation over exactly the bars shown, the forming one as the
+// chart holds it.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { BridgeClient } from '../../src/bridge/bridge-client';
+import { compileJsIndicator, loadJsIndicatorRuntime } from '../../src/shared/indicators';
+import type { Candle } from '../../src/shared/market/candle';
+import { bridgePeer } from '../support/bridge-peer';
+import { launchChromium } from '../support/chromium';
+import { createPracticeSession, practiceProvider } from '../support/practice-session';
+import { replayCursor, speedUpWithKey } from '../support/replay-play';
+import { type SetUpApp, startSetUpApp } from '../support/set-up-app';
+
+const NAME = 'Follow mean';
+const SOURCE = `({
+  name: '${NAME}',
+  overlay: true,
+  params: [],
+  lines: [{ name: 'Mean', defaultColor: '#f59e0b', defaultWidth: 1 }, { name: 'Reach', defaultColor: '#94a3b8', defaultWidth: 1 }],
+  compute(bars) {
+    const n = bars.length, mean = new Array(n).fill(null), reach = new Array(n).fill(null);
+    let sum = 0;
+    for (let i = 0; i < n; i++) {
+      sum += bars[i].close - (i >= 10 ? bars[i - 10].close : 0);
+      if (i < 9) continue;
+      mean[i] = sum / 10;
+      reach[i] = mean[i] + (bars[i].high - bars[i].low) * 3;
+    }
+    return { lines: [{ name: 'Mean', values: mean }, { name: 'Reach', values: reach }] };
+  },
+})`;
+
+let browser: Browser;
+let app: SetUpApp;
+let client: BridgeClient;
+
+beforeAll(async () => {
+  [browser, app] = await Promise.all([launchChromium(), startSetUpApp(), loadJsIndicatorRuntime()]);
+  const peer = bridgePeer(app.main.port, app.main.secret);
+  await peer.opened;
+  client = peer.client;
+  const provider = practiceProvider(client);
+  await provider.upsertCustomIndicator({
+    id: 'custom:follow',
+    name: NAME,
+    sourceCode: SOURCE,
+    updatedAt: 1,
+    error: null,
+  });
+  await createPracticeSession(client, 'Script practice', provider);
+}, 120_000);
+
+afterAll(async () => {
+  client?.close();
+  await browser?.close();
+  await app?.stop();
+});
+
+interface Probes {
+  harrowgleamPanes?: Record<
+    string,
+    {
+      chart: {
+        panes(): {
+          getSeries(): {
+            seriesType(): string;
+            data(): {
+              time: number;
+              value?: number;
+              open?: number;
+              high?: number;
+              low?: number;
+              close?: number;
+            }[];
+          }[];
+        }[];
+      };
+    }
+  >;
+  harrowgleamReplay?: { cursor: { currentIndex: number }; candles: Candle[] };
+}
+
+/** The script's two lines on the price pane, and the bars shown so far (the forming one as drawn). */
+function shown(page: Page) {
+  return page.evaluate(() => {
+    const scope = globalThis as unknown as Probes;
+    const series = scope.harrowgleamPanes?.p1?.chart.panes()[0]?.getSeries() ?? [];
+    const lines = series
+      .filter((s) => s.seriesType() === 'Line')
+      .map((s) => s.data().flatMap((d) => (typeof d.value === 'number' ? [[d.time, d.value] as const] : [])));
+    const replay = scope.harrowgleamReplay;
+    const revealed = (replay?.candles ?? []).slice(0, (replay?.cursor.currentIndex ?? -1) + 1);
+    const candle = series
+      .find((s) => s.seriesType() === 'Candlestick')
+      ?.data()
+      .at(-1);
+    const volume = series
+      .find((s) => s.seriesType() === 'Histogram')
+      ?.data()
+      .at(-1)?.value;
+    const last = revealed.at(-1);
+    if (last && candle && candle.time === last.time)
+      revealed[revealed.length - 1] = {
+        ...last,
+        open: candle.open ?? last.open,
+        high: candle.high ?? last.high,
+        low: candle.low ?? last.low,
+        close: candle.close ?? last.close,
+        volume: volume ?? last.volume,
+      };
+    return { lines, revealed };
+  });
+}
+
+type Shown = Awaited<ReturnType<typeof shown>>;
+
+let def: ReturnType<typeof compileJsIndicator>['def'] = null;
+
+/** Each drawn point against the indicator over the shown bars: [line, time, equal] (closed bars only unless `all`). */
+function mismatches(view: Shown, all: boolean): unknown[] {
+  def ??= compileJsIndicator('custom:follow', SOURCE).def;
+  if (!def) throw new Error('the indicator does not compile');
+  const result = def.compute(view.revealed, {});
+  const cursorTime = view.revealed.at(-1)?.time ?? Number.NaN;
+  const wrong: unknown[] = [];
+  view.lines.forEach((points, k) => {
+    const byTime = new Map(view.revealed.map((b, i) => [b.time, result.lines[k].values[i]]));
+    for (const [time, value] of points) {
+      if (time > cursorTime) wrong.push([k, time, 'after the cursor']);
+      else if ((all || time < cursorTime) && byTime.get(time) !== value)
+        wrong.push([k, time, value, byTime.get(time)]);
+    }
+  });
+  return wrong;
+}
+
+it('draws the script over the bars shown while the replay plays, from a background thread', async () => {
+  const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+  await page.goto(app.main.url);
+  await page.getByTestId('shell').waitFor();
+  if (await page.getByTestId('onboarding-tour').isVisible()) await page.keyboard.press('Escape');
+  await page.getByTestId('tab-training').click();
+  await page.getByTestId('session-name').filter({ hasText: 'Script practice' }).waitFor();
+  await page.waitForFunction(
+    () =>
+      ((globalThis as unknown as Probes).harrowgleamPanes?.p1?.chart.panes()[0]?.getSeries().length ?? 0) > 0,
+  );
+  const direct = page.locator('[data-testid="indicator-picker"]:visible');
+  if ((await direct.count()) === 0)
+    await page.locator('[data-testid="toolbar-more"]:visible').first().click();
+  await page.locator('[data-testid="indicator-picker"]:visible').first().click();
+  await page
+    .locator('.hg-indicator-picker-panel')
+    .getByRole('button', { name: /^Follow mean/ })
+    .first()
+    .click();
+  await expect.poll(async () => (await shown(page)).lines.map((l) => l.length > 0)).toEqual([true, true]);
+  const paused = await shown(page);
+  expect(mismatches(paused, true)).toEqual([]);
+
+  await speedUpWithKey(page, 3);
+  const start = (await replayCursor(page)).currentIndex;
+  const startTime = paused.lines[0].at(-1)?.[0] ?? 0;
+  await page.getByRole('button', { name: 'Play', exact: true }).click();
+  // While playing: read again and again, each view checked, until the line has followed 30 bars.
+  let followed = 0;
+  await expect
+    .poll(
+      async () => {
+        const view = await shown(page);
+        expect(mismatches(view, false)).toEqual([]);
+        followed = ((view.lines[0].at(-1)?.[0] ?? startTime) - startTime) / 60;
+        return followed;
+      },
+      { timeout: 30_000, interval: 50 },
+    )
+    .toBeGreaterThan(30);
+  expect((await replayCursor(page)).currentIndex).toBeGreaterThan(start + 30);
+  expect(page.workers().some((worker) => worker.url().includes('js-indicator-worker'))).toBe(true);
+
+  await page.getByRole('button', { name: 'Pause' }).click();
+  await expect.poll(async () => (await replayCursor(page)).isPlaying).toBe(false);
+  // Paused, the lines are the evaluation over exactly the bars shown, up to the cursor's bar.
+  await expect
+    .poll(async () => {
+      const view = await shown(page);
+      const cursorTime = view.revealed.at(-1)?.time;
+      return [mismatches(view, true), view.lines.map((l) => l.at(-1)?.[0] === cursorTime)];
+    })
+    .toEqual([[], [true, true]]);
+  await page.close();
+}, 120_000);
