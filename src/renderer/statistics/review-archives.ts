@@ -6,13 +6,7 @@ import { useEffect, useMemo } from 'react';
 import { useStore } from 'zustand';
 import type { SessionListEntry } from '../../shared/bridge/records/session-records';
 import { instrumentSpec, localizeFuturesSymbol } from '../../shared/market';
-import {
-  type ArchivePart,
-  type ArchiveRow,
-  type ArchiveTrade,
-  mergeArchiveParts,
-  sliceArchiveToRange,
-} from '../../shared/statistics/archive-merge';
+import type { ArchivePart } from '../../shared/statistics/archive-merge';
 import {
   type ArchiveSelection,
   archiveCurrency,
@@ -21,15 +15,11 @@ import {
   resolveArchivePick,
   type SelectionChange,
 } from '../../shared/statistics/archive-selection';
-import {
-  archiveBounds,
-  type DayRange,
-  filterReviewTrades,
-  type ReviewFilter,
-  symbolCounts,
-} from '../../shared/statistics/review-filters';
-import type { CashFlow } from '../../shared/trading/records';
+import type { DayRange, ReviewFilter } from '../../shared/statistics/review-filters';
 import { navigationStore } from '../shell';
+import { type ReviewMeasure, reviewMeasure } from './review-measure';
+
+export { type ReviewMeasure, reviewMeasure };
 
 export type ReviewArchiveCategory = 'training' | 'backtest';
 
@@ -134,63 +124,6 @@ export function useReviewCorrections(
         nav.setReviewTrainingSessionId(candidates[0].id);
     }
   }, [category, ids, loaded, choice.scopeKey, openSessionId, picks]);
-}
-
-export interface ReviewMeasure {
-  trades: readonly ArchiveTrade[];
-  initialBalance: number;
-  cashFlows: readonly CashFlow[];
-  archives: readonly ArchiveRow[] | null;
-  datesHidden: boolean;
-  bounds: DayRange | null;
-  symbols: { symbol: string; trades: number }[];
-}
-
-/**
- * The figures the page measures: one archive with its own balance (the range carrying what came
- * before into it), or several merged from a starting balance of 0 with their balances as deposits.
- * A blind archive keeps its dates: no range applies then.
- */
-export function reviewMeasure(
-  parts: readonly ArchivePart[],
-  merged: boolean,
-  range: DayRange | null,
-  filter: ReviewFilter,
-  zone: string,
-): ReviewMeasure {
-  const datesHidden = parts.some((part) => part.datesHidden);
-  const bounds = archiveBounds(
-    parts.flatMap((part) => part.trades.map((trade) => trade.closeTime)),
-    zone,
-  );
-  const sliced =
-    range && !datesHidden
-      ? parts.map((part) => ({ ...part, ...sliceArchiveToRange(part, range, zone) }))
-      : parts;
-  const symbols = symbolCounts(sliced.flatMap((part) => part.trades));
-  const filtered = sliced.map((part) => ({ ...part, trades: filterReviewTrades(part.trades, filter) }));
-  if (merged) {
-    const result = mergeArchiveParts(filtered);
-    return {
-      trades: result.trades,
-      initialBalance: 0,
-      cashFlows: result.cashFlows,
-      archives: result.rows,
-      datesHidden: result.datesHidden || datesHidden,
-      bounds,
-      symbols,
-    };
-  }
-  const only = filtered[0];
-  return {
-    trades: only?.trades ?? [],
-    initialBalance: only?.initialBalance ?? 0,
-    cashFlows: only?.cashFlows ?? [],
-    archives: null,
-    datesHidden,
-    bounds,
-    symbols,
-  };
 }
 
 /** "<name> · <symbol>, n trades" with the open session marked. */

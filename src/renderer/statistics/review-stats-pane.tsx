@@ -36,7 +36,6 @@ import {
   type ReviewArchiveCategory,
   reviewChoice,
   selectionCurrency,
-  useMemoMeasure,
   useReviewCorrections,
 } from './review-archives';
 import { useDelayedLoading } from './review-export-button';
@@ -51,6 +50,7 @@ import { StatementStatsPane, useFreshAccounts, useStatementChoice } from './revi
 import { SystemStatsPane, useReviewSystems } from './review-system';
 import { StatisticsPage } from './statistics-page';
 import { useArchiveParts } from './use-archive-parts';
+import { useReviewStatistics } from './use-review-statistics';
 import { useArchiveEquityDays } from './use-session-equity-days';
 
 export type StatisticsCategoryId = ReviewArchiveCategory | 'statement' | 'system';
@@ -184,7 +184,6 @@ function ArchiveStatsPane({ tabs, category }: { tabs: ReactNode; category: Revie
     return list;
   }, [loaded, idsKey, openSessionId, openPart, candidates, language]);
   const merged = ids.length > 1;
-  const measure = useMemoMeasure(parts, merged, range, filter, zone);
 
   // The account curve of a single archive (its stored end-of-day rows), not with a symbol or side.
   const single = !merged && ids.length === 1 ? ids[0] : null;
@@ -222,8 +221,11 @@ function ArchiveStatsPane({ tabs, category }: { tabs: ReactNode; category: Revie
     ids[0] === undefined ? undefined : entryOf(ids[0]),
     openCurrency,
   );
+  const stats = useReviewStatistics(parts, merged, range, filter, zone, language, currency);
+  const measure = stats.measure;
 
-  const slow = useDelayedLoading(ids.length > 0 && loaded.status !== 'failed' && !measure, scopeKey);
+  const slow =
+    useDelayedLoading(ids.length > 0 && loaded.status !== 'failed' && !measure, scopeKey) || stats.pending;
   const header = (
     <div className="hg-review-header" data-testid="review-header">
       {tabs}
@@ -315,6 +317,7 @@ function ArchiveStatsPane({ tabs, category }: { tabs: ReactNode; category: Revie
       <HideDatesContext.Provider value={measure.datesHidden}>
         <StatisticsPage
           trades={measure.trades}
+          computed={stats.computed}
           initialBalance={measure.initialBalance}
           cashFlows={measure.cashFlows}
           currency={currency}
@@ -330,7 +333,7 @@ function ArchiveStatsPane({ tabs, category }: { tabs: ReactNode; category: Revie
       </HideDatesContext.Provider>
     );
   return (
-    <div className="hg-training-view hg-review-pane" data-testid="training-stats">
+    <div className="hg-training-view hg-review-pane" data-testid="training-stats" aria-busy={stats.pending}>
       {header}
       {content}
     </div>

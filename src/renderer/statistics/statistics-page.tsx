@@ -34,6 +34,7 @@ import { useTranslate } from '../translation';
 import { DetailStatsPanel } from './detail-stats-panel';
 import { EquityCurvePanel } from './equity-curve-panel';
 import { PresetNarrativeBox } from './preset-narrative-box';
+import { type ComputedStatistics, latestCloseTime } from './statistics-job';
 import { BehaviourTab, DiagnosisTab, DistributionTab } from './statistics-page-tabs';
 import { statsAiDiagnosisPanel } from './stats-ai-seam';
 import { StatsCurrencyContext } from './stats-contexts';
@@ -71,6 +72,8 @@ export interface StatisticsPageProps {
   /** present only when the set can be edited */
   onAddCashFlow?: (kind: CashFlowKind, amount: number, time: undefined, note: string | undefined) => void;
   onRemoveCashFlow?: (id: string) => void;
+  /** the page model and diagnosis of these very trades, worked out already (off the page's thread) */
+  computed?: ComputedStatistics | null;
 }
 
 const MINUS = '\u2212';
@@ -90,7 +93,9 @@ function ArchiveFigureCells({ row, currency }: { row: ArchiveFigures; currency: 
       </td>
       {/* A drawdown reads as the fall it is: "−5.0%". */}
       <td>
-        {cell(row.maxDrawdownPct, (v) => formatMaxDrawdownPct({ maxDrawdownPct: v, maxDrawdownPctKnown: true }))}
+        {cell(row.maxDrawdownPct, (v) =>
+          formatMaxDrawdownPct({ maxDrawdownPct: v, maxDrawdownPctKnown: true }),
+        )}
       </td>
       <td>{cell(row.winRate, (v) => `${v.toFixed(1)}%`)}</td>
       <td>{cell(row.profitFactor, (v) => (Number.isFinite(v) ? v.toFixed(2) : '∞'))}</td>
@@ -155,10 +160,11 @@ export function StatisticsPage(props: StatisticsPageProps) {
   const [tab, setTab] = useState<StatsTab>('overview');
   const [visited, setVisited] = useState<ReadonlySet<StatsTab>>(() => new Set(['overview']));
   const [diagnosisRequests, setDiagnosisRequests] = useState(0);
-  const model = statsPageModelFor(trades, initialBalance, flows, zone);
+  const computed = props.computed ?? null;
+  const model = computed?.model ?? statsPageModelFor(trades, initialBalance, flows, zone);
   const diagnosis = useMemo(
-    () => diagnoseTrading(trades, initialBalance, flows, t, currency, zone),
-    [trades, initialBalance, flows, t, currency, zone],
+    () => computed?.diagnosis ?? diagnoseTrading(trades, initialBalance, flows, t, currency, zone),
+    [computed, trades, initialBalance, flows, t, currency, zone],
   );
   const narrative = useMemo(
     () =>
@@ -199,7 +205,7 @@ export function StatisticsPage(props: StatisticsPageProps) {
     maxRiskPct: props.accountSeries ? peakMarginUsage(props.accountSeries) : null,
   };
   const net = model.basic.totalNetProfit;
-  const latest = trades.reduce((max, trade) => Math.max(max, trade.closeTime), Number.NEGATIVE_INFINITY);
+  const latest = computed ? computed.latest : latestCloseTime(trades);
   const panels: Record<StatsTab, () => ReactNode> = {
     overview: () => (
       <>

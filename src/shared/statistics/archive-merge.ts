@@ -221,6 +221,15 @@ function mergeTwoRuns<T>(left: T[], right: T[], timeOf: (item: T) => number): T[
 
 const closeTimeOf = (trade: ArchiveTrade) => trade.closeTime;
 
+/** A session's trade as the merge holds it: its ids prefixed by the session ("12:"). */
+export function mergedArchiveTrade<T extends ArchiveTrade>(prefix: string, trade: T): T {
+  return {
+    ...trade,
+    id: prefix + trade.id,
+    positionId: trade.positionId ? prefix + trade.positionId : trade.positionId,
+  };
+}
+
 export function mergeArchiveParts(parts: readonly ArchivePart[]): MergedArchives {
   const withTrades = parts
     .map((part, order) => ({ part, order, first: earliestTradeTime(part.trades) }))
@@ -241,11 +250,7 @@ export function mergeArchiveParts(parts: readonly ArchivePart[]): MergedArchives
       const trade = source[i];
       if (!(trade.closeTime >= last)) ordered = false;
       last = trade.closeTime;
-      run[i] = {
-        ...trade,
-        id: prefix + trade.id,
-        positionId: trade.positionId ? prefix + trade.positionId : trade.positionId,
-      };
+      run[i] = mergedArchiveTrade(prefix, trade);
     }
     runs.push(run);
     if (part.initialBalance > 0)

@@ -59,6 +59,28 @@ export interface StatsPageModel {
   detail: DetailMetrics;
 }
 
+/** The figures of a model other than its summary and its curves. */
+export type StatsPageFigures = Omit<StatsPageModel, 'basic' | 'equity' | 'drawdownCurve'>;
+
+/** The model of its summary, P&L curve and other figures; the drawdown curve made on its first read. */
+export function statsPageModelWith(
+  basic: SummaryStats,
+  equity: EquityPoint[],
+  figures: StatsPageFigures,
+): StatsPageModel {
+  let drawdownCurve: DrawdownPoint[] | null = null;
+  return {
+    basic,
+    equity,
+    // No view of the page draws it: made on the first read.
+    get drawdownCurve() {
+      drawdownCurve ??= drawdownSeries(equity, []);
+      return drawdownCurve;
+    },
+    ...figures,
+  };
+}
+
 export type StatsCashFlow = { time: number; amount: number };
 
 export function buildStatsPageModel(
@@ -71,7 +93,6 @@ export function buildStatsPageModel(
   const columns = new TradeColumns(trades);
   const basic = columnSummaryStats(columns, initialBalance, cashFlows);
   const equity = columnPnlCurve(columns);
-  let drawdownCurve: DrawdownPoint[] | null = null;
   let netDepositsTotal = 0;
   for (const flow of cashFlows) netDepositsTotal += flow.amount;
   let held = 0;
@@ -82,14 +103,7 @@ export function buildStatsPageModel(
     holdCount++;
   }
   const tagGroups = columnTagGroupBreakdowns(columns);
-  const model: StatsPageModel = {
-    basic,
-    equity,
-    // No view of the page draws it: made on the first read.
-    get drawdownCurve() {
-      drawdownCurve ??= drawdownSeries(equity, []);
-      return drawdownCurve;
-    },
+  const model = statsPageModelWith(basic, equity, {
     adv: columnTradeBreakdowns(columns, timezone),
     monthly: columnStatsByPeriod(columns, timezone),
     longShort: columnStatsBySide(columns, initialBalance, cashFlows),
@@ -112,7 +126,7 @@ export function buildStatsPageModel(
       maxDrawdownPct: basic.maxDrawdownPct,
       maxDrawdownPctKnown: basic.maxDrawdownPctKnown,
     }),
-  };
+  });
   // The model holds no view of the columns: their memory serves the next model.
   columns.release();
   return model;

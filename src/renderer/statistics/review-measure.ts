@@ -1,0 +1,75 @@
+// What the review's statistics measure of the archives read: the date bounds and symbols on offer,
+// the trades cut to the date range and narrowed by symbol and side, one archive as it stands or
+// several merged. Pure: the page runs it in place or on a background thread.
+import {
+  type ArchivePart,
+  type ArchiveRow,
+  type ArchiveTrade,
+  mergeArchiveParts,
+  sliceArchiveToRange,
+} from '../../shared/statistics/archive-merge';
+import {
+  archiveBounds,
+  type DayRange,
+  filterReviewTrades,
+  type ReviewFilter,
+  symbolCounts,
+} from '../../shared/statistics/review-filters';
+import type { CashFlow } from '../../shared/trading/records';
+
+export interface ReviewMeasure {
+  trades: readonly ArchiveTrade[];
+  initialBalance: number;
+  cashFlows: readonly CashFlow[];
+  archives: readonly ArchiveRow[] | null;
+  datesHidden: boolean;
+  bounds: DayRange | null;
+  symbols: { symbol: string; trades: number }[];
+}
+
+/**
+ * The figures the page measures: one archive with its own balance (the range carrying what came
+ * before into it), or several merged from a starting balance of 0 with their balances as deposits.
+ * A blind archive keeps its dates: no range applies then.
+ */
+export function reviewMeasure(
+  parts: readonly ArchivePart[],
+  merged: boolean,
+  range: DayRange | null,
+  filter: ReviewFilter,
+  zone: string,
+): ReviewMeasure {
+  const datesHidden = parts.some((part) => part.datesHidden);
+  const bounds = archiveBounds(
+    parts.flatMap((part) => part.trades.map((trade) => trade.closeTime)),
+    zone,
+  );
+  const sliced =
+    range && !datesHidden
+      ? parts.map((part) => ({ ...part, ...sliceArchiveToRange(part, range, zone) }))
+      : parts;
+  const symbols = symbolCounts(sliced.flatMap((part) => part.trades));
+  const filtered = sliced.map((part) => ({ ...part, trades: filterReviewTrades(part.trades, filter) }));
+  if (merged) {
+    const result = mergeArchiveParts(filtered);
+    return {
+      trades: result.trades,
+      initialBalance: 0,
+      cashFlows: result.cashFlows,
+      archives: result.rows,
+      datesHidden: result.datesHidden || datesHidden,
+      bounds,
+      symbols,
+    };
+  }
+  const only = filtered[0];
+  return {
+    trades: only?.trades ?? [],
+    initialBalance: only?.initialBalance ?? 0,
+    cashFlows: only?.cashFlows ?? [],
+    archives: null,
+    datesHidden,
+    bounds,
+    symbols,
+  };
+}

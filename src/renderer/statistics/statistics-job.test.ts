@@ -1,0 +1,296 @@
+import { describe, expect, it } from 'vitest';
+import type { ArchivePart, ArchiveTrade } from '../../shared/statistics/archive-merge';
+import type { TradeEquityPoint } from '../../shared/statistics/summary-stats';
+import {
+  packCurve,
+  type StatisticsInput,
+  StatisticsJobClient,
+  StatisticsJobServer,
+  type StatisticsOutcome,
+  type StatisticsReply,
+  type StatisticsRequest,
+  type StatisticsThread,
+  statisticsInPlace,
+  TRADES_PER_SEND,
+  unpackCurve,
+} from './statistics-job';
+
+const DAY = 86_400;
+
+function randomOf(seed: number) {
+  let state = seed >>> 0;
+  return () => {
+    state = (state * 1664525 + 1013904223) >>> 0;
+    return state / 2 ** 32;
+  };
+}
+
+/**
+ * Archives as sessions store them: partial closes of one position, trades closing in the same
+ * second, tags, stops and excursions on some, an opening carried from before, cash flows; `shuffled`
+ * leaves one archive out of closing order.
+ */
+function archives(
+  seed: number,
+  count: number,
+  per: number,
+  options: { shuffled?: boolean; blind?: boolean } = {},
+) {
+  const random = randomOf(seed);
+  const parts: ArchivePart[] = [];
+  for (let a = 0; a < count; a++) {
+    const start = 1_600_000_000 + a * 20 * DAY;
+    const trades: ArchiveTrade[] = [];
+    let time = start;
+    for (let i = 0; i < per; i++) {
+      time += random() < 0.15 ? 0 : Math.floor(random() * 9 * 3600);
+      const partial = i > 0 && random() < 0.2;
+      const net = Math.round((random() - 0.46) * 8000) / 100;
+      const open = time - 600 - Math.floor(random() * 7200);
+      trades.push({
+        id: `T-${i}`,
+        positionId: partial ? `P-${i - 1}` : `P-${i}`,
+        ticketNumber: i + 1,
+        positionTicketNumber: partial ? i : i + 1,
+        symbol: ['EURUSD', 'XAUUSD', 'USDJPY'][(a + (i % 2)) % 3],
+        type: random() < 0.5 ? 'buy' : 'sell',
+        action: partial ? 'partial_close' : 'full_close',
+        openTime: open,
+        closeTime: time,
+        openPrice: 1.1,
+        closePrice: 1.1 + net / 100_000,
+        lotSize: Math.round(random() * 10) / 10 + 0.1,
+        profit: net,
+        commission: random() < 0.8 ? 0.7 : 0,
+        swapTotal: random() < 0.1 ? -0.3 : 0,
+        currency: 'USD',
+        notes: '',
+        tags: random() < 0.5 ? [`setup:${i % 4}`] : random() < 0.5 ? ['mistake:late', 'setup:1'] : [],
+        slAtClose: random() < 0.6 ? 1.09 : null,
+        tpAtClose: null,
+        initialRiskAmount: random() < 0.6 ? 20 + Math.floor(random() * 30) : null,
+        rMultiple: null,
+        maxAdverseExcursion: random() < 0.5 ? -Math.floor(random() * 40) : undefined,
+        maxFavorableExcursion: random() < 0.5 ? Math.floor(random() * 60) : undefined,
+        ...(i === 0 && a % 2 === 1 ? { carriedOpen: true } : {}),
+      } as ArchiveTrade);
+    }
+    if (options.shuffled && a === 1) trades.reverse();
+    parts.push({
+      sessionId: 40 + a,
+      name: `Archive ${a}`,
+      symbol: 'EURUSD',
+      initialBalance: a === 2 ? 0 : 10_000 + a * 1000,
+      cashFlows: [
+        { id: 'cf-1', kind: 'deposit', time: start + 3 * DAY, amount: 500 },
+        { id: 'cf-2', kind: 'withdrawal', time: start + 9 * DAY, amount: -250 },
+      ],
+      datesHidden: options.blind === true && a === 0,
+      trades,
+    });
+  }
+  return parts;
+}
+
+/** The thread's side in this process, every message copied as a Worker copies it. */
+function threadPair() {
+  const sent: StatisticsRequest[] = [];
+  let server: StatisticsJobServer | null = null;
+  const thread: StatisticsThread = {
+    onmessage: null,
+    onerror: null,
+    terminate() {},
+    postMessage(message, transfer) {
+      const copy = structuredClone(message, { transfer });
+      sent.push(copy);
+      setTimeout(() => server?.receive(copy), 0);
+    },
+  };
+  server = new StatisticsJobServer((reply: StatisticsReply, transfer) => {
+    const copy = structuredClone(reply, { transfer });
+    setTimeout(() => thread.onmessage?.({ data: copy } as MessageEvent<StatisticsReply>), 0);
+  });
+  return { thread, sent };
+}
+
+function input(parts: ArchivePart[], extra: Partial<StatisticsInput> = {}): StatisticsInput {
+  return {
+    parts,
+    merged: parts.length > 1,
+    range: null,
+    filter: { symbol: null, side: 'all' },
+    zone: 'Europe/London',
+    language: 'en',
+    currency: 'USD',
+    ...extra,
+  };
+}
+
+function expectSame(outcome: StatisticsOutcome | null, expected: StatisticsOutcome) {
+  expect(outcome).not.toBeNull();
+  if (!outcome) return;
+  expect(outcome.measure).toStrictEqual(expected.measure);
+  expect(outcome.computed.diagnosis).toStrictEqual(expected.computed.diagnosis);
+  expect(outcome.computed.latest).toBe(expected.computed.latest);
+  // Read through, the lazy drawdown curve included.
+  expect(outcome.computed.model).toStrictEqual(expected.computed.model);
+  expect(outcome.computed.model.drawdownCurve).toStrictEqual(expected.computed.model.drawdownCurve);
+}
+
+describe('statistics worked out on the background thread', () => {
+  const many = archives(7, 6, 900);
+  const cases: [string, StatisticsInput][] = [
+    ['six archives merged', input(many)],
+    [
+      'merged, in Chinese, Shanghai time, in euros',
+      input(many, { language: 'zh', zone: 'Asia/Shanghai', currency: 'EUR' }),
+    ],
+    ['merged, one month', input(many, { range: { from: '2020-10-01', to: '2020-10-31' } })],
+    ['merged, one symbol and side', input(many, { filter: { symbol: 'XAUUSD', side: 'long' } })],
+    ['merged, one archive out of closing order', input(archives(8, 3, 700, { shuffled: true }))],
+    [
+      'merged with a blind archive (no range applies)',
+      input(archives(9, 3, 500, { blind: true }), { range: { from: '2020-10-01', to: '2020-10-05' } }),
+    ],
+    ['one archive as it stands', input(archives(10, 1, 6000))],
+    [
+      'one archive, a range',
+      input(archives(10, 1, 6000), { range: { from: '2020-11-01', to: '2021-01-31' } }),
+    ],
+    [
+      'one archive, a filter leaving nothing',
+      input(archives(10, 1, 6000), { filter: { symbol: 'GBPUSD', side: 'all' } }),
+    ],
+    [
+      'one archive, an empty one beside it',
+      input([...archives(11, 1, 5200), { ...archives(12, 1, 0)[0], sessionId: 99 }]),
+    ],
+  ];
+  it.each(cases)('%s: the same figures, texts and trades as in the page', async (_name, job) => {
+    const { thread } = threadPair();
+    const client = new StatisticsJobClient(() => thread);
+    expectSame(await client.run(job), statisticsInPlace(job));
+  });
+
+  it('sends each archive once: a new month or filter on the same archives sends no trades again', async () => {
+    const { thread, sent } = threadPair();
+    let turns = 0;
+    const client = new StatisticsJobClient(
+      () => thread,
+      () => {
+        if (sent.at(-1)?.kind === 'trades') turns++;
+        return new Promise((resolve) => setTimeout(resolve, 0));
+      },
+    );
+    const parts = archives(13, 3, 2 * TRADES_PER_SEND + 5);
+    await client.run(input(parts));
+    const batches = sent.filter((message) => message.kind === 'trades');
+    // Never more than one batch's worth between turns, over all the archives.
+    expect(batches.map((message) => (message.kind === 'trades' ? message.trades.length : 0))).toEqual([
+      TRADES_PER_SEND,
+      TRADES_PER_SEND,
+      5,
+      TRADES_PER_SEND - 5,
+      TRADES_PER_SEND,
+      10,
+      TRADES_PER_SEND - 10,
+      TRADES_PER_SEND,
+      15,
+    ]);
+    expect(turns).toBe(6);
+    const month = input(parts, { range: { from: '2020-10-01', to: '2020-10-31' } });
+    expectSame(await client.run(month), statisticsInPlace(month));
+    expect(sent.filter((message) => message.kind === 'trades')).toHaveLength(batches.length);
+    // A part left out is forgotten by the thread; asked again, it is sent again.
+    const fewer = input(parts.slice(0, 2));
+    expectSame(await client.run(fewer), statisticsInPlace(fewer));
+    const again = input(parts);
+    expectSame(await client.run(again), statisticsInPlace(again));
+    expect(sent.filter((message) => message.kind === 'trades')).toHaveLength(batches.length + 3);
+  });
+
+  it('drops a run overtaken by a newer one, also while its trades are being sent', async () => {
+    const { thread } = threadPair();
+    const client = new StatisticsJobClient(() => thread);
+    const parts = archives(14, 4, TRADES_PER_SEND + 300);
+    const first = client.run(input(parts));
+    // The first run is cut short after its first batch; the second sends the same archives again.
+    await Promise.resolve();
+    const second = input(parts, { filter: { symbol: 'EURUSD', side: 'all' } });
+    const answers = await Promise.all([first, client.run(second)]);
+    expect(answers[0]).toBeNull();
+    expectSame(answers[1], statisticsInPlace(second));
+    const third = input(parts, { language: 'zh' });
+    const overtaken = client.run(third);
+    const last = input(parts.slice(1));
+    const [dropped, kept] = await Promise.all([overtaken, client.run(last)]);
+    expect(dropped).toBeNull();
+    expectSame(kept, statisticsInPlace(last));
+  });
+
+  it('works the figures out in the page without a thread, or when the thread fails', async () => {
+    const job = input(archives(15, 2, 3000));
+    expectSame(await new StatisticsJobClient(() => null).run(job), statisticsInPlace(job));
+    const failing: StatisticsThread = {
+      onmessage: null,
+      onerror: null,
+      terminate() {},
+      postMessage(message) {
+        if (message.kind === 'run')
+          setTimeout(() => failing.onerror?.({ message: 'could not start' } as ErrorEvent), 0);
+      },
+    };
+    const client = new StatisticsJobClient(() => failing);
+    expectSame(await client.run(job), statisticsInPlace(job));
+    // Later runs do not wait for the failed thread.
+    expectSame(await client.run(job), statisticsInPlace(job));
+  });
+
+  it('raises the failure the thread met instead of showing figures', async () => {
+    const answering: StatisticsThread = {
+      onmessage: null,
+      onerror: null,
+      terminate() {},
+      postMessage(message) {
+        if (message.kind === 'run')
+          setTimeout(() => {
+            const reply: StatisticsReply = {
+              kind: 'failed',
+              job: message.job,
+              message: 'the figures failed',
+            };
+            answering.onmessage?.({ data: reply } as MessageEvent<StatisticsReply>);
+          }, 0);
+      },
+    };
+    const client = new StatisticsJobClient(() => answering);
+    await expect(client.run(input(archives(16, 2, 3000)))).rejects.toThrow('the figures failed');
+  });
+});
+
+describe('a P&L curve packed for the way back', () => {
+  it('comes back the same, earlier equities of a second included, a slice between turns', async () => {
+    const random = randomOf(3);
+    const points: TradeEquityPoint[] = [];
+    for (let i = 0; i < 60_000; i++) {
+      const point: TradeEquityPoint = { time: 1_600_000_000 + i, equity: Math.round(random() * 1e6) / 100 };
+      if (random() < 0.1) point.within = Array.from({ length: 1 + Math.floor(random() * 3) }, () => random());
+      points.push(point);
+    }
+    let turns = 0;
+    const back = await unpackCurve(packCurve(points), async () => {
+      turns++;
+    });
+    expect(back).toStrictEqual(points);
+    expect(turns).toBe(2);
+    expect(await unpackCurve(packCurve([]))).toStrictEqual([]);
+    // A curve no longer wanted stops at the next turn.
+    expect(
+      await unpackCurve(
+        packCurve(points),
+        async () => {},
+        () => false,
+      ),
+    ).toBeNull();
+  });
+});

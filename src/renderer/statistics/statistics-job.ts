@@ -1,0 +1,449 @@
+// The review's statistics of a large trade set worked out on a background thread, so that the
+// merge, the page model and the diagnosis of hundreds of thousands of trades never hold the page.
+// Both ends of the message protocol live here. The page sends each archive's trades once, a batch
+// at a time between turns of the page, under a handle of its own; a run names the archives it
+// measures by handle (the thread forgets the others) and carries the range, the filter, the zone,
+// the language and the currency. The thread answers with the figures, the P&L curve packed into
+// typed lists (handed over, not copied) and, for the trades, only where each one came from: the
+// page already holds them and makes the list again (merged copies included) a slice between
+// turns. A run overtaken by a newer one is dropped on both sides. Where the page has no
+// background threads, or the thread fails, the same figures are worked out in the page.
+// Named modules, not the room's index: the thread's bundle then holds the statistics alone.
+import {
+  type ArchivePart,
+  type ArchiveTrade,
+  mergedArchiveTrade,
+} from '../../shared/statistics/archive-merge';
+import type { DiagnosisTranslate, TradingDiagnosis } from '../../shared/statistics/diagnosis-types';
+import type { DayRange, ReviewFilter } from '../../shared/statistics/review-filters';
+import {
+  buildStatsPageModel,
+  type StatsPageFigures,
+  type StatsPageModel,
+  type StatsPageTrade,
+  statsPageModelWith,
+} from '../../shared/statistics/stats-page-model';
+import type { SummaryStats, TradeEquityPoint } from '../../shared/statistics/summary-stats';
+import { diagnoseTrading } from '../../shared/statistics/trading-diagnosis';
+import { type InterfaceLanguage, translateTo } from '../translation';
+import { type ReviewMeasure, reviewMeasure } from './review-measure';
+
+/** From this many trades in the archives the statistics are worked out on a background thread. */
+export const STATS_JOB_MIN_TRADES = 5_000;
+/** Trades a message to the thread: one batch is copied in a few milliseconds. */
+export const TRADES_PER_SEND = 10_000;
+/** Trades or curve points made between turns of the page. */
+const BUILD_SLICE = 25_000;
+
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+export interface StatisticsInput {
+  parts: readonly ArchivePart[];
+  merged: boolean;
+  range: DayRange | null;
+  filter: ReviewFilter;
+  zone: string;
+  language: InterfaceLanguage;
+  currency: string;
+}
+
+/** What the page shows beside the measure: built here instead of by the statistics page. */
+export interface ComputedStatistics {
+  model: StatsPageModel;
+  diagnosis: TradingDiagnosis;
+  /** the latest close of the trades, −Infinity without trades */
+  latest: number;
+}
+
+export interface StatisticsOutcome {
+  measure: ReviewMeasure;
+  computed: ComputedStatistics;
+}
+
+export const latestCloseTime = (trades: readonly ArchiveTrade[]): number =>
+  trades.reduce((max, trade) => Math.max(max, trade.closeTime), Number.NEGATIVE_INFINITY);
+
+const translatorOf =
+  (language: InterfaceLanguage): DiagnosisTranslate =>
+  (text, values) =>
+    translateTo(text, language, values);
+
+/** The statistics of the input worked out in one go, in the page (as the statistics page does). */
+export function statisticsInPlace(input: StatisticsInput): StatisticsOutcome {
+  const measure = reviewMeasure(input.parts, input.merged, input.range, input.filter, input.zone);
+  const trades = measure.trades as readonly StatsPageTrade[];
+  const model = buildStatsPageModel(trades, measure.initialBalance, measure.cashFlows, input.zone);
+  const diagnosis = diagnoseTrading(
+    trades,
+    measure.initialBalance,
+    measure.cashFlows,
+    translatorOf(input.language),
+    input.currency,
+    input.zone,
+  );
+  return { measure, computed: { model, diagnosis, latest: latestCloseTime(measure.trades) } };
+}
+
+/** An archive of a run without its trades, which the thread holds under the handle. */
+export interface JobPart extends Omit<ArchivePart, 'trades'> {
+  handle: number;
+}
+
+export type StatisticsRequest =
+  | { kind: 'trades'; handle: number; trades: ArchiveTrade[] }
+  | ({ kind: 'run'; job: number; parts: JobPart[] } & Omit<StatisticsInput, 'parts'>);
+
+/** A P&L curve as typed lists: time and equity of each point, and the points' earlier equities. */
+export interface PackedCurve {
+  points: Float64Array;
+  /** the point each list of earlier equities belongs to, in point order */
+  withinAt: Int32Array;
+  /** where each list ends in `withinValues` */
+  withinEnds: Int32Array;
+  withinValues: Float64Array;
+}
+
+export interface StatisticsDone {
+  kind: 'done';
+  job: number;
+  /** where each measured trade comes from: its archive's handle and its place there, two a trade */
+  picks: Int32Array;
+  measure: Omit<ReviewMeasure, 'trades'>;
+  basic: SummaryStats;
+  equity: PackedCurve;
+  figures: StatsPageFigures;
+  diagnosis: TradingDiagnosis;
+  latest: number;
+}
+
+export type StatisticsReply = StatisticsDone | { kind: 'failed'; job: number; message: string };
+
+export type PostStatisticsReply = (reply: StatisticsReply, transfer: Transferable[]) => void;
+
+export function packCurve(points: readonly TradeEquityPoint[]): PackedCurve {
+  const packed = new Float64Array(points.length * 2);
+  let lists = 0;
+  let values = 0;
+  for (let i = 0; i < points.length; i++) {
+    const point = points[i];
+    packed[2 * i] = point.time;
+    packed[2 * i + 1] = point.equity;
+    if (point.within) {
+      lists++;
+      values += point.within.length;
+    }
+  }
+  const withinAt = new Int32Array(lists);
+  const withinEnds = new Int32Array(lists);
+  const withinValues = new Float64Array(values);
+  let list = 0;
+  let end = 0;
+  for (let i = 0; i < points.length; i++) {
+    const within = points[i].within;
+    if (!within) continue;
+    for (const value of within) withinValues[end++] = value;
+    withinAt[list] = i;
+    withinEnds[list++] = end;
+  }
+  return { points: packed, withinAt, withinEnds, withinValues };
+}
+
+/** The curve again from its packed form, a slice of points between turns. */
+export async function unpackCurve(
+  curve: PackedCurve,
+  turn: () => Promise<void> = nextTurn,
+  current: () => boolean = () => true,
+): Promise<TradeEquityPoint[] | null> {
+  const count = curve.points.length / 2;
+  const points: TradeEquityPoint[] = new Array(count);
+  let list = 0;
+  for (let from = 0; from < count; from += BUILD_SLICE) {
+    if (from > 0) {
+      await turn();
+      if (!current()) return null;
+    }
+    const to = Math.min(count, from + BUILD_SLICE);
+    for (let i = from; i < to; i++) {
+      const point: TradeEquityPoint = { time: curve.points[2 * i], equity: curve.points[2 * i + 1] };
+      if (list < curve.withinAt.length && curve.withinAt[list] === i) {
+        const start = list === 0 ? 0 : curve.withinEnds[list - 1];
+        point.within = Array.from(curve.withinValues.subarray(start, curve.withinEnds[list]));
+        list++;
+      }
+      points[i] = point;
+    }
+  }
+  return points;
+}
+
+// Where a trade the thread holds came from; copies made by the merge carry them along (object
+// spread copies symbol keys), and no figure reads them.
+const FROM_PART = Symbol('archive handle');
+const FROM_INDEX = Symbol('place in the archive');
+type MarkedTrade = ArchiveTrade & { [FROM_PART]?: number; [FROM_INDEX]?: number };
+
+/** The thread's side: keeps the archives it is sent and answers each run that is not overtaken. */
+export class StatisticsJobServer {
+  private readonly held = new Map<number, ArchiveTrade[]>();
+  private latestJob = 0;
+
+  constructor(
+    private readonly post: PostStatisticsReply,
+    private readonly turn: () => Promise<void> = nextTurn,
+  ) {}
+
+  receive(request: StatisticsRequest): void {
+    if (request.kind === 'trades') {
+      let list = this.held.get(request.handle);
+      if (!list) {
+        list = [];
+        this.held.set(request.handle, list);
+      }
+      for (const trade of request.trades as MarkedTrade[]) {
+        trade[FROM_PART] = request.handle;
+        trade[FROM_INDEX] = list.length;
+        list.push(trade);
+      }
+      return;
+    }
+    this.latestJob = request.job;
+    // Every archive of this run has been sent before it: the others are not needed again.
+    const named = new Set(request.parts.map((part) => part.handle));
+    for (const handle of [...this.held.keys()]) if (!named.has(handle)) this.held.delete(handle);
+    void this.run(request);
+  }
+
+  private async run(request: Extract<StatisticsRequest, { kind: 'run' }>): Promise<void> {
+    const job = request.job;
+    const stale = () => this.latestJob !== job;
+    try {
+      const parts: ArchivePart[] = request.parts.map(({ handle, ...part }) => ({
+        ...part,
+        trades: this.held.get(handle) ?? [],
+      }));
+      const measure = reviewMeasure(parts, request.merged, request.range, request.filter, request.zone);
+      await this.turn();
+      if (stale()) return;
+      const trades = measure.trades as readonly StatsPageTrade[];
+      const {
+        basic,
+        equity,
+        drawdownCurve: _lazy,
+        ...figures
+      } = buildStatsPageModel(trades, measure.initialBalance, measure.cashFlows, request.zone);
+      await this.turn();
+      if (stale()) return;
+      const diagnosis = diagnoseTrading(
+        trades,
+        measure.initialBalance,
+        measure.cashFlows,
+        translatorOf(request.language),
+        request.currency,
+        request.zone,
+      );
+      const picks = new Int32Array(measure.trades.length * 2);
+      for (let i = 0; i < measure.trades.length; i++) {
+        const trade = measure.trades[i] as MarkedTrade;
+        picks[2 * i] = trade[FROM_PART] ?? -1;
+        picks[2 * i + 1] = trade[FROM_INDEX] ?? -1;
+      }
+      const { trades: _trades, ...rest } = measure;
+      const curve = packCurve(equity);
+      this.post(
+        {
+          kind: 'done',
+          job,
+          picks,
+          measure: rest,
+          basic,
+          equity: curve,
+          figures,
+          diagnosis,
+          latest: latestCloseTime(measure.trades),
+        },
+        [
+          picks.buffer,
+          curve.points.buffer,
+          curve.withinAt.buffer,
+          curve.withinEnds.buffer,
+          curve.withinValues.buffer,
+        ],
+      );
+    } catch (error) {
+      this.post({ kind: 'failed', job, message: error instanceof Error ? error.message : String(error) }, []);
+    }
+  }
+}
+
+/** What the page needs of a background thread (a Worker has it all). */
+export interface StatisticsThread {
+  postMessage(message: StatisticsRequest, transfer: Transferable[]): void;
+  terminate(): void;
+  onmessage: ((event: MessageEvent<StatisticsReply>) => void) | null;
+  onerror: ((event: ErrorEvent) => void) | null;
+}
+
+function defaultThread(): StatisticsThread | null {
+  if (typeof Worker === 'undefined') return null;
+  return new Worker(new URL('./statistics-worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'statistics',
+  }) as unknown as StatisticsThread;
+}
+
+interface Waiting {
+  /** null: the thread failed, or a later run overtook this one */
+  settle: (reply: StatisticsReply | null) => void;
+}
+
+/**
+ * The page's side: one thread for the page, kept between runs with the archives it holds. `run`
+ * answers the statistics of the input, the same as `statisticsInPlace`, or null when a later run
+ * overtook it.
+ */
+export class StatisticsJobClient {
+  private thread: StatisticsThread | null | undefined;
+  private broken = false;
+  /** the handle of each trade list the thread holds in full */
+  private sent = new Map<readonly ArchiveTrade[], number>();
+  private nextHandle = 1;
+  private latestJob = 0;
+  private readonly waiting = new Map<number, Waiting>();
+
+  constructor(
+    private readonly makeThread: () => StatisticsThread | null = defaultThread,
+    private readonly turn: () => Promise<void> = nextTurn,
+  ) {}
+
+  async run(input: StatisticsInput): Promise<StatisticsOutcome | null> {
+    const job = ++this.latestJob;
+    const current = () => this.latestJob === job;
+    // A run this one overtakes gets no answer from the thread: it ends here.
+    for (const waiting of this.waiting.values()) waiting.settle(null);
+    this.waiting.clear();
+    const thread = this.threadOrNull();
+    if (!thread) return statisticsInPlace(input);
+    const handles: number[] = [];
+    const sent = new Map<readonly ArchiveTrade[], number>();
+    // Trades copied since the last turn of the page, over all archives.
+    let copied = 0;
+    for (const part of input.parts) {
+      let handle = this.sent.get(part.trades) ?? sent.get(part.trades);
+      if (handle === undefined) {
+        // A fresh handle for every send: a send cut short leaves a list the next run drops.
+        handle = this.nextHandle++;
+        for (let from = 0; from < part.trades.length; ) {
+          if (copied >= TRADES_PER_SEND) {
+            await this.turn();
+            if (!current()) return null;
+            if (this.broken) return statisticsInPlace(input);
+            copied = 0;
+          }
+          const to = Math.min(part.trades.length, from + TRADES_PER_SEND - copied);
+          thread.postMessage({ kind: 'trades', handle, trades: part.trades.slice(from, to) }, []);
+          copied += to - from;
+          from = to;
+        }
+      }
+      sent.set(part.trades, handle);
+      handles.push(handle);
+    }
+    // The thread now holds exactly this run's archives.
+    this.sent = sent;
+    const parts = input.parts.map(({ trades: _trades, ...part }, i) => ({ ...part, handle: handles[i] }));
+    const { parts: _parts, ...rest } = input;
+    const reply = await new Promise<StatisticsReply | null>((settle) => {
+      this.waiting.set(job, { settle });
+      thread.postMessage({ kind: 'run', job, parts, ...rest }, []);
+    });
+    if (!current()) return null;
+    // The thread could not answer: the same figures from the page itself.
+    if (reply === null) return statisticsInPlace(input);
+    if (reply.kind === 'failed') throw new Error(reply.message);
+    return this.unpack(reply, input, handles, current);
+  }
+
+  private async unpack(
+    reply: StatisticsDone,
+    input: StatisticsInput,
+    handles: number[],
+    current: () => boolean,
+  ): Promise<StatisticsOutcome | null> {
+    const listOf = new Map<number, { trades: readonly ArchiveTrade[]; prefix: string }>();
+    input.parts.forEach((part, i) => {
+      listOf.set(handles[i], { trades: part.trades, prefix: `${part.sessionId}:` });
+    });
+    const count = reply.picks.length / 2;
+    const only = input.parts.length === 1 ? input.parts[0].trades : null;
+    let trades: readonly ArchiveTrade[];
+    if (!input.merged && only !== null && only.length === count) trades = only;
+    else {
+      const made: ArchiveTrade[] = new Array(count);
+      for (let from = 0; from < count; from += BUILD_SLICE) {
+        await this.turn();
+        if (!current()) return null;
+        const to = Math.min(count, from + BUILD_SLICE);
+        for (let i = from; i < to; i++) {
+          const source = listOf.get(reply.picks[2 * i]);
+          const trade = source?.trades[reply.picks[2 * i + 1]];
+          if (!source || !trade)
+            throw new Error('the statistics thread named a trade the page does not hold');
+          made[i] = input.merged ? mergedArchiveTrade(source.prefix, trade) : trade;
+        }
+      }
+      trades = made;
+    }
+    await this.turn();
+    if (!current()) return null;
+    const equity = await unpackCurve(reply.equity, this.turn, current);
+    if (equity === null) return null;
+    const model = statsPageModelWith(reply.basic, equity, reply.figures);
+    return {
+      measure: { trades, ...reply.measure },
+      computed: { model, diagnosis: reply.diagnosis, latest: reply.latest },
+    };
+  }
+
+  private threadOrNull(): StatisticsThread | null {
+    if (this.broken) return null;
+    if (this.thread !== undefined) return this.thread;
+    const thread = this.makeThread();
+    this.thread = thread;
+    if (!thread) return null;
+    thread.onmessage = (event) => {
+      const reply = event.data;
+      const waiting = this.waiting.get(reply.job);
+      if (!waiting) return;
+      this.waiting.delete(reply.job);
+      waiting.settle(reply);
+    };
+    thread.onerror = (event) => {
+      event.preventDefault?.();
+      console.error('[statistics] the background thread failed', event.message);
+      this.broken = true;
+      thread.terminate();
+      const left = [...this.waiting.values()];
+      this.waiting.clear();
+      for (const waiting of left) waiting.settle(null);
+    };
+    return thread;
+  }
+
+  /** Ends the thread; a later run starts another. */
+  dispose(): void {
+    this.thread?.terminate();
+    this.thread = undefined;
+    this.sent = new Map();
+    for (const waiting of this.waiting.values()) waiting.settle(null);
+    this.waiting.clear();
+    this.latestJob++;
+  }
+}
+
+let shared: StatisticsJobClient | null = null;
+
+/** The page's one statistics thread. */
+export function statisticsJobs(): StatisticsJobClient {
+  shared ??= new StatisticsJobClient();
+  return shared;
+}
