@@ -1,0 +1,196 @@
+// The review of a large merge on the real server: three stored sessions of 2,000 trades each are
+// chosen together, then one month of them, on a page whose figures are worked out on its
+// background thread and on a page that has no background threads (the figures worked out in the
+// page itself). Both pages show the same figures and texts, tab by tab; while the figures are
+// being worked out the view says it is loading.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BridgeClient } from '../../src/bridge/bridge-client';
+import type { SnapshotClosedTrade } from '../../src/shared/bridge/records/session-records';
+import { bridgePeer } from '../support/bridge-peer';
+import { launchChromium } from '../support/chromium';
+import { passFirstRun } from '../support/first-run';
+import { type MainProcess, startMainProcess } from '../support/main-process';
+import {
+  createPracticeSession,
+  importPracticeDataset,
+  PRACTICE_BROKER,
+  PRACTICE_START,
+  practiceProvider,
+  storedPracticeTrade,
+} from '../support/practice-session';
+
+const SESSIONS = 3;
+const TRADES = 2_000;
+
+let main: MainProcess;
+let browser: Browser;
+let client: BridgeClient;
+const config = mkdtempSync(path.join(tmpdir(), 'hg-config-'));
+
+/** A session's trades 45 minutes apart over two months: partial closes, ties, tags, stops. */
+function sessionTrades(session: number): SnapshotClosedTrade[] {
+  const trades: SnapshotClosedTrade[] = [];
+  for (let i = 0; i < TRADES; i++) {
+    // Every 13th closes in the same second as the one before it.
+    const close = PRACTICE_START + 3600 + (i % 13 === 5 ? i - 1 : i) * 2700 + session * 600;
+    const profit = ((i * 37 + session * 11) % 41) - 19.5;
+    const partial = i % 9 === 4;
+    trades.push({
+      ...storedPracticeTrade(`t${i + 1}`, 0, profit),
+      positionId: partial ? `pt${i}` : `pt${i + 1}`,
+      type: i % 3 === 0 ? 'sell' : 'buy',
+      openTime: close - 900 - (i % 7) * 300,
+      closeTime: close,
+      commission: i % 4 === 0 ? 0.7 : 0,
+      tags: i % 5 === 0 ? ['setup:breakout'] : i % 5 === 1 ? ['mistake:late'] : [],
+      slAtClose: i % 2 === 0 ? 1.09 : null,
+      initialRiskAmount: i % 2 === 0 ? 25 : null,
+    });
+  }
+  // Closing order, as a session keeps them.
+  return trades.sort((a, b) => a.closeTime - b.closeTime);
+}
+
+beforeAll(async () => {
+  [main, browser] = await Promise.all([
+    startMainProcess({ HARROWGLEAM_CONFIG_DIR: config }),
+    launchChromium(),
+  ]);
+  const peer = bridgePeer(main.port, main.secret);
+  await peer.opened;
+  client = peer.client;
+  const provider = practiceProvider(client);
+  const dataset = await importPracticeDataset(provider);
+  for (let s = 1; s <= SESSIONS; s++) {
+    const session = (await provider.createSession(
+      dataset.id,
+      `Large ${s}`,
+      10_000 * s,
+      PRACTICE_BROKER,
+      { startTime: PRACTICE_START, blind: false },
+      null,
+    )) as { id: number };
+    await provider.saveSessionState(session.id, {
+      currentIndex: 3 * 1440,
+      drawingsJson: null,
+      indicatorsJson: null,
+      chartViewJson: null,
+      positions: [],
+      pendingOrders: [],
+      cashFlows: [],
+      closedTrades: sessionTrades(s),
+    });
+  }
+  await createPracticeSession(client, 'Live', provider, dataset);
+}, 180_000);
+
+afterAll(async () => {
+  client?.close();
+  await browser?.close();
+  await main?.stop();
+  rmSync(config, { recursive: true, force: true });
+});
+
+/** Waits until the view shows figures of the current choices, not a loading state. */
+async function settled(page: Page) {
+  const stats = page.getByTestId('training-stats');
+  await expect.poll(() => stats.getAttribute('aria-busy')).toBe('false');
+  await expect.poll(() => stats.getByTestId('review-header-loading').count()).toBe(0);
+  await expect.poll(() => stats.getByTestId('review-loading').count()).toBe(0);
+}
+
+/** The texts of every tab of the statistics page, as shown. */
+async function tabTexts(page: Page): Promise<Record<string, string>> {
+  const stats = page.getByTestId('training-stats');
+  const texts: Record<string, string> = {};
+  for (const tab of ['overview', 'behavior', 'distribution']) {
+    await stats.getByTestId(`stats-tab-${tab}`).click();
+    const panel = stats.getByTestId(`stats-panel-${tab}`);
+    await expect.poll(() => panel.isVisible()).toBe(true);
+    texts[tab] = (await panel.textContent()) ?? '';
+  }
+  texts.curve = `${await stats.getByTestId('stats-curve').getAttribute('data-points')} ${await stats
+    .getByTestId('stats-curve')
+    .getAttribute('data-drawdown-low')}`;
+  await stats.getByTestId('stats-tab-overview').click();
+  return texts;
+}
+
+/** Every stored archive merged, then the second month of them: the texts of both. */
+async function walk(page: Page) {
+  await page.goto(main.url);
+  await page.getByTestId('shell').waitFor();
+  await page.getByTestId('tab-training').click();
+  await page.getByTestId('subview-stats').click();
+  const stats = page.getByTestId('training-stats');
+  await stats.getByTestId('stats-net').or(stats.getByTestId('stats-empty')).first().waitFor();
+  const chooser = stats.getByRole('button', { name: 'Archive' });
+  const allRow = page.locator('.hg-grouped-row--all').first();
+  // The list may be drawn again while it opens: the click is tried again on the row drawn anew.
+  await expect
+    .poll(
+      async () => {
+        if (!(await allRow.isVisible())) await chooser.click();
+        await allRow.click({ timeout: 2_000 }).catch(() => undefined);
+        return chooser.textContent();
+      },
+      { timeout: 30_000 },
+    )
+    .toContain('All 4 archives');
+  await page.keyboard.press('Escape');
+  const stored = stats.getByTestId('stats-archive-row').filter({ hasText: 'Large' });
+  await expect.poll(() => stored.count()).toBe(SESSIONS);
+  await settled(page);
+  const all = await tabTexts(page);
+  const rows = await stored.evaluateAll((list) =>
+    list.map((row) => row.querySelectorAll('td')[2]?.textContent),
+  );
+  const netAll = await stats.getByTestId('stats-net').textContent();
+
+  const picker = stats.getByTestId('review-month-picker');
+  const months = await picker
+    .locator('option')
+    .evaluateAll((options) =>
+      (options as HTMLOptionElement[])
+        .filter((o) => !o.disabled && o.value.startsWith('m:'))
+        .map((o) => o.value),
+    );
+  expect(months.length).toBeGreaterThan(1);
+  await picker.selectOption(months[1] as string);
+  await expect.poll(() => stats.getByTestId('stats-net').textContent()).not.toBe(netAll);
+  await settled(page);
+  const month = await tabTexts(page);
+  const threaded = await page.evaluate(
+    `performance.getEntriesByType('resource').some((entry) => entry.name.includes('statistics-worker'))`,
+  );
+  return { all, rows, month, threaded };
+}
+
+describe('the review of a large merge', () => {
+  it('shows the same figures with the background thread as worked out in the page', async () => {
+    const first = await browser.newPage({ viewport: { width: 1400, height: 1200 } });
+    await first.goto(main.url);
+    await passFirstRun(first);
+    const threaded = await walk(first);
+    await first.close();
+    expect(threaded.threaded).toBe(true);
+    // Each archive is measured whole: 2,000 trades a row.
+    expect(threaded.rows).toEqual(Array.from({ length: SESSIONS }, () => String(TRADES)));
+
+    const page = await browser.newPage({ viewport: { width: 1400, height: 1200 } });
+    await page.addInitScript('delete globalThis.Worker');
+    const inPage = await walk(page);
+    expect(await page.evaluate('typeof Worker')).toBe('undefined');
+    expect(inPage.threaded).toBe(false);
+    await page.close();
+
+    expect(threaded.all).toEqual(inPage.all);
+    expect(threaded.month).toEqual(inPage.month);
+    expect(threaded.all.overview).toContain('Archives');
+    expect(threaded.month.overview).not.toEqual(threaded.all.overview);
+  });
+});
