@@ -1,4 +1,4 @@
-// The review of a large merge on the real server: three stored sessions of 2,000 trades each are
+// The review of a large merge on the real server: three stored sessions of 7,000 trades each are
 // chosen together, then one month of them, on a page whose figures are worked out on its
 // background thread and on a page that has no background threads (the figures worked out in the
 // page itself). Both pages show the same figures and texts, tab by tab; while the figures are
@@ -24,14 +24,14 @@ import {
 } from '../support/practice-session';
 
 const SESSIONS = 3;
-const TRADES = 2_000;
+const TRADES = 7_000;
 
 let main: MainProcess;
 let browser: Browser;
 let client: BridgeClient;
 const config = mkdtempSync(path.join(tmpdir(), 'hg-config-'));
 
-/** A session's trades 45 minutes apart over two months: partial closes, ties, tags, stops. */
+/** A session's trades 45 minutes apart over seven months: partial closes, ties, tags, stops. */
 function sessionTrades(session: number): SnapshotClosedTrade[] {
   const trades: SnapshotClosedTrade[] = [];
   for (let i = 0; i < TRADES; i++) {
@@ -113,6 +113,8 @@ async function tabTexts(page: Page): Promise<Record<string, string>> {
     await expect.poll(() => panel.isVisible()).toBe(true);
     texts[tab] = (await panel.textContent()) ?? '';
   }
+  // The chart is drawn, also when it is made after the page around it (a curve of 21,000 points).
+  await expect.poll(() => stats.getByTestId('stats-curve').locator('canvas').count()).toBeGreaterThan(0);
   texts.curve = `${await stats.getByTestId('stats-curve').getAttribute('data-points')} ${await stats
     .getByTestId('stats-curve')
     .getAttribute('data-drawdown-low')}`;
@@ -178,7 +180,7 @@ describe('the review of a large merge', () => {
     const threaded = await walk(first);
     await first.close();
     expect(threaded.threaded).toBe(true);
-    // Each archive is measured whole: 2,000 trades a row.
+    // Each archive is measured whole: 7,000 trades a row.
     expect(threaded.rows).toEqual(Array.from({ length: SESSIONS }, () => String(TRADES)));
 
     const page = await browser.newPage({ viewport: { width: 1400, height: 1200 } });

@@ -106,9 +106,19 @@ export function GroupedMultiSelect({
     if (disabled && open) close(false);
   }, [disabled, open]);
 
-  // Placement, measured once the list is in the document.
+  // Placement, measured once the list is in the document. Once placed, a later render of the open
+  // list (the page around it changing) is measured again at the next frame, where the browser lays
+  // the page out anyway, instead of forcing that layout inside the render.
   useLayoutEffect(() => {
     if (!open) return;
+    if (place === null) {
+      measurePlace();
+      return;
+    }
+    const frame = win.requestAnimationFrame(measurePlace);
+    return () => win.cancelAnimationFrame(frame);
+  });
+  function measurePlace() {
     const button = buttonRef.current;
     const list = listRef.current;
     if (!button || !list) return;
@@ -134,7 +144,7 @@ export function GroupedMultiSelect({
     setPlace((old) =>
       old && old.left === next.left && old.top === next.top && old.maxHeight === next.maxHeight ? old : next,
     );
-  });
+  }
 
   useEffect(() => {
     if (open && searchable) searchRef.current?.focus();

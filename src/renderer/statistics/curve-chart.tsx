@@ -10,7 +10,7 @@ import {
   LineStyle,
   type Time,
 } from 'lightweight-charts';
-import { useLayoutEffect, useRef } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import { formatChartDateTime, formatChartTickLabel } from '../../shared/chart/chart-time-texts';
 import { hexWithAlpha, transparentColor } from '../../shared/chart/equity-curve';
@@ -25,6 +25,8 @@ import { useHideDates } from '../replay';
 export const ACCOUNT_LINE_COLOR = '#5B8DEF';
 export const USAGE_LINE_COLOR = '#D9A441';
 const DRAWDOWN_PANE_STRETCH = 0.32;
+/** From this many points (curve and drawdown) the chart is given them after the page is drawn. */
+const DEFERRED_CURVE_POINTS = 20_000;
 
 interface Parts {
   chart: IChartApi;
@@ -53,6 +55,72 @@ const look = (theme: ChartColorTheme) => ({
 export const curveFalls = (data: CurveData): boolean =>
   data.main.length > 1 && data.main[data.main.length - 1].equity < data.main[0].equity;
 
+/** Calls `run` in a task of its own once the page has been drawn; returns the cancel. */
+function afterPaint(element: HTMLElement, run: () => void): () => void {
+  const view = element.ownerDocument.defaultView ?? window;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = view.requestAnimationFrame(() => {
+    timer = setTimeout(run, 0);
+  });
+  return () => {
+    view.cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
+function makeChart(
+  element: HTMLDivElement,
+  parts: { current: Parts | null },
+  labels: { current: { language: string } },
+): { chart: IChartApi; observer: ResizeObserver } {
+  const money = {
+    type: 'custom' as const,
+    minMove: 0.01,
+    formatter: (value: number) => compactMoneyText(value, labels.current.language),
+  };
+  const chart = createChart(element, {
+    ...look(settingsStore.getState().theme),
+    autoSize: true,
+    rightPriceScale: { borderVisible: false },
+    leftPriceScale: { visible: false, borderVisible: false },
+    timeScale: { borderVisible: false, timeVisible: true, secondsVisible: false },
+    crosshair: { horzLine: { visible: false, labelVisible: false } },
+    handleScroll: false,
+    handleScale: false,
+  } as never);
+  const made: Parts = {
+    chart,
+    pnl: chart.addSeries(AreaSeries, {
+      lineWidth: 2,
+      priceLineVisible: false,
+      lastValueVisible: false,
+      priceFormat: money,
+      priceScaleId: 'right',
+    }),
+    account: chart.addSeries(LineSeries, {
+      color: ACCOUNT_LINE_COLOR,
+      lineWidth: 2,
+      priceFormat: money,
+      priceScaleId: 'left',
+    }),
+    usage: chart.addSeries(LineSeries, {
+      color: USAGE_LINE_COLOR,
+      lineWidth: 1,
+      lineStyle: LineStyle.Solid,
+      priceScaleId: 'right',
+      priceFormat: { type: 'custom', minMove: 0.01, formatter: (v: number) => `${v.toFixed(1)}%` },
+    }),
+    drawdown: chart.addSeries(AreaSeries, { lineWidth: 1, priceFormat: money }, 1),
+  };
+  chart.panes()[0]?.setStretchFactor(1);
+  chart.panes()[1]?.setStretchFactor(DRAWDOWN_PANE_STRETCH);
+  parts.current = made;
+  const view = element.ownerDocument.defaultView ?? window;
+  const observer = new view.ResizeObserver(() => chart.timeScale().fitContent());
+  observer.observe(element);
+  return { chart, observer };
+}
+
 export function CurveChart({ data }: { data: CurveData }) {
   const container = useRef<HTMLDivElement | null>(null);
   const parts = useRef<Parts | null>(null);
@@ -62,60 +130,28 @@ export function CurveChart({ data }: { data: CurveData }) {
   const hideDates = useHideDates();
   const labels = useRef({ zone, hideDates, language, daily: data.daily });
   labels.current = { zone, hideDates, language, daily: data.daily };
+  // A chart first shown with a long curve is made once the page around it has been drawn (making
+  // it measures the page); the effects below run again once it is there.
+  const [madeLater, setMadeLater] = useState(false);
+  const later = useRef(data.main.length + data.drawdown.length >= DEFERRED_CURVE_POINTS);
 
   useLayoutEffect(() => {
     const element = container.current;
     if (!element) return;
-    const current = settingsStore.getState().theme;
-    const money = {
-      type: 'custom' as const,
-      minMove: 0.01,
-      formatter: (value: number) => compactMoneyText(value, labels.current.language),
+    let made: { chart: IChartApi; observer: ResizeObserver } | null = null;
+    const make = () => {
+      made = makeChart(element, parts, labels);
+      if (later.current) setMadeLater(true);
     };
-    const chart = createChart(element, {
-      ...look(current),
-      autoSize: true,
-      rightPriceScale: { borderVisible: false },
-      leftPriceScale: { visible: false, borderVisible: false },
-      timeScale: { borderVisible: false, timeVisible: true, secondsVisible: false },
-      crosshair: { horzLine: { visible: false, labelVisible: false } },
-      handleScroll: false,
-      handleScale: false,
-    } as never);
-    const made: Parts = {
-      chart,
-      pnl: chart.addSeries(AreaSeries, {
-        lineWidth: 2,
-        priceLineVisible: false,
-        lastValueVisible: false,
-        priceFormat: money,
-        priceScaleId: 'right',
-      }),
-      account: chart.addSeries(LineSeries, {
-        color: ACCOUNT_LINE_COLOR,
-        lineWidth: 2,
-        priceFormat: money,
-        priceScaleId: 'left',
-      }),
-      usage: chart.addSeries(LineSeries, {
-        color: USAGE_LINE_COLOR,
-        lineWidth: 1,
-        lineStyle: LineStyle.Solid,
-        priceScaleId: 'right',
-        priceFormat: { type: 'custom', minMove: 0.01, formatter: (v: number) => `${v.toFixed(1)}%` },
-      }),
-      drawdown: chart.addSeries(AreaSeries, { lineWidth: 1, priceFormat: money }, 1),
-    };
-    chart.panes()[0]?.setStretchFactor(1);
-    chart.panes()[1]?.setStretchFactor(DRAWDOWN_PANE_STRETCH);
-    parts.current = made;
-    const view = element.ownerDocument.defaultView ?? window;
-    const observer = new view.ResizeObserver(() => chart.timeScale().fitContent());
-    observer.observe(element);
+    if (!later.current) make();
+    const cancel = later.current ? afterPaint(element, make) : null;
     return () => {
-      observer.disconnect();
+      cancel?.();
       parts.current = null;
-      chart.remove();
+      if (made) {
+        made.observer.disconnect();
+        made.chart.remove();
+      }
     };
   }, []);
 
@@ -135,8 +171,9 @@ export function CurveChart({ data }: { data: CurveData }) {
         },
       },
     });
-  }, [hideDates, language, zone, data.daily]);
+  }, [hideDates, language, zone, data.daily, madeLater]);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a chart made later needs its data then
   useLayoutEffect(() => {
     const p = parts.current;
     if (!p) return;
@@ -161,17 +198,31 @@ export function CurveChart({ data }: { data: CurveData }) {
     });
     const top = usageScaleTop(data.usage);
     p.usage.applyOptions({ autoscaleInfoProvider: () => ({ priceRange: { minValue: 0, maxValue: top } }) });
-    const points = data.main.map((point) => ({ time: point.time as Time, value: point.equity }));
-    try {
-      p.pnl.setData(account ? [] : points);
-      p.account.setData(account ? points : []);
-      p.usage.setData((data.usage ?? []).map((point) => ({ time: point.time as Time, value: point.equity })));
-      p.drawdown.setData(data.drawdown.map((point) => ({ time: point.time as Time, value: point.drawdown })));
-      p.chart.timeScale().fitContent();
-    } catch (error) {
-      console.error('[stats-curve] setData failed', error);
+    const apply = () => {
+      const points = data.main.map((point) => ({ time: point.time as Time, value: point.equity }));
+      try {
+        p.pnl.setData(account ? [] : points);
+        p.account.setData(account ? points : []);
+        p.usage.setData(
+          (data.usage ?? []).map((point) => ({ time: point.time as Time, value: point.equity })),
+        );
+        p.drawdown.setData(
+          data.drawdown.map((point) => ({ time: point.time as Time, value: point.drawdown })),
+        );
+        p.chart.timeScale().fitContent();
+      } catch (error) {
+        console.error('[stats-curve] setData failed', error);
+      }
+    };
+    if (data.main.length + data.drawdown.length < DEFERRED_CURVE_POINTS) {
+      apply();
+      return;
     }
-  }, [data, theme]);
+    // A long curve goes to the chart once the page around it has been drawn: the chart's own work
+    // on it then runs in a task of its own.
+    const element = container.current;
+    return element ? afterPaint(element, apply) : undefined;
+  }, [data, theme, madeLater]);
 
   return (
     <div
