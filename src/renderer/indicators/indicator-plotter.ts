@@ -112,6 +112,7 @@ export interface DrawTargets {
 export class IndicatorPlotter {
   private readonly formats = new WeakMap<AnySeries, string>();
   private readonly bases = new WeakMap<AnySeries, number>();
+  private readonly styles = new WeakMap<AnySeries, string>();
   private readonly markers = new Map<string, Attached<ISeriesMarkersPluginApi<Time>>>();
   private readonly primitives = new Map<string, Map<DrawingKind, Attached<AnyPrimitive>>>();
   private readonly sticks = new Map<string, Attached<StickPrimitive>>();
@@ -125,6 +126,22 @@ export class IndicatorPlotter {
       s.applyOptions({ priceFormat: format });
       this.formats.set(s, text);
     }
+  }
+
+  /**
+   * A line's look, given to the series only when it differs from the look it was last given: the
+   * component redoes every point's colour it holds after any options call, even an unchanged one.
+   */
+  applyStyle(series: AnySeries, options: Readonly<Record<string, unknown>>): void {
+    const text = JSON.stringify(options);
+    if (this.styles.get(series) === text) return;
+    series.applyOptions(options);
+    this.styles.set(series, text);
+  }
+
+  /** Notes the look a series was created with, so that the same look is not given again. */
+  tookStyle(series: AnySeries, options: Readonly<Record<string, unknown>>): void {
+    this.styles.set(series, JSON.stringify(options));
   }
 
   applyHistogramBase(series: AnySeries, base: number): void {

@@ -53,10 +53,12 @@ describe('the series layer of a pane', () => {
     const line = series[0];
     expect(line.writes).toEqual([`set ${line.data.length}`]);
     const perStep: number[] = [];
+    const held: number[] = [];
     const timed = (next: readonly Candle[]) => {
       const before = line.writes.length;
       step(next, true);
       perStep.push(line.writes.length - before);
+      held.push(line.data.length);
     };
     for (let k = 600; k < 1100; k++) {
       // A new bar forms (appended), then forms further (replaced), then closes.
@@ -68,9 +70,14 @@ describe('the series layer of a pane', () => {
       timed(bars);
     }
     const updates = line.writes.slice(1);
-    expect(updates.every((w) => w.startsWith('update'))).toBe(true);
-    // One point per step: the new bar's, or the forming bar's again.
+    // Once in the 500 bars the window has moved 250 bars past the points held before it, and the
+    // series gets the window whole; every other write is an update.
+    expect(updates.filter((w) => !w.startsWith('update'))).toEqual(['set 250']);
+    // One write per step: the new bar's point, the forming bar's again, or that one whole window.
     expect(Math.max(...perStep)).toBe(1);
+    // The series never holds more than the window (250 points from a multiple of 250 for a
+    // 100-bar view) and the 250 points before it.
+    expect(Math.max(...held)).toBeLessThanOrEqual(749);
     expect(updates.length).toBeGreaterThan(1200);
     // What the series holds ends with the whole computation's values, point for point.
     const whole = ma.compute(bars, {}).lines[0].values.filter((v): v is number => v !== null);
@@ -80,6 +87,34 @@ describe('the series layer of a pane', () => {
     bars = [...bars, base[1100]];
     step(bars, false);
     expect(line.writes.at(-1)).toBe(`set ${line.data.length}`);
+  });
+
+  it('gives a line its look again only when the look changed, and then that line alone', () => {
+    const { chart, series } = fakeChart();
+    const layer = new IndicatorSeriesLayer(chart as never);
+    const sync = (m: IndicatorInstance) => {
+      layer.syncOverlays([{ instance: m, def: ma }], style);
+      layer.syncSubPanes([{ instance: instance('r', 'rsi'), def: rsi }], style);
+    };
+    const plain = instance('m', 'ma');
+    sync(plain);
+    // The fixed 0-100 scale of the sub-pane is set once, as its series is created.
+    const created = series.map((s) => s.optionCalls.length);
+    // A frame of playback syncs the same instances again and again.
+    for (let k = 0; k < 3; k++) sync(plain);
+    expect(series.map((s) => s.optionCalls.length)).toEqual(created);
+    for (const s of series) s.optionCalls.length = 0;
+    const red = { ...plain, lineStyles: { [ma.lines[0].name]: { color: '#ff0000', width: 3, visible: true } } };
+    sync(red);
+    sync(red);
+    const [line, ...others] = series;
+    expect(line.optionCalls).toHaveLength(1);
+    expect(line.options).toMatchObject({ color: '#ff0000', lineWidth: 3 });
+    expect(others.map((s) => s.optionCalls)).toEqual(others.map(() => []));
+    // Back to the look it was created with.
+    sync(plain);
+    expect(line.optionCalls).toHaveLength(2);
+    expect(line.options.lineWidth).not.toBe(3);
   });
 
   it('gives a sub-pane its zero and level lines and a value-label primitive on its anchor series', () => {

@@ -209,7 +209,8 @@ export class IndicatorSeriesLayer {
         this.overlays.set(instance.instanceId, list);
       } else {
         def.lines.forEach((spec, i) => {
-          list?.[i].applyOptions(lineOptions(spec, instance, style, true));
+          const series = list?.[i];
+          if (series) this.plotter.applyStyle(series, lineOptions(spec, instance, style, true));
         });
       }
     }
@@ -237,7 +238,8 @@ export class IndicatorSeriesLayer {
         const list = this.subSeries.get(instance.instanceId);
         if (!list || !instance.enabled) continue;
         def.lines.forEach((spec, i) => {
-          list[i]?.applyOptions(lineOptions(spec, instance, style));
+          const series = list[i];
+          if (series) this.plotter.applyStyle(series, lineOptions(spec, instance, style));
         });
         this.restyleZeroLine(instance, def, style);
       }
@@ -501,10 +503,17 @@ export class IndicatorSeriesLayer {
     this.subIds = [];
   }
 
-  private addSeries(spec: IndicatorLineSpec, options: object, paneIndex: number): AnySeries {
-    if (spec.shape === 'histogram')
-      return this.chart.addSeries(HistogramSeries, options, paneIndex) as AnySeries;
-    return this.chart.addSeries(LineSeries, options, paneIndex) as AnySeries;
+  private addSeries(
+    spec: IndicatorLineSpec,
+    options: Readonly<Record<string, unknown>>,
+    paneIndex: number,
+  ): AnySeries {
+    const series =
+      spec.shape === 'histogram'
+        ? (this.chart.addSeries(HistogramSeries, options, paneIndex) as AnySeries)
+        : (this.chart.addSeries(LineSeries, options, paneIndex) as AnySeries);
+    this.plotter.tookStyle(series, options);
+    return series;
   }
 
   private removeSeries(series: AnySeries): void {

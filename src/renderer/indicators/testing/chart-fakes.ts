@@ -109,6 +109,8 @@ export interface FakeSeries {
   data: { time: number; value: number; color?: string }[];
   /** Every data write: "set n" for a replacement, "update t" for one point. */
   writes: string[];
+  /** Every options call after the series was added, as given. */
+  optionCalls: Record<string, unknown>[];
   primitives: unknown[];
   priceLines: Record<string, unknown>[];
 }
@@ -125,7 +127,10 @@ export function fakeChart() {
     getStretchFactor: () => panes[index].stretch,
   });
   const api = (s: FakeSeries) => ({
-    applyOptions: (o: Record<string, unknown>) => Object.assign(s.options, o),
+    applyOptions: (o: Record<string, unknown>) => {
+      s.optionCalls.push(o);
+      Object.assign(s.options, o);
+    },
     options: () => s.options,
     setData: (d: FakeSeries['data']) => {
       s.data = [...d];
@@ -157,6 +162,7 @@ export function fakeChart() {
         options: { ...options },
         data: [],
         writes: [],
+        optionCalls: [],
         primitives: [],
         priceLines: [],
       };
