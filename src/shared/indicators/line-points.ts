@@ -6,12 +6,15 @@ import type { IndicatorInstance } from './instance-records';
 import { colorPaletteKey } from './line-styles';
 
 export const GAP_COLOR = 'rgba(0, 0, 0, 0)';
-export const MAX_UPDATE_OVERHANG = 500;
+export const MAX_UPDATE_OVERHANG = 250;
 export const MAX_UPDATE_POINTS = 300;
 
-/** While playing only the last bars are handed to the chart: enough for twice the visible span. */
+/**
+ * While playing only the last bars are handed to the chart: the visible span and 100 bars before
+ * it (at least 250), the start rounded down to 250 bars so that it moves once in 250 bars.
+ */
 export function lookbackWindowStart(count: number, span: number): number {
-  const keep = Math.max(500, 2 * Math.ceil(span) + 100);
+  const keep = Math.max(250, Math.ceil(span) + 100);
   return count - keep <= 0 ? 0 : Math.floor((count - keep) / 250) * 250;
 }
 
