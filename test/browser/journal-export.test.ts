@@ -7,13 +7,12 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SETTINGS_VERSION } from '../../src/shared/settings/settings-migrations';
-import { STORAGE_KEYS } from '../../src/shared/settings/storage-keys';
 import { closedTradeSeries } from '../../src/shared/trading/simulator-fixtures';
 import { passFirstRun } from '../support/first-run';
 import { insertJournalTrades } from '../support/library-trades';
 import { setUpPracticeFile } from '../support/practice-app';
 import { PRACTICE_START } from '../support/practice-session';
+import { openPageWithSettings } from '../support/settings-page';
 
 let folder: string;
 // A real 1×1 PNG.
@@ -80,18 +79,10 @@ const practice = setUpPracticeFile('Export practice', async ({ main, provider, s
 
 describe('the journal HTML export', () => {
   it('writes one file that opens offline with the days, notes and pictures, and no markup from a note acts', async () => {
-    const page = await practice.browser.newPage({ viewport: { width: 1400, height: 900 } });
-    await page.addInitScript(
-      ({ key, version }) => {
-        if (!localStorage.getItem(key))
-          localStorage.setItem(
-            key,
-            JSON.stringify({ version, state: { language: 'en', chartTimezone: 'UTC' } }),
-          );
-      },
-      { key: STORAGE_KEYS.settings, version: SETTINGS_VERSION },
-    );
-    await page.goto(practice.app.main.url);
+    const page = await openPageWithSettings(practice.browser, practice.app.main.url, {
+      language: 'en',
+      chartTimezone: 'UTC',
+    });
     await passFirstRun(page);
     await page.getByTestId('tab-strategies').click();
     await page.getByTestId('subview-journal').click();

@@ -15,6 +15,7 @@ import { passFirstRun } from '../support/first-run';
 import { insertJournalTrades } from '../support/library-trades';
 import { setUpPracticeFile } from '../support/practice-app';
 import { PRACTICE_START } from '../support/practice-session';
+import { openPageWithSettings } from '../support/settings-page';
 
 const practice = setUpPracticeFile('Journal practice', async (app) =>
   insertJournalTrades(app.main.library, app.sessionId, closedTradeSeries(3, PRACTICE_START + 3600, 'j', 600)),
@@ -85,18 +86,10 @@ async function openShell(settings: Record<string, unknown>) {
 
 describe('the journal', () => {
   it('keeps a day review with a picture and a free note with tags across a reload', async () => {
-    const page = await practice.browser.newPage({ viewport: { width: 1400, height: 900 } });
-    await page.addInitScript(
-      ({ key, version }) => {
-        if (!localStorage.getItem(key))
-          localStorage.setItem(
-            key,
-            JSON.stringify({ version, state: { language: 'en', chartTimezone: 'UTC' } }),
-          );
-      },
-      { key: STORAGE_KEYS.settings, version: SETTINGS_VERSION },
-    );
-    await page.goto(practice.app.main.url);
+    const page = await openPageWithSettings(practice.browser, practice.app.main.url, {
+      language: 'en',
+      chartTimezone: 'UTC',
+    });
     await page.getByTestId('first-run').waitFor();
     await page.getByTestId('library-path').filter({ hasNotText: '正在读取' }).waitFor();
     await page.getByTestId('first-run-language').selectOption('en');

@@ -23,8 +23,11 @@ export function insertJournalTrades(
     const insert = db.prepare(
       `INSERT INTO closed_trades (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
     );
-    for (const trade of trades)
-      insert.run(...closedTradeValues(sessionId, trade), ...closedTradeJournalValues(trade));
+    // One transaction: a long list is written in one commit, not one commit a trade.
+    db.transaction(() => {
+      for (const trade of trades)
+        insert.run(...closedTradeValues(sessionId, trade), ...closedTradeJournalValues(trade));
+    })();
   } finally {
     db.close();
   }
