@@ -2,6 +2,7 @@
 // what order) with its repair, the column widths and the sort. Pure; the hooks that keep layout and
 // sort in local storage are in use-position-columns.
 import { STORAGE_KEYS } from '../../shared/settings/storage-keys';
+import { lazyCollator } from '../../shared/settings/text-collators';
 
 export type PositionColumnId =
   | 'ticket'
@@ -221,7 +222,7 @@ export function validPositionSort(value: unknown): PositionSort | null {
 
 export type RowValue = string | number | null | undefined;
 
-const numericCollator = new Intl.Collator(undefined, { numeric: true });
+const numericCollator = lazyCollator(undefined, { numeric: true });
 const absent = (v: RowValue) =>
   v === null || v === undefined || (typeof v === 'number' && !Number.isFinite(v));
 

@@ -5,6 +5,7 @@
 import { importedTradeRMultiple, type ReviewTrade } from '../../shared/journal/review-trade';
 import { tradeReviewScoreOf } from '../../shared/journal/trade-review';
 import { importedTradeNetPnl, tradeNetPnl, tradePoints, tradeSwapAmount } from '../../shared/market';
+import { lazyCollator } from '../../shared/settings/text-collators';
 import type { ClosedTrade } from '../../shared/trading/records';
 import { tradeRMultiple } from '../../shared/trading/trade-arithmetic';
 import { entryExitEfficiency } from '../../shared/trading/trade-excursions';
@@ -264,8 +265,8 @@ function missing(value: SortValue): boolean {
   );
 }
 
-const collator = new Intl.Collator(undefined);
-const numericCollator = new Intl.Collator(undefined, { numeric: true });
+const collator = lazyCollator(undefined);
+const numericCollator = lazyCollator(undefined, { numeric: true });
 
 /**
  * Rows by their value for the column: missing values last in both directions, numbers by
@@ -345,7 +346,7 @@ export function sortTradeRows<T>(
 function sortMixedRows<T>(
   rows: readonly T[],
   values: readonly SortValue[],
-  text: Intl.Collator,
+  text: Pick<Intl.Collator, 'compare'>,
   sign: number,
   byTie: (a: number, b: number) => number,
 ): T[] {

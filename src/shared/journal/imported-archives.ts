@@ -7,6 +7,7 @@ import type { ImportedTrade, TradingAccount } from '../bridge/records/journal-re
 import type { DatasetListItem } from '../bridge/records/market-records';
 import { filterToMtAccountGroup, hasMtAccount } from '../broker/mt-account-names';
 import { cnFuturesSpec } from '../market';
+import { lazyCollator } from '../settings/text-collators';
 import { summarizeImportedTrades } from './imported-trade-summary';
 
 export type ArchiveDataset = Pick<
@@ -65,7 +66,7 @@ export interface ImportedArchive {
 }
 
 /** Digits by value, case and accents aside: EURUSD2 before EURUSD10. */
-export const archiveCollator = new Intl.Collator(undefined, { numeric: true, sensitivity: 'base' });
+export const archiveCollator = lazyCollator(undefined, { numeric: true, sensitivity: 'base' });
 
 const sourceRank = (d: ArchiveDataset) => (d.source === 'imported' ? 0 : 1);
 const kindRank = (d: ArchiveDataset) => (d.kind === 'tick' ? 0 : 1);

@@ -5,6 +5,7 @@
 import type { AggregatedTrade } from '../bridge/aggregated-trades';
 import type { AccountEvent, ImportedTrade, TradingAccount } from '../bridge/records/journal-records';
 import { accountEventsToCashFlows, importedTradesToClosedTrades } from '../journal/review-trade';
+import { lazyCollator } from '../settings/text-collators';
 import type { ArchivePart, ArchiveTrade } from './archive-merge';
 import { type DailyCurve, trimPointsToCurve } from './daily-curves';
 import { type DayRange, filterReviewTrades, type ReviewFilter, tradesInRange } from './review-filters';
@@ -74,13 +75,13 @@ export interface ReviewSystem {
   icon?: string;
 }
 
-const systemCollator = new Intl.Collator(undefined, { numeric: true, sensitivity: 'base' });
+const systemCollator = lazyCollator(undefined, { numeric: true, sensitivity: 'base' });
 
 /** Every defined system (count 0) and every name a trade carries, most trades first, then by name. */
 export function systemsWithTradeCounts(
   definitions: readonly { name: string; icon?: string }[],
   trades: readonly { strategyName: string | null }[],
-  collator: Intl.Collator = systemCollator,
+  collator: Pick<Intl.Collator, 'compare'> = systemCollator,
 ): ReviewSystem[] {
   const systems = new Map<string, ReviewSystem>();
   for (const definition of definitions) {

@@ -10,6 +10,7 @@ import {
   visibilityRangeMode,
 } from '../../../shared/drawings';
 import { STORAGE_KEY_PREFIXES, STORAGE_KEYS } from '../../../shared/settings/storage-keys';
+import { lazyCollator } from '../../../shared/settings/text-collators';
 import { deepCopy, deepMerge, getLocalStorage, isFibLevelDefaultsKind } from '../../drawing-framework';
 import {
   asPlainObject,
@@ -182,7 +183,7 @@ export function deleteDrawingTemplate(toolType: string, name: string): DrawingTe
   return rewriteTemplates(toolType, name);
 }
 
-const nameCollator = new Intl.Collator('zh', { numeric: true });
+const nameCollator = lazyCollator('zh', { numeric: true });
 
 export function sortDrawingTemplates(
   list: readonly DrawingTemplate[],
