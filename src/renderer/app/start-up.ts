@@ -26,6 +26,7 @@ import {
   registerPracticeActivitySink,
   rehydratePersistedStores,
   whenPageIdle,
+  yieldToPage,
 } from '../controls';
 import {
   DataDrawer,
@@ -168,6 +169,8 @@ export async function startInterface(): Promise<void> {
   const rootElement = document.getElementById('root');
   if (!rootElement) throw new Error('The page has no #root element');
   const root = document.documentElement;
+  // The rest in a task of its own: the one that ran every module as the page loaded is long already.
+  await yieldToPage();
 
   // 1. The connection, the bridge object and the provider registry filled over it, once.
   const connection = connectPage();
