@@ -109,7 +109,7 @@ export function NoteEditor(props: NoteEditorProps) {
       nodeViews: { image: (node, v, getPos) => new NoteImageView(node, v, getPos, true) },
       attributes: { 'data-note-editor': '', class: 'hg-note-body-text' },
       // Plain text from the clipboard is read as Markdown.
-      clipboardTextParser: (text) => Slice.maxOpen(noteMarkdownParser.parse(text).content),
+      clipboardTextParser: (text) => Slice.maxOpen(noteMarkdownParser().parse(text).content),
       handlePaste: (_v, event) => takeImages(event.clipboardData),
       handleDrop: (_v, event) => takeImages((event as DragEvent).dataTransfer),
       dispatchTransaction(tr) {

@@ -193,7 +193,15 @@ export function createNoteMarkdownIt(): MarkdownIt {
 
 const attr = (token: Token, name: string) => token.attrGet(name) || null;
 
-export const noteMarkdownParser = new MarkdownParser(noteSchema, createNoteMarkdownIt(), {
+let parser: MarkdownParser | null = null;
+
+/** The notes' Markdown parser, made at its first use: its Markdown engine takes a while to build. */
+export function noteMarkdownParser(): MarkdownParser {
+  parser ??= new MarkdownParser(noteSchema, createNoteMarkdownIt(), NOTE_TOKENS);
+  return parser;
+}
+
+const NOTE_TOKENS: ConstructorParameters<typeof MarkdownParser>[2] = {
   blockquote: { block: 'blockquote' },
   paragraph: { block: 'paragraph' },
   list_item: { block: 'list_item' },
@@ -220,7 +228,7 @@ export const noteMarkdownParser = new MarkdownParser(noteSchema, createNoteMarkd
   s: { mark: 'strike' },
   link: { mark: 'link', getAttrs: (tok) => ({ href: tok.attrGet('href'), title: attr(tok, 'title') }) },
   code_inline: { mark: 'code', noCloseToken: true },
-});
+};
 
 function listIsTight(tokens: readonly Token[], i: number): boolean {
   while (++i < tokens.length) if (tokens[i].type !== 'list_item_open') return tokens[i].hidden;
@@ -255,7 +263,7 @@ export const noteMarkdownSerializer = new MarkdownSerializer(
 );
 
 export function parseNoteMarkdown(markdown: string): PmNode {
-  return noteMarkdownParser.parse(markdown ?? '');
+  return noteMarkdownParser().parse(markdown ?? '');
 }
 
 export function serializeNoteMarkdown(doc: PmNode): string {
