@@ -20,6 +20,7 @@ import { bridgePeer } from '../test/support/bridge-peer';
 import { launchChromium } from '../test/support/chromium';
 import { startSetUpApp } from '../test/support/set-up-app';
 import { benchClosedTrade, benchSessionSnapshot } from './bench-trades';
+import { type CpuProfile, longestBusyStretch } from './cpu-profile-stretch';
 import { report } from './harness';
 import { weekdayMinuteBars } from './replay-bars';
 
@@ -90,6 +91,11 @@ async function step(
   const tasks = await tasksSince(page, started);
   if (cdp && profileDir) {
     const { profile } = await cdp.send('Profiler.stop');
+    const busy = longestBusyStretch(profile as CpuProfile);
+    const part = (ms: number) => ms.toFixed(1);
+    console.log(
+      `  ${name}: longest busy stretch ${part(busy.ms)} ms: garbage collection ${part(busy.garbageMs)}, the chart's setData ${part(busy.chartMs)}, the browser outside scripts ${part(busy.browserMs)}, scripts ${part(busy.ms - busy.garbageMs - busy.chartMs - busy.browserMs)} ms`,
+    );
     writeFileSync(
       path.join(profileDir, `${name.replace(/[^a-z]+/gi, '-')}.cpuprofile`),
       JSON.stringify(profile),
