@@ -228,6 +228,25 @@ describe('statistics worked out on the background thread', () => {
     expectSame(kept, statisticsInPlace(last));
   });
 
+  it('answers the run under way when only the trades moved on, then the newest of those waiting', async () => {
+    const { thread } = threadPair();
+    const client = new StatisticsJobClient(() => thread);
+    const stored = archives(17, 2, 4000);
+    const open = archives(18, 1, 1500)[0];
+    // The open session's trades up to three cursors, the same choices each time.
+    const upTo = (count: number) => input([...stored, { ...open, trades: open.trades.slice(0, count) }]);
+    const [first, second, third] = [upTo(500), upTo(900), upTo(1500)];
+    const answers = await Promise.all([client.run(first), client.run(second), client.run(third)]);
+    expectSame(answers[0], statisticsInPlace(first));
+    expect(answers[1]).toBeNull();
+    expectSame(answers[2], statisticsInPlace(third));
+    // Another choice does not wait: the run under way is dropped.
+    const month = { ...upTo(1500), range: { from: '2020-10-01', to: '2020-10-31' } };
+    const [dropped, kept] = await Promise.all([client.run(upTo(1400)), client.run(month)]);
+    expect(dropped).toBeNull();
+    expectSame(kept, statisticsInPlace(month));
+  });
+
   it('works the figures out in the page without a thread, or when the thread fails', async () => {
     const job = input(archives(15, 2, 3000));
     expectSame(await new StatisticsJobClient(() => null).run(job), statisticsInPlace(job));

@@ -84,6 +84,19 @@ export function statisticsInPlace(input: StatisticsInput): StatisticsOutcome {
   return { measure, computed: { model, diagnosis, latest: latestCloseTime(measure.trades) } };
 }
 
+/** What a user chose, whatever the trades: the archives, range, filter, zone, language, currency. */
+export function choiceKeyOf(input: StatisticsInput): string {
+  return JSON.stringify([
+    input.parts.map((part) => part.sessionId),
+    input.merged,
+    input.range,
+    input.filter,
+    input.zone,
+    input.language,
+    input.currency,
+  ]);
+}
+
 /** An archive of a run without its trades, which the thread holds under the handle. */
 export interface JobPart extends Omit<ArchivePart, 'trades'> {
   handle: number;
@@ -309,6 +322,9 @@ export class StatisticsJobClient {
   private nextHandle = 1;
   private latestJob = 0;
   private readonly waiting = new Map<number, Waiting>();
+  /** the run under way and the choices it measures */
+  private flight: { choice: string; done: Promise<void> } | null = null;
+  private followers = 0;
 
   constructor(
     private readonly makeThread: () => StatisticsThread | null = defaultThread,
@@ -316,6 +332,27 @@ export class StatisticsJobClient {
   ) {}
 
   async run(input: StatisticsInput): Promise<StatisticsOutcome | null> {
+    const choice = choiceKeyOf(input);
+    const follower = ++this.followers;
+    // The same choices with new trades (the open session moving on): the run under way is not
+    // dropped but answers first, and only the newest of the runs waiting for it goes on after.
+    // Otherwise figures that change faster than they are worked out would never be shown.
+    while (this.flight && this.flight.choice === choice) {
+      await this.flight.done;
+      if (follower !== this.followers) return null;
+    }
+    let finished = () => {};
+    const flight = { choice, done: new Promise<void>((resolve) => (finished = resolve)) };
+    this.flight = flight;
+    try {
+      return await this.runNow(input);
+    } finally {
+      if (this.flight === flight) this.flight = null;
+      finished();
+    }
+  }
+
+  private async runNow(input: StatisticsInput): Promise<StatisticsOutcome | null> {
     const job = ++this.latestJob;
     const current = () => this.latestJob === job;
     // A run this one overtakes gets no answer from the thread: it ends here.

@@ -10,6 +10,7 @@ import { useMemoMeasure } from './review-archives';
 import type { ReviewMeasure } from './review-measure';
 import {
   type ComputedStatistics,
+  choiceKeyOf,
   STATS_JOB_MIN_TRADES,
   type StatisticsInput,
   type StatisticsOutcome,
@@ -42,16 +43,27 @@ export function useReviewStatistics(
     () => (large && parts ? { parts, merged, range, filter, zone, language, currency } : null),
     [large, parts, merged, range?.from, range?.to, filter.symbol, filter.side, zone, language, currency],
   );
-  const [answer, setAnswer] = useState<{ input: StatisticsInput; outcome: StatisticsOutcome } | null>(null);
+  const [answer, setAnswer] = useState<{
+    input: StatisticsInput;
+    outcome: StatisticsOutcome;
+    order: number;
+  } | null>(null);
+  const runs = useRef(0);
   const [failure, setFailure] = useState<{ input: StatisticsInput; error: unknown } | null>(null);
+  const latestChoice = useRef<string | null>(null);
+  latestChoice.current = input ? choiceKeyOf(input) : null;
   useEffect(() => {
     if (!input) return;
     let live = true;
+    const choice = choiceKeyOf(input);
+    const order = ++runs.current;
     statisticsJobs()
       .run(input)
       .then(
         (outcome) => {
-          if (live && outcome) setAnswer({ input, outcome });
+          // An answer for the same choices with older trades is shown until the newest arrives.
+          if (!outcome || (!live && latestChoice.current !== choice)) return;
+          setAnswer((shown) => (shown && shown.order > order ? shown : { input, outcome, order }));
         },
         (error: unknown) => {
           if (live) setFailure({ input, error });
@@ -63,16 +75,16 @@ export function useReviewStatistics(
   }, [input]);
   // What was last shown stays until the run for the new choices answers.
   const shown = useRef<ReviewStatistics>({ measure: null, computed: null, pending: false });
+  const shownAnswer = useRef<typeof answer>(null);
   // A run that failed fails the view as working the figures out in place would have.
   if (failure !== null && failure.input === input) throw failure.error;
   if (!large) {
     shown.current = { measure: small, computed: null, pending: false };
     return shown.current;
   }
-  if (answer && answer.input === input) {
-    const { measure, computed } = answer.outcome;
-    shown.current = { measure, computed, pending: false };
-    return shown.current;
+  if (answer && shownAnswer.current !== answer) {
+    shownAnswer.current = answer;
+    shown.current = { ...answer.outcome, pending: false };
   }
-  return { ...shown.current, pending: true };
+  return { ...shown.current, pending: answer?.input !== input };
 }
