@@ -41,12 +41,15 @@ describe('the journal of a long library', () => {
     const expected = daysInShanghai();
     expect(expected.length).toBeGreaterThan(2_000);
     const rows = page.getByTestId('journal-day');
-    await expect.poll(() => rows.count(), { timeout: 90_000 }).toBe(90);
-    expect(await page.getByTestId('journal-days-loading').count()).toBe(0);
-    // The count of days on the tab, and the newest 90 days in order with their trade counts.
+    // The count of days on the tab once all are built, and the newest 90 days in order with their
+    // trade counts.
     await expect
-      .poll(() => page.getByTestId('journal-tab-days').locator('.hg-muted').textContent())
+      .poll(() => page.getByTestId('journal-tab-days').locator('.hg-muted').textContent(), {
+        timeout: 90_000,
+      })
       .toBe(String(expected.length));
+    expect(await page.getByTestId('journal-days-loading').count()).toBe(0);
+    expect(await rows.count()).toBe(90);
     const listed = await rows.evaluateAll((days) =>
       days.map((day) => [
         day.getAttribute('data-day'),

@@ -140,14 +140,15 @@ export function JournalView() {
       (effectiveAccount === 'all' ? tr.context !== 'backtest' : String(tr.sourceId) === effectiveAccount),
     [source, effectiveAccount],
   );
-  // Null while a long list's days are still being built.
-  const days = useJournalDays(visible, zone, keep);
+  // Null while a long list's days are still being built; its newest days may be listed meanwhile.
+  const { days, newest } = useJournalDays(visible, zone, keep, listed);
   const buckets = days ?? NO_DAYS;
+  const shownDays = days ?? newest ?? NO_DAYS;
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new source or account starts the list afresh
   useEffect(() => setListed(JOURNAL_INITIAL_DAYS), [source, effectiveAccount]);
   const months = useMemo(() => {
     const groups: { ym: string; days: DayBucket[]; pnl: Record<string, number> }[] = [];
-    for (const day of buckets.slice(0, listed)) {
+    for (const day of shownDays.slice(0, listed)) {
       const ym = day.key.slice(0, 7);
       let group = groups.find((g) => g.ym === ym);
       if (!group) {
@@ -158,7 +159,7 @@ export function JournalView() {
       for (const [c, v] of Object.entries(day.netPnlByCurrency)) group.pnl[c] = (group.pnl[c] ?? 0) + v;
     }
     return groups;
-  }, [buckets, listed]);
+  }, [shownDays, listed]);
   const dayNotes = useMemo(() => {
     const map = new Map<string, JournalNote>();
     for (const note of notes ?? []) {
@@ -180,7 +181,10 @@ export function JournalView() {
   // biome-ignore lint/correctness/useExhaustiveDependencies: the asked-for day is read through its ref
   useEffect(() => {
     if (tab === 'days') {
-      if (days === null) return;
+      if (days === null) {
+        if (selection === null && newest?.[0]) setSelection({ kind: 'day', dateKey: newest[0].key });
+        return;
+      }
       if (
         selection?.kind === 'day' &&
         (buckets.some((b) => b.key === selection.dateKey) || pendingDayShown.current === selection.dateKey)
@@ -191,7 +195,7 @@ export function JournalView() {
       if (selection?.kind === 'note' && matching.some((n) => n.id === selection.noteId)) return;
       setSelection(matching[0] ? { kind: 'note', noteId: matching[0].id } : null);
     }
-  }, [tab, days, buckets, matching, selection]);
+  }, [tab, days, newest, buckets, matching, selection]);
   // Requests from elsewhere (a calendar day, a note).
   const pendingDay = useJournalNav((s) => s.pendingDay);
   const pendingSource = useJournalNav((s) => s.pendingSource);
@@ -312,9 +316,9 @@ export function JournalView() {
   };
 
   const selectedDay =
-    selection?.kind === 'day' && days !== null
-      ? (buckets.find((b) => b.key === selection.dateKey) ??
-        (pendingDayShown.current === selection.dateKey ? emptyDay(selection.dateKey) : null))
+    selection?.kind === 'day'
+      ? (shownDays.find((b) => b.key === selection.dateKey) ??
+        (days !== null && pendingDayShown.current === selection.dateKey ? emptyDay(selection.dateKey) : null))
       : null;
   const selectedNote =
     selection?.kind === 'note' ? (freeNotes.find((n) => n.id === selection.noteId) ?? null) : null;

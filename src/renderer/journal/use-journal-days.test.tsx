@@ -7,10 +7,12 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AggregatedTrade } from '../../shared/bridge/aggregated-trades';
 import { bucketJournalTrades, type DayBucket } from '../../shared/journal/day-buckets';
-import { useJournalDays } from './use-journal-days';
+import { type JournalDays, useJournalDays } from './use-journal-days';
 
 const T0 = 1_704_067_200;
-function tradesOf(count: number, spacing: number, pnl: number): AggregatedTrade[] {
+/** `count` trades `spacing` seconds apart, listed in close order or in a scattered order. */
+function tradesOf(count: number, spacing: number, pnl: number, inOrder = false): AggregatedTrade[] {
+  const at = (n: number) => (inOrder ? n : (n * 7_919) % count);
   return Array.from(
     { length: count },
     (_, n) =>
@@ -21,8 +23,8 @@ function tradesOf(count: number, spacing: number, pnl: number): AggregatedTrade[
         sourceId: 1,
         symbol: 'EURUSD',
         type: 'buy',
-        openTime: T0 + n * spacing - 60,
-        closeTime: T0 + n * spacing,
+        openTime: T0 + at(n) * spacing - 60,
+        closeTime: T0 + at(n) * spacing,
         netPnl: (n % 5) - 2 + pnl,
         currency: n % 9 === 0 ? 'EUR' : 'USD',
         rMultiple: n % 3 === 0 ? 0.5 : null,
@@ -43,34 +45,47 @@ afterEach(() => {
   root = null;
 });
 
-/** Mounts a probe that records what the hook answers on each render. */
+interface ProbeProps {
+  trades: readonly AggregatedTrade[];
+  inRenderMs: number;
+  answers: JournalDays[];
+}
+
+/** Records what the hook answers on each render. */
+function Probe({ trades, inRenderMs, answers }: ProbeProps) {
+  answers.push(useJournalDays(trades, 'Asia/Shanghai', training, 30, inRenderMs));
+  return null;
+}
+
+/** Mounts a probe; `seen` holds the days it was answered on each render. */
 function mount(trades: readonly AggregatedTrade[], inRenderMs: number) {
-  const seen: (DayBucket[] | null)[] = [];
-  const box = document.createElement('div');
-  root = createRoot(box);
-  const Probe = (props: { trades: readonly AggregatedTrade[] }) => {
-    seen.push(useJournalDays(props.trades, 'Asia/Shanghai', training, inRenderMs));
-    return null;
+  const answers: JournalDays[] = [];
+  const seen = {
+    get length() {
+      return answers.length;
+    },
+    at: (k: number) => answers.at(k)?.days,
+    some: (test: (days: DayBucket[] | null) => boolean) => answers.some((answer) => test(answer.days)),
+    first: () => answers[0]?.days,
   };
-  flushSync(() => root?.render(createElement(Probe, { trades })));
-  return {
-    seen,
-    rerender: (next: readonly AggregatedTrade[]) =>
-      flushSync(() => root?.render(createElement(Probe, { trades: next }))),
-  };
+  root = createRoot(document.createElement('div'));
+  const render = (list: readonly AggregatedTrade[]) =>
+    flushSync(() => root?.render(createElement(Probe, { trades: list, inRenderMs, answers })));
+  render(trades);
+  return { seen, answers, rerender: render };
 }
 
 describe('the journal days hook', () => {
   it('builds a short list in the render', () => {
     const trades = tradesOf(50, 3_600, 0);
     const { seen } = mount(trades, 1_000);
-    expect(seen[0]).toEqual(bucketJournalTrades(trades, 'Asia/Shanghai', training));
+    expect(seen.first()).toEqual(bucketJournalTrades(trades, 'Asia/Shanghai', training));
   });
 
   it('answers null, then the days of one call once the slices are done', async () => {
     const trades = tradesOf(30_000, 1_700, 0);
     const { seen } = mount(trades, 0);
-    expect(seen[0]).toBeNull();
+    expect(seen.first()).toBeNull();
     await expect.poll(() => seen.at(-1), { timeout: 10_000 }).not.toBeNull();
     const once = bucketJournalTrades(trades, 'Asia/Shanghai', training);
     expect(once.length).toBeGreaterThan(500);
@@ -91,5 +106,16 @@ describe('the journal days hook', () => {
     // And it does not arrive later either.
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(JSON.stringify(seen.at(-1))).toBe(expected);
+  });
+
+  it('lists the newest days of a long list in close order at once, then all days', async () => {
+    const trades = tradesOf(30_000, 1_700, 0, true);
+    const { answers } = mount(trades, 1_000);
+    const once = bucketJournalTrades(trades, 'Asia/Shanghai', training);
+    expect(answers[0].days).toBeNull();
+    expect(JSON.stringify(answers[0].newest)).toBe(JSON.stringify(once.slice(0, 30)));
+    await expect.poll(() => answers.at(-1)?.days, { timeout: 10_000 }).not.toBeNull();
+    expect(JSON.stringify(answers.at(-1)?.days)).toBe(JSON.stringify(once));
+    expect(answers.at(-1)?.newest).toBeNull();
   });
 });

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { seededRandom } from '../../../test/support/walk-bars';
 import type { AggregatedTrade } from '../bridge/aggregated-trades';
 import { bucketJournalTrades, bucketTradesByPeriod, journalTradeToClosedTrade } from './day-buckets';
-import { JournalDaysBuild } from './journal-days-build';
+import { JournalDaysBuild, newestJournalDays } from './journal-days-build';
 
 function storedTrades(seed: number, count: number): AggregatedTrade[] {
   const random = seededRandom(seed);
@@ -161,5 +161,42 @@ describe('days of stored trades built a step at a time', () => {
     expect(build.step()).toBe(false);
     expect(() => build.days()).toThrow('not all made');
     expect(() => new JournalDaysBuild([], 'UTC', undefined, 0)).toThrow(RangeError);
+  });
+});
+
+describe('the newest days of stored trades read from the end', () => {
+  /** Stored trades in close order (ties kept), all dated. */
+  const inCloseOrder = (seed: number, count: number) =>
+    storedTrades(seed, count)
+      .filter((trade) => Number.isFinite(trade.closeTime))
+      .sort((a, b) => a.closeTime - b.closeTime);
+  const keep = (trade: AggregatedTrade) => trade.source === 'training' && trade.context !== 'backtest';
+
+  it.each([
+    ['UTC', 1],
+    ['Asia/Shanghai', 30],
+    ['America/New_York', 90],
+    ['Australia/Lord_Howe', 7],
+  ])('are the first days of the whole list in %s (%i days)', (zone, count) => {
+    for (const seed of [1, 2, 3]) {
+      const trades = inCloseOrder(seed, 3_000);
+      const all = bucketJournalTrades(trades, zone, keep);
+      const newest = newestJournalDays(trades, zone, keep, count);
+      expect(all.length).toBeGreaterThan(count);
+      expect(JSON.stringify(newest)).toBe(JSON.stringify(all.slice(0, count)));
+      expect(newest).toEqual(all.slice(0, count));
+    }
+  });
+
+  it.each([
+    ['out of close order', (trades: AggregatedTrade[]) => [trades[1], trades[0], ...trades.slice(2)]],
+    [
+      'with a trade without a close time',
+      (trades: AggregatedTrade[]) => [...trades, { ...trades[0], closeTime: Number.NaN }],
+    ],
+    ['with fewer days than asked for', (trades: AggregatedTrade[]) => trades.slice(0, 40)],
+  ])('are not read ahead for a list %s', (_name, change) => {
+    const trades = change(inCloseOrder(4, 3_000));
+    expect(newestJournalDays(trades, 'UTC', keep, 90)).toBeNull();
   });
 });
