@@ -4,6 +4,7 @@ import { instrumentSpec } from './instrument-resolve';
 import {
   chartPriceFormat,
   chartPricePrecision,
+  countCandlePrecision,
   decimalsOf,
   inferCandlePrecision,
   maxDecimalsOf,
@@ -86,6 +87,39 @@ describe('inferCandlePrecision asked again', () => {
     );
     for (let round = 0; round < 2; round++) {
       expect(lists.map((list) => inferCandlePrecision(list))).toEqual(lists.map((_, d) => d % 6));
+    }
+  });
+});
+
+describe('inferCandlePrecision against a count from nothing', () => {
+  // A replay's asks: bars revealed one by one, the last one forming (its prices moving in place or
+  // as a new object), other charts' lists asked in between, a list shortened and one edited inside.
+  it('gives the same decimals on random replays of several charts', () => {
+    let seed = 7;
+    const random = () => {
+      seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648;
+      return seed / 2_147_483_648;
+    };
+    const price = () => Number((1 + random()).toFixed(Math.floor(random() * 7)));
+    const bar = (time: number): Candle => {
+      const [open, high, low, close] = [price(), price(), price(), price()];
+      return { time, open, high, low, close, volume: 1 };
+    };
+    const charts = Array.from({ length: 5 }, () =>
+      Array.from({ length: 150 + Math.floor(random() * 100) }, (_, i) => bar(i)),
+    );
+    const revealed = charts.map(() => 1);
+    for (let step = 0; step < 3000; step++) {
+      const c = Math.floor(random() * charts.length);
+      const all = charts[c];
+      const roll = random();
+      if (roll < 0.4) revealed[c] = Math.min(all.length, revealed[c] + 1);
+      else if (roll < 0.7) all[revealed[c] - 1] = bar(revealed[c] - 1);
+      else if (roll < 0.8) Object.assign(all[revealed[c] - 1], { close: price() });
+      else if (roll < 0.85) revealed[c] = Math.max(1, revealed[c] - 3);
+      else if (roll < 0.9) Object.assign(all[Math.floor(random() * revealed[c])], { high: price() });
+      const list = roll > 0.95 ? all : all.slice(0, revealed[c]);
+      expect(inferCandlePrecision(list)).toBe(countCandlePrecision(list));
     }
   });
 });

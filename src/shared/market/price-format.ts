@@ -61,24 +61,65 @@ export function maxDecimalsOf(values: Iterable<number>): number | null {
 }
 
 interface CountedSample {
-  /** The sampled prices, open, high, low and close a candle. */
+  /** The sampled prices, open, high, low and close a candle, room for a whole sample. */
   prices: Float64Array;
+  /** Candles sampled (the first `count` of `prices`' candles). */
+  count: number;
+  /** How many of the sampled prices show each number of decimals. */
+  histogram: Int32Array;
   decimals: number;
 }
 
 /** The samples counted last, the latest first: a chart's panes and ticket each ask with their own. */
 const counted: CountedSample[] = [];
 const COUNTED_SAMPLES = 16;
+/**
+ * A sample that differs from one counted before in at most this many last candles (the bar
+ * forming at the replay cursor, a bar just revealed) is counted from that one's histogram.
+ */
+const RECOUNTED_TAIL = 2;
 
-function sameSample(entry: CountedSample, candles: readonly Candle[], sample: number): boolean {
+/** How many first candles of `candles` the entry holds with the same prices. */
+function samePrefix(entry: CountedSample, candles: readonly Candle[], sample: number): number {
   const prices = entry.prices;
-  if (prices.length !== sample * PRICES_PER_CANDLE) return false;
-  for (let i = 0, k = 0; i < sample; i++, k += PRICES_PER_CANDLE) {
+  const n = Math.min(entry.count, sample);
+  let i = 0;
+  for (let k = 0; i < n; i++, k += PRICES_PER_CANDLE) {
     const { open, high, low, close } = candles[i];
     if (prices[k] !== open || prices[k + 1] !== high || prices[k + 2] !== low || prices[k + 3] !== close)
-      return false;
+      break;
   }
-  return true;
+  return i;
+}
+
+function countPrice(histogram: Int32Array, price: number, by: number): void {
+  histogram[decimalsOf(price)] += by;
+}
+
+/** Puts candles [from, sample) into the entry in place of its own from `from` on. */
+function recount(entry: CountedSample, candles: readonly Candle[], from: number, sample: number): void {
+  const { prices, histogram } = entry;
+  for (let k = from * PRICES_PER_CANDLE; k < entry.count * PRICES_PER_CANDLE; k++)
+    countPrice(histogram, prices[k], -1);
+  for (let i = from, k = from * PRICES_PER_CANDLE; i < sample; i++, k += PRICES_PER_CANDLE) {
+    const { open, high, low, close } = candles[i];
+    prices[k] = open;
+    prices[k + 1] = high;
+    prices[k + 2] = low;
+    prices[k + 3] = close;
+    countPrice(histogram, open, 1);
+    countPrice(histogram, high, 1);
+    countPrice(histogram, low, 1);
+    countPrice(histogram, close, 1);
+  }
+  entry.count = sample;
+  entry.decimals = decimalsFromHistogram(histogram, sample);
+}
+
+function decimalsFromHistogram(histogram: Int32Array, sample: number): number {
+  const threshold = Math.max(2, Math.floor((sample * PRICES_PER_CANDLE) / 20));
+  for (let d = MAX_DECIMALS; d >= 0; d--) if (histogram[d] >= threshold) return d;
+  return DEFAULT_PRECISION;
 }
 
 /** The most decimals that at least one in twenty sampled prices shows (and never fewer than 2 prices). */
@@ -87,31 +128,50 @@ export function inferCandlePrecision(candles: readonly Candle[]): number {
   const sample = Math.min(candles.length, PRECISION_SAMPLE_CANDLES);
   // A replay asks again every frame, from several components, with the same first candles: the
   // prices are compared with those of the samples counted last (cheap beside their decimals),
-  // never trusted by identity, so a candle changed in place is counted afresh.
-  for (const entry of counted) if (sameSample(entry, candles, sample)) return entry.decimals;
-  const prices = new Float64Array(sample * PRICES_PER_CANDLE);
-  for (let i = 0, k = 0; i < sample; i++, k += PRICES_PER_CANDLE) {
-    const { open, high, low, close } = candles[i];
-    prices[k] = open;
-    prices[k + 1] = high;
-    prices[k + 2] = low;
-    prices[k + 3] = close;
+  // never trusted by identity, so a candle changed in place is counted afresh. A sample whose
+  // last candles alone changed (the forming bar within the first candles of a short chart) takes
+  // the place of the one it grew from, recounting only those candles.
+  let near: CountedSample | null = null;
+  let nearFrom = 0;
+  for (const entry of counted) {
+    const same = samePrefix(entry, candles, sample);
+    if (same === sample && entry.count === sample) return entry.decimals;
+    if (!near && same >= sample - RECOUNTED_TAIL && Math.abs(entry.count - sample) <= RECOUNTED_TAIL) {
+      near = entry;
+      nearFrom = same;
+    }
   }
-  const decimals = countCandleDecimals(candles, sample);
-  counted.unshift({ prices, decimals });
+  if (near) {
+    recount(near, candles, nearFrom, sample);
+    counted.splice(counted.indexOf(near), 1);
+    counted.unshift(near);
+    return near.decimals;
+  }
+  const entry: CountedSample = {
+    prices: new Float64Array(PRECISION_SAMPLE_CANDLES * PRICES_PER_CANDLE),
+    count: 0,
+    histogram: new Int32Array(MAX_DECIMALS + 1),
+    decimals: DEFAULT_PRECISION,
+  };
+  recount(entry, candles, 0, sample);
+  counted.unshift(entry);
   if (counted.length > COUNTED_SAMPLES) counted.pop();
-  return decimals;
+  return entry.decimals;
 }
 
-function countCandleDecimals(candles: readonly Candle[], sample: number): number {
-  const histogram = new Array<number>(MAX_DECIMALS + 1).fill(0);
+/** The same figure as `inferCandlePrecision`, counted from nothing (no sample kept). */
+export function countCandlePrecision(candles: readonly Candle[]): number {
+  if (candles.length === 0) return DEFAULT_PRECISION;
+  const sample = Math.min(candles.length, PRECISION_SAMPLE_CANDLES);
+  const histogram = new Int32Array(MAX_DECIMALS + 1);
   for (let i = 0; i < sample; i++) {
     const { open, high, low, close } = candles[i];
-    for (const price of [open, high, low, close]) histogram[decimalsOf(price)]++;
+    countPrice(histogram, open, 1);
+    countPrice(histogram, high, 1);
+    countPrice(histogram, low, 1);
+    countPrice(histogram, close, 1);
   }
-  const threshold = Math.max(2, Math.floor((sample * PRICES_PER_CANDLE) / 20));
-  for (let d = MAX_DECIMALS; d >= 0; d--) if (histogram[d] >= threshold) return d;
-  return DEFAULT_PRECISION;
+  return decimalsFromHistogram(histogram, sample);
 }
 
 function keepsOwnPrecision(spec: SpecLike): boolean {
