@@ -105,6 +105,9 @@ function DrawingTimeLabels(props: { chart: PaneChartContext['chart']; series: Pa
 const RangeReportOnPane = memo(VisibleRangeReport);
 const DrawingTimeLabelsOnPane = memo(DrawingTimeLabels);
 const TextEditingOnPane = memo(PaneTextEditing);
+// The drawings, their toolbar and the line actions read the revealed bars when they act, through
+// the context's `revealedBars`; the context stays the same object through a replay step.
+const DrawingsOnPane = memo(PaneDrawings);
 
 /** The drawing toolbar of the active pane while drawings are shown. */
 function ActivePaneDrawingToolbar({ context }: { context: PaneChartContext }) {
@@ -118,13 +121,16 @@ function ActivePaneDrawingToolbar({ context }: { context: PaneChartContext }) {
       paneId={context.paneId}
       chart={context.chart}
       series={context.series}
-      revealedBars={context.revealedCandles}
+      revealedBars={context.revealedBars}
       tfSeconds={context.paneTfSec}
       instrument={context.instrument}
       dock={dock}
     />
   );
 }
+
+const ActivePaneDrawingToolbarOnPane = memo(ActivePaneDrawingToolbar);
+const PaneLineActionsOnPane = memo(PaneLineActions);
 
 function PaneCell(props: {
   pane: PaneRecord;
@@ -148,19 +154,19 @@ function PaneCell(props: {
         {extra?.(context)}
         <RangeReportOnPane chart={context.chart} paneId={pane.id} />
         <DrawingTimeLabelsOnPane chart={context.chart} series={context.series} />
-        <PaneDrawings
+        <DrawingsOnPane
           paneId={context.paneId}
           chart={context.chart}
           series={context.series}
-          revealedBars={context.revealedCandles}
+          revealedBars={context.revealedBars}
           tfSec={context.paneTfSec}
           boundary={context.boundary}
           resetKey={context.chartType}
           inView={context.active && props.inScope}
         />
         <TextEditingOnPane paneId={context.paneId} chart={context.chart} />
-        {props.active && <ActivePaneDrawingToolbar context={context} />}
-        {context.active && props.inScope && <PaneLineActions context={context} />}
+        {props.active && <ActivePaneDrawingToolbarOnPane context={context} />}
+        {context.active && props.inScope && <PaneLineActionsOnPane context={context} />}
       </>
     ),
     [extra, pane.id, props.inScope, props.active],

@@ -50,6 +50,7 @@ import { usePaneSource } from './pane-source';
 import { paneStateStore, usePaneState } from './pane-state-store';
 import { IntradayPercentStrip, percentSideStripWidth } from './percent-strip';
 import { ReplayChart, type VolumeSeries } from './replay-chart';
+import { RevealedBars } from './revealed-bars';
 import { SeriesLegend } from './series-legend';
 import { useOlderHistory } from './use-older-history';
 import { usePaneRangeBars } from './use-pane-range-bars';
@@ -60,8 +61,11 @@ export interface PaneChartContext {
   chart: IChartApi;
   series: MainSeries;
   displayCandles: readonly Candle[];
-  /** The bars revealed so far (the forming bar patched in): never one past the replay cursor. */
-  revealedCandles: readonly Candle[];
+  /**
+   * The bars revealed so far (the forming bar patched in), never one past the replay cursor, read
+   * when needed: the same function for the pane's life, so a replay step leaves the context as it was.
+   */
+  revealedBars: () => readonly Candle[];
   /** The calendar the pane's bars are bucketed in. */
   boundary: string;
   /** The pane's chart type as its record names it. */
@@ -391,6 +395,10 @@ export function PaneDataLayer({
       : null;
     return memoSliceWithPatch(dayLeadMemo.current, dayView.candles, 0, dayView.visibleCount, patch);
   }, [dayView, dayForming, revealedCandles]);
+  // Set as the pane renders, as a ref is: what its layers read in their effects and handlers is
+  // what this render shows.
+  const [revealedBars] = useState(() => new RevealedBars());
+  revealedBars.set(revealedCandles, leadCandles);
 
   const intraday = (shown.chartType ?? pane?.chartType) === 'intraday';
   const stripBase = useMemo(
@@ -515,6 +523,42 @@ export function PaneDataLayer({
     [indicatorChart, legendChartType, chartCandles, chartVisibleCount, chartForming],
   );
 
+  // The same object while nothing in it changes: a replay step alone does not render the overlays
+  // that take it.
+  const overlayChartType = shown.chartType ?? pane?.chartType ?? '';
+  const overlayContext = useMemo<PaneChartContext | null>(
+    () =>
+      indicatorChart
+        ? {
+            paneId,
+            chart: indicatorChart.chart,
+            series: indicatorChart.main,
+            displayCandles: chartCandles,
+            revealedBars: revealedBars.onChart,
+            boundary: calendarId,
+            chartType: overlayChartType,
+            active,
+            barCoverage: coverage,
+            symbolKey,
+            paneTfSec: displayTfSec,
+            instrument: paneInstrument,
+          }
+        : null,
+    [
+      indicatorChart,
+      paneId,
+      chartCandles,
+      revealedBars,
+      calendarId,
+      overlayChartType,
+      active,
+      coverage,
+      symbolKey,
+      displayTfSec,
+      paneInstrument,
+    ],
+  );
+
   if (!dataset || !pane) return null;
   const watermarkTf = oneDay ? displayTimeframe : tfKey;
   const watermarkSize = range ? `R${range.points}` : watermarkTf === 'unknown' ? '' : watermarkTf;
@@ -612,7 +656,7 @@ export function PaneDataLayer({
           paneId={paneId}
           chart={indicatorChart?.chart ?? null}
           series={indicatorChart?.main ?? null}
-          bars={revealedCandles}
+          bars={revealedBars.current}
           displayTfSec={displayTfSec}
           paneActive={active && activePaneId === paneId}
           drawingToolActive={drawingToolActive}
@@ -669,21 +713,7 @@ export function PaneDataLayer({
             />
           </>
         )}
-        {drawn &&
-          overlays?.({
-            paneId,
-            chart: drawn.chart,
-            series: drawn.main,
-            displayCandles: chartCandles,
-            revealedCandles: leadCandles,
-            boundary: calendarId,
-            chartType: paneChartType,
-            active,
-            barCoverage: coverage,
-            symbolKey,
-            paneTfSec: displayTfSec,
-            instrument: paneInstrument,
-          })}
+        {overlayContext && overlays?.(overlayContext)}
         <InChartControls chart={indicatorChart?.chart ?? null} paneId={paneId} oneDay={oneDay} />
         {follower && !followerShown && <FollowerPaneNote follower={follower} />}
       </div>

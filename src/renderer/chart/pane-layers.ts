@@ -15,8 +15,11 @@ export interface PaneTradeLayerProps {
   paneId: string;
   chart: IChartApi | null;
   series: MainSeries | null;
-  /** The bars shown on the pane up to the replay cursor, oldest first. */
-  bars: readonly Candle[];
+  /**
+   * The bars shown on the pane up to the replay cursor, oldest first, read when needed: the same
+   * function for the pane's life, so a replay step alone does not render the layer.
+   */
+  bars: () => readonly Candle[];
   displayTfSec: number;
   /** The pane is the active pane of a view in front. */
   paneActive: boolean;

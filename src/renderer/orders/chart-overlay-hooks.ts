@@ -16,6 +16,15 @@ import {
 
 export type PriceSeries = ISeriesApi<SeriesType>;
 
+type TimedBars = ArrayLike<{ time: number }>;
+/** A pane's bars, oldest first: as they are, or read when needed (the same function all along). */
+export type PaneBars = TimedBars | (() => TimedBars);
+
+/** The bars as they are now. */
+export function barsNow(bars: PaneBars | undefined): TimedBars | undefined {
+  return typeof bars === 'function' ? bars() : bars;
+}
+
 export interface OverlayLayout {
   /** chart element width and height */
   w: number;

@@ -28,9 +28,11 @@ import { playbackStore } from '../replay';
 import { tradingStore } from '../trading';
 import { useTranslate } from '../translation';
 import {
+  barsNow,
   forwardWheelToChart,
   type OverlayLayout,
   ownerWindowOf,
+  type PaneBars,
   type PriceSeries,
   priceRow,
   routePointerToLineTools,
@@ -71,7 +73,7 @@ export interface OrderLinesOverlayProps {
   series: PriceSeries | null;
   lineTools?: unknown;
   /** the bars on the pane, oldest first (for the x where an order was placed) */
-  bars?: ArrayLike<{ time: number }>;
+  bars?: PaneBars;
   /** a live account's pane: that symbol's orders, and orders keep their type when dragged */
   symbol?: string;
   instrument?: SymbolFilter | null;
@@ -130,7 +132,7 @@ export function OrderLinesOverlay(props: OrderLinesOverlayProps) {
 type OrderLinesProps = Omit<OrderLinesOverlayProps, 'bars'> & {
   chart: IChartApi;
   series: PriceSeries;
-  bars: RefObject<ArrayLike<{ time: number }> | undefined>;
+  bars: RefObject<PaneBars | undefined>;
 };
 
 const OrderLines = memo(
@@ -408,7 +410,7 @@ function OrderLinesView({
           if (yEntry === null) return null;
           const ySL = priceRow(series, order.stopLoss);
           const yTP = priceRow(series, order.takeProfit);
-          const x0 = placedX(chart, bars.current, order.placedAt);
+          const x0 = placedX(chart, barsNow(bars.current), order.placedAt);
           const known = [yEntry, ySL, yTP].filter((y): y is number => y !== null);
           if (fill && known.length >= 2)
             zones.push({

@@ -12,7 +12,12 @@ import { instrumentKeyOf, type SymbolFilter } from '../../shared/broker/symbol-a
 import { usePaneSymbol } from '../chart';
 import { settingsStore } from '../providers';
 import { backtestReplayStore, datasetStore } from '../replay';
-import { type PriceSeries, useOrderPlacementActive, useOverlayLayout } from './chart-overlay-hooks';
+import {
+  type PaneBars,
+  type PriceSeries,
+  useOrderPlacementActive,
+  useOverlayLayout,
+} from './chart-overlay-hooks';
 import { CompactChipsContext, chipsCompactFor } from './line-chips';
 import { OrderLinesOverlay } from './order-lines-overlay';
 import { OrderPreviewLines } from './order-preview-lines';
@@ -36,7 +41,7 @@ export interface PaneTradeOverlaysProps {
   series: PriceSeries | null;
   lineTools?: unknown;
   /** the bars shown on the pane, oldest first */
-  bars?: ArrayLike<{ time: number }>;
+  bars?: PaneBars;
   displayTfSec: number;
   /** the pane is the active pane of a view in front */
   paneActive: boolean;

@@ -34,8 +34,10 @@ import { datasetStore, playbackStore, snapToBarOrStep } from '../replay';
 import { tradingStore } from '../trading';
 import { useTranslate } from '../translation';
 import {
+  barsNow,
   forwardWheelToChart,
   ownerWindowOf,
+  type PaneBars,
   type PriceSeries,
   priceRow,
   sameInstrument,
@@ -86,7 +88,7 @@ export interface PositionLinesOverlayProps {
   series: PriceSeries | null;
   lineTools?: unknown;
   /** the pane's bars, oldest first (the entry bar of each position) */
-  bars?: ArrayLike<{ time: number }>;
+  bars?: PaneBars;
   displayTfSec?: number;
   disableMenu?: boolean;
   compactLabels?: boolean;
@@ -108,7 +110,7 @@ export function PositionLinesOverlay(props: PositionLinesOverlayProps) {
 type PositionLinesProps = Omit<PositionLinesOverlayProps, 'bars'> & {
   chart: IChartApi;
   series: PriceSeries;
-  bars: RefObject<ArrayLike<{ time: number }> | undefined>;
+  bars: RefObject<PaneBars | undefined>;
 };
 
 const PositionLines = memo(
@@ -222,7 +224,7 @@ function PositionLinesView({
   useStore(playbackStore, (s) => (placing ? s.currentIndex : -1));
   useStore(playbackStore, (s) => (placing ? s.subStep : -1));
   useStore(playbackStore, (s) => (placing ? s.tickCursor : -1));
-  const bars = barsRef.current;
+  const bars = barsNow(barsRef.current);
   const { layout } = useOverlayLayout(chart, series, { scroll: placing });
   // The strips follow the price scale without a render; a drag's ghost line is placed by render.
   usePriceRowLayer(rootRef, series, layout?.paneH ?? null, view, drag !== null);

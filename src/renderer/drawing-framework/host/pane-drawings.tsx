@@ -32,8 +32,8 @@ export interface PaneDrawingsProps {
   paneId: string;
   chart: DrawingChart;
   series: DrawingSeries;
-  /** The bars revealed so far: never one past the replay cursor. */
-  revealedBars: readonly BarTimed[];
+  /** The bars revealed so far, read when needed: never one past the replay cursor. */
+  revealedBars: () => readonly BarTimed[];
   tfSec: number;
   boundary: string;
   /** A change recreates the drawing layer (the chart type). */
@@ -81,7 +81,7 @@ export function useChartLineTools(props: PaneDrawingsProps): PaneDrawingHost | n
   // biome-ignore lint/correctness/useExhaustiveDependencies: resetKey recreates it on purpose
   useEffect(() => {
     const made = new PaneDrawingHost(chart, series, {
-      revealedBars: () => bars.current,
+      revealedBars: () => bars.current(),
       save: (next) => {
         let joined: string | null = null;
         const stored = applyDrawingScopeChanges(scopesRef.current, next, (text) => {
@@ -154,7 +154,7 @@ export function PaneDrawings(props: PaneDrawingsProps) {
     host,
     chart: props.chart,
     series: props.series,
-    revealedBars: () => bars.current,
+    revealedBars: () => bars.current(),
     ownIds: () => ownIdsRef.current,
     paneCount: () => Object.keys(lineToolsStore.getState().instances).length,
     snapTfSec: props.tfSec,
@@ -187,7 +187,7 @@ export function PaneDrawings(props: PaneDrawingsProps) {
         },
       ]);
       const anchored = JSON.parse(
-        reanchorDrawingsToSeries(record, props.chart, props.series, bars.current) ?? record,
+        reanchorDrawingsToSeries(record, props.chart, props.series, bars.current()) ?? record,
       );
       const id = plugin.addLineTool('HorizontalLine', anchored[0].points);
       if (!id) return;

@@ -56,7 +56,8 @@ export interface PaneDrawingToolbarProps {
   paneId: string;
   chart: DrawingChart;
   series: DrawingSeries;
-  revealedBars: readonly BarTimed[];
+  /** The bars revealed so far, read when needed: never one past the replay cursor. */
+  revealedBars: () => readonly BarTimed[];
   tfSeconds: number;
   dock?: ToolbarDock | null;
   lineActionSymbol?: string | null;
@@ -174,7 +175,7 @@ export function PaneDrawingToolbar(props: PaneDrawingToolbarProps) {
     (record: DrawingRecord): DrawingRecord => {
       const text = JSON.stringify([record]);
       try {
-        const anchored = reanchorDrawingsToSeries(text, chart, props.series, bars.current) ?? text;
+        const anchored = reanchorDrawingsToSeries(text, chart, props.series, bars.current()) ?? text;
         return (JSON.parse(anchored) as DrawingRecord[])[0] ?? record;
       } catch {
         return record;
