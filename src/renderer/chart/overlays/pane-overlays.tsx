@@ -66,6 +66,8 @@ export interface PaneOverlaysProps {
 const TimeMarksLayer = memo(TimeMarksMount);
 const TimePickOnPane = memo(TimePickLayer);
 const DrawingBadgeOnPane = memo(DrawingBadge);
+// The rollovers take the pane's bars and the cursor's trading day: they render when a day passes.
+const RolloversOnPane = memo(RolloverMarkers);
 
 const SEPARATOR_COLORS = { dark: 'rgba(148,163,184,0.32)', light: 'rgba(71,85,105,0.28)' } as const;
 
@@ -151,7 +153,7 @@ export function PaneOverlays(props: PaneOverlaysProps) {
         />
       )}
       {showRollovers && props.symbol && (
-        <RolloverMarkers
+        <RolloversOnPane
           paneId={paneId}
           series={series}
           symbol={props.symbol}
