@@ -39,7 +39,7 @@ describe('the series layer of a pane', () => {
     const maInstance = instance('m', 'ma');
     layer.syncOverlays([{ instance: maInstance, def: ma }], style);
     const base = walkBars(1500, 3);
-    // While playing only the last bars are handed over; the window start moves by 250 bars.
+    // While playing only the last bars are handed over.
     const step = (bars: readonly Candle[], playing: boolean) =>
       layer.draw(
         pass.compute(maInstance, ma, bars, 60, null, false),
@@ -70,14 +70,16 @@ describe('the series layer of a pane', () => {
       timed(bars);
     }
     const updates = line.writes.slice(1);
-    // Once in the 500 bars the window has moved 250 bars past the points held before it, and the
-    // series gets the window whole; every other write is an update.
-    expect(updates.filter((w) => !w.startsWith('update'))).toEqual(['set 250']);
-    // One write per step: the new bar's point, the forming bar's again, or that one whole window.
+    // The window start moves by 50 bars; once the series holds more than 50 points before it, the
+    // series gets the window whole (at most once in 100 bars); every other write is an update.
+    const wholes = updates.filter((w) => !w.startsWith('update'));
+    expect(wholes.length).toBeGreaterThan(0);
+    expect(wholes.length).toBeLessThanOrEqual(6);
+    // One write per step: the new bar's point, the forming bar's again, or the window whole.
     expect(Math.max(...perStep)).toBe(1);
-    // The series never holds more than the window (250 points from a multiple of 250 for a
-    // 100-bar view) and the 250 points before it.
-    expect(Math.max(...held)).toBeLessThanOrEqual(749);
+    // The series never holds more than the window (200 points from a multiple of 50 for a
+    // 100-bar view) and the 50 points before it.
+    expect(Math.max(...held)).toBeLessThanOrEqual(299);
     expect(updates.length).toBeGreaterThan(1200);
     // What the series holds ends with the whole computation's values, point for point.
     const whole = ma.compute(bars, {}).lines[0].values.filter((v): v is number => v !== null);

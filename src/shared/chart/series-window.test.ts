@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { lookbackWindowStart } from '../indicators/line-points';
+import { lookbackWindowStart, MAX_UPDATE_OVERHANG } from '../indicators/line-points';
 import {
   INCREMENTAL_MAX_DELTA,
   pausedWindow,
@@ -45,11 +45,13 @@ describe('playingWindowBars', () => {
   });
 
   it.each([10, 200, 249, 250, 1_000, 2_299])(
-    'holds every indicator point drawn while playing, with %s bars in view',
+    'holds every indicator point drawn while playing, older ones kept included, with %s bars in view',
     (inView) => {
       const { span } = playingWindowBars(inView);
       for (let count = span; count < span + 2_000; count += 37)
-        expect(count - span).toBeLessThanOrEqual(lookbackWindowStart(count, inView));
+        expect(count - span).toBeLessThanOrEqual(
+          lookbackWindowStart(count, inView) - MAX_UPDATE_OVERHANG,
+        );
     },
   );
 });

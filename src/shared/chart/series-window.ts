@@ -34,9 +34,10 @@ export const RELOAD_DEBOUNCE_MS = 140;
  * redraws every bar its series hold after each change, bars in view or not, so a playing window
  * holds the view and a margin of 350 bars (at least 500, at most 5,000) instead of a fixed depth:
  * the view stays at the live edge while playing, and scrolling back pauses, which widens the
- * window to the paused depth. The span covers the indicator lines drawn while playing (the view
- * and 100 bars, at least 250, their start rounded down to 250 bars), so no line point lies before
- * the first bar held and the time scale starts at the window's first bar.
+ * window to the paused depth. The span covers the indicator lines drawn while playing (the
+ * view and 100 bars, at least 150, their start rounded down to 50 bars, and up to 50 older points
+ * kept between whole writes), so no line point lies before the first bar held and the time scale
+ * starts at the window's first bar.
  */
 export function playingWindowBars(barsInView: number): { span: number; chunk: number } {
   const inView = Number.isFinite(barsInView) && barsInView > 0 ? Math.ceil(barsInView) : 0;

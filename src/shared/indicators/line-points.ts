@@ -6,16 +6,19 @@ import type { IndicatorInstance } from './instance-records';
 import { colorPaletteKey } from './line-styles';
 
 export const GAP_COLOR = 'rgba(0, 0, 0, 0)';
-export const MAX_UPDATE_OVERHANG = 250;
+/** Points a playing series may keep before its window start before it is given the window whole. */
+export const MAX_UPDATE_OVERHANG = 50;
 export const MAX_UPDATE_POINTS = 300;
+/** The step by which a playing line's window start moves. */
+export const LOOKBACK_STEP = 50;
 
 /**
  * While playing only the last bars are handed to the chart: the visible span and 100 bars before
- * it (at least 250), the start rounded down to 250 bars so that it moves once in 250 bars.
+ * it (at least 150), the start rounded down to 50 bars so that it moves once in 50 bars.
  */
 export function lookbackWindowStart(count: number, span: number): number {
-  const keep = Math.max(250, Math.ceil(span) + 100);
-  return count - keep <= 0 ? 0 : Math.floor((count - keep) / 250) * 250;
+  const keep = Math.max(150, Math.ceil(span) + 100);
+  return count - keep <= 0 ? 0 : Math.floor((count - keep) / LOOKBACK_STEP) * LOOKBACK_STEP;
 }
 
 export interface SeriesPoint {
