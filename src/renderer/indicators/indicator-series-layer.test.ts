@@ -106,7 +106,10 @@ describe('the series layer of a pane', () => {
     for (let k = 0; k < 3; k++) sync(plain);
     expect(series.map((s) => s.optionCalls.length)).toEqual(created);
     for (const s of series) s.optionCalls.length = 0;
-    const red = { ...plain, lineStyles: { [ma.lines[0].name]: { color: '#ff0000', width: 3, visible: true } } };
+    const red = {
+      ...plain,
+      lineStyles: { [ma.lines[0].name]: { color: '#ff0000', width: 3, visible: true } },
+    };
     sync(red);
     sync(red);
     const [line, ...others] = series;

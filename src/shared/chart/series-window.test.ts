@@ -49,9 +49,7 @@ describe('playingWindowBars', () => {
     (inView) => {
       const { span } = playingWindowBars(inView);
       for (let count = span; count < span + 2_000; count += 37)
-        expect(count - span).toBeLessThanOrEqual(
-          lookbackWindowStart(count, inView) - MAX_UPDATE_OVERHANG,
-        );
+        expect(count - span).toBeLessThanOrEqual(lookbackWindowStart(count, inView) - MAX_UPDATE_OVERHANG);
     },
   );
 });
