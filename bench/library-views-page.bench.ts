@@ -7,10 +7,10 @@
 // none) and how many tasks went over 50 ms, beside the 50 ms goal. A step's tasks are those that
 // start after its action, until the page has run one second with no long task.
 // Run: npm run bench -- library-views-page   (needs chromium)
-import { existsSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { createBridge } from '../src/bridge/bridge-object';
 import type { FullDataProvider } from '../src/renderer/providers/data/data-provider-types';
@@ -113,6 +113,45 @@ async function step(
   return figures;
 }
 
+/**
+ * The floor under the hub's opening task: the scripts the page preloads (every module the interface
+ * shares with the phone build) run alone on a blank page of the app's origin, nothing started. Their
+ * longest task is what opening costs before any of the app's own start-up runs.
+ */
+async function sharedScriptsAloneLongest(browser: Browser, origin: string): Promise<number> {
+  const html = readFileSync(path.join(root, 'dist/renderer/index.html'), 'utf8');
+  const scripts = [...html.matchAll(/rel="modulepreload"[^>]*href="\.\/(assets\/[^"]+\.js)"/g)].map(
+    (match) => `/${match[1]}`,
+  );
+  const page = await browser.newPage();
+  try {
+    await page.route(`${origin}/bench-blank`, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }),
+    );
+    await page.goto(`${origin}/bench-blank`);
+    // Long tasks are only told from 50 ms on: the longest gap between the turns of a message
+    // passed to and fro is the longest task, whatever its length.
+    return (await page.evaluate(`new Promise((resolve, reject) => {
+      const channel = new MessageChannel();
+      let last = performance.now();
+      let longest = 0;
+      let running = true;
+      channel.port1.onmessage = () => {
+        const now = performance.now();
+        longest = Math.max(longest, now - last);
+        last = now;
+        if (running) channel.port2.postMessage(null);
+      };
+      channel.port2.postMessage(null);
+      Promise.all(${JSON.stringify(scripts)}.map((url) => import(url)))
+        .then(() => new Promise((wait) => setTimeout(wait, 300)))
+        .then(() => { running = false; resolve(longest); }, reject);
+    })`)) as number;
+  } finally {
+    await page.close();
+  }
+}
+
 const noLoading = (scope: string) =>
   `!${scope}.textContent.includes('Loading…') && !${scope}.querySelector('[data-testid$="-loading"]')`;
 
@@ -198,6 +237,13 @@ async function run(): Promise<void> {
         if (await page.getByTestId('onboarding-tour').isVisible()) await page.keyboard.press('Escape');
       },
       `(() => { const grid = document.querySelector('[data-testid="hub-grid"]'); return !!grid && ${noLoading('grid')}; })()`,
+    );
+
+    report(
+      'hub on opening: the shared scripts run alone (floor)',
+      await sharedScriptsAloneLongest(browser, new URL(app.main.url).origin),
+      50,
+      'ms',
     );
 
     const statsShown = `(() => { const view = document.querySelector('[data-testid="training-stats"]');
