@@ -68,6 +68,11 @@ const TimePickOnPane = memo(TimePickLayer);
 const DrawingBadgeOnPane = memo(DrawingBadge);
 // The rollovers take the pane's bars and the cursor's trading day: they render when a day passes.
 const RolloversOnPane = memo(RolloverMarkers);
+// The separators and session lines take the bars and how many are revealed, not the forming bar:
+// on a pane of a longer timeframe most steps change neither.
+const SeparatorsOnPane = memo(PeriodSeparators);
+const MarketSessionsOnPane = memo(MarketSessionLines);
+const ReplayMomentsOnPane = memo(ReplayMomentLines);
 
 const SEPARATOR_COLORS = { dark: 'rgba(148,163,184,0.32)', light: 'rgba(71,85,105,0.28)' } as const;
 
@@ -134,7 +139,7 @@ export function PaneOverlays(props: PaneOverlaysProps) {
       )}
       {!oneDay && <TimeMarksLayer chart={chart} series={series} barSeconds={props.displayTfSec} />}
       {showSeparators && !oneDay && (
-        <PeriodSeparators
+        <SeparatorsOnPane
           {...lines}
           boundary={boundary}
           color={uiMode === 'light' ? SEPARATOR_COLORS.light : SEPARATOR_COLORS.dark}
@@ -187,8 +192,8 @@ export function PaneOverlays(props: PaneOverlaysProps) {
           paneActive={paneActive}
         />
       )}
-      <MarketSessionLines {...lines} />
-      <ReplayMomentLines {...lines} />
+      <MarketSessionsOnPane {...lines} />
+      <ReplayMomentsOnPane {...lines} />
       <TimePickOnPane chart={chart} series={series} active={paneActive} jump={jumpWithUndo} />
       <DrawingBadgeOnPane chart={chart} />
       <MeasureTool
