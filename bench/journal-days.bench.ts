@@ -3,7 +3,8 @@
 //    pass summing the nets per day key in the same zone, in the same run.
 // 2. The first render of the journal page in Chromium (React production build, the trades already
 //    in the shared cache) until its day rows are in the page, beside the 16.7 ms frame and beside
-//    the plain pass in the same page. Each render is on a fresh page: a first render is cold. Beside
+//    the plain pass in the same page, and until every day is counted on the journal's tab (a long
+//    list's newest days are listed first). Each render is on a fresh page: a first render is cold. Beside
 //    it, the same render again on the warm page, and the page's first date formatter and the zone's
 //    day offsets timed alone on a fresh page: the parts of the first render that are the platform's.
 
@@ -88,11 +89,12 @@ const page = await bundleBenchPage('src/renderer/journal/journal-view-bench-page
 const browser = await launchBenchChromium();
 interface BenchWindow {
   benchReady: boolean;
-  firstRender(): { render: number; plain: number; rows: number; days: number };
+  firstRender(): { render: number; counted: number; plain: number; rows: number; days: number };
   zoneReadings(): { first: number; read: number; days: number };
 }
 for (const zone of ZONES) {
   const renders: number[] = [];
+  const counts: number[] = [];
   const plains: number[] = [];
   const again: number[] = [];
   const readings: number[] = [];
@@ -108,6 +110,7 @@ for (const zone of ZONES) {
     const figures = await tab.evaluate(() => (globalThis as unknown as BenchWindow).firstRender());
     if (figures.rows === 0 || figures.rows > 90) throw new Error(`the journal listed ${figures.rows} days`);
     renders.push(figures.render);
+    counts.push(figures.counted);
     plains.push(figures.plain);
     again.push((await tab.evaluate(() => (globalThis as unknown as BenchWindow).firstRender())).render);
     await tab.close();
@@ -122,6 +125,7 @@ for (const zone of ZONES) {
   const firstFormatter = summarise(firstFormatters).median;
   report(`journal first render, 50,000 trades, ${zone}`, render, FRAME_MS, 'ms');
   report(`  the same beside one plain pass in the page`, render, summarise(plains).median, 'ms');
+  report(`  until every day is counted on its tab`, summarise(counts).median, FRAME_MS, 'ms');
   // The parts of the first render that are the platform's: the page's code run for the first time
   // (the same render again in the same page, warm) and, in a zone read through a date formatter,
   // the page's first date formatter (paid once a page: in the app, earlier views have made one)

@@ -1,10 +1,12 @@
 // A page for the journal's day-list benchmark: ten years of training trades (50,000, `?trades=`)
 // in the shared trade cache, the display zone from `?zone=`. `window.firstRender` mounts the
-// journal page at once and answers the milliseconds until its day rows are in the page, beside
-// one plain pass over the same trades summing the nets per day key in that zone. The days are
-// listed once the note list has answered (at once here), so the time runs from the mount to the
-// moment a mutation puts the day rows in the page. `window.zoneReadings`, on a page of its own, times
-// the page's first date formatter, then the zone's formatter and its day offsets, alone.
+// journal page at once and answers the milliseconds until its day rows are in the page, and until
+// the count of every day is on its tab (a long list's newest days may be listed before all are
+// built), beside one plain pass over the same trades summing the nets per day key in that zone.
+// The days are listed once the note list has answered (at once here), so the time runs from the
+// mount to the moment a mutation puts the day rows (then the count) in the page.
+// `window.zoneReadings`, on a page of its own, times the page's first date formatter, then the
+// zone's formatter and its day offsets, alone.
 
 import { createElement } from 'react';
 import { flushSync } from 'react-dom';
@@ -18,7 +20,7 @@ import { JournalView } from './journal-view';
 
 declare global {
   interface Window {
-    firstRender(): Promise<{ render: number; plain: number; rows: number; days: number }>;
+    firstRender(): Promise<{ render: number; counted: number; plain: number; rows: number; days: number }>;
     zoneReadings(): { first: number; read: number; days: number };
   }
 }
@@ -73,6 +75,8 @@ box.style.cssText = 'width:1400px;height:800px;display:flex';
 document.body.append(box);
 
 const dayRows = () => box.querySelectorAll('[data-testid="journal-day"]').length;
+// The count of days on the tab: shown once every day is built.
+const dayCount = () => box.querySelector('[data-testid="journal-tab-days"] .hg-muted')?.textContent ?? '';
 
 let mounted: ReturnType<typeof createRoot> | null = null;
 
@@ -82,19 +86,22 @@ window.firstRender = async () => {
   const root = createRoot(box);
   mounted = root;
   let listedAt = 0;
+  let countedAt = 0;
   const listed = new Promise<void>((resolve) => {
     const observer = new MutationObserver(() => {
-      if (dayRows() === 0) return;
-      listedAt = performance.now();
+      if (listedAt === 0 && dayRows() > 0) listedAt = performance.now();
+      if (listedAt === 0 || dayCount() === '') return;
+      countedAt = performance.now();
       observer.disconnect();
       resolve();
     });
-    observer.observe(box, { childList: true, subtree: true });
+    observer.observe(box, { childList: true, subtree: true, characterData: true });
   });
   const start = performance.now();
   flushSync(() => root.render(createElement(JournalView)));
   await listed;
   const render = listedAt - start;
+  const counted = countedAt - start;
   const rows = dayRows();
   const plainStart = performance.now();
   const clock = zoneClock(zone);
@@ -104,7 +111,7 @@ window.firstRender = async () => {
     sums.set(key, (sums.get(key) ?? 0) + trade.netPnl);
   }
   const plain = performance.now() - plainStart;
-  return { render, plain, rows, days: sums.size };
+  return { render, counted, plain, rows, days: sums.size };
 };
 // What the platform's dates cost on a fresh page, with no journal: the page's first date formatter
 // (the platform loads its calendar data then, whatever the zone), then the zone's own formatter and
