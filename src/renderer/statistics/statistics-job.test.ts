@@ -209,6 +209,28 @@ describe('statistics worked out on the background thread', () => {
     expect(sent.filter((message) => message.kind === 'trades')).toHaveLength(batches.length + 3);
   });
 
+  it("keeps a merge's copies of the trades for the next month on the same archives", async () => {
+    const { thread } = threadPair();
+    const client = new StatisticsJobClient(() => thread);
+    const parts = archives(19, 3, 3000);
+    const whole = await client.run(input(parts));
+    const month = input(parts, { range: { from: '2020-10-01', to: '2020-10-31' } });
+    const part = await client.run(month);
+    expectSame(part, statisticsInPlace(month));
+    const byId = new Map(whole?.measure.trades.map((trade) => [trade.id, trade]));
+    expect(part?.measure.trades.length).toBeGreaterThan(0);
+    for (const trade of part?.measure.trades ?? []) expect(trade).toBe(byId.get(trade.id));
+    // Another archive in the set: its copies are new, the others' kept.
+    const more = input(
+      [...parts, archives(20, 1, 500)[0]].map((p, i) => (i === 3 ? { ...p, sessionId: 77 } : p)),
+    );
+    const again = await client.run(more);
+    expectSame(again, statisticsInPlace(more));
+    expect(again?.measure.trades.find((trade) => trade.id === whole?.measure.trades[0].id)).toBe(
+      whole?.measure.trades[0],
+    );
+  });
+
   it('drops a run overtaken by a newer one, also while its trades are being sent', async () => {
     const { thread } = threadPair();
     const client = new StatisticsJobClient(() => thread);

@@ -319,6 +319,8 @@ export class StatisticsJobClient {
   private broken = false;
   /** the handle of each trade list the thread holds in full */
   private sent = new Map<readonly ArchiveTrade[], number>();
+  /** a merge's copies of each held archive's trades, by handle, made as they are first needed */
+  private copies = new Map<number, { prefix: string; copies: ArchiveTrade[] }>();
   private nextHandle = 1;
   private latestJob = 0;
   private readonly waiting = new Map<number, Waiting>();
@@ -406,10 +408,21 @@ export class StatisticsJobClient {
     handles: number[],
     current: () => boolean,
   ): Promise<StatisticsOutcome | null> {
-    const listOf = new Map<number, { trades: readonly ArchiveTrade[]; prefix: string }>();
+    const listOf = new Map<
+      number,
+      { trades: readonly ArchiveTrade[]; prefix: string; copies: ArchiveTrade[] }
+    >();
+    // A merge's copies of an archive's trades are kept while the thread holds the archive: another
+    // month or filter over the same archives takes the copies made before instead of making more.
+    const copies = new Map<number, { prefix: string; copies: ArchiveTrade[] }>();
     input.parts.forEach((part, i) => {
-      listOf.set(handles[i], { trades: part.trades, prefix: `${part.sessionId}:` });
+      const prefix = `${part.sessionId}:`;
+      const kept = this.copies.get(handles[i]);
+      const made = kept && kept.prefix === prefix ? kept : { prefix, copies: new Array(part.trades.length) };
+      copies.set(handles[i], made);
+      listOf.set(handles[i], { trades: part.trades, prefix, copies: made.copies });
     });
+    this.copies = copies;
     const count = reply.picks.length / 2;
     const only = input.parts.length === 1 ? input.parts[0].trades : null;
     let trades: readonly ArchiveTrade[];
@@ -425,7 +438,15 @@ export class StatisticsJobClient {
           const trade = source?.trades[reply.picks[2 * i + 1]];
           if (!source || !trade)
             throw new Error('the statistics thread named a trade the page does not hold');
-          made[i] = input.merged ? mergedArchiveTrade(source.prefix, trade) : trade;
+          const index = reply.picks[2 * i + 1];
+          if (input.merged) {
+            let copy = source.copies[index];
+            if (copy === undefined) {
+              copy = mergedArchiveTrade(source.prefix, trade);
+              source.copies[index] = copy;
+            }
+            made[i] = copy;
+          } else made[i] = trade;
         }
       }
       trades = made;
@@ -471,6 +492,7 @@ export class StatisticsJobClient {
     this.thread?.terminate();
     this.thread = undefined;
     this.sent = new Map();
+    this.copies = new Map();
     for (const waiting of this.waiting.values()) waiting.settle(null);
     this.waiting.clear();
     this.latestJob++;
