@@ -1,4 +1,4 @@
-import { createElement, StrictMode } from 'react';
+import { type ComponentProps, createElement, lazy, StrictMode, Suspense } from 'react';
 import { createRoot } from 'react-dom/client';
 import { connectPage, desktopBridge, type PageConnection, setDialogTranslator } from '../../bridge';
 import { MAIN_WINDOW_ID, type PingReply } from '../../shared/bridge/transport-constants';
@@ -64,7 +64,7 @@ import {
   registerStatementsContent,
   sessionStore,
 } from '../sessions';
-import { SettingsDialog } from '../settings';
+import type { SettingsDialog } from '../settings';
 import {
   AppErrorBoundary,
   applyColorConvention,
@@ -131,6 +131,15 @@ import { keepLanguageWithMainProcess, tellRefusedStorageWrites, tellSettingsRefu
 // process's snapshot and the stores rehydrated from it; what must be in place before the first
 // render; the render inside an error boundary; the one-time boot step. The first-run check, the
 // tour and the update status follow inside the desktop shell.
+
+// The settings dialog's room is read once the page is drawn: none of it is needed to draw the page,
+// and running its modules made the page's first task longer.
+const loadSettingsRoom = () => import('../settings');
+const LazySettingsDialog = lazy(() => loadSettingsRoom().then((room) => ({ default: room.SettingsDialog })));
+
+function SettingsDialogWhenLoaded(props: ComponentProps<typeof SettingsDialog>) {
+  return createElement(Suspense, { fallback: null }, createElement(LazySettingsDialog, props));
+}
 
 /** How long the first render waits for the main process's snapshots, in milliseconds. */
 export const SNAPSHOT_WAIT_MS = 3_000;
@@ -288,7 +297,10 @@ export async function startInterface(): Promise<void> {
       ),
   });
   registerHostContent('dataDrawer', DataDrawer as Parameters<typeof registerHostContent>[1]);
-  registerHostContent('settingsDialog', SettingsDialog as Parameters<typeof registerHostContent>[1]);
+  registerHostContent(
+    'settingsDialog',
+    SettingsDialogWhenLoaded as Parameters<typeof registerHostContent>[1],
+  );
   // The journal finds the bars of imported trades through the data library and the broker accounts.
   registerArchiveLookups({
     filterAvailable: filterAvailableDatasets,
@@ -336,6 +348,8 @@ export async function startInterface(): Promise<void> {
   );
   // The formula catalogue compiles once the page is drawn and idle; a look-up before then compiles it.
   whenPageIdle(settleFormulaCatalogue, 2_000);
+  // The settings dialog's room is read in idle time too, so that the dialog opens at once when asked for.
+  whenPageIdle(() => void loadSettingsRoom().catch(() => undefined), 3_000);
 
   // 5. The boot step, once.
   await runBootStepOnce(
