@@ -3,14 +3,24 @@
 // (the JSON crossing and the fresh interpreter belong to the JavaScript figure); the limits
 // measured to hold; one JavaScript indicator per replay frame on a 6,000-bar window against the
 // 16.7 ms frame, each beside the floor the interpreter itself sets (plain records built inside it
-// and an empty loop over them); and the start-up time that 50 stored declarations add.
+// and an empty loop over them), and the page's share of those frames when the background thread
+// evaluates them; and the start-up time that 50 stored declarations add.
 // Run: npm run bench -- js-indicator
 
+import {
+  type JsJobRequest,
+  jsJobOutcome,
+  jsJobTransfer,
+  jsReplyTransfer,
+  serveJsIndicatorJob,
+} from '../src/renderer/indicators/js-indicator-job';
 import {
   compileJsIndicator,
   evaluateJsIndicatorDeclaration,
   JS_COMPUTE_DEADLINE_MS,
   JS_DECLARATION_DEADLINE_MS,
+  jsBarsInput,
+  jsIndicatorEvaluationOf,
   loadJsIndicatorRuntime,
   runInSandbox,
 } from '../src/shared/indicators';
@@ -195,6 +205,50 @@ const frameFloor = await interpreterFloor(WINDOW);
 report('  floor: 6,000 plain records built in QuickJS', frameFloor.records, 16.7, 'ms');
 report('  floor: those records and an empty loop', frameFloor.floor, 16.7, 'ms');
 report('  floor: records and empty loop vs the 2 ms goal', frameFloor.floor, 2, 'ms');
+
+// The same frames with the evaluation on the page's background thread, as the replay does while it
+// plays: the page packs the bars up to the cursor and takes the checked result back; the thread
+// runs the interpreter. The result's copy is timed here as one call that writes and reads it, more
+// than the page's share (the thread writes it).
+const evaluation = jsIndicatorEvaluationOf(def);
+if (!evaluation) throw new Error('the bench indicator has no evaluation parts');
+const pageShare: number[] = [];
+const threadShare: number[] = [];
+for (let k = 0; k < 120; k++) {
+  const end = WINDOW + Math.floor(k / 4);
+  const bars = all.slice(end - WINDOW, end);
+  const last = bars[bars.length - 1];
+  bars[bars.length - 1] = { ...last, close: last.close + 1e-5 * (k % 3) };
+  const packing = performance.now();
+  const asked: JsJobRequest = {
+    seq: k,
+    source: evaluation.source,
+    lines: evaluation.lines,
+    params: {},
+    bars: jsBarsInput(bars),
+  };
+  const request = structuredClone(asked, { transfer: jsJobTransfer(asked) });
+  const packed = performance.now() - packing;
+  const running = performance.now();
+  const reply = serveJsIndicatorJob(request);
+  threadShare.push(performance.now() - running);
+  const taking = performance.now();
+  const outcome = jsJobOutcome(structuredClone(reply, { transfer: jsReplyTransfer(reply) }));
+  if (!outcome) throw new Error('the thread had no interpreter');
+  sink += evaluation.settle(outcome, {}, bars.length).lines[0].values[WINDOW - 1] ?? 0;
+  pageShare.push(packed + performance.now() - taking);
+}
+pageShare.sort((a, b) => a - b);
+threadShare.sort((a, b) => a - b);
+const onThread = 'one JS indicator per frame on the background thread, 6,000 bars';
+report(`${onThread}: the page's share, median, vs the 2 ms goal`, percentile(pageShare, 50), 2, 'ms');
+report(`${onThread}: the page's share, p95, vs the 2 ms goal`, percentile(pageShare, 95), 2, 'ms');
+report(
+  `${onThread}: the thread's own, median, vs the 16.7 ms frame`,
+  percentile(threadShare, 50),
+  16.7,
+  'ms',
+);
 
 // The limits: an endless loop in the declaration and in compute, an allocation bomb, deep recursion.
 const measure = (fn: () => unknown) => {

@@ -4,7 +4,7 @@
 // unrun. Where the page can make no thread, or a thread fails, the host says it is unavailable and
 // answers what it still held with null, so that the page evaluates them itself.
 import type { JsComputeOutcome } from '../../shared/indicators/js-indicators';
-import { type JsJobReply, type JsJobRequest, jsJobTransfer } from './js-indicator-job';
+import { type JsJobReply, type JsJobRequest, jsJobOutcome, jsJobTransfer } from './js-indicator-job';
 
 /** What the host needs of a background thread (a Worker has it all). */
 export interface JsJobThread {
@@ -138,7 +138,7 @@ export class JsIndicatorHost {
       return;
     }
     this.idle.push(thread);
-    done.ask.done(reply.outcome);
+    done.ask.done(jsJobOutcome(reply) ?? null);
     if (!this.broken) this.dispatch();
   }
 

@@ -11,7 +11,14 @@ import {
   loadJsIndicatorRuntime,
 } from '../../shared/indicators';
 import type { Candle } from '../../shared/market/candle';
-import { type JsJobReply, type JsJobRequest, jsJobTransfer, serveJsIndicatorJob } from './js-indicator-job';
+import {
+  type JsJobReply,
+  type JsJobRequest,
+  jsJobOutcome,
+  jsJobTransfer,
+  jsReplyTransfer,
+  serveJsIndicatorJob,
+} from './js-indicator-job';
 import { MEAN_AND_BAND, twoLineIndicator } from './testing/js-job-threads';
 
 beforeAll(() => loadJsIndicatorRuntime());
@@ -39,9 +46,11 @@ function viaThread(def: IndicatorDefinition, bars: readonly Candle[], params: In
     bars: jsBarsInput(bars),
   };
   const sent = structuredClone(request, { transfer: jsJobTransfer(request) });
-  const reply = structuredClone(serveJsIndicatorJob(sent)) as JsJobReply;
-  if (!reply.outcome) throw new Error('the thread had no interpreter');
-  return evaluation.settle(reply.outcome, params, bars.length);
+  const served = serveJsIndicatorJob(sent);
+  const reply = structuredClone(served, { transfer: jsReplyTransfer(served) }) as JsJobReply;
+  const outcome = jsJobOutcome(reply);
+  if (!outcome) throw new Error('the thread had no interpreter');
+  return evaluation.settle(outcome, params, bars.length);
 }
 
 const withExtras = walkBars(300, 5).map((bar, i) => ({ ...bar, spread: 1 + (i % 3), oi: i * 10 }));

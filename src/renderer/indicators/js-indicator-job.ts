@@ -23,20 +23,59 @@ export type JsJobReply =
       seq: number;
       /** The outcome; a failure crosses as its text. */
       outcome: JsComputeOutcome;
+      /**
+       * The result's line values, a buffer a line (NaN where a value is null), handed over, not
+       * copied: far quicker for the page to take than lists of numbers. The result's own lists are
+       * empty until `jsJobOutcome` fills them.
+       */
+      values?: Float64Array[];
       unavailable?: undefined;
     }
   /** The thread could not load the interpreter: the page evaluates in its place. */
-  | { seq: number; outcome?: undefined; unavailable: true };
+  | { seq: number; outcome?: undefined; values?: undefined; unavailable: true };
 
 /** The buffers a request hands over to the thread. */
-export function jsJobTransfer(request: JsJobRequest): Transferable[] {
+export function jsJobTransfer(request: JsJobRequest): ArrayBuffer[] {
   return request.bars.buffered ? [request.bars.buffered.buffer] : [];
 }
 
-/** One evaluation, as the thread runs it; a failure becomes its text so that it crosses whole. */
+/**
+ * One evaluation, as the thread runs it: a failure becomes its text so that it crosses whole, and
+ * the result's line values go in buffers (every value is a finite number or null, so none is lost).
+ */
 export function serveJsIndicatorJob(request: JsJobRequest): JsJobReply {
   const outcome = evaluateJsIndicatorCompute(request.source, request.lines, request.bars, request.params);
-  if (outcome.kind !== 'failed') return { seq: request.seq, outcome };
-  const error = outcome.error instanceof Error ? outcome.error.message : String(outcome.error);
-  return { seq: request.seq, outcome: { kind: 'failed', error } };
+  if (outcome.kind === 'failed') {
+    const error = outcome.error instanceof Error ? outcome.error.message : String(outcome.error);
+    return { seq: request.seq, outcome: { kind: 'failed', error } };
+  }
+  if (outcome.kind !== 'result') return { seq: request.seq, outcome };
+  const values = outcome.result.lines.map((line) => {
+    const packed = new Float64Array(line.values.length);
+    for (let i = 0; i < packed.length; i++) packed[i] = line.values[i] ?? Number.NaN;
+    return packed;
+  });
+  const lines = outcome.result.lines.map((line) => ({ ...line, values: [] }));
+  return { seq: request.seq, outcome: { kind: 'result', result: { ...outcome.result, lines } }, values };
+}
+
+/** The buffers a reply hands over to the page. */
+export function jsReplyTransfer(reply: JsJobReply): ArrayBuffer[] {
+  return reply.values ? reply.values.map((v) => v.buffer as ArrayBuffer) : [];
+}
+
+/** The outcome of a reply as the evaluation gave it, its line values back in lists. */
+export function jsJobOutcome(reply: JsJobReply): JsComputeOutcome | undefined {
+  const { outcome, values } = reply;
+  if (!outcome || outcome.kind !== 'result' || !values) return outcome;
+  const lines = outcome.result.lines.map((line, k) => {
+    const packed = values[k];
+    const list: (number | null)[] = new Array(packed.length);
+    for (let i = 0; i < packed.length; i++) {
+      const v = packed[i];
+      list[i] = v === v ? v : null;
+    }
+    return { ...line, values: list };
+  });
+  return { kind: 'result', result: { ...outcome.result, lines } };
 }

@@ -1,11 +1,11 @@
 // The background thread of JavaScript indicators: it loads the interpreter once and evaluates each
 // job it is sent, in the order sent, answering each with its outcome.
 import { loadJsIndicatorRuntime } from '../../shared/indicators/js-sandbox';
-import { type JsJobReply, type JsJobRequest, serveJsIndicatorJob } from './js-indicator-job';
+import { type JsJobReply, type JsJobRequest, jsReplyTransfer, serveJsIndicatorJob } from './js-indicator-job';
 
 interface ThreadScope {
   onmessage: ((event: MessageEvent<JsJobRequest>) => void) | null;
-  postMessage(reply: JsJobReply): void;
+  postMessage(reply: JsJobReply, transfer?: Transferable[]): void;
 }
 
 const scope = globalThis as unknown as ThreadScope;
@@ -13,7 +13,10 @@ const ready = loadJsIndicatorRuntime();
 scope.onmessage = (event) => {
   const request = event.data;
   void ready.then(
-    () => scope.postMessage(serveJsIndicatorJob(request)),
+    () => {
+      const reply = serveJsIndicatorJob(request);
+      scope.postMessage(reply, jsReplyTransfer(reply));
+    },
     () => scope.postMessage({ seq: request.seq, unavailable: true }),
   );
 };

@@ -4,7 +4,12 @@
 // decides what is still on its way.
 
 import type { JsJobThread } from '../js-indicator-host';
-import { type JsJobReply, type JsJobRequest, serveJsIndicatorJob } from '../js-indicator-job';
+import {
+  type JsJobReply,
+  type JsJobRequest,
+  jsReplyTransfer,
+  serveJsIndicatorJob,
+} from '../js-indicator-job';
 
 export class TestJobThread implements JsJobThread {
   onmessage: ((event: MessageEvent<JsJobReply>) => void) | null = null;
@@ -31,7 +36,8 @@ export class TestJobThread implements JsJobThread {
   release(): JsJobRequest {
     const request = this.held.shift();
     if (!request) throw new Error('the thread holds no request');
-    const reply = structuredClone(serveJsIndicatorJob(request));
+    const served = serveJsIndicatorJob(request);
+    const reply = structuredClone(served, { transfer: jsReplyTransfer(served) });
     this.onmessage?.({ data: reply } as MessageEvent<JsJobReply>);
     return request;
   }
