@@ -34,12 +34,15 @@ const JS_NAME = 'Scene mean';
 const POSITIONS = 25;
 const PENDING = 25;
 
-/** The user's JavaScript indicator: a 20-bar mean of the closes and a band around it. */
+/**
+ * The user's JavaScript indicator: a 20-bar mean of the closes and a band around it. The mean's
+ * colour is no other series' (the bench finds the line by it).
+ */
 const JS_SOURCE = `({
   name: '${JS_NAME}',
   overlay: true,
   params: [],
-  lines: [{ name: 'Mean', defaultColor: '#f59e0b', defaultWidth: 1 }, { name: 'Upper', defaultColor: '#94a3b8', defaultWidth: 1 }],
+  lines: [{ name: 'Mean', defaultColor: '#f59e0c', defaultWidth: 1 }, { name: 'Upper', defaultColor: '#94a3b8', defaultWidth: 1 }],
   compute(bars) {
     const n = bars.length, mean = new Array(n).fill(null), upper = new Array(n).fill(null);
     let sum = 0;
@@ -84,6 +87,31 @@ interface Frames {
   /** React's scheduler tasks (renders outside a frame), ms in all */
   tasks: number;
 }
+
+/**
+ * How far the JavaScript indicator's line ends behind each chart's last bar, in bars, on each of
+ * `frames` frames while playing (its evaluations run on a background thread; the line shows each
+ * answer from the frame after it arrives). Read after the measured frames, so it costs them nothing.
+ */
+const JS_LINE_LAG = (frames: number) => `new Promise((resolve) => {
+  const lags = [];
+  const last = (series) => series.dataByIndex(Number.MAX_SAFE_INTEGER, -1);
+  const tick = () => {
+    for (const { chart } of Object.values(globalThis.harrowgleamPanes ?? {})) {
+      const series = chart.panes()[0].getSeries();
+      const line = series.find((s) => s.options().color === '#f59e0c');
+      const candles = series.find((s) => s.seriesType() === 'Candlestick');
+      const end = line && last(line);
+      const bar = candles && last(candles);
+      const before = candles && candles.dataByIndex(candles.data().length - 2, -1);
+      if (!end || !bar || !before || bar.time <= before.time) continue;
+      lags.push(Math.max(0, Math.round((bar.time - end.time) / (bar.time - before.time))));
+    }
+    if (lags.length >= ${frames} * Object.keys(globalThis.harrowgleamPanes ?? {}).length) resolve(lags);
+    else requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})`;
 
 async function sceneFrames(page: Page, frames: number): Promise<Frames> {
   await page.evaluate('window.__taskTimes.reset(); window.__frameStamps.start()');
@@ -415,6 +443,10 @@ async function playScene(page: Page, label: string): Promise<{ played: Figures; 
   const perFrame = (n: number) => (n / frames.script.length).toFixed(2);
   console.log(
     `${label}: the app's data calls on the component a frame while playing: ${perFrame(calls.appends)} points appended, ${perFrame(calls.replaces)} last points updated, ${perFrame(calls.sets)} setData`,
+  );
+  const lags = ((await page.evaluate(JS_LINE_LAG(120))) as number[]).sort((a, b) => a - b);
+  console.log(
+    `${label}: the JavaScript indicator's line behind each chart's last bar while playing: median ${percentile(lags, 50)}, p95 ${percentile(lags, 95)}, most ${lags[lags.length - 1]} bars; at the last bar on ${((100 * lags.filter((l) => l === 0).length) / lags.length).toFixed(0)}% of chart frames`,
   );
   const playing = (await page.evaluate('globalThis.harrowgleamReplay.cursor.isPlaying')) as boolean;
   await page.getByRole('button', { name: 'Pause' }).click();
