@@ -86,6 +86,24 @@ describe('autosave of the open session', () => {
     expect(writes).toEqual([{ how: 'async', index: 10, trades: 0 }]);
   });
 
+  it('arms its timer again only when it runs, not at each of the many changes of a replay', async () => {
+    let armed = 0;
+    const setTimer = clock.setTimeout;
+    clock.setTimeout = (run, ms) => {
+      armed++;
+      return setTimer(run, ms);
+    };
+    for (let i = 0; i < 100; i++) {
+      step();
+      clock.advance(1);
+    }
+    clock.advance(199);
+    await settle();
+    expect(writes).toEqual([{ how: 'async', index: 100, trades: 0 }]);
+    // One timer for the first change, one for what was left of the wait when it ran.
+    expect(armed).toBeLessThanOrEqual(3);
+  });
+
   it('writes a replay that keeps moving at least every second, and an account change within 200 ms', async () => {
     for (let i = 0; i < 30; i++) {
       step();

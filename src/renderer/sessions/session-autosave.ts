@@ -146,6 +146,9 @@ export function startSessionAutosave(
 
   // ---- debounced saves
   let timer: unknown = null;
+  /** When the armed timer runs, and when the save falls due (a later change may have moved it on). */
+  let timerAt = 0;
+  let dueAt = 0;
   let firstChangeAt: number | null = null;
   let deadline = Number.POSITIVE_INFINITY;
   let seenAccount = accountIdentity();
@@ -173,9 +176,22 @@ export function startSessionAutosave(
       seenAccount = account;
       deadline = Math.min(deadline, now + AUTOSAVE_DEBOUNCE_MS);
     }
-    const due = Math.min(now + AUTOSAVE_DEBOUNCE_MS, firstChangeAt + AUTOSAVE_MAX_WAIT_MS, deadline);
+    dueAt = Math.min(now + AUTOSAVE_DEBOUNCE_MS, firstChangeAt + AUTOSAVE_MAX_WAIT_MS, deadline);
+    // A replay changes the stores several times a frame, each change moving the save on: the timer
+    // armed is kept while it runs no later than the save is due, and then waits out the rest.
+    if (timer !== null && timerAt <= dueAt) return;
     if (timer !== null) env.timers.clearTimeout(timer);
-    timer = env.timers.setTimeout(scheduleNow, Math.max(0, due - now));
+    arm(now);
+  };
+  const arm = (now: number) => {
+    timerAt = dueAt;
+    timer = env.timers.setTimeout(onTimer, Math.max(0, dueAt - now));
+  };
+  const onTimer = () => {
+    timer = null;
+    const now = env.now();
+    if (dueAt > now) arm(now);
+    else scheduleNow();
   };
   const unsubscribes = [
     playbackStore.subscribe(onChange),
