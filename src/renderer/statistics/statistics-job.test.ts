@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ArchivePart, ArchiveTrade } from '../../shared/statistics/archive-merge';
 import type { TradeEquityPoint } from '../../shared/statistics/summary-stats';
+import { bucketTradesByDay, daysByKeyTime, defaultView } from '../sessions';
 import {
   packCurve,
   type StatisticsInput,
@@ -132,6 +133,7 @@ function expectSame(outcome: StatisticsOutcome | null, expected: StatisticsOutco
   expect(outcome.measure).toStrictEqual(expected.measure);
   expect(outcome.computed.diagnosis).toStrictEqual(expected.computed.diagnosis);
   expect(outcome.computed.latest).toBe(expected.computed.latest);
+  expect(outcome.computed.calendarDays).toStrictEqual(expected.computed.calendarDays);
   // Read through, the lazy drawdown curve included.
   expect(outcome.computed.model).toStrictEqual(expected.computed.model);
   expect(outcome.computed.model.drawdownCurve).toStrictEqual(expected.computed.model.drawdownCurve);
@@ -169,7 +171,18 @@ describe('statistics worked out on the background thread', () => {
   it.each(cases)('%s: the same figures, texts and trades as in the page', async (_name, job) => {
     const { thread } = threadPair();
     const client = new StatisticsJobClient(() => thread);
-    expectSame(await client.run(job), statisticsInPlace(job));
+    const outcome = await client.run(job);
+    expectSame(outcome, statisticsInPlace(job));
+    // The calendar given these days shows what it makes of the trades themselves.
+    const { zone, days } = outcome?.computed.calendarDays ?? { zone: '', days: [] };
+    const trades = outcome?.measure.trades ?? [];
+    expect(zone).toBe(job.zone);
+    expect(daysByKeyTime(days)).toStrictEqual(bucketTradesByDay(trades, job.zone));
+    const latest = outcome?.computed.latest ?? Number.NaN;
+    if (Number.isFinite(latest))
+      expect(defaultView(latest, [], days, zone, 0)).toStrictEqual(
+        defaultView(latest, trades, bucketTradesByDay(trades, zone), zone, 0),
+      );
   });
 
   it('sends each archive once: a new month or filter on the same archives sends no trades again', async () => {

@@ -25,6 +25,7 @@ import {
 } from '../../shared/statistics/stats-page-model';
 import type { SummaryStats, TradeEquityPoint } from '../../shared/statistics/summary-stats';
 import { diagnoseTrading } from '../../shared/statistics/trading-diagnosis';
+import { bucketTradesByDay, type DayPnl } from '../sessions/calendar-days';
 import { type InterfaceLanguage, translateTo } from '../translation';
 import { type ReviewMeasure, reviewMeasure } from './review-measure';
 
@@ -53,6 +54,8 @@ export interface ComputedStatistics {
   diagnosis: TradingDiagnosis;
   /** the latest close of the trades, −Infinity without trades */
   latest: number;
+  /** the P&L calendar's days of the trades, in the zone named */
+  calendarDays: { zone: string; days: DayPnl[] };
 }
 
 export interface StatisticsOutcome {
@@ -81,7 +84,15 @@ export function statisticsInPlace(input: StatisticsInput): StatisticsOutcome {
     input.currency,
     input.zone,
   );
-  return { measure, computed: { model, diagnosis, latest: latestCloseTime(measure.trades) } };
+  return {
+    measure,
+    computed: {
+      model,
+      diagnosis,
+      latest: latestCloseTime(measure.trades),
+      calendarDays: { zone: input.zone, days: bucketTradesByDay(measure.trades, input.zone) },
+    },
+  };
 }
 
 /** What a user chose, whatever the trades: the archives, range, filter, zone, language, currency. */
@@ -127,6 +138,7 @@ export interface StatisticsDone {
   figures: StatsPageFigures;
   diagnosis: TradingDiagnosis;
   latest: number;
+  calendarDays: { zone: string; days: DayPnl[] };
 }
 
 export type StatisticsReply = StatisticsDone | { kind: 'failed'; job: number; message: string };
@@ -273,6 +285,7 @@ export class StatisticsJobServer {
           figures,
           diagnosis,
           latest: latestCloseTime(measure.trades),
+          calendarDays: { zone: request.zone, days: bucketTradesByDay(measure.trades, request.zone) },
         },
         [
           picks.buffer,
@@ -458,7 +471,12 @@ export class StatisticsJobClient {
     const model = statsPageModelWith(reply.basic, equity, reply.figures);
     return {
       measure: { trades, ...reply.measure },
-      computed: { model, diagnosis: reply.diagnosis, latest: reply.latest },
+      computed: {
+        model,
+        diagnosis: reply.diagnosis,
+        latest: reply.latest,
+        calendarDays: reply.calendarDays,
+      },
     };
   }
 

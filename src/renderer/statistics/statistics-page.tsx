@@ -206,6 +206,11 @@ export function StatisticsPage(props: StatisticsPageProps) {
   };
   const net = model.basic.totalNetProfit;
   const latest = computed ? computed.latest : latestCloseTime(trades);
+  // Days worked out beside the figures serve the calendar while they are of its zone.
+  const calendarDays =
+    computed && Number.isFinite(latest) && computed.calendarDays.zone === zone
+      ? computed.calendarDays.days
+      : undefined;
   const panels: Record<StatsTab, () => ReactNode> = {
     overview: () => (
       <>
@@ -274,6 +279,7 @@ export function StatisticsPage(props: StatisticsPageProps) {
         {hideDates ? null : (
           <PnlCalendar
             trades={trades}
+            dailyPnl={calendarDays}
             latestTradeTime={Number.isFinite(latest) ? latest : null}
             currency={currency}
             onSelectDay={props.onSelectDay}
