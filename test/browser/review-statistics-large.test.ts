@@ -115,6 +115,11 @@ async function tabTexts(page: Page): Promise<Record<string, string>> {
   }
   // The chart is drawn, also when it is made after the page around it (a curve of 21,000 points).
   await expect.poll(() => stats.getByTestId('stats-curve').locator('canvas').count()).toBeGreaterThan(0);
+  // ...and holds the curve shown, given to it after the page is laid out (a month: 3,000 points).
+  const curve = stats.getByTestId('stats-curve');
+  await expect
+    .poll(async () => (await curve.getAttribute('data-shown-points')) ?? 'none')
+    .toBe(await curve.getAttribute('data-points'));
   texts.curve = `${await stats.getByTestId('stats-curve').getAttribute('data-points')} ${await stats
     .getByTestId('stats-curve')
     .getAttribute('data-drawdown-low')}`;

@@ -25,8 +25,13 @@ import { useHideDates } from '../replay';
 export const ACCOUNT_LINE_COLOR = '#5B8DEF';
 export const USAGE_LINE_COLOR = '#D9A441';
 const DRAWDOWN_PANE_STRETCH = 0.32;
-/** From this many points (curve and drawdown) the chart is given them after the page is drawn. */
+/** From this many points (curve and drawdown) the chart is made after the page is drawn. */
 const DEFERRED_CURVE_POINTS = 20_000;
+/**
+ * From this many points (curve and drawdown) the chart is given them after the page is drawn: the
+ * chart's own work on them then stays out of the task that lays the new page out.
+ */
+const DEFERRED_DATA_POINTS = 4_000;
 
 interface Parts {
   chart: IChartApi;
@@ -210,11 +215,13 @@ export function CurveChart({ data }: { data: CurveData }) {
           data.drawdown.map((point) => ({ time: point.time as Time, value: point.drawdown })),
         );
         p.chart.timeScale().fitContent();
+        // How many points of the curve the chart holds: the element tells once they are given.
+        container.current?.setAttribute('data-shown-points', String(data.main.length));
       } catch (error) {
         console.error('[stats-curve] setData failed', error);
       }
     };
-    if (data.main.length + data.drawdown.length < DEFERRED_CURVE_POINTS) {
+    if (data.main.length + data.drawdown.length < DEFERRED_DATA_POINTS) {
       apply();
       return;
     }
