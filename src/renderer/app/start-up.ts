@@ -3,7 +3,6 @@ import { createRoot } from 'react-dom/client';
 import { connectPage, desktopBridge, type PageConnection, setDialogTranslator } from '../../bridge';
 import { MAIN_WINDOW_ID, type PingReply } from '../../shared/bridge/transport-constants';
 import { settleFormulaCatalogue } from '../../shared/indicators/indicator-catalogue';
-import { installBacktests, registerBacktestDatasetFilter } from '../backtest';
 import {
   bindLiveAccountsSource,
   installMtLink,
@@ -103,28 +102,9 @@ import {
   registerStatsAiDiagnosisPanel,
   registerSystemStatisticsView,
 } from '../statistics';
-import { bindSyncApi, installSync } from '../sync';
-import {
-  bootstrapLibraryData,
-  exposeSystemsProbe,
-  installTradingSystems,
-  pageLibraryDataServices,
-  ReviewSystemStatistics,
-  registerFormulaAssistantAi,
-  registerSystemWriterAi,
-} from '../systems';
 import { installAccountFeeds, useSimulatorBarFeed } from '../trading';
 import { translate } from '../translation';
 import { AchievementsHostContent } from './achievements-host';
-import {
-  createBootSteps,
-  installCustomIndicatorCompiler,
-  installCustomIndicatorPersistence,
-  installRuleFormulas,
-  installScriptLibraryRegistry,
-  registryBootServices,
-} from './boot-wiring';
-import { DesktopShell } from './desktop-shell';
 import { keepLanguageWithMainProcess, tellRefusedStorageWrites, tellSettingsRefusals } from './save-notices';
 
 // Start-up of a page, in order: the connection and providers; local storage restored from the main
@@ -140,6 +120,8 @@ const LazySettingsDialog = lazy(() => loadSettingsRoom().then((room) => ({ defau
 function SettingsDialogWhenLoaded(props: ComponentProps<typeof SettingsDialog>) {
   return createElement(Suspense, { fallback: null }, createElement(LazySettingsDialog, props));
 }
+
+const loadDesktopRooms = () => import('./desktop-rooms');
 
 /** How long the first render waits for the main process's snapshots, in milliseconds. */
 export const SNAPSHOT_WAIT_MS = 3_000;
@@ -179,7 +161,10 @@ export async function startInterface(): Promise<void> {
   if (!rootElement) throw new Error('The page has no #root element');
   const root = document.documentElement;
   // The rest in a task of its own: the one that ran every module as the page loaded is long already.
+  // The rooms the first paint does not draw are read meanwhile and run in a task of their own too.
+  const roomsLoading = loadDesktopRooms();
   await yieldToPage();
+  const rooms = await roomsLoading;
 
   // 1. The connection, the bridge object and the provider registry filled over it, once.
   const connection = connectPage();
@@ -195,17 +180,17 @@ export async function startInterface(): Promise<void> {
   initProviders({ kind: 'desktop', bridge });
   setDialogTranslator((text) => translate(text));
   bindExternalOpener((address) => openExternalUrl(address));
-  bindSyncApi(bridge.sync);
+  rooms.bindSyncApi(bridge.sync);
   installMtLink();
   bindLiveAccountsSource({
     listAccounts: () => dataProvider.listAccounts(),
     listImportedTrades: (accountId) => dataProvider.listImportedTrades(accountId),
     listAccountEvents: (accountId) => dataProvider.listAccountEvents(accountId),
   });
-  installCustomIndicatorPersistence();
-  installScriptLibraryRegistry();
-  installCustomIndicatorCompiler();
-  installRuleFormulas();
+  rooms.installCustomIndicatorPersistence();
+  rooms.installScriptLibraryRegistry();
+  rooms.installCustomIndicatorCompiler();
+  rooms.installRuleFormulas();
   bindPracticeStorage({
     getMeta: (key) => dataProvider.getMeta(key),
     setMeta: (key, value) => dataProvider.setMeta(key, value),
@@ -246,7 +231,7 @@ export async function startInterface(): Promise<void> {
   exposeOverlayProbe(window);
   exposeReplayProbe(window);
   exposeRenderCounts(window);
-  exposeSystemsProbe(window);
+  rooms.exposeSystemsProbe(window);
   exposeSeamProbe(window);
   // The settings store mirrors convention and theme onto the root itself; applying it here again
   // makes sure the attribute is right before the first paint whatever the store's timing.
@@ -275,25 +260,25 @@ export async function startInterface(): Promise<void> {
   registerShellGlobalHook('crosshair-centre', () => useCenterOnCrosshairHotkey(document));
   // The open session, its autosave and the reopening of the last session belong to the main window.
   installSessions(connection);
-  installSync();
+  rooms.installSync();
   installIndicators();
   installDrawingTools();
   installDrawingSettingsDialog();
   installFavoritesDock();
   installOrders();
   // The trading systems move legacy local-storage data into the library at boot, then load it.
-  installTradingSystems();
+  rooms.installTradingSystems();
   // The formula assistant asks the model through the coach's call.
-  registerFormulaAssistantAi(assistantAi);
-  registerSystemWriterAi(assistantAi);
+  rooms.registerFormulaAssistantAi(assistantAi);
+  rooms.registerSystemWriterAi(assistantAi);
   // A backtest session of the session library opens as its trade-by-trade replay.
-  installBacktests();
+  rooms.installBacktests();
   // Backtests run on the library's own local datasets, not on MetaTrader-linked ones.
-  registerBacktestDatasetFilter(listLocalAvailableDatasets);
+  rooms.registerBacktestDatasetFilter(listLocalAvailableDatasets);
   registerLibraryDataSteps({
     bootstrapLibraryData: () =>
-      bootstrapLibraryData(
-        pageLibraryDataServices({ takeLegacyOriginPayloads, completeLegacyOriginRestore }),
+      rooms.bootstrapLibraryData(
+        rooms.pageLibraryDataServices({ takeLegacyOriginPayloads, completeLegacyOriginRestore }),
       ),
   });
   registerHostContent('dataDrawer', DataDrawer as Parameters<typeof registerHostContent>[1]);
@@ -309,7 +294,7 @@ export async function startInterface(): Promise<void> {
   });
   // The review reads broker statements from the accounts' store.
   registerReviewAccounts(liveAccountsStore as unknown as Parameters<typeof registerReviewAccounts>[0]);
-  registerSystemStatisticsView(ReviewSystemStatistics);
+  registerSystemStatisticsView(rooms.ReviewSystemStatistics);
   registerHostContent('tradePreview', TradePreviewHost as Parameters<typeof registerHostContent>[1]);
   registerHostContent('tagManager', TagManagerHost as Parameters<typeof registerHostContent>[1]);
   // The coach renders into its dock panel while it is open.
@@ -342,7 +327,7 @@ export async function startInterface(): Promise<void> {
   });
 
   // 4. The root inside an error boundary.
-  const content = createElement(DesktopShell, { connection });
+  const content = createElement(rooms.DesktopShell, { connection });
   createRoot(rootElement).render(
     createElement(StrictMode, null, createElement(AppErrorBoundary, null, content)),
   );
@@ -353,8 +338,8 @@ export async function startInterface(): Promise<void> {
 
   // 5. The boot step, once.
   await runBootStepOnce(
-    createBootSteps(
-      registryBootServices(() => bridge.app.clearHangGuard()),
+    rooms.createBootSteps(
+      rooms.registryBootServices(() => bridge.app.clearHangGuard()),
       root,
     ),
   );
