@@ -152,6 +152,49 @@ async function sharedScriptsAloneLongest(browser: Browser, origin: string): Prom
   }
 }
 
+/**
+ * The floor under scope "All"'s longest task: in the road's own page (its heap as the road left it),
+ * the merged copies of 200,000 trades read as the library sends them (one object a trade, parsed),
+ * made alone as the statistics page makes them (the trade spread, its ids prefixed), 25,000 between
+ * turns. The longest gap between the turns of a message passed to and fro is the longest task:
+ * what making and collecting those copies costs with no statistics around them.
+ */
+async function mergedCopiesAloneLongest(page: Page, sessionTrades: object[], sessions: number) {
+  return (await page.evaluate(`new Promise((resolve) => {
+    const text = ${JSON.stringify(JSON.stringify(sessionTrades))};
+    const archives = Array.from({ length: ${sessions} }, () => JSON.parse(text));
+    const channel = new MessageChannel();
+    let last = performance.now();
+    let longest = 0;
+    let running = true;
+    channel.port1.onmessage = () => {
+      const now = performance.now();
+      longest = Math.max(longest, now - last);
+      last = now;
+      if (running) channel.port2.postMessage(null);
+    };
+    setTimeout(() => {
+      last = performance.now();
+      longest = 0;
+      channel.port2.postMessage(null);
+      const copies = [];
+      const all = archives.flatMap((trades, k) => trades.map((trade) => [k, trade]));
+      let at = 0;
+      const slice = () => {
+        const end = Math.min(all.length, at + 25000);
+        for (; at < end; at++) {
+          const [k, trade] = all[at];
+          const prefix = 's' + k + ':';
+          copies.push({ ...trade, id: prefix + trade.id, positionId: trade.positionId ? prefix + trade.positionId : trade.positionId });
+        }
+        if (at < all.length) setTimeout(slice, 0);
+        else setTimeout(() => { running = false; resolve([longest, copies.length]); }, 300);
+      };
+      setTimeout(slice, 0);
+    }, 1000);
+  })`)) as [number, number];
+}
+
 const noLoading = (scope: string) =>
   `!${scope}.textContent.includes('Loading…') && !${scope}.querySelector('[data-testid$="-loading"]')`;
 
@@ -347,6 +390,18 @@ async function run(): Promise<void> {
       'coach pane',
       () => page.getByTestId('open-mentor').click(),
       `(() => { const pane = document.querySelector('[data-testid="mentor-pane"]'); return !!pane && ${noLoading('pane')}; })()`,
+    );
+
+    const [copiesLongest, copies] = await mergedCopiesAloneLongest(
+      page,
+      Array.from({ length: TRADES_PER_SESSION }, (_, n) => benchClosedTrade(n, 1, 0)),
+      SESSIONS,
+    );
+    report(
+      `scope: every archive, floor: ${copies} merged copies made alone, 25,000 a turn: longest task (vs 50 ms)`,
+      copiesLongest,
+      50,
+      'ms',
     );
 
     const all = Object.values(steps);
