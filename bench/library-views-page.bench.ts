@@ -15,6 +15,7 @@ import { build } from 'vite';
 import { createBridge } from '../src/bridge/bridge-object';
 import type { FullDataProvider } from '../src/renderer/providers/data/data-provider-types';
 import { createDesktopDataProvider } from '../src/renderer/providers/data/desktop-data-provider';
+import { loadArchiveParts, type StoredArchive } from '../src/shared/statistics/archive-merge';
 import { barCsv, importBarCsv } from '../test/support/bar-csv-import';
 import { bridgePeer } from '../test/support/bridge-peer';
 import { launchChromium } from '../test/support/chromium';
@@ -321,6 +322,25 @@ async function run(): Promise<void> {
         await page.keyboard.press('Escape');
       },
       `document.querySelectorAll('[data-testid="stats-archive-row"]').length >= ${SESSIONS - 1} && !!document.querySelector('[data-testid="stats-net"]') && ${statsShown}`,
+    );
+
+    // The floor under the scope's read: the same reads (every stored session, four at a time) asked
+    // from a peer in this process, no page drawing or statistics beside them; beside it the same
+    // load through the whole saved sessions, as the scope read them before.
+    const listed = ((await provider.listSessions()) as { id: number }[]).map((entry) => entry.id);
+    const timedLoad = async (read: (id: number) => Promise<StoredArchive | null>) => {
+      const started = performance.now();
+      await loadArchiveParts(listed, read);
+      return performance.now() - started;
+    };
+    const tradesOnly = await timedLoad((id) => provider.getSessionTrades(id));
+    const wholeSessions = await timedLoad((id) => provider.getSession(id));
+    report('scope: every archive: the same reads from a peer alone (floor)', tradesOnly, FRAME_MS, 'ms');
+    report(
+      'scope: every archive: the reads from a peer alone, trades only vs whole sessions',
+      tradesOnly,
+      wholeSessions,
+      'ms',
     );
 
     const netBefore = await page.getByTestId('stats-net').textContent();

@@ -146,6 +146,7 @@ export function handleLibraryMembers(
       tradePages.take(context.connectionId, answerId, index),
     getLibraryTradeRevision: () => sessions.tradeRevision(),
     getSession: (_context, id) => sessions.getSession(id),
+    getSessionTrades: (_context, id) => sessions.getSessionTrades(id),
     getSessionPerformanceSnapshot: (_context, id, timezone) =>
       sessions.getSessionPerformanceSnapshot(id, timezone) as unknown as Record<string, unknown> | null,
     createSession: (_context, datasetId, name, balance, profile, sessionOptions, extra) =>

@@ -8,6 +8,7 @@ import type {
   SessionListRow,
   SessionRow,
   SessionsWithTradesRows,
+  SessionTradeRows,
   SqlCell,
 } from '../../shared/bridge/records/library-rows';
 import { HEAVY_SESSION_COLUMNS, sessionListSql } from '../../shared/bridge/session-list-sql';
@@ -157,8 +158,10 @@ export class SessionReads {
     return this.library.get<SessionRow>('SELECT * FROM sessions WHERE id = ?', sessionId);
   }
 
-  /** A session with its saved state, or null; refused past the session read budget. */
-  getSession(id: unknown): SessionDetailRows | null {
+  /** The session's row with the read budget it opens, or null when there is no such session. */
+  private openSessionRead(
+    id: unknown,
+  ): { sessionId: number; session: SessionRow; budget: PersistenceBudget } | null {
     const sessionId = requireId(id, 'The session id');
     const session = this.getSessionRow(sessionId);
     if (!session) return null;
@@ -168,6 +171,14 @@ export class SessionReads {
       PERSISTENCE_BUDGETS.maxSessionProjectedBytes,
     );
     budget.add(session);
+    return { sessionId, session, budget };
+  }
+
+  /** A session with its saved state, or null; refused past the session read budget. */
+  getSession(id: unknown): SessionDetailRows | null {
+    const opened = this.openSessionRead(id);
+    if (!opened) return null;
+    const { sessionId, session, budget } = opened;
     const read = (sql: string) => {
       const rows = this.library.all<LibraryRow>(sql, sessionId);
       for (const row of rows) budget.add(row);
@@ -196,6 +207,34 @@ export class SessionReads {
       cashFlows,
       dataIntegrityStatus: status?.status ?? null,
     };
+  }
+
+  /**
+   * What measuring a stored session needs: its row, its closed trades as cell arrays (in the order
+   * `getSession` gives them) and its cash flows, or null; refused past the session read budget.
+   */
+  getSessionTrades(id: unknown): SessionTradeRows | null {
+    const opened = this.openSessionRead(id);
+    if (!opened) return null;
+    const { sessionId, session, budget } = opened;
+    // The statement is the one `getSession` reads its trades with: it gives cells only here.
+    const statement = this.library.statement(
+      `SELECT ${this.closedTradeColumns()} FROM closed_trades WHERE session_id = ? ORDER BY close_time, rowid`,
+    );
+    const tradeColumns = statement.columns().map((column) => column.name);
+    let trades: SqlCell[][];
+    try {
+      trades = statement.raw(true).all(sessionId) as SqlCell[][];
+    } finally {
+      statement.raw(false);
+    }
+    for (const cells of trades) budget.add(cells);
+    const cashFlows = this.library.all<LibraryRow>(
+      'SELECT * FROM session_cash_flows WHERE session_id = ? ORDER BY time, id',
+      sessionId,
+    );
+    for (const row of cashFlows) budget.add(row);
+    return { session, tradeColumns, trades, cashFlows };
   }
 
   listSessionEquityDays(id: unknown): LibraryRow[] {

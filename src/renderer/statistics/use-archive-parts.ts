@@ -4,8 +4,22 @@
 // until the request changes (another selection, or a save that moves a stamp).
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { SessionListEntry } from '../../shared/bridge/records/session-records';
-import { type ArchivePart, archiveStamp, loadArchiveParts } from '../../shared/statistics/archive-merge';
-import { dataProvider } from '../providers/data';
+import {
+  type ArchivePart,
+  archiveStamp,
+  loadArchiveParts,
+  type StoredArchive,
+} from '../../shared/statistics/archive-merge';
+import { dataProvider, dataProviderWith } from '../providers/data';
+
+/**
+ * A stored session's trades and cash flows: only those (with the session's own row) where the
+ * library offers that read, else the whole saved session.
+ */
+function readStoredArchive(id: number): Promise<StoredArchive | null> {
+  const trades = dataProviderWith('session-trade-rows');
+  return trades ? trades.getSessionTrades(id) : dataProvider.getSession(id);
+}
 
 interface CacheEntry {
   stamp: string;
@@ -34,7 +48,7 @@ export function useArchiveParts(
     const stale = ids.filter((id) => cache.current.get(id)?.stamp !== archiveStamp(entryOf(id)));
     if (stale.length === 0) return;
     let live = true;
-    loadArchiveParts(stale, (id) => dataProvider.getSession(id)).then(
+    loadArchiveParts(stale, readStoredArchive).then(
       (read) => {
         if (!live) return;
         const next = new Map<number, CacheEntry>();

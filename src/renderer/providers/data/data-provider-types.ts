@@ -25,6 +25,7 @@ import type {
   EquityDay,
   SessionListEntry,
   SessionSymbol,
+  SessionTrades,
   StoredClosedTrade,
   TrainingSession,
   TrainingSessionDetail,
@@ -46,6 +47,7 @@ export interface ProviderResults {
     tradesBySessionId: Record<string, StoredClosedTrade[]>;
   };
   getSession: TrainingSessionDetail | null;
+  getSessionTrades: SessionTrades | null;
   createSession: TrainingSession;
   updateTrainingSessionSettings: TrainingSession;
   listSessionEquityDays: EquityDay[];

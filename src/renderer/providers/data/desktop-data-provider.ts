@@ -4,6 +4,7 @@ import type {
   LibraryRow,
   SessionDetailRows,
   SessionsWithTradesRows,
+  SessionTradeRows,
 } from '../../../shared/bridge/records/library-rows';
 import type { DataProvider, FullDataProvider, ProviderResults } from './data-provider-types';
 import { achievementFromRow, customIndicatorFromRow, strategyDefinitionFromRow } from './definition-mappers';
@@ -28,6 +29,7 @@ import {
   sessionListEntryFromRow,
   sessionSymbolFromRow,
   sessionsWithTradesFromRows,
+  sessionTradesFromRows,
 } from './session-mappers';
 
 const each =
@@ -56,6 +58,7 @@ const RESULT_MAPPERS: { [M in keyof ProviderResults]: (reply: unknown) => Provid
   listSessionsForDataset: each(sessionListEntryFromRow),
   listSessionsWithTrades: (reply) => sessionsWithTradesFromRows(reply as SessionsWithTradesRows),
   getSession: (reply) => (reply ? sessionDetailFromRows(reply as SessionDetailRows) : null),
+  getSessionTrades: (reply) => (reply ? sessionTradesFromRows(reply as SessionTradeRows) : null),
   createSession: one(sessionFromRow),
   updateTrainingSessionSettings: one(sessionFromRow),
   listSessionEquityDays: each(equityDayFromRow),

@@ -126,6 +126,7 @@ export const PROVIDER_CAPABILITIES = {
   'library-revisions': ['getLibraryTradeRevision'],
   'paged-session-trades': ['openSessionsWithTrades', 'readSessionsWithTradesPage'],
   'paged-aggregated-trades': ['openAggregatedTrades', 'readAggregatedTradesPage'],
+  'session-trade-rows': ['getSessionTrades'],
 } as const;
 
 export type CapabilityGroup = keyof typeof PROVIDER_CAPABILITIES;

@@ -3,6 +3,7 @@ import type {
   LibraryRow,
   SessionDetailRows,
   SessionsWithTradesRows,
+  SessionTradeRows,
   SqlCell,
 } from '../../../shared/bridge/records/library-rows';
 import type {
@@ -12,6 +13,7 @@ import type {
   Position,
   SessionListEntry,
   SessionSymbol,
+  SessionTrades,
   StoredClosedTrade,
   StoredPendingOrder,
   TrainingSession,
@@ -308,6 +310,25 @@ export function sessionDetailFromRows(rows: SessionDetailRows): TrainingSessionD
   return detail;
 }
 
+/** A closed trade's row from its cells, in the order of `columns`. */
+function rowOfCells(columns: readonly string[], cells: readonly SqlCell[]): LibraryRow {
+  const row: LibraryRow = {};
+  for (let i = 0; i < columns.length; i++) row[columns[i] as string] = cells[i];
+  return row;
+}
+
+/** A session with its closed trades and cash flows: the same records `getSession` gives for them. */
+export function sessionTradesFromRows(rows: SessionTradeRows): SessionTrades {
+  const session = sessionFromRow(rows.session);
+  const currency = session.accountCurrency ?? '';
+  const columns = rows.tradeColumns;
+  return {
+    ...session,
+    closedTrades: rows.trades.map((cells) => closedTradeFromRow(rowOfCells(columns, cells), currency)),
+    cashFlows: rows.cashFlows.map(cashFlowFromRow),
+  };
+}
+
 /** What a read of every session with its trades answers, as records. */
 export interface SessionsWithTrades {
   sessions: SessionListEntry[];
@@ -362,10 +383,7 @@ export class SessionsWithTradesDecoder {
   }
 
   private trade(cells: readonly SqlCell[], currency: string | undefined): StoredClosedTrade {
-    const row: LibraryRow = {};
-    const columns = this.columns;
-    for (let i = 0; i < columns.length; i++) row[columns[i] as string] = cells[i];
-    return closedTradeFromRow(row, currency);
+    return closedTradeFromRow(rowOfCells(this.columns, cells), currency);
   }
 }
 

@@ -20,6 +20,7 @@ import type {
   SessionRow,
   SessionsWithTradesHead,
   SessionsWithTradesRows,
+  SessionTradeRows,
   SqlCell,
 } from '../records/library-rows';
 import type { DatasetConflict, PackedCandleBuffer, PackedTickBuffer } from '../records/market-records';
@@ -151,6 +152,8 @@ export interface DbBridge {
   /** Per table (sessions, closed_trades, accounts, imported_trades, account_events) a text that changes with every write of it; null when unknown. */
   getLibraryTradeRevision(): Async<Record<string, string> | null>;
   getSession(sessionId: number): Async<SessionDetailRows | null>;
+  /** The session's row, closed trades (as cells) and cash flows, or null when it is gone. */
+  getSessionTrades(sessionId: number): Async<SessionTradeRows | null>;
   getSessionPerformanceSnapshot(sessionId: number, timezone: string): Async<Record<string, unknown> | null>;
   createSession(
     datasetId: number,

@@ -42,6 +42,7 @@ export const DB_CONTRACT: { readonly [M in keyof DbBridge]-?: MemberSpec } = {
   readSessionsWithTradesPage: i('readSessionsWithTradesPage'),
   getLibraryTradeRevision: i('getLibraryTradeRevision'),
   getSession: r('getSession'),
+  getSessionTrades: r('getSessionTrades'),
   getSessionPerformanceSnapshot: r('getSessionPerformanceSnapshot'),
   createSession: i('createSession'),
   renameSession: i('renameSession'),

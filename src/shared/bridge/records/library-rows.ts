@@ -64,6 +64,17 @@ export interface SessionDetailRows {
 }
 
 /**
+ * A session's row with its closed trades and cash flows, what measuring it needs: the trades cross
+ * as arrays of cell values in the order of `tradeColumns`, in the order `getSession` gives them.
+ */
+export interface SessionTradeRows {
+  session: SessionRow;
+  tradeColumns: string[];
+  trades: SqlCell[][];
+  cashFlows: LibraryRow[];
+}
+
+/**
  * Every session with its closed trades, keyed by session id as text. The trades cross as arrays of
  * cell values in the order of `tradeColumns` (one name list for all of them), which keeps a library
  * at its full trade quota within the read budget.

@@ -181,6 +181,12 @@ export interface TrainingSessionDetail extends TrainingSession {
   dataIntegrityStatus?: string;
 }
 
+/** A stored session with its closed trades and cash flows, as `getSessionTrades` gives it. */
+export interface SessionTrades extends TrainingSession {
+  closedTrades: StoredClosedTrade[];
+  cashFlows: CashFlow[];
+}
+
 export interface SessionListEntry extends TrainingSession {
   datasetSymbol: string | null;
   datasetTimeframe: string | null;
