@@ -45,6 +45,19 @@ const LONG_TASK_RECORDER = `
     for (const entry of list.getEntries())
       window.__hgLongTasks.push({ start: entry.startTime, duration: entry.duration });
   }).observe({ type: 'longtask', buffered: true });
+  // Long tasks are only told from 50 ms on: while the page opens, the longest gap between the turns
+  // of a message passed to and fro is its longest task, whatever its length.
+  window.__hgLongestGap = 0;
+  window.__hgGapRunning = true;
+  const gapChannel = new MessageChannel();
+  let gapLast = performance.now();
+  gapChannel.port1.onmessage = () => {
+    const now = performance.now();
+    window.__hgLongestGap = Math.max(window.__hgLongestGap, now - gapLast);
+    gapLast = now;
+    if (window.__hgGapRunning) gapChannel.port2.postMessage(null);
+  };
+  gapChannel.port2.postMessage(null);
 `;
 
 const pageNow = (page: Page) => page.evaluate('performance.now()') as Promise<number>;
@@ -283,6 +296,12 @@ async function run(): Promise<void> {
       `(() => { const grid = document.querySelector('[data-testid="hub-grid"]'); return !!grid && ${noLoading('grid')}; })()`,
     );
 
+    report(
+      'hub on opening: longest task, any length',
+      (await page.evaluate('(() => { window.__hgGapRunning = false; return window.__hgLongestGap; })()')) as number,
+      50,
+      'ms',
+    );
     report(
       'hub on opening: the shared scripts run alone (floor)',
       await sharedScriptsAloneLongest(browser, new URL(app.main.url).origin),
