@@ -298,7 +298,9 @@ async function run(): Promise<void> {
 
     report(
       'hub on opening: longest task, any length',
-      (await page.evaluate('(() => { window.__hgGapRunning = false; return window.__hgLongestGap; })()')) as number,
+      (await page.evaluate(
+        '(() => { window.__hgGapRunning = false; return window.__hgLongestGap; })()',
+      )) as number,
       50,
       'ms',
     );
