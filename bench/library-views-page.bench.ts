@@ -128,8 +128,8 @@ async function step(
 }
 
 /**
- * The floor under the hub's opening task: the scripts the page preloads (every module the interface
- * shares with the phone build) run alone on a blank page of the app's origin, nothing started. Their
+ * The floor under the hub's opening task: the scripts the page preloads (the modules its first task
+ * runs before start-up reads the rest) run alone on a blank page of the app's origin, nothing started. Their
  * longest task is what opening costs before any of the app's own start-up runs.
  */
 async function sharedScriptsAloneLongest(browser: Browser, origin: string): Promise<number> {
