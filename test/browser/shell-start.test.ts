@@ -259,4 +259,27 @@ describe('start-up of the interface', () => {
     expect(sizes.filter(({ bytes }) => bytes > 256 * 1024)).toEqual([]);
     await page.close();
   });
+
+  it('runs none of start-up and its rooms in the task of its first scripts, and reads them after it', async () => {
+    // The scripts of the page's first task: its entry and what the page preloads for it. Start-up
+    // and the rooms it installs are read after it, in tasks of their own, so that no one task runs
+    // every module of the page. Start-up's own message for a page without a root tells its code.
+    const main = await caseServer(true);
+    const page = await browser.newPage();
+    await openShell(page, main);
+    const html = await (await fetch(main.url)).text();
+    const firstTask = [
+      ...html.matchAll(/<script[^>]*src="([^"]+)"|rel="modulepreload"[^>]*href="([^"]+)"/g),
+    ].map((match) => new URL(match[1] ?? match[2], main.url).href);
+    expect(firstTask.length).toBeGreaterThan(0);
+    const holdsStartUp = async (url: string) =>
+      (await (await fetch(url)).text()).includes('The page has no #root element');
+    expect(await Promise.all(firstTask.map(holdsStartUp))).not.toContain(true);
+    const read = (await page.evaluate(
+      `performance.getEntriesByType('resource').map((entry) => entry.name).filter((name) => name.endsWith('.js'))`,
+    )) as string[];
+    const later = read.filter((url) => !firstTask.includes(url));
+    expect(await Promise.all(later.map(holdsStartUp))).toContain(true);
+    await page.close();
+  });
 });
