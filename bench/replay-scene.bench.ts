@@ -173,14 +173,20 @@ function print(label: string, played: Figures, alone: Figures, fpsGoal: number |
 /**
  * In-page script: counts, from now on, the data calls the app makes on every series of every chart
  * pane: updates that append a point, updates that give the last point new values, and setData
- * calls; read by COUNTED_CALLS.
+ * calls; of the updates, those that give a series the very point it last got (a call for nothing)
+ * and those that give a series' point of one time a second time in the same frame; read by
+ * COUNTED_CALLS.
  */
 const COUNT_CALLS = `(() => {
   const counted = new Map();
+  const clock = { frame: 0, on: true };
+  const tick = () => { if (!clock.on) return; clock.frame++; requestAnimationFrame(tick); };
+  requestAnimationFrame(tick);
+  globalThis.benchCallClock = clock;
   for (const { chart } of Object.values(globalThis.harrowgleamPanes))
     for (const s of chart.panes().flatMap((pane) => pane.getSeries())) {
       const data = s.data();
-      const entry = { appends: 0, replaces: 0, sets: 0, last: data.length ? data[data.length - 1].time : -Infinity };
+      const entry = { appends: 0, replaces: 0, sets: 0, repeats: 0, twice: 0, last: data.length ? data[data.length - 1].time : -Infinity, given: null, frame: -1, times: new Set() };
       counted.set(s, entry);
       const update = s.update.bind(s);
       const setData = s.setData.bind(s);
@@ -188,10 +194,17 @@ const COUNT_CALLS = `(() => {
         if (point.time > entry.last) entry.appends++;
         else entry.replaces++;
         entry.last = Math.max(entry.last, point.time);
+        const given = JSON.stringify(point);
+        if (given === entry.given) entry.repeats++;
+        entry.given = given;
+        if (entry.frame !== clock.frame) { entry.frame = clock.frame; entry.times.clear(); }
+        else if (entry.times.has(point.time)) entry.twice++;
+        entry.times.add(point.time);
         return update(point, ...rest);
       };
       s.setData = (points, ...rest) => {
         entry.sets++;
+        entry.given = null;
         entry.last = points.length ? points[points.length - 1].time : -Infinity;
         return setData(points, ...rest);
       };
@@ -201,11 +214,14 @@ const COUNT_CALLS = `(() => {
 
 /** In-page script: the counted calls in all, and the series' own methods back. */
 const COUNTED_CALLS = `(() => {
-  const all = { appends: 0, replaces: 0, sets: 0 };
+  globalThis.benchCallClock.on = false;
+  const all = { appends: 0, replaces: 0, sets: 0, repeats: 0, twice: 0 };
   for (const [s, entry] of globalThis.benchCalls) {
     all.appends += entry.appends;
     all.replaces += entry.replaces;
     all.sets += entry.sets;
+    all.repeats += entry.repeats;
+    all.twice += entry.twice;
     delete s.update;
     delete s.setData;
   }
@@ -439,10 +455,16 @@ async function playScene(page: Page, label: string): Promise<{ played: Figures; 
     return sceneFrames(page, SAMPLE_FRAMES);
   });
   const played = figures(frames);
-  const calls = (await page.evaluate(COUNTED_CALLS)) as { appends: number; replaces: number; sets: number };
+  const calls = (await page.evaluate(COUNTED_CALLS)) as {
+    appends: number;
+    replaces: number;
+    sets: number;
+    repeats: number;
+    twice: number;
+  };
   const perFrame = (n: number) => (n / frames.script.length).toFixed(2);
   console.log(
-    `${label}: the app's data calls on the component a frame while playing: ${perFrame(calls.appends)} points appended, ${perFrame(calls.replaces)} last points updated, ${perFrame(calls.sets)} setData`,
+    `${label}: the app's data calls on the component a frame while playing: ${perFrame(calls.appends)} points appended, ${perFrame(calls.replaces)} last points updated, ${perFrame(calls.sets)} setData; of the updates ${perFrame(calls.repeats)} gave the point a series last got, ${perFrame(calls.twice)} gave a point of one time a second time in the frame`,
   );
   const lags = ((await page.evaluate(JS_LINE_LAG(120))) as number[]).sort((a, b) => a - b);
   console.log(
