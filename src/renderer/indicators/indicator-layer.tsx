@@ -128,6 +128,11 @@ export function IndicatorLayer({
   // answer from its background thread is shown at the next frame.
   const rerun = useRef<(() => void) | null>(null);
   const fold = useRef(new FrameFold((callback) => requestFrame(callback)));
+  // The cursor's moves back counted when these bars were rendered, not when the folded pass runs:
+  // a move back after this render must not mark what is computed over these (later) bars as seen
+  // at the cursor it moved back to.
+  const rewindsAtRender = cursorRewinds();
+  const passRewinds = useRef(rewindsAtRender);
   const layer = useRef<IndicatorSeriesLayer | null>(null);
   const resting = useRef<Record<string, ReadoutValues>>({});
   const crosshairOn = useRef(false);
@@ -174,7 +179,11 @@ export function IndicatorLayer({
     const created = new IndicatorSeriesLayer(chart);
     layer.current = created;
     pass.current = new IndicatorComputePass(
-      new JsIndicatorAnswers(jsIndicatorHost(), () => rerun.current?.(), cursorRewinds),
+      new JsIndicatorAnswers(
+        jsIndicatorHost(),
+        () => rerun.current?.(),
+        () => passRewinds.current,
+      ),
     );
     const unregister = registerIndicatorPlotter(paneId, created.plotter);
     return () => {
@@ -241,6 +250,7 @@ export function IndicatorLayer({
         ...(cursorMs === undefined ? {} : { cursorMs }),
         ...(lowerBars ? { lowerBars } : {}),
       });
+      passRewinds.current = rewindsAtRender;
       const outs = pass.current.computeAll(entries, candles, barSeconds, higherTf, playing);
       // The pane's instances are computed in one call: each is charged an equal share of it.
       const share = entries.length > 0 ? (performance.now() - started) / entries.length : 0;
@@ -286,6 +296,7 @@ export function IndicatorLayer({
     lowerEnd,
     lowerBarSeconds,
     cursorTime,
+    rewindsAtRender,
   ]);
 
   useEffect(() => {
