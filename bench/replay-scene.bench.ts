@@ -9,6 +9,8 @@
 // appended together, each on its own; the component rebuilds more a paint that way than under the
 // app's feed, so read its own share of the app's frames in the split).
 // BENCH_SPLIT=1 (or names) adds where the frames' script time goes, by kind and by cause.
+// BENCH_TRACE=1 adds, from a Chrome trace over the same frames, what of each frame falls outside
+// the script: style and layout, paint, raster, the compositor and GPU threads, frames dropped.
 // Run: npm run bench -- replay-scene   (needs chromium on PATH)
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
@@ -21,6 +23,7 @@ import { bridgePeer } from '../test/support/bridge-peer';
 import { launchChromium } from '../test/support/chromium';
 import { startSetUpApp } from '../test/support/set-up-app';
 import { type CpuProfile, type ModuleLines, splitBuildOptions, withSplit } from './frame-split';
+import { withTrace } from './frame-trace';
 import { percentile, report } from './harness';
 import { FRAME_TIMER, frameTimes, RESTORE_CHART_DATA, SAVE_CHART_DATA, SCHEDULER_TIMER } from './page-frames';
 import { weekdayMinuteBars } from './replay-bars';
@@ -438,7 +441,7 @@ async function profiled(page: Page, label: string, measure: () => Promise<Frames
     root,
     label,
     async () => {
-      frames = await measure();
+      frames = await withTrace(page, label, measure);
       return frames.script;
     },
     (profile, count, modules) => printCauses(label, profile, count, modules),

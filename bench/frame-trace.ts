@@ -1,0 +1,314 @@
+// What of a played frame falls outside the page's script, from a Chrome trace over the measured
+// frames. With BENCH_TRACE set, a bench wraps its measured frames in `withTrace`: the browser's
+// trace (timeline, frame, cc, viz, gpu and task categories) is taken through the DevTools protocol
+// and printed per frame: on the page's main thread the script, style and layout, paint (Paint,
+// PaintImage, PrePaint, UpdateLayerTree, Layerize, Commit) and garbage collection, the main thread
+// busy in all; the compositor thread, the raster threads (RasterTask) and the display compositor
+// and GPU threads busy; and the frames the compositor began, drew and dropped.
+// Frames are cut at each BeginMainThreadFrame on the main thread (the frame's start); each window's
+// work is summed, medians and p95 taken over the windows.
+// Run: BENCH_TRACE=1 npm run bench -- replay-scene
+import type { Page } from 'playwright-core';
+import { percentile } from './harness';
+
+export const traceWanted = (): boolean => Boolean(process.env.BENCH_TRACE);
+
+const CATEGORIES = [
+  'toplevel',
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'benchmark',
+  'cc',
+  'viz',
+  'gpu',
+  'v8',
+].join(',');
+
+/** One event of the trace as the protocol hands it (JSON trace format). */
+export interface TraceEvent {
+  name: string;
+  cat: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: Record<string, unknown>;
+}
+
+type Kind = 'script' | 'style/layout' | 'paint' | 'gc' | 'other';
+
+const KINDS: readonly [Kind, RegExp][] = [
+  ['gc', /^(MinorGC|MajorGC|V8\.GC|BlinkGC|ThreadState::|CppGC)/],
+  [
+    'script',
+    /^(FunctionCall|EvaluateScript|FireAnimationFrame|TimerFire|RunMicrotasks|EventDispatch|v8\.(run|execute|compile|callFunction)|V8\.Execute|FireIdleCallback|XHRReadyStateChange|HandlePostMessage|ParseHTML|v8\.evaluateModule|CompileScript|CompileCode)/,
+  ],
+  [
+    'style/layout',
+    /^(UpdateLayoutTree|Layout|RecalculateStyles|ScheduleStyleRecalculation|InvalidateLayout|UpdateLayout|LocalFrameView::UpdateStyleAndLayout|ParseAuthorStyleSheet|StyleRecalc)/,
+  ],
+  [
+    'paint',
+    /^(Paint|PaintImage|PrePaint|UpdateLayerTree|Layerize|CompositeLayers|Commit|PaintSetup|Decode Image|Draw LazyPixelRef|RasterizerTask|UpdateLayer)$/,
+  ],
+];
+
+const kindOf = (name: string): Kind | null => {
+  for (const [kind, re] of KINDS) if (re.test(name)) return kind;
+  return null;
+};
+
+/** The window figures of one frame on the page's main thread and the browser's other threads, ms. */
+interface Window {
+  length: number;
+  script: number;
+  'style/layout': number;
+  paint: number;
+  gc: number;
+  main: number;
+  compositor: number;
+  raster: number;
+  viz: number;
+  gpu: number;
+}
+
+type ThreadRole = 'main' | 'compositor' | 'raster' | 'viz' | 'gpu' | null;
+
+function roleOf(name: string): ThreadRole {
+  if (name === 'CrRendererMain') return 'main';
+  if (name === 'Compositor') return 'compositor';
+  if (name.startsWith('CompositorTileWorker')) return 'raster';
+  if (name === 'VizCompositorThread') return 'viz';
+  if (name === 'CrGpuMain' || name === 'GpuMain' || name.startsWith('DrDc')) return 'gpu';
+  return null;
+}
+
+/** Complete events ('X', and B/E pairs made whole) of one thread, sorted start first, outer first. */
+function completeEvents(events: TraceEvent[]): TraceEvent[] {
+  const out: TraceEvent[] = [];
+  const open: TraceEvent[] = [];
+  for (const e of events) {
+    if (e.ph === 'X' && e.dur !== undefined) out.push(e);
+    else if (e.ph === 'B') open.push(e);
+    else if (e.ph === 'E') {
+      const b = open.pop();
+      if (b) out.push({ ...b, ph: 'X', dur: e.ts - b.ts });
+    }
+  }
+  return out.sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+}
+
+/** Each event's own time (its time less its children's), with the kind it or its nearest kinded parent has. */
+function selfTimes(events: TraceEvent[]): { ts: number; self: number; kind: Kind; top: boolean }[] {
+  const list = completeEvents(events);
+  const out: { ts: number; self: number; kind: Kind; top: boolean }[] = [];
+  const stack: { end: number; kind: Kind; at: number }[] = [];
+  for (const e of list) {
+    const end = e.ts + (e.dur ?? 0);
+    while (stack.length && stack[stack.length - 1].end <= e.ts) stack.pop();
+    const parent = stack[stack.length - 1];
+    const kind = kindOf(e.name) ?? parent?.kind ?? 'other';
+    const at = out.length;
+    out.push({ ts: e.ts, self: e.dur ?? 0, kind, top: !parent });
+    if (parent) out[parent.at].self -= Math.min(e.dur ?? 0, parent.end - e.ts);
+    stack.push({ end, kind, at });
+  }
+  return out;
+}
+
+/** Busy time of a thread: the union of its outermost events, as [start, duration] pieces. */
+function busyPieces(events: TraceEvent[]): [number, number][] {
+  const out: [number, number][] = [];
+  let end = -Infinity;
+  for (const e of completeEvents(events)) {
+    const stop = e.ts + (e.dur ?? 0);
+    if (e.ts >= end) out.push([e.ts, e.dur ?? 0]);
+    else if (stop > end) out[out.length - 1][1] += stop - end;
+    end = Math.max(end, stop);
+  }
+  return out;
+}
+
+/** Index of the window holding time `ts` (the last cut at or before it), -1 before the first. */
+function windowAt(cuts: number[], ts: number): number {
+  let lo = 0;
+  let hi = cuts.length - 1;
+  let found = -1;
+  while (lo <= hi) {
+    const mid = (lo + hi) >> 1;
+    if (cuts[mid] <= ts) {
+      found = mid;
+      lo = mid + 1;
+    } else hi = mid - 1;
+  }
+  return found;
+}
+
+/** The page's renderer: the process whose main thread ran the most animation frames. */
+function pageProcess(events: TraceEvent[], names: Map<string, string>): number | null {
+  const counts = new Map<number, number>();
+  for (const e of events)
+    if (e.name === 'FireAnimationFrame' && names.get(`${e.pid}:${e.tid}`) === 'CrRendererMain')
+      counts.set(e.pid, (counts.get(e.pid) ?? 0) + 1);
+  let best: number | null = null;
+  for (const [pid, n] of counts) if (best === null || n > (counts.get(best) ?? 0)) best = pid;
+  return best;
+}
+
+/** Prints the per-frame figures of a trace over the measured frames. */
+export function printTrace(label: string, events: TraceEvent[]): void {
+  const names = new Map<string, string>();
+  for (const e of events)
+    if (e.ph === 'M' && e.name === 'thread_name') names.set(`${e.pid}:${e.tid}`, String(e.args?.name ?? ''));
+  const pid = pageProcess(events, names);
+  if (pid === null) {
+    console.log(
+      `trace of ${label}: no animation frame on a renderer's main thread (${events.length} events)`,
+    );
+    return;
+  }
+  const byThread = new Map<string, { role: ThreadRole; events: TraceEvent[] }>();
+  for (const e of events) {
+    if (e.ph === 'M') continue;
+    const key = `${e.pid}:${e.tid}`;
+    let role = roleOf(names.get(key) ?? '');
+    // The page's own threads; the display compositor and GPU threads of whatever process holds them.
+    if ((role === 'main' || role === 'compositor' || role === 'raster') && e.pid !== pid) role = null;
+    if (role === null) continue;
+    let entry = byThread.get(key);
+    if (!entry) {
+      entry = { role, events: [] };
+      byThread.set(key, entry);
+    }
+    entry.events.push(e);
+  }
+  const main = [...byThread.values()].find((t) => t.role === 'main')?.events ?? [];
+  let cuts = main.filter((e) => e.name === 'BeginMainThreadFrame').map((e) => e.ts);
+  if (cuts.length < 10) {
+    // No frame marks: a frame starts at an animation frame callback after a quiet 4 ms.
+    cuts = [];
+    let last = -Infinity;
+    for (const e of completeEvents(main))
+      if (e.name === 'FireAnimationFrame') {
+        if (e.ts - last > 4000) cuts.push(e.ts);
+        last = e.ts + (e.dur ?? 0);
+      }
+  }
+  cuts.sort((a, b) => a - b);
+  if (cuts.length < 3) {
+    console.log(`trace of ${label}: ${cuts.length} frames found, too few to read`);
+    return;
+  }
+  const windows: Window[] = cuts.slice(0, -1).map((t, i) => ({
+    length: (cuts[i + 1] - t) / 1000,
+    script: 0,
+    'style/layout': 0,
+    paint: 0,
+    gc: 0,
+    main: 0,
+    compositor: 0,
+    raster: 0,
+    viz: 0,
+    gpu: 0,
+  }));
+  const add = (ts: number, field: keyof Window, us: number) => {
+    const i = windowAt(cuts, ts);
+    if (i >= 0 && i < windows.length) windows[i][field] += us / 1000;
+  };
+  for (const { role, events: own } of byThread.values()) {
+    if (role === 'main') {
+      for (const s of selfTimes(own)) if (s.kind !== 'other') add(s.ts, s.kind, s.self);
+      for (const [ts, dur] of busyPieces(own)) add(ts, 'main', dur);
+    } else if (role === 'raster') {
+      for (const e of completeEvents(own)) if (e.name === 'RasterTask') add(e.ts, 'raster', e.dur ?? 0);
+    } else if (role) for (const [ts, dur] of busyPieces(own)) add(ts, role, dur);
+  }
+  const fields: [keyof Window, string][] = [
+    ['length', 'frame window (BeginMainThreadFrame to the next)'],
+    ['main', 'main thread busy in all'],
+    ['script', '  script'],
+    ['style/layout', '  style and layout'],
+    ['paint', '  paint (Paint, PrePaint, UpdateLayerTree, Layerize, Commit)'],
+    ['gc', '  garbage collector'],
+    ['compositor', "page's compositor thread busy"],
+    ['raster', 'raster threads, RasterTask'],
+    ['viz', 'display compositor thread (viz) busy'],
+    ['gpu', 'GPU main thread busy'],
+  ];
+  const n = windows.length;
+  console.log(`trace of ${label}: ${n} main-thread frames over ${((cuts[n] - cuts[0]) / 1e6).toFixed(2)} s`);
+  console.log('   mean ms  median ms   p95 ms  a frame');
+  for (const [field, text] of fields) {
+    const values = windows.map((w) => w[field]).sort((a, b) => a - b);
+    const mean = values.reduce((s, v) => s + v, 0) / n;
+    console.log(
+      `  ${mean.toFixed(2).padStart(7)}  ${percentile(values, 50).toFixed(2).padStart(9)}  ${percentile(values, 95).toFixed(2).padStart(7)}  ${text}`,
+    );
+  }
+  const over = windows.filter((w) => w.main > 1000 / 60).length;
+  console.log(
+    `  main thread busy over 16.7 ms in ${over} of ${n} frames; over 16.7 ms with the longest other thread added in ${windows.filter((w) => w.main + Math.max(w.compositor, w.raster, w.viz, w.gpu) > 1000 / 60).length}`,
+  );
+  const [from, to] = [cuts[0], cuts[n]];
+  const inside = (e: TraceEvent) => e.ts >= from && e.ts < to;
+  const counted = new Map<string, number>();
+  const states = new Map<string, number>();
+  for (const e of events) {
+    if (!inside(e)) continue;
+    if (
+      [
+        'BeginFrame',
+        'DrawFrame',
+        'DroppedFrame',
+        'ActivateLayerTree',
+        'BeginMainThreadFrame',
+        'NeedsBeginFrameChanged',
+        'Display::DrawAndSwap',
+        'Graphics.Pipeline',
+      ].includes(e.name) &&
+      e.ph !== 'e' &&
+      e.ph !== 'E'
+    ) {
+      const key = `${e.name}${e.pid === pid ? '' : ' (other process)'}`;
+      counted.set(key, (counted.get(key) ?? 0) + 1);
+    }
+    if (e.name === 'PipelineReporter' && (e.ph === 'b' || e.ph === 'X')) {
+      const report = (e.args?.chrome_frame_reporter ?? e.args?.data ?? e.args) as
+        | Record<string, unknown>
+        | undefined;
+      const state = String(report?.state ?? report?.frame_drop_reason ?? 'no state in args');
+      states.set(state, (states.get(state) ?? 0) + 1);
+    }
+  }
+  const seconds = (to - from) / 1e6;
+  console.log(
+    `  frame events a second: ${[...counted].map(([k, v]) => `${k} ${(v / seconds).toFixed(1)}`).join(', ')}`,
+  );
+  if (states.size)
+    console.log(
+      `  PipelineReporter a second by state: ${[...states].map(([k, v]) => `${k} ${(v / seconds).toFixed(1)}`).join(', ')}`,
+    );
+}
+
+/** Runs `measure` under a Chrome trace when one is wanted, and prints the trace's frames. */
+export async function withTrace<T>(page: Page, label: string, measure: () => Promise<T>): Promise<T> {
+  if (!traceWanted()) return measure();
+  const cdp = await page.context().newCDPSession(page);
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', (data) => {
+    for (const e of data.value) events.push(e as unknown as TraceEvent);
+  });
+  const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: { includedCategories: CATEGORIES.split(','), recordMode: 'recordAsMuchAsPossible' },
+  });
+  const result = await measure();
+  await cdp.send('Tracing.end');
+  await complete;
+  await cdp.detach();
+  printTrace(label, events);
+  return result;
+}
