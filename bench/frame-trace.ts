@@ -101,9 +101,9 @@ function completeEvents(events: TraceEvent[]): TraceEvent[] {
 }
 
 /** Each event's own time (its time less its children's), with the kind it or its nearest kinded parent has. */
-function selfTimes(events: TraceEvent[]): { ts: number; self: number; kind: Kind; top: boolean }[] {
+function selfTimes(events: TraceEvent[]): { ts: number; self: number; kind: Kind; name: string }[] {
   const list = completeEvents(events);
-  const out: { ts: number; self: number; kind: Kind; top: boolean }[] = [];
+  const out: { ts: number; self: number; kind: Kind; name: string }[] = [];
   const stack: { end: number; kind: Kind; at: number }[] = [];
   for (const e of list) {
     const end = e.ts + (e.dur ?? 0);
@@ -111,7 +111,7 @@ function selfTimes(events: TraceEvent[]): { ts: number; self: number; kind: Kind
     const parent = stack[stack.length - 1];
     const kind = kindOf(e.name) ?? parent?.kind ?? 'other';
     const at = out.length;
-    out.push({ ts: e.ts, self: e.dur ?? 0, kind, top: !parent });
+    out.push({ ts: e.ts, self: e.dur ?? 0, kind, name: e.name });
     if (parent) out[parent.at].self -= Math.min(e.dur ?? 0, parent.end - e.ts);
     stack.push({ end, kind, at });
   }
@@ -217,9 +217,17 @@ export function printTrace(label: string, events: TraceEvent[]): void {
     const i = windowAt(cuts, ts);
     if (i >= 0 && i < windows.length) windows[i][field] += us / 1000;
   };
+  const outside = new Map<string, number>();
   for (const { role, events: own } of byThread.values()) {
     if (role === 'main') {
-      for (const s of selfTimes(own)) if (s.kind !== 'other') add(s.ts, s.kind, s.self);
+      for (const s of selfTimes(own)) {
+        if (s.kind !== 'other') add(s.ts, s.kind, s.self);
+        const i = windowAt(cuts, s.ts);
+        if (s.kind !== 'script' && i >= 0 && i < windows.length) {
+          const key = `${s.kind}: ${s.name}`;
+          outside.set(key, (outside.get(key) ?? 0) + s.self / 1000);
+        }
+      }
       for (const [ts, dur] of busyPieces(own)) add(ts, 'main', dur);
     } else if (role === 'raster') {
       for (const e of completeEvents(own)) if (e.name === 'RasterTask') add(e.ts, 'raster', e.dur ?? 0);
@@ -247,6 +255,9 @@ export function printTrace(label: string, events: TraceEvent[]): void {
       `  ${mean.toFixed(2).padStart(7)}  ${percentile(values, 50).toFixed(2).padStart(9)}  ${percentile(values, 95).toFixed(2).padStart(7)}  ${text}`,
     );
   }
+  console.log('  main thread outside script, own time of its busiest events, ms a frame:');
+  for (const [name, ms] of [...outside].sort((a, b) => b[1] - a[1]).slice(0, 10))
+    console.log(`    ${(ms / n).toFixed(2).padStart(6)}  ${name}`);
   const over = windows.filter((w) => w.main > 1000 / 60).length;
   console.log(
     `  main thread busy over 16.7 ms in ${over} of ${n} frames; over 16.7 ms with the longest other thread added in ${windows.filter((w) => w.main + Math.max(w.compositor, w.raster, w.viz, w.gpu) > 1000 / 60).length}`,
