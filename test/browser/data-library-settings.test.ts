@@ -138,6 +138,11 @@ describe('Settings → Data → Complete data library', () => {
         async () => {
           if (!(await page.getByTestId('shell').isVisible())) return null;
           await openSettingsTab(page, main.url, 'data', 'data-library');
+          // The row is laid out before the library's answer names its folder: read the folder once named.
+          await page
+            .getByTestId('data-library-path')
+            .and(page.locator('[title]'))
+            .waitFor({ timeout: 10_000 });
           return where.getAttribute('title');
         },
         { timeout: 30_000 },
