@@ -8,6 +8,9 @@
 // Frames are cut at each BeginMainThreadFrame on the main thread (the frame's start); each window's
 // work is summed, medians and p95 taken over the windows.
 // Run: BENCH_TRACE=1 npm run bench -- replay-scene
+// BENCH_TRACE=invalidation also records which nodes' style and layout the page invalidated, and
+// prints the most frequent by event, node and reason, and counts the texts the page changed over
+// the measured frames by the nearest classed box and the test-id'd panel around it.
 import type { Page } from 'playwright-core';
 import { percentile } from './harness';
 
@@ -314,12 +317,52 @@ export async function withTrace<T>(page: Page, label: string, measure: () => Pro
   const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
   await cdp.send('Tracing.start', {
     transferMode: 'ReportEvents',
-    traceConfig: { includedCategories: CATEGORIES.split(','), recordMode: 'recordAsMuchAsPossible' },
+    traceConfig: {
+      includedCategories: [
+        ...CATEGORIES.split(','),
+        ...(process.env.BENCH_TRACE === 'invalidation'
+          ? ['disabled-by-default-devtools.timeline.invalidationTracking']
+          : []),
+      ],
+      recordMode: 'recordAsMuchAsPossible',
+    },
   });
+  const tallying = process.env.BENCH_TRACE === 'invalidation';
+  if (tallying) await page.evaluate(TALLY_START);
   const result = await measure();
+  if (tallying)
+    console.log(
+      `  ${label}: text changed, by nearest classed box < panel\n${await page.evaluate(TALLY_READ)}`,
+    );
   await cdp.send('Tracing.end');
   await complete;
   await cdp.detach();
   printTrace(label, events);
+  if (process.env.BENCH_TRACE === 'invalidation') printInvalidations(label, events);
   return result;
 }
+
+/** The nodes whose style or layout the page invalidated most often over the trace, by event and reason. */
+function printInvalidations(label: string, events: TraceEvent[]): void {
+  const counts = new Map<string, number>();
+  for (const e of events) {
+    if (!e.name.endsWith('InvalidationTracking')) continue;
+    const data = (e.args?.data ?? {}) as Record<string, unknown>;
+    const key = `${e.name} ${String(data.nodeName ?? '?')} ${String(data.reason ?? data.changedAttribute ?? data.invalidatedSelectorId ?? '')}`;
+    counts.set(key, (counts.get(key) ?? 0) + 1);
+  }
+  const top = [...counts].sort((a, b) => b[1] - a[1]).slice(0, 40);
+  console.log(`  ${label}: invalidations (count over the trace)`);
+  for (const [key, n] of top) console.log(`    ${n} ${key}`);
+}
+
+/** Counts, on the page, the texts changed under each nearest classed box and the panel around it. */
+const TALLY_START = `(() => {
+  const tally = new Map();
+  const name = (el) => { while (el && !(el.className && typeof el.className === 'string')) el = el.parentElement; return el ? el.className.split(' ')[0] : '?'; };
+  const panel = (el) => { let top = '?'; for (let n = el; n; n = n.parentElement) if (n.dataset && n.dataset.testid) { top = n.dataset.testid; break; } return top; };
+  const obs = new MutationObserver((list) => { for (const m of list) { const el = m.target.nodeType === 3 ? m.target.parentElement : m.target; const k = name(el) + ' < ' + panel(el) + ' ' + m.type; tally.set(k, (tally.get(k) || 0) + 1); } });
+  obs.observe(document.body, { subtree: true, characterData: true, childList: true });
+  globalThis.__textTally = { tally, obs };
+})()`;
+const TALLY_READ = `(() => { const t = globalThis.__textTally; t.obs.disconnect(); return [...t.tally].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, n]) => '    ' + n + ' ' + k).join('\\n'); })()`;
