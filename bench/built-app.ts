@@ -11,14 +11,22 @@ import { type SetUpApp, startSetUpApp } from '../test/support/set-up-app';
 
 const root = path.resolve(import.meta.dirname, '..');
 
+/** Builds the page as `npm start` serves it, from the project's root whatever folder the bench runs in. */
+export async function buildPage(): Promise<void> {
+  const cwd = process.cwd();
+  process.chdir(root);
+  try {
+    await build({ configFile: path.join(root, 'vite.config.ts'), logLevel: 'silent' });
+  } finally {
+    process.chdir(cwd);
+  }
+}
+
 export async function withBuiltAppOnMinutes(
   bars: readonly Candle[],
   run: (app: SetUpApp, browser: Browser) => Promise<void>,
 ): Promise<void> {
-  const cwd = process.cwd();
-  process.chdir(root);
-  await build({ configFile: path.join(root, 'vite.config.ts'), logLevel: 'silent' });
-  process.chdir(cwd);
+  await buildPage();
   const app = await startSetUpApp();
   const browser = await launchChromium();
   try {

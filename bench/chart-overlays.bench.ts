@@ -5,10 +5,8 @@
 // beside an empty frame. (3) In the real app at the top speed: layouts per animation frame of each
 // overlay (at most one), and frame script time with every overlay on beside all of them off.
 // Run: npm run bench -- chart-overlays   (part 3 needs chromium on PATH)
-import path from 'node:path';
 import { PerformanceObserver } from 'node:perf_hooks';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
 import { HighLowMarkersPrimitive } from '../src/renderer/chart/overlays/high-low-markers-primitive';
 import type { OverlayPrimitive } from '../src/renderer/chart/overlays/overlay-primitive';
 import { TimeLinesPrimitive } from '../src/renderer/chart/overlays/time-lines-primitive';
@@ -26,9 +24,9 @@ import { STORAGE_KEYS } from '../src/shared/settings/storage-keys';
 import { barCsv, importBarCsv } from '../test/support/bar-csv-import';
 import { launchChromium } from '../test/support/chromium';
 import { startSetUpApp } from '../test/support/set-up-app';
+import { buildPage } from './built-app';
 import { percentile, report, time } from './harness';
 
-const root = path.resolve(import.meta.dirname, '..');
 const WINDOW = 30_000;
 const EVENTS_PER_FRAME = 60;
 const FRAMES = 400;
@@ -213,10 +211,7 @@ async function openPage(
 }
 
 async function appFigures(): Promise<void> {
-  const cwd = process.cwd();
-  process.chdir(root);
-  await build({ configFile: path.join(root, 'vite.config.ts'), logLevel: 'silent' });
-  process.chdir(cwd);
+  await buildPage();
   const app = await startSetUpApp();
   const browser = await launchChromium();
   try {

@@ -9,7 +9,6 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
 import {
   CLOSED_TRADE_JOURNAL_COLUMNS,
   CLOSED_TRADE_SIMULATOR_COLUMNS,
@@ -26,9 +25,9 @@ import {
   practiceProvider,
 } from '../test/support/practice-session';
 import { startSetUpApp } from '../test/support/set-up-app';
+import { buildPage } from './built-app';
 import { percentile, report } from './harness';
 
-const root = path.resolve(import.meta.dirname, '..');
 const FRAME_MS = 1000 / 60;
 const LARGE = 50_000;
 const SWITCHES = 10;
@@ -59,10 +58,7 @@ const pick = (name: string) => `
   row.click();`;
 
 async function run(): Promise<void> {
-  const cwd = process.cwd();
-  process.chdir(root);
-  await build({ configFile: path.join(root, 'vite.config.ts'), logLevel: 'silent' });
-  process.chdir(cwd);
+  await buildPage();
   const app = await startSetUpApp();
   const browser = await launchChromium();
   const peer = bridgePeer(app.main.port, app.main.secret);

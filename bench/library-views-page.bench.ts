@@ -11,7 +11,6 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, w
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
 import { createBridge } from '../src/bridge/bridge-object';
 import type { FullDataProvider } from '../src/renderer/providers/data/data-provider-types';
 import { createDesktopDataProvider } from '../src/renderer/providers/data/desktop-data-provider';
@@ -21,6 +20,7 @@ import { bridgePeer } from '../test/support/bridge-peer';
 import { launchChromium } from '../test/support/chromium';
 import { startSetUpApp } from '../test/support/set-up-app';
 import { benchClosedTrade, benchSessionSnapshot } from './bench-trades';
+import { buildPage } from './built-app';
 import { type CpuProfile, longestBusyStretch } from './cpu-profile-stretch';
 import { report } from './harness';
 import { weekdayMinuteBars } from './replay-bars';
@@ -241,10 +241,7 @@ async function saveInto(page: Page, folder: string): Promise<void> {
 }
 
 async function run(): Promise<void> {
-  const cwd = process.cwd();
-  process.chdir(root);
-  await build({ configFile: path.join(root, 'vite.config.ts'), logLevel: 'silent' });
-  process.chdir(cwd);
+  await buildPage();
   const app = await startSetUpApp();
   const browser = await launchChromium();
   const peer = bridgePeer(app.main.port, app.main.secret);

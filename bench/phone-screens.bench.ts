@@ -10,10 +10,10 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { build } from 'vite';
 import { serveStatic } from '../src/main/static-files';
 import { launchChromium } from '../test/support/chromium';
 import { bundleBenchPage, launchBenchChromium } from './browser-page';
+import { buildPage } from './built-app';
 import { p95, percentile, report } from './harness';
 import { FRAME_TIMER, frameTimes, SCHEDULER_TIMER } from './page-frames';
 
@@ -28,10 +28,7 @@ const median = (values: number[]) =>
   );
 
 async function simulatorFrames(): Promise<void> {
-  const cwd = process.cwd();
-  process.chdir(root);
-  await build({ configFile: path.join(root, 'vite.config.ts'), logLevel: 'silent' });
-  process.chdir(cwd);
+  await buildPage();
   const server = createServer(
     (request, response) => void serveStatic(path.join(root, 'dist/renderer'), request, response),
   );

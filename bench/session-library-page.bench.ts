@@ -4,9 +4,7 @@
 // last shown) and one never shown before (miss), p50 and p99. Baseline in the same run: a click on
 // the list's sort order until the 1,000 rows stand in the other order (a render of the library
 // without any read). Run: npm run bench -- session-library-page   (needs chromium)
-import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
 import { createBridge } from '../src/bridge/bridge-object';
 import type { FullDataProvider } from '../src/renderer/providers/data/data-provider-types';
 import { createDesktopDataProvider } from '../src/renderer/providers/data/desktop-data-provider';
@@ -15,10 +13,10 @@ import { bridgePeer } from '../test/support/bridge-peer';
 import { launchChromium } from '../test/support/chromium';
 import { startSetUpApp } from '../test/support/set-up-app';
 import { benchClosedTrade, benchSessionSnapshot } from './bench-trades';
+import { buildPage } from './built-app';
 import { percentile, report } from './harness';
 import { weekdayMinuteBars } from './replay-bars';
 
-const root = path.resolve(import.meta.dirname, '..');
 const SESSIONS = 1_000;
 const TRADES_PER_SESSION = 40;
 const MISSES = 120;
@@ -73,10 +71,7 @@ const stats = (samples: number[]) => {
 };
 
 async function run(): Promise<void> {
-  const cwd = process.cwd();
-  process.chdir(root);
-  await build({ configFile: path.join(root, 'vite.config.ts'), logLevel: 'silent' });
-  process.chdir(cwd);
+  await buildPage();
   const app = await startSetUpApp();
   const browser = await launchChromium();
   const peer = bridgePeer(app.main.port, app.main.secret);
