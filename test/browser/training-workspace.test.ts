@@ -80,6 +80,9 @@ describe('the training workspace', () => {
     await expect.poll(() => time.textContent()).not.toBe(playedFrom);
     await close.click();
     await expect.poll(() => close.isDisabled()).toBe(true);
+    // Paused, the cursor stays where the close left it while the views are read.
+    await page.getByRole('button', { name: 'Pause', exact: true }).click();
+    await page.getByRole('button', { name: 'Play', exact: true }).waitFor();
     const day = ((await time.textContent()) ?? '').slice(0, 10);
     await page.getByTestId('subview-stats').click();
     const stats = page.getByTestId('training-stats');
@@ -101,7 +104,15 @@ describe('the training workspace', () => {
     // Stepped back to before the close, the trade is open again and Statistics no longer counts it.
     await page.getByTestId('subview-simulator').click();
     const back = page.getByRole('button', { name: 'Step back' });
-    for (let i = 0; i < 3 && (await close.isDisabled()); i++) await back.click();
+    // One step at a time, each given a moment to reach the ticket, so the cursor stops between
+    // the buy and the close.
+    for (let i = 0; i < 50 && (await close.isDisabled()); i++) {
+      await back.click();
+      await expect
+        .poll(() => close.isDisabled(), { timeout: 1000 })
+        .toBe(false)
+        .catch(() => undefined);
+    }
     await expect.poll(() => close.isDisabled()).toBe(false);
     await page.getByTestId('subview-stats').click();
     // Nothing closed and no cash flow: the page says there are no statistics yet.
