@@ -1,9 +1,10 @@
 // A trading system's whole summary (money per currency, sources, risk groups, the stop audit,
 // effectiveness with periods and the rolling expectancy, checklist quality) over 100,000 trades,
-// beside a hand-written typed-array loop over the same trades summing net, wins and drawdown. The
-// bench's trades have no comparable basis (half the risk groups carry risk, two currencies); the same
-// trades judged in R and in one currency follow, and, as the floor any summary of these objects
-// stands on, one read of each trade's fields and the equity lines the summary hands back.
+// per pass beside one read of each trade object (the goal: within 3×), and beside a hand-written
+// typed-array loop over the same trades summing net, wins and drawdown. The bench's trades have no
+// comparable basis (half the risk groups carry risk, two currencies); the same trades judged in R
+// and in one currency follow, and, as the floor any summary of these objects stands on, one read of
+// each trade's fields and the equity lines the summary hands back.
 
 import type { AggregatedTrade } from '../src/shared/bridge/aggregated-trades';
 import { TextSlots } from '../src/shared/statistics/text-slots';
@@ -66,7 +67,7 @@ const hand = await time(
   9,
   2,
 );
-const summary = await time(() => computeSystemStats(trades, 'Asia/Shanghai'), 5, 1);
+const summary = await time(() => computeSystemStats(trades, 'Asia/Shanghai'), 11, 3);
 report(`system summary (${COUNT} trades)`, summary.median, hand.median, 'ms');
 
 for (const [judged, label] of [
@@ -93,6 +94,9 @@ const fields = await time(
   2,
 );
 report('  floor: one read of each trade', fields.median, hand.median, 'ms');
+// The goal's own measure: the summary's seven passes (the walk, currencies and sources, risk groups,
+// stop audit, checklist, revisions, the verdict) against one read of each trade object, per pass.
+report(`system summary (${COUNT} trades, 7 passes), per pass`, summary.median / 7, fields.median, 'ms');
 const lines = await time(
   () => {
     const equity: { time: number; equity: number }[][] = [[], []];

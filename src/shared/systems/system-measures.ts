@@ -98,8 +98,13 @@ export interface MoneyTally {
   net: number;
   peak: number;
   drawdown: number;
-  equity: EquityLinePoint[];
+  /** the equity line as columns: `points` close times and the net after each */
+  times: Float64Array;
+  equities: Float64Array;
+  points: number;
 }
+
+const FIRST_POINTS = 16;
 
 export const moneyTally = (currency: string): MoneyTally => ({
   currency,
@@ -110,7 +115,9 @@ export const moneyTally = (currency: string): MoneyTally => ({
   net: 0,
   peak: 0,
   drawdown: 0,
-  equity: [],
+  times: new Float64Array(FIRST_POINTS),
+  equities: new Float64Array(FIRST_POINTS),
+  points: 0,
 });
 
 export function addToMoneyTally(tally: MoneyTally, result: number, closeTime: number): void {
@@ -123,15 +130,35 @@ export function addToMoneyTally(tally: MoneyTally, result: number, closeTime: nu
   if (net > tally.peak) tally.peak = net;
   if (tally.peak - net > tally.drawdown) tally.drawdown = tally.peak - net;
   // One point a second: trades closed in the same second are one point, at the net after the last.
-  const { equity } = tally;
-  const last = equity[equity.length - 1];
-  if (last && last.time === closeTime) last.equity = net;
-  else equity.push({ time: closeTime, equity: net });
+  const points = tally.points;
+  if (points > 0 && tally.times[points - 1] === closeTime) {
+    tally.equities[points - 1] = net;
+    return;
+  }
+  if (points === tally.times.length) {
+    const times = new Float64Array(points * 2);
+    times.set(tally.times);
+    tally.times = times;
+    const equities = new Float64Array(points * 2);
+    equities.set(tally.equities);
+    tally.equities = equities;
+  }
+  tally.times[points] = closeTime;
+  tally.equities[points] = net;
+  tally.points = points + 1;
+}
+
+/** The tally's equity line as the points a chart reads. */
+export function equityLineOf(tally: Pick<MoneyTally, 'times' | 'equities' | 'points'>): EquityLinePoint[] {
+  const { times, equities, points } = tally;
+  const line: EquityLinePoint[] = new Array(points);
+  for (let k = 0; k < points; k++) line[k] = { time: times[k] as number, equity: equities[k] as number };
+  return line;
 }
 
 export function moneyTallyMetrics(tally: MoneyTally): CurrencyMetrics {
   const { count, net, gains, losses } = tally;
-  return {
+  const metrics: CurrencyMetrics = {
     currency: tally.currency,
     tradeCount: count,
     wins: tally.wins,
@@ -142,8 +169,35 @@ export function moneyTallyMetrics(tally: MoneyTally): CurrencyMetrics {
     profitFactor: profitFactorOf(gains, losses),
     expectancy: count > 0 ? net / count : 0,
     maxDrawdown: roundTo(tally.drawdown),
-    equity: tally.equity,
+    equity: NO_LINE,
   };
+  return withEquityLine(metrics, tally);
+}
+
+// Stands in the equity line's place until `withEquityLine` puts the line there.
+const NO_LINE: EquityLinePoint[] = [];
+
+/**
+ * The metrics with their equity line made when first read: a system's summary holds a line for
+ * every currency of every source, one point a trade, and most are never drawn. The same list, in
+ * the same place among the fields, the same through spread, JSON and a structured clone; a list
+ * put in its place is kept as given.
+ */
+function withEquityLine(metrics: CurrencyMetrics, tally: MoneyTally): CurrencyMetrics {
+  let line: EquityLinePoint[] | null = null;
+  const { times, equities, points } = tally;
+  Object.defineProperty(metrics, 'equity', {
+    configurable: true,
+    enumerable: true,
+    get: () => {
+      line ??= equityLineOf({ times, equities, points });
+      return line;
+    },
+    set: (value: EquityLinePoint[]) => {
+      line = value;
+    },
+  });
+  return metrics;
 }
 
 /** Currencies by trade count, then by code. */

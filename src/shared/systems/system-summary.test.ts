@@ -6,6 +6,7 @@ import { computeSystemStats, groupConsistency, systemEffectiveness } from './sys
 import {
   byCloseTime,
   checklistBreakdown,
+  currencyKeyOf,
   executionQuality,
   groupInOrder,
   groupRMultiple,
@@ -223,6 +224,54 @@ describe('the whole summary in one pass', () => {
         expect(computeSystemStats(trades, zone)).toEqual(plainSummary(trades, zone));
       }
       expect(trades).toEqual(before);
+    }
+  });
+
+  // The equity line written out over trade objects: one point a second, at the net after the last
+  // trade of that second.
+  const writtenLine = (trades: readonly AggregatedTrade[]) => {
+    const line: { time: number; equity: number }[] = [];
+    let net = 0;
+    for (const trade of trades) {
+      net += trade.netPnl;
+      const last = line[line.length - 1];
+      if (last && last.time === trade.closeTime) last.equity = net;
+      else line.push({ time: trade.closeTime, equity: net });
+    }
+    return line;
+  };
+
+  it.each(MIXES)('draws each currency and each source its equity line as written out: %s', (_name, mix) => {
+    for (const seed of [6, 7]) {
+      const trades = mixedTrades(seed, mix);
+      const sorted = byCloseTime(trades);
+      const summary = computeSystemStats(trades, 'UTC');
+      const ofCurrency = (list: readonly AggregatedTrade[], code: string) =>
+        writtenLine(list.filter((trade) => currencyKeyOf(trade) === code));
+      expect(summary.currencies.length > 0).toBe(mix.count > 0);
+      for (const metrics of summary.currencies) {
+        const expected = ofCurrency(sorted, metrics.currency);
+        expect(metrics.equity).toStrictEqual(expected);
+        // The same line through a copy, JSON and a structured clone; read twice, the same list.
+        expect({ ...metrics }.equity).toStrictEqual(expected);
+        expect(JSON.parse(JSON.stringify(metrics)).equity).toStrictEqual(expected);
+        expect(structuredClone(metrics).equity).toStrictEqual(expected);
+        expect(metrics.equity).toBe(metrics.equity);
+      }
+      for (const source of summary.sources) {
+        const own = sorted.filter((trade) => `${tradeContext(trade)}:${trade.sourceId}` === source.key);
+        for (const metrics of source.currencies) {
+          expect(metrics.equity).toStrictEqual(ofCurrency(own, metrics.currency));
+          expect(Object.keys(metrics).at(-1)).toBe('equity');
+        }
+      }
+      // A line put in its place is kept, as a plain field would keep it.
+      const first = summary.currencies[0];
+      if (first) {
+        const put = [{ time: 1, equity: 2 }];
+        first.equity = put;
+        expect(first.equity).toBe(put);
+      }
     }
   });
 
