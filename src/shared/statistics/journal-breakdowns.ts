@@ -22,7 +22,7 @@ import {
   addR,
   addTrade,
   emptyTotals,
-  GroupsOfTags,
+  GroupTotalsByTag,
   groupOfTag,
   type MoneyTotals,
   TotalsByKey,
@@ -615,30 +615,44 @@ export function tagGroupBreakdowns(trades: readonly BreakdownTrade[]): {
 }
 
 function tagGroupTotals(trades: readonly BreakdownTrade[]): Map<string, MoneyTotals> {
-  const groups = new TotalsByKey();
-  const tagsOfGroups = new GroupsOfTags();
+  const byTag = new GroupTotalsByTag();
   // The groups the trade has counted under so far, in a list reused from trade to trade.
-  const seen: string[] = [];
+  const seen: MoneyTotals[] = [];
   for (let i = 0; i < trades.length; i++) {
     const trade = trades[i];
     const list = trade.tags;
     if (!list || list.length === 0) continue;
-    let r: number | null | undefined;
+    // The trade's figures are read at its first group, once however many groups it counts under.
+    let read = false;
+    let profit = 0;
+    let commission = 0;
+    let swap = 0;
+    let lots = 0;
+    let net = 0;
+    let r: number | null = null;
     let seenCount = 0;
     for (let k = 0; k < list.length; k++) {
-      const group = tagsOfGroups.of(list[k]);
-      if (group === null) continue;
+      const totals = byTag.of(list[k]);
+      if (totals === null) continue;
       let counted = false;
-      for (let j = 0; j < seenCount; j++) if (seen[j] === group) counted = true;
+      for (let j = 0; j < seenCount; j++) if (seen[j] === totals) counted = true;
       if (counted) continue;
-      seen[seenCount++] = group;
-      r ??= tradeRMultiple(trade);
-      const totals = groups.of(group);
-      addTrade(totals, trade);
+      seen[seenCount++] = totals;
+      if (!read) {
+        const rawProfit = trade.profit;
+        net = (rawProfit ?? 0) - (trade.commission ?? 0) - (trade.swapTotal ?? 0);
+        profit = num(rawProfit);
+        commission = num(trade.commission);
+        swap = num(trade.swapTotal);
+        lots = num(trade.lotSize);
+        r = rMultipleOfNet(net, trade.initialRiskAmount, trade.rMultiple, rawProfit);
+        read = true;
+      }
+      addFigures(totals, profit, commission, swap, lots, net);
       addR(totals, r);
     }
   }
-  return groups.map;
+  return byTag.groups.map;
 }
 
 /** The light per-group figures of entries {tags, netPnl}, most trades first. */

@@ -128,19 +128,30 @@ export function groupOfTag(tag: string): string | null {
   return group;
 }
 
-/** `groupOfTag` with the first few tags held in a short list compared by identity first. */
-export class GroupsOfTags {
+/**
+ * The totals of the tag group each tag text names (null for a tag naming none), made on first
+ * sight in the order the groups first come: one look-up a tag where a group's name and then its
+ * totals would take two. The first few tags are held in a short list compared by identity first.
+ */
+export class GroupTotalsByTag {
+  readonly groups = new TotalsByKey();
   private readonly tags: string[] = [];
-  private readonly groups: (string | null)[] = [];
+  private readonly held: (MoneyTotals | null)[] = [];
+  private readonly byTag = new Map<string, MoneyTotals | null>();
 
-  of(tag: string): string | null {
+  of(tag: string): MoneyTotals | null {
     const tags = this.tags;
-    for (let k = 0; k < tags.length; k++) if (tags[k] === tag) return this.groups[k];
-    const group = groupOfTag(tag);
+    for (let k = 0; k < tags.length; k++) if (tags[k] === tag) return this.held[k];
+    let totals = this.byTag.get(tag);
+    if (totals === undefined) {
+      const group = groupOfTag(tag);
+      totals = group === null ? null : this.groups.of(group);
+      this.byTag.set(tag, totals);
+    }
     if (tags.length < HELD_KEYS) {
       tags.push(tag);
-      this.groups.push(group);
+      this.held.push(totals);
     }
-    return group;
+    return totals;
   }
 }
