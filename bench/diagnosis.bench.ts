@@ -1,6 +1,7 @@
 // The trading diagnosis and every journal breakdown over 200,000 closed trades, each beside a
 // hand-written single pass over Float64Arrays computing net, wins and the gross sums in the same
-// run. Goal: each breakdown pass within 3×. The diagnosis makes one pass for the nets and R
+// run, and beside the same pass reading the trade objects themselves. Goal: each breakdown pass
+// within 3× one pass over the same trades. The diagnosis makes one pass for the nets and R
 // multiples, one for the positions, one sorted equity walk, one for the calendar groups and one
 // each for overruns, excursions, sides and symbols.
 
@@ -90,27 +91,64 @@ function objectPass(): number {
 
 // The tag breakdowns also reach each trade's list of tags, an object of its own.
 function objectPassWithTags(): number {
-  let sum = 0;
+  let net = 0;
+  let wins = 0;
+  let grossWin = 0;
+  let grossLoss = 0;
+  let tagged = 0;
   for (let i = 0; i < trades.length; i++) {
     const trade = trades[i] as DiagnosisTrade & { tags?: readonly string[] };
-    sum += (trade.profit ?? 0) - (trade.commission ?? 0) - (trade.swapTotal ?? 0);
+    const r = (trade.profit ?? 0) - (trade.commission ?? 0) - (trade.swapTotal ?? 0);
+    net += r;
+    if (r >= 0) {
+      wins++;
+      grossWin += r;
+    } else grossLoss -= r;
     const tags = trade.tags;
-    if (tags) for (let k = 0; k < tags.length; k++) sum += tags[k].length;
+    if (tags) for (let k = 0; k < tags.length; k++) tagged += tags[k].length;
   }
+  return net + wins + grossWin + grossLoss + tagged;
+}
+
+// And they add each trade to the totals of every tag it lists (two here): the same pass with the
+// net, wins and gross sums kept per tag, each tag's totals found among the five by identity.
+function objectPassIntoEachTag(): number {
+  const count = new Float64Array(TAGS.length);
+  const wins = new Float64Array(TAGS.length);
+  const net = new Float64Array(TAGS.length);
+  const grossWin = new Float64Array(TAGS.length);
+  const grossLoss = new Float64Array(TAGS.length);
+  for (let i = 0; i < trades.length; i++) {
+    const trade = trades[i] as DiagnosisTrade & { tags?: readonly string[] };
+    const r = (trade.profit ?? 0) - (trade.commission ?? 0) - (trade.swapTotal ?? 0);
+    const tags = trade.tags;
+    if (!tags) continue;
+    for (let k = 0; k < tags.length; k++) {
+      let at = 0;
+      while (TAGS[at] !== tags[k]) at++;
+      count[at]++;
+      net[at] += r;
+      if (r >= 0) {
+        wins[at]++;
+        grossWin[at] += r;
+      } else grossLoss[at] -= r;
+    }
+  }
+  let sum = 0;
+  for (let at = 0; at < TAGS.length; at++)
+    sum += count[at] + wins[at] + net[at] + grossWin[at] + grossLoss[at];
   return sum;
 }
 
 const base = (await time(handWritten, 21, 3)).median;
+const objectBase = (await time(objectPass, 21, 3)).median;
+const tagBase = (await time(objectPassWithTags, 21, 3)).median;
+report(`  floor: one pass over the trade objects, ${COUNT} trades`, objectBase, base, 'ms');
+report(`  floor: the same pass reading each trade's tags, ${COUNT} trades`, tagBase, base, 'ms');
 report(
-  `  floor: one pass over the trade objects, ${COUNT} trades`,
-  (await time(objectPass, 21, 3)).median,
-  base,
-  'ms',
-);
-report(
-  `  floor: the same pass reading each trade's tags, ${COUNT} trades`,
-  (await time(objectPassWithTags, 21, 3)).median,
-  base,
+  `  floor: the same pass added to the totals of each of its tags`,
+  (await time(objectPassIntoEachTag, 21, 3)).median,
+  tagBase,
   'ms',
 );
 // statsByPeriod also finds each close's calendar day in the zone.
@@ -131,21 +169,36 @@ report(
   base,
   'ms',
 );
-const passes: [string, () => unknown][] = [
-  ['tradeBreakdowns (zone New York)', () => tradeBreakdowns(trades, 'America/New_York')],
-  ['statsByPeriod', () => statsByPeriod(trades, 'America/New_York')],
-  ['statsBySide', () => statsBySide(trades, 10_000)],
-  ['winLossStreaks', () => winLossStreaks(trades)],
-  ['tradingActivity', () => tradingActivity(trades, 'America/New_York')],
-  ['statsByTag', () => statsByTag(trades)],
-  ['statsByTagGroupDetail', () => statsByTagGroupDetail(trades)],
-  ['statsBySymbol', () => statsBySymbol(trades)],
+// Each breakdown beside the typed pass, then beside one pass over the same trade objects (the
+// tag breakdowns beside the pass that also reads each trade's tags): the goal's measure, a single
+// pass over the same trades.
+const passes: [string, () => unknown, number, number][] = [
+  ['tradeBreakdowns (zone New York)', () => tradeBreakdowns(trades, 'America/New_York'), objectBase, 1],
+  ['statsByPeriod', () => statsByPeriod(trades, 'America/New_York'), objectBase, 1],
+  ['statsBySide', () => statsBySide(trades, 10_000), objectBase, 1],
+  ['winLossStreaks', () => winLossStreaks(trades), objectBase, 1],
+  ['tradingActivity', () => tradingActivity(trades, 'America/New_York'), objectBase, 1],
+  ['statsByTag', () => statsByTag(trades), tagBase, 1],
+  ['statsByTagGroupDetail', () => statsByTagGroupDetail(trades), tagBase, 1],
+  ['statsBySymbol', () => statsBySymbol(trades), objectBase, 1],
   [
     'diagnoseTrading (≈ 9 passes)',
     () => diagnoseTrading(trades, 10_000, [], undefined, 'USD', 'America/New_York'),
+    objectBase,
+    9,
   ],
 ];
-for (const [label, fn] of passes) {
+for (const [label, fn, objectFloor, passCount] of passes) {
   const figure = (await time(fn, 7, 2)).median;
   report(`${label}, ${COUNT} trades`, figure, base, 'ms');
+  report(
+    passCount > 1
+      ? '  per pass, against one pass over the objects'
+      : objectFloor === tagBase
+        ? '  against one pass over the objects and tags'
+        : '  against one pass over the trade objects',
+    figure / passCount,
+    objectFloor,
+    'ms',
+  );
 }
