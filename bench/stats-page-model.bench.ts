@@ -1,8 +1,9 @@
 // The statistics page model over 200,000 closed trades spread over five years (its dozen passes:
 // summary, P&L and drawdown curves, breakdowns, months, sides, streaks, activity, symbols, tags, tag
 // groups, detail metrics with the daily Sharpe ratio), beside a hand-written single pass over
-// Float64Arrays computing net, wins, gross sums and drawdown in the same run; and a cache hit
-// beside one WeakMap.get.
+// Float64Arrays computing net, wins, gross sums and drawdown in the same run and beside the same
+// pass over the trade objects (the goal: within 3× a pass for each pass); and a cache hit beside
+// one WeakMap.get.
 
 import {
   buildStatsPageModel,
@@ -64,9 +65,36 @@ function handWritten(): number {
   return net + wins + grossWin + grossLoss + maxDd;
 }
 
+// The same pass reading the trade objects themselves: one pass over the same trades.
+function objectPass(): number {
+  let net = 0;
+  let wins = 0;
+  let grossWin = 0;
+  let grossLoss = 0;
+  let balance = 10_000;
+  let peak = balance;
+  let maxDd = 0;
+  for (let i = 0; i < trades.length; i++) {
+    const trade = trades[i];
+    const r = (trade.profit ?? 0) - (trade.commission ?? 0);
+    net += r;
+    if (r >= 0) {
+      wins++;
+      grossWin += r;
+    } else grossLoss -= r;
+    balance += r;
+    if (balance > peak) peak = balance;
+    if (peak - balance > maxDd) maxDd = peak - balance;
+  }
+  return net + wins + grossWin + grossLoss + maxDd;
+}
+
 const base = (await time(handWritten, 15, 3)).median;
-const build = (await time(() => buildStatsPageModel(trades, 0, flows, 'Europe/London'), 5, 1)).median;
+const objectBase = (await time(objectPass, 15, 3)).median;
+const build = (await time(() => buildStatsPageModel(trades, 0, flows, 'Europe/London'), 9, 2)).median;
 report(`page model of ${COUNT} trades (12 passes), per pass`, build / 12, base, 'ms');
+report('  per pass, against one pass over the trade objects', build / 12, objectBase, 'ms');
+report('  floor: one pass over the trade objects', objectBase, base, 'ms');
 report(`page model of ${COUNT} trades, whole`, build, base, 'ms');
 // What the model cannot go below: one read of the dozen fields each pass needs from every trade
 // object into columns, and the P&L curve handed back as one {time, equity} point a trade.
