@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Candle } from '../market/candle';
-import { barBuffer } from './js-number-crossing';
-import { computeJsIndicator, loadJsIndicatorRuntime } from './js-sandbox';
+import { barBuffer, MAX_TAKEN_LISTS, plainValuesOf } from './js-number-crossing';
+import { computeJsIndicator, computeJsIndicatorOn, loadJsIndicatorRuntime } from './js-sandbox';
 
 const source = (compute: string) => `({
   name: 'A', params: [], lines: [{ name: 'A', defaultColor: '#fff', defaultWidth: 1 }],
@@ -15,6 +15,10 @@ const bars: Candle[] = Array.from({ length: 4 }, (_, i) => ({
   close: 1.5 + i,
   volume: i === 0 ? -0 : 10 * i,
 }));
+
+/** Script text that takes the host's list-taking function away: the lists cross in the buffer. */
+const DROP_TAKER =
+  "for (const key of Object.getOwnPropertyNames(globalThis)) if (key.startsWith('__hgTake')) delete globalThis[key];";
 
 beforeAll(() => loadJsIndicatorRuntime());
 
@@ -69,14 +73,42 @@ describe('numbers crossing into and out of the JavaScript sandbox', () => {
     expect(computeJsIndicator(source(body), bars, {})).toEqual(expected);
   });
 
-  it('gives a line no values when the script replaced the buffer type under the crossing', () => {
+  it('gives a line no values when the script replaced the buffer type and took the host function away', () => {
     const out = computeJsIndicator(
-      source("globalThis.Float64Array = Array; return { lines: [{ name: 'A', values: [1] }] };"),
+      source(
+        `${DROP_TAKER} globalThis.Float64Array = Array; return { lines: [{ name: 'A', values: [1] }] };`,
+      ),
       bars,
       {},
     ) as { lines: { name: string; values: unknown }[] };
     expect(out.lines[0].name).toBe('A');
     expect(Array.isArray(out.lines[0].values)).toBe(false);
+  });
+
+  it('hands a plain line to the host, so that a replaced buffer type does not reach it', () => {
+    const out = computeJsIndicator(
+      source("globalThis.Float64Array = Array; return { lines: [{ name: 'A', values: [1, null, 2.5] }] };"),
+      bars,
+      {},
+    );
+    expect(out).toEqual({ lines: [{ name: 'A', values: [1, null, 2.5] }] });
+  });
+
+  it('takes more lines than the host keeps the buffer way, each with its own values', () => {
+    const count = MAX_TAKEN_LISTS + 5;
+    const out = computeJsIndicator(
+      source(
+        `return { lines: Array.from({ length: ${count} }, (_, k) => ({ name: 'L' + k, values: [k, null, -k] })) };`,
+      ),
+      bars,
+      {},
+    );
+    expect(out).toEqual({
+      lines: Array.from({ length: count }, (_, k) => ({
+        name: `L${k}`,
+        values: [k, null, k === 0 ? 0 : -k],
+      })),
+    });
   });
 
   it.each([
@@ -207,5 +239,107 @@ describe('numbers crossing into and out of the JavaScript sandbox', () => {
       expect(byBuffer.seen).toEqual(JSON.parse(JSON.stringify(given)));
       expect([byBuffer.zeros, byJson.zeros]).toEqual([[], []]);
     });
+
+    // Lists of any element a script may return, lines sharing a list, lists longer than the bars:
+    // the host's taking, the buffer alone and the JSON way give the same result.
+    const odd = [
+      "'1'",
+      'true',
+      '{ a: 1 }',
+      '[2, null]',
+      'new Number(3)',
+      '{ toJSON: () => 4 }',
+      '() => 5',
+      "Symbol('s')",
+      '{ get a() { return 6; } }',
+      '2147483647',
+      '-2147483648',
+      '2147483648',
+      '-1',
+      '123456789012',
+    ];
+    // One list in four holds elements of other kinds; the others only numbers, nulls and holes.
+    const mixed = Array.from({ length: 40 }, (_, k) =>
+      Array.from({ length: Math.floor(next() * 70) }, () => {
+        const roll = next();
+        if (k % 4 === 3 && roll < 0.1) return pick(odd);
+        // Whole numbers inside and past the interpreter's small-integer range.
+        return roll < 0.3
+          ? String(Math.floor((next() - 0.5) * 2 ** (1 + Math.floor(next() * 36))))
+          : element();
+      }),
+    );
+    const literal = (list: string[]) => `[${list.join(',')}${list.at(-1) === '' ? ',' : ''}]`;
+
+    it('the host taking the lists gives what the buffer and the JSON way give', () => {
+      for (let start = 0; start < mixed.length; start += 4) {
+        const group = mixed.slice(start, start + 4);
+        const body = `const lists = [${group.map(literal).join(', ')}];
+          return { lines: [
+            ...lists.map((values, k) => ({ name: 'L' + k, values })),
+            { name: 'again', values: lists[0] },
+            { name: 'proxied', values: new Proxy(lists[1], {}) },
+          ] };`;
+        const taken = computeJsIndicator(source(body), longBars, {});
+        const buffered = computeJsIndicator(source(`${DROP_TAKER} ${body}`), longBars, {});
+        const json = computeJsIndicatorOn(source(body), { bars: longBars }, {});
+        expect(taken, body).toEqual(json);
+        expect(buffered, body).toEqual(json);
+      }
+    });
+
+    it.each([
+      ['a big integer', '[1, 10n]'],
+      ['an element whose JSON form throws', "[1, { toJSON() { throw new RangeError('no JSON'); } }]"],
+    ])('a line holding %s fails as the JSON way fails', (_, list) => {
+      const body = `return { lines: [{ name: 'A', values: ${list} }] };`;
+      const failure = (run: () => unknown) => {
+        try {
+          run();
+        } catch (error) {
+          return (error as Error).message;
+        }
+        return 'no failure';
+      };
+      const json = failure(() => computeJsIndicatorOn(source(body), { bars: longBars }, {}));
+      expect(json).not.toBe('no failure');
+      expect(failure(() => computeJsIndicator(source(body), longBars, {}))).toBe(json);
+      expect(failure(() => computeJsIndicator(source(`${DROP_TAKER} ${body}`), longBars, {}))).toBe(json);
+    });
+  });
+
+  it.each([
+    [
+      'numbers, nulls and holes',
+      [5, 0, 9, 5, 5, 2, 6, 0, 0, 0, 0, 0, 0, 4, 64, 1, 2, 5, 1],
+      [1, 2.5, null, null, -1],
+    ],
+    [
+      '-0 and numbers JSON cannot hold',
+      [5, 0, 9, 2, 6, 0, 0, 0, 0, 0, 0, 0, 128, 6, 0, 0, 0, 0, 0, 0, 248, 127],
+      [0, null],
+    ],
+    [
+      'the widest whole numbers',
+      [5, 0, 9, 2, 5, 254, 255, 255, 255, 15, 5, 255, 255, 255, 255, 15],
+      [2147483647, -2147483648],
+    ],
+    ['an empty list', [5, 0, 9, 0], []],
+  ])('reads the binary form of %s', (_, bytes, values) => {
+    expect(plainValuesOf(new Uint8Array(bytes), values.length)).toEqual(values);
+  });
+
+  it.each([
+    ['another version', [6, 0, 9, 1, 1]],
+    ['a list naming texts', [5, 1, 2, 97, 9, 1, 1]],
+    ['no list', [5, 0, 8, 0]],
+    ['a text in the list', [5, 0, 9, 1, 7, 2, 115]],
+    ['a truth value in the list', [5, 0, 9, 1, 4]],
+    ['more values than bars', [5, 0, 9, 3, 1, 1, 1]],
+    ['bytes after the list', [5, 0, 9, 1, 1, 1]],
+    ['a cut number', [5, 0, 9, 1, 6, 0, 0, 0]],
+    ['a cut length', [5, 0, 9, 128]],
+  ])('refuses %s', (_, bytes) => {
+    expect(plainValuesOf(new Uint8Array(bytes), 2)).toBeNull();
   });
 });

@@ -4,7 +4,9 @@
 // carries the same values, and the rest of the result still leaves as JSON. What arrives is what
 // the JSON crossing gives: bars with a base field JSON would make null take the JSON way, as do
 // value lists holding anything but numbers and nulls; NaN, infinities and holes arrive as null and
-// -0 as 0, as through JSON.
+// -0 as 0, as through JSON. A value list is first offered to the host, which has the interpreter
+// write it in its own binary form (in C, reading each value once, running no script) and takes it
+// when it holds only numbers, nulls and holes: far quicker than the script looking at each value.
 
 import type { QuickJSContext, QuickJSHandle } from 'quickjs-emscripten';
 
@@ -90,11 +92,22 @@ return bars;
 /**
  * Script text of a function `__hgOut(result)` giving [JSON text or undefined, buffer or 0]: the
  * result as JSON.stringify gives it, except that a `values` list of an entry of its `lines` that
- * holds only numbers, nulls and holes, no more than one per bar, is written into the buffer, and a
- * record {[marker]: [start, count]} stands in its place. Any other list leaves as JSON.
+ * holds only numbers, nulls and holes, no more than one per bar, is taken by the host function
+ * global `take` when one is named and it takes it (a record {[marker]: k} stands in for the k-th
+ * list taken), else written into the buffer, with a record {[marker]: [start, count]} in its
+ * place. Any other list leaves as JSON.
  */
-export function resultOutScript(marker: string, bars: number): string {
+export function resultOutScript(marker: string, bars: number, take: string | null = null): string {
   const key = JSON.stringify(marker);
+  const taking =
+    take === null
+      ? ''
+      : `if (candidate && typeof globalThis[${JSON.stringify(take)}] === 'function') {
+      let k = -1;
+      try { k = globalThis[${JSON.stringify(take)}](value); } catch (e) {}
+      if (typeof k === 'number' && k >= 0) return { [${key}]: k };
+    }
+    `;
   return `const __hgOut = (result) => {
   let root = null, lines = null, out = null, at = 0;
   const room = (count) => {
@@ -112,7 +125,8 @@ export function resultOutScript(marker: string, bars: number): string {
   const text = JSON.stringify(result, function (key, value) {
     if (root === null) { root = value; return value; }
     if (key === 'lines' && this === root && Array.isArray(value)) { lines = value; return value; }
-    const nulls = key === 'values' && lines !== null && Array.isArray(value) && value.length <= ${bars} && this !== lines && lines.includes(this) ? nullsOf(value) : null;
+    const candidate = key === 'values' && lines !== null && Array.isArray(value) && value.length <= ${bars} && this !== lines && lines.includes(this);
+    ${taking}const nulls = candidate ? nullsOf(value) : null;
     if (nulls !== null) {
       const count = value.length;
       room(count);
@@ -138,6 +152,7 @@ export function readResultOut(
   value: QuickJSHandle,
   marker: string,
   bars: number,
+  taken: readonly (readonly (number | null)[])[] = [],
 ): unknown {
   const textHandle = context.getProp(value, 0);
   const bufferHandle = context.getProp(value, 1);
@@ -146,16 +161,24 @@ export function readResultOut(
     if (text === null) return null;
     const result = JSON.parse(text) as unknown;
     const numbers = context.typeof(bufferHandle) === 'object' ? copiedNumbers(context, bufferHandle) : null;
-    // Without the buffer (the script's globals were changed under it) the stand-ins stay, and
-    // their lines are read as holding no values.
-    if (!numbers) return result;
+    const given = new Set<number>();
     const lines = (result as { lines?: unknown }).lines;
     if (!Array.isArray(lines)) return result;
     for (const line of lines) {
       if (line === null || typeof line !== 'object') continue;
       const stand = (line as { values?: unknown }).values as Record<string, unknown> | null | undefined;
       const span = stand !== null && typeof stand === 'object' ? stand[marker] : undefined;
-      if (!Array.isArray(span) || Object.keys(stand as object).length !== 1) continue;
+      if (span === undefined || Object.keys(stand as object).length !== 1) continue;
+      if (typeof span === 'number') {
+        // A list stood in for twice (a look-alike the script wrote) is given a copy the second time.
+        if (Number.isInteger(span) && span >= 0 && span < taken.length)
+          (line as { values: unknown }).values = given.has(span) ? [...taken[span]] : taken[span];
+        given.add(span);
+        continue;
+      }
+      // Without the buffer (the script's globals were changed under it) the stand-ins stay, and
+      // their lines are read as holding no values.
+      if (!numbers || !Array.isArray(span)) continue;
       const [start, count] = span as unknown[];
       if (
         !Number.isInteger(start) ||
@@ -193,4 +216,88 @@ function copiedNumbers(context: QuickJSContext, handle: QuickJSHandle): Float64A
   } catch {
     return null;
   }
+}
+
+/** The binary form's version this reading knows, and the tags of the values it takes. */
+const BINARY_VERSION = 5;
+const TAG_NULL = 1;
+const TAG_UNDEFINED = 2;
+const TAG_INT32 = 5;
+const TAG_FLOAT64 = 6;
+const TAG_ARRAY = 9;
+/** The most lists one evaluation hands to the host: past it, lists cross in the buffer. */
+export const MAX_TAKEN_LISTS = 256;
+
+/**
+ * The values of a list in the interpreter's binary form, read as the buffer crossing gives them
+ * (finite numbers, -0 as 0, anything else null), when it is a list of no more than `bars`
+ * numbers, nulls and holes with nothing after it; else null (the list crosses the other way).
+ */
+export function plainValuesOf(bytes: Uint8Array, bars: number): (number | null)[] | null {
+  if (bytes[0] !== BINARY_VERSION || bytes[1] !== 0 || bytes[2] !== TAG_ARRAY) return null;
+  let at = 3;
+  const varint = (): number => {
+    let value = 0;
+    for (let shift = 0; shift < 35; shift += 7) {
+      const byte = bytes[at++];
+      if (byte === undefined) return -1;
+      value += (byte & 0x7f) * 2 ** shift;
+      if (byte < 0x80) return value;
+    }
+    return -1;
+  };
+  const count = varint();
+  if (count < 0 || count > bars) return null;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const values: (number | null)[] = new Array(count);
+  for (let i = 0; i < count; i++) {
+    const tag = bytes[at++];
+    if (tag === TAG_FLOAT64) {
+      if (at + 8 > bytes.length) return null;
+      const v = view.getFloat64(at, true);
+      at += 8;
+      values[i] = Number.isFinite(v) ? v + 0 : null;
+    } else if (tag === TAG_INT32) {
+      const zigzag = varint();
+      if (zigzag < 0 || zigzag > 0xffffffff) return null;
+      values[i] = zigzag % 2 === 0 ? zigzag / 2 : -(zigzag + 1) / 2;
+    } else if (tag === TAG_NULL || tag === TAG_UNDEFINED) values[i] = null;
+    else return null;
+  }
+  return at === bytes.length ? values : null;
+}
+
+/**
+ * The host function a script hands its value lists to (`resultOutScript`'s `take`): each list it
+ * takes is kept, read at once, and the script gets its place among them; -1 for a list it does not
+ * take. It takes at most `MAX_TAKEN_LISTS` lists of at most `bars` values.
+ */
+export function valuesTaker(name: string, bars: number) {
+  const taken: (number | null)[][] = [];
+  const install = (context: QuickJSContext): void => {
+    const take = context.newFunction(name, (list) => {
+      if (taken.length >= MAX_TAKEN_LISTS) return context.newNumber(-1);
+      const written = context.encodeBinaryJSON(list);
+      try {
+        // A list the binary form cannot hold (functions, accessors, symbols, proxies) fails to be
+        // written; thrown from here, that failure replaces the interpreter's and the script's
+        // catch takes it.
+        if (context.typeof(written) !== 'object') throw new Error('not a plain list');
+        const bytes = context.getArrayBuffer(written);
+        try {
+          const values = plainValuesOf(bytes.value, bars);
+          if (!values) return context.newNumber(-1);
+          taken.push(values);
+          return context.newNumber(taken.length - 1);
+        } finally {
+          bytes.dispose();
+        }
+      } finally {
+        written.dispose();
+      }
+    });
+    context.setProp(context.global, name, take);
+    take.dispose();
+  };
+  return { name, taken, install };
 }

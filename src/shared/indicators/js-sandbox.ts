@@ -18,6 +18,7 @@ import {
   barsFromBufferScript,
   readResultOut,
   resultOutScript,
+  valuesTaker,
 } from './js-number-crossing';
 
 type WasmMemory = Exclude<CustomizeVariantOptions['wasmMemory'], (() => unknown) | undefined>;
@@ -187,11 +188,13 @@ export interface SandboxLimits {
 
 /**
  * Numbers handed in and out as raw buffers (copied into and out of the interpreter's own memory,
- * which its limit counts): `inputs` become globals holding an ArrayBuffer each, and `read` takes
- * the script's value in place of reading it as plain data.
+ * which its limit counts): `inputs` become globals holding an ArrayBuffer each, `prepare` may add
+ * host functions to the fresh context before the script runs, and `read` takes the script's value
+ * in place of reading it as plain data.
  */
 export interface SandboxExchange {
   inputs?: Readonly<Record<string, ArrayBuffer>>;
+  prepare?: (context: QuickJSContext) => void;
   read?: (context: QuickJSContext, value: QuickJSHandle) => unknown;
 }
 
@@ -216,6 +219,7 @@ export function runInSandbox(script: string, limits: SandboxLimits, exchange: Sa
       context.setProp(context.global, name, handle);
       handle.dispose();
     }
+    exchange.prepare?.(context);
     const result = context.evalCode(script, SCRIPT_FILE);
     if (result.error) {
       const thrown = context.dump(result.error);
@@ -354,13 +358,15 @@ if (indicator === null || typeof indicator !== 'object' || typeof indicator.comp
   if (buffered) {
     const count = buffered.count;
     const marker = `__hgValues${Math.random().toString(36).slice(2)}`;
+    const taker = valuesTaker(`__hgTake${Math.random().toString(36).slice(2)}`, count);
     const script = `${head}${barsFromBufferScript('__hgBarColumns', buffered)}
-${resultOutScript(marker, count)}
+${resultOutScript(marker, count, taker.name)}
 return __hgOut(indicator.compute(__hgBars, JSON.parse(${paramsText})));
 })()`;
     return runInSandbox(script, limits(), {
       inputs: { __hgBarColumns: buffered.buffer },
-      read: (context, value) => readResultOut(context, value, marker, count),
+      prepare: taker.install,
+      read: (context, value) => readResultOut(context, value, marker, count, taker.taken),
     });
   }
   const bars = input.bars ?? [];
