@@ -2,8 +2,9 @@
 // 100,000 bars beside the same indicator in plain TypeScript over the same bars in the same run
 // (the JSON crossing and the fresh interpreter belong to the JavaScript figure); the limits
 // measured to hold; one JavaScript indicator per replay frame on a 6,000-bar window against the
-// 16.7 ms frame, each beside the floor the interpreter itself sets (plain records built inside it
-// and an empty loop over them), and the page's share of those frames when the background thread
+// 16.7 ms frame, each beside the floor the interpreter itself sets (plain records built inside it,
+// the same records made by its own C reader, an empty loop over them, and the indicator's own
+// loop with nothing crossing back), and the page's share of those frames when the background thread
 // evaluates them; and the start-up time that 50 stored declarations add.
 // Run: npm run bench -- js-indicator
 
@@ -147,7 +148,47 @@ for (let i = 0; i < ${n}; i++) bars[i] = { time: i, open: 1.5, high: 1.5, low: 1
   const loop = await inside(
     `${build}\nlet s = 0;\nfor (let i = 0; i < bars.length; i++) s += bars[i].close;\ns`,
   );
-  return { records: records - empty, floor: loop - empty };
+  return { records: records - empty, floor: loop - empty, decoded: await decodedRecords(build) };
+}
+
+/**
+ * The same records made by the interpreter's own C reader of its binary form, no script running:
+ * what building them costs the interpreter's object model itself (medians, fresh interpreter and
+ * the bytes' copy in taken off).
+ */
+async function decodedRecords(build: string) {
+  const limits = { memoryLimitBytes: 256 * 1024 * 1024, deadlineMs: 10_000 };
+  let bytes: ArrayBuffer | null = null;
+  runInSandbox(`${build}\nbars`, limits, {
+    read: (context, value) => {
+      const written = context.encodeBinaryJSON(value);
+      const view = context.getArrayBuffer(written);
+      bytes = view.value.slice().buffer;
+      view.dispose();
+      written.dispose();
+      return null;
+    },
+  });
+  if (!bytes) throw new Error('the records were not written');
+  const held: ArrayBuffer = bytes;
+  const run = (decode: boolean) => async () =>
+    (
+      await time(() => {
+        runInSandbox('0', limits, {
+          prepare: (context) => {
+            const buffer = context.newArrayBuffer(held);
+            if (decode) {
+              const records = context.decodeBinaryJSON(buffer);
+              context.setProp(context.global, 'bars', records);
+              records.dispose();
+            }
+            buffer.dispose();
+          },
+        });
+      }, 5)
+    ).median;
+  const copied = await run(false)();
+  return (await run(true)()) - copied;
 }
 
 const compiled = compileJsIndicator('custom:bench', SOURCE);
@@ -171,6 +212,12 @@ for (const n of [5_000, 100_000]) {
   report(`  of it, a fresh interpreter and the buffer ${over}`, empty, ts.median, 'ms');
   report(`  of it, building the bar records ${over}`, records - empty, ts.median, 'ms');
   report(`  of it, the indicator's own loop ${over}`, loop - records, ts.median, 'ms');
+  report(
+    `  of it, the rest: the result crossing back and its check ${over}`,
+    js.median - loop,
+    ts.median,
+    'ms',
+  );
   const floor = await interpreterFloor(n);
   report(
     `  floor: ${n.toLocaleString('en')} plain records built in QuickJS vs plain TS`,
@@ -178,8 +225,20 @@ for (const n of [5_000, 100_000]) {
     ts.median,
     'ms',
   );
+  report(
+    `  floor: the same records made by QuickJS's own C reader, no script, vs plain TS`,
+    floor.decoded,
+    ts.median,
+    'ms',
+  );
   report(`  floor: those records and an empty loop vs plain TS`, floor.floor, ts.median, 'ms');
   report(`  floor: records and empty loop vs the 20x goal`, floor.floor, 20 * ts.median, 'ms');
+  report(
+    `  floor: fresh interpreter, records and the indicator's own loop (nothing back) vs the 20x goal`,
+    loop,
+    20 * ts.median,
+    'ms',
+  );
 }
 
 // One frame at top replay speed: the forming bar changes or closes, the whole window is computed.
@@ -203,8 +262,15 @@ report('  of it, building the 6,000 bar records', inFrame.records - inFrame.empt
 report("  of it, the indicator's own loop over them", inFrame.loop - inFrame.records, 16.7, 'ms');
 const frameFloor = await interpreterFloor(WINDOW);
 report('  floor: 6,000 plain records built in QuickJS', frameFloor.records, 16.7, 'ms');
+report("  floor: the same records made by QuickJS's own C reader", frameFloor.decoded, 16.7, 'ms');
 report('  floor: those records and an empty loop', frameFloor.floor, 16.7, 'ms');
 report('  floor: records and empty loop vs the 2 ms goal', frameFloor.floor, 2, 'ms');
+report(
+  "  floor: fresh interpreter, records and the indicator's own loop vs the 2 ms goal",
+  inFrame.loop,
+  2,
+  'ms',
+);
 
 // The same frames with the evaluation on the page's background thread, as the replay does while it
 // plays: the page packs the bars up to the cursor and takes the checked result back; the thread
