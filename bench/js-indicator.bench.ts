@@ -203,9 +203,10 @@ for (const n of [5_000, 100_000]) {
     if (out.pineError) throw new Error(`timed out over ${n} bars`);
     sink += out.lines[0].values[n - 1] ?? 0;
   }, 5);
+  // Many short runs: a 2 ms baseline taken five times moved by a third between runs on a busy machine.
   const ts = await time(() => {
     sink += plain(bars).lines[0].values[n - 1] ?? 0;
-  }, 5);
+  }, 25);
   report(`SMA and RSI over ${n.toLocaleString('en')} bars vs plain TypeScript`, js.median, ts.median, 'ms');
   const { empty, records, loop } = await interpreterShare(bars);
   const over = `over ${n.toLocaleString('en')} bars vs plain TypeScript`;
