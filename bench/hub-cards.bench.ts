@@ -9,6 +9,7 @@
 // chart's zone) over the same items once the journal holds one day review: the pulse, the coach and
 // the statistics columns ask it of every trade.
 
+import { constants, PerformanceObserver } from 'node:perf_hooks';
 import { last30DaysOf, suggestionCacheKey, suggestionPayload } from '../src/renderer/hub/hub-ai-suggestions';
 import { HUB_MODULE_CATALOG } from '../src/renderer/hub/hub-module-catalog';
 import { radarOverallScore, radarScoresOf } from '../src/renderer/hub/hub-radar';
@@ -177,11 +178,27 @@ function fixedCards(data: typeof scopeData) {
 }
 
 const firstPaint = await time(() => fixedCards({ ...scopeData, trainingTrades: [...allTrades] }), 7, 2);
+// The collections of the whole heap that fall inside the answers (V8's own gc entries).
+const fullCollections: number[] = [];
+const collections = new PerformanceObserver((list) => {
+  for (const entry of list.getEntries())
+    if (
+      (entry as PerformanceEntry & { detail?: { kind?: number } }).detail?.kind ===
+      constants.NODE_PERFORMANCE_GC_MAJOR
+    )
+      fullCollections.push(entry.duration);
+});
+collections.observe({ entryTypes: ['gc'] });
 const fromLibrary = await time(
   () => fixedCards(scopeDataOf(buildTrainingOverview(freshAnswer(), null, []))),
   15,
   2,
 );
+await new Promise((resolve) => setTimeout(resolve, 0));
+collections.disconnect();
+// The floor under the p95: one collection of this same heap, forced alone between answers.
+const collect = (globalThis as { gc?: () => void }).gc;
+const collectionAlone = collect ? await time(() => collect(), 5, 1) : null;
 const overviewOnly = await time(() => buildTrainingOverview(freshAnswer(), null, []), 7, 2);
 const habitsOnly = await time(
   () =>
@@ -215,6 +232,14 @@ report(`fixed cards, first paint (${allTrades.length} trades)`, firstPaint.media
 report('fixed cards vs one read of every trade', firstPaint.median, touch.median, 'ms');
 report('library answer to fixed cards, first paint', fromLibrary.median, FRAME_MS, 'ms');
 report('library answer to fixed cards, p95 of 15', fromLibrary.p95, FRAME_MS, 'ms');
+if (collectionAlone)
+  report('  a full collection of the same heap, alone', collectionAlone.median, FRAME_MS, 'ms');
+report(
+  `  full collections inside the 15 answers: ${fullCollections.length}, longest`,
+  fullCollections.length === 0 ? 0 : Math.max(...fullCollections),
+  FRAME_MS,
+  'ms',
+);
 report('library answer to fixed cards vs overview alone', fromLibrary.median, overviewOnly.median, 'ms');
 report('library answer to fixed cards vs one read', fromLibrary.median, touch.median, 'ms');
 report('habits summary of a year of practice', habitsOnly.median, FRAME_MS, 'ms');

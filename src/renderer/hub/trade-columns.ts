@@ -75,7 +75,7 @@ export class ValueIndex<T> {
 }
 
 /** Fills the columns one trade at a time, in the order the trades are pushed. */
-class TradeColumnsBuilder {
+export class TradeColumnsBuilder {
   private count = 0;
   private readonly net: Float64Array;
   private readonly activity: Float64Array;
@@ -105,8 +105,8 @@ class TradeColumnsBuilder {
     this.currency = new Uint32Array(capacity);
   }
 
-  /** Reads one trade into the columns. */
-  push(trade: ColumnTrade): void {
+  /** Reads one trade into the columns; its row. */
+  push(trade: ColumnTrade): number {
     const k = this.count++;
     const activity = tradeActivityTime(trade);
     this.net[k] = tradeNetPnl(trade);
@@ -126,6 +126,17 @@ class TradeColumnsBuilder {
     this.flags[k] = flags;
     this.symbol[k] = this.symbols.of(trade.symbol ?? '');
     this.currency[k] = this.currencies.of(trade.currency);
+    return k;
+  }
+
+  /** The net result read into row k. */
+  netAt(k: number): number {
+    return this.net[k];
+  }
+
+  /** The activity time read into row k, NaN when the trade has none. */
+  activityAt(k: number): number {
+    return this.activity[k];
   }
 
   /** The columns of the trades pushed, in push order. */
@@ -157,20 +168,15 @@ export interface ListColumns {
 }
 
 const columnsOfList = new WeakMap<readonly object[], ListColumns>();
-const visitOrders = new WeakMap<readonly object[], { visit: readonly ClosedTrade[]; rowOf: Int32Array }>();
 
 /**
- * Tells where the trades of `trades` lie in memory: `visit` holds them in the order they were read
- * from the library's answer, and `trades[p]` is `visit[rowOf[p]]`. Their columns, when asked for,
- * are read in that order (a visit in the list's own order would read them scattered).
+ * Hands on the columns read while `trades` was built: `trades[p]` is row `rowOf[p]` of `columns`
+ * (row p when `rowOf` is null), so the cards read no trade object again.
  */
-export function rememberTradeVisitOrder(
-  trades: readonly object[],
-  visit: readonly ClosedTrade[],
-  rowOf: Int32Array,
-): void {
-  if (visit.length === trades.length && rowOf.length === trades.length)
-    visitOrders.set(trades, { visit, rowOf });
+export function rememberTradeColumns(trades: readonly object[], read: ListColumns): void {
+  const { columns, rowOf } = read;
+  if (columns.length === trades.length && (rowOf === null || rowOf.length === trades.length))
+    columnsOfList.set(trades, read);
 }
 
 function readColumns(trades: readonly ClosedTrade[]): TradeColumns {
@@ -180,15 +186,10 @@ function readColumns(trades: readonly ClosedTrade[]): TradeColumns {
   return builder.finish();
 }
 
-/** The columns of a list the library's read made (read at the first ask); null for another list. */
+/** The columns of a list the library's read made (read as it was built); null for another list. */
 export function knownTradeColumns(trades: readonly object[]): ListColumns | null {
   const known = columnsOfList.get(trades);
-  if (known && known.columns.length === trades.length) return known;
-  const order = visitOrders.get(trades);
-  if (!order) return null;
-  const read: ListColumns = { columns: readColumns(order.visit), rowOf: order.rowOf };
-  columnsOfList.set(trades, read);
-  return read;
+  return known && known.columns.length === trades.length ? known : null;
 }
 
 /** The columns of a list of session trades, read once per list. */

@@ -11,7 +11,7 @@ import { explicitSessionEndTime } from '../../shared/sessions/session-windows';
 import type { ClosedTrade } from '../../shared/trading/records';
 import { startOfDay } from '../controls';
 import { sortedIndicesByTime } from './time-order';
-import { rememberTradeVisitOrder, ValueIndex } from './trade-columns';
+import { rememberTradeColumns, TradeColumnsBuilder, ValueIndex } from './trade-columns';
 import type { SymbolBar, TrainingOverview } from './training-overview-cache';
 
 const DAY = 86_400;
@@ -48,8 +48,14 @@ class OverviewColumns {
   private readonly symbolIndex = new ValueIndex<string>();
   private count = 0;
 
-  /** Room for `capacity` trades. */
-  constructor(capacity: number) {
+  /**
+   * Room for `capacity` trades. With `read`, each trade pushed is read into the hub's trade columns
+   * in the same visit, and its net result and day time are taken from what that read found.
+   */
+  constructor(
+    capacity: number,
+    readonly read: TradeColumnsBuilder | null = null,
+  ) {
     this.trades = new Array<ClosedTrade>(capacity);
     this.close = new Array<number>(capacity);
     this.net = new Float64Array(capacity);
@@ -61,8 +67,14 @@ class OverviewColumns {
     return this.count;
   }
 
-  push(trade: ClosedTrade, net: number = tradeNetPnl(trade)): void {
-    this.add(trade, net, overviewDayTime(trade));
+  push(trade: ClosedTrade, net?: number): void {
+    const read = this.read;
+    if (read !== null && net === undefined) {
+      const row = read.push(trade);
+      const activity = read.activityAt(row);
+      // `overviewDayTime`: the activity time, else the close (an unknown activity time reads NaN).
+      this.add(trade, read.netAt(row), Number.isNaN(activity) ? trade.closeTime : activity);
+    } else this.add(trade, net ?? tradeNetPnl(trade), overviewDayTime(trade));
   }
 
   private add(trade: ClosedTrade, net: number, dayAt: number): void {
@@ -96,7 +108,8 @@ export interface OverviewTradeFigures {
   dayAt: Float64Array;
 }
 
-const figuresOfTrades = new WeakMap<readonly ClosedTrade[], OverviewTradeFigures>();
+/** An overview's figures in `allTrades` order, made at the first ask from its columns and order. */
+const figuresOfTrades = new WeakMap<readonly ClosedTrade[], () => OverviewTradeFigures>();
 
 /**
  * What the overview read of each trade of its `allTrades`, so that its period figures need not read
@@ -104,8 +117,26 @@ const figuresOfTrades = new WeakMap<readonly ClosedTrade[], OverviewTradeFigures
  * overview did not build.
  */
 export function overviewTradeFigures(trades: readonly ClosedTrade[]): OverviewTradeFigures | null {
-  const figures = figuresOfTrades.get(trades);
+  const figures = figuresOfTrades.get(trades)?.();
   return figures && figures.net.length === trades.length ? figures : null;
+}
+
+/** The columns' net results and day times in the order `order` visits them (pushed order when null). */
+function figuresInOrder(columns: OverviewColumns, order: Int32Array | null): () => OverviewTradeFigures {
+  let made: OverviewTradeFigures | null = null;
+  return () => {
+    if (made) return made;
+    const count = columns.length;
+    const net = new Float64Array(count);
+    const dayAt = new Float64Array(count);
+    for (let k = 0; k < count; k++) {
+      const i = order === null ? k : order[k];
+      net[k] = columns.net[i];
+      dayAt[k] = columns.dayAt[i];
+    }
+    made = { net, dayAt };
+    return made;
+  };
 }
 
 export function trainingOverviewStats(
@@ -134,7 +165,6 @@ function overviewStatsOf(
   order: Int32Array | null,
   startingBalance: number,
   nowSeconds = Math.floor(Date.now() / 1000),
-  inOrder?: OverviewTradeFigures,
 ): OverviewStats {
   const { close, net: nets, dayAt, symbolAt, symbols } = columns;
   const count = columns.length;
@@ -170,10 +200,6 @@ function overviewStatsOf(
     if (total < lo) lo = total;
     if (total > hi) hi = total;
     const at = dayAt[i];
-    if (inOrder) {
-      inOrder.net[k] = net;
-      inOrder.dayAt[k] = at;
-    }
     if (at >= today) todayPnl += net;
     if (at >= weekStart) weekPnl += net;
     if (at >= monthStart) monthPnl += net;
@@ -318,7 +344,7 @@ export function buildTrainingOverview(
   let capacity = 0;
   for (const session of answer.sessions)
     if (session.source !== 'backtest') capacity += tradesOf(String(session.id)).length;
-  const columns = new OverviewColumns(capacity);
+  const columns = new OverviewColumns(capacity, new TradeColumnsBuilder(capacity));
   let startingBalance = 0;
   let trainingSessionCount = 0;
   for (const session of answer.sessions) {
@@ -347,12 +373,10 @@ export function buildTrainingOverview(
     allTrades = new Array<ClosedTrade>(order.length);
     for (let k = 0; k < order.length; k++) allTrades[k] = columns.trades[order[k]];
   }
-  // The hub's cards read their columns of these trades in the order they were read here.
-  if (order !== null) rememberTradeVisitOrder(allTrades, columns.trades, order);
-  const count = allTrades.length;
-  const inOrder = { net: new Float64Array(count), dayAt: new Float64Array(count) };
-  const stats = overviewStatsOf(columns, order, startingBalance, nowSeconds, inOrder);
-  figuresOfTrades.set(allTrades, inOrder);
+  // The hub's cards take their columns of these trades from the read made here.
+  if (columns.read) rememberTradeColumns(allTrades, { columns: columns.read.finish(), rowOf: order });
+  const stats = overviewStatsOf(columns, order, startingBalance, nowSeconds);
+  figuresOfTrades.set(allTrades, figuresInOrder(columns, order));
   // The figures' own object, filled in rather than spread: a spread would read the curves.
   return Object.assign(stats, {
     sessions: answer.sessions as unknown as Record<string, unknown>[],

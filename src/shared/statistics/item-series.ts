@@ -162,9 +162,9 @@ export function scopeByActivity<I>(
  * The indices to keep of at most `budget` values: the first, the last, and in each of the equal
  * stretches between them the first smallest and the first largest value, in index order.
  */
-export function downsampleExtremes(values: readonly number[], budget: number): number[] {
+export function downsampleExtremes(values: ArrayLike<number>, budget: number): number[] {
   const n = values.length;
-  if (n <= budget || budget < 4) return values.map((_, i) => i);
+  if (n <= budget || budget < 4) return Array.from({ length: n }, (_, i) => i);
   const out = [0];
   const buckets = Math.floor((budget - 2) / 2);
   for (let k = 0; k < buckets; k++) {
@@ -185,7 +185,7 @@ export function downsampleExtremes(values: readonly number[], budget: number): n
 }
 
 /** At most maxCount values keeping the first, the last and the extremes of every stretch. */
-export function downsampleMinMax(values: readonly number[], maxCount: number): number[] {
+export function downsampleMinMax(values: ArrayLike<number>, maxCount: number): number[] {
   return downsampleExtremes(values, maxCount).map((i) => values[i]);
 }
 
@@ -213,15 +213,17 @@ export function pnlSeriesOf(entries: PnlSeriesEntries, period: 'recent' | 'all')
   let drawdown = 0;
   let wins = 0;
   let reviewed = 0;
-  const curve = [0];
   const trades = entries.count;
+  // The running result from 0 after each counted trade, in room made once (no list grown a trade).
+  const curve = new Float64Array(trades + 1);
+  let points = 1;
   for (let k = 0; k < trades; k++) {
     if (entries.win(k)) wins++;
     if (entries.reviewed(k)) reviewed++;
     const money = entries.money(k);
     if (money === null) continue;
     pnl += money;
-    curve.push(pnl);
+    curve[points++] = pnl;
     if (pnl > peak) peak = pnl;
     if (peak - pnl > drawdown) drawdown = peak - pnl;
   }
@@ -258,7 +260,7 @@ export function pnlSeriesOf(entries: PnlSeriesEntries, period: 'recent' | 'all')
     winRate: trades === 0 ? 0 : wins / trades,
     reviewRate: trades === 0 ? 0 : reviewed / trades,
     drawdown,
-    equityCurve: curve.length > 1 ? downsampleMinMax(curve, PULSE_POINTS) : [0, 0],
+    equityCurve: points > 1 ? downsampleMinMax(curve.subarray(0, points), PULSE_POINTS) : [0, 0],
     dailyTrades,
   };
 }
