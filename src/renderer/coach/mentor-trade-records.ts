@@ -305,6 +305,55 @@ export function tradeTimeText(seconds: number, datesHidden: boolean): string {
   return `${WEEKDAYS[date.getUTCDay()]} ${hh}:${mm} UTC`;
 }
 
+/**
+ * The first `count` records of a stable sort by `key` (ascending, or descending when `high`): for a
+ * descending order, ties keep record order when `tiesInOrder`, else come last record first (as the
+ * ascending order read backwards). Found in one walk when every key is finite (the sort's order is
+ * then the order of key and place alone); otherwise by the sort itself.
+ */
+export function firstInOrder(
+  records: readonly MentorTradeRecord[],
+  count: number,
+  key: (record: MentorTradeRecord) => number,
+  high: boolean,
+  tiesInOrder = false,
+): MentorTradeRecord[] {
+  const n = records.length;
+  const keys = new Float64Array(n);
+  for (let i = 0; i < n; i++) {
+    const value = key(records[i]);
+    if (!Number.isFinite(value)) return sortedFirst(records, count, key, high, tiesInOrder);
+    keys[i] = value;
+  }
+  // `before(i, j)`: record i comes before record j in the sort's order.
+  const laterFirst = high && !tiesInOrder;
+  const before = (i: number, j: number) =>
+    keys[i] === keys[j] ? (laterFirst ? i > j : i < j) : high ? keys[i] > keys[j] : keys[i] < keys[j];
+  // The best `count` places so far, in the sort's order.
+  const kept: number[] = [];
+  for (let i = 0; i < n; i++) {
+    if (kept.length === count && !before(i, kept[count - 1])) continue;
+    let at = kept.length === count ? count - 1 : kept.length;
+    while (at > 0 && before(i, kept[at - 1])) at--;
+    kept.splice(at, 0, i);
+    if (kept.length > count) kept.pop();
+  }
+  return kept.map((i) => records[i]);
+}
+
+/** `firstInOrder` by sorting the whole list, as the sort orders any keys. */
+function sortedFirst(
+  records: readonly MentorTradeRecord[],
+  count: number,
+  key: (record: MentorTradeRecord) => number,
+  high: boolean,
+  tiesInOrder: boolean,
+): MentorTradeRecord[] {
+  if (high && tiesInOrder) return [...records].sort((a, b) => key(b) - key(a)).slice(0, count);
+  const ascending = [...records].sort((a, b) => key(a) - key(b));
+  return (high ? ascending.reverse() : ascending).slice(0, count);
+}
+
 /** Up to `limit` trades a review may cite (the window in activity order), numbered T1… oldest first. */
 export function selectEvidenceTrades(
   records: readonly MentorTradeRecord[],
@@ -321,9 +370,9 @@ export function selectEvidenceTrades(
         picked.set(record.id, record);
       }
     };
-    const byNet = [...records].sort((a, b) => a.netPnl - b.netPnl);
-    take(byNet, 12);
-    take([...byNet].reverse(), 6);
+    const net = (r: MentorTradeRecord) => r.netPnl;
+    take(firstInOrder(records, 12, net, false), 12);
+    take(firstInOrder(records, 6, net, true), 6);
     take(
       records.filter((r) => r.stopWidened === true),
       8,
@@ -332,10 +381,7 @@ export function selectEvidenceTrades(
       records.filter((r) => r.stopLoss === null),
       6,
     );
-    take(
-      [...records].sort((a, b) => activityTimeOf(b) - activityTimeOf(a)),
-      8,
-    );
+    take(firstInOrder(records, 8, activityTimeOf, true, true), 8);
     chosen = [...picked.values()];
   }
   chosen.sort((a, b) => activityTimeOf(a) - activityTimeOf(b));

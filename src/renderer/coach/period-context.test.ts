@@ -274,3 +274,30 @@ describe('rows by currency and key', () => {
     ]);
   });
 });
+
+describe('journal snippets', () => {
+  /** The snippets as a walk over every record, newest first, gives them. */
+  function everySnippet(records: ReturnType<typeof rec>[]) {
+    const snippets: string[] = [];
+    for (const record of lastByActivity(records, 'all').reverse())
+      for (const text of [record.entryReason, record.notes, record.reflection]) {
+        const trimmed = text.trim();
+        if (trimmed !== '' && !snippets.includes(trimmed) && snippets.length < 20) snippets.push(trimmed);
+      }
+    return snippets;
+  }
+
+  it.each([
+    ['more than 20, with repeats and blanks', 60, (i: number) => (i % 3 === 0 ? `  note ${i % 27} ` : '')],
+    ['fewer than 20', 12, (i: number) => (i % 2 ? `why ${i}` : ' ')],
+    ['the 20th found inside one record', 7, (i: number) => `n${i}`],
+  ])('%s: the newest 20 distinct texts', (_name, count, text) => {
+    const records = Array.from({ length: count }, (_, i) =>
+      rec(i, i % 2 ? 5 : -5, { notes: text(i), entryReason: text(i + 1), reflection: text(i + 2) }),
+    );
+    // Newest first by activity, though the list is handed over in another order.
+    records.reverse();
+    const context = buildPeriodContext(account, records, [], { windowKind: 'all' });
+    expect(context.journalSnippets).toStrictEqual(everySnippet(records));
+  });
+});

@@ -27,6 +27,7 @@ export const WEEKDAY_NAMES = [
 ] as const;
 const NO_CURRENCY_KEY = '∅';
 const NOTE_SEPARATOR = ' | ';
+const SNIPPET_LIMIT = 20;
 
 export type MentorScopeDescriptor =
   | { kind: 'training-archive' | 'backtest' | 'statement'; label: string }
@@ -343,10 +344,13 @@ export function buildPeriodContext(
 
   const newestFirst = [...window].sort((a, b) => activityTimeOf(b) - activityTimeOf(a));
   const snippets: string[] = [];
-  for (const record of newestFirst) {
+  // Newest first until 20 are found: no older record can add one after that.
+  for (let k = 0; k < newestFirst.length && snippets.length < SNIPPET_LIMIT; k++) {
+    const record = newestFirst[k];
     for (const text of [record.entryReason, record.notes, record.reflection]) {
       const trimmed = text.trim();
-      if (trimmed !== '' && !snippets.includes(trimmed) && snippets.length < 20) snippets.push(trimmed);
+      if (trimmed !== '' && !snippets.includes(trimmed) && snippets.length < SNIPPET_LIMIT)
+        snippets.push(trimmed);
     }
   }
 
