@@ -4,8 +4,8 @@ import { summariseExcursions } from './mentor-trade-records';
 import {
   buildPeriodContext,
   lastByActivity,
-  rowsBy,
   roundTo,
+  rowsBy,
   rowsByText,
   summariseCurrency,
   toUnixSeconds,
