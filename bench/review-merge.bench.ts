@@ -1,6 +1,6 @@
 // The statistics page opened on a merge of eight archives totalling 200,000 trades: the merge, the
 // page model and the diagnosis beside a hand-written single pass over Float64Arrays (net, wins,
-// gross sums and drawdown) in the same run; the first render of each tab's markup after the model
+// gross sums and drawdown) in the same run, and beside the same pass over the trade objects; the first render of each tab's markup after the model
 // beside the 16.7 ms frame; and a tab switch, which asks for the model again and must get the one
 // already built (no rebuild).
 import { type ArchivePart, mergeArchiveParts } from '../src/shared/statistics/archive-merge';
@@ -85,11 +85,41 @@ function handWritten(): number {
   return net + wins + grossWin + grossLoss + maxDd;
 }
 
+// The same pass over the archives' trade objects themselves: one pass over the same trades.
+function objectPass(): number {
+  let net = 0;
+  let wins = 0;
+  let grossWin = 0;
+  let grossLoss = 0;
+  let balance = 0;
+  let peak = 0;
+  let maxDd = 0;
+  for (const part of parts) {
+    const list = part.trades;
+    for (let i = 0; i < list.length; i++) {
+      const trade = list[i];
+      const r = (trade.profit ?? 0) - (trade.commission ?? 0);
+      net += r;
+      if (r >= 0) {
+        wins++;
+        grossWin += r;
+      } else grossLoss -= r;
+      balance += r;
+      if (balance > peak) peak = balance;
+      if (peak - balance > maxDd) maxDd = peak - balance;
+    }
+  }
+  return net + wins + grossWin + grossLoss + maxDd;
+}
+
 const translate = (text: string) => text;
 const base = (await time(handWritten, 15, 3)).median;
+const objectBase = (await time(objectPass, 15, 3)).median;
+report('  floor: one pass over the trade objects', objectBase, base, 'ms');
 let merged = mergeArchiveParts(parts);
 const mergeAlone = await time(() => mergeArchiveParts(parts), 9, 2);
 report('merge alone', mergeAlone.median, base, 'ms');
+report('  merge alone, against one pass over the trade objects', mergeAlone.median, objectBase, 'ms');
 // What any merge handing back its own trades with prefixed ids costs at least: one copy a trade.
 const copyAlone = await time(
   () => {
@@ -101,6 +131,23 @@ const copyAlone = await time(
   2,
 );
 report('one copy of each trade alone', copyAlone.median, base, 'ms');
+report('  the same, against one pass over the trade objects', copyAlone.median, objectBase, 'ms');
+// The same copies made and dropped at once: what the copy costs when the collector need not keep
+// (move) 200,000 new objects; the rest of the copy above is keeping them, as the merged list must.
+const copyDropped = await time(
+  () => {
+    let sum = 0;
+    for (const part of parts)
+      for (const trade of part.trades) {
+        const copy = { ...trade, id: `1:${trade.id}` };
+        sum += copy.profit;
+      }
+    return sum;
+  },
+  9,
+  2,
+);
+report('  the same copies made and dropped at once', copyDropped.median, objectBase, 'ms');
 // What grouping the merged trades into positions costs at least: each position id text looked up
 // once (the merged ids are all new texts) in the table the diagnosis files them in.
 const idsAlone = await time(
@@ -133,6 +180,7 @@ report(
   base,
   'ms',
 );
+report('  per pass, against one pass over the trade objects', open.median / 14, objectBase, 'ms');
 report('merge + model + diagnosis, whole', open.median, base, 'ms');
 {
   const list = merged.trades as readonly StatsPageTrade[];
