@@ -125,7 +125,7 @@ function objectPassIntoEachTag(): number {
     if (!tags) continue;
     for (let k = 0; k < tags.length; k++) {
       let at = 0;
-      while (TAGS[at] !== tags[k]) at++;
+      while (at < TAGS.length - 1 && TAGS[at] !== tags[k]) at++;
       count[at]++;
       net[at] += r;
       if (r >= 0) {
