@@ -291,6 +291,10 @@ describe('numbers crossing into and out of the JavaScript sandbox', () => {
     it.each([
       ['a big integer', '[1, 10n]'],
       ['an element whose JSON form throws', "[1, { toJSON() { throw new RangeError('no JSON'); } }]"],
+      [
+        'an element nested too deep',
+        '(() => { let a = [1]; for (let i = 0; i < 20000; i++) a = [a]; return [1, a]; })()',
+      ],
     ])('a line holding %s fails as the JSON way fails', (_, list) => {
       const body = `return { lines: [{ name: 'A', values: ${list} }] };`;
       const failure = (run: () => unknown) => {
