@@ -107,8 +107,28 @@ function countingReader(failing: Set<number> = new Set()) {
 describe('stored sessions merged for the statistics', () => {
   it('reads four at a time and merges with ids kept apart and starting balances as deposits', async () => {
     const reader = countingReader();
-    const parts = await loadArchiveParts(ids, reader.read);
+    // The last session's read waits until another session has been heard of: a load that told of
+    // its sessions only at its end would never end.
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const last = ids[ids.length - 1];
+    const heard: [number, unknown][] = [];
+    const parts = await loadArchiveParts(
+      ids,
+      async (id) => {
+        if (id === last) await gate;
+        return reader.read(id);
+      },
+      (id, part) => {
+        heard.push([id, part]);
+        release();
+      },
+    );
     expect(reader.peak()).toBe(ARCHIVE_LOAD_CONCURRENCY);
+    // Each session is heard of once, as the same part the load answers.
+    expect(heard.map(([id]) => id).sort()).toEqual([...ids].sort());
+    for (const [id, part] of heard) expect(part).toBe(parts.get(id));
+    expect(heard.at(-1)?.[0]).toBe(last);
     const merged = mergeArchiveParts(ids.slice(0, 3).map((id) => parts.get(id)!));
     expect(merged.trades.map((t) => t.id)).toEqual([
       `${ids[0]}:1`,

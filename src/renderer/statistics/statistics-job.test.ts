@@ -222,6 +222,36 @@ describe('statistics worked out on the background thread', () => {
     expect(sent.filter((message) => message.kind === 'trades')).toHaveLength(batches.length + 3);
   });
 
+  it('holds archives sent as they were read for the run that names them, through other runs', async () => {
+    const { thread, sent } = threadPair();
+    const client = new StatisticsJobClient(() => thread);
+    const trades = () => sent.filter((message) => message.kind === 'trades').length;
+    const shown = archives(21, 2, 3000);
+    expectSame(await client.run(input(shown)), statisticsInPlace(input(shown)));
+    const read = archives(22, 3, TRADES_PER_SEND + 40).map((part, i) => ({ ...part, sessionId: 50 + i }));
+    for (const part of read) client.sendAhead(part.trades);
+    client.sendAhead(read[0].trades);
+    const ahead = trades();
+    expect(ahead).toBe(2 + 3 * 2);
+    // Another choice answers meanwhile; the thread keeps what was sent ahead.
+    const other = input(shown, { language: 'zh' });
+    expectSame(await client.run(other), statisticsInPlace(other));
+    const all = input(read);
+    expectSame(await client.run(all), statisticsInPlace(all));
+    expect(trades()).toBe(ahead);
+    // One no run will name is let go at the next run, and sent again when a run asks for it.
+    const late = archives(23, 1, 700)[0];
+    client.sendAhead(late.trades);
+    client.forgetAhead(late.trades);
+    const fewer = input(read.slice(1));
+    expectSame(await client.run(fewer), statisticsInPlace(fewer));
+    const withLate = input(
+      [late, ...read.slice(1)].map((part, i) => (i === 0 ? { ...part, sessionId: 60 } : part)),
+    );
+    expectSame(await client.run(withLate), statisticsInPlace(withLate));
+    expect(trades()).toBe(ahead + 2);
+  });
+
   it("keeps a merge's copies of the trades for the next month on the same archives", async () => {
     const { thread } = threadPair();
     const client = new StatisticsJobClient(() => thread);

@@ -115,7 +115,13 @@ export interface JobPart extends Omit<ArchivePart, 'trades'> {
 
 export type StatisticsRequest =
   | { kind: 'trades'; handle: number; trades: ArchiveTrade[] }
-  | ({ kind: 'run'; job: number; parts: JobPart[] } & Omit<StatisticsInput, 'parts'>);
+  | ({
+      kind: 'run';
+      job: number;
+      parts: JobPart[];
+      /** archives sent ahead of a later run, kept beside this run's */
+      keep: number[];
+    } & Omit<StatisticsInput, 'parts'>);
 
 /** A P&L curve as typed lists: time and equity of each point, and the points' earlier equities. */
 export interface PackedCurve {
@@ -232,8 +238,10 @@ export class StatisticsJobServer {
       return;
     }
     this.latestJob = request.job;
-    // Every archive of this run has been sent before it: the others are not needed again.
+    // Every archive of this run has been sent before it: the others are not needed again, but for
+    // those sent ahead of a run to come.
     const named = new Set(request.parts.map((part) => part.handle));
+    for (const handle of request.keep) named.add(handle);
     for (const handle of [...this.held.keys()]) if (!named.has(handle)) this.held.delete(handle);
     void this.run(request);
   }
@@ -332,6 +340,8 @@ export class StatisticsJobClient {
   private broken = false;
   /** the handle of each trade list the thread holds in full */
   private sent = new Map<readonly ArchiveTrade[], number>();
+  /** trade lists sent as they were read, before any run named them */
+  private ahead = new Map<readonly ArchiveTrade[], number>();
   /** a merge's copies of each held archive's trades, by handle, made as they are first needed */
   private copies = new Map<number, { prefix: string; copies: ArchiveTrade[] }>();
   private nextHandle = 1;
@@ -345,6 +355,25 @@ export class StatisticsJobClient {
     private readonly makeThread: () => StatisticsThread | null = defaultThread,
     private readonly turn: () => Promise<void> = nextTurn,
   ) {}
+
+  /**
+   * Sends an archive's trades as soon as they are read, while the other archives of the choice are
+   * still being read: the run that then names them finds them held. Nothing without a thread.
+   */
+  sendAhead(trades: readonly ArchiveTrade[]): void {
+    if (trades.length === 0 || this.sent.has(trades) || this.ahead.has(trades)) return;
+    const thread = this.threadOrNull();
+    if (!thread) return;
+    const handle = this.nextHandle++;
+    for (let from = 0; from < trades.length; from += TRADES_PER_SEND)
+      thread.postMessage({ kind: 'trades', handle, trades: trades.slice(from, from + TRADES_PER_SEND) }, []);
+    this.ahead.set(trades, handle);
+  }
+
+  /** A list sent ahead that no run will name: the thread lets it go at the next run. */
+  forgetAhead(trades: readonly ArchiveTrade[]): void {
+    this.ahead.delete(trades);
+  }
 
   async run(input: StatisticsInput): Promise<StatisticsOutcome | null> {
     const choice = choiceKeyOf(input);
@@ -382,6 +411,10 @@ export class StatisticsJobClient {
     for (const part of input.parts) {
       let handle = this.sent.get(part.trades) ?? sent.get(part.trades);
       if (handle === undefined) {
+        handle = this.ahead.get(part.trades);
+        this.ahead.delete(part.trades);
+      }
+      if (handle === undefined) {
         // A fresh handle for every send: a send cut short leaves a list the next run drops.
         handle = this.nextHandle++;
         for (let from = 0; from < part.trades.length; ) {
@@ -406,7 +439,7 @@ export class StatisticsJobClient {
     const { parts: _parts, ...rest } = input;
     const reply = await new Promise<StatisticsReply | null>((settle) => {
       this.waiting.set(job, { settle });
-      thread.postMessage({ kind: 'run', job, parts, ...rest }, []);
+      thread.postMessage({ kind: 'run', job, parts, keep: [...this.ahead.values()], ...rest }, []);
     });
     if (!current()) return null;
     // The thread could not answer: the same figures from the page itself.
@@ -510,6 +543,7 @@ export class StatisticsJobClient {
     this.thread?.terminate();
     this.thread = undefined;
     this.sent = new Map();
+    this.ahead = new Map();
     this.copies = new Map();
     for (const waiting of this.waiting.values()) waiting.settle(null);
     this.waiting.clear();

@@ -1,7 +1,9 @@
 // The stored sessions a review measures, read from the library and kept while the review pane
 // lives: a session is read again only when its list entry's stamp changed (it was saved), and the
 // open session is never read (its live trades are used). A failed read fails the whole request
-// until the request changes (another selection, or a save that moves a stamp).
+// until the request changes (another selection, or a save that moves a stamp). When the chosen
+// sessions hold enough trades for the statistics thread, each session's trades go to the thread as
+// soon as they are read, while the others are still being read.
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { SessionListEntry } from '../../shared/bridge/records/session-records';
 import {
@@ -11,6 +13,7 @@ import {
   type StoredArchive,
 } from '../../shared/statistics/archive-merge';
 import { dataProvider, dataProviderWith } from '../providers/data';
+import { STATS_JOB_MIN_TRADES, statisticsJobs } from './statistics-job';
 
 /**
  * A stored session's trades and cash flows: only those (with the session's own row) where the
@@ -48,7 +51,18 @@ export function useArchiveParts(
     const stale = ids.filter((id) => cache.current.get(id)?.stamp !== archiveStamp(entryOf(id)));
     if (stale.length === 0) return;
     let live = true;
-    loadArchiveParts(stale, readStoredArchive).then(
+    let expected = 0;
+    for (const id of ids) expected += entryOf(id)?.closedTradeCount ?? 0;
+    const sentAhead: ArchivePart[] = [];
+    const arrived =
+      expected >= STATS_JOB_MIN_TRADES
+        ? (_id: number, part: ArchivePart | null) => {
+            if (!live || !part) return;
+            statisticsJobs().sendAhead(part.trades);
+            sentAhead.push(part);
+          }
+        : undefined;
+    loadArchiveParts(stale, readStoredArchive, arrived).then(
       (read) => {
         if (!live) return;
         const next = new Map<number, CacheEntry>();
@@ -60,6 +74,8 @@ export function useArchiveParts(
             if (kept) next.set(id, kept);
           }
         }
+        for (const [id, entry] of cache.current)
+          if (entry.part && next.get(id) !== entry) statisticsJobs().forgetAhead(entry.part.trades);
         cache.current = next;
         setLoaded((n) => n + 1);
       },
@@ -71,6 +87,9 @@ export function useArchiveParts(
     );
     return () => {
       live = false;
+      // A load overtaken before it ended keeps nothing of what it read.
+      for (const part of sentAhead)
+        if (cache.current.get(part.sessionId)?.part !== part) statisticsJobs().forgetAhead(part.trades);
     };
   }, [key]);
 

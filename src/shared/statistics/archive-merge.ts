@@ -75,11 +75,12 @@ export interface StoredArchive {
 
 /**
  * Reads the sessions, at most four at once, in list order; a session that is gone maps to null.
- * Any failed read fails the whole load.
+ * Any failed read fails the whole load. `arrived` hears of each session as soon as it is read.
  */
 export async function loadArchiveParts(
   ids: readonly number[],
   read: (id: number) => Promise<StoredArchive | null>,
+  arrived?: (id: number, part: ArchivePart | null) => void,
 ): Promise<Map<number, ArchivePart | null>> {
   const parts = new Map<number, ArchivePart | null>();
   let next = 0;
@@ -88,20 +89,19 @@ export async function loadArchiveParts(
       const id = ids[next];
       next += 1;
       const session = await read(id);
-      parts.set(
-        id,
-        session
-          ? {
-              sessionId: id,
-              name: '',
-              symbol: '',
-              trades: session.closedTrades ?? [],
-              cashFlows: session.cashFlows ?? [],
-              initialBalance: session.initialBalance,
-              datesHidden: session.blindStatus === 'hidden',
-            }
-          : null,
-      );
+      const part: ArchivePart | null = session
+        ? {
+            sessionId: id,
+            name: '',
+            symbol: '',
+            trades: session.closedTrades ?? [],
+            cashFlows: session.cashFlows ?? [],
+            initialBalance: session.initialBalance,
+            datesHidden: session.blindStatus === 'hidden',
+          }
+        : null;
+      parts.set(id, part);
+      arrived?.(id, part);
     }
   };
   const workers = Array.from({ length: Math.min(ARCHIVE_LOAD_CONCURRENCY, ids.length) }, worker);
