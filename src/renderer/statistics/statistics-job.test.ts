@@ -229,7 +229,9 @@ describe('statistics worked out on the background thread', () => {
     const shown = archives(21, 2, 3000);
     expectSame(await client.run(input(shown)), statisticsInPlace(input(shown)));
     const read = archives(22, 3, TRADES_PER_SEND + 40).map((part, i) => ({ ...part, sessionId: 50 + i }));
-    for (const part of read) client.sendAhead(part.trades);
+    // The merge's copies are made as they are sent, but for one archive.
+    for (const part of read)
+      client.sendAhead(part.trades, part === read[1] ? undefined : `${part.sessionId}:`);
     client.sendAhead(read[0].trades);
     const ahead = trades();
     expect(ahead).toBe(2 + 3 * 2);

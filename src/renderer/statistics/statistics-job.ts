@@ -358,9 +358,11 @@ export class StatisticsJobClient {
 
   /**
    * Sends an archive's trades as soon as they are read, while the other archives of the choice are
-   * still being read: the run that then names them finds them held. Nothing without a thread.
+   * still being read: the run that then names them finds them held. Given the prefix of a merge
+   * (`"12:"`), the merge's copies of the trades are made now too, so that the answer later only
+   * picks them. Nothing without a thread.
    */
-  sendAhead(trades: readonly ArchiveTrade[]): void {
+  sendAhead(trades: readonly ArchiveTrade[], mergePrefix?: string): void {
     if (trades.length === 0 || this.sent.has(trades) || this.ahead.has(trades)) return;
     const thread = this.threadOrNull();
     if (!thread) return;
@@ -368,11 +370,19 @@ export class StatisticsJobClient {
     for (let from = 0; from < trades.length; from += TRADES_PER_SEND)
       thread.postMessage({ kind: 'trades', handle, trades: trades.slice(from, from + TRADES_PER_SEND) }, []);
     this.ahead.set(trades, handle);
+    if (mergePrefix !== undefined) {
+      const copies: ArchiveTrade[] = new Array(trades.length);
+      for (let i = 0; i < trades.length; i++) copies[i] = mergedArchiveTrade(mergePrefix, trades[i]);
+      this.copies.set(handle, { prefix: mergePrefix, copies });
+    }
   }
 
   /** A list sent ahead that no run will name: the thread lets it go at the next run. */
   forgetAhead(trades: readonly ArchiveTrade[]): void {
+    const handle = this.ahead.get(trades);
+    if (handle === undefined) return;
     this.ahead.delete(trades);
+    this.copies.delete(handle);
   }
 
   async run(input: StatisticsInput): Promise<StatisticsOutcome | null> {
@@ -468,6 +478,11 @@ export class StatisticsJobClient {
       copies.set(handles[i], made);
       listOf.set(handles[i], { trades: part.trades, prefix, copies: made.copies });
     });
+    // Those made for archives sent ahead of a run to come stay as well.
+    for (const handle of this.ahead.values()) {
+      const kept = this.copies.get(handle);
+      if (kept) copies.set(handle, kept);
+    }
     this.copies = copies;
     const count = reply.picks.length / 2;
     const only = input.parts.length === 1 ? input.parts[0].trades : null;

@@ -58,7 +58,8 @@ export function useArchiveParts(
       expected >= STATS_JOB_MIN_TRADES
         ? (_id: number, part: ArchivePart | null) => {
             if (!live || !part) return;
-            statisticsJobs().sendAhead(part.trades);
+            // Several sessions are measured as one merge: its copies of the trades are made too.
+            statisticsJobs().sendAhead(part.trades, ids.length > 1 ? `${part.sessionId}:` : undefined);
             sentAhead.push(part);
           }
         : undefined;
