@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ArchivePart, ArchiveTrade } from '../../shared/statistics/archive-merge';
+import { groupPositionsOfTrades } from '../../shared/statistics/position-groups';
 import type { TradeEquityPoint } from '../../shared/statistics/summary-stats';
 import { bucketTradesByDay, daysByKeyTime, defaultView } from '../sessions';
 import {
@@ -252,6 +253,21 @@ describe('statistics worked out on the background thread', () => {
     );
     expectSame(await client.run(withLate), statisticsInPlace(withLate));
     expect(trades()).toBe(ahead + 2);
+  });
+
+  it("keeps two sessions' trades of the same openings apart as positions, in the list the page makes too", async () => {
+    // A second session replayed the same data and traded it the same way.
+    const one = archives(30, 1, 800)[0];
+    const job = input([one, { ...one, sessionId: 77, trades: structuredClone(one.trades) }]);
+    const { thread } = threadPair();
+    const outcome = await new StatisticsJobClient(() => thread).run(job);
+    const inPlace = statisticsInPlace(job);
+    expectSame(outcome, inPlace);
+    const positions = (trades: readonly ArchiveTrade[]) =>
+      groupPositionsOfTrades(trades).map((group) => group.parts.map((trade) => trade.id));
+    const alone = positions(one.trades).length;
+    expect(positions(inPlace.measure.trades)).toHaveLength(2 * alone);
+    expect(positions(outcome?.measure.trades ?? [])).toStrictEqual(positions(inPlace.measure.trades));
   });
 
   it("keeps a merge's copies of the trades for the next month on the same archives", async () => {

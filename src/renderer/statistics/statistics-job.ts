@@ -12,6 +12,7 @@
 import {
   type ArchivePart,
   type ArchiveTrade,
+  markMergedTrades,
   mergedArchiveTrade,
 } from '../../shared/statistics/archive-merge';
 import type { DiagnosisTranslate, TradingDiagnosis } from '../../shared/statistics/diagnosis-types';
@@ -510,6 +511,7 @@ export class StatisticsJobClient {
           } else made[i] = trade;
         }
       }
+      if (input.merged) markMergedTrades(made);
       trades = made;
     }
     await this.turn();

@@ -8,6 +8,7 @@ import {
   mergeArchiveParts,
   OPENING_DEPOSIT_SUFFIX,
 } from './archive-merge';
+import { groupPositionsOfTrades } from './position-groups';
 
 // The merge as plainly stated: every part's trades copied with prefixed ids, laid end to end in
 // order of first trade, then one stable sort by closing time.
@@ -142,5 +143,62 @@ describe('merging archives', () => {
       part(3, [trade('f', 200)]),
     ]);
     expect(merged.trades.map((t) => t.id)).toEqual(['1:c', '1:d', '2:a', '3:f', '1:e', '2:b']);
+  });
+
+  describe("never counts two sessions' trades as one position", () => {
+    // Two sessions replaying the same data open at the same bar and price, on the same side.
+    const opening = (
+      id: string,
+      positionId: string,
+      closeTime: number,
+      lotSize = 1,
+    ): ArchiveTrade => ({
+      id,
+      positionId,
+      type: 'buy',
+      symbol: 'EURUSD',
+      openTime: 1_700_000_000,
+      openPrice: 1.1,
+      closeTime,
+      lotSize,
+      profit: 5,
+      commission: 0,
+    });
+    const part = (sessionId: number, trades: ArchiveTrade[]): ArchivePart => ({
+      sessionId,
+      name: '',
+      symbol: '',
+      trades,
+      cashFlows: [],
+      initialBalance: 100,
+      datesHidden: false,
+    });
+    it.each([
+      [
+        'the same opening, no position ids',
+        [opening('1', '', 1_700_000_600)],
+        [opening('1', '', 1_700_000_900)],
+        [['4:1'], ['7:1']],
+      ],
+      [
+        'the same opening and position id',
+        [opening('1', 'p1', 1_700_000_600)],
+        [opening('2', 'p1', 1_700_000_900)],
+        [['4:1'], ['7:2']],
+      ],
+      [
+        'a position closed in two parts beside the same opening in another session',
+        [opening('1', '', 1_700_000_600, 0.5), opening('2', '', 1_700_001_200, 0.5)],
+        [opening('1', '', 1_700_000_900)],
+        [['4:1', '4:2'], ['7:1']],
+      ],
+    ])('%s', (_name, first, second, positions) => {
+      const merged = mergeArchiveParts([part(4, first), part(7, second)]);
+      const groups = groupPositionsOfTrades(merged.trades);
+      expect(groups.map((group) => group.parts.map((trade) => trade.id))).toEqual(positions);
+      expect(groups.map((group) => group.trade.profit)).toEqual(positions.map((ids) => 5 * ids.length));
+      // One session alone still folds its own parts into one position.
+      expect(groupPositionsOfTrades(first)).toHaveLength(1);
+    });
   });
 });

@@ -4,6 +4,7 @@
 // its first trade, with ids prefixed by the session so that two sessions' trade 1 stay apart.
 import { tradeNetPnl } from '../market/trade-results';
 import type { CashFlow, ClosedTrade } from '../trading/records';
+import { keepSessionsApart } from './position-groups';
 import { type DayRange, rangeToTimes } from './review-filters';
 import { capitalBase, computeSummaryStats, type SummaryStats } from './summary-stats';
 
@@ -230,6 +231,17 @@ export function mergedArchiveTrade<T extends ArchiveTrade>(prefix: string, trade
   };
 }
 
+/** The session prefix of a merged trade's id ("12:"): the session ids hold no colon. */
+const sessionOfMergedTrade = (trade: { id: string }): string => trade.id.slice(0, trade.id.indexOf(':') + 1);
+
+/**
+ * Marks a list of merged trades (as `mergeArchiveParts` gives them, or a list picked from them)
+ * so that two sessions' trades never count as one position.
+ */
+export function markMergedTrades(trades: readonly ArchiveTrade[]): void {
+  keepSessionsApart(trades as readonly (ArchiveTrade & { id: string })[], sessionOfMergedTrade);
+}
+
 export function mergeArchiveParts(parts: readonly ArchivePart[]): MergedArchives {
   const withTrades = parts
     .map((part, order) => ({ part, order, first: earliestTradeTime(part.trades) }))
@@ -267,6 +279,7 @@ export function mergeArchiveParts(parts: readonly ArchivePart[]): MergedArchives
     ? mergeOrderedRuns(runs, closeTimeOf)
     : runs.flat().sort((a, b) => a.closeTime - b.closeTime);
   cashFlows.sort((a, b) => a.time - b.time);
+  markMergedTrades(trades);
   return {
     trades,
     cashFlows,

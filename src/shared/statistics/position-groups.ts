@@ -5,6 +5,20 @@ import { sortedByTime, sortedIndexesByTime } from '../settings/drawdown';
 import type { DiagnosisTrade, PositionGroup } from './diagnosis-types';
 import { PositionKeyGroups } from './position-keys';
 
+/**
+ * Lists that hold the records of several stored sessions measured as one, with what tells each
+ * record's session: two sessions' records never form one position, whatever they share.
+ */
+const sessionsOfLists = new WeakMap<readonly object[], (trade: DiagnosisTrade) => string>();
+
+/** Marks a list as holding several sessions' records, `sessionOf` naming each record's session. */
+export function keepSessionsApart<T extends DiagnosisTrade>(
+  trades: readonly T[],
+  sessionOf: (trade: T) => string,
+): void {
+  sessionsOfLists.set(trades, sessionOf as (trade: DiagnosisTrade) => string);
+}
+
 /** What a first pass over the records has read: their open times, and whether any has a position id. */
 export interface OpeningsRead {
   openTimes: ArrayLike<number>;
@@ -64,7 +78,8 @@ function mergedPosition<T extends DiagnosisTrade>(parts: readonly T[]): T {
 
 /**
  * One group per position, in the order of each position's first record: a record joins the group
- * of the first earlier record with its open key (symbol, side, open time and price), else the group
+ * of the first earlier record with its open key (symbol, side, open time and price, and session in
+ * a list of several sessions' records), else the group
  * bound to its position key (position id, symbol, side), else opens a group; each key keeps the
  * group it was first bound to. Records are matched by open time through one ordering of their
  * indices, so no key text is built per record.
@@ -75,7 +90,8 @@ function positionGroupNumbers(
   read?: OpeningsRead,
 ): { groupOf: Int32Array; groups: number; byOpenTime: readonly number[] } {
   const n = trades.length;
-  // The first record (input order) sharing each record's open key.
+  const sessionOf = sessionsOfLists.get(trades);
+  // The first record (input order) sharing each record's open key (and session, in a merge).
   const firstWithOpenKey = new Int32Array(n);
   const openTimes = read?.openTimes;
   const byOpenTime = openTimes
@@ -97,7 +113,12 @@ function positionGroupNumbers(
         const j = byOpenTime[earlier];
         const a = trades[i];
         const b = trades[j];
-        if (a.symbol === b.symbol && a.type === b.type && Object.is(a.openPrice, b.openPrice)) {
+        if (
+          a.symbol === b.symbol &&
+          a.type === b.type &&
+          Object.is(a.openPrice, b.openPrice) &&
+          (sessionOf === undefined || sessionOf(a) === sessionOf(b))
+        ) {
           firstWithOpenKey[i] = firstWithOpenKey[j];
           break;
         }
