@@ -4,13 +4,14 @@
 // indicator from the custom library), and 50 orders and positions placed from the ticket. Prints,
 // while playing: frames dropped a second (frame intervals over 1.5 frames), frame script median and
 // p95, frames a second; then the same for the 3 × 3 grid (nine charts, each with the same five
-// indicators). Beside each, the charting component alone on the same charts holding the same
-// series, given the data calls the app gave each series while playing (one chart's series
-// appended together, each on its own; the component rebuilds more a paint that way than under the
-// app's feed, so read its own share of the app's frames in the split).
+// indicators). Beside each, the charting component alone on the same calls: the calls the app made
+// on the component over the measured frames are recorded (what each chart held first, then every
+// data, option, scale, pane and price-line call with its frame) and replayed exactly, frame by
+// frame, on bare charts of the same size in a page with no app code (bench/chart-calls.ts).
 // BENCH_SPLIT=1 (or names) adds where the frames' script time goes, by kind and by cause.
 // BENCH_TRACE=1 adds, from a Chrome trace over the same frames, what of each frame falls outside
 // the script: style and layout, paint, raster, the compositor and GPU threads, frames dropped.
+// BENCH_SHOTS=<path prefix> saves the page of the component alone and the app's page after each replay.
 // Run: npm run bench -- replay-scene   (needs chromium on PATH)
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
@@ -21,11 +22,19 @@ import type { FullDataProvider } from '../src/renderer/providers/data/data-provi
 import { createDesktopDataProvider } from '../src/renderer/providers/data/desktop-data-provider';
 import { bridgePeer } from '../test/support/bridge-peer';
 import { launchChromium } from '../test/support/chromium';
+import { serveModulePage } from '../test/support/module-page';
 import { startSetUpApp } from '../test/support/set-up-app';
+import {
+  type ChartCallRecording,
+  callsByMethod,
+  dataCallCounts,
+  RECORD_CHART_CALLS,
+  TAKE_CHART_CALLS,
+} from './chart-calls';
 import { type CpuProfile, type ModuleLines, splitBuildOptions, withSplit } from './frame-split';
 import { withTrace } from './frame-trace';
 import { percentile, report } from './harness';
-import { FRAME_TIMER, frameTimes, RESTORE_CHART_DATA, SAVE_CHART_DATA, SCHEDULER_TIMER } from './page-frames';
+import { FRAME_TIMER, frameTimes, SCHEDULER_TIMER } from './page-frames';
 import { weekdayMinuteBars } from './replay-bars';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -116,9 +125,16 @@ const JS_LINE_LAG = (frames: number) => `new Promise((resolve) => {
   requestAnimationFrame(tick);
 })`;
 
-async function sceneFrames(page: Page, frames: number): Promise<Frames> {
+/** The frames of `frames` frames, or of those until the page's promise `until` resolves. */
+async function sceneFrames(page: Page, frames: number, until?: string): Promise<Frames> {
   await page.evaluate('window.__taskTimes.reset(); window.__frameStamps.start()');
-  const script = await frameTimes(page, frames);
+  let script: number[];
+  if (until === undefined) script = await frameTimes(page, frames);
+  else {
+    await page.evaluate('window.__frameTimes.reset()');
+    await page.evaluate(until);
+    script = (await page.evaluate('window.__frameTimes.take()')) as number[];
+  }
   const stamps = (await page.evaluate('window.__frameStamps.take()')) as number[];
   const tasks = (await page.evaluate('window.__taskTimes.take()')) as number;
   return { script, stamps, tasks };
@@ -151,147 +167,41 @@ function figures(f: Frames): Figures {
 
 function print(label: string, played: Figures, alone: Figures, fpsGoal: number | null): void {
   report(
-    `${label}: frames dropped a second vs the component alone`,
+    `${label}: frames dropped a second vs the component alone on the same calls`,
     played.droppedPerSecond,
     alone.droppedPerSecond,
     '/s',
   );
   report(
-    `${label}: frames missed a second vs the component alone`,
+    `${label}: frames missed a second vs the component alone on the same calls`,
     played.missedPerSecond,
     alone.missedPerSecond,
     '/s',
   );
-  report(`${label}: frames a second vs the component alone`, played.fps, alone.fps, 'fps');
+  report(`${label}: frames a second vs the component alone on the same calls`, played.fps, alone.fps, 'fps');
   if (fpsGoal !== null) report(`${label}: frames a second vs the goal`, played.fps, fpsGoal, 'fps');
   report(`${label}: frame script median vs 16.7 ms frame`, played.median, FRAME_MS, 'ms');
   report(`${label}: frame script p95 vs 16.7 ms frame`, played.p95, FRAME_MS, 'ms');
-  report(`${label}: frame script median vs the component alone`, played.median, alone.median, 'ms');
-  report(`${label}: frame script p95 vs the component alone`, played.p95, alone.p95, 'ms');
-  report(`${label}: the component alone, frame script p95 vs 16.7 ms frame`, alone.p95, FRAME_MS, 'ms');
+  report(
+    `${label}: frame script median vs the component alone on the same calls`,
+    played.median,
+    alone.median,
+    'ms',
+  );
+  report(`${label}: frame script p95 vs the component alone on the same calls`, played.p95, alone.p95, 'ms');
+  report(
+    `${label}: the component alone on the same calls, frame script p95 vs 16.7 ms frame`,
+    alone.p95,
+    FRAME_MS,
+    'ms',
+  );
   report(`${label}: React tasks outside frames, a frame vs 16.7 ms`, played.tasksPerFrame, FRAME_MS, 'ms');
-  report(`${label}: longest frame interval vs the component alone`, played.longest, alone.longest, 'ms');
-}
-
-/**
- * In-page script: counts, from now on, the data calls the app makes on every series of every chart
- * pane: updates that append a point, updates that give the last point new values, and setData
- * calls; of the updates, those that give a series the very point it last got (a call for nothing)
- * and those that give a series' point of one time a second time in the same frame; read by
- * COUNTED_CALLS.
- */
-const COUNT_CALLS = `(() => {
-  const counted = new Map();
-  const clock = { frame: 0, on: true };
-  const tick = () => { if (!clock.on) return; clock.frame++; requestAnimationFrame(tick); };
-  requestAnimationFrame(tick);
-  globalThis.benchCallClock = clock;
-  for (const { chart } of Object.values(globalThis.harrowgleamPanes))
-    for (const s of chart.panes().flatMap((pane) => pane.getSeries())) {
-      const data = s.data();
-      const entry = { appends: 0, replaces: 0, sets: 0, repeats: 0, twice: 0, last: data.length ? data[data.length - 1].time : -Infinity, given: null, frame: -1, times: new Set() };
-      counted.set(s, entry);
-      const update = s.update.bind(s);
-      const setData = s.setData.bind(s);
-      s.update = (point, ...rest) => {
-        if (point.time > entry.last) entry.appends++;
-        else entry.replaces++;
-        entry.last = Math.max(entry.last, point.time);
-        const given = JSON.stringify(point);
-        if (given === entry.given) entry.repeats++;
-        entry.given = given;
-        if (entry.frame !== clock.frame) { entry.frame = clock.frame; entry.times.clear(); }
-        else if (entry.times.has(point.time)) entry.twice++;
-        entry.times.add(point.time);
-        return update(point, ...rest);
-      };
-      s.setData = (points, ...rest) => {
-        entry.sets++;
-        entry.given = null;
-        entry.last = points.length ? points[points.length - 1].time : -Infinity;
-        return setData(points, ...rest);
-      };
-    }
-  globalThis.benchCalls = counted;
-})()`;
-
-/** In-page script: the counted calls in all, and the series' own methods back. */
-const COUNTED_CALLS = `(() => {
-  globalThis.benchCallClock.on = false;
-  const all = { appends: 0, replaces: 0, sets: 0, repeats: 0, twice: 0 };
-  for (const [s, entry] of globalThis.benchCalls) {
-    all.appends += entry.appends;
-    all.replaces += entry.replaces;
-    all.sets += entry.sets;
-    all.repeats += entry.repeats;
-    all.twice += entry.twice;
-    delete s.update;
-    delete s.setData;
-  }
-  return all;
-})()`;
-
-/**
- * In-page script: the charting component alone on every chart of the app holding what the replay
- * left on it (candles, volume, every indicator line), each series given as many data calls a frame
- * as the app gave it while playing (counted by COUNT_CALLS over `countedFrames` frames), for
- * `frames` frames: as many points appended, as many updates of the last point and as many setData
- * calls of the line (as many points as it held at the start, the app's window), the right offset
- * put back after each frame's calls as the replay's feed does. The app's price lines and
- * primitives stay attached and are painted as they are.
- */
-function componentAloneOnScene(frames: number, countedFrames: number): string {
-  return `(() => {
-    const calls = globalThis.benchCalls;
-    const charts = Object.values(globalThis.harrowgleamPanes).map(({ chart }) => {
-      const all = chart.panes().flatMap((pane) => pane.getSeries()).filter((s) => s.data().length > 0);
-      const feeds = all.map((s) => {
-        const counted = calls.get(s) ?? { appends: 0, replaces: 0, sets: 0 };
-        const data = [...s.data()];
-        const rate = (n) => n / ${countedFrames};
-        return {
-          s, data, held: data.length, last: data[data.length - 1], acc: [0, 0, 0],
-          rates: [rate(counted.appends), rate(counted.replaces), rate(counted.sets)],
-        };
-      });
-      // One clock a chart: every series appends at the chart's next time, past all it holds.
-      const time = Math.max(...feeds.map((f) => f.last.time));
-      return { scale: chart.timeScale(), feeds, time };
-    });
-    const loop = (globalThis.benchAloneLoop = (globalThis.benchAloneLoop ?? 0) + 1);
-    let left = ${frames};
-    const frame = () => {
-      if (globalThis.benchAloneLoop !== loop) return;
-      for (const c of charts) {
-        const { scale, feeds } = c;
-        // The feed's way of keeping the live edge in view: the right offset put back after the data.
-        const offset = scale.scrollPosition();
-        for (const f of feeds) for (let k = 0; k < 3; k++) f.acc[k] += f.rates[k];
-        const rounds = Math.max(0, ...feeds.map((f) => Math.floor(f.acc[0])));
-        for (let r = 0; r < rounds; r++) {
-          c.time += 60;
-          for (const f of feeds) {
-            if (f.acc[0] < 1) continue;
-            f.acc[0]--;
-            f.last = { ...f.last, time: c.time };
-            f.data.push(f.last);
-            f.s.update(f.last);
-          }
-        }
-        for (const f of feeds) {
-          for (; f.acc[1] >= 1; f.acc[1]--) f.s.update({ ...f.last });
-          // A setData gives the line held again, as many points as it held at the start.
-          for (; f.acc[2] >= 1; f.acc[2]--) {
-            f.data = f.data.slice(-f.held);
-            f.s.setData(f.data);
-          }
-        }
-        scale.scrollToPosition(offset, false);
-      }
-      if (--left > 0) requestAnimationFrame(frame);
-    };
-    requestAnimationFrame(frame);
-  })()`;
+  report(
+    `${label}: longest frame interval vs the component alone on the same calls`,
+    played.longest,
+    alone.longest,
+    'ms',
+  );
 }
 
 /** Who asked for a sample's work: the JavaScript indicator's interpreter, or the nearest module of the app. */
@@ -449,25 +359,37 @@ async function profiled(page: Page, label: string, measure: () => Promise<Frames
   return frames;
 }
 
-/** Plays the scene, then the component alone on the same charts. */
-async function playScene(page: Page, label: string): Promise<{ played: Figures; alone: Figures }> {
+/**
+ * Plays the scene recording the app's calls on the component, then replays exactly those calls on
+ * bare charts of the same size in a page of their own (`bare`, the component alone).
+ */
+async function playScene(
+  page: Page,
+  bare: string,
+  label: string,
+): Promise<{ played: Figures; alone: Figures }> {
   await page.getByRole('button', { name: 'Play', exact: true }).click();
   await frameTimes(page, 90);
   const frames = await profiled(page, label, async () => {
-    await page.evaluate(COUNT_CALLS);
+    await page.evaluate(RECORD_CHART_CALLS);
     return sceneFrames(page, SAMPLE_FRAMES);
   });
   const played = figures(frames);
-  const calls = (await page.evaluate(COUNTED_CALLS)) as {
-    appends: number;
-    replaces: number;
-    sets: number;
-    repeats: number;
-    twice: number;
-  };
-  const perFrame = (n: number) => (n / frames.script.length).toFixed(2);
+  const json = (await page.evaluate(TAKE_CHART_CALLS)) as string;
+  const recording = JSON.parse(json) as ChartCallRecording;
+  const calls = dataCallCounts(recording);
+  const perFrame = (n: number) => (n / recording.frames).toFixed(2);
   console.log(
     `${label}: the app's data calls on the component a frame while playing: ${perFrame(calls.appends)} points appended, ${perFrame(calls.replaces)} last points updated, ${perFrame(calls.sets)} setData; of the updates ${perFrame(calls.repeats)} gave the point a series last got, ${perFrame(calls.twice)} gave a point of one time a second time in the frame`,
+  );
+  const listed = (table: Iterable<[string, number]>) =>
+    [...table].map(([name, n]) => `${name} ${perFrame(n)}`).join(', ') || 'none';
+  console.log(
+    `${label}: the app's changing calls on the component a frame: ${listed(callsByMethod(recording))}`,
+  );
+  const reads = Object.entries(recording.reads).sort((a, b) => b[1] - a[1]);
+  console.log(
+    `${label}: reads of the component a frame (not replayed): ${listed(reads.slice(0, 6))}; left out of the replay (the app's primitives and handlers): ${listed(Object.entries(recording.left))}; calls on objects not placed: ${listed(Object.entries(recording.unplaced))}`,
   );
   const lags = ((await page.evaluate(JS_LINE_LAG(120))) as number[]).sort((a, b) => a - b);
   console.log(
@@ -477,18 +399,42 @@ async function playScene(page: Page, label: string): Promise<{ played: Figures; 
   await page.getByRole('button', { name: 'Pause' }).click();
   if (!playing) console.log(`${label}: the replay had stopped playing before the frames were read`);
   await frameTimes(page, 30);
-  await page.evaluate(SAVE_CHART_DATA);
-  await page.evaluate(componentAloneOnScene(SAMPLE_FRAMES + 60, frames.script.length));
-  await frameTimes(page, 20);
-  // The app's handlers of the component's events still run (its range and crosshair subscribers):
-  // the split names their share.
-  const alone = figures(
-    await profiled(page, `${label}, the component alone`, () => sceneFrames(page, SAMPLE_FRAMES)),
-  );
-  await frameTimes(page, 50);
-  await page.evaluate(RESTORE_CHART_DATA);
-  await frameTimes(page, 10);
-  return { played, alone };
+  const alonePage = await page.context().newPage();
+  try {
+    alonePage.on('pageerror', (error) => console.error('page error (component alone):', error.message));
+    await alonePage.goto(bare);
+    await alonePage.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+    const built = await alonePage.evaluate(`window.benchChartCalls.setUp(${JSON.stringify(json)})`);
+    await frameTimes(alonePage, 30);
+    const heights = await alonePage.evaluate('window.benchChartCalls.heights()');
+    console.log(
+      `${label}, the component alone on the same calls: built ${JSON.stringify(built)}, pane heights bare/app ${heights}`,
+    );
+    let skipped: unknown = null;
+    const alone = figures(
+      await withTrace(alonePage, `${label}, the component alone on the same calls`, async () => {
+        const taken = await sceneFrames(
+          alonePage,
+          0,
+          'window.benchChartCalls.play().then((s) => { window.__skipped = s; })',
+        );
+        skipped = await alonePage.evaluate('window.__skipped');
+        return taken;
+      }),
+    );
+    const differ = (await alonePage.evaluate('window.benchChartCalls.differences()')) as string[];
+    console.log(
+      `${label}, the component alone on the same calls: calls it could not make ${JSON.stringify(skipped)}; ` +
+        `at the end it holds what the app's charts held${differ.length ? ` except: ${differ.slice(0, 5).join('; ')} (${differ.length} in all)` : ' (every series and view)'}`,
+    );
+    if (process.env.BENCH_SHOTS) {
+      await alonePage.screenshot({ path: `${process.env.BENCH_SHOTS}-${label.slice(0, 4)}-alone.png` });
+      await page.screenshot({ path: `${process.env.BENCH_SHOTS}-${label.slice(0, 4)}-app.png` });
+    }
+    return { played, alone };
+  } finally {
+    await alonePage.close();
+  }
 }
 
 async function run(): Promise<void> {
@@ -500,6 +446,7 @@ async function run(): Promise<void> {
   const peer = bridgePeer(app.main.port, app.main.secret);
   await peer.opened;
   const browser = await launchChromium();
+  const alonePage = await serveModulePage('bench/pages/chart-calls-page.ts');
   try {
     const provider = createDesktopDataProvider(createBridge(peer.client).db) as FullDataProvider;
     const bars = weekdayMinuteBars(BARS);
@@ -555,19 +502,28 @@ async function run(): Promise<void> {
     await addIndicators(page, 4);
     await placeOrders(page);
     console.log(`scene: speed ${speed} events/s, ${await checkedScene(page)}`);
-    const fourPanes = await playScene(page, 'four charts, five indicators each, 50 orders and positions');
+    const fourPanes = await playScene(
+      page,
+      alonePage.url,
+      'four charts, five indicators each, 50 orders and positions',
+    );
 
     await chooseLayout(page, '3 × 3 grid');
     await page.waitForFunction('Object.keys(globalThis.harrowgleamPanes ?? {}).length === 9');
     await addIndicators(page, 9);
     console.log(`scene: ${await checkedScene(page)}`);
-    const ninePanes = await playScene(page, 'nine charts, five indicators each, 50 orders and positions');
+    const ninePanes = await playScene(
+      page,
+      alonePage.url,
+      'nine charts, five indicators each, 50 orders and positions',
+    );
 
     print('4 charts', fourPanes.played, fourPanes.alone, null);
     print('9 charts', ninePanes.played, ninePanes.alone, 30);
   } finally {
     peer.client.close();
     await browser.close();
+    await alonePage.stop();
     await app.stop();
   }
 }
