@@ -99,10 +99,34 @@ async function step(
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
     await cdp.send('Profiler.start');
   }
+  // HG_BENCH_TRACE=<folder> keeps a Chrome trace of each step there (its tasks, layout and script).
+  const traceDir = process.env.HG_BENCH_TRACE;
+  const tracer = traceDir ? await page.context().newCDPSession(page) : null;
+  const traced: unknown[] = [];
+  if (tracer) {
+    tracer.on('Tracing.dataCollected', (data) => traced.push(...data.value));
+    await tracer.send('Tracing.start', {
+      transferMode: 'ReportEvents',
+      traceConfig: {
+        includedCategories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8'],
+        recordMode: 'recordAsMuchAsPossible',
+      },
+    });
+  }
   const started = await pageNow(page);
   await act();
   const at = typeof shown === 'string' ? await shownAt(page, shown) : await shown();
   const tasks = await tasksSince(page, started);
+  if (tracer && traceDir) {
+    const complete = new Promise<void>((resolve) => tracer.once('Tracing.tracingComplete', () => resolve()));
+    await tracer.send('Tracing.end');
+    await complete;
+    await tracer.detach();
+    writeFileSync(
+      path.join(traceDir, `${name.replace(/[^a-z]+/gi, '-')}.trace.json`),
+      JSON.stringify(traced),
+    );
+  }
   if (cdp && profileDir) {
     const { profile } = await cdp.send('Profiler.stop');
     const busy = longestBusyStretch(profile as CpuProfile);

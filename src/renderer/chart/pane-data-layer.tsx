@@ -52,6 +52,7 @@ import { IntradayPercentStrip, percentSideStripWidth } from './percent-strip';
 import { ReplayChart, type VolumeSeries } from './replay-chart';
 import { RevealedBars } from './revealed-bars';
 import { SeriesLegend } from './series-legend';
+import { useLaterHandOver } from './use-later-hand-over';
 import { useOlderHistory } from './use-older-history';
 import { usePaneRangeBars } from './use-pane-range-bars';
 
@@ -441,6 +442,7 @@ export function PaneDataLayer({
       ),
   );
   const reportingChart = useRef<IChartApi | null>(null);
+  const handOver = useLaterHandOver();
   const datasetRef = useRef(datasetId);
   datasetRef.current = datasetId;
   const sessionRef = useRef(sessionId);
@@ -610,20 +612,23 @@ export function PaneDataLayer({
           sessionId={sessionId}
           datasetId={datasetId}
           onChartReady={(chart, series, volumeSeries) => {
-            lineToolsStore.getState().register(paneId, {
-              chart,
-              series,
-              volumeSeries,
-              displayCandlesRef,
-              barCoverageRef,
-              syncSymbolKeyRef,
-              scrollToFirstBarRef,
-              clearDrawingSelection: () => clearSelectionRef.current?.(),
-              lineTools: null,
-            });
+            const first = reportingChart.current === null;
             reportingChart.current = chart;
-            setIndicatorChart({ chart, main: series });
-            onChartReady?.(chart, series, volumeSeries);
+            handOver(() => {
+              lineToolsStore.getState().register(paneId, {
+                chart,
+                series,
+                volumeSeries,
+                displayCandlesRef,
+                barCoverageRef,
+                syncSymbolKeyRef,
+                scrollToFirstBarRef,
+                clearDrawingSelection: () => clearSelectionRef.current?.(),
+                lineTools: null,
+              });
+              setIndicatorChart({ chart, main: series });
+              onChartReady?.(chart, series, volumeSeries);
+            }, first);
           }}
         />
         <PaneAlertsLayer

@@ -13,7 +13,15 @@ import {
   type SeriesType,
   type Time,
 } from 'lightweight-charts';
-import { type MutableRefObject, useEffect, useLayoutEffect, useMemo, useReducer, useRef } from 'react';
+import {
+  type MutableRefObject,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
 import { useStore } from 'zustand';
 import { filterBySymbolFilter, type SymbolFilter } from '../../shared/broker/symbol-aliases';
 import { isHeikinChartType } from '../../shared/chart/chart-types';
@@ -25,7 +33,7 @@ import type { Candle } from '../../shared/market/candle';
 import { chartPriceFormat } from '../../shared/market/price-format';
 import type { PaneFormingBar } from '../../shared/replay/pane-forming-bar';
 import { positionsForLines } from '../../shared/trading/position-lines';
-import { useDisplayTimezone } from '../controls';
+import { afterPaint, useDisplayTimezone } from '../controls';
 import { settingsStore, useStorageMutedMode } from '../providers';
 import {
   acquireAutoPauseShield,
@@ -146,7 +154,20 @@ function effectiveChartType(prop: string | undefined, setting: string): string {
   return setting === 'intraday' ? 'line' : setting;
 }
 
+/**
+ * The pane's chart element at once, the chart in it from a task after the page around it has been
+ * drawn: a workspace that opens shows its frame first, and making the chart, its first feed and its
+ * first paint each take a task of their own instead of one long task with everything else.
+ */
 export function ReplayChart(props: ReplayChartProps) {
+  const [frame, setFrame] = useState<HTMLDivElement | null>(null);
+  const [due, setDue] = useState(false);
+  useEffect(() => (frame && !due ? afterPaint(frame, () => setDue(true)) : undefined), [frame, due]);
+  if (due) return <ReplayChartBody {...props} />;
+  return <div ref={setFrame} className="hg-replay-chart" data-chart-due="" />;
+}
+
+function ReplayChartBody(props: ReplayChartProps) {
   const container = useRef<HTMLDivElement | null>(null);
   const parts = useRef<ChartParts | null>(null);
   const propsRef = useRef(props);

@@ -78,6 +78,30 @@ export function yieldToPage(): Promise<void> {
   });
 }
 
+/** Runs `run` in a task of its own after the ones waiting; answers a function that cancels it while it has not run. */
+export function inTaskOfItsOwn(run: () => void): () => void {
+  let cancelled = false;
+  void yieldToPage().then(() => {
+    if (!cancelled) run();
+  });
+  return () => {
+    cancelled = true;
+  };
+}
+
+/** Runs `run` in a task of its own once the page around `element` has been drawn; answers the cancel. */
+export function afterPaint(element: Element, run: () => void): () => void {
+  const view = element.ownerDocument.defaultView ?? window;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = view.requestAnimationFrame(() => {
+    timer = setTimeout(run, 0);
+  });
+  return () => {
+    view.cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
 /**
  * Runs `run` when the page is next idle, and at the latest after `timeoutMs`; where the page has no
  * idle callbacks, after `fallbackMs`. Answers a function that cancels it while it has not run.

@@ -19,6 +19,7 @@ import type { CurveData } from '../../shared/statistics/curve-data';
 import { usageScaleTop } from '../../shared/statistics/curve-data';
 import { compactMoneyText } from '../../shared/statistics/statistics-page-functions';
 import { UI_FONT_STACK } from '../chart';
+import { afterPaint } from '../controls';
 import { settingsStore } from '../providers';
 import { useHideDates } from '../replay';
 
@@ -59,19 +60,6 @@ const look = (theme: ChartColorTheme) => ({
 /** Whether the main series ends below where it started: drawn in the loss colour. */
 export const curveFalls = (data: CurveData): boolean =>
   data.main.length > 1 && data.main[data.main.length - 1].equity < data.main[0].equity;
-
-/** Calls `run` in a task of its own once the page has been drawn; returns the cancel. */
-function afterPaint(element: HTMLElement, run: () => void): () => void {
-  const view = element.ownerDocument.defaultView ?? window;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = view.requestAnimationFrame(() => {
-    timer = setTimeout(run, 0);
-  });
-  return () => {
-    view.cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
-}
 
 function makeChart(
   element: HTMLDivElement,
