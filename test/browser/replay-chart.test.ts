@@ -308,6 +308,40 @@ describe('the replay chart on a real library', () => {
     await page.close();
   });
 
+  it("draws the pane's place first and makes its chart in a later task, fed and handed to the pane's tools", async () => {
+    const page = await openSimulator();
+    // At the first frame after the pane's place is in the page: what is laid out there, and
+    // whether a chart (its canvases) or the pane's registration came with it.
+    await page.evaluate(() => {
+      const scope = globalThis as unknown as { placeAtFirstFrame?: unknown } & PageProbes;
+      const observer = new MutationObserver(() => {
+        const place = document.querySelector('.hg-replay-chart');
+        if (!place) return;
+        observer.disconnect();
+        requestAnimationFrame(() => {
+          const box = place.getBoundingClientRect();
+          scope.placeAtFirstFrame = {
+            waiting: place.hasAttribute('data-chart-due'),
+            laidOut: box.width > 0 && box.height > 0,
+            canvases: place.querySelectorAll('canvas').length,
+            registered: scope.harrowgleamPanes?.p1 !== undefined,
+          };
+        });
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+    });
+    await pickDataset(page, plainId);
+    expect(
+      await page.evaluate(() => (globalThis as unknown as { placeAtFirstFrame?: unknown }).placeAtFirstFrame),
+    ).toEqual({ waiting: true, laidOut: true, canvases: 0, registered: false });
+    // The chart came into the same place, fed up to the cursor, and nothing waits any more.
+    const opened = await snapshot(page);
+    expectCursorBarLast(opened);
+    await expect.poll(() => page.locator('[data-testid="replay-chart"] canvas').count()).toBeGreaterThan(0);
+    expect(await page.locator('[data-chart-due]').count()).toBe(0);
+    await page.close();
+  });
+
   it('keeps future extremes off the price axis', async () => {
     const page = await openSimulator();
     await pickDataset(page, spikeId);
