@@ -307,3 +307,31 @@ describe('excursions and evidence', () => {
     expect(row).toMatchObject({ closeTimeIso: 'Monday 11:30 UTC', datesHidden: true });
   });
 });
+
+describe('records of one session after another', () => {
+  it('each record names its own session, also when a session object is changed in place', () => {
+    const a = session({ id: 1, name: 'A', accountCurrency: 'eur' });
+    const b = session({ id: 2, name: '', source: 'backtest', accountCurrency: null });
+    const made = [a, a, b, a].map((s) => sessionTradeToMentorRecord(s, closed({ currency: '' })));
+    expect(made.map((r) => [r.origin, r.accountCurrency, r.id])).toStrictEqual([
+      [{ kind: 'session', id: 1, label: 'A', backtest: false }, 'EUR', 'training:1:T-mpv0cfk0-1'],
+      [{ kind: 'session', id: 1, label: 'A', backtest: false }, 'EUR', 'training:1:T-mpv0cfk0-1'],
+      [{ kind: 'session', id: 2, label: '#2', backtest: true }, null, 'training:2:T-mpv0cfk0-1'],
+      [{ kind: 'session', id: 1, label: 'A', backtest: false }, 'EUR', 'training:1:T-mpv0cfk0-1'],
+    ]);
+    expect(made[2].activityTime).toBeNull();
+    const changes: [Partial<MentorSessionFacts>, MentorTradeRecord['origin'], string | null][] = [
+      [{ name: 'Renamed' }, { kind: 'session', id: 1, label: 'Renamed', backtest: false }, 'EUR'],
+      [{ accountCurrency: 'jpy' }, { kind: 'session', id: 1, label: 'Renamed', backtest: false }, 'JPY'],
+      [{ source: 'backtest' }, { kind: 'session', id: 1, label: 'Renamed', backtest: true }, 'JPY'],
+      [{ id: 9 }, { kind: 'session', id: 9, label: 'Renamed', backtest: true }, 'JPY'],
+    ];
+    for (const [change, origin, currency] of changes) {
+      Object.assign(a, change);
+      const after = sessionTradeToMentorRecord(a, closed({ currency: '' }));
+      expect([after.origin, after.accountCurrency]).toStrictEqual([origin, currency]);
+    }
+    // The records made before keep what they named.
+    expect(made[0].origin.label).toBe('A');
+  });
+});

@@ -120,11 +120,54 @@ export function checklistSummary(snapshot: unknown): MentorChecklistSummary | nu
   };
 }
 
+/** What every record of one session takes of it, worked out once for the session's trades. */
+interface SessionRecordTerms {
+  session: MentorSessionFacts;
+  id: number;
+  name: string;
+  source: string;
+  accountCurrency: string | null;
+  backtest: boolean;
+  currency: string | null;
+  /** One origin for the session's records: callers only read it. */
+  origin: MentorTradeOrigin;
+}
+
+// The session of the record made last: a session's trades are made one after another.
+let lastSessionTerms: SessionRecordTerms | null = null;
+
+function sessionTermsOf(session: MentorSessionFacts): SessionRecordTerms {
+  const known = lastSessionTerms;
+  if (
+    known !== null &&
+    known.session === session &&
+    known.id === session.id &&
+    known.name === session.name &&
+    known.source === session.source &&
+    known.accountCurrency === session.accountCurrency
+  )
+    return known;
+  const backtest = session.source === 'backtest';
+  const terms: SessionRecordTerms = {
+    session,
+    id: session.id,
+    name: session.name,
+    source: session.source,
+    accountCurrency: session.accountCurrency,
+    backtest,
+    currency: currencyOf(session.accountCurrency),
+    origin: { kind: 'session', id: session.id, label: sessionLabel(session), backtest },
+  };
+  lastSessionTerms = terms;
+  return terms;
+}
+
 export function sessionTradeToMentorRecord(
   session: MentorSessionFacts,
   trade: StoredClosedTrade,
 ): MentorTradeRecord {
-  const backtest = session.source === 'backtest';
+  const terms = sessionTermsOf(session);
+  const backtest = terms.backtest;
   const firstStop = (trade.riskHistory ?? []).find((entry) => entry.stopLoss !== null)?.stopLoss ?? null;
   const r = tradeRMultiple(trade);
   const record: MentorTradeRecord = {
@@ -132,13 +175,13 @@ export function sessionTradeToMentorRecord(
     ticketId: `SIM-${session.id}-${trade.id}`,
     displayTicket: formatTicketNumber(session.id, trade.ticketNumber, trade.id),
     source: 'training',
-    accountCurrency: currencyOf(trade.currency) ?? currencyOf(session.accountCurrency),
+    accountCurrency: currencyOf(trade.currency) ?? terms.currency,
     symbol: trade.symbol,
     type: trade.type,
     openTime: trade.openTime,
     closeTime: trade.closeTime,
     activityTime: backtest ? null : tradeActivityTime(trade),
-    origin: { kind: 'session', id: session.id, label: sessionLabel(session), backtest },
+    origin: terms.origin,
     openPrice: trade.openPrice,
     closePrice: trade.closePrice,
     volume: trade.lotSize,

@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { seeded } from '../../../test/support/random-trades';
 import { zonedCalendarParts } from '../../shared/settings/zoned-calendar';
+import { statsByTagGroup } from '../../shared/statistics/journal-breakdowns';
 import { summariseExcursions } from './mentor-trade-records';
 import {
   buildPeriodContext,
+  isoFromSeconds,
   lastByActivity,
   roundTo,
   rowsBy,
@@ -299,5 +302,66 @@ describe('journal snippets', () => {
     records.reverse();
     const context = buildPeriodContext(account, records, [], { windowKind: 'all' });
     expect(context.journalSnippets).toStrictEqual(everySnippet(records));
+  });
+});
+
+describe('window figures read in one walk', () => {
+  /** The figures as lists of the window's values give them. */
+  function listed(window: ReturnType<typeof rec>[], asOf: number) {
+    const shown = window.filter((r) => !r.datesHidden).map((r) => r.closeTime);
+    const activity = window.map((r) => r.activityTime).filter((t): t is number => t !== null);
+    const held = window.map((r) => Math.max(0, r.closeTime - r.openTime));
+    const low = (values: number[]) => values.reduce((m, v) => (v < m ? v : m), Number.POSITIVE_INFINITY);
+    const high = (values: number[]) => values.reduce((m, v) => (v > m ? v : m), Number.NEGATIVE_INFINITY);
+    const iso = (s: number) => new Date(s * 1000).toISOString();
+    const groups = new Map<string, ReturnType<typeof rec>[]>();
+    for (const r of window) {
+      const key = (r.accountCurrency ?? '').trim().toUpperCase() || '∅';
+      groups.set(key, [...(groups.get(key) ?? []), r]);
+    }
+    return {
+      start: shown.length === 0 ? asOf : low(shown),
+      end: shown.length === 0 ? asOf : high(shown),
+      activityStartIso: activity.length === 0 ? null : iso(low(activity)),
+      activityEndIso: activity.length === 0 ? null : iso(high(activity)),
+      wins: window.filter((r) => r.netPnl >= 0).length,
+      totalSecondsHeld: held.reduce((total, v) => total + v, 0),
+      byTagGroup: [...groups.values()].flatMap((group) =>
+        statsByTagGroup(group.map((r) => ({ tags: r.tags, netPnl: r.netPnl }))).map((row) => ({
+          accountCurrency: group[0]?.accountCurrency ?? null,
+          ...row,
+        })),
+      ),
+    };
+  }
+
+  it.each([1, 2, 3, 4, 5])('random window %i: the figures of the listed values', (seed) => {
+    const random = seeded(seed);
+    const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)];
+    const records = Array.from({ length: 40 + seed * 30 }, (_, i) => {
+      const open = day + Math.floor(random() * 90) * 3_600 + pick([0, 0.5]);
+      return rec(i, pick([0, -0, 3.25, -7.5, 0.1 + 0.2]), {
+        openTime: open,
+        closeTime: pick([open + 1_800, open - 60, open]),
+        activityTime: pick([null, open + 900]),
+        accountCurrency: pick(['USD', 'EUR']),
+        tags: pick([[], ['setup:breakout'], ['setup:pullback', 'setup:pullback'], ['mood:calm', 'plain']]),
+        ...(random() < 0.3 ? { datesHidden: true as const } : {}),
+      });
+    });
+    const asOf = day + 200 * 3_600;
+    const context = buildPeriodContext(account, records, [], { windowKind: 'all', asOf });
+    const expected = listed(lastByActivity(records, 'all'), asOf);
+    expect(context.windowStartIso).toBe(
+      records.every((r) => r.datesHidden) ? '' : isoFromSeconds(expected.start),
+    );
+    expect(context.windowEndIso).toBe(
+      records.every((r) => r.datesHidden) ? '' : isoFromSeconds(expected.end),
+    );
+    expect(context.activityStartIso).toBe(expected.activityStartIso);
+    expect(context.activityEndIso).toBe(expected.activityEndIso);
+    expect(context.totals.wins).toBe(expected.wins);
+    expect(Object.is(context.totals.totalSecondsHeld, expected.totalSecondsHeld)).toBe(true);
+    expect(context.byTagGroup).toStrictEqual(expected.byTagGroup);
   });
 });

@@ -318,10 +318,21 @@ export function buildPeriodContext(
     windowDays = daysBack;
   } else {
     window = lastByActivity(records, kind === 'all' ? 'all' : recentCount);
-    const shown = window.filter((r) => !r.datesHidden).map((r) => r.closeTime);
-    // Extremes by a loop: a spread of a whole library's times as arguments overflows the stack.
-    start = shown.length === 0 ? asOf : arrayMin(shown, Number.POSITIVE_INFINITY);
-    end = shown.length === 0 ? asOf : arrayMax(shown, Number.NEGATIVE_INFINITY);
+    // The extremes of the close times whose dates are shown, by a loop (a spread of a whole
+    // library's times as arguments overflows the stack).
+    let shown = 0;
+    let first = Number.POSITIVE_INFINITY;
+    let last = Number.NEGATIVE_INFINITY;
+    for (let k = 0; k < window.length; k++) {
+      const r = window[k];
+      if (r.datesHidden) continue;
+      shown++;
+      const close = r.closeTime;
+      if (close < first) first = close;
+      if (close > last) last = close;
+    }
+    start = shown === 0 ? asOf : first;
+    end = shown === 0 ? asOf : last;
     windowDays = window.length === 0 ? 0 : Math.max(1, Math.round((end - start) / SECONDS_PER_DAY));
   }
   const weekdayOf = weekdayNamer(zone);
@@ -332,9 +343,23 @@ export function buildPeriodContext(
     .map((group) => summariseCurrency(group[0]?.accountCurrency ?? null, group))
     .sort((a, b) => b.trades - a.trades);
   const only = single ? (breakdown[0] ?? summariseCurrency(null, [])) : null;
-  const activity = window.map((r) => r.activityTime).filter((t): t is number => t !== null);
-  const wins = window.filter(isMentorWin).length;
-  const totalSecondsHeld = sum(window.map((r) => Math.max(0, r.closeTime - r.openTime)));
+  // One walk: the activity extremes, the wins and the seconds held (added in window order, from 0).
+  let activityCount = 0;
+  let activityFirst = Number.POSITIVE_INFINITY;
+  let activityLast = Number.NEGATIVE_INFINITY;
+  let wins = 0;
+  let totalSecondsHeld = 0;
+  for (let k = 0; k < window.length; k++) {
+    const r = window[k];
+    const at = r.activityTime;
+    if (at !== null) {
+      activityCount++;
+      if (at < activityFirst) activityFirst = at;
+      if (at > activityLast) activityLast = at;
+    }
+    if (isMentorWin(r)) wins++;
+    totalSecondsHeld += Math.max(0, r.closeTime - r.openTime);
+  }
 
   const warnings: string[] = [];
   const words = WARNINGS[lang];
@@ -363,10 +388,8 @@ export function buildPeriodContext(
     windowEndIso: allHidden ? '' : isoFromSeconds(end),
     windowDays,
     windowLabel: windowLabelOf(kind, window.length, windowDays, kind === 'days' ? daysBack : recentCount),
-    activityStartIso:
-      activity.length === 0 ? null : isoFromSeconds(arrayMin(activity, Number.POSITIVE_INFINITY)),
-    activityEndIso:
-      activity.length === 0 ? null : isoFromSeconds(arrayMax(activity, Number.NEGATIVE_INFINITY)),
+    activityStartIso: activityCount === 0 ? null : isoFromSeconds(activityFirst),
+    activityEndIso: activityCount === 0 ? null : isoFromSeconds(activityLast),
     totals: {
       trades: window.length,
       wins,
@@ -421,7 +444,7 @@ export function buildPeriodContext(
     })),
     journalSnippets: snippets,
     byTagGroup: [...groups.values()].flatMap((group) =>
-      statsByTagGroup(group.map((r) => ({ tags: r.tags, netPnl: r.netPnl }))).map((row) => ({
+      statsByTagGroup(group).map((row) => ({
         accountCurrency: normaliseCurrencyCode(group[0]?.accountCurrency),
         ...row,
       })),

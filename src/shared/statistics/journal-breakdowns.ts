@@ -660,10 +660,13 @@ export function statsByTagGroup(
   entries: readonly { tags: readonly string[]; netPnl: number }[],
 ): TagGroupStats[] {
   const groups = new Map<string, { trades: number; netPnl: number; wins: number }>();
+  // The groups the entry has counted under so far, in a list reused from entry to entry.
+  const seen: string[] = [];
   for (const entry of entries) {
-    const seen: string[] = [];
-    for (const tag of entry.tags) {
-      const group = groupOfTag(tag);
+    seen.length = 0;
+    const tags = entry.tags;
+    for (let k = 0; k < tags.length; k++) {
+      const group = groupOfTag(tags[k]);
       if (group === null || seen.includes(group)) continue;
       seen.push(group);
       let totals = groups.get(group);
