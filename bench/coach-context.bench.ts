@@ -168,6 +168,38 @@ report('  the same over trades read from JSON', readCoach.median, readLoop.media
 report('  the records alone, trades read from JSON', readRecords.median, readLoop.median, 'ms');
 report('  one plain 35-field object a trade, beside the loop', plainRecords.median, readLoop.median, 'ms');
 report('  the coach beside the plain objects', readCoach.median, plainRecords.median, 'ms');
+// The floor on the goal's own trades: the records the coach's callers read (one object a trade) and
+// one plain object of the same fields made per trade, each beside the loop; the context and the
+// evidence over records already made.
+const spreadRecords = await time(
+  () => [
+    ...closed.map((trade) => sessionTradeToMentorRecord(session, trade)),
+    ...imported.map((trade) => importedTradeToMentorRecord(trade, 'USD')),
+  ],
+  5,
+  1,
+);
+const spreadPlain = await time(
+  () => [...closed.map(plainRecord), ...imported.map((t) => plainRecord(t as unknown as StoredClosedTrade))],
+  5,
+  1,
+);
+const made = [
+  ...closed.map((trade) => sessionTradeToMentorRecord(session, trade)),
+  ...imported.map((trade) => importedTradeToMentorRecord(trade, 'USD')),
+];
+const contextAlone = await time(
+  () => ({
+    context: buildPeriodContext(account, made, [], { windowKind: 'all' }),
+    evidence: selectEvidenceTrades(lastByActivity(made, 'all')),
+  }),
+  5,
+  1,
+);
+const spreadLoop = await time(() => handLoop(closed, imported), 7, 2);
+report('  the records alone (the first trades)', spreadRecords.median, spreadLoop.median, 'ms');
+report('  one plain 35-field object a trade (the first trades)', spreadPlain.median, spreadLoop.median, 'ms');
+report('  context + evidence over the records made', contextAlone.median, spreadLoop.median, 'ms');
 const { context, evidence } = coach(closed, imported);
 const prompt =
   reviewSystemPrompt('en') + reviewUserMessage(buildReviewPayload({ context, diagnostics: null, evidence }));
