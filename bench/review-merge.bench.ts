@@ -152,7 +152,7 @@ report('  the same copies made and dropped at once', copyDropped.median, objectB
 // once (the merged ids are all new texts) in the table the diagnosis files them in.
 const idsAlone = await time(
   () => {
-    const groups = new TextSlots();
+    const groups = new TextSlots(merged.trades.length);
     for (const trade of merged.trades) {
       const id = trade.positionId;
       if (id && groups.get(id) < 0) groups.setLast(groups.size);

@@ -115,7 +115,7 @@ report('  floor: the equity lines handed back', lines.median, hand.median, 'ms')
 const keys = await time(
   () => {
     // Each trade's risk group found by its key text, in the table the summary files them in.
-    const groups = new TextSlots();
+    const groups = new TextSlots(trades.length);
     let last = '';
     let group = -1;
     for (const trade of trades) {

@@ -134,7 +134,7 @@ function positionGroupNumbers(
     return { groupOf, groups, byOpenTime };
   }
   // Groups by position key: `${positionId}|${symbol}|${type}`.
-  const positionKeys = new PositionKeyGroups();
+  const positionKeys = new PositionKeyGroups(n);
   for (let i = 0; i < n; i++) {
     const trade = trades[i];
     const id = trade.positionId;

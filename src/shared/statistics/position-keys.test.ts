@@ -15,10 +15,16 @@ const SYMBOLS: unknown[] = ['EURUSD', 'b|EURUSD', 'EURUSD|buy', undefined, 'unde
 const TYPES: unknown[] = ['buy', 'sell', undefined, 'buy|sell', 'sell|', null, 'null'];
 
 describe('position key groups', () => {
-  it.each([1, 2, 3, 4])('file and find groups as a map of the key texts does (seed %i)', (seed) => {
+  // Tables made for no ids, for fewer ids than come, and for all of them at once.
+  it.each([
+    [1, 0],
+    [2, 0],
+    [3, 40],
+    [4, 3000],
+  ])('file and find groups as a map of the key texts does (seed %i, made for %i)', (seed, expected) => {
     const random = seeded(seed);
     const pick = (items: unknown[]) => items[Math.floor(random() * items.length)];
-    const keys = new PositionKeyGroups();
+    const keys = new PositionKeyGroups(expected);
     const texts = new Map<string, number>();
     let found = 0;
     for (let n = 0; n < 3000; n++) {

@@ -10,7 +10,7 @@ import { TextSlots } from './text-slots';
 export class PositionKeyGroups {
   // Each id text leads to its latest entry; an entry is a place in the lists below (no object per
   // key), and `entryNext` leads to the entry filed before it under the same id (-1: none).
-  private readonly byId = new TextSlots();
+  private byId: TextSlots | null = null;
   // Four numbers an entry (symbol code, type code, group, next), in a list that doubles when full.
   private entries = new Int32Array(4 * 256);
   private entryCount = 0;
@@ -19,6 +19,12 @@ export class PositionKeyGroups {
   private readonly partPlain: boolean[] = [];
 
   private readonly partTexts: string[] = [];
+
+  /**
+   * `expected`: about how many ids will be filed (the trades' count), so that the tables are made
+   * once, at the first id, rather than doubled on the way; trades without ids make none.
+   */
+  constructor(private readonly expected = 0) {}
 
   private partCode(text: string): number {
     // Symbols and sides are few: a scan of the first few finds them faster than hashing.
@@ -54,6 +60,10 @@ export class PositionKeyGroups {
     this.lastText = null;
     this.lastSymbol = symbolCode;
     this.lastType = typeCode;
+    if (this.byId === null) {
+      this.byId = new TextSlots(this.expected);
+      if (this.expected > 256) this.entries = new Int32Array(4 * this.expected);
+    }
     const head = this.byId.get(idText);
     this.lastHead = head;
     const entries = this.entries;
@@ -81,6 +91,6 @@ export class PositionKeyGroups {
     this.entries[at + 1] = this.lastType;
     this.entries[at + 2] = group;
     this.entries[at + 3] = this.lastHead;
-    this.byId.setLast(entry);
+    (this.byId as TextSlots).setLast(entry);
   }
 }

@@ -6,12 +6,15 @@ import { TextSlots } from './text-slots';
 // under it (a new text, or in place of the number filed before).
 describe('text slots', () => {
   it.each([
-    ['few texts, many repeats', 1, 5_000, 40],
-    ['mostly new texts, growing many times', 2, 60_000, 1_000_000],
-    ['texts made apart from equal parts', 3, 20_000, 3_000],
-  ])('find what a Map finds: %s', (_name, seed, steps, distinct) => {
+    ['few texts, many repeats', 1, 5_000, 40, 0],
+    ['mostly new texts, growing many times', 2, 60_000, 1_000_000, 0],
+    ['texts made apart from equal parts', 3, 20_000, 3_000, 0],
+    ['mostly new texts, made for them all at once', 4, 60_000, 1_000_000, 60_000],
+    ['mostly new texts, made for a few and growing', 5, 60_000, 1_000_000, 700],
+    ['few texts in a table made for many', 6, 5_000, 40, 5_000],
+  ])('find what a Map finds: %s', (_name, seed, steps, distinct, expected) => {
     const random = seeded(seed);
-    const slots = new TextSlots();
+    const slots = new TextSlots(expected);
     const map = new Map<string, number>();
     const made = ['', 'é', '1|2', 'p'];
     for (let step = 0; step < steps; step++) {

@@ -7,10 +7,19 @@ const FIRST_SIZE = 1 << 10;
 export class TextSlots {
   private texts: string[] = [];
   // The hash and the number of each text, in lists that double when full.
-  private hashes = new Uint32Array(FIRST_SIZE / 2);
-  private values = new Int32Array(FIRST_SIZE / 2);
+  private hashes: Uint32Array;
+  private values: Int32Array;
   // The index of the text in each slot, -1 for an empty slot.
-  private slots = new Int32Array(FIRST_SIZE).fill(-1);
+  private slots: Int32Array;
+
+  /** `expected`: about how many texts will be filed, so that the table need not grow on the way. */
+  constructor(expected = 0) {
+    let size = FIRST_SIZE;
+    while (size < 2 * expected + 2) size *= 2;
+    this.hashes = new Uint32Array(size / 2);
+    this.values = new Int32Array(size / 2);
+    this.slots = new Int32Array(size).fill(-1);
+  }
   private lastSlot = -1;
   private lastText = '';
   private lastHash = 0;

@@ -194,7 +194,7 @@ export function summariseSystem(trades: readonly AggregatedTrade[], timeZone: st
   // Risk groups by number in first-seen order; the parts with a snapshot in their own columns.
   // Risk groups by key text: a table of texts for the thousands of new keys, a Map for a key that
   // is not a text.
-  const groupNumbers = new TextSlots();
+  const groupNumbers = new TextSlots(count);
   const otherGroupNumbers = new Map<unknown, number>();
   const parts = new PartColumns(count);
   const audited = new Int32Array(count).fill(-1);
