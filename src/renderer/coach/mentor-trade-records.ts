@@ -6,9 +6,9 @@
 import type { ImportedTrade } from '../../shared/bridge/records/journal-records';
 import type { BlindStatus, StoredClosedTrade } from '../../shared/bridge/records/session-records';
 import { importedTradeRisk, tradeActivityTime } from '../../shared/journal/review-trade';
-import { importedTradeNetPnl, tradeNetPnl } from '../../shared/market/trade-results';
+import { importedTradeNetPnl } from '../../shared/market/trade-results';
 import { formatTicketNumber } from '../../shared/trading/ticket-labels';
-import { tradeRMultiple } from '../../shared/trading/trade-arithmetic';
+import { rMultipleOfNet } from '../../shared/trading/trade-arithmetic';
 
 export interface MentorTradeOrigin {
   kind: 'session' | 'account';
@@ -168,12 +168,21 @@ export function sessionTradeToMentorRecord(
 ): MentorTradeRecord {
   const terms = sessionTermsOf(session);
   const backtest = terms.backtest;
+  // Each field is read once: over a large library the reads of the trade objects are the cost.
+  const id = trade.id;
+  const profit = trade.profit;
+  const commission = trade.commission;
+  const swapTotal = trade.swapTotal;
+  const slAtClose = trade.slAtClose;
+  // `tradeNetPnl` and `tradeRMultiple` of the fields read here.
+  const net = (profit ?? 0) - (commission ?? 0) - (swapTotal ?? 0);
+  const r = rMultipleOfNet(net, trade.initialRiskAmount, trade.rMultiple, profit);
+  const tags = trade.tags;
   const firstStop = (trade.riskHistory ?? []).find((entry) => entry.stopLoss !== null)?.stopLoss ?? null;
-  const r = tradeRMultiple(trade);
   const record: MentorTradeRecord = {
-    id: `training:${session.id}:${trade.id}`,
-    ticketId: `SIM-${session.id}-${trade.id}`,
-    displayTicket: formatTicketNumber(session.id, trade.ticketNumber, trade.id),
+    id: `training:${terms.id}:${id}`,
+    ticketId: `SIM-${terms.id}-${id}`,
+    displayTicket: formatTicketNumber(terms.id, trade.ticketNumber, id),
     source: 'training',
     accountCurrency: currencyOf(trade.currency) ?? terms.currency,
     symbol: trade.symbol,
@@ -185,14 +194,14 @@ export function sessionTradeToMentorRecord(
     openPrice: trade.openPrice,
     closePrice: trade.closePrice,
     volume: trade.lotSize,
-    stopLoss: trade.slAtClose ?? null,
+    stopLoss: slAtClose ?? null,
     takeProfit: trade.tpAtClose ?? null,
-    initialStop: firstStop ?? trade.slAtClose ?? null,
-    commission: finiteOr(trade.commission, 0),
-    swap: -finiteOr(trade.swapTotal, 0),
+    initialStop: firstStop ?? slAtClose ?? null,
+    commission: finiteOr(commission, 0),
+    swap: -finiteOr(swapTotal, 0),
     taxes: 0,
-    profit: finiteOr(trade.profit, 0),
-    netPnl: tradeNetPnl(trade),
+    profit: finiteOr(profit, 0),
+    netPnl: net,
     rMultiple: r !== null && Number.isFinite(r) ? r : null,
     stopWidened: typeof trade.slWidened === 'boolean' ? trade.slWidened : null,
     closeReason: typeof trade.closeReason === 'string' ? trade.closeReason : null,
@@ -202,7 +211,7 @@ export function sessionTradeToMentorRecord(
     reflection: '',
     entryReason: textOf(trade.entryReason).trim(),
     strategyName: textOf(trade.strategyName).trim(),
-    tags: Array.isArray(trade.tags) ? [...trade.tags] : [],
+    tags: Array.isArray(tags) ? [...tags] : [],
     mae: finiteOrNull(trade.mae),
     mfe: finiteOrNull(trade.mfe),
     hasScreenshot: trade.hasScreenshot === true,
@@ -216,7 +225,8 @@ export function importedTradeToMentorRecord(
   accountCurrency: string | null,
   origin: MentorTradeOrigin = { kind: 'account', id: trade.accountId, label: '', backtest: false },
 ): MentorTradeRecord {
-  const { rMultiple } = importedTradeRisk(trade);
+  const net = importedTradeNetPnl(trade);
+  const { rMultiple } = importedTradeRisk(trade, net);
   return {
     id: `imported:${trade.accountId}:${trade.id}`,
     ticketId: trade.ticketId,
@@ -238,7 +248,7 @@ export function importedTradeToMentorRecord(
     swap: finiteOr(trade.swap, 0),
     taxes: finiteOr(trade.taxes, 0),
     profit: finiteOr(trade.profit, 0),
-    netPnl: importedTradeNetPnl(trade),
+    netPnl: net,
     rMultiple: rMultiple !== null && Number.isFinite(rMultiple) ? rMultiple : null,
     stopWidened: null,
     closeReason: null,

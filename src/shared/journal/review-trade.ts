@@ -92,7 +92,11 @@ type ImportedRiskFields = Pick<ImportedTrade, 'type' | 'openPrice' | 'closePrice
   Partial<Pick<ImportedTrade, 'swap' | 'commission' | 'taxes'>>;
 
 /** Risk and R of a broker trade from its stop at close: there is no stored risk amount. */
-export function importedTradeRisk(trade: ImportedRiskFields): {
+export function importedTradeRisk(
+  trade: ImportedRiskFields,
+  /** `importedTradeNetPnl(trade)`, when the caller has worked it out already. */
+  net: number = importedTradeNetPnl(trade),
+): {
   initialRiskAmount: number | null;
   rMultiple: number | null;
 } {
@@ -101,7 +105,7 @@ export function importedTradeRisk(trade: ImportedRiskFields): {
     openPrice: trade.openPrice,
     closePrice: trade.closePrice,
     grossPnl: trade.profit,
-    netPnl: importedTradeNetPnl(trade),
+    netPnl: net,
     initialStopLoss: trade.stopLoss,
     storedInitialRiskAmount: null,
   });
