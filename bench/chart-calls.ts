@@ -44,6 +44,8 @@ export interface ChartCallRecording {
   frames: number;
   /** calls that only read the component, a count by method */
   reads: Record<string, number>;
+  /** the time those reads took in all, ms */
+  readMs: number;
   /** calls left out of the replay (the app's primitives, custom series, handlers), by method */
   left: Record<string, number>;
   /** changing calls on objects the recording could not place, by method */
@@ -69,6 +71,14 @@ export const RECORD_CHART_CALLS = `(() => {
     n: ['setHeight', 'moveTo', 'setPreserveEmptyPane', 'setVisible', 'setStretchFactor'],
     l: ['applyOptions'],
   };
+  const READS = {
+    c: ['priceScale', 'timeScale', 'options', 'panes', 'autoSizeActive', 'chartElement', 'paneSize', 'horzBehaviour'],
+    s: ['priceFormatter', 'priceToCoordinate', 'coordinateToPrice', 'barsInLogicalRange', 'options', 'priceScale', 'dataByIndex', 'data', 'priceLines', 'seriesType', 'lastValueData', 'seriesOrder', 'getPane'],
+    t: ['scrollPosition', 'getVisibleRange', 'getVisibleLogicalRange', 'logicalToCoordinate', 'coordinateToLogical', 'timeToIndex', 'timeToCoordinate', 'coordinateToTime', 'width', 'height', 'options'],
+    p: ['options', 'width', 'getVisibleRange'],
+    n: ['getHeight', 'paneIndex', 'getSeries', 'getHTMLElement', 'priceScale', 'preserveEmptyPane', 'visible', 'getStretchFactor'],
+    l: ['options'],
+  };
   const LEFT = ['attachPrimitive', 'detachPrimitive', 'addCustomSeries', 'remove', 'takeScreenshot'];
   const entries = Object.values(globalThis.harrowgleamPanes);
   const first = entries[0].chart;
@@ -80,7 +90,8 @@ export const RECORD_CHART_CALLS = `(() => {
   let nextSeries = 0;
   let nextLine = 0;
   const lineKey = (line) => Object.values(line)[0];
-  const rec = { on: false, frame: 0, depth: 0, calls: [], reads: {}, left: {}, unplaced: {} };
+  const rec = { on: false, frame: 0, depth: 0, calls: [], reads: {}, readMs: 0, left: {}, unplaced: {} };
+  const NAMES = { c: 'chart', s: 'series', t: 'time scale', p: 'price scale', n: 'pane', l: 'price line' };
   const bump = (table, name) => { table[name] = (table[name] ?? 0) + 1; };
   const ownerChart = (o) => {
     for (const v of Object.values(o)) {
@@ -158,16 +169,22 @@ export const RECORD_CHART_CALLS = `(() => {
   const patch = (kind, proto) => {
     for (const name of Object.getOwnPropertyNames(proto)) {
       const original = proto[name];
-      if (name === 'constructor' || name.startsWith('_') || typeof original !== 'function') continue;
       const write = WRITES[kind].includes(name);
+      const read = READS[kind].includes(name);
+      const left = LEFT.includes(name) || name.startsWith('subscribe') || name.startsWith('unsubscribe');
+      if (typeof original !== 'function' || !(write || read || left)) continue;
+      const key = NAMES[kind] + '.' + name;
       patched.push([proto, name, original]);
       proto[name] = function (...args) {
         if (!rec.on || rec.depth > 0) return original.apply(this, args);
         rec.depth++;
         let made;
+        const start = read ? performance.now() : 0;
         try { made = original.apply(this, args); } finally { rec.depth--; }
-        if (LEFT.includes(name) || name.startsWith('subscribe') || name.startsWith('unsubscribe')) bump(rec.left, name);
-        else if (!write) bump(rec.reads, name);
+        if (read) {
+          rec.readMs += performance.now() - start;
+          bump(rec.reads, key);
+        } else if (left) bump(rec.left, key);
         else {
           const target = targetOf(kind, this);
           if (!target) bump(rec.unplaced, name);
@@ -209,7 +226,7 @@ export const RECORD_CHART_CALLS = `(() => {
           end.series[id] = { points: data.length, last: JSON.stringify(data[data.length - 1] ?? null) };
         } catch {}
       }
-      return JSON.stringify({ charts, calls: rec.calls, frames: rec.frame, reads: rec.reads, left: rec.left, unplaced: rec.unplaced, end });
+      return JSON.stringify({ charts, calls: rec.calls, frames: rec.frame, reads: rec.reads, readMs: rec.readMs, left: rec.left, unplaced: rec.unplaced, end });
     },
   };
 })()`;

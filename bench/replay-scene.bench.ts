@@ -11,6 +11,7 @@
 // BENCH_SPLIT=1 (or names) adds where the frames' script time goes, by kind and by cause.
 // BENCH_TRACE=1 adds, from a Chrome trace over the same frames, what of each frame falls outside
 // the script: style and layout, paint, raster, the compositor and GPU threads, frames dropped.
+// BENCH_ALONE_PARTS=1 replays the calls again with each kind left out in turn (what each costs).
 // BENCH_SHOTS=<path prefix> saves the page of the component alone and the app's page after each replay.
 // Run: npm run bench -- replay-scene   (needs chromium on PATH)
 import path from 'node:path';
@@ -389,7 +390,7 @@ async function playScene(
   );
   const reads = Object.entries(recording.reads).sort((a, b) => b[1] - a[1]);
   console.log(
-    `${label}: reads of the component a frame (not replayed): ${listed(reads.slice(0, 6))}; left out of the replay (the app's primitives and handlers): ${listed(Object.entries(recording.left))}; calls on objects not placed: ${listed(Object.entries(recording.unplaced))}`,
+    `${label}: reads of the component a frame (not replayed): ${(recording.readMs / recording.frames).toFixed(2)} ms, ${listed(reads.slice(0, 8))}; left out of the replay (the app's primitives and handlers): ${listed(Object.entries(recording.left))}; calls on objects not placed: ${listed(Object.entries(recording.unplaced))}`,
   );
   const lags = ((await page.evaluate(JS_LINE_LAG(120))) as number[]).sort((a, b) => a - b);
   console.log(
@@ -399,6 +400,48 @@ async function playScene(
   await page.getByRole('button', { name: 'Pause' }).click();
   if (!playing) console.log(`${label}: the replay had stopped playing before the frames were read`);
   await frameTimes(page, 30);
+  const alone = await aloneOnCalls(page, bare, json, label, []);
+  if (process.env.BENCH_ALONE_PARTS) {
+    // What each kind of the app's calls costs the component: the same replay with that kind left out.
+    for (const [part, without] of ALONE_PARTS) {
+      const less = await aloneOnCalls(page, bare, json, `${label}, ${part} left out`, without);
+      report(
+        `${label}: the component alone, ${part} left out: script median vs all calls`,
+        less.median,
+        alone.median,
+        'ms',
+      );
+      report(
+        `${label}: the component alone, ${part} left out: script p95 vs all calls`,
+        less.p95,
+        alone.p95,
+        'ms',
+      );
+    }
+  }
+  return { played, alone };
+}
+
+/** Kinds of calls the component-alone replay can leave out (BENCH_ALONE_PARTS=1), by name. */
+const ALONE_PARTS: readonly [string, string[]][] = [
+  ['the price lines moved', ['price line.applyOptions']],
+  ['the view kept (time scale calls)', ['time scale.*']],
+  ["the last points' updates", ['series.update last']],
+  ["the indicator lines' data", ['Line series']],
+];
+
+/**
+ * The component alone on the recorded calls (less those named in `without`) in a page of its own:
+ * bare charts built as the app's were, the calls replayed frame by frame; checks it ends holding what
+ * the app's charts held when it replays them all.
+ */
+async function aloneOnCalls(
+  page: Page,
+  bare: string,
+  json: string,
+  label: string,
+  without: string[],
+): Promise<Figures> {
   const alonePage = await page.context().newPage();
   try {
     alonePage.on('pageerror', (error) => console.error('page error (component alone):', error.message));
@@ -407,21 +450,23 @@ async function playScene(
     const built = await alonePage.evaluate(`window.benchChartCalls.setUp(${JSON.stringify(json)})`);
     await frameTimes(alonePage, 30);
     const heights = await alonePage.evaluate('window.benchChartCalls.heights()');
-    console.log(
-      `${label}, the component alone on the same calls: built ${JSON.stringify(built)}, pane heights bare/app ${heights}`,
-    );
+    if (without.length === 0)
+      console.log(
+        `${label}, the component alone on the same calls: built ${JSON.stringify(built)}, pane heights bare/app ${heights}`,
+      );
     let skipped: unknown = null;
     const alone = figures(
       await withTrace(alonePage, `${label}, the component alone on the same calls`, async () => {
         const taken = await sceneFrames(
           alonePage,
           0,
-          'window.benchChartCalls.play().then((s) => { window.__skipped = s; })',
+          `window.benchChartCalls.play(${JSON.stringify(without)}).then((s) => { window.__skipped = s; })`,
         );
         skipped = await alonePage.evaluate('window.__skipped');
         return taken;
       }),
     );
+    if (without.length > 0) return alone;
     const differ = (await alonePage.evaluate('window.benchChartCalls.differences()')) as string[];
     console.log(
       `${label}, the component alone on the same calls: calls it could not make ${JSON.stringify(skipped)}; ` +
@@ -431,7 +476,7 @@ async function playScene(
       await alonePage.screenshot({ path: `${process.env.BENCH_SHOTS}-${label.slice(0, 4)}-alone.png` });
       await page.screenshot({ path: `${process.env.BENCH_SHOTS}-${label.slice(0, 4)}-app.png` });
     }
-    return { played, alone };
+    return alone;
   } finally {
     await alonePage.close();
   }

@@ -33,6 +33,7 @@ type Method = (...args: unknown[]) => unknown;
 
 const charts: IChartApi[] = [];
 const series = new Map<number, AnySeries>();
+const types = new Map<number, string>();
 const lines = new Map<number, IPriceLine>();
 let calls: ChartCall[] = [];
 /** Each call's arguments made ready before the frames (null where a reference waits for its object). */
@@ -86,7 +87,10 @@ function apply([, target, method, args, made]: ChartCall, given: unknown[] | nul
   }
   const result = on[method](...(given ?? (revive(args) as unknown[])));
   if (made === undefined) return;
-  if (method === 'addSeries') series.set(made, result as AnySeries);
+  if (method === 'addSeries') {
+    series.set(made, result as AnySeries);
+    types.set(made, String((args[0] as { __series?: string }).__series));
+  }
   if (method === 'createPriceLine') lines.set(made, result as IPriceLine);
 }
 
@@ -119,6 +123,7 @@ function setUp(json: string): { charts: number; series: number; lines: number } 
       made.setData(s.data as never);
       for (const line of s.lines) lines.set(line.id, made.createPriceLine(revive(line.options) as never));
       series.set(s.id, made);
+      types.set(s.id, s.type);
     }
     const panes = chart.panes();
     shape.panes.forEach((pane, i) => {
@@ -166,14 +171,57 @@ function differences(): string[] {
   return out;
 }
 
-/** Replays the recorded calls, each frame's in that frame; resolves two frames after the last. */
-function play(): Promise<Record<string, number>> {
+const KINDS: Record<string, string> = {
+  c: 'chart',
+  s: 'series',
+  t: 'time scale',
+  p: 'price scale',
+  n: 'pane',
+  l: 'price line',
+};
+
+/**
+ * Whether a call is of a kind named in `without`: `kind.method`, `kind.*`, `series.update last`
+ * (an update of a series' last point, not an append) or `<type> series` (any call on such series).
+ */
+function leftOut(without: readonly string[], call: ChartCall, replaces: boolean): boolean {
+  const [, target, method] = call;
+  const kind = KINDS[target[0]];
+  if (without.includes(`${kind}.${method}`) || without.includes(`${kind}.*`)) return true;
+  if (method === 'update' && replaces && without.includes('series.update last')) return true;
+  return target[0] === 's' && without.includes(`${types.get(target[1])} series`);
+}
+
+/** Each call: whether it is an update of a series' last point (not an append). */
+function lastPointUpdates(): boolean[] {
+  const last = new Map<number, number>();
+  for (const shape of held)
+    for (const s of shape.series) last.set(s.id, s.data.length ? s.data[s.data.length - 1].time : -Infinity);
+  return calls.map(([, target, method, args]) => {
+    if (target[0] !== 's') return false;
+    const points = args[0] as { time: number } | { time: number }[];
+    if (method === 'setData' && Array.isArray(points))
+      last.set(target[1], points.length ? points[points.length - 1].time : -Infinity);
+    if (method !== 'update' || Array.isArray(points)) return false;
+    const before = last.get(target[1]) ?? -Infinity;
+    last.set(target[1], Math.max(before, points.time));
+    return points.time <= before;
+  });
+}
+
+/**
+ * Replays the recorded calls (less those of the kinds in `without`), each frame's in that frame;
+ * resolves two frames after the last.
+ */
+function play(without: readonly string[] = []): Promise<Record<string, number>> {
+  const replaces = lastPointUpdates();
+  const kept = calls.map((call, i) => !leftOut(without, call, replaces[i]));
   return new Promise((done) => {
     let frame = 0;
     let next = 0;
     const tick = () => {
       while (next < calls.length && calls[next][0] <= frame) {
-        apply(calls[next], ready[next]);
+        if (kept[next]) apply(calls[next], ready[next]);
         next++;
       }
       frame++;
