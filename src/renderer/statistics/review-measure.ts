@@ -5,6 +5,7 @@ import {
   type ArchivePart,
   type ArchiveRow,
   type ArchiveTrade,
+  type MadeMergeCopies,
   mergeArchiveParts,
   sliceArchiveToRange,
 } from '../../shared/statistics/archive-merge';
@@ -30,7 +31,8 @@ export interface ReviewMeasure {
 /**
  * The figures the page measures: one archive with its own balance (the range carrying what came
  * before into it), or several merged from a starting balance of 0 with their balances as deposits.
- * A blind archive keeps its dates: no range applies then.
+ * A blind archive keeps its dates: no range applies then. `madeCopies` gives the merge's copies
+ * of a part's trades where they were made before.
  */
 export function reviewMeasure(
   parts: readonly ArchivePart[],
@@ -38,6 +40,7 @@ export function reviewMeasure(
   range: DayRange | null,
   filter: ReviewFilter,
   zone: string,
+  madeCopies?: MadeMergeCopies,
 ): ReviewMeasure {
   const datesHidden = parts.some((part) => part.datesHidden);
   const bounds = archiveBounds(
@@ -51,7 +54,7 @@ export function reviewMeasure(
   const symbols = symbolCounts(sliced.flatMap((part) => part.trades));
   const filtered = sliced.map((part) => ({ ...part, trades: filterReviewTrades(part.trades, filter) }));
   if (merged) {
-    const result = mergeArchiveParts(filtered);
+    const result = mergeArchiveParts(filtered, madeCopies);
     return {
       trades: result.trades,
       initialBalance: 0,

@@ -115,7 +115,13 @@ export interface JobPart extends Omit<ArchivePart, 'trades'> {
 }
 
 export type StatisticsRequest =
-  | { kind: 'trades'; handle: number; trades: ArchiveTrade[] }
+  | {
+      kind: 'trades';
+      handle: number;
+      trades: ArchiveTrade[];
+      /** the prefix of a merge the trades are about to enter: its copies are made as they arrive */
+      mergePrefix?: string;
+    }
   | ({
       kind: 'run';
       job: number;
@@ -217,6 +223,11 @@ type MarkedTrade = ArchiveTrade & { [FROM_PART]?: number; [FROM_INDEX]?: number 
 /** The thread's side: keeps the archives it is sent and answers each run that is not overtaken. */
 export class StatisticsJobServer {
   private readonly held = new Map<number, ArchiveTrade[]>();
+  /** a merge's copies of a held list, made as its trades arrived */
+  private readonly copiesOf = new WeakMap<
+    readonly ArchiveTrade[],
+    { prefix: string; copies: ArchiveTrade[] }
+  >();
   private latestJob = 0;
 
   constructor(
@@ -231,10 +242,18 @@ export class StatisticsJobServer {
         list = [];
         this.held.set(request.handle, list);
       }
+      const prefix = request.mergePrefix;
+      let made = prefix === undefined ? undefined : this.copiesOf.get(list);
+      if (prefix !== undefined && made === undefined && list.length === 0) {
+        made = { prefix, copies: [] };
+        this.copiesOf.set(list, made);
+      }
       for (const trade of request.trades as MarkedTrade[]) {
         trade[FROM_PART] = request.handle;
         trade[FROM_INDEX] = list.length;
         list.push(trade);
+        // Made after the marks, which the copies carry along as the merge's own copies do.
+        if (made && made.prefix === prefix) made.copies.push(mergedArchiveTrade(made.prefix, trade));
       }
       return;
     }
@@ -255,7 +274,20 @@ export class StatisticsJobServer {
         ...part,
         trades: this.held.get(handle) ?? [],
       }));
-      const measure = reviewMeasure(parts, request.merged, request.range, request.filter, request.zone);
+      const madeCopies = (trades: readonly ArchiveTrade[], prefix: string) => {
+        const made = this.copiesOf.get(trades);
+        return made && made.prefix === prefix && made.copies.length === trades.length
+          ? made.copies
+          : undefined;
+      };
+      const measure = reviewMeasure(
+        parts,
+        request.merged,
+        request.range,
+        request.filter,
+        request.zone,
+        madeCopies,
+      );
       await this.turn();
       if (stale()) return;
       const trades = measure.trades as readonly StatsPageTrade[];
@@ -369,7 +401,10 @@ export class StatisticsJobClient {
     if (!thread) return;
     const handle = this.nextHandle++;
     for (let from = 0; from < trades.length; from += TRADES_PER_SEND)
-      thread.postMessage({ kind: 'trades', handle, trades: trades.slice(from, from + TRADES_PER_SEND) }, []);
+      thread.postMessage(
+        { kind: 'trades', handle, trades: trades.slice(from, from + TRADES_PER_SEND), mergePrefix },
+        [],
+      );
     this.ahead.set(trades, handle);
     if (mergePrefix !== undefined) {
       const copies: ArchiveTrade[] = new Array(trades.length);

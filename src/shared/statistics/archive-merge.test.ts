@@ -6,6 +6,7 @@ import {
   archiveRow,
   earliestTradeTime,
   mergeArchiveParts,
+  mergedArchiveTrade,
   OPENING_DEPOSIT_SUFFIX,
 } from './archive-merge';
 import { groupPositionsOfTrades } from './position-groups';
@@ -108,6 +109,28 @@ describe('merging archives', () => {
     expect(compared).toBeGreaterThan(1000);
   });
 
+  it('takes the copies made before where the caller has them, the same merge as without', () => {
+    for (let seed = 1; seed <= 40; seed++) {
+      const parts = randomParts(seed, seed % 2 === 0);
+      const made = new Map(
+        parts
+          .filter((_, i) => i % 2 === 0)
+          .map((part) => [
+            part.trades,
+            part.trades.map((trade) => mergedArchiveTrade(`${part.sessionId}:`, trade)),
+          ]),
+      );
+      const merged = mergeArchiveParts(parts, (trades, prefix) =>
+        parts.some((part) => part.trades === trades && `${part.sessionId}:` === prefix)
+          ? made.get(trades)
+          : undefined,
+      );
+      expect(merged).toEqual(plainMerge(parts));
+      const given = new Set([...made.values()].flat());
+      expect(merged.trades.filter((trade) => given.has(trade))).toHaveLength(given.size);
+    }
+  });
+
   it('keeps the stored trades as they were and gives copies', () => {
     const parts = randomParts(7, true);
     const before = JSON.stringify(parts);
@@ -147,12 +170,7 @@ describe('merging archives', () => {
 
   describe("never counts two sessions' trades as one position", () => {
     // Two sessions replaying the same data open at the same bar and price, on the same side.
-    const opening = (
-      id: string,
-      positionId: string,
-      closeTime: number,
-      lotSize = 1,
-    ): ArchiveTrade => ({
+    const opening = (id: string, positionId: string, closeTime: number, lotSize = 1): ArchiveTrade => ({
       id,
       positionId,
       type: 'buy',

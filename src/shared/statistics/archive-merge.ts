@@ -242,7 +242,16 @@ export function markMergedTrades(trades: readonly ArchiveTrade[]): void {
   keepSessionsApart(trades as readonly (ArchiveTrade & { id: string })[], sessionOfMergedTrade);
 }
 
-export function mergeArchiveParts(parts: readonly ArchivePart[]): MergedArchives {
+/** A merge's copies of a part's trades made before (one for each trade, in order), if any. */
+export type MadeMergeCopies = (
+  trades: readonly ArchiveTrade[],
+  prefix: string,
+) => readonly ArchiveTrade[] | undefined;
+
+export function mergeArchiveParts(
+  parts: readonly ArchivePart[],
+  madeCopies?: MadeMergeCopies,
+): MergedArchives {
   const withTrades = parts
     .map((part, order) => ({ part, order, first: earliestTradeTime(part.trades) }))
     .filter((entry) => entry.part.trades.length > 0)
@@ -257,12 +266,13 @@ export function mergeArchiveParts(parts: readonly ArchivePart[]): MergedArchives
     const prefix = `${part.sessionId}:`;
     const source = part.trades;
     const run: ArchiveTrade[] = new Array(source.length);
+    const made = madeCopies?.(source, prefix);
     let last = Number.NEGATIVE_INFINITY;
     for (let i = 0; i < source.length; i++) {
       const trade = source[i];
       if (!(trade.closeTime >= last)) ordered = false;
       last = trade.closeTime;
-      run[i] = mergedArchiveTrade(prefix, trade);
+      run[i] = made ? made[i] : mergedArchiveTrade(prefix, trade);
     }
     runs.push(run);
     if (part.initialBalance > 0)
