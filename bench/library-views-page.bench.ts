@@ -73,6 +73,23 @@ function shownAt(page: Page, shown: string): Promise<number> {
 }
 
 /** Waits until the page has run `QUIET_MS` with no long task starting; the tasks since `from`. */
+// The longest gap between the turns of a message passed to and fro from now on: the page's longest
+// task over a step, whatever its length (long tasks are only told from 50 ms on).
+const GAP_WATCH_START = `(() => {
+  const channel = new MessageChannel();
+  const watch = { longest: 0, running: true, last: performance.now() };
+  window.__hgGapWatch = watch;
+  channel.port1.onmessage = () => {
+    const now = performance.now();
+    watch.longest = Math.max(watch.longest, now - watch.last);
+    watch.last = now;
+    if (watch.running) channel.port2.postMessage(null);
+  };
+  channel.port2.postMessage(null);
+})()`;
+const GAP_WATCH_STOP =
+  '(() => { window.__hgGapWatch.running = false; return window.__hgGapWatch.longest; })()';
+
 async function tasksSince(page: Page, from: number): Promise<{ start: number; duration: number }[]> {
   const limit = Date.now() + STEP_LIMIT_MS;
   for (;;) {
@@ -344,6 +361,7 @@ async function run(): Promise<void> {
       statsShown,
     );
 
+    await page.evaluate(GAP_WATCH_START);
     steps.scope = await step(
       page,
       'scope: every archive',
@@ -364,6 +382,12 @@ async function run(): Promise<void> {
         await page.keyboard.press('Escape');
       },
       `document.querySelectorAll('[data-testid="stats-archive-row"]').length >= ${SESSIONS - 1} && !!document.querySelector('[data-testid="stats-net"]') && ${statsShown}`,
+    );
+    report(
+      'scope: every archive: longest task, any length',
+      (await page.evaluate(GAP_WATCH_STOP)) as number,
+      50,
+      'ms',
     );
 
     // The floor under the scope's read: the same reads (every stored session, four at a time) asked
