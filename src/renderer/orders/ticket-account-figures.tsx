@@ -3,6 +3,7 @@
 // the order needs (per lot for futures) or the margin in use, the most lots the account can open,
 // the margin level or use and, off futures, the effective leverage with what it is made of.
 
+import { useCallback, useRef } from 'react';
 import { formatLeverageMultiple } from '../../shared/market';
 import { useTranslate } from '../translation';
 import { formatMoney, formatSignedMoney } from './money-format';
@@ -76,6 +77,23 @@ export function TicketMarginStats({
   equity,
 }: TicketMarginStatsProps) {
   const t = useTranslate();
+  // The leverage chip's title names the equity, which moves with every replay step: it is made
+  // when the chip is pointed at, from the figures of the latest render.
+  const leverageTitle = useRef((): string => '');
+  leverageTitle.current = () =>
+    [
+      model.heldLeverage !== null ? t('Held {x}', { x: formatLeverageMultiple(model.heldLeverage) }) : null,
+      model.orderLeverage !== null
+        ? t('Order {x}', { x: formatLeverageMultiple(model.orderLeverage) })
+        : null,
+      t('Position value {value} · equity {equity}', {
+        value: formatMoney(positionValue, currency, 0),
+        equity: formatMoney(equity, currency, 0),
+      }),
+    ]
+      .filter(Boolean)
+      .join('\n');
+  const describeLeverage = useCallback(() => leverageTitle.current(), []);
   return (
     <div className="hg-ticket-stats">
       {futures ? (
@@ -111,20 +129,7 @@ export function TicketMarginStats({
         <LabelValueChip
           label={t('Eff. leverage')}
           value={model.effectiveLeverage === null ? '—' : formatLeverageMultiple(model.effectiveLeverage)}
-          title={[
-            model.heldLeverage !== null
-              ? t('Held {x}', { x: formatLeverageMultiple(model.heldLeverage) })
-              : null,
-            model.orderLeverage !== null
-              ? t('Order {x}', { x: formatLeverageMultiple(model.orderLeverage) })
-              : null,
-            t('Position value {value} · equity {equity}', {
-              value: formatMoney(positionValue, currency, 0),
-              equity: formatMoney(equity, currency, 0),
-            }),
-          ]
-            .filter(Boolean)
-            .join('\n')}
+          describe={describeLeverage}
         />
       )}
     </div>

@@ -65,19 +65,30 @@ export function OrderKindSwitch({ value, onChange }: { value: OrderKind; onChang
 export type ChipTone = 'neutral' | 'negative' | 'warning';
 
 // The ticket renders with every replay step; a chip renders only when its text or tone changes.
+// A title made of figures that move each step (`describe`) is written when the pointer or the
+// focus comes to the chip, not with every step: an attribute set each frame restyled the chip.
 export const LabelValueChip = memo(function LabelValueChip({
   label,
   value,
   tone = 'neutral',
   title,
+  describe,
 }: {
   label: string;
   value: string;
   tone?: ChipTone;
   title?: string;
+  /** the title as it reads now; keep it one function across renders */
+  describe?: () => string;
 }) {
+  const showTitle = describe
+    ? (event: { currentTarget: HTMLElement }) => {
+        event.currentTarget.title = describe();
+      }
+    : undefined;
   return (
-    <div className="hg-ticket-chip" title={title}>
+    // biome-ignore lint/a11y/noStaticElementInteractions: the pointer's arrival only writes the title; nothing to operate
+    <div className="hg-ticket-chip" title={title} onPointerEnter={showTitle} onFocus={showTitle}>
       <div className="hg-ticket-chip-label">{label}</div>
       <div className={`hg-ticket-chip-value hg-tone-${tone}`}>{value}</div>
     </div>
