@@ -87,11 +87,15 @@ export function CrosshairLeadHighlight(props: CrosshairLeadHighlightProps) {
   if (bands.length === 0) return null;
   return (
     <div className="hg-lead-bands" aria-hidden="true">
-      {bands.map((band) =>
+      {/* Keyed by place, not by pixel: bands that slide with the scrolling chart keep their
+          elements and only move, instead of being taken out and put back every frame. */}
+      {bands.map((band, i) =>
         band.gap ? (
-          <div key={`g${band.left}`} className="hg-lead-gap" style={{ left: band.left - 1 }} />
+          // biome-ignore lint/suspicious/noArrayIndexKey: the bands are positions, their order is their identity
+          <div key={`g${i}`} className="hg-lead-gap" style={{ left: band.left - 1 }} />
         ) : (
-          <div key={band.left} className="hg-lead-band" style={{ left: band.left, width: band.width }} />
+          // biome-ignore lint/suspicious/noArrayIndexKey: the bands are positions, their order is their identity
+          <div key={`b${i}`} className="hg-lead-band" style={{ left: band.left, width: band.width }} />
         ),
       )}
     </div>
