@@ -344,6 +344,12 @@ async function checkedScene(page: Page): Promise<string> {
   return scene;
 }
 
+/** The rows the order and position overlays place at prices, and how many of them the panes show. */
+const ROWS_IN_VIEW = `(() => {
+  const rows = [...document.querySelectorAll('.hg-position-lines [data-row-price], .hg-order-lines [data-row-price]')];
+  return { shown: rows.filter((row) => row.style.display !== 'none').length, all: rows.length };
+})()`;
+
 /** Frames of `measure` under the CPU profiler when a split is wanted, with the split and causes printed. */
 async function profiled(page: Page, label: string, measure: () => Promise<Frames>): Promise<Frames> {
   let frames: Frames = { script: [], stamps: [], tasks: 0 };
@@ -395,6 +401,10 @@ async function playScene(
   const lags = ((await page.evaluate(JS_LINE_LAG(120))) as number[]).sort((a, b) => a - b);
   console.log(
     `${label}: the JavaScript indicator's line behind each chart's last bar while playing: median ${percentile(lags, 50)}, p95 ${percentile(lags, 95)}, most ${lags[lags.length - 1]} bars; at the last bar on ${((100 * lags.filter((l) => l === 0).length) / lags.length).toFixed(0)}% of chart frames`,
+  );
+  const rows = (await page.evaluate(ROWS_IN_VIEW)) as { shown: number; all: number };
+  console.log(
+    `${label}: order and position rows over the charts while playing: ${rows.shown} in the pane's price range of ${rows.all}`,
   );
   const playing = (await page.evaluate('globalThis.harrowgleamReplay.cursor.isPlaying')) as boolean;
   await page.getByRole('button', { name: 'Pause' }).click();

@@ -33,11 +33,17 @@ export function liveTextsUnder(root: ParentNode): NodeListOf<HTMLElement> {
 
 /**
  * Writes each element's text and class from `texts` (by its key); a key without a text
- * empties the element. Only what differs from the last write is touched.
+ * empties the element. Only what differs from the last write is touched. An element for which
+ * `skip` holds is left as it is (one not shown now); the caller writes again when it is shown.
  */
-export function writeLiveTexts(elements: ArrayLike<HTMLElement>, texts: ReadonlyMap<string, LiveText>): void {
+export function writeLiveTexts(
+  elements: ArrayLike<HTMLElement>,
+  texts: ReadonlyMap<string, LiveText>,
+  skip?: (element: HTMLElement) => boolean,
+): void {
   for (let i = 0; i < elements.length; i++) {
     const element = elements[i];
+    if (skip?.(element)) continue;
     const value = texts.get(element.getAttribute(LIVE) ?? '');
     const text = value?.text ?? '';
     const tone = value?.className ?? null;

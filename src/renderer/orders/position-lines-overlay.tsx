@@ -74,7 +74,7 @@ import {
   type PositionSetView,
   type ScalingView,
 } from './position-line-set';
-import { usePriceRowLayer } from './price-row-layer';
+import { inRowOffPane, usePriceRowLayer } from './price-row-layer';
 import { ProtectionZonePrimitive } from './protection-zones';
 import { ScalingRulesEditor } from './scaling-rules-editor';
 import { settledPositions } from './settled-records';
@@ -227,7 +227,11 @@ function PositionLinesView({
   const bars = barsNow(barsRef.current);
   const { layout } = useOverlayLayout(chart, series, { scroll: placing });
   // The strips follow the price scale without a render; a drag's ghost line is placed by render.
-  usePriceRowLayer(rootRef, series, layout?.paneH ?? null, view, drag !== null);
+  // A strip back on the pane gets its chip's floating profit at once (it was left while hidden).
+  const rewriteAmounts = useRef(() => {});
+  usePriceRowLayer(rootRef, series, layout?.paneH ?? null, view, drag !== null, () =>
+    rewriteAmounts.current(),
+  );
 
   useEffect(() => {
     if (!readOnly) return;
@@ -390,9 +394,11 @@ function PositionLinesView({
         const amount = sumMoneyParts(members, (p) => account.floatingPnl(p), unit);
         texts.set(id, { text: amount.text, className: `hg-tone-${amount.tone}` });
       }
-      writeLiveTexts(elements, texts);
+      // A chip whose strip is off the pane is written when the strip comes back onto it.
+      writeLiveTexts(elements, texts, inRowOffPane);
     };
   }, []);
+  rewriteAmounts.current = writeAmounts;
   useLayoutEffect(() => {
     const root = rootRef.current;
     amountElements.current = root ? liveTextsUnder(root) : null;

@@ -52,17 +52,37 @@ export function rowsUnder(root: ParentNode): NodeListOf<HTMLElement> {
   return root.querySelectorAll<HTMLElement>(`[${PRICE}]`);
 }
 
+/** The row each element inside a row sits in (null: in none). */
+const rowOf = new WeakMap<Element, Element | null>();
+
+/**
+ * Whether `element` sits in a row that the layer last placed off the pane (hidden). What such a
+ * row shows need not be kept up to date while it stays hidden: it is written again when the row
+ * comes back (`usePriceRowLayer`'s `onShown`). An element outside any row, or in a row not placed
+ * yet, counts as shown.
+ */
+export function inRowOffPane(element: Element): boolean {
+  let row = rowOf.get(element);
+  if (row === undefined) {
+    row = element.closest(`[${PRICE}]`);
+    rowOf.set(element, row);
+  }
+  return row !== null && written.get(row)?.row === null;
+}
+
 /**
  * Places the rows. A row whose price and scale are those it was last placed for is skipped; of
  * the others, only those whose pixel changed are written. `readAttributes: false` trusts the
  * prices read last time: only a render changes them, and a render places the rows afterwards.
+ * Returns how many rows were hidden before and are shown now.
  */
 export function placePriceRows(
   rows: ArrayLike<HTMLElement>,
   series: PriceSeries,
   paneH: number,
   readAttributes = true,
-): void {
+): number {
+  let shown = 0;
   const scale = scaleKeyOf(series, paneH) ?? '';
   for (let i = 0; i < rows.length; i++) {
     const element = rows[i];
@@ -91,14 +111,20 @@ export function placePriceRows(
       element.style.display = 'none';
       continue;
     }
-    if (was === null) element.style.display = '';
+    if (was === null) {
+      element.style.display = '';
+      shown++;
+    }
     element.style.transform = `translateY(${row - half}px)`;
   }
+  return shown;
 }
 
 /**
  * Keeps the rows under `root` at their prices. `rerender` asks for a render of the caller as well
  * whenever the scale moves, for what it still places itself (shading, drag markers, ghost lines).
+ * `onShown` runs after a placement that brought hidden rows back onto the pane, for the texts the
+ * caller leaves unwritten while a row is off it (`inRowOffPane`).
  */
 export function usePriceRowLayer(
   root: RefObject<HTMLElement | null>,
@@ -106,12 +132,15 @@ export function usePriceRowLayer(
   paneH: number | null,
   view: Window,
   rerender: boolean,
+  onShown?: () => void,
 ): void {
   const [, bump] = useReducer((n: number) => n + 1, 0);
   const paneRef = useRef(paneH);
   paneRef.current = paneH;
   const rerenderRef = useRef(rerender);
   rerenderRef.current = rerender;
+  const shownRef = useRef(onShown);
+  shownRef.current = onShown;
 
   // After every render: new rows, rows with a new price, a new pane height. The rows found here
   // serve the frames until the next render (rows come and go only with a render of the owner).
@@ -119,7 +148,8 @@ export function usePriceRowLayer(
   useLayoutEffect(() => {
     const element = root.current;
     rows.current = element ? rowsUnder(element) : null;
-    if (rows.current && paneH !== null) placePriceRows(rows.current, series, paneH);
+    if (rows.current && paneH !== null && placePriceRows(rows.current, series, paneH) > 0)
+      shownRef.current?.();
   });
 
   useEffect(() => {
@@ -131,7 +161,8 @@ export function usePriceRowLayer(
       if (key === null || key === last) return;
       last = key;
       const pane = paneRef.current;
-      if (rows.current && pane !== null) placePriceRows(rows.current, series, pane, false);
+      if (rows.current && pane !== null && placePriceRows(rows.current, series, pane, false) > 0)
+        shownRef.current?.();
       if (rerenderRef.current) bump();
     };
     frame = view.requestAnimationFrame(read);
