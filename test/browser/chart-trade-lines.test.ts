@@ -534,6 +534,62 @@ describe('orders and positions on the chart', () => {
     }
   });
 
+  it('shows the entry chip’s current floating profit as soon as its strip comes back onto the pane', async () => {
+    const context = await browser.newContext({
+      viewport: { width: 1800, height: 1150 },
+      deviceScaleFactor: 1,
+    });
+    try {
+      const page = await openWorkspace(context);
+      await marketBuy(page);
+      const strip = page.locator('[data-position-line="entry"]');
+      const chip = strip.locator('.hg-line-chip-amount');
+      const cell = page.getByTestId('position-row').first().locator('[data-column="pnl"]');
+      const amount = async (at: Locator) => {
+        const text = ((await at.textContent()) ?? '').replace(/[−–]/g, '-').replace(/[^\d.-]/g, '');
+        return Number(text);
+      };
+      await expect.poll(async () => (await amount(chip)) - (await amount(cell))).toBeCloseTo(0, 2);
+      // The price scale shows a range far above the market: the strip leaves the pane.
+      const scaleTo = (range: { from: number; to: number } | null) =>
+        page.evaluate((r) => {
+          const scale = (
+            globalThis as unknown as {
+              harrowgleamPanes?: Record<
+                string,
+                {
+                  series: {
+                    priceScale(): {
+                      setAutoScale(on: boolean): void;
+                      setVisibleRange(range: { from: number; to: number }): void;
+                    };
+                  };
+                }
+              >;
+            }
+          ).harrowgleamPanes?.p1?.series.priceScale();
+          if (r) scale?.setVisibleRange(r);
+          else scale?.setAutoScale(true);
+        }, range);
+      const close = await lastClose(page);
+      await scaleTo({ from: close + 0.5, to: close + 0.6 });
+      await expect.poll(() => strip.evaluate((row) => (row as HTMLElement).style.display)).toBe('none');
+      // The replay steps while the strip is off the pane, until the book's profit has moved.
+      const before = await amount(cell);
+      for (let k = 0; k < 30 && (await amount(cell)) === before; k++)
+        await page.getByRole('button', { name: 'Step forward' }).click();
+      await expect.poll(() => amount(cell)).not.toBe(before);
+      const now = await amount(cell);
+      // Back on the pane with no further step: the chip reads the book's profit as it is now.
+      await scaleTo(null);
+      await expect.poll(() => strip.evaluate((row) => (row as HTMLElement).style.display)).toBe('');
+      await expect.poll(() => amount(chip)).toBeCloseTo(now, 2);
+      expect(await amount(cell)).toBeCloseTo(now, 2);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('draws a position’s chips and its stop and target bands, and forwards the wheel from a chip to the chart', async () => {
     const context = await browser.newContext({
       viewport: { width: 1800, height: 1150 },
