@@ -45,6 +45,12 @@ describe('the order ticket in the browser', () => {
     await buy.click();
     await expect.poll(() => closeButton.isDisabled()).toBe(false);
     await expect.poll(() => ticket.getByText('Used margin').locator('..').textContent()).not.toContain('—');
+    // The leverage chip's title names what the leverage is made of once the pointer is on it.
+    const leverage = ticket.locator('.hg-ticket-chip', { hasText: 'Eff. leverage' });
+    await leverage.hover();
+    await expect
+      .poll(() => leverage.getAttribute('title'))
+      .toMatch(/^Held .+\n(Order .+\n)?Position value .+ · equity .+$/);
 
     // Risk sizing: 100 of risk over a 200-point stop (200 a lot, plus the commissions) sizes the sell
     // just under half a lot.
