@@ -95,7 +95,7 @@ beforeAll(async () => {
   client = peer.client;
   const provider = practiceProvider(client);
   const dataset = await importPracticeDataset(provider);
-  await savedPracticeSession(provider, dataset.id, 'Backtest run', [trades[0]], 'backtest');
+  await savedPracticeSession(provider, dataset.id, 'Backtest run', [trades[0]], { source: 'backtest' });
   await savedPracticeSession(provider, dataset.id, 'Alpha', trades);
   const account = await provider.createAccount({ label: 'Main account', platform: 'mt5', currency: 'USD' });
   const db = new Database(path.join(app.main.library, 'harrowgleam.db'));

@@ -53,7 +53,9 @@ beforeAll(async () => {
     trade(1, -40, 1),
     trade(2, 70, 2, 'XAUUSD'),
   ]);
-  await savedPracticeSession(provider, dataset.id, 'Backtest run', [trade(0, 500, 1)], 'backtest');
+  await savedPracticeSession(provider, dataset.id, 'Backtest run', [trade(0, 500, 1)], {
+    source: 'backtest',
+  });
   const euro = await provider.createAccount({ label: 'Euro account', platform: 'mt5', currency: 'EUR' });
   const yen = await provider.createAccount({ label: 'Yen account', platform: 'mt5', currency: 'JPY' });
   const db = new Database(path.join(app.main.library, 'harrowgleam.db'));

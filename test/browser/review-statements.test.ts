@@ -8,27 +8,18 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BridgeClient } from '../../src/bridge/bridge-client';
-import { bridgePeer } from '../support/bridge-peer';
-import { launchChromium } from '../support/chromium';
+import type { Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
 import { passFirstRun } from '../support/first-run';
-import { type MainProcess, startMainProcess } from '../support/main-process';
+import { setUpPracticeFile } from '../support/practice-app';
 import {
-  createPracticeSession,
-  importPracticeDataset,
-  PRACTICE_BROKER,
+  PLAYED_PRACTICE,
   PRACTICE_START,
-  practiceProvider,
+  savedPracticeSession,
   storedPracticeTrade as stored,
 } from '../support/practice-session';
 
 const DAY = 86_400;
-let main: MainProcess;
-let browser: Browser;
-let client: BridgeClient;
-const config = mkdtempSync(path.join(tmpdir(), 'hg-config-'));
 const exports = mkdtempSync(path.join(tmpdir(), 'hg-exports-'));
 
 // Nets (profit + swap − commission): 19, −9 and 4; the first two under the system "Breakout".
@@ -38,59 +29,36 @@ const imported = [
   { ticket: '503', profit: 5, system: null },
 ];
 
-beforeAll(async () => {
-  [main, browser] = await Promise.all([
-    startMainProcess({ HARROWGLEAM_CONFIG_DIR: config }),
-    launchChromium(),
-  ]);
-  const peer = bridgePeer(main.port, main.secret);
-  await peer.opened;
-  client = peer.client;
-  const provider = practiceProvider(client);
-  const dataset = await importPracticeDataset(provider);
-  const archive = (await provider.createSession(
-    dataset.id,
-    'Archive A',
-    10_000,
-    PRACTICE_BROKER,
-    { startTime: PRACTICE_START },
-    null,
-  )) as { id: number };
-  await provider.saveSessionState(archive.id, {
-    currentIndex: 3 * 1440,
-    drawingsJson: null,
-    indicatorsJson: null,
-    chartViewJson: null,
-    positions: [],
-    pendingOrders: [],
-    cashFlows: [],
-    closedTrades: [stored('t1', 0, 100), stored('t2', 1, -30)],
-  });
-  const account = await provider.createAccount({ label: 'Broker demo', platform: 'mt5', currency: 'usd' });
-  const db = new Database(path.join(main.library, 'harrowgleam.db'));
-  db.pragma('busy_timeout = 30000');
-  const insert = db.prepare(
-    `INSERT INTO imported_trades (account_id, ticket_id, symbol, type, open_time, close_time, open_price,
+// The session opened at start-up, "Live", is made after the stored one.
+const practice = setUpPracticeFile('Live', {
+  stock: async ({ main, provider, datasetId }) => {
+    await savedPracticeSession(
+      provider,
+      datasetId,
+      'Archive A',
+      [stored('t1', 0, 100), stored('t2', 1, -30)],
+      PLAYED_PRACTICE,
+    );
+    const account = await provider.createAccount({ label: 'Broker demo', platform: 'mt5', currency: 'usd' });
+    const db = new Database(path.join(main.library, 'harrowgleam.db'));
+    db.pragma('busy_timeout = 30000');
+    const insert = db.prepare(
+      `INSERT INTO imported_trades (account_id, ticket_id, symbol, type, open_time, close_time, open_price,
       close_price, volume, commission, swap, taxes, profit, tags_json, imported_at, strategy_name)
      VALUES (?, ?, 'EURUSD', 'buy', ?, ?, 1.1, 1.1005, 0.1, 1, 0, 0, ?, '[]', 0, ?)`,
-  );
-  imported.forEach((t, i) => {
-    const open = PRACTICE_START + DAY + i * 3600;
-    insert.run(account.id, t.ticket, open, open + 1200, t.profit, t.system);
-  });
-  db.prepare(
-    `INSERT INTO account_events (account_id, kind, time, amount, note) VALUES (?, 'deposit', ?, 500, 'funding')`,
-  ).run(account.id, PRACTICE_START + 3600);
-  db.close();
-  // The session opened at start-up: the last one made.
-  await createPracticeSession(client, 'Live', provider, dataset);
-}, 120_000);
+    );
+    imported.forEach((t, i) => {
+      const open = PRACTICE_START + DAY + i * 3600;
+      insert.run(account.id, t.ticket, open, open + 1200, t.profit, t.system);
+    });
+    db.prepare(
+      `INSERT INTO account_events (account_id, kind, time, amount, note) VALUES (?, 'deposit', ?, 500, 'funding')`,
+    ).run(account.id, PRACTICE_START + 3600);
+    db.close();
+  },
+});
 
-afterAll(async () => {
-  client?.close();
-  await browser?.close();
-  await main?.stop();
-  rmSync(config, { recursive: true, force: true });
+afterAll(() => {
   rmSync(exports, { recursive: true, force: true });
 });
 
@@ -117,8 +85,8 @@ async function exportCsv(page: Page, pane: ReturnType<Page['getByTestId']>): Pro
 
 describe('the review of statements and systems', () => {
   it('measures a statement with its excursions computed, a trading system, and exports and opens what it shows', async () => {
-    const page = await browser.newPage({ viewport: { width: 1400, height: 1100 } });
-    await page.goto(main.url);
+    const page = await practice.browser.newPage({ viewport: { width: 1400, height: 1100 } });
+    await page.goto(practice.app.main.url);
     await passFirstRun(page);
     await page.getByTestId('tab-training').click();
     await page.getByTestId('session-name').filter({ hasText: 'Live' }).waitFor();

@@ -3,33 +3,20 @@
 // background thread and on a page that has no background threads (the figures worked out in the
 // page itself). Both pages show the same figures and texts, tab by tab; while the figures are
 // being worked out the view says it is loading.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BridgeClient } from '../../src/bridge/bridge-client';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import type { SnapshotClosedTrade } from '../../src/shared/bridge/records/session-records';
-import { bridgePeer } from '../support/bridge-peer';
-import { launchChromium } from '../support/chromium';
 import { passFirstRun } from '../support/first-run';
-import { type MainProcess, startMainProcess } from '../support/main-process';
+import { setUpPracticeFile } from '../support/practice-app';
 import {
-  createPracticeSession,
-  importPracticeDataset,
-  PRACTICE_BROKER,
+  PLAYED_PRACTICE,
   PRACTICE_START,
-  practiceProvider,
+  savedPracticeSession,
   storedPracticeTrade,
 } from '../support/practice-session';
 
 const SESSIONS = 3;
 const TRADES = 7_000;
-
-let main: MainProcess;
-let browser: Browser;
-let client: BridgeClient;
-const config = mkdtempSync(path.join(tmpdir(), 'hg-config-'));
 
 /** A session's trades 45 minutes apart over seven months: partial closes, ties, tags, stops. */
 function sessionTrades(session: number): SnapshotClosedTrade[] {
@@ -55,44 +42,17 @@ function sessionTrades(session: number): SnapshotClosedTrade[] {
   return trades.sort((a, b) => a.closeTime - b.closeTime);
 }
 
-beforeAll(async () => {
-  [main, browser] = await Promise.all([
-    startMainProcess({ HARROWGLEAM_CONFIG_DIR: config }),
-    launchChromium(),
-  ]);
-  const peer = bridgePeer(main.port, main.secret);
-  await peer.opened;
-  client = peer.client;
-  const provider = practiceProvider(client);
-  const dataset = await importPracticeDataset(provider);
-  for (let s = 1; s <= SESSIONS; s++) {
-    const session = (await provider.createSession(
-      dataset.id,
-      `Large ${s}`,
-      10_000 * s,
-      PRACTICE_BROKER,
-      { startTime: PRACTICE_START, blind: false },
-      null,
-    )) as { id: number };
-    await provider.saveSessionState(session.id, {
-      currentIndex: 3 * 1440,
-      drawingsJson: null,
-      indicatorsJson: null,
-      chartViewJson: null,
-      positions: [],
-      pendingOrders: [],
-      cashFlows: [],
-      closedTrades: sessionTrades(s),
-    });
-  }
-  await createPracticeSession(client, 'Live', provider, dataset);
-}, 180_000);
-
-afterAll(async () => {
-  client?.close();
-  await browser?.close();
-  await main?.stop();
-  rmSync(config, { recursive: true, force: true });
+// The session opened at start-up, "Live", is made after the stored ones.
+const practice = setUpPracticeFile('Live', {
+  stock: async ({ provider, datasetId }) => {
+    for (let s = 1; s <= SESSIONS; s++)
+      await savedPracticeSession(provider, datasetId, `Large ${s}`, sessionTrades(s), {
+        ...PLAYED_PRACTICE,
+        balance: 10_000 * s,
+        blind: false,
+      });
+  },
+  timeoutMs: 180_000,
 });
 
 /** Waits until the view shows figures of the current choices, not a loading state. */
@@ -129,7 +89,7 @@ async function tabTexts(page: Page): Promise<Record<string, string>> {
 
 /** Every stored archive merged, then the second month of them: the texts of both. */
 async function walk(page: Page) {
-  await page.goto(main.url);
+  await page.goto(practice.app.main.url);
   await page.getByTestId('shell').waitFor();
   await page.getByTestId('tab-training').click();
   await page.getByTestId('subview-stats').click();
@@ -179,8 +139,8 @@ async function walk(page: Page) {
 
 describe('the review of a large merge', () => {
   it('shows the same figures with the background thread as worked out in the page', async () => {
-    const first = await browser.newPage({ viewport: { width: 1400, height: 1200 } });
-    await first.goto(main.url);
+    const first = await practice.browser.newPage({ viewport: { width: 1400, height: 1200 } });
+    await first.goto(practice.app.main.url);
     await passFirstRun(first);
     const threaded = await walk(first);
     await first.close();
@@ -188,7 +148,7 @@ describe('the review of a large merge', () => {
     // Each archive is measured whole: 7,000 trades a row.
     expect(threaded.rows).toEqual(Array.from({ length: SESSIONS }, () => String(TRADES)));
 
-    const page = await browser.newPage({ viewport: { width: 1400, height: 1200 } });
+    const page = await practice.browser.newPage({ viewport: { width: 1400, height: 1200 } });
     await page.addInitScript('delete globalThis.Worker');
     const inPage = await walk(page);
     expect(await page.evaluate('typeof Worker')).toBe('undefined');

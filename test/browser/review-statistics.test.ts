@@ -3,78 +3,28 @@
 // sessions of the library are chosen together and merged (their starting balances as deposits, one
 // row each in the archive table); a date range moves each archive's start; the diagnosis tab says
 // how many trades the deep report needs; the choice survives a reload.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BridgeClient } from '../../src/bridge/bridge-client';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import type { SnapshotClosedTrade } from '../../src/shared/bridge/records/session-records';
-import { bridgePeer } from '../support/bridge-peer';
-import { launchChromium } from '../support/chromium';
 import { passFirstRun } from '../support/first-run';
 import { tradeOnce } from '../support/hand-trade';
-import { type MainProcess, startMainProcess } from '../support/main-process';
+import { setUpPracticeFile } from '../support/practice-app';
 import {
-  createPracticeSession,
-  importPracticeDataset,
-  PRACTICE_BROKER,
-  PRACTICE_START,
-  practiceProvider,
+  PLAYED_PRACTICE,
+  savedPracticeSession,
   storedPracticeTrade as trade,
 } from '../support/practice-session';
 
-let main: MainProcess;
-let browser: Browser;
-let client: BridgeClient;
-const config = mkdtempSync(path.join(tmpdir(), 'hg-config-'));
-
-beforeAll(async () => {
-  [main, browser] = await Promise.all([
-    startMainProcess({ HARROWGLEAM_CONFIG_DIR: config }),
-    launchChromium(),
-  ]);
-  const peer = bridgePeer(main.port, main.secret);
-  await peer.opened;
-  client = peer.client;
-  const provider = practiceProvider(client);
-  const dataset = await importPracticeDataset(provider);
-  const broker = PRACTICE_BROKER;
-  const stored = async (name: string, balance: number, trades: SnapshotClosedTrade[], blind = false) => {
-    const session = (await provider.createSession(
-      dataset.id,
-      name,
-      balance,
-      broker,
-      { startTime: PRACTICE_START, blind },
-      null,
-    )) as {
-      id: number;
-    };
-    await provider.saveSessionState(session.id, {
-      currentIndex: 3 * 1440,
-      drawingsJson: null,
-      indicatorsJson: null,
-      chartViewJson: null,
-      positions: [],
-      pendingOrders: [],
-      cashFlows: [],
-      closedTrades: trades,
-    });
-  };
-  // Archive A: +100 on Jan 1 and −30 on Jan 2; Archive B: +50 on Jan 2.
-  await stored('Archive A', 10_000, [trade('t1', 0, 100), trade('t2', 1, -30)]);
-  await stored('Archive B', 5_000, [trade('t1', 1, 50)]);
-  await stored('Blind C', 5_000, [trade('t1', 1, 20)], true);
-  // The session opened at start-up: the last one made.
-  await createPracticeSession(client, 'Live', provider, dataset);
-}, 120_000);
-
-afterAll(async () => {
-  client?.close();
-  await browser?.close();
-  await main?.stop();
-  rmSync(config, { recursive: true, force: true });
+// The session opened at start-up, "Live", is made after the stored ones.
+const practice = setUpPracticeFile('Live', {
+  stock: async ({ provider, datasetId }) => {
+    const stored = (name: string, balance: number, trades: SnapshotClosedTrade[], blind = false) =>
+      savedPracticeSession(provider, datasetId, name, trades, { ...PLAYED_PRACTICE, balance, blind });
+    // Archive A: +100 on Jan 1 and −30 on Jan 2; Archive B: +50 on Jan 2.
+    await stored('Archive A', 10_000, [trade('t1', 0, 100), trade('t2', 1, -30)]);
+    await stored('Archive B', 5_000, [trade('t1', 1, 50)]);
+    await stored('Blind C', 5_000, [trade('t1', 1, 20)], true);
+  },
 });
 
 const archiveRows = (page: Page) =>
@@ -84,8 +34,8 @@ const archiveRows = (page: Page) =>
 
 describe('the review of stored sessions', () => {
   it('measures the open session, merges two stored ones, narrows them by date and keeps the choice', async () => {
-    const page = await browser.newPage({ viewport: { width: 1400, height: 1200 } });
-    await page.goto(main.url);
+    const page = await practice.browser.newPage({ viewport: { width: 1400, height: 1200 } });
+    await page.goto(practice.app.main.url);
     await passFirstRun(page);
     await page.getByTestId('tab-training').click();
     await page.getByTestId('session-name').filter({ hasText: 'Live' }).waitFor();
@@ -149,8 +99,8 @@ describe('the review of stored sessions', () => {
   });
 
   it("shows a stored session's trades in the history, and the open session's again when chosen", async () => {
-    const page = await browser.newPage({ viewport: { width: 1400, height: 1000 } });
-    await page.goto(main.url);
+    const page = await practice.browser.newPage({ viewport: { width: 1400, height: 1000 } });
+    await page.goto(practice.app.main.url);
     await page.getByTestId('shell').waitFor();
     await page.getByTestId('tab-training').click();
     // The training tab comes back on the Statistics view of the case before; Live reopens meanwhile.
@@ -179,8 +129,8 @@ describe('the review of stored sessions', () => {
   });
 
   it('keeps the dates of a blind session hidden on its statistics page', async () => {
-    const page = await browser.newPage({ viewport: { width: 1400, height: 1000 } });
-    await page.goto(main.url);
+    const page = await practice.browser.newPage({ viewport: { width: 1400, height: 1000 } });
+    await page.goto(practice.app.main.url);
     await page.getByTestId('shell').waitFor();
     await page.getByTestId('tab-training').click();
     await page.getByTestId('subview-stats').click();

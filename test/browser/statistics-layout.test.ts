@@ -3,74 +3,42 @@
 // two elements that do not overlap, the archive merge of two sessions has its total row and its
 // drawdowns read as falls, the R histogram's caption names the colours of the convention, and
 // the drawer's head keeps its icon, title, tabs and system picker on one line.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BridgeClient } from '../../src/bridge/bridge-client';
-import { bridgePeer } from '../support/bridge-peer';
-import { launchChromium } from '../support/chromium';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { passFirstRun } from '../support/first-run';
-import { type MainProcess, startMainProcess } from '../support/main-process';
-import {
-  createPracticeSession,
-  importPracticeDataset,
-  PRACTICE_START,
-  practiceProvider,
-  savedPracticeSession,
-  storedPracticeTrade,
-} from '../support/practice-session';
-
-let main: MainProcess;
-let browser: Browser;
-let client: BridgeClient;
-const config = mkdtempSync(path.join(tmpdir(), 'hg-config-'));
+import { setUpPracticeFile } from '../support/practice-app';
+import { PRACTICE_START, savedPracticeSession, storedPracticeTrade } from '../support/practice-session';
 
 // Archive A: six "Breakout" trades with a risk of 10 and a commission of 1 each; Archive B: three
 // trades of no system and no costs.
 const A = [30, -10, 20, -10, -10, 15];
 const B = [12, -8, 5];
 
-beforeAll(async () => {
-  [main, browser] = await Promise.all([
-    startMainProcess({ HARROWGLEAM_CONFIG_DIR: config }),
-    launchChromium(),
-  ]);
-  const peer = bridgePeer(main.port, main.secret);
-  await peer.opened;
-  client = peer.client;
-  const provider = practiceProvider(client);
-  const dataset = await importPracticeDataset(provider);
-  const stored = (name: string, profits: number[], hourOffset: number, commission: number) =>
-    savedPracticeSession(
-      provider,
-      dataset.id,
-      name,
-      profits.map((profit, i) => ({
-        ...storedPracticeTrade(`t${i + 1}`, (i + hourOffset) / 24, profit),
-        commission,
-      })),
+const practice = setUpPracticeFile('Live', {
+  stock: async ({ main, provider, datasetId }) => {
+    const stored = (name: string, profits: number[], hourOffset: number, commission: number) =>
+      savedPracticeSession(
+        provider,
+        datasetId,
+        name,
+        profits.map((profit, i) => ({
+          ...storedPracticeTrade(`t${i + 1}`, (i + hourOffset) / 24, profit),
+          commission,
+        })),
+      );
+    const archiveA = await stored('Archive A', A, 0, 1);
+    await stored('Archive B', B, 12, 0);
+    const db = new Database(path.join(main.library, 'harrowgleam.db'));
+    db.pragma('busy_timeout = 30000');
+    const stop = JSON.stringify([{ time: PRACTICE_START, stopLoss: 1.09, takeProfit: null }]);
+    const book = db.prepare(
+      'UPDATE closed_trades SET strategy_name = ?, initial_risk_amount = ?, risk_history_json = ? WHERE session_id = ? AND id = ?',
     );
-  const archiveA = await stored('Archive A', A, 0, 1);
-  await stored('Archive B', B, 12, 0);
-  const db = new Database(path.join(main.library, 'harrowgleam.db'));
-  db.pragma('busy_timeout = 30000');
-  const stop = JSON.stringify([{ time: PRACTICE_START, stopLoss: 1.09, takeProfit: null }]);
-  const book = db.prepare(
-    'UPDATE closed_trades SET strategy_name = ?, initial_risk_amount = ?, risk_history_json = ? WHERE session_id = ? AND id = ?',
-  );
-  for (let i = 0; i < A.length; i++) book.run('Breakout', 10, stop, archiveA, `t${i + 1}`);
-  db.close();
-  await createPracticeSession(client, 'Live', provider, dataset);
-}, 120_000);
-
-afterAll(async () => {
-  client?.close();
-  await browser?.close();
-  await main?.stop();
-  rmSync(config, { recursive: true, force: true });
+    for (let i = 0; i < A.length; i++) book.run('Breakout', 10, stop, archiveA, `t${i + 1}`);
+    db.close();
+  },
 });
 
 interface Box {
@@ -127,7 +95,7 @@ const cellTexts = (row: Locator) =>
   row.evaluate((tr) => [...tr.querySelectorAll('th, td')].map((cell) => cell.textContent?.trim() ?? ''));
 
 async function openStatistics(page: Page) {
-  await page.goto(main.url);
+  await page.goto(practice.app.main.url);
   // The first case passes the first run; a later one finds the library chosen.
   await page.getByTestId('first-run').or(page.getByTestId('shell')).first().waitFor();
   if (await page.getByTestId('first-run').isVisible()) await passFirstRun(page);
@@ -154,7 +122,7 @@ async function chooseBothArchives(page: Page, stats: Locator) {
 
 describe('the statistics as a trader reads them', () => {
   it('lays out the overview, the merge of two archives and the behaviour and distribution cards', async () => {
-    const page = await browser.newPage({ viewport: { width: 1400, height: 1200 } });
+    const page = await practice.browser.newPage({ viewport: { width: 1400, height: 1200 } });
     const stats = await openStatistics(page);
     await stats.getByTestId('review-category-training').click();
     await chooseBothArchives(page, stats);
@@ -240,7 +208,7 @@ describe('the statistics as a trader reads them', () => {
   });
 
   it('lays out a system’s statistics and the trade detail drawer’s head', async () => {
-    const page = await browser.newPage({ viewport: { width: 1400, height: 1100 } });
+    const page = await practice.browser.newPage({ viewport: { width: 1400, height: 1100 } });
     const stats = await openStatistics(page);
     await stats.getByTestId('review-category-system').click();
     const view = stats.getByTestId('system-stats-view');

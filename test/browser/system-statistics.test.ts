@@ -1,30 +1,19 @@
 // A trading system's statistics walked on the real server with a library of its own: training
 // trades booked under two systems, one with initial risk and entry checklists, one without; the
 // statistics' system category shows each system's verdict and its four tabs.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import type { Browser, Locator } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BridgeClient } from '../../src/bridge/bridge-client';
-import { bridgePeer } from '../support/bridge-peer';
-import { launchChromium } from '../support/chromium';
+import type { Locator } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { SnapshotClosedTrade } from '../../src/shared/bridge/records/session-records';
 import { passFirstRun } from '../support/first-run';
-import { type MainProcess, startMainProcess } from '../support/main-process';
+import { setUpPracticeFile } from '../support/practice-app';
 import {
-  createPracticeSession,
-  importPracticeDataset,
-  PRACTICE_BROKER,
+  PLAYED_PRACTICE,
   PRACTICE_START,
-  practiceProvider,
+  savedPracticeSession,
   storedPracticeTrade,
 } from '../support/practice-session';
-
-let main: MainProcess;
-let browser: Browser;
-let client: BridgeClient;
-const config = mkdtempSync(path.join(tmpdir(), 'hg-config-'));
 
 // "Breakout": twelve trades with a risk of 10 each, so judged in R; the first nine were opened
 // with every checklist rule met. "Fade": four trades without risk, judged in money.
@@ -56,80 +45,35 @@ function checklist(allMet: boolean, capturedAt: number): string {
   });
 }
 
-beforeAll(async () => {
-  [main, browser] = await Promise.all([
-    startMainProcess({ HARROWGLEAM_CONFIG_DIR: config }),
-    launchChromium(),
-  ]);
-  const peer = bridgePeer(main.port, main.secret);
-  await peer.opened;
-  client = peer.client;
-  const provider = practiceProvider(client);
-  const dataset = await importPracticeDataset(provider);
-  const archive = (await provider.createSession(
-    dataset.id,
-    'Archive',
-    10_000,
-    PRACTICE_BROKER,
-    { startTime: PRACTICE_START },
-    null,
-  )) as {
-    id: number;
-  };
-  const all = [...BREAKOUT, ...FADE];
-  await provider.saveSessionState(archive.id, {
-    currentIndex: 3 * 1440,
-    drawingsJson: null,
-    indicatorsJson: null,
-    chartViewJson: null,
-    positions: [],
-    pendingOrders: [],
-    cashFlows: [],
+// The session opened at start-up, "Live", is made after the stored ones.
+const practice = setUpPracticeFile('Live', {
+  stock: async ({ main, provider, datasetId }) => {
+    const stored = (name: string, closedTrades: SnapshotClosedTrade[], blind?: boolean) =>
+      savedPracticeSession(provider, datasetId, name, closedTrades, { ...PLAYED_PRACTICE, blind });
+    const all = [...BREAKOUT, ...FADE];
     // one an hour from noon of the first day
-    closedTrades: all.map((profit, i) => storedPracticeTrade(`t${i + 1}`, i / 24, profit)),
-  });
-  // One more "Fade" trade, in a blind session: its dates stay hidden wherever the system shows.
-  const blind = (await provider.createSession(
-    dataset.id,
-    'Blind',
-    10_000,
-    PRACTICE_BROKER,
-    { startTime: PRACTICE_START, blind: true },
-    null,
-  )) as {
-    id: number;
-  };
-  await provider.saveSessionState(blind.id, {
-    currentIndex: 3 * 1440,
-    drawingsJson: null,
-    indicatorsJson: null,
-    chartViewJson: null,
-    positions: [],
-    pendingOrders: [],
-    cashFlows: [],
-    closedTrades: [storedPracticeTrade('t1', 1, 6)],
-  });
-  const db = new Database(path.join(main.library, 'harrowgleam.db'));
-  db.pragma('busy_timeout = 30000');
-  const book = db.prepare(
-    'UPDATE closed_trades SET strategy_name = ?, initial_risk_amount = ?, risk_history_json = ?, entry_checklist_json = ? WHERE session_id = ? AND id = ?',
-  );
-  // a stop under the entry of 1.1 from the start, so the risk of 10 counts
-  const stop = JSON.stringify([{ time: PRACTICE_START, stopLoss: 1.09, takeProfit: null }]);
-  BREAKOUT.forEach((_, i) =>
-    book.run('Breakout', 10, stop, checklist(i < 9, 1_000 + i), archive.id, `t${i + 1}`),
-  );
-  FADE.forEach((_, i) => book.run('Fade', null, null, null, archive.id, `t${BREAKOUT.length + i + 1}`));
-  book.run('Fade', null, null, null, blind.id, 't1');
-  db.close();
-  await createPracticeSession(client, 'Live', provider, dataset);
-}, 120_000);
-
-afterAll(async () => {
-  client?.close();
-  await browser?.close();
-  await main?.stop();
-  rmSync(config, { recursive: true, force: true });
+    const archive = await stored(
+      'Archive',
+      all.map((profit, i) => storedPracticeTrade(`t${i + 1}`, i / 24, profit)),
+    );
+    // One more "Fade" trade, in a blind session: its dates stay hidden wherever the system shows.
+    const blind = await stored('Blind', [storedPracticeTrade('t1', 1, 6)], true);
+    const db = new Database(path.join(main.library, 'harrowgleam.db'));
+    db.pragma('busy_timeout = 30000');
+    const book = db.prepare(
+      'UPDATE closed_trades SET strategy_name = ?, initial_risk_amount = ?, risk_history_json = ?, entry_checklist_json = ? WHERE session_id = ? AND id = ?',
+    );
+    // a stop under the entry of 1.1 from the start, so the risk of 10 counts
+    const stop = JSON.stringify([{ time: PRACTICE_START, stopLoss: 1.09, takeProfit: null }]);
+    BREAKOUT.forEach((_, i) => {
+      book.run('Breakout', 10, stop, checklist(i < 9, 1_000 + i), archive, `t${i + 1}`);
+    });
+    FADE.forEach((_, i) => {
+      book.run('Fade', null, null, null, archive, `t${BREAKOUT.length + i + 1}`);
+    });
+    book.run('Fade', null, null, null, blind, 't1');
+    db.close();
+  },
 });
 
 const tileValue = (view: Locator, label: string) =>
@@ -137,8 +81,8 @@ const tileValue = (view: Locator, label: string) =>
 
 describe('a trading system’s statistics', () => {
   it('judges each system on its own trades and shows the four tabs', async () => {
-    const page = await browser.newPage({ viewport: { width: 1400, height: 1100 } });
-    await page.goto(main.url);
+    const page = await practice.browser.newPage({ viewport: { width: 1400, height: 1100 } });
+    await page.goto(practice.app.main.url);
     await passFirstRun(page);
     await page.getByTestId('tab-training').click();
     await page.getByTestId('session-name').filter({ hasText: 'Live' }).waitFor();

@@ -17,32 +17,48 @@ import { passFirstRun } from './first-run';
 import { type MainProcess, startMainProcess } from './main-process';
 import {
   createPracticeSession,
+  importPracticeDataset,
   PRACTICE_START,
   practiceMinuteSeries,
   practiceProvider,
 } from './practice-session';
 
-export interface PracticeApp {
+/** The running server and its practice dataset, before the named session is made. */
+export interface PracticeLibrary {
   main: MainProcess;
   client: BridgeClient;
   provider: FullDataProvider;
+  /** The practice dataset's id. */
+  datasetId: number;
+}
+
+export interface PracticeApp extends PracticeLibrary {
   sessionId: number;
   /** Closes the bridge, stops the process and removes the configuration folder. */
   stop(): Promise<void>;
 }
 
+export interface PracticeAppOptions {
+  /**
+   * Fills the library before the named session is made, so that session stays the last one made
+   * (the one a page opens at start-up).
+   */
+  stock?: (library: PracticeLibrary) => Promise<void>;
+}
+
 /** The real server on folders of its own, holding the practice session named `name`. */
-export async function startPracticeApp(name: string): Promise<PracticeApp> {
+export async function startPracticeApp(name: string, options: PracticeAppOptions = {}): Promise<PracticeApp> {
   const config = mkdtempSync(path.join(tmpdir(), 'hg-config-'));
   const main = await startMainProcess({ HARROWGLEAM_CONFIG_DIR: config });
   const peer = bridgePeer(main.port, main.secret);
   await peer.opened;
   const provider = practiceProvider(peer.client);
-  const { sessionId } = await createPracticeSession(peer.client, name, provider);
+  const dataset = await importPracticeDataset(provider);
+  const library = { main, client: peer.client, provider, datasetId: dataset.id };
+  await options.stock?.(library);
+  const { sessionId } = await createPracticeSession(peer.client, name, provider, dataset);
   return {
-    main,
-    client: peer.client,
-    provider,
+    ...library,
     sessionId,
     stop: async () => {
       peer.client.close();
@@ -115,22 +131,30 @@ export function setUpPracticeCases(
   );
 }
 
+export interface PracticeFileOptions extends PracticeAppOptions {
+  /** Fills the app further once its session is made. */
+  prepare?: (app: PracticeApp) => Promise<void>;
+  /** How long starting the browser and the app may take: 120 s unless given. */
+  timeoutMs?: number;
+}
+
 /**
  * A file's browser cases on one app (hooks registered here): Chromium and, before the first case, a
- * practice session named `name` on folders of its own, which `prepare` may fill further; the cases
- * share what each leaves in it.
+ * practice session named `name` on folders of its own, which `prepare` (a function, or the options'
+ * own) may fill further; the cases share what each leaves in it.
  */
 export function setUpPracticeFile(
   name: string,
-  prepare: (app: PracticeApp) => Promise<void> = async () => {},
+  prepare: PracticeFileOptions['prepare'] | PracticeFileOptions = {},
 ): PracticeCases {
+  const options = typeof prepare === 'function' ? { prepare } : prepare;
   let browser: Browser | undefined;
   let app: PracticeApp | undefined;
 
   beforeAll(async () => {
-    [browser, app] = await Promise.all([launchChromium(), startPracticeApp(name)]);
-    await prepare(app);
-  }, 120_000);
+    [browser, app] = await Promise.all([launchChromium(), startPracticeApp(name, options)]);
+    await options.prepare?.(app);
+  }, options.timeoutMs ?? 120_000);
 
   afterAll(async () => {
     await browser?.close();

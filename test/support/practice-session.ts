@@ -105,27 +105,51 @@ export function storedPracticeTrade(id: string, day: number, profit: number): Sn
   } as unknown as SnapshotClosedTrade;
 }
 
+/** What a saved session differs in from the plain one. */
+export interface SavedSessionOptions {
+  /** Its starting balance: 10,000 unless given. */
+  balance?: number;
+  /** Its start time: the third practice day unless given. */
+  startTime?: number;
+  /** Made blind (its dates hidden); left unset unless given. */
+  blind?: boolean;
+  /** The saved cursor: a day in (1440) unless given. */
+  currentIndex?: number;
+  /** "backtest" makes it a backtest. */
+  source?: string;
+}
+
+/** A session played from the first practice bar with its cursor three days in (a stored archive's). */
+export const PLAYED_PRACTICE = { startTime: PRACTICE_START, currentIndex: 3 * 1440 } as const;
+
 /**
- * A session on the practice dataset with its closed trades saved and the cursor a day in, nothing
- * open; `source` "backtest" makes it a backtest.
+ * A session on the practice dataset with its closed trades saved, nothing open: by default 10,000 from
+ * the third practice day with the cursor a day in.
  */
 export async function savedPracticeSession(
   provider: FullDataProvider,
   datasetId: number,
   name: string,
   closedTrades: SnapshotClosedTrade[],
-  source?: string,
+  options: SavedSessionOptions = {},
 ): Promise<number> {
+  const {
+    balance = 10_000,
+    startTime = PRACTICE_START + 2 * 86_400,
+    blind,
+    currentIndex = 1440,
+    source,
+  } = options;
   const created = (await provider.createSession(
     datasetId,
     name,
-    10_000,
+    balance,
     PRACTICE_BROKER,
-    { startTime: PRACTICE_START + 2 * 86_400 },
+    blind === undefined ? { startTime } : { startTime, blind },
     source ? ({ source } as never) : null,
   )) as { id: number };
   await provider.saveSessionState(created.id, {
-    currentIndex: 1440,
+    currentIndex,
     drawingsJson: null,
     indicatorsJson: null,
     chartViewJson: null,
