@@ -23,7 +23,7 @@ import { timeframeFromSeconds } from '../../shared/scripts/builtins/time-functio
 import { rangeIntrabarSources } from '../../shared/scripts/strategy/intrabar-paths';
 import { shieldedUpdateEvent } from '../chart';
 import { customIndicatorLibraryStore, settingsStore } from '../providers';
-import { recordPerfTiming, requestFrame } from '../shell';
+import { FrameBatch, recordPerfTiming, requestFrame } from '../shell';
 import { tradingStore } from '../trading';
 import { cursorRewinds } from './cursor-rewinds';
 import { FrameFold } from './frame-fold';
@@ -99,6 +99,10 @@ function publishReadout(paneId: string, pricePrecision: number, values: Record<s
   indicatorReadoutStore.getState().setPaneReadout(paneId, { pricePrecision, values });
 }
 
+// The passes of every pane folded to the next frame run there together, in the order they were
+// asked for: their lines and readouts reach the page in one render, not one per pane.
+const passFrames = new FrameBatch(requestFrame);
+
 export function IndicatorLayer({
   paneId,
   chart,
@@ -127,7 +131,7 @@ export function IndicatorLayer({
   // The pass again, as the pane's inputs last asked for it while playing: a JavaScript indicator's
   // answer from its background thread is shown at the next frame.
   const rerun = useRef<(() => void) | null>(null);
-  const fold = useRef(new FrameFold((callback) => requestFrame(callback)));
+  const fold = useRef(new FrameFold((callback) => passFrames.request(callback)));
   // The cursor's moves back counted when these bars were rendered, not when the folded pass runs:
   // a move back after this render must not mark what is computed over these (later) bars as seen
   // at the cursor it moved back to.

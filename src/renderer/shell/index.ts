@@ -33,6 +33,7 @@ export { type LibraryLocationApi, libraryLocationApi } from './first-run/library
 export { localizeLibraryError } from './first-run/localize-library-error';
 export { completeFirstRun, firstRunServices, readFirstRunState } from './first-run-check';
 export { patchNativeDialogs } from './focus-return-dialogs';
+export { FrameBatch } from './frame-batch';
 export { requestFrame } from './frame-scheduler';
 export { ShellGlobalHooks } from './global-hooks';
 export {
