@@ -39,6 +39,13 @@ export class TradeLinesPrimitive implements ISeriesPrimitive<Time> {
   private readonly tiles = new Map<string, HTMLCanvasElement>();
   private tilesLook = '';
   private tileFont = '';
+  /**
+   * Per mark, in drawing order: its label tile and its line's fill, found once and kept while the
+   * marks, the labels' look, the price formatter and the pixel ratio stay: a frame then only places
+   * them at their rows.
+   */
+  private markTiles: (HTMLCanvasElement | undefined)[] = [];
+  private markFills: ({ ratio: number; fill: string | CanvasPattern } | undefined)[] = [];
   private readonly paneViewList: readonly IPrimitivePaneView[];
   private readonly axisViewList: readonly IPrimitivePaneView[];
 
@@ -66,6 +73,8 @@ export class TradeLinesPrimitive implements ISeriesPrimitive<Time> {
   setMarks(marks: readonly TradeLineMark[]): void {
     if (sameMarks(marks, this.marks)) return;
     this.marks = marks;
+    this.markTiles = [];
+    this.markFills = [];
     this.requestUpdate?.();
   }
 
@@ -94,13 +103,20 @@ export class TradeLinesPrimitive implements ISeriesPrimitive<Time> {
       // Patterns sampled pixel for pixel: a smoothed sample blends the dash into its gap.
       ctx.save();
       ctx.imageSmoothingEnabled = false;
-      for (const mark of this.marks) {
+      const marks = this.marks;
+      for (let i = 0; i < marks.length; i++) {
+        const mark = marks[i];
         if (!mark.style) continue;
         const row = this.rowOf(mark.price);
         if (row === null) continue;
         const { top, height } = lineRows(row, mark.style, ratio);
         if (top + height < 0 || top > bitmapSize.height) continue;
-        ctx.fillStyle = this.fillOf(ctx, mark.color, mark.style.dash, height);
+        let kept = this.markFills[i];
+        if (kept === undefined || kept.ratio !== ratio) {
+          kept = { ratio, fill: this.fillOf(ctx, mark.color, mark.style.dash, height) };
+          this.markFills[i] = kept;
+        }
+        ctx.fillStyle = kept.fill;
         ctx.fillRect(0, top, bitmapSize.width, height);
       }
       ctx.restore();
@@ -136,16 +152,20 @@ export class TradeLinesPrimitive implements ISeriesPrimitive<Time> {
     return pattern;
   }
 
+  /** A new price formatter makes new texts: the texts and the tiles kept per mark go with the old one. */
+  private keepFormatter(): void {
+    const formatter = (this.series as ISeriesApi<SeriesType, Time>).priceFormatter();
+    if (formatter === this.textsFormatter) return;
+    this.texts = new Map();
+    this.textsFormatter = formatter;
+    this.markTiles = [];
+  }
+
   private textOf(price: number): string {
-    const series = this.series as ISeriesApi<SeriesType, Time>;
-    const formatter = series.priceFormatter();
-    if (formatter !== this.textsFormatter) {
-      this.texts = new Map();
-      this.textsFormatter = formatter;
-    }
+    this.keepFormatter();
     let text = this.texts.get(price);
     if (text === undefined) {
-      text = formatter.format(price);
+      text = (this.series as ISeriesApi<SeriesType, Time>).priceFormatter().format(price);
       this.texts.set(price, text);
     }
     return text;
@@ -205,15 +225,23 @@ export class TradeLinesPrimitive implements ISeriesPrimitive<Time> {
           this.tiles.clear();
           this.tilesLook = look;
           this.tileFont = `${fontSize}px ${fontFamily}`;
+          this.markTiles = [];
         }
+        this.keepFormatter();
         const border = Math.max(1, Math.floor(hr));
         const doc = ctx.canvas.ownerDocument;
-        for (const mark of this.marks) {
+        const marks = this.marks;
+        for (let i = 0; i < marks.length; i++) {
+          const mark = marks[i];
           const row = this.rowOf(mark.price);
           if (row === null) continue;
           const box = labelRows(row, fontSize, vr);
           if (box.top + box.height < 0 || box.top > bitmapSize.height) continue;
-          const tile = this.labelTile(doc, this.textOf(mark.price), mark.color, fontSize, box.height, hr, vr);
+          let tile: HTMLCanvasElement | null | undefined = this.markTiles[i];
+          if (tile === undefined) {
+            tile = this.labelTile(doc, this.textOf(mark.price), mark.color, fontSize, box.height, hr, vr);
+            if (tile) this.markTiles[i] = tile;
+          }
           if (tile) ctx.drawImage(tile, border, box.top);
         }
       },
