@@ -299,6 +299,9 @@ export const RENDER_COUNTER = `
   const counts = new Map();
   const roots = new Map();
   let commits = 0;
+  // the components that started renders in the commit being visited, and the commits by that set
+  const commitRoots = new Set();
+  const commitKinds = new Map();
   const nameOf = (type) => (type && (type.displayName || type.name)) || (type && type.type && nameOf(type.type)) || (type && type.render && nameOf(type.render)) || '?';
   // parentRendered: whether the nearest function component above rendered in this commit
   const visit = (fiber, parentRendered) => {
@@ -334,6 +337,7 @@ export const RENDER_COUNTER = `
               key += ' under ' + up.join(' < ');
             }
             roots.set(key, (roots.get(key) ?? 0) + 1);
+            commitRoots.add(name);
           }
         }
         // Both fibers of a component get the record: a fiber is reused two commits later, and a
@@ -350,15 +354,22 @@ export const RENDER_COUNTER = `
     renderers: new Map(),
     inject: () => 1,
     onScheduleFiberRoot: () => {},
-    onCommitFiberRoot: (_id, root) => { if (window.__renders.on) { commits++; visit(root.current.child, false); } },
+    onCommitFiberRoot: (_id, root) => {
+      if (!window.__renders.on) return;
+      commits++;
+      commitRoots.clear();
+      visit(root.current.child, false);
+      const kind = [...commitRoots].sort().join(' + ') || '(nothing rendered)';
+      commitKinds.set(kind, (commitKinds.get(kind) ?? 0) + 1);
+    },
     onCommitFiberUnmount: () => {},
     onPostCommitFiberRoot: () => {},
     checkDCE: () => {},
   };
   window.__renders = {
     on: false,
-    take: () => ({ commits, counts: [...counts.entries()], roots: [...roots.entries()] }),
-    reset: () => { counts.clear(); roots.clear(); commits = 0; },
+    take: () => ({ commits, counts: [...counts.entries()], roots: [...roots.entries()], kinds: [...commitKinds.entries()] }),
+    reset: () => { counts.clear(); roots.clear(); commitKinds.clear(); commits = 0; },
   };
 })();
 `;
@@ -375,12 +386,16 @@ export async function withRenderCounts<T extends unknown[]>(
     commits: number;
     counts: [string, number][];
     roots: [string, number][];
+    kinds: [string, number][];
   };
   const frames = result.length;
   const total = taken.counts.reduce((sum, [, n]) => sum + n, 0);
   console.log(
     `React a frame over ${frames} frames: ${(taken.commits / frames).toFixed(2)} commits, ${(total / frames).toFixed(1)} components rendered`,
   );
+  console.log('  commits by the components that started their renders, a frame:');
+  for (const [kind, n] of taken.kinds.sort((a, b) => b[1] - a[1]).slice(0, 10))
+    console.log(`    ${(n / frames).toFixed(2).padStart(6)}  ${kind}`);
   console.log('  where a render started (its own state or store changed), a frame:');
   for (const [name, n] of taken.roots.sort((a, b) => b[1] - a[1]).slice(0, 16))
     console.log(`    ${(n / frames).toFixed(2).padStart(6)}  ${name}`);

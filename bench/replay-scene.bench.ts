@@ -32,7 +32,15 @@ import {
   RECORD_CHART_CALLS,
   TAKE_CHART_CALLS,
 } from './chart-calls';
-import { type CpuProfile, type ModuleLines, splitBuildOptions, withSplit } from './frame-split';
+import {
+  type CpuProfile,
+  type ModuleLines,
+  RENDER_COUNTER,
+  splitBuildOptions,
+  splitWanted,
+  withRenderCounts,
+  withSplit,
+} from './frame-split';
 import { withTrace } from './frame-trace';
 import { percentile, report } from './harness';
 import { FRAME_TIMER, frameTimes, SCHEDULER_TIMER } from './page-frames';
@@ -406,6 +414,8 @@ async function playScene(
   console.log(
     `${label}: order and position rows over the charts while playing: ${rows.shown} in the pane's price range of ${rows.all}`,
   );
+  // With a split: which components React renders a played frame, and where each render started.
+  await withRenderCounts(page, () => frameTimes(page, 100));
   const playing = (await page.evaluate('globalThis.harrowgleamReplay.cursor.isPlaying')) as boolean;
   await page.getByRole('button', { name: 'Pause' }).click();
   if (!playing) console.log(`${label}: the replay had stopped playing before the frames were read`);
@@ -534,6 +544,7 @@ async function run(): Promise<void> {
     await context.addInitScript(FRAME_STAMPS);
     await context.addInitScript(FRAME_TIMER);
     await context.addInitScript(SCHEDULER_TIMER);
+    if (splitWanted()) await context.addInitScript(RENDER_COUNTER);
     const page = await context.newPage();
     page.on('pageerror', (error) => console.error('page error:', error.message));
     await page.goto(app.main.url);
