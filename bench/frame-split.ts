@@ -247,6 +247,18 @@ export function printSplit(label: string, profile: CpuProfile, frames: number, a
     console.log(`  ${ms.toFixed(3).padStart(7)} ms  ${bucket}`);
   }
   console.log(`  ${total.toFixed(3).padStart(7)} ms  all script`);
+  // What would be left of the frame's script with no React and none of the app's own code (the
+  // component's paint and data calls, the collector, the rest): the floor the app's part stands on.
+  const appside: Bucket[] = [
+    'app code (outside the component)',
+    'libraries beside React (zustand …)',
+    'app primitives drawn in the paint',
+    'React',
+  ];
+  const appMs = appside.reduce((sum, bucket) => sum + (split.ms.get(bucket) ?? 0) / frames, 0);
+  console.log(
+    `  ${(total - appMs).toFixed(3).padStart(7)} ms  all script less React, the app's code and its primitives (${appMs.toFixed(3)} ms)`,
+  );
   const lists: [string, Map<string, number>, number][] = [
     ["the component's paint, busiest functions (self)", split.paintSelf, 16],
     ["the component's paint, inclusive", split.paintTotal, 16],
