@@ -196,6 +196,15 @@ const fromLibrary = await time(
 );
 await new Promise((resolve) => setTimeout(resolve, 0));
 collections.disconnect();
+// What starts those collections: the buffers of typed columns an answer makes, outside the heap
+// (V8 starts a full collection each 64 MB of them). Under 64 MB / 15 an answer, 15 answers would
+// hold none. Read as the growth of ArrayBuffer memory over one answer (the largest of 15).
+const outsideHeap: number[] = [];
+for (let r = 0; r < 15; r++) {
+  const before = process.memoryUsage().arrayBuffers;
+  fixedCards(scopeDataOf(buildTrainingOverview(freshAnswer(), null, [])));
+  outsideHeap.push((process.memoryUsage().arrayBuffers - before) / 1e6);
+}
 // The floor under the p95: one collection of this same heap, forced alone between answers.
 const collect = (globalThis as { gc?: () => void }).gc;
 const collectionAlone = collect ? await time(() => collect(), 5, 1) : null;
@@ -234,6 +243,7 @@ report('library answer to fixed cards, first paint', fromLibrary.median, FRAME_M
 report('library answer to fixed cards, p95 of 15', fromLibrary.p95, FRAME_MS, 'ms');
 if (collectionAlone)
   report('  a full collection of the same heap, alone', collectionAlone.median, FRAME_MS, 'ms');
+report('  buffers outside the heap an answer makes (MB)', Math.max(...outsideHeap), 64 / 15, 'MB');
 report(
   `  full collections inside the 15 answers: ${fullCollections.length}, longest`,
   fullCollections.length === 0 ? 0 : Math.max(...fullCollections),

@@ -100,33 +100,36 @@ describe('trade columns read while the overview is built', () => {
 });
 
 describe('pulse curve', () => {
-  it.each([0, 1, 5, 239, 240, 241, 5_000])('%i entries: the running results a grown list gives', (count) => {
-    const random = seeded(count + 11);
-    const money = Array.from({ length: count }, () =>
-      random() < 0.1 ? null : Math.round((random() - 0.5) * 2_000) / 100,
-    );
-    const stats = pnlSeriesOf(
-      {
-        since: NOW - 30 * 86_400,
-        end: NOW,
-        daysPerBar: 1,
-        count,
-        win: (k) => (money[k] ?? 0) >= 0,
-        reviewed: () => false,
-        money: (k) => money[k] ?? null,
-        datedCount: 0,
-        datedAt: () => NOW,
-      },
-      'recent',
-    );
-    const curve = [0];
-    let pnl = 0;
-    for (const m of money) {
-      if (m === null) continue;
-      pnl += m;
-      curve.push(pnl);
-    }
-    expect(stats.equityCurve).toStrictEqual(curve.length > 1 ? downsampleMinMax(curve, 240) : [0, 0]);
-    expect(Array.isArray(stats.equityCurve)).toBe(true);
-  });
+  it.each([0, 1, 5, 239, 240, 241, 5_000, 7, 300, 2])(
+    '%i entries: the running results a grown list gives',
+    (count) => {
+      const random = seeded(count + 11);
+      const money = Array.from({ length: count }, () =>
+        random() < 0.1 ? null : Math.round((random() - 0.5) * 2_000) / 100,
+      );
+      const stats = pnlSeriesOf(
+        {
+          since: NOW - 30 * 86_400,
+          end: NOW,
+          daysPerBar: 1,
+          count,
+          win: (k) => (money[k] ?? 0) >= 0,
+          reviewed: () => false,
+          money: (k) => money[k] ?? null,
+          datedCount: 0,
+          datedAt: () => NOW,
+        },
+        'recent',
+      );
+      const curve = [0];
+      let pnl = 0;
+      for (const m of money) {
+        if (m === null) continue;
+        pnl += m;
+        curve.push(pnl);
+      }
+      expect(stats.equityCurve).toStrictEqual(curve.length > 1 ? downsampleMinMax(curve, 240) : [0, 0]);
+      expect(Array.isArray(stats.equityCurve)).toBe(true);
+    },
+  );
 });

@@ -207,6 +207,22 @@ export interface PnlSeriesEntries {
 }
 
 /** The pulse figures of entries already windowed; `pnlSeriesStats` and the hub's columns share it. */
+// Room for a running curve, kept between calls so that a large window's curve is not a new buffer
+// each time (each one counts towards the memory outside the heap that starts a full collection).
+let spareCurve: Float64Array | null = null;
+
+function curveRoom(length: number): Float64Array {
+  const spare = spareCurve;
+  // Taken while in use (a reader calling back in) or too small: a buffer of its own.
+  if (spare === null || spare.length < length) return new Float64Array(length);
+  spareCurve = null;
+  return spare;
+}
+
+function releaseCurveRoom(curve: Float64Array): void {
+  if (spareCurve === null || curve.length > spareCurve.length) spareCurve = curve;
+}
+
 export function pnlSeriesOf(entries: PnlSeriesEntries, period: 'recent' | 'all'): PnlSeriesStats {
   let pnl = 0;
   let peak = 0;
@@ -214,8 +230,10 @@ export function pnlSeriesOf(entries: PnlSeriesEntries, period: 'recent' | 'all')
   let wins = 0;
   let reviewed = 0;
   const trades = entries.count;
-  // The running result from 0 after each counted trade, in room made once (no list grown a trade).
-  const curve = new Float64Array(trades + 1);
+  // The running result from 0 after each counted trade, in room kept from call to call: only its
+  // downsampled points leave this call.
+  const curve = curveRoom(trades + 1);
+  curve[0] = 0;
   let points = 1;
   for (let k = 0; k < trades; k++) {
     if (entries.win(k)) wins++;
@@ -227,6 +245,8 @@ export function pnlSeriesOf(entries: PnlSeriesEntries, period: 'recent' | 'all')
     if (pnl > peak) peak = pnl;
     if (peak - pnl > drawdown) drawdown = peak - pnl;
   }
+  const equityCurve = points > 1 ? downsampleMinMax(curve.subarray(0, points), PULSE_POINTS) : [0, 0];
+  releaseCurveRoom(curve);
   const dailyTrades = new Array<number>(ACTIVITY_WINDOW_DAYS).fill(0);
   // Bars count local calendar days, so a trade late on a day before a change of summer time inside
   // the window stays on its own day's bar.
@@ -260,7 +280,7 @@ export function pnlSeriesOf(entries: PnlSeriesEntries, period: 'recent' | 'all')
     winRate: trades === 0 ? 0 : wins / trades,
     reviewRate: trades === 0 ? 0 : reviewed / trades,
     drawdown,
-    equityCurve: points > 1 ? downsampleMinMax(curve.subarray(0, points), PULSE_POINTS) : [0, 0],
+    equityCurve,
     dailyTrades,
   };
 }
