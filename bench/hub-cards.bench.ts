@@ -177,6 +177,10 @@ function fixedCards(data: typeof scopeData) {
   return pnl + overall + pulse.pnl + cards.length + payload.length + key.length + habits.totalSeconds;
 }
 
+// One full collection of the page's heap before any card ran: the trades and the first overview
+// alone, what any full collection inside an answer must mark whatever the cards keep.
+const collectFirst = (globalThis as { gc?: () => void }).gc;
+const heapAlone = collectFirst ? await time(() => collectFirst(), 5, 1) : null;
 const firstPaint = await time(() => fixedCards({ ...scopeData, trainingTrades: [...allTrades] }), 7, 2);
 // The collections of the whole heap that fall inside the answers (V8's own gc entries).
 const fullCollections: number[] = [];
@@ -241,6 +245,7 @@ report(`fixed cards, first paint (${allTrades.length} trades)`, firstPaint.media
 report('fixed cards vs one read of every trade', firstPaint.median, touch.median, 'ms');
 report('library answer to fixed cards, first paint', fromLibrary.median, FRAME_MS, 'ms');
 report('library answer to fixed cards, p95 of 15', fromLibrary.p95, FRAME_MS, 'ms');
+if (heapAlone) report('  a full collection before any card ran, alone', heapAlone.median, FRAME_MS, 'ms');
 if (collectionAlone)
   report('  a full collection of the same heap, alone', collectionAlone.median, FRAME_MS, 'ms');
 report('  buffers outside the heap an answer makes (MB)', Math.max(...outsideHeap), 64 / 15, 'MB');
