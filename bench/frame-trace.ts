@@ -149,8 +149,20 @@ function windowAt(cuts: number[], ts: number): number {
   return found;
 }
 
-/** The page's renderer: the process whose main thread ran the most animation frames. */
+/** What the traced page stamps on its own main thread when the trace starts. */
+const TRACED_PAGE = 'bench: the traced page';
+
+/**
+ * The page's renderer: the process of the traced page's own stamp, else (a trace without it) the
+ * process whose main thread ran the most animation frames. Another page open in the same browser
+ * keeps its own animation frames running, so the stamp decides where there is one.
+ */
 function pageProcess(events: TraceEvent[], names: Map<string, string>): number | null {
+  const stamp = events.find(
+    (e) =>
+      e.name === 'TimeStamp' && (e.args?.data as { message?: string } | undefined)?.message === TRACED_PAGE,
+  );
+  if (stamp) return stamp.pid;
   const counts = new Map<number, number>();
   for (const e of events)
     if (e.name === 'FireAnimationFrame' && names.get(`${e.pid}:${e.tid}`) === 'CrRendererMain')
@@ -327,6 +339,7 @@ export async function withTrace<T>(page: Page, label: string, measure: () => Pro
       recordMode: 'recordAsMuchAsPossible',
     },
   });
+  await page.evaluate(`console.timeStamp(${JSON.stringify(TRACED_PAGE)})`);
   const tallying = process.env.BENCH_TRACE === 'invalidation';
   if (tallying) await page.evaluate(TALLY_START);
   const result = await measure();
