@@ -3,8 +3,6 @@
 // trader opens the coach from the title bar during a replay, chats about the session, asks for a
 // review and saves it as a journal note (opened again in the journal), reads one trade's insight, and closing the pane drops it
 // all. Without a stored key the pane says so and leads to Settings → Mentor AI.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
@@ -17,27 +15,26 @@ import {
   closedTradeJournalValues,
   closedTradeValues,
 } from '../../src/shared/bridge/session-values';
-import { SETTINGS_VERSION } from '../../src/shared/settings/settings-migrations';
-import { STORAGE_KEYS } from '../../src/shared/settings/storage-keys';
 import { closedTradeSeries } from '../../src/shared/trading/simulator-fixtures';
 import {
   type AiProviderStandIn,
   STAND_IN_KEY,
   startAiProviderStandIn,
 } from '../support/ai-provider-stand-in';
-import { bridgePeer } from '../support/bridge-peer';
 import { closeCasePages } from '../support/case-pages';
 import { launchChromium } from '../support/chromium';
 import { insertJournalTrades } from '../support/library-trades';
-import { type MainProcess, startMainProcess } from '../support/main-process';
-import { createPracticeSession, PRACTICE_START, practiceProvider } from '../support/practice-session';
+import type { MainProcess } from '../support/main-process';
+import { startPracticeApp } from '../support/practice-app';
+import { PRACTICE_START, practiceProvider } from '../support/practice-session';
 import { saveStandInModelSettings } from '../support/stand-in-model-settings';
 
 interface Library {
   main: MainProcess;
   client: BridgeClient;
-  config: string;
   provider: AiProviderStandIn;
+  /** Stops the app, then the stand-in model. */
+  stop(): Promise<void>;
 }
 
 let browser: Browser;
@@ -45,20 +42,24 @@ const libraries: Library[] = [];
 
 /** A practice session with three closed trades on the day before it starts, and the stand-in model. */
 async function freshLibrary(withKey: boolean): Promise<Library> {
-  const config = mkdtempSync(path.join(tmpdir(), 'hg-config-'));
   const provider = await startAiProviderStandIn();
-  const main = await startMainProcess({ HARROWGLEAM_CONFIG_DIR: config });
-  const peer = bridgePeer(main.port, main.secret);
-  await peer.opened;
-  const { sessionId } = await createPracticeSession(peer.client, 'Coach practice');
+  const app = await startPracticeApp('Coach practice');
+  const made = {
+    main: app.main,
+    client: app.client,
+    provider,
+    stop: async () => {
+      await app.stop();
+      await provider.stop();
+    },
+  };
+  libraries.push(made);
   insertJournalTrades(
-    main.library,
-    sessionId,
+    app.main.library,
+    app.sessionId,
     closedTradeSeries(3, PRACTICE_START + 86_400 + 3600, 'c', 1800),
   );
-  if (withKey) await createBridge(peer.client).ai.setKey('custom', provider.openAiUrl, STAND_IN_KEY);
-  const made = { main, client: peer.client, config, provider };
-  libraries.push(made);
+  if (withKey) await createBridge(app.client).ai.setKey('custom', provider.openAiUrl, STAND_IN_KEY);
   return made;
 }
 
@@ -70,12 +71,7 @@ afterEach(async () => {
 });
 afterAll(async () => {
   await browser?.close();
-  for (const made of libraries) {
-    made.client.close();
-    await made.main.stop();
-    await made.provider.stop();
-    rmSync(made.config, { recursive: true, force: true });
-  }
+  for (const made of libraries) await made.stop();
 });
 
 async function openCoach(library: Library): Promise<Page> {

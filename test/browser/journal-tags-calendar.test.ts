@@ -3,52 +3,25 @@
 // (Ctrl+Enter) changes every chip at once and stays after a reload. The Statistics view's calendar
 // puts a trade closed at 23:30 UTC on the chart zone's day, swaps hues with the colour convention
 // and opens the day in the journal. Each case has its library to itself.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { BridgeClient } from '../../src/bridge/bridge-client';
-import { createBridge } from '../../src/bridge/bridge-object';
-import type { FullDataProvider } from '../../src/renderer/providers/data/data-provider-types';
-import { createDesktopDataProvider } from '../../src/renderer/providers/data/desktop-data-provider';
 import { SETTINGS_VERSION } from '../../src/shared/settings/settings-migrations';
 import { STORAGE_KEYS } from '../../src/shared/settings/storage-keys';
 import type { ClosedTrade } from '../../src/shared/trading/records';
 import { closedTradeSeries } from '../../src/shared/trading/simulator-fixtures';
-import { bridgePeer } from '../support/bridge-peer';
 import { closeCasePages } from '../support/case-pages';
 import { launchChromium } from '../support/chromium';
 import { insertJournalTrades } from '../support/library-trades';
-import { type MainProcess, startMainProcess } from '../support/main-process';
-import { createPracticeSession, PRACTICE_START } from '../support/practice-session';
+import { type PracticeApp, startPracticeApp } from '../support/practice-app';
+import { PRACTICE_START } from '../support/practice-session';
 
-interface Library {
-  main: MainProcess;
-  client: BridgeClient;
-  provider: FullDataProvider;
-  config: string;
-  sessionId: number;
-}
-
-const libraries: Library[] = [];
+const libraries: PracticeApp[] = [];
 let browser: Browser;
 
-async function libraryWithTrades(trades: ClosedTrade[]): Promise<Library> {
-  const config = mkdtempSync(path.join(tmpdir(), 'hg-config-'));
-  const main = await startMainProcess({ HARROWGLEAM_CONFIG_DIR: config });
-  const peer = bridgePeer(main.port, main.secret);
-  await peer.opened;
-  const { sessionId } = await createPracticeSession(peer.client, 'Journal practice');
-  insertJournalTrades(main.library, sessionId, trades);
-  const library = {
-    main,
-    client: peer.client,
-    provider: createDesktopDataProvider(createBridge(peer.client).db) as FullDataProvider,
-    config,
-    sessionId,
-  };
+async function libraryWithTrades(trades: ClosedTrade[]): Promise<PracticeApp> {
+  const library = await startPracticeApp('Journal practice');
   libraries.push(library);
+  insertJournalTrades(library.main.library, library.sessionId, trades);
   return library;
 }
 
@@ -60,14 +33,10 @@ afterEach(async () => {
 });
 afterAll(async () => {
   await browser?.close();
-  for (const library of libraries) {
-    library.client.close();
-    await library.main.stop();
-    rmSync(library.config, { recursive: true, force: true });
-  }
+  for (const library of libraries) await library.stop();
 });
 
-async function openWorkspace(page: Page, library: Library, settings: Record<string, unknown> = {}) {
+async function openWorkspace(page: Page, library: PracticeApp, settings: Record<string, unknown> = {}) {
   await page.addInitScript(
     ({ key, version, state }) => {
       if (!localStorage.getItem(key)) localStorage.setItem(key, JSON.stringify({ version, state }));

@@ -4,13 +4,10 @@
 // cancels, columns kept across a reload, the history with its trade detail, and the footer. A second
 // library holds a session with 50,000 closed trades, whose history scrolls through a virtual list.
 // Each case has its library to itself.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { BridgeClient } from '../../src/bridge/bridge-client';
 import {
   CLOSED_TRADE_JOURNAL_COLUMNS,
   CLOSED_TRADE_SIMULATOR_COLUMNS,
@@ -18,32 +15,15 @@ import {
   closedTradeValues,
 } from '../../src/shared/bridge/session-values';
 import { closedTradeSeries } from '../../src/shared/trading/simulator-fixtures';
-import { bridgePeer } from '../support/bridge-peer';
 import { closeCasePages } from '../support/case-pages';
 import { launchChromium } from '../support/chromium';
-import { type MainProcess, startMainProcess } from '../support/main-process';
-import { createPracticeSession, PRACTICE_START } from '../support/practice-session';
+import { type PracticeApp, startPracticeApp } from '../support/practice-app';
+import { PRACTICE_START } from '../support/practice-session';
 
 const HISTORY_TRADES = 50_000;
 
-interface Library {
-  main: MainProcess;
-  client: BridgeClient;
-  config: string;
-  sessionId: number;
-}
-
-async function libraryWithSession(name: string): Promise<Library> {
-  const config = mkdtempSync(path.join(tmpdir(), 'hg-config-'));
-  const main = await startMainProcess({ HARROWGLEAM_CONFIG_DIR: config });
-  const peer = bridgePeer(main.port, main.secret);
-  await peer.opened;
-  const { sessionId } = await createPracticeSession(peer.client, name);
-  return { main, client: peer.client, config, sessionId };
-}
-
 /** Closed trades of the first day, one a second apart, written straight into the library file. */
-function storeClosedTrades(library: Library, count: number): void {
+function storeClosedTrades(library: PracticeApp, count: number): void {
   const db = new Database(path.join(library.main.library, 'harrowgleam.db'));
   db.pragma('busy_timeout = 30000');
   const columns = [...CLOSED_TRADE_SIMULATOR_COLUMNS, ...CLOSED_TRADE_JOURNAL_COLUMNS];
@@ -59,15 +39,15 @@ function storeClosedTrades(library: Library, count: number): void {
 }
 
 let browser: Browser;
-let trading: Library;
-let history: Library;
-let figures: Library;
+let trading: PracticeApp;
+let history: PracticeApp;
+let figures: PracticeApp;
 
 beforeAll(async () => {
   [trading, history, figures, browser] = await Promise.all([
-    libraryWithSession('Panel practice'),
-    libraryWithSession('Long history'),
-    libraryWithSession('Live figures'),
+    startPracticeApp('Panel practice'),
+    startPracticeApp('Long history'),
+    startPracticeApp('Live figures'),
     launchChromium(),
   ]);
   storeClosedTrades(history, HISTORY_TRADES);
@@ -79,14 +59,10 @@ afterEach(async () => {
 
 afterAll(async () => {
   await browser?.close();
-  for (const library of [trading, history, figures]) {
-    library?.client.close();
-    await library?.main.stop();
-    if (library) rmSync(library.config, { recursive: true, force: true });
-  }
+  for (const library of [trading, history, figures]) await library?.stop();
 });
 
-async function openWorkspace(page: Page, library: Library, name: string, firstRun = true) {
+async function openWorkspace(page: Page, library: PracticeApp, name: string, firstRun = true) {
   await page.goto(library.main.url);
   if (firstRun) {
     await page.getByTestId('first-run').waitFor();

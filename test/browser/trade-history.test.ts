@@ -3,44 +3,28 @@
 // sorts them, tags one inline, writes a note in a row's detail drawer (stored in the library),
 // previews a trade on its chart with markers and lines, saves and deletes its snapshot, steps to the
 // next trade, and finds the direction filter remembered after a reload.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { BridgeClient } from '../../src/bridge/bridge-client';
-import { createBridge } from '../../src/bridge/bridge-object';
-import type { FullDataProvider } from '../../src/renderer/providers/data/data-provider-types';
-import { createDesktopDataProvider } from '../../src/renderer/providers/data/desktop-data-provider';
 import { SETTINGS_VERSION } from '../../src/shared/settings/settings-migrations';
 import { STORAGE_KEYS } from '../../src/shared/settings/storage-keys';
-import { bridgePeer } from '../support/bridge-peer';
 import { closeCasePages } from '../support/case-pages';
 import { launchChromium } from '../support/chromium';
-import { type MainProcess, startMainProcess } from '../support/main-process';
-import { createPracticeSession } from '../support/practice-session';
-
-interface Library {
-  main: MainProcess;
-  client: BridgeClient;
-  config: string;
-  sessionId: number;
-}
+import { type PracticeApp, startPracticeApp } from '../support/practice-app';
 
 let browser: Browser;
-const libraries: Library[] = [];
+const libraries: PracticeApp[] = [];
 
-async function freshLibrary(): Promise<Library> {
-  const config = mkdtempSync(path.join(tmpdir(), 'hg-config-'));
-  const main = await startMainProcess({ HARROWGLEAM_CONFIG_DIR: config });
-  const peer = bridgePeer(main.port, main.secret);
-  await peer.opened;
-  const { sessionId } = await createPracticeSession(peer.client, 'History practice');
-  const provider = createDesktopDataProvider(createBridge(peer.client).db) as FullDataProvider;
-  await provider.createTagGroup({ name: 'Market', color: 'cyan', mode: 'single', tags: ['trend', 'range'] });
-  const made = { main, client: peer.client, config, sessionId };
+async function freshLibrary(): Promise<PracticeApp> {
+  const made = await startPracticeApp('History practice');
   libraries.push(made);
+  await made.provider.createTagGroup({
+    name: 'Market',
+    color: 'cyan',
+    mode: 'single',
+    tags: ['trend', 'range'],
+  });
   return made;
 }
 
@@ -52,14 +36,10 @@ afterEach(async () => {
 });
 afterAll(async () => {
   await browser?.close();
-  for (const made of libraries) {
-    made.client.close();
-    await made.main.stop();
-    rmSync(made.config, { recursive: true, force: true });
-  }
+  for (const made of libraries) await made.stop();
 });
 
-async function openApp(page: Page, library: Library) {
+async function openApp(page: Page, library: PracticeApp) {
   await page.addInitScript(
     ({ key, version }) => {
       if (!localStorage.getItem(key))
@@ -100,7 +80,7 @@ function minuteOf(text: string): number {
   return Date.parse(`${match[1]}T${match[2]}:00Z`) / 60_000;
 }
 
-const storedReasons = (library: Library) => {
+const storedReasons = (library: PracticeApp) => {
   const db = new Database(path.join(library.main.library, 'harrowgleam.db'), { readonly: true });
   try {
     return (
@@ -241,7 +221,7 @@ describe('the trade history of the open session', () => {
 
   it('fits one group of 30 tags on a narrow row and counts the rest behind "+n more"', async () => {
     const library = await freshLibrary();
-    const provider = createDesktopDataProvider(createBridge(library.client).db) as FullDataProvider;
+    const { provider } = library;
     const tags = Array.from({ length: 30 }, (_, i) => `setup-${String(i + 1).padStart(2, '0')}`);
     await provider.createTagGroup({ name: 'Setups', color: 'purple', mode: 'multi', tags });
     const page = await browser.newPage({ viewport: { width: 1000, height: 900 } });

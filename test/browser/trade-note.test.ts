@@ -3,49 +3,31 @@
 // chosen width), views it full-window (fit, zoom, pan, Escape), puts the review outline on top,
 // picks a trading system and reads its rules, tags the trade from the keyboard, reloads and finds
 // all of it, in the page and in the library file. The case has its library to itself.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { BridgeClient } from '../../src/bridge/bridge-client';
-import { createBridge } from '../../src/bridge/bridge-object';
-import type { FullDataProvider } from '../../src/renderer/providers/data/data-provider-types';
-import { createDesktopDataProvider } from '../../src/renderer/providers/data/desktop-data-provider';
 import { SETTINGS_VERSION } from '../../src/shared/settings/settings-migrations';
 import { STORAGE_KEYS } from '../../src/shared/settings/storage-keys';
 import { normaliseStrategyDefinition, toStrategyDefinitionRow } from '../../src/shared/systems';
 import { closedTradeSeries } from '../../src/shared/trading/simulator-fixtures';
-import { bridgePeer } from '../support/bridge-peer';
 import { closeCasePages } from '../support/case-pages';
 import { launchChromium } from '../support/chromium';
 import { insertJournalTrades } from '../support/library-trades';
-import { type MainProcess, startMainProcess } from '../support/main-process';
-import { createPracticeSession, PRACTICE_START } from '../support/practice-session';
-
-interface Library {
-  main: MainProcess;
-  client: BridgeClient;
-  provider: FullDataProvider;
-  config: string;
-  sessionId: number;
-}
+import { type PracticeApp, startPracticeApp } from '../support/practice-app';
+import { PRACTICE_START } from '../support/practice-session';
 
 let browser: Browser;
-let library: Library;
+let library: PracticeApp;
 
-const libraries: Library[] = [];
+const libraries: PracticeApp[] = [];
 
 /** A library of its own: a practice session with two closed trades and one trading system. */
-async function freshLibrary(): Promise<Library> {
-  const config = mkdtempSync(path.join(tmpdir(), 'hg-config-'));
-  const main = await startMainProcess({ HARROWGLEAM_CONFIG_DIR: config });
-  const peer = bridgePeer(main.port, main.secret);
-  await peer.opened;
-  const { sessionId } = await createPracticeSession(peer.client, 'Note practice');
+async function freshLibrary(): Promise<PracticeApp> {
+  const made = await startPracticeApp('Note practice');
+  libraries.push(made);
+  const { main, sessionId, provider } = made;
   insertJournalTrades(main.library, sessionId, closedTradeSeries(2, PRACTICE_START, 'n', 600));
-  const provider = createDesktopDataProvider(createBridge(peer.client).db) as FullDataProvider;
   const rule = (id: string, text: string, importance: string) => ({
     id,
     text,
@@ -67,8 +49,6 @@ async function freshLibrary(): Promise<Library> {
   if (!system) throw new Error('the fixture system did not normalise');
   await provider.upsertStrategyDefinition(toStrategyDefinitionRow(system));
   await provider.createTagGroup({ name: 'Market', color: 'cyan', mode: 'single', tags: ['trend', 'range'] });
-  const made = { main, client: peer.client, provider, config, sessionId };
-  libraries.push(made);
   return made;
 }
 
@@ -80,11 +60,7 @@ afterEach(async () => {
 });
 afterAll(async () => {
   await browser?.close();
-  for (const made of libraries) {
-    made.client.close();
-    await made.main.stop();
-    rmSync(made.config, { recursive: true, force: true });
-  }
+  for (const made of libraries) await made.stop();
 });
 
 async function openHistory(page: Page, firstRun: boolean) {
