@@ -86,6 +86,7 @@ export {
 } from './replay-price-lines';
 export * from './series-last-item';
 export * from './series-legend';
+export * from './text-widths';
 export { TimeAxisMarks, timeAtFutureLogical } from './time-axis-marks';
 export * from './timeframe-scope';
 export * from './timeframe-visibility-editor';

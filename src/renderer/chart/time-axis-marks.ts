@@ -27,6 +27,7 @@ import {
   visibleRangeWeight,
 } from '../../shared/chart/time-axis-marks';
 import { lastSeriesItem } from './series-last-item';
+import { measuredTextWidth } from './text-widths';
 
 // The time axis runs on right of the last revealed bar over slots that hold no bars yet; the
 // charting component labels and grids only the bars it holds. These marks fill that stretch: labels
@@ -158,7 +159,7 @@ class LabelRenderer implements IPrimitivePaneRenderer {
           new Date(mark.time * 1000).toISOString().slice(11, 16);
         const heavy = options.allowBoldLabels !== false && mark.weight >= bold;
         context.font = `${heavy ? 'bold ' : ''}${layout.fontSize}px ${layout.fontFamily}`;
-        const half = context.measureText(text).width / 2;
+        const half = measuredTextWidth(context, text) / 2;
         const x = Math.min(mark.x, mediaSize.width - half);
         if (x - half < 0) continue;
         context.fillText(text, x, y);

@@ -16,6 +16,7 @@ import {
   layoutStackedLabels,
   normalizeHexColor,
 } from '../../shared/indicators';
+import { measuredTextWidth } from '../chart';
 import type { AnySeries, RenderingTarget } from './indicator-primitive';
 
 export interface AxisLabelsConfig {
@@ -119,7 +120,7 @@ export class ValueAxisLabelsPrimitive implements ISeriesPrimitive<Time> {
       );
       ctx.save();
       ctx.font = `${f}px ${layout.fontFamily}`;
-      const tw = Math.max(...labels.map((l) => Math.ceil(ctx.measureText(l.text).width)));
+      const tw = Math.max(...labels.map((l) => Math.ceil(measuredTextWidth(ctx, l.text))));
       const lw = Math.min(mediaSize.width - 1, Math.ceil(5 + 2 * m + tw));
       const right = 1 + lw - m;
       ctx.fillStyle = paneBackgroundColor(chart);

@@ -8,6 +8,7 @@ import {
   markerLabelY,
 } from '../../../shared/chart/high-low-markers';
 import { UI_FONT_STACK } from '../chart-colors';
+import { measuredTextWidth } from '../text-widths';
 import { type LayoutScope, OverlayPrimitive, Pool, priceY, timeX } from './overlay-primitive';
 
 export interface MarkerStyle {
@@ -70,7 +71,7 @@ export class HighLowMarkersPrimitive extends OverlayPrimitive {
       const y = priceY(series, item.price);
       if (xRaw === null || y === null) continue;
       const x = Math.round(xRaw);
-      const width = ctx.measureText(item.text).width;
+      const width = measuredTextWidth(ctx, item.text);
       const m = this.laid.next();
       m.x = x;
       m.y = y;
