@@ -3,27 +3,14 @@
 // taxes), filtered by direction, tagged row after row from the keyboard, noted and reviewed in the
 // detail drawer of the trade history's statement review (which deletes none), and one previewed on the library's bars (the
 // practice dataset the real worker imported) and opened in the trade replay, then left again.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BridgeClient } from '../../src/bridge/bridge-client';
-import { createBridge } from '../../src/bridge/bridge-object';
-import type { FullDataProvider } from '../../src/renderer/providers/data/data-provider-types';
-import { createDesktopDataProvider } from '../../src/renderer/providers/data/desktop-data-provider';
+import { describe, expect, it } from 'vitest';
 import { SETTINGS_VERSION } from '../../src/shared/settings/settings-migrations';
 import { STORAGE_KEYS } from '../../src/shared/settings/storage-keys';
-import { bridgePeer } from '../support/bridge-peer';
-import { launchChromium } from '../support/chromium';
-import { type MainProcess, startMainProcess } from '../support/main-process';
-import { createPracticeSession, PRACTICE_START } from '../support/practice-session';
+import { setUpPracticeFile } from '../support/practice-app';
+import { PRACTICE_START } from '../support/practice-session';
 
-let browser: Browser;
-let main: MainProcess;
-let client: BridgeClient;
-let config: string;
 const COUNT = 24;
 // Every trade's net: profit + swap − commission − taxes.
 const trades = Array.from({ length: COUNT }, (_, i) => ({
@@ -37,7 +24,7 @@ const trades = Array.from({ length: COUNT }, (_, i) => ({
 }));
 const expectedNet = trades.reduce((s, t) => s + t.profit + t.swap - t.commission - t.taxes, 0);
 
-const file = () => new Database(path.join(main.library, 'harrowgleam.db'), { readonly: true });
+const file = () => new Database(path.join(practice.app.main.library, 'harrowgleam.db'), { readonly: true });
 const stored = <T>(sql: string): T[] => {
   const db = file();
   try {
@@ -47,17 +34,7 @@ const stored = <T>(sql: string): T[] => {
   }
 };
 
-beforeAll(async () => {
-  config = mkdtempSync(path.join(tmpdir(), 'hg-config-'));
-  [main, browser] = await Promise.all([
-    startMainProcess({ HARROWGLEAM_CONFIG_DIR: config }),
-    launchChromium(),
-  ]);
-  const peer = bridgePeer(main.port, main.secret);
-  await peer.opened;
-  client = peer.client;
-  await createPracticeSession(client, 'Bars for the replay');
-  const provider = createDesktopDataProvider(createBridge(client).db) as FullDataProvider;
+const practice = setUpPracticeFile('Bars for the replay', async ({ main, provider }) => {
   const account = await provider.createAccount({ label: 'Broker demo', platform: 'mt5', currency: 'usd' });
   const db = new Database(path.join(main.library, 'harrowgleam.db'));
   db.pragma('busy_timeout = 30000');
@@ -69,17 +46,11 @@ beforeAll(async () => {
   for (const t of trades)
     insert.run(account.id, t.ticket, t.type, t.open, t.open + 1200, t.commission, t.swap, t.taxes, t.profit);
   db.close();
-}, 120_000);
-afterAll(async () => {
-  await browser?.close();
-  client?.close();
-  await main?.stop();
-  rmSync(config, { recursive: true, force: true });
 });
 
 describe('an account’s trades', () => {
   it('lists, filters, tags, reviews and previews them in the statement review, and opens one in the replay', async () => {
-    const page = await browser.newPage({ viewport: { width: 1500, height: 1000 } });
+    const page = await practice.browser.newPage({ viewport: { width: 1500, height: 1000 } });
     await page.addInitScript(
       ({ key, version }) => {
         if (!localStorage.getItem(key))
@@ -90,7 +61,7 @@ describe('an account’s trades', () => {
       },
       { key: STORAGE_KEYS.settings, version: SETTINGS_VERSION },
     );
-    await page.goto(main.url);
+    await page.goto(practice.app.main.url);
     await page.getByTestId('first-run').waitFor();
     await page.getByTestId('library-path').filter({ hasNotText: '正在读取' }).waitFor();
     await page.getByTestId('first-run-language').selectOption('en');

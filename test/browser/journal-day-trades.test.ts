@@ -3,27 +3,17 @@
 // read-only), and "View in replay" from a day's trade preview opening its session with the trade in
 // view on the chart, no bar after the replay cursor; a note written on a trade of that stored (not
 // open) session lands on its row in the library.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BridgeClient } from '../../src/bridge/bridge-client';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { SETTINGS_VERSION } from '../../src/shared/settings/settings-migrations';
 import { STORAGE_KEYS } from '../../src/shared/settings/storage-keys';
 import { closedTradeSeries } from '../../src/shared/trading/simulator-fixtures';
-import { bridgePeer } from '../support/bridge-peer';
-import { launchChromium } from '../support/chromium';
 import { passFirstRun } from '../support/first-run';
 import { insertJournalTrades } from '../support/library-trades';
-import { type MainProcess, startMainProcess } from '../support/main-process';
-import {
-  createPracticeSession,
-  importPracticeDataset,
-  PRACTICE_START,
-  practiceProvider,
-} from '../support/practice-session';
+import { setUpPracticeFile } from '../support/practice-app';
+import { createPracticeSession, PRACTICE_START } from '../support/practice-session';
 
 // The session opens on the third day with the second day loaded: this trade lies inside those bars.
 const TRADE_TIME = PRACTICE_START + 86_400 + 2 * 3600;
@@ -33,53 +23,36 @@ const PNG = Buffer.from(
   'base64',
 );
 
-let browser: Browser;
-let main: MainProcess;
-let client: BridgeClient;
-let config: string;
 let daySession = 0;
 
-beforeAll(async () => {
-  config = mkdtempSync(path.join(tmpdir(), 'hg-config-'));
-  [main, browser] = await Promise.all([
-    startMainProcess({ HARROWGLEAM_CONFIG_DIR: config }),
-    launchChromium(),
-  ]);
-  const peer = bridgePeer(main.port, main.secret);
-  await peer.opened;
-  client = peer.client;
-  const provider = practiceProvider(client);
-  const dataset = await importPracticeDataset(provider);
-  const { sessionId } = await createPracticeSession(client, 'Day practice', provider, dataset);
-  daySession = sessionId;
-  await provider.insertNoteImage({
-    id: PICTURE,
-    tradeUid: `pos:${sessionId}:P-d0`,
-    mime: 'image/png',
-    bytes: new Uint8Array(PNG),
-    byteSize: PNG.length,
-    width: 1,
-    height: 1,
-  });
-  const trades = closedTradeSeries(2, TRADE_TIME, 'd', 900);
-  trades[0].entryReason = `Pulled back to the **level**\n\n![entry](harrowgleam-img://${PICTURE})`;
-  trades[0].strategyName = 'Pullback';
-  insertJournalTrades(main.library, sessionId, trades);
-  // The app reopens the session opened last: the day's trades belong to a stored, closed session.
-  const opened = await createPracticeSession(client, 'Opened practice', provider, dataset);
-  const marks = new Database(path.join(main.library, 'harrowgleam.db'));
-  marks.prepare('UPDATE sessions SET last_opened_at = ? WHERE id = ?').run(Date.now(), opened.sessionId);
-  marks.close();
-}, 120_000);
-afterAll(async () => {
-  await browser?.close();
-  client?.close();
-  await main?.stop();
-  rmSync(config, { recursive: true, force: true });
+// The app reopens the session opened last: the day's trades belong to a stored, closed session.
+const practice = setUpPracticeFile('Opened practice', {
+  stock: async ({ main, client, provider, datasetId }) => {
+    const { sessionId } = await createPracticeSession(client, 'Day practice', provider, { id: datasetId });
+    daySession = sessionId;
+    await provider.insertNoteImage({
+      id: PICTURE,
+      tradeUid: `pos:${sessionId}:P-d0`,
+      mime: 'image/png',
+      bytes: new Uint8Array(PNG),
+      byteSize: PNG.length,
+      width: 1,
+      height: 1,
+    });
+    const trades = closedTradeSeries(2, TRADE_TIME, 'd', 900);
+    trades[0].entryReason = `Pulled back to the **level**\n\n![entry](harrowgleam-img://${PICTURE})`;
+    trades[0].strategyName = 'Pullback';
+    insertJournalTrades(main.library, sessionId, trades);
+  },
+  prepare: async ({ main, sessionId }) => {
+    const marks = new Database(path.join(main.library, 'harrowgleam.db'));
+    marks.prepare('UPDATE sessions SET last_opened_at = ? WHERE id = ?').run(Date.now(), sessionId);
+    marks.close();
+  },
 });
 
 function entryReasonInLibrary(tradeId: string): string | null {
-  const db = new Database(path.join(main.library, 'harrowgleam.db'), { readonly: true });
+  const db = new Database(path.join(practice.app.main.library, 'harrowgleam.db'), { readonly: true });
   try {
     const row = db
       .prepare('SELECT entry_reason AS reason FROM closed_trades WHERE session_id = ? AND id = ?')
@@ -117,7 +90,7 @@ function visibleRange(page: Page) {
 
 describe('a journal day’s trades', () => {
   it('shows the trade notes with their picture and opens a trade of the day in its session', async () => {
-    const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+    const page = await practice.browser.newPage({ viewport: { width: 1400, height: 900 } });
     await page.addInitScript(
       ({ key, version }) => {
         if (!localStorage.getItem(key))
@@ -128,7 +101,7 @@ describe('a journal day’s trades', () => {
       },
       { key: STORAGE_KEYS.settings, version: SETTINGS_VERSION },
     );
-    await page.goto(main.url);
+    await page.goto(practice.app.main.url);
     await passFirstRun(page);
     await page.getByTestId('tab-training').click();
     await expect

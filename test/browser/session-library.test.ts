@@ -1,51 +1,20 @@
 // The session library in the browser: kind tabs with their counts, the detail of the selected
 // session, a rename in place, opening a session into the simulator and deleting the open session
 // after the confirmation box, which closes it.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BridgeClient } from '../../src/bridge/bridge-client';
-import { createBridge } from '../../src/bridge/bridge-object';
-import type { FullDataProvider } from '../../src/renderer/providers/data/data-provider-types';
-import { createDesktopDataProvider } from '../../src/renderer/providers/data/desktop-data-provider';
-import { bridgePeer } from '../support/bridge-peer';
-import { launchChromium } from '../support/chromium';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { passFirstRun } from '../support/first-run';
-import { type MainProcess, startMainProcess } from '../support/main-process';
-import { createPracticeSession, PRACTICE_START } from '../support/practice-session';
+import { setUpPracticeFile } from '../support/practice-app';
+import { PRACTICE_START } from '../support/practice-session';
 
-let main: MainProcess;
-let browser: Browser;
-let client: BridgeClient;
-const config = mkdtempSync(path.join(tmpdir(), 'hg-config-'));
-
-beforeAll(async () => {
-  [main, browser] = await Promise.all([
-    startMainProcess({ HARROWGLEAM_CONFIG_DIR: config }),
-    launchChromium(),
-  ]);
-  const peer = bridgePeer(main.port, main.secret);
-  await peer.opened;
-  client = peer.client;
-  await createPracticeSession(client, 'Alpha');
-  const provider = createDesktopDataProvider(createBridge(client).db) as FullDataProvider;
-  const [dataset] = await provider.listDatasets();
-  await provider.createSession(dataset.id, 'Beta', 25_000, null as never, {
+const practice = setUpPracticeFile('Alpha', async ({ provider, datasetId }) => {
+  await provider.createSession(datasetId, 'Beta', 25_000, null as never, {
     startTime: PRACTICE_START + 86_400,
   });
-}, 120_000);
-
-afterAll(async () => {
-  client?.close();
-  await browser?.close();
-  await main?.stop();
-  rmSync(config, { recursive: true, force: true });
 });
 
 async function openLibrary(page: Page) {
-  await page.goto(main.url);
+  await page.goto(practice.app.main.url);
   await passFirstRun(page);
   await page.getByTestId('tab-training').click();
   await page.getByTestId('subview-library').click();
@@ -54,7 +23,7 @@ async function openLibrary(page: Page) {
 
 describe('the session library', () => {
   it('lists sessions by kind, renames in place, opens one and deletes the open one after asking', async () => {
-    const page = await browser.newPage({ viewport: { width: 1400, height: 1000 } });
+    const page = await practice.browser.newPage({ viewport: { width: 1400, height: 1000 } });
     const confirmations: string[] = [];
     page.on('dialog', (dialog) => {
       confirmations.push(dialog.message());
