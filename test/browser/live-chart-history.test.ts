@@ -8,24 +8,17 @@
 // minutes the stream skipped are repaired in the background; a week-long pause in the minutes is
 // asked once more and checked against the terminal's daily bars; an EA that does not send day
 // opens is asked the daily bar.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { BridgeClient } from '../../src/bridge/bridge-client';
-import { bridgePeer } from '../support/bridge-peer';
 import { closeCasePages } from '../support/case-pages';
 import { launchChromium } from '../support/chromium';
 import { minuteBars, StandInEa, type StandInOptions } from '../support/ea-stand-in';
 import { passFirstRun } from '../support/first-run';
-import { type MainProcess, startMainProcess } from '../support/main-process';
-import { createPracticeSession } from '../support/practice-session';
+import { EA_ADDRESS_LINE } from '../support/main-process';
+import { type PracticeApp, startPracticeApp } from '../support/practice-app';
 
 let browser: Browser;
-let main: MainProcess | null = null;
-let client: BridgeClient | null = null;
-let config = '';
+let app: PracticeApp | null = null;
 let ea: StandInEa | null = null;
 
 beforeAll(async () => {
@@ -35,10 +28,8 @@ afterEach(async () => {
   ea?.stop();
   ea = null;
   await closeCasePages(browser);
-  client?.close();
-  await main?.stop();
-  main = null;
-  rmSync(config, { recursive: true, force: true });
+  await app?.stop();
+  app = null;
 });
 afterAll(async () => {
   await browser?.close();
@@ -52,16 +43,10 @@ const hourRows = (from: number, count: number) =>
   Array.from({ length: count }, (_, n) => [from + n * HOUR, 1.1, 1.1005, 1.0995, 1.1002, 100]);
 
 async function start(options: Partial<StandInOptions>, { quote = true } = {}) {
-  config = mkdtempSync(path.join(tmpdir(), 'hg-config-'));
   const token = 'cd'.repeat(32);
-  writeFileSync(path.join(config, 'ea-bridge-token'), `${token}\n`, { mode: 0o600 });
-  main = await startMainProcess({ HARROWGLEAM_CONFIG_DIR: config });
-  const [, address] = await main.waitFor(/serving the Expert Advisor at (http:\/\/127\.0\.0\.1:\d+)/);
-  const peer = bridgePeer(main.port, main.secret);
-  await peer.opened;
-  client = peer.client;
   // The pane's timeframe buttons stand in the header of the workspace's charts, shown with a dataset.
-  await createPracticeSession(client, 'History practice');
+  app = await startPracticeApp('History practice', { eaToken: token });
+  const [, address] = await app.main.waitFor(EA_ADDRESS_LINE);
   ea = new StandInEa({ address, token, login: '5550888', ...options });
   await ea.hello();
   ea.send({
@@ -76,7 +61,7 @@ async function start(options: Partial<StandInOptions>, { quote = true } = {}) {
 }
 
 async function openLiveChart(page: Page, platform: 'MT5' | 'MT4') {
-  await page.goto((main as MainProcess).url);
+  await page.goto((app as PracticeApp).main.url);
   await passFirstRun(page);
   await page.getByTestId('tab-training').click();
   await expect.poll(() => page.getByTestId('session-name').textContent()).toBe('History practice');

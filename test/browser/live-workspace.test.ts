@@ -5,24 +5,17 @@
 // command log, sees the position arrive with the next snapshot, and goes back to training, which
 // stands exactly as it was and was not written while live. A real account refuses orders until
 // it is armed.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { BridgeClient } from '../../src/bridge/bridge-client';
-import { bridgePeer } from '../support/bridge-peer';
 import { closeCasePages } from '../support/case-pages';
 import { launchChromium } from '../support/chromium';
 import { minuteBars, StandInEa } from '../support/ea-stand-in';
 import { passFirstRun } from '../support/first-run';
-import { type MainProcess, startMainProcess } from '../support/main-process';
-import { createPracticeSession } from '../support/practice-session';
+import { EA_ADDRESS_LINE } from '../support/main-process';
+import { type PracticeApp, startPracticeApp } from '../support/practice-app';
 
 let browser: Browser;
-let main: MainProcess | null = null;
-let client: BridgeClient | null = null;
-let config = '';
+let app: PracticeApp | null = null;
 let ea: StandInEa | null = null;
 
 beforeAll(async () => {
@@ -32,10 +25,8 @@ afterEach(async () => {
   ea?.stop();
   ea = null;
   await closeCasePages(browser);
-  client?.close();
-  await main?.stop();
-  main = null;
-  rmSync(config, { recursive: true, force: true });
+  await app?.stop();
+  app = null;
 });
 afterAll(async () => {
   await browser?.close();
@@ -51,15 +42,9 @@ interface StartOptions {
 }
 
 async function start(options: StartOptions = {}) {
-  config = mkdtempSync(path.join(tmpdir(), 'hg-config-'));
   const token = 'ab'.repeat(32);
-  writeFileSync(path.join(config, 'ea-bridge-token'), `${token}\n`, { mode: 0o600 });
-  main = await startMainProcess({ HARROWGLEAM_CONFIG_DIR: config });
-  const [, address] = await main.waitFor(/serving the Expert Advisor at (http:\/\/127\.0\.0\.1:\d+)/);
-  const peer = bridgePeer(main.port, main.secret);
-  await peer.opened;
-  client = peer.client;
-  await createPracticeSession(client, 'Live practice');
+  app = await startPracticeApp('Live practice', { eaToken: token });
+  const [, address] = await app.main.waitFor(EA_ADDRESS_LINE);
   // 40 days of minutes in one-hour steps, then every minute of the last three hours.
   const history = [...minuteBars(HISTORY_START, 1, 1.1)];
   for (let t = HISTORY_START + 3_600; t < now - 3 * 3_600; t += 3_600) history.push(minuteBars(t, 1, 1.1)[0]);
@@ -115,7 +100,7 @@ async function start(options: StartOptions = {}) {
 }
 
 async function openShell(page: Page) {
-  await page.goto((main as MainProcess).url);
+  await page.goto((app as PracticeApp).main.url);
   await passFirstRun(page);
   await page.getByTestId('tab-training').click();
   await expect.poll(() => page.getByTestId('session-name').textContent()).toBe('Live practice');

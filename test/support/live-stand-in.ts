@@ -2,19 +2,15 @@
 // practice session open), and a stand-in Expert Advisor of a demo (or real) account that streams
 // minute history, symbol properties, quotes, a watch list and its positions, and carries out
 // commands; further accounts can be linked beside it, and a terminal can go away and start again.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import type { BridgeClient } from '../../src/bridge/bridge-client';
-import { bridgePeer } from './bridge-peer';
 import { closeCasePages } from './case-pages';
 import { launchChromium } from './chromium';
 import { minuteBars, StandInEa } from './ea-stand-in';
 import { passFirstRun } from './first-run';
-import { type MainProcess, startMainProcess } from './main-process';
-import { createPracticeSession } from './practice-session';
+import { EA_ADDRESS_LINE, type MainProcess } from './main-process';
+import { startPracticeApp } from './practice-app';
 
 export interface LiveSymbolSetUp {
   symbol: string;
@@ -65,15 +61,10 @@ export const EURUSD: LiveSymbolSetUp = {
 };
 
 export async function startLiveStandIn(options: LiveStandInOptions = {}): Promise<LiveStandIn> {
-  const config = mkdtempSync(path.join(tmpdir(), 'hg-config-'));
   const token = 'ab'.repeat(32);
-  writeFileSync(path.join(config, 'ea-bridge-token'), `${token}\n`, { mode: 0o600 });
-  const main = await startMainProcess({ HARROWGLEAM_CONFIG_DIR: config });
-  const [, address] = await main.waitFor(/serving the Expert Advisor at (http:\/\/127\.0\.0\.1:\d+)/);
-  const peer = bridgePeer(main.port, main.secret);
-  await peer.opened;
-  const client = peer.client;
-  await createPracticeSession(client, 'Live practice');
+  const app = await startPracticeApp('Live practice', { eaToken: token });
+  const { main, client } = app;
+  const [, address] = await main.waitFor(EA_ADDRESS_LINE);
   const ea = await linkStandInEa(address, token, '5550777', options);
   const more: StandInEa[] = [];
   return {
@@ -87,9 +78,7 @@ export async function startLiveStandIn(options: LiveStandInOptions = {}): Promis
     },
     async stop() {
       for (const terminal of [ea, ...more]) await terminal.stop();
-      client.close();
-      await main.stop();
-      rmSync(config, { recursive: true, force: true });
+      await app.stop();
     },
   };
 }

@@ -7,6 +7,9 @@ import path from 'node:path';
 
 export const START_LINE = /^Harrowgleam is running at (http:\/\/127\.0\.0\.1:(\d+)\/#token=([0-9a-f]{64}))$/m;
 
+/** The line that names the address the process serves the Expert Advisor at (with a link token set). */
+export const EA_ADDRESS_LINE = /serving the Expert Advisor at (http:\/\/127\.0\.0\.1:\d+)/;
+
 export interface MainProcess {
   child: ChildProcess;
   url: string;

@@ -3,7 +3,7 @@
 // file's cases: an app a case, or one for the whole file); the walk a user takes from the first-run
 // page into that session's training workspace; and the rising GBPUSD minute bars that extra-symbol
 // cases trade beside it.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -44,11 +44,15 @@ export interface PracticeAppOptions {
    * (the one a page opens at start-up).
    */
   stock?: (library: PracticeLibrary) => Promise<void>;
+  /** An Expert Advisor link token, written into the configuration folder before the process starts. */
+  eaToken?: string;
 }
 
 /** The real server on folders of its own, holding the practice session named `name`. */
 export async function startPracticeApp(name: string, options: PracticeAppOptions = {}): Promise<PracticeApp> {
   const config = mkdtempSync(path.join(tmpdir(), 'hg-config-'));
+  if (options.eaToken)
+    writeFileSync(path.join(config, 'ea-bridge-token'), `${options.eaToken}\n`, { mode: 0o600 });
   const main = await startMainProcess({ HARROWGLEAM_CONFIG_DIR: config });
   const peer = bridgePeer(main.port, main.secret);
   await peer.opened;
