@@ -86,7 +86,6 @@ export {
 } from './replay-price-lines';
 export * from './series-last-item';
 export * from './series-legend';
-export * from './text-widths';
 export { TimeAxisMarks, timeAtFutureLogical } from './time-axis-marks';
 export * from './timeframe-scope';
 export * from './timeframe-visibility-editor';

@@ -13,6 +13,7 @@ import {
   type Time,
   type TimeScaleOptions,
 } from 'lightweight-charts';
+import { measuredTextWidth } from '../../shared/chart/text-widths';
 import {
   boldThreshold,
   boundaryWeight,
@@ -27,7 +28,6 @@ import {
   visibleRangeWeight,
 } from '../../shared/chart/time-axis-marks';
 import { lastSeriesItem } from './series-last-item';
-import { measuredTextWidth } from './text-widths';
 
 // The time axis runs on right of the last revealed bar over slots that hold no bars yet; the
 // charting component labels and grids only the bars it holds. These marks fill that stretch: labels

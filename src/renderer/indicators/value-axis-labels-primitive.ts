@@ -9,6 +9,7 @@ import {
   type SeriesAttachedParameter,
   type Time,
 } from 'lightweight-charts';
+import { measuredTextWidth } from '../../shared/chart/text-widths';
 import {
   axisLabelMetrics,
   axisLabelTextColor,
@@ -16,7 +17,6 @@ import {
   layoutStackedLabels,
   normalizeHexColor,
 } from '../../shared/indicators';
-import { measuredTextWidth } from '../chart';
 import type { AnySeries, RenderingTarget } from './indicator-primitive';
 
 export interface AxisLabelsConfig {

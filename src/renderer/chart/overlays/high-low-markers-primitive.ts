@@ -7,8 +7,8 @@ import {
   MARKER_LABEL_OFFSET,
   markerLabelY,
 } from '../../../shared/chart/high-low-markers';
+import { measuredTextWidth } from '../../../shared/chart/text-widths';
 import { UI_FONT_STACK } from '../chart-colors';
-import { measuredTextWidth } from '../text-widths';
 import { type LayoutScope, OverlayPrimitive, Pool, priceY, timeX } from './overlay-primitive';
 
 export interface MarkerStyle {

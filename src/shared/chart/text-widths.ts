@@ -11,8 +11,15 @@ interface FontLoads {
   addEventListener(type: 'loadingdone', listener: () => void): void;
 }
 
+/** What of a canvas context a measurement reads (a 2D context has it). */
+export interface TextMeasuring {
+  font: string;
+  measureText(text: string): { width: number };
+  readonly canvas?: unknown;
+}
+
 /** `ctx.measureText(text).width` in the context's current font. */
-export function measuredTextWidth(ctx: CanvasRenderingContext2D, text: string): number {
+export function measuredTextWidth(ctx: TextMeasuring, text: string): number {
   const fonts = (ctx.canvas as { ownerDocument?: { fonts?: FontLoads } | null } | undefined)?.ownerDocument
     ?.fonts;
   if (!fonts) return ctx.measureText(text).width;

@@ -14,7 +14,7 @@ function context(withDocument: boolean) {
       return { width: text.length * (world.perChar + bold) };
     },
   };
-  return { ctx: ctx as unknown as CanvasRenderingContext2D & { font: string }, fonts, world };
+  return { ctx, fonts, world };
 }
 
 describe('measuredTextWidth', () => {
