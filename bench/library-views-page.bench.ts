@@ -250,6 +250,74 @@ async function mergedCopiesAloneLongest(page: Page, sessionTrades: object[], ses
   })`)) as [number, number];
 }
 
+/**
+ * The floor under the first opening of the training tab's chart: the charting component alone (its
+ * standalone build, in a blank page of a new context, so none of its code has run yet, as in the
+ * app's first opening), one chart at the size of the app's replay chart given the bars and volumes
+ * the app's chart holds, its main series of the app's type. Answers how long making and feeding it
+ * took (one task), and the longest task after it, until the page has been quiet 500 ms: its first
+ * paint.
+ */
+async function replayChartAlone(
+  browser: Browser,
+  app: Page,
+): Promise<{ bars: number; size: string; madeMs: number; paintMs: number }> {
+  const held = (await app.evaluate(`(() => {
+    const pane = Object.values(globalThis.harrowgleamPanes ?? {})[0];
+    const box = document.querySelector('[data-testid="replay-chart"]').getBoundingClientRect();
+    return {
+      width: Math.round(box.width),
+      height: Math.round(box.height),
+      type: pane.series.seriesType(),
+      main: pane.series.data(),
+      volume: pane.volumeSeries ? pane.volumeSeries.data() : [],
+    };
+  })()`)) as { width: number; height: number; type: string; main: object[]; volume: object[] };
+  const standalone = path.join(
+    root,
+    'node_modules/lightweight-charts/dist/lightweight-charts.standalone.production.js',
+  );
+  const context = await browser.newContext({ viewport: { width: 1600, height: 1000 } });
+  try {
+    const page = await context.newPage();
+    await page.setContent(`<div id="c" style="width:${held.width}px;height:${held.height}px"></div>`);
+    await page.addScriptTag({ path: standalone });
+    await page.evaluate(`globalThis.benchHeld = ${JSON.stringify(held)}`);
+    const figures = (await page.evaluate(`new Promise((resolve) => {
+      const held = globalThis.benchHeld;
+      const LWC = globalThis.LightweightCharts;
+      const channel = new MessageChannel();
+      let last = performance.now();
+      let made = null;
+      let longestAfter = 0;
+      let quietSince = performance.now();
+      channel.port1.onmessage = () => {
+        const now = performance.now();
+        const gap = now - last;
+        last = now;
+        if (made !== null) longestAfter = Math.max(longestAfter, gap);
+        if (gap > 4) quietSince = now;
+        if (made !== null && now - quietSince > 500) resolve({ madeMs: made, paintMs: longestAfter });
+        else channel.port2.postMessage(null);
+      };
+      setTimeout(() => {
+        const started = performance.now();
+        const chart = LWC.createChart(document.getElementById('c'));
+        const main = chart.addSeries(LWC[held.type + 'Series']);
+        const volume = chart.addSeries(LWC.HistogramSeries, { priceScaleId: '' });
+        main.setData(held.main);
+        volume.setData(held.volume);
+        made = performance.now() - started;
+        last = performance.now();
+        channel.port2.postMessage(null);
+      }, 100);
+    })`)) as { madeMs: number; paintMs: number };
+    return { bars: held.main.length, size: `${held.width}×${held.height}`, ...figures };
+  } finally {
+    await context.close();
+  }
+}
+
 const noLoading = (scope: string) =>
   `!${scope}.textContent.includes('Loading…') && !${scope}.querySelector('[data-testid$="-loading"]')`;
 
@@ -351,14 +419,46 @@ async function run(): Promise<void> {
 
     const statsShown = `(() => { const view = document.querySelector('[data-testid="training-stats"]');
       return !!view && !!view.querySelector('[data-testid="stats-net"], [data-testid="stats-empty"]') && ${noLoading('view')}; })()`;
+    // Within the step, on the page's clock: each click, the first frame showing the training
+    // workspace and the first with its chart drawn (canvases in the replay chart).
+    await page.evaluate(`(() => {
+      const seen = (window.__hgOpening = {});
+      const look = () => {
+        const now = performance.now();
+        if (seen.workspace === undefined && document.querySelector('[data-testid="simulator-view"]'))
+          seen.workspace = now;
+        if (seen.chart === undefined && document.querySelector('[data-testid="replay-chart"] canvas'))
+          seen.chart = now;
+        if (seen.chart === undefined) requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    })()`);
     steps.stats = await step(
       page,
       'statistics page',
       async () => {
+        await page.evaluate('window.__hgOpening.tabClick = performance.now()');
         await page.getByTestId('tab-training').click();
+        await page.getByTestId('subview-stats').waitFor();
+        await page.evaluate('window.__hgOpening.statsClick = performance.now()');
         await page.getByTestId('subview-stats').click();
       },
       statsShown,
+    );
+    const opening = (await page.evaluate(
+      `({ ...window.__hgOpening, shown: ${JSON.stringify(steps.stats.shownMs)} })`,
+    )) as { tabClick: number; statsClick: number; workspace: number; chart: number };
+    report(
+      'statistics page: the training workspace shows after its tab is clicked (vs one frame)',
+      opening.workspace - opening.tabClick,
+      FRAME_MS,
+      'ms',
+    );
+    report(
+      'statistics page: the replay chart is drawn after the tab is clicked (vs one frame)',
+      opening.chart - opening.tabClick,
+      FRAME_MS,
+      'ms',
     );
 
     await page.evaluate(GAP_WATCH_START);
@@ -486,6 +586,26 @@ async function run(): Promise<void> {
     report(
       `scope: every archive, floor: ${copies} merged copies made alone, 25,000 a turn: longest task (vs 50 ms)`,
       copiesLongest,
+      50,
+      'ms',
+    );
+
+    // The training workspace in front again, its chart laid out, for the floor under its opening.
+    await page.getByTestId('tab-training').click();
+    await page.getByTestId('subview-simulator').click();
+    await page.waitForFunction(
+      `(document.querySelector('[data-testid="replay-chart"]')?.getBoundingClientRect().width ?? 0) > 0`,
+    );
+    const alone = await replayChartAlone(browser, page);
+    report(
+      `statistics page, floor: the charting component alone, ${alone.bars} bars and their volumes at ${alone.size}: made and fed (vs 50 ms)`,
+      alone.madeMs,
+      50,
+      'ms',
+    );
+    report(
+      'statistics page, floor: the charting component alone: its longest task after (its first paint, vs 50 ms)',
+      alone.paintMs,
       50,
       'ms',
     );
