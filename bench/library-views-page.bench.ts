@@ -164,7 +164,10 @@ async function step(
   };
   report(`${name}: shows (vs one frame)`, figures.shownMs, FRAME_MS, 'ms');
   report(`${name}: longest task (vs 50 ms)`, figures.longest, 50, 'ms');
-  console.log(`  ${name}: ${figures.longTasks} tasks over 50 ms`);
+  const over = tasks.filter((t) => t.duration > 50);
+  console.log(
+    `  ${name}: ${figures.longTasks} tasks over 50 ms${over.length ? `: ${over.map((t) => `${t.duration.toFixed(0)} ms at +${(t.start - started).toFixed(0)} ms`).join(', ')}` : ''}`,
+  );
   return figures;
 }
 
