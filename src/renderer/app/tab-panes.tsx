@@ -1,16 +1,39 @@
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { type ComponentType, lazy, Suspense, startTransition, useEffect, useState } from 'react';
+import { whenPageIdle } from '../controls';
 import { useStorageMutedMode } from '../providers';
 import { AppErrorBoundary, type MainTab, useNavigation } from '../shell';
 import { useTranslate } from '../translation';
 
-// Each tab's pane is loaded on first use. The training pane holds the replay and its chart, which
-// are expensive to rebuild, so once shown it stays mounted, hidden (also from assistive
-// technology) while another tab is in front.
+// Each tab's pane is loaded on first use (the training pane's module already in idle time). The
+// training pane holds the replay and its chart, which are expensive to rebuild, so once shown it
+// stays mounted, hidden (also from assistive technology) while another tab is in front.
 
 const HomePane = lazy(() => import('./panes/home-pane'));
-const TrainingPane = lazy(() => import('./panes/training-pane'));
 const LivePane = lazy(() => import('./panes/live-pane'));
 const StrategiesPane = lazy(() => import('./panes/strategies-pane'));
+
+/** A pane read once: through `lazy` until its module is in, then its component itself. */
+function paneModule(read: () => Promise<{ default: ComponentType }>) {
+  let loaded: ComponentType | null = null;
+  let reading: Promise<{ default: ComponentType }> | null = null;
+  const load = () => {
+    reading ??= read().then((module) => {
+      loaded = module.default;
+      return module;
+    });
+    return reading;
+  };
+  return { Lazy: lazy(load), load, preload: () => void load().catch(() => undefined), loaded: () => loaded };
+}
+
+// The training pane's module is read in idle time: its first opening then renders the workspace
+// without suspending, so it is not held back by the wait before a suspended pane is revealed.
+const trainingPane = paneModule(() => import('./panes/training-pane'));
+
+function TrainingPane() {
+  const Loaded = trainingPane.loaded();
+  return Loaded ? <Loaded /> : <trainingPane.Lazy />;
+}
 
 function PaneLoading() {
   const t = useTranslate();
@@ -30,9 +53,21 @@ export function TabPanes() {
   const liveWorkspace = useStorageMutedMode() && tab === 'live' && liveSub === 'workspace';
   const trainingInFront = tab === 'training' || liveWorkspace;
   const [trainingShown, setTrainingShown] = useState(trainingInFront);
+  // The workspace's first rendering is a transition, once its module is in: React renders it in
+  // slices between the page's frames, and "Loading…" stands in its place meanwhile. A module that
+  // cannot be read is rendered at once, so that the pane's error boundary tells it.
   useEffect(() => {
-    if (trainingInFront) setTrainingShown(true);
-  }, [trainingInFront]);
+    if (!trainingInFront || trainingShown) return;
+    let current = true;
+    trainingPane.load().then(
+      () => current && startTransition(() => setTrainingShown(true)),
+      () => current && setTrainingShown(true),
+    );
+    return () => {
+      current = false;
+    };
+  }, [trainingInFront, trainingShown]);
+  useEffect(() => whenPageIdle(trainingPane.preload, 1_000), []);
   return (
     <div className="hg-panes">
       {(trainingShown || trainingInFront) && (
@@ -42,11 +77,15 @@ export function TabPanes() {
           hidden={!trainingInFront}
           aria-hidden={!trainingInFront}
         >
-          <AppErrorBoundary label="the training pane">
-            <Suspense fallback={<PaneLoading />}>
-              <TrainingPane />
-            </Suspense>
-          </AppErrorBoundary>
+          {trainingShown ? (
+            <AppErrorBoundary label="the training pane">
+              <Suspense fallback={<PaneLoading />}>
+                <TrainingPane />
+              </Suspense>
+            </AppErrorBoundary>
+          ) : (
+            <PaneLoading />
+          )}
         </section>
       )}
       {!trainingInFront && (
