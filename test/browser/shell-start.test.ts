@@ -260,6 +260,27 @@ describe('start-up of the interface', () => {
     await page.close();
   });
 
+  it('reads the training pane in idle time, before its tab is first opened, and opens it on its workspace', async () => {
+    // A pane read only at its tab's first click suspends there, and the page then waits before
+    // revealing it; read beforehand, the workspace renders at once.
+    const main = await caseServer(true);
+    const page = await browser.newPage();
+    await openShell(page, main);
+    // The pane's own chunk, named after its module by the build.
+    const trainingPaneRead = async () =>
+      (
+        (await page.evaluate(
+          `performance.getEntriesByType('resource').map((entry) => entry.name)`,
+        )) as string[]
+      ).some((name) => /\/training-pane-[^/]*\.js$/.test(name));
+    await expect.poll(trainingPaneRead, { timeout: 15_000 }).toBe(true);
+    expect(await page.getByTestId('pane-training').count()).toBe(0);
+    await page.getByTestId('tab-training').click();
+    await page.getByTestId('pane-training').getByTestId('simulator-view').waitFor();
+    expect(await page.getByTestId('subview-simulator').getAttribute('aria-selected')).toBe('true');
+    await page.close();
+  });
+
   it('runs none of start-up and its rooms in the task of its first scripts, and reads them after it', async () => {
     // The scripts of the page's first task: its entry and what the page preloads for it. Start-up
     // and the rooms it installs are read after it, in tasks of their own, so that no one task runs
