@@ -9,7 +9,6 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { BridgeClient } from '../../src/bridge/bridge-client';
 import { createBridge } from '../../src/bridge/bridge-object';
 import {
   ACHIEVEMENT_BASELINE_META_KEY,
@@ -31,21 +30,14 @@ import {
   STAND_IN_KEY,
   startAiProviderStandIn,
 } from '../support/ai-provider-stand-in';
-import { bridgePeer } from '../support/bridge-peer';
 import { closeCasePages } from '../support/case-pages';
 import { launchChromium } from '../support/chromium';
 import { closedTradeRecord } from '../support/closed-trade-records';
-import {
-  importPracticeDataset,
-  PRACTICE_START,
-  practiceProvider,
-  savedPracticeSession,
-} from '../support/practice-session';
-import { type SetUpApp, startSetUpApp } from '../support/set-up-app';
+import { importPracticeDataset, PRACTICE_START, savedPracticeSession } from '../support/practice-session';
+import { type SetUpAppWithPeer, startSetUpAppWithPeer } from '../support/set-up-app';
 
-let app: SetUpApp;
+let app: SetUpAppWithPeer;
 let browser: Browser;
-let client: BridgeClient;
 let model: AiProviderStandIn;
 const HOUR = 3_600;
 const PROFITS = [100, -40, 70, 30, -20, 50, -10, 40, 60, -30, 20, 10];
@@ -89,11 +81,12 @@ function practiceRecord(): string {
 }
 
 beforeAll(async () => {
-  [app, browser, model] = await Promise.all([startSetUpApp(), launchChromium(), startAiProviderStandIn()]);
-  const peer = bridgePeer(app.main.port, app.main.secret);
-  await peer.opened;
-  client = peer.client;
-  const provider = practiceProvider(client);
+  [app, browser, model] = await Promise.all([
+    startSetUpAppWithPeer(),
+    launchChromium(),
+    startAiProviderStandIn(),
+  ]);
+  const { client, provider } = app;
   const dataset = await importPracticeDataset(provider);
   await savedPracticeSession(provider, dataset.id, 'Backtest run', [trades[0]], { source: 'backtest' });
   await savedPracticeSession(provider, dataset.id, 'Alpha', trades);
@@ -135,7 +128,6 @@ afterEach(async () => {
 });
 
 afterAll(async () => {
-  client?.close();
   await browser?.close();
   await app?.stop();
   await model?.stop();

@@ -7,24 +7,16 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BridgeClient } from '../../src/bridge/bridge-client';
 import type { SnapshotClosedTrade } from '../../src/shared/bridge/records/session-records';
 import { SETTINGS_VERSION } from '../../src/shared/settings/settings-migrations';
 import { STORAGE_KEYS } from '../../src/shared/settings/storage-keys';
-import { bridgePeer } from '../support/bridge-peer';
 import { launchChromium } from '../support/chromium';
 import { closedTradeRecord } from '../support/closed-trade-records';
-import {
-  importPracticeDataset,
-  PRACTICE_START,
-  practiceProvider,
-  savedPracticeSession,
-} from '../support/practice-session';
-import { type SetUpApp, startSetUpApp } from '../support/set-up-app';
+import { importPracticeDataset, PRACTICE_START, savedPracticeSession } from '../support/practice-session';
+import { type SetUpAppWithPeer, startSetUpAppWithPeer } from '../support/set-up-app';
 
-let app: SetUpApp;
+let app: SetUpAppWithPeer;
 let browser: Browser;
-let client: BridgeClient;
 const HOUR = 3_600;
 
 function trade(n: number, profit: number, hoursAgo: number, symbol = 'EURUSD'): SnapshotClosedTrade {
@@ -41,11 +33,8 @@ function trade(n: number, profit: number, hoursAgo: number, symbol = 'EURUSD'): 
 }
 
 beforeAll(async () => {
-  [app, browser] = await Promise.all([startSetUpApp(), launchChromium()]);
-  const peer = bridgePeer(app.main.port, app.main.secret);
-  await peer.opened;
-  client = peer.client;
-  const provider = practiceProvider(client);
+  [app, browser] = await Promise.all([startSetUpAppWithPeer(), launchChromium()]);
+  const { provider } = app;
   const dataset = await importPracticeDataset(provider);
   // Training: EURUSD +100 and −40, XAUUSD +70: +130 over 3 trades, 2 of them won.
   await savedPracticeSession(provider, dataset.id, 'Alpha', [
@@ -74,7 +63,6 @@ beforeAll(async () => {
 }, 120_000);
 
 afterAll(async () => {
-  client?.close();
   await browser?.close();
   await app?.stop();
 });

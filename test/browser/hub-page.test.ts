@@ -5,24 +5,16 @@
 // reset; the layout as left survives a reload; a layout stored by an older version comes back repaired.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BridgeClient } from '../../src/bridge/bridge-client';
 import type { SnapshotClosedTrade } from '../../src/shared/bridge/records/session-records';
 import { SETTINGS_VERSION } from '../../src/shared/settings/settings-migrations';
 import { STORAGE_KEYS } from '../../src/shared/settings/storage-keys';
-import { bridgePeer } from '../support/bridge-peer';
 import { launchChromium } from '../support/chromium';
 import { closedTradeRecord } from '../support/closed-trade-records';
-import {
-  importPracticeDataset,
-  PRACTICE_START,
-  practiceProvider,
-  savedPracticeSession,
-} from '../support/practice-session';
-import { type SetUpApp, startSetUpApp } from '../support/set-up-app';
+import { importPracticeDataset, PRACTICE_START, savedPracticeSession } from '../support/practice-session';
+import { type SetUpAppWithPeer, startSetUpAppWithPeer } from '../support/set-up-app';
 
-let app: SetUpApp;
+let app: SetUpAppWithPeer;
 let browser: Browser;
-let client: BridgeClient;
 
 /** Closed a day apart in January 2024, each recorded `hoursAgo` before now (practice of today). */
 function trade(n: number, profit: number, hoursAgo: number): SnapshotClosedTrade {
@@ -37,11 +29,8 @@ function trade(n: number, profit: number, hoursAgo: number): SnapshotClosedTrade
 }
 
 beforeAll(async () => {
-  [app, browser] = await Promise.all([startSetUpApp(), launchChromium()]);
-  const peer = bridgePeer(app.main.port, app.main.secret);
-  await peer.opened;
-  client = peer.client;
-  const provider = practiceProvider(client);
+  [app, browser] = await Promise.all([startSetUpAppWithPeer(), launchChromium()]);
+  const { provider } = app;
   const dataset = await importPracticeDataset(provider);
   await savedPracticeSession(provider, dataset.id, 'Morning drill', [trade(0, 120, 2), trade(1, -40, 1)]);
   await savedPracticeSession(provider, dataset.id, 'Evening drill', [trade(0, 30, 50)]);
@@ -56,7 +45,6 @@ beforeAll(async () => {
 }, 120_000);
 
 afterAll(async () => {
-  client?.close();
   await browser?.close();
   await app?.stop();
 });
