@@ -8,11 +8,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createBridge } from '../../src/bridge/bridge-object';
 import { encodePackedCandles } from '../../src/renderer/providers/data';
 import type { FullDataProvider } from '../../src/renderer/providers/data/data-provider-types';
-import { createDesktopDataProvider } from '../../src/renderer/providers/data/desktop-data-provider';
-import { bridgePeer } from '../support/bridge-peer';
 import { closeCasePages } from '../support/case-pages';
 import { launchChromium } from '../support/chromium';
-import { type SetUpApp, startSetUpApp } from '../support/set-up-app';
+import { type SetUpAppWithPeer, startSetUpAppWithPeer } from '../support/set-up-app';
 import { walkBars } from '../support/walk-bars';
 
 const T0 = 1_704_067_200; // 2024-01-01 00:00 UTC
@@ -29,17 +27,13 @@ const SCRIPT = [
 ].join('\n');
 
 let browser: Browser;
-let app: SetUpApp;
+let app: SetUpAppWithPeer;
 let provider: FullDataProvider;
-let closePeer: () => void;
 
 beforeAll(async () => {
-  [app, browser] = await Promise.all([startSetUpApp(), launchChromium()]);
-  const peer = bridgePeer(app.main.port, app.main.secret);
-  await peer.opened;
-  closePeer = () => peer.client.close();
-  const bridge = createBridge(peer.client);
-  provider = createDesktopDataProvider(bridge.db) as FullDataProvider;
+  [app, browser] = await Promise.all([startSetUpAppWithPeer(), launchChromium()]);
+  const bridge = createBridge(app.client);
+  provider = app.provider;
   const group = await provider.createGroup('Long runs', 'custom');
   const minutes = walkBars(BARS, 11, T0).map((bar) => ({
     ...bar,
@@ -69,7 +63,6 @@ afterEach(() => closeCasePages(browser));
 
 afterAll(async () => {
   await closeCasePages(browser);
-  closePeer?.();
   await browser?.close();
   await app?.stop();
 });

@@ -6,17 +6,14 @@
 // editable strategy, and a strategy deleted with the two-step confirm.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createBridge } from '../../src/bridge/bridge-object';
 import { formulaRuleLanguage } from '../../src/renderer/backtest/rule-formula-language';
 import { encodePackedCandles } from '../../src/renderer/providers/data';
 import type { FullDataProvider } from '../../src/renderer/providers/data/data-provider-types';
-import { createDesktopDataProvider } from '../../src/renderer/providers/data/desktop-data-provider';
 import { parseStrategyDsl, runRuleBacktest, setStrategyFormulaLanguage } from '../../src/shared/backtest';
 import { sessionInstrumentSpec } from '../../src/shared/market';
-import { bridgePeer } from '../support/bridge-peer';
 import { closeCasePages } from '../support/case-pages';
 import { launchChromium } from '../support/chromium';
-import { type SetUpApp, startSetUpApp } from '../support/set-up-app';
+import { type SetUpAppWithPeer, startSetUpAppWithPeer } from '../support/set-up-app';
 import { walkBars } from '../support/walk-bars';
 
 const T0 = 1_704_067_200; // 2024-01-01 00:00 UTC
@@ -52,16 +49,12 @@ async function tradesHere(text: string) {
 }
 
 let browser: Browser;
-let app: SetUpApp;
+let app: SetUpAppWithPeer;
 let provider: FullDataProvider;
-let closePeer: () => void;
 
 beforeAll(async () => {
-  [app, browser] = await Promise.all([startSetUpApp(), launchChromium()]);
-  const peer = bridgePeer(app.main.port, app.main.secret);
-  await peer.opened;
-  closePeer = () => peer.client.close();
-  provider = createDesktopDataProvider(createBridge(peer.client).db) as FullDataProvider;
+  [app, browser] = await Promise.all([startSetUpAppWithPeer(), launchChromium()]);
+  provider = app.provider;
   const group = await provider.createGroup('Strategies', 'custom');
   await provider.importDataset({
     groupId: group.id,
@@ -79,7 +72,6 @@ afterEach(async () => {
 });
 
 afterAll(async () => {
-  closePeer?.();
   await browser?.close();
   await app?.stop();
 });
