@@ -464,7 +464,9 @@ async function run(): Promise<void> {
       'ms',
     );
 
-    await page.evaluate(GAP_WATCH_START);
+    // The watch's messages would fill a CPU profile's idle time: left out when profiling.
+    const gapWatch = !process.env.HG_BENCH_PROFILE;
+    if (gapWatch) await page.evaluate(GAP_WATCH_START);
     steps.scope = await step(
       page,
       'scope: every archive',
@@ -486,12 +488,13 @@ async function run(): Promise<void> {
       },
       `document.querySelectorAll('[data-testid="stats-archive-row"]').length >= ${SESSIONS - 1} && !!document.querySelector('[data-testid="stats-net"]') && ${statsShown}`,
     );
-    report(
-      'scope: every archive: longest task, any length',
-      (await page.evaluate(GAP_WATCH_STOP)) as number,
-      50,
-      'ms',
-    );
+    if (gapWatch)
+      report(
+        'scope: every archive: longest task, any length',
+        (await page.evaluate(GAP_WATCH_STOP)) as number,
+        50,
+        'ms',
+      );
 
     // The floor under the scope's read: the same reads (every stored session, four at a time) asked
     // from a peer in this process, no page drawing or statistics beside them; beside it the same
