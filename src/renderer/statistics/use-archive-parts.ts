@@ -12,6 +12,7 @@ import {
   loadArchiveParts,
   type StoredArchive,
 } from '../../shared/statistics/archive-merge';
+import { inTaskOfItsOwn } from '../controls';
 import { dataProvider, dataProviderWith } from '../providers/data';
 import { STATS_JOB_MIN_TRADES, statisticsJobs } from './statistics-job';
 
@@ -58,9 +59,13 @@ export function useArchiveParts(
       expected >= STATS_JOB_MIN_TRADES
         ? (_id: number, part: ArchivePart | null) => {
             if (!live || !part) return;
-            // Several sessions are measured as one merge: its copies of the trades are made too.
-            statisticsJobs().sendAhead(part.trades, ids.length > 1 ? `${part.sessionId}:` : undefined);
-            sentAhead.push(part);
+            // In a task of its own, not in the one that took in the read.
+            inTaskOfItsOwn(() => {
+              if (!live) return;
+              // Several sessions are measured as one merge: its copies of the trades are made too.
+              statisticsJobs().sendAhead(part.trades, ids.length > 1 ? `${part.sessionId}:` : undefined);
+              sentAhead.push(part);
+            });
           }
         : undefined;
     loadArchiveParts(stale, readStoredArchive, arrived).then(
