@@ -488,6 +488,16 @@ async function run(): Promise<void> {
       },
       `document.querySelectorAll('[data-testid="stats-archive-row"]').length >= ${SESSIONS - 1} && !!document.querySelector('[data-testid="stats-net"]') && ${statsShown}`,
     );
+    // Where the time after the reads goes: the statistics thread's run (and its parts, as the thread
+    // timed them) and the page taking in its answer, as the page's timeline holds them.
+    const spans = (await page.evaluate(`(() => {
+      const last = {};
+      for (const entry of performance.getEntriesByType('measure'))
+        if (entry.name.startsWith('statistics: ')) last[entry.name] = entry.duration;
+      return last;
+    })()`)) as Record<string, number>;
+    for (const [name, ms] of Object.entries(spans))
+      report(`scope: every archive: ${name.replace('statistics: ', 'the statistics ')}`, ms, FRAME_MS, 'ms');
     if (gapWatch)
       report(
         'scope: every archive: longest task, any length',

@@ -39,6 +39,15 @@ const BUILD_SLICE = 25_000;
 
 const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
+/** A span of the statistics' work on the page's timeline (read by the benchmarks), where timings are kept. */
+function timeSpan(name: string, start: number, end: number): void {
+  try {
+    performance.measure?.(name, { start, end });
+  } catch {
+    // a page without user timing: nothing is kept
+  }
+}
+
 export interface StatisticsInput {
   parts: readonly ArchivePart[];
   merged: boolean;
@@ -152,6 +161,8 @@ export interface StatisticsDone {
   diagnosis: TradingDiagnosis;
   latest: number;
   calendarDays: { zone: string; days: DayPnl[] };
+  /** milliseconds the thread spent on each part of the run, for the page's timeline */
+  spent: { measure: number; model: number; diagnosis: number; rest: number };
 }
 
 export type StatisticsReply = StatisticsDone | { kind: 'failed'; job: number; message: string };
@@ -280,6 +291,13 @@ export class StatisticsJobServer {
           ? made.copies
           : undefined;
       };
+      let mark = performance.now();
+      const lap = () => {
+        const now = performance.now();
+        const ms = now - mark;
+        mark = now;
+        return ms;
+      };
       const measure = reviewMeasure(
         parts,
         request.merged,
@@ -288,8 +306,10 @@ export class StatisticsJobServer {
         request.zone,
         madeCopies,
       );
+      const measured = lap();
       await this.turn();
       if (stale()) return;
+      lap();
       const trades = measure.trades as readonly StatsPageTrade[];
       const {
         basic,
@@ -297,8 +317,10 @@ export class StatisticsJobServer {
         drawdownCurve: _lazy,
         ...figures
       } = buildStatsPageModel(trades, measure.initialBalance, measure.cashFlows, request.zone);
+      const modelled = lap();
       await this.turn();
       if (stale()) return;
+      lap();
       const diagnosis = diagnoseTrading(
         trades,
         measure.initialBalance,
@@ -307,6 +329,7 @@ export class StatisticsJobServer {
         request.currency,
         request.zone,
       );
+      const diagnosed = lap();
       const picks = new Int32Array(measure.trades.length * 2);
       for (let i = 0; i < measure.trades.length; i++) {
         const trade = measure.trades[i] as MarkedTrade;
@@ -315,6 +338,7 @@ export class StatisticsJobServer {
       }
       const { trades: _trades, ...rest } = measure;
       const curve = packCurve(equity);
+      const calendarDays = { zone: request.zone, days: bucketTradesByDay(measure.trades, request.zone) };
       this.post(
         {
           kind: 'done',
@@ -326,7 +350,8 @@ export class StatisticsJobServer {
           figures,
           diagnosis,
           latest: latestCloseTime(measure.trades),
-          calendarDays: { zone: request.zone, days: bucketTradesByDay(measure.trades, request.zone) },
+          calendarDays,
+          spent: { measure: measured, model: modelled, diagnosis: diagnosed, rest: lap() },
         },
         [
           picks.buffer,
@@ -483,6 +508,7 @@ export class StatisticsJobClient {
     this.sent = sent;
     const parts = input.parts.map(({ trades: _trades, ...part }, i) => ({ ...part, handle: handles[i] }));
     const { parts: _parts, ...rest } = input;
+    const posted = performance.now();
     const reply = await new Promise<StatisticsReply | null>((settle) => {
       this.waiting.set(job, { settle });
       thread.postMessage({ kind: 'run', job, parts, keep: [...this.ahead.values()], ...rest }, []);
@@ -491,7 +517,13 @@ export class StatisticsJobClient {
     // The thread could not answer: the same figures from the page itself.
     if (reply === null) return statisticsInPlace(input);
     if (reply.kind === 'failed') throw new Error(reply.message);
-    return this.unpack(reply, input, handles, current);
+    const answered = performance.now();
+    timeSpan('statistics: thread run', posted, answered);
+    for (const [part, ms] of Object.entries(reply.spent))
+      timeSpan(`statistics: thread ${part}`, posted, posted + ms);
+    const outcome = await this.unpack(reply, input, handles, current);
+    if (outcome) timeSpan('statistics: answer unpacked', answered, performance.now());
+    return outcome;
   }
 
   private async unpack(
