@@ -10,7 +10,7 @@ import { encodePackedCandles } from '../../src/renderer/providers/data';
 import type { FullDataProvider } from '../../src/renderer/providers/data/data-provider-types';
 import { closeCasePages } from '../support/case-pages';
 import { launchChromium } from '../support/chromium';
-import { type SetUpAppWithPeer, startSetUpAppWithPeer } from '../support/set-up-app';
+import { type SetUpAppWithPeer, startSetUpAppWithPeer } from '../support/practice-app';
 import { walkBars } from '../support/walk-bars';
 
 const T0 = 1_704_067_200; // 2024-01-01 00:00 UTC

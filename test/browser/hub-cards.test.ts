@@ -33,8 +33,8 @@ import {
 import { closeCasePages } from '../support/case-pages';
 import { launchChromium } from '../support/chromium';
 import { closedTradeRecord } from '../support/closed-trade-records';
+import { type SetUpAppWithPeer, startSetUpAppWithPeer } from '../support/practice-app';
 import { importPracticeDataset, PRACTICE_START, savedPracticeSession } from '../support/practice-session';
-import { type SetUpAppWithPeer, startSetUpAppWithPeer } from '../support/set-up-app';
 
 let app: SetUpAppWithPeer;
 let browser: Browser;

@@ -10,8 +10,8 @@ import { SETTINGS_VERSION } from '../../src/shared/settings/settings-migrations'
 import { STORAGE_KEYS } from '../../src/shared/settings/storage-keys';
 import { launchChromium } from '../support/chromium';
 import { closedTradeRecord } from '../support/closed-trade-records';
+import { type SetUpAppWithPeer, startSetUpAppWithPeer } from '../support/practice-app';
 import { importPracticeDataset, PRACTICE_START, savedPracticeSession } from '../support/practice-session';
-import { type SetUpAppWithPeer, startSetUpAppWithPeer } from '../support/set-up-app';
 
 let app: SetUpAppWithPeer;
 let browser: Browser;

@@ -13,7 +13,7 @@ import { parseStrategyDsl, runRuleBacktest, setStrategyFormulaLanguage } from '.
 import { sessionInstrumentSpec } from '../../src/shared/market';
 import { closeCasePages } from '../support/case-pages';
 import { launchChromium } from '../support/chromium';
-import { type SetUpAppWithPeer, startSetUpAppWithPeer } from '../support/set-up-app';
+import { type SetUpAppWithPeer, startSetUpAppWithPeer } from '../support/practice-app';
 import { walkBars } from '../support/walk-bars';
 
 const T0 = 1_704_067_200; // 2024-01-01 00:00 UTC

@@ -1,8 +1,8 @@
 // A browser case's own running app: the real main process on a temporary library and configuration
 // folder, reached over the bridge, with one practice session made in it (alone, or as the hooks of a
 // file's cases: an app a case, or one for the whole file); the walk a user takes from the first-run
-// page into that session's training workspace; and the rising GBPUSD minute bars that extra-symbol
-// cases trade beside it.
+// page into that session's training workspace; the set-up app with a bridge peer of the test's own
+// (no session made); and the rising GBPUSD minute bars that extra-symbol cases trade beside it.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -10,7 +10,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import type { BridgeClient } from '../../src/bridge/bridge-client';
 import type { FullDataProvider } from '../../src/renderer/providers/data/data-provider-types';
-import { bridgePeer } from './bridge-peer';
+import { bridgePeer, type PeerOptions } from './bridge-peer';
 import { closeCasePages } from './case-pages';
 import { launchChromium } from './chromium';
 import { passFirstRun } from './first-run';
@@ -22,6 +22,7 @@ import {
   practiceMinuteSeries,
   practiceProvider,
 } from './practice-session';
+import { type SetUpApp, startSetUpApp } from './set-up-app';
 
 /** The running server and its practice dataset, before the named session is made. */
 export interface PracticeLibrary {
@@ -188,6 +189,32 @@ function practiceCases(
       const running = app();
       if (!running) throw new Error(noApp);
       return running;
+    },
+  };
+}
+
+export interface SetUpAppWithPeer extends SetUpApp {
+  /** The test's own bridge client, connected. */
+  client: BridgeClient;
+  /** The data provider over that client. */
+  provider: FullDataProvider;
+}
+
+/** The set-up app with a bridge peer of the test's own on it; `stop` closes the peer first. */
+export async function startSetUpAppWithPeer(
+  env: Record<string, string> = {},
+  peerOptions: PeerOptions = {},
+): Promise<SetUpAppWithPeer> {
+  const app = await startSetUpApp(env);
+  const peer = bridgePeer(app.main.port, app.main.secret, peerOptions);
+  await peer.opened;
+  return {
+    ...app,
+    client: peer.client,
+    provider: practiceProvider(peer.client),
+    stop: async () => {
+      peer.client.close();
+      await app.stop();
     },
   };
 }
