@@ -1,15 +1,9 @@
 // Bar window paging against a real main process and library: pages of a stored dataset appended
 // through packed range reads, the window closed before a long hole in the data, and a seek that
 // replaces the window beyond that hole.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createBridge } from '../../src/bridge/bridge-object';
-import { type RunningApp, startApp } from '../../src/main/app';
 import { encodePackedCandles } from '../../src/renderer/providers/data';
 import type { FullDataProvider } from '../../src/renderer/providers/data/data-provider-types';
-import { createDesktopDataProvider } from '../../src/renderer/providers/data/desktop-data-provider';
 import { setDataProvider } from '../../src/renderer/providers/data/provider-registry';
 import {
   loadBarWindowEnd,
@@ -20,12 +14,10 @@ import { datasetStore } from '../../src/renderer/replay/dataset-store';
 import { playbackStore } from '../../src/renderer/replay/playback-store';
 import { registerSessionTokenSource } from '../../src/renderer/replay/session-tokens';
 import type { Candle } from '../../src/shared/market/candle';
-import { bridgePeer, secretOf } from '../support/bridge-peer';
+import { type LibraryApp, startLibraryApp } from '../support/library-app';
 
-let app: RunningApp;
-let folder: string;
+let lib: LibraryApp;
 let provider: FullDataProvider;
-let close: () => void;
 
 const DAY = 86_400;
 const start = 1_704_067_200; // 2024-01-01 00:00 UTC
@@ -39,13 +31,9 @@ const bars = [...hourly(0, 20), ...hourly(90, 100)];
 let datasetId = 0;
 
 beforeAll(async () => {
-  folder = mkdtempSync(path.join(tmpdir(), 'hg-bar-window-'));
-  app = await startApp({ port: 0, libraryDir: folder, staticDir: folder, configDir: folder, worker: false });
-  const peer = bridgePeer(app.port, secretOf(app.url));
-  await peer.opened;
-  provider = createDesktopDataProvider(createBridge(peer.client).db) as FullDataProvider;
+  lib = await startLibraryApp('hg-bar-window-');
+  ({ provider } = lib);
   setDataProvider(provider);
-  close = () => peer.client.close();
   const group = await provider.createGroup('Paging', 'custom');
   const dataset = await provider.importDataset({
     groupId: group.id,
@@ -59,9 +47,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  close();
-  await app.shutdown();
-  rmSync(folder, { recursive: true, force: true });
+  await lib?.stop();
 });
 
 function openFirstDays(days: number) {

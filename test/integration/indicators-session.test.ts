@@ -1,37 +1,23 @@
 // Indicator instances saved with a session through the real bridge and main process, and restored
 // into the instances store when the session's state is read back.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { createBridge } from '../../src/bridge/bridge-object';
-import { type RunningApp, startApp } from '../../src/main/app';
 import { indicatorInstancesStore, indicatorsSessionCarrier } from '../../src/renderer/indicators';
 import { encodePackedCandles } from '../../src/renderer/providers/data';
 import type { FullDataProvider } from '../../src/renderer/providers/data/data-provider-types';
-import { createDesktopDataProvider } from '../../src/renderer/providers/data/desktop-data-provider';
 import type { SessionStateSnapshot } from '../../src/shared/bridge/records/session-records';
-import { bridgePeer, secretOf } from '../support/bridge-peer';
+import { type LibraryApp, startLibraryApp } from '../support/library-app';
 import { walkBars } from '../support/walk-bars';
 
-let app: RunningApp;
-let folder: string;
+let lib: LibraryApp;
 let provider: FullDataProvider;
-let close: () => void;
 
 beforeAll(async () => {
-  folder = mkdtempSync(path.join(tmpdir(), 'hg-indicators-session-'));
-  app = await startApp({ port: 0, libraryDir: folder, staticDir: folder, configDir: folder, worker: false });
-  const peer = bridgePeer(app.port, secretOf(app.url));
-  await peer.opened;
-  provider = createDesktopDataProvider(createBridge(peer.client).db) as FullDataProvider;
-  close = () => peer.client.close();
+  lib = await startLibraryApp('hg-indicators-session-');
+  ({ provider } = lib);
 });
 
 afterAll(async () => {
-  close();
-  await app.shutdown();
-  rmSync(folder, { recursive: true, force: true });
+  await lib?.stop();
 });
 
 it('a reload through the bridge restores every pane’s instances with their settings', async () => {

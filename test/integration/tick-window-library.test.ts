@@ -1,14 +1,9 @@
 // Tick window paging against a real main process and library: the tick engine's window slid
 // forward through packed tick reads and rebuilt around a far bar, with the cursor kept on its bar.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createBridge } from '../../src/bridge/bridge-object';
-import { type RunningApp, startApp } from '../../src/main/app';
 import type { FullDataProvider } from '../../src/renderer/providers/data/data-provider-types';
-import { createDesktopDataProvider } from '../../src/renderer/providers/data/desktop-data-provider';
 import { setDataProvider } from '../../src/renderer/providers/data/provider-registry';
 import { datasetStore } from '../../src/renderer/replay/dataset-store';
 import { playbackStore } from '../../src/renderer/replay/playback-store';
@@ -18,12 +13,11 @@ import {
   reloadTickWindowAt,
 } from '../../src/renderer/replay/tick-window-pager';
 import { minuteTickEngine, packedTicksAt } from '../../src/shared/replay/testing/minute-tick-engine';
-import { bridgePeer, secretOf } from '../support/bridge-peer';
+import { type LibraryApp, startLibraryApp } from '../support/library-app';
 
-let app: RunningApp;
+let lib: LibraryApp;
 let folder: string;
 let provider: FullDataProvider;
-let close: () => void;
 let unregisterBuilder: () => void;
 
 const DAY = 86_400;
@@ -35,13 +29,9 @@ const baseBars = minuteTickEngine(packedTicksAt(times)).baseBars;
 let datasetId = 0;
 
 beforeAll(async () => {
-  folder = mkdtempSync(path.join(tmpdir(), 'hg-tick-window-'));
-  app = await startApp({ port: 0, libraryDir: folder, staticDir: folder, configDir: folder, worker: false });
-  const peer = bridgePeer(app.port, secretOf(app.url));
-  await peer.opened;
-  provider = createDesktopDataProvider(createBridge(peer.client).db) as FullDataProvider;
+  lib = await startLibraryApp('hg-tick-window-');
+  ({ folder, provider } = lib);
   setDataProvider(provider);
-  close = () => peer.client.close();
   unregisterBuilder = registerTickEngineBuilder(minuteTickEngine);
   const group = await provider.createGroup('Ticks', 'custom');
   const writer = new Database(path.join(folder, 'harrowgleam.db'));
@@ -63,9 +53,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   unregisterBuilder();
-  close();
-  await app.shutdown();
-  rmSync(folder, { recursive: true, force: true });
+  await lib?.stop();
 });
 
 /** Opens the dataset with the first six days of ticks and the cursor on the second tick of a bar. */

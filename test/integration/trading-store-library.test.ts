@@ -1,27 +1,19 @@
 // The trading store and the chunked candle stream against a real main process and library: closed
 // trades appended to the open session, their metadata edits written, and a dataset streamed and
 // aggregated through packed candle reads.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createBridge } from '../../src/bridge/bridge-object';
-import { type RunningApp, startApp } from '../../src/main/app';
 import { encodePackedCandles } from '../../src/renderer/providers/data';
 import type { FullDataProvider } from '../../src/renderer/providers/data/data-provider-types';
-import { createDesktopDataProvider } from '../../src/renderer/providers/data/desktop-data-provider';
 import { setDataProvider } from '../../src/renderer/providers/data/provider-registry';
 import { registerSessionTokenSource, trainingTradesVersionStore } from '../../src/renderer/replay';
 import { aggregateDatasetRange, streamDatasetBars } from '../../src/renderer/trading/candle-stream';
 import { tradingStore } from '../../src/renderer/trading/trading-store';
 import { aggregateBars } from '../../src/shared/market/bar-aggregation';
 import type { Candle } from '../../src/shared/market/candle';
-import { bridgePeer, secretOf } from '../support/bridge-peer';
+import { type LibraryApp, startLibraryApp } from '../support/library-app';
 
-let app: RunningApp;
-let folder: string;
+let lib: LibraryApp;
 let provider: FullDataProvider;
-let close: () => void;
 
 const M = 60;
 const start = 1_704_067_200; // 2024-01-01 00:00 UTC
@@ -37,13 +29,9 @@ const bars: Candle[] = Array.from({ length: 600 }, (_, i) => ({
 let datasetId = 0;
 
 beforeAll(async () => {
-  folder = mkdtempSync(path.join(tmpdir(), 'hg-trading-store-'));
-  app = await startApp({ port: 0, libraryDir: folder, staticDir: folder, configDir: folder, worker: false });
-  const peer = bridgePeer(app.port, secretOf(app.url));
-  await peer.opened;
-  provider = createDesktopDataProvider(createBridge(peer.client).db) as FullDataProvider;
+  lib = await startLibraryApp('hg-trading-store-');
+  ({ provider } = lib);
   setDataProvider(provider);
-  close = () => peer.client.close();
   const group = await provider.createGroup('Practice', 'custom');
   const dataset = await provider.importDataset({
     groupId: group.id,
@@ -57,9 +45,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  close();
-  await app.shutdown();
-  rmSync(folder, { recursive: true, force: true });
+  await lib?.stop();
 });
 
 async function until(check: () => Promise<boolean>): Promise<void> {
