@@ -1,12 +1,8 @@
 // The provider → WebSocket → handler → real SQLite library round trip for candles and sessions,
 // with the mappers checked on rows read straight from the library file.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createBridge } from '../../src/bridge/bridge-object';
-import { type RunningApp, startApp } from '../../src/main/app';
 import {
   closedTradeFromRow,
   datasetFromRow,
@@ -17,19 +13,17 @@ import {
   sessionFromRow,
 } from '../../src/renderer/providers/data';
 import type { FullDataProvider } from '../../src/renderer/providers/data/data-provider-types';
-import { createDesktopDataProvider } from '../../src/renderer/providers/data/desktop-data-provider';
 import type { Candle } from '../../src/shared/bridge/records/market-records';
 import type {
   ClosedTrade,
   Position,
   SessionStateSnapshot,
 } from '../../src/shared/bridge/records/session-records';
-import { bridgePeer, secretOf } from '../support/bridge-peer';
+import { type LibraryApp, startLibraryApp } from '../support/library-app';
 
-let app: RunningApp;
+let lib: LibraryApp;
 let folder: string;
 let provider: FullDataProvider;
-let close: () => void;
 let file: Database.Database;
 
 const H = 3600;
@@ -45,20 +39,14 @@ const bars: Candle[] = Array.from({ length: 6 * 24 }, (_, i) => ({
 }));
 
 beforeAll(async () => {
-  folder = mkdtempSync(path.join(tmpdir(), 'hg-round-trip-'));
-  app = await startApp({ port: 0, libraryDir: folder, staticDir: folder, configDir: folder, worker: false });
-  const peer = bridgePeer(app.port, secretOf(app.url));
-  await peer.opened;
-  provider = createDesktopDataProvider(createBridge(peer.client).db) as FullDataProvider;
-  close = () => peer.client.close();
+  lib = await startLibraryApp('hg-round-trip-');
+  ({ folder, provider } = lib);
   file = new Database(path.join(folder, 'harrowgleam.db'), { readonly: true });
 });
 
 afterAll(async () => {
   file.close();
-  close();
-  await app.shutdown();
-  rmSync(folder, { recursive: true, force: true });
+  await lib?.stop();
 });
 
 describe('candles through the provider', () => {

@@ -1,14 +1,10 @@
 // Tick sessions against the real main process, the real worker (which imports the ticks) and a
 // library on disk: a session opens on the ticks around its cursor, trades on ticks, and opens
 // again at the same tick; one whose cursor sits in a long hole of the data keeps its cursor.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createBridge } from '../../src/bridge/bridge-object';
-import { type RunningApp, startApp } from '../../src/main/app';
 import type { FullDataProvider } from '../../src/renderer/providers/data/data-provider-types';
-import { createDesktopDataProvider } from '../../src/renderer/providers/data/desktop-data-provider';
 import { setDataProvider } from '../../src/renderer/providers/data/provider-registry';
 import {
   currentSessionId,
@@ -27,14 +23,13 @@ import { installAccountFeeds, startSimulatorBarFeed, tradingStore } from '../../
 import { bindLanguageSource, createMemoryLanguageSource } from '../../src/renderer/translation';
 import { feedMarkFor } from '../../src/shared/ticks/feed-mark';
 import { buildTickEngine } from '../../src/shared/ticks/tick-engine';
-import { bridgePeer, secretOf } from '../support/bridge-peer';
+import { type LibraryApp, startLibraryApp } from '../support/library-app';
 
 const DAY = 86_400;
 const start = Date.UTC(2024, 0, 8) / 1000; // a Monday
-let app: RunningApp;
+let lib: LibraryApp;
 let folder: string;
 let provider: FullDataProvider;
-let close: () => void;
 let datasetId = 0;
 const toasts: string[] = [];
 
@@ -57,19 +52,15 @@ function tickCsv(file: string): void {
 }
 
 beforeAll(async () => {
-  folder = mkdtempSync(path.join(tmpdir(), 'hg-tick-sessions-'));
-  app = await startApp({ port: 0, libraryDir: folder, staticDir: folder, configDir: folder });
-  const peer = bridgePeer(app.port, secretOf(app.url));
-  await peer.opened;
-  provider = createDesktopDataProvider(createBridge(peer.client).db) as FullDataProvider;
+  lib = await startLibraryApp('hg-tick-sessions-', { worker: true });
+  ({ folder, provider } = lib);
   setDataProvider(provider);
-  close = () => peer.client.close();
   bindLanguageSource(createMemoryLanguageSource('en'));
   setUserNotices({ alert: () => undefined, toast: (text) => toasts.push(text) });
   const group = await provider.createGroup('Ticks', 'csv');
   const csv = path.join(folder, 'eurusd-ticks.csv');
   tickCsv(csv);
-  const worker = app.worker;
+  const worker = lib.app.worker;
   if (!worker) throw new Error('the app runs without its worker');
   await worker.openLibrary(path.join(folder, 'harrowgleam.db'));
   await worker.runJob({
@@ -85,9 +76,7 @@ beforeAll(async () => {
 afterAll(async () => {
   sessionStore.getState().exitSession();
   setUserNotices(null);
-  close?.();
-  await app?.shutdown();
-  rmSync(folder, { recursive: true, force: true });
+  await lib?.stop();
 });
 
 const tickTime = () => {

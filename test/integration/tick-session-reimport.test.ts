@@ -1,24 +1,19 @@
 // A tick session opened again in the same page after its dataset's ticks were imported anew, against
 // the real main process and worker: the page's copy of the old ticks is not replayed.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createBridge } from '../../src/bridge/bridge-object';
-import { type RunningApp, startApp } from '../../src/main/app';
 import type { FullDataProvider } from '../../src/renderer/providers/data/data-provider-types';
-import { createDesktopDataProvider } from '../../src/renderer/providers/data/desktop-data-provider';
 import { setDataProvider } from '../../src/renderer/providers/data/provider-registry';
 import { datasetStore } from '../../src/renderer/replay';
 import { sessionStore, setUserNotices } from '../../src/renderer/sessions';
 import { bindLanguageSource, createMemoryLanguageSource } from '../../src/renderer/translation';
-import { bridgePeer, secretOf } from '../support/bridge-peer';
+import { type LibraryApp, startLibraryApp } from '../support/library-app';
 
 const start = Date.UTC(2024, 0, 8) / 1000;
-let app: RunningApp;
+let lib: LibraryApp;
 let folder: string;
 let provider: FullDataProvider;
-let close: () => void;
 let csv = '';
 
 /** A tick every 30 seconds for a day, every bid the given one. */
@@ -33,7 +28,7 @@ function writeTicks(bid: number): void {
 
 async function importTicks(bid: number, meta: Record<string, unknown>): Promise<void> {
   writeTicks(bid);
-  const worker = app.worker;
+  const worker = lib.app.worker;
   if (!worker) throw new Error('the app runs without its worker');
   await worker.runJob({
     type: 'import-tick',
@@ -44,25 +39,19 @@ async function importTicks(bid: number, meta: Record<string, unknown>): Promise<
 }
 
 beforeAll(async () => {
-  folder = mkdtempSync(path.join(tmpdir(), 'hg-tick-reimport-'));
+  lib = await startLibraryApp('hg-tick-reimport-', { worker: true });
+  ({ folder, provider } = lib);
   csv = path.join(folder, 'eurusd-ticks.csv');
-  app = await startApp({ port: 0, libraryDir: folder, staticDir: folder, configDir: folder });
-  const peer = bridgePeer(app.port, secretOf(app.url));
-  await peer.opened;
-  provider = createDesktopDataProvider(createBridge(peer.client).db) as FullDataProvider;
   setDataProvider(provider);
-  close = () => peer.client.close();
   bindLanguageSource(createMemoryLanguageSource('en'));
   setUserNotices({ alert: () => undefined, toast: () => undefined });
-  await app.worker?.openLibrary(path.join(folder, 'harrowgleam.db'));
+  await lib.app.worker?.openLibrary(path.join(folder, 'harrowgleam.db'));
 }, 60_000);
 
 afterAll(async () => {
   sessionStore.getState().exitSession();
   setUserNotices(null);
-  close?.();
-  await app?.shutdown();
-  rmSync(folder, { recursive: true, force: true });
+  await lib?.stop();
 });
 
 describe('a tick session reopened after its ticks were imported again', () => {
