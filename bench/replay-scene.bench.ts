@@ -10,7 +10,8 @@
 // frame, on bare charts of the same size in a page with no app code (bench/chart-calls.ts).
 // BENCH_SPLIT=1 (or names) adds where the frames' script time goes, by kind and by cause.
 // BENCH_TRACE=1 adds, from a Chrome trace over the same frames, what of each frame falls outside
-// the script: style and layout, paint, raster, the compositor and GPU threads, frames dropped.
+// the script: style and layout, paint, raster, the compositor and GPU threads, frames dropped;
+// then, paused, the same for the texts a played frame changes rewritten alone (no app script).
 // BENCH_ALONE_PARTS=1 replays the calls again with each kind left out in turn (what each costs).
 // BENCH_SHOTS=<path prefix> saves the page of the component alone and the app's page after each replay.
 // Run: npm run bench -- replay-scene   (needs chromium on PATH)
@@ -41,7 +42,7 @@ import {
   withRenderCounts,
   withSplit,
 } from './frame-split';
-import { withTrace } from './frame-trace';
+import { traceWanted, withTrace } from './frame-trace';
 import { percentile, report } from './harness';
 import { FRAME_TIMER, frameTimes, SCHEDULER_TIMER } from './page-frames';
 import { weekdayMinuteBars } from './replay-bars';
@@ -352,6 +353,30 @@ async function checkedScene(page: Page): Promise<string> {
   return scene;
 }
 
+/**
+ * Rewrites, each frame for `frames` frames, the texts a played frame changes (the chips' and the
+ * positions panel's live figures, the legends' values) by one digit and back, then puts them as
+ * they were; resolves with how many texts a frame.
+ */
+const TEXTS_ALONE = (frames: number) => `new Promise((resolve) => {
+  const nodes = [...document.querySelectorAll('.hg-position-lines [data-live-text], [data-testid="positions-panel"] [data-live-text], .hg-legend-value > span:last-child')]
+    .map((element) => element.firstChild)
+    .filter((node) => node !== null && node.nodeType === 3 && /\\d/.test(node.data));
+  const texts = nodes.map((node) => node.data);
+  const variants = texts.map((text) => text.replace(/\\d(?=\\D*$)/, (d) => String((Number(d) + 1) % 10)));
+  let frame = 0;
+  const step = () => {
+    const shown = frame % 2 === 0 ? variants : texts;
+    for (let i = 0; i < nodes.length; i++) nodes[i].data = shown[i];
+    if (++frame < ${frames}) requestAnimationFrame(step);
+    else {
+      for (let i = 0; i < nodes.length; i++) nodes[i].data = texts[i];
+      resolve(nodes.length);
+    }
+  };
+  requestAnimationFrame(step);
+})`;
+
 /** The rows the order and position overlays place at prices, and how many of them the panes show. */
 const ROWS_IN_VIEW = `(() => {
   const rows = [...document.querySelectorAll('.hg-position-lines [data-row-price], .hg-order-lines [data-row-price]')];
@@ -420,6 +445,17 @@ async function playScene(
   await page.getByRole('button', { name: 'Pause' }).click();
   if (!playing) console.log(`${label}: the replay had stopped playing before the frames were read`);
   await frameTimes(page, 30);
+  if (traceWanted()) {
+    // What the browser itself spends to lay out and paint the texts a played frame changes, with
+    // no script of the app: paused, each frame rewrites every such text by one digit and back.
+    const rewritten = await withTrace(page, `${label}, its changing texts alone`, () =>
+      page.evaluate(TEXTS_ALONE(SAMPLE_FRAMES / 2)),
+    );
+    console.log(
+      `${label}, its changing texts alone: ${rewritten} texts rewritten a frame (chip amounts, the panel's figures, legend values)`,
+    );
+    await frameTimes(page, 10);
+  }
   const alone = await aloneOnCalls(page, bare, json, label, []);
   if (process.env.BENCH_ALONE_PARTS) {
     // What each kind of the app's calls costs the component: the same replay with that kind left out.
