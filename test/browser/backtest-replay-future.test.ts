@@ -11,20 +11,18 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { BridgeClient } from '../../src/bridge/bridge-client';
 import { saveBacktestAsSession } from '../../src/renderer/backtest';
 import { encodePackedCandles } from '../../src/renderer/providers/data';
 import { bindLanguageSource, createMemoryLanguageSource } from '../../src/renderer/translation';
 import { runRuleBacktest, type StrategyAst, setStrategyFormulaLanguage } from '../../src/shared/backtest';
 import { createBarAggregator } from '../../src/shared/replay/bar-aggregator';
 import { fxSpec } from '../../src/shared/trading/simulator-fixtures';
-import { bridgePeer } from '../support/bridge-peer';
 import { closeCasePages } from '../support/case-pages';
 import { launchChromium } from '../support/chromium';
 import { formulaTable } from '../support/formula-table';
-import { createPracticeSession, practiceProvider } from '../support/practice-session';
+import { type SetUpAppWithPeer, startSetUpAppWithPeer } from '../support/practice-app';
+import { createPracticeSession } from '../support/practice-session';
 import { speedUpWithKey } from '../support/replay-play';
-import { type SetUpApp, startSetUpApp } from '../support/set-up-app';
 import { walkBars } from '../support/walk-bars';
 
 const T0 = 1_704_067_200; // 2024-01-01 00:00 UTC
@@ -55,8 +53,7 @@ const statementTrades = [1, 2, 3].map((day, i) => {
 const SWAPS = [1.4, -0.2];
 
 let browser: Browser;
-let app: SetUpApp;
-let client: BridgeClient;
+let app: SetUpAppWithPeer;
 
 beforeAll(async () => {
   browser = await launchChromium();
@@ -68,11 +65,8 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  app = await startSetUpApp();
-  const peer = bridgePeer(app.main.port, app.main.secret);
-  await peer.opened;
-  client = peer.client;
-  const provider = practiceProvider(client);
+  app = await startSetUpAppWithPeer();
+  const { client, provider } = app;
   const group = await provider.createGroup('Replays', 'custom');
   const dataset = await provider.importDataset({
     groupId: group.id,
@@ -155,7 +149,6 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await closeCasePages(browser);
-  client?.close();
   await app?.stop();
 });
 

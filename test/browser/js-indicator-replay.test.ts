@@ -6,14 +6,12 @@
 // chart holds it.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { BridgeClient } from '../../src/bridge/bridge-client';
 import { compileJsIndicator, loadJsIndicatorRuntime } from '../../src/shared/indicators';
 import type { Candle } from '../../src/shared/market/candle';
-import { bridgePeer } from '../support/bridge-peer';
 import { launchChromium } from '../support/chromium';
-import { createPracticeSession, practiceProvider } from '../support/practice-session';
+import { type SetUpAppWithPeer, startSetUpAppWithPeer } from '../support/practice-app';
+import { createPracticeSession } from '../support/practice-session';
 import { replayCursor, speedUpWithKey } from '../support/replay-play';
-import { type SetUpApp, startSetUpApp } from '../support/set-up-app';
 
 const NAME = 'Follow mean';
 const SOURCE = `({
@@ -35,15 +33,11 @@ const SOURCE = `({
 })`;
 
 let browser: Browser;
-let app: SetUpApp;
-let client: BridgeClient;
+let app: SetUpAppWithPeer;
 
 beforeAll(async () => {
-  [browser, app] = await Promise.all([launchChromium(), startSetUpApp(), loadJsIndicatorRuntime()]);
-  const peer = bridgePeer(app.main.port, app.main.secret);
-  await peer.opened;
-  client = peer.client;
-  const provider = practiceProvider(client);
+  [browser, app] = await Promise.all([launchChromium(), startSetUpAppWithPeer(), loadJsIndicatorRuntime()]);
+  const { client, provider } = app;
   await provider.upsertCustomIndicator({
     id: 'custom:follow',
     name: NAME,
@@ -55,7 +49,6 @@ beforeAll(async () => {
 }, 120_000);
 
 afterAll(async () => {
-  client?.close();
   await browser?.close();
   await app?.stop();
 });
