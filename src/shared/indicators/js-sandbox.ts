@@ -14,6 +14,7 @@ import type {
 import { CUSTOM_SOURCE_BUDGET, isWithinSourceBudget } from '../scripts/source-budget';
 import {
   type BarBuffer,
+  type BarBufferPacker,
   barBuffer,
   barsFromBufferScript,
   readResultOut,
@@ -319,8 +320,9 @@ return bars;
 export type JsBarsInput =
   { buffered: BarBuffer; bars?: undefined } | { buffered?: undefined; bars: readonly unknown[] };
 
-export function jsBarsInput(bars: readonly unknown[]): JsBarsInput {
-  const buffered = barBuffer(bars);
+/** `packer`: one that packed this series' earlier bars, so only what changed since is read. */
+export function jsBarsInput(bars: readonly unknown[], packer?: BarBufferPacker): JsBarsInput {
+  const buffered = packer ? packer.pack(bars) : barBuffer(bars);
   return buffered ? { buffered } : { bars };
 }
 
