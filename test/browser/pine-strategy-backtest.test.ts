@@ -9,7 +9,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createBridge } from '../../src/bridge/bridge-object';
 import { encodePackedCandles } from '../../src/renderer/providers/data';
 import type { FullDataProvider } from '../../src/renderer/providers/data/data-provider-types';
-import { createDesktopDataProvider } from '../../src/renderer/providers/data/desktop-data-provider';
+import { translateTo } from '../../src/renderer/translation';
 import { NOT_A_STRATEGY, runPineStrategyBacktest } from '../../src/shared/backtest';
 import type { Dataset } from '../../src/shared/bridge/records/market-records';
 import { setIndicatorComputeContext } from '../../src/shared/indicators/indicator-symbol-context';
@@ -18,12 +18,10 @@ import { pineIndicatorDefinition } from '../../src/shared/indicators/pine-indica
 import { sessionInstrumentSpec } from '../../src/shared/market';
 import type { Candle } from '../../src/shared/market/candle';
 import { instrumentSpec } from '../../src/shared/market/instrument-resolve';
-import { translateTo } from '../../src/renderer/translation';
 import { rangeIntrabarSources } from '../../src/shared/scripts/strategy/intrabar-paths';
-import { bridgePeer } from '../support/bridge-peer';
 import { closeCasePages } from '../support/case-pages';
 import { launchChromium } from '../support/chromium';
-import { type SetUpApp, startSetUpApp } from '../support/set-up-app';
+import { type SetUpAppWithPeer, startSetUpAppWithPeer } from '../support/practice-app';
 import { walkBars } from '../support/walk-bars';
 
 const T0 = 1_704_067_200; // 2024-01-01 00:00 UTC
@@ -50,18 +48,14 @@ const SOURCE = [
 ].join('\n');
 
 let browser: Browser;
-let app: SetUpApp;
+let app: SetUpAppWithPeer;
 let provider: FullDataProvider;
 let dataset: Dataset;
-let closePeer: () => void;
 
 beforeAll(async () => {
-  [app, browser] = await Promise.all([startSetUpApp(), launchChromium()]);
-  const peer = bridgePeer(app.main.port, app.main.secret);
-  await peer.opened;
-  closePeer = () => peer.client.close();
-  const bridge = createBridge(peer.client);
-  provider = createDesktopDataProvider(bridge.db) as FullDataProvider;
+  [app, browser] = await Promise.all([startSetUpAppWithPeer(), launchChromium()]);
+  const bridge = createBridge(app.client);
+  provider = app.provider;
   const group = await provider.createGroup('Strategies', 'custom');
   const imported = await provider.importDataset({
     groupId: group.id,
@@ -85,7 +79,6 @@ afterEach(() => closeCasePages(browser));
 
 afterAll(async () => {
   await closeCasePages(browser);
-  closePeer?.();
   await browser?.close();
   await app?.stop();
 });
