@@ -3,17 +3,11 @@
 // indicator created held under a free id and name, the unticked one left out; a refused write
 // and a damaged file leave the target's definitions, indicators and held list byte for byte.
 import { createHash } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createBridge } from '../../src/bridge/bridge-object';
-import { type RunningApp, startApp } from '../../src/main/app';
 import { installCustomIndicatorPersistence } from '../../src/renderer/app/boot-wiring';
 import { customIndicatorLibraryStore } from '../../src/renderer/providers';
-import type { FullDataProvider } from '../../src/renderer/providers/data/data-provider-types';
-import { createDesktopDataProvider } from '../../src/renderer/providers/data/desktop-data-provider';
 import { setDataProvider } from '../../src/renderer/providers/data/provider-registry';
 import { strategyDefinitionsStore } from '../../src/renderer/providers/strategy-definitions-store';
 import {
@@ -23,41 +17,24 @@ import {
 } from '../../src/renderer/systems/system-transfer';
 import { HELD_CUSTOM_INDICATORS_KEY, parseHeldIndicatorIds } from '../../src/shared/intake/held-indicators';
 import { StrategySystemTransferError } from '../../src/shared/systems';
-import { bridgePeer, secretOf } from '../support/bridge-peer';
+import { type LibraryApp, startLibraryApp } from '../support/library-app';
 
-interface Library {
-  app: RunningApp;
-  folder: string;
-  provider: FullDataProvider;
-  close(): void;
-}
-const libraries: Library[] = [];
+const libraries: LibraryApp[] = [];
 
-async function openLibrary(): Promise<Library> {
-  const folder = mkdtempSync(path.join(tmpdir(), 'hg-system-files-'));
-  const app = await startApp({
-    port: 0,
-    libraryDir: folder,
-    staticDir: folder,
-    configDir: folder,
-    worker: false,
-  });
-  const peer = bridgePeer(app.port, secretOf(app.url));
-  await peer.opened;
-  const provider = createDesktopDataProvider(createBridge(peer.client).db) as FullDataProvider;
-  const library = { app, folder, provider, close: () => peer.client.close() };
+async function openLibrary(): Promise<LibraryApp> {
+  const library = await startLibraryApp('hg-system-files-');
   libraries.push(library);
   return library;
 }
 
 /** Points the page's stores at one library and loads them from it. */
-async function use(library: Library): Promise<void> {
+async function use(library: LibraryApp): Promise<void> {
   setDataProvider(library.provider);
   await customIndicatorLibraryStore.getState().hydrate();
   await strategyDefinitionsStore.getState().hydrate();
 }
 
-function digest(library: Library): string {
+function digest(library: LibraryApp): string {
   const file = new Database(path.join(library.folder, 'harrowgleam.db'), { readonly: true });
   const rows = [
     file.prepare('SELECT * FROM strategy_definitions ORDER BY id').all(),
@@ -98,8 +75,8 @@ function fileIO(saved: { name?: string; text?: string }): SystemFileIO {
   };
 }
 
-let source: Library;
-let target: Library;
+let source: LibraryApp;
+let target: LibraryApp;
 
 beforeAll(async () => {
   installCustomIndicatorPersistence();
@@ -143,11 +120,7 @@ beforeAll(async () => {
 }, 60_000);
 
 afterAll(async () => {
-  for (const library of libraries) {
-    library.close();
-    await library.app.shutdown();
-    rmSync(library.folder, { recursive: true, force: true });
-  }
+  for (const library of libraries) await library.stop();
 });
 
 describe('trading-system files between two libraries', () => {
