@@ -127,7 +127,40 @@ interface Split {
   appSelf: Map<string, number>;
   /** app modules by self time inside the paint (primitives, subscribers) and when they call the component, ms */
   paintApp: Map<string, number>;
+  /** the app's own self time (innermost frame of script in src/, in or out of the paint) by area, ms */
+  appAreas: Map<string, number>;
 }
+
+/**
+ * Areas of the app's own code, by module path: where the app's self time of a frame goes, the
+ * per-step work of each part of the scene apart (first match; the rest is "other app code").
+ */
+const APP_AREAS: readonly (readonly [string, RegExp])[] = [
+  ['trading engine (fills, stops, P/L, account)', /^src\/(shared|renderer)\/trading\//],
+  [
+    'JavaScript indicator: bars out, answers in',
+    /js-(number-crossing|indicator-(host|answers|job))|js-sandbox/,
+  ],
+  ['playback store, engine and commands', /^src\/renderer\/replay\//],
+  ['money and price texts', /money-format|price-text-cache|number-format|price-format/],
+  ['autosave', /session-autosave|autosave-gate/],
+  ['followers, crosshair and view sync', /follower|crosshair|chart-sync|time-range-sync/],
+  ['positions panel rows', /orders\/(positions-table|position-row|settled-records|positions-footer)/],
+  ['live texts (strip and panel P/L)', /orders\/live-texts/],
+  [
+    'order and position rows and lines',
+    /price-row-layer|trade-lines-primitive|trade-line-marks|(order|position)-lines-overlay/,
+  ],
+  [
+    'indicator pass and plot',
+    /indicators\/(indicator-plotter|indicator-compute-pass|frame-fold|indicator-layer|value-axis)|line-points|result-plotting/,
+  ],
+  ['indicator maths', /^src\/shared\/indicators\//],
+  [
+    'canvas overlays (axis marks, markers, sessions)',
+    /chart\/overlays\/|time-axis-marks|session-tracks|trade-markers/,
+  ],
+];
 
 const add = <K>(map: Map<K, number>, key: K, ms: number) => map.set(key, (map.get(key) ?? 0) + ms);
 const fileOf = (url: string) => url.slice(url.lastIndexOf('/') + 1).replace(/-[\w-]{8}\.js$/, '');
@@ -159,6 +192,7 @@ export function splitProfile(profile: CpuProfile, modules: ModuleLines): Split {
     appModules: new Map(),
     appSelf: new Map(),
     paintApp: new Map(),
+    appAreas: new Map(),
   };
   for (let i = 0; i < profile.samples.length; i++) {
     const ms = (profile.timeDeltas[i + 1] ?? 0) / 1000;
@@ -178,6 +212,9 @@ export function splitProfile(profile: CpuProfile, modules: ModuleLines): Split {
       const node = byId.get(id);
       if (node && node.callFrame.url !== '') stack.push(node);
     }
+    const innermost = stack.length > 0 ? module(stack[0]) : '';
+    if (ownerOfModule(innermost) === 'app')
+      add(split.appAreas, APP_AREAS.find(([, re]) => re.test(innermost))?.[0] ?? 'other app code', ms);
     const owned = stack.filter((n) => ownerOfModule(module(n)) !== 'wrapper');
     if (owned.length === 0) {
       add(split.ms, 'other script (page timers, harness)', ms);
@@ -266,6 +303,7 @@ export function printSplit(label: string, profile: CpuProfile, frames: number, a
     ["the app's own code by module (self)", split.appModules, 12],
     ["the app's own code, busiest functions (self)", split.appSelf, 12],
     ["the app's code inside the component's paint, by module", split.paintApp, 10],
+    ["the app's own code by area (self, in and out of the paint)", split.appAreas, APP_AREAS.length + 1],
   ];
   for (const [title, map, n] of lists) {
     console.log(`  ${title}:`);

@@ -1,0 +1,74 @@
+// The replay benchmarks' split of a profiled frame: the app's own self time is counted by area
+// from the innermost frame of script, whether it ran in the component's paint or outside it, and
+// what the component or React ran at the leaf is no app area.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { type CpuProfile, ModuleLines, splitProfile } from '../../bench/frame-split';
+
+// One built chunk: each module's code follows the comment naming its source file.
+const CHUNK = [
+  '// node_modules/lightweight-charts/dist/lightweight-charts.production.mjs', // line 0
+  'paint();',
+  '// src/shared/trading/simulator-account.ts', // line 2
+  'fill();',
+  '// src/renderer/orders/live-texts.ts', // line 4
+  'write();',
+  '// src/renderer/chart/time-axis-marks.ts', // line 6
+  'draw();',
+  '// node_modules/react-dom/cjs/react-dom-client.production.js', // line 8
+  'render();',
+  '// src/renderer/shell/app-shell.tsx', // line 10
+  'shell();',
+].join('\n');
+
+const dir = mkdtempSync(path.join(tmpdir(), 'frame-split-'));
+writeFileSync(path.join(dir, 'index-AbCdEf12.js'), CHUNK);
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+const url = 'http://127.0.0.1/assets/index-AbCdEf12.js';
+const frame = (id: number, functionName: string, lineNumber: number, children: number[] = []) => ({
+  id,
+  callFrame: { functionName, url, lineNumber, columnNumber: 0 },
+  children,
+});
+
+/** Samples of 1 ms on the given leaves, over a tree: root → shell → (chart paint → marks) and shell → account, shell → React. */
+function profile(leaves: number[]): CpuProfile {
+  const nodes = [
+    { id: 1, callFrame: { functionName: '(root)', url: '', lineNumber: 0, columnNumber: 0 }, children: [2] },
+    frame(2, 'shell', 11, [3, 5, 6, 8]),
+    frame(3, 'paint', 1, [4]),
+    frame(4, 'drawMarks', 7),
+    frame(5, 'fill', 3),
+    frame(6, 'render', 9, [7]),
+    frame(7, 'writeLiveTexts', 5),
+    {
+      id: 8,
+      callFrame: { functionName: 'measureText', url: '', lineNumber: 0, columnNumber: 0 },
+      children: [],
+    },
+  ];
+  return { nodes, samples: leaves, timeDeltas: [0, ...leaves.map(() => 1000)] };
+}
+
+describe('the split of a profiled frame by the app’s areas', () => {
+  it.each([
+    ['a trading step outside the paint', [5], 'trading engine (fills, stops, P/L, account)'],
+    ['an app primitive drawn in the paint', [4], 'canvas overlays (axis marks, markers, sessions)'],
+    ['app code React calls', [7], 'live texts (strip and panel P/L)'],
+    ['a native call counts for the app frame above it', [8], 'other app code'],
+  ])('%s', (_, leaves, area) => {
+    const split = splitProfile(profile(leaves), new ModuleLines(dir));
+    expect([...split.appAreas]).toEqual([[area, leaves.length]]);
+  });
+
+  it('counts no area where the component or React is the innermost script', () => {
+    const split = splitProfile(profile([3, 6, 3]), new ModuleLines(dir));
+    expect(split.appAreas.size).toBe(0);
+    // called from the app's shell, the component's work is the app's call on it
+    expect(split.ms.get('component: data update, options, conversions (called by the app)')).toBe(2);
+    expect(split.ms.get('React')).toBe(1);
+  });
+});
