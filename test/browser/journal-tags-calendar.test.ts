@@ -3,38 +3,23 @@
 // (Ctrl+Enter) changes every chip at once and stays after a reload. The Statistics view's calendar
 // puts a trade closed at 23:30 UTC on the chart zone's day, swaps hues with the colour convention
 // and opens the day in the journal. Each case has its library to itself.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { SETTINGS_VERSION } from '../../src/shared/settings/settings-migrations';
 import { STORAGE_KEYS } from '../../src/shared/settings/storage-keys';
 import type { ClosedTrade } from '../../src/shared/trading/records';
 import { closedTradeSeries } from '../../src/shared/trading/simulator-fixtures';
-import { closeCasePages } from '../support/case-pages';
-import { launchChromium } from '../support/chromium';
 import { insertJournalTrades } from '../support/library-trades';
-import { type PracticeApp, startPracticeApp } from '../support/practice-app';
+import { type PracticeApp, setUpPracticeBrowser } from '../support/practice-app';
 import { PRACTICE_START } from '../support/practice-session';
 
-const libraries: PracticeApp[] = [];
-let browser: Browser;
+const practice = setUpPracticeBrowser();
 
 async function libraryWithTrades(trades: ClosedTrade[]): Promise<PracticeApp> {
-  const library = await startPracticeApp('Journal practice');
-  libraries.push(library);
+  const library = await practice.start('Journal practice');
   insertJournalTrades(library.main.library, library.sessionId, trades);
   return library;
 }
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterEach(async () => {
-  await closeCasePages(browser);
-});
-afterAll(async () => {
-  await browser?.close();
-  for (const library of libraries) await library.stop();
-});
 
 async function openWorkspace(page: Page, library: PracticeApp, settings: Record<string, unknown> = {}) {
   await page.addInitScript(
@@ -71,7 +56,7 @@ describe('tags of the positions panel follow the tag library', () => {
     }));
     const library = await libraryWithTrades(trades);
     await library.provider.createTagGroup({ name: 'Setup', color: 'cyan', tags: ['breakout'] });
-    const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+    const page = await practice.browser.newPage({ viewport: { width: 1400, height: 900 } });
     await openWorkspace(page, library);
     const panel = page.getByTestId('positions-panel');
     await panel.getByTestId('positions-tab-history').click();
@@ -127,7 +112,7 @@ describe('the P&L calendar of the Statistics view', () => {
     ['Asia/Shanghai', '2024-01-02'],
   ])('puts a trade closed at 23:30 UTC on its day in %s', async (zone, day) => {
     const library = await libraryWithTrades(late());
-    const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+    const page = await practice.browser.newPage({ viewport: { width: 1400, height: 900 } });
     await openWorkspace(page, library, { chartTimezone: zone });
     await page.getByTestId('subview-stats').click();
     const calendar = page.getByTestId('pnl-calendar');
@@ -137,7 +122,7 @@ describe('the P&L calendar of the Statistics view', () => {
 
   it('swaps hues with the colour convention and opens the day in the journal', async () => {
     const library = await libraryWithTrades(late());
-    const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+    const page = await practice.browser.newPage({ viewport: { width: 1400, height: 900 } });
     await openWorkspace(page, library, { chartTimezone: 'UTC', colorConvention: 'cn', uiMode: 'dark' });
     await page.getByTestId('subview-stats').click();
     const cell = page.getByTestId('pnl-calendar').locator('[data-day="2024-01-01"]');

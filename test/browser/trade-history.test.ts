@@ -5,20 +5,16 @@
 // next trade, and finds the direction filter remembered after a reload.
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { SETTINGS_VERSION } from '../../src/shared/settings/settings-migrations';
 import { STORAGE_KEYS } from '../../src/shared/settings/storage-keys';
-import { closeCasePages } from '../support/case-pages';
-import { launchChromium } from '../support/chromium';
-import { type PracticeApp, startPracticeApp } from '../support/practice-app';
+import { type PracticeApp, setUpPracticeBrowser } from '../support/practice-app';
 
-let browser: Browser;
-const libraries: PracticeApp[] = [];
+const practice = setUpPracticeBrowser();
 
 async function freshLibrary(): Promise<PracticeApp> {
-  const made = await startPracticeApp('History practice');
-  libraries.push(made);
+  const made = await practice.start('History practice');
   await made.provider.createTagGroup({
     name: 'Market',
     color: 'cyan',
@@ -27,17 +23,6 @@ async function freshLibrary(): Promise<PracticeApp> {
   });
   return made;
 }
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterEach(async () => {
-  await closeCasePages(browser);
-});
-afterAll(async () => {
-  await browser?.close();
-  for (const made of libraries) await made.stop();
-});
 
 async function openApp(page: Page, library: PracticeApp) {
   await page.addInitScript(
@@ -98,7 +83,7 @@ const storedReasons = (library: PracticeApp) => {
 describe('the trade history of the open session', () => {
   it('filters, sorts, tags, notes and previews the closed trades, and remembers its view', async () => {
     const library = await freshLibrary();
-    const page = await browser.newPage({ viewport: { width: 1500, height: 950 } });
+    const page = await practice.browser.newPage({ viewport: { width: 1500, height: 950 } });
     await openApp(page, library);
     await page.getByTestId('replay-chart').waitFor();
     await tradeOnce(page, 'buy', 3);
@@ -224,7 +209,7 @@ describe('the trade history of the open session', () => {
     const { provider } = library;
     const tags = Array.from({ length: 30 }, (_, i) => `setup-${String(i + 1).padStart(2, '0')}`);
     await provider.createTagGroup({ name: 'Setups', color: 'purple', mode: 'multi', tags });
-    const page = await browser.newPage({ viewport: { width: 1000, height: 900 } });
+    const page = await practice.browser.newPage({ viewport: { width: 1000, height: 900 } });
     await openApp(page, library);
     await page.getByTestId('replay-chart').waitFor();
     await tradeOnce(page, 'buy', 2);

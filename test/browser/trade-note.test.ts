@@ -5,27 +5,22 @@
 // all of it, in the page and in the library file. The case has its library to itself.
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { SETTINGS_VERSION } from '../../src/shared/settings/settings-migrations';
 import { STORAGE_KEYS } from '../../src/shared/settings/storage-keys';
 import { normaliseStrategyDefinition, toStrategyDefinitionRow } from '../../src/shared/systems';
 import { closedTradeSeries } from '../../src/shared/trading/simulator-fixtures';
-import { closeCasePages } from '../support/case-pages';
-import { launchChromium } from '../support/chromium';
 import { insertJournalTrades } from '../support/library-trades';
-import { type PracticeApp, startPracticeApp } from '../support/practice-app';
+import { type PracticeApp, setUpPracticeBrowser } from '../support/practice-app';
 import { PRACTICE_START } from '../support/practice-session';
 
-let browser: Browser;
+const practice = setUpPracticeBrowser();
 let library: PracticeApp;
-
-const libraries: PracticeApp[] = [];
 
 /** A library of its own: a practice session with two closed trades and one trading system. */
 async function freshLibrary(): Promise<PracticeApp> {
-  const made = await startPracticeApp('Note practice');
-  libraries.push(made);
+  const made = await practice.start('Note practice');
   const { main, sessionId, provider } = made;
   insertJournalTrades(main.library, sessionId, closedTradeSeries(2, PRACTICE_START, 'n', 600));
   const rule = (id: string, text: string, importance: string) => ({
@@ -51,17 +46,6 @@ async function freshLibrary(): Promise<PracticeApp> {
   await provider.createTagGroup({ name: 'Market', color: 'cyan', mode: 'single', tags: ['trend', 'range'] });
   return made;
 }
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterEach(async () => {
-  await closeCasePages(browser);
-});
-afterAll(async () => {
-  await browser?.close();
-  for (const made of libraries) await made.stop();
-});
 
 async function openHistory(page: Page, firstRun: boolean) {
   if (firstRun) {
@@ -137,7 +121,7 @@ const storedTrade = () => {
 describe('a closed trade’s note, system and tags', () => {
   it('writes the note with a pasted picture, the system and the tags, and finds them after a reload', async () => {
     library = await freshLibrary();
-    const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+    const page = await practice.browser.newPage({ viewport: { width: 1400, height: 900 } });
     await openHistory(page, true);
     const detail = page.getByTestId('trade-detail-panel');
     const note = detail.locator('[data-note-editor]');
@@ -290,7 +274,7 @@ describe('a closed trade’s note, system and tags', () => {
 
   it('carries the ticket’s note with its picture to the position it opens', async () => {
     library = await freshLibrary();
-    const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+    const page = await practice.browser.newPage({ viewport: { width: 1400, height: 900 } });
     await openHistory(page, true);
     await page.getByTestId('back-to-ticket').click();
     const ticket = page.getByTestId('order-ticket');

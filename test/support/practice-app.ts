@@ -173,6 +173,48 @@ export function setUpPracticeFile(
   );
 }
 
+export interface PracticeBrowser {
+  /** The file's browser. */
+  readonly browser: Browser;
+  /** An app of a case's own holding the practice session `name`; it is stopped when the file ends. */
+  start(name: string, options?: PracticeAppOptions): Promise<PracticeApp>;
+}
+
+/**
+ * A file's browser cases that start the apps they need (hooks registered here): Chromium for the
+ * file, the pages a case leaves open closed after it, and every app started through `start` stopped
+ * when the file ends.
+ */
+export function setUpPracticeBrowser(): PracticeBrowser {
+  let browser: Browser | undefined;
+  const apps: PracticeApp[] = [];
+
+  beforeAll(async () => {
+    browser = await launchChromium();
+  }, 120_000);
+
+  afterEach(async () => {
+    await closeCasePages(browser);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    for (const app of apps) await app.stop();
+  });
+
+  return {
+    get browser() {
+      if (!browser) throw new Error('the browser is not started');
+      return browser;
+    },
+    async start(name, options) {
+      const app = await startPracticeApp(name, options);
+      apps.push(app);
+      return app;
+    },
+  };
+}
+
 /** The browser and app the hooks hold, read when a case asks; `noApp` is the error without an app. */
 function practiceCases(
   browser: () => Browser | undefined,
