@@ -12,7 +12,6 @@ import type {
   IndicatorResult,
 } from '../../shared/indicators/indicator-records';
 import type { JsIndicatorEvaluation } from '../../shared/indicators/js-indicators';
-import { BarBufferPacker } from '../../shared/indicators/js-number-crossing';
 import { jsBarsInput } from '../../shared/indicators/js-sandbox';
 import type { Candle } from '../../shared/market/candle';
 import type { ScriptAnswerSource } from './indicator-compute-pass';
@@ -92,8 +91,6 @@ function holdsFor(mark: BarsMark, candles: readonly Candle[], forward: boolean):
 export class JsIndicatorAnswers implements ScriptAnswerSource {
   private readonly answers = new Map<string, Answer>();
   private readonly asked = new Map<string, Asked>();
-  /** Per indicator, the packer of the bars it was last sent: a step reads only the bars that changed. */
-  private readonly packers = new Map<string, BarBufferPacker>();
   private order = 0;
 
   /**
@@ -157,7 +154,6 @@ export class JsIndicatorAnswers implements ScriptAnswerSource {
   prune(keep: ReadonlySet<string>): void {
     for (const key of this.answers.keys()) if (!keep.has(key)) this.answers.delete(key);
     for (const key of this.asked.keys()) if (!keep.has(key)) this.asked.delete(key);
-    for (const key of this.packers.keys()) if (!keep.has(key)) this.packers.delete(key);
   }
 
   private ask(
@@ -183,20 +179,10 @@ export class JsIndicatorAnswers implements ScriptAnswerSource {
     const bars = markOf(candles);
     this.asked.set(key, { def, params, bars });
     const count = candles.length;
-    let packer = this.packers.get(key);
-    if (!packer) {
-      packer = new BarBufferPacker();
-      this.packers.set(key, packer);
-    }
     host.ask({
       key,
       // Only the pane's bars, which end at the replay cursor, ever leave the page.
-      request: {
-        source: evaluation.source,
-        lines: evaluation.lines,
-        params,
-        bars: jsBarsInput(candles, packer),
-      },
+      request: { source: evaluation.source, lines: evaluation.lines, params, bars: jsBarsInput(candles) },
       done: (outcome) => {
         if (!outcome) {
           this.arrived();

@@ -1,13 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { seededRandom } from '../../../test/support/walk-bars';
 import type { Candle } from '../market/candle';
-import {
-  type BarBuffer,
-  BarBufferPacker,
-  barBuffer,
-  MAX_TAKEN_LISTS,
-  plainValuesOf,
-} from './js-number-crossing';
+import { barBuffer, MAX_TAKEN_LISTS, plainValuesOf } from './js-number-crossing';
 import { computeJsIndicator, computeJsIndicatorOn, loadJsIndicatorRuntime } from './js-sandbox';
 
 const source = (compute: string) => `({
@@ -353,56 +346,4 @@ describe('numbers crossing into and out of the JavaScript sandbox', () => {
   ])('refuses %s', (_, bytes) => {
     expect(plainValuesOf(new Uint8Array(bytes), 2)).toBeNull();
   });
-});
-
-describe('BarBufferPacker', () => {
-  const packed = (buffer: BarBuffer | null) =>
-    buffer && {
-      count: buffer.count,
-      optional: buffer.optional,
-      values: [...new Float64Array(buffer.buffer)],
-    };
-  const bar = (time: number, next: () => number, extra: Record<string, unknown> = {}) => {
-    const open = 100 + next() * 10;
-    return {
-      time,
-      open,
-      high: open + next(),
-      low: open - next(),
-      close: open + next() - 0.5,
-      volume: 1,
-      ...extra,
-    };
-  };
-
-  it.each([1, 2, 3, 4, 5, 6])(
-    'gives what barBuffer gives over a played series (seed %i): steps, forming bars, jumps, page-ins, new fields, bad bars',
-    (seed) => {
-      const next = seededRandom(seed);
-      const packer = new BarBufferPacker();
-      const history = Array.from({ length: 400 }, (_, i) => bar(60 * i, next));
-      let bars: unknown[] = history.slice(0, 50);
-      // The caller's array is reused and changed in place, as a pane's memo does.
-      const shown: unknown[] = [];
-      for (let step = 0; step < 300; step++) {
-        const roll = next();
-        if (roll < 0.4) bars = [...bars.slice(0, -1), bar(60 * (bars.length - 1), next)];
-        else if (roll < 0.7) bars = history.slice(0, Math.min(history.length, bars.length + 1));
-        else if (roll < 0.75) bars = history.slice(0, 1 + Math.floor(next() * bars.length));
-        else if (roll < 0.8) bars = history.slice(Math.floor(next() * 20), bars.length);
-        else if (roll < 0.85)
-          bars = [...bars, bar(60 * bars.length, next, { spread: Math.round(next() * 20) })];
-        else if (roll < 0.88)
-          bars = [...bars, bar(60 * bars.length, next, { oi: next() < 0.5 ? Number.NaN : 5 })];
-        else if (roll < 0.9) bars = [...bars, { ...bar(60 * bars.length, next), close: Number.NaN }];
-        else if (roll < 0.92) bars = [...bars, { ...bar(60 * bars.length, next), open: -0 }];
-        shown.length = 0;
-        shown.push(...bars);
-        const mine = packer.pack(shown);
-        expect(packed(mine)).toEqual(packed(barBuffer(shown)));
-        // The buffer is handed on (transferred): the next pack must not need it.
-        if (mine) structuredClone(mine.buffer, { transfer: [mine.buffer] });
-      }
-    },
-  );
 });

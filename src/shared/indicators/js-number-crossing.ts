@@ -37,28 +37,13 @@ export function barBuffer(bars: readonly unknown[]): BarBuffer | null {
   }
   const optional = OPTIONAL_BAR_FIELDS.filter((field) => (field === 'spread' ? spread : oi));
   const columns = new Float64Array(count * (BAR_FIELDS.length + optional.length));
-  if (!writeColumns(bars, 0, columns, optional)) return null;
-  return { buffer: columns.buffer, count, optional };
-}
-
-/**
- * Writes bars `from` on into their columns (of `bars.length` rows); false at a bar with a base
- * field that is not a finite number.
- */
-function writeColumns(
-  bars: readonly unknown[],
-  from: number,
-  columns: Float64Array,
-  optional: string[],
-): boolean {
-  const count = bars.length;
   // The base fields read by name in one pass (far quicker than reads by a varying key); adding 0
   // turns -0 into 0, as JSON writes it.
-  for (let i = from; i < count; i++) {
+  for (let i = 0; i < count; i++) {
     const bar = bars[i] as Record<string, unknown>;
     const { time, open, high, low, close, volume } = bar;
     if (!(finite(time) && finite(open) && finite(high) && finite(low) && finite(close) && finite(volume)))
-      return false;
+      return null;
     columns[i] = time + 0;
     columns[count + i] = open + 0;
     columns[2 * count + i] = high + 0;
@@ -69,69 +54,12 @@ function writeColumns(
   for (let f = 0; f < optional.length; f++) {
     const field = optional[f];
     const at = (BAR_FIELDS.length + f) * count;
-    for (let i = from; i < count; i++) {
+    for (let i = 0; i < count; i++) {
       const v = (bars[i] as Record<string, unknown>)[field];
       columns[at + i] = finite(v) ? v + 0 : Number.NaN;
     }
   }
-  return true;
-}
-
-/**
- * `barBuffer` over bars that mostly grow from the last ones packed: while playing, a pane's bars are
- * the same bar objects as the last time with the forming bar changed or one more bar. The columns
- * of the bars that are the same objects as the last time are copied from a kept copy of the last
- * columns, and only the rest is read from the bars (bars are never changed in place), so the
- * buffer holds what `barBuffer` gives. The buffer handed out is the caller's to transfer.
- */
-export class BarBufferPacker {
-  private bars: readonly unknown[] = [];
-  private columns: Float64Array | null = null;
-  private optional: string[] = [];
-  /** Per optional field, the first bar that has it (the count of bars when none does). */
-  private firsts: number[] = [];
-
-  pack(bars: readonly unknown[]): BarBuffer | null {
-    const count = bars.length;
-    const last = this.bars;
-    const kept = this.columns;
-    let same = 0;
-    const most = Math.min(count, last.length);
-    while (same < most && bars[same] === last[same]) same++;
-    if (!kept || same === 0) return this.packAfresh(bars);
-    const firsts = OPTIONAL_BAR_FIELDS.map((field, k) =>
-      this.firsts[k] < same ? this.firsts[k] : firstWith(bars, field, same),
-    );
-    const optional = OPTIONAL_BAR_FIELDS.filter((_, k) => firsts[k] < count);
-    // Another set of optional fields is another layout.
-    if (optional.join() !== this.optional.join()) return this.packAfresh(bars);
-    const fields = BAR_FIELDS.length + optional.length;
-    const columns = new Float64Array(count * fields);
-    const before = last.length;
-    for (let f = 0; f < fields; f++) columns.set(kept.subarray(f * before, f * before + same), f * count);
-    if (!writeColumns(bars, same, columns, optional)) return this.keep(bars, null, firsts);
-    return this.keep(bars, { buffer: columns.buffer, count, optional }, firsts);
-  }
-
-  private packAfresh(bars: readonly unknown[]): BarBuffer | null {
-    const firsts = OPTIONAL_BAR_FIELDS.map((field) => firstWith(bars, field, 0));
-    return this.keep(bars, barBuffer(bars), firsts);
-  }
-
-  private keep(bars: readonly unknown[], packed: BarBuffer | null, firsts: number[]): BarBuffer | null {
-    // Copies: the caller may reuse its array and transfer the buffer.
-    this.bars = packed ? bars.slice() : [];
-    this.columns = packed ? new Float64Array(packed.buffer).slice() : null;
-    this.optional = packed ? packed.optional : [];
-    this.firsts = firsts;
-    return packed;
-  }
-}
-
-function firstWith(bars: readonly unknown[], field: string, from: number): number {
-  for (let i = from; i < bars.length; i++)
-    if ((bars[i] as Record<string, unknown>)[field] !== undefined) return i;
-  return bars.length;
+  return { buffer: columns.buffer, count, optional };
 }
 
 function finite(value: unknown): value is number {

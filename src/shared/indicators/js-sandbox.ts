@@ -14,7 +14,6 @@ import type {
 import { CUSTOM_SOURCE_BUDGET, isWithinSourceBudget } from '../scripts/source-budget';
 import {
   type BarBuffer,
-  type BarBufferPacker,
   barBuffer,
   barsFromBufferScript,
   readResultOut,
@@ -320,9 +319,8 @@ return bars;
 export type JsBarsInput =
   { buffered: BarBuffer; bars?: undefined } | { buffered?: undefined; bars: readonly unknown[] };
 
-/** `packer`: one that packed this series' earlier bars, so only what changed since is read. */
-export function jsBarsInput(bars: readonly unknown[], packer?: BarBufferPacker): JsBarsInput {
-  const buffered = packer ? packer.pack(bars) : barBuffer(bars);
+export function jsBarsInput(bars: readonly unknown[]): JsBarsInput {
+  const buffered = barBuffer(bars);
   return buffered ? { buffered } : { bars };
 }
 
