@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import type { SessionListEntry, StoredClosedTrade } from '../../shared/bridge/records/session-records';
 import type { DiagnosisTrade } from '../../shared/statistics/diagnosis-types';
+import { groupPositionsOfTrades } from '../../shared/statistics/position-groups';
+import type { MentorScope } from './coach-conventions';
+import { loadMentorScope, type MentorScopeSources } from './mentor-scope';
 import type { MentorTradeRecord } from './mentor-trade-records';
-import { reviewDiagnosticsOf, scopeDiagnostics } from './review-diagnostics';
+import { reviewDiagnosticsOf, scopeDiagnostics, scopeTradesOf } from './review-diagnostics';
 
 const closed = (id: string, closeTime: number, profit: number): DiagnosisTrade =>
   ({
@@ -60,5 +64,69 @@ describe('the diagnosis sent with a review', () => {
     ],
   ])('is null for %s', (_name, window) => {
     expect(scopeDiagnostics({ account, records, initialBalance: 0 }, window, { translate: t })).toBeNull();
+  });
+});
+
+describe('the diagnosis of several sessions’ trades', () => {
+  const entry = (id: number) =>
+    ({
+      id,
+      name: `S${id}`,
+      source: 'manual',
+      accountCurrency: 'USD',
+      blindStatus: 'off',
+      initialBalance: 1000,
+    }) as SessionListEntry;
+  // Two sessions replaying the same data: the same trades, the same ids, the same openings.
+  const stored = (id: string, positionId: string | null, openTime: number, lotSize: number, profit: number) =>
+    ({
+      ...closed(id, openTime + 600, profit),
+      positionId,
+      openTime,
+      lotSize,
+      ticketNumber: Number(id),
+      currency: 'USD',
+      notes: '',
+      tags: [],
+      riskHistory: [],
+    }) as unknown as StoredClosedTrade;
+  const sessionsOf = (trades: StoredClosedTrade[]): MentorScopeSources => ({
+    listSessionsWithTrades: async () => ({
+      sessions: [entry(1), entry(2)],
+      tradesBySessionId: { '1': trades, '2': trades.map((trade) => ({ ...trade })) },
+    }),
+    listAccounts: async () => [],
+    listImportedTrades: async () => [],
+    listAccountEvents: async () => [],
+  });
+  const positionsOf = async (scope: MentorScope, trades: StoredClosedTrade[]) => {
+    const data = await loadMentorScope(scope, sessionsOf(trades));
+    if (!data?.records) throw new Error('no scope');
+    const diagnosed = scopeTradesOf(data.records, data.trades);
+    expect(
+      scopeDiagnostics(data, data.trades, { translate: (text) => text, timezone: 'UTC' })?.sampleSize,
+    ).toBe(diagnosed.length);
+    return groupPositionsOfTrades(diagnosed).map((group) => group.parts.length);
+  };
+
+  it.each([
+    [
+      'without position ids',
+      [stored('1', null, 1000, 1, 20), stored('2', null, 5000, 1, -10), stored('3', null, 9000, 1, 15)],
+      [1, 1, 1],
+    ],
+    [
+      'with the same position ids',
+      [stored('1', 'p1', 1000, 1, 20), stored('2', 'p2', 5000, 1, -10), stored('3', 'p3', 9000, 1, 15)],
+      [1, 1, 1],
+    ],
+    [
+      'with partial closes of their own',
+      [stored('1', 'p1', 1000, 0.5, 20), stored('2', 'p1', 1000, 0.5, 10), stored('3', 'p3', 9000, 1, -5)],
+      [2, 1],
+    ],
+  ])('counts each session’s positions apart (%s)', async (_name, trades, parts) => {
+    expect(await positionsOf({ kind: 'session', sessionId: 1 }, trades)).toEqual(parts);
+    expect((await positionsOf({ kind: 'training-all' }, trades)).sort()).toEqual([...parts, ...parts].sort());
   });
 });

@@ -8,6 +8,7 @@ import type {
   DiagnosisTranslate,
   TradingDiagnosis,
 } from '../../shared/statistics/diagnosis-types';
+import { keepSessionsApart } from '../../shared/statistics/position-groups';
 import { diagnoseTrading } from '../../shared/statistics/trading-diagnosis';
 import type { CashFlow } from '../../shared/trading/records';
 import { settingsStore } from '../providers';
@@ -33,6 +34,34 @@ export interface ReviewDiagnostics {
   edges: { id: string; title: string; finding: string; impact?: string }[];
 }
 
+/** The container a record came from ("training:12", "imported:3"); '' for an id of no container. */
+function containerOf(recordId: string): string {
+  const cut = recordId.indexOf(':', recordId.indexOf(':') + 1);
+  return cut < 0 ? '' : recordId.slice(0, cut);
+}
+
+/**
+ * The scope's trades of the window's records, in closing order. A window over several sessions or
+ * accounts is marked so that two of them never form one position together, whatever they share.
+ */
+export function scopeTradesOf(
+  records: ReadonlyMap<string, DiagnosisTrade>,
+  windowRecords: readonly MentorTradeRecord[],
+): DiagnosisTrade[] {
+  const trades: DiagnosisTrade[] = [];
+  const containers = new Map<DiagnosisTrade, string>();
+  for (const record of windowRecords) {
+    const trade = records.get(record.id);
+    if (!trade) continue;
+    trades.push(trade);
+    containers.set(trade, containerOf(record.id));
+  }
+  trades.sort((a, b) => a.closeTime - b.closeTime);
+  if (new Set(containers.values()).size > 1)
+    keepSessionsApart(trades, (trade) => containers.get(trade) ?? '');
+  return trades;
+}
+
 export function scopeDiagnostics(
   data: DiagnosableScope,
   windowRecords: readonly MentorTradeRecord[],
@@ -42,12 +71,7 @@ export function scopeDiagnostics(
   if (windowRecords.some((r) => r.datesHidden === true)) return null;
   const currencies = new Set(windowRecords.map((r) => normaliseCurrencyCode(r.accountCurrency)));
   if (currencies.size > 1) return null;
-  const trades: DiagnosisTrade[] = [];
-  for (const record of windowRecords) {
-    const trade = data.records.get(record.id);
-    if (trade) trades.push(trade);
-  }
-  trades.sort((a, b) => a.closeTime - b.closeTime);
+  const trades = scopeTradesOf(data.records, windowRecords);
   const currency =
     [...currencies][0] ?? normaliseCurrencyCode(data.account.currency) ?? DIAGNOSIS_DEFAULT_CURRENCY;
   return diagnoseTrading(

@@ -239,7 +239,7 @@ const sessionOfMergedTrade = (trade: { id: string }): string => trade.id.slice(0
  * so that two sessions' trades never count as one position.
  */
 export function markMergedTrades(trades: readonly ArchiveTrade[]): void {
-  keepSessionsApart(trades as readonly (ArchiveTrade & { id: string })[], sessionOfMergedTrade);
+  keepSessionsApart(trades as readonly (ArchiveTrade & { id: string })[], sessionOfMergedTrade, true);
 }
 
 /** A merge's copies of a part's trades made before (one for each trade, in order), if any. */

@@ -9,14 +9,22 @@ import { PositionKeyGroups } from './position-keys';
  * Lists that hold the records of several stored sessions measured as one, with what tells each
  * record's session: two sessions' records never form one position, whatever they share.
  */
-const sessionsOfLists = new WeakMap<readonly object[], (trade: DiagnosisTrade) => string>();
+const sessionsOfLists = new WeakMap<
+  readonly object[],
+  { sessionOf: (trade: DiagnosisTrade) => string; idsApart: boolean }
+>();
 
-/** Marks a list as holding several sessions' records, `sessionOf` naming each record's session. */
+/**
+ * Marks a list as holding several sessions' records, `sessionOf` naming each record's session.
+ * `idsApart`: the records' position ids already differ between sessions (a merge prefixes them);
+ * otherwise two sessions' records with the same position id are kept apart too.
+ */
 export function keepSessionsApart<T extends DiagnosisTrade>(
   trades: readonly T[],
   sessionOf: (trade: T) => string,
+  idsApart = false,
 ): void {
-  sessionsOfLists.set(trades, sessionOf as (trade: DiagnosisTrade) => string);
+  sessionsOfLists.set(trades, { sessionOf: sessionOf as (trade: DiagnosisTrade) => string, idsApart });
 }
 
 /** What a first pass over the records has read: their open times, and whether any has a position id. */
@@ -90,7 +98,8 @@ function positionGroupNumbers(
   read?: OpeningsRead,
 ): { groupOf: Int32Array; groups: number; byOpenTime: readonly number[] } {
   const n = trades.length;
-  const sessionOf = sessionsOfLists.get(trades);
+  const apart = sessionsOfLists.get(trades);
+  const sessionOf = apart?.sessionOf;
   // The first record (input order) sharing each record's open key (and session, in a merge).
   const firstWithOpenKey = new Int32Array(n);
   const openTimes = read?.openTimes;
@@ -137,8 +146,11 @@ function positionGroupNumbers(
   const positionKeys = new PositionKeyGroups(n);
   for (let i = 0; i < n; i++) {
     const trade = trades[i];
-    const id = trade.positionId;
-    const keyed = id !== undefined && id !== null && id !== '';
+    const ownId = trade.positionId;
+    const keyed = ownId !== undefined && ownId !== null && ownId !== '';
+    // Several sessions' ids are told apart by the session ("\u0000" is in no session's name).
+    const id =
+      keyed && sessionOf !== undefined && !apart?.idsApart ? `${sessionOf(trade)}\u0000${ownId}` : ownId;
     const filed = keyed ? positionKeys.find(id, trade.symbol, trade.type) : -1;
     let group: number;
     if (firstWithOpenKey[i] < i) group = groupOf[firstWithOpenKey[i]];
