@@ -1,8 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { closedTradeRecord } from '../../../test/support/closed-trade-records';
 import type { ImportedTrade } from '../../shared/bridge/records/journal-records';
+import type { SessionListEntry } from '../../shared/bridge/records/session-records';
 import { formatTemplate } from '../../shared/settings/format-template';
 import { downsampleExtremes, itemTradeStats } from '../../shared/statistics/item-series';
+import { groupPositionsOfTrades } from '../../shared/statistics/position-groups';
+import {
+  collectStatsItems,
+  type ResolvedStatsScope,
+  type StatsScopeData,
+} from '../../shared/statistics/stats-scopes';
+import type { ClosedTrade } from '../../shared/trading/records';
 import {
   bucketLabel,
   costMoneyText,
@@ -18,11 +26,13 @@ import {
   convertMoney,
   equityUsagePoints,
   type HubItem,
+  type HubTrade,
   hubTradeSource,
   itemsToClosedTrades,
   type ScoreInput,
   traderScores,
 } from './hub-scope-data';
+import { buildTrainingOverview } from './training-overview';
 
 const t = (text: string, values?: Readonly<Record<string, string | number>>) =>
   formatTemplate(text, values ?? {});
@@ -243,4 +253,91 @@ describe('curve reduction', () => {
     expect(kept.length).toBeLessThanOrEqual(400);
     expect([...kept].sort((a, b) => a - b)).toEqual(kept);
   });
+});
+
+describe('the rows of several sessions’ trades', () => {
+  // Two sessions replaying the same data: the same trades, ids and openings, in each.
+  // Each trade recorded as it closed.
+  const made = (n: number, patch: Partial<ClosedTrade> = {}) => {
+    const trade = closedTradeRecord(n, patch);
+    return { ...trade, recordedAt: trade.closeTime * 1000 };
+  };
+  const replayed = (partial: boolean) => [
+    made(1, { lotSize: partial ? 0.05 : 0.1 }),
+    partial ? made(1, { id: 'T-1b', lotSize: 0.05, closeTime: made(1).closeTime + 30 }) : made(2),
+    made(3),
+  ];
+  const entry = (id: number, source: string) =>
+    ({
+      id,
+      name: `S${id}`,
+      source,
+      accountCurrency: 'USD',
+      initialBalance: 1000,
+    }) as unknown as SessionListEntry;
+  const resolved = (source: 'training' | 'backtest', archive: ResolvedStatsScope['archive']) =>
+    ({
+      source,
+      archive,
+      followsCurrent: false,
+      period: 'all',
+      symbol: null,
+      system: null,
+      tag: null,
+    }) as ResolvedStatsScope;
+  const positionsOf = (
+    source: 'training' | 'backtest',
+    archive: ResolvedStatsScope['archive'],
+    partial: boolean,
+  ) => {
+    const kind = source === 'training' ? 'manual' : 'backtest';
+    const overview = buildTrainingOverview(
+      {
+        sessions: [entry(1, kind), entry(2, kind)],
+        tradesBySessionId: { '1': replayed(partial), '2': replayed(partial) },
+      },
+      null,
+      [],
+      0,
+    );
+    const tradesBySession = new Map(
+      [...overview.fullsById.values()].map((full) => [Number(full.id), full.closedTrades as HubTrade[]]),
+    );
+    const data: StatsScopeData<HubTrade> = {
+      sessions: [1, 2].map((id) => ({
+        id,
+        name: `S${id}`,
+        source: kind,
+        currency: 'USD',
+        initialBalance: 1000,
+      })),
+      tradesBySession,
+      trainingTrades: overview.allTrades as HubTrade[],
+      ...(overview.allTradeSessions ? { trainingTradeSessions: overview.allTradeSessions } : {}),
+      accounts: [],
+      tradesByAccount: new Map(),
+      baseCurrency: 'USD',
+      blindHiddenTradeIds: new Set(),
+    };
+    const { items } = collectStatsItems(resolved(source, archive), data);
+    const rows = itemsToClosedTrades(
+      items,
+      hubTradeSource('USD', RATES, () => false),
+      (item) => item.trade as ClosedTrade,
+    );
+    return groupPositionsOfTrades(rows).map((group) => group.parts.length);
+  };
+
+  it.each([
+    ['training', false, [1, 1, 1]],
+    ['training', true, [2, 1]],
+    ['backtest', false, [1, 1, 1]],
+    ['backtest', true, [2, 1]],
+  ] as const)(
+    'hold one session’s trades a position (%s sessions, partial closes: %s)',
+    (source, partial, parts) => {
+      expect(positionsOf(source, { kind: 'one', id: 1 }, partial)).toEqual(parts);
+      expect(positionsOf(source, { kind: 'all' }, partial).sort()).toEqual([...parts, ...parts].sort());
+    },
+  );
 });

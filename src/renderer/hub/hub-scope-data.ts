@@ -14,6 +14,7 @@ import {
 import { dateKeyInZone } from '../../shared/market/zone-day-keys';
 import { type DailyCurve, dateKeyToTime, sliceDailyCurve } from '../../shared/statistics/daily-curves';
 import type { StatsItemReaders } from '../../shared/statistics/item-series';
+import { keepSessionsApart } from '../../shared/statistics/position-groups';
 import {
   convertCurrency,
   type ScopeTrade,
@@ -184,7 +185,17 @@ export function itemsToClosedTrades(
       tags: [],
     } as ClosedRow);
   });
+  keepRowSessionsApart(rows, items);
   return rows;
+}
+
+/** Rows of several sessions' items never form one position together (their openings alike). */
+function keepRowSessionsApart(rows: readonly ClosedRow[], items: readonly HubItem[]): void {
+  const first = items.find((item) => item.session !== undefined)?.session;
+  if (first === undefined || items.every((item) => item.session === undefined || item.session === first))
+    return;
+  const from = CLOSED_ROW_PREFIX.length;
+  keepSessionsApart(rows, (row) => String(items[Number(row.id.slice(from))]?.session ?? ''));
 }
 
 export interface HubCurvePoint {

@@ -178,6 +178,7 @@ export function useHubValue(layout: HubLayout): HubValue {
       sessions,
       tradesBySession,
       trainingTrades: trainingAgg.allTrades as readonly ClosedTrade[] as HubTrade[],
+      ...(trainingAgg.allTradeSessions ? { trainingTradeSessions: trainingAgg.allTradeSessions } : {}),
       accounts: (accounts ?? []).map((a) => ({ id: a.id, label: a.label, currency: a.currency })),
       tradesByAccount: byAccount,
       baseCurrency,

@@ -23,6 +23,8 @@ export interface TrainingOverview {
   sessions: readonly Record<string, unknown>[];
   fullsById: ReadonlyMap<string, OverviewSessionFull>;
   allTrades: readonly ClosedTrade[];
+  /** The stored session of each of `allTrades`, in that order. */
+  allTradeSessions?: ArrayLike<number>;
   totalSessions: number;
   trainingSessionCount: number;
   loading: boolean;

@@ -26,7 +26,13 @@ const TICK_END_SLACK = 60;
 
 export type OverviewStats = Omit<
   TrainingOverview,
-  'sessions' | 'fullsById' | 'allTrades' | 'totalSessions' | 'trainingSessionCount' | 'loading'
+  | 'sessions'
+  | 'fullsById'
+  | 'allTrades'
+  | 'allTradeSessions'
+  | 'totalSessions'
+  | 'trainingSessionCount'
+  | 'loading'
 >;
 
 /**
@@ -347,6 +353,8 @@ export function buildTrainingOverview(
   const columns = new OverviewColumns(capacity, new TradeColumnsBuilder(capacity));
   let startingBalance = 0;
   let trainingSessionCount = 0;
+  // Each training session's id and the count of trades pushed once its own were.
+  const sessionRuns: number[] = [];
   for (const session of answer.sessions) {
     const key = String(session.id);
     const trades = tradesOf(key);
@@ -366,12 +374,18 @@ export function buildTrainingOverview(
       const trade = trades[k];
       columns.push(trade.currency ? trade : { ...trade, currency });
     }
+    sessionRuns.push(session.id, columns.length);
   }
   const order = columns.order();
   let allTrades = columns.trades;
+  const allTradeSessions = sessionsOfRuns(sessionRuns, allTrades.length);
   if (order !== null) {
     allTrades = new Array<ClosedTrade>(order.length);
-    for (let k = 0; k < order.length; k++) allTrades[k] = columns.trades[order[k]];
+    const pushed = allTradeSessions.slice();
+    for (let k = 0; k < order.length; k++) {
+      allTrades[k] = columns.trades[order[k]];
+      allTradeSessions[k] = pushed[order[k]];
+    }
   }
   // The hub's cards take their columns of these trades from the read made here.
   if (columns.read) rememberTradeColumns(allTrades, { columns: columns.read.finish(), rowOf: order });
@@ -382,10 +396,22 @@ export function buildTrainingOverview(
     sessions: answer.sessions as unknown as Record<string, unknown>[],
     fullsById,
     allTrades,
+    allTradeSessions,
     totalSessions: answer.sessions.length,
     trainingSessionCount,
     loading: false,
   });
+}
+
+/** The session of each pushed trade, from (session id, trades pushed up to its end) pairs. */
+function sessionsOfRuns(runs: readonly number[], count: number): Int32Array {
+  const sessions = new Int32Array(count);
+  let from = 0;
+  for (let r = 0; r < runs.length; r += 2) {
+    sessions.fill(runs[r], from, runs[r + 1]);
+    from = runs[r + 1];
+  }
+  return sessions;
 }
 
 export type SessionCardStatus = 'finished' | 'active' | 'idle';

@@ -88,6 +88,8 @@ export interface StatsScopeData<T extends ScopeTrade = ScopeTrade> {
   }[];
   tradesBySession: ReadonlyMap<number, readonly T[]>;
   trainingTrades: readonly T[];
+  /** The session of each of `trainingTrades`, in that order, where known. */
+  trainingTradeSessions?: ArrayLike<number>;
   accounts: readonly { id: number; label: string; currency: string | null }[];
   tradesByAccount: ReadonlyMap<number, readonly T[]>;
   baseCurrency: string;
@@ -99,6 +101,8 @@ export interface StatsItem<T extends ScopeTrade = ScopeTrade> {
   trade: T;
   currency: string;
   datesHidden?: boolean;
+  /** The stored session a training item came from, where a scope holds several sessions' trades. */
+  session?: number;
 }
 
 export interface StatsItemSet<T extends ScopeTrade = ScopeTrade> {
@@ -292,12 +296,16 @@ export function collectStatsItems<T extends ScopeTrade>(
     return finish('live', items, resolved.archive.kind === 'all' ? base : upper(one?.currency, base));
   }
   const hidden = data.blindHiddenTradeIds;
-  const sessionItem = (trade: T, currency: string): StatsItem<T> => ({
-    kind: 'training',
-    trade,
-    currency,
-    datesHidden: hidden.size > 0 && trade.id !== undefined && hidden.has(trade.id),
-  });
+  const sessionItem = (trade: T, currency: string, session?: number): StatsItem<T> => {
+    const item: StatsItem<T> = {
+      kind: 'training',
+      trade,
+      currency,
+      datesHidden: hidden.size > 0 && trade.id !== undefined && hidden.has(trade.id),
+    };
+    if (session !== undefined) item.session = session;
+    return item;
+  };
   // A library has a handful of currency codes; each is trimmed and upper-cased once.
   const codes = new Map<string | null | undefined, string>();
   const tradeCurrency = (code: string | null | undefined) => {
@@ -322,27 +330,29 @@ export function collectStatsItems<T extends ScopeTrade>(
   if (resolved.source === 'training') {
     const list = data.trainingTrades;
     const currencyAt = currencies?.(list) ?? null;
+    const sessionAt = data.trainingTradeSessions;
     return finish(
       'training',
       list.map((trade, position) =>
-        sessionItem(trade, tradeCurrency(currencyAt ? currencyAt(position) : trade.currency)),
+        sessionItem(
+          trade,
+          tradeCurrency(currencyAt ? currencyAt(position) : trade.currency),
+          sessionAt?.[position],
+        ),
       ),
       base,
     );
   }
-  const trades = data.sessions
+  const items = data.sessions
     .filter((s) => s.source === 'backtest')
     .flatMap((s) =>
-      (data.tradesBySession.get(s.id) ?? []).map((trade) =>
-        trade.currency ? trade : { ...trade, currency: upper(s.currency, 'USD') },
-      ),
+      (data.tradesBySession.get(s.id) ?? []).map((trade) => {
+        const kept = trade.currency ? trade : { ...trade, currency: upper(s.currency, 'USD') };
+        return sessionItem(kept, tradeCurrency(kept.currency), s.id);
+      }),
     );
-  trades.sort((a, b) => a.closeTime - b.closeTime);
-  return finish(
-    'training',
-    trades.map((trade) => sessionItem(trade, tradeCurrency(trade.currency))),
-    base,
-  );
+  items.sort((a, b) => a.trade.closeTime - b.trade.closeTime);
+  return finish('training', items, base);
 }
 
 function byCount(counts: Map<string, number>): string[] {
