@@ -3,7 +3,13 @@
 // gross sums and drawdown) in the same run, and beside the same pass over the trade objects; the first render of each tab's markup after the model
 // beside the 16.7 ms frame; and a tab switch, which asks for the model again and must get the one
 // already built (no rebuild).
-import { type ArchivePart, mergeArchiveParts } from '../src/shared/statistics/archive-merge';
+import {
+  type ArchivePart,
+  type ArchiveTrade,
+  archiveRow,
+  mergeArchiveParts,
+  mergedArchiveTrade,
+} from '../src/shared/statistics/archive-merge';
 import {
   buildStatsPageModel,
   type StatsPageTrade,
@@ -120,6 +126,29 @@ let merged = mergeArchiveParts(parts);
 const mergeAlone = await time(() => mergeArchiveParts(parts), 9, 2);
 report('merge alone', mergeAlone.median, base, 'ms');
 report('  merge alone, against one pass over the trade objects', mergeAlone.median, objectBase, 'ms');
+// The statistics thread's path: each session's copies are made as its trades arrive (while the
+// other sessions are still being read), so the merge at the run only picks them and merges the runs.
+const arrived = new Map<readonly ArchiveTrade[], readonly ArchiveTrade[]>();
+const madeOnArrival = await time(
+  () => {
+    arrived.clear();
+    for (const part of parts) {
+      const copies: ArchiveTrade[] = [];
+      for (const trade of part.trades) copies.push(mergedArchiveTrade(`${part.sessionId}:`, trade));
+      arrived.set(part.trades, copies);
+    }
+  },
+  9,
+  2,
+);
+report('  copies made as the sessions arrive (spread over the reads)', madeOnArrival.median, objectBase, 'ms');
+const pickCopies = (trades: readonly ArchiveTrade[]) => arrived.get(trades);
+const mergeAtRun = await time(() => mergeArchiveParts(parts, pickCopies), 9, 2);
+report('merge at the run, copies made on arrival (the thread)', mergeAtRun.median, base, 'ms');
+report('  the same, against one pass over the trade objects', mergeAtRun.median, objectBase, 'ms');
+// Of that: each session's row in the archives table (its own summary over its own trades).
+const rowsAlone = await time(() => parts.map(archiveRow), 9, 2);
+report('  of which the archive rows (a summary of each session)', rowsAlone.median, objectBase, 'ms');
 // What any merge handing back its own trades with prefixed ids costs at least: one copy a trade.
 const copyAlone = await time(
   () => {
@@ -182,6 +211,25 @@ report(
 );
 report('  per pass, against one pass over the trade objects', open.median / 14, objectBase, 'ms');
 report('merge + model + diagnosis, whole', open.median, base, 'ms');
+{
+  const atRun = await time(
+    () => {
+      const result = mergeArchiveParts(parts, pickCopies);
+      const list = result.trades as readonly StatsPageTrade[];
+      statsPageModelFor(list, 0, result.cashFlows, ZONE);
+      diagnoseTrading(list, 0, result.cashFlows, translate, 'USD', ZONE);
+    },
+    3,
+    1,
+  );
+  report(
+    '  the thread at the run (copies made on arrival), per pass, against one pass over the trade objects',
+    atRun.median / 14,
+    objectBase,
+    'ms',
+  );
+}
+
 {
   const list = merged.trades as readonly StatsPageTrade[];
   const modelAlone = await time(() => buildStatsPageModel(list, 0, merged.cashFlows, ZONE), 5, 1);
