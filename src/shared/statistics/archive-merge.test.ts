@@ -109,6 +109,19 @@ describe('merging archives', () => {
     expect(compared).toBeGreaterThan(1000);
   });
 
+  it('gives what one stable sort gives over many sessions at once', () => {
+    for (let seed = 1; seed <= 30; seed++) {
+      // Several seeds' sessions side by side: up to about 70 sessions, many closing at the same seconds.
+      const parts = [seed, seed + 100, seed + 200, seed + 300, seed + 400, seed + 500, seed + 600]
+        .flatMap((one) => randomParts(one, seed % 3 !== 0))
+        .map((part, i) => ({ ...part, sessionId: i + 1, name: `Archive ${i + 1}` }));
+      const merged = mergeArchiveParts(parts);
+      const plain = plainMerge(parts);
+      expect(merged).toStrictEqual(plain);
+      expect(merged.trades.map((trade) => trade.id)).toEqual(plain.trades.map((trade) => trade.id));
+    }
+  });
+
   it('takes the copies made before where the caller has them, the same merge as without', () => {
     for (let seed = 1; seed <= 40; seed++) {
       const parts = randomParts(seed, seed % 2 === 0);

@@ -181,46 +181,65 @@ export function combinedArchiveFigures(
 }
 
 /**
- * Runs each ordered by `timeOf` merged into one, equal times in run order (what a stable sort of
- * the runs laid end to end gives), two runs at a time so that many sessions stay cheap.
+ * Runs each in order of the times beside them (`times[r][i]` is run r's item i's time) merged into
+ * one, equal times in run order (what a stable sort of the runs laid end to end gives). The heads
+ * of the runs stand in a heap ordered by time, then by run, so each item is read and put once
+ * however many runs there are.
  */
-function mergeOrderedRuns<T>(runs: T[][], timeOf: (item: T) => number): T[] {
-  let level = runs;
-  while (level.length > 1) {
-    const next: T[][] = [];
-    for (let r = 0; r + 1 < level.length; r += 2) next.push(mergeTwoRuns(level[r], level[r + 1], timeOf));
-    if (level.length % 2 === 1) next.push(level[level.length - 1]);
-    level = next;
-  }
-  return level[0] ?? [];
-}
-
-function mergeTwoRuns<T>(left: T[], right: T[], timeOf: (item: T) => number): T[] {
-  const out: T[] = new Array(left.length + right.length);
-  let i = 0;
-  let j = 0;
-  let k = 0;
-  if (i < left.length && j < right.length) {
-    let leftTime = timeOf(left[0]);
-    let rightTime = timeOf(right[0]);
+function mergeOrderedRuns<T>(runs: readonly T[][], times: readonly Float64Array[]): T[] {
+  if (runs.length === 0) return [];
+  if (runs.length === 1) return runs[0];
+  let total = 0;
+  for (const run of runs) total += run.length;
+  const out: T[] = new Array(total);
+  const at = new Int32Array(runs.length);
+  // The runs still holding items, as a heap: a run is above another when its head comes first.
+  const heap = new Int32Array(runs.length);
+  const headTime = new Float64Array(runs.length);
+  let size = 0;
+  const before = (a: number, b: number) => headTime[a] < headTime[b] || (headTime[a] === headTime[b] && a < b);
+  const siftDown = (from: number) => {
+    const run = heap[from];
+    let i = from;
     for (;;) {
-      if (rightTime < leftTime) {
-        out[k++] = right[j++];
-        if (j === right.length) break;
-        rightTime = timeOf(right[j]);
-      } else {
-        out[k++] = left[i++];
-        if (i === left.length) break;
-        leftTime = timeOf(left[i]);
-      }
+      let child = 2 * i + 1;
+      if (child >= size) break;
+      if (child + 1 < size && before(heap[child + 1], heap[child])) child++;
+      if (!before(heap[child], run)) break;
+      heap[i] = heap[child];
+      i = child;
     }
+    heap[i] = run;
+  };
+  for (let r = 0; r < runs.length; r++) {
+    if (runs[r].length === 0) continue;
+    headTime[r] = times[r][0];
+    heap[size++] = r;
   }
-  while (i < left.length) out[k++] = left[i++];
-  while (j < right.length) out[k++] = right[j++];
+  for (let i = (size >> 1) - 1; i >= 0; i--) siftDown(i);
+  let k = 0;
+  while (size > 0) {
+    const r = heap[0];
+    const run = runs[r];
+    const runTimes = times[r];
+    let i = at[r];
+    // Take this run's items while they still come first: the next run's head bounds them.
+    const second = size === 1 ? -1 : size === 2 || before(heap[1], heap[2]) ? heap[1] : heap[2];
+    const limit = second < 0 ? Number.POSITIVE_INFINITY : headTime[second];
+    const takesTies = second < 0 || r < second;
+    do {
+      out[k++] = run[i++];
+    } while (i < run.length && (runTimes[i] < limit || (takesTies && runTimes[i] === limit)));
+    at[r] = i;
+    if (i === run.length) {
+      heap[0] = heap[--size];
+    } else {
+      headTime[r] = runTimes[i];
+    }
+    if (size > 0) siftDown(0);
+  }
   return out;
 }
-
-const closeTimeOf = (trade: ArchiveTrade) => trade.closeTime;
 
 /** A session's trade as the merge holds it: its ids prefixed by the session ("12:"). */
 export function mergedArchiveTrade<T extends ArchiveTrade>(prefix: string, trade: T): T {
@@ -258,6 +277,7 @@ export function mergeArchiveParts(
     .sort((a, b) => a.first - b.first || a.order - b.order);
   const without = parts.filter((part) => part.trades.length === 0);
   const runs: ArchiveTrade[][] = [];
+  const closeTimes: Float64Array[] = [];
   // Sessions keep their trades in closing order; one that does not (or holds a time that is not a
   // number) sends the whole list through the sort instead.
   let ordered = true;
@@ -266,15 +286,19 @@ export function mergeArchiveParts(
     const prefix = `${part.sessionId}:`;
     const source = part.trades;
     const run: ArchiveTrade[] = new Array(source.length);
+    const times = new Float64Array(source.length);
     const made = madeCopies?.(source, prefix);
     let last = Number.NEGATIVE_INFINITY;
     for (let i = 0; i < source.length; i++) {
       const trade = source[i];
-      if (!(trade.closeTime >= last)) ordered = false;
-      last = trade.closeTime;
+      const time = trade.closeTime;
+      if (!(time >= last)) ordered = false;
+      last = time;
+      times[i] = time;
       run[i] = made ? made[i] : mergedArchiveTrade(prefix, trade);
     }
     runs.push(run);
+    closeTimes.push(times);
     if (part.initialBalance > 0)
       cashFlows.push({
         id: prefix + OPENING_DEPOSIT_SUFFIX,
@@ -286,7 +310,7 @@ export function mergeArchiveParts(
   }
   // Stable: equal times keep the order of the parts.
   const trades = ordered
-    ? mergeOrderedRuns(runs, closeTimeOf)
+    ? mergeOrderedRuns(runs, closeTimes)
     : runs.flat().sort((a, b) => a.closeTime - b.closeTime);
   cashFlows.sort((a, b) => a.time - b.time);
   markMergedTrades(trades);
