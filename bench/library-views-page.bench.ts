@@ -211,6 +211,28 @@ async function sharedScriptsAloneLongest(browser: Browser, origin: string): Prom
 }
 
 /**
+ * What a second statistics thread beside the first would pay before it could start a diagnosis of
+ * its own: every merged trade sent to it (written on the sending thread, read on the other), alone,
+ * in the road's own page. Timed from the send until the other thread answers that it holds them.
+ */
+async function tradesToAnotherThread(page: Page, sessionTrades: object[], sessions: number) {
+  return (await page.evaluate(`new Promise((resolve) => {
+    const text = ${JSON.stringify(JSON.stringify(sessionTrades))};
+    const trades = Array.from({ length: ${sessions} }, (_, k) =>
+      JSON.parse(text).map((trade) => ({ ...trade, id: 's' + k + ':' + trade.id }))).flat();
+    const source = 'onmessage = (event) => postMessage(event.data.length);';
+    const thread = new Worker(URL.createObjectURL(new Blob([source], { type: 'text/javascript' })));
+    const started = performance.now();
+    thread.onmessage = (event) => {
+      const ms = performance.now() - started;
+      thread.terminate();
+      resolve([ms, event.data]);
+    };
+    thread.postMessage(trades);
+  })`)) as [number, number];
+}
+
+/**
  * The floor under scope "All"'s longest task: in the road's own page (its heap as the road left it),
  * the merged copies of 200,000 trades read as the library sends them (one object a trade, parsed),
  * made alone as the statistics page makes them (the trade spread, its ids prefixed), 25,000 between
@@ -603,6 +625,17 @@ async function run(): Promise<void> {
       `scope: every archive, floor: ${copies} merged copies made alone, 25,000 a turn: longest task (vs 50 ms)`,
       copiesLongest,
       50,
+      'ms',
+    );
+    const [sentMs, sent] = await tradesToAnotherThread(
+      page,
+      Array.from({ length: TRADES_PER_SESSION }, (_, n) => benchClosedTrade(n, 1, 0)),
+      SESSIONS,
+    );
+    report(
+      `scope: every archive, floor for a second thread: ${sent} merged trades sent to it alone (vs the thread's diagnosis)`,
+      sentMs,
+      spans['statistics: thread diagnosis'] ?? Number.NaN,
       'ms',
     );
 
