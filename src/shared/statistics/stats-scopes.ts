@@ -296,15 +296,12 @@ export function collectStatsItems<T extends ScopeTrade>(
     return finish('live', items, resolved.archive.kind === 'all' ? base : upper(one?.currency, base));
   }
   const hidden = data.blindHiddenTradeIds;
+  // Made whole in one literal, so that a list's items share one shape.
   const sessionItem = (trade: T, currency: string, session?: number): StatsItem<T> => {
-    const item: StatsItem<T> = {
-      kind: 'training',
-      trade,
-      currency,
-      datesHidden: hidden.size > 0 && trade.id !== undefined && hidden.has(trade.id),
-    };
-    if (session !== undefined) item.session = session;
-    return item;
+    const datesHidden = hidden.size > 0 && trade.id !== undefined && hidden.has(trade.id);
+    return session === undefined
+      ? { kind: 'training', trade, currency, datesHidden }
+      : { kind: 'training', trade, currency, datesHidden, session };
   };
   // A library has a handful of currency codes; each is trimmed and upper-cased once.
   const codes = new Map<string | null | undefined, string>();
