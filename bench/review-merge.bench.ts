@@ -17,6 +17,7 @@ import {
 } from '../src/shared/statistics/stats-page-model';
 import { TextSlots } from '../src/shared/statistics/text-slots';
 import { diagnoseTrading } from '../src/shared/statistics/trading-diagnosis';
+import { curvePassOverColumns, curvePassOverTrades } from './curve-passes';
 import { report, time } from './harness';
 
 process.env.NODE_ENV = 'production';
@@ -69,54 +70,10 @@ const parts: ArchivePart[] = Array.from({ length: ARCHIVES }, (_, a) => {
 const all = parts.flatMap((part) => part.trades);
 const profit = Float64Array.from(all, (t) => t.profit);
 const commission = Float64Array.from(all, (t) => t.commission);
-function handWritten(): number {
-  let net = 0;
-  let wins = 0;
-  let grossWin = 0;
-  let grossLoss = 0;
-  let balance = 0;
-  let peak = 0;
-  let maxDd = 0;
-  for (let i = 0; i < profit.length; i++) {
-    const r = profit[i] - commission[i];
-    net += r;
-    if (r >= 0) {
-      wins++;
-      grossWin += r;
-    } else grossLoss -= r;
-    balance += r;
-    if (balance > peak) peak = balance;
-    if (peak - balance > maxDd) maxDd = peak - balance;
-  }
-  return net + wins + grossWin + grossLoss + maxDd;
-}
-
-// The same pass over the archives' trade objects themselves: one pass over the same trades.
-function objectPass(): number {
-  let net = 0;
-  let wins = 0;
-  let grossWin = 0;
-  let grossLoss = 0;
-  let balance = 0;
-  let peak = 0;
-  let maxDd = 0;
-  for (const part of parts) {
-    const list = part.trades;
-    for (let i = 0; i < list.length; i++) {
-      const trade = list[i];
-      const r = (trade.profit ?? 0) - (trade.commission ?? 0);
-      net += r;
-      if (r >= 0) {
-        wins++;
-        grossWin += r;
-      } else grossLoss -= r;
-      balance += r;
-      if (balance > peak) peak = balance;
-      if (peak - balance > maxDd) maxDd = peak - balance;
-    }
-  }
-  return net + wins + grossWin + grossLoss + maxDd;
-}
+const handWritten = (): number => curvePassOverColumns(profit, commission, 0);
+// One pass over the same trade objects.
+const lists = parts.map((part) => part.trades);
+const objectPass = (): number => curvePassOverTrades(lists, 0);
 
 const translate = (text: string) => text;
 const base = (await time(handWritten, 15, 3)).median;
@@ -141,7 +98,12 @@ const madeOnArrival = await time(
   9,
   2,
 );
-report('  copies made as the sessions arrive (spread over the reads)', madeOnArrival.median, objectBase, 'ms');
+report(
+  '  copies made as the sessions arrive (spread over the reads)',
+  madeOnArrival.median,
+  objectBase,
+  'ms',
+);
 const pickCopies = (trades: readonly ArchiveTrade[]) => arrived.get(trades);
 const mergeAtRun = await time(() => mergeArchiveParts(parts, pickCopies), 9, 2);
 report('merge at the run, copies made on arrival (the thread)', mergeAtRun.median, base, 'ms');

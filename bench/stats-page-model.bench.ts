@@ -11,6 +11,7 @@ import {
   statsPageModelFor,
 } from '../src/shared/statistics/stats-page-model';
 import { TradeColumns } from '../src/shared/statistics/trade-columns';
+import { curvePassOverColumns, curvePassOverTrades } from './curve-passes';
 import { report, time } from './harness';
 
 const COUNT = 200_000;
@@ -43,51 +44,9 @@ const flows = [{ time: 1_500_000_000 - 10, amount: 10_000 }];
 
 const profit = Float64Array.from(trades, (t) => t.profit ?? 0);
 const commission = Float64Array.from(trades, (t) => t.commission ?? 0);
-function handWritten(): number {
-  let net = 0;
-  let wins = 0;
-  let grossWin = 0;
-  let grossLoss = 0;
-  let balance = 10_000;
-  let peak = balance;
-  let maxDd = 0;
-  for (let i = 0; i < profit.length; i++) {
-    const r = profit[i] - commission[i];
-    net += r;
-    if (r >= 0) {
-      wins++;
-      grossWin += r;
-    } else grossLoss -= r;
-    balance += r;
-    if (balance > peak) peak = balance;
-    if (peak - balance > maxDd) maxDd = peak - balance;
-  }
-  return net + wins + grossWin + grossLoss + maxDd;
-}
-
-// The same pass reading the trade objects themselves: one pass over the same trades.
-function objectPass(): number {
-  let net = 0;
-  let wins = 0;
-  let grossWin = 0;
-  let grossLoss = 0;
-  let balance = 10_000;
-  let peak = balance;
-  let maxDd = 0;
-  for (let i = 0; i < trades.length; i++) {
-    const trade = trades[i];
-    const r = (trade.profit ?? 0) - (trade.commission ?? 0);
-    net += r;
-    if (r >= 0) {
-      wins++;
-      grossWin += r;
-    } else grossLoss -= r;
-    balance += r;
-    if (balance > peak) peak = balance;
-    if (peak - balance > maxDd) maxDd = peak - balance;
-  }
-  return net + wins + grossWin + grossLoss + maxDd;
-}
+const handWritten = (): number => curvePassOverColumns(profit, commission, 10_000);
+// One pass over the same trade objects.
+const objectPass = (): number => curvePassOverTrades([trades], 10_000);
 
 const base = (await time(handWritten, 15, 3)).median;
 const objectBase = (await time(objectPass, 15, 3)).median;
