@@ -357,7 +357,9 @@ export const RENDER_COUNTER = `
   const visit = (fiber, parentRendered) => {
     for (let f = fiber; f; f = f.sibling) {
       let rendered = parentRendered;
-      if (f.tag === 0 || f.tag === 11 || f.tag === 14 || f.tag === 15) {
+      // A memo with its own comparison (tag 14) takes the new props even where the comparison kept
+      // its component from rendering: the component itself is its child, counted when it renders.
+      if (f.tag === 0 || f.tag === 11 || f.tag === 15) {
         const last = seen.get(f);
         rendered = !!last && (last.s !== f.memoizedState || last.p !== f.memoizedProps);
         if (rendered) {
