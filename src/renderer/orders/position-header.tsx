@@ -1,7 +1,7 @@
 // The header row of the positions table: the select-all box, draggable and sortable column
 // headers, the columns button and the display-mode toggle.
 
-import { type DragEvent, useEffect, useRef, useState } from 'react';
+import { type DragEvent, memo, useCallback, useEffect, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import {
   ColumnsIcon,
@@ -32,7 +32,9 @@ export interface PositionColumnHeaderProps {
   onSort(id: PositionColumnId): void;
 }
 
-export function PositionColumnHeader({
+// The table renders with every replay step as prices move; a header renders only when its column,
+// the sort or a drag changes.
+export const PositionColumnHeader = memo(function PositionColumnHeader({
   id,
   drag,
   sort,
@@ -82,10 +84,10 @@ export function PositionColumnHeader({
       {sorted && <SortArrowIcon size={9} strokeWidth={3} direction={sorted === 'asc' ? 'up' : 'down'} />}
     </th>
   );
-}
+});
 
 /** Merged rows per symbol and side, or one row per position; the tooltips name the toggle's key. */
-export function PositionDisplayModeToggle() {
+export const PositionDisplayModeToggle = memo(function PositionDisplayModeToggle() {
   const t = useTranslate();
   const mode = useStore(settingsStore, (s) => s.positionDisplayMode);
   const binding = useStore(settingsStore, (s) => s.keybindings.tradeTogglePositionMerge);
@@ -119,7 +121,10 @@ export function PositionDisplayModeToggle() {
       ))}
     </div>
   );
-}
+});
+
+// One element for every render: the icon is not drawn again as prices move.
+const COLUMNS_ICON = <ColumnsIcon size={13} />;
 
 export type HeaderTick = 'none' | 'some' | 'all';
 
@@ -139,6 +144,13 @@ export function PositionHeaderRow({ columns, sort, onSort, template, tick, onTic
   useEffect(() => {
     if (boxRef.current) boxRef.current.indeterminate = tick === 'some';
   }, [tick]);
+  // The column headers get stable handlers that run the latest layout and sort.
+  const latest = useRef({ columns, onSort });
+  latest.current = { columns, onSort };
+  const dropColumn = useCallback((d: ColumnDrag) => {
+    if (d.target) latest.current.columns.moveColumn(d.moving, d.target, d.place);
+  }, []);
+  const sortColumn = useCallback((id: PositionColumnId) => latest.current.onSort(id), []);
   return (
     <tr
       className="hg-pos-row hg-pos-head"
@@ -163,8 +175,8 @@ export function PositionHeaderRow({ columns, sort, onSort, template, tick, onTic
           drag={drag}
           sort={sort}
           onDragChange={setDrag}
-          onDrop={(d) => d.target && columns.moveColumn(d.moving, d.target, d.place)}
-          onSort={onSort}
+          onDrop={dropColumn}
+          onSort={sortColumn}
         />
       ))}
       <th className="hg-pos-th hg-pos-actions-head">
@@ -176,7 +188,7 @@ export function PositionHeaderRow({ columns, sort, onSort, template, tick, onTic
           data-testid="position-columns-button"
           onClick={(e) => columns.openMenu(e)}
         >
-          <ColumnsIcon size={13} />
+          {COLUMNS_ICON}
         </button>
         <PositionDisplayModeToggle />
       </th>

@@ -2,7 +2,7 @@
 // the closed-trade history, as two tabs. The open book's rows freeze their order while the pointer
 // is over them or a row's menu or editor is open, so rows never jump under the pointer as prices move.
 
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import { FIXED_PRECISION_MARKETS } from '../../shared/market';
 import { effectiveReplayMode } from '../../shared/replay/map-ladder';
@@ -325,6 +325,13 @@ function OpenBook() {
   );
 }
 
+// The panel renders with every replay step; a tab renders only when its label, count or state changes.
+const PanelTab = memo(FilterChip);
+const OPEN_ICON = <ListIcon size={15} />;
+const HISTORY_ICON = <HistoryIcon size={15} />;
+const showOpenBook = () => replayTradeFocusStore.getState().setBottomTab(TRADE_BOTTOM_TAB);
+const showHistory = () => replayTradeFocusStore.getState().setBottomTab(REVIEW_BOTTOM_TAB);
+
 /** The bottom panel of the training workspace: the open book and the history tabs. */
 export function PositionsTable() {
   const t = useTranslate();
@@ -348,24 +355,24 @@ export function PositionsTable() {
     <div className="hg-positions-panel" ref={ref} style={{ height }} data-testid="positions-panel">
       <PositionsResizeHandle />
       <div className="hg-positions-tabs" role="tablist">
-        <FilterChip
+        <PanelTab
           active={!history}
           color="var(--hg-accent)"
           label={t('Positions & orders')}
-          icon={<ListIcon size={15} />}
+          icon={OPEN_ICON}
           compact={compact}
           count={groupCount + pendingCount}
-          onClick={() => replayTradeFocusStore.getState().setBottomTab(TRADE_BOTTOM_TAB)}
+          onClick={showOpenBook}
           testId="positions-tab-open"
         />
-        <FilterChip
+        <PanelTab
           active={history}
           color="var(--hg-accent)"
           label={t('History')}
-          icon={<HistoryIcon size={15} />}
+          icon={HISTORY_ICON}
           compact={compact}
           count={closedCount}
-          onClick={() => replayTradeFocusStore.getState().setBottomTab(REVIEW_BOTTOM_TAB)}
+          onClick={showHistory}
           testId="positions-tab-history"
         />
       </div>
