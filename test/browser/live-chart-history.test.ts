@@ -123,7 +123,9 @@ describe('live chart history', () => {
     await expect.poll(async () => (await chartTimes(page))[0]).toBe(bucket - 5_000 * HOUR);
     const shown = await chartTimes(page);
     expect(shown.every((time, n) => n === 0 || time - shown[n - 1] === HOUR)).toBe(true);
-    expect(shown.at(-1)).toBe(now - (now % HOUR));
+    // The last hour is the one holding the terminal's last minute (a minute before `now`, so in the
+    // hour before it when the case starts in an hour's first minute).
+    expect(shown.at(-1)).toBe(now - 60 - ((now - 60) % HOUR));
 
     // Scrolled back to the first bar: the next page, to the terminal's first hourly bar.
     await scrollToFirstBar(page);
