@@ -1,6 +1,6 @@
 // The folder dialog of the first-run screen: the main process's own folder dialog, shown in the page,
 // which lists folders only while it is open.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
@@ -11,11 +11,18 @@ import { type MainProcess, startMainProcess } from '../support/main-process';
 let main: MainProcess;
 let browser: Browser;
 let config: string;
+// The library stands alone in a folder of its own: the dialog lists a bounded number of entries, and
+// the machine's temporary folder can hold more than that.
+let parent: string;
+let library: string;
 
 beforeAll(async () => {
   config = mkdtempSync(path.join(tmpdir(), 'hg-config-'));
+  parent = mkdtempSync(path.join(tmpdir(), 'hg-first-run-'));
+  library = path.join(parent, 'hg-library');
+  mkdirSync(library);
   [main, browser] = await Promise.all([
-    startMainProcess({ HARROWGLEAM_CONFIG_DIR: config }),
+    startMainProcess({ HARROWGLEAM_CONFIG_DIR: config, HARROWGLEAM_LIBRARY: library }),
     launchChromium(),
   ]);
 });
@@ -24,6 +31,7 @@ afterAll(async () => {
   await browser?.close();
   await main?.stop();
   rmSync(config, { recursive: true, force: true });
+  rmSync(parent, { recursive: true, force: true });
 });
 
 describe('the first-run folder picker', () => {
@@ -36,7 +44,7 @@ describe('the first-run folder picker', () => {
     const dialog = page.getByRole('dialog', { name: 'Choose a folder for the library' });
     await dialog.waitFor();
     // The picker starts beside the library in use, so the library's own folder is listed.
-    await dialog.getByRole('option', { name: path.basename(main.library) }).waitFor();
+    await dialog.getByRole('option', { name: path.basename(library) }).waitFor();
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await dialog.waitFor({ state: 'detached' });
     await page.close();

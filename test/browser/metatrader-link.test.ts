@@ -93,7 +93,7 @@ describe('the MetaTrader link', () => {
   it('installs the EA, turns the checklist green as the EA connects, and pulls M1 for a span into a dataset', async () => {
     const { page, terminal } = await openMetaTraderSettings();
     const section = page.getByTestId('ea-install-section');
-    expect(await section.locator('.hg-ea-badge').textContent()).toBe('Link running');
+    await expect.poll(() => section.locator('.hg-ea-badge').textContent()).toBe('Link running');
     await expect.poll(() => rowState(page, 'MT5 terminal found')).toBe('ok');
     expect(await rowState(page, 'Harrowgleam EA installed')).toBe('wait');
     expect(await rowState(page, 'Waiting for the EA')).toBe('wait');
