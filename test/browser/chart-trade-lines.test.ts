@@ -215,6 +215,12 @@ async function marketBuy(page: Page) {
   await page.locator('[data-position-line="entry"]').first().waitFor();
 }
 
+/** "+$1.23", "−1.23", "-$1,234.50": a shown amount as a number. */
+async function amount(at: Locator): Promise<number> {
+  const text = ((await at.textContent()) ?? '').replace(/[−–]/g, '-').replace(/[^\d.-]/g, '');
+  return Number(text);
+}
+
 describe('orders and positions on the chart', () => {
   it('places, drags, edits and cancels a pending order with the mouse', async () => {
     const context = await browser.newContext({
@@ -516,11 +522,6 @@ describe('orders and positions on the chart', () => {
       await marketBuy(page);
       const chip = page.locator('[data-position-line="entry"] .hg-line-chip-amount');
       const cell = page.getByTestId('position-row').first().locator('[data-column="pnl"]');
-      // "+$1.23", "−1.23", "-$1,234.50": the amount as a number.
-      const amount = async (at: Locator) => {
-        const text = ((await at.textContent()) ?? '').replace(/[−–]/g, '-').replace(/[^\d.-]/g, '');
-        return Number(text);
-      };
       const seen = new Set<number>();
       for (let k = 0; k < 8; k++) {
         await page.getByRole('button', { name: 'Step forward' }).click();
@@ -545,10 +546,6 @@ describe('orders and positions on the chart', () => {
       const strip = page.locator('[data-position-line="entry"]');
       const chip = strip.locator('.hg-line-chip-amount');
       const cell = page.getByTestId('position-row').first().locator('[data-column="pnl"]');
-      const amount = async (at: Locator) => {
-        const text = ((await at.textContent()) ?? '').replace(/[−–]/g, '-').replace(/[^\d.-]/g, '');
-        return Number(text);
-      };
       await expect.poll(async () => (await amount(chip)) - (await amount(cell))).toBeCloseTo(0, 2);
       // The price scale shows a range far above the market: the strip leaves the pane.
       const scaleTo = (range: { from: number; to: number } | null) =>
