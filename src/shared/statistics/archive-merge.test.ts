@@ -13,6 +13,11 @@ import { groupPositionsOfTrades } from './position-groups';
 
 // The merge as plainly stated: every part's trades copied with prefixed ids, laid end to end in
 // order of first trade, then one stable sort by closing time.
+/** A stored session's part with only its trades and opening balance. */
+function sessionPart(sessionId: number, trades: ArchiveTrade[], initialBalance = 0): ArchivePart {
+  return { sessionId, name: '', symbol: '', trades, cashFlows: [], initialBalance, datesHidden: false };
+}
+
 function plainMerge(parts: readonly ArchivePart[]) {
   const withTrades = parts
     .map((part, order) => ({ part, order, first: earliestTradeTime(part.trades) }))
@@ -164,19 +169,10 @@ describe('merging archives', () => {
       profit: 1,
       commission: 0,
     });
-    const part = (sessionId: number, trades: ArchiveTrade[]): ArchivePart => ({
-      sessionId,
-      name: '',
-      symbol: '',
-      trades,
-      cashFlows: [],
-      initialBalance: 0,
-      datesHidden: false,
-    });
     const merged = mergeArchiveParts([
-      part(2, [trade('a', 200), trade('b', 300)]),
-      part(1, [trade('c', 100), trade('d', 200), trade('e', 300)]),
-      part(3, [trade('f', 200)]),
+      sessionPart(2, [trade('a', 200), trade('b', 300)]),
+      sessionPart(1, [trade('c', 100), trade('d', 200), trade('e', 300)]),
+      sessionPart(3, [trade('f', 200)]),
     ]);
     expect(merged.trades.map((t) => t.id)).toEqual(['1:c', '1:d', '2:a', '3:f', '1:e', '2:b']);
   });
@@ -195,15 +191,7 @@ describe('merging archives', () => {
       profit: 5,
       commission: 0,
     });
-    const part = (sessionId: number, trades: ArchiveTrade[]): ArchivePart => ({
-      sessionId,
-      name: '',
-      symbol: '',
-      trades,
-      cashFlows: [],
-      initialBalance: 100,
-      datesHidden: false,
-    });
+    const part = (sessionId: number, trades: ArchiveTrade[]) => sessionPart(sessionId, trades, 100);
     it.each([
       [
         'the same opening, no position ids',
