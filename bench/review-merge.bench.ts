@@ -8,6 +8,7 @@ import {
   type ArchiveTrade,
   archiveRow,
   mergeArchiveParts,
+  mergeArchivePartsOfOwnTrades,
   mergedArchiveTrade,
 } from '../src/shared/statistics/archive-merge';
 import {
@@ -83,8 +84,8 @@ let merged = mergeArchiveParts(parts);
 const mergeAlone = await time(() => mergeArchiveParts(parts), 9, 2);
 report('merge alone', mergeAlone.median, base, 'ms');
 report('  merge alone, against one pass over the trade objects', mergeAlone.median, objectBase, 'ms');
-// The statistics thread's path: each session's copies are made as its trades arrive (while the
-// other sessions are still being read), so the merge at the run only picks them and merges the runs.
+// The page's copies for the list it shows are made as each session's trades arrive (while the
+// other sessions are still being read), a task a session.
 const arrived = new Map<readonly ArchiveTrade[], readonly ArchiveTrade[]>();
 const madeOnArrival = await time(
   () => {
@@ -99,15 +100,18 @@ const madeOnArrival = await time(
   2,
 );
 report(
-  '  copies made as the sessions arrive (spread over the reads)',
+  "  the page's copies made as the sessions arrive (spread over the reads)",
   madeOnArrival.median,
   objectBase,
   'ms',
 );
 const pickCopies = (trades: readonly ArchiveTrade[]) => arrived.get(trades);
 const mergeAtRun = await time(() => mergeArchiveParts(parts, pickCopies), 9, 2);
-report('merge at the run, copies made on arrival (the thread)', mergeAtRun.median, base, 'ms');
-report('  the same, against one pass over the trade objects', mergeAtRun.median, objectBase, 'ms');
+report('  merge at the run, copies made on arrival', mergeAtRun.median, objectBase, 'ms');
+// The statistics thread's path: the merge of the trades it holds themselves, no copies.
+const mergeOwn = await time(() => mergeArchivePartsOfOwnTrades(parts), 9, 2);
+report("merge of the sessions' own trades (the thread)", mergeOwn.median, base, 'ms');
+report('  the same, against one pass over the trade objects', mergeOwn.median, objectBase, 'ms');
 // Of that: each session's row in the archives table (its own summary over its own trades).
 const rowsAlone = await time(() => parts.map(archiveRow), 9, 2);
 report('  of which the archive rows (a summary of each session)', rowsAlone.median, objectBase, 'ms');
@@ -176,7 +180,7 @@ report('merge + model + diagnosis, whole', open.median, base, 'ms');
 {
   const atRun = await time(
     () => {
-      const result = mergeArchiveParts(parts, pickCopies);
+      const result = mergeArchivePartsOfOwnTrades(parts);
       const list = result.trades as readonly StatsPageTrade[];
       statsPageModelFor(list, 0, result.cashFlows, ZONE);
       diagnoseTrading(list, 0, result.cashFlows, translate, 'USD', ZONE);
@@ -185,24 +189,27 @@ report('merge + model + diagnosis, whole', open.median, base, 'ms');
     1,
   );
   report(
-    '  the thread at the run (copies made on arrival), per pass, against one pass over the trade objects',
+    "the thread's run (merge of own trades + model + diagnosis), per pass, against one pass over the trade objects",
     atRun.median / 14,
     objectBase,
     'ms',
   );
 }
 
-{
-  const list = merged.trades as readonly StatsPageTrade[];
-  const modelAlone = await time(() => buildStatsPageModel(list, 0, merged.cashFlows, ZONE), 5, 1);
-  report('  of which the model alone', modelAlone.median, base, 'ms');
+// The model and the diagnosis each alone over a merge's list.
+async function modelAndDiagnosisAlone(list: typeof merged, over: string, baseline: number) {
+  const trades = list.trades as readonly StatsPageTrade[];
+  const modelAlone = await time(() => buildStatsPageModel(trades, 0, list.cashFlows, ZONE), 5, 1);
+  report(`  of which the model alone${over}`, modelAlone.median, baseline, 'ms');
   const diagnosisAlone = await time(
-    () => diagnoseTrading(list, 0, merged.cashFlows, translate, 'USD', ZONE),
+    () => diagnoseTrading(trades, 0, list.cashFlows, translate, 'USD', ZONE),
     5,
     1,
   );
-  report('  of which the diagnosis alone', diagnosisAlone.median, base, 'ms');
+  report(`  of which the diagnosis alone${over}`, diagnosisAlone.median, baseline, 'ms');
 }
+await modelAndDiagnosisAlone(mergeArchivePartsOfOwnTrades(parts), ' over own trades', objectBase);
+await modelAndDiagnosisAlone(merged, '', base);
 
 const trades = merged.trades as readonly (StatsPageTrade & (typeof merged.trades)[number])[];
 const model = statsPageModelFor(trades, 0, merged.cashFlows, ZONE);

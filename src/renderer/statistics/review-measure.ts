@@ -5,7 +5,7 @@ import {
   type ArchivePart,
   type ArchiveRow,
   type ArchiveTrade,
-  type MadeMergeCopies,
+  type MergedArchives,
   mergeArchiveParts,
   sliceArchiveToRange,
 } from '../../shared/statistics/archive-merge';
@@ -31,8 +31,8 @@ export interface ReviewMeasure {
 /**
  * The figures the page measures: one archive with its own balance (the range carrying what came
  * before into it), or several merged from a starting balance of 0 with their balances as deposits.
- * A blind archive keeps its dates: no range applies then. `madeCopies` gives the merge's copies
- * of a part's trades where they were made before.
+ * A blind archive keeps its dates: no range applies then. `merge` merges the parts: by default
+ * into copies with ids prefixed by the session, as the page shows them.
  */
 export function reviewMeasure(
   parts: readonly ArchivePart[],
@@ -40,7 +40,7 @@ export function reviewMeasure(
   range: DayRange | null,
   filter: ReviewFilter,
   zone: string,
-  madeCopies?: MadeMergeCopies,
+  merge: (parts: readonly ArchivePart[]) => MergedArchives = mergeArchiveParts,
 ): ReviewMeasure {
   const datesHidden = parts.some((part) => part.datesHidden);
   const bounds = archiveBounds(
@@ -54,7 +54,7 @@ export function reviewMeasure(
   const symbols = symbolCounts(sliced.flatMap((part) => part.trades));
   const filtered = sliced.map((part) => ({ ...part, trades: filterReviewTrades(part.trades, filter) }));
   if (merged) {
-    const result = mergeArchiveParts(filtered, madeCopies);
+    const result = merge(filtered);
     return {
       trades: result.trades,
       initialBalance: 0,

@@ -13,6 +13,7 @@ import {
   type ArchivePart,
   type ArchiveTrade,
   markMergedTrades,
+  mergeArchivePartsOfOwnTrades,
   mergedArchiveTrade,
 } from '../../shared/statistics/archive-merge';
 import type { DiagnosisTranslate, TradingDiagnosis } from '../../shared/statistics/diagnosis-types';
@@ -128,8 +129,6 @@ export type StatisticsRequest =
       kind: 'trades';
       handle: number;
       trades: ArchiveTrade[];
-      /** the prefix of a merge the trades are about to enter: its copies are made as they arrive */
-      mergePrefix?: string;
     }
   | ({
       kind: 'run';
@@ -225,8 +224,9 @@ export async function unpackCurve(
   return points;
 }
 
-// Where a trade the thread holds came from; copies made by the merge carry them along (object
-// spread copies symbol keys), and no figure reads them.
+// Where a trade the thread holds came from; no figure reads them. The thread merges the trades it
+// holds themselves, not copies: the model and the diagnosis read no trade id, and the page makes
+// the copies it shows.
 const FROM_PART = Symbol('archive handle');
 const FROM_INDEX = Symbol('place in the archive');
 type MarkedTrade = ArchiveTrade & { [FROM_PART]?: number; [FROM_INDEX]?: number };
@@ -234,11 +234,6 @@ type MarkedTrade = ArchiveTrade & { [FROM_PART]?: number; [FROM_INDEX]?: number 
 /** The thread's side: keeps the archives it is sent and answers each run that is not overtaken. */
 export class StatisticsJobServer {
   private readonly held = new Map<number, ArchiveTrade[]>();
-  /** a merge's copies of a held list, made as its trades arrived */
-  private readonly copiesOf = new WeakMap<
-    readonly ArchiveTrade[],
-    { prefix: string; copies: ArchiveTrade[] }
-  >();
   private latestJob = 0;
 
   constructor(
@@ -253,18 +248,10 @@ export class StatisticsJobServer {
         list = [];
         this.held.set(request.handle, list);
       }
-      const prefix = request.mergePrefix;
-      let made = prefix === undefined ? undefined : this.copiesOf.get(list);
-      if (prefix !== undefined && made === undefined && list.length === 0) {
-        made = { prefix, copies: [] };
-        this.copiesOf.set(list, made);
-      }
       for (const trade of request.trades as MarkedTrade[]) {
         trade[FROM_PART] = request.handle;
         trade[FROM_INDEX] = list.length;
         list.push(trade);
-        // Made after the marks, which the copies carry along as the merge's own copies do.
-        if (made && made.prefix === prefix) made.copies.push(mergedArchiveTrade(made.prefix, trade));
       }
       return;
     }
@@ -285,12 +272,6 @@ export class StatisticsJobServer {
         ...part,
         trades: this.held.get(handle) ?? [],
       }));
-      const madeCopies = (trades: readonly ArchiveTrade[], prefix: string) => {
-        const made = this.copiesOf.get(trades);
-        return made && made.prefix === prefix && made.copies.length === trades.length
-          ? made.copies
-          : undefined;
-      };
       let mark = performance.now();
       const lap = () => {
         const now = performance.now();
@@ -304,7 +285,7 @@ export class StatisticsJobServer {
         request.range,
         request.filter,
         request.zone,
-        madeCopies,
+        mergeArchivePartsOfOwnTrades,
       );
       const measured = lap();
       await this.turn();
@@ -417,8 +398,8 @@ export class StatisticsJobClient {
   /**
    * Sends an archive's trades as soon as they are read, while the other archives of the choice are
    * still being read: the run that then names them finds them held. Given the prefix of a merge
-   * (`"12:"`), the merge's copies of the trades are made now too, so that the answer later only
-   * picks them. Nothing without a thread.
+   * (`"12:"`), the page's copies of the trades for the merge are made now too, so that the answer
+   * later only picks them. Nothing without a thread.
    */
   sendAhead(trades: readonly ArchiveTrade[], mergePrefix?: string): void {
     if (trades.length === 0 || this.sent.has(trades) || this.ahead.has(trades)) return;
@@ -426,10 +407,7 @@ export class StatisticsJobClient {
     if (!thread) return;
     const handle = this.nextHandle++;
     for (let from = 0; from < trades.length; from += TRADES_PER_SEND)
-      thread.postMessage(
-        { kind: 'trades', handle, trades: trades.slice(from, from + TRADES_PER_SEND), mergePrefix },
-        [],
-      );
+      thread.postMessage({ kind: 'trades', handle, trades: trades.slice(from, from + TRADES_PER_SEND) }, []);
     this.ahead.set(trades, handle);
     if (mergePrefix !== undefined) {
       const copies: ArchiveTrade[] = new Array(trades.length);

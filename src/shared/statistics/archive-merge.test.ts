@@ -6,10 +6,12 @@ import {
   archiveRow,
   earliestTradeTime,
   mergeArchiveParts,
+  mergeArchivePartsOfOwnTrades,
   mergedArchiveTrade,
   OPENING_DEPOSIT_SUFFIX,
 } from './archive-merge';
-import { groupPositionsOfTrades } from './position-groups';
+import { groupPositionsOfTrades, positionsOfTrades } from './position-groups';
+import { diagnoseTrading } from './trading-diagnosis';
 
 // The merge as plainly stated: every part's trades copied with prefixed ids, laid end to end in
 // order of first trade, then one stable sort by closing time.
@@ -220,4 +222,67 @@ describe('merging archives', () => {
       expect(groupPositionsOfTrades(first)).toHaveLength(1);
     });
   });
+});
+
+describe('merging the sessions’ own trades', () => {
+  // Two sessions often hold the same openings (one data set replayed twice); a part may repeat a
+  // session id (then its trades' prefixes are the same); a close time that is not a number sends
+  // the merge through the sort.
+  const variants: [string, (parts: ArchivePart[]) => ArchivePart[]][] = [
+    ['as stored', (parts) => parts],
+    [
+      'a session replayed twice',
+      (parts) => [
+        ...parts,
+        ...parts.slice(0, 2).map((p, i) => ({ ...p, sessionId: 90 + i, trades: structuredClone(p.trades) })),
+      ],
+    ],
+    [
+      'a session id given twice',
+      (parts) =>
+        parts.length > 1 ? [...parts, { ...parts[0], trades: structuredClone(parts[1].trades) }] : parts,
+    ],
+    [
+      'a close time that is not a number',
+      (parts) =>
+        parts.map((p, i) =>
+          i === 0 && p.trades.length > 2
+            ? { ...p, trades: p.trades.map((t, k) => (k === 1 ? { ...t, closeTime: Number.NaN } : t)) }
+            : p,
+        ),
+    ],
+  ];
+  it.each(variants)(
+    '%s: the same trades in the same order, figures and positions as the copies',
+    (_name, vary) => {
+      let positionsSeen = 0;
+      for (let seed = 1; seed <= 60; seed++) {
+        const parts = vary(randomParts(seed, seed % 3 !== 0));
+        const copies = mergeArchiveParts(parts);
+        const own = mergeArchivePartsOfOwnTrades(parts);
+        const prefixOf = new Map(parts.flatMap((part) => part.trades.map((t) => [t, `${part.sessionId}:`])));
+        expect(own.trades).toHaveLength(copies.trades.length);
+        own.trades.forEach((trade, i) => {
+          expect(prefixOf.has(trade)).toBe(true);
+          expect(mergedArchiveTrade(prefixOf.get(trade) ?? '', trade)).toStrictEqual(copies.trades[i]);
+        });
+        expect(parts.some((part) => part.trades === own.trades)).toBe(false);
+        expect({ ...own, trades: null }).toStrictEqual({ ...copies, trades: null });
+        // The positions by place in the list, and what the diagnosis makes of them.
+        const places = (list: readonly ArchiveTrade[]) => {
+          const at = new Map(list.map((trade, i) => [trade, i]));
+          return groupPositionsOfTrades(list).map((group) => group.parts.map((trade) => at.get(trade)));
+        };
+        expect(places(own.trades)).toStrictEqual(places(copies.trades));
+        positionsSeen += places(own.trades).length;
+        expect(positionsOfTrades(own.trades).map((p) => p.profit)).toStrictEqual(
+          positionsOfTrades(copies.trades).map((p) => p.profit),
+        );
+        const diagnose = (merged: typeof own) =>
+          diagnoseTrading(merged.trades, 0, merged.cashFlows, (text) => text, 'USD', 'Europe/London');
+        expect(diagnose(own)).toStrictEqual(diagnose(copies));
+      }
+      expect(positionsSeen).toBeGreaterThan(0);
+    },
+  );
 });

@@ -4,7 +4,7 @@
 // its first trade, with ids prefixed by the session so that two sessions' trade 1 stay apart.
 import { tradeNetPnl } from '../market/trade-results';
 import type { CashFlow, ClosedTrade } from '../trading/records';
-import { keepSessionsApart } from './position-groups';
+import { keepRowSessionsApart, keepSessionsApart } from './position-groups';
 import { type DayRange, rangeToTimes } from './review-filters';
 import { capitalBase, computeSummaryStats, type SummaryStats } from './summary-stats';
 
@@ -184,11 +184,16 @@ export function combinedArchiveFigures(
  * Runs each in order of the times beside them (`times[r][i]` is run r's item i's time) merged into
  * one, equal times in run order (what a stable sort of the runs laid end to end gives). The heads
  * of the runs stand in a heap ordered by time, then by run, so each item is read and put once
- * however many runs there are.
+ * however many runs there are. `runOf`, given, gets the run of each item put.
  */
-function mergeOrderedRuns<T>(runs: readonly T[][], times: readonly Float64Array[]): T[] {
+function mergeOrderedRuns<T>(
+  runs: readonly (readonly T[])[],
+  times: readonly Float64Array[],
+  runOf?: Int32Array,
+): T[] {
   if (runs.length === 0) return [];
-  if (runs.length === 1) return runs[0];
+  // A new list: a session's own list is never handed on as the merge.
+  if (runs.length === 1) return runs[0].slice();
   let total = 0;
   for (const run of runs) total += run.length;
   const out: T[] = new Array(total);
@@ -197,7 +202,8 @@ function mergeOrderedRuns<T>(runs: readonly T[][], times: readonly Float64Array[
   const heap = new Int32Array(runs.length);
   const headTime = new Float64Array(runs.length);
   let size = 0;
-  const before = (a: number, b: number) => headTime[a] < headTime[b] || (headTime[a] === headTime[b] && a < b);
+  const before = (a: number, b: number) =>
+    headTime[a] < headTime[b] || (headTime[a] === headTime[b] && a < b);
   const siftDown = (from: number) => {
     const run = heap[from];
     let i = from;
@@ -228,6 +234,7 @@ function mergeOrderedRuns<T>(runs: readonly T[][], times: readonly Float64Array[
     const limit = second < 0 ? Number.POSITIVE_INFINITY : headTime[second];
     const takesTies = second < 0 || r < second;
     do {
+      if (runOf !== undefined) runOf[k] = r;
       out[k++] = run[i++];
     } while (i < run.length && (runTimes[i] < limit || (takesTies && runTimes[i] === limit)));
     at[r] = i;
@@ -271,23 +278,34 @@ export function mergeArchiveParts(
   parts: readonly ArchivePart[],
   madeCopies?: MadeMergeCopies,
 ): MergedArchives {
-  const withTrades = parts
-    .map((part, order) => ({ part, order, first: earliestTradeTime(part.trades) }))
-    .filter((entry) => entry.part.trades.length > 0)
-    .sort((a, b) => a.first - b.first || a.order - b.order);
-  const without = parts.filter((part) => part.trades.length === 0);
-  const runs: ArchiveTrade[][] = [];
-  const closeTimes: Float64Array[] = [];
-  // Sessions keep their trades in closing order; one that does not (or holds a time that is not a
-  // number) sends the whole list through the sort instead.
+  return mergeParts(parts, madeCopies ?? null);
+}
+
+/**
+ * The same merge over the sessions' own trade objects, ids as each session holds them: the same
+ * order, cash flows, rows and positions (each trade's session is kept beside the list), without a
+ * copy a trade. For figures that read no trade id, as the page model and the diagnosis do.
+ */
+export function mergeArchivePartsOfOwnTrades(parts: readonly ArchivePart[]): MergedArchives {
+  return mergeParts(parts, 'own');
+}
+
+function mergeParts(parts: readonly ArchivePart[], copies: MadeMergeCopies | 'own' | null): MergedArchives {
+  // One read of each part's times: its close times, whether they are in order (any that is not,
+  // or a time that is not a number, sends the whole list through the sort instead) and its first
+  // opening, which orders the parts (a carried trade counts at its close).
   let ordered = true;
-  const cashFlows: CashFlow[] = [];
-  for (const { part, first } of withTrades) {
-    const prefix = `${part.sessionId}:`;
+  let total = 0;
+  const withTrades: { part: ArchivePart; order: number; first: number; times: Float64Array }[] = [];
+  const without: ArchivePart[] = [];
+  parts.forEach((part, order) => {
     const source = part.trades;
-    const run: ArchiveTrade[] = new Array(source.length);
+    if (source.length === 0) {
+      without.push(part);
+      return;
+    }
     const times = new Float64Array(source.length);
-    const made = madeCopies?.(source, prefix);
+    let first = Number.POSITIVE_INFINITY;
     let last = Number.NEGATIVE_INFINITY;
     for (let i = 0; i < source.length; i++) {
       const trade = source[i];
@@ -295,9 +313,27 @@ export function mergeArchiveParts(
       if (!(time >= last)) ordered = false;
       last = time;
       times[i] = time;
-      run[i] = made ? made[i] : mergedArchiveTrade(prefix, trade);
+      const opened = trade.carriedOpen ? time : trade.openTime;
+      if (opened < first) first = opened;
     }
-    runs.push(run);
+    total += source.length;
+    withTrades.push({ part, order, first, times });
+  });
+  withTrades.sort((a, b) => a.first - b.first || a.order - b.order);
+  const own = copies === 'own';
+  const runs: (readonly ArchiveTrade[])[] = [];
+  const closeTimes: Float64Array[] = [];
+  const cashFlows: CashFlow[] = [];
+  for (const { part, first, times } of withTrades) {
+    const prefix = `${part.sessionId}:`;
+    const source = part.trades;
+    if (own) runs.push(source);
+    else {
+      const made = copies === null ? undefined : copies(source, prefix);
+      const run: ArchiveTrade[] = new Array(source.length);
+      for (let i = 0; i < source.length; i++) run[i] = made ? made[i] : mergedArchiveTrade(prefix, source[i]);
+      runs.push(run);
+    }
     closeTimes.push(times);
     if (part.initialBalance > 0)
       cashFlows.push({
@@ -308,12 +344,41 @@ export function mergeArchiveParts(
       });
     for (const flow of part.cashFlows) cashFlows.push({ ...flow, id: prefix + flow.id });
   }
-  // Stable: equal times keep the order of the parts.
-  const trades = ordered
-    ? mergeOrderedRuns(runs, closeTimes)
-    : runs.flat().sort((a, b) => a.closeTime - b.closeTime);
+  // The session (its place among the runs) of each merged trade, for a merge of own trades.
+  const sessions = own ? new Int32Array(total) : undefined;
+  let trades: ArchiveTrade[];
+  if (ordered) trades = mergeOrderedRuns(runs, closeTimes, sessions);
+  else if (sessions === undefined) trades = runs.flat().sort((a, b) => a.closeTime - b.closeTime);
+  else {
+    // Stable: equal times keep the order of the parts. The places sort as their trades would.
+    const flat = runs.flat();
+    const runOfPlace = new Int32Array(flat.length);
+    let at = 0;
+    runs.forEach((run, r) => {
+      runOfPlace.fill(r, at, at + run.length);
+      at += run.length;
+    });
+    const order = Array.from(flat, (_, i) => i).sort((a, b) => flat[a].closeTime - flat[b].closeTime);
+    trades = order.map((i) => flat[i]);
+    order.forEach((i, k) => {
+      sessions[k] = runOfPlace[i];
+    });
+  }
   cashFlows.sort((a, b) => a.time - b.time);
-  markMergedTrades(trades);
+  if (sessions === undefined) markMergedTrades(trades);
+  else {
+    // Parts of one session id are one session, as their trades' prefixes are the same.
+    const codes = new Map<number, number>();
+    const codeOfRun = withTrades.map(({ part }) => {
+      const known = codes.get(part.sessionId);
+      if (known !== undefined) return known;
+      codes.set(part.sessionId, codes.size);
+      return codes.size - 1;
+    });
+    if (codes.size < codeOfRun.length)
+      for (let k = 0; k < sessions.length; k++) sessions[k] = codeOfRun[sessions[k]];
+    keepRowSessionsApart(trades, sessions);
+  }
   return {
     trades,
     cashFlows,

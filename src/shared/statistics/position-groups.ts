@@ -11,7 +11,8 @@ import { PositionKeyGroups } from './position-keys';
  */
 const sessionsOfLists = new WeakMap<
   readonly object[],
-  { sessionOf: (trade: DiagnosisTrade) => string; idsApart: boolean }
+  | { sessionOf: (trade: DiagnosisTrade) => string; idsApart: boolean; rows?: undefined }
+  | { rows: Int32Array; sessionOf?: undefined; idsApart?: undefined }
 >();
 
 /**
@@ -25,6 +26,18 @@ export function keepSessionsApart<T extends DiagnosisTrade>(
   idsApart = false,
 ): void {
   sessionsOfLists.set(trades, { sessionOf: sessionOf as (trade: DiagnosisTrade) => string, idsApart });
+}
+
+/**
+ * Marks a list as holding several sessions' records with each record's session as a number beside
+ * it (`sessions[i]` of record i, from 0 up): the same positions as `keepSessionsApart` with those
+ * sessions named, found without a text a record.
+ */
+export function keepRowSessionsApart<T extends DiagnosisTrade>(
+  trades: readonly T[],
+  sessions: Int32Array,
+): void {
+  sessionsOfLists.set(trades, { rows: sessions });
 }
 
 /** What a first pass over the records has read: their open times, and whether any has a position id. */
@@ -100,6 +113,7 @@ function positionGroupNumbers(
   const n = trades.length;
   const apart = sessionsOfLists.get(trades);
   const sessionOf = apart?.sessionOf;
+  const rows = apart?.rows;
   // The first record (input order) sharing each record's open key (and session, in a merge).
   const firstWithOpenKey = new Int32Array(n);
   const openTimes = read?.openTimes;
@@ -126,7 +140,9 @@ function positionGroupNumbers(
           a.symbol === b.symbol &&
           a.type === b.type &&
           Object.is(a.openPrice, b.openPrice) &&
-          (sessionOf === undefined || sessionOf(a) === sessionOf(b))
+          (rows !== undefined
+            ? rows[i] === rows[j]
+            : sessionOf === undefined || sessionOf(a) === sessionOf(b))
         ) {
           firstWithOpenKey[i] = firstWithOpenKey[j];
           break;
@@ -144,6 +160,8 @@ function positionGroupNumbers(
   }
   // Groups by position key: `${positionId}|${symbol}|${type}`.
   const positionKeys = new PositionKeyGroups(n);
+  // Sessions numbered beside the records keep a table of keys each.
+  const keysOfSession = rows === undefined ? null : sessionKeyTables(rows);
   for (let i = 0; i < n; i++) {
     const trade = trades[i];
     const ownId = trade.positionId;
@@ -151,15 +169,25 @@ function positionGroupNumbers(
     // Several sessions' ids are told apart by the session ("\u0000" is in no session's name).
     const id =
       keyed && sessionOf !== undefined && !apart?.idsApart ? `${sessionOf(trade)}\u0000${ownId}` : ownId;
-    const filed = keyed ? positionKeys.find(id, trade.symbol, trade.type) : -1;
+    const keys = keysOfSession !== null && rows !== undefined ? keysOfSession[rows[i]] : positionKeys;
+    const filed = keyed ? keys.find(id, trade.symbol, trade.type) : -1;
     let group: number;
     if (firstWithOpenKey[i] < i) group = groupOf[firstWithOpenKey[i]];
     else if (filed >= 0) group = filed;
     else group = groups++;
     groupOf[i] = group;
-    if (keyed && filed < 0) positionKeys.fileLast(group);
+    if (keyed && filed < 0) keys.fileLast(group);
   }
   return { groupOf, groups, byOpenTime };
+}
+
+/** One table of position keys for each session numbered in `rows`, sized for its records. */
+function sessionKeyTables(rows: Int32Array): PositionKeyGroups[] {
+  const counts: number[] = [];
+  for (let i = 0; i < rows.length; i++) counts[rows[i]] = (counts[rows[i]] ?? 0) + 1;
+  const tables: PositionKeyGroups[] = new Array(counts.length);
+  for (let s = 0; s < counts.length; s++) tables[s] = new PositionKeyGroups(counts[s] ?? 0);
+  return tables;
 }
 
 export function groupPositionsOfTrades<T extends DiagnosisTrade>(trades: readonly T[]): PositionGroup<T>[] {
