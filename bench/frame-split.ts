@@ -129,7 +129,17 @@ interface Split {
   paintApp: Map<string, number>;
   /** the app's own self time (innermost frame of script in src/, in or out of the paint) by area, ms */
   appAreas: Map<string, number>;
+  /** of the app primitives drawn in the paint: the canvas's own calls at the leaf, by method, ms */
+  paintAppCanvas: Map<string, number>;
 }
+
+/**
+ * The canvas's own work at a profile's leaf (a native frame): what the browser does for a drawing
+ * call, whichever script asked for it. What the app's primitives spend there is the floor of their
+ * drawing for the same calls; the rest of their time is their own script.
+ */
+const CANVAS_CALL =
+  /^(?:[gs]et )?(?:drawImage|fillRect|strokeRect|clearRect|fillText|strokeText|measureText|fill|stroke|beginPath|closePath|moveTo|lineTo|arc|arcTo|ellipse|rect|roundRect|bezierCurveTo|quadraticCurveTo|save|restore|setTransform|resetTransform|transform|translate|scale|rotate|setLineDash|clip|createPattern|createLinearGradient|createRadialGradient|getImageData|putImageData|font|fillStyle|strokeStyle|lineWidth|textAlign|textBaseline|globalAlpha|lineJoin|lineCap|imageSmoothingEnabled)$/;
 
 /**
  * Areas of the app's own code, by module path: where the app's self time of a frame goes, the
@@ -193,6 +203,7 @@ export function splitProfile(profile: CpuProfile, modules: ModuleLines): Split {
     appSelf: new Map(),
     paintApp: new Map(),
     appAreas: new Map(),
+    paintAppCanvas: new Map(),
   };
   for (let i = 0; i < profile.samples.length; i++) {
     const ms = (profile.timeDeltas[i + 1] ?? 0) / 1000;
@@ -220,8 +231,14 @@ export function splitProfile(profile: CpuProfile, modules: ModuleLines): Split {
       add(split.ms, 'other script (page timers, harness)', ms);
       continue;
     }
-    const self = ownerOfModule(module(owned[0]));
     const entry = ownerOfModule(module(owned[owned.length - 1]));
+    // In the component's paint a library frame (its canvas helper) works for whoever called it:
+    // the component's own drawing, or an app primitive's.
+    let self = ownerOfModule(module(owned[0]));
+    if (self === 'library' && entry === 'chart') {
+      const doer = owned.find((n) => ownerOfModule(module(n)) !== 'library');
+      if (doer) self = ownerOfModule(module(doer));
+    }
     let bucket: Bucket;
     if (self === 'react') bucket = 'React';
     else if (self === 'other') bucket = 'other script (page timers, harness)';
@@ -229,10 +246,12 @@ export function splitProfile(profile: CpuProfile, modules: ModuleLines): Split {
       // Inside its paint the component also runs the app's primitives and change subscribers,
       // which may call back into it (a data read, a coordinate): that work is the app's asking.
       const asker = self === 'chart' ? owned.find((n) => ownerOfModule(module(n)) === 'app') : undefined;
-      if (self !== 'chart') bucket = 'app primitives drawn in the paint';
-      else if (asker) bucket = "component: asked by the app's callbacks in its paint";
+      if (self !== 'chart') {
+        bucket = 'app primitives drawn in the paint';
+        if (leaf.callFrame.url === '' && CANVAS_CALL.test(leafName)) add(split.paintAppCanvas, leafName, ms);
+      } else if (asker) bucket = "component: asked by the app's callbacks in its paint";
       else bucket = 'component: paint (its own frame)';
-      const app = self === 'chart' ? asker : owned[0];
+      const app = self === 'chart' ? asker : owned.find((n) => ownerOfModule(module(n)) === 'app');
       if (app) add(split.paintApp, `${module(app)}${self === 'chart' ? ' (calling the component)' : ''}`, ms);
     } else if (self === 'chart') bucket = 'component: data update, options, conversions (called by the app)';
     else if (self === 'library') bucket = 'libraries beside React (zustand …)';
@@ -296,7 +315,13 @@ export function printSplit(label: string, profile: CpuProfile, frames: number, a
   console.log(
     `  ${(total - appMs).toFixed(3).padStart(7)} ms  all script less React, the app's code and its primitives (${appMs.toFixed(3)} ms)`,
   );
+  const canvasMs = [...split.paintAppCanvas.values()].reduce((sum, ms) => sum + ms, 0) / frames;
+  const primitivesMs = (split.ms.get('app primitives drawn in the paint') ?? 0) / frames;
+  console.log(
+    `  ${canvasMs.toFixed(3).padStart(7)} ms  of the app primitives, the canvas's own calls (their floor for the same calls); their script ${(primitivesMs - canvasMs).toFixed(3)} ms`,
+  );
   const lists: [string, Map<string, number>, number][] = [
+    ["the app primitives' canvas calls, by method", split.paintAppCanvas, 10],
     ["the component's paint, busiest functions (self)", split.paintSelf, 16],
     ["the component's paint, inclusive", split.paintTotal, 16],
     ['the component called by the app, inclusive', split.updateTotal, 10],

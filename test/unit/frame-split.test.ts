@@ -21,6 +21,8 @@ const CHUNK = [
   'render();',
   '// src/renderer/shell/app-shell.tsx', // line 10
   'shell();',
+  '// node_modules/fancy-canvas/canvas-rendering-target.mjs', // line 12
+  'useMediaCoordinateSpace();',
 ].join('\n');
 
 const dir = mkdtempSync(path.join(tmpdir(), 'frame-split-'));
@@ -70,5 +72,41 @@ describe('the split of a profiled frame by the app’s areas', () => {
     // called from the app's shell, the component's work is the app's call on it
     expect(split.ms.get('component: data update, options, conversions (called by the app)')).toBe(2);
     expect(split.ms.get('React')).toBe(1);
+  });
+
+  // the component's paint run from its own frame callback: root → chart paint → (canvas helper →
+  // native save) and (marks → canvas helper → native drawImage, native now)
+  function paintProfile(leaves: number[]): CpuProfile {
+    const native = (id: number, functionName: string) => ({
+      id,
+      callFrame: { functionName, url: '', lineNumber: 0, columnNumber: 0 },
+      children: [],
+    });
+    const nodes = [
+      {
+        id: 1,
+        callFrame: { functionName: '(root)', url: '', lineNumber: 0, columnNumber: 0 },
+        children: [3],
+      },
+      frame(3, 'paint', 1, [4, 6]),
+      frame(4, 'useMediaCoordinateSpace', 13, [5]),
+      native(5, 'save'),
+      frame(6, 'drawMarks', 7, [7]),
+      frame(7, 'useMediaCoordinateSpace', 13, [8, 9]),
+      native(8, 'drawImage'),
+      native(9, 'now'),
+    ];
+    return { nodes, samples: leaves, timeDeltas: [0, ...leaves.map(() => 1000)] };
+  }
+
+  it.each([
+    ['the canvas helper in the component’s own drawing', [4, 5], 'component: paint (its own frame)', {}],
+    ['the canvas helper under an app primitive', [7], 'app primitives drawn in the paint', {}],
+    ['a canvas call of an app primitive', [8, 8], 'app primitives drawn in the paint', { drawImage: 2 }],
+    ['a native call that is no canvas call', [9], 'app primitives drawn in the paint', {}],
+  ])('counts %s for the one who drew', (_, leaves, bucket, canvas) => {
+    const split = splitProfile(paintProfile(leaves), new ModuleLines(dir));
+    expect([...split.ms]).toEqual([[bucket, leaves.length]]);
+    expect(Object.fromEntries(split.paintAppCanvas)).toEqual(canvas);
   });
 });
