@@ -153,13 +153,16 @@ class LabelRenderer implements IPrimitivePaneRenderer {
       context.textAlign = 'center';
       context.textBaseline = 'middle';
       const y = 6 + (3 * layout.fontSize) / 12 + layout.fontSize / 2;
+      const plainFont = `${layout.fontSize}px ${layout.fontFamily}`;
+      const boldFont = `bold ${plainFont}`;
       for (const mark of marks) {
         const text =
           format?.(mark.time as Time, tickMarkTypeOf(mark.weight) as TickMarkType, locale) ??
           new Date(mark.time * 1000).toISOString().slice(11, 16);
         const heavy = options.allowBoldLabels !== false && mark.weight >= bold;
-        context.font = `${heavy ? 'bold ' : ''}${layout.fontSize}px ${layout.fontFamily}`;
-        const half = measuredTextWidth(context, text) / 2;
+        const font = heavy ? boldFont : plainFont;
+        context.font = font;
+        const half = measuredTextWidth(context, text, font) / 2;
         const x = Math.min(mark.x, mediaSize.width - half);
         if (x - half < 0) continue;
         context.fillText(text, x, y);

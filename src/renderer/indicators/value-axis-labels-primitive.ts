@@ -119,8 +119,9 @@ export class ValueAxisLabelsPrimitive implements ISeriesPrimitive<Time> {
         mediaSize.height,
       );
       ctx.save();
-      ctx.font = `${f}px ${layout.fontFamily}`;
-      const tw = Math.max(...labels.map((l) => Math.ceil(measuredTextWidth(ctx, l.text))));
+      const font = `${f}px ${layout.fontFamily}`;
+      ctx.font = font;
+      const tw = Math.max(...labels.map((l) => Math.ceil(measuredTextWidth(ctx, l.text, font))));
       const lw = Math.min(mediaSize.width - 1, Math.ceil(5 + 2 * m + tw));
       const right = 1 + lw - m;
       ctx.fillStyle = paneBackgroundColor(chart);

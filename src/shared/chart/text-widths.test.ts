@@ -47,4 +47,66 @@ describe('measuredTextWidth', () => {
     expect(measuredTextWidth(ctx, 'same')).toBe(12);
     expect(world.measured).toBe(2);
   });
+
+  /**
+   * A context like a canvas's: it takes a font text only when it parses (a size then a family), reads
+   * it back in its own spelling (collapsed spaces), stays in its previous font when it refuses one,
+   * and counts the reads; a width depends on the font's size and the text.
+   */
+  function fontContext() {
+    const fonts = new EventTarget();
+    let font = '10px sans-serif';
+    const counts = { reads: 0, measured: 0 };
+    const ctx = {
+      canvas: { ownerDocument: { fonts } },
+      get font() {
+        counts.reads++;
+        return font;
+      },
+      set font(text: string) {
+        if (/^(bold )?\d+(px|em) +\S/.test(text)) font = text.replace(/ +/g, ' ');
+      },
+      measureText(text: string) {
+        counts.measured++;
+        return { width: text.length * Number.parseFloat(/(\d+)(px|em)/.exec(font)?.[1] ?? '0') };
+      },
+    };
+    return { ctx, counts };
+  }
+
+  it.each([
+    ['a font the context takes', '13px  Roboto, sans-serif', 13, 'spared'],
+    ['a bold one', 'bold 14px Roboto', 14, 'spared'],
+    ['a font text the context refuses: its previous font', '13px', 12, 'read'],
+    ['a size the canvas resolves itself', '2em Roboto', 2, 'read'],
+  ])('with the font text handed, measures in the context’s font: %s', (_, font, size, reads) => {
+    const { ctx, counts } = fontContext();
+    ctx.font = '12px Sans';
+    ctx.font = font;
+    const texts = ['1.2345', '09:30', '1.2345', '-0.5', '09:30'];
+    const widths = texts.map((text) => measuredTextWidth(ctx, text, font));
+    expect(widths).toEqual(texts.map((text) => text.length * size));
+    // one look at the font text when first handed, then none unless it cannot be trusted
+    counts.reads = 0;
+    for (const text of texts) measuredTextWidth(ctx, text, font);
+    expect(counts.reads).toBe(reads === 'spared' ? 0 : texts.length);
+    expect(ctx.font).toBe(font === '13px' ? '12px Sans' : font.replace(/ +/g, ' '));
+  });
+
+  it('keeps the widths of a handed font text apart from the same text in another size', () => {
+    const { ctx } = fontContext();
+    ctx.font = '20px Wide';
+    expect(measuredTextWidth(ctx, 'ab', '20px Wide')).toBe(40);
+    ctx.font = '11px Wide';
+    expect(measuredTextWidth(ctx, 'ab', '11px Wide')).toBe(22);
+    expect(measuredTextWidth(ctx, 'ab')).toBe(22);
+    // a refused text names no font: two contexts left in their own fonts measure in those
+    const other = fontContext().ctx;
+    ctx.font = 'nonsense';
+    other.font = '30px Wide';
+    other.font = 'nonsense';
+    expect([measuredTextWidth(ctx, 'ab', 'nonsense'), measuredTextWidth(other, 'ab', 'nonsense')]).toEqual([
+      22, 60,
+    ]);
+  });
 });

@@ -4,8 +4,19 @@
 // context with no document behind it (a stand-in, an offscreen canvas) is measured every time.
 
 const MAX_WIDTHS = 5_000;
-const widths = new Map<string, number>();
+const MAX_FONTS = 200;
+/** font → text → width; the font is the context's own serialisation or a font text it took */
+const widths = new Map<string, Map<string, number>>();
+let widthCount = 0;
 const watched = new WeakSet<object>();
+/**
+ * Font texts a context was seen to take (true) or to refuse (false). Reading a context's font back
+ * serialises it, which costs a quarter of a measurement, so a caller that has just set a font hands
+ * its text instead. A text the context refused leaves it in its previous font, so only a taken text
+ * names the font measured in; a size in px is needed too (a relative size depends on the canvas).
+ */
+const fontTaken = new Map<string, boolean>();
+const PX_FONT = /^(?:(?:bold|italic|normal|\d00)\s+)*\d+(?:\.\d+)?px\s+\S/;
 
 interface FontLoads {
   addEventListener(type: 'loadingdone', listener: () => void): void;
@@ -18,21 +29,59 @@ export interface TextMeasuring {
   readonly canvas?: unknown;
 }
 
-/** `ctx.measureText(text).width` in the context's current font. */
-export function measuredTextWidth(ctx: TextMeasuring, text: string): number {
+function clearWidths(): void {
+  widths.clear();
+  widthCount = 0;
+}
+
+/** Whether the context takes `font` (it is left in the font it was in). */
+function takes(ctx: TextMeasuring, font: string): boolean {
+  let taken = fontTaken.get(font);
+  if (taken === undefined) {
+    taken = false;
+    if (PX_FONT.test(font)) {
+      const current = ctx.font;
+      ctx.font = '1px serif';
+      const probe = ctx.font;
+      ctx.font = font;
+      taken = ctx.font !== probe;
+      ctx.font = current;
+    }
+    if (fontTaken.size >= MAX_FONTS) fontTaken.clear();
+    fontTaken.set(font, taken);
+  }
+  return taken;
+}
+
+/**
+ * `ctx.measureText(text).width` in the context's current font. `font`, when given, is the font text
+ * the caller has just set on the context (`ctx.font = font`), which spares reading the font back.
+ */
+export function measuredTextWidth(ctx: TextMeasuring, text: string, font?: string): number {
   const fonts = (ctx.canvas as { ownerDocument?: { fonts?: FontLoads } | null } | undefined)?.ownerDocument
     ?.fonts;
   if (!fonts) return ctx.measureText(text).width;
   if (!watched.has(fonts)) {
     watched.add(fonts);
-    fonts.addEventListener('loadingdone', () => widths.clear());
+    fonts.addEventListener('loadingdone', clearWidths);
   }
-  const key = `${ctx.font}\n${text}`;
-  let width = widths.get(key);
+  const key = font !== undefined && takes(ctx, font) ? font : ctx.font;
+  let inFont = widths.get(key);
+  if (inFont === undefined) {
+    if (widths.size >= MAX_FONTS) clearWidths();
+    inFont = new Map();
+    widths.set(key, inFont);
+  }
+  let width = inFont.get(text);
   if (width === undefined) {
     width = ctx.measureText(text).width;
-    if (widths.size >= MAX_WIDTHS) widths.clear();
-    widths.set(key, width);
+    if (widthCount >= MAX_WIDTHS) {
+      clearWidths();
+      widths.set(key, inFont);
+      inFont.clear();
+    }
+    inFont.set(text, width);
+    widthCount++;
   }
   return width;
 }

@@ -71,7 +71,7 @@ export class HighLowMarkersPrimitive extends OverlayPrimitive {
       const y = priceY(series, item.price);
       if (xRaw === null || y === null) continue;
       const x = Math.round(xRaw);
-      const width = measuredTextWidth(ctx, item.text);
+      const width = measuredTextWidth(ctx, item.text, LABEL_FONT);
       const m = this.laid.next();
       m.x = x;
       m.y = y;
