@@ -89,8 +89,12 @@ export function lineRows(
   pixelRatio: number,
 ): { top: number; height: number } {
   const height = deviceLineWidth(style, pixelRatio);
-  const centre = Math.round(row * pixelRatio);
-  return { top: centre - Math.floor(height / 2), height };
+  return { top: lineTop(row, height, pixelRatio), height };
+}
+
+/** The first device row of a line `height` device rows high centred on a row (see `lineRows`). */
+export function lineTop(row: number, height: number, pixelRatio: number): number {
+  return Math.round(row * pixelRatio) - Math.floor(height / 2);
 }
 
 /**
@@ -118,6 +122,12 @@ export function labelRows(row: number, fontSize: number, pixelRatio: number): La
   const tick = Math.max(1, Math.floor(pixelRatio));
   let height = Math.round((fontSize + (5 * fontSize) / 12) * pixelRatio);
   if (height % 2 !== tick % 2) height += 1;
+  return { top: labelTop(row, height, pixelRatio), height };
+}
+
+/** The first device row of an axis label `height` device rows high centred on a row (see `labelRows`). */
+export function labelTop(row: number, height: number, pixelRatio: number): number {
+  const tick = Math.max(1, Math.floor(pixelRatio));
   const mid = Math.round(row * pixelRatio) - Math.floor(pixelRatio * 0.5);
-  return { top: Math.floor(mid + tick / 2 - height / 2), height };
+  return Math.floor(mid + tick / 2 - height / 2);
 }

@@ -1,4 +1,4 @@
-import type { SeriesAttachedParameter, Time } from 'lightweight-charts';
+import type { IPrimitivePaneView, SeriesAttachedParameter, Time } from 'lightweight-charts';
 import { describe, expect, it } from 'vitest';
 import { seededRandom as random } from '../../../test/support/walk-bars';
 import type { LineDash } from '../../shared/settings/line-styles';
@@ -96,14 +96,17 @@ function primitiveIn(scene: () => Scene): TradeLinesPrimitive {
   return primitive;
 }
 
-/** What one paint of the primitive draws: its pane view, then its price-axis view. */
+/**
+ * What one paint of the primitive draws, in the component's order: its price-axis view, then its
+ * pane view (`views` picks them: a chart with its price axis hidden paints only the pane).
+ */
 function paint(
   primitive: TradeLinesPrimitive,
   world: ReturnType<typeof canvasWorld>,
   ratio: number,
+  views: readonly IPrimitivePaneView[] = [...primitive.priceAxisPaneViews(), ...primitive.paneViews()],
 ): string[] {
   const drawn: string[] = [];
-  const views = [...primitive.paneViews(), ...primitive.priceAxisPaneViews()];
   for (const view of views) {
     const { canvas, calls } = world.screen();
     const context = (canvas.getContext as () => CanvasRenderingContext2D)();
@@ -172,7 +175,12 @@ describe('TradeLinesPrimitive', () => {
         kept.setMarks(scene.marks);
         const fresh = primitiveIn(() => scene);
         fresh.setMarks(scene.marks);
-        expect(paint(kept, world, scene.ratio)).toEqual(paint(fresh, world, scene.ratio));
+        // Now and then a paint of the pane alone (its price axis hidden), in the same task as the last.
+        const paneOnly = next() < 0.15;
+        const views = (p: TradeLinesPrimitive) => (paneOnly ? p.paneViews() : undefined);
+        expect(paint(kept, world, scene.ratio, views(kept))).toEqual(
+          paint(fresh, world, scene.ratio, views(fresh)),
+        );
       }
     },
   );
@@ -191,5 +199,29 @@ describe('TradeLinesPrimitive', () => {
     }
     // Only the screens the test itself hands out for each paint are new.
     expect(world.made - made).toBe(20 * 2);
+  });
+
+  it('asks the series for each mark’s row once a paint, the lines taking the labels’ rows', async () => {
+    const world = canvasWorld();
+    let scene = startScene(randomMarks(random(4)));
+    let asked = 0;
+    const primitive = primitiveIn(() => scene);
+    const series = (primitive as unknown as { series: { priceToCoordinate(p: number): number } }).series;
+    const toY = series.priceToCoordinate;
+    series.priceToCoordinate = (price: number) => {
+      asked++;
+      return toY(price);
+    };
+    primitive.setMarks(scene.marks);
+    paint(primitive, world, 1);
+    expect(asked).toBe(scene.marks.length);
+    // The scale moves after a microtask: the next lines alone find the new rows themselves.
+    await Promise.resolve();
+    scene = { ...scene, top: scene.top + 3 };
+    const fresh = primitiveIn(() => scene);
+    fresh.setMarks(scene.marks);
+    expect(paint(primitive, world, 1, primitive.paneViews())).toEqual(
+      paint(fresh, world, 1, fresh.paneViews()),
+    );
   });
 });

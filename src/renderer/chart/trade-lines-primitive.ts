@@ -17,7 +17,16 @@ import type {
 } from 'lightweight-charts';
 import type { LineDash } from '../../shared/settings/line-styles';
 import { contrastTextColor } from './chart-colors';
-import { dashRhythm, labelRows, lineRows, markRow, sameMarks, type TradeLineMark } from './trade-line-marks';
+import { deviceLineWidth } from './line-pixels';
+import {
+  dashRhythm,
+  labelRows,
+  labelTop,
+  lineTop,
+  markRow,
+  sameMarks,
+  type TradeLineMark,
+} from './trade-line-marks';
 
 type RenderingTarget = Parameters<IPrimitivePaneRenderer['draw']>[0];
 
@@ -45,7 +54,19 @@ export class TradeLinesPrimitive implements ISeriesPrimitive<Time> {
    * them at their rows.
    */
   private markTiles: (HTMLCanvasElement | undefined)[] = [];
-  private markFills: ({ ratio: number; fill: string | CanvasPattern } | undefined)[] = [];
+  private markFills: ({ ratio: number; height: number; fill: string | CanvasPattern } | undefined)[] = [];
+  /**
+   * Each mark's row as the axis labels found it (NaN: none), kept for the lines of the same paint:
+   * the component paints a pane's price axis and then the pane in one go, with no script of the
+   * page's in between, so the price scale is the same for both. The lines take the rows once, and
+   * a microtask after the labels forgets them before anything can move the scale; lines drawn with
+   * no labels before them find their rows themselves.
+   */
+  private readonly paintRows: number[] = [];
+  private paintRowsKept = false;
+  private readonly forgetPaintRows = () => {
+    this.paintRowsKept = false;
+  };
   private readonly paneViewList: readonly IPrimitivePaneView[];
   private readonly axisViewList: readonly IPrimitivePaneView[];
 
@@ -75,6 +96,7 @@ export class TradeLinesPrimitive implements ISeriesPrimitive<Time> {
     this.marks = marks;
     this.markTiles = [];
     this.markFills = [];
+    this.paintRowsKept = false;
     this.requestUpdate?.();
   }
 
@@ -104,19 +126,23 @@ export class TradeLinesPrimitive implements ISeriesPrimitive<Time> {
       ctx.save();
       ctx.imageSmoothingEnabled = false;
       const marks = this.marks;
+      const kept = this.paintRowsKept;
+      this.paintRowsKept = false;
       for (let i = 0; i < marks.length; i++) {
         const mark = marks[i];
         if (!mark.style) continue;
-        const row = this.rowOf(mark.price);
-        if (row === null) continue;
-        const { top, height } = lineRows(row, mark.style, ratio);
-        if (top + height < 0 || top > bitmapSize.height) continue;
-        let kept = this.markFills[i];
-        if (kept === undefined || kept.ratio !== ratio) {
-          kept = { ratio, fill: this.fillOf(ctx, mark.color, mark.style.dash, height) };
-          this.markFills[i] = kept;
+        const row = kept ? this.paintRows[i] : this.rowOf(mark.price);
+        if (row === null || Number.isNaN(row)) continue;
+        let fill = this.markFills[i];
+        if (fill === undefined || fill.ratio !== ratio) {
+          const height = deviceLineWidth(mark.style, ratio);
+          fill = { ratio, height, fill: this.fillOf(ctx, mark.color, mark.style.dash, height) };
+          this.markFills[i] = fill;
         }
-        ctx.fillStyle = kept.fill;
+        const height = fill.height;
+        const top = lineTop(row, height, ratio);
+        if (top + height < 0 || top > bitmapSize.height) continue;
+        ctx.fillStyle = fill.fill;
         ctx.fillRect(0, top, bitmapSize.width, height);
       }
       ctx.restore();
@@ -231,18 +257,25 @@ export class TradeLinesPrimitive implements ISeriesPrimitive<Time> {
         const border = Math.max(1, Math.floor(hr));
         const doc = ctx.canvas.ownerDocument;
         const marks = this.marks;
+        const rows = this.paintRows;
+        rows.length = marks.length;
+        if (!this.paintRowsKept) {
+          this.paintRowsKept = true;
+          queueMicrotask(this.forgetPaintRows);
+        }
         for (let i = 0; i < marks.length; i++) {
           const mark = marks[i];
           const row = this.rowOf(mark.price);
+          rows[i] = row ?? Number.NaN;
           if (row === null) continue;
-          const box = labelRows(row, fontSize, vr);
-          if (box.top + box.height < 0 || box.top > bitmapSize.height) continue;
+          const top = labelTop(row, height, vr);
+          if (top + height < 0 || top > bitmapSize.height) continue;
           let tile: HTMLCanvasElement | null | undefined = this.markTiles[i];
           if (tile === undefined) {
-            tile = this.labelTile(doc, this.textOf(mark.price), mark.color, fontSize, box.height, hr, vr);
+            tile = this.labelTile(doc, this.textOf(mark.price), mark.color, fontSize, height, hr, vr);
             if (tile) this.markTiles[i] = tile;
           }
-          if (tile) ctx.drawImage(tile, border, box.top);
+          if (tile) ctx.drawImage(tile, border, top);
         }
       },
     );
