@@ -173,14 +173,16 @@ describe('TradeLinesPrimitive', () => {
         // The price scale moves nearly every frame at replay speed.
         scene = { ...scene, top: scene.top + (next() - 0.5) * 2, scale: 12 + next() * 6 };
         kept.setMarks(scene.marks);
-        const fresh = primitiveIn(() => scene);
-        fresh.setMarks(scene.marks);
+        // Made afresh: one draws the axis labels, another the lines alone (finding their own rows).
+        const [labels, lines] = [primitiveIn(() => scene), primitiveIn(() => scene)];
+        labels.setMarks(scene.marks);
+        lines.setMarks(scene.marks);
         // Now and then a paint of the pane alone (its price axis hidden), in the same task as the last.
         const paneOnly = next() < 0.15;
-        const views = (p: TradeLinesPrimitive) => (paneOnly ? p.paneViews() : undefined);
-        expect(paint(kept, world, scene.ratio, views(kept))).toEqual(
-          paint(fresh, world, scene.ratio, views(fresh)),
-        );
+        expect(paint(kept, world, scene.ratio, paneOnly ? kept.paneViews() : undefined)).toEqual([
+          ...(paneOnly ? [] : paint(labels, world, scene.ratio, labels.priceAxisPaneViews())),
+          ...paint(lines, world, scene.ratio, lines.paneViews()),
+        ]);
       }
     },
   );
