@@ -16,6 +16,7 @@ import {
   type StatsPageTrade,
   statsPageModelFor,
 } from '../src/shared/statistics/stats-page-model';
+import { PositionIdCodes } from '../src/shared/statistics/position-keys';
 import { TextSlots } from '../src/shared/statistics/text-slots';
 import { diagnoseTrading } from '../src/shared/statistics/trading-diagnosis';
 import { curvePassOverColumns, curvePassOverTrades } from './curve-passes';
@@ -108,8 +109,29 @@ report(
 const pickCopies = (trades: readonly ArchiveTrade[]) => arrived.get(trades);
 const mergeAtRun = await time(() => mergeArchiveParts(parts, pickCopies), 9, 2);
 report('  merge at the run, copies made on arrival', mergeAtRun.median, objectBase, 'ms');
-// The statistics thread's path: the merge of the trades it holds themselves, no copies.
-const mergeOwn = await time(() => mergeArchivePartsOfOwnTrades(parts), 9, 2);
+// The statistics thread's path: the merge of the trades it holds themselves, no copies, their
+// position ids given as codes made as each session's trades arrive.
+const positionCodes = new Map<readonly ArchiveTrade[], PositionIdCodes>();
+const codesOnArrival = await time(
+  () => {
+    positionCodes.clear();
+    for (const part of parts) {
+      const codes = new PositionIdCodes();
+      for (const trade of part.trades) codes.add(trade.positionId);
+      positionCodes.set(part.trades, codes);
+    }
+  },
+  9,
+  2,
+);
+report(
+  "  the thread's position id codes made as the sessions arrive (spread over the reads)",
+  codesOnArrival.median,
+  objectBase,
+  'ms',
+);
+const ownMerge = () => mergeArchivePartsOfOwnTrades(parts, (trades) => positionCodes.get(trades));
+const mergeOwn = await time(ownMerge, 9, 2);
 report("merge of the sessions' own trades (the thread)", mergeOwn.median, base, 'ms');
 report('  the same, against one pass over the trade objects', mergeOwn.median, objectBase, 'ms');
 // Of that: each session's row in the archives table (its own summary over its own trades).
@@ -180,7 +202,7 @@ report('merge + model + diagnosis, whole', open.median, base, 'ms');
 {
   const atRun = await time(
     () => {
-      const result = mergeArchivePartsOfOwnTrades(parts);
+      const result = ownMerge();
       const list = result.trades as readonly StatsPageTrade[];
       statsPageModelFor(list, 0, result.cashFlows, ZONE);
       diagnoseTrading(list, 0, result.cashFlows, translate, 'USD', ZONE);
@@ -208,7 +230,7 @@ async function modelAndDiagnosisAlone(list: typeof merged, over: string, baselin
   );
   report(`  of which the diagnosis alone${over}`, diagnosisAlone.median, baseline, 'ms');
 }
-await modelAndDiagnosisAlone(mergeArchivePartsOfOwnTrades(parts), ' over own trades', objectBase);
+await modelAndDiagnosisAlone(ownMerge(), ' over own trades (the thread)', objectBase);
 await modelAndDiagnosisAlone(merged, '', base);
 
 const trades = merged.trades as readonly (StatsPageTrade & (typeof merged.trades)[number])[];

@@ -14,9 +14,11 @@ import {
   type ArchiveTrade,
   markMergedTrades,
   mergeArchivePartsOfOwnTrades,
+  type PartPositionCodes,
   mergedArchiveTrade,
 } from '../../shared/statistics/archive-merge';
 import type { DiagnosisTranslate, TradingDiagnosis } from '../../shared/statistics/diagnosis-types';
+import { PositionIdCodes } from '../../shared/statistics/position-keys';
 import type { DayRange, ReviewFilter } from '../../shared/statistics/review-filters';
 import {
   buildStatsPageModel,
@@ -234,6 +236,8 @@ type MarkedTrade = ArchiveTrade & { [FROM_PART]?: number; [FROM_INDEX]?: number 
 /** The thread's side: keeps the archives it is sent and answers each run that is not overtaken. */
 export class StatisticsJobServer {
   private readonly held = new Map<number, ArchiveTrade[]>();
+  /** the codes of each held list's position ids, made as its trades arrive */
+  private readonly positionCodes = new Map<number, PositionIdCodes>();
   private latestJob = 0;
 
   constructor(
@@ -244,14 +248,18 @@ export class StatisticsJobServer {
   receive(request: StatisticsRequest): void {
     if (request.kind === 'trades') {
       let list = this.held.get(request.handle);
-      if (!list) {
+      let codes = this.positionCodes.get(request.handle);
+      if (!list || !codes) {
         list = [];
+        codes = new PositionIdCodes();
         this.held.set(request.handle, list);
+        this.positionCodes.set(request.handle, codes);
       }
       for (const trade of request.trades as MarkedTrade[]) {
         trade[FROM_PART] = request.handle;
         trade[FROM_INDEX] = list.length;
         list.push(trade);
+        codes.add(trade.positionId);
       }
       return;
     }
@@ -260,8 +268,28 @@ export class StatisticsJobServer {
     // those sent ahead of a run to come.
     const named = new Set(request.parts.map((part) => part.handle));
     for (const handle of request.keep) named.add(handle);
-    for (const handle of [...this.held.keys()]) if (!named.has(handle)) this.held.delete(handle);
+    for (const handle of [...this.held.keys()])
+      if (!named.has(handle)) {
+        this.held.delete(handle);
+        this.positionCodes.delete(handle);
+      }
     void this.run(request);
+  }
+
+  /** The codes of the position ids of a held list, or of trades picked from one. */
+  private positionCodesOf(trades: readonly ArchiveTrade[]): PartPositionCodes | undefined {
+    const handle = trades.length === 0 ? undefined : (trades[0] as MarkedTrade)[FROM_PART];
+    const made = handle === undefined ? undefined : this.positionCodes.get(handle);
+    if (handle === undefined || made === undefined) return undefined;
+    if (trades === this.held.get(handle)) return made;
+    const codes = new Int32Array(trades.length);
+    for (let i = 0; i < trades.length; i++) {
+      const trade = trades[i] as MarkedTrade;
+      const index = trade[FROM_INDEX];
+      if (trade[FROM_PART] !== handle || index === undefined) return undefined;
+      codes[i] = made.codes[index];
+    }
+    return { codes, count: made.count };
   }
 
   private async run(request: Extract<StatisticsRequest, { kind: 'run' }>): Promise<void> {
@@ -285,7 +313,7 @@ export class StatisticsJobServer {
         request.range,
         request.filter,
         request.zone,
-        mergeArchivePartsOfOwnTrades,
+        (merged) => mergeArchivePartsOfOwnTrades(merged, (trades) => this.positionCodesOf(trades)),
       );
       const measured = lap();
       await this.turn();

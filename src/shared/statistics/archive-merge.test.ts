@@ -11,6 +11,7 @@ import {
   OPENING_DEPOSIT_SUFFIX,
 } from './archive-merge';
 import { groupPositionsOfTrades, positionsOfTrades } from './position-groups';
+import { PositionIdCodes } from './position-keys';
 import { diagnoseTrading } from './trading-diagnosis';
 
 // The merge as plainly stated: every part's trades copied with prefixed ids, laid end to end in
@@ -251,15 +252,48 @@ describe('merging the sessions’ own trades', () => {
             : p,
         ),
     ],
+    [
+      'ids and symbols holding a "|", ids that are numbers (from 1)',
+      (parts) =>
+        parts.map((p) => ({
+          ...p,
+          trades: p.trades.map((t, k) => ({
+            ...t,
+            positionId: (k % 7 === 0
+              ? (k >> 1) + 1
+              : k % 3 === 0
+                ? `${t.positionId}|x`
+                : t.positionId) as string,
+            symbol: k % 5 === 0 ? 'EUR|USD' : t.symbol,
+          })),
+        })),
+    ],
   ];
-  it.each(variants)(
-    '%s: the same trades in the same order, figures and positions as the copies',
-    (_name, vary) => {
+  // Position codes as the statistics thread makes them while trades arrive: for every part, for
+  // some, or none.
+  const codings: [string, (index: number) => boolean][] = [
+    ['no position codes', () => false],
+    ['the position codes of every part', () => true],
+    ['the codes of some parts', (index) => index % 2 === 0],
+  ];
+  const cases = variants.flatMap(([name, vary]) =>
+    codings.map(([coding, coded]) => [name, coding, vary, coded] as const),
+  );
+  it.each(cases)(
+    '%s, %s: the same trades in the same order, figures and positions as the copies',
+    (_name, _coding, vary, coded) => {
       let positionsSeen = 0;
       for (let seed = 1; seed <= 60; seed++) {
         const parts = vary(randomParts(seed, seed % 3 !== 0));
         const copies = mergeArchiveParts(parts);
-        const own = mergeArchivePartsOfOwnTrades(parts);
+        const codesOf = new Map(
+          parts.map((part, index) => {
+            const codes = new PositionIdCodes();
+            for (const trade of part.trades) codes.add(trade.positionId);
+            return [part.trades, coded(index) ? codes : undefined];
+          }),
+        );
+        const own = mergeArchivePartsOfOwnTrades(parts, (trades) => codesOf.get(trades));
         const prefixOf = new Map(parts.flatMap((part) => part.trades.map((t) => [t, `${part.sessionId}:`])));
         expect(own.trades).toHaveLength(copies.trades.length);
         own.trades.forEach((trade, i) => {

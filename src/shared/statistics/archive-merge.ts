@@ -4,7 +4,7 @@
 // its first trade, with ids prefixed by the session so that two sessions' trade 1 stay apart.
 import { tradeNetPnl } from '../market/trade-results';
 import type { CashFlow, ClosedTrade } from '../trading/records';
-import { keepRowSessionsApart, keepSessionsApart } from './position-groups';
+import { keepRowSessionsApart, keepSessionsApart, type RowPositionCodes } from './position-groups';
 import { type DayRange, rangeToTimes } from './review-filters';
 import { capitalBase, computeSummaryStats, type SummaryStats } from './summary-stats';
 
@@ -285,12 +285,50 @@ export function mergeArchiveParts(
  * The same merge over the sessions' own trade objects, ids as each session holds them: the same
  * order, cash flows, rows and positions (each trade's session is kept beside the list), without a
  * copy a trade. For figures that read no trade id, as the page model and the diagnosis do.
+ * `positionCodesOf` gives the codes of a part's position ids (`PositionIdCodes`, one a trade of the
+ * list it is given) where they were made before: the positions are then found by code.
  */
-export function mergeArchivePartsOfOwnTrades(parts: readonly ArchivePart[]): MergedArchives {
-  return mergeParts(parts, 'own');
+export function mergeArchivePartsOfOwnTrades(
+  parts: readonly ArchivePart[],
+  positionCodesOf?: (trades: readonly ArchiveTrade[]) => PartPositionCodes | undefined,
+): MergedArchives {
+  return mergeParts(parts, 'own', positionCodesOf);
 }
 
-function mergeParts(parts: readonly ArchivePart[], copies: MadeMergeCopies | 'own' | null): MergedArchives {
+/** The codes of a part's position ids, one a trade (-1: none, or found by text), from 0 to `count`. */
+export interface PartPositionCodes {
+  codes: ArrayLike<number>;
+  count: number;
+}
+
+/** The codes of the merged trades' position ids: each run's own codes, after those of the runs before. */
+function mergedPositionCodes(
+  runOf: Int32Array,
+  placeInRun: Int32Array | null,
+  runCodes: readonly PartPositionCodes[],
+): RowPositionCodes {
+  const base = new Int32Array(runCodes.length);
+  let count = 0;
+  runCodes.forEach((run, r) => {
+    base[r] = count;
+    count += run.count;
+  });
+  // A run's trades come out of the ordered merge in their order.
+  const at = new Int32Array(runCodes.length);
+  const codes = new Int32Array(runOf.length);
+  for (let k = 0; k < runOf.length; k++) {
+    const r = runOf[k];
+    const code = runCodes[r].codes[placeInRun === null ? at[r]++ : placeInRun[k]];
+    codes[k] = code < 0 ? -1 : base[r] + code;
+  }
+  return { codes, count };
+}
+
+function mergeParts(
+  parts: readonly ArchivePart[],
+  copies: MadeMergeCopies | 'own' | null,
+  positionCodesOf?: (trades: readonly ArchiveTrade[]) => PartPositionCodes | undefined,
+): MergedArchives {
   // One read of each part's times: its close times, whether they are in order (any that is not,
   // or a time that is not a number, sends the whole list through the sort instead) and its first
   // opening, which orders the parts (a carried trade counts at its close).
@@ -344,8 +382,10 @@ function mergeParts(parts: readonly ArchivePart[], copies: MadeMergeCopies | 'ow
       });
     for (const flow of part.cashFlows) cashFlows.push({ ...flow, id: prefix + flow.id });
   }
-  // The session (its place among the runs) of each merged trade, for a merge of own trades.
+  // The session (its place among the runs) of each merged trade, for a merge of own trades, and
+  // where the sort put them, each one's place in its run.
   const sessions = own ? new Int32Array(total) : undefined;
+  let placeInRun: Int32Array | null = null;
   let trades: ArchiveTrade[];
   if (ordered) trades = mergeOrderedRuns(runs, closeTimes, sessions);
   else if (sessions === undefined) trades = runs.flat().sort((a, b) => a.closeTime - b.closeTime);
@@ -353,16 +393,21 @@ function mergeParts(parts: readonly ArchivePart[], copies: MadeMergeCopies | 'ow
     // Stable: equal times keep the order of the parts. The places sort as their trades would.
     const flat = runs.flat();
     const runOfPlace = new Int32Array(flat.length);
+    const startOfRun = new Int32Array(runs.length);
     let at = 0;
     runs.forEach((run, r) => {
+      startOfRun[r] = at;
       runOfPlace.fill(r, at, at + run.length);
       at += run.length;
     });
     const order = Array.from(flat, (_, i) => i).sort((a, b) => flat[a].closeTime - flat[b].closeTime);
     trades = order.map((i) => flat[i]);
+    const places = new Int32Array(flat.length);
     order.forEach((i, k) => {
       sessions[k] = runOfPlace[i];
+      places[k] = i - startOfRun[runOfPlace[i]];
     });
+    placeInRun = places;
   }
   cashFlows.sort((a, b) => a.time - b.time);
   if (sessions === undefined) markMergedTrades(trades);
@@ -375,9 +420,16 @@ function mergeParts(parts: readonly ArchivePart[], copies: MadeMergeCopies | 'ow
       codes.set(part.sessionId, codes.size);
       return codes.size - 1;
     });
+    // Position codes are a part's own: parts sharing a session share ids, not codes.
+    const runCodes =
+      positionCodesOf && codes.size === codeOfRun.length ? runs.map((run) => positionCodesOf(run)) : [];
+    const positions =
+      runCodes.length > 0 && runCodes.every((run) => run !== undefined)
+        ? mergedPositionCodes(sessions, placeInRun, runCodes as PartPositionCodes[])
+        : undefined;
     if (codes.size < codeOfRun.length)
       for (let k = 0; k < sessions.length; k++) sessions[k] = codeOfRun[sessions[k]];
-    keepRowSessionsApart(trades, sessions);
+    keepRowSessionsApart(trades, sessions, positions);
   }
   return {
     trades,

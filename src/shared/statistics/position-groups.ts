@@ -3,7 +3,7 @@
 
 import { sortedByTime, sortedIndexesByTime } from '../settings/drawdown';
 import type { DiagnosisTrade, PositionGroup } from './diagnosis-types';
-import { PositionKeyGroups } from './position-keys';
+import { CodedPositionKeys, PositionKeyGroups } from './position-keys';
 
 /**
  * Lists that hold the records of several stored sessions measured as one, with what tells each
@@ -11,9 +11,24 @@ import { PositionKeyGroups } from './position-keys';
  */
 const sessionsOfLists = new WeakMap<
   readonly object[],
-  | { sessionOf: (trade: DiagnosisTrade) => string; idsApart: boolean; rows?: undefined }
-  | { rows: Int32Array; sessionOf?: undefined; idsApart?: undefined }
+  | {
+      sessionOf: (trade: DiagnosisTrade) => string;
+      idsApart: boolean;
+      rows?: undefined;
+      positions?: undefined;
+    }
+  | { rows: Int32Array; positions?: RowPositionCodes; sessionOf?: undefined; idsApart?: undefined }
 >();
+
+/**
+ * Codes of the records' position ids, one a record: two records of one session have the same code
+ * when their ids are the same text, records of two sessions never do; -1 for a record without an
+ * id, and for an id holding a "|" (found by its text). Codes run from 0 up to `count`.
+ */
+export interface RowPositionCodes {
+  codes: Int32Array;
+  count: number;
+}
 
 /**
  * Marks a list as holding several sessions' records, `sessionOf` naming each record's session.
@@ -31,13 +46,15 @@ export function keepSessionsApart<T extends DiagnosisTrade>(
 /**
  * Marks a list as holding several sessions' records with each record's session as a number beside
  * it (`sessions[i]` of record i, from 0 up): the same positions as `keepSessionsApart` with those
- * sessions named, found without a text a record.
+ * sessions named, found without a text a record; given the codes of their position ids, the ids
+ * are not looked up either.
  */
 export function keepRowSessionsApart<T extends DiagnosisTrade>(
   trades: readonly T[],
   sessions: Int32Array,
+  positions?: RowPositionCodes,
 ): void {
-  sessionsOfLists.set(trades, { rows: sessions });
+  sessionsOfLists.set(trades, { rows: sessions, positions });
 }
 
 /** What a first pass over the records has read: their open times, and whether any has a position id. */
@@ -162,6 +179,9 @@ function positionGroupNumbers(
   const positionKeys = new PositionKeyGroups(n);
   // Sessions numbered beside the records keep a table of keys each.
   const keysOfSession = rows === undefined ? null : sessionKeyTables(rows);
+  // Ids given as codes are filed by code.
+  const positionCodes = apart?.positions ?? { codes: new Int32Array(0), count: 0 };
+  const coded = apart?.positions === undefined ? null : new CodedPositionKeys(positionCodes.count, n);
   for (let i = 0; i < n; i++) {
     const trade = trades[i];
     const ownId = trade.positionId;
@@ -169,14 +189,26 @@ function positionGroupNumbers(
     // Several sessions' ids are told apart by the session ("\u0000" is in no session's name).
     const id =
       keyed && sessionOf !== undefined && !apart?.idsApart ? `${sessionOf(trade)}\u0000${ownId}` : ownId;
-    const keys = keysOfSession !== null && rows !== undefined ? keysOfSession[rows[i]] : positionKeys;
-    const filed = keyed ? keys.find(id, trade.symbol, trade.type) : -1;
+    let filed = -1;
+    let filedIn: { fileLast(group: number): void } | null = null;
+    if (keyed) {
+      const code = coded === null ? -1 : positionCodes.codes[i];
+      if (coded !== null && code >= 0) {
+        filed = coded.find(code, trade.symbol, trade.type);
+        filedIn = coded;
+      }
+      if (filedIn === null || filed === CodedPositionKeys.BY_TEXT) {
+        const keys = keysOfSession !== null && rows !== undefined ? keysOfSession[rows[i]] : positionKeys;
+        filed = keys.find(id, trade.symbol, trade.type);
+        filedIn = keys;
+      }
+    }
     let group: number;
     if (firstWithOpenKey[i] < i) group = groupOf[firstWithOpenKey[i]];
     else if (filed >= 0) group = filed;
     else group = groups++;
     groupOf[i] = group;
-    if (keyed && filed < 0) keys.fileLast(group);
+    if (filedIn !== null && filed < 0) filedIn.fileLast(group);
   }
   return { groupOf, groups, byOpenTime };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PositionKeyGroups } from './position-keys';
+import { CodedPositionKeys, PositionIdCodes, PositionKeyGroups } from './position-keys';
 
 // Against the groups of a map of the key texts `${id}|${symbol}|${type}` themselves.
 function seeded(seed: number): () => number {
@@ -14,6 +14,16 @@ const IDS: unknown[] = ['p1', 'p2', 'p1|EURUSD', 5, '5', 'a|b', 'a', 7n, true, '
 const SYMBOLS: unknown[] = ['EURUSD', 'b|EURUSD', 'EURUSD|buy', undefined, 'undefined', '', 'XAUUSD'];
 const TYPES: unknown[] = ['buy', 'sell', undefined, 'buy|sell', 'sell|', null, 'null'];
 
+/** 3,000 keys of parts picked from the lists above, with their texts. */
+function randomKeys(seed: number) {
+  const random = seeded(seed);
+  const pick = (items: unknown[]) => items[Math.floor(random() * items.length)];
+  return Array.from({ length: 3000 }, () => {
+    const [id, symbol, type] = [pick(IDS), pick(SYMBOLS), pick(TYPES)];
+    return { id, symbol, type, text: `${id}|${symbol}|${type}` };
+  });
+}
+
 describe('position key groups', () => {
   // Tables made for no ids, for fewer ids than come, and for all of them at once.
   it.each([
@@ -22,14 +32,10 @@ describe('position key groups', () => {
     [3, 40],
     [4, 3000],
   ])('file and find groups as a map of the key texts does (seed %i, made for %i)', (seed, expected) => {
-    const random = seeded(seed);
-    const pick = (items: unknown[]) => items[Math.floor(random() * items.length)];
     const keys = new PositionKeyGroups(expected);
     const texts = new Map<string, number>();
     let found = 0;
-    for (let n = 0; n < 3000; n++) {
-      const [id, symbol, type] = [pick(IDS), pick(SYMBOLS), pick(TYPES)];
-      const text = `${id}|${symbol}|${type}`;
+    for (const [n, { id, symbol, type, text }] of randomKeys(seed).entries()) {
       const expected = texts.get(text) ?? -1;
       expect(keys.find(id, symbol, type)).toBe(expected);
       if (expected < 0) {
@@ -40,6 +46,36 @@ describe('position key groups', () => {
     // Keys made of other parts but the same text share a group.
     expect(found).toBeGreaterThan(2000);
   });
+
+  // Ids given as codes (as the statistics thread makes them), a key holding a "|" filed by text.
+  it.each([
+    [5, 0],
+    [6, 3000],
+  ])(
+    'file and find by id code the groups a map of the key texts does (seed %i, made for %i)',
+    (seed, expected) => {
+      const ids = new PositionIdCodes();
+      const coded = new CodedPositionKeys(IDS.length, expected);
+      const byText = new PositionKeyGroups(expected);
+      const texts = new Map<string, number>();
+      let byCode = 0;
+      for (const [n, { id, symbol, type, text }] of randomKeys(seed).entries()) {
+        const expected = texts.get(text) ?? -1;
+        const code = ids.add(id);
+        let found = code < 0 ? CodedPositionKeys.BY_TEXT : coded.find(code, symbol, type);
+        const keys = found === CodedPositionKeys.BY_TEXT ? byText : coded;
+        if (found === CodedPositionKeys.BY_TEXT) found = byText.find(id, symbol, type);
+        else byCode++;
+        expect(found).toBe(expected);
+        if (expected < 0) {
+          keys.fileLast(n);
+          texts.set(text, n);
+        }
+      }
+      expect(ids.count).toBeLessThanOrEqual(IDS.length);
+      expect(byCode).toBeGreaterThan(500);
+    },
+  );
 
   it.each([
     ['a number id and its text', [5, 'EURUSD', 'buy'], ['5', 'EURUSD', 'buy']],

@@ -7,39 +7,77 @@
 
 import { TextSlots } from './text-slots';
 
-export class PositionKeyGroups {
-  // Each id text leads to its latest entry; an entry is a place in the lists below (no object per
-  // key), and `entryNext` leads to the entry filed before it under the same id (-1: none).
-  private byId: TextSlots | null = null;
-  // Four numbers an entry (symbol code, type code, group, next), in a list that doubles when full.
-  private entries = new Int32Array(4 * 256);
-  private entryCount = 0;
-  private readonly byText = new Map<string, number>();
-  private readonly partCodes = new Map<string, number>();
-  private readonly partPlain: boolean[] = [];
+/** Small codes for the texts of a key's symbol and type parts, and whether each holds no "|". */
+class KeyPartCodes {
+  private readonly codes = new Map<string, number>();
+  readonly plain: boolean[] = [];
+  private readonly texts: string[] = [];
 
-  private readonly partTexts: string[] = [];
+  codeOf(part: unknown): number {
+    const text = typeof part === 'string' ? part : `${part}`;
+    // Symbols and sides are few: a scan of the first few finds them faster than hashing.
+    const texts = this.texts;
+    const scan = Math.min(texts.length, 8);
+    for (let k = 0; k < scan; k++) if (texts[k] === text) return k;
+    let code = this.codes.get(text);
+    if (code === undefined) {
+      code = this.plain.length;
+      this.plain.push(!text.includes('|'));
+      texts.push(text);
+      this.codes.set(text, code);
+    }
+    return code;
+  }
+}
+
+/** A list of entries of four numbers (symbol code, type code, group, next), doubled when full. */
+class KeyEntries {
+  list: Int32Array;
+  count = 0;
+
+  constructor(expected: number) {
+    this.list = new Int32Array(4 * Math.max(expected, 256));
+  }
+
+  /** Files a group under the part codes, after the entry `next` of the same id; its place. */
+  add(symbolCode: number, typeCode: number, group: number, next: number): number {
+    const entry = this.count++;
+    if (4 * entry === this.list.length) {
+      const grown = new Int32Array(this.list.length * 2);
+      grown.set(this.list);
+      this.list = grown;
+    }
+    const at = 4 * entry;
+    this.list[at] = symbolCode;
+    this.list[at + 1] = typeCode;
+    this.list[at + 2] = group;
+    this.list[at + 3] = next;
+    return entry;
+  }
+
+  /** The group of the entry from `head` on (by `next`) with these part codes, or -1. */
+  find(head: number, symbolCode: number, typeCode: number): number {
+    const list = this.list;
+    for (let entry = head; entry >= 0; entry = list[4 * entry + 3]) {
+      if (list[4 * entry] === symbolCode && list[4 * entry + 1] === typeCode) return list[4 * entry + 2];
+    }
+    return -1;
+  }
+}
+
+export class PositionKeyGroups {
+  // Each id text leads to its latest entry; an entry is a place in the list below (no object per
+  // key), and its `next` leads to the entry filed before it under the same id (-1: none).
+  private byId: TextSlots | null = null;
+  private entries: KeyEntries | null = null;
+  private readonly byText = new Map<string, number>();
+  private readonly parts = new KeyPartCodes();
 
   /**
    * `expected`: about how many ids will be filed (the trades' count), so that the tables are made
    * once, at the first id, rather than doubled on the way; trades without ids make none.
    */
   constructor(private readonly expected = 0) {}
-
-  private partCode(text: string): number {
-    // Symbols and sides are few: a scan of the first few finds them faster than hashing.
-    const texts = this.partTexts;
-    const scan = Math.min(texts.length, 8);
-    for (let k = 0; k < scan; k++) if (texts[k] === text) return k;
-    let code = this.partCodes.get(text);
-    if (code === undefined) {
-      code = this.partPlain.length;
-      this.partPlain.push(!text.includes('|'));
-      texts.push(text);
-      this.partCodes.set(text, code);
-    }
-    return code;
-  }
 
   // The key of the last `find`, for `fileLast`.
   private lastSymbol = 0;
@@ -50,9 +88,10 @@ export class PositionKeyGroups {
   /** The group filed under the key of (id, symbol, type), or -1. */
   find(id: unknown, symbol: unknown, type: unknown): number {
     const idText = typeof id === 'string' ? id : `${id}`;
-    const symbolCode = this.partCode(typeof symbol === 'string' ? symbol : `${symbol}`);
-    const typeCode = this.partCode(typeof type === 'string' ? type : `${type}`);
-    if (!this.partPlain[symbolCode] || !this.partPlain[typeCode] || idText.includes('|')) {
+    const parts = this.parts;
+    const symbolCode = parts.codeOf(symbol);
+    const typeCode = parts.codeOf(type);
+    if (!parts.plain[symbolCode] || !parts.plain[typeCode] || idText.includes('|')) {
       const text = `${idText}|${symbol}|${type}`;
       this.lastText = text;
       return this.byText.get(text) ?? -1;
@@ -60,18 +99,11 @@ export class PositionKeyGroups {
     this.lastText = null;
     this.lastSymbol = symbolCode;
     this.lastType = typeCode;
-    if (this.byId === null) {
-      this.byId = new TextSlots(this.expected);
-      if (this.expected > 256) this.entries = new Int32Array(4 * this.expected);
-    }
+    if (this.byId === null) this.byId = new TextSlots(this.expected);
+    this.entries ??= new KeyEntries(this.expected);
     const head = this.byId.get(idText);
     this.lastHead = head;
-    const entries = this.entries;
-    for (let entry = head; entry >= 0; entry = entries[4 * entry + 3]) {
-      if (entries[4 * entry] === symbolCode && entries[4 * entry + 1] === typeCode)
-        return entries[4 * entry + 2];
-    }
-    return -1;
+    return this.entries.find(head, symbolCode, typeCode);
   }
 
   /** Files a group under the key of the last `find`, which found none. */
@@ -80,17 +112,73 @@ export class PositionKeyGroups {
       this.byText.set(this.lastText, group);
       return;
     }
-    const entry = this.entryCount++;
-    if (4 * entry === this.entries.length) {
-      const grown = new Int32Array(this.entries.length * 2);
-      grown.set(this.entries);
-      this.entries = grown;
-    }
-    const at = 4 * entry;
-    this.entries[at] = this.lastSymbol;
-    this.entries[at + 1] = this.lastType;
-    this.entries[at + 2] = group;
-    this.entries[at + 3] = this.lastHead;
+    const entry = (this.entries as KeyEntries).add(this.lastSymbol, this.lastType, group, this.lastHead);
     (this.byId as TextSlots).setLast(entry);
+  }
+}
+
+/**
+ * The same groups for keys whose position ids come as codes given beside the trades (equal codes
+ * for equal id texts, from 0 up to `codeCount`): no id text is looked up. A key whose symbol or
+ * type holds a "|" is not filed here (`find` answers `BY_TEXT`): `PositionKeyGroups` files it by
+ * its text, as do ids holding one (which are given no code).
+ */
+export class CodedPositionKeys {
+  static readonly BY_TEXT = -2;
+  private readonly heads: Int32Array;
+  private readonly entries: KeyEntries;
+  private readonly parts = new KeyPartCodes();
+  private lastCode = 0;
+  private lastSymbol = 0;
+  private lastType = 0;
+
+  constructor(codeCount: number, expected: number) {
+    this.heads = new Int32Array(codeCount).fill(-1);
+    this.entries = new KeyEntries(expected);
+  }
+
+  find(code: number, symbol: unknown, type: unknown): number {
+    const parts = this.parts;
+    const symbolCode = parts.codeOf(symbol);
+    const typeCode = parts.codeOf(type);
+    if (!parts.plain[symbolCode] || !parts.plain[typeCode]) return CodedPositionKeys.BY_TEXT;
+    this.lastCode = code;
+    this.lastSymbol = symbolCode;
+    this.lastType = typeCode;
+    return this.entries.find(this.heads[code], symbolCode, typeCode);
+  }
+
+  /** Files a group under the key of the last `find`, which found none (and not `BY_TEXT`). */
+  fileLast(group: number): void {
+    const code = this.lastCode;
+    this.heads[code] = this.entries.add(this.lastSymbol, this.lastType, group, this.heads[code]);
+  }
+}
+
+/**
+ * Codes for the position ids of one session's records, made as the records come (`codes`, one a
+ * record): the same code for the same id text, -1 for a record without an id or with one holding a
+ * "|" (which is filed by its text). `CodedPositionKeys` files them.
+ */
+export class PositionIdCodes {
+  private readonly byText = new Map<string, number>();
+  readonly codes: number[] = [];
+
+  get count(): number {
+    return this.byText.size;
+  }
+
+  add(positionId: unknown): number {
+    let code = -1;
+    if (positionId !== undefined && positionId !== null && positionId !== '') {
+      const text = typeof positionId === 'string' ? positionId : `${positionId}`;
+      if (!text.includes('|')) {
+        const known = this.byText.get(text);
+        code = known ?? this.byText.size;
+        if (known === undefined) this.byText.set(text, code);
+      }
+    }
+    this.codes.push(code);
+    return code;
   }
 }
