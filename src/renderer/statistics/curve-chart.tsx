@@ -19,7 +19,7 @@ import type { CurveData } from '../../shared/statistics/curve-data';
 import { usageScaleTop } from '../../shared/statistics/curve-data';
 import { compactMoneyText } from '../../shared/statistics/statistics-page-functions';
 import { UI_FONT_STACK } from '../chart';
-import { afterPaint } from '../controls';
+import { afterPaint, inTaskOfItsOwn } from '../controls';
 import { settingsStore } from '../providers';
 import { useHideDates } from '../replay';
 
@@ -171,52 +171,71 @@ export function CurveChart({ data }: { data: CurveData }) {
     const p = parts.current;
     if (!p) return;
     const account = data.mainKind === 'account';
-    const trend = curveFalls(data) ? theme.downColor : theme.upColor;
-    p.chart.applyOptions({
-      ...look(theme),
-      leftPriceScale: { visible: account },
-      rightPriceScale: { visible: !account || data.usage !== null },
-    });
-    p.pnl.applyOptions({
-      lineColor: trend,
-      topColor: hexWithAlpha(trend, 0.28),
-      bottomColor: transparentColor(trend),
-      priceScaleId: account ? 'overlay-pnl' : 'right',
-    });
-    p.drawdown.applyOptions({
-      lineColor: theme.tradeLossColor,
-      topColor: hexWithAlpha(theme.downColor, 0.05),
-      bottomColor: hexWithAlpha(theme.downColor, 0.32),
-      priceScaleId: account ? 'left' : 'right',
-    });
-    const top = usageScaleTop(data.usage);
-    p.usage.applyOptions({ autoscaleInfoProvider: () => ({ priceRange: { minValue: 0, maxValue: top } }) });
-    const apply = () => {
+    const restyle = () => {
+      const trend = curveFalls(data) ? theme.downColor : theme.upColor;
+      p.chart.applyOptions({
+        ...look(theme),
+        leftPriceScale: { visible: account },
+        rightPriceScale: { visible: !account || data.usage !== null },
+      });
+      p.pnl.applyOptions({
+        lineColor: trend,
+        topColor: hexWithAlpha(trend, 0.28),
+        bottomColor: transparentColor(trend),
+        priceScaleId: account ? 'overlay-pnl' : 'right',
+      });
+      p.drawdown.applyOptions({
+        lineColor: theme.tradeLossColor,
+        topColor: hexWithAlpha(theme.downColor, 0.05),
+        bottomColor: hexWithAlpha(theme.downColor, 0.32),
+        priceScaleId: account ? 'left' : 'right',
+      });
+      const top = usageScaleTop(data.usage);
+      p.usage.applyOptions({ autoscaleInfoProvider: () => ({ priceRange: { minValue: 0, maxValue: top } }) });
+    };
+    const applyMain = () => {
       const points = data.main.map((point) => ({ time: point.time as Time, value: point.equity }));
+      p.pnl.setData(account ? [] : points);
+      p.account.setData(account ? points : []);
+      p.usage.setData((data.usage ?? []).map((point) => ({ time: point.time as Time, value: point.equity })));
+    };
+    const applyDrawdown = () => {
+      p.drawdown.setData(data.drawdown.map((point) => ({ time: point.time as Time, value: point.drawdown })));
+      p.chart.timeScale().fitContent();
+      // How many points of the curve the chart holds: the element tells once they are given.
+      container.current?.setAttribute('data-shown-points', String(data.main.length));
+    };
+    const guarded = (run: () => void) => () => {
       try {
-        p.pnl.setData(account ? [] : points);
-        p.account.setData(account ? points : []);
-        p.usage.setData(
-          (data.usage ?? []).map((point) => ({ time: point.time as Time, value: point.equity })),
-        );
-        p.drawdown.setData(
-          data.drawdown.map((point) => ({ time: point.time as Time, value: point.drawdown })),
-        );
-        p.chart.timeScale().fitContent();
-        // How many points of the curve the chart holds: the element tells once they are given.
-        container.current?.setAttribute('data-shown-points', String(data.main.length));
+        run();
       } catch (error) {
         console.error('[stats-curve] setData failed', error);
       }
     };
     if (data.main.length + data.drawdown.length < DEFERRED_DATA_POINTS) {
-      apply();
+      restyle();
+      guarded(() => {
+        applyMain();
+        applyDrawdown();
+      })();
       return;
     }
-    // A long curve goes to the chart once the page around it has been drawn: the chart's own work
-    // on it then runs in a task of its own.
+    // A long curve goes to the chart once the page around it has been drawn, its look with it (a
+    // new look alone would have the chart drawn again over its old points in the page's frame). The
+    // chart's own work on the points runs in two tasks of their own: the main series, then the
+    // drawdown pane, each well under a long task even when a collection falls inside it.
     const element = container.current;
-    return element ? afterPaint(element, apply) : undefined;
+    if (!element) return;
+    let cancelSecond: (() => void) | null = null;
+    const cancelFirst = afterPaint(element, () => {
+      restyle();
+      guarded(applyMain)();
+      cancelSecond = inTaskOfItsOwn(guarded(applyDrawdown));
+    });
+    return () => {
+      cancelFirst();
+      cancelSecond?.();
+    };
   }, [data, theme, madeLater]);
 
   return (
