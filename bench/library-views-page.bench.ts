@@ -548,6 +548,7 @@ async function run(): Promise<void> {
     );
 
     const netBefore = await page.getByTestId('stats-net').textContent();
+    if (gapWatch) await page.evaluate(GAP_WATCH_START);
     steps.period = await step(
       page,
       'period: one month',
@@ -562,6 +563,15 @@ async function run(): Promise<void> {
       `(() => { const net = document.querySelector('[data-testid="stats-net"]');
         return !!net && net.textContent !== ${JSON.stringify(netBefore)} && ${statsShown}; })()`,
     );
+    if (gapWatch) {
+      // The curve is given its points after the page is drawn: the watch runs until the page is quiet.
+      report(
+        'period: one month: longest task, any length',
+        (await page.evaluate(GAP_WATCH_STOP)) as number,
+        50,
+        'ms',
+      );
+    }
 
     // The history shows one archive at a time; the open session is read from the replay, so a
     // stored archive is chosen.
