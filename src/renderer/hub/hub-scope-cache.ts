@@ -30,6 +30,7 @@ import {
 } from '../../shared/statistics/stats-scopes';
 import type { ClosedTrade } from '../../shared/trading/records';
 import type { ReviewTest } from '../journal';
+import { type AnswerLease, type ColumnRoom, FRESH_COLUMNS, roomOf, stillHolds } from './answer-buffers';
 import { PeriodWindow } from './hub-period-window';
 import {
   convertMoney,
@@ -110,6 +111,8 @@ const tradeLists = new WeakMap<readonly HubItem[], readonly HubTrade[]>();
 export interface ItemTradeRows {
   columns: TradeColumns;
   index: Int32Array;
+  /** The library answer whose kept buffers hold the columns and the index; none when made fresh. */
+  lease: AnswerLease | null;
 }
 
 const itemRows = new WeakMap<readonly HubItem[], ItemTradeRows | null>();
@@ -120,15 +123,17 @@ const itemRows = new WeakMap<readonly HubItem[], ItemTradeRows | null>();
  */
 export function itemTradeRows(items: readonly HubItem[]): ItemTradeRows | null {
   const known = itemRows.get(items);
-  if (known !== undefined) return known;
+  if (known !== undefined && (known === null || stillHolds(known.lease))) return known;
   const list = tradeLists.get(items);
   let rows: ItemTradeRows | null = null;
   if (list && items.every((item) => item.kind === 'training')) {
-    const index = tradeIndicesOf(items, list);
+    const read = tradeColumnsOf(list as readonly ClosedTrade[]);
+    const { lease, room } = roomOf(read.lease);
+    const index = tradeIndicesOf(items, list, room);
     if (index) {
-      const { columns, rowOf } = tradeColumnsOf(list as readonly ClosedTrade[]);
+      const { columns, rowOf } = read;
       if (rowOf) for (let k = 0; k < index.length; k++) index[k] = rowOf[index[k]];
-      rows = { columns, index };
+      rows = { columns, index, lease };
     }
   }
   itemRows.set(items, rows);
@@ -145,20 +150,23 @@ interface ActivityOrder {
   /** Each dated index's activity time, in the order of `dated`. */
   datedAt: Float64Array;
   undated: Int32Array;
+  /** The library answer whose kept buffers hold `dated` and `datedAt`; none when made fresh. */
+  lease: AnswerLease | null;
 }
 
 const orders = new WeakMap<readonly HubItem[], ActivityOrder>();
 
 function activityOrderOf(items: readonly HubItem[]): ActivityOrder {
   const cached = orders.get(items);
-  if (cached) return cached;
+  if (cached && stillHolds(cached.lease)) return cached;
   const n = items.length;
-  const at = new Float64Array(n);
+  const rows = itemTradeRows(items);
+  const { lease, room } = roomOf(rows?.lease);
+  const at = room.floats(n);
   // The dated indices in a typed list sized for all: no growing list of 50k numbers an answer.
-  const dated = new Int32Array(n);
+  const dated = room.ints(n);
   let datedCount = 0;
   const undated: number[] = [];
-  const rows = itemTradeRows(items);
   for (let i = 0; i < n; i++) {
     const time = rows ? nullIfNaN(rows.columns.activity[rows.index[i]]) : itemActivityTime(items[i]);
     if (time === null) undated.push(i);
@@ -167,10 +175,10 @@ function activityOrderOf(items: readonly HubItem[]): ActivityOrder {
       dated[datedCount++] = i;
     }
   }
-  const sorted = sortedByTime(dated.subarray(0, datedCount), at);
-  const datedAt = new Float64Array(sorted.length);
+  const sorted = sortedByTime(dated.subarray(0, datedCount), at, room);
+  const datedAt = room.floats(sorted.length);
   for (let k = 0; k < sorted.length; k++) datedAt[k] = at[sorted[k]];
-  const order: ActivityOrder = { dated: sorted, datedAt, undated: Int32Array.from(undated) };
+  const order: ActivityOrder = { dated: sorted, datedAt, undated: Int32Array.from(undated), lease };
   orders.set(items, order);
   return order;
 }
@@ -185,7 +193,8 @@ export interface HubPeriod {
   order: Int32Array;
 }
 
-const periods = new WeakMap<readonly HubItem[], Map<string, HubPeriod>>();
+// Keyed by the activity order the windows were cut from: an order made again makes its windows again.
+const periods = new WeakMap<ActivityOrder, Map<string, HubPeriod>>();
 
 /** `scopeByActivity(items, itemActivityTime, now, period)`'s window, shared per item list. */
 export function sharedPeriodWindow(
@@ -197,10 +206,10 @@ export function sharedPeriodWindow(
   const n = order.dated.length;
   const latest = n > 0 ? order.datedAt[n - 1] : null;
   const window = activityWindow(latest, now);
-  let byKey = periods.get(items);
+  let byKey = periods.get(order);
   if (!byKey) {
     byKey = new Map();
-    periods.set(items, byKey);
+    periods.set(order, byKey);
   }
   const key = `${period}|${window.end}`;
   const cached = byKey.get(key);
@@ -215,7 +224,9 @@ export function sharedPeriodWindow(
       if (order.datedAt[mid] >= window.since) last = mid;
       else first = mid + 1;
     }
-    indices = order.dated.subarray(first);
+    // A window is kept by the modules that show it: a copy of its part of an order in kept
+    // buffers, which hold only until the next answer.
+    indices = order.lease ? order.dated.slice(first) : order.dated.subarray(first);
   } else {
     indices = new Int32Array(order.undated.length + n);
     indices.set(order.undated, 0);
@@ -358,6 +369,8 @@ export interface HubColumns {
 }
 
 const columnCache = new WeakMap<readonly HubItem[], WeakMap<HubTradeSource, HubColumns>>();
+/** The library answer whose kept buffers hold a list's columns (columns made fresh have none). */
+const columnLeases = new WeakMap<HubColumns, AnswerLease>();
 
 /** The next local midnight after a local day start (days are 23 to 25 hours long across DST). */
 function nextLocalDay(dayStart: number): number {
@@ -401,31 +414,42 @@ export function hubColumnsOf(items: readonly HubItem[], source: HubTradeSource):
     columnCache.set(items, bySource);
   }
   const cached = bySource.get(source);
-  if (cached) return cached;
+  if (cached && stillHolds(columnLeases.get(cached))) return cached;
   const rows = itemTradeRows(items);
   const terms = sourceTerms.get(source);
-  const c = rows && terms ? columnsFromTrades(items, rows, terms) : columnsFromReaders(items, source);
+  let c: HubColumns;
+  if (rows && terms) {
+    // The columns of a list read in the library's answer go in that answer's kept buffers.
+    const { lease, room } = roomOf(rows.lease);
+    c = columnsFromTrades(items, rows, terms, room);
+    if (lease) columnLeases.set(c, lease);
+  } else c = columnsFromReaders(items, source);
   bySource.set(source, c);
   return c;
 }
 
-const emptyHubColumns = (n: number): HubColumns => ({
-  flags: new Uint8Array(n),
-  money: new Float64Array(n),
-  hold: new Float64Array(n),
-  costs: new Float64Array(n),
-  r: new Float64Array(n),
-  day: new Float64Array(n),
+const emptyHubColumns = (n: number, room: ColumnRoom = FRESH_COLUMNS): HubColumns => ({
+  flags: room.bytes(n),
+  money: room.floats(n),
+  hold: room.floats(n),
+  costs: room.floats(n),
+  r: room.floats(n),
+  day: room.floats(n),
   symbol: new Array<string>(n),
 });
 
 /** The readers' answers from the trade columns: `hubTradeSource`'s readers over session trades. */
-function columnsFromTrades(items: readonly HubItem[], rows: ItemTradeRows, terms: SourceTerms): HubColumns {
+function columnsFromTrades(
+  items: readonly HubItem[],
+  rows: ItemTradeRows,
+  terms: SourceTerms,
+  room: ColumnRoom,
+): HubColumns {
   const { columns: t, index } = rows;
   const { currency, rates, reviewed } = terms;
   const parts = reviewFromParts(reviewed);
   const n = items.length;
-  const c = emptyHubColumns(n);
+  const c = emptyHubColumns(n, room);
   const dayOf = localDayStarts();
   const upper: (string | undefined)[] = [];
   for (let k = 0; k < n; k++) {

@@ -8,6 +8,7 @@ import { hasOwnReview, tradeActivityTime } from '../../shared/journal/review-tra
 import { tradeNetPnl } from '../../shared/market/trade-results';
 import type { ClosedTrade } from '../../shared/trading/records';
 import { tradeRMultiple } from '../../shared/trading/trade-arithmetic';
+import { type AnswerLease, type ColumnRoom, FRESH_COLUMNS, stillHolds } from './answer-buffers';
 
 /** A bought position. */
 export const TRADE_LONG = 1;
@@ -91,18 +92,19 @@ export class TradeColumnsBuilder {
   private readonly currency: Uint32Array;
   private readonly currencies = new ValueIndex<string | null | undefined>();
 
-  constructor(capacity: number) {
-    this.net = new Float64Array(capacity);
-    this.activity = new Float64Array(capacity);
-    this.openTime = new Float64Array(capacity);
-    this.closeTime = new Float64Array(capacity);
-    this.hold = new Float64Array(capacity);
-    this.costs = new Float64Array(capacity);
-    this.r = new Float64Array(capacity);
-    this.mae = new Float64Array(capacity);
-    this.flags = new Uint8Array(capacity);
-    this.symbol = new Uint32Array(capacity);
-    this.currency = new Uint32Array(capacity);
+  /** Room for `capacity` trades, in `room` (fresh arrays unless given). */
+  constructor(capacity: number, room: ColumnRoom = FRESH_COLUMNS) {
+    this.net = room.floats(capacity);
+    this.activity = room.floats(capacity);
+    this.openTime = room.floats(capacity);
+    this.closeTime = room.floats(capacity);
+    this.hold = room.floats(capacity);
+    this.costs = room.floats(capacity);
+    this.r = room.floats(capacity);
+    this.mae = room.floats(capacity);
+    this.flags = room.bytes(capacity);
+    this.symbol = room.uints(capacity);
+    this.currency = room.uints(capacity);
   }
 
   /** Reads one trade into the columns; its row. */
@@ -165,6 +167,8 @@ export class TradeColumnsBuilder {
 export interface ListColumns {
   columns: TradeColumns;
   rowOf: Int32Array | null;
+  /** The library answer whose kept buffers hold the columns and `rowOf`; none when made fresh. */
+  lease?: AnswerLease | null;
 }
 
 const columnsOfList = new WeakMap<readonly object[], ListColumns>();
@@ -186,10 +190,13 @@ function readColumns(trades: readonly ClosedTrade[]): TradeColumns {
   return builder.finish();
 }
 
-/** The columns of a list the library's read made (read as it was built); null for another list. */
+/**
+ * The columns of a list the library's read made (read as it was built); null for another list, and
+ * for one whose answer's buffers a later answer has taken over.
+ */
 export function knownTradeColumns(trades: readonly object[]): ListColumns | null {
   const known = columnsOfList.get(trades);
-  return known && known.columns.length === trades.length ? known : null;
+  return known && known.columns.length === trades.length && stillHolds(known.lease) ? known : null;
 }
 
 /** The columns of a list of session trades, read once per list. */
@@ -208,10 +215,11 @@ export function tradeColumnsOf(trades: readonly ClosedTrade[]): ListColumns {
 export function tradeIndicesOf(
   items: readonly { trade: object }[],
   trades: readonly object[],
+  room: ColumnRoom = FRESH_COLUMNS,
 ): Int32Array | null {
   const n = items.length;
   if (n > trades.length) return null;
-  const out = new Int32Array(n);
+  const out = room.ints(n);
   let i = 0;
   for (let k = 0; k < n; k++) {
     const trade = items[k].trade;

@@ -10,6 +10,13 @@ import { importedTradeNetPnl, tradeNetPnl } from '../../shared/market/trade-resu
 import { explicitSessionEndTime } from '../../shared/sessions/session-windows';
 import type { ClosedTrade } from '../../shared/trading/records';
 import { startOfDay } from '../controls';
+import {
+  AnswerBuffers,
+  type AnswerLease,
+  type ColumnRoom,
+  FRESH_COLUMNS,
+  stillHolds,
+} from './answer-buffers';
 import { sortedIndicesByTime } from './time-order';
 import { rememberTradeColumns, TradeColumnsBuilder, ValueIndex } from './trade-columns';
 import type { SymbolBar, TrainingOverview } from './training-overview-cache';
@@ -56,17 +63,19 @@ class OverviewColumns {
 
   /**
    * Room for `capacity` trades. With `read`, each trade pushed is read into the hub's trade columns
-   * in the same visit, and its net result and day time are taken from what that read found.
+   * in the same visit, and its net result and day time are taken from what that read found. The
+   * typed columns and the order are made in `room`.
    */
   constructor(
     capacity: number,
     readonly read: TradeColumnsBuilder | null = null,
+    private readonly room: ColumnRoom = FRESH_COLUMNS,
   ) {
     this.trades = new Array<ClosedTrade>(capacity);
     this.close = new Array<number>(capacity);
-    this.net = new Float64Array(capacity);
-    this.dayAt = new Float64Array(capacity);
-    this.symbolAt = new Uint32Array(capacity);
+    this.net = room.floats(capacity);
+    this.dayAt = room.floats(capacity);
+    this.symbolAt = room.uints(capacity);
   }
 
   get length(): number {
@@ -104,7 +113,7 @@ class OverviewColumns {
     const { close } = this;
     let ordered = true;
     for (let i = 1; ordered && i < close.length; i++) if (close[i] < close[i - 1]) ordered = false;
-    return ordered ? null : sortedIndicesByTime(close);
+    return ordered ? null : sortedIndicesByTime(close, this.room);
   }
 }
 
@@ -127,19 +136,34 @@ export function overviewTradeFigures(trades: readonly ClosedTrade[]): OverviewTr
   return figures && figures.net.length === trades.length ? figures : null;
 }
 
-/** The columns' net results and day times in the order `order` visits them (pushed order when null). */
-function figuresInOrder(columns: OverviewColumns, order: Int32Array | null): () => OverviewTradeFigures {
+/**
+ * The columns' net results and day times in the order `order` visits them (pushed order when
+ * null), as fresh arrays. Asked once a later answer has taken over the columns' buffers, they are
+ * read again from `trades` (the pushed trades in that order): the same figures.
+ */
+function figuresInOrder(
+  columns: OverviewColumns,
+  order: Int32Array | null,
+  lease: AnswerLease | null,
+  trades: readonly ClosedTrade[],
+): () => OverviewTradeFigures {
   let made: OverviewTradeFigures | null = null;
   return () => {
     if (made) return made;
     const count = columns.length;
     const net = new Float64Array(count);
     const dayAt = new Float64Array(count);
-    for (let k = 0; k < count; k++) {
-      const i = order === null ? k : order[k];
-      net[k] = columns.net[i];
-      dayAt[k] = columns.dayAt[i];
-    }
+    if (stillHolds(lease))
+      for (let k = 0; k < count; k++) {
+        const i = order === null ? k : order[k];
+        net[k] = columns.net[i];
+        dayAt[k] = columns.dayAt[i];
+      }
+    else
+      for (let k = 0; k < count; k++) {
+        net[k] = tradeNetPnl(trades[k]);
+        dayAt[k] = overviewDayTime(trades[k]);
+      }
     made = { net, dayAt };
     return made;
   };
@@ -171,6 +195,7 @@ function overviewStatsOf(
   order: Int32Array | null,
   startingBalance: number,
   nowSeconds = Math.floor(Date.now() / 1000),
+  readAgain?: CurveSource['readAgain'],
 ): OverviewStats {
   const { close, net: nets, dayAt, symbolAt, symbols } = columns;
   const count = columns.length;
@@ -243,7 +268,7 @@ function overviewStatsOf(
     endingBalance: startingBalance + total,
     symbolBars,
   };
-  return withCurves(stats, { count, order, nets, close, lo, range });
+  return withCurves(stats, { count, order, nets, close, lo, range, readAgain });
 }
 
 // Stands in the curves' places until `withCurves` puts them there.
@@ -256,6 +281,11 @@ interface CurveSource {
   close: readonly number[];
   lo: number;
   range: number;
+  /**
+   * For columns in an answer's kept buffers: while they hold, and the trades in close order that
+   * give the same figures (`tradeNetPnl`, close time) once a later answer has taken them over.
+   */
+  readAgain?: { holds: () => boolean; trades: readonly ClosedTrade[] };
 }
 
 /**
@@ -272,13 +302,16 @@ function withCurves<T extends Pick<OverviewStats, 'cumPnls' | 'cumTimes' | 'equi
   let cumPnls: readonly number[] | null = null;
   let cumTimes: readonly number[] | null = null;
   let equityPoints: readonly number[] | null = null;
+  // The trades to read again when the columns no longer hold, else null.
+  const tradesAgain = () => (source.readAgain?.holds() === false ? source.readAgain.trades : null);
   const runningResults = () => {
     if (running) return running;
     const { count, order, nets } = source;
+    const readAgain = tradesAgain();
     running = new Array<number>(count);
     let total = 0;
     for (let k = 0; k < count; k++) {
-      total += nets[order === null ? k : order[k]];
+      total += readAgain ? tradeNetPnl(readAgain[k]) : nets[order === null ? k : order[k]];
       running[k] = total;
     }
     return running;
@@ -291,7 +324,9 @@ function withCurves<T extends Pick<OverviewStats, 'cumPnls' | 'cumTimes' | 'equi
     if (cumTimes) return cumTimes;
     const { count, order, close } = source;
     const made = new Array<number>(count);
-    for (let k = 0; k < count; k++) made[k] = close[order === null ? k : order[k]];
+    const readAgain = tradesAgain();
+    for (let k = 0; k < count; k++)
+      made[k] = readAgain ? readAgain[k].closeTime : close[order === null ? k : order[k]];
     cumTimes = made;
     return made;
   };
@@ -332,7 +367,14 @@ export interface OverviewAnswer {
   tradesBySessionId: Readonly<Record<string, readonly OverviewTrade[]>>;
 }
 
-/** The overview of a loaded answer, with the open session's trades taken from the live account. */
+/** The buffers of the overview's columns, handed from each answer to the next. */
+const answerBuffers = new AnswerBuffers();
+
+/**
+ * The overview of a loaded answer, with the open session's trades taken from the live account. Its
+ * typed columns (and the cards' columns made from them) hold until the next overview is built;
+ * every reader of them asks whether they still do, and reads the trades again if not.
+ */
 export function buildTrainingOverview(
   answer: OverviewAnswer,
   openSessionId: number | string | null,
@@ -350,7 +392,9 @@ export function buildTrainingOverview(
   let capacity = 0;
   for (const session of answer.sessions)
     if (session.source !== 'backtest') capacity += tradesOf(String(session.id)).length;
-  const columns = new OverviewColumns(capacity, new TradeColumnsBuilder(capacity));
+  // The answer's typed columns go in the buffers of the answer before, which no longer hold.
+  const lease = answerBuffers.begin();
+  const columns = new OverviewColumns(capacity, new TradeColumnsBuilder(capacity, lease), lease);
   let startingBalance = 0;
   let trainingSessionCount = 0;
   // Each training session's id and the count of trades pushed once its own were.
@@ -381,16 +425,20 @@ export function buildTrainingOverview(
   const allTradeSessions = sessionsOfRuns(sessionRuns, allTrades.length);
   if (order !== null) {
     allTrades = new Array<ClosedTrade>(order.length);
-    const pushed = allTradeSessions.slice();
+    const pushed = lease.ints(allTradeSessions.length);
+    pushed.set(allTradeSessions);
     for (let k = 0; k < order.length; k++) {
       allTrades[k] = columns.trades[order[k]];
       allTradeSessions[k] = pushed[order[k]];
     }
   }
   // The hub's cards take their columns of these trades from the read made here.
-  if (columns.read) rememberTradeColumns(allTrades, { columns: columns.read.finish(), rowOf: order });
-  const stats = overviewStatsOf(columns, order, startingBalance, nowSeconds);
-  figuresOfTrades.set(allTrades, figuresInOrder(columns, order));
+  if (columns.read) rememberTradeColumns(allTrades, { columns: columns.read.finish(), rowOf: order, lease });
+  const stats = overviewStatsOf(columns, order, startingBalance, nowSeconds, {
+    holds: () => lease.live,
+    trades: allTrades,
+  });
+  figuresOfTrades.set(allTrades, figuresInOrder(columns, order, lease, allTrades));
   // The figures' own object, filled in rather than spread: a spread would read the curves.
   return Object.assign(stats, {
     sessions: answer.sessions as unknown as Record<string, unknown>[],
