@@ -127,11 +127,12 @@ export function itemTradeRows(items: readonly HubItem[]): ItemTradeRows | null {
   const list = tradeLists.get(items);
   let rows: ItemTradeRows | null = null;
   if (list && items.every((item) => item.kind === 'training')) {
-    const read = tradeColumnsOf(list as readonly ClosedTrade[]);
-    const { lease, room } = roomOf(read.lease);
+    // The index of items of a list read in the library's answer goes in that answer's kept buffers.
+    const known = knownTradeColumns(list);
+    const { lease, room } = roomOf(known?.lease);
     const index = tradeIndicesOf(items, list, room);
     if (index) {
-      const { columns, rowOf } = read;
+      const { columns, rowOf } = known ?? tradeColumnsOf(list as readonly ClosedTrade[]);
       if (rowOf) for (let k = 0; k < index.length; k++) index[k] = rowOf[index[k]];
       rows = { columns, index, lease };
     }
