@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
-import { act } from 'react';
+import { act, Profiler } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type IndicatorInstance, setCustomIndicatorCompiler } from '../../shared/indicators';
+import { seededRandom } from '../../../test/support/walk-bars';
 import { createDefaultSettings } from '../../shared/settings/settings-record';
 import { customIndicatorLibraryStore, settingsStore } from '../providers';
 import { bindLanguageSource, createMemoryLanguageSource } from '../translation';
@@ -11,6 +12,8 @@ import { indicatorInstancesStore } from './indicator-instances-store';
 import { IndicatorLegendRow } from './indicator-legend-row';
 import { indicatorReadoutStore } from './indicator-readout-store';
 import { indicatorStatusStore } from './indicator-status-store';
+import { effectiveIndicatorDefinition } from './indicator-kinds';
+import { legendLineTexts } from './legend-line-texts';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 let host: HTMLDivElement;
@@ -159,4 +162,87 @@ describe('an indicator row of the pane legend', () => {
     customIndicatorLibraryStore.setState({ items: [] });
     setCustomIndicatorCompiler(() => null);
   });
+});
+
+describe('the values of an indicator row as the readout moves', () => {
+  /** A value of each kind the readout gives: small, large, negative (the histogram's other colour), none. */
+  const draw = (random: () => number) => {
+    const r = random();
+    if (r < 0.15) return null;
+    const magnitude = 10 ** Math.floor(random() * 8 - 4);
+    return (random() < 0.5 ? -1 : 1) * Math.round(random() * 1e6) * magnitude * 1e-6;
+  };
+  /** The colour as the page reads an inline colour back. */
+  const painted = (color: string) => {
+    const probe = document.createElement('span');
+    probe.style.color = color;
+    return probe.style.color;
+  };
+
+  it.each([1, 2, 3, 4, 5])(
+    'shows every step’s values as the legend writes them, with no render of the row (seed %i)',
+    (seed) => {
+      const random = seededRandom(seed);
+      let instance: IndicatorInstance = { ...macd, params: { _style: 'tradingview' } };
+      const set = (values: (number | null)[], pricePrecision = 5) =>
+        act(() => indicatorReadoutStore.getState().setPaneReadout('p1', { pricePrecision, values: { a: values } }));
+      set([1, 2, 3]);
+      let renders = 0;
+      const render = () =>
+        act(() =>
+          root.render(
+            <Profiler id="row" onRender={() => renders++}>
+              <IndicatorLegendRow instance={instance} paneId="p1" tfSeconds={60} dark />
+            </Profiler>,
+          ),
+        );
+      indicatorInstancesStore.setState({ byPane: { p1: [instance] } });
+      render();
+      for (let step = 0; step < 60; step++) {
+        const before = renders;
+        const values = [draw(random), draw(random), draw(random)];
+        const restyle = step % 20 === 19;
+        if (restyle) {
+          // Another palette re-renders the row: what it shows then is still the values now.
+          instance = { ...instance, params: { _style: step % 40 === 19 ? 'classic' : 'tradingview' } };
+          set(values);
+          render();
+        } else {
+          set(values);
+          expect(renders, `step ${step}`).toBe(before);
+        }
+        const look = {
+          def: effectiveIndicatorDefinition(instance)!,
+          instance,
+          convention: settingsStore.getState().colorConvention,
+          paletteKey: instance.params._style === 'classic' ? ('classic' as const) : ('tradingview' as const),
+          pricePrecision: 5,
+          script: undefined,
+        };
+        const want = legendLineTexts(look, values).map((v) => [v.name, v.text, painted(v.color)]);
+        const cells = [...host.querySelectorAll('[data-indicator-value]')].map((v) => {
+          const cell = v.querySelector('.hg-legend-value > span') as HTMLElement;
+          return [v.getAttribute('data-indicator-value'), cell.textContent, cell.style.color];
+        });
+        expect(cells, `step ${step}`).toEqual(want);
+      }
+      // Taking the values away takes the cells away; new values bring them back.
+      act(() => indicatorReadoutStore.getState().clearPane('p1'));
+      expect(host.querySelectorAll('[data-indicator-value]')).toHaveLength(0);
+      set([0.5, null, -2]);
+      expect([...host.querySelectorAll('[data-indicator-value]')].map((v) => v.textContent)).toEqual(
+        legendLineTexts(
+          {
+            def: effectiveIndicatorDefinition(instance)!,
+            instance,
+            convention: settingsStore.getState().colorConvention,
+            paletteKey: instance.params._style === 'classic' ? 'classic' : 'tradingview',
+            pricePrecision: 5,
+            script: undefined,
+          },
+          [0.5, null, -2],
+        ).map((v) => v.text),
+      );
+    },
+  );
 });

@@ -6,21 +6,16 @@ import { createPortal } from 'react-dom';
 import { useStore } from 'zustand';
 import {
   colorPaletteKey,
-  formatIndicatorValue,
-  histogramBaseColor,
   type IndicatorInstance,
   indicatorDisplayName,
   indicatorInputsSummary,
   isInstanceShownAt,
   isPlainColorText,
-  legendValueLines,
   scriptLineStyle,
   showsLegendInputs,
   showsLegendValues,
   smoothingLabel,
-  toHexColor,
 } from '../../shared/indicators';
-import { LegendValue } from '../chart';
 import { useHostWindow } from '../controls';
 import { customIndicatorLibraryStore, settingsStore } from '../providers';
 import { usePineMessage, useTranslate } from '../translation';
@@ -28,9 +23,10 @@ import { isInsideSettingsLayer, placeSettingsPopover } from './floating-placemen
 import { indicatorHoldStore, isHeldInstance } from './indicator-hold-store';
 import { indicatorInstancesStore } from './indicator-instances-store';
 import { effectiveIndicatorDefinition } from './indicator-kinds';
-import { usePanePricePrecision, usePaneReadoutValues } from './indicator-readout-store';
+import { usePaneHasReadout, usePanePricePrecision } from './indicator-readout-store';
 import { IndicatorSettingsPanel } from './indicator-settings-panel';
 import { useInstanceError, useInstanceMissingSymbols } from './indicator-status-store';
+import { LegendLineValues } from './legend-line-values';
 import { usePointerOver } from './use-pointer-over';
 
 const NEUTRAL_SWATCH = '#787b86';
@@ -130,7 +126,8 @@ export function IndicatorLegendRow({
   const t = useTranslate();
   const convention = useStore(settingsStore, (s) => s.colorConvention);
   const hold = useStore(indicatorHoldStore, (s) => s);
-  const values = usePaneReadoutValues(paneId, instance.instanceId);
+  // Whether there are values at all; the values themselves are written by `LegendLineValues`.
+  const hasValues = usePaneHasReadout(paneId, instance.instanceId);
   const precision = usePanePricePrecision(paneId);
   const error = useInstanceError(paneId, instance.instanceId);
   const pineMessage = usePineMessage();
@@ -177,7 +174,7 @@ export function IndicatorLegendRow({
   const swatch = isPlainColorText(firstColor) ? firstColor : NEUTRAL_SWATCH;
   const shown = isInstanceShownAt(instance, tfSeconds);
   const held = isHeldInstance(hold, { id, defId: instance.defId });
-  const showValues = shown && showsLegendValues(display) && values !== undefined;
+  const showValues = shown && showsLegendValues(display) && hasValues;
   return (
     <div
       ref={rowRef}
@@ -196,29 +193,13 @@ export function IndicatorLegendRow({
         </button>
         {inputs && <span className="hg-legend-inputs">{inputs}</span>}
       </span>
-      {showValues &&
-        legendValueLines(def, instance).map((i) => {
-          const spec = def.lines[i];
-          const v = values?.[i] ?? null;
-          const resolved = scriptLineStyle(spec, instance.lineStyles[spec.name], convention, paletteKey);
-          const color =
-            resolved.palette && typeof v === 'number'
-              ? histogramBaseColor(v, resolved.palette)
-              : toHexColor(resolved.color);
-          return (
-            <span key={spec.name} title={spec.name} data-indicator-value={spec.name}>
-              <LegendValue
-                label=""
-                value={formatIndicatorValue(v, {
-                  onPriceScale: def.overlay,
-                  pricePrecision: precision,
-                  script,
-                })}
-                color={color}
-              />
-            </span>
-          );
-        })}
+      {showValues && (
+        <LegendLineValues
+          paneId={paneId}
+          instanceId={id}
+          look={{ def, instance, convention, paletteKey, pricePrecision: precision, script }}
+        />
+      )}
       {held ? (
         <button
           type="button"

@@ -1,7 +1,7 @@
 // What the pane legends read of the indicator layers: per pane the values of every instance's
 // output lines (at the crosshair, or the latest when the crosshair is away) and the pane's price
 // precision. Writes happen only on a real change, and value lists equal to the stored ones keep
-// their objects, so a legend row re-renders only when its own values change.
+// their objects, so a legend row's values are written again only when its own values change.
 import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
 
@@ -48,8 +48,9 @@ export const indicatorReadoutStore = createStore<IndicatorReadoutState>()((set, 
   },
 }));
 
-export function usePaneReadoutValues(paneId: string, instanceId: string): ReadoutValues | undefined {
-  return useStore(indicatorReadoutStore, (s) => s.byPane[paneId]?.values[instanceId]);
+/** Whether the instance has values in the pane's readout (not what they are). */
+export function usePaneHasReadout(paneId: string, instanceId: string): boolean {
+  return useStore(indicatorReadoutStore, (s) => s.byPane[paneId]?.values[instanceId] !== undefined);
 }
 
 /** 2 while the pane has no readout yet. */

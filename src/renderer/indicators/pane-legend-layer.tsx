@@ -80,8 +80,8 @@ export interface PaneLegendLayerProps {
 }
 
 // The layer renders with every replay step (the price legend it holds shows the newest bar); a row
-// reads its values from the readout store and renders when those, its instance or the custom
-// indicator library its definition comes from change.
+// renders when its instance or the custom indicator library its definition comes from change, its
+// values are written into it as the readout store changes.
 const LegendRow = memo(function LegendRow({
   library: _library,
   ...row
