@@ -188,6 +188,10 @@ it('reads RSI in the legend and changes it from its settings popover; the settin
     .not.toBe(first.lines[0].values.at(-1));
   const seven = await rsiState(page);
   expect(seven.lines[0].times.at(-1)).toBe(seven.cursorTime);
+  // The legend's value follows the recomputed line.
+  await expect
+    .poll(async () => Number(await value.textContent()))
+    .toBeCloseTo(seven.lines[0].values.at(-1) ?? 0, 1);
 
   // Style tab: a palette colour recolours the line; Escape closes only the colour layer.
   await settings.locator('[data-indicator-tab="style"]').click();

@@ -29,6 +29,7 @@ export * from './seam-registry';
 export * from './segmented-tabs';
 export * from './select';
 export * from './status-chips';
+export * from './steady-handlers';
 export * from './stroke-icons';
 export * from './time-slices';
 export * from './toast-store';

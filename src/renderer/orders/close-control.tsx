@@ -1,7 +1,7 @@
 // The ticket's close control: "Close all" (or the selected position's lots), a menu of close actions
 // and saved close percentages, and a custom percentage to save.
 
-import { type MutableRefObject, useEffect, useState } from 'react';
+import { type MutableRefObject, memo, useEffect, useState } from 'react';
 import { useTranslate } from '../translation';
 import { closeLotsFor, formatCloseLots, lotsForPercent, parseClosePercent } from './close-lots';
 import type { CloseKind } from './ticket-actions';
@@ -115,7 +115,8 @@ export function CustomPercentField({
   );
 }
 
-export function CloseControl(props: CloseControlProps) {
+// The ticket renders with every replay step; the control renders when one of its props changes.
+export const CloseControl = memo(function CloseControl(props: CloseControlProps) {
   const t = useTranslate();
   const { selectedPosition: selected, minVolume, volumeStep: step, hasPositions } = props;
   const [menuOpen, setMenuOpen] = useState(props.defaultMenuOpen ?? false);
@@ -346,4 +347,4 @@ export function CloseControl(props: CloseControlProps) {
       )}
     </div>
   );
-}
+});

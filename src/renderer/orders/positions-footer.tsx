@@ -2,7 +2,7 @@
 // the closed trades' statistics on the history tab, the open exposure per symbol as chips on the
 // open-book tab; both end with the pending-order count and the mark price.
 
-import { type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useStore } from 'zustand';
 import { formatPct1, formatRatio as formatProfitFactor } from '../../shared/statistics/number-format';
@@ -32,7 +32,8 @@ type Tone = 'positive' | 'negative' | 'none';
 const toneClass = (tone: Tone) => (tone === 'positive' ? 'hg-profit' : tone === 'negative' ? 'hg-loss' : '');
 const signTone = (value: number): Tone => (Math.round(value * 100) / 100 >= 0 ? 'positive' : 'negative');
 
-export function StripStat({
+// The strips render with every replay step (the P/L moves); a stat renders when its text changes.
+export const StripStat = memo(function StripStat({
   label,
   value,
   tone = 'none',
@@ -49,11 +50,11 @@ export function StripStat({
       <span className={toneClass(tone)}>{value}</span>
     </span>
   );
-}
+});
 
-export function StripLabel({ children }: { children: ReactNode }) {
+export const StripLabel = memo(function StripLabel({ children }: { children: ReactNode }) {
   return <span className="hg-strip-caption">{children}</span>;
-}
+});
 
 function useAccountCurrency(): string {
   const simulator = useStore(tradingStore, (s) => s.simulator);

@@ -1,7 +1,7 @@
 // Numbers of the ticket that must fit their room: amounts that shorten rather than overflow, and
 // the order buttons' prices with their big digits.
 
-import { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useElementSize } from '../controls';
 import { type DigitSizes, splitPriceDigits } from './ticket-display';
 
@@ -9,7 +9,13 @@ import { type DigitSizes, splitPriceDigits } from './ticket-display';
  * The first spelling that fits the element's width, else the shortest. Widths are measured on
  * copies whose digits are all "0", so an amount that changes on every bar is not measured again.
  */
-export function FitText({ spellings, className }: { spellings: readonly string[]; className?: string }) {
+export const FitText = memo(function FitText({
+  spellings,
+  className,
+}: {
+  spellings: readonly string[];
+  className?: string;
+}) {
   const [ref, size] = useElementSize<HTMLSpanElement>();
   const measures = useRef<(HTMLSpanElement | null)[]>([]);
   const masked = useMemo(() => spellings.map((s) => s.replace(/\d/g, '0')), [spellings]);
@@ -52,6 +58,18 @@ export function FitText({ spellings, className }: { spellings: readonly string[]
         ))}
       </span>
     </span>
+  );
+}, sameFitText);
+
+/** Spellings are made afresh by each render of the ticket: equal texts render nothing new. */
+function sameFitText(
+  a: { spellings: readonly string[]; className?: string },
+  b: { spellings: readonly string[]; className?: string },
+): boolean {
+  return (
+    a.className === b.className &&
+    a.spellings.length === b.spellings.length &&
+    a.spellings.every((text, i) => text === b.spellings[i])
   );
 }
 

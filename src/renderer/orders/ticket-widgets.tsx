@@ -40,7 +40,15 @@ export const PRICE_MODES: readonly ShownPriceMode[] = Object.freeze([
   'trigger',
 ]);
 
-export function OrderKindSwitch({ value, onChange }: { value: OrderKind; onChange(kind: OrderKind): void }) {
+// The ticket renders with every replay step: the switch and the fields take steady handlers
+// (`useSteadyHandlers`) and render only when what they show changes.
+export const OrderKindSwitch = memo(function OrderKindSwitch({
+  value,
+  onChange,
+}: {
+  value: OrderKind;
+  onChange(kind: OrderKind): void;
+}) {
   const t = useTranslate();
   const labels: Record<OrderKind, string> = { market: t('Market'), limit: t('Limit'), stop: t('Stop') };
   return (
@@ -60,7 +68,7 @@ export function OrderKindSwitch({ value, onChange }: { value: OrderKind; onChang
       ))}
     </div>
   );
-}
+});
 
 export type ChipTone = 'neutral' | 'negative' | 'warning';
 
@@ -114,7 +122,7 @@ export interface TicketNumberFieldProps {
 }
 
 /** A ticket field that takes decimal text only; its label may cycle the unit, a pick button takes a chart price. */
-export function TicketNumberField(props: TicketNumberFieldProps) {
+export const TicketNumberField = memo(function TicketNumberField(props: TicketNumberFieldProps) {
   const t = useTranslate();
   const { label, onCycleLabel, cycleLocked, warn, onPick, picking } = props;
   const labelNode = onCycleLabel ? (
@@ -172,7 +180,7 @@ export function TicketNumberField(props: TicketNumberFieldProps) {
       </div>
     </div>
   );
-}
+});
 
 export function ProgressRingIcon({
   fraction,

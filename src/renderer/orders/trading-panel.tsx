@@ -2,7 +2,7 @@
 // buttons with the close control, and the entry note or the ticket's preferences. It holds almost no
 // state of its own: drafts live in the trading store and every figure is derived on each render.
 
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { type KeyboardEvent, useEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import { sessionPositionUid } from '../../shared/journal/review-trade';
 import {
@@ -13,7 +13,7 @@ import {
   type OrderSide,
   parseCnFuturesSymbol,
 } from '../../shared/market';
-import { PENDING_ORDER_KIND_LABELS, pendingOrderType } from '../../shared/trading/order-entry';
+import { type OrderKind, PENDING_ORDER_KIND_LABELS, pendingOrderType } from '../../shared/trading/order-entry';
 import {
   type ChartPickTarget,
   chartPickStore,
@@ -23,7 +23,7 @@ import {
   useChartLayout,
   useLivePaneSeries,
 } from '../chart';
-import { useElementSize } from '../controls';
+import { useElementSize, useSteadyHandlers } from '../controls';
 import { appModeStore, settingsStore } from '../providers';
 import { backtestReplayStore, currentSessionId, datasetStore, playbackStore } from '../replay';
 import { tradingStore } from '../trading';
@@ -85,6 +85,27 @@ import {
 
 export type TicketLayout = 'column' | 'wide';
 
+/** The handlers of the ticket's fields and switches, the same functions from render to render. */
+interface TicketFieldHandlers {
+  kind(kind: OrderKind): void;
+  priceText(text: string): void;
+  pickPrice(): void;
+  sizingText(text: string): void;
+  cycleSizing(): void;
+  sizingFocus(): void;
+  sizingBlur(): void;
+  slText(text: string): void;
+  cycleSl(): void;
+  pickSl(): void;
+  tpText(text: string): void;
+  cycleTp(): void;
+  pickTp(): void;
+}
+
+const blurOnEnter = (event: KeyboardEvent<HTMLInputElement>) => {
+  if (event.key === 'Enter') event.currentTarget.blur();
+};
+
 export function TradingPanel({ layout = 'column' }: { layout?: TicketLayout }) {
   const t = useTranslate();
   const language = useInterfaceLanguage();
@@ -126,6 +147,10 @@ export function TradingPanel({ layout = 'column' }: { layout?: TicketLayout }) {
     [],
   );
 
+  // The ticket renders with every replay step (the quote moves); its fields and switches take
+  // steady handlers, so that they render only when what they show changes.
+  const on = useSteadyHandlers<TicketFieldHandlers>();
+
   const basket = useBasketMode() && !live;
   const basketSummary = useBasketSummary();
   useSizingFollowers(state);
@@ -163,6 +188,21 @@ export function TradingPanel({ layout = 'column' }: { layout?: TicketLayout }) {
       setNoteWanted(true);
     }
   }, [anchorId]);
+
+  // The same objects while their figures stay: the close control renders only when they change.
+  const closeId = selectedGroup?.anchorId ?? null;
+  const closeType = selectedGroup?.position.type ?? null;
+  const closeLots = selectedGroup?.position.currentLotSize ?? 0;
+  const selectedClose = useMemo(
+    () => (closeId !== null && closeType ? { id: closeId, type: closeType, currentLotSize: closeLots } : null),
+    [closeId, closeType, closeLots],
+  );
+  const tickedCount = selection?.multi ? selection.groups.length : null;
+  const tickedAll = selection?.scope === null;
+  const ticked = useMemo(
+    () => (tickedCount === null ? null : { count: tickedCount, wholeAccount: tickedAll }),
+    [tickedCount, tickedAll],
+  );
 
   if (!state || !selection) return null;
   const { model, spec, symbol, entryDraft, precision, exchangeBook, currency } = state;
@@ -237,26 +277,37 @@ export function TradingPanel({ layout = 'column' }: { layout?: TicketLayout }) {
     point: model.point,
     precision,
   };
+  const cycleProtection = (which: 'sl' | 'tp') =>
+    trading.setOrderProtectionDraft(cycleProtectionUnit(which, protection, unitRef));
+  on.set({
+    kind: (kind) => trading.setOrderEntryDraft({ kind, symbol }),
+    priceText: (price) => trading.setOrderEntryDraft({ price, symbol }),
+    pickPrice: () => arm(PICK_TARGET_ENTRY),
+    sizingText: onSizingText,
+    cycleSizing: () => apply(cycleSizingMode(model, lots)),
+    sizingFocus: () => mode === 'lots' && setLotsBuffer(String(lots)),
+    sizingBlur: () => mode === 'lots' && commitLotsBuffer(),
+    slText: (text) => trading.setOrderProtectionDraft({ slValue: text }),
+    cycleSl: () => cycleProtection('sl'),
+    pickSl: () => arm(PICK_TARGET_STOP_LOSS),
+    tpText: (text) => trading.setOrderProtectionDraft({ tpValue: text }),
+    cycleTp: () => cycleProtection('tp'),
+    pickTp: () => arm(PICK_TARGET_TAKE_PROFIT),
+  });
   const protectionField = (which: 'sl' | 'tp') => {
-    const modeKey = which === 'sl' ? 'slMode' : 'tpMode';
-    const points = protection[modeKey] !== 'price';
-    const target = which === 'sl' ? PICK_TARGET_STOP_LOSS : PICK_TARGET_TAKE_PROFIT;
+    const sl = which === 'sl';
+    const points = protection[sl ? 'slMode' : 'tpMode'] !== 'price';
+    const target = sl ? PICK_TARGET_STOP_LOSS : PICK_TARGET_TAKE_PROFIT;
     return (
       <TicketNumberField
-        label={`${which === 'sl' ? 'SL' : 'TP'} ${points ? t('pts') : t('price')}`}
+        label={`${sl ? 'SL' : 'TP'} ${points ? t('pts') : t('price')}`}
         fieldName={which}
-        value={which === 'sl' ? protection.slValue : protection.tpValue}
-        onChange={(text) =>
-          trading.setOrderProtectionDraft(which === 'sl' ? { slValue: text } : { tpValue: text })
-        }
-        onCycleLabel={
-          basket
-            ? undefined
-            : () => trading.setOrderProtectionDraft(cycleProtectionUnit(which, protection, unitRef))
-        }
+        value={sl ? protection.slValue : protection.tpValue}
+        onChange={on.get(sl ? 'slText' : 'tpText')}
+        onCycleLabel={basket ? undefined : on.get(sl ? 'cycleSl' : 'cycleTp')}
         step={points ? 1 : model.tick}
         placeholder={points ? '—' : t('abs')}
-        onPick={() => arm(target)}
+        onPick={on.get(sl ? 'pickSl' : 'pickTp')}
         picking={pickTarget === target}
       />
     );
@@ -448,32 +499,29 @@ export function TradingPanel({ layout = 'column' }: { layout?: TicketLayout }) {
                 )}
               </>
             ) : (
-              <OrderKindSwitch
-                value={entryDraft.kind}
-                onChange={(kind) => trading.setOrderEntryDraft({ kind, symbol })}
-              />
+              <OrderKindSwitch value={entryDraft.kind} onChange={on.get('kind')} />
             )}
             {entryDraft.kind !== 'market' && (
               <TicketNumberField
                 label={exchangeBook && entryDraft.kind === 'stop' ? t('Trigger price') : t('Price')}
                 fieldName="price"
                 value={entryDraft.price}
-                onChange={(price) => trading.setOrderEntryDraft({ price, symbol })}
+                onChange={on.get('priceText')}
                 step={model.tick}
                 placeholder={model.bid > 0 ? model.bid.toFixed(precision) : ''}
-                onPick={() => arm(PICK_TARGET_ENTRY)}
+                onPick={on.get('pickPrice')}
                 picking={pickTarget === PICK_TARGET_ENTRY}
               />
             )}
             <TicketNumberField
               label={sizingLabels[mode]}
               fieldName="size"
-              onCycleLabel={() => apply(cycleSizingMode(model, lots))}
+              onCycleLabel={on.get('cycleSizing')}
               value={sizingValue}
-              onChange={onSizingText}
-              onFocus={() => mode === 'lots' && setLotsBuffer(String(lots))}
-              onBlur={() => mode === 'lots' && commitLotsBuffer()}
-              onKeyDown={(event) => event.key === 'Enter' && event.currentTarget.blur()}
+              onChange={on.get('sizingText')}
+              onFocus={on.get('sizingFocus')}
+              onBlur={on.get('sizingBlur')}
+              onKeyDown={blurOnEnter}
               step={sizingFieldStep(model, mode)}
               warn={sizingWarning}
             />
@@ -514,15 +562,7 @@ export function TradingPanel({ layout = 'column' }: { layout?: TicketLayout }) {
         )}
         <CloseControl
           hasPositions={positionsInScope}
-          selectedPosition={
-            selectedGroup
-              ? {
-                  id: selectedGroup.anchorId,
-                  type: selectedGroup.position.type,
-                  currentLotSize: selectedGroup.position.currentLotSize,
-                }
-              : null
-          }
+          selectedPosition={selectedClose}
           minVolume={minValidVolume(spec)}
           volumeStep={spec.volumeStep}
           savedPercents={settings.customClosePercents}
@@ -532,11 +572,7 @@ export function TradingPanel({ layout = 'column' }: { layout?: TicketLayout }) {
           onSavePercent={settings.addCustomClosePercent}
           onDeleteSavedPercent={settings.removeCustomClosePercent}
           onBreakeven={actions.breakeven}
-          ticked={
-            selection.multi
-              ? { count: selection.groups.length, wholeAccount: selection.scope === null }
-              : null
-          }
+          ticked={ticked}
           namesSide={exchangeBook}
           primaryActionRef={primaryAction}
           closeAllTitle={closeAllTitle}

@@ -1,6 +1,7 @@
 // The trading system in the order ticket: the picker, the assistance mode and the checklist
 // toggle in one row, and the checklist that takes the ticket's bottom area while it is shown.
 
+import { memo } from 'react';
 import { useStore } from 'zustand';
 import { usePlayback } from '../../replay';
 import { useTranslate } from '../../translation';
@@ -12,7 +13,14 @@ import { executionIssueText } from './execution-issues';
 import { ticketGuidanceStore } from './ticket-guidance-store';
 import type { TicketGuidanceView } from './use-ticket-guidance';
 
-export function TicketSystemRow({ view, disabled }: { view: TicketGuidanceView; disabled: boolean }) {
+// The ticket renders with every replay step; the row renders when the parts of the view it shows change.
+export const TicketSystemRow = memo(function TicketSystemRow({
+  view,
+  disabled,
+}: {
+  view: TicketGuidanceView;
+  disabled: boolean;
+}) {
   const t = useTranslate();
   const guidance = useStore(ticketGuidanceStore);
   return (
@@ -41,6 +49,18 @@ export function TicketSystemRow({ view, disabled }: { view: TicketGuidanceView; 
         </span>
       )}
     </div>
+  );
+}, sameSystemRow);
+
+function sameSystemRow(
+  a: { view: TicketGuidanceView; disabled: boolean },
+  b: { view: TicketGuidanceView; disabled: boolean },
+): boolean {
+  return (
+    a.disabled === b.disabled &&
+    a.view.system === b.view.system &&
+    a.view.mode === b.view.mode &&
+    (a.view.managedGroup === null) === (b.view.managedGroup === null)
   );
 }
 
