@@ -2,17 +2,17 @@
 import { act, Profiler } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type IndicatorInstance, setCustomIndicatorCompiler } from '../../shared/indicators';
 import { seededRandom } from '../../../test/support/walk-bars';
+import { type IndicatorInstance, setCustomIndicatorCompiler } from '../../shared/indicators';
 import { createDefaultSettings } from '../../shared/settings/settings-record';
 import { customIndicatorLibraryStore, settingsStore } from '../providers';
 import { bindLanguageSource, createMemoryLanguageSource } from '../translation';
 import { indicatorHoldStore } from './indicator-hold-store';
 import { indicatorInstancesStore } from './indicator-instances-store';
+import { effectiveIndicatorDefinition } from './indicator-kinds';
 import { IndicatorLegendRow } from './indicator-legend-row';
 import { indicatorReadoutStore } from './indicator-readout-store';
 import { indicatorStatusStore } from './indicator-status-store';
-import { effectiveIndicatorDefinition } from './indicator-kinds';
 import { legendLineTexts } from './legend-line-texts';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -172,6 +172,14 @@ describe('the values of an indicator row as the readout moves', () => {
     const magnitude = 10 ** Math.floor(random() * 8 - 4);
     return (random() < 0.5 ? -1 : 1) * Math.round(random() * 1e6) * magnitude * 1e-6;
   };
+  /** How the row shows the instance's values at the readout's precision. */
+  const lookOf = (instance: IndicatorInstance) => {
+    const def = effectiveIndicatorDefinition(instance);
+    if (!def) throw new Error(`no definition for ${instance.defId}`);
+    const paletteKey = instance.params._style === 'classic' ? ('classic' as const) : ('tradingview' as const);
+    const convention = settingsStore.getState().colorConvention;
+    return { def, instance, convention, paletteKey, pricePrecision: 5, script: undefined };
+  };
   /** The colour as the page reads an inline colour back. */
   const painted = (color: string) => {
     const probe = document.createElement('span');
@@ -185,7 +193,9 @@ describe('the values of an indicator row as the readout moves', () => {
       const random = seededRandom(seed);
       let instance: IndicatorInstance = { ...macd, params: { _style: 'tradingview' } };
       const set = (values: (number | null)[], pricePrecision = 5) =>
-        act(() => indicatorReadoutStore.getState().setPaneReadout('p1', { pricePrecision, values: { a: values } }));
+        act(() =>
+          indicatorReadoutStore.getState().setPaneReadout('p1', { pricePrecision, values: { a: values } }),
+        );
       set([1, 2, 3]);
       let renders = 0;
       const render = () =>
@@ -211,15 +221,7 @@ describe('the values of an indicator row as the readout moves', () => {
           set(values);
           expect(renders, `step ${step}`).toBe(before);
         }
-        const look = {
-          def: effectiveIndicatorDefinition(instance)!,
-          instance,
-          convention: settingsStore.getState().colorConvention,
-          paletteKey: instance.params._style === 'classic' ? ('classic' as const) : ('tradingview' as const),
-          pricePrecision: 5,
-          script: undefined,
-        };
-        const want = legendLineTexts(look, values).map((v) => [v.name, v.text, painted(v.color)]);
+        const want = legendLineTexts(lookOf(instance), values).map((v) => [v.name, v.text, painted(v.color)]);
         const cells = [...host.querySelectorAll('[data-indicator-value]')].map((v) => {
           const cell = v.querySelector('.hg-legend-value > span') as HTMLElement;
           return [v.getAttribute('data-indicator-value'), cell.textContent, cell.style.color];
@@ -231,17 +233,7 @@ describe('the values of an indicator row as the readout moves', () => {
       expect(host.querySelectorAll('[data-indicator-value]')).toHaveLength(0);
       set([0.5, null, -2]);
       expect([...host.querySelectorAll('[data-indicator-value]')].map((v) => v.textContent)).toEqual(
-        legendLineTexts(
-          {
-            def: effectiveIndicatorDefinition(instance)!,
-            instance,
-            convention: settingsStore.getState().colorConvention,
-            paletteKey: instance.params._style === 'classic' ? 'classic' : 'tradingview',
-            pricePrecision: 5,
-            script: undefined,
-          },
-          [0.5, null, -2],
-        ).map((v) => v.text),
+        legendLineTexts(lookOf(instance), [0.5, null, -2]).map((v) => v.text),
       );
     },
   );

@@ -4,7 +4,12 @@
 // store writes each cell's text and colour when they differ from what it shows.
 import { useLayoutEffect, useRef } from 'react';
 import { indicatorReadoutStore } from './indicator-readout-store';
-import { type LegendLineLook, type LegendLineText, legendLineNames, legendLineTexts } from './legend-line-texts';
+import {
+  type LegendLineLook,
+  type LegendLineText,
+  legendLineNames,
+  legendLineTexts,
+} from './legend-line-texts';
 
 /** The colour last written to each cell (its inline style reads back in another notation). */
 const paintedColor = new WeakMap<HTMLElement, string>();

@@ -13,7 +13,11 @@ import {
   type OrderSide,
   parseCnFuturesSymbol,
 } from '../../shared/market';
-import { type OrderKind, PENDING_ORDER_KIND_LABELS, pendingOrderType } from '../../shared/trading/order-entry';
+import {
+  type OrderKind,
+  PENDING_ORDER_KIND_LABELS,
+  pendingOrderType,
+} from '../../shared/trading/order-entry';
 import {
   type ChartPickTarget,
   chartPickStore,
@@ -194,7 +198,8 @@ export function TradingPanel({ layout = 'column' }: { layout?: TicketLayout }) {
   const closeType = selectedGroup?.position.type ?? null;
   const closeLots = selectedGroup?.position.currentLotSize ?? 0;
   const selectedClose = useMemo(
-    () => (closeId !== null && closeType ? { id: closeId, type: closeType, currentLotSize: closeLots } : null),
+    () =>
+      closeId !== null && closeType ? { id: closeId, type: closeType, currentLotSize: closeLots } : null,
     [closeId, closeType, closeLots],
   );
   const tickedCount = selection?.multi ? selection.groups.length : null;
