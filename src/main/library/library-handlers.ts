@@ -4,6 +4,7 @@ import path from 'node:path';
 import { runBarImportStep } from '../../node/datasets/bar-import';
 import type { TickImportMeta } from '../../node/worker-job-records';
 import type { WorkerJobRequest } from '../../node/worker-protocol';
+import type { SessionTradeRows } from '../../shared/bridge/records/library-rows';
 import type { BridgeServer } from '../bridge/bridge-server';
 import type { ChannelTable } from '../bridge/channel-table';
 import { handleMembers } from '../bridge/contract-handlers';
@@ -146,7 +147,8 @@ export function handleLibraryMembers(
       tradePages.take(context.connectionId, answerId, index),
     getLibraryTradeRevision: () => sessions.tradeRevision(),
     getSession: (_context, id) => sessions.getSession(id),
-    getSessionTrades: (_context, id) => sessions.getSessionTrades(id),
+    // The trades' JSON text reaches the page as the cell arrays it spells.
+    getSessionTrades: (_context, id) => sessions.getSessionTrades(id) as SessionTradeRows | null,
     getSessionPerformanceSnapshot: (_context, id, timezone) =>
       sessions.getSessionPerformanceSnapshot(id, timezone) as unknown as Record<string, unknown> | null,
     createSession: (_context, datasetId, name, balance, profile, sessionOptions, extra) =>

@@ -1,7 +1,9 @@
 // Reads of training sessions with what they own. Closed trades are read without their screenshot
 // (a flag says whether one is stored); the image is read on its own.
+
+import { JsonText } from '../../shared/bridge/json-text';
 import { PERSISTENCE_BUDGETS } from '../../shared/bridge/persistence-budgets';
-import { PersistenceBudget } from '../../shared/bridge/projected-size';
+import { PersistenceBudget, projectedSize } from '../../shared/bridge/projected-size';
 import type {
   LibraryRow,
   SessionDetailRows,
@@ -35,8 +37,12 @@ export class SessionReads {
 
   /** Closed-trade columns without the screenshot, and whether one is stored. */
   closedTradeColumns(): string {
+    return this.closedTradeCells(' AS has_screenshot').join(', ');
+  }
+
+  private closedTradeCells(alias = ''): string[] {
     const columns = [...this.library.columns('closed_trades')].filter((column) => column !== 'screenshot');
-    return [...columns, 'screenshot IS NOT NULL AS has_screenshot'].join(', ');
+    return [...columns, `screenshot IS NOT NULL${alias}`];
   }
 
   private listSql(where: string, withHeavy: boolean): string {
@@ -212,16 +218,32 @@ export class SessionReads {
   /**
    * What measuring a stored session needs: its row, its closed trades as cell arrays (in the order
    * `getSession` gives them) and its cash flows, or null; refused past the session read budget.
+   * The trades travel as the JSON text SQLite writes of their cells (the same cells arrive), unless
+   * that text cannot stand for them or the read comes near the budget: then they are read cell by
+   * cell, as `getSession` reads them, and the budget counts every row.
    */
-  getSessionTrades(id: unknown): SessionTradeRows | null {
+  getSessionTrades(id: unknown): SessionTradeRowsOnWire | null {
     const opened = this.openSessionRead(id);
     if (!opened) return null;
     const { sessionId, session, budget } = opened;
+    const cashFlows = this.library.all<LibraryRow>(
+      'SELECT * FROM session_cash_flows WHERE session_id = ? ORDER BY time, id',
+      sessionId,
+    );
     // The statement is the one `getSession` reads its trades with: it gives cells only here.
     const statement = this.library.statement(
       `SELECT ${this.closedTradeColumns()} FROM closed_trades WHERE session_id = ? ORDER BY close_time, rowid`,
     );
     const tradeColumns = statement.columns().map((column) => column.name);
+    const written = this.closedTradesAsJson(sessionId);
+    if (written) {
+      const rows = budget.rowCount + written.count + cashFlows.length;
+      let bytes = budget.byteCount + cellTextsBound(written.count, tradeColumns.length, written.text.length);
+      for (const row of cashFlows) bytes += projectedSize(row);
+      // Within the budget even at the most the cells can take: counted row by row, no row would pass it.
+      if (rows <= budget.maxRows && bytes <= budget.maxProjectedBytes)
+        return { session, tradeColumns, trades: new JsonText<SqlCell[][]>(written.text), cashFlows };
+    }
     let trades: SqlCell[][];
     try {
       trades = statement.raw(true).all(sessionId) as SqlCell[][];
@@ -229,14 +251,32 @@ export class SessionReads {
       statement.raw(false);
     }
     for (const cells of trades) budget.add(cells);
-    const cashFlows = this.library.all<LibraryRow>(
-      'SELECT * FROM session_cash_flows WHERE session_id = ? ORDER BY time, id',
-      sessionId,
-    );
     for (const row of cashFlows) budget.add(row);
     return { session, tradeColumns, trades, cashFlows };
   }
 
+  /**
+   * The session's closed-trade cells as SQLite writes them in JSON, with their count; null where
+   * that text would not give the page the cells a cell-by-cell read gives it: a BLOB cell (SQLite
+   * refuses to write one) or an infinite number (SQLite writes 9.0e+999, a cell read and sent gives
+   * null). SQLite writes every finite number so that it reads back as the same double, and every
+   * whole number exactly (the page rounds it as the cell read would).
+   */
+  private closedTradesAsJson(sessionId: number): { count: number; text: string } | null {
+    const cells = this.closedTradeCells();
+    let read: { count: number; text: string } | undefined;
+    try {
+      read = this.library.get<{ count: number; text: string }>(
+        `SELECT count(*) AS count, json_group_array(json_array(${cells.join(', ')}) ORDER BY close_time, rowid) AS text
+         FROM closed_trades WHERE session_id = ?`,
+        sessionId,
+      );
+    } catch {
+      return null;
+    }
+    if (!read || typeof read.text !== 'string' || read.text.includes('e+999')) return null;
+    return read;
+  }
   listSessionEquityDays(id: unknown): LibraryRow[] {
     const sessionId = requireId(id, 'The session id');
     if (!this.library.hasTable('session_equity_days')) return [];
@@ -331,6 +371,21 @@ export class SessionReads {
     );
     return row?.screenshot ?? null;
   }
+}
+
+/** `SessionTradeRows` as the main process sends it: the trades may be their cells' JSON text. */
+export type SessionTradeRowsOnWire = Omit<SessionTradeRows, 'trades'> & {
+  trades: SqlCell[][] | JsonText<SqlCell[][]>;
+};
+
+/**
+ * The most the budget can count for `rows` closed trades of `columns` cells each whose cells' JSON
+ * text (an array of rows) is `textLength` long: a text cell of n characters counts 32 + 2n + its
+ * UTF-8 bytes (at most 3n), 32 + 5n in all, and takes at least n + 2 characters of the text; a number
+ * or null counts 16 at most; each row and each cell count 64 and 16 more.
+ */
+export function cellTextsBound(rows: number, columns: number, textLength: number): number {
+  return rows * (64 + columns * (16 + 32)) + 5 * textLength;
 }
 
 /** Counts every row of a read against the bounded-read budget; the row that passes it throws. */

@@ -6,7 +6,9 @@
 // `FRAME_DATA_BYTES` each, so that no frame is large whatever the size of the payload. Binary values
 // (typed arrays, ArrayBuffers) become parts of their own and are revived as the same type, over a fresh
 // aligned buffer; Float64 data keeps the platform's little-endian layout. A JSON payload that is too
-// large to travel inline becomes part 0, as UTF-8.
+// large to travel inline becomes part 0, as UTF-8. A part written as JSON text already (`JsonText`)
+// is put into the payload's text as it stands.
+import { JsonText, jsonWithTexts } from './json-text';
 
 /** Data bytes per binary frame. Frames add a 16-byte header. */
 export const FRAME_DATA_BYTES = 1024 * 1024;
@@ -112,23 +114,22 @@ export function encodeMessage<M extends WireMessage>(
 ): EncodedMessage {
   const binaries: Uint8Array[] = [];
   const kinds: BinaryKind[] = [];
-  const json =
-    payload === undefined
-      ? undefined
-      : plainJson(payload)
-        ? JSON.stringify(payload)
-        : JSON.stringify(
-            payload,
-            function replacer(this: Record<string, unknown>, key: string, value: unknown) {
-              // `this[key]` is the value before toJSON (Node's Buffer would otherwise arrive as an object).
-              const raw = this[key];
-              const kind = binaryKindOf(raw);
-              if (kind === null) return value;
-              binaries.push(bytesOf(raw as ArrayBuffer | ArrayBufferView));
-              kinds.push(kind);
-              return { [BINARY_TAG]: binaries.length - 1 };
-            },
-          );
+  function replacer(this: Record<string, unknown>, key: string, value: unknown) {
+    // `this[key]` is the value before toJSON (Node's Buffer would otherwise arrive as an object).
+    const raw = this[key];
+    const kind = binaryKindOf(raw);
+    if (kind === null) return value;
+    binaries.push(bytesOf(raw as ArrayBuffer | ArrayBufferView));
+    kinds.push(kind);
+    return { [BINARY_TAG]: binaries.length - 1 };
+  }
+  let json: string | undefined;
+  if (payload !== undefined) {
+    const kind = payloadKind(payload);
+    if (kind === 'plain') json = JSON.stringify(payload);
+    else if (kind === 'texts') json = jsonWithTexts(payload, (plain) => JSON.stringify(plain, replacer));
+    else json = JSON.stringify(payload, replacer);
+  }
   if (json === undefined) return { text: JSON.stringify(envelope), frames: [] };
 
   const jsonBytes = json.length * 3 > INLINE_JSON_BYTES ? textEncoder.encode(json) : null;
@@ -153,23 +154,34 @@ export function encodeMessage<M extends WireMessage>(
   return { text, frames: framesOf(header.id, streams) };
 }
 
-/** Levels of nesting the walk of `plainJson` follows; deeper payloads take the replacer. */
+/** Levels of nesting the walk of `payloadKind` follows; deeper payloads take the replacer. */
 const PLAIN_JSON_DEPTH = 64;
 
 /**
- * Whether `payload` holds no binary value and nothing else whose JSON text comes from a toJSON of
- * its own (a Date's is a plain text): then JSON.stringify needs no replacer, which makes it several
- * times slower; the autosave of a large session sends 200,000 trade ids. A payload nested deeper
- * than the walk goes (a cycle too) is left to the replacer.
+ * How a payload is written. "plain": it holds no binary value and nothing else whose JSON text
+ * comes from a toJSON of its own (a Date's is a plain text), so JSON.stringify needs no replacer,
+ * which makes it several times slower; the autosave of a large session sends 200,000 trade ids.
+ * "texts": it holds JSON texts written already (`JsonText`), put in as they stand. Else the
+ * replacer writes it; a payload nested deeper than the walk goes (a cycle too) is left to it.
  */
-function plainJson(payload: unknown): boolean {
-  if (payload === null || typeof payload !== 'object') return true;
+function payloadKind(payload: unknown): 'plain' | 'texts' | 'replacer' {
+  if (payload === null || typeof payload !== 'object') return 'plain';
+  let plain = true;
+  let texts = false;
   const stack: object[] = [payload];
   const depths: number[] = [0];
   while (stack.length > 0) {
     const value = stack.pop() as object;
     const depth = depths.pop() as number;
-    if (depth > PLAIN_JSON_DEPTH || binaryKindOf(value) !== null) return false;
+    if (depth > PLAIN_JSON_DEPTH) return 'replacer';
+    if (value instanceof JsonText) {
+      texts = true;
+      continue;
+    }
+    if (binaryKindOf(value) !== null) {
+      plain = false;
+      continue;
+    }
     if (Array.isArray(value)) {
       for (let i = 0; i < value.length; i++) {
         const child: unknown = value[i];
@@ -180,8 +192,8 @@ function plainJson(payload: unknown): boolean {
       continue;
     }
     if (typeof (value as { toJSON?: unknown }).toJSON === 'function') {
-      if (value instanceof Date) continue;
-      return false;
+      if (!(value instanceof Date)) plain = false;
+      continue;
     }
     const record = value as Record<string, unknown>;
     for (const key of Object.keys(record)) {
@@ -191,7 +203,7 @@ function plainJson(payload: unknown): boolean {
       depths.push(depth + 1);
     }
   }
-  return true;
+  return texts ? 'texts' : plain ? 'plain' : 'replacer';
 }
 
 function* framesOf(transferId: number, streams: Uint8Array[]): Generator<Uint8Array> {
