@@ -27,7 +27,21 @@ import {
   validPendingOrder,
   validRiskHistory,
 } from '../../../shared/bridge/stored-json';
-import { flagOf, flagOrNull, numberOf, numberOrNull, setDefined, textOf, textOrNull } from './row-fields';
+import {
+  flagCell,
+  flagOf,
+  flagOrNull,
+  flagOrNullCell,
+  numberCell,
+  numberOf,
+  numberOrNull,
+  numberOrNullCell,
+  setDefined,
+  textCell,
+  textOf,
+  textOrNull,
+  textOrNullCell,
+} from './row-fields';
 
 const MIB = 1024 * 1024;
 
@@ -120,6 +134,7 @@ const finite = (value: unknown): value is number => typeof value === 'number' &&
 
 /** Ticket numbers of records stored before they had one read as 0: the account gives them one on restore. */
 const ticketOf = (row: LibraryRow, column: string) => numberOrNull(row, column) ?? 0;
+const tradeTicketOf = (cell: SqlCell | undefined) => numberOrNullCell(cell) ?? 0;
 
 export function positionFromRow(row: LibraryRow): Position {
   const type = textOf(row, 'type') === 'sell' ? 'sell' : 'buy';
@@ -194,64 +209,146 @@ export function pendingOrderFromRow(row: LibraryRow): StoredPendingOrder {
   return order;
 }
 
-export function closedTradeFromRow(row: LibraryRow, currency = ''): StoredClosedTrade {
-  const type = textOf(row, 'type') === 'sell' ? 'sell' : 'buy';
-  const trade: StoredClosedTrade = {
-    id: textOf(row, 'id'),
-    ticketNumber: ticketOf(row, 'ticket_number'),
-    positionId: textOf(row, 'position_id'),
-    positionTicketNumber: ticketOf(row, 'position_ticket_number'),
-    symbol: textOf(row, 'symbol'),
-    type,
-    action: textOf(row, 'action') === 'partial_close' ? 'partial_close' : 'full_close',
-    openTime: numberOf(row, 'open_time'),
-    closeTime: numberOf(row, 'close_time'),
-    openPrice: numberOf(row, 'open_price'),
-    closePrice: numberOf(row, 'close_price'),
-    lotSize: numberOf(row, 'lot_size'),
-    profit: numberOf(row, 'profit'),
-    commission: numberOf(row, 'commission'),
-    swapTotal: numberOf(row, 'swap_total'),
-    currency,
-    notes: textOf(row, 'notes'),
-    tags: parseTagsJson(row.tags_json),
-    slAtClose: numberOrNull(row, 'sl_at_close'),
-    tpAtClose: numberOrNull(row, 'tp_at_close'),
-    riskHistory: [],
-    initialRiskAmount: numberOrNull(row, 'initial_risk_amount'),
-    rMultiple: numberOrNull(row, 'r_multiple'),
-    recordedAt: numberOf(row, 'recorded_at'),
-    hasScreenshot:
-      row.has_screenshot !== undefined
-        ? flagOf(row, 'has_screenshot')
-        : row.screenshot !== null && row.screenshot !== undefined,
-    mae: numberOrNull(row, 'mae'),
-    mfe: numberOrNull(row, 'mfe'),
-    marketContext: textOrNull(row, 'market_context'),
-    snapshotHash: textOrNull(row, 'snapshot_hash'),
+type HeldCells = Readonly<Record<string | number, SqlCell | undefined>>;
+
+/**
+ * Where each column a closed trade is made of is held: a key of a row, or the index of its cell in a
+ * row read as an array of cells (-1: the library has no such column, so the cell is undefined).
+ * Written out as one literal, so that every table of places shares one shape and is read fast.
+ */
+function closedTradePlaces(placeOf: (column: string) => string | number) {
+  return {
+    id: placeOf('id'),
+    ticket_number: placeOf('ticket_number'),
+    position_id: placeOf('position_id'),
+    position_ticket_number: placeOf('position_ticket_number'),
+    symbol: placeOf('symbol'),
+    type: placeOf('type'),
+    action: placeOf('action'),
+    open_time: placeOf('open_time'),
+    close_time: placeOf('close_time'),
+    open_price: placeOf('open_price'),
+    close_price: placeOf('close_price'),
+    lot_size: placeOf('lot_size'),
+    profit: placeOf('profit'),
+    commission: placeOf('commission'),
+    swap_total: placeOf('swap_total'),
+    notes: placeOf('notes'),
+    tags_json: placeOf('tags_json'),
+    sl_at_close: placeOf('sl_at_close'),
+    tp_at_close: placeOf('tp_at_close'),
+    initial_risk_amount: placeOf('initial_risk_amount'),
+    r_multiple: placeOf('r_multiple'),
+    recorded_at: placeOf('recorded_at'),
+    has_screenshot: placeOf('has_screenshot'),
+    screenshot: placeOf('screenshot'),
+    mae: placeOf('mae'),
+    mfe: placeOf('mfe'),
+    market_context: placeOf('market_context'),
+    snapshot_hash: placeOf('snapshot_hash'),
+    strategy_name: placeOf('strategy_name'),
+    entry_reason: placeOf('entry_reason'),
+    from_ticket_number: placeOf('from_ticket_number'),
+    to_ticket_number: placeOf('to_ticket_number'),
+    opened_all_in: placeOf('opened_all_in'),
+    sl_widened: placeOf('sl_widened'),
+    was_add_on: placeOf('was_add_on'),
+    close_reason: placeOf('close_reason'),
+    archive_carried: placeOf('archive_carried'),
+    risk_history_json: placeOf('risk_history_json'),
+    source_pending_json: placeOf('source_pending_json'),
+    entry_checklist_json: placeOf('entry_checklist_json'),
   };
-  setDefined(trade, 'strategyName', textOrNull(row, 'strategy_name') ?? undefined);
-  setDefined(trade, 'entryReason', textOrNull(row, 'entry_reason') ?? undefined);
-  setDefined(trade, 'fromTicketNumber', numberOrNull(row, 'from_ticket_number') ?? undefined);
-  setDefined(trade, 'toTicketNumber', numberOrNull(row, 'to_ticket_number') ?? undefined);
-  // Flags whose columns came after the first trades were stored: absent, not false, on older trades.
-  for (const [column, field] of [
-    ['opened_all_in', 'openedAllIn'],
-    ['sl_widened', 'slWidened'],
-    ['was_add_on', 'wasAddOn'],
-  ] as const) {
-    const flag = flagOrNull(row, column);
+}
+
+type ClosedTradePlaces = Readonly<ReturnType<typeof closedTradePlaces>>;
+
+const ROW_PLACES: ClosedTradePlaces = closedTradePlaces((column) => column);
+
+/** The places of a closed trade's cells in rows read in the order of `columns`. */
+const cellPlaces = (columns: readonly string[]) => closedTradePlaces((column) => columns.indexOf(column));
+
+/** Flags whose columns came after the first trades were stored: absent, not false, on older trades. */
+const LATER_TRADE_FLAGS = [
+  ['opened_all_in', 'openedAllIn'],
+  ['sl_widened', 'slWidened'],
+  ['was_add_on', 'wasAddOn'],
+] as const;
+
+export function closedTradeFromRow(row: LibraryRow, currency = ''): StoredClosedTrade {
+  return closedTradeOf(row, ROW_PLACES, currency);
+}
+
+/**
+ * A closed trade from its cells, wherever they are held: a row's columns or an array read in a
+ * known column order (what the trade reads cross the bridge as). Either gives the same record.
+ */
+function closedTradeOf(cells: HeldCells, at: ClosedTradePlaces, currency = ''): StoredClosedTrade {
+  const type = textCell(cells[at.type]) === 'sell' ? 'sell' : 'buy';
+  const hasScreenshot = cells[at.has_screenshot];
+  const screenshot = cells[at.screenshot];
+  const trade: StoredClosedTrade = {
+    id: textCell(cells[at.id]),
+    ticketNumber: tradeTicketOf(cells[at.ticket_number]),
+    positionId: textCell(cells[at.position_id]),
+    positionTicketNumber: tradeTicketOf(cells[at.position_ticket_number]),
+    symbol: textCell(cells[at.symbol]),
+    type,
+    action: textCell(cells[at.action]) === 'partial_close' ? 'partial_close' : 'full_close',
+    openTime: numberCell(cells[at.open_time]),
+    closeTime: numberCell(cells[at.close_time]),
+    openPrice: numberCell(cells[at.open_price]),
+    closePrice: numberCell(cells[at.close_price]),
+    lotSize: numberCell(cells[at.lot_size]),
+    profit: numberCell(cells[at.profit]),
+    commission: numberCell(cells[at.commission]),
+    swapTotal: numberCell(cells[at.swap_total]),
+    currency,
+    notes: textCell(cells[at.notes]),
+    tags: parseTagsJson(cells[at.tags_json]),
+    slAtClose: numberOrNullCell(cells[at.sl_at_close]),
+    tpAtClose: numberOrNullCell(cells[at.tp_at_close]),
+    riskHistory: [],
+    initialRiskAmount: numberOrNullCell(cells[at.initial_risk_amount]),
+    rMultiple: numberOrNullCell(cells[at.r_multiple]),
+    recordedAt: numberCell(cells[at.recorded_at]),
+    hasScreenshot:
+      hasScreenshot !== undefined ? flagCell(hasScreenshot) : screenshot !== null && screenshot !== undefined,
+    mae: numberOrNullCell(cells[at.mae]),
+    mfe: numberOrNullCell(cells[at.mfe]),
+    marketContext: textOrNullCell(cells[at.market_context]),
+    snapshotHash: textOrNullCell(cells[at.snapshot_hash]),
+  };
+  setDefined(trade, 'strategyName', textOrNullCell(cells[at.strategy_name]) ?? undefined);
+  setDefined(trade, 'entryReason', textOrNullCell(cells[at.entry_reason]) ?? undefined);
+  setDefined(trade, 'fromTicketNumber', numberOrNullCell(cells[at.from_ticket_number]) ?? undefined);
+  setDefined(trade, 'toTicketNumber', numberOrNullCell(cells[at.to_ticket_number]) ?? undefined);
+  for (const [column, field] of LATER_TRADE_FLAGS) {
+    const flag = flagOrNullCell(cells[at[column]]);
     if (flag !== null) trade[field] = flag;
   }
-  setDefined(trade, 'closeReason', textOrNull(row, 'close_reason') ?? undefined);
-  if (flagOf(row, 'archive_carried')) trade.archiveCarried = true;
-  const risk = parseClosedTradeRiskColumns(row.risk_history_json, row.source_pending_json);
+  setDefined(trade, 'closeReason', textOrNullCell(cells[at.close_reason]) ?? undefined);
+  if (flagCell(cells[at.archive_carried])) trade.archiveCarried = true;
+  const risk = parseClosedTradeRiskColumns(cells[at.risk_history_json], cells[at.source_pending_json]);
   trade.riskHistory = risk.riskHistory ?? [];
   if (risk.sourcePendingOrder)
     trade.sourcePendingOrder = risk.sourcePendingOrder as StoredClosedTrade['sourcePendingOrder'];
-  setDefined(trade, 'entryChecklistSnapshot', parseEntryChecklist(row.entry_checklist_json));
-  if (typeof row.screenshot === 'string') trade.screenshot = row.screenshot;
+  setDefined(trade, 'entryChecklistSnapshot', parseEntryChecklist(cells[at.entry_checklist_json]));
+  if (typeof screenshot === 'string') trade.screenshot = screenshot;
   return trade;
+}
+
+/** Closed trades from rows read as arrays of cells in the order of `columns`. */
+function closedTradesFromCells(
+  columns: readonly string[],
+  rows: readonly (readonly SqlCell[])[],
+  currency: string,
+): StoredClosedTrade[] {
+  const at = cellPlaces(columns);
+  const trades: StoredClosedTrade[] = new Array(rows.length);
+  for (let i = 0; i < rows.length; i++)
+    trades[i] = closedTradeOf(rows[i] as unknown as HeldCells, at, currency);
+  return trades;
 }
 
 export function cashFlowFromRow(row: LibraryRow): CashFlow {
@@ -310,13 +407,6 @@ export function sessionDetailFromRows(rows: SessionDetailRows): TrainingSessionD
   return detail;
 }
 
-/** A closed trade's row from its cells, in the order of `columns`. */
-function rowOfCells(columns: readonly string[], cells: readonly SqlCell[]): LibraryRow {
-  const row: LibraryRow = {};
-  for (let i = 0; i < columns.length; i++) row[columns[i] as string] = cells[i];
-  return row;
-}
-
 /** A session with its closed trades and cash flows: the same records `getSession` gives for them. */
 export function sessionTradesFromRows(rows: SessionTradeRows): SessionTrades {
   const session = sessionFromRow(rows.session);
@@ -324,7 +414,7 @@ export function sessionTradesFromRows(rows: SessionTradeRows): SessionTrades {
   const columns = rows.tradeColumns;
   return {
     ...session,
-    closedTrades: rows.trades.map((cells) => closedTradeFromRow(rowOfCells(columns, cells), currency)),
+    closedTrades: closedTradesFromCells(columns, rows.trades, currency),
     cashFlows: rows.cashFlows.map(cashFlowFromRow),
   };
 }
@@ -344,16 +434,15 @@ export class SessionsWithTradesDecoder {
   private readonly currencyOf: Map<string, string>;
   private readonly tradesBySessionId: Record<string, StoredClosedTrade[]> = {};
   private readonly sessionCell: number;
+  private readonly places: ClosedTradePlaces;
 
-  constructor(
-    sessionRows: readonly LibraryRow[],
-    private readonly columns: readonly string[],
-  ) {
+  constructor(sessionRows: readonly LibraryRow[], columns: readonly string[]) {
     this.sessions = sessionRows.map(sessionListEntryFromRow);
     this.currencyOf = new Map(
       this.sessions.map((session) => [String(session.id), session.accountCurrency ?? '']),
     );
     this.sessionCell = columns.indexOf('session_id');
+    this.places = cellPlaces(columns);
   }
 
   /** Trades of one session. */
@@ -383,7 +472,7 @@ export class SessionsWithTradesDecoder {
   }
 
   private trade(cells: readonly SqlCell[], currency: string | undefined): StoredClosedTrade {
-    return closedTradeFromRow(rowOfCells(this.columns, cells), currency);
+    return closedTradeOf(cells as unknown as HeldCells, this.places, currency);
   }
 }
 
