@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { JsonText } from './json-text';
 import {
   encodeMessage,
   FRAME_DATA_BYTES,
@@ -219,5 +220,45 @@ describe('wire format', () => {
     view.setUint32(4, 2, true);
     frame.set(new TextEncoder().encode('{x}'), 16);
     expect(() => assembler.acceptBinary(frame)).toThrow(WireProtocolError);
+  });
+
+  const rows = (count: number) =>
+    Array.from({ length: count }, (_, i) => [i, `t${i}`, i % 3 ? null : i / 7, '止损 "q" \n', -1e-300]);
+  const written = (value: unknown) => new JsonText(JSON.stringify(value));
+  it.each<[string, (text: (value: unknown) => unknown) => unknown]>([
+    ['alone', (text) => text(rows(3))],
+    [
+      'in a reply beside other fields',
+      (text) => ({ leaseId: 'l', value: { head: { a: 1 }, trades: text(rows(5)) } }),
+    ],
+    [
+      'beside fields with no JSON text, in records and lists',
+      (text) => ({
+        gone: undefined,
+        f: () => 1,
+        list: [undefined, text([1, 'a']), () => 2, 4],
+        at: new Date(0),
+      }),
+    ],
+    [
+      'beside a binary part',
+      (text) => ({ bars: new Float64Array([1.5, Number.NaN]), trades: text(rows(2)) }),
+    ],
+    [
+      'two of them, large enough to leave the envelope',
+      (text) => [text(rows(6_000)), { more: text(rows(2_000)) }],
+    ],
+    ['of an empty list and of a text', (text) => ({ none: text([]), note: text('a "b"') })],
+  ])('puts a JSON text in as the value it spells: %s', (_name, payload) => {
+    const sent = roundTrip(payload(written));
+    const plain = roundTrip(payload((value) => value));
+    expect(sent.frames.length).toBe(plain.frames.length);
+    expect((sent.message as { payload: unknown }).payload).toStrictEqual(
+      (plain.message as { payload: unknown }).payload,
+    );
+  });
+
+  it('refuses to write a JSON text anywhere but in a payload the encoder writes', () => {
+    expect(() => JSON.stringify({ trades: new JsonText('[1]') })).toThrow(TypeError);
   });
 });

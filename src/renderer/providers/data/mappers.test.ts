@@ -1,11 +1,18 @@
 import { describe, expect, it } from 'vitest';
+import type { LibraryRow, SqlCell } from '../../../shared/bridge/records/library-rows';
 import {
   parseClosedTradeRiskColumns,
   parseEntryChecklist,
   parseTagsJson,
 } from '../../../shared/bridge/stored-json';
 import { datasetFromRow, decodePackedCandles, encodePackedCandles, groupFromRow } from './market-mappers';
-import { closedTradeFromRow, positionFromRow, sessionFromRow } from './session-mappers';
+import {
+  closedTradeFromRow,
+  positionFromRow,
+  SessionsWithTradesDecoder,
+  sessionFromRow,
+  sessionTradesFromRows,
+} from './session-mappers';
 
 describe('packed candles', () => {
   it('round-trips bars, NaN standing for an absent spread or open interest', () => {
@@ -148,5 +155,95 @@ describe('stored JSON', () => {
         takeProfit: null,
       },
     });
+  });
+});
+
+describe('closed trades read as cell arrays', () => {
+  const COLUMNS = [
+    'session_id',
+    'id',
+    'position_id',
+    'type',
+    'action',
+    'open_time',
+    'close_time',
+    'open_price',
+    'close_price',
+    'lot_size',
+    'profit',
+    'commission',
+    'notes',
+    'tags_json',
+    'market_context',
+    'strategy_name',
+    'entry_reason',
+    'sl_at_close',
+    'tp_at_close',
+    'r_multiple',
+    'symbol',
+    'swap_total',
+    'opened_all_in',
+    'close_reason',
+    'sl_widened',
+    'was_add_on',
+    'recorded_at',
+    'risk_history_json',
+    'source_pending_json',
+    'entry_checklist_json',
+    'mae',
+    'mfe',
+    'initial_risk_amount',
+    'snapshot_hash',
+    'ticket_number',
+    'position_ticket_number',
+    'from_ticket_number',
+    'to_ticket_number',
+    'archive_carried',
+    'has_screenshot',
+    'screenshot',
+  ];
+  // Every kind of value SQLite may hand back for any column, stored well or not.
+  const CELLS: SqlCell[] = [
+    null,
+    0,
+    1,
+    -2.5,
+    1e300,
+    Number.NaN,
+    7n,
+    '1',
+    '',
+    'sell',
+    'partial_close',
+    '["a",2,"b"]',
+    '[{"time":1,"stopLoss":2,"takeProfit":null}]',
+    '{"schemaVersion":1,"rules":[]}',
+    'note',
+    new Uint8Array([1]),
+  ];
+  let seed = 7;
+  const pick = <T>(list: readonly T[]): T => {
+    seed = (Math.imul(seed, 1_103_515_245) + 12_345) >>> 0;
+    return list[seed % list.length] as T;
+  };
+
+  it.each([
+    ['every column, in the library order', COLUMNS],
+    ['columns in another order', [...COLUMNS].reverse()],
+    [
+      'an older library without the later columns',
+      COLUMNS.filter((c) => !/ticket|archive|has_|mae|mfe/.test(c)),
+    ],
+  ])('give the records their rows give: %s', (_name, columns) => {
+    const cells = Array.from({ length: 400 }, () => columns.map(() => pick(CELLS)));
+    const rows = cells.map((row) => Object.fromEntries(columns.map((c, i) => [c, row[i]])) as LibraryRow);
+    const expected = rows.map((row) => closedTradeFromRow(row, 'EUR'));
+    const session = { id: 1, account_currency: 'EUR' };
+    const read = sessionTradesFromRows({ session, tradeColumns: columns, trades: cells, cashFlows: [] });
+    expect(read.closedTrades).toStrictEqual(expected);
+    expect(read.closedTrades.map((t) => Object.keys(t))).toEqual(expected.map((t) => Object.keys(t)));
+    const decoder = new SessionsWithTradesDecoder([session], columns);
+    decoder.addSessionTrades('1', cells);
+    expect(decoder.result().tradesBySessionId['1']).toStrictEqual(expected);
   });
 });
