@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { LibraryRow, SqlCell } from '../../../shared/bridge/records/library-rows';
+import type { LibraryRow, SessionRow, SqlCell } from '../../../shared/bridge/records/library-rows';
 import {
   parseClosedTradeRiskColumns,
   parseEntryChecklist,
@@ -238,7 +238,7 @@ describe('closed trades read as cell arrays', () => {
     const cells = Array.from({ length: 400 }, () => columns.map(() => pick(CELLS)));
     const rows = cells.map((row) => Object.fromEntries(columns.map((c, i) => [c, row[i]])) as LibraryRow);
     const expected = rows.map((row) => closedTradeFromRow(row, 'EUR'));
-    const session = { id: 1, account_currency: 'EUR' };
+    const session = { id: 1, account_currency: 'EUR' } as unknown as SessionRow;
     const read = sessionTradesFromRows({ session, tradeColumns: columns, trades: cells, cashFlows: [] });
     expect(read.closedTrades).toStrictEqual(expected);
     expect(read.closedTrades.map((t) => Object.keys(t))).toEqual(expected.map((t) => Object.keys(t)));
