@@ -11,7 +11,9 @@
 // BENCH_SPLIT=1 (or names) adds where the frames' script time goes, by kind and by cause.
 // BENCH_TRACE=1 adds, from a Chrome trace over the same frames, what of each frame falls outside
 // the script: style and layout, paint, raster, the compositor and GPU threads, frames dropped;
-// then, paused, the same for the texts a played frame changes rewritten alone (no app script).
+// then, paused, the same for the texts a played frame changes rewritten alone (no app script), and
+// again with the chips' amounts drawn by fillText on one canvas a pane or on a canvas a chip, and
+// for the chips' amounts alone (`TEXTS_ALONE_WAYS`).
 // BENCH_ALONE_PARTS=1 replays the calls again with each kind left out in turn (what each costs).
 // BENCH_SHOTS=<path prefix> saves the page of the component alone and the app's page after each replay.
 // Run: npm run bench -- replay-scene   (needs chromium on PATH)
@@ -354,28 +356,136 @@ async function checkedScene(page: Page): Promise<string> {
 }
 
 /**
+ * How the chips' amounts are drawn while the texts a played frame changes are rewritten alone
+ * ('none': left as they are), and whether the other changing texts are rewritten.
+ */
+interface TextsAlone {
+  amounts: 'dom' | 'pane-canvas' | 'chip-canvas' | 'none';
+  others: boolean;
+}
+
+/**
  * Rewrites, each frame for `frames` frames, the texts a played frame changes (the chips' and the
  * positions panel's live figures, the legends' values) by one digit and back, then puts them as
- * they were; resolves with how many texts a frame.
+ * they were; resolves with how many texts a frame, and how many of them are the chips' amounts.
+ * `amounts` says how the chips' amounts are drawn: as DOM texts like the others ('dom'); with
+ * fillText on one canvas over each chart pane, cleared and drawn whole each frame ('pane-canvas');
+ * or on a small canvas of their own inside each chip's amount box ('chip-canvas'). On a canvas the
+ * amounts' DOM texts are left as they are. Without `others` only the amounts change. Amounts the
+ * app itself draws on a canvas are measured as the DOM texts they were.
  */
-const TEXTS_ALONE = (frames: number) => `new Promise((resolve) => {
-  const nodes = [...document.querySelectorAll('.hg-position-lines [data-live-text], [data-testid="positions-panel"] [data-live-text], .hg-legend-value > span:last-child')]
-    .map((element) => element.firstChild)
+const TEXTS_ALONE = (frames: number, { amounts, others }: TextsAlone) => `new Promise((resolve) => {
+  const amounts = ${JSON.stringify(amounts)};
+  const digit = (text) => text.replace(/\\d(?=\\D*$)/, (d) => String((Number(d) + 1) % 10));
+  const withDigits = (elements) => [...elements].map((element) => element.firstChild)
     .filter((node) => node !== null && node.nodeType === 3 && /\\d/.test(node.data));
+  // An amount the app draws on its canvas is read out (as on hover) and put back as a DOM text
+  // for the measurement, as it was before it was drawn; its spacer comes back at the end.
+  const spacers = [];
+  for (const element of document.querySelectorAll('.hg-position-lines [data-live-text]')) {
+    const spacer = element.firstElementChild;
+    if (!spacer || element.childNodes.length !== 1) continue;
+    (element.closest('[data-line-chip]') ?? element).dispatchEvent(new PointerEvent('pointerover', { bubbles: true }));
+    const text = element.getAttribute('title') ?? '';
+    if (text === '') continue;
+    const node = document.createTextNode(text);
+    element.replaceChild(node, spacer);
+    spacers.push(() => element.replaceChild(spacer, node));
+  }
+  const chipNodes = withDigits(document.querySelectorAll('.hg-position-lines [data-live-text]'));
+  const otherNodes = ${others} ? withDigits(document.querySelectorAll('[data-testid="positions-panel"] [data-live-text], .hg-legend-value > span:last-child')) : [];
+  const nodes = amounts === 'dom' ? [...chipNodes, ...otherNodes] : otherNodes;
   const texts = nodes.map((node) => node.data);
-  const variants = texts.map((text) => text.replace(/\\d(?=\\D*$)/, (d) => String((Number(d) + 1) % 10)));
+  const variants = texts.map(digit);
+  const ratio = window.devicePixelRatio || 1;
+  // The chips' amounts as drawn: where (in the canvas's CSS px), in which font and colour.
+  const drawn = [];
+  const canvases = [];
+  const restore = [];
+  if (amounts === 'pane-canvas') {
+    for (const root of document.querySelectorAll('.hg-position-lines')) {
+      const box = root.getBoundingClientRect();
+      const canvas = document.createElement('canvas');
+      canvas.style.cssText = 'position:absolute;left:0;top:0;pointer-events:none;width:' + box.width + 'px;height:' + box.height + 'px';
+      canvas.width = Math.round(box.width * ratio);
+      canvas.height = Math.round(box.height * ratio);
+      root.appendChild(canvas);
+      const ctx = canvas.getContext('2d');
+      const items = [];
+      for (const node of chipNodes) {
+        const element = node.parentElement;
+        if (!root.contains(element)) continue;
+        const r = element.getBoundingClientRect();
+        if (r.height === 0) continue;
+        const style = getComputedStyle(element);
+        items.push({ node, text: node.data, variant: digit(node.data), font: style.font, color: style.color,
+          x: r.right - box.left - 6, y: r.top - box.top + r.height / 2 });
+      }
+      canvases.push({ canvas, ctx, items, w: box.width, h: box.height });
+      restore.push(() => canvas.remove());
+    }
+  } else if (amounts === 'chip-canvas') {
+    for (const node of chipNodes) {
+      const element = node.parentElement;
+      const r = element.getBoundingClientRect();
+      if (r.height === 0) continue;
+      const style = getComputedStyle(element);
+      const w = Math.max(1, r.width - 11);
+      const h = Math.max(1, r.height - 2);
+      const canvas = document.createElement('canvas');
+      canvas.style.cssText = 'display:inline-block;vertical-align:top;width:' + w + 'px;height:' + h + 'px';
+      canvas.width = Math.round(w * ratio);
+      canvas.height = Math.round(h * ratio);
+      element.replaceChild(canvas, node);
+      const ctx = canvas.getContext('2d');
+      canvases.push({ canvas, ctx, items: [{ text: node.data, variant: digit(node.data), font: style.font, color: style.color, x: w, y: h / 2 }], w, h });
+      restore.push(() => element.replaceChild(node, canvas));
+    }
+  }
+  const paint = (even) => {
+    for (const { ctx, items, w, h } of canvases) {
+      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+      ctx.clearRect(0, 0, w, h);
+      ctx.textAlign = 'right';
+      ctx.textBaseline = 'middle';
+      for (const item of items) {
+        ctx.font = item.font;
+        ctx.fillStyle = item.color;
+        ctx.fillText(even ? item.variant : item.text, item.x, item.y);
+      }
+    }
+  };
   let frame = 0;
   const step = () => {
     const shown = frame % 2 === 0 ? variants : texts;
     for (let i = 0; i < nodes.length; i++) nodes[i].data = shown[i];
+    paint(frame % 2 === 0);
     if (++frame < ${frames}) requestAnimationFrame(step);
     else {
       for (let i = 0; i < nodes.length; i++) nodes[i].data = texts[i];
-      resolve(nodes.length);
+      for (const undo of restore) undo();
+      for (const undo of spacers) undo();
+      resolve({ dom: nodes.length, chips: chipNodes.length, drawn: canvases.reduce((n, c) => n + c.items.length, 0), canvases: canvases.length });
     }
   };
   requestAnimationFrame(step);
 })`;
+
+/** The ways the paused frames rewrite the changing texts, by what the trace is labelled. */
+const TEXTS_ALONE_WAYS: readonly [string, TextsAlone][] = [
+  ['its changing texts alone', { amounts: 'dom', others: true }],
+  [
+    "its changing texts alone, the chips' amounts on one canvas a pane",
+    { amounts: 'pane-canvas', others: true },
+  ],
+  [
+    "its changing texts alone, the chips' amounts on a canvas a chip",
+    { amounts: 'chip-canvas', others: true },
+  ],
+  ["the chips' amounts alone", { amounts: 'dom', others: false }],
+  ["the chips' amounts alone, on one canvas a pane", { amounts: 'pane-canvas', others: false }],
+  ['paused, no text rewritten', { amounts: 'none', others: false }],
+];
 
 /** The rows the order and position overlays place at prices, and how many of them the panes show. */
 const ROWS_IN_VIEW = `(() => {
@@ -447,14 +557,17 @@ async function playScene(
   await frameTimes(page, 30);
   if (traceWanted()) {
     // What the browser itself spends to lay out and paint the texts a played frame changes, with
-    // no script of the app: paused, each frame rewrites every such text by one digit and back.
-    const rewritten = await withTrace(page, `${label}, its changing texts alone`, () =>
-      page.evaluate(TEXTS_ALONE(SAMPLE_FRAMES / 2)),
-    );
-    console.log(
-      `${label}, its changing texts alone: ${rewritten} texts rewritten a frame (chip amounts, the panel's figures, legend values)`,
-    );
-    await frameTimes(page, 10);
+    // no script of the app: paused, each frame rewrites every such text by one digit and back;
+    // then the same with the chips' amounts drawn on canvases instead (the other texts in the DOM).
+    for (const [how, texts] of TEXTS_ALONE_WAYS) {
+      const rewritten = (await withTrace(page, `${label}, ${how}`, () =>
+        page.evaluate(TEXTS_ALONE(SAMPLE_FRAMES / 2, texts)),
+      )) as { dom: number; chips: number; drawn: number; canvases: number };
+      console.log(
+        `${label}, ${how}: ${rewritten.dom} DOM texts rewritten a frame (of them chip amounts: ${texts.amounts === 'dom' ? rewritten.chips : 0}); ${rewritten.drawn} amounts drawn on ${rewritten.canvases} canvases`,
+      );
+      await frameTimes(page, 10);
+    }
   }
   const alone = await aloneOnCalls(page, bare, json, label, []);
   if (process.env.BENCH_ALONE_PARTS) {
