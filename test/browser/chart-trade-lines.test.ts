@@ -215,10 +215,89 @@ async function marketBuy(page: Page) {
   await page.locator('[data-position-line="entry"]').first().waitFor();
 }
 
-/** "+$1.23", "−1.23", "-$1,234.50": a shown amount as a number. */
+/** "+$1.23", "−1.23", "-$1,234.50" as a number. */
+const amountValue = (text: string | null) =>
+  Number((text ?? '').replace(/[−–]/g, '-').replace(/[^\d.-]/g, ''));
+
+/** A shown amount (a DOM text) as a number. */
 async function amount(at: Locator): Promise<number> {
-  const text = ((await at.textContent()) ?? '').replace(/[−–]/g, '-').replace(/[^\d.-]/g, '');
-  return Number(text);
+  return amountValue(await at.textContent());
+}
+
+/**
+ * What a chip's amount box reads out: the pointer comes onto the chip (from off the chart), and
+ * the box's title and accessible name are the amount the chip shows.
+ */
+async function readOutAmount(page: Page, box: Locator): Promise<string> {
+  await page.mouse.move(1, 1);
+  await box.hover();
+  const [title, name] = await box.evaluate((e) => [e.getAttribute('title'), e.getAttribute('aria-label')]);
+  expect(name).toBe(title);
+  return title ?? '';
+}
+
+/** One amount as the pane's canvas last drew it: its text, where, and in which font and colour. */
+interface DrawnAmount {
+  text: string;
+  x: number;
+  y: number;
+  font: string;
+  color: string;
+}
+
+/**
+ * Keeps, from now on, what the first pane's amounts canvas draws: each drawing's texts (in CSS px
+ * of the canvas). Returns a reader of the last drawing.
+ */
+async function watchDrawnAmounts(page: Page): Promise<() => Promise<DrawnAmount[]>> {
+  await page
+    .locator('.hg-position-lines canvas.hg-chip-amounts')
+    .first()
+    .evaluate((element) => {
+      const canvas = element as HTMLCanvasElement;
+      const ctx = canvas.getContext('2d') as CanvasRenderingContext2D;
+      const drawings: DrawnAmount[][] = [[]];
+      (globalThis as unknown as { drawnAmounts: DrawnAmount[][] }).drawnAmounts = drawings;
+      const clear = ctx.clearRect.bind(ctx);
+      const fill = ctx.fillText.bind(ctx);
+      ctx.clearRect = (x, y, w, h) => {
+        if (x === 0 && y === 0 && w * devicePixelRatio >= canvas.width - 1) drawings.push([]);
+        clear(x, y, w, h);
+      };
+      ctx.fillText = (text, x, y) => {
+        drawings[drawings.length - 1].push({ text, x, y, font: ctx.font, color: String(ctx.fillStyle) });
+        fill(text, x, y);
+      };
+    });
+  return () =>
+    page.evaluate(() => {
+      const drawings = (globalThis as unknown as { drawnAmounts: DrawnAmount[][] }).drawnAmounts;
+      return drawings[drawings.length - 1];
+    });
+}
+
+/**
+ * Where the chip's amount text stands on the page, in CSS px of the amounts canvas, and in which
+ * font and colour (as a canvas gives the colour back): what a DOM text in its box would have had.
+ */
+function amountPlace(box: Locator): Promise<Omit<DrawnAmount, 'text'>> {
+  return box.evaluate((element) => {
+    const canvas = element.closest('.hg-position-lines')?.querySelector('canvas.hg-chip-amounts');
+    const room = element.firstElementChild;
+    if (!canvas || !room) throw new Error('no amounts canvas or no spacer in the amount box');
+    const at = canvas.getBoundingClientRect();
+    const place = room.getBoundingClientRect();
+    const style = getComputedStyle(element);
+    const probe = document.createElement('canvas').getContext('2d') as CanvasRenderingContext2D;
+    probe.fillStyle = style.color;
+    probe.font = style.font;
+    return {
+      x: place.left - at.left,
+      y: place.bottom - at.top,
+      font: probe.font,
+      color: String(probe.fillStyle),
+    };
+  });
 }
 
 describe('orders and positions on the chart', () => {
@@ -519,13 +598,33 @@ describe('orders and positions on the chart', () => {
     });
     try {
       const page = await openWorkspace(context);
+      const drawn = await watchDrawnAmounts(page);
       await marketBuy(page);
       const chip = page.locator('[data-position-line="entry"] .hg-line-chip-amount');
       const cell = page.getByTestId('position-row').first().locator('[data-column="pnl"]');
       const seen = new Set<number>();
       for (let k = 0; k < 8; k++) {
         await page.getByRole('button', { name: 'Step forward' }).click();
-        await expect.poll(async () => (await amount(chip)) - (await amount(cell))).toBeCloseTo(0, 2);
+        // The chip's amount is drawn on the pane's canvas: one text, where the box's text would stand,
+        // in its font and tone (once the page has laid the box out for it), the book's profit at
+        // this bar; the box reads out that same text.
+        await expect
+          .poll(async () => {
+            const all = await drawn();
+            const cellValue = await amount(cell);
+            if (all.length !== 1 || amountValue(all[0].text) !== cellValue)
+              return `drawn ${JSON.stringify(all)}, the book shows ${cellValue}`;
+            const place = await amountPlace(chip);
+            const key = (a: Omit<DrawnAmount, 'text'>) =>
+              `${Math.round(a.x * 64) / 64} ${Math.round(a.y * 64) / 64} ${a.font} ${a.color}`;
+            return key(all[0]) === key(place)
+              ? 'in its place'
+              : `drawn at ${key(all[0])}, its place ${key(place)}`;
+          })
+          .toBe('in its place');
+        const [shown] = await drawn();
+        expect(await readOutAmount(page, chip)).toBe(shown.text);
+        expect(await chip.textContent()).toBe('');
         seen.add(await amount(cell));
       }
       // The price moved over those bars, and both texts with it.
@@ -542,11 +641,12 @@ describe('orders and positions on the chart', () => {
     });
     try {
       const page = await openWorkspace(context);
+      const drawn = await watchDrawnAmounts(page);
       await marketBuy(page);
       const strip = page.locator('[data-position-line="entry"]');
-      const chip = strip.locator('.hg-line-chip-amount');
       const cell = page.getByTestId('position-row').first().locator('[data-column="pnl"]');
-      await expect.poll(async () => (await amount(chip)) - (await amount(cell))).toBeCloseTo(0, 2);
+      const drawnValues = async () => (await drawn()).map((one) => amountValue(one.text));
+      await expect.poll(async () => (await drawnValues()).join() === String(await amount(cell))).toBe(true);
       // The price scale shows a range far above the market: the strip leaves the pane.
       const scaleTo = (range: { from: number; to: number } | null) =>
         page.evaluate((r) => {
@@ -571,6 +671,8 @@ describe('orders and positions on the chart', () => {
       const close = await lastClose(page);
       await scaleTo({ from: close + 0.5, to: close + 0.6 });
       await expect.poll(() => strip.evaluate((row) => (row as HTMLElement).style.display)).toBe('none');
+      // Off the pane, the chip's amount is not drawn.
+      await expect.poll(drawnValues).toEqual([]);
       // The replay steps while the strip is off the pane, until the book's profit has moved.
       const before = await amount(cell);
       for (let k = 0; k < 30 && (await amount(cell)) === before; k++)
@@ -580,7 +682,7 @@ describe('orders and positions on the chart', () => {
       // Back on the pane with no further step: the chip reads the book's profit as it is now.
       await scaleTo(null);
       await expect.poll(() => strip.evaluate((row) => (row as HTMLElement).style.display)).toBe('');
-      await expect.poll(() => amount(chip)).toBeCloseTo(now, 2);
+      await expect.poll(drawnValues).toEqual([now]);
       expect(await amount(cell)).toBeCloseTo(now, 2);
     } finally {
       await context.close();

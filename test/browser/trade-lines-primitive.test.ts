@@ -62,7 +62,11 @@ function readRows(page: Page, row: number): Promise<RowReading> {
     if (!pane) throw new Error('no pane');
     const root = pane.chart.chartElement();
     const top = root.getBoundingClientRect().top;
-    const canvases = [...root.querySelectorAll('canvas')].map((canvas) => ({
+    // The chart's own canvases, not those of the overlays over it.
+    const own = [...root.querySelectorAll('canvas')].filter(
+      (canvas) => !canvas.closest('[data-trade-overlay]'),
+    );
+    const canvases = own.map((canvas) => ({
       canvas,
       rect: canvas.getBoundingClientRect(),
     }));

@@ -13,6 +13,7 @@ import { contrastTextColor } from '../chart';
 import { CheckIcon, CloseIcon } from '../controls';
 import { settingsStore } from '../providers';
 import { useTranslate } from '../translation';
+import { describeChipAmount } from './chip-amounts-canvas';
 import { CHIP_AMOUNT_WIDTH, CHIP_LABEL_ATTRIBUTE, useCompactLineChips } from './line-chips';
 import { liveTextAttributes } from './live-texts';
 import type { MoneyTone } from './money-format';
@@ -49,7 +50,10 @@ export interface LineChipProps {
   labelWidth: number;
   title?: string;
   amount?: ChipText | null;
-  /** the key of an amount written after each render by the overlay (`live-texts.ts`), in place of `amount` */
+  /**
+   * the key of an amount the overlay draws on its canvas in place of `amount`
+   * (`chip-amounts-canvas.ts`); the chip's box keeps its place and reads it out on hover or focus
+   */
   liveAmount?: string | null;
   compactText?: ChipText | null;
   hollow?: boolean;
@@ -59,6 +63,10 @@ export interface LineChipProps {
 }
 
 const stop = (event: SyntheticEvent) => event.stopPropagation();
+/** A drawn amount is written out as its box's title and name only when someone looks at the chip. */
+const describe = (event: SyntheticEvent<Element>) => {
+  describeChipAmount(event.currentTarget);
+};
 
 /** The ink on a chip colour and the divider between its segments. */
 export function chipColors(color: string, hollow: boolean): { ink: string; divider: string } {
@@ -101,6 +109,8 @@ export function LineChip(props: LineChipProps) {
         data-line-chip-compact=""
         style={{ borderColor: props.color, background: props.background }}
         title={`${props.label}\n${t('Click to show full labels')}`}
+        onPointerEnter={live !== null ? describe : undefined}
+        onFocus={live !== null ? describe : undefined}
         onPointerDown={stop}
         onMouseDown={stop}
         onDoubleClick={stop}
@@ -109,12 +119,19 @@ export function LineChip(props: LineChipProps) {
           settingsStore.getState().setLineChipSize('full');
         }}
       >
-        {live !== null ? <span {...liveTextAttributes(live)} /> : props.compactText?.text}
+        {live !== null ? <span role="img" {...liveTextAttributes(live)} /> : props.compactText?.text}
       </button>
     );
   }
   return (
-    <span className="hg-line-chip" data-line-chip="" title={props.title ?? props.label}>
+    // biome-ignore lint/a11y/noStaticElementInteractions: the pointer on the chip only has its drawn amount written out; presses go to its buttons and strip
+    <span
+      className="hg-line-chip"
+      data-line-chip=""
+      title={props.title ?? props.label}
+      onPointerEnter={live !== null ? describe : undefined}
+      onFocus={live !== null ? describe : undefined}
+    >
       <span
         className="hg-line-chip-label"
         {...{ [CHIP_LABEL_ATTRIBUTE]: '' }}
@@ -131,6 +148,7 @@ export function LineChip(props: LineChipProps) {
       {live !== null ? (
         <span
           className="hg-line-chip-amount"
+          role="img"
           {...liveTextAttributes(live)}
           style={{ minWidth: CHIP_AMOUNT_WIDTH, background: props.background, borderColor: props.color }}
         />

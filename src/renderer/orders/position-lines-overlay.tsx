@@ -3,9 +3,10 @@
 // rule, drag feedback, and optional risk and reward zones. The lines themselves are the chart's
 // price lines; this overlay adds what a trader grabs, reads and edits.
 // A replay step moves the price, not the records: the overlay renders when the records, the
-// settings or the pane's layout change, and the chips' floating profits are written on every
-// change of the trading store without a render (`live-texts.ts`). Only what it places along the
-// time axis (scaling rules from the entry bar, the zones, a drag) makes it render each step.
+// settings or the pane's layout change, and the chips' floating profits are drawn on every change
+// of the trading store without a render, on the overlay's canvas (`chip-amounts-canvas.ts`). Only
+// what it places along the time axis (scaling rules from the entry bar, the zones, a drag) makes it
+// render each step.
 
 import './trade-overlays.css';
 import type { IChartApi } from 'lightweight-charts';
@@ -43,6 +44,7 @@ import {
   sameInstrument,
   useOverlayLayout,
 } from './chart-overlay-hooks';
+import { ChipAmountsCanvas } from './chip-amounts-canvas';
 import {
   type LineActionKind,
   runGroupLineAction,
@@ -53,7 +55,7 @@ import {
 import type { LineEditorModel } from './line-chip';
 import { useCompactLineChips } from './line-chips';
 import { LineDragTooltip } from './line-pieces';
-import { type LiveText, liveTextsUnder, writeLiveTexts } from './live-texts';
+import { type LiveText, liveTextsUnder } from './live-texts';
 import { formatMoneyParts, sumMoneyParts } from './money-format';
 import { dragThresholdFor, travel } from './pointer-gesture';
 import { PositionLineMenu } from './position-line-menu';
@@ -74,7 +76,7 @@ import {
   type PositionSetView,
   type ScalingView,
 } from './position-line-set';
-import { inRowOffPane, usePriceRowLayer } from './price-row-layer';
+import { usePriceRowLayer } from './price-row-layer';
 import { ProtectionZonePrimitive } from './protection-zones';
 import { ScalingRulesEditor } from './scaling-rules-editor';
 import { settledPositions } from './settled-records';
@@ -227,11 +229,10 @@ function PositionLinesView({
   const bars = barsNow(barsRef.current);
   const { layout } = useOverlayLayout(chart, series, { scroll: placing });
   // The strips follow the price scale without a render; a drag's ghost line is placed by render.
-  // A strip back on the pane gets its chip's floating profit at once (it was left while hidden).
-  const rewriteAmounts = useRef(() => {});
-  usePriceRowLayer(rootRef, series, layout?.paneH ?? null, view, drag !== null, () =>
-    rewriteAmounts.current(),
-  );
+  // The chips' amounts are drawn where the strips now are (a strip back on the pane at once).
+  const amounts = useMemo(() => new ChipAmountsCanvas(), []);
+  useEffect(() => () => amounts.stop(), [amounts]);
+  usePriceRowLayer(rootRef, series, layout?.paneH ?? null, view, drag !== null, () => amounts.draw());
 
   useEffect(() => {
     if (!readOnly) return;
@@ -377,8 +378,8 @@ function PositionLinesView({
   const clearSlTitle = t('Clear stop loss');
   const clearTpTitle = t('Clear TP');
 
-  // The entry chips' floating profits (`live-texts.ts`): the members of each chip's group, priced
-  // after every render and on every change of the trading store (a replay step refreshes it).
+  // The entry chips' floating profits: the members of each chip's group, priced after every render
+  // and on every change of the trading store (a replay step refreshes it), drawn on the canvas.
   const chipMembers = new Map<string, readonly Position[]>();
   const amountSource = useRef({ chipMembers, simulator, currency });
   amountSource.current = { chipMembers, simulator, currency };
@@ -394,14 +395,13 @@ function PositionLinesView({
         const amount = sumMoneyParts(members, (p) => account.floatingPnl(p), unit);
         texts.set(id, { text: amount.text, className: `hg-tone-${amount.tone}` });
       }
-      // A chip whose strip is off the pane is written when the strip comes back onto it.
-      writeLiveTexts(elements, texts, inRowOffPane);
+      amounts.show(elements, texts);
     };
-  }, []);
-  rewriteAmounts.current = writeAmounts;
+  }, [amounts]);
   useLayoutEffect(() => {
     const root = rootRef.current;
     amountElements.current = root ? liveTextsUnder(root) : null;
+    if (layout) amounts.resize(layout.w, layout.h, pixelRatio);
     writeAmounts();
   });
   useEffect(() => tradingStore.subscribe(writeAmounts), [writeAmounts]);
@@ -558,6 +558,7 @@ function PositionLinesView({
       style={{ ['--hg-profit' as string]: tones.up, ['--hg-loss' as string]: tones.down }}
     >
       {lines}
+      <canvas ref={amounts.attach} className="hg-chip-amounts" />
       {tooltip}
       {menu && menuLine && !disableMenu && !readOnly && (
         <PositionLineMenu

@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import type { PriceSeries } from './chart-overlay-hooks';
-import { type LiveText, liveTextAttributes, liveTextsUnder, writeLiveTexts } from './live-texts';
-import { inRowOffPane, placePriceRows, priceRowAttributes, rowsUnder } from './price-row-layer';
+import { placePriceRows, priceRowAttributes, rowsUnder } from './price-row-layer';
 
 /** A price scale of 1.1000 at row 0 and 10 px a pip downwards, shiftable by `offset` px. */
 function scale() {
@@ -105,81 +104,5 @@ describe('price row layer', () => {
     state.offset = 0;
     expect(placePriceRows(rowsUnder(root), series, 400)).toBe(1);
     expect(placePriceRows(rowsUnder(root), series, 400)).toBe(0);
-  });
-});
-
-/** A seeded generator (mulberry32): the same walk on every run. */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
-
-/** Rows at `prices`, each with a chip amount inside it as a live text under the row's index. */
-function chipRows(prices: readonly number[]): { root: HTMLElement; amounts: HTMLElement[] } {
-  const root = document.createElement('div');
-  const amounts = prices.map((price, i) => {
-    const element = row(root, price, 12);
-    const chip = document.createElement('span');
-    const amount = document.createElement('span');
-    for (const [name, value] of Object.entries(liveTextAttributes(String(i))))
-      amount.setAttribute(name, value);
-    chip.append(amount);
-    element.append(chip);
-    return amount;
-  });
-  return { root, amounts };
-}
-
-describe('chip amounts of rows off the pane', () => {
-  // The overlay's way (amounts skipped while their row is hidden, written when it comes back)
-  // against writing every amount every step, over a random walk of the scale and the amounts.
-  it.each([1, 2, 3, 4, 5])('shows the same amounts on the pane as writing them all, seed %i', (seed) => {
-    const random = seeded(seed);
-    const prices = Array.from({ length: 30 }, () => 1.0995 - random() * 0.008);
-    const { state, series } = scale();
-    const lazy = chipRows(prices);
-    const every = chipRows(prices);
-    const amounts = new Map<string, LiveText>();
-    const rewrite = () => writeLiveTexts(liveTextsUnder(lazy.root), amounts, inRowOffPane);
-    let hiddenSkipped = 0;
-    for (let step = 0; step < 400; step++) {
-      // A replay step: the quote moves the amounts, and at times the scale.
-      for (let i = 0; i < prices.length; i++) {
-        const value = Math.round((random() - 0.5) * 20_000) / 100;
-        amounts.set(String(i), {
-          text: value.toFixed(2),
-          className: value < 0 ? 'hg-tone-neg' : 'hg-tone-pos',
-        });
-      }
-      rewrite();
-      writeLiveTexts(liveTextsUnder(every.root), amounts);
-      if (random() < 0.3) {
-        state.offset += (random() - 0.5) * 300;
-        if (placePriceRows(rowsUnder(lazy.root), series, 400) > 0) rewrite();
-        placePriceRows(rowsUnder(every.root), series, 400);
-      }
-      for (let i = 0; i < prices.length; i++) {
-        const shown = lazy.amounts[i].closest<HTMLElement>('[data-row-price]')?.style.display !== 'none';
-        expect(shown).toBe(
-          every.amounts[i].closest<HTMLElement>('[data-row-price]')?.style.display !== 'none',
-        );
-        if (!shown) {
-          if (lazy.amounts[i].textContent !== every.amounts[i].textContent) hiddenSkipped++;
-          continue;
-        }
-        expect([lazy.amounts[i].textContent, lazy.amounts[i].className]).toEqual([
-          every.amounts[i].textContent,
-          every.amounts[i].className,
-        ]);
-      }
-    }
-    // The walk took rows off the pane while their amounts moved: the skip was exercised.
-    expect(hiddenSkipped).toBeGreaterThan(0);
   });
 });

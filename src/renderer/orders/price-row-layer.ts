@@ -52,22 +52,14 @@ export function rowsUnder(root: ParentNode): NodeListOf<HTMLElement> {
   return root.querySelectorAll<HTMLElement>(`[${PRICE}]`);
 }
 
-/** The row each element inside a row sits in (null: in none). */
-const rowOf = new WeakMap<Element, Element | null>();
-
 /**
- * Whether `element` sits in a row that the layer last placed off the pane (hidden). What such a
- * row shows need not be kept up to date while it stays hidden: it is written again when the row
- * comes back (`usePriceRowLayer`'s `onShown`). An element outside any row, or in a row not placed
- * yet, counts as shown.
+ * The top of a row as the layer last placed it, in px from the pane's top; null while it is off the
+ * pane (hidden) or not placed yet. What is drawn beside the rows (a chip's amount on a canvas)
+ * follows them by it.
  */
-export function inRowOffPane(element: Element): boolean {
-  let row = rowOf.get(element);
-  if (row === undefined) {
-    row = element.closest(`[${PRICE}]`);
-    rowOf.set(element, row);
-  }
-  return row !== null && written.get(row)?.row === null;
+export function placedRowTop(row: Element): number | null {
+  const placed = written.get(row);
+  return placed === undefined || placed.row === null ? null : placed.row - placed.half;
 }
 
 /**
@@ -123,8 +115,8 @@ export function placePriceRows(
 /**
  * Keeps the rows under `root` at their prices. `rerender` asks for a render of the caller as well
  * whenever the scale moves, for what it still places itself (shading, drag markers, ghost lines).
- * `onShown` runs after a placement that brought hidden rows back onto the pane, for the texts the
- * caller leaves unwritten while a row is off it (`inRowOffPane`).
+ * `onPlaced` runs after each placement (after a render, and each frame the scale moved), for what
+ * the caller draws beside the rows (`placedRowTop`).
  */
 export function usePriceRowLayer(
   root: RefObject<HTMLElement | null>,
@@ -132,15 +124,15 @@ export function usePriceRowLayer(
   paneH: number | null,
   view: Window,
   rerender: boolean,
-  onShown?: () => void,
+  onPlaced?: () => void,
 ): void {
   const [, bump] = useReducer((n: number) => n + 1, 0);
   const paneRef = useRef(paneH);
   paneRef.current = paneH;
   const rerenderRef = useRef(rerender);
   rerenderRef.current = rerender;
-  const shownRef = useRef(onShown);
-  shownRef.current = onShown;
+  const placedRef = useRef(onPlaced);
+  placedRef.current = onPlaced;
 
   // After every render: new rows, rows with a new price, a new pane height. The rows found here
   // serve the frames until the next render (rows come and go only with a render of the owner).
@@ -148,8 +140,10 @@ export function usePriceRowLayer(
   useLayoutEffect(() => {
     const element = root.current;
     rows.current = element ? rowsUnder(element) : null;
-    if (rows.current && paneH !== null && placePriceRows(rows.current, series, paneH) > 0)
-      shownRef.current?.();
+    if (rows.current && paneH !== null) {
+      placePriceRows(rows.current, series, paneH);
+      placedRef.current?.();
+    }
   });
 
   useEffect(() => {
@@ -161,8 +155,10 @@ export function usePriceRowLayer(
       if (key === null || key === last) return;
       last = key;
       const pane = paneRef.current;
-      if (rows.current && pane !== null && placePriceRows(rows.current, series, pane, false) > 0)
-        shownRef.current?.();
+      if (rows.current && pane !== null) {
+        placePriceRows(rows.current, series, pane, false);
+        placedRef.current?.();
+      }
       if (rerenderRef.current) bump();
     };
     frame = view.requestAnimationFrame(read);

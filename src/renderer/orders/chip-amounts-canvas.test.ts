@@ -1,0 +1,213 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import type { PriceSeries } from './chart-overlay-hooks';
+import {
+  type AmountsContext,
+  ChipAmountsCanvas,
+  type ChipPlace,
+  describeChipAmount,
+} from './chip-amounts-canvas';
+import { type LiveText, liveTextAttributes, liveTextsUnder, writeLiveTexts } from './live-texts';
+import { placedRowTop, placePriceRows, priceRowAttributes, rowsUnder } from './price-row-layer';
+
+/** A price scale of 1.1000 at row 0 and 10 px a pip downwards, shiftable by `offset` px. */
+function scale() {
+  const state = { offset: 0 };
+  const series = {
+    priceToCoordinate: (price: number) => (1.1 - price) * 100_000 + state.offset,
+    coordinateToPrice: (y: number) => 1.1 - (y - state.offset) / 100_000,
+  } as unknown as PriceSeries;
+  return { state, series };
+}
+
+/** Rows at `prices`, each with a chip whose amount is a live text under the row's index. */
+function chipRows(prices: readonly number[]): { root: HTMLElement; amounts: HTMLElement[] } {
+  const root = document.createElement('div');
+  document.body.append(root);
+  const amounts = prices.map((price, i) => {
+    const row = document.createElement('div');
+    for (const [name, value] of Object.entries(priceRowAttributes(price, 12)))
+      row.setAttribute(name, String(value));
+    const chip = document.createElement('span');
+    chip.setAttribute('data-line-chip', '');
+    const amount = document.createElement('span');
+    amount.className = 'hg-line-chip-amount';
+    for (const [name, value] of Object.entries(liveTextAttributes(String(i))))
+      amount.setAttribute(name, value);
+    chip.append(amount);
+    row.append(chip);
+    root.append(row);
+    return amount;
+  });
+  return { root, amounts };
+}
+
+type Op = [string, ...(number | string)[]];
+
+/** A 2D context that keeps the calls that change what is drawn; a text is 6 px a character. */
+function recording(): AmountsContext & { ops: Op[] } {
+  const ops: Op[] = [];
+  return {
+    ops,
+    font: '',
+    fillStyle: '',
+    textAlign: 'start',
+    textBaseline: 'alphabetic',
+    setTransform: () => {},
+    clearRect: (...r: number[]) => ops.push(['clear', ...r]),
+    save: () => {},
+    restore: () => {},
+    beginPath: () => {},
+    rect: () => {},
+    clip: () => {},
+    fillText: (text: string, x: number, y: number) => ops.push(['text', text, x, y]),
+    measureText: (text: string) => ({ width: text.length * 6 }),
+  };
+}
+
+/** Every chip's box 200 × 16 px, 6 px in and 4 px down its 24 px row; its text from x 140, baseline 16. */
+const PLACE: ChipPlace = { box: { x: 6, y: 4, w: 200, h: 16 }, textX: 140, baseline: 16 };
+
+function painter(root: HTMLElement) {
+  const ctx = recording();
+  const amounts = new ChipAmountsCanvas({ place: () => PLACE });
+  amounts.attach(document.createElement('canvas'), ctx);
+  amounts.resize(800, 400, 1);
+  const show = (texts: ReadonlyMap<string, LiveText>) => amounts.show(liveTextsUnder(root), texts);
+  return { ctx, amounts, show };
+}
+
+/** The texts the last drawing drew (everything after its clearing of the whole canvas). */
+function lastDrawn(ops: Op[]): { text: string; y: number }[] {
+  let start = -1;
+  ops.forEach((op, i) => {
+    if (op[0] === 'clear' && op[1] === 0 && op[2] === 0) start = i;
+  });
+  return ops
+    .slice(start + 1)
+    .filter((op) => op[0] === 'text')
+    .map((op) => ({ text: String(op[1]), y: Number(op[3]) }));
+}
+
+/** A seeded generator (mulberry32): the same walk on every run. */
+function seeded(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
+  };
+}
+
+describe('chip amounts drawn on the pane canvas', () => {
+  // The drawn amounts against the amounts written as DOM texts, every one every step, over a random
+  // walk of the scale and the amounts: each chip on the pane shows the text the DOM showed, on its
+  // row's baseline, with its tone; a chip off the pane shows nothing, and its current text when back.
+  it.each([1, 2, 3, 4, 5])('draws what the DOM texts showed at every step, seed %i', (seed) => {
+    const random = seeded(seed);
+    const prices = Array.from({ length: 30 }, () => 1.0995 - random() * 0.008);
+    const { state, series } = scale();
+    const drawnRows = chipRows(prices);
+    const every = chipRows(prices);
+    const { ctx, amounts, show } = painter(drawnRows.root);
+    const texts = new Map<string, LiveText>();
+    placePriceRows(rowsUnder(drawnRows.root), series, 400);
+    placePriceRows(rowsUnder(every.root), series, 400);
+    show(texts);
+    amounts.remeasure();
+    let hidden = 0;
+    let backAt = 0;
+    for (let step = 0; step < 400; step++) {
+      // A replay step: the quote moves the amounts, and at times the scale.
+      for (let i = 0; i < prices.length; i++) {
+        const value = Math.round((random() - 0.5) * 20_000) / 100;
+        texts.set(String(i), {
+          text: value.toFixed(2),
+          className: value < 0 ? 'hg-tone-neg' : 'hg-tone-pos',
+        });
+      }
+      show(texts);
+      writeLiveTexts(liveTextsUnder(every.root), texts);
+      if (random() < 0.3) {
+        state.offset += (random() - 0.5) * 300;
+        const before = drawnRows.amounts.filter(
+          (a) => placedRowTop(a.closest('[data-row-price]') as Element) === null,
+        );
+        placePriceRows(rowsUnder(drawnRows.root), series, 400);
+        amounts.draw();
+        if (before.some((a) => placedRowTop(a.closest('[data-row-price]') as Element) !== null)) backAt++;
+        placePriceRows(rowsUnder(every.root), series, 400);
+      }
+      const want: { text: string; y: number }[] = [];
+      every.amounts.forEach((amount, i) => {
+        const row = amount.closest<HTMLElement>('[data-row-price]') as HTMLElement;
+        const top = placedRowTop(drawnRows.amounts[i].closest('[data-row-price]') as Element);
+        expect(top === null).toBe(row.style.display === 'none');
+        if (top === null) {
+          hidden++;
+          return;
+        }
+        want.push({ text: amount.textContent ?? '', y: top + PLACE.baseline });
+        expect(drawnRows.amounts[i].className).toBe(amount.className);
+      });
+      expect(lastDrawn(ctx.ops)).toEqual(want);
+    }
+    // The walk took rows off the pane and brought them back while their amounts moved.
+    expect(hidden).toBeGreaterThan(0);
+    expect(backAt).toBeGreaterThan(0);
+  });
+
+  it('clears under each chip what chips painted before it drew, then draws its own amount', () => {
+    const { root } = chipRows([1.0995, 1.09946]);
+    const { series } = scale();
+    placePriceRows(rowsUnder(root), series, 400);
+    const { ctx, amounts, show } = painter(root);
+    show(new Map());
+    amounts.remeasure();
+    ctx.ops.length = 0;
+    show(
+      new Map([
+        ['0', { text: '+1.00', className: 'hg-tone-pos' }],
+        ['1', { text: '-2.50', className: 'hg-tone-neg' }],
+      ]),
+    );
+    // Rows at 50 and 54 px (tops 38 and 42): the second chip's box covers the first's lower part.
+    expect(ctx.ops).toEqual([
+      ['clear', 0, 0, 256, 400],
+      ['clear', 6, 42, 200, 16],
+      ['text', '+1.00', 140, 54],
+      ['clear', 6, 46, 200, 16],
+      ['text', '-2.50', 140, 58],
+    ]);
+    // Nothing moved and nothing changed: no drawing at all.
+    ctx.ops.length = 0;
+    amounts.draw();
+    expect(ctx.ops).toEqual([]);
+  });
+
+  it('writes a spacer as wide as the text only when the width changes, and reads the amount out on hover', async () => {
+    const { root, amounts: elements } = chipRows([1.0995]);
+    const { show } = painter(root);
+    const seen: MutationRecord[] = [];
+    const observer = new MutationObserver((records) => seen.push(...records));
+    const amountOf = (text: string) => new Map([['0', { text, className: 'hg-tone-pos' }]]);
+    show(amountOf('+1.00'));
+    const room = elements[0].firstElementChild as HTMLElement;
+    expect(room.style.width).toBe('30px');
+    expect(elements[0].textContent).toBe('');
+    observer.observe(root, { subtree: true, attributes: true, childList: true, characterData: true });
+    show(amountOf('+2.00'));
+    await Promise.resolve();
+    expect(observer.takeRecords().concat(seen)).toEqual([]);
+    show(amountOf('+12.00'));
+    expect(room.style.width).toBe('36px');
+    expect(describeChipAmount(elements[0].parentElement as Element)).toBe('+12.00');
+    expect([elements[0].getAttribute('title'), elements[0].getAttribute('aria-label')]).toEqual([
+      '+12.00',
+      '+12.00',
+    ]);
+    observer.disconnect();
+  });
+});

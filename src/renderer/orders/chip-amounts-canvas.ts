@@ -1,0 +1,386 @@
+// The floating profits of the entry chips of one pane, drawn on one canvas over the pane instead of
+// being DOM texts. At replay speed every chip's amount changes every step; as texts, the browser
+// laid out and painted each of them every frame (on nine charts about 340 a frame). Drawn here, a
+// step costs a canvas redraw and no layout.
+// The chip stays in the DOM with everything it had: its label, its close button, its drag, and its
+// amount box, which holds an empty spacer as wide as the amount's text (written only when that width
+// changes), so the chip keeps the size and place the text gave it. The spacer's bottom is the text's
+// baseline and its left edge where the text starts, so the amount is drawn exactly where the text
+// stood, in the box's own font and tone colour. A chip whose row is off the pane is not drawn, and
+// shows its current amount as soon as the row is back. What the chip holds is read on hover or
+// focus, as the amount box's title and accessible name (`describeChipAmount`).
+// The canvas sits over the entry strips and under the overlay's menus and tooltips. Chips overlap
+// where positions sit at near prices: each chip, in the order the page paints them, first clears
+// what earlier chips drew under its box, so an amount shows only where its box is not covered.
+
+import { measuredTextWidth } from '../../shared/chart/text-widths';
+import type { LiveText } from './live-texts';
+import { placedRowTop } from './price-row-layer';
+
+const LIVE = 'data-live-text';
+const ROOM = 'hg-line-chip-amount-room';
+
+/** What of a 2D context the amounts are drawn with. */
+export interface AmountsContext {
+  font: string;
+  fillStyle: string | CanvasGradient | CanvasPattern;
+  textAlign: CanvasTextAlign;
+  textBaseline: CanvasTextBaseline;
+  readonly canvas?: unknown;
+  setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void;
+  clearRect(x: number, y: number, w: number, h: number): void;
+  save(): void;
+  restore(): void;
+  beginPath(): void;
+  rect(x: number, y: number, w: number, h: number): void;
+  clip(): void;
+  fillText(text: string, x: number, y: number): void;
+  measureText(text: string): { width: number };
+}
+
+/** Where a chip's pieces sit, in CSS px from its row's top-left corner. */
+export interface ChipPlace {
+  /** the chip's whole box (what covers chips painted before it) */
+  box: { x: number; y: number; w: number; h: number };
+  /** the start of the amount's text and its baseline */
+  textX: number;
+  baseline: number;
+}
+
+interface Chip {
+  key: string;
+  element: HTMLElement;
+  room: HTMLElement;
+  /** the chip box around the amount, and the row the chip sits in */
+  chip: HTMLElement;
+  row: HTMLElement | null;
+  text: string;
+  tone: string | null;
+  width: number;
+  font: string;
+  /** the tone's colour as the page resolves it; null until read after a tone change */
+  color: string | null;
+  place: ChipPlace | null;
+}
+
+/** The chip of each amount element, with what was last written and drawn. */
+const chips = new WeakMap<Element, Chip>();
+
+/**
+ * Writes the chip's current amount as the title and accessible name of its amount box: on hover or
+ * focus, so nothing is written per step. Returns the amount (empty when the chip has none).
+ */
+export function describeChipAmount(chip: Element): string {
+  const element = chip.matches(`[${LIVE}]`) ? chip : chip.querySelector(`[${LIVE}]`);
+  if (!element) return '';
+  const text = chips.get(element)?.text ?? '';
+  if (element.getAttribute('title') !== text) element.setAttribute('title', text);
+  if (element.getAttribute('aria-label') !== text) element.setAttribute('aria-label', text);
+  return text;
+}
+
+/** The amount a chip's amount element now shows (drawn), or null when it is not one drawn here. */
+export function chipAmountOf(element: Element): string | null {
+  return chips.get(element)?.text ?? null;
+}
+
+/**
+ * The font of an element as a canvas takes it. The computed `font` shorthand is empty where a
+ * part has no shorthand form, so it is put together from the parts a text's shapes depend on.
+ */
+function canvasFontOf(style: CSSStyleDeclaration | null): string {
+  if (!style) return '';
+  const variant = style.fontVariantCaps === 'small-caps' ? ' small-caps' : '';
+  return `${style.fontStyle}${variant} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+}
+
+/** Reads where a chip's pieces sit from the page's layout (the page's own boxes). */
+function readPlace(chip: Chip): ChipPlace | null {
+  const row = chip.row?.getBoundingClientRect();
+  const box = chip.chip.getBoundingClientRect();
+  const room = chip.room.getBoundingClientRect();
+  if (!row || box.width === 0 || box.height === 0) return null;
+  return {
+    box: { x: box.left - row.left, y: box.top - row.top, w: box.width, h: box.height },
+    textX: room.left - row.left,
+    baseline: room.bottom - row.top,
+  };
+}
+
+export interface ChipAmountsOptions {
+  /** where a chip sits; by default read from the page's layout when the chip's size changes */
+  place?: (chip: { element: HTMLElement; chip: HTMLElement; row: HTMLElement | null }) => ChipPlace | null;
+  /** the top of a chip's row on the pane, null while it is off it; by default the row layer's placement */
+  rowTop?: (row: HTMLElement) => number | null;
+}
+
+/** The entry chips' amounts of one overlay, drawn on its canvas. */
+export class ChipAmountsCanvas {
+  private canvas: HTMLCanvasElement | null = null;
+  private context: AmountsContext | null = null;
+  private elements: ArrayLike<HTMLElement> = [];
+  private size = { w: 0, h: 0, ratio: 1 };
+  /** the canvas's width in CSS px: as far right as the chips reach, in steps of 64 px */
+  private width = 0;
+  private observer: ResizeObserver | null = null;
+  private readonly observed = new Map<Element, Chip>();
+  /** the row tops and texts of the last drawing; a drawing that would repeat it is skipped */
+  private drawn: (number | string | null)[] = [];
+  private dirty = true;
+  private contextFont = '';
+  private fonts: { removeEventListener(type: 'loadingdone', listener: () => void): void } | null = null;
+  private readonly place: NonNullable<ChipAmountsOptions['place']>;
+  private readonly rowTop: NonNullable<ChipAmountsOptions['rowTop']>;
+
+  constructor(options: ChipAmountsOptions = {}) {
+    this.place = options.place ?? ((chip) => readPlace(chip as Chip));
+    this.rowTop = options.rowTop ?? placedRowTop;
+  }
+
+  /** The canvas to draw on (a ref callback); null detaches it. */
+  readonly attach = (canvas: HTMLCanvasElement | null, context?: AmountsContext | null): void => {
+    if (canvas === this.canvas && context === undefined) return;
+    this.canvas = canvas;
+    this.context =
+      context !== undefined ? context : ((canvas?.getContext('2d') as AmountsContext | null) ?? null);
+    this.contextFont = '';
+    this.applySize();
+  };
+
+  /**
+   * The overlay's size in CSS px and the pixel ratio the canvas draws at. The canvas is as high
+   * and only as wide as the chips reach (a whole pane's canvas for a few chips at its left edge
+   * would hold and composite megabytes of nothing).
+   */
+  resize(w: number, h: number, ratio: number): void {
+    if (w === this.size.w && h === this.size.h && ratio === this.size.ratio) return;
+    this.size = { w, h, ratio };
+    this.applySize();
+  }
+
+  private applySize(): void {
+    const canvas = this.canvas;
+    let reach = 0;
+    for (const chip of this.observed.values())
+      if (chip.place) reach = Math.max(reach, chip.place.box.x + chip.place.box.w);
+    this.width = Math.min(this.size.w, Math.ceil(reach / 64) * 64);
+    if (canvas) {
+      const { h, ratio } = this.size;
+      const w = this.width;
+      const width = Math.max(0, Math.round(w * ratio));
+      const height = Math.max(0, Math.round(h * ratio));
+      if (canvas.width !== width) canvas.width = width;
+      if (canvas.height !== height) canvas.height = height;
+      canvas.style.width = `${w}px`;
+      canvas.style.height = `${h}px`;
+    }
+    this.dirty = true;
+    this.draw();
+  }
+
+  /**
+   * Takes the amounts now to show: `elements` are the chips' amount elements (in the order the page
+   * paints them), `texts` their amounts by key. Writes a tone class and a spacer's width only where
+   * they changed, then draws.
+   */
+  show(elements: ArrayLike<HTMLElement>, texts: ReadonlyMap<string, LiveText>): void {
+    if (elements !== this.elements) this.track(elements);
+    for (let i = 0; i < elements.length; i++) {
+      const chip = this.chipOf(elements[i]);
+      const value = texts.get(chip.key);
+      const text = value?.text ?? '';
+      const tone = value?.className ?? null;
+      if (chip.tone !== tone) {
+        if (chip.tone) chip.element.classList.remove(chip.tone);
+        if (tone) chip.element.classList.add(tone);
+        chip.tone = tone;
+        chip.color = null;
+        this.dirty = true;
+      }
+      if (chip.text !== text) {
+        chip.text = text;
+        this.dirty = true;
+        const width = text === '' ? 0 : this.widthOf(chip.font, text);
+        if (width !== chip.width) {
+          chip.width = width;
+          chip.room.style.width = `${width}px`;
+        }
+      }
+    }
+    this.draw();
+  }
+
+  /** Draws again where the rows moved, or what changed since the last drawing. */
+  draw(): void {
+    const ctx = this.context;
+    if (!ctx || this.width === 0) return;
+    const elements = this.elements;
+    const state = this.drawn;
+    let same = !this.dirty && state.length === elements.length * 2;
+    for (let i = 0; i < elements.length && same; i++) {
+      const chip = chips.get(elements[i]);
+      const top = chip?.row && chip.place ? this.rowTop(chip.row) : null;
+      same = state[2 * i] === top && state[2 * i + 1] === (chip?.text ?? null);
+    }
+    if (same) return;
+    this.dirty = false;
+    state.length = elements.length * 2;
+    const { h, ratio } = this.size;
+    const w = this.width;
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    ctx.clearRect(0, 0, w, h);
+    ctx.textAlign = 'left';
+    ctx.textBaseline = 'alphabetic';
+    for (let i = 0; i < elements.length; i++) {
+      const chip = chips.get(elements[i]);
+      const place = chip?.place ?? null;
+      const top = chip?.row && place ? this.rowTop(chip.row) : null;
+      state[2 * i] = top;
+      state[2 * i + 1] = chip?.text ?? null;
+      if (!chip || !place || top === null) continue;
+      const { box } = place;
+      const y = top + box.y;
+      // This chip covers whatever an earlier one drew under it.
+      ctx.clearRect(box.x, y, box.w, box.h);
+      if (chip.text === '') continue;
+      chip.color ??= chip.element.ownerDocument.defaultView?.getComputedStyle(chip.element).color ?? '';
+      ctx.save();
+      ctx.beginPath();
+      ctx.rect(box.x, y, box.w, box.h);
+      ctx.clip();
+      ctx.font = chip.font;
+      ctx.fillStyle = chip.color;
+      ctx.fillText(chip.text, place.textX, top + place.baseline);
+      ctx.restore();
+    }
+    this.contextFont = '';
+  }
+
+  /** Reads again where the given chips sit (their size changed), then draws. */
+  remeasure(chipElements?: Iterable<Element>): void {
+    const list = new Set(
+      chipElements ? [...chipElements].map((e) => this.observed.get(e)) : this.observed.values(),
+    );
+    let reach = 0;
+    for (const chip of list) if (chip) chip.place = this.place(chip);
+    for (const chip of this.observed.values())
+      if (chip.place) reach = Math.max(reach, chip.place.box.x + chip.place.box.w);
+    this.dirty = true;
+    if (Math.min(this.size.w, Math.ceil(reach / 64) * 64) !== this.width) this.applySize();
+    else this.draw();
+  }
+
+  stop(): void {
+    this.fonts?.removeEventListener('loadingdone', this.refit);
+    this.fonts = null;
+    this.observer?.disconnect();
+    this.observer = null;
+    this.observed.clear();
+  }
+
+  /**
+   * A font that finished loading measures the texts anew: each spacer takes its text's new width
+   * (after the width cache, which the same event clears).
+   */
+  private readonly refit = (): void => {
+    queueMicrotask(this.refitNow);
+  };
+
+  private readonly refitNow = (): void => {
+    this.contextFont = '';
+    for (let i = 0; i < this.elements.length; i++) {
+      const chip = chips.get(this.elements[i]);
+      if (!chip || chip.text === '') continue;
+      const width = this.widthOf(chip.font, chip.text);
+      if (width !== chip.width) {
+        chip.width = width;
+        chip.room.style.width = `${width}px`;
+      }
+    }
+    this.dirty = true;
+    this.draw();
+  };
+
+  private widthOf(font: string, text: string): number {
+    const ctx = this.context;
+    if (!ctx) return 0;
+    if (this.contextFont !== font) {
+      ctx.font = font;
+      this.contextFont = font;
+    }
+    return measuredTextWidth(ctx, text);
+  }
+
+  private chipOf(element: HTMLElement): Chip {
+    let chip = chips.get(element);
+    if (chip && chip.room.parentNode === element) return chip;
+    const doc = element.ownerDocument;
+    const room = doc.createElement('span');
+    room.className = ROOM;
+    element.replaceChildren(room);
+    if (chip?.tone) element.classList.remove(chip.tone);
+    const box = element.closest<HTMLElement>('[data-line-chip]') ?? element;
+    chip = {
+      key: element.getAttribute(LIVE) ?? '',
+      element,
+      room,
+      chip: box,
+      row: element.closest<HTMLElement>('[data-row-price]'),
+      text: '',
+      tone: null,
+      width: 0,
+      font: canvasFontOf(doc.defaultView?.getComputedStyle(element) ?? null),
+      color: null,
+      place: null,
+    };
+    chips.set(element, chip);
+    if (!this.fonts && doc.fonts) {
+      this.fonts = doc.fonts;
+      doc.fonts.addEventListener('loadingdone', this.refit);
+    }
+    this.observe(chip);
+    return chip;
+  }
+
+  /** Follows the chips of a new list of amount elements: those gone are no longer watched. */
+  private track(elements: ArrayLike<HTMLElement>): void {
+    this.elements = elements;
+    this.dirty = true;
+    const kept = new Set<Element>();
+    for (let i = 0; i < elements.length; i++) {
+      const chip = chips.get(elements[i]);
+      if (chip && chip.room.parentNode === elements[i]) {
+        kept.add(chip.chip);
+        kept.add(chip.room);
+      }
+    }
+    for (const box of [...this.observed.keys()])
+      if (!kept.has(box)) {
+        this.observer?.unobserve(box);
+        this.observed.delete(box);
+      }
+  }
+
+  private observe(chip: Chip): void {
+    const old = this.observed.get(chip.chip);
+    if (old === chip) return;
+    this.observed.set(chip.chip, chip);
+    this.observed.set(chip.room, chip);
+    const view = chip.element.ownerDocument.defaultView as (Window & typeof globalThis) | null;
+    if (!view?.ResizeObserver) {
+      chip.place = this.place(chip);
+      return;
+    }
+    // A chip's size changes with its label, its amount's width and when its row hides or shows,
+    // and the spacer's with its text (it moves inside a box kept at its least width): then where
+    // the amount stands is read again, after the page's layout (no forced layout).
+    this.observer ??= new view.ResizeObserver((entries) => this.remeasure(entries.map((e) => e.target)));
+    if (old) {
+      this.observer.unobserve(chip.chip);
+      this.observer.unobserve(old.room);
+      this.observed.delete(old.room);
+    }
+    this.observer.observe(chip.chip);
+    this.observer.observe(chip.room);
+  }
+}
