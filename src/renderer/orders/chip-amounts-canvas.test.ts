@@ -45,10 +45,12 @@ function chipRows(prices: readonly number[]): { root: HTMLElement; amounts: HTML
 type Op = [string, ...(number | string)[]];
 
 /** A 2D context that keeps the calls that change what is drawn; a text is 6 px a character. */
-function recording(): AmountsContext & { ops: Op[] } {
+function recording(): AmountsContext & { ops: Op[]; colors: string[] } {
   const ops: Op[] = [];
+  const colors: string[] = [];
   return {
     ops,
+    colors,
     font: '',
     fillStyle: '',
     textAlign: 'start',
@@ -60,7 +62,10 @@ function recording(): AmountsContext & { ops: Op[] } {
     beginPath: () => {},
     rect: () => {},
     clip: () => {},
-    fillText: (text: string, x: number, y: number) => ops.push(['text', text, x, y]),
+    fillText(text: string, x: number, y: number) {
+      ops.push(['text', text, x, y]);
+      colors.push(String(this.fillStyle));
+    },
     measureText: (text: string) => ({ width: text.length * 6 }),
   };
 }
@@ -73,7 +78,8 @@ function painter(root: HTMLElement) {
   const amounts = new ChipAmountsCanvas({ place: () => PLACE });
   amounts.attach(document.createElement('canvas'), ctx);
   amounts.resize(800, 400, 1);
-  const show = (texts: ReadonlyMap<string, LiveText>) => amounts.show(liveTextsUnder(root), texts);
+  const show = (texts: ReadonlyMap<string, LiveText>, look?: unknown) =>
+    amounts.show(liveTextsUnder(root), texts, look);
   return { ctx, amounts, show };
 }
 
@@ -209,5 +215,27 @@ describe('chip amounts drawn on the pane canvas', () => {
       '+12.00',
     ]);
     observer.disconnect();
+  });
+
+  it('reads the tones’ colours again when the look they follow changes', () => {
+    const style = document.createElement('style');
+    style.textContent = '.hg-tone-pos { color: rgb(0, 128, 0); }';
+    document.head.append(style);
+    const { root } = chipRows([1.0995]);
+    placePriceRows(rowsUnder(root), scale().series, 400);
+    const { ctx, amounts, show } = painter(root);
+    const look = { theme: 'one' };
+    const texts = new Map([['0', { text: '+1.00', className: 'hg-tone-pos' }]]);
+    show(texts, look);
+    amounts.remeasure();
+    style.textContent = '.hg-tone-pos { color: rgb(200, 0, 0); }';
+    show(new Map([['0', { text: '+1.10', className: 'hg-tone-pos' }]]), look);
+    show(new Map([['0', { text: '+1.20', className: 'hg-tone-pos' }]]), { theme: 'two' });
+    expect(ctx.colors.map((c) => c.replace(/\s/g, ''))).toEqual([
+      'rgb(0,128,0)',
+      'rgb(0,128,0)',
+      'rgb(200,0,0)',
+    ]);
+    style.remove();
   });
 });

@@ -128,6 +128,8 @@ export class ChipAmountsCanvas {
   private drawn: (number | string | null)[] = [];
   private dirty = true;
   private contextFont = '';
+  /** what the tones' colours follow (the settings the overlay was drawn with) */
+  private look: unknown = null;
   private fonts: { removeEventListener(type: 'loadingdone', listener: () => void): void } | null = null;
   private readonly place: NonNullable<ChipAmountsOptions['place']>;
   private readonly rowTop: NonNullable<ChipAmountsOptions['rowTop']>;
@@ -180,11 +182,18 @@ export class ChipAmountsCanvas {
 
   /**
    * Takes the amounts now to show: `elements` are the chips' amount elements (in the order the page
-   * paints them), `texts` their amounts by key. Writes a tone class and a spacer's width only where
-   * they changed, then draws.
+   * paints them), `texts` their amounts by key, `look` what the tones' colours follow (another
+   * one has the colours read again). Writes a
+   * tone class and a spacer's width only where they changed, then draws.
    */
-  show(elements: ArrayLike<HTMLElement>, texts: ReadonlyMap<string, LiveText>): void {
+  show(elements: ArrayLike<HTMLElement>, texts: ReadonlyMap<string, LiveText>, look: unknown = null): void {
     if (elements !== this.elements) this.track(elements);
+    if (look !== this.look) {
+      // New tone colours: each chip's colour is read again when it is drawn.
+      this.look = look;
+      for (const chip of this.observed.values()) chip.color = null;
+      this.dirty = true;
+    }
     for (let i = 0; i < elements.length; i++) {
       const chip = this.chipOf(elements[i]);
       const value = texts.get(chip.key);
@@ -313,7 +322,10 @@ export class ChipAmountsCanvas {
 
   private chipOf(element: HTMLElement): Chip {
     let chip = chips.get(element);
-    if (chip && chip.room.parentNode === element) return chip;
+    if (chip && chip.room.parentNode === element) {
+      if (this.observed.get(chip.chip) !== chip) this.observe(chip);
+      return chip;
+    }
     const doc = element.ownerDocument;
     const room = doc.createElement('span');
     room.className = ROOM;

@@ -381,21 +381,27 @@ function PositionLinesView({
   // The entry chips' floating profits: the members of each chip's group, priced after every render
   // and on every change of the trading store (a replay step refreshes it), drawn on the canvas.
   const chipMembers = new Map<string, readonly Position[]>();
-  const amountSource = useRef({ chipMembers, simulator, currency });
-  amountSource.current = { chipMembers, simulator, currency };
+  // The amounts' tone colours come from the settings (theme, up and down colours).
+  const amountSource = useRef({ chipMembers, simulator, currency, look: settings });
+  amountSource.current = { chipMembers, simulator, currency, look: settings };
   const amountElements = useRef<NodeListOf<HTMLElement> | null>(null);
   const writeAmounts = useMemo(() => {
     const texts = new Map<string, LiveText>();
     return () => {
       const elements = amountElements.current;
       if (!elements) return;
-      const { chipMembers: chips, simulator: account, currency: unit } = amountSource.current;
+      const {
+        chipMembers: chips,
+        simulator: account,
+        currency: unit,
+        look: tonesLook,
+      } = amountSource.current;
       texts.clear();
       for (const [id, members] of chips) {
         const amount = sumMoneyParts(members, (p) => account.floatingPnl(p), unit);
         texts.set(id, { text: amount.text, className: `hg-tone-${amount.tone}` });
       }
-      amounts.show(elements, texts);
+      amounts.show(elements, texts, tonesLook);
     };
   }, [amounts]);
   useLayoutEffect(() => {
