@@ -131,9 +131,14 @@ report(
   'ms',
 );
 const ownMerge = () => mergeArchivePartsOfOwnTrades(parts, (trades) => positionCodes.get(trades));
+// The codes and copies just made are collected first, not inside the merge's runs.
+(globalThis as { gc?: () => void }).gc?.();
 const mergeOwn = await time(ownMerge, 9, 2);
 report("merge of the sessions' own trades (the thread)", mergeOwn.median, base, 'ms');
 report('  the same, against one pass over the trade objects', mergeOwn.median, objectBase, 'ms');
+// The passes the merge needs: a read of each trade's times, each session's own summary (the
+// archive rows) and the ordering of the sessions' runs into one.
+report('  the same, per pass of 3 (times, rows, ordering)', mergeOwn.median / 3, objectBase, 'ms');
 // Of that: each session's row in the archives table (its own summary over its own trades).
 const rowsAlone = await time(() => parts.map(archiveRow), 9, 2);
 report('  of which the archive rows (a summary of each session)', rowsAlone.median, objectBase, 'ms');
@@ -216,6 +221,8 @@ report('merge + model + diagnosis, whole', open.median, base, 'ms');
     objectBase,
     'ms',
   );
+  // Counted as its parts' own goals count them: the merge 3 passes, the model 12, the diagnosis 9.
+  report('  the same, per pass of 24 (merge 3, model 12, diagnosis 9)', atRun.median / 24, objectBase, 'ms');
 }
 
 // The model and the diagnosis each alone over a merge's list.
@@ -229,6 +236,13 @@ async function modelAndDiagnosisAlone(list: typeof merged, over: string, baselin
     1,
   );
   report(`  of which the diagnosis alone${over}`, diagnosisAlone.median, baseline, 'ms');
+  // What the 14 passes leave room for: the model and the diagnosis alone, each within its own goal.
+  report(
+    `  floor: the model and the diagnosis alone${over}, per pass of 14`,
+    (modelAlone.median + diagnosisAlone.median) / 14,
+    baseline,
+    'ms',
+  );
 }
 await modelAndDiagnosisAlone(ownMerge(), ' over own trades (the thread)', objectBase);
 await modelAndDiagnosisAlone(merged, '', base);
