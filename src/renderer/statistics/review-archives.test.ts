@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { SessionListEntry } from '../../shared/bridge/records/session-records';
 import type { ArchivePart } from '../../shared/statistics/archive-merge';
 import { archivePickText, parseArchivePick } from '../../shared/statistics/archive-selection';
+import { archiveBounds } from '../../shared/statistics/review-filters';
 import { archivesOfCategory, reviewChoice, reviewMeasure } from './review-archives';
 
 const entry = (id: number, source: string, accountCurrency = 'USD') =>
@@ -73,6 +74,38 @@ describe('what the review measures', () => {
       kind: 'group-all',
       group: 'EUR',
     });
+  });
+
+  it.each([
+    ['finite closes', [at(3), at(1), at(9)], [at(2), at(7)]],
+    ['closes that are not numbers or not finite', [Number.NaN, at(4), Infinity], [-Infinity, at(2)]],
+    ['no finite close', [Number.NaN], []],
+  ])('gives the bounds of the earliest and latest close over the archives: %s', (_name, first, second) => {
+    const closing = (p: ArchivePart, closes: number[]): ArchivePart => ({
+      ...p,
+      trades: p.trades.map((trade, i) => ({ ...trade, closeTime: closes[i] })),
+    });
+    const parts = [
+      closing(
+        part(
+          1,
+          1000,
+          first.map(() => 1),
+        ),
+        first,
+      ),
+      closing(
+        part(
+          2,
+          500,
+          second.map(() => 1),
+        ),
+        second,
+      ),
+    ];
+    const closes = parts.flatMap((p) => p.trades.map((trade) => trade.closeTime));
+    const measured = reviewMeasure(parts, false, null, { symbol: null, side: 'all' }, 'Asia/Shanghai');
+    expect(measured.bounds).toStrictEqual(archiveBounds(closes, 'Asia/Shanghai'));
   });
 
   it('cuts one archive to a range with what came before in its balance, then filters by symbol', () => {

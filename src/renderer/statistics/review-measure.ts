@@ -14,7 +14,7 @@ import {
   type DayRange,
   filterReviewTrades,
   type ReviewFilter,
-  symbolCounts,
+  symbolCountsOfLists,
 } from '../../shared/statistics/review-filters';
 import type { CashFlow } from '../../shared/trading/records';
 
@@ -43,15 +43,22 @@ export function reviewMeasure(
   merge: (parts: readonly ArchivePart[]) => MergedArchives = mergeArchiveParts,
 ): ReviewMeasure {
   const datesHidden = parts.some((part) => part.datesHidden);
-  const bounds = archiveBounds(
-    parts.flatMap((part) => part.trades.map((trade) => trade.closeTime)),
-    zone,
-  );
+  // The bounds of the earliest and latest finite close, read without a list of every close.
+  let earliest = Number.POSITIVE_INFINITY;
+  let latest = Number.NEGATIVE_INFINITY;
+  for (const part of parts)
+    for (const trade of part.trades) {
+      const time = trade.closeTime;
+      if (!Number.isFinite(time)) continue;
+      if (time < earliest) earliest = time;
+      if (time > latest) latest = time;
+    }
+  const bounds = archiveBounds(earliest <= latest ? [earliest, latest] : [], zone);
   const sliced =
     range && !datesHidden
       ? parts.map((part) => ({ ...part, ...sliceArchiveToRange(part, range, zone) }))
       : parts;
-  const symbols = symbolCounts(sliced.flatMap((part) => part.trades));
+  const symbols = symbolCountsOfLists(sliced.map((part) => part.trades));
   const filtered = sliced.map((part) => ({ ...part, trades: filterReviewTrades(part.trades, filter) }));
   if (merged) {
     const result = merge(filtered);

@@ -12,6 +12,7 @@ import {
   matchPickedRange,
   monthRangeOptions,
   symbolCounts,
+  symbolCountsOfLists,
   tradesInRange,
 } from './review-filters';
 
@@ -130,5 +131,39 @@ describe('archive selection', () => {
     expect(selectWholeGroup(usd, [3, 4], [1, 3, 4], archives, 1)).toEqual({ single: 1 });
     expect(selectWholeGroup(usd, [1, 3, 4], [1, 3, 4], archives, 3)).toEqual({ single: 3 });
     expect(selectWholeGroup(usd, [], [1], archives, 1)).toBeNull();
+  });
+});
+
+describe('symbol counts of several lists', () => {
+  // As plainly stated: every trade's symbol in capitals counted, most traded first, then by name.
+  const plainCounts = (trades: readonly { symbol?: string | null }[]) => {
+    const counts = new Map<string, number>();
+    for (const trade of trades) {
+      const symbol = (trade.symbol ?? '').toUpperCase();
+      if (symbol !== '') counts.set(symbol, (counts.get(symbol) ?? 0) + 1);
+    }
+    return [...counts]
+      .map(([symbol, n]) => ({ symbol, trades: n }))
+      .sort((a, b) => b.trades - a.trades || (a.symbol < b.symbol ? -1 : a.symbol > b.symbol ? 1 : 0));
+  };
+  const SYMBOLS = ['EURUSD', 'eurusd', 'EurUsd', 'XAUUSD', 'xauusd', '', null, undefined, 'GBPUSD', 'ß'];
+  it.each([1, 2, 3, 4, 5, 6])('are the counts of the lists laid end to end (seed %i)', (seed) => {
+    let state = seed;
+    const random = () => {
+      state = (state * 1664525 + 1013904223) >>> 0;
+      return state / 2 ** 32;
+    };
+    const lists = Array.from({ length: Math.floor(random() * 6) }, () => {
+      const trades: { symbol?: string | null }[] = [];
+      let symbol = SYMBOLS[0];
+      for (let i = Math.floor(random() * 300); i > 0; i--) {
+        // Runs of one symbol, as sessions trade them.
+        if (random() < 0.3) symbol = SYMBOLS[Math.floor(random() * SYMBOLS.length)];
+        trades.push(symbol === undefined && random() < 0.5 ? {} : { symbol });
+      }
+      return trades;
+    });
+    expect(symbolCountsOfLists(lists)).toStrictEqual(plainCounts(lists.flat()));
+    expect(symbolCounts(lists.flat())).toStrictEqual(plainCounts(lists.flat()));
   });
 });

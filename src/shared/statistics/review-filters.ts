@@ -138,10 +138,34 @@ export function matchPickedRange(
 export function symbolCounts(
   trades: readonly { symbol?: string | null }[],
 ): { symbol: string; trades: number }[] {
+  return symbolCountsOfLists([trades]);
+}
+
+/** `symbolCounts` of the lists' trades together. */
+export function symbolCountsOfLists(
+  lists: readonly (readonly { symbol?: string | null }[])[],
+): { symbol: string; trades: number }[] {
+  // Counted by the symbol as stored, a run of trades of one symbol at once, then by its capitals.
+  const stored = new Map<string, number>();
+  for (const trades of lists) {
+    let last: string | null = null;
+    let run = 0;
+    for (const trade of trades) {
+      const symbol = trade.symbol ?? '';
+      if (symbol === last) {
+        run++;
+        continue;
+      }
+      if (last !== null) stored.set(last, (stored.get(last) ?? 0) + run);
+      last = symbol;
+      run = 1;
+    }
+    if (last !== null) stored.set(last, (stored.get(last) ?? 0) + run);
+  }
   const counts = new Map<string, number>();
-  for (const trade of trades) {
-    const symbol = (trade.symbol ?? '').toUpperCase();
-    if (symbol !== '') counts.set(symbol, (counts.get(symbol) ?? 0) + 1);
+  for (const [text, n] of stored) {
+    const symbol = text.toUpperCase();
+    if (symbol !== '') counts.set(symbol, (counts.get(symbol) ?? 0) + n);
   }
   return [...counts]
     .map(([symbol, n]) => ({ symbol, trades: n }))
