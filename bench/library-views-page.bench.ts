@@ -343,6 +343,91 @@ async function replayChartAlone(
   }
 }
 
+/**
+ * The floor under the month step's chart tasks: the charting component alone (its standalone build,
+ * in a blank page of a new context), one chart at the size of the statistics page's curve with the
+ * curve's four series, given as many points as the month's curve holds (ascending times, a walk of
+ * values, its drawdown below 0) in the same two tasks the page gives them: the main series, then the
+ * drawdown, once unmeasured before (the page's chart held a curve already). Answers the longest task
+ * from the measured feed until the page has been quiet 500 ms, whatever its length: the component's
+ * own work on those points (its rows, its paint and their collection).
+ */
+async function curveChartAlone(browser: Browser, app: Page): Promise<{ points: number; longestMs: number }> {
+  const held = (await app.evaluate(`(() => {
+    const curve = document.querySelector('[data-testid="stats-curve"]');
+    const box = curve.getBoundingClientRect();
+    return { width: Math.round(box.width), height: Math.round(box.height), points: Number(curve.dataset.points) };
+  })()`)) as { width: number; height: number; points: number };
+  const standalone = path.join(
+    root,
+    'node_modules/lightweight-charts/dist/lightweight-charts.standalone.production.js',
+  );
+  const context = await browser.newContext({ viewport: { width: 1600, height: 1000 } });
+  try {
+    const page = await context.newPage();
+    await page.setContent(`<div id="c" style="width:${held.width}px;height:${held.height}px"></div>`);
+    await page.addScriptTag({ path: standalone });
+    const longestMs = (await page.evaluate(`new Promise((resolve) => {
+      const LWC = globalThis.LightweightCharts;
+      const count = ${held.points};
+      const main = [];
+      const drawdown = [];
+      let value = 0;
+      let peak = 0;
+      for (let k = 0; k < count; k++) {
+        value += ((k * 37) % 21) - 10.7;
+        peak = Math.max(peak, value);
+        main.push({ time: 1704067200 + k * 97, equity: value });
+        drawdown.push({ time: 1704067200 + k * 97, drawdown: value - peak });
+      }
+      const chart = LWC.createChart(document.getElementById('c'), { autoSize: true });
+      const pnl = chart.addSeries(LWC.AreaSeries, { lineWidth: 2 });
+      const account = chart.addSeries(LWC.LineSeries, { priceScaleId: 'left' });
+      const usage = chart.addSeries(LWC.LineSeries);
+      const low = chart.addSeries(LWC.AreaSeries, { lineWidth: 1 }, 1);
+      const channel = new MessageChannel();
+      let last = performance.now();
+      let longest = 0;
+      let quietSince = performance.now();
+      let fed = false;
+      channel.port1.onmessage = () => {
+        const now = performance.now();
+        const gap = now - last;
+        last = now;
+        longest = Math.max(longest, gap);
+        if (gap > 4) quietSince = now;
+        if (fed && now - quietSince > 500) resolve(longest);
+        else channel.port2.postMessage(null);
+      };
+      // Fed in the page's two tasks, the points moved on by shift seconds (new points each time).
+      const feed = (shift, then) => {
+        pnl.setData(main.map((point) => ({ time: point.time + shift, value: point.equity })));
+        account.setData([]);
+        usage.setData([]);
+        const second = new MessageChannel();
+        second.port1.onmessage = () => {
+          low.setData(drawdown.map((point) => ({ time: point.time + shift, value: point.drawdown })));
+          chart.timeScale().fitContent();
+          then();
+        };
+        second.port2.postMessage(null);
+      };
+      // Once before, unmeasured, as the page's chart held the curve of every archive before the month.
+      feed(0, () => {
+        setTimeout(() => {
+          last = performance.now();
+          longest = 0;
+          channel.port2.postMessage(null);
+          setTimeout(() => feed(86400, () => { fed = true; }), 0);
+        }, 500);
+      });
+    })`)) as number;
+    return { points: held.points, longestMs };
+  } finally {
+    await context.close();
+  }
+}
+
 const noLoading = (scope: string) =>
   `!${scope}.textContent.includes('Loading…') && !${scope}.querySelector('[data-testid$="-loading"]')`;
 
@@ -572,6 +657,13 @@ async function run(): Promise<void> {
         'ms',
       );
     }
+    const monthCurve = await curveChartAlone(browser, page);
+    report(
+      `period: one month, floor: the charting component alone given ${monthCurve.points} curve points in two tasks: longest task, any length (vs 50 ms)`,
+      monthCurve.longestMs,
+      50,
+      'ms',
+    );
 
     // The history shows one archive at a time; the open session is read from the replay, so a
     // stored archive is chosen.
