@@ -18,6 +18,7 @@ import { closeCasePages } from '../support/case-pages';
 import { launchChromium } from '../support/chromium';
 import { type MainProcess, startMainProcess } from '../support/main-process';
 import { frames } from '../support/page-frames';
+import { replayCursor, speedUpToFastest } from '../support/replay-play';
 import { walkBars } from '../support/walk-bars';
 
 let main: MainProcess | undefined;
@@ -213,6 +214,18 @@ async function touchGesture(
 async function marketBuy(page: Page) {
   await page.getByTestId('order-ticket').locator('button.hg-ticket-side.hg-buy').click();
   await page.locator('[data-position-line="entry"]').first().waitFor();
+}
+
+/** Runs `run` on a fresh page of the workspace, in a window 1800 × 1150 at ratio 1, once a position is bought. */
+async function onBoughtChart(run: (page: Page) => Promise<void>) {
+  const context = await browser.newContext({ viewport: { width: 1800, height: 1150 }, deviceScaleFactor: 1 });
+  try {
+    const page = await openWorkspace(context);
+    await marketBuy(page);
+    await run(page);
+  } finally {
+    await context.close();
+  }
 }
 
 /** "+$1.23", "−1.23", "-$1,234.50" as a number. */
@@ -632,6 +645,54 @@ describe('orders and positions on the chart', () => {
     } finally {
       await context.close();
     }
+  });
+
+  it('moves the entry strip in the frame the chart draws its line, while the replay plays at top speed', async () => {
+    await onBoughtChart(async (page) => {
+      const strip = page.locator('[data-position-line="entry"]');
+      // Between two frames: the row the strip sits at (its middle), and the row of the chart's
+      // pane where the line is drawn, read from the pixels of the pane's top layer (the one row lit
+      // over most of its width: markers and labels cover only a little of a row).
+      const look = () =>
+        strip.evaluate((row) => {
+          const element = row as HTMLElement;
+          const shift = /translateY\((-?[\d.]+)px\)/.exec(element.style.transform);
+          const half = Number(element.getAttribute('data-row-half'));
+          const dom = element.style.display === 'none' || !shift ? null : Number(shift[1]) + half;
+          const chart = element.ownerDocument.querySelector('[data-testid="replay-chart"]');
+          const canvases = [...(chart?.querySelectorAll('td canvas') ?? [])] as HTMLCanvasElement[];
+          const top = canvases[1];
+          const ctx = top?.getContext('2d');
+          if (!top || !ctx) return { dom, drawn: null };
+          const { data, width, height } = ctx.getImageData(0, 0, top.width, top.height);
+          let drawn: number | null = null;
+          let most = 0;
+          for (let y = 0; y < height; y++) {
+            let lit = 0;
+            for (let x = 0; x < width; x++) if (data[(y * width + x) * 4 + 3] > 0) lit++;
+            if (lit > most && lit > width * 0.4) [most, drawn] = [lit, y];
+          }
+          return { dom, drawn };
+        });
+      await expect.poll(async () => (await look()).drawn).not.toBeNull();
+      await speedUpToFastest(page);
+      const from = (await replayCursor(page)).currentIndex;
+      await page.getByRole('button', { name: 'Play', exact: true }).click();
+      const looks: { dom: number | null; drawn: number | null }[] = [];
+      const rows = new Set<number>();
+      for (let k = 0; k < 400 && (rows.size < 4 || looks.length < 60); k++) {
+        const seen = await look();
+        if (seen.dom === null || seen.drawn === null) continue;
+        looks.push(seen);
+        rows.add(seen.drawn);
+      }
+      await page.getByRole('button', { name: 'Pause' }).click();
+      expect((await replayCursor(page)).currentIndex).toBeGreaterThan(from);
+      // The scale moved while playing (the line was drawn at several rows), and at every look the
+      // strip stood where the line was drawn.
+      expect(rows.size).toBeGreaterThan(1);
+      expect(looks.filter((seen) => seen.dom !== seen.drawn)).toEqual([]);
+    });
   });
 
   it('shows the entry chip’s current floating profit as soon as its strip comes back onto the pane', async () => {

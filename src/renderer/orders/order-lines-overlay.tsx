@@ -193,7 +193,7 @@ function OrderLinesView({
   const [hovered, setHovered] = useState<string | null>(null);
   const rootRef = useRef<HTMLDivElement | null>(null);
   const zonesRef = useRef<RiskZone[]>([]);
-  usePriceRowLayer(rootRef, series, layout?.paneH ?? null, view, placing);
+  usePriceRowLayer(rootRef, series, layout?.paneH ?? null, placing);
 
   const updateDrag = useCallback((next: PendingLineDrag | null) => {
     dragRef.current = next;

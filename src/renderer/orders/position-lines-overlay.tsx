@@ -232,7 +232,7 @@ function PositionLinesView({
   // The chips' amounts are drawn where the strips now are (a strip back on the pane at once).
   const amounts = useMemo(() => new ChipAmountsCanvas(), []);
   useEffect(() => () => amounts.stop(), [amounts]);
-  usePriceRowLayer(rootRef, series, layout?.paneH ?? null, view, drag !== null, () => amounts.draw());
+  usePriceRowLayer(rootRef, series, layout?.paneH ?? null, drag !== null, () => amounts.draw());
 
   useEffect(() => {
     if (!readOnly) return;

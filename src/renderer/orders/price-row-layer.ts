@@ -1,10 +1,11 @@
 // Rows of a trading overlay that sit at a price: each row element carries its price and its half
-// height as attributes, and this layer writes its vertical position itself, once a frame while the
-// price scale moves and after every render of the overlay. At replay speed the scale moves every
-// frame; placing 200 rows through React cost a render and a reconciliation of every row a frame,
-// while here a row whose pixel stayed is not touched at all. A row with no pixel on the pane (off
-// the pane, or the series has no scale yet) is hidden, not removed, so its handlers stay mounted.
+// height as attributes, and this layer writes its vertical position itself, at every paint of the
+// chart's pane and after every render of the overlay. At replay speed the scale moves every frame;
+// placing 200 rows through React cost a render and a reconciliation of every row a frame, while
+// here a row whose pixel stayed is not touched at all. A row with no pixel on the pane (off the
+// pane, or the series has no scale yet) is hidden, not removed, so its handlers stay mounted.
 
+import type { IPrimitivePaneView, ISeriesPrimitive, Time } from 'lightweight-charts';
 import { type RefObject, useEffect, useLayoutEffect, useReducer, useRef } from 'react';
 import type { PriceSeries } from './chart-overlay-hooks';
 
@@ -113,16 +114,37 @@ export function placePriceRows(
 }
 
 /**
+ * Runs `paint` at every paint of the series' pane, before the pane's own drawing, with the price
+ * scale as that paint draws it: attached to the series as a primitive that draws nothing.
+ */
+export class PanePaintWatch implements ISeriesPrimitive<Time> {
+  private readonly views: readonly IPrimitivePaneView[];
+
+  constructor(paint: () => void) {
+    const renderer = { draw: paint };
+    this.views = [{ zOrder: () => 'bottom', renderer: () => renderer }];
+  }
+
+  paneViews(): readonly IPrimitivePaneView[] {
+    return this.views;
+  }
+}
+
+/**
  * Keeps the rows under `root` at their prices. `rerender` asks for a render of the caller as well
  * whenever the scale moves, for what it still places itself (shading, drag markers, ghost lines).
- * `onPlaced` runs after each placement (after a render, and each frame the scale moved), for what
+ * `onPlaced` runs after each placement (after a render, and each paint the scale moved), for what
  * the caller draws beside the rows (`placedRowTop`).
+ *
+ * The rows follow the scale at the chart's own paints, so they move in the same frame as what the
+ * chart draws at their prices. A look at the scale from a frame callback of its own would come
+ * before the frame's replay step (the rows a frame behind the lines), and it made the chart
+ * recompute its autoscale once more for the step to discard.
  */
 export function usePriceRowLayer(
   root: RefObject<HTMLElement | null>,
   series: PriceSeries,
   paneH: number | null,
-  view: Window,
   rerender: boolean,
   onPlaced?: () => void,
 ): void {
@@ -135,7 +157,7 @@ export function usePriceRowLayer(
   placedRef.current = onPlaced;
 
   // After every render: new rows, rows with a new price, a new pane height. The rows found here
-  // serve the frames until the next render (rows come and go only with a render of the owner).
+  // serve the paints until the next render (rows come and go only with a render of the owner).
   const rows = useRef<NodeListOf<HTMLElement> | null>(null);
   useLayoutEffect(() => {
     const element = root.current;
@@ -148,9 +170,7 @@ export function usePriceRowLayer(
 
   useEffect(() => {
     let last = '';
-    let frame = 0;
-    const read = () => {
-      frame = view.requestAnimationFrame(read);
+    const paint = () => {
       const key = scaleKeyOf(series, paneRef.current ?? -1);
       if (key === null || key === last) return;
       last = key;
@@ -161,7 +181,18 @@ export function usePriceRowLayer(
       }
       if (rerenderRef.current) bump();
     };
-    frame = view.requestAnimationFrame(read);
-    return () => view.cancelAnimationFrame(frame);
-  }, [series, view]);
+    const watch = new PanePaintWatch(paint);
+    try {
+      series.attachPrimitive(watch);
+    } catch {
+      return; // a series already removed from its chart
+    }
+    return () => {
+      try {
+        series.detachPrimitive(watch);
+      } catch {
+        // gone with its chart
+      }
+    };
+  }, [series]);
 }
