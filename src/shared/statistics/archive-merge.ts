@@ -6,6 +6,7 @@ import { tradeNetPnl } from '../market/trade-results';
 import type { CashFlow, ClosedTrade } from '../trading/records';
 import { keepRowSessionsApart, keepSessionsApart, type RowPositionCodes } from './position-groups';
 import { type DayRange, rangeToTimes } from './review-filters';
+import { keepReadingOrder } from './trade-columns';
 import { capitalBase, computeSummaryStats, type SummaryStats } from './summary-stats';
 
 export const ARCHIVE_LOAD_CONCURRENCY = 4;
@@ -324,6 +325,29 @@ function mergedPositionCodes(
   return { codes, count };
 }
 
+/**
+ * The merged places of the runs' trades, run after run (`runOf` and `placeInRun` as the merge gives
+ * them); null when that is the merged order itself (runs one after the other).
+ */
+function readingOrder(
+  runOf: Int32Array,
+  placeInRun: Int32Array | null,
+  runs: readonly (readonly unknown[])[],
+): Int32Array | null {
+  const start = new Int32Array(runs.length);
+  for (let r = 1; r < runs.length; r++) start[r] = start[r - 1] + runs[r - 1].length;
+  const at = new Int32Array(runs.length);
+  const order = new Int32Array(runOf.length);
+  let merged = true;
+  for (let k = 0; k < runOf.length; k++) {
+    const r = runOf[k];
+    const place = start[r] + (placeInRun === null ? at[r]++ : placeInRun[k]);
+    order[place] = k;
+    if (place !== k) merged = false;
+  }
+  return merged ? null : order;
+}
+
 function mergeParts(
   parts: readonly ArchivePart[],
   copies: MadeMergeCopies | 'own' | null,
@@ -420,6 +444,9 @@ function mergeParts(
       codes.set(part.sessionId, codes.size);
       return codes.size - 1;
     });
+    // Each session's trades lie together in memory: their columns are read session by session.
+    const reading = runs.length > 1 ? readingOrder(sessions, placeInRun, runs) : null;
+    if (reading !== null) keepReadingOrder(trades, reading);
     // Position codes are a part's own: parts sharing a session share ids, not codes.
     const runCodes =
       positionCodesOf && codes.size === codeOfRun.length ? runs.map((run) => positionCodesOf(run)) : [];

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { sortedByTime } from '../settings/drawdown';
 import type { DiagnosisTrade } from './diagnosis-types';
 import { groupPositionsOfTrades, positionsInOpeningOrder, positionsOfTrades } from './position-groups';
+import { diagnosisBasics } from './trading-diagnosis';
 
 function seeded(seed: number): () => number {
   let s = seed >>> 0;
@@ -45,6 +46,25 @@ describe('positions of trades', () => {
 });
 
 describe('positions in opening order', () => {
+  // An open time that is not a number reads as one: two such records are one opening only when
+  // they hold the same value, as the records themselves tell.
+  it.each([
+    ['a number and its text', [1_700_000_000, '1700000000'], 2],
+    ['the same text twice', ['1700000000', '1700000000'], 1],
+    ['two numbers', [1_700_000_000, 1_700_000_000], 1],
+  ])('keep records apart whose open times only read alike: %s', (_name, times, count) => {
+    const trades = (times as unknown[]).map(
+      (openTime, i) =>
+        ({ ...records(3, 1)[0], positionId: null, openTime, closeTime: 1_700_000_600 + i }) as DiagnosisTrade,
+    );
+    const openTimes = Float64Array.from(trades, (trade) => Number(trade.openTime));
+    const openTimesAreNumbers = trades.every((t) => typeof t.openTime === 'number');
+    const read = positionsInOpeningOrder(trades, { openTimes, anyPositionId: false, openTimesAreNumbers });
+    expect([read.count, positionsOfTrades(trades).length]).toEqual([count, count]);
+    // The diagnosis tells its reader which open times were numbers.
+    expect(diagnosisBasics(trades, 0, []).positionsByOpen).toHaveLength(count);
+  });
+
   // Each record its own position: no position ids and distinct open keys (opening times repeat,
   // with another symbol, side or price).
   const singles = (seed: number, count: number): DiagnosisTrade[] =>
@@ -68,7 +88,17 @@ describe('positions in opening order', () => {
       (t) => t.positionId !== undefined && t.positionId !== null && t.positionId !== '',
     );
     const positions = positionsOfTrades(trades);
-    const { count: found, byOpen, openOrder } = positionsInOpeningOrder(trades, { openTimes, anyPositionId });
+    // As the diagnosis reads them: its open times are all numbers.
+    const openTimesAreNumbers = trades.every((t) => typeof t.openTime === 'number');
+    const {
+      count: found,
+      byOpen,
+      openOrder,
+    } = positionsInOpeningOrder(trades, {
+      openTimes,
+      anyPositionId,
+      openTimesAreNumbers,
+    });
     expect(found).toBe(positions.length);
     expect(byOpen).toEqual(sortedByTime(positions, (p) => p.openTime));
     if (positions.length < trades.length) expect(openOrder).toBeNull();

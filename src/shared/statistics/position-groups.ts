@@ -61,6 +61,8 @@ export function keepRowSessionsApart<T extends DiagnosisTrade>(
 export interface OpeningsRead {
   openTimes: ArrayLike<number>;
   anyPositionId: boolean;
+  /** every open time read was a number: two equal as read are equal as the records hold them */
+  openTimesAreNumbers?: boolean;
 }
 
 /**
@@ -143,7 +145,8 @@ function positionGroupNumbers(
     while (
       end < n &&
       (openTimes === undefined || openTimes[byOpenTime[end]] === openTimes[byOpenTime[k]]) &&
-      trades[byOpenTime[end]].openTime === trades[byOpenTime[k]].openTime
+      (read?.openTimesAreNumbers === true ||
+        trades[byOpenTime[end]].openTime === trades[byOpenTime[k]].openTime)
     )
       end++;
     for (let m = k; m < end; m++) {
@@ -151,15 +154,16 @@ function positionGroupNumbers(
       firstWithOpenKey[i] = i;
       for (let earlier = k; earlier < m; earlier++) {
         const j = byOpenTime[earlier];
+        // Sessions numbered beside the records are told apart before any record is read: many
+        // sessions of one data set open at the same times.
+        if (rows !== undefined && rows[i] !== rows[j]) continue;
         const a = trades[i];
         const b = trades[j];
         if (
           a.symbol === b.symbol &&
           a.type === b.type &&
           Object.is(a.openPrice, b.openPrice) &&
-          (rows !== undefined
-            ? rows[i] === rows[j]
-            : sessionOf === undefined || sessionOf(a) === sessionOf(b))
+          (rows !== undefined || sessionOf === undefined || sessionOf(a) === sessionOf(b))
         ) {
           firstWithOpenKey[i] = firstWithOpenKey[j];
           break;

@@ -15,7 +15,7 @@ import {
 } from './journal-breakdowns';
 import { buildStatsPageModel } from './stats-page-model';
 import { computeSummaryStats, drawdownSeries, equityCurveByTrade } from './summary-stats';
-import { TradeColumns } from './trade-columns';
+import { keepReadingOrder, TradeColumns } from './trade-columns';
 
 // The page model read from typed columns against the same figures taken by the object passes,
 // compared as exact number texts (−0, NaN and Infinity included) over random trade lists.
@@ -178,6 +178,45 @@ describe('trade columns', () => {
     expect([...columns.tagIds]).toEqual([0, 1, 1, 2, 0]);
     expect(columns.inCloseOrder).toBe(false);
     expect([...columns.closeOrder()]).toEqual([1, 3, 0, 2]);
+  });
+
+  // Trades read in another order than the list's (a merge reads each session's trades together):
+  // the same columns, codes and model, read in any order.
+  const columnsAsRead = (columns: TradeColumns) =>
+    exact({
+      ...Object.fromEntries(
+        Object.entries(columns).map(([key, value]) => [
+          key,
+          ArrayBuffer.isView(value) ? Array.from(value as Float64Array) : value,
+        ]),
+      ),
+      memory: null,
+      zoneSlots: null,
+      closeOrder: Array.from(columns.closeOrder()),
+      london: Object.values(columns.inZone('Europe/London')).map((v) =>
+        ArrayBuffer.isView(v) ? Array.from(v as Float64Array) : v,
+      ),
+    });
+  it.each([
+    ['close order, read backwards', 11, 500, 'close', 'backwards'],
+    ['shuffled, read shuffled', 12, 700, 'shuffled', 'shuffled'],
+    ['latest first, read in runs', 13, 900, 'latest first', 'runs'],
+    ['a few trades, read shuffled', 14, 3, 'shuffled', 'shuffled'],
+  ] as const)('are the same read in another order: %s', (_name, seed, count, order, reading) => {
+    const trades = randomTrades(seed, count, order);
+    const random = seeded(seed + 7);
+    const places = Array.from(trades, (_, i) => i);
+    if (reading === 'backwards') places.reverse();
+    else if (reading === 'shuffled') places.sort(() => random() - 0.5);
+    else places.sort((a, b) => (a % 5) - (b % 5) || a - b);
+    const marked = trades.slice();
+    keepReadingOrder(marked, Int32Array.from(places));
+    expect(columnsAsRead(new TradeColumns(marked))).toBe(columnsAsRead(new TradeColumns(trades)));
+    const flows = [{ time: trades[0]?.closeTime ?? 0, amount: 500 }];
+    for (const zone of ['UTC', 'America/New_York'])
+      expect(exact(columnModel(marked, 1000, flows, zone))).toBe(
+        exact(columnModel(trades, 1000, flows, zone)),
+      );
   });
 
   it('codes more than a handful of distinct tags one to one', () => {

@@ -58,6 +58,34 @@ export class TextCodes {
   }
 }
 
+/**
+ * Lists whose trades lie in memory in another order than the list's (a merge of several sessions'
+ * own trades: each session's trades lie together): the list's places in that order. Reading the
+ * trades in it, then putting each one's figures at its place, is several times faster over
+ * hundreds of thousands of trades than reading them in the list's order.
+ */
+const readingOrders = new WeakMap<readonly object[], Int32Array>();
+
+/** Tells the columns of a list that its trades are best read in `order` (a permutation of its places). */
+export function keepReadingOrder(trades: readonly object[], order: Int32Array): void {
+  readingOrders.set(trades, order);
+}
+
+/** The codes of a column renumbered in the order each is first met going down the column. */
+function renumberInFirstSeenOrder(column: Int32Array, texts: readonly string[]): string[] {
+  const renumbered = new Int32Array(texts.length).fill(-1);
+  const ordered: string[] = [];
+  for (let i = 0; i < column.length; i++) {
+    const code = column[i];
+    if (renumbered[code] < 0) {
+      renumbered[code] = ordered.length;
+      ordered.push(texts[code]);
+    }
+    column[i] = renumbered[code];
+  }
+  return ordered;
+}
+
 // 0, 1, 2, … shared by every list already in close order (views of it are never written to).
 let identity = new Int32Array(0);
 function identityOrder(n: number): Int32Array {
@@ -154,9 +182,12 @@ export class TradeColumns {
     let lastSymbolCode = -1;
     let lastTag: string | undefined;
     let lastTagCode = -1;
-    let inOrder = true;
-    let previousClose = Number.NEGATIVE_INFINITY;
-    for (let i = 0; i < n; i++) {
+    const order = readingOrders.get(trades);
+    const reading = order !== undefined && order.length === n ? order : null;
+    // Read in another order, a trade's tags go first to lists by reading place.
+    const readTagStart = reading === null ? tagStart : new Int32Array(n + 1);
+    for (let j = 0; j < n; j++) {
+      const i = reading === null ? j : reading[j];
       const trade = trades[i];
       const profit = trade.profit;
       const commission = trade.commission;
@@ -176,10 +207,7 @@ export class TradeColumns {
       const r = rMultipleOfNet(result, trade.initialRiskAmount, trade.rMultiple, profit);
       rColumn[i] = r === null ? Number.NaN : r;
       openTime[i] = trade.openTime;
-      const close = trade.closeTime;
-      closeTime[i] = close;
-      if (close < previousClose) inOrder = false;
-      previousClose = close;
+      closeTime[i] = trade.closeTime;
       const type = trade.type;
       sides[i] = type === 'buy' ? SIDE_BUY : type === 'sell' ? SIDE_SELL : SIDE_OTHER;
       carried[i] = trade.carriedOpen === true ? 1 : 0;
@@ -189,7 +217,7 @@ export class TradeColumns {
         lastSymbolCode = symbolCodes.codeOf(symbol);
       }
       symbolColumn[i] = lastSymbolCode;
-      tagStart[i] = tagCount;
+      readTagStart[j] = tagCount;
       const tags = trade.tags;
       if (tags) {
         for (let k = 0; k < tags.length; k++) {
@@ -207,7 +235,32 @@ export class TradeColumns {
         }
       }
     }
-    tagStart[n] = tagCount;
+    readTagStart[n] = tagCount;
+    let inOrder = true;
+    let previousClose = Number.NEGATIVE_INFINITY;
+    for (let i = 0; i < n; i++) {
+      const close = closeTime[i];
+      if (close < previousClose) inOrder = false;
+      previousClose = close;
+    }
+    let symbols = symbolCodes.texts;
+    let tags = tagCodes.texts;
+    if (reading !== null) {
+      // The tags again in the list's order, and the codes in the order the list meets them.
+      const readPlace = new Int32Array(n);
+      for (let j = 0; j < n; j++) readPlace[reading[j]] = j;
+      const listed = new Int32Array(tagCount);
+      let at = 0;
+      for (let i = 0; i < n; i++) {
+        tagStart[i] = at;
+        const j = readPlace[i];
+        for (let k = readTagStart[j]; k < readTagStart[j + 1]; k++) listed[at++] = tagIds[k];
+      }
+      tagStart[n] = at;
+      tagIds = listed;
+      symbols = renumberInFirstSeenOrder(symbolColumn, symbols);
+      tags = renumberInFirstSeenOrder(tagIds, tags);
+    }
     this.net = net;
     this.profit = profitColumn;
     this.commission = commissionColumn;
@@ -223,8 +276,8 @@ export class TradeColumns {
     this.tagStart = tagStart;
     this.tagIds = tagIds.subarray(0, tagCount);
     this.inCloseOrder = inOrder;
-    this.symbols = symbolCodes.texts;
-    this.tags = tagCodes.texts;
+    this.symbols = symbols;
+    this.tags = tags;
   }
 
   /**

@@ -139,6 +139,7 @@ export function diagnosisBasics(
   const carried = new Uint8Array(n);
   let inCloseOrder = true;
   let anyPositionId = false;
+  let openTimesAreNumbers = true;
   const records = emptyRecordSums();
   const symbolCodes = new Int32Array(n);
   const symbolTexts = new TextCodes();
@@ -148,7 +149,9 @@ export function diagnosisBasics(
     const trade = trades[i];
     const close = trade.closeTime;
     closeTimes[i] = close;
-    openTimes[i] = trade.openTime;
+    const open = trade.openTime;
+    openTimes[i] = open;
+    if (typeof open !== 'number') openTimesAreNumbers = false;
     lots[i] = trade.lotSize ?? 0;
     if (trade.carriedOpen === true) carried[i] = 1;
     const id = trade.positionId;
@@ -205,6 +208,7 @@ export function diagnosisBasics(
   } = positionsInOpeningOrder(trades, {
     openTimes,
     anyPositionId,
+    openTimesAreNumbers,
   });
   // A loop: Float64Array.from with a mapping function takes the slow iterator path.
   const positionNets = new Float64Array(count);
