@@ -51,6 +51,7 @@ export {
   registerLayoutHooks,
 } from './layout-hooks';
 export * from './lead-marks';
+export { type LegendCellText, writeLegendCells } from './legend-cells';
 export * from './line-pixels';
 export * from './live-pane-alerts';
 export * from './live-pane-data';

@@ -3,7 +3,16 @@
 // cursor and the count of revealed bars, handed to the replay chart. The chart registers itself in
 // the pane registry once it is built.
 import type { IChartApi } from 'lightweight-charts';
-import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { useStore } from 'zustand';
 import { normalizeLiveTimeframe } from '../../shared/broker/mt-link-capabilities';
 import { instrumentKeyOf, type SymbolFilter } from '../../shared/broker/symbol-aliases';
@@ -49,6 +58,7 @@ import { paneIndicatorLayers, paneOrderLayers } from './pane-layers';
 import { usePaneSource } from './pane-source';
 import { paneStateStore, usePaneState } from './pane-state-store';
 import { IntradayPercentStrip, percentSideStripWidth } from './percent-strip';
+import { PriceLegendBars } from './price-legend-bars';
 import { ReplayChart, type VolumeSeries } from './replay-chart';
 import { RevealedBars } from './revealed-bars';
 import { SeriesLegend } from './series-legend';
@@ -509,6 +519,11 @@ export function PaneDataLayer({
     }
   };
 
+  // The price legend takes the step's bars from the pane after each commit, not as a prop: a step
+  // leaves the legend element, and the legend layer that holds it, as they were.
+  const [priceLegendBars] = useState(() => new PriceLegendBars());
+  priceLegendBars.set(chartCandles, chartVisibleCount, chartForming);
+  useLayoutEffect(() => priceLegendBars.publish());
   const legendChartType = shown.chartType ?? pane?.chartType ?? '';
   const priceLegend = useMemo(
     () => (
@@ -517,12 +532,10 @@ export function PaneDataLayer({
         chart={indicatorChart?.chart ?? null}
         series={indicatorChart?.main ?? null}
         chartType={legendChartType === 'intraday' ? 'line' : legendChartType}
-        candles={chartCandles}
-        visibleCount={chartVisibleCount}
-        formingBar={chartForming}
+        bars={priceLegendBars}
       />
     ),
-    [indicatorChart, legendChartType, chartCandles, chartVisibleCount, chartForming],
+    [indicatorChart, legendChartType, priceLegendBars],
   );
 
   // The same object while nothing in it changes: a replay step alone does not render the overlays

@@ -1,68 +1,104 @@
 // The price legend of a pane's main series: open, high, low, close and the bar's change, at the
 // crosshair or, without one, at the last revealed bar (the forming bar in its place). Never a bar
 // after the replay cursor: the candles beyond `visibleCount` are not read.
+// A replay step reaches the legend through its bars (`PriceLegendBars`), not through a render: its
+// value cells are written when they change (`writeLegendCells`); it renders when the crosshair
+// moves, or when a step changes which cells it has.
 import type { IChartApi, MouseEventParams, Time } from 'lightweight-charts';
-import { memo, type Ref, useEffect, useState } from 'react';
+import { type Ref, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import { isHlcAreaChartType, isSingleValueChartType } from '../../shared/chart/chart-types';
 import { heikinAshiBarAt } from '../../shared/chart/heikin-ashi';
 import {
   barOhlc,
   crosshairOhlc,
+  type LegendField,
   type LegendFields,
   type LegendOhlc,
   lastRevealedBar,
   seriesLegendText,
 } from '../../shared/indicators';
-import type { Candle } from '../../shared/market/candle';
 import { chartPriceFormat } from '../../shared/market/price-format';
 import { settingsStore } from '../providers';
 import { tradingStore } from '../trading';
+import { writeLegendCells } from './legend-cells';
 import type { MainSeries } from './main-series';
+import type { PriceLegendBars, PriceLegendInput } from './price-legend-bars';
 import { shieldedUpdateEvent } from './update-hit-shield';
-
-// The legend renders with every replay step; a value renders only when its text or colour changes.
-export const LegendValue = memo(function LegendValue({
-  label,
-  value,
-  color,
-}: {
-  label: string;
-  value: string;
-  color: string;
-}) {
-  return (
-    <span className="hg-legend-value">
-      {label && <span className="hg-legend-value-label">{label}</span>}
-      <span style={{ color }}>{value}</span>
-    </span>
-  );
-});
 
 export interface SeriesLegendProps {
   chart: IChartApi | null;
   series: MainSeries | null;
   chartType: string;
-  candles: readonly Candle[];
-  visibleCount: number;
-  formingBar: { index: number; bar: Candle } | null;
+  /** the pane's candles, revealed count and forming bar */
+  bars: PriceLegendBars;
   legendRef?: Ref<HTMLDivElement>;
 }
 
 const NEUTRAL = '#787b86';
 
-export function SeriesLegend({
-  chart,
-  series,
-  chartType,
-  candles,
-  visibleCount,
-  formingBar,
-  legendRef,
-}: SeriesLegendProps) {
+interface LegendLook {
+  chartType: string;
+  spec: Parameters<typeof chartPriceFormat>[0];
+  upColor: string;
+  downColor: string;
+}
+
+interface PriceLegendView {
+  fields: LegendField[];
+  change: string | null;
+  color: string;
+}
+
+/** What the legend shows: the hovered bar's values, else the last revealed bar's; null without a bar. */
+export function priceLegendView(
+  hover: LegendOhlc | null,
+  input: PriceLegendInput,
+  look: LegendLook,
+): PriceLegendView | null {
+  const { chartType } = look;
+  const single = isSingleValueChartType(chartType);
+  const shown: LegendFields = single ? 'close' : isHlcAreaChartType(chartType) ? 'hlc' : 'ohlc';
+  let values = hover;
+  if (!values) {
+    const last = lastRevealedBar(input.candles, input.visibleCount, input.formingBar);
+    // The Heikin-Ashi form reads only the bars before the last one.
+    if (last)
+      values = barOhlc(
+        heikinAshiBarAt(chartType, input.candles, last.index, last.bar),
+        single,
+        shown === 'ohlc',
+      );
+  }
+  if (!values) return null;
+  const precision = chartPriceFormat(look.spec, input.candles).precision;
+  const { fields, change } = seriesLegendText(values, precision, shown);
+  const color =
+    values.o !== undefined && values.c !== undefined
+      ? values.c >= values.o
+        ? look.upColor
+        : look.downColor
+      : NEUTRAL;
+  return { fields, change, color };
+}
+
+/** The cells a view needs (the labels and whether a change is shown); texts are written into them. */
+function cellsKey(view: PriceLegendView | null): string {
+  return view ? `${view.fields.map((f) => f.label).join(',')}|${view.change !== null}` : '';
+}
+
+function cellTexts(view: PriceLegendView | null) {
+  if (!view) return [];
+  const texts = view.fields.map((f) => ({ text: f.text, color: view.color }));
+  if (view.change !== null) texts.push({ text: view.change, color: view.color });
+  return texts;
+}
+
+export function SeriesLegend({ chart, series, chartType, bars, legendRef }: SeriesLegendProps) {
   const theme = useStore(settingsStore, (s) => s.theme);
   const spec = useStore(tradingStore, (s) => s.spec);
   const [hover, setHover] = useState<LegendOhlc | null>(null);
+  const [, relayout] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
     setHover(null);
     if (!chart || !series) return;
@@ -80,34 +116,41 @@ export function SeriesLegend({
     };
   }, [chart, series]);
 
-  const single = isSingleValueChartType(chartType);
-  const shown: LegendFields = single ? 'close' : isHlcAreaChartType(chartType) ? 'hlc' : 'ohlc';
-  let values = hover;
-  if (!values) {
-    const last = lastRevealedBar(candles, visibleCount, formingBar);
-    // The Heikin-Ashi form reads only the bars before the last one.
-    if (last)
-      values = barOhlc(heikinAshiBarAt(chartType, candles, last.index, last.bar), single, shown === 'ohlc');
-  }
-  if (!values) return <div ref={legendRef} className="hg-series-legend" data-testid="series-legend" />;
-  const precision = chartPriceFormat(spec, candles).precision;
-  const { fields, change } = seriesLegendText(values, precision, shown);
-  const color =
-    values.o !== undefined && values.c !== undefined
-      ? values.c >= values.o
-        ? theme.upColor
-        : theme.downColor
-      : NEUTRAL;
+  const look: LegendLook = { chartType, spec, upColor: theme.upColor, downColor: theme.downColor };
+  const view = priceLegendView(hover, bars.current(), look);
+  const key = cellsKey(view);
+  const cells = useRef<(HTMLSpanElement | null)[]>([]);
+  const latest = useRef({ hover, look, key });
+  latest.current = { hover, look, key };
+
+  // After each render: this render's view in its cells.
+  useLayoutEffect(() => writeLegendCells(cells.current, cellTexts(view), true));
+  useLayoutEffect(
+    () =>
+      bars.subscribe(() => {
+        const { hover: hovered, look: now, key: shownKey } = latest.current;
+        // The hovered bar's values stay until the crosshair tells another.
+        if (hovered) return;
+        const next = priceLegendView(null, bars.current(), now);
+        if (cellsKey(next) !== shownKey) relayout();
+        else writeLegendCells(cells.current, cellTexts(next), false);
+      }),
+    [bars],
+  );
+
+  if (!view) return <div ref={legendRef} className="hg-series-legend" data-testid="series-legend" />;
+  const cell = (i: number) => (element: HTMLSpanElement | null) => {
+    cells.current[i] = element;
+  };
   return (
     <div ref={legendRef} className="hg-series-legend" data-testid="series-legend">
-      {fields.map((f) => (
-        <LegendValue key={f.label || 'c'} label={f.label} value={f.text} color={color} />
-      ))}
-      {change && (
-        <span className="hg-legend-change" style={{ color }}>
-          {change}
+      {view.fields.map((f, i) => (
+        <span key={f.label || 'c'} className="hg-legend-value">
+          {f.label && <span className="hg-legend-value-label">{f.label}</span>}
+          <span ref={cell(i)} />
         </span>
-      )}
+      ))}
+      {view.change !== null && <span ref={cell(view.fields.length)} className="hg-legend-change" />}
     </div>
   );
 }

@@ -1,42 +1,11 @@
 // An indicator row's line values in a pane legend. The values move with every replay step and
 // every crosshair move; through React that rendered every row of every pane in a commit of its
 // own each frame. Here the row renders the value cells once, and a subscriber to the readout
-// store writes each cell's text and colour when they differ from what it shows.
+// store writes each cell's text and colour when they differ from what it shows (`writeLegendCells`).
 import { useLayoutEffect, useRef } from 'react';
+import { writeLegendCells } from '../chart';
 import { indicatorReadoutStore } from './indicator-readout-store';
-import {
-  type LegendLineLook,
-  type LegendLineText,
-  legendLineNames,
-  legendLineTexts,
-} from './legend-line-texts';
-
-/** The colour last written to each cell (its inline style reads back in another notation). */
-const paintedColor = new WeakMap<HTMLElement, string>();
-
-/**
- * Writes each text into its cell (the cell's one text node) and its colour, touching only what
- * differs; `repaint` writes every colour again (after a render, which may have built new cells).
- */
-export function writeLegendCells(
-  cells: readonly (HTMLElement | null)[],
-  texts: readonly LegendLineText[],
-  repaint: boolean,
-): void {
-  for (let i = 0; i < texts.length; i++) {
-    const cell = cells[i];
-    if (!cell) continue;
-    const { text, color } = texts[i];
-    const node = cell.firstChild;
-    if (node && node.nodeType === 3 && node === cell.lastChild) {
-      if ((node as Text).data !== text) (node as Text).data = text;
-    } else cell.replaceChildren(cell.ownerDocument.createTextNode(text));
-    if (repaint || paintedColor.get(cell) !== color) {
-      cell.style.color = color;
-      paintedColor.set(cell, color);
-    }
-  }
-}
+import { type LegendLineLook, legendLineNames, legendLineTexts } from './legend-line-texts';
 
 export function LegendLineValues({
   paneId,
