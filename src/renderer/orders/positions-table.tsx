@@ -341,7 +341,8 @@ export function PositionsTable() {
   const language = useStore(settingsStore, (s) => s.language);
   const tab = useStore(replayTradeFocusStore, (s) => s.bottomTab);
   const merged = useStore(settingsStore, (s) => s.positionDisplayMode === 'merged');
-  const positions = useStore(tradingStore, (s) => s.positions);
+  // The records as last changed: a replay step's new list of the same positions renders nothing here.
+  const positions = useStore(tradingStore, (s) => settledPositions(s.positions));
   const pendingCount = useStore(tradingStore, (s) => s.pendingOrders.length);
   const closedCount = useStore(tradingStore, (s) => s.closedTrades.length);
   const height = useStore(workspaceLayoutStore, (s) => s.positionsHeight);
