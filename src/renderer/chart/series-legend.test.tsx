@@ -46,8 +46,9 @@ function expected(chartType: string, candles: readonly Candle[], visible: number
     shown,
   );
   const theme = settingsStore.getState().theme;
+  const { o, c } = values;
   const color = painted(
-    values.o === undefined ? '#787b86' : values.c >= values.o ? theme.upColor : theme.downColor,
+    o === undefined || c === undefined ? '#787b86' : c >= o ? theme.upColor : theme.downColor,
   );
   const cells = fields.map((f) => [f.label, f.text, color]);
   if (change !== null) cells.push(['change', change, color]);
