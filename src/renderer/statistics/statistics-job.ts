@@ -43,7 +43,7 @@ const BUILD_SLICE = 25_000;
 const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** A span of the statistics' work on the page's timeline (read by the benchmarks), where timings are kept. */
-function timeSpan(name: string, start: number, end: number): void {
+export function timeSpan(name: string, start: number, end: number): void {
   try {
     performance.measure?.(name, { start, end });
   } catch {

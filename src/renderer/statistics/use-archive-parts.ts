@@ -14,7 +14,7 @@ import {
 } from '../../shared/statistics/archive-merge';
 import { inTaskOfItsOwn } from '../controls';
 import { dataProvider, dataProviderWith } from '../providers/data';
-import { STATS_JOB_MIN_TRADES, statisticsJobs } from './statistics-job';
+import { STATS_JOB_MIN_TRADES, statisticsJobs, timeSpan } from './statistics-job';
 
 /**
  * A stored session's trades and cash flows: only those (with the session's own row) where the
@@ -68,9 +68,11 @@ export function useArchiveParts(
             });
           }
         : undefined;
+    const started = performance.now();
     loadArchiveParts(stale, readStoredArchive, arrived).then(
       (read) => {
         if (!live) return;
+        timeSpan('statistics: sessions read', started, performance.now());
         const next = new Map<number, CacheEntry>();
         for (const id of ids) {
           const fresh = read.get(id);
