@@ -36,16 +36,18 @@ export function jsonWithTexts(
 ): string | undefined {
   if (value instanceof JsonText) return value.text;
   if (value === null || typeof value !== 'object' || !composed(value)) return write(value);
+  // Joined with +, not Array.join: a large text is then linked in, not copied at every level.
   if (Array.isArray(value)) {
-    const items: string[] = [];
-    for (let i = 0; i < value.length; i++) items.push(jsonWithTexts(value[i], write) ?? 'null');
-    return `[${items.join(',')}]`;
+    let json = '[';
+    for (let i = 0; i < value.length; i++)
+      json += `${i > 0 ? ',' : ''}${jsonWithTexts(value[i], write) ?? 'null'}`;
+    return `${json}]`;
   }
-  const entries: string[] = [];
+  let json = '{';
   const record = value as Record<string, unknown>;
   for (const key of Object.keys(record)) {
     const text = jsonWithTexts(record[key], write);
-    if (text !== undefined) entries.push(`${JSON.stringify(key)}:${text}`);
+    if (text !== undefined) json += `${json.length > 1 ? ',' : ''}${JSON.stringify(key)}:${text}`;
   }
-  return `{${entries.join(',')}}`;
+  return `${json}}`;
 }
