@@ -297,3 +297,74 @@ for (const [name, render] of Object.entries(tabs)) {
 const again = await time(() => statsPageModelFor(trades, 0, merged.cashFlows, ZONE), 15, 3);
 const same = statsPageModelFor(trades, 0, merged.cashFlows, ZONE) === model;
 report(`tab switch, model asked again (${same ? 'no rebuild' : 'REBUILT'})`, again.median, FRAME_MS, 'ms');
+
+// The same work over the road's library: 200 sessions of 1,000 trades, three days apart on one
+// hourly grid (so about fourteen sessions open trades at each hour), each session's trades as the
+// statistics thread holds them (read from messages, a session's trades lying together), beside one
+// pass over the same trade objects.
+{
+  const SESSIONS = 200;
+  const EACH = 1_000;
+  const library: ArchivePart[] = Array.from({ length: SESSIONS }, (_, a) => {
+    const start = 1_500_000_000 + a * 3 * 86_400;
+    const own = Array.from({ length: EACH }, (_, i) => {
+      const open = start + i * 3600;
+      const net = Math.round((random() - 0.47) * 4000) / 100;
+      return {
+        id: `T-${i}`,
+        positionId: `P-${i}`,
+        openTime: open,
+        closeTime: open + 120 + (i % 5) * 60,
+        type: random() < 0.5 ? 'buy' : 'sell',
+        symbol: ['EURUSD', 'XAUUSD', 'USDJPY'][a % 3],
+        openPrice: 1.1,
+        profit: net + 1,
+        commission: 1,
+        swapTotal: 0,
+        lotSize: 1,
+        initialRiskAmount: 20,
+        tags: [`setup:${i % 4}`],
+      };
+    });
+    return {
+      sessionId: a + 1,
+      name: `Session ${a + 1}`,
+      symbol: 'EURUSD',
+      initialBalance: 10_000,
+      cashFlows: [],
+      datesHidden: false,
+      trades: structuredClone(own) as ArchiveTrade[],
+    };
+  });
+  const libraryLists = library.map((part) => part.trades);
+  const libraryPass = (await time(() => curvePassOverTrades(libraryLists, 0), 15, 3)).median;
+  report('road library: one pass over the trade objects (200 sessions)', libraryPass, base, 'ms');
+  const libraryCodes = new Map<readonly ArchiveTrade[], PositionIdCodes>();
+  for (const part of library) {
+    const codes = new PositionIdCodes();
+    for (const trade of part.trades) codes.add(trade.positionId);
+    libraryCodes.set(part.trades, codes);
+  }
+  const libraryMerge = () => mergeArchivePartsOfOwnTrades(library, (trades) => libraryCodes.get(trades));
+  (globalThis as { gc?: () => void }).gc?.();
+  const merging = await time(libraryMerge, 9, 2);
+  report(
+    "road library: merge of the sessions' own trades, per pass of 3",
+    merging.median / 3,
+    libraryPass,
+    'ms',
+  );
+  const whole = libraryMerge();
+  const list = whole.trades as readonly StatsPageTrade[];
+  const modelling = await time(() => buildStatsPageModel(list, 0, whole.cashFlows, ZONE), 5, 1);
+  report('road library: the model, per pass of 12', modelling.median / 12, libraryPass, 'ms');
+  const diagnosing = await time(
+    () => diagnoseTrading(list, 0, whole.cashFlows, translate, 'USD', ZONE),
+    5,
+    1,
+  );
+  report('road library: the diagnosis, per pass of 9', diagnosing.median / 9, libraryPass, 'ms');
+  const run = merging.median + modelling.median + diagnosing.median;
+  report('road library: the thread run, per pass of 14', run / 14, libraryPass, 'ms');
+  report('road library: the thread run, per pass of 24', run / 24, libraryPass, 'ms');
+}
