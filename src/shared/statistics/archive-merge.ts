@@ -296,7 +296,7 @@ export function mergeArchivePartsOfOwnTrades(
   return mergeParts(parts, 'own', positionCodesOf);
 }
 
-/** The codes of a part's position ids, one a trade (-1: none, or found by text), from 0 to `count`. */
+/** The codes of a part's position ids, one a trade (`PositionIdCodes`: below 0 for none or by text), from 0 to `count`. */
 export interface PartPositionCodes {
   codes: ArrayLike<number>;
   count: number;
@@ -320,7 +320,7 @@ function mergedPositionCodes(
   for (let k = 0; k < runOf.length; k++) {
     const r = runOf[k];
     const code = runCodes[r].codes[placeInRun === null ? at[r]++ : placeInRun[k]];
-    codes[k] = code < 0 ? -1 : base[r] + code;
+    codes[k] = code < 0 ? code : base[r] + code;
   }
   return { codes, count };
 }

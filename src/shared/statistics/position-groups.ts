@@ -3,7 +3,8 @@
 
 import { sortedByTime, sortedIndexesByTime } from '../settings/drawdown';
 import type { DiagnosisTrade, PositionGroup } from './diagnosis-types';
-import { CodedPositionKeys, PositionKeyGroups } from './position-keys';
+import { CodedPositionKeys, NO_POSITION_ID, PositionKeyGroups } from './position-keys';
+import { readingOrderOf } from './trade-columns';
 
 /**
  * Lists that hold the records of several stored sessions measured as one, with what tells each
@@ -22,8 +23,9 @@ const sessionsOfLists = new WeakMap<
 
 /**
  * Codes of the records' position ids, one a record: two records of one session have the same code
- * when their ids are the same text, records of two sessions never do; -1 for a record without an
- * id, and for an id holding a "|" (found by its text). Codes run from 0 up to `count`.
+ * when their ids are the same text, records of two sessions never do; below 0 as `PositionIdCodes`
+ * gives them for a record without an id and for an id holding a "|" (found by its text). Codes run
+ * from 0 up to `count`.
  */
 export interface RowPositionCodes {
   codes: Int32Array;
@@ -186,22 +188,28 @@ function positionGroupNumbers(
   // Ids given as codes are filed by code.
   const positionCodes = apart?.positions ?? { codes: new Int32Array(0), count: 0 };
   const coded = apart?.positions === undefined ? null : new CodedPositionKeys(positionCodes.count, n);
+  // With codes, the keys' symbols and sides are read first, in the order the records lie in memory.
+  const keyParts = coded === null ? null : coded.readParts(trades, readingOrderOf(trades) ?? null);
   for (let i = 0; i < n; i++) {
-    const trade = trades[i];
-    const ownId = trade.positionId;
-    const keyed = ownId !== undefined && ownId !== null && ownId !== '';
-    // Several sessions' ids are told apart by the session ("\u0000" is in no session's name).
-    const id =
-      keyed && sessionOf !== undefined && !apart?.idsApart ? `${sessionOf(trade)}\u0000${ownId}` : ownId;
     let filed = -1;
     let filedIn: { fileLast(group: number): void } | null = null;
-    if (keyed) {
-      const code = coded === null ? -1 : positionCodes.codes[i];
-      if (coded !== null && code >= 0) {
-        filed = coded.find(code, trade.symbol, trade.type);
-        filedIn = coded;
-      }
-      if (filedIn === null || filed === CodedPositionKeys.BY_TEXT) {
+    const code = coded === null ? NO_POSITION_ID : positionCodes.codes[i];
+    if (coded !== null && keyParts !== null && code >= 0) {
+      filed = coded.findByParts(code, keyParts[2 * i], keyParts[2 * i + 1]);
+      filedIn = coded;
+    }
+    // A record without a code (or with a key filed by its text) is read here.
+    if (
+      (coded === null || code !== NO_POSITION_ID) &&
+      (filedIn === null || filed === CodedPositionKeys.BY_TEXT)
+    ) {
+      const trade = trades[i];
+      const ownId = trade.positionId;
+      filed = -1;
+      filedIn = null;
+      if (ownId !== undefined && ownId !== null && ownId !== '') {
+        // Several sessions' ids are told apart by the session ("\u0000" is in no session's name).
+        const id = sessionOf !== undefined && !apart?.idsApart ? `${sessionOf(trade)}\u0000${ownId}` : ownId;
         const keys = keysOfSession !== null && rows !== undefined ? keysOfSession[rows[i]] : positionKeys;
         filed = keys.find(id, trade.symbol, trade.type);
         filedIn = keys;

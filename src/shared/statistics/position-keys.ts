@@ -138,9 +138,31 @@ export class CodedPositionKeys {
   }
 
   find(code: number, symbol: unknown, type: unknown): number {
+    return this.findByParts(code, this.parts.codeOf(symbol), this.parts.codeOf(type));
+  }
+
+  /**
+   * The symbol and type codes of every record, two a record, for `findByParts`: read in `order`
+   * where given (the order the records lie in memory, read faster than scattered).
+   */
+  readParts(
+    records: readonly { symbol?: unknown; type?: unknown }[],
+    order: ArrayLike<number> | null,
+  ): Int32Array {
     const parts = this.parts;
-    const symbolCode = parts.codeOf(symbol);
-    const typeCode = parts.codeOf(type);
+    const codes = new Int32Array(2 * records.length);
+    for (let j = 0; j < records.length; j++) {
+      const i = order === null ? j : order[j];
+      const record = records[i];
+      codes[2 * i] = parts.codeOf(record.symbol);
+      codes[2 * i + 1] = parts.codeOf(record.type);
+    }
+    return codes;
+  }
+
+  /** `find` of a key whose symbol and type codes `readParts` read. */
+  findByParts(code: number, symbolCode: number, typeCode: number): number {
+    const parts = this.parts;
     if (!parts.plain[symbolCode] || !parts.plain[typeCode]) return CodedPositionKeys.BY_TEXT;
     this.lastCode = code;
     this.lastSymbol = symbolCode;
@@ -155,10 +177,15 @@ export class CodedPositionKeys {
   }
 }
 
+/** The code of a record without a position id. */
+export const NO_POSITION_ID = -1;
+/** The code of a position id holding a "|": its key is filed by its text. */
+export const POSITION_ID_BY_TEXT = -2;
+
 /**
  * Codes for the position ids of one session's records, made as the records come (`codes`, one a
- * record): the same code for the same id text, -1 for a record without an id or with one holding a
- * "|" (which is filed by its text). `CodedPositionKeys` files them.
+ * record): the same code for the same id text, `NO_POSITION_ID` for a record without an id and
+ * `POSITION_ID_BY_TEXT` for one holding a "|". `CodedPositionKeys` files them.
  */
 export class PositionIdCodes {
   private readonly byText = new Map<string, number>();
@@ -169,9 +196,10 @@ export class PositionIdCodes {
   }
 
   add(positionId: unknown): number {
-    let code = -1;
+    let code = NO_POSITION_ID;
     if (positionId !== undefined && positionId !== null && positionId !== '') {
       const text = typeof positionId === 'string' ? positionId : `${positionId}`;
+      code = POSITION_ID_BY_TEXT;
       if (!text.includes('|')) {
         const known = this.byText.get(text);
         code = known ?? this.byText.size;

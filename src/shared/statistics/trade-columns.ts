@@ -66,6 +66,11 @@ export class TextCodes {
  */
 const readingOrders = new WeakMap<readonly object[], Int32Array>();
 
+/** The order a list's trades are best read in, where one was kept. */
+export function readingOrderOf(trades: readonly object[]): Int32Array | undefined {
+  return readingOrders.get(trades);
+}
+
 /** Tells the columns of a list that its trades are best read in `order` (a permutation of its places). */
 export function keepReadingOrder(trades: readonly object[], order: Int32Array): void {
   readingOrders.set(trades, order);
