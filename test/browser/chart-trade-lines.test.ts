@@ -604,48 +604,69 @@ describe('orders and positions on the chart', () => {
     }
   });
 
-  it('keeps the entry chip’s floating profit and the open book’s at the price as the replay steps', async () => {
-    const context = await browser.newContext({
-      viewport: { width: 1800, height: 1150 },
-      deviceScaleFactor: 1,
-    });
-    try {
-      const page = await openWorkspace(context);
-      const drawn = await watchDrawnAmounts(page);
-      await marketBuy(page);
-      const chip = page.locator('[data-position-line="entry"] .hg-line-chip-amount');
-      const cell = page.getByTestId('position-row').first().locator('[data-column="pnl"]');
-      const seen = new Set<number>();
-      for (let k = 0; k < 8; k++) {
-        await page.getByRole('button', { name: 'Step forward' }).click();
-        // The chip's amount is drawn on the pane's canvas: one text, where the box's text would stand,
-        // in its font and tone (once the page has laid the box out for it), the book's profit at
-        // this bar; the box reads out that same text.
-        await expect
-          .poll(async () => {
-            const all = await drawn();
-            const cellValue = await amount(cell);
-            if (all.length !== 1 || amountValue(all[0].text) !== cellValue)
-              return `drawn ${JSON.stringify(all)}, the book shows ${cellValue}`;
-            const place = await amountPlace(chip);
-            const key = (a: Omit<DrawnAmount, 'text'>) =>
-              `${Math.round(a.x * 64) / 64} ${Math.round(a.y * 64) / 64} ${a.font} ${a.color}`;
-            return key(all[0]) === key(place)
-              ? 'in its place'
-              : `drawn at ${key(all[0])}, its place ${key(place)}`;
-          })
-          .toBe('in its place');
-        const [shown] = await drawn();
-        expect(await readOutAmount(page, chip)).toBe(shown.text);
-        expect(await chip.textContent()).toBe('');
-        seen.add(await amount(cell));
+  // A wide pane draws full chips, a pane under 1,200 px compact ones (a capsule of the amount).
+  it.each([
+    { chips: 'full', width: 1800, ratio: 1 },
+    { chips: 'compact', width: 1100, ratio: 2 },
+  ])(
+    'keeps the entry chip’s floating profit and the open book’s at the price as the replay steps, $chips chips at a pixel ratio of $ratio',
+    async ({ chips, width, ratio }) => {
+      const context = await browser.newContext({
+        viewport: { width, height: 1150 },
+        deviceScaleFactor: ratio,
+      });
+      try {
+        const page = await openWorkspace(context);
+        const drawn = await watchDrawnAmounts(page);
+        await marketBuy(page);
+        expect(await page.locator('[data-position-line="entry"] [data-line-chip-compact]').count()).toBe(
+          chips === 'compact' ? 1 : 0,
+        );
+        const chip = page.locator('[data-position-line="entry"] [data-live-text]');
+        // The canvas draws at the device's pixels.
+        expect(
+          await page.locator('.hg-position-lines canvas.hg-chip-amounts').evaluate((c) => {
+            const canvas = c as HTMLCanvasElement;
+            const box = canvas.getBoundingClientRect();
+            return (
+              [canvas.width, canvas.height].join() ===
+              [box.width * devicePixelRatio, box.height * devicePixelRatio].map(Math.round).join()
+            );
+          }),
+        ).toBe(true);
+        const cell = page.getByTestId('position-row').first().locator('[data-column="pnl"]');
+        const seen = new Set<number>();
+        for (let k = 0; k < 8; k++) {
+          await page.getByRole('button', { name: 'Step forward' }).click();
+          // The chip's amount is drawn on the pane's canvas: one text, where the box's text would stand,
+          // in its font and tone (once the page has laid the box out for it), the book's profit at
+          // this bar; the box reads out that same text.
+          await expect
+            .poll(async () => {
+              const all = await drawn();
+              const cellValue = await amount(cell);
+              if (all.length !== 1 || amountValue(all[0].text) !== cellValue)
+                return `drawn ${JSON.stringify(all)}, the book shows ${cellValue}`;
+              const place = await amountPlace(chip);
+              const key = (a: Omit<DrawnAmount, 'text'>) =>
+                `${Math.round(a.x * 64) / 64} ${Math.round(a.y * 64) / 64} ${a.font} ${a.color}`;
+              return key(all[0]) === key(place)
+                ? 'in its place'
+                : `drawn at ${key(all[0])}, its place ${key(place)}`;
+            })
+            .toBe('in its place');
+          const [shown] = await drawn();
+          expect(await readOutAmount(page, chip)).toBe(shown.text);
+          expect(await chip.textContent()).toBe('');
+          seen.add(await amount(cell));
+        }
+        // The price moved over those bars, and both texts with it.
+        expect(seen.size).toBeGreaterThan(1);
+      } finally {
+        await context.close();
       }
-      // The price moved over those bars, and both texts with it.
-      expect(seen.size).toBeGreaterThan(1);
-    } finally {
-      await context.close();
-    }
-  });
+    },
+  );
 
   it('moves the entry strip in the frame the chart draws its line, while the replay plays at top speed', async () => {
     await onBoughtChart(async (page) => {
