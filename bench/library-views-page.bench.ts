@@ -276,6 +276,30 @@ async function mergedCopiesAloneLongest(page: Page, sessionTrades: object[], ses
 }
 
 /**
+ * `run` on a blank page of a new context (none of the charting component's code has run there)
+ * holding one element (id "c") of the given size and the component's standalone build.
+ */
+async function onChartAlonePage<T>(
+  browser: Browser,
+  size: { width: number; height: number },
+  run: (page: Page) => Promise<T>,
+): Promise<T> {
+  const standalone = path.join(
+    root,
+    'node_modules/lightweight-charts/dist/lightweight-charts.standalone.production.js',
+  );
+  const context = await browser.newContext({ viewport: { width: 1600, height: 1000 } });
+  try {
+    const page = await context.newPage();
+    await page.setContent(`<div id="c" style="width:${size.width}px;height:${size.height}px"></div>`);
+    await page.addScriptTag({ path: standalone });
+    return await run(page);
+  } finally {
+    await context.close();
+  }
+}
+
+/**
  * The floor under the first opening of the training tab's chart: the charting component alone (its
  * standalone build, in a blank page of a new context, so none of its code has run yet, as in the
  * app's first opening), one chart at the size of the app's replay chart given the bars and volumes
@@ -298,49 +322,39 @@ async function replayChartAlone(
       volume: pane.volumeSeries ? pane.volumeSeries.data() : [],
     };
   })()`)) as { width: number; height: number; type: string; main: object[]; volume: object[] };
-  const standalone = path.join(
-    root,
-    'node_modules/lightweight-charts/dist/lightweight-charts.standalone.production.js',
-  );
-  const context = await browser.newContext({ viewport: { width: 1600, height: 1000 } });
-  try {
-    const page = await context.newPage();
-    await page.setContent(`<div id="c" style="width:${held.width}px;height:${held.height}px"></div>`);
-    await page.addScriptTag({ path: standalone });
+  return onChartAlonePage(browser, held, async (page) => {
     await page.evaluate(`globalThis.benchHeld = ${JSON.stringify(held)}`);
     const figures = (await page.evaluate(`new Promise((resolve) => {
-      const held = globalThis.benchHeld;
-      const LWC = globalThis.LightweightCharts;
-      const channel = new MessageChannel();
-      let last = performance.now();
-      let made = null;
-      let longestAfter = 0;
-      let quietSince = performance.now();
-      channel.port1.onmessage = () => {
-        const now = performance.now();
-        const gap = now - last;
-        last = now;
-        if (made !== null) longestAfter = Math.max(longestAfter, gap);
-        if (gap > 4) quietSince = now;
-        if (made !== null && now - quietSince > 500) resolve({ madeMs: made, paintMs: longestAfter });
-        else channel.port2.postMessage(null);
-      };
-      setTimeout(() => {
-        const started = performance.now();
-        const chart = LWC.createChart(document.getElementById('c'));
-        const main = chart.addSeries(LWC[held.type + 'Series']);
-        const volume = chart.addSeries(LWC.HistogramSeries, { priceScaleId: '' });
-        main.setData(held.main);
-        volume.setData(held.volume);
-        made = performance.now() - started;
-        last = performance.now();
-        channel.port2.postMessage(null);
-      }, 100);
-    })`)) as { madeMs: number; paintMs: number };
+        const held = globalThis.benchHeld;
+        const LWC = globalThis.LightweightCharts;
+        const channel = new MessageChannel();
+        let last = performance.now();
+        let made = null;
+        let longestAfter = 0;
+        let quietSince = performance.now();
+        channel.port1.onmessage = () => {
+          const now = performance.now();
+          const gap = now - last;
+          last = now;
+          if (made !== null) longestAfter = Math.max(longestAfter, gap);
+          if (gap > 4) quietSince = now;
+          if (made !== null && now - quietSince > 500) resolve({ madeMs: made, paintMs: longestAfter });
+          else channel.port2.postMessage(null);
+        };
+        setTimeout(() => {
+          const started = performance.now();
+          const chart = LWC.createChart(document.getElementById('c'));
+          const main = chart.addSeries(LWC[held.type + 'Series']);
+          const volume = chart.addSeries(LWC.HistogramSeries, { priceScaleId: '' });
+          main.setData(held.main);
+          volume.setData(held.volume);
+          made = performance.now() - started;
+          last = performance.now();
+          channel.port2.postMessage(null);
+        }, 100);
+      })`)) as { madeMs: number; paintMs: number };
     return { bars: held.main.length, size: `${held.width}×${held.height}`, ...figures };
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 /**
@@ -358,74 +372,64 @@ async function curveChartAlone(browser: Browser, app: Page): Promise<{ points: n
     const box = curve.getBoundingClientRect();
     return { width: Math.round(box.width), height: Math.round(box.height), points: Number(curve.dataset.points) };
   })()`)) as { width: number; height: number; points: number };
-  const standalone = path.join(
-    root,
-    'node_modules/lightweight-charts/dist/lightweight-charts.standalone.production.js',
-  );
-  const context = await browser.newContext({ viewport: { width: 1600, height: 1000 } });
-  try {
-    const page = await context.newPage();
-    await page.setContent(`<div id="c" style="width:${held.width}px;height:${held.height}px"></div>`);
-    await page.addScriptTag({ path: standalone });
+  return onChartAlonePage(browser, held, async (page) => {
     const longestMs = (await page.evaluate(`new Promise((resolve) => {
-      const LWC = globalThis.LightweightCharts;
-      const count = ${held.points};
-      const main = [];
-      const drawdown = [];
-      let value = 0;
-      let peak = 0;
-      for (let k = 0; k < count; k++) {
-        value += ((k * 37) % 21) - 10.7;
-        peak = Math.max(peak, value);
-        main.push({ time: 1704067200 + k * 97, equity: value });
-        drawdown.push({ time: 1704067200 + k * 97, drawdown: value - peak });
-      }
-      const chart = LWC.createChart(document.getElementById('c'), { autoSize: true });
-      const pnl = chart.addSeries(LWC.AreaSeries, { lineWidth: 2 });
-      const account = chart.addSeries(LWC.LineSeries, { priceScaleId: 'left' });
-      const usage = chart.addSeries(LWC.LineSeries);
-      const low = chart.addSeries(LWC.AreaSeries, { lineWidth: 1 }, 1);
-      const channel = new MessageChannel();
-      let last = performance.now();
-      let longest = 0;
-      let quietSince = performance.now();
-      let fed = false;
-      channel.port1.onmessage = () => {
-        const now = performance.now();
-        const gap = now - last;
-        last = now;
-        longest = Math.max(longest, gap);
-        if (gap > 4) quietSince = now;
-        if (fed && now - quietSince > 500) resolve(longest);
-        else channel.port2.postMessage(null);
-      };
-      // Fed in the page's two tasks, the points moved on by shift seconds (new points each time).
-      const feed = (shift, then) => {
-        pnl.setData(main.map((point) => ({ time: point.time + shift, value: point.equity })));
-        account.setData([]);
-        usage.setData([]);
-        const second = new MessageChannel();
-        second.port1.onmessage = () => {
-          low.setData(drawdown.map((point) => ({ time: point.time + shift, value: point.drawdown })));
-          chart.timeScale().fitContent();
-          then();
+        const LWC = globalThis.LightweightCharts;
+        const count = ${held.points};
+        const main = [];
+        const drawdown = [];
+        let value = 0;
+        let peak = 0;
+        for (let k = 0; k < count; k++) {
+          value += ((k * 37) % 21) - 10.7;
+          peak = Math.max(peak, value);
+          main.push({ time: 1704067200 + k * 97, equity: value });
+          drawdown.push({ time: 1704067200 + k * 97, drawdown: value - peak });
+        }
+        const chart = LWC.createChart(document.getElementById('c'), { autoSize: true });
+        const pnl = chart.addSeries(LWC.AreaSeries, { lineWidth: 2 });
+        const account = chart.addSeries(LWC.LineSeries, { priceScaleId: 'left' });
+        const usage = chart.addSeries(LWC.LineSeries);
+        const low = chart.addSeries(LWC.AreaSeries, { lineWidth: 1 }, 1);
+        const channel = new MessageChannel();
+        let last = performance.now();
+        let longest = 0;
+        let quietSince = performance.now();
+        let fed = false;
+        channel.port1.onmessage = () => {
+          const now = performance.now();
+          const gap = now - last;
+          last = now;
+          longest = Math.max(longest, gap);
+          if (gap > 4) quietSince = now;
+          if (fed && now - quietSince > 500) resolve(longest);
+          else channel.port2.postMessage(null);
         };
-        second.port2.postMessage(null);
-      };
-      // Once before, unmeasured, as the page's chart held the curve of every archive before the month.
-      feed(0, () => {
-        setTimeout(() => {
-          last = performance.now();
-          longest = 0;
-          channel.port2.postMessage(null);
-          setTimeout(() => feed(86400, () => { fed = true; }), 0);
-        }, 500);
-      });
-    })`)) as number;
+        // Fed in the page's two tasks, the points moved on by shift seconds (new points each time).
+        const feed = (shift, then) => {
+          pnl.setData(main.map((point) => ({ time: point.time + shift, value: point.equity })));
+          account.setData([]);
+          usage.setData([]);
+          const second = new MessageChannel();
+          second.port1.onmessage = () => {
+            low.setData(drawdown.map((point) => ({ time: point.time + shift, value: point.drawdown })));
+            chart.timeScale().fitContent();
+            then();
+          };
+          second.port2.postMessage(null);
+        };
+        // Once before, unmeasured, as the page's chart held the curve of every archive before the month.
+        feed(0, () => {
+          setTimeout(() => {
+            last = performance.now();
+            longest = 0;
+            channel.port2.postMessage(null);
+            setTimeout(() => feed(86400, () => { fed = true; }), 0);
+          }, 500);
+        });
+      })`)) as number;
     return { points: held.points, longestMs };
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 const noLoading = (scope: string) =>
