@@ -58,6 +58,23 @@ export class TimeAxisMarks {
   private cached: MarkFrame = NO_FRAME;
   private offsetKey = '';
   private offset: number | null = null;
+  /**
+   * The frame found in the paint under way: the component paints every pane's grid and the time
+   * axis in one go, with no script of the page's in between, so the chart stands still for all of
+   * them. A microtask after the first look forgets it before anything can move the chart.
+   */
+  private painted: MarkFrame | null = null;
+  private readonly forgetPainted = () => {
+    this.painted = null;
+  };
+
+  /** The marks of the chart as it stands, found once a paint. */
+  paintFrame(): MarkFrame {
+    if (this.painted) return this.painted;
+    this.painted = this.frame();
+    queueMicrotask(this.forgetPainted);
+    return this.painted;
+  }
 
   frame(): MarkFrame {
     const { chart, series, tfSeconds } = this;
@@ -142,7 +159,7 @@ class LabelRenderer implements IPrimitivePaneRenderer {
     const ts = chart.timeScale();
     const options = ts.options();
     if (options.visible === false) return;
-    const { marks, bold } = this.marks.frame();
+    const { marks, bold } = this.marks.paintFrame();
     if (marks.length === 0) return;
     const layout = chart.options().layout;
     const format = (options as TimeScaleOptions).tickMarkFormatter;
@@ -181,7 +198,7 @@ class GridRenderer implements IPrimitivePaneRenderer {
     if (!chart) return;
     const grid = chart.options().grid.vertLines;
     if (!grid.visible) return;
-    const { marks } = this.marks.frame();
+    const { marks } = this.marks.paintFrame();
     if (marks.length === 0) return;
     // biome-ignore lint/correctness/useHookAtTopLevel: a canvas method of the charting component, not a React hook
     target.useBitmapCoordinateSpace(({ context, bitmapSize, horizontalPixelRatio }) => {
