@@ -4,10 +4,12 @@
 // indicator from the custom library), and 50 orders and positions placed from the ticket. Prints,
 // while playing: frames dropped a second (frame intervals over 1.5 frames), frame script median and
 // p95, frames a second; then the same for the 3 × 3 grid (nine charts, each with the same five
-// indicators). Beside each, the charting component alone on the same calls: the calls the app made
-// on the component over the measured frames are recorded (what each chart held first, then every
-// data, option, scale, pane and price-line call with its frame) and replayed exactly, frame by
-// frame, on bare charts of the same size in a page with no app code (bench/chart-calls.ts).
+// indicators). Beside each, the charting component alone on the same calls: the calls the app makes
+// on the component over the frames right after the measured ones are recorded (what each chart
+// held first, then every data, option, scale, pane and price-line call with its frame) and replayed
+// exactly, frame by frame, on bare charts of the same size in a page with no app code
+// (bench/chart-calls.ts). The measured frames run without the recording, whose wrapper around every
+// call of the component costs the app's frame a few tenths of a millisecond.
 // BENCH_SPLIT=1 (or names) adds where the frames' script time goes, by kind and by cause.
 // BENCH_TRACE=1 adds, from a Chrome trace over the same frames, what of each frame falls outside
 // the script: style and layout, paint, raster, the compositor and GPU threads, frames dropped;
@@ -520,11 +522,11 @@ async function playScene(
 ): Promise<{ played: Figures; alone: Figures }> {
   await page.getByRole('button', { name: 'Play', exact: true }).click();
   await frameTimes(page, 90);
-  const frames = await profiled(page, label, async () => {
-    await page.evaluate(RECORD_CHART_CALLS);
-    return sceneFrames(page, SAMPLE_FRAMES);
-  });
+  const frames = await profiled(page, label, () => sceneFrames(page, SAMPLE_FRAMES));
   const played = figures(frames);
+  // Half as many frames recorded: enough for the component's figures, and the bars last the run.
+  await page.evaluate(RECORD_CHART_CALLS);
+  await sceneFrames(page, SAMPLE_FRAMES / 2);
   const json = (await page.evaluate(TAKE_CHART_CALLS)) as string;
   const recording = JSON.parse(json) as ChartCallRecording;
   const calls = dataCallCounts(recording);
