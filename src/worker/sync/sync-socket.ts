@@ -98,7 +98,9 @@ export class SyncSocketLink {
     if (socket) {
       socket.onopen = null;
       socket.onclose = null;
-      socket.onerror = null;
+      // A socket closed while it is still connecting reports an error afterwards; with no listener
+      // the `ws` package throws it, which would end the whole process.
+      socket.onerror = () => undefined;
       socket.onmessage = null;
       try {
         socket.close(1000, 'sync stopped');
