@@ -317,7 +317,7 @@ export class ChipAmountsCanvas {
       ctx.font = font;
       this.contextFont = font;
     }
-    return measuredTextWidth(ctx, text);
+    return measuredTextWidth(ctx, text, font);
   }
 
   private chipOf(element: HTMLElement): Chip {

@@ -109,4 +109,17 @@ describe('measuredTextWidth', () => {
       22, 60,
     ]);
   });
+
+  it('keeps a font’s widths while another font’s texts change at every step', () => {
+    const { ctx, counts } = fontContext();
+    ctx.font = '12px Axis';
+    measuredTextWidth(ctx, '09:30', '12px Axis');
+    // Thousands of amounts, each new, in the chips' font.
+    ctx.font = '11px Chips';
+    for (let i = 0; i < 6_000; i++) measuredTextWidth(ctx, `+$${i}.00`, '11px Chips');
+    ctx.font = '12px Axis';
+    const before = counts.measured;
+    expect(measuredTextWidth(ctx, '09:30', '12px Axis')).toBe(60);
+    expect(counts.measured).toBe(before);
+  });
 });

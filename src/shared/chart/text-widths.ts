@@ -3,11 +3,14 @@
 // that finishes loading later changes what a text measures, so each font load starts afresh. A
 // context with no document behind it (a stand-in, an offscreen canvas) is measured every time.
 
-const MAX_WIDTHS = 5_000;
-const MAX_FONTS = 200;
+/**
+ * Texts kept a font. A font's list starts afresh when full, the other fonts' lists stay: amounts
+ * that change at every step (a chip's profit) fill their own font's list, not the axis labels'.
+ */
+const MAX_WIDTHS_A_FONT = 2_000;
+const MAX_FONTS = 64;
 /** font → text → width; the font is the context's own serialisation or a font text it took */
 const widths = new Map<string, Map<string, number>>();
-let widthCount = 0;
 const watched = new WeakSet<object>();
 /**
  * Font texts a context was seen to take (true) or to refuse (false). Reading a context's font back
@@ -31,7 +34,6 @@ export interface TextMeasuring {
 
 function clearWidths(): void {
   widths.clear();
-  widthCount = 0;
 }
 
 /** Whether the context takes `font` (it is left in the font it was in). */
@@ -75,13 +77,8 @@ export function measuredTextWidth(ctx: TextMeasuring, text: string, font?: strin
   let width = inFont.get(text);
   if (width === undefined) {
     width = ctx.measureText(text).width;
-    if (widthCount >= MAX_WIDTHS) {
-      clearWidths();
-      widths.set(key, inFont);
-      inFont.clear();
-    }
+    if (inFont.size >= MAX_WIDTHS_A_FONT) inFont.clear();
     inFont.set(text, width);
-    widthCount++;
   }
   return width;
 }
