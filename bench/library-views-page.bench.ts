@@ -578,6 +578,12 @@ async function run(): Promise<void> {
     // The watch's messages would fill a CPU profile's idle time: left out when profiling.
     const gapWatch = !process.env.HG_BENCH_PROFILE;
     if (gapWatch) await page.evaluate(GAP_WATCH_START);
+    // The click on the row itself, on the page's clock (the step's time also holds the chooser's
+    // opening by the bench), and the first frame the step's view shows.
+    await page.evaluate(`document.addEventListener('click', (event) => {
+      if (event.target instanceof Element && event.target.closest('.hg-grouped-row--all'))
+        window.__hgAllClick = performance.now();
+    }, { capture: true })`);
     steps.scope = await step(
       page,
       'scope: every archive',
@@ -597,8 +603,41 @@ async function run(): Promise<void> {
         }
         await page.keyboard.press('Escape');
       },
-      `document.querySelectorAll('[data-testid="stats-archive-row"]').length >= ${SESSIONS - 1} && !!document.querySelector('[data-testid="stats-net"]') && ${statsShown}`,
+      `(() => { const shown = document.querySelectorAll('[data-testid="stats-archive-row"]').length >= ${SESSIONS - 1} && !!document.querySelector('[data-testid="stats-net"]') && ${statsShown};
+        if (shown) window.__hgAllShown ??= performance.now();
+        return shown; })()`,
     );
+    // From the click on the row: until the first session is asked for, until the view shows, and
+    // from the answer taken in until the view shows it.
+    const marks = (await page.evaluate(`(() => {
+      const last = (name) => performance.getEntriesByName(name, 'measure').at(-1);
+      const read = last('statistics: sessions read');
+      const unpacked = last('statistics: answer unpacked');
+      return { click: window.__hgAllClick, shown: window.__hgAllShown, asked: read?.startTime,
+        answered: unpacked ? unpacked.startTime + unpacked.duration : undefined };
+    })()`)) as { click?: number; shown?: number; asked?: number; answered?: number };
+    if (marks.click !== undefined && marks.shown !== undefined) {
+      report(
+        'scope: every archive: shows after the click on its row',
+        marks.shown - marks.click,
+        FRAME_MS,
+        'ms',
+      );
+      if (marks.asked !== undefined)
+        report(
+          'scope: every archive: from the click to the first session asked for',
+          marks.asked - marks.click,
+          FRAME_MS,
+          'ms',
+        );
+      if (marks.answered !== undefined)
+        report(
+          'scope: every archive: from the answer taken in to the view shown',
+          marks.shown - marks.answered,
+          FRAME_MS,
+          'ms',
+        );
+    }
     // Where the time after the reads goes: the statistics thread's run (and its parts, as the thread
     // timed them) and the page taking in its answer, as the page's timeline holds them.
     const spans = (await page.evaluate(`(() => {
