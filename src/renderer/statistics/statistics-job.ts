@@ -28,6 +28,7 @@ import {
   statsPageModelWith,
 } from '../../shared/statistics/stats-page-model';
 import type { SummaryStats, TradeEquityPoint } from '../../shared/statistics/summary-stats';
+import { readingOrderOf } from '../../shared/statistics/trade-columns';
 import { diagnoseTrading } from '../../shared/statistics/trading-diagnosis';
 import { bucketTradesByDay, type DayPnl } from '../sessions/calendar-days';
 import { type InterfaceLanguage, translateTo } from '../translation';
@@ -339,11 +340,18 @@ export class StatisticsJobServer {
         request.zone,
       );
       const diagnosed = lap();
-      const picks = new Int32Array(measure.trades.length * 2);
-      for (let i = 0; i < measure.trades.length; i++) {
+      // Read in the order the trades lie in memory where the merge kept one; the latest close is
+      // the same whatever the order (Math.max).
+      const count = measure.trades.length;
+      const reading = readingOrderOf(measure.trades) ?? null;
+      const picks = new Int32Array(count * 2);
+      let latest = Number.NEGATIVE_INFINITY;
+      for (let j = 0; j < count; j++) {
+        const i = reading === null ? j : reading[j];
         const trade = measure.trades[i] as MarkedTrade;
         picks[2 * i] = trade[FROM_PART] ?? -1;
         picks[2 * i + 1] = trade[FROM_INDEX] ?? -1;
+        latest = Math.max(latest, trade.closeTime);
       }
       const { trades: _trades, ...rest } = measure;
       const curve = packCurve(equity);
@@ -358,7 +366,7 @@ export class StatisticsJobServer {
           equity: curve,
           figures,
           diagnosis,
-          latest: latestCloseTime(measure.trades),
+          latest,
           calendarDays,
           spent: { measure: measured, model: modelled, diagnosis: diagnosed, rest: lap() },
         },
