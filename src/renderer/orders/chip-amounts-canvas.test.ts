@@ -165,7 +165,7 @@ describe('chip amounts drawn on the pane canvas', () => {
     expect(backAt).toBeGreaterThan(0);
   });
 
-  it('clears under each chip what chips painted before it drew, then draws its own amount', () => {
+  it('clears under a chip what chips painted before it drew where it covers them, then draws its own amount', () => {
     const { root } = chipRows([1.0995, 1.09946]);
     const { series } = scale();
     placePriceRows(rowsUnder(root), series, 400);
@@ -182,7 +182,6 @@ describe('chip amounts drawn on the pane canvas', () => {
     // Rows at 50 and 54 px (tops 38 and 42): the second chip's box covers the first's lower part.
     expect(ctx.ops).toEqual([
       ['clear', 0, 0, 256, 400],
-      ['clear', 6, 42, 200, 16],
       ['text', '+1.00', 140, 54],
       ['clear', 6, 46, 200, 16],
       ['text', '-2.50', 140, 58],

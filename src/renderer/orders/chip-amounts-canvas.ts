@@ -58,6 +58,8 @@ interface Chip {
   tone: string | null;
   width: number;
   font: string;
+  /** the font's size, px */
+  size: number;
   /** the tone's colour as the page resolves it; null until read after a tone change */
   color: string | null;
   place: ChipPlace | null;
@@ -94,6 +96,13 @@ function canvasFontOf(style: CSSStyleDeclaration | null): string {
   return `${style.fontStyle}${variant} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
 }
 
+/** Whether a box meets any of the boxes in `boxes` (left, top, right, bottom, four numbers each). */
+function overlaps(boxes: readonly number[], x: number, y: number, w: number, h: number): boolean {
+  for (let i = 0; i < boxes.length; i += 4)
+    if (x < boxes[i + 2] && x + w > boxes[i] && y < boxes[i + 3] && y + h > boxes[i + 1]) return true;
+  return false;
+}
+
 /** Reads where a chip's pieces sit from the page's layout (the page's own boxes). */
 function readPlace(chip: Chip): ChipPlace | null {
   const row = chip.row?.getBoundingClientRect();
@@ -126,6 +135,8 @@ export class ChipAmountsCanvas {
   private readonly observed = new Map<Element, Chip>();
   /** the row tops and texts of the last drawing; a drawing that would repeat it is skipped */
   private drawn: (number | string | null)[] = [];
+  /** the boxes drawn so far in a drawing, four numbers each (left, top, right, bottom) */
+  private readonly covered: number[] = [];
   private dirty = true;
   private contextFont = '';
   /** what the tones' colours follow (the settings the overlay was drawn with) */
@@ -171,8 +182,12 @@ export class ChipAmountsCanvas {
       const w = this.width;
       const width = Math.max(0, Math.round(w * ratio));
       const height = Math.max(0, Math.round(h * ratio));
-      if (canvas.width !== width) canvas.width = width;
-      if (canvas.height !== height) canvas.height = height;
+      if (canvas.width !== width || canvas.height !== height) {
+        // A new size starts the context afresh (its font too).
+        canvas.width = width;
+        canvas.height = height;
+        this.contextFont = '';
+      }
       canvas.style.width = `${w}px`;
       canvas.style.height = `${h}px`;
     }
@@ -240,6 +255,10 @@ export class ChipAmountsCanvas {
     ctx.clearRect(0, 0, w, h);
     ctx.textAlign = 'left';
     ctx.textBaseline = 'alphabetic';
+    let font = this.contextFont;
+    let color: string | null = null;
+    const covered = this.covered;
+    covered.length = 0;
     for (let i = 0; i < elements.length; i++) {
       const chip = chips.get(elements[i]);
       const place = chip?.place ?? null;
@@ -249,20 +268,33 @@ export class ChipAmountsCanvas {
       if (!chip || !place || top === null) continue;
       const { box } = place;
       const y = top + box.y;
-      // This chip covers whatever an earlier one drew under it.
-      ctx.clearRect(box.x, y, box.w, box.h);
+      // This chip covers whatever an earlier one drew under it (chips that overlap are cleared).
+      if (overlaps(covered, box.x, y, box.w, box.h)) ctx.clearRect(box.x, y, box.w, box.h);
+      covered.push(box.x, y, box.x + box.w, y + box.h);
       if (chip.text === '') continue;
       chip.color ??= chip.element.ownerDocument.defaultView?.getComputedStyle(chip.element).color ?? '';
-      ctx.save();
-      ctx.beginPath();
-      ctx.rect(box.x, y, box.w, box.h);
-      ctx.clip();
-      ctx.font = chip.font;
-      ctx.fillStyle = chip.color;
-      ctx.fillText(chip.text, place.textX, top + place.baseline);
-      ctx.restore();
+      // Font and colour are set outside the clip's save, so they hold for the chips after it and
+      // are set again only when they differ (parsing a font costs more than drawing its text).
+      if (font !== chip.font) ctx.font = font = chip.font;
+      if (color !== chip.color) ctx.fillStyle = color = chip.color;
+      const baseline = top + place.baseline;
+      // The text stays inside its chip: clipped only where its glyphs could pass the chip's edges.
+      const inside =
+        place.textX >= box.x &&
+        place.textX + chip.width <= box.x + box.w &&
+        baseline - chip.size >= y &&
+        baseline + chip.size * 0.3 <= y + box.h;
+      if (inside) ctx.fillText(chip.text, place.textX, baseline);
+      else {
+        ctx.save();
+        ctx.beginPath();
+        ctx.rect(box.x, y, box.w, box.h);
+        ctx.clip();
+        ctx.fillText(chip.text, place.textX, baseline);
+        ctx.restore();
+      }
     }
-    this.contextFont = '';
+    this.contextFont = font;
   }
 
   /** Reads again where the given chips sit (their size changed), then draws. */
@@ -332,6 +364,7 @@ export class ChipAmountsCanvas {
     element.replaceChildren(room);
     if (chip?.tone) element.classList.remove(chip.tone);
     const box = element.closest<HTMLElement>('[data-line-chip]') ?? element;
+    const style = doc.defaultView?.getComputedStyle(element) ?? null;
     chip = {
       key: element.getAttribute(LIVE) ?? '',
       element,
@@ -341,7 +374,8 @@ export class ChipAmountsCanvas {
       text: '',
       tone: null,
       width: 0,
-      font: canvasFontOf(doc.defaultView?.getComputedStyle(element) ?? null),
+      font: canvasFontOf(style),
+      size: Number.parseFloat(style?.fontSize ?? '') || 0,
       color: null,
       place: null,
     };
