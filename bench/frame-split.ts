@@ -156,7 +156,7 @@ const APP_AREAS: readonly (readonly [string, RegExp])[] = [
   ['autosave', /session-autosave|autosave-gate/],
   ['followers, crosshair and view sync', /follower|crosshair|chart-sync|time-range-sync/],
   ['positions panel rows', /orders\/(positions-table|position-row|settled-records|positions-footer)/],
-  ['live texts (strip and panel P/L)', /orders\/live-texts/],
+  ['live texts and drawn chip amounts (strip and panel P/L)', /orders\/(live-texts|chip-amounts-canvas)/],
   [
     'order and position rows and lines',
     /price-row-layer|trade-lines-primitive|trade-line-marks|(order|position)-lines-overlay/,
