@@ -481,3 +481,69 @@ export async function withRenderCounts<T extends unknown[]>(
     console.log(`    ${(n / frames).toFixed(2).padStart(6)}  ${name}`);
   return result;
 }
+
+/** React's phases by the function that runs each (inclusive: the app code they run is in them). */
+const REACT_PHASES: Readonly<Record<string, string>> = {
+  renderRootSync: 'render phase (the components and the hooks they run)',
+  renderRootConcurrent: 'render phase (the components and the hooks they run)',
+  commitRoot: 'commit phase (the DOM, refs and effects: the charts fed)',
+};
+
+/**
+ * Inclusive time of each React component's renders (its function with the hooks and app code it
+ * runs, not its children or its effects), and of React's render and commit phases: what each
+ * component costs a frame where the render counts only say how often. A component is a function
+ * named with a capital in an app module of the interface written in TSX.
+ */
+export function componentRenderTimes(
+  profile: CpuProfile,
+  modules: ModuleLines,
+): { components: Map<string, number>; phases: Map<string, number> } {
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const parent = new Map<number, number>();
+  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
+  const kind = new Map<number, string | null>();
+  const kindOf = (node: ProfileNode): string | null => {
+    let k = kind.get(node.id);
+    if (k === undefined) {
+      const { functionName, url, lineNumber } = node.callFrame;
+      const module = url === '' ? '' : modules.moduleAt(url, lineNumber);
+      k =
+        ownerOfModule(module) === 'react' && functionName in REACT_PHASES
+          ? `phase:${REACT_PHASES[functionName]}`
+          : /^src\/renderer\/.*\.tsx$/.test(module) && /^[A-Z]/.test(functionName)
+            ? `component:${functionName}`
+            : null;
+      kind.set(node.id, k);
+    }
+    return k;
+  };
+  const components = new Map<string, number>();
+  const phases = new Map<string, number>();
+  for (let i = 0; i < profile.samples.length; i++) {
+    const ms = (profile.timeDeltas[i + 1] ?? 0) / 1000;
+    const seen = new Set<string>();
+    for (let id: number | undefined = profile.samples[i]; id !== undefined; id = parent.get(id)) {
+      const node = byId.get(id);
+      const k = node ? kindOf(node) : null;
+      if (!k || seen.has(k)) continue;
+      seen.add(k);
+      if (k.startsWith('phase:')) add(phases, k.slice(6), ms);
+      else add(components, k.slice(10), ms);
+    }
+  }
+  return { components, phases };
+}
+
+/** Prints `componentRenderTimes` per frame: React's phases, then the costliest components. */
+export function printComponentRenders(
+  label: string,
+  profile: CpuProfile,
+  frames: number,
+  modules: ModuleLines,
+): void {
+  const { components, phases } = componentRenderTimes(profile, modules);
+  console.log(`React's phases and the components' renders of ${label}, inclusive, ms a frame:`);
+  for (const line of top(phases, 4, frames)) console.log(line);
+  for (const line of top(components, 16, frames)) console.log(line);
+}

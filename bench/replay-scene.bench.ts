@@ -40,6 +40,7 @@ import {
 import {
   type CpuProfile,
   type ModuleLines,
+  printComponentRenders,
   RENDER_COUNTER,
   splitBuildOptions,
   splitWanted,
@@ -506,7 +507,10 @@ async function profiled(page: Page, label: string, measure: () => Promise<Frames
       frames = await withTrace(page, label, measure);
       return frames.script;
     },
-    (profile, count, modules) => printCauses(label, profile, count, modules),
+    (profile, count, modules) => {
+      printCauses(label, profile, count, modules);
+      printComponentRenders(label, profile, count, modules);
+    },
   );
   return frames;
 }

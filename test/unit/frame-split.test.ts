@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { type CpuProfile, ModuleLines, splitProfile } from '../../bench/frame-split';
+import { type CpuProfile, componentRenderTimes, ModuleLines, splitProfile } from '../../bench/frame-split';
 
 // One built chunk: each module's code follows the comment naming its source file.
 const CHUNK = [
@@ -108,5 +108,43 @@ describe('the split of a profiled frame by the app’s areas', () => {
     const split = splitProfile(paintProfile(leaves), new ModuleLines(dir));
     expect([...split.ms]).toEqual([[bucket, leaves.length]]);
     expect(Object.fromEntries(split.paintAppCanvas)).toEqual(canvas);
+  });
+});
+
+describe('the components’ render times of a profiled frame', () => {
+  // root → React's render phase → AppShell (a component of a TSX module) → its hook's trading
+  // code, and AppShell again below itself → live texts; root → React's commit phase → the app's
+  // lower-case shell function, and the component's capitalised Line (no component of the app).
+  const nodes = [
+    {
+      id: 1,
+      callFrame: { functionName: '(root)', url: '', lineNumber: 0, columnNumber: 0 },
+      children: [2, 7],
+    },
+    frame(2, 'renderRootSync', 9, [3]),
+    frame(3, 'AppShell', 11, [4, 5]),
+    frame(4, 'fill', 3),
+    frame(5, 'AppShell', 11, [6]),
+    frame(6, 'writeLiveTexts', 5),
+    frame(7, 'commitRoot', 9, [8, 9]),
+    frame(8, 'shell', 11),
+    frame(9, 'Line', 1),
+  ];
+  const times = (leaves: number[]) =>
+    componentRenderTimes(
+      { nodes, samples: leaves, timeDeltas: [0, ...leaves.map(() => 1000)] },
+      new ModuleLines(dir),
+    );
+
+  it.each([
+    ['a hook’s work counts for its component', [4], [['AppShell', 1]], 1, 0],
+    ['a component under itself counts once', [6], [['AppShell', 1]], 1, 0],
+    ['the component’s own time', [3, 3], [['AppShell', 2]], 2, 0],
+    ['effects and library functions are no component', [8, 9], [], 0, 2],
+  ])('%s', (_, leaves, components, render, commit) => {
+    const { components: byName, phases } = times(leaves);
+    expect([...byName]).toEqual(components);
+    expect(phases.get('render phase (the components and the hooks they run)') ?? 0).toBe(render);
+    expect(phases.get('commit phase (the DOM, refs and effects: the charts fed)') ?? 0).toBe(commit);
   });
 });
