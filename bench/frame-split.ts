@@ -157,6 +157,7 @@ const APP_AREAS: readonly (readonly [string, RegExp])[] = [
   ['followers, crosshair and view sync', /follower|crosshair|chart-sync|time-range-sync/],
   ['positions panel rows', /orders\/(positions-table|position-row|settled-records|positions-footer)/],
   ['live texts and drawn chip amounts (strip and panel P/L)', /orders\/(live-texts|chip-amounts-canvas)/],
+  ['legend values', /legend-(cells|line-values)/],
   [
     'order and position rows and lines',
     /price-row-layer|trade-lines-primitive|trade-line-marks|(order|position)-lines-overlay/,

@@ -59,7 +59,7 @@ describe('the split of a profiled frame by the app’s areas', () => {
   it.each([
     ['a trading step outside the paint', [5], 'trading engine (fills, stops, P/L, account)'],
     ['an app primitive drawn in the paint', [4], 'canvas overlays (axis marks, markers, sessions)'],
-    ['app code React calls', [7], 'live texts (strip and panel P/L)'],
+    ['app code React calls', [7], 'live texts and drawn chip amounts (strip and panel P/L)'],
     ['a native call counts for the app frame above it', [8], 'other app code'],
   ])('%s', (_, leaves, area) => {
     const split = splitProfile(profile(leaves), new ModuleLines(dir));
