@@ -58,6 +58,27 @@ const LONG_TASK_RECORDER = `
     if (window.__hgGapRunning) gapChannel.port2.postMessage(null);
   };
   gapChannel.port2.postMessage(null);
+  // Each long animation frame with what ran in it (its scripts, their callers, forced layout) and
+  // when its rendering began: what a long task held, told without a profiler slowing the page.
+  window.__hgLongFrames = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        window.__hgLongFrames.push({
+          start: entry.startTime,
+          duration: entry.duration,
+          renderStart: entry.renderStart,
+          styleAndLayoutStart: entry.styleAndLayoutStart,
+          scripts: entry.scripts.map((script) => ({
+            start: script.startTime,
+            duration: script.duration,
+            invoker: script.invoker,
+            source: script.sourceFunctionName || script.sourceURL.split('/').pop() + ':' + script.sourceCharPosition,
+            layout: script.forcedStyleAndLayoutDuration,
+          })),
+        });
+    }).observe({ type: 'long-animation-frame', buffered: true });
+  } catch {}
 `;
 
 const pageNow = (page: Page) => page.evaluate('performance.now()') as Promise<number>;
@@ -168,7 +189,65 @@ async function step(
   console.log(
     `  ${name}: ${figures.longTasks} tasks over 50 ms${over.length ? `: ${over.map((t) => `${t.duration.toFixed(0)} ms at +${(t.start - started).toFixed(0)} ms`).join(', ')}` : ''}`,
   );
+  for (const line of await framesHolding(page, over)) console.log(`    ${line}`);
+  for (const line of await longFramesSince(page, started)) console.log(`  ${name}: ${line}`);
   return figures;
+}
+
+interface LongFrame {
+  start: number;
+  duration: number;
+  renderStart: number;
+  styleAndLayoutStart: number;
+  scripts: { start: number; duration: number; invoker: string; source: string; layout: number }[];
+}
+
+/** A long animation frame's scripts (longest first, with their callers), then its rendering after them. */
+function frameLines(frame: LongFrame, what: string): string[] {
+  const ms = (value: number) => value.toFixed(1);
+  const end = frame.start + frame.duration;
+  const rendering = frame.renderStart > 0 ? end - frame.renderStart : 0;
+  const layout = frame.styleAndLayoutStart > 0 ? end - frame.styleAndLayoutStart : 0;
+  const scripts = [...frame.scripts].sort((a, b) => b.duration - a.duration);
+  return [
+    `${what} a ${ms(frame.duration)} ms frame: scripts ${ms(scripts.reduce((sum, s) => sum + s.duration, 0))} ms, rendering ${ms(rendering)} ms (style and layout on ${ms(layout)} ms)`,
+    ...scripts
+      .slice(0, 6)
+      .map(
+        (script) =>
+          `  ${ms(script.duration)} ms at +${ms(script.start - frame.start)}: ${script.invoker} (${script.source})${script.layout > 0 ? `, forced layout ${ms(script.layout)} ms` : ''}`,
+      ),
+  ];
+}
+
+/** The step's long animation frames (50 ms and over, their rendering included): how many, the longest. */
+async function longFramesSince(page: Page, from: number): Promise<string[]> {
+  const frames = ((await page.evaluate('window.__hgLongFrames ?? []')) as LongFrame[]).filter(
+    (f) => f.start >= from,
+  );
+  const longest = frames.reduce<LongFrame | null>(
+    (max, f) => (!max || f.duration > max.duration ? f : max),
+    null,
+  );
+  if (!longest) return ['0 animation frames of 50 ms or more'];
+  return frameLines(longest, `${frames.length} animation frames of 50 ms or more, the longest`);
+}
+
+/** For each task over 50 ms, the long animation frame it falls in. */
+async function framesHolding(
+  page: Page,
+  over: readonly { start: number; duration: number }[],
+): Promise<string[]> {
+  if (over.length === 0) return [];
+  const frames = (await page.evaluate('window.__hgLongFrames ?? []')) as LongFrame[];
+  return over.flatMap((task) => {
+    const frame = frames.find(
+      (f) => f.start <= task.start + 1 && f.start + f.duration >= task.start + task.duration - 1,
+    );
+    return frame
+      ? frameLines(frame, `a ${task.duration.toFixed(1)} ms task in`)
+      : [`a ${task.duration.toFixed(1)} ms task: no long animation frame told`];
+  });
 }
 
 /**
@@ -463,6 +542,78 @@ async function saveInto(page: Page, folder: string): Promise<void> {
   );
 }
 
+const statsShown = `(() => { const view = document.querySelector('[data-testid="training-stats"]');
+  return !!view && !!view.querySelector('[data-testid="stats-net"], [data-testid="stats-empty"]') && ${noLoading('view')}; })()`;
+
+/** The statistics page opened the first time: the training tab, then its Statistics view. */
+async function firstStatisticsOpen(page: Page, name: string): Promise<StepFigures> {
+  // Within the step, on the page's clock: each click, the first frame showing the training
+  // workspace and the first with its chart drawn (canvases in the replay chart).
+  await page.evaluate(`(() => {
+    const seen = (window.__hgOpening = {});
+    const look = () => {
+      const now = performance.now();
+      if (seen.workspace === undefined && document.querySelector('[data-testid="simulator-view"]'))
+        seen.workspace = now;
+      if (seen.chart === undefined && document.querySelector('[data-testid="replay-chart"] canvas'))
+        seen.chart = now;
+      if (seen.chart === undefined) requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  })()`);
+  const figures = await step(
+    page,
+    name,
+    async () => {
+      await page.evaluate('window.__hgOpening.tabClick = performance.now()');
+      await page.getByTestId('tab-training').click();
+      await page.getByTestId('subview-stats').waitFor();
+      await page.evaluate('window.__hgOpening.statsClick = performance.now()');
+      await page.getByTestId('subview-stats').click();
+    },
+    statsShown,
+  );
+  const opening = (await page.evaluate(
+    `({ ...window.__hgOpening, shown: ${JSON.stringify(figures.shownMs)} })`,
+  )) as { tabClick: number; statsClick: number; workspace: number; chart: number };
+  report(
+    `${name}: the training workspace shows after its tab is clicked (vs one frame)`,
+    opening.workspace - opening.tabClick,
+    FRAME_MS,
+    'ms',
+  );
+  report(
+    `${name}: the replay chart is drawn after the tab is clicked (vs one frame)`,
+    opening.chart - opening.tabClick,
+    FRAME_MS,
+    'ms',
+  );
+  return figures;
+}
+
+/** The charting component's first opening alone, beside the statistics page's first opening. */
+async function chartFloor(browser: Browser, page: Page): Promise<void> {
+  // The training workspace in front again, its chart laid out, for the floor under its opening.
+  await page.getByTestId('tab-training').click();
+  await page.getByTestId('subview-simulator').click();
+  await page.waitForFunction(
+    `(document.querySelector('[data-testid="replay-chart"]')?.getBoundingClientRect().width ?? 0) > 0`,
+  );
+  const alone = await replayChartAlone(browser, page);
+  report(
+    `statistics page, floor: the charting component alone, ${alone.bars} bars and their volumes at ${alone.size}: made and fed (vs 50 ms)`,
+    alone.madeMs,
+    50,
+    'ms',
+  );
+  report(
+    'statistics page, floor: the charting component alone: its longest task after (its first paint, vs 50 ms)',
+    alone.paintMs,
+    50,
+    'ms',
+  );
+}
+
 async function run(): Promise<void> {
   await buildPage();
   const app = await startSetUpApp();
@@ -531,49 +682,13 @@ async function run(): Promise<void> {
       'ms',
     );
 
-    const statsShown = `(() => { const view = document.querySelector('[data-testid="training-stats"]');
-      return !!view && !!view.querySelector('[data-testid="stats-net"], [data-testid="stats-empty"]') && ${noLoading('view')}; })()`;
-    // Within the step, on the page's clock: each click, the first frame showing the training
-    // workspace and the first with its chart drawn (canvases in the replay chart).
-    await page.evaluate(`(() => {
-      const seen = (window.__hgOpening = {});
-      const look = () => {
-        const now = performance.now();
-        if (seen.workspace === undefined && document.querySelector('[data-testid="simulator-view"]'))
-          seen.workspace = now;
-        if (seen.chart === undefined && document.querySelector('[data-testid="replay-chart"] canvas'))
-          seen.chart = now;
-        if (seen.chart === undefined) requestAnimationFrame(look);
-      };
-      requestAnimationFrame(look);
-    })()`);
-    steps.stats = await step(
-      page,
-      'statistics page',
-      async () => {
-        await page.evaluate('window.__hgOpening.tabClick = performance.now()');
-        await page.getByTestId('tab-training').click();
-        await page.getByTestId('subview-stats').waitFor();
-        await page.evaluate('window.__hgOpening.statsClick = performance.now()');
-        await page.getByTestId('subview-stats').click();
-      },
-      statsShown,
-    );
-    const opening = (await page.evaluate(
-      `({ ...window.__hgOpening, shown: ${JSON.stringify(steps.stats.shownMs)} })`,
-    )) as { tabClick: number; statsClick: number; workspace: number; chart: number };
-    report(
-      'statistics page: the training workspace shows after its tab is clicked (vs one frame)',
-      opening.workspace - opening.tabClick,
-      FRAME_MS,
-      'ms',
-    );
-    report(
-      'statistics page: the replay chart is drawn after the tab is clicked (vs one frame)',
-      opening.chart - opening.tabClick,
-      FRAME_MS,
-      'ms',
-    );
+    steps.stats = await firstStatisticsOpen(page, 'statistics page');
+    // HG_BENCH_FIRST_OPEN_ONLY=1: the road ends after the statistics page's first opening, with the
+    // charting component's floor (for repeated runs of that opening alone).
+    if (process.env.HG_BENCH_FIRST_OPEN_ONLY) {
+      await chartFloor(browser, page);
+      return;
+    }
 
     // The watch's messages would fill a CPU profile's idle time: left out when profiling.
     const gapWatch = !process.env.HG_BENCH_PROFILE;
@@ -784,25 +899,7 @@ async function run(): Promise<void> {
       'ms',
     );
 
-    // The training workspace in front again, its chart laid out, for the floor under its opening.
-    await page.getByTestId('tab-training').click();
-    await page.getByTestId('subview-simulator').click();
-    await page.waitForFunction(
-      `(document.querySelector('[data-testid="replay-chart"]')?.getBoundingClientRect().width ?? 0) > 0`,
-    );
-    const alone = await replayChartAlone(browser, page);
-    report(
-      `statistics page, floor: the charting component alone, ${alone.bars} bars and their volumes at ${alone.size}: made and fed (vs 50 ms)`,
-      alone.madeMs,
-      50,
-      'ms',
-    );
-    report(
-      'statistics page, floor: the charting component alone: its longest task after (its first paint, vs 50 ms)',
-      alone.paintMs,
-      50,
-      'ms',
-    );
+    await chartFloor(browser, page);
 
     const all = Object.values(steps);
     report(
