@@ -81,11 +81,6 @@ export function describeChipAmount(chip: Element): string {
   return text;
 }
 
-/** The amount a chip's amount element now shows (drawn), or null when it is not one drawn here. */
-export function chipAmountOf(element: Element): string | null {
-  return chips.get(element)?.text ?? null;
-}
-
 /**
  * The font of an element as a canvas takes it. The computed `font` shorthand is empty where a
  * part has no shorthand form, so it is put together from the parts a text's shapes depend on.
