@@ -290,3 +290,61 @@ export function callsByMethod(recording: ChartCallRecording): [string, number][]
   }
   return [...by].sort((a, b) => b[1] - a[1]);
 }
+
+/** The component's options reads the app makes, as the recording names them. */
+export const OPTION_READS = [
+  'chart.options',
+  'time scale.options',
+  'series.options',
+  'price scale.options',
+] as const;
+
+/**
+ * In-page script: times each options read of `OPTION_READS` alone, `calls` times on the first
+ * chart of `harrowgleamPanes` and its main series; resolves to µs a call by read. The component's
+ * chart options come back as its own object while the time scale's and a series' are copied on
+ * every call, so the reads differ by orders of magnitude.
+ */
+export const TIME_OPTION_READS = (calls: number) => `(() => {
+  const { chart, series } = Object.values(globalThis.harrowgleamPanes)[0];
+  const ts = chart.timeScale();
+  const scale = series.priceScale();
+  const reads = {
+    'chart.options': () => chart.options().layout,
+    'time scale.options': () => ts.options().barSpacing,
+    'series.options': () => series.options().visible,
+    'price scale.options': () => scale.options().mode,
+  };
+  const out = {};
+  let sink = 0;
+  for (const [name, read] of Object.entries(reads)) {
+    for (let i = 0; i < ${calls} / 10; i++) if (read() !== undefined) sink++;
+    const start = performance.now();
+    for (let i = 0; i < ${calls}; i++) if (read() !== undefined) sink++;
+    out[name] = ((performance.now() - start) * 1000) / ${calls};
+  }
+  globalThis.__optionReadSink = sink;
+  return out;
+})()`;
+
+export interface OptionReadCost {
+  /** reads a frame, µs a read, ms a frame, by read; reads the recording never saw are left out */
+  rows: { read: string; perFrame: number; us: number; ms: number }[];
+  /** all options reads, ms a frame */
+  ms: number;
+}
+
+/** What the options reads of a recording cost a frame, from µs a call timed alone. */
+export function optionReadCost(
+  recording: Pick<ChartCallRecording, 'reads' | 'frames'>,
+  usPerCall: Record<string, number>,
+): OptionReadCost {
+  const rows = OPTION_READS.filter(
+    (read) => (recording.reads[read] ?? 0) > 0 && usPerCall[read] !== undefined,
+  ).map((read) => {
+    const perFrame = recording.reads[read] / Math.max(1, recording.frames);
+    const us = usPerCall[read];
+    return { read, perFrame, us, ms: (perFrame * us) / 1000 };
+  });
+  return { rows, ms: rows.reduce((sum, row) => sum + row.ms, 0) };
+}

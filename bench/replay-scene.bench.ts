@@ -34,8 +34,10 @@ import {
   type ChartCallRecording,
   callsByMethod,
   dataCallCounts,
+  optionReadCost,
   RECORD_CHART_CALLS,
   TAKE_CHART_CALLS,
+  TIME_OPTION_READS,
 } from './chart-calls';
 import {
   type CpuProfile,
@@ -546,6 +548,18 @@ async function playScene(
   const reads = Object.entries(recording.reads).sort((a, b) => b[1] - a[1]);
   console.log(
     `${label}: reads of the component a frame (not replayed): ${(recording.readMs / recording.frames).toFixed(2)} ms, ${listed(reads.slice(0, 8))}; left out of the replay (the app's primitives and handlers): ${listed(Object.entries(recording.left))}; calls on objects not placed: ${listed(Object.entries(recording.unplaced))}`,
+  );
+  // The options reads timed alone on the app's own chart: what keeping them anywhere could save.
+  const optionReads = optionReadCost(
+    recording,
+    (await page.evaluate(TIME_OPTION_READS(100_000))) as Record<string, number>,
+  );
+  console.log(
+    `${label}: options reads a frame, each timed alone on the app's first chart: ${optionReads.ms.toFixed(3)} ms, ${
+      optionReads.rows
+        .map((row) => `${row.read} ${row.perFrame.toFixed(2)} × ${row.us.toFixed(3)} µs`)
+        .join(', ') || 'none'
+    }`,
   );
   const lags = ((await page.evaluate(JS_LINE_LAG(120))) as number[]).sort((a, b) => a - b);
   console.log(

@@ -7,6 +7,7 @@ import {
   type ChartCallRecording,
   callsByMethod,
   dataCallCounts,
+  optionReadCost,
 } from '../../bench/chart-calls';
 
 /** A recording of one chart whose series 0 held points at 60 and 120, and series 1 none. */
@@ -106,5 +107,33 @@ describe('data calls of a recording', () => {
       ['price line.applyOptions', 1],
       ['time scale.scrollToPosition', 1],
     ]);
+  });
+});
+
+describe('cost of the options reads a frame', () => {
+  it.each([
+    [
+      'reads a frame times µs a read, summed over the reads',
+      { 'chart.options': 47, 'time scale.options': 18 },
+      { 'chart.options': 0.004, 'time scale.options': 1, 'series.options': 3 },
+      [
+        ['chart.options', 47 / 3, 0.004],
+        ['time scale.options', 6, 1],
+      ],
+      ((47 / 3) * 0.004 + 6) / 1000,
+    ],
+    [
+      'other reads and reads never timed are left out',
+      { 'series.priceToCoordinate': 300, 'series.options': 6, 'price scale.options': 3 },
+      { 'series.options': 2.5 },
+      [['series.options', 2, 2.5]],
+      0.005,
+    ],
+    ['no options reads cost nothing', {}, { 'chart.options': 1 }, [], 0],
+  ] as const)('%s', (_, reads, us, rows, ms) => {
+    const cost = optionReadCost({ reads, frames: 3 }, us);
+    expect(cost.rows.map((row) => [row.read, row.perFrame, row.us])).toEqual(rows);
+    for (const row of cost.rows) expect(row.ms).toBeCloseTo((row.perFrame * row.us) / 1000, 12);
+    expect(cost.ms).toBeCloseTo(ms, 12);
   });
 });
