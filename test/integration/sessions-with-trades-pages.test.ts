@@ -7,6 +7,7 @@ import { createBridge } from '../../src/bridge/bridge-object';
 import { AGGREGATED_TRADE_PAGE_ROWS } from '../../src/main/library/journal-handlers';
 import { SESSION_TRADE_PAGE_ROWS } from '../../src/main/library/library-handlers';
 import { achievementTrade } from '../../src/renderer/hub/achievement-fixtures';
+import { createDesktopDataProvider } from '../../src/renderer/providers/data/desktop-data-provider';
 import { readAggregatedTradesInPages } from '../../src/renderer/providers/data/paged-aggregated-trades';
 import { readSessionsWithTradesInPages } from '../../src/renderer/providers/data/paged-sessions-with-trades';
 import { sessionsWithTradesFromRows } from '../../src/renderer/providers/data/session-mappers';
@@ -72,6 +73,50 @@ describe('sessions with their trades read in pages', () => {
     },
     60_000,
   );
+});
+
+describe('the whole library asked for by callers at once', () => {
+  /** The real bridge, counting the whole-library reads the main process is asked for. */
+  function countingProvider() {
+    const db = lib.bridge.db;
+    const opened = { count: 0 };
+    const counted: typeof db = {
+      ...db,
+      openSessionsWithTrades: () => {
+        opened.count++;
+        return db.openSessionsWithTrades();
+      },
+    };
+    return { opened, provider: createDesktopDataProvider(counted) };
+  }
+
+  it('reads once for callers asking together, and again after a trade is written', async () => {
+    const [first] = seed([30, 5]);
+    const { opened, provider } = countingProvider();
+    const together = await Promise.all([
+      provider.listSessionsWithTrades(),
+      provider.listSessionsWithTrades(),
+      provider.listSessionsWithTrades(),
+    ]);
+    expect(opened.count).toBe(1);
+    const whole = sessionsWithTradesFromRows(await lib.bridge.db.listSessionsWithTrades());
+    for (const answer of together) expect(answer).toEqual(whole);
+
+    const running = provider.listSessionsWithTrades();
+    await expect.poll(() => opened.count).toBe(2);
+    // Written while that read runs: a caller asking now reads again and gets the trade.
+    const writes = lib.app.services.library?.sessionWrites;
+    writes?.appendClosedTrade(
+      first as number,
+      achievementTrade(999, { closeTime: 1_800_000_000 }) as never,
+      10_500,
+    );
+    const after = await provider.listSessionsWithTrades();
+    expect(opened.count).toBe(3);
+    await running;
+    expect(after.tradesBySessionId[String(first)]).toHaveLength(31);
+    expect(after).toEqual(sessionsWithTradesFromRows(await lib.bridge.db.listSessionsWithTrades()));
+  }, 60_000);
 });
 
 describe('every trade of any origin read in pages', () => {

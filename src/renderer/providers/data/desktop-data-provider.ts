@@ -31,6 +31,7 @@ import {
   sessionsWithTradesFromRows,
   sessionTradesFromRows,
 } from './session-mappers';
+import { SharedRevisionRead } from './shared-revision-read';
 
 const each =
   <T>(map: (row: LibraryRow) => T) =>
@@ -89,8 +90,16 @@ export function createDesktopDataProvider(db: DbBridge): DataProvider {
     provider[name] = map ? async (...args: unknown[]) => map(await member(...args)) : member;
   }
   // The whole library's trades come a page at a time, each page decoded in a task of its own.
+  // Callers asking while a read runs, under the same library revision, share it.
   if (typeof db.openSessionsWithTrades === 'function') {
-    provider.listSessionsWithTrades = () => readSessionsWithTradesInPages(db);
+    const whole =
+      typeof db.getLibraryTradeRevision === 'function'
+        ? new SharedRevisionRead(
+            () => db.getLibraryTradeRevision(),
+            () => readSessionsWithTradesInPages(db),
+          )
+        : null;
+    provider.listSessionsWithTrades = () => (whole ? whole.get() : readSessionsWithTradesInPages(db));
   }
   // So do every trade of any origin, as the journal and the statistics read them.
   if (typeof db.openAggregatedTrades === 'function') {
