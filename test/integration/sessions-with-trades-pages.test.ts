@@ -7,6 +7,7 @@ import { createBridge } from '../../src/bridge/bridge-object';
 import { AGGREGATED_TRADE_PAGE_ROWS } from '../../src/main/library/journal-handlers';
 import { SESSION_TRADE_PAGE_ROWS } from '../../src/main/library/library-handlers';
 import { achievementTrade } from '../../src/renderer/hub/achievement-fixtures';
+import type { FullDataProvider } from '../../src/renderer/providers/data/data-provider-types';
 import { createDesktopDataProvider } from '../../src/renderer/providers/data/desktop-data-provider';
 import { readAggregatedTradesInPages } from '../../src/renderer/providers/data/paged-aggregated-trades';
 import { readSessionsWithTradesInPages } from '../../src/renderer/providers/data/paged-sessions-with-trades';
@@ -87,7 +88,7 @@ describe('the whole library asked for by callers at once', () => {
         return db.openSessionsWithTrades();
       },
     };
-    return { opened, provider: createDesktopDataProvider(counted) };
+    return { opened, provider: createDesktopDataProvider(counted) as FullDataProvider };
   }
 
   it('reads once for callers asking together, and again after a trade is written', async () => {
