@@ -11,12 +11,12 @@ import {
   mergeArchivePartsOfOwnTrades,
   mergedArchiveTrade,
 } from '../src/shared/statistics/archive-merge';
+import { PositionIdCodes } from '../src/shared/statistics/position-keys';
 import {
   buildStatsPageModel,
   type StatsPageTrade,
   statsPageModelFor,
 } from '../src/shared/statistics/stats-page-model';
-import { PositionIdCodes } from '../src/shared/statistics/position-keys';
 import { TextSlots } from '../src/shared/statistics/text-slots';
 import { diagnoseTrading } from '../src/shared/statistics/trading-diagnosis';
 import { curvePassOverColumns, curvePassOverTrades } from './curve-passes';
@@ -38,6 +38,32 @@ const random = () => {
   seed = (seed * 1664525 + 1013904223) >>> 0;
   return seed / 2 ** 32;
 };
+/** Trade `i` of session `a`: its net and side drawn from the bench's one random sequence. */
+function benchTrade(
+  id: string,
+  positionId: string,
+  open: number,
+  i: number,
+  a: number,
+  openPrice?: number,
+): ArchiveTrade {
+  const net = Math.round((random() - 0.47) * 4000) / 100;
+  return {
+    id,
+    positionId,
+    openTime: open,
+    closeTime: open + 120 + (i % 5) * 60,
+    type: random() < 0.5 ? 'buy' : 'sell',
+    symbol: ['EURUSD', 'XAUUSD', 'USDJPY'][a % 3],
+    ...(openPrice === undefined ? {} : { openPrice }),
+    profit: net + 1,
+    commission: 1,
+    swapTotal: 0,
+    lotSize: 1,
+    initialRiskAmount: 20,
+    tags: [`setup:${i % 4}`],
+  } as ArchiveTrade;
+}
 const parts: ArchivePart[] = Array.from({ length: ARCHIVES }, (_, a) => {
   const start = 1_500_000_000 + a * 30 * 86_400;
   const step = Math.floor((4 * 365 * 86_400) / PER);
@@ -48,24 +74,7 @@ const parts: ArchivePart[] = Array.from({ length: ARCHIVES }, (_, a) => {
     initialBalance: 10_000,
     cashFlows: [],
     datesHidden: false,
-    trades: Array.from({ length: PER }, (_, i) => {
-      const open = start + i * step;
-      const net = Math.round((random() - 0.47) * 4000) / 100;
-      return {
-        id: `t${i}`,
-        positionId: `p${i}`,
-        openTime: open,
-        closeTime: open + 120 + (i % 5) * 60,
-        type: random() < 0.5 ? 'buy' : 'sell',
-        symbol: ['EURUSD', 'XAUUSD', 'USDJPY'][a % 3],
-        profit: net + 1,
-        commission: 1,
-        swapTotal: 0,
-        lotSize: 1,
-        initialRiskAmount: 20,
-        tags: [`setup:${i % 4}`],
-      };
-    }),
+    trades: Array.from({ length: PER }, (_, i) => benchTrade(`t${i}`, `p${i}`, start + i * step, i, a)),
   };
 });
 
@@ -307,25 +316,9 @@ report(`tab switch, model asked again (${same ? 'no rebuild' : 'REBUILT'})`, aga
   const EACH = 1_000;
   const library: ArchivePart[] = Array.from({ length: SESSIONS }, (_, a) => {
     const start = 1_500_000_000 + a * 3 * 86_400;
-    const own = Array.from({ length: EACH }, (_, i) => {
-      const open = start + i * 3600;
-      const net = Math.round((random() - 0.47) * 4000) / 100;
-      return {
-        id: `T-${i}`,
-        positionId: `P-${i}`,
-        openTime: open,
-        closeTime: open + 120 + (i % 5) * 60,
-        type: random() < 0.5 ? 'buy' : 'sell',
-        symbol: ['EURUSD', 'XAUUSD', 'USDJPY'][a % 3],
-        openPrice: 1.1,
-        profit: net + 1,
-        commission: 1,
-        swapTotal: 0,
-        lotSize: 1,
-        initialRiskAmount: 20,
-        tags: [`setup:${i % 4}`],
-      };
-    });
+    const own = Array.from({ length: EACH }, (_, i) =>
+      benchTrade(`T-${i}`, `P-${i}`, start + i * 3600, i, a, 1.1),
+    );
     return {
       sessionId: a + 1,
       name: `Session ${a + 1}`,
