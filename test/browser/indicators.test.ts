@@ -10,6 +10,7 @@ import type { Candle } from '../../src/shared/market/candle';
 import { barCsv, importBarCsv, markLibrarySetUp } from '../support/bar-csv-import';
 import { launchChromium } from '../support/chromium';
 import { type MainProcess, startMainProcess } from '../support/main-process';
+import { replayCursor, speedUpToFastest } from '../support/replay-play';
 
 const START = Date.UTC(2024, 0, 1) / 1000;
 
@@ -96,7 +97,8 @@ function lines(page: Page) {
   });
 }
 
-it('adds RSI and a moving average from the picker; lines follow the replay, stop at the cursor, and a dragged sub-pane keeps its height', async () => {
+/** A page on the dataset's replay chart, RSI (in a sub-pane of its own) and a moving average added from the picker. */
+async function chartWithRsiAndMa(): Promise<Page> {
   const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
   await page.goto(main.url);
   await page.getByTestId('shell').waitFor();
@@ -119,6 +121,11 @@ it('adds RSI and a moving average from the picker; lines follow the replay, stop
       (chart?.panes().length ?? 0) >= 2 && (chart?.panes().at(-1)?.getSeries()[0]?.data().length ?? 0) > 0
     );
   });
+  return page;
+}
+
+it('adds RSI and a moving average from the picker; lines follow the replay, stop at the cursor, and a dragged sub-pane keeps its height', async () => {
+  const page = await chartWithRsiAndMa();
   const before = await lines(page);
   const rsiPane = before.panes.at(-1) ?? [];
   expect(rsiPane[0].lastTime).toBe(before.cursorTime);
@@ -171,5 +178,83 @@ it('adds RSI and a moving average from the picker; lines follow the replay, stop
   );
   const rebuilt = await stretchOf();
   expect(relative(rebuilt)).toBeCloseTo(relative(dragged), 2);
+  await page.close();
+});
+
+/** What one paint of the price pane drew: its last candles' times and closes, and each line's last point. */
+interface DrawnPaint {
+  times: number[];
+  closes: number[];
+  lines: { pane: number; time: number | null; value: number | null }[];
+}
+
+it('draws each frame its candles and the indicator values at those candles, while playing at top speed', async () => {
+  const page = await chartWithRsiAndMa();
+
+  // Inside the chart's own paint (a primitive on the price series draws with the pane), what the
+  // pane is drawing: the candles and every line series, as the chart holds them at that moment.
+  await page.evaluate(() => {
+    type Item = { time: number; close?: number; value?: number };
+    type Series = { data(): Item[]; seriesType(): string; attachPrimitive(p: unknown): void };
+    const scope = globalThis as unknown as {
+      harrowgleamPanes: Record<string, { chart: { panes(): { getSeries(): Series[] }[] }; series: Series }>;
+      drawnPaints: DrawnPaint[];
+    };
+    const { chart, series } = scope.harrowgleamPanes.p1;
+    scope.drawnPaints = [];
+    const record = () => {
+      const candles = series.data().slice(-20);
+      scope.drawnPaints.push({
+        times: candles.map((bar) => bar.time),
+        closes: candles.map((bar) => bar.close ?? Number.NaN),
+        lines: chart.panes().flatMap((pane, index) =>
+          pane
+            .getSeries()
+            .filter((one) => one.seriesType() === 'Line')
+            .map((one) => {
+              const last = one.data().at(-1);
+              return { pane: index, time: last?.time ?? null, value: last?.value ?? null };
+            }),
+        ),
+      });
+    };
+    series.attachPrimitive({ paneViews: () => [{ renderer: () => ({ draw: record }) }] });
+  });
+  await speedUpToFastest(page);
+  const from = (await replayCursor(page)).currentIndex;
+  await page.evaluate(() => {
+    (globalThis as unknown as { drawnPaints: DrawnPaint[] }).drawnPaints = [];
+  });
+  await page.getByRole('button', { name: 'Play', exact: true }).click();
+  // Enough painted frames, over enough bars, for a line a frame behind its candles to show.
+  const paints = () =>
+    page.evaluate(() => (globalThis as unknown as { drawnPaints: DrawnPaint[] }).drawnPaints);
+  await expect
+    .poll(
+      async () => {
+        const seen = await paints();
+        return seen.length >= 60 && new Set(seen.map((one) => one.times.at(-1))).size >= 20;
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(true);
+  await page.getByRole('button', { name: 'Pause' }).click();
+  expect((await replayCursor(page)).currentIndex).toBeGreaterThan(from + 20);
+
+  const drawn = await paints();
+  const mismatched = drawn.flatMap((paint) => {
+    const last = paint.times.at(-1) ?? null;
+    const mean = paint.closes.reduce((sum, close) => sum + close, 0) / paint.closes.length;
+    return paint.lines
+      .filter(
+        (line) =>
+          line.time !== last ||
+          // The moving average (20 closes) is the price pane's one line.
+          (line.pane === 0 && Math.abs((line.value ?? Number.NaN) - mean) > 1e-9),
+      )
+      .map((line) => ({ last, mean, ...line }));
+  });
+  expect(drawn.every((paint) => paint.lines.length === 2 && paint.closes.length === 20)).toBe(true);
+  expect(mismatched).toEqual([]);
   await page.close();
 });

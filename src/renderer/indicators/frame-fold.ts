@@ -1,7 +1,8 @@
-// Folds the passes asked for within one animation frame into one: while the replay plays, every
+// Folds the passes asked for before the request comes due into one: while the replay plays, every
 // change of the pane's bars asks for a compute-and-plot pass, and several can land between two
 // paints (sixty at a time on a busy page); only the newest request's inputs are shown, so only that
-// one runs, at the next frame. A pass asked for at once (paused, a step, a jump) runs now and
+// one runs, when the request comes due (the indicator layer's fall due at the end of the task that
+// asked, before the chart paints). A pass asked for at once (paused, a step, a jump) runs now and
 // drops the one waiting, so nothing older is drawn over it.
 
 export type FrameRequest = (callback: () => void) => { cancel(): void };

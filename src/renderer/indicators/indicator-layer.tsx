@@ -23,7 +23,7 @@ import { timeframeFromSeconds } from '../../shared/scripts/builtins/time-functio
 import { rangeIntrabarSources } from '../../shared/scripts/strategy/intrabar-paths';
 import { shieldedUpdateEvent } from '../chart';
 import { customIndicatorLibraryStore, settingsStore } from '../providers';
-import { FrameBatch, recordPerfTiming, requestFrame } from '../shell';
+import { FrameBatch, recordPerfTiming, requestTaskEnd } from '../shell';
 import { tradingStore } from '../trading';
 import { cursorRewinds } from './cursor-rewinds';
 import { FrameFold } from './frame-fold';
@@ -99,9 +99,11 @@ function publishReadout(paneId: string, pricePrecision: number, values: Record<s
   indicatorReadoutStore.getState().setPaneReadout(paneId, { pricePrecision, values });
 }
 
-// The passes of every pane folded to the next frame run there together, in the order they were
-// asked for: their lines and readouts reach the page in one render, not one per pane.
-const passFrames = new FrameBatch(requestFrame);
+// The passes of every pane folded while playing run together at the end of the task that asked
+// for them, in the order they were asked for: their lines and readouts reach the page in one
+// render, not one per pane, and before the chart paints the bars they were computed over, so each
+// painted frame shows its candles with the indicator values at those candles.
+const passFrames = new FrameBatch(requestTaskEnd);
 
 export function IndicatorLayer({
   paneId,
@@ -129,7 +131,7 @@ export function IndicatorLayer({
   const spec = useStore(tradingStore, (s) => s.spec);
   const pass = useRef(new IndicatorComputePass());
   // The pass again, as the pane's inputs last asked for it while playing: a JavaScript indicator's
-  // answer from its background thread is shown at the next frame.
+  // answer from its background thread is shown with the next paint.
   const rerun = useRef<(() => void) | null>(null);
   const fold = useRef(new FrameFold((callback) => passFrames.request(callback)));
   // The cursor's moves back counted when these bars were rendered, not when the folded pass runs:
@@ -211,8 +213,9 @@ export function IndicatorLayer({
     const keep = new Set(computed.map((x) => x.instance.instanceId));
     pass.current.prune(keep);
     target.prune(keep);
-    // While playing, the renders of one frame fold into one pass at the next frame: only the
-    // newest bars are shown, so the passes before it would be drawn over unseen.
+    // While playing, the renders of one task (a frame's replay step) fold into one pass at its
+    // end, before the chart paints: only the newest bars are shown, so the passes before it would
+    // be drawn over unseen.
     const run = () => {
       if (layer.current !== target) return;
       const range = chart.timeScale().getVisibleLogicalRange();

@@ -80,6 +80,7 @@ export {
   withinMs,
 } from './storage-restore';
 export { StrayWindowNotice } from './stray-window-notice';
+export { requestTaskEnd } from './task-end';
 export { MainTabs, TitleBar } from './title-bar';
 export { registerTitleBarStatus } from './title-bar-status';
 export * from './tour-steps';
