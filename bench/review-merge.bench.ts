@@ -11,6 +11,7 @@ import {
   mergeArchivePartsOfOwnTrades,
   mergedArchiveTrade,
 } from '../src/shared/statistics/archive-merge';
+import { passesIn, tallyPasses } from '../src/shared/statistics/pass-tally';
 import { PositionIdCodes } from '../src/shared/statistics/position-keys';
 import {
   buildStatsPageModel,
@@ -87,6 +88,18 @@ const lists = parts.map((part) => part.trades);
 const objectPass = (): number => curvePassOverTrades(lists, 0);
 
 const translate = (text: string) => text;
+
+/**
+ * The passes over the trades (and orderings of them by time) a piece of work makes, as its code
+ * counts them in one run of it over `count` trades; printed with what each part of it made.
+ */
+function passesOfWork(name: string, work: () => unknown, count: number): number {
+  const { passes, reads, sorts, parts } = passesIn(tallyPasses(work).tally, count);
+  console.log(
+    `  passes of ${name}: ${passes} passes (${reads} reading the trade objects) and ${sorts} orderings (${parts})`,
+  );
+  return passes + sorts;
+}
 const base = (await time(handWritten, 15, 3)).median;
 const objectBase = (await time(objectPass, 15, 3)).median;
 report('  floor: one pass over the trade objects', objectBase, base, 'ms');
@@ -145,9 +158,9 @@ const ownMerge = () => mergeArchivePartsOfOwnTrades(parts, (trades) => positionC
 const mergeOwn = await time(ownMerge, 9, 2);
 report("merge of the sessions' own trades (the thread)", mergeOwn.median, base, 'ms');
 report('  the same, against one pass over the trade objects', mergeOwn.median, objectBase, 'ms');
-// The passes the merge needs: a read of each trade's times, each session's own summary (the
-// archive rows) and the ordering of the sessions' runs into one.
-report('  the same, per pass of 3 (times, rows, ordering)', mergeOwn.median / 3, objectBase, 'ms');
+const TRADES = ARCHIVES * PER;
+const ownMergePasses = passesOfWork("the own trades' merge", ownMerge, TRADES);
+report(`  the same, per pass of ${ownMergePasses}`, mergeOwn.median / ownMergePasses, objectBase, 'ms');
 // Of that: each session's row in the archives table (its own summary over its own trades).
 const rowsAlone = await time(() => parts.map(archiveRow), 9, 2);
 report('  of which the archive rows (a summary of each session)', rowsAlone.median, objectBase, 'ms');
@@ -205,13 +218,6 @@ const open = await time(
   3,
   1,
 );
-report(
-  `merge + model + diagnosis of ${ARCHIVES * PER} trades (12 model passes), per pass`,
-  open.median / 14,
-  base,
-  'ms',
-);
-report('  per pass, against one pass over the trade objects', open.median / 14, objectBase, 'ms');
 report('merge + model + diagnosis, whole', open.median, base, 'ms');
 {
   const atRun = await time(
@@ -224,37 +230,41 @@ report('merge + model + diagnosis, whole', open.median, base, 'ms');
     3,
     1,
   );
-  report(
-    "the thread's run (merge of own trades + model + diagnosis), per pass, against one pass over the trade objects",
-    atRun.median / 14,
-    objectBase,
-    'ms',
-  );
-  // Counted as its parts' own goals count them: the merge 3 passes, the model 12, the diagnosis 9.
-  report('  the same, per pass of 24 (merge 3, model 12, diagnosis 9)', atRun.median / 24, objectBase, 'ms');
+  const own = ownMerge();
+  const list = own.trades as readonly StatsPageTrade[];
+  const runPasses =
+    ownMergePasses +
+    passesOfWork('the model', () => buildStatsPageModel(list, 0, own.cashFlows, ZONE), TRADES) +
+    passesOfWork(
+      'the diagnosis',
+      () => diagnoseTrading(list, 0, own.cashFlows, translate, 'USD', ZONE),
+      TRADES,
+    );
+  report("the thread's run (merge of own trades + model + diagnosis), whole", atRun.median, objectBase, 'ms');
+  report(`  the same, per pass of ${runPasses}`, atRun.median / runPasses, objectBase, 'ms');
 }
 
 // The model and the diagnosis each alone over a merge's list.
 async function modelAndDiagnosisAlone(list: typeof merged, over: string, baseline: number) {
   const trades = list.trades as readonly StatsPageTrade[];
-  const modelAlone = await time(() => buildStatsPageModel(trades, 0, list.cashFlows, ZONE), 5, 1);
+  const model = () => buildStatsPageModel(trades, 0, list.cashFlows, ZONE);
+  const modelAlone = await time(model, 5, 1);
   report(`  of which the model alone${over}`, modelAlone.median, baseline, 'ms');
-  const diagnosisAlone = await time(
-    () => diagnoseTrading(trades, 0, list.cashFlows, translate, 'USD', ZONE),
-    5,
-    1,
-  );
+  const modelPasses = passesOfWork(`the model${over}`, model, trades.length);
+  report(`    the same, per pass of ${modelPasses}`, modelAlone.median / modelPasses, baseline, 'ms');
+  const diagnosis = () => diagnoseTrading(trades, 0, list.cashFlows, translate, 'USD', ZONE);
+  const diagnosisAlone = await time(diagnosis, 5, 1);
   report(`  of which the diagnosis alone${over}`, diagnosisAlone.median, baseline, 'ms');
-  // What the 14 passes leave room for: the model and the diagnosis alone, each within its own goal.
+  const diagnosisPasses = passesOfWork(`the diagnosis${over}`, diagnosis, trades.length);
   report(
-    `  floor: the model and the diagnosis alone${over}, per pass of 14`,
-    (modelAlone.median + diagnosisAlone.median) / 14,
+    `    the same, per pass of ${diagnosisPasses}`,
+    diagnosisAlone.median / diagnosisPasses,
     baseline,
     'ms',
   );
 }
 await modelAndDiagnosisAlone(ownMerge(), ' over own trades (the thread)', objectBase);
-await modelAndDiagnosisAlone(merged, '', base);
+await modelAndDiagnosisAlone(merged, ' over the copies (the page)', objectBase);
 
 const trades = merged.trades as readonly (StatsPageTrade & (typeof merged.trades)[number])[];
 const model = statsPageModelFor(trades, 0, merged.cashFlows, ZONE);
@@ -340,24 +350,37 @@ report(`tab switch, model asked again (${same ? 'no rebuild' : 'REBUILT'})`, aga
   }
   const libraryMerge = () => mergeArchivePartsOfOwnTrades(library, (trades) => libraryCodes.get(trades));
   (globalThis as { gc?: () => void }).gc?.();
+  const LIBRARY_TRADES = SESSIONS * EACH;
   const merging = await time(libraryMerge, 9, 2);
+  const mergePasses = passesOfWork('the road merge', libraryMerge, LIBRARY_TRADES);
   report(
-    "road library: merge of the sessions' own trades, per pass of 3",
-    merging.median / 3,
+    `road library: merge of the sessions' own trades, per pass of ${mergePasses}`,
+    merging.median / mergePasses,
     libraryPass,
     'ms',
   );
   const whole = libraryMerge();
   const list = whole.trades as readonly StatsPageTrade[];
-  const modelling = await time(() => buildStatsPageModel(list, 0, whole.cashFlows, ZONE), 5, 1);
-  report('road library: the model, per pass of 12', modelling.median / 12, libraryPass, 'ms');
-  const diagnosing = await time(
-    () => diagnoseTrading(list, 0, whole.cashFlows, translate, 'USD', ZONE),
-    5,
-    1,
+  const model = () => buildStatsPageModel(list, 0, whole.cashFlows, ZONE);
+  const modelling = await time(model, 5, 1);
+  const modelPasses = passesOfWork('the road model', model, LIBRARY_TRADES);
+  report(
+    `road library: the model, per pass of ${modelPasses}`,
+    modelling.median / modelPasses,
+    libraryPass,
+    'ms',
   );
-  report('road library: the diagnosis, per pass of 9', diagnosing.median / 9, libraryPass, 'ms');
+  const diagnosis = () => diagnoseTrading(list, 0, whole.cashFlows, translate, 'USD', ZONE);
+  const diagnosing = await time(diagnosis, 5, 1);
+  const diagnosisPasses = passesOfWork('the road diagnosis', diagnosis, LIBRARY_TRADES);
+  report(
+    `road library: the diagnosis, per pass of ${diagnosisPasses}`,
+    diagnosing.median / diagnosisPasses,
+    libraryPass,
+    'ms',
+  );
   const run = merging.median + modelling.median + diagnosing.median;
-  report('road library: the thread run, per pass of 14', run / 14, libraryPass, 'ms');
-  report('road library: the thread run, per pass of 24', run / 24, libraryPass, 'ms');
+  const runPasses = mergePasses + modelPasses + diagnosisPasses;
+  report('road library: the thread run, whole', run, libraryPass, 'ms');
+  report(`road library: the thread run, per pass of ${runPasses}`, run / runPasses, libraryPass, 'ms');
 }

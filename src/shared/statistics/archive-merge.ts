@@ -4,10 +4,11 @@
 // its first trade, with ids prefixed by the session so that two sessions' trade 1 stay apart.
 import { tradeNetPnl } from '../market/trade-results';
 import type { CashFlow, ClosedTrade } from '../trading/records';
+import { countPass, countRead, countSort } from './pass-tally';
 import { keepRowSessionsApart, keepSessionsApart, type RowPositionCodes } from './position-groups';
 import { type DayRange, rangeToTimes } from './review-filters';
-import { keepReadingOrder } from './trade-columns';
 import { capitalBase, computeSummaryStats, type SummaryStats } from './summary-stats';
+import { keepReadingOrder } from './trade-columns';
 
 export const ARCHIVE_LOAD_CONCURRENCY = 4;
 /** Suffix of the deposit that carries a session's starting balance: cash-flow ids start "cf-". */
@@ -194,9 +195,10 @@ function mergeOrderedRuns<T>(
 ): T[] {
   if (runs.length === 0) return [];
   // A new list: a session's own list is never handed on as the merge.
-  if (runs.length === 1) return runs[0].slice();
   let total = 0;
   for (const run of runs) total += run.length;
+  countPass('merge: ordering', total);
+  if (runs.length === 1) return runs[0].slice();
   const out: T[] = new Array(total);
   const at = new Int32Array(runs.length);
   // The runs still holding items, as a heap: a run is above another when its head comes first.
@@ -317,6 +319,7 @@ function mergedPositionCodes(
   // A run's trades come out of the ordered merge in their order.
   const at = new Int32Array(runCodes.length);
   const codes = new Int32Array(runOf.length);
+  countPass('merge: position codes', runOf.length);
   for (let k = 0; k < runOf.length; k++) {
     const r = runOf[k];
     const code = runCodes[r].codes[placeInRun === null ? at[r]++ : placeInRun[k]];
@@ -339,6 +342,7 @@ function readingOrder(
   const at = new Int32Array(runs.length);
   const order = new Int32Array(runOf.length);
   let merged = true;
+  countPass('merge: reading order', runOf.length);
   for (let k = 0; k < runOf.length; k++) {
     const r = runOf[k];
     const place = start[r] + (placeInRun === null ? at[r]++ : placeInRun[k]);
@@ -369,6 +373,7 @@ function mergeParts(
     const times = new Float64Array(source.length);
     let first = Number.POSITIVE_INFINITY;
     let last = Number.NEGATIVE_INFINITY;
+    countRead('merge: times', source.length);
     for (let i = 0; i < source.length; i++) {
       const trade = source[i];
       const time = trade.closeTime;
@@ -393,6 +398,7 @@ function mergeParts(
     else {
       const made = copies === null ? undefined : copies(source, prefix);
       const run: ArchiveTrade[] = new Array(source.length);
+      countRead('merge: copies', source.length);
       for (let i = 0; i < source.length; i++) run[i] = made ? made[i] : mergedArchiveTrade(prefix, source[i]);
       runs.push(run);
     }
@@ -411,6 +417,7 @@ function mergeParts(
   const sessions = own ? new Int32Array(total) : undefined;
   let placeInRun: Int32Array | null = null;
   let trades: ArchiveTrade[];
+  if (!ordered) countSort('merge: close order', total);
   if (ordered) trades = mergeOrderedRuns(runs, closeTimes, sessions);
   else if (sessions === undefined) trades = runs.flat().sort((a, b) => a.closeTime - b.closeTime);
   else {
@@ -454,6 +461,7 @@ function mergeParts(
       runCodes.length > 0 && runCodes.every((run) => run !== undefined)
         ? mergedPositionCodes(sessions, placeInRun, runCodes as PartPositionCodes[])
         : undefined;
+    if (codes.size < codeOfRun.length) countPass('merge: sessions', sessions.length);
     if (codes.size < codeOfRun.length)
       for (let k = 0; k < sessions.length; k++) sessions[k] = codeOfRun[sessions[k]];
     keepRowSessionsApart(trades, sessions, positions);

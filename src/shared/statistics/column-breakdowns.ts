@@ -35,6 +35,7 @@ import {
   tagStatsOf,
   WEEKDAY_SLOT,
 } from './journal-breakdowns';
+import { countPass } from './pass-tally';
 import { capitalBase } from './summary-stats';
 import { SIDE_BUY, SIDE_OTHER, SIDE_SELL, type TradeColumns } from './trade-columns';
 
@@ -141,6 +142,7 @@ export function columnTradeBreakdowns(c: TradeColumns, zone = 'UTC'): TradeBreak
   const { count, wins, net: slotNet, totalR } = slots;
   let lastDay = Number.NaN;
   let lastWeekday = Number.NaN;
+  countPass('breakdowns', c.count);
   for (let i = 0; i < c.count; i++) {
     const net = nets[i];
     const r = rs[i];
@@ -199,6 +201,7 @@ export function columnStatsByPeriod(c: TradeColumns, zone = 'UTC'): PeriodStats[
   const table = new TotalsTable(64);
   let lastDay = Number.NaN;
   let slot = 0;
+  countPass('by period', c.count);
   for (let i = 0; i < c.count; i++) {
     const day = closeDay[i];
     if (day !== lastDay) {
@@ -229,6 +232,7 @@ export function columnStatsBySide(
   // Slots: 0 all trades, then SIDE_BUY and SIDE_SELL.
   const table = new TotalsTable(3);
   const sides = c.side;
+  countPass('by side', c.count);
   for (let i = 0; i < c.count; i++) {
     table.add(0, c, i, false);
     const side = sides[i];
@@ -243,6 +247,7 @@ export function columnStatsBySide(
 
 /** `winLossStreaks` of the columns' trades: runs in close-time order. */
 export function columnWinLossStreaks(c: TradeColumns): StreakSummary {
+  countPass('streaks', c.count);
   return streaksOfResults(c.closeOrder(), c.net, c.openTime, c.closeTime);
 }
 
@@ -255,6 +260,7 @@ export function columnTradingActivity(c: TradeColumns, zone = 'UTC'): TradingAct
   const days = new Set<number>();
   const { closeDay } = c.inZone(zone);
   let lastDay = Number.NaN;
+  countPass('activity', n);
   for (let i = 0; i < n; i++) {
     const open = c.openTime[i];
     const close = c.closeTime[i];
@@ -274,6 +280,7 @@ export function columnStatsByTag(c: TradeColumns): TagStats[] {
   // Tag codes are in first-seen order, as the object pass meets the tags.
   const table = new TotalsTable(c.tags.length);
   const { tagStart, tagIds } = c;
+  countPass('by tag', c.count);
   for (let i = 0; i < c.count; i++) {
     const end = tagStart[i + 1];
     for (let k = tagStart[i]; k < end; k++) table.add(tagIds[k], c, i, true);
@@ -304,6 +311,7 @@ export function columnTagGroupBreakdowns(c: TradeColumns): { light: TagGroupStat
   const seenAt = new Int32Array(groupNames.length).fill(-1);
   const firstSeen: number[] = [];
   const { tagStart, tagIds } = c;
+  countPass('by tag group', c.count);
   for (let i = 0; i < c.count; i++) {
     const end = tagStart[i + 1];
     for (let k = tagStart[i]; k < end; k++) {
@@ -327,6 +335,7 @@ export function columnTagGroupBreakdowns(c: TradeColumns): { light: TagGroupStat
 export function columnStatsBySymbol(c: TradeColumns): SymbolStats[] {
   const table = new TotalsTable(c.symbols.length);
   const symbols = c.symbol;
+  countPass('by symbol', c.count);
   for (let i = 0; i < c.count; i++) table.add(symbols[i], c, i, false);
   return c.symbols
     .map((symbol, code) => ({ symbol, ...moneyBreakdown(table.totals(code)), volume: table.volume[code] }))

@@ -16,6 +16,7 @@ import {
   type SideTally,
   sharpeOfDailyReturns,
 } from './detail-metrics';
+import { countPass, countRead } from './pass-tally';
 import {
   capitalBase,
   emptySummary,
@@ -44,6 +45,7 @@ export function columnSummaryStats(
   let lossRun = 0;
   let longestWins = 0;
   let longestLosses = 0;
+  countPass('summary: sums', count);
   for (let i = 0; i < count; i++) {
     const result = nets[i];
     net += result;
@@ -62,16 +64,18 @@ export function columnSummaryStats(
     }
   }
   const flows = flowsInTimeOrder(cashFlows);
-  const sorted = sortedResults(c);
+  const sorted = sortedResults(c, 'summary');
+  countPass('summary: balance walk', count);
   const drawdown = balanceDrawdownWalkOfNets(sorted.nets, sorted.closeTimes, flows, initialBalance);
   const sums = { count, net, commission, wins, grossWin, grossLoss, longestWins, longestLosses };
   return summaryOfSums(sums, drawdown);
 }
 
 /** The net results and close times in close-time order. */
-function sortedResults(c: TradeColumns): { nets: Float64Array; closeTimes: Float64Array } {
+function sortedResults(c: TradeColumns, part: string): { nets: Float64Array; closeTimes: Float64Array } {
   if (c.inCloseOrder) return { nets: c.net, closeTimes: c.closeTime };
   const order = c.closeOrder();
+  countPass(`${part}: close order`, order.length);
   const nets = new Float64Array(c.count);
   const closeTimes = new Float64Array(c.count);
   for (let k = 0; k < order.length; k++) {
@@ -84,7 +88,8 @@ function sortedResults(c: TradeColumns): { nets: Float64Array; closeTimes: Float
 /** The P&L curve of the columns' trades: `equityCurveByTrade` from 0 without cash flows. */
 export function columnPnlCurve(c: TradeColumns): TradeEquityPoint[] {
   if (c.count === 0) return [];
-  const { nets, closeTimes } = sortedResults(c);
+  const { nets, closeTimes } = sortedResults(c, 'curve');
+  countPass('curve', nets.length);
   // Room for a point a trade, cut to the points made.
   const points: TradeEquityPoint[] = new Array(nets.length + 1);
   let last: TradeEquityPoint = { time: closeTimes[0] - 1, equity: 0 };
@@ -130,6 +135,7 @@ export function columnDetailMetrics(
   let runningMin = 0;
   let runningMax = 0;
   let earliestStart = Number.POSITIVE_INFINITY;
+  countPass('detail', order.length);
   for (let k = 0; k < order.length; k++) {
     const i = order[k];
     const net = c.net[i];
@@ -187,6 +193,7 @@ function columnDailySharpe(
   const flowDays = cashFlows.map((flow) => clock.dayNumber(flow.time));
   if (!plainDays || !flowDays.every(isPlainDay)) {
     const order = c.closeOrder();
+    countRead('daily sharpe: trades', order.length);
     const sorted = Array.from(order, (i) => trades[i]);
     return dailySharpe(sorted, initialBalance, cashFlows, timezone);
   }
@@ -197,6 +204,7 @@ function columnDailySharpe(
   // The day's running sum is kept beside the map while the close order stays on one day.
   let day = Number.NaN;
   let sum = 0;
+  countPass('daily sharpe', order.length);
   for (let k = 0; k < order.length; k++) {
     const i = order[k];
     const next = closeDay[i];

@@ -14,6 +14,7 @@ import {
   type DiagnosisTranslate,
   SEVERITY_RANK,
 } from './diagnosis-types';
+import { countPass } from './pass-tally';
 import { SIDE_BUY, SIDE_SELL } from './trade-columns';
 
 export const DIAGNOSIS_ZONE_LABELS: Readonly<Record<string, string>> = Object.freeze({
@@ -104,6 +105,7 @@ export function calendarGroups(b: DiagnosisBasics, timeZone: string): CalendarGr
   let weekdayGroup: Group | undefined;
   let hourGroup: Group | undefined;
   const { nets, carried, openTimes, closeTimes } = b;
+  countPass('calendar', b.n);
   for (let i = 0; i < b.n; i++) {
     if (carried[i] === 1) continue;
     const net = nets[i];
@@ -245,6 +247,7 @@ export function addRecordSums(sums: RecordSums, trade: DiagnosisTrade, net: numb
 /** The sums of the stop and excursion detectors, taken in one pass over the records. */
 export function recordSums(b: Pick<DiagnosisBasics, 'n' | 'trades' | 'nets'>): RecordSums {
   const sums = emptyRecordSums();
+  countPass('record sums', b.n);
   for (let i = 0; i < b.n; i++) addRecordSums(sums, b.trades[i], b.nets[i]);
   return sums;
 }
@@ -253,6 +256,7 @@ export function recordSums(b: Pick<DiagnosisBasics, 'n' | 'trades' | 'nets'>): R
 export function sideSums(b: DiagnosisBasics): { longs: ResultSums; shorts: ResultSums } {
   const longs = resultSums();
   const shorts = resultSums();
+  countPass('sides', b.n);
   for (let i = 0; i < b.n; i++) {
     const side = b.sides[i];
     if (side === SIDE_BUY) addResult(longs, b.nets[i]);
@@ -264,6 +268,7 @@ export function sideSums(b: DiagnosisBasics): { longs: ResultSums; shorts: Resul
 /** The results by symbol in first-seen order; trades without a symbol are left out. */
 export function symbolSums(b: DiagnosisBasics): Map<string, ResultSums> {
   const sums = b.symbols.map(resultSums);
+  countPass('symbols', b.n);
   for (let i = 0; i < b.n; i++) {
     const code = b.symbolCodes[i];
     if (code >= 0) addResult(sums[code], b.nets[i]);
@@ -275,6 +280,7 @@ export function symbolSums(b: DiagnosisBasics): Map<string, ResultSums> {
 export function sizesAfterResults(b: DiagnosisBasics): { afterLoss: SizeSum; afterWin: SizeSum } {
   const afterLoss = { count: 0, sum: 0 };
   const afterWin = { count: 0, sum: 0 };
+  countPass('sizes after results', b.positionNets.length);
   for (let i = 1; i < b.positionNets.length; i++) {
     const before = b.positionNets[i - 1];
     const after = before < 0 ? afterLoss : before > 0 ? afterWin : null;
@@ -343,6 +349,7 @@ export function diagnosisFindings(b: DiagnosisBasics, f: DiagnosisFormat): Diagn
   if (positions.length >= 20) {
     let reentries = 0;
     let reentryWins = 0;
+    countPass('re-entries', positions.length);
     for (let i = 1; i < positions.length; i++) {
       if (!(b.positionNets[i - 1] < 0) || b.positionOpens[i] > b.positionCloses[i - 1] + 900) continue;
       reentries++;

@@ -7,6 +7,7 @@ import { formatTemplate } from '../settings/format-template';
 import type { RecordSums } from './diagnosis-findings';
 import { formatMoney, MINUS_SIGN } from './money-format';
 import { formatPct1, INFINITY_TEXT } from './number-format';
+import { countPass } from './pass-tally';
 
 export type DiagnosisSeverity = 'good' | 'warn' | 'bad' | 'neutral';
 
@@ -181,6 +182,7 @@ export function mean(list: ArrayLike<number>): number {
   const n = list.length;
   if (n === 0) return 0;
   let sum = 0;
+  countPass('mean', n);
   for (let i = 0; i < n; i++) sum += list[i];
   return sum / n;
 }
@@ -189,6 +191,7 @@ export function sd(list: ArrayLike<number>): number {
   if (list.length < 2) return 0;
   const m = mean(list);
   let sum = 0;
+  countPass('deviation', list.length);
   for (let i = 0; i < list.length; i++) sum += (list[i] - m) ** 2;
   return Math.sqrt(sum / (list.length - 1));
 }

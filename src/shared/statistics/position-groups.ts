@@ -3,6 +3,7 @@
 
 import { sortedByTime, sortedIndexesByTime } from '../settings/drawdown';
 import type { DiagnosisTrade, PositionGroup } from './diagnosis-types';
+import { countPass, countRead, countSort } from './pass-tally';
 import { CodedPositionKeys, NO_POSITION_ID, PositionKeyGroups } from './position-keys';
 import { readingOrderOf } from './trade-columns';
 
@@ -138,6 +139,8 @@ function positionGroupNumbers(
   // The first record (input order) sharing each record's open key (and session, in a merge).
   const firstWithOpenKey = new Int32Array(n);
   const openTimes = read?.openTimes;
+  countSort('positions: opening order', n);
+  countPass('positions: same openings', n);
   const byOpenTime = openTimes
     ? sortedIndexesByTime(n, (i) => openTimes[i])
     : sortedIndexesByTime(n, (i) => trades[i].openTime);
@@ -176,6 +179,7 @@ function positionGroupNumbers(
   }
   const groupOf = new Int32Array(n);
   let groups = 0;
+  countPass('positions: groups', n);
   if (read !== undefined && !read.anyPositionId) {
     for (let i = 0; i < n; i++)
       groupOf[i] = firstWithOpenKey[i] < i ? groupOf[firstWithOpenKey[i]] : groups++;
@@ -189,6 +193,7 @@ function positionGroupNumbers(
   const positionCodes = apart?.positions ?? { codes: new Int32Array(0), count: 0 };
   const coded = apart?.positions === undefined ? null : new CodedPositionKeys(positionCodes.count, n);
   // With codes, the keys' symbols and sides are read first, in the order the records lie in memory.
+  if (coded !== null) countRead('positions: key parts read', n);
   const keyParts = coded === null ? null : coded.readParts(trades, readingOrderOf(trades) ?? null);
   for (let i = 0; i < n; i++) {
     let filed = -1;
@@ -228,6 +233,7 @@ function positionGroupNumbers(
 /** One table of position keys for each session numbered in `rows`, sized for its records. */
 function sessionKeyTables(rows: Int32Array): PositionKeyGroups[] {
   const counts: number[] = [];
+  countPass('positions: sessions', rows.length);
   for (let i = 0; i < rows.length; i++) counts[rows[i]] = (counts[rows[i]] ?? 0) + 1;
   const tables: PositionKeyGroups[] = new Array(counts.length);
   for (let s = 0; s < counts.length; s++) tables[s] = new PositionKeyGroups(counts[s] ?? 0);
@@ -254,6 +260,7 @@ function positionsOfGroups<T extends DiagnosisTrade>(
   groups: number,
 ): T[] {
   const n = trades.length;
+  countPass('positions: filed by group', 3 * n);
   // The records filed by group (input order within a group) in one list, group g from starts[g].
   const starts = new Int32Array(groups + 1);
   for (let i = 0; i < n; i++) starts[groupOf[i] + 1]++;
@@ -291,9 +298,11 @@ export function positionsInOpeningOrder<T extends DiagnosisTrade>(
     // Groups are numbered in the order of their first records: each record is its own group i,
     // and the records' opening order is the positions' own.
     const byOpen: T[] = new Array(groups);
+    countPass('positions: in opening order', groups);
     for (let k = 0; k < groups; k++) byOpen[k] = trades[byOpenTime[k]];
     return { count: groups, byOpen, openOrder: byOpenTime };
   }
   const positions = positionsOfGroups(trades, groupOf, groups);
+  countSort('positions: opening order', groups);
   return { count: groups, byOpen: sortedByTime(positions, (p) => p.openTime), openOrder: null };
 }

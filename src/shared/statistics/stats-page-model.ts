@@ -26,6 +26,7 @@ import type {
   TradeBreakdowns,
   TradingActivity,
 } from './journal-breakdowns';
+import { countPass } from './pass-tally';
 import {
   capitalBase,
   type DrawdownPoint,
@@ -97,6 +98,7 @@ export function buildStatsPageModel(
   for (const flow of cashFlows) netDepositsTotal += flow.amount;
   let held = 0;
   let holdCount = 0;
+  countPass('hold', columns.count);
   for (let i = 0; i < columns.count; i++) {
     if (columns.carried[i] === 1) continue;
     held += columns.closeTime[i] - columns.openTime[i];

@@ -13,6 +13,7 @@ import {
   type WalkCashFlow,
 } from '../settings/drawdown';
 import { timeOrder } from '../settings/time-order';
+import { countPass, countRead, countSort } from './pass-tally';
 
 export type { EquityPoint } from '../settings/drawdown';
 
@@ -164,12 +165,14 @@ export function computeSummaryStats(
   let longestLosses = 0;
   // The trades are read in a loop of its own, free of the branches on each result, so the reads
   // of a list whose objects lie out of memory order overlap instead of waiting one by one.
+  countRead('summary: trades read', count);
   for (let i = 0; i < count; i++) {
     const trade = trades[i];
     nets[i] = tradeNetPnl(trade);
     closeTimes[i] = trade.closeTime;
     commission += trade.commission ?? 0;
   }
+  countPass('summary: sums', count);
   for (let i = 0; i < count; i++) {
     const result = nets[i];
     if (i > 0 && closeTimes[i] < closeTimes[i - 1]) inOrder = false;
@@ -189,9 +192,12 @@ export function computeSummaryStats(
   }
   const flows = flowsInTimeOrder(cashFlows);
   let drawdown: DrawdownWalkResult;
+  countPass('summary: balance walk', count);
   if (inOrder) {
     drawdown = balanceDrawdownWalkOfNets(nets, closeTimes, flows, initialBalance);
   } else {
+    countSort('summary: close order', count);
+    countPass('summary: close order', count);
     // The results in close-time order (ties in input order), without reading the trades again; a
     // list found out of order has an order of its own (null stands only for one already ascending).
     const order = timeOrder(closeTimes) as Uint32Array;

@@ -8,6 +8,7 @@ import { sortedIndexesByTime } from '../settings/drawdown';
 import { zoneClock } from '../settings/zoned-calendar';
 import { rMultipleOfNet } from '../trading/trade-arithmetic';
 import { type BreakdownTrade, NO_SYMBOL_LABEL } from './journal-breakdowns';
+import { countPass, countRead, countSort } from './pass-tally';
 
 /** What the columns read of a trade: the fields the breakdowns and the summary read. */
 export type ColumnTrade = BreakdownTrade;
@@ -191,6 +192,7 @@ export class TradeColumns {
     const reading = order !== undefined && order.length === n ? order : null;
     // Read in another order, a trade's tags go first to lists by reading place.
     const readTagStart = reading === null ? tagStart : new Int32Array(n + 1);
+    countRead('columns: trades read', n);
     for (let j = 0; j < n; j++) {
       const i = reading === null ? j : reading[j];
       const trade = trades[i];
@@ -243,6 +245,7 @@ export class TradeColumns {
     readTagStart[n] = tagCount;
     let inOrder = true;
     let previousClose = Number.NEGATIVE_INFINITY;
+    countPass('columns: close order check', n);
     for (let i = 0; i < n; i++) {
       const close = closeTime[i];
       if (close < previousClose) inOrder = false;
@@ -252,6 +255,7 @@ export class TradeColumns {
     let tags = tagCodes.texts;
     if (reading !== null) {
       // The tags again in the list's order, and the codes in the order the list meets them.
+      countPass('columns: back in list order', 3 * n + tagCount);
       const readPlace = new Int32Array(n);
       for (let j = 0; j < n; j++) readPlace[reading[j]] = j;
       const listed = new Int32Array(tagCount);
@@ -296,6 +300,7 @@ export class TradeColumns {
       this.sorted = identityOrder(n);
     } else {
       const close = this.closeTime;
+      countSort('columns: close order', n);
       this.sorted = Int32Array.from(sortedIndexesByTime(n, (i) => close[i]));
     }
     return this.sorted;
@@ -321,6 +326,7 @@ export class TradeColumns {
     const [openWall, closeDay] = this.zoneSlots ?? [new Float64Array(n), new Float64Array(n)];
     this.zoneSlots = null;
     let plainDays = true;
+    countPass('columns: zone', n);
     for (let i = 0; i < n; i++) {
       openWall[i] = this.carried[i] === 0 ? clock.wall(this.openTime[i]) : 0;
       const day = clock.dayNumber(this.closeTime[i]);

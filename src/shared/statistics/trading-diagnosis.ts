@@ -23,6 +23,7 @@ import {
   type TradingDiagnosis,
 } from './diagnosis-types';
 import { formatPct1, formatRatio, MISSING_TEXT } from './number-format';
+import { countPass, countRead, countSort } from './pass-tally';
 import { positionsInOpeningOrder } from './position-groups';
 import { capitalBase } from './summary-stats';
 import { SIDE_BUY, SIDE_OTHER, SIDE_SELL, TextCodes } from './trade-columns';
@@ -65,6 +66,7 @@ function equityWalk(
       amounts[count + k] = cashFlows[k].amount;
     }
     const all = times;
+    countSort('equity walk', all.length);
     ordered = sortedIndexesByTime(all.length, (i) => all[i]);
   }
   const length = times.length;
@@ -77,6 +79,7 @@ function equityWalk(
   let recoveryDays = Number.NaN;
   let ddStart = Number.NaN;
   let currentIsMax = false;
+  countPass('equity walk', length);
   for (let k = 0; k < length; k++) {
     const at = ordered === null ? k : ordered[k];
     const time = times[at];
@@ -145,6 +148,7 @@ export function diagnosisBasics(
   const symbolTexts = new TextCodes();
   let lastSymbol: string | undefined;
   let lastSymbolCode = -1;
+  countRead('basics: trades read', n);
   for (let i = 0; i < n; i++) {
     const trade = trades[i];
     const close = trade.closeTime;
@@ -216,6 +220,7 @@ export function diagnosisBasics(
   const positionOpens = new Float64Array(count);
   const positionCloses = new Float64Array(count);
   let positionWins = 0;
+  countPass('basics: positions', count);
   for (let i = 0; i < count; i++) {
     const position = positionsByOpen[i];
     // Positions that are the records themselves take the figures read in the first pass.
