@@ -1,9 +1,8 @@
 // The trading diagnosis and every journal breakdown over 200,000 closed trades, each beside a
 // hand-written single pass over Float64Arrays computing net, wins and the gross sums in the same
 // run, and beside the same pass reading the trade objects themselves. Goal: each breakdown pass
-// within 3× one pass over the same trades. The diagnosis makes one pass for the nets and R
-// multiples, one for the positions, one sorted equity walk, one for the calendar groups and one
-// each for overruns, excursions, sides and symbols.
+// within 3× one pass over the same trades. The diagnosis is set beside the passes its code counts
+// in one run over the same trades (printed with what each part of it made).
 
 import { zoneClock } from '../src/shared/settings/zoned-calendar';
 import {
@@ -16,6 +15,7 @@ import {
   tradingActivity,
   winLossStreaks,
 } from '../src/shared/statistics/journal-breakdowns';
+import { passesIn, tallyPasses } from '../src/shared/statistics/pass-tally';
 import { type DiagnosisTrade, diagnoseTrading } from '../src/shared/statistics/trading-diagnosis';
 import { report, time } from './harness';
 
@@ -172,6 +172,12 @@ report(
 // Each breakdown beside the typed pass, then beside one pass over the same trade objects (the
 // tag breakdowns beside the pass that also reads each trade's tags): the goal's measure, a single
 // pass over the same trades.
+const diagnose = () => diagnoseTrading(trades, 10_000, [], undefined, 'USD', 'America/New_York');
+const counted = passesIn(tallyPasses(diagnose).tally, COUNT);
+console.log(
+  `  passes of diagnoseTrading: ${counted.passes} passes (${counted.reads} reading the trade objects) and ${counted.sorts} orderings (${counted.parts})`,
+);
+const diagnosisPasses = counted.passes + counted.sorts;
 const passes: [string, () => unknown, number, number][] = [
   ['tradeBreakdowns (zone New York)', () => tradeBreakdowns(trades, 'America/New_York'), objectBase, 1],
   ['statsByPeriod', () => statsByPeriod(trades, 'America/New_York'), objectBase, 1],
@@ -181,19 +187,14 @@ const passes: [string, () => unknown, number, number][] = [
   ['statsByTag', () => statsByTag(trades), tagBase, 1],
   ['statsByTagGroupDetail', () => statsByTagGroupDetail(trades), tagBase, 1],
   ['statsBySymbol', () => statsBySymbol(trades), objectBase, 1],
-  [
-    'diagnoseTrading (≈ 9 passes)',
-    () => diagnoseTrading(trades, 10_000, [], undefined, 'USD', 'America/New_York'),
-    objectBase,
-    9,
-  ],
+  [`diagnoseTrading (${diagnosisPasses} passes)`, diagnose, objectBase, diagnosisPasses],
 ];
 for (const [label, fn, objectFloor, passCount] of passes) {
   const figure = (await time(fn, 7, 2)).median;
   report(`${label}, ${COUNT} trades`, figure, base, 'ms');
   report(
     passCount > 1
-      ? '  per pass, against one pass over the objects'
+      ? `  per pass of ${passCount}, against one pass over the objects`
       : objectFloor === tagBase
         ? '  against one pass over the objects and tags'
         : '  against one pass over the trade objects',
