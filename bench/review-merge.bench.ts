@@ -10,6 +10,7 @@ import {
   mergeArchiveParts,
   mergeArchivePartsOfOwnTrades,
   mergedArchiveTrade,
+  mergedCopiesOf,
 } from '../src/shared/statistics/archive-merge';
 import { passesIn, tallyPasses } from '../src/shared/statistics/pass-tally';
 import { PositionIdCodes } from '../src/shared/statistics/position-keys';
@@ -103,10 +104,15 @@ function passesOfWork(name: string, work: () => unknown, count: number): number 
 const base = (await time(handWritten, 15, 3)).median;
 const objectBase = (await time(objectPass, 15, 3)).median;
 report('  floor: one pass over the trade objects', objectBase, base, 'ms');
+const TRADES = ARCHIVES * PER;
 let merged = mergeArchiveParts(parts);
+// The page's merge (a small library, or no background thread): the merge of the sessions' own
+// trades, then the copies it shows with ids prefixed by the session.
 const mergeAlone = await time(() => mergeArchiveParts(parts), 9, 2);
-report('merge alone', mergeAlone.median, base, 'ms');
-report('  merge alone, against one pass over the trade objects', mergeAlone.median, objectBase, 'ms');
+report("the page's merge (own trades' merge, then its copies)", mergeAlone.median, base, 'ms');
+report('  the same, against one pass over the trade objects', mergeAlone.median, objectBase, 'ms');
+const pageMergePasses = passesOfWork("the page's merge", () => mergeArchiveParts(parts), TRADES);
+report(`  the same, per pass of ${pageMergePasses}`, mergeAlone.median / pageMergePasses, objectBase, 'ms');
 // The page's copies for the list it shows are made as each session's trades arrive (while the
 // other sessions are still being read), a task a session.
 const arrived = new Map<readonly ArchiveTrade[], readonly ArchiveTrade[]>();
@@ -158,7 +164,6 @@ const ownMerge = () => mergeArchivePartsOfOwnTrades(parts, (trades) => positionC
 const mergeOwn = await time(ownMerge, 9, 2);
 report("merge of the sessions' own trades (the thread)", mergeOwn.median, base, 'ms');
 report('  the same, against one pass over the trade objects', mergeOwn.median, objectBase, 'ms');
-const TRADES = ARCHIVES * PER;
 const ownMergePasses = passesOfWork("the own trades' merge", ownMerge, TRADES);
 report(`  the same, per pass of ${ownMergePasses}`, mergeOwn.median / ownMergePasses, objectBase, 'ms');
 // Of that: each session's row in the archives table (its own summary over its own trades).
@@ -218,7 +223,21 @@ const open = await time(
   3,
   1,
 );
-report('merge + model + diagnosis, whole', open.median, base, 'ms');
+report("merge + model + diagnosis, whole (the page's copies, its own model)", open.median, base, 'ms');
+{
+  // Worked out in the page without a thread: as the thread does it, then the copies it shows.
+  const inPage = () => {
+    const result = mergeArchivePartsOfOwnTrades(parts);
+    const list = result.trades as readonly StatsPageTrade[];
+    buildStatsPageModel(list, 0, result.cashFlows, ZONE);
+    diagnoseTrading(list, 0, result.cashFlows, translate, 'USD', ZONE);
+    return mergedCopiesOf(result.trades);
+  };
+  const inPageRun = await time(inPage, 3, 1);
+  const inPagePasses = passesOfWork('the in-page run', inPage, TRADES);
+  report('the in-page run (merge + model + diagnosis + copies), whole', inPageRun.median, objectBase, 'ms');
+  report(`  the same, per pass of ${inPagePasses}`, inPageRun.median / inPagePasses, objectBase, 'ms');
+}
 {
   const atRun = await time(
     () => {

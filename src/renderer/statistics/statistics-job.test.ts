@@ -1,9 +1,15 @@
 import { describe, expect, it } from 'vitest';
+import { plainMerge } from '../../../test/support/plain-archive-merge';
 import type { ArchivePart, ArchiveTrade } from '../../shared/statistics/archive-merge';
 import { groupPositionsOfTrades } from '../../shared/statistics/position-groups';
+import { buildStatsPageModel, type StatsPageTrade } from '../../shared/statistics/stats-page-model';
 import type { TradeEquityPoint } from '../../shared/statistics/summary-stats';
+import { diagnoseTrading } from '../../shared/statistics/trading-diagnosis';
 import { bucketTradesByDay, daysByKeyTime, defaultView } from '../sessions';
+import { translateTo } from '../translation';
+import { reviewMeasure } from './review-measure';
 import {
+  latestCloseTime,
   packCurve,
   type StatisticsInput,
   StatisticsJobClient,
@@ -184,6 +190,48 @@ describe('statistics worked out on the background thread', () => {
       expect(defaultView(latest, [], days, zone, 0)).toStrictEqual(
         defaultView(latest, trades, bucketTradesByDay(trades, zone), zone, 0),
       );
+  });
+
+  // The page's own working out beside the plain one: the merge as plainly stated (copies with
+  // prefixed ids, one stable sort), its model and diagnosis over those copies.
+  const plainInPlace = (job: StatisticsInput): StatisticsOutcome => {
+    const measure = reviewMeasure(job.parts, job.merged, job.range, job.filter, job.zone, plainMerge);
+    const trades = measure.trades as readonly StatsPageTrade[];
+    return {
+      measure,
+      computed: {
+        model: buildStatsPageModel(trades, measure.initialBalance, measure.cashFlows, job.zone),
+        diagnosis: diagnoseTrading(
+          trades,
+          measure.initialBalance,
+          measure.cashFlows,
+          (text, values) => translateTo(text, job.language, values),
+          job.currency,
+          job.zone,
+        ),
+        latest: latestCloseTime(measure.trades),
+        calendarDays: { zone: job.zone, days: bucketTradesByDay(measure.trades, job.zone) },
+      },
+    };
+  };
+  it.each(cases)('%s: in the page, the same as the plain merge of copies gives', (_name, job) => {
+    expectSame(statisticsInPlace(job), plainInPlace(job));
+  });
+  it.each([
+    ['as stored', (parts: ArchivePart[]) => parts],
+    [
+      'a session replayed twice, an id given twice',
+      (parts: ArchivePart[]) => [
+        ...parts,
+        { ...parts[0], sessionId: 90, trades: structuredClone(parts[0].trades) },
+        { ...parts[1], sessionId: parts[2].sessionId, trades: structuredClone(parts[1].trades) },
+      ],
+    ],
+  ])('in the page over seeded archives, %s: the same as the plain merge gives', (_name, vary) => {
+    for (let seed = 1; seed <= 8; seed++) {
+      const job = input(vary(archives(seed, 3 + (seed % 3), 120 + seed * 37, { shuffled: seed % 2 === 0 })));
+      expectSame(statisticsInPlace(job), plainInPlace(job));
+    }
   });
 
   it('sends each archive once: a new month or filter on the same archives sends no trades again', async () => {

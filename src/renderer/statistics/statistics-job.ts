@@ -14,8 +14,9 @@ import {
   type ArchiveTrade,
   markMergedTrades,
   mergeArchivePartsOfOwnTrades,
-  type PartPositionCodes,
   mergedArchiveTrade,
+  mergedCopiesOf,
+  type PartPositionCodes,
 } from '../../shared/statistics/archive-merge';
 import type { DiagnosisTranslate, TradingDiagnosis } from '../../shared/statistics/diagnosis-types';
 import { PositionIdCodes } from '../../shared/statistics/position-keys';
@@ -85,19 +86,26 @@ const translatorOf =
   (text, values) =>
     translateTo(text, language, values);
 
-/** The statistics of the input worked out in one go, in the page (as the statistics page does). */
+/**
+ * The statistics of the input worked out in one go, in the page: as the thread works them out (the
+ * merge of the sessions' own trades, its model and diagnosis), then the merge's copies the page
+ * shows, made once the figures are done.
+ */
 export function statisticsInPlace(input: StatisticsInput): StatisticsOutcome {
-  const measure = reviewMeasure(input.parts, input.merged, input.range, input.filter, input.zone);
-  const trades = measure.trades as readonly StatsPageTrade[];
-  const model = buildStatsPageModel(trades, measure.initialBalance, measure.cashFlows, input.zone);
+  const own = reviewMeasure(input.parts, input.merged, input.range, input.filter, input.zone, (parts) =>
+    mergeArchivePartsOfOwnTrades(parts),
+  );
+  const trades = own.trades as readonly StatsPageTrade[];
+  const model = buildStatsPageModel(trades, own.initialBalance, own.cashFlows, input.zone);
   const diagnosis = diagnoseTrading(
     trades,
-    measure.initialBalance,
-    measure.cashFlows,
+    own.initialBalance,
+    own.cashFlows,
     translatorOf(input.language),
     input.currency,
     input.zone,
   );
+  const measure = input.merged ? { ...own, trades: mergedCopiesOf(own.trades) } : own;
   return {
     measure,
     computed: {

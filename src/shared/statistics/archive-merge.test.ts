@@ -1,61 +1,21 @@
 import { describe, expect, it } from 'vitest';
+import { plainMerge } from '../../../test/support/plain-archive-merge';
 import type { CashFlow } from '../trading/records';
 import {
   type ArchivePart,
   type ArchiveTrade,
-  archiveRow,
-  earliestTradeTime,
   mergeArchiveParts,
   mergeArchivePartsOfOwnTrades,
   mergedArchiveTrade,
-  OPENING_DEPOSIT_SUFFIX,
+  mergedCopiesOf,
 } from './archive-merge';
 import { groupPositionsOfTrades, positionsOfTrades } from './position-groups';
 import { PositionIdCodes } from './position-keys';
 import { diagnoseTrading } from './trading-diagnosis';
 
-// The merge as plainly stated: every part's trades copied with prefixed ids, laid end to end in
-// order of first trade, then one stable sort by closing time.
 /** A stored session's part with only its trades and opening balance. */
 function sessionPart(sessionId: number, trades: ArchiveTrade[], initialBalance = 0): ArchivePart {
   return { sessionId, name: '', symbol: '', trades, cashFlows: [], initialBalance, datesHidden: false };
-}
-
-function plainMerge(parts: readonly ArchivePart[]) {
-  const withTrades = parts
-    .map((part, order) => ({ part, order, first: earliestTradeTime(part.trades) }))
-    .filter((entry) => entry.part.trades.length > 0)
-    .sort((a, b) => a.first - b.first || a.order - b.order);
-  const trades: ArchiveTrade[] = [];
-  const cashFlows: CashFlow[] = [];
-  for (const { part, first } of withTrades) {
-    const prefix = `${part.sessionId}:`;
-    for (const trade of part.trades)
-      trades.push({
-        ...trade,
-        id: prefix + trade.id,
-        positionId: trade.positionId ? prefix + trade.positionId : trade.positionId,
-      });
-    if (part.initialBalance > 0)
-      cashFlows.push({
-        id: prefix + OPENING_DEPOSIT_SUFFIX,
-        time: first - 1,
-        kind: 'deposit',
-        amount: part.initialBalance,
-      });
-    for (const flow of part.cashFlows) cashFlows.push({ ...flow, id: prefix + flow.id });
-  }
-  trades.sort((a, b) => a.closeTime - b.closeTime);
-  cashFlows.sort((a, b) => a.time - b.time);
-  return {
-    trades,
-    cashFlows,
-    datesHidden: withTrades.some((entry) => entry.part.datesHidden),
-    rows: [
-      ...withTrades.map((entry) => archiveRow(entry.part)),
-      ...parts.filter((part) => part.trades.length === 0).map(archiveRow),
-    ],
-  };
 }
 
 function randomParts(seed: number, sorted: boolean): ArchivePart[] {
@@ -285,7 +245,10 @@ describe('merging the sessions’ own trades', () => {
       let positionsSeen = 0;
       for (let seed = 1; seed <= 60; seed++) {
         const parts = vary(randomParts(seed, seed % 3 !== 0));
+        // The merge as plainly stated, its copies' sessions told by their ids' prefixes.
+        const plain = plainMerge(parts);
         const copies = mergeArchiveParts(parts);
+        expect(copies).toStrictEqual(plain);
         const codesOf = new Map(
           parts.map((part, index) => {
             const codes = new PositionIdCodes();
@@ -307,14 +270,18 @@ describe('merging the sessions’ own trades', () => {
           const at = new Map(list.map((trade, i) => [trade, i]));
           return groupPositionsOfTrades(list).map((group) => group.parts.map((trade) => at.get(trade)));
         };
-        expect(places(own.trades)).toStrictEqual(places(copies.trades));
+        expect(places(own.trades)).toStrictEqual(places(plain.trades));
+        expect(places(copies.trades)).toStrictEqual(places(plain.trades));
         positionsSeen += places(own.trades).length;
-        expect(positionsOfTrades(own.trades).map((p) => p.profit)).toStrictEqual(
-          positionsOfTrades(copies.trades).map((p) => p.profit),
-        );
+        const profits = (list: readonly ArchiveTrade[]) => positionsOfTrades(list).map((p) => p.profit);
+        expect(profits(own.trades)).toStrictEqual(profits(plain.trades));
+        expect(profits(copies.trades)).toStrictEqual(profits(plain.trades));
         const diagnose = (merged: typeof own) =>
           diagnoseTrading(merged.trades, 0, merged.cashFlows, (text) => text, 'USD', 'Europe/London');
-        expect(diagnose(own)).toStrictEqual(diagnose(copies));
+        expect(diagnose(own)).toStrictEqual(diagnose(plain));
+        expect(diagnose(copies)).toStrictEqual(diagnose(plain));
+        // The copies of the own merge, made after it: the page's list.
+        expect(mergedCopiesOf(own.trades)).toStrictEqual(plain.trades);
       }
       expect(positionsSeen).toBeGreaterThan(0);
     },

@@ -277,11 +277,59 @@ export type MadeMergeCopies = (
   prefix: string,
 ) => readonly ArchiveTrade[] | undefined;
 
+/**
+ * The merge as the page shows it: the merge of the sessions' own trades, then a copy of each with
+ * its ids prefixed by its session, in the merged order (the copies made before where `madeCopies`
+ * has them). The copies hold the same positions as the own trades, found by the same sessions.
+ */
 export function mergeArchiveParts(
   parts: readonly ArchivePart[],
   madeCopies?: MadeMergeCopies,
 ): MergedArchives {
-  return mergeParts(parts, madeCopies ?? null);
+  const own = mergeParts(parts);
+  return { ...own, trades: mergedCopiesOf(own.trades, madeCopies) };
+}
+
+/** What a merge of own trades keeps for its copies: its runs (parts) in order, their prefixes, each trade's session. */
+interface MergeRuns {
+  runs: readonly (readonly ArchiveTrade[])[];
+  prefixes: readonly string[];
+  /** the merged places of the runs' trades, run after run; null where that is the merged order */
+  reading: Int32Array | null;
+  sessions: Int32Array;
+  positions: RowPositionCodes | undefined;
+}
+
+const mergeRuns = new WeakMap<readonly ArchiveTrade[], MergeRuns>();
+
+/**
+ * The copies the page shows of a merge of the sessions' own trades (`mergeArchivePartsOfOwnTrades`
+ * gives it): each trade with its ids prefixed by its session ("12:"), in the merged order, marked
+ * with the merge's sessions so that two sessions' trades never count as one position.
+ */
+export function mergedCopiesOf(
+  trades: readonly ArchiveTrade[],
+  madeCopies?: MadeMergeCopies,
+): ArchiveTrade[] {
+  const merge = mergeRuns.get(trades);
+  if (merge === undefined) throw new Error('not a merge of the sessions’ own trades');
+  const { runs, prefixes, reading } = merge;
+  // Made run after run, as the runs' trades lie in memory, each put at its merged place.
+  const copies: ArchiveTrade[] = new Array(trades.length);
+  countRead('merge: copies', trades.length);
+  let j = 0;
+  for (let r = 0; r < runs.length; r++) {
+    const run = runs[r];
+    const prefix = prefixes[r];
+    const made = madeCopies?.(run, prefix);
+    for (let place = 0; place < run.length; place++, j++) {
+      const copy = made?.[place];
+      copies[reading === null ? j : reading[j]] =
+        copy !== undefined ? copy : mergedArchiveTrade(prefix, run[place]);
+    }
+  }
+  keepRowSessionsApart(copies, merge.sessions, merge.positions);
+  return copies;
 }
 
 /**
@@ -295,7 +343,7 @@ export function mergeArchivePartsOfOwnTrades(
   parts: readonly ArchivePart[],
   positionCodesOf?: (trades: readonly ArchiveTrade[]) => PartPositionCodes | undefined,
 ): MergedArchives {
-  return mergeParts(parts, 'own', positionCodesOf);
+  return mergeParts(parts, positionCodesOf);
 }
 
 /** The codes of a part's position ids, one a trade (`PositionIdCodes`: below 0 for none or by text), from 0 to `count`. */
@@ -354,7 +402,6 @@ function readingOrder(
 
 function mergeParts(
   parts: readonly ArchivePart[],
-  copies: MadeMergeCopies | 'own' | null,
   positionCodesOf?: (trades: readonly ArchiveTrade[]) => PartPositionCodes | undefined,
 ): MergedArchives {
   // One read of each part's times: its close times, whether they are in order (any that is not,
@@ -387,21 +434,14 @@ function mergeParts(
     withTrades.push({ part, order, first, times });
   });
   withTrades.sort((a, b) => a.first - b.first || a.order - b.order);
-  const own = copies === 'own';
   const runs: (readonly ArchiveTrade[])[] = [];
+  const prefixes: string[] = [];
   const closeTimes: Float64Array[] = [];
   const cashFlows: CashFlow[] = [];
   for (const { part, first, times } of withTrades) {
     const prefix = `${part.sessionId}:`;
-    const source = part.trades;
-    if (own) runs.push(source);
-    else {
-      const made = copies === null ? undefined : copies(source, prefix);
-      const run: ArchiveTrade[] = new Array(source.length);
-      countRead('merge: copies', source.length);
-      for (let i = 0; i < source.length; i++) run[i] = made ? made[i] : mergedArchiveTrade(prefix, source[i]);
-      runs.push(run);
-    }
+    runs.push(part.trades);
+    prefixes.push(prefix);
     closeTimes.push(times);
     if (part.initialBalance > 0)
       cashFlows.push({
@@ -412,14 +452,13 @@ function mergeParts(
       });
     for (const flow of part.cashFlows) cashFlows.push({ ...flow, id: prefix + flow.id });
   }
-  // The session (its place among the runs) of each merged trade, for a merge of own trades, and
-  // where the sort put them, each one's place in its run.
-  const sessions = own ? new Int32Array(total) : undefined;
+  // The session (its place among the runs) of each merged trade and, where the sort put them,
+  // each one's place in its run.
+  const sessions = new Int32Array(total);
   let placeInRun: Int32Array | null = null;
   let trades: ArchiveTrade[];
   if (!ordered) countSort('merge: close order', total);
   if (ordered) trades = mergeOrderedRuns(runs, closeTimes, sessions);
-  else if (sessions === undefined) trades = runs.flat().sort((a, b) => a.closeTime - b.closeTime);
   else {
     // Stable: equal times keep the order of the parts. The places sort as their trades would.
     const flat = runs.flat();
@@ -441,31 +480,34 @@ function mergeParts(
     placeInRun = places;
   }
   cashFlows.sort((a, b) => a.time - b.time);
-  if (sessions === undefined) markMergedTrades(trades);
-  else {
-    // Parts of one session id are one session, as their trades' prefixes are the same.
-    const codes = new Map<number, number>();
-    const codeOfRun = withTrades.map(({ part }) => {
-      const known = codes.get(part.sessionId);
-      if (known !== undefined) return known;
-      codes.set(part.sessionId, codes.size);
-      return codes.size - 1;
-    });
-    // Each session's trades lie together in memory: their columns are read session by session.
-    const reading = runs.length > 1 ? readingOrder(sessions, placeInRun, runs) : null;
-    if (reading !== null) keepReadingOrder(trades, reading);
-    // Position codes are a part's own: parts sharing a session share ids, not codes.
-    const runCodes =
-      positionCodesOf && codes.size === codeOfRun.length ? runs.map((run) => positionCodesOf(run)) : [];
-    const positions =
-      runCodes.length > 0 && runCodes.every((run) => run !== undefined)
-        ? mergedPositionCodes(sessions, placeInRun, runCodes as PartPositionCodes[])
-        : undefined;
-    if (codes.size < codeOfRun.length) countPass('merge: sessions', sessions.length);
-    if (codes.size < codeOfRun.length)
-      for (let k = 0; k < sessions.length; k++) sessions[k] = codeOfRun[sessions[k]];
-    keepRowSessionsApart(trades, sessions, positions);
+  // Parts of one session id are one session, as their trades' prefixes are the same.
+  const codes = new Map<number, number>();
+  const codeOfRun = withTrades.map(({ part }) => {
+    const known = codes.get(part.sessionId);
+    if (known !== undefined) return known;
+    codes.set(part.sessionId, codes.size);
+    return codes.size - 1;
+  });
+  // Each session's trades lie together in memory: their columns are read session by session (and
+  // the copies made so).
+  const reading = readingOrder(sessions, placeInRun, runs);
+  if (reading !== null && runs.length > 1) keepReadingOrder(trades, reading);
+  // Position codes are a part's own: parts sharing a session share ids, not codes.
+  const runCodes =
+    positionCodesOf && codes.size === codeOfRun.length ? runs.map((run) => positionCodesOf(run)) : [];
+  const positions =
+    runCodes.length > 0 && runCodes.every((run) => run !== undefined)
+      ? mergedPositionCodes(sessions, placeInRun, runCodes as PartPositionCodes[])
+      : undefined;
+  // The runs of the merged trades stay for their copies; their sessions are the runs' own codes.
+  let sessionOfRow = sessions;
+  if (codes.size < codeOfRun.length) {
+    countPass('merge: sessions', sessions.length);
+    sessionOfRow = new Int32Array(sessions.length);
+    for (let k = 0; k < sessions.length; k++) sessionOfRow[k] = codeOfRun[sessions[k]];
   }
+  keepRowSessionsApart(trades, sessionOfRow, positions);
+  mergeRuns.set(trades, { runs, prefixes, reading, sessions: sessionOfRow, positions });
   return {
     trades,
     cashFlows,
