@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { mergeArchivePartsOfOwnTrades } from './archive-merge';
+import { type ArchivePart, type ArchiveTrade, mergeArchivePartsOfOwnTrades } from './archive-merge';
 import { countPass, countRead, countSort, passesIn, tallyPasses } from './pass-tally';
 import { buildStatsPageModel } from './stats-page-model';
 import { diagnoseTrading } from './trading-diagnosis';
 
-const trade = (i: number, session: number) => ({
+const trade = (i: number, session: number): ArchiveTrade => ({
   id: `t${i}`,
   positionId: `p${i}`,
   type: i % 2 === 0 ? 'buy' : 'sell',
@@ -61,15 +61,17 @@ describe('counting passes', () => {
   ])(
     '%s of two sessions counts whole passes over the trades (%i, %i over the objects)',
     (stage, passes, reads) => {
-      const parts = [1, 2].map((sessionId) => ({
-        sessionId,
-        name: '',
-        symbol: 'EURUSD',
-        initialBalance: 0,
-        cashFlows: [],
-        datesHidden: false,
-        trades: Array.from({ length: 20 }, (_, i) => trade(i, sessionId)),
-      }));
+      const parts = [1, 2].map(
+        (sessionId): ArchivePart => ({
+          sessionId,
+          name: '',
+          symbol: 'EURUSD',
+          initialBalance: 0,
+          cashFlows: [],
+          datesHidden: false,
+          trades: Array.from({ length: 20 }, (_, i) => trade(i, sessionId)),
+        }),
+      );
       const merged = mergeArchivePartsOfOwnTrades(parts);
       const work = {
         'the merge': () => mergeArchivePartsOfOwnTrades(parts),
