@@ -1,17 +1,26 @@
 // The coach's records and period context over 50,000 trades (training and broker): building the
-// records, the review window's context and the evidence, beside a hand-written loop summing the same
-// net results in the same run (goal: within 5×), and the size of the review prompt at that scale.
-// Also over the same trades read from JSON, as the page receives them.
+// records as a scope's load makes them (views that read their trade when asked), the review window's
+// context and the evidence, beside a hand-written loop summing the same net results in the same run
+// (goal: within 3×), and the size of the review prompt at that scale. Beside it, in the same run: the
+// same with one plain record a trade (the records a single trade's helpers make), and the floor of
+// one read of each field the context reads of every trade. Also over the same trades read from
+// JSON, as the page receives them.
 
 // The coach's files themselves, not its index: the index also carries the pane's components.
 import { reviewSystemPrompt, reviewUserMessage } from '../src/renderer/coach/coach-prompts';
 import {
   importedTradeToMentorRecord,
+  type MentorTradeRecord,
   selectEvidenceTrades,
   sessionTradeToMentorRecord,
 } from '../src/renderer/coach/mentor-trade-records';
 import { buildPeriodContext, lastByActivity } from '../src/renderer/coach/period-context';
 import { buildReviewPayload } from '../src/renderer/coach/period-review';
+import {
+  ImportedTradeRecordView,
+  SessionTradeRecordView,
+  sessionViewTerms,
+} from '../src/renderer/coach/trade-record-views';
 import type { ImportedTrade } from '../src/shared/bridge/records/journal-records';
 import type { StoredClosedTrade } from '../src/shared/bridge/records/session-records';
 import { report, time } from './harness';
@@ -83,14 +92,53 @@ for (let i = 0; i < COUNT; i++) {
 }
 const account = { id: 1, label: 'All', broker: null, currency: 'USD', platform: 'mt5' };
 
-function coach(closed: readonly StoredClosedTrade[], imported: readonly ImportedTrade[]) {
-  const records = [
+const accountOrigin = { kind: 'account' as const, id: 1, label: '', backtest: false };
+
+/** The records as a scope's load makes them. */
+function recordViews(
+  closed: readonly StoredClosedTrade[],
+  imported: readonly ImportedTrade[],
+): MentorTradeRecord[] {
+  const terms = sessionViewTerms(session);
+  return [
+    ...closed.map((trade) => new SessionTradeRecordView(trade, terms)),
+    ...imported.map((trade) => new ImportedTradeRecordView(trade, 'USD', accountOrigin)),
+  ];
+}
+
+/** One plain record a trade. */
+function plainRecords(closed: readonly StoredClosedTrade[], imported: readonly ImportedTrade[]) {
+  return [
     ...closed.map((trade) => sessionTradeToMentorRecord(session, trade)),
     ...imported.map((trade) => importedTradeToMentorRecord(trade, 'USD')),
   ];
+}
+
+function coach(closed: readonly StoredClosedTrade[], imported: readonly ImportedTrade[], made = recordViews) {
+  const records = made(closed, imported);
   const context = buildPeriodContext(account, records, [], { windowKind: 'all' });
   const evidence = selectEvidenceTrades(lastByActivity(records, 'all'));
   return { context, evidence };
+}
+
+/** One read of each field the context reads of every trade, summed into numbers (the floor of any reading). */
+function fieldReads(closed: readonly StoredClosedTrade[], imported: readonly ImportedTrade[]) {
+  let net = 0;
+  let times = 0;
+  let texts = 0;
+  for (const t of closed) {
+    net += t.profit - t.commission - t.swapTotal;
+    times += t.closeTime - t.openTime + ((t as { recordedAt?: number }).recordedAt ?? 0);
+    net += (t.mae ?? 0) + (t.mfe ?? 0);
+    texts += t.id.length + t.symbol.length + (t.currency?.length ?? 0) + t.tags.length;
+  }
+  for (const t of imported) {
+    net += t.profit + t.swap - t.commission - t.taxes;
+    times += t.closeTime - t.openTime;
+    net += (t.mae ?? 0) + (t.mfe ?? 0);
+    texts += t.symbol.length + t.tags.length;
+  }
+  return net + times + texts;
 }
 
 function handLoop(closed: readonly StoredClosedTrade[], imported: readonly ImportedTrade[]) {
@@ -103,6 +151,12 @@ function handLoop(closed: readonly StoredClosedTrade[], imported: readonly Impor
 const coachTime = await time(() => coach(closed, imported), 5, 1);
 const loopTime = await time(() => handLoop(closed, imported), 5, 1);
 report(`records + context + evidence, ${COUNT} trades (ms)`, coachTime.median, loopTime.median, 'ms');
+const plainCoachTime = await time(() => coach(closed, imported, plainRecords), 5, 1);
+const fieldsTime = await time(() => fieldReads(closed, imported), 5, 1);
+const loopAgain = await time(() => handLoop(closed, imported), 5, 1);
+report('  the same with one plain record a trade', plainCoachTime.median, loopAgain.median, 'ms');
+report('  floor: one read of each field the context reads', fieldsTime.median, loopAgain.median, 'ms');
+report('  the coach beside that floor', coachTime.median, fieldsTime.median, 'ms');
 
 // The trades above are made with spreads, and hardly two of them share a shape: every read of a
 // field is then a slow look-up, the hand loop's too. The library's answer reaches the page as
@@ -150,44 +204,31 @@ const plainRecord = (t: StoredClosedTrade) => ({
 });
 const plainImported = readImported.map((t) => t as unknown as StoredClosedTrade);
 const readCoach = await time(() => coach(readClosed, readImported), 5, 1);
+const readPlainCoach = await time(() => coach(readClosed, readImported, plainRecords), 5, 1);
 const readLoop = await time(() => handLoop(readClosed, readImported), 7, 2);
-const readRecords = await time(
-  () => [
-    ...readClosed.map((trade) => sessionTradeToMentorRecord(session, trade)),
-    ...readImported.map((trade) => importedTradeToMentorRecord(trade, 'USD')),
-  ],
-  5,
-  1,
-);
-const plainRecords = await time(
+const readFields = await time(() => fieldReads(readClosed, readImported), 7, 2);
+const readRecords = await time(() => plainRecords(readClosed, readImported), 5, 1);
+const plainObjects = await time(
   () => [...readClosed.map(plainRecord), ...plainImported.map(plainRecord)],
   5,
   1,
 );
 report('  the same over trades read from JSON', readCoach.median, readLoop.median, 'ms');
+report('  the same with plain records, trades read from JSON', readPlainCoach.median, readLoop.median, 'ms');
+report('  floor: one read of each field, trades read from JSON', readFields.median, readLoop.median, 'ms');
 report('  the records alone, trades read from JSON', readRecords.median, readLoop.median, 'ms');
-report('  one plain 35-field object a trade, beside the loop', plainRecords.median, readLoop.median, 'ms');
-report('  the coach beside the plain objects', readCoach.median, plainRecords.median, 'ms');
+report('  one plain 35-field object a trade, beside the loop', plainObjects.median, readLoop.median, 'ms');
+report('  the coach beside the plain objects', readCoach.median, plainObjects.median, 'ms');
 // The floor on the goal's own trades: the records the coach's callers read (one object a trade) and
 // one plain object of the same fields made per trade, each beside the loop; the context and the
 // evidence over records already made.
-const spreadRecords = await time(
-  () => [
-    ...closed.map((trade) => sessionTradeToMentorRecord(session, trade)),
-    ...imported.map((trade) => importedTradeToMentorRecord(trade, 'USD')),
-  ],
-  5,
-  1,
-);
+const spreadRecords = await time(() => plainRecords(closed, imported), 5, 1);
 const spreadPlain = await time(
   () => [...closed.map(plainRecord), ...imported.map((t) => plainRecord(t as unknown as StoredClosedTrade))],
   5,
   1,
 );
-const made = [
-  ...closed.map((trade) => sessionTradeToMentorRecord(session, trade)),
-  ...imported.map((trade) => importedTradeToMentorRecord(trade, 'USD')),
-];
+const made = plainRecords(closed, imported);
 const contextAlone = await time(
   () => ({
     context: buildPeriodContext(account, made, [], { windowKind: 'all' }),
@@ -197,10 +238,16 @@ const contextAlone = await time(
   1,
 );
 const spreadLoop = await time(() => handLoop(closed, imported), 7, 2);
+const viewsAlone = await time(() => recordViews(closed, imported), 5, 1);
 report('  the records alone (the first trades)', spreadRecords.median, spreadLoop.median, 'ms');
 report('  one plain 35-field object a trade (the first trades)', spreadPlain.median, spreadLoop.median, 'ms');
 report('  context + evidence over the records made', contextAlone.median, spreadLoop.median, 'ms');
-const { context, evidence } = coach(closed, imported);
-const prompt =
+report("  the record views alone, as a scope's load makes them", viewsAlone.median, spreadLoop.median, 'ms');
+const promptOf = ({ context, evidence }: ReturnType<typeof coach>) =>
   reviewSystemPrompt('en') + reviewUserMessage(buildReviewPayload({ context, diagnostics: null, evidence }));
+const prompt = promptOf(coach(closed, imported));
 report('review prompt at that scale (characters)', prompt.length, 200_000, 'chars');
+const samePrompt = prompt === promptOf(coach(closed, imported, plainRecords));
+console.log(
+  `  the review prompt from the views and from plain records: ${samePrompt ? 'the same' : 'DIFFERENT'}`,
+);

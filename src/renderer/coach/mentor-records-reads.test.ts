@@ -2,7 +2,6 @@
 // through the shared helpers gives (net result, R multiple, risk), field for field, on trades with
 // missing, unreadable and odd values, for session after session.
 import { describe, expect, it } from 'vitest';
-import { seeded } from '../../../test/support/random-trades';
 import type { ImportedTrade } from '../../shared/bridge/records/journal-records';
 import type { StoredClosedTrade } from '../../shared/bridge/records/session-records';
 import { importedTradeRisk, tradeActivityTime } from '../../shared/journal/review-trade';
@@ -17,6 +16,7 @@ import {
   sessionLabel,
   sessionTradeToMentorRecord,
 } from './mentor-trade-records';
+import { oddTrades as trades } from './testing/odd-trades';
 
 const finiteOr = (value: unknown, fallback: number) =>
   typeof value === 'number' && Number.isFinite(value) ? value : fallback;
@@ -68,65 +68,6 @@ function helperSessionRecord(session: MentorSessionFacts, trade: StoredClosedTra
   };
   if (session.blindStatus === 'hidden') record.datesHidden = true;
   return record;
-}
-
-function trades(seed: number, count: number) {
-  const random = seeded(seed);
-  const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)];
-  const number = () =>
-    pick([0, -0, 12.5, -3.25, 0.1 + 0.2, Number.NaN, Number.POSITIVE_INFINITY, null, undefined]);
-  return Array.from({ length: count }, (_, i) => {
-    const trade: Record<string, unknown> = {
-      id: pick([`T-${(1_767_225_600_000 + i * 1000).toString(36)}-${i}`, `t${i}`, i]),
-      ticketNumber: pick([i + 1, 0, null, 2.5]),
-      symbol: pick(['EURUSD', 'xauusd']),
-      type: pick(['buy', 'sell']),
-      currency: pick(['', ' usd ', 'EUR', null, undefined]),
-      openTime: 1_700_000_000 + i * 60,
-      closeTime: 1_700_000_600 + i * 60,
-      openPrice: 1.1,
-      closePrice: pick([1.1, 1.102, 1.098]),
-      lotSize: pick([1, 0.1]),
-      profit: number(),
-      commission: number(),
-      swapTotal: number(),
-      slAtClose: pick([null, undefined, 1.099]),
-      tpAtClose: pick([null, 1.11]),
-      riskHistory: pick([
-        undefined,
-        [],
-        [{ stopLoss: null }, { stopLoss: 1.097 }],
-        [{ stopLoss: undefined }],
-      ]),
-      initialRiskAmount: pick([null, 40, 0, -5, Number.NaN]),
-      rMultiple: pick([null, 1.5, Number.NaN]),
-      slWidened: pick([true, false, undefined]),
-      closeReason: pick(['stop', undefined]),
-      wasAddOn: pick([true, undefined]),
-      entryChecklistSnapshot: pick([
-        null,
-        { strategyName: 'Trend', satisfiedCount: 2, totalCount: 4, score: 50 },
-      ]),
-      notes: pick(['', ' why ', undefined]),
-      entryReason: pick([' pullback ', undefined]),
-      strategyName: pick(['  Trend', null]),
-      tags: pick([['a'], [], undefined, 'x']),
-      mae: number(),
-      mfe: number(),
-      hasScreenshot: pick([true, false, undefined]),
-      recordedAt: pick([undefined, 1_767_225_600_000 + i, -1]),
-      // Imported fields.
-      accountId: 2,
-      ticketId: String(i),
-      volume: 1,
-      stopLoss: pick([null, 1.099]),
-      takeProfit: null,
-      swap: number(),
-      taxes: number(),
-      reflection: pick(['', 'late entry']),
-    };
-    return trade;
-  });
 }
 
 const sessions: MentorSessionFacts[] = [

@@ -17,13 +17,9 @@ import { dataProvider } from '../providers';
 import { sessionStore } from '../sessions';
 import { tradingStore } from '../trading';
 import type { MentorScope } from './coach-conventions';
-import {
-  importedTradeToMentorRecord,
-  type MentorTradeRecord,
-  sessionLabel,
-  sessionTradeToMentorRecord,
-} from './mentor-trade-records';
+import { currencyOf, type MentorTradeRecord, sessionLabel } from './mentor-trade-records';
 import type { MentorAccount, MentorScopeDescriptor } from './period-context';
+import { ImportedTradeRecordView, SessionTradeRecordView, sessionViewTerms } from './trade-record-views';
 
 /** What a coach request needs of a session: where its bars are and how far its replay has gone. */
 export interface MentorSessionContext {
@@ -102,9 +98,11 @@ export function sessionContext(session: SessionListEntry): MentorSessionContext 
 
 type Collected = { trades: MentorTradeRecord[]; records: Map<string, DiagnosisTrade> };
 
+// The records are views of the trades: a scope's readers read a few fields of most trades.
 function collectSession(into: Collected, session: SessionListEntry, trades: readonly StoredClosedTrade[]) {
+  const terms = sessionViewTerms(session);
   for (const trade of trades) {
-    const record = sessionTradeToMentorRecord(session, trade);
+    const record = new SessionTradeRecordView(trade, terms);
     into.trades.push(record);
     into.records.set(record.id, trade as unknown as DiagnosisTrade);
   }
@@ -123,8 +121,9 @@ export function manualSessionRecords(
 
 function collectAccount(into: Collected, account: TradingAccount, trades: readonly ImportedTrade[]) {
   const origin = { kind: 'account' as const, id: account.id, label: account.label, backtest: false };
+  const currency = currencyOf(account.currency);
   for (const trade of trades) {
-    const record = importedTradeToMentorRecord(trade, account.currency, origin);
+    const record = new ImportedTradeRecordView(trade, currency, origin);
     into.trades.push(record);
     into.records.set(record.id, importedTradeToClosedTrade(trade));
   }

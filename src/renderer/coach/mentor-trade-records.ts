@@ -87,17 +87,17 @@ export interface ExcursionSummary {
 
 export const EVIDENCE_LIMIT = 40;
 
-const finiteOr = (value: unknown, fallback: number): number =>
+export const finiteOr = (value: unknown, fallback: number): number =>
   typeof value === 'number' && Number.isFinite(value) ? value : fallback;
-const finiteOrNull = (value: unknown): number | null =>
+export const finiteOrNull = (value: unknown): number | null =>
   typeof value === 'number' && Number.isFinite(value) ? value : null;
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+export const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 const round = (value: number, places: number): number => {
   const factor = 10 ** places;
   return Math.round(value * factor) / factor;
 };
 
-function currencyOf(value: unknown): string | null {
+export function currencyOf(value: unknown): string | null {
   const text = textOf(value).trim().toUpperCase();
   return text === '' ? null : text;
 }
@@ -121,7 +121,7 @@ export function checklistSummary(snapshot: unknown): MentorChecklistSummary | nu
 }
 
 /** What every record of one session takes of it, worked out once for the session's trades. */
-interface SessionRecordTerms {
+export interface SessionRecordTerms {
   session: MentorSessionFacts;
   id: number;
   name: string;
@@ -131,12 +131,17 @@ interface SessionRecordTerms {
   currency: string | null;
   /** One origin for the session's records: callers only read it. */
   origin: MentorTradeOrigin;
+  /** The last trade currency text read and its code: a session's trades mostly share one text. */
+  currencyText: unknown;
+  currencyCode: string | null;
 }
+
+const NO_TEXT_YET = Symbol('no currency text read yet');
 
 // The session of the record made last: a session's trades are made one after another.
 let lastSessionTerms: SessionRecordTerms | null = null;
 
-function sessionTermsOf(session: MentorSessionFacts): SessionRecordTerms {
+export function sessionTermsOf(session: MentorSessionFacts): SessionRecordTerms {
   const known = lastSessionTerms;
   if (
     known !== null &&
@@ -157,9 +162,42 @@ function sessionTermsOf(session: MentorSessionFacts): SessionRecordTerms {
     backtest,
     currency: currencyOf(session.accountCurrency),
     origin: { kind: 'session', id: session.id, label: sessionLabel(session), backtest },
+    currencyText: NO_TEXT_YET,
+    currencyCode: null,
   };
   lastSessionTerms = terms;
   return terms;
+}
+
+/** A session trade's record currency: its own currency's code, else the session's. */
+export function recordCurrencyOf(terms: SessionRecordTerms, text: unknown): string | null {
+  if (text !== terms.currencyText) {
+    terms.currencyText = text;
+    terms.currencyCode = currencyOf(text) ?? terms.currency;
+  }
+  return terms.currencyCode;
+}
+
+export function sessionRecordDisplayTicket(terms: SessionRecordTerms, trade: StoredClosedTrade): string {
+  return formatTicketNumber(terms.id, trade.ticketNumber, trade.id);
+}
+
+/** The first stop the trade's risk history records, else its stop at close. */
+export function sessionRecordInitialStop(trade: StoredClosedTrade): number | null {
+  const firstStop = (trade.riskHistory ?? []).find((entry) => entry.stopLoss !== null)?.stopLoss ?? null;
+  return firstStop ?? trade.slAtClose ?? null;
+}
+
+/** `tradeRMultiple` of a session trade of net result `net`, kept only when finite. */
+export function sessionRecordR(net: number, trade: StoredClosedTrade): number | null {
+  const r = rMultipleOfNet(net, trade.initialRiskAmount, trade.rMultiple, trade.profit);
+  return r !== null && Number.isFinite(r) ? r : null;
+}
+
+/** The R multiple `importedTradeRisk` derives for a broker trade of net result `net`, kept only when finite. */
+export function importedRecordR(trade: ImportedTrade, net: number): number | null {
+  const { rMultiple } = importedTradeRisk(trade, net);
+  return rMultiple !== null && Number.isFinite(rMultiple) ? rMultiple : null;
 }
 
 export function sessionTradeToMentorRecord(
@@ -178,13 +216,12 @@ export function sessionTradeToMentorRecord(
   const net = (profit ?? 0) - (commission ?? 0) - (swapTotal ?? 0);
   const r = rMultipleOfNet(net, trade.initialRiskAmount, trade.rMultiple, profit);
   const tags = trade.tags;
-  const firstStop = (trade.riskHistory ?? []).find((entry) => entry.stopLoss !== null)?.stopLoss ?? null;
   const record: MentorTradeRecord = {
     id: `training:${terms.id}:${id}`,
     ticketId: `SIM-${terms.id}-${id}`,
     displayTicket: formatTicketNumber(terms.id, trade.ticketNumber, id),
     source: 'training',
-    accountCurrency: currencyOf(trade.currency) ?? terms.currency,
+    accountCurrency: recordCurrencyOf(terms, trade.currency),
     symbol: trade.symbol,
     type: trade.type,
     openTime: trade.openTime,
@@ -196,7 +233,7 @@ export function sessionTradeToMentorRecord(
     volume: trade.lotSize,
     stopLoss: slAtClose ?? null,
     takeProfit: trade.tpAtClose ?? null,
-    initialStop: firstStop ?? slAtClose ?? null,
+    initialStop: sessionRecordInitialStop(trade),
     commission: finiteOr(commission, 0),
     swap: -finiteOr(swapTotal, 0),
     taxes: 0,
@@ -226,7 +263,6 @@ export function importedTradeToMentorRecord(
   origin: MentorTradeOrigin = { kind: 'account', id: trade.accountId, label: '', backtest: false },
 ): MentorTradeRecord {
   const net = importedTradeNetPnl(trade);
-  const { rMultiple } = importedTradeRisk(trade, net);
   return {
     id: `imported:${trade.accountId}:${trade.id}`,
     ticketId: trade.ticketId,
@@ -249,7 +285,7 @@ export function importedTradeToMentorRecord(
     taxes: finiteOr(trade.taxes, 0),
     profit: finiteOr(trade.profit, 0),
     netPnl: net,
-    rMultiple: rMultiple !== null && Number.isFinite(rMultiple) ? rMultiple : null,
+    rMultiple: importedRecordR(trade, net),
     stopWidened: null,
     closeReason: null,
     addOn: null,
@@ -407,6 +443,18 @@ function sortedFirst(
   return (high ? ascending.reverse() : ascending).slice(0, count);
 }
 
+/** The first `count` records that pass `test`, in record order (the records after them are not read). */
+function firstWhere(
+  records: readonly MentorTradeRecord[],
+  count: number,
+  test: (record: MentorTradeRecord) => boolean,
+): MentorTradeRecord[] {
+  const found: MentorTradeRecord[] = [];
+  for (let i = 0; i < records.length && found.length < count; i++)
+    if (test(records[i])) found.push(records[i]);
+  return found;
+}
+
 /** Up to `limit` trades a review may cite (the window in activity order), numbered T1… oldest first. */
 export function selectEvidenceTrades(
   records: readonly MentorTradeRecord[],
@@ -427,11 +475,11 @@ export function selectEvidenceTrades(
     take(firstInOrder(records, 12, net, false), 12);
     take(firstInOrder(records, 6, net, true), 6);
     take(
-      records.filter((r) => r.stopWidened === true),
+      firstWhere(records, 8, (r) => r.stopWidened === true),
       8,
     );
     take(
-      records.filter((r) => r.stopLoss === null),
+      firstWhere(records, 6, (r) => r.stopLoss === null),
       6,
     );
     take(firstInOrder(records, 8, activityTimeOf, true, true), 8);

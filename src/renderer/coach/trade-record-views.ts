@@ -1,0 +1,293 @@
+// Coach records that read most of their trade only when a field is asked for. A scope of a whole
+// library holds hundreds of thousands of trades, while a review, a chat question or the insight list
+// reads a few fields of every record (net result, times, currency, symbol, excursions, tags) and the
+// others only of the few it shows or cites. A view reads those few fields of its trade at once, in
+// one visit (a trade's fields are read fastest together), and keeps the trade for the rest, read
+// when asked; what a view makes (lists, objects) is kept, so that a field read twice is the same
+// value. Each field is the one the plain record of the same trade holds (`sessionTradeToMentorRecord`,
+// `importedTradeToMentorRecord`).
+import type { ImportedTrade } from '../../shared/bridge/records/journal-records';
+import type { StoredClosedTrade } from '../../shared/bridge/records/session-records';
+import { tradeActivityTime } from '../../shared/journal/review-trade';
+import { importedTradeNetPnl } from '../../shared/market/trade-results';
+import {
+  checklistSummary,
+  finiteOr,
+  finiteOrNull,
+  importedRecordR,
+  type MentorChecklistSummary,
+  type MentorSessionFacts,
+  type MentorTradeOrigin,
+  type MentorTradeRecord,
+  recordCurrencyOf,
+  type SessionRecordTerms,
+  sessionRecordDisplayTicket,
+  sessionRecordInitialStop,
+  sessionRecordR,
+  sessionTermsOf,
+  textOf,
+} from './mentor-trade-records';
+
+/** What every view of one session's trades shares, made once for the session. */
+export interface SessionViewTerms {
+  terms: SessionRecordTerms;
+  hidden: boolean;
+}
+
+export function sessionViewTerms(session: MentorSessionFacts): SessionViewTerms {
+  return { terms: sessionTermsOf(session), hidden: session.blindStatus === 'hidden' };
+}
+
+const NOT_MADE = undefined;
+
+/** The record's own list of the trade's tags. */
+const tagsOf = (tags: unknown): string[] => (Array.isArray(tags) ? [...tags] : []);
+
+/** What both kinds of view read alike, of the fields a session's trade and a broker trade share. */
+abstract class TradeRecordView<T extends StoredClosedTrade | ImportedTrade> {
+  readonly openTime: number;
+  readonly closeTime: number;
+  readonly symbol: string;
+  readonly mae: number | null;
+  readonly mfe: number | null;
+  private readonly storedTags: unknown;
+  private madeTags: string[] | undefined = NOT_MADE;
+
+  constructor(protected readonly trade: T) {
+    this.openTime = trade.openTime;
+    this.closeTime = trade.closeTime;
+    this.symbol = trade.symbol;
+    this.mae = finiteOrNull(trade.mae);
+    this.mfe = finiteOrNull(trade.mfe);
+    this.storedTags = trade.tags;
+  }
+
+  get type(): 'buy' | 'sell' {
+    return this.trade.type;
+  }
+  get openPrice(): number {
+    return this.trade.openPrice;
+  }
+  get closePrice(): number {
+    return this.trade.closePrice;
+  }
+  get commission(): number {
+    return finiteOr(this.trade.commission, 0);
+  }
+  get profit(): number {
+    return finiteOr(this.trade.profit, 0);
+  }
+  get notes(): string {
+    return textOf(this.trade.notes);
+  }
+  get entryReason(): string {
+    return textOf(this.trade.entryReason).trim();
+  }
+  get strategyName(): string {
+    return textOf(this.trade.strategyName).trim();
+  }
+  get tags(): string[] {
+    if (this.madeTags === NOT_MADE) this.madeTags = tagsOf(this.storedTags);
+    return this.madeTags;
+  }
+  get hasScreenshot(): boolean {
+    return this.trade.hasScreenshot === true;
+  }
+}
+
+export class SessionTradeRecordView extends TradeRecordView<StoredClosedTrade> implements MentorTradeRecord {
+  readonly netPnl: number;
+  readonly activityTime: number | null;
+  readonly accountCurrency: string | null;
+  private madeId: string | undefined = NOT_MADE;
+  private madeChecklist: MentorChecklistSummary | null | undefined = NOT_MADE;
+
+  constructor(
+    trade: StoredClosedTrade,
+    private readonly shared: SessionViewTerms,
+  ) {
+    super(trade);
+    const terms = shared.terms;
+    // `tradeNetPnl` of the trade, as the plain record reads it.
+    this.netPnl = (trade.profit ?? 0) - (trade.commission ?? 0) - (trade.swapTotal ?? 0);
+    this.activityTime = terms.backtest ? null : tradeActivityTime(trade);
+    this.accountCurrency = recordCurrencyOf(terms, trade.currency);
+  }
+
+  get id(): string {
+    if (this.madeId === NOT_MADE) this.madeId = `training:${this.shared.terms.id}:${this.trade.id}`;
+    return this.madeId;
+  }
+  get ticketId(): string {
+    return `SIM-${this.shared.terms.id}-${this.trade.id}`;
+  }
+  get displayTicket(): string {
+    return sessionRecordDisplayTicket(this.shared.terms, this.trade);
+  }
+  get source(): 'training' {
+    return 'training';
+  }
+  get origin(): MentorTradeOrigin {
+    return this.shared.terms.origin;
+  }
+  get volume(): number {
+    return this.trade.lotSize;
+  }
+  get stopLoss(): number | null {
+    return this.trade.slAtClose ?? null;
+  }
+  get takeProfit(): number | null {
+    return this.trade.tpAtClose ?? null;
+  }
+  get initialStop(): number | null {
+    return sessionRecordInitialStop(this.trade);
+  }
+  get swap(): number {
+    return -finiteOr(this.trade.swapTotal, 0);
+  }
+  get taxes(): number {
+    return 0;
+  }
+  get rMultiple(): number | null {
+    return sessionRecordR(this.netPnl, this.trade);
+  }
+  get stopWidened(): boolean | null {
+    const widened = this.trade.slWidened;
+    return typeof widened === 'boolean' ? widened : null;
+  }
+  get closeReason(): string | null {
+    const reason = this.trade.closeReason;
+    return typeof reason === 'string' ? reason : null;
+  }
+  get addOn(): boolean | null {
+    const addOn = this.trade.wasAddOn;
+    return typeof addOn === 'boolean' ? addOn : null;
+  }
+  get checklist(): MentorChecklistSummary | null {
+    if (this.madeChecklist === NOT_MADE)
+      this.madeChecklist = checklistSummary(this.trade.entryChecklistSnapshot);
+    return this.madeChecklist;
+  }
+  get reflection(): string {
+    return '';
+  }
+  get datesHidden(): true | undefined {
+    return this.shared.hidden ? true : undefined;
+  }
+}
+
+export class ImportedTradeRecordView extends TradeRecordView<ImportedTrade> implements MentorTradeRecord {
+  readonly netPnl: number;
+  readonly activityTime: number;
+  private madeId: string | undefined = NOT_MADE;
+
+  constructor(
+    trade: ImportedTrade,
+    /** The account's currency code, trimmed and upper-cased (null when blank). */
+    readonly accountCurrency: string | null,
+    readonly origin: MentorTradeOrigin,
+  ) {
+    super(trade);
+    this.netPnl = importedTradeNetPnl(trade);
+    this.activityTime = this.closeTime;
+  }
+
+  get id(): string {
+    if (this.madeId === NOT_MADE) this.madeId = `imported:${this.trade.accountId}:${this.trade.id}`;
+    return this.madeId;
+  }
+  get ticketId(): string {
+    return this.trade.ticketId;
+  }
+  get displayTicket(): undefined {
+    return undefined;
+  }
+  get source(): 'imported' {
+    return 'imported';
+  }
+  get volume(): number {
+    return this.trade.volume;
+  }
+  get stopLoss(): number | null {
+    return this.trade.stopLoss;
+  }
+  get takeProfit(): number | null {
+    return this.trade.takeProfit;
+  }
+  get initialStop(): number | null {
+    return this.trade.stopLoss;
+  }
+  get swap(): number {
+    return finiteOr(this.trade.swap, 0);
+  }
+  get taxes(): number {
+    return finiteOr(this.trade.taxes, 0);
+  }
+  get rMultiple(): number | null {
+    return importedRecordR(this.trade, this.netPnl);
+  }
+  get stopWidened(): null {
+    return null;
+  }
+  get closeReason(): null {
+    return null;
+  }
+  get addOn(): null {
+    return null;
+  }
+  get checklist(): null {
+    return null;
+  }
+  get reflection(): string {
+    return textOf(this.trade.reflection);
+  }
+}
+
+const RECORD_FIELDS = [
+  'id',
+  'ticketId',
+  'displayTicket',
+  'source',
+  'accountCurrency',
+  'symbol',
+  'type',
+  'openTime',
+  'closeTime',
+  'activityTime',
+  'origin',
+  'openPrice',
+  'closePrice',
+  'volume',
+  'stopLoss',
+  'takeProfit',
+  'initialStop',
+  'commission',
+  'swap',
+  'taxes',
+  'profit',
+  'netPnl',
+  'rMultiple',
+  'stopWidened',
+  'closeReason',
+  'addOn',
+  'checklist',
+  'notes',
+  'reflection',
+  'entryReason',
+  'strategyName',
+  'tags',
+  'mae',
+  'mfe',
+  'hasScreenshot',
+  'datesHidden',
+] as const satisfies readonly (keyof MentorTradeRecord)[];
+
+/** The plain record of a record or a view: its fields as own values, absent ones left out. */
+export function plainMentorRecord(record: MentorTradeRecord): MentorTradeRecord {
+  const plain: Record<string, unknown> = {};
+  for (const field of RECORD_FIELDS) {
+    const value = record[field];
+    if (value !== undefined) plain[field] = value;
+  }
+  return plain as unknown as MentorTradeRecord;
+}
