@@ -15,10 +15,12 @@ import { createBridge } from '../src/bridge/bridge-object';
 import type { FullDataProvider } from '../src/renderer/providers/data/data-provider-types';
 import { createDesktopDataProvider } from '../src/renderer/providers/data/desktop-data-provider';
 import { loadArchiveParts, type StoredArchive } from '../src/shared/statistics/archive-merge';
+import { STAND_IN_KEY, startAiProviderStandIn } from '../test/support/ai-provider-stand-in';
 import { barCsv, importBarCsv } from '../test/support/bar-csv-import';
 import { bridgePeer } from '../test/support/bridge-peer';
 import { launchChromium } from '../test/support/chromium';
 import { startSetUpApp } from '../test/support/set-up-app';
+import { saveStandInModelSettings } from '../test/support/stand-in-model-settings';
 import { benchClosedTrade, benchSessionSnapshot } from './bench-trades';
 import { buildPage } from './built-app';
 import { type CpuProfile, longestBusyStretch } from './cpu-profile-stretch';
@@ -614,14 +616,68 @@ async function chartFloor(browser: Browser, page: Page): Promise<void> {
   );
 }
 
+/**
+ * The coach on the whole library (the page names no scope, so it takes all training sessions): the
+ * pane opened, a review of all trades asked for and shown, the insight tab's trade list, and a
+ * question to the chat answered. The model answers at once, so each step's time is the page's.
+ */
+async function coachSteps(
+  page: Page,
+  model: Awaited<ReturnType<typeof startAiProviderStandIn>>,
+  steps: Record<string, StepFigures>,
+): Promise<void> {
+  const pane = `document.querySelector('[data-testid="mentor-pane"]')`;
+  steps.coach = await step(
+    page,
+    'coach pane',
+    () => page.getByTestId('open-mentor').click(),
+    `(() => { const pane = ${pane}; return !!pane && ${noLoading('pane')}; })()`,
+  );
+  await page.getByTestId('mentor-window-all').click();
+  const asked = model.requests.length;
+  model.script({
+    text: JSON.stringify({
+      headline: 'Steady.',
+      strengths: [{ text: 'Small losses.', evidence: ['T1', 'T2'] }],
+      problems: [],
+    }),
+  });
+  steps.coachReview = await step(
+    page,
+    'coach: review of all trades',
+    () => page.getByTestId('mentor-generate').click(),
+    `!!document.querySelector('[data-testid="mentor-review"] [data-testid="mentor-trade-chip"]')`,
+  );
+  const sent = model.requests.slice(asked).find((request) => request.body !== null);
+  console.log(`  coach: review of all trades: ${sent?.rawBody.length ?? 0} characters sent to the model`);
+  steps.coachInsight = await step(
+    page,
+    'coach: trade insight list',
+    () => page.getByTestId('mentor-tab-insight').click(),
+    `!!document.querySelector('[data-testid="mentor-trade-row"]')`,
+  );
+  await page.getByTestId('mentor-chat-input').fill('Where do I lose most?');
+  const bubbles =
+    2 * (await page.locator('[data-testid="mentor-chat-bubble"][data-role="assistant"]').count());
+  steps.coachChat = await step(
+    page,
+    'coach: chat question answered',
+    () => page.getByTestId('mentor-chat-send').click(),
+    `document.querySelectorAll('[data-testid="mentor-chat-bubble"][data-role="assistant"]').length > ${bubbles / 2} && !${pane}.textContent.includes('Mentor is thinking')`,
+  );
+}
+
 async function run(): Promise<void> {
   await buildPage();
   const app = await startSetUpApp();
   const browser = await launchChromium();
   const peer = bridgePeer(app.main.port, app.main.secret);
   const folder = mkdtempSync(path.join(tmpdir(), 'hg-bench-views-'));
+  // The coach's model: the provider stand-in on this machine, saved as the custom provider.
+  const model = await startAiProviderStandIn();
   try {
     await peer.opened;
+    await createBridge(peer.client).ai.setKey('custom', model.openAiUrl, STAND_IN_KEY);
     const bars = weekdayMinuteBars(3 * 1440);
     const start = bars[0].time;
     const datasetId = await importBarCsv(app.main, barCsv(bars), {
@@ -654,6 +710,7 @@ async function run(): Promise<void> {
 
     const page = await browser.newPage({ viewport: { width: 1600, height: 1000 } });
     await page.addInitScript(LONG_TASK_RECORDER);
+    await saveStandInModelSettings(page, model.openAiUrl);
     const steps: Record<string, StepFigures> = {};
 
     steps.hub = await step(
@@ -681,6 +738,13 @@ async function run(): Promise<void> {
       50,
       'ms',
     );
+
+    // HG_BENCH_COACH_ONLY=1: from the hub straight to the coach's steps, on a page that names no scope.
+    if (process.env.HG_BENCH_COACH_ONLY) {
+      await page.getByTestId('tab-strategies').click();
+      await coachSteps(page, model, steps);
+      return;
+    }
 
     steps.stats = await firstStatisticsOpen(page, 'statistics page');
     // HG_BENCH_FIRST_OPEN_ONLY=1: the road ends after the statistics page's first opening, with the
@@ -869,12 +933,7 @@ async function run(): Promise<void> {
       () => fileWritten(page, folder, htmlBefore),
     );
 
-    steps.coach = await step(
-      page,
-      'coach pane',
-      () => page.getByTestId('open-mentor').click(),
-      `(() => { const pane = document.querySelector('[data-testid="mentor-pane"]'); return !!pane && ${noLoading('pane')}; })()`,
-    );
+    await coachSteps(page, model, steps);
 
     const [copiesLongest, copies] = await mergedCopiesAloneLongest(
       page,
@@ -923,6 +982,7 @@ async function run(): Promise<void> {
     peer.client.close();
     await browser.close();
     await app.stop();
+    await model.stop();
     rmSync(folder, { recursive: true, force: true });
   }
 }
