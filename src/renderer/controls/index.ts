@@ -36,4 +36,5 @@ export * from './toast-store';
 export * from './toolbar-menu';
 export * from './version-counter-store';
 export * from './window-hooks';
+export * from './written-text';
 export * from './zoned-dates';

@@ -4,27 +4,16 @@
 // every frame for each of the 50 positions; here the chip renders only when something else about
 // it changed, and a text that stayed is not touched at all.
 
-const LIVE = 'data-live-text';
+import { type LiveText, writeText } from '../controls';
 
-export interface LiveText {
-  text: string;
-  /** a class naming its tone ("hg-tone-pos", "hg-profit"), or null */
-  className: string | null;
-}
+export type { LiveText };
+
+const LIVE = 'data-live-text';
 
 /** The attribute that makes an (empty) element a live text under `key`. */
 export function liveTextAttributes(key: string): Record<string, string> {
   return { [LIVE]: key };
 }
-
-interface Written {
-  node: Text;
-  text: string;
-  className: string | null;
-}
-
-/** What was last written to each element; a new element has nothing. */
-const written = new WeakMap<Element, Written>();
 
 /** The live text elements under `root`. */
 export function liveTextsUnder(root: ParentNode): NodeListOf<HTMLElement> {
@@ -45,24 +34,7 @@ export function writeLiveTexts(
     const element = elements[i];
     if (skip?.(element)) continue;
     const value = texts.get(element.getAttribute(LIVE) ?? '');
-    const text = value?.text ?? '';
-    const tone = value?.className ?? null;
-    let before = written.get(element);
-    if (!before || before.node.parentNode !== element) {
-      const node = element.ownerDocument.createTextNode(text);
-      element.replaceChildren(node);
-      if (before?.className) element.classList.remove(before.className);
-      before = { node, text, className: null };
-      written.set(element, before);
-    } else if (before.text !== text) {
-      before.node.data = text;
-      before.text = text;
-    }
-    if (before.className !== tone) {
-      if (before.className) element.classList.remove(before.className);
-      if (tone) element.classList.add(tone);
-      before.className = tone;
-    }
+    writeText(element, value?.text ?? '', value?.className ?? null);
   }
 }
 

@@ -7,15 +7,15 @@ import { createPortal } from 'react-dom';
 import { useStore } from 'zustand';
 import { formatPct1, formatRatio as formatProfitFactor } from '../../shared/statistics/number-format';
 import { computeSummaryStats } from '../../shared/statistics/summary-stats';
-import { useDismiss, useElementSize, useHostWindow } from '../controls';
+import { useDismiss, useElementSize, useHostWindow, useWrittenFigures, useWrittenText } from '../controls';
 import { appModeStore } from '../providers';
 import { backtestReplayStore, datasetStore, REVIEW_BOTTOM_TAB, replayTradeFocusStore } from '../replay';
 import { tradingStore } from '../trading';
-import { useTranslate } from '../translation';
+import { type TranslateFn, useTranslate } from '../translation';
 import { formatMoney, formatSignedAmount, formatSignedMoney } from './money-format';
 import { sortRowsByKey } from './position-columns';
 import { positionPriceDigits } from './position-rows';
-import { usePositionRows } from './positions-table';
+import { POSITION_ROW_STORES, positionRowsNow, usePositionRows } from './positions-table';
 import {
   type ExposureSummary,
   fitChipCount,
@@ -62,17 +62,25 @@ function useAccountCurrency(): string {
   return simulator.accountCurrency || spec.defaultAccountCurrency || 'USD';
 }
 
+/** The footer's mark text as the quote stands now. */
+export function markFooterText(t: TranslateFn): string {
+  const { bid, spec } = tradingStore.getState();
+  return t('Mark {price}', { price: bid > 0 ? bid.toFixed(positionPriceDigits(spec)) : '—' });
+}
+
+const MARK_STORES = [tradingStore];
+
+// The mark moves with every replay step: it is written into its cell, and the footer renders only
+// when the pending count changes.
 export function PendingMarkFooter() {
   const t = useTranslate();
   const pending = useStore(tradingStore, (s) => s.pendingOrders.length);
-  const bid = useStore(tradingStore, (s) => s.bid);
-  const spec = useStore(tradingStore, (s) => s.spec);
-  const digits = positionPriceDigits(spec);
+  const mark = useWrittenText(MARK_STORES, () => ({ text: markFooterText(t), className: null }));
   return (
     <span className="hg-strip-footer" data-testid="pending-mark-footer">
       <span>{t('{n} pending', { n: pending })}</span>
       <span className="hg-muted">·</span>
-      <span>{t('Mark {price}', { price: bid > 0 ? bid.toFixed(digits) : '—' })}</span>
+      <span ref={mark.ref} />
     </span>
   );
 }
@@ -256,18 +264,43 @@ export function SymbolChipsOverflow({
   );
 }
 
-export function PositionsSymbolChips() {
-  const t = useTranslate();
-  const { rows } = usePositionRows();
-  const simulator = useStore(tradingStore, (s) => s.simulator);
-  const selectedIds = useStore(tradingStore, (s) => s.selectedPositionIds);
-  const currency = useAccountCurrency();
+/** The open book's exposure by symbol, priced at the replay cursor now. */
+function exposureNow() {
+  const { rows } = positionRowsNow();
+  const simulator = tradingStore.getState().simulator;
   const pnlByAnchor = new Map(rows.positions.map((r) => [r.group.anchorId, r.pnl]));
   const summary = summarizeBySymbol(
     rows.groups,
     (g) => simulator.symbolOf(g.position),
     (g) => pnlByAnchor.get(g.anchorId) ?? 0,
   );
+  return { rows, summary };
+}
+
+export function PositionsSymbolChips() {
+  const t = useTranslate();
+  const selectedIds = useStore(tradingStore, (s) => s.selectedPositionIds);
+  const currency = useAccountCurrency();
+  // The total P&L moves with every replay step and is written into its cell; the strip renders
+  // when what it lays out changes: the counts, the one symbol's side, or the chips' texts.
+  const { figures, cell } = useWrittenFigures(POSITION_ROW_STORES, () => {
+    const { rows, summary } = exposureNow();
+    const many = summary.symbols.length > 1;
+    const one = summary.symbols.length === 1 ? summary.symbols[0] : null;
+    // The groups' anchors too: what a pick selects.
+    const anchors = rows.groups.map((g) => g.anchorId).join(',');
+    const shape = many
+      ? `${anchors}|${summary.count}|${summary.symbols
+          .map((e) => `${e.symbol}|${sideWord(e.netLots, t)}|${formatSignedAmount(e.pnl)}`)
+          .join(';')}`
+      : `${anchors}|${summary.count}|${summary.symbols.length}|${one ? sideText(one, t) : ''}`;
+    const pnl = {
+      text: formatSignedMoney(summary.pnl, currency, 2),
+      className: toneClass(signTone(summary.pnl)) || null,
+    };
+    return { shape, texts: [pnl], rows, summary };
+  });
+  const { rows, summary } = figures;
   const [hover, setHover] = useState(false);
   const [popOpen, setPopOpen] = useState(false);
   const [frozen, setFrozen] = useState<string[] | null>(null);
@@ -325,12 +358,10 @@ export function PositionsSymbolChips() {
       {many && <StripStat label="" value={t('{n} {n:symbol|symbols}', { n: summary.symbols.length })} />}
       {one && <StripStat label="" value={sideOf(one)} />}
       {summary.count > 0 && (
-        <StripStat
-          label={t('P&L')}
-          value={formatSignedMoney(summary.pnl, currency, 2)}
-          tone={signTone(summary.pnl)}
-          strong
-        />
+        <span className="hg-strip-stat hg-strong">
+          <span className="hg-strip-label">{t('P&L')}</span>
+          <span ref={cell(0)} />
+        </span>
       )}
       {many && (
         <div

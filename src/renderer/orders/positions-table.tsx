@@ -46,18 +46,21 @@ import { settledPendingOrders, settledPositions } from './settled-records';
 import { TradeHistoryList } from './trade-history-list';
 import { usePositionColumns, usePositionSort } from './use-position-columns';
 
-/** The dataset at the replay cursor: its candle there and the price revealed so far. */
-export function useReplayMark() {
-  const replayMode = useStore(settingsStore, (s) => s.replayMode);
-  const dataset = useStore(datasetStore, (s) => s.dataset);
-  const tickEngine = useStore(datasetStore, (s) => s.tickEngine);
-  const currentIndex = useStore(playbackStore, (s) => s.currentIndex);
-  const subStep = useStore(playbackStore, (s) => s.subStep);
-  const tickCursor = useStore(playbackStore, (s) => s.tickCursor);
-  const baseKind = useStore(playbackStore, (s) => s.baseKind);
-  const importedReplay = useStore(backtestReplayStore, (s) => s.active && s.kind === 'imported');
-  const live = useStore(appModeStore, (s) => s.mode === 'live');
-  const mode = effectiveReplayMode(replayMode, importedReplay);
+interface ReplayMarkInputs {
+  replayMode: string;
+  dataset: ReturnType<typeof datasetStore.getState>['dataset'];
+  tickEngine: ReturnType<typeof datasetStore.getState>['tickEngine'];
+  currentIndex: number;
+  subStep: number;
+  tickCursor: number;
+  baseKind: ReturnType<typeof playbackStore.getState>['baseKind'];
+  importedReplay: boolean;
+  live: boolean;
+}
+
+function replayMarkOf(inputs: ReplayMarkInputs) {
+  const { replayMode, dataset, tickEngine, currentIndex, subStep, tickCursor, baseKind, live } = inputs;
+  const mode = effectiveReplayMode(replayMode, inputs.importedReplay);
   const candles = dataset?.candles ?? null;
   const candle = candles?.[Math.min(candles.length - 1, Math.max(0, currentIndex))] ?? null;
   // In open-prices-only replay the mark keeps to whole candles, also over ticks.
@@ -68,6 +71,21 @@ export function useReplayMark() {
     tickEngine: mode === 'open-prices-only' ? null : tickEngine,
   });
   return { dataset, candle, markPrice, live };
+}
+
+/** The dataset at the replay cursor: its candle there and the price revealed so far. */
+export function useReplayMark() {
+  return replayMarkOf({
+    replayMode: useStore(settingsStore, (s) => s.replayMode),
+    dataset: useStore(datasetStore, (s) => s.dataset),
+    tickEngine: useStore(datasetStore, (s) => s.tickEngine),
+    currentIndex: useStore(playbackStore, (s) => s.currentIndex),
+    subStep: useStore(playbackStore, (s) => s.subStep),
+    tickCursor: useStore(playbackStore, (s) => s.tickCursor),
+    baseKind: useStore(playbackStore, (s) => s.baseKind),
+    importedReplay: useStore(backtestReplayStore, (s) => s.active && s.kind === 'imported'),
+    live: useStore(appModeStore, (s) => s.mode === 'live'),
+  });
 }
 
 // The table, its summary and the footer's symbol chips read the same rows in the same render; one
@@ -85,16 +103,18 @@ function rowsOnce(inputs: readonly unknown[], build: () => PositionRows): Positi
   return rows;
 }
 
-/** Everything the open book reads, priced at the replay cursor. */
-export function usePositionRows() {
-  const simulator = useStore(tradingStore, (s) => s.simulator);
-  const positions = useStore(tradingStore, (s) => s.positions);
-  const pendingOrders = useStore(tradingStore, (s) => s.pendingOrders);
-  // The quote itself: rows re-price whenever it moves.
-  const bid = useStore(tradingStore, (s) => s.bid);
-  const ask = useStore(tradingStore, (s) => s.ask);
-  const merged = useStore(settingsStore, (s) => s.positionDisplayMode === 'merged');
-  const { dataset, candle, markPrice, live } = useReplayMark();
+interface PositionRowsInputs {
+  trading: Pick<
+    ReturnType<typeof tradingStore.getState>,
+    'simulator' | 'positions' | 'pendingOrders' | 'bid' | 'ask'
+  >;
+  merged: boolean;
+  mark: ReturnType<typeof replayMarkOf>;
+}
+
+function positionRowsOf({ trading, merged, mark }: PositionRowsInputs) {
+  const { simulator, positions, pendingOrders, bid, ask } = trading;
+  const { dataset, candle, markPrice, live } = mark;
   const time = candle?.time ?? Math.floor(Date.now() / 1000);
   const sessionSymbol = dataset?.symbol ?? null;
   const cursorClose = candle?.close ?? null;
@@ -103,6 +123,7 @@ export function usePositionRows() {
       simulator,
       positions,
       pendingOrders,
+      // The quote itself: rows re-price whenever it moves.
       bid,
       ask,
       merged,
@@ -126,6 +147,54 @@ export function usePositionRows() {
       }),
   );
   return { rows, candle, markPrice, dataset, live };
+}
+
+/** Everything the open book reads, priced at the replay cursor. */
+export function usePositionRows() {
+  return positionRowsOf({
+    trading: {
+      simulator: useStore(tradingStore, (s) => s.simulator),
+      positions: useStore(tradingStore, (s) => s.positions),
+      pendingOrders: useStore(tradingStore, (s) => s.pendingOrders),
+      bid: useStore(tradingStore, (s) => s.bid),
+      ask: useStore(tradingStore, (s) => s.ask),
+    },
+    merged: useStore(settingsStore, (s) => s.positionDisplayMode === 'merged'),
+    mark: useReplayMark(),
+  });
+}
+
+/** The stores the open book's rows are made from. */
+export const POSITION_ROW_STORES = [
+  tradingStore,
+  settingsStore,
+  datasetStore,
+  playbackStore,
+  backtestReplayStore,
+  appModeStore,
+];
+
+/** The open book's rows as the stores stand now (what `usePositionRows` gives, read outside a render). */
+export function positionRowsNow() {
+  const settings = settingsStore.getState();
+  const { dataset, tickEngine } = datasetStore.getState();
+  const { currentIndex, subStep, tickCursor, baseKind } = playbackStore.getState();
+  const backtest = backtestReplayStore.getState();
+  return positionRowsOf({
+    trading: tradingStore.getState(),
+    merged: settings.positionDisplayMode === 'merged',
+    mark: replayMarkOf({
+      replayMode: settings.replayMode,
+      dataset,
+      tickEngine,
+      currentIndex,
+      subStep,
+      tickCursor,
+      baseKind,
+      importedReplay: backtest.active && backtest.kind === 'imported',
+      live: appModeStore.getState().mode === 'live',
+    }),
+  });
 }
 
 function OpenBook() {

@@ -1,13 +1,13 @@
 // The chip beside the chart's toolbar with the time (or the ticks) left in the display bar the
 // replay is forming. Replay time, not wall-clock time: it moves only when the cursor moves.
-import { useStore } from 'zustand';
 import { timeframeSeconds } from '../../shared/market/timeframes';
 import { barCountdown, formatCountdownSeconds } from '../../shared/replay/bar-countdown';
 import { effectiveReplayMode } from '../../shared/replay/map-ladder';
 import { replayMarketTimeOf } from '../../shared/replay/replay-timeframes';
 import type { TimeframeSpec } from '../../shared/settings/timeframe-definitions';
+import { useWrittenText } from '../controls';
 import { settingsStore } from '../providers';
-import { useTranslate } from '../translation';
+import { type TranslateFn, useTranslate } from '../translation';
 import { backtestReplayStore } from './backtest-replay-store';
 import { datasetStore } from './dataset-store';
 import { playbackStore } from './playback-store';
@@ -19,16 +19,15 @@ export interface BarCountdownChipProps {
   boundary: string;
 }
 
-export function BarCountdownChip({ displayTfSec, customSpec, boundary }: BarCountdownChipProps) {
-  const t = useTranslate();
-  const dataset = useStore(datasetStore, (s) => s.dataset);
-  const tickEngine = useStore(datasetStore, (s) => s.tickEngine);
-  const index = useStore(playbackStore, (s) => s.currentIndex);
-  const subStep = useStore(playbackStore, (s) => s.subStep);
-  const baseKind = useStore(playbackStore, (s) => s.baseKind);
-  const tickCursor = useStore(playbackStore, (s) => s.tickCursor);
-  const replayMode = useStore(settingsStore, (s) => s.replayMode);
-  const replayActive = useStore(backtestReplayStore, (s) => s.active);
+/** The chip's text at the replay cursor now, or null where it shows none. */
+export function barCountdownText(
+  { displayTfSec, customSpec, boundary }: BarCountdownChipProps,
+  t: TranslateFn,
+): string | null {
+  const { dataset, tickEngine } = datasetStore.getState();
+  const { currentIndex: index, subStep, baseKind, tickCursor } = playbackStore.getState();
+  const replayMode = settingsStore.getState().replayMode;
+  const replayActive = backtestReplayStore.getState().active;
   const candles = dataset?.candles ?? [];
   const bar = candles[Math.min(candles.length - 1, Math.max(0, index))];
   if (!dataset || !bar) return null;
@@ -57,11 +56,28 @@ export function BarCountdownChip({ displayTfSec, customSpec, boundary }: BarCoun
     barSeconds: timeframeSeconds(dataset.timeframe) ?? 60,
   });
   if (!left) return null;
-  const text =
-    left.kind === 'time' ? formatCountdownSeconds(left.seconds) : t('{n} {n:tick|ticks}', { n: left.ticks });
+  return left.kind === 'time'
+    ? formatCountdownSeconds(left.seconds)
+    : t('{n} {n:tick|ticks}', { n: left.ticks });
+}
+
+const COUNTDOWN_STORES = [datasetStore, playbackStore, settingsStore, backtestReplayStore];
+
+// The time left moves with every replay step: it is written into the chip, which renders only
+// when it comes or goes.
+export function BarCountdownChip(props: BarCountdownChipProps) {
+  const t = useTranslate();
+  const { shown, ref } = useWrittenText(COUNTDOWN_STORES, () => {
+    const text = barCountdownText(props, t);
+    return text === null ? null : { text, className: null };
+  });
+  if (!shown) return null;
   return (
-    <span className="hg-bar-countdown" data-testid="bar-countdown" title={t('Time left in the forming bar')}>
-      {text}
-    </span>
+    <span
+      ref={ref}
+      className="hg-bar-countdown"
+      data-testid="bar-countdown"
+      title={t('Time left in the forming bar')}
+    />
   );
 }

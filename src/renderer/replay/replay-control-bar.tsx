@@ -5,7 +5,7 @@ import './replay.css';
 import { memo, type PointerEvent as ReactPointerEvent, useRef } from 'react';
 import { useStore } from 'zustand';
 import { replayMarketTimeOf } from '../../shared/replay/replay-timeframes';
-import { useDisplayTimezone } from '../controls';
+import { useDisplayTimezone, useWrittenText } from '../controls';
 import { settingsStore } from '../providers';
 import { useTranslate } from '../translation';
 import { backtestReplayStore } from './backtest-replay-store';
@@ -40,11 +40,46 @@ export function speedLabel(speed: number, kind: SpeedKind, barSeconds: number): 
   return `${round(speed)}/s`;
 }
 
-// The bar renders with every replay step; the jump controls (their own state and stores only)
-// render when they are enabled or disabled.
+/** The replayed market time at the cursor now (seconds), or null without a dataset. */
+export function replayTimeNow(): number | null {
+  const { dataset, tickEngine } = datasetStore.getState();
+  const { currentIndex, subStep, baseKind, tickCursor } = playbackStore.getState();
+  if (!dataset) return null;
+  const candles = dataset.candles;
+  const kind = speedKindOf(
+    baseKind,
+    settingsStore.getState().replayMode,
+    backtestReplayStore.getState().active,
+  );
+  return replayMarketTimeOf({
+    candles,
+    index: Math.min(candles.length - 1, Math.max(0, currentIndex)),
+    subStep,
+    baseKind,
+    tickCursor,
+    engine: tickEngine,
+    timeframe: dataset.timeframe,
+    controlPoints: kind === 'control-points',
+  });
+}
+
+const TIME_STORES = [playbackStore, datasetStore, settingsStore, backtestReplayStore];
+
+/** The replayed time, written into its cell as the cursor moves (the bar does not render for it). */
+function ReplayTimeText() {
+  const zone = useDisplayTimezone();
+  const format = useTimeFormatter(zone);
+  const { shown, ref } = useWrittenText(TIME_STORES, () => {
+    const time = replayTimeNow();
+    return time === null ? null : { text: format(Math.floor(time)), className: null };
+  });
+  return shown ? <span ref={ref} className="hg-replay-time" data-testid="replay-time" /> : null;
+}
+
+// The jump controls (their own state and stores only) render when they are enabled or disabled.
 const JumpControls = memo(ReplayJumpControls);
 
-// The bar renders with every replay step; an icon renders only when its path changes.
+// An icon renders only when its path changes.
 const Glyph = memo(function Glyph({ d }: { d: string }) {
   return (
     <svg width={16} height={16} viewBox="0 0 24 24" fill="currentColor" aria-hidden="true">
@@ -63,32 +98,17 @@ export function ReplayControlBar({ fold = 0 }: { fold?: ReplayFold }) {
   const playing = useStore(playbackStore, (s) => s.isPlaying);
   const speed = useStore(playbackStore, (s) => s.speed);
   const baseKind = useStore(playbackStore, (s) => s.baseKind);
-  const index = useStore(playbackStore, (s) => s.currentIndex);
-  const subStep = useStore(playbackStore, (s) => s.subStep);
-  const tickCursor = useStore(playbackStore, (s) => s.tickCursor);
+  // What a step changes here is only the time: the bar itself renders when the cursor leaves or
+  // reaches the first bar.
+  const atStart = useStore(playbackStore, (s) => s.currentIndex <= 0);
   const dataset = useStore(datasetStore, (s) => s.dataset);
-  const tickEngine = useStore(datasetStore, (s) => s.tickEngine);
   const replayMode = useStore(settingsStore, (s) => s.replayMode);
   const replayActive = useStore(backtestReplayStore, (s) => s.active);
-  const zone = useDisplayTimezone();
-  const format = useTimeFormatter(zone);
   const rewinding = useRewindingAllowed();
 
   const candles = dataset?.candles ?? [];
   const kind = speedKindOf(baseKind, replayMode, replayActive);
   const disabled = !dataset || candles.length === 0;
-  const time = dataset
-    ? replayMarketTimeOf({
-        candles,
-        index: Math.min(candles.length - 1, Math.max(0, index)),
-        subStep,
-        baseKind,
-        tickCursor,
-        engine: tickEngine,
-        timeframe: dataset.timeframe,
-        controlPoints: kind === 'control-points',
-      })
-    : null;
 
   const step = (direction: 'forward' | 'back') => {
     if (playbackStore.getState().isPlaying) playbackStore.getState().pause('user');
@@ -118,7 +138,7 @@ export function ReplayControlBar({ fold = 0 }: { fold?: ReplayFold }) {
         className="hg-replay-button"
         title={t('Step back')}
         aria-label={t('Step back')}
-        disabled={disabled || index <= 0 || !rewinding}
+        disabled={disabled || atStart || !rewinding}
         {...stepButton('back')}
       >
         <Glyph d={STEP_BACK} />
@@ -170,11 +190,7 @@ export function ReplayControlBar({ fold = 0 }: { fold?: ReplayFold }) {
         </button>
       )}
       {fold < 2 && <JumpControls disabled={disabled} />}
-      {fold < 2 && time !== null && (
-        <span className="hg-replay-time" data-testid="replay-time">
-          {format(Math.floor(time))}
-        </span>
-      )}
+      {fold < 2 && <ReplayTimeText />}
     </div>
   );
 }

@@ -1,0 +1,145 @@
+// A text that moves with every replay step (a clock, a countdown, a mark price, a running profit)
+// written straight into its element. Through React such a text rendered its component, and the
+// component's whole subtree was reconciled, every frame; here the component renders only when the
+// text comes or goes, and a change of the stores it is made from rewrites the element's one text
+// node (and its tone class) when they differ from what it shows.
+import { useLayoutEffect, useReducer, useRef } from 'react';
+
+export interface LiveText {
+  text: string;
+  /** a class naming its tone ("hg-tone-pos", "hg-profit"), or null */
+  className: string | null;
+}
+
+interface Written {
+  node: Text;
+  text: string;
+  className: string | null;
+}
+
+/** What was last written to each element; a new element has nothing. */
+const written = new WeakMap<Element, Written>();
+
+/** Writes `text` and its tone class into `element`, touching only what differs from the last write. */
+export function writeText(element: HTMLElement, text: string, className: string | null): void {
+  let before = written.get(element);
+  if (!before || before.node.parentNode !== element) {
+    const node = element.ownerDocument.createTextNode(text);
+    element.replaceChildren(node);
+    if (before?.className) element.classList.remove(before.className);
+    before = { node, text, className: null };
+    written.set(element, before);
+  } else if (before.text !== text) {
+    before.node.data = text;
+    before.text = text;
+  }
+  if (before.className !== className) {
+    if (before.className) element.classList.remove(before.className);
+    if (className) element.classList.add(className);
+    before.className = className;
+  }
+}
+
+/** A store the text is made from (a zustand store's `subscribe`). */
+export interface WatchedStore {
+  subscribe(listener: () => void): () => void;
+}
+
+/** What a component shows of stores that move with every replay step. */
+export interface WrittenFigures {
+  /**
+   * What the component renders on (a count, the texts that decide its layout): while it stays the
+   * same (Object.is), a change of the stores only rewrites the cells.
+   */
+  shape: unknown;
+  /** Each cell's text now, by the index its element was given (null: the cell is left as it is). */
+  texts: readonly (LiveText | null)[];
+}
+
+/**
+ * Cells whose texts are made from `stores` by `figuresNow`. The component renders each cell empty
+ * with `cell(i)` as its ref; the texts are written after each render and, once a microtask after
+ * the stores change (a replay step sets several stores, one after another), again: the component
+ * renders again only when the shape changes. `figuresNow` may close over the render's values (the
+ * translation, a prop): the latest render's is used. `stores` are the same for the component's life.
+ * Returns this render's figures beside the refs.
+ */
+export function useWrittenFigures<F extends WrittenFigures>(
+  stores: readonly WatchedStore[],
+  figuresNow: () => F,
+): { figures: F; cell(index: number): (element: HTMLElement | null) => void } {
+  const cells = useRef<(HTMLElement | null)[]>([]);
+  const cellRefs = useRef<((element: HTMLElement | null) => void)[]>([]);
+  const latest = useRef(figuresNow);
+  latest.current = figuresNow;
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const figures = figuresNow();
+  const shapeShown = useRef<unknown>(figures.shape);
+
+  useLayoutEffect(() => {
+    shapeShown.current = figures.shape;
+    writeCells(cells.current, figures.texts);
+  });
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the same stores for the component's life
+  useLayoutEffect(() => {
+    let queued = false;
+    let live = true;
+    const flush = () => {
+      queued = false;
+      if (!live) return;
+      const now = latest.current();
+      if (!Object.is(now.shape, shapeShown.current)) rerender();
+      else writeCells(cells.current, now.texts);
+    };
+    const changed = () => {
+      if (queued) return;
+      queued = true;
+      queueMicrotask(flush);
+    };
+    const stops = stores.map((store) => store.subscribe(changed));
+    // A change between the render and this subscription is not lost.
+    changed();
+    return () => {
+      live = false;
+      for (const stop of stops) stop();
+    };
+  }, []);
+  const cell = (index: number) => {
+    let ref = cellRefs.current[index];
+    if (!ref) {
+      ref = (element) => {
+        cells.current[index] = element;
+      };
+      cellRefs.current[index] = ref;
+    }
+    return ref;
+  };
+  return { figures, cell };
+}
+
+function writeCells(cells: readonly (HTMLElement | null)[], texts: readonly (LiveText | null)[]): void {
+  for (let i = 0; i < texts.length; i++) {
+    const element = cells[i];
+    const text = texts[i];
+    if (element && text) writeText(element, text.text, text.className);
+  }
+}
+
+interface OneText extends WrittenFigures {
+  shape: boolean;
+}
+
+/**
+ * The one cell of a text made from `stores` by `textNow` (null: no text, the component shows no
+ * element), as `useWrittenFigures`: the component renders again only when the text comes or goes.
+ */
+export function useWrittenText(
+  stores: readonly WatchedStore[],
+  textNow: () => LiveText | null,
+): { shown: boolean; ref: (element: HTMLElement | null) => void } {
+  const { figures, cell } = useWrittenFigures<OneText>(stores, () => {
+    const text = textNow();
+    return { shape: text !== null, texts: [text] };
+  });
+  return { shown: figures.shape, ref: cell(0) };
+}

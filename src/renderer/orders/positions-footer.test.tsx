@@ -1,0 +1,128 @@
+// @vitest-environment happy-dom
+import { act, Profiler } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { seededRandom } from '../../../test/support/walk-bars';
+import { createDefaultSettings } from '../../shared/settings/settings-record';
+import { settingsStore } from '../providers';
+import { tradingStore } from '../trading';
+import { bindLanguageSource, createMemoryLanguageSource, setInterfaceLanguage } from '../translation';
+import { formatSignedMoney } from './money-format';
+import { PositionsPanelFooter } from './positions-footer';
+import { positionRowsNow } from './positions-table';
+import {
+  FIXTURE_START,
+  minuteBars,
+  openTicketReplay,
+  type TicketReplay,
+  walkCloses,
+} from './ticket-fixtures';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+let host: HTMLDivElement;
+let root: Root;
+let renders = 0;
+const trading = () => tradingStore.getState();
+
+beforeAll(() => bindLanguageSource(createMemoryLanguageSource('en')));
+beforeEach(() => {
+  settingsStore.setState({ ...createDefaultSettings(), language: 'en' });
+  setInterfaceLanguage('en');
+  host = document.createElement('div');
+  document.body.append(host);
+  root = createRoot(host);
+  renders = 0;
+});
+afterEach(() => {
+  act(() => root.unmount());
+  document.body.innerHTML = '';
+});
+
+function mount() {
+  act(() =>
+    root.render(
+      <Profiler id="footer" onRender={() => renders++}>
+        <PositionsPanelFooter />
+      </Profiler>,
+    ),
+  );
+}
+/** A step of the replay, with the stores' writes settled (they land a microtask after the step). */
+async function step(replay: TicketReplay, index: number) {
+  await act(async () => replay.stepTo(index));
+}
+const text = (selector: string) => host.querySelector(selector)?.textContent ?? null;
+/** The strip's P&L cell: the value beside the "P&L" label. */
+const pnlCell = () =>
+  [...host.querySelectorAll('.hg-strip-stat')].find((s) => s.textContent?.startsWith('P&L'))
+    ?.lastElementChild ?? null;
+/** What the footer showed when it rendered these figures itself: the total of the book's rows. */
+function expectedPnl() {
+  const { rows } = positionRowsNow();
+  const total = rows.positions.reduce((sum, row) => sum + row.pnl, 0);
+  return {
+    text: formatSignedMoney(total, 'USD', 2),
+    tone: Math.round(total * 100) / 100 >= 0 ? 'hg-profit' : 'hg-loss',
+  };
+}
+
+describe('the footer of the open book while the replay moves', () => {
+  it.each([1, 2, 3, 4, 5])(
+    'shows the mark and the P&L of the cursor at every step, rendering only when the book changes (seed %i)',
+    async (seed) => {
+      const random = seededRandom(seed);
+      const replay = openTicketReplay('EURUSD', minuteBars(walkCloses(160, seed), 0.0002));
+      mount();
+      let books = 0;
+      for (let i = 1; i < 160; i++) {
+        // Now and then a position opens or one closes: the strip lays out again.
+        const change = random();
+        const before = renders;
+        let booked = false;
+        if (change < 0.08 || trading().positions.length === 0) {
+          await act(async () =>
+            trading().mutateSimulator((sim) =>
+              sim.openMarketOrder(random() < 0.5 ? 'buy' : 'sell', 0.1, null, null, FIXTURE_START + i * 60),
+            ),
+          );
+          booked = true;
+        } else if (change < 0.12 && trading().positions.length > 1) {
+          const open = trading().positions[Math.floor(random() * trading().positions.length)];
+          await act(async () =>
+            trading().mutateSimulator((sim) => sim.closePositionLots(open.id, 0.1, FIXTURE_START + i * 60)),
+          );
+          booked = true;
+        }
+        if (booked) books++;
+        const afterBook = renders;
+        await step(replay, i);
+        // A step that opened or closed nothing renders nothing.
+        expect(renders - afterBook, `step ${i}`).toBe(0);
+        if (booked) expect(renders, `book change at ${i}`).toBeGreaterThan(before);
+        expect(text('[data-testid="pending-mark-footer"]')).toBe(
+          `${trading().pendingOrders.length} pending·Mark ${trading().bid.toFixed(5)}`,
+        );
+        const { text: pnl, tone } = expectedPnl();
+        const cell = pnlCell();
+        expect(cell?.textContent, `step ${i}`).toBe(pnl);
+        expect(cell?.className, `step ${i}`).toBe(tone);
+        expect(text('[data-testid="positions-chips"] .hg-strip-stat')).toBe(
+          `${positionRowsNow().rows.groups.length} open`,
+        );
+      }
+      expect(books).toBeGreaterThan(3);
+    },
+  );
+
+  it('writes the texts of the language the footer renders in', async () => {
+    const replay = openTicketReplay('EURUSD', minuteBars(walkCloses(8), 0.0002));
+    act(() => trading().mutateSimulator((sim) => sim.openMarketOrder('buy', 0.1, null, null, FIXTURE_START)));
+    mount();
+    await step(replay, 3);
+    expect(text('[data-testid="pending-mark-footer"]')).toMatch(/^0 pending·Mark 1\.\d{5}$/);
+    await act(async () => setInterfaceLanguage('zh'));
+    await step(replay, 4);
+    expect(text('[data-testid="pending-mark-footer"]')).not.toMatch(/Mark|pending/);
+    expect(text('[data-testid="pending-mark-footer"]')).toContain(trading().bid.toFixed(5));
+  });
+});
