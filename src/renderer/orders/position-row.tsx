@@ -420,21 +420,12 @@ const sameMembers = (a: readonly unknown[], b: readonly unknown[]) =>
   a.length === b.length && a.every((item, i) => item === b[i]);
 
 /**
- * What a position row shows, besides its live texts, is the same: with the records unchanged, the
- * group's members and merged view are, so only what the time and the orders decide is compared.
+ * What a position row shows, besides its live texts, is the same in both models: with the records
+ * unchanged, the group's members and merged view are, so only what the time and the orders decide
+ * is compared.
  */
-function samePositionRow(a: PositionRowProps, b: PositionRowProps): boolean {
-  const x = a.row;
-  const y = b.row;
+export function samePositionRowShape(x: PositionRowModel, y: PositionRowModel): boolean {
   return (
-    a.records === b.records &&
-    a.live === b.live &&
-    a.columns === b.columns &&
-    a.template === b.template &&
-    a.selected === b.selected &&
-    a.context === b.context &&
-    a.onSelect === b.onSelect &&
-    a.onTick === b.onTick &&
     x.symbol === y.symbol &&
     x.spec === y.spec &&
     x.digits === y.digits &&
@@ -447,6 +438,20 @@ function samePositionRow(a: PositionRowProps, b: PositionRowProps): boolean {
     x.group.yesterdayLots === y.group.yesterdayLots &&
     sameMembers(x.group.positions, y.group.positions) &&
     samePlainData(x.group.position, y.group.position)
+  );
+}
+
+function samePositionRow(a: PositionRowProps, b: PositionRowProps): boolean {
+  return (
+    a.records === b.records &&
+    a.live === b.live &&
+    a.columns === b.columns &&
+    a.template === b.template &&
+    a.selected === b.selected &&
+    a.context === b.context &&
+    a.onSelect === b.onSelect &&
+    a.onTick === b.onTick &&
+    samePositionRowShape(a.row, b.row)
   );
 }
 
@@ -570,15 +575,16 @@ interface PendingRowProps {
   context: RowContext;
 }
 
+/** What a pending row shows, besides its live price, is the same in both models. */
+export const samePendingRowShape = (x: PendingRowModel, y: PendingRowModel) =>
+  x.order === y.order && x.symbol === y.symbol && x.spec === y.spec && x.digits === y.digits;
+
 const samePendingRow = (a: PendingRowProps, b: PendingRowProps) =>
   a.records === b.records &&
   a.columns === b.columns &&
   a.template === b.template &&
   a.context === b.context &&
-  a.row.order === b.row.order &&
-  a.row.symbol === b.row.symbol &&
-  a.row.spec === b.row.spec &&
-  a.row.digits === b.row.digits;
+  samePendingRowShape(a.row, b.row);
 
 export const PendingRowView = memo(function PendingRowView({
   row,

@@ -2,7 +2,7 @@
 // the closed-trade history, as two tabs. The open book's rows freeze their order while the pointer
 // is over them or a row's menu or editor is open, so rows never jump under the pointer as prices move.
 
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import { FIXED_PRECISION_MARKETS } from '../../shared/market';
 import { effectiveReplayMode } from '../../shared/replay/map-ladder';
@@ -32,9 +32,12 @@ import {
   PendingRowView,
   PositionRowView,
   type RowContext,
+  samePendingRowShape,
+  samePositionRowShape,
 } from './position-row';
 import {
   buildPositionRows,
+  type PendingRowModel,
   type PositionRowModel,
   type PositionRows,
   pendingSortValue,
@@ -197,9 +200,32 @@ export function positionRowsNow() {
   });
 }
 
+/** The rows as a render lays them out, beside the rows they are made from. */
+interface ShownRows {
+  positions: readonly PositionRowModel[];
+  pending: readonly PendingRowModel[];
+  live: boolean;
+}
+
+const sameShapes = <T,>(a: readonly T[], b: readonly T[], same: (x: T, y: T) => boolean) =>
+  a.length === b.length && a.every((x, i) => same(x, b[i]));
+
+function rowLiveTexts(
+  positions: readonly PositionRowModel[],
+  pending: readonly PendingRowModel[],
+): Map<string, LiveText> {
+  const texts = new Map<string, LiveText>();
+  for (const row of positions) addPositionLiveTexts(texts, row);
+  for (const row of pending) addPendingLiveTexts(texts, row);
+  return texts;
+}
+
 function OpenBook() {
   const t = useTranslate();
-  const { rows, candle, live } = usePositionRows();
+  // The rows are read as the stores stand; a replay step that only moves the prices does not
+  // render the book (see the subscription below): its rows' live texts are written.
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const { rows, candle, live } = positionRowsNow();
   // The records as last changed: while they stand, a row renders only when something else it shows
   // (lots of today, closable lots, columns, selection) changed; its price and profit are live texts.
   const positionRecords = useStore(tradingStore, (s) => settledPositions(s.positions));
@@ -222,9 +248,14 @@ function OpenBook() {
   const [busy, setBusy] = useState<ReadonlySet<string>>(() => new Set());
   const [frozen, setFrozen] = useState<string[] | null>(null);
 
-  const sorted = sortRows(rows.positions, sort, positionSortValue);
-  const shown = frozen ? sortRowsByKey(sorted, frozen, (r) => r.group.anchorId) : sorted;
-  const pending = sortRows(rows.pending, sort, pendingSortValue);
+  const arrange = (now: PositionRows) => {
+    const sorted = sortRows(now.positions, sort, positionSortValue);
+    return {
+      shown: frozen ? sortRowsByKey(sorted, frozen, (r) => r.group.anchorId) : sorted,
+      pending: sortRows(now.pending, sort, pendingSortValue),
+    };
+  };
+  const { shown, pending } = arrange(rows);
   const orderNow = useRef<string[]>([]);
   orderNow.current = shown.map((r) => r.group.anchorId);
 
@@ -309,14 +340,16 @@ function OpenBook() {
   liveRows.current = rowRefs;
 
   // The rows' live cells (price, profit), written after the render.
-  const liveTexts = new Map<string, LiveText>();
-  for (const row of shown) addPositionLiveTexts(liveTexts, row);
-  for (const row of pending) addPendingLiveTexts(liveTexts, row);
+  const liveTexts = rowLiveTexts(shown, pending);
   const liveTextsRef = useRef(liveTexts);
   liveTextsRef.current = liveTexts;
   const bodyRef = useRef<HTMLTableSectionElement | null>(null);
   const watch = useRef<LiveTextWatch | null>(null);
+  const rendered = useRef<ShownRows | null>(null);
+  const arrangeRef = useRef(arrange);
+  arrangeRef.current = arrange;
   useLayoutEffect(() => {
+    rendered.current = { positions: shown, pending, live };
     const body = bodyRef.current;
     if (watch.current && watch.current.root !== body) {
       watch.current.stop();
@@ -327,6 +360,47 @@ function OpenBook() {
     writeLiveTexts(watch.current.elements(), liveTextsRef.current);
   });
   useEffect(() => () => watch.current?.stop(), []);
+  // Once a microtask after the stores change (a replay step sets several, one after another): rows
+  // that lay out as rendered take the new prices into their live texts and their models; any other
+  // change renders the book.
+  useLayoutEffect(() => {
+    let queued = false;
+    let mounted = true;
+    const flush = () => {
+      queued = false;
+      const was = rendered.current;
+      if (!mounted || !was) return;
+      const now = positionRowsNow();
+      const next = arrangeRef.current(now.rows);
+      if (
+        now.live !== was.live ||
+        !sameShapes(was.positions, next.shown, samePositionRowShape) ||
+        !sameShapes(was.pending, next.pending, samePendingRowShape)
+      ) {
+        rerender();
+        return;
+      }
+      for (const row of next.shown) {
+        const ref = liveRows.current.get(row.group.anchorId);
+        if (ref) ref.current = row;
+      }
+      candleTime.current = now.candle?.time ?? null;
+      rendered.current = { positions: next.shown, pending: next.pending, live: now.live };
+      liveTextsRef.current = rowLiveTexts(next.shown, next.pending);
+      if (watch.current) writeLiveTexts(watch.current.elements(), liveTextsRef.current);
+    };
+    const changed = () => {
+      if (queued) return;
+      queued = true;
+      queueMicrotask(flush);
+    };
+    const stops = POSITION_ROW_STORES.map((store) => store.subscribe(changed));
+    changed();
+    return () => {
+      mounted = false;
+      for (const stop of stops) stop();
+    };
+  }, []);
 
   const template = positionGridTemplate(columns.columns, live);
   const menu = <ColumnMenu columns={columns.menuOptions} state={columns} />;
