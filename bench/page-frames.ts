@@ -3,16 +3,24 @@ import type { Page } from 'playwright-core';
 
 /**
  * Times every animation-frame callback with the microtasks it queued (React renders store changes
- * in a microtask, and the chart feeds in its layout effect), summed per frame.
+ * in a microtask, and the chart feeds in its layout effect), summed per frame. The microtasks that
+ * those queue in turn count too (the indicator pass runs at the end of the render's task, and the
+ * render of what it set after it): the end is read behind several rounds of them.
  */
 export const FRAME_TIMER = `
 (() => {
   const perFrame = new Map();
   const original = window.requestAnimationFrame.bind(window);
+  const ROUNDS = 8;
   window.requestAnimationFrame = (callback) => original((stamp) => {
     const start = performance.now();
     try { callback(stamp); } finally {
-      queueMicrotask(() => perFrame.set(stamp, (perFrame.get(stamp) ?? 0) + performance.now() - start));
+      let round = 0;
+      const end = () => {
+        if (++round < ROUNDS) queueMicrotask(end);
+        else perFrame.set(stamp, (perFrame.get(stamp) ?? 0) + performance.now() - start);
+      };
+      queueMicrotask(end);
     }
   });
   window.__frameTimes = { reset: () => perFrame.clear(), take: () => [...perFrame.values()] };

@@ -16,6 +16,7 @@
 // then, paused, the same for the texts a played frame changes rewritten alone (no app script), and
 // again with the chips' amounts drawn by fillText on one canvas a pane or on a canvas a chip, and
 // for the chips' amounts alone (`TEXTS_ALONE_WAYS`).
+// BENCH_ALLOC=1 (with BENCH_SPLIT=1) adds what a played frame allocates, by the app's code that asked.
 // BENCH_ALONE_PARTS=1 replays the calls again with each kind left out in turn (what each costs).
 // BENCH_SHOTS=<path prefix> saves the page of the component alone and the app's page after each replay.
 // Run: npm run bench -- replay-scene   (needs chromium on PATH)
@@ -39,6 +40,7 @@ import {
   TAKE_CHART_CALLS,
   TIME_OPTION_READS,
 } from './chart-calls';
+import { withAllocations } from './frame-allocations';
 import {
   type CpuProfile,
   type ModuleLines,
@@ -571,6 +573,8 @@ async function playScene(
   );
   // With a split: which components React renders a played frame, and where each render started.
   await withRenderCounts(page, () => frameTimes(page, 100));
+  // With BENCH_ALLOC: what a played frame allocates, by the app's code that asked for it.
+  await withAllocations(page, root, label, () => frameTimes(page, 200));
   const playing = (await page.evaluate('globalThis.harrowgleamReplay.cursor.isPlaying')) as boolean;
   await page.getByRole('button', { name: 'Pause' }).click();
   if (!playing) console.log(`${label}: the replay had stopped playing before the frames were read`);
