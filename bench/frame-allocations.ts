@@ -29,6 +29,8 @@ export interface AllocationSplit {
   byCause: Map<string, number>;
   /** bytes by allocating function (name file:line) and its module */
   byFunction: Map<string, number>;
+  /** bytes by the app's function nearest the allocating frame (name module:line) */
+  byAppFunction: Map<string, number>;
   total: number;
 }
 
@@ -36,14 +38,22 @@ const fileOf = (url: string) => url.slice(url.lastIndexOf('/') + 1).replace(/-[\
 
 /** Sorts a sampling heap profile's bytes by who asked for them. */
 export function splitAllocations(head: HeapNode, modules: Pick<ModuleLines, 'moduleAt'>): AllocationSplit {
-  const split: AllocationSplit = { byCause: new Map(), byFunction: new Map(), total: 0 };
+  const split: AllocationSplit = {
+    byCause: new Map(),
+    byFunction: new Map(),
+    byAppFunction: new Map(),
+    total: 0,
+  };
   const add = (map: Map<string, number>, key: string, bytes: number) =>
     map.set(key, (map.get(key) ?? 0) + bytes);
   // Depth first, with the nearest app module and the library the leaf is in carried down.
-  const walk = (node: HeapNode, app: string, library: string) => {
+  const walk = (node: HeapNode, app: string, library: string, appFunction: string) => {
     const { callFrame } = node;
     const module = callFrame.url === '' ? '' : modules.moduleAt(callFrame.url, callFrame.lineNumber);
     const nextApp = module.startsWith('src/') ? module : app;
+    const nextAppFunction = module.startsWith('src/')
+      ? `${callFrame.functionName || '(anonymous)'} ${module}:${callFrame.lineNumber + 1}`
+      : appFunction;
     const nextLibrary = module.startsWith('node_modules/')
       ? module
           .split('/')
@@ -65,10 +75,11 @@ export function splitAllocations(head: HeapNode, modules: Pick<ModuleLines, 'mod
         `${callFrame.functionName || '(anonymous)'} ${module || fileOf(callFrame.url) || '(native)'}:${callFrame.lineNumber + 1}`,
         node.selfSize,
       );
+      if (nextAppFunction) add(split.byAppFunction, nextAppFunction, node.selfSize);
     }
-    for (const child of node.children) walk(child, nextApp, nextLibrary);
+    for (const child of node.children) walk(child, nextApp, nextLibrary, nextAppFunction);
   };
-  walk(head, '', '');
+  walk(head, '', '', '');
   return split;
 }
 
@@ -109,5 +120,6 @@ export async function withAllocations<T extends unknown[]>(
   );
   printTop('by the app module that asked (and the library that made it)', split.byCause, frames, 18);
   printTop('by allocating function', split.byFunction, frames, 18);
+  printTop("by the app's function nearest the allocation", split.byAppFunction, frames, 24);
   return result;
 }

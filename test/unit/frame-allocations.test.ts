@@ -61,6 +61,10 @@ describe('splitAllocations', () => {
       ),
     ).toBe(8192);
     expect(split.byFunction.get('run src/renderer/indicators/indicator-layer.tsx:3')).toBe(4096);
+    expect(split.byAppFunction.get('run src/renderer/indicators/indicator-layer.tsx:3')).toBe(4096 + 8192);
+    expect(
+      split.byAppFunction.has('render node_modules/react-dom/cjs/react-dom-client.production.js:21'),
+    ).toBe(false);
     expect(split.total).toBe(16_384 + 4096 + 8192 + 2048 + 1024);
     expect([...split.byCause.values()].reduce((a, b) => a + b, 0)).toBe(split.total);
   });

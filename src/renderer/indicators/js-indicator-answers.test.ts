@@ -61,9 +61,14 @@ describe('a JavaScript indicator while the replay plays', () => {
       const [thread] = threads.made;
       const before = arrivals();
       const request = thread.release();
-      // The thread got exactly the pane's bars, none after the cursor.
-      expect(request.bars.buffered?.count).toBe(bars.length);
-      const times = new Float64Array(request.bars.buffered?.buffer ?? new ArrayBuffer(0), 0, bars.length);
+      // The thread evaluated exactly the pane's bars, none after the cursor, and was sent only
+      // those after the ones it still held (the first request sends them all).
+      const whole = thread.evaluated.at(-1);
+      expect(whole?.buffered?.count).toBe(bars.length);
+      expect((request.kept ?? 0) + (request.bars.buffered?.count ?? 0)).toBe(bars.length);
+      if (bars === steps[0]) expect(request.kept).toBeUndefined();
+      else expect(request.kept).toBeGreaterThanOrEqual(bars.length - 2);
+      const times = new Float64Array(whole?.buffered?.buffer ?? new ArrayBuffer(0), 0, bars.length);
       expect([...times]).toEqual(bars.map((b) => b.time));
       expect(arrivals()).toBe(before + 1);
       expect(show(bars)).toEqual(inPage(def, bars));

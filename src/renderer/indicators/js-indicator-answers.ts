@@ -12,7 +12,6 @@ import type {
   IndicatorResult,
 } from '../../shared/indicators/indicator-records';
 import type { JsIndicatorEvaluation } from '../../shared/indicators/js-indicators';
-import { jsBarsInput } from '../../shared/indicators/js-sandbox';
 import type { Candle } from '../../shared/market/candle';
 import type { ScriptAnswerSource } from './indicator-compute-pass';
 import type { JsIndicatorHost } from './js-indicator-host';
@@ -153,7 +152,11 @@ export class JsIndicatorAnswers implements ScriptAnswerSource {
 
   prune(keep: ReadonlySet<string>): void {
     for (const key of this.answers.keys()) if (!keep.has(key)) this.answers.delete(key);
-    for (const key of this.asked.keys()) if (!keep.has(key)) this.asked.delete(key);
+    for (const key of this.asked.keys())
+      if (!keep.has(key)) {
+        this.asked.delete(key);
+        this.host?.forget(key);
+      }
   }
 
   private ask(
@@ -182,7 +185,7 @@ export class JsIndicatorAnswers implements ScriptAnswerSource {
     host.ask({
       key,
       // Only the pane's bars, which end at the replay cursor, ever leave the page.
-      request: { source: evaluation.source, lines: evaluation.lines, params, bars: jsBarsInput(candles) },
+      request: { source: evaluation.source, lines: evaluation.lines, params, bars: candles },
       done: (outcome) => {
         if (!outcome) {
           this.arrived();

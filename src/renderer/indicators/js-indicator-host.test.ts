@@ -3,8 +3,9 @@
 // itself once no thread can run them.
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { walkBars } from '../../../test/support/walk-bars';
-import { type JsComputeOutcome, jsBarsInput, loadJsIndicatorRuntime } from '../../shared/indicators';
+import { type JsComputeOutcome, loadJsIndicatorRuntime } from '../../shared/indicators';
 import { JsIndicatorHost } from './js-indicator-host';
+import type { JsJobRequest } from './js-indicator-job';
 import { testThreads } from './testing/js-job-threads';
 
 beforeAll(() => loadJsIndicatorRuntime());
@@ -18,11 +19,14 @@ function asker(host: JsIndicatorHost) {
   const ask = (key: string, count: number) =>
     host.ask({
       key,
-      request: { source: SOURCE, lines: LINES, params: {}, bars: jsBarsInput(bars.slice(0, count)) },
+      request: { source: SOURCE, lines: LINES, params: {}, bars: bars.slice(0, count) },
       done: (outcome) => answers.push({ key, count, outcome }),
     });
   return { answers, ask };
 }
+
+/** The bars a request is over: those the thread kept that come first, and those it carries. */
+const barsCovered = (request: JsJobRequest) => (request.kept ?? 0) + (request.bars.buffered?.count ?? 0);
 
 const closes = (outcome: JsComputeOutcome | null) =>
   outcome?.kind === 'result' ? outcome.result.lines[0].values : outcome;
@@ -43,7 +47,12 @@ describe('the JavaScript indicator threads', () => {
     // The first answer sends the newest waiting one; 11 and 12 never ran.
     expect(thread.holding).toBe(1);
     thread.release();
-    expect(thread.received.map((r) => r.bars.buffered?.count)).toEqual([10, 13]);
+    expect(thread.evaluated.map((whole) => whole?.buffered?.count)).toEqual([10, 13]);
+    // The second was sent only the bars after the nine it still held (the tenth may have formed).
+    expect(thread.received.map((r) => [r.kept, r.bars.buffered?.count])).toEqual([
+      [undefined, 10],
+      [9, 4],
+    ]);
     expect(answers.map((a) => [a.count, closes(a.outcome)])).toEqual([
       [10, bars.slice(0, 10).map((b) => b.close)],
       [13, bars.slice(0, 13).map((b) => b.close)],
@@ -63,9 +72,9 @@ describe('the JavaScript indicator threads', () => {
     expect(threads.made.map((t) => t.holding)).toEqual([1, 1]);
     threads.made[1].release();
     // The freed thread takes the key that waited first and is not running: c, then a's newest.
-    expect(threads.made[1].received.map((r) => r.bars.buffered?.count)).toEqual([6, 7]);
+    expect(threads.made[1].received.map(barsCovered)).toEqual([6, 7]);
     threads.made[0].release();
-    expect(threads.made[0].received.map((r) => r.bars.buffered?.count)).toEqual([5, 8]);
+    expect(threads.made[0].received.map(barsCovered)).toEqual([5, 8]);
     threads.made[0].release();
     threads.made[1].release();
     expect(answers.map((a) => `${a.key}${a.count}`)).toEqual(['b6', 'a5', 'a8', 'c7']);

@@ -4,6 +4,7 @@
 // unrun. Where the page can make no thread, or a thread fails, the host says it is unavailable and
 // answers what it still held with null, so that the page evaluates them itself.
 import type { JsComputeOutcome } from '../../shared/indicators/js-indicators';
+import { JsBarsSent } from './js-bars-sent';
 import { type JsJobReply, type JsJobRequest, jsJobOutcome, jsJobTransfer } from './js-indicator-job';
 
 /** What the host needs of a background thread (a Worker has it all). */
@@ -16,7 +17,8 @@ export interface JsJobThread {
 
 export interface JsJobAsk {
   key: string;
-  request: Omit<JsJobRequest, 'seq'>;
+  /** The evaluation, over the bars as the pane holds them (packed for the thread it goes to). */
+  request: Omit<JsJobRequest, 'seq' | 'key' | 'bars' | 'kept' | 'forget'> & { bars: readonly unknown[] };
   /** The outcome, or null when no thread could run it. Never called for an ask dropped unrun. */
   done(outcome: JsComputeOutcome | null): void;
 }
@@ -47,6 +49,8 @@ export class JsIndicatorHost {
   /** The newest ask of each key not yet on a thread, in the order the keys first waited. */
   private readonly waiting = new Map<string, JsJobAsk>();
   private readonly running = new Map<string, Running>();
+  /** Per thread: the bars it holds of each key, and the keys it may forget with its next request. */
+  private readonly sent = new Map<JsJobThread, { bars: JsBarsSent; forget: string[] }>();
   private seq = 0;
   private broken = false;
 
@@ -75,6 +79,11 @@ export class JsIndicatorHost {
     this.dispatch();
   }
 
+  /** The key's indicator is gone: the threads need not keep its bars. */
+  forget(key: string): void {
+    for (const held of this.sent.values()) if (held.bars.forget(key)) held.forget.push(key);
+  }
+
   /** Ends every thread; what was asked is answered with null. */
   dispose(): void {
     this.fail();
@@ -88,7 +97,7 @@ export class JsIndicatorHost {
       this.waiting.delete(key);
       const seq = ++this.seq;
       this.running.set(key, { thread, ask, seq });
-      const request: JsJobRequest = { ...ask.request, seq };
+      const request = this.packed(thread, key, ask, seq);
       try {
         thread.postMessage(request, jsJobTransfer(request));
       } catch (error) {
@@ -97,6 +106,21 @@ export class JsIndicatorHost {
         return;
       }
     }
+  }
+
+  /** The request as the thread is sent it: only the bars after those it still holds of the key. */
+  private packed(thread: JsJobThread, key: string, ask: JsJobAsk, seq: number): JsJobRequest {
+    let held = this.sent.get(thread);
+    if (!held) {
+      held = { bars: new JsBarsSent(), forget: [] };
+      this.sent.set(thread, held);
+    }
+    const { source, lines, params } = ask.request;
+    const { bars, kept } = held.bars.pack(key, ask.request.bars);
+    const request: JsJobRequest = { seq, key, source, lines, params, bars };
+    if (kept !== undefined) request.kept = kept;
+    if (held.forget.length > 0) request.forget = held.forget.splice(0);
+    return request;
   }
 
   private freeThread(): JsJobThread | null {
@@ -148,6 +172,7 @@ export class JsIndicatorHost {
     this.running.clear();
     this.waiting.clear();
     this.idle.length = 0;
+    this.sent.clear();
     for (const thread of this.threads.splice(0)) thread.terminate();
     for (const ask of left) ask.done(null);
   }

@@ -1,21 +1,29 @@
 // JavaScript indicator evaluations as jobs for a background thread, so that the interpreter's
 // work during a replay never holds the page. Both ends of the message protocol live here: the
 // page sends the source, the declared lines, the inputs and only the bars up to the replay cursor
-// (their numbers in one buffer, handed over, not copied); the thread evaluates exactly what the
+// (their numbers in one buffer, handed over, not copied; the thread keeps them, so the next
+// request of the same indicator sends only the bars after those still the same); the thread evaluates exactly what the
 // page would (a fresh interpreter, the same limits) and sends back the checked result, the
 // time-out, or the failure's text.
 // Named modules, not the room's index: the thread's bundle then holds the sandbox alone.
 import type { IndicatorLineSpec, IndicatorParams } from '../../shared/indicators/indicator-records';
 import { evaluateJsIndicatorCompute, type JsComputeOutcome } from '../../shared/indicators/js-indicators';
+import { type BarBuffer, joinedBarBuffer } from '../../shared/indicators/js-number-crossing';
 import type { JsBarsInput } from '../../shared/indicators/js-sandbox';
 
 export interface JsJobRequest {
   /** The page's number of this request: its reply carries it back. */
   seq: number;
+  /** The indicator on its pane: the thread keeps the bars it was last sent for it. */
+  key?: string;
   source: string;
   lines: readonly IndicatorLineSpec[];
   params: IndicatorParams;
+  /** All the bars; with `kept`, only those after the first `kept` of the ones kept for the key. */
   bars: JsBarsInput;
+  kept?: number;
+  /** Keys whose bars the thread no longer needs to keep. */
+  forget?: string[];
 }
 
 export type JsJobReply =
@@ -40,11 +48,48 @@ export function jsJobTransfer(request: JsJobRequest): ArrayBuffer[] {
 }
 
 /**
+ * The bars a thread keeps, by key, as it was last sent them: a request of the key may then carry
+ * only the bars after those still the same. The evaluation still gets the whole bars, from the
+ * first, in a buffer of their own.
+ */
+export class JsJobBarsKept {
+  private readonly kept = new Map<string, BarBuffer>();
+
+  /** The whole bars of a request, kept for its key; null when it builds on bars not kept here. */
+  barsOf(request: JsJobRequest): JsBarsInput | null {
+    for (const key of request.forget ?? []) this.kept.delete(key);
+    const { key, kept, bars } = request;
+    if (kept === undefined) {
+      if (key !== undefined) {
+        if (bars.buffered) this.kept.set(key, bars.buffered);
+        else this.kept.delete(key);
+      }
+      return bars;
+    }
+    const base = key === undefined ? undefined : this.kept.get(key);
+    if (key === undefined || !base || !bars.buffered || kept > base.count) return null;
+    const whole = joinedBarBuffer(base, kept, bars.buffered);
+    this.kept.set(key, whole);
+    return { buffered: whole };
+  }
+
+  /** Keys whose bars are kept (for tests). */
+  get keys(): string[] {
+    return [...this.kept.keys()];
+  }
+}
+
+/**
  * One evaluation, as the thread runs it: a failure becomes its text so that it crosses whole, and
  * the result's line values go in buffers (every value is a finite number or null, so none is lost).
+ * With the thread's kept bars, a request that sends only the bars after the kept ones is served
+ * over the whole bars; one building on bars the thread does not hold is answered as a thread
+ * that cannot evaluate (the page then evaluates itself).
  */
-export function serveJsIndicatorJob(request: JsJobRequest): JsJobReply {
-  const outcome = evaluateJsIndicatorCompute(request.source, request.lines, request.bars, request.params);
+export function serveJsIndicatorJob(request: JsJobRequest, kept = new JsJobBarsKept()): JsJobReply {
+  const bars = kept.barsOf(request);
+  if (!bars) return { seq: request.seq, unavailable: true };
+  const outcome = evaluateJsIndicatorCompute(request.source, request.lines, bars, request.params);
   if (outcome.kind === 'failed') {
     const error = outcome.error instanceof Error ? outcome.error.message : String(outcome.error);
     return { seq: request.seq, outcome: { kind: 'failed', error } };

@@ -62,6 +62,39 @@ export function barBuffer(bars: readonly unknown[]): BarBuffer | null {
   return { buffer: columns.buffer, count, optional };
 }
 
+/**
+ * What `barBuffer` gives for the first `kept` bars `base` was made of followed by the bars `tail`
+ * was made of, from the two buffers alone: the same columns, each optional one that either part
+ * has (NaN over a part without it). A thread that keeps the bars it was sent is sent only those
+ * after the ones still the same.
+ */
+export function joinedBarBuffer(base: BarBuffer, kept: number, tail: BarBuffer): BarBuffer {
+  if (!(kept >= 0 && kept <= base.count)) throw new RangeError(`${kept} of ${base.count} bars kept`);
+  const optional = OPTIONAL_BAR_FIELDS.filter(
+    (field) => base.optional.includes(field) || tail.optional.includes(field),
+  );
+  const count = kept + tail.count;
+  const fields: readonly string[] = [...BAR_FIELDS, ...optional];
+  const columns = new Float64Array(count * fields.length);
+  const columnOf = (part: BarBuffer, field: string): Float64Array | null => {
+    const base = (BAR_FIELDS as readonly string[]).indexOf(field);
+    const at = base >= 0 ? base : part.optional.indexOf(field);
+    if (at < 0) return null;
+    const f = base >= 0 ? base : BAR_FIELDS.length + at;
+    return new Float64Array(part.buffer, f * part.count * 8, part.count);
+  };
+  fields.forEach((field, f) => {
+    const at = f * count;
+    const head = columnOf(base, field);
+    if (head) columns.set(head.subarray(0, kept), at);
+    else columns.fill(Number.NaN, at, at + kept);
+    const rest = columnOf(tail, field);
+    if (rest) columns.set(rest, at + kept);
+    else columns.fill(Number.NaN, at + kept, at + count);
+  });
+  return { buffer: columns.buffer, count, optional };
+}
+
 function finite(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
 }

@@ -7,7 +7,6 @@ import {
   compileJsIndicator,
   type IndicatorParams,
   type IndicatorResult,
-  jsBarsInput,
   jsIndicatorEvaluationOf,
   loadJsIndicatorRuntime,
 } from '../../../src/shared/indicators/index';
@@ -32,7 +31,7 @@ async function both(source: string, bars: Candle[], params: IndicatorParams) {
   const viaThread = await new Promise<IndicatorResult | null>((resolve) =>
     host.ask({
       key: 'lab',
-      request: { source, lines: threadedEvaluation.lines, params, bars: jsBarsInput(bars) },
+      request: { source, lines: threadedEvaluation.lines, params, bars },
       done: (outcome) => resolve(outcome ? threadedEvaluation.settle(outcome, params, bars.length) : null),
     }),
   );

@@ -3,8 +3,10 @@
 // between threads copies them, and answers when the test lets it (`release`), so that a test
 // decides what is still on its way.
 
+import type { JsBarsInput } from '../../../shared/indicators/js-sandbox';
 import type { JsJobThread } from '../js-indicator-host';
 import {
+  JsJobBarsKept,
   type JsJobReply,
   type JsJobRequest,
   jsReplyTransfer,
@@ -16,6 +18,10 @@ export class TestJobThread implements JsJobThread {
   onerror: ((event: ErrorEvent) => void) | null = null;
   readonly received: JsJobRequest[] = [];
   private readonly held: JsJobRequest[] = [];
+  /** The bars this thread keeps, as a real thread does. */
+  readonly kept = new JsJobBarsKept();
+  /** The whole bars of each request it evaluated (null: it held none to build on). */
+  readonly evaluated: (JsBarsInput | null)[] = [];
   terminated = false;
 
   postMessage(message: JsJobRequest, transfer: Transferable[]): void {
@@ -36,7 +42,15 @@ export class TestJobThread implements JsJobThread {
   release(): JsJobRequest {
     const request = this.held.shift();
     if (!request) throw new Error('the thread holds no request');
-    const served = serveJsIndicatorJob(request);
+    const kept = this.kept;
+    const evaluated = this.evaluated;
+    const served = serveJsIndicatorJob(request, {
+      barsOf: (sent) => {
+        const whole = kept.barsOf(sent);
+        evaluated.push(whole);
+        return whole;
+      },
+    } as JsJobBarsKept);
     const reply = structuredClone(served, { transfer: jsReplyTransfer(served) });
     this.onmessage?.({ data: reply } as MessageEvent<JsJobReply>);
     return request;

@@ -1,0 +1,48 @@
+// What one background thread was last sent of each JavaScript indicator's bars, so that the next
+// request of the indicator sends only the bars after those the thread still holds. A bar counts
+// as held when it is the very bar object sent (closed bars keep their object while the replay
+// plays); the last one sent is always sent again, since it may have been forming. The thread is
+// sent the first bars' count it keeps and the rest (`JsJobBarsKept` joins them).
+import { barBuffer } from '../../shared/indicators/js-number-crossing';
+import { type JsBarsInput, jsBarsInput } from '../../shared/indicators/js-sandbox';
+
+export interface PackedBars {
+  bars: JsBarsInput;
+  /** How many of the thread's kept bars come first (none: `bars` are all of them). */
+  kept?: number;
+}
+
+export class JsBarsSent {
+  private readonly sent = new Map<string, readonly unknown[]>();
+
+  /** The bars to send the thread for `key`, noted as the bars it then holds. */
+  pack(key: string, bars: readonly unknown[]): PackedBars {
+    const before = this.sent.get(key);
+    let kept = 0;
+    if (before) {
+      const limit = Math.min(before.length - 1, bars.length);
+      while (kept < limit && before[kept] === bars[kept]) kept++;
+    }
+    if (kept > 0) {
+      const tail = barBuffer(bars.slice(kept));
+      if (tail) {
+        this.sent.set(key, bars.slice());
+        return { bars: { buffered: tail }, kept };
+      }
+    }
+    const whole = jsBarsInput(bars);
+    // Bars that take the JSON way are not kept by the thread.
+    if (whole.buffered) this.sent.set(key, bars.slice());
+    else this.sent.delete(key);
+    return { bars: whole };
+  }
+
+  /** Forgets the key; true when the thread held bars of it. */
+  forget(key: string): boolean {
+    return this.sent.delete(key);
+  }
+
+  has(key: string): boolean {
+    return this.sent.has(key);
+  }
+}
