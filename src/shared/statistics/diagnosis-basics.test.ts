@@ -5,6 +5,7 @@ import { sortedByTime } from '../settings/drawdown';
 import { zoneClock } from '../settings/zoned-calendar';
 import { tradeRMultiple } from '../trading/trade-arithmetic';
 import { calendarGroups, recordSums, sideSums, sizesAfterResults, symbolSums } from './diagnosis-findings';
+import { keepReadingOrder } from './trade-columns';
 import {
   type DiagnosisTrade,
   diagnoseTrading,
@@ -278,4 +279,63 @@ describe("the positions' columns", () => {
       exact(positions.length === 0 ? 0 : (wins / positions.length) * 100),
     );
   });
+});
+
+describe('the diagnosis of trades read as they lie in memory', () => {
+  // A merge of several sessions' own trades is read in another order than its own (each session's
+  // trades together): every figure must be what reading the list in its own order gives, sums and
+  // first-seen orders included. The orders: reversed, in blocks of a few sessions, and at random.
+  const orders: [string, (n: number, random: () => number) => number[]][] = [
+    ['reversed', (n) => Array.from({ length: n }, (_, i) => n - 1 - i)],
+    [
+      'interleaved sessions',
+      (n) => {
+        const blocks = [0, 1, 2, 3].map((s) =>
+          Array.from({ length: n }, (_, i) => i).filter((i) => i % 4 === s),
+        );
+        return blocks.flat();
+      },
+    ],
+    [
+      'at random',
+      (n, random) => {
+        const order = Array.from({ length: n }, (_, i) => i);
+        for (let i = n - 1; i > 0; i--) {
+          const k = Math.floor(random() * (i + 1));
+          [order[i], order[k]] = [order[k], order[i]];
+        }
+        return order;
+      },
+    ],
+  ];
+  const cases = orders.flatMap(([name, make]) =>
+    (['close', 'latest first', 'shuffled'] as const).map((listed) => [name, listed, make] as const),
+  );
+  it.each(cases)(
+    'read %s, the trades listed in %s order: the same basics and diagnosis',
+    (_n, listed, make) => {
+      for (let seed = 1; seed <= 12; seed++) {
+        const trades = diagnosisTrades(seed, 150 + seed * 23, listed);
+        // Some trades without a symbol, or with R given, or NaN results.
+        const varied = trades.map((t, i) =>
+          i % 11 === 0
+            ? { ...t, symbol: '' }
+            : i % 13 === 0
+              ? { ...t, rMultiple: -0.5 }
+              : i % 17 === 0
+                ? { ...t, profit: Number.NaN }
+                : t,
+        );
+        const inMemoryOrder = varied.slice();
+        keepReadingOrder(inMemoryOrder, Int32Array.from(make(varied.length, seeded(seed))));
+        const flows = [{ time: varied[0].closeTime, amount: 500 }];
+        expect(diagnosisBasics(inMemoryOrder, 10_000, flows)).toStrictEqual(
+          diagnosisBasics(varied, 10_000, flows),
+        );
+        expect(
+          diagnoseTrading(inMemoryOrder, 10_000, flows, undefined, 'USD', 'Asia/Shanghai'),
+        ).toStrictEqual(diagnoseTrading(varied, 10_000, flows, undefined, 'USD', 'Asia/Shanghai'));
+      }
+    },
+  );
 });

@@ -10,11 +10,11 @@ import {
   type DiagnosisBasics,
   type DiagnosisFinding,
   type DiagnosisFormat,
-  type DiagnosisTrade,
   type DiagnosisTranslate,
   SEVERITY_RANK,
 } from './diagnosis-types';
 import { countPass } from './pass-tally';
+import { addRecordSums } from './record-terms';
 import { SIDE_BUY, SIDE_SELL } from './trade-columns';
 
 export const DIAGNOSIS_ZONE_LABELS: Readonly<Record<string, string>> = Object.freeze({
@@ -148,13 +148,6 @@ function pick<K>(
   return chosen;
 }
 
-function isOverrun(trade: DiagnosisTrade, net: number): boolean {
-  if (!(net < 0) || trade.slAtClose === undefined || trade.slAtClose === null) return false;
-  const open = trade.openPrice ?? 0;
-  const move = Math.abs((trade.closePrice ?? 0) - open);
-  return move > 1.1 * Math.abs(open - trade.slAtClose);
-}
-
 /** The results of a group of trades, added in trade order. */
 export interface ResultSums {
   count: number;
@@ -216,34 +209,6 @@ export const emptyRecordSums = (): RecordSums => ({
 });
 
 /** Adds one record with its net result to the stop and excursion sums, in record order. */
-export function addRecordSums(sums: RecordSums, trade: DiagnosisTrade, net: number): void {
-  const { stops, excursions } = sums;
-  if (net < 0 && trade.slAtClose !== undefined && trade.slAtClose !== null) {
-    stops.stopped++;
-    if (isOverrun(trade, net)) {
-      stops.overruns++;
-      const open = trade.openPrice ?? 0;
-      const move = Math.abs((trade.closePrice ?? 0) - open);
-      const stop = Math.abs(open - (trade.slAtClose ?? 0));
-      const perMove = net === 0 || move === 0 ? 0 : Math.abs(net) / move;
-      stops.excess += perMove * (move - stop);
-    }
-  }
-  const { mae, mfe } = trade;
-  if (typeof mae !== 'number' || typeof mfe !== 'number') return;
-  excursions.covered++;
-  if (net >= 0) {
-    excursions.winners++;
-    excursions.given += Math.max(0, mfe - net);
-    excursions.peak += mfe;
-    excursions.winNet += net;
-    excursions.winMae += mae;
-  } else if (net < 0) {
-    excursions.losers++;
-    excursions.buffer += mae > 0 ? -net / mae : 0;
-  }
-}
-
 /** The sums of the stop and excursion detectors, taken in one pass over the records. */
 export function recordSums(b: Pick<DiagnosisBasics, 'n' | 'trades' | 'nets'>): RecordSums {
   const sums = emptyRecordSums();

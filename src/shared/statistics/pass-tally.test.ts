@@ -57,7 +57,7 @@ describe('counting passes', () => {
   it.each([
     ['the merge', 6, 2],
     ['the model', 20, 1],
-    ['the diagnosis', 15, 1],
+    ['the diagnosis', 17, 1],
   ])(
     '%s of two sessions counts whole passes over the trades (%i, %i over the objects)',
     (stage, passes, reads) => {

@@ -3,10 +3,9 @@
 // and the leaks, edges and coverage notes of the detectors. Pure and total: nothing is thrown and
 // no argument is changed. Texts are English, passed through the given translate with their values.
 
-import { isNonNegative, tradeNetPnl } from '../market/trade-results';
 import { sortedIndexesByTime } from '../settings/drawdown';
-import { tradeRMultiple } from '../trading/trade-arithmetic';
-import { addRecordSums, diagnosisFindings, emptyRecordSums } from './diagnosis-findings';
+import { diagnosisBasics } from './diagnosis-basics';
+import { diagnosisFindings } from './diagnosis-findings';
 import {
   type CoreMetric,
   type DiagnosisBasics,
@@ -18,21 +17,18 @@ import {
   MIN_CONFIDENT_SAMPLE,
   makeDiagnosisFormat,
   mean,
-  type PositionGroup,
   sd,
   type TradingDiagnosis,
 } from './diagnosis-types';
 import { formatPct1, formatRatio, MISSING_TEXT } from './number-format';
-import { countPass, countRead, countSort } from './pass-tally';
-import { positionsInOpeningOrder } from './position-groups';
-import { capitalBase } from './summary-stats';
-import { SIDE_BUY, SIDE_OTHER, SIDE_SELL, TextCodes } from './trade-columns';
+import { countPass, countSort } from './pass-tally';
 
 export * from './diagnosis-types';
 
 const clamp = (x: number, lo: number, hi: number) => Math.max(lo, Math.min(hi, x));
 const fixed = (x: number, decimals: number) => x.toFixed(decimals);
 
+export { diagnosisBasics } from './diagnosis-basics';
 export { groupPositionsOfTrades, positionsOfTrades } from './position-groups';
 
 // ---- the equity walk --------------------------------------------------------------------------
@@ -112,163 +108,6 @@ function equityWalk(
     }
   }
   return { maxDd, maxDdPct, recoveryDays, capitalKnown: capitalSeen > 0 };
-}
-
-// ---- basics -----------------------------------------------------------------------------------
-
-/** The figures every metric and detector reads: one pass over the trades and one over their positions. */
-export function diagnosisBasics(
-  trades: readonly DiagnosisTrade[],
-  initialBalance: number,
-  cashFlows: readonly { time: number; amount: number }[],
-): DiagnosisBasics {
-  const n = trades.length;
-  const nets = new Float64Array(n);
-  let winners = 0;
-  let grossWin = 0;
-  let lossSum = 0;
-  // The R multiples the trades have, in trade order.
-  const rAll = new Float64Array(n);
-  let rCount = 0;
-  // The means of the winning (R ≥ 0) and losing R multiples, added in trade order.
-  let winRSum = 0;
-  let winRCount = 0;
-  let lossRSum = 0;
-  let lossRCount = 0;
-  const sides = new Uint8Array(n);
-  const closeTimes = new Float64Array(n);
-  const openTimes = new Float64Array(n);
-  const lots = new Float64Array(n);
-  const carried = new Uint8Array(n);
-  let inCloseOrder = true;
-  let anyPositionId = false;
-  let openTimesAreNumbers = true;
-  const records = emptyRecordSums();
-  const symbolCodes = new Int32Array(n);
-  const symbolTexts = new TextCodes();
-  let lastSymbol: string | undefined;
-  let lastSymbolCode = -1;
-  countRead('basics: trades read', n);
-  for (let i = 0; i < n; i++) {
-    const trade = trades[i];
-    const close = trade.closeTime;
-    closeTimes[i] = close;
-    const open = trade.openTime;
-    openTimes[i] = open;
-    if (typeof open !== 'number') openTimesAreNumbers = false;
-    lots[i] = trade.lotSize ?? 0;
-    if (trade.carriedOpen === true) carried[i] = 1;
-    const id = trade.positionId;
-    if (id !== undefined && id !== null && id !== '') anyPositionId = true;
-    if (i > 0 && !(close >= closeTimes[i - 1])) inCloseOrder = false;
-    const net = tradeNetPnl(trade);
-    nets[i] = net;
-    addRecordSums(records, trade, net);
-    if (isNonNegative(net)) {
-      winners++;
-      grossWin += net;
-    } else lossSum += net;
-    const r = tradeRMultiple(trade);
-    if (r !== null) {
-      rAll[rCount++] = r;
-      if (r >= 0) {
-        winRSum += r;
-        winRCount++;
-      } else if (r < 0) {
-        lossRSum += r;
-        lossRCount++;
-      }
-    }
-    const type = trade.type;
-    sides[i] = type === 'buy' ? SIDE_BUY : type === 'sell' ? SIDE_SELL : SIDE_OTHER;
-    const symbol = trade.symbol;
-    if (!symbol) symbolCodes[i] = -1;
-    else {
-      if (symbol !== lastSymbol) {
-        lastSymbol = symbol;
-        lastSymbolCode = symbolTexts.codeOf(symbol);
-      }
-      symbolCodes[i] = lastSymbolCode;
-    }
-  }
-  const rValues = rAll.subarray(0, rCount);
-  const losers = n - winners;
-  const grossLoss = Math.abs(lossSum);
-  const total = grossWin - grossLoss;
-  const winRate = n === 0 ? 0 : (winners / n) * 100;
-  const avgWin = winners === 0 ? 0 : grossWin / winners;
-  const avgLoss = losers === 0 ? 0 : grossLoss / losers;
-  const pf = grossLoss > 0 ? grossWin / grossLoss : grossWin > 0 ? Number.POSITIVE_INFINITY : 0;
-  const capital = capitalBase(initialBalance, cashFlows);
-  const winR = winRCount === 0 ? 0 : winRSum / winRCount;
-  const lossR = Math.abs(lossRCount === 0 ? 0 : lossRSum / lossRCount);
-  const payoff = avgLoss > 0 ? avgWin / avgLoss : 0;
-  const w = winRate / 100;
-  const kelly = payoff === 0 ? Number.NaN : w - (1 - w) / payoff;
-  const {
-    count,
-    byOpen: positionsByOpen,
-    openOrder,
-  } = positionsInOpeningOrder(trades, {
-    openTimes,
-    anyPositionId,
-    openTimesAreNumbers,
-  });
-  // A loop: Float64Array.from with a mapping function takes the slow iterator path.
-  const positionNets = new Float64Array(count);
-  const positionLots = new Float64Array(count);
-  const positionOpens = new Float64Array(count);
-  const positionCloses = new Float64Array(count);
-  let positionWins = 0;
-  countPass('basics: positions', count);
-  for (let i = 0; i < count; i++) {
-    const position = positionsByOpen[i];
-    // Positions that are the records themselves take the figures read in the first pass.
-    const at = openOrder === null ? -1 : openOrder[i];
-    const net = at < 0 ? tradeNetPnl(position) : nets[at];
-    positionNets[i] = net;
-    if (isNonNegative(net)) positionWins++;
-    positionLots[i] = at < 0 ? (position.lotSize ?? 0) : lots[at];
-    positionOpens[i] = at < 0 ? position.openTime : openTimes[at];
-    positionCloses[i] = at < 0 ? position.closeTime : closeTimes[at];
-  }
-  return {
-    trades,
-    nets,
-    n,
-    winners,
-    losers,
-    grossWin,
-    grossLoss,
-    total,
-    winRate,
-    avgWin,
-    avgLoss,
-    expectancy: n === 0 ? 0 : total / n,
-    pf,
-    capital,
-    returnPct: capital > 0 ? (total / capital) * 100 : 0,
-    rValues,
-    winR,
-    lossR,
-    realisedRR: lossR > 0 ? winR / lossR : Number.NaN,
-    payoff,
-    halfKellyPct: Number.isNaN(kelly) ? Number.NaN : (kelly / 2) * 100,
-    positionsByOpen,
-    positionNets,
-    positionLots,
-    positionOpens,
-    positionCloses,
-    sides,
-    closeTimes,
-    inCloseOrder,
-    openTimes,
-    carried,
-    records,
-    symbolCodes,
-    symbols: symbolTexts.texts,
-    positionWinRate: count === 0 ? 0 : (positionWins / count) * 100,
-  };
 }
 
 // ---- verdict and core metrics -----------------------------------------------------------------
