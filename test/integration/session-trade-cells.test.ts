@@ -6,12 +6,18 @@ import type Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LibraryConnection } from '../../src/main/library/library-connection';
 import { cellTextsBound, SessionReads } from '../../src/main/library/session-reads';
-import { achievementTrade } from '../../src/renderer/hub/achievement-fixtures';
 import { JsonText } from '../../src/shared/bridge/json-text';
 import { PersistenceBudget } from '../../src/shared/bridge/projected-size';
-import { encodeMessage, MessageAssembler, type WireMessage } from '../../src/shared/bridge/wire';
 import { tradesSnapshot } from '../support/closed-trade-records';
 import { insertBareDataset, type LibraryApp, startLibraryApp } from '../support/library-app';
+import {
+  AWKWARD_TEXTS,
+  EDGE_NUMBERS,
+  randomDoubles,
+  setCells,
+  throughTheWire,
+  variedTrade,
+} from '../support/trade-cells';
 
 let lib: LibraryApp;
 let datasetId: number;
@@ -24,34 +30,14 @@ afterEach(async () => {
   await lib.stop();
 });
 
-/** A session of `count` trades (notes, tags, excursions, two symbols), stored as the app stores it. */
+/** A session of `count` varied trades, stored as the app stores it. */
 function storedSession(count: number): number {
   const writes = lib.app.services.library?.sessionWrites;
   if (!writes) throw new Error('the library services are not running');
   const session = writes.createSession(datasetId, 'Cells', 10_000, null, {});
-  const trades = Array.from({ length: count }, (_, k) =>
-    achievementTrade(k, {
-      // Out of order, and many closing in the same second: the order between them is the rows'.
-      closeTime: 1_700_000_000 + ((k * 7_919) % 13) * 60,
-      profit: ((k * 37) % 21) - 9.25,
-      notes: k % 4 === 0 ? 'held through the news' : '',
-      tags: k % 3 ? [] : ['fomo', '追高'],
-      mae: k % 5 ? null : -k / 10,
-      symbol: ['EURUSD', 'XAUUSD'][k % 2],
-    }),
-  );
+  const trades = Array.from({ length: count }, (_, k) => variedTrade(k));
   writes.saveSessionState(session.id, tradesSnapshot(trades as never));
   return session.id;
-}
-
-/** Sets `column` of the session's trades, one value a trade in turn (SQLite keeps what it is given). */
-function setCells(file: Database.Database, sessionId: number, column: string, values: readonly unknown[]) {
-  const rowids = file
-    .prepare('SELECT rowid FROM closed_trades WHERE session_id = ? ORDER BY rowid')
-    .pluck()
-    .all(sessionId) as number[];
-  const update = file.prepare(`UPDATE closed_trades SET ${column} = ? WHERE rowid = ?`);
-  for (let i = 0; i < rowids.length; i++) update.run(values[i % values.length], rowids[i]);
 }
 
 /** What the page got when every cell was read on its own and the rows sent as they were read. */
@@ -63,42 +49,12 @@ function sentCellByCell(file: Database.Database, sessionId: number): unknown {
     )
     .raw(true)
     .all(sessionId);
-  const sent = encodeMessage({ t: 'res', id: 1, ok: true }, cells, () => 1);
-  const assembler = new MessageAssembler();
-  let message: WireMessage | null = assembler.acceptText(sent.text);
-  for (const frame of sent.frames) message = assembler.acceptBinary(frame);
-  return (message as { payload?: unknown } | null)?.payload;
-}
-
-/** Finite doubles of every exponent and fraction, from random bit patterns (seeded). */
-function randomDoubles(count: number, seed: number): number[] {
-  let state = seed >>> 0;
-  const next = () => {
-    state = (Math.imul(state, 1_664_525) + 1_013_904_223) >>> 0;
-    return state;
-  };
-  const bits = new Uint32Array(2);
-  const view = new Float64Array(bits.buffer);
-  const doubles: number[] = [];
-  while (doubles.length < count) {
-    bits[0] = next();
-    bits[1] = next();
-    if (Number.isFinite(view[0])) doubles.push(view[0] as number);
-  }
-  return doubles;
+  return throughTheWire(cells);
 }
 
 type Patch = [column: string, values: readonly unknown[]];
 
-const TEXTS = [
-  'quote " backslash \\ slash / tab \t newline \n return \r',
-  'a NUL \u0000 inside, and \u0001\u001f\u007f',
-  'line separators \u2028 \u2029 and \ufeff',
-  '😀 emoji, 中文, кириллица, العربية',
-  '{"$hgBin":0}',
-  '\\u0041 written out',
-  '',
-];
+const TEXTS = AWKWARD_TEXTS;
 
 describe('a stored session’s trade cells sent for measuring', () => {
   it.each<[string, number, Patch[], 'text' | 'cells']>([
@@ -114,31 +70,7 @@ describe('a stored session’s trade cells sent for measuring', () => {
       ],
       'text',
     ],
-    [
-      'numbers at the edges',
-      24,
-      [
-        [
-          'profit',
-          [
-            5e-324,
-            -5e-324,
-            Number.MAX_VALUE,
-            -Number.MAX_VALUE,
-            0.1 + 0.2,
-            1 / 3,
-            -0,
-            2.2250738585072014e-308,
-          ],
-        ],
-        ['open_time', [2n ** 53n + 1n, 2n ** 63n - 1n, -(2n ** 63n), 1_700_000_000, -1]],
-        ['recorded_at', [1.5, 1e21, 123_456_789_012_345_678n]],
-        ['lot_size', [3, 0, 1e-7]],
-        ['mae', ['12', '-0.5', 'text in a number column']],
-        ['ticket_number', [2.75, 9_007_199_254_740_993n]],
-      ],
-      'text',
-    ],
+    ['numbers at the edges', 24, EDGE_NUMBERS, 'text'],
     [
       'random doubles',
       300,

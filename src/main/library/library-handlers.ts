@@ -4,7 +4,7 @@ import path from 'node:path';
 import { runBarImportStep } from '../../node/datasets/bar-import';
 import type { TickImportMeta } from '../../node/worker-job-records';
 import type { WorkerJobRequest } from '../../node/worker-protocol';
-import type { SessionTradeRows } from '../../shared/bridge/records/library-rows';
+import type { SessionTradeRows, SqlCell } from '../../shared/bridge/records/library-rows';
 import type { BridgeServer } from '../bridge/bridge-server';
 import type { ChannelTable } from '../bridge/channel-table';
 import { handleMembers } from '../bridge/contract-handlers';
@@ -21,6 +21,7 @@ import { handleJournalMembers, type JournalServices } from './journal-handlers';
 import { type LibraryConnection, requireId } from './library-connection';
 import { SessionReads } from './session-reads';
 import { SessionWrites } from './session-writes';
+import type { TradePageOnWire } from './sessions-with-trades-in-turns';
 import { TickReads } from './tick-reads';
 
 /** Trades in one page of the paged read of sessions with their trades. */
@@ -55,7 +56,7 @@ export function handleLibraryMembers(
   const sessions = new SessionReads(library);
   const sessionWrites = new SessionWrites(library);
   const definitions = new DefinitionStore(library);
-  const tradePages = new HeldTradePages();
+  const tradePages = new HeldTradePages<TradePageOnWire>();
   bridge.onPageClosed((page) => tradePages.releaseConnection(page.connectionId));
 
   const job = (message: WorkerJobRequest, progressChannel?: string) => {
@@ -139,12 +140,13 @@ export function handleLibraryMembers(
     listSessions: () => sessions.listSessions(),
     listSessionsForDataset: (_context, id) => sessions.listSessionsForDataset(id),
     listSessionsWithTrades: () => sessions.listSessionsWithTrades(),
-    openSessionsWithTrades: (context) => {
-      const { pages, ...head } = sessions.listSessionsWithTradePages(SESSION_TRADE_PAGE_ROWS);
+    openSessionsWithTrades: async (context) => {
+      const { pages, ...head } = await sessions.openSessionsWithTradePages(SESSION_TRADE_PAGE_ROWS);
       return { ...head, answerId: tradePages.hold(context.connectionId, pages), pageCount: pages.length };
     },
+    // A page may be the JSON text of its cells: it reaches the page as the cells it spells.
     readSessionsWithTradesPage: (context, answerId, index) =>
-      tradePages.take(context.connectionId, answerId, index),
+      tradePages.take(context.connectionId, answerId, index) as SqlCell[][],
     getLibraryTradeRevision: () => sessions.tradeRevision(),
     getSession: (_context, id) => sessions.getSession(id),
     // The trades' JSON text reaches the page as the cell arrays it spells.

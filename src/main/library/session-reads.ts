@@ -21,12 +21,30 @@ import {
 } from '../../shared/bridge/session-performance';
 import { PERSISTENCE_USAGE_TABLE_NAME } from '../../shared/db/persistence-usage-table';
 import { type LibraryConnection, requireId, requireText } from './library-connection';
+import {
+  readSessionsWithTradesInTurns,
+  type SessionsWithTradePagesOnWire,
+} from './sessions-with-trades-in-turns';
 
 /** The tables whose rows make what the coach and the journal list of trades. */
 const TRADE_REVISION_TABLES = ['account_events', 'accounts', 'closed_trades', 'imported_trades', 'sessions'];
 
+/** The budget of the read of every session with its trades. */
+export interface WholeLibraryReadBudget {
+  maxRows: number;
+  maxProjectedBytes: number;
+}
+
+const WHOLE_LIBRARY_READ_BUDGET: WholeLibraryReadBudget = {
+  maxRows: PERSISTENCE_BUDGETS.maxSessionRows,
+  maxProjectedBytes: PERSISTENCE_BUDGETS.maxSessionProjectedBytes,
+};
+
 export class SessionReads {
-  constructor(private readonly library: LibraryConnection) {}
+  constructor(
+    private readonly library: LibraryConnection,
+    private readonly wholeLibraryBudget: WholeLibraryReadBudget = WHOLE_LIBRARY_READ_BUDGET,
+  ) {}
 
   private sessionColumns(withHeavy: boolean): string {
     return [...this.library.columns('sessions')]
@@ -40,7 +58,7 @@ export class SessionReads {
     return this.closedTradeCells(' AS has_screenshot').join(', ');
   }
 
-  private closedTradeCells(alias = ''): string[] {
+  closedTradeCells(alias = ''): string[] {
     const columns = [...this.library.columns('closed_trades')].filter((column) => column !== 'screenshot');
     return [...columns, `screenshot IS NOT NULL${alias}`];
   }
@@ -110,18 +128,46 @@ export class SessionReads {
     return { sessions, tradeColumns, pages, tradeCount };
   }
 
+  /**
+   * The same answer as `listSessionsWithTradePages`, read a few sessions a turn (`nextTurn` between
+   * them) so that other reads are answered meanwhile; the trades of most sessions go as JSON text.
+   */
+  openSessionsWithTradePages(
+    pageRows: number,
+    nextTurn: () => Promise<void> = () => new Promise((resolve) => setImmediate(resolve)),
+  ): Promise<SessionsWithTradePagesOnWire> {
+    return readSessionsWithTradesInTurns(
+      {
+        library: this.library,
+        closedTradeCells: () => this.closedTradeCells(),
+        closedTradeColumns: () => this.closedTradeColumns(),
+        listedSessions: () => this.listedSessions(),
+        tradeRevision: () => this.tradeRevision(),
+        wholeRead: (rows) => this.listSessionsWithTradePages(rows),
+      },
+      pageRows,
+      nextTurn,
+    );
+  }
+
+  /** Every session, counted against the read budget of the whole library that it opens. */
+  private listedSessions(): { sessions: SessionListRow[]; budget: PersistenceBudget } {
+    const budget = new PersistenceBudget(
+      'sessions-with-trades',
+      this.wholeLibraryBudget.maxRows,
+      this.wholeLibraryBudget.maxProjectedBytes,
+    );
+    const sessions = this.library.all<SessionListRow>(this.listSql('', true));
+    for (const session of sessions) budget.add(session);
+    return { sessions, budget };
+  }
+
   private readSessionsWithTrades(): {
     sessions: SessionListRow[];
     tradeColumns: string[];
     trades: SqlCell[][];
   } {
-    const budget = new PersistenceBudget(
-      'sessions-with-trades',
-      PERSISTENCE_BUDGETS.maxSessionRows,
-      PERSISTENCE_BUDGETS.maxSessionProjectedBytes,
-    );
-    const sessions = this.library.all<SessionListRow>(this.listSql('', true));
-    for (const session of sessions) budget.add(session);
+    const { sessions, budget } = this.listedSessions();
     const statement = this.library
       .statement(
         `SELECT ${this.closedTradeColumns()} FROM closed_trades ORDER BY session_id, close_time, rowid`,

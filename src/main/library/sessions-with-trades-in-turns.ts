@@ -1,0 +1,167 @@
+// The read of every session with its trades, taken a few sessions a turn so that the main process
+// answers other reads between them: each session's trades come as the JSON text SQLite writes of
+// their cells (the cells a cell-by-cell read gives), with a bound of what the read budget would
+// count for them. The answer is the one the read in one piece gives, or that read itself: whenever
+// the library was written while the turns ran, the trades belong to no listed session, a text
+// cannot stand for its cells, or the bound could reach the budget, the read is made again in one
+// piece, which gives its refusals exactly.
+
+import { JsonText } from '../../shared/bridge/json-text';
+import type { PersistenceBudget } from '../../shared/bridge/projected-size';
+import type { SessionListRow, SqlCell } from '../../shared/bridge/records/library-rows';
+import type { LibraryConnection } from './library-connection';
+
+/** A page of trades as it leaves the main process: cells, or the JSON text of cells. */
+export type TradePageOnWire = SqlCell[][] | JsonText<SqlCell[][]>;
+
+export interface SessionsWithTradePagesOnWire {
+  sessions: SessionListRow[];
+  tradeColumns: string[];
+  pages: TradePageOnWire[];
+  tradeCount: number;
+}
+
+/** What the read in one piece needs from its owner: the same statements it reads with. */
+export interface SessionsWithTradesSource {
+  readonly library: LibraryConnection;
+  /** The closed-trade cells in column order (without the screenshot, with whether one is stored). */
+  closedTradeCells(): string[];
+  /** The same cells as a column list, each named as the read in one piece names it. */
+  closedTradeColumns(): string;
+  /** The session list with the budget that counted it (what the read in one piece begins with). */
+  listedSessions(): { sessions: SessionListRow[]; budget: PersistenceBudget };
+  tradeRevision(): Record<string, string> | null;
+  /** The read in one piece. */
+  wholeRead(pageRows: number): SessionsWithTradePagesOnWire;
+}
+
+/** Trades read between two turns: about 10 ms of SQLite's work. */
+const TRADES_A_TURN = 4_000;
+
+/**
+ * The most the budget can count of one cell, as SQL over the cell: a row's cell counts 16, and its
+ * value 8 when null, 16 when a number, 32 + 2 × UTF-16 length + UTF-8 bytes when a text. A text of
+ * n stored bytes reads as at most n UTF-16 units (an invalid byte becomes one replacement
+ * character), each of at most 3 UTF-8 bytes: 32 + 5n at most. A BLOB stops the JSON text anyway.
+ */
+function cellBoundSql(cell: string): string {
+  return `CASE typeof(${cell}) WHEN 'null' THEN 24 WHEN 'text' THEN 48 + 5 * octet_length(${cell}) ELSE 32 END`;
+}
+
+export async function readSessionsWithTradesInTurns(
+  source: SessionsWithTradesSource,
+  pageRows: number,
+  nextTurn: () => Promise<void>,
+): Promise<SessionsWithTradePagesOnWire> {
+  const { library } = source;
+  const before = source.tradeRevision();
+  // Without revisions a write between the turns could not be told: the read in one piece.
+  if (!before) return source.wholeRead(pageRows);
+  const { sessions, budget } = source.listedSessions();
+  const cells = source.closedTradeCells();
+  const tradeColumns = library
+    .statement(`SELECT ${source.closedTradeColumns()} FROM closed_trades LIMIT 0`)
+    .columns()
+    .map((column) => column.name);
+  const allTrades = library.get<{ count: number }>('SELECT count(*) AS count FROM closed_trades')?.count ?? 0;
+  const wholeSession = library.statement(
+    `SELECT count(*) AS count, sum(64 + ${cells.map(cellBoundSql).join(' + ')}) AS bound,
+       json_group_array(json_array(${cells.join(', ')}) ORDER BY close_time, rowid) AS text
+     FROM closed_trades WHERE session_id = ?`,
+  );
+  // A session whose trades fall on more than one page: its rows numbered from the trades before
+  // it, each page's rows in a text of their own (the numbers bound as integers: integer division).
+  const named = cells.map((_, i) => `c${i}`);
+  const sessionInPages = library.statement(
+    `SELECT (CAST(? AS INTEGER) + n - 1) / CAST(? AS INTEGER) AS page, count(*) AS count,
+       sum(64 + ${named.map(cellBoundSql).join(' + ')}) AS bound,
+       json_group_array(json_array(${named.join(', ')}) ORDER BY n) AS text
+     FROM (SELECT row_number() OVER (ORDER BY close_time, rowid) AS n,
+             ${cells.map((cell, i) => `${cell} AS c${i}`).join(', ')}
+           FROM closed_trades WHERE session_id = ?)
+     GROUP BY page ORDER BY page`,
+  );
+  type Written = { page?: number; count: number; bound: number | null; text: string | null };
+
+  // In the order the read in one piece pages them: by session id, every page `pageRows` trades.
+  const ids = sessions
+    .map((session) => ({ id: session.id, count: session.closed_trade_count ?? 0 }))
+    .filter((session) => session.count > 0)
+    .sort((a, b) => compareIds(a.id, b.id));
+  const pages: string[][] = [];
+  let bound = 0;
+  let tradeCount = 0;
+  // The list reads every session's count and net result: a turn of its own.
+  let sinceTurn = TRADES_A_TURN;
+  for (const { id, count } of ids) {
+    if (sinceTurn >= TRADES_A_TURN) {
+      await nextTurn();
+      sinceTurn = 0;
+    }
+    const first = Math.floor(tradeCount / pageRows);
+    let written: Written[];
+    try {
+      written =
+        first === Math.floor((tradeCount + count - 1) / pageRows)
+          ? [{ ...(wholeSession.get(id) as Written), page: first }]
+          : (sessionInPages.all(tradeCount, pageRows, id) as Written[]);
+    } catch {
+      // SQLite writes no JSON of a BLOB.
+      return source.wholeRead(pageRows);
+    }
+    // SQLite writes an infinite number as 9.0e+999; a cell read and sent gives null.
+    if (written.some((part) => typeof part.text !== 'string' || part.text.includes('e+999')))
+      return source.wholeRead(pageRows);
+    for (const part of written) {
+      bound += Number(part.bound ?? 0);
+      tradeCount += part.count;
+      sinceTurn += part.count;
+      if (part.count === 0) continue;
+      let texts = pages[part.page as number];
+      if (!texts) {
+        texts = [];
+        pages[part.page as number] = texts;
+      }
+      texts.push(part.text as string);
+    }
+  }
+
+  const rows = budget.rowCount + allTrades;
+  const bytes = budget.byteCount + bound;
+  const same = sameRevision(before, source.tradeRevision());
+  // Every trade belongs to a listed session, nothing was written since the list, the pages are
+  // whole, and counted row by row no row could pass the budget: the pages are the read's.
+  let whole = pages.length === Math.ceil(tradeCount / pageRows);
+  for (let i = 0; whole && i < pages.length; i++) whole = pages[i] !== undefined;
+  if (
+    !same ||
+    !whole ||
+    tradeCount !== allTrades ||
+    rows > budget.maxRows ||
+    !(bytes <= budget.maxProjectedBytes)
+  )
+    return source.wholeRead(pageRows);
+  return { sessions, tradeColumns, pages: pages.map(pageOf), tradeCount };
+}
+
+/** One page of trades from the texts of its sessions' rows (each an array of rows), in order. */
+function pageOf(texts: readonly string[]): JsonText<SqlCell[][]> {
+  if (texts.length === 1) return new JsonText<SqlCell[][]>(texts[0] as string);
+  let json = '[';
+  for (let i = 0; i < texts.length; i++) json += (i > 0 ? ',' : '') + (texts[i] as string).slice(1, -1);
+  return new JsonText<SqlCell[][]>(`${json}]`);
+}
+
+/** Session ids in SQLite's order of values: numbers by value, before texts. */
+function compareIds(a: unknown, b: unknown): number {
+  if (typeof a === 'number' && typeof b === 'number') return a - b;
+  if (typeof a === 'number') return -1;
+  if (typeof b === 'number') return 1;
+  return String(a) < String(b) ? -1 : String(a) > String(b) ? 1 : 0;
+}
+
+function sameRevision(a: Record<string, string>, b: Record<string, string> | null): boolean {
+  if (!b) return false;
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((key) => a[key] === b[key]);
+}

@@ -1,0 +1,271 @@
+// The read of every session with its trades taken a few sessions a turn, its trades as the JSON
+// text SQLite writes of their cells, over a real library file: page for page the page gets what
+// the read in one piece sends (the same cells to the last bit, in the same pages), with the same
+// refusals at the same budget, and through the real bridge and main process other reads are
+// answered between its turns.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { LibraryConnection } from '../../src/main/library/library-connection';
+import { SessionReads, type WholeLibraryReadBudget } from '../../src/main/library/session-reads';
+import type { SessionWrites } from '../../src/main/library/session-writes';
+import type { TradePageOnWire } from '../../src/main/library/sessions-with-trades-in-turns';
+import { achievementTrade } from '../../src/renderer/hub/achievement-fixtures';
+import { sessionsWithTradesFromRows } from '../../src/renderer/providers/data/session-mappers';
+import { JsonText } from '../../src/shared/bridge/json-text';
+import { PersistenceBudget } from '../../src/shared/bridge/projected-size';
+import { tradesSnapshot } from '../support/closed-trade-records';
+import { insertBareDataset, type LibraryApp, startLibraryApp } from '../support/library-app';
+import {
+  AWKWARD_TEXTS,
+  EDGE_NUMBERS,
+  randomDoubles,
+  setCells,
+  throughTheWire,
+  variedTrade,
+} from '../support/trade-cells';
+
+let lib: LibraryApp;
+let datasetId: number;
+
+beforeEach(async () => {
+  lib = await startLibraryApp('hg-sessions-in-turns-');
+  datasetId = insertBareDataset(lib.file);
+});
+afterEach(async () => {
+  await lib.stop();
+});
+
+const PAGE_ROWS = 50;
+const P = PAGE_ROWS;
+const UNBOUNDED: WholeLibraryReadBudget = { maxRows: Number.MAX_SAFE_INTEGER, maxProjectedBytes: 2 ** 52 };
+
+/** Sessions of the given counts of varied trades, stored as the app stores them. */
+function seed(counts: readonly number[]): number[] {
+  const writes = lib.app.services.library?.sessionWrites;
+  if (!writes) throw new Error('the library services are not running');
+  let n = 0;
+  return counts.map((count, s) => {
+    const session = writes.createSession(datasetId, `S${s}`, 10_000 + s);
+    const trades = Array.from({ length: count }, () => variedTrade(n++));
+    writes.saveSessionState(session.id, tradesSnapshot(trades as never));
+    return session.id;
+  });
+}
+
+function readsOf(budget: WholeLibraryReadBudget = UNBOUNDED): SessionReads {
+  return new SessionReads(new LibraryConnection(lib.file, ':test:'), budget);
+}
+
+type Outcome =
+  | { refused: string }
+  | { sessions: unknown; tradeColumns: string[]; tradeCount: number; pages: unknown[]; texts: number };
+
+/** What the page gets of a read: every page through the wire, or the refusal. */
+async function outcome(read: () => Promise<{ pages: TradePageOnWire[] } & Record<string, unknown>>) {
+  try {
+    const { pages, sessions, tradeColumns, tradeCount } = await read();
+    return {
+      sessions: throughTheWire(sessions),
+      tradeColumns,
+      tradeCount,
+      pages: pages.map(throughTheWire),
+      texts: pages.filter((page) => page instanceof JsonText).length,
+    } as Outcome;
+  } catch (error) {
+    return { refused: (error as Error).message } as Outcome;
+  }
+}
+
+async function bothReads(budget?: WholeLibraryReadBudget, nextTurn?: () => Promise<void>) {
+  const reads = readsOf(budget);
+  const inTurns = await outcome(() => reads.openSessionsWithTradePages(PAGE_ROWS, nextTurn) as never);
+  const inOnePiece = await outcome(async () => reads.listSessionsWithTradePages(PAGE_ROWS) as never);
+  return { inTurns, inOnePiece };
+}
+
+/** The same pages, sessions and refusals, whichever way the pages were written. */
+function expectSameAnswer(inTurns: Outcome, inOnePiece: Outcome): void {
+  if ('refused' in inOnePiece) {
+    expect(inTurns).toEqual(inOnePiece);
+    return;
+  }
+  expect('refused' in inTurns ? inTurns.refused : null).toBeNull();
+  const { texts: _texts, ...answer } = inTurns as Extract<Outcome, { texts: number }>;
+  const { texts: _none, ...expected } = inOnePiece;
+  expect(answer).toStrictEqual(expected);
+}
+
+type Patch = [column: string, values: readonly unknown[]];
+
+describe('every session with its trades read in turns', () => {
+  it.each<[string, number[], Patch[], 'text' | 'cells']>([
+    ['an empty library', [], [], 'cells'],
+    ['sessions without trades', [0, 0], [], 'cells'],
+    [
+      'sessions on page boundaries and across them, empty between',
+      [30, 0, 3 * P + 7, 13, 0, P, 1],
+      [],
+      'text',
+    ],
+    [
+      'texts of every kind',
+      [P - 9, 23],
+      [
+        ['notes', AWKWARD_TEXTS],
+        ['market_context', [...AWKWARD_TEXTS].reverse()],
+        ['strategy_name', ['趋势', null, 'x'.repeat(3_000)]],
+      ],
+      'text',
+    ],
+    ['numbers at the edges', [37, 29], EDGE_NUMBERS, 'text'],
+    [
+      'random doubles',
+      [2 * P + 5, 90],
+      [
+        ['mae', randomDoubles(300, 1)],
+        ['mfe', randomDoubles(300, 2)],
+        ['commission', randomDoubles(300, 3)],
+      ],
+      'text',
+    ],
+    [
+      'an infinite number (sent as null)',
+      [20, 12],
+      [['profit', [Number.POSITIVE_INFINITY, 1, -Infinity]]],
+      'cells',
+    ],
+    ['a text that reads like an infinite number', [6, 5], [['notes', ['9.0e+999']]], 'cells'],
+    ['a BLOB cell', [9, P + 3], [['notes', [Buffer.from([0, 255, 16]), 'plain']]], 'cells'],
+  ])('gives the page what the read in one piece gives: %s', async (_name, counts, patches, path) => {
+    const ids = seed(counts);
+    // Each patch goes into the last session, the one cut across pages in most cases.
+    for (const [column, values] of patches) setCells(lib.file, ids[ids.length - 1] as number, column, values);
+    const { inTurns, inOnePiece } = await bothReads();
+    expectSameAnswer(inTurns, inOnePiece);
+    expect('tradeCount' in inTurns && inTurns.tradeCount).toBe(counts.reduce((a, b) => a + b, 0));
+    // The way it took: a case meant for the JSON texts that was read in one piece would prove nothing.
+    expect('texts' in inTurns && inTurns.texts > 0).toBe(path === 'text');
+  });
+
+  it('gives invalid UTF-8 in a text cell as the read in one piece gives it', async () => {
+    const [first] = seed([4, 3]);
+    lib.file
+      .prepare(
+        "UPDATE closed_trades SET notes = CAST(x'41e2822242f0' AS TEXT), market_context = CAST(x'ff22' AS TEXT) WHERE session_id = ?",
+      )
+      .run(first);
+    const { inTurns, inOnePiece } = await bothReads();
+    expectSameAnswer(inTurns, inOnePiece);
+  });
+
+  it('reads in one piece when a trade belongs to no listed session', async () => {
+    seed([10, 4]);
+    lib.file.pragma('foreign_keys = OFF');
+    lib.file.prepare("UPDATE closed_trades SET session_id = 9999 WHERE id = 't3'").run();
+    const { inTurns, inOnePiece } = await bothReads();
+    expectSameAnswer(inTurns, inOnePiece);
+    expect('texts' in inTurns && inTurns.texts).toBe(0);
+  });
+
+  it.each<[string, number[], number, (writes: SessionWrites, first: number) => void]>([
+    [
+      'a trade appended before any session is read',
+      [P + 20, 30],
+      0,
+      (writes, first) =>
+        writes.appendClosedTrade(first, achievementTrade(999, { closeTime: 1_800_000_000 }) as never, 10_500),
+    ],
+    [
+      'a trade of a session read already retagged',
+      [4_000, 30],
+      1,
+      (writes, first) => writes.updateClosedTradeField(first, 't7', 'tags', ['retagged']),
+    ],
+  ])(
+    'reads again in one piece when the library is written between its turns: %s',
+    async (_name, counts, turn, write) => {
+      const [first] = seed(counts);
+      const writes = lib.app.services.library?.sessionWrites as SessionWrites;
+      let turns = 0;
+      const reads = readsOf();
+      const answer = await outcome(
+        () =>
+          reads.openSessionsWithTradePages(PAGE_ROWS, async () => {
+            // Written by the main process's own connection, between two turns of the read.
+            if (turns++ === turn) write(writes, first as number);
+          }) as never,
+      );
+      expect(turns).toBeGreaterThan(turn);
+      expect('texts' in answer && answer.texts).toBe(0);
+      // The answer is the library as written, in one piece.
+      expectSameAnswer(
+        answer,
+        await outcome(async () => reads.listSessionsWithTradePages(PAGE_ROWS) as never),
+      );
+    },
+  );
+});
+
+describe('the read budget of the read in turns', () => {
+  /** What the budget counts of the read in one piece: every session row, then every trade's cells. */
+  function exactCount(): { rows: number; bytes: number } {
+    const reads = readsOf();
+    const { sessions, pages } = reads.listSessionsWithTradePages(PAGE_ROWS);
+    const counted = new PersistenceBudget('exact', Number.MAX_SAFE_INTEGER, 2 ** 52);
+    for (const session of sessions) counted.add(session);
+    for (const page of pages) for (const cells of page) counted.add(cells);
+    return { rows: counted.rowCount, bytes: counted.byteCount };
+  }
+
+  it.each<[string, Patch[]]>([
+    ['plain trades', []],
+    [
+      'texts of many bytes a character',
+      [
+        ['notes', ['😀😀😀 中文中文 العربية', '\u2028\u2029', 'x'.repeat(500)]],
+        ['market_context', ['кириллица', '"\\"']],
+      ],
+    ],
+  ])('refuses as the read in one piece refuses, at every budget: %s', async (_name, patches) => {
+    const ids = seed([P + 11, 40, 0, 7]);
+    for (const [column, values] of patches) setCells(lib.file, ids[0] as number, column, values);
+    const exact = exactCount();
+    const budgets: WholeLibraryReadBudget[] = [
+      { maxRows: exact.rows, maxProjectedBytes: exact.bytes },
+      { maxRows: exact.rows, maxProjectedBytes: exact.bytes - 1 },
+      { maxRows: exact.rows - 1, maxProjectedBytes: exact.bytes },
+      { maxRows: 2, maxProjectedBytes: exact.bytes },
+      { maxRows: exact.rows, maxProjectedBytes: 1_000 },
+      { maxRows: exact.rows, maxProjectedBytes: 3 * exact.bytes },
+    ];
+    const refused: boolean[] = [];
+    for (const budget of budgets) {
+      const { inTurns, inOnePiece } = await bothReads(budget);
+      expectSameAnswer(inTurns, inOnePiece);
+      refused.push('refused' in inOnePiece);
+    }
+    // Each budget below what is counted refuses; the rest answer (the bound under three times).
+    expect(refused).toEqual([false, true, true, true, true, false]);
+    const roomy = await bothReads(budgets[5]);
+    expect('texts' in roomy.inTurns && roomy.inTurns.texts > 0).toBe(true);
+  });
+});
+
+describe('the read in turns through the real bridge and main process', () => {
+  it('lets other reads be answered between its turns, and gives the records of the read in one piece', async () => {
+    seed(Array.from({ length: 12 }, () => 500));
+    const db = lib.bridge.db;
+    const answered: string[] = [];
+    const opening = db.openSessionsWithTrades().then((head) => {
+      answered.push('whole library');
+      return head;
+    });
+    const revision = db.getLibraryTradeRevision().then(() => answered.push('revision'));
+    await Promise.all([opening, revision]);
+    // Asked after the whole library, answered before it: the main process was not held by it.
+    expect(answered).toEqual(['revision', 'whole library']);
+
+    const paged = await lib.provider.listSessionsWithTrades();
+    expect(paged).toEqual(sessionsWithTradesFromRows(await db.listSessionsWithTrades()));
+    expect(Object.values(paged.tradesBySessionId).reduce((sum, list) => sum + list.length, 0)).toBe(6_000);
+  }, 60_000);
+});
