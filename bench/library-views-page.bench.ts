@@ -25,6 +25,7 @@ import { benchClosedTrade, benchSessionSnapshot } from './bench-trades';
 import { buildPage } from './built-app';
 import { type CpuProfile, longestBusyStretch } from './cpu-profile-stretch';
 import { report } from './harness';
+import { watchMainProcess } from './main-process-watch';
 import { weekdayMinuteBars } from './replay-bars';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -33,6 +34,8 @@ const TRADES_PER_SESSION = Number(process.env.HG_BENCH_TRADES_PER_SESSION ?? 1_0
 const STEP_LIMIT_MS = Number(process.env.HG_BENCH_STEP_LIMIT_MS ?? 240_000);
 const QUIET_MS = 1_000;
 const FRAME_MS = 1000 / 60;
+/** How long after the hub shows the main process is still watched: its whole-library read ends in it. */
+const MAIN_WATCH_AFTER_MS = 3_000;
 
 interface StepFigures {
   shownMs: number;
@@ -713,6 +716,8 @@ async function run(): Promise<void> {
     await saveStandInModelSettings(page, model.openAiUrl);
     const steps: Record<string, StepFigures> = {};
 
+    // The main process through the hub's opening and its whole-library read after it.
+    const mainWatch = watchMainProcess(createBridge(peer.client).db);
     steps.hub = await step(
       page,
       'hub on opening',
@@ -730,6 +735,20 @@ async function run(): Promise<void> {
         '(() => { window.__hgGapRunning = false; return window.__hgLongestGap; })()',
       )) as number,
       50,
+      'ms',
+    );
+    await new Promise((resolve) => setTimeout(resolve, MAIN_WATCH_AFTER_MS));
+    const held = await mainWatch.stop();
+    report(
+      `hub on opening: the main process's longest answer to a small read, until ${MAIN_WATCH_AFTER_MS / 1000} s after the hub shows (vs one frame)`,
+      held.longestMs,
+      FRAME_MS,
+      'ms',
+    );
+    report(
+      `hub on opening: the main process's answers to it, p95 of ${held.answers}`,
+      held.p95Ms,
+      FRAME_MS,
       'ms',
     );
     report(

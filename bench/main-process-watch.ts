@@ -1,0 +1,41 @@
+// How long the main process keeps a page waiting: a small read (the library's trade revision)
+// asked over and over through a bridge of the bench's own, each answer timed from its request.
+// The longest answer is the longest the main process was held by other work (or busy answering
+// the page) while the watch ran.
+import type { HarrowgleamBridge } from '../src/shared/bridge/contract/bridge-contract';
+import { percentile } from './harness';
+
+export interface MainProcessWatch {
+  /** Stops asking; the longest answer, the 95th percentile and how many were timed. */
+  stop(): Promise<{ longestMs: number; p95Ms: number; answers: number }>;
+}
+
+export function watchMainProcess(db: HarrowgleamBridge['db'], gapMs = 5): MainProcessWatch {
+  const times: number[] = [];
+  let running = true;
+  const asking = (async () => {
+    while (running) {
+      const asked = performance.now();
+      await db.getLibraryTradeRevision();
+      times.push(performance.now() - asked);
+      await new Promise((resolve) => setTimeout(resolve, gapMs));
+    }
+  })();
+  return {
+    stop: async () => {
+      running = false;
+      await asking;
+      return {
+        longestMs: times.reduce((max, ms) => Math.max(max, ms), 0),
+        p95Ms:
+          times.length > 0
+            ? percentile(
+                [...times].sort((a, b) => a - b),
+                95,
+              )
+            : 0,
+        answers: times.length,
+      };
+    },
+  };
+}
