@@ -205,6 +205,25 @@ describe('every session with its trades read in turns', () => {
   );
 });
 
+describe('the library written between the turns', () => {
+  it('keeps to its turns when only a session is touched, and answers the library as it was asked', async () => {
+    const [first] = seed([4_000, 30]);
+    const writes = lib.app.services.library?.sessionWrites as SessionWrites;
+    const reads = readsOf();
+    const asked = await outcome(async () => reads.listSessionsWithTradePages(PAGE_ROWS) as never);
+    let turns = 0;
+    const answer = await outcome(
+      () =>
+        reads.openSessionsWithTradePages(PAGE_ROWS, async () => {
+          if (turns++ === 1) writes.touchSession(first as number);
+        }) as never,
+    );
+    expect(turns).toBeGreaterThan(1);
+    expect('texts' in answer && answer.texts).toBeGreaterThan(0);
+    expectSameAnswer(answer, asked);
+  });
+});
+
 describe('the read budget of the read in turns', () => {
   /** What the budget counts of the read in one piece: every session row, then every trade's cells. */
   function exactCount(): { rows: number; bytes: number } {

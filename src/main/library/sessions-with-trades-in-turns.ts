@@ -2,7 +2,7 @@
 // answers other reads between them: each session's trades come as the JSON text SQLite writes of
 // their cells (the cells a cell-by-cell read gives), with a bound of what the read budget would
 // count for them. The answer is the one the read in one piece gives, or that read itself: whenever
-// the library was written while the turns ran, the trades belong to no listed session, a text
+// the trades were written while the turns ran, the trades belong to no listed session, a text
 // cannot stand for its cells, or the bound could reach the budget, the read is made again in one
 // piece, which gives its refusals exactly.
 
@@ -54,9 +54,12 @@ export async function readSessionsWithTradesInTurns(
   nextTurn: () => Promise<void>,
 ): Promise<SessionsWithTradePagesOnWire> {
   const { library } = source;
-  const before = source.tradeRevision();
+  // The list is read in one statement, the trades over the turns: only a write of the trades
+  // between the turns could make them another moment's than the list's (a session deleted takes its
+  // trades with it; one touched or renamed is the list's as it was read).
+  const before = source.tradeRevision()?.closed_trades;
   // Without revisions a write between the turns could not be told: the read in one piece.
-  if (!before) return source.wholeRead(pageRows);
+  if (before === undefined) return source.wholeRead(pageRows);
   const { sessions, budget } = source.listedSessions();
   const cells = source.closedTradeCells();
   const tradeColumns = library
@@ -128,8 +131,8 @@ export async function readSessionsWithTradesInTurns(
 
   const rows = budget.rowCount + allTrades;
   const bytes = budget.byteCount + bound;
-  const same = sameRevision(before, source.tradeRevision());
-  // Every trade belongs to a listed session, nothing was written since the list, the pages are
+  const same = source.tradeRevision()?.closed_trades === before;
+  // Every trade belongs to a listed session, no trade was written since the list, the pages are
   // whole, and counted row by row no row could pass the budget: the pages are the read's.
   let whole = pages.length === Math.ceil(tradeCount / pageRows);
   for (let i = 0; whole && i < pages.length; i++) whole = pages[i] !== undefined;
@@ -158,10 +161,4 @@ function compareIds(a: unknown, b: unknown): number {
   if (typeof a === 'number') return -1;
   if (typeof b === 'number') return 1;
   return String(a) < String(b) ? -1 : String(a) > String(b) ? 1 : 0;
-}
-
-function sameRevision(a: Record<string, string>, b: Record<string, string> | null): boolean {
-  if (!b) return false;
-  const keys = Object.keys(a);
-  return keys.length === Object.keys(b).length && keys.every((key) => a[key] === b[key]);
 }
