@@ -716,8 +716,16 @@ async function run(): Promise<void> {
     await saveStandInModelSettings(page, model.openAiUrl);
     const steps: Record<string, StepFigures> = {};
 
-    // The main process through the hub's opening and its whole-library read after it.
+    // The main process through the hub's opening and its whole-library read after it, and how many
+    // whole-library reads the page asks for meanwhile.
     const mainWatch = watchMainProcess(createBridge(peer.client).db);
+    let wholeReads = 0;
+    page.on('websocket', (socket) =>
+      socket.on('framesent', (frame) => {
+        if (typeof frame.payload === 'string' && frame.payload.includes('"db:openSessionsWithTrades"'))
+          wholeReads++;
+      }),
+    );
     steps.hub = await step(
       page,
       'hub on opening',
@@ -745,6 +753,7 @@ async function run(): Promise<void> {
       FRAME_MS,
       'ms',
     );
+    report('hub on opening: whole-library reads the page asked for (vs one)', wholeReads, 1, 'reads');
     report(
       `hub on opening: the main process's answers to it, p95 of ${held.answers}`,
       held.p95Ms,
