@@ -1,9 +1,12 @@
 // The deep behaviour report over 200,000 closed trades, as a ratio to one summary-statistics pass
 // over the same trades in the same run (the report needs that summary and the diagnosis first; the
-// diagnosis is timed beside it for scale).
+// diagnosis is timed beside it for scale), and per pass of the passes the report's code counts in
+// one run, beside one pass over the same trade objects.
 import { buildDeepReport } from '../src/shared/statistics/deep-report';
+import { passesIn, tallyPasses } from '../src/shared/statistics/pass-tally';
 import { computeSummaryStats } from '../src/shared/statistics/summary-stats';
 import { type DiagnosisTrade, diagnoseTrading } from '../src/shared/statistics/trading-diagnosis';
+import { curvePassOverTrades } from './curve-passes';
 import { report, time } from './harness';
 
 const COUNT = 200_000;
@@ -40,21 +43,36 @@ const summary = await time(() => computeSummaryStats(trades, 10_000, flows), 5, 
 const basic = computeSummaryStats(trades, 10_000, flows);
 const diagnosis = await time(() => diagnoseTrading(trades, 10_000, flows, (t) => t, 'USD', 'UTC'), 3, 1);
 const diag = diagnoseTrading(trades, 10_000, flows, (t) => t, 'USD', 'UTC');
-const deep = await time(
-  () =>
-    buildDeepReport({
-      trades,
-      basic,
-      diag,
-      capitalBase: 15_000,
-      initialBalance: 10_000,
-      cashFlows: flows,
-      timezone: 'Asia/Shanghai',
-      generatedAt: Date.now(),
-    }),
-  3,
-  1,
-);
+const deepReport = () =>
+  buildDeepReport({
+    trades,
+    basic,
+    diag,
+    capitalBase: 15_000,
+    initialBalance: 10_000,
+    cashFlows: flows,
+    timezone: 'Asia/Shanghai',
+    generatedAt: Date.now(),
+  });
+const deep = await time(deepReport, 3, 1);
+const objectPass = (await time(() => curvePassOverTrades([trades], 0), 15, 3)).median;
 
 report('deep report, 200,000 trades (median ms)', deep.median, summary.median, 'ms');
 report('diagnosis, same trades (median ms)', diagnosis.median, summary.median, 'ms');
+report('  floor: one pass over the trade objects', objectPass, summary.median, 'ms');
+for (const [name, work, ms] of [
+  ['deep report', deepReport, deep.median],
+  ['diagnosis', () => diagnoseTrading(trades, 10_000, flows, (t) => t, 'USD', 'UTC'), diagnosis.median],
+] as const) {
+  const counted = passesIn(tallyPasses(work).tally, COUNT);
+  console.log(
+    `  passes of the ${name}: ${counted.passes} passes (${counted.reads} reading the trade objects) and ${counted.sorts} orderings (${counted.parts})`,
+  );
+  const passes = counted.passes + counted.sorts;
+  report(
+    `${name}, per pass of ${passes}, against one pass over the trade objects`,
+    ms / passes,
+    objectPass,
+    'ms',
+  );
+}

@@ -22,6 +22,7 @@ import type {
 import { DRAWDOWN_EPISODES, FOLLOW_UPS } from './deep-report-types';
 import type { TradingDiagnosis } from './diagnosis-types';
 import { formatPct1, INFINITY_TEXT } from './number-format';
+import { countPass, countRead, countSort } from './pass-tally';
 import {
   clamp,
   holdSeconds,
@@ -46,6 +47,8 @@ export function findDrawdownEpisodes(
   initialBalance: number,
 ): DrawdownEpisode[] {
   if (trades.length === 0) return [];
+  countSort('drawdowns', trades.length);
+  countRead('drawdowns', 2 * trades.length);
   const ordered = byTime(trades, (t) => t.closeTime);
   const flows = byTime(cashFlows, (f) => f.time);
   let balance = initialBalance;
@@ -94,6 +97,7 @@ export function afterLossBehaviour(positions: readonly DeepReportTrade[]): After
   const afterLoss: number[] = [];
   const gaps: number[] = [];
   let afterLossWins = 0;
+  countRead('after a loss', 2 * positions.length);
   for (let i = 1; i < positions.length; i++) {
     const previous = positions[i - 1];
     const position = positions[i];
@@ -121,6 +125,9 @@ export function afterLossBehaviour(positions: readonly DeepReportTrade[]): After
 /** The worst revenge cascade and the worst unprotected long hold, when the positions hold them. */
 export function findLossIncidents(positions: readonly DeepReportTrade[], clock: ZoneClock): LossIncident[] {
   let cascade: LossIncident | null = null;
+  countRead('incidents', 3 * positions.length);
+  // The positions after each loss read for its cascade.
+  let cascadeReads = 0;
   for (let i = 0; i < positions.length; i++) {
     const loss = positions[i];
     const net = tradeNetPnl(loss);
@@ -136,6 +143,7 @@ export function findLossIncidents(positions: readonly DeepReportTrade[], clock: 
       followUps++;
       giveback += tradeNetPnl(next);
     }
+    cascadeReads += followUps + 1;
     if (followUps < 2 || (cascade !== null && giveback >= cascade.dayGiveback)) continue;
     cascade = {
       time: loss.closeTime,
@@ -147,6 +155,7 @@ export function findLossIncidents(positions: readonly DeepReportTrade[], clock: 
       kind: 'revenge-cascade',
     };
   }
+  countRead('incidents: cascades', cascadeReads);
   const longHold = 2 * medianOf(positions.map(holdSeconds));
   let unprotected: DeepReportTrade | null = null;
   for (const position of positions) {
@@ -176,6 +185,7 @@ export function findLossIncidents(positions: readonly DeepReportTrade[], clock: 
 function winRates(trades: readonly DeepReportTrade[], keyOf: (openTime: number) => number, size: number) {
   const counts = new Array<number>(size).fill(0);
   const wins = new Array<number>(size).fill(0);
+  countRead('win rates', trades.length);
   for (const trade of trades) {
     if (trade.carriedOpen === true) continue;
     const key = keyOf(trade.openTime);
@@ -203,6 +213,7 @@ export function hourWinRates(trades: readonly DeepReportTrade[], clock: ZoneCloc
 function sizeVariation(sizes: readonly number[]): number {
   const m = meanOf(sizes);
   if (!(m > 0)) return 0;
+  countPass('size variation', sizes.length);
   const variance = meanOf(sizes.map((s) => (s - m) ** 2));
   return Math.sqrt(variance) / m;
 }
@@ -227,6 +238,7 @@ export interface StyleInputs {
 export function classifyTradingStyle(input: StyleInputs): TradingStyle {
   const { trades, basic, capitalBase, unplannedAddRate, tradesPerActiveDay, t } = input;
   const unit = (value: number) => clamp(Number.isFinite(value) ? value : 0, 0, 1);
+  countRead('style', 2 * trades.length);
   const cv = sizeVariation(trades.map((trade) => trade.lotSize ?? 0));
   const lossPct = capitalBase > 0 ? (basic.avgLoss / capitalBase) * 100 : 0;
   const factors = {
@@ -285,6 +297,7 @@ export interface DisciplineInputs {
 
 export function disciplineChecks(input: DisciplineInputs): DisciplineCheck[] {
   const { trades, holdRatio, unplannedAddRate, tradesPerActiveDay, t } = input;
+  countRead('discipline', trades.length);
   const stopped = trades.filter((trade) => trade.slAtClose !== null && trade.slAtClose !== undefined).length;
   const share = trades.length === 0 ? 0 : stopped / trades.length;
   const level = (value: number, bad: number, warn: number) =>

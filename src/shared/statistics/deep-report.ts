@@ -29,6 +29,7 @@ import {
 import { englishTexts, type TradingDiagnosis } from './diagnosis-types';
 import { statsBySide, statsBySymbol, tradingActivity } from './journal-breakdowns';
 import { isFixableCause, lossCauseLabel, lossCausesByIndex } from './loss-causes';
+import { countPass, countRead, countSort } from './pass-tally';
 import { makeReportId } from './report-snapshot';
 import {
   histogram10,
@@ -59,6 +60,7 @@ export interface DeepReportInput {
 /** Losses (as positive amounts) of the given trades. */
 const lossesOf = (nets: readonly number[], keep: (i: number) => boolean = () => true) => {
   const losses: number[] = [];
+  countPass('losses', nets.length);
   nets.forEach((net, i) => {
     if (net < 0 && keep(i)) losses.push(-net);
   });
@@ -66,11 +68,14 @@ const lossesOf = (nets: readonly number[], keep: (i: number) => boolean = () => 
 };
 const sum = (values: readonly number[]) => {
   let total = 0;
+  countPass('sums', values.length);
   for (let i = 0; i < values.length; i++) total += values[i];
   return total;
 };
 
 function stableSort<T>(items: readonly T[], compare: (a: T, b: T) => number): T[] {
+  countPass('ordered lists', 2 * items.length);
+  countSort('ordered lists', items.length);
   return items
     .map((item, index) => ({ item, index }))
     .sort((a, b) => compare(a.item, b.item) || a.index - b.index)
@@ -81,31 +86,40 @@ export function buildDeepReport(input: DeepReportInput): DeepReport {
   const { trades, basic, diag, capitalBase, initialBalance, cashFlows, timezone, generatedAt } = input;
   const t = input.t ?? englishTexts;
   const clock = zoneClock(timezone);
+  countRead('results', trades.length);
   const nets = trades.map(tradeNetPnl);
 
   // Positions in open-time order, each with its cause; a losing part of a losing position takes it.
   const groups = sortedByTime(groupPositionsOfTrades(trades), (group) => group.trade.openTime);
+  countSort('positions by opening', groups.length);
+  countPass('positions by opening', 2 * groups.length);
+  countRead('position holds', groups.length);
   const positions = groups.map((group) => group.trade);
   const positionCauses = lossCausesByIndex(positions, medianOf(positions.map(holdSeconds)));
   const causeOfPart = new Map<DeepReportTrade, LossCause>();
+  countRead('causes of the parts', trades.length);
   groups.forEach((group, g) => {
     const cause = positionCauses[g];
     if (cause !== null)
       for (const part of group.parts) if (tradeNetPnl(part) < 0) causeOfPart.set(part, cause);
   });
+  countPass('causes', trades.length);
   const causes = trades.map((trade) => causeOfPart.get(trade) ?? null);
 
   // Profit left on the table: fixable losses capped at the median loss.
   const medianLoss = medianOf(lossesOf(nets));
-  const cappedNets = (only?: LossCause) =>
-    nets.map((net, i) => {
+  const cappedNets = (only?: LossCause) => {
+    countPass('capped results', nets.length);
+    return nets.map((net, i) => {
       const cause = causes[i];
       const capped = net < 0 && isFixableCause(cause) && (only === undefined || cause === only);
       return capped ? -Math.min(-net, medianLoss) : net;
     });
+  };
   const currentPf = basic.profitFactor;
   const items: CounterfactualItem[] = [];
   for (const cause of FIXABLE_CAUSES) {
+    countPass('causes', trades.length);
     if (!causes.some((c, i) => c === cause && nets[i] < 0)) continue;
     const pf = profitFactorOfResults(cappedNets(cause));
     const pfDelta = Number.isFinite(pf) && Number.isFinite(currentPf) ? pf - currentPf : 0;
@@ -115,6 +129,7 @@ export function buildDeepReport(input: DeepReportInput): DeepReport {
   const moneyCost = sum(lossesOf(nets, fixable).map((loss) => Math.max(0, loss - medianLoss)));
 
   // Loss lists.
+  countPass('losing', 2 * nets.length);
   const losing = nets.map((_net, i) => i).filter((i) => nets[i] < 0);
   const worstTrades = stableSort(losing, (a, b) => nets[a] - nets[b])
     .slice(0, WORST_TRADES)
@@ -129,6 +144,7 @@ export function buildDeepReport(input: DeepReportInput): DeepReport {
       };
     });
   const losses = lossesOf(nets);
+  countPass('largest loss', losses.length);
   const maxSingleLoss = losses.reduce((max, loss) => Math.max(max, loss), 0);
   const allLoss = sum(losses);
 
@@ -146,10 +162,12 @@ export function buildDeepReport(input: DeepReportInput): DeepReport {
   const positiveTotal = sum(positive);
 
   // Discipline and holding time.
+  countRead('holding times', 4 * trades.length);
   const open = trades.filter((trade) => trade.carriedOpen !== true);
   const winnerSec = meanOf(open.filter((trade) => isNonNegative(tradeNetPnl(trade))).map(holdSeconds));
   const loserSec = meanOf(open.filter((trade) => tradeNetPnl(trade) < 0).map(holdSeconds));
   const holdRatio = winnerSec > 0 ? loserSec / winnerSec : 0;
+  countPass('added positions', positionCauses.length);
   const adds = positionCauses.filter((cause) => cause === 'martingale').length;
   const unplannedAddRate = positions.length === 0 ? 0 : (adds / positions.length) * 100;
   const activity = tradingActivity(trades, timezone);

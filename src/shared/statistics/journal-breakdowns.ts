@@ -27,6 +27,7 @@ import {
   type MoneyTotals,
   TotalsByKey,
 } from './money-totals';
+import { countRead } from './pass-tally';
 import { StreakTally } from './streak-tally';
 import { capitalBase, profitFactorOf } from './summary-stats';
 
@@ -427,6 +428,7 @@ export function statsBySide(
   const long = emptyTotals();
   const short = emptyTotals();
   const combined = emptyTotals();
+  countRead('by side', trades.length);
   for (let i = 0; i < trades.length; i++) {
     const trade = trades[i];
     // The trade's figures are read once for the two totals it joins.
@@ -506,6 +508,7 @@ export function tradingActivity(trades: readonly BreakdownTrade[], zone = 'UTC')
   let last = Number.NEGATIVE_INFINITY;
   const days = new Set<number>();
   const clock = zoneClock(zone);
+  countRead('activity', trades.length);
   for (const trade of trades) {
     if (trade.openTime < first) first = trade.openTime;
     if (trade.closeTime > last) last = trade.closeTime;
@@ -700,6 +703,7 @@ export function lightTagGroupStats(
 
 export function statsBySymbol(trades: readonly BreakdownTrade[]): SymbolStats[] {
   const symbols = new TotalsByKey();
+  countRead('by symbol', trades.length);
   for (let i = 0; i < trades.length; i++) {
     const trade = trades[i];
     const symbol = trade.symbol;

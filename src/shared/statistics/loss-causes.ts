@@ -2,6 +2,7 @@
 // (martingale), a long hold without a stop, a quick re-entry after a loss (revenge), or none of these.
 import { tradeNetPnl } from '../market/trade-results';
 import type { DeepReportTrade, LossCause, ReportTranslate } from './deep-report-types';
+import { countRead } from './pass-tally';
 import { holdSeconds } from './statistics-page-functions';
 
 /** A position is a martingale add when its size exceeds the losing one before it by this factor. */
@@ -18,6 +19,7 @@ export function lossCausesByIndex(
   positions: readonly DeepReportTrade[],
   medianHoldSec: number,
 ): (LossCause | null)[] {
+  countRead('loss causes', positions.length);
   return positions.map((position, i) => {
     if (tradeNetPnl(position) >= 0) return null;
     const previous = i > 0 ? positions[i - 1] : null;

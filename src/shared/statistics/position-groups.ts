@@ -244,6 +244,8 @@ export function groupPositionsOfTrades<T extends DiagnosisTrade>(trades: readonl
   const { groupOf, groups } = positionGroupNumbers(trades);
   const parts: T[][] = new Array(groups);
   for (let g = 0; g < groups; g++) parts[g] = [];
+  countPass('positions: parts', trades.length);
+  countRead('positions: merged parts', groups);
   for (let i = 0; i < trades.length; i++) parts[groupOf[i]].push(trades[i]);
   return parts.map((list) => ({ trade: mergedPosition(list), parts: list }));
 }

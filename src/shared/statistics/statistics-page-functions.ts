@@ -10,6 +10,7 @@ import { tradeRMultiple } from '../trading/trade-arithmetic';
 import { entryExitEfficiency } from '../trading/trade-excursions';
 import { formatMoney, MINUS_SIGN } from './money-format';
 import { INFINITY_TEXT, MISSING_TEXT } from './number-format';
+import { countPass, countSort } from './pass-tally';
 import { profitFactorOf } from './summary-stats';
 
 export { formatCappedProfitFactor, PF_DISPLAY_CAP } from './number-format';
@@ -233,11 +234,14 @@ export function normalizedPosition(value: number, lo: number, hi: number): numbe
   return clamp((value - lo) / (hi - lo), 0, 1);
 }
 
-export const meanOf = (list: readonly number[]): number =>
-  list.length === 0 ? 0 : list.reduce((a, b) => a + b, 0) / list.length;
+export function meanOf(list: readonly number[]): number {
+  countPass('mean', list.length);
+  return list.length === 0 ? 0 : list.reduce((a, b) => a + b, 0) / list.length;
+}
 
 export function medianOf(list: readonly number[]): number {
   if (list.length === 0) return 0;
+  countSort('median', list.length);
   // A typed array sorts numerically without a comparator call per pair.
   const sorted = Float64Array.from(list).sort();
   const mid = Math.floor(sorted.length / 2);
@@ -248,6 +252,7 @@ export function medianOf(list: readonly number[]): number {
 export function profitFactorOfResults(results: readonly number[]): number {
   let wins = 0;
   let losses = 0;
+  countPass('profit factor', results.length);
   for (const r of results) {
     if (r >= 0) wins += r;
     else losses -= r;
@@ -270,6 +275,7 @@ export const holdSeconds = (trade: { openTime: number; closeTime: number }): num
 export function histogram10(values: readonly number[], max: number): number[] {
   const bins = new Array<number>(HISTOGRAM_BINS).fill(0);
   if (!(max > 0)) return bins;
+  countPass('histogram', values.length);
   for (const value of values)
     bins[Math.max(0, Math.min(HISTOGRAM_BINS - 1, Math.floor((value / max) * HISTOGRAM_BINS)))]++;
   return bins;
