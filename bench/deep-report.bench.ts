@@ -60,10 +60,11 @@ const objectPass = (await time(() => curvePassOverTrades([trades], 0), 15, 3)).m
 report('deep report, 200,000 trades (median ms)', deep.median, summary.median, 'ms');
 report('diagnosis, same trades (median ms)', diagnosis.median, summary.median, 'ms');
 report('  floor: one pass over the trade objects', objectPass, summary.median, 'ms');
-for (const [name, work, ms] of [
+const stages: [string, () => unknown, number][] = [
   ['deep report', deepReport, deep.median],
   ['diagnosis', () => diagnoseTrading(trades, 10_000, flows, (t) => t, 'USD', 'UTC'), diagnosis.median],
-] as const) {
+];
+for (const [name, work, ms] of stages) {
   const counted = passesIn(tallyPasses(work).tally, COUNT);
   console.log(
     `  passes of the ${name}: ${counted.passes} passes (${counted.reads} reading the trade objects) and ${counted.sorts} orderings (${counted.parts})`,

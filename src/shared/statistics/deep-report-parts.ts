@@ -122,10 +122,17 @@ export function afterLossBehaviour(positions: readonly DeepReportTrade[]): After
   };
 }
 
-/** The worst revenge cascade and the worst unprotected long hold, when the positions hold them. */
-export function findLossIncidents(positions: readonly DeepReportTrade[], clock: ZoneClock): LossIncident[] {
+/**
+ * The worst revenge cascade and the worst unprotected long hold, when the positions hold them.
+ * `medianHoldSec`: the positions' median hold in seconds, where the caller has it already.
+ */
+export function findLossIncidents(
+  positions: readonly DeepReportTrade[],
+  clock: ZoneClock,
+  medianHoldSec?: number,
+): LossIncident[] {
   let cascade: LossIncident | null = null;
-  countRead('incidents', 3 * positions.length);
+  countRead('incidents', 2 * positions.length);
   // The positions after each loss read for its cascade.
   let cascadeReads = 0;
   for (let i = 0; i < positions.length; i++) {
@@ -156,7 +163,8 @@ export function findLossIncidents(positions: readonly DeepReportTrade[], clock: 
     };
   }
   countRead('incidents: cascades', cascadeReads);
-  const longHold = 2 * medianOf(positions.map(holdSeconds));
+  if (medianHoldSec === undefined) countRead('incidents', positions.length);
+  const longHold = 2 * (medianHoldSec ?? medianOf(positions.map(holdSeconds)));
   let unprotected: DeepReportTrade | null = null;
   for (const position of positions) {
     const net = tradeNetPnl(position);

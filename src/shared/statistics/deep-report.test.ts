@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildDeepReport, type DeepReportInput } from './deep-report';
+import { buildDeepReport, type DeepReportInput, worstResults } from './deep-report';
 import { findDrawdownEpisodes, gradeReportHealth } from './deep-report-parts';
 import type { DeepReportTrade, ReportSnapshot } from './deep-report-types';
 import { classifyLossCauses } from './loss-causes';
@@ -375,5 +375,27 @@ describe('report ids, snapshots and comparison', () => {
   it('shows a stored infinite profit factor as ∞ again', () => {
     const comparison = compareWithPreviousSnapshot({ ...snapshot, pf: 999 }, [earlier(10, { pf: 999 })]);
     expect(comparison?.checks[0]).toMatchObject({ status: 'done', prevText: '∞', nowText: '∞' });
+  });
+});
+
+describe('the worst results of the losing trades', () => {
+  // The head of a stable sort by result: ties (many here) keep the earlier trade first.
+  it.each([1, 3, 6, 40])('are the first %i of a stable sort of them', (count) => {
+    for (let seed = 1; seed <= 20; seed++) {
+      let state = seed;
+      const random = () => {
+        state = (state * 1664525 + 1013904223) >>> 0;
+        return state / 2 ** 32;
+      };
+      const nets = Array.from({ length: 30 + seed * 7 }, () =>
+        random() < 0.1 ? Number.NEGATIVE_INFINITY : -Math.floor(random() * 6) - (random() < 0.5 ? 0 : 0.25),
+      );
+      const losing = nets.map((_n, i) => i).filter((i) => nets[i] < 0 && random() < 0.8);
+      const sorted = losing
+        .map((item, index) => ({ item, index }))
+        .sort((a, b) => nets[a.item] - nets[b.item] || a.index - b.index)
+        .map((entry) => entry.item);
+      expect(worstResults(losing, nets, count)).toStrictEqual(sorted.slice(0, count));
+    }
   });
 });

@@ -82,6 +82,25 @@ function stableSort<T>(items: readonly T[], compare: (a: T, b: T) => number): T[
     .map((entry) => entry.item);
 }
 
+/**
+ * The `count` trades (indexes into `nets`, ascending) of the lowest results, lowest first, equal
+ * results in index order: the head of a stable sort of them by result, the results being numbers.
+ */
+export function worstResults(indexes: readonly number[], nets: readonly number[], count: number): number[] {
+  const worst: number[] = [];
+  countPass('worst results', indexes.length);
+  for (const i of indexes) {
+    const net = nets[i];
+    if (worst.length === count && !(net < nets[worst[count - 1]])) continue;
+    // After every kept one of a result as low or lower: the earlier index stays first.
+    let at = worst.length;
+    while (at > 0 && net < nets[worst[at - 1]]) at--;
+    worst.splice(at, 0, i);
+    if (worst.length > count) worst.pop();
+  }
+  return worst;
+}
+
 export function buildDeepReport(input: DeepReportInput): DeepReport {
   const { trades, basic, diag, capitalBase, initialBalance, cashFlows, timezone, generatedAt } = input;
   const t = input.t ?? englishTexts;
@@ -95,7 +114,8 @@ export function buildDeepReport(input: DeepReportInput): DeepReport {
   countPass('positions by opening', 2 * groups.length);
   countRead('position holds', groups.length);
   const positions = groups.map((group) => group.trade);
-  const positionCauses = lossCausesByIndex(positions, medianOf(positions.map(holdSeconds)));
+  const medianHold = medianOf(positions.map(holdSeconds));
+  const positionCauses = lossCausesByIndex(positions, medianHold);
   const causeOfPart = new Map<DeepReportTrade, LossCause>();
   countRead('causes of the parts', trades.length);
   groups.forEach((group, g) => {
@@ -107,7 +127,8 @@ export function buildDeepReport(input: DeepReportInput): DeepReport {
   const causes = trades.map((trade) => causeOfPart.get(trade) ?? null);
 
   // Profit left on the table: fixable losses capped at the median loss.
-  const medianLoss = medianOf(lossesOf(nets));
+  const losses = lossesOf(nets);
+  const medianLoss = medianOf(losses);
   const cappedNets = (only?: LossCause) => {
     countPass('capped results', nets.length);
     return nets.map((net, i) => {
@@ -118,32 +139,35 @@ export function buildDeepReport(input: DeepReportInput): DeepReport {
   };
   const currentPf = basic.profitFactor;
   const items: CounterfactualItem[] = [];
+  // The causes some losing trade has.
+  const losingCauses = new Set<LossCause>();
+  countPass('causes', trades.length);
+  causes.forEach((cause, i) => {
+    if (cause !== null && nets[i] < 0) losingCauses.add(cause);
+  });
   for (const cause of FIXABLE_CAUSES) {
-    countPass('causes', trades.length);
-    if (!causes.some((c, i) => c === cause && nets[i] < 0)) continue;
+    if (!losingCauses.has(cause)) continue;
     const pf = profitFactorOfResults(cappedNets(cause));
     const pfDelta = Number.isFinite(pf) && Number.isFinite(currentPf) ? pf - currentPf : 0;
     if (pfDelta > 0.001) items.push({ cause, label: lossCauseLabel(cause, t), pfDelta });
   }
   const fixable = (i: number) => isFixableCause(causes[i]);
-  const moneyCost = sum(lossesOf(nets, fixable).map((loss) => Math.max(0, loss - medianLoss)));
+  const fixableLosses = lossesOf(nets, fixable);
+  const moneyCost = sum(fixableLosses.map((loss) => Math.max(0, loss - medianLoss)));
 
   // Loss lists.
   countPass('losing', 2 * nets.length);
   const losing = nets.map((_net, i) => i).filter((i) => nets[i] < 0);
-  const worstTrades = stableSort(losing, (a, b) => nets[a] - nets[b])
-    .slice(0, WORST_TRADES)
-    .map((i) => {
-      const cause = causes[i] ?? 'other';
-      return {
-        time: trades[i].closeTime,
-        symbol: trades[i].symbol ?? '',
-        cause,
-        causeLabel: lossCauseLabel(cause, t),
-        net: nets[i],
-      };
-    });
-  const losses = lossesOf(nets);
+  const worstTrades = worstResults(losing, nets, WORST_TRADES).map((i) => {
+    const cause = causes[i] ?? 'other';
+    return {
+      time: trades[i].closeTime,
+      symbol: trades[i].symbol ?? '',
+      cause,
+      causeLabel: lossCauseLabel(cause, t),
+      net: nets[i],
+    };
+  });
   countPass('largest loss', losses.length);
   const maxSingleLoss = losses.reduce((max, loss) => Math.max(max, loss), 0);
   const allLoss = sum(losses);
@@ -203,13 +227,13 @@ export function buildDeepReport(input: DeepReportInput): DeepReport {
     maxSingleLoss,
     maxSingleLossPct: capitalBase > 0 ? (maxSingleLoss / capitalBase) * 100 : 0,
     drawdowns: findDrawdownEpisodes(trades, cashFlows, initialBalance),
-    lossTailPct: allLoss > 0 ? (sum(lossesOf(nets, fixable)) / allLoss) * 100 : 0,
+    lossTailPct: allLoss > 0 ? (sum(fixableLosses) / allLoss) * 100 : 0,
     lossSpread: histogram10(losses, maxSingleLoss),
     disciplineChecks: disciplineChecks({ trades, holdRatio, unplannedAddRate, tradesPerActiveDay, t }),
     holdTime: { winnerSec, loserSec, ratio: holdRatio },
     unplannedAddRate,
     afterLoss: afterLossBehaviour(positions),
-    incidents: findLossIncidents(positions, clock),
+    incidents: findLossIncidents(positions, clock, medianHold),
     weekdayWr,
     direction: (['long', 'short'] as const).map((side) => ({
       side,
