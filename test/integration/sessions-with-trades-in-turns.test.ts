@@ -5,10 +5,13 @@
 // answered between its turns.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LibraryConnection } from '../../src/main/library/library-connection';
+import { SESSION_TRADE_PAGE_ROWS } from '../../src/main/library/library-handlers';
 import { SessionReads, type WholeLibraryReadBudget } from '../../src/main/library/session-reads';
 import type { SessionWrites } from '../../src/main/library/session-writes';
 import type { TradePageOnWire } from '../../src/main/library/sessions-with-trades-in-turns';
 import { achievementTrade } from '../../src/renderer/hub/achievement-fixtures';
+import type { FullDataProvider } from '../../src/renderer/providers/data/data-provider-types';
+import { createDesktopDataProvider } from '../../src/renderer/providers/data/desktop-data-provider';
 import { sessionsWithTradesFromRows } from '../../src/renderer/providers/data/session-mappers';
 import { JsonText } from '../../src/shared/bridge/json-text';
 import { PersistenceBudget } from '../../src/shared/bridge/projected-size';
@@ -206,11 +209,11 @@ describe('every session with its trades read in turns', () => {
 });
 
 describe('the library written between the turns', () => {
-  it('keeps to its turns when only a session is touched, and answers the library as it was asked', async () => {
+  it('keeps to its turns when only a session is touched, and answers the library as it is when it answers', async () => {
     const [first] = seed([4_000, 30]);
     const writes = lib.app.services.library?.sessionWrites as SessionWrites;
     const reads = readsOf();
-    const asked = await outcome(async () => reads.listSessionsWithTradePages(PAGE_ROWS) as never);
+    const before = await outcome(async () => reads.listSessionsWithTradePages(PAGE_ROWS) as never);
     let turns = 0;
     const answer = await outcome(
       () =>
@@ -220,7 +223,9 @@ describe('the library written between the turns', () => {
     );
     expect(turns).toBeGreaterThan(1);
     expect('texts' in answer && answer.texts).toBeGreaterThan(0);
-    expectSameAnswer(answer, asked);
+    const after = await outcome(async () => reads.listSessionsWithTradePages(PAGE_ROWS) as never);
+    expect(after).not.toEqual(before);
+    expectSameAnswer(answer, after);
   });
 });
 
@@ -286,5 +291,40 @@ describe('the read in turns through the real bridge and main process', () => {
     const paged = await lib.provider.listSessionsWithTrades();
     expect(paged).toEqual(sessionsWithTradesFromRows(await db.listSessionsWithTrades()));
     expect(Object.values(paged.tradesBySessionId).reduce((sum, list) => sum + list.length, 0)).toBe(6_000);
+  }, 60_000);
+
+  it('answers a page asking again while it runs with that read, which the page reads and decodes once', async () => {
+    const [first] = seed(Array.from({ length: 40 }, () => 1_000));
+    const db = lib.bridge.db;
+    const writes = lib.app.services.library?.sessionWrites as SessionWrites;
+    const heads: string[] = [];
+    let pagesRead = 0;
+    let second: Promise<unknown> | null = null;
+    const counted: typeof db = {
+      ...db,
+      openSessionsWithTrades: async () => {
+        const opening = db.openSessionsWithTrades();
+        if (!second) {
+          // A session row written as the page opens: the next caller's revision differs.
+          writes.touchSession(first as number);
+          second = provider.listSessionsWithTrades();
+        }
+        const head = await opening;
+        heads.push(head.answerId);
+        return head;
+      },
+      readSessionsWithTradesPage: (id, index) => {
+        pagesRead++;
+        return db.readSessionsWithTradesPage(id, index);
+      },
+    };
+    const provider = createDesktopDataProvider(counted) as FullDataProvider;
+    const answer = await provider.listSessionsWithTrades();
+    expect(await second).toBe(answer);
+    expect(heads).toHaveLength(2);
+    expect(heads[1]).toBe(heads[0]);
+    expect(pagesRead).toBe(Math.ceil(40_000 / SESSION_TRADE_PAGE_ROWS));
+    // The library as it is when answered: the touched session's row included.
+    expect(answer).toEqual(sessionsWithTradesFromRows(await db.listSessionsWithTrades()));
   }, 60_000);
 });

@@ -66,6 +66,11 @@ export class HeldTradePages<Page = SqlCell[][]> {
     return page;
   }
 
+  /** Whether the answer of this id is still held for this connection. */
+  holds(connectionId: number, id: string): boolean {
+    return this.held.get(id)?.connectionId === connectionId;
+  }
+
   releaseConnection(connectionId: number): void {
     for (const [id, answer] of [...this.held]) if (answer.connectionId === connectionId) this.drop(id);
   }

@@ -57,6 +57,7 @@ export function handleLibraryMembers(
   const sessionWrites = new SessionWrites(library);
   const definitions = new DefinitionStore(library);
   const tradePages = new HeldTradePages<TradePageOnWire>();
+  const heldAnswerIds = new WeakMap<object, Map<number, string>>();
   bridge.onPageClosed((page) => tradePages.releaseConnection(page.connectionId));
 
   const job = (message: WorkerJobRequest, progressChannel?: string) => {
@@ -140,9 +141,22 @@ export function handleLibraryMembers(
     listSessions: () => sessions.listSessions(),
     listSessionsForDataset: (_context, id) => sessions.listSessionsForDataset(id),
     listSessionsWithTrades: () => sessions.listSessionsWithTrades(),
+    // Asked again by a page while the read runs, the same answer under the same id: the page reads
+    // and decodes it once for every caller.
     openSessionsWithTrades: async (context) => {
-      const { pages, ...head } = await sessions.openSessionsWithTradePages(SESSION_TRADE_PAGE_ROWS);
-      return { ...head, answerId: tradePages.hold(context.connectionId, pages), pageCount: pages.length };
+      const answer = await sessions.openSessionsWithTradePages(SESSION_TRADE_PAGE_ROWS);
+      const { pages, ...head } = answer;
+      let ids = heldAnswerIds.get(answer);
+      if (!ids) {
+        ids = new Map();
+        heldAnswerIds.set(answer, ids);
+      }
+      let answerId = ids.get(context.connectionId);
+      if (answerId === undefined || !tradePages.holds(context.connectionId, answerId)) {
+        answerId = tradePages.hold(context.connectionId, pages);
+        ids.set(context.connectionId, answerId);
+      }
+      return { ...head, answerId, pageCount: pages.length };
     },
     // A page may be the JSON text of its cells: it reaches the page as the cells it spells.
     readSessionsWithTradesPage: (context, answerId, index) =>

@@ -41,6 +41,8 @@ const WHOLE_LIBRARY_READ_BUDGET: WholeLibraryReadBudget = {
 };
 
 export class SessionReads {
+  private runningWholeRead: { pageRows: number; answer: Promise<SessionsWithTradePagesOnWire> } | null = null;
+
   constructor(
     private readonly library: LibraryConnection,
     private readonly wholeLibraryBudget: WholeLibraryReadBudget = WHOLE_LIBRARY_READ_BUDGET,
@@ -131,12 +133,16 @@ export class SessionReads {
   /**
    * The same answer as `listSessionsWithTradePages`, read a few sessions a turn (`nextTurn` between
    * them) so that other reads are answered meanwhile; the trades of most sessions go as JSON text.
+   * Asked again while it runs, it gives the running read: that answer is the library as it is when
+   * it answers, after every ask it serves.
    */
   openSessionsWithTradePages(
     pageRows: number,
     nextTurn: () => Promise<void> = () => new Promise((resolve) => setImmediate(resolve)),
   ): Promise<SessionsWithTradePagesOnWire> {
-    return readSessionsWithTradesInTurns(
+    const running = this.runningWholeRead;
+    if (running?.pageRows === pageRows) return running.answer;
+    const answer = readSessionsWithTradesInTurns(
       {
         library: this.library,
         closedTradeCells: () => this.closedTradeCells(),
@@ -148,6 +154,14 @@ export class SessionReads {
       pageRows,
       nextTurn,
     );
+    const entry = { pageRows, answer };
+    this.runningWholeRead = entry;
+    // Let go in the turn that answers, before any later ask is taken in.
+    const forget = () => {
+      if (this.runningWholeRead === entry) this.runningWholeRead = null;
+    };
+    answer.then(forget, forget);
+    return answer;
   }
 
   /** Every session, counted against the read budget of the whole library that it opens. */

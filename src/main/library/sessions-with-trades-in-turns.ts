@@ -54,19 +54,21 @@ export async function readSessionsWithTradesInTurns(
   nextTurn: () => Promise<void>,
 ): Promise<SessionsWithTradePagesOnWire> {
   const { library } = source;
-  // The list is read in one statement, the trades over the turns: only a write of the trades
-  // between the turns could make them another moment's than the list's (a session deleted takes its
-  // trades with it; one touched or renamed is the list's as it was read).
+  // The trades are read over the turns and the list in one statement after them, in the turn that
+  // answers: with no trade written between the turns, the answer is the library as it is then (a
+  // session touched or renamed meanwhile is the list's as it was read; one deleted takes its trades).
   const before = source.tradeRevision()?.closed_trades;
   // Without revisions a write between the turns could not be told: the read in one piece.
   if (before === undefined) return source.wholeRead(pageRows);
-  const { sessions, budget } = source.listedSessions();
   const cells = source.closedTradeCells();
   const tradeColumns = library
     .statement(`SELECT ${source.closedTradeColumns()} FROM closed_trades LIMIT 0`)
     .columns()
     .map((column) => column.name);
-  const allTrades = library.get<{ count: number }>('SELECT count(*) AS count FROM closed_trades')?.count ?? 0;
+  // In the order the read in one piece pages them: by session id, every page `pageRows` trades.
+  const ids = library.all<{ id: number; count: number }>(
+    'SELECT session_id AS id, count(*) AS count FROM closed_trades GROUP BY session_id ORDER BY session_id',
+  );
   const wholeSession = library.statement(
     `SELECT count(*) AS count, sum(64 + ${cells.map(cellBoundSql).join(' + ')}) AS bound,
        json_group_array(json_array(${cells.join(', ')}) ORDER BY close_time, rowid) AS text
@@ -86,15 +88,9 @@ export async function readSessionsWithTradesInTurns(
   );
   type Written = { page?: number; count: number; bound: number | null; text: string | null };
 
-  // In the order the read in one piece pages them: by session id, every page `pageRows` trades.
-  const ids = sessions
-    .map((session) => ({ id: session.id, count: session.closed_trade_count ?? 0 }))
-    .filter((session) => session.count > 0)
-    .sort((a, b) => compareIds(a.id, b.id));
   const pages: string[][] = [];
   let bound = 0;
   let tradeCount = 0;
-  // The list reads every session's count and net result: a turn of its own.
   let sinceTurn = TRADES_A_TURN;
   for (const { id, count } of ids) {
     if (sinceTurn >= TRADES_A_TURN) {
@@ -129,17 +125,21 @@ export async function readSessionsWithTradesInTurns(
     }
   }
 
-  const rows = budget.rowCount + allTrades;
+  // The list reads every session's count and net result: a turn of its own.
+  await nextTurn();
+  const { sessions, budget } = source.listedSessions();
+  const listed = new Set(sessions.map((session) => String(session.id)));
+  const rows = budget.rowCount + tradeCount;
   const bytes = budget.byteCount + bound;
   const same = source.tradeRevision()?.closed_trades === before;
-  // Every trade belongs to a listed session, no trade was written since the list, the pages are
-  // whole, and counted row by row no row could pass the budget: the pages are the read's.
+  // Every trade belongs to a listed session, no trade was written since the turns began, the pages
+  // are whole, and counted row by row no row could pass the budget: the pages are the read's.
   let whole = pages.length === Math.ceil(tradeCount / pageRows);
   for (let i = 0; whole && i < pages.length; i++) whole = pages[i] !== undefined;
   if (
     !same ||
     !whole ||
-    tradeCount !== allTrades ||
+    !ids.every((session) => listed.has(String(session.id))) ||
     rows > budget.maxRows ||
     !(bytes <= budget.maxProjectedBytes)
   )
@@ -153,12 +153,4 @@ function pageOf(texts: readonly string[]): JsonText<SqlCell[][]> {
   let json = '[';
   for (let i = 0; i < texts.length; i++) json += (i > 0 ? ',' : '') + (texts[i] as string).slice(1, -1);
   return new JsonText<SqlCell[][]>(`${json}]`);
-}
-
-/** Session ids in SQLite's order of values: numbers by value, before texts. */
-function compareIds(a: unknown, b: unknown): number {
-  if (typeof a === 'number' && typeof b === 'number') return a - b;
-  if (typeof a === 'number') return -1;
-  if (typeof b === 'number') return 1;
-  return String(a) < String(b) ? -1 : String(a) > String(b) ? 1 : 0;
 }

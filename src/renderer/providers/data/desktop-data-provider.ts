@@ -24,6 +24,7 @@ import { readAggregatedTradesInPages } from './paged-aggregated-trades';
 import { readSessionsWithTradesInPages } from './paged-sessions-with-trades';
 import {
   equityDayFromRow,
+  type SessionsWithTrades,
   sessionDetailFromRows,
   sessionFromRow,
   sessionListEntryFromRow,
@@ -92,14 +93,13 @@ export function createDesktopDataProvider(db: DbBridge): DataProvider {
   // The whole library's trades come a page at a time, each page decoded in a task of its own.
   // Callers asking while a read runs, under the same library revision, share it.
   if (typeof db.openSessionsWithTrades === 'function') {
+    const decoding = new Map<string, Promise<SessionsWithTrades>>();
+    const inPages = () => readSessionsWithTradesInPages(db, decoding);
     const whole =
       typeof db.getLibraryTradeRevision === 'function'
-        ? new SharedRevisionRead(
-            () => db.getLibraryTradeRevision(),
-            () => readSessionsWithTradesInPages(db),
-          )
+        ? new SharedRevisionRead(() => db.getLibraryTradeRevision(), inPages)
         : null;
-    provider.listSessionsWithTrades = () => (whole ? whole.get() : readSessionsWithTradesInPages(db));
+    provider.listSessionsWithTrades = () => (whole ? whole.get() : inPages());
   }
   // So do every trade of any origin, as the journal and the statistics read them.
   if (typeof db.openAggregatedTrades === 'function') {
