@@ -4,6 +4,7 @@
 // conversation that was reset, goes nowhere.
 import { useCallback, useEffect } from 'react';
 import { useStore } from 'zustand';
+import { runStepsInSlices, yieldToPage } from '../controls';
 import { settingsStore } from '../providers';
 import { translate } from '../translation';
 import { type CoachChatMessage, coachChatStore } from './coach-chat-store';
@@ -17,7 +18,7 @@ import {
 } from './mentor-ai-call';
 import { loadMentorScope } from './mentor-scope';
 import type { MentorTradeRecord } from './mentor-trade-records';
-import { buildPeriodContext, type MentorAccount, type MentorScopeDescriptor } from './period-context';
+import { type MentorAccount, type MentorScopeDescriptor, periodContextSteps } from './period-context';
 
 /** Messages of the conversation sent with a new question, the question included. */
 export const CHAT_HISTORY_LIMIT = 20;
@@ -74,12 +75,17 @@ export async function sendCoachChat(
     if (!current()) return;
     if (data === null || data.trades.length === 0) return fail(translate(CHAT_TEXTS.noTrades));
     const settings = settingsStore.getState();
-    const context = buildPeriodContext(data.account, data.trades, [], {
-      windowKind: 'all',
-      scope: data.descriptor,
-      warningLang: mentorReplyLanguage(),
-      timezone: settings.chartTimezone,
-    });
+    // The whole scope is read in passes, the page's thread handed back between them.
+    const context = await runStepsInSlices(
+      periodContextSteps(data.account, data.trades, [], {
+        windowKind: 'all',
+        scope: data.descriptor,
+        warningLang: mentorReplyLanguage(),
+        timezone: settings.chartTimezone,
+      }),
+      { yieldToPage },
+    );
+    if (!current()) return;
     const history = chatHistory(store.getState().messages);
     const answer = await runMentorAiChat(
       choice.provider,

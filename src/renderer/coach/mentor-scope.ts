@@ -13,6 +13,7 @@ import type { SessionListEntry, StoredClosedTrade } from '../../shared/bridge/re
 import { accountEventsToCashFlows, importedTradeToClosedTrade } from '../../shared/journal/review-trade';
 import type { DiagnosisTrade } from '../../shared/statistics/diagnosis-types';
 import type { CashFlow } from '../../shared/trading/records';
+import { runSteps, runStepsInSlices, type Steps, yieldToPage } from '../controls';
 import { dataProvider } from '../providers';
 import { sessionStore } from '../sessions';
 import { tradingStore } from '../trading';
@@ -98,14 +99,24 @@ export function sessionContext(session: SessionListEntry): MentorSessionContext 
 
 type Collected = { trades: MentorTradeRecord[]; records: Map<string, DiagnosisTrade> };
 
+/** Records made between two chances for the page to take its thread back. */
+const RECORDS_A_STEP = 5_000;
+
 // The records are views of the trades: a scope's readers read a few fields of most trades.
-function collectSession(into: Collected, session: SessionListEntry, trades: readonly StoredClosedTrade[]) {
+function* collectSession(
+  into: Collected,
+  session: SessionListEntry,
+  trades: readonly StoredClosedTrade[],
+): Steps<void> {
   const terms = sessionViewTerms(session);
-  for (const trade of trades) {
+  for (let i = 0; i < trades.length; i++) {
+    const trade = trades[i] as StoredClosedTrade;
     const record = new SessionTradeRecordView(trade, terms);
     into.trades.push(record);
     into.records.set(record.id, trade as unknown as DiagnosisTrade);
+    if ((i + 1) % RECORDS_A_STEP === 0) yield;
   }
+  yield;
 }
 
 /** Coach records of every trade of every manual session, sessions in list order. */
@@ -114,20 +125,38 @@ export function manualSessionRecords(
   tradesBySessionId: Record<string, readonly StoredClosedTrade[]>,
 ): MentorTradeRecord[] {
   const into: Collected = { trades: [], records: new Map() };
-  for (const s of sessions)
-    if (s.source === 'manual') collectSession(into, s, tradesBySessionId[String(s.id)] ?? []);
+  runSteps(manualSessionSteps(into, sessions, tradesBySessionId));
   return into.trades;
 }
 
-function collectAccount(into: Collected, account: TradingAccount, trades: readonly ImportedTrade[]) {
+function* manualSessionSteps(
+  into: Collected,
+  sessions: readonly SessionListEntry[],
+  tradesBySessionId: Record<string, readonly StoredClosedTrade[]>,
+): Steps<void> {
+  for (const s of sessions)
+    if (s.source === 'manual') yield* collectSession(into, s, tradesBySessionId[String(s.id)] ?? []);
+}
+
+function* collectAccount(
+  into: Collected,
+  account: TradingAccount,
+  trades: readonly ImportedTrade[],
+): Steps<void> {
   const origin = { kind: 'account' as const, id: account.id, label: account.label, backtest: false };
   const currency = currencyOf(account.currency);
-  for (const trade of trades) {
+  for (let i = 0; i < trades.length; i++) {
+    const trade = trades[i] as ImportedTrade;
     const record = new ImportedTradeRecordView(trade, currency, origin);
     into.trades.push(record);
     into.records.set(record.id, importedTradeToClosedTrade(trade));
+    if ((i + 1) % RECORDS_A_STEP === 0) yield;
   }
+  yield;
 }
+
+/** The records made in slices, the page's thread handed back between them. */
+const collected = (steps: Steps<void>) => runStepsInSlices(steps, { yieldToPage });
 
 const noEvents = { events: [] as AccountEvent[], cashFlows: [] as CashFlow[] };
 
@@ -140,7 +169,7 @@ export async function loadMentorScope(
       const { sessions, tradesBySessionId } = await loadSessionsWithLiveTrades(sources);
       const manual = sessions.filter((s) => s.source === 'manual');
       const into: Collected = { trades: [], records: new Map() };
-      for (const s of manual) collectSession(into, s, tradesBySessionId[String(s.id)] ?? []);
+      await collected(manualSessionSteps(into, manual, tradesBySessionId));
       const { trades } = into;
       return {
         scope,
@@ -164,7 +193,7 @@ export async function loadMentorScope(
       const session = sessions.find((s) => s.id === scope.sessionId);
       if (!session) return null;
       const into: Collected = { trades: [], records: new Map() };
-      collectSession(into, session, tradesBySessionId[String(session.id)] ?? []);
+      await collected(collectSession(into, session, tradesBySessionId[String(session.id)] ?? []));
       const { trades } = into;
       const label = sessionLabel(session);
       return {
@@ -195,7 +224,7 @@ export async function loadMentorScope(
         sources.listAccountEvents(account.id),
       ]);
       const into: Collected = { trades: [], records: new Map() };
-      collectAccount(into, account, imported);
+      await collected(collectAccount(into, account, imported));
       return {
         scope,
         trades: into.trades,
@@ -221,7 +250,12 @@ export async function loadMentorScope(
         accounts.map((a) => Promise.all([sources.listImportedTrades(a.id), sources.listAccountEvents(a.id)])),
       );
       const into: Collected = { trades: [], records: new Map() };
-      for (const [i, account] of accounts.entries()) collectAccount(into, account, lists[i]?.[0] ?? []);
+      await collected(
+        (function* () {
+          for (const [i, account] of accounts.entries())
+            yield* collectAccount(into, account, lists[i]?.[0] ?? []);
+        })(),
+      );
       const events = lists.flatMap((pair) => pair[1]);
       const { trades } = into;
       return {

@@ -5,6 +5,8 @@
 import { arrayMax, arrayMin } from '../../shared/sessions/trade-criteria';
 import { zoneClock, zonedCalendarParts } from '../../shared/settings/zoned-calendar';
 import { statsByTagGroup } from '../../shared/statistics/journal-breakdowns';
+import { runSteps, WHOLE_PASS } from '../controls';
+import { newestFirstOfOldestFirst, sortedByActivity } from './activity-order';
 import {
   activityTimeOf,
   type ExcursionSummary,
@@ -27,6 +29,8 @@ export const WEEKDAY_NAMES = [
 ] as const;
 const NO_CURRENCY_KEY = '∅';
 const NOTE_SEPARATOR = ' | ';
+/** A step's mark that the next step reads the whole window (its type kept as the mark's own). */
+const PASS: typeof WHOLE_PASS = WHOLE_PASS;
 const SNIPPET_LIMIT = 20;
 
 export type MentorScopeDescriptor =
@@ -95,77 +99,6 @@ export function lastByActivity(
 ): MentorTradeRecord[] {
   const sorted = sortedByActivity(records);
   return window === 'all' ? sorted : sorted.slice(-Math.max(1, Math.floor(window)));
-}
-
-const byActivity = (a: MentorTradeRecord, b: MentorTradeRecord) => activityTimeOf(a) - activityTimeOf(b);
-
-/** Runs of rising activity beyond which the records are left to the sort itself. */
-const MERGED_RUNS_LIMIT = 64;
-
-/**
- * The records in the order of a stable sort by activity time, oldest first. A scope's records come
- * session by session, each mostly in activity order already: with every time finite, the rising runs
- * are merged (ties taken from the earlier run first, as a stable sort keeps them); otherwise, or
- * with many runs, the sort itself orders them.
- */
-export function sortedByActivity(records: readonly MentorTradeRecord[]): MentorTradeRecord[] {
-  const n = records.length;
-  const keys = new Float64Array(n);
-  const starts: number[] = [0];
-  for (let i = 0; i < n; i++) {
-    const key = activityTimeOf(records[i]);
-    if (!Number.isFinite(key)) return [...records].sort(byActivity);
-    keys[i] = key;
-    if (i > 0 && key < keys[i - 1]) {
-      if (starts.length === MERGED_RUNS_LIMIT) return [...records].sort(byActivity);
-      starts.push(i);
-    }
-  }
-  if (starts.length === 1) return records.slice();
-  let from = new Uint32Array(n);
-  let to = new Uint32Array(n);
-  for (let i = 0; i < n; i++) from[i] = i;
-  let bounds = [...starts, n];
-  while (bounds.length > 2) {
-    const next: number[] = [0];
-    for (let r = 0; r + 1 < bounds.length; r += 2) {
-      const lo = bounds[r];
-      const mid = bounds[r + 1];
-      const hi = r + 2 < bounds.length ? bounds[r + 2] : mid;
-      let a = lo;
-      let b = mid;
-      let k = lo;
-      while (a < mid && b < hi) to[k++] = keys[from[b]] < keys[from[a]] ? from[b++] : from[a++];
-      while (a < mid) to[k++] = from[a++];
-      while (b < hi) to[k++] = from[b++];
-      next.push(hi);
-    }
-    [from, to] = [to, from];
-    bounds = next;
-  }
-  const sorted: MentorTradeRecord[] = new Array(n);
-  for (let i = 0; i < n; i++) sorted[i] = records[from[i]];
-  return sorted;
-}
-
-/**
- * Records in activity order (a stable sort's, oldest first) as a stable sort newest first orders
- * them: equal times keep their order, the rest reversed. Made in one walk when every time is finite.
- */
-function newestFirstOfOldestFirst(window: readonly MentorTradeRecord[]): MentorTradeRecord[] {
-  const n = window.length;
-  const newest: MentorTradeRecord[] = new Array(n);
-  let k = 0;
-  let end = n;
-  while (end > 0) {
-    const key = activityTimeOf(window[end - 1]);
-    if (!Number.isFinite(key)) return [...window].sort((a, b) => activityTimeOf(b) - activityTimeOf(a));
-    let start = end - 1;
-    while (start > 0 && activityTimeOf(window[start - 1]) === key) start--;
-    for (let i = start; i < end; i++) newest[k++] = window[i];
-    end = start;
-  }
-  return newest;
 }
 
 export function normaliseCurrencyCode(text: string | null | undefined): string | null {
@@ -377,6 +310,19 @@ export function weekdayNamer(zone: string): (seconds: number) => string {
 export function buildPeriodContext(
   account: MentorAccount,
   records: readonly MentorTradeRecord[],
+  events: readonly unknown[],
+  options: PeriodContextOptions = {},
+) {
+  return runSteps(periodContextSteps(account, records, events, options));
+}
+
+/**
+ * `buildPeriodContext` in steps, a whole pass over the window each: run in slices, a whole
+ * library's window leaves the page's thread free between its passes.
+ */
+export function* periodContextSteps(
+  account: MentorAccount,
+  records: readonly MentorTradeRecord[],
   _events: readonly unknown[],
   options: PeriodContextOptions = {},
 ) {
@@ -416,14 +362,17 @@ export function buildPeriodContext(
     end = shown === 0 ? asOf : last;
     windowDays = window.length === 0 ? 0 : Math.max(1, Math.round((end - start) / SECONDS_PER_DAY));
   }
+  yield PASS;
   const weekdayOf = weekdayNamer(zone);
   const allHidden = window.length > 0 && window.every((r) => r.datesHidden === true);
   const groups = groupByCurrency(window);
   const single = groups.size <= 1;
+  yield PASS;
   const breakdown = [...groups.values()]
     .map((group) => summariseCurrency(group[0]?.accountCurrency ?? null, group))
     .sort((a, b) => b.trades - a.trades);
   const only = single ? (breakdown[0] ?? summariseCurrency(null, [])) : null;
+  yield PASS;
   // One walk: the activity extremes, the wins and the seconds held (added in window order, from 0).
   let activityCount = 0;
   let activityFirst = Number.POSITIVE_INFINITY;
@@ -442,6 +391,7 @@ export function buildPeriodContext(
     totalSecondsHeld += Math.max(0, r.closeTime - r.openTime);
   }
 
+  yield PASS;
   const warnings: string[] = [];
   const words = WARNINGS[lang];
   if (window.length === 0) warnings.push(kind === 'days' ? words.noDays(daysBack) : words.none);
@@ -452,6 +402,7 @@ export function buildPeriodContext(
     kind === 'days'
       ? [...window].sort((a, b) => activityTimeOf(b) - activityTimeOf(a))
       : newestFirstOfOldestFirst(window);
+  yield PASS;
   const snippets: string[] = [];
   // Newest first until 20 are found: no older record can add one after that.
   for (let k = 0; k < newestFirst.length && snippets.length < SNIPPET_LIMIT; k++) {
@@ -463,6 +414,17 @@ export function buildPeriodContext(
     }
   }
 
+  yield PASS;
+  const symbolRows = rowsBy(window, (r) => r.symbol);
+  yield PASS;
+  const weekdayRows = rowsBy(window, (r) => weekdayOf(r.openTime));
+  yield PASS;
+  const tagGroupRows = [...groups.values()].flatMap((group) =>
+    statsByTagGroup(group).map((row) => ({
+      accountCurrency: normaliseCurrencyCode(group[0]?.accountCurrency),
+      ...row,
+    })),
+  );
   return {
     scope,
     account: mentorAccountOf(account),
@@ -489,7 +451,7 @@ export function buildPeriodContext(
       avgMinutesHeld: window.length === 0 ? 0 : roundTo(totalSecondsHeld / window.length / 60, 1),
     },
     currencyBreakdown: breakdown,
-    bySymbol: rowsBy(window, (r) => r.symbol)
+    bySymbol: symbolRows
       .sort((a, b) => b.count - a.count || a.netPnl - b.netPnl)
       .slice(0, 15)
       .map((row) => ({
@@ -499,7 +461,7 @@ export function buildPeriodContext(
         netPnl: row.netPnl,
         winRatePct: (row.wins / row.count) * 100,
       })),
-    byWeekday: rowsBy(window, (r) => weekdayOf(r.openTime))
+    byWeekday: weekdayRows
       .sort((a, b) => b.count - a.count)
       .map((row) => ({
         accountCurrency: row.currency,
@@ -527,12 +489,7 @@ export function buildPeriodContext(
       note: mentorNoteText(r),
     })),
     journalSnippets: snippets,
-    byTagGroup: [...groups.values()].flatMap((group) =>
-      statsByTagGroup(group).map((row) => ({
-        accountCurrency: normaliseCurrencyCode(group[0]?.accountCurrency),
-        ...row,
-      })),
-    ),
+    byTagGroup: tagGroupRows,
     maeMfe: only?.maeMfe ?? null,
     warnings,
   };

@@ -2,6 +2,7 @@
 // evidence trades, one call through the coach call, and the model's verdict read back, kept per
 // scope and window in the review generation store. A later request for the same key, or a reset,
 // makes an answer still on its way stale; the store drops it.
+import { runStepsInSlices, yieldToPage } from '../controls';
 import { settingsStore } from '../providers';
 import { type CoachWindow, type GenerationState, generationKey, type MentorScope } from './coach-conventions';
 import { reviewSystemPrompt, reviewUserMessage } from './coach-prompts';
@@ -17,17 +18,18 @@ import {
 import { loadMentorScope } from './mentor-scope';
 import { type EvidenceTrade, type MentorTradeRecord, selectEvidenceTrades } from './mentor-trade-records';
 import {
-  buildPeriodContext,
   lastByActivity,
   type MentorAccount,
   type MentorScopeDescriptor,
   type PeriodContext,
+  periodContextSteps,
 } from './period-context';
 import {
   type DiagnosableScope,
+  diagnosisOfWindow,
   type ReviewDiagnostics,
   reviewDiagnosticsOf,
-  scopeDiagnostics,
+  windowDiagnosisInput,
 } from './review-diagnostics';
 import { type ParsedReview, parseReviewReply } from './review-reply';
 
@@ -90,18 +92,27 @@ export async function generatePeriodReview(
     if (data === null) return { kind: 'scope-missing' };
     if (data.trades.length === 0) return { kind: 'no-trades' };
     const settings = settingsStore.getState();
-    const context = buildPeriodContext(data.account, data.trades, [], {
-      windowKind: window === 'all' ? 'all' : 'recent',
-      ...(window === 'all' ? {} : { recentCount: window }),
-      scope: data.descriptor,
-      warningLang: mentorReplyLanguage(),
-      timezone: settings.chartTimezone,
-    });
+    // A whole library's window is read in passes, the page's thread handed back between them.
+    const context = await runStepsInSlices(
+      periodContextSteps(data.account, data.trades, [], {
+        windowKind: window === 'all' ? 'all' : 'recent',
+        ...(window === 'all' ? {} : { recentCount: window }),
+        scope: data.descriptor,
+        warningLang: mentorReplyLanguage(),
+        timezone: settings.chartTimezone,
+      }),
+      { yieldToPage },
+    );
     const records = lastByActivity(data.trades, window);
+    await yieldToPage();
     const evidence = selectEvidenceTrades(records);
+    await yieldToPage();
+    const diagnosisInput = windowDiagnosisInput(data, records);
+    await yieldToPage();
+    const diagnosis = diagnosisOfWindow(data, diagnosisInput, { timezone: settings.chartTimezone });
     const payload = buildReviewPayload({
       context,
-      diagnostics: reviewDiagnosticsOf(scopeDiagnostics(data, records, { timezone: settings.chartTimezone })),
+      diagnostics: reviewDiagnosticsOf(diagnosis),
       evidence,
     });
     const answer = await runMentorAiChat(

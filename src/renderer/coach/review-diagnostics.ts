@@ -62,11 +62,21 @@ export function scopeTradesOf(
   return trades;
 }
 
-export function scopeDiagnostics(
+export interface DiagnosisOptions {
+  translate?: DiagnosisTranslate;
+  timezone?: string;
+}
+
+/** What the window's diagnosis is made of: its trades in closing order and its currency; null when none is formed. */
+export interface WindowDiagnosisInput {
+  trades: DiagnosisTrade[];
+  currency: string;
+}
+
+export function windowDiagnosisInput(
   data: DiagnosableScope,
   windowRecords: readonly MentorTradeRecord[],
-  options: { translate?: DiagnosisTranslate; timezone?: string } = {},
-): TradingDiagnosis | null {
+): WindowDiagnosisInput | null {
   if (windowRecords.length === 0 || !data.records) return null;
   if (windowRecords.some((r) => r.datesHidden === true)) return null;
   const currencies = new Set(windowRecords.map((r) => normaliseCurrencyCode(r.accountCurrency)));
@@ -74,14 +84,31 @@ export function scopeDiagnostics(
   const trades = scopeTradesOf(data.records, windowRecords);
   const currency =
     [...currencies][0] ?? normaliseCurrencyCode(data.account.currency) ?? DIAGNOSIS_DEFAULT_CURRENCY;
+  return { trades, currency };
+}
+
+export function diagnosisOfWindow(
+  data: DiagnosableScope,
+  input: WindowDiagnosisInput | null,
+  options: DiagnosisOptions = {},
+): TradingDiagnosis | null {
+  if (input === null) return null;
   return diagnoseTrading(
-    trades,
+    input.trades,
     data.initialBalance ?? 0,
     data.cashFlows ?? [],
     options.translate ?? translate,
-    currency,
+    input.currency,
     options.timezone ?? settingsStore.getState().chartTimezone,
   );
+}
+
+export function scopeDiagnostics(
+  data: DiagnosableScope,
+  windowRecords: readonly MentorTradeRecord[],
+  options: DiagnosisOptions = {},
+): TradingDiagnosis | null {
+  return diagnosisOfWindow(data, windowDiagnosisInput(data, windowRecords), options);
 }
 
 const findingRow = (f: { id: string; title: string; finding: string; impact?: string }) => ({

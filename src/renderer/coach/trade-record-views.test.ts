@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { seeded } from '../../../test/support/random-trades';
 import type { ImportedTrade } from '../../shared/bridge/records/journal-records';
 import type { StoredClosedTrade } from '../../shared/bridge/records/session-records';
+import { sortedByActivity } from './activity-order';
 import {
   activityTimeOf,
   importedTradeToMentorRecord,
@@ -16,7 +17,7 @@ import {
   sessionTradeToMentorRecord,
   shownTicket,
 } from './mentor-trade-records';
-import { buildPeriodContext, lastByActivity, sortedByActivity } from './period-context';
+import { buildPeriodContext, lastByActivity } from './period-context';
 import { oddTrades } from './testing/odd-trades';
 import { buildTradeContext } from './trade-context';
 import {
@@ -154,13 +155,14 @@ describe('records in activity order', () => {
     ['rising', (i: number) => at(i, 1_000 + i)],
     ['sessions one after another, each rising', (i: number) => at(i, ((i * 7) % 5) * 100_000 + i)],
     ['two interleaved orders and ties', (i: number) => at(i, i % 2 ? i : 500 - (i % 9))],
-    ['many short runs (the sort itself)', (i: number) => at(i, (i * 7919) % 97)],
+    ['many short runs', (i: number) => at(i, (i * 7919) % 97)],
+    ['falling throughout (the sort itself past 4,096 runs)', (i: number) => at(i, -i - (i % 2))],
     ['times equal throughout, -0 among them', (i: number) => at(i, i % 3 ? 0 : -0)],
     ['close times where no activity time', (i: number) => at(i, i % 4 ? null : 2_000 - i, 1_500 + (i % 13))],
     ['an unreadable time (the sort itself)', (i: number) => at(i, i === 90 ? Number.NaN : i % 11)],
     ['an infinite time (the sort itself)', (i: number) => at(i, i === 7 ? Number.POSITIVE_INFINITY : -i)],
   ])('%s: the order of a stable sort', (_name, make) => {
-    for (const count of [0, 1, 2, 3, 64, 65, 200, 1_000]) {
+    for (const count of [0, 1, 2, 3, 64, 65, 200, 1_000, 9_000]) {
       const records = Array.from({ length: count }, (_, i) => make(i));
       const sorted = sortedByActivity(records);
       expect(sorted.map((r) => r.id)).toStrictEqual(stableSort(records).map((r) => r.id));
