@@ -29,7 +29,7 @@ import {
   diagnosisOfWindow,
   type ReviewDiagnostics,
   reviewDiagnosticsOf,
-  windowDiagnosisInput,
+  windowDiagnosisSteps,
 } from './review-diagnostics';
 import { type ParsedReview, parseReviewReply } from './review-reply';
 
@@ -107,7 +107,7 @@ export async function generatePeriodReview(
     await yieldToPage();
     const evidence = selectEvidenceTrades(records);
     await yieldToPage();
-    const diagnosisInput = windowDiagnosisInput(data, records);
+    const diagnosisInput = await runStepsInSlices(windowDiagnosisSteps(data, records), { yieldToPage });
     await yieldToPage();
     const diagnosis = diagnosisOfWindow(data, diagnosisInput, { timezone: settings.chartTimezone });
     const payload = buildReviewPayload({

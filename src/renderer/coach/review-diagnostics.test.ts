@@ -1,11 +1,20 @@
 import { describe, expect, it } from 'vitest';
+import { seeded } from '../../../test/support/random-trades';
 import type { SessionListEntry, StoredClosedTrade } from '../../shared/bridge/records/session-records';
 import type { DiagnosisTrade } from '../../shared/statistics/diagnosis-types';
 import { groupPositionsOfTrades } from '../../shared/statistics/position-groups';
+import { diagnoseTrading } from '../../shared/statistics/trading-diagnosis';
 import type { MentorScope } from './coach-conventions';
 import { loadMentorScope, type MentorScopeSources } from './mentor-scope';
 import type { MentorTradeRecord } from './mentor-trade-records';
-import { reviewDiagnosticsOf, scopeDiagnostics, scopeTradesOf } from './review-diagnostics';
+import { lastByActivity } from './period-context';
+import {
+  diagnosisOfWindow,
+  reviewDiagnosticsOf,
+  scopeDiagnostics,
+  scopeTradesOf,
+  windowDiagnosisInput,
+} from './review-diagnostics';
 
 const closed = (id: string, closeTime: number, profit: number): DiagnosisTrade =>
   ({
@@ -128,5 +137,64 @@ describe('the diagnosis of several sessions’ trades', () => {
   ])('counts each session’s positions apart (%s)', async (_name, trades, parts) => {
     expect(await positionsOf({ kind: 'session', sessionId: 1 }, trades)).toEqual(parts);
     expect((await positionsOf({ kind: 'training-all' }, trades)).sort()).toEqual([...parts, ...parts].sort());
+  });
+});
+
+describe('the window diagnosis worked out in steps', () => {
+  /** The diagnosis of the window as the sessions' trades sorted and marked by text give it. */
+  function byText(data: Parameters<typeof scopeDiagnostics>[0], window: readonly MentorTradeRecord[]) {
+    const trades = scopeTradesOf(data.records ?? new Map(), window);
+    return diagnoseTrading(trades, data.initialBalance ?? 0, [], (text) => text, 'USD', 'UTC');
+  }
+
+  it.each([1, 2, 3, 4])('seed %i: the diagnosis of many sessions as by their texts', async (seed) => {
+    const random = seeded(seed);
+    const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)] as T;
+    // Sessions replaying the same hours: shared position ids, partial closes, equal close times.
+    const sessionCount = 2 + Math.floor(random() * 6);
+    const sessions = Array.from({ length: sessionCount }, (_, k) => ({
+      ...({
+        id: k + 1,
+        name: `S${k + 1}`,
+        source: 'manual',
+        accountCurrency: 'USD',
+        blindStatus: 'off',
+      } as const),
+      initialBalance: 1000,
+    })) as unknown as SessionListEntry[];
+    const tradesBySessionId = Object.fromEntries(
+      sessions.map((s) => {
+        const count = Math.floor(random() * 300);
+        const list = Array.from({ length: count }, (_, i) => {
+          const open = 1_700_000_000 + Math.floor(i / 2) * 3_600 + pick([0, 60]);
+          const trade = {
+            ...closed(`t${i}`, open + pick([600, 600, 1_200, 86_400]), pick([20, -10, 0, 7.5, -0.1])),
+            positionId: pick([`p${Math.floor(i / 2)}`, `p${i}`, null]),
+            openTime: open,
+            lotSize: pick([1, 0.5]),
+          };
+          return trade as unknown as StoredClosedTrade;
+        });
+        // Some sessions' trades not in close order.
+        if (random() < 0.3) list.reverse();
+        return [String(s.id), list];
+      }),
+    );
+    const data = await loadMentorScope(
+      { kind: 'training-all' },
+      {
+        listSessionsWithTrades: async () => ({ sessions, tradesBySessionId }),
+        listAccounts: async () => [],
+        listImportedTrades: async () => [],
+        listAccountEvents: async () => [],
+      },
+    );
+    if (!data) throw new Error('no scope');
+    for (const window of [data.trades, lastByActivity(data.trades, 50), data.trades.slice(0, 1)]) {
+      const input = windowDiagnosisInput(data, window);
+      expect(input?.trades).toStrictEqual(scopeTradesOf(data.records, window));
+      const options = { translate: (text: string) => text, timezone: 'UTC' };
+      expect(diagnosisOfWindow(data, input, options)).toStrictEqual(byText(data, window));
+    }
   });
 });

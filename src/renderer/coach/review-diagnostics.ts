@@ -8,11 +8,13 @@ import type {
   DiagnosisTranslate,
   TradingDiagnosis,
 } from '../../shared/statistics/diagnosis-types';
-import { keepSessionsApart } from '../../shared/statistics/position-groups';
+import { keepRowSessionsApart, keepSessionsApart } from '../../shared/statistics/position-groups';
 import { diagnoseTrading } from '../../shared/statistics/trading-diagnosis';
 import type { CashFlow } from '../../shared/trading/records';
+import { runSteps, type Steps, WHOLE_PASS } from '../controls';
 import { settingsStore } from '../providers';
 import { translate } from '../translation';
+import { stableOrderOfKeys } from './activity-order';
 import type { MentorTradeRecord } from './mentor-trade-records';
 import type { MentorAccount } from './period-context';
 import { normaliseCurrencyCode } from './period-context';
@@ -77,11 +79,68 @@ export function windowDiagnosisInput(
   data: DiagnosableScope,
   windowRecords: readonly MentorTradeRecord[],
 ): WindowDiagnosisInput | null {
-  if (windowRecords.length === 0 || !data.records) return null;
-  if (windowRecords.some((r) => r.datesHidden === true)) return null;
-  const currencies = new Set(windowRecords.map((r) => normaliseCurrencyCode(r.accountCurrency)));
+  return runSteps(windowDiagnosisSteps(data, windowRecords));
+}
+
+/** Window records looked up between two chances for the page to take its thread back. */
+const LOOKUPS_A_STEP = 20_000;
+const PASS: typeof WHOLE_PASS = WHOLE_PASS;
+const NO_TEXT_YET = Symbol('no currency text read yet');
+
+/**
+ * `windowDiagnosisInput` in steps: the trades of `scopeTradesOf`, each one's container numbered
+ * beside it (the same positions kept apart as by its text), ordered by close time as a stable sort
+ * orders them.
+ */
+export function* windowDiagnosisSteps(
+  data: DiagnosableScope,
+  windowRecords: readonly MentorTradeRecord[],
+): Steps<WindowDiagnosisInput | null> {
+  const records = data.records;
+  if (windowRecords.length === 0 || !records) return null;
+  const currencies = new Set<string | null>();
+  // Records of one scope mostly share a currency text: its code is worked out once a run.
+  let lastText: unknown = NO_TEXT_YET;
+  for (let i = 0; i < windowRecords.length; i++) {
+    const record = windowRecords[i] as MentorTradeRecord;
+    if (record.datesHidden === true) return null;
+    const text = record.accountCurrency;
+    if (text !== lastText) {
+      currencies.add(normaliseCurrencyCode(text));
+      lastText = text;
+    }
+  }
   if (currencies.size > 1) return null;
-  const trades = scopeTradesOf(data.records, windowRecords);
+  yield PASS;
+  const found: DiagnosisTrade[] = [];
+  const foundContainers: number[] = [];
+  const containers = new Map<string, number>();
+  for (let i = 0; i < windowRecords.length; i++) {
+    const id = (windowRecords[i] as MentorTradeRecord).id;
+    const trade = records.get(id);
+    if ((i + 1) % LOOKUPS_A_STEP === 0) yield;
+    if (!trade) continue;
+    const container = containerOf(id);
+    let code = containers.get(container);
+    if (code === undefined) {
+      code = containers.size;
+      containers.set(container, code);
+    }
+    found.push(trade);
+    foundContainers.push(code);
+  }
+  yield PASS;
+  const closes = new Float64Array(found.length);
+  for (let i = 0; i < found.length; i++) closes[i] = (found[i] as DiagnosisTrade).closeTime;
+  const order = stableOrderOfKeys(closes);
+  const trades: DiagnosisTrade[] = new Array(found.length);
+  const sessions = new Int32Array(found.length);
+  for (let i = 0; i < found.length; i++) {
+    const place = order[i] as number;
+    trades[i] = found[place] as DiagnosisTrade;
+    sessions[i] = foundContainers[place] as number;
+  }
+  if (containers.size > 1) keepRowSessionsApart(trades, sessions);
   const currency =
     [...currencies][0] ?? normaliseCurrencyCode(data.account.currency) ?? DIAGNOSIS_DEFAULT_CURRENCY;
   return { trades, currency };
