@@ -106,10 +106,10 @@ const objectBase = (await time(objectPass, 15, 3)).median;
 report('  floor: one pass over the trade objects', objectBase, base, 'ms');
 const TRADES = ARCHIVES * PER;
 let merged = mergeArchiveParts(parts);
-// The page's merge (a small library, or no background thread): the merge of the sessions' own
-// trades, then the copies it shows with ids prefixed by the session.
+// The page's merge (a small library): the merge of the sessions' own trades made over the copies
+// it shows, ids prefixed by the session.
 const mergeAlone = await time(() => mergeArchiveParts(parts), 9, 2);
-report("the page's merge (own trades' merge, then its copies)", mergeAlone.median, base, 'ms');
+report("the page's merge (the same merge over its copies)", mergeAlone.median, base, 'ms');
 report('  the same, against one pass over the trade objects', mergeAlone.median, objectBase, 'ms');
 const pageMergePasses = passesOfWork("the page's merge", () => mergeArchiveParts(parts), TRADES);
 report(`  the same, per pass of ${pageMergePasses}`, mergeAlone.median / pageMergePasses, objectBase, 'ms');

@@ -278,16 +278,15 @@ export type MadeMergeCopies = (
 ) => readonly ArchiveTrade[] | undefined;
 
 /**
- * The merge as the page shows it: the merge of the sessions' own trades, then a copy of each with
- * its ids prefixed by its session, in the merged order (the copies made before where `madeCopies`
- * has them). The copies hold the same positions as the own trades, found by the same sessions.
+ * The merge as the page shows it: the merge of the sessions' own trades, made over a copy of each
+ * with its ids prefixed by its session (the copies made before where `madeCopies` has them; each
+ * session's copies made together, and read so). The same order, rows, cash flows and positions.
  */
 export function mergeArchiveParts(
   parts: readonly ArchivePart[],
   madeCopies?: MadeMergeCopies,
 ): MergedArchives {
-  const own = mergeParts(parts);
-  return { ...own, trades: mergedCopiesOf(own.trades, madeCopies) };
+  return mergeParts(parts, undefined, madeCopies ?? true);
 }
 
 /** What a merge of own trades keeps for its copies: its runs (parts) in order, their prefixes, each trade's session. */
@@ -307,10 +306,7 @@ const mergeRuns = new WeakMap<readonly ArchiveTrade[], MergeRuns>();
  * gives it): each trade with its ids prefixed by its session ("12:"), in the merged order, marked
  * with the merge's sessions so that two sessions' trades never count as one position.
  */
-export function mergedCopiesOf(
-  trades: readonly ArchiveTrade[],
-  madeCopies?: MadeMergeCopies,
-): ArchiveTrade[] {
+export function mergedCopiesOf(trades: readonly ArchiveTrade[]): ArchiveTrade[] {
   const merge = mergeRuns.get(trades);
   if (merge === undefined) throw new Error('not a merge of the sessions’ own trades');
   const { runs, prefixes, reading } = merge;
@@ -321,13 +317,10 @@ export function mergedCopiesOf(
   for (let r = 0; r < runs.length; r++) {
     const run = runs[r];
     const prefix = prefixes[r];
-    const made = madeCopies?.(run, prefix);
-    for (let place = 0; place < run.length; place++, j++) {
-      const copy = made?.[place];
-      copies[reading === null ? j : reading[j]] =
-        copy !== undefined ? copy : mergedArchiveTrade(prefix, run[place]);
-    }
+    for (let place = 0; place < run.length; place++, j++)
+      copies[reading === null ? j : reading[j]] = mergedArchiveTrade(prefix, run[place]);
   }
+  if (reading !== null && runs.length > 1) keepReadingOrder(copies, reading);
   keepRowSessionsApart(copies, merge.sessions, merge.positions);
   return copies;
 }
@@ -400,9 +393,11 @@ function readingOrder(
   return merged ? null : order;
 }
 
+/** `copies`: the runs are copies of the parts' trades with prefixed ids, not the trades themselves. */
 function mergeParts(
   parts: readonly ArchivePart[],
   positionCodesOf?: (trades: readonly ArchiveTrade[]) => PartPositionCodes | undefined,
+  copies: MadeMergeCopies | boolean = false,
 ): MergedArchives {
   // One read of each part's times: its close times, whether they are in order (any that is not,
   // or a time that is not a number, sends the whole list through the sort instead) and its first
@@ -440,7 +435,15 @@ function mergeParts(
   const cashFlows: CashFlow[] = [];
   for (const { part, first, times } of withTrades) {
     const prefix = `${part.sessionId}:`;
-    runs.push(part.trades);
+    if (copies === false) runs.push(part.trades);
+    else {
+      const source = part.trades;
+      const made = copies === true ? undefined : copies(source, prefix);
+      const run: ArchiveTrade[] = new Array(source.length);
+      countRead('merge: copies', source.length);
+      for (let i = 0; i < source.length; i++) run[i] = made ? made[i] : mergedArchiveTrade(prefix, source[i]);
+      runs.push(run);
+    }
     prefixes.push(prefix);
     closeTimes.push(times);
     if (part.initialBalance > 0)
@@ -499,7 +502,8 @@ function mergeParts(
     runCodes.length > 0 && runCodes.every((run) => run !== undefined)
       ? mergedPositionCodes(sessions, placeInRun, runCodes as PartPositionCodes[])
       : undefined;
-  // The runs of the merged trades stay for their copies; their sessions are the runs' own codes.
+  // The runs of the merged trades stay for their copies (`mergedCopiesOf`); their sessions are the
+  // runs' own codes.
   let sessionOfRow = sessions;
   if (codes.size < codeOfRun.length) {
     countPass('merge: sessions', sessions.length);
@@ -507,7 +511,7 @@ function mergeParts(
     for (let k = 0; k < sessions.length; k++) sessionOfRow[k] = codeOfRun[sessions[k]];
   }
   keepRowSessionsApart(trades, sessionOfRow, positions);
-  mergeRuns.set(trades, { runs, prefixes, reading, sessions: sessionOfRow, positions });
+  if (copies === false) mergeRuns.set(trades, { runs, prefixes, reading, sessions: sessionOfRow, positions });
   return {
     trades,
     cashFlows,
