@@ -73,15 +73,57 @@ function recording(): AmountsContext & { ops: Op[]; colors: string[] } {
 /** Every chip's box 200 × 16 px, 6 px in and 4 px down its 24 px row; its text from x 140, baseline 16. */
 const PLACE: ChipPlace = { box: { x: 6, y: 4, w: 200, h: 16 }, textX: 140, baseline: 16 };
 
+/** Animation frames by hand: `next()` starts a frame and runs what was asked for it. */
+function frameClock() {
+  const clock = { now: 0, asked: [] as (() => void)[] };
+  return {
+    frames: (callback: () => void) => clock.asked.push(callback),
+    frameNow: () => clock.now,
+    next() {
+      clock.now++;
+      const due = clock.asked.splice(0);
+      for (const callback of due) callback();
+    },
+  };
+}
+
 function painter(root: HTMLElement) {
   const ctx = recording();
-  const amounts = new ChipAmountsCanvas({ place: () => PLACE });
+  const clock = frameClock();
+  const amounts = new ChipAmountsCanvas({ place: () => PLACE, ...clock });
   amounts.attach(document.createElement('canvas'), ctx);
   amounts.resize(800, 400, 1);
-  const show = (texts: ReadonlyMap<string, LiveText>, look?: unknown) =>
-    amounts.show(liveTextsUnder(root), texts, look);
-  return { ctx, amounts, show };
+  const elements = liveTextsUnder(root);
+  const show = (texts: ReadonlyMap<string, LiveText>, look?: unknown) => amounts.show(elements, texts, look);
+  return { ctx, amounts, show, clock };
 }
+
+/**
+ * The spacers' widths of the chips on the pane ('-': off it). A change is what the page's size
+ * observer reports after its layout: a chip on the pane took a new width, or came back on it.
+ */
+const chipSizes = (amounts: readonly HTMLElement[]) =>
+  amounts
+    .map((a) =>
+      placedRowTop(a.closest('[data-row-price]') as Element) === null
+        ? '-'
+        : (a.firstElementChild as HTMLElement | null)?.style.width,
+    )
+    .join('|');
+
+/** The last whole drawing's calls, each text with the colour it was drawn in. */
+function lastDrawing(ctx: ReturnType<typeof recording>): Op[] {
+  const drawing: Op[] = [];
+  let texts = 0;
+  for (const op of ctx.ops) {
+    if (op[0] === 'clear' && op[1] === 0 && op[2] === 0) drawing.length = 0;
+    drawing.push(op[0] === 'text' ? [...op, ctx.colors[texts++]] : op);
+  }
+  return drawing;
+}
+
+/** How many whole drawings the recorded calls hold. */
+const drawings = (ops: Op[]) => ops.filter((op) => op[0] === 'clear' && op[1] === 0 && op[2] === 0).length;
 
 /** The texts the last drawing drew (everything after its clearing of the whole canvas). */
 function lastDrawn(ops: Op[]): { text: string; y: number }[] {
@@ -117,7 +159,7 @@ describe('chip amounts drawn on the pane canvas', () => {
     const { state, series } = scale();
     const drawnRows = chipRows(prices);
     const every = chipRows(prices);
-    const { ctx, amounts, show } = painter(drawnRows.root);
+    const { ctx, amounts, show, clock } = painter(drawnRows.root);
     const texts = new Map<string, LiveText>();
     placePriceRows(rowsUnder(drawnRows.root), series, 400);
     placePriceRows(rowsUnder(every.root), series, 400);
@@ -126,7 +168,12 @@ describe('chip amounts drawn on the pane canvas', () => {
     let hidden = 0;
     let backAt = 0;
     for (let step = 0; step < 400; step++) {
-      // A replay step: the quote moves the amounts, and at times the scale.
+      // A frame: the replay step moves the amounts (the store's change), then the chart paints the
+      // step (at times with the scale moved), then the page's layout reports the chips' new sizes.
+      clock.next();
+      ctx.ops.length = 0;
+      ctx.colors.length = 0;
+      const sizes = chipSizes(drawnRows.amounts);
       for (let i = 0; i < prices.length; i++) {
         const value = Math.round((random() - 0.5) * 20_000) / 100;
         texts.set(String(i), {
@@ -136,16 +183,26 @@ describe('chip amounts drawn on the pane canvas', () => {
       }
       show(texts);
       writeLiveTexts(liveTextsUnder(every.root), texts);
+      let moved = false;
+      let onOrOff = false;
       if (random() < 0.3) {
+        moved = true;
         state.offset += (random() - 0.5) * 300;
         const before = drawnRows.amounts.filter(
           (a) => placedRowTop(a.closest('[data-row-price]') as Element) === null,
         );
+        const shown = chipSizes(drawnRows.amounts).replace(/[^-|]+/g, '');
         placePriceRows(rowsUnder(drawnRows.root), series, 400);
-        amounts.draw();
         if (before.some((a) => placedRowTop(a.closest('[data-row-price]') as Element) !== null)) backAt++;
+        onOrOff = chipSizes(drawnRows.amounts).replace(/[^-|]+/g, '') !== shown;
         placePriceRows(rowsUnder(every.root), series, 400);
       }
+      amounts.paint(moved);
+      if (chipSizes(drawnRows.amounts) !== sizes) amounts.remeasure();
+      // One drawing a frame, whichever of the three asked for it; a chip that came on or went off
+      // the pane is measured again after the paint drew the others.
+      expect(drawings(ctx.ops)).toBeGreaterThanOrEqual(1);
+      expect(drawings(ctx.ops)).toBeLessThanOrEqual(onOrOff ? 2 : 1);
       const want: { text: string; y: number }[] = [];
       every.amounts.forEach((amount, i) => {
         const row = amount.closest<HTMLElement>('[data-row-price]') as HTMLElement;
@@ -159,10 +216,62 @@ describe('chip amounts drawn on the pane canvas', () => {
         expect(drawnRows.amounts[i].className).toBe(amount.className);
       });
       expect(lastDrawn(ctx.ops)).toEqual(want);
+      // Call for call and colour for colour, what the frame left is a new canvas's whole drawing
+      // of the same chips.
+      const fresh = painter(drawnRows.root);
+      fresh.show(texts);
+      fresh.amounts.remeasure();
+      fresh.amounts.stop();
+      expect(lastDrawing(ctx)).toEqual(lastDrawing(fresh.ctx));
     }
     // The walk took rows off the pane and brought them back while their amounts moved.
     expect(hidden).toBeGreaterThan(0);
     expect(backAt).toBeGreaterThan(0);
+  });
+
+  // New amounts wait for the chart's paint of the frame; where no paint comes (the chart had nothing
+  // new to draw), the next frame draws them, and a change made in that frame's own callbacks waits
+  // again for its paint.
+  it('draws new amounts at the chart’s paint, or at the next frame when no paint came', () => {
+    const { root } = chipRows([1.0995, 1.099]);
+    placePriceRows(rowsUnder(root), scale().series, 400);
+    const { ctx, amounts, show, clock } = painter(root);
+    const amountsOf = (a: string, b: string) =>
+      new Map([
+        ['0', { text: a, className: 'hg-tone-pos' }],
+        ['1', { text: b, className: 'hg-tone-neg' }],
+      ]);
+    show(amountsOf('+1.00', '-1.00'));
+    amounts.remeasure();
+    const frame = (change: () => void) => {
+      ctx.ops.length = 0;
+      ctx.colors.length = 0;
+      change();
+      return lastDrawn(ctx.ops).map((d) => d.text);
+    };
+    // Left for the paint: nothing drawn at the change, the paint draws once.
+    clock.next();
+    expect(frame(() => show(amountsOf('+1.10', '-1.10')))).toEqual([]);
+    expect(frame(() => amounts.paint(false))).toEqual(['+1.10', '-1.10']);
+    expect(frame(() => amounts.paint(false))).toEqual([]);
+    // No paint in the frame of the change: the next frame draws it.
+    expect(frame(() => show(amountsOf('+1.20', '-1.20')))).toEqual([]);
+    expect(frame(() => clock.next())).toEqual(['+1.20', '-1.20']);
+    // The replay's next step, asked for before this change: in that frame it changes the amounts
+    // before the next-frame drawing runs, which then leaves them to that frame's paint.
+    clock.frames(() => show(amountsOf('+1.40', '-1.40')));
+    expect(frame(() => show(amountsOf('+1.30', '-1.30')))).toEqual([]);
+    expect(frame(() => amounts.paint(false))).toEqual(['+1.30', '-1.30']);
+    expect(frame(() => clock.next())).toEqual([]);
+    expect(frame(() => amounts.paint(false))).toEqual(['+1.40', '-1.40']);
+    expect(frame(() => clock.next())).toEqual([]);
+    // The same amounts again ask for no drawing at all.
+    show(amountsOf('+1.50', '-1.50'));
+    clock.next();
+    expect(frame(() => show(amountsOf('+1.50', '-1.50')))).toEqual([]);
+    expect(frame(() => clock.next())).toEqual([]);
+    expect(frame(() => amounts.paint(false))).toEqual([]);
+    expect(ctx.ops).toEqual([]);
   });
 
   it('clears under a chip what chips painted before it drew where it covers them, then draws its own amount', () => {
@@ -179,6 +288,7 @@ describe('chip amounts drawn on the pane canvas', () => {
         ['1', { text: '-2.50', className: 'hg-tone-neg' }],
       ]),
     );
+    amounts.remeasure();
     // Rows at 50 and 54 px (tops 38 and 42): the second chip's box covers the first's lower part.
     expect(ctx.ops).toEqual([
       ['clear', 0, 0, 256, 400],
@@ -229,7 +339,9 @@ describe('chip amounts drawn on the pane canvas', () => {
     amounts.remeasure();
     style.textContent = '.hg-tone-pos { color: rgb(200, 0, 0); }';
     show(new Map([['0', { text: '+1.10', className: 'hg-tone-pos' }]]), look);
+    amounts.paint(false);
     show(new Map([['0', { text: '+1.20', className: 'hg-tone-pos' }]]), { theme: 'two' });
+    amounts.paint(false);
     expect(ctx.colors.map((c) => c.replace(/\s/g, ''))).toEqual([
       'rgb(0,128,0)',
       'rgb(0,128,0)',

@@ -1,7 +1,7 @@
 // The floating profits of the entry chips of one pane, drawn on one canvas over the pane instead of
 // being DOM texts. At replay speed every chip's amount changes every step; as texts, the browser
 // laid out and painted each of them every frame (on nine charts about 340 a frame). Drawn here, a
-// step costs a canvas redraw and no layout.
+// step costs one drawing of the pane's canvas, at the chart's paint of the step, and no layout.
 // The chip stays in the DOM with everything it had: its label, its close button, its drag, and its
 // amount box, which holds an empty spacer as wide as the amount's text (written only when that width
 // changes), so the chip keeps the size and place the text gave it. The spacer's bottom is the text's
@@ -116,6 +116,10 @@ export interface ChipAmountsOptions {
   place?: (chip: { element: HTMLElement; chip: HTMLElement; row: HTMLElement | null }) => ChipPlace | null;
   /** the top of a chip's row on the pane, null while it is off it; by default the row layer's placement */
   rowTop?: (row: HTMLElement) => number | null;
+  /** runs a callback at the next frame; by default the canvas's window's animation frame */
+  frames?: (callback: () => void) => void;
+  /** the frame the page is in (the same value all through one frame); by default the document's timeline */
+  frameNow?: () => number;
 }
 
 /** The entry chips' amounts of one overlay, drawn on its canvas. */
@@ -139,10 +143,38 @@ export class ChipAmountsCanvas {
   private fonts: { removeEventListener(type: 'loadingdone', listener: () => void): void } | null = null;
   private readonly place: NonNullable<ChipAmountsOptions['place']>;
   private readonly rowTop: NonNullable<ChipAmountsOptions['rowTop']>;
+  private readonly frames: NonNullable<ChipAmountsOptions['frames']>;
+  private readonly frameNow: NonNullable<ChipAmountsOptions['frameNow']>;
+  /**
+   * The frame in which new amounts were left for the chart's next paint to draw (null: nothing
+   * left). A replay step changes the amounts and then the chart paints the step in the same frame,
+   * moving the rows: drawn at once and again at the paint, a pane's amounts were drawn twice a frame.
+   */
+  private leftIn: number | null = null;
+  private frameAsked = false;
+  /**
+   * A chip on the pane took a new width since its place was last read: its place is read again
+   * after the page's layout of this frame (the size observer), which draws then; a drawing at the
+   * paint before it would be drawn over within the same frame.
+   */
+  private resizing = false;
 
   constructor(options: ChipAmountsOptions = {}) {
     this.place = options.place ?? ((chip) => readPlace(chip as Chip));
     this.rowTop = options.rowTop ?? placedRowTop;
+    this.frames =
+      options.frames ??
+      ((callback) => {
+        const view = this.canvas?.ownerDocument.defaultView;
+        if (view) view.requestAnimationFrame(callback);
+        else setTimeout(callback, 16);
+      });
+    this.frameNow =
+      options.frameNow ??
+      (() => {
+        const time = this.canvas?.ownerDocument.timeline?.currentTime;
+        return typeof time === 'number' ? time : Number.NaN;
+      });
   }
 
   /** The canvas to draw on (a ref callback); null detaches it. */
@@ -193,11 +225,13 @@ export class ChipAmountsCanvas {
   /**
    * Takes the amounts now to show: `elements` are the chips' amount elements (in the order the page
    * paints them), `texts` their amounts by key, `look` what the tones' colours follow (another
-   * one has the colours read again). Writes a
-   * tone class and a spacer's width only where they changed, then draws.
+   * one has the colours read again). Writes a tone class and a spacer's width only where they
+   * changed. A new list of chips (after a render) is drawn at once; new amounts of the same chips
+   * are drawn at the chart's next paint (`paint`), or at the next frame when no paint comes.
    */
   show(elements: ArrayLike<HTMLElement>, texts: ReadonlyMap<string, LiveText>, look: unknown = null): void {
-    if (elements !== this.elements) this.track(elements);
+    const tracked = elements !== this.elements;
+    if (tracked) this.track(elements);
     if (look !== this.look) {
       // New tone colours: each chip's colour is read again when it is drawn.
       this.look = look;
@@ -223,14 +257,46 @@ export class ChipAmountsCanvas {
         if (width !== chip.width) {
           chip.width = width;
           chip.room.style.width = `${width}px`;
+          if (chip.place && chip.row && this.rowTop(chip.row) !== null) this.resizing = true;
         }
       }
     }
-    this.draw();
+    if (tracked) this.draw();
+    else if (this.dirty) this.drawLater();
   }
+
+  /**
+   * The chart's paint of the pane, after its rows were placed (`moved`: the scale moved them):
+   * draws what `show` left or where the rows moved, unless a chip's new size is read after this
+   * frame's layout, which draws then.
+   */
+  paint(moved: boolean): void {
+    if ((moved || this.leftIn !== null) && !this.resizing) this.draw();
+  }
+
+  private drawLater(): void {
+    if (this.leftIn === null) this.leftIn = this.frameNow();
+    if (this.frameAsked) return;
+    this.frameAsked = true;
+    this.frames(this.atFrame);
+  }
+
+  /** The next frame: what is still left is drawn, unless it was left in this very frame (its paint may follow). */
+  private readonly atFrame = (): void => {
+    this.frameAsked = false;
+    if (this.leftIn === null) return;
+    if (this.leftIn === this.frameNow()) {
+      this.frameAsked = true;
+      this.frames(this.atFrame);
+      return;
+    }
+    this.resizing = false;
+    this.draw();
+  };
 
   /** Draws again where the rows moved, or what changed since the last drawing. */
   draw(): void {
+    this.leftIn = null;
     const ctx = this.context;
     if (!ctx || this.width === 0) return;
     const elements = this.elements;
@@ -302,6 +368,7 @@ export class ChipAmountsCanvas {
     for (const chip of this.observed.values())
       if (chip.place) reach = Math.max(reach, chip.place.box.x + chip.place.box.w);
     this.dirty = true;
+    this.resizing = false;
     if (Math.min(this.size.w, Math.ceil(reach / 64) * 64) !== this.width) this.applySize();
     else this.draw();
   }

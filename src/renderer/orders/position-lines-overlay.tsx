@@ -3,8 +3,9 @@
 // rule, drag feedback, and optional risk and reward zones. The lines themselves are the chart's
 // price lines; this overlay adds what a trader grabs, reads and edits.
 // A replay step moves the price, not the records: the overlay renders when the records, the
-// settings or the pane's layout change, and the chips' floating profits are drawn on every change
-// of the trading store without a render, on the overlay's canvas (`chip-amounts-canvas.ts`). Only
+// settings or the pane's layout change, and the chips' floating profits follow every change of the
+// trading store without a render, drawn on the overlay's canvas at the chart's paint of the pane
+// (`chip-amounts-canvas.ts`). Only
 // what it places along the time axis (scaling rules from the entry bar, the zones, a drag) makes it
 // render each step.
 
@@ -232,7 +233,14 @@ function PositionLinesView({
   // The chips' amounts are drawn where the strips now are (a strip back on the pane at once).
   const amounts = useMemo(() => new ChipAmountsCanvas(), []);
   useEffect(() => () => amounts.stop(), [amounts]);
-  usePriceRowLayer(rootRef, series, layout?.paneH ?? null, drag !== null, () => amounts.draw());
+  usePriceRowLayer(
+    rootRef,
+    series,
+    layout?.paneH ?? null,
+    drag !== null,
+    () => amounts.draw(),
+    (moved) => amounts.paint(moved),
+  );
 
   useEffect(() => {
     if (!readOnly) return;

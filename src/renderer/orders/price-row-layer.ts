@@ -133,8 +133,9 @@ export class PanePaintWatch implements ISeriesPrimitive<Time> {
 /**
  * Keeps the rows under `root` at their prices. `rerender` asks for a render of the caller as well
  * whenever the scale moves, for what it still places itself (shading, drag markers, ghost lines).
- * `onPlaced` runs after each placement (after a render, and each paint the scale moved), for what
- * the caller draws beside the rows (`placedRowTop`).
+ * For what the caller draws beside the rows (`placedRowTop`), `onPlaced` runs after the placement
+ * that follows each render, and `onPaint` at each paint of the pane after its rows were placed
+ * (`moved`: the scale moved them).
  *
  * The rows follow the scale at the chart's own paints, so they move in the same frame as what the
  * chart draws at their prices. A look at the scale from a frame callback of its own would come
@@ -147,6 +148,7 @@ export function usePriceRowLayer(
   paneH: number | null,
   rerender: boolean,
   onPlaced?: () => void,
+  onPaint?: (moved: boolean) => void,
 ): void {
   const [, bump] = useReducer((n: number) => n + 1, 0);
   const paneRef = useRef(paneH);
@@ -155,6 +157,8 @@ export function usePriceRowLayer(
   rerenderRef.current = rerender;
   const placedRef = useRef(onPlaced);
   placedRef.current = onPlaced;
+  const paintRef = useRef(onPaint);
+  paintRef.current = onPaint;
 
   // After every render: new rows, rows with a new price, a new pane height. The rows found here
   // serve the paints until the next render (rows come and go only with a render of the owner).
@@ -172,14 +176,14 @@ export function usePriceRowLayer(
     let last = '';
     const paint = () => {
       const key = scaleKeyOf(series, paneRef.current ?? -1);
-      if (key === null || key === last) return;
-      last = key;
-      const pane = paneRef.current;
-      if (rows.current && pane !== null) {
-        placePriceRows(rows.current, series, pane, false);
-        placedRef.current?.();
+      const moved = key !== null && key !== last;
+      if (moved) {
+        last = key;
+        const pane = paneRef.current;
+        if (rows.current && pane !== null) placePriceRows(rows.current, series, pane, false);
       }
-      if (rerenderRef.current) bump();
+      paintRef.current?.(moved);
+      if (moved && rerenderRef.current) bump();
     };
     const watch = new PanePaintWatch(paint);
     try {
