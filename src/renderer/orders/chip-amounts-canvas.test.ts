@@ -122,6 +122,9 @@ function lastDrawing(ctx: ReturnType<typeof recording>): Op[] {
   return drawing;
 }
 
+/** The end of the chart's paint: what is drawn right after it is drawn. */
+const afterPaint = () => Promise.resolve();
+
 /** How many whole drawings the recorded calls hold. */
 const drawings = (ops: Op[]) => ops.filter((op) => op[0] === 'clear' && op[1] === 0 && op[2] === 0).length;
 
@@ -153,7 +156,7 @@ describe('chip amounts drawn on the pane canvas', () => {
   // The drawn amounts against the amounts written as DOM texts, every one every step, over a random
   // walk of the scale and the amounts: each chip on the pane shows the text the DOM showed, on its
   // row's baseline, with its tone; a chip off the pane shows nothing, and its current text when back.
-  it.each([1, 2, 3, 4, 5])('draws what the DOM texts showed at every step, seed %i', (seed) => {
+  it.each([1, 2, 3, 4, 5])('draws what the DOM texts showed at every step, seed %i', async (seed) => {
     const random = seeded(seed);
     const prices = Array.from({ length: 30 }, () => 1.0995 - random() * 0.008);
     const { state, series } = scale();
@@ -198,6 +201,7 @@ describe('chip amounts drawn on the pane canvas', () => {
         placePriceRows(rowsUnder(every.root), series, 400);
       }
       amounts.paint(moved);
+      await afterPaint();
       if (chipSizes(drawnRows.amounts) !== sizes) amounts.remeasure();
       // One drawing a frame, whichever of the three asked for it; a chip that came on or went off
       // the pane is measured again after the paint drew the others.
@@ -232,7 +236,7 @@ describe('chip amounts drawn on the pane canvas', () => {
   // New amounts wait for the chart's paint of the frame; where no paint comes (the chart had nothing
   // new to draw), the next frame draws them, and a change made in that frame's own callbacks waits
   // again for its paint.
-  it('draws new amounts at the chart’s paint, or at the next frame when no paint came', () => {
+  it('draws new amounts at the chart’s paint, or at the next frame when no paint came', async () => {
     const { root } = chipRows([1.0995, 1.099]);
     placePriceRows(rowsUnder(root), scale().series, 400);
     const { ctx, amounts, show, clock } = painter(root);
@@ -243,34 +247,39 @@ describe('chip amounts drawn on the pane canvas', () => {
       ]);
     show(amountsOf('+1.00', '-1.00'));
     amounts.remeasure();
-    const frame = (change: () => void) => {
+    const frame = async (change: () => void) => {
       ctx.ops.length = 0;
       ctx.colors.length = 0;
       change();
+      await afterPaint();
       return lastDrawn(ctx.ops).map((d) => d.text);
     };
-    // Left for the paint: nothing drawn at the change, the paint draws once.
+    // Left for the paint: nothing drawn at the change, the paint draws once, right after it.
     clock.next();
-    expect(frame(() => show(amountsOf('+1.10', '-1.10')))).toEqual([]);
-    expect(frame(() => amounts.paint(false))).toEqual(['+1.10', '-1.10']);
-    expect(frame(() => amounts.paint(false))).toEqual([]);
+    expect(await frame(() => show(amountsOf('+1.10', '-1.10')))).toEqual([]);
+    ctx.ops.length = 0;
+    amounts.paint(false);
+    expect(ctx.ops).toEqual([]);
+    await afterPaint();
+    expect(lastDrawn(ctx.ops).map((d) => d.text)).toEqual(['+1.10', '-1.10']);
+    expect(await frame(() => amounts.paint(false))).toEqual([]);
     // No paint in the frame of the change: the next frame draws it.
-    expect(frame(() => show(amountsOf('+1.20', '-1.20')))).toEqual([]);
-    expect(frame(() => clock.next())).toEqual(['+1.20', '-1.20']);
+    expect(await frame(() => show(amountsOf('+1.20', '-1.20')))).toEqual([]);
+    expect(await frame(() => clock.next())).toEqual(['+1.20', '-1.20']);
     // The replay's next step, asked for before this change: in that frame it changes the amounts
     // before the next-frame drawing runs, which then leaves them to that frame's paint.
     clock.frames(() => show(amountsOf('+1.40', '-1.40')));
-    expect(frame(() => show(amountsOf('+1.30', '-1.30')))).toEqual([]);
-    expect(frame(() => amounts.paint(false))).toEqual(['+1.30', '-1.30']);
-    expect(frame(() => clock.next())).toEqual([]);
-    expect(frame(() => amounts.paint(false))).toEqual(['+1.40', '-1.40']);
-    expect(frame(() => clock.next())).toEqual([]);
+    expect(await frame(() => show(amountsOf('+1.30', '-1.30')))).toEqual([]);
+    expect(await frame(() => amounts.paint(false))).toEqual(['+1.30', '-1.30']);
+    expect(await frame(() => clock.next())).toEqual([]);
+    expect(await frame(() => amounts.paint(false))).toEqual(['+1.40', '-1.40']);
+    expect(await frame(() => clock.next())).toEqual([]);
     // The same amounts again ask for no drawing at all.
     show(amountsOf('+1.50', '-1.50'));
     clock.next();
-    expect(frame(() => show(amountsOf('+1.50', '-1.50')))).toEqual([]);
-    expect(frame(() => clock.next())).toEqual([]);
-    expect(frame(() => amounts.paint(false))).toEqual([]);
+    expect(await frame(() => show(amountsOf('+1.50', '-1.50')))).toEqual([]);
+    expect(await frame(() => clock.next())).toEqual([]);
+    expect(await frame(() => amounts.paint(false))).toEqual([]);
     expect(ctx.ops).toEqual([]);
   });
 
@@ -326,7 +335,7 @@ describe('chip amounts drawn on the pane canvas', () => {
     observer.disconnect();
   });
 
-  it('reads the tones’ colours again when the look they follow changes', () => {
+  it('reads the tones’ colours again when the look they follow changes', async () => {
     const style = document.createElement('style');
     style.textContent = '.hg-tone-pos { color: rgb(0, 128, 0); }';
     document.head.append(style);
@@ -340,8 +349,10 @@ describe('chip amounts drawn on the pane canvas', () => {
     style.textContent = '.hg-tone-pos { color: rgb(200, 0, 0); }';
     show(new Map([['0', { text: '+1.10', className: 'hg-tone-pos' }]]), look);
     amounts.paint(false);
+    await afterPaint();
     show(new Map([['0', { text: '+1.20', className: 'hg-tone-pos' }]]), { theme: 'two' });
     amounts.paint(false);
+    await afterPaint();
     expect(ctx.colors.map((c) => c.replace(/\s/g, ''))).toEqual([
       'rgb(0,128,0)',
       'rgb(0,128,0)',

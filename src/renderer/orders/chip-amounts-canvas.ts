@@ -132,6 +132,8 @@ export class ChipAmountsCanvas {
   private width = 0;
   private observer: ResizeObserver | null = null;
   private readonly observed = new Map<Element, Chip>();
+  /** the chip of each of `elements`, as the last `show` found it */
+  private chipList: Chip[] = [];
   /** the row tops and texts of the last drawing; a drawing that would repeat it is skipped */
   private drawn: (number | string | null)[] = [];
   /** the boxes drawn so far in a drawing, four numbers each (left, top, right, bottom) */
@@ -158,6 +160,8 @@ export class ChipAmountsCanvas {
    * paint before it would be drawn over within the same frame.
    */
   private resizing = false;
+  /** a drawing is asked for right after the chart's paint */
+  private afterPaint = false;
 
   constructor(options: ChipAmountsOptions = {}) {
     this.place = options.place ?? ((chip) => readPlace(chip as Chip));
@@ -232,6 +236,7 @@ export class ChipAmountsCanvas {
   show(elements: ArrayLike<HTMLElement>, texts: ReadonlyMap<string, LiveText>, look: unknown = null): void {
     const tracked = elements !== this.elements;
     if (tracked) this.track(elements);
+    const list = this.chipList;
     if (look !== this.look) {
       // New tone colours: each chip's colour is read again when it is drawn.
       this.look = look;
@@ -239,7 +244,10 @@ export class ChipAmountsCanvas {
       this.dirty = true;
     }
     for (let i = 0; i < elements.length; i++) {
-      const chip = this.chipOf(elements[i]);
+      const element = elements[i];
+      let chip = list[i];
+      if (chip?.element !== element || chip.room.parentNode !== element)
+        list[i] = chip = this.chipOf(element);
       const value = texts.get(chip.key);
       const text = value?.text ?? '';
       const tone = value?.className ?? null;
@@ -268,11 +276,21 @@ export class ChipAmountsCanvas {
   /**
    * The chart's paint of the pane, after its rows were placed (`moved`: the scale moved them):
    * draws what `show` left or where the rows moved, unless a chip's new size is read after this
-   * frame's layout, which draws then.
+   * frame's layout, which draws then. The drawing follows the chart's paint, in the same frame:
+   * drawn on this canvas in the middle of the chart drawing its own, the chart's paint took longer
+   * (on nine charts by 1 to 2 ms a frame, more than the drawing itself).
    */
   paint(moved: boolean): void {
-    if ((moved || this.leftIn !== null) && !this.resizing) this.draw();
+    if ((moved || this.leftIn !== null) && !this.resizing && !this.afterPaint) {
+      this.afterPaint = true;
+      queueMicrotask(this.drawAfterPaint);
+    }
   }
+
+  private readonly drawAfterPaint = (): void => {
+    this.afterPaint = false;
+    this.draw();
+  };
 
   private drawLater(): void {
     if (this.leftIn === null) this.leftIn = this.frameNow();
@@ -302,8 +320,9 @@ export class ChipAmountsCanvas {
     const elements = this.elements;
     const state = this.drawn;
     let same = !this.dirty && state.length === elements.length * 2;
+    const list = this.chipList;
     for (let i = 0; i < elements.length && same; i++) {
-      const chip = chips.get(elements[i]);
+      const chip = list[i]?.element === elements[i] ? list[i] : chips.get(elements[i]);
       const top = chip?.row && chip.place ? this.rowTop(chip.row) : null;
       same = state[2 * i] === top && state[2 * i + 1] === (chip?.text ?? null);
     }
@@ -321,7 +340,7 @@ export class ChipAmountsCanvas {
     const covered = this.covered;
     covered.length = 0;
     for (let i = 0; i < elements.length; i++) {
-      const chip = chips.get(elements[i]);
+      const chip = list[i]?.element === elements[i] ? list[i] : chips.get(elements[i]);
       const place = chip?.place ?? null;
       const top = chip?.row && place ? this.rowTop(chip.row) : null;
       state[2 * i] = top;
@@ -453,6 +472,7 @@ export class ChipAmountsCanvas {
   /** Follows the chips of a new list of amount elements: those gone are no longer watched. */
   private track(elements: ArrayLike<HTMLElement>): void {
     this.elements = elements;
+    this.chipList = [];
     this.dirty = true;
     const kept = new Set<Element>();
     for (let i = 0; i < elements.length; i++) {
