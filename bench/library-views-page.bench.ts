@@ -941,6 +941,7 @@ async function run(): Promise<void> {
       () => fileWritten(page, folder, csvBefore),
     );
 
+    const journalWatch = watchMainProcess(createBridge(peer.client).db);
     steps.journal = await step(
       page,
       'journal',
@@ -949,6 +950,13 @@ async function run(): Promise<void> {
         await page.getByTestId('subview-journal').click();
       },
       `document.querySelectorAll('[data-testid="journal-day"]').length > 0`,
+    );
+    const journalHeld = await journalWatch.stop();
+    report(
+      "journal: the main process's longest answer to a small read while it opens (vs one frame)",
+      journalHeld.longestMs,
+      FRAME_MS,
+      'ms',
     );
 
     await page.getByTestId('journal-export').click();
