@@ -1,10 +1,11 @@
-// The statistics page model over 200,000 closed trades spread over five years (its dozen passes:
-// summary, P&L and drawdown curves, breakdowns, months, sides, streaks, activity, symbols, tags, tag
-// groups, detail metrics with the daily Sharpe ratio), beside a hand-written single pass over
+// The statistics page model over 200,000 closed trades spread over five years (summary, P&L and
+// drawdown curves, breakdowns, months, sides, streaks, activity, symbols, tags, tag groups, detail
+// metrics with the daily Sharpe ratio; per pass of the passes its code counts in one run), beside a hand-written single pass over
 // Float64Arrays computing net, wins, gross sums and drawdown in the same run and beside the same
 // pass over the trade objects (the goal: within 3× a pass for each pass); and a cache hit beside
 // one WeakMap.get.
 
+import { passesIn, tallyPasses } from '../src/shared/statistics/pass-tally';
 import {
   buildStatsPageModel,
   type StatsPageTrade,
@@ -50,9 +51,15 @@ const objectPass = (): number => curvePassOverTrades([trades], 10_000);
 
 const base = (await time(handWritten, 15, 3)).median;
 const objectBase = (await time(objectPass, 15, 3)).median;
-const build = (await time(() => buildStatsPageModel(trades, 0, flows, 'Europe/London'), 9, 2)).median;
-report(`page model of ${COUNT} trades (12 passes), per pass`, build / 12, base, 'ms');
-report('  per pass, against one pass over the trade objects', build / 12, objectBase, 'ms');
+const model = () => buildStatsPageModel(trades, 0, flows, 'Europe/London');
+const build = (await time(model, 9, 2)).median;
+const counted = passesIn(tallyPasses(model).tally, COUNT);
+console.log(
+  `  passes of the model: ${counted.passes} passes (${counted.reads} reading the trade objects) and ${counted.sorts} orderings (${counted.parts})`,
+);
+const passes = counted.passes + counted.sorts;
+report(`page model of ${COUNT} trades (${passes} passes), per pass`, build / passes, base, 'ms');
+report('  per pass, against one pass over the trade objects', build / passes, objectBase, 'ms');
 report('  floor: one pass over the trade objects', objectBase, base, 'ms');
 report(`page model of ${COUNT} trades, whole`, build, base, 'ms');
 // What the model cannot go below: one read of the dozen fields each pass needs from every trade
