@@ -276,7 +276,7 @@ describe('the read budget of the read in turns', () => {
 
 describe('the read in turns through the real bridge and main process', () => {
   it('lets other reads be answered between its turns, and gives the records of the read in one piece', async () => {
-    seed(Array.from({ length: 12 }, () => 500));
+    seed(Array.from({ length: 40 }, () => 1_000));
     const db = lib.bridge.db;
     const answered: string[] = [];
     const opening = db.openSessionsWithTrades().then((head) => {
@@ -290,7 +290,7 @@ describe('the read in turns through the real bridge and main process', () => {
 
     const paged = await lib.provider.listSessionsWithTrades();
     expect(paged).toEqual(sessionsWithTradesFromRows(await db.listSessionsWithTrades()));
-    expect(Object.values(paged.tradesBySessionId).reduce((sum, list) => sum + list.length, 0)).toBe(6_000);
+    expect(Object.values(paged.tradesBySessionId).reduce((sum, list) => sum + list.length, 0)).toBe(40_000);
   }, 60_000);
 
   it('answers a page asking again while it runs with that read, which the page reads and decodes once', async () => {
