@@ -68,6 +68,57 @@ export function reviewChoice(
   return { selection, single, ids, scopeKey };
 }
 
+/**
+ * The scope the chooser's "All" row of the shown archives' currency picks: every archive of that
+ * group. Null when it is what is shown, or when the group holds a single archive.
+ */
+export function groupAllChoice(
+  category: ReviewArchiveCategory,
+  candidates: readonly SessionListEntry[],
+  nav: Parameters<typeof reviewChoice>[2],
+  openSessionId: number | null,
+  shown: ReviewChoice,
+): ReviewChoice | null {
+  const first = shown.ids.length > 0 ? candidates.find((entry) => entry.id === shown.ids[0]) : undefined;
+  const group =
+    shown.selection?.group ??
+    (first ? archiveCurrency(first) : candidates[0] && archiveCurrency(candidates[0]));
+  if (!group) return null;
+  const pick = archivePickText({ kind: 'group-all', group });
+  const picked =
+    category === 'training' ? { ...nav, statsTrainingPick: pick } : { ...nav, statsBacktestPick: pick };
+  const choice = reviewChoice(category, candidates, picked, openSessionId);
+  if (!choice.selection || choice.ids.length < 2 || choice.scopeKey === shown.scopeKey) return null;
+  return choice;
+}
+
+/**
+ * The archives of the chosen ids as the statistics measure them, in the choice's order: the open
+ * session's live part, each stored one as `partOf` holds it (left out while it is not, or gone),
+ * each with its dataset's symbol in the interface's language.
+ */
+export function archivePartsOfChoice(
+  ids: readonly number[],
+  partOf: (id: number) => ArchivePart | null | undefined,
+  candidates: readonly SessionListEntry[],
+  openSessionId: number | null,
+  openPart: ArchivePart | null,
+  language: string,
+): ArchivePart[] {
+  const list: ArchivePart[] = [];
+  for (const id of ids) {
+    const entry = candidates.find((candidate) => candidate.id === id);
+    const symbol = localizeFuturesSymbol(entry?.datasetSymbol ?? '', language);
+    if (id === openSessionId) {
+      if (openPart) list.push({ ...openPart, symbol });
+      continue;
+    }
+    const part = partOf(id);
+    if (part) list.push({ ...part, symbol });
+  }
+  return list;
+}
+
 /** Writes a change of the multi-archive selection where the navigation store keeps it. */
 export function applySelectionChange(
   category: ReviewArchiveCategory,

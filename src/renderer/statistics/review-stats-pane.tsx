@@ -3,7 +3,7 @@
 // statistics page. The open session is measured live and only up to the replay cursor; a blind
 // session keeps its dates hidden. Choices are kept in the navigation store (they survive a
 // restart); the range and the filter live in memory, bound to what is shown.
-import { type ReactNode, useEffect, useMemo, useRef } from 'react';
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import { localizeFuturesSymbol } from '../../shared/market';
 import type { ArchivePart } from '../../shared/statistics/archive-merge';
@@ -23,16 +23,20 @@ import {
   replayMarketTime,
   sessionsListIsCurrent,
   sessionsListStore,
+  trainingTradesVersionStore,
 } from '../replay';
 import { cashFlowsUpToCursor, openJournalDay, tradesUpToCursor, useSession } from '../sessions';
 import { navigationStore, useNavigation } from '../shell';
 import { tradingStore } from '../trading';
 import { useInterfaceLanguage, useTranslate } from '../translation';
+import { HeldArchives } from './held-archives';
 import {
   applySelectionChange,
   archiveMarketOf,
   archiveOptionLabel,
+  archivePartsOfChoice,
   archivesOfCategory,
+  groupAllChoice,
   type ReviewArchiveCategory,
   reviewChoice,
   selectionCurrency,
@@ -48,9 +52,11 @@ import {
 } from './review-filter-stores';
 import { StatementStatsPane, useFreshAccounts, useStatementChoice } from './review-statement';
 import { SystemStatsPane, useReviewSystems } from './review-system';
+import { statisticsJobs } from './statistics-job-client';
 import { StatisticsPage } from './statistics-page';
-import { useArchiveParts } from './use-archive-parts';
+import { readStoredArchive, useArchiveParts } from './use-archive-parts';
 import { useReviewStatistics } from './use-review-statistics';
+import { useScopeReadAhead } from './use-scope-read-ahead';
 import { useArchiveEquityDays } from './use-session-equity-days';
 
 export type StatisticsCategoryId = ReviewArchiveCategory | 'statement' | 'system';
@@ -166,22 +172,29 @@ function ArchiveStatsPane({ tabs, category }: { tabs: ReactNode; category: Revie
   const idsKey = ids.join(',');
   // biome-ignore lint/correctness/useExhaustiveDependencies: the ids by their text, a new array each render
   const storedIds = useMemo(() => ids.filter((id) => id !== openSessionId), [idsKey, openSessionId]);
-  const loaded = useArchiveParts(storedIds, sessions);
+  // The stored sessions the pane holds while it lives: the shown scope's and those read ahead.
+  const [held] = useState(
+    () => new HeldArchives(readStoredArchive, (part) => statisticsJobs().forgetAhead(part.trades)),
+  );
+  useEffect(
+    () => () => {
+      held.release();
+      statisticsJobs().letGoOfAll();
+    },
+    [held],
+  );
+  const loaded = useArchiveParts(held, storedIds, sessions);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the ids by their text, a new array each render
   const parts = useMemo(() => {
     if (loaded.status !== 'ready' && storedIds.length > 0) return null;
-    const list: ArchivePart[] = [];
-    for (const id of ids) {
-      const entry = candidates.find((candidate) => candidate.id === id);
-      const symbol = localizeFuturesSymbol(entry?.datasetSymbol ?? '', language);
-      if (id === openSessionId) {
-        if (openPart) list.push({ ...openPart, symbol });
-        continue;
-      }
-      const part = loaded.status === 'ready' ? loaded.parts.get(id) : null;
-      if (part) list.push({ ...part, symbol });
-    }
-    return list;
+    return archivePartsOfChoice(
+      ids,
+      (id) => (loaded.status === 'ready' ? loaded.parts.get(id) : null),
+      candidates,
+      openSessionId,
+      openPart,
+      language,
+    );
   }, [loaded, idsKey, openSessionId, openPart, candidates, language]);
   const merged = ids.length > 1;
 
@@ -223,6 +236,14 @@ function ArchiveStatsPane({ tabs, category }: { tabs: ReactNode; category: Revie
   );
   const stats = useReviewStatistics(parts, merged, range, filter, zone, language, currency);
   const measure = stats.measure;
+  // Once the shown scope is on the page, the scope of its currency's "All" row is made ready.
+  const ahead = groupAllChoice(category, candidates, nav, openSessionId, choice);
+  const tradesVersion = useStore(trainingTradesVersionStore, (s) => s.version);
+  useScopeReadAhead(
+    held,
+    ahead && { choice: ahead, candidates, openSessionId, openPart, language, zone, tradesVersion },
+    !!measure && !stats.pending && (loaded.status === 'ready' || loaded.status === 'idle'),
+  );
 
   const slow =
     useDelayedLoading(ids.length > 0 && loaded.status !== 'failed' && !measure, scopeKey) || stats.pending;

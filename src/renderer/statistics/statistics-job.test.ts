@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { plainMerge } from '../../../test/support/plain-archive-merge';
+import { statisticsThreadInProcess } from '../../../test/support/statistics-thread';
 import type { ArchivePart, ArchiveTrade } from '../../shared/statistics/archive-merge';
 import { groupPositionsOfTrades } from '../../shared/statistics/position-groups';
 import { buildStatsPageModel, type StatsPageTrade } from '../../shared/statistics/stats-page-model';
@@ -12,16 +13,15 @@ import {
   latestCloseTime,
   packCurve,
   type StatisticsInput,
-  StatisticsJobClient,
   StatisticsJobServer,
   type StatisticsOutcome,
   type StatisticsReply,
   type StatisticsRequest,
-  type StatisticsThread,
   statisticsInPlace,
   TRADES_PER_SEND,
   unpackCurve,
 } from './statistics-job';
+import { StatisticsJobClient, type StatisticsThread } from './statistics-job-client';
 
 const DAY = 86_400;
 
@@ -100,27 +100,6 @@ function archives(
   return parts;
 }
 
-/** The thread's side in this process, every message copied as a Worker copies it. */
-function threadPair() {
-  const sent: StatisticsRequest[] = [];
-  let server: StatisticsJobServer | null = null;
-  const thread: StatisticsThread = {
-    onmessage: null,
-    onerror: null,
-    terminate() {},
-    postMessage(message, transfer) {
-      const copy = structuredClone(message, { transfer });
-      sent.push(copy);
-      setTimeout(() => server?.receive(copy), 0);
-    },
-  };
-  server = new StatisticsJobServer((reply: StatisticsReply, transfer) => {
-    const copy = structuredClone(reply, { transfer });
-    setTimeout(() => thread.onmessage?.({ data: copy } as MessageEvent<StatisticsReply>), 0);
-  });
-  return { thread, sent };
-}
-
 function input(parts: ArchivePart[], extra: Partial<StatisticsInput> = {}): StatisticsInput {
   return {
     parts,
@@ -176,7 +155,7 @@ describe('statistics worked out on the background thread', () => {
     ],
   ];
   it.each(cases)('%s: the same figures, texts and trades as in the page', async (_name, job) => {
-    const { thread } = threadPair();
+    const { thread } = statisticsThreadInProcess();
     const client = new StatisticsJobClient(() => thread);
     const outcome = await client.run(job);
     expectSame(outcome, statisticsInPlace(job));
@@ -235,7 +214,7 @@ describe('statistics worked out on the background thread', () => {
   });
 
   it('sends each archive once: a new month or filter on the same archives sends no trades again', async () => {
-    const { thread, sent } = threadPair();
+    const { thread, sent } = statisticsThreadInProcess();
     let turns = 0;
     const client = new StatisticsJobClient(
       () => thread,
@@ -272,7 +251,7 @@ describe('statistics worked out on the background thread', () => {
   });
 
   it('holds archives sent as they were read for the run that names them, through other runs', async () => {
-    const { thread, sent } = threadPair();
+    const { thread, sent } = statisticsThreadInProcess();
     const client = new StatisticsJobClient(() => thread);
     const trades = () => sent.filter((message) => message.kind === 'trades').length;
     const shown = archives(21, 2, 3000);
@@ -303,11 +282,91 @@ describe('statistics worked out on the background thread', () => {
     expect(trades()).toBe(ahead + 2);
   });
 
+  it('answers a run worked out ahead at once, and only for the very same archives and choices', async () => {
+    const { thread, sent } = statisticsThreadInProcess();
+    const client = new StatisticsJobClient(() => thread);
+    const runs = () => sent.filter((message) => message.kind === 'run').length;
+    const parts = archives(41, 3, 2500);
+    for (const part of parts) client.sendAhead(part.trades, `${part.sessionId}:`);
+    const all = input(parts);
+    expect(await client.prepare(all)).toBe(true);
+    expect(runs()).toBe(1);
+    // The pane builds its input again on each render: new objects, the same lists.
+    const shown = input(parts.map((part) => ({ ...part })));
+    expectSame(await client.run(shown), statisticsInPlace(shown));
+    expect(runs()).toBe(1);
+    expect(await client.prepare(input(parts.map((part) => ({ ...part }))))).toBe(true);
+    expect(runs()).toBe(1);
+    // A session saved since (its list read again), renamed, or another choice: a run of its own.
+    const saved = parts.map((part, i) =>
+      i === 1
+        ? { ...part, trades: part.trades.map((trade) => ({ ...trade, profit: trade.profit + 1 })) }
+        : part,
+    );
+    const renamed = parts.map((part, i) => (i === 2 ? { ...part, name: 'Renamed' } : part));
+    for (const changed of [input(saved), input(renamed), input(parts, { currency: 'EUR' })]) {
+      const before = runs();
+      expectSame(await client.run(changed), statisticsInPlace(changed));
+      expect(runs()).toBe(before + 1);
+    }
+  });
+
+  it('works ahead only while no shown run is under way, gives way to one, and never in the page', async () => {
+    const { thread, sent } = statisticsThreadInProcess();
+    const client = new StatisticsJobClient(() => thread);
+    const shown = input(archives(42, 2, 3000));
+    const ahead = input(archives(43, 3, 2000).map((part, i) => ({ ...part, sessionId: 70 + i })));
+    // A shown run under way: nothing is worked out ahead.
+    const running = client.run(shown);
+    expect(await client.prepare(ahead)).toBe(false);
+    expectSame(await running, statisticsInPlace(shown));
+    // A shown run asked for meanwhile overtakes the run ahead, which answers false.
+    const preparing = client.prepare(ahead);
+    const other = input([...shown.parts], { language: 'zh' });
+    const overtaking = client.run(other);
+    expect(await preparing).toBe(false);
+    expectSame(await overtaking, statisticsInPlace(other));
+    // A shown run of the input under way ahead takes its answer in.
+    const runs = sent.filter((message) => message.kind === 'run').length;
+    const again = client.prepare(ahead);
+    expectSame(await client.run(ahead), statisticsInPlace(ahead));
+    expect(await again).toBe(true);
+    expect(sent.filter((message) => message.kind === 'run').length).toBe(runs + 1);
+    // Without a thread nothing is worked out ahead, not even in the page.
+    expect(await new StatisticsJobClient(() => null).prepare(ahead)).toBe(false);
+  });
+
+  it('lets the thread go of lists let go of, and forgets the run worked out ahead over them', async () => {
+    const { thread, sent } = statisticsThreadInProcess();
+    const client = new StatisticsJobClient(() => thread);
+    const parts = archives(44, 3, 2000);
+    for (const part of parts) client.sendAhead(part.trades, `${part.sessionId}:`);
+    expect(await client.prepare(input(parts))).toBe(true);
+    const runs = () => sent.filter((message) => message.kind === 'run').length;
+    // The last run measured it: the thread keeps it until the next run.
+    client.forgetAhead(parts[0].trades);
+    expect(sent.filter((message) => message.kind === 'forget')).toHaveLength(0);
+    const before = runs();
+    expectSame(await client.run(input(parts)), statisticsInPlace(input(parts)));
+    expect(runs()).toBe(before + 1);
+    const late = archives(45, 1, 500).map((part) => ({ ...part, sessionId: 90 }))[0];
+    client.sendAhead(late.trades);
+    client.forgetAhead(late.trades);
+    expect(sent.at(-1)).toMatchObject({ kind: 'forget' });
+    client.letGoOfAll();
+    const forgotten = sent.filter((message) => message.kind === 'forget').at(-1);
+    expect(forgotten?.kind === 'forget' && forgotten.handles.length).toBe(3);
+    // Asked again, every list is sent again.
+    const trades = sent.filter((message) => message.kind === 'trades').length;
+    expectSame(await client.run(input(parts)), statisticsInPlace(input(parts)));
+    expect(sent.filter((message) => message.kind === 'trades').length).toBe(trades + 3);
+  });
+
   it("keeps two sessions' trades of the same openings apart as positions, in the list the page makes too", async () => {
     // A second session replayed the same data and traded it the same way.
     const one = archives(30, 1, 800)[0];
     const job = input([one, { ...one, sessionId: 77, trades: structuredClone(one.trades) }]);
-    const { thread } = threadPair();
+    const { thread } = statisticsThreadInProcess();
     const outcome = await new StatisticsJobClient(() => thread).run(job);
     const inPlace = statisticsInPlace(job);
     expectSame(outcome, inPlace);
@@ -319,7 +378,7 @@ describe('statistics worked out on the background thread', () => {
   });
 
   it("keeps a merge's copies of the trades for the next month on the same archives", async () => {
-    const { thread } = threadPair();
+    const { thread } = statisticsThreadInProcess();
     const client = new StatisticsJobClient(() => thread);
     const parts = archives(19, 3, 3000);
     const whole = await client.run(input(parts));
@@ -341,7 +400,7 @@ describe('statistics worked out on the background thread', () => {
   });
 
   it('drops a run overtaken by a newer one, also while its trades are being sent', async () => {
-    const { thread } = threadPair();
+    const { thread } = statisticsThreadInProcess();
     const client = new StatisticsJobClient(() => thread);
     const parts = archives(14, 4, TRADES_PER_SEND + 300);
     const first = client.run(input(parts));
@@ -360,7 +419,7 @@ describe('statistics worked out on the background thread', () => {
   });
 
   it('answers the run under way when only the trades moved on, then the newest of those waiting', async () => {
-    const { thread } = threadPair();
+    const { thread } = statisticsThreadInProcess();
     const client = new StatisticsJobClient(() => thread);
     const stored = archives(17, 2, 4000);
     const open = archives(18, 1, 1500)[0];

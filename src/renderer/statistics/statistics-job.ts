@@ -1,20 +1,19 @@
 // The review's statistics of a large trade set worked out on a background thread, so that the
 // merge, the page model and the diagnosis of hundreds of thousands of trades never hold the page.
-// Both ends of the message protocol live here. The page sends each archive's trades once, a batch
-// at a time between turns of the page, under a handle of its own; a run names the archives it
-// measures by handle (the thread forgets the others) and carries the range, the filter, the zone,
-// the language and the currency. The thread answers with the figures, the P&L curve packed into
-// typed lists (handed over, not copied) and, for the trades, only where each one came from: the
-// page already holds them and makes the list again (merged copies included) a slice between
-// turns. A run overtaken by a newer one is dropped on both sides. Where the page has no
-// background threads, or the thread fails, the same figures are worked out in the page.
+// The message protocol and the thread's end live here (the page's end: statistics-job-client.ts).
+// The page sends each archive's trades once, a batch at a time between turns of the page, under a
+// handle of its own; a run names the archives it measures by handle (the thread forgets the others
+// but those sent ahead) and carries the range, the filter, the zone, the language and the currency.
+// The thread answers with the figures, the P&L curve packed into typed lists (handed over, not
+// copied) and, for the trades, only where each one came from: the page already holds them and
+// makes the list again (merged copies included) a slice between turns. A run overtaken by a newer
+// one is dropped on both sides. Where the page has no background threads, or the thread fails, the
+// same figures are worked out in the page.
 // Named modules, not the room's index: the thread's bundle then holds the statistics alone.
 import {
   type ArchivePart,
   type ArchiveTrade,
-  markMergedTrades,
   mergeArchivePartsOfOwnTrades,
-  mergedArchiveTrade,
   mergedCopiesOf,
   type PartPositionCodes,
 } from '../../shared/statistics/archive-merge';
@@ -26,7 +25,6 @@ import {
   type StatsPageFigures,
   type StatsPageModel,
   type StatsPageTrade,
-  statsPageModelWith,
 } from '../../shared/statistics/stats-page-model';
 import type { SummaryStats, TradeEquityPoint } from '../../shared/statistics/summary-stats';
 import { readingOrderOf } from '../../shared/statistics/trade-columns';
@@ -40,9 +38,9 @@ export const STATS_JOB_MIN_TRADES = 5_000;
 /** Trades a message to the thread: one batch is copied in a few milliseconds. */
 export const TRADES_PER_SEND = 10_000;
 /** Trades or curve points made between turns of the page. */
-const BUILD_SLICE = 25_000;
+export const BUILD_SLICE = 25_000;
 
-const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+export const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** A span of the statistics' work on the page's timeline (read by the benchmarks), where timings are kept. */
 export function timeSpan(name: string, start: number, end: number): void {
@@ -141,6 +139,8 @@ export type StatisticsRequest =
       handle: number;
       trades: ArchiveTrade[];
     }
+  /** lists the page let go of: the thread lets them go too */
+  | { kind: 'forget'; handles: number[] }
   | ({
       kind: 'run';
       job: number;
@@ -272,6 +272,13 @@ export class StatisticsJobServer {
       }
       return;
     }
+    if (request.kind === 'forget') {
+      for (const handle of request.handles) {
+        this.held.delete(handle);
+        this.positionCodes.delete(handle);
+      }
+      return;
+    }
     this.latestJob = request.job;
     // Every archive of this run has been sent before it: the others are not needed again, but for
     // those sent ahead of a run to come.
@@ -390,277 +397,4 @@ export class StatisticsJobServer {
       this.post({ kind: 'failed', job, message: error instanceof Error ? error.message : String(error) }, []);
     }
   }
-}
-
-/** What the page needs of a background thread (a Worker has it all). */
-export interface StatisticsThread {
-  postMessage(message: StatisticsRequest, transfer: Transferable[]): void;
-  terminate(): void;
-  onmessage: ((event: MessageEvent<StatisticsReply>) => void) | null;
-  onerror: ((event: ErrorEvent) => void) | null;
-}
-
-function defaultThread(): StatisticsThread | null {
-  if (typeof Worker === 'undefined') return null;
-  return new Worker(new URL('./statistics-worker.ts', import.meta.url), {
-    type: 'module',
-    name: 'statistics',
-  }) as unknown as StatisticsThread;
-}
-
-interface Waiting {
-  /** null: the thread failed, or a later run overtook this one */
-  settle: (reply: StatisticsReply | null) => void;
-}
-
-/**
- * The page's side: one thread for the page, kept between runs with the archives it holds. `run`
- * answers the statistics of the input, the same as `statisticsInPlace`, or null when a later run
- * overtook it.
- */
-export class StatisticsJobClient {
-  private thread: StatisticsThread | null | undefined;
-  private broken = false;
-  /** the handle of each trade list the thread holds in full */
-  private sent = new Map<readonly ArchiveTrade[], number>();
-  /** trade lists sent as they were read, before any run named them */
-  private ahead = new Map<readonly ArchiveTrade[], number>();
-  /** a merge's copies of each held archive's trades, by handle, made as they are first needed */
-  private copies = new Map<number, { prefix: string; copies: ArchiveTrade[] }>();
-  private nextHandle = 1;
-  private latestJob = 0;
-  private readonly waiting = new Map<number, Waiting>();
-  /** the run under way and the choices it measures */
-  private flight: { choice: string; done: Promise<void> } | null = null;
-  private followers = 0;
-
-  constructor(
-    private readonly makeThread: () => StatisticsThread | null = defaultThread,
-    private readonly turn: () => Promise<void> = nextTurn,
-  ) {}
-
-  /**
-   * Sends an archive's trades as soon as they are read, while the other archives of the choice are
-   * still being read: the run that then names them finds them held. Given the prefix of a merge
-   * (`"12:"`), the page's copies of the trades for the merge are made now too, so that the answer
-   * later only picks them. Nothing without a thread.
-   */
-  sendAhead(trades: readonly ArchiveTrade[], mergePrefix?: string): void {
-    if (trades.length === 0 || this.sent.has(trades) || this.ahead.has(trades)) return;
-    const thread = this.threadOrNull();
-    if (!thread) return;
-    const handle = this.nextHandle++;
-    for (let from = 0; from < trades.length; from += TRADES_PER_SEND)
-      thread.postMessage({ kind: 'trades', handle, trades: trades.slice(from, from + TRADES_PER_SEND) }, []);
-    this.ahead.set(trades, handle);
-    if (mergePrefix !== undefined) {
-      const copies: ArchiveTrade[] = new Array(trades.length);
-      for (let i = 0; i < trades.length; i++) copies[i] = mergedArchiveTrade(mergePrefix, trades[i]);
-      this.copies.set(handle, { prefix: mergePrefix, copies });
-    }
-  }
-
-  /** A list sent ahead that no run will name: the thread lets it go at the next run. */
-  forgetAhead(trades: readonly ArchiveTrade[]): void {
-    const handle = this.ahead.get(trades);
-    if (handle === undefined) return;
-    this.ahead.delete(trades);
-    this.copies.delete(handle);
-  }
-
-  async run(input: StatisticsInput): Promise<StatisticsOutcome | null> {
-    const choice = choiceKeyOf(input);
-    const follower = ++this.followers;
-    // The same choices with new trades (the open session moving on): the run under way is not
-    // dropped but answers first, and only the newest of the runs waiting for it goes on after.
-    // Otherwise figures that change faster than they are worked out would never be shown.
-    while (this.flight && this.flight.choice === choice) {
-      await this.flight.done;
-      if (follower !== this.followers) return null;
-    }
-    let finished = () => {};
-    const flight = { choice, done: new Promise<void>((resolve) => (finished = resolve)) };
-    this.flight = flight;
-    try {
-      return await this.runNow(input);
-    } finally {
-      if (this.flight === flight) this.flight = null;
-      finished();
-    }
-  }
-
-  private async runNow(input: StatisticsInput): Promise<StatisticsOutcome | null> {
-    const job = ++this.latestJob;
-    const current = () => this.latestJob === job;
-    // A run this one overtakes gets no answer from the thread: it ends here.
-    for (const waiting of this.waiting.values()) waiting.settle(null);
-    this.waiting.clear();
-    const thread = this.threadOrNull();
-    if (!thread) return statisticsInPlace(input);
-    const handles: number[] = [];
-    const sent = new Map<readonly ArchiveTrade[], number>();
-    // Trades copied since the last turn of the page, over all archives.
-    let copied = 0;
-    for (const part of input.parts) {
-      let handle = this.sent.get(part.trades) ?? sent.get(part.trades);
-      if (handle === undefined) {
-        handle = this.ahead.get(part.trades);
-        this.ahead.delete(part.trades);
-      }
-      if (handle === undefined) {
-        // A fresh handle for every send: a send cut short leaves a list the next run drops.
-        handle = this.nextHandle++;
-        for (let from = 0; from < part.trades.length; ) {
-          if (copied >= TRADES_PER_SEND) {
-            await this.turn();
-            if (!current()) return null;
-            if (this.broken) return statisticsInPlace(input);
-            copied = 0;
-          }
-          const to = Math.min(part.trades.length, from + TRADES_PER_SEND - copied);
-          thread.postMessage({ kind: 'trades', handle, trades: part.trades.slice(from, to) }, []);
-          copied += to - from;
-          from = to;
-        }
-      }
-      sent.set(part.trades, handle);
-      handles.push(handle);
-    }
-    // The thread now holds exactly this run's archives.
-    this.sent = sent;
-    const parts = input.parts.map(({ trades: _trades, ...part }, i) => ({ ...part, handle: handles[i] }));
-    const { parts: _parts, ...rest } = input;
-    const posted = performance.now();
-    const reply = await new Promise<StatisticsReply | null>((settle) => {
-      this.waiting.set(job, { settle });
-      thread.postMessage({ kind: 'run', job, parts, keep: [...this.ahead.values()], ...rest }, []);
-    });
-    if (!current()) return null;
-    // The thread could not answer: the same figures from the page itself.
-    if (reply === null) return statisticsInPlace(input);
-    if (reply.kind === 'failed') throw new Error(reply.message);
-    const answered = performance.now();
-    timeSpan('statistics: thread run', posted, answered);
-    for (const [part, ms] of Object.entries(reply.spent))
-      timeSpan(`statistics: thread ${part}`, posted, posted + ms);
-    const outcome = await this.unpack(reply, input, handles, current);
-    if (outcome) timeSpan('statistics: answer unpacked', answered, performance.now());
-    return outcome;
-  }
-
-  private async unpack(
-    reply: StatisticsDone,
-    input: StatisticsInput,
-    handles: number[],
-    current: () => boolean,
-  ): Promise<StatisticsOutcome | null> {
-    const listOf = new Map<
-      number,
-      { trades: readonly ArchiveTrade[]; prefix: string; copies: ArchiveTrade[] }
-    >();
-    // A merge's copies of an archive's trades are kept while the thread holds the archive: another
-    // month or filter over the same archives takes the copies made before instead of making more.
-    const copies = new Map<number, { prefix: string; copies: ArchiveTrade[] }>();
-    input.parts.forEach((part, i) => {
-      const prefix = `${part.sessionId}:`;
-      const kept = this.copies.get(handles[i]);
-      const made = kept && kept.prefix === prefix ? kept : { prefix, copies: new Array(part.trades.length) };
-      copies.set(handles[i], made);
-      listOf.set(handles[i], { trades: part.trades, prefix, copies: made.copies });
-    });
-    // Those made for archives sent ahead of a run to come stay as well.
-    for (const handle of this.ahead.values()) {
-      const kept = this.copies.get(handle);
-      if (kept) copies.set(handle, kept);
-    }
-    this.copies = copies;
-    const count = reply.picks.length / 2;
-    const only = input.parts.length === 1 ? input.parts[0].trades : null;
-    let trades: readonly ArchiveTrade[];
-    if (!input.merged && only !== null && only.length === count) trades = only;
-    else {
-      const made: ArchiveTrade[] = new Array(count);
-      for (let from = 0; from < count; from += BUILD_SLICE) {
-        await this.turn();
-        if (!current()) return null;
-        const to = Math.min(count, from + BUILD_SLICE);
-        for (let i = from; i < to; i++) {
-          const source = listOf.get(reply.picks[2 * i]);
-          const trade = source?.trades[reply.picks[2 * i + 1]];
-          if (!source || !trade)
-            throw new Error('the statistics thread named a trade the page does not hold');
-          const index = reply.picks[2 * i + 1];
-          if (input.merged) {
-            let copy = source.copies[index];
-            if (copy === undefined) {
-              copy = mergedArchiveTrade(source.prefix, trade);
-              source.copies[index] = copy;
-            }
-            made[i] = copy;
-          } else made[i] = trade;
-        }
-      }
-      if (input.merged) markMergedTrades(made);
-      trades = made;
-    }
-    await this.turn();
-    if (!current()) return null;
-    const equity = await unpackCurve(reply.equity, this.turn, current);
-    if (equity === null) return null;
-    const model = statsPageModelWith(reply.basic, equity, reply.figures);
-    return {
-      measure: { trades, ...reply.measure },
-      computed: {
-        model,
-        diagnosis: reply.diagnosis,
-        latest: reply.latest,
-        calendarDays: reply.calendarDays,
-      },
-    };
-  }
-
-  private threadOrNull(): StatisticsThread | null {
-    if (this.broken) return null;
-    if (this.thread !== undefined) return this.thread;
-    const thread = this.makeThread();
-    this.thread = thread;
-    if (!thread) return null;
-    thread.onmessage = (event) => {
-      const reply = event.data;
-      const waiting = this.waiting.get(reply.job);
-      if (!waiting) return;
-      this.waiting.delete(reply.job);
-      waiting.settle(reply);
-    };
-    thread.onerror = (event) => {
-      event.preventDefault?.();
-      console.error('[statistics] the background thread failed', event.message);
-      this.broken = true;
-      thread.terminate();
-      const left = [...this.waiting.values()];
-      this.waiting.clear();
-      for (const waiting of left) waiting.settle(null);
-    };
-    return thread;
-  }
-
-  /** Ends the thread; a later run starts another. */
-  dispose(): void {
-    this.thread?.terminate();
-    this.thread = undefined;
-    this.sent = new Map();
-    this.ahead = new Map();
-    this.copies = new Map();
-    for (const waiting of this.waiting.values()) waiting.settle(null);
-    this.waiting.clear();
-    this.latestJob++;
-  }
-}
-
-let shared: StatisticsJobClient | null = null;
-
-/** The page's one statistics thread. */
-export function statisticsJobs(): StatisticsJobClient {
-  shared ??= new StatisticsJobClient();
-  return shared;
 }

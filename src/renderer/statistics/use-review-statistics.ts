@@ -2,7 +2,7 @@
 // page's statistics thread. A small set is measured in place as it always was (the statistics page
 // then builds its model itself). While a run for a large set is under way the figures shown before
 // stay, marked as pending; an answer for choices since changed is dropped.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useEffect, useMemo, useRef, useState } from 'react';
 import type { ArchivePart } from '../../shared/statistics/archive-merge';
 import type { DayRange, ReviewFilter } from '../../shared/statistics/review-filters';
 import type { InterfaceLanguage } from '../translation';
@@ -14,8 +14,8 @@ import {
   STATS_JOB_MIN_TRADES,
   type StatisticsInput,
   type StatisticsOutcome,
-  statisticsJobs,
 } from './statistics-job';
+import { statisticsJobs } from './statistics-job-client';
 
 export interface ReviewStatistics {
   measure: ReviewMeasure | null;
@@ -63,7 +63,11 @@ export function useReviewStatistics(
         (outcome) => {
           // An answer for the same choices with older trades is shown until the newest arrives.
           if (!outcome || (!live && latestChoice.current !== choice)) return;
-          setAnswer((shown) => (shown && shown.order > order ? shown : { input, outcome, order }));
+          // Drawn as a transition: a page of many trades is made a slice at a time, never in the
+          // task of the click that chose it (an answer worked out ahead comes at once).
+          startTransition(() =>
+            setAnswer((shown) => (shown && shown.order > order ? shown : { input, outcome, order })),
+          );
         },
         (error: unknown) => {
           if (live) setFailure({ input, error });

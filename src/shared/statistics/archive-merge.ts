@@ -76,6 +76,21 @@ export interface StoredArchive {
   blindStatus?: string | null;
 }
 
+/** A stored session as the merge takes it (no name or symbol yet); null for a session that is gone. */
+export function archivePartOf(id: number, session: StoredArchive | null): ArchivePart | null {
+  return session
+    ? {
+        sessionId: id,
+        name: '',
+        symbol: '',
+        trades: session.closedTrades ?? [],
+        cashFlows: session.cashFlows ?? [],
+        initialBalance: session.initialBalance,
+        datesHidden: session.blindStatus === 'hidden',
+      }
+    : null;
+}
+
 /**
  * Reads the sessions, at most four at once, in list order; a session that is gone maps to null.
  * Any failed read fails the whole load. `arrived` hears of each session as soon as it is read.
@@ -91,18 +106,7 @@ export async function loadArchiveParts(
     while (next < ids.length) {
       const id = ids[next];
       next += 1;
-      const session = await read(id);
-      const part: ArchivePart | null = session
-        ? {
-            sessionId: id,
-            name: '',
-            symbol: '',
-            trades: session.closedTrades ?? [],
-            cashFlows: session.cashFlows ?? [],
-            initialBalance: session.initialBalance,
-            datesHidden: session.blindStatus === 'hidden',
-          }
-        : null;
+      const part = archivePartOf(id, await read(id));
       parts.set(id, part);
       arrived?.(id, part);
     }
