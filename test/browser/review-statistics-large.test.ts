@@ -14,6 +14,7 @@ import {
   savedPracticeSession,
   storedPracticeTrade,
 } from '../support/practice-session';
+import { chooseEveryArchive, reviewSettled, statisticsTabTexts } from '../support/review-statistics-page';
 
 const SESSIONS = 3;
 const TRADES = 7_000;
@@ -55,38 +56,6 @@ const practice = setUpPracticeFile('Live', {
   timeoutMs: 180_000,
 });
 
-/** Waits until the view shows figures of the current choices, not a loading state. */
-async function settled(page: Page) {
-  const stats = page.getByTestId('training-stats');
-  await expect.poll(() => stats.getAttribute('aria-busy')).toBe('false');
-  await expect.poll(() => stats.getByTestId('review-header-loading').count()).toBe(0);
-  await expect.poll(() => stats.getByTestId('review-loading').count()).toBe(0);
-}
-
-/** The texts of every tab of the statistics page, as shown. */
-async function tabTexts(page: Page): Promise<Record<string, string>> {
-  const stats = page.getByTestId('training-stats');
-  const texts: Record<string, string> = {};
-  for (const tab of ['overview', 'behavior', 'distribution']) {
-    await stats.getByTestId(`stats-tab-${tab}`).click();
-    const panel = stats.getByTestId(`stats-panel-${tab}`);
-    await expect.poll(() => panel.isVisible()).toBe(true);
-    texts[tab] = (await panel.textContent()) ?? '';
-  }
-  // The chart is drawn, also when it is made after the page around it (a curve of 21,000 points).
-  await expect.poll(() => stats.getByTestId('stats-curve').locator('canvas').count()).toBeGreaterThan(0);
-  // ...and holds the curve shown, given to it after the page is laid out (a month: 3,000 points).
-  const curve = stats.getByTestId('stats-curve');
-  await expect
-    .poll(async () => (await curve.getAttribute('data-shown-points')) ?? 'none')
-    .toBe(await curve.getAttribute('data-points'));
-  texts.curve = `${await stats.getByTestId('stats-curve').getAttribute('data-points')} ${await stats
-    .getByTestId('stats-curve')
-    .getAttribute('data-drawdown-low')}`;
-  await stats.getByTestId('stats-tab-overview').click();
-  return texts;
-}
-
 /** Every stored archive merged, then the second month of them: the texts of both. */
 async function walk(page: Page) {
   await page.goto(practice.app.main.url);
@@ -95,24 +64,11 @@ async function walk(page: Page) {
   await page.getByTestId('subview-stats').click();
   const stats = page.getByTestId('training-stats');
   await stats.getByTestId('stats-net').or(stats.getByTestId('stats-empty')).first().waitFor();
-  const chooser = stats.getByRole('button', { name: 'Archive' });
-  const allRow = page.locator('.hg-grouped-row--all').first();
-  // The list may be drawn again while it opens: the click is tried again on the row drawn anew.
-  await expect
-    .poll(
-      async () => {
-        if (!(await allRow.isVisible())) await chooser.click();
-        await allRow.click({ timeout: 2_000 }).catch(() => undefined);
-        return chooser.textContent();
-      },
-      { timeout: 30_000 },
-    )
-    .toContain('All 4 archives');
-  await page.keyboard.press('Escape');
+  await chooseEveryArchive(page, 'All 4 archives');
   const stored = stats.getByTestId('stats-archive-row').filter({ hasText: 'Large' });
   await expect.poll(() => stored.count()).toBe(SESSIONS);
-  await settled(page);
-  const all = await tabTexts(page);
+  await reviewSettled(page);
+  const all = await statisticsTabTexts(page);
   const rows = await stored.evaluateAll((list) =>
     list.map((row) => row.querySelectorAll('td')[2]?.textContent),
   );
@@ -129,8 +85,8 @@ async function walk(page: Page) {
   expect(months.length).toBeGreaterThan(1);
   await picker.selectOption(months[1] as string);
   await expect.poll(() => stats.getByTestId('stats-net').textContent()).not.toBe(netAll);
-  await settled(page);
-  const month = await tabTexts(page);
+  await reviewSettled(page);
+  const month = await statisticsTabTexts(page);
   const threaded = await page.evaluate(
     `performance.getEntriesByType('resource').some((entry) => entry.name.includes('statistics-worker'))`,
   );
