@@ -784,6 +784,47 @@ async function run(): Promise<void> {
 
     // The watch's messages would fill a CPU profile's idle time: left out when profiling.
     const gapWatch = !process.env.HG_BENCH_PROFILE;
+    // Once the statistics page shows its scope, the page reads the library's sessions ahead and has
+    // the scope of every archive worked out ahead. The road waits for it (bounded), as a user reads
+    // the page before choosing another scope; HG_BENCH_NO_AHEAD_WAIT=1 chooses it at once. The
+    // page's tasks while it waits are the reading ahead's alone.
+    if (!process.env.HG_BENCH_NO_AHEAD_WAIT) {
+      const waitFrom = await pageNow(page);
+      if (gapWatch) await page.evaluate(GAP_WATCH_START);
+      const ahead = await page
+        .waitForFunction(
+          `performance.getEntriesByName('statistics: read ahead', 'measure')[0]?.duration ?? false`,
+          undefined,
+          { timeout: 60_000, polling: 100 },
+        )
+        .then((handle) => handle.jsonValue() as Promise<number>)
+        .catch(() => Number.NaN);
+      const waited = (await pageNow(page)) - waitFrom;
+      report(
+        'reading ahead: the sessions read and every archive worked out ahead, from its start',
+        ahead,
+        FRAME_MS,
+        'ms',
+      );
+      report('reading ahead: the road waited for it after the statistics page step', waited, FRAME_MS, 'ms');
+      const tasks = await tasksSince(page, waitFrom);
+      report(
+        'reading ahead: longest task (vs 50 ms)',
+        tasks.reduce((max, t) => Math.max(max, t.duration), 0),
+        50,
+        'ms',
+      );
+      console.log(`  reading ahead: ${tasks.filter((t) => t.duration > 50).length} tasks over 50 ms`);
+      if (gapWatch)
+        report(
+          'reading ahead: longest task, any length',
+          (await page.evaluate(GAP_WATCH_STOP)) as number,
+          50,
+          'ms',
+        );
+      const heap = (await page.evaluate('performance.memory?.usedJSHeapSize ?? NaN')) as number;
+      report('reading ahead: the page heap with every archive held ahead', heap / 1e6, 1, 'MB');
+    }
     if (gapWatch) await page.evaluate(GAP_WATCH_START);
     // The click on the row itself, on the page's clock (the step's time also holds the chooser's
     // opening by the bench), and the first frame the step's view shows.
