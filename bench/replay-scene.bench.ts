@@ -54,6 +54,7 @@ import {
 import { traceWanted, withTrace } from './frame-trace';
 import { percentile, report } from './harness';
 import { FRAME_TIMER, frameTimes, SCHEDULER_TIMER } from './page-frames';
+import { printPaintLayers } from './paint-layers';
 import { weekdayMinuteBars } from './replay-bars';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -575,6 +576,8 @@ async function playScene(
   await withRenderCounts(page, () => frameTimes(page, 100));
   // With BENCH_ALLOC: what a played frame allocates, by the app's code that asked for it.
   await withAllocations(page, root, label, () => frameTimes(page, 200));
+  // With a trace: what the browser repaints and composites a played frame, by kind of element.
+  if (traceWanted()) await printPaintLayers(page, label, () => frameTimes(page, 120));
   const playing = (await page.evaluate('globalThis.harrowgleamReplay.cursor.isPlaying')) as boolean;
   await page.getByRole('button', { name: 'Pause' }).click();
   if (!playing) console.log(`${label}: the replay had stopped playing before the frames were read`);
@@ -594,6 +597,7 @@ async function playScene(
     }
   }
   const alone = await aloneOnCalls(page, bare, json, label, []);
+  if (traceWanted()) await aloneLayers(page, bare, json, label);
   if (process.env.BENCH_ALONE_PARTS) {
     // What each kind of the app's calls costs the component: the same replay with that kind left out.
     for (const [part, without] of ALONE_PARTS) {
@@ -613,6 +617,22 @@ async function playScene(
     }
   }
   return { played, alone };
+}
+
+/** What the browser repaints and composites a frame of the component alone on the same calls. */
+async function aloneLayers(page: Page, bare: string, json: string, label: string): Promise<void> {
+  const alonePage = await page.context().newPage();
+  try {
+    await alonePage.goto(bare);
+    await alonePage.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+    await alonePage.evaluate(`window.benchChartCalls.setUp(${JSON.stringify(json)})`);
+    await frameTimes(alonePage, 30);
+    await printPaintLayers(alonePage, `${label}, the component alone on the same calls`, () =>
+      alonePage.evaluate('window.benchChartCalls.play([])'),
+    );
+  } finally {
+    await alonePage.close();
+  }
 }
 
 /** Kinds of calls the component-alone replay can leave out (BENCH_ALONE_PARTS=1), by name. */
@@ -736,16 +756,21 @@ async function run(): Promise<void> {
     }
     const speed = await page.evaluate('globalThis.harrowgleamReplay.cursor.speed');
 
+    // BENCH_SCENE_CHARTS=4 (or 9) plays only that grid.
+    const grids = process.env.BENCH_SCENE_CHARTS;
     await chooseLayout(page, '2 × 2 grid');
     await page.waitForFunction('Object.keys(globalThis.harrowgleamPanes ?? {}).length === 4');
     await addIndicators(page, 4);
     await placeOrders(page);
     console.log(`scene: speed ${speed} events/s, ${await checkedScene(page)}`);
-    const fourPanes = await playScene(
-      page,
-      alonePage.url,
-      'four charts, five indicators each, 50 orders and positions',
-    );
+    const fourPanes =
+      grids === '9'
+        ? null
+        : await playScene(page, alonePage.url, 'four charts, five indicators each, 50 orders and positions');
+    if (grids === '4') {
+      if (fourPanes) print('4 charts', fourPanes.played, fourPanes.alone, null);
+      return;
+    }
 
     await chooseLayout(page, '3 × 3 grid');
     await page.waitForFunction('Object.keys(globalThis.harrowgleamPanes ?? {}).length === 9');
@@ -757,7 +782,7 @@ async function run(): Promise<void> {
       'nine charts, five indicators each, 50 orders and positions',
     );
 
-    print('4 charts', fourPanes.played, fourPanes.alone, null);
+    if (fourPanes) print('4 charts', fourPanes.played, fourPanes.alone, null);
     print('9 charts', ninePanes.played, ninePanes.alone, 30);
   } finally {
     peer.client.close();

@@ -1,0 +1,326 @@
+// What the browser repaints and composites a played frame, by the kind of element: over a window of
+// frames of its own (after the measured ones, so its look-ups cost them nothing), the DevTools
+// protocol's layer tree is read at its start and end (each compositing layer with the element that
+// owns it, its size and how often it was painted), the layers made and dropped meanwhile are counted
+// from the tree's changes, and a trace over the same frames gives the time the compositor's update
+// of each layer took (UpdateLayer) and the paint layers the page painted (Paint, by the element at
+// their root). The canvases drawn on are counted in the page: every drawing call of a 2D context
+// marks its canvas for the frame, with its backing store's area.
+// Each element is put under a kind (the component's canvases, the app's canvases over a pane, the
+// order and position strips, legends, the positions panel, the ticket, the page's root, others),
+// and the split prints per frame, by kind: layers, their area and paints ("painted kpx²" counts a
+// layer's whole area at each of its paints); the compositor's update of them; canvases drawn and their
+// backing area; paint layers painted and their time (a paint layer's time holds the paint layers
+// inside it, so the page root's is the whole paint). Then the layouts a frame by the kind of their
+// root, with the boxes they found dirty, and the canvases drawn a frame by backing size.
+// Run: BENCH_TRACE=1 npm run bench -- replay-scene   (printed after each played trace)
+import type { CDPSession, Page } from 'playwright-core';
+import type { TraceEvent } from './frame-trace';
+
+/**
+ * The kind of an element, for the split: decided in the page from where the element sits. Kept as
+ * text: the bench runs under a loader that wraps named functions in a helper the page lacks.
+ */
+const KIND_OF = `function () {
+  const el = this.nodeType === 1 ? this : this.parentElement;
+  if (!el) return this.nodeType === 9 ? 'page root' : 'other';
+  if (el === document.documentElement || el === document.body) return 'page root';
+  const within = (selector) => el.closest(selector) !== null;
+  const canvas = el.tagName === 'CANVAS';
+  if (within('.hg-position-lines, .hg-order-lines')) return 'order and position strips';
+  if (within('.tv-lightweight-charts') && !el.closest('[class^="hg-"], [class*=" hg-"]')?.closest('.tv-lightweight-charts')) return canvas ? "component's canvases" : "component's boxes";
+  if (canvas) {
+    const pane = el.closest('[data-pane-cell]');
+    const name = (el.className && typeof el.className === 'string' ? el.className.split(' ')[0] : '') || el.dataset.testid || 'canvas';
+    return pane ? "app's canvases over a pane: " + name : "app's other canvases: " + name;
+  }
+  if (within('[data-testid="pane-legend"]')) return 'legends';
+  if (within('[data-testid="positions-panel"]')) return 'positions panel';
+  if (within('[data-testid="order-ticket"]')) return 'ticket';
+  if (within('[data-pane-cell]')) {
+    let box = el;
+    while (box && !(box.className && typeof box.className === 'string')) box = box.parentElement;
+    return 'over a pane, other: ' + (box ? box.className.split(' ')[0] : '?');
+  }
+  let named = el;
+  while (named && !(named.dataset && named.dataset.testid)) named = named.parentElement;
+  return 'elsewhere: ' + (named ? named.dataset.testid : (el.className && typeof el.className === 'string' ? el.className.split(' ')[0] : el.tagName));
+}`;
+
+/** Marks, in the page, every canvas a 2D context draws on, per animation frame. */
+const CANVAS_MARKS = `(() => {
+  if (window.__canvasMarks) return;
+  const drawn = new Set();
+  const frames = [];
+  let on = false;
+  const proto = CanvasRenderingContext2D.prototype;
+  for (const name of ['clearRect', 'fillRect', 'strokeRect', 'fillText', 'strokeText', 'fill', 'stroke', 'drawImage', 'putImageData']) {
+    const original = proto[name];
+    proto[name] = function (...args) { if (on) drawn.add(this.canvas); return original.apply(this, args); };
+  }
+  const raf = window.requestAnimationFrame.bind(window);
+  const tick = () => {
+    if (on) { frames.push([...drawn]); drawn.clear(); }
+    if (on) raf(tick);
+  };
+  window.__canvasMarks = {
+    start: () => { frames.length = 0; drawn.clear(); on = true; raf(tick); },
+    stop: () => { on = false; const taken = frames.slice(); frames.length = 0; return taken; },
+  };
+})()`;
+
+interface Layer {
+  layerId: string;
+  backendNodeId?: number;
+  width: number;
+  height: number;
+  drawsContent: boolean;
+  paintCount?: number;
+  invisible?: boolean;
+}
+
+/** Figures of one kind, summed over the window. */
+interface KindFigures {
+  layers: number;
+  layerArea: number;
+  paints: number;
+  paintedArea: number;
+  updateMs: number;
+  canvasesDrawn: number;
+  canvasArea: number;
+  paintLayers: number;
+  paintMs: number;
+}
+
+const empty = (): KindFigures => ({
+  layers: 0,
+  layerArea: 0,
+  paints: 0,
+  paintedArea: 0,
+  updateMs: 0,
+  canvasesDrawn: 0,
+  canvasArea: 0,
+  paintLayers: 0,
+  paintMs: 0,
+});
+
+async function kindOfNode(cdp: CDPSession, backendNodeId: number | undefined): Promise<string> {
+  if (backendNodeId === undefined) return 'no element (the browser’s own)';
+  try {
+    const { object } = await cdp.send('DOM.resolveNode', { backendNodeId });
+    if (!object.objectId) return 'other';
+    const { result } = await cdp.send('Runtime.callFunctionOn', {
+      objectId: object.objectId,
+      functionDeclaration: KIND_OF,
+      returnByValue: true,
+    });
+    await cdp.send('Runtime.releaseObject', { objectId: object.objectId });
+    return String(result.value);
+  } catch {
+    return 'element gone';
+  }
+}
+
+/**
+ * Plays `frames` frames of the page under the layer tree, a trace and the canvas marks, and prints
+ * what was repainted and composited a frame, by kind.
+ */
+export async function printPaintLayers(
+  page: Page,
+  label: string,
+  play: () => Promise<unknown>,
+): Promise<void> {
+  await page.evaluate(CANVAS_MARKS);
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('DOM.enable');
+    await cdp.send('DOM.getDocument', { depth: 0 });
+    let latest: Layer[] = [];
+    const seen = new Set<string>();
+    let made = 0;
+    let changes = 0;
+    let first = true;
+    cdp.on('LayerTree.layerTreeDidChange', (e: { layers?: Layer[] }) => {
+      if (!e.layers) return;
+      changes++;
+      for (const layer of e.layers)
+        if (!seen.has(layer.layerId)) {
+          seen.add(layer.layerId);
+          if (!first) made++;
+        }
+      first = false;
+      latest = e.layers;
+    });
+    await cdp.send('LayerTree.enable');
+    // The tree as the frames start: wait for the first change event after enabling.
+    await page.evaluate('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))');
+    const before = new Map(latest.map((l) => [l.layerId, l]));
+    const events: TraceEvent[] = [];
+    cdp.on('Tracing.dataCollected', (data) => {
+      for (const e of data.value) events.push(e as unknown as TraceEvent);
+    });
+    const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+    await cdp.send('Tracing.start', {
+      transferMode: 'ReportEvents',
+      traceConfig: {
+        includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'cc'],
+        recordMode: 'recordAsMuchAsPossible',
+      },
+    });
+    await page.evaluate('window.__canvasMarks.start()');
+    const changesAtStart = changes;
+    await play();
+    const canvasFrames = (await page.evaluate(
+      `(() => { const frames = window.__canvasMarks.stop(); const ids = new Map(); let next = 0;
+        return frames.map((list) => list.map((c) => { if (!ids.has(c)) { ids.set(c, next++); c.dataset.benchCanvas = String(ids.get(c)); } return ids.get(c); })); })()`,
+    )) as number[][];
+    const treeChanges = changes - changesAtStart;
+    await cdp.send('Tracing.end');
+    await complete;
+    const after = latest;
+    const frames = Math.max(1, canvasFrames.length);
+    const pid = pageProcessOf(events);
+    const updates = new Map<string, number>();
+    const painted: { node: number; ms: number }[] = [];
+    for (const e of events) {
+      if (e.pid !== pid || e.ph !== 'X') continue;
+      const data = (e.args?.data ?? e.args) as Record<string, unknown> | undefined;
+      if (e.name === 'UpdateLayer' && e.args?.layerId !== undefined) {
+        const id = String(e.args.layerId);
+        updates.set(id, (updates.get(id) ?? 0) + (e.dur ?? 0) / 1000);
+      } else if (e.name === 'Paint' && data && typeof data.nodeId === 'number')
+        painted.push({ node: data.nodeId, ms: (e.dur ?? 0) / 1000 });
+    }
+    // Layouts: each layout's roots (the boxes it started from) and the boxes it found dirty.
+    const laidOut: { roots: number[]; dirty: number; ms: number }[] = [];
+    const openLayouts: TraceEvent[] = [];
+    for (const e of events) {
+      if (e.pid !== pid || e.name !== 'Layout') continue;
+      if (e.ph === 'B') openLayouts.push(e);
+      else if (e.ph === 'E' || e.ph === 'X') {
+        const begin = e.ph === 'X' ? e : openLayouts.pop();
+        const end = e.args as
+          | { endData?: { layoutRoots?: { nodeId?: number }[]; rootNode?: number } }
+          | undefined;
+        const roots = (end?.endData?.layoutRoots ?? []).map((r) => r.nodeId ?? -1);
+        if (roots.length === 0 && end?.endData?.rootNode !== undefined) roots.push(end.endData.rootNode);
+        const dirty = Number(
+          (begin?.args as { beginData?: { dirtyObjects?: number } } | undefined)?.beginData?.dirtyObjects ??
+            0,
+        );
+        const ms = e.ph === 'X' ? (e.dur ?? 0) / 1000 : begin ? (e.ts - begin.ts) / 1000 : 0;
+        laidOut.push({ roots, dirty, ms });
+      }
+    }
+    const kinds = new Map<string, KindFigures>();
+    const figuresOf = (kind: string) => {
+      let f = kinds.get(kind);
+      if (!f) {
+        f = empty();
+        kinds.set(kind, f);
+      }
+      return f;
+    };
+    const kindCache = new Map<number, string>();
+    const kindOf = async (node: number | undefined) => {
+      if (node === undefined) return kindOfNode(cdp, node);
+      let kind = kindCache.get(node);
+      if (kind === undefined) {
+        kind = await kindOfNode(cdp, node);
+        kindCache.set(node, kind);
+      }
+      return kind;
+    };
+    for (const layer of after) {
+      if (!layer.drawsContent) continue;
+      const f = figuresOf(await kindOf(layer.backendNodeId));
+      const area = layer.width * layer.height;
+      const paints = (layer.paintCount ?? 0) - (before.get(layer.layerId)?.paintCount ?? 0);
+      f.layers++;
+      f.layerArea += area;
+      f.paints += paints;
+      f.paintedArea += paints * area;
+      f.updateMs += updates.get(layer.layerId) ?? 0;
+    }
+    for (const { node, ms } of painted) {
+      const f = figuresOf(await kindOf(node));
+      f.paintLayers++;
+      f.paintMs += ms;
+    }
+    const layoutKinds = new Map<string, { roots: number; dirty: number; ms: number }>();
+    for (const { roots, dirty, ms } of laidOut)
+      for (const [i, node] of roots.entries()) {
+        const kind = await kindOf(node < 0 ? undefined : node);
+        const f = layoutKinds.get(kind) ?? { roots: 0, dirty: 0, ms: 0 };
+        f.roots++;
+        // A layout's dirty boxes and time go to its first root.
+        if (i === 0) {
+          f.dirty += dirty;
+          f.ms += ms;
+        }
+        layoutKinds.set(kind, f);
+      }
+    const canvasKinds = (await page.evaluate(
+      `(() => { const out = {}; for (const c of document.querySelectorAll('canvas[data-bench-canvas]')) { out[c.dataset.benchCanvas] = ({ kind: (${KIND_OF}).call(c), area: c.width * c.height, size: c.width + 'x' + c.height + (c.style.zIndex ? ' z' + c.style.zIndex : '') }); delete c.dataset.benchCanvas; } return out; })()`,
+    )) as Record<string, { kind: string; area: number; size: string }>;
+    // The canvases drawn a frame by kind and backing size, the most drawn first.
+    const sizes = new Map<string, number>();
+    for (const list of canvasFrames)
+      for (const id of list) {
+        const canvas = canvasKinds[String(id)];
+        const f = figuresOf(canvas ? canvas.kind : 'element gone');
+        f.canvasesDrawn++;
+        f.canvasArea += canvas ? canvas.area : 0;
+        const key = canvas ? `${canvas.kind} ${canvas.size}` : 'element gone';
+        sizes.set(key, (sizes.get(key) ?? 0) + 1);
+      }
+    const layerCount = after.filter((l) => l.drawsContent).length;
+    console.log(
+      `paint and layers of ${label}, a frame over ${frames} frames: ${layerCount} layers drawing content of ${after.length}; ${(made / frames).toFixed(2)} layers made and ${(treeChanges / frames).toFixed(2)} layer tree changes a frame`,
+    );
+    console.log(
+      '    layers  layer kpx²  paints  painted kpx²  update ms  canvases drawn  canvas kpx²  paint layers  paint ms  kind',
+    );
+    const rows = [...kinds].sort(
+      (a, b) => b[1].paintedArea + b[1].canvasArea - (a[1].paintedArea + a[1].canvasArea),
+    );
+    const total = empty();
+    for (const [, f] of rows)
+      for (const key of Object.keys(total) as (keyof KindFigures)[]) total[key] += f[key];
+    for (const [kind, f] of [...rows, ['all', total] as [string, KindFigures]])
+      console.log(
+        `    ${String(f.layers).padStart(6)}  ${(f.layerArea / 1000).toFixed(0).padStart(10)}  ${(f.paints / frames).toFixed(2).padStart(6)}  ${(f.paintedArea / frames / 1000).toFixed(1).padStart(12)}  ${(f.updateMs / frames).toFixed(3).padStart(9)}  ${(f.canvasesDrawn / frames).toFixed(2).padStart(14)}  ${(f.canvasArea / frames / 1000).toFixed(1).padStart(11)}  ${(f.paintLayers / frames).toFixed(2).padStart(12)}  ${(f.paintMs / frames).toFixed(3).padStart(8)}  ${kind}`,
+      );
+    console.log(
+      `  layouts a frame: ${(laidOut.length / frames).toFixed(2)}, by the kind of their root: ${[
+        ...layoutKinds,
+      ]
+        .sort((a, b) => b[1].ms - a[1].ms)
+        .map(
+          ([kind, f]) =>
+            `${kind} ${(f.roots / frames).toFixed(2)} roots, ${(f.dirty / frames).toFixed(0)} dirty boxes, ${(f.ms / frames).toFixed(3)} ms`,
+        )
+        .join('; ')}`,
+    );
+    console.log(
+      `  canvases drawn a frame by backing size: ${[...sizes]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 16)
+        .map(([key, n]) => `${(n / frames).toFixed(2)} ${key}`)
+        .join(', ')}`,
+    );
+  } finally {
+    await cdp.send('LayerTree.disable').catch(() => {});
+    await cdp.detach().catch(() => {});
+  }
+}
+
+/** The renderer process of the page: the one whose main thread ran the most animation frames. */
+function pageProcessOf(events: TraceEvent[]): number | null {
+  const counts = new Map<number, number>();
+  for (const e of events)
+    if (e.name === 'FireAnimationFrame') counts.set(e.pid, (counts.get(e.pid) ?? 0) + 1);
+  let best: number | null = null;
+  for (const [pid, n] of counts) if (best === null || n > (counts.get(best) ?? 0)) best = pid;
+  return best;
+}
