@@ -1,0 +1,105 @@
+// The charts' middle of the workspace painted as one stacking group after the docks, in a real
+// browser against the real server: the page looks the same to the pixel with the group as without
+// it (the charts' canvases and overlays in the page's one stacking order, as the browser sorted them
+// before), on the four-chart grid with positions and pending orders on every chart and the positions
+// panel full, paused and with the chart's menu open over a chart. The group is what spares a played
+// frame re-sorting the docks' paint among the charts' layers each time an order row moves.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { frames } from '../support/page-frames';
+import { openPracticeWorkspace, setUpPracticeCases } from '../support/practice-app';
+
+const cases = setUpPracticeCases('Stacking practice');
+
+/** The same page without the charts' own stacking group: how it stood in the page before. */
+const WITHOUT_GROUP = '.hg-dock-center { z-index: auto !important; }';
+
+async function chooseLayout(page: Page, label: string): Promise<void> {
+  await page.getByTestId('layout-switcher').first().click();
+  await page.getByRole('menuitemradio', { name: label, exact: true }).click();
+}
+
+/** Positions bought and sold at the ticket, and limits a few points either side of the market. */
+async function fillOrders(page: Page): Promise<void> {
+  const ticket = page.getByTestId('order-ticket');
+  const panel = page.getByTestId('positions-panel');
+  for (let k = 0; k < 4; k++) {
+    await ticket.locator(`button.hg-ticket-side.${k % 2 ? 'hg-sell' : 'hg-buy'}`).click();
+    await expect.poll(() => panel.getByTestId('position-row').count()).toBe(k + 1);
+  }
+  for (let k = 0; k < 4; k++) {
+    await ticket.getByRole('radio', { name: 'Limit' }).click();
+    const price = ticket.locator('[data-ticket-field="price"]');
+    const bid = Number(await price.getAttribute('placeholder'));
+    const below = k % 2 === 0;
+    await price.fill((bid + (below ? -1 : 1) * (0.0003 + 0.0003 * k)).toFixed(5));
+    await ticket.locator(`button.hg-ticket-side.${below ? 'hg-buy' : 'hg-sell'}`).click();
+    await expect.poll(() => panel.getByTestId('pending-row').count()).toBe(k + 1);
+  }
+}
+
+/** The page's pixels once two shots in a row agree (a button's fading hover settles first). */
+async function settledShot(page: Page): Promise<Buffer> {
+  let last = await page.screenshot({ animations: 'disabled', caret: 'hide' });
+  for (let k = 0; k < 20; k++) {
+    await frames(page, 3);
+    const next = await page.screenshot({ animations: 'disabled', caret: 'hide' });
+    if (next.equals(last)) return next;
+    last = next;
+  }
+  throw new Error('the page did not settle');
+}
+
+/**
+ * Whether the page's settled pixels are the same with the group as without it. A difference the
+ * group makes stays in every look; one that only a passing change made (a clock, a fading hover)
+ * is gone at the next, so the look is taken again until they agree or the poll gives up.
+ */
+async function sameWithoutGroup(page: Page): Promise<boolean> {
+  const shot = await settledShot(page);
+  const style = await page.addStyleTag({ content: WITHOUT_GROUP });
+  const without = await settledShot(page);
+  await style.evaluate((element) => (element as Element).remove());
+  await frames(page, 3);
+  return without.equals(shot);
+}
+
+describe('the charts painted as one stacking group after the docks', () => {
+  it('leaves every pixel of the workspace as it was, with orders on four charts and with a menu open', async () => {
+    const context = await cases.browser.newContext({ viewport: { width: 1500, height: 950 } });
+    const page = await context.newPage();
+    await openPracticeWorkspace(page, cases.app, 'Stacking practice');
+    await page.waitForFunction('(globalThis.harrowgleamPanes?.p1?.series.data().length ?? 0) > 0');
+    await chooseLayout(page, '2 × 2 grid');
+    await page.waitForFunction('Object.keys(globalThis.harrowgleamPanes ?? {}).length === 4');
+    await fillOrders(page);
+    // The group is in force: the middle stacks on its own.
+    const center = page.locator('.hg-dock-center');
+    expect(await center.evaluate((element) => getComputedStyle(element).zIndex)).not.toBe('auto');
+    // Every chart shows order or position rows over it.
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          [...document.querySelectorAll('[data-pane-cell]')].map(
+            (cell) =>
+              [...cell.querySelectorAll<HTMLElement>('[data-row-price]')].filter(
+                (row) => row.style.display !== 'none',
+              ).length,
+          ),
+        ),
+      )
+      .toSatisfy((shown: number[]) => shown.length === 4 && shown.every((n) => n > 0));
+
+    await expect.poll(() => sameWithoutGroup(page), { timeout: 30_000 }).toBe(true);
+    const paused = await settledShot(page);
+
+    // The chart's menu, opened on the last chart: a page-level menu over the charts' overlays.
+    const chart = page.locator('[data-pane-cell]').nth(3).getByTestId('replay-chart');
+    const box = await chart.boundingBox();
+    if (!box) throw new Error('the fourth chart has no box on screen');
+    await page.mouse.click(box.x + box.width * 0.6, box.y + box.height * 0.4, { button: 'right' });
+    await page.getByTestId('chart-context-menu').waitFor();
+    await expect.poll(() => sameWithoutGroup(page), { timeout: 30_000 }).toBe(true);
+    expect((await settledShot(page)).equals(paused)).toBe(false);
+  }, 180_000);
+});
