@@ -4,7 +4,9 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { seededRandom } from '../../../test/support/walk-bars';
 import { createDefaultSettings } from '../../shared/settings/settings-record';
+import { computeSummaryStats } from '../../shared/statistics/summary-stats';
 import { settingsStore } from '../providers';
+import { REVIEW_BOTTOM_TAB, replayTradeFocusStore, TRADE_BOTTOM_TAB } from '../replay';
 import { tradingStore } from '../trading';
 import { bindLanguageSource, createMemoryLanguageSource, setInterfaceLanguage } from '../translation';
 import { formatSignedMoney } from './money-format';
@@ -113,6 +115,42 @@ describe('the footer of the open book while the replay moves', () => {
       expect(books).toBeGreaterThan(3);
     },
   );
+
+  it('on the history tab, shows the session’s figures and the open count, rendering only when they change', async () => {
+    act(() => replayTradeFocusStore.getState().setBottomTab(REVIEW_BOTTOM_TAB));
+    const replay = openTicketReplay('EURUSD', minuteBars(walkCloses(60), 0.0002));
+    mount();
+    const random = seededRandom(9);
+    for (let i = 1; i < 60; i++) {
+      const move = random();
+      const booked = move < 0.4;
+      if (move < 0.15 || trading().positions.length === 0)
+        await act(async () =>
+          trading().mutateSimulator((sim) =>
+            sim.openMarketOrder('buy', 0.1, null, null, FIXTURE_START + i * 60),
+          ),
+        );
+      else if (booked) {
+        const open = trading().positions[0];
+        await act(async () =>
+          trading().mutateSimulator((sim) => sim.closePositionLots(open.id, 0.1, FIXTURE_START + i * 60)),
+        );
+      }
+      const before = renders;
+      await step(replay, i);
+      expect(renders - before, `step ${i}`).toBe(0);
+      const stats = computeSummaryStats(trading().closedTrades, 10_000, trading().cashFlows);
+      const strip = text('[data-testid="positions-summary"]') ?? '';
+      expect(strip).toContain(`Trades${stats.total}`);
+      if (stats.total > 0) expect(strip).toContain(formatSignedMoney(stats.totalNetProfit, 'USD', 2));
+      expect(text('[data-testid="positions-summary"] .hg-strip-end > span')).toBe(
+        `Positions ${positionRowsNow().rows.groups.length}`,
+      );
+      expect(text('[data-testid="pending-mark-footer"]')).toBe(`0 pending·Mark ${trading().bid.toFixed(5)}`);
+    }
+    expect(trading().closedTrades.length).toBeGreaterThan(2);
+    act(() => replayTradeFocusStore.getState().setBottomTab(TRADE_BOTTOM_TAB));
+  });
 
   it('writes the texts of the language the footer renders in', async () => {
     const replay = openTicketReplay('EURUSD', minuteBars(walkCloses(8), 0.0002));

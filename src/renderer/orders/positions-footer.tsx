@@ -5,9 +5,17 @@
 import { memo, type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useStore } from 'zustand';
+import { useShallow } from 'zustand/react/shallow';
 import { formatPct1, formatRatio as formatProfitFactor } from '../../shared/statistics/number-format';
 import { computeSummaryStats } from '../../shared/statistics/summary-stats';
-import { useDismiss, useElementSize, useHostWindow, useWrittenFigures, useWrittenText } from '../controls';
+import {
+  type LiveText,
+  useDismiss,
+  useElementSize,
+  useHostWindow,
+  useWrittenFigures,
+  useWrittenText,
+} from '../controls';
 import { appModeStore } from '../providers';
 import { backtestReplayStore, datasetStore, REVIEW_BOTTOM_TAB, replayTradeFocusStore } from '../replay';
 import { tradingStore } from '../trading';
@@ -15,7 +23,7 @@ import { type TranslateFn, useTranslate } from '../translation';
 import { formatMoney, formatSignedAmount, formatSignedMoney } from './money-format';
 import { sortRowsByKey } from './position-columns';
 import { positionPriceDigits } from './position-rows';
-import { POSITION_ROW_STORES, positionRowsNow, usePositionRows } from './positions-table';
+import { POSITION_ROW_STORES, positionRowsNow } from './positions-table';
 import {
   type ExposureSummary,
   fitChipCount,
@@ -85,12 +93,26 @@ export function PendingMarkFooter() {
   );
 }
 
+const NO_TEXTS: readonly LiveText[] = [];
+
 export function PositionsSummaryStats() {
   const t = useTranslate();
-  const trades = useStore(tradingStore, (s) => s.closedTrades);
-  const cashFlows = useStore(tradingStore, (s) => s.cashFlows);
+  // The store hands out new lists of the same trades and cash flows on every replay step: kept while
+  // they hold the same records, so a step neither renders the strip nor works out its figures again.
+  const trades = useStore(
+    tradingStore,
+    useShallow((s) => s.closedTrades),
+  );
+  const cashFlows = useStore(
+    tradingStore,
+    useShallow((s) => s.cashFlows),
+  );
   const simulator = useStore(tradingStore, (s) => s.simulator);
-  const { rows } = usePositionRows();
+  // Of the open book only the count shows here.
+  const { figures } = useWrittenFigures(POSITION_ROW_STORES, () => ({
+    shape: positionRowsNow().rows.groups.length,
+    texts: NO_TEXTS,
+  }));
   const currency = useAccountCurrency();
   const stats = useMemo(
     () => computeSummaryStats(trades, simulator.initialBalance, cashFlows),
@@ -117,7 +139,7 @@ export function PositionsSummaryStats() {
         </>
       )}
       <span className="hg-strip-end">
-        <span>{t('Positions {n}', { n: rows.groups.length })}</span>
+        <span>{t('Positions {n}', { n: figures.shape })}</span>
         <PendingMarkFooter />
       </span>
     </div>
