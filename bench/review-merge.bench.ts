@@ -197,6 +197,13 @@ const copyDropped = await time(
   2,
 );
 report('  the same copies made and dropped at once', copyDropped.median, objectBase, 'ms');
+// What the page's merge cannot go below, per its passes: the copies it shows, kept.
+report(
+  `  floor of the page's merge: those copies alone, per pass of ${pageMergePasses}`,
+  copyAlone.median / pageMergePasses,
+  objectBase,
+  'ms',
+);
 // What grouping the merged trades into positions costs at least: each position id text looked up
 // once (the merged ids are all new texts) in the table the diagnosis files them in.
 const idsAlone = await time(
