@@ -129,6 +129,8 @@ interface Split {
   paintApp: Map<string, number>;
   /** the app's own self time (innermost frame of script in src/, in or out of the paint) by area, ms */
   appAreas: Map<string, number>;
+  /** of each area's self time, the canvas's own calls at the leaf (their floor for the same calls), ms */
+  appAreaCanvas: Map<string, number>;
   /** of the app primitives drawn in the paint: the canvas's own calls at the leaf, by method, ms */
   paintAppCanvas: Map<string, number>;
 }
@@ -204,6 +206,7 @@ export function splitProfile(profile: CpuProfile, modules: ModuleLines): Split {
     appSelf: new Map(),
     paintApp: new Map(),
     appAreas: new Map(),
+    appAreaCanvas: new Map(),
     paintAppCanvas: new Map(),
   };
   for (let i = 0; i < profile.samples.length; i++) {
@@ -225,8 +228,11 @@ export function splitProfile(profile: CpuProfile, modules: ModuleLines): Split {
       if (node && node.callFrame.url !== '') stack.push(node);
     }
     const innermost = stack.length > 0 ? module(stack[0]) : '';
-    if (ownerOfModule(innermost) === 'app')
-      add(split.appAreas, APP_AREAS.find(([, re]) => re.test(innermost))?.[0] ?? 'other app code', ms);
+    if (ownerOfModule(innermost) === 'app') {
+      const area = APP_AREAS.find(([, re]) => re.test(innermost))?.[0] ?? 'other app code';
+      add(split.appAreas, area, ms);
+      if (leaf.callFrame.url === '' && CANVAS_CALL.test(leafName)) add(split.appAreaCanvas, area, ms);
+    }
     const owned = stack.filter((n) => ownerOfModule(module(n)) !== 'wrapper');
     if (owned.length === 0) {
       add(split.ms, 'other script (page timers, harness)', ms);
@@ -330,6 +336,11 @@ export function printSplit(label: string, profile: CpuProfile, frames: number, a
     ["the app's own code, busiest functions (self)", split.appSelf, 12],
     ["the app's code inside the component's paint, by module", split.paintApp, 10],
     ["the app's own code by area (self, in and out of the paint)", split.appAreas, APP_AREAS.length + 1],
+    [
+      "of the app's areas, the canvas's own calls (their floor for the same calls)",
+      split.appAreaCanvas,
+      APP_AREAS.length + 1,
+    ],
   ];
   for (const [title, map, n] of lists) {
     console.log(`  ${title}:`);

@@ -45,10 +45,20 @@ function profile(leaves: number[]): CpuProfile {
     frame(4, 'drawMarks', 7),
     frame(5, 'fill', 3),
     frame(6, 'render', 9, [7]),
-    frame(7, 'writeLiveTexts', 5),
+    frame(7, 'writeLiveTexts', 5, [9, 10]),
     {
       id: 8,
       callFrame: { functionName: 'measureText', url: '', lineNumber: 0, columnNumber: 0 },
+      children: [],
+    },
+    {
+      id: 9,
+      callFrame: { functionName: 'fillText', url: '', lineNumber: 0, columnNumber: 0 },
+      children: [],
+    },
+    {
+      id: 10,
+      callFrame: { functionName: 'getBoundingClientRect', url: '', lineNumber: 0, columnNumber: 0 },
       children: [],
     },
   ];
@@ -64,6 +74,17 @@ describe('the split of a profiled frame by the app’s areas', () => {
   ])('%s', (_, leaves, area) => {
     const split = splitProfile(profile(leaves), new ModuleLines(dir));
     expect([...split.appAreas]).toEqual([[area, leaves.length]]);
+  });
+
+  // What an area spends in the canvas's own calls is its floor for the same drawing; other native
+  // calls (a layout read) and its script are not.
+  it('keeps of each area the canvas’s own calls apart', () => {
+    const split = splitProfile(profile([9, 9, 10, 7, 8, 5]), new ModuleLines(dir));
+    expect([...split.appAreaCanvas].sort()).toEqual([
+      ['live texts and drawn chip amounts (strip and panel P/L)', 2],
+      ['other app code', 1],
+    ]);
+    expect(split.appAreas.get('live texts and drawn chip amounts (strip and panel P/L)')).toBe(4);
   });
 
   it('counts no area where the component or React is the innermost script', () => {
