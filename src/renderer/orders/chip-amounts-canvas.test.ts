@@ -73,14 +73,20 @@ function recording(): AmountsContext & { ops: Op[]; colors: string[] } {
 /** Every chip's box 200 × 16 px, 6 px in and 4 px down its 24 px row; its text from x 140, baseline 16. */
 const PLACE: ChipPlace = { box: { x: 6, y: 4, w: 200, h: 16 }, textX: 140, baseline: 16 };
 
-/** Animation frames by hand: `next()` starts a frame and runs what was asked for it. */
+/**
+ * Animation frames by hand: `next()` starts a frame and runs what was asked for it; while `frozen`,
+ * frames come but the page's timeline stands (a hidden window's, its frames run in another).
+ */
 function frameClock() {
-  const clock = { now: 0, asked: [] as (() => void)[] };
+  const clock = { now: 0, asked: [] as (() => void)[], frozen: false };
   return {
     frames: (callback: () => void) => clock.asked.push(callback),
     frameNow: () => clock.now,
+    freeze: (frozen: boolean) => {
+      clock.frozen = frozen;
+    },
     next() {
-      clock.now++;
+      if (!clock.frozen) clock.now++;
       const due = clock.asked.splice(0);
       for (const callback of due) callback();
     },
@@ -274,6 +280,12 @@ describe('chip amounts drawn on the pane canvas', () => {
     expect(await frame(() => clock.next())).toEqual([]);
     expect(await frame(() => amounts.paint(false))).toEqual(['+1.40', '-1.40']);
     expect(await frame(() => clock.next())).toEqual([]);
+    // Frames that do not move the page's timeline (a hidden window's) wait one frame, not for ever.
+    clock.freeze(true);
+    expect(await frame(() => show(amountsOf('+1.45', '-1.45')))).toEqual([]);
+    expect(await frame(() => clock.next())).toEqual([]);
+    expect(await frame(() => clock.next())).toEqual(['+1.45', '-1.45']);
+    clock.freeze(false);
     // The same amounts again ask for no drawing at all.
     show(amountsOf('+1.50', '-1.50'));
     clock.next();

@@ -154,6 +154,8 @@ export class ChipAmountsCanvas {
    */
   private leftIn: number | null = null;
   private frameAsked = false;
+  /** the next-frame drawing waited a frame already for a paint */
+  private waited = false;
   /**
    * A chip on the pane took a new width since its place was last read: its place is read again
    * after the page's layout of this frame (the size observer), which draws then; a drawing at the
@@ -299,11 +301,16 @@ export class ChipAmountsCanvas {
     this.frames(this.atFrame);
   }
 
-  /** The next frame: what is still left is drawn, unless it was left in this very frame (its paint may follow). */
+  /**
+   * The next frame: what is still left is drawn, unless it was left in this very frame (its paint
+   * may follow), and then at the frame after. A page whose frames do not move its timeline (a
+   * hidden window's, its frames run in another) waits one frame, not for ever.
+   */
   private readonly atFrame = (): void => {
     this.frameAsked = false;
     if (this.leftIn === null) return;
-    if (this.leftIn === this.frameNow()) {
+    if (this.leftIn === this.frameNow() && !this.waited) {
+      this.waited = true;
       this.frameAsked = true;
       this.frames(this.atFrame);
       return;
@@ -315,6 +322,7 @@ export class ChipAmountsCanvas {
   /** Draws again where the rows moved, or what changed since the last drawing. */
   draw(): void {
     this.leftIn = null;
+    this.waited = false;
     const ctx = this.context;
     if (!ctx || this.width === 0) return;
     const elements = this.elements;
