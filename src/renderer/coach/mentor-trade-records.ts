@@ -56,7 +56,7 @@ export interface MentorTradeRecord {
   reflection: string;
   entryReason: string;
   strategyName: string;
-  tags: string[];
+  tags: readonly string[];
   mae: number | null;
   mfe: number | null;
   hasScreenshot: boolean;

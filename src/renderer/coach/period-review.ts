@@ -6,6 +6,7 @@ import { runStepsInSlices, yieldToPage } from '../controls';
 import { settingsStore } from '../providers';
 import { type CoachWindow, type GenerationState, generationKey, type MentorScope } from './coach-conventions';
 import { reviewSystemPrompt, reviewUserMessage } from './coach-prompts';
+import { diagnosisThread } from './diagnosis-thread';
 import type { GenerationStore } from './generation-store';
 import { reviewGenerationStore, runGeneration } from './generation-store';
 import {
@@ -26,7 +27,6 @@ import {
 } from './period-context';
 import {
   type DiagnosableScope,
-  diagnosisOfWindow,
   type ReviewDiagnostics,
   reviewDiagnosticsOf,
   windowDiagnosisSteps,
@@ -109,7 +109,9 @@ export async function generatePeriodReview(
     await yieldToPage();
     const diagnosisInput = await runStepsInSlices(windowDiagnosisSteps(data, records), { yieldToPage });
     await yieldToPage();
-    const diagnosis = diagnosisOfWindow(data, diagnosisInput, { timezone: settings.chartTimezone });
+    const diagnosis = await diagnosisThread().diagnose(data, diagnosisInput, {
+      timezone: settings.chartTimezone,
+    });
     const payload = buildReviewPayload({
       context,
       diagnostics: reviewDiagnosticsOf(diagnosis),

@@ -73,6 +73,8 @@ export interface DiagnosisOptions {
 export interface WindowDiagnosisInput {
   trades: DiagnosisTrade[];
   currency: string;
+  /** each trade's session number, when the window holds several sessions' trades (kept apart) */
+  sessions?: Int32Array;
 }
 
 export function windowDiagnosisInput(
@@ -140,10 +142,11 @@ export function* windowDiagnosisSteps(
     trades[i] = found[place] as DiagnosisTrade;
     sessions[i] = foundContainers[place] as number;
   }
-  if (containers.size > 1) keepRowSessionsApart(trades, sessions);
   const currency =
     [...currencies][0] ?? normaliseCurrencyCode(data.account.currency) ?? DIAGNOSIS_DEFAULT_CURRENCY;
-  return { trades, currency };
+  if (containers.size <= 1) return { trades, currency };
+  keepRowSessionsApart(trades, sessions);
+  return { trades, currency, sessions };
 }
 
 export function diagnosisOfWindow(

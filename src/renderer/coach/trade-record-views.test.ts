@@ -95,15 +95,15 @@ describe('coach record views', () => {
     });
   });
 
-  it('keeps a list of tags of its own: changing it leaves the trade as it was', () => {
-    const trade = {
-      ...(oddTrades(1, 1)[0] as object),
-      tags: ['setup:breakout'],
-    } as unknown as StoredClosedTrade;
-    const view = new SessionTradeRecordView(trade, sessionViewTerms(sessions[0] as MentorSessionFacts));
-    view.tags.push('extra');
-    expect(trade.tags).toStrictEqual(['setup:breakout']);
-    expect(view.tags).toStrictEqual(['setup:breakout', 'extra']);
+  it('reads its trade’s own tags, and an empty list that cannot change where the trade holds none', () => {
+    const [first, second] = oddTrades(1, 2) as [object, object];
+    const terms = sessionViewTerms(sessions[0] as MentorSessionFacts);
+    const tagged = { ...first, tags: ['setup:breakout'] } as unknown as StoredClosedTrade;
+    expect(new SessionTradeRecordView(tagged, terms).tags).toBe(tagged.tags);
+    const bare = { ...second, tags: 'x' } as unknown as StoredClosedTrade;
+    const none = new SessionTradeRecordView(bare, terms).tags;
+    expect(none).toStrictEqual([]);
+    expect(Object.isFrozen(none)).toBe(true);
   });
 });
 

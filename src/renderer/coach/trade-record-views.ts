@@ -3,8 +3,8 @@
 // reads a few fields of every record (net result, times, currency, symbol, excursions, tags) and the
 // others only of the few it shows or cites. A view reads those few fields of its trade at once, in
 // one visit (a trade's fields are read fastest together), and keeps the trade for the rest, read
-// when asked; what a view makes (lists, objects) is kept, so that a field read twice is the same
-// value. Each field is the one the plain record of the same trade holds (`sessionTradeToMentorRecord`,
+// when asked; what a view makes (objects) is kept, so that a field read twice is the same value,
+// and its tags are the trade's own list (a record's tags are read only). Each field is the one the plain record of the same trade holds (`sessionTradeToMentorRecord`,
 // `importedTradeToMentorRecord`).
 import type { ImportedTrade } from '../../shared/bridge/records/journal-records';
 import type { StoredClosedTrade } from '../../shared/bridge/records/session-records';
@@ -40,8 +40,8 @@ export function sessionViewTerms(session: MentorSessionFacts): SessionViewTerms 
 
 const NOT_MADE = undefined;
 
-/** The record's own list of the trade's tags. */
-const tagsOf = (tags: unknown): string[] => (Array.isArray(tags) ? [...tags] : []);
+/** The tags of a trade that holds none (a record's tags are only ever read). */
+const NO_TAGS: readonly string[] = Object.freeze([]);
 
 /** What both kinds of view read alike, of the fields a session's trade and a broker trade share. */
 abstract class TradeRecordView<T extends StoredClosedTrade | ImportedTrade> {
@@ -51,7 +51,6 @@ abstract class TradeRecordView<T extends StoredClosedTrade | ImportedTrade> {
   readonly mae: number | null;
   readonly mfe: number | null;
   private readonly storedTags: unknown;
-  private madeTags: string[] | undefined = NOT_MADE;
 
   constructor(protected readonly trade: T) {
     this.openTime = trade.openTime;
@@ -86,9 +85,10 @@ abstract class TradeRecordView<T extends StoredClosedTrade | ImportedTrade> {
   get strategyName(): string {
     return textOf(this.trade.strategyName).trim();
   }
-  get tags(): string[] {
-    if (this.madeTags === NOT_MADE) this.madeTags = tagsOf(this.storedTags);
-    return this.madeTags;
+  /** The trade's own list, read where it stands: no copy a record (the list is read only). */
+  get tags(): readonly string[] {
+    const tags = this.storedTags;
+    return Array.isArray(tags) ? tags : NO_TAGS;
   }
   get hasScreenshot(): boolean {
     return this.trade.hasScreenshot === true;

@@ -1,0 +1,167 @@
+// The statistics diagnosis of a review's window worked out on a background thread of the coach's own,
+// so that a whole library's diagnosis never holds the page. Both ends of the message protocol live
+// here. The page sends the window's trades a batch at a time between turns of the page, under the
+// job's number, then the run (each trade's session number beside it when the window spans several,
+// the balance, the cash flows, the currency, the zone and the language); the thread answers with the
+// diagnosis, whose texts it looks up in the same dictionary in that language. Small windows, a page
+// without background threads, or a thread that fails, have the same diagnosis worked out in the page.
+import type { DiagnosisTrade, TradingDiagnosis } from '../../shared/statistics/diagnosis-types';
+import { keepRowSessionsApart } from '../../shared/statistics/position-groups';
+import { diagnoseTrading } from '../../shared/statistics/trading-diagnosis';
+import type { CashFlow } from '../../shared/trading/records';
+import { yieldToPage } from '../controls';
+import { currentLanguage, type InterfaceLanguage, translateTo } from '../translation';
+import { type DiagnosableScope, diagnosisOfWindow, type WindowDiagnosisInput } from './review-diagnostics';
+
+/** From this many trades in the window the diagnosis is worked out on the thread. */
+export const DIAGNOSIS_THREAD_MIN_TRADES = 5_000;
+/** Trades a message to the thread: one batch is copied in a few milliseconds, on a busy machine too. */
+export const DIAGNOSIS_TRADES_PER_SEND = 2_500;
+
+export type DiagnosisRequest =
+  | { kind: 'trades'; job: number; trades: DiagnosisTrade[] }
+  | {
+      kind: 'run';
+      job: number;
+      /** each trade's session number, when the window holds several sessions' trades */
+      sessions: Int32Array | null;
+      initialBalance: number;
+      cashFlows: CashFlow[];
+      currency: string;
+      zone: string;
+      language: InterfaceLanguage;
+    };
+
+export type DiagnosisReply =
+  | { kind: 'done'; job: number; diagnosis: TradingDiagnosis }
+  | { kind: 'failed'; job: number; message: string };
+
+/** The thread's side: the trades of each job as they arrive, and the diagnosis of each run. */
+export class DiagnosisServer {
+  private readonly trades = new Map<number, DiagnosisTrade[]>();
+
+  constructor(private readonly post: (reply: DiagnosisReply) => void) {}
+
+  receive(request: DiagnosisRequest): void {
+    if (request.kind === 'trades') {
+      const held = this.trades.get(request.job);
+      if (held) for (const trade of request.trades) held.push(trade);
+      else this.trades.set(request.job, request.trades);
+      return;
+    }
+    const trades = this.trades.get(request.job) ?? [];
+    this.trades.delete(request.job);
+    try {
+      if (request.sessions !== null) keepRowSessionsApart(trades, request.sessions);
+      const diagnosis = diagnoseTrading(
+        trades,
+        request.initialBalance,
+        request.cashFlows,
+        (text, values) => translateTo(text, request.language, values),
+        request.currency,
+        request.zone,
+      );
+      this.post({ kind: 'done', job: request.job, diagnosis });
+    } catch (error) {
+      this.post({
+        kind: 'failed',
+        job: request.job,
+        message: error instanceof Error ? error.message : String(error),
+      });
+    }
+  }
+}
+
+/** What the page needs of a background thread (a Worker has it all). */
+export interface DiagnosisThreadPort {
+  postMessage(message: DiagnosisRequest): void;
+  terminate(): void;
+  onmessage: ((event: MessageEvent<DiagnosisReply>) => void) | null;
+  onerror: ((event: ErrorEvent) => void) | null;
+}
+
+function defaultThread(): DiagnosisThreadPort | null {
+  if (typeof Worker === 'undefined') return null;
+  return new Worker(new URL('./diagnosis-worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'coach-diagnosis',
+  }) as unknown as DiagnosisThreadPort;
+}
+
+/** The page's side: one thread, kept between reviews. */
+export class DiagnosisThread {
+  private thread: DiagnosisThreadPort | null | undefined;
+  private nextJob = 1;
+  private readonly waiting = new Map<number, (reply: DiagnosisReply | null) => void>();
+
+  constructor(private readonly makeThread: () => DiagnosisThreadPort | null = defaultThread) {}
+
+  /**
+   * The diagnosis `diagnosisOfWindow` gives of the input, in the interface's language (the
+   * translation named in `options` is for the page's own work only), off the page for a large window.
+   */
+  async diagnose(
+    data: DiagnosableScope,
+    input: WindowDiagnosisInput | null,
+    options: { timezone: string },
+  ): Promise<TradingDiagnosis | null> {
+    if (input === null) return null;
+    const thread = input.trades.length < DIAGNOSIS_THREAD_MIN_TRADES ? null : this.port();
+    if (thread === null) return diagnosisOfWindow(data, input, options);
+    const job = this.nextJob++;
+    const answer = new Promise<DiagnosisReply | null>((settle) => this.waiting.set(job, settle));
+    const { trades } = input;
+    for (let at = 0; at < trades.length; at += DIAGNOSIS_TRADES_PER_SEND) {
+      thread.postMessage({ kind: 'trades', job, trades: trades.slice(at, at + DIAGNOSIS_TRADES_PER_SEND) });
+      await yieldToPage();
+    }
+    thread.postMessage({
+      kind: 'run',
+      job,
+      sessions: input.sessions ?? null,
+      initialBalance: data.initialBalance ?? 0,
+      cashFlows: [...(data.cashFlows ?? [])],
+      currency: input.currency,
+      zone: options.timezone,
+      language: currentLanguage(),
+    });
+    const reply = await answer;
+    // A thread that failed: the same diagnosis in the page.
+    if (reply?.kind !== 'done') return diagnosisOfWindow(data, input, options);
+    return reply.diagnosis;
+  }
+
+  private port(): DiagnosisThreadPort | null {
+    if (this.thread !== undefined) return this.thread;
+    let thread: DiagnosisThreadPort | null = null;
+    try {
+      thread = this.makeThread();
+    } catch {
+      thread = null;
+    }
+    this.thread = thread;
+    if (thread === null) return null;
+    thread.onmessage = (event) => {
+      const settle = this.waiting.get(event.data.job);
+      this.waiting.delete(event.data.job);
+      settle?.(event.data);
+    };
+    thread.onerror = () => {
+      // The thread is gone: the waiting runs are worked out in the page, and so is every later one.
+      thread?.terminate();
+      this.thread = null;
+      const left = [...this.waiting.values()];
+      this.waiting.clear();
+      for (const settle of left) settle(null);
+    };
+    return thread;
+  }
+}
+
+let shared: DiagnosisThread | null = null;
+
+/** The page's one coach diagnosis thread. */
+export function diagnosisThread(): DiagnosisThread {
+  shared ??= new DiagnosisThread();
+  return shared;
+}
