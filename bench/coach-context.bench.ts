@@ -99,11 +99,12 @@ function recordViews(
   closed: readonly StoredClosedTrade[],
   imported: readonly ImportedTrade[],
 ): MentorTradeRecord[] {
+  // Into one list, trade by trade, as the load makes them.
   const terms = sessionViewTerms(session);
-  return [
-    ...closed.map((trade) => new SessionTradeRecordView(trade, terms)),
-    ...imported.map((trade) => new ImportedTradeRecordView(trade, 'USD', accountOrigin)),
-  ];
+  const records: MentorTradeRecord[] = [];
+  for (const trade of closed) records.push(new SessionTradeRecordView(trade, terms));
+  for (const trade of imported) records.push(new ImportedTradeRecordView(trade, 'USD', accountOrigin));
+  return records;
 }
 
 /** One plain record a trade. */
