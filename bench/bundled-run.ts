@@ -9,8 +9,11 @@ import { build } from 'esbuild';
 
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-/** Bundles `bench/<file>` and imports it (the cases run on import). */
-export async function runBundled(file: string): Promise<void> {
+/**
+ * Bundles `bench/<file>` and imports it (the cases run on import). `nodeRequire`: the bundle gets
+ * Node's `require`, for packages that require Node's own modules (React's server renderer).
+ */
+export async function runBundled(file: string, nodeRequire = false): Promise<void> {
   const out = mkdtempSync(path.join(tmpdir(), 'hg-bench-'));
   const outfile = path.join(out, `${path.basename(file, '.ts')}.mjs`);
   try {
@@ -23,6 +26,13 @@ export async function runBundled(file: string): Promise<void> {
       jsx: 'automatic',
       loader: { '.css': 'empty' },
       logLevel: 'error',
+      ...(nodeRequire
+        ? {
+            banner: {
+              js: "import { createRequire } from 'node:module'; const require = createRequire(import.meta.url);",
+            },
+          }
+        : {}),
     });
     await import(pathToFileURL(outfile).href);
   } finally {

@@ -281,7 +281,9 @@ describe('merging the sessions’ own trades', () => {
         expect(diagnose(own)).toStrictEqual(diagnose(plain));
         expect(diagnose(copies)).toStrictEqual(diagnose(plain));
         // The copies of the own merge, made after it: the page's list.
-        expect(mergedCopiesOf(own.trades)).toStrictEqual(plain.trades);
+        const shown = mergedCopiesOf(own.trades);
+        expect(shown).toStrictEqual(plain.trades);
+        expect(places(shown)).toStrictEqual(places(plain.trades));
       }
       expect(positionsSeen).toBeGreaterThan(0);
     },

@@ -284,7 +284,8 @@ export type MadeMergeCopies = (
 /**
  * The merge as the page shows it: the merge of the sessions' own trades, made over a copy of each
  * with its ids prefixed by its session (the copies made before where `madeCopies` has them; each
- * session's copies made together, and read so). The same order, rows, cash flows and positions.
+ * session's copies made together, and read so). The same order, rows, cash flows and positions,
+ * the copies' sessions told by their ids' prefixes.
  */
 export function mergeArchiveParts(
   parts: readonly ArchivePart[],
@@ -293,14 +294,12 @@ export function mergeArchiveParts(
   return mergeParts(parts, undefined, madeCopies ?? true);
 }
 
-/** What a merge of own trades keeps for its copies: its runs (parts) in order, their prefixes, each trade's session. */
+/** What a merge of own trades keeps for its copies: its runs (parts) in order and their prefixes. */
 interface MergeRuns {
   runs: readonly (readonly ArchiveTrade[])[];
   prefixes: readonly string[];
   /** the merged places of the runs' trades, run after run; null where that is the merged order */
   reading: Int32Array | null;
-  sessions: Int32Array;
-  positions: RowPositionCodes | undefined;
 }
 
 const mergeRuns = new WeakMap<readonly ArchiveTrade[], MergeRuns>();
@@ -308,7 +307,7 @@ const mergeRuns = new WeakMap<readonly ArchiveTrade[], MergeRuns>();
 /**
  * The copies the page shows of a merge of the sessions' own trades (`mergeArchivePartsOfOwnTrades`
  * gives it): each trade with its ids prefixed by its session ("12:"), in the merged order, marked
- * with the merge's sessions so that two sessions' trades never count as one position.
+ * so that two sessions' trades never count as one position.
  */
 export function mergedCopiesOf(trades: readonly ArchiveTrade[]): ArchiveTrade[] {
   const merge = mergeRuns.get(trades);
@@ -325,7 +324,7 @@ export function mergedCopiesOf(trades: readonly ArchiveTrade[]): ArchiveTrade[] 
       copies[reading === null ? j : reading[j]] = mergedArchiveTrade(prefix, run[place]);
   }
   if (reading !== null && runs.length > 1) keepReadingOrder(copies, reading);
-  keepRowSessionsApart(copies, merge.sessions, merge.positions);
+  markMergedTrades(copies);
   return copies;
 }
 
@@ -506,16 +505,18 @@ function mergeParts(
     runCodes.length > 0 && runCodes.every((run) => run !== undefined)
       ? mergedPositionCodes(sessions, placeInRun, runCodes as PartPositionCodes[])
       : undefined;
-  // The runs of the merged trades stay for their copies (`mergedCopiesOf`); their sessions are the
-  // runs' own codes.
+  // Each merged trade's session: its run's code (parts of one session id share one).
   let sessionOfRow = sessions;
   if (codes.size < codeOfRun.length) {
     countPass('merge: sessions', sessions.length);
     sessionOfRow = new Int32Array(sessions.length);
     for (let k = 0; k < sessions.length; k++) sessionOfRow[k] = codeOfRun[sessions[k]];
   }
-  keepRowSessionsApart(trades, sessionOfRow, positions);
-  if (copies === false) mergeRuns.set(trades, { runs, prefixes, reading, sessions: sessionOfRow, positions });
+  // Copies tell their sessions by their ids' prefixes, as every list of the page's copies does.
+  if (copies === false) {
+    keepRowSessionsApart(trades, sessionOfRow, positions);
+    mergeRuns.set(trades, { runs, prefixes, reading });
+  } else markMergedTrades(trades);
   return {
     trades,
     cashFlows,
