@@ -904,6 +904,16 @@ async function run(): Promise<void> {
         'ms',
       );
 
+    // The floor under the scope's tasks once shown: the charting component alone given as many curve
+    // points (every archive's trades) in the same two tasks the page gives them in.
+    const allCurve = await curveChartAlone(browser, page);
+    report(
+      `scope: every archive, floor: the charting component alone given ${allCurve.points} curve points in two tasks: longest task, any length (vs 50 ms)`,
+      allCurve.longestMs,
+      50,
+      'ms',
+    );
+
     // The floor under the scope's read: the same reads (every stored session, four at a time) asked
     // from a peer in this process, no page drawing or statistics beside them; beside it the same
     // load through the whole saved sessions, as the scope read them before.
