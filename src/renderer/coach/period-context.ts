@@ -4,7 +4,12 @@
 // journal's words and warnings in the reply language. Plain data, built on the page.
 import { arrayMax, arrayMin } from '../../shared/sessions/trade-criteria';
 import { zoneClock, zonedCalendarParts } from '../../shared/settings/zoned-calendar';
-import { statsByTagGroup } from '../../shared/statistics/journal-breakdowns';
+import {
+  addToTagGroupTotals,
+  type TagGroupStats,
+  type TagGroupTotals,
+  tagGroupStatsOf,
+} from '../../shared/statistics/journal-breakdowns';
 import { runSteps, WHOLE_PASS } from '../controls';
 import { newestFirstOfOldestFirst, sortedByActivity } from './activity-order';
 import {
@@ -32,6 +37,10 @@ const NOTE_SEPARATOR = ' | ';
 /** A step's mark that the next step reads the whole window (its type kept as the mark's own). */
 const PASS: typeof WHOLE_PASS = WHOLE_PASS;
 const SNIPPET_LIMIT = 20;
+/** Records the snippet walk reads between two chances for the page to take its thread back. */
+const SNIPPET_RECORDS_A_STEP = 25_000;
+/** Records counted into the tag groups between two chances for the page to take its thread back. */
+const TAG_RECORDS_A_STEP = 25_000;
 
 export type MentorScopeDescriptor =
   | { kind: 'training-archive' | 'backtest' | 'statement'; label: string }
@@ -404,14 +413,19 @@ export function* periodContextSteps(
       : newestFirstOfOldestFirst(window);
   yield PASS;
   const snippets: string[] = [];
-  // Newest first until 20 are found: no older record can add one after that.
+  const keep = (text: string) => {
+    const trimmed = text.trim();
+    if (trimmed !== '' && !snippets.includes(trimmed) && snippets.length < SNIPPET_LIMIT)
+      snippets.push(trimmed);
+  };
+  // Newest first until 20 are found: no older record can add one after that. A library without
+  // notes is walked whole, a part at a time.
   for (let k = 0; k < newestFirst.length && snippets.length < SNIPPET_LIMIT; k++) {
-    const record = newestFirst[k];
-    for (const text of [record.entryReason, record.notes, record.reflection]) {
-      const trimmed = text.trim();
-      if (trimmed !== '' && !snippets.includes(trimmed) && snippets.length < SNIPPET_LIMIT)
-        snippets.push(trimmed);
-    }
+    const record = newestFirst[k] as MentorTradeRecord;
+    keep(record.entryReason);
+    keep(record.notes);
+    keep(record.reflection);
+    if ((k + 1) % SNIPPET_RECORDS_A_STEP === 0) yield;
   }
 
   yield PASS;
@@ -419,12 +433,17 @@ export function* periodContextSteps(
   yield PASS;
   const weekdayRows = rowsBy(window, (r) => weekdayOf(r.openTime));
   yield PASS;
-  const tagGroupRows = [...groups.values()].flatMap((group) =>
-    statsByTagGroup(group).map((row) => ({
-      accountCurrency: normaliseCurrencyCode(group[0]?.accountCurrency),
-      ...row,
-    })),
-  );
+  // `statsByTagGroup` of each currency's records, counted a part at a time.
+  const tagGroupRows: (TagGroupStats & { accountCurrency: string | null })[] = [];
+  for (const group of groups.values()) {
+    const totals: TagGroupTotals = new Map();
+    for (let at = 0; at < group.length; at += TAG_RECORDS_A_STEP) {
+      addToTagGroupTotals(totals, group, at, Math.min(group.length, at + TAG_RECORDS_A_STEP));
+      yield;
+    }
+    const accountCurrency = normaliseCurrencyCode(group[0]?.accountCurrency);
+    for (const row of tagGroupStatsOf(totals)) tagGroupRows.push({ accountCurrency, ...row });
+  }
   return {
     scope,
     account: mentorAccountOf(account),

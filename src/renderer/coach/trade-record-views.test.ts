@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { seeded } from '../../../test/support/random-trades';
 import type { ImportedTrade } from '../../shared/bridge/records/journal-records';
 import type { StoredClosedTrade } from '../../shared/bridge/records/session-records';
+import { statsByTagGroup } from '../../shared/statistics/journal-breakdowns';
 import { sortedByActivity } from './activity-order';
 import {
   activityTimeOf,
@@ -143,6 +144,42 @@ describe('what the coach builds of the views', () => {
         );
     },
   );
+});
+
+describe('a whole library’s window', () => {
+  it('counts its tag groups a part at a time as counted at once, currency by currency', () => {
+    const random = seeded(5);
+    const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)] as T;
+    const records = Array.from({ length: 61_234 }, (_, i) => {
+      const trade = {
+        ...(oddTrades(3, 1)[0] as object),
+        id: i,
+        ticketId: String(i),
+        openTime: 1_700_000_000 + i * 60,
+        closeTime: 1_700_000_600 + i * 60,
+        profit: pick([12.5, -3.25, 0, 0.1 + 0.2, -7]),
+        tags: pick([['setup:breakout'], ['setup:pullback', 'mood:calm', 'setup:pullback'], [], ['news']]),
+      } as unknown as ImportedTrade;
+      return importedTradeToMentorRecord(trade, pick(['USD', 'EUR']));
+    });
+    const context = buildPeriodContext(
+      { id: 1, label: 'A', broker: null, currency: null, platform: 'mt5' },
+      records,
+      [],
+      { windowKind: 'all' },
+    );
+    const byCurrency = new Map<string, MentorTradeRecord[]>();
+    for (const r of lastByActivity(records, 'all')) {
+      const group = byCurrency.get(r.accountCurrency ?? '');
+      if (group) group.push(r);
+      else byCurrency.set(r.accountCurrency ?? '', [r]);
+    }
+    expect(context.byTagGroup).toStrictEqual(
+      [...byCurrency].flatMap(([currency, group]) =>
+        statsByTagGroup(group).map((row) => ({ accountCurrency: currency, ...row })),
+      ),
+    );
+  });
 });
 
 describe('records in activity order', () => {

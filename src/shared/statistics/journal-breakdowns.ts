@@ -659,13 +659,34 @@ function tagGroupTotals(trades: readonly BreakdownTrade[]): Map<string, MoneyTot
 }
 
 /** The light per-group figures of entries {tags, netPnl}, most trades first. */
-export function statsByTagGroup(
-  entries: readonly { tags: readonly string[]; netPnl: number }[],
-): TagGroupStats[] {
-  const groups = new Map<string, { trades: number; netPnl: number; wins: number }>();
+export function statsByTagGroup(entries: readonly TagGroupEntry[]): TagGroupStats[] {
+  const totals: TagGroupTotals = new Map();
+  addToTagGroupTotals(totals, entries, 0, entries.length);
+  return tagGroupStatsOf(totals);
+}
+
+export interface TagGroupEntry {
+  tags: readonly string[];
+  netPnl: number;
+}
+
+/** Each tag group's totals, in the order the groups first come. */
+export type TagGroupTotals = Map<string, { trades: number; netPnl: number; wins: number }>;
+
+/**
+ * Entries `from` up to `to` counted into the totals, in order: the entries of a list counted a part
+ * at a time, parts in order, give the totals of the list counted at once.
+ */
+export function addToTagGroupTotals(
+  groups: TagGroupTotals,
+  entries: readonly TagGroupEntry[],
+  from: number,
+  to: number,
+): void {
   // The groups the entry has counted under so far, in a list reused from entry to entry.
   const seen: string[] = [];
-  for (const entry of entries) {
+  for (let i = from; i < to; i++) {
+    const entry = entries[i] as TagGroupEntry;
     seen.length = 0;
     const tags = entry.tags;
     for (let k = 0; k < tags.length; k++) {
@@ -682,6 +703,10 @@ export function statsByTagGroup(
       if (entry.netPnl >= 0) totals.wins++;
     }
   }
+}
+
+/** The light per-group figures of the totals, most trades first. */
+export function tagGroupStatsOf(groups: TagGroupTotals): TagGroupStats[] {
   return lightTagGroupStats([...groups].map(([group, t]) => ({ group, ...t })));
 }
 
