@@ -348,6 +348,38 @@ export function printSplit(label: string, profile: CpuProfile, frames: number, a
   }
 }
 
+/** Milliseconds of a profile's samples spent in the garbage collector. */
+export function garbageCollectorMs(profile: CpuProfile): number {
+  const collector = new Set(
+    profile.nodes
+      .filter((node) => node.callFrame.functionName === '(garbage collector)')
+      .map((node) => node.id),
+  );
+  let ms = 0;
+  for (let i = 0; i < profile.samples.length; i++)
+    if (collector.has(profile.samples[i])) ms += (profile.timeDeltas[i + 1] ?? 0) / 1000;
+  return ms;
+}
+
+/**
+ * Runs `measure` under the CPU profiler when a split is wanted and hands back, beside its result,
+ * the milliseconds it spent in the garbage collector (null without a split).
+ */
+export async function withGarbageTimed<T>(
+  page: Page,
+  measure: () => Promise<T>,
+): Promise<{ result: T; garbageMs: number | null }> {
+  if (!splitWanted()) return { result: await measure(), garbageMs: null };
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  await cdp.send('Profiler.start');
+  const result = await measure();
+  const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
+  await cdp.detach();
+  return { result, garbageMs: garbageCollectorMs(profile) };
+}
+
 /**
  * Runs `measure` under the CPU profiler when a split is wanted, and prints the split; `more` is
  * handed the profile after it (a bench's own reading of it).

@@ -43,11 +43,13 @@ import {
 import { withAllocations } from './frame-allocations';
 import {
   type CpuProfile,
+  garbageCollectorMs,
   type ModuleLines,
   printComponentRenders,
   RENDER_COUNTER,
   splitBuildOptions,
   splitWanted,
+  withGarbageTimed,
   withRenderCounts,
   withSplit,
 } from './frame-split';
@@ -168,6 +170,8 @@ interface Figures {
   p95: number;
   tasksPerFrame: number;
   longest: number;
+  /** With a split: the garbage collector's ms a frame, under the profiler. */
+  garbage?: number | null;
 }
 
 function figures(f: Frames): Figures {
@@ -186,6 +190,13 @@ function figures(f: Frames): Figures {
 }
 
 function print(label: string, played: Figures, alone: Figures, fpsGoal: number | null): void {
+  if (typeof played.garbage === 'number' && typeof alone.garbage === 'number')
+    report(
+      `${label}: garbage collector a frame (profiler on) vs the component alone on the same calls`,
+      played.garbage,
+      alone.garbage,
+      'ms',
+    );
   report(
     `${label}: frames dropped a second vs the component alone on the same calls`,
     played.droppedPerSecond,
@@ -502,8 +513,13 @@ const ROWS_IN_VIEW = `(() => {
 })()`;
 
 /** Frames of `measure` under the CPU profiler when a split is wanted, with the split and causes printed. */
-async function profiled(page: Page, label: string, measure: () => Promise<Frames>): Promise<Frames> {
+async function profiled(
+  page: Page,
+  label: string,
+  measure: () => Promise<Frames>,
+): Promise<Frames & { garbage: number | null }> {
   let frames: Frames = { script: [], stamps: [], tasks: 0 };
+  let garbage: number | null = null;
   await withSplit(
     page,
     root,
@@ -513,11 +529,12 @@ async function profiled(page: Page, label: string, measure: () => Promise<Frames
       return frames.script;
     },
     (profile, count, modules) => {
+      garbage = garbageCollectorMs(profile) / Math.max(1, count);
       printCauses(label, profile, count, modules);
       printComponentRenders(label, profile, count, modules);
     },
   );
-  return frames;
+  return { ...frames, garbage };
 }
 
 /**
@@ -532,7 +549,7 @@ async function playScene(
   await page.getByRole('button', { name: 'Play', exact: true }).click();
   await frameTimes(page, 90);
   const frames = await profiled(page, label, () => sceneFrames(page, SAMPLE_FRAMES));
-  const played = figures(frames);
+  const played = { ...figures(frames), garbage: frames.garbage };
   // Half as many frames recorded: enough for the component's figures, and the bars last the run.
   await page.evaluate(RECORD_CHART_CALLS);
   await sceneFrames(page, SAMPLE_FRAMES / 2);
@@ -668,17 +685,23 @@ async function aloneOnCalls(
         `${label}, the component alone on the same calls: built ${JSON.stringify(built)}, pane heights bare/app ${heights}`,
       );
     let skipped: unknown = null;
-    const alone = figures(
-      await withTrace(alonePage, `${label}, the component alone on the same calls`, async () => {
-        const taken = await sceneFrames(
+    // With a split, the collector's time on the same calls alone: what of the app's garbage the
+    // component makes by itself.
+    const { result: taken, garbageMs } = await withGarbageTimed(alonePage, () =>
+      withTrace(alonePage, `${label}, the component alone on the same calls`, async () => {
+        const frames = await sceneFrames(
           alonePage,
           0,
           `window.benchChartCalls.play(${JSON.stringify(without)}).then((s) => { window.__skipped = s; })`,
         );
         skipped = await alonePage.evaluate('window.__skipped');
-        return taken;
+        return frames;
       }),
     );
+    const alone = {
+      ...figures(taken),
+      garbage: garbageMs === null ? null : garbageMs / Math.max(1, taken.script.length),
+    };
     if (without.length > 0) return alone;
     const differ = (await alonePage.evaluate('window.benchChartCalls.differences()')) as string[];
     console.log(

@@ -5,7 +5,13 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { type CpuProfile, componentRenderTimes, ModuleLines, splitProfile } from '../../bench/frame-split';
+import {
+  type CpuProfile,
+  componentRenderTimes,
+  garbageCollectorMs,
+  ModuleLines,
+  splitProfile,
+} from '../../bench/frame-split';
 
 // One built chunk: each module's code follows the comment naming its source file.
 const CHUNK = [
@@ -129,6 +135,25 @@ describe('the split of a profiled frame by the app’s areas', () => {
     const split = splitProfile(paintProfile(leaves), new ModuleLines(dir));
     expect([...split.ms]).toEqual([[bucket, leaves.length]]);
     expect(Object.fromEntries(split.paintAppCanvas)).toEqual(canvas);
+  });
+});
+
+describe('the garbage collector’s time of a profile', () => {
+  it('counts only the samples in the collector', () => {
+    const base = profile([5, 3]);
+    const collector = {
+      id: 9,
+      callFrame: { functionName: '(garbage collector)', url: '', lineNumber: 0, columnNumber: 0 },
+      children: [],
+    };
+    const withCollector: CpuProfile = {
+      nodes: [...base.nodes, collector],
+      samples: [5, 9, 3, 9, 9],
+      timeDeltas: [0, 1000, 2000, 1000, 500, 250],
+    };
+    // Each sample lasts until the next one: the collector's are 2 + 0.5 + 0.25 ms.
+    expect(garbageCollectorMs(withCollector)).toBe(2.75);
+    expect(garbageCollectorMs(base)).toBe(0);
   });
 });
 
