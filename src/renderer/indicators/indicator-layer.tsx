@@ -23,8 +23,9 @@ import { timeframeFromSeconds } from '../../shared/scripts/builtins/time-functio
 import { rangeIntrabarSources } from '../../shared/scripts/strategy/intrabar-paths';
 import { shieldedUpdateEvent } from '../chart';
 import { customIndicatorLibraryStore, settingsStore } from '../providers';
-import { FrameBatch, recordPerfTiming, requestTaskEnd } from '../shell';
+import { FrameBatch, recordPerfTiming, requestFrame, requestTaskEnd } from '../shell';
 import { tradingStore } from '../trading';
+import { AnswerPass } from './answer-pass';
 import { cursorRewinds } from './cursor-rewinds';
 import { FrameFold } from './frame-fold';
 import { IndicatorComputePass } from './indicator-compute-pass';
@@ -131,9 +132,10 @@ export function IndicatorLayer({
   const spec = useStore(tradingStore, (s) => s.spec);
   const pass = useRef(new IndicatorComputePass());
   // The pass again, as the pane's inputs last asked for it while playing: a JavaScript indicator's
-  // answer from its background thread is shown with the next paint.
+  // answer from its background thread is shown with the next frame's pass.
   const rerun = useRef<(() => void) | null>(null);
   const fold = useRef(new FrameFold((callback) => passFrames.request(callback)));
+  const answerPass = useRef(new AnswerPass(requestFrame));
   // The cursor's moves back counted when these bars were rendered, not when the folded pass runs:
   // a move back after this render must not mark what is computed over these (later) bars as seen
   // at the cursor it moved back to.
@@ -194,6 +196,7 @@ export function IndicatorLayer({
     const unregister = registerIndicatorPlotter(paneId, created.plotter);
     return () => {
       rerun.current = null;
+      answerPass.current.cancel();
       fold.current.cancel();
       unregister();
       created.destroy();
@@ -218,6 +221,7 @@ export function IndicatorLayer({
     // be drawn over unseen.
     const run = () => {
       if (layer.current !== target) return;
+      answerPass.current.ran();
       const range = chart.timeScale().getVisibleLogicalRange();
       const span = range ? range.to - range.from : candles.length;
       const windowStart = playing && candles.length > 0 ? lookbackWindowStart(candles.length, span) : 0;
@@ -279,7 +283,7 @@ export function IndicatorLayer({
       indicatorStatusStore.getState().setPane(paneId, statuses);
     };
     // An answer that arrives after the replay stopped is older than the pass made then: not shown.
-    rerun.current = playing ? () => fold.current.fold(run) : null;
+    rerun.current = playing ? () => answerPass.current.ask(() => fold.current.fold(run)) : null;
     if (playing) fold.current.fold(run);
     else fold.current.runNow(run);
   }, [
