@@ -81,8 +81,14 @@ describe('the bars a thread keeps', () => {
     // Most requests sent only what followed the bars held, and a forgotten key is no longer kept.
     expect(sentLess).toBeGreaterThan(200);
     forget('a');
-    send('b', source.slice(0, 30));
+    const list = source.slice(0, 30);
+    send('b', list);
     expect(kept.keys).toEqual(['b']);
+    // The same list handed again may have changed in place: it is sent whole.
+    const again = send('b', list);
+    expect(again.request.kept).toBeUndefined();
+    expect(comparable(again.whole)).toEqual(comparable(jsBarsInput(list)));
+    expect(send('b', [...list, source[30]]).request.kept).toBe(29);
   });
 
   it.each([

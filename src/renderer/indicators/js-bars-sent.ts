@@ -1,8 +1,11 @@
 // What one background thread was last sent of each JavaScript indicator's bars, so that the next
 // request of the indicator sends only the bars after those the thread still holds. A bar counts
-// as held when it is the very bar object sent (closed bars keep their object while the replay
-// plays); the last one sent is always sent again, since it may have been forming. The thread is
-// sent the first bars' count it keeps and the rest (`JsJobBarsKept` joins them).
+// as held when it is the very bar object sent, at its place (closed bars keep their object while
+// the replay plays); the last one sent is always sent again, since it may have been forming. The
+// thread is sent the first bars' count it keeps and the rest (`JsJobBarsKept` joins them). The
+// pane's bar lists are new lists when the bars change, never changed in place: the list sent is
+// kept as it is (a copy would cost the page as much as the bars it saves), and the same list
+// handed again is sent whole.
 import { barBuffer } from '../../shared/indicators/js-number-crossing';
 import { type JsBarsInput, jsBarsInput } from '../../shared/indicators/js-sandbox';
 
@@ -13,26 +16,28 @@ export interface PackedBars {
 }
 
 export class JsBarsSent {
-  private readonly sent = new Map<string, readonly unknown[]>();
+  private readonly sent = new Map<string, { list: readonly unknown[]; count: number }>();
 
   /** The bars to send the thread for `key`, noted as the bars it then holds. */
   pack(key: string, bars: readonly unknown[]): PackedBars {
     const before = this.sent.get(key);
     let kept = 0;
-    if (before) {
-      const limit = Math.min(before.length - 1, bars.length);
-      while (kept < limit && before[kept] === bars[kept]) kept++;
+    if (before && before.list !== bars) {
+      const limit = Math.min(before.count - 1, bars.length);
+      const list = before.list;
+      while (kept < limit && list[kept] === bars[kept]) kept++;
     }
+    const sent = { list: bars, count: bars.length };
     if (kept > 0) {
       const tail = barBuffer(bars.slice(kept));
       if (tail) {
-        this.sent.set(key, bars.slice());
+        this.sent.set(key, sent);
         return { bars: { buffered: tail }, kept };
       }
     }
     const whole = jsBarsInput(bars);
     // Bars that take the JSON way are not kept by the thread.
-    if (whole.buffered) this.sent.set(key, bars.slice());
+    if (whole.buffered) this.sent.set(key, sent);
     else this.sent.delete(key);
     return { bars: whole };
   }
