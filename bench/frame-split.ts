@@ -151,7 +151,7 @@ const APP_AREAS: readonly (readonly [string, RegExp])[] = [
   ['trading engine (fills, stops, P/L, account)', /^src\/(shared|renderer)\/trading\//],
   [
     'JavaScript indicator: bars out, answers in',
-    /js-(number-crossing|indicator-(host|answers|job))|js-sandbox/,
+    /js-(number-crossing|bars-sent|indicator-(host|answers|job))|js-sandbox/,
   ],
   ['playback store, engine and commands', /^src\/renderer\/replay\//],
   ['money and price texts', /money-format|price-text-cache|number-format|price-format/],
