@@ -62,16 +62,20 @@ export interface WrittenFigures {
  * the stores change (a replay step sets several stores, one after another), again: the component
  * renders again only when the shape changes. `figuresNow` may close over the render's values (the
  * translation, a prop): the latest render's is used. `stores` are the same for the component's life.
- * Returns this render's figures beside the refs.
+ * `writeMore`, where given, writes what is not a plain cell (a fitted amount, a title) each time
+ * the cells are written. Returns this render's figures beside the refs.
  */
 export function useWrittenFigures<F extends WrittenFigures>(
   stores: readonly WatchedStore[],
   figuresNow: () => F,
+  writeMore?: (figures: F) => void,
 ): { figures: F; cell(index: number): (element: HTMLElement | null) => void } {
   const cells = useRef<(HTMLElement | null)[]>([]);
   const cellRefs = useRef<((element: HTMLElement | null) => void)[]>([]);
   const latest = useRef(figuresNow);
   latest.current = figuresNow;
+  const latestMore = useRef(writeMore);
+  latestMore.current = writeMore;
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const figures = figuresNow();
   const shapeShown = useRef<unknown>(figures.shape);
@@ -79,6 +83,7 @@ export function useWrittenFigures<F extends WrittenFigures>(
   useLayoutEffect(() => {
     shapeShown.current = figures.shape;
     writeCells(cells.current, figures.texts);
+    latestMore.current?.(figures);
   });
   // biome-ignore lint/correctness/useExhaustiveDependencies: the same stores for the component's life
   useLayoutEffect(() => {
@@ -89,7 +94,10 @@ export function useWrittenFigures<F extends WrittenFigures>(
       if (!live) return;
       const now = latest.current();
       if (!Object.is(now.shape, shapeShown.current)) rerender();
-      else writeCells(cells.current, now.texts);
+      else {
+        writeCells(cells.current, now.texts);
+        latestMore.current?.(now);
+      }
     };
     const changed = () => {
       if (queued) return;

@@ -43,19 +43,22 @@ export interface BasketSummary extends BasketFigures {
   now: number;
 }
 
-/** The basket as it stands now; every store change it depends on renders it again. */
-export function useBasketSummary(): BasketSummary {
+/**
+ * The basket as it stands now; every store change it depends on renders it again. Outside basket
+ * mode (`shown` false) the quotes' moves do not: nothing of the basket is shown.
+ */
+export function useBasketSummary(shown = true): BasketSummary {
   const selected = useStore(batchSelectionStore, (s) => s.selected);
   const lotsBySymbol = useStore(batchSelectionStore, (s) => s.lotsBySymbol);
   const simulator = useStore(tradingStore, (s) => s.simulator);
   const lots = useStore(tradingStore, (s) => s.lotSize);
   const protection = useStore(tradingStore, (s) => s.orderProtectionDraft);
-  const equity = useStore(tradingStore, (s) => s.equity);
+  const equity = useStore(tradingStore, (s) => (shown ? s.equity : 0));
   // The quotes move with these: the primary's replay and the other symbols' streams.
-  useStore(tradingStore, (s) => s.bid);
-  useStore(tradingStore, (s) => s.ask);
-  useStore(symbolStreamsStore, (s) => s.streams);
-  const index = useStore(playbackStore, (s) => s.currentIndex);
+  useStore(tradingStore, (s) => (shown ? s.bid : 0));
+  useStore(tradingStore, (s) => (shown ? s.ask : 0));
+  useStore(symbolStreamsStore, (s) => (shown ? s.streams : null));
+  const index = useStore(playbackStore, (s) => (shown ? s.currentIndex : 0));
   const candles = useStore(datasetStore, (s) => s.dataset?.candles);
   const bar =
     candles && candles.length > 0 ? candles[Math.min(candles.length - 1, Math.max(0, index))] : null;

@@ -64,9 +64,12 @@ export interface TicketActionHooks {
   t?: TranslateFn;
 }
 
-export function currentTicketSources(): TicketSources {
+export function currentTicketSources(
+  /** the workspace, pane series and streams a rendered ticket already follows */
+  followed?: Pick<TicketSources, 'live' | 'liveSeries' | 'streams'>,
+): TicketSources {
   const backtest = backtestReplayStore.getState();
-  const live = appModeStore.getState().mode === 'live';
+  const live = followed ? followed.live : appModeStore.getState().mode === 'live';
   return {
     trading: tradingStore.getState(),
     settings: settingsStore.getState(),
@@ -75,8 +78,12 @@ export function currentTicketSources(): TicketSources {
     tickEngine: datasetStore.getState().tickEngine,
     importedReplay: backtest.active && backtest.kind === 'imported',
     live,
-    liveSeries: live ? livePaneSeriesNow(chartLayoutStore.getState().activePaneId) : null,
-    streams: ticketStreamChoiceNow(live),
+    liveSeries: followed
+      ? followed.liveSeries
+      : live
+        ? livePaneSeriesNow(chartLayoutStore.getState().activePaneId)
+        : null,
+    streams: followed ? followed.streams : ticketStreamChoiceNow(live),
   };
 }
 
@@ -504,15 +511,13 @@ export function createTicketActions(hooks: TicketActionHooks = {}) {
     );
     const placedSymbols = result.placed.map((leg) => leg.symbol).join(', ');
     if (result.failed.length === 0) {
-      toastStore
-        .getState()
-        .push(
-          t('Placed {count} {count:order|orders}: {symbols}', {
-            count: result.placed.length,
-            symbols: placedSymbols,
-          }),
-          'info',
-        );
+      toastStore.getState().push(
+        t('Placed {count} {count:order|orders}: {symbols}', {
+          count: result.placed.length,
+          symbols: placedSymbols,
+        }),
+        'info',
+      );
     } else {
       const reasons = result.failed
         .map((leg) => `${leg.symbol} (${basketLegErrorText(leg, t, state.precision)})`)

@@ -1,22 +1,45 @@
 // Numbers of the ticket that must fit their room: amounts that shorten rather than overflow, and
 // the order buttons' prices with their big digits.
 
-import { memo, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useElementSize } from '../controls';
 import { type DigitSizes, splitPriceDigits } from './ticket-display';
+
+/** The spelling each shown fit text chose, by its element: a later write of new digits keeps it. */
+const fitChoices = new WeakMap<Element, number>();
+
+/**
+ * Shows `spellings` in a fit text's element (given through `cellRef`) as it would render them:
+ * the spelling it chose for its room, titled with the longest when shortened. Spellings of the same
+ * digit pattern fit the same room; a new pattern is the fit text's to render and measure.
+ */
+export function writeFitText(element: HTMLElement | null, spellings: readonly string[]): void {
+  const node = element?.firstChild;
+  if (!element || !(node instanceof Text)) return;
+  const index = Math.min(fitChoices.get(element) ?? 0, spellings.length - 1);
+  const shown = spellings[index] ?? '';
+  if (node.data !== shown) node.data = shown;
+  const title = index > 0 ? (spellings[0] ?? '') : null;
+  if (title === null) {
+    if (element.hasAttribute('title')) element.removeAttribute('title');
+  } else if (element.getAttribute('title') !== title) element.setAttribute('title', title);
+}
 
 /**
  * The first spelling that fits the element's width, else the shortest. Widths are measured on
  * copies whose digits are all "0", so an amount that changes on every bar is not measured again.
  */
-export const FitText = memo(function FitText({
-  spellings,
-  className,
-}: {
-  spellings: readonly string[];
-  className?: string;
-}) {
-  const [ref, size] = useElementSize<HTMLSpanElement>();
+export const FitText = memo(function FitText({ spellings, className, cellRef, current }: FitTextProps) {
+  const [sizeRef, size] = useElementSize<HTMLSpanElement>();
+  const own = useRef<HTMLSpanElement | null>(null);
+  const ref = useCallback(
+    (element: HTMLSpanElement | null) => {
+      own.current = element;
+      sizeRef(element);
+      cellRef?.(element);
+    },
+    [sizeRef, cellRef],
+  );
   const measures = useRef<(HTMLSpanElement | null)[]>([]);
   const masked = useMemo(() => spellings.map((s) => s.replace(/\d/g, '0')), [spellings]);
   const maskedKey = masked.join('\u0000');
@@ -39,10 +62,14 @@ export const FitText = memo(function FitText({
     const fit = widths.findIndex((w) => w <= size.width + 0.5);
     setChoice(fit < 0 ? Math.max(0, masked.length - 1) : fit);
   }, [size.width, maskedKey]);
-  const index = Math.min(choice, spellings.length - 1);
-  const shown = spellings[index] ?? '';
+  const now = current ? current() : spellings;
+  const index = Math.min(choice, now.length - 1);
+  const shown = now[index] ?? '';
+  useLayoutEffect(() => {
+    if (own.current) fitChoices.set(own.current, index);
+  });
   return (
-    <span ref={ref} className={`hg-fit-text ${className ?? ''}`} title={index > 0 ? spellings[0] : undefined}>
+    <span ref={ref} className={`hg-fit-text ${className ?? ''}`} title={index > 0 ? now[0] : undefined}>
       {shown}
       <span className="hg-fit-measure" aria-hidden="true">
         {masked.map((text, i) => (
@@ -61,13 +88,22 @@ export const FitText = memo(function FitText({
   );
 }, sameFitText);
 
+interface FitTextProps {
+  /** the spellings, longest first; their digit pattern decides the widths measured */
+  spellings: readonly string[];
+  className?: string;
+  /** the element, for `writeFitText`; keep it one function across renders */
+  cellRef?: (element: HTMLSpanElement | null) => void;
+  /** the spellings as they read now, where they are written between renders (one function) */
+  current?: () => readonly string[];
+}
+
 /** Spellings are made afresh by each render of the ticket: equal texts render nothing new. */
-function sameFitText(
-  a: { spellings: readonly string[]; className?: string },
-  b: { spellings: readonly string[]; className?: string },
-): boolean {
+function sameFitText(a: FitTextProps, b: FitTextProps): boolean {
   return (
     a.className === b.className &&
+    a.cellRef === b.cellRef &&
+    a.current === b.current &&
     a.spellings.length === b.spellings.length &&
     a.spellings.every((text, i) => text === b.spellings[i])
   );
@@ -78,20 +114,29 @@ export function BigDigitPrice({
   price,
   decimals,
   sizes,
+  cells,
 }: {
   price: number;
   decimals: number;
   sizes: DigitSizes;
+  /** where given, the head, big and tail digits are written into these elements, not rendered */
+  cells?: readonly [DigitCell, DigitCell, DigitCell];
 }) {
   const digits = splitPriceDigits(price, decimals);
   if (!digits) return <span className="hg-big-price">—</span>;
   return (
     <span className="hg-big-price">
-      <span style={{ fontSize: sizes.head }}>{digits.head}</span>
-      <span style={{ fontSize: sizes.big }} className="hg-big-digits">
-        {digits.big}
+      <span ref={cells?.[0]} style={{ fontSize: sizes.head }}>
+        {cells ? null : digits.head}
       </span>
-      <sup style={{ fontSize: sizes.tail }}>{digits.tail}</sup>
+      <span ref={cells?.[1]} style={{ fontSize: sizes.big }} className="hg-big-digits">
+        {cells ? null : digits.big}
+      </span>
+      <sup ref={cells?.[2]} style={{ fontSize: sizes.tail }}>
+        {cells ? null : digits.tail}
+      </sup>
     </span>
   );
 }
+
+type DigitCell = (element: HTMLElement | null) => void;

@@ -9,6 +9,7 @@ import type { PositionGroup } from '../../shared/trading/position-groups';
 import { settingsStore } from '../providers';
 import { tradingStore } from '../trading';
 import { useTranslate } from '../translation';
+import { settledPositions } from './settled-records';
 import {
   ScalingRulesSection,
   type TicketPreferenceFlag,
@@ -51,7 +52,7 @@ export function TicketPreferencesArea({
 }) {
   const t = useTranslate();
   const settings = useStore(settingsStore);
-  const positions = useStore(tradingStore, (s) => s.positions);
+  const positions = useStore(tradingStore, (s) => settledPositions(s.positions));
   const [prefsOpen, setPrefsOpen] = useState(false);
   const [chaseOpen, setChaseOpen] = useState(false);
   const presets = settings.tradingPresets;

@@ -81,13 +81,17 @@ export const LabelValueChip = memo(function LabelValueChip({
   tone = 'neutral',
   title,
   describe,
+  valueCell,
 }: {
   label: string;
-  value: string;
+  /** the value; with `valueCell`, written into the cell (with its tone class) instead */
+  value?: string;
   tone?: ChipTone;
   title?: string;
   /** the title as it reads now; keep it one function across renders */
   describe?: () => string;
+  /** the value's element, where the value and its tone are written between renders */
+  valueCell?: (element: HTMLElement | null) => void;
 }) {
   const showTitle = describe
     ? (event: { currentTarget: HTMLElement }) => {
@@ -98,7 +102,11 @@ export const LabelValueChip = memo(function LabelValueChip({
     // biome-ignore lint/a11y/noStaticElementInteractions: the pointer's arrival only writes the title; nothing to operate
     <div className="hg-ticket-chip" title={title} onPointerEnter={showTitle} onFocus={showTitle}>
       <div className="hg-ticket-chip-label">{label}</div>
-      <div className={`hg-ticket-chip-value hg-tone-${tone}`}>{value}</div>
+      {valueCell ? (
+        <div ref={valueCell} className="hg-ticket-chip-value" />
+      ) : (
+        <div className={`hg-ticket-chip-value hg-tone-${tone}`}>{value}</div>
+      )}
     </div>
   );
 });

@@ -1,6 +1,7 @@
 // The order ticket: quote and account, order entry with sizing and protection, the buy and sell
 // buttons with the close control, and the entry note or the ticket's preferences. It holds almost no
-// state of its own: drafts live in the trading store and every figure is derived on each render.
+// state of its own: drafts live in the trading store. The figures that move with the replay are
+// written into their cells (ticket-step-figures); the ticket renders when what it lays out changes.
 
 import { type KeyboardEvent, useEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from 'zustand';
@@ -27,7 +28,7 @@ import {
   useChartLayout,
   useLivePaneSeries,
 } from '../chart';
-import { useElementSize, useSteadyHandlers } from '../controls';
+import { useElementSize, useSteadyHandlers, useWrittenFigures } from '../controls';
 import { appModeStore, settingsStore } from '../providers';
 import { backtestReplayStore, currentSessionId, datasetStore, playbackStore } from '../replay';
 import { tradingStore } from '../trading';
@@ -46,15 +47,13 @@ import { TicketChecklistArea, TicketSystemRow } from './guidance/ticket-system-s
 import { useTicketGuidance } from './guidance/use-ticket-guidance';
 import { cycleProtectionUnit } from './protection-units';
 import { TicketAccountFigures, TicketMarginStats } from './ticket-account-figures';
-import { closeSelection, createTicketActions, type MissingField, ticketNoteKey } from './ticket-actions';
 import {
-  BIG_DIGIT_STEPS,
-  bigDigitSizes,
-  buttonPriceRoom,
-  changePercentText,
-  importedFloating,
-  previousDayClose,
-} from './ticket-display';
+  createTicketActions,
+  currentTicketSources,
+  type MissingField,
+  ticketNoteKey,
+} from './ticket-actions';
+import { useTicketCells } from './ticket-cells';
 import { BigDigitPrice } from './ticket-figures';
 import { isFuturesSpec, parseLotsText, type SizingMode } from './ticket-inputs';
 import { focusTicketField, MissingFieldsPrompt, TicketNoteEditor } from './ticket-note';
@@ -68,7 +67,7 @@ import {
   typePercent,
   typeValue,
 } from './ticket-sizing';
-import { readTicketState } from './ticket-state';
+import { TICKET_CELL, ticketButtonPrice, ticketButtonShut, ticketFigures } from './ticket-step-figures';
 import { useTicketStreamChoice } from './ticket-stream-sources';
 import {
   BookQuoteLine,
@@ -110,33 +109,55 @@ const blurOnEnter = (event: KeyboardEvent<HTMLInputElement>) => {
   if (event.key === 'Enter') event.currentTarget.blur();
 };
 
+/** The stores the ticket's figures move with; the ticket renders on them only when its shape changes. */
+const TICKET_STORES = [
+  tradingStore,
+  settingsStore,
+  playbackStore,
+  datasetStore,
+  backtestReplayStore,
+] as const;
+
 export function TradingPanel({ layout = 'column' }: { layout?: TicketLayout }) {
   const t = useTranslate();
   const language = useInterfaceLanguage();
-  const trading = useStore(tradingStore);
-  const settings = useStore(settingsStore);
-  const playback = useStore(playbackStore);
-  const dataset = useStore(datasetStore, (s) => s.dataset);
-  const tickEngine = useStore(datasetStore, (s) => s.tickEngine);
-  const backtest = useStore(backtestReplayStore);
   const live = useStore(appModeStore, (s) => s.mode === 'live');
   const drafts = useStore(ticketNoteDraftStore, (s) => s.drafts);
   const pickTarget = useStore(chartPickStore, (s) => s.target);
-  const importedReplay = backtest.active && backtest.kind === 'imported';
   const activePaneId = useChartLayout((s) => s.activePaneId);
   const liveSeries = useLivePaneSeries(activePaneId);
   const streams = useTicketStreamChoice(live);
-  const state = readTicketState({
-    trading,
-    settings,
-    playback,
-    dataset,
-    tickEngine,
-    importedReplay,
-    live,
-    liveSeries,
-    streams,
-  });
+  const [rowRef, rowSize] = useElementSize<HTMLDivElement>();
+  const basket = useBasketMode() && !live;
+  const wide = layout === 'wide';
+  const checklistWanted = useStore(ticketGuidanceStore, (s) => s.checklistShown);
+  const systemChosen = useRef(false);
+
+  // The quote, the account and the margin move with every replay step: they are written into
+  // their cells, and the ticket renders only when what it lays out or acts on changes.
+  const sourcesNow = () => currentTicketSources({ live, liveSeries, streams });
+  const cells = useTicketCells();
+  const { figures, cell } = useWrittenFigures(
+    TICKET_STORES,
+    () => {
+      const next = ticketFigures(sourcesNow(), {
+        t,
+        rowWidth: rowSize.width,
+        wide,
+        basket,
+        checklistShown: checklistWanted && systemChosen.current,
+        importedTrades: backtestReplayStore.getState().trades,
+      });
+      cells.latest.current = next;
+      return next;
+    },
+    cells.write,
+  );
+  const stateNow = cells.stateNow;
+  const { state } = figures;
+  const trading = tradingStore.getState();
+  const settings = settingsStore.getState();
+  const importedReplay = figures.state?.canTrade === false;
 
   const rootRef = useRef<HTMLDivElement>(null);
   const primaryAction = useRef<(() => void) | null>(null);
@@ -145,37 +166,26 @@ export function TradingPanel({ layout = 'column' }: { layout?: TicketLayout }) {
   const [areaShown, setAreaShown] = useState(true);
   const [noteWanted, setNoteWanted] = useState(() => (drafts[noteKey]?.note.trim() ?? '') !== '');
   const [missing, setMissing] = useState<MissingField[] | null>(null);
-  const [rowRef, rowSize] = useElementSize<HTMLDivElement>();
   const actions = useMemo(
     () => createTicketActions({ onMissingFields: setMissing, onNoteConsumed: () => setNoteWanted(false) }),
     [],
   );
 
-  // The ticket renders with every replay step (the quote moves); its fields and switches take
-  // steady handlers, so that they render only when what they show changes.
+  // The ticket's fields and switches take steady handlers, so that they render only when what they
+  // show changes.
   const on = useSteadyHandlers<TicketFieldHandlers>();
 
-  const basket = useBasketMode() && !live;
-  const basketSummary = useBasketSummary();
+  const basketSummary = useBasketSummary(basket);
   useSizingFollowers(state);
-  useChartOrderChannel(state, actions);
+  useChartOrderChannel(state, actions, stateNow);
   useTradeHotkeyHandlers(actions, primaryAction);
-  useChartPicks(state);
+  useChartPicks(state, stateNow);
   useSplitCloseOrder(settings.futuresSplitCloseOrder, live);
   const guidanceView = useTicketGuidance(state, importedReplay, basket, live);
-  const checklistShown =
-    useStore(ticketGuidanceStore, (s) => s.checklistShown) && guidanceView.system !== null;
+  systemChosen.current = guidanceView.system !== null;
+  const checklistShown = checklistWanted && guidanceView.system !== null;
 
-  const selection = state
-    ? closeSelection(
-        trading.positions,
-        trading.selectedPositionIds,
-        settings.positionDisplayMode === 'merged',
-        state.orderTime,
-        state.symbol,
-        (p) => trading.simulator.symbolOf(p),
-      )
-    : null;
+  const selection = figures.selection;
   const selectedGroup = selection?.selected ?? null;
   const groupReasonText = selectedGroup
     ? selectedGroup.mixedEntryReason
@@ -222,23 +232,11 @@ export function TradingPanel({ layout = 'column' }: { layout?: TicketLayout }) {
   const exchangeName = exchange ? (language === 'zh' ? exchange.zh : exchange.en) : spec.market;
   const apply = (change: Parameters<typeof applySizingChange>[0]) => applySizingChange(change, symbol);
   const arm = (target: ChartPickTarget) => chartPickStore.getState().arm(target);
+  // Handlers act on the figures as they read now: the ticket may not have rendered since the step.
+  const modelNow = () => stateNow()?.model ?? model;
 
   // ---- quote and account
-  const spread = trading.simulator.currentSpread(symbol).points;
-  const thirdCell = cn
-    ? {
-        label: t('Chg'),
-        value:
-          changePercentText(
-            model.bid,
-            previousDayClose(state.context.dataset.candles, state.context.currentIndex),
-          ) ?? '—',
-      }
-    : { label: t('Spread'), value: Number.isFinite(spread) ? String(Math.round(spread)) : '—' };
-  const decimals = live ? 2 : 0;
-  const floating = importedReplay
-    ? importedFloating(backtest.trades, state.orderTime, model.bid, spec.contractSize)
-    : trading.equity - state.balance;
+  const thirdLabel = cn ? t('Chg') : t('Spread');
 
   // ---- order entry
   const sizingLabels: Record<SizingMode, string> = {
@@ -258,15 +256,15 @@ export function TradingPanel({ layout = 'column' }: { layout?: TicketLayout }) {
           : sizing.percent;
   const onSizingText = (text: string) => {
     if (mode === 'lots') setLotsBuffer(text);
-    else if (mode === 'value') apply(typeValue(model, text));
-    else if (mode === 'amount') apply(typeAmount(model, text));
-    else apply(typePercent(model, text));
+    else if (mode === 'value') apply(typeValue(modelNow(), text));
+    else if (mode === 'amount') apply(typeAmount(modelNow(), text));
+    else apply(typePercent(modelNow(), text));
   };
   const commitLotsBuffer = () => {
     if (lotsBuffer === null) return;
     const parsed = parseLotsText(lotsBuffer);
     setLotsBuffer(null);
-    if (parsed !== null) apply(applyLots(model, parsed));
+    if (parsed !== null) apply(applyLots(modelNow(), parsed));
   };
   const sizingWarning =
     model.sizingWarning === 'needs_stop'
@@ -274,22 +272,24 @@ export function TradingPanel({ layout = 'column' }: { layout?: TicketLayout }) {
       : model.sizingWarning === 'below_minimum'
         ? t('Below the minimum size')
         : null;
-  const unitRef = {
-    side: entryDraft.side,
-    entryPrice: model.entryPrice,
-    bid: model.bid,
-    ask: model.ask,
-    point: model.point,
-    precision,
-  };
-  const cycleProtection = (which: 'sl' | 'tp') =>
+  const cycleProtection = (which: 'sl' | 'tp') => {
+    const m = modelNow();
+    const unitRef = {
+      side: entryDraft.side,
+      entryPrice: m.entryPrice,
+      bid: m.bid,
+      ask: m.ask,
+      point: m.point,
+      precision,
+    };
     trading.setOrderProtectionDraft(cycleProtectionUnit(which, protection, unitRef));
+  };
   on.set({
     kind: (kind) => trading.setOrderEntryDraft({ kind, symbol }),
     priceText: (price) => trading.setOrderEntryDraft({ price, symbol }),
     pickPrice: () => arm(PICK_TARGET_ENTRY),
     sizingText: onSizingText,
-    cycleSizing: () => apply(cycleSizingMode(model, lots)),
+    cycleSizing: () => apply(cycleSizingMode(modelNow(), lots)),
     sizingFocus: () => mode === 'lots' && setLotsBuffer(String(lots)),
     sizingBlur: () => mode === 'lots' && commitLotsBuffer(),
     slText: (text) => trading.setOrderProtectionDraft({ slValue: text }),
@@ -320,18 +320,10 @@ export function TradingPanel({ layout = 'column' }: { layout?: TicketLayout }) {
 
   // ---- order buttons
   const volumeDecimals = spec.volumeStep < 1 ? 2 : 0;
-  const buttonPrice = (side: OrderSide) =>
-    entryDraft.kind === 'market' ? (side === 'buy' ? model.ask : model.bid) : (model.entryPrice ?? 0);
-  const wide = layout === 'wide';
-  const digitSizes = bigDigitSizes(
-    [buttonPrice('sell'), buttonPrice('buy')],
-    precision,
-    buttonPriceRoom(rowSize.width || 300),
-    wide ? BIG_DIGIT_STEPS.slice(1) : BIG_DIGIT_STEPS,
-  );
+  const digitSizes = figures.digitSizes;
   const sideButton = (side: OrderSide) => {
     const pending = entryDraft.kind !== 'market';
-    const price = buttonPrice(side);
+    const price = ticketButtonPrice(state, side);
     const title = pending
       ? `${t(PENDING_ORDER_KIND_LABELS[pendingOrderType(side, entryDraft.kind as 'limit' | 'stop')])} ${
           price > 0 ? price.toFixed(precision) : ''
@@ -350,12 +342,19 @@ export function TradingPanel({ layout = 'column' }: { layout?: TicketLayout }) {
       <button
         type="button"
         className={`hg-ticket-side hg-${side}`}
-        disabled={!canTrade || !model.canPlace || !model.canUse[side]}
+        disabled={ticketButtonShut(state, side)}
         title={title}
         onClick={() => actions.placeOrder(side)}
       >
         <span className="hg-ticket-side-label">{label}</span>
-        {digitSizes && <BigDigitPrice price={price} decimals={precision} sizes={digitSizes} />}
+        {digitSizes && (
+          <BigDigitPrice
+            price={price}
+            decimals={precision}
+            sizes={digitSizes}
+            cells={side === 'sell' ? cells.sellDigits(cell) : cells.buyDigits(cell)}
+          />
+        )}
         {exchangeBook && entryDraft.kind === 'market' && model.shownPriceMode === 'market' && (
           <span className="hg-ticket-side-note">{t('at market price')}</span>
         )}
@@ -369,7 +368,7 @@ export function TradingPanel({ layout = 'column' }: { layout?: TicketLayout }) {
         type="button"
         title={`-${stepText}`}
         disabled={!canTrade}
-        onClick={() => apply(applyLots(model, lots - spec.volumeStep))}
+        onClick={() => apply(applyLots(modelNow(), lots - spec.volumeStep))}
       >
         −
       </button>
@@ -391,7 +390,7 @@ export function TradingPanel({ layout = 'column' }: { layout?: TicketLayout }) {
         type="button"
         title={`+${stepText}`}
         disabled={!canTrade}
-        onClick={() => apply(applyLots(model, lots + spec.volumeStep))}
+        onClick={() => apply(applyLots(modelNow(), lots + spec.volumeStep))}
       >
         +
       </button>
@@ -458,8 +457,8 @@ export function TradingPanel({ layout = 'column' }: { layout?: TicketLayout }) {
             </div>
             {!importedReplay && (
               <div className="hg-ticket-third">
-                <span>{thirdCell.label}</span>
-                <b>{thirdCell.value}</b>
+                <span>{thirdLabel}</span>
+                <b ref={cell(TICKET_CELL.third)} />
               </div>
             )}
           </div>
@@ -467,14 +466,13 @@ export function TradingPanel({ layout = 'column' }: { layout?: TicketLayout }) {
         {!basket && exchangeBook && !importedReplay && (
           <BookQuoteLine bid={model.bid} ask={model.ask} precision={precision} />
         )}
-        <TicketAccountFigures
-          balance={state.balance}
-          equity={trading.equity}
-          floating={floating}
-          currency={currency}
-          decimals={decimals}
-          importedReplay={importedReplay}
-        />
+        {figures.account && (
+          <TicketAccountFigures
+            texts={figures.account}
+            importedReplay={importedReplay}
+            cells={cells.account}
+          />
+        )}
       </section>
 
       <fieldset className="hg-ticket-col hg-ticket-entry" disabled={!canTrade}>
@@ -538,13 +536,9 @@ export function TradingPanel({ layout = 'column' }: { layout?: TicketLayout }) {
           <BasketMarginSummary summary={basketSummary} />
         ) : (
           <TicketMarginStats
-            model={model}
             futures={futures}
-            currency={currency}
-            importedReplay={importedReplay}
-            volumeDecimals={volumeDecimals}
-            positionValue={trading.simulator.openPositionValue()}
-            equity={trading.equity}
+            cells={cells.margin(cell)}
+            describeLeverage={cells.describeLeverage(t, currency)}
           />
         )}
       </fieldset>
@@ -560,11 +554,7 @@ export function TradingPanel({ layout = 'column' }: { layout?: TicketLayout }) {
             {sideButton('buy')}
           </div>
         )}
-        {exchangeBook && (
-          <div className="hg-ticket-maxlots">
-            {t('Max lots')} {model.maxLots.toFixed(volumeDecimals)}
-          </div>
-        )}
+        {exchangeBook && <div className="hg-ticket-maxlots" ref={cell(TICKET_CELL.maxLots)} />}
         <CloseControl
           hasPositions={positionsInScope}
           selectedPosition={selectedClose}

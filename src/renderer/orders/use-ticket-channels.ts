@@ -64,7 +64,8 @@ export function useSizingFollowers(state: TicketState | null): void {
   });
 }
 
-function previewOf(state: TicketState): ChartOrderPreview | null {
+/** The order the ticket drafts, as the chart previews it; null when none may be placed. */
+export function ticketPreviewOf(state: TicketState): ChartOrderPreview | null {
   const { model, entryDraft } = state;
   // A limit or stop price names its side when only one side may rest there (a buy limit under the ask).
   const side = entryDraft.side ?? state.model.side;
@@ -129,14 +130,23 @@ function sizeForOrder(state: TicketState | null, order: ChartOrderSizeQuery): nu
 }
 
 /** Publishes the preview and the ticket after each render, and runs the chart's order requests. */
-export function useChartOrderChannel(state: TicketState | null, actions: TicketActions): void {
+export function useChartOrderChannel(
+  state: TicketState | null,
+  actions: TicketActions,
+  /** the ticket's state as it reads now, where the ticket does not render on every step */
+  now?: () => TicketState | null,
+): void {
   const latest = useRef(state);
   latest.current = state;
+  const latestNow = useRef(now);
+  latestNow.current = now;
   const published = useRef<string | null>(null);
-  const sizeFor = useRef((order: ChartOrderSizeQuery) => sizeForOrder(latest.current, order)).current;
+  const sizeFor = useRef((order: ChartOrderSizeQuery) =>
+    sizeForOrder(latestNow.current ? latestNow.current() : latest.current, order),
+  ).current;
 
   useEffect(() => {
-    const preview = state ? previewOf(state) : null;
+    const preview = state ? ticketPreviewOf(state) : null;
     const ticket: ChartOrderTicket | null = state
       ? {
           symbol: state.symbol,
@@ -195,13 +205,15 @@ export function useTradeHotkeyHandlers(
 }
 
 /** Each price picked on the chart is applied once to its field. */
-export function useChartPicks(state: TicketState | null): void {
+export function useChartPicks(state: TicketState | null, now?: () => TicketState | null): void {
   const latest = useRef(state);
   latest.current = state;
+  const latestNow = useRef(now);
+  latestNow.current = now;
   useEffect(() => {
     let applied = chartPickStore.getState().lastPick?.seq ?? 0;
     return chartPickStore.subscribe(({ lastPick }) => {
-      const ticket = latest.current;
+      const ticket = latestNow.current ? latestNow.current() : latest.current;
       if (!lastPick || lastPick.seq <= applied || !ticket) return;
       applied = lastPick.seq;
       const store = tradingStore.getState();

@@ -12,6 +12,7 @@ import { economicEventsStore, strategyDefinitionsStore } from '../../providers';
 import { barFeedPendingNow, playbackStore, tickAdoptionStore } from '../../replay';
 import { tradingStore } from '../../trading';
 import { translate } from '../../translation';
+import { settledPositions } from '../settled-records';
 import { currentTicketSources } from '../ticket-actions';
 import type { TicketState } from '../ticket-state';
 import { GuidanceRunner } from './guidance-runner';
@@ -73,14 +74,18 @@ export function useTicketGuidance(
 ): TicketGuidanceView {
   const guidance = useStore(ticketGuidanceStore);
   const definitions = useStore(strategyDefinitionsStore, (s) => s.definitions);
-  const positions = useStore(tradingStore, (s) => s.positions);
+  const positions = useStore(tradingStore, (s) => settledPositions(s.positions));
   const selectedIds = useStore(tradingStore, (s) => s.selectedPositionIds);
   const requestSeq = useStore(playbackStore, (s) => s.strategyEvaluationRequestSeq);
   const isPlaying = useStore(playbackStore, (s) => s.isPlaying);
   const playSeq = useStore(playbackStore, (s) => s.userPlaySeq);
+  // A replay step renders the ticket only while a system or a strategy's group acts on it: each
+  // step's evaluation runs after that render, and the replay clock waits for it.
+  const acting = useStore(playbackStore, (s) => guidance.systemName !== '' || s.strategyEvaluationPerStep);
+  useStore(playbackStore, (s) => (acting ? `${s.currentIndex}:${s.subStep}:${s.tickCursor}` : ''));
   // The bar the chart was last fed: the steps wait until it is the cursor's.
-  const fed = useStore(tickAdoptionStore, (s) => `${s.index}:${s.subStep}`);
-  const fedCandles = useStore(tickAdoptionStore, (s) => s.candles);
+  const fed = useStore(tickAdoptionStore, (s) => (acting ? `${s.index}:${s.subStep}` : ''));
+  const fedCandles = useStore(tickAdoptionStore, (s) => (acting ? s.candles : null));
   // biome-ignore lint/correctness/useExhaustiveDependencies: the definitions list is the key of the lookup
   const system = useMemo(() => chosenSystem(guidance.systemName), [guidance.systemName, definitions]);
   const groups = useMemo(() => groupPositionsByStrategy(positions, definitions), [positions, definitions]);
