@@ -236,6 +236,11 @@ function ArchiveStatsPane({ tabs, category }: { tabs: ReactNode; category: Revie
   );
   const stats = useReviewStatistics(parts, merged, range, filter, zone, language, currency);
   const measure = stats.measure;
+  // The scope the shown figures belong to (the one before, while a run for a new scope is under way):
+  // a new scope's page is made afresh, its chart new, as when the page waited for its reads.
+  const shownScope = useRef<{ measure: typeof measure; scope: string }>({ measure, scope: scopeKey });
+  if (shownScope.current.measure !== measure)
+    shownScope.current = { measure, scope: stats.pending ? shownScope.current.scope : scopeKey };
   // Once the shown scope is on the page, the scope of its currency's "All" row is made ready.
   const ahead = groupAllChoice(category, candidates, nav, openSessionId, choice);
   const tradesVersion = useStore(trainingTradesVersionStore, (s) => s.version);
@@ -337,6 +342,7 @@ function ArchiveStatsPane({ tabs, category }: { tabs: ReactNode; category: Revie
     content = (
       <HideDatesContext.Provider value={measure.datesHidden}>
         <StatisticsPage
+          key={shownScope.current.scope}
           trades={measure.trades}
           computed={stats.computed}
           initialBalance={measure.initialBalance}
