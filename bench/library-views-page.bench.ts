@@ -814,7 +814,10 @@ async function run(): Promise<void> {
         50,
         'ms',
       );
-      console.log(`  reading ahead: ${tasks.filter((t) => t.duration > 50).length} tasks over 50 ms`);
+      const over = tasks.filter((t) => t.duration > 50);
+      console.log(`  reading ahead: ${over.length} tasks over 50 ms`);
+      for (const line of await framesHolding(page, over)) console.log(`    ${line}`);
+      for (const line of await longFramesSince(page, waitFrom)) console.log(`  reading ahead: ${line}`);
       if (gapWatch)
         report(
           'reading ahead: longest task, any length',
