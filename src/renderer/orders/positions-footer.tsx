@@ -71,7 +71,7 @@ function useAccountCurrency(): string {
 }
 
 /** The footer's mark text as the quote stands now. */
-export function markFooterText(t: TranslateFn): string {
+function markFooterText(t: TranslateFn): string {
   const { bid, spec } = tradingStore.getState();
   return t('Mark {price}', { price: bid > 0 ? bid.toFixed(positionPriceDigits(spec)) : '—' });
 }

@@ -152,21 +152,6 @@ function positionRowsOf({ trading, merged, mark }: PositionRowsInputs) {
   return { rows, candle, markPrice, dataset, live };
 }
 
-/** Everything the open book reads, priced at the replay cursor. */
-export function usePositionRows() {
-  return positionRowsOf({
-    trading: {
-      simulator: useStore(tradingStore, (s) => s.simulator),
-      positions: useStore(tradingStore, (s) => s.positions),
-      pendingOrders: useStore(tradingStore, (s) => s.pendingOrders),
-      bid: useStore(tradingStore, (s) => s.bid),
-      ask: useStore(tradingStore, (s) => s.ask),
-    },
-    merged: useStore(settingsStore, (s) => s.positionDisplayMode === 'merged'),
-    mark: useReplayMark(),
-  });
-}
-
 /** The stores the open book's rows are made from. */
 export const POSITION_ROW_STORES = [
   tradingStore,
@@ -177,7 +162,7 @@ export const POSITION_ROW_STORES = [
   appModeStore,
 ];
 
-/** The open book's rows as the stores stand now (what `usePositionRows` gives, read outside a render). */
+/** The open book's rows as the stores stand now, priced at the replay cursor. */
 export function positionRowsNow() {
   const settings = settingsStore.getState();
   const { dataset, tickEngine } = datasetStore.getState();

@@ -52,8 +52,6 @@ export interface TicketAccountCells {
   equity(element: HTMLSpanElement | null): void;
   floating(element: HTMLSpanElement | null): void;
   floatingTone(element: HTMLSpanElement | null): void;
-  /** the texts as they read now */
-  now(): TicketAccountTexts;
   nowBalance(): readonly string[];
   nowEquity(): readonly string[];
   nowFloating(): readonly string[];

@@ -66,7 +66,6 @@ function makeTicketCells(): TicketCells {
     floatingTone: (element) => {
       elements.tone = element;
     },
-    now: texts,
     nowBalance: () => texts().balance,
     nowEquity: () => texts().equity,
     nowFloating: () => texts().floating,

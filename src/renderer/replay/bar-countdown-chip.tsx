@@ -20,7 +20,7 @@ export interface BarCountdownChipProps {
 }
 
 /** The chip's text at the replay cursor now, or null where it shows none. */
-export function barCountdownText(
+function barCountdownText(
   { displayTfSec, customSpec, boundary }: BarCountdownChipProps,
   t: TranslateFn,
 ): string | null {

@@ -41,7 +41,7 @@ export function speedLabel(speed: number, kind: SpeedKind, barSeconds: number): 
 }
 
 /** The replayed market time at the cursor now (seconds), or null without a dataset. */
-export function replayTimeNow(): number | null {
+function replayTimeNow(): number | null {
   const { dataset, tickEngine } = datasetStore.getState();
   const { currentIndex, subStep, baseKind, tickCursor } = playbackStore.getState();
   if (!dataset) return null;

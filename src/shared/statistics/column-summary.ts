@@ -64,7 +64,7 @@ export function columnSummaryStats(
     }
   }
   const flows = flowsInTimeOrder(cashFlows);
-  const sorted = sortedResults(c, 'summary');
+  const sorted = sortedResults(c, 'summary: close order');
   countPass('summary: balance walk', count);
   const drawdown = balanceDrawdownWalkOfNets(sorted.nets, sorted.closeTimes, flows, initialBalance);
   const sums = { count, net, commission, wins, grossWin, grossLoss, longestWins, longestLosses };
@@ -72,10 +72,10 @@ export function columnSummaryStats(
 }
 
 /** The net results and close times in close-time order. */
-function sortedResults(c: TradeColumns, part: string): { nets: Float64Array; closeTimes: Float64Array } {
+function sortedResults(c: TradeColumns, orderPart: string): { nets: Float64Array; closeTimes: Float64Array } {
   if (c.inCloseOrder) return { nets: c.net, closeTimes: c.closeTime };
   const order = c.closeOrder();
-  countPass(`${part}: close order`, order.length);
+  countPass(orderPart, order.length);
   const nets = new Float64Array(c.count);
   const closeTimes = new Float64Array(c.count);
   for (let k = 0; k < order.length; k++) {
@@ -88,7 +88,7 @@ function sortedResults(c: TradeColumns, part: string): { nets: Float64Array; clo
 /** The P&L curve of the columns' trades: `equityCurveByTrade` from 0 without cash flows. */
 export function columnPnlCurve(c: TradeColumns): TradeEquityPoint[] {
   if (c.count === 0) return [];
-  const { nets, closeTimes } = sortedResults(c, 'curve');
+  const { nets, closeTimes } = sortedResults(c, 'curve: close order');
   countPass('curve', nets.length);
   // Room for a point a trade, cut to the points made.
   const points: TradeEquityPoint[] = new Array(nets.length + 1);
