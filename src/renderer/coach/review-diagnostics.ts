@@ -3,6 +3,8 @@
 // a window in one currency: the diagnosis sums money, and sums across currencies mean nothing. Not
 // formed for a window holding a blind session's trade either: its findings name days and months,
 // and a blind session's dates never reach the model.
+
+import { sortedIndexesByTime } from '../../shared/settings/drawdown';
 import type {
   DiagnosisTrade,
   DiagnosisTranslate,
@@ -14,7 +16,6 @@ import type { CashFlow } from '../../shared/trading/records';
 import { runSteps, type Steps, WHOLE_PASS } from '../controls';
 import { settingsStore } from '../providers';
 import { translate } from '../translation';
-import { stableOrderOfKeys } from './activity-order';
 import type { MentorTradeRecord } from './mentor-trade-records';
 import type { MentorAccount } from './period-context';
 import { normaliseCurrencyCode } from './period-context';
@@ -132,9 +133,7 @@ export function* windowDiagnosisSteps(
     foundContainers.push(code);
   }
   yield PASS;
-  const closes = new Float64Array(found.length);
-  for (let i = 0; i < found.length; i++) closes[i] = (found[i] as DiagnosisTrade).closeTime;
-  const order = stableOrderOfKeys(closes);
+  const order = sortedIndexesByTime(found.length, (i) => (found[i] as DiagnosisTrade).closeTime);
   const trades: DiagnosisTrade[] = new Array(found.length);
   const sessions = new Int32Array(found.length);
   for (let i = 0; i < found.length; i++) {

@@ -46,8 +46,4 @@ export class JsBarsSent {
   forget(key: string): boolean {
     return this.sent.delete(key);
   }
-
-  has(key: string): boolean {
-    return this.sent.has(key);
-  }
 }
