@@ -56,6 +56,24 @@ export interface WrittenFigures {
   texts: readonly (LiveText | null)[];
 }
 
+/** How `useWrittenFigures` tells a layout change from a step that only moves the figures. */
+export interface WrittenFiguresOptions<F extends WrittenFigures> {
+  /**
+   * True while `now` lays out as `shown` did (default: their `shape`s are Object.is): a shape made of
+   * several parts is compared part by part instead of being joined into a key every step.
+   */
+  sameShape?(shown: F, now: F): boolean;
+  /**
+   * The render's values `figuresNow` reads besides the stores (the translation, a prop, a state).
+   * Given, a render that follows a shape change with the same values and no store change since
+   * takes the figures the change was found with instead of working them out again.
+   */
+  inputs?: readonly unknown[];
+}
+
+const sameInputs = (a: readonly unknown[], b: readonly unknown[]) =>
+  a.length === b.length && a.every((value, i) => Object.is(value, b[i]));
+
 /**
  * Cells whose texts are made from `stores` by `figuresNow`. The component renders each cell empty
  * with `cell(i)` as its ref; the texts are written after each render and, once a microtask after
@@ -69,6 +87,7 @@ export function useWrittenFigures<F extends WrittenFigures>(
   stores: readonly WatchedStore[],
   figuresNow: () => F,
   writeMore?: (figures: F) => void,
+  options?: WrittenFiguresOptions<F>,
 ): { figures: F; cell(index: number): (element: HTMLElement | null) => void } {
   const cells = useRef<(HTMLElement | null)[]>([]);
   const cellRefs = useRef<((element: HTMLElement | null) => void)[]>([]);
@@ -76,12 +95,31 @@ export function useWrittenFigures<F extends WrittenFigures>(
   latest.current = figuresNow;
   const latestMore = useRef(writeMore);
   latestMore.current = writeMore;
+  const same = options?.sameShape;
+  const latestSame = useRef(same);
+  latestSame.current = same;
+  const inputs = options?.inputs;
+  // The inputs of the render whose `figuresNow` the subscriber runs.
+  const inputsShown = useRef(inputs);
+  // Store changes seen: figures found on a shape change serve the render only while none came since.
+  const changes = useRef(0);
+  const found = useRef<{ figures: F; changes: number } | null>(null);
   const [, rerender] = useReducer((n: number) => n + 1, 0);
-  const figures = figuresNow();
-  const shapeShown = useRef<unknown>(figures.shape);
+  const kept = found.current;
+  found.current = null;
+  const figures =
+    kept &&
+    kept.changes === changes.current &&
+    inputs !== undefined &&
+    inputsShown.current !== undefined &&
+    sameInputs(inputs, inputsShown.current)
+      ? kept.figures
+      : figuresNow();
+  const shown = useRef<F>(figures);
 
   useLayoutEffect(() => {
-    shapeShown.current = figures.shape;
+    shown.current = figures;
+    inputsShown.current = inputs;
     writeCells(cells.current, figures.texts);
     latestMore.current?.(figures);
   });
@@ -93,13 +131,18 @@ export function useWrittenFigures<F extends WrittenFigures>(
       queued = false;
       if (!live) return;
       const now = latest.current();
-      if (!Object.is(now.shape, shapeShown.current)) rerender();
-      else {
+      const before = shown.current;
+      const sameNow = latestSame.current;
+      if (sameNow ? !sameNow(before, now) : !Object.is(now.shape, before.shape)) {
+        found.current = { figures: now, changes: changes.current };
+        rerender();
+      } else {
         writeCells(cells.current, now.texts);
         latestMore.current?.(now);
       }
     };
     const changed = () => {
+      changes.current++;
       if (queued) return;
       queued = true;
       queueMicrotask(flush);

@@ -3,15 +3,18 @@ import { act, Profiler } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { seededRandom } from '../../../test/support/walk-bars';
+import { instrumentSpec } from '../../shared/market';
 import { createDefaultSettings } from '../../shared/settings/settings-record';
 import { computeSummaryStats } from '../../shared/statistics/summary-stats';
+import type { TradingSimulator } from '../../shared/trading/trading-simulator';
 import { settingsStore } from '../providers';
 import { REVIEW_BOTTOM_TAB, replayTradeFocusStore, TRADE_BOTTOM_TAB } from '../replay';
 import { tradingStore } from '../trading';
 import { bindLanguageSource, createMemoryLanguageSource, setInterfaceLanguage } from '../translation';
-import { formatSignedMoney } from './money-format';
+import { formatSignedAmount, formatSignedMoney } from './money-format';
 import { PositionsPanelFooter } from './positions-footer';
 import { positionRowsNow } from './positions-table';
+import { formatNetLots, netDirection, summarizeBySymbol } from './symbol-exposure';
 import {
   FIXTURE_START,
   minuteBars,
@@ -163,4 +166,86 @@ describe('the footer of the open book while the replay moves', () => {
     expect(text('[data-testid="pending-mark-footer"]')).not.toMatch(/Mark|pending/);
     expect(text('[data-testid="pending-mark-footer"]')).toContain(trading().bid.toFixed(5));
   });
+});
+
+describe('the exposure chips of a book over several symbols', () => {
+  /** A market position in another symbol than the replay's. */
+  const openIn = (sim: TradingSimulator, symbol: string, side: 'buy' | 'sell', lots: number, at: number) =>
+    sim.openMarketOrder(side, lots, null, null, at, undefined, undefined, undefined, symbol);
+  const sideWord = (lots: number) => ({ long: 'Long', short: 'Short', even: 'Flat' })[netDirection(lots)];
+  /** The chips as the user reads them, and what they lay out on: the groups, counts, sides and amounts. */
+  function exposure() {
+    const { rows } = positionRowsNow();
+    const sim = trading().simulator;
+    const pnlByAnchor = new Map(rows.positions.map((r) => [r.group.anchorId, r.pnl]));
+    const summary = summarizeBySymbol(
+      rows.groups,
+      (g) => sim.symbolOf(g.position),
+      (g) => pnlByAnchor.get(g.anchorId) ?? 0,
+    );
+    const layout = [
+      rows.groups.map((g) => g.anchorId).join(','),
+      summary.count,
+      summary.symbols.length,
+      ...summary.symbols.map((e) =>
+        summary.symbols.length > 1
+          ? `${e.symbol}|${netDirection(e.netLots)}|${formatSignedAmount(e.pnl)}`
+          : `${netDirection(e.netLots)}|${formatNetLots(e.netLots)}`,
+      ),
+    ].join(';');
+    return { summary, layout };
+  }
+
+  it.each([11, 12, 13])(
+    'shows each symbol’s amount and renders exactly when a chip, count or side changes (seed %i)',
+    async (seed) => {
+      const random = seededRandom(seed);
+      const replay = openTicketReplay('EURUSD', minuteBars(walkCloses(120, seed), 0.0002));
+      // The book holds the other symbols only: a step of the replay's own symbol moves none of its
+      // chips, a move of another symbol's price or a new position there does.
+      const others = [instrumentSpec('GBPUSD'), instrumentSpec('AUDUSD')];
+      act(() =>
+        trading().mutateSimulator((sim) => {
+          for (const spec of others) sim.addInstrument(spec);
+          sim.setCurrentPrice(1.27, FIXTURE_START, 'GBPUSD');
+          sim.setCurrentPrice(0.66, FIXTURE_START, 'AUDUSD');
+          openIn(sim, 'GBPUSD', 'sell', 0.2, FIXTURE_START);
+          openIn(sim, 'AUDUSD', 'buy', 0.1, FIXTURE_START);
+        }),
+      );
+      mount();
+      let changes = 0;
+      let quiet = 0;
+      for (let i = 1; i < 120; i++) {
+        const move = random();
+        // Now and then another symbol's price moves, or a position opens there; then the replay steps.
+        const moves = [
+          () =>
+            trading().mutateSimulator((sim) => {
+              const at = FIXTURE_START + i * 60;
+              if (move < 0.2) sim.setCurrentPrice(1.27 + (random() - 0.5) * 0.004, at, 'GBPUSD');
+              else if (move < 0.25) openIn(sim, 'GBPUSD', 'buy', 0.3, at);
+              else if (move < 0.28) openIn(sim, 'AUDUSD', 'sell', 0.1, at);
+            }),
+          () => replay.stepTo(i),
+        ];
+        for (const [k, run] of moves.entries()) {
+          const before = exposure().layout;
+          const from = renders;
+          await act(async () => run());
+          const { summary, layout } = exposure();
+          const chips = [...host.querySelectorAll('[data-testid="symbol-chip"]')].map((c) => c.textContent);
+          expect(chips, `step ${i}.${k}`).toEqual(
+            summary.symbols.map((e) => `${e.symbol}${sideWord(e.netLots)}${formatSignedAmount(e.pnl)}`),
+          );
+          const changed = layout !== before;
+          if (changed) changes++;
+          else quiet++;
+          expect(renders > from, `step ${i}.${k}: layout ${changed ? 'changed' : 'kept'}`).toBe(changed);
+        }
+      }
+      expect(changes).toBeGreaterThan(5);
+      expect(quiet).toBeGreaterThan(5);
+    },
+  );
 });

@@ -15,6 +15,7 @@ import {
   useHostWindow,
   useWrittenFigures,
   useWrittenText,
+  type WrittenFigures,
 } from '../controls';
 import { appModeStore } from '../providers';
 import { backtestReplayStore, datasetStore, REVIEW_BOTTOM_TAB, replayTradeFocusStore } from '../replay';
@@ -299,29 +300,59 @@ function exposureNow() {
   return { rows, summary };
 }
 
+interface ChipsFigures extends WrittenFigures {
+  rows: ReturnType<typeof positionRowsNow>['rows'];
+  summary: ExposureSummary;
+  /** Each chip's amount, where there are chips (more than one symbol). */
+  chipAmounts: readonly string[];
+}
+
+/**
+ * The chips strip lays out as before: the same groups (what a pick selects), counts and symbols,
+ * each symbol on the same side, and the chips' amounts (or the one symbol's lots) spelt the same.
+ */
+function sameChipsShape(was: ChipsFigures, now: ChipsFigures): boolean {
+  const before = was.summary;
+  const after = now.summary;
+  if (before.count !== after.count || before.symbols.length !== after.symbols.length) return false;
+  const groups = now.rows.groups;
+  if (groups.length !== was.rows.groups.length) return false;
+  for (let i = 0; i < groups.length; i++)
+    if (groups[i].anchorId !== was.rows.groups[i].anchorId) return false;
+  const many = after.symbols.length > 1;
+  for (let i = 0; i < after.symbols.length; i++) {
+    const a = before.symbols[i];
+    const b = after.symbols[i];
+    if (a.symbol !== b.symbol || netDirection(a.netLots) !== netDirection(b.netLots)) return false;
+    if (
+      many ? was.chipAmounts[i] !== now.chipAmounts[i] : formatNetLots(a.netLots) !== formatNetLots(b.netLots)
+    )
+      return false;
+  }
+  return true;
+}
+
 export function PositionsSymbolChips() {
   const t = useTranslate();
   const selectedIds = useStore(tradingStore, (s) => s.selectedPositionIds);
   const currency = useAccountCurrency();
   // The total P&L moves with every replay step and is written into its cell; the strip renders
   // when what it lays out changes: the counts, the one symbol's side, or the chips' texts.
-  const { figures, cell } = useWrittenFigures(POSITION_ROW_STORES, () => {
-    const { rows, summary } = exposureNow();
-    const many = summary.symbols.length > 1;
-    const one = summary.symbols.length === 1 ? summary.symbols[0] : null;
-    // The groups' anchors too: what a pick selects.
-    const anchors = rows.groups.map((g) => g.anchorId).join(',');
-    const shape = many
-      ? `${anchors}|${summary.count}|${summary.symbols
-          .map((e) => `${e.symbol}|${sideWord(e.netLots, t)}|${formatSignedAmount(e.pnl)}`)
-          .join(';')}`
-      : `${anchors}|${summary.count}|${summary.symbols.length}|${one ? sideText(one, t) : ''}`;
-    const pnl = {
-      text: formatSignedMoney(summary.pnl, currency, 2),
-      className: toneClass(signTone(summary.pnl)) || null,
-    };
-    return { shape, texts: [pnl], rows, summary };
-  });
+  const { figures, cell } = useWrittenFigures(
+    POSITION_ROW_STORES,
+    (): ChipsFigures => {
+      const { rows, summary } = exposureNow();
+      const pnl = {
+        text: formatSignedMoney(summary.pnl, currency, 2),
+        className: toneClass(signTone(summary.pnl)) || null,
+      };
+      const chipAmounts =
+        summary.symbols.length > 1 ? summary.symbols.map((e) => formatSignedAmount(e.pnl)) : [];
+      return { shape: null, texts: [pnl], rows, summary, chipAmounts };
+    },
+    undefined,
+    { sameShape: sameChipsShape },
+  );
   const { rows, summary } = figures;
   const [hover, setHover] = useState(false);
   const [popOpen, setPopOpen] = useState(false);

@@ -2,12 +2,20 @@
 // the closed-trade history, as two tabs. The open book's rows freeze their order while the pointer
 // is over them or a row's menu or editor is open, so rows never jump under the pointer as prices move.
 
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import { FIXED_PRECISION_MARKETS } from '../../shared/market';
 import { effectiveReplayMode } from '../../shared/replay/map-ladder';
 import { groupPositionsForClose } from '../../shared/trading/position-groups';
-import { FilterChip, HistoryIcon, ListIcon, useDisplayTimezone, useElementSize } from '../controls';
+import {
+  FilterChip,
+  HistoryIcon,
+  ListIcon,
+  useDisplayTimezone,
+  useElementSize,
+  useWrittenFigures,
+  type WrittenFigures,
+} from '../controls';
 import { appModeStore, settingsStore } from '../providers';
 import {
   backtestReplayStore,
@@ -185,15 +193,25 @@ export function positionRowsNow() {
   });
 }
 
-/** The rows as a render lays them out, beside the rows they are made from. */
-interface ShownRows {
-  positions: readonly PositionRowModel[];
-  pending: readonly PendingRowModel[];
-  live: boolean;
-}
-
 const sameShapes = <T,>(a: readonly T[], b: readonly T[], same: (x: T, y: T) => boolean) =>
   a.length === b.length && a.every((x, i) => same(x, b[i]));
+
+/** The open book as a render lays it out: the rows in their order, beside what they are made from. */
+interface BookFigures extends WrittenFigures {
+  rows: PositionRows;
+  candle: ReturnType<typeof positionRowsNow>['candle'];
+  live: boolean;
+  shown: readonly PositionRowModel[];
+  pending: readonly PendingRowModel[];
+}
+
+const NO_TEXTS: readonly LiveText[] = [];
+
+/** Rows that come, go, reorder or change shape render the book; moved prices are written. */
+const sameBookShape = (was: BookFigures, now: BookFigures) =>
+  now.live === was.live &&
+  sameShapes(was.shown, now.shown, samePositionRowShape) &&
+  sameShapes(was.pending, now.pending, samePendingRowShape);
 
 function rowLiveTexts(
   positions: readonly PositionRowModel[],
@@ -207,10 +225,6 @@ function rowLiveTexts(
 
 function OpenBook() {
   const t = useTranslate();
-  // The rows are read as the stores stand; a replay step that only moves the prices does not
-  // render the book (see the subscription below): its rows' live texts are written.
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
-  const { rows, candle, live } = positionRowsNow();
   // The records as last changed: while they stand, a row renders only when something else it shows
   // (lots of today, closable lots, columns, selection) changed; its price and profit are live texts.
   const positionRecords = useStore(tradingStore, (s) => settledPositions(s.positions));
@@ -222,25 +236,60 @@ function OpenBook() {
   const zone = useDisplayTimezone();
   const formatTime = useTimeFormatter(zone);
   const spec = simulator.spec;
-  const columns = usePositionColumns({
-    exchangeBook: spec.orderPriceModes === 'exchange_book',
-    live,
-    futuresMarket: FIXED_PRECISION_MARKETS.has(spec.market),
-  });
   const { sort, toggleSort } = usePositionSort();
   const [lastPercent, setLastPercent] = useState<number | null>(null);
   const [hover, setHover] = useState(false);
   const [busy, setBusy] = useState<ReadonlySet<string>>(() => new Set());
   const [frozen, setFrozen] = useState<string[] | null>(null);
 
-  const arrange = (now: PositionRows) => {
-    const sorted = sortRows(now.positions, sort, positionSortValue);
-    return {
-      shown: frozen ? sortRowsByKey(sorted, frozen, (r) => r.group.anchorId) : sorted,
-      pending: sortRows(now.pending, sort, pendingSortValue),
-    };
+  const bodyRef = useRef<HTMLTableSectionElement | null>(null);
+  const watch = useRef<LiveTextWatch | null>(null);
+  const candleTime = useRef<number | null>(null);
+  // Each row's model as last written, for its actions (the quote a typed stop is checked
+  // against): a row that skips a render still acts on the latest one.
+  const liveRows = useRef(new Map<string, { current: PositionRowModel }>());
+  // The rows are read as the stores stand; a replay step that only moves the prices does not
+  // render the book: rows that lay out as rendered take the new prices into their live texts and
+  // their models, and any other change renders it.
+  const writeBook = (book: BookFigures) => {
+    const body = bodyRef.current;
+    if (watch.current && watch.current.root !== body) {
+      watch.current.stop();
+      watch.current = null;
+    }
+    if (body) watch.current ??= watchLiveTexts(body);
+    for (const row of book.shown) {
+      const ref = liveRows.current.get(row.group.anchorId);
+      if (ref) ref.current = row;
+    }
+    candleTime.current = book.candle?.time ?? null;
+    if (watch.current) writeLiveTexts(watch.current.elements(), rowLiveTexts(book.shown, book.pending));
   };
-  const { shown, pending } = arrange(rows);
+  const { figures: book } = useWrittenFigures(
+    POSITION_ROW_STORES,
+    (): BookFigures => {
+      const { rows, candle, live } = positionRowsNow();
+      const sorted = sortRows(rows.positions, sort, positionSortValue);
+      return {
+        shape: null,
+        texts: NO_TEXTS,
+        rows,
+        candle,
+        live,
+        shown: frozen ? sortRowsByKey(sorted, frozen, (r) => r.group.anchorId) : sorted,
+        pending: sortRows(rows.pending, sort, pendingSortValue),
+      };
+    },
+    writeBook,
+    { sameShape: sameBookShape, inputs: [sort, frozen] },
+  );
+  const { rows, live, shown, pending } = book;
+  candleTime.current = book.candle?.time ?? null;
+  const columns = usePositionColumns({
+    exchangeBook: spec.orderPriceModes === 'exchange_book',
+    live,
+    futuresMarket: FIXED_PRECISION_MARKETS.has(spec.market),
+  });
   const orderNow = useRef<string[]>([]);
   orderNow.current = shown.map((r) => r.group.anchorId);
 
@@ -295,8 +344,6 @@ function OpenBook() {
           ? 'all'
           : 'some';
 
-  const candleTime = useRef<number | null>(null);
-  candleTime.current = candle?.time ?? null;
   // The same context across replay steps, so rows' memoised cells skip their work while prices move.
   const context: RowContext = useMemo(
     () => ({
@@ -313,9 +360,7 @@ function OpenBook() {
     [live, sessionId, formatTime, spec, customPercents, lastPercent, reportBusy],
   );
 
-  // Each row's model as of this render, for its actions (the quote a typed stop is checked
-  // against): a row that skips a render still acts on the latest one.
-  const liveRows = useRef(new Map<string, { current: PositionRowModel }>());
+  // The rows rendered now get their model refs; `writeBook` keeps them on the latest prices.
   const rowRefs = new Map<string, { current: PositionRowModel }>();
   for (const row of shown) {
     const ref = liveRows.current.get(row.group.anchorId) ?? { current: row };
@@ -323,69 +368,7 @@ function OpenBook() {
     rowRefs.set(row.group.anchorId, ref);
   }
   liveRows.current = rowRefs;
-
-  // The rows' live cells (price, profit), written after the render.
-  const liveTexts = rowLiveTexts(shown, pending);
-  const liveTextsRef = useRef(liveTexts);
-  liveTextsRef.current = liveTexts;
-  const bodyRef = useRef<HTMLTableSectionElement | null>(null);
-  const watch = useRef<LiveTextWatch | null>(null);
-  const rendered = useRef<ShownRows | null>(null);
-  const arrangeRef = useRef(arrange);
-  arrangeRef.current = arrange;
-  useLayoutEffect(() => {
-    rendered.current = { positions: shown, pending, live };
-    const body = bodyRef.current;
-    if (watch.current && watch.current.root !== body) {
-      watch.current.stop();
-      watch.current = null;
-    }
-    if (!body) return;
-    watch.current ??= watchLiveTexts(body);
-    writeLiveTexts(watch.current.elements(), liveTextsRef.current);
-  });
   useEffect(() => () => watch.current?.stop(), []);
-  // Once a microtask after the stores change (a replay step sets several, one after another): rows
-  // that lay out as rendered take the new prices into their live texts and their models; any other
-  // change renders the book.
-  useLayoutEffect(() => {
-    let queued = false;
-    let mounted = true;
-    const flush = () => {
-      queued = false;
-      const was = rendered.current;
-      if (!mounted || !was) return;
-      const now = positionRowsNow();
-      const next = arrangeRef.current(now.rows);
-      if (
-        now.live !== was.live ||
-        !sameShapes(was.positions, next.shown, samePositionRowShape) ||
-        !sameShapes(was.pending, next.pending, samePendingRowShape)
-      ) {
-        rerender();
-        return;
-      }
-      for (const row of next.shown) {
-        const ref = liveRows.current.get(row.group.anchorId);
-        if (ref) ref.current = row;
-      }
-      candleTime.current = now.candle?.time ?? null;
-      rendered.current = { positions: next.shown, pending: next.pending, live: now.live };
-      liveTextsRef.current = rowLiveTexts(next.shown, next.pending);
-      if (watch.current) writeLiveTexts(watch.current.elements(), liveTextsRef.current);
-    };
-    const changed = () => {
-      if (queued) return;
-      queued = true;
-      queueMicrotask(flush);
-    };
-    const stops = POSITION_ROW_STORES.map((store) => store.subscribe(changed));
-    changed();
-    return () => {
-      mounted = false;
-      for (const stop of stops) stop();
-    };
-  }, []);
 
   const template = positionGridTemplate(columns.columns, live);
   const menu = <ColumnMenu columns={columns.menuOptions} state={columns} />;

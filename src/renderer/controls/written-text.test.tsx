@@ -1,0 +1,132 @@
+// @vitest-environment happy-dom
+import { act, Profiler, useState } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createStore } from 'zustand/vanilla';
+import { useWrittenFigures, type WrittenFigures } from './written-text';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+/** A price that moves every step and a count of rows that lays the view out. */
+const store = createStore(() => ({ price: 1, rows: 1 }));
+const STORES = [store];
+let host: HTMLDivElement;
+let root: Root;
+let renders = 0;
+let worked = 0;
+let setUnit: (unit: string) => void = () => undefined;
+let bump: () => void = () => undefined;
+
+interface Figures extends WrittenFigures {
+  rows: number;
+  unit: string;
+}
+
+function Quote({ compareParts }: { compareParts: boolean }) {
+  const [unit, setUnitState] = useState('USD');
+  setUnit = setUnitState;
+  // A state the figures do not read.
+  const [, setTick] = useState(0);
+  bump = () => setTick((n) => n + 1);
+  const { figures, cell } = useWrittenFigures(
+    STORES,
+    (): Figures => {
+      worked++;
+      const { price, rows } = store.getState();
+      return {
+        shape: compareParts ? null : rows,
+        rows,
+        unit,
+        texts: [{ text: `${price.toFixed(2)} ${unit}`, className: price >= 1 ? 'up' : 'down' }],
+      };
+    },
+    undefined,
+    compareParts ? { sameShape: (a, b) => a.rows === b.rows, inputs: [unit] } : { inputs: [unit] },
+  );
+  return (
+    <div>
+      <b data-testid="rows">{`${figures.rows} ${figures.unit}`}</b>
+      <span data-testid="price" ref={cell(0)} />
+    </div>
+  );
+}
+
+function mount(compareParts: boolean) {
+  act(() =>
+    root.render(
+      <Profiler id="quote" onRender={() => renders++}>
+        <Quote compareParts={compareParts} />
+      </Profiler>,
+    ),
+  );
+}
+const text = (id: string) => host.querySelector(`[data-testid="${id}"]`);
+
+beforeEach(() => {
+  store.setState({ price: 1, rows: 1 });
+  host = document.createElement('div');
+  document.body.append(host);
+  root = createRoot(host);
+  renders = 0;
+  worked = 0;
+});
+afterEach(() => {
+  act(() => root.unmount());
+  document.body.innerHTML = '';
+});
+
+describe.each([
+  ['a shape key', false],
+  ['a comparison of its parts', true],
+])('figures written into their cells, laid out by %s', (_, compareParts) => {
+  it('writes a moved figure without a render and works the figures out once a change', async () => {
+    mount(compareParts);
+    for (let step = 1; step <= 20; step++) {
+      const before = { renders, worked };
+      await act(async () => {
+        // Two stores' writes in one step: one pass over the figures.
+        store.setState({ price: 1 + (step % 7) / 10 - 0.3 });
+        store.setState({ price: 1 + (step % 7) / 10 - 0.35 });
+      });
+      const price = store.getState().price;
+      expect(text('price')?.textContent).toBe(`${price.toFixed(2)} USD`);
+      expect(text('price')?.className).toBe(price >= 1 ? 'up' : 'down');
+      expect(renders - before.renders).toBe(0);
+      expect(worked - before.worked).toBe(1);
+    }
+  });
+
+  it('renders a new layout once, on the figures the change was found with', async () => {
+    mount(compareParts);
+    for (let rows = 2; rows <= 6; rows++) {
+      const before = { renders, worked };
+      await act(async () => store.setState({ rows, price: rows / 3 }));
+      expect(text('rows')?.textContent).toBe(`${rows} USD`);
+      expect(text('price')?.textContent).toBe(`${(rows / 3).toFixed(2)} USD`);
+      expect(renders - before.renders).toBe(1);
+      expect(worked - before.worked).toBe(1);
+    }
+  });
+
+  it('works the figures out again when the render reads other values than the change was found with', async () => {
+    mount(compareParts);
+    await act(async () => {
+      store.setState({ rows: 3, price: 1.5 });
+      setUnit('EUR');
+    });
+    expect(text('rows')?.textContent).toBe('3 EUR');
+    expect(text('price')?.textContent).toBe('1.50 EUR');
+    // A store moves after a layout change was found and before its render: the render reads the
+    // stores again, it does not show the figures found.
+    await act(async () => {
+      store.setState({ rows: 4 });
+      await Promise.resolve();
+      store.setState({ price: 0.5 });
+      flushSync(bump);
+      expect(text('rows')?.textContent).toBe('4 EUR');
+      expect(text('price')?.textContent).toBe('0.50 EUR');
+    });
+    expect(text('price')?.className).toBe('down');
+  });
+});
