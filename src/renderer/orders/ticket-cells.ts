@@ -32,8 +32,12 @@ export interface TicketCells {
   margin(cell: CellOf): readonly ((element: HTMLElement | null) => void)[];
   sellDigits(cell: CellOf): DigitCells;
   buyDigits(cell: CellOf): DigitCells;
+  /** the exchange book's first ask and bid */
+  book(cell: CellOf): readonly [(element: HTMLElement | null) => void, (element: HTMLElement | null) => void];
+  /** the price field of a pending draft, whose placeholder is the bid now */
+  priceInput(element: HTMLInputElement | null): void;
   describeLeverage(t: TranslateFn, currency: string): () => string;
-  /** writes the account amounts and the floating tone of these figures */
+  /** writes the account amounts, the floating tone and the price placeholder of these figures */
   write(figures: TicketFigures): void;
 }
 
@@ -50,6 +54,7 @@ function makeTicketCells(): TicketCells {
     equity: null as HTMLElement | null,
     floating: null as HTMLElement | null,
     tone: null as HTMLElement | null,
+    price: null as HTMLInputElement | null,
   };
   const texts = () => latest.current?.account ?? NO_TEXTS;
   const imported = () => latest.current?.state?.canTrade === false;
@@ -79,6 +84,10 @@ function makeTicketCells(): TicketCells {
     margin: (cell) => [0, 1, 2, 3].map((i) => cell(TICKET_CELL.margin + i)),
     sellDigits: (cell) => digits(TICKET_CELL.digits, cell),
     buyDigits: (cell) => digits(TICKET_CELL.digits + 3, cell),
+    book: (cell) => [cell(TICKET_CELL.book), cell(TICKET_CELL.book + 1)],
+    priceInput: (element) => {
+      elements.price = element;
+    },
     describeLeverage(t, currency) {
       if (leverage?.t === t && leverage.currency === currency) return leverage.describe;
       const describe = () => {
@@ -97,6 +106,9 @@ function makeTicketCells(): TicketCells {
       return describe;
     },
     write(figures) {
+      const input = elements.price;
+      if (input && input.placeholder !== figures.pricePlaceholder)
+        input.placeholder = figures.pricePlaceholder;
       const now = figures.account;
       if (!now) return;
       writeFitText(elements.balance, now.balance);

@@ -12,6 +12,7 @@ import { type CloseSelection, closeSelection } from './ticket-actions';
 import {
   BIG_DIGIT_STEPS,
   bigDigitSizes,
+  bookQuoteText,
   buttonPriceRoom,
   changePercentText,
   type DigitSizes,
@@ -45,7 +46,9 @@ export const TICKET_CELL = Object.freeze({
   maxLots: 5,
   /** head, big and tail digits of the sell then the buy button */
   digits: 6,
-  count: 12,
+  /** the exchange book's first ask, then its bid */
+  book: 12,
+  count: 14,
 });
 
 export interface TicketFigures extends WrittenFigures {
@@ -55,6 +58,8 @@ export interface TicketFigures extends WrittenFigures {
   selection: CloseSelection | null;
   account: TicketAccountTexts | null;
   digitSizes: DigitSizes | null;
+  /** what the price field of a pending draft shows while empty: the bid now */
+  pricePlaceholder: string;
 }
 
 const ids = new WeakMap<object, number>();
@@ -86,7 +91,16 @@ export function ticketButtonShut(state: TicketState, side: OrderSide): boolean {
 export function ticketFigures(sources: TicketSources, view: TicketView): TicketFigures {
   const state = readTicketState(sources);
   const texts: (LiveText | null)[] = new Array(TICKET_CELL.count).fill(null);
-  if (!state) return { shape: 'none', texts, state, selection: null, account: null, digitSizes: null };
+  if (!state)
+    return {
+      shape: 'none',
+      texts,
+      state,
+      selection: null,
+      account: null,
+      digitSizes: null,
+      pricePlaceholder: '',
+    };
   const { trading, settings } = sources;
   const { model, spec, symbol, entryDraft, precision } = state;
   const simulator = trading.simulator;
@@ -138,6 +152,11 @@ export function ticketFigures(sources: TicketSources, view: TicketView): TicketF
       text: `${view.t('Max lots')} ${model.maxLots.toFixed(volumeDecimals)}`,
       className: null,
     };
+  if (state.exchangeBook) {
+    texts[TICKET_CELL.book] = { text: bookQuoteText(model.ask, precision), className: null };
+    texts[TICKET_CELL.book + 1] = { text: bookQuoteText(model.bid, precision), className: null };
+  }
+  const pricePlaceholder = model.bid > 0 ? model.bid.toFixed(precision) : '';
   const prices = [ticketButtonPrice(state, 'sell'), ticketButtonPrice(state, 'buy')];
   const digitSizes = bigDigitSizes(
     prices,
@@ -155,7 +174,6 @@ export function ticketFigures(sources: TicketSources, view: TicketView): TicketF
   });
 
   // ---- the shape: everything else the ticket lays out, and the keys its followers act on
-  const pending = entryDraft.kind !== 'market';
   const mode = model.sizingMode;
   const preview = ticketPreviewOf(state);
   const shape = [
@@ -191,13 +209,11 @@ export function ticketFigures(sources: TicketSources, view: TicketView): TicketF
     ticketButtonShut(state, 'sell'),
     ticketButtonShut(state, 'buy'),
     sizingFieldStep(model, mode),
-    pending && model.bid > 0 ? model.bid.toFixed(precision) : '',
     // the sizing followers: lots follow the risk per lot and the equity, or the value of a lot
     model.riskKnown ? `${model.riskPerLot}|${model.equity}` : 'no risk',
     mode === 'value' ? `${model.notionalPerLot}|${model.maxLots}` : '',
     preview ? JSON.stringify(preview) : '',
     view.checklistShown ? model.maxLots : '',
-    state.exchangeBook ? `${model.bid}|${model.ask}` : '',
     // a selected position's group is made at the bar's time
     trading.selectedPositionIds.length > 0 ? state.orderTime : '',
     digitSizes ? `${digitSizes.head}|${digitSizes.big}|${digitSizes.tail}` : 'no digits',
@@ -206,5 +222,5 @@ export function ticketFigures(sources: TicketSources, view: TicketView): TicketF
     masked(account.equity),
     masked(account.floating),
   ].join('\u0000');
-  return { shape, texts, state, selection, account, digitSizes };
+  return { shape, texts, state, selection, account, digitSizes, pricePlaceholder };
 }

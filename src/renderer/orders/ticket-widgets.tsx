@@ -127,6 +127,8 @@ export interface TicketNumberFieldProps {
   onPick?: () => void;
   picking?: boolean;
   fieldName?: string;
+  /** the input element, for a placeholder written as the replay moves */
+  inputRef?: (element: HTMLInputElement | null) => void;
 }
 
 /** A ticket field that takes decimal text only; its label may cycle the unit, a pick button takes a chart price. */
@@ -155,6 +157,7 @@ export const TicketNumberField = memo(function TicketNumberField(props: TicketNu
       </div>
       <div className="hg-ticket-field-row">
         <input
+          ref={props.inputRef}
           className={picking ? 'hg-ticket-input hg-picking' : 'hg-ticket-input'}
           type="text"
           inputMode="decimal"
@@ -354,18 +357,25 @@ export function OppositeTicksStepper({ ticks, onChange }: { ticks: number; onCha
   );
 }
 
-export function BookQuoteLine({ bid, ask, precision }: { bid: number; ask: number; precision: number }) {
+/**
+ * The exchange book's first ask and bid. The prices move with every replay step: they are written
+ * into the two cells (`cells`: the ask's, then the bid's ref), the line renders with its labels.
+ */
+export function BookQuoteLine({
+  cells,
+}: {
+  cells: readonly [(element: HTMLElement | null) => void, (element: HTMLElement | null) => void];
+}) {
   const t = useTranslate();
-  const shown = (x: number) => (x > 0 ? x.toFixed(precision) : '—');
   return (
     <div className="hg-ticket-book">
       <div>
         <span>{t('Ask 1')}</span>
-        <b className="hg-ask">{shown(ask)}</b>
+        <b className="hg-ask" ref={cells[0]} />
       </div>
       <div>
         <span>{t('Bid 1')}</span>
-        <b className="hg-bid">{shown(bid)}</b>
+        <b className="hg-bid" ref={cells[1]} />
       </div>
     </div>
   );

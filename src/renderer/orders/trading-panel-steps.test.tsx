@@ -216,3 +216,42 @@ describe('the order ticket while the replay moves', () => {
     expect(lotChanges).toBeGreaterThan(0);
   });
 });
+
+describe('the exchange-book ticket while the replay moves', () => {
+  it.each([
+    ['a limit order', 'limit'],
+    ['a market order', 'market'],
+  ] as const)(
+    'shows the book’s first ask and bid and the draft price’s placeholder at every step, rendering only when its layout changes (%s)',
+    async (_, kind) => {
+      // A China-futures contract around 3,500, one yuan a tick.
+      const closes = walkCloses(120, 5).map((c) => Math.round(c * 3_200));
+      const replay = openTicketReplay('RB2410', minuteBars(closes, 2), 1_000_000);
+      await act(async () => trading().setOrderEntryDraft({ kind, price: '', symbol: 'RB2410' }));
+      await mount();
+      let quiet = 0;
+      for (let i = 1; i < closes.length; i++) {
+        const before = expectedTicket().layout;
+        const rendersBefore = renders;
+        await act(async () => replay.stepTo(i));
+        const state = readTicketState(currentTicketSources());
+        if (!state) throw new Error('no ticket state');
+        const { model, precision } = state;
+        expect(state.exchangeBook).toBe(true);
+        const quote = (x: number) => (x > 0 ? x.toFixed(precision) : '—');
+        expect(
+          [...host.querySelectorAll('.hg-ticket-book b')].map((b) => b.textContent),
+          `step ${i}`,
+        ).toEqual([quote(model.ask), quote(model.bid)]);
+        const price = host.querySelector<HTMLInputElement>('input[data-ticket-field="price"]');
+        if (kind === 'market') expect(price).toBeNull();
+        else expect(price?.placeholder, `step ${i}`).toBe(model.bid > 0 ? model.bid.toFixed(precision) : '');
+        if (expectedTicket().layout === before) {
+          expect(renders - rendersBefore, `step ${i}: only figures changed`).toBe(0);
+          quiet++;
+        }
+      }
+      expect(quiet).toBeGreaterThan(80);
+    },
+  );
+});

@@ -463,9 +463,7 @@ export function TradingPanel({ layout = 'column' }: { layout?: TicketLayout }) {
             )}
           </div>
         )}
-        {!basket && exchangeBook && !importedReplay && (
-          <BookQuoteLine bid={model.bid} ask={model.ask} precision={precision} />
-        )}
+        {!basket && exchangeBook && !importedReplay && <BookQuoteLine cells={cells.book(cell)} />}
         {figures.account && (
           <TicketAccountFigures
             texts={figures.account}
@@ -511,7 +509,7 @@ export function TradingPanel({ layout = 'column' }: { layout?: TicketLayout }) {
                 value={entryDraft.price}
                 onChange={on.get('priceText')}
                 step={model.tick}
-                placeholder={model.bid > 0 ? model.bid.toFixed(precision) : ''}
+                inputRef={cells.priceInput}
                 onPick={on.get('pickPrice')}
                 picking={pickTarget === PICK_TARGET_ENTRY}
               />
