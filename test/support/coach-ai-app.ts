@@ -6,6 +6,7 @@ import path from 'node:path';
 import { createBridge } from '../../src/bridge/bridge-object';
 import { startApp } from '../../src/main/app';
 import { clearProviders, setProvider, settingsStore } from '../../src/renderer/providers';
+import type { HarrowgleamBridge } from '../../src/shared/bridge/contract/bridge-contract';
 import { type AiProviderStandIn, STAND_IN_KEY, startAiProviderStandIn } from './ai-provider-stand-in';
 import { bridgePeer, secretOf } from './bridge-peer';
 
@@ -14,20 +15,12 @@ export interface CoachAiApp {
   stop(): Promise<void>;
 }
 
-export async function startCoachAiApp(prefix: string): Promise<CoachAiApp> {
-  const folder = mkdtempSync(path.join(tmpdir(), prefix));
+/**
+ * The stand-in model as the page's coach provider, reached through `ai` (the main process holds
+ * its key); `stop` forgets the providers and settings and stops the stand-in.
+ */
+export async function useStandInModel(ai: HarrowgleamBridge['ai']): Promise<CoachAiApp> {
   const provider = await startAiProviderStandIn();
-  const app = await startApp({
-    port: 0,
-    libraryDir: folder,
-    staticDir: folder,
-    configDir: folder,
-    worker: false,
-    library: false,
-  });
-  const peer = bridgePeer(app.port, secretOf(app.url));
-  await peer.opened;
-  const ai = createBridge(peer.client).ai;
   setProvider('aiKeys', ai);
   await ai.setKey('custom', provider.openAiUrl, STAND_IN_KEY);
   settingsStore.setState({
@@ -41,9 +34,30 @@ export async function startCoachAiApp(prefix: string): Promise<CoachAiApp> {
     async stop() {
       clearProviders();
       settingsStore.setState({ aiProvider: null, aiBaseUrlOverrides: {}, aiModelOverrides: {} });
+      await provider.stop();
+    },
+  };
+}
+
+export async function startCoachAiApp(prefix: string): Promise<CoachAiApp> {
+  const folder = mkdtempSync(path.join(tmpdir(), prefix));
+  const app = await startApp({
+    port: 0,
+    libraryDir: folder,
+    staticDir: folder,
+    configDir: folder,
+    worker: false,
+    library: false,
+  });
+  const peer = bridgePeer(app.port, secretOf(app.url));
+  await peer.opened;
+  const model = await useStandInModel(createBridge(peer.client).ai);
+  return {
+    provider: model.provider,
+    async stop() {
+      await model.stop();
       peer.client.close();
       await app.shutdown();
-      await provider.stop();
       rmSync(folder, { recursive: true, force: true });
     },
   };

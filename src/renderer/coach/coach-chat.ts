@@ -16,9 +16,9 @@ import {
   resolveMentorAiProvider,
   runMentorAiChat,
 } from './mentor-ai-call';
-import { loadMentorScope } from './mentor-scope';
 import type { MentorTradeRecord } from './mentor-trade-records';
 import { type MentorAccount, type MentorScopeDescriptor, periodContextSteps } from './period-context';
+import { loadScopeAsStoredNow } from './scope-trade-list';
 
 /** Messages of the conversation sent with a new question, the question included. */
 export const CHAT_HISTORY_LIMIT = 20;
@@ -71,7 +71,7 @@ export async function sendCoachChat(
       return fail(translate(CHAT_TEXTS.noKey, { provider: choice.providerLabel }));
     if (choice.kind !== 'ok' || !('provider' in choice))
       return fail(choice.kind === 'error' ? choice.message : translate(CHAT_TEXTS.failed));
-    const data = scope === null ? null : await (deps.loadScope ?? loadMentorScope)(scope);
+    const data = scope === null ? null : await (deps.loadScope ?? loadScopeAsStoredNow)(scope);
     if (!current()) return;
     if (data === null || data.trades.length === 0) return fail(translate(CHAT_TEXTS.noTrades));
     const settings = settingsStore.getState();

@@ -16,7 +16,6 @@ import {
   resolveMentorAiProvider,
   runMentorAiChat,
 } from './mentor-ai-call';
-import { loadMentorScope } from './mentor-scope';
 import { type EvidenceTrade, type MentorTradeRecord, selectEvidenceTrades } from './mentor-trade-records';
 import {
   lastByActivity,
@@ -32,6 +31,7 @@ import {
   windowDiagnosisSteps,
 } from './review-diagnostics';
 import { type ParsedReview, parseReviewReply } from './review-reply';
+import { loadScopeAsStoredNow } from './scope-trade-list';
 
 /** What a loaded scope gives the review; without the closed trades no diagnosis is sent. */
 export interface ReviewScopeData extends DiagnosableScope {
@@ -88,7 +88,7 @@ export async function generatePeriodReview(
   await runGeneration(deps.store ?? reviewGenerationStore, key, async () => {
     const choice = await resolveMentorAiProvider();
     if (choice.kind !== 'ok' || !('provider' in choice)) return choice as GenerationState;
-    const data = await (deps.loadScope ?? loadMentorScope)(scope);
+    const data = await (deps.loadScope ?? loadScopeAsStoredNow)(scope);
     if (data === null) return { kind: 'scope-missing' };
     if (data.trades.length === 0) return { kind: 'no-trades' };
     const settings = settingsStore.getState();

@@ -170,3 +170,20 @@ export class ScopeTradeLists {
 }
 
 export const scopeTradeLists = new ScopeTradeLists();
+
+/**
+ * The scope as the library holds it now, for a review, an insight or a chat message: asked of the
+ * data provider every time (the library's revisions, the session list, the accounts), with the
+ * sessions' stored trades read again only when the library's closed trades changed since the pane
+ * last read them. The scope's records are made afresh from them; the open session's trades are the
+ * trading engine's own.
+ */
+export function loadScopeAsStoredNow(
+  scope: MentorScope,
+  lists: ScopeTradeLists = scopeTradeLists,
+): Promise<MentorScopeData | null> {
+  return loadMentorScope(scope, {
+    ...providerSources,
+    listSessionsWithTrades: () => lists.sessionsWithTrades(),
+  });
+}

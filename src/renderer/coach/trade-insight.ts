@@ -19,8 +19,9 @@ import {
   resolveMentorAiProvider,
   runMentorAiChat,
 } from './mentor-ai-call';
-import { loadMentorScope, type MentorScopeData } from './mentor-scope';
+import type { MentorScopeData } from './mentor-scope';
 import type { MentorTradeRecord } from './mentor-trade-records';
+import { loadScopeAsStoredNow } from './scope-trade-list';
 import { buildTradeContext, type TradeContext } from './trade-context';
 import { loadTradeMarketContext, type TradeMarketContext } from './trade-market';
 
@@ -49,7 +50,7 @@ export async function generateTradeInsight(
   await runGeneration(deps.store ?? insightGenerationStore, recordId, async () => {
     const choice = await resolveMentorAiProvider();
     if (choice.kind !== 'ok' || !('provider' in choice)) return choice as GenerationState;
-    const data = await (deps.loadScope ?? loadMentorScope)(scope);
+    const data = await (deps.loadScope ?? loadScopeAsStoredNow)(scope);
     if (data === null) return { kind: 'scope-missing' };
     const record = data.trades.find((r) => r.id === recordId);
     let market: TradeMarketContext | null = null;

@@ -1,0 +1,198 @@
+// Each review and chat message sees the library as it is at that moment, through the real bridge and
+// main process over a real library file, with the stand-in model receiving the bodies. The sessions'
+// stored trades are read again only when the library's closed trades changed; between two
+// generations a session is saved with other trades, renamed, deleted, added, or a tag is renamed
+// everywhere, and the next body must be the one a full read of the library gives, not the earlier
+// one.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  createCoachChatStore,
+  createGenerationStore,
+  generatePeriodReview,
+  generationKey,
+  generationStateOf,
+  loadMentorScope,
+  type MentorScope,
+  sendCoachChat,
+} from '../../src/renderer/coach';
+import {
+  loadScopeAsStoredNow,
+  ScopeTradeLists,
+  scopeTradeLists,
+} from '../../src/renderer/coach/scope-trade-list';
+import { achievementTrade } from '../../src/renderer/hub/achievement-fixtures';
+import { setProvider } from '../../src/renderer/providers';
+import type { FullDataProvider } from '../../src/renderer/providers/data/data-provider-types';
+import { sessionStore } from '../../src/renderer/sessions';
+import { tradingStore } from '../../src/renderer/trading';
+import type { StoredClosedTrade } from '../../src/shared/bridge/records/session-records';
+import type { ClosedTrade } from '../../src/shared/trading/records';
+import type { AiProviderStandIn } from '../support/ai-provider-stand-in';
+import { tradesSnapshot } from '../support/closed-trade-records';
+import { type CoachAiApp, useStandInModel } from '../support/coach-ai-app';
+import { insertBareDataset, type LibraryApp, startLibraryApp } from '../support/library-app';
+
+const TRADES = 400;
+const scope: MentorScope = { kind: 'training-all' };
+
+let lib: LibraryApp;
+let model: CoachAiApp;
+let provider: AiProviderStandIn;
+let datasetId: number;
+/** How many times the page read every session with its trades. */
+let wholeReads = 0;
+
+beforeEach(async () => {
+  lib = await startLibraryApp('hg-coach-scope-reload-');
+  datasetId = insertBareDataset(lib.file);
+  model = await useStandInModel(lib.bridge.ai);
+  provider = model.provider;
+  provider.always({ text: '{"headline":"Steady.","strengths":[],"problems":[]}' });
+  wholeReads = 0;
+  scopeTradeLists.clear();
+  const counted: FullDataProvider = Object.create(lib.provider);
+  counted.listSessionsWithTrades = () => {
+    wholeReads += 1;
+    return lib.provider.listSessionsWithTrades();
+  };
+  setProvider('data', counted);
+});
+afterEach(async () => {
+  sessionStore.setState({ activeSessionId: null });
+  await model.stop();
+  await lib.stop();
+});
+
+function trades(session: number, shift: number, tag = 'mood:fomo'): ClosedTrade[] {
+  return Array.from({ length: TRADES }, (_, k) =>
+    achievementTrade(session * TRADES + k, {
+      closeTime: 1_700_000_000 + k * 3_600 + session * 600,
+      profit: ((k * 37 + session * 11) % 41) - 19.5 + shift,
+      tags: k % 3 ? [] : [tag],
+      notes: k % 50 === 0 ? `kept to the plan ${session}-${k}` : '',
+      symbol: ['EURUSD', 'XAUUSD'][k % 2],
+    }),
+  ) as unknown as ClosedTrade[];
+}
+
+/** What the model received for a review of every trade and for one question, the scope loaded by `load`. */
+async function bodiesSent(load?: typeof loadMentorScope): Promise<{ review: string; chat: string }> {
+  const store = createGenerationStore();
+  await generatePeriodReview(scope, 'all', { store, ...(load ? { loadScope: (s) => load(s) } : {}) });
+  expect(generationStateOf(generationKey(scope, 'all'))(store.getState()).kind).toBe('done');
+  const review = provider.requests.at(-1)?.rawBody ?? '';
+  await sendCoachChat(scope, 'Where do I lose most?', {
+    store: createCoachChatStore(),
+    ...(load ? { loadScope: (s) => load(s) } : {}),
+  });
+  return { review, chat: provider.requests.at(-1)?.rawBody ?? '' };
+}
+
+describe('a generation over the library as it is now', () => {
+  it('sends what a full read gives after every change, and reads the trades again only after a change of them', async () => {
+    const writes = lib.app.services.library?.sessionWrites;
+    if (!writes) throw new Error('the library services are not running');
+    const ids = [0, 1, 2].map((s) => {
+      const session = writes.createSession(datasetId, `Drill ${s}`, 10_000);
+      writes.saveSessionState(session.id, tradesSnapshot(trades(s, 0)));
+      return session.id;
+    });
+    const [first, second, third] = ids as [number, number, number];
+    const db = lib.bridge.db;
+    const steps: {
+      change: string;
+      act(): Promise<unknown>;
+      readsTrades: boolean;
+      shows?: string;
+      hides?: string;
+    }[] = [
+      { change: 'nothing', act: async () => undefined, readsTrades: false },
+      {
+        change: 'a session saved with other trades',
+        act: async () => writes.saveSessionState(second, tradesSnapshot(trades(1, 7))),
+        readsTrades: true,
+      },
+      {
+        change: 'a session renamed',
+        act: () => db.renameSession(third, 'Morning drill'),
+        readsTrades: false,
+        shows: 'Morning drill',
+      },
+      {
+        change: 'a tag renamed everywhere',
+        act: () => db.renameTagEverywhere('mood:fomo', 'mistake:fomo'),
+        readsTrades: true,
+        shows: 'mistake',
+        hides: 'mood',
+      },
+      {
+        change: 'a session deleted',
+        act: () => db.deleteSession(third),
+        readsTrades: true,
+        hides: 'Drill 2',
+      },
+      {
+        change: 'a session added',
+        act: async () => {
+          const added = writes.createSession(datasetId, 'Evening drill', 10_000);
+          writes.saveSessionState(added.id, tradesSnapshot(trades(5, -3)));
+        },
+        readsTrades: true,
+        shows: 'Evening drill',
+      },
+      {
+        change: 'a trade closed in the open session, not yet saved',
+        act: async () => {
+          const stored = (await lib.provider.getSessionTrades(first))?.closedTrades ?? [];
+          const closed = achievementTrade(99_999, {
+            symbol: 'GBPJPY',
+            closeTime: 1_800_000_000,
+            profit: -321.5,
+          }) as unknown as StoredClosedTrade;
+          tradingStore.setState({ closedTrades: [...stored, closed] as unknown as ClosedTrade[] });
+          sessionStore.setState({ activeSessionId: first });
+        },
+        readsTrades: false,
+        shows: 'GBPJPY',
+      },
+    ];
+    let before = await bodiesSent();
+    // The first generation read the library whole; what it read is kept beside the revision.
+    expect(wholeReads).toBe(1);
+    for (const step of steps) {
+      await step.act();
+      const reads = wholeReads;
+      const now = await bodiesSent();
+      expect({ change: step.change, trades: wholeReads - reads }).toStrictEqual({
+        change: step.change,
+        trades: step.readsTrades ? 1 : 0,
+      });
+      const fresh = await bodiesSent(loadMentorScope);
+      expect(now.review, step.change).toBe(fresh.review);
+      expect(now.chat, step.change).toBe(fresh.chat);
+      if (step.change !== 'nothing') expect(now.chat, step.change).not.toBe(before.chat);
+      if (step.shows) expect(now.chat, step.change).toContain(step.shows);
+      if (step.hides) expect(`${now.review}${now.chat}`, step.change).not.toContain(step.hides);
+      before = now;
+    }
+  }, 60_000);
+
+  it('keeps nothing when the library tells no revisions', async () => {
+    const writes = lib.app.services.library?.sessionWrites;
+    if (!writes) throw new Error('the library services are not running');
+    const session = writes.createSession(datasetId, 'Drill', 10_000);
+    writes.saveSessionState(session.id, tradesSnapshot(trades(0, 0)));
+    const blind: FullDataProvider = Object.create(lib.provider);
+    blind.getLibraryTradeRevision = async () => null;
+    blind.listSessionsWithTrades = () => {
+      wholeReads += 1;
+      return lib.provider.listSessionsWithTrades();
+    };
+    setProvider('data', blind);
+    const lists = new ScopeTradeLists();
+    const load = (s: MentorScope) => loadScopeAsStoredNow(s, lists);
+    await bodiesSent(load);
+    await bodiesSent(load);
+    expect(wholeReads).toBe(4);
+  }, 60_000);
+});
