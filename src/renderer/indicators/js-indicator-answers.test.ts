@@ -143,4 +143,48 @@ describe('a JavaScript indicator while the replay plays', () => {
     const bars = upTo(62);
     expect(show(bars)).toEqual(inPage(def, bars));
   });
+
+  it('sends a pane whose one bar is still forming to its thread as any other, at every step', () => {
+    const { def, threads, show, pass } = scene();
+    // A month's chart early in its month: one bar, a new object at every step.
+    const first = upTo(0, 0.1);
+    expect(show(first)).toEqual(inPage(def, first));
+    for (const fraction of [0.3, 0.5, 0.7, 0.9]) {
+      const bars = upTo(0, fraction);
+      // The last answer is shown while the one over these bars is on its way.
+      expect(show(bars)).toHaveLength(1);
+      const [thread] = threads.made;
+      thread.release();
+      expect(thread.evaluated.at(-1)?.buffered?.count).toBe(1);
+      expect(show(bars)).toEqual(inPage(def, bars));
+    }
+    // The page evaluated only the first step.
+    expect(pass.counters.whole).toBe(1);
+  });
+
+  it.each([
+    [
+      'another bar opening at the same time at another price',
+      (bar: Candle) => ({ ...bar, open: bar.open + 0.001 }),
+    ],
+    ['a bar of another time', (bar: Candle) => ({ ...bar, time: bar.time + 60 })],
+  ])('evaluates a one-bar pane in the page when its bar is %s', (_, other) => {
+    const { def, threads, show } = scene();
+    show(upTo(0, 0.2));
+    const bars = [other(partialBar(all[0], 0.6))];
+    expect(show(bars)).toEqual(inPage(def, bars));
+    expect(threads.made).toHaveLength(0);
+  });
+
+  it('evaluates a one-bar pane in the page after the cursor moved back within its bar', () => {
+    const { def, threads, show, rewind } = scene();
+    show(upTo(0, 0.2));
+    const later = upTo(0, 0.9);
+    show(later);
+    threads.made[0].release();
+    expect(show(later)).toEqual(inPage(def, later));
+    rewind();
+    const earlier = upTo(0, 0.4);
+    expect(show(earlier)).toEqual(inPage(def, earlier));
+  });
 });

@@ -61,6 +61,11 @@ function sameFields(a: readonly number[], b: readonly number[]): boolean {
   return true;
 }
 
+/** Whether a bar opened at the time and price of the bar whose fields (`barFields`) are given. */
+function sameOpening(bar: Candle, fields: readonly number[]): boolean {
+  return bar.time === fields[0] && Object.is(bar.open, fields[1]);
+}
+
 function markOf(candles: readonly Candle[]): BarsMark {
   const count = candles.length;
   return {
@@ -78,7 +83,10 @@ function markOf(candles: readonly Candle[]): BarsMark {
  */
 function holdsFor(mark: BarsMark, candles: readonly Candle[], forward: boolean): 'exact' | 'start' | null {
   const n = mark.count;
-  if (candles.length < n || candles[0] !== mark.first) return null;
+  if (candles.length < n) return null;
+  // A pane whose one bar is still forming (a month on a month's chart) is given that bar as a new
+  // object at every step: it is the same bar while it opened at the same time and price.
+  if (candles[0] !== mark.first && (n !== 1 || !sameOpening(candles[0], mark.last))) return null;
   if (n >= 2 && candles[n - 2] !== mark.beforeLast) return null;
   const last = candles[n - 1];
   if (last.time !== mark.last[0]) return null;
