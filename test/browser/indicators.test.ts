@@ -258,3 +258,62 @@ it('draws each frame its candles and the indicator values at those candles, whil
   expect(mismatched).toEqual([]);
   await page.close();
 });
+
+it('gives the chart only the new points at each replay step: no line or level line is styled again while playing', async () => {
+  const page = await chartWithRsiAndMa();
+  // Every options call on the chart's series and on their price lines (the sub-pane's zero line and
+  // levels), counted from here on (on their kinds' own methods: the app holds its own handles of
+  // the lines); and the lines' options as they are now.
+  const levelsBefore = await page.evaluate(() => {
+    type Line = { applyOptions(o: unknown): void; options(): unknown };
+    type Series = { applyOptions(o: unknown): void; priceLines(): Line[] };
+    const scope = globalThis as unknown as {
+      harrowgleamPanes: Record<string, { chart: { panes(): { getSeries(): Series[] }[] } }>;
+      optionCalls: string[];
+    };
+    scope.optionCalls = [];
+    const counted = new Set<object>();
+    const count = (target: object, what: string) => {
+      const kind = Object.getPrototypeOf(target) as { applyOptions(this: unknown, o: unknown): void };
+      if (counted.has(kind)) return;
+      counted.add(kind);
+      const original = kind.applyOptions;
+      kind.applyOptions = function (this: unknown, options: unknown) {
+        scope.optionCalls.push(`${what} ${JSON.stringify(options)}`);
+        original.call(this, options);
+      };
+    };
+    const levels: unknown[] = [];
+    for (const pane of scope.harrowgleamPanes.p1.chart.panes())
+      for (const series of pane.getSeries()) {
+        count(series, 'series');
+        for (const line of series.priceLines()) {
+          count(line, 'price line');
+          levels.push(line.options());
+        }
+      }
+    return levels;
+  });
+  expect(levelsBefore.length).toBeGreaterThan(0);
+  await speedUpToFastest(page);
+  const from = (await replayCursor(page)).currentIndex;
+  await page.getByRole('button', { name: 'Play', exact: true }).click();
+  await expect
+    .poll(async () => (await replayCursor(page)).currentIndex, { timeout: 30_000 })
+    .toBeGreaterThan(from + 30);
+  const calls = await page.evaluate(() => (globalThis as unknown as { optionCalls: string[] }).optionCalls);
+  await page.getByRole('button', { name: 'Pause' }).click();
+  expect(calls).toEqual([]);
+  // The sub-pane's level lines stand as they were.
+  const levelsAfter = await page.evaluate(() => {
+    type Series = { priceLines(): { options(): unknown }[] };
+    const scope = globalThis as unknown as {
+      harrowgleamPanes: Record<string, { chart: { panes(): { getSeries(): Series[] }[] } }>;
+    };
+    return scope.harrowgleamPanes.p1.chart
+      .panes()
+      .flatMap((pane) => pane.getSeries().flatMap((series) => series.priceLines().map((l) => l.options())));
+  });
+  expect(levelsAfter).toEqual(levelsBefore);
+  await page.close();
+});

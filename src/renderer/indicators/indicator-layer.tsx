@@ -204,6 +204,10 @@ export function IndicatorLayer({
     };
   }, [chart, paneId]);
 
+  // The series, sub-panes and looks of the instances: set again only when the instances or their
+  // look change, not at each replay step (a step changes the bars alone; restyling the sub-panes'
+  // zero lines then cost the chart an options call a sub-pane every step).
+  // biome-ignore lint/correctness/useExhaustiveDependencies: paneId's change makes a new layer
   useEffect(() => {
     const target = layer.current;
     if (!target || !chart) return;
@@ -216,6 +220,12 @@ export function IndicatorLayer({
     const keep = new Set(computed.map((x) => x.instance.instanceId));
     pass.current.prune(keep);
     target.prune(keep);
+  }, [chart, paneId, computed, subPanes, style, priceAxisFromCandlesOnly]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: series the sync above made anew are drawn at once
+  useEffect(() => {
+    const target = layer.current;
+    if (!target || !chart) return;
     // While playing, the renders of one task (a frame's replay step) fold into one pass at its
     // end, before the chart paints: only the newest bars are shown, so the passes before it would
     // be drawn over unseen.
