@@ -281,6 +281,23 @@ describe('start-up of the interface', () => {
     await page.close();
   });
 
+  it('opens on the hub with no loading placeholder standing in for it first', async () => {
+    // A pane that suspends on its first render shows "Loading…" and is revealed only once the page
+    // has held that placeholder a while: the hub, the first screen, is read before the first render.
+    const main = await caseServer(true);
+    const page = await browser.newPage();
+    await page.addInitScript(`
+      window.__hgHomePlaceholder = false;
+      new MutationObserver(() => {
+        if (document.querySelector('[data-testid="pane-home"] .hg-pane-loading')) window.__hgHomePlaceholder = true;
+      }).observe(document, { subtree: true, childList: true });
+    `);
+    await openShell(page, main);
+    await page.getByTestId('pane-home').getByTestId('hub-grid').waitFor();
+    expect(await page.evaluate('window.__hgHomePlaceholder')).toBe(false);
+    await page.close();
+  });
+
   it('runs none of start-up and its rooms in the task of its first scripts, and reads them after it', async () => {
     // The scripts of the page's first task: its entry and what the page preloads for it. Start-up
     // and the rooms it installs are read after it, in tasks of their own, so that no one task runs

@@ -23,3 +23,4 @@ export {
   registryBootServices,
 } from './boot-wiring';
 export { DesktopShell } from './desktop-shell';
+export { preloadHomePane } from './tab-panes';

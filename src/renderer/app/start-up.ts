@@ -165,6 +165,8 @@ export async function startInterface(): Promise<void> {
   const roomsLoading = loadDesktopRooms();
   await yieldToPage();
   const rooms = await roomsLoading;
+  // The first screen's module is read meanwhile; the first render waits for it (step 4).
+  const homePaneIn = rooms.preloadHomePane();
 
   // 1. The connection, the bridge object and the provider registry filled over it, once.
   const connection = connectPage();
@@ -326,7 +328,8 @@ export async function startInterface(): Promise<void> {
     },
   });
 
-  // 4. The root inside an error boundary.
+  // 4. The root inside an error boundary, once the first screen's module is in.
+  await homePaneIn;
   const content = createElement(rooms.DesktopShell, { connection });
   createRoot(rootElement).render(
     createElement(StrictMode, null, createElement(AppErrorBoundary, null, content)),

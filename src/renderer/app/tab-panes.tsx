@@ -8,7 +8,6 @@ import { useTranslate } from '../translation';
 // training pane holds the replay and its chart, which are expensive to rebuild, so once shown it
 // stays mounted, hidden (also from assistive technology) while another tab is in front.
 
-const HomePane = lazy(() => import('./panes/home-pane'));
 const LivePane = lazy(() => import('./panes/live-pane'));
 const StrategiesPane = lazy(() => import('./panes/strategies-pane'));
 
@@ -33,6 +32,24 @@ const trainingPane = paneModule(() => import('./panes/training-pane'));
 function TrainingPane() {
   const Loaded = trainingPane.loaded();
   return Loaded ? <Loaded /> : <trainingPane.Lazy />;
+}
+
+// The home pane is the first screen of most openings: start-up reads its module before the first
+// render (`preloadHomePane`), so that the render finds it in and never suspends. A pane shown
+// after suspending waits for React's reveal of the fallback it replaced: up to 300 ms more.
+const homePane = paneModule(() => import('./panes/home-pane'));
+
+/** Resolves once the home pane's module is in, or could not be read (its pane then tells it). */
+export function preloadHomePane(): Promise<void> {
+  return homePane.load().then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
+function HomePane() {
+  const Loaded = homePane.loaded();
+  return Loaded ? <Loaded /> : <homePane.Lazy />;
 }
 
 function PaneLoading() {
