@@ -25,6 +25,7 @@ import { benchClosedTrade, benchSessionSnapshot } from './bench-trades';
 import { buildPage } from './built-app';
 import { type CpuProfile, longestBusyStretch } from './cpu-profile-stretch';
 import { report } from './harness';
+import { HUB_OPENING_RECORDER, hubOpeningSplit } from './hub-opening-split';
 import { watchMainProcess } from './main-process-watch';
 import { weekdayMinuteBars } from './replay-bars';
 
@@ -133,6 +134,7 @@ async function step(
   name: string,
   act: () => Promise<void>,
   shown: string | (() => Promise<number>),
+  navigates = false,
 ): Promise<StepFigures> {
   // HG_BENCH_PROFILE=<folder> keeps a CPU profile of each step there (Chrome's .cpuprofile).
   const profileDir = process.env.HG_BENCH_PROFILE;
@@ -156,9 +158,16 @@ async function step(
       },
     });
   }
-  const started = await pageNow(page);
+  // A step that navigates ends on another document, whose clock starts at its navigation: its
+  // time is counted from the wall clock when the step began, and its tasks from the document's start.
+  const startedEpoch = Date.now();
+  let started = await pageNow(page);
   await act();
-  const at = typeof shown === 'string' ? await shownAt(page, shown) : await shown();
+  let at = typeof shown === 'string' ? await shownAt(page, shown) : await shown();
+  if (navigates) {
+    at += ((await page.evaluate('performance.timeOrigin')) as number) - startedEpoch;
+    started = 0;
+  }
   const tasks = await tasksSince(page, started);
   if (tracer && traceDir) {
     const complete = new Promise<void>((resolve) => tracer.once('Tracing.tracingComplete', () => resolve()));
@@ -713,6 +722,7 @@ async function run(): Promise<void> {
 
     const page = await browser.newPage({ viewport: { width: 1600, height: 1000 } });
     await page.addInitScript(LONG_TASK_RECORDER);
+    await page.addInitScript(HUB_OPENING_RECORDER);
     await saveStandInModelSettings(page, model.openAiUrl);
     const steps: Record<string, StepFigures> = {};
 
@@ -726,15 +736,18 @@ async function run(): Promise<void> {
           wholeReads++;
       }),
     );
+    let navigationAsked = 0;
     steps.hub = await step(
       page,
       'hub on opening',
       async () => {
+        navigationAsked = Date.now();
         await page.goto(app.main.url);
         await page.getByTestId('shell').waitFor();
         if (await page.getByTestId('onboarding-tour').isVisible()) await page.keyboard.press('Escape');
       },
       `(() => { const grid = document.querySelector('[data-testid="hub-grid"]'); return !!grid && ${noLoading('grid')}; })()`,
+      true,
     );
 
     report(
@@ -754,6 +767,9 @@ async function run(): Promise<void> {
       'ms',
     );
     report('hub on opening: whole-library reads the page asked for (vs one)', wholeReads, 1, 'reads');
+    const split = await hubOpeningSplit(page, navigationAsked);
+    report('hub on opening: its figures settle, from the navigation (vs one frame)', split.settledAt, FRAME_MS, 'ms');
+    for (const line of split.lines) console.log(`  hub on opening: ${line}`);
     report(
       `hub on opening: the main process's answers to it, p95 of ${held.answers}`,
       held.p95Ms,
