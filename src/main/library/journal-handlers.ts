@@ -101,8 +101,9 @@ export function handleJournalMembers(
     copyNoteImagesForTrade: (_context, from, to) => images.copyForTrade(from, to),
     getNoteImageUsage: () => images.usage(),
     listAggregatedTrades: () => aggregated.listAggregatedTrades(),
-    openAggregatedTrades: (context) => {
-      const trades = aggregated.listAggregatedTrades();
+    // Read a few thousand rows a turn from one snapshot: the main process answers meanwhile.
+    openAggregatedTrades: async (context) => {
+      const trades = await aggregated.readAggregatedTradesInTurns();
       const pages = cutIntoPages(trades, AGGREGATED_TRADE_PAGE_ROWS);
       return {
         answerId: tradePages.hold(context.connectionId, pages),
