@@ -679,6 +679,79 @@ async function coachSteps(
   );
 }
 
+/**
+ * The journal opened on every trade: its time to show, the main process's longest answer meanwhile,
+ * and where the time goes, on the page's clock from the click: until the page asks for every trade,
+ * until the main process hands the read's head (its read done), until the last page is taken in,
+ * and from there until the days show (the journal's model and render).
+ */
+async function journalStep(
+  page: Page,
+  peer: ReturnType<typeof bridgePeer>,
+  steps: Record<string, StepFigures>,
+) {
+  // The page's socket is already open: the page's own sends are watched, and the messages it
+  // takes in after the first page is asked for.
+  await page.evaluate(`(() => {
+    if (window.__hgJournalMarks) return;
+    window.__hgJournalMarks = {};
+    const send = WebSocket.prototype.send;
+    WebSocket.prototype.send = function (data) {
+      const marks = window.__hgJournalMarks;
+      if (typeof data === 'string') {
+        if (data.includes('"db:openAggregatedTrades"')) marks.asked ??= performance.now();
+        if (data.includes('"db:readAggregatedTradesPage"')) { marks.head ??= performance.now(); marks.pages = (marks.pages ?? 0) + 1; }
+        // The messages taken in after the first page is asked for, until the days show.
+        if (marks.head !== undefined && !this.__hgWatched) {
+          this.__hgWatched = true;
+          this.addEventListener('message', () => {
+            if (window.__hgJournalMarks.shown === undefined) window.__hgJournalMarks.lastReceived = performance.now();
+          });
+        }
+      }
+      return send.call(this, data);
+    };
+  })()`);
+  const journalWatch = watchMainProcess(createBridge(peer.client).db);
+  const started = await pageNow(page);
+  steps.journal = await step(
+    page,
+    'journal',
+    async () => {
+      await page.getByTestId('tab-strategies').click();
+      await page.getByTestId('subview-journal').click();
+    },
+    `(() => { const shown = document.querySelectorAll('[data-testid="journal-day"]').length > 0;
+      if (shown) window.__hgJournalMarks.shown ??= performance.now();
+      return shown; })()`,
+  );
+  const journalHeld = await journalWatch.stop();
+  report(
+    "journal: the main process's longest answer to a small read while it opens (vs one frame)",
+    journalHeld.longestMs,
+    FRAME_MS,
+    'ms',
+  );
+  const { asked, head, lastReceived, shown, pages } = (await page.evaluate('window.__hgJournalMarks')) as {
+    asked?: number;
+    head?: number;
+    lastReceived?: number;
+    shown?: number;
+    pages?: number;
+  };
+  if (asked !== undefined && head !== undefined && lastReceived !== undefined && shown !== undefined) {
+    report('journal: from the click until every trade is asked for', asked - started, FRAME_MS, 'ms');
+    report(
+      "journal: the main process's read (asked until its head is taken in)",
+      head - asked,
+      FRAME_MS,
+      'ms',
+    );
+    report(`journal: ${pages ?? 0} pages handed over and taken in`, lastReceived - head, FRAME_MS, 'ms');
+    report('journal: from the last page taken in until the days show', shown - lastReceived, FRAME_MS, 'ms');
+  }
+}
+
 async function run(): Promise<void> {
   await buildPage();
   const app = await startSetUpApp();
@@ -787,6 +860,12 @@ async function run(): Promise<void> {
     if (process.env.HG_BENCH_COACH_ONLY) {
       await page.getByTestId('tab-strategies').click();
       await coachSteps(page, model, steps);
+      return;
+    }
+
+    // HG_BENCH_JOURNAL_ONLY=1: from the hub straight to the journal (for repeated runs of that step).
+    if (process.env.HG_BENCH_JOURNAL_ONLY) {
+      await journalStep(page, peer, steps);
       return;
     }
 
@@ -1011,23 +1090,7 @@ async function run(): Promise<void> {
       () => fileWritten(page, folder, csvBefore),
     );
 
-    const journalWatch = watchMainProcess(createBridge(peer.client).db);
-    steps.journal = await step(
-      page,
-      'journal',
-      async () => {
-        await page.getByTestId('tab-strategies').click();
-        await page.getByTestId('subview-journal').click();
-      },
-      `document.querySelectorAll('[data-testid="journal-day"]').length > 0`,
-    );
-    const journalHeld = await journalWatch.stop();
-    report(
-      "journal: the main process's longest answer to a small read while it opens (vs one frame)",
-      journalHeld.longestMs,
-      FRAME_MS,
-      'ms',
-    );
+    await journalStep(page, peer, steps);
 
     await page.getByTestId('journal-export').click();
     await saveInto(page, folder);
