@@ -22,7 +22,11 @@ import { PRACTICE_START } from '../support/practice-session';
 
 const HISTORY_TRADES = 50_000;
 
-/** Closed trades of the first day, one a second apart, written straight into the library file. */
+/**
+ * Closed trades of the first day, one a second apart, written straight into the library file. Every
+ * few trades carry a note, a system, three tags, excursions or a stop, so rows next to each other
+ * differ in every kind of cell.
+ */
 function storeClosedTrades(library: PracticeApp, count: number): void {
   const db = new Database(path.join(library.main.library, 'harrowgleam.db'));
   db.pragma('busy_timeout = 30000');
@@ -32,8 +36,18 @@ function storeClosedTrades(library: PracticeApp, count: number): void {
   );
   db.transaction(() => {
     // One a second apart and held 30 s: every trade closed on the first day, long before the cursor.
-    for (const trade of closedTradeSeries(count, PRACTICE_START, 'h', 1))
+    for (const [n, series] of closedTradeSeries(count, PRACTICE_START, 'h', 1).entries()) {
+      const trade = {
+        ...series,
+        entryReason: n % 4 === 0 ? 'Pullback to the mean' : undefined,
+        strategyName: n % 6 === 1 ? 'Breakout' : undefined,
+        tags: n % 11 === 0 ? ['breakout', 'news', 'fade'] : series.tags,
+        mae: n % 9 === 0 ? -3.5 : undefined,
+        mfe: n % 9 === 0 ? 4.25 : undefined,
+        slAtClose: n % 8 === 0 ? series.openPrice - 0.001 : null,
+      };
       insert.run(...closedTradeValues(library.sessionId, trade), ...closedTradeJournalValues(trade));
+    }
   })();
   db.close();
 }
@@ -314,6 +328,8 @@ describe('the positions panel in the browser', () => {
         };
       });
     const expectRowsInPlace = async () => {
+      // While it jumps the list holds little more than the rows in view; once it rests, rows beyond.
+      await expect.poll(() => rows.count()).toBeGreaterThan(10);
       const { bodyBottom, rows: shown } = await placesOfRows();
       expect(shown.length).toBeGreaterThan(10);
       const height = shown[0].height;
@@ -338,6 +354,111 @@ describe('the positions panel in the browser', () => {
       .poll(async () => (await placesOfRows()).rows.some((row) => row.id === `T-h${HISTORY_TRADES / 2}`))
       .toBe(true);
     await expectRowsInPlace();
+    await page.close();
+  });
+
+  it('writes the rows scrolled into view into the elements of rows gone out, each as a row made afresh', async () => {
+    const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+    await openWorkspace(page, history, 'Long history', false);
+    const panel = page.getByTestId('positions-panel');
+    await panel.getByTestId('positions-tab-history').click();
+    const list = panel.getByTestId('history-list');
+    const rows = list.getByTestId('history-row');
+    await expect.poll(() => rows.count()).toBeGreaterThan(10);
+    // A focused row, to be found again under its own trade only.
+    await rows.nth(2).click();
+    await expect.poll(() => list.locator('.hg-history-row.hg-focused').count()).toBe(1);
+    const focusedId = await list.locator('.hg-history-row.hg-focused').getAttribute('data-trade-id');
+
+    /**
+     * Each row in the page as its trade id and a description of its element: tag, attributes sorted
+     * by name, children and texts. Rows made when the list opened are marked (a property, not an
+     * attribute), to count the rows that stand in elements made before.
+     */
+    const shownRows = (mark: boolean) =>
+      list.evaluate((element, mark) => {
+        const held = window as unknown as { madeRows?: WeakSet<Element> };
+        const made = held.madeRows ?? new WeakSet<Element>();
+        held.madeRows = made;
+        const describe = (node: Node): string => {
+          if (node.nodeType === Node.TEXT_NODE) return JSON.stringify(node.textContent);
+          if (!(node instanceof Element)) return '';
+          const attributes = [...node.attributes].map((a) => `${a.name}=${JSON.stringify(a.value)}`).sort();
+          return `<${node.localName} ${attributes.join(' ')}>${[...node.childNodes].map(describe).join('')}</>`;
+        };
+        const found = [...element.querySelectorAll('[data-testid="history-row"]')];
+        if (mark) for (const row of found) made.add(row);
+        return {
+          rows: found.map((row) => ({ id: (row as HTMLElement).dataset.tradeId ?? '', html: describe(row) })),
+          madeBefore: found.filter((row) => made.has(row)).length,
+        };
+      }, mark);
+    const first = await shownRows(true);
+    const afresh = new Map(first.rows.map((row) => [row.id, row.html]));
+    const seen = new Map(afresh);
+    const differing: string[] = [];
+    const compare = (shown: { id: string; html: string }[]) => {
+      for (const row of shown) {
+        const before = seen.get(row.id);
+        if (before !== undefined && before !== row.html) differing.push(`${row.id}: ${before} / ${row.html}`);
+        seen.set(row.id, row.html);
+      }
+    };
+    /** Scrolls the list `pixels` each animation frame for `frames` frames, then waits for two more. */
+    const scrollFrames = (frames: number, pixels: number) =>
+      list.evaluate(
+        (element, [frames, pixels]) =>
+          new Promise<void>((resolve) => {
+            let left = frames + 2;
+            const tick = () => {
+              if (left-- > 2) element.scrollTop += pixels;
+              if (left > 0) requestAnimationFrame(tick);
+              else resolve();
+            };
+            requestAnimationFrame(tick);
+          }),
+        [frames, pixels],
+      );
+
+    // A fling: 1,000 px a frame. Every row is new each frame, and every one stands in an element
+    // the list made when it opened.
+    await scrollFrames(20, 1_000);
+    const flung = await shownRows(false);
+    expect(flung.rows.length).toBeGreaterThan(0);
+    expect(flung.madeBefore).toBe(flung.rows.length);
+    compare(flung.rows);
+    // Wheel steps, a fling back, a jump half way and back to the top; rows compared at every stop.
+    for (const [frames, pixels] of [
+      [12, 100],
+      [10, -700],
+      [6, 25],
+      [4, 2_500],
+      [8, -60],
+    ]) {
+      await scrollFrames(frames, pixels);
+      compare((await shownRows(false)).rows);
+    }
+    await list.evaluate((element) => {
+      element.scrollTop = element.scrollHeight / 2;
+    });
+    await expect.poll(async () => (await shownRows(false)).rows.length).toBeGreaterThan(10);
+    compare((await shownRows(false)).rows);
+    await list.evaluate((element) => {
+      element.scrollTop = 0;
+    });
+    await expect.poll(async () => (await shownRows(false)).rows[0]?.id).toBe(first.rows[0].id);
+    await expect.poll(async () => (await shownRows(false)).rows.length).toBe(first.rows.length);
+    const back = await shownRows(false);
+    compare(back.rows);
+    expect(differing).toEqual([]);
+    // The rows the list made when it opened show again exactly as they were made.
+    expect(back.rows.map((row) => [row.id, row.html])).toEqual(
+      first.rows.map((row) => [row.id, afresh.get(row.id)]),
+    );
+    expect(seen.size).toBeGreaterThan(100);
+    expect(back.rows.filter((row) => row.html.includes('hg-focused')).map((row) => row.id)).toEqual([
+      focusedId,
+    ]);
     await page.close();
   });
 });

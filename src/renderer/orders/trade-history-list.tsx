@@ -1,6 +1,7 @@
 // The history tab: the session's closed trades, newest close first by default, in a virtualised grid
-// (tens of thousands of rows scroll at a steady frame rate: only the rows in view and 12 on each side
-// exist in the page). A click focuses the trade on the chart; arrow keys move the focus row by row.
+// (tens of thousands of rows scroll at a steady frame rate: only the rows in view and a few on each
+// side exist in the page, their elements kept and written afresh as rows come into view). A click
+// focuses the trade on the chart; arrow keys move the focus row by row.
 
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
@@ -30,6 +31,7 @@ import { datasetStore, replayTradeFocusStore, useTimeFormatter } from '../replay
 import { type MirroredClosedTrade, tradingStore } from '../trading';
 import { useInterfaceLanguage, useTranslate } from '../translation';
 import { ColumnMenuHost } from './column-menu';
+import { HISTORY_OVERSCAN, HistoryWindow } from './history-window';
 import { formatMoney, formatSignedMoney } from './money-format';
 import { useOpenSessionId } from './open-session-id';
 import { TagChipsCell, TagInputPopup } from './tag-input-popup';
@@ -47,7 +49,6 @@ import { findElementByDataId, formatRMultiple, waitForFrames } from './trade-tex
 import { useChartHistoryColumns, useTradeHistorySort } from './use-column-layout';
 
 export const HISTORY_ROW_HEIGHT = 25;
-export const HISTORY_OVERSCAN = 12;
 export const HISTORY_HEADER_HEIGHT = 26;
 
 type Trade = MirroredClosedTrade;
@@ -263,19 +264,26 @@ export function TradeHistoryList() {
   const scrollRef = useRef<HTMLDivElement>(null);
   const [tagTradeId, setTagTradeId] = useState<string | null>(null);
   const handledSeq = useRef(focusSeq);
+  const [historyWindow] = useState(() => new HistoryWindow());
 
   const rows = useMemo(
     () => sortTradeRows(trades, sortColumn, sortDir, tradeSortValue, (trade) => trade.id),
     [trades, sortColumn, sortDir],
   );
   const suggestions = useMemo(() => tagSuggestionsOf(trades), [trades]);
+  // The virtualiser has told whether it scrolls before the render it asks for.
+  const scrolling = useRef<{ isScrolling: boolean } | null>(null);
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: estimateRow,
     overscan: HISTORY_OVERSCAN,
+    rangeExtractor: scrolling.current?.isScrolling
+      ? historyWindow.scrollingRange
+      : historyWindow.restingRange,
     scrollMargin: HISTORY_HEADER_HEIGHT,
   });
+  scrolling.current = virtualizer;
 
   const showRow = (index: number) => {
     const element = scrollRef.current;
@@ -354,6 +362,7 @@ export function TradeHistoryList() {
       </div>
     );
   const items = virtualizer.getVirtualItems();
+  const keys = historyWindow.keysOf(items.length > 0 ? items[0].index : 0, items.length);
   return (
     <div className="hg-history" ref={scrollRef} data-testid="history-list">
       <table className="hg-history-table">
@@ -384,9 +393,9 @@ export function TradeHistoryList() {
             grid,
           )}
         >
-          {items.map((item) => (
+          {items.map((item, i) => (
             <HistoryRow
-              key={rows[item.index].id}
+              key={keys[i]}
               trade={rows[item.index]}
               index={item.index}
               focused={rows[item.index].id === focusedId}
