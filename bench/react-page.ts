@@ -4,6 +4,7 @@
 
 import type { Browser, Page } from 'playwright-core';
 import { bundleBenchPage, launchBenchChromium } from './browser-page';
+import { workPerFrame } from './frame-work';
 
 export interface ReactBenchPage {
   browser: Browser;
@@ -92,6 +93,29 @@ export async function scrollRun(
   }
   await page.close();
   return { scriptPerFrame: ms / check.frames, gaps };
+}
+
+/**
+ * The same scroll as `scrollRun`, traced: the main thread's milliseconds of work in each frame
+ * (the trace costs a little itself, so gaps are measured untraced).
+ */
+export async function scrollWorkPerFrame(
+  bench: ReactBenchPage,
+  mode: string,
+  pixels: number,
+  check: ScrollCheck,
+): Promise<number[]> {
+  type ScrollWindow = { scrollTableFrames(frames: number, pixelsPerFrame: number): Promise<number[]> };
+  const page = await bench.open(mode, {
+    query: check.query,
+    viewport: check.viewport ?? { width: 1500, height: 800 },
+  });
+  const scroll = (frames: number, px: number) =>
+    page.evaluate(([f, p]) => (globalThis as unknown as ScrollWindow).scrollTableFrames(f, p), [frames, px]);
+  await scroll(30, check.warmUpPixels ?? 28);
+  const work = await workPerFrame(bench.browser, page, () => scroll(check.frames, pixels));
+  await page.close();
+  return work;
 }
 
 /** Script milliseconds a frame of `scrollRun`. */
