@@ -18,10 +18,11 @@ import {
 import {
   anchorLineIndex,
   axisLabelsOf,
+  buildHistogramPointsIncremental,
   buildLinePointsIncremental,
   colorPaletteKey,
   extraScaleLevels,
-  histogramPoints,
+  type HistogramPointsBuild,
   type IndicatorDefinition,
   type IndicatorInstance,
   type IndicatorLineSpec,
@@ -174,6 +175,8 @@ export class IndicatorSeriesLayer {
   private zeroLines = new Map<string, IPriceLine[]>();
   private structureKey: string | null = null;
   private builds = new Map<string, LinePointsBuild>();
+  /** The columns of each histogram line as last built, by the same key. */
+  private readonly columns = new Map<string, HistogramPointsBuild>();
   private fed = new Map<string, FedState>();
   private axisLabels: ValueAxisLabelsPrimitive[] = [];
   /** The latest instance and definition of every sub-pane instance, read by the axis labels. */
@@ -382,7 +385,17 @@ export class IndicatorSeriesLayer {
       } else if (spec.shape === 'histogram') {
         const palette = spec.risingFallingColumns ? resolvedStyle(spec, instance, style).palette : undefined;
         this.plotter.applyHistogramBase(series, line.base ?? 0);
-        data = histogramPoints(line.values, line.colors, candles, windowStart, palette);
+        const build = buildHistogramPointsIncremental(
+          this.columns.get(key),
+          line.values,
+          line.colors,
+          candles,
+          windowStart,
+          palette,
+          computed.changedFrom,
+        );
+        this.columns.set(key, build);
+        data = build.data;
       } else {
         const kind = spec.shape === 'points' ? 'points' : 'line';
         const build = buildLinePointsIncremental(
@@ -450,6 +463,8 @@ export class IndicatorSeriesLayer {
     this.plotter.prune(keep);
     for (const key of [...this.builds.keys()])
       if (!keep.has(key.slice(0, key.lastIndexOf(':')))) this.builds.delete(key);
+    for (const key of [...this.columns.keys()])
+      if (!keep.has(key.slice(0, key.lastIndexOf(':')))) this.columns.delete(key);
     for (const key of [...this.fed.keys()])
       if (!keep.has(key.slice(0, key.lastIndexOf(':')))) this.fed.delete(key);
   }
@@ -483,6 +498,7 @@ export class IndicatorSeriesLayer {
     this.clearSubPanes();
     this.plotter.destroy();
     this.builds.clear();
+    this.columns.clear();
     this.fed.clear();
     this.structureKey = null;
   }

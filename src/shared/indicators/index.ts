@@ -3,6 +3,7 @@
 export * from './builtin-definitions';
 export * from './builtin-names';
 export * from './higher-timeframe';
+export * from './histogram-points-build';
 export * from './incremental';
 export * from './indicator-catalogue';
 export * from './indicator-colors';

@@ -300,16 +300,54 @@ export function histogramPoints(
   palette: LinePalette | undefined,
 ): SeriesPoint[] {
   const out: SeriesPoint[] = [];
-  const n = Math.min(values.length, bars.length);
-  for (let b = windowStart; b < n; b++) {
-    const v = values[b];
-    if (!finite(v)) continue;
-    const own = colors?.[b];
-    if (colors && !own) continue;
-    const color = palette ? histogramBarColor(v, values[b - 1], palette) : own;
-    out.push(color ? { time: bars[b].time, value: v, color } : { time: bars[b].time, value: v });
-  }
+  appendHistogramPoints(
+    out,
+    values,
+    colors,
+    bars,
+    windowStart,
+    Math.min(values.length, bars.length),
+    palette,
+  );
   return out;
+}
+
+/**
+ * The columns of bars `from` to `end` (not included) put on `out`; with `countBefore`, entry
+ * `b - start` is set to the columns made from the bars before bar b (for b from `from` to `end`).
+ */
+export function appendHistogramPoints(
+  out: SeriesPoint[],
+  values: IndicatorSeries,
+  colors: readonly (string | null)[] | undefined,
+  bars: readonly { time: number }[],
+  from: number,
+  end: number,
+  palette: LinePalette | undefined,
+  countBefore?: { array: Int32Array; start: number },
+): void {
+  for (let b = from; b < end; b++) {
+    if (countBefore) countBefore.array[b - countBefore.start] = out.length;
+    const color = histogramColumnColor(values, colors, b, palette);
+    if (color === false) continue;
+    const value = values[b] as number;
+    out.push(color ? { time: bars[b].time, value, color } : { time: bars[b].time, value });
+  }
+  if (countBefore) countBefore.array[end - countBefore.start] = out.length;
+}
+
+/** The colour of bar b's column (null: a column of the series' own colour), false for no column. */
+export function histogramColumnColor(
+  values: IndicatorSeries,
+  colors: readonly (string | null)[] | undefined,
+  b: number,
+  palette: LinePalette | undefined,
+): string | null | false {
+  const v = values[b];
+  if (!finite(v)) return false;
+  const own = colors?.[b];
+  if (colors && !own) return false;
+  return (palette ? histogramBarColor(v, values[b - 1], palette) : own) || null;
 }
 
 /**

@@ -1,0 +1,82 @@
+// A histogram's columns while the replay plays, rebuilt from the first bar whose column may have
+// changed: the columns of the bars before it are the previous build's own objects, so a step makes
+// the new or forming bar's column, not every column of the window, and the series feed finds the
+// unchanged front by identity. The columns equal `histogramPoints` over the same inputs.
+
+import type { IndicatorSeries } from './indicator-records';
+import type { LinePalette } from './instance-records';
+import type { SeriesPoint } from './line-points';
+import { appendHistogramPoints, histogramColumnColor } from './result-plotting';
+
+export interface HistogramPointsBuild {
+  /** the bars it was built over, from `start` (the window's first bar) to `end` */
+  bars: readonly { time: number }[];
+  start: number;
+  end: number;
+  colored: boolean;
+  /** the palette's colours, '' without one */
+  palette: string;
+  data: SeriesPoint[];
+  /** entry i: the columns made from the bars before bar `start + i`; the last entry is the total */
+  countBefore: Int32Array;
+}
+
+const paletteKey = (p: LinePalette | undefined) =>
+  p ? `${p.aboveRising}|${p.aboveFalling}|${p.belowRising}|${p.belowFalling}` : '';
+
+/**
+ * The columns of bars `windowStart` on. `unchangedBefore`: the bars before it are known unchanged
+ * since the previous build, with final values (as a resumed computation guarantees); from there on
+ * each bar is compared with what the previous build made of it.
+ */
+export function buildHistogramPointsIncremental(
+  prev: HistogramPointsBuild | null | undefined,
+  values: IndicatorSeries,
+  colors: readonly (string | null)[] | undefined,
+  bars: readonly { time: number }[],
+  windowStart: number,
+  palette: LinePalette | undefined,
+  unchangedBefore: number,
+): HistogramPointsBuild {
+  const end = Math.max(windowStart, Math.min(values.length, bars.length));
+  const colored = !!colors;
+  const key = paletteKey(palette);
+  const countBefore = new Int32Array(end - windowStart + 1);
+  let data: SeriesPoint[] = [];
+  let s = windowStart;
+  if (
+    prev &&
+    prev.start === windowStart &&
+    prev.colored === colored &&
+    prev.palette === key &&
+    prev.end > windowStart &&
+    end > windowStart &&
+    prev.bars[windowStart] === bars[windowStart]
+  ) {
+    const limit = Math.min(end, prev.end);
+    let u = Math.max(windowStart, Math.min(unchangedBefore, limit));
+    while (u < limit) {
+      if (prev.bars[u] !== bars[u]) break;
+      const k = prev.countBefore[u - windowStart];
+      const made = prev.countBefore[u + 1 - windowStart] > k ? prev.data[k] : null;
+      // The column the bar makes now (its colour may follow the value before it) against the one
+      // made of it then.
+      const color = histogramColumnColor(values, colors, u, palette);
+      const same = made
+        ? color !== false && made.value === values[u] && (made.color ?? null) === color
+        : color === false;
+      if (!same) break;
+      u++;
+    }
+    s = u;
+    if (s > windowStart) {
+      countBefore.set(prev.countBefore.subarray(0, s - windowStart));
+      data = prev.data.slice(0, prev.countBefore[s - windowStart]);
+    }
+  }
+  appendHistogramPoints(data, values, colors, bars, s, end, palette, {
+    array: countBefore,
+    start: windowStart,
+  });
+  return { bars, start: windowStart, end, colored, palette: key, data, countBefore };
+}
