@@ -192,6 +192,11 @@ interface PaneProbe {
     data(): { time: number }[];
     priceToCoordinate(price: number): number | null;
     coordinateToPrice(y: number): number | null;
+    priceScale(): {
+      getVisibleRange(): { from: number; to: number } | null;
+      setVisibleRange(range: { from: number; to: number }): void;
+      applyOptions(options: { autoScale: boolean }): void;
+    };
   };
 }
 
@@ -541,6 +546,40 @@ describe('chart panes in a layout', () => {
     const shown = Number(await left.getByTestId('lead-price-label').textContent());
     expect(Math.abs(shown - target.price)).toBeLessThanOrEqual(Math.max(2 * target.pricePerPixel, 1e-5));
     expect(await page.locator('[data-pane-id="p2"] [data-testid="lead-price-label"]').count()).toBe(0);
+    // The line sits at the lead's price on the left pane's scale, and follows that scale when it
+    // moves with no render of the pane (its price axis zoomed out, then back to fit).
+    const leadLine = () =>
+      page.evaluate(() => {
+        const p1 = (globalThis as unknown as { harrowgleamPanes: Record<string, PaneProbe> }).harrowgleamPanes
+          .p1;
+        const line = document.querySelector<HTMLElement>('[data-pane-id="p1"] .hg-lead-price-line');
+        const label = document.querySelector('[data-pane-id="p1"] [data-testid="lead-price-label"]');
+        const y = p1.series.priceToCoordinate(Number(label?.textContent));
+        return { top: line ? Number.parseFloat(line.style.top) : Number.NaN, y: y === null ? Number.NaN : y };
+      });
+    const offBy = async () => {
+      const { top, y } = await leadLine();
+      return Math.abs(top - y);
+    };
+    await expect.poll(offBy).toBeLessThanOrEqual(1);
+    const fitted = (await leadLine()).top;
+    await page.evaluate(() => {
+      const scale = (
+        globalThis as unknown as { harrowgleamPanes: Record<string, PaneProbe> }
+      ).harrowgleamPanes.p1.series.priceScale();
+      const range = scale.getVisibleRange();
+      if (!range) throw new Error('no price range');
+      const span = range.to - range.from;
+      scale.setVisibleRange({ from: range.from - span * 2, to: range.to + span });
+    });
+    await expect.poll(offBy).toBeLessThanOrEqual(1);
+    expect(Math.abs((await leadLine()).top - fitted)).toBeGreaterThan(5);
+    await page.evaluate(() =>
+      (globalThis as unknown as { harrowgleamPanes: Record<string, PaneProbe> }).harrowgleamPanes.p1.series
+        .priceScale()
+        .applyOptions({ autoScale: true }),
+    );
+    await expect.poll(async () => Math.abs((await leadLine()).top - fitted)).toBeLessThanOrEqual(1);
 
     // Scroll the left pane far back, across its plot, then centre it on the lead with the key.
     const plot = await plotBox(page, 'p1');

@@ -2,7 +2,16 @@
 // while closed: the pane's menu listener lives here. Actions other panels of the pane handle go
 // out as chart events; the rest act on the stores.
 import type { IChartApi, Logical } from 'lightweight-charts';
-import { type KeyboardEvent, memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  type KeyboardEvent,
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
 import { createPortal } from 'react-dom';
 import { useStore } from 'zustand';
 import { drawingIdsToRemove } from '../../shared/drawings';
@@ -22,6 +31,7 @@ import { usePaneDrawingScope, usePaneDrawingsJson } from './drawing-scope-action
 import { useInstrumentSpec } from './instrument-terms-context';
 import type { MainSeries } from './main-series';
 import { paneIndicatorLayers, paneOrderLayers } from './pane-layers';
+import type { PriceLegendBars } from './price-legend-bars';
 
 /** The entries the focus moves through: plain and checkable ones, unless disabled. */
 const ENABLED_ENTRIES = ':is([role="menuitem"], [role="menuitemcheckbox"]):not([aria-disabled="true"])';
@@ -33,7 +43,8 @@ export interface ChartContextMenuProps {
   barCoverage: (time: number) => TimeRange;
   chart: IChartApi;
   series: MainSeries;
-  currentPrice: number | null;
+  /** The pane's bars on the chart: the open menu's current price is the last one's close. */
+  bars: PriceLegendBars;
 }
 
 interface OpenMenu {
@@ -72,18 +83,27 @@ export function clickedBarTime(
 }
 
 interface MenuBodyProps extends ChartContextMenuProps {
+  currentPrice: number | null;
   menu: OpenMenu | null;
   setMenu(menu: OpenMenu | null): void;
 }
 
-export function ChartContextMenu(props: ChartContextMenuProps) {
-  const [menu, setMenu] = useState<OpenMenu | null>(null);
-  // The pane renders with every replay step and a new current price; the closed menu shows none,
-  // so only the open one takes it and renders again with it.
-  return (
-    <ChartMenuBody {...props} currentPrice={menu ? props.currentPrice : null} menu={menu} setMenu={setMenu} />
-  );
+/** The close of the pane's last bar on the chart while `on`, following each replay step; else null. */
+function useLastClose(bars: PriceLegendBars, on: boolean): number | null {
+  const [, bump] = useReducer((n: number) => n + 1, 0);
+  useLayoutEffect(() => (on ? bars.subscribe(bump) : undefined), [bars, on]);
+  if (!on) return null;
+  const { candles, visibleCount, formingBar } = bars.current();
+  return (formingBar?.bar ?? candles[visibleCount - 1] ?? null)?.close ?? null;
 }
+
+// The pane renders with every replay step; the closed menu shows no price and does not render
+// with it, the open one follows the step's bars.
+export const ChartContextMenu = memo(function ChartContextMenu(props: ChartContextMenuProps) {
+  const [menu, setMenu] = useState<OpenMenu | null>(null);
+  const currentPrice = useLastClose(props.bars, menu !== null);
+  return <ChartMenuBody {...props} currentPrice={currentPrice} menu={menu} setMenu={setMenu} />;
+});
 
 const ChartMenuBody = memo(function ChartMenuBody(props: MenuBodyProps) {
   const t = useTranslate();

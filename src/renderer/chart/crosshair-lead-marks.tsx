@@ -2,9 +2,8 @@
 // the bars that cover the lead's moment, and the lead's price as a line with a label over the
 // price axis. Both sit over the chart and let the pointer through.
 import type { IChartApi, UTCTimestamp } from 'lightweight-charts';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useStore } from 'zustand';
-import type { Candle } from '../../shared/market/candle';
 import { settingsStore } from '../providers';
 import type { TimeRange } from '../replay';
 import { contrastTextColor, UI_FONT_STACK } from './chart-colors';
@@ -20,6 +19,8 @@ import {
   leadPriceLineLayout,
 } from './lead-marks';
 import type { MainSeries } from './main-series';
+import { watchPanePaint } from './pane-paint-watch';
+import type { RevealedBars } from './revealed-bars';
 import { lastSeriesItem } from './series-last-item';
 
 export interface CrosshairLeadHighlightProps {
@@ -28,7 +29,8 @@ export interface CrosshairLeadHighlightProps {
   paneId: string;
   symbolKey: string;
   paneTfSec: number;
-  candles: readonly Candle[];
+  /** The pane's bars on the chart, told of each replay step once the pane has fed the chart. */
+  bars: RevealedBars;
   barCoverage: (time: number) => TimeRange;
 }
 
@@ -39,18 +41,23 @@ function sameBands(a: readonly LeadBand[], b: readonly LeadBand[]): boolean {
   );
 }
 
-export function CrosshairLeadHighlight(props: CrosshairLeadHighlightProps) {
+// The pane renders with every replay step; the bands follow the step through the bars' own
+// subscription, and render only when they come, go or move.
+export const CrosshairLeadHighlight = memo(function CrosshairLeadHighlight(
+  props: CrosshairLeadHighlightProps,
+) {
   const lead = useStore(crosshairLeadStore, (s) => s.lead);
   const acrossSymbols = useStore(settingsStore, (s) => s.crosshairSyncAcrossSymbols);
   const [bands, setBands] = useState<readonly LeadBand[]>([]);
-  // The bands shown: a computation that finds the same ones asks React for nothing (it runs after
-  // every render of the pane, each replay step).
+  // The bands shown: a computation that finds the same ones asks React for nothing (it runs at
+  // every replay step).
   const shown = useRef(bands);
   shown.current = bands;
   // One replaceable computation: the subscriptions made per chart always run the latest inputs.
   const compute = useRef<() => void>(() => undefined);
   compute.current = () => {
-    const { chart, series, paneId, symbolKey, paneTfSec, candles, barCoverage } = props;
+    const { chart, series, paneId, symbolKey, paneTfSec, bars, barCoverage } = props;
+    const candles = bars.onChart();
     let next: LeadBand[] = [];
     if (followsLeadHighlight(lead, paneId, symbolKey, acrossSymbols) && candles.length > 0) {
       const ts = chart.timeScale();
@@ -72,6 +79,7 @@ export function CrosshairLeadHighlight(props: CrosshairLeadHighlightProps) {
     setBands(next);
   };
   useLayoutEffect(() => compute.current());
+  useLayoutEffect(() => props.bars.subscribe(() => compute.current()), [props.bars]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the subscriptions are per chart; the computation they run is always the latest
   useEffect(() => {
     const { chart } = props;
@@ -100,9 +108,38 @@ export function CrosshairLeadHighlight(props: CrosshairLeadHighlightProps) {
       )}
     </div>
   );
+});
+
+/** Writes the lead's price line and label where `layout` puts them; hidden where it has no place. */
+function placeLeadPrice(
+  line: HTMLElement | null,
+  label: HTMLElement | null,
+  layout: ReturnType<typeof leadPriceLineLayout>,
+): void {
+  if (line) {
+    line.style.display = layout ? '' : 'none';
+    if (layout) {
+      line.style.top = `${layout.y}px`;
+      line.style.right = `${layout.lineRight}px`;
+    }
+  }
+  if (label) {
+    const box = layout?.label ?? null;
+    label.style.display = box ? '' : 'none';
+    if (box) {
+      label.style.top = `${box.top}px`;
+      label.style.width = `${box.width}px`;
+    }
+  }
 }
 
-export function LeadPriceLabel({
+/**
+ * The lead's price as a line with a label over the price axis, at that price on this pane's scale.
+ * The pane renders with every replay step and its scale moves with the bars: the line and label are
+ * placed at each paint of the pane, with the scale as that paint draws it, and render only when the
+ * lead, its price or the theme changes.
+ */
+export const LeadPriceLabel = memo(function LeadPriceLabel({
   paneId,
   symbolKey,
   chart,
@@ -116,30 +153,49 @@ export function LeadPriceLabel({
   const lead = useStore(crosshairLeadStore, (s) => s.lead);
   const price = useStore(crosshairLeadStore, (s) => s.leadPrice);
   const theme = useStore(settingsStore, (s) => s.theme);
-  if (price === null || !followsLeadPrice(lead, paneId, symbolKey)) return null;
-  const crosshair = chart.options().crosshair;
-  const layout = leadPriceLineLayout({
-    y: series.priceToCoordinate(price),
-    paneHeight: chart.panes()[0]?.getHeight() ?? 0,
-    axisWidth: series.priceScale().width(),
-    labelVisible: crosshair.horzLine.labelVisible,
+  const shown = price !== null && followsLeadPrice(lead, paneId, symbolKey);
+  const line = useRef<HTMLDivElement | null>(null);
+  const label = useRef<HTMLDivElement | null>(null);
+  const placed = useRef('');
+  const place = useRef<() => void>(() => undefined);
+  place.current = () => {
+    if (!shown || price === null) return;
+    const layout = leadPriceLineLayout({
+      y: series.priceToCoordinate(price),
+      paneHeight: chart.panes()[0]?.getHeight() ?? 0,
+      axisWidth: series.priceScale().width(),
+      labelVisible: chart.options().crosshair.horzLine.labelVisible,
+    });
+    const key = layout
+      ? `${layout.y}|${layout.lineRight}|${layout.label ? `${layout.label.top}|${layout.label.width}` : ''}`
+      : 'none';
+    if (key === placed.current) return;
+    placed.current = key;
+    placeLeadPrice(line.current, label.current, layout);
+  };
+  useLayoutEffect(() => {
+    // Elements rendered afresh are placed afresh.
+    placed.current = '';
+    place.current();
   });
-  if (!layout) return null;
+  useEffect(() => (shown ? watchPanePaint(series, () => place.current()) : undefined), [series, shown]);
+  if (!shown) return null;
+  const crosshair = chart.options().crosshair;
   const background = crosshair.horzLine.labelBackgroundColor;
   return (
     <>
       <div
+        ref={line}
         className="hg-lead-price-line"
         aria-hidden="true"
-        style={{ top: layout.y, right: layout.lineRight, borderTopColor: theme.crosshairColor }}
+        style={{ borderTopColor: theme.crosshairColor }}
       />
-      {layout.label && (
+      {crosshair.horzLine.labelVisible && (
         <div
+          ref={label}
           className="hg-lead-price-label"
           data-testid="lead-price-label"
           style={{
-            top: layout.label.top,
-            width: layout.label.width,
             height: LEAD_LABEL_HEIGHT_PX,
             lineHeight: `${LEAD_LABEL_HEIGHT_PX}px`,
             paddingLeft: LEAD_LABEL_PADDING_LEFT_PX,
@@ -154,4 +210,4 @@ export function LeadPriceLabel({
       )}
     </>
   );
-}
+});

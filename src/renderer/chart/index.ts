@@ -71,6 +71,7 @@ export {
   usePaneFollower,
 } from './pane-follower-source';
 export * from './pane-layers';
+export * from './pane-paint-watch';
 export { exposePaneRegistry } from './pane-registry-probe';
 export * from './pane-state-store';
 export * from './pane-symbol-context';

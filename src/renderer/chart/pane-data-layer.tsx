@@ -410,6 +410,7 @@ export function PaneDataLayer({
   // what this render shows.
   const [revealedBars] = useState(() => new RevealedBars());
   revealedBars.set(revealedCandles, leadCandles);
+  useLayoutEffect(() => revealedBars.publish());
 
   const intraday = (shown.chartType ?? pane?.chartType) === 'intraday';
   const stripBase = useMemo(
@@ -580,7 +581,6 @@ export function PaneDataLayer({
   const watermarkText = showWatermark ? `${dataset.symbol} ${watermarkSize}`.trim() : '';
   const paneChartType = shown.chartType ?? pane.chartType;
   const chartType = paneChartType === 'intraday' ? 'line' : paneChartType;
-  const last = chartForming?.bar ?? chartCandles[chartVisibleCount - 1] ?? null;
   const drawn = indicatorChart;
   return (
     <div className="hg-pane-frame">
@@ -716,7 +716,7 @@ export function PaneDataLayer({
               paneId={paneId}
               symbolKey={symbolKey}
               paneTfSec={displayTfSec}
-              candles={leadCandles}
+              bars={revealedBars}
               barCoverage={coverage}
             />
             <LeadPriceLabel chart={drawn.chart} series={drawn.main} paneId={paneId} symbolKey={symbolKey} />
@@ -727,7 +727,7 @@ export function PaneDataLayer({
               barCoverage={coverage}
               chart={drawn.chart}
               series={drawn.main}
-              currentPrice={last?.close ?? null}
+              bars={priceLegendBars}
             />
           </>
         )}

@@ -5,8 +5,8 @@
 // here a row whose pixel stayed is not touched at all. A row with no pixel on the pane (off the
 // pane, or the series has no scale yet) is hidden, not removed, so its handlers stay mounted.
 
-import type { IPrimitivePaneView, ISeriesPrimitive, Time } from 'lightweight-charts';
 import { type RefObject, useEffect, useLayoutEffect, useReducer, useRef } from 'react';
+import { watchPanePaint } from '../chart';
 import type { PriceSeries } from './chart-overlay-hooks';
 
 const PRICE = 'data-row-price';
@@ -114,23 +114,6 @@ export function placePriceRows(
 }
 
 /**
- * Runs `paint` at every paint of the series' pane, before the pane's own drawing, with the price
- * scale as that paint draws it: attached to the series as a primitive that draws nothing.
- */
-export class PanePaintWatch implements ISeriesPrimitive<Time> {
-  private readonly views: readonly IPrimitivePaneView[];
-
-  constructor(paint: () => void) {
-    const renderer = { draw: paint };
-    this.views = [{ zOrder: () => 'bottom', renderer: () => renderer }];
-  }
-
-  paneViews(): readonly IPrimitivePaneView[] {
-    return this.views;
-  }
-}
-
-/**
  * Keeps the rows under `root` at their prices. `rerender` asks for a render of the caller as well
  * whenever the scale moves, for what it still places itself (shading, drag markers, ghost lines).
  * For what the caller draws beside the rows (`placedRowTop`), `onPlaced` runs after the placement
@@ -185,18 +168,6 @@ export function usePriceRowLayer(
       paintRef.current?.(moved);
       if (moved && rerenderRef.current) bump();
     };
-    const watch = new PanePaintWatch(paint);
-    try {
-      series.attachPrimitive(watch);
-    } catch {
-      return; // a series already removed from its chart
-    }
-    return () => {
-      try {
-        series.detachPrimitive(watch);
-      } catch {
-        // gone with its chart
-      }
-    };
+    return watchPanePaint(series, paint);
   }, [series]);
 }

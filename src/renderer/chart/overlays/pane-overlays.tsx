@@ -73,6 +73,8 @@ const RolloversOnPane = memo(RolloverMarkers);
 const SeparatorsOnPane = memo(PeriodSeparators);
 const MarketSessionsOnPane = memo(MarketSessionLines);
 const ReplayMomentsOnPane = memo(ReplayMomentLines);
+// The focused trade's lines take the bars and how many are revealed, not the cursor's time.
+const TradeFocusOnPane = memo(SessionTradeFocus);
 
 const SEPARATOR_COLORS = { dark: 'rgba(148,163,184,0.32)', light: 'rgba(71,85,105,0.28)' } as const;
 
@@ -98,18 +100,18 @@ export function PaneOverlays(props: PaneOverlaysProps) {
   // Rollovers after the cursor's trading day are never marked, whatever the pane's calendar.
   const through = props.cursorTime !== null ? cnTradingDayStart(props.cursorTime) : undefined;
   const lines = { paneId, series, displayTimeframe: props.displayTimeframe, candles, visibleCount };
-  const trades: SessionTradeLinesProps = {
+  const focus: Omit<SessionTradeLinesProps, 'paneCurrentTime'> = {
     paneId,
     chart,
     series,
     displayTfSec: props.displayTfSec,
     boundary,
-    paneCurrentTime: replayMarketTime() ?? 0,
     paneInstrument,
     candles,
     visibleCount,
     paneActive,
   };
+  const trades: SessionTradeLinesProps = { ...focus, paneCurrentTime: replayMarketTime() ?? 0 };
   return (
     <>
       {props.chartType === 'session-volume' && (
@@ -178,7 +180,7 @@ export function PaneOverlays(props: PaneOverlaysProps) {
         cursorTime={props.cursorTime}
       />
       {paneActive && !replayActive && <SessionTradeLines {...trades} />}
-      <SessionTradeFocus {...trades} />
+      <TradeFocusOnPane {...focus} />
       {replayActive && (
         <BacktestTradeOverlay
           paneId={paneId}

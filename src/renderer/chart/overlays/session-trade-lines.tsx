@@ -131,7 +131,8 @@ export function useFocusedSessionTrade(
   ]);
 }
 
-export function SessionTradeFocus(props: SessionTradeLinesProps) {
+/** The focused session trade's lines on the pane; it reads no price, so it takes no time of the cursor. */
+export function SessionTradeFocus(props: Omit<SessionTradeLinesProps, 'paneCurrentTime'>) {
   const { chart, series, displayTfSec, boundary, paneInstrument, candles, visibleCount } = props;
   const t = useTranslate();
   const trade = useFocusedSessionTrade(displayTfSec, paneInstrument, props.paneActive);
