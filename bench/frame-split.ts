@@ -30,30 +30,43 @@ export function splitBuildOptions(root: string): InlineConfig {
 
 /** Source module of each line of the built chunks, read from the comments the bundler leaves. */
 export class ModuleLines {
-  private readonly files = new Map<string, { lines: number[]; modules: string[] }>();
+  private readonly files = new Map<string, { lines: number[]; modules: string[]; texts: string[] }>();
 
   constructor(assets: string) {
     for (const file of readdirSync(assets)) {
       if (!file.endsWith('.js')) continue;
       const lines: number[] = [];
       const modules: string[] = [];
-      readFileSync(path.join(assets, file), 'utf8')
-        .split('\n')
-        .forEach((text, i) => {
-          const m = /^\/\/ ((?:src|node_modules)\/\S+)$/.exec(text);
-          if (m) {
-            lines.push(i);
-            modules.push(m[1]);
-          }
-        });
-      this.files.set(file, { lines, modules });
+      const texts = readFileSync(path.join(assets, file), 'utf8').split('\n');
+      texts.forEach((text, i) => {
+        const m = /^\/\/ ((?:src|node_modules|bench|test)\/\S+)$/.exec(text);
+        if (m) {
+          lines.push(i);
+          modules.push(m[1]);
+        }
+      });
+      this.files.set(file, { lines, modules, texts });
     }
   }
 
   /** The module a 0-based line of a served chunk belongs to; '' when unknown. */
   moduleAt(url: string, line: number): string {
-    const entry = this.files.get(url.slice(url.lastIndexOf('/') + 1));
+    const entry = this.entryOf(url);
     if (!entry) return '';
+    const found = this.indexAt(entry, line);
+    return found < 0 ? '' : entry.modules[found];
+  }
+
+  /** The text of a 0-based line of a served chunk ('' when unknown). */
+  lineText(url: string, line: number): string {
+    return this.entryOf(url)?.texts[line] ?? '';
+  }
+
+  private entryOf(url: string) {
+    return this.files.get(url.slice(url.lastIndexOf('/') + 1));
+  }
+
+  private indexAt(entry: { lines: number[] }, line: number): number {
     let lo = 0;
     let hi = entry.lines.length - 1;
     let found = -1;
@@ -64,7 +77,7 @@ export class ModuleLines {
         lo = mid + 1;
       } else hi = mid - 1;
     }
-    return found < 0 ? '' : entry.modules[found];
+    return found;
   }
 }
 
@@ -113,12 +126,19 @@ const BUCKETS = [
 ] as const;
 type Bucket = (typeof BUCKETS)[number];
 
-interface Split {
+export interface Split {
   ms: Map<Bucket, number>;
   /** component functions by self time within its paint, ms */
   paintSelf: Map<string, number>;
   /** component functions by inclusive time within its paint, ms */
   paintTotal: Map<string, number>;
+  /**
+   * component functions by self time within its paint, keyed by their code (`componentKey`), so
+   * that two pages bundling the component compare function by function
+   */
+  paintSelfPlaced: Map<string, number>;
+  /** the same, inclusive */
+  paintTotalPlaced: Map<string, number>;
   /** component functions by inclusive time when the app calls them, ms */
   updateTotal: Map<string, number>;
   /** app modules by self time outside the paint, ms */
@@ -180,6 +200,17 @@ const fileOf = (url: string) => url.slice(url.lastIndexOf('/') + 1).replace(/-[\
 const nameOf = (f: CallFrame) =>
   `${f.functionName || '(anonymous)'} ${fileOf(f.url)}:${f.lineNumber + 1}:${f.columnNumber + 1}`;
 
+/**
+ * A function of the component named by its code rather than its place: its name, the start of
+ * the line it begins on and its column past the indent. The same code bundled into two pages
+ * lies at other lines in each chunk.
+ */
+export function componentKey(f: CallFrame, modules: ModuleLines): string {
+  const text = modules.lineText(f.url, f.lineNumber);
+  const indent = text.length - text.trimStart().length;
+  return `${f.functionName || '(anonymous)'} «${text.trim().slice(0, 48)}» :${f.columnNumber + 1 - indent}`;
+}
+
 /** The profile's samples sorted into the buckets (milliseconds over the whole profile). */
 export function splitProfile(profile: CpuProfile, modules: ModuleLines): Split {
   const byId = new Map<number, ProfileNode>();
@@ -201,6 +232,8 @@ export function splitProfile(profile: CpuProfile, modules: ModuleLines): Split {
     ms: new Map(),
     paintSelf: new Map(),
     paintTotal: new Map(),
+    paintSelfPlaced: new Map(),
+    paintTotalPlaced: new Map(),
     updateTotal: new Map(),
     appModules: new Map(),
     appSelf: new Map(),
@@ -264,19 +297,22 @@ export function splitProfile(profile: CpuProfile, modules: ModuleLines): Split {
     else if (self === 'library') bucket = 'libraries beside React (zustand …)';
     else bucket = 'app code (outside the component)';
     add(split.ms, bucket, ms);
-    const inclusive = (into: Map<string, number>) => {
+    const inclusive = (into: Map<string, number>, key = (f: CallFrame) => nameOf(f)) => {
       const seen = new Set<string>();
       for (const node of owned) {
         if (ownerOfModule(module(node)) !== 'chart') continue;
-        const name = nameOf(node.callFrame);
+        const name = key(node.callFrame);
         if (seen.has(name)) continue;
         seen.add(name);
         add(into, name, ms);
       }
     };
     if (bucket === 'component: paint (its own frame)') {
+      const placed = (f: CallFrame) => componentKey(f, modules);
       add(split.paintSelf, nameOf(owned[0].callFrame), ms);
+      add(split.paintSelfPlaced, placed(owned[0].callFrame), ms);
       inclusive(split.paintTotal);
+      inclusive(split.paintTotalPlaced, placed);
     }
     if (bucket === 'component: data update, options, conversions (called by the app)') {
       inclusive(split.updateTotal);
@@ -348,6 +384,55 @@ export function printSplit(label: string, profile: CpuProfile, frames: number, a
   }
 }
 
+/** A profile's split with the frames it covered. */
+export interface FramesSplit {
+  split: Split;
+  frames: number;
+}
+
+/**
+ * The component's paint in the app beside the component alone replaying the app's calls (same
+ * run): its own paint, what the app's callbacks run inside it (primitives, formatters, custom
+ * series, subscribers) and what they ask of the component; then the component's functions, self
+ * and inclusive, where the app's paint spends more than the alone one (ms a frame).
+ */
+export function printPaintBeside(label: string, app: FramesSplit, alone: FramesSplit): void {
+  const per = (f: FramesSplit, bucket: Bucket) => (f.split.ms.get(bucket) ?? 0) / f.frames;
+  const row = (ms: number, base: number, name: string) =>
+    `    ${ms.toFixed(3).padStart(7)} ms  alone ${base.toFixed(3).padStart(7)} ms  ${(ms - base >= 0 ? '+' : '') + (ms - base).toFixed(3)}  ${name}`;
+  console.log(`the component's paint of ${label} beside the component alone on the same calls, ms a frame:`);
+  for (const bucket of [
+    'component: paint (its own frame)',
+    'app primitives drawn in the paint',
+    "component: asked by the app's callbacks in its paint",
+    'component: data update, options, conversions (called by the app)',
+  ] as const)
+    console.log(row(per(app, bucket), per(alone, bucket), bucket));
+  const beside = (title: string, a: Map<string, number>, b: Map<string, number>, n: number) => {
+    console.log(`  ${title}, most over the component alone first:`);
+    const names = new Set([...a.keys(), ...b.keys()]);
+    const rows = [...names].map((name) => ({
+      name,
+      ms: (a.get(name) ?? 0) / app.frames,
+      base: (b.get(name) ?? 0) / alone.frames,
+    }));
+    rows.sort((x, y) => y.ms - y.base - (x.ms - x.base));
+    for (const r of rows.slice(0, n)) console.log(row(r.ms, r.base, r.name));
+  };
+  beside(
+    "the component's paint functions (self)",
+    app.split.paintSelfPlaced,
+    alone.split.paintSelfPlaced,
+    16,
+  );
+  beside(
+    "the component's paint functions (inclusive)",
+    app.split.paintTotalPlaced,
+    alone.split.paintTotalPlaced,
+    24,
+  );
+}
+
 /** Milliseconds of a profile's samples spent in the garbage collector. */
 export function garbageCollectorMs(profile: CpuProfile): number {
   const collector = new Set(
@@ -368,7 +453,7 @@ export function garbageCollectorMs(profile: CpuProfile): number {
 export async function withGarbageTimed<T>(
   page: Page,
   measure: () => Promise<T>,
-): Promise<{ result: T; garbageMs: number | null }> {
+): Promise<{ result: T; garbageMs: number | null; profile?: CpuProfile }> {
   if (!splitWanted()) return { result: await measure(), garbageMs: null };
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Profiler.enable');
@@ -377,7 +462,7 @@ export async function withGarbageTimed<T>(
   const result = await measure();
   const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
   await cdp.detach();
-  return { result, garbageMs: garbageCollectorMs(profile) };
+  return { result, garbageMs: garbageCollectorMs(profile), profile };
 }
 
 /**

@@ -43,17 +43,21 @@ import {
 import { withAllocations } from './frame-allocations';
 import {
   type CpuProfile,
+  type FramesSplit,
   garbageCollectorMs,
-  type ModuleLines,
+  ModuleLines,
   printComponentRenders,
+  printPaintBeside,
   RENDER_COUNTER,
   splitBuildOptions,
+  splitProfile,
   splitWanted,
   withGarbageTimed,
   withRenderCounts,
   withSplit,
 } from './frame-split';
 import { traceWanted, withTrace } from './frame-trace';
+import { withFullUpdates } from './full-updates';
 import { percentile, report } from './harness';
 import { FRAME_TIMER, frameTimes, SCHEDULER_TIMER } from './page-frames';
 import { printPaintLayers } from './paint-layers';
@@ -517,9 +521,10 @@ async function profiled(
   page: Page,
   label: string,
   measure: () => Promise<Frames>,
-): Promise<Frames & { garbage: number | null }> {
+): Promise<Frames & { garbage: number | null; split: FramesSplit | null }> {
   let frames: Frames = { script: [], stamps: [], tasks: 0 };
   let garbage: number | null = null;
+  let split: FramesSplit | null = null;
   await withSplit(
     page,
     root,
@@ -530,11 +535,18 @@ async function profiled(
     },
     (profile, count, modules) => {
       garbage = garbageCollectorMs(profile) / Math.max(1, count);
+      split = { split: splitProfile(profile, modules), frames: Math.max(1, count) };
       printCauses(label, profile, count, modules);
       printComponentRenders(label, profile, count, modules);
     },
   );
-  return { ...frames, garbage };
+  return { ...frames, garbage, split };
+}
+
+/** The page of bare charts the app's calls are replayed on, and the folder its bundle is served from. */
+interface BarePage {
+  url: string;
+  dir: string;
 }
 
 /**
@@ -543,7 +555,7 @@ async function profiled(
  */
 async function playScene(
   page: Page,
-  bare: string,
+  bare: BarePage,
   label: string,
 ): Promise<{ played: Figures; alone: Figures }> {
   await page.getByRole('button', { name: 'Play', exact: true }).click();
@@ -591,6 +603,14 @@ async function playScene(
   );
   // With a split: which components React renders a played frame, and where each render started.
   await withRenderCounts(page, () => frameTimes(page, 100));
+  // With the component's development bundle (BENCH_SPLIT=names): who makes it lay the charts out again.
+  if (splitWanted())
+    await withFullUpdates(
+      page,
+      label,
+      () => new ModuleLines(path.join(root, 'dist/renderer/assets')),
+      () => frameTimes(page, 100),
+    );
   // With BENCH_ALLOC: what a played frame allocates, by the app's code that asked for it.
   await withAllocations(page, root, label, () => frameTimes(page, 200));
   // With a trace: what the browser repaints and composites a played frame, by kind of element.
@@ -614,7 +634,8 @@ async function playScene(
     }
   }
   const alone = await aloneOnCalls(page, bare, json, label, []);
-  if (traceWanted()) await aloneLayers(page, bare, json, label);
+  if (frames.split && alone.split) printPaintBeside(label, frames.split, alone.split);
+  if (traceWanted()) await aloneLayers(page, bare.url, json, label);
   if (process.env.BENCH_ALONE_PARTS) {
     // What each kind of the app's calls costs the component: the same replay with that kind left out.
     for (const [part, without] of ALONE_PARTS) {
@@ -667,15 +688,15 @@ const ALONE_PARTS: readonly [string, string[]][] = [
  */
 async function aloneOnCalls(
   page: Page,
-  bare: string,
+  bare: BarePage,
   json: string,
   label: string,
   without: string[],
-): Promise<Figures> {
+): Promise<Figures & { split: FramesSplit | null }> {
   const alonePage = await page.context().newPage();
   try {
     alonePage.on('pageerror', (error) => console.error('page error (component alone):', error.message));
-    await alonePage.goto(bare);
+    await alonePage.goto(bare.url);
     await alonePage.waitForSelector('body[data-ready="true"]', { state: 'attached' });
     const built = await alonePage.evaluate(`window.benchChartCalls.setUp(${JSON.stringify(json)})`);
     await frameTimes(alonePage, 30);
@@ -687,7 +708,11 @@ async function aloneOnCalls(
     let skipped: unknown = null;
     // With a split, the collector's time on the same calls alone: what of the app's garbage the
     // component makes by itself.
-    const { result: taken, garbageMs } = await withGarbageTimed(alonePage, () =>
+    const {
+      result: taken,
+      garbageMs,
+      profile,
+    } = await withGarbageTimed(alonePage, () =>
       withTrace(alonePage, `${label}, the component alone on the same calls`, async () => {
         const frames = await sceneFrames(
           alonePage,
@@ -698,9 +723,11 @@ async function aloneOnCalls(
         return frames;
       }),
     );
+    const frames = Math.max(1, taken.script.length);
     const alone = {
       ...figures(taken),
-      garbage: garbageMs === null ? null : garbageMs / Math.max(1, taken.script.length),
+      garbage: garbageMs === null ? null : garbageMs / frames,
+      split: profile ? { split: splitProfile(profile, new ModuleLines(bare.dir)), frames } : null,
     };
     if (without.length > 0) return alone;
     const differ = (await alonePage.evaluate('window.benchChartCalls.differences()')) as string[];
@@ -789,7 +816,7 @@ async function run(): Promise<void> {
     const fourPanes =
       grids === '9'
         ? null
-        : await playScene(page, alonePage.url, 'four charts, five indicators each, 50 orders and positions');
+        : await playScene(page, alonePage, 'four charts, five indicators each, 50 orders and positions');
     if (grids === '4') {
       if (fourPanes) print('4 charts', fourPanes.played, fourPanes.alone, null);
       return;
@@ -801,7 +828,7 @@ async function run(): Promise<void> {
     console.log(`scene: ${await checkedScene(page)}`);
     const ninePanes = await playScene(
       page,
-      alonePage.url,
+      alonePage,
       'nine charts, five indicators each, 50 orders and positions',
     );
 

@@ -10,6 +10,8 @@ import { build } from 'vite';
 
 export interface ModulePage {
   url: string;
+  /** the folder the page's bundle is served from (its chunks, for reading a profile of the page) */
+  dir: string;
   stop(): Promise<void>;
 }
 
@@ -79,6 +81,7 @@ export async function serveModulePage(
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}/`,
+    dir: outDir,
     stop: async () => {
       await new Promise<void>((resolve) => server.close(() => resolve()));
       rmSync(outDir, { recursive: true, force: true });

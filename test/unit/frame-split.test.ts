@@ -194,3 +194,62 @@ describe('the components’ render times of a profiled frame', () => {
     expect(phases.get('commit phase (the DOM, refs and effects: the charts fed)') ?? 0).toBe(commit);
   });
 });
+
+// The component bundled into two pages (the app's and the one of the component alone) lies at
+// other lines of each chunk: its paint's functions are named by their code, so the two profiles
+// compare function by function.
+describe('the component’s paint functions named by their code', () => {
+  const chunk = (before: number) =>
+    [
+      ...Array.from({ length: before }, (_, i) => `const filler${i} = ${i};`),
+      '// node_modules/lightweight-charts/dist/lightweight-charts.production.mjs',
+      'class Pane {',
+      '\tpaint(t) {',
+      '\t\tthis.views.map((v) => {',
+      '\t\t\treturn v;',
+      '\t\t});',
+      '\t}',
+      '}',
+    ].join('\n');
+  const two = mkdtempSync(path.join(tmpdir(), 'frame-split-two-'));
+  writeFileSync(path.join(two, 'app-AbCdEf12.js'), chunk(3));
+  writeFileSync(path.join(two, 'entry.js'), chunk(40));
+  afterAll(() => rmSync(two, { recursive: true, force: true }));
+
+  // root → paint → (anonymous map callback), 1 ms on each frame of the component
+  function profileAt(file: string, offset: number): CpuProfile {
+    const at = (id: number, functionName: string, line: number, column: number, children: number[] = []) => ({
+      id,
+      callFrame: {
+        functionName,
+        url: `http://127.0.0.1/${file}`,
+        lineNumber: offset + line,
+        columnNumber: column,
+      },
+      children,
+    });
+    const nodes = [
+      {
+        id: 1,
+        callFrame: { functionName: '(root)', url: '', lineNumber: 0, columnNumber: 0 },
+        children: [2],
+      },
+      at(2, 'paint', 2, 1, [3]),
+      at(3, '', 3, 16),
+    ];
+    return { nodes, samples: [2, 3, 3], timeDeltas: [0, 1000, 1000, 1000] };
+  }
+
+  it('gives the same names in both chunks, and the chunk places apart', () => {
+    const modules = new ModuleLines(two);
+    const app = splitProfile(profileAt('assets/app-AbCdEf12.js', 3), modules);
+    const alone = splitProfile(profileAt('entry.js', 40), modules);
+    expect([...app.paintSelfPlaced]).toEqual([...alone.paintSelfPlaced]);
+    expect(Object.fromEntries(app.paintSelfPlaced)).toEqual({
+      'paint «paint(t) {» :1': 1,
+      '(anonymous) «this.views.map((v) => {» :15': 2,
+    });
+    expect(app.paintTotalPlaced.get('paint «paint(t) {» :1')).toBe(3);
+    expect([...app.paintSelf.keys()]).not.toEqual([...alone.paintSelf.keys()]);
+  });
+});
