@@ -17,6 +17,7 @@ import {
   layoutStackedLabels,
   normalizeHexColor,
 } from '../../shared/indicators';
+import { type SeriesPaintWatch, watchSeriesPaint } from '../chart/paint-watch';
 import type { AnySeries, RenderingTarget } from './indicator-primitive';
 
 export interface AxisLabelsConfig {
@@ -79,6 +80,7 @@ function paneBackgroundColor(chart: IChartApiBase<Time>): string {
 export class ValueAxisLabelsPrimitive implements ISeriesPrimitive<Time> {
   chart: IChartApiBase<Time> | null = null;
   private requestUpdate: (() => void) | null = null;
+  private paintWatch: SeriesPaintWatch | null = null;
   private readonly views: readonly IPrimitivePaneView[];
 
   constructor(private readonly config: AxisLabelsConfig) {
@@ -88,15 +90,26 @@ export class ValueAxisLabelsPrimitive implements ISeriesPrimitive<Time> {
   attached(param: SeriesAttachedParameter<Time>): void {
     this.chart = param.chart;
     this.requestUpdate = param.requestUpdate;
+    this.paintWatch?.stop();
+    this.paintWatch = watchSeriesPaint(param.series);
   }
 
   detached(): void {
     this.chart = null;
     this.requestUpdate = null;
+    this.paintWatch?.stop();
+    this.paintWatch = null;
   }
 
+  /**
+   * The labels are read afresh at every paint; where the series' new data has a paint coming,
+   * that paint draws them (the labels are drawn on the axis, not measured into its width).
+   */
   refresh(): void {
-    this.requestUpdate?.();
+    const request = this.requestUpdate;
+    if (!request) return;
+    if (this.paintWatch) this.paintWatch.ask(request);
+    else request();
   }
 
   priceAxisPaneViews(): readonly IPrimitivePaneView[] {

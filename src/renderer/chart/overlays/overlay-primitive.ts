@@ -15,6 +15,7 @@ import type {
   SeriesType,
   Time,
 } from 'lightweight-charts';
+import { type SeriesPaintWatch, watchSeriesPaint } from '../paint-watch';
 
 export type RenderingTarget = Parameters<IPrimitivePaneRenderer['draw']>[0];
 interface Size {
@@ -62,6 +63,7 @@ export abstract class OverlayPrimitive implements ISeriesPrimitive<Time> {
   /** Layouts done (one per paint at most): benchmarks and tests count them. */
   layouts = 0;
   private requestUpdate: (() => void) | null = null;
+  private paintWatch: SeriesPaintWatch | null = null;
   private invalidated = true;
   private laidOut = { width: -1, height: -1, ratio: -1 };
   private readonly views: readonly IPrimitivePaneView[];
@@ -75,6 +77,8 @@ export abstract class OverlayPrimitive implements ISeriesPrimitive<Time> {
     this.chart = param.chart;
     this.series = param.series as AnySeries;
     this.requestUpdate = param.requestUpdate;
+    this.paintWatch?.stop();
+    this.paintWatch = watchSeriesPaint(param.series);
     this.invalidated = true;
   }
 
@@ -82,6 +86,8 @@ export abstract class OverlayPrimitive implements ISeriesPrimitive<Time> {
     this.chart = null;
     this.series = null;
     this.requestUpdate = null;
+    this.paintWatch?.stop();
+    this.paintWatch = null;
   }
 
   /** The component calls this before a paint whenever the chart changed (scroll, zoom, data). */
@@ -93,10 +99,18 @@ export abstract class OverlayPrimitive implements ISeriesPrimitive<Time> {
     return this.views;
   }
 
-  /** The model changed: lay out again at the next paint, which the component coalesces to a frame. */
+  /**
+   * The model changed: lay out again at the next paint, which the component coalesces to a frame.
+   * Where the series' new data has a paint coming already, that paint draws the change, and an
+   * overlay that adds no axis label or price range of its own asks for nothing more (an update it
+   * asks for lays the whole chart out again).
+   */
   protected changed(): void {
     this.invalidated = true;
-    this.requestUpdate?.();
+    const request = this.requestUpdate;
+    if (!request) return;
+    if (this.paintWatch && !shapesLayout(this)) this.paintWatch.ask(request);
+    else request();
   }
 
   /** Turns the model into the pooled geometry (media pixels). */
@@ -165,6 +179,11 @@ export abstract class OverlayPrimitive implements ISeriesPrimitive<Time> {
 
   /** The model and the last geometry as plain data, for the page's probe. */
   abstract viewData(): unknown;
+}
+
+/** Whether a primitive's drawing enters the chart's layout: labels on an axis, or a price range. */
+function shapesLayout(primitive: object): boolean {
+  return 'priceAxisViews' in primitive || 'timeAxisViews' in primitive || 'autoscaleInfo' in primitive;
 }
 
 function globalPixelRatio(ctx: CanvasRenderingContext2D): number {
