@@ -91,6 +91,42 @@ describe('the series layer of a pane', () => {
     expect(line.writes.at(-1)).toBe(`set ${line.data.length}`);
   });
 
+  it('gives each point of a line coloured bar by bar its own bar’s colour, paused and while playing', () => {
+    const { chart, series } = fakeChart();
+    const layer = new IndicatorSeriesLayer(chart as never);
+    const def = { ...ma, id: 'coloured', lines: [ma.lines[0]] } as IndicatorDefinition;
+    const coloured = instance('c', 'coloured');
+    layer.syncOverlays([{ instance: coloured, def }], style);
+    const base = walkBars(900, 5);
+    const colourOf = (i: number) => `#${i % 2 ? 'aa' : 'bb'}${String(i % 10000).padStart(4, '0')}`;
+    const barOf = new Map(base.map((bar, i) => [bar.time, i]));
+    const step = (count: number, playing: boolean) => {
+      const bars = base.slice(0, count);
+      const result: IndicatorResult = {
+        lines: [
+          {
+            name: def.lines[0].name,
+            values: bars.map((b) => b.close),
+            colors: bars.map((_, i) => colourOf(i)),
+          },
+        ],
+      };
+      const windowStart = playing ? lookbackWindowStart(count, 100) : 0;
+      layer.draw(
+        { instance: coloured, def, result, changedFrom: count - 1 },
+        bars,
+        windowStart,
+        playing,
+        style,
+      );
+      const points = series[0].data as { time: number; color?: string }[];
+      return points.filter((p) => p.color !== colourOf(barOf.get(p.time) ?? -1));
+    };
+    expect(step(400, false)).toEqual([]);
+    for (let count = 401; count < 700; count++) expect(step(count, true)).toEqual([]);
+    expect(step(700, false)).toEqual([]);
+  });
+
   it('gives a line its look again only when the look changed, and then that line alone', () => {
     const { chart, series } = fakeChart();
     const layer = new IndicatorSeriesLayer(chart as never);

@@ -398,12 +398,14 @@ export class IndicatorSeriesLayer {
         data = build.data;
       } else {
         const kind = spec.shape === 'points' ? 'points' : 'line';
+        // The colours a bar go with the bars and values of the window, from its first bar.
+        const colors = spec.shape === 'sticks' || !line.colors ? null : line.colors;
         const build = buildLinePointsIncremental(
           this.builds.get(key),
           kind,
           bars,
           values,
-          spec.shape === 'sticks' ? null : (line.colors ?? null),
+          colors && windowStart > 0 ? colors.slice(windowStart) : colors,
           spec.shape !== 'sticks' && !!spec.bridgeGaps,
           computed.changedFrom - windowStart,
         );
