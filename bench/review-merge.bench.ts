@@ -204,6 +204,35 @@ report(
   objectBase,
   'ms',
 );
+// The same floor exactly as the page's merge makes its copies (id and position id prefixed, new
+// texts both), and what the merge does beyond them, per its other passes.
+const shownCopies = await time(
+  () => {
+    // Into lists of their length, a session at a time, as the merge holds them.
+    const kept: ArchiveTrade[][] = [];
+    for (const part of parts) {
+      const prefix = `${part.sessionId}:`;
+      const run: ArchiveTrade[] = new Array(part.trades.length);
+      for (let i = 0; i < run.length; i++) run[i] = mergedArchiveTrade(prefix, part.trades[i]);
+      kept.push(run);
+    }
+    return kept;
+  },
+  9,
+  2,
+);
+report(
+  `  floor of the page's merge: the copies it shows alone (both ids prefixed), per pass of ${pageMergePasses}`,
+  shownCopies.median / pageMergePasses,
+  objectBase,
+  'ms',
+);
+report(
+  `  the page's merge beyond those copies, per pass of its other ${pageMergePasses - 1}`,
+  Math.max(0, mergeAlone.median - shownCopies.median) / (pageMergePasses - 1),
+  objectBase,
+  'ms',
+);
 // What grouping the merged trades into positions costs at least: each position id text looked up
 // once (the merged ids are all new texts) in the table the diagnosis files them in.
 const idsAlone = await time(
