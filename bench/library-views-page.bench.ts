@@ -25,6 +25,7 @@ import { benchClosedTrade, benchSessionSnapshot } from './bench-trades';
 import { buildPage } from './built-app';
 import { type CpuProfile, longestBusyStretch } from './cpu-profile-stretch';
 import { report } from './harness';
+import { hubFiguresFloor } from './hub-figures-floor';
 import { HUB_OPENING_RECORDER, hubOpeningSplit } from './hub-opening-split';
 import { watchMainProcess } from './main-process-watch';
 import { weekdayMinuteBars } from './replay-bars';
@@ -843,6 +844,32 @@ async function run(): Promise<void> {
     const split = await hubOpeningSplit(page, navigationAsked);
     report('hub on opening: its figures settle, from the navigation (vs one frame)', split.settledAt, FRAME_MS, 'ms');
     for (const line of split.lines) console.log(`  hub on opening: ${line}`);
+    // The figures need every trade in the page: the read and the page's taking in of it, alone.
+    const floor = await hubFiguresFloor(browser, app.main.library);
+    report(
+      "hub on opening, floor: the main process's read of every session with its trades alone, no turn yielded (vs one frame)",
+      floor.mainReadMs,
+      FRAME_MS,
+      'ms',
+    );
+    report(
+      `hub on opening, floor: the page's thread taking in the same ${floor.pages} pages alone (${(floor.bytes / 1e6).toFixed(1)} MB decoded and parsed, vs one frame)`,
+      floor.pageTakesInMs,
+      FRAME_MS,
+      'ms',
+    );
+    report(
+      "hub on opening: the page's own taking in of the same pages alone (the bridge's assembly and parse, the trades decoded; in Node), against the page's floor",
+      floor.appTakesInMs,
+      floor.pageTakesInMs,
+      'ms',
+    );
+    report(
+      'hub on opening: its figures settle, against the two floors together',
+      split.settledAt,
+      floor.mainReadMs + floor.pageTakesInMs,
+      'ms',
+    );
     report(
       `hub on opening: the main process's answers to it, p95 of ${held.answers}`,
       held.p95Ms,

@@ -1,0 +1,71 @@
+// What the hub's whole-library figures cost before any of the hub's own work: the hub reads every
+// session with its closed trades into the page, so the main process must read and write them and
+// the page must take in every byte of them. Both timed alone, on the road's own library:
+// - the main process's read of them (the same read, in its turns, none yielded), in the bench's own
+//   process on a read-only connection of its own;
+// - the page's thread turning the same pages' bytes into values (UTF-8 decoded, JSON parsed), in the
+//   blank page of its own (the road's page is left as it is for the steps after).
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import type { Browser } from 'playwright-core';
+import { LibraryConnection } from '../src/main/library/library-connection';
+import { SESSION_TRADE_PAGE_ROWS } from '../src/main/library/library-handlers';
+import { SessionReads } from '../src/main/library/session-reads';
+import { SessionsWithTradesDecoder } from '../src/renderer/providers/data/session-mappers';
+import { JsonText } from '../src/shared/bridge/json-text';
+import { encodeMessage, MessageAssembler, type WireMessage } from '../src/shared/bridge/wire';
+
+export interface HubFiguresFloor {
+  mainReadMs: number;
+  pages: number;
+  bytes: number;
+  pageTakesInMs: number;
+  /** The page's own taking in of them (the bridge's assembly and parse, the trades decoded), in Node. */
+  appTakesInMs: number;
+}
+
+export async function hubFiguresFloor(browser: Browser, libraryDir: string): Promise<HubFiguresFloor> {
+  const page = await browser.newPage();
+  const file = path.join(libraryDir, 'harrowgleam.db');
+  const db = new Database(file, { readonly: true });
+  try {
+    const reads = new SessionReads(new LibraryConnection(db, file));
+    const started = performance.now();
+    const answer = await reads.openSessionsWithTradePages(SESSION_TRADE_PAGE_ROWS, () => Promise.resolve());
+    const mainReadMs = performance.now() - started;
+    const texts = answer.pages.map((p) => (p instanceof JsonText ? p.text : JSON.stringify(p)));
+    const sent = answer.pages.map((p, id) => encodeMessage({ t: 'res', id, ok: true }, p, () => id));
+    const decoding = performance.now();
+    const decoder = new SessionsWithTradesDecoder(answer.sessions, answer.tradeColumns);
+    decoder.fileEverySession();
+    for (const message of sent) {
+      const assembler = new MessageAssembler();
+      let received: WireMessage | null = assembler.acceptText(message.text);
+      for (const frame of message.frames) received = assembler.acceptBinary(frame);
+      decoder.addTrades((received as unknown as { payload: never }).payload);
+    }
+    const appTakesInMs = performance.now() - decoding;
+    // Handed to the page as UTF-8 bytes, as the bridge's frames bring them, a page at a time.
+    await page.evaluate('window.__hgFloorPages = []');
+    let bytes = 0;
+    for (const text of texts) {
+      bytes += Buffer.byteLength(text);
+      await page.evaluate(
+        `window.__hgFloorPages.push(new TextEncoder().encode(${JSON.stringify(text)}))`,
+      );
+    }
+    const pageTakesInMs = (await page.evaluate(`(() => {
+      const decoder = new TextDecoder();
+      const started = performance.now();
+      let rows = 0;
+      for (const bytes of window.__hgFloorPages) rows += JSON.parse(decoder.decode(bytes)).length;
+      const ms = performance.now() - started;
+      window.__hgFloorPages = null;
+      return rows > 0 ? ms : 0;
+    })()`)) as number;
+    return { mainReadMs, pages: texts.length, bytes, pageTakesInMs, appTakesInMs };
+  } finally {
+    db.close();
+    await page.close();
+  }
+}
