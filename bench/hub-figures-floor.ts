@@ -4,10 +4,14 @@
 // - the main process's read of them (the same read, in its turns, none yielded), in the bench's own
 //   process on a read-only connection of its own;
 // - the page's thread turning the same pages' bytes into values (UTF-8 decoded, JSON parsed), in the
-//   blank page of its own (the road's page is left as it is for the steps after).
+//   blank page of its own (the road's page is left as it is for the steps after);
+// - the browser taking in the same pages' bytes over a WebSocket of a bare server of its own (one
+//   message a page, sent back to back), each message decoded and parsed as it arrives.
 import path from 'node:path';
+import { createServer } from 'node:http';
 import Database from 'better-sqlite3';
-import type { Browser } from 'playwright-core';
+import { WebSocketServer } from 'ws';
+import type { Browser, Page } from 'playwright-core';
 import { LibraryConnection } from '../src/main/library/library-connection';
 import { SESSION_TRADE_PAGE_ROWS } from '../src/main/library/library-handlers';
 import { SessionReads } from '../src/main/library/session-reads';
@@ -20,6 +24,8 @@ export interface HubFiguresFloor {
   pages: number;
   bytes: number;
   pageTakesInMs: number;
+  /** From the first page sent over a bare WebSocket until the page has parsed the last. */
+  socketTakesInMs: number;
   /** The page's own taking in of them (the bridge's assembly and parse, the trades decoded), in Node. */
   appTakesInMs: number;
 }
@@ -63,9 +69,41 @@ export async function hubFiguresFloor(browser: Browser, libraryDir: string): Pro
       window.__hgFloorPages = null;
       return rows > 0 ? ms : 0;
     })()`)) as number;
-    return { mainReadMs, pages: texts.length, bytes, pageTakesInMs, appTakesInMs };
+    const socketTakesInMs = await overBareSocket(page, texts);
+    return { mainReadMs, pages: texts.length, bytes, pageTakesInMs, appTakesInMs, socketTakesInMs };
   } finally {
     db.close();
     await page.close();
+  }
+}
+
+/** The texts sent over a WebSocket of a bare local server, as binary messages of their UTF-8 bytes. */
+async function overBareSocket(page: Page, texts: readonly string[]): Promise<number> {
+  const server = createServer();
+  const sockets = new WebSocketServer({ server });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  sockets.on('connection', (socket) => {
+    socket.once('message', () => {
+      for (const text of texts) socket.send(Buffer.from(text));
+    });
+  });
+  try {
+    return (await page.evaluate(`new Promise((resolve, reject) => {
+      const socket = new WebSocket('ws://127.0.0.1:${port}/');
+      socket.binaryType = 'arraybuffer';
+      const decoder = new TextDecoder();
+      let started = 0;
+      let left = ${texts.length};
+      socket.onopen = () => { started = performance.now(); socket.send('go'); };
+      socket.onmessage = (event) => {
+        JSON.parse(decoder.decode(event.data));
+        if (--left === 0) { resolve(performance.now() - started); socket.close(); }
+      };
+      socket.onerror = () => reject(new Error('the bare socket failed'));
+    })`)) as number;
+  } finally {
+    sockets.close();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
   }
 }

@@ -859,15 +859,21 @@ async function run(): Promise<void> {
       'ms',
     );
     report(
+      `hub on opening, floor: the browser taking in the same pages over a bare WebSocket, each parsed as it arrives (vs one frame)`,
+      floor.socketTakesInMs,
+      FRAME_MS,
+      'ms',
+    );
+    report(
       "hub on opening: the page's own taking in of the same pages alone (the bridge's assembly and parse, the trades decoded; in Node), against the page's floor",
       floor.appTakesInMs,
       floor.pageTakesInMs,
       'ms',
     );
     report(
-      'hub on opening: its figures settle, against the two floors together',
+      "hub on opening: its figures settle, against the main process's read and the bare socket's taking in together",
       split.settledAt,
-      floor.mainReadMs + floor.pageTakesInMs,
+      floor.mainReadMs + floor.socketTakesInMs,
       'ms',
     );
     report(
