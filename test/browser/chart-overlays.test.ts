@@ -248,6 +248,87 @@ describe('chart overlays on a real library', () => {
     await page.close();
   });
 
+  // Inside the chart's own paint (a primitive drawn after the markers), the markers laid out
+  // must be the extremes of the bars that paint draws in its view: one bar before the first in
+  // view up to the last held, the forming bar with its values of the moment.
+  it('marks in each painted frame the extremes of the bars that frame draws, while playing', async () => {
+    const page = await openSimulator();
+    await pickDataset(page, fxId);
+    await page.evaluate(() => {
+      type Bar = { time: number; high: number; low: number };
+      const scope = globalThis as unknown as {
+        harrowgleamPanes: Record<
+          string,
+          {
+            chart: { timeScale(): { getVisibleRange(): { from: number; to: number } | null } };
+            series: { data(): Bar[]; attachPrimitive(p: unknown): void };
+          }
+        >;
+        harrowgleamOverlays: Record<
+          string,
+          Record<string, { view: { items: { t: number; price: number; kind: string }[] } }>
+        >;
+        markedPaints: { paints: number; checked: number; wrong: unknown[] };
+      };
+      const { chart, series } = scope.harrowgleamPanes.p1;
+      const seen = { paints: 0, checked: 0, wrong: [] as unknown[] };
+      scope.markedPaints = seen;
+      const record = () => {
+        seen.paints++;
+        const range = chart.timeScale().getVisibleRange();
+        const bars = series.data();
+        if (!range || bars.length < 10) return;
+        let lo = 0;
+        while (lo + 1 < bars.length && bars[lo + 1].time < range.from) lo++;
+        let hi = bars.length - 1;
+        while (hi > 0 && bars[hi].time > range.to) hi--;
+        if (hi <= lo) return;
+        let high = bars[lo];
+        let low = bars[lo];
+        for (let i = lo; i <= hi; i++) {
+          if (bars[i].high > high.high) high = bars[i];
+          if (bars[i].low < low.low) low = bars[i];
+        }
+        const items = scope.harrowgleamOverlays.p1.highLow.view.items;
+        const drawnHigh = items.find((item) => item.kind === 'high');
+        const drawnLow = items.find((item) => item.kind === 'low');
+        seen.checked++;
+        if (
+          drawnHigh?.t !== high.time ||
+          drawnHigh.price !== high.high ||
+          drawnLow?.t !== low.time ||
+          drawnLow.price !== low.low
+        )
+          seen.wrong.push({ high: [high.time, high.high], low: [low.time, low.low], items });
+      };
+      series.attachPrimitive({
+        paneViews: () => [{ zOrder: () => 'top', renderer: () => ({ draw: record }) }],
+      });
+    });
+    await speedUpWithKey(page);
+    const from = (await replayCursor(page)).currentIndex;
+    await page.getByRole('button', { name: 'Play' }).click();
+    const marked = () =>
+      page.evaluate(
+        () =>
+          (globalThis as unknown as { markedPaints: { paints: number; checked: number; wrong: unknown[] } })
+            .markedPaints,
+      );
+    // Enough painted frames over enough bars for markers a frame behind their bars to show.
+    await expect
+      .poll(
+        async () => (await marked()).checked >= 60 && (await replayCursor(page)).currentIndex > from + 20,
+        { timeout: 30_000 },
+      )
+      .toBe(true);
+    await page.getByRole('button', { name: 'Pause' }).click();
+    expect((await replayCursor(page)).currentIndex).toBeGreaterThan(from + 20);
+    const seen = await marked();
+    expect(seen.wrong.slice(0, 3)).toEqual([]);
+    expect(seen.checked).toBeGreaterThanOrEqual(60);
+    await page.close();
+  });
+
   it('profiles the revealed part of each day on the session-volume chart', async () => {
     const page = await openSimulator();
     await pickDataset(page, fxId);

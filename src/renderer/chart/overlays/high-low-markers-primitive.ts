@@ -9,7 +9,17 @@ import {
 } from '../../../shared/chart/high-low-markers';
 import { measuredTextWidth } from '../../../shared/chart/text-widths';
 import { UI_FONT_STACK } from '../chart-colors';
-import { type LayoutScope, OverlayPrimitive, Pool, priceY, timeX } from './overlay-primitive';
+import {
+  type LayoutScope,
+  OverlayPrimitive,
+  Pool,
+  priceY,
+  timeX,
+  visibleTimeRange,
+} from './overlay-primitive';
+
+/** The markers of the bars in a view (`null`: the chart shows no time range). */
+export type HighLowSearch = (range: { from: number; to: number } | null) => readonly HighLowMarker[];
 
 export interface MarkerStyle {
   color: string;
@@ -30,6 +40,7 @@ interface LaidMarker {
 
 export class HighLowMarkersPrimitive extends OverlayPrimitive {
   private items: readonly HighLowMarker[] = [];
+  private search: HighLowSearch | null = null;
   private style: MarkerStyle;
   private keepOut: readonly KeepOutBox[] = [];
   private readonly laid = new Pool<LaidMarker>(() => ({
@@ -47,8 +58,24 @@ export class HighLowMarkersPrimitive extends OverlayPrimitive {
   }
 
   setItems(items: readonly HighLowMarker[]): void {
+    this.search = null;
     this.items = items;
     this.changed();
+  }
+
+  /**
+   * Finds the markers at each layout, in the view the chart paints: the paint that draws a
+   * replay step's bars, or a move of the view, draws their extremes with them.
+   */
+  setSearch(search: HighLowSearch | null): void {
+    this.search = search;
+    if (!search) this.items = [];
+    this.changed();
+  }
+
+  /** What the search reads has changed (the bars, the cursor): search again at the next paint. */
+  searchAgain(): void {
+    if (this.search) this.changed();
   }
 
   setStyle(style: MarkerStyle): void {
@@ -63,6 +90,7 @@ export class HighLowMarkersPrimitive extends OverlayPrimitive {
 
   protected layout({ ctx, chart, series }: LayoutScope): void {
     this.laid.reset();
+    if (this.search) this.items = this.search(visibleTimeRange(chart));
     if (this.items.length === 0) return;
     const inverted = series.priceScale().options().invertScale === true;
     ctx.font = LABEL_FONT;

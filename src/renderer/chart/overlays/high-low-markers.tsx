@@ -1,6 +1,6 @@
 // Labels the highest high and lowest low of the bars on screen (never past the replay cursor).
-// The extremes are found again at most once per animation frame: after the view moves, and after
-// the cursor reveals more; a new bar array is searched at once.
+// The extremes are found at the chart's paint, in the view it paints, when the view moved or the
+// cursor revealed more since the last: drawn in the frame of the bars they mark.
 import type { IChartApi } from 'lightweight-charts';
 import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { highLowMarkers, type KeepOutBox } from '../../../shared/chart/high-low-markers';
@@ -9,7 +9,6 @@ import { inferCandlePrecision } from '../../../shared/market/price-format';
 import type { PaneFormingBar } from '../../../shared/replay/pane-forming-bar';
 import type { MainSeries } from '../main-series';
 import { HighLowMarkersPrimitive, type MarkerStyle } from './high-low-markers-primitive';
-import { visibleTimeRange } from './overlay-primitive';
 import { useSeriesPrimitive } from './overlay-registry';
 
 export interface HighLowMarkersProps {
@@ -35,61 +34,27 @@ export function HighLowMarkers(props: HighLowMarkersProps) {
   const decimals = useMemo(() => inferCandlePrecision(candles), [candles]);
   const inputs = useRef({ candles, visibleCount, formingBar, decimals });
   inputs.current = { candles, visibleCount, formingBar, decimals };
-  const frame = useRef<{ view: Window; handle: number } | null>(null);
 
-  const compute = useRef(() => {});
-  compute.current = () => {
-    if (!primitive || !chart) return;
-    const now = inputs.current;
-    primitive.setItems(
-      highLowMarkers(now.candles, now.visibleCount, now.formingBar, visibleTimeRange(chart), now.decimals),
-    );
-  };
-
-  const schedule = useRef(() => {});
-  schedule.current = () => {
-    if (frame.current || !chart) return;
-    const view = chart.chartElement().ownerDocument.defaultView ?? window;
-    frame.current = {
-      view,
-      handle: view.requestAnimationFrame(() => {
-        frame.current = null;
-        compute.current();
-      }),
-    };
-  };
-
-  useEffect(
-    () => () => {
-      if (frame.current) frame.current.view.cancelAnimationFrame(frame.current.handle);
-      frame.current = null;
-    },
-    [],
-  );
+  // The search runs at the chart's paint, in the view it paints; it reads the inputs of the
+  // latest render through the ref.
+  useLayoutEffect(() => {
+    if (!primitive) return;
+    primitive.setSearch((range) => {
+      const now = inputs.current;
+      return highLowMarkers(now.candles, now.visibleCount, now.formingBar, range, now.decimals);
+    });
+    return () => primitive.setSearch(null);
+  }, [primitive]);
 
   useLayoutEffect(() => {
     primitive?.setStyle(style);
   }, [primitive, style]);
 
-  // A new bar array (or precision): clear, then search at once.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the bars and precision are what trigger the search; it reads them through the ref
+  // A new bar array, precision or cursor: search again at the next paint.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: these are what the search reads; it reads them through the ref
   useLayoutEffect(() => {
-    if (!primitive) return;
-    primitive.setItems([]);
-    compute.current();
-  }, [primitive, candles, decimals]);
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a step of the cursor schedules the search; it reads the inputs through the ref
-  useLayoutEffect(() => {
-    schedule.current();
-  }, [visibleCount, formingBar]);
-
-  useEffect(() => {
-    if (!chart) return;
-    const onRange = () => schedule.current();
-    chart.timeScale().subscribeVisibleTimeRangeChange(onRange);
-    return () => chart.timeScale().unsubscribeVisibleTimeRangeChange(onRange);
-  }, [chart]);
+    primitive?.searchAgain();
+  }, [primitive, candles, decimals, visibleCount, formingBar]);
 
   useKeepOutBoxes(chart, primitive, props.avoid);
   return null;
