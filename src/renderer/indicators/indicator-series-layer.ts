@@ -372,13 +372,11 @@ export class IndicatorSeriesLayer {
     if (!list) return;
     const overlay = this.overlays.has(id);
     this.plotter.applyPriceFormat(list, instancePriceFormat(def, instance.display, pane.pricePrecision));
-    const bars = windowStart > 0 ? candles.slice(windowStart) : candles;
     result.lines.forEach((line, i) => {
       const spec = def.lines[i];
       const series = list[i];
       if (!spec || !series) return;
       const key = `${id}:${i}`;
-      const values = windowStart > 0 ? line.values.slice(windowStart) : line.values;
       let data: SeriesPoint[];
       if (spec.signal) {
         data = [];
@@ -398,16 +396,17 @@ export class IndicatorSeriesLayer {
         data = build.data;
       } else {
         const kind = spec.shape === 'points' ? 'points' : 'line';
-        // The colours a bar go with the bars and values of the window, from its first bar.
+        // The bars and values are handed whole with the window's start; the colours from it.
         const colors = spec.shape === 'sticks' || !line.colors ? null : line.colors;
         const build = buildLinePointsIncremental(
           this.builds.get(key),
           kind,
-          bars,
-          values,
+          candles,
+          line.values,
           colors && windowStart > 0 ? colors.slice(windowStart) : colors,
           spec.shape !== 'sticks' && !!spec.bridgeGaps,
           computed.changedFrom - windowStart,
+          windowStart,
         );
         this.builds.set(key, build);
         data = build.data;

@@ -32,11 +32,14 @@ export type PointKind = 'line' | 'points';
 export interface LinePointsBuild {
   kind: PointKind;
   bridgeGaps: boolean;
+  /** The bars and values it was built on, indexed by bar; the points start at bar `from`. */
   points: readonly { time: number }[];
   values: readonly (number | null)[];
+  /** The colours of the bars from `from` on, the first one the window's. */
   colors: readonly (string | null)[] | null;
+  from: number;
   data: SeriesPoint[];
-  /** Entry i: points made from the bars before bar i; the last entry is the total. */
+  /** Entry i: points made from the bars before bar `from + i`; the last entry is the total. */
   countBefore: Int32Array;
 }
 
@@ -52,16 +55,17 @@ function buildFrom(
   bridgeGaps: boolean,
   data: SeriesPoint[],
   countBefore: Int32Array,
+  from: number,
 ): void {
-  // laterFinite[i - s]: bar i or a later one has a finite value.
+  // laterFinite[i - s]: bar from + i or a later one has a finite value (i counted from the window's start).
   const laterFinite = new Uint8Array(Math.max(0, n - s) + 1);
   for (let i = n - 1; i >= s; i--)
-    laterFinite[i - s] = isFiniteNumber(values[i]) || laterFinite[i - s + 1] === 1 ? 1 : 0;
+    laterFinite[i - s] = isFiniteNumber(values[from + i]) || laterFinite[i - s + 1] === 1 ? 1 : 0;
   for (let i = s; i < n; i++) {
     countBefore[i] = data.length;
-    const v = values[i];
+    const v = values[from + i];
     if (!isFiniteNumber(v)) continue;
-    const time = bars[i].time;
+    const time = bars[from + i].time;
     if (kind === 'points') {
       if (colors) {
         const c = colors[i];
@@ -71,7 +75,7 @@ function buildFrom(
       continue;
     }
     const gapNext =
-      !bridgeGaps && i + 1 < n && !isFiniteNumber(values[i + 1]) && laterFinite[i + 1 - s] === 1;
+      !bridgeGaps && i + 1 < n && !isFiniteNumber(values[from + i + 1]) && laterFinite[i + 1 - s] === 1;
     if (gapNext) data.push({ time, value: v, color: GAP_COLOR });
     else if (colors) data.push({ time, value: v, color: colors[i] || GAP_COLOR });
     else data.push({ time, value: v });
@@ -86,9 +90,10 @@ function builtValue(prev: LinePointsBuild, i: number): number {
 }
 
 /**
- * Points of one line. The unchanged front of the previous build is reused: bars compared by object,
- * values against what the previous build drew (the value lists of streamed lines grow in place, so
- * the previous list itself may already hold the new values), colours by entry.
+ * Points of one line, from bar `from` on (the window handed to the chart; `bars` and `values` are
+ * indexed by bar, `colors` from the window's first bar). The unchanged front of the previous build is reused: bars compared
+ * by object, values against what the previous build drew (the value lists of streamed lines grow
+ * in place, so the previous list itself may already hold the new values), colours by entry.
  */
 export function buildLinePointsIncremental(
   prev: LinePointsBuild | null | undefined,
@@ -98,12 +103,13 @@ export function buildLinePointsIncremental(
   colors: readonly (string | null)[] | null | undefined,
   bridgeGaps = false,
   /**
-   * Bars before this index are known unchanged since the previous build (the same objects and
-   * final values, as a resumed stream guarantees): the comparison starts there.
+   * Bars before this index (counted from `from`) are known unchanged since the previous build (the
+   * same objects and final values, as a resumed stream guarantees): the comparison starts there.
    */
   unchangedBefore = 0,
+  from = 0,
 ): LinePointsBuild {
-  const n = Math.min(bars.length, values.length);
+  const n = Math.max(0, Math.min(bars.length, values.length) - from);
   const cols = colors ?? null;
   const countBefore = new Int32Array(n + 1);
   let data: SeriesPoint[] = [];
@@ -114,31 +120,31 @@ export function buildLinePointsIncremental(
     prev.bridgeGaps === bridgeGaps &&
     !!prev.colors === !!cols &&
     n > 0 &&
-    prev.points.length > 0 &&
-    prev.points[0] === bars[0];
+    prev.countBefore.length > 1 &&
+    prev.points[prev.from] === bars[from];
   if (prev && reusable) {
     const prevN = prev.countBefore.length - 1;
     const limit = Math.min(n, prevN);
     let u = Math.max(0, Math.min(unchangedBefore, limit));
     while (u < limit) {
-      if (prev.points[u] !== bars[u]) break;
+      if (prev.points[prev.from + u] !== bars[from + u]) break;
       const was = builtValue(prev, u);
-      const v = values[u];
+      const v = values[from + u];
       const same = isFiniteNumber(v) ? was === v : Number.isNaN(was);
       if (!same || (cols && prev.colors && prev.colors[u] !== cols[u])) break;
       u++;
     }
     // A point's colour depends on the value after it; before a gap, on whether any later value is finite.
     s = u - 1;
-    if (kind === 'line' && !bridgeGaps) while (s > 0 && !isFiniteNumber(values[s])) s--;
+    if (kind === 'line' && !bridgeGaps) while (s > 0 && !isFiniteNumber(values[from + s])) s--;
     s = Math.max(0, s);
     if (s > 0) {
       countBefore.set(prev.countBefore.subarray(0, s));
       data = prev.data.slice(0, prev.countBefore[s]);
     }
   }
-  buildFrom(s, n, kind, bars, values, cols, bridgeGaps, data, countBefore);
-  return { kind, bridgeGaps, points: bars, values, colors: cols, data, countBefore };
+  buildFrom(s, n, kind, bars, values, cols, bridgeGaps, data, countBefore, from);
+  return { kind, bridgeGaps, points: bars, values, colors: cols, from, data, countBefore };
 }
 
 export interface FedSeriesState {

@@ -1,0 +1,96 @@
+// A line's points over the window handed to the chart, built from the whole bars and values with
+// the window's start, are the points built over the window's own copies of them: step for step
+// over seeded replays (values growing and changing in place, gaps, colours, the window moving),
+// with the same reuse of the previous build.
+import { describe, expect, it } from 'vitest';
+import { seededRandom, walkBars } from '../../../test/support/walk-bars';
+import {
+  buildLinePointsIncremental,
+  type LinePointsBuild,
+  lookbackWindowStart,
+  type PointKind,
+} from './line-points';
+
+const cases: [PointKind, boolean, boolean][] = [
+  ['line', false, false],
+  ['line', true, false],
+  ['line', false, true],
+  ['points', false, false],
+  ['points', false, true],
+];
+
+describe('a line’s points over the chart’s window', () => {
+  it.each(cases.flatMap((c) => [1, 2, 3].map((seed) => [...c, seed] as const)))(
+    'from the whole bars equal those from the window’s copies (%s, bridging gaps %s, coloured %s, seed %i)',
+    (kind, bridgeGaps, coloured, seed) => {
+      const random = seededRandom(seed);
+      const all = walkBars(1200, seed);
+      const values: (number | null)[] = [];
+      const colors: (string | null)[] = [];
+      let bars = all.slice(0, 300);
+      const grow = (count: number) => {
+        while (values.length < count) {
+          const i = values.length;
+          values.push(random() < 0.08 ? null : all[i].close);
+          colors.push(random() < 0.1 ? null : `#00${i % 10}0${i % 7}0`);
+        }
+      };
+      grow(300);
+      let copied: LinePointsBuild | null = null;
+      let whole: LinePointsBuild | null = null;
+      let kept = 0;
+      for (let step = 0; step < 500; step++) {
+        const roll = random();
+        let changedFrom = values.length - 1;
+        if (roll < 0.5 && bars.length < all.length) {
+          bars = all.slice(0, bars.length + 1);
+          grow(bars.length);
+          changedFrom = bars.length - 2;
+        } else if (roll < 0.55) {
+          // Back by some bars: the values after the cursor are gone, the bars before it the same.
+          const back = Math.max(120, bars.length - 1 - Math.floor(random() * 40));
+          bars = all.slice(0, back);
+          values.length = back;
+          colors.length = back;
+          changedFrom = 0;
+        }
+        // The forming bar's value (and colour) changed in place.
+        values[values.length - 1] = random() < 0.1 ? null : all[values.length - 1].close + random() * 1e-3;
+        colors[colors.length - 1] = `#aa${step % 10}0${step % 3}0`;
+        const windowStart = random() < 0.05 ? 0 : lookbackWindowStart(bars.length, 80);
+        const windowColors = coloured ? colors.slice(windowStart) : null;
+        const [copiedBefore, wholeBefore] = [copied, whole];
+        copied = buildLinePointsIncremental(
+          copied,
+          kind,
+          bars.slice(windowStart),
+          values.slice(windowStart),
+          windowColors,
+          bridgeGaps,
+          changedFrom - windowStart,
+        );
+        whole = buildLinePointsIncremental(
+          whole,
+          kind,
+          bars,
+          values,
+          windowColors,
+          bridgeGaps,
+          changedFrom - windowStart,
+          windowStart,
+        );
+        expect(whole.data).toEqual(copied.data);
+        expect([...whole.countBefore]).toEqual([...copied.countBefore]);
+        // Both kept the same front of their previous build.
+        const keptOf = (build: LinePointsBuild, before: LinePointsBuild | null) => {
+          let k = 0;
+          while (before && k < build.data.length && build.data[k] === before.data[k]) k++;
+          return k;
+        };
+        expect(keptOf(whole, wholeBefore)).toBe(keptOf(copied, copiedBefore));
+        if (keptOf(whole, wholeBefore) > 0) kept++;
+      }
+      expect(kept).toBeGreaterThan(300);
+    },
+  );
+});
