@@ -420,9 +420,20 @@ describe('the positions panel in the browser', () => {
         [frames, pixels],
       );
 
+    // The first row's tag button reached from the keyboard: once its row has scrolled away, a key
+    // pressed must not act on the trade its elements show next.
+    await rows.first().locator('.hg-tag-cell').focus();
+    const focusedRow = () =>
+      page.evaluate(
+        () =>
+          document.activeElement?.closest<HTMLElement>('[data-testid="history-row"]')?.dataset.tradeId ??
+          null,
+      );
+    expect(await focusedRow()).toBe(first.rows[0].id);
     // A fling: 1,000 px a frame. Every row is new each frame, and every one stands in an element
     // the list made when it opened.
     await scrollFrames(20, 1_000);
+    expect(await focusedRow()).toBeNull();
     const flung = await shownRows(false);
     expect(flung.rows.length).toBeGreaterThan(0);
     expect(flung.madeBefore).toBe(flung.rows.length);

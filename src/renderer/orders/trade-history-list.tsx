@@ -10,6 +10,7 @@ import {
   type ReactNode,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -224,8 +225,17 @@ const HistoryRow = memo(function HistoryRow({
   context: CellContext;
   onClick(index: number): void;
 }) {
+  // The row's elements pass to another trade as the list scrolls: a control focused in them (the
+  // tag button reached with Tab) lets go, or a key pressed next would act on the trade now shown.
+  const row = useRef<HTMLTableRowElement>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: run when the row takes another trade
+  useLayoutEffect(() => {
+    const active = document.activeElement;
+    if (active instanceof HTMLElement && row.current?.contains(active)) active.blur();
+  }, [trade.id]);
   return (
     <tr
+      ref={row}
       className={focused ? 'hg-history-row hg-focused' : 'hg-history-row'}
       data-testid="history-row"
       data-trade-id={trade.id}
