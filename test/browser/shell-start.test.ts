@@ -298,6 +298,40 @@ describe('start-up of the interface', () => {
     await page.close();
   });
 
+  it('asks the first-run state before any session list: the list statement does not hold it back', async () => {
+    // The session list counts every session's trades: read at start-up, the main process answered
+    // the first-run check (which the first screen waits for) only after it.
+    const main = await caseServer(true);
+    const page = await browser.newPage();
+    await page.addInitScript(`
+      window.__hgBridgeLog = [];
+      const ids = new Map();
+      const send = WebSocket.prototype.send;
+      WebSocket.prototype.send = function (data) {
+        const found = typeof data === 'string' && /"t":"req","id":(\\d+),"ch":"([^"]+)"/.exec(data.slice(0, 160));
+        if (found) { ids.set(found[1], found[2]); window.__hgBridgeLog.push('asked ' + found[2]); }
+        return send.call(this, data);
+      };
+      const NativeSocket = window.WebSocket;
+      window.WebSocket = class extends NativeSocket {
+        constructor(...args) {
+          super(...args);
+          this.addEventListener('message', (event) => {
+            const found = typeof event.data === 'string' && /"t":"res","id":(\\d+)/.exec(event.data.slice(0, 80));
+            if (found && ids.has(found[1])) window.__hgBridgeLog.push('answered ' + ids.get(found[1]));
+          });
+        }
+      };
+    `);
+    await openShell(page, main);
+    await page.getByTestId('hub-grid').waitFor();
+    const log = (await page.evaluate('window.__hgBridgeLog')) as string[];
+    const answered = log.indexOf('answered firstRun:getState');
+    expect(answered).toBeGreaterThanOrEqual(0);
+    expect(log.indexOf('asked db:listSessions')).toBeGreaterThan(answered);
+    await page.close();
+  });
+
   it('runs none of start-up and its rooms in the task of its first scripts, and reads them after it', async () => {
     // The scripts of the page's first task: its entry and what the page preloads for it. Start-up
     // and the rooms it installs are read after it, in tasks of their own, so that no one task runs

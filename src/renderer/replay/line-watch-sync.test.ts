@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore } from 'zustand/vanilla';
 import { instrumentSpec } from '../../shared/market';
 import type { Candle } from '../../shared/market/candle';
@@ -13,7 +13,7 @@ import { lineWatchStore } from './line-watch-store';
 import { onLineWatchEvent, syncLineWatches } from './line-watch-sync';
 import { playbackStore } from './playback-store';
 import { registerReplayAccount } from './replay-account';
-import { bindPracticeContext, installReplayWatches } from './replay-watches';
+import { bindPracticeContext, installReplayWatches, START_UP_PRUNE_DELAY_MS } from './replay-watches';
 import { registerSessionTokenSource } from './session-tokens';
 import { sessionsListStore } from './version-stores';
 import { bindWatchedDrawings, type WatchedDrawingsState } from './watched-drawings';
@@ -149,7 +149,7 @@ describe('line watches and their outcomes', () => {
 });
 
 describe('statuses of deleted sessions', () => {
-  it('are dropped once the library sessions are read, and when the session list changes', async () => {
+  it('are dropped once the library sessions are read after start-up, and when the session list changes', async () => {
     lineWatchStore.setState({
       statuses: {
         'session:5|a|open': { firedAt: 1 },
@@ -158,8 +158,26 @@ describe('statuses of deleted sessions', () => {
         'dataset:3|a|open': { firedAt: 1 },
       },
     });
-    setDataProvider({ listSessions: () => Promise.resolve([{ id: 5 }, { id: 7 }] as never) });
-    const uninstall = installReplayWatches();
+    let listed = 0;
+    setDataProvider({
+      listSessions: () => {
+        listed++;
+        return Promise.resolve([{ id: 5 }, { id: 7 }] as never);
+      },
+    });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let uninstall: () => void;
+    try {
+      uninstall = installReplayWatches();
+      // The opening's own reads go first: the list is read once start-up is past.
+      vi.advanceTimersByTime(START_UP_PRUNE_DELAY_MS - 1);
+      expect(listed).toBe(0);
+      expect(Object.keys(lineWatchStore.getState().statuses)).toHaveLength(4);
+      vi.advanceTimersByTime(1);
+      expect(listed).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(Object.keys(lineWatchStore.getState().statuses)).toEqual([
       'session:5|a|open',

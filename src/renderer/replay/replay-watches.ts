@@ -19,6 +19,8 @@ import { registerPlaybackServices } from './use-replay-playback-engine';
 import { sessionsListStore } from './version-stores';
 
 const SESSION_CONTEXT = /^session:(.+)$/;
+/** How long after start-up the line statuses of deleted sessions are dropped, in milliseconds. */
+export const START_UP_PRUNE_DELAY_MS = 3_000;
 
 /** Line statuses of sessions that no longer exist are dropped once the sessions are known. */
 function pruneDeletedSessions(sessionIds: readonly (string | number)[]): void {
@@ -64,11 +66,16 @@ export function installReplayWatches(): () => void {
         pruneDeletedSessions(state.sessions.map((s) => s.id));
     }),
   ];
-  dataProvider
-    .listSessions()
-    .then((sessions) => pruneDeletedSessions(sessions.map((s) => s.id)))
-    .catch(() => undefined);
+  // The session list is read for this after the opening's own reads: read at once, its statement
+  // (every session's trade count and net result) held the first-run check behind it.
+  const pruning = setTimeout(() => {
+    dataProvider
+      .listSessions()
+      .then((sessions) => pruneDeletedSessions(sessions.map((s) => s.id)))
+      .catch(() => undefined);
+  }, START_UP_PRUNE_DELAY_MS);
   return () => {
+    clearTimeout(pruning);
     for (const stop of stops) stop();
   };
 }
