@@ -78,10 +78,13 @@ async function readFromSnapshot(
     const statement = on.rawStatement(
       `SELECT ${kind.orderBy.map(([column]) => column).join(', ')}, ${kind.columns} ${kind.from}`,
     );
-    const names = statement
-      .columns()
-      .slice(keyCount)
-      .map((column) => column.name);
+    const rowOf = rowMaker(
+      statement
+        .columns()
+        .slice(keyCount)
+        .map((column) => column.name),
+      keyCount,
+    );
     let place = 0;
     for (const values of statement.iterate() as IterableIterator<SqlCell[]>) {
       for (let k = 0; k < keyCount; k++) {
@@ -89,9 +92,7 @@ async function readFromSnapshot(
         if (!exactKey(key)) return null;
         (columns[k] as number[]).push(key);
       }
-      const row: LibraryRow = {};
-      for (let i = 0; i < names.length; i++) row[names[i] as string] = values[keyCount + i];
-      const trade = kind.record(row);
+      const trade = kind.record(rowOf(values));
       bytes += projectedSize(trade);
       // Counted in any order, the total passes the budget exactly when the read in one piece
       // refuses some record on its way: that read names the record. (The rows were counted before.)
@@ -133,4 +134,18 @@ async function readFromSnapshot(
     nextTurn,
   );
   return order.map((i) => trades[i] as AggregatedTrade);
+}
+
+/**
+ * Makes a row as the statement in object mode gives it (each column under its name, a later
+ * column of the same name in its place) from the values after the first `skip`. The rows of one
+ * statement share one literal shape: filled by name in a loop, each row became a dictionary, and
+ * making them cost more than SQLite's reading of them. The names are the read's own listed columns
+ * and aliases (never "__proto__"), written as JSON strings.
+ */
+function rowMaker(names: readonly string[], skip: number): (values: readonly SqlCell[]) => LibraryRow {
+  const last = new Map<string, number>();
+  for (let i = 0; i < names.length; i++) last.set(names[i] as string, i);
+  const entries = [...last].map(([name, i]) => `${JSON.stringify(name)}: v[${skip + i}]`);
+  return new Function('v', `return { ${entries.join(', ')} };`) as (values: readonly SqlCell[]) => LibraryRow;
 }
