@@ -5,6 +5,12 @@ import type { AggregatedTrade } from '../../../shared/bridge/aggregated-trades';
 import type { DbBridge } from '../../../shared/bridge/contract/db-bridge';
 import { readHeldPages } from './held-page-reads';
 
+/**
+ * Pages asked for ahead of the one in hand: while the page reads one, the main process writes the
+ * next, and a third is on its way.
+ */
+const PAGES_ASKED_AHEAD = 2;
+
 export type PagedAggregatedTradeReads = Pick<DbBridge, 'openAggregatedTrades' | 'readAggregatedTradesPage'>;
 
 /** The same trades in the same order as `listAggregatedTrades`; a failed page fails the whole read. */
@@ -17,6 +23,7 @@ export async function readAggregatedTradesInPages(db: PagedAggregatedTradeReads)
     (page) => {
       for (const trade of page) trades.push(trade);
     },
+    PAGES_ASKED_AHEAD,
   );
   if (trades.length !== head.tradeCount) {
     throw new Error(`The paged read of every trade gave ${trades.length} trades of ${head.tradeCount}`);
