@@ -10,10 +10,14 @@
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { createBridge } from '../src/bridge/bridge-object';
+import { AggregatedTradeReads } from '../src/main/library/aggregated-trade-reads';
+import { LibraryConnection } from '../src/main/library/library-connection';
 import type { FullDataProvider } from '../src/renderer/providers/data/data-provider-types';
 import { createDesktopDataProvider } from '../src/renderer/providers/data/desktop-data-provider';
+import { AGGREGATED_SESSION_TRADE_COLUMNS } from '../src/shared/bridge/aggregated-trades';
 import { loadArchiveParts, type StoredArchive } from '../src/shared/statistics/archive-merge';
 import { STAND_IN_KEY, startAiProviderStandIn } from '../test/support/ai-provider-stand-in';
 import { barCsv, importBarCsv } from '../test/support/bar-csv-import';
@@ -690,6 +694,7 @@ async function journalStep(
   page: Page,
   peer: ReturnType<typeof bridgePeer>,
   steps: Record<string, StepFigures>,
+  library: string,
 ) {
   // The page's socket is already open: the page's own sends are watched, and the messages it
   // takes in after the first page is asked for.
@@ -750,6 +755,70 @@ async function journalStep(
     );
     report(`journal: ${pages ?? 0} pages handed over and taken in`, lastReceived - head, FRAME_MS, 'ms');
     report('journal: from the last page taken in until the days show', shown - lastReceived, FRAME_MS, 'ms');
+  }
+  await journalFloors(page, library);
+}
+
+/**
+ * The floors under the journal's read, in this process on the same library file: SQLite stepping
+ * the same rows alone (no records), the read in one piece and in turns with no page asking, and the
+ * page parsing as many pages of the same JSON text alone, each in a task of its own.
+ */
+async function journalFloors(page: Page, library: string): Promise<void> {
+  const db = new Database(path.join(library, 'harrowgleam.db'), { readonly: true, fileMustExist: true });
+  try {
+    const on = new LibraryConnection(db, db.name);
+    const columns = on.present('closed_trades', AGGREGATED_SESSION_TRADE_COLUMNS).map((c) => `c.${c}`);
+    const rows = on.rawStatement(
+      `SELECT c.close_time, c.session_id, c.rowid, ${columns.join(', ')}, s.name, s.source, s.account_currency,
+         s.blind_status, d.symbol
+       FROM closed_trades c JOIN sessions s ON s.id = c.session_id LEFT JOIN datasets d ON d.id = s.dataset_id`,
+    );
+    let started = performance.now();
+    let count = 0;
+    for (const _ of rows.iterate()) count++;
+    report(
+      `journal, floor: SQLite stepping the same ${count} rows alone, as arrays`,
+      performance.now() - started,
+      FRAME_MS,
+      'ms',
+    );
+    const reads = new AggregatedTradeReads(on);
+    started = performance.now();
+    const trades = reads.listAggregatedTrades();
+    report('journal, floor: the read in one piece alone', performance.now() - started, FRAME_MS, 'ms');
+    started = performance.now();
+    await reads.readAggregatedTradesInTurns();
+    report(
+      'journal, floor: the read in turns alone (no page asking)',
+      performance.now() - started,
+      FRAME_MS,
+      'ms',
+    );
+    const text = JSON.stringify(trades.slice(0, 4_000));
+    const pages = Math.ceil(trades.length / 4_000);
+    const [total, longest] = (await page.evaluate(
+      `(async (text, pages) => {
+        let longest = 0;
+        const started = performance.now();
+        for (let i = 0; i < pages; i++) {
+          await new Promise((resolve) => setTimeout(resolve, 0));
+          const t = performance.now();
+          JSON.parse(text);
+          longest = Math.max(longest, performance.now() - t);
+        }
+        return [performance.now() - started, longest];
+      })(${JSON.stringify(text)}, ${pages})`,
+    )) as [number, number];
+    report(
+      `journal, floor: the page parsing ${pages} pages of ${(text.length / 1e6).toFixed(2)} MB of JSON alone, each in a task`,
+      total,
+      FRAME_MS,
+      'ms',
+    );
+    report('journal, floor: the longest of those parses', longest, 50, 'ms');
+  } finally {
+    db.close();
   }
 }
 
@@ -842,7 +911,12 @@ async function run(): Promise<void> {
     );
     report('hub on opening: whole-library reads the page asked for (vs one)', wholeReads, 1, 'reads');
     const split = await hubOpeningSplit(page, navigationAsked);
-    report('hub on opening: its figures settle, from the navigation (vs one frame)', split.settledAt, FRAME_MS, 'ms');
+    report(
+      'hub on opening: its figures settle, from the navigation (vs one frame)',
+      split.settledAt,
+      FRAME_MS,
+      'ms',
+    );
     for (const line of split.lines) console.log(`  hub on opening: ${line}`);
     // The figures need every trade in the page: the read and the page's taking in of it, alone.
     const floor = await hubFiguresFloor(browser, app.main.library);
@@ -898,7 +972,7 @@ async function run(): Promise<void> {
 
     // HG_BENCH_JOURNAL_ONLY=1: from the hub straight to the journal (for repeated runs of that step).
     if (process.env.HG_BENCH_JOURNAL_ONLY) {
-      await journalStep(page, peer, steps);
+      await journalStep(page, peer, steps, app.main.library);
       return;
     }
 
@@ -1123,7 +1197,7 @@ async function run(): Promise<void> {
       () => fileWritten(page, folder, csvBefore),
     );
 
-    await journalStep(page, peer, steps);
+    await journalStep(page, peer, steps, app.main.library);
 
     await page.getByTestId('journal-export').click();
     await saveInto(page, folder);
