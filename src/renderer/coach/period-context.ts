@@ -21,6 +21,7 @@ import {
   summariseExcursions,
   tradeTimeText,
 } from './mentor-trade-records';
+import { mayHoldJournalWords } from './trade-record-views';
 
 export const SECONDS_PER_DAY = 86_400;
 export const WEEKDAY_NAMES = [
@@ -422,9 +423,11 @@ export function* periodContextSteps(
   // notes is walked whole, a part at a time.
   for (let k = 0; k < newestFirst.length && snippets.length < SNIPPET_LIMIT; k++) {
     const record = newestFirst[k] as MentorTradeRecord;
-    keep(record.entryReason);
-    keep(record.notes);
-    keep(record.reflection);
+    if (mayHoldJournalWords(record)) {
+      keep(record.entryReason);
+      keep(record.notes);
+      keep(record.reflection);
+    }
     if ((k + 1) % SNIPPET_RECORDS_A_STEP === 0) yield;
   }
 

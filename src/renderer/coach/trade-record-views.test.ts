@@ -146,6 +146,53 @@ describe('what the coach builds of the views', () => {
   );
 });
 
+describe('the journal’s words of a context over views', () => {
+  const account = { id: -1, label: 'All', broker: null, currency: null, platform: 'simulator' };
+  const texts = [undefined, null, '', '   ', '\n\t', ' kept ', 'late entry', 7, ['x']];
+  it.each(['entryReason', 'notes', 'reflection'] as const)(
+    'are what plain records give, %s holding any kind of text among trades holding none',
+    (field) => {
+      const random = seeded(field.length);
+      const [sessionTrade, brokerTrade] = oddTrades(9, 2) as [object, object];
+      const blank = { entryReason: '', notes: '', reflection: '' };
+      const views: MentorTradeRecord[] = [];
+      const plain: MentorTradeRecord[] = [];
+      const terms = sessionViewTerms(sessions[0] as MentorSessionFacts);
+      const origin = origins[0] as MentorTradeOrigin;
+      for (let i = 0; i < 600; i++) {
+        // Every text kind, and more distinct texts than a context keeps, among trades without any.
+        const text = i % 7 === 0 ? (texts[(i / 7) % texts.length] ?? undefined) : undefined;
+        const words = i % 23 === 0 ? `word ${i}` : text;
+        const fields = {
+          ...blank,
+          id: `T-${(1_767_225_600_000 + i * 60_000).toString(36)}-${i}`,
+          [field]: words,
+        };
+        const at = { openTime: 1_700_000_000 + i * 60, closeTime: 1_700_000_600 + i * 60 };
+        if (random() < 0.5) {
+          const trade = { ...sessionTrade, ...fields, ...at } as unknown as StoredClosedTrade;
+          views.push(new SessionTradeRecordView(trade, terms));
+          plain.push(sessionTradeToMentorRecord(sessions[0] as MentorSessionFacts, trade));
+        } else {
+          const trade = { ...brokerTrade, ...fields, ...at, id: i } as unknown as ImportedTrade;
+          views.push(new ImportedTradeRecordView(trade, 'USD', origin));
+          plain.push(importedTradeToMentorRecord(trade, 'USD', origin));
+        }
+      }
+      for (const windowKind of ['all', 'recent'] as const) {
+        const fromViews = buildPeriodContext(account, views, [], { windowKind, recentCount: 300 });
+        const fromPlain = buildPeriodContext(account, plain, [], { windowKind, recentCount: 300 });
+        expect(fromViews.journalSnippets).toStrictEqual(fromPlain.journalSnippets);
+        expect(JSON.stringify(fromViews)).toBe(JSON.stringify(fromPlain));
+      }
+      // The fixture holds texts that count and blanks that do not.
+      const kept = buildPeriodContext(account, plain, [], { windowKind: 'all' }).journalSnippets;
+      expect(kept).toContain('kept');
+      expect(kept).not.toContain('');
+    },
+  );
+});
+
 describe('a whole library’s window', () => {
   it('counts its tag groups a part at a time as counted at once, currency by currency', () => {
     const random = seeded(5);

@@ -43,6 +43,9 @@ const NOT_MADE = undefined;
 /** The tags of a trade that holds none (a record's tags are only ever read). */
 const NO_TAGS: readonly string[] = Object.freeze([]);
 
+/** A journal text of a trade that is more than blanks (what the journal's words of a context keep). */
+const holdsWords = (text: unknown): boolean => typeof text === 'string' && text.trim() !== '';
+
 /** What both kinds of view read alike, of the fields a session's trade and a broker trade share. */
 abstract class TradeRecordView<T extends StoredClosedTrade | ImportedTrade> {
   readonly openTime: number;
@@ -51,6 +54,12 @@ abstract class TradeRecordView<T extends StoredClosedTrade | ImportedTrade> {
   readonly mae: number | null;
   readonly mfe: number | null;
   private readonly storedTags: unknown;
+  /**
+   * Whether its entry reason, notes or reflection may hold more than blanks, read with the rest
+   * while the trade is at hand: a context's walk for the journal's words passes over a record
+   * without them, whose trade it would otherwise visit again (most trades of a library hold none).
+   */
+  abstract readonly hasJournalWords: boolean;
 
   constructor(protected readonly trade: T) {
     this.openTime = trade.openTime;
@@ -99,6 +108,7 @@ export class SessionTradeRecordView extends TradeRecordView<StoredClosedTrade> i
   readonly netPnl: number;
   readonly activityTime: number | null;
   readonly accountCurrency: string | null;
+  readonly hasJournalWords: boolean;
   private madeId: string | undefined = NOT_MADE;
   private madeChecklist: MentorChecklistSummary | null | undefined = NOT_MADE;
 
@@ -112,6 +122,7 @@ export class SessionTradeRecordView extends TradeRecordView<StoredClosedTrade> i
     this.netPnl = (trade.profit ?? 0) - (trade.commission ?? 0) - (trade.swapTotal ?? 0);
     this.activityTime = terms.backtest ? null : tradeActivityTime(trade);
     this.accountCurrency = recordCurrencyOf(terms, trade.currency);
+    this.hasJournalWords = holdsWords(trade.entryReason) || holdsWords(trade.notes);
   }
 
   get id(): string {
@@ -179,6 +190,7 @@ export class SessionTradeRecordView extends TradeRecordView<StoredClosedTrade> i
 export class ImportedTradeRecordView extends TradeRecordView<ImportedTrade> implements MentorTradeRecord {
   readonly netPnl: number;
   readonly activityTime: number;
+  readonly hasJournalWords: boolean;
   private madeId: string | undefined = NOT_MADE;
 
   constructor(
@@ -190,6 +202,8 @@ export class ImportedTradeRecordView extends TradeRecordView<ImportedTrade> impl
     super(trade);
     this.netPnl = importedTradeNetPnl(trade);
     this.activityTime = this.closeTime;
+    this.hasJournalWords =
+      holdsWords(trade.entryReason) || holdsWords(trade.notes) || holdsWords(trade.reflection);
   }
 
   get id(): string {
@@ -281,6 +295,14 @@ const RECORD_FIELDS = [
   'hasScreenshot',
   'datesHidden',
 ] as const satisfies readonly (keyof MentorTradeRecord)[];
+
+/**
+ * Whether the record's entry reason, notes or reflection may hold more than blanks: false only for
+ * a view that read all three blank.
+ */
+export function mayHoldJournalWords(record: MentorTradeRecord): boolean {
+  return !(record instanceof TradeRecordView) || record.hasJournalWords;
+}
 
 /** The plain record of a record or a view: its fields as own values, absent ones left out. */
 export function plainMentorRecord(record: MentorTradeRecord): MentorTradeRecord {

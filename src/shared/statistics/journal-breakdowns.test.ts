@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  addToTagGroupTotals,
   type BreakdownTrade,
   parseTagGroup,
   sideStats,
@@ -10,6 +11,8 @@ import {
   statsByTagGroup,
   statsByTagGroupDetail,
   streakLengthBuckets,
+  type TagGroupEntry,
+  type TagGroupTotals,
   tradeBreakdowns,
   tradingActivity,
   winLossStreaks,
@@ -67,6 +70,70 @@ describe('tag groups', () => {
       { group: 'mood', trades: 1, netPnl: 10, wins: 1, winRatePct: 100 },
     ]);
   });
+});
+
+/** The group totals counted entry by entry, each tag's group looked up afresh. */
+function plainTagGroupTotals(entries: readonly TagGroupEntry[]): [string, number, number, number][] {
+  const groups = new Map<string, [string, number, number, number]>();
+  for (const entry of entries) {
+    const seen = new Set<string>();
+    for (const tag of entry.tags) {
+      const group = parseTagGroup(tag).group;
+      if (group === null || seen.has(group)) continue;
+      seen.add(group);
+      const row = groups.get(group) ?? [group, 0, 0, 0];
+      groups.set(group, row);
+      row[1]++;
+      row[2] += entry.netPnl;
+      if (entry.netPnl >= 0) row[3]++;
+    }
+  }
+  return [...groups.values()];
+}
+
+describe('tag group totals counted a part at a time', () => {
+  const lists: (readonly string[])[] = [
+    ['setup:flag'],
+    ['setup:flag'],
+    ['Setup: wedge', 'setup:flag'],
+    ['mood:calm', 'setup:flag', 'mood:calm'],
+    [],
+    ['plain'],
+    ['plain', 'mood:tense'],
+    ['news：fed', 'NEWS: cpi'],
+    ['group:'],
+  ];
+  it.each([1, 2, 3, 4, 5, 6])(
+    'equal the plain count, runs of equal tags and cut points of seed %i',
+    (seed) => {
+      let state = seed;
+      const random = () => {
+        state = (state * 1_103_515_245 + 12_345) % 2_147_483_648;
+        return state / 2_147_483_648;
+      };
+      const entries: TagGroupEntry[] = [];
+      for (let i = 0; i < 400; i++) {
+        // Runs of one list, as neighbouring trades of a session carry.
+        const tags = lists[Math.floor(random() * lists.length)] as readonly string[];
+        const run = 1 + Math.floor(random() * 6);
+        for (let k = 0; k < run; k++)
+          entries.push({
+            tags: random() < 0.5 ? tags : [...tags],
+            netPnl: Math.round((random() - 0.5) * 100) / 4,
+          });
+      }
+      const totals: TagGroupTotals = new Map();
+      let at = 0;
+      while (at < entries.length) {
+        const to = Math.min(entries.length, at + Math.floor(random() * 50));
+        addToTagGroupTotals(totals, entries, at, to);
+        at = to;
+      }
+      expect([...totals].map(([group, t]) => [group, t.trades, t.netPnl, t.wins])).toStrictEqual(
+        plainTagGroupTotals(entries),
+      );
+    },
+  );
 });
 
 describe('trade breakdowns', () => {

@@ -670,8 +670,14 @@ export interface TagGroupEntry {
   netPnl: number;
 }
 
+interface TagGroupTotal {
+  trades: number;
+  netPnl: number;
+  wins: number;
+}
+
 /** Each tag group's totals, in the order the groups first come. */
-export type TagGroupTotals = Map<string, { trades: number; netPnl: number; wins: number }>;
+export type TagGroupTotals = Map<string, TagGroupTotal>;
 
 /**
  * Entries `from` up to `to` counted into the totals, in order: the entries of a list counted a part
@@ -683,21 +689,32 @@ export function addToTagGroupTotals(
   from: number,
   to: number,
 ): void {
-  // The groups the entry has counted under so far, in a list reused from entry to entry.
-  const seen: string[] = [];
+  // The totals the entry has counted under so far, in a list reused from entry to entry.
+  const seen: TagGroupTotal[] = [];
+  // Neighbouring entries mostly carry the same tags: the last tag's group totals are kept at hand.
+  let known = false;
+  let lastTag: unknown;
+  let lastTotals: TagGroupTotal | null = null;
   for (let i = from; i < to; i++) {
     const entry = entries[i] as TagGroupEntry;
     seen.length = 0;
     const tags = entry.tags;
     for (let k = 0; k < tags.length; k++) {
-      const group = groupOfTag(tags[k]);
-      if (group === null || seen.includes(group)) continue;
-      seen.push(group);
-      let totals = groups.get(group);
-      if (!totals) {
-        totals = { trades: 0, netPnl: 0, wins: 0 };
-        groups.set(group, totals);
+      const tag = tags[k] as string;
+      let totals = lastTotals;
+      if (!known || tag !== lastTag) {
+        const group = groupOfTag(tag);
+        totals = group === null ? null : (groups.get(group) ?? null);
+        if (group !== null && totals === null) {
+          totals = { trades: 0, netPnl: 0, wins: 0 };
+          groups.set(group, totals);
+        }
+        known = true;
+        lastTag = tag;
+        lastTotals = totals;
       }
+      if (totals === null || seen.includes(totals)) continue;
+      seen.push(totals);
       totals.trades++;
       totals.netPnl += entry.netPnl;
       if (entry.netPnl >= 0) totals.wins++;
