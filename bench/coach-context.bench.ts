@@ -6,6 +6,7 @@
 // one read of each field the context reads of every trade. Also over the same trades read from
 // JSON, as the page receives them.
 
+import { sortedByActivity } from '../src/renderer/coach/activity-order';
 // The coach's files themselves, not its index: the index also carries the pane's components.
 import { reviewSystemPrompt, reviewUserMessage } from '../src/renderer/coach/coach-prompts';
 import {
@@ -14,7 +15,7 @@ import {
   selectEvidenceTrades,
   sessionTradeToMentorRecord,
 } from '../src/renderer/coach/mentor-trade-records';
-import { buildPeriodContext, lastByActivity } from '../src/renderer/coach/period-context';
+import { buildPeriodContext, lastByActivity, lastOf } from '../src/renderer/coach/period-context';
 import { buildReviewPayload } from '../src/renderer/coach/period-review';
 import {
   ImportedTradeRecordView,
@@ -115,10 +116,12 @@ function plainRecords(closed: readonly StoredClosedTrade[], imported: readonly I
   ];
 }
 
+/** As a review of all trades makes them: the context's window and the evidence's from one ordering. */
 function coach(closed: readonly StoredClosedTrade[], imported: readonly ImportedTrade[], made = recordViews) {
   const records = made(closed, imported);
-  const context = buildPeriodContext(account, records, [], { windowKind: 'all' });
-  const evidence = selectEvidenceTrades(lastByActivity(records, 'all'));
+  const ordered = sortedByActivity(records);
+  const context = buildPeriodContext(account, records, [], { windowKind: 'all', inActivityOrder: ordered });
+  const evidence = selectEvidenceTrades(lastOf(ordered, 'all'));
   return { context, evidence };
 }
 

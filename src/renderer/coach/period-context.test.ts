@@ -7,6 +7,7 @@ import {
   buildPeriodContext,
   isoFromSeconds,
   lastByActivity,
+  lastOf,
   roundTo,
   rowsBy,
   rowsByText,
@@ -364,4 +365,32 @@ describe('window figures read in one walk', () => {
     expect(Object.is(context.totals.totalSecondsHeld, expected.totalSecondsHeld)).toBe(true);
     expect(context.byTagGroup).toStrictEqual(expected.byTagGroup);
   });
+
+  it.each([1, 2, 3])(
+    'random window %i: the same context when the caller hands the records in activity order',
+    (seed) => {
+      const random = seeded(seed * 7);
+      const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)];
+      // Ties and records without an activity time among them.
+      const records = Array.from({ length: 120 }, (_, i) =>
+        rec(i, pick([0, -2, 5.5]), {
+          activityTime: pick([null, day + Math.floor(random() * 30) * 600]),
+          notes: random() < 0.2 ? `seen ${i}` : '',
+        }),
+      );
+      const ordered = lastByActivity(records, 'all');
+      for (const option of [
+        { windowKind: 'all' as const },
+        { windowKind: 'recent' as const, recentCount: 20 },
+        { windowKind: 'recent' as const, recentCount: 0.5 },
+        { windowKind: 'recent' as const, recentCount: 500 },
+      ]) {
+        const sorted = buildPeriodContext(account, records, [], option);
+        const handed = buildPeriodContext(account, records, [], { ...option, inActivityOrder: ordered });
+        expect(JSON.stringify(handed)).toBe(JSON.stringify(sorted));
+      }
+      for (const window of [1, 20, 2.5, 'all'] as const)
+        expect(lastOf(ordered, window)).toStrictEqual(lastByActivity(records, window));
+    },
+  );
 });

@@ -77,6 +77,11 @@ export interface PeriodContextOptions {
   warningLang?: 'en' | 'zh';
   timezone?: string;
   scope?: MentorScopeDescriptor;
+  /**
+   * The same records as `sortedByActivity` orders them, when the caller has them already: a window
+   * of the most recent or of all trades is then taken from them, not sorted again.
+   */
+  inActivityOrder?: readonly MentorTradeRecord[];
 }
 
 export function roundTo(value: number, digits?: number): number;
@@ -107,8 +112,12 @@ export function lastByActivity(
   records: readonly MentorTradeRecord[],
   window: number | 'all',
 ): MentorTradeRecord[] {
-  const sorted = sortedByActivity(records);
-  return window === 'all' ? sorted : sorted.slice(-Math.max(1, Math.floor(window)));
+  return lastOf(sortedByActivity(records), window);
+}
+
+/** The last max(1, ⌊window⌋) of records already in activity order, or all of them (the same list). */
+export function lastOf<T extends readonly MentorTradeRecord[]>(ordered: T, window: number | 'all'): T {
+  return window === 'all' ? ordered : (ordered.slice(-Math.max(1, Math.floor(window))) as unknown as T);
 }
 
 export function normaliseCurrencyCode(text: string | null | undefined): string | null {
@@ -344,7 +353,7 @@ export function* periodContextSteps(
   const zone = options.timezone ?? 'UTC';
   const scope = options.scope ?? defaultScopeDescriptor(account);
 
-  let window: MentorTradeRecord[];
+  let window: readonly MentorTradeRecord[];
   let start: number;
   let end: number;
   let windowDays: number;
@@ -354,7 +363,10 @@ export function* periodContextSteps(
     window = records.filter((r) => r.closeTime >= start && r.closeTime < end);
     windowDays = daysBack;
   } else {
-    window = lastByActivity(records, kind === 'all' ? 'all' : recentCount);
+    const newest = kind === 'all' ? 'all' : recentCount;
+    window = options.inActivityOrder
+      ? lastOf(options.inActivityOrder, newest)
+      : lastByActivity(records, newest);
     // The extremes of the close times whose dates are shown, by a loop (a spread of a whole
     // library's times as arguments overflows the stack).
     let shown = 0;

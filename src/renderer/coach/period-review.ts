@@ -4,6 +4,7 @@
 // makes an answer still on its way stale; the store drops it.
 import { runStepsInSlices, yieldToPage } from '../controls';
 import { settingsStore } from '../providers';
+import { sortedByActivity } from './activity-order';
 import { type CoachWindow, type GenerationState, generationKey, type MentorScope } from './coach-conventions';
 import { reviewSystemPrompt, reviewUserMessage } from './coach-prompts';
 import { diagnosisThread } from './diagnosis-thread';
@@ -18,7 +19,7 @@ import {
 } from './mentor-ai-call';
 import { type EvidenceTrade, type MentorTradeRecord, selectEvidenceTrades } from './mentor-trade-records';
 import {
-  lastByActivity,
+  lastOf,
   type MentorAccount,
   type MentorScopeDescriptor,
   type PeriodContext,
@@ -92,6 +93,9 @@ export async function generatePeriodReview(
     if (data === null) return { kind: 'scope-missing' };
     if (data.trades.length === 0) return { kind: 'no-trades' };
     const settings = settingsStore.getState();
+    // The context's window and the evidence's are taken from one ordering of the scope's trades.
+    const ordered = sortedByActivity(data.trades);
+    await yieldToPage();
     // A whole library's window is read in passes, the page's thread handed back between them.
     const context = await runStepsInSlices(
       periodContextSteps(data.account, data.trades, [], {
@@ -100,10 +104,11 @@ export async function generatePeriodReview(
         scope: data.descriptor,
         warningLang: mentorReplyLanguage(),
         timezone: settings.chartTimezone,
+        inActivityOrder: ordered,
       }),
       { yieldToPage },
     );
-    const records = lastByActivity(data.trades, window);
+    const records = lastOf(ordered, window);
     await yieldToPage();
     const evidence = selectEvidenceTrades(records);
     await yieldToPage();

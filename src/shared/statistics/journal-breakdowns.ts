@@ -701,7 +701,7 @@ export function addToTagGroupTotals(
     const tags = entry.tags;
     for (let k = 0; k < tags.length; k++) {
       const tag = tags[k] as string;
-      let totals = lastTotals;
+      let totals: TagGroupTotal | null = lastTotals;
       if (!known || tag !== lastTag) {
         const group = groupOfTag(tag);
         totals = group === null ? null : (groups.get(group) ?? null);
