@@ -145,6 +145,23 @@ function fieldReads(closed: readonly StoredClosedTrade[], imported: readonly Imp
   return net + times + texts;
 }
 
+/**
+ * The floor above and the journal's texts (entry reason, notes, reflection) of every trade: the
+ * fields a record reads of its trade when it is made.
+ */
+function recordFieldReads(closed: readonly StoredClosedTrade[], imported: readonly ImportedTrade[]) {
+  let texts = 0;
+  for (const t of closed) {
+    const reason = (t as { entryReason?: unknown }).entryReason;
+    texts += (typeof reason === 'string' ? reason.length : 0) + (t.notes?.length ?? 0);
+  }
+  for (const t of imported) {
+    const reason = (t as { entryReason?: unknown }).entryReason;
+    texts += (typeof reason === 'string' ? reason.length : 0) + (t.notes?.length ?? 0) + t.reflection.length;
+  }
+  return fieldReads(closed, imported) + texts;
+}
+
 function handLoop(closed: readonly StoredClosedTrade[], imported: readonly ImportedTrade[]) {
   let net = 0;
   for (const t of closed) net += t.profit - t.commission - t.swapTotal;
@@ -161,6 +178,15 @@ const loopAgain = await time(() => handLoop(closed, imported), 5, 1);
 report('  the same with one plain record a trade', plainCoachTime.median, loopAgain.median, 'ms');
 report('  floor: one read of each field the context reads', fieldsTime.median, loopAgain.median, 'ms');
 report('  the coach beside that floor', coachTime.median, fieldsTime.median, 'ms');
+const recordFieldsTime = await time(() => recordFieldReads(closed, imported), 5, 1);
+const loopThird = await time(() => handLoop(closed, imported), 5, 1);
+report(
+  "  floor: one read of each field a record reads, the journal's texts too",
+  recordFieldsTime.median,
+  loopThird.median,
+  'ms',
+);
+report('  the coach beside that floor', coachTime.median, recordFieldsTime.median, 'ms');
 
 // The trades above are made with spreads, and hardly two of them share a shape: every read of a
 // field is then a slow look-up, the hand loop's too. The library's answer reaches the page as
