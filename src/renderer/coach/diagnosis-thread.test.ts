@@ -143,6 +143,32 @@ describe('the coach diagnosis thread', () => {
     expect(sent.length).toBe(before);
   });
 
+  it('hands the trades over first and the diagnosis after, the page free between the two', async () => {
+    const data = await library(8, 4, 1_500);
+    const input = windowDiagnosisInput(data, data.trades);
+    const { port, sent } = threadHere();
+    const thread = new DiagnosisThread(() => port);
+    const begun = thread.begin(data, input, { timezone: 'Asia/Shanghai' });
+    let answered = false;
+    void begun.diagnosis.then(() => {
+      answered = true;
+    });
+    await begun.sent;
+    // Everything is with the thread, which has not answered yet.
+    expect([sent.at(-1), answered]).toStrictEqual(['run', false]);
+    expect(await begun.diagnosis).toStrictEqual(
+      diagnosisOfWindow(data, input, { timezone: 'Asia/Shanghai' }),
+    );
+    // A small window is worked out in the page, nothing sent.
+    const small = await library(9, 1, 30);
+    const smallInput = windowDiagnosisInput(small, small.trades);
+    const before = sent.length;
+    const inPage = thread.begin(small, smallInput, { timezone: 'UTC' });
+    await inPage.sent;
+    expect(await inPage.diagnosis).toStrictEqual(diagnosisOfWindow(small, smallInput, { timezone: 'UTC' }));
+    expect(sent.length).toBe(before);
+  });
+
   it('works the diagnosis out in the page when the thread fails, and after', async () => {
     const data = await library(7, 5, 1_200);
     const input = windowDiagnosisInput(data, data.trades);

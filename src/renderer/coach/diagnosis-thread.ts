@@ -88,6 +88,12 @@ function defaultThread(): DiagnosisThreadPort | null {
   }) as unknown as DiagnosisThreadPort;
 }
 
+/** A failure is met where the diagnosis is awaited, whichever part of it the caller awaits first. */
+function metWhereAwaited<T>(promise: Promise<T>): Promise<T> {
+  promise.catch(() => undefined);
+  return promise;
+}
+
 /** The page's side: one thread, kept between reviews. */
 export class DiagnosisThread {
   private thread: DiagnosisThreadPort | null | undefined;
@@ -100,35 +106,55 @@ export class DiagnosisThread {
    * The diagnosis `diagnosisOfWindow` gives of the input, in the interface's language (the
    * translation named in `options` is for the page's own work only), off the page for a large window.
    */
-  async diagnose(
+  diagnose(
     data: DiagnosableScope,
     input: WindowDiagnosisInput | null,
     options: { timezone: string },
   ): Promise<TradingDiagnosis | null> {
-    if (input === null) return null;
-    const thread = input.trades.length < DIAGNOSIS_THREAD_MIN_TRADES ? null : this.port();
-    if (thread === null) return diagnosisOfWindow(data, input, options);
+    return this.begin(data, input, options).diagnosis;
+  }
+
+  /**
+   * `diagnose` in two parts: `sent` once the window's trades and the run are with the thread (at
+   * once when the page works the diagnosis out itself), `diagnosis` the answer. Between the two the
+   * page is free for other work while the thread works.
+   */
+  begin(
+    data: DiagnosableScope,
+    input: WindowDiagnosisInput | null,
+    options: { timezone: string },
+  ): { sent: Promise<void>; diagnosis: Promise<TradingDiagnosis | null> } {
+    const thread = input === null || input.trades.length < DIAGNOSIS_THREAD_MIN_TRADES ? null : this.port();
+    if (input === null || thread === null) {
+      const diagnosis = (async () => diagnosisOfWindow(data, input, options))();
+      return { sent: diagnosis.then(() => undefined), diagnosis: metWhereAwaited(diagnosis) };
+    }
     const job = this.nextJob++;
     const answer = new Promise<DiagnosisReply | null>((settle) => this.waiting.set(job, settle));
-    const { trades } = input;
-    for (let at = 0; at < trades.length; at += DIAGNOSIS_TRADES_PER_SEND) {
-      thread.postMessage({ kind: 'trades', job, trades: trades.slice(at, at + DIAGNOSIS_TRADES_PER_SEND) });
-      await yieldToPage();
-    }
-    thread.postMessage({
-      kind: 'run',
-      job,
-      sessions: input.sessions ?? null,
-      initialBalance: data.initialBalance ?? 0,
-      cashFlows: [...(data.cashFlows ?? [])],
-      currency: input.currency,
-      zone: options.timezone,
-      language: currentLanguage(),
+    const sent = (async () => {
+      const { trades } = input;
+      for (let at = 0; at < trades.length; at += DIAGNOSIS_TRADES_PER_SEND) {
+        thread.postMessage({ kind: 'trades', job, trades: trades.slice(at, at + DIAGNOSIS_TRADES_PER_SEND) });
+        await yieldToPage();
+      }
+      thread.postMessage({
+        kind: 'run',
+        job,
+        sessions: input.sessions ?? null,
+        initialBalance: data.initialBalance ?? 0,
+        cashFlows: [...(data.cashFlows ?? [])],
+        currency: input.currency,
+        zone: options.timezone,
+        language: currentLanguage(),
+      });
+    })();
+    const diagnosis = sent.then(async () => {
+      const reply = await answer;
+      // A thread that failed: the same diagnosis in the page.
+      if (reply?.kind !== 'done') return diagnosisOfWindow(data, input, options);
+      return reply.diagnosis;
     });
-    const reply = await answer;
-    // A thread that failed: the same diagnosis in the page.
-    if (reply?.kind !== 'done') return diagnosisOfWindow(data, input, options);
-    return reply.diagnosis;
+    return { sent, diagnosis: metWhereAwaited(diagnosis) };
   }
 
   private port(): DiagnosisThreadPort | null {

@@ -96,6 +96,12 @@ export async function generatePeriodReview(
     // The context's window and the evidence's are taken from one ordering of the scope's trades.
     const ordered = sortedByActivity(data.trades);
     await yieldToPage();
+    const records = lastOf(ordered, window);
+    const diagnosisInput = await runStepsInSlices(windowDiagnosisSteps(data, records), { yieldToPage });
+    await yieldToPage();
+    // The diagnosis is worked out on the coach's thread while the page makes the context.
+    const diagnosing = diagnosisThread().begin(data, diagnosisInput, { timezone: settings.chartTimezone });
+    await diagnosing.sent;
     // A whole library's window is read in passes, the page's thread handed back between them.
     const context = await runStepsInSlices(
       periodContextSteps(data.account, data.trades, [], {
@@ -108,15 +114,10 @@ export async function generatePeriodReview(
       }),
       { yieldToPage },
     );
-    const records = lastOf(ordered, window);
     await yieldToPage();
     const evidence = selectEvidenceTrades(records);
     await yieldToPage();
-    const diagnosisInput = await runStepsInSlices(windowDiagnosisSteps(data, records), { yieldToPage });
-    await yieldToPage();
-    const diagnosis = await diagnosisThread().diagnose(data, diagnosisInput, {
-      timezone: settings.chartTimezone,
-    });
+    const diagnosis = await diagnosing.diagnosis;
     const payload = buildReviewPayload({
       context,
       diagnostics: reviewDiagnosticsOf(diagnosis),
