@@ -110,10 +110,12 @@ export function PositionsSummaryStats() {
   );
   const simulator = useStore(tradingStore, (s) => s.simulator);
   // Of the open book only the count shows here.
-  const { figures } = useWrittenFigures(POSITION_ROW_STORES, () => ({
-    shape: positionRowsNow().rows.groups.length,
-    texts: NO_TEXTS,
-  }));
+  const { figures } = useWrittenFigures(
+    POSITION_ROW_STORES,
+    () => ({ shape: positionRowsNow().rows.groups.length, texts: NO_TEXTS }),
+    undefined,
+    { inputs: [] },
+  );
   const currency = useAccountCurrency();
   const stats = useMemo(
     () => computeSummaryStats(trades, simulator.initialBalance, cashFlows),
@@ -351,7 +353,7 @@ export function PositionsSymbolChips() {
       return { shape: null, texts: [pnl], rows, summary, chipAmounts };
     },
     undefined,
-    { sameShape: sameChipsShape },
+    { sameShape: sameChipsShape, inputs: [currency] },
   );
   const { rows, summary } = figures;
   const [hover, setHover] = useState(false);

@@ -152,6 +152,8 @@ export function TradingPanel({ layout = 'column' }: { layout?: TicketLayout }) {
       return next;
     },
     cells.write,
+    // What the figures read besides the stores (the system chosen is the last render's, read as a ref).
+    { inputs: [t, rowSize.width, wide, basket, checklistWanted, live, liveSeries, streams] },
   );
   const stateNow = cells.stateNow;
   const { state } = figures;
