@@ -12,11 +12,13 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
+import { WebSocketServer } from 'ws';
 import { createBridge } from '../src/bridge/bridge-object';
 import { AggregatedTradeReads } from '../src/main/library/aggregated-trade-reads';
 import { LibraryConnection } from '../src/main/library/library-connection';
 import type { FullDataProvider } from '../src/renderer/providers/data/data-provider-types';
 import { createDesktopDataProvider } from '../src/renderer/providers/data/desktop-data-provider';
+import { readHeldPages } from '../src/renderer/providers/data/held-page-reads';
 import { AGGREGATED_SESSION_TRADE_COLUMNS } from '../src/shared/bridge/aggregated-trades';
 import { loadArchiveParts, type StoredArchive } from '../src/shared/statistics/archive-merge';
 import { STAND_IN_KEY, startAiProviderStandIn } from '../test/support/ai-provider-stand-in';
@@ -756,7 +758,62 @@ async function journalStep(
     report(`journal: ${pages ?? 0} pages handed over and taken in`, lastReceived - head, FRAME_MS, 'ms');
     report('journal: from the last page taken in until the days show', shown - lastReceived, FRAME_MS, 'ms');
   }
+  // The same read and pages asked for by a peer in this process alone: no page drawing or parsing
+  // in a browser beside them.
+  const db = createBridge(peer.client).db;
+  let from = performance.now();
+  const held = await db.openAggregatedTrades();
+  report(
+    "journal, floor: the main process's read asked by a peer alone",
+    performance.now() - from,
+    FRAME_MS,
+    'ms',
+  );
+  from = performance.now();
+  await readHeldPages(
+    held.pageCount,
+    (index) => db.readAggregatedTradesPage(held.answerId, index),
+    () => undefined,
+    2,
+  );
+  report(
+    `journal, floor: its ${held.pageCount} pages handed to a peer alone`,
+    performance.now() - from,
+    FRAME_MS,
+    'ms',
+  );
   await journalFloors(page, library);
+}
+
+/**
+ * How long the page's WebSocket takes to bring in `count` messages of `bytes` from a server of this
+ * process that sends each as soon as it is asked for, the page asking two ahead as the journal does.
+ */
+async function socketAloneMs(page: Page, bytes: Buffer, count: number): Promise<number> {
+  const server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+  await new Promise((resolve) => server.once('listening', resolve));
+  server.on('connection', (socket) => socket.on('message', () => socket.send(bytes, { binary: true })));
+  try {
+    const { port } = server.address() as { port: number };
+    return (await page.evaluate(
+      `new Promise((resolve, reject) => {
+        const socket = new WebSocket('ws://127.0.0.1:${port}');
+        socket.binaryType = 'arraybuffer';
+        let asked = 0;
+        let taken = 0;
+        let started = 0;
+        const ask = () => { if (asked < ${count}) { asked++; socket.send('next'); } };
+        socket.onerror = () => reject(new Error('the socket failed'));
+        socket.onopen = () => { started = performance.now(); ask(); ask(); };
+        socket.onmessage = () => {
+          taken++;
+          if (taken === ${count}) { resolve(performance.now() - started); socket.close(); } else ask();
+        };
+      })`,
+    )) as number;
+  } finally {
+    await new Promise((resolve) => server.close(resolve));
+  }
 }
 
 /**
@@ -817,6 +874,12 @@ async function journalFloors(page: Page, library: string): Promise<void> {
       'ms',
     );
     report('journal, floor: the longest of those parses', longest, 50, 'ms');
+    report(
+      `journal, floor: the browser's socket alone taking in ${pages} messages of the same bytes, two asked ahead`,
+      await socketAloneMs(page, Buffer.from(text), pages),
+      FRAME_MS,
+      'ms',
+    );
   } finally {
     db.close();
   }
