@@ -122,6 +122,12 @@ export async function hubOpeningSplit(page: Page, startedEpochMs: number): Promi
   const texts = log.texts;
   const gridAt = texts[0]?.at ?? Number.NaN;
   const settled = texts[texts.length - 1];
+  // The page's scripts take the time up to the socket's opening, which a loaded machine stretches
+  // most: what follows it is the opening's own reads and renders.
+  if (log.socketOpen !== null && texts.length > 0)
+    lines.push(
+      `after the socket opened: the grid in ${(texts[0].at - log.socketOpen).toFixed(0)} ms, the figures settled in ${((settled?.at ?? Number.NaN) - log.socketOpen).toFixed(0)} ms`,
+    );
   for (const [k, t] of texts.entries())
     lines.push(`hub grid text ${k === 0 ? 'first' : `change ${k}`}: ${at(t.at)}, ${t.length} characters`);
   if (process.env.HG_BENCH_HUB_TEXTS) for (const t of texts) lines.push(`text at ${at(t.at)}: ${t.text}`);
