@@ -150,11 +150,12 @@ describe('the window diagnosis worked out in steps', () => {
   it.each([1, 2, 3, 4])('seed %i: the diagnosis of many sessions as by their texts', async (seed) => {
     const random = seeded(seed);
     const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)] as T;
-    // Sessions replaying the same hours: shared position ids, partial closes, equal close times.
+    // Sessions replaying the same hours: shared position ids, partial closes, equal close times;
+    // session numbers that begin with one another's.
     const sessionCount = 2 + Math.floor(random() * 6);
     const sessions = Array.from({ length: sessionCount }, (_, k) => ({
       ...({
-        id: k + 1,
+        id: [1, 12, 123, 2, 21, 3, 31][k],
         name: `S${k + 1}`,
         source: 'manual',
         accountCurrency: 'USD',
@@ -190,7 +191,13 @@ describe('the window diagnosis worked out in steps', () => {
       },
     );
     if (!data) throw new Error('no scope');
-    for (const window of [data.trades, lastByActivity(data.trades, 50), data.trades.slice(0, 1)]) {
+    // Any order of the window's records: neighbours from one session and from others.
+    const shuffled = data.trades
+      .map((record) => ({ record, at: random() }))
+      .sort((a, b) => a.at - b.at)
+      .map(({ record }) => record);
+    const windows = [data.trades, lastByActivity(data.trades, 50), data.trades.slice(0, 1), shuffled];
+    for (const window of windows) {
       const input = windowDiagnosisInput(data, window);
       expect(input?.trades).toStrictEqual(scopeTradesOf(data.records, window));
       const options = { translate: (text: string) => text, timezone: 'UTC' };

@@ -37,6 +37,8 @@ export interface ReviewDiagnostics {
   edges: { id: string; title: string; finding: string; impact?: string }[];
 }
 
+const COLON = ':'.charCodeAt(0);
+
 /** The container a record came from ("training:12", "imported:3"); '' for an id of no container. */
 function containerOf(recordId: string): string {
   const cut = recordId.indexOf(':', recordId.indexOf(':') + 1);
@@ -118,16 +120,31 @@ export function* windowDiagnosisSteps(
   const found: DiagnosisTrade[] = [];
   const foundContainers: number[] = [];
   const containers = new Map<string, number>();
+  // Neighbouring records mostly come from one container: an id that begins with the last
+  // container (one colon) and a colon has that container, found without cutting the id.
+  let lastContainer: string | null = null;
+  let lastCode = 0;
   for (let i = 0; i < windowRecords.length; i++) {
     const id = (windowRecords[i] as MentorTradeRecord).id;
     const trade = records.get(id);
     if ((i + 1) % LOOKUPS_A_STEP === 0) yield;
     if (!trade) continue;
-    const container = containerOf(id);
-    let code = containers.get(container);
-    if (code === undefined) {
-      code = containers.size;
-      containers.set(container, code);
+    let code = lastCode;
+    if (
+      lastContainer === null ||
+      id.charCodeAt(lastContainer.length) !== COLON ||
+      !id.startsWith(lastContainer)
+    ) {
+      const container = containerOf(id);
+      let known = containers.get(container);
+      if (known === undefined) {
+        known = containers.size;
+        containers.set(container, known);
+      }
+      code = known;
+      // Only a container of one colon stands for every id that begins with it and a colon.
+      lastContainer = container === '' ? null : container;
+      lastCode = known;
     }
     found.push(trade);
     foundContainers.push(code);
