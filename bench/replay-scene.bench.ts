@@ -385,6 +385,8 @@ async function checkedScene(page: Page): Promise<string> {
 interface TextsAlone {
   amounts: 'dom' | 'pane-canvas' | 'chip-canvas' | 'none';
   others: boolean;
+  /** each rewritten DOM text in a box of its own held at the size it takes (a layout root) */
+  boxed?: boolean;
 }
 
 /**
@@ -395,9 +397,12 @@ interface TextsAlone {
  * fillText on one canvas over each chart pane, cleared and drawn whole each frame ('pane-canvas');
  * or on a small canvas of their own inside each chip's amount box ('chip-canvas'). On a canvas the
  * amounts' DOM texts are left as they are. Without `others` only the amounts change. Amounts the
- * app itself draws on a canvas are measured as the DOM texts they were.
+ * app itself draws on a canvas are measured as the DOM texts they were. With `boxed`, each rewritten
+ * DOM text is put in a box of its own held at the size the text takes (size and layout containment,
+ * top-aligned): what the browser spends when each changing text is a root of its own layout, the
+ * page laid out from those boxes rather than from its root.
  */
-const TEXTS_ALONE = (frames: number, { amounts, others }: TextsAlone) => `new Promise((resolve) => {
+const TEXTS_ALONE = (frames: number, { amounts, others, boxed = false }: TextsAlone) => `new Promise((resolve) => {
   const amounts = ${JSON.stringify(amounts)};
   const digit = (text) => text.replace(/\\d(?=\\D*$)/, (d) => String((Number(d) + 1) % 10));
   const withDigits = (elements) => [...elements].map((element) => element.firstChild)
@@ -421,6 +426,17 @@ const TEXTS_ALONE = (frames: number, { amounts, others }: TextsAlone) => `new Pr
   const texts = nodes.map((node) => node.data);
   const variants = texts.map(digit);
   const ratio = window.devicePixelRatio || 1;
+  const unboxed = [];
+  if (${boxed}) {
+    const sizes = nodes.map((node) => { const range = document.createRange(); range.selectNode(node); const r = range.getBoundingClientRect(); return [r.width, r.height]; });
+    nodes.forEach((node, i) => {
+      const box = document.createElement('span');
+      box.style.cssText = 'display:inline-block;vertical-align:top;contain:size layout;width:' + sizes[i][0] + 'px;height:' + sizes[i][1] + 'px';
+      node.parentNode.replaceChild(box, node);
+      box.appendChild(node);
+      unboxed.push(() => box.parentNode.replaceChild(node, box));
+    });
+  }
   // The chips' amounts as drawn: where (in the canvas's CSS px), in which font and colour.
   const drawn = [];
   const canvases = [];
@@ -486,6 +502,7 @@ const TEXTS_ALONE = (frames: number, { amounts, others }: TextsAlone) => `new Pr
     if (++frame < ${frames}) requestAnimationFrame(step);
     else {
       for (let i = 0; i < nodes.length; i++) nodes[i].data = texts[i];
+      for (const undo of unboxed) undo();
       for (const undo of restore) undo();
       for (const undo of spacers) undo();
       resolve({ dom: nodes.length, chips: chipNodes.length, drawn: canvases.reduce((n, c) => n + c.items.length, 0), canvases: canvases.length });
@@ -500,6 +517,10 @@ const TEXTS_ALONE_WAYS: readonly [string, TextsAlone][] = [
   [
     "its changing texts alone, the chips' amounts on one canvas a pane",
     { amounts: 'pane-canvas', others: true },
+  ],
+  [
+    "its changing texts alone, each in a box held at its size, the chips' amounts on one canvas a pane",
+    { amounts: 'pane-canvas', others: true, boxed: true },
   ],
   [
     "its changing texts alone, the chips' amounts on a canvas a chip",
