@@ -657,7 +657,7 @@ export function PaneDataLayer({
           candles={chartCandles}
           visibleCount={chartVisibleCount}
           formingBar={chartForming}
-          revealedCandles={leadCandles}
+          revealedBars={revealedBars}
           datasetKey={`${dataset.symbol}:${datasetId ?? ''}`}
           displayTimeframe={displayTimeframe}
           displayTfSec={displayTfSec}

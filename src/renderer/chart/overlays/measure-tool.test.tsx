@@ -10,6 +10,7 @@ import { tradingStore } from '../../trading';
 import { bindLanguageSource, createMemoryLanguageSource } from '../../translation';
 import { chartPickStore } from '../chart-pick-store';
 import { instrumentationStore } from '../instrumentation-store';
+import { RevealedBars } from '../revealed-bars';
 import { type PointerChart, pointerChart, risingBars, xOfBar, yOfPrice } from '../testing/pointer-chart';
 import { MeasureTool } from './measure-tool';
 
@@ -44,7 +45,15 @@ interface MountProps {
   dock?: HTMLElement | null;
   onDockChange?: (docked: boolean) => void;
   candles?: readonly Candle[];
+  /** the pane's bars as it hands them to its layers (else made of `candles`) */
+  bars?: RevealedBars;
   datasetKey?: string;
+}
+/** The pane's bars on the chart, as the pane hands them to its layers. */
+function barsOf(candles: readonly Candle[]): RevealedBars {
+  const bars = new RevealedBars();
+  bars.set(candles, candles);
+  return bars;
 }
 function mount(props: MountProps = {}) {
   act(() =>
@@ -57,7 +66,7 @@ function mount(props: MountProps = {}) {
         displayTimeframeLabel="M1"
         readoutDock={props.dock ?? null}
         onDockChange={props.onDockChange}
-        candles={props.candles}
+        bars={props.bars ?? (props.candles ? barsOf(props.candles) : undefined)}
         datasetKey={props.datasetKey}
       />,
     ),
@@ -205,5 +214,22 @@ describe('MeasureTool', () => {
     } finally {
       datasetStore.setState({ dataset: null });
     }
+  });
+
+  it('takes the bars of each replay step while it shows a measurement', () => {
+    const twoDecimals = risingBars(20) as unknown as Candle[];
+    const fiveDecimals = twoDecimals.map((b) => ({ ...b, close: b.close + 0.00003 }));
+    const bars = barsOf(twoDecimals);
+    mount({ bars, datasetKey: 'GBPUSD:7' });
+    drag([xOfBar(15), y], [xOfBar(35), y], { shiftKey: true });
+    const before = card()?.textContent ?? '';
+    expect(before).toContain('+5.00 (+4.35%)');
+    // A step: the pane's bars now carry five decimals, and the pane tells its layers once committed.
+    act(() => {
+      bars.set(fiveDecimals, fiveDecimals);
+      bars.publish();
+    });
+    expect(card()?.textContent).not.toBe(before);
+    expect(card()?.textContent).toMatch(/\d\.\d{5}/);
   });
 });

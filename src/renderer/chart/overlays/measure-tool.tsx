@@ -10,6 +10,7 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
+  useReducer,
   useRef,
   useState,
 } from 'react';
@@ -33,6 +34,7 @@ import {
 import { chartPickStore } from '../chart-pick-store';
 import { instrumentationStore } from '../instrumentation-store';
 import type { MainSeries } from '../main-series';
+import type { RevealedBars } from '../revealed-bars';
 import { MeasureReadout } from './measure-card';
 import {
   barsBetween,
@@ -66,7 +68,7 @@ export interface MeasureToolProps {
    * The pane's revealed bars, which set the card's decimals: a pane following another symbol
    * prices in that symbol's digits. Without them, the replay dataset's bars.
    */
-  candles?: readonly Candle[];
+  bars?: RevealedBars;
   /** The identity of the pane's data; a change clears the measurement. Without it, the replay dataset's. */
   datasetKey?: string | number | null;
 }
@@ -77,23 +79,28 @@ function closestOf(target: EventTarget | null, selector: string): Element | null
 }
 
 interface MeasureToolBodyProps extends MeasureToolProps {
+  /** The pane's bars on the chart while a measurement shows (the card's digits). */
+  candles: readonly Candle[] | undefined;
   measurement: Measurement | null;
   setMeasurement: Dispatch<SetStateAction<Measurement | null>>;
 }
 
-export function MeasureTool(props: MeasureToolProps) {
-  const [measurement, setMeasurement] = useState<Measurement | null>(null);
-  // The pane renders with every replay step and new bars; the tool takes them only while it shows
-  // a measurement (its card's digits), so without one it does not render again with each step.
-  return (
-    <MeasureToolBody
-      {...props}
-      candles={measurement ? props.candles : undefined}
-      measurement={measurement}
-      setMeasurement={setMeasurement}
-    />
-  );
+/** The pane's bars on the chart while `on`, following each replay step; else none. */
+function useBarsWhile(bars: RevealedBars | undefined, on: boolean): readonly Candle[] | undefined {
+  const [, bump] = useReducer((n: number) => n + 1, 0);
+  useLayoutEffect(() => (on && bars ? bars.subscribe(bump) : undefined), [bars, on]);
+  return on ? bars?.onChart() : undefined;
 }
+
+// The pane renders with every replay step and new bars; the tool takes them only while it shows
+// a measurement (its card's digits), so without one it does not render with a step.
+export const MeasureTool = memo(function MeasureTool(props: MeasureToolProps) {
+  const [measurement, setMeasurement] = useState<Measurement | null>(null);
+  const candles = useBarsWhile(props.bars, measurement !== null);
+  return (
+    <MeasureToolBody {...props} candles={candles} measurement={measurement} setMeasurement={setMeasurement} />
+  );
+});
 
 const MeasureToolBody = memo(function MeasureToolBody(props: MeasureToolBodyProps) {
   const { chart, series, active, displayTfSec, measurement, setMeasurement } = props;

@@ -17,6 +17,7 @@ import { tradingStore } from '../../trading';
 import { useChartLayout } from '../chart-layout-store';
 import type { MainSeries } from '../main-series';
 import { IntradayPercentStrip } from '../percent-strip';
+import type { RevealedBars } from '../revealed-bars';
 import { TimeMarksMount } from '../time-marks-mount';
 import { BacktestTradeOverlay } from './backtest-trade-overlay';
 import { DrawingBadge } from './drawing-badge';
@@ -54,7 +55,7 @@ export interface PaneOverlaysProps {
   percentAxisSlot?: HTMLElement | null;
   avoid?: readonly (Element | null | undefined)[];
   /** The bars on the chart up to the cursor (the forming bar as it stands): the measuring card's digits. */
-  revealedCandles?: readonly Candle[];
+  revealedBars?: RevealedBars;
   /** The identity of the pane's data (the followed symbol's dataset on a following pane). */
   datasetKey?: string | number | null;
   /** A slot of the pane the measuring card docks into when there is no room beside the area. */
@@ -205,7 +206,7 @@ export function PaneOverlays(props: PaneOverlaysProps) {
         displayTfSec={props.displayTfSec}
         displayTimeframeLabel={props.displayTimeframe}
         readoutDock={props.measureDock ?? null}
-        candles={props.revealedCandles}
+        bars={props.revealedBars}
         datasetKey={props.datasetKey}
       />
     </>
