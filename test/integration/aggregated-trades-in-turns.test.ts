@@ -133,7 +133,7 @@ describe('every trade of any origin read in turns', () => {
             '{broken',
           ],
         ],
-        ['entry_checklist_json', ['{"items":[{"id":"a","label":"Trend","checked":true}]}', null, '[]']],
+        ['entry_checklist_json', ['{"schemaVersion":1,"rules":[{"id":"a","label":"Trend","checked":true}]}', null, '[]']],
         ['strategy_name', ['趋势 😀', null, '', 'x'.repeat(500)]],
         ['tags_json', ['["a","b"]', 'not json', '[1,2]', null]],
         ['initial_risk_amount', [12.5, null, -3]],

@@ -3,6 +3,7 @@
 // of every origin, and the backtest strategies. Each handler checks its input again here, whatever
 // the page checked.
 
+import { packTradePage } from '../../shared/bridge/aggregated-trade-pages';
 import { type AggregatedTrade, cutIntoPages } from '../../shared/bridge/aggregated-trades';
 import type { ChannelTable } from '../bridge/channel-table';
 import { handleMembers } from '../bridge/contract-handlers';
@@ -111,8 +112,9 @@ export function handleJournalMembers(
         tradeCount: trades.length,
       };
     },
+    // Packed: each trade's values without its field names, two fifths of the bytes.
     readAggregatedTradesPage: (context, answerId, index) =>
-      tradePages.take(context.connectionId, answerId, index),
+      packTradePage(tradePages.take(context.connectionId, answerId, index)),
     listStrategies: (_context, filter) => strategies.listStrategies(filter),
     getStrategy: (_context, id) => strategies.getStrategy(id),
     createStrategy: (_context, strategy) => strategies.createStrategy(strategy),

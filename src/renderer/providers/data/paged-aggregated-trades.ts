@@ -1,6 +1,7 @@
 // Every stored trade of any origin, read through the main process a page at a time: the library is
 // read once there, and each page crosses and is parsed in a task of its own, so that a whole
 // library's trades never hold the page's thread in one long task.
+import { unpackTradePage } from '../../../shared/bridge/aggregated-trade-pages';
 import type { AggregatedTrade } from '../../../shared/bridge/aggregated-trades';
 import type { DbBridge } from '../../../shared/bridge/contract/db-bridge';
 import { readHeldPages } from './held-page-reads';
@@ -21,7 +22,7 @@ export async function readAggregatedTradesInPages(db: PagedAggregatedTradeReads)
     head.pageCount,
     (index) => db.readAggregatedTradesPage(head.answerId, index),
     (page) => {
-      for (const trade of page) trades.push(trade);
+      for (const trade of unpackTradePage(page)) trades.push(trade);
     },
     PAGES_ASKED_AHEAD,
   );

@@ -2,6 +2,7 @@
 // `library-rows.ts`); the data provider maps them to records. The tag library, the aggregated
 // trades and the note-image usage answer records of their own.
 import type { NewAccount, NewAccountEvent } from '../account-values';
+import type { AggregatedTradePageOnWire } from '../aggregated-trade-pages';
 import type { AggregatedTrade, AggregatedTradesHead } from '../aggregated-trades';
 import type { JournalNoteInput, NoteTemplateInput } from '../journal-note-values';
 import type { TradeReflectionPatch } from '../mutation-limits';
@@ -273,7 +274,8 @@ export interface DbBridge {
   listAggregatedTrades(): Async<AggregatedTrade[]>;
   /** The read of `listAggregatedTrades`, its trades held for `readAggregatedTradesPage`. */
   openAggregatedTrades(): Async<AggregatedTradesHead>;
-  readAggregatedTradesPage(answerId: string, index: number): Async<AggregatedTrade[]>;
+  /** A held page, packed (`unpackTradePage` gives its records). */
+  readAggregatedTradesPage(answerId: string, index: number): Async<AggregatedTradePageOnWire>;
   // backtest strategies
   listStrategies(filter?: unknown): Async<LibraryRow[]>;
   getStrategy(id: number): Async<LibraryRow | null>;
