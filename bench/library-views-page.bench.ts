@@ -19,6 +19,7 @@ import { LibraryConnection } from '../src/main/library/library-connection';
 import type { FullDataProvider } from '../src/renderer/providers/data/data-provider-types';
 import { createDesktopDataProvider } from '../src/renderer/providers/data/desktop-data-provider';
 import { readHeldPages } from '../src/renderer/providers/data/held-page-reads';
+import { packTradePage } from '../src/shared/bridge/aggregated-trade-pages';
 import { AGGREGATED_SESSION_TRADE_COLUMNS } from '../src/shared/bridge/aggregated-trades';
 import { loadArchiveParts, type StoredArchive } from '../src/shared/statistics/archive-merge';
 import { STAND_IN_KEY, startAiProviderStandIn } from '../test/support/ai-provider-stand-in';
@@ -852,34 +853,36 @@ async function journalFloors(page: Page, library: string): Promise<void> {
       FRAME_MS,
       'ms',
     );
-    const text = JSON.stringify(trades.slice(0, 4_000));
+    // A page's JSON as it crosses (packed: values without field names), and as the records themselves.
     const pages = Math.ceil(trades.length / 4_000);
-    const [total, longest] = (await page.evaluate(
-      `(async (text, pages) => {
-        let longest = 0;
-        const started = performance.now();
-        for (let i = 0; i < pages; i++) {
-          await new Promise((resolve) => setTimeout(resolve, 0));
-          const t = performance.now();
-          JSON.parse(text);
-          longest = Math.max(longest, performance.now() - t);
-        }
-        return [performance.now() - started, longest];
-      })(${JSON.stringify(text)}, ${pages})`,
-    )) as [number, number];
-    report(
-      `journal, floor: the page parsing ${pages} pages of ${(text.length / 1e6).toFixed(2)} MB of JSON alone, each in a task`,
-      total,
-      FRAME_MS,
-      'ms',
-    );
-    report('journal, floor: the longest of those parses', longest, 50, 'ms');
-    report(
-      `journal, floor: the browser's socket alone taking in ${pages} messages of the same bytes, two asked ahead`,
-      await socketAloneMs(page, Buffer.from(text), pages),
-      FRAME_MS,
-      'ms',
-    );
+    const forms: [string, string][] = [
+      ['packed', JSON.stringify(packTradePage(trades.slice(0, 4_000)))],
+      ['as records', JSON.stringify(trades.slice(0, 4_000))],
+    ];
+    for (const [form, text] of forms) {
+      const [total, longest] = (await page.evaluate(
+        `(async (text, pages) => {
+          let longest = 0;
+          const started = performance.now();
+          for (let i = 0; i < pages; i++) {
+            await new Promise((resolve) => setTimeout(resolve, 0));
+            const t = performance.now();
+            JSON.parse(text);
+            longest = Math.max(longest, performance.now() - t);
+          }
+          return [performance.now() - started, longest];
+        })(${JSON.stringify(text)}, ${pages})`,
+      )) as [number, number];
+      const what = `${pages} pages ${form} (${(text.length / 1e6).toFixed(2)} MB each)`;
+      report(`journal, floor: the page parsing ${what} alone, each in a task`, total, FRAME_MS, 'ms');
+      report(`journal, floor: the longest of those parses (${form})`, longest, 50, 'ms');
+      report(
+        `journal, floor: the browser's socket alone taking in ${what}, two asked ahead`,
+        await socketAloneMs(page, Buffer.from(text), pages),
+        FRAME_MS,
+        'ms',
+      );
+    }
   } finally {
     db.close();
   }
