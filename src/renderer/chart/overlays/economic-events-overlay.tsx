@@ -53,14 +53,17 @@ export interface EconomicEventsOverlayProps {
   cursorTime: number | null;
 }
 
-export function EconomicEventsOverlay(props: EconomicEventsOverlayProps) {
+/**
+ * Whether a pane shows the economic events: they are switched on and the session is not blind. The
+ * pane asks before it lays the overlay out, so that while they are off a replay step renders none.
+ */
+export function useEconomicEventsShown(): boolean {
   const show = useStore(settingsStore, (s) => s.showEconomicEvents);
   const blind = useBlindSessionActive();
-  if (!show || blind) return null;
-  return <EconomicEventsLayer {...props} />;
+  return show && !blind;
 }
 
-function EconomicEventsLayer({
+export function EconomicEventsOverlay({
   paneId,
   chart,
   series,

@@ -21,7 +21,7 @@ import type { RevealedBars } from '../revealed-bars';
 import { TimeMarksMount } from '../time-marks-mount';
 import { BacktestTradeOverlay } from './backtest-trade-overlay';
 import { DrawingBadge } from './drawing-badge';
-import { EconomicEventsOverlay } from './economic-events-overlay';
+import { EconomicEventsOverlay, useEconomicEventsShown } from './economic-events-overlay';
 import { HighLowMarkers } from './high-low-markers';
 import type { MarkerStyle } from './high-low-markers-primitive';
 import { type IntradayDay, IntradayLineOverlay } from './intraday-line-overlay';
@@ -94,6 +94,7 @@ export function PaneOverlays(props: PaneOverlaysProps) {
   );
   const paneActive = useChartLayout((s) => s.activePaneId === paneId);
   const replayActive = useStore(backtestReplayStore, (s) => s.active);
+  const economicEvents = useEconomicEventsShown();
   const paneInstrument = props.paneInstrument ?? undefined;
   if (!chart || !series) return null;
   const oneDay = props.intradayDay != null;
@@ -170,16 +171,18 @@ export function PaneOverlays(props: PaneOverlaysProps) {
           revealedThroughTradingDay={through}
         />
       )}
-      <EconomicEventsOverlay
-        paneId={paneId}
-        chart={chart}
-        series={series}
-        candles={candles}
-        visibleCount={visibleCount}
-        displayTfSec={props.displayTfSec}
-        symbol={props.symbol}
-        cursorTime={props.cursorTime}
-      />
+      {economicEvents && (
+        <EconomicEventsOverlay
+          paneId={paneId}
+          chart={chart}
+          series={series}
+          candles={candles}
+          visibleCount={visibleCount}
+          displayTfSec={props.displayTfSec}
+          symbol={props.symbol}
+          cursorTime={props.cursorTime}
+        />
+      )}
       {paneActive && !replayActive && <SessionTradeLines {...trades} />}
       <TradeFocusOnPane {...focus} />
       {replayActive && (
