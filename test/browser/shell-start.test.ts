@@ -332,6 +332,35 @@ describe('start-up of the interface', () => {
     await page.close();
   });
 
+  it('opens the strategies tab, the journal in it, with no loading placeholder once the page was idle', async () => {
+    // The strategies pane's module is read in idle time: its first opening then never suspends and
+    // waits behind "Loading…" before it is revealed.
+    const main = await caseServer(true);
+    const page = await browser.newPage();
+    await page.addInitScript(`
+      window.__hgStrategiesPlaceholder = false;
+      new MutationObserver(() => {
+        if (document.querySelector('[data-testid="pane-strategies"] .hg-pane-loading')) window.__hgStrategiesPlaceholder = true;
+      }).observe(document, { subtree: true, childList: true });
+    `);
+    await openShell(page, main);
+    await page.getByTestId('hub-grid').waitFor();
+    await expect
+      .poll(
+        () =>
+          page.evaluate(
+            `performance.getEntriesByType('resource').some((e) => e.name.includes('strategies-pane'))`,
+          ),
+        { timeout: 20_000 },
+      )
+      .toBe(true);
+    await page.getByTestId('tab-strategies').click();
+    await page.getByTestId('subview-journal').click();
+    await page.getByTestId('pane-strategies').getByTestId('journal-view').waitFor();
+    expect(await page.evaluate('window.__hgStrategiesPlaceholder')).toBe(false);
+    await page.close();
+  });
+
   it('runs none of start-up and its rooms in the task of its first scripts, and reads them after it', async () => {
     // The scripts of the page's first task: its entry and what the page preloads for it. Start-up
     // and the rooms it installs are read after it, in tasks of their own, so that no one task runs

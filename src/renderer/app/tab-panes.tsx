@@ -9,7 +9,6 @@ import { useTranslate } from '../translation';
 // stays mounted, hidden (also from assistive technology) while another tab is in front.
 
 const LivePane = lazy(() => import('./panes/live-pane'));
-const StrategiesPane = lazy(() => import('./panes/strategies-pane'));
 
 /** A pane read once: through `lazy` until its module is in, then its component itself. */
 function paneModule(read: () => Promise<{ default: ComponentType }>) {
@@ -52,6 +51,15 @@ function HomePane() {
   return Loaded ? <Loaded /> : <homePane.Lazy />;
 }
 
+// The strategies pane's module (a small one over rooms already in) is read in idle time too: its
+// first opening, the journal's say, then shows without the wait before a suspended pane is revealed.
+const strategiesPane = paneModule(() => import('./panes/strategies-pane'));
+
+function StrategiesPane() {
+  const Loaded = strategiesPane.loaded();
+  return Loaded ? <Loaded /> : <strategiesPane.Lazy />;
+}
+
 function PaneLoading() {
   const t = useTranslate();
   return <div className="hg-pane-loading">{t('Loading…')}</div>;
@@ -85,6 +93,7 @@ export function TabPanes() {
     };
   }, [trainingInFront, trainingShown]);
   useEffect(() => whenPageIdle(trainingPane.preload, 1_000), []);
+  useEffect(() => whenPageIdle(strategiesPane.preload, 1_000), []);
   return (
     <div className="hg-panes">
       {(trainingShown || trainingInFront) && (
