@@ -3,19 +3,27 @@
 // same refusals at the same budgets; a write landing between its turns is not seen (the answer is
 // the library as it was asked); and through the real main process and bridge other reads are
 // answered while it runs.
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createBridge } from '../../src/bridge/bridge-object';
 import { AggregatedTradeReads } from '../../src/main/library/aggregated-trade-reads';
 import { LibraryConnection } from '../../src/main/library/library-connection';
 import type { WholeLibraryReadBudget } from '../../src/main/library/session-reads';
+import type { FullDataProvider } from '../../src/renderer/providers/data/data-provider-types';
+import { createDesktopDataProvider } from '../../src/renderer/providers/data/desktop-data-provider';
 import { readAggregatedTradesInPages } from '../../src/renderer/providers/data/paged-aggregated-trades';
+import { unpackTradePage } from '../../src/shared/bridge/aggregated-trade-pages';
 import {
   AGGREGATED_CARRIED_TEXTS,
   AGGREGATED_TRADE_OVERHEAD_BYTES,
   type AggregatedTrade,
 } from '../../src/shared/bridge/aggregated-trades';
 import { projectedSize } from '../../src/shared/bridge/projected-size';
+import { bridgePeer } from '../support/bridge-peer';
 import { tradesSnapshot } from '../support/closed-trade-records';
 import { insertBareDataset, type LibraryApp, startLibraryApp } from '../support/library-app';
+import { type MainProcess, startMainProcess } from '../support/main-process';
 import { setCells, variedTrade } from '../support/trade-cells';
 
 let lib: LibraryApp;
@@ -133,7 +141,10 @@ describe('every trade of any origin read in turns', () => {
             '{broken',
           ],
         ],
-        ['entry_checklist_json', ['{"schemaVersion":1,"rules":[{"id":"a","label":"Trend","checked":true}]}', null, '[]']],
+        [
+          'entry_checklist_json',
+          ['{"schemaVersion":1,"rules":[{"id":"a","label":"Trend","checked":true}]}', null, '[]'],
+        ],
         ['strategy_name', ['趋势 😀', null, '', 'x'.repeat(500)]],
         ['tags_json', ['["a","b"]', 'not json', '[1,2]', null]],
         ['initial_risk_amount', [12.5, null, -3]],
@@ -283,5 +294,63 @@ describe('through the main process', () => {
     expect(answered).toBeGreaterThan(3);
     const paged = await readAggregatedTradesInPages(lib.bridge.db);
     expect(JSON.stringify(paged)).toBe(JSON.stringify(whole));
+  });
+});
+
+describe('through the real main process', () => {
+  let running: MainProcess | null = null;
+  afterEach(async () => {
+    await running?.stop();
+    running = null;
+  });
+
+  it('answers a rename while the journal reads every trade, and the read is the library as it was asked', async () => {
+    running = await startMainProcess();
+    const { client, opened } = bridgePeer(running.port, running.secret);
+    await opened;
+    const db = createBridge(client).db;
+    const provider = createDesktopDataProvider(db) as FullDataProvider;
+    const file = new Database(path.join(running.library, 'harrowgleam.db'));
+    file.pragma('busy_timeout = 30000');
+    const dataset = insertBareDataset(file);
+    file.close();
+    const ids: number[] = [];
+    for (let s = 0; s < 8; s++) {
+      const session = (await provider.createSession(dataset, `Run ${s}`, 10_000)) as { id: number };
+      const trades = Array.from({ length: 3_000 }, () => variedTrade(made++));
+      await provider.saveSessionState(session.id, tradesSnapshot(trades as never) as never);
+      ids.push(session.id);
+    }
+    const before = await db.listAggregatedTrades();
+    // A small read asked over and over while the journal's read runs: how long each waits.
+    let reading = true;
+    let answers = 0;
+    let longestWait = 0;
+    const watching = (async () => {
+      while (reading) {
+        const asked = performance.now();
+        await db.getLibraryTradeRevision();
+        longestWait = Math.max(longestWait, performance.now() - asked);
+        answers++;
+      }
+    })();
+    const asked = performance.now();
+    const opening = db.openAggregatedTrades();
+    await db.renameSession(ids[3] as number, 'Renamed while read');
+    const head = await opening;
+    const readMs = performance.now() - asked;
+    reading = false;
+    await watching;
+    // The main process answered between the read's turns (no answer waited for the read in one
+    // piece), and the read is the library as it was asked: the rename is not in it.
+    expect(answers).toBeGreaterThan(3);
+    expect(longestWait).toBeLessThan(readMs / 2);
+    const read: AggregatedTrade[] = [];
+    for (let i = 0; i < head.pageCount; i++)
+      read.push(...unpackTradePage(await db.readAggregatedTradesPage(head.answerId, i)));
+    expect(JSON.stringify(read)).toBe(JSON.stringify(before));
+    const after = await readAggregatedTradesInPages(db);
+    expect(after.filter((trade) => trade.sourceLabel === 'Renamed while read')).toHaveLength(3_000);
+    client.close();
   });
 });
