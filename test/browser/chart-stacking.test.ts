@@ -51,6 +51,44 @@ async function settledShot(page: Page): Promise<Buffer> {
 }
 
 /**
+ * The pixels of two shots that differ by more than the rasteriser's own noise: the edge of a
+ * rounded corner can come out a level or two apart from one raster to the next, on the same page.
+ * A paint order that changed shows whole areas of other colours.
+ */
+async function pixelsApart(page: Page, one: Buffer, other: Buffer): Promise<number> {
+  if (one.equals(other)) return 0;
+  return page.evaluate(
+    async ([a, b]) => {
+      const pixelsOf = async (base64: string) => {
+        const image = new Image();
+        image.src = `data:image/png;base64,${base64}`;
+        await image.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = image.width;
+        canvas.height = image.height;
+        const context = canvas.getContext('2d');
+        if (!context) throw new Error('no 2D context to read a shot');
+        context.drawImage(image, 0, 0);
+        return context.getImageData(0, 0, image.width, image.height).data;
+      };
+      const [pa, pb] = await Promise.all([pixelsOf(a), pixelsOf(b)]);
+      if (pa.length !== pb.length) return Number.POSITIVE_INFINITY;
+      let apart = 0;
+      for (let i = 0; i < pa.length; i += 4) {
+        const most = Math.max(
+          Math.abs(pa[i] - pb[i]),
+          Math.abs(pa[i + 1] - pb[i + 1]),
+          Math.abs(pa[i + 2] - pb[i + 2]),
+        );
+        if (most > 2) apart++;
+      }
+      return apart;
+    },
+    [one.toString('base64'), other.toString('base64')],
+  );
+}
+
+/**
  * Whether the page's settled pixels are the same with the group as without it. A difference the
  * group makes stays in every look; one that only a passing change made (a clock, a fading hover)
  * is gone at the next, so the look is taken again until they agree or the poll gives up.
@@ -61,7 +99,7 @@ async function sameWithoutGroup(page: Page): Promise<boolean> {
   const without = await settledShot(page);
   await style.evaluate((element) => (element as Element).remove());
   await frames(page, 3);
-  return without.equals(shot);
+  return (await pixelsApart(page, shot, without)) === 0;
 }
 
 describe('the charts painted as one stacking group after the docks', () => {
@@ -100,6 +138,6 @@ describe('the charts painted as one stacking group after the docks', () => {
     await page.mouse.click(box.x + box.width * 0.6, box.y + box.height * 0.4, { button: 'right' });
     await page.getByTestId('chart-context-menu').waitFor();
     await expect.poll(() => sameWithoutGroup(page), { timeout: 30_000 }).toBe(true);
-    expect((await settledShot(page)).equals(paused)).toBe(false);
+    expect(await pixelsApart(page, await settledShot(page), paused)).toBeGreaterThan(1000);
   }, 180_000);
 });
