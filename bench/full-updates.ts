@@ -15,12 +15,22 @@ export const COUNT_FULL_UPDATES = `(() => {
   if (models.length === 0) return false;
   const proto = Object.getPrototypeOf(models[0]);
   const original = proto._internal_fullUpdate;
-  const state = { frame: 0, frames: new Set(), stacks: new Map(), calls: 0, on: true };
+  const state = { frame: 0, frames: new Set(), stacks: new Map(), calls: 0, on: true, origin: '' };
+  // An update asked from a microtask carries the stack that queued it (who changed what).
+  const queue = window.queueMicrotask.bind(window);
+  window.queueMicrotask = (callback) => {
+    const origin = state.on ? (new Error().stack ?? '').split('\\n').slice(2, 12).join('\\n') : '';
+    queue(() => {
+      const outer = state.origin;
+      state.origin = origin;
+      try { callback(); } finally { state.origin = outer; }
+    });
+  };
   proto._internal_fullUpdate = function (...args) {
     if (state.on) {
       state.calls++;
       state.frames.add(models.indexOf(this) + ':' + state.frame);
-      const stack = (new Error().stack ?? '').split('\\n').slice(2, 14).join('\\n');
+      const stack = (new Error().stack ?? '').split('\\n').slice(2, 14).join('\\n') + '\\n' + state.origin;
       state.stacks.set(stack, (state.stacks.get(stack) ?? 0) + 1);
     }
     return original.apply(this, args);
@@ -30,6 +40,7 @@ export const COUNT_FULL_UPDATES = `(() => {
   globalThis.__fullUpdates = () => {
     state.on = false;
     proto._internal_fullUpdate = original;
+    window.queueMicrotask = queue;
     return { frames: state.frame, charts: models.length, painted: state.frames.size, calls: state.calls, stacks: [...state.stacks] };
   };
   return true;
@@ -45,12 +56,16 @@ interface Counted {
 
 const FRAME = /at (?:(\S+) \()?(\S+):(\d+):(\d+)\)?$/;
 
-/** The app's function nearest the component on a stack, "name (module)"; the component's own when none. */
+/**
+ * The app's function nearest the component on a stack, "name (module)"; the component's own when
+ * none. The paint watch only hands an ask on: the one who asked stands behind it.
+ */
 export function askerOf(stack: string, modules: ModuleLines): string {
   for (const line of stack.split('\n')) {
     const m = FRAME.exec(line.trim());
     if (!m) continue;
     const module = modules.moduleAt(m[2], Number(m[3]) - 1);
+    if (module.startsWith('src/renderer/chart/paint-watch/')) continue;
     if (module.startsWith('src/')) return `${m[1] ?? '(anonymous)'} (${module})`;
   }
   return "the component's own (no app code on the stack)";
