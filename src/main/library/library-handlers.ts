@@ -56,7 +56,7 @@ export function handleLibraryMembers(
   const sessions = new SessionReads(library);
   const sessionWrites = new SessionWrites(library);
   const definitions = new DefinitionStore(library);
-  const tradePages = new HeldTradePages<TradePageOnWire>();
+  const tradePages = new HeldTradePages<Promise<TradePageOnWire>>();
   const heldAnswerIds = new WeakMap<object, Map<number, string>>();
   bridge.onPageClosed((page) => tradePages.releaseConnection(page.connectionId));
 
@@ -142,10 +142,11 @@ export function handleLibraryMembers(
     listSessionsForDataset: (_context, id) => sessions.listSessionsForDataset(id),
     listSessionsWithTrades: () => sessions.listSessionsWithTrades(),
     // Asked again by a page while the read runs, the same answer under the same id: the page reads
-    // and decodes it once for every caller.
+    // and decodes it once for every caller. The head answers before the pages are read: each page
+    // is answered as soon as the read has it.
     openSessionsWithTrades: async (context) => {
-      const answer = await sessions.openSessionsWithTradePages(SESSION_TRADE_PAGE_ROWS);
-      const { pages, ...head } = answer;
+      const answer = await sessions.openSessionsWithTradePagesAsRead(SESSION_TRADE_PAGE_ROWS);
+      const { pages, read: _read, ...head } = answer;
       let ids = heldAnswerIds.get(answer);
       if (!ids) {
         ids = new Map();
@@ -159,8 +160,8 @@ export function handleLibraryMembers(
       return { ...head, answerId, pageCount: pages.length };
     },
     // A page may be the JSON text of its cells: it reaches the page as the cells it spells.
-    readSessionsWithTradesPage: (context, answerId, index) =>
-      tradePages.take(context.connectionId, answerId, index) as SqlCell[][],
+    readSessionsWithTradesPage: async (context, answerId, index) =>
+      (await tradePages.take(context.connectionId, answerId, index)) as SqlCell[][],
     getLibraryTradeRevision: () => sessions.tradeRevision(),
     getSession: (_context, id) => sessions.getSession(id),
     // The trades' JSON text reaches the page as the cell arrays it spells.

@@ -22,6 +22,10 @@ import {
 import { PERSISTENCE_USAGE_TABLE_NAME } from '../../shared/db/persistence-usage-table';
 import { type LibraryConnection, requireId, requireText } from './library-connection';
 import {
+  readSessionsWithTradesAsRead,
+  type SessionsWithTradePagesAsRead,
+} from './sessions-with-trades-as-read';
+import {
   readSessionsWithTradesInTurns,
   type SessionsWithTradePagesOnWire,
 } from './sessions-with-trades-in-turns';
@@ -42,6 +46,11 @@ const WHOLE_LIBRARY_READ_BUDGET: WholeLibraryReadBudget = {
 
 export class SessionReads {
   private runningWholeRead: { pageRows: number; answer: Promise<SessionsWithTradePagesOnWire> } | null = null;
+  private runningReadAsRead: {
+    pageRows: number;
+    answer: Promise<SessionsWithTradePagesAsRead>;
+    written: string;
+  } | null = null;
 
   constructor(
     private readonly library: LibraryConnection,
@@ -164,14 +173,60 @@ export class SessionReads {
     return answer;
   }
 
+  /**
+   * The same answer as `openSessionsWithTradePages`, read from one snapshot of the library: the
+   * head answers once the read is known to stay within its budget, and each page as soon as its
+   * turn has read it. Asked again before the head answers, it gives the running read.
+   */
+  openSessionsWithTradePagesAsRead(
+    pageRows: number,
+    nextTurn: () => Promise<void> = () => new Promise((resolve) => setImmediate(resolve)),
+  ): Promise<SessionsWithTradePagesAsRead> {
+    const running = this.runningReadAsRead;
+    const written = this.writeMark();
+    // Asked again while its pages are read, the running read serves when nothing was written since
+    // it began, by this connection or any other: its snapshot is then the library as it is now.
+    if (running?.pageRows === pageRows && running.written === written) return running.answer;
+    const answer = readSessionsWithTradesAsRead(
+      {
+        library: this.library,
+        closedTradeCells: () => this.closedTradeCells(),
+        closedTradeColumns: () => this.closedTradeColumns(),
+        listedSessions: () => this.listedSessions(),
+        listedSessionsOn: (on) => this.listedSessions(on),
+        tradeRevision: () => this.tradeRevision(),
+        wholeRead: (rows) => this.listSessionsWithTradePages(rows),
+      },
+      pageRows,
+      nextTurn,
+    );
+    const entry = { pageRows, answer, written };
+    this.runningReadAsRead = entry;
+    const forget = () => {
+      if (this.runningReadAsRead === entry) this.runningReadAsRead = null;
+    };
+    answer.then((read) => read.read.then(forget, forget), forget);
+    return answer;
+  }
+
+  /** Changes whenever the library is written: by this connection (its changes) or another (its data version). */
+  private writeMark(): string {
+    const db = this.library.db;
+    const changes = (db.prepare('SELECT total_changes() AS n').get() as { n: number }).n;
+    return `${String(db.pragma('data_version', { simple: true }))}:${changes}`;
+  }
+
   /** Every session, counted against the read budget of the whole library that it opens. */
-  private listedSessions(): { sessions: SessionListRow[]; budget: PersistenceBudget } {
+  private listedSessions(on: LibraryConnection = this.library): {
+    sessions: SessionListRow[];
+    budget: PersistenceBudget;
+  } {
     const budget = new PersistenceBudget(
       'sessions-with-trades',
       this.wholeLibraryBudget.maxRows,
       this.wholeLibraryBudget.maxProjectedBytes,
     );
-    const sessions = this.library.all<SessionListRow>(this.listSql('', true));
+    const sessions = on.all<SessionListRow>(this.listSql('', true));
     for (const session of sessions) budget.add(session);
     return { sessions, budget };
   }

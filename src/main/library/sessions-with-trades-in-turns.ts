@@ -36,7 +36,7 @@ export interface SessionsWithTradesSource {
 }
 
 /** Trades read between two turns: about 10 ms of SQLite's work. */
-const TRADES_A_TURN = 4_000;
+export const TRADES_A_TURN = 4_000;
 
 /**
  * The most the budget can count of one cell, as SQL over the cell: a row's cell counts 16, and its
@@ -44,7 +44,7 @@ const TRADES_A_TURN = 4_000;
  * n stored bytes reads as at most n UTF-16 units (an invalid byte becomes one replacement
  * character), each of at most 3 UTF-8 bytes: 32 + 5n at most. A BLOB stops the JSON text anyway.
  */
-function cellBoundSql(cell: string): string {
+export function cellBoundSql(cell: string): string {
   return `CASE typeof(${cell}) WHEN 'null' THEN 24 WHEN 'text' THEN 48 + 5 * octet_length(${cell}) ELSE 32 END`;
 }
 
@@ -148,7 +148,7 @@ export async function readSessionsWithTradesInTurns(
 }
 
 /** One page of trades from the texts of its sessions' rows (each an array of rows), in order. */
-function pageOf(texts: readonly string[]): JsonText<SqlCell[][]> {
+export function pageOf(texts: readonly string[]): JsonText<SqlCell[][]> {
   if (texts.length === 1) return new JsonText<SqlCell[][]>(texts[0] as string);
   let json = '[';
   for (let i = 0; i < texts.length; i++) json += (i > 0 ? ',' : '') + (texts[i] as string).slice(1, -1);

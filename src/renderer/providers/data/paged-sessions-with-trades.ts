@@ -6,6 +6,12 @@ import type { SessionsWithTradesHead } from '../../../shared/bridge/records/libr
 import { readHeldPages } from './held-page-reads';
 import { type SessionsWithTrades, SessionsWithTradesDecoder } from './session-mappers';
 
+/**
+ * Pages asked for ahead of the one in hand: the main process hands each page out as its read
+ * reaches it, so the next ones are on their way while the page decodes this one.
+ */
+const PAGES_ASKED_AHEAD = 2;
+
 export type PagedSessionTradeReads = Pick<DbBridge, 'openSessionsWithTrades' | 'readSessionsWithTradesPage'>;
 
 /**
@@ -39,6 +45,7 @@ async function decodedPages(
     head.pageCount,
     (index) => db.readSessionsWithTradesPage(head.answerId, index),
     (page) => decoder.addTrades(page),
+    PAGES_ASKED_AHEAD,
   );
   return decoder.result();
 }

@@ -1,0 +1,232 @@
+// The read of every session with its trades from one snapshot of the library, its pages handed out
+// as the turns read them: the head (the session list, the columns and how many pages) is answered
+// once the read is known to stay within its budget, and each page the moment its last session is
+// read, so the pages cross to the page while the later ones are still being read. The snapshot is
+// one consistent library for the whole read: a write landing between the turns is not seen. The
+// pages are those the read in one piece gives (same trades, same cells, same pages); whenever no
+// snapshot can be held or the budget could be passed, the read takes the path that gives the
+// answer or refusal of the read in one piece exactly.
+
+import type { SqlCell } from '../../shared/bridge/records/library-rows';
+import type { LibraryConnection } from './library-connection';
+import { LibrarySnapshot } from './library-snapshot';
+import {
+  cellBoundSql,
+  pageOf,
+  readSessionsWithTradesInTurns,
+  type SessionsWithTradePagesOnWire,
+  type SessionsWithTradesSource,
+  TRADES_A_TURN,
+  type TradePageOnWire,
+} from './sessions-with-trades-in-turns';
+
+/** The answer with its pages still being read: each page a promise, in page order. */
+export interface SessionsWithTradePagesAsRead extends Omit<SessionsWithTradePagesOnWire, 'pages'> {
+  pages: Promise<TradePageOnWire>[];
+  /** Settles once every page is read and the snapshot let go. */
+  read: Promise<void>;
+}
+
+/** What the read needs beyond the read in turns: the session list over a given connection. */
+export interface SessionsWithTradesSnapshotSource extends SessionsWithTradesSource {
+  listedSessionsOn(on: LibraryConnection): ReturnType<SessionsWithTradesSource['listedSessions']>;
+}
+
+/** Rows counted against the budget between two turns (the bound only, no text written). */
+const ROWS_BOUNDED_A_TURN = 20_000;
+
+export async function readSessionsWithTradesAsRead(
+  source: SessionsWithTradesSnapshotSource,
+  pageRows: number,
+  nextTurn: () => Promise<void>,
+): Promise<SessionsWithTradePagesAsRead> {
+  const snapshot = LibrarySnapshot.take(source.library);
+  if (!snapshot) return settled(await readSessionsWithTradesInTurns(source, pageRows, nextTurn));
+  let handedOn = false;
+  try {
+    const answer = await headFromSnapshot(snapshot, source, pageRows, nextTurn);
+    if (!answer) {
+      snapshot.close();
+      // The budget could be passed: the read in one piece, with its refusal exactly.
+      return settled(source.wholeRead(pageRows));
+    }
+    handedOn = true;
+    return answer;
+  } finally {
+    if (!handedOn) snapshot.close();
+  }
+}
+
+function settled(answer: SessionsWithTradePagesOnWire): SessionsWithTradePagesAsRead {
+  return { ...answer, pages: answer.pages.map((page) => Promise.resolve(page)), read: Promise.resolve() };
+}
+
+interface Deferred {
+  promise: Promise<TradePageOnWire>;
+  resolve(page: TradePageOnWire): void;
+  reject(error: unknown): void;
+}
+
+function deferred(): Deferred {
+  let resolve!: (page: TradePageOnWire) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<TradePageOnWire>((yes, no) => {
+    resolve = yes;
+    reject = no;
+  });
+  // Awaited by the page that asks for it; one never asked for must not be reported as unhandled.
+  promise.catch(() => undefined);
+  return { promise, resolve, reject };
+}
+
+/** The head with its pages under way, or null when the budget could be passed. */
+async function headFromSnapshot(
+  snapshot: LibrarySnapshot,
+  source: SessionsWithTradesSnapshotSource,
+  pageRows: number,
+  nextTurn: () => Promise<void>,
+): Promise<SessionsWithTradePagesAsRead | null> {
+  const on = snapshot.connection;
+  const cells = source.closedTradeCells();
+  const tradeColumns = on
+    .statement(`SELECT ${source.closedTradeColumns()} FROM closed_trades LIMIT 0`)
+    .columns()
+    .map((column) => column.name);
+  const ids = on.all<{ id: number; count: number }>(
+    'SELECT session_id AS id, count(*) AS count FROM closed_trades GROUP BY session_id ORDER BY session_id',
+  );
+  const { sessions, budget } = source.listedSessionsOn(on);
+  // The read in one piece counts every trade, of a listed session or not, and pages the listed.
+  const allTrades = ids.reduce((sum, session) => sum + session.count, 0);
+  if (budget.rowCount + allTrades > budget.maxRows) return null;
+  const boundOf = on.statement(
+    `SELECT sum(64 + ${cells.map(cellBoundSql).join(' + ')}) AS bound FROM closed_trades WHERE session_id = ?`,
+  );
+  let bound = 0;
+  let sinceTurn = 0;
+  for (const { id, count } of ids) {
+    if (sinceTurn >= ROWS_BOUNDED_A_TURN) {
+      await nextTurn();
+      sinceTurn = 0;
+    }
+    bound += Number((boundOf.get(id) as { bound: number | null }).bound ?? 0);
+    sinceTurn += count;
+  }
+  if (!(budget.byteCount + bound <= budget.maxProjectedBytes)) return null;
+
+  const listedIds = new Set(sessions.map((session) => String(session.id)));
+  const listed = ids.filter((session) => listedIds.has(String(session.id)));
+  const tradeCount = listed.reduce((sum, session) => sum + session.count, 0);
+  const pages = Array.from({ length: Math.ceil(tradeCount / pageRows) }, deferred);
+  const read = readPages(on, source, listed, pageRows, pages, nextTurn).then(
+    () => snapshot.close(),
+    (error: unknown) => {
+      snapshot.close();
+      for (const page of pages) page.reject(error);
+    },
+  );
+  return { sessions, tradeColumns, tradeCount, pages: pages.map((page) => page.promise), read };
+}
+
+/** One page's rows as they are read: texts of rows (SQLite's JSON of their cells) or cells. */
+type PagePart = string | SqlCell[][];
+
+async function readPages(
+  on: LibraryConnection,
+  source: SessionsWithTradesSource,
+  listed: readonly { id: number; count: number }[],
+  pageRows: number,
+  pages: readonly Deferred[],
+  nextTurn: () => Promise<void>,
+): Promise<void> {
+  const cells = source.closedTradeCells();
+  const wholeSession = on.statement(
+    `SELECT count(*) AS count, json_group_array(json_array(${cells.join(', ')}) ORDER BY close_time, rowid) AS text
+     FROM closed_trades WHERE session_id = ?`,
+  );
+  const named = cells.map((_, i) => `c${i}`);
+  const sessionInPages = on.statement(
+    `SELECT (CAST(? AS INTEGER) + n - 1) / CAST(? AS INTEGER) AS page, count(*) AS count,
+       json_group_array(json_array(${named.join(', ')}) ORDER BY n) AS text
+     FROM (SELECT row_number() OVER (ORDER BY close_time, rowid) AS n,
+             ${cells.map((cell, i) => `${cell} AS c${i}`).join(', ')}
+           FROM closed_trades WHERE session_id = ?)
+     GROUP BY page ORDER BY page`,
+  );
+  // A session whose cells SQLite cannot write as they are read (a BLOB, an infinite number): its
+  // cells as the read in one piece reads them.
+  const cellsOf = on
+    .statement(
+      `SELECT ${source.closedTradeColumns()} FROM closed_trades WHERE session_id = ? ORDER BY close_time, rowid`,
+    )
+    .raw(true);
+  type Written = { page: number; count: number; text: string | null };
+
+  let parts: PagePart[] = [];
+  let page = 0;
+  let tradeCount = 0;
+  let sinceTurn = 0;
+  const handOut = () => {
+    (pages[page] as Deferred).resolve(pageFrom(parts));
+    parts = [];
+    page++;
+  };
+  await nextTurn();
+  for (const { id, count } of listed) {
+    if (sinceTurn >= TRADES_A_TURN) {
+      await nextTurn();
+      sinceTurn = 0;
+    }
+    const first = Math.floor(tradeCount / pageRows);
+    let written: Written[] | null;
+    try {
+      written =
+        first === Math.floor((tradeCount + count - 1) / pageRows)
+          ? [{ ...(wholeSession.get(id) as Omit<Written, 'page'>), page: first }]
+          : (sessionInPages.all(tradeCount, pageRows, id) as Written[]);
+      // SQLite writes an infinite number as 9.0e+999; a cell read and sent gives null.
+      if (written.some((part) => typeof part.text !== 'string' || part.text.includes('e+999')))
+        written = null;
+    } catch {
+      // SQLite writes no JSON of a BLOB.
+      written = null;
+    }
+    if (!written) {
+      const rows = cellsOf.all(id) as SqlCell[][];
+      written = [];
+      for (let at = 0; at < rows.length; ) {
+        const onPage = Math.floor((tradeCount + at) / pageRows);
+        const take = Math.min(rows.length - at, (onPage + 1) * pageRows - (tradeCount + at));
+        addPart(onPage, rows.slice(at, at + take));
+        written.push({ page: onPage, count: take, text: null });
+        at += take;
+      }
+    } else {
+      for (const part of written) if (part.count > 0) addPart(part.page, part.text as string);
+    }
+    const read = written.reduce((sum, part) => sum + part.count, 0);
+    // The snapshot does not change under the read: a count that differs is a fault, not a write.
+    if (read !== count)
+      throw new Error(`The read of every session with its trades found ${read} of ${count}`);
+    tradeCount += read;
+    sinceTurn += read;
+    while (page < pages.length && tradeCount >= (page + 1) * pageRows) handOut();
+  }
+  if (page < pages.length) handOut();
+
+  function addPart(at: number, part: PagePart): void {
+    while (page < at) handOut();
+    parts.push(part);
+  }
+}
+
+/** A page from its parts in order: one JSON text when every part is one, else the cells. */
+function pageFrom(parts: readonly PagePart[]): TradePageOnWire {
+  if (parts.every((part) => typeof part === 'string')) return pageOf(parts as string[]);
+  const rows: SqlCell[][] = [];
+  for (const part of parts) {
+    const cells = typeof part === 'string' ? (JSON.parse(part) as SqlCell[][]) : part;
+    for (const row of cells) rows.push(row);
+  }
+  return rows;
+}
