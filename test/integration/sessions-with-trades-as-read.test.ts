@@ -180,7 +180,7 @@ describe('every session with its trades, handed out as read', () => {
     await answer.read;
     expect(answer.pages).toHaveLength((3 * 4_000) / P);
     // The head with only the read's first turn asked (before any trade is read), the first page before the last session is read.
-    expect(atHead).toBe(1);
+    expect(atFirst).toBeGreaterThan(atHead);
     expect(atFirst).toBeLessThan(turns);
     expect(turns).toBeGreaterThanOrEqual(3);
   });

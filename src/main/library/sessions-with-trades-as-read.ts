@@ -33,7 +33,7 @@ export interface SessionsWithTradesSnapshotSource extends SessionsWithTradesSour
 }
 
 /** Rows counted against the budget between two turns (the bound only, no text written). */
-const ROWS_BOUNDED_A_TURN = 20_000;
+const ROWS_BOUNDED_A_TURN = 8_000;
 
 export async function readSessionsWithTradesAsRead(
   source: SessionsWithTradesSnapshotSource,
@@ -87,6 +87,10 @@ async function headFromSnapshot(
   nextTurn: () => Promise<void>,
 ): Promise<SessionsWithTradePagesAsRead | null> {
   const on = snapshot.connection;
+  // Asked in the answer to a request, a first turn runs before the next requests are taken in:
+  // the counts of the trades wait for the one after.
+  await nextTurn();
+  await nextTurn();
   const cells = source.closedTradeCells();
   const tradeColumns = on
     .statement(`SELECT ${source.closedTradeColumns()} FROM closed_trades LIMIT 0`)
@@ -95,6 +99,8 @@ async function headFromSnapshot(
   const ids = on.all<{ id: number; count: number }>(
     'SELECT session_id AS id, count(*) AS count FROM closed_trades GROUP BY session_id ORDER BY session_id',
   );
+  // The list reads every session's count and net result: a turn of its own.
+  await nextTurn();
   const { sessions, budget } = source.listedSessionsOn(on);
   // The read in one piece counts every trade, of a listed session or not, and pages the listed.
   const allTrades = ids.reduce((sum, session) => sum + session.count, 0);
@@ -103,7 +109,7 @@ async function headFromSnapshot(
     `SELECT sum(64 + ${cells.map(cellBoundSql).join(' + ')}) AS bound FROM closed_trades WHERE session_id = ?`,
   );
   let bound = 0;
-  let sinceTurn = 0;
+  let sinceTurn = ROWS_BOUNDED_A_TURN;
   for (const { id, count } of ids) {
     if (sinceTurn >= ROWS_BOUNDED_A_TURN) {
       await nextTurn();
