@@ -447,6 +447,21 @@ export function garbageCollectorMs(profile: CpuProfile): number {
 }
 
 /**
+ * The page's JavaScript heap in use, MB, after a collection of what is already garbage (what the
+ * collector must walk while the page runs: the bigger the heap kept, the longer its marking).
+ */
+export async function heapInUseMb(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+    return usedSize / 1e6;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/**
  * Runs `measure` under the CPU profiler when a split is wanted and hands back, beside its result,
  * the milliseconds it spent in the garbage collector (null without a split).
  */

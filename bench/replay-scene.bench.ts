@@ -45,6 +45,7 @@ import {
   type CpuProfile,
   type FramesSplit,
   garbageCollectorMs,
+  heapInUseMb,
   ModuleLines,
   printComponentRenders,
   printPaintBeside,
@@ -176,6 +177,8 @@ interface Figures {
   longest: number;
   /** With a split: the garbage collector's ms a frame, under the profiler. */
   garbage?: number | null;
+  /** With a split: the page's JavaScript heap in use after the frames, MB. */
+  heapMb?: number | null;
 }
 
 function figures(f: Frames): Figures {
@@ -200,6 +203,13 @@ function print(label: string, played: Figures, alone: Figures, fpsGoal: number |
       played.garbage,
       alone.garbage,
       'ms',
+    );
+  if (typeof played.heapMb === 'number' && typeof alone.heapMb === 'number')
+    report(
+      `${label}: JavaScript heap in use (what the collector walks) vs the component alone's page`,
+      played.heapMb,
+      alone.heapMb,
+      'MB',
     );
   report(
     `${label}: frames dropped a second vs the component alone on the same calls`,
@@ -582,7 +592,11 @@ async function playScene(
   await page.getByRole('button', { name: 'Play', exact: true }).click();
   await frameTimes(page, 90);
   const frames = await profiled(page, label, () => sceneFrames(page, SAMPLE_FRAMES));
-  const played = { ...figures(frames), garbage: frames.garbage };
+  const played = {
+    ...figures(frames),
+    garbage: frames.garbage,
+    heapMb: splitWanted() ? await heapInUseMb(page) : null,
+  };
   // Half as many frames recorded: enough for the component's figures, and the bars last the run.
   await page.evaluate(RECORD_CHART_CALLS);
   await sceneFrames(page, SAMPLE_FRAMES / 2);
@@ -748,6 +762,7 @@ async function aloneOnCalls(
     const alone = {
       ...figures(taken),
       garbage: garbageMs === null ? null : garbageMs / frames,
+      heapMb: splitWanted() && without.length === 0 ? await heapInUseMb(alonePage) : null,
       split: profile ? { split: splitProfile(profile, new ModuleLines(bare.dir)), frames } : null,
     };
     if (without.length > 0) return alone;
