@@ -2,12 +2,16 @@
 // price-alert test, the tick feed) and nothing paged in: for tests and benchmarks that play a
 // dataset already in the stores.
 import { currentPlaybackServices, resetAlertBaselines } from '../../src/renderer/replay';
-import { startPlaybackEngine } from '../../src/renderer/replay/playback-engine';
+import { type PlaybackEngineDeps, startPlaybackEngine } from '../../src/renderer/replay/playback-engine';
 import { type FakeFrames, fakeFrames } from '../../src/shared/replay/testing/fake-frames';
 
-export function startTestPlaybackLoop(): { frames: FakeFrames; stop: () => void } {
+export function startTestPlaybackLoop(options: Pick<PlaybackEngineDeps, 'notifyEachEvent'> = {}): {
+  frames: FakeFrames;
+  stop: () => void;
+} {
   const frames = fakeFrames();
   const stop = startPlaybackEngine({
+    ...options,
     frames: frames.source,
     now: frames.now,
     openSessionEnd: () => null,

@@ -24,7 +24,7 @@ import { backtestReplayStore, currentReplayMode } from './backtest-replay-store'
 import { datasetStore } from './dataset-store';
 import { endOfDataNotice, noticeIfEnded } from './end-of-data-notice';
 import { clampPlaybackSpeed, playbackSpeedRange } from './playback-limits';
-import { isStrategyEvaluationSettled, playbackStore } from './playback-store';
+import { isStrategyEvaluationSettled, playbackStore, withPlaybackNotificationsHeld } from './playback-store';
 import {
   createTickPrefetchState,
   extendTickWindowToDatasetEnd,
@@ -37,6 +37,8 @@ export type PlaybackSpeedClass = 'tick' | 'open-prices-only' | 'control-points';
 
 export interface PlaybackEngineDeps {
   frames: FrameSource;
+  /** Tell the cursor's listeners of each bar replay event, not once a frame (tests compare the two). */
+  notifyEachEvent?: boolean;
   now: WallClock;
   openSessionEnd(): SessionEnd | null;
   /** Seconds of a display bar of the active pane. */
@@ -220,7 +222,11 @@ export function startPlaybackEngine(deps: PlaybackEngineDeps): () => void {
         return false;
       },
     };
-    return new BarReplayClock(callbacks, deps.frames, deps.now);
+    // The cursor's listeners are told once a frame of the frame's events, not once an event.
+    const frames: FrameSource = deps.notifyEachEvent
+      ? deps.frames
+      : (callback) => deps.frames((timeMs) => withPlaybackNotificationsHeld(() => callback(timeMs)));
+    return new BarReplayClock(callbacks, frames, deps.now);
   };
 
   const buildTickClock = (state: TickPrefetchState): TickReplayClock => {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { initialReplayCursor } from '../../shared/replay/replay-cursor';
-import { isStrategyEvaluationSettled, playbackStore } from './playback-store';
+import { isStrategyEvaluationSettled, playbackStore, withPlaybackNotificationsHeld } from './playback-store';
 
 const store = () => playbackStore.getState();
 
@@ -143,5 +143,55 @@ describe('strategy-evaluation handshake', () => {
     store().requestStrategyEvaluation();
     store().setStrategyEvaluationPerStep(false);
     expect(isStrategyEvaluationSettled()).toBe(true);
+  });
+});
+
+describe('listeners told once for a held run of moves', () => {
+  const told = () => {
+    const seen: [number, number, number, number][] = [];
+    const stop = playbackStore.subscribe((state, previous) =>
+      seen.push([previous.currentIndex, previous.subStep, state.currentIndex, state.subStep]),
+    );
+    return { seen, stop };
+  };
+
+  it('tells each move at once outside, and a held run once, from its first state to its last', () => {
+    store().setIndexAndSubStep(10, 11);
+    const { seen, stop } = told();
+    store().setIndexAndSubStep(11, 0);
+    expect(seen).toEqual([[10, 11, 11, 0]]);
+    const inside: number[] = [];
+    withPlaybackNotificationsHeld(() => {
+      for (let k = 1; k <= 3; k++) {
+        store().setSubStep(k);
+        // Readers see every move while the listeners wait.
+        inside.push(store().subStep);
+      }
+      withPlaybackNotificationsHeld(() => store().setIndexAndSubStep(12, 0));
+      expect(seen).toHaveLength(1);
+    });
+    expect(inside).toEqual([1, 2, 3]);
+    expect(seen).toEqual([
+      [10, 11, 11, 0],
+      [11, 0, 12, 0],
+    ]);
+    // A held run that moves nothing tells nothing.
+    withPlaybackNotificationsHeld(() => store().setIndexAndSubStep(12, 0));
+    expect(seen).toHaveLength(2);
+    stop();
+    store().setSubStep(4);
+    expect(seen).toHaveLength(2);
+  });
+
+  it('tells the listeners even when the run throws', () => {
+    const { seen, stop } = told();
+    expect(() =>
+      withPlaybackNotificationsHeld(() => {
+        store().setIndexAndSubStep(5, 1);
+        throw new Error('stopped');
+      }),
+    ).toThrow('stopped');
+    expect(seen).toEqual([[0, 11, 5, 1]]);
+    stop();
   });
 });

@@ -107,6 +107,45 @@ export const playbackStore = createStore<PlaybackState>()((set, get) => {
   };
 });
 
+type PlaybackListener = (state: PlaybackState, previous: PlaybackState) => void;
+
+// The cursor's listeners. A replay frame moves the cursor once an event (up to 60 a frame) and
+// every listener used to be told of each move; inside `withPlaybackNotificationsHeld` the state
+// is written at once (readers see every move) and the listeners are told once, at its end, of the
+// state then against the state before it.
+const listeners = new Set<PlaybackListener>();
+let holds = 0;
+let heldFrom: PlaybackState | null = null;
+playbackStore.subscribe((state, previous) => {
+  if (holds > 0) {
+    heldFrom ??= previous;
+    return;
+  }
+  for (const listener of listeners) listener(state, previous);
+});
+playbackStore.subscribe = (listener) => {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+};
+
+/** Runs `run` with the cursor's listeners told of its changes once, when it ends. */
+export function withPlaybackNotificationsHeld<T>(run: () => T): T {
+  holds++;
+  try {
+    return run();
+  } finally {
+    holds--;
+    const previous = heldFrom;
+    if (holds === 0 && previous !== null) {
+      heldFrom = null;
+      const state = playbackStore.getState();
+      if (state !== previous) for (const listener of listeners) listener(state, previous);
+    }
+  }
+}
+
 export function usePlayback<T>(selector: (state: PlaybackState) => T): T {
   return useStore(playbackStore, selector);
 }
