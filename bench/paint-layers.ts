@@ -12,7 +12,10 @@
 // layer's whole area at each of its paints); the compositor's update of them; canvases drawn and their
 // backing area; paint layers painted and their time (a paint layer's time holds the paint layers
 // inside it, so the page root's is the whole paint). Then the layouts a frame by the kind of their
-// root, with the boxes they found dirty, and the canvases drawn a frame by backing size.
+// root, with the boxes they found dirty, and the canvases drawn a frame by backing size; and the
+// compositor's layerizations over frames played again (Layerize), with how many were full ones
+// (PaintArtifactCompositor::Update: the layers decided again from every paint chunk, as after a
+// box moved; otherwise only the repainted layers are updated).
 // Run: BENCH_TRACE=1 npm run bench -- replay-scene   (printed after each played trace)
 import type { CDPSession, Page } from 'playwright-core';
 import type { TraceEvent } from './frame-trace';
@@ -123,12 +126,14 @@ async function kindOfNode(cdp: CDPSession, backendNodeId: number | undefined): P
 
 /**
  * Plays `frames` frames of the page under the layer tree, a trace and the canvas marks, and prints
- * what was repainted and composited a frame, by kind.
+ * what was repainted and composited a frame, by kind; with `playAgain` (frames that can be played
+ * once more), the layerizations over those frames too.
  */
 export async function printPaintLayers(
   page: Page,
   label: string,
   play: () => Promise<unknown>,
+  playAgain?: () => Promise<unknown>,
 ): Promise<void> {
   await page.evaluate(CANVAS_MARKS);
   const cdp = await page.context().newCDPSession(page);
@@ -302,6 +307,13 @@ export async function printPaintLayers(
         )
         .join('; ')}`,
     );
+    if (playAgain) {
+      const layerize = await layerizations(cdp, playAgain);
+      const each = (ms: number, n: number) => (n > 0 ? ms / n : 0).toFixed(3);
+      console.log(
+        `  Layerize, over frames played again: ${layerize.runs} runs, ${each(layerize.ms, layerize.runs)} ms each; of them full (PaintArtifactCompositor::Update) ${layerize.full} (${((100 * layerize.full) / Math.max(1, layerize.runs)).toFixed(0)}%), ${each(layerize.fullMs, layerize.full)} ms each`,
+      );
+    }
     console.log(
       `  canvases drawn a frame by backing size: ${[...sizes]
         .sort((a, b) => b[1] - a[1])
@@ -313,6 +325,44 @@ export async function printPaintLayers(
     await cdp.send('LayerTree.disable').catch(() => {});
     await cdp.detach().catch(() => {});
   }
+}
+
+/**
+ * The compositor's layerizations over frames of their own (`play` again), and how many were full:
+ * the full one's trace event is in the blink category, whose layout events lack the roots that the
+ * window above reads, so it is traced apart.
+ */
+async function layerizations(
+  cdp: CDPSession,
+  play: () => Promise<unknown>,
+): Promise<{ runs: number; ms: number; full: number; fullMs: number }> {
+  const events: TraceEvent[] = [];
+  const collect = (data: { value: unknown[] }) => {
+    for (const e of data.value) events.push(e as TraceEvent);
+  };
+  cdp.on('Tracing.dataCollected', collect);
+  const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: { includedCategories: ['devtools.timeline', 'blink'], recordMode: 'recordAsMuchAsPossible' },
+  });
+  await play();
+  await cdp.send('Tracing.end');
+  await complete;
+  cdp.off('Tracing.dataCollected', collect);
+  const pid = pageProcessOf(events);
+  const figures = { runs: 0, ms: 0, full: 0, fullMs: 0 };
+  for (const e of events) {
+    if (e.pid !== pid) continue;
+    if (e.name === 'Layerize' && e.ph === 'X') {
+      figures.runs++;
+      figures.ms += (e.dur ?? 0) / 1000;
+    } else if (e.name === 'PaintArtifactCompositor::Update' && e.ph === 'X') {
+      figures.full++;
+      figures.fullMs += (e.dur ?? 0) / 1000;
+    }
+  }
+  return figures;
 }
 
 /** The renderer process of the page: the one whose main thread ran the most animation frames. */

@@ -412,7 +412,10 @@ interface TextsAlone {
  * top-aligned): what the browser spends when each changing text is a root of its own layout, the
  * page laid out from those boxes rather than from its root.
  */
-const TEXTS_ALONE = (frames: number, { amounts, others, boxed = false }: TextsAlone) => `new Promise((resolve) => {
+const TEXTS_ALONE = (
+  frames: number,
+  { amounts, others, boxed = false }: TextsAlone,
+) => `new Promise((resolve) => {
   const amounts = ${JSON.stringify(amounts)};
   const digit = (text) => text.replace(/\\d(?=\\D*$)/, (d) => String((Number(d) + 1) % 10));
   const withDigits = (elements) => [...elements].map((element) => element.firstChild)
@@ -649,7 +652,13 @@ async function playScene(
   // With BENCH_ALLOC: what a played frame allocates, by the app's code that asked for it.
   await withAllocations(page, root, label, () => frameTimes(page, 200));
   // With a trace: what the browser repaints and composites a played frame, by kind of element.
-  if (traceWanted()) await printPaintLayers(page, label, () => frameTimes(page, 120));
+  if (traceWanted())
+    await printPaintLayers(
+      page,
+      label,
+      () => frameTimes(page, 120),
+      () => frameTimes(page, 120),
+    );
   const playing = (await page.evaluate('globalThis.harrowgleamReplay.cursor.isPlaying')) as boolean;
   await page.getByRole('button', { name: 'Pause' }).click();
   if (!playing) console.log(`${label}: the replay had stopped playing before the frames were read`);
