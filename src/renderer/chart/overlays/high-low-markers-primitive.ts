@@ -83,7 +83,9 @@ export class HighLowMarkersPrimitive extends OverlayPrimitive {
     this.changed();
   }
 
+  /** The boxes the labels keep off; the same boxes measured again change nothing and ask for nothing. */
   setKeepOut(boxes: readonly KeepOutBox[]): void {
+    if (sameBoxes(boxes, this.keepOut)) return;
     this.keepOut = boxes;
     this.changed();
   }
@@ -137,4 +139,14 @@ export class HighLowMarkersPrimitive extends OverlayPrimitive {
       keepOut: this.keepOut.map((b) => ({ ...b })),
     };
   }
+}
+
+function sameBoxes(a: readonly KeepOutBox[], b: readonly KeepOutBox[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const x = a[i];
+    const y = b[i];
+    if (x.left !== y.left || x.top !== y.top || x.right !== y.right || x.bottom !== y.bottom) return false;
+  }
+  return true;
 }
