@@ -10,7 +10,14 @@ const STYLE = { color: '#2962ff', outline: '#ffffff' };
 const T0 = 1_700_000_000;
 const candles: Candle[] = Array.from({ length: 30 }, (_, k) => {
   const close = 10 + Math.sin(k / 3) * 3;
-  return { time: T0 + 60 * k, open: close - 0.2, high: close + 0.5 + (k % 4) * 0.1, low: close - 0.6, close };
+  return {
+    time: T0 + 60 * k,
+    open: close - 0.2,
+    high: close + 0.5 + (k % 4) * 0.1,
+    low: close - 0.6,
+    close,
+    volume: 1,
+  };
 });
 
 const view = (p: HighLowMarkersPrimitive) =>
