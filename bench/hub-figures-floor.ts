@@ -28,6 +28,9 @@ export interface HubFiguresFloor {
   socketTakesInMs: number;
   /** The page's own taking in of them (the bridge's assembly and parse, the trades decoded), in Node. */
   appTakesInMs: number;
+  /** Its split, each part alone: the bridge's assembly and parse of the pages, then the trades decoded. */
+  appParsesMs: number;
+  appDecodesMs: number;
 }
 
 export async function hubFiguresFloor(browser: Browser, libraryDir: string): Promise<HubFiguresFloor> {
@@ -51,14 +54,26 @@ export async function hubFiguresFloor(browser: Browser, libraryDir: string): Pro
       decoder.addTrades((received as unknown as { payload: never }).payload);
     }
     const appTakesInMs = performance.now() - decoding;
+    const parsing = performance.now();
+    const payloads: never[] = [];
+    for (const message of sent) {
+      const assembler = new MessageAssembler();
+      let received: WireMessage | null = assembler.acceptText(message.text);
+      for (const frame of message.frames) received = assembler.acceptBinary(frame);
+      payloads.push((received as unknown as { payload: never }).payload);
+    }
+    const appParsesMs = performance.now() - parsing;
+    const decodingAlone = performance.now();
+    const again = new SessionsWithTradesDecoder(answer.sessions, answer.tradeColumns);
+    again.fileEverySession();
+    for (const payload of payloads) again.addTrades(payload);
+    const appDecodesMs = performance.now() - decodingAlone;
     // Handed to the page as UTF-8 bytes, as the bridge's frames bring them, a page at a time.
     await page.evaluate('window.__hgFloorPages = []');
     let bytes = 0;
     for (const text of texts) {
       bytes += Buffer.byteLength(text);
-      await page.evaluate(
-        `window.__hgFloorPages.push(new TextEncoder().encode(${JSON.stringify(text)}))`,
-      );
+      await page.evaluate(`window.__hgFloorPages.push(new TextEncoder().encode(${JSON.stringify(text)}))`);
     }
     const pageTakesInMs = (await page.evaluate(`(() => {
       const decoder = new TextDecoder();
@@ -70,7 +85,16 @@ export async function hubFiguresFloor(browser: Browser, libraryDir: string): Pro
       return rows > 0 ? ms : 0;
     })()`)) as number;
     const socketTakesInMs = await overBareSocket(page, texts);
-    return { mainReadMs, pages: texts.length, bytes, pageTakesInMs, appTakesInMs, socketTakesInMs };
+    return {
+      mainReadMs,
+      pages: texts.length,
+      bytes,
+      pageTakesInMs,
+      appTakesInMs,
+      appParsesMs,
+      appDecodesMs,
+      socketTakesInMs,
+    };
   } finally {
     db.close();
     await page.close();

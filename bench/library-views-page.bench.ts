@@ -1011,6 +1011,18 @@ async function run(): Promise<void> {
       'ms',
     );
     report(
+      "hub on opening: of the page's own taking in, the bridge's assembly and parse of the pages alone, against the page's floor",
+      floor.appParsesMs,
+      floor.pageTakesInMs,
+      'ms',
+    );
+    report(
+      "hub on opening: of the page's own taking in, the trades decoded from the parsed pages alone, against the page's floor",
+      floor.appDecodesMs,
+      floor.pageTakesInMs,
+      'ms',
+    );
+    report(
       "hub on opening: its figures settle, against the main process's read and the bare socket's taking in together",
       split.settledAt,
       floor.mainReadMs + floor.socketTakesInMs,
