@@ -54,9 +54,11 @@ export async function hubFiguresFloor(browser: Browser, libraryDir: string): Pro
       decoder.addTrades((received as unknown as { payload: never }).payload);
     }
     const appTakesInMs = performance.now() - decoding;
+    // The messages again: the assembler takes their frames over.
+    const sentAgain = answer.pages.map((p, id) => encodeMessage({ t: 'res', id, ok: true }, p, () => id));
     const parsing = performance.now();
     const payloads: never[] = [];
-    for (const message of sent) {
+    for (const message of sentAgain) {
       const assembler = new MessageAssembler();
       let received: WireMessage | null = assembler.acceptText(message.text);
       for (const frame of message.frames) received = assembler.acceptBinary(frame);
