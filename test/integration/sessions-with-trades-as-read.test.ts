@@ -232,6 +232,14 @@ describe('every session with its trades, handed out as read', () => {
       if (budget === budgets[5]) expect('texts' in got && got.texts > 0).toBe(true);
     }
     expect(refused).toEqual([false, true, true, true, true, false]);
+    // Refused by the bytes only once they are read: the pages before go out, the rest fail with
+    // the refusal of the read in one piece.
+    const tight = readsOf(budgets[1]);
+    const expected = inOnePiece(tight) as { refused: string };
+    const answer = await tight.openSessionsWithTradePagesAsRead(P);
+    await expect(answer.pages[0]).resolves.toBeDefined();
+    await expect(Promise.all(answer.pages)).rejects.toThrow(expected.refused);
+    await answer.read;
   });
 });
 

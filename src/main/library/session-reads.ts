@@ -194,6 +194,8 @@ export class SessionReads {
         closedTradeColumns: () => this.closedTradeColumns(),
         listedSessions: () => this.listedSessions(),
         listedSessionsOn: (on) => this.listedSessions(on),
+        wholeReadOn: (on, rows) =>
+          new SessionReads(on, this.wholeLibraryBudget).listSessionsWithTradePages(rows),
         tradeRevision: () => this.tradeRevision(),
         wholeRead: (rows) => this.listSessionsWithTradePages(rows),
       },

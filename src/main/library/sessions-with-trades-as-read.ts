@@ -1,11 +1,12 @@
 // The read of every session with its trades from one snapshot of the library, its pages handed out
 // as the turns read them: the head (the session list, the columns and how many pages) is answered
-// once the read is known to stay within its budget, and each page the moment its last session is
+// once the rows are known to stay within the budget, and each page the moment its last session is
 // read, so the pages cross to the page while the later ones are still being read. The snapshot is
 // one consistent library for the whole read: a write landing between the turns is not seen. The
-// pages are those the read in one piece gives (same trades, same cells, same pages); whenever no
-// snapshot can be held or the budget could be passed, the read takes the path that gives the
-// answer or refusal of the read in one piece exactly.
+// pages are those the read in one piece gives (same trades, same cells, same pages). Too many rows
+// or no snapshot: the read in one piece (or in turns), with its answer or refusal exactly. Once
+// the bytes the budget could count pass it, the read in one piece over the same snapshot counts
+// them exactly: its refusal fails the pages not yet handed out, with the same error.
 
 import type { SqlCell } from '../../shared/bridge/records/library-rows';
 import type { LibraryConnection } from './library-connection';
@@ -30,10 +31,9 @@ export interface SessionsWithTradePagesAsRead extends Omit<SessionsWithTradePage
 /** What the read needs beyond the read in turns: the session list over a given connection. */
 export interface SessionsWithTradesSnapshotSource extends SessionsWithTradesSource {
   listedSessionsOn(on: LibraryConnection): ReturnType<SessionsWithTradesSource['listedSessions']>;
+  /** The read in one piece over the given connection (its answer or its refusal). */
+  wholeReadOn(on: LibraryConnection, pageRows: number): SessionsWithTradePagesOnWire;
 }
-
-/** Rows counted against the budget between two turns (the bound only, no text written). */
-const ROWS_BOUNDED_A_TURN = 8_000;
 
 export async function readSessionsWithTradesAsRead(
   source: SessionsWithTradesSnapshotSource,
@@ -47,7 +47,7 @@ export async function readSessionsWithTradesAsRead(
     const answer = await headFromSnapshot(snapshot, source, pageRows, nextTurn);
     if (!answer) {
       snapshot.close();
-      // The budget could be passed: the read in one piece, with its refusal exactly.
+      // Too many rows: the read in one piece, with its refusal exactly.
       return settled(source.wholeRead(pageRows));
     }
     handedOn = true;
@@ -79,7 +79,7 @@ function deferred(): Deferred {
   return { promise, resolve, reject };
 }
 
-/** The head with its pages under way, or null when the budget could be passed. */
+/** The head with its pages under way, or null when the rows pass the budget. */
 async function headFromSnapshot(
   snapshot: LibrarySnapshot,
   source: SessionsWithTradesSnapshotSource,
@@ -105,26 +105,12 @@ async function headFromSnapshot(
   // The read in one piece counts every trade, of a listed session or not, and pages the listed.
   const allTrades = ids.reduce((sum, session) => sum + session.count, 0);
   if (budget.rowCount + allTrades > budget.maxRows) return null;
-  const boundOf = on.statement(
-    `SELECT sum(64 + ${cells.map(cellBoundSql).join(' + ')}) AS bound FROM closed_trades WHERE session_id = ?`,
-  );
-  let bound = 0;
-  let sinceTurn = ROWS_BOUNDED_A_TURN;
-  for (const { id, count } of ids) {
-    if (sinceTurn >= ROWS_BOUNDED_A_TURN) {
-      await nextTurn();
-      sinceTurn = 0;
-    }
-    bound += Number((boundOf.get(id) as { bound: number | null }).bound ?? 0);
-    sinceTurn += count;
-  }
-  if (!(budget.byteCount + bound <= budget.maxProjectedBytes)) return null;
-
   const listedIds = new Set(sessions.map((session) => String(session.id)));
   const listed = ids.filter((session) => listedIds.has(String(session.id)));
   const tradeCount = listed.reduce((sum, session) => sum + session.count, 0);
   const pages = Array.from({ length: Math.ceil(tradeCount / pageRows) }, deferred);
-  const read = readPages(on, source, listed, pageRows, pages, nextTurn).then(
+  const counted = { sessionBytes: budget.byteCount, maxBytes: budget.maxProjectedBytes };
+  const read = readPages(on, source, listed, ids, counted, pageRows, pages, nextTurn).then(
     () => snapshot.close(),
     (error: unknown) => {
       snapshot.close();
@@ -139,21 +125,39 @@ type PagePart = string | SqlCell[][];
 
 async function readPages(
   on: LibraryConnection,
-  source: SessionsWithTradesSource,
+  source: SessionsWithTradesSnapshotSource,
   listed: readonly { id: number; count: number }[],
+  ids: readonly { id: number; count: number }[],
+  counted: { sessionBytes: number; maxBytes: number },
   pageRows: number,
   pages: readonly Deferred[],
   nextTurn: () => Promise<void>,
 ): Promise<void> {
   const cells = source.closedTradeCells();
+  const boundSql = (named: readonly string[]) => `sum(64 + ${named.map(cellBoundSql).join(' + ')})`;
+  const boundOf = on.statement(`SELECT ${boundSql(cells)} AS bound FROM closed_trades WHERE session_id = ?`);
+  // What the budget could count of the read: the sessions, then each trade's bound as it is read.
+  // Trades of no listed session are counted by the read in one piece too: their bound first.
+  let bytes = counted.sessionBytes;
+  const listedIds = new Set(listed.map((session) => session.id));
+  for (const { id } of ids)
+    if (!listedIds.has(id)) bytes += Number((boundOf.get(id) as { bound: number | null }).bound ?? 0);
+  let checked = false;
+  // Once the bound could pass the budget, the read in one piece on the same snapshot counts
+  // exactly: its refusal fails every page not yet handed out; when it answers, the pages go on.
+  const check = () => {
+    if (checked || bytes <= counted.maxBytes) return;
+    checked = true;
+    source.wholeReadOn(on, pageRows);
+  };
   const wholeSession = on.statement(
-    `SELECT count(*) AS count, json_group_array(json_array(${cells.join(', ')}) ORDER BY close_time, rowid) AS text
+    `SELECT count(*) AS count, ${boundSql(cells)} AS bound, json_group_array(json_array(${cells.join(', ')}) ORDER BY close_time, rowid) AS text
      FROM closed_trades WHERE session_id = ?`,
   );
   const named = cells.map((_, i) => `c${i}`);
   const sessionInPages = on.statement(
     `SELECT (CAST(? AS INTEGER) + n - 1) / CAST(? AS INTEGER) AS page, count(*) AS count,
-       json_group_array(json_array(${named.join(', ')}) ORDER BY n) AS text
+       ${boundSql(named)} AS bound, json_group_array(json_array(${named.join(', ')}) ORDER BY n) AS text
      FROM (SELECT row_number() OVER (ORDER BY close_time, rowid) AS n,
              ${cells.map((cell, i) => `${cell} AS c${i}`).join(', ')}
            FROM closed_trades WHERE session_id = ?)
@@ -166,7 +170,7 @@ async function readPages(
       `SELECT ${source.closedTradeColumns()} FROM closed_trades WHERE session_id = ? ORDER BY close_time, rowid`,
     )
     .raw(true);
-  type Written = { page: number; count: number; text: string | null };
+  type Written = { page: number; count: number; bound?: number | null; text: string | null };
 
   let parts: PagePart[] = [];
   let page = 0;
@@ -177,6 +181,7 @@ async function readPages(
     parts = [];
     page++;
   };
+  check();
   await nextTurn();
   for (const { id, count } of listed) {
     if (sinceTurn >= TRADES_A_TURN) {
@@ -199,6 +204,7 @@ async function readPages(
     }
     if (!written) {
       const rows = cellsOf.all(id) as SqlCell[][];
+      bytes += Number((boundOf.get(id) as { bound: number | null }).bound ?? 0);
       written = [];
       for (let at = 0; at < rows.length; ) {
         const onPage = Math.floor((tradeCount + at) / pageRows);
@@ -208,7 +214,10 @@ async function readPages(
         at += take;
       }
     } else {
-      for (const part of written) if (part.count > 0) addPart(part.page, part.text as string);
+      for (const part of written) {
+        bytes += Number(part.bound ?? 0);
+        if (part.count > 0) addPart(part.page, part.text as string);
+      }
     }
     const read = written.reduce((sum, part) => sum + part.count, 0);
     // The snapshot does not change under the read: a count that differs is a fault, not a write.
@@ -216,6 +225,7 @@ async function readPages(
       throw new Error(`The read of every session with its trades found ${read} of ${count}`);
     tradeCount += read;
     sinceTurn += read;
+    check();
     while (page < pages.length && tradeCount >= (page + 1) * pageRows) handOut();
   }
   if (page < pages.length) handOut();

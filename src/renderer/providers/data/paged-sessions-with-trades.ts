@@ -8,9 +8,11 @@ import { type SessionsWithTrades, SessionsWithTradesDecoder } from './session-ma
 
 /**
  * Pages asked for ahead of the one in hand: the main process hands each page out as its read
- * reaches it, so the next ones are on their way while the page decodes this one.
+ * reaches it, so the next is on its way while the page decodes this one. With two ahead, pages
+ * piled up behind each other at the page and held its other work back (gaps of 140 ms between
+ * its tasks) for about as soon a whole library.
  */
-const PAGES_ASKED_AHEAD = 2;
+const PAGES_ASKED_AHEAD = 1;
 
 export type PagedSessionTradeReads = Pick<DbBridge, 'openSessionsWithTrades' | 'readSessionsWithTradesPage'>;
 
