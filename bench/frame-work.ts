@@ -2,15 +2,7 @@
 // frame a scroll's work takes, which the gaps between frames (whole frames only) do not show.
 
 import type { Browser, Page } from 'playwright-core';
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-}
+import type { TraceEvent } from './trace-split';
 
 /**
  * Milliseconds of main-thread tasks from each animation frame's callbacks to the next frame's, over

@@ -3,7 +3,7 @@
 // thread, by event name (FunctionCall is script; Layout, Paint, PrePaint, Layerize and Commit are
 // the browser's rendering of the frame), as milliseconds a frame.
 
-interface TraceEvent {
+export interface TraceEvent {
   name: string;
   ph: string;
   ts: number;

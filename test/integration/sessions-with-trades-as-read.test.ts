@@ -10,9 +10,9 @@ import { achievementTrade } from '../../src/renderer/hub/achievement-fixtures';
 import { sessionsWithTradesFromRows } from '../../src/renderer/providers/data/session-mappers';
 import { JsonText } from '../../src/shared/bridge/json-text';
 import { PersistenceBudget } from '../../src/shared/bridge/projected-size';
-import { tradesSnapshot } from '../support/closed-trade-records';
 import { insertBareDataset, type LibraryApp, startLibraryApp } from '../support/library-app';
-import { AWKWARD_TEXTS, EDGE_NUMBERS, setCells, throughTheWire, variedTrade } from '../support/trade-cells';
+import { AWKWARD_TEXTS, EDGE_NUMBERS, setCells, throughTheWire } from '../support/trade-cells';
+import { expectSameWholeRead, seedVariedSessions } from '../support/whole-library-reads';
 
 let lib: LibraryApp;
 let datasetId: number;
@@ -28,19 +28,7 @@ afterEach(async () => {
 const P = 50;
 const UNBOUNDED: WholeLibraryReadBudget = { maxRows: Number.MAX_SAFE_INTEGER, maxProjectedBytes: 2 ** 52 };
 
-function seed(counts: readonly number[]): number[] {
-  const writes = lib.app.services.library?.sessionWrites;
-  if (!writes) throw new Error('the library services are not running');
-  let n = 0;
-  return counts.map((count, s) => {
-    const session = writes.createSession(datasetId, `S${s}`, 10_000 + s);
-    writes.saveSessionState(
-      session.id,
-      tradesSnapshot(Array.from({ length: count }, () => variedTrade(n++)) as never),
-    );
-    return session.id;
-  });
-}
+const seed = (counts: readonly number[]) => seedVariedSessions(lib, datasetId, counts);
 
 const readsOf = (budget: WholeLibraryReadBudget = UNBOUNDED) =>
   new SessionReads(new LibraryConnection(lib.file, ':test:'), budget);
@@ -69,17 +57,6 @@ function inOnePiece(reads: SessionReads): Outcome {
   } catch (error) {
     return { refused: (error as Error).message };
   }
-}
-
-function expectSame(got: Outcome, expected: Outcome): void {
-  if ('refused' in expected) {
-    expect(got).toEqual(expected);
-    return;
-  }
-  expect('refused' in got ? got.refused : null).toBeNull();
-  const { texts: _t, ...answer } = got as Extract<Outcome, { texts: number }>;
-  const { texts: _n, ...wanted } = expected;
-  expect(answer).toStrictEqual(wanted);
 }
 
 type Patch = [column: string, values: readonly unknown[]];
@@ -129,7 +106,7 @@ describe('every session with its trades, handed out as read', () => {
     alter(ids);
     const reads = readsOf();
     const got = await asRead(reads);
-    expectSame(got, inOnePiece(reads));
+    expectSameWholeRead(got, inOnePiece(reads));
     expect('texts' in got && got.texts > 0).toBe(texts);
   });
 
@@ -156,10 +133,10 @@ describe('every session with its trades, handed out as read', () => {
       if (turns++ === 0) write(writes, first as number, second as number);
     });
     expect(turns).toBeGreaterThanOrEqual(2);
-    expectSame(got, before);
+    expectSameWholeRead(got, before);
     const after = inOnePiece(reads);
     expect(after).not.toEqual(before);
-    expectSame(await asRead(reads), after);
+    expectSameWholeRead(await asRead(reads), after);
   });
 
   it('answers the head and the first pages while later pages are still being read', async () => {
@@ -227,7 +204,7 @@ describe('every session with its trades, handed out as read', () => {
       const reads = readsOf(budget);
       const expected = inOnePiece(reads);
       const got = await asRead(reads);
-      expectSame(got, expected);
+      expectSameWholeRead(got, expected);
       refused.push('refused' in expected);
       if (budget === budgets[5]) expect('texts' in got && got.texts > 0).toBe(true);
     }

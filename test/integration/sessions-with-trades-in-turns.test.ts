@@ -15,16 +15,9 @@ import { createDesktopDataProvider } from '../../src/renderer/providers/data/des
 import { sessionsWithTradesFromRows } from '../../src/renderer/providers/data/session-mappers';
 import { JsonText } from '../../src/shared/bridge/json-text';
 import { PersistenceBudget } from '../../src/shared/bridge/projected-size';
-import { tradesSnapshot } from '../support/closed-trade-records';
 import { insertBareDataset, type LibraryApp, startLibraryApp } from '../support/library-app';
-import {
-  AWKWARD_TEXTS,
-  EDGE_NUMBERS,
-  randomDoubles,
-  setCells,
-  throughTheWire,
-  variedTrade,
-} from '../support/trade-cells';
+import { AWKWARD_TEXTS, EDGE_NUMBERS, randomDoubles, setCells, throughTheWire } from '../support/trade-cells';
+import { expectSameWholeRead, seedVariedSessions } from '../support/whole-library-reads';
 
 let lib: LibraryApp;
 let datasetId: number;
@@ -41,18 +34,7 @@ const PAGE_ROWS = 50;
 const P = PAGE_ROWS;
 const UNBOUNDED: WholeLibraryReadBudget = { maxRows: Number.MAX_SAFE_INTEGER, maxProjectedBytes: 2 ** 52 };
 
-/** Sessions of the given counts of varied trades, stored as the app stores them. */
-function seed(counts: readonly number[]): number[] {
-  const writes = lib.app.services.library?.sessionWrites;
-  if (!writes) throw new Error('the library services are not running');
-  let n = 0;
-  return counts.map((count, s) => {
-    const session = writes.createSession(datasetId, `S${s}`, 10_000 + s);
-    const trades = Array.from({ length: count }, () => variedTrade(n++));
-    writes.saveSessionState(session.id, tradesSnapshot(trades as never));
-    return session.id;
-  });
-}
+const seed = (counts: readonly number[]) => seedVariedSessions(lib, datasetId, counts);
 
 function readsOf(budget: WholeLibraryReadBudget = UNBOUNDED): SessionReads {
   return new SessionReads(new LibraryConnection(lib.file, ':test:'), budget);
@@ -83,18 +65,6 @@ async function bothReads(budget?: WholeLibraryReadBudget, nextTurn?: () => Promi
   const inTurns = await outcome(() => reads.openSessionsWithTradePages(PAGE_ROWS, nextTurn) as never);
   const inOnePiece = await outcome(async () => reads.listSessionsWithTradePages(PAGE_ROWS) as never);
   return { inTurns, inOnePiece };
-}
-
-/** The same pages, sessions and refusals, whichever way the pages were written. */
-function expectSameAnswer(inTurns: Outcome, inOnePiece: Outcome): void {
-  if ('refused' in inOnePiece) {
-    expect(inTurns).toEqual(inOnePiece);
-    return;
-  }
-  expect('refused' in inTurns ? inTurns.refused : null).toBeNull();
-  const { texts: _texts, ...answer } = inTurns as Extract<Outcome, { texts: number }>;
-  const { texts: _none, ...expected } = inOnePiece;
-  expect(answer).toStrictEqual(expected);
 }
 
 type Patch = [column: string, values: readonly unknown[]];
@@ -143,7 +113,7 @@ describe('every session with its trades read in turns', () => {
     // Each patch goes into the last session, the one cut across pages in most cases.
     for (const [column, values] of patches) setCells(lib.file, ids[ids.length - 1] as number, column, values);
     const { inTurns, inOnePiece } = await bothReads();
-    expectSameAnswer(inTurns, inOnePiece);
+    expectSameWholeRead(inTurns, inOnePiece);
     expect('tradeCount' in inTurns && inTurns.tradeCount).toBe(counts.reduce((a, b) => a + b, 0));
     // The way it took: a case meant for the JSON texts that was read in one piece would prove nothing.
     expect('texts' in inTurns && inTurns.texts > 0).toBe(path === 'text');
@@ -157,7 +127,7 @@ describe('every session with its trades read in turns', () => {
       )
       .run(first);
     const { inTurns, inOnePiece } = await bothReads();
-    expectSameAnswer(inTurns, inOnePiece);
+    expectSameWholeRead(inTurns, inOnePiece);
   });
 
   it('reads in one piece when a trade belongs to no listed session', async () => {
@@ -165,7 +135,7 @@ describe('every session with its trades read in turns', () => {
     lib.file.pragma('foreign_keys = OFF');
     lib.file.prepare("UPDATE closed_trades SET session_id = 9999 WHERE id = 't3'").run();
     const { inTurns, inOnePiece } = await bothReads();
-    expectSameAnswer(inTurns, inOnePiece);
+    expectSameWholeRead(inTurns, inOnePiece);
     expect('texts' in inTurns && inTurns.texts).toBe(0);
   });
 
@@ -200,7 +170,7 @@ describe('every session with its trades read in turns', () => {
       expect(turns).toBeGreaterThan(turn);
       expect('texts' in answer && answer.texts).toBe(0);
       // The answer is the library as written, in one piece.
-      expectSameAnswer(
+      expectSameWholeRead(
         answer,
         await outcome(async () => reads.listSessionsWithTradePages(PAGE_ROWS) as never),
       );
@@ -225,7 +195,7 @@ describe('the library written between the turns', () => {
     expect('texts' in answer && answer.texts).toBeGreaterThan(0);
     const after = await outcome(async () => reads.listSessionsWithTradePages(PAGE_ROWS) as never);
     expect(after).not.toEqual(before);
-    expectSameAnswer(answer, after);
+    expectSameWholeRead(answer, after);
   });
 });
 
@@ -264,7 +234,7 @@ describe('the read budget of the read in turns', () => {
     const refused: boolean[] = [];
     for (const budget of budgets) {
       const { inTurns, inOnePiece } = await bothReads(budget);
-      expectSameAnswer(inTurns, inOnePiece);
+      expectSameWholeRead(inTurns, inOnePiece);
       refused.push('refused' in inOnePiece);
     }
     // Each budget below what is counted refuses; the rest answer (the bound under three times).
