@@ -328,36 +328,57 @@ export function activityTimeOf(record: Pick<MentorTradeRecord, 'activityTime' | 
 }
 
 export function summariseExcursions(records: readonly MentorTradeRecord[]): ExcursionSummary | null {
-  // One walk; each mean adds its values in record order, from zero, as a sum of a list does.
-  let kept = 0;
-  let entrySum = 0;
-  let maeSum = 0;
-  let mfeSum = 0;
-  let winners = 0;
-  let exitSum = 0;
-  let givebackSum = 0;
-  for (const r of records) {
-    const { mae, mfe } = r;
-    if (mae === null || mfe === null) continue;
-    kept++;
-    entrySum += mae + mfe > 1e-12 ? (mfe / (mae + mfe)) * 100 : 0;
-    maeSum += mae;
-    mfeSum += mfe;
-    if (r.netPnl > 0) {
-      winners++;
-      exitSum += Math.min(100, Math.max(0, mfe > 1e-12 ? (r.netPnl / mfe) * 100 : 0));
-      givebackSum += Math.max(0, mfe - r.netPnl);
+  const totals = new ExcursionTotals();
+  totals.add(records, 0, records.length);
+  return totals.summary();
+}
+
+/**
+ * The excursion figures counted a part of the records at a time: parts added in record order give
+ * the summary of the whole list, each mean's values added in record order, from zero, as a sum of
+ * a list does.
+ */
+export class ExcursionTotals {
+  private kept = 0;
+  private entrySum = 0;
+  private maeSum = 0;
+  private mfeSum = 0;
+  private winners = 0;
+  private exitSum = 0;
+  private givebackSum = 0;
+
+  /** Counts records `from` up to (not including) `to`. */
+  add(records: readonly MentorTradeRecord[], from: number, to: number): void {
+    let { kept, entrySum, maeSum, mfeSum, winners, exitSum, givebackSum } = this;
+    for (let k = from; k < to; k++) {
+      const r = records[k] as MentorTradeRecord;
+      const { mae, mfe } = r;
+      if (mae === null || mfe === null) continue;
+      kept++;
+      entrySum += mae + mfe > 1e-12 ? (mfe / (mae + mfe)) * 100 : 0;
+      maeSum += mae;
+      mfeSum += mfe;
+      if (r.netPnl > 0) {
+        winners++;
+        exitSum += Math.min(100, Math.max(0, mfe > 1e-12 ? (r.netPnl / mfe) * 100 : 0));
+        givebackSum += Math.max(0, mfe - r.netPnl);
+      }
     }
+    Object.assign(this, { kept, entrySum, maeSum, mfeSum, winners, exitSum, givebackSum });
   }
-  if (kept === 0) return null;
-  return {
-    tradesWithData: kept,
-    avgEntryEfficiencyPct: round(entrySum / kept, 1),
-    avgExitEfficiencyPct: winners === 0 ? null : round(exitSum / winners, 1),
-    avgWinnerGivebackAmount: winners === 0 ? null : round(givebackSum / winners, 2),
-    avgMaeAmount: round(maeSum / kept, 2),
-    avgMfeAmount: round(mfeSum / kept, 2),
-  };
+
+  summary(): ExcursionSummary | null {
+    const { kept, entrySum, maeSum, mfeSum, winners, exitSum, givebackSum } = this;
+    if (kept === 0) return null;
+    return {
+      tradesWithData: kept,
+      avgEntryEfficiencyPct: round(entrySum / kept, 1),
+      avgExitEfficiencyPct: winners === 0 ? null : round(exitSum / winners, 1),
+      avgWinnerGivebackAmount: winners === 0 ? null : round(givebackSum / winners, 2),
+      avgMaeAmount: round(maeSum / kept, 2),
+      avgMfeAmount: round(mfeSum / kept, 2),
+    };
+  }
 }
 
 export interface EvidenceTrade {

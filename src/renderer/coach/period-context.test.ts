@@ -8,12 +8,14 @@ import {
   isoFromSeconds,
   lastByActivity,
   lastOf,
+  periodContextSteps,
   roundTo,
   rowsBy,
   rowsByText,
   summariseCurrency,
   toUnixSeconds,
   WEEKDAY_NAMES,
+  WINDOW_RECORDS_A_STEP,
   weekdayNamer,
 } from './period-context';
 import { brokerRecord, FIXTURE_DAY } from './testing/record-fixture';
@@ -393,4 +395,109 @@ describe('window figures read in one walk', () => {
         expect(lastOf(ordered, window)).toStrictEqual(lastByActivity(records, window));
     },
   );
+});
+
+describe('a whole library window read a part at a time', () => {
+  /** 60,001 records over three parts and a bit, two currencies in runs, excursions on some. */
+  function library(seed: number) {
+    const random = seeded(seed);
+    const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)];
+    return Array.from({ length: 2 * WINDOW_RECORDS_A_STEP + WINDOW_RECORDS_A_STEP / 5 + 1 }, (_, i) =>
+      rec(i, pick([0, -0, 3.25, -7.5, 0.1 + 0.2, -1e-7, 1234.5]), {
+        accountCurrency: Math.floor(i / 7_000) % 2 === 0 ? 'USD' : pick(['EUR', 'eur']),
+        symbol: pick(['EURUSD', 'GBPUSD', 'XAUUSD']),
+        activityTime: pick([null, day + i * 60]),
+        mae: random() < 0.4 ? null : pick([0, 2.5, 10]),
+        mfe: pick([0, 1e-13, 4, 12.75]),
+        tags: pick([[], ['setup:breakout'], ['mood:calm']]),
+      }),
+    );
+  }
+
+  it('never reads more than a part of the records between two chances to hand the thread back', () => {
+    const records = library(3);
+    const ordered = lastByActivity(records, 'all');
+    let read = new Set<number>();
+    const watched = new Map<object, object>();
+    for (const [index, record] of ordered.entries())
+      watched.set(
+        record,
+        new Proxy(record, {
+          get(target, field, receiver) {
+            read.add(index);
+            return Reflect.get(target, field, receiver);
+          },
+        }),
+      );
+    const inOrder = ordered.map((record) => watched.get(record) as typeof record);
+    const steps = periodContextSteps(account, inOrder, [], { windowKind: 'all', inActivityOrder: inOrder });
+    const readPerStep: number[] = [];
+    for (;;) {
+      read = new Set();
+      const next = steps.next();
+      readPerStep.push(read.size);
+      if (next.done) {
+        expect(JSON.stringify(next.value)).toBe(
+          JSON.stringify(buildPeriodContext(account, records, [], { windowKind: 'all' })),
+        );
+        break;
+      }
+    }
+    // A walk that reads a run of equal times to its end may look at the next part's first record.
+    expect(Math.max(...readPerStep)).toBeLessThanOrEqual(WINDOW_RECORDS_A_STEP + 1);
+    // Each of the nine walks over the window (the summaries and tag groups one per currency, 28,000
+    // and 27,001 records) takes two full parts or more.
+    expect(readPerStep.filter((n) => n >= WINDOW_RECORDS_A_STEP).length).toBeGreaterThanOrEqual(18);
+  });
+
+  it.each([1, 2])('random library %i: the summaries and rows of the listed values', (seed) => {
+    const records = library(seed);
+    const listSum = (values: number[]) => values.reduce((total, v) => total + v, 0);
+    const meanOf = (values: number[]) => (values.length === 0 ? 0 : listSum(values) / values.length);
+    const nets = records.map((r) => r.netPnl);
+    const wins = nets.filter((n) => n >= 0);
+    const losses = nets.filter((n) => n < 0);
+    const b = meanOf(wins) / Math.abs(meanOf(losses));
+    const p = wins.length / nets.length;
+    const kept = records.filter((r) => r.mae !== null && r.mfe !== null) as ((typeof records)[number] & {
+      mae: number;
+      mfe: number;
+    })[];
+    const winners = kept.filter((r) => r.netPnl > 0);
+    const round = (value: number, places: number) => Math.round(value * 10 ** places) / 10 ** places;
+    expect(summariseCurrency('usd', records)).toStrictEqual({
+      accountCurrency: 'USD',
+      trades: nets.length,
+      wins: wins.length,
+      losses: losses.length,
+      netPnl: roundTo(listSum(nets)),
+      avgWinPnl: roundTo(meanOf(wins)),
+      avgLossPnl: roundTo(meanOf(losses)),
+      largestWin: roundTo(wins.reduce((m, v) => (v > m ? v : m), Number.NEGATIVE_INFINITY)),
+      largestLoss: roundTo(losses.reduce((m, v) => (v < m ? v : m), Number.POSITIVE_INFINITY)),
+      halfKellyPct: roundTo(((p - (1 - p) / b) / 2) * 100),
+      maeMfe: {
+        tradesWithData: kept.length,
+        avgEntryEfficiencyPct: round(
+          listSum(kept.map((r) => (r.mae + r.mfe > 1e-12 ? (r.mfe / (r.mae + r.mfe)) * 100 : 0))) /
+            kept.length,
+          1,
+        ),
+        avgExitEfficiencyPct: round(
+          listSum(
+            winners.map((r) => Math.min(100, Math.max(0, r.mfe > 1e-12 ? (r.netPnl / r.mfe) * 100 : 0))),
+          ) / winners.length,
+          1,
+        ),
+        avgWinnerGivebackAmount: round(
+          listSum(winners.map((r) => Math.max(0, r.mfe - r.netPnl))) / winners.length,
+          2,
+        ),
+        avgMaeAmount: round(listSum(kept.map((r) => r.mae)) / kept.length, 2),
+        avgMfeAmount: round(listSum(kept.map((r) => r.mfe)) / kept.length, 2),
+      },
+    });
+    for (const keyOf of [(r: { symbol: string }) => r.symbol, (r: { id: string }) => r.id.slice(-1)])
+      expect(rowsBy(records, keyOf)).toStrictEqual(rowsByText(records, keyOf));
+  });
 });

@@ -2,7 +2,6 @@
 // condensed into totals (money only when the window has one currency), per-currency summaries with
 // their half-Kelly percentage, rows by symbol, weekday and tag group, the most recent trades, the
 // journal's words and warnings in the reply language. Plain data, built on the page.
-import { arrayMax, arrayMin } from '../../shared/sessions/trade-criteria';
 import { zoneClock, zonedCalendarParts } from '../../shared/settings/zoned-calendar';
 import {
   addToTagGroupTotals,
@@ -15,10 +14,10 @@ import { newestFirstOfOldestFirst, sortedByActivity } from './activity-order';
 import {
   activityTimeOf,
   type ExcursionSummary,
+  ExcursionTotals,
   isMentorWin,
   type MentorTradeRecord,
   shownTicket,
-  summariseExcursions,
   tradeTimeText,
 } from './mentor-trade-records';
 import { mayHoldJournalWords } from './trade-record-views';
@@ -42,6 +41,11 @@ const SNIPPET_LIMIT = 20;
 const SNIPPET_RECORDS_A_STEP = 25_000;
 /** Records counted into the tag groups between two chances for the page to take its thread back. */
 const TAG_RECORDS_A_STEP = 25_000;
+/**
+ * Records any other walk over the window reads between two chances for the page to take its thread
+ * back: a whole library's window is never read in one slice.
+ */
+export const WINDOW_RECORDS_A_STEP = 25_000;
 
 export type MentorScopeDescriptor =
   | { kind: 'training-archive' | 'backtest' | 'statement'; label: string }
@@ -129,53 +133,77 @@ export function currencyGroupKey(text: string | null | undefined): string {
   return normaliseCurrencyCode(text) ?? NO_CURRENCY_KEY;
 }
 
-const sum = (values: readonly number[]): number => values.reduce((total, v) => total + v, 0);
-const meanOr0 = (values: readonly number[]): number =>
-  values.length === 0 ? 0 : sum(values) / values.length;
-
 export function summariseCurrency(
   currency: string | null,
   records: readonly MentorTradeRecord[],
 ): CurrencySummary {
-  const wins: number[] = [];
-  const losses: number[] = [];
-  // The net is added in record order, from zero, as a sum of the list of nets does.
+  return runSteps(currencySummarySteps(currency, records));
+}
+
+/** `summariseCurrency` in steps, a part of the records each. */
+function* currencySummarySteps(currency: string | null, records: readonly MentorTradeRecord[]) {
+  // Each sum adds its values in record order, from zero, as a sum of the list of values does; the
+  // largest win and loss are found in record order from the same starting values.
+  let wins = 0;
+  let winSum = 0;
+  let largestWin = Number.NEGATIVE_INFINITY;
+  let losses = 0;
+  let lossSum = 0;
+  let largestLoss = Number.POSITIVE_INFINITY;
   let net = 0;
-  for (const record of records) {
-    (isMentorWin(record) ? wins : losses).push(record.netPnl);
-    net += record.netPnl;
+  const excursions = new ExcursionTotals();
+  for (let at = 0; at < records.length; at += WINDOW_RECORDS_A_STEP) {
+    const to = Math.min(records.length, at + WINDOW_RECORDS_A_STEP);
+    for (let k = at; k < to; k++) {
+      const pnl = (records[k] as MentorTradeRecord).netPnl;
+      if (pnl >= 0) {
+        wins++;
+        winSum += pnl;
+        if (pnl > largestWin) largestWin = pnl;
+      } else {
+        losses++;
+        lossSum += pnl;
+        if (pnl < largestLoss) largestLoss = pnl;
+      }
+      net += pnl;
+    }
+    excursions.add(records, at, to);
+    yield;
   }
-  const meanWin = meanOr0(wins);
-  const meanLoss = meanOr0(losses);
+  const meanWin = wins === 0 ? 0 : winSum / wins;
+  const meanLoss = losses === 0 ? 0 : lossSum / losses;
   let halfKellyPct: number | null = null;
-  if (losses.length > 0 && Math.abs(meanLoss) > 1e-9) {
+  if (losses > 0 && Math.abs(meanLoss) > 1e-9) {
     const b = meanWin / Math.abs(meanLoss);
     if (b > 0) {
-      const p = wins.length / (wins.length + losses.length);
+      const p = wins / (wins + losses);
       halfKellyPct = roundTo(((p - (1 - p) / b) / 2) * 100);
     }
   }
   return {
     accountCurrency: normaliseCurrencyCode(currency),
     trades: records.length,
-    wins: wins.length,
-    losses: losses.length,
+    wins,
+    losses,
     netPnl: roundTo(net),
     avgWinPnl: roundTo(meanWin),
     avgLossPnl: roundTo(meanLoss),
-    largestWin: roundTo(wins.length === 0 ? 0 : arrayMax(wins, Number.NEGATIVE_INFINITY)),
-    largestLoss: roundTo(losses.length === 0 ? 0 : arrayMin(losses, Number.POSITIVE_INFINITY)),
+    largestWin: roundTo(wins === 0 ? 0 : largestWin),
+    largestLoss: roundTo(losses === 0 ? 0 : largestLoss),
     halfKellyPct,
-    maeMfe: summariseExcursions(records),
+    maeMfe: excursions.summary(),
   };
 }
 
-function groupByCurrency(records: readonly MentorTradeRecord[]): Map<string, MentorTradeRecord[]> {
+/** The records by currency group, in steps of a part of the records each. */
+function* groupByCurrency(records: readonly MentorTradeRecord[]) {
   const groups = new Map<string, MentorTradeRecord[]>();
   // Records of one library mostly share a currency text: its group is found once a run.
   let lastText: string | null | undefined;
   let lastGroup: MentorTradeRecord[] | undefined;
-  for (const record of records) {
+  for (let k = 0; k < records.length; k++) {
+    if (k > 0 && k % WINDOW_RECORDS_A_STEP === 0) yield;
+    const record = records[k] as MentorTradeRecord;
     const text = record.accountCurrency;
     if (lastGroup === undefined || text !== lastText) {
       const key = currencyGroupKey(text);
@@ -232,12 +260,22 @@ export function rowsBy<K extends string>(
   records: readonly MentorTradeRecord[],
   keyOf: (record: MentorTradeRecord) => K,
 ): PeriodRow<K>[] {
+  return runSteps(rowsBySteps(records, keyOf));
+}
+
+/** `rowsBy` in steps, a part of the records each. */
+function* rowsBySteps<K extends string>(
+  records: readonly MentorTradeRecord[],
+  keyOf: (record: MentorTradeRecord) => K,
+) {
   const byGroup = new Map<string, Map<K, PeriodRow<K>>>();
   const rows: PeriodRow<K>[] = [];
   // Records of one library mostly share a currency text: its group is worked out once a run.
   let lastText: string | null | undefined;
   let lastGroup: Map<K, PeriodRow<K>> | undefined;
-  for (const record of records) {
+  for (let k = 0; k < records.length; k++) {
+    if (k > 0 && k % WINDOW_RECORDS_A_STEP === 0) yield;
+    const record = records[k] as MentorTradeRecord;
     const text = record.accountCurrency;
     if (lastGroup === undefined || text !== lastText) {
       const group = currencyGroupKey(text);
@@ -373,7 +411,8 @@ export function* periodContextSteps(
     let first = Number.POSITIVE_INFINITY;
     let last = Number.NEGATIVE_INFINITY;
     for (let k = 0; k < window.length; k++) {
-      const r = window[k];
+      if (k > 0 && k % WINDOW_RECORDS_A_STEP === 0) yield;
+      const r = window[k] as MentorTradeRecord;
       if (r.datesHidden) continue;
       shown++;
       const close = r.closeTime;
@@ -387,12 +426,13 @@ export function* periodContextSteps(
   yield PASS;
   const weekdayOf = weekdayNamer(zone);
   const allHidden = window.length > 0 && window.every((r) => r.datesHidden === true);
-  const groups = groupByCurrency(window);
+  const groups = yield* groupByCurrency(window);
   const single = groups.size <= 1;
   yield PASS;
-  const breakdown = [...groups.values()]
-    .map((group) => summariseCurrency(group[0]?.accountCurrency ?? null, group))
-    .sort((a, b) => b.trades - a.trades);
+  const summaries: CurrencySummary[] = [];
+  for (const group of groups.values())
+    summaries.push(yield* currencySummarySteps(group[0]?.accountCurrency ?? null, group));
+  const breakdown = summaries.sort((a, b) => b.trades - a.trades);
   const only = single ? (breakdown[0] ?? summariseCurrency(null, [])) : null;
   yield PASS;
   // One walk: the activity extremes, the wins and the seconds held (added in window order, from 0).
@@ -402,7 +442,8 @@ export function* periodContextSteps(
   let wins = 0;
   let totalSecondsHeld = 0;
   for (let k = 0; k < window.length; k++) {
-    const r = window[k];
+    if (k > 0 && k % WINDOW_RECORDS_A_STEP === 0) yield;
+    const r = window[k] as MentorTradeRecord;
     const at = r.activityTime;
     if (at !== null) {
       activityCount++;
@@ -423,7 +464,7 @@ export function* periodContextSteps(
   const newestFirst =
     kind === 'days'
       ? [...window].sort((a, b) => activityTimeOf(b) - activityTimeOf(a))
-      : newestFirstOfOldestFirst(window);
+      : yield* newestFirstOfOldestFirst(window, WINDOW_RECORDS_A_STEP);
   yield PASS;
   const snippets: string[] = [];
   const keep = (text: string) => {
@@ -444,9 +485,9 @@ export function* periodContextSteps(
   }
 
   yield PASS;
-  const symbolRows = rowsBy(window, (r) => r.symbol);
+  const symbolRows = yield* rowsBySteps(window, (r) => r.symbol);
   yield PASS;
-  const weekdayRows = rowsBy(window, (r) => weekdayOf(r.openTime));
+  const weekdayRows = yield* rowsBySteps(window, (r) => weekdayOf(r.openTime));
   yield PASS;
   // `statsByTagGroup` of each currency's records, counted a part at a time.
   const tagGroupRows: (TagGroupStats & { accountCurrency: string | null })[] = [];
