@@ -6,6 +6,7 @@ import { seeded } from '../../../test/support/random-trades';
 import {
   activityTimeOf,
   EVIDENCE_LIMIT,
+  evidenceTradeSteps,
   firstInOrder,
   type MentorTradeRecord,
   selectEvidenceTrades,
@@ -92,5 +93,33 @@ describe('evidence choice', () => {
         expect(firstInOrder(records, count, key, high, tiesInOrder)).toStrictEqual(sorted.slice(0, count));
       }
     }
+  });
+
+  it('reads the window once a step, the page free between its walks', () => {
+    const records = window(7, 5_000, []);
+    let reads = 0;
+    const watched = records.map(
+      (record) =>
+        new Proxy(record, {
+          get(target, field, receiver) {
+            reads++;
+            return Reflect.get(target, field, receiver);
+          },
+        }),
+    );
+    const steps = evidenceTradeSteps(watched);
+    const readsPerStep: number[] = [];
+    for (;;) {
+      reads = 0;
+      const next = steps.next();
+      readsPerStep.push(reads);
+      if (next.done) {
+        expect(JSON.stringify(next.value)).toBe(JSON.stringify(selectEvidenceTrades(records)));
+        break;
+      }
+    }
+    // A walk reads one field of each record, an activity time two; the rows read the 40 chosen.
+    expect(Math.max(...readsPerStep)).toBeLessThanOrEqual(2 * records.length + 40 * 30);
+    expect(readsPerStep.filter((n) => n >= records.length).length).toBeGreaterThanOrEqual(3);
   });
 });

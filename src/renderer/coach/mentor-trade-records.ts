@@ -9,6 +9,7 @@ import { importedTradeRisk, tradeActivityTime } from '../../shared/journal/revie
 import { importedTradeNetPnl } from '../../shared/market/trade-results';
 import { formatTicketNumber } from '../../shared/trading/ticket-labels';
 import { rMultipleOfNet } from '../../shared/trading/trade-arithmetic';
+import { runSteps, type Steps, WHOLE_PASS } from '../controls';
 
 export interface MentorTradeOrigin {
   kind: 'session' | 'account';
@@ -481,6 +482,17 @@ export function selectEvidenceTrades(
   records: readonly MentorTradeRecord[],
   limit = EVIDENCE_LIMIT,
 ): EvidenceTrade[] {
+  return runSteps(evidenceTradeSteps(records, limit));
+}
+
+/**
+ * `selectEvidenceTrades` in steps, one walk over the window each: run in slices, a whole library's
+ * window leaves the page's thread free between its walks.
+ */
+export function* evidenceTradeSteps(
+  records: readonly MentorTradeRecord[],
+  limit = EVIDENCE_LIMIT,
+): Steps<EvidenceTrade[]> {
   let chosen: MentorTradeRecord[];
   if (records.length <= limit) {
     chosen = [...records];
@@ -493,8 +505,11 @@ export function selectEvidenceTrades(
       }
     };
     const net = (r: MentorTradeRecord) => r.netPnl;
+    yield WHOLE_PASS;
     take(firstInOrder(records, 12, net, false), 12);
+    yield WHOLE_PASS;
     take(firstInOrder(records, 6, net, true), 6);
+    yield WHOLE_PASS;
     take(
       firstWhere(records, 8, (r) => r.stopWidened === true),
       8,
@@ -503,6 +518,7 @@ export function selectEvidenceTrades(
       firstWhere(records, 6, (r) => r.stopLoss === null),
       6,
     );
+    yield WHOLE_PASS;
     take(firstInOrder(records, 8, activityTimeOf, true, true), 8);
     chosen = [...picked.values()];
   }

@@ -17,7 +17,7 @@ import {
   resolveMentorAiProvider,
   runMentorAiChat,
 } from './mentor-ai-call';
-import { type EvidenceTrade, type MentorTradeRecord, selectEvidenceTrades } from './mentor-trade-records';
+import { type EvidenceTrade, evidenceTradeSteps, type MentorTradeRecord } from './mentor-trade-records';
 import {
   lastOf,
   type MentorAccount,
@@ -115,7 +115,7 @@ export async function generatePeriodReview(
       { yieldToPage },
     );
     await yieldToPage();
-    const evidence = selectEvidenceTrades(records);
+    const evidence = await runStepsInSlices(evidenceTradeSteps(records), { yieldToPage });
     await yieldToPage();
     const diagnosis = await diagnosing.diagnosis;
     const payload = buildReviewPayload({
