@@ -13,6 +13,7 @@ import {
   rowsBy,
   rowsByText,
   summariseCurrency,
+  TAG_RECORDS_A_STEP,
   toUnixSeconds,
   WEEKDAY_NAMES,
   WINDOW_RECORDS_A_STEP,
@@ -445,9 +446,12 @@ describe('a whole library window read a part at a time', () => {
     }
     // A walk that reads a run of equal times to its end may look at the next part's first record.
     expect(Math.max(...readPerStep)).toBeLessThanOrEqual(WINDOW_RECORDS_A_STEP + 1);
-    // Each of the nine walks over the window (the summaries and tag groups one per currency, 28,000
-    // and 27,001 records) takes two full parts or more.
-    expect(readPerStep.filter((n) => n >= WINDOW_RECORDS_A_STEP).length).toBeGreaterThanOrEqual(18);
+    // Each of the eight walks over the window (the summaries one per currency, 28,000 and 27,001
+    // records) takes two full parts or more; the tag groups are counted in smaller parts.
+    expect(readPerStep.filter((n) => n >= WINDOW_RECORDS_A_STEP).length).toBeGreaterThanOrEqual(16);
+    expect(
+      readPerStep.filter((n) => n >= TAG_RECORDS_A_STEP && n <= TAG_RECORDS_A_STEP + 1).length,
+    ).toBeGreaterThanOrEqual(4);
   });
 
   it.each([1, 2])('random library %i: the summaries and rows of the listed values', (seed) => {

@@ -39,8 +39,11 @@ const PASS: typeof WHOLE_PASS = WHOLE_PASS;
 const SNIPPET_LIMIT = 20;
 /** Records the snippet walk reads between two chances for the page to take its thread back. */
 const SNIPPET_RECORDS_A_STEP = 25_000;
-/** Records counted into the tag groups between two chances for the page to take its thread back. */
-const TAG_RECORDS_A_STEP = 25_000;
+/**
+ * Records counted into the tag groups between two chances for the page to take its thread back:
+ * fewer than the other walks', as each record's tags are read from its stored text.
+ */
+export const TAG_RECORDS_A_STEP = 10_000;
 /**
  * Records any other walk over the window reads between two chances for the page to take its thread
  * back: a whole library's window is never read in one slice.
