@@ -14,22 +14,40 @@ export function sortedByActivity(records: readonly MentorTradeRecord[]): MentorT
  * in steps of about `recordsAStep` records each (a run of equal times is never cut).
  */
 export function* newestFirstOfOldestFirst(window: readonly MentorTradeRecord[], recordsAStep: number) {
-  const n = window.length;
-  const newest: MentorTradeRecord[] = new Array(n);
-  let k = 0;
-  let end = n;
-  let stepFrom = n;
-  while (end > 0) {
-    if (stepFrom - end >= recordsAStep) {
-      yield;
-      stepFrom = end;
-    }
+  const placing: NewestPlacing = { newest: new Array(window.length), k: 0, end: window.length };
+  while (placing.end > 0) {
+    if (placing.end < window.length) yield;
+    if (!placeNewestFirst(placing, window, placing.end - recordsAStep))
+      return [...window].sort((a, b) => activityTimeOf(b) - activityTimeOf(a));
+  }
+  return placing.newest;
+}
+
+interface NewestPlacing {
+  newest: MentorTradeRecord[];
+  /** places filled */
+  k: number;
+  /** the records from here on are placed */
+  end: number;
+}
+
+/** Places the runs of equal times from `end` down to `stopAt` or below; false on a time not finite. */
+function placeNewestFirst(
+  placing: NewestPlacing,
+  window: readonly MentorTradeRecord[],
+  stopAt: number,
+): boolean {
+  const { newest } = placing;
+  let { k, end } = placing;
+  while (end > 0 && end > stopAt) {
     const key = activityTimeOf(window[end - 1] as MentorTradeRecord);
-    if (!Number.isFinite(key)) return [...window].sort((a, b) => activityTimeOf(b) - activityTimeOf(a));
+    if (!Number.isFinite(key)) return false;
     let start = end - 1;
     while (start > 0 && activityTimeOf(window[start - 1] as MentorTradeRecord) === key) start--;
     for (let i = start; i < end; i++) newest[k++] = window[i] as MentorTradeRecord;
     end = start;
   }
-  return newest;
+  placing.k = k;
+  placing.end = end;
+  return true;
 }

@@ -143,36 +143,69 @@ export function summariseCurrency(
   return runSteps(currencySummarySteps(currency, records));
 }
 
+/**
+ * Calls `walk` on the records `0..length` a part at a time, in order, a step each. The walks keep
+ * their loops out of the steps' generators, where the engine would leave them unoptimised.
+ */
+function* inParts(length: number, walk: (from: number, to: number) => void) {
+  for (let at = 0; at < length; at += WINDOW_RECORDS_A_STEP) {
+    if (at > 0) yield;
+    walk(at, Math.min(length, at + WINDOW_RECORDS_A_STEP));
+  }
+}
+
+interface CurrencyTotals {
+  wins: number;
+  winSum: number;
+  largestWin: number;
+  losses: number;
+  lossSum: number;
+  largestLoss: number;
+  net: number;
+}
+
+function addToCurrencyTotals(
+  totals: CurrencyTotals,
+  records: readonly MentorTradeRecord[],
+  from: number,
+  to: number,
+): void {
+  let { wins, winSum, largestWin, losses, lossSum, largestLoss, net } = totals;
+  for (let k = from; k < to; k++) {
+    const pnl = (records[k] as MentorTradeRecord).netPnl;
+    if (pnl >= 0) {
+      wins++;
+      winSum += pnl;
+      if (pnl > largestWin) largestWin = pnl;
+    } else {
+      losses++;
+      lossSum += pnl;
+      if (pnl < largestLoss) largestLoss = pnl;
+    }
+    net += pnl;
+  }
+  Object.assign(totals, { wins, winSum, largestWin, losses, lossSum, largestLoss, net });
+}
+
 /** `summariseCurrency` in steps, a part of the records each. */
 function* currencySummarySteps(currency: string | null, records: readonly MentorTradeRecord[]) {
   // Each sum adds its values in record order, from zero, as a sum of the list of values does; the
   // largest win and loss are found in record order from the same starting values.
-  let wins = 0;
-  let winSum = 0;
-  let largestWin = Number.NEGATIVE_INFINITY;
-  let losses = 0;
-  let lossSum = 0;
-  let largestLoss = Number.POSITIVE_INFINITY;
-  let net = 0;
+  const totals: CurrencyTotals = {
+    wins: 0,
+    winSum: 0,
+    largestWin: Number.NEGATIVE_INFINITY,
+    losses: 0,
+    lossSum: 0,
+    largestLoss: Number.POSITIVE_INFINITY,
+    net: 0,
+  };
   const excursions = new ExcursionTotals();
-  for (let at = 0; at < records.length; at += WINDOW_RECORDS_A_STEP) {
-    const to = Math.min(records.length, at + WINDOW_RECORDS_A_STEP);
-    for (let k = at; k < to; k++) {
-      const pnl = (records[k] as MentorTradeRecord).netPnl;
-      if (pnl >= 0) {
-        wins++;
-        winSum += pnl;
-        if (pnl > largestWin) largestWin = pnl;
-      } else {
-        losses++;
-        lossSum += pnl;
-        if (pnl < largestLoss) largestLoss = pnl;
-      }
-      net += pnl;
-    }
-    excursions.add(records, at, to);
-    yield;
-  }
+  yield* inParts(records.length, (from, to) => {
+    addToCurrencyTotals(totals, records, from, to);
+    excursions.add(records, from, to);
+  });
+  const { wins, winSum, largestWin, losses, lossSum, largestLoss, net } = totals;
   const meanWin = wins === 0 ? 0 : winSum / wins;
   const meanLoss = losses === 0 ? 0 : lossSum / losses;
   let halfKellyPct: number | null = null;
@@ -198,14 +231,22 @@ function* currencySummarySteps(currency: string | null, records: readonly Mentor
   };
 }
 
-/** The records by currency group, in steps of a part of the records each. */
-function* groupByCurrency(records: readonly MentorTradeRecord[]) {
-  const groups = new Map<string, MentorTradeRecord[]>();
+interface CurrencyGroups {
+  groups: Map<string, MentorTradeRecord[]>;
+  lastText: string | null | undefined;
+  lastGroup: MentorTradeRecord[] | undefined;
+}
+
+function addToCurrencyGroups(
+  grouping: CurrencyGroups,
+  records: readonly MentorTradeRecord[],
+  from: number,
+  to: number,
+): void {
+  const { groups } = grouping;
   // Records of one library mostly share a currency text: its group is found once a run.
-  let lastText: string | null | undefined;
-  let lastGroup: MentorTradeRecord[] | undefined;
-  for (let k = 0; k < records.length; k++) {
-    if (k > 0 && k % WINDOW_RECORDS_A_STEP === 0) yield;
+  let { lastText, lastGroup } = grouping;
+  for (let k = from; k < to; k++) {
     const record = records[k] as MentorTradeRecord;
     const text = record.accountCurrency;
     if (lastGroup === undefined || text !== lastText) {
@@ -219,7 +260,15 @@ function* groupByCurrency(records: readonly MentorTradeRecord[]) {
     }
     lastGroup.push(record);
   }
-  return groups;
+  grouping.lastText = lastText;
+  grouping.lastGroup = lastGroup;
+}
+
+/** The records by currency group, in steps of a part of the records each. */
+function* groupByCurrency(records: readonly MentorTradeRecord[]) {
+  const grouping: CurrencyGroups = { groups: new Map(), lastText: undefined, lastGroup: undefined };
+  yield* inParts(records.length, (from, to) => addToCurrencyGroups(grouping, records, from, to));
+  return grouping.groups;
 }
 
 /** A record's notes and reflection, each trimmed, the non-empty ones joined. */
@@ -266,18 +315,25 @@ export function rowsBy<K extends string>(
   return runSteps(rowsBySteps(records, keyOf));
 }
 
-/** `rowsBy` in steps, a part of the records each. */
-function* rowsBySteps<K extends string>(
+interface RowTally<K extends string> {
+  byGroup: Map<string, Map<K, PeriodRow<K>>>;
+  rows: PeriodRow<K>[];
+  lastText: string | null | undefined;
+  lastGroup: Map<K, PeriodRow<K>> | undefined;
+}
+
+/** Counts records `from..to` into the rows; false when a NUL means the rows are found by text. */
+function addToRows<K extends string>(
+  tally: RowTally<K>,
   records: readonly MentorTradeRecord[],
+  from: number,
+  to: number,
   keyOf: (record: MentorTradeRecord) => K,
-) {
-  const byGroup = new Map<string, Map<K, PeriodRow<K>>>();
-  const rows: PeriodRow<K>[] = [];
+): boolean {
+  const { byGroup, rows } = tally;
   // Records of one library mostly share a currency text: its group is worked out once a run.
-  let lastText: string | null | undefined;
-  let lastGroup: Map<K, PeriodRow<K>> | undefined;
-  for (let k = 0; k < records.length; k++) {
-    if (k > 0 && k % WINDOW_RECORDS_A_STEP === 0) yield;
+  let { lastText, lastGroup } = tally;
+  for (let k = from; k < to; k++) {
     const record = records[k] as MentorTradeRecord;
     const text = record.accountCurrency;
     if (lastGroup === undefined || text !== lastText) {
@@ -293,8 +349,7 @@ function* rowsBySteps<K extends string>(
     let row = lastGroup.get(key);
     if (!row) {
       // A NUL in a currency or key could join rows that a joined key text joins: read them so.
-      if (key.includes('\u0000') || currencyGroupKey(text).includes('\u0000'))
-        return rowsByText(records, keyOf);
+      if (key.includes('\u0000') || currencyGroupKey(text).includes('\u0000')) return false;
       row = { currency: normaliseCurrencyCode(text), key, count: 0, netPnl: 0, wins: 0 };
       lastGroup.set(key, row);
       rows.push(row);
@@ -303,7 +358,22 @@ function* rowsBySteps<K extends string>(
     row.netPnl += record.netPnl;
     if (isMentorWin(record)) row.wins++;
   }
-  return rows;
+  tally.lastText = lastText;
+  tally.lastGroup = lastGroup;
+  return true;
+}
+
+/** `rowsBy` in steps, a part of the records each. */
+function* rowsBySteps<K extends string>(
+  records: readonly MentorTradeRecord[],
+  keyOf: (record: MentorTradeRecord) => K,
+) {
+  const tally: RowTally<K> = { byGroup: new Map(), rows: [], lastText: undefined, lastGroup: undefined };
+  let byText = false;
+  yield* inParts(records.length, (from, to) => {
+    if (!byText && !addToRows(tally, records, from, to, keyOf)) byText = true;
+  });
+  return byText ? rowsByText(records, keyOf) : tally.rows;
 }
 
 /** The same rows found by one joined text of currency and key per record. */
@@ -367,6 +437,59 @@ export function weekdayNamer(zone: string): (seconds: number) => string {
   };
 }
 
+interface ShownCloses {
+  shown: number;
+  first: number;
+  last: number;
+}
+
+function addShownCloses(
+  closes: ShownCloses,
+  window: readonly MentorTradeRecord[],
+  from: number,
+  to: number,
+): void {
+  let { shown, first, last } = closes;
+  for (let k = from; k < to; k++) {
+    const r = window[k] as MentorTradeRecord;
+    if (r.datesHidden) continue;
+    shown++;
+    const close = r.closeTime;
+    if (close < first) first = close;
+    if (close > last) last = close;
+  }
+  Object.assign(closes, { shown, first, last });
+}
+
+interface WindowWalk {
+  activityCount: number;
+  activityFirst: number;
+  activityLast: number;
+  wins: number;
+  totalSecondsHeld: number;
+}
+
+function addToWindowWalk(
+  walked: WindowWalk,
+  window: readonly MentorTradeRecord[],
+  from: number,
+  to: number,
+): void {
+  let { activityCount, activityFirst, activityLast, wins, totalSecondsHeld } = walked;
+  for (let k = from; k < to; k++) {
+    const r = window[k] as MentorTradeRecord;
+    const at = r.activityTime;
+    if (at !== null) {
+      activityCount++;
+      if (at < activityFirst) activityFirst = at;
+      if (at > activityLast) activityLast = at;
+    }
+    if (isMentorWin(r)) wins++;
+    totalSecondsHeld += Math.max(0, r.closeTime - r.openTime);
+  }
+  Object.assign(walked, { activityCount, activityFirst, activityLast, wins, totalSecondsHeld });
+}
+
 export function buildPeriodContext(
   account: MentorAccount,
   records: readonly MentorTradeRecord[],
@@ -410,18 +533,10 @@ export function* periodContextSteps(
       : lastByActivity(records, newest);
     // The extremes of the close times whose dates are shown, by a loop (a spread of a whole
     // library's times as arguments overflows the stack).
-    let shown = 0;
-    let first = Number.POSITIVE_INFINITY;
-    let last = Number.NEGATIVE_INFINITY;
-    for (let k = 0; k < window.length; k++) {
-      if (k > 0 && k % WINDOW_RECORDS_A_STEP === 0) yield;
-      const r = window[k] as MentorTradeRecord;
-      if (r.datesHidden) continue;
-      shown++;
-      const close = r.closeTime;
-      if (close < first) first = close;
-      if (close > last) last = close;
-    }
+    const closes: ShownCloses = { shown: 0, first: Number.POSITIVE_INFINITY, last: Number.NEGATIVE_INFINITY };
+    const inWindow = window;
+    yield* inParts(inWindow.length, (from, to) => addShownCloses(closes, inWindow, from, to));
+    const { shown, first, last } = closes;
     start = shown === 0 ? asOf : first;
     end = shown === 0 ? asOf : last;
     windowDays = window.length === 0 ? 0 : Math.max(1, Math.round((end - start) / SECONDS_PER_DAY));
@@ -433,29 +548,23 @@ export function* periodContextSteps(
   const single = groups.size <= 1;
   yield PASS;
   const summaries: CurrencySummary[] = [];
-  for (const group of groups.values())
+  for (const group of groups.values()) {
     summaries.push(yield* currencySummarySteps(group[0]?.accountCurrency ?? null, group));
+    yield;
+  }
   const breakdown = summaries.sort((a, b) => b.trades - a.trades);
   const only = single ? (breakdown[0] ?? summariseCurrency(null, [])) : null;
   yield PASS;
   // One walk: the activity extremes, the wins and the seconds held (added in window order, from 0).
-  let activityCount = 0;
-  let activityFirst = Number.POSITIVE_INFINITY;
-  let activityLast = Number.NEGATIVE_INFINITY;
-  let wins = 0;
-  let totalSecondsHeld = 0;
-  for (let k = 0; k < window.length; k++) {
-    if (k > 0 && k % WINDOW_RECORDS_A_STEP === 0) yield;
-    const r = window[k] as MentorTradeRecord;
-    const at = r.activityTime;
-    if (at !== null) {
-      activityCount++;
-      if (at < activityFirst) activityFirst = at;
-      if (at > activityLast) activityLast = at;
-    }
-    if (isMentorWin(r)) wins++;
-    totalSecondsHeld += Math.max(0, r.closeTime - r.openTime);
-  }
+  const walked: WindowWalk = {
+    activityCount: 0,
+    activityFirst: Number.POSITIVE_INFINITY,
+    activityLast: Number.NEGATIVE_INFINITY,
+    wins: 0,
+    totalSecondsHeld: 0,
+  };
+  yield* inParts(window.length, (from, to) => addToWindowWalk(walked, window, from, to));
+  const { activityCount, activityFirst, activityLast, wins, totalSecondsHeld } = walked;
 
   yield PASS;
   const warnings: string[] = [];
