@@ -16,10 +16,10 @@ import {
   TAG_RECORDS_A_STEP,
   toUnixSeconds,
   WEEKDAY_NAMES,
-  WINDOW_RECORDS_A_STEP,
   weekdayNamer,
 } from './period-context';
 import { brokerRecord, FIXTURE_DAY } from './testing/record-fixture';
+import { WINDOW_RECORDS_A_STEP } from './window-walks';
 
 const day = FIXTURE_DAY;
 const rec = brokerRecord;

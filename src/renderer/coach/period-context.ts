@@ -21,6 +21,16 @@ import {
   tradeTimeText,
 } from './mentor-trade-records';
 import { mayHoldJournalWords } from './trade-record-views';
+import {
+  addShownCloses,
+  addToCurrencyTotals,
+  addToWindowWalk,
+  type CurrencyTotals,
+  inParts,
+  type ShownCloses,
+  WINDOW_RECORDS_A_STEP,
+  type WindowWalk,
+} from './window-walks';
 
 export const SECONDS_PER_DAY = 86_400;
 export const WEEKDAY_NAMES = [
@@ -44,11 +54,6 @@ const SNIPPET_RECORDS_A_STEP = 25_000;
  * fewer than the other walks', as each record's tags are read from its stored text.
  */
 export const TAG_RECORDS_A_STEP = 10_000;
-/**
- * Records any other walk over the window reads between two chances for the page to take its thread
- * back: a whole library's window is never read in one slice.
- */
-export const WINDOW_RECORDS_A_STEP = 25_000;
 
 export type MentorScopeDescriptor =
   | { kind: 'training-archive' | 'backtest' | 'statement'; label: string }
@@ -141,50 +146,6 @@ export function summariseCurrency(
   records: readonly MentorTradeRecord[],
 ): CurrencySummary {
   return runSteps(currencySummarySteps(currency, records));
-}
-
-/**
- * Calls `walk` on the records `0..length` a part at a time, in order, a step each. The walks keep
- * their loops out of the steps' generators, where the engine would leave them unoptimised.
- */
-function* inParts(length: number, walk: (from: number, to: number) => void) {
-  for (let at = 0; at < length; at += WINDOW_RECORDS_A_STEP) {
-    if (at > 0) yield;
-    walk(at, Math.min(length, at + WINDOW_RECORDS_A_STEP));
-  }
-}
-
-interface CurrencyTotals {
-  wins: number;
-  winSum: number;
-  largestWin: number;
-  losses: number;
-  lossSum: number;
-  largestLoss: number;
-  net: number;
-}
-
-function addToCurrencyTotals(
-  totals: CurrencyTotals,
-  records: readonly MentorTradeRecord[],
-  from: number,
-  to: number,
-): void {
-  let { wins, winSum, largestWin, losses, lossSum, largestLoss, net } = totals;
-  for (let k = from; k < to; k++) {
-    const pnl = (records[k] as MentorTradeRecord).netPnl;
-    if (pnl >= 0) {
-      wins++;
-      winSum += pnl;
-      if (pnl > largestWin) largestWin = pnl;
-    } else {
-      losses++;
-      lossSum += pnl;
-      if (pnl < largestLoss) largestLoss = pnl;
-    }
-    net += pnl;
-  }
-  Object.assign(totals, { wins, winSum, largestWin, losses, lossSum, largestLoss, net });
 }
 
 /** `summariseCurrency` in steps, a part of the records each. */
@@ -435,59 +396,6 @@ export function weekdayNamer(zone: string): (seconds: number) => string {
     }
     return name;
   };
-}
-
-interface ShownCloses {
-  shown: number;
-  first: number;
-  last: number;
-}
-
-function addShownCloses(
-  closes: ShownCloses,
-  window: readonly MentorTradeRecord[],
-  from: number,
-  to: number,
-): void {
-  let { shown, first, last } = closes;
-  for (let k = from; k < to; k++) {
-    const r = window[k] as MentorTradeRecord;
-    if (r.datesHidden) continue;
-    shown++;
-    const close = r.closeTime;
-    if (close < first) first = close;
-    if (close > last) last = close;
-  }
-  Object.assign(closes, { shown, first, last });
-}
-
-interface WindowWalk {
-  activityCount: number;
-  activityFirst: number;
-  activityLast: number;
-  wins: number;
-  totalSecondsHeld: number;
-}
-
-function addToWindowWalk(
-  walked: WindowWalk,
-  window: readonly MentorTradeRecord[],
-  from: number,
-  to: number,
-): void {
-  let { activityCount, activityFirst, activityLast, wins, totalSecondsHeld } = walked;
-  for (let k = from; k < to; k++) {
-    const r = window[k] as MentorTradeRecord;
-    const at = r.activityTime;
-    if (at !== null) {
-      activityCount++;
-      if (at < activityFirst) activityFirst = at;
-      if (at > activityLast) activityLast = at;
-    }
-    if (isMentorWin(r)) wins++;
-    totalSecondsHeld += Math.max(0, r.closeTime - r.openTime);
-  }
-  Object.assign(walked, { activityCount, activityFirst, activityLast, wins, totalSecondsHeld });
 }
 
 export function buildPeriodContext(
