@@ -201,10 +201,11 @@ describe('a stored system at the cursor of a real replay', () => {
     settingsStore.getState().setReplayMode('control-points');
     await sessionStore.getState().loadSession(session.id);
     await settle();
-    const loop = startTestPlaybackLoop();
+    // Listeners told of each move, not once a frame: every point of every bar is sampled.
+    const loop = startTestPlaybackLoop({ notifyEachEvent: true });
     frames = loop.frames;
     stopLoop = loop.stop;
-    // Three control points a frame: every point of every bar is seen.
+    // Three control points a frame.
     playbackStore.getState().setSpeed(36);
 
     const samples: Sample[] = [];
