@@ -91,7 +91,6 @@ async function headFromSnapshot(
   // the counts of the trades wait for the one after.
   await nextTurn();
   await nextTurn();
-  const cells = source.closedTradeCells();
   const tradeColumns = on
     .statement(`SELECT ${source.closedTradeColumns()} FROM closed_trades LIMIT 0`)
     .columns()
