@@ -42,7 +42,7 @@ export interface AggregatedTradeKind {
 }
 
 /** The SELECT of one kind's rows in the order the read lists them. */
-export function orderedRowsSql(kind: AggregatedTradeKind): string {
+function orderedRowsSql(kind: AggregatedTradeKind): string {
   const order = kind.orderBy.map(([column, direction]) => `${column} ${direction}`).join(', ');
   return `SELECT ${kind.columns}\n           ${kind.from}\n           ORDER BY ${order}`;
 }
