@@ -213,9 +213,8 @@ export class SessionReads {
 
   /** Changes whenever the library is written: by this connection (its changes) or another (its data version). */
   private writeMark(): string {
-    const db = this.library.db;
-    const changes = (db.prepare('SELECT total_changes() AS n').get() as { n: number }).n;
-    return `${String(db.pragma('data_version', { simple: true }))}:${changes}`;
+    const changes = (this.library.get<{ n: number }>('SELECT total_changes() AS n') as { n: number }).n;
+    return `${String(this.library.db.pragma('data_version', { simple: true }))}:${changes}`;
   }
 
   /** Every session, counted against the read budget of the whole library that it opens. */
