@@ -692,8 +692,7 @@ export function addToTagGroupTotals(
   // The totals the entry has counted under so far, in a list reused from entry to entry.
   const seen: TagGroupTotal[] = [];
   // Neighbouring entries mostly carry the same tags: the last tag's group totals are kept at hand.
-  let known = false;
-  let lastTag: unknown;
+  let lastTag: string | undefined;
   let lastTotals: TagGroupTotal | null = null;
   for (let i = from; i < to; i++) {
     const entry = entries[i] as TagGroupEntry;
@@ -702,14 +701,13 @@ export function addToTagGroupTotals(
     for (let k = 0; k < tags.length; k++) {
       const tag = tags[k] as string;
       let totals: TagGroupTotal | null = lastTotals;
-      if (!known || tag !== lastTag) {
+      if (tag !== lastTag) {
         const group = groupOfTag(tag);
         totals = group === null ? null : (groups.get(group) ?? null);
         if (group !== null && totals === null) {
           totals = { trades: 0, netPnl: 0, wins: 0 };
           groups.set(group, totals);
         }
-        known = true;
         lastTag = tag;
         lastTotals = totals;
       }
