@@ -23,7 +23,7 @@ export class LibrarySnapshot {
    */
   static take(library: LibraryConnection): LibrarySnapshot | null {
     const main = library.db;
-    if (main.memory || main.name === '' || main.name === ':memory:') return null;
+    if (main.memory) return null;
     if (String(main.pragma('journal_mode', { simple: true })).toLowerCase() !== 'wal') return null;
     let db: Database.Database | null = null;
     try {
