@@ -182,8 +182,5 @@ export function loadScopeAsStoredNow(
   scope: MentorScope,
   lists: ScopeTradeLists = scopeTradeLists,
 ): Promise<MentorScopeData | null> {
-  return loadMentorScope(scope, {
-    ...providerSources,
-    listSessionsWithTrades: () => lists.sessionsWithTrades(),
-  });
+  return pageSources.load(scope, () => lists.sessionsWithTrades());
 }
