@@ -6,14 +6,6 @@ import type { SessionsWithTradesHead } from '../../../shared/bridge/records/libr
 import { readHeldPages } from './held-page-reads';
 import { type SessionsWithTrades, SessionsWithTradesDecoder } from './session-mappers';
 
-/**
- * Pages asked for ahead of the one in hand: the main process hands each page out as its read
- * reaches it, so the next is on its way while the page decodes this one. With two ahead, pages
- * piled up behind each other at the page and held its other work back (gaps of 140 ms between
- * its tasks) for about as soon a whole library.
- */
-const PAGES_ASKED_AHEAD = 1;
-
 export type PagedSessionTradeReads = Pick<DbBridge, 'openSessionsWithTrades' | 'readSessionsWithTradesPage'>;
 
 /**
@@ -43,11 +35,14 @@ async function decodedPages(
 ): Promise<SessionsWithTrades> {
   const decoder = new SessionsWithTradesDecoder(head.sessions, head.tradeColumns);
   decoder.fileEverySession();
+  // One page asked for ahead of the one in hand: the main process hands each page out as its read
+  // reaches it, so the next is on its way while the page decodes this one. With two ahead, pages
+  // piled up behind each other at the page and held its other work back (gaps of 140 ms between
+  // its tasks) for about as soon a whole library.
   await readHeldPages(
     head.pageCount,
     (index) => db.readSessionsWithTradesPage(head.answerId, index),
     (page) => decoder.addTrades(page),
-    PAGES_ASKED_AHEAD,
   );
   return decoder.result();
 }
