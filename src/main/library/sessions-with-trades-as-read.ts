@@ -12,13 +12,16 @@ import type { SqlCell } from '../../shared/bridge/records/library-rows';
 import type { LibraryConnection } from './library-connection';
 import { LibrarySnapshot } from './library-snapshot';
 import {
-  cellBoundSql,
   pageOf,
   readSessionsWithTradesInTurns,
   type SessionsWithTradePagesOnWire,
   type SessionsWithTradesSource,
+  sessionTradeWriter,
   TRADES_A_TURN,
   type TradePageOnWire,
+  tradeColumnNames,
+  tradeCountsBySession,
+  tradesBoundSql,
 } from './sessions-with-trades-in-turns';
 
 /** The answer with its pages still being read: each page a promise, in page order. */
@@ -91,13 +94,8 @@ async function headFromSnapshot(
   // the counts of the trades wait for the one after.
   await nextTurn();
   await nextTurn();
-  const tradeColumns = on
-    .statement(`SELECT ${source.closedTradeColumns()} FROM closed_trades LIMIT 0`)
-    .columns()
-    .map((column) => column.name);
-  const ids = on.all<{ id: number; count: number }>(
-    'SELECT session_id AS id, count(*) AS count FROM closed_trades GROUP BY session_id ORDER BY session_id',
-  );
+  const tradeColumns = tradeColumnNames(on, source);
+  const ids = tradeCountsBySession(on);
   // The list reads every session's count and net result: a turn of its own.
   await nextTurn();
   const { sessions, budget } = source.listedSessionsOn(on);
@@ -133,8 +131,9 @@ async function readPages(
   nextTurn: () => Promise<void>,
 ): Promise<void> {
   const cells = source.closedTradeCells();
-  const boundSql = (named: readonly string[]) => `sum(64 + ${named.map(cellBoundSql).join(' + ')})`;
-  const boundOf = on.statement(`SELECT ${boundSql(cells)} AS bound FROM closed_trades WHERE session_id = ?`);
+  const boundOf = on.statement(
+    `SELECT ${tradesBoundSql(cells)} AS bound FROM closed_trades WHERE session_id = ?`,
+  );
   // What the budget could count of the read: the sessions, then each trade's bound as it is read.
   // Trades of no listed session are counted by the read in one piece too: their bound first.
   let bytes = counted.sessionBytes;
@@ -149,19 +148,7 @@ async function readPages(
     checked = true;
     source.wholeReadOn(on, pageRows);
   };
-  const wholeSession = on.statement(
-    `SELECT count(*) AS count, ${boundSql(cells)} AS bound, json_group_array(json_array(${cells.join(', ')}) ORDER BY close_time, rowid) AS text
-     FROM closed_trades WHERE session_id = ?`,
-  );
-  const named = cells.map((_, i) => `c${i}`);
-  const sessionInPages = on.statement(
-    `SELECT (CAST(? AS INTEGER) + n - 1) / CAST(? AS INTEGER) AS page, count(*) AS count,
-       ${boundSql(named)} AS bound, json_group_array(json_array(${named.join(', ')}) ORDER BY n) AS text
-     FROM (SELECT row_number() OVER (ORDER BY close_time, rowid) AS n,
-             ${cells.map((cell, i) => `${cell} AS c${i}`).join(', ')}
-           FROM closed_trades WHERE session_id = ?)
-     GROUP BY page ORDER BY page`,
-  );
+  const write = sessionTradeWriter(on, cells);
   // A session whose cells SQLite cannot write as they are read (a BLOB, an infinite number): its
   // cells as the read in one piece reads them.
   const cellsOf = on
@@ -169,7 +156,6 @@ async function readPages(
       `SELECT ${source.closedTradeColumns()} FROM closed_trades WHERE session_id = ? ORDER BY close_time, rowid`,
     )
     .raw(true);
-  type Written = { page: number; count: number; bound?: number | null; text: string | null };
 
   let parts: PagePart[] = [];
   let page = 0;
@@ -187,20 +173,7 @@ async function readPages(
       await nextTurn();
       sinceTurn = 0;
     }
-    const first = Math.floor(tradeCount / pageRows);
-    let written: Written[] | null;
-    try {
-      written =
-        first === Math.floor((tradeCount + count - 1) / pageRows)
-          ? [{ ...(wholeSession.get(id) as Omit<Written, 'page'>), page: first }]
-          : (sessionInPages.all(tradeCount, pageRows, id) as Written[]);
-      // SQLite writes an infinite number as 9.0e+999; a cell read and sent gives null.
-      if (written.some((part) => typeof part.text !== 'string' || part.text.includes('e+999')))
-        written = null;
-    } catch {
-      // SQLite writes no JSON of a BLOB.
-      written = null;
-    }
+    let written = write(id, tradeCount, count, pageRows);
     if (!written) {
       const rows = cellsOf.all(id) as SqlCell[][];
       bytes += Number((boundOf.get(id) as { bound: number | null }).bound ?? 0);
@@ -209,7 +182,7 @@ async function readPages(
         const onPage = Math.floor((tradeCount + at) / pageRows);
         const take = Math.min(rows.length - at, (onPage + 1) * pageRows - (tradeCount + at));
         addPart(onPage, rows.slice(at, at + take));
-        written.push({ page: onPage, count: take, text: null });
+        written.push({ page: onPage, count: take, bound: null, text: null });
         at += take;
       }
     } else {

@@ -48,6 +48,78 @@ export function cellBoundSql(cell: string): string {
   return `CASE typeof(${cell}) WHEN 'null' THEN 24 WHEN 'text' THEN 48 + 5 * octet_length(${cell}) ELSE 32 END`;
 }
 
+/** The bound of every row of the given cells, as SQL summed over the rows: 64 a row beside its cells. */
+export function tradesBoundSql(cells: readonly string[]): string {
+  return `sum(64 + ${cells.map(cellBoundSql).join(' + ')})`;
+}
+
+/** The names of the closed-trade columns as the read in one piece reads them. */
+export function tradeColumnNames(on: LibraryConnection, source: SessionsWithTradesSource): string[] {
+  return on
+    .statement(`SELECT ${source.closedTradeColumns()} FROM closed_trades LIMIT 0`)
+    .columns()
+    .map((column) => column.name);
+}
+
+/** Every session that has trades, with how many, by session id. */
+export function tradeCountsBySession(on: LibraryConnection): { id: number; count: number }[] {
+  return on.all<{ id: number; count: number }>(
+    'SELECT session_id AS id, count(*) AS count FROM closed_trades GROUP BY session_id ORDER BY session_id',
+  );
+}
+
+/** Part of a session's trades on one page: how many, the bound the budget could count, the JSON text. */
+export interface WrittenTrades {
+  page: number;
+  count: number;
+  bound: number | null;
+  text: string | null;
+}
+
+/**
+ * Writes one session's trades as SQLite's JSON text of their cells, one part for each page they
+ * fall on (the pages counted from the trades before the session). Null when a text cannot stand
+ * for the cells: the cells are to be read as they are.
+ */
+export function sessionTradeWriter(
+  on: LibraryConnection,
+  cells: readonly string[],
+): (id: number, before: number, count: number, pageRows: number) => WrittenTrades[] | null {
+  const wholeSession = on.statement(
+    `SELECT count(*) AS count, ${tradesBoundSql(cells)} AS bound,
+       json_group_array(json_array(${cells.join(', ')}) ORDER BY close_time, rowid) AS text
+     FROM closed_trades WHERE session_id = ?`,
+  );
+  // A session whose trades fall on more than one page: its rows numbered from the trades before
+  // it, each page's rows in a text of their own (the numbers bound as integers: integer division).
+  const named = cells.map((_, i) => `c${i}`);
+  const sessionInPages = on.statement(
+    `SELECT (CAST(? AS INTEGER) + n - 1) / CAST(? AS INTEGER) AS page, count(*) AS count,
+       ${tradesBoundSql(named)} AS bound,
+       json_group_array(json_array(${named.join(', ')}) ORDER BY n) AS text
+     FROM (SELECT row_number() OVER (ORDER BY close_time, rowid) AS n,
+             ${cells.map((cell, i) => `${cell} AS c${i}`).join(', ')}
+           FROM closed_trades WHERE session_id = ?)
+     GROUP BY page ORDER BY page`,
+  );
+  return (id, before, count, pageRows) => {
+    const first = Math.floor(before / pageRows);
+    let written: WrittenTrades[];
+    try {
+      written =
+        first === Math.floor((before + count - 1) / pageRows)
+          ? [{ ...(wholeSession.get(id) as Omit<WrittenTrades, 'page'>), page: first }]
+          : (sessionInPages.all(before, pageRows, id) as WrittenTrades[]);
+    } catch {
+      // SQLite writes no JSON of a BLOB.
+      return null;
+    }
+    // SQLite writes an infinite number as 9.0e+999; a cell read and sent gives null.
+    if (written.some((part) => typeof part.text !== 'string' || part.text.includes('e+999'))) return null;
+    return written;
+  };
+}
+
 export async function readSessionsWithTradesInTurns(
   source: SessionsWithTradesSource,
   pageRows: number,
@@ -60,33 +132,10 @@ export async function readSessionsWithTradesInTurns(
   const before = source.tradeRevision()?.closed_trades;
   // Without revisions a write between the turns could not be told: the read in one piece.
   if (before === undefined) return source.wholeRead(pageRows);
-  const cells = source.closedTradeCells();
-  const tradeColumns = library
-    .statement(`SELECT ${source.closedTradeColumns()} FROM closed_trades LIMIT 0`)
-    .columns()
-    .map((column) => column.name);
+  const write = sessionTradeWriter(library, source.closedTradeCells());
+  const tradeColumns = tradeColumnNames(library, source);
   // In the order the read in one piece pages them: by session id, every page `pageRows` trades.
-  const ids = library.all<{ id: number; count: number }>(
-    'SELECT session_id AS id, count(*) AS count FROM closed_trades GROUP BY session_id ORDER BY session_id',
-  );
-  const wholeSession = library.statement(
-    `SELECT count(*) AS count, sum(64 + ${cells.map(cellBoundSql).join(' + ')}) AS bound,
-       json_group_array(json_array(${cells.join(', ')}) ORDER BY close_time, rowid) AS text
-     FROM closed_trades WHERE session_id = ?`,
-  );
-  // A session whose trades fall on more than one page: its rows numbered from the trades before
-  // it, each page's rows in a text of their own (the numbers bound as integers: integer division).
-  const named = cells.map((_, i) => `c${i}`);
-  const sessionInPages = library.statement(
-    `SELECT (CAST(? AS INTEGER) + n - 1) / CAST(? AS INTEGER) AS page, count(*) AS count,
-       sum(64 + ${named.map(cellBoundSql).join(' + ')}) AS bound,
-       json_group_array(json_array(${named.join(', ')}) ORDER BY n) AS text
-     FROM (SELECT row_number() OVER (ORDER BY close_time, rowid) AS n,
-             ${cells.map((cell, i) => `${cell} AS c${i}`).join(', ')}
-           FROM closed_trades WHERE session_id = ?)
-     GROUP BY page ORDER BY page`,
-  );
-  type Written = { page?: number; count: number; bound: number | null; text: string | null };
+  const ids = tradeCountsBySession(library);
 
   const pages: string[][] = [];
   let bound = 0;
@@ -97,29 +146,17 @@ export async function readSessionsWithTradesInTurns(
       await nextTurn();
       sinceTurn = 0;
     }
-    const first = Math.floor(tradeCount / pageRows);
-    let written: Written[];
-    try {
-      written =
-        first === Math.floor((tradeCount + count - 1) / pageRows)
-          ? [{ ...(wholeSession.get(id) as Written), page: first }]
-          : (sessionInPages.all(tradeCount, pageRows, id) as Written[]);
-    } catch {
-      // SQLite writes no JSON of a BLOB.
-      return source.wholeRead(pageRows);
-    }
-    // SQLite writes an infinite number as 9.0e+999; a cell read and sent gives null.
-    if (written.some((part) => typeof part.text !== 'string' || part.text.includes('e+999')))
-      return source.wholeRead(pageRows);
+    const written = write(id, tradeCount, count, pageRows);
+    if (!written) return source.wholeRead(pageRows);
     for (const part of written) {
       bound += Number(part.bound ?? 0);
       tradeCount += part.count;
       sinceTurn += part.count;
       if (part.count === 0) continue;
-      let texts = pages[part.page as number];
+      let texts = pages[part.page];
       if (!texts) {
         texts = [];
-        pages[part.page as number] = texts;
+        pages[part.page] = texts;
       }
       texts.push(part.text as string);
     }
