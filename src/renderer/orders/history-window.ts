@@ -47,25 +47,20 @@ export class HistoryWindow {
   keysOf(first: number, count: number): readonly number[] {
     if (first === this.first && count === this.keys.length) return this.keys;
     const before = this.keys;
-    const overlaps = first < this.first + before.length && this.first < first + count;
     const keys: number[] = [];
     const newKey = () => this.spare.pop() ?? this.nextKey++;
-    if (!overlaps) {
-      for (let i = 0; i < count; i++) keys.push(i < before.length ? before[i] : newKey());
-      for (let i = count; i < before.length; i++) this.spare.push(before[i]);
-    } else {
-      const heldFrom = Math.max(first, this.first);
-      const heldTo = Math.min(first + count, this.first + before.length);
-      const free: number[] = [];
-      for (let row = this.first; row < this.first + before.length; row++)
-        if (row < heldFrom || row >= heldTo) free.push(before[row - this.first]);
-      let nextFree = 0;
-      for (let row = first; row < first + count; row++) {
-        if (row >= heldFrom && row < heldTo) keys.push(before[row - this.first]);
-        else keys.push(nextFree < free.length ? free[nextFree++] : newKey());
-      }
-      for (; nextFree < free.length; nextFree++) this.spare.push(free[nextFree]);
+    // The rows both windows hold (none when they do not overlap).
+    const heldFrom = Math.max(first, this.first);
+    const heldTo = Math.min(first + count, this.first + before.length);
+    const free: number[] = [];
+    for (let row = this.first; row < this.first + before.length; row++)
+      if (row < heldFrom || row >= heldTo) free.push(before[row - this.first]);
+    let nextFree = 0;
+    for (let row = first; row < first + count; row++) {
+      if (row >= heldFrom && row < heldTo) keys.push(before[row - this.first]);
+      else keys.push(nextFree < free.length ? free[nextFree++] : newKey());
     }
+    for (; nextFree < free.length; nextFree++) this.spare.push(free[nextFree]);
     this.first = first;
     this.keys = keys;
     return keys;
