@@ -47,8 +47,6 @@ const NOTE_SEPARATOR = ' | ';
 /** A step's mark that the next step reads the whole window (its type kept as the mark's own). */
 const PASS: typeof WHOLE_PASS = WHOLE_PASS;
 const SNIPPET_LIMIT = 20;
-/** Records the snippet walk reads between two chances for the page to take its thread back. */
-const SNIPPET_RECORDS_A_STEP = 25_000;
 /**
  * Records counted into the tag groups between two chances for the page to take its thread back:
  * fewer than the other walks', as each record's tags are read from its stored text.
@@ -501,7 +499,7 @@ export function* periodContextSteps(
       keep(record.notes);
       keep(record.reflection);
     }
-    if ((k + 1) % SNIPPET_RECORDS_A_STEP === 0) yield;
+    if ((k + 1) % WINDOW_RECORDS_A_STEP === 0) yield;
   }
 
   yield PASS;
@@ -513,10 +511,13 @@ export function* periodContextSteps(
   const tagGroupRows: (TagGroupStats & { accountCurrency: string | null })[] = [];
   for (const group of groups.values()) {
     const totals: TagGroupTotals = new Map();
-    for (let at = 0; at < group.length; at += TAG_RECORDS_A_STEP) {
-      addToTagGroupTotals(totals, group, at, Math.min(group.length, at + TAG_RECORDS_A_STEP));
-      yield;
-    }
+    yield* inParts(
+      group.length,
+      (from, to) => addToTagGroupTotals(totals, group, from, to),
+      TAG_RECORDS_A_STEP,
+    );
+    // A group is never empty: a step ends after its last part too.
+    yield;
     const accountCurrency = normaliseCurrencyCode(group[0]?.accountCurrency);
     for (const row of tagGroupStatsOf(totals)) tagGroupRows.push({ accountCurrency, ...row });
   }

@@ -10,13 +10,18 @@ import { isMentorWin, type MentorTradeRecord } from './mentor-trade-records';
 export const WINDOW_RECORDS_A_STEP = 25_000;
 
 /**
- * Calls `walk` on the records `0..length` a part at a time, in order, a step each. The walks keep
- * their loops out of the steps' generators, where the engine would leave them unoptimised.
+ * Calls `walk` on the records `0..length` a part of `step` records at a time, in order, a step each.
+ * The walks keep their loops out of the steps' generators, where the engine would leave them
+ * unoptimised.
  */
-export function* inParts(length: number, walk: (from: number, to: number) => void) {
-  for (let at = 0; at < length; at += WINDOW_RECORDS_A_STEP) {
+export function* inParts(
+  length: number,
+  walk: (from: number, to: number) => void,
+  step: number = WINDOW_RECORDS_A_STEP,
+) {
+  for (let at = 0; at < length; at += step) {
     if (at > 0) yield;
-    walk(at, Math.min(length, at + WINDOW_RECORDS_A_STEP));
+    walk(at, Math.min(length, at + step));
   }
 }
 
