@@ -135,7 +135,8 @@ function allocationFigures(): void {
 
   const highLow = new HighLowMarkersPrimitive({ color: '#ddd', outline: '#111' });
   const markers = highLowMarkers(bars, bars.length, null, window, 5);
-  run('high/low markers (extremes unchanged)', highLow, () => highLow.setItems(markers));
+  const search = () => markers;
+  run('high/low markers (extremes unchanged)', highLow, () => highLow.setSearch(search));
 
   const profile = new VolumeProfilePrimitive({ ...VOLUME_PROFILE_COLORS, poc: '#fff' });
   const paused = { bars, end: bars.length, forming: null, boundary: 'utc', tick: 0.00001 };

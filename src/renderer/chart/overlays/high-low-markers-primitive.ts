@@ -57,12 +57,6 @@ export class HighLowMarkersPrimitive extends OverlayPrimitive {
     this.style = style;
   }
 
-  setItems(items: readonly HighLowMarker[]): void {
-    this.search = null;
-    this.items = items;
-    this.changed();
-  }
-
   /**
    * Finds the markers at each layout, in the view the chart paints: the paint that draws a
    * replay step's bars, or a move of the view, draws their extremes with them.
