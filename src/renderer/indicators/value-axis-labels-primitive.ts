@@ -108,8 +108,7 @@ export class ValueAxisLabelsPrimitive implements ISeriesPrimitive<Time> {
   refresh(): void {
     const request = this.requestUpdate;
     if (!request) return;
-    if (this.paintWatch) this.paintWatch.ask(request);
-    else request();
+    this.paintWatch?.ask(request);
   }
 
   priceAxisPaneViews(): readonly IPrimitivePaneView[] {
