@@ -6,7 +6,7 @@ import type { IPrimitivePaneView, ISeriesApi, ISeriesPrimitive, SeriesType, Time
  * Runs `paint` at every paint of the series' pane, before the pane's own drawing, with the price
  * scale as that paint draws it: attached to the series as a primitive that draws nothing.
  */
-export class PanePaintWatch implements ISeriesPrimitive<Time> {
+class PanePaintWatch implements ISeriesPrimitive<Time> {
   private readonly views: readonly IPrimitivePaneView[];
 
   constructor(paint: () => void) {
