@@ -15,6 +15,7 @@ import {
   LEAD_LABEL_HEIGHT_PX,
   LEAD_LABEL_PADDING_LEFT_PX,
   type LeadBand,
+  type LeadPriceLayout,
   leadBands,
   leadPriceLineLayout,
 } from './lead-marks';
@@ -133,6 +134,49 @@ function placeLeadPrice(
   }
 }
 
+/** Where the lead's price line and label were last placed; `placed` is false until the first placing. */
+interface PlacedLeadPrice {
+  placed: boolean;
+  /** False where the last placing hid them (no layout). */
+  shown: boolean;
+  y: number;
+  lineRight: number;
+  labelled: boolean;
+  labelTop: number;
+  labelWidth: number;
+}
+
+function unplacedLeadPrice(): PlacedLeadPrice {
+  return { placed: false, shown: false, y: 0, lineRight: 0, labelled: false, labelTop: 0, labelWidth: 0 };
+}
+
+/** Equal numbers, with NaN the same as NaN. */
+function sameNumber(a: number, b: number): boolean {
+  return a === b || (Number.isNaN(a) && Number.isNaN(b));
+}
+
+/** Whether `layout` places the line and label where they were last placed. */
+function samePlacing(last: PlacedLeadPrice, layout: LeadPriceLayout | null): boolean {
+  if (!last.placed) return false;
+  if (!layout) return !last.shown;
+  if (!last.shown || !sameNumber(last.y, layout.y) || !sameNumber(last.lineRight, layout.lineRight))
+    return false;
+  const label = layout.label;
+  if (!label) return !last.labelled;
+  return last.labelled && sameNumber(last.labelTop, label.top) && sameNumber(last.labelWidth, label.width);
+}
+
+function notePlacing(last: PlacedLeadPrice, layout: LeadPriceLayout | null): void {
+  last.placed = true;
+  last.shown = layout !== null;
+  last.y = layout ? layout.y : 0;
+  last.lineRight = layout ? layout.lineRight : 0;
+  const label = layout?.label ?? null;
+  last.labelled = label !== null;
+  last.labelTop = label ? label.top : 0;
+  last.labelWidth = label ? label.width : 0;
+}
+
 /**
  * The lead's price as a line with a label over the price axis, at that price on this pane's scale.
  * The pane renders with every replay step and its scale moves with the bars: the line and label are
@@ -156,7 +200,7 @@ export const LeadPriceLabel = memo(function LeadPriceLabel({
   const shown = price !== null && followsLeadPrice(lead, paneId, symbolKey);
   const line = useRef<HTMLDivElement | null>(null);
   const label = useRef<HTMLDivElement | null>(null);
-  const placed = useRef('');
+  const [placed] = useState(unplacedLeadPrice);
   const place = useRef<() => void>(() => undefined);
   place.current = () => {
     if (!shown || price === null) return;
@@ -166,16 +210,13 @@ export const LeadPriceLabel = memo(function LeadPriceLabel({
       axisWidth: series.priceScale().width(),
       labelVisible: chart.options().crosshair.horzLine.labelVisible,
     });
-    const key = layout
-      ? `${layout.y}|${layout.lineRight}|${layout.label ? `${layout.label.top}|${layout.label.width}` : ''}`
-      : 'none';
-    if (key === placed.current) return;
-    placed.current = key;
+    if (samePlacing(placed, layout)) return;
+    notePlacing(placed, layout);
     placeLeadPrice(line.current, label.current, layout);
   };
   useLayoutEffect(() => {
     // Elements rendered afresh are placed afresh.
-    placed.current = '';
+    placed.placed = false;
     place.current();
   });
   useEffect(() => (shown ? watchPanePaint(series, () => place.current()) : undefined), [series, shown]);
