@@ -64,6 +64,8 @@ export abstract class OverlayPrimitive implements ISeriesPrimitive<Time> {
   layouts = 0;
   private requestUpdate: (() => void) | null = null;
   private paintWatch: SeriesPaintWatch | null = null;
+  /** Whether the drawing enters the chart's layout; fixed by the class, read once when attached. */
+  private entersLayout = false;
   private invalidated = true;
   private laidOut = { width: -1, height: -1, ratio: -1 };
   private readonly views: readonly IPrimitivePaneView[];
@@ -79,6 +81,7 @@ export abstract class OverlayPrimitive implements ISeriesPrimitive<Time> {
     this.requestUpdate = param.requestUpdate;
     this.paintWatch?.stop();
     this.paintWatch = watchSeriesPaint(param.series);
+    this.entersLayout = shapesLayout(this);
     this.invalidated = true;
   }
 
@@ -109,7 +112,7 @@ export abstract class OverlayPrimitive implements ISeriesPrimitive<Time> {
     this.invalidated = true;
     const request = this.requestUpdate;
     if (!request) return;
-    if (this.paintWatch && !shapesLayout(this)) this.paintWatch.ask(request);
+    if (this.paintWatch && !this.entersLayout) this.paintWatch.ask(request);
     else request();
   }
 
