@@ -280,11 +280,9 @@ function OpenBook() {
         pending: sortRows(rows.pending, sort, pendingSortValue),
       };
     },
-    writeBook,
-    { sameShape: sameBookShape, inputs: [sort, frozen] },
+    { writeMore: writeBook, sameShape: sameBookShape, inputs: [sort, frozen] },
   );
   const { rows, live, shown, pending } = book;
-  candleTime.current = book.candle?.time ?? null;
   const columns = usePositionColumns({
     exchangeBook: spec.orderPriceModes === 'exchange_book',
     live,
