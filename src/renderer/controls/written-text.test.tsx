@@ -41,7 +41,6 @@ function Quote({ compareParts }: { compareParts: boolean }) {
         texts: [{ text: `${price.toFixed(2)} ${unit}`, className: price >= 1 ? 'up' : 'down' }],
       };
     },
-    undefined,
     compareParts ? { sameShape: (a, b) => a.rows === b.rows, inputs: [unit] } : { inputs: [unit] },
   );
   return (

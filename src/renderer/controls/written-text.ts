@@ -56,16 +56,24 @@ export interface WrittenFigures {
   texts: readonly (LiveText | null)[];
 }
 
-/** How `useWrittenFigures` tells a layout change from a step that only moves the figures. */
+/**
+ * How `useWrittenFigures` tells a layout change from a step that only moves the figures, and what
+ * it writes besides the cells.
+ */
 export interface WrittenFiguresOptions<F extends WrittenFigures> {
+  /**
+   * Writes what is not a plain cell (a fitted amount, a title) each time the cells are written.
+   */
+  writeMore?(figures: F): void;
   /**
    * True while `now` lays out as `shown` did (default: their `shape`s are Object.is): a shape made of
    * several parts is compared part by part instead of being joined into a key every step.
    */
   sameShape?(shown: F, now: F): boolean;
   /**
-   * The render's values `figuresNow` reads besides the stores (the translation, a prop, a state).
-   * Given, a render that follows a shape change with the same values and no store change since
+   * The render's values `figuresNow` reads besides the stores (the translation, a prop, a state):
+   * given, it must list every value other than the stores that `figuresNow` reads, as a `useMemo`
+   * list of dependencies does. Given, a render that follows a shape change with the same values and no store change since
    * takes the figures the change was found with instead of working them out again.
    */
   inputs?: readonly unknown[];
@@ -80,19 +88,19 @@ const sameInputs = (a: readonly unknown[], b: readonly unknown[]) =>
  * the stores change (a replay step sets several stores, one after another), again: the component
  * renders again only when the shape changes. `figuresNow` may close over the render's values (the
  * translation, a prop): the latest render's is used. `stores` are the same for the component's life.
- * `writeMore`, where given, writes what is not a plain cell (a fitted amount, a title) each time
- * the cells are written. Returns this render's figures beside the refs.
+ * `options.writeMore`, where given, writes what is not a plain cell each time the cells are
+ * written. Returns this render's figures beside the refs.
  */
 export function useWrittenFigures<F extends WrittenFigures>(
   stores: readonly WatchedStore[],
   figuresNow: () => F,
-  writeMore?: (figures: F) => void,
   options?: WrittenFiguresOptions<F>,
 ): { figures: F; cell(index: number): (element: HTMLElement | null) => void } {
   const cells = useRef<(HTMLElement | null)[]>([]);
   const cellRefs = useRef<((element: HTMLElement | null) => void)[]>([]);
   const latest = useRef(figuresNow);
   latest.current = figuresNow;
+  const writeMore = options?.writeMore;
   const latestMore = useRef(writeMore);
   latestMore.current = writeMore;
   const same = options?.sameShape;

@@ -113,7 +113,6 @@ export function PositionsSummaryStats() {
   const { figures } = useWrittenFigures(
     POSITION_ROW_STORES,
     () => ({ shape: positionRowsNow().rows.groups.length, texts: NO_TEXTS }),
-    undefined,
     { inputs: [] },
   );
   const currency = useAccountCurrency();
@@ -352,7 +351,6 @@ export function PositionsSymbolChips() {
         summary.symbols.length > 1 ? summary.symbols.map((e) => formatSignedAmount(e.pnl)) : [];
       return { shape: null, texts: [pnl], rows, summary, chipAmounts };
     },
-    undefined,
     { sameShape: sameChipsShape, inputs: [currency] },
   );
   const { rows, summary } = figures;

@@ -151,9 +151,11 @@ export function TradingPanel({ layout = 'column' }: { layout?: TicketLayout }) {
       cells.latest.current = next;
       return next;
     },
-    cells.write,
-    // What the figures read besides the stores (the system chosen is the last render's, read as a ref).
-    { inputs: [t, rowSize.width, wide, basket, checklistWanted, live, liveSeries, streams] },
+    {
+      writeMore: cells.write,
+      // What the figures read besides the stores (the system chosen is the last render's, read as a ref).
+      inputs: [t, rowSize.width, wide, basket, checklistWanted, live, liveSeries, streams],
+    },
   );
   const stateNow = cells.stateNow;
   const { state } = figures;
