@@ -128,7 +128,10 @@ export function importedFloating(
   return total;
 }
 
-/** A price of the exchange book's first level as the ticket spells it: "—" while there is none. */
-export function bookQuoteText(price: number, precision: number): string {
-  return price > 0 ? price.toFixed(precision) : '—';
+/**
+ * A price of the exchange book's first level as the ticket spells it: `empty` ("—" unless given)
+ * while there is none.
+ */
+export function bookQuoteText(price: number, precision: number, empty = '—'): string {
+  return price > 0 ? price.toFixed(precision) : empty;
 }

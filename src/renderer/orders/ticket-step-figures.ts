@@ -156,7 +156,7 @@ export function ticketFigures(sources: TicketSources, view: TicketView): TicketF
     texts[TICKET_CELL.book] = { text: bookQuoteText(model.ask, precision), className: null };
     texts[TICKET_CELL.book + 1] = { text: bookQuoteText(model.bid, precision), className: null };
   }
-  const pricePlaceholder = model.bid > 0 ? model.bid.toFixed(precision) : '';
+  const pricePlaceholder = bookQuoteText(model.bid, precision, '');
   const prices = [ticketButtonPrice(state, 'sell'), ticketButtonPrice(state, 'buy')];
   const digitSizes = bigDigitSizes(
     prices,
