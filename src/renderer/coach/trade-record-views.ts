@@ -43,8 +43,12 @@ const NOT_MADE = undefined;
 /** The tags of a trade that holds none (a record's tags are only ever read). */
 const NO_TAGS: readonly string[] = Object.freeze([]);
 
-/** A journal text of a trade that is more than blanks (what the journal's words of a context keep). */
-const holdsWords = (text: unknown): boolean => typeof text === 'string' && text.trim() !== '';
+/**
+ * A journal text of a trade that is more than blanks (what the journal's words of a context keep):
+ * a search for one character that is not a blank, the same answer as `trim() !== ''` without making
+ * the trimmed text.
+ */
+const holdsWords = (text: unknown): boolean => typeof text === 'string' && /\S/.test(text);
 
 /** What both kinds of view read alike, of the fields a session's trade and a broker trade share. */
 abstract class TradeRecordView<T extends StoredClosedTrade | ImportedTrade> {
