@@ -2,6 +2,7 @@
 // forming at the cursor. The pane sets them as it renders and tells the legend after its commit,
 // so a replay step reaches the legend without rendering the legend layer it sits in.
 import type { Candle } from '../../shared/market/candle';
+import { ToldAfterCommit } from './told-after-commit';
 
 export interface PriceLegendInput {
   candles: readonly Candle[];
@@ -11,10 +12,13 @@ export interface PriceLegendInput {
 
 const NONE: PriceLegendInput = { candles: Object.freeze([]), visibleCount: 0, formingBar: null };
 
-export class PriceLegendBars {
+/** Its listeners are told when the bars changed. */
+export class PriceLegendBars extends ToldAfterCommit<PriceLegendInput> {
   private input: PriceLegendInput = NONE;
-  private told: PriceLegendInput = NONE;
-  private readonly listeners = new Set<() => void>();
+
+  constructor() {
+    super(NONE);
+  }
 
   /** The bars as the pane's latest render has them. */
   readonly current = (): PriceLegendInput => this.input;
@@ -26,15 +30,7 @@ export class PriceLegendBars {
       this.input = { candles, visibleCount, formingBar };
   }
 
-  /** Tells the listeners, once the pane's render is committed, when the bars changed since last told. */
-  publish(): void {
-    if (this.told === this.input) return;
-    this.told = this.input;
-    for (const listener of this.listeners) listener();
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+  protected telling(): PriceLegendInput {
+    return this.input;
   }
 }

@@ -1,0 +1,58 @@
+// The pane's bars reach the layers that follow each replay step only after the pane's commit, and
+// only when they changed: a render that sets the same bars again tells no one.
+import { describe, expect, it } from 'vitest';
+import type { Candle } from '../../shared/market/candle';
+import { PriceLegendBars } from './price-legend-bars';
+import { RevealedBars } from './revealed-bars';
+
+const bar = (time: number): Candle => ({ time, open: 1, high: 2, low: 0.5, close: 1.5, volume: 3 });
+const first = [bar(60)];
+const second = [bar(60), bar(120)];
+
+interface Telling {
+  publish(): void;
+  subscribe(listener: () => void): () => void;
+}
+
+/** Each holder of bars with a setter for the bars it tells of. */
+const holders: [string, () => { bars: Telling; set(list: readonly Candle[]): void }][] = [
+  [
+    'the revealed bars (by the bars on the chart)',
+    () => {
+      const bars = new RevealedBars();
+      return { bars, set: (list) => bars.set(list.slice(0, 1), list) };
+    },
+  ],
+  [
+    'the price legend bars',
+    () => {
+      const bars = new PriceLegendBars();
+      return { bars, set: (list) => bars.set(list, list.length, null) };
+    },
+  ],
+];
+
+describe('bars told after the pane commits', () => {
+  it.each(holders)('%s: told once a change, not for a render that changed nothing', (_name, make) => {
+    const { bars, set } = make();
+    let told = 0;
+    const stop = bars.subscribe(() => told++);
+    bars.publish();
+    expect(told).toBe(0);
+    set(first);
+    expect(told).toBe(0);
+    bars.publish();
+    bars.publish();
+    expect(told).toBe(1);
+    set(first);
+    bars.publish();
+    expect(told).toBe(1);
+    set(second);
+    bars.publish();
+    expect(told).toBe(2);
+    stop();
+    set(first);
+    bars.publish();
+    expect(told).toBe(2);
+  });
+});
