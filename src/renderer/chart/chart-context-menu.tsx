@@ -2,16 +2,7 @@
 // while closed: the pane's menu listener lives here. Actions other panels of the pane handle go
 // out as chart events; the rest act on the stores.
 import type { IChartApi, Logical } from 'lightweight-charts';
-import {
-  type KeyboardEvent,
-  memo,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useReducer,
-  useRef,
-  useState,
-} from 'react';
+import { type KeyboardEvent, memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useStore } from 'zustand';
 import { drawingIdsToRemove } from '../../shared/drawings';
@@ -32,6 +23,7 @@ import { useInstrumentSpec } from './instrument-terms-context';
 import type { MainSeries } from './main-series';
 import { paneIndicatorLayers, paneOrderLayers } from './pane-layers';
 import type { PriceLegendBars } from './price-legend-bars';
+import { useToldWhile } from './use-told-while';
 
 /** The entries the focus moves through: plain and checkable ones, unless disabled. */
 const ENABLED_ENTRIES = ':is([role="menuitem"], [role="menuitemcheckbox"]):not([aria-disabled="true"])';
@@ -88,11 +80,8 @@ interface MenuBodyProps extends ChartContextMenuProps {
   setMenu(menu: OpenMenu | null): void;
 }
 
-/** The close of the pane's last bar on the chart while `on`, following each replay step; else null. */
-function useLastClose(bars: PriceLegendBars, on: boolean): number | null {
-  const [, bump] = useReducer((n: number) => n + 1, 0);
-  useLayoutEffect(() => (on ? bars.subscribe(bump) : undefined), [bars, on]);
-  if (!on) return null;
+/** The close of the pane's last bar on the chart (the forming bar's while one forms). */
+function lastClose(bars: PriceLegendBars): number | null {
   const { candles, visibleCount, formingBar } = bars.current();
   return (formingBar?.bar ?? candles[visibleCount - 1] ?? null)?.close ?? null;
 }
@@ -101,7 +90,7 @@ function useLastClose(bars: PriceLegendBars, on: boolean): number | null {
 // with it, the open one follows the step's bars.
 export const ChartContextMenu = memo(function ChartContextMenu(props: ChartContextMenuProps) {
   const [menu, setMenu] = useState<OpenMenu | null>(null);
-  const currentPrice = useLastClose(props.bars, menu !== null);
+  const currentPrice = useToldWhile(props.bars, menu !== null, lastClose) ?? null;
   return <ChartMenuBody {...props} currentPrice={currentPrice} menu={menu} setMenu={setMenu} />;
 });
 

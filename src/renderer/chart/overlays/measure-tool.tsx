@@ -10,7 +10,6 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
-  useReducer,
   useRef,
   useState,
 } from 'react';
@@ -35,6 +34,7 @@ import { chartPickStore } from '../chart-pick-store';
 import { instrumentationStore } from '../instrumentation-store';
 import type { MainSeries } from '../main-series';
 import type { RevealedBars } from '../revealed-bars';
+import { useToldWhile } from '../use-told-while';
 import { MeasureReadout } from './measure-card';
 import {
   barsBetween,
@@ -85,18 +85,13 @@ interface MeasureToolBodyProps extends MeasureToolProps {
   setMeasurement: Dispatch<SetStateAction<Measurement | null>>;
 }
 
-/** The pane's bars on the chart while `on`, following each replay step; else none. */
-function useBarsWhile(bars: RevealedBars | undefined, on: boolean): readonly Candle[] | undefined {
-  const [, bump] = useReducer((n: number) => n + 1, 0);
-  useLayoutEffect(() => (on && bars ? bars.subscribe(bump) : undefined), [bars, on]);
-  return on ? bars?.onChart() : undefined;
-}
+const barsOnChart = (bars: RevealedBars): readonly Candle[] => bars.onChart();
 
 // The pane renders with every replay step and new bars; the tool takes them only while it shows
 // a measurement (its card's digits), so without one it does not render with a step.
 export const MeasureTool = memo(function MeasureTool(props: MeasureToolProps) {
   const [measurement, setMeasurement] = useState<Measurement | null>(null);
-  const candles = useBarsWhile(props.bars, measurement !== null);
+  const candles = useToldWhile(props.bars, measurement !== null, barsOnChart);
   return (
     <MeasureToolBody {...props} candles={candles} measurement={measurement} setMeasurement={setMeasurement} />
   );
