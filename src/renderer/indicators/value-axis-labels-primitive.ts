@@ -17,7 +17,7 @@ import {
   layoutStackedLabels,
   normalizeHexColor,
 } from '../../shared/indicators';
-import { type SeriesPaintWatch, watchSeriesPaint } from '../chart/paint-watch';
+import { PrimitiveUpdates } from '../chart/paint-watch';
 import type { AnySeries, RenderingTarget } from './indicator-primitive';
 
 export interface AxisLabelsConfig {
@@ -79,8 +79,7 @@ function paneBackgroundColor(chart: IChartApiBase<Time>): string {
 
 export class ValueAxisLabelsPrimitive implements ISeriesPrimitive<Time> {
   chart: IChartApiBase<Time> | null = null;
-  private requestUpdate: (() => void) | null = null;
-  private paintWatch: SeriesPaintWatch | null = null;
+  private readonly updates = new PrimitiveUpdates();
   private readonly views: readonly IPrimitivePaneView[];
 
   constructor(private readonly config: AxisLabelsConfig) {
@@ -89,16 +88,12 @@ export class ValueAxisLabelsPrimitive implements ISeriesPrimitive<Time> {
 
   attached(param: SeriesAttachedParameter<Time>): void {
     this.chart = param.chart;
-    this.requestUpdate = param.requestUpdate;
-    this.paintWatch?.stop();
-    this.paintWatch = watchSeriesPaint(param.series);
+    this.updates.attach(param);
   }
 
   detached(): void {
     this.chart = null;
-    this.requestUpdate = null;
-    this.paintWatch?.stop();
-    this.paintWatch = null;
+    this.updates.detach();
   }
 
   /**
@@ -106,9 +101,7 @@ export class ValueAxisLabelsPrimitive implements ISeriesPrimitive<Time> {
    * that paint draws them (the labels are drawn on the axis, not measured into its width).
    */
   refresh(): void {
-    const request = this.requestUpdate;
-    if (!request) return;
-    this.paintWatch?.ask(request);
+    this.updates.askUnlessPainting();
   }
 
   priceAxisPaneViews(): readonly IPrimitivePaneView[] {

@@ -16,6 +16,7 @@ import {
   type UTCTimestamp,
 } from 'lightweight-charts';
 import { TimeLinesPrimitive } from '../../../src/renderer/chart/overlays/time-lines-primitive';
+import type { PrimitiveUpdates } from '../../../src/renderer/chart/paint-watch';
 import { ValueAxisLabelsPrimitive } from '../../../src/renderer/indicators/value-axis-labels-primitive';
 import type { TimeLineItem } from '../../../src/shared/chart/period-separators';
 
@@ -44,9 +45,9 @@ class CountedTimeLines extends TimeLinesPrimitive {
 /** The time lines as they were: every change asks for an update. */
 class AskingTimeLines extends CountedTimeLines {
   protected override changed(): void {
-    const self = this as unknown as { invalidated: boolean; requestUpdate: (() => void) | null };
+    const self = this as unknown as { invalidated: boolean; updates: PrimitiveUpdates };
     self.invalidated = true;
-    self.requestUpdate?.();
+    self.updates.askNow();
   }
 }
 
@@ -60,7 +61,7 @@ class CountedAxisLabels extends ValueAxisLabelsPrimitive {
 /** The axis labels as they were: every refresh asks for an update. */
 class AskingAxisLabels extends CountedAxisLabels {
   override refresh(): void {
-    (this as unknown as { requestUpdate: (() => void) | null }).requestUpdate?.();
+    (this as unknown as { updates: PrimitiveUpdates }).updates.askNow();
   }
 }
 

@@ -15,7 +15,7 @@ import type {
   SeriesType,
   Time,
 } from 'lightweight-charts';
-import { type SeriesPaintWatch, watchSeriesPaint } from '../paint-watch';
+import { PrimitiveUpdates } from '../paint-watch';
 
 export type RenderingTarget = Parameters<IPrimitivePaneRenderer['draw']>[0];
 interface Size {
@@ -62,8 +62,7 @@ export abstract class OverlayPrimitive implements ISeriesPrimitive<Time> {
   series: AnySeries | null = null;
   /** Layouts done (one per paint at most): benchmarks and tests count them. */
   layouts = 0;
-  private requestUpdate: (() => void) | null = null;
-  private paintWatch: SeriesPaintWatch | null = null;
+  private readonly updates = new PrimitiveUpdates();
   /** Whether the drawing enters the chart's layout; fixed by the class, read once when attached. */
   private entersLayout = false;
   private invalidated = true;
@@ -78,9 +77,7 @@ export abstract class OverlayPrimitive implements ISeriesPrimitive<Time> {
   attached(param: SeriesAttachedParameter<Time>): void {
     this.chart = param.chart;
     this.series = param.series as AnySeries;
-    this.requestUpdate = param.requestUpdate;
-    this.paintWatch?.stop();
-    this.paintWatch = watchSeriesPaint(param.series);
+    this.updates.attach(param);
     this.entersLayout = shapesLayout(this);
     this.invalidated = true;
   }
@@ -88,9 +85,7 @@ export abstract class OverlayPrimitive implements ISeriesPrimitive<Time> {
   detached(): void {
     this.chart = null;
     this.series = null;
-    this.requestUpdate = null;
-    this.paintWatch?.stop();
-    this.paintWatch = null;
+    this.updates.detach();
   }
 
   /** The component calls this before a paint whenever the chart changed (scroll, zoom, data). */
@@ -110,10 +105,8 @@ export abstract class OverlayPrimitive implements ISeriesPrimitive<Time> {
    */
   protected changed(): void {
     this.invalidated = true;
-    const request = this.requestUpdate;
-    if (!request) return;
-    if (this.paintWatch && !this.entersLayout) this.paintWatch.ask(request);
-    else request();
+    if (this.entersLayout) this.updates.askNow();
+    else this.updates.askUnlessPainting();
   }
 
   /** Turns the model into the pooled geometry (media pixels). */
