@@ -6,32 +6,40 @@
 // another make crosses as the records themselves.
 import type { AggregatedTrade } from './aggregated-trades';
 
+/**
+ * The fields every trade record has, made from a packed row as one literal with its fields in the
+ * records' order: every trade of a page then shares one shape.
+ */
+function commonRecord(v: readonly unknown[]): AggregatedTrade {
+  return {
+    uid: v[1],
+    source: v[2],
+    context: v[3],
+    sourceId: v[4],
+    sourceLabel: v[5],
+    symbol: v[6],
+    type: v[7],
+    openTime: v[8],
+    closeTime: v[9],
+    netPnl: v[10],
+    currency: v[11],
+    rMultiple: v[12],
+    initialRiskAmount: v[13],
+    riskGroupKey: v[14],
+    stopHistoryKnown: v[15],
+    initialStopLoss: v[16],
+    stopRemovalCount: v[17],
+    stopWidenCount: v[18],
+    mae: v[19],
+    mfe: v[20],
+    tags: v[21],
+    strategyName: v[22],
+    entryReason: v[23],
+  } as unknown as AggregatedTrade;
+}
+
 /** The fields every trade record has, in the order the records are made with. */
-const COMMON_FIELDS = [
-  'uid',
-  'source',
-  'context',
-  'sourceId',
-  'sourceLabel',
-  'symbol',
-  'type',
-  'openTime',
-  'closeTime',
-  'netPnl',
-  'currency',
-  'rMultiple',
-  'initialRiskAmount',
-  'riskGroupKey',
-  'stopHistoryKnown',
-  'initialStopLoss',
-  'stopRemovalCount',
-  'stopWidenCount',
-  'mae',
-  'mfe',
-  'tags',
-  'strategyName',
-  'entryReason',
-] as const;
+const COMMON_FIELDS: readonly string[] = Object.keys(commonRecord([]));
 
 /** The makes of record, by number: an imported trade, a session trade, one with its entry checklist. */
 const MAKES: readonly (readonly string[])[] = [
@@ -83,32 +91,7 @@ export function unpackTradePage(page: AggregatedTradePageOnWire): AggregatedTrad
   if (Array.isArray(page)) return page;
   const trades: AggregatedTrade[] = [];
   for (const v of page.packedTrades) {
-    // Made as one literal, fields in the records' order: every trade of a page shares one shape.
-    const trade = {
-      uid: v[1],
-      source: v[2],
-      context: v[3],
-      sourceId: v[4],
-      sourceLabel: v[5],
-      symbol: v[6],
-      type: v[7],
-      openTime: v[8],
-      closeTime: v[9],
-      netPnl: v[10],
-      currency: v[11],
-      rMultiple: v[12],
-      initialRiskAmount: v[13],
-      riskGroupKey: v[14],
-      stopHistoryKnown: v[15],
-      initialStopLoss: v[16],
-      stopRemovalCount: v[17],
-      stopWidenCount: v[18],
-      mae: v[19],
-      mfe: v[20],
-      tags: v[21],
-      strategyName: v[22],
-      entryReason: v[23],
-    } as unknown as AggregatedTrade;
+    const trade = commonRecord(v);
     const make = v[0];
     if (make === 1 || make === 2) trade.datesHidden = v[24] as boolean;
     if (make === 2) trade.entryChecklistSnapshot = v[25] as AggregatedTrade['entryChecklistSnapshot'];
