@@ -10,8 +10,15 @@ import { useTranslate } from '../translation';
 
 const LivePane = lazy(() => import('./panes/live-pane'));
 
-/** A pane read once: through `lazy` until its module is in, then its component itself. */
-function paneModule(read: () => Promise<{ default: ComponentType }>) {
+/** A pane's module, read once. */
+interface PaneModule {
+  Lazy: ComponentType;
+  load(): Promise<{ default: ComponentType }>;
+  preload(): void;
+  loaded(): ComponentType | null;
+}
+
+function paneModule(read: () => Promise<{ default: ComponentType }>): PaneModule {
   let loaded: ComponentType | null = null;
   let reading: Promise<{ default: ComponentType }> | null = null;
   const load = () => {
@@ -24,14 +31,15 @@ function paneModule(read: () => Promise<{ default: ComponentType }>) {
   return { Lazy: lazy(load), load, preload: () => void load().catch(() => undefined), loaded: () => loaded };
 }
 
+/** A pane read once: through `lazy` until its module is in, then its component itself. */
+function ReadPane({ pane }: { pane: PaneModule }) {
+  const Loaded = pane.loaded();
+  return Loaded ? <Loaded /> : <pane.Lazy />;
+}
+
 // The training pane's module is read in idle time: its first opening then renders the workspace
 // without suspending, so it is not held back by the wait before a suspended pane is revealed.
 const trainingPane = paneModule(() => import('./panes/training-pane'));
-
-function TrainingPane() {
-  const Loaded = trainingPane.loaded();
-  return Loaded ? <Loaded /> : <trainingPane.Lazy />;
-}
 
 // The home pane is the first screen of most openings: start-up reads its module before the first
 // render (`preloadHomePane`), so that the render finds it in and never suspends. A pane shown
@@ -46,19 +54,9 @@ export function preloadHomePane(): Promise<void> {
   );
 }
 
-function HomePane() {
-  const Loaded = homePane.loaded();
-  return Loaded ? <Loaded /> : <homePane.Lazy />;
-}
-
 // The strategies pane's module (a small one over rooms already in) is read in idle time too: its
 // first opening, the journal's say, then shows without the wait before a suspended pane is revealed.
 const strategiesPane = paneModule(() => import('./panes/strategies-pane'));
-
-function StrategiesPane() {
-  const Loaded = strategiesPane.loaded();
-  return Loaded ? <Loaded /> : <strategiesPane.Lazy />;
-}
 
 function PaneLoading() {
   const t = useTranslate();
@@ -66,9 +64,9 @@ function PaneLoading() {
 }
 
 function OtherPane({ tab }: { tab: Exclude<MainTab, 'training'> }) {
-  if (tab === 'home') return <HomePane />;
+  if (tab === 'home') return <ReadPane pane={homePane} />;
   if (tab === 'live') return <LivePane />;
-  return <StrategiesPane />;
+  return <ReadPane pane={strategiesPane} />;
 }
 
 export function TabPanes() {
@@ -106,7 +104,7 @@ export function TabPanes() {
           {trainingShown ? (
             <AppErrorBoundary label="the training pane">
               <Suspense fallback={<PaneLoading />}>
-                <TrainingPane />
+                <ReadPane pane={trainingPane} />
               </Suspense>
             </AppErrorBoundary>
           ) : (
