@@ -3,12 +3,14 @@
 // the new or forming bar's column, not every column of the window, and the series feed finds the
 // unchanged front by identity. The columns equal `histogramPoints` over the same inputs.
 
+import { type CountedPoints, keptFront, pointMadeOf } from './counted-points';
 import type { IndicatorSeries } from './indicator-records';
 import type { LinePalette } from './instance-records';
 import type { SeriesPoint } from './line-points';
 import { appendHistogramPoints, histogramColumnColor } from './result-plotting';
 
-export interface HistogramPointsBuild {
+/** Its bars counted from the window's first bar, `start`. */
+export interface HistogramPointsBuild extends CountedPoints {
   /** the bars it was built over, from `start` (the window's first bar) to `end` */
   bars: readonly { time: number }[];
   start: number;
@@ -16,9 +18,6 @@ export interface HistogramPointsBuild {
   colored: boolean;
   /** the palette's colours, '' without one */
   palette: string;
-  data: SeriesPoint[];
-  /** entry i: the columns made from the bars before bar `start + i`; the last entry is the total */
-  countBefore: Int32Array;
 }
 
 const paletteKey = (p: LinePalette | undefined) =>
@@ -57,8 +56,7 @@ export function buildHistogramPointsIncremental(
     let u = Math.max(windowStart, Math.min(unchangedBefore, limit));
     while (u < limit) {
       if (prev.bars[u] !== bars[u]) break;
-      const k = prev.countBefore[u - windowStart];
-      const made = prev.countBefore[u + 1 - windowStart] > k ? prev.data[k] : null;
+      const made = pointMadeOf(prev, u - windowStart);
       // The column the bar makes now (its colour may follow the value before it) against the one
       // made of it then.
       const color = histogramColumnColor(values, colors, u, palette);
@@ -69,10 +67,7 @@ export function buildHistogramPointsIncremental(
       u++;
     }
     s = u;
-    if (s > windowStart) {
-      countBefore.set(prev.countBefore.subarray(0, s - windowStart));
-      data = prev.data.slice(0, prev.countBefore[s - windowStart]);
-    }
+    data = keptFront(prev, s - windowStart, countBefore);
   }
   appendHistogramPoints(data, values, colors, bars, s, end, palette, {
     array: countBefore,

@@ -1,6 +1,7 @@
 // Indicator values as chart-series points, rebuilt from the first changed bar on, and the plan that
 // feeds a series only its changed tail during playback.
 
+import { type CountedPoints, keptFront, pointMadeOf } from './counted-points';
 import type { IndicatorDefinition, IndicatorLineSpec } from './indicator-records';
 import type { IndicatorInstance } from './instance-records';
 import { colorPaletteKey } from './line-styles';
@@ -29,7 +30,8 @@ export interface SeriesPoint {
 
 export type PointKind = 'line' | 'points';
 
-export interface LinePointsBuild {
+/** Its bars counted from the window's first bar, `from`. */
+export interface LinePointsBuild extends CountedPoints {
   kind: PointKind;
   bridgeGaps: boolean;
   /** The bars and values it was built on, indexed by bar; the points start at bar `from`. */
@@ -38,9 +40,6 @@ export interface LinePointsBuild {
   /** The colours of the bars from `from` on, the first one the window's. */
   colors: readonly (string | null)[] | null;
   from: number;
-  data: SeriesPoint[];
-  /** Entry i: points made from the bars before bar `from + i`; the last entry is the total. */
-  countBefore: Int32Array;
 }
 
 const isFiniteNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
@@ -83,12 +82,6 @@ function buildFrom(
   countBefore[n] = data.length;
 }
 
-/** The previous build's value at bar i as drawn (NaN for "no point"). */
-function builtValue(prev: LinePointsBuild, i: number): number {
-  const k = prev.countBefore[i];
-  return prev.countBefore[i + 1] > k ? prev.data[k].value : Number.NaN;
-}
-
 /**
  * Points of one line, from bar `from` on (the window handed to the chart; `bars` and `values` are
  * indexed by bar, `colors` from the window's first bar). The unchanged front of the previous build is reused: bars compared
@@ -128,9 +121,10 @@ export function buildLinePointsIncremental(
     let u = Math.max(0, Math.min(unchangedBefore, limit));
     while (u < limit) {
       if (prev.points[prev.from + u] !== bars[from + u]) break;
-      const was = builtValue(prev, u);
+      // The previous build's value at the bar as drawn; none where it made no point.
+      const was = pointMadeOf(prev, u);
       const v = values[from + u];
-      const same = isFiniteNumber(v) ? was === v : Number.isNaN(was);
+      const same = isFiniteNumber(v) ? was !== null && was.value === v : was === null;
       if (!same || (cols && prev.colors && prev.colors[u] !== cols[u])) break;
       u++;
     }
@@ -138,10 +132,7 @@ export function buildLinePointsIncremental(
     s = u - 1;
     if (kind === 'line' && !bridgeGaps) while (s > 0 && !isFiniteNumber(values[from + s])) s--;
     s = Math.max(0, s);
-    if (s > 0) {
-      countBefore.set(prev.countBefore.subarray(0, s));
-      data = prev.data.slice(0, prev.countBefore[s]);
-    }
+    data = keptFront(prev, s, countBefore);
   }
   buildFrom(s, n, kind, bars, values, cols, bridgeGaps, data, countBefore, from);
   return { kind, bridgeGaps, points: bars, values, colors: cols, from, data, countBefore };
