@@ -52,6 +52,9 @@ export class SessionReads {
     written: string;
   } | null = null;
 
+  /** The last session list answered, under the write mark it was read at. */
+  private keptList: { mark: string; rows: SessionListRow[] } | null = null;
+
   constructor(
     private readonly library: LibraryConnection,
     private readonly wholeLibraryBudget: WholeLibraryReadBudget = WHOLE_LIBRARY_READ_BUDGET,
@@ -82,9 +85,21 @@ export class SessionReads {
     );
   }
 
-  /** Every session, most recently opened first, without the large JSON texts. */
+  /**
+   * Every session, most recently opened first, without the large JSON texts. Asked again with
+   * nothing written since the last answer, by this connection or any other, that answer serves: it
+   * is the library as it is now. Read inside a transaction, the rows are not kept (a rollback would
+   * take back what they saw without moving the write mark). The rows kept are frozen.
+   */
   listSessions(): SessionListRow[] {
-    return withinBudget('sessions', this.library.all<SessionListRow>(this.listSql('', false)));
+    const mark = this.library.db.inTransaction ? null : this.writeMark();
+    const kept = this.keptList;
+    if (mark !== null && kept?.mark === mark) return kept.rows;
+    const rows = withinBudget('sessions', this.library.all<SessionListRow>(this.listSql('', false)));
+    if (mark === null) return rows;
+    for (const row of rows) Object.freeze(row);
+    this.keptList = { mark, rows: Object.freeze(rows) as SessionListRow[] };
+    return rows;
   }
 
   listSessionsForDataset(datasetId: unknown): SessionListRow[] {
@@ -211,10 +226,14 @@ export class SessionReads {
     return answer;
   }
 
-  /** Changes whenever the library is written: by this connection (its changes) or another (its data version). */
+  /**
+   * Changes whenever the library is written: by this connection (its changes) or another (its data
+   * version), rows or tables (the schema's version).
+   */
   private writeMark(): string {
     const changes = (this.library.get<{ n: number }>('SELECT total_changes() AS n') as { n: number }).n;
-    return `${String(this.library.db.pragma('data_version', { simple: true }))}:${changes}`;
+    const db = this.library.db;
+    return `${String(db.pragma('data_version', { simple: true }))}:${changes}:${String(db.pragma('schema_version', { simple: true }))}`;
   }
 
   /** Every session, counted against the read budget of the whole library that it opens. */

@@ -1,0 +1,86 @@
+// The session list asked again with nothing written since its last answer: the main process gives
+// that answer instead of reading it again, over a real library file and the real bridge. After any
+// write, by the main process's own connection or by another (the worker's, the test's), the
+// answer is read afresh and equals a read of its own; rows seen inside a transaction that rolls
+// back are never kept.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LibraryConnection } from '../../src/main/library/library-connection';
+import type { LibraryServices } from '../../src/main/library/library-handlers';
+import { SessionReads } from '../../src/main/library/session-reads';
+import { insertBareDataset, type LibraryApp, startLibraryApp } from '../support/library-app';
+import { throughTheWire } from '../support/trade-cells';
+import { seedVariedSessions } from '../support/whole-library-reads';
+
+let lib: LibraryApp;
+let services: LibraryServices;
+let ids: number[];
+/** How many times the main process's connection ran the session list's statement. */
+let listReads: () => number;
+
+beforeEach(async () => {
+  lib = await startLibraryApp('hg-session-list-sharing-');
+  services = lib.app.services.library as LibraryServices;
+  ids = seedVariedSessions(lib, insertBareDataset(lib.file), [3, 0, 5]);
+  const all = vi.spyOn(services.library, 'all');
+  listReads = () => all.mock.calls.filter(([sql]) => String(sql).includes('closed_trade_count')).length;
+});
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await lib.stop();
+});
+
+/** The list as a connection of its own reads it now, as the page would get it. */
+const readAfresh = () =>
+  throughTheWire(new SessionReads(new LibraryConnection(lib.file, ':test:')).listSessions());
+
+describe('the session list asked again', () => {
+  it.each<[string, () => unknown, boolean]>([
+    ['nothing written', () => undefined, false],
+    ['a session renamed by the main process', () => lib.bridge.db.renameSession(ids[0], 'Renamed'), true],
+    ['a session opened (its order moves)', () => lib.bridge.db.touchSession(ids[2]), true],
+    [
+      "a trade's result changed by another connection",
+      () => lib.file.prepare('UPDATE closed_trades SET profit = profit + 7 WHERE session_id = ?').run(ids[2]),
+      true,
+    ],
+    [
+      'a session deleted by another connection',
+      () => lib.file.prepare('DELETE FROM sessions WHERE id = ?').run(ids[1]),
+      true,
+    ],
+    [
+      'a row of another table written by another connection',
+      () => lib.file.prepare("UPDATE datasets SET symbol = 'GBPUSD'").run(),
+      true,
+    ],
+  ])('after %s', async (_name, write, readAgain) => {
+    const first = await lib.bridge.db.listSessions();
+    expect(first).toStrictEqual(readAfresh());
+    const before = listReads();
+    await write();
+    const second = await lib.bridge.db.listSessions();
+    expect(listReads() - before).toBe(readAgain ? 1 : 0);
+    expect(second).toStrictEqual(readAfresh());
+    if (readAgain) expect(second).not.toStrictEqual(first);
+  });
+
+  it('keeps no rows read inside a transaction that rolls back', async () => {
+    const { library, sessions, sessionWrites } = services;
+    const before = throughTheWire(sessions.listSessions());
+    expect(() =>
+      library.db.transaction(() => {
+        sessionWrites.renameSession(ids[0], 'Taken back');
+        expect(JSON.stringify(sessions.listSessions())).toContain('Taken back');
+        throw new Error('rolled back');
+      })(),
+    ).toThrow('rolled back');
+    expect(throughTheWire(sessions.listSessions())).toStrictEqual(before);
+    expect(await lib.bridge.db.listSessions()).toStrictEqual(readAfresh());
+  });
+
+  it('answers rows no caller can change for the next', () => {
+    const rows = services.sessions.listSessions();
+    expect(Object.isFrozen(rows) && rows.every((row) => Object.isFrozen(row))).toBe(true);
+    expect(services.sessions.listSessions()).toBe(rows);
+  });
+});
