@@ -55,6 +55,15 @@ async function openShell(page: Page, main: MainProcess): Promise<void> {
 
 const text = (page: Page, testId: string) => page.getByTestId(testId).first().textContent();
 
+/** From the page's first script on, notes whether "Loading…" ever stood in the pane of `tab`. */
+const notePlaceholder = (page: Page, tab: string) =>
+  page.addInitScript(`
+    window.__hgPlaceholder = false;
+    new MutationObserver(() => {
+      if (document.querySelector('[data-testid="pane-${tab}"] .hg-pane-loading')) window.__hgPlaceholder = true;
+    }).observe(document, { subtree: true, childList: true });
+  `);
+
 describe('start-up of the interface', () => {
   it('shows the first-run setup, then the shell in the chosen language; switching language re-renders', async () => {
     const main = await caseServer(false);
@@ -286,15 +295,48 @@ describe('start-up of the interface', () => {
     // has held that placeholder a while: the hub, the first screen, is read before the first render.
     const main = await caseServer(true);
     const page = await browser.newPage();
-    await page.addInitScript(`
-      window.__hgHomePlaceholder = false;
-      new MutationObserver(() => {
-        if (document.querySelector('[data-testid="pane-home"] .hg-pane-loading')) window.__hgHomePlaceholder = true;
-      }).observe(document, { subtree: true, childList: true });
-    `);
+    await notePlaceholder(page, 'home');
     await openShell(page, main);
     await page.getByTestId('pane-home').getByTestId('hub-grid').waitFor();
-    expect(await page.evaluate('window.__hgHomePlaceholder')).toBe(false);
+    expect(await page.evaluate('window.__hgPlaceholder')).toBe(false);
+    await page.close();
+  });
+
+  it("opens on another tab without waiting for the hub's module, which it reads in idle time", async () => {
+    // The first render waited for the hub's module whatever the tab shown. Here that module is
+    // held back on the way until the strategies pane has shown.
+    const main = await caseServer(true);
+    const page = await browser.newPage();
+    await openShell(page, main);
+    await page.getByTestId('tab-strategies').click();
+    await page.getByTestId('pane-strategies').getByTestId('systems-workbench').waitFor();
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let asked = 0;
+    await page.route(/\/home-pane-[^/]*\.js$/, async (route) => {
+      asked++;
+      await held;
+      await route.continue();
+    });
+    await notePlaceholder(page, 'home');
+    await page.reload();
+    try {
+      await page.getByTestId('pane-strategies').getByTestId('systems-workbench').waitFor({ timeout: 20_000 });
+      await expect.poll(() => asked, { timeout: 15_000 }).toBeGreaterThan(0);
+      expect(await page.getByTestId('pane-home').count()).toBe(0);
+    } finally {
+      release();
+    }
+    const homePaneRead = () =>
+      page.evaluate(
+        `performance.getEntriesByType('resource').some((entry) => /\\/home-pane-[^/]*\\.js$/.test(entry.name))`,
+      );
+    await expect.poll(homePaneRead, { timeout: 15_000 }).toBe(true);
+    await page.getByTestId('tab-home').click();
+    await page.getByTestId('pane-home').getByTestId('hub-grid').waitFor();
+    expect(await page.evaluate('window.__hgPlaceholder')).toBe(false);
     await page.close();
   });
 
@@ -337,12 +379,7 @@ describe('start-up of the interface', () => {
     // waits behind "Loading…" before it is revealed.
     const main = await caseServer(true);
     const page = await browser.newPage();
-    await page.addInitScript(`
-      window.__hgStrategiesPlaceholder = false;
-      new MutationObserver(() => {
-        if (document.querySelector('[data-testid="pane-strategies"] .hg-pane-loading')) window.__hgStrategiesPlaceholder = true;
-      }).observe(document, { subtree: true, childList: true });
-    `);
+    await notePlaceholder(page, 'strategies');
     await openShell(page, main);
     await page.getByTestId('hub-grid').waitFor();
     await expect
@@ -357,7 +394,7 @@ describe('start-up of the interface', () => {
     await page.getByTestId('tab-strategies').click();
     await page.getByTestId('subview-journal').click();
     await page.getByTestId('pane-strategies').getByTestId('journal-view').waitFor();
-    expect(await page.evaluate('window.__hgStrategiesPlaceholder')).toBe(false);
+    expect(await page.evaluate('window.__hgPlaceholder')).toBe(false);
     await page.close();
   });
 

@@ -92,6 +92,7 @@ import {
   StrayWindowNotice,
   sendEntriesMissingFromSnapshot,
   setShellConnection,
+  storedCurrentTab,
   takeLegacyOriginPayloads,
   useNavigation,
   withinMs,
@@ -165,8 +166,10 @@ export async function startInterface(): Promise<void> {
   const roomsLoading = loadDesktopRooms();
   await yieldToPage();
   const rooms = await roomsLoading;
-  // The first screen's module is read meanwhile; the first render waits for it (step 4).
-  const homePaneIn = rooms.preloadHomePane();
+  // The hub's module is read meanwhile when the stored navigation opens on it; the first render
+  // waits for it only when the hub is the tab shown (step 4). Any other first screen renders at
+  // once, and the hub's module is read in idle time.
+  let homePaneIn = storedCurrentTab() === 'home' ? rooms.preloadHomePane() : null;
 
   // 1. The connection, the bridge object and the provider registry filled over it, once.
   const connection = connectPage();
@@ -328,7 +331,9 @@ export async function startInterface(): Promise<void> {
     },
   });
 
-  // 4. The root inside an error boundary, once the first screen's module is in.
+  // 4. The root inside an error boundary, once the hub's module is in when the hub is shown.
+  if (navigationStore.getState().currentTab === 'home') homePaneIn ??= rooms.preloadHomePane();
+  else homePaneIn = null;
   await homePaneIn;
   const content = createElement(rooms.DesktopShell, { connection });
   createRoot(rootElement).render(

@@ -42,8 +42,9 @@ function ReadPane({ pane }: { pane: PaneModule }) {
 const trainingPane = paneModule(() => import('./panes/training-pane'));
 
 // The home pane is the first screen of most openings: start-up reads its module before the first
-// render (`preloadHomePane`), so that the render finds it in and never suspends. A pane shown
-// after suspending waits for React's reveal of the fallback it replaced: up to 300 ms more.
+// render when it is shown (`preloadHomePane`), so that the render finds it in and never suspends;
+// otherwise it is read in idle time. A pane shown after suspending waits for React's reveal of the
+// fallback it replaced: up to 300 ms more.
 const homePane = paneModule(() => import('./panes/home-pane'));
 
 /** Resolves once the home pane's module is in, or could not be read (its pane then tells it). */
@@ -92,6 +93,7 @@ export function TabPanes() {
   }, [trainingInFront, trainingShown]);
   useEffect(() => whenPageIdle(trainingPane.preload, 1_000), []);
   useEffect(() => whenPageIdle(strategiesPane.preload, 1_000), []);
+  useEffect(() => whenPageIdle(homePane.preload, 1_000), []);
   return (
     <div className="hg-panes">
       {(trainingShown || trainingInFront) && (

@@ -14,6 +14,26 @@ beforeAll(async () => {
 });
 
 describe('navigation store', () => {
+  it.each<[string, string | null, Nav.MainTab]>([
+    ['a stored tab', JSON.stringify({ state: { currentTab: 'strategies' }, version: 20 }), 'strategies'],
+    [
+      'a stored tab of an older version',
+      JSON.stringify({ state: { currentTab: 'live' }, version: 3 }),
+      'live',
+    ],
+    ['nothing stored', null, 'home'],
+    ['a tab that does not exist', JSON.stringify({ state: { currentTab: 'attic' }, version: 20 }), 'home'],
+    ['no stored state', JSON.stringify({ currentTab: 'live' }), 'home'],
+    ['unreadable text', '{"state": {"currentTab": "live"', 'home'],
+  ])('guesses the first tab before rehydration from %s', (_name, text, tab) => {
+    const { NAVIGATION_STORAGE_KEY, navigationStore, storedCurrentTab } = nav;
+    const before = navigationStore.getState().currentTab;
+    if (text === null) memory.delete(NAVIGATION_STORAGE_KEY);
+    else memory.set(NAVIGATION_STORAGE_KEY, text);
+    expect(storedCurrentTab()).toBe(tab);
+    expect(navigationStore.getState().currentTab).toBe(before);
+  });
+
   it('persists the tab and restores it on rehydration, leaving out the transient fields', async () => {
     const { navigationStore, NAVIGATION_STORAGE_KEY } = nav;
     navigationStore.getState().setTab('strategies');
@@ -38,7 +58,10 @@ describe('navigation store', () => {
     const pick = '{"kind":"ids","ids":[2,1]}';
     memory.set(
       fresh.NAVIGATION_STORAGE_KEY,
-      JSON.stringify({ state: { statsTrainingPick: pick, reviewTrainingSessionId: 1, hubLayout: {} }, version: 20 }),
+      JSON.stringify({
+        state: { statsTrainingPick: pick, reviewTrainingSessionId: 1, hubLayout: {} },
+        version: 20,
+      }),
     );
     fresh.registerHubLayoutRules({
       defaultLayout: () => ({}),

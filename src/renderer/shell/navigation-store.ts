@@ -3,7 +3,7 @@ import { persist } from 'zustand/middleware';
 import { createStore } from 'zustand/vanilla';
 import { STORAGE_KEYS } from '../../shared/settings/storage-keys';
 import { declareSeam } from '../controls';
-import { createGuardedJsonStorage } from '../providers';
+import { createGuardedJsonStorage, persistStorage } from '../providers';
 
 // Which tab and which view inside it the user looks at, persisted so that a reload comes back to
 // the same place. The home dashboard's layout lives here too, because it is restored with the tab.
@@ -201,7 +201,7 @@ function isTextOrNull(value: unknown): boolean {
   return value === null || typeof value === 'string';
 }
 
-function isPlainObject(value: unknown): boolean {
+function isPlainObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
@@ -234,6 +234,23 @@ export function migrateNavigation(stored: unknown, version: number): unknown {
   }
   state.hubLayout = hubLayoutRules.defaultLayout(periods);
   return state;
+}
+
+/**
+ * The tab the page's stored navigation names (the first tab when it names none or cannot be read),
+ * read before the store is rehydrated: start-up's early guess at the first screen. The storage
+ * snapshot restored afterwards may still bring back another.
+ */
+export function storedCurrentTab(): MainTab {
+  const initial = initialNavigationState().currentTab;
+  try {
+    const text = persistStorage.getItem(NAVIGATION_STORAGE_KEY);
+    const stored: unknown = typeof text === 'string' ? JSON.parse(text) : null;
+    const tab = isPlainObject(stored) && isPlainObject(stored.state) ? stored.state.currentTab : undefined;
+    return FIELD_CHECKS.currentTab?.(tab) ? (tab as MainTab) : initial;
+  } catch {
+    return initial;
+  }
 }
 
 export const navigationStore = createStore<NavigationStore>()(
