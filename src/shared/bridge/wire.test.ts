@@ -97,6 +97,61 @@ describe('wire format', () => {
     expect(value.binary[399_999]).toBe(399_999);
   });
 
+  it.each<[string, number, number[]]>([
+    ['a JSON part in one frame', 10_000, []],
+    ['a JSON part of exactly one frame', -1, []],
+    ['a JSON part over several frames', 60_000, []],
+    ['a JSON part in one frame before binary parts', 10_000, [5, 0, 3]],
+    ['a JSON part over several frames before a binary part', 60_000, [7]],
+  ])(
+    'takes in %s as a plain parse of the sent text reads it, whatever the frames hold afterwards',
+    (_name, rows, binaries) => {
+      // Seeded cell rows of the shape the library sends, with awkward texts among them.
+      let seed = rows + binaries.length;
+      const next = () => {
+        seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31;
+        return seed / 2 ** 31;
+      };
+      const texts = ['', 'x', '止损 — stop', 'a "quoted" \\ back', '😀 \n line'];
+      const row = (i: number) => [i, next() * 1e6 - 5e5, texts[i % texts.length], null, next() < 0.5];
+      let cells: unknown[] = Array.from({ length: Math.max(rows, 0) }, (_, i) => row(i));
+      if (rows < 0) {
+        // Padded so that the JSON text is exactly one frame's data.
+        cells = [['']];
+        const spare = FRAME_DATA_BYTES - new TextEncoder().encode(JSON.stringify({ cells })).byteLength;
+        cells = [['x'.repeat(spare)]];
+      }
+      const payload = {
+        cells,
+        ...Object.fromEntries(binaries.map((n, i) => [`b${i}`, new Float64Array(n).fill(i + 0.5)])),
+      };
+      const encoded = encodeMessage<MainMessage>({ t: 'res', id: 3, ok: true }, payload, () => 9);
+      const frames = [...encoded.frames];
+      const header = JSON.parse(encoded.text).x;
+      expect(header.parts[0]).toEqual({ kind: 'json', bytes: expect.any(Number) });
+      const jsonFrames = Math.ceil(header.parts[0].bytes / FRAME_DATA_BYTES);
+      expect(jsonFrames > 1).toBe(rows > 50_000);
+      const sentText = new TextDecoder().decode(
+        Buffer.concat(frames.slice(0, jsonFrames).map((frame) => frame.subarray(16))),
+      );
+      const assembler = new MessageAssembler();
+      let message = assembler.acceptText(encoded.text);
+      for (const frame of frames) {
+        message = assembler.acceptBinary(frame);
+        // The caller may reuse a frame's memory once it is taken in.
+        frame.fill(0x7b);
+      }
+      const got = (message as { payload: Record<string, unknown> }).payload;
+      expect(got.cells).toStrictEqual(JSON.parse(sentText).cells);
+      expect(got.cells).toStrictEqual(cells);
+      binaries.forEach((n, i) => {
+        const binary = got[`b${i}`] as Float64Array;
+        expect(binary).toBeInstanceOf(Float64Array);
+        expect(Array.from(binary)).toEqual(new Array(n).fill(i + 0.5));
+      });
+    },
+  );
+
   it('refuses frames that do not continue the transfer in progress', () => {
     const encoded = encodeMessage<MainMessage>(
       { t: 'evt', ch: 'x' },

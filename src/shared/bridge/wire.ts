@@ -234,7 +234,8 @@ export class WireProtocolError extends Error {
 
 interface PendingTransfer {
   message: WireMessage & { x: TransferHeader };
-  buffers: Uint8Array[];
+  /** each part's bytes, from its first frame on */
+  buffers: (Uint8Array | null)[];
   filled: number[];
   part: number;
 }
@@ -276,7 +277,7 @@ export class MessageAssembler {
     }
     this.pending = {
       message: message as WireMessage & { x: TransferHeader },
-      buffers: x.parts.map((p) => new Uint8Array(p.bytes)),
+      buffers: x.parts.map(() => null),
       filled: x.parts.map(() => 0),
       part: 0,
     };
@@ -293,14 +294,27 @@ export class MessageAssembler {
     const part = view.getUint32(8, true);
     const offset = view.getUint32(12, true);
     const data = frame.subarray(HEADER_BYTES);
-    const target = pending.buffers[part];
-    if (magic !== FRAME_MAGIC || id !== pending.message.x.id || part !== pending.part || !target) {
+    const parts = pending.message.x.parts;
+    if (
+      magic !== FRAME_MAGIC ||
+      id !== pending.message.x.id ||
+      part !== pending.part ||
+      part >= parts.length
+    ) {
       throw new WireProtocolError('a binary frame does not belong to the transfer in progress');
     }
-    if (offset !== pending.filled[part] || offset + data.byteLength > target.byteLength) {
+    const bytes = parts[part].bytes;
+    if (offset !== pending.filled[part] || offset + data.byteLength > bytes) {
       throw new WireProtocolError('a binary frame is out of order');
     }
-    target.set(data, offset);
+    // The JSON text, whole in the frame that ends the transfer, is decoded from the frame itself
+    // before this call returns: it is not copied first. Any other part gets a buffer of its own.
+    if (offset === 0 && data.byteLength === bytes && parts[part].kind === 'json' && part === parts.length - 1)
+      pending.buffers[part] = data;
+    else {
+      pending.buffers[part] ??= new Uint8Array(bytes);
+      (pending.buffers[part] as Uint8Array).set(data, offset);
+    }
     pending.filled[part] += data.byteLength;
     return this.completeIfDone();
   }
@@ -314,7 +328,11 @@ export class MessageAssembler {
     }
     if (pending.part < parts.length) return null;
     this.pending = null;
-    return revive(pending.message, pending.buffers);
+    // A part of no bytes has had no frame.
+    return revive(
+      pending.message,
+      pending.buffers.map((buffer) => buffer ?? new Uint8Array(0)),
+    );
   }
 }
 
