@@ -137,6 +137,44 @@ async function tasksSince(page: Page, from: number): Promise<{ start: number; du
   }
 }
 
+/** A Chrome trace started on the page (its tasks, layout, script, collections) when HG_BENCH_TRACE names a folder. */
+async function startedTracer(page: Page) {
+  const traced: unknown[] = [];
+  if (!process.env.HG_BENCH_TRACE) return { tracer: null, traced };
+  const tracer = await page.context().newCDPSession(page);
+  tracer.on('Tracing.dataCollected', (data) => traced.push(...data.value));
+  await tracer.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: {
+      includedCategories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8'],
+      recordMode: 'recordAsMuchAsPossible',
+    },
+  });
+  return { tracer, traced };
+}
+
+/** Ends a trace begun by `startedTracer`, kept as `<name>.trace.json` in the HG_BENCH_TRACE folder. */
+async function keptTrace(started: Awaited<ReturnType<typeof startedTracer>>, name: string): Promise<void> {
+  const { tracer, traced } = started;
+  const traceDir = process.env.HG_BENCH_TRACE;
+  if (!tracer || !traceDir) return;
+  const complete = new Promise<void>((resolve) => tracer.once('Tracing.tracingComplete', () => resolve()));
+  await tracer.send('Tracing.end');
+  await complete;
+  await tracer.detach();
+  writeFileSync(path.join(traceDir, `${name.replace(/[^a-z]+/gi, '-')}.trace.json`), JSON.stringify(traced));
+}
+
+/** A CPU profiler started on the page (samples every 0.2 ms) when HG_BENCH_PROFILE names a folder. */
+async function startedProfiler(page: Page) {
+  if (!process.env.HG_BENCH_PROFILE) return null;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  return cdp;
+}
+
 async function step(
   page: Page,
   name: string,
@@ -146,26 +184,9 @@ async function step(
 ): Promise<StepFigures> {
   // HG_BENCH_PROFILE=<folder> keeps a CPU profile of each step there (Chrome's .cpuprofile).
   const profileDir = process.env.HG_BENCH_PROFILE;
-  const cdp = profileDir ? await page.context().newCDPSession(page) : null;
-  if (cdp) {
-    await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-    await cdp.send('Profiler.start');
-  }
+  const cdp = await startedProfiler(page);
   // HG_BENCH_TRACE=<folder> keeps a Chrome trace of each step there (its tasks, layout and script).
-  const traceDir = process.env.HG_BENCH_TRACE;
-  const tracer = traceDir ? await page.context().newCDPSession(page) : null;
-  const traced: unknown[] = [];
-  if (tracer) {
-    tracer.on('Tracing.dataCollected', (data) => traced.push(...data.value));
-    await tracer.send('Tracing.start', {
-      transferMode: 'ReportEvents',
-      traceConfig: {
-        includedCategories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8'],
-        recordMode: 'recordAsMuchAsPossible',
-      },
-    });
-  }
+  const { tracer, traced } = await startedTracer(page);
   // A step that navigates ends on another document, whose clock starts at its navigation: its
   // time is counted from the wall clock when the step began, and its tasks from the document's start.
   const startedEpoch = Date.now();
@@ -177,16 +198,7 @@ async function step(
     started = 0;
   }
   const tasks = await tasksSince(page, started);
-  if (tracer && traceDir) {
-    const complete = new Promise<void>((resolve) => tracer.once('Tracing.tracingComplete', () => resolve()));
-    await tracer.send('Tracing.end');
-    await complete;
-    await tracer.detach();
-    writeFileSync(
-      path.join(traceDir, `${name.replace(/[^a-z]+/gi, '-')}.trace.json`),
-      JSON.stringify(traced),
-    );
-  }
+  await keptTrace({ tracer, traced }, name);
   if (cdp && profileDir) {
     const { profile } = await cdp.send('Profiler.stop');
     const busy = longestBusyStretch(profile as CpuProfile);
@@ -1062,8 +1074,9 @@ async function run(): Promise<void> {
       return;
     }
 
-    // The watch's messages would fill a CPU profile's idle time: left out when profiling.
-    const gapWatch = !process.env.HG_BENCH_PROFILE;
+    // The watch's messages would fill a CPU profile's idle time: left out when profiling, unless
+    // HG_BENCH_PROFILE_WATCHED=1 (the page then reads ahead as it does unprofiled, between them).
+    const gapWatch = !process.env.HG_BENCH_PROFILE || Boolean(process.env.HG_BENCH_PROFILE_WATCHED);
     // Once the statistics page shows its scope, the page reads the library's sessions ahead and has
     // the scope of every archive worked out ahead. The road waits for it (bounded), as a user reads
     // the page before choosing another scope; HG_BENCH_NO_AHEAD_WAIT=1 chooses it at once. The
@@ -1071,6 +1084,11 @@ async function run(): Promise<void> {
     if (!process.env.HG_BENCH_NO_AHEAD_WAIT) {
       const waitFrom = await pageNow(page);
       if (gapWatch) await page.evaluate(GAP_WATCH_START);
+      // HG_BENCH_PROFILE=<folder>: the reading ahead's CPU profile too, its sampled stacks with the
+      // bundle's source positions (reading-ahead.cpuprofile).
+      const profileDir = process.env.HG_BENCH_PROFILE;
+      const cdp = await startedProfiler(page);
+      const tracing = await startedTracer(page);
       const ahead = await page
         .waitForFunction(
           `performance.getEntriesByName('statistics: read ahead', 'measure')[0]?.duration ?? false`,
@@ -1088,6 +1106,12 @@ async function run(): Promise<void> {
       );
       report('reading ahead: the road waited for it after the statistics page step', waited, FRAME_MS, 'ms');
       const tasks = await tasksSince(page, waitFrom);
+      await keptTrace(tracing, 'reading ahead');
+      if (cdp && profileDir) {
+        const { profile } = await cdp.send('Profiler.stop');
+        writeFileSync(path.join(profileDir, 'reading-ahead.cpuprofile'), JSON.stringify(profile));
+        await cdp.detach();
+      }
       report(
         'reading ahead: longest task (vs 50 ms)',
         tasks.reduce((max, t) => Math.max(max, t.duration), 0),
@@ -1107,6 +1131,9 @@ async function run(): Promise<void> {
         );
       const heap = (await page.evaluate('performance.memory?.usedJSHeapSize ?? NaN')) as number;
       report('reading ahead: the page heap with every archive held ahead', heap / 1e6, 1, 'MB');
+      // HG_BENCH_AHEAD_ONLY=1: the road ends once the statistics page has read ahead (for repeated
+      // runs of that window alone).
+      if (process.env.HG_BENCH_AHEAD_ONLY) return;
     }
     if (gapWatch) await page.evaluate(GAP_WATCH_START);
     // The click on the row itself, on the page's clock (the step's time also holds the chooser's
