@@ -396,14 +396,14 @@ export class IndicatorSeriesLayer {
         data = build.data;
       } else {
         const kind = spec.shape === 'points' ? 'points' : 'line';
-        // The bars and values are handed whole with the window's start; the colours from it.
+        // The bars, values and colours are handed whole with the window's start.
         const colors = spec.shape === 'sticks' || !line.colors ? null : line.colors;
         const build = buildLinePointsIncremental(
           this.builds.get(key),
           kind,
           candles,
           line.values,
-          colors && windowStart > 0 ? colors.slice(windowStart) : colors,
+          colors,
           spec.shape !== 'sticks' && !!spec.bridgeGaps,
           computed.changedFrom - windowStart,
           windowStart,

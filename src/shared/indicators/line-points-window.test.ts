@@ -1,7 +1,7 @@
-// A line's points over the window handed to the chart, built from the whole bars and values with
-// the window's start, are the points built over the window's own copies of them: step for step
-// over seeded replays (values growing and changing in place, gaps, colours, the window moving),
-// with the same reuse of the previous build.
+// A line's points over the window handed to the chart, built from the whole bars, values and
+// colours with the window's start, are the points built over the window's own copies of them and
+// the points built afresh: step for step over seeded replays (values and colours growing and
+// changing in place, gaps, the window moving), with the same reuse of the previous build.
 import { describe, expect, it } from 'vitest';
 import { seededRandom, walkBars } from '../../../test/support/walk-bars';
 import {
@@ -57,15 +57,21 @@ describe('a line’s points over the chart’s window', () => {
         // The forming bar's value (and colour) changed in place.
         values[values.length - 1] = random() < 0.1 ? null : all[values.length - 1].close + random() * 1e-3;
         colors[colors.length - 1] = `#aa${step % 10}0${step % 3}0`;
+        // At times an earlier bar is recoloured in place (or loses its colour), behind the bars
+        // said to be unchanged: only the comparison with what was drawn can find it.
+        if (random() < 0.2) {
+          const at = Math.max(0, values.length - 2 - Math.floor(random() * 60));
+          colors[at] = random() < 0.3 ? null : `#bb${step % 10}0${at % 3}0`;
+          changedFrom = Math.min(changedFrom, Math.max(0, at - Math.floor(random() * 30)));
+        }
         const windowStart = random() < 0.05 ? 0 : lookbackWindowStart(bars.length, 80);
-        const windowColors = coloured ? colors.slice(windowStart) : null;
         const [copiedBefore, wholeBefore] = [copied, whole];
         copied = buildLinePointsIncremental(
           copied,
           kind,
           bars.slice(windowStart),
           values.slice(windowStart),
-          windowColors,
+          coloured ? colors.slice(windowStart) : null,
           bridgeGaps,
           changedFrom - windowStart,
         );
@@ -74,11 +80,21 @@ describe('a line’s points over the chart’s window', () => {
           kind,
           bars,
           values,
-          windowColors,
+          coloured ? colors : null,
           bridgeGaps,
           changedFrom - windowStart,
           windowStart,
         );
+        // Both equal the points built afresh on copies of the window, and each other.
+        const fresh = buildLinePointsIncremental(
+          null,
+          kind,
+          bars.slice(windowStart),
+          values.slice(windowStart),
+          coloured ? colors.slice(windowStart) : null,
+          bridgeGaps,
+        );
+        expect(whole.data).toEqual(fresh.data);
         expect(whole.data).toEqual(copied.data);
         expect([...whole.countBefore]).toEqual([...copied.countBefore]);
         // Both kept the same front of their previous build.

@@ -37,8 +37,8 @@ export interface LinePointsBuild extends CountedPoints {
   /** The bars and values it was built on, indexed by bar; the points start at bar `from`. */
   points: readonly { time: number }[];
   values: readonly (number | null)[];
-  /** The colours of the bars from `from` on, the first one the window's. */
-  colors: readonly (string | null)[] | null;
+  /** Whether the points were coloured bar by bar. */
+  coloured: boolean;
   from: number;
 }
 
@@ -67,7 +67,7 @@ function buildFrom(
     const time = bars[from + i].time;
     if (kind === 'points') {
       if (colors) {
-        const c = colors[i];
+        const c = colors[from + i];
         if (!c) continue;
         data.push({ time, value: v, color: c });
       } else data.push({ time, value: v });
@@ -76,17 +76,35 @@ function buildFrom(
     const gapNext =
       !bridgeGaps && i + 1 < n && !isFiniteNumber(values[from + i + 1]) && laterFinite[i + 1 - s] === 1;
     if (gapNext) data.push({ time, value: v, color: GAP_COLOR });
-    else if (colors) data.push({ time, value: v, color: colors[i] || GAP_COLOR });
+    else if (colors) data.push({ time, value: v, color: colors[from + i] || GAP_COLOR });
     else data.push({ time, value: v });
   }
   countBefore[n] = data.length;
 }
 
 /**
- * Points of one line, from bar `from` on (the window handed to the chart; `bars` and `values` are
- * indexed by bar, `colors` from the window's first bar). The unchanged front of the previous build is reused: bars compared
- * by object, values against what the previous build drew (the value lists of streamed lines grow
- * in place, so the previous list itself may already hold the new values), colours by entry.
+ * Whether the point the previous build drew at a bar (its value the same finite one), in colour
+ * `drawn`, has the colour `color` gives it now. The colour lists grow and change in place like the values, so
+ * the drawn colour is what is compared. A line's point before a gap is drawn clear whatever its
+ * colour; while the next value is still missing that point stays clear, or the first difference
+ * found later takes the rebuild back to it (over the missing values behind it).
+ */
+function sameDrawnColor(
+  prev: LinePointsBuild,
+  drawn: string | undefined,
+  color: string | null | undefined,
+  nextMissing: boolean,
+): boolean {
+  if (prev.kind === 'points') return drawn === color;
+  return drawn === (color || GAP_COLOR) || (drawn === GAP_COLOR && !prev.bridgeGaps && nextMissing);
+}
+
+/**
+ * Points of one line, from bar `from` on (the window handed to the chart; `bars`, `values` and
+ * `colors` are indexed by bar). The unchanged front of the previous build is reused: bars compared
+ * by object, values and colours against what the previous build drew (the value and colour lists
+ * of streamed lines grow and change in place, so the previous lists themselves may already hold
+ * the new entries).
  */
 export function buildLinePointsIncremental(
   prev: LinePointsBuild | null | undefined,
@@ -111,7 +129,7 @@ export function buildLinePointsIncremental(
     !!prev &&
     prev.kind === kind &&
     prev.bridgeGaps === bridgeGaps &&
-    !!prev.colors === !!cols &&
+    prev.coloured === !!cols &&
     n > 0 &&
     prev.countBefore.length > 1 &&
     prev.points[prev.from] === bars[from];
@@ -125,7 +143,13 @@ export function buildLinePointsIncremental(
       const was = pointMadeOf(prev, u);
       const v = values[from + u];
       const same = isFiniteNumber(v) ? was !== null && was.value === v : was === null;
-      if (!same || (cols && prev.colors && prev.colors[u] !== cols[u])) break;
+      if (!same) break;
+      if (
+        was &&
+        cols &&
+        !sameDrawnColor(prev, was.color, cols[from + u], !isFiniteNumber(values[from + u + 1]))
+      )
+        break;
       u++;
     }
     // A point's colour depends on the value after it; before a gap, on whether any later value is finite.
@@ -135,7 +159,7 @@ export function buildLinePointsIncremental(
     data = keptFront(prev, s, countBefore);
   }
   buildFrom(s, n, kind, bars, values, cols, bridgeGaps, data, countBefore, from);
-  return { kind, bridgeGaps, points: bars, values, colors: cols, from, data, countBefore };
+  return { kind, bridgeGaps, points: bars, values, coloured: cols !== null, from, data, countBefore };
 }
 
 export interface FedSeriesState {
