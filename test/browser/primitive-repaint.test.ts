@@ -4,13 +4,15 @@
 // same primitives asking at every change as before, seeded replay-like steps (candles appended and
 // replaced, the line moved, time lines and labels changed before or after the data, and changes
 // with no data at all, as when paused) must leave both charts' canvases pixel for pixel the same
-// after each step; the first asks only where its series took no data in the step.
+// after each step; the first asks only where its series took no data in the step. The high/low
+// markers' boxes to keep off, measured after a paint, are drawn by the next step's paint, or asked
+// for a frame later when no step comes.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from '../support/chromium';
 import { type ModulePage, serveModulePage } from '../support/module-page';
 import { seeded } from '../support/random-trades';
-import type { Step } from './pages/primitive-repaint-lab';
+import type { LaidLabel, Step } from './pages/primitive-repaint-lab';
 
 let browser: Browser;
 let lab: ModulePage;
@@ -40,6 +42,8 @@ async function openLab(): Promise<Page> {
 
 type Answer = {
   asked: [number, number];
+  markersAsked: [number, number];
+  markers: { laid: LaidLabel[]; keepOut: { left: number; top: number; right: number; bottom: number }[] };
   differing: number;
   axisWidths: [number, number];
   drawnLines: number;
@@ -123,6 +127,43 @@ describe('primitives drawn by the paint the series data asked for', () => {
       expect(together.asked).toEqual([0, 1]);
       expect(together.drawnLines).toBe(2);
       expect(together.differing).toBe(0);
+    }
+    await page.context().close();
+  });
+
+  it('draws the markers off a box measured after the paint, by the next step’s paint or by asking when paused', async () => {
+    const page = await openLab();
+    await page.evaluate((n) => window.repaintLab.set(n), BARS);
+    const start = await step(page, {});
+    const label = start.markers.laid[0];
+    expect(label, 'a marker label is laid out').toBeDefined();
+    let last = BARS - 1;
+    let laidY = label.labelY;
+    for (const [i, nextStep] of [true, false, false, true, true, false].entries()) {
+      // In turn a box over the label as laid out at the start (the label moves off it) and a box
+      // in the far corner (it moves back).
+      const over = i % 2 === 0;
+      const keepOut = over
+        ? {
+            left: label.labelX - 2,
+            top: label.labelY - 9,
+            right: label.labelX + label.labelWidth + 2,
+            bottom: label.labelY + 9,
+          }
+        : { left: 0, top: 0, right: 8, bottom: 8 + i };
+      if (nextStep) last += 1;
+      // The step's close stays inside the bars' range: the extremes, and so the label, stay put.
+      const s: Step = nextStep
+        ? { keepOut, keepOutThenFrame: true, candle: { k: last, close: 150 + i } }
+        : { keepOut };
+      const answer = await step(page, s);
+      const where = `step ${i} ${JSON.stringify(s)}`;
+      expect(answer.markers.keepOut, where).toEqual([keepOut]);
+      expect(answer.markers.laid[0]?.labelY, where).not.toBe(laidY);
+      laidY = answer.markers.laid[0]?.labelY ?? laidY;
+      expect(answer.differing, where).toBe(0);
+      // The twin asks at once; the app's markers leave it to the next step's paint, else ask.
+      expect(answer.markersAsked, where).toEqual([nextStep ? 0 : 1, 1]);
     }
     await page.context().close();
   });

@@ -77,11 +77,15 @@ export class HighLowMarkersPrimitive extends OverlayPrimitive {
     this.changed();
   }
 
-  /** The boxes the labels keep off; the same boxes measured again change nothing and ask for nothing. */
+  /**
+   * The boxes the labels keep off; the same boxes measured again change nothing and ask for
+   * nothing. They are measured by a resize observer, after the frame's paint: while playing, the
+   * next step's paint draws the labels off the new boxes.
+   */
   setKeepOut(boxes: readonly KeepOutBox[]): void {
     if (sameBoxes(boxes, this.keepOut)) return;
     this.keepOut = boxes;
-    this.changed();
+    this.changedBetweenFrames();
   }
 
   protected layout({ ctx, chart, series }: LayoutScope): void {

@@ -104,8 +104,22 @@ export abstract class OverlayPrimitive implements ISeriesPrimitive<Time> {
    * asks for lays the whole chart out again).
    */
   protected changed(): void {
+    this.invalidate(false);
+  }
+
+  /**
+   * The model changed outside the tasks that feed the series (a resize observer's callback runs
+   * after the frame's paint): lay out again at the next paint, asked for at the next frame unless
+   * the series' data has a paint coming by then, as the next replay step's has.
+   */
+  protected changedBetweenFrames(): void {
+    this.invalidate(true);
+  }
+
+  private invalidate(betweenFrames: boolean): void {
     this.invalidated = true;
     if (this.entersLayout) this.updates.askNow();
+    else if (betweenFrames) this.updates.askAtNextFrameUnlessPainting();
     else this.updates.askUnlessPainting();
   }
 

@@ -78,6 +78,51 @@ describe('a primitive asking for updates', () => {
     expect(requests()).toBe(1);
   });
 
+  it.each<[string, (series: ReturnType<typeof fakeSeries>, updates: PrimitiveUpdates) => void, number]>([
+    [
+      'no data comes (paused): asked at the next frame, once',
+      (_s, updates) => updates.askAtNextFrameUnlessPainting(),
+      1,
+    ],
+    [
+      'new data comes before the next frame (the next replay step)',
+      (series, updates) => {
+        updates.askAtNextFrameUnlessPainting();
+        series.newData();
+      },
+      0,
+    ],
+    [
+      'new data came before the ask, its paint still to come',
+      (series, updates) => {
+        series.newData();
+        updates.askAtNextFrameUnlessPainting();
+      },
+      0,
+    ],
+    [
+      'detached before the next frame',
+      (_s, updates) => {
+        updates.askAtNextFrameUnlessPainting();
+        updates.detach();
+      },
+      0,
+    ],
+  ])('a change made after the paint: %s', async (_name, act, expected) => {
+    const { series, updates, requests } = attached();
+    act(series, updates);
+    // A second ask of the same change makes no second update.
+    updates.askAtNextFrameUnlessPainting();
+    await endOfTask();
+    // Nothing before the frame: the step's data may still come.
+    expect(requests()).toBe(0);
+    runFrame();
+    expect(requests()).toBe(expected);
+    runFrame();
+    await endOfTask();
+    expect(requests()).toBe(expected);
+  });
+
   it('asks at once when the drawing enters the layout, a paint coming or not', () => {
     const { series, updates, requests } = attached();
     series.newData();

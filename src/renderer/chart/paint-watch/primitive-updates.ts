@@ -27,6 +27,15 @@ export class PrimitiveUpdates {
     if (request) this.watch?.ask(request);
   }
 
+  /**
+   * For a change made after the frame's paint (a resize observer's callback): asks for an update
+   * at the next frame unless a paint of the series' data is coming by then.
+   */
+  askAtNextFrameUnlessPainting(): void {
+    const request = this.request;
+    if (request) this.watch?.askAtNextFrame(request);
+  }
+
   /** Asks for an update now: a drawing that enters the chart's layout. */
   askNow(): void {
     this.request?.();

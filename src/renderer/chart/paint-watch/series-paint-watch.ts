@@ -42,10 +42,21 @@ export interface SeriesPaintWatch {
    * Several asks in one task make one decision.
    */
   ask(request: () => void): void;
+  /**
+   * For a change made outside the tasks that feed the series (after a paint: a resize observer's
+   * callback): asks for an update (`request`) at the next animation frame, unless the series'
+   * data changed by then. While a replay plays, the next step's data comes before that frame's
+   * paint, which draws the change; with no data (paused) the update is asked a frame later.
+   */
+  askAtNextFrame(request: () => void): void;
   stop(): void;
 }
 
-const NEVER: SeriesPaintWatch = { ask: (request) => request(), stop: () => {} };
+const NEVER: SeriesPaintWatch = {
+  ask: (request) => request(),
+  askAtNextFrame: (request) => request(),
+  stop: () => {},
+};
 
 /**
  * Watches `series` for data changes (shared by every primitive on the series). Where the series
@@ -86,9 +97,17 @@ export function watchSeriesPaint(series: DataChangeSource | null | undefined): S
   held.users += 1;
   let live = true;
   let asked: (() => void) | null = null;
+  let askedAtFrame: (() => void) | null = null;
   const decide = () => {
     const request = asked;
     asked = null;
+    if (live && request && !held.changed) request();
+  };
+  // Run among the next frame's callbacks: data fed in a task before that frame, or by a frame
+  // callback asked for before this one, has marked the series changed by then.
+  const decideAtFrame = () => {
+    const request = askedAtFrame;
+    askedAtFrame = null;
     if (live && request && !held.changed) request();
   };
   return {
@@ -97,6 +116,12 @@ export function watchSeriesPaint(series: DataChangeSource | null | undefined): S
       const waiting = asked !== null;
       asked = request;
       if (!waiting) queueMicrotask(decide);
+    },
+    askAtNextFrame: (request) => {
+      if (!live || held.changed) return;
+      const waiting = askedAtFrame !== null;
+      askedAtFrame = request;
+      if (!waiting) frame(decideAtFrame);
     },
     stop: () => {
       if (!live) return;
