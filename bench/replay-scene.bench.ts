@@ -17,6 +17,8 @@
 // again with the chips' amounts drawn by fillText on one canvas a pane or on a canvas a chip, and
 // for the chips' amounts alone (`TEXTS_ALONE_WAYS`).
 // BENCH_ALLOC=1 (with BENCH_SPLIT=1) adds what a played frame allocates, by the app's code that asked.
+// BENCH_HEAP=1 adds what the app's page holds in its heap beside the component alone's, by kind
+// (a snapshot of each after a full collection; BENCH_HEAP=<path prefix> also writes the snapshots).
 // BENCH_ALONE_PARTS=1 replays the calls again with each kind left out in turn (what each costs).
 // BENCH_SHOTS=<path prefix> saves the page of the component alone and the app's page after each replay.
 // Run: npm run bench -- replay-scene   (needs chromium on PATH)
@@ -60,6 +62,7 @@ import {
 import { traceWanted, withTrace } from './frame-trace';
 import { withFullUpdates } from './full-updates';
 import { percentile, report } from './harness';
+import { type HeapKinds, heapSnapshotKinds, printHeapBeside } from './heap-snapshot';
 import { FRAME_TIMER, frameTimes, SCHEDULER_TIMER } from './page-frames';
 import { printPaintLayers } from './paint-layers';
 import { weekdayMinuteBars } from './replay-bars';
@@ -663,6 +666,7 @@ async function playScene(
   await page.getByRole('button', { name: 'Pause' }).click();
   if (!playing) console.log(`${label}: the replay had stopped playing before the frames were read`);
   await frameTimes(page, 30);
+  const appHeap = await heapSnapshotKinds(page, `${label.slice(0, 4)}-app`);
   if (traceWanted()) {
     // What the browser itself spends to lay out and paint the texts a played frame changes, with
     // no script of the app: paused, each frame rewrites every such text by one digit and back;
@@ -679,6 +683,7 @@ async function playScene(
   }
   const alone = await aloneOnCalls(page, bare, json, label, []);
   if (frames.split && alone.split) printPaintBeside(label, frames.split, alone.split);
+  if (appHeap && alone.heap) printHeapBeside(label, appHeap, alone.heap);
   if (traceWanted()) await aloneLayers(page, bare.url, json, label);
   if (process.env.BENCH_ALONE_PARTS) {
     // What each kind of the app's calls costs the component: the same replay with that kind left out.
@@ -736,7 +741,7 @@ async function aloneOnCalls(
   json: string,
   label: string,
   without: string[],
-): Promise<Figures & { split: FramesSplit | null }> {
+): Promise<Figures & { split: FramesSplit | null; heap?: HeapKinds | null }> {
   const alonePage = await page.context().newPage();
   try {
     alonePage.on('pageerror', (error) => console.error('page error (component alone):', error.message));
@@ -780,11 +785,12 @@ async function aloneOnCalls(
       `${label}, the component alone on the same calls: calls it could not make ${JSON.stringify(skipped)}; ` +
         `at the end it holds what the app's charts held${differ.length ? ` except: ${differ.slice(0, 5).join('; ')} (${differ.length} in all)` : ' (every series and view)'}`,
     );
+    const heap = await heapSnapshotKinds(alonePage, `${label.slice(0, 4)}-alone`);
     if (process.env.BENCH_SHOTS) {
       await alonePage.screenshot({ path: `${process.env.BENCH_SHOTS}-${label.slice(0, 4)}-alone.png` });
       await page.screenshot({ path: `${process.env.BENCH_SHOTS}-${label.slice(0, 4)}-app.png` });
     }
-    return alone;
+    return { ...alone, heap };
   } finally {
     await alonePage.close();
   }
