@@ -18,6 +18,7 @@ export * from './hotkey-text';
 export * from './hotkeys';
 export * from './key-commands';
 export * from './overlay-keys';
+export * from './page-at-rest';
 export * from './persisted-stores';
 export * from './platform-flags';
 export * from './popover-placement';

@@ -42,14 +42,8 @@ export const BUILD_SLICE = 25_000;
 
 export const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-/** A span of the statistics' work on the page's timeline (read by the benchmarks), where timings are kept. */
-export function timeSpan(name: string, start: number, end: number): void {
-  try {
-    performance.measure?.(name, { start, end });
-  } catch {
-    // a page without user timing: nothing is kept
-  }
-}
+/** Spans of the statistics' work on the page's timeline are read by the benchmarks. */
+export { timeSpan } from '../../shared/user-timing';
 
 export interface StatisticsInput {
   parts: readonly ArchivePart[];

@@ -8,7 +8,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { SessionListEntry } from '../../shared/bridge/records/session-records';
 import type { ArchivePart } from '../../shared/statistics/archive-merge';
 import { effectiveReviewFilter } from '../../shared/statistics/review-filters';
-import { inTaskOfItsOwn, whenPageIdle } from '../controls';
+import { inTaskOfItsOwn, listenForInput, pageAtRest, whenPageIdle } from '../controls';
 import type { InterfaceLanguage } from '../translation';
 import { type HeldArchives, heldStamp, namedArchivePart } from './held-archives';
 import { archivePartsOfChoice, type ReviewChoice } from './review-archives';
@@ -21,37 +21,7 @@ import { statisticsJobs } from './statistics-job-client';
  * and as much again on the thread.
  */
 export const READ_AHEAD_MAX_TRADES = 250_000;
-/** How long the reading ahead waits after the user's last press, key or wheel. */
-const QUIET_AFTER_INPUT_MS = 300;
 const READ_AHEAD_CONCURRENCY = 2;
-const IDLE_WAIT_MS = 50;
-
-let lastInput = Number.NEGATIVE_INFINITY;
-let listening = false;
-
-function listenForInput(): void {
-  if (listening || typeof window === 'undefined') return;
-  listening = true;
-  const heard = () => {
-    lastInput = performance.now();
-  };
-  for (const type of ['pointerdown', 'keydown', 'wheel'])
-    window.addEventListener(type, heard, { capture: true, passive: true });
-}
-
-/**
- * Resolves once the page is idle (or has been busy for IDLE_WAIT_MS: a page that is never idle,
- * say one answering messages without end, still reads ahead between its tasks) and the user has
- * not acted for a moment.
- */
-async function pageAtRest(): Promise<void> {
-  for (;;) {
-    await new Promise<void>((resolve) => whenPageIdle(resolve, IDLE_WAIT_MS));
-    const since = performance.now() - lastInput;
-    if (since >= QUIET_AFTER_INPUT_MS) return;
-    await new Promise((resolve) => setTimeout(resolve, QUIET_AFTER_INPUT_MS - since));
-  }
-}
 
 export interface ScopeAhead {
   choice: ReviewChoice;
