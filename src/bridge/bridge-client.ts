@@ -46,6 +46,8 @@ export class RemoteError extends Error {
 
 interface PendingRequest {
   channel: string;
+  /** when it was made, on the page's clock */
+  sentAt: number;
   resolve: (value: unknown) => void;
   reject: (error: Error) => void;
 }
@@ -73,6 +75,8 @@ export class BridgeClient {
   private reconnectDelay = FIRST_RECONNECT_MS;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private openWaiters: (() => void)[] = [];
+  /** when a request was last made or answered, on the page's clock */
+  private lastTrafficAt = performance.now();
 
   constructor(
     private readonly createSocket: SocketFactory,
@@ -95,10 +99,23 @@ export class BridgeClient {
     return () => this.stateListeners.delete(listener);
   }
 
+  /**
+   * Milliseconds since a request was last made or answered, for work that waits until the page
+   * asks nothing of the main process: 0 while a request made within the last `withinMs` waits for
+   * its reply (one waiting longer, a long poll's say, does not hold that work back for good).
+   */
+  quietMs(withinMs: number): number {
+    const now = performance.now();
+    for (const request of this.pending.values()) if (now - request.sentAt < withinMs) return 0;
+    return now - this.lastTrafficAt;
+  }
+
   invoke<T = unknown>(channel: string, ...args: unknown[]): Promise<T> {
     const id = this.nextRequestId++;
+    const sentAt = performance.now();
+    this.lastTrafficAt = sentAt;
     return new Promise<T>((resolve, reject) => {
-      this.pending.set(id, { channel, resolve: resolve as (value: unknown) => void, reject });
+      this.pending.set(id, { channel, sentAt, resolve: resolve as (value: unknown) => void, reject });
       this.enqueue({ t: 'req', id, ch: channel }, args).catch((error: unknown) => {
         this.pending.delete(id);
         reject(error instanceof Error ? error : new Error(String(error)));
@@ -188,6 +205,7 @@ export class BridgeClient {
       const request = this.pending.get(message.id);
       if (!request) return;
       this.pending.delete(message.id);
+      this.lastTrafficAt = performance.now();
       if (message.ok) request.resolve(message.payload);
       else request.reject(new RemoteError(request.channel, message.error));
       return;
