@@ -59,6 +59,7 @@ import {
 import {
   installSessions,
   NewSessionDialog,
+  readJournalTradesAhead,
   registerStatementsAccountCount,
   registerStatementsContent,
   sessionStore,
@@ -343,6 +344,9 @@ export async function startInterface(): Promise<void> {
   whenPageIdle(settleFormulaCatalogue, 2_000);
   // The settings dialog's room is read in idle time too, so that the dialog opens at once when asked for.
   whenPageIdle(() => void loadSettingsRoom().catch(() => undefined), 3_000);
+  // Every stored trade is read for the journal once the first screen's figures are in and the page
+  // is at rest, so that the journal's first opening shows its days at once.
+  readJournalTradesAhead({ bridgeQuietMs: (withinMs) => connection.client.quietMs(withinMs) });
 
   // 5. The boot step, once.
   await runBootStepOnce(

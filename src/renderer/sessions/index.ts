@@ -41,6 +41,7 @@ export {
   startEquityDayRecording,
 } from './equity-day-recording';
 export { openJournalDay } from './journal-day';
+export * from './journal-trades-read-ahead';
 export * from './journal-trades-store';
 export { NewSessionDialog, type NewSessionDialogProps } from './new-session-dialog';
 export { NewSessionButton, openCreatedSession } from './new-session-launcher';

@@ -18,12 +18,28 @@ export interface JournalTradesState {
   status: JournalTradesStatus;
   lastLoadedVersion: number;
   refresh(): Promise<void>;
+  /**
+   * The read that brings the list up to `version`: the running one when it covers it, else a new
+   * one; null when the list loaded already is as new.
+   */
+  readFor(version: number): Promise<void> | null;
   refreshIfStale(version: number): void;
+  /**
+   * The same read as a view's `refreshIfStale`, made ahead of any view's asking for it. A view that
+   * then asks joins it, and when it fails reads again itself (and says so if that fails too).
+   */
+  readAhead(version: number): Promise<void> | null;
 }
 
 let running: Promise<void> | null = null;
 let runningVersion = 0;
 let again = false;
+/** The running read was made ahead: a view that joins it reads again when it fails. */
+let runningAhead = false;
+
+function warnNotLoaded(error: unknown): void {
+  console.warn('[journal] trades could not be loaded', error);
+}
 
 export const journalTradesStore = createStore<JournalTradesState>()((set, get) => {
   const run = async () => {
@@ -45,18 +61,35 @@ export const journalTradesStore = createStore<JournalTradesState>()((set, get) =
         return running;
       }
       set({ status: get().trades === null ? 'loading' : 'refreshing' });
+      runningAhead = false;
       running = run().finally(() => {
         running = null;
+        runningAhead = false;
       });
       return running;
     },
-    refreshIfStale: (version) => {
+    readFor: (version) => {
       const { trades, lastLoadedVersion } = get();
-      if (trades !== null && lastLoadedVersion >= version) return;
-      if (running && runningVersion >= version) return;
-      void get()
-        .refresh()
-        .catch((error: unknown) => console.warn('[journal] trades could not be loaded', error));
+      if (trades !== null && lastLoadedVersion >= version) return null;
+      if (running && runningVersion >= version) return running;
+      return get().refresh();
+    },
+    refreshIfStale: (version) => {
+      const joinsAhead = running !== null && runningAhead;
+      const read = get().readFor(version);
+      if (!read) return;
+      if (joinsAhead && read === running)
+        read.catch(() => {
+          // The read made ahead failed (and said so): this view's own asking reads again.
+          get().refreshIfStale(version);
+        });
+      else read.catch(warnNotLoaded);
+    },
+    readAhead: (version) => {
+      const wasRunning = running;
+      const read = get().readFor(version);
+      if (read && read !== wasRunning) runningAhead = true;
+      return read;
     },
   };
 });
