@@ -3,7 +3,7 @@
 // journal. The date shown, the day the filter reads and the day the journal opens are one day:
 // the close time's day in the display zone.
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { type CSSProperties, memo, useCallback, useEffect, useMemo, useRef } from 'react';
+import { type CSSProperties, memo, useCallback, useDeferredValue, useEffect, useMemo, useRef } from 'react';
 import { useStore } from 'zustand';
 import { localizeFuturesSymbol } from '../../shared/market/cn-futures-symbols';
 import { formatWeekdayTime } from '../../shared/replay/replay-time-format';
@@ -26,6 +26,7 @@ import { TradeFilterBar, type TradeFilterBarProps } from './trade-filter-bar';
 const OVERSCAN = 12;
 const rowHeight = () => SYSTEM_TRADE_ROW_HEIGHT;
 const NO_NOTES: readonly number[] = [];
+const NO_TRADES: readonly ViewTrade[] = [];
 
 const toneOf = (net: number) => (net > 0 ? 'hg-positive' : net < 0 ? 'hg-negative' : 'hg-neutral');
 
@@ -189,7 +190,11 @@ export function SystemTradeList(props: SystemTradeListProps) {
   const zone = useDisplayTimezone();
   const language = useStore(settingsStore, (s) => s.language);
   const citations = useStore(noteCitationIndexStore, (s) => s.index);
-  const rows = useMemo(() => visibleDatesFirst(props.bucket.trades), [props.bucket.trades]);
+  // The rows are laid out by a render of their own after the page around them is shown: a whole
+  // library's rows take the virtualiser longer than a task should beside the rest of the view.
+  const trades = useDeferredValue(props.bucket.trades, NO_TRADES);
+  const layingOut = trades !== props.bucket.trades;
+  const rows = useMemo(() => visibleDatesFirst(trades), [trades]);
   const scroller = useRef<HTMLDivElement>(null);
   // A new key function makes the virtualizer lay out every row again: kept while the rows stand.
   const keyAt = useCallback((i: number) => rows[i]?.uid ?? i, [rows]);
@@ -203,9 +208,13 @@ export function SystemTradeList(props: SystemTradeListProps) {
   const { openUid, onOpenUid } = props;
   // New rows (a filter applied, trades reloaded): the drawer closes when its trade left, and the
   // list starts again at its top.
+  const hadRows = useRef(false);
   useEffect(() => {
     if (openUid !== null && !rows.some((trade) => trade.uid === openUid)) onOpenUid(null);
-    virtualizer.measure();
+    // Sizes measured of rows before; none were when there were none (the virtualiser would only
+    // lay every row out again).
+    if (hadRows.current) virtualizer.measure();
+    hadRows.current = rows.length > 0;
     if (scroller.current) scroller.current.scrollTop = 0;
     // biome-ignore lint/correctness/useExhaustiveDependencies: only a change of the rows resets the list
   }, [rows]);
@@ -238,7 +247,7 @@ export function SystemTradeList(props: SystemTradeListProps) {
           totalCount={props.totalTradeCount}
         />
       </header>
-      {rows.length === 0 ? (
+      {rows.length === 0 && layingOut ? null : rows.length === 0 ? (
         <div className="hg-sv-empty-box" data-testid="system-trades-empty">
           {t('No trades match.')}
         </div>

@@ -3,7 +3,7 @@
 // operations on systems (new, import, export, AI writer, rename, delete) start here; a system's
 // identity on the trades is its name, so rename and delete reach every stored trade.
 
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import { remoteErrorText } from '../../shared/bridge/wire';
 import {
@@ -81,7 +81,13 @@ export function SystemsView() {
   const t = useTranslate();
   const zone = useDisplayTimezone();
   const definitions = useStore(strategyDefinitionsStore, (s) => s.definitions);
-  const trades = useStore(journalTradesStore, (s) => s.trades);
+  // The trades are taken in by a render of their own after the one that shows the view (which says
+  // it is loading them meanwhile): a whole library's systems, tags and rows take longer than a
+  // task should, and the view's opening, or a switch to another view, does not wait for them.
+  const trades = useDeferredValue(
+    useStore(journalTradesStore, (s) => s.trades),
+    null,
+  );
   const tradesVersion = useStore(tradesVersionStore, (s) => s.version);
   const tagVersion = useStore(tagVersionStore, (s) => s.version);
   const selectedKey = useNavigation((s) => s.selectedStrategySystemName);
