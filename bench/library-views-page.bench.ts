@@ -34,7 +34,7 @@ import { type CpuProfile, longestBusyStretch } from './cpu-profile-stretch';
 import { report } from './harness';
 import { hubFiguresFloor } from './hub-figures-floor';
 import { HUB_OPENING_RECORDER, hubOpeningSplit } from './hub-opening-split';
-import { watchMainProcess } from './main-process-watch';
+import { type MainProcessWatch, watchMainProcess } from './main-process-watch';
 import { weekdayMinuteBars } from './replay-bars';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -699,6 +699,77 @@ async function coachSteps(
   );
 }
 
+/** `what`'s longest task (beside 50 ms), how many went over 50 ms, and the long frames they fall in. */
+async function reportLongTasks(
+  page: Page,
+  what: string,
+  longest: string,
+  tasks: readonly { start: number; duration: number }[],
+): Promise<void> {
+  report(
+    `${what}: ${longest} (vs 50 ms)`,
+    tasks.reduce((max, t) => Math.max(max, t.duration), 0),
+    50,
+    'ms',
+  );
+  const over = tasks.filter((t) => t.duration > 50);
+  console.log(`  ${what}: ${over.length} tasks over 50 ms`);
+  for (const line of await framesHolding(page, over)) console.log(`    ${line}`);
+}
+
+/** The page's heap in use after a full collection, in MB. */
+async function pageHeapMb(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    return usedSize / 1e6;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** How long the road waits for the page's reading ahead of every trade before the journal step. */
+const JOURNAL_AHEAD_WAIT_MS = 20_000;
+
+/**
+ * The page's reading ahead of every trade for the journal (after start-up, once the page is at
+ * rest): how long it took, the page's tasks over its span, and the main process's longest answer to
+ * a small read over it (`watches`: those that ran across it; stopped here). The road waits for it
+ * (bounded), as a user looks at the hub before opening another view.
+ */
+async function journalReadAhead(page: Page, watches: readonly MainProcessWatch[]): Promise<void> {
+  const span = (await page
+    .waitForFunction(
+      `(() => { const m = performance.getEntriesByName('journal: trades read ahead', 'measure')[0];
+        return m ? [m.startTime, m.duration] : false; })()`,
+      undefined,
+      { timeout: JOURNAL_AHEAD_WAIT_MS, polling: 100 },
+    )
+    .then((handle) => handle.jsonValue())
+    .catch(() => null)) as [number, number] | null;
+  for (const watch of watches) await watch.stop();
+  if (!span) {
+    console.log(`  journal, read ahead: none within ${JOURNAL_AHEAD_WAIT_MS / 1000} s`);
+    return;
+  }
+  const [start, duration] = span;
+  report('journal, read ahead: every trade read ahead, from its start', duration, FRAME_MS, 'ms');
+  report('journal, read ahead: its trades in, from the navigation', start + duration, FRAME_MS, 'ms');
+  const tasks = (
+    (await page.evaluate('window.__hgLongTasks')) as { start: number; duration: number }[]
+  ).filter((t) => t.start + t.duration >= start && t.start <= start + duration);
+  await reportLongTasks(page, 'journal, read ahead', 'longest task over its span', tasks);
+  const origin = (await page.evaluate('performance.timeOrigin')) as number;
+  const answers = watches.map((watch) => watch.longestWithin(origin + start, origin + start + duration));
+  report(
+    `journal, read ahead: the main process's longest answer to a small read over its span, of ${answers.reduce((n, a) => n + a.answers, 0)} (vs one frame)`,
+    answers.reduce((max, a) => Math.max(max, a.longestMs), 0),
+    FRAME_MS,
+    'ms',
+  );
+}
+
 /**
  * The journal opened on every trade: its time to show, the main process's longest answer meanwhile,
  * and where the time goes, on the page's clock from the click: until the page asks for every trade,
@@ -711,6 +782,7 @@ async function journalStep(
   steps: Record<string, StepFigures>,
   library: string,
 ) {
+  report('journal: the page heap before it opens (after a collection)', await pageHeapMb(page), 1, 'MB');
   // The page's socket is already open: the page's own sends are watched, and the messages it
   // takes in after the first page is asked for.
   await page.evaluate(`(() => {
@@ -733,6 +805,12 @@ async function journalStep(
       return send.call(this, data);
     };
   })()`);
+  // The click on the journal's own tab, on the page's clock (the step's time also holds the
+  // strategies tab's click before it).
+  await page.evaluate(`document.addEventListener('click', (event) => {
+    if (event.target instanceof Element && event.target.closest('[data-testid="subview-journal"]'))
+      window.__hgJournalMarks.clicked ??= performance.now();
+  }, { capture: true })`);
   const journalWatch = watchMainProcess(createBridge(peer.client).db);
   const started = await pageNow(page);
   steps.journal = await step(
@@ -747,19 +825,30 @@ async function journalStep(
       return shown; })()`,
   );
   const journalHeld = await journalWatch.stop();
+  report('journal: the page heap once it shows (after a collection)', await pageHeapMb(page), 1, 'MB');
   report(
     "journal: the main process's longest answer to a small read while it opens (vs one frame)",
     journalHeld.longestMs,
     FRAME_MS,
     'ms',
   );
-  const { asked, head, lastReceived, shown, pages } = (await page.evaluate('window.__hgJournalMarks')) as {
+  const { clicked, asked, head, lastReceived, shown, pages } = (await page.evaluate(
+    'window.__hgJournalMarks',
+  )) as {
+    clicked?: number;
     asked?: number;
     head?: number;
     lastReceived?: number;
     shown?: number;
     pages?: number;
   };
+  if (clicked !== undefined && shown !== undefined)
+    report(
+      "journal: from the click on the journal's tab until the days show",
+      shown - clicked,
+      FRAME_MS,
+      'ms',
+    );
   if (asked !== undefined && head !== undefined && lastReceived !== undefined && shown !== undefined) {
     report('journal: from the click until every trade is asked for', asked - started, FRAME_MS, 'ms');
     report(
@@ -981,6 +1070,8 @@ async function run(): Promise<void> {
     );
     await new Promise((resolve) => setTimeout(resolve, MAIN_WATCH_AFTER_MS));
     const held = await mainWatch.stop();
+    // On until the journal step, for the main process over the page's reading ahead of every trade.
+    const laterWatch = watchMainProcess(createBridge(peer.client).db);
     report(
       `hub on opening: the main process's longest answer to a small read, until ${MAIN_WATCH_AFTER_MS / 1000} s after the hub shows (vs one frame)`,
       held.longestMs,
@@ -1053,6 +1144,8 @@ async function run(): Promise<void> {
       'ms',
     );
 
+    await journalReadAhead(page, [mainWatch, laterWatch]);
+
     // HG_BENCH_COACH_ONLY=1: from the hub straight to the coach's steps, on a page that names no scope.
     if (process.env.HG_BENCH_COACH_ONLY) {
       await page.getByTestId('tab-strategies').click();
@@ -1112,15 +1205,7 @@ async function run(): Promise<void> {
         writeFileSync(path.join(profileDir, 'reading-ahead.cpuprofile'), JSON.stringify(profile));
         await cdp.detach();
       }
-      report(
-        'reading ahead: longest task (vs 50 ms)',
-        tasks.reduce((max, t) => Math.max(max, t.duration), 0),
-        50,
-        'ms',
-      );
-      const over = tasks.filter((t) => t.duration > 50);
-      console.log(`  reading ahead: ${over.length} tasks over 50 ms`);
-      for (const line of await framesHolding(page, over)) console.log(`    ${line}`);
+      await reportLongTasks(page, 'reading ahead', 'longest task', tasks);
       for (const line of await longFramesSince(page, waitFrom)) console.log(`  reading ahead: ${line}`);
       if (gapWatch)
         report(

@@ -8,14 +8,22 @@ import { percentile } from './harness';
 export interface MainProcessWatch {
   /** Stops asking; the longest answer, the 95th percentile and how many were timed. */
   stop(): Promise<{ longestMs: number; p95Ms: number; answers: number }>;
+  /**
+   * The longest answer of those that overlap a span of the wall clock (epoch milliseconds), and how
+   * many did; the watch may have stopped.
+   */
+  longestWithin(fromEpochMs: number, toEpochMs: number): { longestMs: number; answers: number };
 }
 
 export function watchMainProcess(db: HarrowgleamBridge['db'], gapMs = 5): MainProcessWatch {
   const times: number[] = [];
+  /** when each answer was asked for, on the wall clock */
+  const askedAt: number[] = [];
   let running = true;
   const asking = (async () => {
     while (running) {
       const asked = performance.now();
+      askedAt.push(performance.timeOrigin + asked);
       await db.getLibraryTradeRevision();
       times.push(performance.now() - asked);
       await new Promise((resolve) => setTimeout(resolve, gapMs));
@@ -36,6 +44,16 @@ export function watchMainProcess(db: HarrowgleamBridge['db'], gapMs = 5): MainPr
             : 0,
         answers: times.length,
       };
+    },
+    longestWithin: (fromEpochMs, toEpochMs) => {
+      let longestMs = 0;
+      let answers = 0;
+      for (let i = 0; i < times.length; i++) {
+        if (askedAt[i] > toEpochMs || askedAt[i] + times[i] < fromEpochMs) continue;
+        longestMs = Math.max(longestMs, times[i]);
+        answers++;
+      }
+      return { longestMs, answers };
     },
   };
 }
