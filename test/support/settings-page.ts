@@ -8,8 +8,11 @@ export async function openPageWithSettings(
   browser: Browser,
   url: string,
   state: Record<string, unknown>,
+  /** called with the page before it opens the address (to listen from its first message on) */
+  beforeOpening: (page: Page) => void = () => undefined,
 ): Promise<Page> {
   const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+  beforeOpening(page);
   await page.addInitScript(
     ({ key, version, state }) => {
       if (!localStorage.getItem(key)) localStorage.setItem(key, JSON.stringify({ version, state }));

@@ -186,7 +186,7 @@ describe('reading every trade ahead for the journal', () => {
     await vi.advanceTimersByTimeAsync(0);
     reads[1].reject(new Error('PERSISTENCE_READ_BUSY'));
     await vi.advanceTimersByTimeAsync(0);
-    expect(warn.mock.calls.map((call) => call[0])).toEqual([
+    expect(warn.mock.calls.map((call: unknown[]) => call[0])).toEqual([
       '[journal] trades could not be read ahead',
       '[journal] trades could not be loaded',
     ]);
