@@ -191,10 +191,11 @@ export function SystemTradeList(props: SystemTradeListProps) {
   const language = useStore(settingsStore, (s) => s.language);
   const citations = useStore(noteCitationIndexStore, (s) => s.index);
   // The rows are laid out by a render of their own after the page around them is shown: a whole
-  // library's rows take the virtualiser longer than a task should beside the rest of the view.
-  const trades = useDeferredValue(props.bucket.trades, NO_TRADES);
-  const layingOut = trades !== props.bucket.trades;
-  const rows = useMemo(() => visibleDatesFirst(trades), [trades]);
+  // library's rows take the virtualiser longer than a task should beside the rest of the view. The
+  // count of matching trades follows the rows it counts.
+  const laidOut = useDeferredValue<ViewSystemBucket | null>(props.bucket, null);
+  const layingOut = laidOut !== props.bucket;
+  const rows = useMemo(() => (laidOut ? visibleDatesFirst(laidOut.trades) : NO_TRADES), [laidOut]);
   const scroller = useRef<HTMLDivElement>(null);
   // A new key function makes the virtualizer lay out every row again: kept while the rows stand.
   const keyAt = useCallback((i: number) => rows[i]?.uid ?? i, [rows]);
@@ -243,7 +244,7 @@ export function SystemTradeList(props: SystemTradeListProps) {
           symbolOptions={props.symbolOptions}
           tagOptions={props.tagOptions}
           systemOptions={[]}
-          matchCount={props.bucket.tradeCount}
+          matchCount={(laidOut ?? props.bucket).tradeCount}
           totalCount={props.totalTradeCount}
         />
       </header>
