@@ -11,6 +11,7 @@ import {
 } from '../../shared/statistics/archive-merge';
 import { statsPageModelWith } from '../../shared/statistics/stats-page-model';
 import {
+  AHEAD_BUILD_SLICE,
   BUILD_SLICE,
   choiceKeyOf,
   nextTurn,
@@ -235,7 +236,13 @@ export class StatisticsJobClient {
     timeSpan(`${named} thread run`, posted, answered);
     for (const [part, ms] of Object.entries(reply.spent))
       timeSpan(`${named} thread ${part}`, posted, posted + ms);
-    const outcome = await this.unpack(reply, input, handles, current);
+    const outcome = await this.unpack(
+      reply,
+      input,
+      handles,
+      current,
+      ahead ? AHEAD_BUILD_SLICE : BUILD_SLICE,
+    );
     if (outcome) timeSpan(`${named} answer unpacked`, answered, performance.now());
     return outcome;
   }
@@ -245,6 +252,8 @@ export class StatisticsJobClient {
     input: StatisticsInput,
     handles: number[],
     current: () => boolean,
+    /** trades or curve points made between turns */
+    slice: number,
   ): Promise<StatisticsOutcome | null> {
     const listOf = new Map<
       number,
@@ -272,10 +281,10 @@ export class StatisticsJobClient {
     if (!input.merged && only !== null && only.length === count) trades = only;
     else {
       const made: ArchiveTrade[] = new Array(count);
-      for (let from = 0; from < count; from += BUILD_SLICE) {
+      for (let from = 0; from < count; from += slice) {
         await this.turn();
         if (!current()) return null;
-        const to = Math.min(count, from + BUILD_SLICE);
+        const to = Math.min(count, from + slice);
         for (let i = from; i < to; i++) {
           const source = listOf.get(reply.picks[2 * i]);
           const trade = source?.trades[reply.picks[2 * i + 1]];
@@ -297,7 +306,7 @@ export class StatisticsJobClient {
     }
     await this.turn();
     if (!current()) return null;
-    const equity = await unpackCurve(reply.equity, this.turn, current);
+    const equity = await unpackCurve(reply.equity, this.turn, current, slice);
     if (equity === null) return null;
     const model = statsPageModelWith(reply.basic, equity, reply.figures);
     return {

@@ -10,6 +10,8 @@ import { bucketTradesByDay, daysByKeyTime, defaultView } from '../sessions';
 import { translateTo } from '../translation';
 import { reviewMeasure } from './review-measure';
 import {
+  AHEAD_BUILD_SLICE,
+  BUILD_SLICE,
   latestCloseTime,
   packCurve,
   type StatisticsInput,
@@ -310,6 +312,35 @@ describe('statistics worked out on the background thread', () => {
       expect(runs()).toBe(before + 1);
     }
   });
+
+  it.each<[string, number, number]>([
+    ['merged', 4, 6_000],
+    ['one archive', 1, 13_000],
+  ])(
+    'works ahead %s in slices of a few thousand trades or points a turn, to the same figures',
+    async (_name, count, size) => {
+      const { thread } = statisticsThreadInProcess();
+      let turns = 0;
+      const client = new StatisticsJobClient(
+        () => thread,
+        async () => {
+          turns++;
+        },
+      );
+      const parts = archives(43, count, size);
+      for (const part of parts) client.sendAhead(part.trades, `${part.sessionId}:`);
+      const ahead = input(parts);
+      expect(await client.prepare(ahead)).toBe(true);
+      const outcome = await client.run(ahead);
+      expectSame(outcome, statisticsInPlace(ahead));
+      // Every trade sent ahead: the turns are the trades' slices (for a merge), one before the
+      // curve, and the curve's slices after its first.
+      const slices = (n: number) => Math.ceil(n / AHEAD_BUILD_SLICE);
+      const points = outcome?.computed.model.equity.length ?? 0;
+      expect(AHEAD_BUILD_SLICE).toBeLessThanOrEqual(BUILD_SLICE / 4);
+      expect(turns).toBe((count > 1 ? slices(count * size) : 0) + 1 + slices(points) - 1);
+    },
+  );
 
   it('works ahead only while no shown run is under way, gives way to one, and never in the page', async () => {
     const { thread, sent } = statisticsThreadInProcess();

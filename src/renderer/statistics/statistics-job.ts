@@ -39,6 +39,12 @@ export const STATS_JOB_MIN_TRADES = 5_000;
 export const TRADES_PER_SEND = 10_000;
 /** Trades or curve points made between turns of the page. */
 export const BUILD_SLICE = 25_000;
+/**
+ * The same for a run worked out ahead, which no one waits for: a young-generation collection
+ * landing in a slice holds the page's thread 15–30 ms on its own once the statistics page holds a
+ * whole library, so the slice's own work is kept to a few milliseconds.
+ */
+export const AHEAD_BUILD_SLICE = 5_000;
 
 export const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -206,16 +212,17 @@ export async function unpackCurve(
   curve: PackedCurve,
   turn: () => Promise<void> = nextTurn,
   current: () => boolean = () => true,
+  slice = BUILD_SLICE,
 ): Promise<TradeEquityPoint[] | null> {
   const count = curve.points.length / 2;
   const points: TradeEquityPoint[] = new Array(count);
   let list = 0;
-  for (let from = 0; from < count; from += BUILD_SLICE) {
+  for (let from = 0; from < count; from += slice) {
     if (from > 0) {
       await turn();
       if (!current()) return null;
     }
-    const to = Math.min(count, from + BUILD_SLICE);
+    const to = Math.min(count, from + slice);
     for (let i = from; i < to; i++) {
       const point: TradeEquityPoint = { time: curve.points[2 * i], equity: curve.points[2 * i + 1] };
       if (list < curve.withinAt.length && curve.withinAt[list] === i) {
