@@ -1,6 +1,7 @@
-// The session list asked again with nothing written since its last answer: the main process gives
-// that answer instead of reading it again, over a real library file and the real bridge. After any
-// write, by the main process's own connection or by another (the worker's, the test's), the
+// The session list asked again with nothing it reads written since its last answer: the main
+// process gives that answer instead of reading it again, over a real library file and the real
+// bridge, also after writes to tables the list does not read. After a write to any table it reads
+// by the main process's own connection, or any write by another (the worker's, the test's), the
 // answer is read afresh and equals a read of its own; rows seen inside a transaction that rolls
 // back are never kept.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -34,8 +35,37 @@ const readAfresh = () =>
   throughTheWire(new SessionReads(new LibraryConnection(lib.file, ':test:')).listSessions());
 
 describe('the session list asked again', () => {
+  /** A statement run on the main process's own connection, as its handlers write. */
+  const onMain =
+    (sql: string, ...params: unknown[]) =>
+    () =>
+      services.library.run(sql, ...params);
+
   it.each<[string, () => unknown, boolean]>([
     ['nothing written', () => undefined, false],
+    [
+      'a meta value written by the main process (a table the list does not read)',
+      () => lib.bridge.db.setMeta('hg.test', 'x'),
+      false,
+    ],
+    ["a dataset's symbol changed by the main process", onMain("UPDATE datasets SET symbol = 'USDJPY'"), true],
+    ["a group's name changed by the main process", onMain("UPDATE groups SET name = 'Renamed group'"), true],
+    [
+      "a session's data requirement marked by the main process",
+      () =>
+        services.library.run(
+          `INSERT INTO session_data_requirements (session_id, dataset_id, dataset_source, symbol, kind, timeframe,
+             market, timezone, required_from, required_to, expected_count, signature_kind, status, checked_at)
+           VALUES (?, 1, 'imported', 'EURUSD', 'bar', 'M1', 'forex', 'UTC', 0, 1, 0, 'none', 'missing', 0)`,
+          ids[1],
+        ),
+      true,
+    ],
+    [
+      "a trade's result changed by the main process",
+      () => services.library.run('UPDATE closed_trades SET profit = profit - 3 WHERE session_id = ?', ids[0]),
+      true,
+    ],
     ['a session renamed by the main process', () => lib.bridge.db.renameSession(ids[0], 'Renamed'), true],
     ['a session opened (its order moves)', () => lib.bridge.db.touchSession(ids[2]), true],
     [

@@ -21,6 +21,7 @@ import {
 } from '../../shared/bridge/session-performance';
 import { PERSISTENCE_USAGE_TABLE_NAME } from '../../shared/db/persistence-usage-table';
 import { type LibraryConnection, requireId, requireText } from './library-connection';
+import { SessionListMark } from './session-list-mark';
 import {
   readSessionsWithTradesAsRead,
   type SessionsWithTradePagesAsRead,
@@ -52,8 +53,9 @@ export class SessionReads {
     written: string;
   } | null = null;
 
-  /** The last session list answered, under the write mark it was read at. */
+  /** The last session list answered, under the mark it was read at. */
   private keptList: { mark: string; rows: SessionListRow[] } | null = null;
+  private listMark: SessionListMark | null = null;
 
   constructor(
     private readonly library: LibraryConnection,
@@ -87,12 +89,13 @@ export class SessionReads {
 
   /**
    * Every session, most recently opened first, without the large JSON texts. Asked again with
-   * nothing written since the last answer, by this connection or any other, that answer serves: it
-   * is the library as it is now. Read inside a transaction, the rows are not kept (a rollback would
-   * take back what they saw without moving the write mark). The rows kept are frozen.
+   * nothing it reads written since the last answer, by this connection or any other, that answer
+   * serves: it is the library as it is now (`SessionListMark`). Read inside a transaction, the rows
+   * are not kept. The rows kept are frozen.
    */
   listSessions(): SessionListRow[] {
-    const mark = this.library.db.inTransaction ? null : this.writeMark();
+    this.listMark ??= new SessionListMark(this.library);
+    const mark = this.listMark.now();
     const kept = this.keptList;
     if (mark !== null && kept?.mark === mark) return kept.rows;
     const rows = withinBudget('sessions', this.library.all<SessionListRow>(this.listSql('', false)));
