@@ -7,11 +7,13 @@
 //   blank page of its own (the road's page is left as it is for the steps after);
 // - the browser taking in the same pages' bytes over a WebSocket of a bare server of its own (one
 //   message a page, sent back to back), each message decoded and parsed as it arrives.
-import path from 'node:path';
+
 import { createServer } from 'node:http';
+import path from 'node:path';
 import Database from 'better-sqlite3';
-import { WebSocketServer } from 'ws';
+import { build } from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
+import { WebSocketServer } from 'ws';
 import { LibraryConnection } from '../src/main/library/library-connection';
 import { SESSION_TRADE_PAGE_ROWS } from '../src/main/library/library-handlers';
 import { SessionReads } from '../src/main/library/session-reads';
@@ -31,6 +33,23 @@ export interface HubFiguresFloor {
   /** Its split, each part alone: the bridge's assembly and parse of the pages, then the trades decoded. */
   appParsesMs: number;
   appDecodesMs: number;
+  /** The same two parts in the browser's blank page (the floor's engine), the app's code bundled for it. */
+  appParsesInPageMs: number;
+  appDecodesInPageMs: number;
+}
+
+/** The bridge's taking in of the hub's pages, bundled for a blank page (`hubTakeIn`). */
+async function takeInScript(): Promise<string> {
+  const bundled = await build({
+    entryPoints: [path.join(import.meta.dirname, 'pages/hub-take-in-page.ts')],
+    bundle: true,
+    format: 'iife',
+    minify: true,
+    define: { 'process.env.NODE_ENV': '"production"' },
+    write: false,
+    logLevel: 'error',
+  });
+  return bundled.outputFiles[0].text;
 }
 
 export async function hubFiguresFloor(browser: Browser, libraryDir: string): Promise<HubFiguresFloor> {
@@ -86,6 +105,16 @@ export async function hubFiguresFloor(browser: Browser, libraryDir: string): Pro
       window.__hgFloorPages = null;
       return rows > 0 ? ms : 0;
     })()`)) as number;
+    // The app's own taking in again, in the browser, on the same texts.
+    await page.addScriptTag({ content: await takeInScript() });
+    await page.evaluate('window.__hgFloorTexts = []');
+    for (const text of texts) await page.evaluate(`window.__hgFloorTexts.push(${JSON.stringify(text)})`);
+    const inPage = (await page.evaluate(`(() => {
+      const taken = hubTakeIn(window.__hgFloorTexts, ${JSON.stringify(answer.sessions)}, ${JSON.stringify(answer.tradeColumns)});
+      window.__hgFloorTexts = null;
+      return taken;
+    })()`)) as { parsedMs: number; decodedMs: number; trades: number };
+    if (inPage.trades !== answer.tradeCount) throw new Error('the page took in another count of trades');
     const socketTakesInMs = await overBareSocket(page, texts);
     return {
       mainReadMs,
@@ -95,6 +124,8 @@ export async function hubFiguresFloor(browser: Browser, libraryDir: string): Pro
       appTakesInMs,
       appParsesMs,
       appDecodesMs,
+      appParsesInPageMs: inPage.parsedMs,
+      appDecodesInPageMs: inPage.decodedMs,
       socketTakesInMs,
     };
   } finally {

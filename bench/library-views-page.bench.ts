@@ -1126,6 +1126,18 @@ async function run(): Promise<void> {
       'ms',
     );
     report(
+      "hub on opening: the bridge's assembly and parse of the same pages in the browser's blank page, against the page's floor there",
+      floor.appParsesInPageMs,
+      floor.pageTakesInMs,
+      'ms',
+    );
+    report(
+      'hub on opening: the trades decoded from them in the same page, against the same floor',
+      floor.appDecodesInPageMs,
+      floor.pageTakesInMs,
+      'ms',
+    );
+    report(
       "hub on opening: its figures settle, against the main process's read and the bare socket's taking in together",
       split.settledAt,
       floor.mainReadMs + floor.socketTakesInMs,
