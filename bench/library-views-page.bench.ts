@@ -584,6 +584,8 @@ async function firstStatisticsOpen(page: Page, name: string): Promise<StepFigure
   // Within the step, on the page's clock: each click, the first frame showing the training
   // workspace and the first with its chart drawn (canvases in the replay chart).
   await page.evaluate(`(() => {
+    // The opening's record of bridge requests (kept from the page's first script on) stays at hand.
+    window.__hgRequestLog ??= window.__hgOpening;
     const seen = (window.__hgOpening = {});
     const look = () => {
       const now = performance.now();
@@ -594,6 +596,12 @@ async function firstStatisticsOpen(page: Page, name: string): Promise<StepFigure
       if (seen.chart === undefined) requestAnimationFrame(look);
     };
     requestAnimationFrame(look);
+    // The click on Statistics as the page takes it (the bench's mark before it also holds the
+    // automation's own checks of the button).
+    document.addEventListener('click', (event) => {
+      if (event.target instanceof Element && event.target.closest('[data-testid="subview-stats"]'))
+        seen.statsTaken ??= performance.now();
+    }, { capture: true });
   })()`);
   const figures = await step(
     page,
@@ -605,11 +613,16 @@ async function firstStatisticsOpen(page: Page, name: string): Promise<StepFigure
       await page.evaluate('window.__hgOpening.statsClick = performance.now()');
       await page.getByTestId('subview-stats').click();
     },
-    statsShown,
+    `(() => { const shown = ${statsShown}; if (shown) window.__hgOpening.statsShown ??= performance.now(); return shown; })()`,
   );
-  const opening = (await page.evaluate(
-    `({ ...window.__hgOpening, shown: ${JSON.stringify(figures.shownMs)} })`,
-  )) as { tabClick: number; statsClick: number; workspace: number; chart: number };
+  const opening = (await page.evaluate('window.__hgOpening')) as {
+    tabClick: number;
+    statsClick: number;
+    statsTaken: number;
+    statsShown: number;
+    workspace: number;
+    chart: number;
+  };
   report(
     `${name}: the training workspace shows after its tab is clicked (vs one frame)`,
     opening.workspace - opening.tabClick,
@@ -622,6 +635,36 @@ async function firstStatisticsOpen(page: Page, name: string): Promise<StepFigure
     FRAME_MS,
     'ms',
   );
+  report(
+    `${name}: the Statistics view is clicked after the tab is clicked (the bench's own wait, vs one frame)`,
+    opening.statsClick - opening.tabClick,
+    FRAME_MS,
+    'ms',
+  );
+  report(
+    `${name}: the statistics view shows after the page takes the click on Statistics (vs one frame)`,
+    opening.statsShown - opening.statsTaken,
+    FRAME_MS,
+    'ms',
+  );
+  report(
+    `${name}: the automation's own checks before the click on Statistics reaches the page (vs one frame)`,
+    opening.statsTaken - opening.statsClick,
+    FRAME_MS,
+    'ms',
+  );
+  // What the view asked of the main process between the click and its showing, on the same clock.
+  const asked = (await page.evaluate(`Object.values(window.__hgRequestLog?.requests ?? {})
+    .filter((r) => r.sent >= ${opening.statsTaken} && r.sent <= ${opening.statsShown})`)) as {
+    channel: string;
+    sent: number;
+    first?: number;
+    last?: number;
+  }[];
+  for (const r of asked)
+    console.log(
+      `  ${name}: after the click on Statistics: request ${r.channel}: sent +${(r.sent - opening.statsTaken).toFixed(0)}, ${r.last === undefined ? 'not answered' : `answered +${(r.last - opening.statsTaken).toFixed(0)}`}`,
+    );
   return figures;
 }
 
@@ -1365,6 +1408,16 @@ async function run(): Promise<void> {
         'ms',
       );
     }
+    // Where the month's time goes: the statistics thread's run for it (and its parts) and the page
+    // taking in its answer, the last of each on the page's timeline.
+    const monthSpans = (await page.evaluate(`(() => {
+      const last = {};
+      for (const entry of performance.getEntriesByType('measure'))
+        if (entry.name.startsWith('statistics: ') && entry.name !== 'statistics: read ahead') last[entry.name] = entry.duration;
+      return last;
+    })()`)) as Record<string, number>;
+    for (const [name, ms] of Object.entries(monthSpans))
+      report(`period: one month: ${name.replace('statistics: ', 'the statistics ')}`, ms, FRAME_MS, 'ms');
     const monthCurve = await curveChartAlone(browser, page);
     report(
       `period: one month, floor: the charting component alone given ${monthCurve.points} curve points in two tasks: longest task, any length (vs 50 ms)`,
@@ -1372,6 +1425,10 @@ async function run(): Promise<void> {
       50,
       'ms',
     );
+
+    // HG_BENCH_STATISTICS_ONLY=1: the road ends after the statistics page's steps (its opening,
+    // scope "All" and a month), for repeated runs of those steps.
+    if (process.env.HG_BENCH_STATISTICS_ONLY) return;
 
     // The history shows one archive at a time; the open session is read from the replay, so a
     // stored archive is chosen.
