@@ -67,25 +67,56 @@ describe('the backtest archive chosen for the history', () => {
 });
 
 describe("the review's session list", () => {
-  it('reads the list again after a change is announced while it is shown, and keeps that read', async () => {
-    let stored = [backtest(1)];
-    // answered a moment later, as a list read over the bridge is
-    const later = (ms = 5) => new Promise((resolve) => setTimeout(resolve, ms));
+  const later = (ms = 5) => new Promise((resolve) => setTimeout(resolve, ms));
+  /** The library's read of the list, answered a moment later as a read over the bridge is. */
+  const listReadLater = (answer: () => SessionListEntry[]) => {
     const listSessions = vi.fn(async () => {
-      const list = stored;
+      const list = answer();
       await later();
       return list;
     });
     setDataProvider({ listSessions } as unknown as FullDataProvider);
-    act(() => root.render(<ListReader />));
+    return listSessions;
+  };
+
+  // One reader, or the view's tabs, header and pane reading the list together: one read each time.
+  it.each([1, 3])(
+    'reads the list once with %i readers on the page, again once after a change is announced while it is shown, and keeps that read',
+    async (readers) => {
+      let stored = [backtest(1)];
+      const listSessions = listReadLater(() => stored);
+      act(() =>
+        root.render(['tabs', 'header', 'pane'].slice(0, readers).map((name) => <ListReader key={name} />)),
+      );
+      await act(() => later(50));
+      expect(sessionsListStore.getState().sessions?.map((e) => e.id)).toEqual([1]);
+      expect(listSessions).toHaveBeenCalledTimes(1);
+      // a backtest is saved: the list is announced changed while the readers stay on the page
+      stored = [backtest(2), backtest(1)];
+      act(() => sessionsListStore.getState().bump());
+      await act(() => later(50));
+      expect(sessionsListStore.getState().sessions?.map((e) => e.id)).toEqual([2, 1]);
+      expect(sessionsListIsCurrent(sessionsListStore.getState())).toBe(true);
+      expect(listSessions).toHaveBeenCalledTimes(2);
+    },
+  );
+
+  it('is asked again by a reader that comes after a read that failed', async () => {
+    let fail = true;
+    const listSessions = listReadLater(() => {
+      if (fail) throw new Error('the library is busy');
+      return [backtest(3)];
+    });
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    act(() => root.render(<ListReader key="first" />));
     await act(() => later(50));
-    expect(sessionsListStore.getState().sessions?.map((e) => e.id)).toEqual([1]);
-    // a backtest is saved: the list is announced changed while the reader stays on the page
-    stored = [backtest(2), backtest(1)];
-    act(() => sessionsListStore.getState().bump());
+    expect(sessionsListStore.getState().sessions).toBeNull();
+    expect(error).toHaveBeenCalledTimes(1);
+    fail = false;
+    act(() => root.render(<ListReader key="second" />));
     await act(() => later(50));
-    expect(sessionsListStore.getState().sessions?.map((e) => e.id)).toEqual([2, 1]);
-    expect(sessionsListIsCurrent(sessionsListStore.getState())).toBe(true);
+    expect(sessionsListStore.getState().sessions?.map((e) => e.id)).toEqual([3]);
     expect(listSessions).toHaveBeenCalledTimes(2);
+    error.mockRestore();
   });
 });
