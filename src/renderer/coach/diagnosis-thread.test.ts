@@ -27,9 +27,10 @@ function threadHere(options: { fail?: boolean } = {}) {
     onmessage: null,
     onerror: null,
     terminate: () => undefined,
-    postMessage(message) {
+    postMessage(message, transfer) {
       sent.push(message.kind);
-      const copy = structuredClone(message);
+      // As a worker takes it: the buffers named move over, the page's copies of them left empty.
+      const copy = structuredClone(message, { transfer });
       setTimeout(() => {
         if (options.fail && copy.kind === 'run') {
           port.onerror?.({} as ErrorEvent);

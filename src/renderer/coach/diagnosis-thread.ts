@@ -1,10 +1,17 @@
 // The statistics diagnosis of a review's window worked out on a background thread of the coach's own,
 // so that a whole library's diagnosis never holds the page. Both ends of the message protocol live
 // here. The page sends the window's trades a batch at a time between turns of the page, under the
-// job's number, then the run (each trade's session number beside it when the window spans several,
+// job's number, each batch packed (the fields the diagnosis reads, in buffers moved to the thread
+// rather than copied: a copy of every trade as it stands held the page for a quarter of a second
+// at 200,000 trades), then the run (each trade's session number beside it when the window spans several,
 // the balance, the cash flows, the currency, the zone and the language); the thread answers with the
 // diagnosis, whose texts it looks up in the same dictionary in that language. Small windows, a page
 // without background threads, or a thread that fails, have the same diagnosis worked out in the page.
+import {
+  type PackedDiagnosisTrades,
+  packDiagnosisTrades,
+  unpackDiagnosisTrades,
+} from '../../shared/statistics/diagnosis-trade-columns';
 import type { DiagnosisTrade, TradingDiagnosis } from '../../shared/statistics/diagnosis-types';
 import { keepRowSessionsApart } from '../../shared/statistics/position-groups';
 import { diagnoseTrading } from '../../shared/statistics/trading-diagnosis';
@@ -15,11 +22,11 @@ import { type DiagnosableScope, diagnosisOfWindow, type WindowDiagnosisInput } f
 
 /** From this many trades in the window the diagnosis is worked out on the thread. */
 export const DIAGNOSIS_THREAD_MIN_TRADES = 5_000;
-/** Trades a message to the thread: one batch is copied in a few milliseconds, on a busy machine too. */
-export const DIAGNOSIS_TRADES_PER_SEND = 2_500;
+/** Trades a message to the thread: one batch is packed in a few milliseconds, on a busy machine too. */
+export const DIAGNOSIS_TRADES_PER_SEND = 10_000;
 
 export type DiagnosisRequest =
-  | { kind: 'trades'; job: number; trades: DiagnosisTrade[] }
+  | { kind: 'trades'; job: number; trades: PackedDiagnosisTrades }
   | {
       kind: 'run';
       job: number;
@@ -44,9 +51,12 @@ export class DiagnosisServer {
 
   receive(request: DiagnosisRequest): void {
     if (request.kind === 'trades') {
-      const held = this.trades.get(request.job);
-      if (held) for (const trade of request.trades) held.push(trade);
-      else this.trades.set(request.job, request.trades);
+      let held = this.trades.get(request.job);
+      if (!held) {
+        held = [];
+        this.trades.set(request.job, held);
+      }
+      unpackDiagnosisTrades(request.trades, held);
       return;
     }
     const trades = this.trades.get(request.job) ?? [];
@@ -74,7 +84,8 @@ export class DiagnosisServer {
 
 /** What the page needs of a background thread (a Worker has it all). */
 export interface DiagnosisThreadPort {
-  postMessage(message: DiagnosisRequest): void;
+  /** `transfer` names the buffers the message moves to the thread */
+  postMessage(message: DiagnosisRequest, transfer: Transferable[]): void;
   terminate(): void;
   onmessage: ((event: MessageEvent<DiagnosisReply>) => void) | null;
   onerror: ((event: ErrorEvent) => void) | null;
@@ -134,19 +145,23 @@ export class DiagnosisThread {
     const sent = (async () => {
       const { trades } = input;
       for (let at = 0; at < trades.length; at += DIAGNOSIS_TRADES_PER_SEND) {
-        thread.postMessage({ kind: 'trades', job, trades: trades.slice(at, at + DIAGNOSIS_TRADES_PER_SEND) });
+        const { packed, transfer } = packDiagnosisTrades(trades, at, at + DIAGNOSIS_TRADES_PER_SEND);
+        thread.postMessage({ kind: 'trades', job, trades: packed }, transfer);
         await yieldToPage();
       }
-      thread.postMessage({
-        kind: 'run',
-        job,
-        sessions: input.sessions ?? null,
-        initialBalance: data.initialBalance ?? 0,
-        cashFlows: [...(data.cashFlows ?? [])],
-        currency: input.currency,
-        zone: options.timezone,
-        language: currentLanguage(),
-      });
+      thread.postMessage(
+        {
+          kind: 'run',
+          job,
+          sessions: input.sessions ?? null,
+          initialBalance: data.initialBalance ?? 0,
+          cashFlows: [...(data.cashFlows ?? [])],
+          currency: input.currency,
+          zone: options.timezone,
+          language: currentLanguage(),
+        },
+        [],
+      );
     })();
     const diagnosis = sent.then(async () => {
       const reply = await answer;
