@@ -1203,7 +1203,14 @@ async function run(): Promise<void> {
 
     // HG_BENCH_COACH_ONLY=1: from the hub straight to the coach's steps, on a page that names no scope.
     if (process.env.HG_BENCH_COACH_ONLY) {
-      await page.getByTestId('tab-strategies').click();
+      // The tab reads every trade for its systems and lists them: it settles first, so that the
+      // coach's steps time the coach's own work.
+      steps.strategies = await step(
+        page,
+        'strategies tab, before the coach',
+        () => page.getByTestId('tab-strategies').click(),
+        `!!document.querySelector('[data-testid="system-item"]')`,
+      );
       await coachSteps(page, model, steps);
       return;
     }
