@@ -3,10 +3,14 @@
 // here. The page sends the window's trades a batch at a time between turns of the page, under the
 // job's number, each batch packed (the fields the diagnosis reads, in buffers moved to the thread
 // rather than copied: a copy of every trade as it stands held the page for a quarter of a second
-// at 200,000 trades), then the run (each trade's session number beside it when the window spans several,
+// at 200,000 trades) and a window of several sessions a session after another, each trade's place
+// in the window beside it (the trades lie in memory session by session, and are read some times
+// faster so than in closing order, where the sessions mix), then the run (each trade's session number beside it when the window spans several,
 // the balance, the cash flows, the currency, the zone and the language); the thread answers with the
 // diagnosis, whose texts it looks up in the same dictionary in that language. Small windows, a page
 // without background threads, or a thread that fails, have the same diagnosis worked out in the page.
+
+import { timeOrder } from '../../shared/settings/time-order';
 import {
   type PackedDiagnosisTrades,
   packDiagnosisTrades,
@@ -26,7 +30,17 @@ export const DIAGNOSIS_THREAD_MIN_TRADES = 5_000;
 export const DIAGNOSIS_TRADES_PER_SEND = 10_000;
 
 export type DiagnosisRequest =
-  | { kind: 'trades'; job: number; trades: PackedDiagnosisTrades }
+  | {
+      kind: 'trades';
+      job: number;
+      /** the window's trades in all */
+      total: number;
+      /** the window's place of the batch's first trade, when `places` is null */
+      from: number;
+      /** the window's place of each trade of the batch */
+      places: Uint32Array | null;
+      trades: PackedDiagnosisTrades;
+    }
   | {
       kind: 'run';
       job: number;
@@ -53,10 +67,14 @@ export class DiagnosisServer {
     if (request.kind === 'trades') {
       let held = this.trades.get(request.job);
       if (!held) {
-        held = [];
+        held = new Array<DiagnosisTrade>(request.total);
         this.trades.set(request.job, held);
       }
-      unpackDiagnosisTrades(request.trades, held);
+      const batch: DiagnosisTrade[] = [];
+      unpackDiagnosisTrades(request.trades, batch);
+      const { places, from } = request;
+      for (let k = 0; k < batch.length; k++)
+        held[places === null ? from + k : (places[k] as number)] = batch[k] as DiagnosisTrade;
       return;
     }
     const trades = this.trades.get(request.job) ?? [];
@@ -143,10 +161,18 @@ export class DiagnosisThread {
     const job = this.nextJob++;
     const answer = new Promise<DiagnosisReply | null>((settle) => this.waiting.set(job, settle));
     const sent = (async () => {
-      const { trades } = input;
+      const { trades, sessions } = input;
+      // A session's trades together (in closing order), in the order they lie in memory.
+      const order = sessions === undefined ? null : timeOrder(sessions);
       for (let at = 0; at < trades.length; at += DIAGNOSIS_TRADES_PER_SEND) {
-        const { packed, transfer } = packDiagnosisTrades(trades, at, at + DIAGNOSIS_TRADES_PER_SEND);
-        thread.postMessage({ kind: 'trades', job, trades: packed }, transfer);
+        const to = Math.min(trades.length, at + DIAGNOSIS_TRADES_PER_SEND);
+        const { packed, transfer } = packDiagnosisTrades(trades, at, to, order);
+        const places = order === null ? null : order.slice(at, to);
+        if (places !== null) transfer.push(places.buffer as ArrayBuffer);
+        thread.postMessage(
+          { kind: 'trades', job, total: trades.length, from: at, places, trades: packed },
+          transfer,
+        );
         await yieldToPage();
       }
       thread.postMessage(

@@ -19,6 +19,8 @@ import { translate } from '../translation';
 import type { MentorTradeRecord } from './mentor-trade-records';
 import type { MentorAccount } from './period-context';
 import { normaliseCurrencyCode } from './period-context';
+import { knownContainerOf } from './trade-record-views';
+import { inParts } from './window-walks';
 
 /** The currency a diagnosis is told in when neither the trades nor the account carry one. */
 export const DIAGNOSIS_DEFAULT_CURRENCY = 'USD';
@@ -36,8 +38,6 @@ export interface ReviewDiagnostics {
   leaks: { id: string; title: string; finding: string; impact?: string }[];
   edges: { id: string; title: string; finding: string; impact?: string }[];
 }
-
-const COLON = ':'.charCodeAt(0);
 
 /** The container a record came from ("training:12", "imported:3"); '' for an id of no container. */
 function containerOf(recordId: string): string {
@@ -93,18 +93,11 @@ const PASS: typeof WHOLE_PASS = WHOLE_PASS;
 const NO_TEXT_YET = Symbol('no currency text read yet');
 
 /**
- * `windowDiagnosisInput` in steps: the trades of `scopeTradesOf`, each one's container numbered
- * beside it (the same positions kept apart as by its text), ordered by close time as a stable sort
- * orders them.
+ * The currency codes of the window's records, or null when one of them hides its dates. Records of
+ * one scope mostly share a currency text: its code is worked out once a run.
  */
-export function* windowDiagnosisSteps(
-  data: DiagnosableScope,
-  windowRecords: readonly MentorTradeRecord[],
-): Steps<WindowDiagnosisInput | null> {
-  const records = data.records;
-  if (windowRecords.length === 0 || !records) return null;
+function windowCurrencies(windowRecords: readonly MentorTradeRecord[]): Set<string | null> | null {
   const currencies = new Set<string | null>();
-  // Records of one scope mostly share a currency text: its code is worked out once a run.
   let lastText: unknown = NO_TEXT_YET;
   for (let i = 0; i < windowRecords.length; i++) {
     const record = windowRecords[i] as MentorTradeRecord;
@@ -115,41 +108,60 @@ export function* windowDiagnosisSteps(
       lastText = text;
     }
   }
-  if (currencies.size > 1) return null;
-  yield PASS;
-  const found: DiagnosisTrade[] = [];
-  const foundContainers: number[] = [];
-  const containers = new Map<string, number>();
-  // Neighbouring records mostly come from one container: an id that begins with the last
-  // container (one colon) and a colon has that container, found without cutting the id.
-  let lastContainer: string | null = null;
-  let lastCode = 0;
-  for (let i = 0; i < windowRecords.length; i++) {
-    const id = (windowRecords[i] as MentorTradeRecord).id;
-    const trade = records.get(id);
-    if ((i + 1) % LOOKUPS_A_STEP === 0) yield;
-    if (!trade) continue;
-    let code = lastCode;
-    if (
-      lastContainer === null ||
-      id.charCodeAt(lastContainer.length) !== COLON ||
-      !id.startsWith(lastContainer)
-    ) {
-      const container = containerOf(id);
-      let known = containers.get(container);
-      if (known === undefined) {
-        known = containers.size;
-        containers.set(container, known);
+  return currencies;
+}
+
+/**
+ * The window's trades looked up a part at a time, in the window's order, each one's container
+ * numbered beside it (containers numbered from 0 as first met). The loop is a plain method, which
+ * the engine optimises, where a loop in a step generator would stay unoptimised.
+ */
+class WindowTradeLookup {
+  readonly found: DiagnosisTrade[] = [];
+  readonly foundContainers: number[] = [];
+  readonly containers = new Map<string, number>();
+
+  constructor(private readonly records: ReadonlyMap<string, DiagnosisTrade>) {}
+
+  add(windowRecords: readonly MentorTradeRecord[], from: number, to: number): void {
+    const { records, found, foundContainers, containers } = this;
+    for (let i = from; i < to; i++) {
+      const record = windowRecords[i] as MentorTradeRecord;
+      const id = record.id;
+      const trade = records.get(id);
+      if (!trade) continue;
+      // A session's view gives its session's one container text, whose hash is kept: the id, a
+      // text made of parts, is then neither searched nor cut.
+      const container = knownContainerOf(record) ?? containerOf(id);
+      let code = containers.get(container);
+      if (code === undefined) {
+        code = containers.size;
+        containers.set(container, code);
       }
-      code = known;
-      // Only a container of one colon stands for every id that begins with it and a colon.
-      lastContainer = container === '' ? null : container;
-      lastCode = known;
+      found.push(trade);
+      foundContainers.push(code);
     }
-    found.push(trade);
-    foundContainers.push(code);
   }
+}
+
+/**
+ * `windowDiagnosisInput` in steps: the trades of `scopeTradesOf`, each one's container numbered
+ * beside it (the same positions kept apart as by its text), ordered by close time as a stable sort
+ * orders them.
+ */
+export function* windowDiagnosisSteps(
+  data: DiagnosableScope,
+  windowRecords: readonly MentorTradeRecord[],
+): Steps<WindowDiagnosisInput | null> {
+  const records = data.records;
+  if (windowRecords.length === 0 || !records) return null;
+  const currencies = windowCurrencies(windowRecords);
+  if (currencies === null || currencies.size > 1) return null;
   yield PASS;
+  const lookup = new WindowTradeLookup(records);
+  yield* inParts(windowRecords.length, (from, to) => lookup.add(windowRecords, from, to), LOOKUPS_A_STEP);
+  yield PASS;
+  const { found, foundContainers, containers } = lookup;
   const order = sortedIndexesByTime(found.length, (i) => (found[i] as DiagnosisTrade).closeTime);
   const trades: DiagnosisTrade[] = new Array(found.length);
   const sessions = new Int32Array(found.length);

@@ -32,10 +32,17 @@ import {
 export interface SessionViewTerms {
   terms: SessionRecordTerms;
   hidden: boolean;
+  /**
+   * The container every record id of the session begins with, up to its second colon
+   * ("training:12"); null for a session id whose text holds a colon, where it is cut from the id.
+   */
+  container: string | null;
 }
 
 export function sessionViewTerms(session: MentorSessionFacts): SessionViewTerms {
-  return { terms: sessionTermsOf(session), hidden: session.blindStatus === 'hidden' };
+  const terms = sessionTermsOf(session);
+  const container = String(terms.id).includes(':') ? null : `training:${terms.id}`;
+  return { terms, hidden: session.blindStatus === 'hidden', container };
 }
 
 const NOT_MADE = undefined;
@@ -132,6 +139,10 @@ export class SessionTradeRecordView extends TradeRecordView<StoredClosedTrade> i
   get id(): string {
     if (this.madeId === NOT_MADE) this.madeId = `training:${this.shared.terms.id}:${this.trade.id}`;
     return this.madeId;
+  }
+  /** Its id's container, the session's one text (see `SessionViewTerms`). */
+  get container(): string | null {
+    return this.shared.container;
   }
   get ticketId(): string {
     return `SIM-${this.shared.terms.id}-${this.trade.id}`;
@@ -306,6 +317,14 @@ const RECORD_FIELDS = [
  */
 export function mayHoldJournalWords(record: MentorTradeRecord): boolean {
   return !(record instanceof TradeRecordView) || record.hasJournalWords;
+}
+
+/**
+ * The container of the record's id (up to its second colon) when the record knows it without
+ * reading the id, else null: a session's view holds its session's one text.
+ */
+export function knownContainerOf(record: MentorTradeRecord): string | null {
+  return record instanceof SessionTradeRecordView ? record.container : null;
 }
 
 /** The plain record of a record or a view: its fields as own values, absent ones left out. */

@@ -13,11 +13,18 @@ import type { DiagnosisTrade } from './diagnosis-types';
 import { keepRowSessionsApart } from './position-groups';
 import { diagnoseTrading, englishTexts } from './trading-diagnosis';
 
-/** The trades sent in batches of `each` as a worker takes them (buffers moved), and made again. */
-function throughThread(trades: readonly DiagnosisTrade[], each: number): DiagnosisTrade[] {
+/**
+ * The trades sent in batches of `each` as a worker takes them (buffers moved), and made again;
+ * in the order `order` gives, when one is given.
+ */
+function throughThread(
+  trades: readonly DiagnosisTrade[],
+  each: number,
+  order: ArrayLike<number> | null = null,
+): DiagnosisTrade[] {
   const made: DiagnosisTrade[] = [];
   for (let at = 0; at < trades.length; at += each) {
-    const { packed, transfer } = packDiagnosisTrades(trades, at, at + each);
+    const { packed, transfer } = packDiagnosisTrades(trades, at, at + each, order);
     const moved = structuredClone(packed, { transfer }) as PackedDiagnosisTrades;
     // The page's buffers went over: nothing of them is left to read there.
     expect(packed.numbers.length).toBe(0);
@@ -141,6 +148,14 @@ describe('trades packed for the diagnosis thread', () => {
       const trades = libraryTrades(seed, count);
       const made = throughThread(trades, each);
       expect(made.map(reads)).toStrictEqual(trades.map(reads));
+      // In another order: each made trade is the one at its place of the order.
+      const order = Uint32Array.from(trades, (_, i) => i).sort(
+        (a, b) => ((a * 7919 + seed) % count) - ((b * 7919 + seed) % count),
+      );
+      const reordered = throughThread(trades, each, order);
+      expect(reordered.map(reads)).toStrictEqual(
+        Array.from(order, (i) => reads(trades[i] as DiagnosisTrade)),
+      );
       if (sessionCount > 1) {
         const sessions = Int32Array.from(trades, (_, i) => i % sessionCount);
         keepRowSessionsApart(trades, sessions);

@@ -67,6 +67,10 @@ class Packer {
   readonly texts: string[] = [];
   readonly others: unknown[] = [];
   private readonly codes = new Map<string, number>();
+  // The last two texts of each field and their codes: a field's texts mostly repeat or alternate
+  // ("buy", "sell"), found so without a look-up.
+  private readonly lastTexts: unknown[] = new Array(FIELDS * 2).fill(undefined);
+  private readonly lastCodes = new Float64Array(FIELDS * 2);
   private at = 0;
 
   constructor(count: number) {
@@ -74,10 +78,59 @@ class Packer {
     this.numbers = new Float64Array(count * FIELDS);
   }
 
-  put(value: unknown): void {
+  /** The next trade's fields, each read by its name: the trades of one list mostly share one shape. */
+  trade(t: DiagnosisTrade): void {
+    this.put(t.openTime, 0);
+    this.put(t.closeTime, 1);
+    this.put(t.profit, 2);
+    this.put(t.commission, 3);
+    this.put(t.swapTotal, 4);
+    this.put(t.type, 5);
+    this.put(t.symbol, 6);
+    this.put(t.openPrice, 7);
+    this.put(t.closePrice, 8);
+    this.put(t.lotSize, 9);
+    this.put(t.slAtClose, 10);
+    this.put(t.positionId, 11);
+    this.put(t.initialRiskAmount, 12);
+    this.put(t.rMultiple, 13);
+    this.put(t.carriedOpen, 14);
+    this.put(t.mae, 15);
+    this.put(t.mfe, 16);
+    this.put(t.action, 17);
+  }
+
+  /** The value of field number `field` of the next trade. */
+  put(value: unknown, field: number): void {
     const at = this.at++;
     if (typeof value === 'number') this.numbers[at] = value;
+    else if (typeof value === 'string') this.putText(at, value, field);
     else this.putOther(at, value);
+  }
+
+  private putText(at: number, text: string, field: number): void {
+    this.kinds[at] = TEXT;
+    const slot = field * 2;
+    const { lastTexts, lastCodes } = this;
+    if (lastTexts[slot] === text) {
+      this.numbers[at] = lastCodes[slot] as number;
+      return;
+    }
+    let code: number;
+    if (lastTexts[slot + 1] === text) code = lastCodes[slot + 1] as number;
+    else {
+      const known = this.codes.get(text);
+      if (known === undefined) {
+        code = this.texts.length;
+        this.texts.push(text);
+        this.codes.set(text, code);
+      } else code = known;
+    }
+    lastTexts[slot + 1] = lastTexts[slot];
+    lastCodes[slot + 1] = lastCodes[slot] as number;
+    lastTexts[slot] = text;
+    lastCodes[slot] = code;
+    this.numbers[at] = code;
   }
 
   private putOther(at: number, value: unknown): void {
@@ -85,16 +138,7 @@ class Packer {
     else if (value === null) this.kinds[at] = NULL;
     else if (value === true) this.kinds[at] = TRUE;
     else if (value === false) this.kinds[at] = FALSE;
-    else if (typeof value === 'string') {
-      let code = this.codes.get(value);
-      if (code === undefined) {
-        code = this.texts.length;
-        this.texts.push(value);
-        this.codes.set(value, code);
-      }
-      this.kinds[at] = TEXT;
-      this.numbers[at] = code;
-    } else {
+    else {
       this.kinds[at] = OTHER;
       this.numbers[at] = this.others.length;
       this.others.push(value);
@@ -102,36 +146,20 @@ class Packer {
   }
 }
 
-/** Trades `from` up to `to` of the list, packed; `transfer` names what the message moves rather than copies. */
+/**
+ * Trades `from` up to `to` of the list, packed, or of `order` when one is given (the trades at
+ * those places of the list, in that order); `transfer` names what the message moves rather than copies.
+ */
 export function packDiagnosisTrades(
   trades: readonly DiagnosisTrade[],
   from = 0,
   to = trades.length,
+  order: ArrayLike<number> | null = null,
 ): { packed: PackedDiagnosisTrades; transfer: ArrayBuffer[] } {
-  const count = Math.max(0, Math.min(to, trades.length) - from);
+  const count = Math.max(0, Math.min(to, order === null ? trades.length : order.length) - from);
   const p = new Packer(count);
-  for (let i = from; i < from + count; i++) {
-    // Each field read by its name: the trades of one list mostly share one shape.
-    const t = trades[i] as DiagnosisTrade;
-    p.put(t.openTime);
-    p.put(t.closeTime);
-    p.put(t.profit);
-    p.put(t.commission);
-    p.put(t.swapTotal);
-    p.put(t.type);
-    p.put(t.symbol);
-    p.put(t.openPrice);
-    p.put(t.closePrice);
-    p.put(t.lotSize);
-    p.put(t.slAtClose);
-    p.put(t.positionId);
-    p.put(t.initialRiskAmount);
-    p.put(t.rMultiple);
-    p.put(t.carriedOpen);
-    p.put(t.mae);
-    p.put(t.mfe);
-    p.put(t.action);
-  }
+  if (order === null) for (let i = from; i < from + count; i++) p.trade(trades[i] as DiagnosisTrade);
+  else for (let i = from; i < from + count; i++) p.trade(trades[order[i] as number] as DiagnosisTrade);
   const packed = { count, kinds: p.kinds, numbers: p.numbers, texts: p.texts, others: p.others };
   return { packed, transfer: [p.kinds.buffer as ArrayBuffer, p.numbers.buffer as ArrayBuffer] };
 }
