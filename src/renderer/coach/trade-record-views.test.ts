@@ -23,6 +23,7 @@ import { oddTrades } from './testing/odd-trades';
 import { buildTradeContext } from './trade-context';
 import {
   ImportedTradeRecordView,
+  knownContainerOf,
   plainMentorRecord,
   SessionTradeRecordView,
   sessionViewTerms,
@@ -94,6 +95,32 @@ describe('coach record views', () => {
         !('datesHidden' in record),
       ]);
     });
+  });
+
+  it.each([
+    ['a session of one digit', 3],
+    ['a session of several', 27_413],
+    ['a session id that is not a whole number', 1.5],
+    ['a session id with a colon', '8:2' as unknown as number],
+  ])('knows the container of its id where it can (%s), as cut from the id', (_name, id) => {
+    const terms = sessionViewTerms({ ...(sessions[0] as MentorSessionFacts), id });
+    const trades = oddTrades(2, 30).map((trade, i) => ({ ...trade, id: i % 2 ? `t:${i}:x` : `t${i}` }));
+    for (const trade of trades as unknown as StoredClosedTrade[]) {
+      const view = new SessionTradeRecordView(trade, terms);
+      const cut = view.id.indexOf(':', view.id.indexOf(':') + 1);
+      const known = knownContainerOf(view);
+      if (String(id).includes(':')) expect(known).toBeNull();
+      else expect(known).toBe(view.id.slice(0, cut));
+    }
+    // Plain records and broker views leave it to their id.
+    const [record] = bothRecords(1, 1).plain;
+    expect(knownContainerOf(record as MentorTradeRecord)).toBeNull();
+    const broker = new ImportedTradeRecordView(
+      oddTrades(3, 1)[0] as never,
+      'USD',
+      origins[0] as MentorTradeOrigin,
+    );
+    expect(knownContainerOf(broker)).toBeNull();
   });
 
   it('reads its trade’s own tags, and an empty list that cannot change where the trade holds none', () => {
