@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { seeded } from '../../../test/support/random-trades';
 import type { ImportedTrade } from '../bridge/records/journal-records';
 import { importedTradeNetPnl, tradeNetPnl } from '../market/trade-results';
 import {
@@ -162,6 +163,46 @@ describe('account events and activity times', () => {
     ['no id', {}, null],
   ])('%s', (_name, record, seconds) => {
     expect(tradeActivityTime(record)).toBe(seconds);
+  });
+
+  // What the stamp of an id reads, said as a pattern: the reading must give what it gives.
+  const byPattern = (id: string): number | null => {
+    const match = /^T-([0-9a-z]+)-[0-9]+$/.exec(id);
+    if (!match) return null;
+    const ms = Number.parseInt(match[1] as string, 36);
+    return !Number.isFinite(ms) || ms < 1_577_836_800_000 ? null : Math.floor(ms / 1000);
+  };
+  it('reads the stamp of every kind of id as its pattern says', () => {
+    const ids = [
+      `T-${stamp.toString(36)}-4`,
+      `T-${stamp.toString(36)}-`,
+      `T-${stamp.toString(36)}-4a`,
+      `T-${stamp.toString(36)}-4-5`,
+      `T-${stamp.toString(36).toUpperCase()}-4`,
+      `T--4`,
+      'T-',
+      'T',
+      '',
+      `t-${stamp.toString(36)}-4`,
+      `T-${stamp.toString(36)}-4\n`,
+      `T-${stamp.toString(36)}_4`,
+      `T-${'z'.repeat(10)}-1`,
+      `T-${'z'.repeat(11)}-1`,
+      `T-1${'0'.repeat(10)}-1`,
+      `T-${'z'.repeat(400)}-1`,
+      `T-${stamp.toString(36)}-${'9'.repeat(30)}`,
+      `T-${stamp.toString(36)}-٣`,
+      `T-${stamp.toString(36)}é-1`,
+    ];
+    const random = seeded(11);
+    const alphabet = 'T-0129az_Zé';
+    for (let n = 0; n < 3_000; n++) {
+      const length = Math.floor(random() * 14);
+      let id = random() < 0.5 ? 'T-' : '';
+      for (let k = 0; k < length; k++) id += alphabet[Math.floor(random() * alphabet.length)];
+      ids.push(id, `T-${Math.floor(random() * 36 ** 9).toString(36)}-${n}`);
+    }
+    for (const id of ids) expect([id, tradeActivityTime({ id })]).toStrictEqual([id, byPattern(id)]);
   });
 });
 

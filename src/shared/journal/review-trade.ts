@@ -225,7 +225,36 @@ export function accountEventsToCashFlows(
 
 /** 2020-01-01 00:00 UTC in ms: trade ids stamped earlier are not trade ids of this application. */
 const EARLIEST_STAMP_MS = 1_577_836_800_000;
-const STAMPED_ID = /^T-([0-9a-z]+)-[0-9]+$/;
+/** Base-36 digits up to this many add up exactly in a double (36^10 < 2^53), as `parseInt` adds them. */
+const EXACT_STAMP_DIGITS = 10;
+const CHAR_T = 84;
+const CHAR_DASH = 45;
+
+/** A base-36 digit's value (0-9, a-z), or −1 for any other character. */
+function base36Digit(code: number): number {
+  if (code >= 48 && code <= 57) return code - 48;
+  if (code >= 97 && code <= 122) return code - 87;
+  return -1;
+}
+
+/**
+ * The millisecond stamp of an id "T-<base-36 stamp>-<decimal counter>", or NaN for any other id:
+ * read character by character (no match made, no part cut out), as often as a whole library asks.
+ */
+function idStamp(id: string): number {
+  if (id.charCodeAt(0) !== CHAR_T || id.charCodeAt(1) !== CHAR_DASH) return Number.NaN;
+  let at = 2;
+  let stamp = 0;
+  for (let digit = base36Digit(id.charCodeAt(at)); digit >= 0; digit = base36Digit(id.charCodeAt(++at)))
+    stamp = stamp * 36 + digit;
+  const digits = at - 2;
+  if (digits === 0 || id.charCodeAt(at) !== CHAR_DASH || at + 1 >= id.length) return Number.NaN;
+  for (let k = at + 1; k < id.length; k++) {
+    const code = id.charCodeAt(k);
+    if (code < 48 || code > 57) return Number.NaN;
+  }
+  return digits <= EXACT_STAMP_DIGITS ? stamp : Number.parseInt(id.slice(2, at), 36);
+}
 
 /**
  * When a trade was recorded, in Unix seconds: its `recordedAt` (ms), else the base-36 millisecond
@@ -235,9 +264,9 @@ export function tradeActivityTime(record: { recordedAt?: unknown; id?: unknown }
   const recorded = record.recordedAt;
   if (typeof recorded === 'number' && Number.isFinite(recorded) && recorded > 0)
     return Math.floor(recorded / 1000);
-  const match = STAMPED_ID.exec(typeof record.id === 'string' ? record.id : '');
-  if (!match) return null;
-  const ms = Number.parseInt(match[1], 36);
+  const id = record.id;
+  if (typeof id !== 'string') return null;
+  const ms = idStamp(id);
   if (!Number.isFinite(ms) || ms < EARLIEST_STAMP_MS) return null;
   return Math.floor(ms / 1000);
 }
