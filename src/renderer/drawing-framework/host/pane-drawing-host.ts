@@ -76,12 +76,15 @@ export interface PaneDrawingHostOptions {
   currentInputs?(): PaneDrawingInputs | null;
 }
 
-/** What the re-anchoring depends on in the series: its grid and its last bar. */
-function seriesKey(series: DrawingSeries): string {
+/**
+ * What the re-anchoring depends on in the series: its grid and its last bar (searched from the
+ * last bar found before, `near`).
+ */
+function seriesKey(series: DrawingSeries, near: number): { key: string; lastIdx: number } {
   const grid = seriesTimeGrid(series);
-  if (!grid) return 'none';
-  const extent = findSeriesExtent(series);
-  return `${grid.t0}:${grid.interval}:${extent.lastIdx}:${extent.lastTime}`;
+  if (!grid) return { key: 'none', lastIdx: 0 };
+  const extent = findSeriesExtent(series, near);
+  return { key: `${grid.t0}:${grid.interval}:${extent.lastIdx}:${extent.lastTime}`, lastIdx: extent.lastIdx };
 }
 
 export class PaneDrawingHost {
@@ -90,6 +93,8 @@ export class PaneDrawingHost {
   private inputs: PaneDrawingInputs | null = null;
   private lastKey: RestoreKey | null = null;
   private dataVersion = '';
+  /** The series' last bar index when its key was last taken (where the next search starts). */
+  private lastIdx = 0;
   private disposed = false;
 
   constructor(
@@ -120,7 +125,7 @@ export class PaneDrawingHost {
     // the drawings on the new bars before the chart paints them.
     const onData = () => this.seriesChanged();
     series.subscribeDataChanged(onData);
-    this.dataVersion = seriesKey(series);
+    this.takeSeriesKey();
     // Torn down in this order: magnet, gesture mark, creation hooks, release guard, then the rest.
     this.removers.push(
       removeMagnet,
@@ -145,11 +150,17 @@ export class PaneDrawingHost {
     this.restore();
   }
 
-  private seriesChanged(): void {
-    const key = seriesKey(this.series);
-    if (key === this.dataVersion) return;
+  /** The series' key now; whether it differs from the one held before. */
+  private takeSeriesKey(): boolean {
+    const { key, lastIdx } = seriesKey(this.series, this.lastIdx);
+    this.lastIdx = lastIdx;
+    if (key === this.dataVersion) return false;
     this.dataVersion = key;
-    this.restore();
+    return true;
+  }
+
+  private seriesChanged(): void {
+    if (this.takeSeriesKey()) this.restore();
   }
 
   /** The pane's inputs now, else those last handed over. */

@@ -101,6 +101,42 @@ describe('re-anchoring drawings to the bars of a series', () => {
     expect(findSeriesExtent(series as never)).toEqual({ lastIdx: 999, firstTime: 0, lastTime: 999 * 60 });
     expect(reads).toBeLessThan(30);
   });
+
+  it('finds the same last bar from any index found before, in a few probes after a step', () => {
+    const counted = (length: number) => {
+      const probe = { reads: 0 };
+      const series = {
+        dataByIndex: (i: number) => {
+          probe.reads++;
+          return i >= 0 && i < length ? { time: i * 60 } : null;
+        },
+      };
+      return { series: series as never, probe };
+    };
+    for (const length of [0, 1, 2, 3, 7, 64, 65, 1000, 4097]) {
+      const whole = findSeriesExtent(counted(length).series);
+      expect(whole.lastIdx).toBe(length - 1);
+      // Any index found before: the last, next to it, far before, past the end, odd values.
+      for (const near of [
+        0,
+        1,
+        length - 2,
+        length - 1,
+        length,
+        length + 1,
+        length + 500,
+        length >> 1,
+        -3,
+        2.5,
+      ]) {
+        const { series, probe } = counted(length);
+        expect(findSeriesExtent(series, near), `length ${length}, near ${near}`).toEqual(whole);
+        // A bar appended or the last replaced since: found in a few probes.
+        if (length > 2 && (near === length - 1 || near === length - 2))
+          expect(probe.reads).toBeLessThanOrEqual(7);
+      }
+    }
+  });
 });
 
 describe('saving re-snapped drawings over the stored ones', () => {

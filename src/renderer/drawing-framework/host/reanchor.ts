@@ -53,8 +53,15 @@ export function seriesTimeGrid(
 /** The same grid under the name the editing interface uses. */
 export const seriesBarInterval = seriesTimeGrid;
 
-/** The last bar index of a series in O(log n) probes, with the first and last bar times. */
-export function findSeriesExtent(series: DrawingSeries): {
+/**
+ * The last bar index of a series in O(log n) probes, with the first and last bar times. The series
+ * holds a bar at every index from 0 to its last, so the search may start from `near`, a last
+ * index found before: a replay step that appends or replaces a bar is found in a few probes.
+ */
+export function findSeriesExtent(
+  series: DrawingSeries,
+  near = 0,
+): {
   lastIdx: number;
   firstTime: number | null;
   lastTime: number | null;
@@ -62,13 +69,13 @@ export function findSeriesExtent(series: DrawingSeries): {
   const bar = (i: number) => series.dataByIndex(i);
   const first = bar(0);
   if (!first) return { lastIdx: -1, firstTime: null, lastTime: null };
-  let found = 0;
-  let probe = 1;
-  while (bar(probe)) {
-    found = probe;
-    probe *= 2;
+  let found = near > 0 && Number.isInteger(near) && bar(near) ? near : 0;
+  let step = 1;
+  while (bar(found + step)) {
+    found += step;
+    step *= 2;
   }
-  let missing = probe;
+  let missing = found + step;
   while (missing - found > 1) {
     const middle = Math.floor((found + missing) / 2);
     if (bar(middle)) found = middle;
