@@ -42,6 +42,7 @@ import {
   TAKE_CHART_CALLS,
   TIME_OPTION_READS,
 } from './chart-calls';
+import { printChartReaders } from './chart-readers';
 import { withAllocations } from './frame-allocations';
 import {
   type CpuProfile,
@@ -642,6 +643,9 @@ async function playScene(
   console.log(
     `${label}: order and position rows over the charts while playing: ${rows.shown} in the pane's price range of ${rows.all}`,
   );
+  // With a split: who reads the component a frame (stacks kept, so not measured).
+  if (splitWanted())
+    await printChartReaders(page, label, () => new ModuleLines(path.join(root, 'dist/renderer/assets')));
   // With a split: which components React renders a played frame, and where each render started.
   await withRenderCounts(page, () => frameTimes(page, 100));
   // With the component's development bundle (BENCH_SPLIT=names): who makes it lay the charts out again.
