@@ -131,8 +131,9 @@ export class TimeAxisMarks {
     const times: number[] = [];
     let firstWeight: number = MARK_WEIGHTS.year;
     let index = Math.round(logical);
+    // Each bar read once: the bar before one is the next one walked to.
+    let item = index >= 0 ? series.dataByIndex(index, MismatchDirection.None) : null;
     for (let walked = 0; walked < MAX_MARK_SCAN_BARS && index >= 0; walked++, index--) {
-      const item = series.dataByIndex(index, MismatchDirection.None);
       if (!item) break;
       const time = Number(item.time);
       times.push(time);
@@ -143,6 +144,7 @@ export class TimeAxisMarks {
         firstWeight = weight;
         break;
       }
+      item = previous;
     }
     times.reverse();
     this.offset = lastMarkOffset(times, gap, firstWeight);
