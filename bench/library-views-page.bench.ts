@@ -21,7 +21,11 @@ import { createDesktopDataProvider } from '../src/renderer/providers/data/deskto
 import { readHeldPages } from '../src/renderer/providers/data/held-page-reads';
 import { packTradePage } from '../src/shared/bridge/aggregated-trade-pages';
 import { AGGREGATED_SESSION_TRADE_COLUMNS } from '../src/shared/bridge/aggregated-trades';
-import { loadArchiveParts, type StoredArchive } from '../src/shared/statistics/archive-merge';
+import {
+  type ArchivePart,
+  loadArchiveParts,
+  type StoredArchive,
+} from '../src/shared/statistics/archive-merge';
 import { STAND_IN_KEY, startAiProviderStandIn } from '../test/support/ai-provider-stand-in';
 import { barCsv, importBarCsv } from '../test/support/bar-csv-import';
 import { bridgePeer } from '../test/support/bridge-peer';
@@ -36,6 +40,7 @@ import { hubFiguresFloor } from './hub-figures-floor';
 import { HUB_OPENING_RECORDER, hubOpeningSplit } from './hub-opening-split';
 import { type MainProcessWatch, watchMainProcess } from './main-process-watch';
 import { weekdayMinuteBars } from './replay-bars';
+import { monthRunAlone } from './statistics-thread-floor';
 
 const root = path.resolve(import.meta.dirname, '..');
 const SESSIONS = Number(process.env.HG_BENCH_SESSIONS ?? 200);
@@ -1391,6 +1396,7 @@ async function run(): Promise<void> {
     );
 
     const netBefore = await page.getByTestId('stats-net').textContent();
+    let monthChosen = '';
     if (gapWatch) await page.evaluate(GAP_WATCH_START);
     steps.period = await step(
       page,
@@ -1401,7 +1407,8 @@ async function run(): Promise<void> {
           `[...document.querySelectorAll('[data-testid="review-month-picker"] option')]
             .filter((o) => !o.disabled && o.value.startsWith('m:')).map((o) => o.value)`,
         )) as string[];
-        await picker.selectOption(months[1] ?? (months[0] as string));
+        monthChosen = months[1] ?? (months[0] as string);
+        await picker.selectOption(monthChosen);
       },
       `(() => { const net = document.querySelector('[data-testid="stats-net"]');
         return !!net && net.textContent !== ${JSON.stringify(netBefore)} && ${statsShown}; })()`,
@@ -1425,6 +1432,30 @@ async function run(): Promise<void> {
     })()`)) as Record<string, number>;
     for (const [name, ms] of Object.entries(monthSpans))
       report(`period: one month: ${name.replace('statistics: ', 'the statistics ')}`, ms, FRAME_MS, 'ms');
+    // The floor under the month's figures: the thread's own run for the same month of the same
+    // archives, in this process alone, the first time (as the page's thread ran it) and once warm.
+    const ownParts = await loadArchiveParts(listed, (id) => provider.getSessionTrades(id));
+    const monthAlone = await monthRunAlone(
+      listed.map((id) => ownParts.get(id)).filter((part) => !!part) as ArchivePart[],
+      monthChosen,
+      'UTC',
+    );
+    const pageThreadOwn = ['measure', 'model', 'diagnosis', 'rest'].reduce(
+      (sum, part) => sum + (monthSpans[`statistics: thread ${part}`] ?? Number.NaN),
+      0,
+    );
+    report(
+      `period: one month, floor: the statistics thread's own run for the same month (${monthAlone.trades} trades) in this process alone, the first time, against the page's thread's own time for it`,
+      monthAlone.firstMs,
+      pageThreadOwn,
+      'ms',
+    );
+    report(
+      'period: one month, floor: the same run alone once warm, against the first time',
+      monthAlone.warmMs,
+      monthAlone.firstMs,
+      'ms',
+    );
     const monthCurve = await curveChartAlone(browser, page);
     report(
       `period: one month, floor: the charting component alone given ${monthCurve.points} curve points in two tasks: longest task, any length (vs 50 ms)`,
