@@ -115,17 +115,21 @@ function shownAt(page: Page, shown: string): Promise<number> {
 /** Waits until the page has run `QUIET_MS` with no long task starting; the tasks since `from`. */
 // The longest gap between the turns of a message passed to and fro from now on: the page's longest
 // task over a step, whatever its length (long tasks are only told from 50 ms on).
+// Timers, not a message passed to and fro: every message made an event object with a handle of
+// the browser's own, and tens of thousands of them a second made each young-generation collection
+// scan them all (15-20 ms more a collection once the page holds the library, in a trace), adding
+// to the very tasks the watch measures. One function serves every timer. A gap holds the timer's
+// own wait (up to about 4 ms once timers nest): it reads a task slightly long, never short.
 const GAP_WATCH_START = `(() => {
-  const channel = new MessageChannel();
   const watch = { longest: 0, running: true, last: performance.now() };
   window.__hgGapWatch = watch;
-  channel.port1.onmessage = () => {
+  const tick = () => {
     const now = performance.now();
     watch.longest = Math.max(watch.longest, now - watch.last);
     watch.last = now;
-    if (watch.running) channel.port2.postMessage(null);
+    if (watch.running) setTimeout(tick, 0);
   };
-  channel.port2.postMessage(null);
+  setTimeout(tick, 0);
 })()`;
 const GAP_WATCH_STOP =
   '(() => { window.__hgGapWatch.running = false; return window.__hgGapWatch.longest; })()';
