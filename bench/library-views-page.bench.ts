@@ -115,12 +115,26 @@ function shownAt(page: Page, shown: string): Promise<number> {
 /** Waits until the page has run `QUIET_MS` with no long task starting; the tasks since `from`. */
 // The longest gap between the turns of a message passed to and fro from now on: the page's longest
 // task over a step, whatever its length (long tasks are only told from 50 ms on).
-// Timers, not a message passed to and fro: every message made an event object with a handle of
-// the browser's own, and tens of thousands of them a second made each young-generation collection
-// scan them all (15-20 ms more a collection once the page holds the library, in a trace), adding
-// to the very tasks the watch measures. One function serves every timer. A gap holds the timer's
-// own wait (up to about 4 ms once timers nest): it reads a task slightly long, never short.
 const GAP_WATCH_START = `(() => {
+  const channel = new MessageChannel();
+  const watch = { longest: 0, running: true, last: performance.now() };
+  window.__hgGapWatch = watch;
+  channel.port1.onmessage = () => {
+    const now = performance.now();
+    watch.longest = Math.max(watch.longest, now - watch.last);
+    watch.last = now;
+    if (watch.running) channel.port2.postMessage(null);
+  };
+  channel.port2.postMessage(null);
+})()`;
+// The same watch on timers, for the background reading ahead: each message above makes an event
+// object with a handle of the browser's own, and tens of thousands of them a second made each
+// young-generation collection scan them all (9.5-19.8 ms of roots a collection against ~0.1 ms
+// without the watch, in traces of that window), adding to the very tasks the watch measured, and
+// the page was never idle for the reading ahead to go on. One function serves every timer. A gap
+// holds the timer's own wait (up to about 4 ms once timers nest) and any tasks run back to back
+// before it: it never reads a task short.
+const TIMER_WATCH_START = `(() => {
   const watch = { longest: 0, running: true, last: performance.now() };
   window.__hgGapWatch = watch;
   const tick = () => {
@@ -1247,7 +1261,7 @@ async function run(): Promise<void> {
     // page's tasks while it waits are the reading ahead's alone.
     if (!process.env.HG_BENCH_NO_AHEAD_WAIT) {
       const waitFrom = await pageNow(page);
-      if (gapWatch) await page.evaluate(GAP_WATCH_START);
+      if (gapWatch) await page.evaluate(TIMER_WATCH_START);
       // HG_BENCH_PROFILE=<folder>: the reading ahead's CPU profile too, its sampled stacks with the
       // bundle's source positions (reading-ahead.cpuprofile).
       const profileDir = process.env.HG_BENCH_PROFILE;
@@ -1280,7 +1294,7 @@ async function run(): Promise<void> {
       for (const line of await longFramesSince(page, waitFrom)) console.log(`  reading ahead: ${line}`);
       if (gapWatch)
         report(
-          'reading ahead: longest task, any length',
+          'reading ahead: longest stretch between turns of a timer (a task, or tasks back to back)',
           (await page.evaluate(GAP_WATCH_STOP)) as number,
           50,
           'ms',
