@@ -7,6 +7,7 @@ import { useStore } from 'zustand';
 import { runStepsInSlices, yieldToPage } from '../controls';
 import { settingsStore } from '../providers';
 import { translate } from '../translation';
+import { sortedByActivity } from './activity-order';
 import { type CoachChatMessage, coachChatStore } from './coach-chat-store';
 import { type MentorScope, scopeKey } from './coach-conventions';
 import { chatSystemPrompt } from './coach-prompts';
@@ -75,6 +76,10 @@ export async function sendCoachChat(
     if (!current()) return;
     if (data === null || data.trades.length === 0) return fail(translate(CHAT_TEXTS.noTrades));
     const settings = settingsStore.getState();
+    // The scope's records in activity order, in a task of their own before the context's passes.
+    const ordered = sortedByActivity(data.trades);
+    await yieldToPage();
+    if (!current()) return;
     // The whole scope is read in passes, the page's thread handed back between them.
     const context = await runStepsInSlices(
       periodContextSteps(data.account, data.trades, [], {
@@ -82,6 +87,7 @@ export async function sendCoachChat(
         scope: data.descriptor,
         warningLang: mentorReplyLanguage(),
         timezone: settings.chartTimezone,
+        inActivityOrder: ordered,
       }),
       { yieldToPage },
     );
