@@ -23,8 +23,13 @@ export function watchMainProcess(db: HarrowgleamBridge['db'], gapMs = 5): MainPr
   const asking = (async () => {
     while (running) {
       const asked = performance.now();
+      try {
+        await db.getLibraryTradeRevision();
+      } catch {
+        // The bridge closed under the watch (the bench ended, or failed, with the watch on).
+        break;
+      }
       askedAt.push(performance.timeOrigin + asked);
-      await db.getLibraryTradeRevision();
       times.push(performance.now() - asked);
       await new Promise((resolve) => setTimeout(resolve, gapMs));
     }
