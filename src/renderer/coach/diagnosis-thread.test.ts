@@ -170,6 +170,26 @@ describe('the coach diagnosis thread', () => {
     expect(sent.length).toBe(before);
   });
 
+  it('starts its thread ahead for a large window only, and diagnoses on that one thread', async () => {
+    const data = await library(10, 3, 2_000);
+    const input = windowDiagnosisInput(data, data.trades);
+    const { port, sent } = threadHere();
+    let made = 0;
+    const thread = new DiagnosisThread(() => {
+      made++;
+      return port;
+    });
+    thread.prepare(DIAGNOSIS_THREAD_MIN_TRADES - 1);
+    expect(made).toBe(0);
+    thread.prepare(data.trades.length);
+    thread.prepare(data.trades.length);
+    expect([made, sent.length]).toStrictEqual([1, 0]);
+    expect(await thread.diagnose(data, input, { timezone: 'UTC' })).toStrictEqual(
+      diagnosisOfWindow(data, input, { timezone: 'UTC' }),
+    );
+    expect([made, sent.at(-1)]).toStrictEqual([1, 'run']);
+  });
+
   it('works the diagnosis out in the page when the thread fails, and after', async () => {
     const data = await library(7, 5, 1_200);
     const input = windowDiagnosisInput(data, data.trades);

@@ -144,6 +144,14 @@ export class DiagnosisThread {
   }
 
   /**
+   * Starts the thread ahead of a window of `tradeCount` trades that it will diagnose, so that its
+   * start (its script read and run) passes while the page still works out what to send it.
+   */
+  prepare(tradeCount: number): void {
+    if (tradeCount >= DIAGNOSIS_THREAD_MIN_TRADES) this.port();
+  }
+
+  /**
    * `diagnose` in two parts: `sent` once the window's trades and the run are with the thread (at
    * once when the page works the diagnosis out itself), `diagnosis` the answer. Between the two the
    * page is free for other work while the thread works.

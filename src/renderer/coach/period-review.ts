@@ -93,6 +93,8 @@ export async function generatePeriodReview(
     if (data === null) return { kind: 'scope-missing' };
     if (data.trades.length === 0) return { kind: 'no-trades' };
     const settings = settingsStore.getState();
+    // A large window's diagnosis thread starts while the page orders the trades and looks them up.
+    diagnosisThread().prepare(window === 'all' ? data.trades.length : Math.min(window, data.trades.length));
     // The context's window and the evidence's are taken from one ordering of the scope's trades.
     const ordered = sortedByActivity(data.trades);
     await yieldToPage();
