@@ -15,7 +15,8 @@
 // root, with the boxes they found dirty, and the canvases drawn a frame by backing size; and the
 // compositor's layerizations over frames played again (Layerize), with how many were full ones
 // (PaintArtifactCompositor::Update: the layers decided again from every paint chunk, as after a
-// box moved; otherwise only the repainted layers are updated).
+// box moved; otherwise only the repainted layers are updated); then the same beside styles that
+// take a part out (`LAYERIZE_BESIDE`), to tell what forces the full ones and what they cost.
 // Run: BENCH_TRACE=1 npm run bench -- replay-scene   (printed after each played trace)
 import type { CDPSession, Page } from 'playwright-core';
 import type { TraceEvent } from './frame-trace';
@@ -308,11 +309,18 @@ export async function printPaintLayers(
         .join('; ')}`,
     );
     if (playAgain) {
-      const layerize = await layerizations(cdp, playAgain);
-      const each = (ms: number, n: number) => (n > 0 ? ms / n : 0).toFixed(3);
       console.log(
-        `  Layerize, over frames played again: ${layerize.runs} runs, ${each(layerize.ms, layerize.runs)} ms each; of them full (PaintArtifactCompositor::Update) ${layerize.full} (${((100 * layerize.full) / Math.max(1, layerize.runs)).toFixed(0)}%), ${each(layerize.fullMs, layerize.full)} ms each`,
+        `  Layerize, over frames played again: ${layerizeText(await layerizations(cdp, playAgain))}`,
       );
+      // The same frames with a style added to the page: what of the layerizations each part holds.
+      for (const [how, css] of LAYERIZE_BESIDE) {
+        const style = await page.addStyleTag({ content: css });
+        try {
+          console.log(`    ${how}: ${layerizeText(await layerizations(cdp, playAgain))}`);
+        } finally {
+          await style.evaluate((element) => (element as unknown as { remove(): void }).remove());
+        }
+      }
     }
     console.log(
       `  canvases drawn a frame by backing size: ${[...sizes]
@@ -325,6 +333,30 @@ export async function printPaintLayers(
     await cdp.send('LayerTree.disable').catch(() => {});
     await cdp.detach().catch(() => {});
   }
+}
+
+/**
+ * Styles the layerizations are counted again with, beside the page as it plays: the trade overlays
+ * without their own layers (the page before they had them), the rows held still (so a full
+ * layerization is forced by something else), and the rows, then the positions panel, not drawn
+ * (so each full layerization decides without their paint chunks).
+ */
+const LAYERIZE_BESIDE: readonly [string, string][] = [
+  [
+    'the trade overlays without layers of their own',
+    '.hg-order-lines, .hg-position-lines { will-change: auto !important; }',
+  ],
+  ['the order and position rows held still', '[data-row-price] { transform: none !important; }'],
+  [
+    'the order and position rows not drawn',
+    '.hg-order-lines, .hg-position-lines { visibility: hidden !important; }',
+  ],
+  ['the positions panel not drawn', '[data-testid="positions-panel"] { visibility: hidden !important; }'],
+];
+
+function layerizeText(layerize: { runs: number; ms: number; full: number; fullMs: number }): string {
+  const each = (ms: number, n: number) => (n > 0 ? ms / n : 0).toFixed(3);
+  return `${layerize.runs} runs, ${each(layerize.ms, layerize.runs)} ms each; of them full (PaintArtifactCompositor::Update) ${layerize.full} (${((100 * layerize.full) / Math.max(1, layerize.runs)).toFixed(0)}%), ${each(layerize.fullMs, layerize.full)} ms each`;
 }
 
 /**
