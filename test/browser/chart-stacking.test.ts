@@ -4,15 +4,26 @@
 // before), on the four-chart grid with positions and pending orders on every chart and the positions
 // panel full, paused and with the chart's menu open over a chart. The group is what spares a played
 // frame re-sorting the docks' paint among the charts' layers each time an order row moves.
+// Likewise the order and position overlays, each in a compositing layer of its own: the page looks
+// the same with their layers as without, after playing (the rows moved) and with the pointer resting
+// on a chip, to the rasteriser's own noise at a chip's edge, and each row still takes the pointer
+// where it is drawn.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { frames } from '../support/page-frames';
 import { openPracticeWorkspace, setUpPracticeCases } from '../support/practice-app';
+import { playPast, speedUpWithKey } from '../support/replay-play';
 
 const cases = setUpPracticeCases('Stacking practice');
 
 /** The same page without the charts' own stacking group: how it stood in the page before. */
 const WITHOUT_GROUP = '.hg-dock-center { z-index: auto !important; }';
+/** The same page without the trade overlays' own layers. */
+const WITHOUT_OVERLAY_LAYERS = '.hg-order-lines, .hg-position-lines { will-change: auto !important; }';
+/** The levels a chip's antialiased edge may come out apart by when its overlay is a layer of its own. */
+const CHIP_EDGE_NOISE = 3;
+/** The same page without the trade overlays' rows (to show that the shots see the rows). */
+const WITHOUT_ROWS = '.hg-order-lines, .hg-position-lines { visibility: hidden !important; }';
 
 async function chooseLayout(page: Page, label: string): Promise<void> {
   await page.getByTestId('layout-switcher').first().click();
@@ -51,14 +62,14 @@ async function settledShot(page: Page): Promise<Buffer> {
 }
 
 /**
- * The pixels of two shots that differ by more than the rasteriser's own noise: the edge of a
- * rounded corner can come out a level or two apart from one raster to the next, on the same page.
- * A paint order that changed shows whole areas of other colours.
+ * The pixels of two shots that differ by more than the rasteriser's own noise (`levels`): the edge
+ * of a rounded corner can come out a level or two apart from one raster to the next, on the same
+ * page. A paint order that changed shows whole areas of other colours.
  */
-async function pixelsApart(page: Page, one: Buffer, other: Buffer): Promise<number> {
+async function pixelsApart(page: Page, one: Buffer, other: Buffer, levels = 2): Promise<number> {
   if (one.equals(other)) return 0;
   return page.evaluate(
-    async ([a, b]) => {
+    async ([a, b, noise]) => {
       const pixelsOf = async (base64: string) => {
         const image = new Image();
         image.src = `data:image/png;base64,${base64}`;
@@ -80,11 +91,11 @@ async function pixelsApart(page: Page, one: Buffer, other: Buffer): Promise<numb
           Math.abs(pa[i + 1] - pb[i + 1]),
           Math.abs(pa[i + 2] - pb[i + 2]),
         );
-        if (most > 2) apart++;
+        if (most > noise) apart++;
       }
       return apart;
     },
-    [one.toString('base64'), other.toString('base64')],
+    [one.toString('base64'), other.toString('base64'), levels] as const,
   );
 }
 
@@ -94,23 +105,61 @@ async function pixelsApart(page: Page, one: Buffer, other: Buffer): Promise<numb
  * is gone at the next, so the look is taken again until they agree or the poll gives up.
  */
 async function sameWithoutGroup(page: Page): Promise<boolean> {
+  return (await pixelsApartWithout(page, WITHOUT_GROUP)) === 0;
+}
+
+/** The pixels the page's settled look differs by with the style `without` added (`levels`: as above). */
+async function pixelsApartWithout(page: Page, without: string, levels = 2): Promise<number> {
   const shot = await settledShot(page);
-  const style = await page.addStyleTag({ content: WITHOUT_GROUP });
-  const without = await settledShot(page);
+  const style = await page.addStyleTag({ content: without });
+  const other = await settledShot(page);
   await style.evaluate((element) => (element as Element).remove());
   await frames(page, 3);
-  return (await pixelsApart(page, shot, without)) === 0;
+  return pixelsApart(page, shot, other, levels);
+}
+
+/** Each row shown over the charts, and whether the page finds it (or a part of it) at its middle. */
+function rowsAtTheirPlace(page: Page): Promise<{ shown: number[]; missed: string[] }> {
+  return page.evaluate(() => {
+    const shown: number[] = [];
+    const missed: string[] = [];
+    for (const cell of document.querySelectorAll('[data-pane-cell]')) {
+      let n = 0;
+      for (const row of cell.querySelectorAll<HTMLElement>('[data-row-price]')) {
+        if (row.style.display === 'none') continue;
+        const box = row.getBoundingClientRect();
+        const pane = cell.querySelector('.tv-lightweight-charts')?.getBoundingClientRect();
+        // A row whose middle is off the pane, or under another row, is not looked at.
+        const x = box.left + Math.min(box.width - 1, 2);
+        const y = box.top + box.height / 2;
+        if (!pane || y < pane.top || y >= pane.bottom) continue;
+        const found = document.elementFromPoint(x, y);
+        const at = found?.closest('[data-row-price]');
+        if (at && at !== row) continue;
+        n++;
+        if (at !== row) missed.push(`${row.title} at ${x},${y}: ${found?.className ?? 'nothing'}`);
+      }
+      shown.push(n);
+    }
+    return { shown, missed };
+  });
+}
+
+/** A page of its own on the four-chart grid, with positions and pending orders on every chart. */
+async function fourChartsWithOrders(): Promise<Page> {
+  const context = await cases.browser.newContext({ viewport: { width: 1500, height: 950 } });
+  const page = await context.newPage();
+  await openPracticeWorkspace(page, cases.app, 'Stacking practice');
+  await page.waitForFunction('(globalThis.harrowgleamPanes?.p1?.series.data().length ?? 0) > 0');
+  await chooseLayout(page, '2 × 2 grid');
+  await page.waitForFunction('Object.keys(globalThis.harrowgleamPanes ?? {}).length === 4');
+  await fillOrders(page);
+  return page;
 }
 
 describe('the charts painted as one stacking group after the docks', () => {
   it('leaves every pixel of the workspace as it was, with orders on four charts and with a menu open', async () => {
-    const context = await cases.browser.newContext({ viewport: { width: 1500, height: 950 } });
-    const page = await context.newPage();
-    await openPracticeWorkspace(page, cases.app, 'Stacking practice');
-    await page.waitForFunction('(globalThis.harrowgleamPanes?.p1?.series.data().length ?? 0) > 0');
-    await chooseLayout(page, '2 × 2 grid');
-    await page.waitForFunction('Object.keys(globalThis.harrowgleamPanes ?? {}).length === 4');
-    await fillOrders(page);
+    const page = await fourChartsWithOrders();
     // The group is in force: the middle stacks on its own.
     const center = page.locator('.hg-dock-center');
     expect(await center.evaluate((element) => getComputedStyle(element).zIndex)).not.toBe('auto');
@@ -139,5 +188,52 @@ describe('the charts painted as one stacking group after the docks', () => {
     await page.getByTestId('chart-context-menu').waitFor();
     await expect.poll(() => sameWithoutGroup(page), { timeout: 30_000 }).toBe(true);
     expect(await pixelsApart(page, await settledShot(page), paused)).toBeGreaterThan(1000);
+  }, 180_000);
+});
+
+describe('the order and position overlays, each in a layer of its own', () => {
+  it('leave the page looking as it did after playing and with the pointer on a chip, and each row takes the pointer where it is drawn', async () => {
+    const page = await fourChartsWithOrders();
+    // The rows moved with the prices while playing; paused, every row is found at its middle.
+    await speedUpWithKey(page, 3);
+    await playPast(page, 30);
+    await page.getByRole('button', { name: 'Pause' }).click();
+    await expect
+      .poll(() => rowsAtTheirPlace(page))
+      .toSatisfy(
+        (seen: { shown: number[]; missed: string[] }) =>
+          seen.shown.length === 4 && seen.shown.every((n) => n > 0) && seen.missed.length === 0,
+      );
+    // Every chart's overlays stand in layers of their own.
+    const overlays = page.locator('.hg-order-lines, .hg-position-lines');
+    expect(await overlays.count()).toBeGreaterThanOrEqual(4);
+    expect(
+      new Set(
+        await overlays.evaluateAll((all) => all.map((element) => getComputedStyle(element).willChange)),
+      ),
+    ).toEqual(new Set(['transform']));
+    expect(await pixelsApartWithout(page, WITHOUT_ROWS)).toBeGreaterThan(100);
+    // A chip's rounded edge at a fractional x comes out up to 3 levels apart when the overlay is
+    // rasterised in a layer of its own (2 pixels a chart here); a row drawn elsewhere, in another
+    // order or not at all differs by far more.
+    await expect
+      .poll(() => pixelsApartWithout(page, WITHOUT_OVERLAY_LAYERS, CHIP_EDGE_NOISE), { timeout: 30_000 })
+      .toBe(0);
+
+    // The pointer on a chip the page finds at its middle (not one under another row): its hover
+    // look is the same in both.
+    const middle = await page.evaluate(() => {
+      for (const chip of document.querySelectorAll('[data-pane-cell] [data-line-chip]')) {
+        const box = chip.getBoundingClientRect();
+        const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
+        if (box.width > 0 && chip.contains(document.elementFromPoint(x, y))) return { x, y };
+      }
+      return null;
+    });
+    if (!middle) throw new Error('no chip is found at its middle');
+    await page.mouse.move(middle.x, middle.y);
+    await expect
+      .poll(() => pixelsApartWithout(page, WITHOUT_OVERLAY_LAYERS, CHIP_EDGE_NOISE), { timeout: 30_000 })
+      .toBe(0);
   }, 180_000);
 });
