@@ -37,12 +37,17 @@ export interface SessionViewTerms {
    * ("training:12"); null for a session id whose text holds a colon, where it is cut from the id.
    */
   container: string | null;
+  /**
+   * "training:<session id>:", what every record id of the session begins with: an id made of it
+   * and the trade's id is a text of two parts, which a map hashes and a look-up reads faster.
+   */
+  idPrefix: string;
 }
 
 export function sessionViewTerms(session: MentorSessionFacts): SessionViewTerms {
   const terms = sessionTermsOf(session);
   const container = String(terms.id).includes(':') ? null : `training:${terms.id}`;
-  return { terms, hidden: session.blindStatus === 'hidden', container };
+  return { terms, hidden: session.blindStatus === 'hidden', container, idPrefix: `training:${terms.id}:` };
 }
 
 const NOT_MADE = undefined;
@@ -137,7 +142,7 @@ export class SessionTradeRecordView extends TradeRecordView<StoredClosedTrade> i
   }
 
   get id(): string {
-    if (this.madeId === NOT_MADE) this.madeId = `training:${this.shared.terms.id}:${this.trade.id}`;
+    if (this.madeId === NOT_MADE) this.madeId = `${this.shared.idPrefix}${this.trade.id}`;
     return this.madeId;
   }
   /** Its id's container, the session's one text (see `SessionViewTerms`). */
