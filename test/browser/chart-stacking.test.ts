@@ -11,6 +11,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { frames } from '../support/page-frames';
+import { pixelsApart, settledShot } from '../support/page-shots';
 import { openPracticeWorkspace, setUpPracticeCases } from '../support/practice-app';
 import { playPast, speedUpWithKey } from '../support/replay-play';
 
@@ -49,55 +50,12 @@ async function fillOrders(page: Page): Promise<void> {
   }
 }
 
-/** The page's pixels once two shots in a row agree (a button's fading hover settles first). */
-async function settledShot(page: Page): Promise<Buffer> {
-  let last = await page.screenshot({ animations: 'disabled', caret: 'hide' });
-  for (let k = 0; k < 20; k++) {
-    await frames(page, 3);
-    const next = await page.screenshot({ animations: 'disabled', caret: 'hide' });
-    if (next.equals(last)) return next;
-    last = next;
-  }
-  throw new Error('the page did not settle');
-}
-
 /**
- * The pixels of two shots that differ by more than the rasteriser's own noise (`levels`): the edge
- * of a rounded corner can come out a level or two apart from one raster to the next, on the same
- * page. A paint order that changed shows whole areas of other colours.
+ * The rasteriser's own noise: the edge of a rounded corner can come out a level or two apart from
+ * one raster to the next, on the same page. A paint order that changed shows whole areas of other
+ * colours.
  */
-async function pixelsApart(page: Page, one: Buffer, other: Buffer, levels = 2): Promise<number> {
-  if (one.equals(other)) return 0;
-  return page.evaluate(
-    async ([a, b, noise]) => {
-      const pixelsOf = async (base64: string) => {
-        const image = new Image();
-        image.src = `data:image/png;base64,${base64}`;
-        await image.decode();
-        const canvas = document.createElement('canvas');
-        canvas.width = image.width;
-        canvas.height = image.height;
-        const context = canvas.getContext('2d');
-        if (!context) throw new Error('no 2D context to read a shot');
-        context.drawImage(image, 0, 0);
-        return context.getImageData(0, 0, image.width, image.height).data;
-      };
-      const [pa, pb] = await Promise.all([pixelsOf(a), pixelsOf(b)]);
-      if (pa.length !== pb.length) return Number.POSITIVE_INFINITY;
-      let apart = 0;
-      for (let i = 0; i < pa.length; i += 4) {
-        const most = Math.max(
-          Math.abs(pa[i] - pb[i]),
-          Math.abs(pa[i + 1] - pb[i + 1]),
-          Math.abs(pa[i + 2] - pb[i + 2]),
-        );
-        if (most > noise) apart++;
-      }
-      return apart;
-    },
-    [one.toString('base64'), other.toString('base64'), levels] as const,
-  );
-}
+const RASTER_NOISE = 2;
 
 /**
  * Whether the page's settled pixels are the same with the group as without it. A difference the
@@ -109,7 +67,7 @@ async function sameWithoutGroup(page: Page): Promise<boolean> {
 }
 
 /** The pixels the page's settled look differs by with the style `without` added (`levels`: as above). */
-async function pixelsApartWithout(page: Page, without: string, levels = 2): Promise<number> {
+async function pixelsApartWithout(page: Page, without: string, levels = RASTER_NOISE): Promise<number> {
   const shot = await settledShot(page);
   const style = await page.addStyleTag({ content: without });
   const other = await settledShot(page);
@@ -187,7 +145,7 @@ describe('the charts painted as one stacking group after the docks', () => {
     await page.mouse.click(box.x + box.width * 0.6, box.y + box.height * 0.4, { button: 'right' });
     await page.getByTestId('chart-context-menu').waitFor();
     await expect.poll(() => sameWithoutGroup(page), { timeout: 30_000 }).toBe(true);
-    expect(await pixelsApart(page, await settledShot(page), paused)).toBeGreaterThan(1000);
+    expect(await pixelsApart(page, await settledShot(page), paused, RASTER_NOISE)).toBeGreaterThan(1000);
   }, 180_000);
 });
 

@@ -1,0 +1,106 @@
+// The pane legends and the order and position strips held at the size their place gives them (so
+// a replay step's new values and chip amounts lay them out alone, not the page), in a real browser
+// against the real server: on the four-chart grid with indicators and positions, after playing at
+// the top speed, the page looks the same to the pixel as with the legends and strips laid out with
+// the page, in English, in Chinese and under the interface zoom.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { frames } from '../support/page-frames';
+import { pixelsApart, settledShot } from '../support/page-shots';
+import { openPracticeWorkspace, setUpPracticeCases } from '../support/practice-app';
+import { replayCursor, speedUpToFastest } from '../support/replay-play';
+
+const cases = setUpPracticeCases('Held layers practice');
+
+async function chooseLayout(page: Page, label: string): Promise<void> {
+  await page.getByTestId('layout-switcher').first().click();
+  await page.getByRole('menuitemradio', { name: label, exact: true }).click();
+}
+
+async function addIndicators(page: Page): Promise<void> {
+  for (const name of [/^Exponential Moving Average/, /^Relative Strength Index/, /^MACD/]) {
+    await page.getByTestId('indicator-picker').first().click();
+    await page.getByRole('button', { name }).first().click();
+  }
+  await expect.poll(() => page.locator('[data-indicator-value]').count()).toBeGreaterThanOrEqual(5);
+}
+
+async function openPositions(page: Page): Promise<void> {
+  const ticket = page.getByTestId('order-ticket');
+  const panel = page.getByTestId('positions-panel');
+  for (let k = 0; k < 2; k++) {
+    await ticket.locator(`button.hg-ticket-side.${k % 2 ? 'hg-sell' : 'hg-buy'}`).click();
+    await expect.poll(() => panel.getByTestId('position-row').count()).toBe(k + 1);
+  }
+}
+
+async function playAndPause(page: Page, bars: number): Promise<void> {
+  const from = (await replayCursor(page)).currentIndex;
+  await page.getByRole('button', { name: 'Play', exact: true }).click();
+  await expect
+    .poll(async () => (await replayCursor(page)).currentIndex, { timeout: 30_000 })
+    .toBeGreaterThan(from + bars);
+  await page.getByRole('button', { name: 'Pause', exact: true }).click();
+  await frames(page, 3);
+}
+
+/** What differs from the page with the legends and strips laid out with the page, as before. */
+async function apartFromUnheld(page: Page): Promise<number> {
+  const held = await settledShot(page);
+  await page.evaluate(() => {
+    const style = document.createElement('style');
+    style.id = 'unheld';
+    style.textContent = `.hg-pane-legend-layer { contain: none !important; }
+      .hg-pending-row, .hg-position-strip, .hg-scaling-strip { contain: layout style !important; }`;
+    document.head.appendChild(style);
+  });
+  try {
+    return await pixelsApart(page, held, await settledShot(page));
+  } finally {
+    await page.evaluate(() => document.getElementById('unheld')?.remove());
+    await frames(page, 3);
+  }
+}
+
+/** Whether the legends and strips are held (as their style says), and how many strips there are. */
+function heldLayers(page: Page) {
+  return page.evaluate(() => {
+    const contained = (selector: string) =>
+      [...document.querySelectorAll(selector)].map((el) => getComputedStyle(el).contain);
+    return { legends: contained('.hg-pane-legend-layer'), strips: contained('.hg-position-strip') };
+  });
+}
+
+describe('legends and order strips held at the size of their place', () => {
+  it('keep every pixel of the paused page, in English, in Chinese and zoomed', async () => {
+    const context = await cases.browser.newContext({ viewport: { width: 1500, height: 950 } });
+    const page = await context.newPage();
+    await openPracticeWorkspace(page, cases.app, 'Held layers practice');
+    await page.waitForFunction('(globalThis.harrowgleamPanes?.p1?.series.data().length ?? 0) > 0');
+    await chooseLayout(page, '2 × 2 grid');
+    await page.waitForFunction('Object.keys(globalThis.harrowgleamPanes ?? {}).length === 4');
+    await addIndicators(page);
+    await openPositions(page);
+    await speedUpToFastest(page);
+    await playAndPause(page, 300);
+
+    const layers = await heldLayers(page);
+    expect(layers.legends.length).toBeGreaterThanOrEqual(4);
+    expect(new Set(layers.legends)).toEqual(new Set(['size layout']));
+    expect(layers.strips.length).toBeGreaterThanOrEqual(2);
+    expect(new Set(layers.strips)).toEqual(new Set(['size layout style']));
+
+    await expect.poll(() => apartFromUnheld(page), { timeout: 30_000 }).toBe(0);
+
+    await page.getByTestId('language-select').selectOption('zh');
+    await expect.poll(() => page.getByTestId('tab-training').textContent()).toBe('训练');
+    await expect.poll(() => apartFromUnheld(page), { timeout: 30_000 }).toBe(0);
+
+    await page.getByTestId('language-select').selectOption('en');
+    await expect.poll(() => page.getByTestId('tab-training').textContent()).toBe('Training');
+    await page.evaluate(() => document.documentElement.style.setProperty('zoom', '1.25'));
+    await playAndPause(page, 60);
+    await expect.poll(() => apartFromUnheld(page), { timeout: 30_000 }).toBe(0);
+    await context.close();
+  }, 300_000);
+});
