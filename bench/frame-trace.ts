@@ -361,7 +361,18 @@ function printInvalidations(label: string, events: TraceEvent[]): void {
   for (const e of events) {
     if (!e.name.endsWith('InvalidationTracking')) continue;
     const data = (e.args?.data ?? {}) as Record<string, unknown>;
-    const key = `${e.name} ${String(data.nodeName ?? '?')} ${String(data.reason ?? data.changedAttribute ?? data.invalidatedSelectorId ?? '')}`;
+    // The layout invalidations also by the page's function that made them (the first frame of
+    // the stack the browser took): which writes dirty a chain of boxes, and from where.
+    const stack = data.stackTrace as
+      | { functionName?: string; url?: string; lineNumber?: number }[]
+      | undefined;
+    const by =
+      e.name === 'LayoutInvalidationTracking' && stack?.[0]
+        ? ` @ ${stack[0].functionName || '(anonymous)'} ${String(stack[0].url ?? '')
+            .split('/')
+            .pop()}:${stack[0].lineNumber ?? ''}`
+        : '';
+    const key = `${e.name} ${String(data.nodeName ?? '?')} ${String(data.reason ?? data.changedAttribute ?? data.invalidatedSelectorId ?? '')}${by}`;
     counts.set(key, (counts.get(key) ?? 0) + 1);
   }
   const top = [...counts].sort((a, b) => b[1] - a[1]).slice(0, 40);
