@@ -401,7 +401,23 @@ interface TextsAlone {
   others: boolean;
   /** each rewritten DOM text in a box of its own held at the size it takes (a layout root) */
   boxed?: boolean;
+  /**
+   * the dock's and toolbar's changing texts rewritten too: the replayed time, the bar countdown,
+   * the mark footer, the open book's P&L, the ticket's amounts, chip values and price digits
+   */
+  dock?: boolean;
 }
+
+/** The dock's and toolbar's texts a played frame changes (`TextsAlone.dock`). */
+const DOCK_TEXTS = [
+  '[data-testid="replay-time"]',
+  '[data-testid="bar-countdown"]',
+  '[data-testid="pending-mark-footer"] > span:last-child',
+  '[data-testid="positions-chips"] .hg-strip-stat > span:last-child',
+  '[data-testid="order-ticket"] .hg-fit-text',
+  '[data-testid="order-ticket"] .hg-ticket-chip-value',
+  '[data-testid="order-ticket"] .hg-big-price > *',
+].join(', ');
 
 /**
  * Rewrites, each frame for `frames` frames, the texts a played frame changes (the chips' and the
@@ -414,11 +430,12 @@ interface TextsAlone {
  * app itself draws on a canvas are measured as the DOM texts they were. With `boxed`, each rewritten
  * DOM text is put in a box of its own held at the size the text takes (size and layout containment,
  * top-aligned): what the browser spends when each changing text is a root of its own layout, the
- * page laid out from those boxes rather than from its root.
+ * page laid out from those boxes rather than from its root. With `dock`, the dock's and toolbar's
+ * changing texts are rewritten too.
  */
 const TEXTS_ALONE = (
   frames: number,
-  { amounts, others, boxed = false }: TextsAlone,
+  { amounts, others, boxed = false, dock = false }: TextsAlone,
 ) => `new Promise((resolve) => {
   const amounts = ${JSON.stringify(amounts)};
   const digit = (text) => text.replace(/\\d(?=\\D*$)/, (d) => String((Number(d) + 1) % 10));
@@ -439,7 +456,8 @@ const TEXTS_ALONE = (
   }
   const chipNodes = withDigits(document.querySelectorAll('.hg-position-lines [data-live-text]'));
   const otherNodes = ${others} ? withDigits(document.querySelectorAll('[data-testid="positions-panel"] [data-live-text], .hg-legend-value > span:last-child')) : [];
-  const nodes = amounts === 'dom' ? [...chipNodes, ...otherNodes] : otherNodes;
+  const dockNodes = ${dock} ? withDigits(document.querySelectorAll(${JSON.stringify(DOCK_TEXTS)})) : [];
+  const nodes = [...(amounts === 'dom' ? chipNodes : []), ...otherNodes, ...dockNodes];
   const texts = nodes.map((node) => node.data);
   const variants = texts.map(digit);
   const ratio = window.devicePixelRatio || 1;
@@ -538,6 +556,14 @@ const TEXTS_ALONE_WAYS: readonly [string, TextsAlone][] = [
   [
     "its changing texts alone, each in a box held at its size, the chips' amounts on one canvas a pane",
     { amounts: 'pane-canvas', others: true, boxed: true },
+  ],
+  [
+    "its changing texts alone with the dock's, the chips' amounts on one canvas a pane",
+    { amounts: 'pane-canvas', others: true, dock: true },
+  ],
+  [
+    "its changing texts alone with the dock's, each in a box held at its size, the chips' amounts on one canvas a pane",
+    { amounts: 'pane-canvas', others: true, dock: true, boxed: true },
   ],
   [
     "its changing texts alone, the chips' amounts on a canvas a chip",
@@ -666,9 +692,10 @@ async function playScene(
       () => frameTimes(page, 120),
       () => frameTimes(page, 120),
     );
+  // A replay that reached its last bar under a slow machine has stopped by itself: no Pause to press.
   const playing = (await page.evaluate('globalThis.harrowgleamReplay.cursor.isPlaying')) as boolean;
-  await page.getByRole('button', { name: 'Pause' }).click();
-  if (!playing) console.log(`${label}: the replay had stopped playing before the frames were read`);
+  if (playing) await page.getByRole('button', { name: 'Pause' }).click();
+  else console.log(`${label}: the replay had stopped playing before the frames were read`);
   await frameTimes(page, 30);
   const appHeap = await heapSnapshotKinds(page, `${label.slice(0, 4)}-app`);
   if (traceWanted()) {
@@ -683,6 +710,12 @@ async function playScene(
         `${label}, ${how}: ${rewritten.dom} DOM texts rewritten a frame (of them chip amounts: ${texts.amounts === 'dom' ? rewritten.chips : 0}); ${rewritten.drawn} amounts drawn on ${rewritten.canvases} canvases`,
       );
       await frameTimes(page, 10);
+      // Where the layouts of the texts drawn as the app draws them start: at the page's root, or
+      // at the boxes held at their size (the legends, the strips), with and without the dock's texts.
+      if (texts.amounts === 'pane-canvas' && !texts.boxed) {
+        await printPaintLayers(page, `${label}, ${how}`, () => page.evaluate(TEXTS_ALONE(120, texts)));
+        await frameTimes(page, 10);
+      }
     }
   }
   const alone = await aloneOnCalls(page, bare, json, label, []);
