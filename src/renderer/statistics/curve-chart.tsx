@@ -19,7 +19,7 @@ import type { CurveData } from '../../shared/statistics/curve-data';
 import { usageScaleTop } from '../../shared/statistics/curve-data';
 import { compactMoneyText } from '../../shared/statistics/statistics-page-functions';
 import { UI_FONT_STACK } from '../chart';
-import { afterPaint, inTaskOfItsOwn } from '../controls';
+import { afterPaint } from '../controls';
 import { settingsStore } from '../providers';
 import { useHideDates } from '../replay';
 
@@ -222,19 +222,27 @@ export function CurveChart({ data }: { data: CurveData }) {
     }
     // A long curve goes to the chart once the page around it has been drawn, its look with it (a
     // new look alone would have the chart drawn again over its old points in the page's frame). The
-    // chart's own work on the points runs in two tasks of their own: the main series, then the
-    // drawdown pane, each well under a long task even when a collection falls inside it.
+    // chart works out the points it is given in its next frame: each part is given at the start of
+    // a frame, so that the page's work giving them and the chart's own work on them fall in two
+    // frames, never in one task's stretch: the main series, then, once the chart has drawn it, the
+    // drawdown pane.
     const element = container.current;
     if (!element) return;
-    let cancelSecond: (() => void) | null = null;
-    const cancelFirst = afterPaint(element, () => {
-      restyle();
-      guarded(applyMain)();
-      cancelSecond = inTaskOfItsOwn(guarded(applyDrawdown));
-    });
+    const view = element.ownerDocument.defaultView ?? window;
+    let frame = 0;
+    const atFrameStart = (run: () => void) => {
+      frame = view.requestAnimationFrame(run);
+    };
+    const cancelFirst = afterPaint(element, () =>
+      atFrameStart(() => {
+        restyle();
+        guarded(applyMain)();
+        atFrameStart(() => atFrameStart(guarded(applyDrawdown)));
+      }),
+    );
     return () => {
       cancelFirst();
-      cancelSecond?.();
+      view.cancelAnimationFrame(frame);
     };
   }, [data, theme, madeLater]);
 
