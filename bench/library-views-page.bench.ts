@@ -502,7 +502,12 @@ async function replayChartAlone(
  * from the measured feed until the page has been quiet 500 ms, whatever its length: the component's
  * own work on those points (its rows, its paint and their collection).
  */
-async function curveChartAlone(browser: Browser, app: Page): Promise<{ points: number; longestMs: number }> {
+async function curveChartAlone(
+  browser: Browser,
+  app: Page,
+  // how many points the page's chart held before (a month after every archive): given first, unmeasured
+  heldBefore?: number,
+): Promise<{ points: number; longestMs: number }> {
   const held = (await app.evaluate(`(() => {
     const curve = document.querySelector('[data-testid="stats-curve"]');
     const box = curve.getBoundingClientRect();
@@ -512,16 +517,22 @@ async function curveChartAlone(browser: Browser, app: Page): Promise<{ points: n
     const longestMs = (await page.evaluate(`new Promise((resolve) => {
         const LWC = globalThis.LightweightCharts;
         const count = ${held.points};
-        const main = [];
-        const drawdown = [];
-        let value = 0;
-        let peak = 0;
-        for (let k = 0; k < count; k++) {
-          value += ((k * 37) % 21) - 10.7;
-          peak = Math.max(peak, value);
-          main.push({ time: 1704067200 + k * 97, equity: value });
-          drawdown.push({ time: 1704067200 + k * 97, drawdown: value - peak });
-        }
+        const before = ${heldBefore ?? held.points};
+        const curveOf = (length) => {
+          const main = [];
+          const drawdown = [];
+          let value = 0;
+          let peak = 0;
+          for (let k = 0; k < length; k++) {
+            value += ((k * 37) % 21) - 10.7;
+            peak = Math.max(peak, value);
+            main.push({ time: 1704067200 + k * 97, equity: value });
+            drawdown.push({ time: 1704067200 + k * 97, drawdown: value - peak });
+          }
+          return { main, drawdown };
+        };
+        const earlier = curveOf(before);
+        const { main, drawdown } = curveOf(count);
         const chart = LWC.createChart(document.getElementById('c'), { autoSize: true });
         const pnl = chart.addSeries(LWC.AreaSeries, { lineWidth: 2 });
         const account = chart.addSeries(LWC.LineSeries, { priceScaleId: 'left' });
@@ -542,27 +553,31 @@ async function curveChartAlone(browser: Browser, app: Page): Promise<{ points: n
           else channel.port2.postMessage(null);
         };
         // Fed in the page's two tasks, the points moved on by shift seconds (new points each time).
-        const feed = (shift, then) => {
-          pnl.setData(main.map((point) => ({ time: point.time + shift, value: point.equity })));
+        const feed = (shift, then, curve = { main, drawdown }) => {
+          pnl.setData(curve.main.map((point) => ({ time: point.time + shift, value: point.equity })));
           account.setData([]);
           usage.setData([]);
           const second = new MessageChannel();
           second.port1.onmessage = () => {
-            low.setData(drawdown.map((point) => ({ time: point.time + shift, value: point.drawdown })));
+            low.setData(curve.drawdown.map((point) => ({ time: point.time + shift, value: point.drawdown })));
             chart.timeScale().fitContent();
             then();
           };
           second.port2.postMessage(null);
         };
         // Once before, unmeasured, as the page's chart held the curve of every archive before the month.
-        feed(0, () => {
-          setTimeout(() => {
-            last = performance.now();
-            longest = 0;
-            channel.port2.postMessage(null);
-            setTimeout(() => feed(86400, () => { fed = true; }), 0);
-          }, 500);
-        });
+        feed(
+          0,
+          () => {
+            setTimeout(() => {
+              last = performance.now();
+              longest = 0;
+              channel.port2.postMessage(null);
+              setTimeout(() => feed(86400, () => { fed = true; }), 0);
+            }, 500);
+          },
+          earlier,
+        );
       })`)) as number;
     return { points: held.points, longestMs };
   });
@@ -1474,9 +1489,9 @@ async function run(): Promise<void> {
       monthAlone.firstMs,
       'ms',
     );
-    const monthCurve = await curveChartAlone(browser, page);
+    const monthCurve = await curveChartAlone(browser, page, allCurve.points);
     report(
-      `period: one month, floor: the charting component alone given ${monthCurve.points} curve points in two tasks: longest task, any length (vs 50 ms)`,
+      `period: one month, floor: the charting component alone holding ${allCurve.points} curve points given ${monthCurve.points} in two tasks: longest task, any length (vs 50 ms)`,
       monthCurve.longestMs,
       50,
       'ms',
