@@ -63,7 +63,7 @@ import {
 import { traceWanted, withTrace } from './frame-trace';
 import { withFullUpdates } from './full-updates';
 import { percentile, report } from './harness';
-import { type HeapKinds, heapSnapshotKinds, printHeapBeside } from './heap-snapshot';
+import { type HeapKinds, heapSnapshotKinds, heapSnapshotWanted, printHeapBeside } from './heap-snapshot';
 import { FRAME_TIMER, frameTimes, SCHEDULER_TIMER } from './page-frames';
 import { printPaintLayers } from './paint-layers';
 import { weekdayMinuteBars } from './replay-bars';
@@ -630,6 +630,18 @@ async function playScene(
     garbage: frames.garbage,
     heapMb: splitWanted() ? await heapInUseMb(page) : null,
   };
+  // With BENCH_HEAP: the app's heap while playing (paused, the charts are handed whole histories),
+  // right after the measured frames and before the call recording below keeps its copies in the
+  // page; the snapshot holds the page up for a while, so the replay is paused and played again,
+  // warmed up as at the start, before the recording.
+  let appHeap: HeapKinds | null = null;
+  if (heapSnapshotWanted()) {
+    appHeap = await heapSnapshotKinds(page, `${label.slice(0, 4)}-app`);
+    await page.getByRole('button', { name: 'Pause' }).click();
+    await frameTimes(page, 30);
+    await page.getByRole('button', { name: 'Play', exact: true }).click();
+    await frameTimes(page, 90);
+  }
   // Half as many frames recorded: enough for the component's figures, and the bars last the run.
   await page.evaluate(RECORD_CHART_CALLS);
   await sceneFrames(page, SAMPLE_FRAMES / 2);
@@ -697,7 +709,6 @@ async function playScene(
   if (playing) await page.getByRole('button', { name: 'Pause' }).click();
   else console.log(`${label}: the replay had stopped playing before the frames were read`);
   await frameTimes(page, 30);
-  const appHeap = await heapSnapshotKinds(page, `${label.slice(0, 4)}-app`);
   if (traceWanted()) {
     // What the browser itself spends to lay out and paint the texts a played frame changes, with
     // no script of the app: paused, each frame rewrites every such text by one digit and back;
