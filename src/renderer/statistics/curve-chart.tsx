@@ -127,6 +127,8 @@ export function CurveChart({ data }: { data: CurveData }) {
   // it measures the page); the effects below run again once it is there.
   const [madeLater, setMadeLater] = useState(false);
   const later = useRef(data.main.length + data.drawdown.length >= DEFERRED_CURVE_POINTS);
+  /** the curve whose drawdown the chart holds */
+  const drawdownOf = useRef<CurveData | null>(null);
 
   useLayoutEffect(() => {
     const element = container.current;
@@ -201,6 +203,7 @@ export function CurveChart({ data }: { data: CurveData }) {
     };
     const applyDrawdown = () => {
       p.drawdown.setData(data.drawdown.map((point) => ({ time: point.time as Time, value: point.drawdown })));
+      drawdownOf.current = data;
       p.chart.timeScale().fitContent();
       // How many points of the curve the chart holds: the element tells once they are given.
       container.current?.setAttribute('data-shown-points', String(data.main.length));
@@ -236,6 +239,9 @@ export function CurveChart({ data }: { data: CurveData }) {
     const cancelFirst = afterPaint(element, () =>
       atFrameStart(() => {
         restyle();
+        // A drawdown of other points (another range or scope) is not drawn under the new main series
+        // while its own waits: the chart would lay out and draw both sets of times for nothing.
+        if (drawdownOf.current !== data) guarded(() => p.drawdown.setData([]))();
         guarded(applyMain)();
         atFrameStart(() => atFrameStart(guarded(applyDrawdown)));
       }),
