@@ -2,7 +2,6 @@
 // the trade's detail drawer; a mark when journal notes cite the trade, and its day opened in the
 // journal. The date shown, the day the filter reads and the day the journal opens are one day:
 // the close time's day in the display zone.
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { type CSSProperties, memo, useCallback, useDeferredValue, useEffect, useMemo, useRef } from 'react';
 import { useStore } from 'zustand';
 import { localizeFuturesSymbol } from '../../shared/market/cn-futures-symbols';
@@ -22,11 +21,14 @@ import { noteCitationIndexStore } from './note-index-stores';
 import type { ViewSystemBucket, ViewTrade } from './system-list-parts';
 import { tradeRowClassName } from './system-table-parts';
 import { TradeFilterBar, type TradeFilterBarProps } from './trade-filter-bar';
+import { useTradeRowWindow } from './use-trade-row-window';
 
 const OVERSCAN = 12;
-const rowHeight = () => SYSTEM_TRADE_ROW_HEIGHT;
 const NO_NOTES: readonly number[] = [];
 const NO_TRADES: readonly ViewTrade[] = [];
+
+const rowIndices = (first: number, last: number) =>
+  Array.from({ length: Math.max(0, last - first + 1) }, (_, i) => first + i);
 
 const toneOf = (net: number) => (net > 0 ? 'hg-positive' : net < 0 ? 'hg-negative' : 'hg-neutral');
 
@@ -196,28 +198,16 @@ export function SystemTradeList(props: SystemTradeListProps) {
   const laidOut = useDeferredValue<ViewSystemBucket | null>(props.bucket, null);
   const layingOut = laidOut !== props.bucket;
   const rows = useMemo(() => (laidOut ? visibleDatesFirst(laidOut.trades) : NO_TRADES), [laidOut]);
-  const scroller = useRef<HTMLDivElement>(null);
-  // A new key function makes the virtualizer lay out every row again: kept while the rows stand.
-  const keyAt = useCallback((i: number) => rows[i]?.uid ?? i, [rows]);
-  const virtualizer = useVirtualizer({
-    count: rows.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: rowHeight,
-    overscan: OVERSCAN,
-    getItemKey: keyAt,
-  });
+  // Rows of one fixed height (an open drawer measured): placed without a pass over the rows, so a
+  // whole library lays out as fast as a few trades.
+  const rowWindow = useTradeRowWindow(rows, SYSTEM_TRADE_ROW_HEIGHT, OVERSCAN);
   const { openUid, onOpenUid } = props;
   // New rows (a filter applied, trades reloaded): the drawer closes when its trade left, and the
   // list starts again at its top.
-  const hadRows = useRef(false);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only a change of the rows resets the list
   useEffect(() => {
     if (openUid !== null && !rows.some((trade) => trade.uid === openUid)) onOpenUid(null);
-    // Sizes measured of rows before; none were when there were none (the virtualiser would only
-    // lay every row out again).
-    if (hadRows.current) virtualizer.measure();
-    hadRows.current = rows.length > 0;
-    if (scroller.current) scroller.current.scrollTop = 0;
-    // biome-ignore lint/correctness/useExhaustiveDependencies: only a change of the rows resets the list
+    rowWindow.scrollToTop();
   }, [rows]);
   // Stable, so that rows scrolled past keep their memoised render.
   const latest = useRef({ openUid, onOpenUid, onReviewViewChange: props.onReviewViewChange });
@@ -263,22 +253,28 @@ export function SystemTradeList(props: SystemTradeListProps) {
             <span>{t('Tags')}</span>
             <span />
           </div>
-          <div className="hg-sv-trade-scroll" ref={scroller} data-testid="system-trade-scroll">
-            <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-              {virtualizer.getVirtualItems().map((item) => {
-                const trade = rows[item.index];
+          <div className="hg-sv-trade-scroll" ref={rowWindow.scrollerRef} data-testid="system-trade-scroll">
+            <div style={{ height: rowWindow.totalHeight, position: 'relative' }}>
+              {rowIndices(rowWindow.range.first, rowWindow.range.last).map((index) => {
+                const trade = rows[index];
                 const style: CSSProperties = {
                   position: 'absolute',
                   top: 0,
                   left: 0,
                   width: '100%',
-                  transform: `translateY(${item.start}px)`,
+                  transform: `translateY(${rowWindow.rowTop(index)}px)`,
                 };
                 return (
-                  <div key={trade.uid} data-index={item.index} ref={virtualizer.measureElement} style={style}>
+                  <div
+                    key={trade.uid}
+                    data-index={index}
+                    data-row-uid={trade.uid}
+                    ref={rowWindow.rowRef}
+                    style={style}
+                  >
                     <SystemTradeRow
                       trade={trade}
-                      zebra={item.index % 2 === 1}
+                      zebra={index % 2 === 1}
                       open={openUid === trade.uid}
                       citingNotes={citations.get(trade.uid) ?? NO_NOTES}
                       zone={zone}
