@@ -891,7 +891,17 @@ async function journalStep(
   await page.evaluate(`document.addEventListener('click', (event) => {
     if (event.target instanceof Element && event.target.closest('[data-testid="subview-journal"]'))
       window.__hgJournalMarks.clicked ??= performance.now();
+    if (event.target instanceof Element && event.target.closest('[data-testid="tab-strategies"]'))
+      window.__hgJournalMarks.strategies ??= performance.now();
   }, { capture: true })`);
+  // On the way: when the strategies tab's default view (the trading systems) first shows its
+  // trade rows, if it does before the journal's tab replaces it.
+  await page.evaluate(`new MutationObserver((_, observer) => {
+    if (document.querySelector('[data-testid="system-trade-row"]')) {
+      window.__hgJournalMarks.systemRows ??= performance.now();
+      observer.disconnect();
+    }
+  }).observe(document.body, { childList: true, subtree: true })`);
   const journalWatch = watchMainProcess(createBridge(peer.client).db);
   const started = await pageNow(page);
   steps.journal = await step(
@@ -913,9 +923,11 @@ async function journalStep(
     FRAME_MS,
     'ms',
   );
-  const { clicked, asked, head, lastReceived, shown, pages } = (await page.evaluate(
+  const { clicked, asked, head, lastReceived, shown, pages, strategies, systemRows } = (await page.evaluate(
     'window.__hgJournalMarks',
   )) as {
+    strategies?: number;
+    systemRows?: number;
     clicked?: number;
     asked?: number;
     head?: number;
@@ -923,6 +935,15 @@ async function journalStep(
     shown?: number;
     pages?: number;
   };
+  if (strategies !== undefined && systemRows !== undefined && (clicked === undefined || systemRows < clicked))
+    report(
+      "journal, on the way: the systems view's trade rows shown after the strategies tab's click",
+      systemRows - strategies,
+      FRAME_MS,
+      'ms',
+    );
+  else
+    console.log("  journal, on the way: the systems view's trade rows did not show before the journal's tab");
   if (clicked !== undefined && shown !== undefined)
     report(
       "journal: from the click on the journal's tab until the days show",

@@ -160,6 +160,15 @@ describe('the systems view', () => {
     for (let i = 0; i < 2; i++) {
       await rows.first().click();
       const drawer = page.getByTestId('trade-detail-drawer').first();
+      if (i === 0) {
+        // The open drawer pushes the row after it down: the rows never lie over it.
+        await expect
+          .poll(async () => {
+            const [open, next] = await Promise.all([drawer.boundingBox(), rows.nth(1).boundingBox()]);
+            return open && next && open.height > 0 ? next.y - (open.y + open.height) : null;
+          })
+          .toBeGreaterThanOrEqual(-0.5);
+      }
       await drawer.locator('.hg-system-control').click();
       await page.getByRole('option', { name: 'Untitled system' }).click();
       if (i === 0) await expect.poll(() => rows.count()).toBe(1);
