@@ -410,8 +410,8 @@ interface TextsAlone {
 
 /** The dock's and toolbar's texts a played frame changes (`TextsAlone.dock`). */
 const DOCK_TEXTS = [
-  '[data-testid="replay-time"]',
-  '[data-testid="bar-countdown"]',
+  '[data-testid="replay-time"] .hg-held-text-value',
+  '[data-testid="bar-countdown"] .hg-held-text-value',
   '[data-testid="pending-mark-footer"] > span:last-child',
   '[data-testid="positions-chips"] .hg-strip-stat > span:last-child',
   '[data-testid="order-ticket"] .hg-fit-text',

@@ -1,5 +1,6 @@
-// The pane legends and the order and position strips held at the size their place gives them (so
-// a replay step's new values and chip amounts lay them out alone, not the page), in a real browser
+// The pane legends and the order and position strips held at the size their place gives them, and
+// the toolbar's clock and bar countdown held at the size of their texts' shape (so a replay step's
+// new values, chip amounts and times lay them out alone, not the page), in a real browser
 // against the real server: on the four-chart grid with indicators and positions, after playing at
 // the top speed, the page looks the same to the pixel as with the legends and strips laid out with
 // the page, in English, in Chinese and under the interface zoom.
@@ -44,14 +45,17 @@ async function playAndPause(page: Page, bars: number): Promise<void> {
   await frames(page, 3);
 }
 
-/** What differs from the page with the legends and strips laid out with the page, as before. */
+/** What differs from the page with the legends, strips and held texts laid out with the page, as before. */
 async function apartFromUnheld(page: Page): Promise<number> {
   const held = await settledShot(page);
   await page.evaluate(() => {
     const style = document.createElement('style');
     style.id = 'unheld';
     style.textContent = `.hg-pane-legend-layer { contain: none !important; }
-      .hg-pending-row, .hg-position-strip, .hg-scaling-strip { contain: layout style !important; }`;
+      .hg-pending-row, .hg-position-strip, .hg-scaling-strip { contain: layout style !important; }
+      .hg-held-text { position: static !important; }
+      .hg-held-text::before { content: none !important; }
+      .hg-held-text-value { position: static !important; padding: 0 !important; contain: none !important; }`;
     document.head.appendChild(style);
   });
   try {
@@ -67,8 +71,46 @@ function heldLayers(page: Page) {
   return page.evaluate(() => {
     const contained = (selector: string) =>
       [...document.querySelectorAll(selector)].map((el) => getComputedStyle(el).contain);
-    return { legends: contained('.hg-pane-legend-layer'), strips: contained('.hg-position-strip') };
+    return {
+      legends: contained('.hg-pane-legend-layer'),
+      strips: contained('.hg-position-strip'),
+      clock: contained('[data-testid="replay-time"] > .hg-held-text-value'),
+      countdown: contained('[data-testid="bar-countdown"] > .hg-held-text-value'),
+    };
   });
+}
+
+/**
+ * The clock's and the countdown's texts, where the toolbar has room to show them, and how far each
+ * text's ink runs past the box it is held in (px, 0 where it fits).
+ */
+function heldTexts(page: Page) {
+  return page.evaluate(() =>
+    ['replay-time', 'bar-countdown'].flatMap((id) => {
+      const element = document.querySelector(`[data-testid="${id}"]`);
+      if (!element) return [];
+      const value = element?.querySelector('.hg-held-text-value');
+      const range = document.createRange();
+      if (value) range.selectNodeContents(value);
+      const ink = range.getBoundingClientRect();
+      const box = value?.getBoundingClientRect();
+      const past = box ? Math.max(0, ink.right - box.right, box.left - ink.left) : Number.NaN;
+      return [{ id, text: element.textContent ?? '', past }];
+    }),
+  );
+}
+
+async function expectHeldTextsFit(page: Page): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        const texts = await heldTexts(page);
+        return texts.length > 0 && texts.every(({ text }) => /\d/.test(text));
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(true);
+  for (const { id, past } of await heldTexts(page)) expect(past, id).toBeLessThan(0.02);
 }
 
 describe('legends and order strips held at the size of their place', () => {
@@ -89,18 +131,23 @@ describe('legends and order strips held at the size of their place', () => {
     expect(new Set(layers.legends)).toEqual(new Set(['size layout']));
     expect(layers.strips.length).toBeGreaterThanOrEqual(2);
     expect(new Set(layers.strips)).toEqual(new Set(['size layout style']));
+    expect(layers.clock).toEqual(['size layout']);
+    expect(layers.countdown).toEqual(['size layout']);
+    await expectHeldTextsFit(page);
 
     await expect.poll(() => apartFromUnheld(page), { timeout: 30_000 }).toBe(0);
 
     await page.getByTestId('language-select').selectOption('zh');
     await expect.poll(() => page.getByTestId('tab-training').textContent()).toBe('训练');
     await expect.poll(() => apartFromUnheld(page), { timeout: 30_000 }).toBe(0);
+    await expectHeldTextsFit(page);
 
     await page.getByTestId('language-select').selectOption('en');
     await expect.poll(() => page.getByTestId('tab-training').textContent()).toBe('Training');
     await page.evaluate(() => document.documentElement.style.setProperty('zoom', '1.25'));
     await playAndPause(page, 60);
     await expect.poll(() => apartFromUnheld(page), { timeout: 30_000 }).toBe(0);
+    await expectHeldTextsFit(page);
     await context.close();
   }, 300_000);
 });

@@ -4,7 +4,7 @@ import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createStore } from 'zustand/vanilla';
-import { useWrittenFigures, type WrittenFigures } from './written-text';
+import { useWrittenFigures, type WrittenFigures, writeHeldText } from './written-text';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -127,5 +127,37 @@ describe.each([
       expect(text('price')?.textContent).toBe('0.50 EUR');
     });
     expect(text('price')?.className).toBe('down');
+  });
+});
+
+describe('a text held at the size of its shape', () => {
+  it('shows the text in its one value box, the shape following the digits and the tone its class', () => {
+    const element = document.createElement('span');
+    document.body.append(element);
+    const steps: [string, string | null, string][] = [
+      ['0:59', null, '0:00'],
+      ['0:58', 'up', '0:00'],
+      ['1:00:00', 'down', '0:00:00'],
+      ['3 ticks', null, '0 ticks'],
+    ];
+    writeHeldText(element, '0:60', null);
+    const value = element.firstElementChild;
+    const node = value?.firstChild;
+    for (const [shown, tone, shape] of steps) {
+      writeHeldText(element, shown, tone);
+      expect(element.textContent).toBe(shown);
+      expect(element.dataset.shape).toBe(shape);
+      expect(element.className).toBe(tone ? `hg-held-text ${tone}` : 'hg-held-text');
+      expect(element.childNodes.length).toBe(1);
+      // The same box and text node are rewritten, not built again.
+      expect(element.firstElementChild).toBe(value);
+      expect(value?.firstChild).toBe(node);
+      expect(value?.className).toBe('hg-held-text-value');
+    }
+    // Emptied by someone else, it is built again.
+    element.replaceChildren();
+    writeHeldText(element, '0:10', null);
+    expect(element.textContent).toBe('0:10');
+    expect(element.querySelector('.hg-held-text-value')?.textContent).toBe('0:10');
   });
 });

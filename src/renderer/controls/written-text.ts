@@ -9,6 +9,11 @@ export interface LiveText {
   text: string;
   /** a class naming its tone ("hg-tone-pos", "hg-profit"), or null */
   className: string | null;
+  /**
+   * Held at the size of its shape (`writeHeldText`): only for a text whose element sets it in
+   * tabular digits, so that texts of one shape take the same width.
+   */
+  held?: boolean;
 }
 
 interface Written {
@@ -38,6 +43,59 @@ export function writeText(element: HTMLElement, text: string, className: string 
     if (className) element.classList.add(className);
     before.className = className;
   }
+}
+
+/** The text's shape: every digit a zero (in tabular digits, texts of one shape are as wide). */
+export const textShape = (text: string): string => text.replace(/[0-9]/g, '0');
+
+interface Held {
+  value: HTMLElement;
+  node: Text;
+  text: string;
+  shape: string;
+}
+
+const held = new WeakMap<Element, Held>();
+
+/**
+ * Writes `text` into `element` held at the size of its shape: the element takes its size from its
+ * shape (a hidden copy of the text with every digit a zero, which changes only when the text's
+ * length or its other characters do) and shows the text in a box of its own laid over it, whose
+ * size and layout are contained. A new text of the same shape lays out that box alone, not the
+ * boxes around the element up to the page. The element's text content is the text. The element
+ * must set its text in tabular digits. `className` is the tone class, as for `writeText`.
+ */
+export function writeHeldText(element: HTMLElement, text: string, className: string | null): void {
+  let before = held.get(element);
+  if (!before || before.value.parentNode !== element || before.node.parentNode !== before.value) {
+    const value = element.ownerDocument.createElement('span');
+    value.className = 'hg-held-text-value';
+    const node = element.ownerDocument.createTextNode(text);
+    value.appendChild(node);
+    element.replaceChildren(value);
+    element.classList.add('hg-held-text');
+    before = { value, node, text, shape: '' };
+    held.set(element, before);
+  } else if (before.text !== text) {
+    before.node.data = text;
+    before.text = text;
+  }
+  const shape = textShape(text);
+  if (before.shape !== shape) {
+    element.dataset.shape = shape;
+    before.shape = shape;
+  }
+  writeTone(element, className);
+}
+
+const tones = new WeakMap<Element, string | null>();
+
+function writeTone(element: HTMLElement, className: string | null): void {
+  const was = tones.get(element) ?? null;
+  if (was === className) return;
+  if (was) element.classList.remove(was);
+  if (className) element.classList.add(className);
+  tones.set(element, className);
 }
 
 /** A store the text is made from (a zustand store's `subscribe`). */
@@ -180,7 +238,9 @@ function writeCells(cells: readonly (HTMLElement | null)[], texts: readonly (Liv
   for (let i = 0; i < texts.length; i++) {
     const element = cells[i];
     const text = texts[i];
-    if (element && text) writeText(element, text.text, text.className);
+    if (!element || !text) continue;
+    if (text.held) writeHeldText(element, text.text, text.className);
+    else writeText(element, text.text, text.className);
   }
 }
 

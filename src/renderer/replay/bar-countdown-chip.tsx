@@ -69,7 +69,7 @@ export function BarCountdownChip(props: BarCountdownChipProps) {
   const t = useTranslate();
   const { shown, ref } = useWrittenText(COUNTDOWN_STORES, () => {
     const text = barCountdownText(props, t);
-    return text === null ? null : { text, className: null };
+    return text === null ? null : { text, className: null, held: true };
   });
   if (!shown) return null;
   return (

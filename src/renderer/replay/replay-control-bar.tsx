@@ -71,7 +71,7 @@ function ReplayTimeText() {
   const format = useTimeFormatter(zone);
   const { shown, ref } = useWrittenText(TIME_STORES, () => {
     const time = replayTimeNow();
-    return time === null ? null : { text: format(Math.floor(time)), className: null };
+    return time === null ? null : { text: format(Math.floor(time)), className: null, held: true };
   });
   return shown ? <span ref={ref} className="hg-replay-time" data-testid="replay-time" /> : null;
 }
