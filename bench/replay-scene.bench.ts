@@ -412,8 +412,8 @@ interface TextsAlone {
 const DOCK_TEXTS = [
   '[data-testid="replay-time"] .hg-held-text-value',
   '[data-testid="bar-countdown"] .hg-held-text-value',
-  '[data-testid="pending-mark-footer"] > span:last-child',
-  '[data-testid="positions-chips"] .hg-strip-stat > span:last-child',
+  '[data-testid="pending-mark-footer"] .hg-held-text-value',
+  '[data-testid="positions-chips"] .hg-strip-stat .hg-held-text-value',
   '[data-testid="order-ticket"] .hg-fit-text',
   '[data-testid="order-ticket"] .hg-ticket-chip-value',
   '[data-testid="order-ticket"] .hg-big-price > *',

@@ -1,7 +1,7 @@
 // The pane legends and the order and position strips held at the size their place gives them, and
-// the toolbar's clock and bar countdown held at the size of their texts' shape (so a replay step's
-// new values, chip amounts and times lay them out alone, not the page), in a real browser
-// against the real server: on the four-chart grid with indicators and positions, after playing at
+// the toolbar's clock and bar countdown, the mark footer and the open book's P&L held at the size
+// of their texts' shape (so a replay step's new values, chip amounts and times lay them out alone,
+// not the page), in a real browser against the real server: on the four-chart grid with indicators and positions, after playing at
 // the top speed, the page looks the same to the pixel as with the legends and strips laid out with
 // the page, in English, in Chinese and under the interface zoom.
 import type { Page } from 'playwright-core';
@@ -74,28 +74,32 @@ function heldLayers(page: Page) {
     return {
       legends: contained('.hg-pane-legend-layer'),
       strips: contained('.hg-position-strip'),
-      clock: contained('[data-testid="replay-time"] > .hg-held-text-value'),
-      countdown: contained('[data-testid="bar-countdown"] > .hg-held-text-value'),
+      texts: contained(
+        ['replay-time', 'bar-countdown', 'pending-mark-footer', 'positions-chips']
+          .map((id) => `[data-testid="${id}"] .hg-held-text-value`)
+          .join(', '),
+      ),
     };
   });
 }
 
 /**
- * The clock's and the countdown's texts, where the toolbar has room to show them, and how far each
- * text's ink runs past the box it is held in (px, 0 where it fits).
+ * The held texts (the clock's and the countdown's where the toolbar has room to show them, the mark
+ * footer's, the open book's P&L), and how far each text's ink runs past the box it is held in (px,
+ * 0 where it fits).
  */
 function heldTexts(page: Page) {
   return page.evaluate(() =>
-    ['replay-time', 'bar-countdown'].flatMap((id) => {
+    ['replay-time', 'bar-countdown', 'pending-mark-footer', 'positions-chips'].flatMap((id) => {
       const element = document.querySelector(`[data-testid="${id}"]`);
       if (!element) return [];
-      const value = element?.querySelector('.hg-held-text-value');
+      const value = element.querySelector('.hg-held-text-value');
       const range = document.createRange();
       if (value) range.selectNodeContents(value);
       const ink = range.getBoundingClientRect();
       const box = value?.getBoundingClientRect();
       const past = box ? Math.max(0, ink.right - box.right, box.left - ink.left) : Number.NaN;
-      return [{ id, text: element.textContent ?? '', past }];
+      return [{ id, text: value?.textContent ?? '', past }];
     }),
   );
 }
@@ -131,8 +135,8 @@ describe('legends and order strips held at the size of their place', () => {
     expect(new Set(layers.legends)).toEqual(new Set(['size layout']));
     expect(layers.strips.length).toBeGreaterThanOrEqual(2);
     expect(new Set(layers.strips)).toEqual(new Set(['size layout style']));
-    expect(layers.clock).toEqual(['size layout']);
-    expect(layers.countdown).toEqual(['size layout']);
+    // the clock, the countdown, the mark footer and the open book's P&L
+    expect(layers.texts).toEqual(Array(4).fill('size layout'));
     await expectHeldTextsFit(page);
 
     await expect.poll(() => apartFromUnheld(page), { timeout: 30_000 }).toBe(0);

@@ -110,7 +110,8 @@ describe('the footer of the open book while the replay moves', () => {
         const { text: pnl, tone } = expectedPnl();
         const cell = pnlCell();
         expect(cell?.textContent, `step ${i}`).toBe(pnl);
-        expect(cell?.className, `step ${i}`).toBe(tone);
+        // Its tone class beside the class that holds it at the size of its shape.
+        expect(cell?.className, `step ${i}`).toBe(`hg-held-text ${tone}`);
         expect(text('[data-testid="positions-chips"] .hg-strip-stat')).toBe(
           `${positionRowsNow().rows.groups.length} open`,
         );

@@ -84,7 +84,11 @@ const MARK_STORES = [tradingStore];
 export function PendingMarkFooter() {
   const t = useTranslate();
   const pending = useStore(tradingStore, (s) => s.pendingOrders.length);
-  const mark = useWrittenText(MARK_STORES, () => ({ text: markFooterText(t), className: null }));
+  const mark = useWrittenText(MARK_STORES, () => ({
+    text: markFooterText(t),
+    className: null,
+    held: true,
+  }));
   return (
     <span className="hg-strip-footer" data-testid="pending-mark-footer">
       <span>{t('{n} pending', { n: pending })}</span>
@@ -346,6 +350,7 @@ export function PositionsSymbolChips() {
       const pnl = {
         text: formatSignedMoney(summary.pnl, currency, 2),
         className: toneClass(signTone(summary.pnl)) || null,
+        held: true,
       };
       const chipAmounts =
         summary.symbols.length > 1 ? summary.symbols.map((e) => formatSignedAmount(e.pnl)) : [];
