@@ -102,6 +102,29 @@ describe('re-anchoring drawings to the bars of a series', () => {
     expect(reads).toBeLessThan(30);
   });
 
+  it('reads only the series grid when no point needs the series extent', () => {
+    const times = Array.from({ length: 2000 }, (_, i) => i * 60);
+    const { chart, series } = pane(times);
+    let reads = 0;
+    const counted = {
+      dataByIndex: (i: number) => {
+        reads++;
+        return (series as { dataByIndex: (i: number) => unknown }).dataByIndex(i);
+      },
+    };
+    // No drawings, and a point the time scale places: the grid's two bars only.
+    for (const json of ['[]', doc([600, 1])]) {
+      reads = 0;
+      reanchorDrawingsToSeries(json, chart, counted as never);
+      expect(reads, json).toBe(2);
+    }
+    // A point past the last bar is counted from the series' extent, searched then.
+    reads = 0;
+    const past = reanchorDrawingsToSeries(doc([times[times.length - 1] + 600, 1]), chart, counted as never);
+    expect(JSON.parse(past as string)[0].points[0].timestamp).toBe(times[times.length - 1] + 600);
+    expect(reads).toBeGreaterThan(2);
+  });
+
   it('finds the same last bar from any index found before, in a few probes after a step', () => {
     const counted = (length: number) => {
       const probe = { reads: 0 };

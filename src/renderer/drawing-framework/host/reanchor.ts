@@ -159,7 +159,9 @@ export function snapDrawingTimestamps(
 
 /**
  * The converter of a stored (real) time to the grid time of the bar it falls on, for one state of
- * the series; null when the series has no grid.
+ * the series (used at once, before the series can change); null when the series has no grid. The
+ * series' extent is searched at the first time the time scale cannot place: a pane with no
+ * drawings, re-anchored at every new bar, reads only the grid.
  */
 export function gridTimeOfBar(
   chart: DrawingChart,
@@ -168,7 +170,11 @@ export function gridTimeOfBar(
 ): ((timestamp: number) => number | null) | null {
   const grid = seriesTimeGrid(series);
   if (!grid) return null;
-  const extent = findSeriesExtent(series);
+  let found: ReturnType<typeof findSeriesExtent> | null = null;
+  const extentOf = () => {
+    found ??= findSeriesExtent(series);
+    return found;
+  };
   const timeScale = chart.timeScale();
   return (timestamp) => {
     let index: number | null = null;
@@ -180,8 +186,9 @@ export function gridTimeOfBar(
     } catch {
       // Counted from the bars below.
     }
-    if (index === null && extent.firstTime !== null)
-      index = countBarsBetween(displayBars, extent.firstTime, timestamp);
+    if (index !== null) return grid.t0 + index * grid.interval;
+    const extent = extentOf();
+    if (extent.firstTime !== null) index = countBarsBetween(displayBars, extent.firstTime, timestamp);
     if (index === null && extent.lastTime !== null && timestamp > extent.lastTime) {
       index = extent.lastIdx + Math.round((timestamp - extent.lastTime) / grid.interval);
     }
