@@ -94,6 +94,21 @@ describe('the session list asked again', () => {
     if (readAgain) expect(second).not.toStrictEqual(first);
   });
 
+  it('sees a dataset and a group written after the connection dropped its temporary tables', async () => {
+    const first = await lib.bridge.db.listSessions();
+    expect(first).toStrictEqual(readAfresh());
+    // Changing where temporary storage lives drops every temporary table and trigger (a bar import does it).
+    services.library.db.pragma('temp_store = FILE');
+    services.library.run("UPDATE datasets SET symbol = 'AUDCAD'");
+    const second = await lib.bridge.db.listSessions();
+    expect(second).toStrictEqual(readAfresh());
+    expect(second).not.toStrictEqual(first);
+    services.library.run("UPDATE groups SET name = 'Group after the drop'");
+    const third = await lib.bridge.db.listSessions();
+    expect(third).toStrictEqual(readAfresh());
+    expect(third).not.toStrictEqual(second);
+  });
+
   it('keeps no rows read inside a transaction that rolls back', async () => {
     const { library, sessions, sessionWrites } = services;
     const before = throughTheWire(sessions.listSessions());

@@ -16,6 +16,12 @@ const WRITES_TABLE = 'temp.hg_session_list_writes';
 const TRIGGER_PREFIX = 'hg_session_list_';
 
 export class SessionListMark {
+  /**
+   * How many times this mark made its triggers. Made again (a change of `temp_store` drops every
+   * temporary table and trigger), the counter restarts at 0 and writes between went uncounted.
+   */
+  private triggersMade = 0;
+
   constructor(private readonly library: LibraryConnection) {}
 
   /** The mark now; null inside a transaction (a rollback would take back what a read saw). */
@@ -40,8 +46,11 @@ export class SessionListMark {
     return `changes ${(this.library.get<{ n: number }>('SELECT total_changes() AS n') as { n: number }).n}`;
   }
 
-  /** This connection's writes to the watched tables, counted by its own triggers (made when missing). */
-  private ownWatchedWrites(): number {
+  /**
+   * This connection's writes to the watched tables, counted by its own triggers (made when
+   * missing), after how many times they were made.
+   */
+  private ownWatchedWrites(): string {
     const db = this.library.db;
     const present = (
       db
@@ -58,6 +67,7 @@ export class SessionListMark {
       .pluck()
       .get() as number;
     if (made !== present.length * 3) {
+      this.triggersMade += 1;
       db.exec(`CREATE TEMP TABLE IF NOT EXISTS hg_session_list_writes (n INTEGER NOT NULL)`);
       if (db.prepare(`SELECT count(*) FROM ${WRITES_TABLE}`).pluck().get() === 0)
         db.exec(`INSERT INTO ${WRITES_TABLE} (n) VALUES (0)`);
@@ -67,6 +77,6 @@ export class SessionListMark {
             `CREATE TEMP TRIGGER IF NOT EXISTS ${TRIGGER_PREFIX}${table}_${event.toLowerCase()} AFTER ${event} ON main.${table} BEGIN UPDATE ${WRITES_TABLE} SET n = n + 1; END`,
           );
     }
-    return db.prepare(`SELECT n FROM ${WRITES_TABLE}`).pluck().get() as number;
+    return `${this.triggersMade}.${db.prepare(`SELECT n FROM ${WRITES_TABLE}`).pluck().get() as number}`;
   }
 }
