@@ -39,6 +39,8 @@ export interface ReviewDiagnostics {
   edges: { id: string; title: string; finding: string; impact?: string }[];
 }
 
+const COLON = ':'.charCodeAt(0);
+
 /** The container a record came from ("training:12", "imported:3"); '' for an id of no container. */
 function containerOf(recordId: string): string {
   const cut = recordId.indexOf(':', recordId.indexOf(':') + 1);
@@ -120,11 +122,16 @@ class WindowTradeLookup {
   readonly found: DiagnosisTrade[] = [];
   readonly foundContainers: number[] = [];
   readonly containers = new Map<string, number>();
+  // Neighbouring records mostly come from one container: an id that begins with the last
+  // container (one colon) and a colon has that container, found without cutting the id.
+  private lastContainer: string | null = null;
+  private lastCode = 0;
 
   constructor(private readonly records: ReadonlyMap<string, DiagnosisTrade>) {}
 
   add(windowRecords: readonly MentorTradeRecord[], from: number, to: number): void {
     const { records, found, foundContainers, containers } = this;
+    let { lastContainer, lastCode } = this;
     for (let i = from; i < to; i++) {
       const record = windowRecords[i] as MentorTradeRecord;
       const id = record.id;
@@ -132,15 +139,30 @@ class WindowTradeLookup {
       if (!trade) continue;
       // A session's view gives its session's one container text, whose hash is kept: the id, a
       // text made of parts, is then neither searched nor cut.
-      const container = knownContainerOf(record) ?? containerOf(id);
-      let code = containers.get(container);
-      if (code === undefined) {
-        code = containers.size;
-        containers.set(container, code);
+      const known = knownContainerOf(record);
+      let code = lastCode;
+      if (
+        known !== null ||
+        lastContainer === null ||
+        id.charCodeAt(lastContainer.length) !== COLON ||
+        !id.startsWith(lastContainer)
+      ) {
+        const container = known ?? containerOf(id);
+        let numbered = containers.get(container);
+        if (numbered === undefined) {
+          numbered = containers.size;
+          containers.set(container, numbered);
+        }
+        code = numbered;
+        // Only a container of one colon stands for every id that begins with it and a colon.
+        lastContainer = container === '' ? null : container;
+        lastCode = numbered;
       }
       found.push(trade);
       foundContainers.push(code);
     }
+    this.lastContainer = lastContainer;
+    this.lastCode = lastCode;
   }
 }
 
