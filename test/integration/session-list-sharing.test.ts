@@ -8,6 +8,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LibraryConnection } from '../../src/main/library/library-connection';
 import type { LibraryServices } from '../../src/main/library/library-handlers';
 import { SessionReads } from '../../src/main/library/session-reads';
+import { PERSISTENCE_USAGE_TABLE_NAME } from '../../src/shared/db/persistence-usage-table';
 import { insertBareDataset, type LibraryApp, startLibraryApp } from '../support/library-app';
 import { throughTheWire } from '../support/trade-cells';
 import { seedVariedSessions } from '../support/whole-library-reads';
@@ -107,6 +108,15 @@ describe('the session list asked again', () => {
     const third = await lib.bridge.db.listSessions();
     expect(third).toStrictEqual(readAfresh());
     expect(third).not.toStrictEqual(second);
+  });
+
+  it('reads the list afresh when another connection drops the table of usage counters', async () => {
+    const first = await lib.bridge.db.listSessions();
+    lib.file.exec(`DROP TABLE ${PERSISTENCE_USAGE_TABLE_NAME}`);
+    const second = await lib.bridge.db.listSessions();
+    expect(second).toStrictEqual(first);
+    services.library.run("UPDATE datasets SET symbol = 'NZDUSD'");
+    expect(await lib.bridge.db.listSessions()).toStrictEqual(readAfresh());
   });
 
   it('keeps no rows read inside a transaction that rolls back', async () => {

@@ -14,6 +14,12 @@ const REVISED_TABLES = ['sessions', 'positions', 'closed_trades'] as const;
 const WATCHED_TABLES = ['datasets', 'groups', 'session_data_requirements'] as const;
 const WRITES_TABLE = 'temp.hg_session_list_writes';
 const TRIGGER_PREFIX = 'hg_session_list_';
+const PRESENT_TABLES_SQL = `SELECT name FROM main.sqlite_master WHERE type = 'table'
+  AND name IN (${[...WATCHED_TABLES, PERSISTENCE_USAGE_TABLE_NAME].map(() => '?').join(', ')})`;
+const REVISIONS_SQL = `SELECT revision FROM ${PERSISTENCE_USAGE_TABLE_NAME}
+  WHERE table_name IN (${REVISED_TABLES.map(() => '?').join(', ')}) ORDER BY table_name`;
+const TRIGGER_COUNT_SQL = `SELECT count(*) AS n FROM temp.sqlite_master WHERE type = 'trigger'
+  AND name GLOB '${TRIGGER_PREFIX}*'`;
 
 export class SessionListMark {
   /**
@@ -26,21 +32,21 @@ export class SessionListMark {
 
   /** The mark now; null inside a transaction (a rollback would take back what a read saw). */
   now(): string | null {
-    const db = this.library.db;
-    if (db.inTransaction) return null;
-    const schema = String(db.pragma('schema_version', { simple: true }));
-    const others = String(db.pragma('data_version', { simple: true }));
-    return `${others}:${schema}:${this.revisions()}:${this.ownWatchedWrites()}`;
+    if (this.library.db.inTransaction) return null;
+    const schema = this.library.get<{ schema_version: number }>('PRAGMA schema_version')?.schema_version;
+    const others = this.library.get<{ data_version: number }>('PRAGMA data_version')?.data_version;
+    const present = new Set(
+      this.library
+        .all<{ name: string }>(PRESENT_TABLES_SQL, ...WATCHED_TABLES, PERSISTENCE_USAGE_TABLE_NAME)
+        .map((row) => row.name),
+    );
+    return `${others}:${schema}:${this.revisions(present)}:${this.ownWatchedWrites(present)}`;
   }
 
   /** The revised tables' revisions; this connection's changes of any table where they are not kept. */
-  private revisions(): string {
-    const rows = this.library.hasTable(PERSISTENCE_USAGE_TABLE_NAME)
-      ? this.library.all<{ revision: number }>(
-          `SELECT revision FROM ${PERSISTENCE_USAGE_TABLE_NAME}
-            WHERE table_name IN (${REVISED_TABLES.map(() => '?').join(', ')}) ORDER BY table_name`,
-          ...REVISED_TABLES,
-        )
+  private revisions(present: ReadonlySet<string>): string {
+    const rows = present.has(PERSISTENCE_USAGE_TABLE_NAME)
+      ? this.library.all<{ revision: number }>(REVISIONS_SQL, ...REVISED_TABLES)
       : [];
     if (rows.length === REVISED_TABLES.length) return rows.map((row) => row.revision).join(',');
     return `changes ${(this.library.get<{ n: number }>('SELECT total_changes() AS n') as { n: number }).n}`;
@@ -50,33 +56,21 @@ export class SessionListMark {
    * This connection's writes to the watched tables, counted by its own triggers (made when
    * missing), after how many times they were made.
    */
-  private ownWatchedWrites(): string {
-    const db = this.library.db;
-    const present = (
-      db
-        .prepare(
-          `SELECT name FROM main.sqlite_master WHERE type = 'table' AND name IN (${WATCHED_TABLES.map(() => '?').join(', ')})`,
-        )
-        .pluck()
-        .all(...WATCHED_TABLES) as string[]
-    ).sort();
-    const made = db
-      .prepare(
-        `SELECT count(*) FROM temp.sqlite_master WHERE type = 'trigger' AND name GLOB '${TRIGGER_PREFIX}*'`,
-      )
-      .pluck()
-      .get() as number;
-    if (made !== present.length * 3) {
+  private ownWatchedWrites(present: ReadonlySet<string>): string {
+    const watched = WATCHED_TABLES.filter((table) => present.has(table));
+    const made = this.library.get<{ n: number }>(TRIGGER_COUNT_SQL)?.n;
+    if (made !== watched.length * 3) {
       this.triggersMade += 1;
+      const db = this.library.db;
       db.exec(`CREATE TEMP TABLE IF NOT EXISTS hg_session_list_writes (n INTEGER NOT NULL)`);
       if (db.prepare(`SELECT count(*) FROM ${WRITES_TABLE}`).pluck().get() === 0)
         db.exec(`INSERT INTO ${WRITES_TABLE} (n) VALUES (0)`);
-      for (const table of present)
+      for (const table of watched)
         for (const event of ['INSERT', 'UPDATE', 'DELETE'])
           db.exec(
             `CREATE TEMP TRIGGER IF NOT EXISTS ${TRIGGER_PREFIX}${table}_${event.toLowerCase()} AFTER ${event} ON main.${table} BEGIN UPDATE ${WRITES_TABLE} SET n = n + 1; END`,
           );
     }
-    return `${this.triggersMade}.${db.prepare(`SELECT n FROM ${WRITES_TABLE}`).pluck().get() as number}`;
+    return `${this.triggersMade}.${this.library.get<{ n: number }>(`SELECT n FROM ${WRITES_TABLE}`)?.n}`;
   }
 }
