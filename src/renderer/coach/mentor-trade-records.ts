@@ -132,6 +132,8 @@ export interface SessionRecordTerms {
   currency: string | null;
   /** One origin for the session's records: callers only read it. */
   origin: MentorTradeOrigin;
+  /** "training:<session id>:", what every record id of the session begins with. */
+  idPrefix: string;
   /** The last trade currency text read and its code: a session's trades mostly share one text. */
   currencyText: unknown;
   currencyCode: string | null;
@@ -163,6 +165,7 @@ export function sessionTermsOf(session: MentorSessionFacts): SessionRecordTerms 
     backtest,
     currency: currencyOf(session.accountCurrency),
     origin: { kind: 'session', id: session.id, label: sessionLabel(session), backtest },
+    idPrefix: `training:${session.id}:`,
     currencyText: NO_TEXT_YET,
     currencyCode: null,
   };
@@ -218,7 +221,7 @@ export function sessionTradeToMentorRecord(
   const r = rMultipleOfNet(net, trade.initialRiskAmount, trade.rMultiple, profit);
   const tags = trade.tags;
   const record: MentorTradeRecord = {
-    id: `training:${terms.id}:${id}`,
+    id: `${terms.idPrefix}${id}`,
     ticketId: `SIM-${terms.id}-${id}`,
     displayTicket: formatTicketNumber(terms.id, trade.ticketNumber, id),
     source: 'training',

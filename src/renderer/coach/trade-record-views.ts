@@ -37,17 +37,12 @@ export interface SessionViewTerms {
    * ("training:12"); null for a session id whose text holds a colon, where it is cut from the id.
    */
   container: string | null;
-  /**
-   * "training:<session id>:", what every record id of the session begins with: an id made of it
-   * and the trade's id is a text of two parts, which a map hashes and a look-up reads faster.
-   */
-  idPrefix: string;
 }
 
 export function sessionViewTerms(session: MentorSessionFacts): SessionViewTerms {
   const terms = sessionTermsOf(session);
-  const container = String(terms.id).includes(':') ? null : `training:${terms.id}`;
-  return { terms, hidden: session.blindStatus === 'hidden', container, idPrefix: `training:${terms.id}:` };
+  const container = String(terms.id).includes(':') ? null : terms.idPrefix.slice(0, -1);
+  return { terms, hidden: session.blindStatus === 'hidden', container };
 }
 
 const NOT_MADE = undefined;
@@ -142,7 +137,9 @@ export class SessionTradeRecordView extends TradeRecordView<StoredClosedTrade> i
   }
 
   get id(): string {
-    if (this.madeId === NOT_MADE) this.madeId = `${this.shared.idPrefix}${this.trade.id}`;
+    // The session's prefix and the trade's id: a text of two parts, which a map hashes and a
+    // look-up reads faster.
+    if (this.madeId === NOT_MADE) this.madeId = `${this.shared.terms.idPrefix}${this.trade.id}`;
     return this.madeId;
   }
   /** Its id's container, the session's one text (see `SessionViewTerms`). */
