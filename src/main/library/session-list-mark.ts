@@ -5,8 +5,8 @@
 // to the datasets, groups or data requirements moves a counter that triggers of this connection's
 // own (temporary: nothing is stored in the file) raise. Writes elsewhere (meta values,
 // achievements) leave it. A change of the schema moves it too.
-import { PERSISTENCE_USAGE_TABLE_NAME } from '../../shared/db/persistence-usage-table';
 import type { LibraryConnection } from './library-connection';
+import { usageRevisions } from './usage-revisions';
 
 /** Read by the session list; their quota triggers raise their revisions. */
 const REVISED_TABLES = ['sessions', 'positions', 'closed_trades'] as const;
@@ -15,9 +15,7 @@ const WATCHED_TABLES = ['datasets', 'groups', 'session_data_requirements'] as co
 const WRITES_TABLE = 'temp.hg_session_list_writes';
 const TRIGGER_PREFIX = 'hg_session_list_';
 const PRESENT_TABLES_SQL = `SELECT name FROM main.sqlite_master WHERE type = 'table'
-  AND name IN (${[...WATCHED_TABLES, PERSISTENCE_USAGE_TABLE_NAME].map(() => '?').join(', ')})`;
-const REVISIONS_SQL = `SELECT revision FROM ${PERSISTENCE_USAGE_TABLE_NAME}
-  WHERE table_name IN (${REVISED_TABLES.map(() => '?').join(', ')}) ORDER BY table_name`;
+  AND name IN (${WATCHED_TABLES.map(() => '?').join(', ')})`;
 const TRIGGER_COUNT_SQL = `SELECT count(*) AS n FROM temp.sqlite_master WHERE type = 'trigger'
   AND name GLOB '${TRIGGER_PREFIX}*'`;
 
@@ -36,19 +34,15 @@ export class SessionListMark {
     const schema = this.library.get<{ schema_version: number }>('PRAGMA schema_version')?.schema_version;
     const others = this.library.get<{ data_version: number }>('PRAGMA data_version')?.data_version;
     const present = new Set(
-      this.library
-        .all<{ name: string }>(PRESENT_TABLES_SQL, ...WATCHED_TABLES, PERSISTENCE_USAGE_TABLE_NAME)
-        .map((row) => row.name),
+      this.library.all<{ name: string }>(PRESENT_TABLES_SQL, ...WATCHED_TABLES).map((row) => row.name),
     );
-    return `${others}:${schema}:${this.revisions(present)}:${this.ownWatchedWrites(present)}`;
+    return `${others}:${schema}:${this.revisions()}:${this.ownWatchedWrites(present)}`;
   }
 
   /** The revised tables' revisions; this connection's changes of any table where they are not kept. */
-  private revisions(present: ReadonlySet<string>): string {
-    const rows = present.has(PERSISTENCE_USAGE_TABLE_NAME)
-      ? this.library.all<{ revision: number }>(REVISIONS_SQL, ...REVISED_TABLES)
-      : [];
-    if (rows.length === REVISED_TABLES.length) return rows.map((row) => row.revision).join(',');
+  private revisions(): string {
+    const rows = usageRevisions(this.library, REVISED_TABLES);
+    if (rows) return rows.map((row) => row.revision).join(',');
     return `changes ${(this.library.get<{ n: number }>('SELECT total_changes() AS n') as { n: number }).n}`;
   }
 

@@ -19,7 +19,6 @@ import {
   SESSION_PERFORMANCE_ALGORITHM_VERSION,
   type SessionPerformanceSnapshot,
 } from '../../shared/bridge/session-performance';
-import { PERSISTENCE_USAGE_TABLE_NAME } from '../../shared/db/persistence-usage-table';
 import { type LibraryConnection, requireId, requireText } from './library-connection';
 import { SessionListMark } from './session-list-mark';
 import {
@@ -30,6 +29,7 @@ import {
   readSessionsWithTradesInTurns,
   type SessionsWithTradePagesOnWire,
 } from './sessions-with-trades-in-turns';
+import { usageRevisions } from './usage-revisions';
 
 /** The tables whose rows make what the coach and the journal list of trades. */
 const TRADE_REVISION_TABLES = ['account_events', 'accounts', 'closed_trades', 'imported_trades', 'sessions'];
@@ -281,18 +281,8 @@ export class SessionReads {
    * counters, so that nothing is taken as unchanged.
    */
   tradeRevision(): Record<string, string> | null {
-    if (!this.library.hasTable(PERSISTENCE_USAGE_TABLE_NAME)) return null;
-    const rows = this.library.all<{
-      table_name: string;
-      revision: number;
-      row_count: number;
-      total_bytes: number;
-    }>(
-      `SELECT table_name, revision, row_count, total_bytes FROM ${PERSISTENCE_USAGE_TABLE_NAME}
-       WHERE table_name IN (${TRADE_REVISION_TABLES.map(() => '?').join(', ')})`,
-      ...TRADE_REVISION_TABLES,
-    );
-    if (rows.length !== TRADE_REVISION_TABLES.length) return null;
+    const rows = usageRevisions(this.library, TRADE_REVISION_TABLES);
+    if (!rows) return null;
     return Object.fromEntries(
       rows.map((r) => [r.table_name, `${r.revision}:${r.row_count}:${r.total_bytes}`]),
     );
