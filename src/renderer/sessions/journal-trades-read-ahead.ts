@@ -27,11 +27,9 @@ export interface JournalTradesAheadOptions {
   bridgeQuietMs(withinMs: number): number;
   /** resolves when the page is at rest (by default, idle and no input for a moment) */
   atRest?(): Promise<void>;
-  /** resolves after `ms` */
-  wait?(ms: number): Promise<void>;
 }
 
-const waitMs = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
  * Reads every trade ahead once the page is at rest and quiet; answers a function that gives the
@@ -39,7 +37,6 @@ const waitMs = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve
  */
 export function readJournalTradesAhead(options: JournalTradesAheadOptions): () => void {
   const atRest = options.atRest ?? pageAtRest;
-  const wait = options.wait ?? waitMs;
   let live = true;
   const begin = async () => {
     for (;;) {
