@@ -18,11 +18,6 @@ export interface JournalTradesState {
   status: JournalTradesStatus;
   lastLoadedVersion: number;
   refresh(): Promise<void>;
-  /**
-   * The read that brings the list up to `version`: the running one when it covers it, else a new
-   * one; null when the list loaded already is as new.
-   */
-  readFor(version: number): Promise<void> | null;
   refreshIfStale(version: number): void;
   /**
    * The same read as a view's `refreshIfStale`, made ahead of any view's asking for it. A view that
@@ -51,6 +46,16 @@ export const journalTradesStore = createStore<JournalTradesState>()((set, get) =
       set({ trades, status: 'idle', lastLoadedVersion: version });
     } while (again);
   };
+  /**
+   * The read that brings the list up to `version`: the running one when it covers it, else a new
+   * one; null when the list loaded already is as new.
+   */
+  const readFor = (version: number): Promise<void> | null => {
+    const { trades, lastLoadedVersion } = get();
+    if (trades !== null && lastLoadedVersion >= version) return null;
+    if (running && runningVersion >= version) return running;
+    return get().refresh();
+  };
   return {
     trades: null,
     status: 'loading',
@@ -68,15 +73,9 @@ export const journalTradesStore = createStore<JournalTradesState>()((set, get) =
       });
       return running;
     },
-    readFor: (version) => {
-      const { trades, lastLoadedVersion } = get();
-      if (trades !== null && lastLoadedVersion >= version) return null;
-      if (running && runningVersion >= version) return running;
-      return get().refresh();
-    },
     refreshIfStale: (version) => {
       const joinsAhead = running !== null && runningAhead;
-      const read = get().readFor(version);
+      const read = readFor(version);
       if (!read) return;
       if (joinsAhead && read === running)
         read.catch(() => {
@@ -87,7 +86,7 @@ export const journalTradesStore = createStore<JournalTradesState>()((set, get) =
     },
     readAhead: (version) => {
       const wasRunning = running;
-      const read = get().readFor(version);
+      const read = readFor(version);
       if (read && read !== wasRunning) runningAhead = true;
       return read;
     },
