@@ -3,14 +3,14 @@
 import { whenPageIdle } from './time-slices';
 
 /** How long work done ahead waits after the user's last press, key or wheel, in milliseconds. */
-export const QUIET_AFTER_INPUT_MS = 300;
+const QUIET_AFTER_INPUT_MS = 300;
 const IDLE_WAIT_MS = 50;
 
 let lastInput = Number.NEGATIVE_INFINITY;
 let listening = false;
 
 /** Starts hearing the user's presses, keys and wheel (once; later calls do nothing). */
-export function listenForInput(): void {
+function listenForInput(): void {
   if (listening || typeof window === 'undefined') return;
   listening = true;
   const heard = () => {

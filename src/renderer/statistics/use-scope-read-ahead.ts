@@ -8,12 +8,13 @@ import { useEffect, useRef, useState } from 'react';
 import type { SessionListEntry } from '../../shared/bridge/records/session-records';
 import type { ArchivePart } from '../../shared/statistics/archive-merge';
 import { effectiveReviewFilter } from '../../shared/statistics/review-filters';
-import { inTaskOfItsOwn, listenForInput, pageAtRest, whenPageIdle } from '../controls';
+import { timeSpan } from '../../shared/user-timing';
+import { inTaskOfItsOwn, pageAtRest, whenPageIdle } from '../controls';
 import type { InterfaceLanguage } from '../translation';
 import { type HeldArchives, heldStamp, namedArchivePart } from './held-archives';
 import { archivePartsOfChoice, type ReviewChoice } from './review-archives';
 import { effectiveReviewRange, reviewFilterStore, reviewRangeStore } from './review-filter-stores';
-import { STATS_JOB_MIN_TRADES, type StatisticsInput, timeSpan } from './statistics-job';
+import { STATS_JOB_MIN_TRADES, type StatisticsInput } from './statistics-job';
 import { statisticsJobs } from './statistics-job-client';
 
 /**
@@ -85,7 +86,6 @@ export function useScopeReadAhead(held: HeldArchives, ahead: ScopeAhead | null, 
     for (const id of stored) total += entryOf(id)?.closedTradeCount ?? 0;
     if (total < STATS_JOB_MIN_TRADES || total > READ_AHEAD_MAX_TRADES) return;
     if (!statisticsJobs().hasThread()) return;
-    listenForInput();
     // Wanted until another scope is read ahead or the pane closes, also once it is shown.
     held.want('ahead', stored);
     let live = true;
