@@ -10,6 +10,7 @@ import {
   mergedArchiveTrade,
 } from '../../shared/statistics/archive-merge';
 import { statsPageModelWith } from '../../shared/statistics/stats-page-model';
+import { timeSpan } from '../../shared/user-timing';
 import {
   AHEAD_BUILD_SLICE,
   BUILD_SLICE,
@@ -22,7 +23,6 @@ import {
   type StatisticsRequest,
   statisticsInPlace,
   TRADES_PER_SEND,
-  timeSpan,
   unpackCurve,
 } from './statistics-job';
 

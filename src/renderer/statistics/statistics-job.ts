@@ -48,9 +48,6 @@ export const AHEAD_BUILD_SLICE = 5_000;
 
 export const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-/** Spans of the statistics' work on the page's timeline are read by the benchmarks. */
-export { timeSpan } from '../../shared/user-timing';
-
 export interface StatisticsInput {
   parts: readonly ArchivePart[];
   merged: boolean;

@@ -10,11 +10,12 @@ import { useEffect, useMemo, useState } from 'react';
 import { useStore } from 'zustand';
 import type { SessionListEntry } from '../../shared/bridge/records/session-records';
 import type { ArchivePart, StoredArchive } from '../../shared/statistics/archive-merge';
+import { timeSpan } from '../../shared/user-timing';
 import { inTaskOfItsOwn } from '../controls';
 import { dataProvider, dataProviderWith } from '../providers/data';
 import { trainingTradesVersionStore } from '../replay';
 import { type HeldArchives, heldStamp, namedArchivePart } from './held-archives';
-import { STATS_JOB_MIN_TRADES, timeSpan } from './statistics-job';
+import { STATS_JOB_MIN_TRADES } from './statistics-job';
 import { statisticsJobs } from './statistics-job-client';
 
 /**
