@@ -22,6 +22,11 @@ describe('navigation store', () => {
       'live',
     ],
     ['nothing stored', null, 'home'],
+    [
+      'a stored tab of a newer version',
+      JSON.stringify({ state: { currentTab: 'live' }, version: 99 }),
+      'home',
+    ],
     ['a tab that does not exist', JSON.stringify({ state: { currentTab: 'attic' }, version: 20 }), 'home'],
     ['no stored state', JSON.stringify({ currentTab: 'live' }), 'home'],
     ['unreadable text', '{"state": {"currentTab": "live"', 'home'],

@@ -3,7 +3,7 @@ import { persist } from 'zustand/middleware';
 import { createStore } from 'zustand/vanilla';
 import { STORAGE_KEYS } from '../../shared/settings/storage-keys';
 import { declareSeam } from '../controls';
-import { createGuardedJsonStorage, persistStorage } from '../providers';
+import { createGuardedJsonStorage } from '../providers';
 
 // Which tab and which view inside it the user looks at, persisted so that a reload comes back to
 // the same place. The home dashboard's layout lives here too, because it is restored with the tab.
@@ -236,20 +236,21 @@ export function migrateNavigation(stored: unknown, version: number): unknown {
   return state;
 }
 
+const navigationStorage = createGuardedJsonStorage<Partial<NavigationState>>(NAVIGATION_STORE_VERSION);
+
 /**
  * The tab the page's stored navigation names (the first tab when it names none or cannot be read),
- * read before the store is rehydrated: start-up's early guess at the first screen. The storage
- * snapshot restored afterwards may still bring back another.
+ * read before the store is rehydrated, the way rehydration reads it: start-up's early guess at the
+ * first screen. The storage snapshot restored afterwards may still bring back another.
  */
 export function storedCurrentTab(): MainTab {
-  const initial = initialNavigationState().currentTab;
+  const initial = initialNavigationState();
   try {
-    const text = persistStorage.getItem(NAVIGATION_STORAGE_KEY);
-    const stored: unknown = typeof text === 'string' ? JSON.parse(text) : null;
-    const tab = isPlainObject(stored) && isPlainObject(stored.state) ? stored.state.currentTab : undefined;
-    return FIELD_CHECKS.currentTab?.(tab) ? (tab as MainTab) : initial;
+    const stored = navigationStorage.getItem(NAVIGATION_STORAGE_KEY);
+    if (!stored || !('state' in stored)) return initial.currentTab;
+    return mergeStoredNavigation(migrateNavigation(stored.state, stored.version ?? 0), initial).currentTab;
   } catch {
-    return initial;
+    return initial.currentTab;
   }
 }
 
@@ -319,7 +320,7 @@ export const navigationStore = createStore<NavigationStore>()(
     {
       name: NAVIGATION_STORAGE_KEY,
       version: NAVIGATION_STORE_VERSION,
-      storage: createGuardedJsonStorage<Partial<NavigationState>>(NAVIGATION_STORE_VERSION),
+      storage: navigationStorage,
       // Rehydration is started by the page's start-up, after the storage snapshot is restored.
       skipHydration: true,
       partialize: (state) =>
