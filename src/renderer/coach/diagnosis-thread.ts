@@ -1,12 +1,13 @@
 // The statistics diagnosis of a review's window worked out on a background thread of the coach's own,
 // so that a whole library's diagnosis never holds the page. Both ends of the message protocol live
-// here. The page sends the window's trades a batch at a time between turns of the page, under the
-// job's number, each batch packed (the fields the diagnosis reads, in buffers moved to the thread
-// rather than copied: a copy of every trade as it stands held the page for a quarter of a second
-// at 200,000 trades) and a window of several sessions a session after another, each trade's place
-// in the window beside it (the trades lie in memory session by session, and are read some times
-// faster so than in closing order, where the sessions mix), then the run (each trade's session number beside it when the window spans several,
-// the balance, the cash flows, the currency, the zone and the language); the thread answers with the
+// here. The page sends the window's trades under the job's number a batch at a time between turns
+// of the page, each batch packed (only the fields the diagnosis reads, in buffers moved to the
+// thread rather than copied: a copy of every trade as it stands held the page for a quarter of a
+// second at 200,000 trades), and then the run (each trade's session number beside it when the
+// window spans several, the balance, the cash flows, the currency, the zone and the language). A
+// window of several sessions is sent a session after another, each trade's place in the window
+// beside it, because its trades lie in memory session by session and are read several times faster
+// in that order than in closing order, where the sessions mix. The thread answers with the
 // diagnosis, whose texts it looks up in the same dictionary in that language. Small windows, a page
 // without background threads, or a thread that fails, have the same diagnosis worked out in the page.
 
@@ -57,6 +58,9 @@ export type DiagnosisReply =
   | { kind: 'done'; job: number; diagnosis: TradingDiagnosis }
   | { kind: 'failed'; job: number; message: string };
 
+/** A place of a job's trades whose trade is still to come. */
+const NOT_ARRIVED = undefined as unknown as DiagnosisTrade;
+
 /** The thread's side: the trades of each job as they arrive, and the diagnosis of each run. */
 export class DiagnosisServer {
   private readonly trades = new Map<number, DiagnosisTrade[]>();
@@ -65,16 +69,16 @@ export class DiagnosisServer {
 
   receive(request: DiagnosisRequest): void {
     if (request.kind === 'trades') {
+      const { places, from } = request;
       let held = this.trades.get(request.job);
       if (!held) {
-        held = new Array<DiagnosisTrade>(request.total);
+        held = [];
+        // Trades that come out of place fill a list made whole first, so that it stays a list of
+        // no holes, which the diagnosis reads faster; trades in place are added at its end.
+        if (places !== null) for (let i = 0; i < request.total; i++) held.push(NOT_ARRIVED);
         this.trades.set(request.job, held);
       }
-      const batch: DiagnosisTrade[] = [];
-      unpackDiagnosisTrades(request.trades, batch);
-      const { places, from } = request;
-      for (let k = 0; k < batch.length; k++)
-        held[places === null ? from + k : (places[k] as number)] = batch[k] as DiagnosisTrade;
+      unpackDiagnosisTrades(request.trades, held, from, places);
       return;
     }
     const trades = this.trades.get(request.job) ?? [];

@@ -164,8 +164,16 @@ export function packDiagnosisTrades(
   return { packed, transfer: [p.kinds.buffer as ArrayBuffer, p.numbers.buffer as ArrayBuffer] };
 }
 
-/** The packed trades made again, added to `into` in their order. */
-export function unpackDiagnosisTrades(packed: PackedDiagnosisTrades, into: DiagnosisTrade[]): void {
+/**
+ * The packed trades made again, written into `into`: the batch's k-th trade at `places[k]` when
+ * places are given, else at `from + k` (by default after the trades `into` holds, in their order).
+ */
+export function unpackDiagnosisTrades(
+  packed: PackedDiagnosisTrades,
+  into: DiagnosisTrade[],
+  from: number = into.length,
+  places: ArrayLike<number> | null = null,
+): void {
   const { kinds, numbers, texts, others } = packed;
   const value = (at: number): unknown => {
     const kind = kinds[at];
@@ -209,6 +217,6 @@ export function unpackDiagnosisTrades(packed: PackedDiagnosisTrades, into: Diagn
       mfe: value(at + 16),
       action: value(at + 17),
     };
-    into.push(trade as DiagnosisTrade);
+    into[places === null ? from + i : (places[i] as number)] = trade as DiagnosisTrade;
   }
 }
