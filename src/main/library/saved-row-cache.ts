@@ -15,6 +15,7 @@
 import type { LibraryConnection } from './library-connection';
 import { fingerprintCells } from './row-fingerprint';
 import { StoredRows } from './stored-rows';
+import { makeMissingTempObjects, type TempObject } from './temp-objects';
 
 /** The session-owned tables an autosave writes, each keyed by (session_id, id). */
 export const SAVED_ROW_TABLES = [
@@ -44,7 +45,7 @@ function touchStatement(table: string, row: 'NEW' | 'OLD'): string {
 }
 
 /** The temporary tables and triggers, in creation order. */
-const TEMP_OBJECTS: readonly { name: string; sql: string }[] = [
+const TEMP_OBJECTS: readonly TempObject[] = [
   {
     name: SESSIONS_TABLE,
     sql: `CREATE TEMP TABLE IF NOT EXISTS ${SESSIONS_TABLE} (session_id PRIMARY KEY) WITHOUT ROWID`,
@@ -73,8 +74,6 @@ const TEMP_OBJECTS: readonly { name: string; sql: string }[] = [
     },
   ]),
 ];
-
-const TEMP_OBJECT_NAMES = TEMP_OBJECTS.map((object) => object.name);
 
 interface RememberedRows {
   /** The columns the fingerprints were taken of, joined. */
@@ -217,18 +216,10 @@ export class SavedRowCache {
 
   /** Drops every fingerprint when another connection or a schema change may have moved rows. */
   private checkLibrary(): void {
-    const placeholders = TEMP_OBJECT_NAMES.map(() => '?').join(', ');
-    const present = this.library.get<{ n: number }>(
-      `SELECT count(*) AS n FROM temp.sqlite_master WHERE name IN (${placeholders})`,
-      ...TEMP_OBJECT_NAMES,
-    );
     const dataVersion = this.library.db.pragma('data_version', { simple: true }) as number;
     const schemaVersion = this.library.db.pragma('schema_version', { simple: true }) as number;
-    if (present?.n === TEMP_OBJECTS.length) {
-      if (dataVersion === this.dataVersion && schemaVersion === this.schemaVersion) return;
-    } else {
-      for (const object of TEMP_OBJECTS) this.library.db.exec(object.sql);
-    }
+    const made = makeMissingTempObjects(this.library, TEMP_OBJECTS);
+    if (!made && dataVersion === this.dataVersion && schemaVersion === this.schemaVersion) return;
     this.sessions.clear();
     this.changesAfterSave.clear();
     this.library.run(`DELETE FROM temp.${SESSIONS_TABLE}`);

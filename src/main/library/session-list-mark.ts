@@ -6,18 +6,33 @@
 // own (temporary: nothing is stored in the file) raise. Writes elsewhere (meta values,
 // achievements) leave it. A change of the schema moves it too.
 import type { LibraryConnection } from './library-connection';
+import { makeMissingTempObjects, type TempObject } from './temp-objects';
 import { usageRevisions } from './usage-revisions';
 
 /** Read by the session list; their quota triggers raise their revisions. */
 const REVISED_TABLES = ['sessions', 'positions', 'closed_trades'] as const;
 /** Read by the session list without quota triggers: watched by this connection's own triggers. */
 const WATCHED_TABLES = ['datasets', 'groups', 'session_data_requirements'] as const;
-const WRITES_TABLE = 'temp.hg_session_list_writes';
+const WRITES_TABLE = 'hg_session_list_writes';
 const TRIGGER_PREFIX = 'hg_session_list_';
 const PRESENT_TABLES_SQL = `SELECT name FROM main.sqlite_master WHERE type = 'table'
   AND name IN (${WATCHED_TABLES.map(() => '?').join(', ')})`;
-const TRIGGER_COUNT_SQL = `SELECT count(*) AS n FROM temp.sqlite_master WHERE type = 'trigger'
-  AND name GLOB '${TRIGGER_PREFIX}*'`;
+
+/** The write counter and its triggers on each of the watched tables the library has. */
+function watchObjects(watched: readonly string[]): TempObject[] {
+  return [
+    { name: WRITES_TABLE, sql: `CREATE TEMP TABLE IF NOT EXISTS ${WRITES_TABLE} (n INTEGER NOT NULL)` },
+    ...watched.flatMap((table) =>
+      ['INSERT', 'UPDATE', 'DELETE'].map((event) => {
+        const name = `${TRIGGER_PREFIX}${table}_${event.toLowerCase()}`;
+        return {
+          name,
+          sql: `CREATE TEMP TRIGGER IF NOT EXISTS ${name} AFTER ${event} ON main.${table} BEGIN UPDATE temp.${WRITES_TABLE} SET n = n + 1; END`,
+        };
+      }),
+    ),
+  ];
+}
 
 export class SessionListMark {
   /**
@@ -25,6 +40,8 @@ export class SessionListMark {
    * temporary table and trigger), the counter restarts at 0 and writes between went uncounted.
    */
   private triggersMade = 0;
+  /** The counter and triggers for the watched tables the library had at the last ask. */
+  private objects: { key: string; list: TempObject[] } | null = null;
 
   constructor(private readonly library: LibraryConnection) {}
 
@@ -52,19 +69,14 @@ export class SessionListMark {
    */
   private ownWatchedWrites(present: ReadonlySet<string>): string {
     const watched = WATCHED_TABLES.filter((table) => present.has(table));
-    const made = this.library.get<{ n: number }>(TRIGGER_COUNT_SQL)?.n;
-    if (made !== watched.length * 3) {
+    const key = watched.join(',');
+    if (this.objects?.key !== key) this.objects = { key, list: watchObjects(watched) };
+    if (makeMissingTempObjects(this.library, this.objects.list)) {
       this.triggersMade += 1;
-      const db = this.library.db;
-      db.exec(`CREATE TEMP TABLE IF NOT EXISTS hg_session_list_writes (n INTEGER NOT NULL)`);
-      if (db.prepare(`SELECT count(*) FROM ${WRITES_TABLE}`).pluck().get() === 0)
-        db.exec(`INSERT INTO ${WRITES_TABLE} (n) VALUES (0)`);
-      for (const table of watched)
-        for (const event of ['INSERT', 'UPDATE', 'DELETE'])
-          db.exec(
-            `CREATE TEMP TRIGGER IF NOT EXISTS ${TRIGGER_PREFIX}${table}_${event.toLowerCase()} AFTER ${event} ON main.${table} BEGIN UPDATE ${WRITES_TABLE} SET n = n + 1; END`,
-          );
+      this.library.run(
+        `INSERT INTO temp.${WRITES_TABLE} (n) SELECT 0 WHERE NOT EXISTS (SELECT 1 FROM temp.${WRITES_TABLE})`,
+      );
     }
-    return `${this.triggersMade}.${this.library.get<{ n: number }>(`SELECT n FROM ${WRITES_TABLE}`)?.n}`;
+    return `${this.triggersMade}.${this.library.get<{ n: number }>(`SELECT n FROM temp.${WRITES_TABLE}`)?.n}`;
   }
 }
