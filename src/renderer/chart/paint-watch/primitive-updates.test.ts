@@ -150,12 +150,16 @@ describe('a primitive asking for updates', () => {
     expect(requests()).toBe(1);
   });
 
-  it('asks nothing before it is attached', () => {
+  it('asks nothing before it is attached, not even once attached later in the task', async () => {
     const updates = new PrimitiveUpdates();
-    expect(() => {
-      updates.askUnlessPainting();
-      updates.askNow();
-    }).not.toThrow();
+    updates.askUnlessPainting();
+    updates.askAtNextFrameUnlessPainting();
+    updates.askNow();
+    let requests = 0;
+    updates.attach({ series: fakeSeries(), requestUpdate: () => requests++ });
+    await endOfTask();
+    runFrame();
+    expect(requests).toBe(0);
   });
 });
 
