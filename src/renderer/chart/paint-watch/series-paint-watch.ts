@@ -96,33 +96,27 @@ export function watchSeriesPaint(series: DataChangeSource | null | undefined): S
   const held = watch;
   held.users += 1;
   let live = true;
-  let asked: (() => void) | null = null;
-  let askedAtFrame: (() => void) | null = null;
-  const decide = () => {
-    const request = asked;
-    asked = null;
-    if (live && request && !held.changed) request();
-  };
-  // Run among the next frame's callbacks: data fed in a task before that frame, or by a frame
-  // callback asked for before this one, has marked the series changed by then.
-  const decideAtFrame = () => {
-    const request = askedAtFrame;
-    askedAtFrame = null;
-    if (live && request && !held.changed) request();
-  };
-  return {
-    ask: (request) => {
+  // Each way of asking keeps the last request until its scheduled decision: several asks before it
+  // make one. At the frame, the decision runs among the next frame's callbacks: data fed in a task
+  // before that frame, or by a frame callback asked for before this one, has marked the series
+  // changed by then.
+  const asker = (schedule: (decide: () => void) => void) => {
+    let asked: (() => void) | null = null;
+    const decide = () => {
+      const request = asked;
+      asked = null;
+      if (live && request && !held.changed) request();
+    };
+    return (request: () => void) => {
       if (!live || held.changed) return;
       const waiting = asked !== null;
       asked = request;
-      if (!waiting) queueMicrotask(decide);
-    },
-    askAtNextFrame: (request) => {
-      if (!live || held.changed) return;
-      const waiting = askedAtFrame !== null;
-      askedAtFrame = request;
-      if (!waiting) frame(decideAtFrame);
-    },
+      if (!waiting) schedule(decide);
+    };
+  };
+  return {
+    ask: asker(queueMicrotask),
+    askAtNextFrame: asker(frame),
     stop: () => {
       if (!live) return;
       live = false;
