@@ -104,7 +104,9 @@ export abstract class OverlayPrimitive implements ISeriesPrimitive<Time> {
    * asks for lays the whole chart out again).
    */
   protected changed(): void {
-    this.invalidate(false);
+    this.invalidated = true;
+    if (this.entersLayout) this.updates.askNow();
+    else this.updates.askUnlessPainting();
   }
 
   /**
@@ -113,14 +115,9 @@ export abstract class OverlayPrimitive implements ISeriesPrimitive<Time> {
    * the series' data has a paint coming by then, as the next replay step's has.
    */
   protected changedBetweenFrames(): void {
-    this.invalidate(true);
-  }
-
-  private invalidate(betweenFrames: boolean): void {
     this.invalidated = true;
     if (this.entersLayout) this.updates.askNow();
-    else if (betweenFrames) this.updates.askAtNextFrameUnlessPainting();
-    else this.updates.askUnlessPainting();
+    else this.updates.askAtNextFrameUnlessPainting();
   }
 
   /** Turns the model into the pooled geometry (media pixels). */
