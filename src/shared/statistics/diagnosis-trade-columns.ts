@@ -100,6 +100,15 @@ class Packer {
     this.put(t.action, 17);
   }
 
+  /**
+   * Checks that every trade put all its fields: a field added to the list but not to `trade` would
+   * shift every value after it.
+   */
+  finish(): void {
+    if (this.at !== this.kinds.length)
+      throw new Error(`Packed trades hold ${this.at} values where ${this.kinds.length} were due`);
+  }
+
   /** The value of field number `field` of the next trade. */
   put(value: unknown, field: number): void {
     const at = this.at++;
@@ -160,6 +169,7 @@ export function packDiagnosisTrades(
   const p = new Packer(count);
   if (order === null) for (let i = from; i < from + count; i++) p.trade(trades[i] as DiagnosisTrade);
   else for (let i = from; i < from + count; i++) p.trade(trades[order[i] as number] as DiagnosisTrade);
+  p.finish();
   const packed = { count, kinds: p.kinds, numbers: p.numbers, texts: p.texts, others: p.others };
   return { packed, transfer: [p.kinds.buffer as ArrayBuffer, p.numbers.buffer as ArrayBuffer] };
 }
@@ -217,6 +227,11 @@ export function unpackDiagnosisTrades(
       mfe: value(at + 16),
       action: value(at + 17),
     };
+    // A field added to the list but not to the literal above would be left out of every trade.
+    if (i === 0 && Object.keys(trade).length !== FIELDS)
+      throw new Error(
+        `A trade is made of ${Object.keys(trade).length} packed fields where ${FIELDS} are packed`,
+      );
     into[places === null ? from + i : (places[i] as number)] = trade as DiagnosisTrade;
   }
 }
