@@ -1519,8 +1519,39 @@ async function run(): Promise<void> {
     );
 
     // HG_BENCH_STATISTICS_ONLY=1: the road ends after the statistics page's steps (its opening,
-    // scope "All" and a month), for repeated runs of those steps.
-    if (process.env.HG_BENCH_STATISTICS_ONLY) return;
+    // scope "All" and a month), for repeated runs of those steps. Before it ends, a second month:
+    // the page's thread then runs the month's code a second time, beside the first month's figures.
+    if (process.env.HG_BENCH_STATISTICS_ONLY) {
+      const netFirstMonth = await page.getByTestId('stats-net').textContent();
+      await step(
+        page,
+        'period: a second month',
+        async () => {
+          const months = (await page.evaluate(
+            `[...document.querySelectorAll('[data-testid="review-month-picker"] option')]
+              .filter((o) => !o.disabled && o.value.startsWith('m:')).map((o) => o.value)`,
+          )) as string[];
+          const other = months.find((month) => month !== monthChosen);
+          if (other) await page.getByTestId('review-month-picker').selectOption(other);
+        },
+        `(() => { const net = document.querySelector('[data-testid="stats-net"]');
+          return !!net && net.textContent !== ${JSON.stringify(netFirstMonth)} && ${statsShown}; })()`,
+      );
+      const secondSpans = (await page.evaluate(`(() => {
+        const last = {};
+        for (const entry of performance.getEntriesByType('measure'))
+          if (entry.name.startsWith('statistics: thread ')) last[entry.name] = entry.duration;
+        return last;
+      })()`)) as Record<string, number>;
+      for (const [name, ms] of Object.entries(secondSpans))
+        report(
+          `period: a second month: ${name.replace('statistics: ', 'the statistics ')}, against the first month's`,
+          ms,
+          monthSpans[name] ?? Number.NaN,
+          'ms',
+        );
+      return;
+    }
 
     // The history shows one archive at a time; the open session is read from the replay, so a
     // stored archive is chosen.
