@@ -2,6 +2,7 @@ import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
 import type { SessionListEntry } from '../../shared/bridge/records/session-records';
 import { createVersionCounterStore } from '../controls';
+import { dataProvider } from '../providers/data';
 
 // Stores that announce changed session data. A reader loads what it needs and re-reads when the
 // version moves; a list loaded before a later bump is stale and is refused.
@@ -19,6 +20,12 @@ export interface SessionsListState {
   readAt: number | null;
   /** Accepted only when loaded at the current version. */
   setSessions(sessions: readonly SessionListEntry[], version: number): void;
+  /**
+   * Reads the list at the current version, unless a read at that version is under way: the readers
+   * of one view (its tabs, its header, its pane) mounted together share it instead of asking one
+   * each. The answer is taken as `setSessions` takes it.
+   */
+  load(): void;
   updateClosedTradeCount(sessionId: SessionId, count: number): void;
   /** `at` in milliseconds; never moves the stored time back. */
   markOpened(sessionId: SessionId, at: number): void;
@@ -27,6 +34,8 @@ export interface SessionsListState {
 }
 
 export const sessionsListStore = createStore<SessionsListState>()((set, get) => {
+  /** The version of the list being read. */
+  let listBeingRead: number | null = null;
   const updateEntry = (
     sessionId: SessionId,
     change: (entry: SessionListEntry) => SessionListEntry | null,
@@ -47,6 +56,24 @@ export const sessionsListStore = createStore<SessionsListState>()((set, get) => 
     readAt: null,
     setSessions: (sessions, version) => {
       if (version === get().version) set({ sessions, readAt: version });
+    },
+    load: () => {
+      const version = get().version;
+      if (listBeingRead === version) return;
+      listBeingRead = version;
+      const settled = () => {
+        if (listBeingRead === version) listBeingRead = null;
+      };
+      dataProvider.listSessions().then(
+        (list) => {
+          settled();
+          get().setSessions(list, version);
+        },
+        (error) => {
+          settled();
+          console.error('[review] the session list could not be read', error);
+        },
+      );
     },
     updateClosedTradeCount: (sessionId, count) =>
       updateEntry(sessionId, (entry) =>

@@ -16,7 +16,6 @@ import { dailyEquityCurve, sliceDailyCurve } from '../../shared/statistics/daily
 import { effectiveReviewFilter, isReviewFilterActive } from '../../shared/statistics/review-filters';
 import { GroupedMultiSelect, SegmentedCountTabs } from '../controls';
 import { settingsStore } from '../providers';
-import { dataProvider } from '../providers/data';
 import {
   HideDatesContext,
   playbackStore,
@@ -61,12 +60,6 @@ import { useArchiveEquityDays } from './use-session-equity-days';
 
 export type StatisticsCategoryId = ReviewArchiveCategory | 'statement' | 'system';
 
-/**
- * The version of the session list being read for the page: the readers of one view (its tabs, its
- * header, its pane) mounted together share the read under way instead of asking one each.
- */
-let listBeingRead: number | null = null;
-
 /** Reads the session list whenever it is not loaded or its version moved; a late answer is dropped. */
 export function useSessionList() {
   const sessions = useStore(sessionsListStore, (s) => s.sessions);
@@ -76,23 +69,9 @@ export function useSessionList() {
   useEffect(() => {
     if (current || requested.current === version) return;
     requested.current = version;
-    if (listBeingRead === version) return;
-    listBeingRead = version;
-    const settled = () => {
-      if (listBeingRead === version) listBeingRead = null;
-    };
     // Not dropped when this reader renders again or goes: the store takes a list read at its
     // current version from whoever asked, and refuses one a later change overtook.
-    dataProvider.listSessions().then(
-      (list) => {
-        settled();
-        sessionsListStore.getState().setSessions(list, version);
-      },
-      (error) => {
-        settled();
-        console.error('[review] the session list could not be read', error);
-      },
-    );
+    sessionsListStore.getState().load();
   }, [current, version]);
   return sessions;
 }
