@@ -193,6 +193,7 @@ export class PaneDrawingHost {
         inputs.tfSec,
         this.options.revealedBars(),
         inputs.boundary,
+        this.lastIdx,
       );
   }
 
@@ -220,7 +221,8 @@ export class PaneDrawingHost {
     const inputs = this.freshInputs();
     if (!plugin || !inputs) return exported;
     const pinned = matchingDrawingIds(plugin, exported);
-    const resnapped = resnapDrawingTimestamps(exported, this.series, this.options.revealedBars()) ?? exported;
+    const resnapped =
+      resnapDrawingTimestamps(exported, this.series, this.options.revealedBars(), this.lastIdx) ?? exported;
     return restoreSnappedTimestamps(this.lastJson, resnapped, inputs.tfSec, inputs.boundary, pinned);
   }
 

@@ -64,6 +64,17 @@ describe('re-anchoring drawings to the bars of a series', () => {
     ).toEqual(expected);
   });
 
+  it.each([0, 1, 3, 7])(
+    'a save that starts the search of the bars from last index %i finds the same bars',
+    (near) => {
+      const json = doc([300, 1], [180, 2], [60, 3]);
+      expect(resnapDrawingTimestamps(json, gap.series, null, near)).toBe(
+        resnapDrawingTimestamps(json, gap.series),
+      );
+      expect(times(resnapDrawingTimestamps(json, gap.series, null, near))).toEqual([3120, 3000, 60]);
+    },
+  );
+
   it('a point before the first bar keeps its time both ways when nothing places it', () => {
     const json = doc([-500, 1]);
     expect(times(reanchorDrawingsToSeries(json, gap.chart, gap.series))).toEqual([-500]);

@@ -160,19 +160,20 @@ export function snapDrawingTimestamps(
 /**
  * The converter of a stored (real) time to the grid time of the bar it falls on, for one state of
  * the series (used at once, before the series can change); null when the series has no grid. The
- * series' extent is searched at the first time the time scale cannot place: a pane with no
- * drawings, re-anchored at every new bar, reads only the grid.
+ * series' extent is searched at the first time the time scale cannot place, from `near` (a last
+ * index found before): a pane with no drawings, re-anchored at every new bar, reads only the grid.
  */
 export function gridTimeOfBar(
   chart: DrawingChart,
   series: DrawingSeries,
   displayBars?: readonly BarTimed[] | null,
+  near = 0,
 ): ((timestamp: number) => number | null) | null {
   const grid = seriesTimeGrid(series);
   if (!grid) return null;
   let found: ReturnType<typeof findSeriesExtent> | null = null;
   const extentOf = () => {
-    found ??= findSeriesExtent(series);
+    found ??= findSeriesExtent(series, near);
     return found;
   };
   const timeScale = chart.timeScale();
@@ -228,16 +229,20 @@ export function reanchorDrawingsToSeries(
   return rewrite(json, records as RecordLike[], changed);
 }
 
-/** Every grid time back to the real time of the bar at the same index. */
+/**
+ * Every grid time back to the real time of the bar at the same index; the series' extent is
+ * searched from `near`, a last index found before.
+ */
 export function resnapDrawingTimestamps(
   json: string | null | undefined,
   series: DrawingSeries | null | undefined,
   displayBars?: readonly BarTimed[] | null,
+  near = 0,
 ): string | null | undefined {
   if (!json || !series) return json;
   const grid = seriesTimeGrid(series);
   if (!grid) return json;
-  const extent = findSeriesExtent(series);
+  const extent = findSeriesExtent(series, near);
   const drift = extent.lastTime === null ? 0 : extent.lastTime - (grid.t0 + extent.lastIdx * grid.interval);
   const base =
     displayBars && extent.firstTime !== null ? indexOfBarTime(displayBars, extent.firstTime) : null;

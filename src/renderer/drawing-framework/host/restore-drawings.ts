@@ -112,8 +112,9 @@ function anchoredText(
   chart: DrawingChart,
   series: DrawingSeries,
   bars: readonly BarTimed[] | null,
+  near: number,
 ): string {
-  const toGrid = gridTimeOfBar(chart, series, bars);
+  const toGrid = gridTimeOfBar(chart, series, bars, near);
   if (!toGrid) return entry.text;
   const times: (number | null)[] = [];
   for (const record of entry.records) {
@@ -223,7 +224,10 @@ function carriedGesturePoints(
   };
 }
 
-/** Loads a stored drawings JSON into the plug-in, on the series' bars; false when it could not. */
+/**
+ * Loads a stored drawings JSON into the plug-in, on the series' bars; false when it could not.
+ * `near` is a last bar index found before, where the search of the series' extent starts.
+ */
 export function restoreDrawingsIntoPlugin(
   plugin: LineToolsPlugin,
   chart: DrawingChart,
@@ -232,9 +236,10 @@ export function restoreDrawingsIntoPlugin(
   tfSec: number,
   bars: readonly BarTimed[] | null,
   boundary: string,
+  near = 0,
 ): boolean {
   try {
-    const anchored = anchoredText(prepared(plugin, json, tfSec, boundary), chart, series, bars);
+    const anchored = anchoredText(prepared(plugin, json, tfSec, boundary), chart, series, bars, near);
     const last = loaded.get(plugin);
     if (last && last.text === anchored && last.tfSec === tfSec) return true;
     const gesture = carriedGesturePoints(plugin, series, bars);
