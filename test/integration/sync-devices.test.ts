@@ -156,10 +156,13 @@ describe('two libraries bound to one space', () => {
     );
 
     // Both edit the template (its versions are both kept) and the tag group (the later edit wins),
-    // neither having seen the other's edit.
+    // neither having seen the other's edit. A's host may push its edit on a tick of its own before
+    // B's is made, and B then edits on top of A's version (no conflict at all); so the pause between
+    // the two edits blocks this thread, where the service and both main processes run: no pass can
+    // carry either edit until both are made.
     a.file.exec("UPDATE note_templates SET body = 'from A'");
     a.file.exec("UPDATE tag_groups SET color = 'green'");
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 50);
     b.file.exec("UPDATE note_templates SET body = 'from B'");
     b.file.exec("UPDATE tag_groups SET color = 'blue'");
     await Promise.all([a.bridge.sync.syncNow(), b.bridge.sync.syncNow()]);
