@@ -7,6 +7,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import initSqlJs from 'sql.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { isWeekendBarTime } from '../../src/shared/replay/bar-replay-clock';
 import { type BuiltRenderer, serveBuiltRenderer } from '../support/built-renderer';
 import { launchChromium } from '../support/chromium';
 import { frames } from '../support/page-frames';
@@ -117,13 +118,15 @@ describe('the phone app', () => {
       await expect.poll(() => page.locator('#hg-splash').count()).toBe(0);
       expect(await page.getByRole('tab', { name: 'Simulator' }).getAttribute('aria-selected')).toBe('true');
 
-      // One group, one dataset of 500 five-minute bars ending in the current bucket, one session of 10,000.
+      // One group, one dataset of 500 five-minute bars ending in the last trading bucket (the current
+      // one on a weekday), one session of 10,000.
       await expect.poll(async () => (await library(page))?.sessions.length ?? 0).toBe(1);
       const first = await library(page);
       expect(first?.groups).toHaveLength(1);
       expect(first?.datasets).toMatchObject([{ symbol: 'EURUSD', timeframe: 'M5', bars: 500 }]);
-      const nowBucket = Math.floor(Date.now() / 1000 / 300) * 300;
-      expect(Math.abs(Number(first?.datasets[0].last_time) - nowBucket)).toBeLessThanOrEqual(300);
+      let lastBucket = Math.floor(Date.now() / 1000 / 300) * 300;
+      while (isWeekendBarTime(lastBucket)) lastBucket -= 300;
+      expect(Math.abs(Number(first?.datasets[0].last_time) - lastBucket)).toBeLessThanOrEqual(300);
       expect(first?.sessions[0]).toMatchObject({ initial_balance: 10_000 });
       expect(await page.getByTestId('sim-clock').textContent()).toMatch(/^\d\d:\d\d$/);
 

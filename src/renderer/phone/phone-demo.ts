@@ -2,6 +2,7 @@
 // it, created once in the phone's own library and opened on every start. Later starts find the
 // group, the dataset and the most recently opened session again and create nothing.
 import type { Candle } from '../../shared/market/candle';
+import { isWeekendBarTime } from '../../shared/replay/bar-replay-clock';
 import { DEFAULT_SYMBOL } from '../data-library';
 import { dataProvider } from '../providers';
 import { sessionStore } from '../sessions';
@@ -22,8 +23,23 @@ const onGrid = (price: number) => Math.round(price * 1e5) / 1e5;
 const TAG = '[phone-demo]';
 
 /**
- * `count` candles 300 s apart, the last one in the current five-minute bucket; each opens at the
- * previous close. `random` is any uniform source on [0, 1).
+ * The times of `count` five-minute buckets on trading time, oldest first: the last one is the last
+ * trading bucket at or before `nowSec`, and weekend buckets are left out, so that a replay that
+ * skips weekends has every bar to play whatever day the demo is made on.
+ */
+function demoBarTimes(count: number, nowSec: number): number[] {
+  const times = new Array<number>(Math.max(0, count));
+  let time = nowSec - (nowSec % BAR_SECONDS);
+  for (let i = times.length - 1; i >= 0; i--, time -= BAR_SECONDS) {
+    while (isWeekendBarTime(time)) time -= BAR_SECONDS;
+    times[i] = time;
+  }
+  return times;
+}
+
+/**
+ * `count` candles 300 s apart on trading time, the last one in the last trading five-minute bucket
+ * at or before now; each opens at the previous close. `random` is any uniform source on [0, 1).
  */
 export function generateDemoCandles(
   count: number,
@@ -31,8 +47,7 @@ export function generateDemoCandles(
   random: () => number = Math.random,
   nowMs: number = Date.now(),
 ): Candle[] {
-  const now = Math.floor(nowMs / 1000);
-  const first = now - (now % BAR_SECONDS) - (count - 1) * BAR_SECONDS;
+  const times = demoBarTimes(count, Math.floor(nowMs / 1000));
   const candles: Candle[] = [];
   let price = onGrid(startPrice);
   for (let i = 0; i < count; i++) {
@@ -43,7 +58,7 @@ export function generateDemoCandles(
     const high = onGrid(Math.max(open, close) + random() * 0.0005);
     const low = onGrid(Math.min(open, close) - random() * 0.0005);
     const volume = Math.round(800 + random() * 1_200);
-    candles.push({ time: first + i * BAR_SECONDS, open, high, low, close, volume });
+    candles.push({ time: times[i], open, high, low, close, volume });
     price = close;
   }
   return candles;
