@@ -1,15 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Dataset } from '../../shared/bridge/records/market-records';
 import type { Candle } from '../../shared/market/candle';
 import type { LoadedDataset } from '../../shared/replay/loaded-dataset';
 import { type FakeFrames, fakeFrames } from '../../shared/replay/testing/fake-frames';
 import { minuteTickEngine } from '../../shared/replay/testing/minute-tick-engine';
 import { toastStore } from '../controls';
-import { settingsStore } from '../providers';
+import { encodePackedCandles, settingsStore } from '../providers';
 import { translate } from '../translation';
 import { backtestReplayStore } from './backtest-replay-store';
+import { createBarWindowPager } from './bar-window-pager';
 import { datasetStore } from './dataset-store';
 import { type PlaybackEngineDeps, startPlaybackEngine } from './playback-engine';
 import { playbackStore } from './playback-store';
+import { registerSessionTokenSource } from './session-tokens';
 
 const MONDAY = Date.UTC(2024, 0, 1) / 1000;
 
@@ -166,6 +169,70 @@ describe('bar playback', () => {
     expect(playbackStore.getState().subStep).toBe(1);
     playbackStore.getState().setStrategyEvaluationPerStep(false);
   });
+});
+
+describe('a tail of weekend bars', () => {
+  // Friday 20:00 to 23:00, then Saturday 00:00 to Sunday 21:00: nothing after Friday is played, and
+  // playback must not wait on pages that can bring no bar to play.
+  const FRIDAY = Date.UTC(2024, 0, 5, 20) / 1000;
+  const bars = Array.from({ length: 4 + 46 }, (_, i) => ({ ...minuteBars(1)[0], time: FRIDAY + i * 3600 }));
+  const lastFriday = 3;
+  const last = bars[bars.length - 1].time;
+  let unregister = () => {};
+  afterEach(() => unregister());
+
+  it.each<[string, number, number | null, string, number]>([
+    ['loaded already', last, null, 'Reached the end of the loaded data', 0],
+    ['still to be paged in', bars[lastFriday].time, null, 'Reached the end of the loaded data', 1],
+    [
+      'to be paged in up to a binding session end',
+      bars[lastFriday].time,
+      Date.UTC(2024, 0, 6, 12) / 1000,
+      'Reached the end date set for this archive',
+      1,
+    ],
+  ])(
+    'weekend bars %s: the tail is read to its end and playback pauses on the last Friday bar with the end notice',
+    async (_name, loadedTo, end, notice, pages) => {
+      sessionEnd = end;
+      const endCap = Math.min(last, end ?? last);
+      const reads: [number, number][] = [];
+      const pager = createBarWindowPager({
+        reader: {
+          getDataset: async (id) => ({ id, firstTime: FRIDAY, lastTime: last }) as Dataset,
+          getDatasetCandlesRangeBuf: async (_id, from, to) => {
+            reads.push([from, to]);
+            return encodePackedCandles(bars.filter((b) => b.time >= from && b.time <= to));
+          },
+        },
+        openSession: () => ({ source: 'manual', endTime: end, endTimeExplicit: end !== null }),
+      });
+      unregister = registerSessionTokenSource(() => 11);
+      datasetStore.setState({
+        dataset: dataset(bars.filter((b) => b.time <= loadedTo)),
+        activeDatasetId: 1,
+        barWindow: { fromTime: FRIDAY, loadedToTime: loadedTo, endCap, datasetId: 1 },
+      });
+      playbackStore.setState({ currentIndex: 2, subStep: 0 });
+      mount({ loadBarWindowForward: pager.loadBarWindowForward, loadBarWindowEnd: pager.loadBarWindowEnd });
+      playbackStore.getState().play();
+      for (let frame = 0; frame < 40 && frames.pending() > 0; frame++) {
+        frames.advance(250);
+        await settle();
+      }
+      await settle();
+      expect(playbackStore.getState()).toMatchObject({
+        isPlaying: false,
+        currentIndex: lastFriday,
+        subStep: 11,
+      });
+      expect(frames.pending()).toBe(0);
+      expect(reads).toHaveLength(pages);
+      expect(datasetStore.getState().dataset?.candles.at(-1)?.time).toBe(endCap);
+      expect(datasetStore.getState().barWindow?.loadedToTime).toBe(endCap);
+      expect(toastTexts()).toEqual([translate(notice)]);
+    },
+  );
 });
 
 describe('tick playback', () => {
