@@ -1,11 +1,29 @@
 // Coach records in the order of their activity (the time a trade was practised, else its close time),
 // as a stable sort by that time orders them, oldest first or newest first.
-import { sortedByTime } from '../../shared/settings/drawdown';
+import { timeOrder } from '../../shared/settings/time-order';
 import { activityTimeOf, type MentorTradeRecord } from './mentor-trade-records';
 
 /** The records in the order of a stable sort by activity time, oldest first. */
 export function sortedByActivity(records: readonly MentorTradeRecord[]): MentorTradeRecord[] {
-  return sortedByTime(records, activityTimeOf);
+  return inActivityOrder(records).ordered;
+}
+
+/**
+ * The records as `sortedByActivity` orders them, and the place in `records` of each of them
+ * (`order`; null when the records are in that order already).
+ */
+export function inActivityOrder(records: readonly MentorTradeRecord[]): {
+  ordered: MentorTradeRecord[];
+  order: Uint32Array | null;
+} {
+  const n = records.length;
+  const times = new Float64Array(n);
+  for (let i = 0; i < n; i++) times[i] = activityTimeOf(records[i] as MentorTradeRecord);
+  const order = timeOrder(times);
+  if (order === null) return { ordered: records.slice(), order };
+  const ordered = new Array<MentorTradeRecord>(n);
+  for (let k = 0; k < n; k++) ordered[k] = records[order[k] as number] as MentorTradeRecord;
+  return { ordered, order };
 }
 
 /**

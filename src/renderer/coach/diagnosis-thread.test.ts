@@ -4,18 +4,21 @@
 // reviews at once each get their own; a thread that fails leaves the page to work it out.
 import { afterEach, describe, expect, it } from 'vitest';
 import { seeded } from '../../../test/support/random-trades';
+import type { ImportedTrade, TradingAccount } from '../../shared/bridge/records/journal-records';
 import type { SessionListEntry, StoredClosedTrade } from '../../shared/bridge/records/session-records';
 import { currentLanguage, setInterfaceLanguage } from '../translation';
+import { inActivityOrder } from './activity-order';
 import {
   DIAGNOSIS_THREAD_MIN_TRADES,
+  DIAGNOSIS_TRADES_PER_SEND,
   type DiagnosisReply,
   type DiagnosisRequest,
   DiagnosisServer,
   DiagnosisThread,
   type DiagnosisThreadPort,
 } from './diagnosis-thread';
-import { loadMentorScope, type MentorScopeData } from './mentor-scope';
-import { diagnosisOfWindow, windowDiagnosisInput } from './review-diagnostics';
+import { loadMentorScope, type MentorScopeData, type ScopeTradeSink } from './mentor-scope';
+import { diagnosisOfWindow, windowDiagnosisCurrency, windowDiagnosisInput } from './review-diagnostics';
 
 const language = currentLanguage();
 afterEach(() => setInterfaceLanguage(language));
@@ -46,10 +49,35 @@ function threadHere(options: { fail?: boolean } = {}) {
   return { port, sent };
 }
 
+type Pick = <T>(items: readonly T[]) => T;
+
+/** The fields a session's trade and a broker trade share, picked among the values given. */
+function tradeFields(
+  pick: Pick,
+  open: number,
+  among: { holds: number[]; closePrices: number[]; profits: number[]; commissions: number[] },
+) {
+  return {
+    symbol: pick(['EURUSD', 'XAUUSD']),
+    type: pick(['buy', 'sell']),
+    openTime: open,
+    closeTime: open + pick(among.holds),
+    openPrice: 1.1,
+    closePrice: pick(among.closePrices),
+    profit: pick(among.profits),
+    commission: pick(among.commissions),
+  };
+}
+
 /** A library of sessions replaying the same hours: shared position ids, partial closes, equal closes. */
-async function library(seed: number, sessionCount: number, perSession: number): Promise<MentorScopeData> {
+async function library(
+  seed: number,
+  sessionCount: number,
+  perSession: number,
+  options: { sink?: ScopeTradeSink; sameIds?: boolean } = {},
+): Promise<MentorScopeData> {
   const random = seeded(seed);
-  const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)] as T;
+  const pick: Pick = (items) => items[Math.floor(random() * items.length)] as (typeof items)[number];
   const sessions = Array.from(
     { length: sessionCount },
     (_, k) =>
@@ -68,17 +96,15 @@ async function library(seed: number, sessionCount: number, perSession: number): 
       Array.from({ length: perSession }, (_, i) => {
         const open = 1_700_000_000 + Math.floor(i / 2) * 3_600 + pick([0, 60]);
         return {
-          id: `t${i}`,
+          id: options.sameIds && i % 100 === 7 ? 't0' : `t${i}`,
           positionId: pick([`p${Math.floor(i / 2)}`, `p${i}`, null]),
-          symbol: pick(['EURUSD', 'XAUUSD']),
-          type: pick(['buy', 'sell']),
-          openTime: open,
-          closeTime: open + pick([600, 1_200, 86_400]),
-          openPrice: 1.1,
-          closePrice: pick([1.1, 1.102]),
+          ...tradeFields(pick, open, {
+            holds: [600, 1_200, 86_400],
+            closePrices: [1.1, 1.102],
+            profits: [20, -10, 0, 7.5, -0.1, -45],
+            commissions: [0, 1.5],
+          }),
           lotSize: pick([1, 0.5]),
-          profit: pick([20, -10, 0, 7.5, -0.1, -45]),
-          commission: pick([0, 1.5]),
           swapTotal: 0,
           currency: 'USD',
           tags: pick([['setup:breakout'], []]),
@@ -96,31 +122,86 @@ async function library(seed: number, sessionCount: number, perSession: number): 
       listImportedTrades: async () => [],
       listAccountEvents: async () => [],
     },
+    options.sink,
   );
   if (!data) throw new Error('no scope');
   return data;
 }
 
+/** Broker accounts of the same instruments, as the journal holds their trades. */
+async function accounts(seed: number, accountCount: number, perAccount: number, sink: ScopeTradeSink) {
+  const random = seeded(seed);
+  const pick: Pick = (items) => items[Math.floor(random() * items.length)] as (typeof items)[number];
+  const listed = Array.from({ length: accountCount }, (_, k) => ({
+    id: k + 1,
+    label: `A${k + 1}`,
+    broker: null,
+    currency: 'usd ',
+    platform: 'mt5',
+  }));
+  const data = await loadMentorScope(
+    { kind: 'accounts-all' },
+    {
+      listSessionsWithTrades: async () => ({ sessions: [], tradesBySessionId: {} }),
+      listAccounts: async () => listed as unknown as TradingAccount[],
+      listImportedTrades: async (accountId) =>
+        Array.from({ length: perAccount }, (_, i) => {
+          const open = 1_700_000_000 + Math.floor(i / 3) * 900;
+          return {
+            id: i + 1,
+            accountId,
+            ticketId: String(i),
+            positionId: pick([`p${Math.floor(i / 3)}`, null]),
+            ...tradeFields(pick, open, {
+              holds: [300, 900, 7_200],
+              closePrices: [1.1, 1.103],
+              profits: [12, -8, 0, -30.5],
+              commissions: [0, 2],
+            }),
+            volume: pick([1, 0.3]),
+            stopLoss: pick([1.099, null]),
+            takeProfit: null,
+            swap: pick([0, -0.4]),
+            taxes: 0,
+            tags: [],
+            notes: '',
+            reflection: '',
+          } as unknown as ImportedTrade;
+        }),
+      listAccountEvents: async () => [],
+    },
+    sink,
+  );
+  if (!data) throw new Error('no scope');
+  return data;
+}
+
+/** Libraries the thread diagnoses: name, seed, sessions, trades a session, language. */
+const LARGE_LIBRARIES = [
+  ['one session, English', 1, 1, 7_000, 'en'],
+  ['many sessions sharing position ids, English', 2, 12, 1_100, 'en'],
+  ['many sessions sharing position ids, Chinese', 3, 7, 2_500, 'zh'],
+] as const;
+
 describe('the coach diagnosis thread', () => {
-  it.each([
-    ['one session, English', 1, 1, 7_000, 'en'],
-    ['many sessions sharing position ids, English', 2, 12, 1_100, 'en'],
-    ['many sessions sharing position ids, Chinese', 3, 7, 2_500, 'zh'],
-  ] as const)('%s: the diagnosis the page works out', async (_name, seed, sessions, perSession, lang) => {
-    setInterfaceLanguage(lang);
-    const data = await library(seed, sessions, perSession);
-    const input = windowDiagnosisInput(data, data.trades);
-    expect(input?.trades.length).toBeGreaterThanOrEqual(DIAGNOSIS_THREAD_MIN_TRADES);
-    expect(input?.sessions === undefined).toBe(sessions === 1);
-    const { port, sent } = threadHere();
-    const diagnosis = await new DiagnosisThread(() => port).diagnose(data, input, {
-      timezone: 'Europe/London',
-    });
-    expect(sent.filter((kind) => kind === 'trades').length).toBeGreaterThan(0);
-    expect(sent.at(-1)).toBe('run');
-    expect(diagnosis).toStrictEqual(diagnosisOfWindow(data, input, { timezone: 'Europe/London' }));
-    expect(diagnosis?.sampleSize).toBe(input?.trades.length);
-  });
+  it.each(LARGE_LIBRARIES)(
+    '%s: the diagnosis the page works out',
+    async (_name, seed, sessions, perSession, lang) => {
+      setInterfaceLanguage(lang);
+      const data = await library(seed, sessions, perSession);
+      const input = windowDiagnosisInput(data, data.trades);
+      expect(input?.trades.length).toBeGreaterThanOrEqual(DIAGNOSIS_THREAD_MIN_TRADES);
+      expect(input?.sessions === undefined).toBe(sessions === 1);
+      const { port, sent } = threadHere();
+      const diagnosis = await new DiagnosisThread(() => port).diagnose(data, input, {
+        timezone: 'Europe/London',
+      });
+      expect(sent.filter((kind) => kind === 'trades').length).toBeGreaterThan(0);
+      expect(sent.at(-1)).toBe('run');
+      expect(diagnosis).toStrictEqual(diagnosisOfWindow(data, input, { timezone: 'Europe/London' }));
+      expect(diagnosis?.sampleSize).toBe(input?.trades.length);
+    },
+  );
 
   it('gives two reviews at once their own diagnosis, and a small window none of its work', async () => {
     const [large, other] = await Promise.all([library(4, 6, 1_000), library(5, 3, 2_000)]);
@@ -200,5 +281,88 @@ describe('the coach diagnosis thread', () => {
     const before = sent.length;
     expect(await thread.diagnose(data, input, { timezone: 'UTC' })).toStrictEqual(expected);
     expect(sent.length).toBe(before);
+  });
+});
+
+describe("a scope's trades sent to the thread as its load makes their records", () => {
+  /** The whole scope's diagnosis through the trades sent, beside the page's own of the same window. */
+  async function sentAndInPage(
+    thread: DiagnosisThread,
+    data: MentorScopeData,
+    sending: ReturnType<DiagnosisThread['scopeSending']>,
+    timezone = 'UTC',
+  ) {
+    const { ordered, order } = inActivityOrder(data.trades);
+    const currency = windowDiagnosisCurrency(data, ordered);
+    if (currency === null) throw new Error('no currency');
+    const input = () => windowDiagnosisInput(data, ordered);
+    const sent = await thread.diagnoseSent(data, sending, { order, currency }, input, { timezone });
+    return { sent, inPage: diagnosisOfWindow(data, input(), { timezone }), order };
+  }
+
+  it.each(LARGE_LIBRARIES)(
+    '%s: the diagnosis the page works out',
+    async (_name, seed, sessions, perSession, lang) => {
+      setInterfaceLanguage(lang);
+      const { port, sent } = threadHere();
+      const thread = new DiagnosisThread(() => port);
+      const sending = thread.scopeSending();
+      const data = await library(seed, sessions, perSession, { sink: sending });
+      // The trades went over while the records were made, none of them since.
+      const batches = Math.ceil(data.trades.length / DIAGNOSIS_TRADES_PER_SEND);
+      expect(sent).toStrictEqual(Array(batches).fill('trades'));
+      const { sent: diagnosis, inPage, order } = await sentAndInPage(thread, data, sending, 'Europe/London');
+      // The records' order is not the scope's: the thread is told it.
+      expect(order).not.toBeNull();
+      expect(sent.slice(batches)).toStrictEqual(['run']);
+      expect(diagnosis).toStrictEqual(inPage);
+      expect(diagnosis?.sampleSize).toBeGreaterThan(0);
+    },
+  );
+
+  it("of several broker accounts keeps each account's positions apart", async () => {
+    const { port, sent } = threadHere();
+    const thread = new DiagnosisThread(() => port);
+    const sending = thread.scopeSending();
+    const data = await accounts(14, 3, 2_500, sending);
+    const { sent: diagnosis, inPage } = await sentAndInPage(thread, data, sending);
+    expect(sent.at(-1)).toBe('run');
+    expect(diagnosis).toStrictEqual(inPage);
+    expect(diagnosis?.sampleSize).toBe(data.trades.length);
+  });
+
+  it('sends nothing for a small scope, and lets go of trades not diagnosed after all', async () => {
+    const { port, sent } = threadHere();
+    let made = 0;
+    const thread = new DiagnosisThread(() => {
+      made++;
+      return port;
+    });
+    const small = thread.scopeSending();
+    const data = await library(15, 2, 100, { sink: small });
+    expect(small.jobHolding(data)).toBeNull();
+    const { sent: diagnosis, inPage } = await sentAndInPage(thread, data, small);
+    expect(diagnosis).toStrictEqual(inPage);
+    expect([made, sent]).toStrictEqual([0, []]);
+    // Two records of a session sharing an id stand for the one trade the id maps to: the page's
+    // lookup decides, and the thread lets the trades sent go.
+    const twice = thread.scopeSending();
+    const doubled = await library(16, 1, 5_500, { sink: twice, sameIds: true });
+    expect(doubled.records.size).toBeLessThan(doubled.trades.length);
+    expect(twice.jobHolding(doubled)).toBeNull();
+    const { sent: ofDoubled, inPage: doubledInPage } = await sentAndInPage(thread, doubled, twice);
+    expect(ofDoubled).toStrictEqual(doubledInPage);
+    expect(sent.at(-1)).toBe('drop');
+    expect(sent.filter((kind) => kind === 'run')).toStrictEqual([]);
+  });
+
+  it('works the diagnosis out in the page when the thread fails', async () => {
+    const { port, sent } = threadHere({ fail: true });
+    const thread = new DiagnosisThread(() => port);
+    const sending = thread.scopeSending();
+    const data = await library(17, 3, 2_000, { sink: sending });
+    const { sent: diagnosis, inPage } = await sentAndInPage(thread, data, sending);
+    expect(sent.at(-1)).toBe('run');
+    expect(diagnosis).toStrictEqual(inPage);
   });
 });

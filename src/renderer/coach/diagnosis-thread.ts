@@ -11,6 +11,7 @@
 // diagnosis, whose texts it looks up in the same dictionary in that language. Small windows, a page
 // without background threads, or a thread that fails, have the same diagnosis worked out in the page.
 
+import { sortedIndexesByTime } from '../../shared/settings/drawdown';
 import { timeOrder } from '../../shared/settings/time-order';
 import {
   type PackedDiagnosisTrades,
@@ -23,7 +24,9 @@ import { diagnoseTrading } from '../../shared/statistics/trading-diagnosis';
 import type { CashFlow } from '../../shared/trading/records';
 import { yieldToPage } from '../controls';
 import { currentLanguage, type InterfaceLanguage, translateTo } from '../translation';
+import type { MentorTradeRecord } from './mentor-trade-records';
 import { type DiagnosableScope, diagnosisOfWindow, type WindowDiagnosisInput } from './review-diagnostics';
+import { ScopeTradeSending } from './scope-trade-sending';
 
 /** From this many trades in the window the diagnosis is worked out on the thread. */
 export const DIAGNOSIS_THREAD_MIN_TRADES = 5_000;
@@ -47,12 +50,21 @@ export type DiagnosisRequest =
       job: number;
       /** each trade's session number, when the window holds several sessions' trades */
       sessions: Int32Array | null;
+      /**
+       * When given, the trades were sent in the scope's order rather than the window's: the window
+       * is the trades at `order` (all of them, in the order sent, when null), ordered by close time
+       * as a stable sort orders them, and `containers` numbers each trade sent by its session (null
+       * when the window holds one session's trades); `sessions` is then null.
+       */
+      arranged?: { order: Uint32Array | null; containers: Int32Array | null };
       initialBalance: number;
       cashFlows: CashFlow[];
       currency: string;
       zone: string;
       language: InterfaceLanguage;
-    };
+    }
+  /** The job's trades are not to be diagnosed after all. */
+  | { kind: 'drop'; job: number };
 
 export type DiagnosisReply =
   | { kind: 'done'; job: number; diagnosis: TradingDiagnosis }
@@ -81,9 +93,11 @@ export class DiagnosisServer {
       unpackDiagnosisTrades(request.trades, held, from, places);
       return;
     }
-    const trades = this.trades.get(request.job) ?? [];
+    const held = this.trades.get(request.job) ?? [];
     this.trades.delete(request.job);
+    if (request.kind === 'drop') return;
     try {
+      const trades = request.arranged === undefined ? held : arrangedWindow(held, request.arranged);
       if (request.sessions !== null) keepRowSessionsApart(trades, request.sessions);
       const diagnosis = diagnoseTrading(
         trades,
@@ -102,6 +116,31 @@ export class DiagnosisServer {
       });
     }
   }
+}
+
+/**
+ * The window of trades sent in the scope's order: the trades at `order`, ordered by close time as a
+ * stable sort orders them, each one's session number beside it when there are several.
+ */
+function arrangedWindow(
+  sent: readonly DiagnosisTrade[],
+  { order, containers }: { order: Uint32Array | null; containers: Int32Array | null },
+): DiagnosisTrade[] {
+  const n = order === null ? sent.length : order.length;
+  const window: DiagnosisTrade[] = new Array(n);
+  for (let k = 0; k < n; k++) window[k] = sent[order === null ? k : (order[k] as number)] as DiagnosisTrade;
+  const byClose = sortedIndexesByTime(n, (k) => (window[k] as DiagnosisTrade).closeTime);
+  const trades: DiagnosisTrade[] = new Array(n);
+  for (let k = 0; k < n; k++) trades[k] = window[byClose[k] as number] as DiagnosisTrade;
+  if (containers !== null) {
+    const sessions = new Int32Array(n);
+    for (let k = 0; k < n; k++) {
+      const place = byClose[k] as number;
+      sessions[k] = containers[order === null ? place : (order[place] as number)] as number;
+    }
+    keepRowSessionsApart(trades, sessions);
+  }
+  return trades;
 }
 
 /** What the page needs of a background thread (a Worker has it all). */
@@ -208,6 +247,61 @@ export class DiagnosisThread {
       return reply.diagnosis;
     });
     return { sent, diagnosis: metWhereAwaited(diagnosis) };
+  }
+
+  /**
+   * A sink for a scope's trades that sends them to the thread while the scope's load makes their
+   * records, for a scope of at least `DIAGNOSIS_THREAD_MIN_TRADES` trades (the thread starts then).
+   */
+  scopeSending(): ScopeTradeSending {
+    return new ScopeTradeSending((total) => {
+      if (total < DIAGNOSIS_THREAD_MIN_TRADES) return null;
+      const port = this.port();
+      return port === null ? null : { job: this.nextJob++, port };
+    }, DIAGNOSIS_TRADES_PER_SEND);
+  }
+
+  /**
+   * `diagnose` of a window of a scope whose trades `sending` holds on the thread: the window's
+   * records are the scope's at `order` (all, in the scope's order, when null), in the currency the
+   * window is told in. `input` makes the window's input for the page to work the diagnosis out
+   * itself, when the thread is gone or fails.
+   */
+  diagnoseSent(
+    data: DiagnosableScope & { trades: readonly MentorTradeRecord[] },
+    sending: ScopeTradeSending,
+    window: { order: Uint32Array | null; currency: string },
+    input: () => WindowDiagnosisInput | null,
+    options: { timezone: string },
+  ): Promise<TradingDiagnosis | null> {
+    const inPage = () => diagnosisOfWindow(data, input(), options);
+    const opened = sending.jobHolding(data);
+    if (opened === null || opened.port !== this.thread) {
+      sending.drop();
+      return metWhereAwaited((async () => inPage())());
+    }
+    const { job, port } = opened;
+    const answer = new Promise<DiagnosisReply | null>((settle) => this.waiting.set(job, settle));
+    const containers = sending.containersOfSeveral();
+    const transfer: Transferable[] = [];
+    if (window.order !== null) transfer.push(window.order.buffer as ArrayBuffer);
+    if (containers !== null) transfer.push(containers.buffer as ArrayBuffer);
+    port.postMessage(
+      {
+        kind: 'run',
+        job,
+        sessions: null,
+        arranged: { order: window.order, containers },
+        initialBalance: data.initialBalance ?? 0,
+        cashFlows: [...(data.cashFlows ?? [])],
+        currency: window.currency,
+        zone: options.timezone,
+        language: currentLanguage(),
+      },
+      transfer,
+    );
+    sending.ran();
+    return metWhereAwaited(answer.then((reply) => (reply?.kind === 'done' ? reply.diagnosis : inPage())));
   }
 
   private port(): DiagnosisThreadPort | null {

@@ -97,7 +97,38 @@ export function sessionContext(session: SessionListEntry): MentorSessionContext 
   };
 }
 
-type Collected = { trades: MentorTradeRecord[]; records: Map<string, DiagnosisTrade> };
+/**
+ * Takes each trade of a scope in the shape the statistics measure, beside its record, as the load
+ * makes the record (so that the trade is read while it is at hand), in the order of the scope's
+ * records.
+ */
+export interface ScopeTradeSink {
+  /** The scope holds `total` trades: false when the sink wants none of them. */
+  open(total: number): boolean;
+  add(trade: DiagnosisTrade, record: MentorTradeRecord): void;
+  /** Every trade of the scope has been added. */
+  close(): void;
+}
+
+interface Collected {
+  trades: MentorTradeRecord[];
+  records: Map<string, DiagnosisTrade>;
+  sink: ScopeTradeSink | null;
+}
+
+/** What a load collects into, the sink opened for `total` trades when it wants them. */
+function collecting(total: number, sink: ScopeTradeSink | undefined): Collected {
+  return { trades: [], records: new Map(), sink: sink?.open(total) ? sink : null };
+}
+
+/** The records made in slices, the page's thread handed back between them, the sink closed after. */
+async function collected(into: Collected, steps: Steps<void>): Promise<void> {
+  await runStepsInSlices(steps, { yieldToPage });
+  into.sink?.close();
+}
+
+const tradeCount = (lists: readonly (readonly unknown[] | undefined)[]) =>
+  lists.reduce((sum, list) => sum + (list?.length ?? 0), 0);
 
 /** Records made between two chances for the page to take its thread back. */
 const RECORDS_A_STEP = 5_000;
@@ -114,6 +145,7 @@ function* collectSession(
     const record = new SessionTradeRecordView(trade, terms);
     into.trades.push(record);
     into.records.set(record.id, trade as unknown as DiagnosisTrade);
+    into.sink?.add(trade as unknown as DiagnosisTrade, record);
     if ((i + 1) % RECORDS_A_STEP === 0) yield;
   }
   yield;
@@ -124,7 +156,7 @@ export function manualSessionRecords(
   sessions: readonly SessionListEntry[],
   tradesBySessionId: Record<string, readonly StoredClosedTrade[]>,
 ): MentorTradeRecord[] {
-  const into: Collected = { trades: [], records: new Map() };
+  const into = collecting(0, undefined);
   runSteps(manualSessionSteps(into, sessions, tradesBySessionId));
   return into.trades;
 }
@@ -148,28 +180,29 @@ function* collectAccount(
   for (let i = 0; i < trades.length; i++) {
     const trade = trades[i] as ImportedTrade;
     const record = new ImportedTradeRecordView(trade, currency, origin);
+    const closed = importedTradeToClosedTrade(trade);
     into.trades.push(record);
-    into.records.set(record.id, importedTradeToClosedTrade(trade));
+    into.records.set(record.id, closed);
+    into.sink?.add(closed, record);
     if ((i + 1) % RECORDS_A_STEP === 0) yield;
   }
   yield;
 }
 
-/** The records made in slices, the page's thread handed back between them. */
-const collected = (steps: Steps<void>) => runStepsInSlices(steps, { yieldToPage });
-
 const noEvents = { events: [] as AccountEvent[], cashFlows: [] as CashFlow[] };
 
+/** The scope's data; `sink`, when given, takes its trades as their records are made. */
 export async function loadMentorScope(
   scope: MentorScope,
   sources: MentorScopeSources = providerSources,
+  sink?: ScopeTradeSink,
 ): Promise<MentorScopeData | null> {
   switch (scope.kind) {
     case 'training-all': {
       const { sessions, tradesBySessionId } = await loadSessionsWithLiveTrades(sources);
       const manual = sessions.filter((s) => s.source === 'manual');
-      const into: Collected = { trades: [], records: new Map() };
-      await collected(manualSessionSteps(into, manual, tradesBySessionId));
+      const into = collecting(tradeCount(manual.map((s) => tradesBySessionId[String(s.id)])), sink);
+      await collected(into, manualSessionSteps(into, manual, tradesBySessionId));
       const { trades } = into;
       return {
         scope,
@@ -192,8 +225,9 @@ export async function loadMentorScope(
       const { sessions, tradesBySessionId } = await loadSessionsWithLiveTrades(sources);
       const session = sessions.find((s) => s.id === scope.sessionId);
       if (!session) return null;
-      const into: Collected = { trades: [], records: new Map() };
-      await collected(collectSession(into, session, tradesBySessionId[String(session.id)] ?? []));
+      const sessionTrades = tradesBySessionId[String(session.id)] ?? [];
+      const into = collecting(sessionTrades.length, sink);
+      await collected(into, collectSession(into, session, sessionTrades));
       const { trades } = into;
       const label = sessionLabel(session);
       return {
@@ -223,8 +257,8 @@ export async function loadMentorScope(
         sources.listImportedTrades(account.id),
         sources.listAccountEvents(account.id),
       ]);
-      const into: Collected = { trades: [], records: new Map() };
-      await collected(collectAccount(into, account, imported));
+      const into = collecting(imported.length, sink);
+      await collected(into, collectAccount(into, account, imported));
       return {
         scope,
         trades: into.trades,
@@ -249,8 +283,9 @@ export async function loadMentorScope(
       const lists = await Promise.all(
         accounts.map((a) => Promise.all([sources.listImportedTrades(a.id), sources.listAccountEvents(a.id)])),
       );
-      const into: Collected = { trades: [], records: new Map() };
+      const into = collecting(tradeCount(lists.map((pair) => pair[0])), sink);
       await collected(
+        into,
         (function* () {
           for (const [i, account] of accounts.entries())
             yield* collectAccount(into, account, lists[i]?.[0] ?? []);

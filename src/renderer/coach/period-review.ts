@@ -2,9 +2,11 @@
 // evidence trades, one call through the coach call, and the model's verdict read back, kept per
 // scope and window in the review generation store. A later request for the same key, or a reset,
 // makes an answer still on its way stale; the store drops it.
+
+import type { TradingDiagnosis } from '../../shared/statistics/diagnosis-types';
 import { runStepsInSlices, yieldToPage } from '../controls';
 import { settingsStore } from '../providers';
-import { sortedByActivity } from './activity-order';
+import { inActivityOrder } from './activity-order';
 import { type CoachWindow, type GenerationState, generationKey, type MentorScope } from './coach-conventions';
 import { reviewSystemPrompt, reviewUserMessage } from './coach-prompts';
 import { diagnosisThread } from './diagnosis-thread';
@@ -13,10 +15,12 @@ import { reviewGenerationStore, runGeneration } from './generation-store';
 import {
   MENTOR_BUDGETS,
   type MentorAiMeta,
+  type MentorAiProvider,
   mentorReplyLanguage,
   resolveMentorAiProvider,
   runMentorAiChat,
 } from './mentor-ai-call';
+import type { ScopeTradeSink } from './mentor-scope';
 import { type EvidenceTrade, evidenceTradeSteps, type MentorTradeRecord } from './mentor-trade-records';
 import {
   lastOf,
@@ -29,10 +33,13 @@ import {
   type DiagnosableScope,
   type ReviewDiagnostics,
   reviewDiagnosticsOf,
+  windowDiagnosisCurrency,
+  windowDiagnosisInput,
   windowDiagnosisSteps,
 } from './review-diagnostics';
 import { type ParsedReview, parseReviewReply } from './review-reply';
 import { loadScopeAsStoredNow } from './scope-trade-list';
+import type { ScopeTradeSending } from './scope-trade-sending';
 
 /** What a loaded scope gives the review; without the closed trades no diagnosis is sent. */
 export interface ReviewScopeData extends DiagnosableScope {
@@ -50,7 +57,8 @@ export interface PeriodReviewResult {
 }
 
 export interface PeriodReviewDeps {
-  loadScope?(scope: MentorScope): Promise<ReviewScopeData | null>;
+  /** `sink`, when given, takes the scope's trades as the load makes their records */
+  loadScope?(scope: MentorScope, sink?: ScopeTradeSink): Promise<ReviewScopeData | null>;
   store?: GenerationStore;
 }
 
@@ -89,61 +97,93 @@ export async function generatePeriodReview(
   await runGeneration(deps.store ?? reviewGenerationStore, key, async () => {
     const choice = await resolveMentorAiProvider();
     if (choice.kind !== 'ok' || !('provider' in choice)) return choice as GenerationState;
-    const data = await (deps.loadScope ?? loadScopeAsStoredNow)(scope);
-    if (data === null) return { kind: 'scope-missing' };
-    if (data.trades.length === 0) return { kind: 'no-trades' };
-    const settings = settingsStore.getState();
-    // A large window's diagnosis thread starts while the page orders the trades and looks them up.
-    diagnosisThread().prepare(window === 'all' ? data.trades.length : Math.min(window, data.trades.length));
-    // The context's window and the evidence's are taken from one ordering of the scope's trades.
-    const ordered = sortedByActivity(data.trades);
-    await yieldToPage();
-    const records = lastOf(ordered, window);
+    // A review of the whole scope sends its trades to the diagnosis thread as the load makes them.
+    const sending = window === 'all' ? diagnosisThread().scopeSending() : null;
+    try {
+      const load = deps.loadScope ?? ((asked, sink) => loadScopeAsStoredNow(asked, undefined, sink));
+      const data = await load(scope, sending ?? undefined);
+      if (data === null) return { kind: 'scope-missing' };
+      if (data.trades.length === 0) return { kind: 'no-trades' };
+      return await reviewOf(choice.provider, data, window, sending);
+    } finally {
+      sending?.drop();
+    }
+  });
+}
+
+/** The review of the window of a loaded scope, whose trades `sending` may hold on the thread. */
+async function reviewOf(
+  provider: MentorAiProvider,
+  data: ReviewScopeData,
+  window: CoachWindow,
+  sending: ScopeTradeSending | null,
+): Promise<GenerationState> {
+  const settings = settingsStore.getState();
+  // A large window's diagnosis thread starts while the page orders the trades and looks them up.
+  diagnosisThread().prepare(window === 'all' ? data.trades.length : Math.min(window, data.trades.length));
+  // The context's window and the evidence's are taken from one ordering of the scope's trades.
+  const { ordered, order } = inActivityOrder(data.trades);
+  await yieldToPage();
+  const records = lastOf(ordered, window);
+  const timezone = settings.chartTimezone;
+  const currency = window === 'all' ? windowDiagnosisCurrency(data, records) : null;
+  let diagnosis: Promise<TradingDiagnosis | null>;
+  if (sending !== null && currency !== null && sending.jobHolding(data) !== null) {
+    // The thread holds the scope's trades: it is sent their order, and orders them by close time.
+    diagnosis = diagnosisThread().diagnoseSent(
+      data,
+      sending,
+      { order, currency },
+      () => windowDiagnosisInput(data, records),
+      { timezone },
+    );
+  } else {
+    sending?.drop();
     const diagnosisInput = await runStepsInSlices(windowDiagnosisSteps(data, records), { yieldToPage });
     await yieldToPage();
     // The diagnosis is worked out on the coach's thread while the page makes the context.
-    const diagnosing = diagnosisThread().begin(data, diagnosisInput, { timezone: settings.chartTimezone });
+    const diagnosing = diagnosisThread().begin(data, diagnosisInput, { timezone });
     await diagnosing.sent;
-    // A whole library's window is read in passes, the page's thread handed back between them.
-    const context = await runStepsInSlices(
-      periodContextSteps(data.account, data.trades, [], {
-        windowKind: window === 'all' ? 'all' : 'recent',
-        ...(window === 'all' ? {} : { recentCount: window }),
-        scope: data.descriptor,
-        warningLang: mentorReplyLanguage(),
-        timezone: settings.chartTimezone,
-        inActivityOrder: ordered,
-      }),
-      { yieldToPage },
-    );
-    await yieldToPage();
-    const evidence = await runStepsInSlices(evidenceTradeSteps(records), { yieldToPage });
-    await yieldToPage();
-    const diagnosis = await diagnosing.diagnosis;
-    const payload = buildReviewPayload({
-      context,
-      diagnostics: reviewDiagnosticsOf(diagnosis),
-      evidence,
-    });
-    const answer = await runMentorAiChat(
-      choice.provider,
-      [
-        { role: 'system', content: reviewSystemPrompt(settings.language) },
-        { role: 'user', content: reviewUserMessage(payload) },
-      ],
-      MENTOR_BUDGETS.periodReview,
-    );
-    if (answer.kind !== 'ok') return answer;
-    const refs = new Set(evidence.map((row) => row.ref));
-    return {
-      kind: 'done',
-      result: {
-        text: answer.text,
-        review: parseReviewReply(answer.text, { refs }),
-        context,
-        evidence,
-        meta: answer.meta,
-      } satisfies PeriodReviewResult,
-    };
+    diagnosis = diagnosing.diagnosis;
+  }
+  // A whole library's window is read in passes, the page's thread handed back between them.
+  const context = await runStepsInSlices(
+    periodContextSteps(data.account, data.trades, [], {
+      windowKind: window === 'all' ? 'all' : 'recent',
+      ...(window === 'all' ? {} : { recentCount: window }),
+      scope: data.descriptor,
+      warningLang: mentorReplyLanguage(),
+      timezone: settings.chartTimezone,
+      inActivityOrder: ordered,
+    }),
+    { yieldToPage },
+  );
+  await yieldToPage();
+  const evidence = await runStepsInSlices(evidenceTradeSteps(records), { yieldToPage });
+  await yieldToPage();
+  const payload = buildReviewPayload({
+    context,
+    diagnostics: reviewDiagnosticsOf(await diagnosis),
+    evidence,
   });
+  const answer = await runMentorAiChat(
+    provider,
+    [
+      { role: 'system', content: reviewSystemPrompt(settings.language) },
+      { role: 'user', content: reviewUserMessage(payload) },
+    ],
+    MENTOR_BUDGETS.periodReview,
+  );
+  if (answer.kind !== 'ok') return answer;
+  const refs = new Set(evidence.map((row) => row.ref));
+  return {
+    kind: 'done',
+    result: {
+      text: answer.text,
+      review: parseReviewReply(answer.text, { refs }),
+      context,
+      evidence,
+      meta: answer.meta,
+    } satisfies PeriodReviewResult,
+  };
 }

@@ -114,6 +114,58 @@ function windowCurrencies(windowRecords: readonly MentorTradeRecord[]): Set<stri
 }
 
 /**
+ * The containers of records met one after another, numbered from 0 as first met (two records share
+ * a number when their ids share a container).
+ */
+export class ContainerNumbers {
+  readonly containers = new Map<string, number>();
+  // Neighbouring records mostly come from one container: an id that begins with the last
+  // container (one colon) and a colon has that container, found without cutting the id.
+  private lastContainer: string | null = null;
+  private lastCode = 0;
+
+  /** The number of the container of the record. */
+  codeOf(record: MentorTradeRecord): number {
+    const id = record.id;
+    // A session's view gives its session's one container text, whose hash is kept: the id, a
+    // text made of parts, is then neither searched nor cut.
+    const known = knownContainerOf(record);
+    const lastContainer = this.lastContainer;
+    if (
+      known === null &&
+      lastContainer !== null &&
+      id.charCodeAt(lastContainer.length) === COLON &&
+      id.startsWith(lastContainer)
+    )
+      return this.lastCode;
+    const container = known ?? containerOf(id);
+    const containers = this.containers;
+    let numbered = containers.get(container);
+    if (numbered === undefined) {
+      numbered = containers.size;
+      containers.set(container, numbered);
+    }
+    // Only a container of one colon stands for every id that begins with it and a colon.
+    this.lastContainer = container === '' ? null : container;
+    this.lastCode = numbered;
+    return numbered;
+  }
+}
+
+/**
+ * The currency the window's diagnosis is told in, or null when none is formed: the window's records
+ * hold more than one currency, or one of them hides its dates.
+ */
+export function windowDiagnosisCurrency(
+  data: DiagnosableScope,
+  windowRecords: readonly MentorTradeRecord[],
+): string | null {
+  const currencies = windowCurrencies(windowRecords);
+  if (currencies === null || currencies.size > 1) return null;
+  return [...currencies][0] ?? normaliseCurrencyCode(data.account.currency) ?? DIAGNOSIS_DEFAULT_CURRENCY;
+}
+
+/**
  * The window's trades looked up a part at a time, in the window's order, each one's container
  * numbered beside it (containers numbered from 0 as first met). The loop is a plain method, which
  * the engine optimises, where a loop in a step generator would stay unoptimised.
@@ -121,48 +173,19 @@ function windowCurrencies(windowRecords: readonly MentorTradeRecord[]): Set<stri
 class WindowTradeLookup {
   readonly found: DiagnosisTrade[] = [];
   readonly foundContainers: number[] = [];
-  readonly containers = new Map<string, number>();
-  // Neighbouring records mostly come from one container: an id that begins with the last
-  // container (one colon) and a colon has that container, found without cutting the id.
-  private lastContainer: string | null = null;
-  private lastCode = 0;
+  readonly numbers = new ContainerNumbers();
 
   constructor(private readonly records: ReadonlyMap<string, DiagnosisTrade>) {}
 
   add(windowRecords: readonly MentorTradeRecord[], from: number, to: number): void {
-    const { records, found, foundContainers, containers } = this;
-    let { lastContainer, lastCode } = this;
+    const { records, found, foundContainers, numbers } = this;
     for (let i = from; i < to; i++) {
       const record = windowRecords[i] as MentorTradeRecord;
-      const id = record.id;
-      const trade = records.get(id);
+      const trade = records.get(record.id);
       if (!trade) continue;
-      // A session's view gives its session's one container text, whose hash is kept: the id, a
-      // text made of parts, is then neither searched nor cut.
-      const known = knownContainerOf(record);
-      let code = lastCode;
-      if (
-        known !== null ||
-        lastContainer === null ||
-        id.charCodeAt(lastContainer.length) !== COLON ||
-        !id.startsWith(lastContainer)
-      ) {
-        const container = known ?? containerOf(id);
-        let numbered = containers.get(container);
-        if (numbered === undefined) {
-          numbered = containers.size;
-          containers.set(container, numbered);
-        }
-        code = numbered;
-        // Only a container of one colon stands for every id that begins with it and a colon.
-        lastContainer = container === '' ? null : container;
-        lastCode = numbered;
-      }
       found.push(trade);
-      foundContainers.push(code);
+      foundContainers.push(numbers.codeOf(record));
     }
-    this.lastContainer = lastContainer;
-    this.lastCode = lastCode;
   }
 }
 
@@ -177,13 +200,13 @@ export function* windowDiagnosisSteps(
 ): Steps<WindowDiagnosisInput | null> {
   const records = data.records;
   if (windowRecords.length === 0 || !records) return null;
-  const currencies = windowCurrencies(windowRecords);
-  if (currencies === null || currencies.size > 1) return null;
+  const currency = windowDiagnosisCurrency(data, windowRecords);
+  if (currency === null) return null;
   yield PASS;
   const lookup = new WindowTradeLookup(records);
   yield* inParts(windowRecords.length, (from, to) => lookup.add(windowRecords, from, to), LOOKUPS_A_STEP);
   yield PASS;
-  const { found, foundContainers, containers } = lookup;
+  const { found, foundContainers } = lookup;
   const order = sortedIndexesByTime(found.length, (i) => (found[i] as DiagnosisTrade).closeTime);
   const trades: DiagnosisTrade[] = new Array(found.length);
   const sessions = new Int32Array(found.length);
@@ -192,9 +215,7 @@ export function* windowDiagnosisSteps(
     trades[i] = found[place] as DiagnosisTrade;
     sessions[i] = foundContainers[place] as number;
   }
-  const currency =
-    [...currencies][0] ?? normaliseCurrencyCode(data.account.currency) ?? DIAGNOSIS_DEFAULT_CURRENCY;
-  if (containers.size <= 1) return { trades, currency };
+  if (lookup.numbers.containers.size <= 1) return { trades, currency };
   keepRowSessionsApart(trades, sessions);
   return { trades, currency, sessions };
 }

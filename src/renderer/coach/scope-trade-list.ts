@@ -18,6 +18,7 @@ import {
   type MentorScopeData,
   type MentorScopeSources,
   providerSources,
+  type ScopeTradeSink,
 } from './mentor-scope';
 import { activityTimeOf, type MentorTradeRecord } from './mentor-trade-records';
 
@@ -31,8 +32,12 @@ export interface ScopeTradeListSources {
   listSessionsWithTrades(): Promise<SessionListing>;
   /** The session list alone (without the large JSON texts, which no scope reads). */
   listSessions(): Promise<SessionListing['sessions']>;
-  /** The scope's data, the sessions' stored trades read through `listing`. */
-  load(scope: MentorScope, listing: () => Promise<SessionListing>): Promise<MentorScopeData | null>;
+  /** The scope's data, the sessions' stored trades read through `listing` (`sink` as `loadMentorScope`'s). */
+  load(
+    scope: MentorScope,
+    listing: () => Promise<SessionListing>,
+    sink?: ScopeTradeSink,
+  ): Promise<MentorScopeData | null>;
 }
 
 /** The most scopes whose lists are kept at once. */
@@ -66,7 +71,8 @@ const pageSources: ScopeTradeListSources = {
   },
   listSessionsWithTrades: () => dataProvider.listSessionsWithTrades(),
   listSessions: () => dataProvider.listSessions(),
-  load: (scope, listing) => loadMentorScope(scope, { ...providerSources, listSessionsWithTrades: listing }),
+  load: (scope, listing, sink) =>
+    loadMentorScope(scope, { ...providerSources, listSessionsWithTrades: listing }, sink),
 };
 
 /** The scope's trades, most recent activity first (the list is shared: never change it). */
@@ -181,6 +187,7 @@ export const scopeTradeLists = new ScopeTradeLists();
 export function loadScopeAsStoredNow(
   scope: MentorScope,
   lists: ScopeTradeLists = scopeTradeLists,
+  sink?: ScopeTradeSink,
 ): Promise<MentorScopeData | null> {
-  return pageSources.load(scope, () => lists.sessionsWithTrades());
+  return pageSources.load(scope, () => lists.sessionsWithTrades(), sink);
 }

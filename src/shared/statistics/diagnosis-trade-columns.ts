@@ -61,7 +61,8 @@ export interface PackedDiagnosisTrades {
   others: unknown[];
 }
 
-class Packer {
+/** Trades packed one after another, `count` of them in all. */
+export class DiagnosisTradePacker {
   readonly kinds: Uint8Array;
   readonly numbers: Float64Array;
   readonly texts: string[] = [];
@@ -107,6 +108,14 @@ class Packer {
   finish(): void {
     if (this.at !== this.kinds.length)
       throw new Error(`Packed trades hold ${this.at} values where ${this.kinds.length} were due`);
+  }
+
+  /** The trades packed (every one of them put), and the buffers a message moves rather than copies. */
+  packed(): { packed: PackedDiagnosisTrades; transfer: ArrayBuffer[] } {
+    this.finish();
+    const { kinds, numbers, texts, others } = this;
+    const packed = { count: kinds.length / FIELDS, kinds, numbers, texts, others };
+    return { packed, transfer: [kinds.buffer as ArrayBuffer, numbers.buffer as ArrayBuffer] };
   }
 
   /** The value of field number `field` of the next trade. */
@@ -166,12 +175,10 @@ export function packDiagnosisTrades(
   order: ArrayLike<number> | null = null,
 ): { packed: PackedDiagnosisTrades; transfer: ArrayBuffer[] } {
   const count = Math.max(0, Math.min(to, order === null ? trades.length : order.length) - from);
-  const p = new Packer(count);
+  const p = new DiagnosisTradePacker(count);
   if (order === null) for (let i = from; i < from + count; i++) p.trade(trades[i] as DiagnosisTrade);
   else for (let i = from; i < from + count; i++) p.trade(trades[order[i] as number] as DiagnosisTrade);
-  p.finish();
-  const packed = { count, kinds: p.kinds, numbers: p.numbers, texts: p.texts, others: p.others };
-  return { packed, transfer: [p.kinds.buffer as ArrayBuffer, p.numbers.buffer as ArrayBuffer] };
+  return p.packed();
 }
 
 /**
