@@ -13,6 +13,7 @@ import {
   AHEAD_BUILD_SLICE,
   BUILD_SLICE,
   latestCloseTime,
+  nextTurn,
   packCurve,
   type StatisticsInput,
   StatisticsJobServer,
@@ -532,5 +533,87 @@ describe('a P&L curve packed for the way back', () => {
         () => false,
       ),
     ).toBeNull();
+  });
+});
+
+describe('the thread readying its cut to a range', () => {
+  type RunChoices = Omit<Extract<StatisticsRequest, { kind: 'run' }>, 'kind' | 'job' | 'parts' | 'keep'>;
+  const month = { from: '2020-10-01', to: '2020-10-31' };
+
+  /** A thread's own end holding the archives, with the answers it gives. */
+  function threadHolding(parts: ArchivePart[]) {
+    const replies: StatisticsReply[] = [];
+    const server = new StatisticsJobServer((reply) => replies.push(reply));
+    parts.forEach((part, handle) => {
+      server.receive({ kind: 'trades', handle, trades: structuredClone([...part.trades]) });
+    });
+    const jobParts = parts.map(({ trades: _trades, ...part }, handle) => ({ ...part, handle }));
+    let job = 0;
+    const run = (choices: RunChoices, count = parts.length) => {
+      server.receive({ kind: 'run', job: ++job, parts: jobParts.slice(0, count), keep: [], ...choices });
+      return job;
+    };
+    const turns = async (until: () => boolean) => {
+      for (let i = 0; i < 200 && !until(); i++) await nextTurn();
+    };
+    return { server, replies, run, turns };
+  }
+  const choices = ({ parts: _parts, ...rest }: StatisticsInput): RunChoices => rest;
+  /** What a reply tells the page, but the thread's own timings. */
+  const figuresOf = (reply: StatisticsReply | undefined) => {
+    if (reply?.kind !== 'done') return reply;
+    const { spent: _spent, job: _job, ...figures } = reply;
+    return figures;
+  };
+
+  it.each([
+    ['a merge of several archives, whole', true, input(archives(21, 3, 900))],
+    ['a merge cut to a month', false, input(archives(21, 3, 900), { range: month })],
+    ['a merge with a blind archive', false, input(archives(22, 3, 500, { blind: true }))],
+    ['one archive', false, input(archives(23, 1, 6000))],
+  ])('after %s: readied %s, answering nothing of its own', async (_name, readied, job) => {
+    const { server, replies, run, turns } = threadHolding(job.parts as ArchivePart[]);
+    run(choices(job));
+    await turns(() => replies.length > 0);
+    // Well past what readying takes: two short ranges of three steps each.
+    for (let i = 0; i < 20; i++) await nextTurn();
+    expect(server.rangePathReady).toBe(readied);
+    expect(replies.map((reply) => [reply.kind, reply.job])).toStrictEqual([['done', 1]]);
+  });
+
+  it('answers a month after it with the figures of a thread that never readied', async () => {
+    const parts = archives(24, 4, 800);
+    const readied = threadHolding(parts);
+    readied.run(choices(input(parts)));
+    await readied.turns(() => readied.server.rangePathReady);
+    expect(readied.server.rangePathReady).toBe(true);
+    const fresh = threadHolding(parts);
+    for (const thread of [readied, fresh]) {
+      const job = thread.run(choices(input(parts, { range: month })));
+      await thread.turns(() => thread.replies.some((reply) => reply.job === job));
+    }
+    const [readiedMonth, freshMonth] = [readied, fresh].map((thread) => thread.replies.at(-1));
+    expect(readiedMonth?.kind).toBe('done');
+    expect(figuresOf(readiedMonth)).toStrictEqual(figuresOf(freshMonth));
+  });
+
+  it('stops for a run that comes in, and readies itself after the next whole merge', async () => {
+    const parts = archives(25, 3, 900);
+    const { server, replies, run, turns } = threadHolding(parts);
+    run(choices(input(parts)));
+    await turns(() => replies.length > 0);
+    // Picked at once: the month is answered, and the cut is not taken as readied.
+    const picked = run(choices(input(parts, { range: month })));
+    await turns(() => replies.length > 1);
+    for (let i = 0; i < 20; i++) await nextTurn();
+    expect(replies.map((reply) => [reply.kind, reply.job])).toStrictEqual([
+      ['done', 1],
+      ['done', picked],
+    ]);
+    expect(server.rangePathReady).toBe(false);
+    run(choices(input(parts)), 2);
+    await turns(() => server.rangePathReady);
+    expect(server.rangePathReady).toBe(true);
+    expect(replies).toHaveLength(3);
   });
 });

@@ -18,6 +18,7 @@ import {
   type PartPositionCodes,
 } from '../../shared/statistics/archive-merge';
 import type { DiagnosisTranslate, TradingDiagnosis } from '../../shared/statistics/diagnosis-types';
+import { addDaysToDateKey } from '../../shared/market/zone-day-keys';
 import { PositionIdCodes } from '../../shared/statistics/position-keys';
 import type { DayRange, ReviewFilter } from '../../shared/statistics/review-filters';
 import {
@@ -172,6 +173,8 @@ export interface StatisticsDone {
   spent: { measure: number; model: number; diagnosis: number; rest: number };
 }
 
+type RunRequest = Extract<StatisticsRequest, { kind: 'run' }>;
+
 export type StatisticsReply = StatisticsDone | { kind: 'failed'; job: number; message: string };
 
 export type PostStatisticsReply = (reply: StatisticsReply, transfer: Transferable[]) => void;
@@ -246,11 +249,18 @@ export class StatisticsJobServer {
   /** the codes of each held list's position ids, made as its trades arrive */
   private readonly positionCodes = new Map<number, PositionIdCodes>();
   private latestJob = 0;
+  /** whether the thread has readied its cut to a range to its end (see readyRangePath) */
+  private rangesReadied = false;
 
   constructor(
     private readonly post: PostStatisticsReply,
     private readonly turn: () => Promise<void> = nextTurn,
   ) {}
+
+  /** Whether the cut to a range has run to its end once on this thread (see readyRangePath). */
+  get rangePathReady(): boolean {
+    return this.rangesReadied;
+  }
 
   receive(request: StatisticsRequest): void {
     if (request.kind === 'trades') {
@@ -306,93 +316,137 @@ export class StatisticsJobServer {
     return { codes, count: made.count };
   }
 
-  private async run(request: Extract<StatisticsRequest, { kind: 'run' }>): Promise<void> {
+  private async run(request: RunRequest): Promise<void> {
     const job = request.job;
-    const stale = () => this.latestJob !== job;
     try {
-      const parts: ArchivePart[] = request.parts.map(({ handle, ...part }) => ({
-        ...part,
-        trades: this.held.get(handle) ?? [],
-      }));
-      let mark = performance.now();
-      const lap = () => {
-        const now = performance.now();
-        const ms = now - mark;
-        mark = now;
-        return ms;
-      };
-      const measure = reviewMeasure(
-        parts,
-        request.merged,
-        request.range,
-        request.filter,
-        request.zone,
-        (merged) => mergeArchivePartsOfOwnTrades(merged, (trades) => this.positionCodesOf(trades)),
-      );
-      const measured = lap();
-      await this.turn();
-      if (stale()) return;
-      lap();
-      const trades = measure.trades as readonly StatsPageTrade[];
-      const {
-        basic,
-        equity,
-        drawdownCurve: _lazy,
-        ...figures
-      } = buildStatsPageModel(trades, measure.initialBalance, measure.cashFlows, request.zone);
-      const modelled = lap();
-      await this.turn();
-      if (stale()) return;
-      lap();
-      const diagnosis = diagnoseTrading(
-        trades,
-        measure.initialBalance,
-        measure.cashFlows,
-        translatorOf(request.language),
-        request.currency,
-        request.zone,
-      );
-      const diagnosed = lap();
-      // Read in the order the trades lie in memory where the merge kept one; the latest close is
-      // the same whatever the order (Math.max).
-      const count = measure.trades.length;
-      const reading = readingOrderOf(measure.trades) ?? null;
-      const picks = new Int32Array(count * 2);
-      let latest = Number.NEGATIVE_INFINITY;
-      for (let j = 0; j < count; j++) {
-        const i = reading === null ? j : reading[j];
-        const trade = measure.trades[i] as MarkedTrade;
-        picks[2 * i] = trade[FROM_PART] ?? -1;
-        picks[2 * i + 1] = trade[FROM_INDEX] ?? -1;
-        latest = Math.max(latest, trade.closeTime);
-      }
-      const { trades: _trades, ...rest } = measure;
-      const curve = packCurve(equity);
-      const calendarDays = { zone: request.zone, days: bucketTradesByDay(measure.trades, request.zone) };
-      this.post(
-        {
-          kind: 'done',
-          job,
-          picks,
-          measure: rest,
-          basic,
-          equity: curve,
-          figures,
-          diagnosis,
-          latest,
-          calendarDays,
-          spent: { measure: measured, model: modelled, diagnosis: diagnosed, rest: lap() },
-        },
-        [
-          picks.buffer,
-          curve.points.buffer,
-          curve.withinAt.buffer,
-          curve.withinEnds.buffer,
-          curve.withinValues.buffer,
-        ],
-      );
+      const answer = await this.work(request, () => this.latestJob !== job);
+      if (answer === null) return;
+      this.post(answer.reply, answer.transfer);
+      if (answer.readiesRanges) void this.readyRangePath(request, answer.reply.measure.bounds);
     } catch (error) {
       this.post({ kind: 'failed', job, message: error instanceof Error ? error.message : String(error) }, []);
     }
   }
+
+  /**
+   * Once the thread has measured a merge of several archives whole, it measures two short ranges
+   * of the same archives on its own, the answers dropped: the engine has then seen the cut to a
+   * range run to its end, and the first period the user picks runs at full speed (the first one
+   * otherwise takes two to three times as long). Any run that comes in stops it.
+   */
+  private async readyRangePath(request: RunRequest, bounds: DayRange | null): Promise<void> {
+    if (this.rangesReadied || bounds === null) return;
+    const job = request.job;
+    const stale = () => this.latestJob !== job;
+    for (const range of readyingRanges(bounds)) {
+      await this.turn();
+      if (stale()) return;
+      try {
+        if ((await this.work({ ...request, range }, stale)) === null) return;
+      } catch {
+        // Nothing waits for these answers: a run asked for meets the same failure and says so.
+        return;
+      }
+    }
+    this.rangesReadied = true;
+  }
+
+  /** The answer to a run, or null once it is overtaken. */
+  private async work(
+    request: RunRequest,
+    stale: () => boolean,
+  ): Promise<{ reply: StatisticsDone; transfer: Transferable[]; readiesRanges: boolean } | null> {
+    const job = request.job;
+    const parts: ArchivePart[] = request.parts.map(({ handle, ...part }) => ({
+      ...part,
+      trades: this.held.get(handle) ?? [],
+    }));
+    let mark = performance.now();
+    const lap = () => {
+      const now = performance.now();
+      const ms = now - mark;
+      mark = now;
+      return ms;
+    };
+    const measure = reviewMeasure(
+      parts,
+      request.merged,
+      request.range,
+      request.filter,
+      request.zone,
+      (merged) => mergeArchivePartsOfOwnTrades(merged, (trades) => this.positionCodesOf(trades)),
+    );
+    const measured = lap();
+    await this.turn();
+    if (stale()) return null;
+    lap();
+    const trades = measure.trades as readonly StatsPageTrade[];
+    const {
+      basic,
+      equity,
+      drawdownCurve: _lazy,
+      ...figures
+    } = buildStatsPageModel(trades, measure.initialBalance, measure.cashFlows, request.zone);
+    const modelled = lap();
+    await this.turn();
+    if (stale()) return null;
+    lap();
+    const diagnosis = diagnoseTrading(
+      trades,
+      measure.initialBalance,
+      measure.cashFlows,
+      translatorOf(request.language),
+      request.currency,
+      request.zone,
+    );
+    const diagnosed = lap();
+    // Read in the order the trades lie in memory where the merge kept one; the latest close is
+    // the same whatever the order (Math.max).
+    const count = measure.trades.length;
+    const reading = readingOrderOf(measure.trades) ?? null;
+    const picks = new Int32Array(count * 2);
+    let latest = Number.NEGATIVE_INFINITY;
+    for (let j = 0; j < count; j++) {
+      const i = reading === null ? j : reading[j];
+      const trade = measure.trades[i] as MarkedTrade;
+      picks[2 * i] = trade[FROM_PART] ?? -1;
+      picks[2 * i + 1] = trade[FROM_INDEX] ?? -1;
+      latest = Math.max(latest, trade.closeTime);
+    }
+    const { trades: _trades, ...rest } = measure;
+    const curve = packCurve(equity);
+    const calendarDays = { zone: request.zone, days: bucketTradesByDay(measure.trades, request.zone) };
+    return {
+      reply: {
+        kind: 'done',
+        job,
+        picks,
+        measure: rest,
+        basic,
+        equity: curve,
+        figures,
+        diagnosis,
+        latest,
+        calendarDays,
+        spent: { measure: measured, model: modelled, diagnosis: diagnosed, rest: lap() },
+      },
+      transfer: [
+        picks.buffer,
+        curve.points.buffer,
+        curve.withinAt.buffer,
+        curve.withinEnds.buffer,
+        curve.withinValues.buffer,
+      ],
+      readiesRanges: request.merged && request.range === null && parts.length > 1 && !measure.datesHidden,
+    };
+  }
+}
+
+/** Two short ranges at the end of the bounds: the week before the last and the last. */
+function readyingRanges(bounds: DayRange): DayRange[] {
+  const lastWeek = addDaysToDateKey(bounds.to, -6);
+  return [
+    { from: addDaysToDateKey(bounds.to, -13), to: addDaysToDateKey(bounds.to, -7) },
+    { from: lastWeek, to: bounds.to },
+  ];
 }
