@@ -7,13 +7,14 @@ import {
   type ArchiveTrade,
   type MergedArchives,
   mergeArchiveParts,
-  sliceArchiveToRange,
+  sliceArchiveToTimes,
 } from '../../shared/statistics/archive-merge';
 import {
   archiveBounds,
   type DayRange,
   filterReviewTrades,
   type ReviewFilter,
+  rangeToTimes,
   symbolCountsOfLists,
 } from '../../shared/statistics/review-filters';
 import type { CashFlow } from '../../shared/trading/records';
@@ -26,6 +27,21 @@ export interface ReviewMeasure {
   datesHidden: boolean;
   bounds: DayRange | null;
   symbols: { symbol: string; trades: number }[];
+}
+
+/** A part cut to a range: its trades and cash flows inside, its balance at the range's start. */
+export interface CutArchive {
+  trades: ArchiveTrade[];
+  cashFlows: CashFlow[];
+  initialBalance: number;
+}
+
+/** What a caller knows of the parts' trades beforehand, so that a measure need not read every one. */
+export interface KnownCloses {
+  /** the earliest and latest finite close of the trades, or undefined where not known */
+  boundsOf(trades: readonly ArchiveTrade[]): readonly [number, number] | undefined;
+  /** the part cut to [start, end) as `sliceArchiveToTimes` cuts it, or undefined where not known */
+  cutOf(part: ArchivePart, start: number, end: number): CutArchive | undefined;
 }
 
 /**
@@ -41,23 +57,26 @@ export function reviewMeasure(
   filter: ReviewFilter,
   zone: string,
   merge: (parts: readonly ArchivePart[]) => MergedArchives = mergeArchiveParts,
+  known?: KnownCloses,
 ): ReviewMeasure {
   const datesHidden = parts.some((part) => part.datesHidden);
   // The bounds of the earliest and latest finite close, read without a list of every close.
   let earliest = Number.POSITIVE_INFINITY;
   let latest = Number.NEGATIVE_INFINITY;
-  for (const part of parts)
-    for (const trade of part.trades) {
-      const time = trade.closeTime;
-      if (!Number.isFinite(time)) continue;
-      if (time < earliest) earliest = time;
-      if (time > latest) latest = time;
-    }
+  for (const part of parts) {
+    const [first, last] = known?.boundsOf(part.trades) ?? closeBounds(part.trades);
+    if (first < earliest) earliest = first;
+    if (last > latest) latest = last;
+  }
   const bounds = archiveBounds(earliest <= latest ? [earliest, latest] : [], zone);
-  const sliced =
-    range && !datesHidden
-      ? parts.map((part) => ({ ...part, ...sliceArchiveToRange(part, range, zone) }))
-      : parts;
+  let sliced = parts;
+  if (range && !datesHidden) {
+    const { start, end } = rangeToTimes(range, zone);
+    sliced = parts.map((part) => ({
+      ...part,
+      ...(known?.cutOf(part, start, end) ?? sliceArchiveToTimes(part, start, end)),
+    }));
+  }
   const symbols = symbolCountsOfLists(sliced.map((part) => part.trades));
   const filtered = sliced.map((part) => ({ ...part, trades: filterReviewTrades(part.trades, filter) }));
   if (merged) {
@@ -82,4 +101,17 @@ export function reviewMeasure(
     bounds,
     symbols,
   };
+}
+
+/** The earliest and latest finite close of the trades: (Infinity, −Infinity) without any. */
+export function closeBounds(trades: readonly ArchiveTrade[]): [number, number] {
+  let earliest = Number.POSITIVE_INFINITY;
+  let latest = Number.NEGATIVE_INFINITY;
+  for (const trade of trades) {
+    const time = trade.closeTime;
+    if (!Number.isFinite(time)) continue;
+    if (time < earliest) earliest = time;
+    if (time > latest) latest = time;
+  }
+  return [earliest, latest];
 }

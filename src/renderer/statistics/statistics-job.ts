@@ -32,6 +32,7 @@ import { readingOrderOf } from '../../shared/statistics/trade-columns';
 import { diagnoseTrading } from '../../shared/statistics/trading-diagnosis';
 import { bucketTradesByDay, type DayPnl } from '../sessions/calendar-days';
 import { type InterfaceLanguage, translateTo } from '../translation';
+import { HeldCloses } from './held-closes';
 import { type ReviewMeasure, reviewMeasure } from './review-measure';
 
 /** From this many trades in the archives the statistics are worked out on a background thread. */
@@ -248,6 +249,8 @@ export class StatisticsJobServer {
   private readonly held = new Map<number, ArchiveTrade[]>();
   /** the codes of each held list's position ids, made as its trades arrive */
   private readonly positionCodes = new Map<number, PositionIdCodes>();
+  /** the close times of the held lists, read once a list */
+  private readonly closes = new HeldCloses();
   private latestJob = 0;
   /** whether the thread has readied its cut to a range to its end (see readyRangePath) */
   private rangesReadied = false;
@@ -375,6 +378,7 @@ export class StatisticsJobServer {
       request.filter,
       request.zone,
       (merged) => mergeArchivePartsOfOwnTrades(merged, (trades) => this.positionCodesOf(trades)),
+      this.closes,
     );
     const measured = lap();
     await this.turn();

@@ -123,14 +123,38 @@ export function sliceArchiveToRange<T extends ArchiveTrade>(
   zone: string,
 ): { trades: T[]; cashFlows: CashFlow[]; initialBalance: number } {
   const { start, end } = rangeToTimes(range, zone);
+  return sliceArchiveToTimes(part, start, end);
+}
+
+/** The same between two times, unix seconds [start, end). */
+export function sliceArchiveToTimes<T extends ArchiveTrade>(
+  part: { trades: readonly T[]; cashFlows: readonly CashFlow[]; initialBalance: number },
+  start: number,
+  end: number,
+): { trades: T[]; cashFlows: CashFlow[]; initialBalance: number } {
   let initialBalance = part.initialBalance;
   const trades: T[] = [];
   for (const trade of part.trades) {
     if (trade.closeTime < start) initialBalance += tradeNetPnl(trade);
     else if (trade.closeTime < end) trades.push(trade);
   }
+  return cashFlowsToTimes(part.cashFlows, start, end, trades, initialBalance);
+}
+
+/**
+ * The rest of a cut to [start, end) once its trades are cut: the cash flows inside, those before
+ * it added to the balance the trades before it left.
+ */
+export function cashFlowsToTimes<T>(
+  flows: readonly CashFlow[],
+  start: number,
+  end: number,
+  trades: T[],
+  balance: number,
+): { trades: T[]; cashFlows: CashFlow[]; initialBalance: number } {
+  let initialBalance = balance;
   const cashFlows: CashFlow[] = [];
-  for (const flow of part.cashFlows) {
+  for (const flow of flows) {
     if (flow.time < start) initialBalance += flow.amount;
     else if (flow.time < end) cashFlows.push(flow);
   }
