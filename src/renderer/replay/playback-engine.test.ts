@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Dataset } from '../../shared/bridge/records/market-records';
 import type { Candle } from '../../shared/market/candle';
 import type { LoadedDataset } from '../../shared/replay/loaded-dataset';
@@ -171,7 +171,7 @@ describe('bar playback', () => {
   });
 });
 
-describe('a tail of weekend bars', () => {
+describe('the end of the bars, paged by the real pager', () => {
   // Friday 20:00 to 23:00, then Saturday 00:00 to Sunday 21:00: nothing after Friday is played, and
   // playback must not wait on pages that can bring no bar to play.
   const FRIDAY = Date.UTC(2024, 0, 5, 20) / 1000;
@@ -180,6 +180,59 @@ describe('a tail of weekend bars', () => {
   const last = bars[bars.length - 1].time;
   let unregister = () => {};
   afterEach(() => unregister());
+
+  /** Plays from Friday 22:00 with the bars up to `loadedTo` loaded; the library answers the rest. */
+  function playFromFriday(loadedTo: number, end: number | null) {
+    sessionEnd = end;
+    const library = { reads: [] as number[], fail: false };
+    const pager = createBarWindowPager({
+      reader: {
+        getDataset: async (id) => ({ id, firstTime: FRIDAY, lastTime: last }) as Dataset,
+        getDatasetCandlesRangeBuf: async (_id, from, to) => {
+          library.reads.push(frames.now());
+          if (library.fail) throw new Error('disk gone');
+          return encodePackedCandles(bars.filter((b) => b.time >= from && b.time <= to));
+        },
+      },
+      openSession: () => ({ source: 'manual', endTime: end, endTimeExplicit: end !== null }),
+    });
+    unregister = registerSessionTokenSource(() => 11);
+    datasetStore.setState({
+      dataset: dataset(bars.filter((b) => b.time <= loadedTo)),
+      activeDatasetId: 1,
+      barWindow: {
+        fromTime: FRIDAY,
+        loadedToTime: loadedTo,
+        endCap: Math.min(last, end ?? last),
+        datasetId: 1,
+      },
+    });
+    playbackStore.setState({ currentIndex: 2, subStep: 0 });
+    mount({ loadBarWindowForward: pager.loadBarWindowForward, loadBarWindowEnd: pager.loadBarWindowEnd });
+    playbackStore.getState().play();
+    return library;
+  }
+
+  /** Runs frames of `ms` until the clock stops or `count` frames ran, letting reads answer between. */
+  async function runFrames(count: number, ms: number) {
+    for (let frame = 0; frame < count && frames.pending() > 0; frame++) {
+      frames.advance(ms);
+      await settle();
+    }
+    await settle();
+  }
+
+  function expectEndedOnFriday(endCap: number, notice: string) {
+    expect(playbackStore.getState()).toMatchObject({
+      isPlaying: false,
+      currentIndex: lastFriday,
+      subStep: 11,
+    });
+    expect(frames.pending()).toBe(0);
+    expect(datasetStore.getState().dataset?.candles.at(-1)?.time).toBe(endCap);
+    expect(datasetStore.getState().barWindow?.loadedToTime).toBe(endCap);
+    expect(toastTexts()).toEqual([translate(notice)]);
+  }
 
   it.each<[string, number, number | null, string, number]>([
     ['loaded already', last, null, 'Reached the end of the loaded data', 0],
@@ -194,45 +247,29 @@ describe('a tail of weekend bars', () => {
   ])(
     'weekend bars %s: the tail is read to its end and playback pauses on the last Friday bar with the end notice',
     async (_name, loadedTo, end, notice, pages) => {
-      sessionEnd = end;
-      const endCap = Math.min(last, end ?? last);
-      const reads: [number, number][] = [];
-      const pager = createBarWindowPager({
-        reader: {
-          getDataset: async (id) => ({ id, firstTime: FRIDAY, lastTime: last }) as Dataset,
-          getDatasetCandlesRangeBuf: async (_id, from, to) => {
-            reads.push([from, to]);
-            return encodePackedCandles(bars.filter((b) => b.time >= from && b.time <= to));
-          },
-        },
-        openSession: () => ({ source: 'manual', endTime: end, endTimeExplicit: end !== null }),
-      });
-      unregister = registerSessionTokenSource(() => 11);
-      datasetStore.setState({
-        dataset: dataset(bars.filter((b) => b.time <= loadedTo)),
-        activeDatasetId: 1,
-        barWindow: { fromTime: FRIDAY, loadedToTime: loadedTo, endCap, datasetId: 1 },
-      });
-      playbackStore.setState({ currentIndex: 2, subStep: 0 });
-      mount({ loadBarWindowForward: pager.loadBarWindowForward, loadBarWindowEnd: pager.loadBarWindowEnd });
-      playbackStore.getState().play();
-      for (let frame = 0; frame < 40 && frames.pending() > 0; frame++) {
-        frames.advance(250);
-        await settle();
-      }
-      await settle();
-      expect(playbackStore.getState()).toMatchObject({
-        isPlaying: false,
-        currentIndex: lastFriday,
-        subStep: 11,
-      });
-      expect(frames.pending()).toBe(0);
-      expect(reads).toHaveLength(pages);
-      expect(datasetStore.getState().dataset?.candles.at(-1)?.time).toBe(endCap);
-      expect(datasetStore.getState().barWindow?.loadedToTime).toBe(endCap);
-      expect(toastTexts()).toEqual([translate(notice)]);
+      const library = playFromFriday(loadedTo, end);
+      await runFrames(40, 250);
+      expect(library.reads).toHaveLength(pages);
+      expectEndedOnFriday(Math.min(last, end ?? last), notice);
     },
   );
+
+  it('while the library fails to read, asks it again at growing intervals, and ends once it answers', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const library = playFromFriday(bars[lastFriday].time, null);
+    library.fail = true;
+    await runFrames(60, 50); // three seconds of frames at the loaded end
+    expect(playbackStore.getState()).toMatchObject({ isPlaying: true, currentIndex: lastFriday });
+    const gaps = library.reads.slice(1).map((t, i) => t - library.reads[i]);
+    expect(gaps.length).toBeGreaterThan(1);
+    expect(gaps[0]).toBeGreaterThanOrEqual(250);
+    for (let i = 1; i < gaps.length; i++) expect(gaps[i]).toBeGreaterThan(gaps[i - 1]);
+    expect(warn).toHaveBeenCalledTimes(library.reads.length);
+    warn.mockRestore();
+    library.fail = false;
+    await runFrames(200, 50);
+    expectEndedOnFriday(last, 'Reached the end of the loaded data');
+  });
 });
 
 describe('tick playback', () => {

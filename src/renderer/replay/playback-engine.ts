@@ -15,6 +15,7 @@ import {
   shouldPageBarsForward,
   windowCanGrow,
 } from '../../shared/replay/playback-paging';
+import { RetryBackoff } from '../../shared/replay/retry-backoff';
 import { candleIndexOfTickCursor } from '../../shared/replay/tick-cursor-seek';
 import { TickReplayClock, type TickReplayClockCallbacks } from '../../shared/replay/tick-replay-clock';
 import { explicitSessionEndTime, type SessionEnd } from '../../shared/sessions/session-windows';
@@ -116,10 +117,28 @@ export function startPlaybackEngine(deps: PlaybackEngineDeps): () => void {
     warn: deps.warn,
   });
 
+  let barPageBackoff = new RetryBackoff();
+
+  /**
+   * Pages bars forward. A page that leaves the window record as it was while it can still grow
+   * brought nothing (its read failed): the next one waits out a growing backoff instead of reading
+   * again on every frame at the loaded end.
+   */
   const pageBarsForward = () => {
-    deps
-      .loadBarWindowForward()
-      .catch((error: unknown) => deps.warn('[playback] forward bar page failed', error));
+    const backoff = barPageBackoff;
+    if (!backoff.canAttempt(deps.now())) return;
+    const before = datasetStore.getState().barWindow;
+    deps.loadBarWindowForward().then(
+      () => {
+        const after = datasetStore.getState().barWindow;
+        if (after === before && windowCanGrow(after)) backoff.recordFailure(deps.now());
+        else backoff.reset();
+      },
+      (error: unknown) => {
+        backoff.recordFailure(deps.now());
+        deps.warn('[playback] forward bar page failed', error);
+      },
+    );
   };
 
   /** Loaded end of tick data: true while more can come; otherwise pauses and announces the end. */
@@ -289,6 +308,7 @@ export function startPlaybackEngine(deps: PlaybackEngineDeps): () => void {
     clock?.stop();
     clock = null;
     key = next;
+    barPageBackoff = new RetryBackoff();
     if (next.datasetId === null) return;
     playbackStore.getState().pause('user');
     wasPlaying = false;
