@@ -18,7 +18,7 @@ import { LibraryConnection } from '../src/main/library/library-connection';
 import { SESSION_TRADE_PAGE_ROWS } from '../src/main/library/library-handlers';
 import { SessionReads } from '../src/main/library/session-reads';
 import { SessionsWithTradesDecoder } from '../src/renderer/providers/data/session-mappers';
-import { JsonText } from '../src/shared/bridge/json-text';
+import { jsonWithTexts } from '../src/shared/bridge/json-text';
 import { encodeMessage, MessageAssembler, type WireMessage } from '../src/shared/bridge/wire';
 
 export interface HubFiguresFloor {
@@ -61,7 +61,7 @@ export async function hubFiguresFloor(browser: Browser, libraryDir: string): Pro
     const started = performance.now();
     const answer = await reads.openSessionsWithTradePages(SESSION_TRADE_PAGE_ROWS, () => Promise.resolve());
     const mainReadMs = performance.now() - started;
-    const texts = answer.pages.map((p) => (p instanceof JsonText ? p.text : JSON.stringify(p)));
+    const texts = answer.pages.map((p) => jsonWithTexts(p, JSON.stringify) as string);
     const sent = answer.pages.map((p, id) => encodeMessage({ t: 'res', id, ok: true }, p, () => id));
     const decoding = performance.now();
     const decoder = new SessionsWithTradesDecoder(answer.sessions, answer.tradeColumns);
@@ -100,7 +100,10 @@ export async function hubFiguresFloor(browser: Browser, libraryDir: string): Pro
       const decoder = new TextDecoder();
       const started = performance.now();
       let rows = 0;
-      for (const bytes of window.__hgFloorPages) rows += JSON.parse(decoder.decode(bytes)).length;
+      for (const bytes of window.__hgFloorPages) {
+        const page = JSON.parse(decoder.decode(bytes));
+        rows += Array.isArray(page) ? page.length : page.rowCount;
+      }
       const ms = performance.now() - started;
       window.__hgFloorPages = null;
       return rows > 0 ? ms : 0;

@@ -8,10 +8,16 @@ import { SessionReads, type WholeLibraryReadBudget } from '../../src/main/librar
 import type { SessionWrites } from '../../src/main/library/session-writes';
 import { achievementTrade } from '../../src/renderer/hub/achievement-fixtures';
 import { sessionsWithTradesFromRows } from '../../src/renderer/providers/data/session-mappers';
-import { JsonText } from '../../src/shared/bridge/json-text';
 import { PersistenceBudget } from '../../src/shared/bridge/projected-size';
 import { insertBareDataset, type LibraryApp, startLibraryApp } from '../support/library-app';
-import { AWKWARD_TEXTS, EDGE_NUMBERS, setCells, throughTheWire } from '../support/trade-cells';
+import {
+  AWKWARD_TEXTS,
+  EDGE_NUMBERS,
+  pageThroughTheWire,
+  sentByColumn,
+  setCells,
+  throughTheWire,
+} from '../support/trade-cells';
 import { expectSameWholeRead, seedVariedSessions } from '../support/whole-library-reads';
 
 let lib: LibraryApp;
@@ -42,8 +48,8 @@ async function asRead(reads: SessionReads, nextTurn?: () => Promise<void>): Prom
     await read;
     return {
       head: throughTheWire(head),
-      pages: got.map(throughTheWire),
-      texts: got.filter((page) => page instanceof JsonText).length,
+      pages: got.map(pageThroughTheWire),
+      texts: got.filter(sentByColumn).length,
     };
   } catch (error) {
     return { refused: (error as Error).message };
@@ -53,7 +59,7 @@ async function asRead(reads: SessionReads, nextTurn?: () => Promise<void>): Prom
 function inOnePiece(reads: SessionReads): Outcome {
   try {
     const { pages, ...head } = reads.listSessionsWithTradePages(P);
-    return { head: throughTheWire(head), pages: pages.map(throughTheWire), texts: 0 };
+    return { head: throughTheWire(head), pages: pages.map(pageThroughTheWire), texts: 0 };
   } catch (error) {
     return { refused: (error as Error).message };
   }
@@ -177,9 +183,9 @@ describe('every session with its trades, handed out as read', () => {
     expect(two === one).toBe(!write);
     // The second answer is the library as it is now, in one piece.
     const now = inOnePiece(reads) as Extract<Outcome, { texts: number }>;
-    expect((await Promise.all(two.pages)).map(throughTheWire)).toStrictEqual(now.pages);
+    expect((await Promise.all(two.pages)).map(pageThroughTheWire)).toStrictEqual(now.pages);
     // Written after the first began, the first does not have it.
-    if (write) expect((await Promise.all(one.pages)).map(throughTheWire)).not.toStrictEqual(now.pages);
+    if (write) expect((await Promise.all(one.pages)).map(pageThroughTheWire)).not.toStrictEqual(now.pages);
   });
 
   it('refuses as the read in one piece refuses, at every budget', async () => {

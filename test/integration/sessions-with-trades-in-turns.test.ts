@@ -13,10 +13,17 @@ import { achievementTrade } from '../../src/renderer/hub/achievement-fixtures';
 import type { FullDataProvider } from '../../src/renderer/providers/data/data-provider-types';
 import { createDesktopDataProvider } from '../../src/renderer/providers/data/desktop-data-provider';
 import { sessionsWithTradesFromRows } from '../../src/renderer/providers/data/session-mappers';
-import { JsonText } from '../../src/shared/bridge/json-text';
 import { PersistenceBudget } from '../../src/shared/bridge/projected-size';
 import { insertBareDataset, type LibraryApp, startLibraryApp } from '../support/library-app';
-import { AWKWARD_TEXTS, EDGE_NUMBERS, randomDoubles, setCells, throughTheWire } from '../support/trade-cells';
+import {
+  AWKWARD_TEXTS,
+  EDGE_NUMBERS,
+  pageThroughTheWire,
+  randomDoubles,
+  sentByColumn,
+  setCells,
+  throughTheWire,
+} from '../support/trade-cells';
 import { expectSameWholeRead, seedVariedSessions } from '../support/whole-library-reads';
 
 let lib: LibraryApp;
@@ -52,8 +59,8 @@ async function outcome(read: () => Promise<{ pages: TradePageOnWire[] } & Record
       sessions: throughTheWire(sessions),
       tradeColumns,
       tradeCount,
-      pages: pages.map(throughTheWire),
-      texts: pages.filter((page) => page instanceof JsonText).length,
+      pages: pages.map(pageThroughTheWire),
+      texts: pages.filter(sentByColumn).length,
     } as Outcome;
   } catch (error) {
     return { refused: (error as Error).message } as Outcome;

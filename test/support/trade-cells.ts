@@ -4,6 +4,7 @@
 // read sends.
 import type Database from 'better-sqlite3';
 import { achievementTrade } from '../../src/renderer/hub/achievement-fixtures';
+import { type TradeCellPage, tradePageRows } from '../../src/shared/bridge/trade-column-pages';
 import { encodeMessage, MessageAssembler, type WireMessage } from '../../src/shared/bridge/wire';
 
 /** Sets `column` of the session's trades, one value a trade in turn (SQLite keeps what it is given). */
@@ -85,4 +86,14 @@ export function variedTrade(k: number) {
     mae: k % 5 ? null : -k / 10,
     symbol: ['EURUSD', 'XAUUSD'][k % 2],
   });
+}
+
+/** A page of trades sent over the wire and read back, as the rows of cells the page takes in. */
+export function pageThroughTheWire(page: unknown): unknown {
+  return tradePageRows(throughTheWire(page) as TradeCellPage);
+}
+
+/** Whether a page left the main process by column, as the JSON texts SQLite writes of them. */
+export function sentByColumn(page: unknown): boolean {
+  return !Array.isArray(page);
 }

@@ -4,7 +4,8 @@ import path from 'node:path';
 import { runBarImportStep } from '../../node/datasets/bar-import';
 import type { TickImportMeta } from '../../node/worker-job-records';
 import type { WorkerJobRequest } from '../../node/worker-protocol';
-import type { SessionTradeRows, SqlCell } from '../../shared/bridge/records/library-rows';
+import type { SessionTradeRows } from '../../shared/bridge/records/library-rows';
+import type { TradeCellPage } from '../../shared/bridge/trade-column-pages';
 import type { BridgeServer } from '../bridge/bridge-server';
 import type { ChannelTable } from '../bridge/channel-table';
 import { handleMembers } from '../bridge/contract-handlers';
@@ -159,9 +160,9 @@ export function handleLibraryMembers(
       }
       return { ...head, answerId, pageCount: pages.length };
     },
-    // A page may be the JSON text of its cells: it reaches the page as the cells it spells.
+    // A page's columns may be the JSON texts of their cells: they reach the page as the cells they spell.
     readSessionsWithTradesPage: async (context, answerId, index) =>
-      (await tradePages.take(context.connectionId, answerId, index)) as SqlCell[][],
+      (await tradePages.take(context.connectionId, answerId, index)) as TradeCellPage,
     getLibraryTradeRevision: () => sessions.tradeRevision(),
     getSession: (_context, id) => sessions.getSession(id),
     // The trades' JSON text reaches the page as the cell arrays it spells.

@@ -9,6 +9,7 @@
 // them exactly: its refusal fails the pages not yet handed out, with the same error.
 
 import type { SqlCell } from '../../shared/bridge/records/library-rows';
+import { tradePageRows } from '../../shared/bridge/trade-column-pages';
 import type { LibraryConnection } from './library-connection';
 import { LibrarySnapshot } from './library-snapshot';
 import {
@@ -22,6 +23,7 @@ import {
   tradeColumnNames,
   tradeCountsBySession,
   tradesBoundSql,
+  type WrittenTrades,
 } from './sessions-with-trades-in-turns';
 
 /** The answer with its pages still being read: each page a promise, in page order. */
@@ -117,8 +119,8 @@ async function headFromSnapshot(
   return { sessions, tradeColumns, tradeCount, pages: pages.map((page) => page.promise), read };
 }
 
-/** One page's rows as they are read: texts of rows (SQLite's JSON of their cells) or cells. */
-type PagePart = string | SqlCell[][];
+/** One page's rows as they are read: the JSON texts of their columns, or their cells. */
+type PagePart = WrittenTrades | SqlCell[][];
 
 async function readPages(
   on: LibraryConnection,
@@ -182,13 +184,13 @@ async function readPages(
         const onPage = Math.floor((tradeCount + at) / pageRows);
         const take = Math.min(rows.length - at, (onPage + 1) * pageRows - (tradeCount + at));
         addPart(onPage, rows.slice(at, at + take));
-        written.push({ page: onPage, count: take, bound: null, text: null });
+        written.push({ page: onPage, count: take, bound: 0, columns: [] });
         at += take;
       }
     } else {
       for (const part of written) {
-        bytes += Number(part.bound ?? 0);
-        if (part.count > 0) addPart(part.page, part.text as string);
+        bytes += part.bound;
+        if (part.count > 0) addPart(part.page, part);
       }
     }
     const read = written.reduce((sum, part) => sum + part.count, 0);
@@ -208,12 +210,17 @@ async function readPages(
   }
 }
 
-/** A page from its parts in order: one JSON text when every part is one, else the cells. */
+/** A page from its parts in order: by column when every part is written so, else the cells. */
 function pageFrom(parts: readonly PagePart[]): TradePageOnWire {
-  if (parts.every((part) => typeof part === 'string')) return pageOf(parts as string[]);
+  if (!parts.some((part) => Array.isArray(part))) return pageOf(parts as WrittenTrades[]);
   const rows: SqlCell[][] = [];
   for (const part of parts) {
-    const cells = typeof part === 'string' ? (JSON.parse(part) as SqlCell[][]) : part;
+    const cells = Array.isArray(part)
+      ? part
+      : tradePageRows({
+          rowCount: part.count,
+          columns: part.columns.map((text) => (text === null ? null : (JSON.parse(text) as SqlCell[]))),
+        });
     for (const row of cells) rows.push(row);
   }
   return rows;

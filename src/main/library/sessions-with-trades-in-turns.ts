@@ -1,18 +1,21 @@
 // The read of every session with its trades, taken a few sessions a turn so that the main process
-// answers other reads between them: each session's trades come as the JSON text SQLite writes of
-// their cells (the cells a cell-by-cell read gives), with a bound of what the read budget would
-// count for them. The answer is the one the read in one piece gives, or that read itself: whenever
-// the trades were written while the turns ran, the trades belong to no listed session, a text
-// cannot stand for its cells, or the bound could reach the budget, the read is made again in one
-// piece, which gives its refusals exactly.
+// answers other reads between them: each session's trades come column by column, as the JSON texts
+// SQLite writes of their cells (the cells a cell-by-cell read gives), with a bound of what the read
+// budget would count for them. The answer is the one the read in one piece gives, or that read
+// itself: whenever the trades were written while the turns ran, the trades belong to no listed
+// session, a text cannot stand for its cells, or the bound could reach the budget, the read is made
+// again in one piece, which gives its refusals exactly.
 
 import { JsonText } from '../../shared/bridge/json-text';
 import type { PersistenceBudget } from '../../shared/bridge/projected-size';
 import type { SessionListRow, SqlCell } from '../../shared/bridge/records/library-rows';
 import type { LibraryConnection } from './library-connection';
 
-/** A page of trades as it leaves the main process: cells, or the JSON text of cells. */
-export type TradePageOnWire = SqlCell[][] | JsonText<SqlCell[][]>;
+/**
+ * A page of trades as it leaves the main process: cells, or the same cells by column, each column
+ * the JSON text SQLite writes of its cells (null when every cell is null).
+ */
+export type TradePageOnWire = SqlCell[][] | { rowCount: number; columns: (JsonText<SqlCell[]> | null)[] };
 
 export interface SessionsWithTradePagesOnWire {
   sessions: SessionListRow[];
@@ -68,16 +71,58 @@ export function tradeCountsBySession(on: LibraryConnection): { id: number; count
   );
 }
 
-/** Part of a session's trades on one page: how many, the bound the budget could count, the JSON text. */
+/**
+ * Part of a session's trades on one page: how many, the bound the budget could count, and each
+ * column's cells as the JSON text SQLite writes of them (null when every cell is null).
+ */
 export interface WrittenTrades {
   page: number;
   count: number;
-  bound: number | null;
-  text: string | null;
+  bound: number;
+  columns: (string | null)[];
+}
+
+/** The JSON text of `count` null cells, as SQLite writes it; the last few asked for are kept. */
+const nullColumns = new Map<number, string>();
+function nullColumnText(count: number): string {
+  let text = nullColumns.get(count);
+  if (text === undefined) {
+    text = count === 0 ? '[]' : `[null${',null'.repeat(count - 1)}]`;
+    if (nullColumns.size >= 8) nullColumns.clear();
+    nullColumns.set(count, text);
+  }
+  return text;
 }
 
 /**
- * Writes one session's trades as SQLite's JSON text of their cells, one part for each page they
+ * What the budget could count of `count` rows of cells, at most, from the JSON texts of their
+ * columns: a row counts 64; a cell 24 when null, 32 when a number and 48 + 2 × UTF-16 length + UTF-8
+ * bytes when a text, at most 48 + 5 × its UTF-16 length, which its JSON spells in at least two more
+ * units. A column with no text in it (no quote in its JSON) is at most 32 a cell. Null when a text
+ * cannot stand for its cells: SQLite writes an infinite number as 9.0e+999 (a cell read and sent
+ * gives null). The columns whose every cell is null come back as null.
+ */
+function boundOfColumns(count: number, texts: readonly unknown[] | null): WrittenTrades | null {
+  if (!texts) return null;
+  let bound = 64 * count;
+  const columns: (string | null)[] = new Array(texts.length);
+  const none = nullColumnText(count);
+  for (let c = 0; c < texts.length; c++) {
+    const text = texts[c];
+    if (typeof text !== 'string' || text.includes('e+999')) return null;
+    if (text === none) {
+      columns[c] = null;
+      bound += 24 * count;
+    } else {
+      columns[c] = text;
+      bound += text.includes('"') ? 48 * count + 5 * text.length : 32 * count;
+    }
+  }
+  return { page: 0, count, bound, columns };
+}
+
+/**
+ * Writes one session's trades as SQLite's JSON texts of their columns, one part for each page they
  * fall on (the pages counted from the trades before the session). Null when a text cannot stand
  * for the cells: the cells are to be read as they are.
  */
@@ -85,39 +130,69 @@ export function sessionTradeWriter(
   on: LibraryConnection,
   cells: readonly string[],
 ): (id: number, before: number, count: number, pageRows: number) => WrittenTrades[] | null {
-  const wholeSession = on.statement(
-    `SELECT count(*) AS count, ${tradesBoundSql(cells)} AS bound,
-       json_group_array(json_array(${cells.join(', ')}) ORDER BY close_time, rowid) AS text
-     FROM closed_trades WHERE session_id = ?`,
-  );
-  // A session whose trades fall on more than one page: its rows numbered from the trades before
-  // it, each page's rows in a text of their own (the numbers bound as integers: integer division).
-  const named = cells.map((_, i) => `c${i}`);
-  const sessionInPages = on.statement(
-    `SELECT (CAST(? AS INTEGER) + n - 1) / CAST(? AS INTEGER) AS page, count(*) AS count,
-       ${tradesBoundSql(named)} AS bound,
-       json_group_array(json_array(${named.join(', ')}) ORDER BY n) AS text
-     FROM (SELECT row_number() OVER (ORDER BY close_time, rowid) AS n,
-             ${cells.map((cell, i) => `${cell} AS c${i}`).join(', ')}
-           FROM closed_trades WHERE session_id = ?)
-     GROUP BY page ORDER BY page`,
-  );
+  // The aggregates take the rows in the order of the subquery they read: a subquery with ORDER BY
+  // is not merged into an aggregate query, so its rows reach the aggregates in that order.
+  const wholeSession = on
+    .statement(
+      `SELECT count(*) AS count, ${cells.map((_, i) => `json_group_array(c${i})`).join(', ')}
+       FROM (SELECT ${cells.map((cell, i) => `${cell} AS c${i}`).join(', ')}
+             FROM closed_trades WHERE session_id = ? ORDER BY close_time, rowid)`,
+    )
+    .raw(true);
+  // A session whose trades fall on more than one page: its cells read in order and each page's
+  // columns written here (cutting SQLite's texts, or a statement a page, costs more).
+  const sessionRows = on
+    .statement(
+      `SELECT ${cells.join(', ')} FROM closed_trades WHERE session_id = ? ORDER BY close_time, rowid`,
+    )
+    .raw(true);
   return (id, before, count, pageRows) => {
     const first = Math.floor(before / pageRows);
-    let written: WrittenTrades[];
-    try {
-      written =
-        first === Math.floor((before + count - 1) / pageRows)
-          ? [{ ...(wholeSession.get(id) as Omit<WrittenTrades, 'page'>), page: first }]
-          : (sessionInPages.all(before, pageRows, id) as WrittenTrades[]);
-    } catch {
-      // SQLite writes no JSON of a BLOB.
-      return null;
+    if (first === Math.floor((before + count - 1) / pageRows)) {
+      let read: unknown[];
+      try {
+        read = wholeSession.get(id) as unknown[];
+      } catch {
+        // SQLite writes no JSON of a BLOB.
+        return null;
+      }
+      const part = boundOfColumns(Number(read[0]), read.slice(1));
+      if (!part) return null;
+      part.page = first;
+      return [part];
     }
-    // SQLite writes an infinite number as 9.0e+999; a cell read and sent gives null.
-    if (written.some((part) => typeof part.text !== 'string' || part.text.includes('e+999'))) return null;
-    return written;
+    const rows = sessionRows.all(id) as SqlCell[][];
+    const parts: WrittenTrades[] = [];
+    for (let at = 0; at < rows.length; ) {
+      const page = Math.floor((before + at) / pageRows);
+      const take = Math.min((page + 1) * pageRows - (before + at), rows.length - at);
+      const part = boundOfColumns(take, columnTexts(rows, at, take, cells.length));
+      if (!part) return null;
+      part.page = page;
+      parts.push(part);
+      at += take;
+    }
+    return parts;
   };
+}
+
+/**
+ * The JSON texts of the columns of `take` rows from `at`; null when a cell is neither a text, a
+ * finite number nor null (a BLOB, an infinite number), which the rows' own read stands for as is.
+ */
+function columnTexts(rows: readonly SqlCell[][], at: number, take: number, width: number): string[] | null {
+  const texts: string[] = new Array(width);
+  const column: SqlCell[] = new Array(take);
+  for (let c = 0; c < width; c++) {
+    for (let i = 0; i < take; i++) {
+      const cell = (rows[at + i] as SqlCell[])[c] as SqlCell;
+      if (cell !== null && typeof cell !== 'string' && !(typeof cell === 'number' && Number.isFinite(cell)))
+        return null;
+      column[i] = cell;
+    }
+    texts[c] = JSON.stringify(column);
+  }
+  return texts;
 }
 
 export async function readSessionsWithTradesInTurns(
@@ -137,7 +212,7 @@ export async function readSessionsWithTradesInTurns(
   // In the order the read in one piece pages them: by session id, every page `pageRows` trades.
   const ids = tradeCountsBySession(library);
 
-  const pages: string[][] = [];
+  const pages: WrittenTrades[][] = [];
   let bound = 0;
   let tradeCount = 0;
   let sinceTurn = TRADES_A_TURN;
@@ -149,16 +224,16 @@ export async function readSessionsWithTradesInTurns(
     const written = write(id, tradeCount, count, pageRows);
     if (!written) return source.wholeRead(pageRows);
     for (const part of written) {
-      bound += Number(part.bound ?? 0);
+      bound += part.bound;
       tradeCount += part.count;
       sinceTurn += part.count;
       if (part.count === 0) continue;
-      let texts = pages[part.page];
-      if (!texts) {
-        texts = [];
-        pages[part.page] = texts;
+      let parts = pages[part.page];
+      if (!parts) {
+        parts = [];
+        pages[part.page] = parts;
       }
-      texts.push(part.text as string);
+      parts.push(part);
     }
   }
 
@@ -184,10 +259,28 @@ export async function readSessionsWithTradesInTurns(
   return { sessions, tradeColumns, pages: pages.map(pageOf), tradeCount };
 }
 
-/** One page of trades from the texts of its sessions' rows (each an array of rows), in order. */
-export function pageOf(texts: readonly string[]): JsonText<SqlCell[][]> {
-  if (texts.length === 1) return new JsonText<SqlCell[][]>(texts[0] as string);
-  let json = '[';
-  for (let i = 0; i < texts.length; i++) json += (i > 0 ? ',' : '') + (texts[i] as string).slice(1, -1);
-  return new JsonText<SqlCell[][]>(`${json}]`);
+/** One page of trades from the column texts of its parts (each part's rows), in order. */
+export function pageOf(parts: readonly WrittenTrades[]): TradePageOnWire {
+  let rowCount = 0;
+  for (const part of parts) rowCount += part.count;
+  const columnCount = parts[0]?.columns.length ?? 0;
+  const columns: (JsonText<SqlCell[]> | null)[] = new Array(columnCount);
+  for (let c = 0; c < columnCount; c++) {
+    if (parts.every((part) => part.columns[c] === null)) {
+      columns[c] = null;
+      continue;
+    }
+    if (parts.length === 1) {
+      columns[c] = new JsonText<SqlCell[]>(parts[0]?.columns[c] as string);
+      continue;
+    }
+    let json = '[';
+    for (let i = 0; i < parts.length; i++) {
+      const part = parts[i] as WrittenTrades;
+      const text = part.columns[c] ?? nullColumnText(part.count);
+      json += (i > 0 ? ',' : '') + text.slice(1, -1);
+    }
+    columns[c] = new JsonText<SqlCell[]>(`${json}]`);
+  }
+  return { rowCount, columns };
 }

@@ -27,6 +27,7 @@ import {
   validPendingOrder,
   validRiskHistory,
 } from '../../../shared/bridge/stored-json';
+import { forEachTradeRow, type TradeCellPage } from '../../../shared/bridge/trade-column-pages';
 import {
   flagCell,
   flagOf,
@@ -454,12 +455,12 @@ export class SessionsWithTradesDecoder {
   }
 
   /** Trades of any listed sessions, each filed by its own `session_id` cell, in order. */
-  addTrades(trades: readonly SqlCell[][]): void {
-    for (const cells of trades) {
+  addTrades(trades: TradeCellPage): void {
+    forEachTradeRow(trades, (cells) => {
       const sessionId = String(cells[this.sessionCell]);
       const list = this.tradesBySessionId[sessionId];
       if (list) list.push(this.trade(cells, this.currencyOf.get(sessionId)));
-    }
+    });
   }
 
   /** Every listed session gets its list, empty when it has no trades. */

@@ -22,7 +22,6 @@ import type {
   SessionsWithTradesHead,
   SessionsWithTradesRows,
   SessionTradeRows,
-  SqlCell,
 } from '../records/library-rows';
 import type { DatasetConflict, PackedCandleBuffer, PackedTickBuffer } from '../records/market-records';
 import type {
@@ -44,6 +43,7 @@ import type {
   TagUsage,
 } from '../records/tag-library-records';
 import type { StrategyInput, StrategyNameChangeCounts } from '../strategy-values';
+import type { TradeCellPage } from '../trade-column-pages';
 import type { Listener, Unsubscribe } from './member-descriptor';
 
 type Async<T> = Promise<T>;
@@ -149,7 +149,8 @@ export interface DbBridge {
   listSessionsWithTrades(): Async<SessionsWithTradesRows>;
   /** The read of `listSessionsWithTrades`, its trades held for `readSessionsWithTradesPage`. */
   openSessionsWithTrades(): Async<SessionsWithTradesHead>;
-  readSessionsWithTradesPage(answerId: string, index: number): Async<SqlCell[][]>;
+  /** A page of trades, rows of cells or the same cells by column. */
+  readSessionsWithTradesPage(answerId: string, index: number): Async<TradeCellPage>;
   /** Per table (sessions, closed_trades, accounts, imported_trades, account_events) a text that changes with every write of it; null when unknown. */
   getLibraryTradeRevision(): Async<Record<string, string> | null>;
   getSession(sessionId: number): Async<SessionDetailRows | null>;
