@@ -130,13 +130,15 @@ export function sessionTradeWriter(
   on: LibraryConnection,
   cells: readonly string[],
 ): (id: number, before: number, count: number, pageRows: number) => WrittenTrades[] | null {
-  // The aggregates take the rows in the order of the subquery they read: a subquery with ORDER BY
-  // is not merged into an aggregate query, so its rows reach the aggregates in that order.
+  // The session's rows in order, found by their rowids: only the keys are sorted, not every cell
+  // (a third of the statement's time). The aggregates take the rows in the order of the join's
+  // loop: the ordered subquery outside (a CROSS JOIN keeps it there), each row looked up by rowid.
   const wholeSession = on
     .statement(
-      `SELECT count(*) AS count, ${cells.map((_, i) => `json_group_array(c${i})`).join(', ')}
-       FROM (SELECT ${cells.map((cell, i) => `${cell} AS c${i}`).join(', ')}
-             FROM closed_trades WHERE session_id = ? ORDER BY close_time, rowid)`,
+      `SELECT count(*) AS count, ${cells.map((cell) => `json_group_array(${cell})`).join(', ')}
+       FROM (SELECT rowid AS ordered_rowid FROM closed_trades WHERE session_id = ?
+             ORDER BY close_time, rowid) AS ordered
+       CROSS JOIN closed_trades ON closed_trades.rowid = ordered.ordered_rowid`,
     )
     .raw(true);
   // A session whose trades fall on more than one page: its cells read in order and each page's
