@@ -20,6 +20,7 @@ import { tradingStore } from '../trading';
 import type { MentorScope } from './coach-conventions';
 import { currencyOf, type MentorTradeRecord, sessionLabel } from './mentor-trade-records';
 import type { MentorAccount, MentorScopeDescriptor } from './period-context';
+import { ScopeRecordMap } from './scope-record-map';
 import { ImportedTradeRecordView, SessionTradeRecordView, sessionViewTerms } from './trade-record-views';
 
 /** What a coach request needs of a session: where its bars are and how far its replay has gone. */
@@ -37,8 +38,8 @@ export interface MentorScopeData {
   descriptor: MentorScopeDescriptor;
   /** Broker account events (deposits, withdrawals …); none for training scopes. */
   events: AccountEvent[];
-  /** Record id → the trade in the closed-trade shape the statistics measure. */
-  records: Map<string, DiagnosisTrade>;
+  /** Record id → the trade in the closed-trade shape the statistics measure (made when first read). */
+  records: ReadonlyMap<string, DiagnosisTrade>;
   initialBalance: number;
   cashFlows: CashFlow[];
   sessions: Map<number, MentorSessionContext>;
@@ -112,19 +113,24 @@ export interface ScopeTradeSink {
 
 interface Collected {
   trades: MentorTradeRecord[];
-  records: Map<string, DiagnosisTrade>;
+  /** the trade of each record, in the closed-trade shape */
+  closed: DiagnosisTrade[];
   sink: ScopeTradeSink | null;
 }
 
 /** What a load collects into, the sink opened for `total` trades when it wants them. */
 function collecting(total: number, sink: ScopeTradeSink | undefined): Collected {
-  return { trades: [], records: new Map(), sink: sink?.open(total) ? sink : null };
+  return { trades: [], closed: [], sink: sink?.open(total) ? sink : null };
 }
 
-/** The records made in slices, the page's thread handed back between them, the sink closed after. */
-async function collected(into: Collected, steps: Steps<void>): Promise<void> {
+/**
+ * The records made in slices, the page's thread handed back between them, the sink closed after;
+ * the map of their ids to their trades.
+ */
+async function collected(into: Collected, steps: Steps<void>): Promise<ScopeRecordMap> {
   await runStepsInSlices(steps, { yieldToPage });
   into.sink?.close();
+  return new ScopeRecordMap(into.trades, into.closed);
 }
 
 const tradeCount = (lists: readonly (readonly unknown[] | undefined)[]) =>
@@ -144,7 +150,7 @@ function* collectSession(
     const trade = trades[i] as StoredClosedTrade;
     const record = new SessionTradeRecordView(trade, terms);
     into.trades.push(record);
-    into.records.set(record.id, trade as unknown as DiagnosisTrade);
+    into.closed.push(trade as unknown as DiagnosisTrade);
     into.sink?.add(trade as unknown as DiagnosisTrade, record);
     if ((i + 1) % RECORDS_A_STEP === 0) yield;
   }
@@ -182,7 +188,7 @@ function* collectAccount(
     const record = new ImportedTradeRecordView(trade, currency, origin);
     const closed = importedTradeToClosedTrade(trade);
     into.trades.push(record);
-    into.records.set(record.id, closed);
+    into.closed.push(closed);
     into.sink?.add(closed, record);
     if ((i + 1) % RECORDS_A_STEP === 0) yield;
   }
@@ -202,12 +208,12 @@ export async function loadMentorScope(
       const { sessions, tradesBySessionId } = await loadSessionsWithLiveTrades(sources);
       const manual = sessions.filter((s) => s.source === 'manual');
       const into = collecting(tradeCount(manual.map((s) => tradesBySessionId[String(s.id)])), sink);
-      await collected(into, manualSessionSteps(into, manual, tradesBySessionId));
+      const records = await collected(into, manualSessionSteps(into, manual, tradesBySessionId));
       const { trades } = into;
       return {
         scope,
         trades,
-        records: into.records,
+        records,
         ...noEvents,
         account: {
           id: -1,
@@ -227,13 +233,13 @@ export async function loadMentorScope(
       if (!session) return null;
       const sessionTrades = tradesBySessionId[String(session.id)] ?? [];
       const into = collecting(sessionTrades.length, sink);
-      await collected(into, collectSession(into, session, sessionTrades));
+      const records = await collected(into, collectSession(into, session, sessionTrades));
       const { trades } = into;
       const label = sessionLabel(session);
       return {
         scope,
         trades,
-        records: into.records,
+        records,
         ...noEvents,
         account: {
           id: -1,
@@ -258,11 +264,11 @@ export async function loadMentorScope(
         sources.listAccountEvents(account.id),
       ]);
       const into = collecting(imported.length, sink);
-      await collected(into, collectAccount(into, account, imported));
+      const records = await collected(into, collectAccount(into, account, imported));
       return {
         scope,
         trades: into.trades,
-        records: into.records,
+        records,
         events,
         cashFlows: accountEventsToCashFlows(events),
         account: {
@@ -284,7 +290,7 @@ export async function loadMentorScope(
         accounts.map((a) => Promise.all([sources.listImportedTrades(a.id), sources.listAccountEvents(a.id)])),
       );
       const into = collecting(tradeCount(lists.map((pair) => pair[0])), sink);
-      await collected(
+      const records = await collected(
         into,
         (function* () {
           for (const [i, account] of accounts.entries())
@@ -296,7 +302,7 @@ export async function loadMentorScope(
       return {
         scope,
         trades,
-        records: into.records,
+        records,
         events,
         cashFlows: accountEventsToCashFlows(events),
         account: {

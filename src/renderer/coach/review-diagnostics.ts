@@ -19,6 +19,7 @@ import { translate } from '../translation';
 import type { MentorTradeRecord } from './mentor-trade-records';
 import type { MentorAccount } from './period-context';
 import { normaliseCurrencyCode } from './period-context';
+import { ScopeRecordMap } from './scope-record-map';
 import { knownContainerOf } from './trade-record-views';
 import { inParts } from './window-walks';
 
@@ -203,6 +204,8 @@ export function* windowDiagnosisSteps(
   const currency = windowDiagnosisCurrency(data, windowRecords);
   if (currency === null) return null;
   yield PASS;
+  // A scope's map is made as it is first read: in steps of its own, before the look-ups.
+  if (records instanceof ScopeRecordMap) yield* records.making();
   const lookup = new WindowTradeLookup(records);
   yield* inParts(windowRecords.length, (from, to) => lookup.add(windowRecords, from, to), LOOKUPS_A_STEP);
   yield PASS;

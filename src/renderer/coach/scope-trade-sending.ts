@@ -9,6 +9,7 @@ import type { DiagnosisRequest, DiagnosisThreadPort } from './diagnosis-thread';
 import type { ScopeTradeSink } from './mentor-scope';
 import type { MentorTradeRecord } from './mentor-trade-records';
 import { ContainerNumbers } from './review-diagnostics';
+import { recordIdsDistinct } from './trade-record-views';
 
 /** A job opened on the thread for a scope's trades. */
 export interface OpenedJob {
@@ -28,6 +29,8 @@ export class ScopeTradeSending implements ScopeTradeSink {
   private batchSize = 0;
   private containers = new Int32Array(0);
   private readonly numbers = new ContainerNumbers();
+  /** whether no two of the scope's records share an id, once asked */
+  private distinct: boolean | null = null;
 
   constructor(
     /** opens a job for `total` trades on the thread; null when they stay in the page */
@@ -65,16 +68,11 @@ export class ScopeTradeSending implements ScopeTradeSink {
    * every trade sent, and no two records sharing an id (the scope's trade of a record is the one its
    * id maps to).
    */
-  jobHolding(data: {
-    trades: readonly MentorTradeRecord[];
-    records?: ReadonlyMap<string, DiagnosisTrade>;
-  }): OpenedJob | null {
-    const whole =
-      this.closed &&
-      this.added === this.total &&
-      this.total === data.trades.length &&
-      data.records?.size === this.total;
-    return whole && !this.settled ? this.opened : null;
+  jobHolding(data: { trades: readonly MentorTradeRecord[] }): OpenedJob | null {
+    if (this.settled || !this.closed || this.added !== this.total || this.total !== data.trades.length)
+      return null;
+    this.distinct ??= recordIdsDistinct(data.trades);
+    return this.distinct ? this.opened : null;
   }
 
   /** Each trade's container number, in the order sent, when there are several containers; else null. */

@@ -146,6 +146,10 @@ export class SessionTradeRecordView extends TradeRecordView<StoredClosedTrade> i
   get container(): string | null {
     return this.shared.container;
   }
+  /** Its id after the container and the colon that follows it, when the container is known. */
+  get idInContainer(): string {
+    return `${this.trade.id}`;
+  }
   get ticketId(): string {
     return `SIM-${this.shared.terms.id}-${this.trade.id}`;
   }
@@ -337,4 +341,42 @@ export function plainMentorRecord(record: MentorTradeRecord): MentorTradeRecord 
     if (value !== undefined) plain[field] = value;
   }
   return plain as unknown as MentorTradeRecord;
+}
+
+/**
+ * Whether no two of the records share an id. A session's view of a known container is told apart
+ * by its container and the trade's own id, without making its id; any other record by its id, cut
+ * at its second colon as a container's id is.
+ */
+export function recordIdsDistinct(records: readonly MentorTradeRecord[]): boolean {
+  const byContainer = new Map<string, Set<string>>();
+  let lastContainer: string | null = null;
+  let lastIds: Set<string> | null = null;
+  for (let i = 0; i < records.length; i++) {
+    const record = records[i] as MentorTradeRecord;
+    let container: string;
+    let rest: string;
+    const known = knownContainerOf(record);
+    if (known !== null) {
+      container = known;
+      rest = (record as SessionTradeRecordView).idInContainer;
+    } else {
+      const id = record.id;
+      const cut = id.indexOf(':', id.indexOf(':') + 1);
+      container = cut < 0 ? '' : id.slice(0, cut);
+      rest = cut < 0 ? id : id.slice(cut + 1);
+    }
+    if (container !== lastContainer || lastIds === null) {
+      lastIds = byContainer.get(container) ?? null;
+      if (lastIds === null) {
+        lastIds = new Set();
+        byContainer.set(container, lastIds);
+      }
+      lastContainer = container;
+    }
+    const before = lastIds.size;
+    lastIds.add(rest);
+    if (lastIds.size === before) return false;
+  }
+  return true;
 }
