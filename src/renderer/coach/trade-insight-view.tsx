@@ -154,7 +154,8 @@ export function TradeInsightView({ view, scope }: { view: MentorScopeView; scope
   }, [key]);
   const { state, generate } = useTradeInsight(scope, selected);
   const matching = useMemo(() => searchTrades(list ?? [], search, language), [list, search, language]);
-  const chosen = list?.find((r) => r.id === selected) ?? null;
+  // No trade chosen: the list is not walked (a record's id is made when first read).
+  const chosen = selected === null ? null : (list?.find((r) => r.id === selected) ?? null);
   const title = scopeTitle(t, scope, view.optionFor(scope));
   return (
     <div className="hg-mentor-insight-view">
