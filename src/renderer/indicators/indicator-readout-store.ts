@@ -2,7 +2,9 @@
 // output lines (at the crosshair, or the latest when the crosshair is away) and the pane's price
 // precision. Writes happen only on a real change, and value lists equal to the stored ones keep
 // their objects, so a legend row's values are written again only when its own values change.
-import { useStore } from 'zustand';
+// A replay step sets every pane's readout in turn, so what reads one pane listens to that pane
+// alone (`subscribePaneReadout`): on nine charts a store-wide listener was told nine times a step.
+import { useCallback, useSyncExternalStore } from 'react';
 import { createStore } from 'zustand/vanilla';
 
 export type ReadoutValues = readonly (number | null)[];
@@ -48,12 +50,58 @@ export const indicatorReadoutStore = createStore<IndicatorReadoutState>()((set, 
   },
 }));
 
+type PaneReadoutListener = (readout: PaneReadout | undefined) => void;
+
+/** The listeners of each pane, and the one store listener that tells them (while there are any). */
+const paneListeners = new Map<string, Set<PaneReadoutListener>>();
+let stopTelling: (() => void) | null = null;
+
+function tellPanes(state: IndicatorReadoutState, previous: IndicatorReadoutState): void {
+  if (state.byPane === previous.byPane) return;
+  for (const [paneKey, listeners] of paneListeners) {
+    const readout = state.byPane[paneKey];
+    if (readout !== previous.byPane[paneKey]) for (const listener of listeners) listener(readout);
+  }
+}
+
+/**
+ * Calls `listener` with the pane's readout whenever it is another object than before (a new
+ * readout, or the pane cleared): a change of another pane's tells it nothing.
+ */
+export function subscribePaneReadout(paneKey: string, listener: PaneReadoutListener): () => void {
+  let listeners = paneListeners.get(paneKey);
+  if (!listeners) {
+    listeners = new Set();
+    paneListeners.set(paneKey, listeners);
+  }
+  // A listener subscribed twice is told twice, as the store's own subscribers are.
+  const own: PaneReadoutListener = (readout) => listener(readout);
+  listeners.add(own);
+  stopTelling ??= indicatorReadoutStore.subscribe(tellPanes);
+  return () => {
+    const left = paneListeners.get(paneKey);
+    if (!left?.delete(own)) return;
+    if (left.size === 0) paneListeners.delete(paneKey);
+    if (paneListeners.size === 0 && stopTelling) {
+      stopTelling();
+      stopTelling = null;
+    }
+  };
+}
+
+/** What a component reads of one pane's readout, rendered again only when that changes. */
+function usePaneReadoutValue<T>(paneKey: string, read: (readout: PaneReadout | undefined) => T): T {
+  const subscribe = useCallback((onChange: () => void) => subscribePaneReadout(paneKey, onChange), [paneKey]);
+  const snapshot = () => read(indicatorReadoutStore.getState().byPane[paneKey]);
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
+}
+
 /** Whether the instance has values in the pane's readout (not what they are). */
 export function usePaneHasReadout(paneId: string, instanceId: string): boolean {
-  return useStore(indicatorReadoutStore, (s) => s.byPane[paneId]?.values[instanceId] !== undefined);
+  return usePaneReadoutValue(paneId, (readout) => readout?.values[instanceId] !== undefined);
 }
 
 /** 2 while the pane has no readout yet. */
 export function usePanePricePrecision(paneId: string): number {
-  return useStore(indicatorReadoutStore, (s) => s.byPane[paneId]?.pricePrecision ?? 2);
+  return usePaneReadoutValue(paneId, (readout) => readout?.pricePrecision ?? 2);
 }

@@ -4,7 +4,7 @@
 // store writes each cell's text and colour when they differ from what it shows (`writeLegendCells`).
 import { useLayoutEffect, useRef } from 'react';
 import { writeLegendCells } from '../chart';
-import { indicatorReadoutStore } from './indicator-readout-store';
+import { indicatorReadoutStore, subscribePaneReadout } from './indicator-readout-store';
 import { type LegendLineLook, legendLineNames, legendLineTexts } from './legend-line-texts';
 
 export function LegendLineValues({
@@ -27,8 +27,8 @@ export function LegendLineValues({
   // biome-ignore lint/correctness/useExhaustiveDependencies: valuesNow reads the same pane and instance
   useLayoutEffect(() => {
     let shown = valuesNow();
-    return indicatorReadoutStore.subscribe((state) => {
-      const values = state.byPane[paneId]?.values[instanceId];
+    return subscribePaneReadout(paneId, (readout) => {
+      const values = readout?.values[instanceId];
       // Without values the row takes the cells away itself.
       if (values === shown || values === undefined) return;
       shown = values;

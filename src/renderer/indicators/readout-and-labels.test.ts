@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { indicatorReadoutStore } from './indicator-readout-store';
+import { indicatorReadoutStore, type PaneReadout, subscribePaneReadout } from './indicator-readout-store';
 import { indicatorStatusStore } from './indicator-status-store';
 import { fakeChart, recordingTarget } from './testing/chart-fakes';
 import {
@@ -24,6 +24,40 @@ describe('readout and status of a pane', () => {
     store.getState().clearPane('p1');
     expect(writes).toBe(3);
     off();
+  });
+
+  it('tells a pane listener of its own pane only, with the readout it now has', () => {
+    const store = indicatorReadoutStore;
+    const told: Record<string, (PaneReadout | undefined)[]> = { p1: [], p2: [] };
+    const offP1 = subscribePaneReadout('p1', (readout) => told.p1.push(readout));
+    const offP2 = subscribePaneReadout('p2', (readout) => told.p2.push(readout));
+    const set = (pane: string, close: number) =>
+      store.getState().setPaneReadout(pane, { pricePrecision: 5, values: { a: [close] } });
+    set('p1', 1);
+    set('p2', 7);
+    set('p1', 1); // the same values: no change, nothing told
+    set('p1', 2);
+    store.getState().clearPane('p2');
+    expect(told.p1.map((r) => r?.values.a)).toEqual([[1], [2]]);
+    expect(told.p2.map((r) => r?.values.a)).toEqual([[7], undefined]);
+    expect(told.p1[1]).toBe(store.getState().byPane.p1);
+    offP1();
+    offP1();
+    set('p1', 3);
+    set('p2', 8);
+    expect(told.p1).toHaveLength(2);
+    expect(told.p2).toHaveLength(3);
+    offP2();
+    // With no pane listener left, a set tells nobody, and a new listener is told again.
+    set('p2', 9);
+    const later: (PaneReadout | undefined)[] = [];
+    const offLater = subscribePaneReadout('p2', (readout) => later.push(readout));
+    set('p2', 10);
+    expect(told.p2).toHaveLength(3);
+    expect(later.map((r) => r?.values.a)).toEqual([[10]]);
+    offLater();
+    store.getState().clearPane('p1');
+    store.getState().clearPane('p2');
   });
 
   it('compares statuses by their error and missing symbols', () => {
