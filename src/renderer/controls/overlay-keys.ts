@@ -69,12 +69,20 @@ export function isRefObject<T = unknown>(value: unknown): value is { current: T 
   return typeof value === 'object' && value !== null && 'current' in value;
 }
 
-/** Selects the whole text of the focused input on the next turn (after the browser placed the caret). */
-export function selectOnFocus(event: { currentTarget: { select?: () => void } | null }): void {
+/**
+ * Selects the whole text of the focused input on the next turn (after the browser placed the caret),
+ * unless by then the focus has moved on or the text was typed into: on a busy page the turn may come
+ * after the next click or keys, and a late selection would pull the focus back to a field left or
+ * have the next key replace what was just typed.
+ */
+export function selectOnFocus(event: { currentTarget: HTMLInputElement | null }): void {
   const input = event.currentTarget;
+  if (!input) return;
+  const text = input.value;
   setTimeout(() => {
+    if (input.ownerDocument.activeElement !== input || input.value !== text) return;
     try {
-      input?.select?.();
+      input.select();
     } catch {
       // The input may be gone by then.
     }

@@ -2,6 +2,7 @@
 // and saved close percentages, and a custom percentage to save.
 
 import { type MutableRefObject, memo, useEffect, useState } from 'react';
+import { selectOnFocus } from '../controls';
 import { useTranslate } from '../translation';
 import { closeLotsFor, formatCloseLots, lotsForPercent, parseClosePercent } from './close-lots';
 import type { CloseKind } from './ticket-actions';
@@ -219,8 +220,7 @@ export const CloseControl = memo(function CloseControl(props: CloseControlProps)
               onChange={(event) => setLotsText(event.target.value)}
               onFocus={(event) => {
                 setInvalid(false);
-                const input = event.currentTarget;
-                setTimeout(() => input.select(), 0);
+                selectOnFocus(event);
               }}
               onBlur={() => (entered === null ? setInvalid(true) : writeLots(entered))}
               onKeyDown={(event) => {

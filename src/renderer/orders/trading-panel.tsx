@@ -28,7 +28,7 @@ import {
   useChartLayout,
   useLivePaneSeries,
 } from '../chart';
-import { useElementSize, useSteadyHandlers, useWrittenFigures } from '../controls';
+import { selectOnFocus, useElementSize, useSteadyHandlers, useWrittenFigures } from '../controls';
 import { appModeStore, settingsStore } from '../providers';
 import { backtestReplayStore, currentSessionId, datasetStore, playbackStore } from '../replay';
 import { tradingStore } from '../trading';
@@ -383,8 +383,7 @@ export function TradingPanel({ layout = 'column' }: { layout?: TicketLayout }) {
         value={lotsBuffer ?? String(lots)}
         onFocus={(event) => {
           setLotsBuffer(String(lots));
-          const input = event.currentTarget;
-          setTimeout(() => input.select(), 0);
+          selectOnFocus(event);
         }}
         onChange={(event) => /^\d*(?:\.\d*)?$/.test(event.target.value) && setLotsBuffer(event.target.value)}
         onBlur={commitLotsBuffer}

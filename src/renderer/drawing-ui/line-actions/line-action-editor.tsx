@@ -1,9 +1,10 @@
 // The editor card of one line action: the alert's pause switch, the entry's order type, lots and
 // distances, or the close's scope and share. Keys and presses stay inside the card.
-import { type CSSProperties, type FocusEvent, useEffect, useMemo, useRef, useState } from 'react';
+import { type CSSProperties, useEffect, useMemo, useRef, useState } from 'react';
 import type { InstrumentSpec } from '../../../shared/market/instrument-terms';
 import { pendingOrderTypesForPrice } from '../../../shared/trading/line-geometry';
 import type { Position } from '../../../shared/trading/records';
+import { selectOnFocus } from '../../controls';
 import { useTranslate } from '../../translation';
 import { BUY_COLOR, LineActionIcon, SELL_COLOR } from './line-action-menu-button';
 import {
@@ -30,11 +31,6 @@ export interface LineActionEditorProps {
   onConfirm(draft: LineActionDraft): void;
   onCancel(): void;
 }
-
-const selectOnFocus = (event: FocusEvent<HTMLInputElement>) => {
-  const input = event.currentTarget;
-  setTimeout(() => input.select(), 0);
-};
 
 /** A distance in points, blank for none. */
 function PointsField(props: {
