@@ -43,7 +43,7 @@ import {
   useBlindSessionActive,
 } from '../replay';
 import { recordPerfTiming } from '../shell';
-import { tradingStore } from '../trading';
+import { settledPendingOrders, settledPositions, tradingStore } from '../trading';
 import { upDownColors } from './chart-colors';
 import { defaultRightOffset, rightScaleWidthKeeper } from './chart-scale-motion';
 import { chartSurfaceOf } from './chart-surface';
@@ -194,8 +194,10 @@ function ReplayChartBody(props: ReplayChartProps) {
   const replayActive = useStore(backtestReplayStore, (s) => s.active);
   const replayLoading = useStore(backtestReplayStore, (s) => s.loading);
   const tradeByTrade = useStore(backtestReplayStore, (s) => s.tradeByTrade);
-  const positions = useStore(tradingStore, (s) => s.positions);
-  const pendingOrders = useStore(tradingStore, (s) => s.pendingOrders);
+  // The records as they settle: the store's lists are new at every replay step, and the lines are
+  // laid out again only when a record changed.
+  const positions = useStore(tradingStore, (s) => settledPositions(s.positions));
+  const pendingOrders = useStore(tradingStore, (s) => settledPendingOrders(s.pendingOrders));
   const selectedPositionId = useStore(tradingStore, (s) => s.selectedPositionId);
   const spec = useInstrumentSpec();
   const specRef = useRef(spec);

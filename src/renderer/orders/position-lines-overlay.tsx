@@ -33,7 +33,7 @@ import { sideFieldOf, upDownColors } from '../chart';
 import { useDevicePixelRatio } from '../controls';
 import { settingsStore } from '../providers';
 import { datasetStore, playbackStore, snapToBarOrStep } from '../replay';
-import { tradingStore } from '../trading';
+import { settledPositions, tradingStore } from '../trading';
 import { useTranslate } from '../translation';
 import {
   barsNow,
@@ -80,7 +80,6 @@ import {
 import { usePriceRowLayer } from './price-row-layer';
 import { ProtectionZonePrimitive } from './protection-zones';
 import { ScalingRulesEditor } from './scaling-rules-editor';
-import { settledPositions } from './settled-records';
 import { takeProfitLineTitle, takeProfitMoney } from './trade-lines';
 import { scalingRuleOrdinal } from './trading-presets';
 import { TrailingStopEditor } from './trailing-stop-editor';

@@ -17,6 +17,7 @@ import { PENDING_ORDER_KIND_LABELS } from '../../shared/trading/order-entry';
 import { formatTicketNumber, ticketRangeLabels } from '../../shared/trading/ticket-labels';
 import { ChevronDownIcon, toastStore, useDismiss, useHostWindow } from '../controls';
 import { settingsStore } from '../providers';
+import { samePlainData } from '../trading';
 import { useTranslate } from '../translation';
 import { CustomPercentField, SavedPercentButton } from './close-control';
 import { formatCloseLots, parseClosePercent } from './close-lots';
@@ -35,7 +36,6 @@ import {
   rowPriceTick,
 } from './row-actions';
 import { PendingCancelButton, RowCell, SelectCell } from './row-cell';
-import { samePlainData } from './settled-records';
 import { TicketLabel } from './trade-cells';
 import { SystemIconCell } from './trade-table-header';
 

@@ -27,7 +27,7 @@ import {
   useTimeFormatter,
   workspaceLayoutStore,
 } from '../replay';
-import { tradingStore } from '../trading';
+import { settledPendingOrders, settledPositions, tradingStore } from '../trading';
 import { useTranslate } from '../translation';
 import { ColumnMenu } from './column-menu';
 import { type LiveText, type LiveTextWatch, watchLiveTexts, writeLiveTexts } from './live-texts';
@@ -53,7 +53,6 @@ import {
   replayMarkPrice,
 } from './position-rows';
 import { PositionsResizeHandle } from './positions-resize-handle';
-import { settledPendingOrders, settledPositions } from './settled-records';
 import { TradeHistoryList } from './trade-history-list';
 import { usePositionColumns, usePositionSort } from './use-position-columns';
 

@@ -7,9 +7,8 @@ import { useStore } from 'zustand';
 import type { InstrumentSpec } from '../../shared/market';
 import type { PositionGroup } from '../../shared/trading/position-groups';
 import { settingsStore } from '../providers';
-import { tradingStore } from '../trading';
+import { settledPositions, tradingStore } from '../trading';
 import { useTranslate } from '../translation';
-import { settledPositions } from './settled-records';
 import {
   ScalingRulesSection,
   type TicketPreferenceFlag,

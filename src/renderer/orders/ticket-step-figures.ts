@@ -5,8 +5,8 @@
 
 import type { OrderSide } from '../../shared/market';
 import type { LiveText, WrittenFigures } from '../controls';
+import { settledPositions } from '../trading';
 import type { TranslateFn } from '../translation';
-import { settledPositions } from './settled-records';
 import { type TicketAccountTexts, ticketAccountTexts, ticketMarginTexts } from './ticket-account-figures';
 import { type CloseSelection, closeSelection } from './ticket-actions';
 import {

@@ -11,9 +11,10 @@ export {
 } from './candle-stream';
 export * from './jump-account';
 export { pendingTradeWriteKeys, retryPendingTradeWrites, writeTradeRecord } from './pending-trade-writes';
-export { tradeEditFailureText } from './trade-metadata-writes';
 export * from './session-save-hooks';
+export * from './settled-records';
 export * from './simulator-bar-feed';
 export * from './tick-feed';
+export { tradeEditFailureText } from './trade-metadata-writes';
 export * from './trade-versions';
 export * from './trading-store';
