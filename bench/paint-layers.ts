@@ -338,8 +338,9 @@ export async function printPaintLayers(
 /**
  * Styles the layerizations are counted again with, beside the page as it plays: the trade overlays
  * without their own layers (the page before they had them), the rows held still (so a full
- * layerization is forced by something else), and the rows, then the positions panel, not drawn
- * (so each full layerization decides without their paint chunks).
+ * layerization is forced by something else), the rows, then the positions panel, not drawn (so
+ * each full layerization decides without their paint chunks), and the book's rows far from its view
+ * clipped cell by cell as the rows in view are.
  */
 const LAYERIZE_BESIDE: readonly [string, string][] = [
   [
@@ -352,6 +353,10 @@ const LAYERIZE_BESIDE: readonly [string, string][] = [
     '.hg-order-lines, .hg-position-lines { visibility: hidden !important; }',
   ],
   ['the positions panel not drawn', '[data-testid="positions-panel"] { visibility: hidden !important; }'],
+  [
+    "the book's far rows clipped cell by cell",
+    '.hg-pos-row[data-far] { overflow: visible !important; } .hg-pos-row[data-far] > .hg-pos-td { overflow: hidden !important; }',
+  ],
 ];
 
 function layerizeText(layerize: { runs: number; ms: number; full: number; fullMs: number }): string {

@@ -19,6 +19,8 @@
 // BENCH_ALLOC=1 (with BENCH_SPLIT=1) adds what a played frame allocates, by the app's code that asked.
 // BENCH_HEAP=1 adds what the app's page holds in its heap beside the component alone's, by kind
 // (a snapshot of each after a full collection; BENCH_HEAP=<path prefix> also writes the snapshots).
+// BENCH_LAYERS=1 (with BENCH_TRACE=1) plays each grid only for the paint and layer split of it,
+// layerizations included, right after the replay warms up (a short run, for pairs of runs).
 // BENCH_ALONE_PARTS=1 replays the calls again with each kind left out in turn (what each costs).
 // BENCH_SHOTS=<path prefix> saves the page of the component alone and the app's page after each replay.
 // Run: npm run bench -- replay-scene   (needs chromium on PATH)
@@ -607,6 +609,35 @@ async function profiled(
   return { ...frames, garbage, split };
 }
 
+/**
+ * With BENCH_LAYERS=1: only what the browser repaints and composites a played frame (the paint and
+ * layer split and the layerizations beside the styles that take a part out), right after the
+ * replay warms up, so those frames are played long before the replay reaches its last bar.
+ */
+async function playLayers(page: Page, label: string): Promise<void> {
+  await page.getByRole('button', { name: 'Play', exact: true }).click();
+  await frameTimes(page, 90);
+  await layersThenPause(page, label);
+}
+
+/**
+ * The paint and layer split of frames played now (with a trace), then the replay paused: a replay
+ * that reached its last bar under a slow machine has stopped by itself, with no Pause to press.
+ */
+async function layersThenPause(page: Page, label: string): Promise<void> {
+  if (traceWanted())
+    await printPaintLayers(
+      page,
+      label,
+      () => frameTimes(page, 120),
+      () => frameTimes(page, 120),
+    );
+  const playing = (await page.evaluate('globalThis.harrowgleamReplay.cursor.isPlaying')) as boolean;
+  if (playing) await page.getByRole('button', { name: 'Pause' }).click();
+  else console.log(`${label}: the replay had stopped playing before the frames were read`);
+  await frameTimes(page, 30);
+}
+
 /** The page of bare charts the app's calls are replayed on, and the folder its bundle is served from. */
 interface BarePage {
   url: string;
@@ -697,18 +728,7 @@ async function playScene(
   // With BENCH_ALLOC: what a played frame allocates, by the app's code that asked for it.
   await withAllocations(page, root, label, () => frameTimes(page, 200));
   // With a trace: what the browser repaints and composites a played frame, by kind of element.
-  if (traceWanted())
-    await printPaintLayers(
-      page,
-      label,
-      () => frameTimes(page, 120),
-      () => frameTimes(page, 120),
-    );
-  // A replay that reached its last bar under a slow machine has stopped by itself: no Pause to press.
-  const playing = (await page.evaluate('globalThis.harrowgleamReplay.cursor.isPlaying')) as boolean;
-  if (playing) await page.getByRole('button', { name: 'Pause' }).click();
-  else console.log(`${label}: the replay had stopped playing before the frames were read`);
-  await frameTimes(page, 30);
+  await layersThenPause(page, label);
   if (traceWanted()) {
     // What the browser itself spends to lay out and paint the texts a played frame changes, with
     // no script of the app: paused, each frame rewrites every such text by one digit and back;
@@ -912,10 +932,10 @@ async function run(): Promise<void> {
     await addIndicators(page, 4);
     await placeOrders(page);
     console.log(`scene: speed ${speed} events/s, ${await checkedScene(page)}`);
-    const fourPanes =
-      grids === '9'
-        ? null
-        : await playScene(page, alonePage, 'four charts, five indicators each, 50 orders and positions');
+    const layersOnly = Boolean(process.env.BENCH_LAYERS);
+    const fourLabel = 'four charts, five indicators each, 50 orders and positions';
+    if (layersOnly && grids !== '9') await playLayers(page, fourLabel);
+    const fourPanes = grids === '9' || layersOnly ? null : await playScene(page, alonePage, fourLabel);
     if (grids === '4') {
       if (fourPanes) print('4 charts', fourPanes.played, fourPanes.alone, null);
       return;
@@ -925,11 +945,12 @@ async function run(): Promise<void> {
     await page.waitForFunction('Object.keys(globalThis.harrowgleamPanes ?? {}).length === 9');
     await addIndicators(page, 9);
     console.log(`scene: ${await checkedScene(page)}`);
-    const ninePanes = await playScene(
-      page,
-      alonePage,
-      'nine charts, five indicators each, 50 orders and positions',
-    );
+    const nineLabel = 'nine charts, five indicators each, 50 orders and positions';
+    if (layersOnly) {
+      await playLayers(page, nineLabel);
+      return;
+    }
+    const ninePanes = await playScene(page, alonePage, nineLabel);
 
     if (fourPanes) print('4 charts', fourPanes.played, fourPanes.alone, null);
     print('9 charts', ninePanes.played, ninePanes.alone, 30);
