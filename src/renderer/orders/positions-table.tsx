@@ -30,6 +30,7 @@ import {
 import { settledPendingOrders, settledPositions, tradingStore } from '../trading';
 import { useTranslate } from '../translation';
 import { ColumnMenu } from './column-menu';
+import { type FarRowsWatch, watchFarRows } from './far-rows';
 import { type LiveText, type LiveTextWatch, watchLiveTexts, writeLiveTexts } from './live-texts';
 import { useOpenSessionId } from './open-session-id';
 import { positionGridTemplate, sortRows, sortRowsByKey } from './position-columns';
@@ -242,6 +243,14 @@ function OpenBook() {
   const [frozen, setFrozen] = useState<string[] | null>(null);
 
   const bodyRef = useRef<HTMLTableSectionElement | null>(null);
+  const farRows = useRef<FarRowsWatch | null>(null);
+  const bodyElement = useCallback((body: HTMLTableSectionElement | null) => {
+    bodyRef.current = body;
+    farRows.current?.stop();
+    farRows.current = null;
+    const scroller = body?.closest('.hg-positions-content');
+    if (body && scroller) farRows.current = watchFarRows(body, scroller, 'tr.hg-pos-row');
+  }, []);
   const watch = useRef<LiveTextWatch | null>(null);
   const candleTime = useRef<number | null>(null);
   // Each row's model as last written, for its actions (the quote a typed stop is checked
@@ -392,7 +401,7 @@ function OpenBook() {
           />
         </thead>
         <tbody
-          ref={bodyRef}
+          ref={bodyElement}
           className="hg-pos-body"
           onPointerEnter={() => setHover(true)}
           onPointerLeave={() => setHover(false)}

@@ -1,0 +1,165 @@
+// The open book's rows far out of its view clip themselves once instead of each cell, in a real
+// browser against the real server: with two dozen positions opened from the ticket and cells too
+// narrow for their texts, the rows a view's height away from the book's view are marked far, the
+// rows in view never are (also in the frame a scroll or a re-sort brings far rows into view), and
+// the page looks the same to the pixel, with the same scroll range, as with every row clipped cell
+// by cell.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { frames } from '../support/page-frames';
+import { pixelsApart, settledShot } from '../support/page-shots';
+import { openPracticeWorkspace, setUpPracticeCases } from '../support/practice-app';
+
+const cases = setUpPracticeCases('Far rows practice');
+const POSITIONS = 24;
+
+async function openPositions(page: Page): Promise<void> {
+  const ticket = page.getByTestId('order-ticket');
+  const rows = page.getByTestId('positions-panel').getByTestId('position-row');
+  for (let k = 0; k < POSITIONS; k++) {
+    await ticket.locator(`button.hg-ticket-side.${k % 2 ? 'hg-sell' : 'hg-buy'}`).click();
+    await expect.poll(() => rows.count()).toBe(k + 1);
+  }
+}
+
+/**
+ * The book's rows as laid out: whether each is marked far, lies in the view, or lies beyond a
+ * view's height from it; and how its cells clip.
+ */
+function bookRows(page: Page) {
+  return page.evaluate(() => {
+    const scroller = document.querySelector('[data-testid="positions-panel"] .hg-positions-content');
+    if (!scroller) return [];
+    const view = scroller.getBoundingClientRect();
+    return [...scroller.querySelectorAll('tbody > tr.hg-pos-row')].map((row) => {
+      const box = row.getBoundingClientRect();
+      const cell = row.querySelector('.hg-pos-td');
+      return {
+        far: row.hasAttribute('data-far'),
+        inView: box.bottom > view.top && box.top < view.bottom,
+        beyond: box.top >= view.bottom + view.height || box.bottom <= view.top - view.height,
+        cellOverflow: cell ? getComputedStyle(cell).overflowX : '',
+      };
+    });
+  });
+}
+
+/**
+ * Whether a row in the book's view is marked far in the frame after `change` (scrolling the book to
+ * its 'bottom' or 'top', or a click on the head of the column named so), read before it is painted.
+ */
+function farInViewAtNextFrame(page: Page, change: string): Promise<boolean> {
+  return page.evaluate(
+    (what) =>
+      new Promise<boolean>((resolve) => {
+        const scroller = document.querySelector('[data-testid="positions-panel"] .hg-positions-content');
+        if (!scroller) throw new Error('no book');
+        if (what === 'bottom') scroller.scrollTop = scroller.scrollHeight;
+        else if (what === 'top') scroller.scrollTop = 0;
+        else
+          [...document.querySelectorAll<HTMLElement>('[data-testid="positions-panel"] .hg-pos-th')]
+            .find((head) => head.textContent?.includes(what))
+            ?.click();
+        requestAnimationFrame(() => {
+          const view = scroller.getBoundingClientRect();
+          resolve(
+            [...scroller.querySelectorAll('tbody > tr.hg-pos-row')].some((row) => {
+              const box = row.getBoundingClientRect();
+              return row.hasAttribute('data-far') && box.bottom > view.top && box.top < view.bottom;
+            }),
+          );
+        });
+      }),
+    change,
+  );
+}
+
+async function expectMarksAsLaidOut(page: Page): Promise<void> {
+  await expect
+    .poll(async () => (await bookRows(page)).filter((row) => row.far).length, { timeout: 20_000 })
+    .toBeGreaterThan(POSITIONS / 3);
+  await expect.poll(async () => (await bookRows(page)).every((row) => row.far === row.beyond)).toBe(true);
+  for (const row of await bookRows(page)) {
+    if (row.inView) expect(row.far).toBe(false);
+    expect(row.cellOverflow).toBe(row.far ? 'visible' : 'hidden');
+  }
+}
+
+/**
+ * The page as it is, and its pixels and book's scroll range apart from every row clipped cell by
+ * cell. Two rasterizations of the same page may put a rounded box's edge a level apart, by what was
+ * rasterized before them (seen in the ticket, far from the book, with the page unchanged between
+ * the shots): a pixel counts as apart beyond 2 levels, as a cell's text shown cut short or whole.
+ */
+async function apartFromCellClips(page: Page): Promise<{ pixels: number; scrollWidths: number[] }> {
+  const scrollWidth = () =>
+    page.evaluate(
+      () =>
+        document.querySelector('[data-testid="positions-panel"] .hg-positions-content')?.scrollWidth ?? -1,
+    );
+  const marked = await settledShot(page);
+  const markedWidth = await scrollWidth();
+  await page.evaluate(() => {
+    const style = document.createElement('style');
+    style.id = 'cell-clips';
+    style.textContent = `.hg-pos-row[data-far] { overflow: visible !important; }
+      .hg-pos-row[data-far] > .hg-pos-td { overflow: hidden !important; }`;
+    document.head.appendChild(style);
+  });
+  try {
+    const pixels = await pixelsApart(page, marked, await settledShot(page), 2);
+    return { pixels, scrollWidths: [markedWidth, await scrollWidth()] };
+  } finally {
+    await page.evaluate(() => document.getElementById('cell-clips')?.remove());
+    await frames(page, 3);
+  }
+}
+
+describe('the open book’s far rows', () => {
+  it('clip themselves once, never in view, with the page the same to the pixel', async () => {
+    const context = await cases.browser.newContext({ viewport: { width: 1300, height: 900 } });
+    const page = await context.newPage();
+    await openPracticeWorkspace(page, cases.app, 'Far rows practice');
+    await openPositions(page);
+    // Cells too narrow for their texts: a cell in view shows its text cut short, and a far row's
+    // texts run past their cells.
+    await page.addStyleTag({
+      content: '.hg-pos-table { min-width: 0 !important; width: 460px !important; }',
+    });
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          [...document.querySelectorAll('tbody > tr.hg-pos-row > .hg-pos-td')].some(
+            (td) => td.scrollWidth > td.clientWidth,
+          ),
+        ),
+      )
+      .toBe(true);
+
+    await expectMarksAsLaidOut(page);
+    const atTop = await apartFromCellClips(page);
+    expect(atTop.pixels).toBe(0);
+    expect(atTop.scrollWidths[0]).toBe(atTop.scrollWidths[1]);
+
+    // Scrolled to the far end and back, and re-sorted: the rows brought into view are not far in
+    // the frame that shows them.
+    expect(await farInViewAtNextFrame(page, 'bottom'), 'scrolled to the bottom').toBe(false);
+    await expectMarksAsLaidOut(page);
+    const atBottom = await apartFromCellClips(page);
+    expect(atBottom.pixels).toBe(0);
+    expect(atBottom.scrollWidths[0]).toBe(atBottom.scrollWidths[1]);
+    expect(await farInViewAtNextFrame(page, 'top'), 'scrolled to the top').toBe(false);
+    await expectMarksAsLaidOut(page);
+
+    // Sorted by ticket, first rising (the order they were opened in), then falling: the last rows
+    // opened, far until then, come to the top.
+    const firstRow = () => page.getByTestId('position-row').first().textContent();
+    const opened = await firstRow();
+    await page.getByTestId('positions-panel').locator('.hg-pos-th', { hasText: 'Ticket' }).click();
+    await expect.poll(firstRow).toBe(opened);
+    expect(await farInViewAtNextFrame(page, 'Ticket'), 'sorted').toBe(false);
+    await expect.poll(firstRow).not.toBe(opened);
+    await expectMarksAsLaidOut(page);
+    await context.close();
+  }, 240_000);
+});
