@@ -128,7 +128,11 @@ async function reviewOf(
   const timezone = settings.chartTimezone;
   const currency = window === 'all' ? windowDiagnosisCurrency(data, records) : null;
   let diagnosis: Promise<TradingDiagnosis | null>;
-  if (sending !== null && currency !== null && sending.jobHolding(data) !== null) {
+  const holding =
+    sending === null || currency === null
+      ? null
+      : await runStepsInSlices(sending.holdingSteps(data), { yieldToPage });
+  if (sending !== null && currency !== null && holding !== null) {
     // The thread holds the scope's trades: it is sent their order, and orders them by close time.
     diagnosis = diagnosisThread().diagnoseSent(
       data,
@@ -139,7 +143,12 @@ async function reviewOf(
     );
   } else {
     sending?.drop();
-    const diagnosisInput = await runStepsInSlices(windowDiagnosisSteps(data, records), { yieldToPage });
+    // The window's records are the last of the ordering: their places among the scope's records.
+    const first = data.trades.length - records.length;
+    const places = order === null ? Uint32Array.from(records, (_, k) => first + k) : order.subarray(first);
+    const diagnosisInput = await runStepsInSlices(windowDiagnosisSteps(data, records, places), {
+      yieldToPage,
+    });
     await yieldToPage();
     // The diagnosis is worked out on the coach's thread while the page makes the context.
     const diagnosing = diagnosisThread().begin(data, diagnosisInput, { timezone });

@@ -4,6 +4,7 @@ import type { SessionListEntry, StoredClosedTrade } from '../../shared/bridge/re
 import type { DiagnosisTrade } from '../../shared/statistics/diagnosis-types';
 import { groupPositionsOfTrades } from '../../shared/statistics/position-groups';
 import { diagnoseTrading } from '../../shared/statistics/trading-diagnosis';
+import { runSteps } from '../controls';
 import type { MentorScope } from './coach-conventions';
 import { loadMentorScope, type MentorScopeSources } from './mentor-scope';
 import type { MentorTradeRecord } from './mentor-trade-records';
@@ -14,6 +15,7 @@ import {
   scopeDiagnostics,
   scopeTradesOf,
   windowDiagnosisInput,
+  windowDiagnosisSteps,
 } from './review-diagnostics';
 
 const closed = (id: string, closeTime: number, profit: number): DiagnosisTrade =>
@@ -197,11 +199,42 @@ describe('the window diagnosis worked out in steps', () => {
       .sort((a, b) => a.at - b.at)
       .map(({ record }) => record);
     const windows = [data.trades, lastByActivity(data.trades, 50), data.trades.slice(0, 1), shuffled];
+    const placeOf = new Map(data.trades.map((record, i) => [record, i]));
     for (const window of windows) {
       const input = windowDiagnosisInput(data, window);
       expect(input?.trades).toStrictEqual(scopeTradesOf(data.records, window));
       const options = { translate: (text: string) => text, timezone: 'UTC' };
       expect(diagnosisOfWindow(data, input, options)).toStrictEqual(byText(data, window));
+      // The trades taken at the records' places, without the scope's map: the same input.
+      const places = window.map((record) => placeOf.get(record) as number);
+      expect(runSteps(windowDiagnosisSteps(data, window, places))).toStrictEqual(input);
     }
+  });
+
+  it("takes a record's trade by its id where two records of a session share one", async () => {
+    const list = [
+      closed('a', 1_700_000_600, 5),
+      closed('b', 1_700_001_200, -3),
+      closed('a', 1_700_001_800, 9),
+    ];
+    const data = await loadMentorScope(
+      { kind: 'session', sessionId: 1 },
+      {
+        listSessionsWithTrades: async () => ({
+          sessions: [
+            { id: 1, name: 'S', source: 'manual', accountCurrency: 'USD' } as unknown as SessionListEntry,
+          ],
+          tradesBySessionId: { '1': list as unknown as StoredClosedTrade[] },
+        }),
+        listAccounts: async () => [],
+        listImportedTrades: async () => [],
+        listAccountEvents: async () => [],
+      },
+    );
+    if (!data) throw new Error('no scope');
+    const input = runSteps(windowDiagnosisSteps(data, data.trades, [0, 1, 2]));
+    // Both records of id "a" stand for the later trade of that id, as the scope's map maps them.
+    expect(input?.trades).toStrictEqual([list[1], list[2], list[2]]);
+    expect(input).toStrictEqual(windowDiagnosisInput(data, data.trades));
   });
 });

@@ -178,6 +178,21 @@ class WindowTradeLookup {
 
   constructor(private readonly records: ReadonlyMap<string, DiagnosisTrade>) {}
 
+  /** The window's records `from` up to `to`, whose trades are the scope's at `places`. */
+  addAt(
+    windowRecords: readonly MentorTradeRecord[],
+    scope: ScopeRecordMap,
+    places: ArrayLike<number>,
+    from: number,
+    to: number,
+  ): void {
+    const { found, foundContainers, numbers } = this;
+    for (let i = from; i < to; i++) {
+      found.push(scope.tradeAt(places[i] as number));
+      foundContainers.push(numbers.codeOf(windowRecords[i] as MentorTradeRecord));
+    }
+  }
+
   add(windowRecords: readonly MentorTradeRecord[], from: number, to: number): void {
     const { records, found, foundContainers, numbers } = this;
     for (let i = from; i < to; i++) {
@@ -198,16 +213,28 @@ class WindowTradeLookup {
 export function* windowDiagnosisSteps(
   data: DiagnosableScope,
   windowRecords: readonly MentorTradeRecord[],
+  /** the place of each window record among the scope's records, when the caller knows it */
+  places: ArrayLike<number> | null = null,
 ): Steps<WindowDiagnosisInput | null> {
   const records = data.records;
   if (windowRecords.length === 0 || !records) return null;
   const currency = windowDiagnosisCurrency(data, windowRecords);
   if (currency === null) return null;
   yield PASS;
-  // A scope's map is made as it is first read: in steps of its own, before the look-ups.
-  if (records instanceof ScopeRecordMap) yield* records.making();
   const lookup = new WindowTradeLookup(records);
-  yield* inParts(windowRecords.length, (from, to) => lookup.add(windowRecords, from, to), LOOKUPS_A_STEP);
+  if (records instanceof ScopeRecordMap && places !== null && (yield* records.idsDistinct())) {
+    // Each record's id maps to its own trade: the trades are taken at the records' places.
+    yield PASS;
+    yield* inParts(
+      windowRecords.length,
+      (from, to) => lookup.addAt(windowRecords, records, places, from, to),
+      LOOKUPS_A_STEP,
+    );
+  } else {
+    // A scope's map is made as it is first read: in steps of its own, before the look-ups.
+    if (records instanceof ScopeRecordMap) yield* records.making();
+    yield* inParts(windowRecords.length, (from, to) => lookup.add(windowRecords, from, to), LOOKUPS_A_STEP);
+  }
   yield PASS;
   const { found, foundContainers } = lookup;
   const order = sortedIndexesByTime(found.length, (i) => (found[i] as DiagnosisTrade).closeTime);

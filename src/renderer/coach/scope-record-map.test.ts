@@ -83,6 +83,12 @@ describe("a scope's map of record ids", () => {
     while (!steps.next().done) parts++;
     expect(parts).toBeGreaterThan(1);
     expect([...stepped]).toStrictEqual([...new Map(many.map((record, i) => [record.id, theirs[i]]))]);
+    // Ids told apart a part at a time: the repeat comes after the first part.
+    expect(runSteps(stepped.idsDistinct())).toBe(false);
+    const apart = views([1, ids.slice(0, 20_000)], [2, ids]);
+    expect(runSteps(new ScopeRecordMap(apart, theirs.slice(2_500)).idsDistinct())).toBe(false);
+    const distinct = views([1, ids.slice(0, 20_000)], [2, ids.slice(0, 20_000)]);
+    expect(runSteps(new ScopeRecordMap(distinct, theirs.slice(5_000)).idsDistinct())).toBe(true);
   });
 
   it.each([

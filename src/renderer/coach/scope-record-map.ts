@@ -7,6 +7,7 @@
 import type { DiagnosisTrade } from '../../shared/statistics/diagnosis-types';
 import type { Steps } from '../controls';
 import type { MentorTradeRecord } from './mentor-trade-records';
+import { DistinctRecordIds } from './trade-record-views';
 import { inParts } from './window-walks';
 
 /** Records mapped between two chances for the page to take its thread back. */
@@ -16,6 +17,7 @@ export class ScopeRecordMap implements ReadonlyMap<string, DiagnosisTrade> {
   private readonly made = new Map<string, DiagnosisTrade>();
   /** records mapped so far */
   private mapped = 0;
+  private distinct: boolean | null = null;
 
   /** `trades[i]` is the trade of `records[i]`. */
   constructor(
@@ -24,6 +26,24 @@ export class ScopeRecordMap implements ReadonlyMap<string, DiagnosisTrade> {
   ) {
     if (records.length !== trades.length)
       throw new Error(`${records.length} records were given ${trades.length} trades`);
+  }
+
+  /** The trade of the scope's record at `place`. */
+  tradeAt(place: number): DiagnosisTrade {
+    return this.trades[place] as DiagnosisTrade;
+  }
+
+  /**
+   * Whether no two of the scope's records share an id: each record's id then maps to its own trade,
+   * the one at its place. Told in steps the first time (at once when asked again).
+   */
+  *idsDistinct(): Steps<boolean> {
+    if (this.distinct === null) {
+      const ids = new DistinctRecordIds();
+      yield* inParts(this.records.length, (from, to) => ids.add(this.records, from, to), RECORDS_A_STEP);
+      this.distinct = ids.distinct;
+    }
+    return this.distinct;
   }
 
   /** The map made in steps (nothing left to do once it is made). */

@@ -5,10 +5,12 @@
 // itself. Without a thread, or for a scope too small for one, nothing is sent.
 import { DiagnosisTradePacker } from '../../shared/statistics/diagnosis-trade-columns';
 import type { DiagnosisTrade } from '../../shared/statistics/diagnosis-types';
+import type { Steps } from '../controls';
 import type { DiagnosisRequest, DiagnosisThreadPort } from './diagnosis-thread';
 import type { ScopeTradeSink } from './mentor-scope';
 import type { MentorTradeRecord } from './mentor-trade-records';
 import { ContainerNumbers } from './review-diagnostics';
+import { ScopeRecordMap } from './scope-record-map';
 import { recordIdsDistinct } from './trade-record-views';
 
 /** A job opened on the thread for a scope's trades. */
@@ -73,6 +75,19 @@ export class ScopeTradeSending implements ScopeTradeSink {
       return null;
     this.distinct ??= recordIdsDistinct(data.trades);
     return this.distinct ? this.opened : null;
+  }
+
+  /**
+   * `jobHolding`, whether the scope's ids are distinct told by its map (in steps, once) where the
+   * scope has one of its own.
+   */
+  *holdingSteps(data: {
+    trades: readonly MentorTradeRecord[];
+    records?: ReadonlyMap<string, DiagnosisTrade>;
+  }): Steps<OpenedJob | null> {
+    if (this.distinct === null && data.records instanceof ScopeRecordMap)
+      this.distinct = yield* data.records.idsDistinct();
+    return this.jobHolding(data);
   }
 
   /** Each trade's container number, in the order sent, when there are several containers; else null. */

@@ -344,39 +344,55 @@ export function plainMentorRecord(record: MentorTradeRecord): MentorTradeRecord 
 }
 
 /**
- * Whether no two of the records share an id. A session's view of a known container is told apart
- * by its container and the trade's own id, without making its id; any other record by its id, cut
- * at its second colon as a container's id is.
+ * Whether no two of the records added share an id, the records added a part at a time. A session's
+ * view of a known container is told apart by its container and the trade's own id, without making
+ * its id; any other record by its id, cut at its second colon as a container's id is.
  */
-export function recordIdsDistinct(records: readonly MentorTradeRecord[]): boolean {
-  const byContainer = new Map<string, Set<string>>();
-  let lastContainer: string | null = null;
-  let lastIds: Set<string> | null = null;
-  for (let i = 0; i < records.length; i++) {
-    const record = records[i] as MentorTradeRecord;
-    let container: string;
-    let rest: string;
-    const known = knownContainerOf(record);
-    if (known !== null) {
-      container = known;
-      rest = (record as SessionTradeRecordView).idInContainer;
-    } else {
-      const id = record.id;
-      const cut = id.indexOf(':', id.indexOf(':') + 1);
-      container = cut < 0 ? '' : id.slice(0, cut);
-      rest = cut < 0 ? id : id.slice(cut + 1);
-    }
-    if (container !== lastContainer || lastIds === null) {
-      lastIds = byContainer.get(container) ?? null;
-      if (lastIds === null) {
-        lastIds = new Set();
-        byContainer.set(container, lastIds);
+export class DistinctRecordIds {
+  /** false once two records added share an id */
+  distinct = true;
+  private readonly byContainer = new Map<string, Set<string>>();
+  private lastContainer: string | null = null;
+  private lastIds: Set<string> | null = null;
+
+  add(records: readonly MentorTradeRecord[], from: number, to: number): void {
+    for (let i = from; i < to && this.distinct; i++) {
+      const record = records[i] as MentorTradeRecord;
+      let container: string;
+      let rest: string;
+      const known = knownContainerOf(record);
+      if (known !== null) {
+        container = known;
+        rest = (record as SessionTradeRecordView).idInContainer;
+      } else {
+        const id = record.id;
+        const cut = id.indexOf(':', id.indexOf(':') + 1);
+        container = cut < 0 ? '' : id.slice(0, cut);
+        rest = cut < 0 ? id : id.slice(cut + 1);
       }
-      lastContainer = container;
+      const ids = this.idsOf(container);
+      const before = ids.size;
+      ids.add(rest);
+      if (ids.size === before) this.distinct = false;
     }
-    const before = lastIds.size;
-    lastIds.add(rest);
-    if (lastIds.size === before) return false;
   }
-  return true;
+
+  private idsOf(container: string): Set<string> {
+    if (container === this.lastContainer && this.lastIds !== null) return this.lastIds;
+    let ids = this.byContainer.get(container);
+    if (ids === undefined) {
+      ids = new Set();
+      this.byContainer.set(container, ids);
+    }
+    this.lastContainer = container;
+    this.lastIds = ids;
+    return ids;
+  }
+}
+
+/** Whether no two of the records share an id (see `DistinctRecordIds`). */
+export function recordIdsDistinct(records: readonly MentorTradeRecord[]): boolean {
+  const ids = new DistinctRecordIds();
+  ids.add(records, 0, records.length);
+  return ids.distinct;
 }
