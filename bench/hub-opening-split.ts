@@ -63,6 +63,8 @@ export interface HubOpeningSplit {
   /** When the hub's grid first stood in the page, and when its text last changed (ms on the page's clock). */
   gridAt: number;
   settledAt: number;
+  /** When its text last changed, on the page's own clock (its long tasks' clock). */
+  settledOnPage: number;
   lines: string[];
 }
 
@@ -131,8 +133,13 @@ export async function hubOpeningSplit(page: Page, startedEpochMs: number): Promi
   for (const [k, t] of texts.entries())
     lines.push(`hub grid text ${k === 0 ? 'first' : `change ${k}`}: ${at(t.at)}, ${t.length} characters`);
   if (process.env.HG_BENCH_HUB_TEXTS) for (const t of texts) lines.push(`text at ${at(t.at)}: ${t.text}`);
-  return { gridAt: gridAt + shift, settledAt: (settled?.at ?? Number.NaN) + shift, lines };
+  const settledOnPage = settled?.at ?? Number.NaN;
+  return { gridAt: gridAt + shift, settledAt: settledOnPage + shift, settledOnPage, lines };
 }
 
 const formatBytes = (bytes: number) =>
-  bytes >= 1e6 ? `${(bytes / 1e6).toFixed(2)} MB` : bytes >= 1e3 ? `${(bytes / 1e3).toFixed(1)} kB` : `${bytes} B`;
+  bytes >= 1e6
+    ? `${(bytes / 1e6).toFixed(2)} MB`
+    : bytes >= 1e3
+      ? `${(bytes / 1e3).toFixed(1)} kB`
+      : `${bytes} B`;

@@ -1189,6 +1189,21 @@ async function run(): Promise<void> {
       'ms',
     );
     for (const line of split.lines) console.log(`  hub on opening: ${line}`);
+    // The step's window of tasks closes a quiet second after the grid shows, which can be before the
+    // figures come: the tasks from the navigation until the figures settle, the render that shows
+    // them included.
+    const untilFigures = (await page.evaluate(
+      `window.__hgLongTasks.filter((t) => t.start <= ${split.settledOnPage})`,
+    )) as { start: number; duration: number }[];
+    report(
+      'hub on opening: longest task until its figures settle (vs 50 ms)',
+      untilFigures.reduce((max, t) => Math.max(max, t.duration), 0),
+      50,
+      'ms',
+    );
+    console.log(
+      `  hub on opening: ${untilFigures.length} tasks over 50 ms until its figures settle${untilFigures.length ? `: ${untilFigures.map((t) => `${t.duration.toFixed(0)} ms at ${t.start.toFixed(0)} ms on the page's clock`).join(', ')}` : ''}`,
+    );
     // The figures need every trade in the page: the read and the page's taking in of it, alone.
     const floor = await hubFiguresFloor(browser, app.main.library);
     report(
