@@ -7,7 +7,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { frames } from '../support/page-frames';
-import { pixelsApart, settledShot } from '../support/page-shots';
+import { freshShot, pixelsApart } from '../support/page-shots';
 import { openPracticeWorkspace, setUpPracticeCases } from '../support/practice-app';
 import { replayCursor, speedUpToFastest } from '../support/replay-play';
 
@@ -45,9 +45,14 @@ async function playAndPause(page: Page, bars: number): Promise<void> {
   await frames(page, 3);
 }
 
-/** What differs from the page with the legends, strips and held texts laid out with the page, as before. */
+/**
+ * What differs from the page with the legends, strips and held texts laid out with the page, as
+ * before: both pages painted afresh, so only what they are now tells them apart. The held page is
+ * shot again after the other, and the two are compared only if it held still meanwhile (otherwise
+ * this throws, for the poll to compare again).
+ */
 async function apartFromUnheld(page: Page): Promise<number> {
-  const held = await settledShot(page);
+  const held = await freshShot(page);
   await page.evaluate(() => {
     const style = document.createElement('style');
     style.id = 'unheld';
@@ -58,12 +63,16 @@ async function apartFromUnheld(page: Page): Promise<number> {
       .hg-held-text-value { position: static !important; padding: 0 !important; contain: none !important; }`;
     document.head.appendChild(style);
   });
+  let unheld: Buffer;
   try {
-    return await pixelsApart(page, held, await settledShot(page));
+    unheld = await freshShot(page);
   } finally {
     await page.evaluate(() => document.getElementById('unheld')?.remove());
     await frames(page, 3);
   }
+  const moved = await pixelsApart(page, held, await freshShot(page));
+  if (moved > 0) throw new Error(`the held page changed on its own while it was compared (${moved} pixels)`);
+  return pixelsApart(page, held, unheld);
 }
 
 /** Whether the legends and strips are held (as their style says), and how many strips there are. */

@@ -16,6 +16,27 @@ export async function settledShot(page: Page): Promise<Buffer> {
 }
 
 /**
+ * The page's pixels once every box of it has been painted again from its current style: a box's
+ * pixels can hang on what the browser painted it as earlier (say, a row of chips painted before a
+ * run of replay frames, their rounded edges a level or two off a fresh paint of the same boxes),
+ * and two shots painted afresh like this differ only where the pages differ now.
+ */
+export async function freshShot(page: Page): Promise<Buffer> {
+  await page.evaluate(() => {
+    const style = document.createElement('style');
+    style.id = 'paint-afresh';
+    style.textContent = 'body * { isolation: isolate !important; }';
+    document.head.appendChild(style);
+  });
+  try {
+    await frames(page, 2);
+  } finally {
+    await page.evaluate(() => document.getElementById('paint-afresh')?.remove());
+  }
+  return settledShot(page);
+}
+
+/**
  * The pixels of two shots that differ by more than `noise` levels in a channel (decoded by the
  * page), counted: infinite for shots of other sizes.
  */
