@@ -2,7 +2,7 @@
 // chosen together, then one month of them, on a page whose figures are worked out on its
 // background thread and on a page that has no background threads (the figures worked out in the
 // page itself). Both pages show the same figures and texts, tab by tab; while the figures are
-// being worked out the view says it is loading.
+// being worked out the view says it is loading, and the page under it stays as drawn.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { SnapshotClosedTrade } from '../../src/shared/bridge/records/session-records';
@@ -83,14 +83,32 @@ async function walk(page: Page) {
         .map((o) => o.value),
     );
   expect(months.length).toBeGreaterThan(1);
+  // Whether the page stays as drawn (React gives its element the same props) once the view is busy
+  // with the month: only the pane around it is drawn again then.
+  await page.evaluate(`void (window.__hgPageKeptWhileBusy = new Promise((resolve) => {
+    const stats = document.querySelector('[data-testid="training-stats"]');
+    const shown = stats.querySelector('[data-testid="statistics-page"]');
+    const key = Object.keys(shown).find((name) => name.startsWith('__reactProps$'));
+    const props = shown[key];
+    const watch = new MutationObserver(() => {
+      if (stats.getAttribute('aria-busy') !== 'true') return;
+      watch.disconnect();
+      const now = stats.querySelector('[data-testid="statistics-page"]');
+      resolve(key !== undefined && now === shown && now[key] === props);
+    });
+    watch.observe(stats, { attributes: true, attributeFilter: ['aria-busy'] });
+  }))`);
   await picker.selectOption(months[1] as string);
   await expect.poll(() => stats.getByTestId('stats-net').textContent()).not.toBe(netAll);
+  const keptWhileBusy = await page.evaluate(
+    `Promise.race([window.__hgPageKeptWhileBusy, Promise.resolve('never busy')])`,
+  );
   await reviewSettled(page);
   const month = await statisticsTabTexts(page);
   const threaded = await page.evaluate(
     `performance.getEntriesByType('resource').some((entry) => entry.name.includes('statistics-worker'))`,
   );
-  return { all, rows, month, threaded };
+  return { all, rows, month, threaded, keptWhileBusy };
 }
 
 describe('the review of a large merge', () => {
@@ -101,6 +119,7 @@ describe('the review of a large merge', () => {
     const threaded = await walk(first);
     await first.close();
     expect(threaded.threaded).toBe(true);
+    expect(threaded.keptWhileBusy).toBe(true);
     // Each archive is measured whole: 7,000 trades a row.
     expect(threaded.rows).toEqual(Array.from({ length: SESSIONS }, () => String(TRADES)));
 

@@ -231,6 +231,16 @@ function ArchiveStatsPane({ tabs, category }: { tabs: ReactNode; category: Revie
     openCurrency,
   );
   const stats = useReviewStatistics(parts, merged, range, filter, zone, language, currency);
+  // Kept while their parts stay: the page is then not drawn again over the same figures.
+  const onSelectDay = useMemo(
+    () => (single === null ? undefined : (day: string) => openJournalDay(day, category, single)),
+    [single, category],
+  );
+  const reportLabel = single === null ? summary : (entryOf(single)?.name ?? openPart?.name ?? summary);
+  const reportAccount = useMemo(
+    () => ({ label: reportLabel, id: single === null ? null : `${category}:${single}` }),
+    [reportLabel, single, category],
+  );
   const measure = stats.measure;
   // The scope the shown figures belong to (the one before, while a run for a new scope is under way):
   // a new scope's page is made afresh, its chart new, as when the page waited for its reads.
@@ -347,11 +357,8 @@ function ArchiveStatsPane({ tabs, category }: { tabs: ReactNode; category: Revie
           archives={measure.archives ?? undefined}
           accountSeries={accountSeries}
           partial={isReviewFilterActive(filter)}
-          onSelectDay={single === null ? undefined : (day) => openJournalDay(day, category, single)}
-          reportAccount={{
-            label: single === null ? summary : (entryOf(single)?.name ?? openPart?.name ?? summary),
-            id: single === null ? null : `${category}:${single}`,
-          }}
+          onSelectDay={onSelectDay}
+          reportAccount={reportAccount}
         />
       </HideDatesContext.Provider>
     );

@@ -3,7 +3,7 @@
 // laid out in four tabs. A tab is built the first time it is chosen and then kept, hidden while
 // another is shown, so its scroll position and inner state survive switching; dates stay hidden
 // below a hidden-dates context (a blind session).
-import { type ReactNode, useMemo, useState } from 'react';
+import { memo, type ReactNode, useMemo, useState } from 'react';
 import { useStore } from 'zustand';
 import type { ImportedTrade } from '../../shared/bridge/records/journal-records';
 import {
@@ -148,7 +148,11 @@ function ArchiveTable({
   );
 }
 
-export function StatisticsPage(props: StatisticsPageProps) {
+/**
+ * Drawn again only when what it is given changes: while a run for new choices is under way the pane
+ * around it is drawn again (its busy mark) over the same figures, which stay as they were.
+ */
+export const StatisticsPage = memo(function StatisticsPage(props: StatisticsPageProps) {
   const t = useTranslate();
   const { initialBalance, currency } = props;
   const trades = props.trades as readonly StatsPageTrade[] as readonly (StatsPageTrade & ArchiveTrade)[];
@@ -357,4 +361,4 @@ export function StatisticsPage(props: StatisticsPageProps) {
       </div>
     </StatsCurrencyContext.Provider>
   );
-}
+});
