@@ -494,6 +494,36 @@ async function replayChartAlone(
 }
 
 /**
+ * From a month's choice on the page: until its statistics run is posted to the thread, and from the
+ * answer taken in until the view shows it (the page's own share beside the thread's run).
+ */
+async function reportMonthMarks(page: Page, name: string): Promise<void> {
+  const marks = (await page.evaluate(`(() => {
+    const last = (name) => performance.getEntriesByName(name, 'measure').at(-1);
+    const run = last('statistics: thread run');
+    const unpacked = last('statistics: answer unpacked');
+    return { chosen: window.__hgMonthChange, shown: window.__hgMonthShown, posted: run?.startTime,
+      answered: unpacked ? unpacked.startTime + unpacked.duration : undefined };
+  })()`)) as { chosen?: number; shown?: number; posted?: number; answered?: number };
+  if (marks.chosen === undefined || marks.shown === undefined) return;
+  report(`${name}: shows after its choice on the page`, marks.shown - marks.chosen, FRAME_MS, 'ms');
+  if (marks.posted !== undefined && marks.posted >= marks.chosen)
+    report(
+      `${name}: from its choice to the run posted to the thread`,
+      marks.posted - marks.chosen,
+      FRAME_MS,
+      'ms',
+    );
+  if (marks.answered !== undefined && marks.answered >= marks.chosen)
+    report(
+      `${name}: from the answer taken in to the view shown`,
+      marks.shown - marks.answered,
+      FRAME_MS,
+      'ms',
+    );
+}
+
+/**
  * The floor under the month step's chart tasks: the charting component alone (its standalone build,
  * in a blank page of a new context), one chart at the size of the statistics page's curve with the
  * curve's four series, given as many points as the month's curve holds (ascending times, a walk of
@@ -1466,6 +1496,14 @@ async function run(): Promise<void> {
 
     const netBefore = await page.getByTestId('stats-net').textContent();
     let monthChosen = '';
+    // The month's choice on the page's clock (the step's time also holds the bench's own choosing)
+    // and the first frame its view shows.
+    await page.evaluate(`document.addEventListener('change', (event) => {
+      if (event.target instanceof Element && event.target.closest('[data-testid="review-month-picker"]')) {
+        window.__hgMonthChange = performance.now();
+        window.__hgMonthShown = undefined;
+      }
+    }, { capture: true })`);
     if (gapWatch) await page.evaluate(GAP_WATCH_START);
     steps.period = await step(
       page,
@@ -1480,8 +1518,11 @@ async function run(): Promise<void> {
         await picker.selectOption(monthChosen);
       },
       `(() => { const net = document.querySelector('[data-testid="stats-net"]');
-        return !!net && net.textContent !== ${JSON.stringify(netBefore)} && ${statsShown}; })()`,
+        const shown = !!net && net.textContent !== ${JSON.stringify(netBefore)} && ${statsShown};
+        if (shown) window.__hgMonthShown ??= performance.now();
+        return shown; })()`,
     );
+    await reportMonthMarks(page, 'period: one month');
     if (gapWatch) {
       // The curve is given its points after the page is drawn: the watch runs until the page is quiet.
       report(
@@ -1550,8 +1591,11 @@ async function run(): Promise<void> {
           if (other) await page.getByTestId('review-month-picker').selectOption(other);
         },
         `(() => { const net = document.querySelector('[data-testid="stats-net"]');
-          return !!net && net.textContent !== ${JSON.stringify(netFirstMonth)} && ${statsShown}; })()`,
+          const shown = !!net && net.textContent !== ${JSON.stringify(netFirstMonth)} && ${statsShown};
+          if (shown) window.__hgMonthShown ??= performance.now();
+          return shown; })()`,
       );
+      await reportMonthMarks(page, 'period: a second month');
       const secondSpans = (await page.evaluate(`(() => {
         const last = {};
         for (const entry of performance.getEntriesByType('measure'))
