@@ -87,7 +87,8 @@ export interface SessionsWithTradesRows {
 
 /**
  * The same read with its trades held by the main process in pages: each page a list of trades (as
- * cell arrays carrying `session_id`) read by `answerId` and its index, in order.
+ * cell arrays carrying `session_id`, or the same cells by column) read by `answerId` and its index,
+ * in order.
  */
 export interface SessionsWithTradesHead {
   sessions: SessionListRow[];
