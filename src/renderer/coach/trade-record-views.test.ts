@@ -132,9 +132,6 @@ describe('coach record views', () => {
     const none = new SessionTradeRecordView(bare, terms).tags;
     expect(none).toStrictEqual([]);
     expect(Object.isFrozen(none)).toBe(true);
-    // A trade of an empty list: the same one empty list.
-    const empty = { ...second, tags: [] } as unknown as StoredClosedTrade;
-    expect(new SessionTradeRecordView(empty, terms).tags).toBe(none);
   });
 });
 

@@ -4,7 +4,7 @@
 // others only of the few it shows or cites. A view reads those few fields of its trade at once, in
 // one visit (a trade's fields are read fastest together), and keeps the trade for the rest, read
 // when asked; what a view makes (objects) is kept, so that a field read twice is the same value,
-// and its tags are the trade's own list, or one empty list for a trade of none (a record's tags are read only). Each field is the one the plain record of the same trade holds (`sessionTradeToMentorRecord`,
+// and its tags are the trade's own list (a record's tags are read only). Each field is the one the plain record of the same trade holds (`sessionTradeToMentorRecord`,
 // `importedTradeToMentorRecord`).
 import type { ImportedTrade } from '../../shared/bridge/records/journal-records';
 import type { StoredClosedTrade } from '../../shared/bridge/records/session-records';
@@ -64,11 +64,7 @@ abstract class TradeRecordView<T extends StoredClosedTrade | ImportedTrade> {
   readonly symbol: string;
   readonly mae: number | null;
   readonly mfe: number | null;
-  /**
-   * The trade's own tags; the one empty list for a trade of none (most trades of a library), so
-   * that a walk over every record's tags reads no list of a trade that holds none.
-   */
-  readonly tags: readonly string[];
+  private readonly storedTags: unknown;
   /**
    * Whether its entry reason, notes or reflection may hold more than blanks, read with the rest
    * while the trade is at hand: a context's walk for the journal's words passes over a record
@@ -82,8 +78,7 @@ abstract class TradeRecordView<T extends StoredClosedTrade | ImportedTrade> {
     this.symbol = trade.symbol;
     this.mae = finiteOrNull(trade.mae);
     this.mfe = finiteOrNull(trade.mfe);
-    const tags: unknown = trade.tags;
-    this.tags = Array.isArray(tags) && tags.length > 0 ? tags : NO_TAGS;
+    this.storedTags = trade.tags;
   }
 
   get type(): 'buy' | 'sell' {
@@ -109,6 +104,11 @@ abstract class TradeRecordView<T extends StoredClosedTrade | ImportedTrade> {
   }
   get strategyName(): string {
     return textOf(this.trade.strategyName).trim();
+  }
+  /** The trade's own list, read where it stands: no copy a record (the list is read only). */
+  get tags(): readonly string[] {
+    const tags = this.storedTags;
+    return Array.isArray(tags) ? tags : NO_TAGS;
   }
   get hasScreenshot(): boolean {
     return this.trade.hasScreenshot === true;
