@@ -12,12 +12,8 @@ import { useNavigation } from '../shell';
 import { tradingStore, useTrading } from '../trading';
 import { useStore } from 'zustand';
 import { isViewingLiveSession } from './hub-figures';
-import {
-  buildSessionCard,
-  buildTrainingOverview,
-  type OverviewAnswer,
-  type SessionCard,
-} from './training-overview';
+import { buildSessionCard, type OverviewAnswer, type SessionCard } from './training-overview';
+import { OVERVIEW_IN_RENDER_MS, trainingOverviewBuildOf } from './training-overview-build';
 import {
   EMPTY_TRAINING_OVERVIEW,
   type TrainingOverview,
@@ -58,10 +54,25 @@ export function useTrainingOverview(): TrainingOverview {
 
   const lastTrade = liveTrades[liveTrades.length - 1];
   // biome-ignore lint/correctness/useExhaustiveDependencies: the live list is read through its length and last trade
-  return useMemo(
-    () => (answer ? buildTrainingOverview(answer, openSessionId, liveTrades) : EMPTY_TRAINING_OVERVIEW),
-    [answer, openSessionId, liveTrades.length, lastTrade],
-  );
+  const build = useMemo(() => {
+    if (!answer) return null;
+    const started = trainingOverviewBuildOf(answer, openSessionId, liveTrades);
+    started.runFor(OVERVIEW_IN_RENDER_MS);
+    return started;
+  }, [answer, openSessionId, liveTrades.length, lastTrade]);
+  // The last overview built, shown while the next one is under way (as before its answer came).
+  const [finished, setFinished] = useState<TrainingOverview | null>(null);
+  useEffect(() => {
+    if (!build || build.overview) return;
+    let stale = false;
+    void build.finish().then((overview) => {
+      if (overview && !stale) setFinished(overview);
+    });
+    return () => {
+      stale = true;
+    };
+  }, [build]);
+  return build?.overview ?? finished ?? EMPTY_TRAINING_OVERVIEW;
 }
 
 /** The card of the viewed session (else the open one, else the first listed), following the live replay. */

@@ -9,7 +9,7 @@ import { tradeActivityTime } from '../../shared/journal/review-trade';
 import { importedTradeNetPnl, tradeNetPnl } from '../../shared/market/trade-results';
 import { explicitSessionEndTime } from '../../shared/sessions/session-windows';
 import type { ClosedTrade } from '../../shared/trading/records';
-import { startOfDay } from '../controls';
+import { runSteps, type Steps, startOfDay, WHOLE_PASS } from '../controls';
 import {
   AnswerBuffers,
   type AnswerLease,
@@ -381,6 +381,26 @@ export function buildTrainingOverview(
   liveTrades: readonly ClosedTrade[],
   nowSeconds?: number,
 ): TrainingOverview {
+  const built = runSteps(trainingOverviewSteps(answer, openSessionId, liveTrades, nowSeconds));
+  // Run at once, no later answer can begin before the build's last step.
+  if (built === null) throw new Error('the training overview lost its columns while built at once');
+  return built;
+}
+
+/** Trades pushed between two pauses of a build in steps. */
+export const OVERVIEW_STEP_TRADES = 2_000;
+
+/**
+ * `buildTrainingOverview` in steps that may pause between them (every `OVERVIEW_STEP_TRADES` trades
+ * pushed, and around each pass over all of them). Null when a later answer began meanwhile: the
+ * columns made so far lay in buffers it has taken over.
+ */
+export function* trainingOverviewSteps(
+  answer: OverviewAnswer,
+  openSessionId: number | string | null,
+  liveTrades: readonly ClosedTrade[],
+  nowSeconds?: number,
+): Steps<TrainingOverview | null> {
   const fullsById = new Map<
     string,
     TrainingOverview['fullsById'] extends ReadonlyMap<string, infer F> ? F : never
@@ -399,6 +419,7 @@ export function buildTrainingOverview(
   let trainingSessionCount = 0;
   // Each training session's id and the count of trades pushed once its own were.
   const sessionRuns: number[] = [];
+  let sinceStep = 0;
   for (const session of answer.sessions) {
     const key = String(session.id);
     const trades = tradesOf(key);
@@ -417,10 +438,19 @@ export function buildTrainingOverview(
     for (let k = 0; k < trades.length; k++) {
       const trade = trades[k];
       columns.push(trade.currency ? trade : { ...trade, currency });
+      if (++sinceStep === OVERVIEW_STEP_TRADES) {
+        sinceStep = 0;
+        yield;
+        if (!lease.live) return null;
+      }
     }
     sessionRuns.push(session.id, columns.length);
   }
+  yield WHOLE_PASS;
+  if (!lease.live) return null;
   const order = columns.order();
+  yield WHOLE_PASS;
+  if (!lease.live) return null;
   let allTrades = columns.trades;
   const allTradeSessions = sessionsOfRuns(sessionRuns, allTrades.length);
   if (order !== null) {
@@ -432,6 +462,8 @@ export function buildTrainingOverview(
       allTradeSessions[k] = pushed[order[k]];
     }
   }
+  yield WHOLE_PASS;
+  if (!lease.live) return null;
   // The hub's cards take their columns of these trades from the read made here.
   if (columns.read) rememberTradeColumns(allTrades, { columns: columns.read.finish(), rowOf: order, lease });
   const stats = overviewStatsOf(columns, order, startingBalance, nowSeconds, {
