@@ -1,7 +1,7 @@
 // The pane legends and the order and position strips held at the size their place gives them, and
-// the toolbar's clock and bar countdown, the mark footer and the open book's P&L held at the size
-// of their texts' shape (so a replay step's new values, chip amounts and times lay them out alone,
-// not the page), in a real browser against the real server: on the four-chart grid with indicators and positions, after playing at
+// the toolbar's clock and bar countdown, the mark footer, the open book's P&L and the order ticket's
+// amounts, margin chips and price digits held at the size of their texts' shape (so a replay step's
+// new values, chip amounts and times lay them out alone, not the page), in a real browser against the real server: on the four-chart grid with indicators and positions, after playing at
 // the top speed, the page looks the same to the pixel as with the legends and strips laid out with
 // the page, in English, in Chinese and under the interface zoom.
 import type { Page } from 'playwright-core';
@@ -51,28 +51,54 @@ async function playAndPause(page: Page, bars: number): Promise<void> {
  * shot again after the other, and the two are compared only if it held still meanwhile (otherwise
  * this throws, for the poll to compare again).
  */
-async function apartFromUnheld(page: Page): Promise<number> {
+async function apartFromUnheld(page: Page): Promise<{ pixels: number; moved: string[] }> {
   const held = await freshShot(page);
+  const heldBoxes = await boxes(page);
   await page.evaluate(() => {
     const style = document.createElement('style');
     style.id = 'unheld';
     style.textContent = `.hg-pane-legend-layer { contain: none !important; }
       .hg-pending-row, .hg-position-strip, .hg-scaling-strip { contain: layout style !important; }
       .hg-held-text { position: static !important; }
+      .hg-fit-text.hg-held-text { position: relative !important; }
       .hg-held-text::before { content: none !important; }
       .hg-held-text-value { position: static !important; padding: 0 !important; contain: none !important; }`;
     document.head.appendChild(style);
   });
   let unheld: Buffer;
+  let unheldBoxes: string[];
   try {
     unheld = await freshShot(page);
+    unheldBoxes = await boxes(page);
   } finally {
     await page.evaluate(() => document.getElementById('unheld')?.remove());
     await frames(page, 3);
   }
   const moved = await pixelsApart(page, held, await freshShot(page));
   if (moved > 0) throw new Error(`the held page changed on its own while it was compared (${moved} pixels)`);
-  return pixelsApart(page, held, unheld);
+  return {
+    pixels: await pixelsApart(page, held, unheld),
+    moved: heldBoxes.filter((box, i) => box !== unheldBoxes[i]),
+  };
+}
+
+/**
+ * Where each box of the order ticket and each held text lies (the held texts' own value boxes and
+ * the fit texts' hidden measures aside, which only the held form lays out so).
+ */
+function boxes(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const ticket = document.querySelector('[data-testid="order-ticket"]');
+    const all = [...(ticket?.querySelectorAll('*') ?? []), ...document.querySelectorAll('.hg-held-text')];
+    return [...new Set(all)]
+      .filter(
+        (el) => !el.matches('.hg-held-text-value, .hg-held-text-value *, .hg-fit-measure, .hg-fit-measure *'),
+      )
+      .map((el) => {
+        const { x, y, width, height } = el.getBoundingClientRect();
+        return `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} ${x},${y} ${width}×${height}`;
+      });
+  });
 }
 
 /** Whether the legends and strips are held (as their style says), and how many strips there are. */
@@ -88,28 +114,32 @@ function heldLayers(page: Page) {
           .map((id) => `[data-testid="${id}"] .hg-held-text-value`)
           .join(', '),
       ),
+      ticket: contained('[data-testid="order-ticket"] .hg-held-text-value'),
     };
   });
 }
 
 /**
  * The held texts (the clock's and the countdown's where the toolbar has room to show them, the mark
- * footer's, the open book's P&L), and how far each text's ink runs past the box it is held in (px,
+ * footer's, the open book's P&L, the order ticket's account amounts, margin chips and price digits), and how far each text's ink runs past the box it is held in (px,
  * 0 where it fits).
  */
 function heldTexts(page: Page) {
   return page.evaluate(() =>
-    ['replay-time', 'bar-countdown', 'pending-mark-footer', 'positions-chips'].flatMap((id) => {
-      const element = document.querySelector(`[data-testid="${id}"]`);
-      if (!element) return [];
-      const value = element.querySelector('.hg-held-text-value');
-      const range = document.createRange();
-      if (value) range.selectNodeContents(value);
-      const ink = range.getBoundingClientRect();
-      const box = value?.getBoundingClientRect();
-      const past = box ? Math.max(0, ink.right - box.right, box.left - ink.left) : Number.NaN;
-      return [{ id, text: value?.textContent ?? '', past }];
-    }),
+    ['replay-time', 'bar-countdown', 'pending-mark-footer', 'positions-chips', 'order-ticket'].flatMap(
+      (id) => {
+        const element = document.querySelector(`[data-testid="${id}"]`);
+        if (!element) return [];
+        return [...element.querySelectorAll('.hg-held-text-value')].map((value, i) => {
+          const range = document.createRange();
+          range.selectNodeContents(value);
+          const ink = range.getBoundingClientRect();
+          const box = value.getBoundingClientRect();
+          const past = Math.max(0, ink.right - box.right, box.left - ink.left);
+          return { id: `${id} ${i}`, text: value.textContent ?? '', past };
+        });
+      },
+    ),
   );
 }
 
@@ -125,6 +155,9 @@ async function expectHeldTextsFit(page: Page): Promise<void> {
     .toBe(true);
   for (const { id, past } of await heldTexts(page)) expect(past, id).toBeLessThan(0.02);
 }
+
+/** Nothing of the page apart: no pixel, no box moved. */
+const KEPT = { pixels: 0, moved: [] };
 
 describe('legends and order strips held at the size of their place', () => {
   it('keep every pixel of the paused page, in English, in Chinese and zoomed', async () => {
@@ -146,20 +179,22 @@ describe('legends and order strips held at the size of their place', () => {
     expect(new Set(layers.strips)).toEqual(new Set(['size layout style']));
     // the clock, the countdown, the mark footer and the open book's P&L
     expect(layers.texts).toEqual(Array(4).fill('size layout'));
+    // the ticket's balance, equity and floating, its four margin chips and its buttons' price digits
+    expect(layers.ticket).toEqual(Array(13).fill('size layout'));
     await expectHeldTextsFit(page);
 
-    await expect.poll(() => apartFromUnheld(page), { timeout: 30_000 }).toBe(0);
+    await expect.poll(() => apartFromUnheld(page), { timeout: 30_000 }).toEqual(KEPT);
 
     await page.getByTestId('language-select').selectOption('zh');
     await expect.poll(() => page.getByTestId('tab-training').textContent()).toBe('训练');
-    await expect.poll(() => apartFromUnheld(page), { timeout: 30_000 }).toBe(0);
+    await expect.poll(() => apartFromUnheld(page), { timeout: 30_000 }).toEqual(KEPT);
     await expectHeldTextsFit(page);
 
     await page.getByTestId('language-select').selectOption('en');
     await expect.poll(() => page.getByTestId('tab-training').textContent()).toBe('Training');
     await page.evaluate(() => document.documentElement.style.setProperty('zoom', '1.25'));
     await playAndPause(page, 60);
-    await expect.poll(() => apartFromUnheld(page), { timeout: 30_000 }).toBe(0);
+    await expect.poll(() => apartFromUnheld(page), { timeout: 30_000 }).toEqual(KEPT);
     await expectHeldTextsFit(page);
     await context.close();
   }, 300_000);

@@ -107,7 +107,10 @@ export interface TicketMarginInput {
   volumeDecimals: number;
 }
 
-/** The four margin chips' values with their tone classes, in the order they are laid out. */
+/**
+ * The four margin chips' values with their tone classes, in the order they are laid out, each held
+ * at the size of its shape (the chips set their values in a monospaced font).
+ */
 export function ticketMarginTexts(input: TicketMarginInput): LiveText[] {
   const { model, futures, currency } = input;
   const tone = (name: string) => `hg-tone-${name}`;
@@ -116,29 +119,35 @@ export function ticketMarginTexts(input: TicketMarginInput): LiveText[] {
       ? {
           text: model.marginPerLot > 0 ? formatMoney(model.marginPerLot, currency, 0) : '—',
           className: tone('neutral'),
+          held: true,
         }
       : {
           text: model.usedMargin > 0 ? formatMoney(model.usedMargin, currency, 0) : '—',
           className: tone('neutral'),
+          held: true,
         },
     {
       text: input.importedReplay ? '—' : model.maxLots.toFixed(input.volumeDecimals),
       className: tone(model.maxLots > 0 ? 'neutral' : 'negative'),
+      held: true,
     },
     futures
       ? {
           text: `${model.marginUsage.toFixed(1)}%`,
           className: tone(model.marginUsage > 80 ? 'warning' : 'neutral'),
+          held: true,
         }
       : {
           text: model.marginLevel === null ? '—' : `${model.marginLevel.toFixed(0)}%`,
           className: tone(model.marginUsage > 80 ? 'warning' : 'neutral'),
+          held: true,
         },
   ];
   if (!futures)
     texts.push({
       text: model.effectiveLeverage === null ? '—' : formatLeverageMultiple(model.effectiveLeverage),
       className: tone('neutral'),
+      held: true,
     });
   return texts;
 }

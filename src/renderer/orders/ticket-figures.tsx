@@ -2,7 +2,7 @@
 // the order buttons' prices with their big digits.
 
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { useElementSize } from '../controls';
+import { textShape, useElementSize } from '../controls';
 import { type DigitSizes, splitPriceDigits } from './ticket-display';
 
 /** The spelling each shown fit text chose, by its element: a later write of new digits keeps it. */
@@ -14,11 +14,16 @@ const fitChoices = new WeakMap<Element, number>();
  * digit pattern fit the same room; a new pattern is the fit text's to render and measure.
  */
 export function writeFitText(element: HTMLElement | null, spellings: readonly string[]): void {
-  const node = element?.firstChild;
-  if (!element || !(node instanceof Text)) return;
+  const value = element?.firstElementChild;
+  if (!element || !(value instanceof HTMLElement)) return;
   const index = Math.min(fitChoices.get(element) ?? 0, spellings.length - 1);
   const shown = spellings[index] ?? '';
-  if (node.data !== shown) node.data = shown;
+  const node = value.firstChild;
+  if (node instanceof Text) {
+    if (node.data !== shown) node.data = shown;
+  } else if (shown !== '') value.textContent = shown;
+  const shape = textShape(shown);
+  if (element.dataset.shape !== shape) element.dataset.shape = shape;
   const title = index > 0 ? (spellings[0] ?? '') : null;
   if (title === null) {
     if (element.hasAttribute('title')) element.removeAttribute('title');
@@ -28,6 +33,9 @@ export function writeFitText(element: HTMLElement | null, spellings: readonly st
 /**
  * The first spelling that fits the element's width, else the shortest. Widths are measured on
  * copies whose digits are all "0", so an amount that changes on every bar is not measured again.
+ * The element is held at the height of the spelling's shape (as `writeHeldText` holds a text) and
+ * shows the spelling in a box of its own laid over it: new digits of the same shape lay out that
+ * box alone, not the ticket and the page around it.
  */
 export const FitText = memo(function FitText({ spellings, className, cellRef, current }: FitTextProps) {
   const [sizeRef, size] = useElementSize<HTMLSpanElement>();
@@ -41,7 +49,7 @@ export const FitText = memo(function FitText({ spellings, className, cellRef, cu
     [sizeRef, cellRef],
   );
   const measures = useRef<(HTMLSpanElement | null)[]>([]);
-  const masked = useMemo(() => spellings.map((s) => s.replace(/\d/g, '0')), [spellings]);
+  const masked = useMemo(() => spellings.map(textShape), [spellings]);
   const maskedKey = masked.join('\u0000');
   const [choice, setChoice] = useState(0);
   // Widths of masked spellings already measured: a reading forces the page to lay itself out, and
@@ -69,8 +77,13 @@ export const FitText = memo(function FitText({ spellings, className, cellRef, cu
     if (own.current) fitChoices.set(own.current, index);
   });
   return (
-    <span ref={ref} className={`hg-fit-text ${className ?? ''}`} title={index > 0 ? now[0] : undefined}>
-      {shown}
+    <span
+      ref={ref}
+      className={`hg-fit-text hg-held-text ${className ?? ''}`}
+      data-shape={textShape(shown)}
+      title={index > 0 ? now[0] : undefined}
+    >
+      <span className="hg-held-text-value">{shown}</span>
       <span className="hg-fit-measure" aria-hidden="true">
         {masked.map((text, i) => (
           <span

@@ -168,9 +168,9 @@ export function ticketFigures(sources: TicketSources, view: TicketView): TicketF
   digits.forEach((d, i) => {
     if (!d) return;
     const at = TICKET_CELL.digits + i * 3;
-    texts[at] = { text: d.head, className: null };
-    texts[at + 1] = { text: d.big, className: null };
-    texts[at + 2] = { text: d.tail, className: null };
+    texts[at] = { text: d.head, className: null, held: true };
+    texts[at + 1] = { text: d.big, className: null, held: true };
+    texts[at + 2] = { text: d.tail, className: null, held: true };
   });
 
   // ---- the shape: everything else the ticket lays out, and the keys its followers act on

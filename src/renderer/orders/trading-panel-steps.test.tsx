@@ -64,7 +64,7 @@ function expectedTicket() {
   const t = trading();
   const spread = t.simulator.currentSpread(symbol).points;
   const money = (x: number) => formatMoney(x, currency, 0);
-  const chip = (text: string, tone: string) => ({ text, className: `hg-ticket-chip-value hg-tone-${tone}` });
+  const chip = (text: string, tone: string) => ({ text, className: `hg-ticket-chip-value hg-held-text hg-tone-${tone}` });
   const price = (side: 'buy' | 'sell') =>
     entryDraft.kind === 'market' ? (side === 'buy' ? model.ask : model.bid) : (model.entryPrice ?? 0);
   const floating = t.equity - state.balance;
