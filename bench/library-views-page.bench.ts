@@ -1336,6 +1336,9 @@ async function run(): Promise<void> {
     // The watch's messages would fill a CPU profile's idle time: left out when profiling, unless
     // HG_BENCH_PROFILE_WATCHED=1 (the page then reads ahead as it does unprofiled, between them).
     const gapWatch = !process.env.HG_BENCH_PROFILE || Boolean(process.env.HG_BENCH_PROFILE_WATCHED);
+    // HG_BENCH_TIMER_WATCH=1 watches scope "All" and the month on timers too: the message watch's
+    // events are scanned by each young collection, which then lengthens the very tasks it measures.
+    const stepWatch = process.env.HG_BENCH_TIMER_WATCH ? TIMER_WATCH_START : GAP_WATCH_START;
     // Once the statistics page shows its scope, the page reads the library's sessions ahead and has
     // the scope of every archive worked out ahead. The road waits for it (bounded), as a user reads
     // the page before choosing another scope; HG_BENCH_NO_AHEAD_WAIT=1 chooses it at once. The
@@ -1386,7 +1389,7 @@ async function run(): Promise<void> {
       // runs of that window alone).
       if (process.env.HG_BENCH_AHEAD_ONLY) return;
     }
-    if (gapWatch) await page.evaluate(GAP_WATCH_START);
+    if (gapWatch) await page.evaluate(stepWatch);
     // The click on the row itself, on the page's clock (the step's time also holds the chooser's
     // opening by the bench), and the first frame the step's view shows.
     await page.evaluate(`document.addEventListener('click', (event) => {
@@ -1504,7 +1507,7 @@ async function run(): Promise<void> {
         window.__hgMonthShown = undefined;
       }
     }, { capture: true })`);
-    if (gapWatch) await page.evaluate(GAP_WATCH_START);
+    if (gapWatch) await page.evaluate(stepWatch);
     steps.period = await step(
       page,
       'period: one month',
