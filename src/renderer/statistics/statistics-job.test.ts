@@ -581,6 +581,17 @@ describe('the thread readying its cut to a range', () => {
     expect(replies.map((reply) => [reply.kind, reply.job])).toStrictEqual([['done', 1]]);
   });
 
+  it('is not taken as readied when a list it measures is forgotten meanwhile', async () => {
+    const parts = archives(26, 3, 900);
+    const { server, replies, run, turns } = threadHolding(parts);
+    run(choices(input(parts)));
+    await turns(() => replies.length > 0);
+    server.receive({ kind: 'forget', handles: [1] });
+    for (let i = 0; i < 20; i++) await nextTurn();
+    expect(server.rangePathReady).toBe(false);
+    expect(replies).toHaveLength(1);
+  });
+
   it('answers a month after it with the figures of a thread that never readied', async () => {
     const parts = archives(24, 4, 800);
     const readied = threadHolding(parts);

@@ -340,7 +340,8 @@ export class StatisticsJobServer {
   private async readyRangePath(request: RunRequest, bounds: DayRange | null): Promise<void> {
     if (this.rangesReadied || bounds === null) return;
     const job = request.job;
-    const stale = () => this.latestJob !== job;
+    // A list forgotten meanwhile would be measured empty: the engine would not have seen the cut.
+    const stale = () => this.latestJob !== job || request.parts.some(({ handle }) => !this.held.has(handle));
     for (const range of readyingRanges(bounds)) {
       await this.turn();
       if (stale()) return;
