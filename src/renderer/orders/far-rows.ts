@@ -37,6 +37,9 @@ export function watchFarRows(body: HTMLElement, scroller: Element, rowSelector: 
     sight.observe(row);
   };
   const everyRowAgain = () => {
+    // Reports queued before now tell of where the rows were: dropped, so none marks a row far
+    // after it is looked at again.
+    sight.takeRecords();
     for (const row of watched) lookAgain(row);
   };
   // A row put in, taken out or moved moves the rows around it too (a re-sort may leave in place
