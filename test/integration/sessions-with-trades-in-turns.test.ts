@@ -137,6 +137,24 @@ describe('every session with its trades read in turns', () => {
     expectSameWholeRead(inTurns, inOnePiece);
   });
 
+  it('gives each session its trades in close-time order, whatever order they were written in', async () => {
+    const [first] = seed([30, 2 * P + 5]);
+    // The later a row was written, the earlier it closes; two rows share a close time.
+    lib.file.prepare('UPDATE closed_trades SET close_time = 2000000000 - rowid * 60').run();
+    lib.file.prepare('UPDATE closed_trades SET close_time = 1999990000 WHERE rowid IN (3, 4)').run();
+    const answer = await outcome(() => readsOf().openSessionsWithTradePages(PAGE_ROWS) as never);
+    if ('refused' in answer) throw new Error(answer.refused);
+    expect(answer.texts).toBeGreaterThan(0);
+    const id = answer.tradeColumns.indexOf('id');
+    const session = answer.tradeColumns.indexOf('session_id');
+    const got = (answer.pages as unknown[][][]).flat().map((row) => [row[session], row[id]]);
+    const wanted = lib.file
+      .prepare('SELECT session_id, id FROM closed_trades ORDER BY session_id = ? DESC, close_time, rowid')
+      .raw(true)
+      .all(first);
+    expect(got).toStrictEqual(wanted);
+  });
+
   it('reads in one piece when a trade belongs to no listed session', async () => {
     seed([10, 4]);
     lib.file.pragma('foreign_keys = OFF');
