@@ -217,6 +217,22 @@ describe('the replay chart on a real library', () => {
     await page.close();
   });
 
+  it('follows each step forward and back while paused, ending on the cursor bar as revealed', async () => {
+    const page = await openSimulator();
+    await pickDataset(page, plainId);
+    // The keys go to the page, not to a button that kept the focus.
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    let index = (await snapshot(page)).cursor.currentIndex;
+    for (const key of ['ArrowRight', 'ArrowRight', 'ArrowLeft', 'ArrowRight', 'ArrowLeft', 'ArrowLeft']) {
+      await page.keyboard.press(key);
+      index += key === 'ArrowRight' ? 1 : -1;
+      await expect.poll(async () => (await snapshot(page)).cursor.currentIndex).toBe(index);
+      await frames(page);
+      expectCursorBarLast(await snapshot(page));
+    }
+    await page.close();
+  });
+
   it("with the pointer resting on the chart, the legend reads each step on the bar under it, and the last hover told is the chart's own", async () => {
     const page = await openSimulator();
     await pickDataset(page, plainId);

@@ -22,7 +22,7 @@ import { usePaneDrawingScope, usePaneDrawingsJson } from './drawing-scope-action
 import { useInstrumentSpec } from './instrument-terms-context';
 import type { MainSeries } from './main-series';
 import { paneIndicatorLayers, paneOrderLayers } from './pane-layers';
-import type { PriceLegendBars } from './price-legend-bars';
+import type { PaneBars } from './pane-bars';
 import { useToldWhile } from './use-told-while';
 
 /** The entries the focus moves through: plain and checkable ones, unless disabled. */
@@ -36,7 +36,7 @@ export interface ChartContextMenuProps {
   chart: IChartApi;
   series: MainSeries;
   /** The pane's bars on the chart: the open menu's current price is the last one's close. */
-  bars: PriceLegendBars;
+  bars: PaneBars;
 }
 
 interface OpenMenu {
@@ -81,7 +81,7 @@ interface MenuBodyProps extends ChartContextMenuProps {
 }
 
 /** The close of the pane's last bar on the chart (the forming bar's while one forms). */
-function lastClose(bars: PriceLegendBars): number | null {
+function lastClose(bars: PaneBars): number | null {
   const { candles, visibleCount, formingBar } = bars.current();
   return (formingBar?.bar ?? candles[visibleCount - 1] ?? null)?.close ?? null;
 }

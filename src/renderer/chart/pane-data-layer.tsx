@@ -54,11 +54,11 @@ import { type LivePaging, useLiveOlderPaging, useLivePaneCoarse } from './live-p
 import type { MainSeries } from './main-series';
 import { PaneOverlays } from './overlays/pane-overlays';
 import { PaneAlerts } from './pane-alerts';
+import { PaneBars } from './pane-bars';
 import { paneIndicatorLayers, paneOrderLayers } from './pane-layers';
 import { usePaneSource } from './pane-source';
 import { paneStateStore, usePaneState } from './pane-state-store';
 import { IntradayPercentStrip, percentSideStripWidth } from './percent-strip';
-import { PriceLegendBars } from './price-legend-bars';
 import { ReplayChart, type VolumeSeries } from './replay-chart';
 import { RevealedBars } from './revealed-bars';
 import { SeriesLegend } from './series-legend';
@@ -115,6 +115,13 @@ export interface PaneDataLayerProps {
 // only values the pane keeps while they stay the same, so they render when one of them changes.
 const PaneAlertsLayer = memo(PaneAlerts);
 const PaneOverlaysLayer = memo(PaneOverlays);
+const ReplayChartLayer = memo(ReplayChart);
+
+/** Tells the bars' listeners once the pane's render is committed, at its place among the pane's layers. */
+function TellBars({ bars }: { bars: PaneBars }) {
+  useLayoutEffect(() => bars.publish());
+  return null;
+}
 
 /** The main stream of a pane (extra symbols of a multi-symbol replay get their own keys). */
 const MAIN_STREAM = 'main';
@@ -511,18 +518,48 @@ export function PaneDataLayer({
   }, [landedChart, landedKey, reapplier]);
 
   const ownerKey = sessionId !== null ? `${sessionId}:${paneId}:${restoreSeq}` : null;
-  const onViewportChange = (viewport: PaneViewport) => {
-    if (ownerKey === null) return;
-    try {
-      paneStateStore.getState().setForPane(paneId, viewport);
-    } catch (error) {
-      console.warn('[pane-data] view not saved', error);
-    }
-  };
+  const onViewportChange = useCallback(
+    (viewport: PaneViewport) => {
+      if (ownerKey === null) return;
+      try {
+        paneStateStore.getState().setForPane(paneId, viewport);
+      } catch (error) {
+        console.warn('[pane-data] view not saved', error);
+      }
+    },
+    [ownerKey, paneId],
+  );
+  const readyReport = useRef(onChartReady);
+  readyReport.current = onChartReady;
+  const chartReady = useCallback(
+    (chart: IChartApi, series: MainSeries, volumeSeries: VolumeSeries) => {
+      const first = reportingChart.current === null;
+      reportingChart.current = chart;
+      handOver(() => {
+        lineToolsStore.getState().register(paneId, {
+          chart,
+          series,
+          volumeSeries,
+          displayCandlesRef,
+          barCoverageRef,
+          syncSymbolKeyRef,
+          scrollToFirstBarRef,
+          clearDrawingSelection: () => clearSelectionRef.current?.(),
+          lineTools: null,
+        });
+        setIndicatorChart({ chart, main: series });
+        readyReport.current?.(chart, series, volumeSeries);
+      }, first);
+    },
+    [paneId, handOver],
+  );
 
-  // The price legend takes the step's bars from the pane after each commit, not as a prop: a step
-  // leaves the legend element, and the legend layer that holds it, as they were.
-  const [priceLegendBars] = useState(() => new PriceLegendBars());
+  // The chart and the price legend take the step's bars from the pane after each commit, not as
+  // props: a step leaves the chart, the legend element and the legend layer that holds it as they were.
+  // The chart is told right after its own layer's effects, the legend after the pane's.
+  const [chartBars] = useState(() => new PaneBars());
+  chartBars.set(chartCandles, chartVisibleCount, chartForming);
+  const [priceLegendBars] = useState(() => new PaneBars());
   priceLegendBars.set(chartCandles, chartVisibleCount, chartForming);
   useLayoutEffect(() => priceLegendBars.publish());
   const legendChartType = shown.chartType ?? pane?.chartType ?? '';
@@ -603,14 +640,13 @@ export function PaneDataLayer({
         />
       )}
       <div className="hg-pane-stack">
-        <ReplayChart
+        <ReplayChartLayer
           candles={chartCandles}
-          visibleCount={chartVisibleCount}
+          bars={chartBars}
           displayTfSec={displayTfSec}
           crosshairTimeMode={timeMode}
           paneInstrument={paneInstrument}
           chartType={chartType}
-          formingBar={chartForming}
           onVisibleIndexRange={reportRange}
           moveViewRef={moveViewRef}
           tfKey={tfKey}
@@ -624,26 +660,9 @@ export function PaneDataLayer({
           active={active}
           sessionId={sessionId}
           datasetId={datasetId}
-          onChartReady={(chart, series, volumeSeries) => {
-            const first = reportingChart.current === null;
-            reportingChart.current = chart;
-            handOver(() => {
-              lineToolsStore.getState().register(paneId, {
-                chart,
-                series,
-                volumeSeries,
-                displayCandlesRef,
-                barCoverageRef,
-                syncSymbolKeyRef,
-                scrollToFirstBarRef,
-                clearDrawingSelection: () => clearSelectionRef.current?.(),
-                lineTools: null,
-              });
-              setIndicatorChart({ chart, main: series });
-              onChartReady?.(chart, series, volumeSeries);
-            }, first);
-          }}
+          onChartReady={chartReady}
         />
+        <TellBars bars={chartBars} />
         <PaneAlertsLayer
           paneId={paneId}
           chart={indicatorChart?.chart ?? null}

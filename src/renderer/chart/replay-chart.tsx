@@ -1,7 +1,9 @@
 // One chart pane of the replay on the charting component: the main series of the chosen chart type
 // holding a window of bars around the cursor (never a bar after it), a volume histogram, price
 // lines, the symbol watermark and the time labels. The feed runs in a layout effect, so that a new
-// bar and the view that follows it are painted in the same frame.
+// bar and the view that follows it are painted in the same frame. A replay step reaches the feed
+// through the pane's bars, told once the pane's render is committed: the chart does not render
+// with each step.
 import './chart.css';
 import {
   createChart,
@@ -31,7 +33,6 @@ import type { PaneViewport } from '../../shared/drawings/pane-viewport';
 import type { InstrumentSpec } from '../../shared/market';
 import type { Candle } from '../../shared/market/candle';
 import { chartPriceFormat } from '../../shared/market/price-format';
-import type { PaneFormingBar } from '../../shared/replay/pane-forming-bar';
 import { positionsForLines } from '../../shared/trading/position-lines';
 import { afterPaint, useDisplayTimezone } from '../controls';
 import { settingsStore, useStorageMutedMode } from '../providers';
@@ -52,6 +53,7 @@ import { IntradayDayLayout } from './intraday-day-layout';
 import type { ViewMove } from './landing-reapply';
 import { useLiveQuoteSpread } from './live-pane-quotes';
 import { applySeriesColours, createMainSeries, type MainSeries, type MainSeriesLook } from './main-series';
+import type { PaneBars, PaneBarsInput } from './pane-bars';
 import { usePaneSymbol } from './pane-symbol-context';
 import { installPriceScaleWheelZoom } from './price-scale-wheel-zoom';
 import { applyCachedPriceFormat } from './price-text-cache';
@@ -74,12 +76,13 @@ import { type FocusTooLong, useTrainingFocus } from './use-training-focus';
 export type VolumeSeries = ISeriesApi<'Histogram', Time>;
 
 export interface ReplayChartProps {
+  /** The pane's candles, as `bars` holds them. */
   candles: readonly Candle[];
-  visibleCount?: number;
+  /** The bars as the replay step leaves them (how many are revealed, the bar forming at the cursor). */
+  bars: PaneBars;
   displayTfSec?: number;
   crosshairTimeMode?: string;
   chartType?: string;
-  formingBar?: PaneFormingBar | null;
   tfKey?: string;
   /** The pane is the intraday chart: its line takes the intraday price style and no last-price line. */
   intradayStyle?: boolean;
@@ -173,6 +176,9 @@ function ReplayChartBody(props: ReplayChartProps) {
   const propsRef = useRef(props);
   propsRef.current = props;
   const [feedRequests, requestFeed] = useReducer((n: number) => n + 1, 0);
+  const [, renderAgain] = useReducer((n: number) => n + 1, 0);
+  // The bars the feed was last given.
+  const fedBars = useRef<PaneBarsInput | null>(null);
   const priceFormatKey = useRef('');
 
   const settings = useStore(settingsStore, (s) => s);
@@ -443,12 +449,12 @@ function ReplayChartBody(props: ReplayChartProps) {
     } else p.watermark.applyOptions(options);
   }, [props.watermarkText, theme.textColor]);
 
-  // The feed, after every render in which one of its triggers changed (a feed request, the theme's
-  // colours that are part of the items, the replay state); the saved viewport is read as it stands.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the list is the feed's triggers
-  useLayoutEffect(() => {
+  // The feed of the bars as they stand, with this render's state; the saved viewport is read as it stands.
+  const runFeed = () => {
     const p = parts.current;
     if (!p) return;
+    const bars = props.bars.current();
+    fedBars.current = bars;
     const daySlots = props.intradayDaySlots ?? null;
     const oneDay = daySlots !== null && daySlots.length > 0;
     // Leaving the day first, so that a saved view the feed applies for the new key wins.
@@ -457,9 +463,9 @@ function ReplayChartBody(props: ReplayChartProps) {
       p.dayLayout.restoreView();
     }
     p.feed.feed({
-      candles: props.candles,
-      visibleCount: props.visibleCount ?? 0,
-      formingBar: props.formingBar ?? null,
+      candles: bars.candles,
+      visibleCount: bars.visibleCount,
+      formingBar: bars.formingBar,
       chartType,
       colours,
       playing,
@@ -480,28 +486,49 @@ function ReplayChartBody(props: ReplayChartProps) {
     });
     // The day's slots are laid out after the bars, so the fit sees the series as fed.
     if (oneDay) p.dayLayout.apply(daySlots);
-  }, [
-    props.intradayDaySlots,
-    props.candles,
-    props.visibleCount,
-    props.formingBar,
-    chartType,
-    colours.up,
-    colours.down,
-    theme.background,
-    playing,
-    feedRequests,
-    returnToLiveSeq,
-    tradeByTradeWindowSeq,
-    props.datasetId,
-    props.sessionId,
-    active,
-    props.viewportOwnerKey,
-    props.tfKey,
-    replayActive,
-    replayLoading,
-    tradeByTrade,
-  ]);
+  };
+  const runFeedRef = useRef(runFeed);
+  runFeedRef.current = runFeed;
+
+  // The feed, after every render in which one of its triggers changed (a feed request, the theme's
+  // colours that are part of the items, the replay state).
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the list is the feed's triggers
+  useLayoutEffect(
+    () => runFeed(),
+    [
+      props.intradayDaySlots,
+      props.candles,
+      chartType,
+      colours.up,
+      colours.down,
+      theme.background,
+      playing,
+      feedRequests,
+      returnToLiveSeq,
+      tradeByTradeWindowSeq,
+      props.datasetId,
+      props.sessionId,
+      active,
+      props.viewportOwnerKey,
+      props.tfKey,
+      replayActive,
+      replayLoading,
+      tradeByTrade,
+    ],
+  );
+
+  // A replay step: the bars told after the pane's commit, fed with the state of the last render
+  // unless that render fed them already. A focused trade follows the revealed bars, so the chart
+  // then renders for its focus to see them.
+  useLayoutEffect(
+    () =>
+      props.bars.subscribe(() => {
+        if (fedBars.current === props.bars.current()) return;
+        runFeedRef.current();
+        if (replayTradeFocusStore.getState().tradeId !== null) renderAgain();
+      }),
+    [props.bars],
+  );
 
   // Another owner's bars (session, dataset, replay or timeframe): the price scale scales itself
   // afresh, and the right scale may shrink to the new labels once they are drawn.
@@ -539,7 +566,7 @@ function ReplayChartBody(props: ReplayChartProps) {
 
   useTrainingFocus(parts, {
     candles: props.candles,
-    visibleCount: props.visibleCount ?? 0,
+    visibleCount: props.bars.current().visibleCount,
     displayTfSec: props.displayTfSec ?? 0,
     datasetId: props.datasetId ?? null,
     sessionId: props.sessionId ?? null,

@@ -10,7 +10,7 @@ import type { Candle } from '../../shared/market/candle';
 import { chartPriceFormat } from '../../shared/market/price-format';
 import { settingsStore } from '../providers';
 import { tradingStore } from '../trading';
-import { PriceLegendBars } from './price-legend-bars';
+import { PaneBars } from './pane-bars';
 import { SeriesLegend } from './series-legend';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -82,7 +82,7 @@ describe('the price legend as the replay steps', () => {
       const candles = walkBars(80, seed);
       // A bar opening at 0 has no change to show: the legend loses that cell and gets it back.
       candles[40] = { ...candles[40], open: 0 };
-      const bars = new PriceLegendBars();
+      const bars = new PaneBars();
       let renders = 0;
       act(() =>
         root.render(

@@ -1,7 +1,7 @@
 // The price legend of a pane's main series: open, high, low, close and the bar's change, at the
 // crosshair or, without one, at the last revealed bar (the forming bar in its place). Never a bar
 // after the replay cursor: the candles beyond `visibleCount` are not read.
-// A replay step reaches the legend through its bars (`PriceLegendBars`), not through a render: its
+// A replay step reaches the legend through its bars (`PaneBars`), not through a render: its
 // value cells are written when they change (`writeLegendCells`); it renders when the crosshair
 // moves, or when a step changes which cells it has.
 import type { IChartApi, MouseEventParams, Time } from 'lightweight-charts';
@@ -23,7 +23,7 @@ import { settingsStore } from '../providers';
 import { tradingStore } from '../trading';
 import { writeLegendCells } from './legend-cells';
 import type { MainSeries } from './main-series';
-import type { PriceLegendBars, PriceLegendInput } from './price-legend-bars';
+import type { PaneBars, PaneBarsInput } from './pane-bars';
 import { shieldedUpdateEvent } from './update-hit-shield';
 
 export interface SeriesLegendProps {
@@ -31,7 +31,7 @@ export interface SeriesLegendProps {
   series: MainSeries | null;
   chartType: string;
   /** the pane's candles, revealed count and forming bar */
-  bars: PriceLegendBars;
+  bars: PaneBars;
   legendRef?: Ref<HTMLDivElement>;
 }
 
@@ -53,7 +53,7 @@ interface PriceLegendView {
 /** What the legend shows: the hovered bar's values, else the last revealed bar's; null without a bar. */
 export function priceLegendView(
   hover: LegendOhlc | null,
-  input: PriceLegendInput,
+  input: PaneBarsInput,
   look: LegendLook,
 ): PriceLegendView | null {
   const { chartType } = look;

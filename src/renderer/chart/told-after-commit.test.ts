@@ -2,7 +2,7 @@
 // only when they changed: a render that sets the same bars again tells no one.
 import { describe, expect, it } from 'vitest';
 import type { Candle } from '../../shared/market/candle';
-import { PriceLegendBars } from './price-legend-bars';
+import { PaneBars } from './pane-bars';
 import { RevealedBars } from './revealed-bars';
 
 const bar = (time: number): Candle => ({ time, open: 1, high: 2, low: 0.5, close: 1.5, volume: 3 });
@@ -24,9 +24,9 @@ const holders: [string, () => { bars: Telling; set(list: readonly Candle[]): voi
     },
   ],
   [
-    'the price legend bars',
+    "the chart's bars (the chart and its price legend)",
     () => {
-      const bars = new PriceLegendBars();
+      const bars = new PaneBars();
       return { bars, set: (list) => bars.set(list, list.length, null) };
     },
   ],
