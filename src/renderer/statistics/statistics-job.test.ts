@@ -581,14 +581,18 @@ describe('the thread readying its cut to a range', () => {
     expect(replies.map((reply) => [reply.kind, reply.job])).toStrictEqual([['done', 1]]);
   });
 
-  it('is not taken as readied when a list it measures is forgotten meanwhile', async () => {
+  it.each([
+    ['one of three lists forgotten meanwhile: readied over the two still held', [1], true],
+    ['two of three lists forgotten meanwhile: no merge is left to ready', [0, 2], false],
+    ['every list forgotten meanwhile: nothing to ready', [0, 1, 2], false],
+  ])('%s', async (_name, forgotten, readied) => {
     const parts = archives(26, 3, 900);
     const { server, replies, run, turns } = threadHolding(parts);
     run(choices(input(parts)));
     await turns(() => replies.length > 0);
-    server.receive({ kind: 'forget', handles: [1] });
+    server.receive({ kind: 'forget', handles: forgotten });
     for (let i = 0; i < 20; i++) await nextTurn();
-    expect(server.rangePathReady).toBe(false);
+    expect(server.rangePathReady).toBe(readied);
     expect(replies).toHaveLength(1);
   });
 

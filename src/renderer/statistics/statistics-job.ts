@@ -335,18 +335,22 @@ export class StatisticsJobServer {
    * Once the thread has measured a merge of several archives whole, it measures two short ranges
    * of the same archives on its own, the answers dropped: the engine has then seen the cut to a
    * range run to its end, and the first period the user picks runs at full speed (the first one
-   * otherwise takes two to three times as long). Any run that comes in stops it.
+   * otherwise takes two to three times as long). Any run that comes in stops it. A list the page
+   * lets go of meanwhile (a session read again once saved) is left out: the merge of the lists
+   * still held takes the same path, as long as there are several.
    */
   private async readyRangePath(request: RunRequest, bounds: DayRange | null): Promise<void> {
     if (this.rangesReadied || bounds === null) return;
     const job = request.job;
-    // A list forgotten meanwhile would be measured empty: the engine would not have seen the cut.
-    const stale = () => this.latestJob !== job || request.parts.some(({ handle }) => !this.held.has(handle));
+    const stale = () => this.latestJob !== job;
     for (const range of readyingRanges(bounds)) {
       await this.turn();
       if (stale()) return;
+      // A list forgotten would be measured empty: the engine would not have seen the cut.
+      const parts = request.parts.filter(({ handle }) => this.held.has(handle));
+      if (parts.length < 2) return;
       try {
-        if ((await this.work({ ...request, range }, stale)) === null) return;
+        if ((await this.work({ ...request, parts, range }, stale)) === null) return;
       } catch {
         // Nothing waits for these answers: a run asked for meets the same failure and says so.
         return;
