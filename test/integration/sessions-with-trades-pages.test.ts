@@ -74,6 +74,27 @@ describe('sessions with their trades read in pages', () => {
     },
     60_000,
   );
+
+  it('asks for every page at once, and the main process answers each as its read reaches it', async () => {
+    seed([P + 5, 0, P - 5, P + 1]);
+    const db = lib.bridge.db;
+    const asked: number[] = [];
+    const answered: number[] = [];
+    const read = await readSessionsWithTradesInPages({
+      openSessionsWithTrades: () => db.openSessionsWithTrades(),
+      readSessionsWithTradesPage: async (answerId, index) => {
+        // Every ask comes before the first answer: the later pages are asked for before they are read.
+        expect(answered).toEqual([]);
+        asked.push(index);
+        const page = await db.readSessionsWithTradesPage(answerId, index);
+        answered.push(index);
+        return page;
+      },
+    });
+    expect(asked).toEqual([0, 1, 2, 3]);
+    expect(answered).toEqual([0, 1, 2, 3]);
+    expect(read).toEqual(sessionsWithTradesFromRows(await db.listSessionsWithTrades()));
+  }, 60_000);
 });
 
 describe('the whole library asked for by callers at once', () => {

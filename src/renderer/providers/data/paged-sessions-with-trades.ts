@@ -9,8 +9,8 @@ import { type SessionsWithTrades, SessionsWithTradesDecoder } from './session-ma
 export type PagedSessionTradeReads = Pick<DbBridge, 'openSessionsWithTrades' | 'readSessionsWithTradesPage'>;
 
 /**
- * The same records as `listSessionsWithTrades`. The next page is asked for while the one in hand is
- * decoded; a failed page fails the whole read (nothing of it is answered).
+ * The same records as `listSessionsWithTrades`, each page decoded as it comes in; a failed page
+ * fails the whole read (nothing of it is answered).
  */
 export async function readSessionsWithTradesInPages(
   db: PagedSessionTradeReads,
@@ -35,14 +35,15 @@ async function decodedPages(
 ): Promise<SessionsWithTrades> {
   const decoder = new SessionsWithTradesDecoder(head.sessions, head.tradeColumns);
   decoder.fileEverySession();
-  // One page asked for ahead of the one in hand: the main process hands each page out as its read
-  // reaches it, so the next is on its way while the page decodes this one. With two ahead, pages
-  // piled up behind each other at the page and held its other work back (gaps of 140 ms between
-  // its tasks) for about as soon a whole library.
+  // Every page asked for at once: the main process answers each the moment its read reaches it,
+  // so a page crosses while the later ones are still read, and none waits for the page to ask.
+  // Asked one ahead, each page waited for the main process's next turn to take in the ask; its
+  // read then ran well ahead of the pages the page had, which came in a row after it.
   await readHeldPages(
     head.pageCount,
     (index) => db.readSessionsWithTradesPage(head.answerId, index),
     (page) => decoder.addTrades(page),
+    head.pageCount,
   );
   return decoder.result();
 }
