@@ -11,6 +11,7 @@ import { sortedByActivity } from './activity-order';
 import { type CoachChatMessage, coachChatStore } from './coach-chat-store';
 import { type MentorScope, scopeKey } from './coach-conventions';
 import { chatSystemPrompt } from './coach-prompts';
+import { keptScopeContext } from './kept-scope-context';
 import {
   MENTOR_BUDGETS,
   mentorReplyLanguage,
@@ -72,26 +73,37 @@ export async function sendCoachChat(
       return fail(translate(CHAT_TEXTS.noKey, { provider: choice.providerLabel }));
     if (choice.kind !== 'ok' || !('provider' in choice))
       return fail(choice.kind === 'error' ? choice.message : translate(CHAT_TEXTS.failed));
-    const data = scope === null ? null : await (deps.loadScope ?? loadScopeAsStoredNow)(scope);
-    if (!current()) return;
-    if (data === null || data.trades.length === 0) return fail(translate(CHAT_TEXTS.noTrades));
     const settings = settingsStore.getState();
-    // The scope's records in activity order, in a task of their own before the context's passes.
-    const ordered = sortedByActivity(data.trades);
-    await yieldToPage();
+    const language = mentorReplyLanguage();
+    const read =
+      scope === null || deps.loadScope
+        ? null
+        : await keptScopeContext.read(scope, language, settings.chartTimezone);
     if (!current()) return;
-    // The whole scope is read in passes, the page's thread handed back between them.
-    const context = await runStepsInSlices(
-      periodContextSteps(data.account, data.trades, [], {
-        windowKind: 'all',
-        scope: data.descriptor,
-        warningLang: mentorReplyLanguage(),
-        timezone: settings.chartTimezone,
-        inActivityOrder: ordered,
-      }),
-      { yieldToPage },
-    );
-    if (!current()) return;
+    let context = read?.kept ?? null;
+    if (context === null) {
+      const data =
+        scope === null ? null : await (read ? read.load() : (deps.loadScope ?? loadScopeAsStoredNow)(scope));
+      if (!current()) return;
+      if (data === null || data.trades.length === 0) return fail(translate(CHAT_TEXTS.noTrades));
+      // The scope's records in activity order, in a task of their own before the context's passes.
+      const ordered = sortedByActivity(data.trades);
+      await yieldToPage();
+      if (!current()) return;
+      // The whole scope is read in passes, the page's thread handed back between them.
+      context = await runStepsInSlices(
+        periodContextSteps(data.account, data.trades, [], {
+          windowKind: 'all',
+          scope: data.descriptor,
+          warningLang: language,
+          timezone: settings.chartTimezone,
+          inActivityOrder: ordered,
+        }),
+        { yieldToPage },
+      );
+      if (!current()) return;
+      read?.keep(context);
+    }
     const history = chatHistory(store.getState().messages);
     const answer = await runMentorAiChat(
       choice.provider,

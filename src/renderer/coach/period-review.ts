@@ -12,6 +12,7 @@ import { reviewSystemPrompt, reviewUserMessage } from './coach-prompts';
 import { diagnosisThread } from './diagnosis-thread';
 import type { GenerationStore } from './generation-store';
 import { reviewGenerationStore, runGeneration } from './generation-store';
+import { keptScopeContext, type ScopeContextRead } from './kept-scope-context';
 import {
   MENTOR_BUDGETS,
   type MentorAiMeta,
@@ -100,11 +101,19 @@ export async function generatePeriodReview(
     // A review of the whole scope sends its trades to the diagnosis thread as the load makes them.
     const sending = window === 'all' ? diagnosisThread().scopeSending() : null;
     try {
-      const load = deps.loadScope ?? ((asked, sink) => loadScopeAsStoredNow(asked, undefined, sink));
+      const settings = settingsStore.getState();
+      // The context of all trades is kept for the scope's questions (and the next such review).
+      const read =
+        window === 'all' && !deps.loadScope
+          ? await keptScopeContext.read(scope, mentorReplyLanguage(), settings.chartTimezone)
+          : null;
+      const load = read
+        ? (_asked: MentorScope, sink?: ScopeTradeSink) => read.load(sink)
+        : (deps.loadScope ?? ((asked, sink) => loadScopeAsStoredNow(asked, undefined, sink)));
       const data = await load(scope, sending ?? undefined);
       if (data === null) return { kind: 'scope-missing' };
       if (data.trades.length === 0) return { kind: 'no-trades' };
-      return await reviewOf(choice.provider, data, window, sending);
+      return await reviewOf(choice.provider, data, window, sending, read);
     } finally {
       sending?.drop();
     }
@@ -117,6 +126,7 @@ async function reviewOf(
   data: ReviewScopeData,
   window: CoachWindow,
   sending: ScopeTradeSending | null,
+  read: ScopeContextRead | null,
 ): Promise<GenerationState> {
   const settings = settingsStore.getState();
   // A large window's diagnosis thread starts while the page orders the trades and looks them up.
@@ -156,17 +166,21 @@ async function reviewOf(
     diagnosis = diagnosing.diagnosis;
   }
   // A whole library's window is read in passes, the page's thread handed back between them.
-  const context = await runStepsInSlices(
-    periodContextSteps(data.account, data.trades, [], {
-      windowKind: window === 'all' ? 'all' : 'recent',
-      ...(window === 'all' ? {} : { recentCount: window }),
-      scope: data.descriptor,
-      warningLang: mentorReplyLanguage(),
-      timezone: settings.chartTimezone,
-      inActivityOrder: ordered,
-    }),
-    { yieldToPage },
-  );
+  let context = read?.kept ?? null;
+  if (context === null) {
+    context = await runStepsInSlices(
+      periodContextSteps(data.account, data.trades, [], {
+        windowKind: window === 'all' ? 'all' : 'recent',
+        ...(window === 'all' ? {} : { recentCount: window }),
+        scope: data.descriptor,
+        warningLang: mentorReplyLanguage(),
+        timezone: settings.chartTimezone,
+        inActivityOrder: ordered,
+      }),
+      { yieldToPage },
+    );
+    read?.keep(context);
+  }
   await yieldToPage();
   const evidence = await runStepsInSlices(evidenceTradeSteps(records), { yieldToPage });
   await yieldToPage();

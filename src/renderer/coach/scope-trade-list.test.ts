@@ -1,83 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { SessionListEntry, StoredClosedTrade } from '../../shared/bridge/records/session-records';
 import type { MentorScope } from './coach-conventions';
-import { loadMentorScope } from './mentor-scope';
-import { ScopeTradeLists } from './scope-trade-list';
-
-const trade = (id: string, closeTime: number, currency = '') =>
-  ({
-    id,
-    ticketNumber: 1,
-    symbol: 'EURUSD',
-    type: 'buy',
-    openTime: closeTime - 60,
-    closeTime,
-    openPrice: 1,
-    closePrice: 1,
-    lotSize: 1,
-    profit: 1,
-    commission: 0,
-    swapTotal: 0,
-    currency,
-    notes: '',
-    tags: [],
-    slAtClose: null,
-    tpAtClose: null,
-    riskHistory: [],
-    hasScreenshot: false,
-    mae: null,
-    mfe: null,
-  }) as unknown as StoredClosedTrade;
-
-/** A library and an open session that the test changes, with a count of the reads made. */
-function fakeLibrary() {
-  const state = {
-    revisions: { closed_trades: '1', sessions: '1' } as Record<string, string> | null,
-    sessions: [
-      { id: 1, name: 'Big', source: 'manual', accountCurrency: 'USD' },
-      { id: 2, name: 'Open', source: 'manual', accountCurrency: 'USD' },
-    ] as SessionListEntry[],
-    stored: { '1': [trade('a', 100), trade('b', 300), trade('c', 200)], '2': [trade('x', 50)] } as Record<
-      string,
-      StoredClosedTrade[]
-    >,
-    live: { sessionId: 2, trades: [trade('x', 50)], revision: 1 },
-    reads: { withTrades: 0, sessions: 0 },
-    /** Runs once, between the revision read and the data read. */
-    duringRead: null as null | (() => void),
-  };
-  const snapshot = () => ({
-    sessions: state.sessions.map((s) => ({ ...s })),
-    tradesBySessionId: Object.fromEntries(Object.entries(state.stored).map(([k, v]) => [k, [...v]])),
-  });
-  const lists = new ScopeTradeLists({
-    libraryRevision: async () => {
-      const revisions = state.revisions && { ...state.revisions };
-      const during = state.duringRead;
-      state.duringRead = null;
-      during?.();
-      return revisions;
-    },
-    liveRevision: () => `${state.live.sessionId}:${state.live.revision}`,
-    listSessionsWithTrades: async () => {
-      state.reads.withTrades++;
-      return snapshot();
-    },
-    listSessions: async () => {
-      state.reads.sessions++;
-      return snapshot().sessions;
-    },
-    load: (scope, listing) =>
-      loadMentorScope(scope, {
-        listSessionsWithTrades: listing,
-        listAccounts: async () => [],
-        listImportedTrades: async () => [],
-        listAccountEvents: async () => [],
-        openSessionTrades: () => ({ sessionId: state.live.sessionId, trades: state.live.trades }),
-      }),
-  });
-  return { state, lists };
-}
+import { fakeLibrary, storedTrade as trade } from './testing/fake-scope-library';
 
 const big: MentorScope = { kind: 'session', sessionId: 1 };
 const open: MentorScope = { kind: 'session', sessionId: 2 };
@@ -170,7 +93,7 @@ describe('the coach pane’s kept trade lists', () => {
     state.revisions = { closed_trades: '1', sessions: '2' };
     const renamed = await lists.get(big);
     expect(renamed.map((r) => r.origin.label)).toEqual(['Renamed', 'Renamed', 'Renamed']);
-    expect(state.reads).toEqual({ withTrades: 1, sessions: 2 });
+    expect(state.reads).toMatchObject({ withTrades: 1, sessions: 2 });
     // A stored trade is read in its session's currency: another currency reads the trades again.
     state.sessions = state.sessions.map((s) => (s.id === 1 ? { ...s, accountCurrency: 'EUR' } : s));
     state.revisions = { closed_trades: '1', sessions: '3' };

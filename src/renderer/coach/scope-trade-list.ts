@@ -94,9 +94,19 @@ function currencies(sessions: SessionListing['sessions']): string {
 
 const CLOSED_TRADES = 'closed_trades';
 
+/** The sessions a scope's records are read from, and the key of what they are made of. */
+export interface ScopeReading {
+  key: string | null;
+  /** the open session's trades as they were when the key was made */
+  live: string;
+  listing: Promise<SessionListing>;
+}
+
 export class ScopeTradeLists {
   private readonly lists = new Map<string, { key: string; list: readonly MentorTradeRecord[] }>();
   private readonly building = new Map<string, { key: string; list: Promise<readonly MentorTradeRecord[]> }>();
+  /** Raised by a clear: a reading made before it never keys what is read after. */
+  private clears = 0;
   private stored: {
     revision: string;
     value: Promise<{ listing: SessionListing; currencies: string }>;
@@ -131,8 +141,12 @@ export class ScopeTradeLists {
     return this.sessionListing(await this.sources.libraryRevision());
   }
 
-  /** The scope's trades, most recent activity first (shared: never change the list). */
-  async get(scope: MentorScope): Promise<readonly MentorTradeRecord[]> {
+  /**
+   * What a scope's records are read from now: the sessions with their stored trades, and the key of
+   * everything the records are made of (null when the library cannot tell, or when the open
+   * session's trades changed while it was read).
+   */
+  async reading(): Promise<ScopeReading> {
     const live = this.sources.liveRevision();
     const library = await this.sources.libraryRevision();
     const listing = this.sessionListing(library);
@@ -142,7 +156,23 @@ export class ScopeTradeLists {
     const key =
       library === null || this.sources.liveRevision() !== live
         ? null
-        : `${JSON.stringify({ ...library, sessions: sessionFacts(sessions) })}|${live}`;
+        : `${this.clears}|${JSON.stringify({ ...library, sessions: sessionFacts(sessions) })}|${live}`;
+    return { key, live, listing };
+  }
+
+  /** The reading's key while the open session's trades are still the ones it was read with. */
+  keyStill(reading: ScopeReading): string | null {
+    return this.sources.liveRevision() === reading.live ? reading.key : null;
+  }
+
+  /** The scope's data, its sessions' stored trades taken from `reading`. */
+  load(scope: MentorScope, reading: ScopeReading, sink?: ScopeTradeSink): Promise<MentorScopeData | null> {
+    return this.sources.load(scope, () => reading.listing, sink);
+  }
+
+  /** The scope's trades, most recent activity first (shared: never change the list). */
+  async get(scope: MentorScope): Promise<readonly MentorTradeRecord[]> {
+    const { key, listing } = await this.reading();
     const name = scopeKey(scope);
     const held = this.lists.get(name);
     this.lists.delete(name);
@@ -169,6 +199,7 @@ export class ScopeTradeLists {
   }
 
   clear(): void {
+    this.clears++;
     this.lists.clear();
     this.building.clear();
     this.stored = null;
