@@ -13,6 +13,7 @@ import {
   zoomTarget,
 } from '../../shared/chart/scale-motion';
 import { DEFAULT_CHART_RIGHT_GAP_SHARE } from '../../shared/settings/settings-record';
+import { holdUserViewMove } from './user-view-moves';
 
 /** Animation frames and the clock of the window holding a chart. */
 export interface FrameSource {
@@ -47,12 +48,15 @@ interface ZoomRun {
   frame: number;
   source: FrameSource;
   to: number;
+  /** ends the run's hold as the user's own view move */
+  release: () => void;
 }
 
 interface ScrollRun {
   frame: number;
   source: FrameSource;
   run: KineticScrollRun;
+  release: () => void;
 }
 
 const zooms = new WeakMap<IChartApi, ZoomRun>();
@@ -83,14 +87,24 @@ function stopZoom(chart: IChartApi): void {
   const z = zooms.get(chart);
   if (!z) return;
   z.source.cancel(z.frame);
-  zooms.delete(chart);
+  endZoom(chart, z);
+}
+
+function endZoom(chart: IChartApi, z: ZoomRun): void {
+  if (zooms.get(chart) === z) zooms.delete(chart);
+  z.release();
 }
 
 export function stopKineticScroll(chart: IChartApi): void {
   const s = scrolls.get(chart);
   if (!s) return;
   s.source.cancel(s.frame);
-  scrolls.delete(chart);
+  endScroll(chart, s);
+}
+
+function endScroll(chart: IChartApi, s: ScrollRun): void {
+  if (scrolls.get(chart) === s) scrolls.delete(chart);
+  s.release();
 }
 
 export function cancelChartAnimations(chart: IChartApi): void {
@@ -118,13 +132,13 @@ export function animateZoom(chart: IChartApi, direction: ZoomDirection): boolean
     try {
       chart.timeScale().applyOptions({ barSpacing: spacing });
     } catch {
-      zooms.delete(chart);
+      endZoom(chart, z);
       return;
     }
-    if (done) zooms.delete(chart);
+    if (done) endZoom(chart, z);
     else z.frame = source.request(step);
   };
-  const z: ZoomRun = { frame: source.request(step), source, to: target };
+  const z: ZoomRun = { frame: source.request(step), source, to: target, release: holdUserViewMove(chart) };
   zooms.set(chart, z);
   return true;
 }
@@ -144,10 +158,10 @@ export function kineticScroll(chart: IChartApi, direction: ScrollDirection): boo
     } catch {
       done = true;
     }
-    if (done) scrolls.delete(chart);
+    if (done) endScroll(chart, s);
     else s.frame = source.request(step);
   };
-  const s: ScrollRun = { frame: source.request(step), source, run };
+  const s: ScrollRun = { frame: source.request(step), source, run, release: holdUserViewMove(chart) };
   scrolls.set(chart, s);
   return true;
 }

@@ -11,6 +11,7 @@ import type { MainSeries } from './main-series';
 import { chartMovesItself } from './replay-chart';
 import { lastSeriesItem } from './series-last-item';
 import { shieldedUpdateEvent } from './update-hit-shield';
+import { userMovesView, watchUserViewMoves } from './user-view-moves';
 
 /** How long after playback starts a scrolled view may still move without pausing it, ms. */
 export const PLAY_SNAP_GRACE_MS = 250;
@@ -89,7 +90,9 @@ const LIVE_EDGE_POSITION = -1;
 /**
  * While in view (and not in the one-day layout): the user scrolling the latest bar more than one bar
  * past the right edge pauses playback; starting playback while scrolled back snaps the view to the
- * live edge. Programmatic moves (the chart's feed, the shield) never pause.
+ * live edge. Only a gesture of the user's on the chart (a drag, the wheel, a pinch, a keyboard scroll
+ * or zoom) pauses: the chart's own moves (its feed, a resize, a fit) never do, whenever the
+ * component comes to tell of them.
  */
 export function useAutoPauseOnScroll(chart: IChartApi | null, enabled: boolean): void {
   const playing = useStore(playbackStore, (s) => s.isPlaying);
@@ -128,13 +131,15 @@ export function useAutoPauseOnScroll(chart: IChartApi | null, enabled: boolean):
   useEffect(() => {
     if (!enabled || !chart) return;
     const onRange = () => {
-      if (suppress.current || autoPauseShielded() || chartMovesItself(chart)) return;
+      if (suppress.current || autoPauseShielded() || chartMovesItself(chart) || !userMovesView(chart)) return;
       const state = playbackStore.getState();
       if (state.isPlaying && chart.timeScale().scrollPosition() < LIVE_EDGE_POSITION) state.pause();
     };
+    const unwatch = watchUserViewMoves(chart);
     chart.timeScale().subscribeVisibleLogicalRangeChange(onRange);
     return () => {
       chart.timeScale().unsubscribeVisibleLogicalRangeChange(onRange);
+      unwatch();
       suppress.current = false;
       if (timer.current !== null) clearTimeout(timer.current);
       timer.current = null;
