@@ -317,3 +317,26 @@ it('gives the chart only the new points at each replay step: no line or level li
   expect(levelsAfter).toEqual(levelsBefore);
   await page.close();
 });
+
+it('follows each step forward and back while paused: every line ends at the cursor bar, none after it', async () => {
+  const page = await chartWithRsiAndMa();
+  // The keys go to the page, not to the picker's button that kept the focus.
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  let index = (await replayCursor(page)).currentIndex;
+  for (const key of ['ArrowRight', 'ArrowRight', 'ArrowLeft', 'ArrowRight', 'ArrowLeft', 'ArrowLeft']) {
+    await page.keyboard.press(key);
+    index += key === 'ArrowRight' ? 1 : -1;
+    await expect.poll(async () => (await replayCursor(page)).currentIndex).toBe(index);
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    const now = await lines(page);
+    const ends = now.panes.flat().map((line) => line.lastTime);
+    expect(ends.length).toBeGreaterThanOrEqual(2);
+    // RSI in its sub-pane and the moving average beside the candles.
+    expect(now.panes.at(-1)?.[0].lastTime).toBe(now.cursorTime);
+    expect(now.panes[0].some((line) => line.lastTime === now.cursorTime)).toBe(true);
+    for (const end of ends) expect(end ?? 0).toBeLessThanOrEqual(now.cursorTime ?? 0);
+  }
+  await page.close();
+});

@@ -70,6 +70,7 @@ export {
   paneFollowerStreamNow,
   usePaneFollower,
 } from './pane-follower-source';
+export * from './pane-indicator-bars';
 export * from './pane-layers';
 export * from './pane-paint-watch';
 export { exposePaneRegistry } from './pane-registry-probe';

@@ -55,6 +55,7 @@ import type { MainSeries } from './main-series';
 import { PaneOverlays } from './overlays/pane-overlays';
 import { PaneAlerts } from './pane-alerts';
 import { PaneBars } from './pane-bars';
+import { PaneIndicatorBars } from './pane-indicator-bars';
 import { paneIndicatorLayers, paneOrderLayers } from './pane-layers';
 import { usePaneSource } from './pane-source';
 import { paneStateStore, usePaneState } from './pane-state-store';
@@ -120,6 +121,12 @@ const ReplayChartLayer = memo(ReplayChart);
 /** Tells the bars' listeners once the pane's render is committed, at its place among the pane's layers. */
 function TellBars({ bars }: { bars: PaneBars }) {
   useLayoutEffect(() => bars.publish());
+  return null;
+}
+
+/** Tells the listeners once the pane's effects have run up to its place among the pane's layers. */
+function TellAfterEffects({ bars }: { bars: PaneIndicatorBars }) {
+  useEffect(() => bars.publish());
   return null;
 }
 
@@ -559,6 +566,20 @@ export function PaneDataLayer({
   // The chart is told right after its own layer's effects, the legend after the pane's.
   const [chartBars] = useState(() => new PaneBars());
   chartBars.set(chartCandles, chartVisibleCount, chartForming);
+  // The indicators take theirs the same way, told after their layer's effects.
+  const [indicatorBars] = useState(() => new PaneIndicatorBars());
+  indicatorBars.set(
+    review
+      ? { candles: revealedCandles, higherTf }
+      : {
+          candles: revealedCandles,
+          higherTf,
+          lowerCandles: base,
+          lowerEnd: currentIndex,
+          lowerBarSeconds: paneBarSeconds(baseTimeframe, null) || 60,
+          cursorTime,
+        },
+  );
   const [priceLegendBars] = useState(() => new PaneBars());
   priceLegendBars.set(chartCandles, chartVisibleCount, chartForming);
   useLayoutEffect(() => priceLegendBars.publish());
@@ -699,26 +720,20 @@ export function PaneDataLayer({
           drawingToolActive={drawingToolActive}
         />
         {showIndicators && (
-          <Indicators
-            paneId={paneId}
-            chart={indicatorChart?.chart ?? null}
-            mainSeries={indicatorChart?.main ?? null}
-            candles={revealedCandles}
-            playing={playing}
-            barSeconds={displayTfSec}
-            higherTf={higherTf}
-            priceAxisFromCandlesOnly={pane?.priceAxisFromCandlesOnly === true}
-            symbol={dataset?.symbol ?? ''}
-            market={dataset?.market ?? null}
-            {...(review
-              ? {}
-              : {
-                  lowerCandles: base,
-                  lowerEnd: currentIndex,
-                  lowerBarSeconds: paneBarSeconds(baseTimeframe, null) || 60,
-                  cursorTime,
-                })}
-          />
+          <>
+            <Indicators
+              paneId={paneId}
+              chart={indicatorChart?.chart ?? null}
+              mainSeries={indicatorChart?.main ?? null}
+              bars={indicatorBars}
+              playing={playing}
+              barSeconds={displayTfSec}
+              priceAxisFromCandlesOnly={pane?.priceAxisFromCandlesOnly === true}
+              symbol={dataset?.symbol ?? ''}
+              market={dataset?.market ?? null}
+            />
+            <TellAfterEffects bars={indicatorBars} />
+          </>
         )}
         <Legend
           paneId={paneId}

@@ -1,10 +1,10 @@
 import type { IChartApi } from 'lightweight-charts';
 import type { ComponentType, ReactNode, Ref } from 'react';
-import type { HigherTimeframeBase } from '../../shared/indicators';
 import type { Candle } from '../../shared/market/candle';
 import type { InstrumentSpec } from '../../shared/market/instrument-terms';
 import { declareSeam } from '../controls';
 import type { MainSeries } from './main-series';
+import type { PaneIndicatorBars } from './pane-indicator-bars';
 
 // What rooms above the chart draw in every chart pane and add to its context menu: the lines of
 // orders and positions and the quick orders (order entry), the indicators with their legend and
@@ -31,12 +31,14 @@ export interface PaneIndicatorLayerProps {
   paneId: string;
   chart: IChartApi | null;
   mainSeries: MainSeries | null;
-  /** The bars the pane shows, oldest first, ending at the replay cursor (the last may be forming). */
-  candles: readonly Candle[];
+  /**
+   * What the indicators compute over at the replay step, told after the pane's effects: the same
+   * object for the pane's life, so a replay step alone does not render the layer.
+   */
+  bars: PaneIndicatorBars;
   playing: boolean;
   /** The pane's bar size in seconds (0 for tick charts). */
   barSeconds: number;
-  higherTf: HigherTimeframeBase | null;
   priceAxisFromCandlesOnly: boolean;
   /** The instrument of the pane's bars (empty without a dataset) and its market. */
   symbol?: string;

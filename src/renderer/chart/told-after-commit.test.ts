@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Candle } from '../../shared/market/candle';
 import { PaneBars } from './pane-bars';
+import { PaneIndicatorBars } from './pane-indicator-bars';
 import { RevealedBars } from './revealed-bars';
 
 const bar = (time: number): Candle => ({ time, open: 1, high: 2, low: 0.5, close: 1.5, volume: 3 });
@@ -30,6 +31,17 @@ const holders: [string, () => { bars: Telling; set(list: readonly Candle[]): voi
       return { bars, set: (list) => bars.set(list, list.length, null) };
     },
   ],
+  [
+    "the indicators' input (by each of its parts, in a new object at every render)",
+    () => {
+      const bars = new PaneIndicatorBars();
+      return {
+        bars,
+        set: (list) =>
+          bars.set({ candles: list, higherTf: null, lowerCandles: list, lowerEnd: 0, cursorTime: 60 }),
+      };
+    },
+  ],
 ];
 
 describe('bars told after the pane commits', () => {
@@ -54,5 +66,31 @@ describe('bars told after the pane commits', () => {
     set(first);
     bars.publish();
     expect(told).toBe(2);
+  });
+});
+
+describe("the indicators' input", () => {
+  it.each([
+    ['the cursor bar beneath', { lowerEnd: 1 }],
+    ['the cursor time', { cursorTime: 120 }],
+    ['the bars above', { higherTf: { base: second, end: 1, baseTf: 'M1', forming: null, boundary: 'utc' } }],
+    [
+      'the review window (no bars beneath)',
+      { lowerCandles: undefined, lowerEnd: undefined, cursorTime: undefined },
+    ],
+  ])('tells of a change of %s alone', (_name, change) => {
+    const bars = new PaneIndicatorBars();
+    const at = { candles: second, higherTf: null, lowerCandles: second, lowerEnd: 0, cursorTime: 60 };
+    bars.set(at);
+    bars.publish();
+    let told = 0;
+    bars.subscribe(() => told++);
+    bars.set({ ...at });
+    bars.publish();
+    expect(told).toBe(0);
+    bars.set({ ...at, ...change });
+    bars.publish();
+    expect(told).toBe(1);
+    expect(bars.current()).toMatchObject(change);
   });
 });

@@ -1,12 +1,13 @@
 // The indicator layer of one chart pane: no visible output of its own; it owns the pane's indicator
 // series, sub-panes and primitives, computes the instances shown at the pane's bar size after every
-// render whose inputs changed, and publishes the values and script problems the legend shows.
+// render whose inputs changed and after every replay step, and publishes the values and script
+// problems the legend shows. A step reaches it through the pane's indicator bars, told after the
+// pane's effects: the layer does not render with each step.
 
 import type { IChartApi, MouseEventParams, Time } from 'lightweight-charts';
 import { useEffect, useMemo, useRef } from 'react';
 import { useStore } from 'zustand';
 import {
-  type HigherTimeframeBase,
   type IndicatorDefinition,
   type IndicatorInstance,
   instanceVisibleAtBarSize,
@@ -16,12 +17,11 @@ import {
   paneComputeContext,
   setIndicatorComputeContext,
 } from '../../shared/indicators';
-import type { Candle } from '../../shared/market/candle';
 import { instrumentSpec } from '../../shared/market/instrument-resolve';
 import { chartPriceFormat } from '../../shared/market/price-format';
 import { timeframeFromSeconds } from '../../shared/scripts/builtins/time-functions';
 import { rangeIntrabarSources } from '../../shared/scripts/strategy/intrabar-paths';
-import { shieldedUpdateEvent } from '../chart';
+import { type PaneIndicatorBars, type PaneIndicatorInput, shieldedUpdateEvent } from '../chart';
 import { customIndicatorLibraryStore, settingsStore } from '../providers';
 import { FrameBatch, recordPerfTiming, requestFrame, requestTaskEnd } from '../shell';
 import { tradingStore } from '../trading';
@@ -48,27 +48,16 @@ export interface IndicatorLayerProps {
   chart: IChartApi | null;
   /** The pane's price series (bar colouring and overlay markers go on it). */
   mainSeries?: AnySeries | null;
-  /** The bars the pane shows, oldest first, ending at the replay cursor (the last may be forming). */
-  candles: readonly Candle[];
+  /** What the indicators compute over at the replay step, told after each of the pane's commits. */
+  bars: PaneIndicatorBars;
   playing: boolean;
   /** The pane's bar size in seconds (0 for tick charts). */
   barSeconds: number;
-  higherTf?: HigherTimeframeBase | null;
   /** Fit the price axis to the candles alone: the overlays report no range. */
   priceAxisFromCandlesOnly?: boolean;
   /** The instrument of the pane's bars (empty without a dataset) and its market. */
   symbol?: string;
   market?: string | null;
-  /**
-   * The dataset's own bars beneath the pane's (read by lower-timeframe requests) and the index of
-   * the one at the replay cursor: none after it is read.
-   */
-  lowerCandles?: readonly Candle[];
-  lowerEnd?: number;
-  /** How long each of `lowerCandles` lasts, seconds: scripts read the one at the cursor once whole. */
-  lowerBarSeconds?: number;
-  /** The replay cursor, Unix seconds. */
-  cursorTime?: number | null;
 }
 
 export const TIMING_INSTANCE_COMPUTE = 'indicators.compute';
@@ -110,17 +99,12 @@ export function IndicatorLayer({
   paneId,
   chart,
   mainSeries = null,
-  candles,
+  bars,
   playing,
   barSeconds,
-  higherTf = null,
   priceAxisFromCandlesOnly = false,
   symbol = '',
   market = null,
-  lowerCandles,
-  lowerEnd,
-  lowerBarSeconds,
-  cursorTime = null,
 }: IndicatorLayerProps) {
   const instances = useStore(indicatorInstancesStore, (s) => s.byPane[paneId]);
   const library = useStore(customIndicatorLibraryStore, (s) => s.items);
@@ -136,17 +120,14 @@ export function IndicatorLayer({
   const rerun = useRef<(() => void) | null>(null);
   const fold = useRef(new FrameFold((callback) => passFrames.request(callback)));
   const answerPass = useRef(new AnswerPass(requestFrame));
-  // The cursor's moves back counted when these bars were rendered, not when the folded pass runs:
-  // a move back after this render must not mark what is computed over these (later) bars as seen
-  // at the cursor it moved back to.
-  const rewindsAtRender = cursorRewinds();
-  const passRewinds = useRef(rewindsAtRender);
+  const passRewinds = useRef(cursorRewinds());
   const layer = useRef<IndicatorSeriesLayer | null>(null);
   const resting = useRef<Record<string, ReadoutValues>>({});
   const crosshairOn = useRef(false);
-  const pricePrecision = useMemo(() => chartPriceFormat(spec, candles).precision, [spec, candles]);
-  const precisionRef = useRef(pricePrecision);
-  precisionRef.current = pricePrecision;
+  // The price precision of the bars last computed over (the legend's readout under the crosshair).
+  const precisionRef = useRef(-1);
+  if (precisionRef.current < 0)
+    precisionRef.current = chartPriceFormat(spec, bars.current().candles).precision;
 
   const listed = useMemo(() => {
     void library;
@@ -222,10 +203,19 @@ export function IndicatorLayer({
     target.prune(keep);
   }, [chart, paneId, computed, subPanes, style, priceAxisFromCandlesOnly]);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: series the sync above made anew are drawn at once
-  useEffect(() => {
+  // The pass over the step's input, asked with this render's state: at once while paused, folded
+  // while playing. The cursor's moves back are counted when the step is asked for, not when the
+  // folded pass runs: a move back after it must not mark what is computed over these (later) bars
+  // as seen at the cursor it moved back to.
+  const asked = useRef<PaneIndicatorInput | null>(null);
+  const askPass = (step: PaneIndicatorInput, rewindsAtStep: number) => {
+    asked.current = step;
     const target = layer.current;
     if (!target || !chart) return;
+    const { candles, higherTf, lowerCandles, lowerEnd, lowerBarSeconds } = step;
+    const cursorTime = step.cursorTime ?? null;
+    const pricePrecision = chartPriceFormat(spec, candles).precision;
+    precisionRef.current = pricePrecision;
     // While playing, the renders of one task (a frame's replay step) fold into one pass at its
     // end, before the chart paints: only the newest bars are shown, so the passes before it would
     // be drawn over unseen.
@@ -271,7 +261,7 @@ export function IndicatorLayer({
         ...(cursorMs === undefined ? {} : { cursorMs }),
         ...(lowerBars ? { lowerBars } : {}),
       });
-      passRewinds.current = rewindsAtRender;
+      passRewinds.current = rewindsAtStep;
       const outs = pass.current.computeAll(entries, candles, barSeconds, higherTf, playing);
       // The pane's instances are computed in one call: each is charged an equal share of it.
       const share = entries.length > 0 ? (performance.now() - started) / entries.length : 0;
@@ -296,29 +286,43 @@ export function IndicatorLayer({
     rerun.current = playing ? () => answerPass.current.ask(() => fold.current.fold(run)) : null;
     if (playing) fold.current.fold(run);
     else fold.current.runNow(run);
-  }, [
-    chart,
-    computed,
-    subPanes,
-    candles,
-    playing,
-    barSeconds,
-    higherTf,
-    holding,
-    paused,
-    style,
-    mainSeries,
-    pricePrecision,
-    paneId,
-    priceAxisFromCandlesOnly,
-    symbol,
-    market,
-    lowerCandles,
-    lowerEnd,
-    lowerBarSeconds,
-    cursorTime,
-    rewindsAtRender,
-  ]);
+  };
+  const askPassRef = useRef(askPass);
+  askPassRef.current = askPass;
+
+  // The pass again when the instances, their look or the replay state changed, over the step as it stands.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: series the sync above made anew are drawn at once
+  useEffect(
+    () => askPass(bars.current(), cursorRewinds()),
+    [
+      chart,
+      computed,
+      subPanes,
+      bars,
+      playing,
+      barSeconds,
+      holding,
+      paused,
+      style,
+      mainSeries,
+      spec,
+      paneId,
+      priceAxisFromCandlesOnly,
+      symbol,
+      market,
+    ],
+  );
+
+  // A replay step: the input told after the pane's effects, asked for with the state of the last
+  // render unless that render asked for it already.
+  useEffect(
+    () =>
+      bars.subscribe(() => {
+        const step = bars.current();
+        if (asked.current !== step) askPassRef.current(step, cursorRewinds());
+      }),
+    [bars],
+  );
 
   useEffect(() => {
     layer.current?.refreshAxisLabels(style);
