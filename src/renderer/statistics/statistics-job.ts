@@ -32,6 +32,7 @@ import { readingOrderOf } from '../../shared/statistics/trade-columns';
 import { diagnoseTrading } from '../../shared/statistics/trading-diagnosis';
 import { bucketTradesByDay, type DayPnl } from '../sessions/calendar-days';
 import { type InterfaceLanguage, translateTo } from '../translation';
+import { AnswersAhead, monthRangesAhead, runKeyOf } from './answers-ahead';
 import { HeldCloses } from './held-closes';
 import { type ReviewMeasure, reviewMeasure } from './review-measure';
 
@@ -252,6 +253,10 @@ export class StatisticsJobServer {
   /** the close times of the held lists, read once a list */
   private readonly closes = new HeldCloses();
   private latestJob = 0;
+  /** the latest run the thread worked out itself, not answered from those worked out ahead */
+  private latestWorkedJob = 0;
+  /** the newest months' answers worked out ahead (see workAhead) */
+  private readonly answers = new AnswersAhead();
   /** whether the thread has readied its cut to a range to its end (see readyRangePath) */
   private rangesReadied = false;
 
@@ -284,6 +289,7 @@ export class StatisticsJobServer {
       return;
     }
     if (request.kind === 'forget') {
+      this.answers.clear();
       for (const handle of request.handles) {
         this.held.delete(handle);
         this.positionCodes.delete(handle);
@@ -300,7 +306,22 @@ export class StatisticsJobServer {
         this.held.delete(handle);
         this.positionCodes.delete(handle);
       }
+    const kept = this.answers.take(this.keyOf(request), request.job);
+    if (kept !== null) {
+      this.post(kept.reply, kept.transfer);
+      return;
+    }
+    this.latestWorkedJob = request.job;
     void this.run(request);
+  }
+
+  private keyOf(request: RunRequest): string {
+    return runKeyOf(request, (handle) => this.held.get(handle)?.length ?? -1);
+  }
+
+  /** How many answers worked out ahead the thread keeps. */
+  get answersAhead(): number {
+    return this.answers.size;
   }
 
   /** The codes of the position ids of a held list, or of trades picked from one. */
@@ -325,7 +346,7 @@ export class StatisticsJobServer {
       const answer = await this.work(request, () => this.latestJob !== job);
       if (answer === null) return;
       this.post(answer.reply, answer.transfer);
-      if (answer.readiesRanges) void this.readyRangePath(request, answer.reply.measure.bounds);
+      if (answer.readiesRanges) void this.workAhead(request, answer.reply.measure.bounds);
     } catch (error) {
       this.post({ kind: 'failed', job, message: error instanceof Error ? error.message : String(error) }, []);
     }
@@ -339,10 +360,10 @@ export class StatisticsJobServer {
    * lets go of meanwhile (a session read again once saved) is left out: the merge of the lists
    * still held takes the same path, as long as there are several.
    */
-  private async readyRangePath(request: RunRequest, bounds: DayRange | null): Promise<void> {
-    if (this.rangesReadied || bounds === null) return;
+  private async readyRangePath(request: RunRequest, bounds: DayRange): Promise<void> {
+    if (this.rangesReadied) return;
     const job = request.job;
-    const stale = () => this.latestJob !== job;
+    const stale = () => this.latestWorkedJob !== job;
     for (const range of readyingRanges(bounds)) {
       await this.turn();
       if (stale()) return;
@@ -357,6 +378,35 @@ export class StatisticsJobServer {
       }
     }
     this.rangesReadied = true;
+  }
+
+  /**
+   * After a whole merge of several archives: the cut to a range readied, then the newest months of
+   * the same archives and choices worked out, each answer kept for the run that asks for it. Any
+   * run the thread works out itself stops it; the answers kept so far stay.
+   */
+  private async workAhead(request: RunRequest, bounds: DayRange | null): Promise<void> {
+    if (bounds === null) return;
+    const job = request.job;
+    const stale = () => this.latestWorkedJob !== job;
+    await this.readyRangePath(request, bounds);
+    if (stale()) return;
+    this.answers.clear();
+    for (const range of monthRangesAhead(bounds)) {
+      await this.turn();
+      if (stale()) return;
+      const month = { ...request, range };
+      // The lists as the measure reads them, at the start of the work.
+      const key = this.keyOf(month);
+      try {
+        const answer = await this.work(month, stale);
+        if (answer === null) return;
+        this.answers.keep(key, answer.reply);
+      } catch {
+        // A run asked for meets the same failure and says so.
+        return;
+      }
+    }
   }
 
   /** The answer to a run, or null once it is overtaken. */
