@@ -10,7 +10,10 @@ import { achievementTrade } from '../../src/renderer/hub/achievement-fixtures';
 import type { FullDataProvider } from '../../src/renderer/providers/data/data-provider-types';
 import { createDesktopDataProvider } from '../../src/renderer/providers/data/desktop-data-provider';
 import { readAggregatedTradesInPages } from '../../src/renderer/providers/data/paged-aggregated-trades';
-import { readSessionsWithTradesInPages } from '../../src/renderer/providers/data/paged-sessions-with-trades';
+import {
+  readSessionsWithTradesInPages,
+  SESSION_TRADE_PAGES_AHEAD,
+} from '../../src/renderer/providers/data/paged-sessions-with-trades';
 import { sessionsWithTradesFromRows } from '../../src/renderer/providers/data/session-mappers';
 import { bridgePeer, secretOf } from '../support/bridge-peer';
 import { tradesSnapshot } from '../support/closed-trade-records';
@@ -75,24 +78,27 @@ describe('sessions with their trades read in pages', () => {
     60_000,
   );
 
-  it('asks for every page at once, and the main process answers each as its read reaches it', async () => {
-    seed([P + 5, 0, P - 5, P + 1]);
+  it('asks for pages ahead of the read, and the main process answers each as its read reaches it', async () => {
+    const ahead = SESSION_TRADE_PAGES_AHEAD;
+    // More pages than are asked ahead, cut inside sessions and after an empty one.
+    seed([2 * P + 5, 0, (ahead - 1) * P, P - 5]);
     const db = lib.bridge.db;
     const asked: number[] = [];
-    const answered: number[] = [];
+    // How many pages had been asked for when each page's answer came.
+    const askedAtAnswer: number[] = [];
     const read = await readSessionsWithTradesInPages({
       openSessionsWithTrades: () => db.openSessionsWithTrades(),
       readSessionsWithTradesPage: async (answerId, index) => {
-        // Every ask comes before the first answer: the later pages are asked for before they are read.
-        expect(answered).toEqual([]);
         asked.push(index);
         const page = await db.readSessionsWithTradesPage(answerId, index);
-        answered.push(index);
+        askedAtAnswer[index] = asked.length;
         return page;
       },
     });
-    expect(asked).toEqual([0, 1, 2, 3]);
-    expect(answered).toEqual([0, 1, 2, 3]);
+    const pages = ahead + 2;
+    expect(asked).toEqual(Array.from({ length: pages }, (_, i) => i));
+    // Page i comes once page i - 1 was taken: the pages up to i - 1 + ahead were asked for, no more.
+    expect(askedAtAnswer).toEqual(Array.from({ length: pages }, (_, i) => Math.min(pages, i + ahead)));
     expect(read).toEqual(sessionsWithTradesFromRows(await db.listSessionsWithTrades()));
   }, 60_000);
 });

@@ -6,6 +6,16 @@ import type { SessionsWithTradesHead } from '../../../shared/bridge/records/libr
 import { readHeldPages } from './held-page-reads';
 import { type SessionsWithTrades, SessionsWithTradesDecoder } from './session-mappers';
 
+/**
+ * Pages asked for ahead of the one in hand. The main process answers each the moment its read
+ * reaches it, so the pages cross while the later ones are still read; asked one ahead, each ask
+ * waited for the main process's next turn, its read ran well ahead of the pages the page had, and
+ * those came one after another once it was done. The pages share the socket with every other
+ * reply, which waits behind the pages sent before it: no more than these (with every page asked at
+ * once, a small read's reply waited up to 140 ms behind them).
+ */
+export const SESSION_TRADE_PAGES_AHEAD = 6;
+
 export type PagedSessionTradeReads = Pick<DbBridge, 'openSessionsWithTrades' | 'readSessionsWithTradesPage'>;
 
 /**
@@ -35,15 +45,11 @@ async function decodedPages(
 ): Promise<SessionsWithTrades> {
   const decoder = new SessionsWithTradesDecoder(head.sessions, head.tradeColumns);
   decoder.fileEverySession();
-  // Every page asked for at once: the main process answers each the moment its read reaches it,
-  // so a page crosses while the later ones are still read, and none waits for the page to ask.
-  // Asked one ahead, each page waited for the main process's next turn to take in the ask; its
-  // read then ran well ahead of the pages the page had, which came in a row after it.
   await readHeldPages(
     head.pageCount,
     (index) => db.readSessionsWithTradesPage(head.answerId, index),
     (page) => decoder.addTrades(page),
-    head.pageCount,
+    SESSION_TRADE_PAGES_AHEAD,
   );
   return decoder.result();
 }
