@@ -3,7 +3,7 @@
 // narrow for their texts, the rows a view's height away from the book's view are marked far, the
 // rows in view never are (also in the frame a scroll or a re-sort brings far rows into view), and
 // the page looks the same to the pixel, with the same scroll range, as with every row clipped cell
-// by cell.
+// by cell; a row put in leaves the far rows marked.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { frames } from '../support/page-frames';
@@ -71,6 +71,59 @@ function farInViewAtNextFrame(page: Page, change: string): Promise<boolean> {
         });
       }),
     change,
+  );
+}
+
+/**
+ * Starts watching the book for the next row put in: resolves with whether a row in the book's view
+ * is marked far in the frame after it, and how many rows already in the book lost their far mark
+ * and took it again within `settle` frames more (each such change lays the book out again).
+ */
+function watchNextPutIn(page: Page, settle: number): Promise<{ farInView: boolean; flapped: number }> {
+  return page.evaluate(
+    (more) =>
+      new Promise<{ farInView: boolean; flapped: number }>((resolve) => {
+        const scroller = document.querySelector('[data-testid="positions-panel"] .hg-positions-content');
+        const body = scroller?.querySelector('tbody');
+        if (!scroller || !body) throw new Error('no book');
+        const before = new Set(body.children);
+        const lost = new Set<Element>();
+        let flapped = 0;
+        const marks = new MutationObserver((records) => {
+          for (const record of records) {
+            const row = record.target as Element;
+            if (!before.has(row)) continue;
+            const far = row.hasAttribute('data-far');
+            if (record.oldValue !== null && !far) lost.add(row);
+            else if (record.oldValue === null && far && lost.delete(row)) flapped++;
+          }
+        });
+        const rows = new MutationObserver(() => {
+          rows.disconnect();
+          requestAnimationFrame(() => {
+            const view = scroller.getBoundingClientRect();
+            const farInView = [...body.querySelectorAll('tr.hg-pos-row')].some((row) => {
+              const box = row.getBoundingClientRect();
+              return row.hasAttribute('data-far') && box.bottom > view.top && box.top < view.bottom;
+            });
+            let left = more;
+            const next = () => {
+              if (--left > 0) return requestAnimationFrame(next);
+              marks.disconnect();
+              resolve({ farInView, flapped });
+            };
+            requestAnimationFrame(next);
+          });
+        });
+        rows.observe(body, { childList: true });
+        marks.observe(body, {
+          subtree: true,
+          attributes: true,
+          attributeFilter: ['data-far'],
+          attributeOldValue: true,
+        });
+      }),
+    settle,
   );
 }
 
@@ -160,6 +213,31 @@ describe('the open book’s far rows', () => {
     expect(await farInViewAtNextFrame(page, 'Ticket'), 'sorted').toBe(false);
     await expect.poll(firstRow).not.toBe(opened);
     await expectMarksAsLaidOut(page);
+
+    // A position opened puts its row in: at the top of the book sorted falling while it is scrolled
+    // to its end, moving every row in and above the view by a row, and at its end in the order
+    // opened. The far rows keep their marks, and no row in view is far in the frame that shows it.
+    const ticket = page.getByTestId('order-ticket');
+    const rows = page.getByTestId('positions-panel').getByTestId('position-row');
+    for (const [sorted, scrolled] of [
+      ['falling', 'bottom'],
+      ['as opened', 'top'],
+    ] as const) {
+      if (sorted === 'as opened') {
+        await page.getByTestId('positions-panel').locator('.hg-pos-th', { hasText: 'Ticket' }).click();
+        await expect.poll(firstRow).toBe(opened);
+      }
+      expect(await farInViewAtNextFrame(page, scrolled), `scrolled to the ${scrolled}`).toBe(false);
+      await expectMarksAsLaidOut(page);
+      const count = await rows.count();
+      const putIn = watchNextPutIn(page, 10);
+      await ticket.locator('button.hg-ticket-side.hg-buy').click();
+      const seen = await putIn;
+      expect(seen.farInView, `${sorted}: a row in view far`).toBe(false);
+      expect(seen.flapped, `${sorted}: far rows unmarked and marked again`).toBe(0);
+      await expect.poll(() => rows.count()).toBe(count + 1);
+      await expectMarksAsLaidOut(page);
+    }
     await context.close();
   }, 240_000);
 });
