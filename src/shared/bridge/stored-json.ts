@@ -8,6 +8,10 @@ import { fitsUtf8Limit } from './utf8-size';
 const MIB = 1024 * 1024;
 export const TAGS_JSON_MAX_BYTES = 256 * 1024;
 export const NOTE_TAGS_JSON_MAX_BYTES = 64 * 1024;
+/** The text of an empty list, as most stored tag and risk lists are. */
+const EMPTY_LIST_JSON = '[]';
+/** Read in place of parsing `EMPTY_LIST_JSON`; never handed out (what is read from it is new). */
+const EMPTY_LIST: readonly unknown[] = Object.freeze([]);
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -25,7 +29,8 @@ export function parseStoredJson(text: unknown, maxChars: number): unknown {
 
 /** The texts of a stored tag list; an empty list when the text is missing, too large or invalid. */
 export function parseTagsJson(text: unknown, maxBytes = TAGS_JSON_MAX_BYTES): string[] {
-  if (typeof text !== 'string' || text.length > maxBytes) return [];
+  // Most trades carry no tag: their list needs no parse.
+  if (typeof text !== 'string' || text === EMPTY_LIST_JSON || text.length > maxBytes) return [];
   const parsed = parseStoredJson(text, maxBytes);
   return Array.isArray(parsed) ? parsed.filter((tag): tag is string => typeof tag === 'string') : [];
 }
@@ -80,7 +85,7 @@ export function parseClosedTradeRiskColumns(
   sourcePendingJson: unknown,
 ): { riskHistory?: RiskHistoryEntry[]; sourcePendingOrder?: StoredPendingOrder } {
   const result: { riskHistory?: RiskHistoryEntry[]; sourcePendingOrder?: StoredPendingOrder } = {};
-  const risk = parseStoredJson(riskHistoryJson, MIB);
+  const risk = riskHistoryJson === EMPTY_LIST_JSON ? EMPTY_LIST : parseStoredJson(riskHistoryJson, MIB);
   if (Array.isArray(risk)) result.riskHistory = validRiskHistory(risk);
   else if (isRecord(risk)) {
     const history = validRiskHistory(risk.riskHistory);

@@ -129,6 +129,23 @@ describe('stored JSON', () => {
     expect(parseTagsJson(text)).toEqual(tags);
   });
 
+  it.each([
+    ['[]', [], []],
+    ['[ ]', [], []],
+    ['["fomo"]', ['fomo'], undefined],
+    ['[{"time":5,"stopLoss":1,"takeProfit":null}]', [], [{ time: 5, stopLoss: 1, takeProfit: null }]],
+  ])('reads the list %s the same whatever its spelling, each read a list of its own', (text, tags, risk) => {
+    const first = parseTagsJson(text);
+    expect(first).toEqual(tags);
+    const history = parseClosedTradeRiskColumns(text, null).riskHistory;
+    expect(history).toEqual(risk ?? []);
+    // A list read is the caller's to change: the next read of the same text is not changed with it.
+    first.push('changed');
+    history?.push({ time: 1, stopLoss: null, takeProfit: null });
+    expect(parseTagsJson(text)).toEqual(tags);
+    expect(parseClosedTradeRiskColumns(text, null).riskHistory).toEqual(risk ?? []);
+  });
+
   it('takes a checklist of version 1 only', () => {
     expect(parseEntryChecklist('{"schemaVersion":1,"rules":[]}')).toEqual({ schemaVersion: 1, rules: [] });
     expect(parseEntryChecklist('{"schemaVersion":2,"rules":[]}')).toBeUndefined();
