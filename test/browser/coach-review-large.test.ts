@@ -64,6 +64,9 @@ describe('a review of a large session', () => {
     await page.getByTestId('open-mentor').click();
     const pane = page.getByTestId('mentor-pane');
     await expect.poll(() => pane.getByTestId('mentor-scope-title').textContent()).toBe(NAME);
+    // Standing idle on a scope this large, the pane starts the coach's thread before any review.
+    const threads = () => page.workers().filter((worker) => worker.url().includes('diagnosis-worker')).length;
+    await expect.poll(threads, { timeout: 15_000 }).toBe(1);
     await pane.getByTestId('mentor-window-all').click();
     model.script({
       text: JSON.stringify({
@@ -75,7 +78,8 @@ describe('a review of a large session', () => {
     const asked = model.requests.length;
     await pane.getByTestId('mentor-generate').click();
     await pane.getByTestId('mentor-review').waitFor({ timeout: 60_000 });
-    expect(page.workers().some((worker) => worker.url().includes('diagnosis-worker'))).toBe(true);
+    // The review is diagnosed on that same thread.
+    expect(threads()).toBe(1);
     const sent = model.requests.slice(asked).find((request) => request.body !== null);
     const messages = (sent?.body?.messages ?? []) as { role: string; content: string }[];
 
