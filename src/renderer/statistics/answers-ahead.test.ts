@@ -1,8 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { ArchivePart, ArchiveTrade } from '../../shared/statistics/archive-merge';
-import { DEFAULT_REVIEW_FILTER, type DayRange } from '../../shared/statistics/review-filters';
+import { type DayRange, DEFAULT_REVIEW_FILTER } from '../../shared/statistics/review-filters';
 import { MONTHS_AHEAD, monthRangesAhead } from './answers-ahead';
-import { nextTurn, StatisticsJobServer, type StatisticsReply, type StatisticsRequest } from './statistics-job';
+import {
+  nextTurn,
+  StatisticsJobServer,
+  type StatisticsReply,
+  type StatisticsRequest,
+} from './statistics-job';
 
 const DAY = 86_400;
 /** 2021-01-10 00:00 UTC */
@@ -36,9 +41,7 @@ function archives(count: number, per: number): ArchivePart[] {
       name: `Run ${a + 1}`,
       symbol: 'EURUSD',
       trades,
-      cashFlows: [
-        { id: `cf-${a}`, kind: 'deposit', amount: 250, time: START + a * 9 * DAY + 40 * DAY },
-      ],
+      cashFlows: [{ id: `cf-${a}`, kind: 'deposit', amount: 250, time: START + a * 9 * DAY + 40 * DAY }],
       initialBalance: 10_000 + a * 500,
       datesHidden: false,
     };
@@ -76,9 +79,9 @@ function threadHolding(parts: readonly ArchivePart[]) {
     for (let i = 0; i < 400 && !until(); i++) await nextTurn();
   };
   const replyTo = (job: number) => replies.find((posted) => posted.reply.job === job)?.reply;
-  /** The whole merge measured, and its months worked out ahead to the end. */
-  const wholeThenAhead = async () => {
-    const whole = run();
+  /** The whole span measured, and its months worked out ahead to the end. */
+  const wholeThenAhead = async (choices: Partial<Run> = {}) => {
+    const whole = run(choices);
     await turns(() => replyTo(whole) !== undefined);
     const done = replyTo(whole);
     if (done?.kind !== 'done' || done.measure.bounds === null) throw new Error('no whole merge');
@@ -153,6 +156,36 @@ describe('the thread working the newest months out ahead', () => {
   });
 
   it.each([
+    ['one large archive', [archives(1, 900)[0]], false],
+    ['one large archive chosen as a merge', [archives(1, 900)[0]], true],
+  ])('%s: each month answered at once, with the same figures', async (_name, held, merged) => {
+    const thread = threadHolding(held);
+    const months = await thread.wholeThenAhead({ merged });
+    expect(months.length).toBeGreaterThanOrEqual(4);
+    for (const range of months) {
+      const before = thread.replies.length;
+      const job = thread.run({ range, merged });
+      expect(thread.replies.length).toBe(before + 1);
+      expect(figuresOf(thread.replyTo(job))).toStrictEqual(
+        figuresOf(await freshReply(held, { range, merged })),
+      );
+    }
+  });
+
+  it.each([
+    ['a blind archive among them', true, null],
+    ['a run cut to a range', false, { from: '2021-02-01', to: '2021-02-28' }],
+  ])('works nothing out ahead after %s', async (_name, blind, range) => {
+    const held = parts.map((part, i) => (i === 1 ? { ...part, datesHidden: blind } : part));
+    const thread = threadHolding(held);
+    const job = thread.run({ range });
+    await thread.turns(() => thread.replyTo(job) !== undefined);
+    for (let i = 0; i < 60; i++) await nextTurn();
+    expect(thread.server.answersAhead).toBe(0);
+    expect(thread.replies).toHaveLength(1);
+  });
+
+  it.each([
     ['a week', { range: { from: '2021-02-08', to: '2021-02-14' } }],
     ['a month narrowed to a symbol', { symbol: true }],
     ['a month in another zone', { zone: 'Asia/Shanghai' }],
@@ -208,7 +241,9 @@ describe('the thread working the newest months out ahead', () => {
     // Handed over as the page's thread does: the lists are gone from this end.
     structuredClone(taken.reply, { transfer: taken.transfer });
     const second = thread.run({ range: newest });
-    expect(figuresOf(thread.replyTo(second))).toStrictEqual(figuresOf(await freshReply(parts, { range: newest })));
+    expect(figuresOf(thread.replyTo(second))).toStrictEqual(
+      figuresOf(await freshReply(parts, { range: newest })),
+    );
   });
 
   it('stops for a run it works out itself, not for one it answers at once', async () => {

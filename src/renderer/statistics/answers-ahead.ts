@@ -1,6 +1,6 @@
-// The statistics thread's answers worked out ahead: once it has measured a merge of several
-// archives whole, it works out the newest months of the same archives and choices while no one
-// waits, so that a month the user then picks is answered at once. An answer is kept under
+// The statistics thread's answers worked out ahead: once it has measured the whole span of its
+// archives (a merge, or one large archive), it works out the newest months of the same archives and
+// choices while no one waits, so that a month the user then picks is answered at once. An answer is kept under
 // everything that decides it (the archives and how many trades the thread held of each, the range
 // and every other choice), so a kept answer is given only to the very run it was worked out for.
 import { type DayRange, monthRangeOptions } from '../../shared/statistics/review-filters';
@@ -44,7 +44,10 @@ export function runKeyOf(request: RunRequest, heldCount: (handle: number) => num
 }
 
 /** A kept answer for another run: its own lists, since a reply's lists are handed over. */
-export function answerFor(kept: StatisticsDone, job: number): { reply: StatisticsDone; transfer: Transferable[] } {
+export function answerFor(
+  kept: StatisticsDone,
+  job: number,
+): { reply: StatisticsDone; transfer: Transferable[] } {
   const picks = kept.picks.slice();
   const equity = {
     points: kept.equity.points.slice(),

@@ -346,7 +346,8 @@ export class StatisticsJobServer {
       const answer = await this.work(request, () => this.latestJob !== job);
       if (answer === null) return;
       this.post(answer.reply, answer.transfer);
-      if (answer.readiesRanges) void this.workAhead(request, answer.reply.measure.bounds);
+      if (answer.ahead !== 'none')
+        void this.workAhead(request, answer.reply.measure.bounds, answer.ahead === 'merge');
     } catch (error) {
       this.post({ kind: 'failed', job, message: error instanceof Error ? error.message : String(error) }, []);
     }
@@ -381,15 +382,16 @@ export class StatisticsJobServer {
   }
 
   /**
-   * After a whole merge of several archives: the cut to a range readied, then the newest months of
-   * the same archives and choices worked out, each answer kept for the run that asks for it. Any
-   * run the thread works out itself stops it; the answers kept so far stay.
+   * After a run over the whole span (of a merge, or of one large archive): the newest months of the
+   * same archives and choices worked out, each answer kept for the run that asks for it; after a
+   * merge of several archives, the cut to a range readied first. Any run the thread works out
+   * itself stops it; the answers kept so far stay.
    */
-  private async workAhead(request: RunRequest, bounds: DayRange | null): Promise<void> {
+  private async workAhead(request: RunRequest, bounds: DayRange | null, merge: boolean): Promise<void> {
     if (bounds === null) return;
     const job = request.job;
     const stale = () => this.latestWorkedJob !== job;
-    await this.readyRangePath(request, bounds);
+    if (merge) await this.readyRangePath(request, bounds);
     if (stale()) return;
     this.answers.clear();
     for (const range of monthRangesAhead(bounds)) {
@@ -413,7 +415,12 @@ export class StatisticsJobServer {
   private async work(
     request: RunRequest,
     stale: () => boolean,
-  ): Promise<{ reply: StatisticsDone; transfer: Transferable[]; readiesRanges: boolean } | null> {
+  ): Promise<{
+    reply: StatisticsDone;
+    transfer: Transferable[];
+    /** what is worked out ahead after it: a whole merge readies the cut too */
+    ahead: 'merge' | 'months' | 'none';
+  } | null> {
     const job = request.job;
     const parts: ArchivePart[] = request.parts.map(({ handle, ...part }) => ({
       ...part,
@@ -496,7 +503,12 @@ export class StatisticsJobServer {
         curve.withinEnds.buffer,
         curve.withinValues.buffer,
       ],
-      readiesRanges: request.merged && request.range === null && parts.length > 1 && !measure.datesHidden,
+      ahead:
+        request.range !== null || measure.datesHidden
+          ? 'none'
+          : request.merged && parts.length > 1
+            ? 'merge'
+            : 'months',
     };
   }
 }
