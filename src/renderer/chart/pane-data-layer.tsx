@@ -698,6 +698,7 @@ export function PaneDataLayer({
           visibleCount={chartVisibleCount}
           formingBar={chartForming}
           revealedBars={revealedBars}
+          chartBars={chartBars}
           datasetKey={`${dataset.symbol}:${datasetId ?? ''}`}
           displayTimeframe={displayTimeframe}
           displayTfSec={displayTfSec}

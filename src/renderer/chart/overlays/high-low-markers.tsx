@@ -1,13 +1,14 @@
 // Labels the highest high and lowest low of the bars on screen (never past the replay cursor).
 // The extremes are found at the chart's paint, in the view it paints, when the view moved or the
-// cursor revealed more since the last: drawn in the frame of the bars they mark.
+// cursor revealed more since the last: drawn in the frame of the bars they mark. A replay step
+// reaches the labels through the pane's bars, told after the pane's commit, not through a render.
 import type { IChartApi } from 'lightweight-charts';
-import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { useEffect, useLayoutEffect } from 'react';
 import { highLowMarkers, type KeepOutBox } from '../../../shared/chart/high-low-markers';
 import type { Candle } from '../../../shared/market/candle';
 import { inferCandlePrecision } from '../../../shared/market/price-format';
-import type { PaneFormingBar } from '../../../shared/replay/pane-forming-bar';
 import type { MainSeries } from '../main-series';
+import type { PaneBars } from '../pane-bars';
 import { HighLowMarkersPrimitive, type MarkerStyle } from './high-low-markers-primitive';
 import { useSeriesPrimitive } from './overlay-registry';
 
@@ -15,49 +16,59 @@ export interface HighLowMarkersProps {
   paneId: string;
   chart: IChartApi | null;
   series: MainSeries | null;
-  candles: readonly Candle[];
-  visibleCount: number;
-  formingBar: PaneFormingBar | null;
+  /** The bars on the chart: how many are revealed and the one forming at the cursor. */
+  bars: PaneBars;
   /** Elements to keep labels off (the pane's title, price legend, indicator legend). */
   avoid?: readonly (Element | null | undefined)[];
   style: MarkerStyle;
 }
 
 export function HighLowMarkers(props: HighLowMarkersProps) {
-  const { chart, series, candles, visibleCount, formingBar, style } = props;
+  const { chart, series, bars, style } = props;
   const primitive = useSeriesPrimitive(
     series,
     props.paneId,
     'highLow',
     () => new HighLowMarkersPrimitive(style),
   );
-  const decimals = useMemo(() => inferCandlePrecision(candles), [candles]);
-  const inputs = useRef({ candles, visibleCount, formingBar, decimals });
-  inputs.current = { candles, visibleCount, formingBar, decimals };
 
-  // The search runs at the chart's paint, in the view it paints; it reads the inputs of the
-  // latest render through the ref.
+  // The search runs at the chart's paint, in the view it paints, over the bars as they stand.
   useLayoutEffect(() => {
     if (!primitive) return;
+    const precision = precisionOf();
     primitive.setSearch((range) => {
-      const now = inputs.current;
-      return highLowMarkers(now.candles, now.visibleCount, now.formingBar, range, now.decimals);
+      const now = bars.current();
+      return highLowMarkers(now.candles, now.visibleCount, now.formingBar, range, precision(now.candles));
     });
     return () => primitive.setSearch(null);
-  }, [primitive]);
+  }, [primitive, bars]);
 
   useLayoutEffect(() => {
     primitive?.setStyle(style);
   }, [primitive, style]);
 
-  // A new bar array, precision or cursor: search again at the next paint.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: these are what the search reads; it reads them through the ref
+  // New bars, or the cursor moved: search again at the next paint.
   useLayoutEffect(() => {
-    primitive?.searchAgain();
-  }, [primitive, candles, decimals, visibleCount, formingBar]);
+    if (!primitive) return;
+    primitive.searchAgain();
+    return bars.subscribe(() => primitive.searchAgain());
+  }, [primitive, bars]);
 
   useKeepOutBoxes(chart, primitive, props.avoid);
   return null;
+}
+
+/** The bars' price precision, found again only for another bar array. */
+function precisionOf(): (candles: readonly Candle[]) => number {
+  let of: readonly Candle[] | null = null;
+  let decimals = 0;
+  return (candles) => {
+    if (candles !== of) {
+      of = candles;
+      decimals = inferCandlePrecision(candles);
+    }
+    return decimals;
+  };
 }
 
 function useKeepOutBoxes(

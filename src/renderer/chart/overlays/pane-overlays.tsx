@@ -16,6 +16,7 @@ import { backtestReplayStore, jumpWithUndo, replayMarketTime } from '../../repla
 import { tradingStore } from '../../trading';
 import { useChartLayout } from '../chart-layout-store';
 import type { MainSeries } from '../main-series';
+import type { PaneBars } from '../pane-bars';
 import { IntradayPercentStrip } from '../percent-strip';
 import type { RevealedBars } from '../revealed-bars';
 import { TimeMarksMount } from '../time-marks-mount';
@@ -56,6 +57,8 @@ export interface PaneOverlaysProps {
   avoid?: readonly (Element | null | undefined)[];
   /** The bars on the chart up to the cursor (the forming bar as it stands): the measuring card's digits. */
   revealedBars?: RevealedBars;
+  /** The same bars as `candles`, `visibleCount` and `formingBar`, told after each of the pane's commits. */
+  chartBars: PaneBars;
   /** The identity of the pane's data (the followed symbol's dataset on a following pane). */
   datasetKey?: string | number | null;
   /** A slot of the pane the measuring card docks into when there is no room beside the area. */
@@ -76,6 +79,8 @@ const MarketSessionsOnPane = memo(MarketSessionLines);
 const ReplayMomentsOnPane = memo(ReplayMomentLines);
 // The focused trade's lines take the bars and how many are revealed, not the cursor's time.
 const TradeFocusOnPane = memo(SessionTradeFocus);
+// The swing labels follow the steps through the pane's bars.
+const HighLowOnPane = memo(HighLowMarkers);
 
 const SEPARATOR_COLORS = { dark: 'rgba(148,163,184,0.32)', light: 'rgba(71,85,105,0.28)' } as const;
 
@@ -150,13 +155,11 @@ export function PaneOverlays(props: PaneOverlaysProps) {
         />
       )}
       {showSwingLabels && (
-        <HighLowMarkers
+        <HighLowOnPane
           paneId={paneId}
           chart={chart}
           series={series}
-          candles={candles}
-          visibleCount={visibleCount}
-          formingBar={formingBar}
+          bars={props.chartBars}
           avoid={props.avoid}
           style={markerStyle}
         />
