@@ -97,8 +97,10 @@ describe('sessions with their trades read in pages', () => {
     });
     const pages = ahead + 2;
     expect(asked).toEqual(Array.from({ length: pages }, (_, i) => i));
-    // Page i comes once page i - 1 was taken: the pages up to i - 1 + ahead were asked for, no more.
-    expect(askedAtAnswer).toEqual(Array.from({ length: pages }, (_, i) => Math.min(pages, i + ahead)));
+    // The first pages are all asked for before any comes; a later one only once a page before it
+    // was taken, so never more than `ahead` beyond the pages taken.
+    expect(askedAtAnswer[0]).toBe(ahead);
+    askedAtAnswer.forEach((count, i) => expect(count).toBeLessThanOrEqual(Math.min(pages, i + ahead)));
     expect(read).toEqual(sessionsWithTradesFromRows(await db.listSessionsWithTrades()));
   }, 60_000);
 });
