@@ -21,7 +21,7 @@ import {
   scopeTradeLists,
 } from '../../src/renderer/coach/scope-trade-list';
 import { achievementTrade } from '../../src/renderer/hub/achievement-fixtures';
-import { setProvider } from '../../src/renderer/providers';
+import { setProvider, settingsStore } from '../../src/renderer/providers';
 import type { FullDataProvider } from '../../src/renderer/providers/data/data-provider-types';
 import { sessionStore } from '../../src/renderer/sessions';
 import { tradingStore } from '../../src/renderer/trading';
@@ -175,6 +175,34 @@ describe('a generation over the library as it is now', () => {
       if (step.hides) expect(`${now.review}${now.chat}`, step.change).not.toContain(step.hides);
       before = now;
     }
+  }, 60_000);
+
+  it('asks the model of a question in the reply language it is asked in, whatever the language was during a review', async () => {
+    const writes = lib.app.services.library?.sessionWrites;
+    if (!writes) throw new Error('the library services are not running');
+    // Three trades: the context warns of the small sample, in the reply language.
+    const session = writes.createSession(datasetId, 'Short drill', 10_000);
+    writes.saveSessionState(session.id, tradesSnapshot(trades(0, 0).slice(0, 3)));
+    const switching: FullDataProvider = Object.create(lib.provider);
+    // The language is switched while the review reads the library, and back before the question.
+    switching.listSessionsWithTrades = () => {
+      settingsStore.setState({ language: 'zh' });
+      return lib.provider.listSessionsWithTrades();
+    };
+    setProvider('data', switching);
+    const store = createGenerationStore();
+    await generatePeriodReview(scope, 'all', { store });
+    expect(generationStateOf(generationKey(scope, 'all'))(store.getState()).kind).toBe('done');
+    settingsStore.setState({ language: 'en' });
+    setProvider('data', lib.provider);
+    await sendCoachChat(scope, 'Where do I lose most?', { store: createCoachChatStore() });
+    const asked = provider.requests.at(-1)?.rawBody ?? '';
+    await sendCoachChat(scope, 'Where do I lose most?', {
+      store: createCoachChatStore(),
+      loadScope: (s) => loadMentorScope(s),
+    });
+    expect(asked).toContain('Only 3 trades in this window');
+    expect(asked).toBe(provider.requests.at(-1)?.rawBody);
   }, 60_000);
 
   it('keeps nothing when the library tells no revisions', async () => {

@@ -13,6 +13,9 @@ import { type ScopeReading, type ScopeTradeLists, scopeTradeLists } from './scop
 export interface ScopeContextRead {
   /** the context kept for the scope as it is now (shared: never change it), or null */
   kept: PeriodContext | null;
+  /** what a context to keep is made in: the reply language and time zone it is kept under */
+  language: 'en' | 'zh';
+  timezone: string;
   load(sink?: ScopeTradeSink): ReturnType<ScopeTradeLists['load']>;
   /** keeps the context made from the loaded records, unless the open session's trades changed since */
   keep(context: PeriodContext): void;
@@ -32,6 +35,8 @@ export class KeptScopeContext {
     const key = keyOf(reading.key);
     return {
       kept: key !== null && this.kept?.key === key ? this.kept.context : null,
+      language,
+      timezone,
       load: (sink) => this.lists.load(scope, reading, sink),
       keep: (context) => {
         const made = keyOf(this.lists.keyStill(reading));

@@ -173,8 +173,9 @@ async function reviewOf(
         windowKind: window === 'all' ? 'all' : 'recent',
         ...(window === 'all' ? {} : { recentCount: window }),
         scope: data.descriptor,
-        warningLang: mentorReplyLanguage(),
-        timezone: settings.chartTimezone,
+        // A context to keep is made in the language and zone it is kept under.
+        warningLang: read?.language ?? mentorReplyLanguage(),
+        timezone: read?.timezone ?? settings.chartTimezone,
         inActivityOrder: ordered,
       }),
       { yieldToPage },
