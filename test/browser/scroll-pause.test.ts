@@ -1,8 +1,8 @@
 // Playback pauses when the user scrolls the latest bar out of a pane's view, and only then, in a
 // real browser against the real server, on a page whose frames come late (each frame held up by a
 // busy loop longer than the grace after Play): the chart moving its own view off the live edge
-// leaves the replay playing, right after Play and later on; a drag, a wheel zoom at the pointer and
-// the keyboard scroll each pause it with the view where the user took it.
+// leaves the replay playing, right after Play and later on; a drag, a sideways wheel turn and the
+// keyboard scroll each pause it, the view left where the user took it.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { frames, pageTimer } from '../support/page-frames';
@@ -120,10 +120,10 @@ describe('pausing when the view leaves the live edge', () => {
       },
     },
     {
-      gesture: 'a wheel zoom at the pointer',
+      gesture: 'a sideways wheel turn',
       scroll: async (page: Page, box: Box) => {
-        await page.mouse.move(box.x + box.width * 0.3, box.y + box.height / 2);
-        for (let k = 0; k < 4; k++) await page.mouse.wheel(0, -400);
+        await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+        await page.mouse.wheel(-600, 0);
       },
     },
     {
