@@ -17,6 +17,7 @@
 // (PaintArtifactCompositor::Update: the layers decided again from every paint chunk, as after a
 // box moved; otherwise only the repainted layers are updated); then the same beside styles that
 // take a part out (`LAYERIZE_BESIDE`), to tell what forces the full ones and what they cost.
+// With BENCH_TRACE=invalidation, also what dirtied the layouts that started at the page's root.
 // Run: BENCH_TRACE=1 npm run bench -- replay-scene   (printed after each played trace)
 import type { CDPSession, Page } from 'playwright-core';
 import type { TraceEvent } from './frame-trace';
@@ -169,7 +170,14 @@ export async function printPaintLayers(
     await cdp.send('Tracing.start', {
       transferMode: 'ReportEvents',
       traceConfig: {
-        includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'cc'],
+        includedCategories: [
+          'devtools.timeline',
+          'disabled-by-default-devtools.timeline',
+          'cc',
+          ...(process.env.BENCH_TRACE === 'invalidation'
+            ? ['disabled-by-default-devtools.timeline.invalidationTracking']
+            : []),
+        ],
         recordMode: 'recordAsMuchAsPossible',
       },
     });
@@ -308,6 +316,7 @@ export async function printPaintLayers(
         )
         .join('; ')}`,
     );
+    if (process.env.BENCH_TRACE === 'invalidation') await printPageRootCauses(cdp, events, pid, kindOf);
     if (playAgain) {
       console.log(
         `  Layerize, over frames played again: ${layerizeText(await layerizations(cdp, playAgain))}`,
@@ -358,6 +367,93 @@ const LAYERIZE_BESIDE: readonly [string, string][] = [
     '.hg-pos-row[data-far] { overflow: visible !important; } .hg-pos-row[data-far] > .hg-pos-td { overflow: hidden !important; }',
   ],
 ];
+
+/** A node's place in the page, for the causes of layouts: the node and five boxes around it. */
+const PATH_OF = `function () {
+  const parts = [];
+  let el = this.nodeType === 1 ? this : this.parentElement;
+  for (let i = 0; el && i < 6; i++, el = el.parentElement) {
+    const classes = typeof el.className === 'string' && el.className ? '.' + el.className.split(' ').slice(0, 2).join('.') : '';
+    parts.push(el.tagName.toLowerCase() + classes + (el.dataset && el.dataset.testid ? '[' + el.dataset.testid + ']' : ''));
+  }
+  return (this.nodeType === 3 ? '#text in ' : '') + parts.join(' < ');
+}`;
+
+/**
+ * What dirtied the layouts that started at the page's root (BENCH_TRACE=invalidation): each layout
+ * invalidation the trace tracked (its reason and where its node sits) goes to the layout after it,
+ * and is printed with the share of page-root layouts it went to beside the share of the others: a
+ * cause of page-root layouts shows in many of them and in none of the others. Layouts that no
+ * tracked invalidation went to are counted apart, with their dirty boxes.
+ */
+async function printPageRootCauses(
+  cdp: CDPSession,
+  events: TraceEvent[],
+  pid: number | null,
+  kindOf: (node: number | undefined) => Promise<string>,
+): Promise<void> {
+  const paths = new Map<number, string>();
+  const pathOf = async (node: number | undefined): Promise<string> => {
+    if (node === undefined) return '?';
+    let known = paths.get(node);
+    if (known === undefined) {
+      try {
+        const { object } = await cdp.send('DOM.resolveNode', { backendNodeId: node });
+        const { result } = object.objectId
+          ? await cdp.send('Runtime.callFunctionOn', {
+              objectId: object.objectId,
+              functionDeclaration: PATH_OF,
+              returnByValue: true,
+            })
+          : { result: { value: '?' } };
+        if (object.objectId) await cdp.send('Runtime.releaseObject', { objectId: object.objectId });
+        known = String(result.value);
+      } catch {
+        known = 'node gone';
+      }
+      paths.set(node, known);
+    }
+    return known;
+  };
+  const ordered = events.filter((e) => e.pid === pid).sort((a, b) => a.ts - b.ts);
+  const counts = { root: new Map<string, number>(), other: new Map<string, number>() };
+  const layouts = { root: 0, other: 0 };
+  const untracked = { root: 0, other: 0, rootDirty: 0, otherDirty: 0 };
+  let pending = new Set<string>();
+  let dirty = 0;
+  for (const e of ordered) {
+    if (e.name === 'LayoutInvalidationTracking') {
+      const data = (e.args?.data ?? {}) as { nodeId?: number; reason?: string };
+      pending.add(`${data.reason ?? '?'}: ${await pathOf(data.nodeId)}`);
+      continue;
+    }
+    if (e.name !== 'Layout') continue;
+    if (e.ph === 'B' || e.ph === 'X')
+      dirty = Number(
+        (e.args as { beginData?: { dirtyObjects?: number } } | undefined)?.beginData?.dirtyObjects ?? 0,
+      );
+    if (e.ph !== 'E' && e.ph !== 'X') continue;
+    const end = e.args as { endData?: { layoutRoots?: { nodeId?: number }[] } } | undefined;
+    const first = end?.endData?.layoutRoots?.[0]?.nodeId;
+    const side = first !== undefined && (await kindOf(first)) === 'page root' ? 'root' : 'other';
+    layouts[side]++;
+    if (pending.size === 0) {
+      untracked[side]++;
+      untracked[side === 'root' ? 'rootDirty' : 'otherDirty'] += dirty;
+    }
+    for (const key of pending) counts[side].set(key, (counts[side].get(key) ?? 0) + 1);
+    pending = new Set();
+  }
+  const share = (n: number, of: number) => (n / Math.max(1, of)).toFixed(2);
+  console.log(
+    `  layouts from the page root: ${layouts.root}, others ${layouts.other}; with no tracked invalidation: ${untracked.root} from the root (${(untracked.rootDirty / Math.max(1, untracked.root)).toFixed(0)} dirty boxes each), ${untracked.other} others`,
+  );
+  console.log('    share of page-root layouts | of the others it went to, invalidation');
+  for (const [key, n] of [...counts.root].sort((a, b) => b[1] - a[1]).slice(0, 30))
+    console.log(
+      `    ${share(n, layouts.root)} | ${share(counts.other.get(key) ?? 0, layouts.other)}  ${key}`,
+    );
+}
 
 function layerizeText(layerize: { runs: number; ms: number; full: number; fullMs: number }): string {
   const each = (ms: number, n: number) => (n > 0 ? ms / n : 0).toFixed(3);
