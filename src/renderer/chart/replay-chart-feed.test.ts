@@ -62,7 +62,21 @@ class ModelSurface implements ChartSurface {
     return this.rightOffset;
   }
   scrollToPosition(position: number): void {
+    if (this.drawsLater) {
+      this.asked.push(position);
+      return;
+    }
     this.rightOffset = position;
+    this.changed();
+  }
+  /** Like the component: a scroll asked for is applied when the chart next draws. */
+  drawsLater = false;
+  private asked: number[] = [];
+  draw(): void {
+    const last = this.asked.pop();
+    this.asked.length = 0;
+    if (last === undefined) return;
+    this.rightOffset = last;
     this.changed();
   }
   logicalRange() {
@@ -258,6 +272,34 @@ describe('the replay chart feed', () => {
     expect(feed.lastMode).toBe('crop');
     expect(surface.main).toHaveLength(span);
     expect(lastTime(surface)).toBe(candles[10_000 + chunk].time);
+    expect(surface.scrollPosition()).toBe(offset);
+  });
+
+  it.each([
+    { steps: 'two steps', advances: [1, 2] },
+    { steps: 'three steps of several bars', advances: [3, 5, 7] },
+    { steps: 'a step and a slide of the window', advances: ['chunk', 1] as const },
+  ])('keeps the live gap when the cursor makes $steps before the chart draws', ({ advances }) => {
+    const candles = minuteBars(20_000);
+    const { surface, feed, chunk } = playingFrom(candles, 10_000);
+    const offset = surface.scrollPosition();
+    let vc = 10_000;
+    const step = (advance: number | 'chunk') => {
+      vc = advance === 'chunk' ? 10_000 + chunk : vc + advance;
+      feed.feed(input(candles, vc, { playing: true }));
+    };
+    if (advances[0] === 'chunk') {
+      for (let v = 10_050; v < 10_000 + chunk; v += 50) feed.feed(input(candles, v, { playing: true }));
+      vc = 10_000 + chunk - 50;
+    }
+    surface.drawsLater = true;
+    for (const advance of advances) step(advance);
+    surface.draw();
+    expect(lastTime(surface)).toBe(candles[vc - 1].time);
+    expect(surface.scrollPosition()).toBe(offset);
+    // Drawn after each step again, the gap stays as it is.
+    step(1);
+    surface.draw();
     expect(surface.scrollPosition()).toBe(offset);
   });
 

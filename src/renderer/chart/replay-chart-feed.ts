@@ -69,6 +69,12 @@ export class ReplayChartFeed {
   private candlesLength = 0;
   private viewState: ViewState = { atLive: true, visStart: 0, visEnd: 0 };
   private programmatic = 0;
+  /**
+   * The right offset last asked for to keep the live view's gap, and the time scale's own offset
+   * right after asking: the component applies the ask when it next draws, so until then the time
+   * scale still tells the offset from before (less the bars appended since).
+   */
+  private liveAsk: { position: number; seen: number } | null = null;
   /** The time scale at the last range change told; null before the first. */
   private seenView: ViewMark | null = null;
   private reloadTimer: unknown = null;
@@ -168,6 +174,20 @@ export class ReplayChartFeed {
     }
   }
 
+  /** The live view's right offset: the one last asked for while the component has not drawn it yet. */
+  private livePosition(): number {
+    const now = this.surface.scrollPosition();
+    const ask = this.liveAsk;
+    return ask !== null && ask.seen === now ? ask.position : now;
+  }
+
+  /** Keeps the live view's gap at `position` bars (not below 0) right of the latest bar. */
+  private keepLiveGap(position: number): void {
+    const at = Math.max(0, position);
+    this.move(() => this.surface.scrollToPosition(at));
+    this.liveAsk = { position: at, seen: this.surface.scrollPosition() };
+  }
+
   private cancelReload(): void {
     if (this.reloadTimer !== null) this.hooks.clearTimer(this.reloadTimer);
     this.reloadTimer = null;
@@ -202,7 +222,7 @@ export class ReplayChartFeed {
   }
 
   private appendRange(input: FeedInput, from: number, to: number): void {
-    const keepOffset = this.viewState.atLive ? this.surface.scrollPosition() : null;
+    const keepOffset = this.viewState.atLive ? this.livePosition() : null;
     const indexes: number[] = [];
     const bars: Candle[] = [];
     // The bar shown as forming until now gets its final values.
@@ -218,7 +238,7 @@ export class ReplayChartFeed {
     this.windowEnd = to;
     this.hooks.onLastBar?.(to > 0 ? barAt(input, to - 1) : null);
     // The component's own shift on a new bar is off; the live view keeps its gap to the right here.
-    if (keepOffset !== null) this.move(() => this.surface.scrollToPosition(Math.max(0, keepOffset)));
+    if (keepOffset !== null) this.keepLiveGap(keepOffset);
   }
 
   private savedViewportDue(input: FeedInput): PaneViewport | null {
@@ -484,13 +504,13 @@ export class ReplayChartFeed {
         const oldStart = this.windowStart;
         const oldEnd = this.windowEnd;
         const oldRange = this.surface.logicalRange();
-        const oldPosition = this.surface.scrollPosition();
+        const oldPosition =
+          this.viewState.atLive && input.playing ? this.livePosition() : this.surface.scrollPosition();
         this.feedWindow(input, decision.start, decision.end);
         if (due?.mode === 'live') this.applyLiveViewport(input, due);
         else if (reset) this.move(() => this.surface.scrollToPosition(this.surface.defaultRightOffset()));
         else if (decision.isSlide) {
-          if (this.viewState.atLive && input.playing)
-            this.move(() => this.surface.scrollToPosition(Math.max(0, oldPosition)));
+          if (this.viewState.atLive && input.playing) this.keepLiveGap(oldPosition);
           else if (oldRange) {
             const shift = oldStart - decision.start;
             this.move(() =>
