@@ -103,8 +103,9 @@ describe('pausing when the view leaves the live edge', () => {
     expect(during.isPlaying).toBe(true);
     await expect.poll(async () => (await replayCursor(page)).currentIndex).toBeGreaterThan(from + 20);
     expect((await replayCursor(page)).isPlaying).toBe(true);
-    // The chart following the cursor brings the view back to the latest bar.
-    expect(await scrollPosition(page)).toBeGreaterThanOrEqual(0);
+    // The chart following the cursor brings the view back to the latest bar (read between a step's
+    // new bar and the draw that keeps the gap, the view may stand one bar short of it).
+    expect(await scrollPosition(page)).toBeGreaterThanOrEqual(-1);
     await page.getByRole('button', { name: 'Pause', exact: true }).click();
     await page.context().close();
   });
