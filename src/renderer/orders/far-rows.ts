@@ -36,13 +36,23 @@ export function watchFarRows(body: HTMLElement, scroller: Element, rowSelector: 
   // (a row may have grown since it was last reported).
   let drift = 0;
   let stopped = false;
-  const mark = (entries: readonly IntersectionObserverEntry[], farToo: boolean) => {
+  /**
+   * Marks the rows the reports tell of. Reports from before the rows moved (`current` false) are
+   * taken at their word only where they found a row near; a row they found far is asked again,
+   * since the sight tells of a row only when it crosses the margin.
+   */
+  const mark = (entries: readonly IntersectionObserverEntry[], current: boolean) => {
     for (const entry of entries) {
-      if (!watched.has(entry.target)) continue;
+      const row = entry.target;
+      if (!watched.has(row)) continue;
       tallest = Math.max(tallest, entry.boundingClientRect.height);
       if (entry.rootBounds) margin = entry.rootBounds.height * MARGIN_OF_ROOT;
-      if (entry.isIntersecting) entry.target.removeAttribute('data-far');
-      else if (farToo) entry.target.setAttribute('data-far', '');
+      if (entry.isIntersecting) row.removeAttribute('data-far');
+      else if (current) row.setAttribute('data-far', '');
+      else if (!row.hasAttribute('data-far')) {
+        sight.unobserve(row);
+        sight.observe(row);
+      }
     }
   };
   const sight = new view.IntersectionObserver((entries) => mark(entries, true), {
@@ -92,8 +102,6 @@ export function watchFarRows(body: HTMLElement, scroller: Element, rowSelector: 
   };
   const isRow = (node: Node): node is Element => node instanceof view.Element && node.matches(rowSelector);
   const take = (records: readonly MutationRecord[]) => {
-    // Reports from before the change: a row found near is near; one found far may have come
-    // closer since, and keeps its mark as it was.
     mark(sight.takeRecords(), false);
     const moved = new Set<Element>();
     let count = 0;
