@@ -41,7 +41,14 @@ import { buildFormingBar, cutBarAtSubStep } from '../../shared/replay/pane-formi
 import { cursorMarketTime } from '../../shared/replay/replay-timeframes';
 import type { TimeframeSpec } from '../../shared/settings/timeframe-definitions';
 import { settingsStore } from '../providers';
-import { barCoverage, currentSessionId, playbackStore, replayTradeFocusStore } from '../replay';
+import {
+  backtestReplayStore,
+  barCoverage,
+  currentSessionId,
+  playbackStore,
+  replayMarketTime,
+  replayTradeFocusStore,
+} from '../replay';
 import { ChartContextMenu } from './chart-context-menu';
 import { useChartLayout } from './chart-layout-store';
 import { lineToolsStore } from './chart-pane-stores';
@@ -52,6 +59,7 @@ import { InChartControls } from './in-chart-controls-mount';
 import { LandingReapplier, type ViewMove } from './landing-reapply';
 import { type LivePaging, useLiveOlderPaging, useLivePaneCoarse } from './live-pane-data';
 import type { MainSeries } from './main-series';
+import { useEconomicEventsShown } from './overlays/economic-events-overlay';
 import { PaneOverlays } from './overlays/pane-overlays';
 import { PaneAlerts } from './pane-alerts';
 import { PaneBars } from './pane-bars';
@@ -179,6 +187,8 @@ export function PaneDataLayer({
   const playing = useStore(playbackStore, (s) => s.isPlaying);
   const [indicatorChart, setIndicatorChart] = useState<{ chart: IChartApi; main: MainSeries } | null>(null);
   const activePaneId = useChartLayout((s) => s.activePaneId);
+  const economicEventsShown = useEconomicEventsShown();
+  const backtestReplayShown = useStore(backtestReplayStore, (s) => s.active);
   const restoreSeq = usePaneState((s) => s.restoreSeq);
   const savedViewport = usePaneState((s) => s.byPane.get(paneId) ?? null);
   const sessionId = currentSessionId();
@@ -640,6 +650,7 @@ export function PaneDataLayer({
   const paneChartType = shown.chartType ?? pane.chartType;
   const chartType = paneChartType === 'intraday' ? 'line' : paneChartType;
   const drawn = indicatorChart;
+  const cursorBarTime = base[Math.min(base.length - 1, Math.max(0, currentIndex))]?.time ?? null;
   return (
     <div className="hg-pane-frame">
       {oneDay && (
@@ -696,7 +707,7 @@ export function PaneDataLayer({
           series={indicatorChart?.main ?? null}
           candles={chartCandles}
           visibleCount={chartVisibleCount}
-          formingBar={chartForming}
+          formingBar={paneChartType === 'session-volume' || intraday ? chartForming : null}
           revealedBars={revealedBars}
           chartBars={chartBars}
           datasetKey={`${dataset.symbol}:${datasetId ?? ''}`}
@@ -709,7 +720,9 @@ export function PaneDataLayer({
           intradayDay={intradayDay}
           percentAxisSlot={percentSlot}
           avoid={avoid}
-          cursorTime={base[Math.min(base.length - 1, Math.max(0, currentIndex))]?.time ?? null}
+          cursorTime={economicEventsShown ? cursorBarTime : null}
+          cursorTradingDay={cursorBarTime !== null ? cnTradingDayStart(cursorBarTime) : null}
+          marketTime={activePaneId === paneId || backtestReplayShown ? (replayMarketTime() ?? 0) : 0}
         />
         <Trades
           paneId={paneId}

@@ -1,18 +1,19 @@
 // The overlays the pane's data layer lays on its main series: the volume profile and the intraday
 // lines by chart type, period separators, high and low markers, rollover marks and the market
-// sessions. Each reads the revealed bars only (`visibleCount` and the forming bar).
+// sessions. Each reads the revealed bars only (`visibleCount` and the forming bar). The pane hands
+// each value that moves with the replay's steps only where a layer draws it, so on most steps of a
+// pane of a longer timeframe the overlays do not render.
 import type { IChartApi } from 'lightweight-charts';
 import './overlays.css';
 import { memo, useMemo } from 'react';
 import { useStore } from 'zustand';
 import type { SymbolFilter } from '../../../shared/broker/symbol-aliases';
 import type { Candle } from '../../../shared/market/candle';
-import { cnTradingDayStart } from '../../../shared/market/cn-futures-calendar';
 import { priceTickSizeOf } from '../../../shared/market/instrument-arithmetic';
 import type { PaneFormingBar } from '../../../shared/replay/pane-forming-bar';
 import { contrastInkColor } from '../../../shared/settings/hex-colors';
 import { settingsStore } from '../../providers';
-import { backtestReplayStore, jumpWithUndo, replayMarketTime } from '../../replay';
+import { backtestReplayStore, jumpWithUndo } from '../../replay';
 import { tradingStore } from '../../trading';
 import { useChartLayout } from '../chart-layout-store';
 import type { MainSeries } from '../main-series';
@@ -41,6 +42,10 @@ export interface PaneOverlaysProps {
   /** The pane's display candles; those from `visibleCount` on are never read for values. */
   candles: readonly Candle[];
   visibleCount: number;
+  /**
+   * The bar forming at the cursor, for the layers that draw it on their chart types (the session
+   * volume profile, the intraday line); null on the others.
+   */
   formingBar: PaneFormingBar | null;
   displayTimeframe: string;
   displayTfSec: number;
@@ -49,15 +54,22 @@ export interface PaneOverlaysProps {
   symbol: string | null;
   /** The instrument the pane is about: its session trades are drawn. */
   paneInstrument: SymbolFilter | null;
-  /** Time of the replay cursor's bar (the dataset's own bar), or null. */
+  /** Time of the replay cursor's bar (the dataset's own bar) while the economic events are shown, else null. */
   cursorTime: number | null;
+  /** The start of the replay cursor's trading day, or null: no rollover after it is marked. */
+  cursorTradingDay: number | null;
+  /**
+   * The replay's market time, for the layers that draw trades up to it (the active pane's session
+   * trades, a backtest replay's trades); 0 on other panes.
+   */
+  marketTime: number;
   /** The one-day intraday layout's day, else null (then separators are shown). */
   intradayDay?: IntradayDay | null;
   percentAxisSlot?: HTMLElement | null;
   avoid?: readonly (Element | null | undefined)[];
   /** The bars on the chart up to the cursor (the forming bar as it stands): the measuring card's digits. */
   revealedBars?: RevealedBars;
-  /** The same bars as `candles`, `visibleCount` and `formingBar`, told after each of the pane's commits. */
+  /** The bars as `candles` and `visibleCount`, with the bar forming at the cursor, told after each of the pane's commits. */
   chartBars: PaneBars;
   /** The identity of the pane's data (the followed symbol's dataset on a following pane). */
   datasetKey?: string | number | null;
@@ -105,7 +117,7 @@ export function PaneOverlays(props: PaneOverlaysProps) {
   const oneDay = props.intradayDay != null;
   const tick = props.symbol && spec ? priceTickSizeOf(spec) : 0.01;
   // Rollovers after the cursor's trading day are never marked, whatever the pane's calendar.
-  const through = props.cursorTime !== null ? cnTradingDayStart(props.cursorTime) : undefined;
+  const through = props.cursorTradingDay ?? undefined;
   const lines = { paneId, series, displayTimeframe: props.displayTimeframe, candles, visibleCount };
   const focus: Omit<SessionTradeLinesProps, 'paneCurrentTime'> = {
     paneId,
@@ -118,7 +130,7 @@ export function PaneOverlays(props: PaneOverlaysProps) {
     visibleCount,
     paneActive,
   };
-  const trades: SessionTradeLinesProps = { ...focus, paneCurrentTime: replayMarketTime() ?? 0 };
+  const trades: SessionTradeLinesProps = { ...focus, paneCurrentTime: props.marketTime };
   return (
     <>
       {props.chartType === 'session-volume' && (
