@@ -1,12 +1,12 @@
 // The figures every metric and detector of the trading diagnosis reads, taken in one pass over the
-// closed records (their results, R multiples, times, sides, symbols and the detectors' sums) and
-// one over their positions.
+// closed records (their results, R multiples, times, sides, symbols, position keys and the
+// detectors' sums) and one over their positions.
 import { isNonNegative, tradeNetPnl } from '../market/trade-results';
 import { tradeRMultiple } from '../trading/trade-arithmetic';
 import { emptyRecordSums } from './diagnosis-findings';
 import type { DiagnosisBasics, DiagnosisTrade } from './diagnosis-types';
 import { countPass, countRead } from './pass-tally';
-import { positionsInOpeningOrder } from './position-groups';
+import { PositionKeyNumbers, positionsInOpeningOrder } from './position-groups';
 import { addRecordSums, RecordTerms } from './record-terms';
 import { capitalBase } from './summary-stats';
 import { readingOrderOf, SIDE_BUY, SIDE_OTHER, SIDE_SELL, TextCodes } from './trade-columns';
@@ -93,6 +93,7 @@ export function diagnosisBasics(
   const rOf = reading === null ? null : new Float64Array(n);
   const hasR = reading === null ? null : new Uint8Array(n);
   const terms = reading === null ? null : new RecordTerms(n);
+  const positionKeys = new PositionKeyNumbers(trades);
   countRead('basics: trades read', n);
   for (let j = 0; j < n; j++) {
     const i = reading === null ? j : reading[j];
@@ -106,6 +107,7 @@ export function diagnosisBasics(
     if (trade.carriedOpen === true) carried[i] = 1;
     const id = trade.positionId;
     if (id !== undefined && id !== null && id !== '') anyPositionId = true;
+    positionKeys.read(i, trade);
     const net = tradeNetPnl(trade);
     nets[i] = net;
     const r = tradeRMultiple(trade);
@@ -167,6 +169,7 @@ export function diagnosisBasics(
     openTimes,
     anyPositionId,
     openTimesAreNumbers,
+    positionKeys,
   });
   // A loop: Float64Array.from with a mapping function takes the slow iterator path.
   const positionNets = new Float64Array(count);

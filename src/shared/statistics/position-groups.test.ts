@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { sortedByTime } from '../settings/drawdown';
 import type { DiagnosisTrade } from './diagnosis-types';
-import { groupPositionsOfTrades, positionsInOpeningOrder, positionsOfTrades } from './position-groups';
+import {
+  groupPositionsOfTrades,
+  keepRowSessionsApart,
+  keepSessionsApart,
+  positionsInOpeningOrder,
+  positionsOfTrades,
+} from './position-groups';
+import { PositionIdCodes } from './position-keys';
+import { keepReadingOrder } from './trade-columns';
 import { diagnosisBasics } from './trading-diagnosis';
 
 function seeded(seed: number): () => number {
@@ -205,6 +213,163 @@ describe('merged positions against the merge by sort', () => {
       const openTimes = Float64Array.from(trades, (trade) => trade.openTime);
       const { byOpen } = positionsInOpeningOrder(trades, { openTimes, anyPositionId: true });
       expect(byOpen).toEqual(sortedByTime(expected, (p) => p.openTime));
+    }
+  });
+});
+
+// The grouping rule read literally: a record joins the group of the first earlier record of its
+// session with its open key (symbol, side, open time, open price), else the group its position key
+// text (session, id, symbol, side) was first bound to, else opens a group.
+function groupsByTheRule(trades: readonly DiagnosisTrade[], sessionOf: (i: number) => string): number[][] {
+  const groupOf: number[] = [];
+  const groups: number[][] = [];
+  const byKeyText = new Map<string, number>();
+  trades.forEach((a, i) => {
+    const first = trades.findIndex(
+      (b, j) =>
+        j < i &&
+        sessionOf(j) === sessionOf(i) &&
+        b.symbol === a.symbol &&
+        b.type === a.type &&
+        b.openTime === a.openTime &&
+        Object.is(b.openPrice, a.openPrice),
+    );
+    const id = a.positionId;
+    const key =
+      id === undefined || id === null || id === ''
+        ? null
+        : `${sessionOf(i)}\u0000${id}|${a.symbol}|${a.type}`;
+    const filed = key === null ? undefined : byKeyText.get(key);
+    const group = first >= 0 ? groupOf[first] : (filed ?? groups.length);
+    if (group === groups.length) groups.push([]);
+    groups[group].push(i);
+    groupOf.push(group);
+    if (key !== null && filed === undefined) byKeyText.set(key, group);
+  });
+  return groups;
+}
+
+// Records of a few sessions replaying the same hours: open times, prices and closes that tie, ids
+// shared between sessions, ids and symbols holding a "|", open prices of 0 and −0, records without
+// an id, and results that are NaN or 0.
+function sessionRecords(seed: number, count: number, sessionCount: number) {
+  const random = seeded(seed);
+  const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)];
+  const sessions: number[] = [];
+  const trades = Array.from({ length: count }, (_, i): DiagnosisTrade => {
+    sessions.push(Math.floor(random() * sessionCount));
+    return {
+      openTime: 1_700_000_000 + pick([0, 60, 120, 180]) * (1 + (i % 3)),
+      closeTime: 1_700_000_600 + Math.floor(i / 4) * 60,
+      symbol: pick(['EURUSD', 'EURUSD', 'XAUUSD', 'EUR|USD']),
+      type: pick(['buy', 'sell']),
+      openPrice: pick([1.1, 1.1, 1.2, 0, -0, Number.NaN]),
+      closePrice: 1.1 + i / 1e5,
+      lotSize: pick([1, 0.5]),
+      profit: pick([10, -5, 0, Number.NaN, 2.5]),
+      commission: pick([0, 0.7]),
+      swapTotal: pick([null, 0, 0.25]),
+      slAtClose: pick([null, 1.05]),
+      positionId: pick([`p${Math.floor(random() * 12)}`, 'p1|EURUSD', 'a|b', '5', null, '', undefined]),
+    };
+  });
+  return { trades, sessions };
+}
+
+describe('positions grouped as the rule reads them', () => {
+  const shuffled = (n: number, seed: number) => {
+    const random = seeded(seed);
+    const order = Array.from({ length: n }, (_, i) => i);
+    for (let i = n - 1; i > 0; i--) {
+      const k = Math.floor(random() * (i + 1));
+      [order[i], order[k]] = [order[k], order[i]];
+    }
+    return Int32Array.from(order);
+  };
+  // Each session's records together, as a merge lays them in memory.
+  const bySession = (sessions: readonly number[]) =>
+    Int32Array.from(sessions.map((_, i) => i)).sort((a, b) => sessions[a] - sessions[b] || a - b);
+  type Marked = { trades: DiagnosisTrade[]; sessionOf: (i: number) => string };
+  const marks: [string, (seed: number, count: number) => Marked][] = [
+    [
+      'one session',
+      (seed, count) => ({ trades: sessionRecords(seed, count, 1).trades, sessionOf: () => '' }),
+    ],
+    [
+      'one session read in another order',
+      (seed, count) => {
+        const { trades } = sessionRecords(seed, count, 1);
+        keepReadingOrder(trades, shuffled(count, seed));
+        return { trades, sessionOf: () => '' };
+      },
+    ],
+    [
+      'sessions numbered beside the records, read session by session',
+      (seed, count) => {
+        const { trades, sessions } = sessionRecords(seed, count, 4);
+        keepRowSessionsApart(trades, Int32Array.from(sessions));
+        keepReadingOrder(trades, bySession(sessions));
+        return { trades, sessionOf: (i) => String(sessions[i]) };
+      },
+    ],
+    [
+      'sessions numbered, their ids given as codes',
+      (seed, count) => {
+        const { trades, sessions } = sessionRecords(seed, count, 4);
+        const ids = new PositionIdCodes();
+        for (const [i, t] of trades.entries()) {
+          const id = t.positionId;
+          ids.add(id === undefined || id === null || id === '' ? id : `${sessions[i]}:${id}`);
+        }
+        keepRowSessionsApart(trades, Int32Array.from(sessions), {
+          codes: Int32Array.from(ids.codes),
+          count: ids.count,
+        });
+        keepReadingOrder(trades, shuffled(count, seed + 1));
+        return { trades, sessionOf: (i) => String(sessions[i]) };
+      },
+    ],
+    [
+      'sessions named by the records',
+      (seed, count) => {
+        const { trades, sessions } = sessionRecords(seed, count, 3);
+        const named = new Map(trades.map((t, i) => [t, `s${sessions[i]}`]));
+        keepSessionsApart(trades, (t) => named.get(t) ?? '');
+        return { trades, sessionOf: (i) => `s${sessions[i]}` };
+      },
+    ],
+    [
+      'sessions named by the records, their ids apart already',
+      (seed, count) => {
+        const { trades: plain, sessions } = sessionRecords(seed, count, 3);
+        const trades = plain.map((t, i) =>
+          t.positionId === null || t.positionId === undefined || t.positionId === ''
+            ? t
+            : { ...t, positionId: `${sessions[i]}:${t.positionId}` },
+        );
+        const named = new Map(trades.map((t, i) => [t, `s${sessions[i]}`]));
+        keepSessionsApart(trades, (t) => named.get(t) ?? '', true);
+        return { trades, sessionOf: (i) => `s${sessions[i]}` };
+      },
+    ],
+  ];
+  it.each(marks)('%s: the same groups, and the diagnosis its positions', (_name, make) => {
+    for (const [seed, count] of [
+      [31, 0],
+      [32, 1],
+      [33, 60],
+      [34, 400],
+      [35, 400],
+    ]) {
+      const { trades, sessionOf } = make(seed, count);
+      const expected = groupsByTheRule(trades, sessionOf);
+      if (count >= 400) expect(expected.filter((parts) => parts.length > 1).length).toBeGreaterThan(10);
+      const at = new Map(trades.map((t, i) => [t, i]));
+      expect(groupPositionsOfTrades(trades).map((g) => g.parts.map((t) => at.get(t)))).toEqual(expected);
+      // The diagnosis numbers the position keys in its own pass over the records.
+      const positions = expected.map((parts) => mergedBySort(parts.map((i) => trades[i])));
+      const basics = diagnosisBasics(trades, 10_000, []);
+      expect(basics.positionsByOpen).toEqual(sortedByTime(positions, (p) => p.openTime));
     }
   });
 });

@@ -66,6 +66,8 @@ export interface OpeningsRead {
   anyPositionId: boolean;
   /** every open time read was a number: two equal as read are equal as the records hold them */
   openTimesAreNumbers?: boolean;
+  /** the numbers of the records' position keys, every record read */
+  positionKeys?: PositionKeyNumbers;
 }
 
 /**
@@ -125,7 +127,7 @@ function mergedPosition<T extends DiagnosisTrade>(parts: readonly T[]): T {
  * a list of several sessions' records), else the group
  * bound to its position key (position id, symbol, side), else opens a group; each key keeps the
  * group it was first bound to. Records are matched by open time through one ordering of their
- * indices, so no key text is built per record.
+ * indices and by position key through a number for each key, so no key text is built per record.
  */
 /** The group number of each record (groups numbered in the order of their first records). */
 function positionGroupNumbers(
@@ -185,49 +187,106 @@ function positionGroupNumbers(
       groupOf[i] = firstWithOpenKey[i] < i ? groupOf[firstWithOpenKey[i]] : groups++;
     return { groupOf, groups, byOpenTime };
   }
-  // Groups by position key: `${positionId}|${symbol}|${type}`.
-  const positionKeys = new PositionKeyGroups(n);
-  // Sessions numbered beside the records keep a table of keys each.
-  const keysOfSession = rows === undefined ? null : sessionKeyTables(rows);
-  // Ids given as codes are filed by code.
-  const positionCodes = apart?.positions ?? { codes: new Int32Array(0), count: 0 };
-  const coded = apart?.positions === undefined ? null : new CodedPositionKeys(positionCodes.count, n);
-  // With codes, the keys' symbols and sides are read first, in the order the records lie in memory.
-  if (coded !== null) countRead('positions: key parts read', n);
-  const keyParts = coded === null ? null : coded.readParts(trades, readingOrderOf(trades) ?? null);
+  // Groups by position key: `${positionId}|${symbol}|${type}`. Each key's group is the first
+  // it is bound to, met in record order.
+  const given = read?.positionKeys;
+  const { keys, count } = given !== undefined && given.trades === trades ? given : positionKeyNumbers(trades);
+  const groupOfKey = new Int32Array(count).fill(-1);
   for (let i = 0; i < n; i++) {
-    let filed = -1;
-    let filedIn: { fileLast(group: number): void } | null = null;
-    const code = coded === null ? NO_POSITION_ID : positionCodes.codes[i];
-    if (coded !== null && keyParts !== null && code >= 0) {
-      filed = coded.findByParts(code, keyParts[2 * i], keyParts[2 * i + 1]);
-      filedIn = coded;
-    }
-    // A record without a code (or with a key filed by its text) is read here.
-    if (
-      (coded === null || code !== NO_POSITION_ID) &&
-      (filedIn === null || filed === CodedPositionKeys.BY_TEXT)
-    ) {
-      const trade = trades[i];
-      const ownId = trade.positionId;
-      filed = -1;
-      filedIn = null;
-      if (ownId !== undefined && ownId !== null && ownId !== '') {
-        // Several sessions' ids are told apart by the session ("\u0000" is in no session's name).
-        const id = sessionOf !== undefined && !apart?.idsApart ? `${sessionOf(trade)}\u0000${ownId}` : ownId;
-        const keys = keysOfSession !== null && rows !== undefined ? keysOfSession[rows[i]] : positionKeys;
-        filed = keys.find(id, trade.symbol, trade.type);
-        filedIn = keys;
-      }
-    }
+    const key = keys[i];
+    const filed = key < 0 ? -1 : groupOfKey[key];
     let group: number;
     if (firstWithOpenKey[i] < i) group = groupOf[firstWithOpenKey[i]];
     else if (filed >= 0) group = filed;
     else group = groups++;
     groupOf[i] = group;
-    if (filedIn !== null && filed < 0) filedIn.fileLast(group);
+    if (key >= 0 && filed < 0) groupOfKey[key] = group;
   }
   return { groupOf, groups, byOpenTime };
+}
+
+/**
+ * A number for each record's position key (position id, symbol, side, and session in a list of
+ * several sessions' records): the same for the same key, -1 for a record without a position id;
+ * keys numbered from 0 up to `count`. Records are taken in any order, each once: which records
+ * share a key does not depend on the order they are met in, so a pass that reads the records
+ * anyway (in the order they lie in memory) numbers their keys as it goes.
+ */
+export class PositionKeyNumbers {
+  readonly keys: Int32Array;
+  count = 0;
+  private readonly sessionOf: ((trade: DiagnosisTrade) => string) | undefined;
+  private readonly idsApart: boolean;
+  private readonly rows: Int32Array | undefined;
+  private readonly positionKeys: PositionKeyGroups;
+  // Sessions numbered beside the records keep a table of keys each, made at the first id.
+  private keysOfSession: PositionKeyGroups[] | null = null;
+  // Ids given as codes are filed by code.
+  private readonly codes: Int32Array | null;
+  private readonly coded: CodedPositionKeys | null;
+
+  constructor(readonly trades: readonly DiagnosisTrade[]) {
+    const n = trades.length;
+    const apart = sessionsOfLists.get(trades);
+    this.keys = new Int32Array(n).fill(-1);
+    this.sessionOf = apart?.sessionOf;
+    this.idsApart = apart?.idsApart === true;
+    this.rows = apart?.rows;
+    this.positionKeys = new PositionKeyGroups(n);
+    const positions = apart?.positions;
+    this.codes = positions === undefined ? null : positions.codes;
+    this.coded = positions === undefined ? null : new CodedPositionKeys(positions.count, n);
+  }
+
+  /** Numbers the key of record `i`, `trade`. */
+  read(i: number, trade: DiagnosisTrade): void {
+    let filed = -1;
+    let filedIn: { fileLast(group: number): void } | null = null;
+    const coded = this.coded;
+    const code = this.codes === null ? NO_POSITION_ID : this.codes[i];
+    if (coded !== null) {
+      if (code === NO_POSITION_ID) return;
+      if (code >= 0) {
+        filed = coded.find(code, trade.symbol, trade.type);
+        filedIn = coded;
+      }
+    }
+    // A record without a code (or with a key filed by its text) is looked up by its id's text.
+    if (filedIn === null || filed === CodedPositionKeys.BY_TEXT) {
+      const ownId = trade.positionId;
+      if (ownId === undefined || ownId === null || ownId === '') return;
+      const sessionOf = this.sessionOf;
+      // Several sessions' ids are told apart by the session ("\u0000" is in no session's name).
+      const id = sessionOf !== undefined && !this.idsApart ? `${sessionOf(trade)}\u0000${ownId}` : ownId;
+      const rows = this.rows;
+      let table = this.positionKeys;
+      if (rows !== undefined) {
+        this.keysOfSession ??= sessionKeyTables(rows);
+        table = this.keysOfSession[rows[i]];
+      }
+      filed = table.find(id, trade.symbol, trade.type);
+      filedIn = table;
+    }
+    if (filed < 0) {
+      filed = this.count++;
+      filedIn.fileLast(filed);
+    }
+    this.keys[i] = filed;
+  }
+}
+
+/** The numbers of the records' position keys, read in the order the records lie in memory where the list tells one. */
+function positionKeyNumbers(trades: readonly DiagnosisTrade[]): PositionKeyNumbers {
+  const numbers = new PositionKeyNumbers(trades);
+  const n = trades.length;
+  const reading = readingOrderOf(trades);
+  const order = reading !== undefined && reading.length === n ? reading : null;
+  countRead('positions: keys read', n);
+  for (let j = 0; j < n; j++) {
+    const i = order === null ? j : order[j];
+    numbers.read(i, trades[i]);
+  }
+  return numbers;
 }
 
 /** One table of position keys for each session numbered in `rows`, sized for its records. */

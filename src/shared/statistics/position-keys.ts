@@ -138,31 +138,9 @@ export class CodedPositionKeys {
   }
 
   find(code: number, symbol: unknown, type: unknown): number {
-    return this.findByParts(code, this.parts.codeOf(symbol), this.parts.codeOf(type));
-  }
-
-  /**
-   * The symbol and type codes of every record, two a record, for `findByParts`: read in `order`
-   * where given (the order the records lie in memory, read faster than scattered).
-   */
-  readParts(
-    records: readonly { symbol?: unknown; type?: unknown }[],
-    order: ArrayLike<number> | null,
-  ): Int32Array {
     const parts = this.parts;
-    const codes = new Int32Array(2 * records.length);
-    for (let j = 0; j < records.length; j++) {
-      const i = order === null ? j : order[j];
-      const record = records[i];
-      codes[2 * i] = parts.codeOf(record.symbol);
-      codes[2 * i + 1] = parts.codeOf(record.type);
-    }
-    return codes;
-  }
-
-  /** `find` of a key whose symbol and type codes `readParts` read. */
-  findByParts(code: number, symbolCode: number, typeCode: number): number {
-    const parts = this.parts;
+    const symbolCode = parts.codeOf(symbol);
+    const typeCode = parts.codeOf(type);
     if (!parts.plain[symbolCode] || !parts.plain[typeCode]) return CodedPositionKeys.BY_TEXT;
     this.lastCode = code;
     this.lastSymbol = symbolCode;
