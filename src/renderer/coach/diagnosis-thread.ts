@@ -20,6 +20,7 @@ import {
 } from '../../shared/statistics/diagnosis-trade-columns';
 import type { DiagnosisTrade, TradingDiagnosis } from '../../shared/statistics/diagnosis-types';
 import { keepRowSessionsApart } from '../../shared/statistics/position-groups';
+import { keepReadingOrder } from '../../shared/statistics/trade-columns';
 import { diagnoseTrading } from '../../shared/statistics/trading-diagnosis';
 import type { CashFlow } from '../../shared/trading/records';
 import { yieldToPage } from '../controls';
@@ -76,6 +77,8 @@ const NOT_ARRIVED = undefined as unknown as DiagnosisTrade;
 /** The thread's side: the trades of each job as they arrive, and the diagnosis of each run. */
 export class DiagnosisServer {
   private readonly trades = new Map<number, DiagnosisTrade[]>();
+  /** the places of each job's trades sent out of place, in the order they came, as many as came */
+  private readonly arrivals = new Map<number, { places: Int32Array; count: number }>();
 
   constructor(private readonly post: (reply: DiagnosisReply) => void) {}
 
@@ -89,15 +92,31 @@ export class DiagnosisServer {
         // no holes, which the diagnosis reads faster; trades in place are added at its end.
         if (places !== null) for (let i = 0; i < request.total; i++) held.push(NOT_ARRIVED);
         this.trades.set(request.job, held);
+        if (places !== null)
+          this.arrivals.set(request.job, { places: new Int32Array(request.total), count: 0 });
       }
       unpackDiagnosisTrades(request.trades, held, from, places);
+      // The places in the order their trades came: the order they lie in memory.
+      const arrived = this.arrivals.get(request.job);
+      if (
+        arrived !== undefined &&
+        places !== null &&
+        arrived.count + places.length <= arrived.places.length
+      ) {
+        arrived.places.set(places, arrived.count);
+        arrived.count += places.length;
+      }
       return;
     }
     const held = this.trades.get(request.job) ?? [];
+    const arrived = this.arrivals.get(request.job);
     this.trades.delete(request.job);
+    this.arrivals.delete(request.job);
     if (request.kind === 'drop') return;
     try {
       const trades = request.arranged === undefined ? held : arrangedWindow(held, request.arranged);
+      if (request.arranged === undefined && arrived !== undefined && placesOfAll(arrived, held.length))
+        keepReadingOrder(trades, arrived.places);
       if (request.sessions !== null) keepRowSessionsApart(trades, request.sessions);
       const diagnosis = diagnoseTrading(
         trades,
@@ -118,6 +137,18 @@ export class DiagnosisServer {
   }
 }
 
+/** Whether the places that came are each place of the list once. */
+function placesOfAll(arrived: { places: Int32Array; count: number }, length: number): boolean {
+  if (arrived.count !== length) return false;
+  const seen = new Uint8Array(length);
+  for (let k = 0; k < length; k++) {
+    const place = arrived.places[k] as number;
+    if (place < 0 || place >= length || seen[place] === 1) return false;
+    seen[place] = 1;
+  }
+  return true;
+}
+
 /**
  * The window of trades sent in the scope's order: the trades at `order`, ordered by close time as a
  * stable sort orders them, each one's session number beside it when there are several.
@@ -131,7 +162,13 @@ function arrangedWindow(
   for (let k = 0; k < n; k++) window[k] = sent[order === null ? k : (order[k] as number)] as DiagnosisTrade;
   const byClose = sortedIndexesByTime(n, (k) => (window[k] as DiagnosisTrade).closeTime);
   const trades: DiagnosisTrade[] = new Array(n);
-  for (let k = 0; k < n; k++) trades[k] = window[byClose[k] as number] as DiagnosisTrade;
+  // The window's trades are read in the order they were sent, as they lie in memory.
+  const reading = new Int32Array(n);
+  for (let k = 0; k < n; k++) {
+    trades[k] = window[byClose[k] as number] as DiagnosisTrade;
+    reading[byClose[k] as number] = k;
+  }
+  keepReadingOrder(trades, reading);
   if (containers !== null) {
     const sessions = new Int32Array(n);
     for (let k = 0; k < n; k++) {
