@@ -93,7 +93,8 @@ export function diagnosisBasics(
   const rOf = reading === null ? null : new Float64Array(n);
   const hasR = reading === null ? null : new Uint8Array(n);
   const terms = reading === null ? null : new RecordTerms(n);
-  const positionKeys = new PositionKeyNumbers(trades);
+  // Made at the first position id: a list without ids has no keys to number.
+  let positionKeys: PositionKeyNumbers | null = null;
   countRead('basics: trades read', n);
   for (let j = 0; j < n; j++) {
     const i = reading === null ? j : reading[j];
@@ -106,8 +107,11 @@ export function diagnosisBasics(
     lots[i] = trade.lotSize ?? 0;
     if (trade.carriedOpen === true) carried[i] = 1;
     const id = trade.positionId;
-    if (id !== undefined && id !== null && id !== '') anyPositionId = true;
-    positionKeys.read(i, trade);
+    if (id !== undefined && id !== null && id !== '') {
+      anyPositionId = true;
+      positionKeys ??= new PositionKeyNumbers(trades);
+      positionKeys.read(i, trade);
+    }
     const net = tradeNetPnl(trade);
     nets[i] = net;
     const r = tradeRMultiple(trade);
@@ -169,7 +173,7 @@ export function diagnosisBasics(
     openTimes,
     anyPositionId,
     openTimesAreNumbers,
-    positionKeys,
+    positionKeys: positionKeys ?? undefined,
   });
   // A loop: Float64Array.from with a mapping function takes the slow iterator path.
   const positionNets = new Float64Array(count);

@@ -213,7 +213,7 @@ function positionGroupNumbers(
  * anyway (in the order they lie in memory) numbers their keys as it goes.
  */
 export class PositionKeyNumbers {
-  readonly keys: Int32Array;
+  private numbers: Int32Array | null = null;
   count = 0;
   private readonly sessionOf: ((trade: DiagnosisTrade) => string) | undefined;
   private readonly idsApart: boolean;
@@ -228,7 +228,6 @@ export class PositionKeyNumbers {
   constructor(readonly trades: readonly DiagnosisTrade[]) {
     const n = trades.length;
     const apart = sessionsOfLists.get(trades);
-    this.keys = new Int32Array(n).fill(-1);
     this.sessionOf = apart?.sessionOf;
     this.idsApart = apart?.idsApart === true;
     this.rows = apart?.rows;
@@ -238,7 +237,16 @@ export class PositionKeyNumbers {
     this.coded = positions === undefined ? null : new CodedPositionKeys(positions.count, n);
   }
 
-  /** Numbers the key of record `i`, `trade`. */
+  /** The number of each record's key, -1 for a record without one (or not read). */
+  get keys(): Int32Array {
+    this.numbers ??= new Int32Array(this.trades.length).fill(-1);
+    return this.numbers;
+  }
+
+  /**
+   * Numbers the key of record `i`, `trade`; a record without a position id need not be read, as
+   * it has no key.
+   */
   read(i: number, trade: DiagnosisTrade): void {
     let filed = -1;
     let filedIn: { fileLast(group: number): void } | null = null;
