@@ -150,6 +150,24 @@ function placesOfAll(arrived: { places: Int32Array; count: number }, length: num
 }
 
 /**
+ * The places ordered by the place their trades were sent at (`sentAt[k]` of place k, below
+ * `sentCount`); null when two places hold one trade sent.
+ */
+function placesInSentOrder(sentAt: Int32Array, sentCount: number): Int32Array | null {
+  const placeOfSent = new Int32Array(sentCount).fill(-1);
+  for (let k = 0; k < sentAt.length; k++) {
+    const at = sentAt[k] as number;
+    if (placeOfSent[at] !== -1) return null;
+    placeOfSent[at] = k;
+  }
+  const reading = new Int32Array(sentAt.length);
+  let next = 0;
+  for (let at = 0; at < sentCount; at++)
+    if ((placeOfSent[at] as number) >= 0) reading[next++] = placeOfSent[at] as number;
+  return reading;
+}
+
+/**
  * The window of trades sent in the scope's order: the trades at `order`, ordered by close time as a
  * stable sort orders them, each one's session number beside it when there are several.
  */
@@ -162,13 +180,16 @@ function arrangedWindow(
   for (let k = 0; k < n; k++) window[k] = sent[order === null ? k : (order[k] as number)] as DiagnosisTrade;
   const byClose = sortedIndexesByTime(n, (k) => (window[k] as DiagnosisTrade).closeTime);
   const trades: DiagnosisTrade[] = new Array(n);
-  // The window's trades are read in the order they were sent, as they lie in memory.
-  const reading = new Int32Array(n);
+  // Each place's trade as it was sent: the window's trades are read in that order, as they lie in
+  // memory, rather than scattered in closing order.
+  const sentAt = new Int32Array(n);
   for (let k = 0; k < n; k++) {
-    trades[k] = window[byClose[k] as number] as DiagnosisTrade;
-    reading[byClose[k] as number] = k;
+    const place = byClose[k] as number;
+    trades[k] = window[place] as DiagnosisTrade;
+    sentAt[k] = order === null ? place : (order[place] as number);
   }
-  keepReadingOrder(trades, reading);
+  const reading = placesInSentOrder(sentAt, sent.length);
+  if (reading !== null) keepReadingOrder(trades, reading);
   if (containers !== null) {
     const sessions = new Int32Array(n);
     for (let k = 0; k < n; k++) {
