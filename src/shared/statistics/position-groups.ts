@@ -66,7 +66,7 @@ export interface OpeningsRead {
   anyPositionId: boolean;
   /** every open time read was a number: two equal as read are equal as the records hold them */
   openTimesAreNumbers?: boolean;
-  /** the numbers of the records' position keys, every record read */
+  /** the numbers of the records' position keys, every record with a position id read */
   positionKeys?: PositionKeyNumbers;
 }
 
