@@ -8,6 +8,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Candle } from '../../src/shared/market/candle';
+import { cutBarAtSubStep } from '../../src/shared/replay/pane-forming-bar';
 import { SETTINGS_VERSION } from '../../src/shared/settings/settings-migrations';
 import { STORAGE_KEYS } from '../../src/shared/settings/storage-keys';
 import { barCsv, importBarCsv } from '../support/bar-csv-import';
@@ -211,6 +212,88 @@ function expectNothingFromTheFuture(p: Probe): void {
   expectLinesUpToCursor(p, 'replayMoments', 1);
 }
 
+interface MarkedExtreme {
+  kind: string;
+  t: number;
+  price: number;
+}
+
+type ExtremeBar = { time: number; high: number; low: number };
+
+/**
+ * Gives the page `extremesInView()`: the highest and lowest bar of pane p1's series in the chart's
+ * view, from one bar before the first in view up to the last held (null without a view or bars).
+ */
+function installExtremesInView(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const scope = globalThis as unknown as {
+      harrowgleamPanes: Record<
+        string,
+        {
+          chart: { timeScale(): { getVisibleRange(): { from: number; to: number } | null } };
+          series: { data(): ExtremeBar[] };
+        }
+      >;
+      extremesInView(): { high: ExtremeBar; low: ExtremeBar } | null;
+    };
+    scope.extremesInView = () => {
+      const { chart, series } = scope.harrowgleamPanes.p1;
+      const range = chart.timeScale().getVisibleRange();
+      const bars = series.data();
+      if (!range || bars.length < 10) return null;
+      let lo = 0;
+      while (lo + 1 < bars.length && bars[lo + 1].time < range.from) lo++;
+      let hi = bars.length - 1;
+      while (hi > 0 && bars[hi].time > range.to) hi--;
+      if (hi <= lo) return null;
+      let high = bars[lo];
+      let low = bars[lo];
+      for (let i = lo; i <= hi; i++) {
+        if (bars[i].high > high.high) high = bars[i];
+        if (bars[i].low < low.low) low = bars[i];
+      }
+      return { high, low };
+    };
+  });
+}
+
+/** The swing labels laid out last, and the extremes of the bars the chart holds in its view. */
+function markedAndInView(
+  page: Page,
+): Promise<{ drawn: MarkedExtreme[]; inView: MarkedExtreme[] | null; cursorTime: number }> {
+  return page.evaluate(() => {
+    const scope = globalThis as unknown as {
+      harrowgleamOverlays: Record<string, Record<string, { view: { items: MarkedExtreme[] } }>>;
+      harrowgleamReplay: { cursor: { currentIndex: number }; candles: ExtremeBar[] };
+      extremesInView(): { high: ExtremeBar; low: ExtremeBar } | null;
+    };
+    const extremes = scope.extremesInView();
+    const items = scope.harrowgleamOverlays.p1.highLow.view.items;
+    const replay = scope.harrowgleamReplay;
+    return {
+      drawn: items
+        .map((item) => ({ kind: item.kind, t: item.t, price: item.price }))
+        .sort((a, b) => a.kind.localeCompare(b.kind)),
+      inView: extremes && [
+        { kind: 'high', t: extremes.high.time, price: extremes.high.high },
+        { kind: 'low', t: extremes.low.time, price: extremes.low.low },
+      ],
+      cursorTime: replay.candles[replay.cursor.currentIndex].time,
+    };
+  });
+}
+
+/** Switches pane p1 to the session-volume chart and waits for its profile. */
+async function showSessionVolume(page: Page): Promise<void> {
+  await page.getByTestId('chart-type-menu').click();
+  await page.locator('[data-chart-type="session-volume"]').click();
+  await page.waitForFunction(
+    () =>
+      !!(globalThis as unknown as { harrowgleamOverlays?: Record<string, Record<string, unknown>> })
+        .harrowgleamOverlays?.p1?.volumeProfile,
+  );
+}
+
 describe('chart overlays on a real library', () => {
   it('show the revealed bars only, paused and while playing', async () => {
     const page = await openSimulator();
@@ -254,41 +337,25 @@ describe('chart overlays on a real library', () => {
   it('marks in each painted frame the extremes of the bars that frame draws, while playing', async () => {
     const page = await openSimulator();
     await pickDataset(page, fxId);
+    await installExtremesInView(page);
     await page.evaluate(() => {
-      type Bar = { time: number; high: number; low: number };
       const scope = globalThis as unknown as {
-        harrowgleamPanes: Record<
-          string,
-          {
-            chart: { timeScale(): { getVisibleRange(): { from: number; to: number } | null } };
-            series: { data(): Bar[]; attachPrimitive(p: unknown): void };
-          }
-        >;
+        harrowgleamPanes: Record<string, { series: { attachPrimitive(p: unknown): void } }>;
         harrowgleamOverlays: Record<
           string,
           Record<string, { view: { items: { t: number; price: number; kind: string }[] } }>
         >;
         markedPaints: { paints: number; checked: number; wrong: unknown[] };
+        extremesInView(): { high: ExtremeBar; low: ExtremeBar } | null;
       };
-      const { chart, series } = scope.harrowgleamPanes.p1;
+      const { series } = scope.harrowgleamPanes.p1;
       const seen = { paints: 0, checked: 0, wrong: [] as unknown[] };
       scope.markedPaints = seen;
       const record = () => {
         seen.paints++;
-        const range = chart.timeScale().getVisibleRange();
-        const bars = series.data();
-        if (!range || bars.length < 10) return;
-        let lo = 0;
-        while (lo + 1 < bars.length && bars[lo + 1].time < range.from) lo++;
-        let hi = bars.length - 1;
-        while (hi > 0 && bars[hi].time > range.to) hi--;
-        if (hi <= lo) return;
-        let high = bars[lo];
-        let low = bars[lo];
-        for (let i = lo; i <= hi; i++) {
-          if (bars[i].high > high.high) high = bars[i];
-          if (bars[i].low < low.low) low = bars[i];
-        }
+        const extremes = scope.extremesInView();
+        if (!extremes) return;
+        const { high, low } = extremes;
         const items = scope.harrowgleamOverlays.p1.highLow.view.items;
         const drawnHigh = items.find((item) => item.kind === 'high');
         const drawnLow = items.find((item) => item.kind === 'low');
@@ -329,16 +396,42 @@ describe('chart overlays on a real library', () => {
     await page.close();
   });
 
+  it('moves the swing labels with each step forward and back while paused, onto the extremes of the bars in view', async () => {
+    const page = await openSimulator();
+    await pickDataset(page, fxId);
+    await installExtremesInView(page);
+    // The keys go to the page, not to a button that kept the focus.
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    let index = (await replayCursor(page)).currentIndex;
+    const seen = new Set<string>();
+    for (const key of [
+      'ArrowRight',
+      'ArrowRight',
+      'ArrowRight',
+      'ArrowLeft',
+      'ArrowLeft',
+      'ArrowLeft',
+      'ArrowLeft',
+    ]) {
+      await page.keyboard.press(key);
+      index += key === 'ArrowRight' ? 1 : -1;
+      await expect.poll(async () => (await replayCursor(page)).currentIndex).toBe(index);
+      await frames(page);
+      const marked = await markedAndInView(page);
+      expect(marked.inView).not.toBeNull();
+      expect(marked.drawn).toEqual(marked.inView);
+      for (const item of marked.drawn) expect(item.t).toBeLessThanOrEqual(marked.cursorTime);
+      seen.add(JSON.stringify(marked.drawn));
+    }
+    // The steps moved the labels: the fixture's last bars of the view carry its extremes.
+    expect(seen.size).toBeGreaterThan(1);
+    await page.close();
+  });
+
   it('profiles the revealed part of each day on the session-volume chart', async () => {
     const page = await openSimulator();
     await pickDataset(page, fxId);
-    await page.getByTestId('chart-type-menu').click();
-    await page.locator('[data-chart-type="session-volume"]').click();
-    await page.waitForFunction(
-      () =>
-        !!(globalThis as unknown as { harrowgleamOverlays?: Record<string, Record<string, unknown>> })
-          .harrowgleamOverlays?.p1?.volumeProfile,
-    );
+    await showSessionVolume(page);
     await frames(page, 4);
     const check = async () => {
       const p = await probe(page);
@@ -365,6 +458,63 @@ describe('chart overlays on a real library', () => {
     const later = await check();
     expect(later.cursorTime).toBeGreaterThan(paused.cursorTime);
     if (process.env.HG_SHOTS) await page.screenshot({ path: '/tmp/ov-volume.png' });
+    await page.close();
+  });
+
+  it('profiles the M15 bar forming at the cursor on the session-volume chart, step by step and after a pause', async () => {
+    const page = await openSimulator();
+    await pickDataset(page, fxId);
+    await page.locator('[data-toolbar-tools] [data-period-key="preset:M15"]').click();
+    await page.waitForFunction(() => {
+      const scope = globalThis as unknown as {
+        harrowgleamPanes?: Record<string, { series: { data(): { time: number }[] } }>;
+      };
+      const data = scope.harrowgleamPanes?.p1?.series.data() ?? [];
+      return data.length > 1 && data[1].time - data[0].time === 900;
+    });
+    await showSessionVolume(page);
+    const minutes = minuteBars(1.1);
+    // The day's profile ends on the M15 bar holding the cursor and holds every minute revealed so far.
+    const expectProfiledToCursor = async () => {
+      await frames(page);
+      const { currentIndex: index, subStep } = await page.evaluate(
+        () =>
+          (
+            globalThis as unknown as {
+              harrowgleamReplay: { cursor: { currentIndex: number; subStep: number } };
+            }
+          ).harrowgleamReplay.cursor,
+      );
+      const view = (await probe(page)).overlays.volumeProfile.view as {
+        days: { firstTime: number; lastTime: number; total: number }[];
+      };
+      const today = view.days[view.days.length - 1];
+      const cursorTime = minutes[index].time;
+      expect(today.lastTime).toBe(cursorTime - ((cursorTime - START) % 900));
+      // The cursor's minute counts as far as the replay has revealed it.
+      const revealed = [...minutes.slice(0, index), cutBarAtSubStep(minutes[index], subStep)].filter(
+        (bar) => bar.time >= today.firstTime,
+      );
+      expect(today.total).toBeCloseTo(
+        revealed.reduce((sum, bar) => sum + bar.volume, 0),
+        6,
+      );
+    };
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    for (const key of ['ArrowRight', 'ArrowLeft', 'ArrowRight']) {
+      const before = (await replayCursor(page)).currentIndex;
+      await page.keyboard.press(key);
+      await expect
+        .poll(async () => Math.sign((await replayCursor(page)).currentIndex - before))
+        .toBe(key === 'ArrowRight' ? 1 : -1);
+      await expectProfiledToCursor();
+    }
+    for (let k = 0; k < 3; k++) {
+      await playPast(page, 1);
+      await page.getByRole('button', { name: 'Pause' }).click();
+      await expect.poll(async () => (await replayCursor(page)).isPlaying).toBe(false);
+      await expectProfiledToCursor();
+    }
     await page.close();
   });
 
