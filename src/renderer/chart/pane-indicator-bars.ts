@@ -4,6 +4,7 @@
 // effects have run, so a replay step reaches the indicators without rendering their layer.
 import type { HigherTimeframeBase } from '../../shared/indicators';
 import type { Candle } from '../../shared/market/candle';
+import { cursorRewinds } from '../replay';
 import { ToldAfterCommit } from './told-after-commit';
 
 export interface PaneIndicatorInput {
@@ -29,6 +30,7 @@ const KEYS = ['candles', 'higherTf', 'lowerCandles', 'lowerEnd', 'lowerBarSecond
 /** Its listeners are told when what the indicators compute over changed. */
 export class PaneIndicatorBars extends ToldAfterCommit<PaneIndicatorInput> {
   private input: PaneIndicatorInput = NONE;
+  private rewinds = cursorRewinds();
 
   constructor() {
     super(NONE);
@@ -37,8 +39,16 @@ export class PaneIndicatorBars extends ToldAfterCommit<PaneIndicatorInput> {
   /** The input as the pane's latest render has it. */
   readonly current = (): PaneIndicatorInput => this.input;
 
+  /**
+   * How many times the replay cursor had moved back when the pane last rendered: what is computed
+   * over the input is known to be no later than the cursor only while that count stays the same,
+   * even when the input is told after the cursor has moved back again.
+   */
+  readonly rewindsAtSet = (): number => this.rewinds;
+
   /** Takes the input as the pane renders it (tells no one yet); an equal input keeps the last object. */
   set(input: PaneIndicatorInput): void {
+    this.rewinds = cursorRewinds();
     const now = this.input;
     if (KEYS.some((key) => now[key] !== input[key])) this.input = input;
   }

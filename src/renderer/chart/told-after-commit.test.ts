@@ -2,6 +2,7 @@
 // only when they changed: a render that sets the same bars again tells no one.
 import { describe, expect, it } from 'vitest';
 import type { Candle } from '../../shared/market/candle';
+import { playbackStore } from '../replay';
 import { PaneBars } from './pane-bars';
 import { PaneIndicatorBars } from './pane-indicator-bars';
 import { RevealedBars } from './revealed-bars';
@@ -92,5 +93,19 @@ describe("the indicators' input", () => {
     bars.publish();
     expect(told).toBe(1);
     expect(bars.current()).toMatchObject(change);
+  });
+
+  it('keeps the count of cursor moves back as the pane rendered, when told after a move back', () => {
+    const bars = new PaneIndicatorBars();
+    playbackStore.setState({ currentIndex: 5, subStep: 2, tickCursor: 0 });
+    bars.set({ candles: second, higherTf: null, lowerCandles: second, lowerEnd: 1, cursorTime: 120 });
+    const atRender = bars.rewindsAtSet();
+    // A step back lands before the render's effects tell the input: what is computed over the
+    // input is not known to be no later than the cursor now.
+    playbackStore.setState({ currentIndex: 5, subStep: 1 });
+    bars.publish();
+    expect(bars.rewindsAtSet()).toBe(atRender);
+    bars.set({ candles: second, higherTf: null, lowerCandles: second, lowerEnd: 1, cursorTime: 90 });
+    expect(bars.rewindsAtSet()).toBe(atRender + 1);
   });
 });

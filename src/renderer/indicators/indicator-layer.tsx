@@ -26,7 +26,6 @@ import { customIndicatorLibraryStore, settingsStore } from '../providers';
 import { FrameBatch, recordPerfTiming, requestFrame, requestTaskEnd } from '../shell';
 import { tradingStore } from '../trading';
 import { AnswerPass } from './answer-pass';
-import { cursorRewinds } from './cursor-rewinds';
 import { FrameFold } from './frame-fold';
 import { IndicatorComputePass } from './indicator-compute-pass';
 import { indicatorHoldStore, isHeldInstance } from './indicator-hold-store';
@@ -120,7 +119,7 @@ export function IndicatorLayer({
   const rerun = useRef<(() => void) | null>(null);
   const fold = useRef(new FrameFold((callback) => passFrames.request(callback)));
   const answerPass = useRef(new AnswerPass(requestFrame));
-  const passRewinds = useRef(cursorRewinds());
+  const passRewinds = useRef(bars.rewindsAtSet());
   const layer = useRef<IndicatorSeriesLayer | null>(null);
   const resting = useRef<Record<string, ReadoutValues>>({});
   const crosshairOn = useRef(false);
@@ -293,7 +292,7 @@ export function IndicatorLayer({
   // The pass again when the instances, their look or the replay state changed, over the step as it stands.
   // biome-ignore lint/correctness/useExhaustiveDependencies: series the sync above made anew are drawn at once
   useEffect(
-    () => askPass(bars.current(), cursorRewinds()),
+    () => askPass(bars.current(), bars.rewindsAtSet()),
     [
       chart,
       computed,
@@ -319,7 +318,7 @@ export function IndicatorLayer({
     () =>
       bars.subscribe(() => {
         const step = bars.current();
-        if (asked.current !== step) askPassRef.current(step, cursorRewinds());
+        if (asked.current !== step) askPassRef.current(step, bars.rewindsAtSet());
       }),
     [bars],
   );

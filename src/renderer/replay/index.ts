@@ -16,6 +16,7 @@ export * from './backtest-replay-store';
 export * from './bar-countdown-chip';
 export * from './bar-lookup';
 export * from './bar-window-pager';
+export * from './cursor-rewinds';
 export * from './dataset-store';
 export * from './dock-layout-store';
 export * from './dock-panel-host';

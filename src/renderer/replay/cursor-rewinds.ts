@@ -1,7 +1,7 @@
 // How many times the replay cursor has moved back (to an earlier bar, an earlier point of its bar
 // or an earlier tick) since the page started. What was seen at a later cursor is known to be no
 // later than the cursor now only while this count stays the same.
-import { playbackStore } from '../replay';
+import { playbackStore } from './playback-store';
 
 let rewinds = 0;
 let watching = false;
