@@ -303,6 +303,24 @@ describe('the replay chart feed', () => {
     expect(surface.scrollPosition()).toBe(offset);
   });
 
+  it('lets go of a gap ask once drawn, so a view put one bar nearer the latest bar stays there', () => {
+    const candles = minuteBars(20_000);
+    const { surface, feed } = playingFrom(candles, 10_000);
+    const offset = surface.scrollPosition();
+    surface.drawsLater = true;
+    feed.feed(input(candles, 10_001, { playing: true }));
+    const seenAtAsk = surface.scrollPosition();
+    expect(seenAtAsk).toBe(offset - 1);
+    surface.draw();
+    expect(surface.scrollPosition()).toBe(offset);
+    // Before the next step, the view is put one bar nearer (as a keyboard scroll by a bar does),
+    // which is the offset read at the ask: the next step keeps that gap, not the one asked before.
+    surface.drawsLater = false;
+    surface.scrollToPosition(seenAtAsk);
+    feed.feed(input(candles, 10_002, { playing: true }));
+    expect(surface.scrollPosition()).toBe(seenAtAsk);
+  });
+
   it('crops instead of appending when the cursor jumps 301 bars', () => {
     const candles = minuteBars(20_000);
     const { surface, feed, span } = playingFrom(candles, 10_000);

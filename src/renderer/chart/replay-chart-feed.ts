@@ -634,6 +634,9 @@ export class ReplayChartFeed {
   /** The time scale's logical range changed: the user scrolled or zoomed unless the feed moved it. */
   onVisibleRangeChange(): void {
     const input = this.input;
+    // A view told at another offset than the one read at the gap's ask has drawn that ask (or
+    // overtaken it): the ask is let go of, so a view later put on that offset is not taken for it.
+    if (this.liveAsk !== null && this.surface.scrollPosition() !== this.liveAsk.seen) this.liveAsk = null;
     const mark = {
       position: this.surface.scrollPosition(),
       spacing: this.surface.barSpacing(),
