@@ -15,6 +15,7 @@ import {
   type MentorScope,
   sendCoachChat,
 } from '../../src/renderer/coach';
+import { keptScopeContext } from '../../src/renderer/coach/kept-scope-context';
 import {
   loadScopeAsStoredNow,
   ScopeTradeLists,
@@ -203,6 +204,40 @@ describe('a generation over the library as it is now', () => {
     });
     expect(asked).toContain('Only 3 trades in this window');
     expect(asked).toBe(provider.requests.at(-1)?.rawBody);
+  }, 60_000);
+
+  it('sends what a full read gives when the pane made the context ahead, before a change and after it, and while it is made', async () => {
+    const writes = lib.app.services.library?.sessionWrites;
+    if (!writes) throw new Error('the library services are not running');
+    const [first, second] = [0, 1].map((s) => {
+      const session = writes.createSession(datasetId, `Drill ${s}`, 10_000);
+      writes.saveSessionState(session.id, tradesSnapshot(trades(s, 0)));
+      return session.id;
+    }) as [number, number];
+    const zone = settingsStore.getState().chartTimezone;
+    const changes: [string, () => Promise<unknown>][] = [
+      ['nothing', async () => undefined],
+      [
+        'a session saved with other trades',
+        async () => writes.saveSessionState(second, tradesSnapshot(trades(1, 7))),
+      ],
+      ['a session renamed', () => lib.bridge.db.renameSession(first, 'Morning drill')],
+    ];
+    for (const [change, act] of changes) {
+      await act();
+      await keptScopeContext.prepare(scope, 'en', zone);
+      const ahead = await bodiesSent();
+      const fresh = await bodiesSent(loadMentorScope);
+      expect(ahead.review, change).toBe(fresh.review);
+      expect(ahead.chat, change).toBe(fresh.chat);
+    }
+    // A review asked while the context is made ahead.
+    await writes.saveSessionState(first, tradesSnapshot(trades(0, -4)));
+    const making = keptScopeContext.prepare(scope, 'en', zone);
+    const during = await bodiesSent();
+    await making;
+    const fresh = await bodiesSent(loadMentorScope);
+    expect(during).toStrictEqual(fresh);
   }, 60_000);
 
   it('keeps nothing when the library tells no revisions', async () => {

@@ -11,7 +11,7 @@ import { sortedByActivity } from './activity-order';
 import { type CoachChatMessage, coachChatStore } from './coach-chat-store';
 import { type MentorScope, scopeKey } from './coach-conventions';
 import { chatSystemPrompt } from './coach-prompts';
-import { keptScopeContext } from './kept-scope-context';
+import { keptScopeContext, type ScopeContextRead, wholeScopeContextSteps } from './kept-scope-context';
 import {
   MENTOR_BUDGETS,
   mentorReplyLanguage,
@@ -19,7 +19,7 @@ import {
   runMentorAiChat,
 } from './mentor-ai-call';
 import type { MentorTradeRecord } from './mentor-trade-records';
-import { type MentorAccount, type MentorScopeDescriptor, periodContextSteps } from './period-context';
+import type { MentorAccount, MentorScopeDescriptor } from './period-context';
 import { loadScopeAsStoredNow } from './scope-trade-list';
 
 /** Messages of the conversation sent with a new question, the question included. */
@@ -66,6 +66,7 @@ export async function sendCoachChat(
   if (request === null) return;
   const current = () => store.getState().isCurrentSend(request);
   const fail = (message: string) => store.getState().finishSend(request, { kind: 'error', message });
+  let reading: ScopeContextRead | null = null;
   try {
     const choice = await resolveMentorAiProvider();
     if (!current()) return;
@@ -79,8 +80,11 @@ export async function sendCoachChat(
       scope === null || deps.loadScope
         ? null
         : await keptScopeContext.read(scope, language, settings.chartTimezone);
+    reading = read;
     if (!current()) return;
-    let context = read?.kept ?? null;
+    // A context being made ahead for the scope is waited for rather than made a second time.
+    let context = read === null ? null : (read.kept ?? (await read.settled())?.context ?? null);
+    if (!current()) return;
     if (context === null) {
       const data =
         scope === null ? null : await (read ? read.load() : (deps.loadScope ?? loadScopeAsStoredNow)(scope));
@@ -92,10 +96,8 @@ export async function sendCoachChat(
       if (!current()) return;
       // The whole scope is read in passes, the page's thread handed back between them.
       context = await runStepsInSlices(
-        periodContextSteps(data.account, data.trades, [], {
-          windowKind: 'all',
-          scope: data.descriptor,
-          warningLang: language,
+        wholeScopeContextSteps(data, {
+          language,
           timezone: settings.chartTimezone,
           inActivityOrder: ordered,
         }),
@@ -117,6 +119,8 @@ export async function sendCoachChat(
     store.getState().finishSend(request, answer);
   } catch (error) {
     fail(error instanceof Error && error.message ? error.message : translate(CHAT_TEXTS.failed));
+  } finally {
+    reading?.release();
   }
 }
 

@@ -1,7 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { runSteps } from '../controls';
+import { sortedByActivity } from './activity-order';
 import type { MentorScope } from './coach-conventions';
-import { KeptScopeContext } from './kept-scope-context';
+import { KeptScopeContext, wholeScopeContextSteps } from './kept-scope-context';
+import { loadMentorScope } from './mentor-scope';
+import { selectEvidenceTrades } from './mentor-trade-records';
 import { type PeriodContext, periodContextSteps } from './period-context';
 import { fakeLibrary, storedTrade } from './testing/fake-scope-library';
 
@@ -115,3 +118,169 @@ function fakeLibraryLike(state: ReturnType<typeof fakeLibrary>['state']) {
   Object.assign(other.state, structuredClone({ ...state, duringRead: null }));
   return other.lists;
 }
+
+/**
+ * A library of many trades of differing results, so that the evidence is a choice among them, in
+ * two currencies, so that the context warns in its language.
+ */
+function largerLibrary() {
+  const made = fakeLibrary();
+  made.state.stored['1'] = Array.from({ length: 90 }, (_, k) => ({
+    ...storedTrade(`t${k}`, 1_000 + ((k * 53) % 90) * 60, k % 9 === 0 ? 'EUR' : ''),
+    profit: ((k * 37) % 23) - 11,
+    tags: k % 4 === 0 ? ['setup:breakout'] : [],
+  }));
+  return made;
+}
+
+/** Holds each load of the lists until `open` is called: what is made ahead is then under way. */
+function heldLoads(lists: ReturnType<typeof fakeLibrary>['lists']) {
+  let open: () => void = () => undefined;
+  const opened = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  let held = 0;
+  const load = lists.load.bind(lists);
+  lists.load = async (...args) => {
+    held++;
+    await opened;
+    return load(...args);
+  };
+  return { open, held: () => held };
+}
+
+/** What a fresh read makes of the scope: its whole context and its evidence. */
+async function freshWhole(
+  state: ReturnType<typeof fakeLibrary>['state'],
+  language: 'en' | 'zh',
+  zone: string,
+) {
+  const data = await loadMentorScope(all, {
+    listSessionsWithTrades: async () =>
+      structuredClone({ sessions: state.sessions, tradesBySessionId: state.stored }),
+    listAccounts: async () => [],
+    listImportedTrades: async () => [],
+    listAccountEvents: async () => [],
+    openSessionTrades: () => ({ sessionId: state.live.sessionId, trades: state.live.trades }),
+  });
+  if (data === null) throw new Error('no scope');
+  const ordered = sortedByActivity(data.trades);
+  return JSON.stringify({
+    context: runSteps(wholeScopeContextSteps(data, { language, timezone: zone, inActivityOrder: ordered })),
+    evidence: selectEvidenceTrades(ordered),
+  });
+}
+
+describe('the whole context made ahead', () => {
+  it.each<['en' | 'zh', string]>([
+    ['en', 'UTC'],
+    ['zh', 'Asia/Shanghai'],
+    ['en', 'Pacific/Honolulu'],
+  ])('is what a fresh read makes, in %s and %s, and is then taken with no load', async (language, zone) => {
+    const { state, lists } = largerLibrary();
+    const contexts = new KeptScopeContext(lists);
+    await contexts.prepare(all, language, zone);
+    expect(state.reads.loads).toBe(1);
+    const read = await contexts.read(all, language, zone);
+    expect(JSON.stringify({ context: read?.kept, evidence: read?.keptEvidence })).toBe(
+      await freshWhole(state, language, zone),
+    );
+    expect(await read?.settled()).toStrictEqual({ context: read?.kept, evidence: read?.keptEvidence });
+    // Asked again, nothing more is made.
+    await contexts.prepare(all, language, zone);
+    expect(state.reads.loads).toBe(1);
+    // Another language or zone is not the one made ahead.
+    expect((await contexts.read(all, language === 'en' ? 'zh' : 'en', zone))?.kept).toBeNull();
+    expect((await contexts.read(all, language, 'Europe/London'))?.kept).toBeNull();
+  });
+
+  it('is waited for by a read made while it is being made, which then takes it with no load of its own', async () => {
+    const { state, lists } = largerLibrary();
+    const contexts = new KeptScopeContext(lists);
+    const gate = heldLoads(lists);
+    const ahead = contexts.prepare(all, 'en', 'UTC');
+    await vi.waitFor(() => expect(gate.held()).toBe(1));
+    const read = await contexts.read(all, 'en', 'UTC');
+    expect(read?.kept).toBeNull();
+    const settled = read?.settled();
+    gate.open();
+    await ahead;
+    expect(JSON.stringify(await settled)).toBe(await freshWhole(state, 'en', 'UTC'));
+    expect(state.reads.loads).toBe(1);
+  });
+
+  it.each<[string, (s: ReturnType<typeof fakeLibrary>['state']) => void]>([
+    [
+      'a new stored trade',
+      (s) => {
+        s.stored['1'] = [...(s.stored['1'] ?? []), { ...storedTrade('d', 9_000), profit: -40 }];
+        s.revisions = { closed_trades: '2', sessions: '1' };
+      },
+    ],
+    [
+      'a trade closed in the open session, not saved yet',
+      (s) => {
+        s.live = {
+          ...s.live,
+          trades: [...s.live.trades, { ...storedTrade('y', 9_500), profit: 55 }],
+          revision: 2,
+        };
+      },
+    ],
+  ])('is not taken after %s, nor when that change lands while it is made', async (_what, change) => {
+    const after = largerLibrary();
+    const contexts = new KeptScopeContext(after.lists);
+    await contexts.prepare(all, 'en', 'UTC');
+    change(after.state);
+    const read = await contexts.read(all, 'en', 'UTC');
+    expect(read?.kept).toBeNull();
+    expect(await read?.settled()).toBeNull();
+
+    const during = largerLibrary();
+    const racing = new KeptScopeContext(during.lists);
+    const gate = heldLoads(during.lists);
+    const ahead = racing.prepare(all, 'en', 'UTC');
+    await vi.waitFor(() => expect(gate.held()).toBe(1));
+    change(during.state);
+    gate.open();
+    await ahead;
+    const later = await racing.read(all, 'en', 'UTC');
+    expect(later?.kept).toBeNull();
+    later?.release();
+    // Made afresh, it is the changed library's.
+    await racing.prepare(all, 'en', 'UTC');
+    const again = await racing.read(all, 'en', 'UTC');
+    expect(JSON.stringify({ context: again?.kept, evidence: again?.keptEvidence })).toBe(
+      await freshWhole(during.state, 'en', 'UTC'),
+    );
+  });
+
+  it('is not made while a review or question makes the same context, nor after a clear of a kept one', async () => {
+    const { state, lists } = largerLibrary();
+    const contexts = new KeptScopeContext(lists);
+    const read = await contexts.read(all, 'en', 'UTC');
+    await contexts.prepare(all, 'en', 'UTC');
+    expect(state.reads.loads).toBe(0);
+    const data = await read?.load();
+    if (!data || !read) throw new Error('no scope');
+    const ordered = sortedByActivity(data.trades);
+    read.keep(
+      runSteps(wholeScopeContextSteps(data, { language: 'en', timezone: 'UTC', inActivityOrder: ordered })),
+      selectEvidenceTrades(ordered),
+    );
+    await contexts.prepare(all, 'en', 'UTC');
+    expect(state.reads.loads).toBe(1);
+    lists.clear();
+    await contexts.prepare(all, 'en', 'UTC');
+    expect(state.reads.loads).toBe(2);
+    expect((await contexts.read(all, 'en', 'UTC'))?.keptEvidence).not.toBeNull();
+  });
+
+  it('is never made for a broker account', async () => {
+    const { state, lists } = largerLibrary();
+    const contexts = new KeptScopeContext(lists);
+    await contexts.prepare({ kind: 'accounts-all' }, 'en', 'UTC');
+    await contexts.prepare({ kind: 'account', accountId: 1 }, 'en', 'UTC');
+    expect(state.reads).toStrictEqual({ withTrades: 0, sessions: 0, loads: 0 });
+  });
+});

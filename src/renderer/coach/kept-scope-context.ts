@@ -2,51 +2,165 @@
 // the coach after a review of all trades, or a second question, takes the context the last one made
 // instead of reading and condensing every trade of the library again. The context of a window of
 // all trades is a plain function of the scope's records, the reply language and the time zone (it
-// reads no clock), so a context made for the same key is the same context. Only scopes read from
-// the sessions are kept: their records are what a reading's key tells apart.
+// reads no clock), so a context made for the same key is the same context; so are the evidence
+// trades of that window, a plain function of the records, kept beside it by a review. Only scopes
+// read from the sessions are kept: their records are what a reading's key tells apart.
+//
+// The coach pane, standing idle on a large scope, makes both ahead of the trader's first review or
+// question. One asked while they are being made waits for them instead of making them a second
+// time; one made by a review or question under way is not made ahead again.
+import { runStepsInSlices, yieldToPage } from '../controls';
+import { sortedByActivity } from './activity-order';
 import { type MentorScope, scopeKey } from './coach-conventions';
-import type { ScopeTradeSink } from './mentor-scope';
-import type { PeriodContext } from './period-context';
+import type { MentorScopeData, ScopeTradeSink } from './mentor-scope';
+import { type EvidenceTrade, evidenceTradeSteps, type MentorTradeRecord } from './mentor-trade-records';
+import { type PeriodContext, periodContextSteps } from './period-context';
 import { type ScopeReading, type ScopeTradeLists, scopeTradeLists } from './scope-trade-list';
+
+/** What is kept of a whole scope: its context and, when a review or the pane made them, its evidence. */
+export interface KeptWholeScope {
+  context: PeriodContext;
+  evidence: EvidenceTrade[] | null;
+}
 
 /** A scope read for its whole context: the context kept for it, else its load and a place to keep one. */
 export interface ScopeContextRead {
   /** the context kept for the scope as it is now (shared: never change it), or null */
   kept: PeriodContext | null;
+  /** the evidence trades of the scope's window of all trades kept beside it (shared), or null */
+  keptEvidence: EvidenceTrade[] | null;
+  /**
+   * What is kept once the making under way for the same key has ended (at once when none is): null
+   * when nothing is kept for the key then.
+   */
+  settled(): Promise<KeptWholeScope | null>;
   /** what a context to keep is made in: the reply language and time zone it is kept under */
   language: 'en' | 'zh';
   timezone: string;
   load(sink?: ScopeTradeSink): ReturnType<ScopeTradeLists['load']>;
-  /** keeps the context made from the loaded records, unless the open session's trades changed since */
-  keep(context: PeriodContext): void;
+  /**
+   * Keeps the context (and the evidence of the window of all trades) made from the loaded records,
+   * unless the open session's trades changed since.
+   */
+  keep(context: PeriodContext, evidence?: EvidenceTrade[]): void;
+  /** The reader is done with the read, whether or not it kept what it made. */
+  release(): void;
+}
+
+/** From this many trades in a scope the pane makes its whole context ahead. */
+export const CONTEXT_AHEAD_MIN_TRADES = 5_000;
+
+/** The steps of the context of the scope's window of all trades, its records given in activity order. */
+export function wholeScopeContextSteps(
+  data: Pick<MentorScopeData, 'account' | 'trades' | 'descriptor'>,
+  made: { language: 'en' | 'zh'; timezone: string; inActivityOrder: readonly MentorTradeRecord[] },
+) {
+  return periodContextSteps(data.account, data.trades, [], {
+    windowKind: 'all',
+    scope: data.descriptor,
+    warningLang: made.language,
+    timezone: made.timezone,
+    inActivityOrder: made.inActivityOrder,
+  });
 }
 
 export class KeptScopeContext {
-  private kept: { key: string; context: PeriodContext } | null = null;
+  private kept: ({ key: string } & KeptWholeScope) | null = null;
+  /** the making ahead under way, under the key it will keep its result */
+  private ahead: { key: string; done: Promise<void> } | null = null;
+  /** the key a review or question makes its own context for, until it keeps it */
+  private madeByReader: string | null = null;
 
   constructor(private readonly lists: ScopeTradeLists = scopeTradeLists) {}
 
   /** The scope as the library holds it now; null for a scope whose context is never kept. */
   async read(scope: MentorScope, language: 'en' | 'zh', timezone: string): Promise<ScopeContextRead | null> {
+    const made = await this.reading(scope, language, timezone);
+    if (made === null) return null;
+    const { read, key } = made;
+    // Nothing kept and nothing made ahead: the reader makes the context, so none is made ahead.
+    if (key !== null && read.kept === null && this.ahead?.key !== key) this.madeByReader = key;
+    return read;
+  }
+
+  /**
+   * Makes the scope's whole context and evidence in slices and keeps them, unless they are kept
+   * already or a review or question is making them: what the pane does while it stands idle.
+   */
+  async prepare(scope: MentorScope, language: 'en' | 'zh', timezone: string): Promise<void> {
+    const made = await this.reading(scope, language, timezone);
+    if (made === null || made.key === null) return;
+    const { read, key } = made;
+    if (read.keptEvidence !== null || this.ahead?.key === key || this.madeByReader === key) return;
+    const done = (async () => {
+      const data = await read.load();
+      if (data === null || data.trades.length === 0) return;
+      const ordered = sortedByActivity(data.trades);
+      await yieldToPage();
+      const context =
+        read.kept ??
+        (await runStepsInSlices(
+          wholeScopeContextSteps(data, { language, timezone, inActivityOrder: ordered }),
+          {
+            yieldToPage,
+          },
+        ));
+      await yieldToPage();
+      const evidence = await runStepsInSlices(evidenceTradeSteps(ordered), { yieldToPage });
+      read.keep(context, evidence);
+    })();
+    const entry = { key, done };
+    this.ahead = entry;
+    try {
+      await done;
+    } finally {
+      if (this.ahead === entry) this.ahead = null;
+    }
+  }
+
+  private async reading(
+    scope: MentorScope,
+    language: 'en' | 'zh',
+    timezone: string,
+  ): Promise<{ read: ScopeContextRead; key: string | null } | null> {
     if (scope.kind !== 'training-all' && scope.kind !== 'session') return null;
     const reading: ScopeReading = await this.lists.reading();
     const keyOf = (readingKey: string | null) =>
       readingKey === null ? null : JSON.stringify([readingKey, scopeKey(scope), language, timezone]);
     const key = keyOf(reading.key);
-    return {
-      kept: key !== null && this.kept?.key === key ? this.kept.context : null,
+    const kept = key !== null && this.kept?.key === key ? this.kept : null;
+    const ahead = key !== null && this.ahead?.key === key ? this.ahead.done : null;
+    const release = () => {
+      if (this.madeByReader === key) this.madeByReader = null;
+    };
+    const read: ScopeContextRead = {
+      kept: kept?.context ?? null,
+      keptEvidence: kept?.evidence ?? null,
+      settled: async () => {
+        if (key === null) return null;
+        await ahead?.catch(() => undefined);
+        const now = this.kept;
+        return now?.key === key ? { context: now.context, evidence: now.evidence } : null;
+      },
       language,
       timezone,
       load: (sink) => this.lists.load(scope, reading, sink),
-      keep: (context) => {
-        const made = keyOf(this.lists.keyStill(reading));
-        if (made !== null) this.kept = { key: made, context };
+      release,
+      keep: (context, evidence) => {
+        release();
+        const still = keyOf(this.lists.keyStill(reading));
+        if (still === null) return;
+        // The evidence kept beside a context made again from the same records stays theirs.
+        const beside = evidence ?? (this.kept?.key === still ? this.kept.evidence : null);
+        this.kept = { key: still, context, evidence: beside };
       },
     };
+    return { read, key };
   }
 
   clear(): void {
     this.kept = null;
+    this.madeByReader = null;
   }
 }
 

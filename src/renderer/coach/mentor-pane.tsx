@@ -4,7 +4,6 @@
 // afresh.
 import { useEffect, useRef, useState } from 'react';
 import { useStore } from 'zustand';
-import { whenPageIdle } from '../controls';
 import { DockPanelPortal, dockPanelStore } from '../replay';
 import { useTranslate } from '../translation';
 import { CoachChatBox } from './coach-chat-box';
@@ -12,12 +11,11 @@ import { coachChatStore } from './coach-chat-store';
 import { type MentorScope, sameScope, scopeKey } from './coach-conventions';
 import { MentorLogo, NoScopeNotice } from './coach-result-parts';
 import { coachViewStore } from './coach-view-store';
-import { diagnosisThread } from './diagnosis-thread';
 import { insightGenerationStore, reviewGenerationStore } from './generation-store';
 import { type MentorScopeView, useMentorScopeView } from './mentor-scope-view';
 import { PeriodReviewView } from './period-review-view';
 import { type MentorScopeOption, scopeGroupLabel, scopeTitle } from './scope-options';
-import { scopeTradeLists } from './scope-trade-list';
+import { warmUpScope } from './scope-warm-up';
 import { TradeInsightView } from './trade-insight-view';
 import { TradePlanPanel } from './trade-plan-panel';
 import './coach.css';
@@ -149,20 +147,11 @@ export function MentorPane({ onClose }: { onClose(): void }) {
   const view = useMentorScopeView();
   const scopeInView = view.scope;
   const warmKey = scopeInView === null ? null : scopeKey(scopeInView);
-  // The insight list of the scope in force is made in idle time, so that the tab opens on it. A
-  // scope large enough to be diagnosed on the coach's thread starts the thread then: its script is
-  // read and run before a review sends it the scope's trades, rather than while they arrive.
+  // The scope in force is made ready in idle time (see scope-warm-up.ts).
   // biome-ignore lint/correctness/useExhaustiveDependencies: the key stands for the scope
   useEffect(() => {
     if (scopeInView === null) return;
-    return whenPageIdle(
-      () =>
-        void scopeTradeLists
-          .get(scopeInView)
-          .then((list) => diagnosisThread().prepare(list.length))
-          .catch(() => undefined),
-      1_000,
-    );
+    return warmUpScope(scopeInView);
   }, [warmKey]);
   // The view of a newly chosen mode slides in once the trader has switched; the first one does not.
   const [switched, setSwitched] = useState(false);

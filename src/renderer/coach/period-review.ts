@@ -12,7 +12,7 @@ import { reviewSystemPrompt, reviewUserMessage } from './coach-prompts';
 import { diagnosisThread } from './diagnosis-thread';
 import type { GenerationStore } from './generation-store';
 import { reviewGenerationStore, runGeneration } from './generation-store';
-import { keptScopeContext, type ScopeContextRead } from './kept-scope-context';
+import { keptScopeContext, type ScopeContextRead, wholeScopeContextSteps } from './kept-scope-context';
 import {
   MENTOR_BUDGETS,
   type MentorAiMeta,
@@ -100,6 +100,7 @@ export async function generatePeriodReview(
     if (choice.kind !== 'ok' || !('provider' in choice)) return choice as GenerationState;
     // A review of the whole scope sends its trades to the diagnosis thread as the load makes them.
     const sending = window === 'all' ? diagnosisThread().scopeSending() : null;
+    let reading: ScopeContextRead | null = null;
     try {
       const settings = settingsStore.getState();
       // The context of all trades is kept for the scope's questions (and the next such review).
@@ -107,6 +108,7 @@ export async function generatePeriodReview(
         window === 'all' && !deps.loadScope
           ? await keptScopeContext.read(scope, mentorReplyLanguage(), settings.chartTimezone)
           : null;
+      reading = read;
       const load = read
         ? (_asked: MentorScope, sink?: ScopeTradeSink) => read.load(sink)
         : (deps.loadScope ?? ((asked, sink) => loadScopeAsStoredNow(asked, undefined, sink)));
@@ -116,6 +118,7 @@ export async function generatePeriodReview(
       return await reviewOf(choice.provider, data, window, sending, read);
     } finally {
       sending?.drop();
+      reading?.release();
     }
   });
 }
@@ -165,25 +168,36 @@ async function reviewOf(
     await diagnosing.sent;
     diagnosis = diagnosing.diagnosis;
   }
+  // The whole scope's context and evidence, when kept or being made ahead, are not made again.
+  const kept = read === null ? null : await read.settled();
+  let context = kept?.context ?? null;
+  let evidence = kept?.evidence ?? null;
   // A whole library's window is read in passes, the page's thread handed back between them.
-  let context = read?.kept ?? null;
   if (context === null) {
     context = await runStepsInSlices(
-      periodContextSteps(data.account, data.trades, [], {
-        windowKind: window === 'all' ? 'all' : 'recent',
-        ...(window === 'all' ? {} : { recentCount: window }),
-        scope: data.descriptor,
-        // A context to keep is made in the language and zone it is kept under.
-        warningLang: read?.language ?? mentorReplyLanguage(),
-        timezone: read?.timezone ?? settings.chartTimezone,
-        inActivityOrder: ordered,
-      }),
+      read !== null
+        ? // A context to keep is made in the language and zone it is kept under.
+          wholeScopeContextSteps(data, {
+            language: read.language,
+            timezone: read.timezone,
+            inActivityOrder: ordered,
+          })
+        : periodContextSteps(data.account, data.trades, [], {
+            windowKind: window === 'all' ? 'all' : 'recent',
+            ...(window === 'all' ? {} : { recentCount: window }),
+            scope: data.descriptor,
+            warningLang: mentorReplyLanguage(),
+            timezone: settings.chartTimezone,
+            inActivityOrder: ordered,
+          }),
       { yieldToPage },
     );
-    read?.keep(context);
   }
-  await yieldToPage();
-  const evidence = await runStepsInSlices(evidenceTradeSteps(records), { yieldToPage });
+  if (evidence === null) {
+    await yieldToPage();
+    evidence = await runStepsInSlices(evidenceTradeSteps(records), { yieldToPage });
+    read?.keep(context, evidence);
+  }
   await yieldToPage();
   const payload = buildReviewPayload({
     context,
