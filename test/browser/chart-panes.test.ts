@@ -330,6 +330,63 @@ describe('chart panes in a layout', () => {
     await page.context().close();
   });
 
+  it('keeps every pane of the grid on the cursor as it steps forward and back while paused, the bar forming at the cursor as revealed', async () => {
+    const { page } = await openSimulator();
+    await pickDataset(page);
+    await chooseLayout(page, '2 × 2 grid');
+    await page.waitForFunction(
+      () => Object.keys((globalThis as unknown as ProbeScope).harrowgleamPanes ?? {}).length === 4,
+    );
+    const titles = await page.getByTestId('pane-title').allTextContents();
+    const minutes = titles.map((text) => Number(text.replace('EURUSD', '').replace('M', '')));
+    expect(minutes).toEqual([1, 5, 15, 30]);
+    /** Each pane's last bar as its chart holds it, and the source bars up to the cursor. */
+    const read = () =>
+      page.evaluate(() => {
+        const scope = globalThis as unknown as Required<ProbeScope>;
+        const replay = scope.harrowgleamReplay;
+        const last = ['p1', 'p2', 'p3', 'p4'].map((id) => {
+          const data = scope.harrowgleamPanes[id].series.data() as unknown as Candle[];
+          const bar = data[data.length - 1];
+          return { time: Number(bar.time), open: bar.open, high: bar.high, low: bar.low, close: bar.close };
+        });
+        const index = replay.cursor.currentIndex;
+        return { last, index, bars: replay.candles.slice(Math.max(0, index - 40), index + 1) };
+      });
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    let index = (await read()).index;
+    // Within buckets of the longer panes and across those of the shorter ones, both ways.
+    const keys = [
+      'ArrowRight',
+      'ArrowRight',
+      'ArrowRight',
+      'ArrowLeft',
+      'ArrowRight',
+      'ArrowLeft',
+      'ArrowLeft',
+    ];
+    for (const key of [...keys, ...keys.map(() => 'ArrowRight')]) {
+      await page.keyboard.press(key);
+      index += key === 'ArrowRight' ? 1 : -1;
+      await expect.poll(async () => (await read()).index).toBe(index);
+      await frames(page);
+      const seen = await read();
+      const cursorBar = seen.bars[seen.bars.length - 1];
+      minutes.forEach((length, pane) => {
+        const from = Math.floor(cursorBar.time / (60 * length)) * 60 * length;
+        const bucket = seen.bars.filter((bar) => bar.time >= from);
+        expect(seen.last[pane], `pane ${pane + 1} at ${index}`).toEqual({
+          time: from,
+          open: bucket[0].open,
+          high: Math.max(...bucket.map((bar) => bar.high)),
+          low: Math.min(...bucket.map((bar) => bar.low)),
+          close: cursorBar.close,
+        });
+      });
+    }
+    await page.context().close();
+  });
+
   it('drags a pane into a child window that keeps rendering and playing while the main window is hidden, and brings it back when that window closes', async () => {
     const { page, visibility } = await openSimulator();
     await pickDataset(page);

@@ -23,22 +23,19 @@ import { paneDisplayCandles, paneTfKey } from '../../shared/chart/pane-display-c
 import { intradayStripBase } from '../../shared/chart/percent-side-strip';
 import {
   crosshairTimeMode,
-  gaplessAggregationStart,
   type HistoryRequest,
   paneAggregationPlan,
   paneBarSeconds,
   paneHistoryTimeframe,
-  visibleCountWithoutForming,
 } from '../../shared/chart/timeframe-fit';
 import { type FocusLanding, viewportKey } from '../../shared/chart/viewport-rules';
 import type { PaneViewport } from '../../shared/drawings/pane-viewport';
-import { keepBarIdentity, memoSliceWithPatch, type SliceMemo } from '../../shared/indicators';
+import { memoSliceWithPatch, type SliceMemo } from '../../shared/indicators';
 import { barCalendarFor, CN_FUTURES_CALENDAR_ID } from '../../shared/market/bar-calendar';
 import type { Candle } from '../../shared/market/candle';
 import { cnTradingDayStart } from '../../shared/market/cn-futures-calendar';
 import { isTimeframeCode } from '../../shared/market/timeframes';
-import { buildFormingBar, cutBarAtSubStep } from '../../shared/replay/pane-forming-bar';
-import { cursorMarketTime } from '../../shared/replay/replay-timeframes';
+import type { PaneFormingBar } from '../../shared/replay/pane-forming-bar';
 import type { TimeframeSpec } from '../../shared/settings/timeframe-definitions';
 import { settingsStore } from '../providers';
 import {
@@ -67,6 +64,22 @@ import { PaneIndicatorBars } from './pane-indicator-bars';
 import { paneIndicatorLayers, paneOrderLayers } from './pane-layers';
 import { usePaneSource } from './pane-source';
 import { paneStateStore, usePaneState } from './pane-state-store';
+import {
+  cursorBarTime,
+  cursorTradingDay,
+  type PaneCursor,
+  type PaneShownWindow,
+  PaneStepMemo,
+  type PaneStepSource,
+  paneFloorTime,
+  paneHigherTf,
+  paneRevealedBars,
+  paneStepOnShown,
+  paneTimeStep,
+  paneWindowStart,
+} from './pane-step';
+import { PaneStepFeed } from './pane-step-feed';
+import { TellAfterEffects, TellBars, TellSteps } from './pane-tellers';
 import { IntradayPercentStrip, percentSideStripWidth } from './percent-strip';
 import { ReplayChart, type VolumeSeries } from './replay-chart';
 import { RevealedBars } from './revealed-bars';
@@ -120,23 +133,12 @@ export interface PaneDataLayerProps {
   paneTitleEl?: HTMLElement | null;
 }
 
-// The pane renders again on every replay step and at times with nothing new; these layers take
-// only values the pane keeps while they stay the same, so they render when one of them changes.
+// The pane renders again on the replay steps that change what it builds and at times with nothing
+// new; these layers take only values the pane keeps while they stay the same, so they render when
+// one of them changes.
 const PaneAlertsLayer = memo(PaneAlerts);
 const PaneOverlaysLayer = memo(PaneOverlays);
 const ReplayChartLayer = memo(ReplayChart);
-
-/** Tells the bars' listeners once the pane's render is committed, at its place among the pane's layers. */
-function TellBars({ bars }: { bars: PaneBars }) {
-  useLayoutEffect(() => bars.publish());
-  return null;
-}
-
-/** Tells the listeners once the pane's effects have run up to its place among the pane's layers. */
-function TellAfterEffects({ bars }: { bars: PaneIndicatorBars }) {
-  useEffect(() => bars.publish());
-  return null;
-}
 
 /** The main stream of a pane (extra symbols of a multi-symbol replay get their own keys). */
 const MAIN_STREAM = 'main';
@@ -159,7 +161,9 @@ export function PaneDataLayer({
 }: PaneDataLayerProps) {
   const { Trades } = paneOrderLayers();
   const { Indicators, Legend } = paneIndicatorLayers();
+  const [stepFeed] = useState(() => new PaneStepFeed(playbackStore));
   const {
+    replayCursor,
     liveMode,
     follower,
     followerShown,
@@ -171,7 +175,8 @@ export function PaneDataLayer({
     tickCursor,
     baseKind,
     controlPoints,
-  } = usePaneSource(paneId);
+  } = usePaneSource(paneId, stepFeed);
+  stepFeed.rendering(replayCursor);
   const pane = useChartLayout((s) => s.panes.find((p) => p.id === paneId) ?? null);
   const showWatermark = useStore(settingsStore, (s) => s.showSymbolWatermark);
   const showIndicators = useStore(settingsStore, (s) => s.showIndicators);
@@ -242,11 +247,12 @@ export function PaneDataLayer({
 
   // Older history from the library's ladder: the pane's own code, or the stored rung a custom length is built from.
   const historyTf = rangeChart || liveMode ? null : paneHistoryTimeframe(baseTimeframe, paneTf, calendarId);
+  const historyWanted = historyTf !== null && !review;
   const plan = useMemo(
-    () => paneAggregationPlan(base, currentIndex, calendarId, displayTfSec, historyTf !== null && !review),
-    [base, currentIndex, calendarId, displayTfSec, historyTf, review],
+    () => paneAggregationPlan(base, currentIndex, calendarId, displayTfSec, historyWanted),
+    [base, currentIndex, calendarId, displayTfSec, historyWanted],
   );
-  const floorTime = base.length > 0 ? base[plan.floorIndex].time : null;
+  const floorTime = paneFloorTime(base, plan);
   const wanted = useMemo<HistoryRequest | null>(
     () =>
       historyTf && !review && datasetId !== null && floorTime !== null
@@ -264,8 +270,7 @@ export function PaneDataLayer({
     [history, historyTf, paneTf, calendarId],
   );
   // A cut first trading day comes from the history once the history reaches its last bucket.
-  const lastResidentBeforeStart = plan.startIndex > 0 ? (base[plan.startIndex - 1]?.time ?? null) : null;
-  const start = gaplessAggregationStart(plan, older, lastResidentBeforeStart, displayTfSec);
+  const start = paneWindowStart(base, plan, older, displayTfSec);
   const resident = useMemo(() => (start > 0 ? base.slice(start) : base), [base, start]);
   const windowBars = useMemo(
     () => paneDisplayCandles(resident, baseTimeframe, paneTf, calendarId),
@@ -299,60 +304,27 @@ export function PaneDataLayer({
     return merged;
   }, [windowBars, front, tfKey, datasetId, paneSymbol, resident, start]);
 
-  const timeForming = useMemo(
-    () =>
-      review || rangeChart
-        ? null
-        : buildFormingBar({
-            baseCandles: base,
-            displayCandles: timeCandles,
-            displayTfSec,
-            calendarId,
-            cursor: { currentIndex, subStep, tickCursor, baseKind },
-            controlPoints,
-            tickEngine,
-          }),
-    [
-      review,
-      rangeChart,
+  // The step's bars on the pane's time bars: the same objects while what they are made of stays.
+  const [stepMemo] = useState(() => new PaneStepMemo());
+  const stepSource = useMemo<PaneStepSource>(
+    () => ({
       base,
-      timeCandles,
-      displayTfSec,
+      baseTimeframe,
       calendarId,
-      currentIndex,
-      subStep,
-      tickCursor,
-      baseKind,
+      displayTfSec,
       controlPoints,
       tickEngine,
-    ],
+      review: review !== null,
+      rangeChart,
+    }),
+    [base, baseTimeframe, calendarId, displayTfSec, controlPoints, tickEngine, review, rangeChart],
   );
-  // The replay cursor's market time: lower-timeframe requests read no bar past it.
-  const cursorTime = useMemo(() => {
-    const at = base[Math.min(base.length - 1, Math.max(0, currentIndex))];
-    if (!at) return null;
-    return cursorMarketTime({
-      candleTime: at.time,
-      controlPointsMode: controlPoints,
-      subStep,
-      baseTfSec: paneBarSeconds(baseTimeframe, null) || 60,
-    });
-  }, [base, currentIndex, controlPoints, subStep, baseTimeframe]);
-  const timeVisible = useMemo(() => {
-    if (timeCandles.length === 0) return 0;
-    if (review) return timeCandles.length;
-    if (timeForming) return timeForming.index + 1;
-    const index = Math.min(base.length - 1, Math.max(0, currentIndex));
-    const at = base[index];
-    if (!at) return 0;
-    const time = cursorMarketTime({
-      candleTime: at.time,
-      controlPointsMode: controlPoints,
-      subStep,
-      baseTfSec: paneBarSeconds(baseTimeframe, null) || 60,
-    });
-    return visibleCountWithoutForming(timeCandles, time);
-  }, [review, timeCandles, timeForming, base, currentIndex, subStep, controlPoints, baseTimeframe]);
+  const cursor: PaneCursor = { currentIndex, subStep, tickCursor, baseKind };
+  const {
+    formingBar: timeForming,
+    visibleCount: timeVisible,
+    cursorTime,
+  } = paneTimeStep(stepSource, timeCandles, cursor, stepMemo);
 
   // Range bars stand in for the time bars: built from the source bars up to the cursor.
   const range = usePaneRangeBars({
@@ -366,34 +338,12 @@ export function PaneDataLayer({
     review: review !== null,
   });
   const displayCandles: readonly Candle[] = range ? (range.candles as readonly Candle[]) : timeCandles;
-  const formingBar = range ? (range.forming as { index: number; bar: Candle } | null) : timeForming;
+  const formingBar = range ? (range.forming as PaneFormingBar | null) : timeForming;
   const visibleCount = range ? range.candles.length : timeVisible;
 
-  // The indicators see the revealed bars only, the forming bar patched in; bars equal to the ones
-  // they saw last keep those objects, so a rebuild of the pane's bars does not restart every stream.
-  const stableCandles = useRef<readonly Candle[] | null>(null);
-  const revealedMemo = useRef<SliceMemo<Candle>>({});
-  const revealedCandles = useMemo(() => {
-    const stable = keepBarIdentity(stableCandles.current, displayCandles);
-    stableCandles.current = stable;
-    const patch = formingBar
-      ? { index: formingBar.index, value: formingBar.bar, version: formingBar.bar }
-      : null;
-    return memoSliceWithPatch(revealedMemo.current, stable, 0, visibleCount, patch);
-  }, [displayCandles, formingBar, visibleCount]);
-  const higherTf = useMemo(() => {
-    if (baseKind !== 'bar' || base.length === 0 || !isTimeframeCode(baseTimeframe)) return null;
-    const end = Math.min(base.length - 1, Math.max(0, currentIndex));
-    // In control-point replay the cursor bar is only revealed up to its sub-step.
-    const forming = controlPoints ? cutBarAtSubStep(base[end], subStep) : null;
-    return {
-      base,
-      end,
-      baseTf: baseTimeframe,
-      forming: forming === base[end] ? null : forming,
-      boundary: calendarId,
-    };
-  }, [base, baseKind, baseTimeframe, currentIndex, controlPoints, subStep, calendarId]);
+  // The indicators see the revealed bars only, the forming bar patched in.
+  const revealedCandles = paneRevealedBars(displayCandles, formingBar, visibleCount, stepMemo);
+  const higherTf = paneHigherTf(stepSource, cursor, stepMemo);
 
   // The day of the focused trade, else the cursor's day.
   const focusFrom = useStore(replayTradeFocusStore, (s) =>
@@ -593,6 +543,63 @@ export function PaneDataLayer({
   const [priceLegendBars] = useState(() => new PaneBars());
   priceLegendBars.set(chartCandles, chartVisibleCount, chartForming);
   useLayoutEffect(() => priceLegendBars.publish());
+
+  // A replay step on a pane of time bars whose layers take no value of the step but through the
+  // bars above (no review window, range bars, followed symbol, live series, one-day view, intraday
+  // or session-volume chart, economic events or market time drawn) is taken on the bars of the last
+  // committed render, while the step leaves what the render built and handed out as it is.
+  const paneChartTypeNow = shown.chartType ?? pane?.chartType;
+  const tradingDay = cursorTradingDay(base, currentIndex);
+  const stepsOnShown =
+    dataset !== null &&
+    pane !== null &&
+    !liveMode &&
+    !follower &&
+    review === null &&
+    !rangeChart &&
+    !oneDay &&
+    !intraday &&
+    paneChartTypeNow !== 'session-volume' &&
+    !economicEventsShown &&
+    activePaneId !== paneId &&
+    !backtestReplayShown;
+  const shownWindow: PaneShownWindow | null = stepsOnShown
+    ? {
+        source: stepSource,
+        historyWanted,
+        older,
+        floorTime,
+        start,
+        timeCandles,
+        visibleCount: chartVisibleCount,
+        tradingDay,
+        baseKind,
+      }
+    : null;
+  useLayoutEffect(() => {
+    if (!shownWindow) {
+      stepFeed.committed(null);
+      return;
+    }
+    const lowerBarSeconds = paneBarSeconds(shownWindow.source.baseTimeframe, null) || 60;
+    stepFeed.committed((at) => {
+      const step = paneStepOnShown(shownWindow, at, stepMemo);
+      if (!step) return false;
+      const { timeCandles: candles, source } = shownWindow;
+      chartBars.set(candles, step.visibleCount, step.formingBar);
+      priceLegendBars.set(candles, step.visibleCount, step.formingBar);
+      revealedBars.set(step.revealed, step.revealed);
+      indicatorBars.set({
+        candles: step.revealed,
+        higherTf: step.higherTf,
+        lowerCandles: source.base,
+        lowerEnd: at.currentIndex,
+        lowerBarSeconds,
+        cursorTime: step.cursorTime,
+      });
+      return true;
+    });
+  });
   const legendChartType = shown.chartType ?? pane?.chartType ?? '';
   const priceLegend = useMemo(
     () => (
@@ -650,7 +657,7 @@ export function PaneDataLayer({
   const paneChartType = shown.chartType ?? pane.chartType;
   const chartType = paneChartType === 'intraday' ? 'line' : paneChartType;
   const drawn = indicatorChart;
-  const cursorBarTime = base[Math.min(base.length - 1, Math.max(0, currentIndex))]?.time ?? null;
+  const eventsCursorTime = economicEventsShown ? cursorBarTime(base, currentIndex) : null;
   return (
     <div className="hg-pane-frame">
       {oneDay && (
@@ -720,8 +727,8 @@ export function PaneDataLayer({
           intradayDay={intradayDay}
           percentAxisSlot={percentSlot}
           avoid={avoid}
-          cursorTime={economicEventsShown ? cursorBarTime : null}
-          cursorTradingDay={cursorBarTime !== null ? cnTradingDayStart(cursorBarTime) : null}
+          cursorTime={eventsCursorTime}
+          cursorTradingDay={tradingDay}
           marketTime={activePaneId === paneId || backtestReplayShown ? (replayMarketTime() ?? 0) : 0}
         />
         <Trades
@@ -781,6 +788,13 @@ export function PaneDataLayer({
         )}
         {overlayContext && overlays?.(overlayContext)}
         <InChartControls chart={indicatorChart?.chart ?? null} paneId={paneId} oneDay={oneDay} />
+        <TellSteps
+          feed={stepFeed}
+          chart={chartBars}
+          revealed={revealedBars}
+          legend={priceLegendBars}
+          indicators={indicatorBars}
+        />
         {follower && !followerShown && <FollowerPaneNote follower={follower} />}
       </div>
     </div>

@@ -1,18 +1,22 @@
 // Where a chart pane's bars come from and where it stands in them: the live series in the live
 // mode, the stream of an extra symbol the pane follows, else the replay's dataset at its cursor.
-import { useMemo } from 'react';
+import { useMemo, useSyncExternalStore } from 'react';
 import { useStore } from 'zustand';
 import type { Candle } from '../../shared/market/candle';
 import { LAST_CONTROL_POINT } from '../../shared/replay/synthetic-price-path';
 import { settingsStore, useStorageMutedMode } from '../providers';
-import { backtestReplayStore, datasetStore, playbackStore } from '../replay';
+import { backtestReplayStore, datasetStore } from '../replay';
 import { livePaneDataset, useLivePaneSeries } from './live-pane-data';
 import { followerPaneCursor, usePaneFollower } from './pane-follower-source';
+import type { PaneStepFeed } from './pane-step-feed';
 
 const EMPTY: readonly Candle[] = Object.freeze([]);
 
-/** The pane's source and cursor, as the pane's data layer reads them. */
-export function usePaneSource(paneId: string) {
+/**
+ * The pane's source and cursor, as the pane's data layer reads them. The replay cursor comes
+ * through the pane's step feed: the pane renders with the moves its step cannot take.
+ */
+export function usePaneSource(paneId: string, feed: PaneStepFeed) {
   // In the live mode the pane shows its live series at its last bar, the forming one included;
   // nothing of the replay's dataset, cursor or library history reaches it.
   const liveMode = useStorageMutedMode();
@@ -24,10 +28,11 @@ export function usePaneSource(paneId: string) {
   const replayDataset = useStore(datasetStore, (s) => s.dataset);
   const replayDatasetId = useStore(datasetStore, (s) => s.activeDatasetId);
   const replayTickEngine = useStore(datasetStore, (s) => s.tickEngine);
-  const replayIndex = useStore(playbackStore, (s) => s.currentIndex);
-  const replaySubStep = useStore(playbackStore, (s) => s.subStep);
-  const replayTickCursor = useStore(playbackStore, (s) => s.tickCursor);
-  const replayBaseKind = useStore(playbackStore, (s) => s.baseKind);
+  const replayCursor = useSyncExternalStore(feed.subscribePane, feed.cursor);
+  const replayIndex = replayCursor.currentIndex;
+  const replaySubStep = replayCursor.subStep;
+  const replayTickCursor = replayCursor.tickCursor;
+  const replayBaseKind = replayCursor.baseKind;
   const storedReplayMode = useStore(settingsStore, (s) => s.replayMode);
   const replayMode = liveMode ? 'bars' : storedReplayMode;
   const replayActive = useStore(backtestReplayStore, (s) => s.active);
@@ -87,6 +92,7 @@ export function usePaneSource(paneId: string) {
   const tickCursor = liveMode || follower ? 0 : replayTickCursor;
   const baseKind = liveMode || follower ? 'bar' : replayBaseKind;
   return {
+    replayCursor,
     liveMode,
     follower,
     followerShown,

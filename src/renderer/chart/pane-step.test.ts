@@ -1,0 +1,161 @@
+import { describe, expect, it } from 'vitest';
+import { paneDisplayCandles } from '../../shared/chart/pane-display-candles';
+import { paneAggregationPlan } from '../../shared/chart/timeframe-fit';
+import type { Candle } from '../../shared/market/candle';
+import {
+  cursorTradingDay,
+  type PaneCursor,
+  type PaneShownWindow,
+  PaneStepMemo,
+  type PaneStepSource,
+  paneFloorTime,
+  paneHigherTf,
+  paneRevealedBars,
+  paneStepOnShown,
+  paneTimeStep,
+  paneWindowStart,
+} from './pane-step';
+
+// Monday 2 January 2024, 09:00 UTC: 40 minutes, within one trading day.
+const T0 = Date.UTC(2024, 0, 2, 9) / 1000;
+
+function minutes(n: number): Candle[] {
+  return Array.from({ length: n }, (_, k) => ({
+    time: T0 + 60 * k,
+    open: 100 + k,
+    // Every bar's extremes lie far out, so a later bar's high or low shows at once.
+    high: 110 + 2 * k,
+    low: 90 - 2 * k,
+    close: 101 + k,
+    volume: 12,
+  }));
+}
+
+const BASE = minutes(40);
+const at = (currentIndex: number, subStep = 11): PaneCursor => ({
+  currentIndex,
+  subStep,
+  tickCursor: 0,
+  baseKind: 'bar',
+});
+
+function sourceOf(over: Partial<PaneStepSource> = {}): PaneStepSource {
+  return {
+    base: BASE,
+    baseTimeframe: 'M1',
+    calendarId: 'utc',
+    displayTfSec: 300,
+    controlPoints: false,
+    tickEngine: null,
+    review: false,
+    rangeChart: false,
+    ...over,
+  };
+}
+
+/** The pane as a render at `cursor` builds it and hands it out. */
+function rendered(source: PaneStepSource, cursor: PaneCursor, memo = new PaneStepMemo()) {
+  const plan = paneAggregationPlan(
+    source.base,
+    cursor.currentIndex,
+    source.calendarId,
+    source.displayTfSec,
+    false,
+  );
+  const start = paneWindowStart(source.base, plan, null, source.displayTfSec);
+  const timeCandles = paneDisplayCandles(
+    start > 0 ? source.base.slice(start) : source.base,
+    source.baseTimeframe,
+    { displayTimeframe: `M${source.displayTfSec / 60}`, customSpec: null },
+    source.calendarId,
+  );
+  const time = paneTimeStep(source, timeCandles, cursor, memo);
+  const revealed = paneRevealedBars(timeCandles, time.formingBar, time.visibleCount, memo);
+  const higherTf = paneHigherTf(source, cursor, memo);
+  const shown: PaneShownWindow = {
+    source,
+    historyWanted: false,
+    older: null,
+    floorTime: paneFloorTime(source.base, plan),
+    start,
+    timeCandles,
+    visibleCount: time.visibleCount,
+    tradingDay: cursorTradingDay(source.base, cursor.currentIndex),
+    baseKind: cursor.baseKind,
+  };
+  return { shown, memo, step: { ...time, revealed, higherTf } };
+}
+
+describe('a replay step on the bars the pane last built', () => {
+  it.each([
+    ['whole bars', false, 11],
+    ['control points', true, 5],
+  ])(
+    'on %s gives what a render at the same cursor gives, or asks for a render',
+    (_, controlPoints, subStep) => {
+      const source = sourceOf({ controlPoints });
+      const { shown, memo } = rendered(source, at(10, subStep));
+      let taken = 0;
+      for (const index of [11, 12, 13, 14, 15, 14, 12, 10, 9, 8]) {
+        const cursor = at(index, subStep);
+        const step = paneStepOnShown(shown, cursor, memo);
+        const fresh = rendered(source, cursor).step;
+        if (fresh.visibleCount !== shown.visibleCount) {
+          expect(step, `index ${index}`).toBeNull();
+          continue;
+        }
+        taken += 1;
+        expect(step, `index ${index}`).toEqual(fresh);
+      }
+      // Minutes 10–14 share the M5 bar forming from 10: those seven steps are taken; 15, 9 and 8 render.
+      expect(taken).toBe(7);
+    },
+  );
+
+  it('reveals nothing of the source bars after the cursor', () => {
+    const { shown, memo } = rendered(sourceOf(), at(10));
+    const step = paneStepOnShown(shown, at(12), memo);
+    if (!step) throw new Error('a step within the forming bar is taken');
+    const last = step.revealed[step.revealed.length - 1];
+    expect(step.revealed).toHaveLength(3);
+    expect(last).toEqual({
+      ...last,
+      time: T0 + 600,
+      open: 110,
+      high: BASE[12].high,
+      low: BASE[12].low,
+      close: 113,
+    });
+    expect(step.higherTf).toMatchObject({ end: 12, forming: null });
+    expect(step.cursorTime).toBe(BASE[12].time);
+  });
+
+  it('hands out the same objects as the render that follows at the same cursor', () => {
+    const source = sourceOf();
+    const { shown, memo } = rendered(source, at(10));
+    const step = paneStepOnShown(shown, at(11), memo);
+    const time = paneTimeStep(source, shown.timeCandles, at(11), memo);
+    const revealed = paneRevealedBars(shown.timeCandles, time.formingBar, time.visibleCount, memo);
+    expect(step?.formingBar).toBe(time.formingBar);
+    expect(step?.revealed).toBe(revealed);
+    expect(step?.higherTf).toBe(paneHigherTf(source, at(11), memo));
+    // The bars before the forming one keep their objects from step to step.
+    const next = paneStepOnShown(shown, at(12), memo);
+    expect(next?.revealed[0]).toBe(revealed[0]);
+    expect(next?.revealed[2]).not.toBe(revealed[2]);
+  });
+
+  it.each<[string, Partial<PaneShownWindow>, PaneCursor]>([
+    ['the revealed count moves', {}, at(15)],
+    ['the source turns to ticks', {}, { ...at(11), baseKind: 'tick' }],
+    ['the cursor passes into another trading day', { tradingDay: 0 }, at(11)],
+    ['the window starts elsewhere', { start: 3 }, at(11)],
+    ['the history floor moves', { floorTime: T0 - 60 }, at(11)],
+    ['a review window is shown', { source: sourceOf({ review: true }) }, at(11)],
+    ['range bars are shown', { source: sourceOf({ rangeChart: true }) }, at(11)],
+  ])('asks for a render when %s', (_, change, cursor) => {
+    const { shown, memo } = rendered(sourceOf(), at(10));
+    expect(paneStepOnShown(shown, at(11), memo)).not.toBeNull();
+    expect(paneStepOnShown({ ...shown, ...change }, cursor, memo)).toBeNull();
+  });
+});
