@@ -203,6 +203,78 @@ describe('every session with its trades read in turns', () => {
   );
 });
 
+describe('columns empty in the sessions read before', () => {
+  // Sessions of one page each, read one after another; each case puts values into a column that
+  // every seeded trade leaves empty, in the trades of the sessions named (by their place).
+  it.each<[string, string, readonly unknown[], number[], 'text' | 'cells']>([
+    ['a note in one trade of a middle session', 'market_context', ['after the news'], [2], 'text'],
+    ['a price in the last session only', 'sl_at_close', [1.0925, null], [3], 'text'],
+    ['a value in the first session only', 'strategy_name', ['breakout'], [0], 'text'],
+    ['values back in every other session', 'entry_reason', ['pullback', null, 'retest'], [1, 3], 'text'],
+    ['a BLOB in a column empty before it', 'market_context', [Buffer.from([1, 2, 3])], [2], 'cells'],
+    [
+      'an infinite number in a column empty before it',
+      'r_multiple',
+      [Number.POSITIVE_INFINITY],
+      [1],
+      'cells',
+    ],
+  ])('gives the page what the read in one piece gives: %s', async (_name, column, values, into, path) => {
+    const ids = seed([12, 9, 14, 11]);
+    const stored = lib.file.prepare(`SELECT count(${column}) AS n FROM closed_trades`).get() as { n: number };
+    expect(stored.n).toBe(0);
+    for (const at of into) {
+      const rowids = lib.file
+        .prepare('SELECT rowid FROM closed_trades WHERE session_id = ? ORDER BY close_time, rowid')
+        .pluck()
+        .all(ids[at]) as number[];
+      // One trade in the middle of the session, and its last.
+      const update = lib.file.prepare(`UPDATE closed_trades SET ${column} = ? WHERE rowid = ?`);
+      update.run(values[0], rowids[Math.floor(rowids.length / 2)]);
+      update.run(values[values.length - 1], rowids[rowids.length - 1]);
+    }
+    const { inTurns, inOnePiece } = await bothReads();
+    expectSameWholeRead(inTurns, inOnePiece);
+    expect('texts' in inTurns && inTurns.texts > 0).toBe(path === 'text');
+  });
+});
+
+describe('columns holding one value in every trade of a page', () => {
+  // Each session's cells cycle through the values of its place (the last for the later sessions).
+  it.each<[string, number[], (string | number)[][], boolean]>([
+    ['one symbol in every trade, sessions on one page', [12, 9, 14], [['EURUSD']], true],
+    ['one symbol, a session cut across pages', [30, 2 * P + 5, 7], [['EURUSD']], true],
+    ['another symbol in every third trade', [12, 9], [['EURUSD', 'EURUSD', 'XAUUSD']], false],
+    ['one symbol a session, two on a page', [12, 9, 2 * P], [['EURUSD'], ['XAUUSD']], true],
+    ['one number in every trade', [20, 25], [[1.5]], true],
+  ])(
+    'sends such a column as its value, and the page reads the same cells: %s',
+    async (_name, counts, values, one) => {
+      const ids = seed(counts);
+      const column = typeof values[0]?.[0] === 'number' ? 'tp_at_close' : 'symbol';
+      ids.forEach((id, s) => {
+        setCells(lib.file, id, column, values[Math.min(s, values.length - 1)] as (string | number)[]);
+      });
+      const { inTurns, inOnePiece } = await bothReads();
+      expectSameWholeRead(inTurns, inOnePiece);
+      // Sent as written: the page's column is the one value wherever every trade of the page holds it.
+      const answer = await readsOf().openSessionsWithTradePages(PAGE_ROWS);
+      const at = answer.tradeColumns.indexOf(column);
+      const sentAsOne = answer.pages.map(
+        (page) => !Array.isArray(page) && (page.columns[at]?.text.startsWith('{"same":') ?? false),
+      );
+      const oneValue = (await outcome(
+        async () => readsOf().listSessionsWithTradePages(PAGE_ROWS) as never,
+      )) as {
+        pages: unknown[][][];
+      };
+      const wanted = oneValue.pages.map((rows) => new Set(rows.map((row) => row[at])).size === 1);
+      expect(sentAsOne).toStrictEqual(wanted);
+      expect(sentAsOne.some(Boolean)).toBe(one);
+    },
+  );
+});
+
 describe('the library written between the turns', () => {
   it('keeps to its turns when only a session is touched, and answers the library as it is when it answers', async () => {
     const [first] = seed([4_000, 30]);

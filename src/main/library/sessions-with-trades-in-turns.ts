@@ -6,16 +6,22 @@
 // session, a text cannot stand for its cells, or the bound could reach the budget, the read is made
 // again in one piece, which gives its refusals exactly.
 
+import type Database from 'better-sqlite3';
 import { JsonText } from '../../shared/bridge/json-text';
 import type { PersistenceBudget } from '../../shared/bridge/projected-size';
 import type { SessionListRow, SqlCell } from '../../shared/bridge/records/library-rows';
+import type { SameCellColumn } from '../../shared/bridge/trade-column-pages';
+import { EmptyColumns, nullColumnText } from './empty-trade-columns';
 import type { LibraryConnection } from './library-connection';
+import { sameCellOfParts } from './same-cell-columns';
 
 /**
  * A page of trades as it leaves the main process: cells, or the same cells by column, each column
- * the JSON text SQLite writes of its cells (null when every cell is null).
+ * the JSON text SQLite writes of its cells (null when every cell is null, the one value when every
+ * cell holds it).
  */
-export type TradePageOnWire = SqlCell[][] | { rowCount: number; columns: (JsonText<SqlCell[]> | null)[] };
+export type TradePageOnWire =
+  SqlCell[][] | { rowCount: number; columns: (JsonText<SqlCell[]> | JsonText<SameCellColumn> | null)[] };
 
 export interface SessionsWithTradePagesOnWire {
   sessions: SessionListRow[];
@@ -82,18 +88,6 @@ export interface WrittenTrades {
   columns: (string | null)[];
 }
 
-/** The JSON text of `count` null cells, as SQLite writes it; the last few asked for are kept. */
-const nullColumns = new Map<number, string>();
-function nullColumnText(count: number): string {
-  let text = nullColumns.get(count);
-  if (text === undefined) {
-    text = count === 0 ? '[]' : `[null${',null'.repeat(count - 1)}]`;
-    if (nullColumns.size >= 8) nullColumns.clear();
-    nullColumns.set(count, text);
-  }
-  return text;
-}
-
 /**
  * What the budget could count of `count` rows of cells, at most, from the JSON texts of their
  * columns: a row counts 64; a cell 24 when null, 32 when a number and 48 + 2 × UTF-16 length + UTF-8
@@ -133,14 +127,41 @@ export function sessionTradeWriter(
   // The session's rows in order, found by their rowids: only the keys are sorted, not every cell
   // (a third of the statement's time). The aggregates take the rows in the order of the join's
   // loop: the ordered subquery outside (a CROSS JOIN keeps it there), each row looked up by rowid.
+  const orderedRows = `FROM (SELECT rowid AS ordered_rowid FROM closed_trades WHERE session_id = ?
+             ORDER BY close_time, rowid) AS ordered
+       CROSS JOIN closed_trades ON closed_trades.rowid = ordered.ordered_rowid`;
   const wholeSession = on
     .statement(
       `SELECT count(*) AS count, ${cells.map((cell) => `json_group_array(${cell})`).join(', ')}
-       FROM (SELECT rowid AS ordered_rowid FROM closed_trades WHERE session_id = ?
-             ORDER BY close_time, rowid) AS ordered
-       CROSS JOIN closed_trades ON closed_trades.rowid = ordered.ordered_rowid`,
+       ${orderedRows}`,
     )
     .raw(true);
+  // Most stored trades leave most of their columns empty, and writing a column of nulls is most of
+  // a session's statement. The columns empty in every session read so far are only checked to be
+  // empty again (one count over them all); a session that has a value in one of them is read whole.
+  const empty = new EmptyColumns(cells.length);
+  let skipping: { key: string; statement: Database.Statement } | null = null;
+  const skippingStatement = () => {
+    const key = empty.key();
+    if (skipping?.key !== key) {
+      const kept = cells.filter((_, c) => !empty.has(c));
+      const skipped = cells.filter((_, c) => empty.has(c));
+      const sql = `SELECT count(*) AS count, count(coalesce(${skipped.join(', ')}, NULL)),
+         ${kept.map((cell) => `json_group_array(${cell})`).join(', ')}
+       ${orderedRows}`;
+      skipping = { key, statement: on.statement(sql).raw(true) };
+    }
+    return skipping.statement;
+  };
+  const readWhole = (id: number): unknown[] => {
+    if (empty.size > 0 && empty.size < cells.length) {
+      const read = skippingStatement().get(id) as unknown[];
+      if (Number(read[1]) === 0) return empty.spread(read);
+    }
+    const read = wholeSession.get(id) as unknown[];
+    empty.keepEmptyOf(read, nullColumnText(Number(read[0])));
+    return read;
+  };
   // A session whose trades fall on more than one page: its cells read in order and each page's
   // columns written here (cutting SQLite's texts, or a statement a page, costs more).
   const sessionRows = on
@@ -153,7 +174,7 @@ export function sessionTradeWriter(
     if (first === Math.floor((before + count - 1) / pageRows)) {
       let read: unknown[];
       try {
-        read = wholeSession.get(id) as unknown[];
+        read = readWhole(id);
       } catch {
         // SQLite writes no JSON of a BLOB.
         return null;
@@ -266,10 +287,15 @@ export function pageOf(parts: readonly WrittenTrades[]): TradePageOnWire {
   let rowCount = 0;
   for (const part of parts) rowCount += part.count;
   const columnCount = parts[0]?.columns.length ?? 0;
-  const columns: (JsonText<SqlCell[]> | null)[] = new Array(columnCount);
+  const columns: (JsonText<SqlCell[]> | JsonText<SameCellColumn> | null)[] = new Array(columnCount);
   for (let c = 0; c < columnCount; c++) {
     if (parts.every((part) => part.columns[c] === null)) {
       columns[c] = null;
+      continue;
+    }
+    const same = sameCellOfParts(parts, c);
+    if (same !== null) {
+      columns[c] = new JsonText<SameCellColumn>(`{"same":${same}}`);
       continue;
     }
     if (parts.length === 1) {

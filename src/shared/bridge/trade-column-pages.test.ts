@@ -14,15 +14,35 @@ const BY_COLUMN: TradeCellPage = {
   columns: [[1, 1, 2], ['t1', 't2', 't3'], null, [1.5, -0.25, 3], ['[]', '["a"]', null]],
 };
 
+/** The same trades again, the columns that hold one value in every trade as that value. */
+const SAME_CELLS: SqlCell[][] = [
+  [1, 't1', null, 'EURUSD', '[]'],
+  [1, 't2', null, 'EURUSD', '[]'],
+  [1, 't3', null, 'EURUSD', '[]'],
+];
+const BY_SAME_COLUMN: TradeCellPage = {
+  rowCount: 3,
+  columns: [{ same: 1 }, ['t1', 't2', 't3'], null, { same: 'EURUSD' }, { same: '[]' }],
+};
+
 describe('a page of trades by column', () => {
-  it.each<[string, TradeCellPage]>([
-    ['rows of cells', ROWS],
-    ['columns, an empty one as null', BY_COLUMN],
-  ])('gives each trade its cells in column order: %s', (_name, page) => {
-    expect(tradePageRows(page)).toStrictEqual(ROWS);
+  it.each<[string, TradeCellPage, SqlCell[][]]>([
+    ['rows of cells', ROWS, ROWS],
+    ['columns, an empty one as null', BY_COLUMN, ROWS],
+    ['columns of one value each as that value', BY_SAME_COLUMN, SAME_CELLS],
+    [
+      'only columns of one value',
+      { rowCount: 2, columns: [{ same: 7 }, { same: null }] },
+      [
+        [7, null],
+        [7, null],
+      ],
+    ],
+  ])('gives each trade its cells in column order: %s', (_name, page, rows) => {
+    expect(tradePageRows(page)).toStrictEqual(rows);
     const seen: SqlCell[][] = [];
     forEachTradeRow(page, (cells) => seen.push([...cells]));
-    expect(seen).toStrictEqual(ROWS);
+    expect(seen).toStrictEqual(rows);
   });
 
   it('gives no trade of an empty page', () => {
@@ -38,5 +58,10 @@ describe('a page of trades by column', () => {
       ],
     };
     expect(() => tradePageRows(torn)).toThrow(/column of another length/);
+  });
+
+  it('refuses a column that is neither cells nor one value', () => {
+    const odd = { rowCount: 1, columns: [[1], { other: 2 }] } as unknown as TradeCellPage;
+    expect(() => tradePageRows(odd)).toThrow(/neither cells nor one value/);
   });
 });

@@ -7,11 +7,19 @@
 // gives them; either gives the page the same cells.
 import type { SqlCell } from './records/library-rows';
 
+/** A column whose every cell holds the same value (a page of one symbol's trades, say). */
+export interface SameCellColumn {
+  same: SqlCell;
+}
+
 /** The trades of a page by column, in the order of the read's `tradeColumns`. */
 export interface TradeColumnsPage {
   rowCount: number;
-  /** Each column's cells, in trade order; null when every cell of the column is null. */
-  columns: (SqlCell[] | null)[];
+  /**
+   * Each column's cells, in trade order; null when every cell of the column is null, and the one
+   * value when every cell holds it.
+   */
+  columns: (SqlCell[] | SameCellColumn | null)[];
 }
 
 /** A page as it crosses: rows of cells, or the same cells by column. */
@@ -27,15 +35,27 @@ export function forEachTradeRow(page: TradeCellPage, visit: (cells: readonly Sql
     return;
   }
   const { rowCount, columns } = page;
-  for (const column of columns)
-    if (column !== null && column.length !== rowCount)
-      throw new Error('A page of trades holds a column of another length than its trades');
   const cells: SqlCell[] = new Array(columns.length).fill(null);
-  for (let row = 0; row < rowCount; row++) {
-    for (let c = 0; c < columns.length; c++) {
-      const column = columns[c];
-      cells[c] = column ? (column[row] as SqlCell) : null;
+  // Only the columns of cells change from trade to trade; the others are set once.
+  const varying: number[] = [];
+  const lists: SqlCell[][] = [];
+  for (let c = 0; c < columns.length; c++) {
+    const column = columns[c];
+    if (column === null) continue;
+    if (!Array.isArray(column)) {
+      if (typeof column !== 'object' || !('same' in column))
+        throw new Error('A page of trades holds a column that is neither cells nor one value');
+      cells[c] = column.same;
+      continue;
     }
+    if (column.length !== rowCount)
+      throw new Error('A page of trades holds a column of another length than its trades');
+    varying.push(c);
+    lists.push(column);
+  }
+  for (let row = 0; row < rowCount; row++) {
+    for (let v = 0; v < varying.length; v++)
+      cells[varying[v] as number] = (lists[v] as SqlCell[])[row] as SqlCell;
     visit(cells);
   }
 }
