@@ -15,6 +15,14 @@ import {
   type MentorScope,
   sendCoachChat,
 } from '../../src/renderer/coach';
+import { diagnosisAhead } from '../../src/renderer/coach/diagnosis-ahead';
+import {
+  DIAGNOSIS_THREAD_MIN_TRADES,
+  type DiagnosisReply,
+  DiagnosisServer,
+  DiagnosisThread,
+  type DiagnosisThreadPort,
+} from '../../src/renderer/coach/diagnosis-thread';
 import { keptScopeContext } from '../../src/renderer/coach/kept-scope-context';
 import {
   loadScopeAsStoredNow,
@@ -238,6 +246,39 @@ describe('a generation over the library as it is now', () => {
     await making;
     const fresh = await bodiesSent(loadMentorScope);
     expect(during).toStrictEqual(fresh);
+  }, 60_000);
+
+  it('answers a review of all trades from the context, evidence and diagnosis made ahead as a full read does', async () => {
+    const writes = lib.app.services.library?.sessionWrites;
+    if (!writes) throw new Error('the library services are not running');
+    const sessions = Math.ceil(DIAGNOSIS_THREAD_MIN_TRADES / TRADES);
+    for (let s = 0; s < sessions; s++) {
+      const session = writes.createSession(datasetId, `Drill ${s}`, 10_000 + s * 500);
+      writes.saveSessionState(session.id, tradesSnapshot(trades(s, s % 3)));
+    }
+    const zone = settingsStore.getState().chartTimezone;
+    // The coach's thread, in this process: each message copied as a worker copies it.
+    const server = new DiagnosisServer((reply) =>
+      setTimeout(() => port.onmessage?.({ data: structuredClone(reply) } as MessageEvent<DiagnosisReply>), 0),
+    );
+    const port: DiagnosisThreadPort = {
+      onmessage: null,
+      onerror: null,
+      terminate: () => undefined,
+      postMessage: (message, transfer) => {
+        const copy = structuredClone(message, { transfer });
+        setTimeout(() => server.receive(copy), 0);
+      },
+    };
+    await keptScopeContext.prepare(scope, 'en', zone, diagnosisAhead(zone, new DiagnosisThread(() => port)));
+    const read = await keptScopeContext.read(scope, 'en', zone);
+    expect((await read?.settled())?.diagnosis?.value?.sampleSize).toBe(sessions * TRADES);
+    read?.release();
+    const ahead = await bodiesSent();
+    const fresh = await bodiesSent(loadMentorScope);
+    expect(ahead.review).toBe(fresh.review);
+    expect(ahead.chat).toBe(fresh.chat);
+    expect(ahead.review).toContain('lowConfidence');
   }, 60_000);
 
   it('keeps nothing when the library tells no revisions', async () => {

@@ -8,6 +8,7 @@ import type { ImportedTrade, TradingAccount } from '../../shared/bridge/records/
 import type { SessionListEntry, StoredClosedTrade } from '../../shared/bridge/records/session-records';
 import { currentLanguage, setInterfaceLanguage } from '../translation';
 import { inActivityOrder } from './activity-order';
+import { diagnosisAhead } from './diagnosis-ahead';
 import {
   DIAGNOSIS_THREAD_MIN_TRADES,
   DIAGNOSIS_TRADES_PER_SEND,
@@ -364,5 +365,38 @@ describe("a scope's trades sent to the thread as its load makes their records", 
     const { sent: diagnosis, inPage } = await sentAndInPage(thread, data, sending);
     expect(sent.at(-1)).toBe('run');
     expect(diagnosis).toStrictEqual(inPage);
+  });
+});
+
+describe('the diagnosis of a whole scope made ahead', () => {
+  it.each(LARGE_LIBRARIES)(
+    '%s: the one a review of all trades works out',
+    async (_name, seed, sessions, perSession, lang) => {
+      setInterfaceLanguage(lang);
+      const { port, sent } = threadHere();
+      const thread = new DiagnosisThread(() => port);
+      const ahead = diagnosisAhead('Europe/London', thread);
+      const data = await library(seed, sessions, perSession, { sink: ahead.sink });
+      const inOrder = inActivityOrder(data.trades);
+      const made = await ahead.of(data, inOrder);
+      ahead.drop();
+      const input = windowDiagnosisInput(data, inOrder.ordered);
+      expect(made).toStrictEqual({
+        language: lang,
+        value: diagnosisOfWindow(data, input, { timezone: 'Europe/London' }),
+      });
+      expect(made?.value?.sampleSize).toBe(data.trades.length);
+      // The run was the last message: the trades went with it, nothing was let go of after.
+      expect(sent.at(-1)).toBe('run');
+    },
+  );
+
+  it('is not made of a scope too small for the thread, and sends nothing', async () => {
+    const { port, sent } = threadHere();
+    const ahead = diagnosisAhead('UTC', new DiagnosisThread(() => port));
+    const data = await library(22, 2, 300, { sink: ahead.sink });
+    expect(await ahead.of(data, inActivityOrder(data.trades))).toBeNull();
+    ahead.drop();
+    expect(sent).toStrictEqual([]);
   });
 });

@@ -185,7 +185,11 @@ describe('the whole context made ahead', () => {
     expect(JSON.stringify({ context: read?.kept, evidence: read?.keptEvidence })).toBe(
       await freshWhole(state, language, zone),
     );
-    expect(await read?.settled()).toStrictEqual({ context: read?.kept, evidence: read?.keptEvidence });
+    expect(await read?.settled()).toStrictEqual({
+      context: read?.kept,
+      evidence: read?.keptEvidence,
+      diagnosis: null,
+    });
     // Asked again, nothing more is made.
     await contexts.prepare(all, language, zone);
     expect(state.reads.loads).toBe(1);
@@ -205,7 +209,8 @@ describe('the whole context made ahead', () => {
     const settled = read?.settled();
     gate.open();
     await ahead;
-    expect(JSON.stringify(await settled)).toBe(await freshWhole(state, 'en', 'UTC'));
+    const { context, evidence } = (await settled) ?? {};
+    expect(JSON.stringify({ context, evidence })).toBe(await freshWhole(state, 'en', 'UTC'));
     expect(state.reads.loads).toBe(1);
   });
 
@@ -274,6 +279,72 @@ describe('the whole context made ahead', () => {
     await contexts.prepare(all, 'en', 'UTC');
     expect(state.reads.loads).toBe(2);
     expect((await contexts.read(all, 'en', 'UTC'))?.keptEvidence).not.toBeNull();
+  });
+
+  it('keeps the diagnosis made beside it, the trades taken in as the load makes them, and lets them go', async () => {
+    const { state, lists } = largerLibrary();
+    const contexts = new KeptScopeContext(lists);
+    const taken: string[] = [];
+    const asked: string[] = [];
+    const diagnosis = { language: 'zh' as const, value: null };
+    const ahead = (answer: typeof diagnosis | null) => ({
+      sink: {
+        open: (total: number) => asked.push(`open ${total}`) > 0,
+        add: (_trade: unknown, record: { id: string }) => void taken.push(record.id),
+        close: () => void asked.push('close'),
+      },
+      of: async (
+        data: { trades: readonly { id: string }[] },
+        inOrder: { ordered: readonly { id: string }[] },
+      ) => {
+        asked.push(`of ${data.trades.length} ${inOrder.ordered.length}`);
+        return answer;
+      },
+      drop: () => void asked.push('drop'),
+    });
+    await contexts.prepare(all, 'en', 'UTC', ahead(diagnosis));
+    const read = await contexts.read(all, 'en', 'UTC');
+    const data = await read?.load();
+    expect(taken).toStrictEqual(data?.trades.map((record) => record.id));
+    expect(asked).toStrictEqual([
+      `open ${taken.length}`,
+      'close',
+      `of ${taken.length} ${taken.length}`,
+      'drop',
+    ]);
+    expect((await read?.settled())?.diagnosis).toBe(diagnosis);
+    // A context kept again for the same records keeps the diagnosis beside it.
+    if (!read || !data) throw new Error('no scope');
+    read.keep(
+      runSteps(
+        wholeScopeContextSteps(data, {
+          language: 'en',
+          timezone: 'UTC',
+          inActivityOrder: sortedByActivity(data.trades),
+        }),
+      ),
+    );
+    expect((await read.settled())?.diagnosis).toBe(diagnosis);
+    // A session's initial balance, which the diagnosis starts from, changed: nothing kept is taken.
+    state.sessions = state.sessions.map((s) => (s.id === 1 ? { ...s, initialBalance: 2_500 } : s));
+    state.revisions = { closed_trades: '1', sessions: '2' };
+    const rebalanced = await contexts.read(all, 'en', 'UTC');
+    expect(await rebalanced?.settled()).toBeNull();
+    rebalanced?.release();
+    // After a change of the trades too; nor is anything made of a diagnosis not made ahead.
+    state.revisions = { closed_trades: '2', sessions: '2' };
+    const changed = await contexts.read(all, 'en', 'UTC');
+    expect(await changed?.settled()).toBeNull();
+    changed?.release();
+    asked.length = 0;
+    await contexts.prepare(all, 'en', 'UTC', ahead(null));
+    expect(asked.at(-1)).toBe('drop');
+    expect((await (await contexts.read(all, 'en', 'UTC'))?.settled())?.diagnosis).toBeNull();
+    // Asked when nothing is to be made, the trades are let go of all the same.
+    asked.length = 0;
+    await contexts.prepare(all, 'en', 'UTC', ahead(diagnosis));
+    expect(asked).toStrictEqual(['drop']);
+    expect(state.reads.loads).toBe(3);
   });
 
   it('is never made for a broker account', async () => {

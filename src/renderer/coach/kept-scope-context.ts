@@ -7,20 +7,43 @@
 // read from the sessions are kept: their records are what a reading's key tells apart.
 //
 // The coach pane, standing idle on a large scope, makes both ahead of the trader's first review or
-// question. One asked while they are being made waits for them instead of making them a second
-// time; one made by a review or question under way is not made ahead again.
+// question, and the window's diagnosis beside them (a plain function of the same records, the
+// sessions' initial balances, which the key holds, the zone and the interface language, kept beside
+// it). One asked while they are being made waits for them instead of making them a second time;
+// one made by a review or question under way is not made ahead again.
+import type { TradingDiagnosis } from '../../shared/statistics/diagnosis-types';
 import { runStepsInSlices, yieldToPage } from '../controls';
-import { sortedByActivity } from './activity-order';
+import type { InterfaceLanguage } from '../translation';
+import { inActivityOrder } from './activity-order';
 import { type MentorScope, scopeKey } from './coach-conventions';
 import type { MentorScopeData, ScopeTradeSink } from './mentor-scope';
 import { type EvidenceTrade, evidenceTradeSteps, type MentorTradeRecord } from './mentor-trade-records';
 import { type PeriodContext, periodContextSteps } from './period-context';
 import { type ScopeReading, type ScopeTradeLists, scopeTradeLists } from './scope-trade-list';
 
-/** What is kept of a whole scope: its context and, when a review or the pane made them, its evidence. */
+/** The diagnosis of a scope's window of all trades (null when none is formed), and the language of its texts. */
+export interface KeptDiagnosis {
+  language: InterfaceLanguage;
+  value: TradingDiagnosis | null;
+}
+
+/**
+ * What is kept of a whole scope: its context and, when a review or the pane made them, its evidence;
+ * when the pane made it ahead, its diagnosis.
+ */
 export interface KeptWholeScope {
   context: PeriodContext;
   evidence: EvidenceTrade[] | null;
+  diagnosis: KeptDiagnosis | null;
+}
+
+/** The diagnosis made beside a whole scope's context ahead: the scope's trades taken in as the load makes them. */
+export interface AheadDiagnosis {
+  sink: ScopeTradeSink;
+  /** the diagnosis of the loaded scope, its records given in activity order; null when it is not made ahead */
+  of(data: MentorScopeData, inOrder: ReturnType<typeof inActivityOrder>): Promise<KeptDiagnosis | null>;
+  /** lets go of the trades taken in, when no diagnosis was made of them */
+  drop(): void;
 }
 
 /** A scope read for its whole context: the context kept for it, else its load and a place to keep one. */
@@ -42,7 +65,7 @@ export interface ScopeContextRead {
    * Keeps the context (and the evidence of the window of all trades) made from the loaded records,
    * unless the open session's trades changed since.
    */
-  keep(context: PeriodContext, evidence?: EvidenceTrade[]): void;
+  keep(context: PeriodContext, evidence?: EvidenceTrade[], diagnosis?: KeptDiagnosis): void;
   /** The reader is done with the read, whether or not it kept what it made. */
   release(): void;
 }
@@ -87,16 +110,37 @@ export class KeptScopeContext {
    * Makes the scope's whole context and evidence in slices and keeps them, unless they are kept
    * already or a review or question is making them: what the pane does while it stands idle.
    */
-  async prepare(scope: MentorScope, language: 'en' | 'zh', timezone: string): Promise<void> {
+  async prepare(
+    scope: MentorScope,
+    language: 'en' | 'zh',
+    timezone: string,
+    ahead?: AheadDiagnosis,
+  ): Promise<void> {
+    try {
+      await this.prepareWith(scope, language, timezone, ahead);
+    } finally {
+      ahead?.drop();
+    }
+  }
+
+  private async prepareWith(
+    scope: MentorScope,
+    language: 'en' | 'zh',
+    timezone: string,
+    ahead: AheadDiagnosis | undefined,
+  ): Promise<void> {
     const made = await this.reading(scope, language, timezone);
     if (made === null || made.key === null) return;
     const { read, key } = made;
     if (read.keptEvidence !== null || this.ahead?.key === key || this.madeByReader === key) return;
     const done = (async () => {
-      const data = await read.load();
+      const data = await read.load(ahead?.sink);
       if (data === null || data.trades.length === 0) return;
-      const ordered = sortedByActivity(data.trades);
+      const inOrder = inActivityOrder(data.trades);
+      const { ordered } = inOrder;
       await yieldToPage();
+      // The thread works the diagnosis out while the page makes the context and the evidence.
+      const diagnosing = ahead?.of(data, inOrder).catch(() => null) ?? null;
       const context =
         read.kept ??
         (await runStepsInSlices(
@@ -107,7 +151,7 @@ export class KeptScopeContext {
         ));
       await yieldToPage();
       const evidence = await runStepsInSlices(evidenceTradeSteps(ordered), { yieldToPage });
-      read.keep(context, evidence);
+      read.keep(context, evidence, (await diagnosing) ?? undefined);
     })();
     const entry = { key, done };
     this.ahead = entry;
@@ -140,19 +184,26 @@ export class KeptScopeContext {
         if (key === null) return null;
         await ahead?.catch(() => undefined);
         const now = this.kept;
-        return now?.key === key ? { context: now.context, evidence: now.evidence } : null;
+        return now?.key === key
+          ? { context: now.context, evidence: now.evidence, diagnosis: now.diagnosis }
+          : null;
       },
       language,
       timezone,
       load: (sink) => this.lists.load(scope, reading, sink),
       release,
-      keep: (context, evidence) => {
+      keep: (context, evidence, diagnosis) => {
         release();
         const still = keyOf(this.lists.keyStill(reading));
         if (still === null) return;
-        // The evidence kept beside a context made again from the same records stays theirs.
-        const beside = evidence ?? (this.kept?.key === still ? this.kept.evidence : null);
-        this.kept = { key: still, context, evidence: beside };
+        // What is kept beside a context made again from the same records stays theirs.
+        const before = this.kept?.key === still ? this.kept : null;
+        this.kept = {
+          key: still,
+          context,
+          evidence: evidence ?? before?.evidence ?? null,
+          diagnosis: diagnosis ?? before?.diagnosis ?? null,
+        };
       },
     };
     return { read, key };

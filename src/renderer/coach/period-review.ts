@@ -6,6 +6,7 @@
 import type { TradingDiagnosis } from '../../shared/statistics/diagnosis-types';
 import { runStepsInSlices, yieldToPage } from '../controls';
 import { settingsStore } from '../providers';
+import { currentLanguage } from '../translation';
 import { inActivityOrder } from './activity-order';
 import { type CoachWindow, type GenerationState, generationKey, type MentorScope } from './coach-conventions';
 import { reviewSystemPrompt, reviewUserMessage } from './coach-prompts';
@@ -109,6 +110,11 @@ export async function generatePeriodReview(
           ? await keptScopeContext.read(scope, mentorReplyLanguage(), settings.chartTimezone)
           : null;
       reading = read;
+      // A review of all trades whose context, evidence and diagnosis were made ahead (the
+      // diagnosis in the interface's language) is answered from them, with no load.
+      const whole = read === null ? null : await read.settled();
+      if (whole?.evidence && whole.diagnosis && whole.diagnosis.language === currentLanguage())
+        return await answered(choice.provider, whole.context, whole.diagnosis.value, whole.evidence);
       const load = read
         ? (_asked: MentorScope, sink?: ScopeTradeSink) => read.load(sink)
         : (deps.loadScope ?? ((asked, sink) => loadScopeAsStoredNow(asked, undefined, sink)));
@@ -199,11 +205,18 @@ async function reviewOf(
     read?.keep(context, evidence);
   }
   await yieldToPage();
-  const payload = buildReviewPayload({
-    context,
-    diagnostics: reviewDiagnosticsOf(await diagnosis),
-    evidence,
-  });
+  return answered(provider, context, await diagnosis, evidence);
+}
+
+/** The model's review of a window of the context, diagnosis and evidence given. */
+async function answered(
+  provider: MentorAiProvider,
+  context: PeriodContext,
+  diagnosis: TradingDiagnosis | null,
+  evidence: EvidenceTrade[],
+): Promise<GenerationState> {
+  const settings = settingsStore.getState();
+  const payload = buildReviewPayload({ context, diagnostics: reviewDiagnosticsOf(diagnosis), evidence });
   const answer = await runMentorAiChat(
     provider,
     [

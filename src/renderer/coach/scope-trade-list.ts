@@ -80,10 +80,20 @@ export function sortedScopeTrades(data: MentorScopeData | null): readonly Mentor
   return data ? [...data.trades].sort((a, b) => activityTimeOf(b) - activityTimeOf(a)) : [];
 }
 
-/** What a coach record takes from its session, for every session in list order. */
+/**
+ * What a coach record takes from its session, for every session in list order, and its initial
+ * balance, which a scope's diagnosis starts from.
+ */
 function sessionFacts(sessions: SessionListing['sessions']): string {
   return JSON.stringify(
-    sessions.map((s) => [s.id, s.name, s.source, s.accountCurrency ?? null, s.blindStatus ?? null]),
+    sessions.map((s) => [
+      s.id,
+      s.name,
+      s.source,
+      s.accountCurrency ?? null,
+      s.blindStatus ?? null,
+      s.initialBalance ?? null,
+    ]),
   );
 }
 

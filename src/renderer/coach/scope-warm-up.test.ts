@@ -31,6 +31,7 @@ function warmUp(trades: number) {
       };
     },
     madeIn: () => ({ language: 'zh' as const, timezone: 'Asia/Shanghai' }),
+    diagnosis: () => undefined,
   };
   const stop = warmUpScope(scope, parts);
   /** Runs what waits for idle time, and what it started. */

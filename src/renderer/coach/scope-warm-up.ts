@@ -1,13 +1,19 @@
 // What the coach pane makes ready in idle time for the scope in force, each step once the page is
 // idle again after the one before: the insight list, so that the tab opens on it; for a scope large
 // enough to be diagnosed on the coach's thread, the thread itself (its script is read and run before
-// a review sends it the scope's trades, rather than while they arrive) and the scope's whole context
-// and evidence, so that the first review or question of all trades does not make them.
+// a review sends it the scope's trades, rather than while they arrive) and the scope's whole context,
+// evidence and diagnosis, so that the first review or question of all trades does not make them.
 import { whenPageIdle } from '../controls';
 import { settingsStore } from '../providers';
 import type { MentorScope } from './coach-conventions';
+import { diagnosisAhead } from './diagnosis-ahead';
 import { diagnosisThread } from './diagnosis-thread';
-import { CONTEXT_AHEAD_MIN_TRADES, type KeptScopeContext, keptScopeContext } from './kept-scope-context';
+import {
+  type AheadDiagnosis,
+  CONTEXT_AHEAD_MIN_TRADES,
+  type KeptScopeContext,
+  keptScopeContext,
+} from './kept-scope-context';
 import { mentorReplyLanguage } from './mentor-ai-call';
 import { type ScopeTradeLists, scopeTradeLists } from './scope-trade-list';
 
@@ -19,6 +25,8 @@ export interface WarmUpParts {
   whenIdle(run: () => void): () => void;
   /** the reply language and time zone a context is made in now */
   madeIn(): { language: 'en' | 'zh'; timezone: string };
+  /** the diagnosis made beside the context, in the zone */
+  diagnosis(timezone: string): AheadDiagnosis | undefined;
 }
 
 const pageParts: WarmUpParts = {
@@ -27,6 +35,7 @@ const pageParts: WarmUpParts = {
   prepareThread: (count) => diagnosisThread().prepare(count),
   whenIdle: (run) => whenPageIdle(run, 1_000),
   madeIn: () => ({ language: mentorReplyLanguage(), timezone: settingsStore.getState().chartTimezone }),
+  diagnosis: (timezone) => diagnosisAhead(timezone),
 };
 
 /** Starts making the scope ready; answers a function that stops what has not started yet. */
@@ -40,7 +49,9 @@ export function warmUpScope(scope: MentorScope, parts: WarmUpParts = pageParts):
         if (stopped || list.length < CONTEXT_AHEAD_MIN_TRADES) return;
         cancel = parts.whenIdle(() => {
           const { language, timezone } = parts.madeIn();
-          void parts.contexts.prepare(scope, language, timezone).catch(() => undefined);
+          void parts.contexts
+            .prepare(scope, language, timezone, parts.diagnosis(timezone))
+            .catch(() => undefined);
         });
       })
       .catch(() => undefined);

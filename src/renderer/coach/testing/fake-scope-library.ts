@@ -67,15 +67,19 @@ export function fakeLibrary() {
       state.reads.sessions++;
       return snapshot().sessions;
     },
-    load: (scope, listing) => {
+    load: (scope, listing, sink) => {
       state.reads.loads++;
-      return loadMentorScope(scope, {
-        listSessionsWithTrades: listing,
-        listAccounts: async () => [],
-        listImportedTrades: async () => [],
-        listAccountEvents: async () => [],
-        openSessionTrades: () => ({ sessionId: state.live.sessionId, trades: state.live.trades }),
-      });
+      return loadMentorScope(
+        scope,
+        {
+          listSessionsWithTrades: listing,
+          listAccounts: async () => [],
+          listImportedTrades: async () => [],
+          listAccountEvents: async () => [],
+          openSessionTrades: () => ({ sessionId: state.live.sessionId, trades: state.live.trades }),
+        },
+        sink,
+      );
     },
   });
   return { state, lists };
