@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { MentorScope } from './coach-conventions';
-import { CONTEXT_AHEAD_MIN_TRADES } from './kept-scope-context';
+import { type AheadDiagnosis, CONTEXT_AHEAD_MIN_TRADES } from './kept-scope-context';
 import type { MentorTradeRecord } from './mentor-trade-records';
 import { warmUpScope } from './scope-warm-up';
 
@@ -10,6 +10,8 @@ const scope: MentorScope = { kind: 'training-all' };
 function warmUp(trades: number) {
   const asked: string[] = [];
   const idle: (() => void)[] = [];
+  /** the zone each diagnosis made ahead was asked in */
+  const zones = new Map<AheadDiagnosis, string>();
   const parts = {
     lists: {
       get: async () => {
@@ -18,8 +20,8 @@ function warmUp(trades: number) {
       },
     },
     contexts: {
-      prepare: async (s: MentorScope, language: 'en' | 'zh', timezone: string) => {
-        asked.push(`context ${s.kind} ${language} ${timezone}`);
+      prepare: async (s: MentorScope, language: 'en' | 'zh', timezone: string, ahead?: AheadDiagnosis) => {
+        asked.push(`context ${s.kind} ${language} ${timezone}, diagnosis in ${ahead && zones.get(ahead)}`);
       },
     },
     prepareThread: (count: number) => asked.push(`thread ${count}`),
@@ -31,7 +33,11 @@ function warmUp(trades: number) {
       };
     },
     madeIn: () => ({ language: 'zh' as const, timezone: 'Asia/Shanghai' }),
-    diagnosis: () => undefined,
+    diagnosis: (zone: string) => {
+      const ahead = { sink: null, of: null, drop: null } as unknown as AheadDiagnosis;
+      zones.set(ahead, zone);
+      return ahead;
+    },
   };
   const stop = warmUpScope(scope, parts);
   /** Runs what waits for idle time, and what it started. */
@@ -48,7 +54,11 @@ describe('the scope made ready in idle time', () => {
       'a large scope',
       CONTEXT_AHEAD_MIN_TRADES,
       false,
-      ['list', `thread ${CONTEXT_AHEAD_MIN_TRADES}`, 'context training-all zh Asia/Shanghai'],
+      [
+        'list',
+        `thread ${CONTEXT_AHEAD_MIN_TRADES}`,
+        'context training-all zh Asia/Shanghai, diagnosis in Asia/Shanghai',
+      ],
     ],
     [
       'a small scope',
