@@ -330,7 +330,7 @@ describe('chart panes in a layout', () => {
     await page.context().close();
   });
 
-  it('keeps every pane of the grid on the cursor as it steps forward and back while paused, the bar forming at the cursor as revealed', async () => {
+  it('keeps every pane of the grid on the cursor as it steps forward and back while paused, the bar forming at the cursor as revealed, whichever pane is active', async () => {
     const { page } = await openSimulator();
     await pickDataset(page);
     await chooseLayout(page, '2 × 2 grid');
@@ -353,9 +353,35 @@ describe('chart panes in a layout', () => {
         const index = replay.cursor.currentIndex;
         return { last, index, bars: replay.candles.slice(Math.max(0, index - 40), index + 1) };
       });
-    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    /** Every pane's last bar is the bar of its timeframe forming at the cursor, as revealed. */
+    const expectOnCursor = async (step: string) => {
+      await frames(page);
+      const seen = await read();
+      const cursorBar = seen.bars[seen.bars.length - 1];
+      minutes.forEach((length, pane) => {
+        const from = Math.floor(cursorBar.time / (60 * length)) * 60 * length;
+        const bucket = seen.bars.filter((bar) => bar.time >= from);
+        expect(seen.last[pane], `pane ${pane + 1} after ${step}`).toEqual({
+          time: from,
+          open: bucket[0].open,
+          high: Math.max(...bucket.map((bar) => bar.high)),
+          low: Math.min(...bucket.map((bar) => bar.low)),
+          close: cursorBar.close,
+        });
+      });
+    };
+    const active = page.locator('.hg-chart-pane.is-active');
+    const activate = async (pane: number) => {
+      await page.getByTestId('pane-title').nth(pane).click();
+      await expect.poll(() => active.getAttribute('data-pane-id')).toBe(`p${pane + 1}`);
+      // The pointer away from the charts and the keys to the page, not to a button that kept the focus.
+      await page.mouse.move(0, 0);
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    };
+    await activate(0);
     let index = (await read()).index;
-    // Within buckets of the longer panes and across those of the shorter ones, both ways.
+    // One minute a step with the M1 pane active: within buckets of the longer panes and across
+    // those of the shorter ones, both ways.
     const keys = [
       'ArrowRight',
       'ArrowRight',
@@ -365,24 +391,21 @@ describe('chart panes in a layout', () => {
       'ArrowLeft',
       'ArrowLeft',
     ];
-    for (const key of [...keys, ...keys.map(() => 'ArrowRight')]) {
+    for (const [k, key] of [...keys, ...keys.map(() => 'ArrowRight')].entries()) {
       await page.keyboard.press(key);
       index += key === 'ArrowRight' ? 1 : -1;
       await expect.poll(async () => (await read()).index).toBe(index);
-      await frames(page);
-      const seen = await read();
-      const cursorBar = seen.bars[seen.bars.length - 1];
-      minutes.forEach((length, pane) => {
-        const from = Math.floor(cursorBar.time / (60 * length)) * 60 * length;
-        const bucket = seen.bars.filter((bar) => bar.time >= from);
-        expect(seen.last[pane], `pane ${pane + 1} at ${index}`).toEqual({
-          time: from,
-          open: bucket[0].open,
-          high: Math.max(...bucket.map((bar) => bar.high)),
-          low: Math.min(...bucket.map((bar) => bar.low)),
-          close: cursorBar.close,
-        });
-      });
+      await expectOnCursor(`step ${k} (${key})`);
+    }
+    // With the M30 pane active a step goes to the end of its bar, and back.
+    await activate(3);
+    for (const [k, key] of ['ArrowRight', 'ArrowRight', 'ArrowLeft'].entries()) {
+      const before = (await read()).index;
+      await page.keyboard.press(key);
+      await expect
+        .poll(async () => Math.sign((await read()).index - before))
+        .toBe(key === 'ArrowRight' ? 1 : -1);
+      await expectOnCursor(`step ${k} (${key}) on the M30 pane`);
     }
     await page.context().close();
   });

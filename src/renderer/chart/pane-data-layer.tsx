@@ -38,14 +38,7 @@ import { isTimeframeCode } from '../../shared/market/timeframes';
 import type { PaneFormingBar } from '../../shared/replay/pane-forming-bar';
 import type { TimeframeSpec } from '../../shared/settings/timeframe-definitions';
 import { settingsStore } from '../providers';
-import {
-  backtestReplayStore,
-  barCoverage,
-  currentSessionId,
-  playbackStore,
-  replayMarketTime,
-  replayTradeFocusStore,
-} from '../replay';
+import { barCoverage, currentSessionId, playbackStore, replayTradeFocusStore } from '../replay';
 import { ChartContextMenu } from './chart-context-menu';
 import { useChartLayout } from './chart-layout-store';
 import { lineToolsStore } from './chart-pane-stores';
@@ -193,7 +186,6 @@ export function PaneDataLayer({
   const [indicatorChart, setIndicatorChart] = useState<{ chart: IChartApi; main: MainSeries } | null>(null);
   const activePaneId = useChartLayout((s) => s.activePaneId);
   const economicEventsShown = useEconomicEventsShown();
-  const backtestReplayShown = useStore(backtestReplayStore, (s) => s.active);
   const restoreSeq = usePaneState((s) => s.restoreSeq);
   const savedViewport = usePaneState((s) => s.byPane.get(paneId) ?? null);
   const sessionId = currentSessionId();
@@ -546,8 +538,8 @@ export function PaneDataLayer({
 
   // A replay step on a pane of time bars whose layers take no value of the step but through the
   // bars above (no review window, range bars, followed symbol, live series, one-day view, intraday
-  // or session-volume chart, economic events or market time drawn) is taken on the bars of the last
-  // committed render, while the step leaves what the render built and handed out as it is.
+  // or session-volume chart, economic events shown) is taken on the bars of the last committed
+  // render, while the step leaves what the render built and handed out as it is.
   const paneChartTypeNow = shown.chartType ?? pane?.chartType;
   const tradingDay = cursorTradingDay(base, currentIndex);
   const stepsOnShown =
@@ -560,9 +552,7 @@ export function PaneDataLayer({
     !oneDay &&
     !intraday &&
     paneChartTypeNow !== 'session-volume' &&
-    !economicEventsShown &&
-    activePaneId !== paneId &&
-    !backtestReplayShown;
+    !economicEventsShown;
   const shownWindow: PaneShownWindow | null = stepsOnShown
     ? {
         source: stepSource,
@@ -729,7 +719,6 @@ export function PaneDataLayer({
           avoid={avoid}
           cursorTime={eventsCursorTime}
           cursorTradingDay={tradingDay}
-          marketTime={activePaneId === paneId || backtestReplayShown ? (replayMarketTime() ?? 0) : 0}
         />
         <Trades
           paneId={paneId}

@@ -1,5 +1,7 @@
+import { useSyncExternalStore } from 'react';
 import { replayBarEnd, replayMarketTimeOf } from '../../shared/replay/replay-timeframes';
-import { currentReplayMode } from './backtest-replay-store';
+import { settingsStore } from '../providers';
+import { backtestReplayStore, currentReplayMode } from './backtest-replay-store';
 import { datasetStore } from './dataset-store';
 import { playbackStore } from './playback-store';
 
@@ -26,3 +28,25 @@ export function replayCursorBarEnd(): number | null {
   const bar = dataset?.candles[playbackStore.getState().currentIndex];
   return dataset && bar ? replayBarEnd(bar.time, dataset.timeframe) : null;
 }
+
+function subscribeMarketTime(listener: () => void): () => void {
+  const stops = [
+    playbackStore.subscribe(listener),
+    datasetStore.subscribe(listener),
+    settingsStore.subscribe(listener),
+    backtestReplayStore.subscribe(listener),
+  ];
+  return () => {
+    for (const stop of stops) stop();
+  };
+}
+
+/**
+ * The replay's market time (seconds; 0 without a dataset) for a layer that draws up to it: the
+ * layer renders as it moves, not the pane it sits in.
+ */
+export function useReplayMarketTime(): number {
+  return useSyncExternalStore(subscribeMarketTime, marketTimeOrZero);
+}
+
+const marketTimeOrZero = (): number => replayMarketTime() ?? 0;

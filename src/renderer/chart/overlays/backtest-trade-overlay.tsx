@@ -9,7 +9,7 @@ import type { Candle } from '../../../shared/market/candle';
 import { formatSignedMoney } from '../../../shared/statistics/money-format';
 import { replayTradeNet } from '../../../shared/statistics/replay-trade-index';
 import { settingsStore } from '../../providers';
-import { backtestReplayStore, tradeFocusStore } from '../../replay';
+import { backtestReplayStore, tradeFocusStore, useReplayMarketTime } from '../../replay';
 import { useTranslate } from '../../translation';
 import type { MainSeries } from '../main-series';
 import {
@@ -29,8 +29,6 @@ export interface BacktestTradeOverlayProps {
   boundary: string;
   candles: readonly Candle[];
   visibleCount: number;
-  /** Market time of the replay cursor, Unix seconds. */
-  currentTime: number;
   paneActive: boolean;
 }
 
@@ -96,7 +94,8 @@ export function BacktestTradeOverlay(props: BacktestTradeOverlayProps) {
   }, [primitive, candles, visibleCount]);
   // The cursor's time and price reach the drawing at its next redraw; they ask for none.
   const cursorBar = visibleCount > 0 ? candles[Math.min(visibleCount, candles.length) - 1] : undefined;
-  primitive?.setDynamic({ currentTime: props.currentTime, currentPrice: cursorBar?.close ?? 0 });
+  const currentTime = useReplayMarketTime();
+  primitive?.setDynamic({ currentTime, currentPrice: cursorBar?.close ?? 0 });
 
   const focused =
     shown && !liveMode && focusedId !== null ? trades.find((x) => String(x.id) === focusedId) : undefined;

@@ -58,11 +58,6 @@ export interface PaneOverlaysProps {
   cursorTime: number | null;
   /** The start of the replay cursor's trading day, or null: no rollover after it is marked. */
   cursorTradingDay: number | null;
-  /**
-   * The replay's market time, for the layers that draw trades up to it (the active pane's session
-   * trades, a backtest replay's trades); 0 on other panes.
-   */
-  marketTime: number;
   /** The one-day intraday layout's day, else null (then separators are shown). */
   intradayDay?: IntradayDay | null;
   percentAxisSlot?: HTMLElement | null;
@@ -119,7 +114,8 @@ export function PaneOverlays(props: PaneOverlaysProps) {
   // Rollovers after the cursor's trading day are never marked, whatever the pane's calendar.
   const through = props.cursorTradingDay ?? undefined;
   const lines = { paneId, series, displayTimeframe: props.displayTimeframe, candles, visibleCount };
-  const focus: Omit<SessionTradeLinesProps, 'paneCurrentTime'> = {
+  // The session trades and a backtest replay's trades take the replay's market time themselves.
+  const focus: SessionTradeLinesProps = {
     paneId,
     chart,
     series,
@@ -130,7 +126,6 @@ export function PaneOverlays(props: PaneOverlaysProps) {
     visibleCount,
     paneActive,
   };
-  const trades: SessionTradeLinesProps = { ...focus, paneCurrentTime: props.marketTime };
   return (
     <>
       {props.chartType === 'session-volume' && (
@@ -198,7 +193,7 @@ export function PaneOverlays(props: PaneOverlaysProps) {
           cursorTime={props.cursorTime}
         />
       )}
-      {paneActive && !replayActive && <SessionTradeLines {...trades} />}
+      {paneActive && !replayActive && <SessionTradeLines {...focus} />}
       <TradeFocusOnPane {...focus} />
       {replayActive && (
         <BacktestTradeOverlay
@@ -209,7 +204,6 @@ export function PaneOverlays(props: PaneOverlaysProps) {
           boundary={boundary}
           candles={candles}
           visibleCount={visibleCount}
-          currentTime={trades.paneCurrentTime}
           paneActive={paneActive}
         />
       )}

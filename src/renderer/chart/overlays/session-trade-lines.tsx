@@ -10,7 +10,13 @@ import { connectorTooLong } from '../../../shared/replay/trade-focus-window';
 import { formatSignedMoney } from '../../../shared/statistics/money-format';
 import { positionsForLines } from '../../../shared/trading/position-lines';
 import { settingsStore } from '../../providers';
-import { backtestReplayStore, currentSessionId, datasetStore, replayTradeFocusStore } from '../../replay';
+import {
+  backtestReplayStore,
+  currentSessionId,
+  datasetStore,
+  replayTradeFocusStore,
+  useReplayMarketTime,
+} from '../../replay';
 import { type MirroredClosedTrade, tradingStore } from '../../trading';
 import { useTranslate } from '../../translation';
 import type { MainSeries } from '../main-series';
@@ -25,8 +31,6 @@ export interface SessionTradeLinesProps {
   series: MainSeries | null;
   displayTfSec: number;
   boundary: string;
-  /** Market time of the pane's cursor, Unix seconds. */
-  paneCurrentTime: number;
   paneInstrument: SymbolFilter | undefined;
   /** The series' bars: the display candles, read up to `visibleCount`. */
   candles: readonly Candle[];
@@ -91,7 +95,9 @@ export function SessionTradeLines(props: SessionTradeLinesProps) {
     primitive?.setBars(props.candles, props.visibleCount);
   }, [primitive, props.candles, props.visibleCount]);
   // Quotes reach the drawing at its next redraw (new bars, scrolling); they ask for none.
-  primitive?.setDynamic({ bid, ask, currentTime: props.paneCurrentTime });
+  // The replay's market time is taken here, so its moves render these lines alone.
+  const currentTime = useReplayMarketTime();
+  primitive?.setDynamic({ bid, ask, currentTime });
   return null;
 }
 
@@ -132,7 +138,7 @@ export function useFocusedSessionTrade(
 }
 
 /** The focused session trade's lines on the pane; it reads no price, so it takes no time of the cursor. */
-export function SessionTradeFocus(props: Omit<SessionTradeLinesProps, 'paneCurrentTime'>) {
+export function SessionTradeFocus(props: SessionTradeLinesProps) {
   const { chart, series, displayTfSec, boundary, paneInstrument, candles, visibleCount } = props;
   const t = useTranslate();
   const trade = useFocusedSessionTrade(displayTfSec, paneInstrument, props.paneActive);
