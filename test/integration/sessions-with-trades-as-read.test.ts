@@ -2,7 +2,7 @@
 // handed out as its turns read them: page for page the same cells the read in one piece sends, the
 // same refusals at the same budgets, no write landing between its turns mixed in, and the head
 // answered while the pages are still being read.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LibraryConnection } from '../../src/main/library/library-connection';
 import { SessionReads, type WholeLibraryReadBudget } from '../../src/main/library/session-reads';
 import type { SessionWrites } from '../../src/main/library/session-writes';
@@ -223,6 +223,73 @@ describe('every session with its trades, handed out as read', () => {
     await expect(answer.pages[0]).resolves.toBeDefined();
     await expect(Promise.all(answer.pages)).rejects.toThrow(expected.refused);
     await answer.read;
+  });
+});
+
+describe('the session list answered before the read', () => {
+  const writes = () => {
+    const services = lib.app.services.library;
+    if (!services) throw new Error('the library services are not running');
+    return services.sessionWrites;
+  };
+
+  /** Every list statement run while `run` runs: the session list reads each session's trade count. */
+  async function listReadsWhile<T>(run: () => Promise<T>): Promise<{ value: T; listReads: number }> {
+    const all = vi.spyOn(LibraryConnection.prototype, 'all');
+    try {
+      const value = await run();
+      const listReads = all.mock.calls.filter(([sql]) => String(sql).includes('closed_net_pnl')).length;
+      return { value, listReads };
+    } finally {
+      all.mockRestore();
+    }
+  }
+
+  it.each<[string, (ids: number[]) => void, boolean]>([
+    ['nothing written since', () => undefined, true],
+    ['a session renamed by the main process', (ids) => writes().renameSession(ids[1], 'Renamed'), false],
+    [
+      'a trade appended by the main process',
+      (ids) =>
+        writes().appendClosedTrade(
+          ids[0] as number,
+          achievementTrade(999, { closeTime: 1_800_000_000 }) as never,
+          10_500,
+        ),
+      false,
+    ],
+    [
+      'a session drawn on through the same connection',
+      (ids) => lib.file.prepare("UPDATE sessions SET drawings_json = '[3]' WHERE id = ?").run(ids[2]),
+      false,
+    ],
+    [
+      'the result of a trade changed through the same connection',
+      (ids) =>
+        lib.file
+          .prepare("UPDATE closed_trades SET profit = 7 WHERE session_id = ? AND id = 't1'")
+          .run(ids[0]),
+      false,
+    ],
+    [
+      'the data renamed through the same connection',
+      () => lib.file.prepare("UPDATE datasets SET symbol = 'GBPUSD'").run(),
+      false,
+    ],
+  ])('gives the head the read in one piece gives: %s', async (_name, write, keptList) => {
+    const ids = seed([P + 4, 0, 17, 2 * P]);
+    // Large texts of their own in two sessions: the list answered leaves them out, the head has them.
+    lib.file
+      .prepare("UPDATE sessions SET drawings_json = '[1]', chart_layout_json = '{\"a\":1}' WHERE id = ?")
+      .run(ids[0]);
+    lib.file.prepare('UPDATE sessions SET indicators_json = \'["ma"]\' WHERE id = ?').run(ids[2]);
+    const reads = readsOf();
+    reads.listSessions();
+    write(ids);
+    const { value: got, listReads } = await listReadsWhile(() => asRead(reads));
+    expectSameWholeRead(got, inOnePiece(readsOf()));
+    // The list still current is not read again on the snapshot; one written since is.
+    expect(listReads).toBe(keptList ? 0 : 1);
   });
 });
 

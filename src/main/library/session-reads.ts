@@ -211,7 +211,8 @@ export class SessionReads {
         closedTradeCells: () => this.closedTradeCells(),
         closedTradeColumns: () => this.closedTradeColumns(),
         listedSessions: () => this.listedSessions(),
-        listedSessionsOn: (on) => this.listedSessions(on),
+        listedSessionsOn: (on, kept) => this.listedSessions(on, kept),
+        keptSessionList: () => this.currentKeptList(),
         wholeReadOn: (on, rows) =>
           new SessionReads(on, this.wholeLibraryBudget).listSessionsWithTradePages(rows),
         tradeRevision: () => this.tradeRevision(),
@@ -239,8 +240,15 @@ export class SessionReads {
     return `${String(db.pragma('data_version', { simple: true }))}:${changes}:${String(db.pragma('schema_version', { simple: true }))}`;
   }
 
-  /** Every session, counted against the read budget of the whole library that it opens. */
-  private listedSessions(on: LibraryConnection = this.library): {
+  /**
+   * Every session, counted against the read budget of the whole library that it opens. `kept`, the
+   * list without its large texts as the library holds it on `on`, is given those texts read alone:
+   * the same rows, without counting every session's trades again.
+   */
+  private listedSessions(
+    on: LibraryConnection = this.library,
+    kept: readonly SessionListRow[] | null = null,
+  ): {
     sessions: SessionListRow[];
     budget: PersistenceBudget;
   } {
@@ -249,9 +257,16 @@ export class SessionReads {
       this.wholeLibraryBudget.maxRows,
       this.wholeLibraryBudget.maxProjectedBytes,
     );
-    const sessions = on.all<SessionListRow>(this.listSql('', true));
+    const sessions = (kept && withHeavyColumns(on, kept)) ?? on.all<SessionListRow>(this.listSql('', true));
     for (const session of sessions) budget.add(session);
     return { sessions, budget };
+  }
+
+  /** The list last answered when nothing it reads was written since it was read, else null. */
+  private currentKeptList(): readonly SessionListRow[] | null {
+    const kept = this.keptList;
+    if (!kept || !this.listMark) return null;
+    return this.listMark.now() === kept.mark ? kept.rows : null;
   }
 
   private readSessionsWithTrades(): {
@@ -520,5 +535,30 @@ export function cellTextsBound(rows: number, columns: number, textLength: number
 export function withinBudget<T>(label: string, rows: T[], maxRows?: number, maxBytes?: number): T[] {
   const budget = new PersistenceBudget(label, maxRows, maxBytes);
   for (const row of rows) budget.add(row);
+  return rows;
+}
+
+/**
+ * The rows of the session list with every column (`sessionListSql` over all of them) from its rows
+ * without the large texts, those read from `on` alone; null when a session of the list is not there.
+ */
+function withHeavyColumns(on: LibraryConnection, kept: readonly SessionListRow[]): SessionListRow[] | null {
+  const columns = [...on.columns('sessions')];
+  const heavy = columns.filter((column) => HEAVY_SESSION_COLUMNS.has(column));
+  const texts = new Map<unknown, LibraryRow>();
+  if (heavy.length > 0)
+    for (const row of on.all<LibraryRow>(`SELECT id, ${heavy.join(', ')} FROM sessions`))
+      texts.set(row.id, row);
+  const rows: SessionListRow[] = [];
+  for (const light of kept) {
+    const own = light as unknown as LibraryRow;
+    const large = heavy.length > 0 ? texts.get(own.id) : undefined;
+    if (heavy.length > 0 && !large) return null;
+    const row: LibraryRow = {};
+    for (const column of columns)
+      row[column] = HEAVY_SESSION_COLUMNS.has(column) ? (large as LibraryRow)[column] : own[column];
+    for (const key of Object.keys(own)) if (!(key in row)) row[key] = own[key];
+    rows.push(row as unknown as SessionListRow);
+  }
   return rows;
 }

@@ -8,7 +8,7 @@
 // the bytes the budget could count pass it, the read in one piece over the same snapshot counts
 // them exactly: its refusal fails the pages not yet handed out, with the same error.
 
-import type { SqlCell } from '../../shared/bridge/records/library-rows';
+import type { SessionListRow, SqlCell } from '../../shared/bridge/records/library-rows';
 import { tradePageRows } from '../../shared/bridge/trade-column-pages';
 import type { LibraryConnection } from './library-connection';
 import { LibrarySnapshot } from './library-snapshot';
@@ -35,7 +35,16 @@ export interface SessionsWithTradePagesAsRead extends Omit<SessionsWithTradePage
 
 /** What the read needs beyond the read in turns: the session list over a given connection. */
 export interface SessionsWithTradesSnapshotSource extends SessionsWithTradesSource {
-  listedSessionsOn(on: LibraryConnection): ReturnType<SessionsWithTradesSource['listedSessions']>;
+  /**
+   * The session list over the given connection; `kept`, when given, is the list without its large
+   * texts as the library held it when the snapshot was taken.
+   */
+  listedSessionsOn(
+    on: LibraryConnection,
+    kept: readonly SessionListRow[] | null,
+  ): ReturnType<SessionsWithTradesSource['listedSessions']>;
+  /** The session list last answered, when nothing it reads was written since; else null. */
+  keptSessionList(): readonly SessionListRow[] | null;
   /** The read in one piece over the given connection (its answer or its refusal). */
   wholeReadOn(on: LibraryConnection, pageRows: number): SessionsWithTradePagesOnWire;
 }
@@ -47,9 +56,11 @@ export async function readSessionsWithTradesAsRead(
 ): Promise<SessionsWithTradePagesAsRead> {
   const snapshot = LibrarySnapshot.take(source.library);
   if (!snapshot) return settled(await readSessionsWithTradesInTurns(source, pageRows, nextTurn));
+  // Asked once the snapshot holds its view: a list still current then is the one the snapshot sees.
+  const kept = source.keptSessionList();
   let handedOn = false;
   try {
-    const answer = await headFromSnapshot(snapshot, source, pageRows, nextTurn);
+    const answer = await headFromSnapshot(snapshot, source, pageRows, nextTurn, kept);
     if (!answer) {
       snapshot.close();
       // Too many rows: the read in one piece, with its refusal exactly.
@@ -90,6 +101,7 @@ async function headFromSnapshot(
   source: SessionsWithTradesSnapshotSource,
   pageRows: number,
   nextTurn: () => Promise<void>,
+  kept: readonly SessionListRow[] | null,
 ): Promise<SessionsWithTradePagesAsRead | null> {
   const on = snapshot.connection;
   // Asked in the answer to a request, a first turn runs before the next requests are taken in:
@@ -100,7 +112,7 @@ async function headFromSnapshot(
   const ids = tradeCountsBySession(on);
   // The list reads every session's count and net result: a turn of its own.
   await nextTurn();
-  const { sessions, budget } = source.listedSessionsOn(on);
+  const { sessions, budget } = source.listedSessionsOn(on, kept);
   // The read in one piece counts every trade, of a listed session or not, and pages the listed.
   const allTrades = ids.reduce((sum, session) => sum + session.count, 0);
   if (budget.rowCount + allTrades > budget.maxRows) return null;
