@@ -277,6 +277,7 @@ export function printTrace(label: string, events: TraceEvent[]): void {
   console.log(
     `  main thread busy over 16.7 ms in ${over} of ${n} frames; over 16.7 ms with the longest other thread added in ${windows.filter((w) => w.main + Math.max(w.compositor, w.raster, w.viz, w.gpu) > 1000 / 60).length}`,
   );
+  printCollections(main, cuts, windows);
   const [from, to] = [cuts[0], cuts[n]];
   const inside = (e: TraceEvent) => e.ts >= from && e.ts < to;
   const counted = new Map<string, number>();
@@ -316,6 +317,47 @@ export function printTrace(label: string, events: TraceEvent[]): void {
     console.log(
       `  PipelineReporter a second by state: ${[...states].map(([k, v]) => `${k} ${(v / seconds).toFixed(1)}`).join(', ')}`,
     );
+}
+
+/**
+ * The collector's runs on the main thread (the outermost collection events, by name: how many a
+ * second and their ms a second), and of the frame windows over 1.5 frames, how many hold one and
+ * how many would have been within 1.5 frames without it.
+ */
+function printCollections(main: TraceEvent[], cuts: number[], windows: Window[]): void {
+  const gc = completeEvents(main).filter((e) => kindOf(e.name) === 'gc');
+  const runs: TraceEvent[] = [];
+  let end = -Infinity;
+  for (const e of gc) {
+    if (e.ts < end) continue;
+    runs.push(e);
+    end = e.ts + (e.dur ?? 0);
+  }
+  const n = windows.length;
+  const seconds = (cuts[n] - cuts[0]) / 1e6;
+  const byName = new Map<string, { count: number; ms: number }>();
+  const held = new Array<number>(n).fill(0);
+  for (const e of runs) {
+    const i = windowAt(cuts, e.ts);
+    if (i < 0 || i >= n) continue;
+    const entry = byName.get(e.name) ?? { count: 0, ms: 0 };
+    entry.count++;
+    entry.ms += (e.dur ?? 0) / 1000;
+    byName.set(e.name, entry);
+    held[i] += (e.dur ?? 0) / 1000;
+  }
+  const names = [...byName].sort((a, b) => b[1].ms - a[1].ms);
+  console.log(
+    `  collections on the main thread a second: ${names.map(([name, { count, ms }]) => `${name} ${(count / seconds).toFixed(1)} (${(ms / seconds).toFixed(2)} ms, ${(ms / count).toFixed(2)} ms each)`).join(', ') || 'none'}`,
+  );
+  const long = 1.5 * (1000 / 60);
+  const over = windows.map((w, i) => ({ w, i })).filter(({ w }) => w.length > long);
+  const holding = over.filter(({ i }) => held[i] > 0);
+  const saved = holding.filter(({ w, i }) => w.length - held[i] <= long);
+  const heldMs = holding.reduce((s, { i }) => s + held[i], 0);
+  console.log(
+    `  frame windows over 1.5 frames: ${over.length} of ${n}; holding a collection ${holding.length} (${holding.length ? (heldMs / holding.length).toFixed(2) : '0.00'} ms of it each), within 1.5 frames without it ${saved.length}`,
+  );
 }
 
 /** Runs `measure` under a Chrome trace when one is wanted, and prints the trace's frames. */
