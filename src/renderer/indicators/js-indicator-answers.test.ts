@@ -124,6 +124,30 @@ describe('a JavaScript indicator while the replay plays', () => {
     expect(show(bars, change.playing, change.params)).toEqual(inPage(def, bars, change.params));
   });
 
+  it('puts a step’s answer on the lists shown, but never once the cursor moved back since it was asked for', () => {
+    const { def, threads, show, rewind } = scene();
+    show(upTo(100));
+    show(upTo(100, 0.8));
+    threads.made[0].release();
+    const shown = show(upTo(101, 0.2));
+    threads.made[0].release();
+    // The next answer carries the changed values only; they went on the lists shown.
+    const next = upTo(101, 0.6);
+    expect(show(next)).toBe(shown);
+    expect(shown).toEqual(inPage(def, upTo(101, 0.2)));
+    threads.made[0].release();
+    expect(show(next)).toBe(shown);
+    expect(shown).toEqual(inPage(def, next));
+    // Asked for at the cursor's bar, answered after a move back: what was shown stays as it was.
+    show(upTo(101, 0.9));
+    rewind();
+    threads.made[0].release();
+    expect(shown).toEqual(inPage(def, next));
+    const back = upTo(101, 0.7);
+    expect(show(back)).toEqual(inPage(def, back));
+    expect(threads.made[0].received.map((r) => r.held)).toEqual([undefined, 1, 2, 3]);
+  });
+
   it('asks once for the same bars while their answer is on its way', () => {
     const { threads, show } = scene();
     show(upTo(30));

@@ -205,6 +205,8 @@ export class JsIndicatorAnswers implements ScriptAnswerSource {
         this.answers.set(key, { order, rewinds, def, params, bars, result });
         this.arrived();
       },
+      // Values shown before a move back of the cursor never become those of bars asked for earlier.
+      steady: () => this.rewinds() === rewinds,
     });
   }
 }

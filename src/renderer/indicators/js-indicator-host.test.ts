@@ -60,6 +60,75 @@ describe('the JavaScript indicator threads', () => {
     expect(host.busy('a')).toBe(false);
   });
 
+  it('puts only the changed values on the lists of a key’s last answer, whichever thread answers', () => {
+    const threads = testThreads();
+    const host = new JsIndicatorHost(threads.make, 2);
+    // Each outcome with its closes as they were when it came.
+    const outcomes: { count: number; outcome: JsComputeOutcome | null; seen: unknown }[] = [];
+    let steady = true;
+    const ask = (key: string, count: number) =>
+      host.ask({
+        key,
+        request: { source: SOURCE, lines: LINES, params: {}, bars: bars.slice(0, count) },
+        done: (outcome) => outcomes.push({ count, outcome, seen: structuredClone(closes(outcome)) }),
+        steady: () => steady,
+      });
+    ask('a', 10);
+    ask('b', 10);
+    const [one, two] = threads.made;
+    one.release();
+    // c takes the thread that answered a; a's next answer comes from the other one, which never
+    // answered it, and the ones after from that same thread.
+    ask('c', 10);
+    two.release();
+    ask('a', 12);
+    two.release();
+    ask('a', 13);
+    two.release();
+    steady = false;
+    ask('a', 20);
+    two.release();
+    one.release();
+    expect(outcomes.map((o) => o.count)).toEqual([10, 10, 12, 13, 20, 10]);
+    for (const { count, seen } of outcomes) expect(seen).toEqual(bars.slice(0, count).map((b) => b.close));
+    const requests = [...one.received, ...two.received].sort((x, y) => x.seq - y.seq);
+    expect(requests.map((r) => [r.key, r.held])).toEqual([
+      ['a', undefined],
+      ['b', undefined],
+      ['c', undefined],
+      ['a', 1],
+      ['a', 4],
+      ['a', 5],
+    ]);
+    expect(two.received.map((r) => r.key)).toEqual(['b', 'a', 'a', 'a']);
+    const a = [0, 2, 3, 4].map((i) => closes(outcomes[i].outcome));
+    // The answer at 12 bars came on new lists (its thread sent all the values); the one at 13 was
+    // put on them; the one at 20 came on new lists, as steady said no, and left those as they were.
+    expect(a[1]).not.toBe(a[0]);
+    expect(a[2]).toBe(a[1]);
+    expect(a[3]).not.toBe(a[2]);
+    expect(a[2]).toEqual(bars.slice(0, 13).map((b) => b.close));
+  });
+
+  it('gives a key the idle thread that answered it last', () => {
+    const threads = testThreads();
+    const host = new JsIndicatorHost(threads.make, 2);
+    const { ask } = asker(host);
+    ask('a', 10);
+    ask('b', 10);
+    const [one, two] = threads.made;
+    one.release();
+    two.release();
+    // Both idle, b's the one idle last: each key still goes back to its own thread.
+    ask('a', 11);
+    ask('b', 11);
+    expect([one.received.map((r) => r.key), two.received.map((r) => r.key)]).toEqual([
+      ['a', 'a'],
+      ['b', 'b'],
+    ]);
+    expect([...one.received, ...two.received].map((r) => r.kept)).toEqual([undefined, 9, undefined, 9]);
+  });
+
   it('spreads keys over its threads up to its size and keeps each key’s turn', () => {
     const threads = testThreads();
     const host = new JsIndicatorHost(threads.make, 2);

@@ -2,7 +2,9 @@
 // are asked for by key (one key an indicator on a pane): a key has at most one evaluation on a
 // thread, and of the ones asked for meanwhile only the newest waits, the older ones are dropped
 // unrun. Where the page can make no thread, or a thread fails, the host says it is unavailable and
-// answers what it still held with null, so that the page evaluates them itself.
+// answers what it still held with null, so that the page evaluates them itself. The host holds the
+// line values of each key's last answer, so that a thread that sent them answers with the values
+// that changed only; it puts those on the lists it holds.
 import type { JsComputeOutcome } from '../../shared/indicators/js-indicators';
 import { JsBarsSent } from './js-bars-sent';
 import { type JsJobReply, type JsJobRequest, jsJobOutcome, jsJobTransfer } from './js-indicator-job';
@@ -21,12 +23,19 @@ export interface JsJobAsk {
   request: Omit<JsJobRequest, 'seq' | 'key' | 'bars' | 'kept' | 'forget'> & { bars: readonly unknown[] };
   /** The outcome, or null when no thread could run it. Never called for an ask dropped unrun. */
   done(outcome: JsComputeOutcome | null): void;
+  /**
+   * Whether the key's earlier answers may see their line values become this answer's (the lists
+   * changed in place); without it, or when it says no, the answer's lists are new ones.
+   */
+  steady?(): boolean;
 }
 
 interface Running {
   thread: JsJobThread;
   ask: JsJobAsk;
   seq: number;
+  /** The number of the reply whose values the request said the page holds. */
+  held: number | undefined;
 }
 
 function defaultThread(): JsJobThread | null {
@@ -51,6 +60,8 @@ export class JsIndicatorHost {
   private readonly running = new Map<string, Running>();
   /** Per thread: the bars it holds of each key, and the keys it may forget with its next request. */
   private readonly sent = new Map<JsJobThread, { bars: JsBarsSent; forget: string[] }>();
+  /** Per key, the line values of its last answer, the number of the reply and the thread that gave them. */
+  private readonly held = new Map<string, { seq: number; lists: (number | null)[][]; thread: JsJobThread }>();
   private seq = 0;
   private broken = false;
 
@@ -82,6 +93,7 @@ export class JsIndicatorHost {
   /** The key's indicator is gone: the threads need not keep its bars. */
   forget(key: string): void {
     for (const held of this.sent.values()) if (held.bars.forget(key)) held.forget.push(key);
+    this.held.delete(key);
   }
 
   /** Ends every thread; what was asked is answered with null. */
@@ -92,12 +104,12 @@ export class JsIndicatorHost {
   private dispatch(): void {
     for (const [key, ask] of this.waiting) {
       if (this.running.has(key)) continue;
-      const thread = this.freeThread();
+      const thread = this.freeThread(this.held.get(key)?.thread);
       if (!thread) return;
       this.waiting.delete(key);
       const seq = ++this.seq;
-      this.running.set(key, { thread, ask, seq });
       const request = this.packed(thread, key, ask, seq);
+      this.running.set(key, { thread, ask, seq, held: request.held });
       try {
         thread.postMessage(request, jsJobTransfer(request));
       } catch (error) {
@@ -120,12 +132,19 @@ export class JsIndicatorHost {
     const request: JsJobRequest = { seq, key, source, lines, params, bars };
     if (kept !== undefined) request.kept = kept;
     if (held.forget.length > 0) request.forget = held.forget.splice(0);
+    const values = this.held.get(key);
+    if (values) request.held = values.seq;
     return request;
   }
 
-  private freeThread(): JsJobThread | null {
-    const free = this.idle.pop();
-    if (free) return free;
+  /**
+   * An idle thread, `preferred` where it is idle (the one that answered the key last holds its bars
+   * and values), else a new one while there are fewer than the host's size, else any idle one.
+   */
+  private freeThread(preferred?: JsJobThread): JsJobThread | null {
+    const at = preferred ? this.idle.indexOf(preferred) : -1;
+    if (at >= 0) return this.idle.splice(at, 1)[0];
+    if (this.idle.length > 0 && this.threads.length >= this.size) return this.idle.pop() ?? null;
     if (this.threads.length >= this.size) return null;
     let thread: JsJobThread | null = null;
     try {
@@ -135,7 +154,7 @@ export class JsIndicatorHost {
     }
     if (!thread) {
       if (this.threads.length === 0) this.fail();
-      return null;
+      return this.idle.pop() ?? null;
     }
     this.threads.push(thread);
     thread.onmessage = (event) => this.answer(thread, event.data);
@@ -162,8 +181,26 @@ export class JsIndicatorHost {
       return;
     }
     this.idle.push(thread);
-    done.ask.done(jsJobOutcome(reply) ?? null);
+    done.ask.done(this.outcomeOf(done, reply));
     if (!this.broken) this.dispatch();
+  }
+
+  /** The reply's outcome, its line values put on those held where it carries only the changed ones. */
+  private outcomeOf(done: Running, reply: JsJobReply): JsComputeOutcome | null {
+    const key = done.ask.key;
+    const before = this.held.get(key);
+    let base: (number | null)[][] | null = null;
+    if (reply.from !== undefined && before && before.seq === done.held)
+      base = done.ask.steady?.() ? before.lists : before.lists.map((list) => list.slice());
+    const outcome = jsJobOutcome(reply, base) ?? null;
+    if (outcome?.kind === 'result' && reply.values)
+      this.held.set(key, {
+        seq: reply.seq,
+        lists: outcome.result.lines.map((line) => line.values),
+        thread: done.thread,
+      });
+    else this.held.delete(key);
+    return outcome;
   }
 
   private fail(): void {
@@ -173,6 +210,7 @@ export class JsIndicatorHost {
     this.waiting.clear();
     this.idle.length = 0;
     this.sent.clear();
+    this.held.clear();
     for (const thread of this.threads.splice(0)) thread.terminate();
     for (const ask of left) ask.done(null);
   }

@@ -1,7 +1,7 @@
 // A JavaScript indicator evaluated on a background thread gives exactly what the page's own
 // evaluation gives: the request and reply are copied as between threads, on the real sandbox.
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { walkBars } from '../../../test/support/walk-bars';
+import { partialBar, walkBars } from '../../../test/support/walk-bars';
 import {
   compileJsIndicator,
   type IndicatorDefinition,
@@ -12,6 +12,7 @@ import {
 } from '../../shared/indicators';
 import type { Candle } from '../../shared/market/candle';
 import {
+  JsJobBarsKept,
   type JsJobReply,
   type JsJobRequest,
   jsJobOutcome,
@@ -113,5 +114,149 @@ describe('a JavaScript indicator on a background thread', () => {
     const def = compiled(MEAN);
     expect(jsIndicatorEvaluationOf({ ...def })).toBeNull();
     expect(jsIndicatorEvaluationOf(def)?.source).toBe(MEAN);
+  });
+});
+
+/**
+ * A page and one thread over a replay's steps: each request names the reply whose values the page
+ * holds, each reply is put on the lists the page holds (in place), as the page's host does.
+ */
+function steppedThread(def: IndicatorDefinition) {
+  const evaluation = jsIndicatorEvaluationOf(def);
+  if (!evaluation) throw new Error('not a JavaScript indicator');
+  const kept = new JsJobBarsKept();
+  let seq = 0;
+  let held: { seq: number; lists: (number | null)[][] } | null = null;
+  const replies: JsJobReply[] = [];
+  let forget = false;
+  const step = (bars: readonly Candle[], holds = held) => {
+    const request: JsJobRequest = {
+      seq: ++seq,
+      key: 'k',
+      source: evaluation.source,
+      lines: evaluation.lines,
+      params: {},
+      bars: jsBarsInput(bars),
+    };
+    if (holds) request.held = holds.seq;
+    if (forget) request.forget = ['k'];
+    forget = false;
+    const sent = structuredClone(request, { transfer: jsJobTransfer(request) });
+    const served = serveJsIndicatorJob(sent, kept);
+    const reply = structuredClone(served, { transfer: jsReplyTransfer(served) }) as JsJobReply;
+    replies.push(reply);
+    const outcome = jsJobOutcome(reply, holds?.lists);
+    if (!outcome) throw new Error('no outcome');
+    held =
+      outcome.kind === 'result' ? { seq: reply.seq, lists: outcome.result.lines.map((l) => l.values) } : null;
+    return evaluation.settle(outcome, {}, bars.length);
+  };
+  /** The next request tells the thread to forget the key (the page still names the reply it holds). */
+  const forgetKey = () => {
+    forget = true;
+  };
+  return { step, replies, held: () => held, forgetKey };
+}
+
+/** Steps of a replay over `all`: bars forming, closing, a step back inside a bar and a jump back. */
+function replaySteps(all: readonly Candle[]): Candle[][] {
+  const upTo = (at: number, fraction: number) => [...all.slice(0, at), partialBar(all[at], fraction)];
+  return [
+    upTo(60, 0.3),
+    upTo(60, 0.7),
+    upTo(61, 0.1),
+    upTo(61, 0.9),
+    upTo(62, 0.5),
+    upTo(62, 0.2),
+    upTo(40, 0.5),
+    upTo(41, 0.5),
+    all.slice(0, 80),
+  ];
+}
+
+describe('a JavaScript indicator’s replies over a replay’s steps', () => {
+  const whole = walkBars(90, 12);
+  it.each([
+    ['a mean and band, whose steps change the last values only', MEAN],
+    [
+      'values that all move with the last bar',
+      indicator(
+        "const last = bars[bars.length - 1].close; return { lines: [{ name: 'A', values: bars.map((b) => b.close - last) }, { name: 'B', values: bars.map((b, i) => (i % 3 ? null : last)) }] };",
+      ),
+    ],
+    [
+      'values that end before the bars do and no finite numbers',
+      indicator(
+        "const n = bars.length; return { lines: [{ name: 'A', values: bars.slice(0, n - (n % 3)).map((b, i) => (i % 4 ? b.close : NaN)) }, { name: 'B', values: bars.map((b) => (b.close > b.open ? -0 : 0)) }] };",
+      ),
+    ],
+  ] as const)('gives at each step what the page gives: %s', (_, source) => {
+    const def = compiled(source);
+    const thread = steppedThread(def);
+    for (const bars of replaySteps(whole)) expect(thread.step(bars)).toEqual(def.compute(bars, {}));
+  });
+
+  it('carries only the values from the first that differs once the page holds the last reply', () => {
+    const def = compiled(MEAN);
+    const thread = steppedThread(def);
+    const steps = replaySteps(whole);
+    for (const bars of steps) thread.step(bars);
+    const carried = thread.replies.map((r) => [r.from, r.values?.map((v) => v.length)]);
+    expect(carried).toEqual([
+      [undefined, [61, 61]],
+      [60, [1, 1]],
+      [60, [2, 2]],
+      [61, [1, 1]],
+      [61, [2, 2]],
+      [62, [1, 1]],
+      // A jump back: the values end earlier, the last one forming at another cursor.
+      [40, [1, 1]],
+      [40, [2, 2]],
+      [41, [39, 39]],
+    ]);
+  });
+
+  it('replies with all the values where the page holds none of the thread’s last reply', () => {
+    const def = compiled(MEAN);
+    const thread = steppedThread(def);
+    const [a, b, c] = replaySteps(whole);
+    thread.step(a);
+    const first = thread.held();
+    thread.step(b);
+    // The page names a reply the thread answered before its last: all the values come again.
+    expect(thread.step(c, first)).toEqual(def.compute(c, {}));
+    expect(thread.replies.at(-1)?.from).toBeUndefined();
+    expect(thread.replies.at(-1)?.values?.[0]).toHaveLength(c.length);
+    // A reply of only some values with no lists to put them on has no outcome.
+    const tail = thread.replies[1];
+    expect(tail.from).toBe(60);
+    expect(jsJobOutcome(tail)).toBeUndefined();
+    expect(jsJobOutcome(tail, [[1], [2]])).toBeUndefined();
+  });
+
+  it('forgets the values of a key with its bars, and after a reply without values', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const def = compiled(
+      indicator(
+        "if (bars.length === 62) throw new Error('bad bar'); return { lines: [{ name: 'A', values: bars.map((b) => b.close) }] };",
+      ),
+    );
+    const thread = steppedThread(def);
+    const steps = [60, 61, 62, 63, 64, 65, 66].map((n) => whole.slice(0, n));
+    steps.forEach((bars, i) => {
+      if (i === 5) thread.forgetKey();
+      expect(thread.step(bars)).toEqual(def.compute(bars, {}));
+    });
+    // After the failure at 62 bars and with the key forgotten before 65, all the values again.
+    expect(thread.replies.map((r) => r.from)).toEqual([
+      undefined,
+      60,
+      undefined,
+      undefined,
+      63,
+      undefined,
+      65,
+    ]);
+    warn.mockRestore();
   });
 });

@@ -4,7 +4,9 @@
 // (their numbers in one buffer, handed over, not copied; the thread keeps them, so the next
 // request of the same indicator sends only the bars after those still the same); the thread evaluates exactly what the
 // page would (a fresh interpreter, the same limits) and sends back the checked result, the
-// time-out, or the failure's text.
+// time-out, or the failure's text. A step changes the values of the new or forming bar, seldom
+// more: where the page still holds the values of the indicator's last reply from the thread, the
+// reply carries only the values from the first that differs, and the page puts them on its lists.
 // Named modules, not the room's index: the thread's bundle then holds the sandbox alone.
 import type { IndicatorLineSpec, IndicatorParams } from '../../shared/indicators/indicator-records';
 import { evaluateJsIndicatorCompute, type JsComputeOutcome } from '../../shared/indicators/js-indicators';
@@ -24,6 +26,11 @@ export interface JsJobRequest {
   kept?: number;
   /** Keys whose bars the thread no longer needs to keep. */
   forget?: string[];
+  /**
+   * The number of the key's reply whose line values the page holds: a thread that sent that reply
+   * may answer with the values from the first one that differs from them.
+   */
+  held?: number;
 }
 
 export type JsJobReply =
@@ -37,10 +44,12 @@ export type JsJobReply =
        * empty until `jsJobOutcome` fills them.
        */
       values?: Float64Array[];
+      /** With `values` from this bar on: the ones before it are those of the reply the page holds. */
+      from?: number;
       unavailable?: undefined;
     }
   /** The thread could not load the interpreter: the page evaluates in its place. */
-  | { seq: number; outcome?: undefined; values?: undefined; unavailable: true };
+  | { seq: number; outcome?: undefined; values?: undefined; from?: undefined; unavailable: true };
 
 /** The buffers a request hands over to the thread. */
 export function jsJobTransfer(request: JsJobRequest): ArrayBuffer[] {
@@ -48,21 +57,23 @@ export function jsJobTransfer(request: JsJobRequest): ArrayBuffer[] {
 }
 
 /**
- * The bars a thread keeps, by key, as it was last sent them: a request of the key may then carry
- * only the bars after those still the same. The evaluation still gets the whole bars, from the
- * first, in a buffer of their own.
+ * What a thread keeps of each key: the bars as it was last sent them, so that a request of the key
+ * may carry only the bars after those still the same (the evaluation still gets the whole bars,
+ * from the first, in a buffer of their own), and the line values of its last reply, so that the
+ * next reply may carry only those that differ from them.
  */
 export class JsJobBarsKept {
   private readonly kept = new Map<string, BarBuffer>();
+  private readonly replied = new Map<string, { seq: number; values: Float64Array[] }>();
 
   /** The whole bars of a request, kept for its key; null when it builds on bars not kept here. */
   barsOf(request: JsJobRequest): JsBarsInput | null {
-    for (const key of request.forget ?? []) this.kept.delete(key);
+    for (const key of request.forget ?? []) this.drop(key);
     const { key, kept, bars } = request;
     if (kept === undefined) {
       if (key !== undefined) {
         if (bars.buffered) this.kept.set(key, bars.buffered);
-        else this.kept.delete(key);
+        else this.drop(key);
       }
       return bars;
     }
@@ -73,10 +84,54 @@ export class JsJobBarsKept {
     return { buffered: whole };
   }
 
+  /**
+   * The line values to reply to a request with: from the first one that differs from the key's
+   * last reply where the page holds that reply's values, else all of them. They are kept as the
+   * key's last reply (only for keys whose bars are kept: a key forgotten forgets both).
+   */
+  replyValues(request: JsJobRequest, values: Float64Array[]): { values: Float64Array[]; from?: number } {
+    const { key, held, seq } = request;
+    if (key === undefined || !this.kept.has(key)) {
+      if (key !== undefined) this.replied.delete(key);
+      return { values };
+    }
+    const last = this.replied.get(key);
+    this.replied.set(key, { seq, values });
+    // The kept buffers stay here: the reply hands over copies.
+    if (!last || held !== last.seq || last.values.length !== values.length)
+      return { values: values.map((v) => v.slice()) };
+    const from = firstDifference(last.values, values);
+    return { values: values.map((v) => v.slice(from)), from };
+  }
+
+  /** The key's last reply carried no values (a failure, a time-out). */
+  repliedNone(key: string | undefined): void {
+    if (key !== undefined) this.replied.delete(key);
+  }
+
   /** Keys whose bars are kept (for tests). */
   get keys(): string[] {
     return [...this.kept.keys()];
   }
+
+  private drop(key: string): void {
+    this.kept.delete(key);
+    this.replied.delete(key);
+  }
+}
+
+/** The first bar at which any line's values differ (a line that is longer or shorter differs at its end). */
+function firstDifference(before: readonly Float64Array[], now: readonly Float64Array[]): number {
+  let from = Number.POSITIVE_INFINITY;
+  for (let k = 0; k < now.length; k++) {
+    const a = before[k];
+    const b = now[k];
+    const end = Math.min(a.length, b.length, from);
+    let i = 0;
+    while (i < end && Object.is(a[i], b[i])) i++;
+    from = i;
+  }
+  return Number.isFinite(from) ? from : 0;
 }
 
 /**
@@ -90,18 +145,26 @@ export function serveJsIndicatorJob(request: JsJobRequest, kept = new JsJobBarsK
   const bars = kept.barsOf(request);
   if (!bars) return { seq: request.seq, unavailable: true };
   const outcome = evaluateJsIndicatorCompute(request.source, request.lines, bars, request.params);
+  if (outcome.kind !== 'result') kept.repliedNone(request.key);
   if (outcome.kind === 'failed') {
     const error = outcome.error instanceof Error ? outcome.error.message : String(outcome.error);
     return { seq: request.seq, outcome: { kind: 'failed', error } };
   }
   if (outcome.kind !== 'result') return { seq: request.seq, outcome };
-  const values = outcome.result.lines.map((line) => {
-    const packed = new Float64Array(line.values.length);
-    for (let i = 0; i < packed.length; i++) packed[i] = line.values[i] ?? Number.NaN;
-    return packed;
+  const packed = outcome.result.lines.map((line) => {
+    const values = new Float64Array(line.values.length);
+    for (let i = 0; i < values.length; i++) values[i] = line.values[i] ?? Number.NaN;
+    return values;
   });
   const lines = outcome.result.lines.map((line) => ({ ...line, values: [] }));
-  return { seq: request.seq, outcome: { kind: 'result', result: { ...outcome.result, lines } }, values };
+  const { values, from } = kept.replyValues(request, packed);
+  const reply: JsJobReply = {
+    seq: request.seq,
+    outcome: { kind: 'result', result: { ...outcome.result, lines } },
+    values,
+  };
+  if (from !== undefined) reply.from = from;
+  return reply;
 }
 
 /** The buffers a reply hands over to the page. */
@@ -109,16 +172,33 @@ export function jsReplyTransfer(reply: JsJobReply): ArrayBuffer[] {
   return reply.values ? reply.values.map((v) => v.buffer as ArrayBuffer) : [];
 }
 
-/** The outcome of a reply as the evaluation gave it, its line values back in lists. */
-export function jsJobOutcome(reply: JsJobReply): JsComputeOutcome | undefined {
-  const { outcome, values } = reply;
+/**
+ * The outcome of a reply as the evaluation gave it, its line values back in lists. A reply that
+ * carries only the values from bar `from` on puts them on `held`, the lists of the reply it builds
+ * on (changed in place: the caller hands copies where the lists must stay as they are); without
+ * those lists it has no outcome (undefined, as a thread that could not evaluate).
+ */
+export function jsJobOutcome(
+  reply: JsJobReply,
+  held?: readonly (number | null)[][] | null,
+): JsComputeOutcome | undefined {
+  const { outcome, values, from } = reply;
   if (!outcome || outcome.kind !== 'result' || !values) return outcome;
+  if (from !== undefined && (!held || held.length !== values.length || held.some((l) => l.length < from)))
+    return undefined;
   const lines = outcome.result.lines.map((line, k) => {
     const packed = values[k];
-    const list: (number | null)[] = new Array(packed.length);
+    let list: (number | null)[];
+    let start = 0;
+    if (from === undefined || !held) list = new Array(packed.length);
+    else {
+      list = held[k];
+      list.length = from;
+      start = from;
+    }
     for (let i = 0; i < packed.length; i++) {
       const v = packed[i];
-      list[i] = v === v ? v : null;
+      list[start + i] = v === v ? v : null;
     }
     return { ...line, values: list };
   });

@@ -13,15 +13,28 @@ import {
   serveJsIndicatorJob,
 } from '../js-indicator-job';
 
+/** A thread's keeping that notes the whole bars of each request it is asked for. */
+class RecordingKept extends JsJobBarsKept {
+  constructor(private readonly evaluated: (JsBarsInput | null)[]) {
+    super();
+  }
+
+  override barsOf(request: JsJobRequest): JsBarsInput | null {
+    const whole = super.barsOf(request);
+    this.evaluated.push(whole);
+    return whole;
+  }
+}
+
 export class TestJobThread implements JsJobThread {
   onmessage: ((event: MessageEvent<JsJobReply>) => void) | null = null;
   onerror: ((event: ErrorEvent) => void) | null = null;
   readonly received: JsJobRequest[] = [];
   private readonly held: JsJobRequest[] = [];
-  /** The bars this thread keeps, as a real thread does. */
-  readonly kept = new JsJobBarsKept();
   /** The whole bars of each request it evaluated (null: it held none to build on). */
   readonly evaluated: (JsBarsInput | null)[] = [];
+  /** What this thread keeps, as a real thread does. */
+  readonly kept = new RecordingKept(this.evaluated);
   terminated = false;
 
   postMessage(message: JsJobRequest, transfer: Transferable[]): void {
@@ -42,15 +55,7 @@ export class TestJobThread implements JsJobThread {
   release(): JsJobRequest {
     const request = this.held.shift();
     if (!request) throw new Error('the thread holds no request');
-    const kept = this.kept;
-    const evaluated = this.evaluated;
-    const served = serveJsIndicatorJob(request, {
-      barsOf: (sent) => {
-        const whole = kept.barsOf(sent);
-        evaluated.push(whole);
-        return whole;
-      },
-    } as JsJobBarsKept);
+    const served = serveJsIndicatorJob(request, this.kept);
     const reply = structuredClone(served, { transfer: jsReplyTransfer(served) });
     this.onmessage?.({ data: reply } as MessageEvent<JsJobReply>);
     return request;
