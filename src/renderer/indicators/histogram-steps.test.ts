@@ -28,6 +28,8 @@ describe("a histogram's columns while the replay plays", () => {
     const base = walkBars(1400, seed);
     const pass = new IndicatorComputePass();
     let build: HistogramPointsBuild | null = null;
+    // Built as the series layer builds: each build writes over the lists of the one two before it.
+    let recycled: HistogramPointsBuild | null = null;
     let palette: LinePalette | undefined = risingFallingPalette('western');
     let cursor = 400;
     let reused = 0;
@@ -54,16 +56,23 @@ describe("a histogram's columns while the replay plays", () => {
       const computed = pass.compute(instance, macd, bars, 60, null, false);
       const line = computed.result.lines[column];
       const windowStart = playing ? lookbackWindowStart(bars.length, 120) : 0;
-      const next = buildHistogramPointsIncremental(
-        build,
-        line.values,
-        line.colors,
-        bars,
-        windowStart,
-        palette,
-        computed.changedFrom,
-      );
-      expect(next.data).toEqual(histogramPoints(line.values, line.colors, bars, windowStart, palette));
+      const columns = (prev: HistogramPointsBuild | null, recycle: boolean) =>
+        buildHistogramPointsIncremental(
+          prev,
+          line.values,
+          line.colors,
+          bars,
+          windowStart,
+          palette,
+          computed.changedFrom,
+          recycle,
+        );
+      const next = columns(build, false);
+      const afresh = histogramPoints(line.values, line.colors, bars, windowStart, palette);
+      expect(next.data).toEqual(afresh);
+      recycled = columns(recycled, true);
+      expect(recycled.data).toEqual(afresh);
+      expect([...recycled.countBefore]).toEqual([...next.countBefore]);
       if (build && next.data.length > 0 && next.data[0] === build.data[0]) reused++;
       build = next;
     }

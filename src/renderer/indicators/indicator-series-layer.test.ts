@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { partialBar, walkBars } from '../../../test/support/walk-bars';
+import { partialBar, seededRandom, walkBars } from '../../../test/support/walk-bars';
 import {
   findIndicatorDefinition,
   type IndicatorDefinition,
@@ -89,6 +89,59 @@ describe('the series layer of a pane', () => {
     bars = [...bars, base[1100]];
     step(bars, false);
     expect(line.writes.at(-1)).toBe(`set ${line.data.length}`);
+  });
+
+  it('holds while playing what a paused draw of the same bars gives, over steps forward, repeated and back', () => {
+    const macd = findIndicatorDefinition('macd') as IndicatorDefinition;
+    const layers = [false, true].map(() => {
+      const { chart, series } = fakeChart();
+      const layer = new IndicatorSeriesLayer(chart as never);
+      layer.syncOverlays([{ instance: instance('m', 'ma'), def: ma }], style);
+      layer.syncSubPanes([{ instance: instance('d', 'macd'), def: macd }], style);
+      return { layer, series, pass: new IndicatorComputePass() };
+    });
+    const [paused, playing] = layers;
+    const base = walkBars(1400, 9);
+    const random = seededRandom(4);
+    const draw = (bars: readonly Candle[], { layer, pass }: (typeof layers)[number], play: boolean) => {
+      const windowStart = play ? lookbackWindowStart(bars.length, 120) : 0;
+      for (const [id, def] of [
+        ['m', ma],
+        ['d', macd],
+      ] as const)
+        layer.draw(
+          pass.compute(instance(id, def.id), def, bars, 60, null, false),
+          bars,
+          windowStart,
+          play,
+          style,
+        );
+    };
+    let count = 400;
+    let bars: Candle[] = base.slice(0, count);
+    let repeated = 0;
+    for (let step = 0; step < 900; step++) {
+      const roll = random();
+      if (roll < 0.15) repeated++;
+      else if (roll < 0.2) {
+        count = Math.max(300, count - 1 - Math.floor(random() * 60));
+        bars = base.slice(0, count);
+      } else if (roll < 0.6) bars = [...bars.slice(0, count - 1), partialBar(base[count - 1], random())];
+      else {
+        bars = [...base.slice(0, count), partialBar(base[count], random())];
+        count++;
+      }
+      draw(bars, playing, true);
+      draw(bars, paused, false);
+      playing.series.forEach((held, i) => {
+        const whole = paused.series[i].data;
+        const first = held.data[0]?.time ?? Number.POSITIVE_INFINITY;
+        expect(held.data).toEqual(whole.filter((p) => p.time >= first));
+        expect(held.data.at(-1)).toEqual(whole.at(-1));
+      });
+    }
+    expect(repeated).toBeGreaterThan(50);
+    expect(playing.series.filter((s) => s.writes.some((w) => w.startsWith('update'))).length).toBe(4);
   });
 
   it('gives each point of a line coloured bar by bar its own bar’s colour, paused and while playing', () => {

@@ -391,6 +391,7 @@ export class IndicatorSeriesLayer {
           windowStart,
           palette,
           computed.changedFrom,
+          true,
         );
         this.columns.set(key, build);
         data = build.data;
@@ -407,6 +408,7 @@ export class IndicatorSeriesLayer {
           spec.shape !== 'sticks' && !!spec.bridgeGaps,
           computed.changedFrom - windowStart,
           windowStart,
+          true,
         );
         this.builds.set(key, build);
         data = build.data;
@@ -445,11 +447,18 @@ export class IndicatorSeriesLayer {
     return this.subSeries;
   }
 
+  /**
+   * The line's points handed to its series. What is fed is always the newest build's list, even
+   * where it equals what the series holds: the line builds write over the lists of older builds.
+   */
   private feed(key: string, series: AnySeries, data: SeriesPoint[], playing: boolean): void {
     const fed = this.fed.get(key);
     const plan = planSeriesUpdate(playing && fed && fed.series === series ? fed : null, data);
     const asData = data as unknown as Parameters<AnySeries['setData']>[0];
-    if (plan.kind === 'same' || plan.kind === 'skip') return;
+    if (plan.kind === 'same' || plan.kind === 'skip') {
+      if (fed) fed.data = data;
+      return;
+    }
     if (plan.kind === 'update') {
       for (const p of plan.points) series.update(p as unknown as Parameters<AnySeries['update']>[0]);
       this.fed.set(key, { series, data, overhang: plan.overhang });

@@ -3,7 +3,7 @@
 // the new or forming bar's column, not every column of the window, and the series feed finds the
 // unchanged front by identity. The columns equal `histogramPoints` over the same inputs.
 
-import { type CountedPoints, keptFront, pointMadeOf } from './counted-points';
+import { buildLists, type CountedPoints, emptied, keptFront, pointMadeOf } from './counted-points';
 import type { IndicatorSeries } from './indicator-records';
 import type { LinePalette } from './instance-records';
 import type { SeriesPoint } from './line-points';
@@ -36,12 +36,14 @@ export function buildHistogramPointsIncremental(
   windowStart: number,
   palette: LinePalette | undefined,
   unchangedBefore: number,
+  /** The caller reads only the newest build: the lists of the build before `prev` are written over. */
+  recycle = false,
 ): HistogramPointsBuild {
   const end = Math.max(windowStart, Math.min(values.length, bars.length));
   const colored = !!colors;
   const key = paletteKey(palette);
-  const countBefore = new Int32Array(end - windowStart + 1);
-  let data: SeriesPoint[] = [];
+  const { into, countBefore, counts, spare } = buildLists(prev, end - windowStart, recycle);
+  let data: SeriesPoint[] | null = null;
   let s = windowStart;
   if (
     prev &&
@@ -67,11 +69,12 @@ export function buildHistogramPointsIncremental(
       u++;
     }
     s = u;
-    data = keptFront(prev, s - windowStart, countBefore);
+    data = keptFront(prev, s - windowStart, countBefore, into);
   }
+  data ??= emptied(into);
   appendHistogramPoints(data, values, colors, bars, s, end, palette, {
     array: countBefore,
     start: windowStart,
   });
-  return { bars, start: windowStart, end, colored, palette: key, data, countBefore };
+  return { bars, start: windowStart, end, colored, palette: key, data, countBefore, counts, spare };
 }

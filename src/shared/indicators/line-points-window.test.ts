@@ -38,6 +38,8 @@ describe('a line’s points over the chart’s window', () => {
       grow(300);
       let copied: LinePointsBuild | null = null;
       let whole: LinePointsBuild | null = null;
+      // Built as the series layer builds: each build writes over the lists of the one two before it.
+      let recycled: LinePointsBuild | null = null;
       let kept = 0;
       for (let step = 0; step < 500; step++) {
         const roll = random();
@@ -75,17 +77,21 @@ describe('a line’s points over the chart’s window', () => {
           bridgeGaps,
           changedFrom - windowStart,
         );
-        whole = buildLinePointsIncremental(
-          whole,
-          kind,
-          bars,
-          values,
-          coloured ? colors : null,
-          bridgeGaps,
-          changedFrom - windowStart,
-          windowStart,
-        );
-        // Both equal the points built afresh on copies of the window, and each other.
+        const overWhole = (prev: LinePointsBuild | null, recycle: boolean) =>
+          buildLinePointsIncremental(
+            prev,
+            kind,
+            bars,
+            values,
+            coloured ? colors : null,
+            bridgeGaps,
+            changedFrom - windowStart,
+            windowStart,
+            recycle,
+          );
+        whole = overWhole(whole, false);
+        recycled = overWhole(recycled, true);
+        // All equal the points built afresh on copies of the window, and each other.
         const fresh = buildLinePointsIncremental(
           null,
           kind,
@@ -97,6 +103,8 @@ describe('a line’s points over the chart’s window', () => {
         expect(whole.data).toEqual(fresh.data);
         expect(whole.data).toEqual(copied.data);
         expect([...whole.countBefore]).toEqual([...copied.countBefore]);
+        expect(recycled.data).toEqual(fresh.data);
+        expect([...recycled.countBefore]).toEqual([...copied.countBefore]);
         // Both kept the same front of their previous build.
         const keptOf = (build: LinePointsBuild, before: LinePointsBuild | null) => {
           let k = 0;

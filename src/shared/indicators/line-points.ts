@@ -1,7 +1,7 @@
 // Indicator values as chart-series points, rebuilt from the first changed bar on, and the plan that
 // feeds a series only its changed tail during playback.
 
-import { type CountedPoints, keptFront, pointMadeOf } from './counted-points';
+import { buildLists, type CountedPoints, emptied, keptFront, pointMadeOf } from './counted-points';
 import type { IndicatorDefinition, IndicatorLineSpec } from './indicator-records';
 import type { IndicatorInstance } from './instance-records';
 import { colorPaletteKey } from './line-styles';
@@ -119,11 +119,13 @@ export function buildLinePointsIncremental(
    */
   unchangedBefore = 0,
   from = 0,
+  /** The caller reads only the newest build: the lists of the build before `prev` are written over. */
+  recycle = false,
 ): LinePointsBuild {
   const n = Math.max(0, Math.min(bars.length, values.length) - from);
   const cols = colors ?? null;
-  const countBefore = new Int32Array(n + 1);
-  let data: SeriesPoint[] = [];
+  const { into, countBefore, counts, spare } = buildLists(prev, n, recycle);
+  let data: SeriesPoint[] | null = null;
   let s = 0;
   const reusable =
     !!prev &&
@@ -156,10 +158,12 @@ export function buildLinePointsIncremental(
     s = u - 1;
     if (kind === 'line' && !bridgeGaps) while (s > 0 && !isFiniteNumber(values[from + s])) s--;
     s = Math.max(0, s);
-    data = keptFront(prev, s, countBefore);
+    data = keptFront(prev, s, countBefore, into);
   }
+  data ??= emptied(into);
   buildFrom(s, n, kind, bars, values, cols, bridgeGaps, data, countBefore, from);
-  return { kind, bridgeGaps, points: bars, values, coloured: cols !== null, from, data, countBefore };
+  const coloured = cols !== null;
+  return { kind, bridgeGaps, points: bars, values, coloured, from, data, countBefore, counts, spare };
 }
 
 export interface FedSeriesState {
