@@ -7,7 +7,7 @@
 // none) and how many tasks went over 50 ms, beside the 50 ms goal. A step's tasks are those that
 // start after its action, until the page has run one second with no long task.
 // Run: npm run bench -- library-views-page   (needs chromium)
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -616,15 +616,21 @@ async function curveChartAlone(
 const noLoading = (scope: string) =>
   `!${scope}.textContent.includes('Loading…') && !${scope}.querySelector('[data-testid$="-loading"]')`;
 
+/**
+ * The files exported into `folder`. The save writes a hidden temporary file beside each and renames
+ * it into place: that one is not an export, and may be gone between listing the folder and reading it.
+ */
+const exportedFiles = (folder: string) => readdirSync(folder).filter((name) => !name.startsWith('.'));
+
 /** The page's clock when a new file of the export has been written in `folder` and stays whole. */
 async function fileWritten(page: Page, folder: string, before: number): Promise<number> {
   const limit = Date.now() + STEP_LIMIT_MS;
   let size = -1;
   for (;;) {
-    const files = readdirSync(folder);
+    const files = exportedFiles(folder);
     if (files.length > before) {
       const file = path.join(folder, files.sort()[files.length - 1] as string);
-      const now = existsSync(file) ? statSync(file).size : -1;
+      const now = statSync(file, { throwIfNoEntry: false })?.size ?? -1;
       if (now > 0 && now === size) return pageNow(page);
       size = now;
     }
@@ -1633,7 +1639,7 @@ async function run(): Promise<void> {
     );
     await exportCsv.click();
     await saveInto(page, folder);
-    const csvBefore = readdirSync(folder).length;
+    const csvBefore = exportedFiles(folder).length;
     steps.csv = await step(
       page,
       'trades CSV export',
@@ -1645,7 +1651,7 @@ async function run(): Promise<void> {
 
     await page.getByTestId('journal-export').click();
     await saveInto(page, folder);
-    const htmlBefore = readdirSync(folder).length;
+    const htmlBefore = exportedFiles(folder).length;
     steps.html = await step(
       page,
       'journal HTML export',
