@@ -67,6 +67,7 @@ import {
   paneFloorTime,
   paneHigherTf,
   paneRevealedBars,
+  paneStepMayKeep,
   paneStepOnShown,
   paneTimeStep,
   paneWindowStart,
@@ -572,22 +573,25 @@ export function PaneDataLayer({
       return;
     }
     const lowerBarSeconds = paneBarSeconds(shownWindow.source.baseTimeframe, null) || 60;
-    stepFeed.committed((at) => {
-      const step = paneStepOnShown(shownWindow, at, stepMemo);
-      if (!step) return false;
-      const { timeCandles: candles, source } = shownWindow;
-      chartBars.set(candles, step.visibleCount, step.formingBar);
-      priceLegendBars.set(candles, step.visibleCount, step.formingBar);
-      revealedBars.set(step.revealed, step.revealed);
-      indicatorBars.set({
-        candles: step.revealed,
-        higherTf: step.higherTf,
-        lowerCandles: source.base,
-        lowerEnd: at.currentIndex,
-        lowerBarSeconds,
-        cursorTime: step.cursorTime,
-      });
-      return true;
+    stepFeed.committed({
+      mayKeep: (at) => paneStepMayKeep(shownWindow, at),
+      take: (at) => {
+        const step = paneStepOnShown(shownWindow, at, stepMemo);
+        if (!step) return false;
+        const { timeCandles: candles, source } = shownWindow;
+        chartBars.set(candles, step.visibleCount, step.formingBar);
+        priceLegendBars.set(candles, step.visibleCount, step.formingBar);
+        revealedBars.set(step.revealed, step.revealed);
+        indicatorBars.set({
+          candles: step.revealed,
+          higherTf: step.higherTf,
+          lowerCandles: source.base,
+          lowerEnd: at.currentIndex,
+          lowerBarSeconds,
+          cursorTime: step.cursorTime,
+        });
+        return true;
+      },
     });
   });
   const legendChartType = shown.chartType ?? pane?.chartType ?? '';

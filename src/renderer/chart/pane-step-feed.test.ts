@@ -18,56 +18,87 @@ function setUp() {
   feed.subscribePane(pane);
   feed.subscribeStep(steps);
   const taken: number[] = [];
-  // Takes the moves within the minutes 10–14.
-  const taker = (cursor: PaneCursor) => {
-    if (cursor.currentIndex > 14) return false;
-    taken.push(cursor.currentIndex);
-    return true;
+  // May keep the minutes 10–14; takes them but 13, as if its exact step found 13 changes the pane.
+  const taker = {
+    mayKeep: (cursor: PaneCursor) => cursor.currentIndex <= 14,
+    take: (cursor: PaneCursor) => {
+      if (cursor.currentIndex === 13) return false;
+      taken.push(cursor.currentIndex);
+      return true;
+    },
   };
   const render = (withTaker = true) => {
     feed.rendering(feed.cursor());
     feed.committed(withTaker ? taker : null);
   };
+  /** The leaf's render and commit, as React runs them. */
+  const leaf = () => {
+    feed.takeStep();
+    feed.afterStep();
+  };
   const move = (currentIndex: number) => store.setState({ currentIndex });
-  return { store, feed, pane, steps, taken, render, move };
+  return { store, feed, pane, steps, taken, render, leaf, move };
 }
 
 describe('the replay cursor as a pane takes it', () => {
-  it('hands the moves the step takes to it, the others to a render', () => {
-    const { feed, pane, steps, taken, render, move } = setUp();
+  it('hands the moves that may keep the bars to the leaf, which takes the latest at once', () => {
+    const { feed, pane, steps, taken, render, leaf, move } = setUp();
     render();
     move(11);
     move(12);
-    expect(taken).toEqual([11, 12]);
     expect(steps).toHaveBeenCalledTimes(2);
     expect(feed.stepCount()).toBe(2);
+    expect(taken).toEqual([]);
+    leaf();
+    expect(taken).toEqual([12]);
+    // Taken once: a second render of the leaf takes nothing.
+    leaf();
+    expect(taken).toEqual([12]);
     expect(pane).not.toHaveBeenCalled();
-    move(15);
-    expect(pane).toHaveBeenCalledTimes(1);
-    expect(feed.cursor().currentIndex).toBe(15);
   });
 
-  it('renders every move from one it could not take until the pane renders', () => {
-    const { pane, taken, render, move } = setUp();
+  it('renders the pane for a move that surely changes it, and every move after until it renders', () => {
+    const { pane, steps, taken, render, leaf, move } = setUp();
     render();
     move(15);
     move(12);
-    expect(taken).toEqual([]);
     expect(pane).toHaveBeenCalledTimes(2);
+    expect(steps).not.toHaveBeenCalled();
+    render();
+    move(11);
+    leaf();
+    expect(taken).toEqual([11]);
+  });
+
+  it('renders the pane after the leaf when its step cannot be taken', () => {
+    const { pane, taken, render, leaf, move } = setUp();
     render();
     move(13);
-    expect(taken).toEqual([13]);
+    leaf();
+    expect(taken).toEqual([]);
+    expect(pane).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves the bars to the pane when it renders in the same pass as the leaf', () => {
+    const { feed, pane, taken, render, leaf, move } = setUp();
+    render();
+    move(11);
+    // The pane renders for another cause before the leaf, and the leaf renders as its child.
+    feed.rendering(feed.cursor());
+    leaf();
+    expect(taken).toEqual([]);
+    expect(pane).not.toHaveBeenCalled();
   });
 
   it.each([
-    ['without a step', (f: ReturnType<typeof setUp>) => f.render(false)],
+    ['without a taker', (f: ReturnType<typeof setUp>) => f.render(false)],
     ['while a render is not committed', (f: ReturnType<typeof setUp>) => f.feed.rendering(f.feed.cursor())],
-  ])('renders the moves %s', (_, prepare) => {
+  ])('renders the pane for every move %s', (_, prepare) => {
     const f = setUp();
     f.render();
     prepare(f);
     f.move(11);
-    expect(f.taken).toEqual([]);
+    expect(f.steps).not.toHaveBeenCalled();
     expect(f.pane).toHaveBeenCalledTimes(1);
   });
 

@@ -1,8 +1,8 @@
-// The replay cursor as one pane takes it. A move of the cursor the pane's last committed render can
-// take as it is (its window, revealed count and layers' values unchanged) is handed to the pane's
-// step, which sets the pane's bars, and only a small leaf of the pane renders to tell them; any
-// other move renders the pane. So a plain playing step leaves the pane's data layer unrendered,
-// while every render reads the cursor as it stands.
+// The replay cursor as one pane takes it. A move of the cursor that may leave what the pane's last
+// committed render built as it is (its window, revealed count and layers' values) renders only a
+// small leaf of the pane, which takes the step on those bars as it renders: once for all the moves
+// up to the next paint, as a render of the pane would. Any other move renders the pane, and so does
+// a step the leaf finds it cannot take. Every render of the pane reads the cursor as it stands.
 import type { PaneCursor } from './pane-step';
 
 /** What the feed reads the cursor from (the playback store's face). */
@@ -11,8 +11,13 @@ export interface CursorSource {
   subscribe(listener: () => void): () => void;
 }
 
-/** Takes a cursor move on the bars of the pane's last committed render; false when it cannot. */
-export type PaneStepTaker = (cursor: PaneCursor) => boolean;
+/** Takes cursor moves on the bars of the pane's last committed render. */
+export interface PaneStepTaker {
+  /** Cheap, at every move: false when the move surely changes what a render builds. */
+  mayKeep(cursor: PaneCursor): boolean;
+  /** Sets the pane's bars at `cursor`; false when the step changes what a render builds. */
+  take(cursor: PaneCursor): boolean;
+}
 
 const sameCursor = (a: PaneCursor, b: PaneCursor) =>
   a.currentIndex === b.currentIndex &&
@@ -22,12 +27,16 @@ const sameCursor = (a: PaneCursor, b: PaneCursor) =>
 
 export class PaneStepFeed {
   private cursorNow: PaneCursor;
-  /** The cursor last rendered or taken by a step: a move is a change from it. */
+  /** The cursor last rendered or handed to the leaf: a move is a change from it. */
   private followed: PaneCursor;
   private taker: PaneStepTaker | null = null;
   private renders = 0;
   private committedRenders = 0;
   private steps = 0;
+  /** The move the leaf is to take as it renders next. */
+  private pending: PaneCursor | null = null;
+  /** The leaf found its step could not be taken: the pane is to render. */
+  private refused = false;
   /** A move was handed to the pane to render: the moves until it renders go the same way. */
   private renderAsked = false;
   private readonly paneListeners = new Set<() => void>();
@@ -46,7 +55,7 @@ export class PaneStepFeed {
     return this.cursorNow;
   };
 
-  /** The pane renders when told (a move its step could not take). */
+  /** The pane renders when told (a move its step cannot take). */
   readonly subscribePane = (listener: () => void): (() => void) => {
     this.paneListeners.add(listener);
     this.unsubscribe ??= this.source.subscribe(this.moved);
@@ -59,7 +68,7 @@ export class PaneStepFeed {
     };
   };
 
-  /** The count of steps taken without a render: the telling leaf renders when it changes. */
+  /** The count of moves handed to the leaf: it renders when that changes. */
   readonly stepCount = (): number => this.steps;
 
   readonly subscribeStep = (listener: () => void): (() => void) => {
@@ -72,12 +81,33 @@ export class PaneStepFeed {
     this.renders += 1;
     this.followed = cursor;
     this.renderAsked = false;
+    this.pending = null;
   }
 
-  /** The pane's render is committed, with the step that takes moves on its bars (null: none can be). */
+  /** The pane's render is committed, with what takes moves on its bars (null: none can be). */
   committed(taker: PaneStepTaker | null): void {
     this.committedRenders = this.renders;
     this.taker = taker;
+  }
+
+  /**
+   * The leaf renders: takes the latest move handed to it, unless the pane renders in the same pass
+   * (its render sets the bars). False when the step could not be taken.
+   */
+  takeStep(): boolean {
+    const cursor = this.pending;
+    this.pending = null;
+    if (!cursor || this.committedRenders !== this.renders || this.renderAsked) return true;
+    if (this.taker?.take(cursor)) return true;
+    this.refused = true;
+    return false;
+  }
+
+  /** After the leaf's commit: a step it could not take renders the pane. */
+  afterStep(): void {
+    if (!this.refused) return;
+    this.refused = false;
+    this.askRender();
   }
 
   private readonly moved = (): void => {
@@ -85,15 +115,20 @@ export class PaneStepFeed {
     if (sameCursor(cursor, this.followed)) return;
     // A render begun and not yet committed (or cut short) builds from another state: it goes on.
     const taker = this.committedRenders === this.renders && !this.renderAsked ? this.taker : null;
-    if (taker?.(cursor)) {
+    if (taker?.mayKeep(cursor)) {
       this.followed = cursor;
+      this.pending = cursor;
       this.steps += 1;
       for (const listener of this.stepListeners) listener();
       return;
     }
+    this.askRender();
+  };
+
+  private askRender(): void {
     this.renderAsked = true;
     for (const listener of this.paneListeners) listener();
-  };
+  }
 }
 
 function pick(state: PaneCursor): PaneCursor {

@@ -11,6 +11,7 @@ import {
   paneFloorTime,
   paneHigherTf,
   paneRevealedBars,
+  paneStepMayKeep,
   paneStepOnShown,
   paneTimeStep,
   paneWindowStart,
@@ -100,6 +101,8 @@ describe('a replay step on the bars the pane last built', () => {
         const cursor = at(index, subStep);
         const step = paneStepOnShown(shown, cursor, memo);
         const fresh = rendered(source, cursor).step;
+        // The cheap look at each move agrees with the step.
+        expect(paneStepMayKeep(shown, cursor), `index ${index}`).toBe(step !== null);
         if (fresh.visibleCount !== shown.visibleCount) {
           expect(step, `index ${index}`).toBeNull();
           continue;
@@ -157,5 +160,6 @@ describe('a replay step on the bars the pane last built', () => {
     const { shown, memo } = rendered(sourceOf(), at(10));
     expect(paneStepOnShown(shown, at(11), memo)).not.toBeNull();
     expect(paneStepOnShown({ ...shown, ...change }, cursor, memo)).toBeNull();
+    expect(paneStepMayKeep({ ...shown, ...change }, cursor)).toBe(false);
   });
 });

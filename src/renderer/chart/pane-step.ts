@@ -240,6 +240,36 @@ export interface PaneStep extends PaneTimeStep {
 }
 
 /**
+ * Whether a move of the cursor may leave what the pane's last render built as it is: the same
+ * window and trading day, the cursor's bar within the pane's bar it last revealed up to. Cheap, for
+ * every move; `paneStepOnShown` then decides once for the moves up to the next paint.
+ */
+export function paneStepMayKeep(shown: PaneShownWindow, cursor: PaneCursor): boolean {
+  const { source, timeCandles: bars, visibleCount: count } = shown;
+  if (cursor.baseKind !== shown.baseKind || source.review || source.rangeChart) return false;
+  const time = cursorBarTime(source.base, cursor.currentIndex);
+  if (time === null || count <= 0 || count > bars.length) return false;
+  if (time < bars[count - 1].time || (count < bars.length && time >= bars[count].time)) return false;
+  return sameWindowAt(shown, cursor);
+}
+
+function sameWindowAt(shown: PaneShownWindow, cursor: PaneCursor): boolean {
+  const { source } = shown;
+  if (cursorTradingDay(source.base, cursor.currentIndex) !== shown.tradingDay) return false;
+  const plan = paneAggregationPlan(
+    source.base,
+    cursor.currentIndex,
+    source.calendarId,
+    source.displayTfSec,
+    shown.historyWanted,
+  );
+  return (
+    paneFloorTime(source.base, plan) === shown.floorTime &&
+    paneWindowStart(source.base, plan, shown.older, source.displayTfSec) === shown.start
+  );
+}
+
+/**
  * The pane at `cursor` on the bars its last render built, or null where the step changes what a
  * render would build or hand its layers (the history floor or the window's start moves, the
  * revealed count or the cursor's trading day changes, the source switches between bars and ticks).
@@ -251,16 +281,7 @@ export function paneStepOnShown(
 ): PaneStep | null {
   const { source } = shown;
   if (cursor.baseKind !== shown.baseKind || source.review || source.rangeChart) return null;
-  const plan = paneAggregationPlan(
-    source.base,
-    cursor.currentIndex,
-    source.calendarId,
-    source.displayTfSec,
-    shown.historyWanted,
-  );
-  if (paneFloorTime(source.base, plan) !== shown.floorTime) return null;
-  if (paneWindowStart(source.base, plan, shown.older, source.displayTfSec) !== shown.start) return null;
-  if (cursorTradingDay(source.base, cursor.currentIndex) !== shown.tradingDay) return null;
+  if (!sameWindowAt(shown, cursor)) return null;
   const time = paneTimeStep(source, shown.timeCandles, cursor, memo);
   if (time.visibleCount !== shown.visibleCount) return null;
   return {

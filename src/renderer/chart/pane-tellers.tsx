@@ -20,9 +20,9 @@ export function TellAfterEffects({ bars }: { bars: PaneIndicatorBars }) {
 }
 
 /**
- * Tells the pane's bars after a replay step its data layer took without rendering: the chart, the
- * revealed bars and the price legend once the leaf's render is committed, the indicators after the
- * effects, as the pane's own tellers do after a render.
+ * Takes the replay steps handed to it without rendering the pane's data layer, and tells the
+ * pane's bars: the chart, the revealed bars and the price legend once the leaf's render is
+ * committed, the indicators after the effects, as the pane's own tellers do after a render.
  */
 export const TellSteps = memo(function TellSteps(props: {
   feed: PaneStepFeed;
@@ -32,10 +32,13 @@ export const TellSteps = memo(function TellSteps(props: {
   indicators: PaneIndicatorBars;
 }) {
   useSyncExternalStore(props.feed.subscribeStep, props.feed.stepCount);
+  // The moves handed to the leaf since its last render, taken at once at the latest.
+  props.feed.takeStep();
   useLayoutEffect(() => {
     props.chart.publish();
     props.revealed.publish();
     props.legend.publish();
+    props.feed.afterStep();
   });
   useEffect(() => props.indicators.publish());
   return null;
