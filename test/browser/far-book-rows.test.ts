@@ -1,10 +1,11 @@
-// The open book's rows far out of its view clip themselves once instead of each cell, in a real
+// The open book's rows far out of its view clip themselves whole instead of each cell, in a real
 // browser against the real server: with two dozen positions opened from the ticket and cells too
 // narrow for their texts, the rows a view's height away from the book's view are marked far, the
-// rows in view never are (also in the frame a scroll or a re-sort brings far rows into view), and
-// the page looks the same to the pixel, with the same scroll range, as with every row clipped cell
-// by cell; a row put in leaves the far rows marked.
-import type { Page } from 'playwright-core';
+// rows in view never are (also in the frame a scroll or a re-sort brings far rows into view), the
+// page looks the same to the pixel, with the same scroll range, as with every row drawn and clipped
+// cell by cell, and a far row's texts are still read out as the row's; a row put in leaves the far
+// rows marked.
+import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { frames } from '../support/page-frames';
 import { pixelsApart, settledShot } from '../support/page-shots';
@@ -155,7 +156,7 @@ async function apartFromCellClips(page: Page): Promise<{ pixels: number; scrollW
   await page.evaluate(() => {
     const style = document.createElement('style');
     style.id = 'cell-clips';
-    style.textContent = `.hg-pos-row[data-far] { overflow: visible !important; }
+    style.textContent = `.hg-pos-row[data-far] { overflow: visible !important; clip-path: none !important; }
       .hg-pos-row[data-far] > .hg-pos-td { overflow: hidden !important; }`;
     document.head.appendChild(style);
   });
@@ -168,8 +169,34 @@ async function apartFromCellClips(page: Page): Promise<{ pixels: number; scrollW
   }
 }
 
+/**
+ * Each far row's texts as the page has them, beside the texts its accessibility tree reads out for
+ * the row (the non-ignored texts under it), white space left out of both.
+ */
+async function farRowsReadOut(page: Page, cdp: CDPSession): Promise<{ shown: string; read: string }[]> {
+  const selector = '[data-testid="positions-panel"] tbody > tr.hg-pos-row[data-far]';
+  const texts = await page.evaluate(
+    (rows) => [...document.querySelectorAll(rows)].map((row) => (row.textContent ?? '').replace(/\s/g, '')),
+    selector,
+  );
+  const { root } = await cdp.send('DOM.getDocument', { depth: 0 });
+  const { nodeIds } = await cdp.send('DOM.querySelectorAll', { nodeId: root.nodeId, selector });
+  const read: string[] = [];
+  for (const nodeId of nodeIds) {
+    const { nodes } = await cdp.send('Accessibility.queryAXTree', { nodeId, role: 'StaticText' });
+    read.push(
+      nodes
+        .filter((node) => !node.ignored)
+        .map((node) => String(node.name?.value ?? ''))
+        .join('')
+        .replace(/\s/g, ''),
+    );
+  }
+  return texts.map((shown, i) => ({ shown, read: read[i] ?? '' }));
+}
+
 describe('the open book’s far rows', () => {
-  it('clip themselves once, never in view, with the page the same to the pixel', async () => {
+  it('clip themselves whole, never in view, with the page the same to the pixel and their texts read out', async () => {
     const context = await cases.browser.newContext({ viewport: { width: 1300, height: 900 } });
     const page = await context.newPage();
     await openPracticeWorkspace(page, cases.app, 'Far rows practice');
@@ -193,6 +220,14 @@ describe('the open book’s far rows', () => {
     const atTop = await apartFromCellClips(page);
     expect(atTop.pixels).toBe(0);
     expect(atTop.scrollWidths[0]).toBe(atTop.scrollWidths[1]);
+    // Drawn or not, a far row is still in the page for a reader of it, with every text it holds.
+    const cdp = await context.newCDPSession(page);
+    const readOut = await farRowsReadOut(page, cdp);
+    expect(readOut.length).toBeGreaterThan(POSITIONS / 3);
+    for (const row of readOut) {
+      expect(row.shown).not.toBe('');
+      expect(row.read).toBe(row.shown);
+    }
 
     // Scrolled to the far end and back, and re-sorted: the rows brought into view are not far in
     // the frame that shows them.

@@ -2,16 +2,22 @@
 // and each of a row's cells clips its text to the cell: on a book of fifty rows that is hundreds of
 // clipped cells for the compositor to sort into layers again on every replay step. A row more than
 // a view's height away from the view is marked far (`data-far`, an attribute the rows' renders
-// leave alone), and a far row clips itself once instead of each of its cells: unseen, it looks no
-// different. The marks come a frame after the rows move, so every row is near (clipped cell by
-// cell, as a row is without the mark) from the frame it could come into view until it is told
-// about again: when its view changes size, and when a scroll or a render moves rows further than
-// the margin a far row keeps from the view. A render that puts in or takes out a row or two (an
-// order filled, a position closed) moves the others by less: the rows it put in or moved are looked
-// at again, and the far rows stay far, since each change of a far row's mark lays the book out
-// again and sorts its layers again.
+// leave alone), and a far row clips itself whole, once, instead of each of its cells, and so draws
+// nothing (the browser paints a scrolled book well beyond its view, and each step's new figures
+// had it repaint the far rows too): unseen, it looks no different, and its texts stay in the page
+// for a reader of it. The marks come a frame after the rows move, so every row is near (clipped
+// cell by cell, as a row is without the mark) from the frame it could come into view until it is
+// told about again: when its view changes size, and when a scroll or a render moves rows further
+// than the margin a far row keeps from the view. A render that puts in or takes out a row or two
+// (an order filled, a position closed) moves the others by less: the rows it put in or moved are
+// looked at again, and the far rows stay far, since each change of a far row's mark lays the book
+// out again and sorts its layers again.
 
-/** How far beyond its scroller's view a row is still near, in views' heights. */
+/**
+ * How far beyond its scroller's view a row is still near, in views' heights. The sight sees a far
+ * row as clipped, down to its middle: it tells of a far row coming near once its middle is within
+ * the margin, half a row after its edge, still a view's height less half a row from the view.
+ */
 const NEAR_MARGIN = '100% 0px';
 /** The near margin's share of the height the sight reports for its root (the view and both margins). */
 const MARGIN_OF_ROOT = 1 / 3;
