@@ -4,7 +4,7 @@
 // generations a session is saved with other trades, renamed, deleted, added, or a tag is renamed
 // everywhere, and the next body must be the one a full read of the library gives, not the earlier
 // one.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   createCoachChatStore,
   createGenerationStore,
@@ -279,6 +279,52 @@ describe('a generation over the library as it is now', () => {
     expect(ahead.review).toBe(fresh.review);
     expect(ahead.chat).toBe(fresh.chat);
     expect(ahead.review).toContain('lowConfidence');
+  }, 60_000);
+
+  it('answers a second review of all trades from what the first worked out, until the records or the language change', async () => {
+    const writes = lib.app.services.library?.sessionWrites;
+    if (!writes) throw new Error('the library services are not running');
+    const ids = [0, 1].map((s) => {
+      const session = writes.createSession(datasetId, `Drill ${s}`, 10_000 + s * 2_500);
+      writes.saveSessionState(session.id, tradesSnapshot(trades(s, s)));
+      return session.id;
+    });
+    const loads = vi.spyOn(scopeTradeLists, 'load');
+    const review = async () => {
+      const store = createGenerationStore();
+      await generatePeriodReview(scope, 'all', { store });
+      expect(generationStateOf(generationKey(scope, 'all'))(store.getState()).kind).toBe('done');
+      return provider.requests.at(-1)?.rawBody ?? '';
+    };
+    const fresh = () => bodiesSent(loadMentorScope).then((sent) => sent.review);
+    try {
+      const steps: [string, () => unknown, number][] = [
+        ['the same records', () => undefined, 0],
+        [
+          'a session saved with other trades',
+          () => writes.saveSessionState(ids[1], tradesSnapshot(trades(1, 9))),
+          1,
+        ],
+        ['the interface in Chinese', () => settingsStore.setState({ language: 'zh' }), 1],
+      ];
+      const first = await review();
+      expect(first).toBe(await fresh());
+      expect(first).toContain('lowConfidence');
+      for (const [change, act, loaded] of steps) {
+        await act();
+        loads.mockClear();
+        const again = await review();
+        expect(loads.mock.calls.length, change).toBe(loaded);
+        expect(again, change).toBe(await fresh());
+        // Asked once more, it is answered from what it just worked out.
+        loads.mockClear();
+        expect(await review(), change).toBe(again);
+        expect(loads.mock.calls.length, change).toBe(0);
+      }
+    } finally {
+      settingsStore.setState({ language: 'en' });
+      loads.mockRestore();
+    }
   }, 60_000);
 
   it('keeps nothing when the library tells no revisions', async () => {

@@ -28,8 +28,8 @@ export interface KeptDiagnosis {
 }
 
 /**
- * What is kept of a whole scope: its context and, when a review or the pane made them, its evidence;
- * when the pane made it ahead, its diagnosis.
+ * What is kept of a whole scope: its context and, when a review or the pane made them, its evidence
+ * and its diagnosis.
  */
 export interface KeptWholeScope {
   context: PeriodContext;

@@ -110,8 +110,8 @@ export async function generatePeriodReview(
           ? await keptScopeContext.read(scope, mentorReplyLanguage(), settings.chartTimezone)
           : null;
       reading = read;
-      // A review of all trades whose context, evidence and diagnosis were made ahead (the
-      // diagnosis in the interface's language) is answered from them, with no load.
+      // A review of all trades whose context, evidence and diagnosis were made ahead or by an
+      // earlier review (the diagnosis in the interface's language) is answered from them, with no load.
       const whole = read === null ? null : await read.settled();
       if (whole?.evidence && whole.diagnosis && whole.diagnosis.language === currentLanguage())
         return await answered(choice.provider, whole.context, whole.diagnosis.value, whole.evidence);
@@ -147,12 +147,15 @@ async function reviewOf(
   const timezone = settings.chartTimezone;
   const currency = window === 'all' ? windowDiagnosisCurrency(data, records) : null;
   let diagnosis: Promise<TradingDiagnosis | null>;
+  // The diagnosis tells its texts in the interface's language as its run is posted.
+  let language = currentLanguage();
   const holding =
     sending === null || currency === null
       ? null
       : await runStepsInSlices(sending.holdingSteps(data), { yieldToPage });
   if (sending !== null && currency !== null && holding !== null) {
     // The thread holds the scope's trades: it is sent their order, and orders them by close time.
+    language = currentLanguage();
     diagnosis = diagnosisThread().diagnoseSent(
       data,
       sending,
@@ -172,6 +175,7 @@ async function reviewOf(
     // The diagnosis is worked out on the coach's thread while the page makes the context.
     const diagnosing = diagnosisThread().begin(data, diagnosisInput, { timezone });
     await diagnosing.sent;
+    language = currentLanguage();
     diagnosis = diagnosing.diagnosis;
   }
   // The whole scope's context and evidence, when kept or being made ahead, are not made again.
@@ -205,7 +209,11 @@ async function reviewOf(
     read?.keep(context, evidence);
   }
   await yieldToPage();
-  return answered(provider, context, await diagnosis, evidence);
+  const value = await diagnosis;
+  // The diagnosis of all trades is kept beside their context, so the next review of the same
+  // records needs no load.
+  if (currentLanguage() === language) read?.keep(context, evidence, { language, value });
+  return answered(provider, context, value, evidence);
 }
 
 /** The model's review of a window of the context, diagnosis and evidence given. */
