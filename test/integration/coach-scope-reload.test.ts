@@ -23,12 +23,13 @@ import {
   DiagnosisThread,
   type DiagnosisThreadPort,
 } from '../../src/renderer/coach/diagnosis-thread';
-import { keptScopeContext } from '../../src/renderer/coach/kept-scope-context';
+import { CONTEXT_AHEAD_MIN_TRADES, keptScopeContext } from '../../src/renderer/coach/kept-scope-context';
 import {
   loadScopeAsStoredNow,
   ScopeTradeLists,
   scopeTradeLists,
 } from '../../src/renderer/coach/scope-trade-list';
+import { warmUpScope } from '../../src/renderer/coach/scope-warm-up';
 import { achievementTrade } from '../../src/renderer/hub/achievement-fixtures';
 import { setProvider, settingsStore } from '../../src/renderer/providers';
 import type { FullDataProvider } from '../../src/renderer/providers/data/data-provider-types';
@@ -95,6 +96,32 @@ async function bodiesSent(load?: typeof loadMentorScope): Promise<{ review: stri
     ...(load ? { loadScope: (s) => load(s) } : {}),
   });
   return { review, chat: provider.requests.at(-1)?.rawBody ?? '' };
+}
+
+/** The coach's thread, in this process: each message copied as a worker copies it. */
+function inProcessThread(): DiagnosisThread {
+  const server = new DiagnosisServer((reply) =>
+    setTimeout(() => port.onmessage?.({ data: structuredClone(reply) } as MessageEvent<DiagnosisReply>), 0),
+  );
+  const port: DiagnosisThreadPort = {
+    onmessage: null,
+    onerror: null,
+    terminate: () => undefined,
+    postMessage: (message, transfer) => {
+      const copy = structuredClone(message, { transfer });
+      setTimeout(() => server.receive(copy), 0);
+    },
+  };
+  return new DiagnosisThread(() => port);
+}
+
+/** Waits until `ready` answers true, looking every 50 ms, for at most `ms`. */
+async function until(ready: () => Promise<boolean>, ms: number): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await ready())) {
+    if (Date.now() > end) throw new Error('not ready in time');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
 }
 
 describe('a generation over the library as it is now', () => {
@@ -257,20 +284,7 @@ describe('a generation over the library as it is now', () => {
       writes.saveSessionState(session.id, tradesSnapshot(trades(s, s % 3)));
     }
     const zone = settingsStore.getState().chartTimezone;
-    // The coach's thread, in this process: each message copied as a worker copies it.
-    const server = new DiagnosisServer((reply) =>
-      setTimeout(() => port.onmessage?.({ data: structuredClone(reply) } as MessageEvent<DiagnosisReply>), 0),
-    );
-    const port: DiagnosisThreadPort = {
-      onmessage: null,
-      onerror: null,
-      terminate: () => undefined,
-      postMessage: (message, transfer) => {
-        const copy = structuredClone(message, { transfer });
-        setTimeout(() => server.receive(copy), 0);
-      },
-    };
-    await keptScopeContext.prepare(scope, 'en', zone, diagnosisAhead(zone, new DiagnosisThread(() => port)));
+    await keptScopeContext.prepare(scope, 'en', zone, diagnosisAhead(zone, inProcessThread()));
     const read = await keptScopeContext.read(scope, 'en', zone);
     expect((await read?.settled())?.diagnosis?.value?.sampleSize).toBe(sessions * TRADES);
     read?.release();
@@ -326,6 +340,54 @@ describe('a generation over the library as it is now', () => {
       loads.mockRestore();
     }
   }, 60_000);
+
+  it('makes a large scope ready again once the library has been quiet after a change, as a full read gives it', async () => {
+    const writes = lib.app.services.library?.sessionWrites;
+    if (!writes) throw new Error('the library services are not running');
+    const sessions = Math.ceil(CONTEXT_AHEAD_MIN_TRADES / TRADES);
+    const ids = Array.from({ length: sessions }, (_, s) => {
+      const session = writes.createSession(datasetId, `Drill ${s}`, 10_000 + s * 500);
+      writes.saveSessionState(session.id, tradesSnapshot(trades(s, s % 3)));
+      return session.id;
+    });
+    const zone = settingsStore.getState().chartTimezone;
+    const thread = inProcessThread();
+    const stop = warmUpScope(scope, {
+      prepareThread: () => undefined,
+      diagnosis: (timezone) => diagnosisAhead(timezone, thread),
+    });
+    /** Whether the scope's context, evidence and diagnosis are kept for the library as it is now. */
+    const ready = async () => {
+      const read = await keptScopeContext.read(scope, 'en', zone);
+      const whole = await read?.settled();
+      read?.release();
+      return !!(whole?.evidence && whole.diagnosis?.value);
+    };
+    const loads = vi.spyOn(scopeTradeLists, 'load');
+    try {
+      await until(ready, 20_000);
+      const changes: [string, () => unknown][] = [
+        [
+          'a session saved with other trades',
+          () => writes.saveSessionState(ids[1], tradesSnapshot(trades(1, 9))),
+        ],
+        ['a session renamed', () => lib.bridge.db.renameSession(ids[0], 'Morning drill')],
+      ];
+      for (const [change, act] of changes) {
+        await act();
+        expect(await ready(), change).toBe(false);
+        await until(ready, 20_000);
+        loads.mockClear();
+        const { review } = await bodiesSent();
+        expect(loads.mock.calls.length, change).toBe(0);
+        expect(review, change).toBe((await bodiesSent(loadMentorScope)).review);
+        expect(review, change).toContain('lowConfidence');
+      }
+    } finally {
+      stop();
+      loads.mockRestore();
+    }
+  }, 90_000);
 
   it('keeps nothing when the library tells no revisions', async () => {
     const writes = lib.app.services.library?.sessionWrites;

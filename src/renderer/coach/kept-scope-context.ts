@@ -109,15 +109,17 @@ export class KeptScopeContext {
   /**
    * Makes the scope's whole context and evidence in slices and keeps them, unless they are kept
    * already or a review or question is making them: what the pane does while it stands idle.
+   * `pace` hands the page's thread back between slices (by default, at once for a task).
    */
   async prepare(
     scope: MentorScope,
     language: 'en' | 'zh',
     timezone: string,
     ahead?: AheadDiagnosis,
+    pace: () => Promise<void> = yieldToPage,
   ): Promise<void> {
     try {
-      await this.prepareWith(scope, language, timezone, ahead);
+      await this.prepareWith(scope, language, timezone, ahead, pace);
     } finally {
       ahead?.drop();
     }
@@ -128,6 +130,7 @@ export class KeptScopeContext {
     language: 'en' | 'zh',
     timezone: string,
     ahead: AheadDiagnosis | undefined,
+    pace: () => Promise<void>,
   ): Promise<void> {
     const made = await this.reading(scope, language, timezone);
     if (made === null || made.key === null) return;
@@ -138,19 +141,17 @@ export class KeptScopeContext {
       if (data === null || data.trades.length === 0) return;
       const inOrder = inActivityOrder(data.trades);
       const { ordered } = inOrder;
-      await yieldToPage();
+      await pace();
       // The thread works the diagnosis out while the page makes the context and the evidence.
       const diagnosing = ahead?.of(data, inOrder).catch(() => null) ?? null;
       const context =
         read.kept ??
         (await runStepsInSlices(
           wholeScopeContextSteps(data, { language, timezone, inActivityOrder: ordered }),
-          {
-            yieldToPage,
-          },
+          { yieldToPage: pace },
         ));
-      await yieldToPage();
-      const evidence = await runStepsInSlices(evidenceTradeSteps(ordered), { yieldToPage });
+      await pace();
+      const evidence = await runStepsInSlices(evidenceTradeSteps(ordered), { yieldToPage: pace });
       read.keep(context, evidence, (await diagnosing) ?? undefined);
     })();
     const entry = { key, done };

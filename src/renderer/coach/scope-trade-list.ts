@@ -170,6 +170,18 @@ export class ScopeTradeLists {
     return { key, live, listing };
   }
 
+  /**
+   * What a reading's key is made of, but the session list, as it is now: one ask of the library's
+   * revisions (a change of the sessions' facts raises theirs). Null when the library cannot tell, or
+   * when the open session's trades changed while it was asked.
+   */
+  async revisionMark(): Promise<string | null> {
+    const live = this.sources.liveRevision();
+    const library = await this.sources.libraryRevision();
+    if (library === null || this.sources.liveRevision() !== live) return null;
+    return `${this.clears}|${JSON.stringify(library)}|${live}`;
+  }
+
   /** The reading's key while the open session's trades are still the ones it was read with. */
   keyStill(reading: ScopeReading): string | null {
     return this.sources.liveRevision() === reading.live ? reading.key : null;
