@@ -774,6 +774,7 @@ async function coachSteps(
   page: Page,
   model: Awaited<ReturnType<typeof startAiProviderStandIn>>,
   steps: Record<string, StepFigures>,
+  saveTrade?: () => Promise<void>,
 ): Promise<void> {
   const pane = `document.querySelector('[data-testid="mentor-pane"]')`;
   steps.coach = await step(
@@ -814,6 +815,48 @@ async function coachSteps(
     () => page.getByTestId('mentor-chat-send').click(),
     `document.querySelectorAll('[data-testid="mentor-chat-bubble"][data-role="assistant"]').length > ${bubbles / 2} && !${pane}.textContent.includes('Mentor is thinking')`,
   );
+  if (saveTrade) await coachReviewsAfterChanges(page, model, steps, saveTrade);
+}
+
+/**
+ * The coach's review of all trades as the library changes under the open pane: a review after a
+ * trade is saved and the page stands quiet a while, and on a pane opened again after another saved
+ * trade, a review clicked at once and a second review of the same records after it.
+ */
+async function coachReviewsAfterChanges(
+  page: Page,
+  model: Awaited<ReturnType<typeof startAiProviderStandIn>>,
+  steps: Record<string, StepFigures>,
+  saveTrade: () => Promise<void>,
+): Promise<void> {
+  const review = async (key: string, name: string, headline: string) => {
+    model.script({
+      text: JSON.stringify({
+        headline,
+        strengths: [{ text: 'Small losses.', evidence: ['T1'] }],
+        problems: [],
+      }),
+    });
+    const shown = `(document.querySelector('[data-testid="mentor-review"]')?.textContent ?? '').includes(${JSON.stringify(headline)})`;
+    steps[key] = await step(page, name, () => page.getByTestId('mentor-generate').click(), shown);
+  };
+  const quiet = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+  await page.getByTestId('mentor-tab-review').click();
+  await saveTrade();
+  await quiet(5_000);
+  await review(
+    'coachReviewAfterSave',
+    'coach: review of all trades after a saved trade and a quiet pause',
+    'Calm.',
+  );
+  await page.getByTestId('mentor-close').click();
+  await saveTrade();
+  await page.getByTestId('open-mentor').click();
+  await page.waitForFunction(`!!document.querySelector('[data-testid="mentor-generate"]')`);
+  await page.getByTestId('mentor-window-all').click();
+  await review('coachReviewAtOnce', 'coach: review of all trades clicked as the pane opens', 'Brisk.');
+  await quiet(3_000);
+  await review('coachReviewAgain', 'coach: a second review of the same records', 'Even.');
 }
 
 /** `what`'s longest task (beside 50 ms), how many went over 50 ms, and the long frames they fall in. */
@@ -1147,6 +1190,8 @@ async function run(): Promise<void> {
     });
     const provider = createDesktopDataProvider(createBridge(peer.client).db) as FullDataProvider;
     const creating = Date.now();
+    /** the last session made, and its trades as saved */
+    let last = { id: 0, closedTrades: [] as ReturnType<typeof benchClosedTrade>[] };
     for (let i = 0; i < SESSIONS; i++) {
       const session = (await provider.createSession(
         datasetId,
@@ -1163,7 +1208,20 @@ async function run(): Promise<void> {
         session.id,
         benchSessionSnapshot(closedTrades, bars[2 * 1440].time) as never,
       );
+      last = { id: session.id, closedTrades };
     }
+    /** One more trade closed in the last session, saved as a peer saves it. */
+    const saveTrade = async () => {
+      const closedTrades = [
+        ...last.closedTrades,
+        benchClosedTrade(last.closedTrades.length, last.id, start + (SESSIONS - 1) * 86_400),
+      ];
+      await provider.saveSessionState(
+        last.id,
+        benchSessionSnapshot(closedTrades, bars[2 * 1440].time) as never,
+      );
+      last = { ...last, closedTrades };
+    };
     console.log(
       `${SESSIONS} sessions with ${TRADES_PER_SESSION} closed trades each (${SESSIONS * TRADES_PER_SESSION} trades), made in ${Date.now() - creating} ms`,
     );
@@ -1321,7 +1379,7 @@ async function run(): Promise<void> {
         () => page.getByTestId('tab-strategies').click(),
         `!!document.querySelector('[data-testid="system-item"]')`,
       );
-      await coachSteps(page, model, steps);
+      await coachSteps(page, model, steps, saveTrade);
       return;
     }
 
