@@ -214,6 +214,29 @@ describe('the whole context made ahead', () => {
     expect(state.reads.loads).toBe(1);
   });
 
+  it('held between its slices (the replay playing), goes on once a read waits for it', async () => {
+    const { state, lists } = largerLibrary();
+    const contexts = new KeptScopeContext(lists);
+    // The pane's pace while the replay plays: it hands nothing back until the replay pauses.
+    let paces = 0;
+    const held = () => {
+      paces++;
+      return new Promise<void>(() => undefined);
+    };
+    const ahead = contexts.prepare(all, 'en', 'UTC', undefined, held);
+    await vi.waitFor(() => expect(paces).toBe(1));
+    const read = await contexts.read(all, 'en', 'UTC');
+    const whole = await Promise.race([
+      read?.settled(),
+      new Promise<'still held'>((resolve) => setTimeout(() => resolve('still held'), 1_000)),
+    ]);
+    expect(whole).not.toBe('still held');
+    const { context, evidence } = (whole as Awaited<ReturnType<NonNullable<typeof read>['settled']>>) ?? {};
+    expect(JSON.stringify({ context, evidence })).toBe(await freshWhole(state, 'en', 'UTC'));
+    expect(state.reads.loads).toBe(1);
+    await ahead;
+  });
+
   it.each<[string, (s: ReturnType<typeof fakeLibrary>['state']) => void]>([
     [
       'a new stored trade',

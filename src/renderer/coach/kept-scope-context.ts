@@ -87,10 +87,17 @@ export function wholeScopeContextSteps(
   });
 }
 
+/** A making ahead under way: the key it keeps its result under, its end, and a reader's wait for it. */
+interface MakingAhead {
+  key: string;
+  done: Promise<void>;
+  waited(): void;
+}
+
 export class KeptScopeContext {
   private kept: ({ key: string } & KeptWholeScope) | null = null;
   /** the making ahead under way, under the key it will keep its result */
-  private ahead: { key: string; done: Promise<void> } | null = null;
+  private ahead: MakingAhead | null = null;
   /** the key a review or question makes its own context for, until it keeps it */
   private madeByReader: string | null = null;
 
@@ -136,25 +143,36 @@ export class KeptScopeContext {
     if (made === null || made.key === null) return;
     const { read, key } = made;
     if (read.keptEvidence !== null || this.ahead?.key === key || this.madeByReader === key) return;
+    // Once a review or question waits for the making, it goes on at the page's pace alone: the
+    // caller's pace may hold it back (while the replay plays), and the reader with it.
+    let waited: () => void = () => undefined;
+    const readerWaits = new Promise<void>((resolve) => {
+      waited = resolve;
+    });
+    let awaited = false;
+    readerWaits.then(() => {
+      awaited = true;
+    });
+    const paced = () => (awaited ? yieldToPage() : Promise.race([pace(), readerWaits.then(yieldToPage)]));
     const done = (async () => {
       const data = await read.load(ahead?.sink);
       if (data === null || data.trades.length === 0) return;
       const inOrder = inActivityOrder(data.trades);
       const { ordered } = inOrder;
-      await pace();
+      await paced();
       // The thread works the diagnosis out while the page makes the context and the evidence.
       const diagnosing = ahead?.of(data, inOrder).catch(() => null) ?? null;
       const context =
         read.kept ??
         (await runStepsInSlices(
           wholeScopeContextSteps(data, { language, timezone, inActivityOrder: ordered }),
-          { yieldToPage: pace },
+          { yieldToPage: paced },
         ));
-      await pace();
-      const evidence = await runStepsInSlices(evidenceTradeSteps(ordered), { yieldToPage: pace });
+      await paced();
+      const evidence = await runStepsInSlices(evidenceTradeSteps(ordered), { yieldToPage: paced });
       read.keep(context, evidence, (await diagnosing) ?? undefined);
     })();
-    const entry = { key, done };
+    const entry: MakingAhead = { key, done, waited };
     this.ahead = entry;
     try {
       await done;
@@ -174,7 +192,7 @@ export class KeptScopeContext {
       readingKey === null ? null : JSON.stringify([readingKey, scopeKey(scope), language, timezone]);
     const key = keyOf(reading.key);
     const kept = key !== null && this.kept?.key === key ? this.kept : null;
-    const ahead = key !== null && this.ahead?.key === key ? this.ahead.done : null;
+    const ahead = key !== null && this.ahead?.key === key ? this.ahead : null;
     const release = () => {
       if (this.madeByReader === key) this.madeByReader = null;
     };
@@ -183,7 +201,8 @@ export class KeptScopeContext {
       keptEvidence: kept?.evidence ?? null,
       settled: async () => {
         if (key === null) return null;
-        await ahead?.catch(() => undefined);
+        ahead?.waited();
+        await ahead?.done.catch(() => undefined);
         const now = this.kept;
         return now?.key === key
           ? { context: now.context, evidence: now.evidence, diagnosis: now.diagnosis }
