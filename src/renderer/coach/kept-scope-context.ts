@@ -150,10 +150,11 @@ export class KeptScopeContext {
       waited = resolve;
     });
     let awaited = false;
-    readerWaits.then(() => {
+    const woken = readerWaits.then(() => {
       awaited = true;
+      return yieldToPage();
     });
-    const paced = () => (awaited ? yieldToPage() : Promise.race([pace(), readerWaits.then(yieldToPage)]));
+    const paced = () => (awaited ? yieldToPage() : Promise.race([pace(), woken]));
     const done = (async () => {
       const data = await read.load(ahead?.sink);
       if (data === null || data.trades.length === 0) return;
