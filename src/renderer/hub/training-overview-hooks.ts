@@ -2,6 +2,7 @@
 // session's live trades), the card of the session the hub follows, and the days that carry a
 // written day review. Each effect run drops its answer when its inputs changed meanwhile.
 import { useEffect, useMemo, useState } from 'react';
+import { useStore } from 'zustand';
 import type { ClosedTrade } from '../../shared/trading/records';
 import { reviewedDayKeys, sameMembers } from '../journal';
 import { tagVersionStore } from '../orders';
@@ -10,9 +11,14 @@ import { sessionsListStore, trainingTradesVersionStore, useDataset, usePlayback 
 import { useSession } from '../sessions';
 import { useNavigation } from '../shell';
 import { tradingStore, useTrading } from '../trading';
-import { useStore } from 'zustand';
 import { isViewingLiveSession } from './hub-figures';
-import { buildSessionCard, type OverviewAnswer, type SessionCard } from './training-overview';
+import { copyTradeCurrenciesAhead } from './trade-currency-copies';
+import {
+  buildSessionCard,
+  OVERVIEW_DEFAULT_CURRENCY,
+  type OverviewAnswer,
+  type SessionCard,
+} from './training-overview';
 import { OVERVIEW_IN_RENDER_MS, trainingOverviewBuildOf } from './training-overview-build';
 import {
   EMPTY_TRAINING_OVERVIEW,
@@ -31,7 +37,12 @@ export function useTrainingOverview(): TrainingOverview {
   useEffect(() => {
     let cancelled = false;
     trainingOverviewCache
-      .get(key, () => dataProvider.listSessionsWithTrades())
+      .get(key, () => {
+        const stopCopies = copyTradeCurrenciesAhead(OVERVIEW_DEFAULT_CURRENCY);
+        const loading = dataProvider.listSessionsWithTrades();
+        loading.then(stopCopies, stopCopies);
+        return loading;
+      })
       .then((loaded) => {
         if (cancelled) return;
         const next = loaded as unknown as OverviewAnswer;

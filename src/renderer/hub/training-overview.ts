@@ -19,6 +19,7 @@ import {
 } from './answer-buffers';
 import { sortedIndicesByTime } from './time-order';
 import { rememberTradeColumns, TradeColumnsBuilder, ValueIndex } from './trade-columns';
+import { currencyCopiesOf, tradeWithCurrency } from './trade-currency-copies';
 import type { SymbolBar, TrainingOverview } from './training-overview-cache';
 
 const DAY = 86_400;
@@ -435,9 +436,9 @@ export function* trainingOverviewSteps(
     trainingSessionCount++;
     startingBalance += session.initialBalance;
     const currency = session.accountCurrency || OVERVIEW_DEFAULT_CURRENCY;
+    const ahead = currencyCopiesOf(trades, currency);
     for (let k = 0; k < trades.length; k++) {
-      const trade = trades[k];
-      columns.push(trade.currency ? trade : { ...trade, currency });
+      columns.push(k < ahead.length ? ahead[k] : tradeWithCurrency(trades[k], currency));
       if (++sinceStep === OVERVIEW_STEP_TRADES) {
         sinceStep = 0;
         yield;

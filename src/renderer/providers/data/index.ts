@@ -33,6 +33,7 @@ export {
   GROUP_KINDS,
   groupFromRow,
 } from './market-mappers';
+export { type SessionTradePagesWatcher, watchSessionTradePages } from './paged-sessions-with-trades';
 export {
   phoneAiKeys,
   phoneBackupFile,
@@ -84,6 +85,7 @@ export {
   equityDayFromRow,
   pendingOrderFromRow,
   positionFromRow,
+  type SessionsWithTrades,
   sessionDetailFromRows,
   sessionFromRow,
   sessionListEntryFromRow,

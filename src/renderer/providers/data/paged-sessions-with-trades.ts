@@ -19,6 +19,32 @@ export const SESSION_TRADE_PAGES_AHEAD = 6;
 export type PagedSessionTradeReads = Pick<DbBridge, 'openSessionsWithTrades' | 'readSessionsWithTradesPage'>;
 
 /**
+ * Told after each page is filed: the records so far (each session's list only grows, and is the
+ * list the read answers with) and whether that page was the last.
+ */
+export type SessionTradePagesWatcher = (soFar: SessionsWithTrades, last: boolean) => void;
+
+const pageWatchers = new Set<SessionTradePagesWatcher>();
+
+/** Watches the pages of every read in pages from now on, until the returned call. */
+export function watchSessionTradePages(watcher: SessionTradePagesWatcher): () => void {
+  pageWatchers.add(watcher);
+  return () => {
+    pageWatchers.delete(watcher);
+  };
+}
+
+function tellPageWatchers(soFar: SessionsWithTrades, last: boolean): void {
+  for (const watcher of pageWatchers)
+    try {
+      watcher(soFar, last);
+    } catch (error) {
+      // A watcher's fault is its own: the read goes on.
+      console.warn('[data] a page watcher failed', error);
+    }
+}
+
+/**
  * The same records as `listSessionsWithTrades`, each page decoded as it comes in; a failed page
  * fails the whole read (nothing of it is answered).
  */
@@ -45,10 +71,14 @@ async function decodedPages(
 ): Promise<SessionsWithTrades> {
   const decoder = new SessionsWithTradesDecoder(head.sessions, head.tradeColumns);
   decoder.fileEverySession();
+  let taken = 0;
   await readHeldPages(
     head.pageCount,
     (index) => db.readSessionsWithTradesPage(head.answerId, index),
-    (page) => decoder.addTrades(page),
+    (page) => {
+      decoder.addTrades(page);
+      if (pageWatchers.size > 0) tellPageWatchers(decoder.result(), ++taken === head.pageCount);
+    },
     SESSION_TRADE_PAGES_AHEAD,
   );
   return decoder.result();
