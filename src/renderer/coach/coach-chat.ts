@@ -83,7 +83,7 @@ export async function sendCoachChat(
     reading = read;
     if (!current()) return;
     // A context being made ahead for the scope is waited for rather than made a second time.
-    let context = read === null ? null : (read.kept ?? (await read.settled())?.context ?? null);
+    let context = read === null ? null : (read.kept ?? (await read.contextSettled())?.context ?? null);
     if (!current()) return;
     if (context === null) {
       const data =

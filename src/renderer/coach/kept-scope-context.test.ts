@@ -370,6 +370,49 @@ describe('the whole context made ahead', () => {
     expect(state.reads.loads).toBe(3);
   });
 
+  it("gives a question its context as soon as it is kept, and a review only with the thread's diagnosis", async () => {
+    const { state, lists } = largerLibrary();
+    const contexts = new KeptScopeContext(lists);
+    const diagnosis = { language: 'en' as const, value: null };
+    let answer = () => {};
+    const answered = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    const ahead = {
+      sink: { open: () => false, add: () => undefined, close: () => undefined },
+      of: async () => {
+        await answered;
+        return diagnosis;
+      },
+      drop: () => undefined,
+    };
+    const gate = heldLoads(lists);
+    const making = contexts.prepare(all, 'en', 'UTC', ahead);
+    await vi.waitFor(() => expect(gate.held()).toBe(1));
+    const read = await contexts.read(all, 'en', 'UTC');
+    const order: string[] = [];
+    const question = read?.contextSettled().then((whole) => {
+      order.push('question');
+      return whole;
+    });
+    const review = read?.settled().then((whole) => {
+      order.push('review');
+      return whole;
+    });
+    gate.open();
+    const asked = await question;
+    expect(order).toStrictEqual(['question']);
+    expect(JSON.stringify({ context: asked?.context, evidence: asked?.evidence })).toBe(
+      await freshWhole(state, 'en', 'UTC'),
+    );
+    expect(asked?.diagnosis).toBeNull();
+    answer();
+    await making;
+    expect((await review)?.diagnosis).toBe(diagnosis);
+    expect(order).toStrictEqual(['question', 'review']);
+    expect(state.reads.loads).toBe(1);
+  });
+
   it('is never made for a broker account', async () => {
     const { state, lists } = largerLibrary();
     const contexts = new KeptScopeContext(lists);

@@ -57,6 +57,11 @@ export interface ScopeContextRead {
    * when nothing is kept for the key then.
    */
   settled(): Promise<KeptWholeScope | null>;
+  /**
+   * What is kept once the making under way for the same key has kept the context and evidence,
+   * without waiting for the diagnosis beside them: what a question needs.
+   */
+  contextSettled(): Promise<KeptWholeScope | null>;
   /** what a context to keep is made in: the reply language and time zone it is kept under */
   language: 'en' | 'zh';
   timezone: string;
@@ -87,10 +92,14 @@ export function wholeScopeContextSteps(
   });
 }
 
-/** A making ahead under way: the key it keeps its result under, its end, and a reader's wait for it. */
+/**
+ * A making ahead under way: the key it keeps its result under, its end, the keeping of its context
+ * and evidence (before the diagnosis beside them), and a reader's wait for it.
+ */
 interface MakingAhead {
   key: string;
   done: Promise<void>;
+  contextKept: Promise<void>;
   waited(): void;
 }
 
@@ -155,7 +164,11 @@ export class KeptScopeContext {
       return yieldToPage();
     });
     const paced = () => (awaited ? yieldToPage() : Promise.race([pace(), woken]));
-    const done = (async () => {
+    let contextMade = () => {};
+    const contextKept = new Promise<void>((resolve) => {
+      contextMade = resolve;
+    });
+    const making = (async () => {
       const data = await read.load(ahead?.sink);
       if (data === null || data.trades.length === 0) return;
       const inOrder = inActivityOrder(data.trades);
@@ -171,9 +184,14 @@ export class KeptScopeContext {
         ));
       await paced();
       const evidence = await runStepsInSlices(evidenceTradeSteps(ordered), { yieldToPage: paced });
-      read.keep(context, evidence, (await diagnosing) ?? undefined);
+      // A question takes the context and evidence at once; the diagnosis joins them as it comes.
+      read.keep(context, evidence);
+      contextMade();
+      const diagnosis = await diagnosing;
+      if (diagnosis !== null) read.keep(context, evidence, diagnosis);
     })();
-    const entry: MakingAhead = { key, done, waited };
+    const done = making.finally(contextMade);
+    const entry: MakingAhead = { key, done, contextKept, waited };
     this.ahead = entry;
     try {
       await done;
@@ -197,17 +215,24 @@ export class KeptScopeContext {
     const release = () => {
       if (this.madeByReader === key) this.madeByReader = null;
     };
+    const keptNow = (): KeptWholeScope | null => {
+      const now = this.kept;
+      return key !== null && now?.key === key
+        ? { context: now.context, evidence: now.evidence, diagnosis: now.diagnosis }
+        : null;
+    };
     const read: ScopeContextRead = {
       kept: kept?.context ?? null,
       keptEvidence: kept?.evidence ?? null,
       settled: async () => {
-        if (key === null) return null;
         ahead?.waited();
         await ahead?.done.catch(() => undefined);
-        const now = this.kept;
-        return now?.key === key
-          ? { context: now.context, evidence: now.evidence, diagnosis: now.diagnosis }
-          : null;
+        return keptNow();
+      },
+      contextSettled: async () => {
+        ahead?.waited();
+        await ahead?.contextKept;
+        return keptNow();
       },
       language,
       timezone,
