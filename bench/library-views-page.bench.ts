@@ -820,8 +820,8 @@ async function coachSteps(
 
 /**
  * The coach's review of all trades as the library changes under the open pane: a review after a
- * trade is saved and the page stands quiet a while, and on a pane opened again after another saved
- * trade, a review clicked at once and a second review of the same records after it.
+ * trade is saved and the page stands quiet a while; after another saved trade, a review clicked at
+ * once (before the pane makes the scope ready again) and a second review of the same records.
  */
 async function coachReviewsAfterChanges(
   page: Page,
@@ -843,18 +843,25 @@ async function coachReviewsAfterChanges(
   const quiet = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
   await page.getByTestId('mentor-tab-review').click();
   await saveTrade();
+  const pausing = await pageNow(page);
   await quiet(5_000);
+  await reportLongTasks(
+    page,
+    'coach: the quiet pause after a saved trade',
+    'longest task',
+    await tasksSince(page, pausing),
+  );
   await review(
     'coachReviewAfterSave',
     'coach: review of all trades after a saved trade and a quiet pause',
     'Calm.',
   );
-  await page.getByTestId('mentor-close').click();
   await saveTrade();
-  await page.getByTestId('open-mentor').click();
-  await page.waitForFunction(`!!document.querySelector('[data-testid="mentor-generate"]')`);
-  await page.getByTestId('mentor-window-all').click();
-  await review('coachReviewAtOnce', 'coach: review of all trades clicked as the pane opens', 'Brisk.');
+  await review(
+    'coachReviewAtOnce',
+    'coach: review of all trades clicked at once after a saved trade',
+    'Brisk.',
+  );
   await quiet(3_000);
   await review('coachReviewAgain', 'coach: a second review of the same records', 'Even.');
 }
@@ -1210,12 +1217,18 @@ async function run(): Promise<void> {
       );
       last = { id: session.id, closedTrades };
     }
-    /** One more trade closed in the last session, saved as a peer saves it. */
+    /**
+     * The last session's last trade saved again with its journal note and profit edited (the library
+     * holds as many closed trades as it may), as a peer saves it.
+     */
+    let edits = 0;
     const saveTrade = async () => {
-      const closedTrades = [
-        ...last.closedTrades,
-        benchClosedTrade(last.closedTrades.length, last.id, start + (SESSIONS - 1) * 86_400),
-      ];
+      edits += 1;
+      const closedTrades = last.closedTrades.map((trade, k) =>
+        k === last.closedTrades.length - 1
+          ? { ...trade, notes: `edited ${edits}`, profit: trade.profit + edits }
+          : trade,
+      );
       await provider.saveSessionState(
         last.id,
         benchSessionSnapshot(closedTrades, bars[2 * 1440].time) as never,
