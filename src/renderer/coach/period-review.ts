@@ -13,7 +13,12 @@ import { reviewSystemPrompt, reviewUserMessage } from './coach-prompts';
 import { diagnosisThread } from './diagnosis-thread';
 import type { GenerationStore } from './generation-store';
 import { reviewGenerationStore, runGeneration } from './generation-store';
-import { keptScopeContext, type ScopeContextRead, wholeScopeContextSteps } from './kept-scope-context';
+import {
+  type KeptWholeScope,
+  keptScopeContext,
+  type ScopeContextRead,
+  wholeScopeContextSteps,
+} from './kept-scope-context';
 import {
   MENTOR_BUDGETS,
   type MentorAiMeta,
@@ -121,7 +126,7 @@ export async function generatePeriodReview(
       const data = await load(scope, sending ?? undefined);
       if (data === null) return { kind: 'scope-missing' };
       if (data.trades.length === 0) return { kind: 'no-trades' };
-      return await reviewOf(choice.provider, data, window, sending, read);
+      return await reviewOf(choice.provider, data, window, sending, read, whole);
     } finally {
       sending?.drop();
       reading?.release();
@@ -129,13 +134,17 @@ export async function generatePeriodReview(
   });
 }
 
-/** The review of the window of a loaded scope, whose trades `sending` may hold on the thread. */
+/**
+ * The review of the window of a loaded scope, whose trades `sending` may hold on the thread; `kept`
+ * is what `read` had kept once the making under way for its key had ended.
+ */
 async function reviewOf(
   provider: MentorAiProvider,
   data: ReviewScopeData,
   window: CoachWindow,
   sending: ScopeTradeSending | null,
   read: ScopeContextRead | null,
+  kept: KeptWholeScope | null,
 ): Promise<GenerationState> {
   const settings = settingsStore.getState();
   // A large window's diagnosis thread starts while the page orders the trades and looks them up.
@@ -178,8 +187,7 @@ async function reviewOf(
     language = currentLanguage();
     diagnosis = diagnosing.diagnosis;
   }
-  // The whole scope's context and evidence, when kept or being made ahead, are not made again.
-  const kept = read === null ? null : await read.settled();
+  // The whole scope's context and evidence, when kept or made ahead, are not made again.
   let context = kept?.context ?? null;
   let evidence = kept?.evidence ?? null;
   // A whole library's window is read in passes, the page's thread handed back between them.
