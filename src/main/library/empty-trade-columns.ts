@@ -24,6 +24,8 @@ export class EmptyColumns {
   private readonly empty: boolean[];
   private known = false;
   size = 0;
+  /** Counts the changes of the set: while it stands, the set holds the same columns. */
+  version = 0;
 
   constructor(private readonly width: number) {
     this.empty = new Array<boolean>(width).fill(false);
@@ -33,22 +35,20 @@ export class EmptyColumns {
     return this.empty[column] === true;
   }
 
-  /** Which columns are in the set, as a text that changes with it. */
-  key(): string {
-    return this.empty.map((empty) => (empty ? '1' : '0')).join('');
-  }
-
   /** Takes in a whole read (its count, then each column's JSON text): `none` spells a column of nulls. */
   keepEmptyOf(read: readonly unknown[], none: string): void {
     let size = 0;
+    let changed = false;
     for (let c = 0; c < this.width; c++) {
       const empty =
         size < MOST_EMPTY_COLUMNS && read[c + 1] === none && (!this.known || this.empty[c] === true);
+      if (this.empty[c] !== empty) changed = true;
       this.empty[c] = empty;
       if (empty) size++;
     }
     this.known = true;
     this.size = size;
+    if (changed) this.version++;
   }
 
   /** The whole read's row from a read without the empty columns (count, check, the kept texts). */

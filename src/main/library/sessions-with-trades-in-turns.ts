@@ -140,16 +140,16 @@ export function sessionTradeWriter(
   // a session's statement. The columns empty in every session read so far are only checked to be
   // empty again (one count over them all); a session that has a value in one of them is read whole.
   const empty = new EmptyColumns(cells.length);
-  let skipping: { key: string; statement: Database.Statement } | null = null;
+  // The statement without the empty columns is looked up again only when the set changed.
+  let skipping: { version: number; statement: Database.Statement } | null = null;
   const skippingStatement = () => {
-    const key = empty.key();
-    if (skipping?.key !== key) {
+    if (skipping?.version !== empty.version) {
       const kept = cells.filter((_, c) => !empty.has(c));
       const skipped = cells.filter((_, c) => empty.has(c));
       const sql = `SELECT count(*) AS count, count(coalesce(${skipped.join(', ')}, NULL)),
          ${kept.map((cell) => `json_group_array(${cell})`).join(', ')}
        ${orderedRows}`;
-      skipping = { key, statement: on.statement(sql).raw(true) };
+      skipping = { version: empty.version, statement: on.statement(sql).raw(true) };
     }
     return skipping.statement;
   };
