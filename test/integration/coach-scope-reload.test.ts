@@ -49,8 +49,9 @@ let lib: LibraryApp;
 let model: CoachAiApp;
 let provider: AiProviderStandIn;
 let datasetId: number;
-/** How many times the page read every session with its trades. */
+/** How many times the page read every session with its trades, and one session's. */
 let wholeReads = 0;
+let sessionReads = 0;
 
 beforeEach(async () => {
   lib = await startLibraryApp('hg-coach-scope-reload-');
@@ -59,11 +60,16 @@ beforeEach(async () => {
   provider = model.provider;
   provider.always({ text: '{"headline":"Steady.","strengths":[],"problems":[]}' });
   wholeReads = 0;
+  sessionReads = 0;
   scopeTradeLists.clear();
   const counted: FullDataProvider = Object.create(lib.provider);
   counted.listSessionsWithTrades = () => {
     wholeReads += 1;
     return lib.provider.listSessionsWithTrades();
+  };
+  counted.getSessionTrades = (id) => {
+    sessionReads += 1;
+    return lib.provider.getSessionTrades(id);
   };
   setProvider('data', counted);
 });
@@ -164,7 +170,7 @@ describe('a generation over the library as it is now', () => {
       {
         change: 'a session deleted',
         act: () => db.deleteSession(third),
-        readsTrades: true,
+        readsTrades: false,
         hides: 'Drill 2',
       },
       {
@@ -193,16 +199,19 @@ describe('a generation over the library as it is now', () => {
       },
     ];
     let before = await bodiesSent();
-    // The first generation read the library whole; what it read is kept beside the revision.
+    // The first generation read the library whole; what it read is kept beside the revision, and
+    // after a write only the sessions written are read again.
     expect(wholeReads).toBe(1);
     for (const step of steps) {
       await step.act();
       const reads = wholeReads;
+      const sessionsRead = sessionReads;
       const now = await bodiesSent();
-      expect({ change: step.change, trades: wholeReads - reads }).toStrictEqual({
+      expect({
         change: step.change,
-        trades: step.readsTrades ? 1 : 0,
-      });
+        whole: wholeReads - reads,
+        sessionsRead: sessionReads > sessionsRead,
+      }).toStrictEqual({ change: step.change, whole: 0, sessionsRead: step.readsTrades });
       const fresh = await bodiesSent(loadMentorScope);
       expect(now.review, step.change).toBe(fresh.review);
       expect(now.chat, step.change).toBe(fresh.chat);

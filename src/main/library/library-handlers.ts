@@ -164,6 +164,7 @@ export function handleLibraryMembers(
     readSessionsWithTradesPage: async (context, answerId, index) =>
       (await tradePages.take(context.connectionId, answerId, index)) as TradeCellPage,
     getLibraryTradeRevision: () => sessions.tradeRevision(),
+    getClosedTradeSessionMarks: () => sessions.closedTradeSessionMarks(),
     getSession: (_context, id) => sessions.getSession(id),
     // The trades' JSON text reaches the page as the cell arrays it spells.
     getSessionTrades: (_context, id) => sessions.getSessionTrades(id) as SessionTradeRows | null,

@@ -19,6 +19,7 @@ import {
   SESSION_PERFORMANCE_ALGORITHM_VERSION,
   type SessionPerformanceSnapshot,
 } from '../../shared/bridge/session-performance';
+import { ClosedTradeWriteCounts } from './closed-trade-write-counts';
 import { type LibraryConnection, requireId, requireText } from './library-connection';
 import { SessionListMark } from './session-list-mark';
 import {
@@ -56,6 +57,7 @@ export class SessionReads {
   /** The last session list answered, under the mark it was read at. */
   private keptList: { mark: string; rows: SessionListRow[] } | null = null;
   private listMark: SessionListMark | null = null;
+  private tradeMarks: ClosedTradeWriteCounts | null = null;
 
   constructor(
     private readonly library: LibraryConnection,
@@ -301,6 +303,12 @@ export class SessionReads {
     return Object.fromEntries(
       rows.map((r) => [r.table_name, `${r.revision}:${r.row_count}:${r.total_bytes}`]),
     );
+  }
+
+  /** Each session's count of this connection's writes to its closed trades (`ClosedTradeWriteCounts`). */
+  closedTradeSessionMarks() {
+    this.tradeMarks ??= new ClosedTradeWriteCounts(this.library);
+    return this.tradeMarks.now();
   }
 
   getSessionRow(sessionId: number): SessionRow | undefined {

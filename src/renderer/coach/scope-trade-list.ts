@@ -6,10 +6,12 @@
 // sessions, closed trades, accounts, imported trades or account events, whoever writes) and the
 // open session's own trades as the trading engine holds them (they change before they are saved).
 // Stored trades are kept by the closed trades' revision alone, the session list beside them read
-// afresh each time (a save of the open session rewrites its row, not its trades). Revisions are
-// read before the data, so a write landing during a read leaves what is kept older than its key:
-// the next use reads again. Without revisions (a provider that offers none) nothing is kept.
-import { dataProvider } from '../providers';
+// afresh each time (a save of the open session rewrites its row, not its trades); after a write of
+// the closed trades, only the sessions written are read again where the library can tell which
+// they are (`storedTradesNow`), else every session. Revisions are read before the data, so a write
+// landing during a read leaves what is kept older than its key: the next use reads again. Without
+// revisions (a provider that offers none) nothing is kept.
+import { dataProvider, dataProviderWith } from '../providers';
 import { sessionStore } from '../sessions';
 import { tradingStore } from '../trading';
 import { type MentorScope, scopeKey } from './coach-conventions';
@@ -21,6 +23,7 @@ import {
   type ScopeTradeSink,
 } from './mentor-scope';
 import { activityTimeOf, type MentorTradeRecord } from './mentor-trade-records';
+import { type MarkedListing, type StoredTradeSources, storedTradesNow } from './stored-trade-listing';
 
 type SessionListing = Awaited<ReturnType<MentorScopeSources['listSessionsWithTrades']>>;
 
@@ -32,6 +35,10 @@ export interface ScopeTradeListSources {
   listSessionsWithTrades(): Promise<SessionListing>;
   /** The session list alone (without the large JSON texts, which no scope reads). */
   listSessions(): Promise<SessionListing['sessions']>;
+  /** Each session's count of the library's writes to its closed trades; null when it keeps none. */
+  closedTradeMarks?: StoredTradeSources['closedTradeMarks'];
+  /** One session's stored trades, as `listSessionsWithTrades` gives them; null when it is gone. */
+  sessionTrades?: StoredTradeSources['sessionTrades'];
   /** The scope's data, the sessions' stored trades read through `listing` (`sink` as `loadMentorScope`'s). */
   load(
     scope: MentorScope,
@@ -71,6 +78,13 @@ const pageSources: ScopeTradeListSources = {
   },
   listSessionsWithTrades: () => dataProvider.listSessionsWithTrades(),
   listSessions: () => dataProvider.listSessions(),
+  closedTradeMarks: async () =>
+    (await dataProviderWith('closed-trade-marks')?.getClosedTradeSessionMarks()) ?? null,
+  sessionTrades: async (sessionId) => {
+    const provider = dataProviderWith('session-trade-rows');
+    if (provider === null) return null;
+    return (await provider.getSessionTrades(sessionId))?.closedTrades ?? null;
+  },
   load: (scope, listing, sink) =>
     loadMentorScope(scope, { ...providerSources, listSessionsWithTrades: listing }, sink),
 };
@@ -119,7 +133,7 @@ export class ScopeTradeLists {
   private clears = 0;
   private stored: {
     revision: string;
-    value: Promise<{ listing: SessionListing; currencies: string }>;
+    value: Promise<MarkedListing & { currencies: string }>;
   } | null = null;
 
   constructor(private readonly sources: ScopeTradeListSources = pageSources) {}
@@ -133,9 +147,11 @@ export class ScopeTradeLists {
       if (kept.currencies === currencies(sessions))
         return { sessions, tradesBySessionId: kept.listing.tradesBySessionId };
     }
-    const value = this.sources
-      .listSessionsWithTrades()
-      .then((listing) => ({ listing, currencies: currencies(listing.sessions) }));
+    // After a write of a few sessions, only theirs are read again.
+    const value = storedTradesNow(held?.value ?? null, this.sources).then((read) => ({
+      ...read,
+      currencies: currencies(read.listing.sessions),
+    }));
     if (revision !== undefined) {
       const entry = { revision, value };
       this.stored = entry;

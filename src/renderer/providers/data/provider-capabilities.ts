@@ -124,6 +124,7 @@ export const PROVIDER_CAPABILITIES = {
   ],
   'session-reference-symbols': ['listSessionSymbols', 'setSessionSymbols'],
   'library-revisions': ['getLibraryTradeRevision'],
+  'closed-trade-marks': ['getClosedTradeSessionMarks'],
   'paged-session-trades': ['openSessionsWithTrades', 'readSessionsWithTradesPage'],
   'paged-aggregated-trades': ['openAggregatedTrades', 'readAggregatedTradesPage'],
   'session-trade-rows': ['getSessionTrades'],

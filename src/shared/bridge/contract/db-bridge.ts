@@ -26,6 +26,7 @@ import type {
 import type { DatasetConflict, PackedCandleBuffer, PackedTickBuffer } from '../records/market-records';
 import type {
   BrokerCostProfile,
+  ClosedTradeSessionMarks,
   CreateSessionExtra,
   CreateSessionOptions,
   SessionSaveAnswer,
@@ -153,6 +154,8 @@ export interface DbBridge {
   readSessionsWithTradesPage(answerId: string, index: number): Async<TradeCellPage>;
   /** Per table (sessions, closed_trades, accounts, imported_trades, account_events) a text that changes with every write of it; null when unknown. */
   getLibraryTradeRevision(): Async<Record<string, string> | null>;
+  /** Each session's count of writes to its closed trades in the epoch now; null when none is kept. */
+  getClosedTradeSessionMarks(): Async<ClosedTradeSessionMarks | null>;
   getSession(sessionId: number): Async<SessionDetailRows | null>;
   /** The session's row, closed trades (as cells) and cash flows, or null when it is gone. */
   getSessionTrades(sessionId: number): Async<SessionTradeRows | null>;

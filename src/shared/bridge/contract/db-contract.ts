@@ -41,6 +41,7 @@ export const DB_CONTRACT: { readonly [M in keyof DbBridge]-?: MemberSpec } = {
   openSessionsWithTrades: r('openSessionsWithTrades'),
   readSessionsWithTradesPage: i('readSessionsWithTradesPage'),
   getLibraryTradeRevision: i('getLibraryTradeRevision'),
+  getClosedTradeSessionMarks: i('getClosedTradeSessionMarks'),
   getSession: r('getSession'),
   getSessionTrades: r('getSessionTrades'),
   getSessionPerformanceSnapshot: r('getSessionPerformanceSnapshot'),

@@ -187,6 +187,17 @@ export interface SessionTrades extends TrainingSession {
   cashFlows: CashFlow[];
 }
 
+/**
+ * Per session, how many times its closed trades were written by the library's own connection since
+ * the epoch began; two marks of one epoch name the sessions written between them. Counts of two
+ * epochs tell nothing (the library was written some other way meanwhile).
+ */
+export interface ClosedTradeSessionMarks {
+  epoch: string;
+  /** by session id; a session missing was not written in the epoch */
+  counts: Record<string, number>;
+}
+
 export interface SessionListEntry extends TrainingSession {
   datasetSymbol: string | null;
   datasetTimeframe: string | null;

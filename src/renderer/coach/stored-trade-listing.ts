@@ -1,0 +1,93 @@
+// Every session's stored trades, as the library's read of all of them gives them, brought up to date
+// after a write of a few sessions by reading only those again: the library counts, per session, its
+// own writes to the closed trades (the marks), and a listing read after one mark holds each session's
+// trades at least as new as that mark. Under a later mark of the same epoch, the sessions whose count
+// moved, that were not listed, or whose account currency changed (their trades carry it) are read
+// again; every other session's list is the one held. Marks of another epoch (the library written by
+// another connection, its schema changed), a session gone between the list and its read, or too many
+// sessions to read again: the whole library is read.
+import type {
+  ClosedTradeSessionMarks,
+  SessionListEntry,
+  StoredClosedTrade,
+} from '../../shared/bridge/records/session-records';
+
+export interface StoredTradeListing {
+  sessions: SessionListEntry[];
+  tradesBySessionId: Record<string, StoredClosedTrade[]>;
+}
+
+/** A listing and the marks asked before it was read (null when the library gave none). */
+export interface MarkedListing {
+  listing: StoredTradeListing;
+  marks: ClosedTradeSessionMarks | null;
+}
+
+export interface StoredTradeSources {
+  listSessionsWithTrades(): Promise<StoredTradeListing>;
+  listSessions(): Promise<SessionListEntry[]>;
+  /** The library's marks now; null when it keeps none. */
+  closedTradeMarks?(): Promise<ClosedTradeSessionMarks | null>;
+  /** One session's stored trades as the whole read gives them; null when the session is gone. */
+  sessionTrades?(sessionId: number): Promise<StoredClosedTrade[] | null>;
+}
+
+/** Past this many sessions written, the whole library is read instead. */
+export const MOST_SESSIONS_READ_AGAIN = 8;
+
+const currencyOf = (session: SessionListEntry) => session.accountCurrency ?? null;
+
+/**
+ * The listing brought up to `marks` from `held`, reading only the sessions written since; null when
+ * it cannot be (the caller reads the whole library).
+ */
+async function updatedListing(
+  held: MarkedListing,
+  marks: ClosedTradeSessionMarks,
+  sources: StoredTradeSources,
+): Promise<StoredTradeListing | null> {
+  const before = held.marks;
+  const sessionTrades = sources.sessionTrades;
+  if (before === null || before.epoch !== marks.epoch || !sessionTrades) return null;
+  const sessions = await sources.listSessions();
+  const heldCurrency = new Map(held.listing.sessions.map((s) => [s.id, currencyOf(s)]));
+  const heldTrades = held.listing.tradesBySessionId;
+  const tradesBySessionId: Record<string, StoredClosedTrade[]> = {};
+  const again: number[] = [];
+  for (const session of sessions) {
+    const id = String(session.id);
+    const list = heldTrades[id];
+    if (
+      list === undefined ||
+      marks.counts[id] !== before.counts[id] ||
+      heldCurrency.get(session.id) !== currencyOf(session)
+    )
+      again.push(session.id);
+    else tradesBySessionId[id] = list;
+  }
+  if (again.length > MOST_SESSIONS_READ_AGAIN) return null;
+  const read = await Promise.all(again.map((id) => sessionTrades(id)));
+  for (let k = 0; k < again.length; k++) {
+    const trades = read[k];
+    if (trades == null) return null;
+    tradesBySessionId[String(again[k])] = trades;
+  }
+  return { sessions, tradesBySessionId };
+}
+
+/**
+ * Every session with its stored trades now, and the marks it was read under: `held`'s brought up to
+ * date where it can be, else the whole library read after asking the marks.
+ */
+export async function storedTradesNow(
+  held: Promise<MarkedListing> | null,
+  sources: StoredTradeSources,
+): Promise<MarkedListing> {
+  const marks = (await sources.closedTradeMarks?.().catch(() => null)) ?? null;
+  const before = held === null || marks === null ? null : await held.catch(() => null);
+  if (before !== null && marks !== null) {
+    const listing = await updatedListing(before, marks, sources).catch(() => null);
+    if (listing !== null) return { listing, marks };
+  }
+  return { listing: await sources.listSessionsWithTrades(), marks };
+}
