@@ -8,6 +8,7 @@
 // evaluates them; and the start-up time that 50 stored declarations add.
 // Run: npm run bench -- js-indicator
 
+import type { QuickJSContext } from 'quickjs-emscripten';
 import {
   type JsJobRequest,
   jsJobOutcome,
@@ -27,7 +28,7 @@ import {
 } from '../src/shared/indicators';
 import { barBuffer, barsFromBufferScript } from '../src/shared/indicators/js-number-crossing';
 import type { Candle } from '../src/shared/market/candle';
-import { percentile, report, time } from './harness';
+import { percentile, report, summarise, time } from './harness';
 
 await loadJsIndicatorRuntime();
 
@@ -105,26 +106,43 @@ function plain(bars: readonly Candle[]) {
 /**
  * What the interpreter itself takes of a compute over the bars (medians): a fresh interpreter
  * holding the bars' buffer, that and building the bar records the compute receives, and that and
- * the indicator's own loop over them (no result crossing back).
+ * the indicator's own loop over them (no result crossing back). `freed` is what of the records'
+ * share falls after the script's last step: the interpreter freeing them as it is taken apart.
  */
 async function interpreterShare(bars: readonly Candle[]) {
   const layout = barBuffer(bars);
   if (!layout) throw new Error('the bench bars take the JSON way');
   const build = barsFromBufferScript('__hgBarColumns', layout);
-  const inside = async (script: string) =>
-    (
-      await time(() => {
-        runInSandbox(
-          script,
-          { memoryLimitBytes: 256 * 1024 * 1024, deadlineMs: 10_000 },
-          { inputs: { __hgBarColumns: layout.buffer } },
-        );
-      }, 5)
-    ).median;
+  const limits = { memoryLimitBytes: 256 * 1024 * 1024, deadlineMs: 10_000 };
+  let lastStep = 0;
+  const marked = {
+    inputs: { __hgBarColumns: layout.buffer },
+    prepare: (context: QuickJSContext) => {
+      const mark = context.newFunction('__hgMark', () => {
+        lastStep = performance.now();
+        return context.undefined;
+      });
+      context.setProp(context.global, '__hgMark', mark);
+      mark.dispose();
+    },
+  };
+  const inside = async (script: string) => {
+    const after: number[] = [];
+    const whole = await time(() => {
+      runInSandbox(`${script}\n__hgMark(), 0`, limits, marked);
+      after.push(performance.now() - lastStep);
+    }, 5);
+    // The first run is the unmeasured warm-up of `time`.
+    return { median: whole.median, after: summarise(after.slice(1)).median };
+  };
+  const empty = await inside('0');
+  const records = await inside(build);
+  const loop = await inside(`${build}\n(${SOURCE}).compute(__hgBars)`);
   return {
-    empty: await inside('0'),
-    records: await inside(`${build}\n0`),
-    loop: await inside(`${build}\n(${SOURCE}).compute(__hgBars), 0`),
+    empty: empty.median,
+    records: records.median,
+    loop: loop.median,
+    freed: records.after - empty.after,
   };
 }
 
@@ -208,10 +226,14 @@ for (const n of [5_000, 100_000]) {
     sink += plain(bars).lines[0].values[n - 1] ?? 0;
   }, 25);
   report(`SMA and RSI over ${n.toLocaleString('en')} bars vs plain TypeScript`, js.median, ts.median, 'ms');
-  const { empty, records, loop } = await interpreterShare(bars);
+  const { empty, records, loop, freed } = await interpreterShare(bars);
+  const packing = await time(() => {
+    sink += jsBarsInput(bars).buffered?.count ?? 0;
+  }, 5);
   const over = `over ${n.toLocaleString('en')} bars vs plain TypeScript`;
   report(`  of it, a fresh interpreter and the buffer ${over}`, empty, ts.median, 'ms');
   report(`  of it, building the bar records ${over}`, records - empty, ts.median, 'ms');
+  report(`    of which freeing them as the interpreter is taken apart ${over}`, freed, ts.median, 'ms');
   report(`  of it, the indicator's own loop ${over}`, loop - records, ts.median, 'ms');
   report(
     `  of it, the rest: the result crossing back and its check ${over}`,
@@ -219,6 +241,7 @@ for (const n of [5_000, 100_000]) {
     ts.median,
     'ms',
   );
+  report(`    of which the page packing the bars into one buffer ${over}`, packing.median, ts.median, 'ms');
   const floor = await interpreterFloor(n);
   report(
     `  floor: ${n.toLocaleString('en')} plain records built in QuickJS vs plain TS`,
