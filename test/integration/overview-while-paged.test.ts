@@ -6,16 +6,18 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SESSION_TRADE_PAGE_ROWS } from '../../src/main/library/library-handlers';
 import { achievementTrade } from '../../src/renderer/hub/achievement-fixtures';
-import { copyTradeCurrenciesAhead, currencyCopiesOf } from '../../src/renderer/hub/trade-currency-copies';
+import { currencyCopiesAsPagesLand, currencyCopiesOf } from '../../src/renderer/hub/trade-currency-copies';
 import {
   buildTrainingOverview,
   OVERVIEW_DEFAULT_CURRENCY,
   type OverviewAnswer,
 } from '../../src/renderer/hub/training-overview';
+import type { FullDataProvider } from '../../src/renderer/providers/data/data-provider-types';
+import { createDesktopDataProvider } from '../../src/renderer/providers/data/desktop-data-provider';
 import {
   type PagedSessionTradeReads,
   readSessionsWithTradesInPages,
-  watchSessionTradePages,
+  type SessionTradePageListener,
 } from '../../src/renderer/providers/data/paged-sessions-with-trades';
 import { sessionsWithTradesFromRows } from '../../src/renderer/providers/data/session-mappers';
 import type { ClosedTrade } from '../../src/shared/trading/records';
@@ -43,11 +45,11 @@ const T0 = 1_700_000_000;
 const NOW = T0 + 200_000;
 
 /** The sessions written; `closeAt` gives the close time of the library's k-th trade. */
-function seed(plans: readonly SessionPlan[], closeAt: (k: number, session: number) => number): void {
+function seed(plans: readonly SessionPlan[], closeAt: (k: number, session: number) => number): number[] {
   const writes = lib.app.services.library?.sessionWrites;
   if (!writes) throw new Error('the library services are not running');
   let n = 0;
-  plans.forEach((plan, s) => {
+  return plans.map((plan, s) => {
     const session = writes.createSession(
       datasetId,
       `S${s}`,
@@ -68,18 +70,19 @@ function seed(plans: readonly SessionPlan[], closeAt: (k: number, session: numbe
       session.id,
       tradesSnapshot(trades as unknown as Parameters<typeof tradesSnapshot>[0]),
     );
+    return session.id;
   });
 }
 
 /** The real bridge's paged read, each page handed over a few milliseconds after it came, as the page's own work would. */
-function pagedReads(failAt: number | null = null): PagedSessionTradeReads & { pages: number } {
+function pagedReads(failAt: number | null = null, delayMs = 5): PagedSessionTradeReads & { pages: number } {
   const db = lib.bridge.db;
   const reads = {
     pages: 0,
     openSessionsWithTrades: () => db.openSessionsWithTrades(),
     readSessionsWithTradesPage: async (answerId: string, index: number) => {
       const page = await db.readSessionsWithTradesPage(answerId, index);
-      await new Promise((resolve) => setTimeout(resolve, 5));
+      await new Promise((resolve) => setTimeout(resolve, delayMs));
       reads.pages++;
       if (index === failAt) throw new Error('the page went missing');
       return page;
@@ -133,8 +136,11 @@ describe('the overview of a library whose currency copies were made while its pa
     async (_name, plans, closeAt) => {
       seed(plans, closeAt);
       const reads = pagedReads();
-      const stop = copyTradeCurrenciesAhead(OVERVIEW_DEFAULT_CURRENCY);
-      const answer = (await readSessionsWithTradesInPages(reads).finally(stop)) as unknown as OverviewAnswer;
+      const answer = (await readSessionsWithTradesInPages(
+        reads,
+        undefined,
+        currencyCopiesAsPagesLand(OVERVIEW_DEFAULT_CURRENCY),
+      )) as unknown as OverviewAnswer;
       expect(reads.pages).toBeGreaterThan(1);
       const built = buildTrainingOverview(answer, null, [], NOW);
       // The copies ahead were made and taken: the test reads the way it means to.
@@ -149,18 +155,15 @@ describe('the overview of a library whose currency copies were made while its pa
     'gives the overview built at once when the copies ahead stopped after page %i',
     async (stopAfter) => {
       seed([{ trades: P + 900 }, { trades: 2 * P }, { trades: 40 }], (k, s) => T0 + ((k * 101 + s) % 50_000));
-      const reads = pagedReads();
-      const stop = copyTradeCurrenciesAhead(OVERVIEW_DEFAULT_CURRENCY);
-      const watched = {
-        ...reads,
-        readSessionsWithTradesPage: async (answerId: string, index: number) => {
-          const page = await reads.readSessionsWithTradesPage(answerId, index);
-          if (index === stopAfter) stop();
-          return page;
-        },
+      const copying = currencyCopiesAsPagesLand(OVERVIEW_DEFAULT_CURRENCY);
+      let pages = 0;
+      const firstPages: SessionTradePageListener = (soFar, added, last) => {
+        if (pages++ < stopAfter) copying(soFar, added, last);
       };
-      const answer = (await readSessionsWithTradesInPages(watched).finally(
-        stop,
+      const answer = (await readSessionsWithTradesInPages(
+        pagedReads(),
+        undefined,
+        firstPages,
       )) as unknown as OverviewAnswer;
       const built = buildTrainingOverview(answer, null, [], NOW);
       // Some made ahead, the rest by the build itself.
@@ -174,32 +177,118 @@ describe('the overview of a library whose currency copies were made while its pa
 
   it('answers nothing when a page fails mid-way, and the next read gives the whole overview', async () => {
     seed([{ trades: 2 * P + 50 }, { trades: 900, currency: 'EUR' }], (k) => T0 + k * 3);
-    const stop = copyTradeCurrenciesAhead(OVERVIEW_DEFAULT_CURRENCY);
-    await expect(readSessionsWithTradesInPages(pagedReads(1)).finally(stop)).rejects.toThrow(
+    const copying = () => currencyCopiesAsPagesLand(OVERVIEW_DEFAULT_CURRENCY);
+    await expect(readSessionsWithTradesInPages(pagedReads(1), undefined, copying())).rejects.toThrow(
       'the page went missing',
     );
-    const again = copyTradeCurrenciesAhead(OVERVIEW_DEFAULT_CURRENCY);
-    const answer = (await readSessionsWithTradesInPages(pagedReads()).finally(
-      again,
+    const answer = (await readSessionsWithTradesInPages(
+      pagedReads(),
+      undefined,
+      copying(),
     )) as unknown as OverviewAnswer;
     const built = buildTrainingOverview(answer, null, [], NOW);
     expect(built.totalTrades).toBe(2 * P + 950);
     expect(built).toEqual(oneShot(answer));
   }, 60_000);
 
-  it('tells each page to its watchers, the last as last, and a failing watcher leaves the read whole', async () => {
-    seed([{ trades: 2 * P + 10 }, { trades: 30 }], (k) => T0 + k);
-    const told: Array<[number, boolean]> = [];
-    const unwatch = watchSessionTradePages((soFar, last) => {
-      told.push([Object.values(soFar.tradesBySessionId).reduce((n, list) => n + list.length, 0), last]);
-      throw new Error('a watcher fault');
-    });
-    const read = await readSessionsWithTradesInPages(pagedReads()).finally(unwatch);
+  it('tells each page to its listener with the sessions it added, the last as last, and a failing listener leaves the read whole', async () => {
+    const ids = seed([{ trades: 2 * P + 10 }, { trades: 30 }, { trades: 0 }, { trades: P }], (k) => T0 + k);
+    const told: Array<[number, string[], boolean]> = [];
+    const listener: SessionTradePageListener = (soFar, added, last) => {
+      told.push([
+        Object.values(soFar.tradesBySessionId).reduce((n, list) => n + list.length, 0),
+        [...added],
+        last,
+      ]);
+      throw new Error('a listener fault');
+    };
+    const read = await readSessionsWithTradesInPages(pagedReads(), undefined, listener);
+    const [first, second, , fourth] = ids.map(String);
     expect(told).toEqual([
-      [P, false],
-      [2 * P, false],
-      [2 * P + 40, true],
+      [P, [first], false],
+      [2 * P, [first], false],
+      [3 * P, [first, second, fourth], false],
+      [3 * P + 40, [fourth], true],
     ]);
     expect(read).toEqual(sessionsWithTradesFromRows(await lib.bridge.db.listSessionsWithTrades()));
+  }, 60_000);
+
+  it('makes the copies of the overview’s own read only, whatever other read runs and ends beside it', async () => {
+    // Two sessions naming no currency and one naming one; the last page's trades are the build's.
+    const plans: SessionPlan[] = [{ trades: P + 300 }, { trades: P - 100, currency: 'EUR' }, { trades: 900 }];
+    const ids = seed(plans, (k, s) => T0 + ((k * 7_919 + s * 31) % 90_000));
+    const total = plans.reduce((n, plan) => n + plan.trades, 0);
+    const lastPageFrom = Math.floor((total - 1) / P) * P;
+    // The other read (the coach's, say) opens first and takes its pages at once: it ends first.
+    const otherReads = pagedReads(null, 0);
+    // Opened after the other's read is held, the overview's is a read of its own.
+    const otherHead = await otherReads.openSessionsWithTrades();
+    const overviewReads = pagedReads(null, 5);
+    const overview = readSessionsWithTradesInPages(
+      overviewReads,
+      undefined,
+      currencyCopiesAsPagesLand(OVERVIEW_DEFAULT_CURRENCY),
+    );
+    const other = readSessionsWithTradesInPages({
+      ...otherReads,
+      openSessionsWithTrades: async () => otherHead,
+    });
+    const [overviewAnswer, otherAnswer] = (await Promise.all([
+      overview,
+      other,
+    ])) as unknown as OverviewAnswer[];
+    expect(overviewAnswer).not.toBe(otherAnswer);
+    expect(overviewReads.pages).toBeGreaterThan(2);
+
+    // Every trade of the sessions naming no currency before the last page has its copy.
+    let before = 0;
+    const made = plans.map((plan, s) => {
+      const expected = plan.currency ? 0 : Math.max(0, Math.min(plan.trades, lastPageFrom - before));
+      before += plan.trades;
+      const list = overviewAnswer.tradesBySessionId[String(ids[s])] ?? [];
+      return [currencyCopiesOf(list, OVERVIEW_DEFAULT_CURRENCY).length, expected];
+    });
+    expect(made.map(([count]) => count)).toEqual(made.map(([, expected]) => expected));
+    expect(made.some(([count]) => (count as number) > 0)).toBe(true);
+    // The other read got none.
+    for (const list of Object.values(otherAnswer.tradesBySessionId))
+      expect(currencyCopiesOf(list, OVERVIEW_DEFAULT_CURRENCY)).toHaveLength(0);
+    const built = buildTrainingOverview(overviewAnswer, null, [], NOW);
+    expect(built).toEqual(oneShot(overviewAnswer));
+    expect(buildTrainingOverview(otherAnswer, null, [], NOW)).toEqual(built);
+  }, 60_000);
+
+  it('tells a caller sharing a running read the pages filed after it joined, and its answer is that read’s', async () => {
+    seed([{ trades: 3 * P + 200 }], (k) => T0 + k);
+    const db = lib.bridge.db;
+    let firstPage: () => void = () => undefined;
+    const firstPageFiled = new Promise<void>((resolve) => {
+      firstPage = resolve;
+    });
+    const waiting: typeof db = {
+      ...db,
+      readSessionsWithTradesPage: async (answerId: string, index: number) => {
+        // The pages after the first wait until a second caller has joined.
+        if (index > 0) await firstPageFiled;
+        return db.readSessionsWithTradesPage(answerId, index);
+      },
+    };
+    const provider = createDesktopDataProvider(waiting) as FullDataProvider;
+    const told: Array<[number, boolean]> = [];
+    const starting = provider.listSessionsWithTrades((soFar, _added, last) => {
+      told.push([Object.values(soFar.tradesBySessionId).reduce((n, list) => n + list.length, 0), last]);
+      if (told.length === 1) firstPage();
+    });
+    await firstPageFiled;
+    const joinedTold: Array<[number, boolean]> = [];
+    const joining = provider.listSessionsWithTrades((soFar, _added, last) => {
+      joinedTold.push([Object.values(soFar.tradesBySessionId).reduce((n, list) => n + list.length, 0), last]);
+    });
+    const [started, joined] = await Promise.all([starting, joining]);
+    expect(joined).toBe(started);
+    expect(told.map(([n]) => n)).toEqual([P, 2 * P, 3 * P, 3 * P + 200]);
+    expect(joinedTold.length).toBeGreaterThan(0);
+    expect(joinedTold).toEqual(told.slice(told.length - joinedTold.length));
+    expect(joinedTold.at(-1)).toEqual([3 * P + 200, true]);
   }, 60_000);
 });

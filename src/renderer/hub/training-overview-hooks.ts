@@ -12,7 +12,7 @@ import { useSession } from '../sessions';
 import { useNavigation } from '../shell';
 import { tradingStore, useTrading } from '../trading';
 import { isViewingLiveSession } from './hub-figures';
-import { copyTradeCurrenciesAhead } from './trade-currency-copies';
+import { currencyCopiesAsPagesLand } from './trade-currency-copies';
 import {
   buildSessionCard,
   OVERVIEW_DEFAULT_CURRENCY,
@@ -37,12 +37,9 @@ export function useTrainingOverview(): TrainingOverview {
   useEffect(() => {
     let cancelled = false;
     trainingOverviewCache
-      .get(key, () => {
-        const stopCopies = copyTradeCurrenciesAhead(OVERVIEW_DEFAULT_CURRENCY);
-        const loading = dataProvider.listSessionsWithTrades();
-        loading.then(stopCopies, stopCopies);
-        return loading;
-      })
+      .get(key, () =>
+        dataProvider.listSessionsWithTrades(currencyCopiesAsPagesLand(OVERVIEW_DEFAULT_CURRENCY)),
+      )
       .then((loaded) => {
         if (cancelled) return;
         const next = loaded as unknown as OverviewAnswer;

@@ -30,6 +30,7 @@ import type {
   TrainingSession,
   TrainingSessionDetail,
 } from '../../../shared/bridge/records/session-records';
+import type { SessionTradePageListener } from './paged-sessions-with-trades';
 
 /** What a mapped operation answers in place of the bridge's rows. */
 export interface ProviderResults {
@@ -78,7 +79,12 @@ type Operation<M extends keyof DbBridge> = DbBridge[M] extends (...args: infer A
   : never;
 
 /** Every operation a full provider offers. */
-export type FullDataProvider = { [M in keyof DbBridge]: Operation<M> };
+export type FullDataProvider = Omit<{ [M in keyof DbBridge]: Operation<M> }, 'listSessionsWithTrades'> & {
+  /** `onPage`, where the provider reads the library in pages, is told each page of the read answering */
+  listSessionsWithTrades(
+    onPage?: SessionTradePageListener,
+  ): Promise<ProviderResults['listSessionsWithTrades']>;
+};
 
 /** An installed provider: any subset of the operations, with an optional detail for refusals. */
 export type DataProvider = Partial<FullDataProvider> & { readonly capabilityDetail?: string };

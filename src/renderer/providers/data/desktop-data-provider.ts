@@ -21,7 +21,11 @@ import {
 } from './journal-mappers';
 import { datasetFromRow, datasetListItemFromRow, downloadGapFromRow, groupFromRow } from './market-mappers';
 import { readAggregatedTradesInPages } from './paged-aggregated-trades';
-import { readSessionsWithTradesInPages } from './paged-sessions-with-trades';
+import {
+  listenToSessionTradePages,
+  readSessionsWithTradesInPages,
+  type SessionTradePageListener,
+} from './paged-sessions-with-trades';
 import {
   equityDayFromRow,
   type SessionsWithTrades,
@@ -93,13 +97,16 @@ export function createDesktopDataProvider(db: DbBridge): DataProvider {
   // The whole library's trades come a page at a time, each page decoded in a task of its own.
   // Callers asking while a read runs, under the same library revision, share it.
   if (typeof db.openSessionsWithTrades === 'function') {
+    // A caller's page listener is told the pages of the read that answers it, shared or its own.
     const decoding = new Map<string, Promise<SessionsWithTrades>>();
-    const inPages = () => readSessionsWithTradesInPages(db, decoding);
+    const inPages = (onPage?: SessionTradePageListener) =>
+      readSessionsWithTradesInPages(db, decoding, onPage);
     const whole =
       typeof db.getLibraryTradeRevision === 'function'
-        ? new SharedRevisionRead(() => db.getLibraryTradeRevision(), inPages)
+        ? new SharedRevisionRead(() => db.getLibraryTradeRevision(), inPages, listenToSessionTradePages)
         : null;
-    provider.listSessionsWithTrades = () => (whole ? whole.get() : inPages());
+    provider.listSessionsWithTrades = (onPage?: SessionTradePageListener) =>
+      whole ? whole.get(onPage) : inPages(onPage);
   }
   // So do every trade of any origin, as the journal and the statistics read them.
   if (typeof db.openAggregatedTrades === 'function') {

@@ -33,7 +33,7 @@ export {
   GROUP_KINDS,
   groupFromRow,
 } from './market-mappers';
-export { type SessionTradePagesWatcher, watchSessionTradePages } from './paged-sessions-with-trades';
+export type { SessionTradePageListener } from './paged-sessions-with-trades';
 export {
   phoneAiKeys,
   phoneBackupFile,

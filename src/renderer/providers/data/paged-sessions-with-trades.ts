@@ -19,48 +19,71 @@ export const SESSION_TRADE_PAGES_AHEAD = 6;
 export type PagedSessionTradeReads = Pick<DbBridge, 'openSessionsWithTrades' | 'readSessionsWithTradesPage'>;
 
 /**
- * Told after each page is filed: the records so far (each session's list only grows, and is the
- * list the read answers with) and whether that page was the last.
+ * Told after each page of a read is filed: the records so far (each session's list only grows, and
+ * is the list the read answers with), the ids of the sessions whose lists the page added to, and
+ * whether that page was the last.
  */
-export type SessionTradePagesWatcher = (soFar: SessionsWithTrades, last: boolean) => void;
+export type SessionTradePageListener = (
+  soFar: SessionsWithTrades,
+  added: readonly string[],
+  last: boolean,
+) => void;
 
-const pageWatchers = new Set<SessionTradePagesWatcher>();
-
-/** Watches the pages of every read in pages from now on, until the returned call. */
-export function watchSessionTradePages(watcher: SessionTradePagesWatcher): () => void {
-  pageWatchers.add(watcher);
-  return () => {
-    pageWatchers.delete(watcher);
-  };
+// The page listeners of each read under way, by the promise of its records: a caller sharing a
+// running read listens to the pages that read files from then on. A read that finds the main
+// process answering it with another read under way hands its listeners to that one.
+interface PageListeners {
+  set: Set<SessionTradePageListener>;
 }
+const listenersOfRead = new WeakMap<Promise<SessionsWithTrades>, PageListeners>();
 
-function tellPageWatchers(soFar: SessionsWithTrades, last: boolean): void {
-  for (const watcher of pageWatchers)
-    try {
-      watcher(soFar, last);
-    } catch (error) {
-      // A watcher's fault is its own: the read goes on.
-      console.warn('[data] a page watcher failed', error);
-    }
+/** Tells `listener` the pages `read` files from now on, while it is under way. */
+export function listenToSessionTradePages(
+  read: Promise<SessionsWithTrades>,
+  listener: SessionTradePageListener,
+): void {
+  listenersOfRead.get(read)?.set.add(listener);
 }
 
 /**
  * The same records as `listSessionsWithTrades`, each page decoded as it comes in; a failed page
- * fails the whole read (nothing of it is answered).
+ * fails the whole read (nothing of it is answered). `onPage` is told each page that read files.
  */
-export async function readSessionsWithTradesInPages(
+export function readSessionsWithTradesInPages(
   db: PagedSessionTradeReads,
   decoding?: Map<string, Promise<SessionsWithTrades>>,
+  onPage?: SessionTradePageListener,
+): Promise<SessionsWithTrades> {
+  const listeners: PageListeners = { set: new Set(onPage ? [onPage] : []) };
+  const read = pagedRead(db, decoding, listeners);
+  listenersOfRead.set(read, listeners);
+  return read;
+}
+
+async function pagedRead(
+  db: PagedSessionTradeReads,
+  decoding: Map<string, Promise<SessionsWithTrades>> | undefined,
+  listeners: PageListeners,
 ): Promise<SessionsWithTrades> {
   const head = await db.openSessionsWithTrades();
-  if (!decoding) return decodedPages(db, head);
   // The main process answers callers asking while its read runs with that read, under one id: its
   // pages are read and decoded once, and every such caller gets the records (never changed).
-  const running = decoding.get(head.answerId);
-  if (running) return running;
-  const records = decodedPages(db, head);
-  decoding.set(head.answerId, records);
-  const forget = () => decoding.delete(head.answerId);
+  const running = decoding?.get(head.answerId);
+  const theirs = running && listenersOfRead.get(running);
+  if (running) {
+    if (theirs) {
+      for (const listener of listeners.set) theirs.set.add(listener);
+      listeners.set = theirs.set;
+    }
+    return running;
+  }
+  const records = decodedPages(db, head, listeners);
+  listenersOfRead.set(records, listeners);
+  decoding?.set(head.answerId, records);
+  const forget = () => {
+    listeners.set.clear();
+    decoding?.delete(head.answerId);
+  };
   records.then(forget, forget);
   return records;
 }
@@ -68,6 +91,7 @@ export async function readSessionsWithTradesInPages(
 async function decodedPages(
   db: PagedSessionTradeReads,
   head: SessionsWithTradesHead,
+  listeners: PageListeners,
 ): Promise<SessionsWithTrades> {
   const decoder = new SessionsWithTradesDecoder(head.sessions, head.tradeColumns);
   decoder.fileEverySession();
@@ -76,8 +100,15 @@ async function decodedPages(
     head.pageCount,
     (index) => db.readSessionsWithTradesPage(head.answerId, index),
     (page) => {
-      decoder.addTrades(page);
-      if (pageWatchers.size > 0) tellPageWatchers(decoder.result(), ++taken === head.pageCount);
+      const added = decoder.addTrades(page);
+      const last = ++taken === head.pageCount;
+      for (const listener of listeners.set)
+        try {
+          listener(decoder.result(), added, last);
+        } catch (error) {
+          // A listener's fault is its own: the read goes on.
+          console.warn('[data] a page listener failed', error);
+        }
     },
     SESSION_TRADE_PAGES_AHEAD,
   );

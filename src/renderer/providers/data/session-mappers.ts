@@ -454,13 +454,23 @@ export class SessionsWithTradesDecoder {
     this.tradesBySessionId[sessionId] = list;
   }
 
-  /** Trades of any listed sessions, each filed by its own `session_id` cell, in order. */
-  addTrades(trades: TradeCellPage): void {
+  /**
+   * Trades of any listed sessions, each filed by its own `session_id` cell, in order; answers the
+   * ids of the sessions whose lists took trades, at each run of one session's trades (a page holds
+   * the sessions in id order, so each once).
+   */
+  addTrades(trades: TradeCellPage): string[] {
+    const added: string[] = [];
+    let previous: string | null = null;
     forEachTradeRow(trades, (cells) => {
       const sessionId = String(cells[this.sessionCell]);
       const list = this.tradesBySessionId[sessionId];
-      if (list) list.push(this.trade(cells, this.currencyOf.get(sessionId)));
+      if (!list) return;
+      list.push(this.trade(cells, this.currencyOf.get(sessionId)));
+      if (sessionId !== previous) added.push(sessionId);
+      previous = sessionId;
     });
+    return added;
   }
 
   /** Every listed session gets its list, empty when it has no trades. */

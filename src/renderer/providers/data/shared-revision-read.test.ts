@@ -120,4 +120,30 @@ describe('one read of the library shared by callers asking while it runs', () =>
     lib.reads[1]?.settle('read again');
     expect(await third.answer).toBe('read again');
   });
+
+  it('hands what a caller brings to the read it starts, or to the running read it joins', async () => {
+    const started: (string | undefined)[] = [];
+    const joined: [Promise<string>, string][] = [];
+    let settle: (value: string) => void = () => undefined;
+    const shared = new SharedRevisionRead<string, string>(
+      async () => ({ closed_trades: '1:0:0' }),
+      (caller) => {
+        started.push(caller);
+        return new Promise<string>((resolve) => {
+          settle = resolve;
+        });
+      },
+      (running, caller) => joined.push([running, caller]),
+    );
+    const first = shared.get('first');
+    await ticks();
+    const second = shared.get('second');
+    const third = shared.get();
+    await ticks();
+    expect(started).toEqual(['first']);
+    expect(joined.map(([, caller]) => caller)).toEqual(['second']);
+    settle('read');
+    expect(await joined[0]?.[0]).toBe('read');
+    expect(await Promise.all([first, second, third])).toEqual(['read', 'read', 'read']);
+  });
 });

@@ -14,15 +14,20 @@ function revisionKey(revisions: Record<string, string>): string {
   return JSON.stringify(Object.entries(revisions).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
 }
 
-export class SharedRevisionRead<T> {
+/**
+ * A caller may hand the read something of its own (`C`): the read it starts takes it, and one it
+ * joins is handed it through `joined`.
+ */
+export class SharedRevisionRead<T, C = never> {
   private running: { key: string; value: Promise<T> } | null = null;
 
   constructor(
     private readonly revision: RevisionSource,
-    private readonly read: () => Promise<T>,
+    private readonly read: (caller?: C) => Promise<T>,
+    private readonly joined: (running: Promise<T>, caller: C) => void = () => undefined,
   ) {}
 
-  async get(): Promise<T> {
+  async get(caller?: C): Promise<T> {
     let key: string | null = null;
     try {
       const revisions = await this.revision();
@@ -30,10 +35,13 @@ export class SharedRevisionRead<T> {
     } catch {
       // Unknown revision: a read of its own.
     }
-    if (key === null) return this.read();
+    if (key === null) return this.read(caller);
     const running = this.running;
-    if (running !== null && running.key === key) return running.value;
-    const entry = { key, value: this.read() };
+    if (running !== null && running.key === key) {
+      if (caller !== undefined) this.joined(running.value, caller);
+      return running.value;
+    }
+    const entry = { key, value: this.read(caller) };
     this.running = entry;
     const forget = () => {
       if (this.running === entry) this.running = null;
