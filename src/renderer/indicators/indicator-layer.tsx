@@ -23,6 +23,7 @@ import { timeframeFromSeconds } from '../../shared/scripts/builtins/time-functio
 import { rangeIntrabarSources } from '../../shared/scripts/strategy/intrabar-paths';
 import { type PaneIndicatorBars, type PaneIndicatorInput, shieldedUpdateEvent } from '../chart';
 import { customIndicatorLibraryStore, settingsStore } from '../providers';
+import { cursorRewinds } from '../replay';
 import { FrameBatch, recordPerfTiming, requestFrame, requestTaskEnd } from '../shell';
 import { tradingStore } from '../trading';
 import { AnswerPass } from './answer-pass';
@@ -171,6 +172,7 @@ export function IndicatorLayer({
         jsIndicatorHost(),
         () => rerun.current?.(),
         () => passRewinds.current,
+        cursorRewinds,
       ),
     );
     const unregister = registerIndicatorPlotter(paneId, created.plotter);

@@ -25,18 +25,29 @@ function scene() {
   if (!def) throw new Error('no definition');
   const threads = testThreads();
   let arrivals = 0;
+  // The cursor's moves back as counted now, and as the pane's last pass took them (as the layer
+  // does, at the pass).
   let rewinds = 0;
+  let rewindsAtPass = 0;
   const pass = new IndicatorComputePass(
     new JsIndicatorAnswers(
       new JsIndicatorHost(threads.make, 1),
       () => arrivals++,
+      () => rewindsAtPass,
       () => rewinds,
     ),
   );
   const instance = { instanceId: 'j', defId: def.id, enabled: true, params: {}, lineStyles: {} };
-  const show = (bars: readonly Candle[], playing = true, params = instance.params) =>
-    pass.computeAll([{ instance: { ...instance, params }, def, held: false }], bars, 60, null, playing)[0]
-      .result.lines[0].values;
+  const show = (bars: readonly Candle[], playing = true, params = instance.params) => {
+    rewindsAtPass = rewinds;
+    return pass.computeAll(
+      [{ instance: { ...instance, params }, def, held: false }],
+      bars,
+      60,
+      null,
+      playing,
+    )[0].result.lines[0].values;
+  };
   return { def, threads, show, arrivals: () => arrivals, pass, rewind: () => rewinds++ };
 }
 
@@ -138,7 +149,8 @@ describe('a JavaScript indicator while the replay plays', () => {
     threads.made[0].release();
     expect(show(next)).toBe(shown);
     expect(shown).toEqual(inPage(def, next));
-    // Asked for at the cursor's bar, answered after a move back: what was shown stays as it was.
+    // Asked for at the cursor's bar, answered after a move back and before the next pass: what was
+    // shown stays as it was.
     show(upTo(101, 0.9));
     rewind();
     threads.made[0].release();

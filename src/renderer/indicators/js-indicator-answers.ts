@@ -103,12 +103,15 @@ export class JsIndicatorAnswers implements ScriptAnswerSource {
   /**
    * @param host the threads, or null where none are used.
    * @param arrived called when an answer to show has arrived (or the threads became unavailable).
-   * @param rewinds how many times the replay cursor has moved back so far.
+   * @param rewinds how many times the replay cursor had moved back at the pane's pass under way (or
+   *   its last one).
+   * @param liveRewinds how many times it has moved back by now, passes or not.
    */
   constructor(
     private readonly host: JsIndicatorHost | null,
     private readonly arrived: () => void,
     private readonly rewinds: () => number,
+    private readonly liveRewinds: () => number,
   ) {}
 
   /** Whether the instance's evaluations may go to a thread now. */
@@ -187,6 +190,7 @@ export class JsIndicatorAnswers implements ScriptAnswerSource {
       return;
     const order = ++this.order;
     const rewinds = this.rewinds();
+    const liveRewinds = this.liveRewinds();
     const bars = markOf(candles);
     this.asked.set(key, { def, params, bars });
     const count = candles.length;
@@ -205,8 +209,9 @@ export class JsIndicatorAnswers implements ScriptAnswerSource {
         this.answers.set(key, { order, rewinds, def, params, bars, result });
         this.arrived();
       },
-      // Values shown before a move back of the cursor never become those of bars asked for earlier.
-      steady: () => this.rewinds() === rewinds,
+      // Values shown before a move back of the cursor never become those of bars asked for earlier,
+      // nor do they when the cursor moved back after the ask and no pass has run since.
+      steady: () => this.rewinds() === rewinds && this.liveRewinds() === liveRewinds,
     });
   }
 }
