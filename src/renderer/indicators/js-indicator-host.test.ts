@@ -110,6 +110,33 @@ describe('the JavaScript indicator threads', () => {
     expect(a[2]).toEqual(bars.slice(0, 13).map((b) => b.close));
   });
 
+  it.each([
+    ['fewer bars', 18],
+    ['as many bars', 30],
+    ['more bars', 36],
+  ])('answers a key asked for %s after the cursor moved back on lists of its own', (_, count) => {
+    const threads = testThreads();
+    const host = new JsIndicatorHost(threads.make, 1);
+    const outcomes: (JsComputeOutcome | null)[] = [];
+    const ask = (n: number, steady: boolean) =>
+      host.ask({
+        key: 'a',
+        request: { source: SOURCE, lines: LINES, params: {}, bars: bars.slice(0, n) },
+        done: (outcome) => outcomes.push(outcome),
+        steady: () => steady,
+      });
+    ask(30, true);
+    threads.made[0].release();
+    ask(count, false);
+    threads.made[0].release();
+    // The second request told the thread the values it held; its answer is on new lists, whole.
+    expect(threads.made[0].received[1]?.held).toBe(1);
+    const [before, after] = outcomes.map(closes);
+    expect(after).not.toBe(before);
+    expect(after).toEqual(bars.slice(0, count).map((b) => b.close));
+    expect(before).toEqual(bars.slice(0, 30).map((b) => b.close));
+  });
+
   it('gives a key the idle thread that answered it last', () => {
     const threads = testThreads();
     const host = new JsIndicatorHost(threads.make, 2);

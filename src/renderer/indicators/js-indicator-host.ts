@@ -190,8 +190,10 @@ export class JsIndicatorHost {
     const key = done.ask.key;
     const before = this.held.get(key);
     let base: (number | null)[][] | null = null;
-    if (reply.from !== undefined && before && before.seq === done.held)
-      base = done.ask.steady?.() ? before.lists : before.lists.map((list) => list.slice());
+    const from = reply.from;
+    // Copies hold only the values before the reply's first changed one: the rest it carries.
+    if (from !== undefined && before && before.seq === done.held)
+      base = done.ask.steady?.() ? before.lists : before.lists.map((list) => list.slice(0, from));
     const outcome = jsJobOutcome(reply, base) ?? null;
     if (outcome?.kind === 'result' && reply.values)
       this.held.set(key, {
