@@ -1,7 +1,8 @@
 // Where the hub's opening spends its time, told by the page itself: its document and scripts
 // loaded, the bridge's socket opened, each request the page sent and when its answer arrived (its
 // first and last frame, its bytes), when the hub's grid first stood in the page and each time its
-// text changed after that, until the text it settles on. Recorded from the page's first script on
+// text changed after that, until the text it settles on, and how much of that the page's own thread
+// was busy (when the road's gap recorder keeps its spans). Recorded from the page's first script on
 // (an init script), on the page's own clock.
 import type { Page } from 'playwright-core';
 
@@ -82,6 +83,7 @@ export async function hubOpeningSplit(page: Page, startedEpochMs: number): Promi
       scriptsEnd: scripts.reduce((end, r) => Math.max(end, r.responseEnd), 0),
       scriptBytes: scripts.reduce((sum, r) => sum + (r.decodedBodySize || 0), 0),
       log: window.__hgOpening,
+      busy: window.__hgBusySpans ?? null,
       resources: scripts.map((r) => ({ name: r.name.split('/').pop(), start: r.startTime, end: r.responseEnd })),
     };
   })()`)) as {
@@ -90,6 +92,7 @@ export async function hubOpeningSplit(page: Page, startedEpochMs: number): Promi
     scriptsEnd: number;
     scriptBytes: number;
     log: OpeningLog;
+    busy: [number, number][] | null;
     resources: { name: string; start: number; end: number }[];
   };
   // Page clock to "ms since the navigation was asked for".
@@ -133,6 +136,24 @@ export async function hubOpeningSplit(page: Page, startedEpochMs: number): Promi
   for (const [k, t] of texts.entries())
     lines.push(`hub grid text ${k === 0 ? 'first' : `change ${k}`}: ${at(t.at)}, ${t.length} characters`);
   if (process.env.HG_BENCH_HUB_TEXTS) for (const t of texts) lines.push(`text at ${at(t.at)}: ${t.text}`);
+  // How much of the opening the page's own thread was busy (the recorder's gaps over 1 ms): from the
+  // socket, and from the first page of trades in, until the figures settle.
+  const firstPage = paged.reduce(
+    (first, r) => Math.min(first, r.first ?? Number.POSITIVE_INFINITY),
+    Number.POSITIVE_INFINITY,
+  );
+  if (read.busy && settled && log.socketOpen !== null) {
+    const busyIn = (from: number, to: number) =>
+      (read.busy ?? []).reduce(
+        (sum, [start, end]) => sum + Math.max(0, Math.min(end, to) - Math.max(start, from)),
+        0,
+      );
+    const share = (from: number, to: number) =>
+      `${busyIn(from, to).toFixed(0)} of ${(to - from).toFixed(0)} ms (${((100 * busyIn(from, to)) / (to - from)).toFixed(0)} %)`;
+    lines.push(
+      `the page's thread busy until the figures settle: from the socket ${share(log.socketOpen, settled.at)}${Number.isFinite(firstPage) ? `, from the first page of trades in ${share(firstPage, settled.at)}` : ''}`,
+    );
+  }
   const settledOnPage = settled?.at ?? Number.NaN;
   return { gridAt: gridAt + shift, settledAt: settledOnPage + shift, settledOnPage, lines };
 }

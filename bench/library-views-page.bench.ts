@@ -66,13 +66,17 @@ const LONG_TASK_RECORDER = `
   }).observe({ type: 'longtask', buffered: true });
   // Long tasks are only told from 50 ms on: while the page opens, the longest gap between the turns
   // of a message passed to and fro is its longest task, whatever its length.
+  // A gap of more than a millisecond is work of the page's own (a task, a frame's rendering): the
+  // gaps are kept as the spans its thread was busy (at most a few hundred while the hub opens).
   window.__hgLongestGap = 0;
   window.__hgGapRunning = true;
+  window.__hgBusySpans = [];
   const gapChannel = new MessageChannel();
   let gapLast = performance.now();
   gapChannel.port1.onmessage = () => {
     const now = performance.now();
     window.__hgLongestGap = Math.max(window.__hgLongestGap, now - gapLast);
+    if (now - gapLast > 1) window.__hgBusySpans.push([gapLast, now]);
     gapLast = now;
     if (window.__hgGapRunning) gapChannel.port2.postMessage(null);
   };
