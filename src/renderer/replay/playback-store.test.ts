@@ -183,6 +183,44 @@ describe('listeners told once for a held run of moves', () => {
     expect(seen).toHaveLength(2);
   });
 
+  it('makes one new state for a held run of moves and leaves every state a listener was told as it was', () => {
+    store().setIndexAndSubStep(20, 11);
+    const before = store();
+    const states: [typeof before, typeof before][] = [];
+    const stop = playbackStore.subscribe((state, previous) => states.push([state, previous]));
+    const made = new Set<typeof before>();
+    withPlaybackNotificationsHeld(() => {
+      store().setIndexAndSubStep(21, 0);
+      for (let k = 1; k <= 11; k++) {
+        store().setSubStep(k);
+        made.add(store());
+      }
+      // A write that is no move (a flag) is seen by the moves after it.
+      store().toggleSkipWeekends();
+      store().setIndexAndSubStep(22, 3);
+      made.add(store());
+    });
+    expect(made.size).toBe(2);
+    expect(before).toMatchObject({ currentIndex: 20, subStep: 11 });
+    expect(states).toHaveLength(1);
+    const [told, previous] = states[0];
+    expect(previous).toBe(before);
+    expect(told).toBe(store());
+    expect(told).toMatchObject({ currentIndex: 22, subStep: 3, skipWeekends: !before.skipWeekends });
+    // Moves after the run make new states again: the one told stays as it was told.
+    store().setSubStep(5);
+    withPlaybackNotificationsHeld(() => store().setSubStep(6));
+    expect(told).toMatchObject({ currentIndex: 22, subStep: 3 });
+    expect(states.map(([state, prior]) => [prior.subStep, state.subStep])).toEqual([
+      [11, 3],
+      [3, 5],
+      [5, 6],
+    ]);
+    expect(states[2][1]).toBe(states[1][0]);
+    expect(states[2][0]).not.toBe(states[1][0]);
+    stop();
+  });
+
   it('tells the listeners even when the run throws', () => {
     const { seen, stop } = told();
     expect(() =>

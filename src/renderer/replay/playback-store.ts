@@ -55,12 +55,28 @@ export interface PlaybackActions {
 
 export type PlaybackState = ReplayCursor & PlaybackActions;
 
+/** Held runs under way (`withPlaybackNotificationsHeld`); the listeners wait while above zero. */
+let holds = 0;
+/**
+ * The state the current held run made, which no listener has been told of yet. A frame at top
+ * speed moves the cursor once a control point (12 a frame): the run's later moves write into this
+ * state rather than making a new state of every field for each. Readers still see every move;
+ * the listeners are told of the state the run ends with against the state before it, as before.
+ */
+let heldDraft: PlaybackState | null = null;
+
 export const playbackStore = createStore<PlaybackState>()((set, get) => {
   /** Writes only the fields that differ; nothing at all when none does. */
   const patch = (fields: Partial<ReplayCursor>) => {
     const current = get();
     const keys = Object.keys(fields) as (keyof ReplayCursor)[];
-    if (keys.some((key) => !Object.is(current[key], fields[key]))) set(fields);
+    if (!keys.some((key) => !Object.is(current[key], fields[key]))) return;
+    if (current === heldDraft) {
+      Object.assign(current, fields);
+      return;
+    }
+    set(fields);
+    if (holds > 0) heldDraft = get();
   };
   const moveTo = (currentIndex: number, subStep: number) =>
     patch({ currentIndex: clampCursorIndex(currentIndex), subStep: clampSubStep(subStep) });
@@ -114,7 +130,6 @@ type PlaybackListener = (state: PlaybackState, previous: PlaybackState) => void;
 // is written at once (readers see every move) and the listeners are told once, at its end, of the
 // state then against the state before it.
 const listeners = new Set<PlaybackListener>();
-let holds = 0;
 let heldFrom: PlaybackState | null = null;
 playbackStore.subscribe((state, previous) => {
   if (holds > 0) {
@@ -137,6 +152,7 @@ export function withPlaybackNotificationsHeld<T>(run: () => T): T {
     return run();
   } finally {
     holds--;
+    if (holds === 0) heldDraft = null;
     const previous = heldFrom;
     if (holds === 0 && previous !== null) {
       heldFrom = null;
