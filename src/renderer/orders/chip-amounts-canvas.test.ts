@@ -295,6 +295,42 @@ describe('chip amounts drawn on the pane canvas', () => {
     expect(ctx.ops).toEqual([]);
   });
 
+  // A render that puts chips in or takes them out hands a new list of amount elements: the drawing
+  // follows that list from then on, also at the steps after it, which hand the same list again.
+  it('follows a new list of chips after a render, at that step and the steps after it', () => {
+    const { series } = scale();
+    const { root } = chipRows([1.0995, 1.099, 1.0985]);
+    placePriceRows(rowsUnder(root), series, 400);
+    const ctx = recording();
+    const amounts = new ChipAmountsCanvas({ place: () => PLACE, ...frameClock() });
+    amounts.attach(document.createElement('canvas'), ctx);
+    amounts.resize(800, 400, 1);
+    const amountsOf = (...texts: string[]) =>
+      new Map(texts.map((text, i) => [String(i), { text, className: 'hg-tone-pos' }]));
+    const drawnTexts = () => lastDrawn(ctx.ops).map((d) => d.text);
+    const first = liveTextsUnder(root);
+    amounts.show(first, amountsOf('+1.00', '+2.00', '+3.00'));
+    amounts.remeasure();
+    expect(drawnTexts()).toEqual(['+1.00', '+2.00', '+3.00']);
+    // The middle row is taken out and a fourth put in.
+    root.children[1].remove();
+    const added = chipRows([1.098]);
+    const row = added.root.firstElementChild as HTMLElement;
+    row.querySelector('[data-live-text]')?.setAttribute('data-live-text', '3');
+    root.append(row);
+    placePriceRows(rowsUnder(root), series, 400);
+    const second = liveTextsUnder(root);
+    amounts.show(second, amountsOf('+1.10', '+2.10', '+3.10', '+4.10'));
+    amounts.remeasure();
+    expect(drawnTexts()).toEqual(['+1.10', '+3.10', '+4.10']);
+    for (const step of [2, 3]) {
+      amounts.show(second, amountsOf(`+1.${step}0`, `+2.${step}0`, `+3.${step}0`, `+4.${step}0`));
+      amounts.draw();
+      expect(drawnTexts()).toEqual([`+1.${step}0`, `+3.${step}0`, `+4.${step}0`]);
+    }
+    amounts.stop();
+  });
+
   it('clears under a chip what chips painted before it drew where it covers them, then draws its own amount', () => {
     const { root } = chipRows([1.0995, 1.09946]);
     const { series } = scale();

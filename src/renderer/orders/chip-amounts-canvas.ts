@@ -127,6 +127,11 @@ export class ChipAmountsCanvas {
   private canvas: HTMLCanvasElement | null = null;
   private context: AmountsContext | null = null;
   private elements: ArrayLike<HTMLElement> = [];
+  /**
+   * `elements` copied into an array when they were handed over: a step reads each chip's element
+   * two or three times, and reading a node list by index costs a call into the page each time.
+   */
+  private elementList: HTMLElement[] = [];
   private size = { w: 0, h: 0, ratio: 1 };
   /** the canvas's width in CSS px: as far right as the chips reach, in steps of 64 px */
   private width = 0;
@@ -233,11 +238,13 @@ export class ChipAmountsCanvas {
    * paints them), `texts` their amounts by key, `look` what the tones' colours follow (another
    * one has the colours read again). Writes a tone class and a spacer's width only where they
    * changed. A new list of chips (after a render) is drawn at once; new amounts of the same chips
-   * are drawn at the chart's next paint (`paint`), or at the next frame when no paint comes.
+   * are drawn at the chart's next paint (`paint`), or at the next frame when no paint comes. A list
+   * handed again is taken to hold the same elements (a static node list, as `querySelectorAll`'s).
    */
-  show(elements: ArrayLike<HTMLElement>, texts: ReadonlyMap<string, LiveText>, look: unknown = null): void {
-    const tracked = elements !== this.elements;
-    if (tracked) this.track(elements);
+  show(given: ArrayLike<HTMLElement>, texts: ReadonlyMap<string, LiveText>, look: unknown = null): void {
+    const tracked = given !== this.elements;
+    if (tracked) this.track(given);
+    const elements = this.elementList;
     const list = this.chipList;
     if (look !== this.look) {
       // New tone colours: each chip's colour is read again when it is drawn.
@@ -325,7 +332,7 @@ export class ChipAmountsCanvas {
     this.waited = false;
     const ctx = this.context;
     if (!ctx || this.width === 0) return;
-    const elements = this.elements;
+    const elements = this.elementList;
     const state = this.drawn;
     let same = !this.dirty && state.length === elements.length * 2;
     const list = this.chipList;
@@ -418,8 +425,8 @@ export class ChipAmountsCanvas {
 
   private readonly refitNow = (): void => {
     this.contextFont = '';
-    for (let i = 0; i < this.elements.length; i++) {
-      const chip = chips.get(this.elements[i]);
+    for (let i = 0; i < this.elementList.length; i++) {
+      const chip = chips.get(this.elementList[i]);
       if (!chip || chip.text === '') continue;
       const width = this.widthOf(chip.font, chip.text);
       if (width !== chip.width) {
@@ -478,8 +485,10 @@ export class ChipAmountsCanvas {
   }
 
   /** Follows the chips of a new list of amount elements: those gone are no longer watched. */
-  private track(elements: ArrayLike<HTMLElement>): void {
-    this.elements = elements;
+  private track(given: ArrayLike<HTMLElement>): void {
+    this.elements = given;
+    const elements = Array.from(given);
+    this.elementList = elements;
     this.chipList = [];
     this.dirty = true;
     const kept = new Set<Element>();
