@@ -52,7 +52,8 @@ export interface LiveTextWatch {
  */
 export function watchLiveTexts(root: HTMLElement): LiveTextWatch {
   const view = root.ownerDocument.defaultView ?? window;
-  let found: NodeListOf<HTMLElement> | null = null;
+  // Kept as an array: a step reads each element by index, which on a node list calls into the page.
+  let found: HTMLElement[] | null = null;
   const observer = new view.MutationObserver(() => {
     found = null;
   });
@@ -61,7 +62,7 @@ export function watchLiveTexts(root: HTMLElement): LiveTextWatch {
     root,
     elements() {
       if (observer.takeRecords().length > 0) found = null;
-      found ??= liveTextsUnder(root);
+      found ??= Array.from(liveTextsUnder(root));
       return found;
     },
     stop: () => observer.disconnect(),

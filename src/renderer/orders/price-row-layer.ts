@@ -144,11 +144,12 @@ export function usePriceRowLayer(
   paintRef.current = onPaint;
 
   // After every render: new rows, rows with a new price, a new pane height. The rows found here
-  // serve the paints until the next render (rows come and go only with a render of the owner).
-  const rows = useRef<NodeListOf<HTMLElement> | null>(null);
+  // serve the paints until the next render (rows come and go only with a render of the owner);
+  // kept as an array, which a paint reads by index without a call into the page for each row.
+  const rows = useRef<HTMLElement[] | null>(null);
   useLayoutEffect(() => {
     const element = root.current;
-    rows.current = element ? rowsUnder(element) : null;
+    rows.current = element ? Array.from(rowsUnder(element)) : null;
     if (rows.current && paneH !== null) {
       placePriceRows(rows.current, series, paneH);
       placedRef.current?.();
