@@ -160,7 +160,7 @@ interface Probes {
         timeScale(): { getVisibleRange(): { from: unknown; to: unknown } | null };
       };
       series: {
-        data(): { time: number; high?: number; value?: number }[];
+        data(): { time: number; high?: number; value?: number; close?: number }[];
         priceScale(): { getVisibleRange(): { from: number; to: number } | null };
       };
     }
@@ -170,6 +170,7 @@ interface Probes {
     displayTimeframe: string;
     candles: { time: number }[];
   };
+  harrowgleamOverlays: Record<string, Record<string, { view: { dynamic?: { currentPrice: number } } }>>;
 }
 
 /** What the price pane shows and where the replay stands, read in one go. */
@@ -186,6 +187,9 @@ function shown(page: Page) {
       bars: data.length,
       lastTime: data.length > 0 ? data[data.length - 1].time : null,
       maxHigh: Math.max(...data.map((item) => item.high ?? item.value ?? 0)),
+      lastClose: data.length > 0 ? (data[data.length - 1].close ?? null) : null,
+      /** The price the replayed trades' open lines run to. */
+      tradePrice: scope.harrowgleamOverlays?.p1?.backtestTrades?.view.dynamic?.currentPrice ?? null,
       cursorTime: candles[replay.cursor.currentIndex]?.time ?? null,
       heldAfter: candles.length > 0 ? candles[candles.length - 1].time : null,
       playing: replay.cursor.isPlaying,
@@ -199,8 +203,9 @@ function shown(page: Page) {
 
 /**
  * At a pause: the pane's last bar is the cursor's bar or an earlier one, no bar or axis label reaches
- * the extreme (which the stores still hold after the cursor), no text names it, and no position
- * line of the training session is drawn.
+ * the extreme (which the stores still hold after the cursor), no text names it, the replayed trades
+ * take their current price from the bar as revealed, and no position line of the training session
+ * is drawn.
  */
 async function expectNoFuture(page: Page, timeframe: string): Promise<void> {
   await expect.poll(async () => (await shown(page)).timeframe, { timeout: 20_000 }).toBe(timeframe);
@@ -211,6 +216,9 @@ async function expectNoFuture(page: Page, timeframe: string): Promise<void> {
   expect(s.heldAfter).toBeGreaterThan(s.cursorTime ?? 0);
   expect(s.lastTime).toBeLessThanOrEqual(s.cursorTime ?? 0);
   expect(s.maxHigh).toBeLessThan(2);
+  // An open trade's line runs to the price of the pane's bar as revealed so far, not its close to come.
+  expect(s.lastClose).not.toBeNull();
+  expect(s.tradePrice).toBe(s.lastClose);
   expect(s.axis?.to ?? 0).toBeLessThan(2);
   expect(s.text).not.toMatch(/9\.9999|10\.0000/);
   expect(s.positionLines).toBe(0);

@@ -428,6 +428,32 @@ describe('chart overlays on a real library', () => {
     await page.close();
   });
 
+  it('moves the projected separator, session and moment lines with each step forward and back while paused, from the cursor’s bar', async () => {
+    const page = await openSimulator();
+    await pickDataset(page, fxId);
+    // The keys go to the page, not to a button that kept the focus.
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    let index = (await replayCursor(page)).currentIndex;
+    const anchors = new Set<number>();
+    for (const key of ['ArrowRight', 'ArrowRight', 'ArrowLeft', 'ArrowRight', 'ArrowLeft', 'ArrowLeft']) {
+      await page.keyboard.press(key);
+      index += key === 'ArrowRight' ? 1 : -1;
+      await expect.poll(async () => (await replayCursor(page)).currentIndex).toBe(index);
+      await frames(page);
+      const p = await probe(page);
+      // Each of a minute pane's steps reveals a bar: every projection stands on the cursor's bar.
+      for (const name of ['separators', 'marketSessions', 'replayMoments']) {
+        const projected = p.overlays[name].view.projected as { anchorTime: number }[];
+        expect(projected, `${name} after ${key}`).toHaveLength(1);
+        expect(projected[0].anchorTime, `${name} after ${key}`).toBe(p.cursorTime);
+      }
+      expectNothingFromTheFuture(p);
+      anchors.add(p.cursorTime);
+    }
+    expect(anchors.size).toBe(3);
+    await page.close();
+  });
+
   it('profiles the revealed part of each day on the session-volume chart', async () => {
     const page = await openSimulator();
     await pickDataset(page, fxId);

@@ -35,3 +35,13 @@ export class PaneBars extends ToldAfterCommit<PaneBarsInput> {
     return this.input;
   }
 }
+
+/**
+ * The bar at the cursor as revealed so far: the forming bar where it forms, else the last revealed
+ * bar (null with none revealed). Never the whole of a bar still forming.
+ */
+export function revealedCursorBar({ candles, visibleCount, formingBar }: PaneBarsInput): Candle | null {
+  const index = Math.min(visibleCount, candles.length) - 1;
+  if (index < 0) return null;
+  return formingBar && formingBar.index === index ? formingBar.bar : candles[index];
+}

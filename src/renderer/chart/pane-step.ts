@@ -24,6 +24,7 @@ import { buildFormingBar, cutBarAtSubStep, type PaneFormingBar } from '../../sha
 import type { ReplayCursor } from '../../shared/replay/replay-cursor';
 import { cursorMarketTime } from '../../shared/replay/replay-timeframes';
 import type { TickEngine } from '../../shared/ticks/tick-engine';
+import { MemoSlot } from './memo-slot';
 
 /** Where the replay stands in the pane's source bars. */
 export type PaneCursor = Pick<ReplayCursor, 'currentIndex' | 'subStep' | 'tickCursor' | 'baseKind'>;
@@ -49,20 +50,6 @@ export interface PaneTimeStep {
   visibleCount: number;
   /** The cursor's market time (Unix seconds), or null without bars. */
   cursorTime: number | null;
-}
-
-class MemoSlot<T> {
-  private deps: readonly unknown[] | null = null;
-  private value: T | undefined;
-
-  get(deps: readonly unknown[], compute: () => T): T {
-    const kept = this.deps;
-    if (kept && kept.length === deps.length && kept.every((value, i) => Object.is(value, deps[i])))
-      return this.value as T;
-    this.value = compute();
-    this.deps = deps;
-    return this.value;
-  }
 }
 
 /** What a pane keeps between its steps: each value with what it was made of. */

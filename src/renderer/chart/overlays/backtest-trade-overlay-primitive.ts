@@ -140,6 +140,10 @@ export class BacktestTradeOverlayPrimitive extends OverlayPrimitive {
   }
 
   viewData() {
-    return { thinned: this.thinned, segments: this.segments.map((s) => ({ ...s })) };
+    return {
+      thinned: this.thinned,
+      dynamic: { ...this.dynamic },
+      segments: this.segments.map((s) => ({ ...s })),
+    };
   }
 }

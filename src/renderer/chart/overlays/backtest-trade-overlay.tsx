@@ -2,23 +2,24 @@
 // the one the user focused from the trade list (on the map only; trade by trade shows them as the
 // replay passes them).
 import type { IChartApi } from 'lightweight-charts';
-import { useLayoutEffect, useMemo } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef } from 'react';
 import { useStore } from 'zustand';
 import type { ReplayLineTrade } from '../../../shared/chart/replay-trade-segments';
-import type { Candle } from '../../../shared/market/candle';
 import { formatSignedMoney } from '../../../shared/statistics/money-format';
 import { replayTradeNet } from '../../../shared/statistics/replay-trade-index';
 import { settingsStore } from '../../providers';
 import { backtestReplayStore, tradeFocusStore, useReplayMarketTime } from '../../replay';
 import { useTranslate } from '../../translation';
+import { useFollowBars } from '../follow-pane-bars';
 import type { MainSeries } from '../main-series';
+import { type PaneBarsInput, type PaneBars, revealedCursorBar } from '../pane-bars';
 import {
   BacktestTradeOverlayPrimitive,
   REPLAY_LOSS_COLOR,
   REPLAY_WIN_COLOR,
 } from './backtest-trade-overlay-primitive';
 import { useSeriesPrimitive } from './overlay-registry';
-import type { FocusState, RevealBars } from './trade-reveal-primitive';
+import type { FocusState } from './trade-reveal-primitive';
 import { useFocusedTradeReveal } from './use-focused-trade-reveal';
 
 export interface BacktestTradeOverlayProps {
@@ -27,8 +28,8 @@ export interface BacktestTradeOverlayProps {
   series: MainSeries | null;
   displayTfSec: number;
   boundary: string;
-  candles: readonly Candle[];
-  visibleCount: number;
+  /** The series' bars: the display candles, read up to the revealed count. */
+  bars: PaneBars;
   paneActive: boolean;
 }
 
@@ -53,7 +54,7 @@ function useReplayLineTrades(): (ReplayLineTrade & { volume: number })[] {
 }
 
 export function BacktestTradeOverlay(props: BacktestTradeOverlayProps) {
-  const { chart, series, candles, visibleCount, paneActive } = props;
+  const { chart, series, bars, paneActive } = props;
   const t = useTranslate();
   const primitive = useSeriesPrimitive(
     series,
@@ -89,19 +90,26 @@ export function BacktestTradeOverlay(props: BacktestTradeOverlayProps) {
   useLayoutEffect(() => {
     primitive?.setState(state);
   }, [primitive, state]);
-  useLayoutEffect(() => {
-    primitive?.setBars(candles, visibleCount);
-  }, [primitive, candles, visibleCount]);
-  // The cursor's time and price reach the drawing at its next redraw; they ask for none.
-  const cursorBar = visibleCount > 0 ? candles[Math.min(visibleCount, candles.length) - 1] : undefined;
-  const currentTime = useReplayMarketTime();
-  primitive?.setDynamic({ currentTime, currentPrice: cursorBar?.close ?? 0 });
+  // The cursor's time and price reach the drawing at its next redraw; they ask for none. The price
+  // is that of the bar at the cursor as revealed so far, taken with the bars it stands on.
+  const dynamic = useRef({ currentTime: 0, currentPrice: 0 });
+  dynamic.current.currentTime = useReplayMarketTime();
+  primitive?.setDynamic(dynamic.current);
+  const followBars = useCallback(
+    (now: PaneBarsInput) => {
+      if (!primitive) return;
+      primitive.setBars(now.candles, now.visibleCount);
+      dynamic.current.currentPrice = revealedCursorBar(now)?.close ?? 0;
+      primitive.setDynamic(dynamic.current);
+    },
+    [primitive],
+  );
+  useFollowBars(bars, primitive ? followBars : null);
 
   const focused =
     shown && !liveMode && focusedId !== null ? trades.find((x) => String(x.id) === focusedId) : undefined;
-  const focus = useMemo<FocusState | null>(() => {
+  const focus = useMemo<Omit<FocusState, 'bars'> | null>(() => {
     if (!focused) return null;
-    const bars: RevealBars = { bars: candles, end: visibleCount };
     return {
       trade: {
         id: String(focused.id),
@@ -118,22 +126,10 @@ export function BacktestTradeOverlay(props: BacktestTradeOverlayProps) {
       boundary: props.boundary,
       entryLabel: `${t(focused.type === 'buy' ? 'Buy' : 'Sell')} ${focused.volume.toFixed(2)}`,
       resultLabel: formatSignedMoney(focused.net, currency, 2),
-      bars: () => bars,
       snapNearEdges: true,
       veil: !veilHidden,
     };
-  }, [
-    focused,
-    candles,
-    visibleCount,
-    theme,
-    historyLineStyle,
-    props.displayTfSec,
-    props.boundary,
-    t,
-    currency,
-    veilHidden,
-  ]);
-  useFocusedTradeReveal(chart, series, focus, props.paneId, 'backtestTradeReveal');
+  }, [focused, theme, historyLineStyle, props.displayTfSec, props.boundary, t, currency, veilHidden]);
+  useFocusedTradeReveal(chart, series, focus, bars, props.paneId, 'backtestTradeReveal');
   return null;
 }

@@ -1,9 +1,9 @@
 // Vertical lines at the enabled market sessions (MarketSessionLines) and at the user's own moments
 // marked for the chart (ReplayMomentLines), each with its next occurrence projected right of the
 // last revealed bar.
-import { useLayoutEffect, useMemo } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { useStore } from 'zustand';
-import { lastVisibleBar } from '../../../shared/chart/period-separators';
+import { type LastVisibleBar, lastVisibleBar } from '../../../shared/chart/period-separators';
 import {
   MOMENT_TRACK_STYLE,
   momentDefinitions,
@@ -17,10 +17,12 @@ import {
   sessionTracks,
   type TrackStyle,
 } from '../../../shared/chart/session-tracks';
-import type { Candle } from '../../../shared/market/candle';
 import { MARKET_SESSION_PRESETS } from '../../../shared/settings/market-sessions';
 import { settingsStore } from '../../providers';
+import { useFollowBars } from '../follow-pane-bars';
 import type { MainSeries } from '../main-series';
+import { EffectSlot, MemoSlot } from '../memo-slot';
+import type { PaneBars, PaneBarsInput } from '../pane-bars';
 import { useSeriesPrimitive } from './overlay-registry';
 import { TimeLinesPrimitive } from './time-lines-primitive';
 
@@ -28,8 +30,41 @@ export interface SessionLinesProps {
   paneId: string;
   series: MainSeries | null;
   displayTimeframe: string;
-  candles: readonly Candle[];
-  visibleCount: number;
+  /** The pane's bars and how many are revealed (those after are never read for values). */
+  bars: PaneBars;
+}
+
+/** One track's lines handed to the primitive, each worked out again only when what it is made of changed. */
+class TrackLines {
+  private readonly tracks = new MemoSlot<SessionTrack[]>();
+  private readonly items = new EffectSlot();
+  private readonly lastBar = new MemoSlot<LastVisibleBar | null>();
+  private readonly projected = new EffectSlot();
+
+  apply(
+    primitive: TimeLinesPrimitive,
+    { candles, visibleCount }: PaneBarsInput,
+    displayTimeframe: string,
+    definitions: readonly SessionDefinition[],
+    style: TrackStyle,
+  ): void {
+    const first = candles.length > 0 ? candles[0].time : Number.NaN;
+    const last = candles.length > 0 ? candles[candles.length - 1].time : Number.NaN;
+    const tracks = this.tracks.get([definitions, first, last, style, candles.length], () =>
+      definitions.length === 0 || candles.length === 0
+        ? []
+        : sessionTracks(definitions, first, last, SESSION_LOOK_BACK_DAYS, style),
+    );
+    this.items.run([primitive, tracks, last], () =>
+      primitive.setItems(tracks.length > 0 ? sessionLineItems(tracks, last) : []),
+    );
+    const lastBar = this.lastBar.get([candles, visibleCount, displayTimeframe], () =>
+      lastVisibleBar(candles, visibleCount, displayTimeframe),
+    );
+    this.projected.run([primitive, tracks, candles, lastBar], () =>
+      primitive.setProjected(tracks.length > 0 ? nextSessionLines(tracks, candles, lastBar) : []),
+    );
+  }
 }
 
 function useTrackLines(
@@ -38,27 +73,16 @@ function useTrackLines(
   definitions: readonly SessionDefinition[],
   style: TrackStyle,
 ): void {
-  const { series, candles, visibleCount, displayTimeframe } = props;
+  const { series, bars, displayTimeframe } = props;
   const primitive = useSeriesPrimitive(series, props.paneId, name, () => new TimeLinesPrimitive());
-  const first = candles.length > 0 ? candles[0].time : Number.NaN;
-  const last = candles.length > 0 ? candles[candles.length - 1].time : Number.NaN;
-  const tracks = useMemo<SessionTrack[]>(
-    () =>
-      definitions.length === 0 || candles.length === 0
-        ? []
-        : sessionTracks(definitions, first, last, SESSION_LOOK_BACK_DAYS, style),
-    [definitions, first, last, style, candles.length],
+  const [lines] = useState(() => new TrackLines());
+  const apply = useCallback(
+    (now: PaneBarsInput) => {
+      if (primitive) lines.apply(primitive, now, displayTimeframe, definitions, style);
+    },
+    [lines, primitive, displayTimeframe, definitions, style],
   );
-  useLayoutEffect(() => {
-    primitive?.setItems(tracks.length > 0 ? sessionLineItems(tracks, last) : []);
-  }, [primitive, tracks, last]);
-  const lastBar = useMemo(
-    () => lastVisibleBar(candles, visibleCount, displayTimeframe),
-    [candles, visibleCount, displayTimeframe],
-  );
-  useLayoutEffect(() => {
-    primitive?.setProjected(tracks.length > 0 ? nextSessionLines(tracks, candles, lastBar) : []);
-  }, [primitive, tracks, candles, lastBar]);
+  useFollowBars(bars, primitive ? apply : null);
 }
 
 export function MarketSessionLines(props: SessionLinesProps) {

@@ -1,8 +1,9 @@
 // The overlays the pane's data layer lays on its main series: the volume profile and the intraday
 // lines by chart type, period separators, high and low markers, rollover marks and the market
-// sessions. Each reads the revealed bars only (`visibleCount` and the forming bar). The pane hands
-// each value that moves with the replay's steps only where a layer draws it, so on most steps of a
-// pane of a longer timeframe the overlays do not render.
+// sessions. Each reads the revealed bars only (`visibleCount` and the forming bar). The separators,
+// session lines, swing labels and trade lines follow the replay's steps through the pane's bars,
+// told after each of its commits, without rendering; the pane hands the other values that move
+// with the steps only where a layer draws them.
 import type { IChartApi } from 'lightweight-charts';
 import './overlays.css';
 import { memo, useMemo } from 'react';
@@ -41,6 +42,7 @@ export interface PaneOverlaysProps {
   series: MainSeries | null;
   /** The pane's display candles; those from `visibleCount` on are never read for values. */
   candles: readonly Candle[];
+  /** The revealed count, for the volume profile, the intraday line and the economic events. */
   visibleCount: number;
   /**
    * The bar forming at the cursor, for the layers that draw it on their chart types (the session
@@ -79,12 +81,11 @@ const TimePickOnPane = memo(TimePickLayer);
 const DrawingBadgeOnPane = memo(DrawingBadge);
 // The rollovers take the pane's bars and the cursor's trading day: they render when a day passes.
 const RolloversOnPane = memo(RolloverMarkers);
-// The separators and session lines take the bars and how many are revealed, not the forming bar:
-// on a pane of a longer timeframe most steps change neither.
+// The separators and session lines follow the pane's bars: they render when a setting changes.
 const SeparatorsOnPane = memo(PeriodSeparators);
 const MarketSessionsOnPane = memo(MarketSessionLines);
 const ReplayMomentsOnPane = memo(ReplayMomentLines);
-// The focused trade's lines take the bars and how many are revealed, not the cursor's time.
+// The focused trade's lines follow the pane's bars and take no time of the cursor.
 const TradeFocusOnPane = memo(SessionTradeFocus);
 // The swing labels follow the steps through the pane's bars.
 const HighLowOnPane = memo(HighLowMarkers);
@@ -113,7 +114,7 @@ export function PaneOverlays(props: PaneOverlaysProps) {
   const tick = props.symbol && spec ? priceTickSizeOf(spec) : 0.01;
   // Rollovers after the cursor's trading day are never marked, whatever the pane's calendar.
   const through = props.cursorTradingDay ?? undefined;
-  const lines = { paneId, series, displayTimeframe: props.displayTimeframe, candles, visibleCount };
+  const lines = { paneId, series, displayTimeframe: props.displayTimeframe, bars: props.chartBars };
   // The session trades and a backtest replay's trades take the replay's market time themselves.
   const focus: SessionTradeLinesProps = {
     paneId,
@@ -122,8 +123,7 @@ export function PaneOverlays(props: PaneOverlaysProps) {
     displayTfSec: props.displayTfSec,
     boundary,
     paneInstrument,
-    candles,
-    visibleCount,
+    bars: props.chartBars,
     paneActive,
   };
   return (
@@ -202,8 +202,7 @@ export function PaneOverlays(props: PaneOverlaysProps) {
           series={series}
           displayTfSec={props.displayTfSec}
           boundary={boundary}
-          candles={candles}
-          visibleCount={visibleCount}
+          bars={props.chartBars}
           paneActive={paneActive}
         />
       )}

@@ -1,10 +1,9 @@
 // The training account's trade lines on the price pane (SessionTradeLines), and the reveal of the
 // session trade the user focused from a trade list or the journal (SessionTradeFocus).
 import type { IChartApi } from 'lightweight-charts';
-import { useLayoutEffect, useMemo } from 'react';
+import { useCallback, useLayoutEffect, useMemo } from 'react';
 import { useStore } from 'zustand';
 import { filterBySymbolFilter, type SymbolFilter } from '../../../shared/broker/symbol-aliases';
-import type { Candle } from '../../../shared/market/candle';
 import { isWinningTrade, tradeNetPnl } from '../../../shared/market/trade-results';
 import { connectorTooLong } from '../../../shared/replay/trade-focus-window';
 import { formatSignedMoney } from '../../../shared/statistics/money-format';
@@ -19,10 +18,12 @@ import {
 } from '../../replay';
 import { type MirroredClosedTrade, tradingStore } from '../../trading';
 import { useTranslate } from '../../translation';
+import { useFollowBars } from '../follow-pane-bars';
 import type { MainSeries } from '../main-series';
+import type { PaneBars, PaneBarsInput } from '../pane-bars';
 import { useSeriesPrimitive } from './overlay-registry';
 import { SessionTradeLinesPrimitive, type SessionTradeLinesState } from './session-trade-lines-primitive';
-import type { FocusState, RevealBars } from './trade-reveal-primitive';
+import type { FocusState } from './trade-reveal-primitive';
 import { useFocusedTradeReveal } from './use-focused-trade-reveal';
 
 export interface SessionTradeLinesProps {
@@ -32,9 +33,8 @@ export interface SessionTradeLinesProps {
   displayTfSec: number;
   boundary: string;
   paneInstrument: SymbolFilter | undefined;
-  /** The series' bars: the display candles, read up to `visibleCount`. */
-  candles: readonly Candle[];
-  visibleCount: number;
+  /** The series' bars: the display candles, read up to the revealed count. */
+  bars: PaneBars;
   /** Whether this is the active pane (the focus is revealed there only). */
   paneActive: boolean;
 }
@@ -91,9 +91,11 @@ export function SessionTradeLines(props: SessionTradeLinesProps) {
   useLayoutEffect(() => {
     primitive?.setState(state);
   }, [primitive, state]);
-  useLayoutEffect(() => {
-    primitive?.setBars(props.candles, props.visibleCount);
-  }, [primitive, props.candles, props.visibleCount]);
+  const followBars = useCallback(
+    ({ candles, visibleCount }: PaneBarsInput) => primitive?.setBars(candles, visibleCount),
+    [primitive],
+  );
+  useFollowBars(props.bars, primitive ? followBars : null);
   // Quotes reach the drawing at its next redraw (new bars, scrolling); they ask for none.
   // The replay's market time is taken here, so its moves render these lines alone.
   const currentTime = useReplayMarketTime();
@@ -139,16 +141,15 @@ export function useFocusedSessionTrade(
 
 /** The focused session trade's lines on the pane; it reads no price, so it takes no time of the cursor. */
 export function SessionTradeFocus(props: SessionTradeLinesProps) {
-  const { chart, series, displayTfSec, boundary, paneInstrument, candles, visibleCount } = props;
+  const { chart, series, displayTfSec, boundary, paneInstrument } = props;
   const t = useTranslate();
   const trade = useFocusedSessionTrade(displayTfSec, paneInstrument, props.paneActive);
   const theme = useStore(settingsStore, (s) => s.theme);
   const historyLineStyle = useStore(settingsStore, (s) => s.tradeLineStyles.history);
   const veilHidden = useStore(replayTradeFocusStore, (s) => s.veilHidden);
   const accountCurrency = useStore(tradingStore, (s) => s.simulator.accountCurrency);
-  const focus = useMemo<FocusState | null>(() => {
+  const focus = useMemo<Omit<FocusState, 'bars'> | null>(() => {
     if (!trade) return null;
-    const bars: RevealBars = { bars: candles, end: visibleCount };
     return {
       trade: {
         id: String(trade.id),
@@ -165,21 +166,9 @@ export function SessionTradeFocus(props: SessionTradeLinesProps) {
       boundary,
       entryLabel: `${t(trade.type === 'buy' ? 'Buy' : 'Sell')} ${trade.lotSize.toFixed(2)}`,
       resultLabel: formatSignedMoney(tradeNetPnl(trade), trade.currency || accountCurrency, 2),
-      bars: () => bars,
       veil: !veilHidden,
     };
-  }, [
-    trade,
-    theme,
-    historyLineStyle,
-    displayTfSec,
-    boundary,
-    t,
-    accountCurrency,
-    veilHidden,
-    candles,
-    visibleCount,
-  ]);
-  useFocusedTradeReveal(chart, series, focus, props.paneId, 'sessionTradeReveal');
+  }, [trade, theme, historyLineStyle, displayTfSec, boundary, t, accountCurrency, veilHidden]);
+  useFocusedTradeReveal(chart, series, focus, props.bars, props.paneId, 'sessionTradeReveal');
   return null;
 }

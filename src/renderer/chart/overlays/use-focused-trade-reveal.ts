@@ -1,12 +1,16 @@
 // Keeps the focused-trade reveal on a series for as long as the series lives, hands it every new
-// focus state, and keeps one veil on the first series of each of the chart's other panes (checked
+// focus state with the pane's bars up to the cursor (again at each replay step that moves them while
+// a trade is focused), and keeps one veil on the first series of each of the chart's other panes (checked
 // after each paint of the reveal, re-synchronised in a microtask when panes came or went).
 import type { IChartApi, IPaneApi, Time } from 'lightweight-charts';
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useFollowBars } from '../follow-pane-bars';
 import type { MainSeries } from '../main-series';
 import type { AnySeries } from './overlay-primitive';
 import { useSeriesPrimitive } from './overlay-registry';
-import { type FocusState, TradeRevealPrimitive } from './trade-reveal-primitive';
+import { EffectSlot } from '../memo-slot';
+import type { PaneBars, PaneBarsInput } from '../pane-bars';
+import { type FocusState, type RevealBars, TradeRevealPrimitive } from './trade-reveal-primitive';
 import { TradeVeilPrimitive } from './trade-veil-primitive';
 
 interface PaneVeil {
@@ -17,14 +21,26 @@ interface PaneVeil {
 export function useFocusedTradeReveal(
   chart: IChartApi | null,
   series: MainSeries | null,
-  focus: FocusState | null,
+  focus: Omit<FocusState, 'bars'> | null,
+  bars: PaneBars,
   paneId: string,
   name = 'tradeReveal',
 ): TradeRevealPrimitive | null {
   const reveal = useSeriesPrimitive(series, paneId, name, () => new TradeRevealPrimitive());
-  useLayoutEffect(() => {
-    reveal?.setFocus(focus);
-  }, [reveal, focus]);
+  // The focus measures on the series' own bars, read up to the revealed count only.
+  const [handed] = useState(() => new EffectSlot());
+  const apply = useCallback(
+    ({ candles, visibleCount }: PaneBarsInput) => {
+      if (!reveal) return;
+      const deps = focus ? [reveal, focus, candles, visibleCount] : [reveal, null, null, null];
+      handed.run(deps, () => {
+        const revealBars: RevealBars = { bars: candles, end: visibleCount };
+        reveal.setFocus(focus && { ...focus, bars: () => revealBars });
+      });
+    },
+    [handed, reveal, focus],
+  );
+  useFollowBars(bars, reveal ? apply : null);
 
   const veils = useRef(new Map<IPaneApi<Time>, PaneVeil>());
   useEffect(() => {
