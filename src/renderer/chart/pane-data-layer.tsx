@@ -540,7 +540,8 @@ export function PaneDataLayer({
   // A replay step on a pane of time bars whose layers take no value of the step but through the
   // bars above (no review window, range bars, followed symbol, live series, one-day view, intraday
   // or session-volume chart, economic events shown) is taken on the bars of the last committed
-  // render, while the step leaves what the render built and handed out as it is.
+  // render, while the step leaves what the render built as it is: the revealed count and the bar
+  // forming at the cursor reach the layers through those bars alone.
   const paneChartTypeNow = shown.chartType ?? pane?.chartType;
   const tradingDay = cursorTradingDay(base, currentIndex);
   const stepsOnShown =
@@ -562,7 +563,6 @@ export function PaneDataLayer({
         floorTime,
         start,
         timeCandles,
-        visibleCount: chartVisibleCount,
         tradingDay,
         baseKind,
       }

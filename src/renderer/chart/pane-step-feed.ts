@@ -1,5 +1,5 @@
 // The replay cursor as one pane takes it. A move of the cursor that may leave what the pane's last
-// committed render built as it is (its window, revealed count and layers' values) renders only a
+// committed render built as it is (its window, trading day and layers' values) renders only a
 // small leaf of the pane, which takes the step on those bars as it renders: once for all the moves
 // up to the next paint, as a render of the pane would. Any other move renders the pane, and so does
 // a step the leaf finds it cannot take. Every render of the pane reads the cursor as it stands.

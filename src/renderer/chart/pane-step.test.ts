@@ -80,7 +80,6 @@ function rendered(source: PaneStepSource, cursor: PaneCursor, memo = new PaneSte
     floorTime: paneFloorTime(source.base, plan),
     start,
     timeCandles,
-    visibleCount: time.visibleCount,
     tradingDay: cursorTradingDay(source.base, cursor.currentIndex),
     baseKind: cursor.baseKind,
   };
@@ -92,26 +91,22 @@ describe('a replay step on the bars the pane last built', () => {
     ['whole bars', false, 11],
     ['control points', true, 5],
   ])(
-    'on %s gives what a render at the same cursor gives, or asks for a render',
+    'on %s gives what a render at the same cursor gives, within the forming bar and across bars',
     (_, controlPoints, subStep) => {
       const source = sourceOf({ controlPoints });
       const { shown, memo } = rendered(source, at(10, subStep));
-      let taken = 0;
-      for (const index of [11, 12, 13, 14, 15, 14, 12, 10, 9, 8]) {
+      const counts = new Set<number>();
+      for (const index of [11, 12, 13, 14, 15, 21, 14, 12, 10, 9, 8, 0, 39]) {
         const cursor = at(index, subStep);
         const step = paneStepOnShown(shown, cursor, memo);
-        const fresh = rendered(source, cursor).step;
         // The cheap look at each move agrees with the step.
-        expect(paneStepMayKeep(shown, cursor), `index ${index}`).toBe(step !== null);
-        if (fresh.visibleCount !== shown.visibleCount) {
-          expect(step, `index ${index}`).toBeNull();
-          continue;
-        }
-        taken += 1;
+        expect(paneStepMayKeep(shown, cursor), `index ${index}`).toBe(true);
+        const fresh = rendered(source, cursor).step;
         expect(step, `index ${index}`).toEqual(fresh);
+        counts.add(fresh.visibleCount);
       }
-      // Minutes 10–14 share the M5 bar forming from 10: those seven steps are taken; 15, 9 and 8 render.
-      expect(taken).toBe(7);
+      // The M5 bars forming from minutes 0, 5, 10, 15, 20 and 35: the revealed count moves with the steps.
+      expect([...counts].sort((a, b) => a - b)).toEqual([1, 2, 3, 4, 5, 8]);
     },
   );
 
@@ -149,7 +144,6 @@ describe('a replay step on the bars the pane last built', () => {
   });
 
   it.each<[string, Partial<PaneShownWindow>, PaneCursor]>([
-    ['the revealed count moves', {}, at(15)],
     ['the source turns to ticks', {}, { ...at(11), baseKind: 'tick' }],
     ['the cursor passes into another trading day', { tradingDay: 0 }, at(11)],
     ['the window starts elsewhere', { start: 3 }, at(11)],
@@ -161,5 +155,15 @@ describe('a replay step on the bars the pane last built', () => {
     expect(paneStepOnShown(shown, at(11), memo)).not.toBeNull();
     expect(paneStepOnShown({ ...shown, ...change }, cursor, memo)).toBeNull();
     expect(paneStepMayKeep({ ...shown, ...change }, cursor)).toBe(false);
+  });
+
+  it('asks for a render when the cursor comes before the first bar of the window', () => {
+    const { shown, memo } = rendered(sourceOf(), at(10));
+    // The window's bars from the M5 bar of minute 15 on: minute 11 lies before them.
+    const later = { ...shown, timeCandles: shown.timeCandles.slice(3) };
+    expect(paneStepMayKeep(later, at(15))).toBe(true);
+    expect(paneStepOnShown(later, at(15), memo)?.visibleCount).toBe(1);
+    expect(paneStepMayKeep(later, at(11))).toBe(false);
+    expect(paneStepOnShown(later, at(11), memo)).toBeNull();
   });
 });

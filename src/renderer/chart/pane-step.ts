@@ -215,8 +215,7 @@ export interface PaneShownWindow {
   start: number;
   /** The pane's time bars, built from `start` on with `older` in front. */
   timeCandles: readonly Candle[];
-  /** The revealed count and the cursor's trading day, as handed to the layers that render with them. */
-  visibleCount: number;
+  /** The cursor's trading day, as handed to the layers that render with it. */
   tradingDay: number | null;
   baseKind: PaneCursor['baseKind'];
 }
@@ -228,15 +227,14 @@ export interface PaneStep extends PaneTimeStep {
 
 /**
  * Whether a move of the cursor may leave what the pane's last render built as it is: the same
- * window and trading day, the cursor's bar within the pane's bar it last revealed up to. Cheap, for
- * every move; `paneStepOnShown` then decides once for the moves up to the next paint.
+ * window and trading day, the cursor's bar at or after the window's first bar. Cheap, for every
+ * move; `paneStepOnShown` then decides once for the moves up to the next paint.
  */
 export function paneStepMayKeep(shown: PaneShownWindow, cursor: PaneCursor): boolean {
-  const { source, timeCandles: bars, visibleCount: count } = shown;
+  const { source, timeCandles: bars } = shown;
   if (cursor.baseKind !== shown.baseKind || source.review || source.rangeChart) return false;
   const time = cursorBarTime(source.base, cursor.currentIndex);
-  if (time === null || count <= 0 || count > bars.length) return false;
-  if (time < bars[count - 1].time || (count < bars.length && time >= bars[count].time)) return false;
+  if (time === null || bars.length === 0 || time < bars[0].time) return false;
   return sameWindowAt(shown, cursor);
 }
 
@@ -259,7 +257,7 @@ function sameWindowAt(shown: PaneShownWindow, cursor: PaneCursor): boolean {
 /**
  * The pane at `cursor` on the bars its last render built, or null where the step changes what a
  * render would build or hand its layers (the history floor or the window's start moves, the
- * revealed count or the cursor's trading day changes, the source switches between bars and ticks).
+ * cursor's trading day changes, the source switches between bars and ticks, no bar is revealed).
  */
 export function paneStepOnShown(
   shown: PaneShownWindow,
@@ -267,10 +265,9 @@ export function paneStepOnShown(
   memo: PaneStepMemo,
 ): PaneStep | null {
   const { source } = shown;
-  if (cursor.baseKind !== shown.baseKind || source.review || source.rangeChart) return null;
-  if (!sameWindowAt(shown, cursor)) return null;
+  if (!paneStepMayKeep(shown, cursor)) return null;
   const time = paneTimeStep(source, shown.timeCandles, cursor, memo);
-  if (time.visibleCount !== shown.visibleCount) return null;
+  if (time.visibleCount <= 0) return null;
   return {
     ...time,
     revealed: paneRevealedBars(shown.timeCandles, time.formingBar, time.visibleCount, memo),
