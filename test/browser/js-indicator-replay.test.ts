@@ -7,11 +7,17 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { compileJsIndicator, loadJsIndicatorRuntime } from '../../src/shared/indicators';
-import type { Candle } from '../../src/shared/market/candle';
 import { launchChromium } from '../support/chromium';
 import { type SetUpAppWithPeer, startSetUpAppWithPeer } from '../support/practice-app';
 import { createPracticeSession } from '../support/practice-session';
 import { replayCursor, speedUpWithKey } from '../support/replay-play';
+import {
+  addIndicatorFromPicker,
+  paneSeriesDrawn,
+  type ScriptLinesShown,
+  scriptLineMismatches,
+  scriptLinesShown,
+} from '../support/script-lines';
 
 const NAME = 'Follow mean';
 const SOURCE = `({
@@ -53,83 +59,16 @@ afterAll(async () => {
   await app?.stop();
 });
 
-interface Probes {
-  harrowgleamPanes?: Record<
-    string,
-    {
-      chart: {
-        panes(): {
-          getSeries(): {
-            seriesType(): string;
-            data(): {
-              time: number;
-              value?: number;
-              open?: number;
-              high?: number;
-              low?: number;
-              close?: number;
-            }[];
-          }[];
-        }[];
-      };
-    }
-  >;
-  harrowgleamReplay?: { cursor: { currentIndex: number }; candles: Candle[] };
-}
-
-/** The script's two lines on the price pane, and the bars shown so far (the forming one as drawn). */
-function shown(page: Page) {
-  return page.evaluate(() => {
-    const scope = globalThis as unknown as Probes;
-    const series = scope.harrowgleamPanes?.p1?.chart.panes()[0]?.getSeries() ?? [];
-    const lines = series
-      .filter((s) => s.seriesType() === 'Line')
-      .map((s) => s.data().flatMap((d) => (typeof d.value === 'number' ? [[d.time, d.value] as const] : [])));
-    const replay = scope.harrowgleamReplay;
-    const revealed = (replay?.candles ?? []).slice(0, (replay?.cursor.currentIndex ?? -1) + 1);
-    const candle = series
-      .find((s) => s.seriesType() === 'Candlestick')
-      ?.data()
-      .at(-1);
-    const volume = series
-      .find((s) => s.seriesType() === 'Histogram')
-      ?.data()
-      .at(-1)?.value;
-    const last = revealed.at(-1);
-    if (last && candle && candle.time === last.time)
-      revealed[revealed.length - 1] = {
-        ...last,
-        open: candle.open ?? last.open,
-        high: candle.high ?? last.high,
-        low: candle.low ?? last.low,
-        close: candle.close ?? last.close,
-        volume: volume ?? last.volume,
-      };
-    return { lines, revealed };
-  });
-}
-
-type Shown = Awaited<ReturnType<typeof shown>>;
-
 let def: ReturnType<typeof compileJsIndicator>['def'] = null;
 
-/** Each drawn point against the indicator over the shown bars: [line, time, equal] (closed bars only unless `all`). */
-function mismatches(view: Shown, all: boolean): unknown[] {
+/** Each drawn point against the indicator over the shown bars (closed bars only unless `all`). */
+function mismatches(view: ScriptLinesShown, all: boolean): unknown[] {
   def ??= compileJsIndicator('custom:follow', SOURCE).def;
   if (!def) throw new Error('the indicator does not compile');
-  const result = def.compute(view.revealed, {});
-  const cursorTime = view.revealed.at(-1)?.time ?? Number.NaN;
-  const wrong: unknown[] = [];
-  view.lines.forEach((points, k) => {
-    const byTime = new Map(view.revealed.map((b, i) => [b.time, result.lines[k].values[i]]));
-    for (const [time, value] of points) {
-      if (time > cursorTime) wrong.push([k, time, 'after the cursor']);
-      else if ((all || time < cursorTime) && byTime.get(time) !== value)
-        wrong.push([k, time, value, byTime.get(time)]);
-    }
-  });
-  return wrong;
+  return scriptLineMismatches(def, view, all);
 }
+
+const shown = (page: Page) => scriptLinesShown(page);
 
 it('draws the script over the bars shown while the replay plays, from a background thread', async () => {
   const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
@@ -138,19 +77,8 @@ it('draws the script over the bars shown while the replay plays, from a backgrou
   if (await page.getByTestId('onboarding-tour').isVisible()) await page.keyboard.press('Escape');
   await page.getByTestId('tab-training').click();
   await page.getByTestId('session-name').filter({ hasText: 'Script practice' }).waitFor();
-  await page.waitForFunction(
-    () =>
-      ((globalThis as unknown as Probes).harrowgleamPanes?.p1?.chart.panes()[0]?.getSeries().length ?? 0) > 0,
-  );
-  const direct = page.locator('[data-testid="indicator-picker"]:visible');
-  if ((await direct.count()) === 0)
-    await page.locator('[data-testid="toolbar-more"]:visible').first().click();
-  await page.locator('[data-testid="indicator-picker"]:visible').first().click();
-  await page
-    .locator('.hg-indicator-picker-panel')
-    .getByRole('button', { name: /^Follow mean/ })
-    .first()
-    .click();
+  await paneSeriesDrawn(page, 'p1');
+  await addIndicatorFromPicker(page, /^Follow mean/);
   await expect.poll(async () => (await shown(page)).lines.map((l) => l.length > 0)).toEqual([true, true]);
   const paused = await shown(page);
   expect(mismatches(paused, true)).toEqual([]);

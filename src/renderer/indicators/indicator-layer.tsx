@@ -43,6 +43,8 @@ import { lowerBarsCursorMs, lowerBarsReader } from './lower-bars-reader';
 import { hoveredScriptTooltip } from './script-drawings-primitive';
 import { ScriptTooltipBox, tooltipMoveAction } from './script-tooltip-box';
 
+const NO_KEYS: ReadonlySet<string> = new Set();
+
 export interface IndicatorLayerProps {
   paneId: string;
   chart: IChartApi | null;
@@ -167,7 +169,7 @@ export function IndicatorLayer({
     if (!chart) return;
     const created = new IndicatorSeriesLayer(chart);
     layer.current = created;
-    pass.current = new IndicatorComputePass(
+    const made = new IndicatorComputePass(
       new JsIndicatorAnswers(
         jsIndicatorHost(),
         () => rerun.current?.(),
@@ -175,8 +177,11 @@ export function IndicatorLayer({
         cursorRewinds,
       ),
     );
+    pass.current = made;
     const unregister = registerIndicatorPlotter(paneId, created.plotter);
     return () => {
+      // A closed pane's instances may stay in its store: the threads let go of what they hold of them.
+      made.prune(NO_KEYS);
       rerun.current = null;
       answerPass.current.cancel();
       fold.current.cancel();

@@ -1,8 +1,10 @@
 // The page's probe of what the indicator layers draw: `harrowgleamIndicatorDrawings`, pane id →
 // instance id → kind → the bar times of its items. Browser tests read it to check that nothing is
-// drawn after the replay cursor.
+// drawn after the replay cursor. `harrowgleamJsIndicatorKeys` lists the instances the JavaScript
+// indicators' threads hold line values or bars of.
 
 import type { IndicatorPlotter } from './indicator-plotter';
+import { jsIndicatorHostKeys } from './js-indicator-host';
 
 const plotters = new Map<string, IndicatorPlotter>();
 
@@ -27,5 +29,10 @@ export function exposeIndicatorProbe(scope: object = globalThis): void {
       for (const [paneId, plotter] of plotters) out[paneId] = plotter.drawnTimes();
       return out;
     },
+  });
+  Object.defineProperty(scope, 'harrowgleamJsIndicatorKeys', {
+    configurable: true,
+    enumerable: false,
+    get: () => jsIndicatorHostKeys(),
   });
 }

@@ -42,6 +42,11 @@ export class JsBarsSent {
     return { bars: whole };
   }
 
+  /** The keys whose bars the thread holds. */
+  keys(): IterableIterator<string> {
+    return this.sent.keys();
+  }
+
   /** Forgets the key; true when the thread held bars of it. */
   forget(key: string): boolean {
     return this.sent.delete(key);

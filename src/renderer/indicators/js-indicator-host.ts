@@ -96,6 +96,13 @@ export class JsIndicatorHost {
     this.held.delete(key);
   }
 
+  /** The keys the host holds anything of: line values, or bars a thread was sent and keeps. */
+  heldKeys(): string[] {
+    const keys = new Set(this.held.keys());
+    for (const { bars } of this.sent.values()) for (const key of bars.keys()) keys.add(key);
+    return [...keys];
+  }
+
   /** Ends every thread; what was asked is answered with null. */
   dispose(): void {
     this.fail();
@@ -224,4 +231,9 @@ let shared: JsIndicatorHost | null = null;
 export function jsIndicatorHost(): JsIndicatorHost {
   shared ??= new JsIndicatorHost();
   return shared;
+}
+
+/** The keys the page's host holds anything of (none before its first use). */
+export function jsIndicatorHostKeys(): string[] {
+  return shared?.heldKeys() ?? [];
 }
