@@ -321,6 +321,22 @@ describe('the replay chart feed', () => {
     expect(surface.scrollPosition()).toBe(seenAtAsk);
   });
 
+  it('goes back to the default gap on a return to live asked between a step and the draw, whatever step follows before it', () => {
+    const candles = minuteBars(20_000);
+    const { surface, feed } = playingFrom(candles, 10_000);
+    // The live view with a wider gap than the default.
+    surface.scrollToPosition(20);
+    feed.feed(input(candles, 10_001, { playing: true }));
+    expect(surface.scrollPosition()).toBe(20);
+    surface.drawsLater = true;
+    feed.feed(input(candles, 10_002, { playing: true }));
+    feed.feed(input(candles, 10_002, { playing: true, returnToLiveSeq: 1 }));
+    feed.feed(input(candles, 10_003, { playing: true, returnToLiveSeq: 1 }));
+    surface.draw();
+    expect(lastTime(surface)).toBe(candles[10_002].time);
+    expect(surface.scrollPosition()).toBe(surface.defaultRightOffset());
+  });
+
   it('crops instead of appending when the cursor jumps 301 bars', () => {
     const candles = minuteBars(20_000);
     const { surface, feed, span } = playingFrom(candles, 10_000);

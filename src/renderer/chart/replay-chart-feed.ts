@@ -70,9 +70,9 @@ export class ReplayChartFeed {
   private viewState: ViewState = { atLive: true, visStart: 0, visEnd: 0 };
   private programmatic = 0;
   /**
-   * The right offset last asked for to keep the live view's gap, and the time scale's own offset
-   * right after asking: the component applies the ask when it next draws, so until then the time
-   * scale still tells the offset from before (less the bars appended since).
+   * The right offset last asked for (the live view's gap kept, or the default one), and the time
+   * scale's own offset right after asking: the component applies the ask when it next draws, so
+   * until then the time scale still tells the offset from before (less the bars appended since).
    */
   private liveAsk: { position: number; seen: number } | null = null;
   /** The time scale at the last range change told; null before the first. */
@@ -161,8 +161,13 @@ export class ReplayChartFeed {
     };
   }
 
-  /** Moves the view with the programmatic flag held; reading the range makes the component report now. */
-  private move(change: () => void): void {
+  /**
+   * Moves the view with the programmatic flag held; reading the range makes the component report now.
+   * A move that puts the view at another offset or range (all but a change of bar spacing alone)
+   * overtakes a live gap asked for and not drawn yet: the ask no longer tells where the view will be.
+   */
+  private move(change: () => void, spacingOnly = false): void {
+    if (!spacingOnly) this.liveAsk = null;
     this.programmatic++;
     try {
       change();
@@ -183,9 +188,18 @@ export class ReplayChartFeed {
 
   /** Keeps the live view's gap at `position` bars (not below 0) right of the latest bar. */
   private keepLiveGap(position: number): void {
-    const at = Math.max(0, position);
-    this.move(() => this.surface.scrollToPosition(at));
-    this.liveAsk = { position: at, seen: this.surface.scrollPosition() };
+    this.scrollTo(Math.max(0, position));
+  }
+
+  /** Puts the view `position` bars right of the latest bar, kept as the ask until it is drawn. */
+  private scrollTo(position: number): void {
+    this.move(() => this.surface.scrollToPosition(position));
+    this.liveAsk = { position, seen: this.surface.scrollPosition() };
+  }
+
+  /** Back to the default gap right of the latest bar. */
+  private scrollToDefault(): void {
+    this.scrollTo(this.surface.defaultRightOffset());
   }
 
   private cancelReload(): void {
@@ -260,7 +274,7 @@ export class ReplayChartFeed {
       this.move(() => this.surface.setTimeRange(range));
       return;
     }
-    this.move(() => this.surface.scrollToPosition(this.surface.defaultRightOffset()));
+    this.scrollToDefault();
   }
 
   private barsWithin(candles: readonly Candle[], range: TimeRange, vc: number): number {
@@ -358,7 +372,7 @@ export class ReplayChartFeed {
     const newTradeWindow =
       this.lastTradeWindowSeq !== null && this.lastTradeWindowSeq !== input.tradeByTradeWindowSeq;
     this.lastTradeWindowSeq = input.tradeByTradeWindowSeq;
-    if (newTradeWindow) this.move(() => this.surface.setBarSpacing(RESET_BAR_SPACING));
+    if (newTradeWindow) this.move(() => this.surface.setBarSpacing(RESET_BAR_SPACING), true);
     let reset = newTradeWindow;
     if (
       newTradeWindow ||
@@ -455,7 +469,7 @@ export class ReplayChartFeed {
       mode = 'whole';
       this.feedWindow(input, 0, vc);
       if (due?.mode === 'live') this.applyLiveViewport(input, due);
-      else if (reset) this.move(() => this.surface.scrollToPosition(this.surface.defaultRightOffset()));
+      else if (reset) this.scrollToDefault();
       else if (remembered) this.showRange(remembered.range, remembered.atLive, input, vc);
     } else {
       mode = this.feedWindowed(input, vc, candlesChanged, reset, due, remembered);
@@ -508,7 +522,7 @@ export class ReplayChartFeed {
           this.viewState.atLive && input.playing ? this.livePosition() : this.surface.scrollPosition();
         this.feedWindow(input, decision.start, decision.end);
         if (due?.mode === 'live') this.applyLiveViewport(input, due);
-        else if (reset) this.move(() => this.surface.scrollToPosition(this.surface.defaultRightOffset()));
+        else if (reset) this.scrollToDefault();
         else if (decision.isSlide) {
           if (this.viewState.atLive && input.playing) this.keepLiveGap(oldPosition);
           else if (oldRange) {
@@ -519,7 +533,7 @@ export class ReplayChartFeed {
           }
         } else if (remembered) this.showRange(remembered.range, remembered.atLive, input, vc);
         else if (this.viewState.atLive && !candlesChanged && oldEnd !== this.prevVisibleCount)
-          this.move(() => this.surface.scrollToPosition(this.surface.defaultRightOffset()));
+          this.scrollToDefault();
         this.completeFirstBarScroll();
         this.hooks.onWindowResliced?.();
       }
@@ -550,7 +564,7 @@ export class ReplayChartFeed {
     if (range) {
       if (this.barsWithin(candles, range, candles.length) >= MIN_RANGE_BARS)
         this.move(() => this.surface.setTimeRange(range));
-      else if (spacing > 0) this.move(() => this.surface.setBarSpacing(spacing));
+      else if (spacing > 0) this.move(() => this.surface.setBarSpacing(spacing), true);
     }
   }
 
