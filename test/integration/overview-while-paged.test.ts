@@ -3,9 +3,16 @@
 // built at once over the same records with no copies made ahead, whichever sessions name a
 // currency, are empty or are backtests, however the sessions' trades interleave across pages and
 // tie in time, and wherever the copies ahead stopped. A read whose page fails answers nothing.
+// So must the overview whose rows were read as the pages came in, taken or (when they do not fit
+// the build) left.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SESSION_TRADE_PAGE_ROWS } from '../../src/main/library/library-handlers';
 import { achievementTrade } from '../../src/renderer/hub/achievement-fixtures';
+import {
+  overviewRowsAsPagesLand,
+  overviewRowsReadingAhead,
+} from '../../src/renderer/hub/overview-rows-ahead';
+import { knownTradeColumns } from '../../src/renderer/hub/trade-columns';
 import { currencyCopiesAsPagesLand, currencyCopiesOf } from '../../src/renderer/hub/trade-currency-copies';
 import {
   buildTrainingOverview,
@@ -107,31 +114,34 @@ function takenAhead(answer: OverviewAnswer, built: ReturnType<typeof buildTraini
 
 const P = SESSION_TRADE_PAGE_ROWS;
 
+/** Libraries of every kind the pages bring in: the name, the sessions, the close time of the k-th trade. */
+const PAGED_LIBRARIES: Array<[string, SessionPlan[], (k: number, s: number) => number]> = [
+  [
+    'no session names a currency; sessions across pages in turn',
+    [{ trades: P + 300 }, { trades: 0 }, { trades: P - 100 }, { trades: 700 }],
+    (k) => T0 + k * 13,
+  ],
+  [
+    'some sessions name a currency, an empty one and a backtest between; trades interleave across sessions',
+    [
+      { trades: 1_500, currency: 'EUR' },
+      { trades: 2_500 },
+      { trades: 0 },
+      { trades: 1_800, backtest: true },
+      { trades: 3_000, currency: 'USD' },
+      { trades: 2_200 },
+    ],
+    (k, s) => T0 + ((k * 7_919 + s * 31) % 90_000),
+  ],
+  [
+    'ties in time across sessions and within one',
+    [{ trades: 2_600 }, { trades: 2_600 }, { trades: 3_100, currency: 'JPY' }],
+    (k) => T0 + Math.floor(k / 9) * 60,
+  ],
+];
+
 describe('the overview of a library whose currency copies were made while its pages came in', () => {
-  it.each<[string, SessionPlan[], (k: number, s: number) => number]>([
-    [
-      'no session names a currency; sessions across pages in turn',
-      [{ trades: P + 300 }, { trades: 0 }, { trades: P - 100 }, { trades: 700 }],
-      (k) => T0 + k * 13,
-    ],
-    [
-      'some sessions name a currency, an empty one and a backtest between; trades interleave across sessions',
-      [
-        { trades: 1_500, currency: 'EUR' },
-        { trades: 2_500 },
-        { trades: 0 },
-        { trades: 1_800, backtest: true },
-        { trades: 3_000, currency: 'USD' },
-        { trades: 2_200 },
-      ],
-      (k, s) => T0 + ((k * 7_919 + s * 31) % 90_000),
-    ],
-    [
-      'ties in time across sessions and within one',
-      [{ trades: 2_600 }, { trades: 2_600 }, { trades: 3_100, currency: 'JPY' }],
-      (k) => T0 + Math.floor(k / 9) * 60,
-    ],
-  ])(
+  it.each(PAGED_LIBRARIES)(
     'gives the overview built at once: %s',
     async (_name, plans, closeAt) => {
       seed(plans, closeAt);
@@ -290,5 +300,123 @@ describe('the overview of a library whose currency copies were made while its pa
     expect(joinedTold.length).toBeGreaterThan(0);
     expect(joinedTold).toEqual(told.slice(told.length - joinedTold.length));
     expect(joinedTold.at(-1)).toEqual([3 * P + 200, true]);
+  }, 60_000);
+});
+
+/** The overview's own columns of its trades, as the hub's cards take them. */
+function cardColumns(built: ReturnType<typeof buildTrainingOverview>) {
+  const known = knownTradeColumns(built.allTrades);
+  if (!known) return null;
+  const { columns, rowOf } = known;
+  return { ...columns, rowOf };
+}
+
+/** The same overview and the same cards' columns as built at once over a fresh copy of the records. */
+function expectOneShot(
+  answer: OverviewAnswer,
+  openSessionId: number | null = null,
+  live: readonly ClosedTrade[] = [],
+): void {
+  const built = buildTrainingOverview(answer, openSessionId, live, NOW);
+  const builtColumns = cardColumns(built);
+  const fresh = structuredClone(answer);
+  const once = buildTrainingOverview(
+    fresh,
+    openSessionId,
+    openSessionId === null ? [] : structuredClone(live),
+    NOW,
+  );
+  expect(built).toEqual(once);
+  expect(builtColumns).not.toBeNull();
+  expect(builtColumns).toEqual(cardColumns(once));
+}
+
+describe('the overview whose rows were read while its pages came in', () => {
+  /** The overview's read with its rows read ahead; the rows ahead, looked at before any build takes them. */
+  async function readAhead(reads: PagedSessionTradeReads) {
+    const answer = (await readSessionsWithTradesInPages(
+      reads,
+      undefined,
+      overviewRowsAsPagesLand(OVERVIEW_DEFAULT_CURRENCY),
+    )) as unknown as OverviewAnswer;
+    return { answer, ahead: overviewRowsReadingAhead(answer) };
+  }
+
+  it.each(PAGED_LIBRARIES)(
+    'takes them and gives the overview built at once: %s',
+    async (_name, plans, closeAt) => {
+      const ids = seed(plans, closeAt);
+      const { answer, ahead } = await readAhead(pagedReads());
+      // The sessions are listed in another order than the pages bring their trades in.
+      const listed = answer.sessions.map((session) => session.id);
+      expect(listed).not.toEqual([...ids].sort((a, b) => a - b));
+      expect(ahead?.rowCount).toBeGreaterThan(0);
+      expectOneShot(answer);
+      expect(ahead?.taken).toBe(true);
+    },
+    60_000,
+  );
+
+  it.each<[string, number]>([
+    ['a session counted one trade short', -1],
+    ['a session counted one trade over', 1],
+  ])(
+    'leaves them and builds the whole overview when the head lists %s',
+    async (_name, off) => {
+      const ids = seed(
+        [{ trades: P + 400 }, { trades: P - 50 }, { trades: 300 }],
+        (k, s) => T0 + ((k * 37 + s) % 9_000),
+      );
+      const reads = pagedReads();
+      const head = await reads.openSessionsWithTrades();
+      const miscounted = String(ids[0]);
+      const sessions = head.sessions.map((row) =>
+        String(row.id) === miscounted ? { ...row, closed_trade_count: row.closed_trade_count + off } : row,
+      );
+      const { answer, ahead } = await readAhead({
+        ...reads,
+        openSessionsWithTrades: async () => ({ ...head, sessions }),
+      });
+      expectOneShot(answer);
+      expect(ahead?.taken).toBe(false);
+    },
+    60_000,
+  );
+
+  it('reads the open session from the live trades, whether or not they are as many as stored', async () => {
+    const ids = seed(
+      [{ trades: P + 200 }, { trades: 900, currency: 'EUR' }, { trades: P }],
+      (k) => T0 + k * 7,
+    );
+    const open = ids[1];
+    for (const extra of [0, 1]) {
+      const { answer, ahead } = await readAhead(pagedReads());
+      const stored = answer.tradesBySessionId[String(open)] ?? [];
+      const live = [
+        ...stored.map((trade) => ({ ...trade, profit: trade.profit + 1 })),
+        ...stored.slice(0, extra).map((trade) => ({ ...trade, id: trade.id + 1_000_000, closeTime: T0 })),
+      ] as ClosedTrade[];
+      expectOneShot(answer, open, live);
+      // As many live trades as stored: the other sessions' rows stand.
+      expect(ahead?.taken).toBe(extra === 0);
+    }
+  }, 60_000);
+
+  it('shows nothing of a read whose page failed mid-way, and the next read gives the whole overview', async () => {
+    seed(
+      [{ trades: 2 * P + 50 }, { trades: 900, currency: 'EUR' }, { trades: P }],
+      (k) => T0 + ((k * 11) % 5_000),
+    );
+    const failing = readSessionsWithTradesInPages(
+      pagedReads(2),
+      undefined,
+      overviewRowsAsPagesLand(OVERVIEW_DEFAULT_CURRENCY),
+    );
+    await expect(failing).rejects.toThrow('the page went missing');
+    const { answer, ahead } = await readAhead(pagedReads());
+    expect(ahead?.rowCount).toBeGreaterThan(0);
+    const built = buildTrainingOverview(answer, null, [], NOW);
+    expect(built.totalTrades).toBe(3 * P + 950);
+    expectOneShot(answer);
   }, 60_000);
 });

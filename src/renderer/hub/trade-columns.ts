@@ -73,6 +73,30 @@ export class ValueIndex<T> {
     this.lastAt = at;
     return at;
   }
+
+  /**
+   * Numbers the values again in the order they first come in `column`'s first `count` rows, and
+   * rewrites those rows: as if the rows had been numbered in that order. Values no row uses go.
+   */
+  numberInRowOrder(column: Uint32Array, count: number): void {
+    const before = this.values.slice();
+    const renumbered = new Int32Array(before.length).fill(-1);
+    this.values.length = 0;
+    this.index.clear();
+    this.last = undefined;
+    this.lastAt = -1;
+    for (let k = 0; k < count; k++) {
+      const was = column[k];
+      let now = renumbered[was];
+      if (now < 0) {
+        now = this.values.length;
+        renumbered[was] = now;
+        this.values.push(before[was]);
+        this.index.set(before[was], now);
+      }
+      column[k] = now;
+    }
+  }
 }
 
 /** Fills the columns one trade at a time, in the order the trades are pushed. */
@@ -129,6 +153,17 @@ export class TradeColumnsBuilder {
     this.symbol[k] = this.symbols.of(trade.symbol ?? '');
     this.currency[k] = this.currencies.of(trade.currency);
     return k;
+  }
+
+  /** Pushes from row `row` on (rows may be filled in any order, each once before `finish`). */
+  seek(row: number): void {
+    this.count = row;
+  }
+
+  /** Numbers the symbols and currencies in the order of the rows, first use first. */
+  numberValuesInRowOrder(): void {
+    this.symbols.numberInRowOrder(this.symbol, this.count);
+    this.currencies.numberInRowOrder(this.currency, this.count);
   }
 
   /** The net result read into row k. */

@@ -12,7 +12,7 @@ import { useSession } from '../sessions';
 import { useNavigation } from '../shell';
 import { tradingStore, useTrading } from '../trading';
 import { isViewingLiveSession } from './hub-figures';
-import { currencyCopiesAsPagesLand } from './trade-currency-copies';
+import { overviewRowsAsPagesLand } from './overview-rows-ahead';
 import {
   buildSessionCard,
   OVERVIEW_DEFAULT_CURRENCY,
@@ -37,9 +37,7 @@ export function useTrainingOverview(): TrainingOverview {
   useEffect(() => {
     let cancelled = false;
     trainingOverviewCache
-      .get(key, () =>
-        dataProvider.listSessionsWithTrades(currencyCopiesAsPagesLand(OVERVIEW_DEFAULT_CURRENCY)),
-      )
+      .get(key, () => dataProvider.listSessionsWithTrades(overviewRowsAsPagesLand(OVERVIEW_DEFAULT_CURRENCY)))
       .then((loaded) => {
         if (cancelled) return;
         const next = loaded as unknown as OverviewAnswer;

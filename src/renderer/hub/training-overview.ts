@@ -5,20 +5,14 @@
 import type { ImportedTrade } from '../../shared/bridge/records/journal-records';
 import type { Dataset } from '../../shared/bridge/records/market-records';
 import type { SessionListEntry, TrainingSession } from '../../shared/bridge/records/session-records';
-import { tradeActivityTime } from '../../shared/journal/review-trade';
 import { importedTradeNetPnl, tradeNetPnl } from '../../shared/market/trade-results';
 import { explicitSessionEndTime } from '../../shared/sessions/session-windows';
 import type { ClosedTrade } from '../../shared/trading/records';
 import { runSteps, type Steps, startOfDay, WHOLE_PASS } from '../controls';
-import {
-  AnswerBuffers,
-  type AnswerLease,
-  type ColumnRoom,
-  FRESH_COLUMNS,
-  stillHolds,
-} from './answer-buffers';
-import { sortedIndicesByTime } from './time-order';
-import { rememberTradeColumns, TradeColumnsBuilder, ValueIndex } from './trade-columns';
+import { type AnswerLease, stillHolds } from './answer-buffers';
+import { OverviewColumns, overviewAnswerBuffers, overviewDayTime } from './overview-columns';
+import { overviewRowsAheadOf } from './overview-rows-ahead';
+import { rememberTradeColumns, TradeColumnsBuilder } from './trade-columns';
 import { currencyCopiesOf, tradeWithCurrency } from './trade-currency-copies';
 import type { SymbolBar, TrainingOverview } from './training-overview-cache';
 
@@ -32,6 +26,8 @@ export const UNNAMED_SESSION_PREFIX = 'Session #';
 /** A tick session this close to its end counts as finished: no whole minute of data is left. */
 const TICK_END_SLACK = 60;
 
+export { overviewDayTime } from './overview-columns';
+
 export type OverviewStats = Omit<
   TrainingOverview,
   | 'sessions'
@@ -42,81 +38,6 @@ export type OverviewStats = Omit<
   | 'trainingSessionCount'
   | 'loading'
 >;
-
-/**
- * The day figures go by when a trade was made (practice today on 2019 data is today's practice);
- * the replayed close time stands in only for trades that carry no record of that moment.
- */
-export function overviewDayTime(trade: ClosedTrade): number {
-  return tradeActivityTime(trade) ?? trade.closeTime;
-}
-
-/** What the overview reads of each trade, read from the trade objects in one pass. */
-class OverviewColumns {
-  readonly trades: ClosedTrade[];
-  readonly close: number[];
-  readonly net: Float64Array;
-  readonly dayAt: Float64Array;
-  /** Each trade's symbol as an index into `symbols` (the symbols as written, in order of first use). */
-  readonly symbolAt: Uint32Array;
-  private readonly symbolIndex = new ValueIndex<string>();
-  private count = 0;
-
-  /**
-   * Room for `capacity` trades. With `read`, each trade pushed is read into the hub's trade columns
-   * in the same visit, and its net result and day time are taken from what that read found. The
-   * typed columns and the order are made in `room`.
-   */
-  constructor(
-    capacity: number,
-    readonly read: TradeColumnsBuilder | null = null,
-    private readonly room: ColumnRoom = FRESH_COLUMNS,
-  ) {
-    this.trades = new Array<ClosedTrade>(capacity);
-    this.close = new Array<number>(capacity);
-    this.net = room.floats(capacity);
-    this.dayAt = room.floats(capacity);
-    this.symbolAt = room.uints(capacity);
-  }
-
-  get length(): number {
-    return this.count;
-  }
-
-  push(trade: ClosedTrade, net?: number): void {
-    const read = this.read;
-    if (read !== null && net === undefined) {
-      const row = read.push(trade);
-      const activity = read.activityAt(row);
-      // `overviewDayTime`: the activity time, else the close (an unknown activity time reads NaN).
-      this.add(trade, read.netAt(row), Number.isNaN(activity) ? trade.closeTime : activity);
-    } else this.add(trade, net ?? tradeNetPnl(trade), overviewDayTime(trade));
-  }
-
-  private add(trade: ClosedTrade, net: number, dayAt: number): void {
-    const k = this.count++;
-    this.trades[k] = trade;
-    this.close[k] = trade.closeTime;
-    this.net[k] = net;
-    this.dayAt[k] = dayAt;
-    this.symbolAt[k] = this.symbolIndex.of(trade.symbol);
-  }
-
-  get symbols(): readonly string[] {
-    return this.symbolIndex.values;
-  }
-
-  /** Indices by close time, ties in the order pushed; null when already in that order. */
-  order(): Int32Array | null {
-    // Fewer trades than the room made for them leave no empty places behind.
-    this.trades.length = this.count;
-    this.close.length = this.count;
-    const { close } = this;
-    let ordered = true;
-    for (let i = 1; ordered && i < close.length; i++) if (close[i] < close[i - 1]) ordered = false;
-    return ordered ? null : sortedIndicesByTime(close, this.room);
-  }
-}
 
 /** The net result and the day time of each trade of an overview's `allTrades`, in that order. */
 export interface OverviewTradeFigures {
@@ -368,9 +289,6 @@ export interface OverviewAnswer {
   tradesBySessionId: Readonly<Record<string, readonly OverviewTrade[]>>;
 }
 
-/** The buffers of the overview's columns, handed from each answer to the next. */
-const answerBuffers = new AnswerBuffers();
-
 /**
  * The overview of a loaded answer, with the open session's trades taken from the live account. Its
  * typed columns (and the cards' columns made from them) hold until the next overview is built;
@@ -413,15 +331,21 @@ export function* trainingOverviewSteps(
   let capacity = 0;
   for (const session of answer.sessions)
     if (session.source !== 'backtest') capacity += tradesOf(String(session.id)).length;
+  // Rows read while the answer's pages came in, when they are rows of these very trades.
+  const ahead = overviewRowsAheadOf(answer, OVERVIEW_DEFAULT_CURRENCY, (key) => tradesOf(key).length);
   // The answer's typed columns go in the buffers of the answer before, which no longer hold.
-  const lease = answerBuffers.begin();
-  const columns = new OverviewColumns(capacity, new TradeColumnsBuilder(capacity, lease), lease);
+  const lease = ahead?.lease ?? overviewAnswerBuffers.begin();
+  const columns =
+    ahead?.columns ?? new OverviewColumns(capacity, new TradeColumnsBuilder(capacity, lease), lease);
   let startingBalance = 0;
   let trainingSessionCount = 0;
   // Each training session's id and the count of trades pushed once its own were.
   const sessionRuns: number[] = [];
   let sinceStep = 0;
+  let at = -1;
+  let end = 0;
   for (const session of answer.sessions) {
+    at++;
     const key = String(session.id);
     const trades = tradesOf(key);
     fullsById.set(key, {
@@ -436,17 +360,26 @@ export function* trainingOverviewSteps(
     trainingSessionCount++;
     startingBalance += session.initialBalance;
     const currency = session.accountCurrency || OVERVIEW_DEFAULT_CURRENCY;
-    const ahead = currencyCopiesOf(trades, currency);
-    for (let k = 0; k < trades.length; k++) {
-      columns.push(k < ahead.length ? ahead[k] : tradeWithCurrency(trades[k], currency));
+    const copies = currencyCopiesOf(trades, currency);
+    // The session's rows follow the rows of the sessions before it; those read ahead stand.
+    const from = ahead ? ahead.rowsRead(at, trades) : 0;
+    const offset = end;
+    columns.seek(offset + from);
+    for (let k = from; k < trades.length; k++) {
+      columns.push(k < copies.length ? copies[k] : tradeWithCurrency(trades[k], currency));
       if (++sinceStep === OVERVIEW_STEP_TRADES) {
         sinceStep = 0;
         yield;
         if (!lease.live) return null;
       }
     }
-    sessionRuns.push(session.id, columns.length);
+    end = offset + trades.length;
+    columns.seek(end);
+    sessionRuns.push(session.id, end);
   }
+  // Rows read ahead came in the pages' order: their symbols and currencies are numbered again in
+  // the rows' order, as pushing them in that order numbers them.
+  if (ahead) columns.numberValuesInRowOrder();
   yield WHOLE_PASS;
   if (!lease.live) return null;
   const order = columns.order();
