@@ -71,6 +71,7 @@ import {
   paneStepOnShown,
   paneTimeStep,
   paneWindowStart,
+  timeBarsStepSource,
 } from './pane-step';
 import { PaneStepFeed } from './pane-step-feed';
 import { TellAfterEffects, TellBars, TellSteps } from './pane-tellers';
@@ -309,6 +310,7 @@ export function PaneDataLayer({
       tickEngine,
       review: review !== null,
       rangeChart,
+      baseTfSec: paneBarSeconds(baseTimeframe, null) || 60,
     }),
     [base, baseTimeframe, calendarId, displayTfSec, controlPoints, tickEngine, review, rangeChart],
   );
@@ -529,7 +531,7 @@ export function PaneDataLayer({
           higherTf,
           lowerCandles: base,
           lowerEnd: currentIndex,
-          lowerBarSeconds: paneBarSeconds(baseTimeframe, null) || 60,
+          lowerBarSeconds: stepSource.baseTfSec,
           cursorTime,
         },
   );
@@ -555,9 +557,10 @@ export function PaneDataLayer({
     !intraday &&
     paneChartTypeNow !== 'session-volume' &&
     !economicEventsShown;
-  const shownWindow: PaneShownWindow | null = stepsOnShown
+  const timeSource = stepsOnShown ? timeBarsStepSource(stepSource) : null;
+  const shownWindow: PaneShownWindow | null = timeSource
     ? {
-        source: stepSource,
+        source: timeSource,
         historyWanted,
         older,
         floorTime,
@@ -572,7 +575,6 @@ export function PaneDataLayer({
       stepFeed.committed(null);
       return;
     }
-    const lowerBarSeconds = paneBarSeconds(shownWindow.source.baseTimeframe, null) || 60;
     stepFeed.committed({
       mayKeep: (at) => paneStepMayKeep(shownWindow, at),
       take: (at) => {
@@ -587,7 +589,7 @@ export function PaneDataLayer({
           higherTf: step.higherTf,
           lowerCandles: source.base,
           lowerEnd: at.currentIndex,
-          lowerBarSeconds,
+          lowerBarSeconds: source.baseTfSec,
           cursorTime: step.cursorTime,
         });
         return true;

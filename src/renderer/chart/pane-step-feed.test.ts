@@ -57,6 +57,36 @@ describe('the replay cursor as a pane takes it', () => {
     expect(pane).not.toHaveBeenCalled();
   });
 
+  it('has the leaf take only a move the taker of the last commit said may keep the bars', () => {
+    const { feed, pane, taken, render, leaf, move } = setUp();
+    render();
+    const judged: number[] = [];
+    const other = {
+      mayKeep: (cursor: PaneCursor) => {
+        judged.push(cursor.currentIndex);
+        return true;
+      },
+      take: (cursor: PaneCursor) => {
+        taken.push(-cursor.currentIndex);
+        return judged.includes(cursor.currentIndex);
+      },
+    };
+    // A move judged by the committed taker, then another taker committed before the leaf renders:
+    // the move it never judged is not handed to it, and the pane renders.
+    move(11);
+    feed.committed(other);
+    leaf();
+    expect(taken).toEqual([]);
+    expect(pane).toHaveBeenCalledTimes(1);
+    // Rendered with it, the moves it judges are the ones it takes.
+    feed.rendering(feed.cursor());
+    feed.committed(other);
+    move(12);
+    leaf();
+    expect(judged).toEqual([12]);
+    expect(taken).toEqual([-12]);
+  });
+
   it('renders the pane for a move that surely changes it, and every move after until it renders', () => {
     const { pane, steps, taken, render, leaf, move } = setUp();
     render();

@@ -15,7 +15,10 @@ export interface CursorSource {
 export interface PaneStepTaker {
   /** Cheap, at every move: false when the move surely changes what a render builds. */
   mayKeep(cursor: PaneCursor): boolean;
-  /** Sets the pane's bars at `cursor`; false when the step changes what a render builds. */
+  /**
+   * Sets the pane's bars at `cursor`, only ever a cursor its own `mayKeep` said may keep them;
+   * false when the step changes what a render builds.
+   */
   take(cursor: PaneCursor): boolean;
 }
 
@@ -33,8 +36,8 @@ export class PaneStepFeed {
   private renders = 0;
   private committedRenders = 0;
   private steps = 0;
-  /** The move the leaf is to take as it renders next. */
-  private pending: PaneCursor | null = null;
+  /** The move the leaf is to take as it renders next, and the taker that said it may keep the bars. */
+  private pending: { cursor: PaneCursor; taker: PaneStepTaker } | null = null;
   /** The leaf found its step could not be taken: the pane is to render. */
   private refused = false;
   /** A move was handed to the pane to render: the moves until it renders go the same way. */
@@ -95,10 +98,10 @@ export class PaneStepFeed {
    * (its render sets the bars). False when the step could not be taken.
    */
   takeStep(): boolean {
-    const cursor = this.pending;
+    const pending = this.pending;
     this.pending = null;
-    if (!cursor || this.committedRenders !== this.renders || this.renderAsked) return true;
-    if (this.taker?.take(cursor)) return true;
+    if (!pending || this.committedRenders !== this.renders || this.renderAsked) return true;
+    if (pending.taker === this.taker && pending.taker.take(pending.cursor)) return true;
     this.refused = true;
     return false;
   }
@@ -117,7 +120,7 @@ export class PaneStepFeed {
     const taker = this.committedRenders === this.renders && !this.renderAsked ? this.taker : null;
     if (taker?.mayKeep(cursor)) {
       this.followed = cursor;
-      this.pending = cursor;
+      this.pending = { cursor, taker };
       this.steps += 1;
       for (const listener of this.stepListeners) listener();
       return;

@@ -15,6 +15,7 @@ import {
   paneStepOnShown,
   paneTimeStep,
   paneWindowStart,
+  timeBarsStepSource,
 } from './pane-step';
 
 // Monday 2 January 2024, 09:00 UTC: 40 minutes, within one trading day.
@@ -50,6 +51,7 @@ function sourceOf(over: Partial<PaneStepSource> = {}): PaneStepSource {
     tickEngine: null,
     review: false,
     rangeChart: false,
+    baseTfSec: 60,
     ...over,
   };
 }
@@ -73,8 +75,10 @@ function rendered(source: PaneStepSource, cursor: PaneCursor, memo = new PaneSte
   const time = paneTimeStep(source, timeCandles, cursor, memo);
   const revealed = paneRevealedBars(timeCandles, time.formingBar, time.visibleCount, memo);
   const higherTf = paneHigherTf(source, cursor, memo);
+  const timeSource = timeBarsStepSource(source);
+  if (!timeSource) throw new Error('a pane of time bars is rendered');
   const shown: PaneShownWindow = {
-    source,
+    source: timeSource,
     historyWanted: false,
     older: null,
     floorTime: paneFloorTime(source.base, plan),
@@ -148,13 +152,21 @@ describe('a replay step on the bars the pane last built', () => {
     ['the cursor passes into another trading day', { tradingDay: 0 }, at(11)],
     ['the window starts elsewhere', { start: 3 }, at(11)],
     ['the history floor moves', { floorTime: T0 - 60 }, at(11)],
-    ['a review window is shown', { source: sourceOf({ review: true }) }, at(11)],
-    ['range bars are shown', { source: sourceOf({ rangeChart: true }) }, at(11)],
   ])('asks for a render when %s', (_, change, cursor) => {
     const { shown, memo } = rendered(sourceOf(), at(10));
+    expect(paneStepMayKeep(shown, at(11))).toBe(true);
     expect(paneStepOnShown(shown, at(11), memo)).not.toBeNull();
-    expect(paneStepOnShown({ ...shown, ...change }, cursor, memo)).toBeNull();
     expect(paneStepMayKeep({ ...shown, ...change }, cursor)).toBe(false);
+  });
+
+  it.each<[string, Partial<PaneStepSource>, boolean]>([
+    ['time bars', {}, true],
+    ['control points', { controlPoints: true }, true],
+    ['a review window', { review: true }, false],
+    ['range bars', { rangeChart: true }, false],
+  ])('takes steps on the last render’s bars only for a pane of time bars: %s', (_, over, taken) => {
+    const source = sourceOf(over);
+    expect(timeBarsStepSource(source)).toBe(taken ? source : null);
   });
 
   it('asks for a render when the cursor comes before the first bar of the window', () => {
@@ -164,6 +176,5 @@ describe('a replay step on the bars the pane last built', () => {
     expect(paneStepMayKeep(later, at(15))).toBe(true);
     expect(paneStepOnShown(later, at(15), memo)?.visibleCount).toBe(1);
     expect(paneStepMayKeep(later, at(11))).toBe(false);
-    expect(paneStepOnShown(later, at(11), memo)).toBeNull();
   });
 });

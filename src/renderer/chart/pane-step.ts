@@ -8,7 +8,6 @@ import {
   type AggregationPlan,
   gaplessAggregationStart,
   paneAggregationPlan,
-  paneBarSeconds,
   visibleCountWithoutForming,
 } from '../../shared/chart/timeframe-fit';
 import {
@@ -42,6 +41,16 @@ export interface PaneStepSource {
   review: boolean;
   /** Range bars stand in for the time bars: none forms here. */
   rangeChart: boolean;
+  /** The source bars' length, seconds (a minute where their timeframe names none). */
+  baseTfSec: number;
+}
+
+/** The source of a pane of time bars, whose steps may be taken on its last render's bars. */
+export type TimeBarsStepSource = PaneStepSource & { review: false; rangeChart: false };
+
+/** The source as one of time bars: null for a review window or range bars, which a render builds. */
+export function timeBarsStepSource(source: PaneStepSource): TimeBarsStepSource | null {
+  return source.review || source.rangeChart ? null : (source as TimeBarsStepSource);
 }
 
 export interface PaneTimeStep {
@@ -101,7 +110,7 @@ function cursorTimeOf(source: PaneStepSource, cursor: PaneCursor): number | null
     candleTime: bar.time,
     controlPointsMode: source.controlPoints,
     subStep: cursor.subStep,
-    baseTfSec: paneBarSeconds(source.baseTimeframe, null) || 60,
+    baseTfSec: source.baseTfSec,
   });
 }
 
@@ -112,8 +121,7 @@ export function paneTimeStep(
   cursor: PaneCursor,
   memo: PaneStepMemo,
 ): PaneTimeStep {
-  const { base, calendarId, displayTfSec, controlPoints, tickEngine, review, rangeChart, baseTimeframe } =
-    source;
+  const { base, calendarId, displayTfSec, controlPoints, tickEngine, review, rangeChart, baseTfSec } = source;
   const { currentIndex, subStep, tickCursor, baseKind } = cursor;
   const formingBar = memo.forming.get(
     [
@@ -143,11 +151,11 @@ export function paneTimeStep(
             tickEngine,
           }),
   );
-  const cursorTime = memo.cursorTime.get([base, currentIndex, controlPoints, subStep, baseTimeframe], () =>
+  const cursorTime = memo.cursorTime.get([base, currentIndex, controlPoints, subStep, baseTfSec], () =>
     cursorTimeOf(source, cursor),
   );
   const visibleCount = memo.visible.get(
-    [review, timeCandles, formingBar, base, currentIndex, subStep, controlPoints, baseTimeframe],
+    [review, timeCandles, formingBar, base, currentIndex, subStep, controlPoints, baseTfSec],
     () => {
       if (timeCandles.length === 0) return 0;
       if (review) return timeCandles.length;
@@ -207,7 +215,7 @@ export function paneHigherTf(
 
 /** What the pane's last render built and handed its layers, for the steps after it. */
 export interface PaneShownWindow {
-  source: PaneStepSource;
+  source: TimeBarsStepSource;
   /** The pane asks the library for older history: the window then follows the cursor. */
   historyWanted: boolean;
   older: readonly { readonly time: number }[] | null;
@@ -227,12 +235,13 @@ export interface PaneStep extends PaneTimeStep {
 
 /**
  * Whether a move of the cursor may leave what the pane's last render built as it is: the same
- * window and trading day, the cursor's bar at or after the window's first bar. Cheap, for every
- * move; `paneStepOnShown` then decides once for the moves up to the next paint.
+ * window and trading day, the source still bars or ticks as it was, the cursor's bar at or after
+ * the window's first bar. Cheap, for every move; `paneStepOnShown` then decides once for the moves
+ * up to the next paint.
  */
 export function paneStepMayKeep(shown: PaneShownWindow, cursor: PaneCursor): boolean {
   const { source, timeCandles: bars } = shown;
-  if (cursor.baseKind !== shown.baseKind || source.review || source.rangeChart) return false;
+  if (cursor.baseKind !== shown.baseKind) return false;
   const time = cursorBarTime(source.base, cursor.currentIndex);
   if (time === null || bars.length === 0 || time < bars[0].time) return false;
   return sameWindowAt(shown, cursor);
@@ -255,9 +264,8 @@ function sameWindowAt(shown: PaneShownWindow, cursor: PaneCursor): boolean {
 }
 
 /**
- * The pane at `cursor` on the bars its last render built, or null where the step changes what a
- * render would build or hand its layers (the history floor or the window's start moves, the
- * cursor's trading day changes, the source switches between bars and ticks, no bar is revealed).
+ * The pane at a cursor `paneStepMayKeep` said may keep the bars its last render built (the same
+ * window, trading day and kind of source), or null where no bar is revealed there.
  */
 export function paneStepOnShown(
   shown: PaneShownWindow,
@@ -265,7 +273,6 @@ export function paneStepOnShown(
   memo: PaneStepMemo,
 ): PaneStep | null {
   const { source } = shown;
-  if (!paneStepMayKeep(shown, cursor)) return null;
   const time = paneTimeStep(source, shown.timeCandles, cursor, memo);
   if (time.visibleCount <= 0) return null;
   return {
