@@ -137,6 +137,52 @@ describe('the JavaScript indicator threads', () => {
     expect(before).toEqual(bars.slice(0, 30).map((b) => b.close));
   });
 
+  it.each([
+    ['after its answer', 'answered'],
+    ['while it runs', 'running'],
+    ['while a newer ask waits', 'waiting'],
+  ] as const)('holds nothing of a key forgotten %s, and runs nothing more of it', (_, when) => {
+    const threads = testThreads();
+    const host = new JsIndicatorHost(threads.make, 1);
+    const { answers, ask } = asker(host);
+    ask('a', 20);
+    ask('b', 20);
+    const [thread] = threads.made;
+    thread.release();
+    thread.release();
+    ask('a', 24);
+    if (when === 'answered') thread.release();
+    if (when === 'waiting') ask('a', 26);
+    expect(host.heldKeys().sort()).toEqual(['a', 'b']);
+    host.forget('a');
+    expect(host.heldKeys()).toEqual(['b']);
+    // Whatever was on its way answers; nothing of it is held, and no ask of it is left to run.
+    if (when !== 'answered') thread.release();
+    expect(host.busy('a')).toBe(false);
+    expect(host.heldKeys()).toEqual(['b']);
+    expect(thread.received.map((r) => barsCovered(r))).toEqual([20, 20, 24]);
+    // The ask that ran is answered; the one that waited never runs.
+    expect(answers.filter((a) => a.key === 'a').map((a) => a.count)).toEqual([20, 24]);
+    // Asked for again, the key is sent all its bars, with its forgotten bars let go of first.
+    ask('a', 28);
+    const again = thread.release();
+    expect(again.kept).toBeUndefined();
+    expect(again.held).toBeUndefined();
+    expect(again.forget).toEqual(['a']);
+    expect(closes(answers.at(-1)?.outcome ?? null)).toEqual(bars.slice(0, 28).map((b) => b.close));
+  });
+
+  it('holds nothing of a key forgotten while its first evaluation runs, which answers with all its values', () => {
+    const threads = testThreads();
+    const host = new JsIndicatorHost(threads.make, 1);
+    const { answers, ask } = asker(host);
+    ask('a', 20);
+    host.forget('a');
+    threads.made[0].release();
+    expect(closes(answers[0]?.outcome ?? null)).toEqual(bars.slice(0, 20).map((b) => b.close));
+    expect(host.heldKeys()).toEqual([]);
+  });
+
   it('gives a key the idle thread that answered it last', () => {
     const threads = testThreads();
     const host = new JsIndicatorHost(threads.make, 2);

@@ -36,6 +36,8 @@ interface Running {
   seq: number;
   /** The number of the reply whose values the request said the page holds. */
   held: number | undefined;
+  /** The key was forgotten while this ran: its answer's values are not held. */
+  forgotten?: boolean;
 }
 
 function defaultThread(): JsJobThread | null {
@@ -90,10 +92,13 @@ export class JsIndicatorHost {
     this.dispatch();
   }
 
-  /** The key's indicator is gone: the threads need not keep its bars. */
+  /** The key's indicator is gone: the threads need not keep its bars, nor run what it still waits for. */
   forget(key: string): void {
     for (const held of this.sent.values()) if (held.bars.forget(key)) held.forget.push(key);
     this.held.delete(key);
+    this.waiting.delete(key);
+    const running = this.running.get(key);
+    if (running) running.forgotten = true;
   }
 
   /** The keys the host holds anything of: line values, or bars a thread was sent and keeps. */
@@ -202,7 +207,7 @@ export class JsIndicatorHost {
     if (from !== undefined && before && before.seq === done.held)
       base = done.ask.steady?.() ? before.lists : before.lists.map((list) => list.slice(0, from));
     const outcome = jsJobOutcome(reply, base) ?? null;
-    if (outcome?.kind === 'result' && reply.values)
+    if (outcome?.kind === 'result' && reply.values && !done.forgotten)
       this.held.set(key, {
         seq: reply.seq,
         lists: outcome.result.lines.map((line) => line.values),
