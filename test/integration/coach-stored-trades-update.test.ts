@@ -10,6 +10,8 @@ import { achievementTrade } from '../../src/renderer/hub/achievement-fixtures';
 import { setProvider } from '../../src/renderer/providers';
 import type { FullDataProvider } from '../../src/renderer/providers/data/data-provider-types';
 import type { ClosedTrade } from '../../src/shared/trading/records';
+import { barCsv, importBarCsv } from '../support/bar-csv-import';
+import { secretOf } from '../support/bridge-peer';
 import { tradesSnapshot } from '../support/closed-trade-records';
 import { insertBareDataset, type LibraryApp, startLibraryApp } from '../support/library-app';
 
@@ -69,6 +71,33 @@ describe('the stored trades of every session after a change', () => {
     const storedOf = async (id: number) => (await lib.provider.getSessionTrades(id))?.closedTrades ?? [];
     const steps: { change: string; act(): Promise<unknown>; reads: 'whole' | (() => number[]) }[] = [
       { change: 'nothing', act: async () => undefined, reads: () => [] },
+      {
+        change: "bars imported (the connection's temporary triggers dropped), then a trade saved",
+        act: async () => {
+          const bars = Array.from({ length: 50 }, (_, k) => {
+            const price = 1.1 + k * 0.0001;
+            return {
+              time: 1_600_000_000 + k * 60,
+              open: price,
+              high: price,
+              low: price,
+              close: price,
+              volume: 1,
+            };
+          });
+          await importBarCsv({ port: lib.app.port, secret: secretOf(lib.app.url) }, barCsv(bars), {
+            group: 'Bars',
+            symbol: 'GBPUSD',
+            timeframe: 'M1',
+          });
+          await db.appendClosedTrade(
+            a,
+            achievementTrade(91_000, { closeTime: 1_800_000_600 }) as never,
+            10_000,
+          );
+        },
+        reads: 'whole',
+      },
       {
         change: 'a trade saved',
         act: () =>
