@@ -9,6 +9,7 @@ import { randomUUID } from 'node:crypto';
 import type { ClosedTradeSessionMarks } from '../../shared/bridge/records/session-records';
 import type { LibraryConnection } from './library-connection';
 import { makeMissingTempObjects, type TempObject } from './temp-objects';
+import { usageRevisions } from './usage-revisions';
 
 const COUNTS_TABLE = 'hg_closed_trade_session_writes';
 const TRIGGER_PREFIX = 'hg_closed_trade_session_';
@@ -66,6 +67,8 @@ export class ClosedTradeWriteCounts {
       `SELECT session_id, n FROM temp.${COUNTS_TABLE}`,
     ))
       counts[String(row.session_id)] = row.n;
-    return { epoch, counts };
+    const usage = usageRevisions(this.library, ['closed_trades'])?.[0];
+    const revision = usage ? `${usage.revision}:${usage.row_count}:${usage.total_bytes}` : null;
+    return { epoch, counts, revision };
   }
 }

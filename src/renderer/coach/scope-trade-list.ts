@@ -148,7 +148,7 @@ export class ScopeTradeLists {
         return { sessions, tradesBySessionId: kept.listing.tradesBySessionId };
     }
     // After a write of a few sessions, only theirs are read again.
-    const value = storedTradesNow(held?.value ?? null, this.sources).then((read) => ({
+    const value = storedTradesNow(held?.value ?? null, this.sources, revision).then((read) => ({
       ...read,
       currencies: currencies(read.listing.sessions),
     }));

@@ -77,17 +77,27 @@ async function updatedListing(
 
 /**
  * Every session with its stored trades now, and the marks it was read under: `held`'s brought up to
- * date where it can be, else the whole library read after asking the marks.
+ * date where it can be, else the whole library read. `revision`, the closed trades' revision read
+ * before anything here, lets the marks be asked beside a whole read (which may be one already under
+ * way at that revision): marks of that same revision stand for the trades read, any others are not
+ * kept (the next read is whole again).
  */
 export async function storedTradesNow(
   held: Promise<MarkedListing> | null,
   sources: StoredTradeSources,
+  revision?: string,
 ): Promise<MarkedListing> {
-  const marks = (await sources.closedTradeMarks?.().catch(() => null)) ?? null;
-  const before = held === null || marks === null ? null : await held.catch(() => null);
+  const asking = sources.closedTradeMarks?.().catch(() => null) ?? Promise.resolve(null);
+  if (held === null) {
+    const [marks, listing] = await Promise.all([asking, sources.listSessionsWithTrades()]);
+    return { listing, marks: marks !== null && marks.revision === revision ? marks : null };
+  }
+  const marks = await asking;
+  const before = marks === null ? null : await held.catch(() => null);
   if (before !== null && marks !== null) {
     const listing = await updatedListing(before, marks, sources).catch(() => null);
     if (listing !== null) return { listing, marks };
   }
+  // Asked before the read: the trades read are at least as new as the marks.
   return { listing: await sources.listSessionsWithTrades(), marks };
 }

@@ -196,6 +196,8 @@ export interface ClosedTradeSessionMarks {
   epoch: string;
   /** by session id; a session missing was not written in the epoch */
   counts: Record<string, number>;
+  /** the closed trades' revision as the library's revisions tell it, at the same moment; null when none is kept */
+  revision: string | null;
 }
 
 export interface SessionListEntry extends TrainingSession {
