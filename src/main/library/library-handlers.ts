@@ -20,6 +20,7 @@ import { DefinitionStore } from './definition-store';
 import { HeldTradePages } from './held-trade-pages';
 import { handleJournalMembers, type JournalServices } from './journal-handlers';
 import { type LibraryConnection, requireId } from './library-connection';
+import { SessionDetailMarks } from './session-detail-marks';
 import { SessionReads } from './session-reads';
 import { SessionWrites } from './session-writes';
 import type { TradePageOnWire } from './sessions-with-trades-in-turns';
@@ -55,6 +56,7 @@ export function handleLibraryMembers(
   const bars = new BarReads(library, datasets);
   const ticks = new TickReads(library, datasets);
   const sessions = new SessionReads(library);
+  const sessionMarks = new SessionDetailMarks(library);
   const sessionWrites = new SessionWrites(library);
   const definitions = new DefinitionStore(library);
   const tradePages = new HeldTradePages<Promise<TradePageOnWire>>();
@@ -166,6 +168,8 @@ export function handleLibraryMembers(
     getLibraryTradeRevision: () => sessions.tradeRevision(),
     getClosedTradeSessionMarks: () => sessions.closedTradeSessionMarks(),
     getSession: (_context, id) => sessions.getSession(id),
+    getSessionUnlessUnchanged: (_context, id, mark) =>
+      sessionMarks.answer(id, mark, (sessionId) => sessions.getSession(sessionId)),
     // The trades' JSON text reaches the page as the cell arrays it spells.
     getSessionTrades: (_context, id) => sessions.getSessionTrades(id) as SessionTradeRows | null,
     getSessionPerformanceSnapshot: (_context, id, timezone) =>

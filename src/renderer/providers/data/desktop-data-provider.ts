@@ -8,6 +8,7 @@ import type {
 } from '../../../shared/bridge/records/library-rows';
 import type { DataProvider, FullDataProvider, ProviderResults } from './data-provider-types';
 import { achievementFromRow, customIndicatorFromRow, strategyDefinitionFromRow } from './definition-mappers';
+import { HeldSessionDetails } from './held-session-details';
 import {
   accountEventFromRow,
   accountFromRow,
@@ -107,6 +108,14 @@ export function createDesktopDataProvider(db: DbBridge): DataProvider {
         : null;
     provider.listSessionsWithTrades = (onPage?: SessionTradePageListener) =>
       whole ? whole.get(onPage) : inPages(onPage);
+  }
+  // A session asked for again while nothing it was read from has changed is not sent again.
+  if (typeof db.getSessionUnlessUnchanged === 'function') {
+    const details = new HeldSessionDetails((id, mark) => db.getSessionUnlessUnchanged(id, mark));
+    provider.getSession = async (sessionId: number) => {
+      const rows = await details.get(sessionId);
+      return rows ? sessionDetailFromRows(rows) : null;
+    };
   }
   // So do every trade of any origin, as the journal and the statistics read them.
   if (typeof db.openAggregatedTrades === 'function') {

@@ -16,6 +16,7 @@ import type {
   DatasetRow,
   GroupRow,
   LibraryRow,
+  SessionDetailReply,
   SessionDetailRows,
   SessionListRow,
   SessionRow,
@@ -157,6 +158,8 @@ export interface DbBridge {
   /** Each session's count of writes to its closed trades in the epoch now; null when none is kept. */
   getClosedTradeSessionMarks(): Async<ClosedTradeSessionMarks | null>;
   getSession(sessionId: number): Async<SessionDetailRows | null>;
+  /** The session as `getSession` reads it, unless the rows read under `mark` still stand. */
+  getSessionUnlessUnchanged(sessionId: number, mark: string | null): Async<SessionDetailReply | null>;
   /** The session's row, closed trades (as cells) and cash flows, or null when it is gone. */
   getSessionTrades(sessionId: number): Async<SessionTradeRows | null>;
   getSessionPerformanceSnapshot(sessionId: number, timezone: string): Async<Record<string, unknown> | null>;

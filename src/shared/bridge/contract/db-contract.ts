@@ -43,6 +43,7 @@ export const DB_CONTRACT: { readonly [M in keyof DbBridge]-?: MemberSpec } = {
   getLibraryTradeRevision: i('getLibraryTradeRevision'),
   getClosedTradeSessionMarks: i('getClosedTradeSessionMarks'),
   getSession: r('getSession'),
+  getSessionUnlessUnchanged: r('getSessionUnlessUnchanged'),
   getSessionTrades: r('getSessionTrades'),
   getSessionPerformanceSnapshot: r('getSessionPerformanceSnapshot'),
   createSession: i('createSession'),

@@ -64,6 +64,13 @@ export interface SessionDetailRows {
 }
 
 /**
+ * A session read whole under a mark of what it read, or, to an asker holding the rows of the mark
+ * it named, that nothing they were read from has changed since (`mark` null: nothing to hold).
+ */
+export type SessionDetailReply =
+  { mark: string | null; detail: SessionDetailRows } | { mark: string; unchanged: true };
+
+/**
  * A session's row with its closed trades and cash flows, what measuring it needs: the trades cross
  * as arrays of cell values in the order of `tradeColumns`, in the order `getSession` gives them.
  */
