@@ -1,7 +1,6 @@
 // A stored session asked for again through the data provider, over the real bridge and main process
-// on a real library file: with nothing it is read from written in between, the main process answers
-// only that the kept rows stand and the page gives the same records; any write in between (through
-// the main process or another connection to the file) gets the session read whole again.
+// on a real library file: the main process sends only the parts written in between (through it or
+// another connection to the file), and the page gives the records a plain whole read gives.
 import type Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { achievementTrade } from '../../src/renderer/hub/achievement-fixtures';
@@ -9,14 +8,14 @@ import type { FullDataProvider } from '../../src/renderer/providers/data/data-pr
 import { createDesktopDataProvider } from '../../src/renderer/providers/data/desktop-data-provider';
 import { sessionDetailFromRows } from '../../src/renderer/providers/data/session-mappers';
 import type { DbBridge } from '../../src/shared/bridge/contract/db-bridge';
-import type { SessionDetailReply } from '../../src/shared/bridge/records/library-rows';
+import { SESSION_DETAIL_PARTS, type SessionDetailReply } from '../../src/shared/bridge/records/library-rows';
 import { tradesSnapshot } from '../support/closed-trade-records';
 import { insertBareDataset, type LibraryApp, startLibraryApp } from '../support/library-app';
 
 let lib: LibraryApp;
 let datasetId: number;
-/** What the main process answered each of the provider's session reads. */
-let replies: ('whole' | 'unchanged' | 'none')[];
+/** What the main process sent for each of the provider's session reads: 'whole', the parts sent, or 'none'. */
+let replies: string[];
 let provider: FullDataProvider;
 
 beforeEach(async () => {
@@ -28,7 +27,10 @@ beforeEach(async () => {
     ...db,
     getSessionUnlessUnchanged: async (id, mark) => {
       const reply = (await db.getSessionUnlessUnchanged(id, mark)) as SessionDetailReply | null;
-      replies.push(reply === null ? 'none' : 'unchanged' in reply ? 'unchanged' : 'whole');
+      const sent = reply ? Object.keys(reply.parts) : [];
+      replies.push(
+        !reply ? 'none' : sent.length === SESSION_DETAIL_PARTS.length ? 'whole' : sent.join(',') || 'nothing',
+      );
       return reply;
     },
   };
@@ -86,7 +88,7 @@ describe('a stored session asked for again', () => {
     const id = seed('kept', 120);
     const first = await provider.getSession(id);
     const second = await provider.getSession(id);
-    expect(replies).toEqual(['whole', 'unchanged']);
+    expect(replies).toEqual(['whole', 'nothing']);
     expect(first?.closedTrades).toHaveLength(120);
     expect(second).toStrictEqual(first);
     expect(second).toStrictEqual(await plainRead(id));
@@ -99,38 +101,58 @@ describe('a stored session asked for again', () => {
 
   it.each([
     [
+      'closedTrades',
       'a closed trade edited',
       sql(
         "UPDATE closed_trades SET notes = 'after' WHERE session_id = ? AND id = (SELECT MIN(id) FROM closed_trades)",
       ),
     ],
-    ['an open position moved', sql('UPDATE positions SET current_lot_size = 0.05 WHERE session_id = ?')],
-    ['a pending order taken out', sql('DELETE FROM pending_orders WHERE session_id = ?')],
     [
+      'positions',
+      'an open position moved',
+      sql('UPDATE positions SET current_lot_size = 0.05 WHERE session_id = ?'),
+    ],
+    ['pendingOrders', 'a pending order taken out', sql('DELETE FROM pending_orders WHERE session_id = ?')],
+    [
+      'cashFlows',
       'a cash flow added',
       sql(
         "INSERT INTO session_cash_flows (session_id, id, kind, time, amount) VALUES (?, 'cf-late', 'withdrawal', 1700009000, -50)",
       ),
     ],
-    ['the session row renamed', sql("UPDATE sessions SET name = 'renamed' WHERE id = ?")],
-  ])('is read whole again after a write from another connection: %s', async (_name, write) => {
+    ['session', 'the session row renamed', sql("UPDATE sessions SET name = 'renamed' WHERE id = ?")],
+  ])('is sent the %s again after a write from another connection: %s', async (part, _name, write) => {
     const id = seed('written', 30);
     const before = await provider.getSession(id);
     write(lib.file, id);
     const after = await provider.getSession(id);
-    expect(replies).toEqual(['whole', 'whole']);
+    expect(replies).toEqual(['whole', part]);
     expect(after).not.toStrictEqual(before);
     expect(after).toStrictEqual(await plainRead(id));
   });
 
-  it('is read whole again after the main process saves it, and gone once deleted', async () => {
+  it('follows the main process’s own writes: opened, saved, deleted', async () => {
     const id = seed('saved', 10);
     await provider.getSession(id);
+    writes().touchSession(id);
+    expect(await provider.getSession(id)).toStrictEqual(await plainRead(id));
     writes().renameSession(id, 'through the bridge');
     expect((await provider.getSession(id))?.name).toBe('through the bridge');
+    const trades = achievementTrade(77, { closeTime: 1_700_100_000, profit: 12.5 });
+    writes().saveSessionState(
+      id,
+      tradesSnapshot([trades] as unknown as Parameters<typeof tradesSnapshot>[0]),
+    );
+    const saved = await provider.getSession(id);
+    expect(saved?.closedTrades.map((t) => t.profit)).toEqual([12.5]);
+    expect(saved).toStrictEqual(await plainRead(id));
     writes().deleteSession(id);
     expect(await provider.getSession(id)).toBeNull();
-    expect(replies).toEqual(['whole', 'whole', 'none']);
+    expect(replies[0]).toBe('whole');
+    expect(replies.slice(1, 3)).toEqual(['session', 'session']);
+    // A save writes the row and its parts over.
+    expect(replies[3]).toMatch(/^whole$|closedTrades/);
+    expect(replies[4]).toBe('none');
   });
 
   it('follows a change of the session’s data check, which no revision counts', async () => {
@@ -147,7 +169,7 @@ describe('a stored session asked for again', () => {
     const after = await provider.getSession(id);
     expect(after?.dataIntegrityStatus).toBe('missing');
     expect(after).toStrictEqual(await plainRead(id));
-    expect(replies).toEqual(['whole', 'unchanged', 'whole']);
+    expect(replies).toEqual(['whole', 'nothing', 'nothing']);
   });
 
   it('keeps each session apart, and a bare ask or a foreign mark gets the session whole', async () => {
@@ -157,18 +179,22 @@ describe('a stored session asked for again', () => {
     await provider.getSession(b);
     expect(await provider.getSession(a)).toStrictEqual(firstA);
     expect((await provider.getSession(b))?.closedTrades).toHaveLength(9);
-    expect(replies).toEqual(['whole', 'whole', 'unchanged', 'unchanged']);
+    expect(replies).toEqual(['whole', 'whole', 'nothing', 'nothing']);
     const held = await lib.bridge.db.getSessionUnlessUnchanged(a, null);
-    if (!held || 'unchanged' in held) throw new Error('no whole read');
-    // B's mark does not stand for A's rows, nor another session's id or a made-up text.
+    if (!held?.marks) throw new Error('no marks');
     const ofB = await lib.bridge.db.getSessionUnlessUnchanged(b, null);
-    for (const mark of [ofB?.mark, 'x', held.mark?.replace(`",${a},[`, `",${a + 100},[`)])
-      expect(await lib.bridge.db.getSessionUnlessUnchanged(a, mark ?? null)).toMatchObject({
-        detail: held.detail,
-      });
-    expect(await lib.bridge.db.getSessionUnlessUnchanged(a, held.mark)).toEqual({
-      mark: held.mark,
-      unchanged: true,
+    // B's marks do not stand for A's rows, nor made-up ones.
+    const madeUp = Object.fromEntries(
+      Object.keys(held.marks).map((part) => [part, 'x']),
+    ) as typeof held.marks;
+    for (const marks of [ofB?.marks ?? null, madeUp, 'x' as never, [] as never]) {
+      const reply = await lib.bridge.db.getSessionUnlessUnchanged(a, marks);
+      expect(reply?.parts).toStrictEqual(held.parts);
+    }
+    expect(await lib.bridge.db.getSessionUnlessUnchanged(a, held.marks)).toEqual({
+      marks: held.marks,
+      parts: {},
+      dataIntegrityStatus: null,
     });
     await expect(lib.bridge.db.getSessionUnlessUnchanged('x' as never, null)).rejects.toThrow(/session id/);
   });

@@ -168,8 +168,8 @@ export function handleLibraryMembers(
     getLibraryTradeRevision: () => sessions.tradeRevision(),
     getClosedTradeSessionMarks: () => sessions.closedTradeSessionMarks(),
     getSession: (_context, id) => sessions.getSession(id),
-    getSessionUnlessUnchanged: (_context, id, mark) =>
-      sessionMarks.answer(id, mark, (sessionId) => sessions.getSession(sessionId)),
+    getSessionUnlessUnchanged: (_context, id, held) =>
+      sessionMarks.answer(id, held, (sessionId, wanted) => sessions.getSessionParts(sessionId, wanted)),
     // The trades' JSON text reaches the page as the cell arrays it spells.
     getSessionTrades: (_context, id) => sessions.getSessionTrades(id) as SessionTradeRows | null,
     getSessionPerformanceSnapshot: (_context, id, timezone) =>

@@ -1,21 +1,29 @@
-// What a stored session's whole read depends on, as one text: the revisions of the tables it reads
-// (the quota triggers raise a table's revision in the writing statement itself, whichever
-// connection writes) and the session's data check, which no trigger counts and is read as it
-// stands. The same text means the same rows: a page that holds the rows read under it need not be
-// sent them again.
+// What each part of a stored session's whole read depends on, as a mark: the revision of the one
+// table it reads (the quota triggers raise a table's revision in the writing statement itself,
+// whichever connection writes), the session and this connection. The same mark means the same
+// rows: a page that holds a part's rows read under it need not be sent them again. The session's
+// data check, which no trigger counts, is read each time.
 import { randomUUID } from 'node:crypto';
-import type { SessionDetailReply, SessionDetailRows } from '../../shared/bridge/records/library-rows';
+import {
+  SESSION_DETAIL_PARTS,
+  type SessionDetailPart,
+  type SessionDetailReply,
+  type SessionDetailRows,
+  type SessionPartMarks,
+} from '../../shared/bridge/records/library-rows';
 import { type LibraryConnection, requireId } from './library-connection';
 import { usageRevisions } from './usage-revisions';
 
-/** Every table the session's whole read takes rows from, besides its data check. */
-const SESSION_DETAIL_TABLES = [
-  'closed_trades',
-  'pending_orders',
-  'positions',
-  'session_cash_flows',
-  'sessions',
-];
+/** The table each part's rows are read from. */
+const PART_TABLES: Record<SessionDetailPart, string> = {
+  session: 'sessions',
+  positions: 'positions',
+  pendingOrders: 'pending_orders',
+  closedTrades: 'closed_trades',
+  cashFlows: 'session_cash_flows',
+};
+
+type PartsRead = Partial<Pick<SessionDetailRows, SessionDetailPart>> & { dataIntegrityStatus: string | null };
 
 export class SessionDetailMarks {
   /** This connection's own: revisions read from another library file never pass for these. */
@@ -23,39 +31,39 @@ export class SessionDetailMarks {
 
   constructor(private readonly library: LibraryConnection) {}
 
-  /** The session's mark now; null when the library keeps no revisions (then nothing is taken as unchanged). */
-  of(sessionId: number): string | null {
-    const revisions = usageRevisions(this.library, SESSION_DETAIL_TABLES);
+  /** The marks of the session's parts now; null when the library keeps no revisions (nothing is then held). */
+  of(sessionId: number): SessionPartMarks | null {
+    const revisions = usageRevisions(this.library, Object.values(PART_TABLES));
     if (!revisions) return null;
-    const check = this.library.hasTable('session_data_requirements')
-      ? (this.library.get<{ status: string }>(
-          'SELECT status FROM session_data_requirements WHERE session_id = ?',
-          sessionId,
-        )?.status ?? null)
-      : null;
-    return JSON.stringify([
-      this.connection,
-      sessionId,
-      revisions.map((r) => [r.table_name, r.revision, r.row_count, r.total_bytes]),
-      check,
-    ]);
+    const byTable = new Map(
+      revisions.map((r) => [r.table_name, `${r.revision}:${r.row_count}:${r.total_bytes}`]),
+    );
+    const marks = {} as SessionPartMarks;
+    for (const part of SESSION_DETAIL_PARTS)
+      marks[part] = `${this.connection}:${sessionId}:${byTable.get(PART_TABLES[part])}`;
+    return marks;
   }
 
   /**
-   * The session read whole with the mark it was read under, or only that it is unchanged when the
-   * asker holds the rows of the mark it names; null when there is no such session. The mark is
-   * read before the rows, so a write between them leaves the rows newer than their mark: the next
-   * ask then reads again, never the other way round.
+   * The session read with its parts' marks, the parts the asker holds under marks that still stand
+   * left out; null when there is no such session. The marks are read before the rows, so a write
+   * between them leaves rows newer than their mark: the next ask then reads them again, never the
+   * other way round.
    */
   answer(
     id: unknown,
     held: unknown,
-    read: (sessionId: number) => SessionDetailRows | null,
+    read: (sessionId: number, wanted: (part: SessionDetailPart) => boolean) => PartsRead | null,
   ): SessionDetailReply | null {
     const sessionId = requireId(id, 'The session id');
-    const mark = this.of(sessionId);
-    if (mark !== null && typeof held === 'string' && held === mark) return { mark, unchanged: true };
-    const detail = read(sessionId);
-    return detail ? { mark, detail } : null;
+    const marks = this.of(sessionId);
+    const named =
+      marks !== null && typeof held === 'object' && held !== null ? (held as Record<string, unknown>) : null;
+    const stands = (part: SessionDetailPart) =>
+      named !== null && marks !== null && named[part] === marks[part];
+    const rows = read(sessionId, (part) => !stands(part));
+    if (!rows) return null;
+    const { dataIntegrityStatus, ...parts } = rows;
+    return { marks, parts, dataIntegrityStatus };
   }
 }

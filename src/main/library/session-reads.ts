@@ -6,6 +6,7 @@ import { PERSISTENCE_BUDGETS } from '../../shared/bridge/persistence-budgets';
 import { PersistenceBudget, projectedSize } from '../../shared/bridge/projected-size';
 import type {
   LibraryRow,
+  SessionDetailPart,
   SessionDetailRows,
   SessionListRow,
   SessionRow,
@@ -333,6 +334,17 @@ export class SessionReads {
 
   /** A session with its saved state, or null; refused past the session read budget. */
   getSession(id: unknown): SessionDetailRows | null {
+    return this.getSessionParts(id, () => true) as SessionDetailRows | null;
+  }
+
+  /**
+   * The parts of a session's saved state that are wanted (the row is read either way, and counted in
+   * the budget) with its data check, or null; refused past the session read budget.
+   */
+  getSessionParts(
+    id: unknown,
+    wanted: (part: SessionDetailPart) => boolean,
+  ): (Partial<Pick<SessionDetailRows, SessionDetailPart>> & { dataIntegrityStatus: string | null }) | null {
     const opened = this.openSessionRead(id);
     if (!opened) return null;
     const { sessionId, session, budget } = opened;
@@ -344,26 +356,25 @@ export class SessionReads {
     const order = this.library.columns('positions').has('ticket_number')
       ? 'ticket_number, open_time, id'
       : 'open_time, id';
-    const positions = read(`SELECT * FROM positions WHERE session_id = ? ORDER BY ${order}`);
-    const pendingOrders = read('SELECT * FROM pending_orders WHERE session_id = ? ORDER BY placed_at, id');
-    const closedTrades = read(
-      `SELECT ${this.closedTradeColumns()} FROM closed_trades WHERE session_id = ? ORDER BY close_time, rowid`,
-    );
-    const cashFlows = read('SELECT * FROM session_cash_flows WHERE session_id = ? ORDER BY time, id');
+    const parts: Partial<Pick<SessionDetailRows, SessionDetailPart>> = {};
+    if (wanted('session')) parts.session = session;
+    if (wanted('positions'))
+      parts.positions = read(`SELECT * FROM positions WHERE session_id = ? ORDER BY ${order}`);
+    if (wanted('pendingOrders'))
+      parts.pendingOrders = read('SELECT * FROM pending_orders WHERE session_id = ? ORDER BY placed_at, id');
+    if (wanted('closedTrades'))
+      parts.closedTrades = read(
+        `SELECT ${this.closedTradeColumns()} FROM closed_trades WHERE session_id = ? ORDER BY close_time, rowid`,
+      );
+    if (wanted('cashFlows'))
+      parts.cashFlows = read('SELECT * FROM session_cash_flows WHERE session_id = ? ORDER BY time, id');
     const status = this.library.hasTable('session_data_requirements')
       ? this.library.get<{ status: string }>(
           'SELECT status FROM session_data_requirements WHERE session_id = ?',
           sessionId,
         )
       : undefined;
-    return {
-      session,
-      positions,
-      pendingOrders,
-      closedTrades,
-      cashFlows,
-      dataIntegrityStatus: status?.status ?? null,
-    };
+    return { ...parts, dataIntegrityStatus: status?.status ?? null };
   }
 
   /**

@@ -109,9 +109,9 @@ export function createDesktopDataProvider(db: DbBridge): DataProvider {
     provider.listSessionsWithTrades = (onPage?: SessionTradePageListener) =>
       whole ? whole.get(onPage) : inPages(onPage);
   }
-  // A session asked for again while nothing it was read from has changed is not sent again.
+  // A session asked for again is sent only in the parts written since.
   if (typeof db.getSessionUnlessUnchanged === 'function') {
-    const details = new HeldSessionDetails((id, mark) => db.getSessionUnlessUnchanged(id, mark));
+    const details = new HeldSessionDetails((id, held) => db.getSessionUnlessUnchanged(id, held));
     provider.getSession = async (sessionId: number) => {
       const rows = await details.get(sessionId);
       return rows ? sessionDetailFromRows(rows) : null;

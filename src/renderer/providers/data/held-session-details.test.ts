@@ -1,93 +1,129 @@
 import { describe, expect, it } from 'vitest';
-import type { SessionDetailReply, SessionDetailRows } from '../../../shared/bridge/records/library-rows';
+import {
+  SESSION_DETAIL_PARTS,
+  type SessionDetailPart,
+  type SessionDetailReply,
+  type SessionDetailRows,
+  type SessionPartMarks,
+} from '../../../shared/bridge/records/library-rows';
 import { HeldSessionDetails } from './held-session-details';
 
-const rowsOf = (id: number, version: number): SessionDetailRows => ({
-  session: { id, name: `v${version}` } as SessionDetailRows['session'],
-  positions: [],
-  pendingOrders: [],
-  closedTrades: [{ id: `t${id}-${version}` }],
-  cashFlows: [],
-  dataIntegrityStatus: null,
+type Versions = Record<SessionDetailPart, number>;
+
+const rowsOf = (id: number, v: Versions): Omit<SessionDetailRows, 'dataIntegrityStatus'> => ({
+  session: { id, name: `v${v.session}` } as SessionDetailRows['session'],
+  positions: [{ id: `p${v.positions}` }],
+  pendingOrders: [{ id: `o${v.pendingOrders}` }],
+  closedTrades: [{ id: `t${id}-${v.closedTrades}` }],
+  cashFlows: [{ id: `c${v.cashFlows}` }],
 });
 
 /**
- * A main process whose sessions the test writes: each session's mark is its version, and it answers
- * "unchanged" only to the mark it would read under now. `marks: false` stands for a library that keeps
- * no revisions.
+ * A main process whose sessions the test writes part by part: a part's mark is its version, and a
+ * part is left out only when the asker named the mark it has now. `marks: false` stands for a
+ * library that keeps no revisions.
  */
 function mainProcess(options: { marks?: boolean } = {}) {
-  const versions = new Map<number, number>();
-  const asked: { id: number; mark: string | null; answer: 'whole' | 'unchanged' | 'none' }[] = [];
-  const read = async (id: number, mark: string | null): Promise<SessionDetailReply | null> => {
-    const version = versions.get(id);
-    if (version === undefined) {
-      asked.push({ id, mark, answer: 'none' });
+  const sessions = new Map<number, Versions>();
+  const sent: string[] = [];
+  const read = async (id: number, held: SessionPartMarks | null): Promise<SessionDetailReply | null> => {
+    const v = sessions.get(id);
+    if (v === undefined) {
+      sent.push(`${id}:none`);
       return null;
     }
-    const now = options.marks === false ? null : `m${id}:${version}`;
-    if (mark !== null && mark === now) {
-      asked.push({ id, mark, answer: 'unchanged' });
-      return { mark, unchanged: true };
-    }
-    asked.push({ id, mark, answer: 'whole' });
-    return { mark: now, detail: rowsOf(id, version) };
+    const marks =
+      options.marks === false
+        ? null
+        : (Object.fromEntries(
+            SESSION_DETAIL_PARTS.map((p) => [p, `${id}:${p}:${v[p]}`]),
+          ) as SessionPartMarks);
+    const all = rowsOf(id, v);
+    const parts: SessionDetailReply['parts'] = {};
+    for (const p of SESSION_DETAIL_PARTS)
+      if (!marks || held?.[p] !== marks[p]) Object.assign(parts, { [p]: all[p] });
+    const names = Object.keys(parts);
+    sent.push(
+      `${id}:${names.length === SESSION_DETAIL_PARTS.length ? 'whole' : names.join(',') || 'nothing'}`,
+    );
+    return { marks, parts, dataIntegrityStatus: null };
   };
-  return { versions, asked, held: new HeldSessionDetails(read) };
+  const write = (id: number, part?: SessionDetailPart) => {
+    const v = sessions.get(id) ?? {
+      session: 1,
+      positions: 1,
+      pendingOrders: 1,
+      closedTrades: 1,
+      cashFlows: 1,
+    };
+    if (part) v[part] += 1;
+    sessions.set(id, v);
+  };
+  return { sessions, sent, write, held: new HeldSessionDetails(read) };
 }
 
 describe('held session details', () => {
-  it('answers the kept rows only for the mark the main process says stands', async () => {
+  it('is sent only the parts written since, and gives the rows a whole read gives', async () => {
     const main = mainProcess();
-    main.versions.set(1, 1);
+    main.write(1);
     const first = await main.held.get(1);
-    expect(await main.held.get(1)).toBe(first);
-    main.versions.set(1, 2);
-    expect((await main.held.get(1))?.session.name).toBe('v2');
-    main.versions.delete(1);
+    expect(await main.held.get(1)).toStrictEqual(first);
+    for (const part of SESSION_DETAIL_PARTS) {
+      main.write(1, part);
+      expect(await main.held.get(1)).toStrictEqual({
+        ...rowsOf(1, main.sessions.get(1) as Versions),
+        dataIntegrityStatus: null,
+      });
+    }
+    main.sessions.delete(1);
     expect(await main.held.get(1)).toBeNull();
-    main.versions.set(1, 2);
-    expect(main.asked.map((a) => [a.mark, a.answer])).toEqual([
-      [null, 'whole'],
-      ['m1:1', 'unchanged'],
-      ['m1:1', 'whole'],
-      ['m1:2', 'none'],
-    ]);
-    // Gone, then back under the same mark: read whole, the gone session's rows were let go.
+    main.write(1);
     await main.held.get(1);
-    expect(main.asked.at(-1)).toEqual({ id: 1, mark: null, answer: 'whole' });
-  });
-
-  it('keeps the last two sessions asked for, and holds nothing without a mark', async () => {
-    const main = mainProcess();
-    for (const id of [1, 2, 3]) main.versions.set(id, 1);
-    for (const id of [1, 2, 1, 3, 1, 2]) await main.held.get(id);
-    expect(main.asked.map((a) => `${a.id}:${a.answer}`)).toEqual([
+    expect(main.sent).toEqual([
       '1:whole',
-      '2:whole',
-      '1:unchanged',
-      '3:whole',
-      '1:unchanged',
-      '2:whole',
+      '1:nothing',
+      '1:session',
+      '1:positions',
+      '1:pendingOrders',
+      '1:closedTrades',
+      '1:cashFlows',
+      '1:none',
+      // Gone, then back: the gone session's rows were let go.
+      '1:whole',
     ]);
-    const bare = mainProcess({ marks: false });
-    bare.versions.set(1, 1);
-    await bare.held.get(1);
-    await bare.held.get(1);
-    expect(bare.asked.map((a) => a.mark)).toEqual([null, null]);
   });
 
-  it('reads whole again when "unchanged" names a mark other than the one it asked with', async () => {
-    const asked: (string | null)[] = [];
-    let version = 1;
-    const held = new HeldSessionDetails(async (id, mark) => {
-      asked.push(mark);
-      if (mark === null) return { mark: `m${version}`, detail: rowsOf(id, version) };
-      return { mark: 'another', unchanged: true };
+  it('keeps the last two sessions asked for, and holds nothing without marks', async () => {
+    const main = mainProcess();
+    for (const id of [1, 2, 3]) main.write(id);
+    for (const id of [1, 2, 1, 3, 1, 2]) await main.held.get(id);
+    expect(main.sent).toEqual(['1:whole', '2:whole', '1:nothing', '3:whole', '1:nothing', '2:whole']);
+    const bare = mainProcess({ marks: false });
+    bare.write(1);
+    await bare.held.get(1);
+    await bare.held.get(1);
+    expect(bare.sent).toEqual(['1:whole', '1:whole']);
+  });
+
+  it('asks for every part when one left out is not held under the mark it has', async () => {
+    const asked: (SessionPartMarks | null)[] = [];
+    let trades = 1;
+    const marks = () =>
+      Object.fromEntries(
+        SESSION_DETAIL_PARTS.map((p) => [p, p === 'closedTrades' ? `t${trades}` : p]),
+      ) as SessionPartMarks;
+    const all = () =>
+      rowsOf(1, { session: 1, positions: 1, pendingOrders: 1, closedTrades: trades, cashFlows: 1 });
+    const held = new HeldSessionDetails(async (_id, named) => {
+      asked.push(named);
+      // Leaves out every part whenever marks are named, whatever they are.
+      return { marks: marks(), parts: named ? {} : all(), dataIntegrityStatus: 'ok' };
     });
-    expect((await held.get(1))?.session.name).toBe('v1');
-    version = 2;
-    expect((await held.get(1))?.session.name).toBe('v2');
-    expect(asked).toEqual([null, 'm1', null]);
+    expect((await held.get(1))?.closedTrades).toEqual([{ id: 't1-1' }]);
+    trades = 2;
+    const again = await held.get(1);
+    expect(again?.closedTrades).toEqual([{ id: 't1-2' }]);
+    expect(again?.dataIntegrityStatus).toBe('ok');
+    expect(asked.map((named) => named?.closedTrades ?? null)).toEqual([null, 't1', null]);
   });
 });

@@ -1,16 +1,22 @@
-// A stored session's rows kept with the mark the main process read them under. The page asks for
-// the same session from several places as it opens (the restore of the last session, the hub's
-// session card, the previews): asked again while nothing the rows were read from has been written,
-// the main process answers only that they stand, instead of reading and sending the session whole
-// again. Every ask still goes to the main process, so no write before it is missed.
+// A stored session's rows kept with the main process's marks of their parts. The page asks for the
+// same session from several places as it opens (the restore of the last session, the hub's session
+// card, the previews): asked again, the main process leaves out each part whose rows the page holds
+// under a mark that still stands (opening a session writes its row, not its trades), instead of
+// reading and sending the session whole again. Every ask still goes to the main process, so no
+// write before it is missed.
 import type { DbBridge } from '../../../shared/bridge/contract/db-bridge';
-import type { SessionDetailRows } from '../../../shared/bridge/records/library-rows';
+import {
+  SESSION_DETAIL_PARTS,
+  type SessionDetailReply,
+  type SessionDetailRows,
+  type SessionPartMarks,
+} from '../../../shared/bridge/records/library-rows';
 
 /** Sessions whose rows are kept, the last asked for. */
 const KEPT_SESSIONS = 2;
 
 interface Kept {
-  mark: string;
+  marks: SessionPartMarks;
   rows: SessionDetailRows;
 }
 
@@ -22,36 +28,36 @@ export class HeldSessionDetails {
 
   async get(sessionId: number): Promise<SessionDetailRows | null> {
     const kept = this.kept.get(sessionId);
-    const reply = await this.read(sessionId, kept?.mark ?? null);
+    const reply = await this.read(sessionId, kept?.marks ?? null);
     if (reply === null) {
       this.forget(sessionId, kept);
       return null;
     }
-    if ('unchanged' in reply) {
-      // Answered for the mark this ask named, so for the rows held under it then.
-      if (kept && kept.mark === reply.mark) {
-        this.keep(sessionId, kept);
-        return kept.rows;
-      }
+    const rows = assembled(reply, kept);
+    if (rows === null) {
+      // A part neither sent nor held under the mark it was left out for: ask for every part.
       this.forget(sessionId, kept);
-      return this.fresh(sessionId);
+      return this.whole(sessionId);
     }
-    if (reply.mark === null) this.forget(sessionId, this.kept.get(sessionId));
-    else this.keep(sessionId, { mark: reply.mark, rows: reply.detail });
-    return reply.detail;
+    this.hold(sessionId, reply, rows);
+    return rows;
   }
 
-  /** A read that names no mark: always the session whole. */
-  private async fresh(sessionId: number): Promise<SessionDetailRows | null> {
+  /** A read that names no marks: every part is sent. */
+  private async whole(sessionId: number): Promise<SessionDetailRows | null> {
     const reply = await this.read(sessionId, null);
-    if (reply === null || 'unchanged' in reply) return null;
-    if (reply.mark !== null) this.keep(sessionId, { mark: reply.mark, rows: reply.detail });
-    return reply.detail;
+    const rows = reply && assembled(reply, undefined);
+    if (reply && rows) this.hold(sessionId, reply, rows);
+    return rows;
   }
 
-  private keep(sessionId: number, entry: Kept): void {
+  private hold(sessionId: number, reply: SessionDetailReply, rows: SessionDetailRows): void {
+    if (reply.marks === null) {
+      this.kept.delete(sessionId);
+      return;
+    }
     this.kept.delete(sessionId);
-    this.kept.set(sessionId, entry);
+    this.kept.set(sessionId, { marks: reply.marks, rows });
     for (const id of this.kept.keys()) {
       if (this.kept.size <= KEPT_SESSIONS) break;
       this.kept.delete(id);
@@ -61,4 +67,18 @@ export class HeldSessionDetails {
   private forget(sessionId: number, entry: Kept | undefined): void {
     if (entry !== undefined && this.kept.get(sessionId) === entry) this.kept.delete(sessionId);
   }
+}
+
+/** The session's rows: each part as sent, or as held under the mark it still has; null if one is neither. */
+function assembled(reply: SessionDetailReply, kept: Kept | undefined): SessionDetailRows | null {
+  const rows: Partial<SessionDetailRows> = {};
+  for (const part of SESSION_DETAIL_PARTS) {
+    const sent = reply.parts[part];
+    if (sent !== undefined) (rows as Record<string, unknown>)[part] = sent;
+    else if (kept !== undefined && reply.marks !== null && kept.marks[part] === reply.marks[part])
+      (rows as Record<string, unknown>)[part] = kept.rows[part];
+    else return null;
+  }
+  rows.dataIntegrityStatus = reply.dataIntegrityStatus;
+  return rows as SessionDetailRows;
 }

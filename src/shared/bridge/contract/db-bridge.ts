@@ -19,6 +19,7 @@ import type {
   SessionDetailReply,
   SessionDetailRows,
   SessionListRow,
+  SessionPartMarks,
   SessionRow,
   SessionsWithTradesHead,
   SessionsWithTradesRows,
@@ -158,8 +159,11 @@ export interface DbBridge {
   /** Each session's count of writes to its closed trades in the epoch now; null when none is kept. */
   getClosedTradeSessionMarks(): Async<ClosedTradeSessionMarks | null>;
   getSession(sessionId: number): Async<SessionDetailRows | null>;
-  /** The session as `getSession` reads it, unless the rows read under `mark` still stand. */
-  getSessionUnlessUnchanged(sessionId: number, mark: string | null): Async<SessionDetailReply | null>;
+  /** The session as `getSession` reads it, but for the parts whose rows read under `held` still stand. */
+  getSessionUnlessUnchanged(
+    sessionId: number,
+    held: SessionPartMarks | null,
+  ): Async<SessionDetailReply | null>;
   /** The session's row, closed trades (as cells) and cash flows, or null when it is gone. */
   getSessionTrades(sessionId: number): Async<SessionTradeRows | null>;
   getSessionPerformanceSnapshot(sessionId: number, timezone: string): Async<Record<string, unknown> | null>;

@@ -63,12 +63,28 @@ export interface SessionDetailRows {
   dataIntegrityStatus: string | null;
 }
 
+/** The parts of a session's whole read that are each the rows of one table. */
+export const SESSION_DETAIL_PARTS = [
+  'session',
+  'positions',
+  'pendingOrders',
+  'closedTrades',
+  'cashFlows',
+] as const;
+export type SessionDetailPart = (typeof SESSION_DETAIL_PARTS)[number];
+
+/** Per part, a mark of what its rows were read from: the same mark, the same rows. */
+export type SessionPartMarks = Record<SessionDetailPart, string>;
+
 /**
- * A session read whole under a mark of what it read, or, to an asker holding the rows of the mark
- * it named, that nothing they were read from has changed since (`mark` null: nothing to hold).
+ * A session read under the marks of its parts: the parts whose marks differ from those the asker
+ * named (every part, to an asker naming none), the data check always. `marks` null: nothing to hold.
  */
-export type SessionDetailReply =
-  { mark: string | null; detail: SessionDetailRows } | { mark: string; unchanged: true };
+export interface SessionDetailReply {
+  marks: SessionPartMarks | null;
+  parts: Partial<Pick<SessionDetailRows, SessionDetailPart>>;
+  dataIntegrityStatus: string | null;
+}
 
 /**
  * A session's row with its closed trades and cash flows, what measuring it needs: the trades cross
