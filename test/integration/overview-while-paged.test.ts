@@ -318,7 +318,8 @@ function expectOneShot(
   live: readonly ClosedTrade[] = [],
 ): void {
   const built = buildTrainingOverview(answer, openSessionId, live, NOW);
-  const builtColumns = cardColumns(built);
+  // A copy: the next build makes its columns in the same kept buffers.
+  const builtColumns = structuredClone(cardColumns(built));
   const fresh = structuredClone(answer);
   const once = buildTrainingOverview(
     fresh,
@@ -333,11 +334,11 @@ function expectOneShot(
 
 describe('the overview whose rows were read while its pages came in', () => {
   /** The overview's read with its rows read ahead; the rows ahead, looked at before any build takes them. */
-  async function readAhead(reads: PagedSessionTradeReads) {
+  async function readAhead(reads: PagedSessionTradeReads, isOpen?: (id: string) => boolean) {
     const answer = (await readSessionsWithTradesInPages(
       reads,
       undefined,
-      overviewRowsAsPagesLand(OVERVIEW_DEFAULT_CURRENCY),
+      overviewRowsAsPagesLand(OVERVIEW_DEFAULT_CURRENCY, isOpen),
     )) as unknown as OverviewAnswer;
     return { answer, ahead: overviewRowsReadingAhead(answer) };
   }
@@ -353,6 +354,8 @@ describe('the overview whose rows were read while its pages came in', () => {
       expect(ahead?.rowCount).toBeGreaterThan(0);
       expectOneShot(answer);
       expect(ahead?.taken).toBe(true);
+      // The sessions' runs merged gave the close order.
+      expect(ahead?.orderedByRuns).toBe(true);
     },
     60_000,
   );
@@ -383,22 +386,35 @@ describe('the overview whose rows were read while its pages came in', () => {
     60_000,
   );
 
-  it('reads the open session from the live trades, whether or not they are as many as stored', async () => {
+  it('reads the open session from the live trades, whether or not they are as many as stored or it was open during the read', async () => {
     const ids = seed(
       [{ trades: P + 200 }, { trades: 900, currency: 'EUR' }, { trades: P }],
-      (k) => T0 + k * 7,
+      (k, s) => T0 + ((k * 7_919 + s * 31) % 90_000),
     );
     const open = ids[1];
-    for (const extra of [0, 1]) {
-      const { answer, ahead } = await readAhead(pagedReads());
+    for (const [extra, openWhileRead] of [
+      [0, false],
+      [1, false],
+      [0, true],
+    ] as const) {
+      const { answer, ahead } = await readAhead(
+        pagedReads(),
+        openWhileRead ? (id) => id === String(open) : undefined,
+      );
       const stored = answer.tradesBySessionId[String(open)] ?? [];
       const live = [
-        ...stored.map((trade) => ({ ...trade, profit: trade.profit + 1 })),
+        ...stored.map((trade) => ({
+          ...trade,
+          profit: trade.profit + 1,
+          closeTime: trade.closeTime + 1_000,
+        })),
         ...stored.slice(0, extra).map((trade) => ({ ...trade, id: trade.id + 1_000_000, closeTime: T0 })),
       ] as ClosedTrade[];
       expectOneShot(answer, open, live);
       // As many live trades as stored: the other sessions' rows stand.
       expect(ahead?.taken).toBe(extra === 0);
+      // The sessions merged ahead stand only when the open one was left out of them.
+      expect(ahead?.orderedByRuns).toBe(openWhileRead);
     }
   }, 60_000);
 

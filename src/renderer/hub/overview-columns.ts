@@ -86,14 +86,18 @@ export class OverviewColumns {
     return this.symbolIndex.values;
   }
 
-  /** Indices by close time, ties in the order pushed; null when already in that order. */
-  order(): Int32Array | null {
+  /**
+   * Indices by close time, ties in the order pushed; null when already in that order. `inTimeOrder`
+   * may give them ready (null when it cannot).
+   */
+  order(inTimeOrder?: () => Int32Array | null): Int32Array | null {
     // Fewer trades than the room made for them leave no empty places behind.
     this.trades.length = this.count;
     this.close.length = this.count;
     const { close } = this;
     let ordered = true;
     for (let i = 1; ordered && i < close.length; i++) if (close[i] < close[i - 1]) ordered = false;
-    return ordered ? null : sortedIndicesByTime(close, this.room);
+    if (ordered) return null;
+    return inTimeOrder?.() ?? sortedIndicesByTime(close, this.room);
   }
 }

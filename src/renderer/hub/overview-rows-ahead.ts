@@ -8,6 +8,7 @@ import type { ClosedTrade } from '../../shared/trading/records';
 import type { SessionsWithTrades, SessionTradePageListener } from '../providers';
 import type { AnswerLease } from './answer-buffers';
 import { OverviewColumns, overviewAnswerBuffers } from './overview-columns';
+import { SortedRuns } from './sorted-runs';
 import { TradeColumnsBuilder } from './trade-columns';
 import { currencyCopiesAsPagesLand, currencyCopiesOf, tradeWithCurrency } from './trade-currency-copies';
 
@@ -27,15 +28,25 @@ export class OverviewRowsAhead {
   private readonly atOf = new Map<string, number>();
   /** Set when a list outgrew its count: nothing read here is taken. */
   private broken = false;
-  /** Whether a build took these rows. */
+  /** Whether a build took these rows, and whether their order came of the sessions' runs merged. */
   taken = false;
+  orderedByRuns = false;
+  /** Each row's close time, for the order. */
+  private readonly times: Float64Array;
+  /** The rows in close order, merged session by session as each session's rows are all in; null once it cannot be. */
+  private runs: SortedRuns | null;
+  /** Sessions whose rows are merged into `runs`. */
+  private readonly merged: Uint8Array;
 
   constructor(
     readonly sessions: Sessions,
     readonly tradeLists: Lists,
     private readonly defaultCurrency: string,
+    /** Whether the session of this id is the one open (its trades are the live ones, read by the build). */
+    private readonly isOpen: (id: string) => boolean = () => false,
   ) {
     const n = sessions.length;
+    this.merged = new Uint8Array(n);
     this.offsets = new Int32Array(n);
     this.counts = new Int32Array(n);
     this.read = new Int32Array(n);
@@ -56,6 +67,8 @@ export class OverviewRowsAhead {
     // The answer's typed columns go in the buffers of the answer before, which no longer hold.
     this.lease = overviewAnswerBuffers.begin();
     this.columns = new OverviewColumns(capacity, new TradeColumnsBuilder(capacity, this.lease), this.lease);
+    this.times = this.lease.floats(capacity);
+    this.runs = new SortedRuns(capacity, this.times, this.lease);
   }
 
   /** Reads the trades the sessions `added` took since their rows were last read (a copy's ready for those naming no currency). */
@@ -85,7 +98,43 @@ export class OverviewRowsAhead {
       for (let k = from; k < upTo; k++)
         columns.push(copies ? copies[k] : tradeWithCurrency(trades[k], currency));
       this.read[at] = upTo;
+      if (upTo === this.counts[at] && !this.isOpen(id)) this.mergeSession(at);
     }
+  }
+
+  /** Merges the rows of the session listed at `at` (all read) into the close order. */
+  private mergeSession(at: number): void {
+    const { runs } = this;
+    if (!runs || this.merged[at]) return;
+    const from = this.offsets[at];
+    const count = this.counts[at];
+    this.readTimes(from, count);
+    this.merged[at] = 1;
+    if (!runs.addRun(from, count)) this.runs = null;
+  }
+
+  private readTimes(from: number, count: number): void {
+    const { close } = this.columns;
+    for (let r = from; r < from + count; r++) this.times[r] = close[r];
+  }
+
+  /**
+   * The rows of the build that took them by close time, ties by row (what sorting every row
+   * gives), once it pushed the rest: the sessions merged ahead as they were, the others merged now.
+   * Null when that cannot be (a session merged ahead was pushed again, a session's times are not in
+   * order or not all finite): the rows are then sorted whole.
+   */
+  timeOrder(): Int32Array | null {
+    const { runs } = this;
+    if (!runs) return null;
+    for (let at = 0; at < this.sessions.length; at++) {
+      if (this.offsets[at] < 0 || this.merged[at]) continue;
+      this.readTimes(this.offsets[at], this.counts[at]);
+      if (!runs.addRun(this.offsets[at], this.counts[at])) return null;
+    }
+    if (runs.length !== this.columns.length) return null;
+    this.orderedByRuns = true;
+    return runs.finish();
   }
 
   /**
@@ -113,7 +162,10 @@ export class OverviewRowsAhead {
 
   /** Rows read ahead of the session listed at `at`, when they are of `trades`; else none. */
   rowsRead(at: number, trades: readonly ClosedTrade[]): number {
-    return this.lists[at] === trades ? this.read[at] : 0;
+    if (this.lists[at] === trades) return this.read[at];
+    // Pushed again from the build's own list: what was merged of it no longer holds.
+    if (this.merged[at]) this.runs = null;
+    return 0;
   }
 }
 
@@ -148,14 +200,17 @@ export function overviewRowsReadingAhead(answer: { tradesBySessionId: object }):
  * trades it added, in that page's own task (a page's rows are a fraction of a millisecond). The
  * last page's are the build's, which follows it.
  */
-export function overviewRowsAsPagesLand(defaultCurrency: string): SessionTradePageListener {
+export function overviewRowsAsPagesLand(
+  defaultCurrency: string,
+  isOpen: (id: string) => boolean = () => false,
+): SessionTradePageListener {
   const copying = currencyCopiesAsPagesLand(defaultCurrency);
   let ahead: OverviewRowsAhead | null = null;
   return (records, added, last) => {
     copying(records, added, last);
     if (last) return;
     if (!ahead) {
-      ahead = new OverviewRowsAhead(records.sessions, records.tradesBySessionId, defaultCurrency);
+      ahead = new OverviewRowsAhead(records.sessions, records.tradesBySessionId, defaultCurrency, isOpen);
       aheadOfLists.set(records.tradesBySessionId, ahead);
     }
     ahead.file(records.tradesBySessionId, added);

@@ -203,4 +203,23 @@ describe('the training overview built in steps', () => {
     // A later live trade is another input.
     expect(trainingOverviewBuildOf(other, 3, LIVE)).not.toBe(second);
   });
+
+  it('knows the overview built last while it is under way, also one built within a render', async () => {
+    const small = libraryOf(libraries[0].plans);
+    const large = libraryOf([{ id: 9, trades: 3 * STEP }]);
+    const first = trainingOverviewBuildOf(small, null, []);
+    expect(first.runFor(Number.POSITIVE_INFINITY)).toBe(true);
+    const shown = first.overview;
+    expect(shown).not.toBeNull();
+    const second = trainingOverviewBuildOf(large, null, []);
+    second.runFor(0);
+    expect(second.overview).toBeNull();
+    expect(second.builtBefore).toBe(shown);
+    // One given up before it was built hands on the one before it.
+    const third = trainingOverviewBuildOf(large, 3, LIVE);
+    expect(third.builtBefore).toBe(shown);
+    const built = await third.finish();
+    expect(built).not.toBeNull();
+    expect(trainingOverviewBuildOf(small, null, []).builtBefore).toBe(built);
+  });
 });

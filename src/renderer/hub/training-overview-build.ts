@@ -22,6 +22,8 @@ export class TrainingOverviewBuild {
     private readonly liveTrades: readonly ClosedTrade[],
     private readonly isCurrent: (build: TrainingOverviewBuild) => boolean = () => true,
     private readonly nowSeconds?: number,
+    /** The overview built last before this build began (shown while it is under way). */
+    readonly builtBefore: TrainingOverview | null = null,
   ) {
     this.liveCount = liveTrades.length;
     this.lastLive = liveTrades[liveTrades.length - 1];
@@ -98,7 +100,15 @@ export function trainingOverviewBuildOf(
   liveTrades: readonly ClosedTrade[],
 ): TrainingOverviewBuild {
   if (latest?.isOf(answer, openSessionId, liveTrades)) return latest;
-  latest = new TrainingOverviewBuild(answer, openSessionId, liveTrades, (build) => build === latest);
+  const before = latest ? (latest.overview ?? latest.builtBefore) : null;
+  latest = new TrainingOverviewBuild(
+    answer,
+    openSessionId,
+    liveTrades,
+    (build) => build === latest,
+    undefined,
+    before,
+  );
   return latest;
 }
 

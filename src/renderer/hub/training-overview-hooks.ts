@@ -8,7 +8,7 @@ import { reviewedDayKeys, sameMembers } from '../journal';
 import { tagVersionStore } from '../orders';
 import { dataProvider } from '../providers';
 import { sessionsListStore, trainingTradesVersionStore, useDataset, usePlayback } from '../replay';
-import { useSession } from '../sessions';
+import { sessionStore, useSession } from '../sessions';
 import { useNavigation } from '../shell';
 import { tradingStore, useTrading } from '../trading';
 import { isViewingLiveSession } from './hub-figures';
@@ -26,6 +26,12 @@ import {
   trainingOverviewCache,
 } from './training-overview-cache';
 
+/** Whether `id` is the session open in the replay now (the overview reads its live trades). */
+const isOpenSession = (id: string) => {
+  const open = sessionStore.getState().activeSessionId;
+  return open !== null && String(open) === id;
+};
+
 export function useTrainingOverview(): TrainingOverview {
   const listVersion = useStore(sessionsListStore, (s) => s.version);
   const tradesVersion = useStore(trainingTradesVersionStore, (s) => s.version);
@@ -37,7 +43,11 @@ export function useTrainingOverview(): TrainingOverview {
   useEffect(() => {
     let cancelled = false;
     trainingOverviewCache
-      .get(key, () => dataProvider.listSessionsWithTrades(overviewRowsAsPagesLand(OVERVIEW_DEFAULT_CURRENCY)))
+      .get(key, () =>
+        dataProvider.listSessionsWithTrades(
+          overviewRowsAsPagesLand(OVERVIEW_DEFAULT_CURRENCY, isOpenSession),
+        ),
+      )
       .then((loaded) => {
         if (cancelled) return;
         const next = loaded as unknown as OverviewAnswer;
@@ -78,7 +88,8 @@ export function useTrainingOverview(): TrainingOverview {
       stale = true;
     };
   }, [build]);
-  return build?.overview ?? finished ?? EMPTY_TRAINING_OVERVIEW;
+  // A build done within the render leaves no finished one behind: the build knows the one before it.
+  return build?.overview ?? build?.builtBefore ?? finished ?? EMPTY_TRAINING_OVERVIEW;
 }
 
 /** The card of the viewed session (else the open one, else the first listed), following the live replay. */

@@ -382,7 +382,7 @@ export function* trainingOverviewSteps(
   if (ahead) columns.numberValuesInRowOrder();
   yield WHOLE_PASS;
   if (!lease.live) return null;
-  const order = columns.order();
+  const order = columns.order(ahead ? () => ahead.timeOrder() : undefined);
   yield WHOLE_PASS;
   if (!lease.live) return null;
   let allTrades = columns.trades;
