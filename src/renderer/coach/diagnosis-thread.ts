@@ -27,7 +27,7 @@ import { yieldToPage } from '../controls';
 import { currentLanguage, type InterfaceLanguage, translateTo } from '../translation';
 import type { MentorTradeRecord } from './mentor-trade-records';
 import { type DiagnosableScope, diagnosisOfWindow, type WindowDiagnosisInput } from './review-diagnostics';
-import { ScopeTradeSending } from './scope-trade-sending';
+import { type KeptParts, ScopeTradeSending } from './scope-trade-sending';
 
 /** From this many trades in the window the diagnosis is worked out on the thread. */
 export const DIAGNOSIS_THREAD_MIN_TRADES = 5_000;
@@ -58,14 +58,28 @@ export type DiagnosisRequest =
        * when the window holds one session's trades); `sessions` is then null.
        */
       arranged?: { order: Uint32Array | null; containers: Int32Array | null };
+      /** what the thread keeps of the job's trades once run (it keeps nothing new without it) */
+      keep?: KeptPartsRequest;
       initialBalance: number;
       cashFlows: CashFlow[];
       currency: string;
       zone: string;
       language: InterfaceLanguage;
     }
+  /** The job's trades from `from` on are those of a part the thread kept, in its order. */
+  | { kind: 'kept'; job: number; total: number; from: number; part: number }
   /** The job's trades are not to be diagnosed after all. */
   | { kind: 'drop'; job: number };
+
+/**
+ * What the thread keeps of a job once it is run, in place of what it kept before: each part's
+ * trades (part `parts[k]` the `counts[k]` trades from `from[k]`).
+ */
+export interface KeptPartsRequest {
+  parts: Int32Array;
+  from: Int32Array;
+  counts: Int32Array;
+}
 
 export type DiagnosisReply =
   | { kind: 'done'; job: number; diagnosis: TradingDiagnosis }
@@ -79,10 +93,18 @@ export class DiagnosisServer {
   private readonly trades = new Map<number, DiagnosisTrade[]>();
   /** the places of each job's trades sent out of place, in the order they came, as many as came */
   private readonly arrivals = new Map<number, { places: Int32Array; count: number }>();
+  /** the parts of earlier jobs kept, by number */
+  private kept = new Map<number, readonly DiagnosisTrade[]>();
+  /** jobs that named a part not kept, or a place out of turn: answered as failed */
+  private readonly broken = new Set<number>();
 
   constructor(private readonly post: (reply: DiagnosisReply) => void) {}
 
   receive(request: DiagnosisRequest): void {
+    if (request.kind === 'kept') {
+      this.takeKept(request);
+      return;
+    }
     if (request.kind === 'trades') {
       const { places, from } = request;
       let held = this.trades.get(request.job);
@@ -110,9 +132,17 @@ export class DiagnosisServer {
     }
     const held = this.trades.get(request.job) ?? [];
     const arrived = this.arrivals.get(request.job);
+    const broken = this.broken.delete(request.job);
     this.trades.delete(request.job);
     this.arrivals.delete(request.job);
     if (request.kind === 'drop') return;
+    if (broken) {
+      // What the page takes the thread to keep is no longer so: nothing kept is named again.
+      this.kept = new Map();
+      this.post({ kind: 'failed', job: request.job, message: 'A part of the trades was not kept' });
+      return;
+    }
+    if (request.keep !== undefined) this.keep(held, request.keep);
     try {
       const trades = request.arranged === undefined ? held : arrangedWindow(held, request.arranged);
       if (request.arranged === undefined && arrived !== undefined && placesOfAll(arrived, held.length))
@@ -134,6 +164,36 @@ export class DiagnosisServer {
         message: error instanceof Error ? error.message : String(error),
       });
     }
+  }
+
+  /** A kept part's trades added to the job's, at their place. */
+  private takeKept(request: Extract<DiagnosisRequest, { kind: 'kept' }>): void {
+    let held = this.trades.get(request.job);
+    if (!held) {
+      held = [];
+      this.trades.set(request.job, held);
+    }
+    if (held.length !== request.from || this.arrivals.has(request.job)) {
+      this.broken.add(request.job);
+      return;
+    }
+    const trades = this.kept.get(request.part);
+    if (trades === undefined) {
+      this.broken.add(request.job);
+      return;
+    }
+    for (let k = 0; k < trades.length; k++) held.push(trades[k] as DiagnosisTrade);
+  }
+
+  /** Keeps the parts of a job's trades (its run does not change the list of them). */
+  private keep(held: readonly DiagnosisTrade[], keep: KeptPartsRequest): void {
+    const kept = new Map<number, readonly DiagnosisTrade[]>();
+    for (let k = 0; k < keep.parts.length; k++) {
+      const from = keep.from[k] as number;
+      const to = from + (keep.counts[k] as number);
+      if (to <= held.length) kept.set(keep.parts[k] as number, held.slice(from, to));
+    }
+    this.kept = kept;
   }
 }
 
@@ -229,6 +289,17 @@ export class DiagnosisThread {
   private thread: DiagnosisThreadPort | null | undefined;
   private nextJob = 1;
   private readonly waiting = new Map<number, (reply: DiagnosisReply | null) => void>();
+  /** the parts the thread keeps, by the list each stands for, as the page last told it */
+  private keptLists = new WeakMap<object, number>();
+  private keptParts = new Set<number>();
+  private nextPart = 1;
+  private readonly parts: KeptParts = {
+    partOf: (list) => {
+      const part = this.keptLists.get(list);
+      return part !== undefined && this.keptParts.has(part) ? part : null;
+    },
+    newPart: () => this.nextPart++,
+  };
 
   constructor(private readonly makeThread: () => DiagnosisThreadPort | null = defaultThread) {}
 
@@ -312,11 +383,34 @@ export class DiagnosisThread {
    * records, for a scope of at least `DIAGNOSIS_THREAD_MIN_TRADES` trades (the thread starts then).
    */
   scopeSending(): ScopeTradeSending {
-    return new ScopeTradeSending((total) => {
-      if (total < DIAGNOSIS_THREAD_MIN_TRADES) return null;
-      const port = this.port();
-      return port === null ? null : { job: this.nextJob++, port };
-    }, DIAGNOSIS_TRADES_PER_SEND);
+    return new ScopeTradeSending(
+      (total) => {
+        if (total < DIAGNOSIS_THREAD_MIN_TRADES) return null;
+        const port = this.port();
+        return port === null ? null : { job: this.nextJob++, port };
+      },
+      DIAGNOSIS_TRADES_PER_SEND,
+      this.parts,
+    );
+  }
+
+  /**
+   * What the thread is to keep of a sending's job once run, the page's mirror of it changed at once
+   * (the thread takes the run, and this, after every message sent before it).
+   */
+  private keepOf(sending: ScopeTradeSending): KeptPartsRequest {
+    const sent = sending.sentParts();
+    const lists = new WeakMap<object, number>();
+    sent.lists.forEach((list, k) => lists.set(list, sent.parts[k] as number));
+    this.keptLists = lists;
+    this.keptParts = new Set(sent.parts);
+    return { parts: sent.parts, from: sent.from, counts: sent.counts };
+  }
+
+  /** The thread let go of what it kept: nothing is named as kept until it keeps something again. */
+  private forgetKept(): void {
+    this.keptLists = new WeakMap();
+    this.keptParts = new Set();
   }
 
   /**
@@ -350,6 +444,7 @@ export class DiagnosisThread {
         job,
         sessions: null,
         arranged: { order: window.order, containers },
+        keep: this.keepOf(sending),
         initialBalance: data.initialBalance ?? 0,
         cashFlows: [...(data.cashFlows ?? [])],
         currency: window.currency,
@@ -359,7 +454,14 @@ export class DiagnosisThread {
       transfer,
     );
     sending.ran();
-    return metWhereAwaited(answer.then((reply) => (reply?.kind === 'done' ? reply.diagnosis : inPage())));
+    return metWhereAwaited(
+      answer.then((reply) => {
+        if (reply?.kind === 'done') return reply.diagnosis;
+        // A run that failed may have let go of what the thread kept.
+        this.forgetKept();
+        return inPage();
+      }),
+    );
   }
 
   private port(): DiagnosisThreadPort | null {

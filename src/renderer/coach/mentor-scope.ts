@@ -107,6 +107,11 @@ export interface ScopeTradeSink {
   /** The scope holds `total` trades: false when the sink wants none of them. */
   open(total: number): boolean;
   add(trade: DiagnosisTrade, record: MentorTradeRecord): void;
+  /**
+   * The trades added next are those of `list`, in its order: a session's stored list, which stays
+   * the same list (never changed) while the session's trades do not change.
+   */
+  list?(list: readonly object[]): void;
   /** Every trade of the scope has been added. */
   close(): void;
 }
@@ -146,6 +151,7 @@ function* collectSession(
   trades: readonly StoredClosedTrade[],
 ): Steps<void> {
   const terms = sessionViewTerms(session);
+  into.sink?.list?.(trades);
   for (let i = 0; i < trades.length; i++) {
     const trade = trades[i] as StoredClosedTrade;
     const record = new SessionTradeRecordView(trade, terms);

@@ -3,6 +3,10 @@
 // the container of its record (its session or account) is numbered beside it. A review of the whole
 // scope then sends only the window's order and the run; the thread orders the trades by close time
 // itself. Without a thread, or for a scope too small for one, nothing is sent.
+//
+// The thread keeps the trades of the last scope it diagnosed, a session's stored list a part: a
+// later scope's session whose list is the same list (unchanged) is not packed again, only named, and
+// the thread takes its trades from what it kept. What the thread keeps is mirrored by `KeptParts`.
 import { DiagnosisTradePacker } from '../../shared/statistics/diagnosis-trade-columns';
 import type { DiagnosisTrade } from '../../shared/statistics/diagnosis-types';
 import type { Steps } from '../controls';
@@ -19,6 +23,22 @@ export interface OpenedJob {
   port: DiagnosisThreadPort;
 }
 
+/** The parts of scopes the thread keeps, as the page knows them. */
+export interface KeptParts {
+  /** the number of the part the thread keeps of `list`, or null */
+  partOf(list: readonly object[]): number | null;
+  /** a number for a part sent now, which no other part has had */
+  newPart(): number;
+}
+
+/** A job's parts, in the order sent: each one's number, first place, length and list. */
+export interface SentParts {
+  parts: Int32Array;
+  from: Int32Array;
+  counts: Int32Array;
+  lists: (readonly object[])[];
+}
+
 export class ScopeTradeSending implements ScopeTradeSink {
   private opened: OpenedJob | null = null;
   private total = 0;
@@ -33,11 +53,16 @@ export class ScopeTradeSending implements ScopeTradeSink {
   private readonly numbers = new ContainerNumbers();
   /** whether no two of the scope's records share an id, once asked */
   private distinct: boolean | null = null;
+  /** the job's parts so far */
+  private readonly parts: { part: number; from: number; count: number; list: readonly object[] }[] = [];
+  /** trades of a kept part still to be added: numbered, not packed */
+  private skipping = 0;
 
   constructor(
     /** opens a job for `total` trades on the thread; null when they stay in the page */
     private readonly openJob: (total: number) => OpenedJob | null,
     private readonly tradesPerSend: number,
+    private readonly kept: KeptParts | null = null,
   ) {}
 
   open(total: number): boolean {
@@ -49,8 +74,37 @@ export class ScopeTradeSending implements ScopeTradeSink {
     return true;
   }
 
+  list(list: readonly object[]): void {
+    if (this.opened === null || this.settled || this.kept === null || list.length === 0) return;
+    if (this.skipping > 0 || this.added + list.length > this.total) return;
+    const kept = this.kept.partOf(list);
+    if (kept !== null) {
+      // Named, not packed: the thread takes the part's trades from what it kept. The part is named
+      // at once, so that the thread still keeps it when the message comes (what it keeps changes
+      // only with a run, and the page's mirror of it with the run's sending).
+      this.sendBatch();
+      this.post(
+        {
+          kind: 'kept',
+          job: (this.opened as OpenedJob).job,
+          total: this.total,
+          from: this.added,
+          part: kept,
+        },
+        [],
+      );
+      this.skipping = list.length;
+    }
+    this.parts.push({ part: kept ?? this.kept.newPart(), from: this.added, count: list.length, list });
+  }
+
   add(trade: DiagnosisTrade, record: MentorTradeRecord): void {
     if (this.added >= this.total) throw new Error(`More than the ${this.total} trades opened for were sent`);
+    if (this.skipping > 0) {
+      this.skipping--;
+      this.containers[this.added++] = this.numbers.codeOf(record);
+      return;
+    }
     if (this.batch === null) {
       this.batchSize = Math.min(this.tradesPerSend, this.total - this.added);
       this.batch = new DiagnosisTradePacker(this.batchSize);
@@ -61,8 +115,26 @@ export class ScopeTradeSending implements ScopeTradeSink {
   }
 
   close(): void {
-    if (this.batch !== null) this.send();
+    this.sendBatch();
     this.closed = true;
+  }
+
+  /** The job's parts: what the thread keeps of it once it is run. */
+  sentParts(): SentParts {
+    const n = this.parts.length;
+    const sent: SentParts = {
+      parts: new Int32Array(n),
+      from: new Int32Array(n),
+      counts: new Int32Array(n),
+      lists: [],
+    };
+    this.parts.forEach((p, k) => {
+      sent.parts[k] = p.part;
+      sent.from[k] = p.from;
+      sent.counts[k] = p.count;
+      sent.lists.push(p.list);
+    });
+    return sent;
   }
 
   /**
@@ -110,7 +182,8 @@ export class ScopeTradeSending implements ScopeTradeSink {
 
   private send(): void {
     const opened = this.opened as OpenedJob;
-    const { packed, transfer } = (this.batch as DiagnosisTradePacker).packed();
+    const batch = this.batch as DiagnosisTradePacker;
+    const { packed, transfer } = this.inBatch === this.batchSize ? batch.packed() : batch.packedSoFar();
     const from = this.added - this.inBatch;
     this.batch = null;
     this.inBatch = 0;
@@ -118,6 +191,12 @@ export class ScopeTradeSending implements ScopeTradeSink {
       { kind: 'trades', job: opened.job, total: this.total, from, places: null, trades: packed },
       transfer,
     );
+  }
+
+  /** The batch under way, however few trades it holds. */
+  private sendBatch(): void {
+    if (this.batch !== null && this.inBatch > 0) this.send();
+    this.batch = null;
   }
 
   private post(message: DiagnosisRequest, transfer: Transferable[]): void {

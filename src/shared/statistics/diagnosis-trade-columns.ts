@@ -118,6 +118,18 @@ export class DiagnosisTradePacker {
     return { packed, transfer: [kinds.buffer as ArrayBuffer, numbers.buffer as ArrayBuffer] };
   }
 
+  /**
+   * The trades put so far, when fewer than the packer was made for (each put whole), and the
+   * buffers a message moves.
+   */
+  packedSoFar(): { packed: PackedDiagnosisTrades; transfer: ArrayBuffer[] } {
+    if (this.at % FIELDS !== 0) throw new Error(`Packed trades hold ${this.at} values, not whole trades`);
+    const kinds = this.kinds.subarray(0, this.at);
+    const numbers = this.numbers.subarray(0, this.at);
+    const packed = { count: this.at / FIELDS, kinds, numbers, texts: this.texts, others: this.others };
+    return { packed, transfer: [kinds.buffer as ArrayBuffer, numbers.buffer as ArrayBuffer] };
+  }
+
   /** The value of field number `field` of the next trade. */
   put(value: unknown, field: number): void {
     const at = this.at++;
