@@ -401,7 +401,9 @@ export class DiagnosisThread {
   private keepOf(sending: ScopeTradeSending): KeptPartsRequest {
     const sent = sending.sentParts();
     const lists = new WeakMap<object, number>();
-    sent.lists.forEach((list, k) => lists.set(list, sent.parts[k] as number));
+    sent.lists.forEach((list, k) => {
+      lists.set(list, sent.parts[k] as number);
+    });
     this.keptLists = lists;
     this.keptParts = new Set(sent.parts);
     return { parts: sent.parts, from: sent.from, counts: sent.counts };
