@@ -85,6 +85,13 @@ export type DiagnosisReply =
   | { kind: 'done'; job: number; diagnosis: TradingDiagnosis }
   | { kind: 'failed'; job: number; message: string };
 
+/** Trades `first` up to `end` of a packed batch. */
+interface PackedRun {
+  packed: PackedDiagnosisTrades;
+  first: number;
+  end: number;
+}
+
 /** A place of a job's trades whose trade is still to come. */
 const NOT_ARRIVED = undefined as unknown as DiagnosisTrade;
 
@@ -93,8 +100,14 @@ export class DiagnosisServer {
   private readonly trades = new Map<number, DiagnosisTrade[]>();
   /** the places of each job's trades sent out of place, in the order they came, as many as came */
   private readonly arrivals = new Map<number, { places: Int32Array; count: number }>();
-  /** the parts of earlier jobs kept, by number */
-  private kept = new Map<number, readonly DiagnosisTrade[]>();
+  /**
+   * The parts of earlier jobs kept, by number: each the runs of packed batches its trades came in
+   * (buffers and texts, not a trade object each, so that what is kept weighs little on the heap).
+   */
+  private kept = new Map<number, readonly PackedRun[]>();
+  /** each job's batches that came in place, and the parts it took from what was kept */
+  private readonly batches = new Map<number, { packed: PackedDiagnosisTrades; from: number }[]>();
+  private readonly taken = new Map<number, Map<number, readonly PackedRun[]>>();
   /** jobs that named a part not kept, or a place out of turn: answered as failed */
   private readonly broken = new Set<number>();
 
@@ -118,6 +131,11 @@ export class DiagnosisServer {
           this.arrivals.set(request.job, { places: new Int32Array(request.total), count: 0 });
       }
       unpackDiagnosisTrades(request.trades, held, from, places);
+      if (places === null) {
+        const batches = this.batches.get(request.job) ?? [];
+        batches.push({ packed: request.trades, from });
+        this.batches.set(request.job, batches);
+      }
       // The places in the order their trades came: the order they lie in memory.
       const arrived = this.arrivals.get(request.job);
       if (
@@ -133,8 +151,12 @@ export class DiagnosisServer {
     const held = this.trades.get(request.job) ?? [];
     const arrived = this.arrivals.get(request.job);
     const broken = this.broken.delete(request.job);
+    const batches = this.batches.get(request.job) ?? [];
+    const taken = this.taken.get(request.job) ?? new Map<number, readonly PackedRun[]>();
     this.trades.delete(request.job);
     this.arrivals.delete(request.job);
+    this.batches.delete(request.job);
+    this.taken.delete(request.job);
     if (request.kind === 'drop') return;
     if (broken) {
       // What the page takes the thread to keep is no longer so: nothing kept is named again.
@@ -142,7 +164,7 @@ export class DiagnosisServer {
       this.post({ kind: 'failed', job: request.job, message: 'A part of the trades was not kept' });
       return;
     }
-    if (request.keep !== undefined) this.keep(held, request.keep);
+    if (request.keep !== undefined) this.keep(held.length, batches, taken, request.keep);
     try {
       const trades = request.arranged === undefined ? held : arrangedWindow(held, request.arranged);
       if (request.arranged === undefined && arrived !== undefined && placesOfAll(arrived, held.length))
@@ -177,21 +199,51 @@ export class DiagnosisServer {
       this.broken.add(request.job);
       return;
     }
-    const trades = this.kept.get(request.part);
-    if (trades === undefined) {
+    const runs = this.kept.get(request.part);
+    if (runs === undefined) {
       this.broken.add(request.job);
       return;
     }
-    for (let k = 0; k < trades.length; k++) held.push(trades[k] as DiagnosisTrade);
+    for (const run of runs) unpackDiagnosisTrades(run.packed, held, held.length, null, run.first, run.end);
+    let taken = this.taken.get(request.job);
+    if (!taken) {
+      taken = new Map();
+      this.taken.set(request.job, taken);
+    }
+    taken.set(request.part, runs);
   }
 
-  /** Keeps the parts of a job's trades (its run does not change the list of them). */
-  private keep(held: readonly DiagnosisTrade[], keep: KeptPartsRequest): void {
-    const kept = new Map<number, readonly DiagnosisTrade[]>();
+  /**
+   * Keeps the parts of a job of `count` trades, in place of what was kept: a part taken from what
+   * was kept keeps its runs, a part sent keeps the runs of the batches its places fell in.
+   */
+  private keep(
+    count: number,
+    batches: readonly { packed: PackedDiagnosisTrades; from: number }[],
+    taken: ReadonlyMap<number, readonly PackedRun[]>,
+    keep: KeptPartsRequest,
+  ): void {
+    const kept = new Map<number, readonly PackedRun[]>();
     for (let k = 0; k < keep.parts.length; k++) {
+      const part = keep.parts[k] as number;
       const from = keep.from[k] as number;
       const to = from + (keep.counts[k] as number);
-      if (to <= held.length) kept.set(keep.parts[k] as number, held.slice(from, to));
+      if (to > count) continue;
+      const before = taken.get(part);
+      if (before !== undefined) {
+        kept.set(part, before);
+        continue;
+      }
+      const runs: PackedRun[] = [];
+      let covered = 0;
+      for (const batch of batches) {
+        const first = Math.max(from, batch.from);
+        const end = Math.min(to, batch.from + batch.packed.count);
+        if (first >= end) continue;
+        runs.push({ packed: batch.packed, first: first - batch.from, end: end - batch.from });
+        covered += end - first;
+      }
+      if (covered === to - from) kept.set(part, runs);
     }
     this.kept = kept;
   }

@@ -196,12 +196,16 @@ export function packDiagnosisTrades(
 /**
  * The packed trades made again, written into `into`: the batch's k-th trade at `places[k]` when
  * places are given, else at `from + k` (by default after the trades `into` holds, in their order).
+ * Made again so, packed trades can be kept as they came (buffers, not a trade object each).
  */
 export function unpackDiagnosisTrades(
   packed: PackedDiagnosisTrades,
   into: DiagnosisTrade[],
   from: number = into.length,
   places: ArrayLike<number> | null = null,
+  /** the batch's trades made again, `first` up to `end` (the k-th of them at `from + k` or `places[k]`) */
+  first = 0,
+  end: number = packed.count,
 ): void {
   const { kinds, numbers, texts, others } = packed;
   const value = (at: number): unknown => {
@@ -224,7 +228,7 @@ export function unpackDiagnosisTrades(
         throw new Error(`A packed trade holds a value of no known kind (${kind})`);
     }
   };
-  for (let i = 0, at = 0; i < packed.count; i++, at += FIELDS) {
+  for (let i = first, at = first * FIELDS; i < end; i++, at += FIELDS) {
     // One literal, fields in the packed order: every trade made shares one shape.
     const trade = {
       openTime: value(at),
@@ -247,10 +251,10 @@ export function unpackDiagnosisTrades(
       action: value(at + 17),
     };
     // A field added to the list but not to the literal above would be left out of every trade.
-    if (i === 0 && Object.keys(trade).length !== FIELDS)
+    if (i === first && Object.keys(trade).length !== FIELDS)
       throw new Error(
         `A trade is made of ${Object.keys(trade).length} packed fields where ${FIELDS} are packed`,
       );
-    into[places === null ? from + i : (places[i] as number)] = trade as DiagnosisTrade;
+    into[places === null ? from + i - first : (places[i - first] as number)] = trade as DiagnosisTrade;
   }
 }
