@@ -199,3 +199,28 @@ describe('a stored session asked for again', () => {
     await expect(lib.bridge.db.getSessionUnlessUnchanged('x' as never, null)).rejects.toThrow(/session id/);
   });
 });
+
+describe('a stored session read inside a transaction of the main process’s connection', () => {
+  it('is not held: rows a rollback takes back never pass for later ones under the same revision', async () => {
+    const id = seed('rolled back', 4);
+    const main = lib.app.services.library?.library.db;
+    if (!main) throw new Error('the library services are not running');
+    const edit = (file: Database.Database, notes: string) =>
+      file
+        .prepare(
+          'UPDATE closed_trades SET notes = ? WHERE session_id = ? AND id = (SELECT MIN(id) FROM closed_trades)',
+        )
+        .run(notes, id);
+    await provider.getSession(id);
+    main.exec('BEGIN');
+    edit(main, 'inside');
+    const inside = await provider.getSession(id);
+    main.exec('ROLLBACK');
+    // The same length of text: the revision, row count and bytes come back to what they were inside.
+    edit(lib.file, 'after!');
+    const after = await provider.getSession(id);
+    expect(inside?.closedTrades.map((t) => t.notes)).toContain('inside');
+    expect(after?.closedTrades.map((t) => t.notes)).toContain('after!');
+    expect(after).toStrictEqual(await plainRead(id));
+  });
+});

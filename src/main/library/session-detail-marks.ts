@@ -31,8 +31,13 @@ export class SessionDetailMarks {
 
   constructor(private readonly library: LibraryConnection) {}
 
-  /** The marks of the session's parts now; null when the library keeps no revisions (nothing is then held). */
+  /**
+   * The marks of the session's parts now; null when the library keeps no revisions, or inside a
+   * transaction (a rollback takes back the rows read and brings the revisions back, for later writes
+   * to raise again): nothing is then held.
+   */
   of(sessionId: number): SessionPartMarks | null {
+    if (this.library.db.inTransaction) return null;
     const revisions = usageRevisions(this.library, Object.values(PART_TABLES));
     if (!revisions) return null;
     const byTable = new Map(
