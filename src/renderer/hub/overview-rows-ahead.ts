@@ -71,7 +71,10 @@ export class OverviewRowsAhead {
     this.runs = new SortedRuns(capacity, this.times, this.lease);
   }
 
-  /** Reads the trades the sessions `added` took since their rows were last read (a copy's ready for those naming no currency). */
+  /**
+   * Reads the trades the sessions `added` took since their rows were last read (for a session
+   * naming no currency, those whose copy is made).
+   */
   file(lists: Lists, added: readonly string[]): void {
     if (this.broken || !this.lease.live) return;
     for (const id of added) {
@@ -88,6 +91,8 @@ export class OverviewRowsAhead {
         return;
       }
       if (this.lists[at] !== trades) {
+        // Another list for the session (the read's lists only grow, so not so far): read from its start.
+        if (this.merged[at]) this.runs = null;
         this.lists[at] = trades;
         this.read[at] = 0;
       }
