@@ -52,6 +52,40 @@ const cases = setUpPracticeCases(NAME, async (app) => {
   await createBridge(app.client).ai.setKey('custom', model.openAiUrl, STAND_IN_KEY);
 });
 
+/** The review's text worked out here, in one go, from the library as the page reads it now. */
+async function reviewInOneGo(): Promise<string> {
+  const provider = cases.app.provider;
+  const data = await loadMentorScope(
+    { kind: 'session', sessionId: cases.app.sessionId },
+    {
+      listSessionsWithTrades: () => provider.listSessionsWithTrades(),
+      listAccounts: () => provider.listAccounts(),
+      listImportedTrades: (id) => provider.listImportedTrades(id),
+      listAccountEvents: (id) => provider.listAccountEvents(id),
+    },
+  );
+  if (!data) throw new Error('no scope');
+  const timezone = settingsStore.getState().chartTimezone;
+  const context = buildPeriodContext(data.account, data.trades, [], {
+    windowKind: 'all',
+    scope: data.descriptor,
+    warningLang: 'en',
+    timezone,
+  });
+  const records = lastByActivity(data.trades, 'all');
+  // The page's language, English.
+  const translate = (text: string, values?: TranslateValues) => translateTo(text, 'en', values);
+  const diagnosis = scopeDiagnostics(data, records, { timezone, translate });
+  expect(diagnosis?.sampleSize).toBe(COUNT);
+  return reviewUserMessage(
+    buildReviewPayload({
+      context,
+      diagnostics: reviewDiagnosticsOf(diagnosis),
+      evidence: selectEvidenceTrades(records),
+    }),
+  );
+}
+
 describe('a review of a large session', () => {
   it('is diagnosed on the coach’s thread and sends the model the text worked out in one go', async () => {
     const page = await cases.browser.newPage({ viewport: { width: 1500, height: 950 } });
@@ -83,39 +117,24 @@ describe('a review of a large session', () => {
     const sent = model.requests.slice(asked).find((request) => request.body !== null);
     const messages = (sent?.body?.messages ?? []) as { role: string; content: string }[];
 
-    // The same review worked out here, in one go, from the library as the page reads it.
-    const provider = cases.app.provider;
-    const data = await loadMentorScope(
-      { kind: 'session', sessionId: cases.app.sessionId },
-      {
-        listSessionsWithTrades: () => provider.listSessionsWithTrades(),
-        listAccounts: () => provider.listAccounts(),
-        listImportedTrades: (id) => provider.listImportedTrades(id),
-        listAccountEvents: (id) => provider.listAccountEvents(id),
-      },
-    );
-    if (!data) throw new Error('no scope');
-    const timezone = settingsStore.getState().chartTimezone;
-    const context = buildPeriodContext(data.account, data.trades, [], {
-      windowKind: 'all',
-      scope: data.descriptor,
-      warningLang: 'en',
-      timezone,
-    });
-    const records = lastByActivity(data.trades, 'all');
-    // The page's language, English.
-    const translate = (text: string, values?: TranslateValues) => translateTo(text, 'en', values);
-    const diagnosis = scopeDiagnostics(data, records, { timezone, translate });
-    expect(diagnosis?.sampleSize).toBe(COUNT);
-    const expected = reviewUserMessage(
-      buildReviewPayload({
-        context,
-        diagnostics: reviewDiagnosticsOf(diagnosis),
-        evidence: selectEvidenceTrades(records),
-      }),
-    );
+    const expected = await reviewInOneGo();
     expect(messages.map((m) => m.role)).toEqual(['system', 'user']);
     expect(messages[1]?.content).toBe(expected);
     expect(messages[1]?.content).toContain('"leaks"');
+
+    // Renamed, the session keeps its trades: the next review sends the thread none of them again
+    // (it names the part it kept), and the text is the one the renamed session's review gives.
+    await createBridge(cases.app.client).db.renameSession(cases.app.sessionId, 'Long drill, renamed');
+    model.script({ text: JSON.stringify({ headline: 'Still steady.', strengths: [], problems: [] }) });
+    const again = model.requests.length;
+    await pane.getByTestId('mentor-generate').click();
+    await expect
+      .poll(() => pane.getByTestId('mentor-review').textContent(), { timeout: 60_000 })
+      .toContain('Still steady.');
+    expect(threads()).toBe(1);
+    const resent = model.requests.slice(again).find((request) => request.body !== null);
+    const content = ((resent?.body?.messages ?? []) as { role: string; content: string }[])[1]?.content;
+    expect(content).toContain('Long drill, renamed');
+    expect(content).toBe(await reviewInOneGo());
   }, 120_000);
 });
