@@ -350,6 +350,44 @@ describe('a generation over the library as it is now', () => {
     }
   }, 60_000);
 
+  it('keeps a review of all trades worked out while the chart zone changed under the zone it was asked in', async () => {
+    const writes = lib.app.services.library?.sessionWrites;
+    if (!writes) throw new Error('the library services are not running');
+    for (const s of [0, 1]) {
+      const session = writes.createSession(datasetId, `Drill ${s}`, 10_000 + s * 2_500);
+      writes.saveSessionState(session.id, tradesSnapshot(trades(s, s)));
+    }
+    const zone = settingsStore.getState().chartTimezone;
+    const other = zone === 'America/New_York' ? 'Asia/Tokyo' : 'America/New_York';
+    const load = scopeTradeLists.load.bind(scopeTradeLists);
+    const loads = vi.spyOn(scopeTradeLists, 'load');
+    const review = async () => {
+      const store = createGenerationStore();
+      await generatePeriodReview(scope, 'all', { store });
+      expect(generationStateOf(generationKey(scope, 'all'))(store.getState()).kind).toBe('done');
+      return provider.requests.at(-1)?.rawBody ?? '';
+    };
+    try {
+      // The zone moves while the first review loads the trades.
+      loads.mockImplementationOnce((...args) => {
+        settingsStore.setState({ chartTimezone: other });
+        return load(...args);
+      });
+      await review();
+      expect(loads).toHaveBeenCalledTimes(1);
+      settingsStore.setState({ chartTimezone: zone });
+      const inZone = await bodiesSent(loadMentorScope).then((sent) => sent.review);
+      expect(await review()).toBe(inZone);
+      settingsStore.setState({ chartTimezone: other });
+      const inOther = await bodiesSent(loadMentorScope).then((sent) => sent.review);
+      expect(inOther).not.toBe(inZone);
+      expect(await review()).toBe(inOther);
+    } finally {
+      settingsStore.setState({ chartTimezone: zone });
+      loads.mockRestore();
+    }
+  }, 60_000);
+
   it('makes a large scope ready again once the library has been quiet after a change, as a full read gives it', async () => {
     const writes = lib.app.services.library?.sessionWrites;
     if (!writes) throw new Error('the library services are not running');

@@ -153,7 +153,9 @@ async function reviewOf(
   const { ordered, order } = inActivityOrder(data.trades);
   await yieldToPage();
   const records = lastOf(ordered, window);
-  const timezone = settings.chartTimezone;
+  // A diagnosis kept for the whole scope is worked out in the zone it is kept under, even where the
+  // chart's zone moved while the trades loaded.
+  const timezone = read !== null ? read.timezone : settings.chartTimezone;
   const currency = window === 'all' ? windowDiagnosisCurrency(data, records) : null;
   let diagnosis: Promise<TradingDiagnosis | null>;
   // The diagnosis tells its texts in the interface's language as its run is posted.
