@@ -6,6 +6,7 @@ import { randomTrades, seeded } from '../../../test/support/random-trades';
 import {
   DIAGNOSIS_TRADE_FIELDS,
   type PackedDiagnosisTrades,
+  DiagnosisTradePacker,
   packDiagnosisTrades,
   unpackDiagnosisTrades,
 } from './diagnosis-trade-columns';
@@ -32,6 +33,8 @@ function throughThread(
   }
   return made;
 }
+
+const FIELD_COUNT = DIAGNOSIS_TRADE_FIELDS.length;
 
 const reads = (trade: DiagnosisTrade) =>
   DIAGNOSIS_TRADE_FIELDS.map((field) => (trade as unknown as Record<string, unknown>)[field]);
@@ -116,6 +119,17 @@ describe('trades packed for the diagnosis thread', () => {
       if (typeof value === 'number') expect(Object.is(got, value)).toBe(true);
       else expect(got).toStrictEqual(value);
     }
+  });
+
+  it('sends the trades put so far of a batch cut short in buffers of only their size, read as they were put', () => {
+    const trades = [0, 1, 2].map(baseTrade);
+    const packer = new DiagnosisTradePacker(10_000);
+    for (const trade of trades) packer.trade(trade);
+    const { packed, transfer } = packer.packedSoFar();
+    expect(transfer.map((buffer) => buffer.byteLength)).toEqual([3 * FIELD_COUNT, 3 * FIELD_COUNT * 8]);
+    const made: DiagnosisTrade[] = [];
+    unpackDiagnosisTrades(structuredClone(packed, { transfer }) as PackedDiagnosisTrades, made);
+    expect(made.map(reads)).toStrictEqual(trades.map(reads));
   });
 
   it('reads a field the trade does not hold as undefined, and leaves the fields it does not read behind', () => {

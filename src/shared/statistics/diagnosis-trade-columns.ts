@@ -120,12 +120,12 @@ export class DiagnosisTradePacker {
 
   /**
    * The trades put so far, when fewer than the packer was made for (each put whole), and the
-   * buffers a message moves.
+   * buffers a message moves: copies of the part put, so that the receiver holds no more than that.
    */
   packedSoFar(): { packed: PackedDiagnosisTrades; transfer: ArrayBuffer[] } {
     if (this.at % FIELDS !== 0) throw new Error(`Packed trades hold ${this.at} values, not whole trades`);
-    const kinds = this.kinds.subarray(0, this.at);
-    const numbers = this.numbers.subarray(0, this.at);
+    const kinds = this.kinds.slice(0, this.at);
+    const numbers = this.numbers.slice(0, this.at);
     const packed = { count: this.at / FIELDS, kinds, numbers, texts: this.texts, others: this.others };
     return { packed, transfer: [kinds.buffer as ArrayBuffer, numbers.buffer as ArrayBuffer] };
   }
