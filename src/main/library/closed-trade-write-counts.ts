@@ -9,7 +9,7 @@ import { randomUUID } from 'node:crypto';
 import type { ClosedTradeSessionMarks } from '../../shared/bridge/records/session-records';
 import type { LibraryConnection } from './library-connection';
 import { makeMissingTempObjects, type TempObject } from './temp-objects';
-import { usageRevisions } from './usage-revisions';
+import { revisionMark, usageRevisions } from './usage-revisions';
 
 const COUNTS_TABLE = 'hg_closed_trade_session_writes';
 const TRIGGER_PREFIX = 'hg_closed_trade_session_';
@@ -68,7 +68,7 @@ export class ClosedTradeWriteCounts {
     ))
       counts[String(row.session_id)] = row.n;
     const usage = usageRevisions(this.library, ['closed_trades'])?.[0];
-    const revision = usage ? `${usage.revision}:${usage.row_count}:${usage.total_bytes}` : null;
+    const revision = usage ? revisionMark(usage) : null;
     return { epoch, counts, revision };
   }
 }

@@ -12,7 +12,7 @@ import {
   type SessionPartMarks,
 } from '../../shared/bridge/records/library-rows';
 import { type LibraryConnection, requireId } from './library-connection';
-import { usageRevisions } from './usage-revisions';
+import { revisionMark, usageRevisions } from './usage-revisions';
 
 /** The table each part's rows are read from. */
 const PART_TABLES: Record<SessionDetailPart, string> = {
@@ -40,9 +40,7 @@ export class SessionDetailMarks {
     if (this.library.db.inTransaction) return null;
     const revisions = usageRevisions(this.library, Object.values(PART_TABLES));
     if (!revisions) return null;
-    const byTable = new Map(
-      revisions.map((r) => [r.table_name, `${r.revision}:${r.row_count}:${r.total_bytes}`]),
-    );
+    const byTable = new Map(revisions.map((r) => [r.table_name, revisionMark(r)]));
     const marks = {} as SessionPartMarks;
     for (const part of SESSION_DETAIL_PARTS)
       marks[part] = `${this.connection}:${sessionId}:${byTable.get(PART_TABLES[part])}`;

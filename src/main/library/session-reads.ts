@@ -31,7 +31,7 @@ import {
   readSessionsWithTradesInTurns,
   type SessionsWithTradePagesOnWire,
 } from './sessions-with-trades-in-turns';
-import { usageRevisions } from './usage-revisions';
+import { revisionMark, usageRevisions } from './usage-revisions';
 
 /** The tables whose rows make what the coach and the journal list of trades. */
 const TRADE_REVISION_TABLES = ['account_events', 'accounts', 'closed_trades', 'imported_trades', 'sessions'];
@@ -301,9 +301,7 @@ export class SessionReads {
   tradeRevision(): Record<string, string> | null {
     const rows = usageRevisions(this.library, TRADE_REVISION_TABLES);
     if (!rows) return null;
-    return Object.fromEntries(
-      rows.map((r) => [r.table_name, `${r.revision}:${r.row_count}:${r.total_bytes}`]),
-    );
+    return Object.fromEntries(rows.map((r) => [r.table_name, revisionMark(r)]));
   }
 
   /** Each session's count of this connection's writes to its closed trades (`ClosedTradeWriteCounts`). */

@@ -28,3 +28,8 @@ export function usageRevisions(
   );
   return rows.length === tables.length ? rows : null;
 }
+
+/** A table's usage counters as one mark, which changes with any write to the table. */
+export function revisionMark(row: UsageRevision): string {
+  return `${row.revision}:${row.row_count}:${row.total_bytes}`;
+}
