@@ -5,7 +5,7 @@
 // value cells are written when they change (`writeLegendCells`); it renders when the crosshair
 // moves, or when a step changes which cells it has.
 import type { IChartApi, MouseEventParams, Time } from 'lightweight-charts';
-import { type Ref, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { type Ref, useEffect, useLayoutEffect, useReducer, useRef } from 'react';
 import { useStore } from 'zustand';
 import { isHlcAreaChartType, isSingleValueChartType } from '../../shared/chart/chart-types';
 import { heikinAshiBarAt } from '../../shared/chart/heikin-ashi';
@@ -16,6 +16,7 @@ import {
   type LegendFields,
   type LegendOhlc,
   lastRevealedBar,
+  sameLegendOhlc,
   seriesLegendText,
 } from '../../shared/indicators';
 import { chartPriceFormat } from '../../shared/market/price-format';
@@ -97,14 +98,35 @@ function cellTexts(view: PriceLegendView | null) {
 export function SeriesLegend({ chart, series, chartType, bars, legendRef }: SeriesLegendProps) {
   const theme = useStore(settingsStore, (s) => s.theme);
   const spec = useStore(tradingStore, (s) => s.spec);
-  const [hover, setHover] = useState<LegendOhlc | null>(null);
+  // The hovered bar's values. A crosshair move writes them into the cells the legend has; it
+  // renders only when they call for other cells (another set of fields, a change shown or not).
+  const hovered = useRef<LegendOhlc | null>(null);
   const [, relayout] = useReducer((n: number) => n + 1, 0);
+  const cells = useRef<(HTMLSpanElement | null)[]>([]);
+  const look: LegendLook = { chartType, spec, upColor: theme.upColor, downColor: theme.downColor };
+  const view = priceLegendView(hovered.current, bars.current(), look);
+  const key = cellsKey(view);
+  const latest = useRef({ look, key, bars });
+  latest.current = { look, key, bars };
+  /** The legend's view now (the hovered bar, else the last revealed one) in its cells. */
+  const showLatest = useRef(() => {
+    const { look: now, key: shownKey, bars: input } = latest.current;
+    const next = priceLegendView(hovered.current, input.current(), now);
+    if (cellsKey(next) !== shownKey) relayout();
+    else writeLegendCells(cells.current, cellTexts(next), false);
+  }).current;
   useEffect(() => {
-    setHover(null);
+    if (hovered.current) {
+      hovered.current = null;
+      relayout();
+    }
     if (!chart || !series) return;
     const onMove = (param: MouseEventParams<Time>) => {
-      if (!shieldedUpdateEvent(param))
-        setHover(param.time === undefined ? null : crosshairOhlc(param.seriesData.get(series)));
+      if (shieldedUpdateEvent(param)) return;
+      const next = param.time === undefined ? null : crosshairOhlc(param.seriesData.get(series));
+      if (sameLegendOhlc(hovered.current, next)) return;
+      hovered.current = next;
+      showLatest();
     };
     chart.subscribeCrosshairMove(onMove);
     return () => {
@@ -114,28 +136,17 @@ export function SeriesLegend({ chart, series, chartType, bars, legendRef }: Seri
         // The chart is already gone.
       }
     };
-  }, [chart, series]);
-
-  const look: LegendLook = { chartType, spec, upColor: theme.upColor, downColor: theme.downColor };
-  const view = priceLegendView(hover, bars.current(), look);
-  const key = cellsKey(view);
-  const cells = useRef<(HTMLSpanElement | null)[]>([]);
-  const latest = useRef({ hover, look, key });
-  latest.current = { hover, look, key };
+  }, [chart, series, showLatest]);
 
   // After each render: this render's view in its cells.
   useLayoutEffect(() => writeLegendCells(cells.current, cellTexts(view), true));
   useLayoutEffect(
     () =>
       bars.subscribe(() => {
-        const { hover: hovered, look: now, key: shownKey } = latest.current;
         // The hovered bar's values stay until the crosshair tells another.
-        if (hovered) return;
-        const next = priceLegendView(null, bars.current(), now);
-        if (cellsKey(next) !== shownKey) relayout();
-        else writeLegendCells(cells.current, cellTexts(next), false);
+        if (!hovered.current) showLatest();
       }),
-    [bars],
+    [bars, showLatest],
   );
 
   if (!view) return <div ref={legendRef} className="hg-series-legend" data-testid="series-legend" />;

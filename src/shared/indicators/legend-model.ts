@@ -71,6 +71,13 @@ export function crosshairOhlc(data: unknown): LegendOhlc | null {
   return null;
 }
 
+/** Whether two legend readings show the same values (both none, or the same fields and numbers). */
+export function sameLegendOhlc(a: LegendOhlc | null, b: LegendOhlc | null): boolean {
+  if (a === b) return true;
+  if (!a || !b) return false;
+  return a.o === b.o && a.h === b.h && a.l === b.l && a.c === b.c;
+}
+
 /** A bar's legend values: the close alone on single-value charts; without the open when asked. */
 export function barOhlc(bar: Candle, singleValue: boolean, withOpen: boolean): LegendOhlc {
   if (singleValue) return { c: bar.close };
