@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import type { IChartApi } from 'lightweight-charts';
-import { act, useState } from 'react';
+import { act, Profiler, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { crosshairLeadStore } from './chart-pane-stores';
@@ -140,5 +140,40 @@ describe('the crosshair lead’s price line and label on a following pane', () =
     );
     expect(line()).toBeNull();
     expect(pane.primitives.size).toBe(0);
+  });
+
+  it.each([
+    ['this pane leads', 'p1', 'EURUSD'],
+    ['the lead is of another symbol', 'p2', 'GBPUSD'],
+  ])('renders nothing as the lead moves where %s', (_, paneId, symbolKey) => {
+    const pane = fakePane();
+    let commits = 0;
+    act(() =>
+      root.render(
+        <Profiler id="label" onRender={() => commits++}>
+          <LeadPriceLabel chart={pane.chart} series={pane.series} paneId="p1" symbolKey="EURUSD" />
+        </Profiler>,
+      ),
+    );
+    const lead = (time: number, price: number) =>
+      act(() => {
+        const store = crosshairLeadStore.getState();
+        store.setLead({ paneId, symbolKey, time, tfSec: 60, from: time, to: time + 60 });
+        store.setLeadPrice(price);
+      });
+    lead(0, 1.1);
+    expect(line()).toBeNull();
+    const before = commits;
+    for (let step = 1; step <= 10; step++) lead(step * 60, 1.1 + step / 1000);
+    expect(line()).toBeNull();
+    expect(commits).toBe(before);
+    // The lead passing to another pane of the symbol shows its price here.
+    act(() =>
+      crosshairLeadStore
+        .getState()
+        .setLead({ paneId: 'p2', symbolKey: 'EURUSD', time: 0, tfSec: 60, from: 0, to: 60 }),
+    );
+    expect(label()?.textContent).toBe('1.11000');
+    expect(placed()).toEqual(expected(pane, 1.11));
   });
 });

@@ -47,8 +47,11 @@ function sameBands(a: readonly LeadBand[], b: readonly LeadBand[]): boolean {
 export const CrosshairLeadHighlight = memo(function CrosshairLeadHighlight(
   props: CrosshairLeadHighlightProps,
 ) {
-  const lead = useStore(crosshairLeadStore, (s) => s.lead);
   const acrossSymbols = useStore(settingsStore, (s) => s.crosshairSyncAcrossSymbols);
+  // Only a lead this pane follows: the pane leading renders nothing as its lead moves.
+  const lead = useStore(crosshairLeadStore, (s) =>
+    followsLeadHighlight(s.lead, props.paneId, props.symbolKey, acrossSymbols) ? s.lead : null,
+  );
   const [bands, setBands] = useState<readonly LeadBand[]>([]);
   // The bands shown: a computation that finds the same ones asks React for nothing (it runs at
   // every replay step).
@@ -194,10 +197,12 @@ export const LeadPriceLabel = memo(function LeadPriceLabel({
   chart: IChartApi;
   series: MainSeries;
 }) {
-  const lead = useStore(crosshairLeadStore, (s) => s.lead);
-  const price = useStore(crosshairLeadStore, (s) => s.leadPrice);
+  // The lead's price where this pane mirrors it: the pane leading renders nothing as it moves.
+  const price = useStore(crosshairLeadStore, (s) =>
+    followsLeadPrice(s.lead, paneId, symbolKey) ? s.leadPrice : null,
+  );
   const theme = useStore(settingsStore, (s) => s.theme);
-  const shown = price !== null && followsLeadPrice(lead, paneId, symbolKey);
+  const shown = price !== null;
   const line = useRef<HTMLDivElement | null>(null);
   const label = useRef<HTMLDivElement | null>(null);
   const [placed] = useState(unplacedLeadPrice);
