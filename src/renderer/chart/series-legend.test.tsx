@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import type { IChartApi, MouseEventParams, Time } from 'lightweight-charts';
 import { act, Profiler } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { reactRootPerTest } from '../../../test/support/react-root';
 import { seededRandom, walkBars } from '../../../test/support/walk-bars';
 import { isHlcAreaChartType, isSingleValueChartType } from '../../shared/chart/chart-types';
 import { heikinAshiBarAt } from '../../shared/chart/heikin-ashi';
@@ -16,18 +16,7 @@ import { PaneBars } from './pane-bars';
 import { SeriesLegend, type SeriesLegendProps } from './series-legend';
 import { UPDATE_SHIELD_ID } from './update-hit-shield';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-let host: HTMLDivElement;
-let root: Root;
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-});
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-});
+const view = reactRootPerTest();
 
 /** The colour as the page reads an inline colour back. */
 const painted = (color: string) => {
@@ -63,18 +52,16 @@ type Forming = { index: number; bar: Candle } | null;
 /** Renders the legend, counting its renders. */
 function renderLegend(props: SeriesLegendProps) {
   const renders = { count: 0 };
-  act(() =>
-    root.render(
-      <Profiler id="legend" onRender={() => renders.count++}>
-        <SeriesLegend {...props} />
-      </Profiler>,
-    ),
+  view.render(
+    <Profiler id="legend" onRender={() => renders.count++}>
+      <SeriesLegend {...props} />
+    </Profiler>,
   );
   return renders;
 }
 
 function shownCells() {
-  const legend = host.querySelector('[data-testid="series-legend"]') as HTMLElement;
+  const legend = view.host.querySelector('[data-testid="series-legend"]') as HTMLElement;
   const cells = [...legend.querySelectorAll('.hg-legend-value')].map((value) => {
     const label = value.querySelector('.hg-legend-value-label')?.textContent ?? '';
     const cell = value.lastElementChild as HTMLElement;

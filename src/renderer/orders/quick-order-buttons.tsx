@@ -72,7 +72,15 @@ export function QuickOrderButtons({
   live?: boolean;
 }) {
   const t = useTranslate();
-  const [crosshair, setCrosshair] = useState<Point | null>(null);
+  // The button rides the crosshair's height; the price and time under it are kept beside, read
+  // when the button is entered, so that a crosshair moving only in price or time (a playing chart
+  // under a resting pointer) renders nothing.
+  const [crosshairY, setCrosshairY] = useState<number | null>(null);
+  const crosshairPoint = useRef<Point | null>(null);
+  const clearCrosshair = () => {
+    crosshairPoint.current = null;
+    setCrosshairY(null);
+  };
   const [hover, setHover] = useState<Point | null>(null);
   const [menu, setMenu] = useState<(Point & { left: number; top: number }) | null>(null);
   const [plotW, setPlotW] = useState(0);
@@ -86,9 +94,8 @@ export function QuickOrderButtons({
   const armed = useStore(chartPickStore, (s) => s.target !== null);
   const storeSpec = useStore(tradingStore, (s) => s.spec);
   const simulator = useStore(tradingStore, (s) => s.simulator);
-  // The offered kinds read the quote: follow it while a price is offered.
-  const offering = menu !== null || hover !== null || crosshair !== null;
-  useStore(tradingStore, (s) => (offering ? s.bid : 0));
+  // The offered kinds read the quote: follow it while the menu offers them.
+  useStore(tradingStore, (s) => (menu !== null ? s.bid : 0));
 
   useEffect(() => {
     if (!chart || !series) return;
@@ -109,7 +116,9 @@ export function QuickOrderButtons({
       if (pendingClear !== 0) return;
       pendingClear = view.requestAnimationFrame(() => {
         pendingClear = 0;
-        if (!hoverRef.current) setCrosshair(null);
+        if (hoverRef.current) return;
+        crosshairPoint.current = null;
+        setCrosshairY(null);
       });
     };
     const onMove = (param: MouseEventParams<Time>) => {
@@ -130,11 +139,12 @@ export function QuickOrderButtons({
       setPlotW(elementWidth - chart.priceScale('right').width());
       const newest = lastSeriesItem(series);
       const last = newest ? Number(newest.time) : null;
-      setCrosshair({
+      crosshairPoint.current = {
         y: param.point.y,
         price: Number(price),
         time: typeof param.time === 'number' ? param.time : last,
-      });
+      };
+      setCrosshairY(param.point.y);
     };
     chart.subscribeCrosshairMove(onMove);
     return () => {
@@ -190,10 +200,11 @@ export function QuickOrderButtons({
   const close = () => {
     setMenu(null);
     setHover(null);
-    setCrosshair(null);
+    clearCrosshair();
     hoverRef.current = false;
   };
 
+  const crosshair = crosshairY === null ? null : crosshairPoint.current;
   const point = menu ?? hover ?? crosshair;
   const tradingSymbol = live && symbol !== undefined ? symbol : storeSpec.symbol;
   const eligible =
@@ -224,7 +235,7 @@ export function QuickOrderButtons({
           style={{ left: plotW - QUICK_BUTTON_WIDTH, top: point.y - QUICK_BUTTON_HEIGHT / 2 }}
           onPointerEnter={() => {
             hoverRef.current = true;
-            setHover(crosshair ?? point);
+            setHover(crosshairPoint.current ?? point);
           }}
           onPointerLeave={() => {
             hoverRef.current = false;
@@ -235,7 +246,7 @@ export function QuickOrderButtons({
             // gone with the pointer, and so is the button.
             const moves = plotMoves.current;
             ownerWindowOf(chart).requestAnimationFrame(() => {
-              if (plotMoves.current === moves && !hoverRef.current) setCrosshair(null);
+              if (plotMoves.current === moves && !hoverRef.current) clearCrosshair();
             });
           }}
           onPointerDown={(e) => e.stopPropagation()}
@@ -247,7 +258,11 @@ export function QuickOrderButtons({
             }
             const rect = buttonRef.current?.getBoundingClientRect();
             if (!rect) return;
-            setMenu({ ...point, left: rect.right, top: rect.bottom + MENU_GAP });
+            setMenu({
+              ...(hover ?? crosshairPoint.current ?? point),
+              left: rect.right,
+              top: rect.bottom + MENU_GAP,
+            });
           }}
         >
           +
