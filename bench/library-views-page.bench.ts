@@ -1041,6 +1041,16 @@ async function journalStep(
       FRAME_MS,
       'ms',
     );
+  // The journal's days worked out in idle time before it opens: when that ended, against the click.
+  const ahead = (await page.evaluate(
+    `(() => { const m = performance.getEntriesByName('journal: days worked out ahead', 'measure').at(-1);
+      return m ? [m.startTime, m.duration] : null; })()`,
+  )) as [number, number] | null;
+  if (ahead && clicked !== undefined)
+    console.log(
+      `  journal: its days worked out ahead in ${ahead[1].toFixed(1)} ms, ending ${(clicked - ahead[0] - ahead[1]).toFixed(1)} ms before the click on its tab`,
+    );
+  else console.log('  journal: its days not worked out ahead');
   if (asked !== undefined && head !== undefined && lastReceived !== undefined && shown !== undefined) {
     report('journal: from the click until every trade is asked for', asked - started, FRAME_MS, 'ms');
     report(

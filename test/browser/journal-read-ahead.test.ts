@@ -1,7 +1,8 @@
 // The journal's trades read ahead, in a real browser against the real server on a library of its
 // own: once the page has opened and is at rest it reads every stored trade, and the journal opened
-// afterwards lists the days of the trades as stored without asking the main process again; a trade
-// closed by hand between the reading ahead and the journal's opening is listed too.
+// afterwards lists the days of the trades as stored without asking the main process again (and
+// once its days are worked out ahead, shows all of them at once); a trade closed by hand between
+// the reading ahead and the journal's opening is listed too.
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
@@ -98,6 +99,40 @@ describe("the journal's trades read ahead", () => {
     const expected = daysOf(TRADES.map((trade) => trade.closeTime));
     expect(expected.length).toBeGreaterThan(90);
     expect(await journalDays(page, expected.length)).toEqual(listedAs(expected));
+    expect(reads()).toBe(1);
+  }, 180_000);
+
+  it('opens on the days worked out ahead: every day counted in its first picture, never loading', async () => {
+    const { page, reads } = await openCountingReads();
+    await readAhead(page);
+    await expect
+      .poll(
+        () => page.evaluate(() => performance.getEntriesByName('journal: days worked out ahead').length),
+        {
+          timeout: 60_000,
+        },
+      )
+      .toBeGreaterThan(0);
+    const expected = daysOf(TRADES.map((trade) => trade.closeTime));
+    // What the page shows as the journal comes in: whether it ever says it is loading its days, and
+    // the count on the days' tab when its first day is in the page.
+    await page.evaluate(() => {
+      const seen: { loading: boolean; countAtFirstDay?: string | null } = { loading: false };
+      (window as unknown as { __journalSeen: typeof seen }).__journalSeen = seen;
+      new MutationObserver(() => {
+        if (document.querySelector('[data-testid="journal-days-loading"]')) seen.loading = true;
+        if (seen.countAtFirstDay === undefined && document.querySelector('[data-testid="journal-day"]'))
+          seen.countAtFirstDay =
+            document.querySelector('[data-testid="journal-tab-days"] .hg-muted')?.textContent ?? null;
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
+    expect(await journalDays(page, expected.length)).toEqual(listedAs(expected));
+    expect(
+      await page.evaluate(() => (window as unknown as { __journalSeen: unknown }).__journalSeen),
+    ).toEqual({
+      loading: false,
+      countAtFirstDay: String(expected.length),
+    });
     expect(reads()).toBe(1);
   }, 180_000);
 

@@ -41,7 +41,12 @@ import { installDrawingTools } from '../drawing-tools';
 import { installDrawingSettingsDialog } from '../drawing-ui';
 import { bindPracticeStorage, defaultHubLayout, normalizeHubLayout, practiceActivitySink } from '../hub';
 import { installIndicators } from '../indicators';
-import { registerArchiveLookups, TagManagerHost, TradePreviewHost } from '../journal';
+import {
+  registerArchiveLookups,
+  TagManagerHost,
+  TradePreviewHost,
+  workJournalDaysOutAhead,
+} from '../journal';
 import { installOrders, tradingWorkspaceInFront, useTradeHotkeys } from '../orders';
 import {
   applyStoredThemeAttributes,
@@ -347,6 +352,8 @@ export async function startInterface(): Promise<void> {
   // Every stored trade is read for the journal once the first screen's figures are in and the page
   // is at rest, so that the journal's first opening shows its days at once.
   readJournalTradesAhead({ bridgeQuietMs: (withinMs) => connection.client.quietMs(withinMs) });
+  // Once they are in, the journal's opening days are worked out in idle time too.
+  workJournalDaysOutAhead();
 
   // 5. The boot step, once.
   await runBootStepOnce(

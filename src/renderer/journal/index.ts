@@ -14,6 +14,7 @@ export * from './free-note-editor';
 export * from './history-view';
 export * from './history-view-status';
 export * from './import-progress-store';
+export * from './journal-days-ahead';
 export * from './journal-view';
 export * from './keyed-caches';
 export * from './note-autosave';

@@ -19,13 +19,14 @@ import { buildDayRefId, DAY_REVIEW_NOTE_KIND, type DaySource, parseDayKey } from
 import { exportJournalHtml } from './export/export-journal-html';
 import { exportDayLabel, journalExportLabels, localDateTimeText } from './export/journal-export-labels';
 import { FreeNoteEditor } from './free-note-editor';
-import { journalAccountsOf, tradesWithDates } from './journal-accounts';
+import { journalScopeKeep, keptJournalDays } from './kept-journal-days';
 import { useJournalDays } from './use-journal-days';
 import './journal-view.css';
 
 export const JOURNAL_INITIAL_DAYS = 90;
 export const JOURNAL_MORE_DAYS = 30;
 const NO_DAYS: DayBucket[] = [];
+const NO_TRADES: readonly AggregatedTrade[] = [];
 
 type Selection = null | { kind: 'day'; dateKey: string } | { kind: 'note'; noteId: number };
 type NotesState =
@@ -126,20 +127,15 @@ export function JournalView() {
       current.status === 'loaded' ? { status: 'loaded', notes: update(current.notes) } : current,
     );
 
-  const visible = useMemo(() => tradesWithDates(trades ?? []), [trades]);
-  const accounts = useMemo(() => journalAccountsOf(visible, source), [visible, source]);
+  const visible = useMemo(() => keptJournalDays.tradesWithDates(trades ?? NO_TRADES), [trades]);
+  const accounts = useMemo(() => keptJournalDays.accountsOf(visible, source), [visible, source]);
   const effectiveAccount = account !== 'all' && accounts.some((a) => a.id === account) ? account : 'all';
   const allLabel = source === 'training' ? t('All sessions') : t('All accounts');
   const scopeLabel =
     effectiveAccount === 'all'
       ? allLabel
       : (accounts.find((a) => a.id === effectiveAccount)?.label ?? allLabel);
-  const keep = useCallback(
-    (tr: AggregatedTrade) =>
-      tr.source === source &&
-      (effectiveAccount === 'all' ? tr.context !== 'backtest' : String(tr.sourceId) === effectiveAccount),
-    [source, effectiveAccount],
-  );
+  const keep = journalScopeKeep(source, effectiveAccount);
   // Null while a long list's days are still being built; its newest days may be listed meanwhile.
   const { days, newest } = useJournalDays(visible, zone, keep, listed);
   const buckets = days ?? NO_DAYS;

@@ -7,6 +7,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AggregatedTrade } from '../../shared/bridge/aggregated-trades';
 import { bucketJournalTrades, type DayBucket } from '../../shared/journal/day-buckets';
+import { keptJournalDays } from './kept-journal-days';
 import { type JournalDays, useJournalDays } from './use-journal-days';
 
 const T0 = 1_704_067_200;
@@ -54,6 +55,12 @@ interface ProbeProps {
 /** Records what the hook answers on each render. */
 function Probe({ trades, inRenderMs, answers }: ProbeProps) {
   answers.push(useJournalDays(trades, 'Asia/Shanghai', training, 30, inRenderMs));
+  return null;
+}
+
+/** Records what the hook answers in `zone`, building nothing in the render. */
+function ZoneProbe({ trades, zone, answers }: Omit<ProbeProps, 'inRenderMs'> & { zone: string }) {
+  answers.push(useJournalDays(trades, zone, training, 30, 0));
   return null;
 }
 
@@ -106,6 +113,32 @@ describe('the journal days hook', () => {
     // And it does not arrive later either.
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(JSON.stringify(seen.at(-1))).toBe(expected);
+  });
+
+  it('shows the days built ahead for the kept list at once, and goes on with a build part-made', async () => {
+    const zone = 'Asia/Shanghai';
+    const trades = keptJournalDays.tradesWithDates(tradesOf(30_000, 1_700, 0, true));
+    const once = JSON.stringify(bucketJournalTrades(trades, zone, training));
+    // Built to its end ahead: the first render has every day.
+    const ahead = keptJournalDays.daysOf(trades, zone, training).build;
+    while (!ahead.step());
+    const done = mount(trades, 0);
+    expect(JSON.stringify(done.answers[0].days)).toBe(once);
+    expect(done.answers[0].days).toBe(ahead.days());
+    root?.unmount();
+    // Part-built ahead in another zone: its newest days at once, then the same build's days.
+    const other = 'UTC';
+    const part = keptJournalDays.daysOf(trades, other, training).build;
+    part.step();
+    const answers: JournalDays[] = [];
+    root = createRoot(document.createElement('div'));
+    flushSync(() => root?.render(createElement(ZoneProbe, { trades, zone: other, answers })));
+    const inUtc = bucketJournalTrades(trades, other, training);
+    expect(answers[0].days).toBeNull();
+    expect(JSON.stringify(answers[0].newest)).toBe(JSON.stringify(inUtc.slice(0, 30)));
+    await expect.poll(() => answers.at(-1)?.days, { timeout: 10_000 }).not.toBeNull();
+    expect(answers.at(-1)?.days).toBe(part.days());
+    expect(JSON.stringify(answers.at(-1)?.days)).toBe(JSON.stringify(inUtc));
   });
 
   it('lists the newest days of a long list in close order at once, then all days', async () => {

@@ -1,17 +1,15 @@
 // The journal's trading days of the trades `keep` picks, built in the render when they take little,
 // otherwise in slices that hand the page's thread back between them: until the last slice the days
 // are null (the view shows it is loading them, or the newest days when they could be read ahead).
-// The days are the same either way.
+// Trades answered by the kept `tradesWithDates` take the days kept for them, built or part-built
+// ahead. The days are the same either way.
 
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { AggregatedTrade } from '../../shared/bridge/aggregated-trades';
 import type { DayBucket } from '../../shared/journal/day-buckets';
-import {
-  JOURNAL_DAYS_STEP_TRADES,
-  JournalDaysBuild,
-  newestJournalDays,
-} from '../../shared/journal/journal-days-build';
+import { JOURNAL_DAYS_STEP_TRADES, type JournalDaysBuild } from '../../shared/journal/journal-days-build';
 import { runStepsInSlices, SLICE_BUDGET_MS, type Steps, yieldToPage } from '../controls';
+import { keptJournalDays } from './kept-journal-days';
 
 /** Milliseconds of building the render itself takes on before the rest goes to slices. */
 export const JOURNAL_DAYS_IN_RENDER_MS = SLICE_BUDGET_MS;
@@ -55,11 +53,11 @@ export function useJournalDays(
   const newestWanted = useRef(newestCount);
   newestWanted.current = newestCount;
   const build = useMemo(() => {
-    const started = new JournalDaysBuild(trades, zone, keep);
-    const newest =
-      trades.length > JOURNAL_DAYS_STEP_TRADES
-        ? newestJournalDays(trades, zone, keep, newestWanted.current)
-        : null;
+    // A build kept for these trades goes on from where it stands; one already done shows at once.
+    const kept = keptJournalDays.daysOf(trades, zone, keep);
+    const started = kept.build;
+    if (started.finished) return { started, newest: null, done: true };
+    const newest = trades.length > JOURNAL_DAYS_STEP_TRADES ? kept.newest(newestWanted.current) : null;
     return { started, newest, done: newest === null && buildFor(started, inRenderMs) };
   }, [trades, zone, keep, inRenderMs]);
   const [finished, setFinished] = useState<{ of: JournalDaysBuild; days: DayBucket[] } | null>(null);

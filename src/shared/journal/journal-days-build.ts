@@ -43,6 +43,11 @@ export class JournalDaysBuild {
     return this.done;
   }
 
+  /** True once every day is made. */
+  get finished(): boolean {
+    return this.done;
+  }
+
   /** The days newest first, once `step` has answered true. */
   days(): DayBucket[] {
     return this.filing.days();
