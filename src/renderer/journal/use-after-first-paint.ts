@@ -1,15 +1,30 @@
 // Parts of a page the first paint can do without (a day's reflection editor, costly to create)
-// come in a task after the one that painted the page, so that the page shows first.
+// come in a task after the frame that painted the page, so that the page shows first.
 import { useEffect, useState } from 'react';
 
-/** False on a component's first render, true from a task after it. */
+/**
+ * How long a page that draws no frame (a hidden window: frames stop there, timers do not) waits
+ * before the parts come anyway, in milliseconds.
+ */
+export const NO_FRAME_WAIT_MS = 100;
+
+/** False on a component's first render, true from a task after the next frame (or the wait). */
 export function useAfterFirstPaint(): boolean {
   const [shown, setShown] = useState(false);
   useEffect(() => {
     if (shown) return;
-    // A timer rather than a frame callback: frames stop in a hidden window, timers do not.
-    const timer = setTimeout(() => setShown(true), 0);
-    return () => clearTimeout(timer);
+    // A task queued from a frame callback runs once that frame is drawn; one queued at once would
+    // run before the frame is due, and hold the page's first picture back by its whole length.
+    const show = () => setShown(true);
+    let timer = setTimeout(show, NO_FRAME_WAIT_MS);
+    const frame = requestAnimationFrame(() => {
+      clearTimeout(timer);
+      timer = setTimeout(show, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, [shown]);
   return shown;
 }
