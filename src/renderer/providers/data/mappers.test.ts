@@ -264,3 +264,194 @@ describe('closed trades read as cell arrays', () => {
     expect(decoder.result().tradesBySessionId['1']).toStrictEqual(expected);
   });
 });
+
+describe('a closed trade’s record from its stored cells', () => {
+  const STORED = {
+    id: 't7',
+    ticket_number: 12,
+    position_id: 'p7',
+    position_ticket_number: 11,
+    symbol: 'XAUUSD',
+    type: 'sell',
+    action: 'partial_close',
+    open_time: 1_700_000_000,
+    close_time: 1_700_003_600,
+    open_price: 1_985.5,
+    close_price: 1_979.25,
+    lot_size: 0.3,
+    profit: 187.5,
+    commission: 2.1,
+    swap_total: -0.35,
+    notes: '追高 😀',
+    tags_json: '["fomo"]',
+    sl_at_close: 1_990,
+    tp_at_close: null,
+    initial_risk_amount: 135,
+    r_multiple: 1.388,
+    recorded_at: 1_700_003_600_250,
+    has_screenshot: 0,
+    mae: -40.5,
+    mfe: 210,
+    market_context: null,
+    snapshot_hash: 'h1',
+    strategy_name: null,
+    entry_reason: null,
+    from_ticket_number: null,
+    to_ticket_number: null,
+    opened_all_in: null,
+    sl_widened: null,
+    was_add_on: null,
+    close_reason: null,
+    archive_carried: 0,
+    risk_history_json: null,
+    source_pending_json: null,
+    entry_checklist_json: null,
+  } satisfies LibraryRow;
+  /** The record of `STORED` in the USD account: its fields in the record's order. */
+  const RECORD = {
+    id: 't7',
+    ticketNumber: 12,
+    positionId: 'p7',
+    positionTicketNumber: 11,
+    symbol: 'XAUUSD',
+    type: 'sell',
+    action: 'partial_close',
+    openTime: 1_700_000_000,
+    closeTime: 1_700_003_600,
+    openPrice: 1_985.5,
+    closePrice: 1_979.25,
+    lotSize: 0.3,
+    profit: 187.5,
+    commission: 2.1,
+    swapTotal: -0.35,
+    currency: 'USD',
+    notes: '追高 😀',
+    tags: ['fomo'],
+    slAtClose: 1_990,
+    tpAtClose: null,
+    riskHistory: [],
+    initialRiskAmount: 135,
+    rMultiple: 1.388,
+    recordedAt: 1_700_003_600_250,
+    hasScreenshot: false,
+    mae: -40.5,
+    mfe: 210,
+    marketContext: null,
+    snapshotHash: 'h1',
+  };
+  const pending = { id: 'o1', type: 'buy_limit', price: 1_980, lotSize: 0.3, placedAt: 1_699_999_000 };
+  const pendingRecord = { ...pending, stopLoss: null, takeProfit: null };
+  const checklist = { schemaVersion: 1, rules: [{ ruleId: 'r1', text: 'Trend', result: 'met' }] };
+
+  it.each<[string, Partial<Record<keyof typeof STORED | 'screenshot', SqlCell>>, Record<string, unknown>]>([
+    ['nothing optional stored', {}, {}],
+    [
+      'every optional field stored, in the record’s order',
+      {
+        strategy_name: 'Breakout',
+        entry_reason: 'retest',
+        from_ticket_number: 9,
+        to_ticket_number: 13,
+        opened_all_in: 1,
+        sl_widened: 0,
+        was_add_on: 1,
+        close_reason: 'stop_loss',
+        archive_carried: 1,
+        risk_history_json: JSON.stringify([{ time: 1_700_000_100, stopLoss: 1_990, takeProfit: null }]),
+        source_pending_json: JSON.stringify(pending),
+        entry_checklist_json: JSON.stringify(checklist),
+        screenshot: 'data:image/png;base64,AAAA',
+        has_screenshot: 1,
+      },
+      {
+        riskHistory: [{ time: 1_700_000_100, stopLoss: 1_990, takeProfit: null }],
+        hasScreenshot: true,
+        strategyName: 'Breakout',
+        entryReason: 'retest',
+        fromTicketNumber: 9,
+        toTicketNumber: 13,
+        openedAllIn: true,
+        slWidened: false,
+        wasAddOn: true,
+        closeReason: 'stop_loss',
+        archiveCarried: true,
+        sourcePendingOrder: pendingRecord,
+        entryChecklistSnapshot: checklist,
+        screenshot: 'data:image/png;base64,AAAA',
+      },
+    ],
+    [
+      'only the order it came from',
+      { source_pending_json: JSON.stringify(pending) },
+      { sourcePendingOrder: pendingRecord },
+    ],
+    [
+      'the older form holding both in the history column',
+      {
+        risk_history_json: JSON.stringify({
+          riskHistory: [{ time: 5, stopLoss: null, takeProfit: 2 }],
+          sourcePendingOrder: pending,
+        }),
+      },
+      { riskHistory: [{ time: 5, stopLoss: null, takeProfit: 2 }], sourcePendingOrder: pendingRecord },
+    ],
+    ['an empty history', { risk_history_json: '[]' }, {}],
+    ['a history and an origin that are not JSON', { risk_history_json: '[{', source_pending_json: 'x' }, {}],
+    [
+      'a checklist of another version',
+      { entry_checklist_json: JSON.stringify({ ...checklist, schemaVersion: 2 }) },
+      {},
+    ],
+    [
+      'the later flags stored as false',
+      { opened_all_in: 0, sl_widened: 0, was_add_on: 0 },
+      { openedAllIn: false, slWidened: false, wasAddOn: false },
+    ],
+    [
+      'texts where numbers and flags belong',
+      { from_ticket_number: '9', opened_all_in: '1', close_reason: '' },
+      { openedAllIn: true, closeReason: '' },
+    ],
+    [
+      'a screenshot stored without its flag column',
+      { has_screenshot: undefined, screenshot: 'data:x' },
+      { hasScreenshot: true, screenshot: 'data:x' },
+    ],
+  ])('%s', (_name, cells, fields) => {
+    const row: LibraryRow = { ...STORED, ...cells };
+    const {
+      hasScreenshot: flag,
+      riskHistory,
+      ...rest
+    } = fields as { hasScreenshot?: boolean; riskHistory?: unknown };
+    const expected = {
+      ...RECORD,
+      ...(riskHistory ? { riskHistory } : {}),
+      ...(flag !== undefined ? { hasScreenshot: flag } : {}),
+      ...rest,
+    };
+    // A row by its column names, and the same cells read as arrays with and without the screenshot.
+    const columns = Object.keys(row).filter((column) => row[column] !== undefined);
+    const withoutScreenshot = columns.filter((column) => column !== 'screenshot');
+    const records = [
+      closedTradeFromRow(row, 'USD'),
+      ...[columns, withoutScreenshot].map(
+        (order) =>
+          sessionTradesFromRows({
+            session: { id: 1, account_currency: 'USD' } as unknown as SessionRow,
+            tradeColumns: order,
+            trades: [order.map((column) => row[column] as SqlCell)],
+            cashFlows: [],
+          }).closedTrades[0],
+      ),
+    ];
+    expect(records[0]).toStrictEqual(expected);
+    expect(Object.keys(records[0] as object)).toStrictEqual(Object.keys(expected));
+    expect(records[1]).toStrictEqual(records[0]);
+    expect(Object.keys(records[1] as object)).toStrictEqual(Object.keys(expected));
+    // Read without its screenshot column, a trade is as the library holds it less the screenshot.
+    const { screenshot: _screenshot, ...unseen } = records[0] as Record<string, unknown>;
+    if (!('has_screenshot' in cells && cells.has_screenshot === undefined))
+      expect(records[2]).toStrictEqual(unseen);
+  });
+});

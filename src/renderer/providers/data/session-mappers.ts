@@ -264,17 +264,16 @@ function closedTradePlaces(placeOf: (column: string) => string | number) {
 
 type ClosedTradePlaces = Readonly<ReturnType<typeof closedTradePlaces>>;
 
+/**
+ * The place of a column the library has not. Its cell is never read: a read of an array at -1 (or
+ * past its end) is looked up the slow way in the page's engine, on every trade.
+ */
+const ABSENT = -1;
+
 const ROW_PLACES: ClosedTradePlaces = closedTradePlaces((column) => column);
 
 /** The places of a closed trade's cells in rows read in the order of `columns`. */
 const cellPlaces = (columns: readonly string[]) => closedTradePlaces((column) => columns.indexOf(column));
-
-/** Flags whose columns came after the first trades were stored: absent, not false, on older trades. */
-const LATER_TRADE_FLAGS = [
-  ['opened_all_in', 'openedAllIn'],
-  ['sl_widened', 'slWidened'],
-  ['was_add_on', 'wasAddOn'],
-] as const;
 
 export function closedTradeFromRow(row: LibraryRow, currency = ''): StoredClosedTrade {
   return closedTradeOf(row, ROW_PLACES, currency);
@@ -283,11 +282,14 @@ export function closedTradeFromRow(row: LibraryRow, currency = ''): StoredClosed
 /**
  * A closed trade from its cells, wherever they are held: a row's columns or an array read in a
  * known column order (what the trade reads cross the bridge as). Either gives the same record.
+ * Each optional field is read and set in turn, in the record's field order: the page decodes every
+ * trade of the library here, and a loop over field names or a generic setter costs it a lookup by
+ * name for each.
  */
 function closedTradeOf(cells: HeldCells, at: ClosedTradePlaces, currency = ''): StoredClosedTrade {
   const type = textCell(cells[at.type]) === 'sell' ? 'sell' : 'buy';
-  const hasScreenshot = cells[at.has_screenshot];
-  const screenshot = cells[at.screenshot];
+  const hasScreenshot = at.has_screenshot === ABSENT ? undefined : cells[at.has_screenshot];
+  const screenshot = at.screenshot === ABSENT ? undefined : cells[at.screenshot];
   const trade: StoredClosedTrade = {
     id: textCell(cells[at.id]),
     ticketNumber: tradeTicketOf(cells[at.ticket_number]),
@@ -320,21 +322,38 @@ function closedTradeOf(cells: HeldCells, at: ClosedTradePlaces, currency = ''): 
     marketContext: textOrNullCell(cells[at.market_context]),
     snapshotHash: textOrNullCell(cells[at.snapshot_hash]),
   };
-  setDefined(trade, 'strategyName', textOrNullCell(cells[at.strategy_name]) ?? undefined);
-  setDefined(trade, 'entryReason', textOrNullCell(cells[at.entry_reason]) ?? undefined);
-  setDefined(trade, 'fromTicketNumber', numberOrNullCell(cells[at.from_ticket_number]) ?? undefined);
-  setDefined(trade, 'toTicketNumber', numberOrNullCell(cells[at.to_ticket_number]) ?? undefined);
-  for (const [column, field] of LATER_TRADE_FLAGS) {
-    const flag = flagOrNullCell(cells[at[column]]);
-    if (flag !== null) trade[field] = flag;
-  }
-  setDefined(trade, 'closeReason', textOrNullCell(cells[at.close_reason]) ?? undefined);
+  const strategyName = textOrNullCell(cells[at.strategy_name]);
+  if (strategyName !== null) trade.strategyName = strategyName;
+  const entryReason = textOrNullCell(cells[at.entry_reason]);
+  if (entryReason !== null) trade.entryReason = entryReason;
+  const fromTicketNumber = numberOrNullCell(cells[at.from_ticket_number]);
+  if (fromTicketNumber !== null) trade.fromTicketNumber = fromTicketNumber;
+  const toTicketNumber = numberOrNullCell(cells[at.to_ticket_number]);
+  if (toTicketNumber !== null) trade.toTicketNumber = toTicketNumber;
+  // Flags whose columns came after the first trades were stored: absent, not false, on older trades.
+  const openedAllIn = flagOrNullCell(cells[at.opened_all_in]);
+  if (openedAllIn !== null) trade.openedAllIn = openedAllIn;
+  const slWidened = flagOrNullCell(cells[at.sl_widened]);
+  if (slWidened !== null) trade.slWidened = slWidened;
+  const wasAddOn = flagOrNullCell(cells[at.was_add_on]);
+  if (wasAddOn !== null) trade.wasAddOn = wasAddOn;
+  const closeReason = textOrNullCell(cells[at.close_reason]);
+  if (closeReason !== null) trade.closeReason = closeReason as StoredClosedTrade['closeReason'];
   if (flagCell(cells[at.archive_carried])) trade.archiveCarried = true;
-  const risk = parseClosedTradeRiskColumns(cells[at.risk_history_json], cells[at.source_pending_json]);
-  trade.riskHistory = risk.riskHistory ?? [];
-  if (risk.sourcePendingOrder)
-    trade.sourcePendingOrder = risk.sourcePendingOrder as StoredClosedTrade['sourcePendingOrder'];
-  setDefined(trade, 'entryChecklistSnapshot', parseEntryChecklist(cells[at.entry_checklist_json]));
+  const riskCell = cells[at.risk_history_json];
+  const pendingCell = cells[at.source_pending_json];
+  // Neither stored (most trades): no history and no origin, the record's empty list stands.
+  if (typeof riskCell === 'string' || typeof pendingCell === 'string') {
+    const risk = parseClosedTradeRiskColumns(riskCell, pendingCell);
+    trade.riskHistory = risk.riskHistory ?? [];
+    if (risk.sourcePendingOrder)
+      trade.sourcePendingOrder = risk.sourcePendingOrder as StoredClosedTrade['sourcePendingOrder'];
+  }
+  const checklistCell = cells[at.entry_checklist_json];
+  if (typeof checklistCell === 'string') {
+    const checklist = parseEntryChecklist(checklistCell);
+    if (checklist !== undefined) trade.entryChecklistSnapshot = checklist;
+  }
   if (typeof screenshot === 'string') trade.screenshot = screenshot;
   return trade;
 }
