@@ -70,8 +70,18 @@ describe("a histogram's columns while the replay plays", () => {
       const next = columns(build, false);
       const afresh = histogramPoints(line.values, line.colors, bars, windowStart, palette);
       expect(next.data).toEqual(afresh);
+      const recycledBefore = recycled ? [...recycled.data] : null;
       recycled = columns(recycled, true);
       expect(recycled.data).toEqual(afresh);
+      // The columns it says it kept of the previous build are that build's own objects, and no more.
+      let shared = 0;
+      while (
+        recycledBefore &&
+        shared < recycled.data.length &&
+        recycled.data[shared] === recycledBefore[shared]
+      )
+        shared++;
+      expect(recycled.kept).toBe(shared);
       expect([...recycled.countBefore]).toEqual([...next.countBefore]);
       if (build && next.data.length > 0 && next.data[0] === build.data[0]) reused++;
       build = next;

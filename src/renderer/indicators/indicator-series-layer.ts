@@ -378,13 +378,16 @@ export class IndicatorSeriesLayer {
       if (!spec || !series) return;
       const key = `${id}:${i}`;
       let data: SeriesPoint[];
+      // What the new build kept of the build before it (the list the series was fed last).
+      let kept: { of: readonly SeriesPoint[]; count: number } | null = null;
       if (spec.signal) {
         data = [];
       } else if (spec.shape === 'histogram') {
         const palette = spec.risingFallingColumns ? resolvedStyle(spec, instance, style).palette : undefined;
         this.plotter.applyHistogramBase(series, line.base ?? 0);
+        const before = this.columns.get(key);
         const build = buildHistogramPointsIncremental(
-          this.columns.get(key),
+          before,
           line.values,
           line.colors,
           candles,
@@ -395,12 +398,14 @@ export class IndicatorSeriesLayer {
         );
         this.columns.set(key, build);
         data = build.data;
+        if (before) kept = { of: before.data, count: build.kept ?? 0 };
       } else {
         const kind = spec.shape === 'points' ? 'points' : 'line';
         // The bars, values and colours are handed whole with the window's start.
         const colors = spec.shape === 'sticks' || !line.colors ? null : line.colors;
+        const before = this.builds.get(key);
         const build = buildLinePointsIncremental(
-          this.builds.get(key),
+          before,
           kind,
           candles,
           line.values,
@@ -412,6 +417,7 @@ export class IndicatorSeriesLayer {
         );
         this.builds.set(key, build);
         data = build.data;
+        if (before) kept = { of: before.data, count: build.kept ?? 0 };
         if (spec.shape === 'sticks') {
           const shown = lineShownInChart(spec, instance.lineStyles[spec.name]);
           const resolved = resolvedStyle(spec, instance, style);
@@ -422,7 +428,7 @@ export class IndicatorSeriesLayer {
           );
         }
       }
-      this.feed(key, series, data, playing);
+      this.feed(key, series, data, playing, kept);
     });
     if (!overlay && def.lines.length === 0 && list[0])
       this.feed(`${id}${PLACEHOLDER_KEY}`, list[0], placeholderPoints(result, candles, windowStart), playing);
@@ -451,9 +457,17 @@ export class IndicatorSeriesLayer {
    * The line's points handed to its series. What is fed is always the newest build's list, even
    * where it equals what the series holds: the line builds write over the lists of older builds.
    */
-  private feed(key: string, series: AnySeries, data: SeriesPoint[], playing: boolean): void {
+  private feed(
+    key: string,
+    series: AnySeries,
+    data: SeriesPoint[],
+    playing: boolean,
+    kept: { of: readonly SeriesPoint[]; count: number } | null = null,
+  ): void {
     const fed = this.fed.get(key);
-    const plan = planSeriesUpdate(playing && fed && fed.series === series ? fed : null, data);
+    // The points the build kept of the list the series was fed last need no comparison.
+    const shared = kept && fed && kept.of === fed.data ? kept.count : 0;
+    const plan = planSeriesUpdate(playing && fed && fed.series === series ? fed : null, data, { shared });
     const asData = data as unknown as Parameters<AnySeries['setData']>[0];
     if (plan.kind === 'same' || plan.kind === 'skip') {
       if (fed) fed.data = data;

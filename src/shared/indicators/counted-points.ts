@@ -3,7 +3,8 @@
 // series feed finds them unchanged by identity) and makes points from the first changed bar on.
 // Bars are counted from the window's first bar. A caller that reads only the newest build of a
 // line may have each build write its lists over those of the build two before it (`recycle`): a
-// played step then makes the points of its changed bars and no new lists.
+// played step then makes the points of its changed bars and no new lists, and copies into the list
+// it writes over only the points that list does not already share with the previous build.
 import type { SeriesPoint } from './line-points';
 
 export interface CountedPoints {
@@ -14,6 +15,11 @@ export interface CountedPoints {
   counts?: Int32Array;
   /** With recycling: the build before this one, whose lists the next build writes over. */
   spare?: CountedPoints | null;
+  /**
+   * The points at the start of `data` that are the previous build's own, at the same places (the
+   * same objects): what the build kept of it. 0 for a build made afresh.
+   */
+  kept?: number;
 }
 
 /** Room for this many more bars in a recycled build's counts, so that steps seldom make new ones. */
@@ -28,17 +34,27 @@ export function buildLists(
   prev: CountedPoints | null | undefined,
   bars: number,
   recycle: boolean,
-): { into: SeriesPoint[] | null; countBefore: Int32Array; counts: Int32Array; spare: CountedPoints | null } {
+): {
+  into: SeriesPoint[] | null;
+  /** the points at the start of `into` that are already `prev`'s own, at the same places */
+  intoShared: number;
+  countBefore: Int32Array;
+  counts: Int32Array;
+  spare: CountedPoints | null;
+} {
   if (!recycle) {
     const countBefore = new Int32Array(bars + 1);
-    return { into: null, countBefore, counts: countBefore, spare: null };
+    return { into: null, intoShared: 0, countBefore, counts: countBefore, spare: null };
   }
   const old = prev?.spare ?? null;
+  // The list written over is the one `prev` was built after: `prev` kept its front, and nothing
+  // wrote over it since (each build writes over the lists of the build two before it).
+  const intoShared = old ? (prev?.kept ?? 0) : 0;
   if (prev) prev.spare = null;
   let counts = old?.counts;
   if (!counts || counts.length < bars + 1) counts = new Int32Array(bars + 1 + COUNTS_ROOM);
   const into = old?.data ?? [];
-  return { into, countBefore: counts.subarray(0, bars + 1), counts, spare: prev ?? null };
+  return { into, intoShared, countBefore: counts.subarray(0, bars + 1), counts, spare: prev ?? null };
 }
 
 /** The point the build made of the window's bar i; null where the bar made none. */
@@ -49,14 +65,15 @@ export function pointMadeOf(build: CountedPoints, i: number): SeriesPoint | null
 
 /**
  * The points the build made of the window's first `kept` bars, in a new list (or written over
- * `into`'s start, `into` cut to them), their counts copied into the start of the next build's
- * `countBefore`.
+ * `into`'s start, `into` cut to them; its first `intoShared` points are the build's own already),
+ * their counts copied into the start of the next build's `countBefore`.
  */
 export function keptFront(
   build: CountedPoints,
   kept: number,
   countBefore: Int32Array,
   into: SeriesPoint[] | null = null,
+  intoShared = 0,
 ): SeriesPoint[] {
   if (kept <= 0) return emptied(into);
   countBefore.set(build.countBefore.subarray(0, kept));
@@ -64,7 +81,7 @@ export function keptFront(
   if (!into) return build.data.slice(0, end);
   if (into.length > end) into.length = end;
   const from = build.data;
-  for (let i = 0; i < end; i++) into[i] = from[i];
+  for (let i = Math.min(intoShared, end); i < end; i++) into[i] = from[i];
   return into;
 }
 

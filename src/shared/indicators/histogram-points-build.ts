@@ -42,7 +42,7 @@ export function buildHistogramPointsIncremental(
   const end = Math.max(windowStart, Math.min(values.length, bars.length));
   const colored = !!colors;
   const key = paletteKey(palette);
-  const { into, countBefore, counts, spare } = buildLists(prev, end - windowStart, recycle);
+  const { into, intoShared, countBefore, counts, spare } = buildLists(prev, end - windowStart, recycle);
   let data: SeriesPoint[] | null = null;
   let s = windowStart;
   if (
@@ -69,12 +69,13 @@ export function buildHistogramPointsIncremental(
       u++;
     }
     s = u;
-    data = keptFront(prev, s - windowStart, countBefore, into);
+    data = keptFront(prev, s - windowStart, countBefore, into, intoShared);
   }
+  const kept = data?.length ?? 0;
   data ??= emptied(into);
   appendHistogramPoints(data, values, colors, bars, s, end, palette, {
     array: countBefore,
     start: windowStart,
   });
-  return { bars, start: windowStart, end, colored, palette: key, data, countBefore, counts, spare };
+  return { bars, start: windowStart, end, colored, palette: key, data, countBefore, counts, spare, kept };
 }

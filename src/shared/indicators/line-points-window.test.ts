@@ -9,6 +9,8 @@ import {
   type LinePointsBuild,
   lookbackWindowStart,
   type PointKind,
+  planSeriesUpdate,
+  type SeriesPoint,
 } from './line-points';
 
 const cases: [PointKind, boolean, boolean][] = [
@@ -67,7 +69,9 @@ describe('a line’s points over the chart’s window', () => {
           changedFrom = Math.min(changedFrom, Math.max(0, at - Math.floor(random() * 30)));
         }
         const windowStart = random() < 0.05 ? 0 : lookbackWindowStart(bars.length, 80);
-        const [copiedBefore, wholeBefore] = [copied, whole];
+        const [copiedBefore, wholeBefore, recycledBefore] = [copied, whole, recycled];
+        // What the series was fed last: the recycled build before this one, as the series layer feeds it.
+        const fedBefore: SeriesPoint[] | null = recycledBefore ? [...recycledBefore.data] : null;
         copied = buildLinePointsIncremental(
           copied,
           kind,
@@ -113,6 +117,14 @@ describe('a line’s points over the chart’s window', () => {
         };
         expect(keptOf(whole, wholeBefore)).toBe(keptOf(copied, copiedBefore));
         if (keptOf(whole, wholeBefore) > 0) kept++;
+        // Each build says how many of its first points are the previous build's own: exactly those.
+        expect(whole.kept).toBe(keptOf(whole, wholeBefore));
+        expect(recycled.kept).toBe(keptOf(recycled, recycledBefore));
+        // The feed's plan, told those shared points, is the plan found by comparing every point.
+        if (fedBefore)
+          expect(
+            planSeriesUpdate({ data: fedBefore, overhang: 0 }, recycled.data, { shared: recycled.kept }),
+          ).toEqual(planSeriesUpdate({ data: fedBefore, overhang: 0 }, recycled.data));
       }
       expect(kept).toBeGreaterThan(300);
     },

@@ -124,7 +124,7 @@ export function buildLinePointsIncremental(
 ): LinePointsBuild {
   const n = Math.max(0, Math.min(bars.length, values.length) - from);
   const cols = colors ?? null;
-  const { into, countBefore, counts, spare } = buildLists(prev, n, recycle);
+  const { into, intoShared, countBefore, counts, spare } = buildLists(prev, n, recycle);
   let data: SeriesPoint[] | null = null;
   let s = 0;
   const reusable =
@@ -158,12 +158,13 @@ export function buildLinePointsIncremental(
     s = u - 1;
     if (kind === 'line' && !bridgeGaps) while (s > 0 && !isFiniteNumber(values[from + s])) s--;
     s = Math.max(0, s);
-    data = keptFront(prev, s, countBefore, into);
+    data = keptFront(prev, s, countBefore, into, intoShared);
   }
+  const kept = data?.length ?? 0;
   data ??= emptied(into);
   buildFrom(s, n, kind, bars, values, cols, bridgeGaps, data, countBefore, from);
   const coloured = cols !== null;
-  return { kind, bridgeGaps, points: bars, values, coloured, from, data, countBefore, counts, spare };
+  return { kind, bridgeGaps, points: bars, values, coloured, from, data, countBefore, counts, spare, kept };
 }
 
 export interface FedSeriesState {
@@ -198,7 +199,12 @@ function sameSeriesPoint(a: SeriesPoint, b: SeriesPoint): boolean {
 export function planSeriesUpdate(
   fed: FedSeriesState | null | undefined,
   next: readonly SeriesPoint[],
-  options: { maxOverhang?: number; maxUpdatePoints?: number } = {},
+  options: {
+    maxOverhang?: number;
+    maxUpdatePoints?: number;
+    /** `next`'s first points that are `fed.data`'s own, at the same places (the same objects) */
+    shared?: number;
+  } = {},
 ): SeriesUpdatePlan {
   const maxOverhang = options.maxOverhang ?? MAX_UPDATE_OVERHANG;
   const maxPoints = options.maxUpdatePoints ?? MAX_UPDATE_POINTS;
@@ -211,7 +217,8 @@ export function planSeriesUpdate(
   if (overhang > maxOverhang) return { kind: 'full' };
   const remaining = fed.data.length - k;
   if (next.length < remaining) return { kind: 'full' };
-  let j = 0;
+  // Points shared by identity are the same points: the comparison starts after them.
+  let j = k === 0 ? Math.max(0, Math.min(options.shared ?? 0, remaining)) : 0;
   while (j < remaining && sameSeriesPoint(fed.data[k + j], next[j])) j++;
   if (j === remaining && next.length === remaining) return { kind: 'same' };
   if (j < remaining - 1) return { kind: 'full' };

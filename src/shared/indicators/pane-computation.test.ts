@@ -186,6 +186,33 @@ describe('line points', () => {
     expect(planSeriesUpdate(null, fed.data).kind).toBe('reset');
   });
 
+  it('compares only the points after those the list shares with what was fed, where both start at one bar', () => {
+    const fed = {
+      data: [
+        { time: 1, value: 1 },
+        { time: 2, value: 2 },
+        { time: 3, value: 3 },
+      ],
+      overhang: 0,
+    };
+    const [, second, third] = fed.data;
+    // The same points, the last one changed: shared or compared, the plan updates the last.
+    const changed = [fed.data[0], second, { time: 3, value: 3.5 }];
+    const update = { kind: 'update', points: [{ time: 3, value: 3.5 }], overhang: 0 };
+    expect(planSeriesUpdate(fed, changed, { shared: 2 })).toEqual(update);
+    expect(planSeriesUpdate(fed, [...fed.data], { shared: 3 }).kind).toBe('same');
+    // The window moved on by a bar: a count of shared points from the list's start does not apply.
+    expect(planSeriesUpdate(fed, [second, { time: 3, value: 3.5 }], { shared: 2 })).toEqual({
+      ...update,
+      overhang: 1,
+    });
+    expect(planSeriesUpdate(fed, [second, third, { time: 4, value: 4 }], { shared: 5 })).toEqual({
+      kind: 'update',
+      points: [{ time: 4, value: 4 }],
+      overhang: 1,
+    });
+  });
+
   it('keeps the slice while the forming bar fingerprint is unchanged', () => {
     const memo = {};
     const src = [1, 2, 3, 4];
