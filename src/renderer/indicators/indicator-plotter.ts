@@ -96,6 +96,12 @@ function feedPrimitive(kind: DrawingKind, primitive: AnyPrimitive, d: ResultDraw
   p[setter[kind]].call(primitive, items, background);
 }
 
+/** What of a line's look its value label follows. */
+export interface SeriesLook {
+  visible: boolean;
+  color: string;
+}
+
 interface Attached<T> {
   target: AnySeries;
   value: T;
@@ -113,6 +119,8 @@ export class IndicatorPlotter {
   private readonly formats = new WeakMap<AnySeries, string>();
   private readonly bases = new WeakMap<AnySeries, number>();
   private readonly styles = new WeakMap<AnySeries, string>();
+  /** The visibility and colour each series was last given, where a look gave both. */
+  private readonly looks = new WeakMap<AnySeries, SeriesLook>();
   private readonly markers = new Map<string, Attached<ISeriesMarkersPluginApi<Time>>>();
   private readonly primitives = new Map<string, Map<DrawingKind, Attached<AnyPrimitive>>>();
   private readonly sticks = new Map<string, Attached<StickPrimitive>>();
@@ -137,11 +145,28 @@ export class IndicatorPlotter {
     if (this.styles.get(series) === text) return;
     series.applyOptions(options);
     this.styles.set(series, text);
+    this.noteLook(series, options);
   }
 
   /** Notes the look a series was created with, so that the same look is not given again. */
   tookStyle(series: AnySeries, options: Readonly<Record<string, unknown>>): void {
     this.styles.set(series, JSON.stringify(options));
+    this.noteLook(series, options);
+  }
+
+  /**
+   * The visibility and colour the series was last given through its looks; null where a look left
+   * either out (the series' own options then hold them). Reading them from the series copies all
+   * its options, at every paint of the labels that need them.
+   */
+  lookOf(series: AnySeries): SeriesLook | null {
+    return this.looks.get(series) ?? null;
+  }
+
+  private noteLook(series: AnySeries, options: Readonly<Record<string, unknown>>): void {
+    const { visible, color } = options;
+    if (typeof visible === 'boolean' && typeof color === 'string') this.looks.set(series, { visible, color });
+    else this.looks.delete(series);
   }
 
   applyHistogramBase(series: AnySeries, base: number): void {

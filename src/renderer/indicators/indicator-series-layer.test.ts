@@ -222,6 +222,29 @@ describe('the series layer of a pane', () => {
     expect(line?.options.lastValueVisible).toBe(false);
   });
 
+  it('knows of each sub-pane line the visibility and colour its series holds, through every restyle', () => {
+    const { chart, series, apiOf } = fakeChart();
+    const layer = new IndicatorSeriesLayer(chart as never);
+    const macd = findIndicatorDefinition('macd') as IndicatorDefinition;
+    const [first, second] = macd.lines;
+    const looks: IndicatorInstance['lineStyles'][] = [
+      {},
+      { [first.name]: { color: '#ff0000', width: 2, visible: true } },
+      { [first.name]: { color: '#ff0000', width: 2, visible: false } },
+      { [second.name]: { color: '#00ff00', width: 1, visible: false } },
+      {},
+    ];
+    for (const lineStyles of looks) {
+      layer.syncSubPanes([{ instance: { ...instance('m', 'macd'), lineStyles }, def: macd }], style);
+      const held = series.filter((s) => s.paneIndex === 1);
+      expect(held).toHaveLength(macd.lines.length);
+      for (const s of held) {
+        const look = layer.plotter.lookOf(apiOf(s) as never);
+        expect(look).toEqual({ visible: s.options.visible, color: s.options.color });
+      }
+    }
+  });
+
   it('routes each drawing output to its primitive and target, and empties it when results stop holding it', () => {
     const { chart, series, apiOf } = fakeChart();
     const main = chart.addSeries('Candlestick', {}, 0);

@@ -325,7 +325,8 @@ export class IndicatorSeriesLayer {
         const def = now()?.def;
         return list.map((series, i) => {
           const spec = def?.lines[i];
-          return { series, label: !!spec && spec.axisLabel !== false && !spec.signal };
+          const label = !!spec && spec.axisLabel !== false && !spec.signal;
+          return { series, label, look: this.plotter.lookOf(series) };
         });
       },
       levels: () => extraScaleLevels(now()?.def.subplotScale),

@@ -22,7 +22,15 @@ import type { AnySeries, RenderingTarget } from './indicator-primitive';
 
 export interface AxisLabelsConfig {
   enabled(): boolean;
-  series(): readonly { series: AnySeries; label: boolean }[];
+  /**
+   * The sub-pane's series, whether each is labelled, and the visibility and colour it was last
+   * given where known (else read from the series).
+   */
+  series(): readonly {
+    series: AnySeries;
+    label: boolean;
+    look?: { visible: boolean; color: string } | null;
+  }[];
   levels(): readonly number[];
   levelColor(): string;
 }
@@ -49,7 +57,7 @@ export function collectAxisLabels(config: AxisLabelsConfig): AxisLabel[] {
   const out: AxisLabel[] = [];
   let reference: AnySeries | null = null;
   for (const entry of config.series()) {
-    const options = entry.series.options() as { visible?: boolean; color?: string };
+    const options = entry.look ?? (entry.series.options() as { visible?: boolean; color?: string });
     if (options.visible === false) continue;
     reference ??= entry.series;
     if (!entry.label) continue;
