@@ -185,9 +185,29 @@ describe('saving files', () => {
     client.close();
   });
 
-  it('answers false when the user cancels a save', async () => {
+  it.each([
+    ['empty', ''],
+    ['Chinese, emoji and quotes', '日期,备注\n2027-01-04,"止损 🙃 ""太近"""\r\n'],
+    ['a lone surrogate', 'a\ud800b\udc00c'],
+    ['a byte-order mark and control characters', '\ufeff\u0000\u0007\t<p>'],
+    ['a long text', '<tr><td>净盈亏</td><td>+1,234.50</td></tr>\n'.repeat(40_000)],
+  ])('writes the text as UTF-8, byte for byte: %s', async (_name, text) => {
+    const script = {
+      current: (async () => ({ folder: path.join(files, 'sub'), name: 'saved.html' })) as Script,
+    };
+    const { client, bridge } = await page(script);
+    expect(await bridge.file.saveHtmlFile('journal.html', text)).toBe(true);
+    expect(readFileSync(path.join(files, 'sub', 'saved.html')).equals(Buffer.from(text, 'utf8'))).toBe(true);
+    rmSync(path.join(files, 'sub', 'saved.html'));
+    client.close();
+  });
+
+  it('answers false when the user cancels a save, and writes nothing', async () => {
+    const before = readdirSync(files, { recursive: true });
     const { client, bridge } = await page({ current: async () => null });
     expect(await bridge.file.saveHtmlFile('journal.html', '<p>')).toBe(false);
+    expect(await bridge.file.saveCsvFile('trades.csv', `${'止,'.repeat(100_000)}\n`)).toBe(false);
+    expect(readdirSync(files, { recursive: true })).toEqual(before);
     client.close();
   });
 });

@@ -54,9 +54,14 @@ export function handleFileMembers(
     text: unknown,
   ): Promise<boolean> => {
     if (typeof text !== 'string') throw new TypeError('Only text can be saved');
-    const target = await dialogs.saveFile(context, { title, filters, suggestedName: fileName });
+    const asked = dialogs.saveFile(context, { title, filters, suggestedName: fileName });
+    // The text's UTF-8 is made while the user is in the dialog, which the page has been asked to
+    // show already: a long export's encoding (about 14 ms for a journal of 13 MB) then no longer
+    // comes between the user's Save and the file.
+    const bytes = Buffer.from(text, 'utf8');
+    const target = await asked;
     if (target === null) return false;
-    await writeFileAtomically(target, text);
+    await writeFileAtomically(target, bytes);
     return true;
   };
 
