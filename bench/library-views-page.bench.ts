@@ -7,7 +7,16 @@
 // none) and how many tasks went over 50 ms, beside the 50 ms goal. A step's tasks are those that
 // start after its action, until the page has run one second with no long task.
 // Run: npm run bench -- library-views-page   (needs chromium)
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  watch,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -641,6 +650,39 @@ async function fileWritten(page: Page, folder: string, before: number): Promise<
     if (Date.now() > limit) throw new Error(`no export written in ${folder}`);
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
+}
+
+/**
+ * An export's Save pressed in the page's dialog by `press`, timed from the click as the page takes
+ * it until the file is renamed into place in `folder` (wall-clock milliseconds, both sides on this
+ * machine's clock): without the automation's own checks before its click, nor the bench's wait to
+ * see the file stay whole.
+ */
+async function savedAfterClick(
+  page: Page,
+  folder: string,
+  press: () => Promise<void>,
+): Promise<() => number> {
+  let inPlace = Number.NaN;
+  const watcher = watch(folder, (event, name) => {
+    if (event === 'rename' && name && !name.startsWith('.') && Number.isNaN(inPlace))
+      inPlace = performance.timeOrigin + performance.now();
+  });
+  await page.evaluate(`document.addEventListener('click', (event) => {
+    if (event.target instanceof Element && event.target.closest('.hg-pd-primary'))
+      window.__hgSaveClicked = performance.timeOrigin + performance.now();
+  }, { capture: true, once: true })`);
+  await press();
+  return () => {
+    watcher.close();
+    return inPlace;
+  };
+}
+
+/** Reports `savedAfterClick`'s figure for the step `name` once its file is written. */
+async function reportSavedAfterClick(page: Page, name: string, inPlace: () => number): Promise<void> {
+  const clicked = (await page.evaluate('window.__hgSaveClicked')) as number;
+  report(`${name}: the file in place after the click on Save`, inPlace() - clicked, FRAME_MS, 'ms');
 }
 
 /** Through the page's own save dialog: the folder typed in, then the save button. */
@@ -1725,24 +1767,32 @@ async function run(): Promise<void> {
     await exportCsv.click();
     await saveInto(page, folder);
     const csvBefore = exportedFiles(folder).length;
+    let csvInPlace = () => Number.NaN;
     steps.csv = await step(
       page,
       'trades CSV export',
-      () => page.locator('.hg-pd-primary').click(),
+      async () => {
+        csvInPlace = await savedAfterClick(page, folder, () => page.locator('.hg-pd-primary').click());
+      },
       () => fileWritten(page, folder, csvBefore),
     );
+    await reportSavedAfterClick(page, 'trades CSV export', csvInPlace);
 
     await journalStep(page, peer, steps, app.main.library);
 
     await page.getByTestId('journal-export').click();
     await saveInto(page, folder);
     const htmlBefore = exportedFiles(folder).length;
+    let htmlInPlace = () => Number.NaN;
     steps.html = await step(
       page,
       'journal HTML export',
-      () => page.locator('.hg-pd-primary').click(),
+      async () => {
+        htmlInPlace = await savedAfterClick(page, folder, () => page.locator('.hg-pd-primary').click());
+      },
       () => fileWritten(page, folder, htmlBefore),
     );
+    await reportSavedAfterClick(page, 'journal HTML export', htmlInPlace);
 
     await coachSteps(page, model, steps);
 
@@ -1794,6 +1844,9 @@ async function run(): Promise<void> {
     await browser.close();
     await app.stop();
     await model.stop();
+    // HG_BENCH_KEEP_EXPORTS=<folder> keeps the exported files there (to compare them between builds).
+    const keepIn = process.env.HG_BENCH_KEEP_EXPORTS;
+    if (keepIn) cpSync(folder, keepIn, { recursive: true });
     rmSync(folder, { recursive: true, force: true });
   }
 }
