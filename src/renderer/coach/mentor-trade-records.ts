@@ -445,12 +445,19 @@ export function firstInOrder(
     keys[i] === keys[j] ? (laterFirst ? i > j : i < j) : high ? keys[i] > keys[j] : keys[i] < keys[j];
   // The best `count` places so far, in the sort's order.
   const kept: number[] = [];
+  // The key of the last place kept once `count` are: a later record comes before it only by a
+  // better key, or by an equal one where later places come first (`before` read for a later place).
+  let bar = Number.NaN;
   for (let i = 0; i < n; i++) {
-    if (kept.length === count && !before(i, kept[count - 1])) continue;
+    if (kept.length === count) {
+      const value = keys[i] as number;
+      if (value === bar ? !laterFirst : high ? value < bar : value > bar) continue;
+    }
     let at = kept.length === count ? count - 1 : kept.length;
     while (at > 0 && before(i, kept[at - 1])) at--;
     kept.splice(at, 0, i);
     if (kept.length > count) kept.pop();
+    if (kept.length === count) bar = keys[kept[count - 1] as number] as number;
   }
   return kept.map((i) => records[i]);
 }

@@ -279,6 +279,9 @@ interface RowTally<K extends string> {
   rows: PeriodRow<K>[];
   lastText: string | null | undefined;
   lastGroup: Map<K, PeriodRow<K>> | undefined;
+  /** the last record's key and its row in `lastGroup` */
+  lastKey: K | undefined;
+  lastRow: PeriodRow<K> | undefined;
 }
 
 /** Counts records `from..to` into the rows; false when a NUL means the rows are found by text. */
@@ -290,8 +293,9 @@ function addToRows<K extends string>(
   keyOf: (record: MentorTradeRecord) => K,
 ): boolean {
   const { byGroup, rows } = tally;
-  // Records of one library mostly share a currency text: its group is worked out once a run.
-  let { lastText, lastGroup } = tally;
+  // Records of one library mostly share a currency text: its group is worked out once a run; and
+  // neighbours in time mostly share a key (a symbol, a weekday): its row is looked up once a run.
+  let { lastText, lastGroup, lastKey, lastRow } = tally;
   for (let k = from; k < to; k++) {
     const record = records[k] as MentorTradeRecord;
     const text = record.accountCurrency;
@@ -303,9 +307,10 @@ function addToRows<K extends string>(
         byGroup.set(group, lastGroup);
       }
       lastText = text;
+      lastRow = undefined;
     }
     const key = keyOf(record);
-    let row = lastGroup.get(key);
+    let row = lastRow !== undefined && key === lastKey ? lastRow : lastGroup.get(key);
     if (!row) {
       // A NUL in a currency or key could join rows that a joined key text joins: read them so.
       if (key.includes('\u0000') || currencyGroupKey(text).includes('\u0000')) return false;
@@ -316,9 +321,13 @@ function addToRows<K extends string>(
     row.count++;
     row.netPnl += record.netPnl;
     if (isMentorWin(record)) row.wins++;
+    lastKey = key;
+    lastRow = row;
   }
   tally.lastText = lastText;
   tally.lastGroup = lastGroup;
+  tally.lastKey = lastKey;
+  tally.lastRow = lastRow;
   return true;
 }
 
@@ -327,7 +336,14 @@ function* rowsBySteps<K extends string>(
   records: readonly MentorTradeRecord[],
   keyOf: (record: MentorTradeRecord) => K,
 ) {
-  const tally: RowTally<K> = { byGroup: new Map(), rows: [], lastText: undefined, lastGroup: undefined };
+  const tally: RowTally<K> = {
+    byGroup: new Map(),
+    rows: [],
+    lastText: undefined,
+    lastGroup: undefined,
+    lastKey: undefined,
+    lastRow: undefined,
+  };
   let byText = false;
   yield* inParts(records.length, (from, to) => {
     if (!byText && !addToRows(tally, records, from, to, keyOf)) byText = true;

@@ -696,8 +696,10 @@ export function addToTagGroupTotals(
   let lastTotals: TagGroupTotal | null = null;
   for (let i = from; i < to; i++) {
     const entry = entries[i] as TagGroupEntry;
-    seen.length = 0;
     const tags = entry.tags;
+    // Most trades carry no tags: the list of totals seen is not emptied for them.
+    if (tags.length === 0) continue;
+    seen.length = 0;
     for (let k = 0; k < tags.length; k++) {
       const tag = tags[k] as string;
       let totals: TagGroupTotal | null = lastTotals;
