@@ -41,11 +41,14 @@ function sortedChoice(records: readonly MentorTradeRecord[], limit = EVIDENCE_LI
   return [...picked.values()];
 }
 
-function window(seed: number, count: number, odd: readonly number[]) {
+/** `fewResults`: three results only, so that the best and the worst places are all ties. */
+function window(seed: number, count: number, odd: readonly number[], fewResults = false) {
   const random = seeded(seed);
   const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)];
+  const result = () =>
+    fewResults ? pick([-5, 0, 5]) : pick([0, -0, 5, -5, 12.25, -3.5, Math.round((random() - 0.5) * 400)]);
   return Array.from({ length: count }, (_, i) => {
-    const record = brokerRecord(i, pick([0, -0, 5, -5, 12.25, -3.5, Math.round((random() - 0.5) * 400)]), {
+    const record = brokerRecord(i, result(), {
       stopWidened: pick([true, false, null]),
       stopLoss: pick([null, 1.1, 1.2]),
     });
@@ -61,14 +64,16 @@ function window(seed: number, count: number, odd: readonly number[]) {
 
 describe('evidence choice', () => {
   it.each([
-    ['ties and −0', 1, 500, []],
-    ['a short window', 2, 41, []],
-    ['a window under the limit', 3, 40, []],
-    ['a NaN result', 4, 300, [17]],
-    ['two infinite results', 5, 300, [3, 200]],
-    ['an empty window', 6, 0, []],
-  ] as const)('%s: the records a whole sort picks, in the same order', (_, seed, count, odd) => {
-    const records = window(seed, count, odd);
+    ['ties and −0', 1, 500, [], false],
+    ['a short window', 2, 41, [], false],
+    ['a window under the limit', 3, 40, [], false],
+    ['a NaN result', 4, 300, [17], false],
+    ['two infinite results', 5, 300, [3, 200], false],
+    ['an empty window', 6, 0, [], false],
+    ['ties at the best and the worst results', 7, 400, [], true],
+    ['ties at the best and the worst results, one NaN', 8, 400, [9], true],
+  ] as const)('%s: the records a whole sort picks, in the same order', (_, seed, count, odd, fewResults) => {
+    const records = window(seed, count, odd, fewResults);
     const expected = sortedChoice(records);
     expected.sort((a, b) => activityTimeOf(a) - activityTimeOf(b));
     const chosen = selectEvidenceTrades(records);
@@ -98,11 +103,13 @@ describe('evidence choice', () => {
   it('reads the window once a step, the page free between its walks', () => {
     const records = window(7, 5_000, []);
     let reads = 0;
+    let resultReads = 0;
     const watched = records.map(
       (record) =>
         new Proxy(record, {
           get(target, field, receiver) {
             reads++;
+            if (field === 'netPnl') resultReads++;
             return Reflect.get(target, field, receiver);
           },
         }),
@@ -120,6 +127,8 @@ describe('evidence choice', () => {
     }
     // A walk reads one field of each record, an activity time two; the rows read the 40 chosen.
     expect(Math.max(...readsPerStep)).toBeLessThanOrEqual(2 * records.length + 40 * 30);
-    expect(readsPerStep.filter((n) => n >= records.length).length).toBeGreaterThanOrEqual(3);
+    expect(readsPerStep.filter((n) => n >= records.length).length).toBeGreaterThanOrEqual(2);
+    // The worst and the best results are picked from one reading of each result.
+    expect(resultReads).toBeLessThanOrEqual(records.length + 40);
   });
 });

@@ -432,13 +432,29 @@ export function firstInOrder(
   high: boolean,
   tiesInOrder = false,
 ): MentorTradeRecord[] {
+  const keys = finiteKeys(records, key);
+  if (keys === null) return sortedFirst(records, count, key, high, tiesInOrder);
+  return firstPlaces(keys, count, high, tiesInOrder).map((i) => records[i]);
+}
+
+/** The key of each record; null when one is not finite. */
+function finiteKeys(
+  records: readonly MentorTradeRecord[],
+  key: (record: MentorTradeRecord) => number,
+): Float64Array | null {
   const n = records.length;
   const keys = new Float64Array(n);
   for (let i = 0; i < n; i++) {
     const value = key(records[i]);
-    if (!Number.isFinite(value)) return sortedFirst(records, count, key, high, tiesInOrder);
+    if (!Number.isFinite(value)) return null;
     keys[i] = value;
   }
+  return keys;
+}
+
+/** The places of `firstInOrder`'s records, of finite keys. */
+function firstPlaces(keys: Float64Array, count: number, high: boolean, tiesInOrder: boolean): number[] {
+  const n = keys.length;
   // `before(i, j)`: record i comes before record j in the sort's order.
   const laterFirst = high && !tiesInOrder;
   const before = (i: number, j: number) =>
@@ -459,7 +475,7 @@ export function firstInOrder(
     if (kept.length > count) kept.pop();
     if (kept.length === count) bar = keys[kept[count - 1] as number] as number;
   }
-  return kept.map((i) => records[i]);
+  return kept;
 }
 
 /** `firstInOrder` by sorting the whole list, as the sort orders any keys. */
@@ -516,9 +532,15 @@ export function* evidenceTradeSteps(
     };
     const net = (r: MentorTradeRecord) => r.netPnl;
     yield WHOLE_PASS;
-    take(firstInOrder(records, 12, net, false), 12);
+    // The worst and the best results are found from one reading of every result.
+    const nets = finiteKeys(records, net);
+    const byNet = (count: number, high: boolean) =>
+      nets === null
+        ? sortedFirst(records, count, net, high, false)
+        : firstPlaces(nets, count, high, false).map((i) => records[i]);
+    take(byNet(12, false), 12);
     yield WHOLE_PASS;
-    take(firstInOrder(records, 6, net, true), 6);
+    take(byNet(6, true), 6);
     yield WHOLE_PASS;
     take(
       firstWhere(records, 8, (r) => r.stopWidened === true),

@@ -120,6 +120,9 @@ export class SessionTradeRecordView extends TradeRecordView<StoredClosedTrade> i
   readonly activityTime: number | null;
   readonly accountCurrency: string | null;
   readonly hasJournalWords: boolean;
+  // The evidence's walks read these two of every record.
+  readonly stopLoss: number | null;
+  readonly stopWidened: boolean | null;
   private madeId: string | undefined = NOT_MADE;
   private madeChecklist: MentorChecklistSummary | null | undefined = NOT_MADE;
 
@@ -134,6 +137,9 @@ export class SessionTradeRecordView extends TradeRecordView<StoredClosedTrade> i
     this.activityTime = terms.backtest ? null : tradeActivityTime(trade);
     this.accountCurrency = recordCurrencyOf(terms, trade.currency);
     this.hasJournalWords = holdsWords(trade.entryReason) || holdsWords(trade.notes);
+    this.stopLoss = trade.slAtClose ?? null;
+    const widened = trade.slWidened;
+    this.stopWidened = typeof widened === 'boolean' ? widened : null;
   }
 
   get id(): string {
@@ -165,9 +171,6 @@ export class SessionTradeRecordView extends TradeRecordView<StoredClosedTrade> i
   get volume(): number {
     return this.trade.lotSize;
   }
-  get stopLoss(): number | null {
-    return this.trade.slAtClose ?? null;
-  }
   get takeProfit(): number | null {
     return this.trade.tpAtClose ?? null;
   }
@@ -182,10 +185,6 @@ export class SessionTradeRecordView extends TradeRecordView<StoredClosedTrade> i
   }
   get rMultiple(): number | null {
     return sessionRecordR(this.netPnl, this.trade);
-  }
-  get stopWidened(): boolean | null {
-    const widened = this.trade.slWidened;
-    return typeof widened === 'boolean' ? widened : null;
   }
   get closeReason(): string | null {
     const reason = this.trade.closeReason;
