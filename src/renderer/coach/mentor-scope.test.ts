@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ImportedTrade, TradingAccount } from '../../shared/bridge/records/journal-records';
 import type { SessionListEntry, StoredClosedTrade } from '../../shared/bridge/records/session-records';
 import { loadMentorScope, type MentorScopeSources } from './mentor-scope';
+import { plainMentorRecord } from './trade-record-views';
 
 const session = (id: number, source: string, change: Partial<SessionListEntry> = {}) =>
   ({
@@ -151,5 +152,103 @@ describe('loading a coach scope', () => {
     expect(all?.account).toMatchObject({ label: 'All broker accounts', currency: null });
     expect(await loadMentorScope({ kind: 'accounts-all' }, sources([]))).toBeNull();
     expect(await loadMentorScope({ kind: 'account', accountId: 7 }, sources([account(1, 'USD')]))).toBeNull();
+  });
+});
+
+describe('a scope loaded again over the same stored lists', () => {
+  type Library = { sessions: SessionListEntry[]; tradesBySessionId: Record<string, StoredClosedTrade[]> };
+  const library = (): Library => ({
+    sessions: [session(1, 'manual'), session(2, 'manual'), session(3, 'manual', { blindStatus: 'hidden' })],
+    tradesBySessionId: {
+      '1': [trade('T-a-1', 10), trade('T-a-2', -3)],
+      '2': [trade('T-b-1', -5)],
+      '3': [trade('T-c-1', 3), trade('T-c-2', 4)],
+    },
+  });
+  const over = (
+    held: Library,
+    live?: { sessionId: number; trades: StoredClosedTrade[] },
+  ): MentorScopeSources => ({
+    listSessionsWithTrades: async () => held,
+    listAccounts: async () => [],
+    listImportedTrades: async () => [],
+    listAccountEvents: async () => [],
+    ...(live ? { openSessionTrades: () => live } : {}),
+  });
+  const plain = (data: Awaited<ReturnType<typeof loadMentorScope>>) =>
+    data?.trades.map((record) => plainMentorRecord(record));
+  /** a copy of the library as a fresh read gives it: every list and trade new */
+  const fresh = (held: Library): Library => structuredClone(held);
+
+  it.each<[string, (held: Library) => Library, number[]]>([
+    ['nothing changed', (held) => held, []],
+    [
+      'a trade saved in one session (its list new)',
+      (held) => ({
+        ...held,
+        tradesBySessionId: { ...held.tradesBySessionId, '2': [trade('T-b-1', -5), trade('T-b-2', 8)] },
+      }),
+      [2],
+    ],
+    [
+      'a session renamed',
+      (held) => ({
+        ...held,
+        sessions: held.sessions.map((s) => (s.id === 1 ? { ...s, name: 'Renamed' } : s)),
+      }),
+      [1],
+    ],
+    [
+      'a session’s currency changed',
+      (held) => ({
+        ...held,
+        sessions: held.sessions.map((s) => (s.id === 2 ? { ...s, accountCurrency: 'eur' } : s)),
+      }),
+      [2],
+    ],
+    [
+      'a session’s dates shown again',
+      (held) => ({
+        ...held,
+        sessions: held.sessions.map((s) => (s.id === 3 ? { ...s, blindStatus: 'off' as const } : s)),
+      }),
+      [3],
+    ],
+    [
+      'a session removed and one moved first',
+      (held) => ({ ...held, sessions: [held.sessions[2], held.sessions[1]] as SessionListEntry[] }),
+      [],
+    ],
+  ])(
+    '%s: the records equal a fresh load, the unchanged sessions’ the same views',
+    async (_, change, remade) => {
+      const before = library();
+      const first = await loadMentorScope({ kind: 'training-all' }, over(before));
+      const after = change(before);
+      const again = await loadMentorScope({ kind: 'training-all' }, over(after));
+      expect(plain(again)).toStrictEqual(
+        plain(await loadMentorScope({ kind: 'training-all' }, over(fresh(after)))),
+      );
+      const firstById = new Map(first?.trades.map((r) => [r.id, r]));
+      for (const record of again?.trades ?? []) {
+        const sessionId = Number(record.id.split(':')[1]);
+        const kept = firstById.get(record.id);
+        expect(kept === record, record.id).toBe(kept !== undefined && !remade.includes(sessionId));
+      }
+    },
+  );
+
+  it('the open session’s trades, changed in place under the same list, are read again', async () => {
+    const held = library();
+    const live = { sessionId: 1, trades: [trade('T-a-1', 10)] };
+    const first = await loadMentorScope({ kind: 'session', sessionId: 1 }, over(held, live));
+    (live.trades[0] as { notes: string }).notes = 'Waited for the retest.';
+    const again = await loadMentorScope({ kind: 'session', sessionId: 1 }, over(held, live));
+    expect(again?.trades[0]).not.toBe(first?.trades[0]);
+    expect(plain(again)).toStrictEqual(
+      plain(
+        await loadMentorScope({ kind: 'session', sessionId: 1 }, over(fresh(held), structuredClone(live))),
+      ),
+    );
   });
 });

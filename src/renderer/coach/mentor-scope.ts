@@ -18,7 +18,12 @@ import { dataProvider } from '../providers';
 import { sessionStore } from '../sessions';
 import { tradingStore } from '../trading';
 import type { MentorScope } from './coach-conventions';
-import { currencyOf, type MentorTradeRecord, sessionLabel } from './mentor-trade-records';
+import {
+  currencyOf,
+  type MentorSessionFacts,
+  type MentorTradeRecord,
+  sessionLabel,
+} from './mentor-trade-records';
 import type { MentorAccount, MentorScopeDescriptor } from './period-context';
 import { ScopeRecordMap } from './scope-record-map';
 import { ImportedTradeRecordView, SessionTradeRecordView, sessionViewTerms } from './trade-record-views';
@@ -79,14 +84,18 @@ export function singleCurrency(records: readonly MentorTradeRecord[]): string | 
   return codes.size === 1 ? ([...codes][0] as string) : null;
 }
 
-/** The stored sessions and their trades, the open session's list replaced by the engine's own. */
+/**
+ * The stored sessions and their trades, the open session's list replaced by the engine's own, and
+ * whether a list is a stored one.
+ */
 export async function loadSessionsWithLiveTrades(sources: MentorScopeSources = providerSources) {
   const listed = await sources.listSessionsWithTrades();
   const live = sources.openSessionTrades?.() ?? null;
-  if (live === null) return listed;
+  if (live === null) return { ...listed, stored: (_list: readonly StoredClosedTrade[]) => true };
   return {
     ...listed,
     tradesBySessionId: { ...listed.tradesBySessionId, [String(live.sessionId)]: live.trades },
+    stored: (list: readonly StoredClosedTrade[]) => list !== live.trades,
   };
 }
 
@@ -121,12 +130,41 @@ interface Collected {
   /** the trade of each record, in the closed-trade shape */
   closed: DiagnosisTrade[];
   sink: ScopeTradeSink | null;
+  /**
+   * The stored lists among the load's, whose views are kept and taken again (the open session's
+   * list, as the trading engine holds it, is not one: its trades change in place).
+   */
+  stored: (list: readonly StoredClosedTrade[]) => boolean;
 }
 
+const noneStored = () => false;
+
 /** What a load collects into, the sink opened for `total` trades when it wants them. */
-function collecting(total: number, sink: ScopeTradeSink | undefined): Collected {
-  return { trades: [], closed: [], sink: sink?.open(total) ? sink : null };
+function collecting(
+  total: number,
+  sink: ScopeTradeSink | undefined,
+  stored: Collected['stored'] = noneStored,
+): Collected {
+  return { trades: [], closed: [], sink: sink?.open(total) ? sink : null, stored };
 }
+
+/**
+ * The views made of a session's stored list, kept while the list lives: a stored list is never
+ * changed (the session's trades read again come in a new list), so the same list under the same
+ * session facts has the same views, and a scope loaded again after a change of a few sessions makes
+ * only theirs.
+ */
+const sessionViews = new WeakMap<
+  readonly StoredClosedTrade[],
+  { facts: MentorSessionFacts; views: SessionTradeRecordView[] }
+>();
+
+const sameFacts = (a: MentorSessionFacts, b: MentorSessionFacts) =>
+  a.id === b.id &&
+  a.name === b.name &&
+  a.source === b.source &&
+  a.accountCurrency === b.accountCurrency &&
+  a.blindStatus === b.blindStatus;
 
 /**
  * The records made in slices, the page's thread handed back between them, the sink closed after;
@@ -150,15 +188,36 @@ function* collectSession(
   session: SessionListEntry,
   trades: readonly StoredClosedTrade[],
 ): Steps<void> {
-  const terms = sessionViewTerms(session);
   into.sink?.list?.(trades);
+  const stored = into.stored(trades);
+  const made = stored ? sessionViews.get(trades) : undefined;
+  if (made !== undefined && sameFacts(made.facts, session)) {
+    const { views } = made;
+    for (let i = 0; i < trades.length; i++) {
+      const trade = trades[i] as unknown as DiagnosisTrade;
+      const record = views[i] as SessionTradeRecordView;
+      into.trades.push(record);
+      into.closed.push(trade);
+      into.sink?.add(trade, record);
+      if ((i + 1) % RECORDS_A_STEP === 0) yield;
+    }
+    yield;
+    return;
+  }
+  const terms = sessionViewTerms(session);
+  const views: SessionTradeRecordView[] = [];
   for (let i = 0; i < trades.length; i++) {
     const trade = trades[i] as StoredClosedTrade;
     const record = new SessionTradeRecordView(trade, terms);
+    views.push(record);
     into.trades.push(record);
     into.closed.push(trade as unknown as DiagnosisTrade);
     into.sink?.add(trade as unknown as DiagnosisTrade, record);
     if ((i + 1) % RECORDS_A_STEP === 0) yield;
+  }
+  if (stored && trades.length > 0) {
+    const { id, name, source, accountCurrency, blindStatus } = session;
+    sessionViews.set(trades, { facts: { id, name, source, accountCurrency, blindStatus }, views });
   }
   yield;
 }
@@ -211,9 +270,9 @@ export async function loadMentorScope(
 ): Promise<MentorScopeData | null> {
   switch (scope.kind) {
     case 'training-all': {
-      const { sessions, tradesBySessionId } = await loadSessionsWithLiveTrades(sources);
+      const { sessions, tradesBySessionId, stored } = await loadSessionsWithLiveTrades(sources);
       const manual = sessions.filter((s) => s.source === 'manual');
-      const into = collecting(tradeCount(manual.map((s) => tradesBySessionId[String(s.id)])), sink);
+      const into = collecting(tradeCount(manual.map((s) => tradesBySessionId[String(s.id)])), sink, stored);
       const records = await collected(into, manualSessionSteps(into, manual, tradesBySessionId));
       const { trades } = into;
       return {
@@ -234,11 +293,11 @@ export async function loadMentorScope(
       };
     }
     case 'session': {
-      const { sessions, tradesBySessionId } = await loadSessionsWithLiveTrades(sources);
+      const { sessions, tradesBySessionId, stored } = await loadSessionsWithLiveTrades(sources);
       const session = sessions.find((s) => s.id === scope.sessionId);
       if (!session) return null;
       const sessionTrades = tradesBySessionId[String(session.id)] ?? [];
-      const into = collecting(sessionTrades.length, sink);
+      const into = collecting(sessionTrades.length, sink, stored);
       const records = await collected(into, collectSession(into, session, sessionTrades));
       const { trades } = into;
       const label = sessionLabel(session);
