@@ -59,4 +59,47 @@ describe('every stored trade, the marks asked beside a whole read', () => {
     const now = await storedTradesNow(first, sources, '2');
     expect(now.listing.tradesBySessionId).toStrictEqual(state.trades);
   });
+
+  it.each<[string, ClosedTradeSessionMarks, number]>([
+    [
+      'marks of the same epoch: only the written session read again',
+      { epoch: 'e', counts: { '1': 1 }, revision: '2' },
+      0,
+    ],
+    ['marks of another epoch: the whole library read', { epoch: 'f', counts: { '1': 1 }, revision: '2' }, 1],
+  ])('the session list is asked beside the marks, after them: %s', async (_name, marks, wholeReads) => {
+    const { state, sources } = library();
+    const first = storedTradesNow(null, sources, '1');
+    await first;
+    state.trades = { ...state.trades, '1': [storedTrade('a', 100), storedTrade('b', 200)] };
+    state.marks = marks;
+    state.reads = { whole: 0, sessions: [] };
+    const asked: string[] = [];
+    let answerMarks = () => {};
+    const marksHeld = new Promise<void>((resolve) => {
+      answerMarks = resolve;
+    });
+    const now = storedTradesNow(
+      first,
+      {
+        ...sources,
+        closedTradeMarks: async () => {
+          asked.push('marks');
+          await marksHeld;
+          return structuredClone(state.marks);
+        },
+        listSessions: async () => {
+          asked.push('sessions');
+          return sources.listSessions();
+        },
+      },
+      '2',
+    );
+    await Promise.resolve();
+    // Both asked before the marks answer: one round trip, not two.
+    expect(asked).toStrictEqual(['marks', 'sessions']);
+    answerMarks();
+    expect((await now).listing.tradesBySessionId).toStrictEqual(state.trades);
+    expect(state.reads.whole).toBe(wholeReads);
+  });
 });

@@ -45,11 +45,12 @@ async function updatedListing(
   held: MarkedListing,
   marks: ClosedTradeSessionMarks,
   sources: StoredTradeSources,
+  listed: Promise<SessionListEntry[]>,
 ): Promise<StoredTradeListing | null> {
   const before = held.marks;
   const sessionTrades = sources.sessionTrades;
   if (before === null || before.epoch !== marks.epoch || !sessionTrades) return null;
-  const sessions = await sources.listSessions();
+  const sessions = await listed;
   const heldCurrency = new Map(held.listing.sessions.map((s) => [s.id, currencyOf(s)]));
   const heldTrades = held.listing.tradesBySessionId;
   const tradesBySessionId: Record<string, StoredClosedTrade[]> = {};
@@ -92,10 +93,13 @@ export async function storedTradesNow(
     const [marks, listing] = await Promise.all([asking, sources.listSessionsWithTrades()]);
     return { listing, marks: marks !== null && marks.revision === revision ? marks : null };
   }
+  // The session list is asked beside the marks, after them: it is as new as they are, or newer.
+  const listed = sources.sessionTrades ? sources.listSessions() : null;
+  listed?.catch(() => undefined);
   const marks = await asking;
-  const before = marks === null ? null : await held.catch(() => null);
-  if (before !== null && marks !== null) {
-    const listing = await updatedListing(before, marks, sources).catch(() => null);
+  const before = marks === null || listed === null ? null : await held.catch(() => null);
+  if (before !== null && marks !== null && listed !== null) {
+    const listing = await updatedListing(before, marks, sources, listed).catch(() => null);
     if (listing !== null) return { listing, marks };
   }
   // Asked before the read: the trades read are at least as new as the marks.
