@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import type { SessionListEntry, StoredClosedTrade } from '../../shared/bridge/records/session-records';
 import type { MentorScope } from './coach-conventions';
+import { ScopeTradeLists } from './scope-trade-list';
 import { fakeLibrary, storedTrade as trade } from './testing/fake-scope-library';
 
 const big: MentorScope = { kind: 'session', sessionId: 1 };
@@ -109,5 +111,63 @@ describe('the coach pane’s kept trade lists', () => {
     state.stored['1'] = [trade('z', 900)];
     expect(ids(await lists.get(big))).toEqual(['z']);
     expect(state.reads.withTrades).toBe(3);
+  });
+
+  it('over stored trades held, asks the marks and the session list with the revisions, one round trip', async () => {
+    const sessions = [
+      { id: 1, name: 'A', source: 'manual', accountCurrency: 'USD' },
+      { id: 2, name: 'B', source: 'manual', accountCurrency: 'USD' },
+    ] as SessionListEntry[];
+    const library = {
+      revision: '1',
+      counts: {} as Record<string, number>,
+      stored: { '1': [trade('a', 100)], '2': [trade('x', 50)] } as Record<string, StoredClosedTrade[]>,
+    };
+    const asked: string[] = [];
+    let hold: Promise<void> | null = null;
+    const lists = new ScopeTradeLists({
+      libraryRevision: async () => {
+        asked.push('revisions');
+        const revision = library.revision;
+        await hold;
+        return { closed_trades: revision };
+      },
+      liveRevision: () => 'none',
+      listSessionsWithTrades: async () => {
+        asked.push('whole');
+        return { sessions, tradesBySessionId: { ...library.stored } };
+      },
+      listSessions: async () => {
+        asked.push('sessions');
+        return sessions;
+      },
+      closedTradeMarks: async () => {
+        asked.push('marks');
+        return { epoch: 'e', counts: { ...library.counts }, revision: library.revision };
+      },
+      sessionTrades: async (id) => {
+        asked.push(`trades ${id}`);
+        return library.stored[String(id)] ?? null;
+      },
+      load: async () => null,
+    });
+    await (await lists.reading()).listing;
+    expect(asked).toStrictEqual(['revisions', 'marks', 'whole']);
+    // Session 2 written.
+    library.stored = { ...library.stored, '2': [trade('x', 50), trade('y', 70)] };
+    library.counts = { '2': 1 };
+    library.revision = '2';
+    asked.length = 0;
+    let answer = () => {};
+    hold = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    const reading = lists.reading();
+    await Promise.resolve();
+    expect(asked).toStrictEqual(['revisions', 'marks', 'sessions']);
+    answer();
+    const { listing } = await reading;
+    expect((await listing).tradesBySessionId).toStrictEqual(library.stored);
+    expect(asked).toStrictEqual(['revisions', 'marks', 'sessions', 'trades 2']);
   });
 });

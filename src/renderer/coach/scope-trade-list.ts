@@ -23,7 +23,13 @@ import {
   type ScopeTradeSink,
 } from './mentor-scope';
 import { activityTimeOf, type MentorTradeRecord } from './mentor-trade-records';
-import { type MarkedListing, type StoredTradeSources, storedTradesNow } from './stored-trade-listing';
+import {
+  type AskedBeside,
+  askedBeside,
+  type MarkedListing,
+  type StoredTradeSources,
+  storedTradesNow,
+} from './stored-trade-listing';
 
 type SessionListing = Awaited<ReturnType<MentorScopeSources['listSessionsWithTrades']>>;
 
@@ -138,17 +144,26 @@ export class ScopeTradeLists {
 
   constructor(private readonly sources: ScopeTradeListSources = pageSources) {}
 
-  /** The sessions with their stored trades as of `revisions` (shared: never change them). */
-  private async sessionListing(revisions: Record<string, string> | null): Promise<SessionListing> {
+  /**
+   * The sessions with their stored trades as of `revisions` (shared: never change them); `asked`,
+   * the marks and the session list when they were asked beside the revisions.
+   */
+  private async sessionListing(
+    revisions: Record<string, string> | null,
+    asked?: AskedBeside,
+  ): Promise<SessionListing> {
     const revision = revisions?.[CLOSED_TRADES];
     const held = this.stored;
     if (revision !== undefined && held?.revision === revision) {
-      const [kept, sessions] = await Promise.all([held.value, this.sources.listSessions()]);
+      const [kept, sessions] = await Promise.all([
+        held.value,
+        asked?.sessions ?? this.sources.listSessions(),
+      ]);
       if (kept.currencies === currencies(sessions))
         return { sessions, tradesBySessionId: kept.listing.tradesBySessionId };
     }
     // After a write of a few sessions, only theirs are read again.
-    const value = storedTradesNow(held?.value ?? null, this.sources, revision).then((read) => ({
+    const value = storedTradesNow(held?.value ?? null, this.sources, revision, asked).then((read) => ({
       ...read,
       currencies: currencies(read.listing.sessions),
     }));
@@ -174,8 +189,12 @@ export class ScopeTradeLists {
    */
   async reading(): Promise<ScopeReading> {
     const live = this.sources.liveRevision();
-    const library = await this.sources.libraryRevision();
-    const listing = this.sessionListing(library);
+    // Over stored trades held, the marks and the session list go with the revisions (after them),
+    // whichever the read needs; the first read asks the marks beside the whole read.
+    const revisions = this.sources.libraryRevision();
+    const asked = this.stored === null ? undefined : askedBeside(this.sources);
+    const library = await revisions;
+    const listing = this.sessionListing(library, asked);
     // A list is made of the trades and of what each record takes from its session; a save of the
     // open session rewrites its row (its cursor, its balance) and changes neither.
     const { sessions } = await listing;

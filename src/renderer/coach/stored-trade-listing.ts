@@ -76,26 +76,47 @@ async function updatedListing(
   return { sessions, tradesBySessionId };
 }
 
+const marksOf = (sources: StoredTradeSources) =>
+  sources.closedTradeMarks?.().catch(() => null) ?? Promise.resolve(null);
+
+/** The marks and the session list, asked together (the marks first): one round trip. */
+export interface AskedBeside {
+  marks: Promise<ClosedTradeSessionMarks | null>;
+  sessions: Promise<SessionListEntry[]>;
+}
+
+/**
+ * The marks and then the session list asked now, beside whatever else is asked: each is as new as
+ * what was asked before it, or newer. Either may go unread.
+ */
+export function askedBeside(sources: StoredTradeSources): AskedBeside {
+  const marks = marksOf(sources);
+  const sessions = sources.listSessions();
+  sessions.catch(() => undefined);
+  return { marks, sessions };
+}
+
 /**
  * Every session with its stored trades now, and the marks it was read under: `held`'s brought up to
  * date where it can be, else the whole library read. `revision`, the closed trades' revision read
  * before anything here, lets the marks be asked beside a whole read (which may be one already under
  * way at that revision): marks of that same revision stand for the trades read, any others are not
- * kept (the next read is whole again).
+ * kept (the next read is whole again). `asked`: the marks and the session list, when the caller asked
+ * them beside the revision.
  */
 export async function storedTradesNow(
   held: Promise<MarkedListing> | null,
   sources: StoredTradeSources,
   revision?: string,
+  asked?: AskedBeside,
 ): Promise<MarkedListing> {
-  const asking = sources.closedTradeMarks?.().catch(() => null) ?? Promise.resolve(null);
   if (held === null) {
+    const asking = asked?.marks ?? marksOf(sources);
     const [marks, listing] = await Promise.all([asking, sources.listSessionsWithTrades()]);
     return { listing, marks: marks !== null && marks.revision === revision ? marks : null };
   }
-  // The session list is asked beside the marks, after them: it is as new as they are, or newer.
-  const listed = sources.sessionTrades ? sources.listSessions() : null;
-  listed?.catch(() => undefined);
+  const { marks: asking, sessions } = asked ?? askedBeside(sources);
+  const listed = sources.sessionTrades ? sessions : null;
   const marks = await asking;
   const before = marks === null || listed === null ? null : await held.catch(() => null);
   if (before !== null && marks !== null && listed !== null) {
