@@ -22,6 +22,8 @@
 // BENCH_LAYERS=1 (with BENCH_TRACE=1) plays each grid only for the paint and layer split of it,
 // layerizations included, right after the replay warms up (a short run, for pairs of runs).
 // BENCH_ALONE_PARTS=1 replays the calls again with each kind left out in turn (what each costs).
+// BENCH_SCENE_POINTER=chart rests the pointer on the first chart while playing (else it stays on
+// the Play button it pressed).
 // BENCH_SHOTS=<path prefix> saves the page of the component alone and the app's page after each replay.
 // Run: npm run bench -- replay-scene   (needs chromium on PATH)
 import path from 'node:path';
@@ -644,6 +646,13 @@ interface BarePage {
   dir: string;
 }
 
+/** The pointer resting in the middle of the first chart's plot (its crosshair, legends and readouts on). */
+async function restPointerOnFirstChart(page: Page): Promise<void> {
+  const plot = await page.getByTestId('replay-chart').first().boundingBox();
+  if (!plot) throw new Error('no chart on the page');
+  await page.mouse.move(plot.x + plot.width / 2, plot.y + plot.height / 2);
+}
+
 /**
  * Plays the scene recording the app's calls on the component, then replays exactly those calls on
  * bare charts of the same size in a page of their own (`bare`, the component alone).
@@ -654,6 +663,7 @@ async function playScene(
   label: string,
 ): Promise<{ played: Figures; alone: Figures }> {
   await page.getByRole('button', { name: 'Play', exact: true }).click();
+  if (process.env.BENCH_SCENE_POINTER === 'chart') await restPointerOnFirstChart(page);
   await frameTimes(page, 90);
   const frames = await profiled(page, label, () => sceneFrames(page, SAMPLE_FRAMES));
   const played = {
