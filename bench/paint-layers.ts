@@ -18,6 +18,10 @@
 // box moved; otherwise only the repainted layers are updated); then the same beside styles that
 // take a part out (`LAYERIZE_BESIDE`), to tell what forces the full ones and what they cost.
 // With BENCH_TRACE=invalidation, also what dirtied the layouts that started at the page's root.
+// With BENCH_PAINT_BESIDE (styles split by `|||`), the paint, pre-paint and layerize time a frame with
+// each style added in turn and with none, in rounds over frames played again: one run's frames drift
+// (and a shared machine's load moves) as much as a style may change them, so only styles taken in
+// turn within one run compare.
 // Run: BENCH_TRACE=1 npm run bench -- replay-scene   (printed after each played trace)
 import type { CDPSession, Page } from 'playwright-core';
 import type { TraceEvent } from './frame-trace';
@@ -317,6 +321,8 @@ export async function printPaintLayers(
         .join('; ')}`,
     );
     if (process.env.BENCH_TRACE === 'invalidation') await printPageRootCauses(cdp, events, pid, kindOf);
+    if (playAgain && process.env.BENCH_PAINT_BESIDE)
+      await printPaintBeside(cdp, page, playAgain, process.env.BENCH_PAINT_BESIDE.split('|||'));
     if (playAgain) {
       console.log(
         `  Layerize, over frames played again: ${layerizeText(await layerizations(cdp, playAgain))}`,
@@ -455,6 +461,64 @@ async function printPageRootCauses(
     );
 }
 
+/** The lifecycle phases the styles beside are timed on, by their trace event. */
+const BESIDE_PHASES = ['Paint', 'PrePaint', 'Layerize'] as const;
+const BESIDE_ROUNDS = 4;
+
+/**
+ * The paint phases a frame over frames played again with each style added in turn and with none
+ * (rounds of each in turn), printed as the mean of the rounds with their spread: a phase's time a
+ * frame is its outermost events' time over the layerizations traced (one each painted frame).
+ */
+async function printPaintBeside(
+  cdp: CDPSession,
+  page: Page,
+  play: () => Promise<unknown>,
+  styles: readonly string[],
+): Promise<void> {
+  const turns = ['', ...styles];
+  const rounds = turns.map(() => [] as number[][]);
+  for (let round = 0; round < BESIDE_ROUNDS; round++)
+    for (const [i, css] of turns.entries()) {
+      const style = css ? await page.addStyleTag({ content: css }) : null;
+      try {
+        rounds[i].push(await phasesOver(cdp, play));
+      } finally {
+        await style?.evaluate((element) => (element as unknown as { remove(): void }).remove());
+      }
+    }
+  console.log(
+    `  paint phases a frame beside styles, ${BESIDE_ROUNDS} rounds of each in turn (mean, min–max): ${BESIDE_PHASES.join(', ')}, their sum`,
+  );
+  for (const [i, css] of turns.entries()) {
+    const columns = [...BESIDE_PHASES.keys(), BESIDE_PHASES.length].map((k) => {
+      const values = rounds[i].map((r) => (k < BESIDE_PHASES.length ? r[k] : r.reduce((a, b) => a + b, 0)));
+      const mean = values.reduce((a, b) => a + b, 0) / values.length;
+      return `${mean.toFixed(3)} (${Math.min(...values).toFixed(3)}–${Math.max(...values).toFixed(3)})`;
+    });
+    console.log(`    ${columns.join('  ')}  ${css || 'no style added'}`);
+  }
+}
+
+/** The time a frame of each of `BESIDE_PHASES` over the frames `play` plays, from a trace. */
+async function phasesOver(cdp: CDPSession, play: () => Promise<unknown>): Promise<number[]> {
+  const events = await tracedOver(cdp, ['devtools.timeline', 'disabled-by-default-devtools.timeline'], play);
+  const pid = pageProcessOf(events);
+  const own = events.filter((e) => e.pid === pid && e.ph === 'X').sort((a, b) => a.ts - b.ts);
+  const frames = Math.max(1, own.filter((e) => e.name === 'Layerize').length);
+  return BESIDE_PHASES.map((name) => {
+    // Paint layers nest: only the outermost event of a phase counts.
+    let end = 0;
+    let ms = 0;
+    for (const e of own) {
+      if (e.name !== name || e.ts < end) continue;
+      end = e.ts + (e.dur ?? 0);
+      ms += (e.dur ?? 0) / 1000;
+    }
+    return ms / frames;
+  });
+}
+
 function layerizeText(layerize: { runs: number; ms: number; full: number; fullMs: number }): string {
   const each = (ms: number, n: number) => (n > 0 ? ms / n : 0).toFixed(3);
   return `${layerize.runs} runs, ${each(layerize.ms, layerize.runs)} ms each; of them full (PaintArtifactCompositor::Update) ${layerize.full} (${((100 * layerize.full) / Math.max(1, layerize.runs)).toFixed(0)}%), ${each(layerize.fullMs, layerize.full)} ms each`;
@@ -469,20 +533,7 @@ async function layerizations(
   cdp: CDPSession,
   play: () => Promise<unknown>,
 ): Promise<{ runs: number; ms: number; full: number; fullMs: number }> {
-  const events: TraceEvent[] = [];
-  const collect = (data: { value: unknown[] }) => {
-    for (const e of data.value) events.push(e as TraceEvent);
-  };
-  cdp.on('Tracing.dataCollected', collect);
-  const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  await cdp.send('Tracing.start', {
-    transferMode: 'ReportEvents',
-    traceConfig: { includedCategories: ['devtools.timeline', 'blink'], recordMode: 'recordAsMuchAsPossible' },
-  });
-  await play();
-  await cdp.send('Tracing.end');
-  await complete;
-  cdp.off('Tracing.dataCollected', collect);
+  const events = await tracedOver(cdp, ['devtools.timeline', 'blink'], play);
   const pid = pageProcessOf(events);
   const figures = { runs: 0, ms: 0, full: 0, fullMs: 0 };
   for (const e of events) {
@@ -496,6 +547,32 @@ async function layerizations(
     }
   }
   return figures;
+}
+
+/** The trace events of the categories given while `play` runs. */
+async function tracedOver(
+  cdp: CDPSession,
+  categories: readonly string[],
+  play: () => Promise<unknown>,
+): Promise<TraceEvent[]> {
+  const events: TraceEvent[] = [];
+  const collect = (data: { value: unknown[] }) => {
+    for (const e of data.value) events.push(e as TraceEvent);
+  };
+  cdp.on('Tracing.dataCollected', collect);
+  const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  try {
+    await cdp.send('Tracing.start', {
+      transferMode: 'ReportEvents',
+      traceConfig: { includedCategories: [...categories], recordMode: 'recordAsMuchAsPossible' },
+    });
+    await play();
+    await cdp.send('Tracing.end');
+    await complete;
+  } finally {
+    cdp.off('Tracing.dataCollected', collect);
+  }
+  return events;
 }
 
 /** The renderer process of the page: the one whose main thread ran the most animation frames. */

@@ -21,6 +21,8 @@
 // (a snapshot of each after a full collection; BENCH_HEAP=<path prefix> also writes the snapshots).
 // BENCH_LAYERS=1 (with BENCH_TRACE=1) plays each grid only for the paint and layer split of it,
 // layerizations included, right after the replay warms up (a short run, for pairs of runs).
+// BENCH_PAINT_BESIDE='<css>|||<css>' (with BENCH_LAYERS=1) adds the paint, pre-paint and layerize time
+// a frame with each style added in turn and with none, taken in rounds within the one run.
 // BENCH_ALONE_PARTS=1 replays the calls again with each kind left out in turn (what each costs).
 // BENCH_SCENE_POINTER=chart rests the pointer on the first chart while playing (else it stays on
 // the Play button it pressed).
