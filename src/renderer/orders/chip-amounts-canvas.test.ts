@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
+import { seededRandom } from '../../../test/support/walk-bars';
 import type { PriceSeries } from './chart-overlay-hooks';
 import {
   type AmountsContext,
@@ -408,4 +409,139 @@ describe('chip amounts drawn on the pane canvas', () => {
     ]);
     style.remove();
   });
+});
+
+/**
+ * The pixels a drawing leaves, on a grid of device pixels: a text touches every pixel that meets
+ * its box (from its start to its measured end, a font size above its baseline to 0.3 of it below;
+ * inside the clip where one is set), and a clearing empties only the pixels wholly inside its
+ * rectangle (the least any clearing empties). Each pixel holds the texts drawn on it since it was
+ * last emptied, in order.
+ */
+function raster(ratio: number, size: number) {
+  const width = 256 * ratio;
+  const height = 400 * ratio;
+  const pixels: string[] = new Array(width * height).fill('');
+  let clip: number[] | null = null;
+  const ctx: AmountsContext & { texts: number } = {
+    texts: 0,
+    font: '',
+    fillStyle: '',
+    textAlign: 'start',
+    textBaseline: 'alphabetic',
+    setTransform: () => {},
+    clearRect(x, y, w, h) {
+      for (let py = Math.ceil(y * ratio); py + 1 <= (y + h) * ratio; py++)
+        for (let px = Math.ceil(x * ratio); px + 1 <= (x + w) * ratio; px++)
+          if (px >= 0 && py >= 0 && px < width && py < height) pixels[py * width + px] = '';
+    },
+    save: () => {},
+    restore: () => {
+      clip = null;
+    },
+    beginPath: () => {},
+    rect: (x, y, w, h) => {
+      clip = [x, y, x + w, y + h];
+    },
+    clip: () => {},
+    fillText(text, x, y) {
+      this.texts++;
+      let [l, t, r, b] = [x, y - size, x + text.length * 6, y + size * 0.3];
+      if (clip)
+        [l, t, r, b] = [
+          Math.max(l, clip[0]),
+          Math.max(t, clip[1]),
+          Math.min(r, clip[2]),
+          Math.min(b, clip[3]),
+        ];
+      for (let py = Math.floor(t * ratio); py < b * ratio; py++)
+        for (let px = Math.floor(l * ratio); px < r * ratio; px++)
+          if (px >= 0 && py >= 0 && px < width && py < height) pixels[py * width + px] += `|${text}`;
+    },
+    measureText: (text) => ({ width: text.length * 6 }),
+  };
+  return { ctx, pixels };
+}
+
+describe('chip amounts under the chips painted after them', () => {
+  it.each([
+    [1, 1],
+    [2, 1],
+    [1, 2],
+    [2, 2],
+    [3, 1.5],
+  ])(
+    'leave the pixels of drawing every amount, chips piled at random (seed %i, pixel ratio %d)',
+    (seed, ratio) => {
+      const random = seededRandom(seed);
+      const size = 10;
+      let skipped = 0;
+      for (let layout = 0; layout < 40; layout++) {
+        const count = 2 + Math.floor(random() * 12);
+        const { root, amounts: elements } = chipRows(Array.from({ length: count }, (_, i) => 1 + i / 1000));
+        for (const element of elements) element.style.fontSize = `${size}px`;
+        // Chips at a few places (piled exactly, or shifted by a little), some off the pane, texts of
+        // several lengths, some empty; a text at times past its box's edge (drawn clipped).
+        const places = elements.map((): ChipPlace => {
+          const w = 40 + Math.floor(random() * 3) * 20;
+          const x = Math.floor(random() * 3) * 7 + (random() < 0.3 ? random() : 0);
+          return { box: { x, y: 2, w, h: 18 }, textX: x + 5 + Math.floor(random() * 3), baseline: 15 };
+        });
+        const tops = elements.map(() =>
+          random() < 0.1 ? null : Math.floor(random() * 4) * 3 + random() * 0.5,
+        );
+        const texts = new Map<string, LiveText>();
+        elements.forEach((_, i) => {
+          if (random() < 0.9)
+            texts.set(String(i), { text: '+'.padEnd(1 + Math.floor(random() * 7), '9'), className: 't' });
+        });
+        const rowOf = new Map(elements.map((e, i) => [e.closest('[data-row-price]') as Element, i]));
+        const drawn = raster(ratio, size);
+        const amounts = new ChipAmountsCanvas({
+          place: ({ element }) => places[elements.indexOf(element)],
+          rowTop: (row) => tops[rowOf.get(row) ?? -1] ?? null,
+          frames: () => {},
+          frameNow: () => 0,
+        });
+        amounts.attach(document.createElement('canvas'), drawn.ctx);
+        amounts.resize(256, 400, ratio);
+        amounts.show(liveTextsUnder(root), texts);
+        amounts.remeasure();
+        // Every amount drawn in turn, each chip first clearing its box where it meets one before it.
+        const every = raster(ratio, size);
+        every.ctx.clearRect(0, 0, 256, 400);
+        const boxes: number[] = [];
+        elements.forEach((_, i) => {
+          const top = tops[i];
+          if (top === null) return;
+          const { box, textX, baseline } = places[i];
+          const y = top + box.y;
+          if (
+            boxes.some(
+              (_, k) =>
+                k % 4 === 0 &&
+                box.x < boxes[k + 2] &&
+                box.x + box.w > boxes[k] &&
+                y < boxes[k + 3] &&
+                y + box.h > boxes[k + 1],
+            )
+          )
+            every.ctx.clearRect(box.x, y, box.w, box.h);
+          boxes.push(box.x, y, box.x + box.w, y + box.h);
+          const text = texts.get(String(i))?.text ?? '';
+          if (text === '') return;
+          const inside = textX + text.length * 6 <= box.x + box.w && top + baseline + size * 0.3 <= y + box.h;
+          if (!inside) every.ctx.rect(box.x, y, box.w, box.h);
+          every.ctx.fillText(text, textX, top + baseline);
+          every.ctx.restore();
+        });
+        expect(drawn.pixels).toEqual(every.pixels);
+        skipped += every.ctx.texts - drawn.ctx.texts;
+        amounts.stop();
+        root.remove();
+      }
+      // Amounts a later chip cleared whole were not drawn at all.
+      expect(skipped).toBeGreaterThan(0);
+    },
+  );
 });

@@ -143,6 +143,8 @@ export class ChipAmountsCanvas {
   private drawn: (number | string | null)[] = [];
   /** the boxes drawn so far in a drawing, four numbers each (left, top, right, bottom) */
   private readonly covered: number[] = [];
+  /** the chip of each element in a drawing, null where it is not on the pane */
+  private readonly drawnChips: (Chip | null)[] = [];
   private dirty = true;
   private contextFont = '';
   /** what the tones' colours follow (the settings the overlay was drawn with) */
@@ -344,6 +346,15 @@ export class ChipAmountsCanvas {
     if (same) return;
     this.dirty = false;
     state.length = elements.length * 2;
+    const drawnChips = this.drawnChips;
+    drawnChips.length = elements.length;
+    for (let i = 0; i < elements.length; i++) {
+      const chip = list[i]?.element === elements[i] ? list[i] : chips.get(elements[i]);
+      const top = chip?.row && chip.place ? this.rowTop(chip.row) : null;
+      drawnChips[i] = chip && top !== null ? chip : null;
+      state[2 * i] = top;
+      state[2 * i + 1] = chip?.text ?? null;
+    }
     const { h, ratio } = this.size;
     const w = this.width;
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
@@ -355,11 +366,9 @@ export class ChipAmountsCanvas {
     const covered = this.covered;
     covered.length = 0;
     for (let i = 0; i < elements.length; i++) {
-      const chip = list[i]?.element === elements[i] ? list[i] : chips.get(elements[i]);
+      const chip = drawnChips[i];
       const place = chip?.place ?? null;
-      const top = chip?.row && place ? this.rowTop(chip.row) : null;
-      state[2 * i] = top;
-      state[2 * i + 1] = chip?.text ?? null;
+      const top = state[2 * i] as number | null;
       if (!chip || !place || top === null) continue;
       const { box } = place;
       const y = top + box.y;
@@ -367,11 +376,6 @@ export class ChipAmountsCanvas {
       if (overlaps(covered, box.x, y, box.w, box.h)) ctx.clearRect(box.x, y, box.w, box.h);
       covered.push(box.x, y, box.x + box.w, y + box.h);
       if (chip.text === '') continue;
-      chip.color ??= chip.element.ownerDocument.defaultView?.getComputedStyle(chip.element).color ?? '';
-      // Font and colour are set outside the clip's save, so they hold for the chips after it and
-      // are set again only when they differ (parsing a font costs more than drawing its text).
-      if (font !== chip.font) ctx.font = font = chip.font;
-      if (color !== chip.color) ctx.fillStyle = color = chip.color;
       const baseline = top + place.baseline;
       // The text stays inside its chip: clipped only where its glyphs could pass the chip's edges.
       const inside =
@@ -379,6 +383,13 @@ export class ChipAmountsCanvas {
         place.textX + chip.width <= box.x + box.w &&
         baseline - chip.size >= y &&
         baseline + chip.size * 0.3 <= y + box.h;
+      // A text that a later chip clears whole is never seen: drawn, it is cleared within this drawing.
+      if (inside && this.clearedLater(i, place.textX, baseline, chip, ratio)) continue;
+      chip.color ??= chip.element.ownerDocument.defaultView?.getComputedStyle(chip.element).color ?? '';
+      // Font and colour are set outside the clip's save, so they hold for the chips after it and
+      // are set again only when they differ (parsing a font costs more than drawing its text).
+      if (font !== chip.font) ctx.font = font = chip.font;
+      if (color !== chip.color) ctx.fillStyle = color = chip.color;
       if (inside) ctx.fillText(chip.text, place.textX, baseline);
       else {
         ctx.save();
@@ -390,6 +401,36 @@ export class ChipAmountsCanvas {
       }
     }
     this.contextFont = font;
+  }
+
+  /**
+   * Whether a chip painted after the `index`th clears every pixel the latter's text (unclipped, from
+   * `textX` on its `baseline`) can touch: a chip whose box meets one drawn before it clears its box
+   * before drawing (the text's box meets the chip's own), and the pixels its box holds whole (at
+   * `ratio` pixels a CSS px) take in every pixel that the text's box reaches into.
+   */
+  private clearedLater(index: number, textX: number, baseline: number, chip: Chip, ratio: number): boolean {
+    if (!(chip.width > 0 && chip.size > 0)) return false;
+    const left = Math.floor(textX * ratio);
+    const right = Math.ceil((textX + chip.width) * ratio);
+    const top = Math.floor((baseline - chip.size) * ratio);
+    const bottom = Math.ceil((baseline + chip.size * 0.3) * ratio);
+    const drawnChips = this.drawnChips;
+    const state = this.drawn;
+    for (let j = index + 1; j < drawnChips.length; j++) {
+      const box = drawnChips[j]?.place?.box;
+      const rowTop = state[2 * j] as number | null;
+      if (!box || rowTop === null) continue;
+      const y = rowTop + box.y;
+      if (
+        Math.ceil(box.x * ratio) <= left &&
+        Math.floor((box.x + box.w) * ratio) >= right &&
+        Math.ceil(y * ratio) <= top &&
+        Math.floor((y + box.h) * ratio) >= bottom
+      )
+        return true;
+    }
+    return false;
   }
 
   /** Reads again where the given chips sit (their size changed), then draws. */
