@@ -1,18 +1,18 @@
 // The journal view's export: the pictures the notes use read one after another from the library
-// (a picture that cannot be read is left out and shown as missing), the document built, and the
-// file saved where the user chooses. A cancelled save says nothing; any other failure is told in an
+// (a picture that cannot be read is left out and shown as missing), the document built in slices,
+// and the file saved where the user chooses. A cancelled save says nothing; any other failure is told in an
 // error toast and nothing is written.
 
-import { toastStore } from '../../controls';
+import { runStepsInSlices, toastStore, yieldToPage } from '../../controls';
 import { dataProvider, platformIO } from '../../providers';
 import { translate } from '../../translation';
 import {
-  collectExportImageIds,
   type ExportImage,
-  exportDayModels,
+  exportDayModelSteps,
+  exportImageIdSteps,
   type JournalExportInput,
 } from './journal-export-model';
-import { renderJournalDocument } from './journal-export-render';
+import { journalDocumentSteps } from './journal-export-render';
 
 export const JOURNAL_EXPORT_FILE_PREFIX = 'harrowgleam-journal-';
 export const JOURNAL_EXPORT_FILE_SUFFIX = '.html';
@@ -53,8 +53,15 @@ async function readExportImages(ids: readonly string[]): Promise<Map<string, Exp
 export async function exportJournalHtml(gather: () => JournalExportInput): Promise<boolean> {
   try {
     const input = gather();
-    const images = await readExportImages(collectExportImageIds(input));
-    const html = renderJournalDocument(exportDayModels(input, images));
+    // A long journal is made in slices that hand the page's thread back between them: the page
+    // keeps answering (and shows it is exporting) while hundreds of thousands of trades are written.
+    const slices = { yieldToPage };
+    const ids = await runStepsInSlices(exportImageIdSteps(input), slices);
+    const images = await readExportImages(ids);
+    const model = await runStepsInSlices(exportDayModelSteps(input, images), slices);
+    const html = await runStepsInSlices(journalDocumentSteps(model), slices);
+    // Handing the text to the bridge is a long step of its own: it starts in a task of its own.
+    await yieldToPage();
     const saved = await platformIO.saveHtmlFile(journalExportFileName(), html);
     if (saved) toastStore.getState().push(translate('Journal exported'), 'success', { placement: 'window' });
     return saved;

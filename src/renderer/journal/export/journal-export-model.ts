@@ -8,6 +8,7 @@ import { collectNoteImageIds } from '../../../shared/journal/note-images';
 import { pricesPrecision } from '../../../shared/market/price-format';
 import { tradeNetPnl } from '../../../shared/market/trade-results';
 import { formatMoney } from '../../../shared/statistics/money-format';
+import { runSteps, type Steps } from '../../controls';
 import { formatTradeClock } from '../trade-time-format';
 
 export interface JournalExportLabels {
@@ -166,6 +167,13 @@ export function exportTradeNotes(
 export function collectExportImageIds(
   input: Pick<JournalExportInput, 'days' | 'dayNoteByKey' | 'notes'>,
 ): string[] {
+  return runSteps(exportImageIdSteps(input));
+}
+
+/** `collectExportImageIds` a day at a time. */
+export function* exportImageIdSteps(
+  input: Pick<JournalExportInput, 'days' | 'dayNoteByKey' | 'notes'>,
+): Steps<string[]> {
   const ids = new Set<string>();
   const take = (text: unknown) => {
     for (const id of collectNoteImageIds(text)) ids.add(id);
@@ -173,6 +181,7 @@ export function collectExportImageIds(
   for (const day of input.days) {
     take(input.dayNoteByKey.get(day.key)?.body);
     for (const trade of day.trades) take(trade.entryReason);
+    yield;
   }
   for (const note of input.notes) take(note.body);
   return [...ids];
@@ -184,27 +193,42 @@ function monthKeyOf(ms: number): string {
 }
 
 export function exportDayModels(input: JournalExportInput, images: ExportImages): JournalExportModel {
+  return runSteps(exportDayModelSteps(input, images));
+}
+
+function exportDay(day: DayBucket, input: JournalExportInput): ExportDay {
   const { labels } = input;
-  const days = input.days.map((day): ExportDay => {
-    const trades = day.trades.map((trade) => exportTradeRow(trade, input.timezone, labels));
-    return {
-      key: day.key,
-      dateLabel: input.formatDayLabel(day.key),
-      netPnl: formatMoney(day.netPnl, day.dominantCurrency, 2),
-      pnlSign: signOf(day.netPnl),
-      tradeCount: day.count,
-      wins: day.wins,
-      losses: day.losses,
-      winRatePct: day.winRatePct,
-      avgTrade: day.count > 0 ? formatMoney(day.netPnl / day.count, day.dominantCurrency, 2) : MISSING,
-      avgR: day.avgR === null ? MISSING : day.avgR.toFixed(2),
-      halfKelly: day.halfKellyPct === null ? MISSING : `${day.halfKellyPct.toFixed(1)}%`,
-      sparkline: sparklinePath(day.trades, 120, 60),
-      body: input.dayNoteByKey.get(day.key)?.body ?? '',
-      trades,
-      tradeNotes: exportTradeNotes(day.trades, trades),
-    };
-  });
+  const trades = day.trades.map((trade) => exportTradeRow(trade, input.timezone, labels));
+  return {
+    key: day.key,
+    dateLabel: input.formatDayLabel(day.key),
+    netPnl: formatMoney(day.netPnl, day.dominantCurrency, 2),
+    pnlSign: signOf(day.netPnl),
+    tradeCount: day.count,
+    wins: day.wins,
+    losses: day.losses,
+    winRatePct: day.winRatePct,
+    avgTrade: day.count > 0 ? formatMoney(day.netPnl / day.count, day.dominantCurrency, 2) : MISSING,
+    avgR: day.avgR === null ? MISSING : day.avgR.toFixed(2),
+    halfKelly: day.halfKellyPct === null ? MISSING : `${day.halfKellyPct.toFixed(1)}%`,
+    sparkline: sparklinePath(day.trades, 120, 60),
+    body: input.dayNoteByKey.get(day.key)?.body ?? '',
+    trades,
+    tradeNotes: exportTradeNotes(day.trades, trades),
+  };
+}
+
+/** `exportDayModels` a day at a time, so that a long journal can be made between other work. */
+export function* exportDayModelSteps(
+  input: JournalExportInput,
+  images: ExportImages,
+): Steps<JournalExportModel> {
+  const { labels } = input;
+  const days: ExportDay[] = [];
+  for (const day of input.days) {
+    days.push(exportDay(day, input));
+    yield;
+  }
   const notes = input.notes.map(
     (note): ExportNote => ({
       id: note.id,

@@ -1,10 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { seededRandom } from '../../../../test/support/walk-bars';
 import type { DayBucket, JournalDayTrade } from '../../../shared/journal/day-buckets';
+import { runStepsInSlices } from '../../controls';
 import { createNoteMarkdownIt } from '../../orders';
 import {
+  collectExportImageIds,
   type ExportImages,
+  exportDayModelSteps,
   exportDayModels,
+  exportImageIdSteps,
   type JournalExportInput,
   type JournalExportLabels,
 } from './journal-export-model';
@@ -12,6 +16,7 @@ import {
   buildJournalDataIsland,
   citationPlainText,
   escapeHtml,
+  journalDocumentSteps,
   jsonForInlineScript,
   renderDayBody,
   renderJournalDocument,
@@ -212,5 +217,58 @@ describe('day bodies and trade notes', () => {
     );
     expect(html).not.toContain('data-section="d"');
     expect(html).toContain('data-section="n" data-month="2025-05"');
+  });
+});
+
+describe('the document made in slices', () => {
+  const note = (id: number, body: string, tags: string[] = []) => ({
+    id,
+    title: `笔记 ${id} </script>`,
+    updatedAt: Date.UTC(2025, id % 12, 3),
+    tags,
+    body,
+  });
+  const many = Array.from({ length: 300 }, (_, n) =>
+    bucket(`2023-${String((n % 12) + 1).padStart(2, '0')}-${String((n % 28) + 1).padStart(2, '0')}`, [
+      trade(`tr:1:${n}`, n - 150),
+      trade(`tr:2:${n}`, 7, n % 5 === 0 ? `止损 🙃 [[trade:tr:1:${n}]]` : ''),
+    ]),
+  );
+  it.each([
+    ['no days and no notes', input({})],
+    ['notes only', input({ notes: [note(1, 'b'), note(2, '<b>x</b>', ['a', '标签'])] })],
+    [
+      'days with pictures, trade notes and a day review',
+      input({
+        days: [
+          bucket('2024-01-02', [
+            trade('tr:1:a', 12.5),
+            trade('tr:1:b', -3, `![c](harrowgleam-img://${IMG})`),
+          ]),
+          bucket('2024-01-01', [trade('tr:1:z', 1)]),
+        ],
+        dayNoteByKey: new Map([['2024-01-02', { body: `![d](harrowgleam-img://${IMG}) [[trade:tr:1:a]]` }]]),
+        notes: [note(3, `![e](harrowgleam-img://${GONE})`)],
+      }),
+    ],
+    [
+      'a text holding a picture mark itself',
+      input({ notes: [note(4, 'a \uE0000\uE001 b')], days: many.slice(0, 2) }),
+    ],
+    ['hundreds of days', input({ days: many, notes: [note(5, 'x')] })],
+  ])('is the one-shot document, byte for byte: %s', async (_name, given) => {
+    const oneShot = renderJournalDocument(exportDayModels(given, images));
+    // A step a slice: every pause the steps offer is taken.
+    const slices = { yieldToPage: () => Promise.resolve(), budgetMs: 0 };
+    const ids = await runStepsInSlices(exportImageIdSteps(given), slices);
+    expect(ids).toEqual(collectExportImageIds(given));
+    const model = await runStepsInSlices(exportDayModelSteps(given, images), slices);
+    const whole = exportDayModels(given, images);
+    expect([model.days, model.notes]).toEqual([whole.days, whole.notes]);
+    expect(await runStepsInSlices(journalDocumentSteps(model), slices)).toBe(oneShot);
+    // The island is one JSON text of the whole: written again from what it reads as, it is the same.
+    const island = buildJournalDataIsland(model);
+    expect(jsonForInlineScript(JSON.parse(island))).toBe(island);
+    expect(JSON.parse(island).d).toHaveLength(given.days.length);
   });
 });

@@ -14,6 +14,7 @@ import {
 } from '../../../shared/journal/note-images';
 import { TRADE_LINK_PATTERN } from '../../../shared/journal/trade-citations';
 import { fixed1 } from '../../../shared/statistics/number-format';
+import { runSteps, type Steps } from '../../controls';
 import { createNoteMarkdownIt, isSafeLinkHref } from '../../orders';
 import { JOURNAL_EXPORT_CSS } from './journal-export-css';
 import type {
@@ -240,16 +241,16 @@ function markedImages(images: ExportImages, marked: string[]): ExportImages {
 }
 
 export function buildJournalDataIsland(model: JournalExportModel): string {
-  return dataIslandPieces(model).join('');
+  return runSteps(dataIslandPieces(model)).join('');
 }
 
 /**
  * The island's text in pieces, the pictures' base64 among them, so that the document is put
  * together with one copy of the megabytes of pictures.
  */
-function dataIslandPieces(model: JournalExportModel): string[] {
+function* dataIslandPieces(model: JournalExportModel): Steps<string[]> {
   const marked: string[] = [];
-  const island = dataIslandText(model, markedImages(model.images, marked));
+  const island = yield* dataIslandTextSteps(model, markedImages(model.images, marked));
   if (marked.length === 0) return [island];
   // Split around the marks: texts at even places, the marks' numbers at odd ones.
   const pieces = island.split(PICTURE_MARK);
@@ -259,41 +260,46 @@ function dataIslandPieces(model: JournalExportModel): string[] {
     found++;
   }
   // A journal text holding such a mark itself: the island is made again without marks.
-  return found === marked.length ? pieces : [dataIslandText(model, model.images)];
+  return found === marked.length ? pieces : [yield* dataIslandTextSteps(model, model.images)];
 }
 
-function dataIslandText(model: JournalExportModel, images: ExportImages): string {
+/** The island's text, a day at a time: the same text as one `jsonForInlineScript` of the whole. */
+function* dataIslandTextSteps(model: JournalExportModel, images: ExportImages): Steps<string> {
   const { labels } = model;
-  return jsonForInlineScript({
-    d: model.days.map((day) => {
-      const record: Record<string, unknown> = {
-        k: day.key,
-        dl: day.dateLabel,
-        p: day.netPnl,
-        s: day.pnlSign,
-        n: day.tradeCount,
-        w: day.wins,
-        l: day.losses,
-        r: fixed1(day.winRatePct),
-        at: day.avgTrade,
-        ar: day.avgR,
-        hk: day.halfKelly,
-        sp: day.sparkline,
-        b: renderDayBody(day, images, labels),
-        t: day.trades.map((row) => [
-          row.time,
-          row.symbol,
-          row.direction,
-          row.lots,
-          row.entry,
-          row.exit,
-          row.pnl,
-          row.pnlSign,
-        ]),
-      };
-      if (day.tradeNotes.length > 0) record.tn = renderTradeNotes(day, images, labels);
-      return record;
-    }),
+  // Arrays and objects are written without blanks: the days' texts joined by commas are the
+  // array's text, and the rest of the object follows its first key as it would.
+  const days: string[] = [];
+  for (const day of model.days) {
+    const record: Record<string, unknown> = {
+      k: day.key,
+      dl: day.dateLabel,
+      p: day.netPnl,
+      s: day.pnlSign,
+      n: day.tradeCount,
+      w: day.wins,
+      l: day.losses,
+      r: fixed1(day.winRatePct),
+      at: day.avgTrade,
+      ar: day.avgR,
+      hk: day.halfKelly,
+      sp: day.sparkline,
+      b: renderDayBody(day, images, labels),
+      t: day.trades.map((row) => [
+        row.time,
+        row.symbol,
+        row.direction,
+        row.lots,
+        row.entry,
+        row.exit,
+        row.pnl,
+        row.pnlSign,
+      ]),
+    };
+    if (day.tradeNotes.length > 0) record.tn = renderTradeNotes(day, images, labels);
+    days.push(jsonForInlineScript(record));
+    yield;
+  }
+  const rest = jsonForInlineScript({
     n: model.notes.map((note) => ({
       i: note.id,
       t: note.title,
@@ -320,6 +326,7 @@ function dataIslandText(model: JournalExportModel, images: ExportImages): string
       ],
     },
   });
+  return `{"d":[${days.join(',')}],${rest.slice(1)}`;
 }
 
 interface NavSection {
@@ -381,6 +388,11 @@ function statTile(value: number, label: string): string {
 }
 
 export function renderJournalDocument(model: JournalExportModel): string {
+  return runSteps(journalDocumentSteps(model));
+}
+
+/** `renderJournalDocument` a day at a time, so that a long journal can be written between other work. */
+export function* journalDocumentSteps(model: JournalExportModel): Steps<string> {
   const { labels } = model;
   const tradeTotal = model.days.reduce((sum, day) => sum + day.tradeCount, 0);
   const empty = model.days.length === 0 && model.notes.length === 0;
@@ -411,6 +423,6 @@ export function renderJournalDocument(model: JournalExportModel): string {
   // Added, not joined: the pictures' megabytes are not copied into one more text here; the file
   // is written from the pieces as they stand.
   let document = head;
-  for (const piece of dataIslandPieces(model)) document += piece;
+  for (const piece of yield* dataIslandPieces(model)) document += piece;
   return document + tail;
 }
