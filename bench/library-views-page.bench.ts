@@ -685,6 +685,39 @@ async function reportSavedAfterClick(page: Page, name: string, inPlace: () => nu
   report(`${name}: the file in place after the click on Save`, inPlace() - clicked, FRAME_MS, 'ms');
 }
 
+/**
+ * An export's button pressed by `press`, until the page's save dialog shows (the export's text is
+ * made before it): the time from the press and the longest task the page ran meanwhile. The
+ * dialog's coming is told by the page itself, as the automation's checks back off to hundreds of
+ * milliseconds while the page is busy.
+ */
+async function exportUntilDialog(page: Page, name: string, press: () => Promise<void>): Promise<void> {
+  await page.evaluate(`(() => {
+    window.__hgDialogShown = undefined;
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector('.hg-pd-box')) return;
+      window.__hgDialogShown = performance.now();
+      observer.disconnect();
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  })()`);
+  const from = await pageNow(page);
+  await press();
+  await page.locator('.hg-pd-box').waitFor({ timeout: STEP_LIMIT_MS });
+  const shown = (await page.evaluate('window.__hgDialogShown')) as number;
+  const tasks = (await page.evaluate(`window.__hgLongTasks.filter((t) => t.start >= ${from})`)) as {
+    start: number;
+    duration: number;
+  }[];
+  report(`${name}: its text made and the save dialog shown, from the press`, shown - from, FRAME_MS, 'ms');
+  report(
+    `${name}: longest task until the save dialog shows (vs 50 ms)`,
+    tasks.reduce((max, t) => Math.max(max, t.duration), 0),
+    50,
+    'ms',
+  );
+}
+
 /** Through the page's own save dialog: the folder typed in, then the save button. */
 async function saveInto(page: Page, folder: string): Promise<void> {
   await page.locator('.hg-pd-box').waitFor();
@@ -1764,7 +1797,7 @@ async function run(): Promise<void> {
       undefined,
       { timeout: STEP_LIMIT_MS },
     );
-    await exportCsv.click();
+    await exportUntilDialog(page, 'trades CSV export', () => exportCsv.click());
     await saveInto(page, folder);
     const csvBefore = exportedFiles(folder).length;
     let csvInPlace = () => Number.NaN;
@@ -1780,7 +1813,7 @@ async function run(): Promise<void> {
 
     await journalStep(page, peer, steps, app.main.library);
 
-    await page.getByTestId('journal-export').click();
+    await exportUntilDialog(page, 'journal HTML export', () => page.getByTestId('journal-export').click());
     await saveInto(page, folder);
     const htmlBefore = exportedFiles(folder).length;
     let htmlInPlace = () => Number.NaN;
