@@ -1,8 +1,9 @@
-// Saving the trades CSV of a view: the text and the suggested name of the shared builder, handed to
-// the platform (a save dialog on the desktop, a download elsewhere). Resolves to the platform's
-// outcome: false when the user cancelled the dialog.
+// Saving the trades CSV of a view: the text (made in slices) and the suggested name of the shared
+// builder, handed to the platform (a save dialog on the desktop, a download elsewhere). Resolves to
+// the platform's outcome: false when the user cancelled the dialog.
 
-import { buildTradesCsv, csvFileName, type TradesCsvOptions } from '../../shared/journal/trades-csv';
+import { csvFileName, type TradesCsvOptions, tradesCsvSteps } from '../../shared/journal/trades-csv';
+import { runStepsInSlices, yieldToPage } from '../controls';
 import { platformIO } from '../providers';
 
 export {
@@ -13,6 +14,9 @@ export {
   type TradesCsvOptions,
 } from '../../shared/journal/trades-csv';
 
-export function saveTradesCsv(options: TradesCsvOptions): Promise<boolean> {
-  return platformIO.saveCsvFile(csvFileName(options.source, options.contextName), buildTradesCsv(options));
+export async function saveTradesCsv(options: TradesCsvOptions): Promise<boolean> {
+  const name = csvFileName(options.source, options.contextName);
+  // A long file is written in slices that hand the page's thread back between them.
+  const text = await runStepsInSlices(tradesCsvSteps(options), { yieldToPage });
+  return platformIO.saveCsvFile(name, text);
 }

@@ -3,7 +3,13 @@
 // the same bytes for any trades.
 import { describe, expect, it } from 'vitest';
 import { seededRandom } from '../../../test/support/walk-bars';
-import { buildTradesCsv, buildTradesCsvCellByCell, type TradesCsvOptions } from './trades-csv';
+import {
+  buildTradesCsv,
+  buildTradesCsvCellByCell,
+  TRADES_CSV_STEP_ROWS,
+  type TradesCsvOptions,
+  tradesCsvSteps,
+} from './trades-csv';
 
 class Stamp {
   toJSON() {
@@ -124,5 +130,48 @@ describe('trades CSV rows', () => {
     expect(cellsOf(buildTradesCsv({ ...options([trade]), source: 'account', currency: 'EUR' }))).toEqual([
       ['account', 'sell', 'sell', 'sell', "'=sell"],
     ]);
+  });
+});
+
+describe('trades CSV written a step at a time', () => {
+  const rows = TRADES_CSV_STEP_ROWS;
+  it.each([
+    ['no trades', 0, {}],
+    ['one trade', 1, {}],
+    ['a step less one', rows - 1, {}],
+    ['one step', rows, {}],
+    ['a step and one', rows + 1, {}],
+    [
+      'hidden dates over steps',
+      2 * rows + 17,
+      { blindDates: { timezone: 'Asia/Shanghai', language: 'zh' as const } },
+    ],
+  ])('is the one-call file: %s', (_name, count, patch) => {
+    const options = { ...base(randomTrades(count + 11, count)), ...patch };
+    const steps = tradesCsvSteps(options);
+    let pauses = 0;
+    for (;;) {
+      const next = steps.next();
+      if (next.done) {
+        expect(next.value).toBe(buildTradesCsv(options));
+        break;
+      }
+      pauses++;
+    }
+    expect(pauses).toBe(Math.floor(count / rows));
+  });
+
+  it('gives each of two files written in turns its own bytes', () => {
+    const first = base(randomTrades(5, 3 * rows));
+    const second = { ...base(randomTrades(6, 2 * rows + 5)), sessionId: null, currency: 'EUR' };
+    const [a, b] = [tradesCsvSteps(first), tradesCsvSteps(second)];
+    const texts: (string | undefined)[] = [undefined, undefined];
+    while (texts.some((text) => text === undefined))
+      [a, b].forEach((steps, i) => {
+        if (texts[i] !== undefined) return;
+        const next = steps.next();
+        if (next.done) texts[i] = next.value;
+      });
+    expect(texts).toEqual([buildTradesCsv(first), buildTradesCsv(second)]);
   });
 });

@@ -487,31 +487,51 @@ function rowCellByCell(
   return text;
 }
 
-function writeTradesCsv(options: TradesCsvOptions, cellByCell: boolean): string {
+/** Rows written between two pauses of `tradesCsvSteps`. */
+export const TRADES_CSV_STEP_ROWS = 1_000;
+
+function* writeTradesCsv(options: TradesCsvOptions, cellByCell: boolean): Generator<undefined, string, void> {
   const columns = columnsOf(options);
   const blind = options.blindDates ?? null;
   const sessionRow = rowWriter(columns, options, 'session');
   const importedRow = rowWriter(columns, options, 'imported');
   const lines = [columns.map((column) => csvCell(column.key)).join(',')];
+  let written = 0;
   for (const record of options.trades) {
     const trade = record as CsvTrade;
     const imported = isImported(trade);
     if (cellByCell || (blind !== null && !imported))
       lines.push(rowCellByCell(columns, trade, options, blind));
     else lines.push(imported ? importedRow(trade) : sessionRow(trade));
+    if (++written % TRADES_CSV_STEP_ROWS === 0) yield;
   }
   efficiencyTrade = null;
   efficiency = null;
   return `\uFEFF${lines.join('\r\n')}\r\n`;
 }
 
+function runToEnd<T>(steps: Generator<undefined, T, void>): T {
+  for (;;) {
+    const next = steps.next();
+    if (next.done) return next.value;
+  }
+}
+
 export function buildTradesCsv(options: TradesCsvOptions): string {
+  return runToEnd(writeTradesCsv(options, false));
+}
+
+/**
+ * `buildTradesCsv` a thousand rows at a time: it pauses between them, so that a long file can be
+ * written between other work. The same text once it returns.
+ */
+export function tradesCsvSteps(options: TradesCsvOptions): Generator<undefined, string, void> {
   return writeTradesCsv(options, false);
 }
 
 /** The same file with every cell read through its column's value one at a time, as rows of hidden dates are. */
 export function buildTradesCsvCellByCell(options: TradesCsvOptions): string {
-  return writeTradesCsv(options, true);
+  return runToEnd(writeTradesCsv(options, true));
 }
 
 /** The `tagGroups` option from the tag library: every group in group order with its tags. */
