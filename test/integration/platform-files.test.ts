@@ -14,7 +14,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createBridge } from '../../src/bridge/bridge-object';
 import { type DialogApi, installDialogHost } from '../../src/bridge/dialogs/dialog-host';
 import { type RunningApp, startApp } from '../../src/main/app';
+import { runSteps } from '../../src/renderer/controls/time-slices';
 import type { PlatformDialog, PlatformDialogAnswer } from '../../src/shared/bridge/platform-dialog';
+import { utf8Steps } from '../../src/shared/journal/utf8-steps';
 import { bridgePeer, secretOf } from '../support/bridge-peer';
 
 let app: RunningApp;
@@ -191,14 +193,35 @@ describe('saving files', () => {
     ['a lone surrogate', 'a\ud800b\udc00c'],
     ['a byte-order mark and control characters', '\ufeff\u0000\u0007\t<p>'],
     ['a long text', '<tr><td>净盈亏</td><td>+1,234.50</td></tr>\n'.repeat(40_000)],
-  ])('writes the text as UTF-8, byte for byte: %s', async (_name, text) => {
-    const script = {
-      current: (async () => ({ folder: path.join(files, 'sub'), name: 'saved.html' })) as Script,
-    };
-    const { client, bridge } = await page(script);
-    expect(await bridge.file.saveHtmlFile('journal.html', text)).toBe(true);
-    expect(readFileSync(path.join(files, 'sub', 'saved.html')).equals(Buffer.from(text, 'utf8'))).toBe(true);
-    rmSync(path.join(files, 'sub', 'saved.html'));
+  ])(
+    'writes the text as UTF-8, byte for byte, sent as text or as the bytes encoded in slices: %s',
+    async (_name, text) => {
+      const script = {
+        current: (async () => ({ folder: path.join(files, 'sub'), name: 'saved.html' })) as Script,
+      };
+      const { client, bridge } = await page(script);
+      const sliced = runSteps(utf8Steps(text, 1_000));
+      for (const sent of [text, sliced]) {
+        expect(await bridge.file.saveHtmlFile('journal.html', sent)).toBe(true);
+        expect(readFileSync(path.join(files, 'sub', 'saved.html')).equals(Buffer.from(text, 'utf8'))).toBe(
+          true,
+        );
+        rmSync(path.join(files, 'sub', 'saved.html'));
+      }
+      client.close();
+    },
+  );
+
+  it('refuses to save anything but a text or its bytes, and writes nothing', async () => {
+    const before = readdirSync(files, { recursive: true });
+    const { client, bridge } = await page({
+      current: (async () => ({ folder: path.join(files, 'sub'), name: 'saved.csv' })) as Script,
+    });
+    for (const sent of [42, { text: 'a' }, [1, 2], null])
+      await expect(bridge.file.saveCsvFile('trades.csv', sent as unknown as string)).rejects.toThrow(
+        'Only text can be saved',
+      );
+    expect(readdirSync(files, { recursive: true })).toEqual(before);
     client.close();
   });
 

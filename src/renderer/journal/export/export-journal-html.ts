@@ -3,6 +3,7 @@
 // and the file saved where the user chooses. A cancelled save says nothing; any other failure is told in an
 // error toast and nothing is written.
 
+import { utf8Steps } from '../../../shared/journal/utf8-steps';
 import { runStepsInSlices, toastStore, yieldToPage } from '../../controls';
 import { dataProvider, platformIO } from '../../providers';
 import { translate } from '../../translation';
@@ -60,9 +61,10 @@ export async function exportJournalHtml(gather: () => JournalExportInput): Promi
     const images = await readExportImages(ids);
     const model = await runStepsInSlices(exportDayModelSteps(input, images), slices);
     const html = await runStepsInSlices(journalDocumentSteps(model), slices);
-    // Handing the text to the bridge is a long step of its own: it starts in a task of its own.
-    await yieldToPage();
-    const saved = await platformIO.saveHtmlFile(journalExportFileName(), html);
+    // The document goes to the bridge as its bytes, encoded in slices too: written into one
+    // message as text, a journal of many megabytes held the page in one long task.
+    const bytes = await runStepsInSlices(utf8Steps(html), slices);
+    const saved = await platformIO.saveHtmlFile(journalExportFileName(), bytes);
     if (saved) toastStore.getState().push(translate('Journal exported'), 'success', { placement: 'window' });
     return saved;
   } catch (error) {

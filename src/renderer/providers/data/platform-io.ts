@@ -25,8 +25,8 @@ export interface PlatformIO {
     text: string,
     options: { skipCustomIndicatorIds?: string[]; ephemeral?: boolean },
   ): Promise<Record<string, unknown>>;
-  saveCsvFile(fileName: string, text: string): Promise<boolean>;
-  saveHtmlFile(fileName: string, html: string): Promise<boolean>;
+  saveCsvFile(fileName: string, text: string | Uint8Array<ArrayBuffer>): Promise<boolean>;
+  saveHtmlFile(fileName: string, html: string | Uint8Array<ArrayBuffer>): Promise<boolean>;
   readCsvFile(handle: string): Promise<string>;
   peekCsvFile(handle: string, maxBytes?: number): Promise<string>;
   onFlushRequest(listener: () => unknown): () => void;
@@ -39,7 +39,11 @@ function restartRequired(code: string): Promise<never> {
 }
 
 /** Offers a text as a download where no save dialog exists. */
-export function downloadText(fileName: string, text: string, type: string): boolean {
+export function downloadText(
+  fileName: string,
+  text: string | Uint8Array<ArrayBuffer>,
+  type: string,
+): boolean {
   if (typeof document === 'undefined' || typeof URL.createObjectURL !== 'function') return false;
   const url = URL.createObjectURL(new Blob([text], { type }));
   const link = document.createElement('a');

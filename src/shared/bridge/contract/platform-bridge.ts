@@ -45,8 +45,10 @@ export interface FileBridge {
   readStrategySystemFile(file: FileHandle): Async<string>;
   /** True when written, false when the user cancelled. */
   saveStrategySystemFile(fileName: string, text: string): Async<boolean>;
-  saveCsvFile(fileName: string, text: string): Async<boolean>;
-  saveHtmlFile(fileName: string, html: string): Async<boolean>;
+  /** The text, or its UTF-8 bytes as they are to be written. */
+  saveCsvFile(fileName: string, text: string | Uint8Array): Async<boolean>;
+  /** The document, or its UTF-8 bytes as they are to be written. */
+  saveHtmlFile(fileName: string, html: string | Uint8Array): Async<boolean>;
   readBookmarkedFile(bookmark: string): Async<string>;
 }
 
