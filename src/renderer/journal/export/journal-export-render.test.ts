@@ -271,4 +271,19 @@ describe('the document made in slices', () => {
     expect(jsonForInlineScript(JSON.parse(island))).toBe(island);
     expect(JSON.parse(island).d).toHaveLength(given.days.length);
   });
+
+  it('pauses between the notes as between the days, so many notes make no long step', () => {
+    const notes = Array.from({ length: 40 }, (_, n) => note(n + 1, `**${n}** 止损`));
+    for (const [days, count] of [
+      [0, 40],
+      [3, 40],
+    ] as const) {
+      const steps = journalDocumentSteps(
+        exportDayModels(input({ notes, days: many.slice(0, days) }), images),
+      );
+      let pauses = 0;
+      while (!steps.next().done) pauses++;
+      expect(pauses).toBeGreaterThanOrEqual(days + count);
+    }
+  });
 });

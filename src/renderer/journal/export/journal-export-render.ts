@@ -299,15 +299,21 @@ function* dataIslandTextSteps(model: JournalExportModel, images: ExportImages): 
     days.push(jsonForInlineScript(record));
     yield;
   }
-  const rest = jsonForInlineScript({
-    n: model.notes.map((note) => ({
+  // The notes' bodies are rendered a note a step as well: a journal of many notes is no long task.
+  const notes: Record<string, unknown>[] = [];
+  for (const note of model.notes) {
+    notes.push({
       i: note.id,
       t: note.title,
       d: note.dateLabel,
       m: note.monthKey,
       g: note.tags,
       b: renderMarkdownNote(note.body, images, labels),
-    })),
+    });
+    yield;
+  }
+  const rest = jsonForInlineScript({
+    n: notes,
     l: {
       trades: labels.trades,
       winRate: labels.winRate,
