@@ -56,14 +56,9 @@ export function handleFileMembers(
     if (typeof text !== 'string' && !(text instanceof Uint8Array))
       throw new TypeError('Only text can be saved');
     const asked = dialogs.saveFile(context, { title, filters, suggestedName: fileName });
-    // The text's UTF-8 is made while the user is in the dialog, which the page has been asked to
-    // show already: a long export's encoding (about 14 ms for a journal of 13 MB) then no longer
-    // comes between the user's Save and the file. A long export comes as its bytes already (the
-    // page encodes it in slices).
-    const bytes =
-      typeof text === 'string'
-        ? Buffer.from(text, 'utf8')
-        : Buffer.from(text.buffer, text.byteOffset, text.byteLength);
+    // The exports come as their UTF-8 bytes, which the page encodes in slices; a text (a trading
+    // system) is encoded here while the user is in the dialog.
+    const bytes = typeof text === 'string' ? Buffer.from(text, 'utf8') : text;
     const target = await asked;
     if (target === null) return false;
     await writeFileAtomically(target, bytes);

@@ -454,6 +454,7 @@ export class ChipAmountsCanvas {
     this.observer?.disconnect();
     this.observer = null;
     this.observed.clear();
+    this.drawnChips.length = 0;
   }
 
   /**
