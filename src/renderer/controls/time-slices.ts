@@ -2,22 +2,9 @@
 // can run them either at once or in slices that leave its thread free between them: each slice
 // runs steps until its budget is spent, then hands the thread back before the next.
 
-/**
- * A computation in steps: each `yield` is a point where it may pause; it returns its result. A
- * step that yields `WHOLE_PASS` says that the next step reads every record, so a slice already
- * under way ends there and that step starts a slice of its own.
- */
-export type Steps<T> = Generator<typeof WHOLE_PASS | undefined, T, void>;
+import { type Steps, WHOLE_PASS } from '../../shared/steps';
 
-export const WHOLE_PASS = 'whole-pass';
-
-/** The steps run to their end at once. */
-export function runSteps<T>(steps: Steps<T>): T {
-  for (;;) {
-    const next = steps.next();
-    if (next.done) return next.value;
-  }
-}
+export { runSteps, type Steps, WHOLE_PASS } from '../../shared/steps';
 
 export interface SliceOptions {
   /** hands the thread to the page and resolves when the next slice may start */
@@ -89,11 +76,17 @@ export function inTaskOfItsOwn(run: () => void): () => void {
   };
 }
 
-/** Runs `run` in a task of its own once the page around `element` has been drawn; answers the cancel. */
-export function afterPaint(element: Element, run: () => void): () => void {
+/**
+ * Runs `run` in a task of its own once the page around `element` has been drawn; answers the cancel.
+ * Given `noFrameWaitMs`, a page that draws no frame (a hidden window: frames stop there, timers do
+ * not) runs it after that long anyway.
+ */
+export function afterPaint(element: Element, run: () => void, noFrameWaitMs?: number): () => void {
   const view = element.ownerDocument.defaultView ?? window;
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined =
+    noFrameWaitMs === undefined ? undefined : setTimeout(run, noFrameWaitMs);
   const frame = view.requestAnimationFrame(() => {
+    clearTimeout(timer);
     timer = setTimeout(run, 0);
   });
   return () => {

@@ -1,6 +1,7 @@
 // Parts of a page the first paint can do without (a day's reflection editor, costly to create)
 // come in a task after the frame that painted the page, so that the page shows first.
 import { useEffect, useState } from 'react';
+import { afterPaint } from '../controls';
 
 /**
  * How long a page that draws no frame (a hidden window: frames stop there, timers do not) waits
@@ -15,16 +16,7 @@ export function useAfterFirstPaint(): boolean {
     if (shown) return;
     // A task queued from a frame callback runs once that frame is drawn; one queued at once would
     // run before the frame is due, and hold the page's first picture back by its whole length.
-    const show = () => setShown(true);
-    let timer = setTimeout(show, NO_FRAME_WAIT_MS);
-    const frame = requestAnimationFrame(() => {
-      clearTimeout(timer);
-      timer = setTimeout(show, 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    return afterPaint(document.body, () => setShown(true), NO_FRAME_WAIT_MS);
   }, [shown]);
   return shown;
 }

@@ -8,6 +8,7 @@ import type { TagLibraryState } from '../bridge/records/tag-library-records';
 import { importedTradeNetPnl, tradeNetPnl } from '../market/trade-results';
 import { formatWeekdayTime, type ReplayLanguage } from '../replay/replay-time-format';
 import { cleanFloat, roundCents } from '../statistics/statistics-page-functions';
+import { runSteps } from '../steps';
 import { formatTicketNumber, ticketRangeLabels } from '../trading/ticket-labels';
 import { tradeRMultiple } from '../trading/trade-arithmetic';
 import { entryExitEfficiency } from '../trading/trade-excursions';
@@ -510,15 +511,8 @@ function* writeTradesCsv(options: TradesCsvOptions, cellByCell: boolean): Genera
   return `\uFEFF${lines.join('\r\n')}\r\n`;
 }
 
-function runToEnd<T>(steps: Generator<undefined, T, void>): T {
-  for (;;) {
-    const next = steps.next();
-    if (next.done) return next.value;
-  }
-}
-
 export function buildTradesCsv(options: TradesCsvOptions): string {
-  return runToEnd(writeTradesCsv(options, false));
+  return runSteps(writeTradesCsv(options, false));
 }
 
 /**
@@ -531,7 +525,7 @@ export function tradesCsvSteps(options: TradesCsvOptions): Generator<undefined, 
 
 /** The same file with every cell read through its column's value one at a time, as rows of hidden dates are. */
 export function buildTradesCsvCellByCell(options: TradesCsvOptions): string {
-  return runToEnd(writeTradesCsv(options, true));
+  return runSteps(writeTradesCsv(options, true));
 }
 
 /** The `tagGroups` option from the tag library: every group in group order with its tags. */
