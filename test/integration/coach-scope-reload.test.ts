@@ -91,12 +91,17 @@ function trades(session: number, shift: number, tag = 'mood:fomo'): ClosedTrade[
   ) as unknown as ClosedTrade[];
 }
 
-/** What the model received for a review of every trade and for one question, the scope loaded by `load`. */
-async function bodiesSent(load?: typeof loadMentorScope): Promise<{ review: string; chat: string }> {
+/** What the model received for a review of every trade, the scope loaded by `load` (the pane's own by default). */
+async function reviewSent(load?: typeof loadMentorScope): Promise<string> {
   const store = createGenerationStore();
   await generatePeriodReview(scope, 'all', { store, ...(load ? { loadScope: (s) => load(s) } : {}) });
   expect(generationStateOf(generationKey(scope, 'all'))(store.getState()).kind).toBe('done');
-  const review = provider.requests.at(-1)?.rawBody ?? '';
+  return provider.requests.at(-1)?.rawBody ?? '';
+}
+
+/** What the model received for a review of every trade and for one question, the scope loaded by `load`. */
+async function bodiesSent(load?: typeof loadMentorScope): Promise<{ review: string; chat: string }> {
+  const review = await reviewSent(load);
   await sendCoachChat(scope, 'Where do I lose most?', {
     store: createCoachChatStore(),
     ...(load ? { loadScope: (s) => load(s) } : {}),
@@ -313,12 +318,7 @@ describe('a generation over the library as it is now', () => {
       return session.id;
     });
     const loads = vi.spyOn(scopeTradeLists, 'load');
-    const review = async () => {
-      const store = createGenerationStore();
-      await generatePeriodReview(scope, 'all', { store });
-      expect(generationStateOf(generationKey(scope, 'all'))(store.getState()).kind).toBe('done');
-      return provider.requests.at(-1)?.rawBody ?? '';
-    };
+    const review = () => reviewSent();
     const fresh = () => bodiesSent(loadMentorScope).then((sent) => sent.review);
     try {
       const steps: [string, () => unknown, number][] = [
@@ -361,12 +361,7 @@ describe('a generation over the library as it is now', () => {
     const other = zone === 'America/New_York' ? 'Asia/Tokyo' : 'America/New_York';
     const load = scopeTradeLists.load.bind(scopeTradeLists);
     const loads = vi.spyOn(scopeTradeLists, 'load');
-    const review = async () => {
-      const store = createGenerationStore();
-      await generatePeriodReview(scope, 'all', { store });
-      expect(generationStateOf(generationKey(scope, 'all'))(store.getState()).kind).toBe('done');
-      return provider.requests.at(-1)?.rawBody ?? '';
-    };
+    const review = () => reviewSent();
     try {
       // The zone moves while the first review loads the trades.
       loads.mockImplementationOnce((...args) => {
