@@ -104,6 +104,10 @@ describe('the close order of the next build from the kept one', () => {
     const fraction = built([A, B, C, D], same);
     fraction.close[3] += 0.5;
     expect(orderFromKept(keptOrder, fraction.layout, fraction.close, FRESH_COLUMNS)).toBeNull();
+    // A changed session's time that is no time at all (a whole sort puts it where it may).
+    const unknown = built([A, B, C, { count: 5, first: 1_000 }], [same[0], same[1], same[2]]);
+    unknown.close[unknown.close.length - 2] = Number.NaN;
+    expect(orderFromKept(keptOrder, unknown.layout, unknown.close, FRESH_COLUMNS)).toBeNull();
     // The same list read with another close time than the kept build read.
     const moved = built([A, B, C, D], same);
     moved.close[41] = 999;

@@ -51,62 +51,61 @@ export function orderFromKept(
   const total = sessions === 0 ? 0 : layout.ends[sessions - 1];
   const keptTotal = sessions === 0 ? 0 : kept.layout.ends[sessions - 1];
   if (close.length !== total || kept.close.length !== keptTotal) return null;
-  for (let k = 0; k < total; k++) if (!isWholeTime(close[k])) return null;
   // Each kept row's row now (−1: its session's list changed), and the rows now of changed lists.
-  const rowNow = new Int32Array(keptTotal).fill(-1);
+  const rowNow = room.ints(keptTotal);
   const changed: number[] = [];
   let from = 0;
   let keptFrom = 0;
   for (let s = 0; s < sessions; s++) {
     const end = layout.ends[s];
     const keptEnd = kept.layout.ends[s];
-    const same = layout.lists[s] === kept.layout.lists[s] && end - from === keptEnd - keptFrom;
-    if (same) {
+    if (layout.lists[s] === kept.layout.lists[s] && end - from === keptEnd - keptFrom) {
+      const shift = from - keptFrom;
       for (let r = keptFrom; r < keptEnd; r++) {
-        const now = r - keptFrom + from;
-        if (kept.close[r] !== close[now]) return null;
-        rowNow[r] = now;
+        const time = close[r + shift];
+        if (kept.close[r] !== time || !isWholeTime(time)) return null;
+        rowNow[r] = r + shift;
       }
     } else {
       if (changed.length + (end - from) > total * MOST_CHANGED_SHARE) return null;
-      for (let r = from; r < end; r++) changed.push(r);
+      for (let r = keptFrom; r < keptEnd; r++) rowNow[r] = -1;
+      for (let r = from; r < end; r++) {
+        if (!isWholeTime(close[r])) return null;
+        changed.push(r);
+      }
     }
     from = end;
     keptFrom = keptEnd;
   }
+  // The kept rows in their kept order, as rows now: sessions lie in the same order, each shifted
+  // as a whole, so they keep their order by time then row.
+  const stayed = room.ints(total - changed.length);
+  const keptOrder = kept.order;
+  let m = 0;
+  for (let a = 0; a < keptTotal; a++) {
+    const now = rowNow[keptOrder === null ? a : keptOrder[a]];
+    if (now >= 0) stayed[m++] = now;
+  }
+  if (m !== stayed.length) return null;
   const added = sortedByTime(changed, close);
   const out = room.ints(total);
-  // The kept rows in their kept order (rows keep their relative order: sessions lie in the same
-  // order, each shifted as a whole) merged with the changed rows, both by time then row.
-  const keptOrder = kept.order;
   let a = 0;
   let b = 0;
   let k = 0;
-  const nextKept = () => {
-    while (a < keptTotal) {
-      const now = rowNow[keptOrder === null ? a : keptOrder[a]];
-      a++;
-      if (now >= 0) return now;
-    }
-    return -1;
-  };
-  let left = nextKept();
-  while (left >= 0 && b < added.length) {
+  while (a < m && b < added.length) {
+    const left = stayed[a];
     const right = added[b];
     const tl = close[left];
     const tr = close[right];
     if (tl < tr || (tl === tr && left < right)) {
       out[k++] = left;
-      left = nextKept();
+      a++;
     } else {
       out[k++] = right;
       b++;
     }
   }
-  while (left >= 0) {
-    out[k++] = left;
-    left = nextKept();
-  }
+  while (a < m) out[k++] = stayed[a++];
   while (b < added.length) out[k++] = added[b++];
   return k === total ? out : null;
 }
