@@ -4,13 +4,15 @@
 // by the main process's own connection, or any write by another (the worker's, the test's), the
 // answer is read afresh and equals a read of its own; rows seen inside a transaction that rolls
 // back are never kept.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { LibraryConnection } from '../../src/main/library/library-connection';
 import type { LibraryServices } from '../../src/main/library/library-handlers';
+import { MOST_SESSIONS_TOTALLED_AGAIN } from '../../src/main/library/session-list-totals';
 import { SessionReads } from '../../src/main/library/session-reads';
 import { PERSISTENCE_USAGE_TABLE_NAME } from '../../src/shared/db/persistence-usage-table';
+import { tradesSnapshot } from '../support/closed-trade-records';
 import { insertBareDataset, type LibraryApp, startLibraryApp } from '../support/library-app';
-import { throughTheWire } from '../support/trade-cells';
+import { throughTheWire, variedTrade } from '../support/trade-cells';
 import { seedVariedSessions } from '../support/whole-library-reads';
 
 let lib: LibraryApp;
@@ -137,5 +139,113 @@ describe('the session list asked again', () => {
     const rows = services.sessions.listSessions();
     expect(Object.isFrozen(rows) && rows.every((row) => Object.isFrozen(row))).toBe(true);
     expect(services.sessions.listSessions()).toBe(rows);
+  });
+});
+
+describe('the session list after a write of a few sessions, their closed trades counted', () => {
+  /** The sessions whose closed trades' count and net result were read alone since `mark`. */
+  let totalled: (mark: number) => number[];
+  /** How many times the whole list, with every session's count and net result, was read. */
+  let wholeReads: () => number;
+  let all: MockInstance<LibraryConnection['all']>;
+
+  beforeEach(async () => {
+    all = vi.spyOn(services.library, 'all');
+    totalled = (mark) =>
+      all.mock.calls
+        .slice(mark)
+        .filter(([sql]) => String(sql).includes('AS trade_count'))
+        .flatMap(([, ...params]) => params as number[]);
+    wholeReads = () =>
+      all.mock.calls.filter(([sql]) =>
+        /SELECT COUNT\(\*\) FROM closed_trades t[\s\S]*ORDER BY/.test(String(sql)),
+      ).length;
+    // Net results that are not whole in binary, so that a sum taken in another order would differ.
+    lib.file.prepare('UPDATE closed_trades SET profit = profit + rowid * 0.1, commission = 0.07').run();
+    // As the coach does: its first ask of the marks starts the counting.
+    await lib.bridge.db.getClosedTradeSessionMarks();
+    expect(await lib.bridge.db.listSessions()).toStrictEqual(readAfresh());
+  });
+
+  /** The session at `index` saved with `count` trades, as the app saves a session. */
+  const saved = (index: number, count: number) =>
+    services.sessionWrites.saveSessionState(
+      ids[index],
+      tradesSnapshot(Array.from({ length: count }, (_, k) => variedTrade(100 + k)) as never),
+    );
+  /** A session of the seeded ones' dataset, made by the main process. */
+  const created = (name: string) =>
+    services.sessionWrites.createSession(
+      (
+        services.library.get<{ dataset_id: number }>('SELECT dataset_id FROM sessions LIMIT 1') as {
+          dataset_id: number;
+        }
+      ).dataset_id,
+      name,
+      5_000,
+    ).id;
+
+  it.each<[string, () => unknown, (ids: number[]) => number[]]>([
+    ['a trade saved in one session', () => saved(2, 6), (all) => [all[2]]],
+    ['the trades of a session saved as none', () => saved(0, 0), (all) => [all[0]]],
+    [
+      "a trade's result changed in one session",
+      () =>
+        services.library.run('UPDATE closed_trades SET profit = profit * 1.3 WHERE session_id = ?', ids[0]),
+      (all) => [all[0]],
+    ],
+    ['a session renamed', () => lib.bridge.db.renameSession(ids[1], 'Renamed'), () => []],
+    ['a session deleted with its trades', () => lib.bridge.db.deleteSession(ids[2]), () => []],
+    ['a session created', () => created('New'), () => [Math.max(...ids) + 1]],
+  ])('after %s: only the sessions written are totalled again', async (_name, write, again) => {
+    const whole = wholeReads();
+    const mark = all.mock.calls.length;
+    await write();
+    expect(await lib.bridge.db.listSessions()).toStrictEqual(readAfresh());
+    expect(totalled(mark)).toStrictEqual(again(ids));
+    expect(wholeReads()).toBe(whole);
+  });
+
+  it.each<[string, () => unknown]>([
+    [
+      "a trade's result changed by another connection",
+      () => lib.file.prepare('UPDATE closed_trades SET profit = profit + 7 WHERE session_id = ?').run(ids[2]),
+    ],
+    [
+      'the counting triggers dropped and a trade changed after',
+      () => {
+        services.library.db.pragma('temp_store = FILE');
+        services.library.run('UPDATE closed_trades SET profit = profit - 1 WHERE session_id = ?', ids[0]);
+      },
+    ],
+    [
+      'more sessions written than are totalled one by one',
+      () => {
+        for (let k = 0; k <= MOST_SESSIONS_TOTALLED_AGAIN; k++) created(`Many ${k}`);
+      },
+    ],
+  ])('after %s: the whole list is read again', async (_name, write) => {
+    const whole = wholeReads();
+    await write();
+    expect(await lib.bridge.db.listSessions()).toStrictEqual(readAfresh());
+    expect(wholeReads()).toBe(whole + 1);
+  });
+
+  it('reads the whole list when another connection writes while the list is read', async () => {
+    const whole = wholeReads();
+    saved(1, 4);
+    const read = LibraryConnection.prototype.all;
+    let written = false;
+    all.mockImplementation(function (this: LibraryConnection, sql: string, ...params: unknown[]) {
+      // Between the list without its totals and the totals of the session written.
+      if (!written && sql.includes('AS trade_count')) {
+        written = true;
+        lib.file.prepare('UPDATE closed_trades SET profit = profit + 11 WHERE session_id = ?').run(ids[0]);
+      }
+      return read.call(this, sql, ...params);
+    } as never);
+    expect(await lib.bridge.db.listSessions()).toStrictEqual(readAfresh());
+    expect(written).toBe(true);
+    expect(wholeReads()).toBe(whole + 1);
   });
 });

@@ -23,6 +23,7 @@ import {
 import { ClosedTradeWriteCounts } from './closed-trade-write-counts';
 import { type LibraryConnection, requireId, requireText } from './library-connection';
 import { SessionListMark } from './session-list-mark';
+import { listWithHeldTotals, type MarkedSessionList } from './session-list-totals';
 import {
   readSessionsWithTradesAsRead,
   type SessionsWithTradePagesAsRead,
@@ -55,8 +56,8 @@ export class SessionReads {
     written: string;
   } | null = null;
 
-  /** The last session list answered, under the mark it was read at. */
-  private keptList: { mark: string; rows: SessionListRow[] } | null = null;
+  /** The last session list answered, under the mark and the closed trades' marks it was read at. */
+  private keptList: ({ mark: string; rows: SessionListRow[] } & MarkedSessionList) | null = null;
   private listMark: SessionListMark | null = null;
   private tradeMarks: ClosedTradeWriteCounts | null = null;
 
@@ -82,11 +83,12 @@ export class SessionReads {
     return [...columns, `screenshot IS NOT NULL${alias}`];
   }
 
-  private listSql(where: string, withHeavy: boolean): string {
+  private listSql(where: string, withHeavy: boolean, closedTotals = true): string {
     return sessionListSql(
       this.sessionColumns(withHeavy),
       where,
       this.library.hasTable('session_data_requirements'),
+      closedTotals,
     );
   }
 
@@ -101,10 +103,21 @@ export class SessionReads {
     const mark = this.listMark.now();
     const kept = this.keptList;
     if (mark !== null && kept?.mark === mark) return kept.rows;
-    const rows = withinBudget('sessions', this.library.all<SessionListRow>(this.listSql('', false)));
+    // Where the closed trades' writes are counted, only the sessions written are totalled again.
+    const marks = mark === null ? null : (this.tradeMarks?.now() ?? null);
+    const rows = withinBudget(
+      'sessions',
+      listWithHeldTotals(
+        this.library,
+        kept,
+        marks,
+        () => this.library.all<SessionListRow>(this.listSql('', false, false)),
+        () => this.tradeMarks?.now() ?? null,
+      ) ?? this.library.all<SessionListRow>(this.listSql('', false)),
+    );
     if (mark === null) return rows;
     for (const row of rows) Object.freeze(row);
-    this.keptList = { mark, rows: Object.freeze(rows) as SessionListRow[] };
+    this.keptList = { mark, rows: Object.freeze(rows) as SessionListRow[], marks };
     return rows;
   }
 

@@ -3,17 +3,29 @@
 // and its data-integrity status. The desktop library and the phone database read it with this one
 // statement; a session whose dataset or group is gone is still listed.
 
+/** A session's closed trades' count and net result, for the session `s` of the outer statement. */
+const CLOSED_TRADE_COUNT = '(SELECT COUNT(*) FROM closed_trades t WHERE t.session_id = s.id)';
+const CLOSED_NET_PNL =
+  '(SELECT TOTAL(t.profit - t.commission - t.swap_total) FROM closed_trades t WHERE t.session_id = s.id)';
+
 /**
  * `sessionColumns`: the session columns to read, each prefixed `s.`; `where`: a WHERE clause or
- * nothing; `requirements`: whether the database records data requirements (else the status is null).
+ * nothing; `requirements`: whether the database records data requirements (else the status is null);
+ * `closedTotals`: false leaves the closed trades' count and net result null, for the caller to fill
+ * in (`sessionClosedTotalsSql`).
  */
-export function sessionListSql(sessionColumns: string, where: string, requirements: boolean): string {
+export function sessionListSql(
+  sessionColumns: string,
+  where: string,
+  requirements: boolean,
+  closedTotals = true,
+): string {
   return `SELECT ${sessionColumns},
         d.symbol AS dataset_symbol, d.timeframe AS dataset_timeframe, d.source AS dataset_source,
         d.kind AS dataset_kind, g.name AS group_name,
         (SELECT COUNT(*) FROM positions p WHERE p.session_id = s.id) AS open_positions,
-        (SELECT COUNT(*) FROM closed_trades t WHERE t.session_id = s.id) AS closed_trade_count,
-        (SELECT TOTAL(t.profit - t.commission - t.swap_total) FROM closed_trades t WHERE t.session_id = s.id)
+        ${closedTotals ? CLOSED_TRADE_COUNT : 'NULL'} AS closed_trade_count,
+        ${closedTotals ? CLOSED_NET_PNL : 'NULL'}
           AS closed_net_pnl,
         ${requirements ? 'r.status' : 'NULL'} AS data_integrity_status
       FROM sessions s
@@ -31,3 +43,12 @@ export const HEAVY_SESSION_COLUMNS: ReadonlySet<string> = new Set([
   'chart_view_json',
   'chart_layout_json',
 ]);
+
+/**
+ * The closed trades' count and net result of `idCount` sessions named by id, as the session list
+ * reads them (the same figures to the last bit): `id`, `trade_count` and `net_pnl`.
+ */
+export function sessionClosedTotalsSql(idCount: number): string {
+  return `SELECT s.id AS id, ${CLOSED_TRADE_COUNT} AS trade_count, ${CLOSED_NET_PNL} AS net_pnl
+      FROM sessions s WHERE s.id IN (${new Array(idCount).fill('?').join(', ')})`;
+}
