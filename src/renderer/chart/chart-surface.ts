@@ -73,12 +73,11 @@ export function chartSurfaceOf(
     update: (items, volumeItems) => {
       const m = main();
       const v = volume();
-      const calls: (() => void)[] = [];
       for (let i = 0; i < items.length; i++) {
-        if (m) calls.push(() => m.update(items[i] as Parameters<AnySeries['update']>[0]));
-        if (v) calls.push(() => v.update(volumeItems[i] as unknown as Parameters<AnySeries['update']>[0]));
+        if (m) shield.send(m, items[i]);
+        if (v) shield.send(v, volumeItems[i]);
       }
-      shield.runShieldingAllButLast(calls);
+      shield.endRun();
     },
     scrollPosition: () => quietly(0, () => ts().scrollPosition()),
     scrollToPosition: (position) => quietly(undefined, () => ts().scrollToPosition(position, false)),

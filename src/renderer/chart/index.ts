@@ -93,7 +93,7 @@ export { TimeAxisMarks, timeAtFutureLogical } from './time-axis-marks';
 export * from './timeframe-scope';
 export * from './timeframe-visibility-editor';
 export * from './trade-markers';
-export { shieldedUpdateEvent } from './update-hit-shield';
+export { shieldedUpdateEvent, updateHitShieldOf } from './update-hit-shield';
 export * from './view-anchors';
 export { installWindowStyleMirror } from './window-style-mirror';
 export * from './workspace-keys';

@@ -2,7 +2,12 @@ import type { IChartApi, MouseEventParams, Time } from 'lightweight-charts';
 import { describe, expect, it } from 'vitest';
 import type { SeriesItem } from '../../shared/chart/series-items';
 import { chartSurfaceOf, type VolumeItem } from './chart-surface';
-import { shieldedUpdateEvent, UPDATE_SHIELD_ID, UpdateHitShield } from './update-hit-shield';
+import {
+  shieldedUpdateEvent,
+  UPDATE_SHIELD_ID,
+  UpdateHitShield,
+  updateHitShieldOf,
+} from './update-hit-shield';
 
 /** A series that records each update with what the pane's hit test would have answered then. */
 function recordingSeries(name: string, shield: UpdateHitShield, log: string[]) {
@@ -10,22 +15,64 @@ function recordingSeries(name: string, shield: UpdateHitShield, log: string[]) {
     update: (item: { time: number }) => {
       log.push(`${name}@${item.time}:${shield.hitTest() === null ? 'hit-tested' : 'shielded'}`);
     },
+    applyOptions: () => log.push(`${name}:options`),
   };
 }
 
 const bar = (time: number): SeriesItem => ({ time, open: 1, high: 2, low: 0.5, close: 1.5 }) as SeriesItem;
 const volumeAt = (time: number): VolumeItem => ({ time, value: 10, color: '#000' });
 
+/** A chart whose crosshair events the test raises, as the component would tell them. */
+function crosshairChart() {
+  let listener: ((param: MouseEventParams<Time>) => void) | null = null;
+  const chart = {
+    subscribeCrosshairMove: (l: typeof listener) => {
+      listener = l;
+    },
+    unsubscribeCrosshairMove: () => {
+      listener = null;
+    },
+  };
+  const move = (point: { x: number; y: number } | undefined, paneIndex = 0) =>
+    listener?.({ point, paneIndex } as MouseEventParams<Time>);
+  return { chart: chart as unknown as IChartApi, move, listening: () => listener !== null };
+}
+
+/** A series that records each call with what the pane's hit test answers while it runs. */
+function loggingSeries(name: string, shield: UpdateHitShield, log: string[]) {
+  const state = () => (shield.hitTest() === null ? 'hit-tested' : 'shielded');
+  return {
+    update: (point: number) => log.push(`${name}.update(${point}):${state()}`),
+    applyOptions: (options: object) => log.push(`${name}.options(${JSON.stringify(options)}):${state()}`),
+  };
+}
+
+/** A shield on a chart, its work after the task run when the test says. */
+function shieldOnChart() {
+  const after: (() => void)[] = [];
+  const shield = new UpdateHitShield((callback) => after.push(callback));
+  const chart = crosshairChart();
+  shield.attached({ chart: chart.chart, requestUpdate: () => {} });
+  const runAfterTask = () => {
+    for (const callback of after.splice(0)) callback();
+  };
+  return { shield, ...chart, runAfterTask };
+}
+
 describe('the update hit shield', () => {
   it.each([
     { calls: 1, seen: ['hit-tested'] },
     { calls: 2, seen: ['shielded', 'hit-tested'] },
     { calls: 4, seen: ['shielded', 'shielded', 'shielded', 'hit-tested'] },
-  ])('lets only the last of $calls calls hit-test the pane', ({ calls, seen }) => {
+  ])('lets only the last of a run of $calls updates hit-test the pane', ({ calls, seen }) => {
     const shield = new UpdateHitShield();
     const answers: string[] = [];
-    const run = () => answers.push(shield.hitTest() === null ? 'hit-tested' : 'shielded');
-    shield.runShieldingAllButLast(Array.from({ length: calls }, () => run));
+    const series = {
+      update: () => answers.push(shield.hitTest() === null ? 'hit-tested' : 'shielded'),
+      applyOptions: () => answers.push('options'),
+    };
+    for (let i = 0; i < calls; i++) shield.send(series, i);
+    shield.endRun();
     expect(answers).toEqual(seen);
     expect(shield.hitTest()).toBeNull();
   });
@@ -33,7 +80,10 @@ describe('the update hit shield', () => {
   it('answers the hit test on the top layer, with an id its events are known by', () => {
     const shield = new UpdateHitShield();
     let hit: ReturnType<UpdateHitShield['hitTest']> = null;
-    shield.runShieldingAllButLast([() => (hit = shield.hitTest()), () => {}]);
+    const series = { update: () => (hit ??= shield.hitTest()), applyOptions: () => {} };
+    shield.send(series, 1);
+    shield.send(series, 2);
+    shield.endRun();
     expect(hit).toEqual({ externalId: UPDATE_SHIELD_ID, zOrder: 'top' });
     const event = (hoveredObjectId: unknown) => ({ hoveredObjectId }) as MouseEventParams<Time>;
     expect(shieldedUpdateEvent(event(UPDATE_SHIELD_ID))).toBe(true);
@@ -41,18 +91,135 @@ describe('the update hit shield', () => {
     expect(shieldedUpdateEvent(event(undefined))).toBe(false);
   });
 
-  it('is lowered again when an update throws, and runs nothing for no calls', () => {
+  it('is lowered again when an update throws, and sends nothing of the failed run later', () => {
     const shield = new UpdateHitShield();
-    expect(() =>
-      shield.runShieldingAllButLast([
-        () => {
-          throw new Error('series gone');
-        },
-        () => {},
-      ]),
-    ).toThrow('series gone');
+    const log: string[] = [];
+    const failing = {
+      update: () => {
+        throw new Error('series gone');
+      },
+      applyOptions: () => {},
+    };
+    const other = loggingSeries('other', shield, log);
+    shield.send(failing, 1);
+    expect(() => shield.send(other, 2)).toThrow('series gone');
     expect(shield.hitTest()).toBeNull();
-    expect(() => shield.runShieldingAllButLast([])).not.toThrow();
+    shield.endRun();
+    expect(log).toEqual([]);
+    expect(() => shield.endRun()).not.toThrow();
+  });
+
+  it('is known by its chart while attached, and stops listening when detached', () => {
+    const { shield, chart, listening } = shieldOnChart();
+    expect(updateHitShieldOf(chart)).toBe(shield);
+    shield.detached();
+    expect(updateHitShieldOf(chart)).toBeNull();
+    expect(listening()).toBe(false);
+  });
+});
+
+describe("a frame's updates with the crosshair on the chart", () => {
+  /** The bars' run (main and volume), then, unless left out, the pass's run over a line. */
+  function frame(shield: UpdateHitShield, log: string[], pass: 'draws' | 'none' | 'draws nothing') {
+    const main = loggingSeries('main', shield, log);
+    const volume = loggingSeries('volume', shield, log);
+    const line = loggingSeries('line', shield, log);
+    shield.send(main, 1);
+    shield.send(volume, 1);
+    shield.endRun();
+    if (pass === 'none') return;
+    if (pass === 'draws') {
+      shield.send(line, 7);
+      shield.send(line, 8);
+      shield.endRun();
+    }
+    shield.endPass(pass === 'draws');
+  }
+
+  /** A shield whose crosshair is on the pane, after a frame whose pass drew; the log cleared. */
+  function afterADrawnFrame() {
+    const chart = shieldOnChart();
+    const log: string[] = [];
+    chart.move({ x: 5, y: 5 });
+    frame(chart.shield, log, 'draws');
+    chart.runAfterTask();
+    log.length = 0;
+    return { ...chart, log };
+  }
+
+  it.each([
+    {
+      name: 'away from the chart',
+      move: undefined,
+      paneIndex: 0,
+    },
+    {
+      name: 'on a sub-pane the shield does not cover',
+      move: { x: 5, y: 300 },
+      paneIndex: 1,
+    },
+  ])('leaves the last update of every run unshielded with the crosshair $name', ({ move, paneIndex }) => {
+    const { shield, move: moveTo, runAfterTask } = shieldOnChart();
+    const log: string[] = [];
+    moveTo(move, paneIndex);
+    frame(shield, log, 'draws');
+    frame(shield, log, 'draws');
+    runAfterTask();
+    const once = [
+      'main.update(1):shielded',
+      'volume.update(1):hit-tested',
+      'line.update(7):shielded',
+      'line.update(8):hit-tested',
+    ];
+    expect(log).toEqual([...once, ...once]);
+  });
+
+  it('once a pass has followed the bars, moves the crosshair unshielded only at the end of the pass', () => {
+    const { shield, move, log, runAfterTask } = afterADrawnFrame();
+    frame(shield, log, 'draws');
+    runAfterTask();
+    expect(log).toEqual([
+      'main.update(1):shielded',
+      'volume.update(1):shielded',
+      'line.update(7):shielded',
+      'line.update(8):shielded',
+      'line.options({}):hit-tested',
+    ]);
+  });
+
+  it('moves the crosshair after the bars when the pass draws nothing or none comes, then stops holding', () => {
+    const { shield, move, log, runAfterTask } = afterADrawnFrame();
+    frame(shield, log, 'draws nothing');
+    runAfterTask();
+    expect(log).toEqual([
+      'main.update(1):shielded',
+      'volume.update(1):shielded',
+      'volume.options({}):hit-tested',
+    ]);
+    log.length = 0;
+    frame(shield, log, 'draws');
+    runAfterTask();
+    log.length = 0;
+    frame(shield, log, 'none');
+    expect(log).toEqual(['main.update(1):shielded', 'volume.update(1):shielded']);
+    runAfterTask();
+    expect(log.slice(2)).toEqual(['volume.options({}):hit-tested']);
+    log.length = 0;
+    frame(shield, log, 'none');
+    runAfterTask();
+    expect(log).toEqual(['main.update(1):shielded', 'volume.update(1):hit-tested']);
+  });
+
+  it('stops holding as soon as the crosshair leaves the pane', () => {
+    const { shield, move, log, runAfterTask } = afterADrawnFrame();
+    move(undefined);
+    log.length = 0;
+    frame(shield, log, 'draws');
+    runAfterTask();
+    expect(log.filter((entry) => entry.endsWith('hit-tested'))).toEqual([
+      'volume.update(1):hit-tested',
+      'line.update(8):hit-tested',
+    ]);
   });
 });
 

@@ -1,38 +1,166 @@
 // Each data update of a series moves the component's crosshair again, and while the pointer rests
 // on the pane that move hit-tests the pane, which rebuilds the drawing items of every series whose
-// data changed. A replay step updates the main and volume series several times in a row, so with
-// the pointer on the chart those items were rebuilt once per update instead of once per frame.
-// Raised around every update of a step but the last, this pane primitive answers the hit test
-// first (the component stops at a hit on the top layer), so the pane is hit-tested for real once,
-// on the last update, with all the step's bars in place.
-import type { IPanePrimitive, MouseEventParams, PrimitiveHoveredItem, Time } from 'lightweight-charts';
+// data changed. A replay step updates the main and volume series several times in a row, and the
+// indicator pass after it the lines of every indicator, so with the pointer on the chart those
+// items were rebuilt once per update instead of once per frame.
+// Raised around an update, this pane primitive answers the hit test first (the component stops at
+// a hit on the top layer), so the pane is hit-tested for real only by the update left unshielded.
+// Updates are sent through the shield one by one; each runs when the next one comes or when its
+// run of updates ends. While the crosshair is on the pane and an indicator pass follows the bars'
+// updates, the last update of a run is shielded too, and the frame owes the crosshair one move: the
+// pass's end (or, when no pass came, the end of the task) moves it once, unshielded, with every
+// series in place, by an empty options call on the series updated last (which changes no option
+// and no data point, and moves the crosshair as an update would).
+import type {
+  IChartApiBase,
+  IPanePrimitive,
+  MouseEventParams,
+  PaneAttachedParameter,
+  PrimitiveHoveredItem,
+  Time,
+} from 'lightweight-charts';
 
 /** The object id crosshair events carry while an update is shielded. */
 export const UPDATE_SHIELD_ID = 'hg-update-shield';
 
 const SHIELD_HIT: PrimitiveHoveredItem = { externalId: UPDATE_SHIELD_ID, zOrder: 'top' };
 
+/** What the shield sends an update to. */
+export interface UpdatedSeries {
+  update(point: never): void;
+  applyOptions(options: Record<string, never>): void;
+}
+
+/** Runs a callback once the task's queued work, a pass asked for in it included, is done. */
+export type AfterTaskWork = (callback: () => void) => void;
+
+const twoMicrotasksOn: AfterTaskWork = (callback) => queueMicrotask(() => queueMicrotask(callback));
+
+const shields = new WeakMap<object, UpdateHitShield>();
+
+/** The shield attached to the chart's first pane, if one is. */
+export function updateHitShieldOf(chart: object): UpdateHitShield | null {
+  return shields.get(chart) ?? null;
+}
+
 export class UpdateHitShield implements IPanePrimitive<Time> {
   private raised = false;
+  private heldSeries: UpdatedSeries | null = null;
+  private heldPoint: unknown = null;
+  /** The series updated last, shielded, while the frame owes the crosshair its move. */
+  private owed: UpdatedSeries | null = null;
+  private closingAsked = false;
+  /** The crosshair stands on the shielded pane. */
+  private crosshairOn = false;
+  /** The last frame's updates were followed by an indicator pass that drew. */
+  private passFollows = false;
+  private chart: IChartApiBase<Time> | null = null;
+
+  constructor(private readonly afterTaskWork: AfterTaskWork = twoMicrotasksOn) {}
+
+  attached({ chart }: PaneAttachedParameter<Time>): void {
+    this.chart = chart;
+    shields.set(chart, this);
+    chart.subscribeCrosshairMove(this.onCrosshair);
+  }
+
+  detached(): void {
+    if (!this.chart) return;
+    this.chart.unsubscribeCrosshairMove(this.onCrosshair);
+    if (shields.get(this.chart) === this) shields.delete(this.chart);
+    this.chart = null;
+  }
+
+  private readonly onCrosshair = (param: MouseEventParams<Time>): void => {
+    this.crosshairOn = param.point !== undefined && (param.paneIndex ?? 0) === 0;
+  };
+
+  /** Whether a run's last update waits for the frame's end (for tests and the pass). */
+  get holdsToFrameEnd(): boolean {
+    return this.crosshairOn && this.passFollows;
+  }
 
   /**
-   * Runs the calls in order, all but the last with the shield raised, so that only the last one
-   * hit-tests the pane and tells the crosshair's listeners of a hover that stands.
+   * Sends an update in its turn: the one sent before it runs now, shielded, and this one waits
+   * for the next or for the end of the run.
    */
-  runShieldingAllButLast(calls: readonly (() => void)[]): void {
-    const last = calls.length - 1;
-    if (last < 0) return;
-    this.raised = true;
+  send(series: UpdatedSeries, point: unknown): void {
+    const held = this.heldSeries;
+    const heldPoint = this.heldPoint;
+    this.heldSeries = series;
+    this.heldPoint = point;
+    if (!held) return;
     try {
-      for (let i = 0; i < last; i++) calls[i]();
-    } finally {
-      this.raised = false;
+      this.runRaised(held, heldPoint);
+    } catch (error) {
+      // The run stops at a failed update: what was sent after it is not sent on its own later.
+      this.heldSeries = null;
+      this.heldPoint = null;
+      throw error;
     }
-    calls[last]();
+  }
+
+  /**
+   * The end of a run of updates: the last one runs, unshielded unless the frame holds it to its
+   * end (then it is owed, and sent again unshielded at the frame's end).
+   */
+  endRun(): void {
+    const held = this.heldSeries;
+    if (!held) return;
+    const point = this.heldPoint;
+    this.heldSeries = null;
+    this.heldPoint = null;
+    if (!this.holdsToFrameEnd) {
+      this.owed = null;
+      held.update(point as never);
+      return;
+    }
+    this.runRaised(held, point);
+    this.owed = held;
+    if (this.closingAsked) return;
+    this.closingAsked = true;
+    this.afterTaskWork(() => {
+      this.closingAsked = false;
+      if (!this.owed) return;
+      // No pass came after the bars' updates: the next frames leave the bars' last update unshielded.
+      this.passFollows = false;
+      try {
+        this.moveCrosshair();
+      } catch {
+        // The series was removed since: there is nothing left of it to read.
+      }
+    });
+  }
+
+  /**
+   * The end of an indicator pass over the frame's bars: the update owed runs unshielded. `drew`
+   * tells whether the pass drew any instance, so that the bars' next updates wait for it.
+   */
+  endPass(drew: boolean): void {
+    this.endRun();
+    this.passFollows = drew;
+    this.moveCrosshair();
   }
 
   hitTest(): PrimitiveHoveredItem | null {
     return this.raised ? SHIELD_HIT : null;
+  }
+
+  /** The crosshair's move the frame owes, unshielded. */
+  private moveCrosshair(): void {
+    const owed = this.owed;
+    if (!owed) return;
+    this.owed = null;
+    owed.applyOptions({});
+  }
+
+  private runRaised(series: UpdatedSeries, point: unknown): void {
+    this.raised = true;
+    try {
+      series.update(point as never);
+    } finally {
+      this.raised = false;
+    }
   }
 }
 

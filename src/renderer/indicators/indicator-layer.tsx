@@ -21,7 +21,12 @@ import { instrumentSpec } from '../../shared/market/instrument-resolve';
 import { chartPriceFormat } from '../../shared/market/price-format';
 import { timeframeFromSeconds } from '../../shared/scripts/builtins/time-functions';
 import { rangeIntrabarSources } from '../../shared/scripts/strategy/intrabar-paths';
-import { type PaneIndicatorBars, type PaneIndicatorInput, shieldedUpdateEvent } from '../chart';
+import {
+  type PaneIndicatorBars,
+  type PaneIndicatorInput,
+  shieldedUpdateEvent,
+  updateHitShieldOf,
+} from '../chart';
 import { customIndicatorLibraryStore, settingsStore } from '../providers';
 import { cursorRewinds } from '../replay';
 import { FrameBatch, recordPerfTiming, requestFrame, requestTaskEnd } from '../shell';
@@ -167,7 +172,7 @@ export function IndicatorLayer({
 
   useEffect(() => {
     if (!chart) return;
-    const created = new IndicatorSeriesLayer(chart);
+    const created = new IndicatorSeriesLayer(chart, updateHitShieldOf(chart));
     layer.current = created;
     const made = new IndicatorComputePass(
       new JsIndicatorAnswers(
@@ -283,6 +288,7 @@ export function IndicatorLayer({
         recordPerfTiming(TIMING_INSTANCE_DRAW, performance.now() - t1);
         count++;
       }
+      target.endPass(count > 0);
       if (count > 0) recordPerfTiming(TIMING_PASS, performance.now() - started);
       resting.current = values;
       if (!crosshairOn.current) publishReadout(paneId, pricePrecision, values);

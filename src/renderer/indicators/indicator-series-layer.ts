@@ -73,6 +73,13 @@ export interface PaneDrawContext {
 /** The key of the invisible series of a sub-pane indicator without lines. */
 const PLACEHOLDER_KEY = ':placeholder';
 
+/** What the layer needs of the chart's update hit shield. */
+export interface LineUpdateShield {
+  send(series: AnySeries, point: SeriesPoint): void;
+  endRun(): void;
+  endPass(drew: boolean): void;
+}
+
 interface FedState {
   series: AnySeries;
   data: SeriesPoint[];
@@ -186,7 +193,14 @@ export class IndicatorSeriesLayer {
   private candlesOnly = false;
   readonly plotter = new IndicatorPlotter();
 
-  constructor(private readonly chart: IChartApi) {}
+  /**
+   * `shield`, the chart's update hit shield where it has one: the lines' updates are sent through
+   * it, so that only the frame's last crosshair move hit-tests the pane under the pointer.
+   */
+  constructor(
+    private readonly chart: IChartApi,
+    private readonly shield: LineUpdateShield | null = null,
+  ) {}
 
   /** Overlay series of the computed overlay instances, restyled in place. */
   syncOverlays(
@@ -475,12 +489,24 @@ export class IndicatorSeriesLayer {
       return;
     }
     if (plan.kind === 'update') {
-      for (const p of plan.points) series.update(p as unknown as Parameters<AnySeries['update']>[0]);
+      const shield = this.shield;
+      if (shield) {
+        for (const p of plan.points) shield.send(series, p);
+        shield.endRun();
+      } else for (const p of plan.points) series.update(p as unknown as Parameters<AnySeries['update']>[0]);
       this.fed.set(key, { series, data, overhang: plan.overhang });
       return;
     }
     series.setData(asData);
     this.fed.set(key, { series, data, overhang: 0 });
+  }
+
+  /**
+   * The end of a pass over the pane's instances: the chart's crosshair moves once more with every
+   * line in place where the pass's updates left it owed. `drew` tells whether any instance was drawn.
+   */
+  endPass(drew: boolean): void {
+    this.shield?.endPass(drew);
   }
 
   /** Forgets the line states, markers and primitives of instances no longer computed. */
