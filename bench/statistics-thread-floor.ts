@@ -66,7 +66,7 @@ export async function monthRunAlone(
     });
     while (reply === null) await new Promise((resolve) => setTimeout(resolve, 0));
     const done = reply as StatisticsReply;
-    if (done.kind !== 'done') throw new Error(done.message);
+    if (done.kind !== 'done') throw new Error(done.kind === 'failed' ? done.message : 'no answer kept');
     const { measure, model, diagnosis, rest } = done.spent;
     return { ms: measure + model + diagnosis + rest, trades: done.picks.length / 2 };
   };

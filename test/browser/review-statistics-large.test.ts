@@ -1,8 +1,9 @@
 // The review of a large merge on the real server: three stored sessions of 7,000 trades each are
-// chosen together, then one month of them, on a page whose figures are worked out on its
-// background thread and on a page that has no background threads (the figures worked out in the
-// page itself). Both pages show the same figures and texts, tab by tab; while the figures are
-// being worked out the view says it is loading, and the page under it stays as drawn.
+// chosen together, then one month of them, then that month from its second day, on a page whose
+// figures are worked out on its background thread and on a page that has no background threads
+// (the figures worked out in the page itself). Both pages show the same figures and texts, tab by
+// tab; while the figures are being worked out the view says it is loading, and the page under it
+// stays as drawn.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { SnapshotClosedTrade } from '../../src/shared/bridge/records/session-records';
@@ -83,6 +84,13 @@ async function walk(page: Page) {
         .map((o) => o.value),
     );
   expect(months.length).toBeGreaterThan(1);
+  await picker.selectOption(months[1] as string);
+  await expect.poll(() => stats.getByTestId('stats-net').textContent()).not.toBe(netAll);
+  await reviewSettled(page);
+  const month = await statisticsTabTexts(page);
+  const netMonth = await stats.getByTestId('stats-net').textContent();
+
+  // A range that is no month (the month from its second day) is worked out when it is chosen.
   // Whether the page stays as drawn (React gives its element the same props) once the view is busy
   // with the month: only the pane around it is drawn again then.
   await page.evaluate(`void (window.__hgPageKeptWhileBusy = new Promise((resolve) => {
@@ -98,17 +106,20 @@ async function walk(page: Page) {
     });
     watch.observe(stats, { attributes: true, attributeFilter: ['aria-busy'] });
   }))`);
-  await picker.selectOption(months[1] as string);
-  await expect.poll(() => stats.getByTestId('stats-net').textContent()).not.toBe(netAll);
+  const [, year, number] = (months[1] as string).split(':');
+  const from = stats.getByTestId('review-range').getByLabel('From');
+  await from.fill(`${year}-${String(number).padStart(2, '0')}-02`);
+  await from.press('Enter');
+  await expect.poll(() => stats.getByTestId('stats-net').textContent()).not.toBe(netMonth);
   const keptWhileBusy = await page.evaluate(
     `Promise.race([window.__hgPageKeptWhileBusy, Promise.resolve('never busy')])`,
   );
   await reviewSettled(page);
-  const month = await statisticsTabTexts(page);
+  const fromSecondDay = await statisticsTabTexts(page);
   const threaded = await page.evaluate(
     `performance.getEntriesByType('resource').some((entry) => entry.name.includes('statistics-worker'))`,
   );
-  return { all, rows, month, threaded, keptWhileBusy };
+  return { all, rows, month, fromSecondDay, threaded, keptWhileBusy };
 }
 
 describe('the review of a large merge', () => {
@@ -132,6 +143,8 @@ describe('the review of a large merge', () => {
 
     expect(threaded.all).toEqual(inPage.all);
     expect(threaded.month).toEqual(inPage.month);
+    expect(threaded.fromSecondDay).toEqual(inPage.fromSecondDay);
+    expect(threaded.fromSecondDay.overview).not.toEqual(threaded.month.overview);
     expect(threaded.all.overview).toContain('Archives');
     expect(threaded.month.overview).not.toEqual(threaded.all.overview);
   });

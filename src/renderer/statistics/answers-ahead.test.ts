@@ -79,17 +79,21 @@ function threadHolding(parts: readonly ArchivePart[]) {
     for (let i = 0; i < 400 && !until(); i++) await nextTurn();
   };
   const replyTo = (job: number) => replies.find((posted) => posted.reply.job === job)?.reply;
-  /** The whole span measured, and its months worked out ahead to the end. */
-  const wholeThenAhead = async (choices: Partial<Run> = {}) => {
+  /** The whole span measured: its reply and the months worked out ahead of it. */
+  const wholeMeasured = async (choices: Partial<Run> = {}) => {
     const whole = run(choices);
     await turns(() => replyTo(whole) !== undefined);
     const done = replyTo(whole);
     if (done?.kind !== 'done' || done.measure.bounds === null) throw new Error('no whole merge');
-    const months = monthRangesAhead(done.measure.bounds);
+    return { whole, done, months: monthRangesAhead(done.measure.bounds) };
+  };
+  /** The whole span measured, and its months worked out ahead to the end. */
+  const wholeThenAhead = async (choices: Partial<Run> = {}) => {
+    const { months } = await wholeMeasured(choices);
     await turns(() => server.answersAhead === months.length);
     return months;
   };
-  return { server, replies, run, turns, replyTo, wholeThenAhead };
+  return { server, replies, run, turns, replyTo, wholeMeasured, wholeThenAhead };
 }
 
 /** What a reply tells the page, but its number and the thread's own timings. */
@@ -248,11 +252,7 @@ describe('the thread working the newest months out ahead', () => {
 
   it('stops for a run it works out itself, not for one it answers at once', async () => {
     const thread = threadHolding(parts);
-    const whole = thread.run();
-    await thread.turns(() => thread.replyTo(whole) !== undefined);
-    const done = thread.replyTo(whole);
-    if (done?.kind !== 'done' || done.measure.bounds === null) throw new Error('no whole merge');
-    const months = monthRangesAhead(done.measure.bounds);
+    const { months } = await thread.wholeMeasured();
     await thread.turns(() => thread.server.answersAhead === 1);
     // The first month kept is answered at once: the rest are still worked out.
     thread.run({ range: months[0] });
@@ -268,5 +268,30 @@ describe('the thread working the newest months out ahead', () => {
     for (let i = 0; i < 40; i++) await nextTurn();
     expect(stopped.server.answersAhead).toBeLessThan(months.length);
     expect(stopped.replies.map((posted) => posted.reply.job)).toStrictEqual([again, week]);
+  });
+
+  it('answers an ask for a kept answer only from those kept, never stopping or holding anything back', async () => {
+    const thread = threadHolding(parts);
+    const { done, months } = await thread.wholeMeasured();
+    const oldest = months[months.length - 1] as DayRange;
+    // Before the oldest month is worked out: told so, and the working ahead goes on to the end.
+    const early = thread.run({ range: oldest, keptOnly: true });
+    expect(thread.replyTo(early)).toStrictEqual({ kind: 'not-kept', job: early });
+    // Not worked out for the ask either: a week is not one of the months.
+    const week = thread.run({ range: { from: '2021-02-08', to: '2021-02-14' }, keptOnly: true });
+    await thread.turns(() => thread.server.answersAhead === months.length);
+    expect(thread.server.answersAhead).toBe(months.length);
+    expect(thread.replyTo(week)).toStrictEqual({ kind: 'not-kept', job: week });
+    // Once kept, each month is the figures of a thread that never worked ahead.
+    for (const range of [months[0], oldest] as DayRange[]) {
+      const asked = thread.run({ range, keptOnly: true });
+      expect(figuresOf(thread.replyTo(asked))).toStrictEqual(figuresOf(await freshReply(parts, { range })));
+    }
+    // An ask naming fewer archives lets none of the others go: a whole run still measures them all.
+    const fewer = thread.run({ parts: [], range: months[0], keptOnly: true });
+    expect(thread.replyTo(fewer)).toStrictEqual({ kind: 'not-kept', job: fewer });
+    const again = thread.run();
+    await thread.turns(() => thread.replyTo(again) !== undefined);
+    expect(figuresOf(thread.replyTo(again))).toStrictEqual(figuresOf(done));
   });
 });

@@ -2,15 +2,20 @@
 // one thread for the page, kept between runs with the archives it holds. Besides the runs of what
 // the page shows, a run can be worked out ahead for choices the user may take next (`prepare`),
 // while no shown run is under way: a shown run of exactly that input (the same archives with the
-// same trade lists, and the same choices) then takes its answer in at once.
+// same trade lists, and the same choices) then takes its answer in at once. Once a whole span is
+// shown, the answers of its newest months, which the thread works out ahead, are taken in while the
+// page is idle: a month then picked is at hand in the very render of its choice.
 import {
   type ArchivePart,
   type ArchiveTrade,
   markMergedTrades,
   mergedArchiveTrade,
 } from '../../shared/statistics/archive-merge';
+import type { DayRange } from '../../shared/statistics/review-filters';
 import { statsPageModelWith } from '../../shared/statistics/stats-page-model';
 import { timeSpan } from '../../shared/user-timing';
+import { whenPageIdle } from '../controls';
+import { monthRangesAhead } from './answers-ahead';
 import {
   AHEAD_BUILD_SLICE,
   BUILD_SLICE,
@@ -35,6 +40,16 @@ export function sameStatisticsInput(a: StatisticsInput, b: StatisticsInput): boo
     return keys.length === Object.keys(other).length && keys.every((key) => Object.is(part[key], other[key]));
   });
 }
+
+/** Whether two inputs name the same archives with the same lists and the same choices but the range. */
+function sameSpanOf(a: StatisticsInput, whole: StatisticsInput): boolean {
+  return sameStatisticsInput({ ...a, range: null }, whole);
+}
+
+/** Rests between asks for a month the thread has not worked out yet, at most this many a month. */
+const MONTH_RESTS = 60;
+
+const pageIdle = () => new Promise<void>((resolve) => whenPageIdle(resolve, 1_000));
 
 /** What the page needs of a background thread (a Worker has it all). */
 export interface StatisticsThread {
@@ -71,8 +86,19 @@ export class StatisticsJobClient {
   private ahead = new Map<readonly ArchiveTrade[], number>();
   /** the run worked out ahead, for the input it measures */
   private prepared: { input: StatisticsInput; outcome: Promise<StatisticsOutcome | null> } | null = null;
+  /** runs worked out ahead under way */
+  private preparing = 0;
   /** runs asked for, prepared ones not counted */
   private asked = 0;
+  /** the input of the latest run asked for */
+  private latestAsked: StatisticsInput | null = null;
+  /** the newest months of the whole span last shown, each answer as it was taken in, newest first */
+  private months: {
+    whole: StatisticsInput;
+    answers: { input: StatisticsInput; outcome: StatisticsOutcome }[];
+    /** the job of the ask under way */
+    asking: number | null;
+  } | null = null;
   /** a merge's copies of each held archive's trades, by handle, made as they are first needed */
   private copies = new Map<number, { prefix: string; copies: ArchiveTrade[] }>();
   private nextHandle = 1;
@@ -85,6 +111,11 @@ export class StatisticsJobClient {
   constructor(
     private readonly makeThread: () => StatisticsThread | null = defaultThread,
     private readonly turn: () => Promise<void> = nextTurn,
+    /**
+     * Resolves when the page is next free to take a month's answer in; without it no months are
+     * taken in ahead.
+     */
+    private readonly rest: (() => Promise<void>) | null = null,
   ) {}
 
   /**
@@ -114,6 +145,7 @@ export class StatisticsJobClient {
    */
   forgetAhead(trades: readonly ArchiveTrade[]): void {
     if (this.prepared?.input.parts.some((part) => part.trades === trades)) this.prepared = null;
+    if (this.months?.whole.parts.some((part) => part.trades === trades)) this.months = null;
     const handle = this.ahead.get(trades);
     if (handle === undefined) return;
     this.ahead.delete(trades);
@@ -128,6 +160,7 @@ export class StatisticsJobClient {
     this.sent = new Map();
     this.copies = new Map();
     this.prepared = null;
+    this.months = null;
     if (handles.length > 0) this.thread?.postMessage({ kind: 'forget', handles }, []);
   }
 
@@ -145,15 +178,83 @@ export class StatisticsJobClient {
   async prepare(input: StatisticsInput): Promise<boolean> {
     const kept = this.prepared;
     if (kept && sameStatisticsInput(kept.input, input)) return (await kept.outcome) !== null;
-    if (this.flight !== null || this.waiting.size > 0 || !this.threadOrNull()) return false;
+    if (this.flight !== null || this.othersWaiting() || !this.threadOrNull()) return false;
     const entry = { input, outcome: this.runNow(input, true).catch(() => null) };
     this.prepared = entry;
-    const outcome = await entry.outcome;
+    this.preparing++;
+    const outcome = await entry.outcome.finally(() => this.preparing--);
     if (outcome === null && this.prepared === entry) this.prepared = null;
     return outcome !== null;
   }
 
+  /**
+   * The answer of a month of the whole span last shown when it was taken in ahead (exactly this
+   * input: the same archives with the same lists, and the same choices), or null.
+   */
+  answerAtHand(input: StatisticsInput): StatisticsOutcome | null {
+    const months = this.months;
+    if (months === null || input.range === null || !sameSpanOf(input, months.whole)) return null;
+    const { from, to } = input.range;
+    for (const answer of months.answers)
+      if (
+        answer.input.range?.from === from &&
+        answer.input.range.to === to &&
+        sameStatisticsInput(answer.input, input)
+      )
+        return answer.outcome;
+    return null;
+  }
+
   async run(input: StatisticsInput): Promise<StatisticsOutcome | null> {
+    this.latestAsked = input;
+    const atHand = this.answerAtHand(input);
+    if (atHand !== null) {
+      ++this.asked;
+      return atHand;
+    }
+    const outcome = await this.answer(input);
+    const bounds = outcome?.measure.bounds ?? null;
+    if (outcome && input.range === null && !outcome.measure.datesHidden && bounds !== null)
+      void this.takeMonthsAhead(input, bounds);
+    return outcome;
+  }
+
+  /** Whether a run other than the ask for a month ahead waits for the thread. */
+  private othersWaiting(): boolean {
+    const asking = this.months?.asking ?? null;
+    return this.waiting.size > (asking !== null && this.waiting.has(asking) ? 1 : 0);
+  }
+
+  /**
+   * Takes in the answers of the newest months of a whole span just shown, as the thread works them
+   * out ahead, while no other run is under way; stops once a run of other archives or choices is
+   * asked for. A month the thread has not worked out yet is asked again after a rest.
+   */
+  private async takeMonthsAhead(whole: StatisticsInput, bounds: DayRange): Promise<void> {
+    const rest = this.rest;
+    if (rest === null || (this.months && sameStatisticsInput(this.months.whole, whole))) return;
+    const months: NonNullable<StatisticsJobClient['months']> = { whole, answers: [], asking: null };
+    this.months = months;
+    const live = () =>
+      this.months === months && this.latestAsked !== null && sameSpanOf(this.latestAsked, whole);
+    for (const range of monthRangesAhead(bounds)) {
+      const input = { ...whole, range };
+      for (let rests = 0; ; rests++) {
+        if (rests === MONTH_RESTS) return;
+        await rest();
+        if (!live()) return;
+        if (this.flight !== null || this.waiting.size > 0 || this.preparing > 0) continue;
+        const outcome = await this.runNow(input, true, months).catch(() => null);
+        if (!live()) return;
+        if (outcome !== null) {
+          months.answers.push({ input, outcome });
+          break;
+        }
+      }
+    }
+  }
+
+  private async answer(input: StatisticsInput): Promise<StatisticsOutcome | null> {
     const asked = ++this.asked;
     const kept = this.prepared;
     if (kept && sameStatisticsInput(kept.input, input)) {
@@ -182,8 +283,18 @@ export class StatisticsJobClient {
     }
   }
 
-  /** A run ahead never works the figures out in the page: it answers null where a shown run would. */
-  private async runNow(input: StatisticsInput, ahead = false): Promise<StatisticsOutcome | null> {
+  /**
+   * A run ahead never works the figures out in the page: it answers null where a shown run would.
+   * Given the months taken in ahead, it is an ask for the answer the thread keeps for the input.
+   */
+  private async runNow(
+    input: StatisticsInput,
+    ahead = false,
+    months: { asking: number | null } | null = null,
+  ): Promise<StatisticsOutcome | null> {
+    // Only the lists the thread holds already: an ask never sends any.
+    if (months && input.parts.some((part) => !this.sent.has(part.trades) && !this.ahead.has(part.trades)))
+      return null;
     const job = ++this.latestJob;
     const current = () => this.latestJob === job;
     const inPlace = () => (ahead ? null : statisticsInPlace(input));
@@ -222,13 +333,20 @@ export class StatisticsJobClient {
     const parts = input.parts.map(({ trades: _trades, ...part }, i) => ({ ...part, handle: handles[i] }));
     const { parts: _parts, ...rest } = input;
     const posted = performance.now();
+    if (months) months.asking = job;
     const reply = await new Promise<StatisticsReply | null>((settle) => {
       this.waiting.set(job, { settle });
-      thread.postMessage({ kind: 'run', job, parts, keep: [...this.ahead.values()], ...rest }, []);
+      const keep = [...this.ahead.values()];
+      thread.postMessage(
+        { kind: 'run', job, parts, keep, ...rest, ...(months ? { keptOnly: true } : {}) },
+        [],
+      );
     });
+    if (months && months.asking === job) months.asking = null;
     if (!current()) return null;
     // The thread could not answer: the same figures from the page itself.
     if (reply === null) return inPlace();
+    if (reply.kind === 'not-kept') return null;
     if (reply.kind === 'failed') throw new Error(reply.message);
     const answered = performance.now();
     // A run ahead is kept apart on the timeline: the shown runs' spans are what a user waited for.
@@ -353,6 +471,7 @@ export class StatisticsJobClient {
     this.ahead = new Map();
     this.copies = new Map();
     this.prepared = null;
+    this.months = null;
     for (const waiting of this.waiting.values()) waiting.settle(null);
     this.waiting.clear();
     this.latestJob++;
@@ -363,6 +482,6 @@ let shared: StatisticsJobClient | null = null;
 
 /** The page's one statistics thread. */
 export function statisticsJobs(): StatisticsJobClient {
-  shared ??= new StatisticsJobClient();
+  shared ??= new StatisticsJobClient(undefined, undefined, pageIdle);
   return shared;
 }

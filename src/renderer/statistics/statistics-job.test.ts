@@ -8,6 +8,7 @@ import type { TradeEquityPoint } from '../../shared/statistics/summary-stats';
 import { diagnoseTrading } from '../../shared/statistics/trading-diagnosis';
 import { bucketTradesByDay, daysByKeyTime, defaultView } from '../sessions';
 import { translateTo } from '../translation';
+import { MONTHS_AHEAD, monthRangesAhead } from './answers-ahead';
 import { reviewMeasure } from './review-measure';
 import {
   AHEAD_BUILD_SLICE,
@@ -506,6 +507,104 @@ describe('statistics worked out on the background thread', () => {
     };
     const client = new StatisticsJobClient(() => answering);
     await expect(client.run(input(archives(16, 2, 3000)))).rejects.toThrow('the figures failed');
+  });
+});
+
+describe("a whole span's newest months taken in ahead", () => {
+  const asks = (sent: StatisticsRequest[]) =>
+    sent.filter((message) => message.kind === 'run' && message.keptOnly === true).length;
+  const worked = (sent: StatisticsRequest[]) =>
+    sent.filter((message) => message.kind === 'run' && message.keptOnly !== true).length;
+  /** The months of the whole span shown, once every one is at hand (or after many turns). */
+  async function monthsAtHand(client: StatisticsJobClient, whole: StatisticsInput) {
+    const shown = await client.run(whole);
+    const bounds = shown?.measure.bounds;
+    if (!bounds) throw new Error('no whole span');
+    const months = monthRangesAhead(bounds).map((range) => ({ ...whole, range }));
+    for (let i = 0; i < 3_000 && months.some((month) => client.answerAtHand(month) === null); i++)
+      await nextTurn();
+    return months;
+  }
+
+  it.each([
+    ['merged', 3, 3000],
+    ['one archive', 1, 6000],
+  ])(
+    '%s: each month at hand with the figures worked out in the page, and run at once',
+    async (_name, count, size) => {
+      const { thread, sent } = statisticsThreadInProcess();
+      const client = new StatisticsJobClient(() => thread, nextTurn, nextTurn);
+      const parts = archives(44, count, size);
+      const months = await monthsAtHand(client, input(parts));
+      expect(months.length).toBe(MONTHS_AHEAD);
+      for (const month of months) {
+        // The pane builds its input again on each render: new objects, the same lists.
+        const picked = { ...month, parts: month.parts.map((part) => ({ ...part })) };
+        const atHand = client.answerAtHand(picked);
+        expectSame(atHand, statisticsInPlace(picked));
+        const before = sent.length;
+        expect(await client.run(picked)).toBe(atHand);
+        expect(sent.length).toBe(before);
+      }
+      // Each answer was the thread's own, worked out ahead: the whole span is the one run it worked.
+      expect(worked(sent)).toBe(1);
+      expect(asks(sent)).toBeGreaterThanOrEqual(MONTHS_AHEAD);
+      // Only the very same lists and choices: not another filter, language, range or list.
+      const first = months[0] as StatisticsInput;
+      const saved = parts.map((part, i) => (i === 0 ? { ...part, trades: [...part.trades] } : part));
+      for (const other of [
+        { ...first, filter: { symbol: 'EURUSD', side: 'all' as const } },
+        { ...first, language: 'zh' as const },
+        { ...first, range: { from: first.range?.from || '2020-01-01', to: '2030-01-01' } },
+        { ...first, parts: saved },
+        { ...first, range: null },
+      ])
+        expect(client.answerAtHand(other)).toBeNull();
+      // Let go of with the lists.
+      client.forgetAhead(parts[0].trades);
+      expect(client.answerAtHand(first)).toBeNull();
+    },
+  );
+
+  it('asks for none once other archives are shown, and none without a way to rest', async () => {
+    const { thread, sent } = statisticsThreadInProcess();
+    const client = new StatisticsJobClient(() => thread, nextTurn, nextTurn);
+    const parts = archives(45, 2, 3000);
+    const whole = client.run(input(parts));
+    const other = input(archives(46, 2, 3000).map((part, i) => ({ ...part, sessionId: 80 + i })));
+    const shown = await whole;
+    await client.run(other);
+    for (let i = 0; i < 200; i++) await nextTurn();
+    const bounds = shown?.measure.bounds;
+    if (!bounds) throw new Error('no whole span');
+    for (const range of monthRangesAhead(bounds))
+      expect(client.answerAtHand(input(parts, { range }))).toBeNull();
+    // The shown archives' months are at hand in their place.
+    const otherMonths = await monthsAtHand(client, other);
+    expectSame(
+      client.answerAtHand(otherMonths[0] as StatisticsInput),
+      statisticsInPlace(otherMonths[0] as StatisticsInput),
+    );
+
+    const quiet = statisticsThreadInProcess();
+    const restless = new StatisticsJobClient(() => quiet.thread);
+    const months = await monthsAtHand(restless, input(parts));
+    expect(months.every((month) => restless.answerAtHand(month) === null)).toBe(true);
+    expect(asks(quiet.sent)).toBe(0);
+    expect(asks(sent)).toBeGreaterThan(0);
+  });
+
+  it('gives way to a run worked out ahead, which still answers', async () => {
+    const { thread } = statisticsThreadInProcess();
+    const client = new StatisticsJobClient(() => thread, nextTurn, nextTurn);
+    const parts = archives(47, 2, 3000);
+    await client.run(input(parts));
+    const scope = input(archives(48, 3, 2000).map((part, i) => ({ ...part, sessionId: 90 + i })));
+    for (const part of scope.parts) client.sendAhead(part.trades, `${part.sessionId}:`);
+    // Asked while the months are being taken in.
+    for (let i = 0; i < 3; i++) await nextTurn();
+    expect(await client.prepare(scope)).toBe(true);
+    expectSame(await client.run(scope), statisticsInPlace(scope));
   });
 });
 

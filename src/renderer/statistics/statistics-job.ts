@@ -10,6 +10,8 @@
 // one is dropped on both sides. Where the page has no background threads, or the thread fails, the
 // same figures are worked out in the page.
 // Named modules, not the room's index: the thread's bundle then holds the statistics alone.
+
+import { addDaysToDateKey } from '../../shared/market/zone-day-keys';
 import {
   type ArchivePart,
   type ArchiveTrade,
@@ -18,7 +20,6 @@ import {
   type PartPositionCodes,
 } from '../../shared/statistics/archive-merge';
 import type { DiagnosisTranslate, TradingDiagnosis } from '../../shared/statistics/diagnosis-types';
-import { addDaysToDateKey } from '../../shared/market/zone-day-keys';
 import { PositionIdCodes } from '../../shared/statistics/position-keys';
 import type { DayRange, ReviewFilter } from '../../shared/statistics/review-filters';
 import {
@@ -147,6 +148,11 @@ export type StatisticsRequest =
       parts: JobPart[];
       /** archives sent ahead of a later run, kept beside this run's */
       keep: number[];
+      /**
+       * Answered only from the answers the thread worked out ahead, never worked out for it (which
+       * would stop the working ahead): `not-kept` when the thread holds none for it yet.
+       */
+      keptOnly?: boolean;
     } & Omit<StatisticsInput, 'parts'>);
 
 /** A P&L curve as typed lists: time and equity of each point, and the points' earlier equities. */
@@ -177,7 +183,8 @@ export interface StatisticsDone {
 
 type RunRequest = Extract<StatisticsRequest, { kind: 'run' }>;
 
-export type StatisticsReply = StatisticsDone | { kind: 'failed'; job: number; message: string };
+export type StatisticsReply =
+  StatisticsDone | { kind: 'failed'; job: number; message: string } | { kind: 'not-kept'; job: number };
 
 export type PostStatisticsReply = (reply: StatisticsReply, transfer: Transferable[]) => void;
 
@@ -294,6 +301,13 @@ export class StatisticsJobServer {
         this.held.delete(handle);
         this.positionCodes.delete(handle);
       }
+      return;
+    }
+    if (request.keptOnly) {
+      // Asked ahead of a choice: neither the run under way nor the lists held change for it.
+      const kept = this.answers.take(this.keyOf(request), request.job);
+      if (kept === null) this.post({ kind: 'not-kept', job: request.job }, []);
+      else this.post(kept.reply, kept.transfer);
       return;
     }
     this.latestJob = request.job;

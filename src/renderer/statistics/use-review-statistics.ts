@@ -1,7 +1,8 @@
 // The review's measure and, for a large trade set, its page model and diagnosis worked out on the
 // page's statistics thread. A small set is measured in place as it always was (the statistics page
 // then builds its model itself). While a run for a large set is under way the figures shown before
-// stay, marked as pending; an answer for choices since changed is dropped.
+// stay, marked as pending; an answer for choices since changed is dropped. An answer already at
+// hand (a month taken in ahead) is shown in the very render of the choice, never marked pending.
 import { startTransition, useEffect, useMemo, useRef, useState } from 'react';
 import type { ArchivePart } from '../../shared/statistics/archive-merge';
 import type { DayRange, ReviewFilter } from '../../shared/statistics/review-filters';
@@ -80,6 +81,13 @@ export function useReviewStatistics(
   // What was last shown stays until the run for the new choices answers.
   const shown = useRef<ReviewStatistics>({ measure: null, computed: null, pending: false });
   const shownAnswer = useRef<typeof answer>(null);
+  /** the outcome the shown figures are of: the same one answered again is not shown anew */
+  const shownOutcome = useRef<StatisticsOutcome | null>(null);
+  const showOutcome = (outcome: StatisticsOutcome) => {
+    if (shownOutcome.current === outcome) return;
+    shownOutcome.current = outcome;
+    shown.current = { ...outcome, pending: false };
+  };
   // A run that failed fails the view as working the figures out in place would have.
   if (failure !== null && failure.input === input) throw failure.error;
   if (!large) {
@@ -88,7 +96,11 @@ export function useReviewStatistics(
   }
   if (answer && shownAnswer.current !== answer) {
     shownAnswer.current = answer;
-    shown.current = { ...answer.outcome, pending: false };
+    showOutcome(answer.outcome);
   }
-  return { ...shown.current, pending: answer?.input !== input };
+  if (answer?.input === input) return { ...shown.current, pending: false };
+  const atHand = input ? statisticsJobs().answerAtHand(input) : null;
+  if (atHand === null) return { ...shown.current, pending: true };
+  showOutcome(atHand);
+  return { ...shown.current, pending: false };
 }
