@@ -7,6 +7,8 @@
 // none) and how many tasks went over 50 ms, beside the 50 ms goal. A step's tasks are those that
 // start after its action, until the page has run one second with no long task.
 // Run: npm run bench -- library-views-page   (needs chromium)
+
+import { createHash } from 'node:crypto';
 import {
   cpSync,
   mkdtempSync,
@@ -726,6 +728,23 @@ async function saveInto(page: Page, folder: string): Promise<void> {
   await location.press('Enter');
   await page.waitForFunction(
     `document.querySelector('.hg-pd-location')?.value === ${JSON.stringify(folder)}`,
+  );
+}
+
+/**
+ * What the statistics view shows once a step is quiet: digests of its text and of the pixels of the
+ * curve's canvases, printed to compare runs of different code on the same library.
+ */
+async function reportStatsDigest(page: Page, name: string): Promise<void> {
+  const shown = (await page.evaluate(`(() => {
+    const view = document.querySelector('[data-testid="training-stats"]');
+    const canvases = [...document.querySelectorAll('[data-testid="stats-curve"] canvas')];
+    return { text: view ? view.innerText : '', pixels: canvases.map((canvas) => canvas.toDataURL()),
+      ratio: window.devicePixelRatio };
+  })()`)) as { text: string; pixels: string[]; ratio: number };
+  const md5 = (text: string) => createHash('md5').update(text).digest('hex');
+  console.log(
+    `  ${name}: the view's text md5 ${md5(shown.text)}, the curve's ${shown.pixels.length} canvases md5 ${md5(shown.pixels.join('|'))} (pixel ratio ${shown.ratio})`,
   );
 }
 
@@ -1585,6 +1604,7 @@ async function run(): Promise<void> {
         if (shown) window.__hgAllShown ??= performance.now();
         return shown; })()`,
     );
+    await reportStatsDigest(page, 'scope: every archive');
     // From the click on the row: until the first session is asked for, until the view shows, and
     // from the answer taken in until the view shows it.
     const marks = (await page.evaluate(`(() => {
@@ -1692,6 +1712,7 @@ async function run(): Promise<void> {
         return shown; })()`,
     );
     await reportMonthMarks(page, 'period: one month');
+    await reportStatsDigest(page, 'period: one month');
     if (gapWatch) {
       // The curve is given its points after the page is drawn: the watch runs until the page is quiet.
       report(
@@ -1765,6 +1786,7 @@ async function run(): Promise<void> {
           return shown; })()`,
       );
       await reportMonthMarks(page, 'period: a second month');
+      await reportStatsDigest(page, 'period: a second month');
       const secondSpans = (await page.evaluate(`(() => {
         const last = {};
         for (const entry of performance.getEntriesByType('measure'))
