@@ -18,7 +18,7 @@
 // box moved; otherwise only the repainted layers are updated); then the same beside styles that
 // take a part out (`LAYERIZE_BESIDE`), to tell what forces the full ones and what they cost.
 // With BENCH_TRACE=invalidation, also what dirtied the layouts that started at the page's root.
-// With BENCH_PAINT_BESIDE (styles split by `|||`), the paint, pre-paint and layerize time a frame with
+// With BENCH_PAINT_BESIDE (styles split by `|||`), the style, layout, paint, pre-paint and layerize time a frame with
 // each style added in turn and with none, in rounds over frames played again: one run's frames drift
 // (and a shared machine's load moves) as much as a style may change them, so only styles taken in
 // turn within one run compare.
@@ -461,8 +461,8 @@ async function printPageRootCauses(
     );
 }
 
-/** The lifecycle phases the styles beside are timed on, by their trace event. */
-const BESIDE_PHASES = ['Paint', 'PrePaint', 'Layerize'] as const;
+/** The lifecycle phases the styles beside are timed on, by their trace event (style recalc, layout, paint). */
+const BESIDE_PHASES = ['UpdateLayoutTree', 'Layout', 'Paint', 'PrePaint', 'Layerize'] as const;
 const BESIDE_ROUNDS = 4;
 
 /**
