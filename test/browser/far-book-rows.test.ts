@@ -2,9 +2,9 @@
 // browser against the real server: with two dozen positions opened from the ticket and cells too
 // narrow for their texts, the rows a view's height away from the book's view are marked far, the
 // rows in view never are (also in the frame a scroll or a re-sort brings far rows into view), the
-// page looks the same to the pixel, with the same scroll range, as with every row drawn and clipped
-// cell by cell, and a far row's texts are still read out as the row's; a row put in leaves the far
-// rows marked.
+// page looks the same to the pixel, with the same scroll range, as with every row laid out, drawn and
+// clipped cell by cell, and a far row's texts are still read out as the row's; a row put in leaves
+// the far rows marked.
 import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { frames } from '../support/page-frames';
@@ -145,24 +145,24 @@ async function expectMarksAsLaidOut(page: Page): Promise<void> {
  * rasterized before them (seen in the ticket, far from the book, with the page unchanged between
  * the shots): a pixel counts as apart beyond 2 levels, as a cell's text shown cut short or whole.
  */
-async function apartFromCellClips(page: Page): Promise<{ pixels: number; scrollWidths: number[] }> {
-  const scrollWidth = () =>
-    page.evaluate(
-      () =>
-        document.querySelector('[data-testid="positions-panel"] .hg-positions-content')?.scrollWidth ?? -1,
-    );
+async function apartFromCellClips(page: Page): Promise<{ pixels: number; scrollSizes: string[] }> {
+  const scrollSize = () =>
+    page.evaluate(() => {
+      const book = document.querySelector('[data-testid="positions-panel"] .hg-positions-content');
+      return book ? `${book.scrollWidth} × ${book.scrollHeight}` : '';
+    });
   const marked = await settledShot(page);
-  const markedWidth = await scrollWidth();
+  const markedSize = await scrollSize();
   await page.evaluate(() => {
     const style = document.createElement('style');
     style.id = 'cell-clips';
-    style.textContent = `.hg-pos-row[data-far] { overflow: visible !important; clip-path: none !important; }
+    style.textContent = `.hg-pos-row[data-far] { overflow: visible !important; clip-path: none !important; content-visibility: visible !important; }
       .hg-pos-row[data-far] > .hg-pos-td { overflow: hidden !important; }`;
     document.head.appendChild(style);
   });
   try {
     const pixels = await pixelsApart(page, marked, await settledShot(page), 2);
-    return { pixels, scrollWidths: [markedWidth, await scrollWidth()] };
+    return { pixels, scrollSizes: [markedSize, await scrollSize()] };
   } finally {
     await page.evaluate(() => document.getElementById('cell-clips')?.remove());
     await frames(page, 3);
@@ -219,7 +219,8 @@ describe('the open book’s far rows', () => {
     await expectMarksAsLaidOut(page);
     const atTop = await apartFromCellClips(page);
     expect(atTop.pixels).toBe(0);
-    expect(atTop.scrollWidths[0]).toBe(atTop.scrollWidths[1]);
+    expect(atTop.scrollSizes[0]).not.toBe('');
+    expect(atTop.scrollSizes[0]).toBe(atTop.scrollSizes[1]);
     // Drawn or not, a far row is still in the page for a reader of it, with every text it holds.
     const cdp = await context.newCDPSession(page);
     const readOut = await farRowsReadOut(page, cdp);
@@ -235,7 +236,7 @@ describe('the open book’s far rows', () => {
     await expectMarksAsLaidOut(page);
     const atBottom = await apartFromCellClips(page);
     expect(atBottom.pixels).toBe(0);
-    expect(atBottom.scrollWidths[0]).toBe(atBottom.scrollWidths[1]);
+    expect(atBottom.scrollSizes[0]).toBe(atBottom.scrollSizes[1]);
     expect(await farInViewAtNextFrame(page, 'top'), 'scrolled to the top').toBe(false);
     await expectMarksAsLaidOut(page);
 
