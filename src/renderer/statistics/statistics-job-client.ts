@@ -98,6 +98,8 @@ export class StatisticsJobClient {
     answers: { input: StatisticsInput; outcome: StatisticsOutcome }[];
     /** the job of the ask under way */
     asking: number | null;
+    /** whether they are being taken in */
+    taking: boolean;
   } | null = null;
   /** a merge's copies of each held archive's trades, by handle, made as they are first needed */
   private copies = new Map<number, { prefix: string; copies: ArchiveTrade[] }>();
@@ -232,25 +234,38 @@ export class StatisticsJobClient {
    */
   private async takeMonthsAhead(whole: StatisticsInput, bounds: DayRange): Promise<void> {
     const rest = this.rest;
-    if (rest === null || (this.months && sameStatisticsInput(this.months.whole, whole))) return;
-    const months: NonNullable<StatisticsJobClient['months']> = { whole, answers: [], asking: null };
+    if (rest === null || !this.threadOrNull()) return;
+    const same = this.months !== null && sameStatisticsInput(this.months.whole, whole);
+    if (same && this.months?.taking) return;
+    // The same span shown again goes on with the months it lacks.
+    const months: NonNullable<StatisticsJobClient['months']> =
+      same && this.months ? this.months : { whole, answers: [], asking: null, taking: false };
     this.months = months;
+    months.taking = true;
     const live = () =>
-      this.months === months && this.latestAsked !== null && sameSpanOf(this.latestAsked, whole);
-    for (const range of monthRangesAhead(bounds)) {
-      const input = { ...whole, range };
-      for (let rests = 0; ; rests++) {
-        if (rests === MONTH_RESTS) return;
-        await rest();
-        if (!live()) return;
-        if (this.flight !== null || this.waiting.size > 0 || this.preparing > 0) continue;
-        const outcome = await this.runNow(input, true, months).catch(() => null);
-        if (!live()) return;
-        if (outcome !== null) {
-          months.answers.push({ input, outcome });
-          break;
+      this.months === months &&
+      !this.broken &&
+      this.latestAsked !== null &&
+      sameSpanOf(this.latestAsked, whole);
+    try {
+      for (const range of monthRangesAhead(bounds)) {
+        const input = { ...whole, range };
+        if (this.answerAtHand(input) !== null) continue;
+        for (let rests = 0; ; rests++) {
+          if (rests === MONTH_RESTS) return;
+          await rest();
+          if (!live()) return;
+          if (this.flight !== null || this.waiting.size > 0 || this.preparing > 0) continue;
+          const outcome = await this.runNow(input, true, months).catch(() => null);
+          if (!live()) return;
+          if (outcome !== null) {
+            months.answers.push({ input, outcome });
+            break;
+          }
         }
       }
+    } finally {
+      months.taking = false;
     }
   }
 

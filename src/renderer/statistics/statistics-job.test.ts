@@ -594,6 +594,35 @@ describe("a whole span's newest months taken in ahead", () => {
     expect(asks(sent)).toBeGreaterThan(0);
   });
 
+  it('goes on with the months it lacks when the same span is shown again, and rests never without a thread', async () => {
+    const { thread } = statisticsThreadInProcess();
+    let rests = 0;
+    const rest = () => {
+      rests++;
+      return nextTurn();
+    };
+    const client = new StatisticsJobClient(() => thread, nextTurn, rest);
+    const parts = archives(49, 2, 3000);
+    const shown = await client.run(input(parts));
+    // Another scope's range asked for at once: the months stop before any is taken in.
+    const other = archives(50, 1, 6000).map((part) => ({ ...part, sessionId: 95 }));
+    await client.run(input(other, { merged: false, range: { from: '2020-10-01', to: '2020-10-31' } }));
+    for (let i = 0; i < 100; i++) await nextTurn();
+    const bounds = shown?.measure.bounds;
+    if (!bounds) throw new Error('no whole span');
+    const first = input(parts, { range: monthRangesAhead(bounds)[0] });
+    expect(client.answerAtHand(first)).toBeNull();
+    const months = await monthsAtHand(client, input(parts.map((part) => ({ ...part }))));
+    for (const month of months) expectSame(client.answerAtHand(month), statisticsInPlace(month));
+    expect(rests).toBeGreaterThan(0);
+
+    rests = 0;
+    const inPage = new StatisticsJobClient(() => null, nextTurn, rest);
+    expectSame(await inPage.run(input(parts)), statisticsInPlace(input(parts)));
+    for (let i = 0; i < 20; i++) await nextTurn();
+    expect(rests).toBe(0);
+  });
+
   it('gives way to a run worked out ahead, which still answers', async () => {
     const { thread } = statisticsThreadInProcess();
     const client = new StatisticsJobClient(() => thread, nextTurn, nextTurn);
