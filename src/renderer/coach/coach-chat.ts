@@ -15,7 +15,7 @@ import { keptScopeContext, type ScopeContextRead, wholeScopeContextSteps } from 
 import {
   MENTOR_BUDGETS,
   mentorReplyLanguage,
-  resolveMentorAiProvider,
+  resolveMentorAiProviderBeside,
   runMentorAiChat,
 } from './mentor-ai-call';
 import type { MentorTradeRecord } from './mentor-trade-records';
@@ -66,21 +66,24 @@ export async function sendCoachChat(
   if (request === null) return;
   const current = () => store.getState().isCurrentSend(request);
   const fail = (message: string) => store.getState().finishSend(request, { kind: 'error', message });
-  let reading: ScopeContextRead | null = null;
+  let asking: Promise<ScopeContextRead | null> | null = null;
   try {
-    const choice = await resolveMentorAiProvider();
+    const settings = settingsStore.getState();
+    const language = mentorReplyLanguage();
+    // The scope is asked of the library while the model's key is looked for.
+    const besideKey = await resolveMentorAiProviderBeside((wanted) =>
+      scope === null || deps.loadScope
+        ? null
+        : keptScopeContext.read(scope, language, settings.chartTimezone, wanted),
+    );
+    const choice = besideKey.choice;
+    asking = besideKey.read;
     if (!current()) return;
     if (choice.kind === 'needs-key')
       return fail(translate(CHAT_TEXTS.noKey, { provider: choice.providerLabel }));
     if (choice.kind !== 'ok' || !('provider' in choice))
       return fail(choice.kind === 'error' ? choice.message : translate(CHAT_TEXTS.failed));
-    const settings = settingsStore.getState();
-    const language = mentorReplyLanguage();
-    const read =
-      scope === null || deps.loadScope
-        ? null
-        : await keptScopeContext.read(scope, language, settings.chartTimezone);
-    reading = read;
+    const read = asking === null ? null : await asking;
     if (!current()) return;
     // A context being made ahead for the scope is waited for rather than made a second time.
     let context = read === null ? null : (read.kept ?? (await read.contextSettled())?.context ?? null);
@@ -120,7 +123,11 @@ export async function sendCoachChat(
   } catch (error) {
     fail(error instanceof Error && error.message ? error.message : translate(CHAT_TEXTS.failed));
   } finally {
-    reading?.release();
+    // Let go once it comes, whether or not it was waited for.
+    asking?.then(
+      (read) => read?.release(),
+      () => undefined,
+    );
   }
 }
 

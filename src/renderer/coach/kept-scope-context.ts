@@ -71,7 +71,7 @@ export interface ScopeContextRead {
    * unless the open session's trades changed since.
    */
   keep(context: PeriodContext, evidence?: EvidenceTrade[], diagnosis?: KeptDiagnosis): void;
-  /** The reader is done with the read, whether or not it kept what it made. */
+  /** The reader is done with the read, whether or not it kept what it made (once; again does nothing). */
   release(): void;
 }
 
@@ -112,13 +112,23 @@ export class KeptScopeContext {
 
   constructor(private readonly lists: ScopeTradeLists = scopeTradeLists) {}
 
-  /** The scope as the library holds it now; null for a scope whose context is never kept. */
-  async read(scope: MentorScope, language: 'en' | 'zh', timezone: string): Promise<ScopeContextRead | null> {
+  /**
+   * The scope as the library holds it now; null for a scope whose context is never kept. `wanted`,
+   * asked as the read comes, tells whether the reader still means to take it up (a read asked
+   * beside the model's key may come after the key was refused): one no longer wanted holds nothing
+   * back.
+   */
+  async read(
+    scope: MentorScope,
+    language: 'en' | 'zh',
+    timezone: string,
+    wanted: () => boolean = () => true,
+  ): Promise<ScopeContextRead | null> {
     const made = await this.reading(scope, language, timezone);
     if (made === null) return null;
     const { read, key } = made;
     // Nothing kept and nothing made ahead: the reader makes the context, so none is made ahead.
-    if (key !== null && read.kept === null && this.ahead?.key !== key) this.madeByReader = key;
+    if (wanted() && key !== null && read.kept === null && this.ahead?.key !== key) this.madeByReader = key;
     return read;
   }
 
@@ -212,7 +222,11 @@ export class KeptScopeContext {
     const key = keyOf(reading.key);
     const kept = key !== null && this.kept?.key === key ? this.kept : null;
     const ahead = key !== null && this.ahead?.key === key ? this.ahead : null;
+    // Once a read: a later reader's claim on the same key is not this one's to let go.
+    let released = false;
     const release = () => {
+      if (released) return;
+      released = true;
       if (this.madeByReader === key) this.madeByReader = null;
     };
     const keptNow = (): KeptWholeScope | null => {

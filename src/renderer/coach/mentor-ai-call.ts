@@ -58,6 +58,40 @@ export async function resolveMentorAiProvider(): Promise<MentorAiCallResult> {
   return { kind: 'ok', provider: { providerId, providerLabel: label, baseUrl, model } };
 }
 
+/**
+ * The provider choice, looked for while `start` asks the library for what the caller needs beside
+ * it: neither waits on the other, and the choice is the same as `resolveMentorAiProvider`'s.
+ * `start` is told whether its read is still wanted as the read comes. The read's own failure is
+ * answered where the caller awaits it; a read the caller will not take up (no provider chosen, the
+ * check failed) is let go, at once when it has come, else as it comes.
+ */
+export async function resolveMentorAiProviderBeside<R extends { release(): void }>(
+  start: (wanted: () => boolean) => Promise<R | null> | null,
+): Promise<{ choice: MentorAiCallResult; read: Promise<R | null> | null }> {
+  let refused = false;
+  let came: R | null = null;
+  const read = start(() => !refused);
+  read?.then(
+    (made) => {
+      came = made;
+      if (refused) made?.release();
+    },
+    () => undefined,
+  );
+  const letGo = () => {
+    refused = true;
+    (came as R | null)?.release();
+  };
+  try {
+    const choice = await resolveMentorAiProvider();
+    if (choice.kind !== 'ok' || !('provider' in choice)) letGo();
+    return { choice, read };
+  } catch (error) {
+    letGo();
+    throw error;
+  }
+}
+
 export async function runMentorAiChat(
   provider: MentorAiProvider,
   messages: { role: 'system' | 'user' | 'assistant'; content: string }[],

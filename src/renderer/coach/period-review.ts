@@ -24,7 +24,7 @@ import {
   type MentorAiMeta,
   type MentorAiProvider,
   mentorReplyLanguage,
-  resolveMentorAiProvider,
+  resolveMentorAiProviderBeside,
   runMentorAiChat,
 } from './mentor-ai-call';
 import type { ScopeTradeSink } from './mentor-scope';
@@ -102,18 +102,19 @@ export async function generatePeriodReview(
   const key = generationKey(scope, window);
   if (scope === null || key === null) return;
   await runGeneration(deps.store ?? reviewGenerationStore, key, async () => {
-    const choice = await resolveMentorAiProvider();
+    // The context of all trades is kept for the scope's questions (and the next such review); the
+    // library is asked for it while the model's key is looked for.
+    const { choice, read: asking } = await resolveMentorAiProviderBeside((wanted) =>
+      window === 'all' && !deps.loadScope
+        ? keptScopeContext.read(scope, mentorReplyLanguage(), settingsStore.getState().chartTimezone, wanted)
+        : null,
+    );
     if (choice.kind !== 'ok' || !('provider' in choice)) return choice as GenerationState;
     // A review of the whole scope sends its trades to the diagnosis thread as the load makes them.
     const sending = window === 'all' ? diagnosisThread().scopeSending() : null;
     let reading: ScopeContextRead | null = null;
     try {
-      const settings = settingsStore.getState();
-      // The context of all trades is kept for the scope's questions (and the next such review).
-      const read =
-        window === 'all' && !deps.loadScope
-          ? await keptScopeContext.read(scope, mentorReplyLanguage(), settings.chartTimezone)
-          : null;
+      const read = asking === null ? null : await asking;
       reading = read;
       // A review of all trades whose context, evidence and diagnosis were made ahead or by an
       // earlier review (the diagnosis in the interface's language) is answered from them, with no load.
