@@ -341,96 +341,103 @@ it('follows each step forward and back while paused: every line ends at the curs
   await page.close();
 });
 
-it("reads every series in place at the crosshair's last move of each frame, with the pointer resting on the price pane while playing", async () => {
-  const page = await chartWithRsiAndMa();
-  // Each crosshair event the chart tells, as its listeners see it; inside each paint of the price
-  // pane, what the last one read of every series against what the chart holds at its bar then.
-  await page.evaluate(() => {
-    type Item = { time: number; close?: number; value?: number };
-    type Series = { data(): Item[]; attachPrimitive(p: unknown): void };
-    type Event = { time?: number; hoveredObjectId?: unknown; seriesData: Map<Series, Item> };
-    const scope = globalThis as unknown as {
-      harrowgleamPanes: Record<
-        string,
-        {
-          chart: {
-            panes(): { getSeries(): Series[] }[];
-            subscribeCrosshairMove(h: (e: Event) => void): void;
-          };
-          series: Series;
-        }
-      >;
-      framesRead: { time: number; hovered: unknown; read: (number | null)[]; held: (number | null)[] }[];
-    };
-    const { chart, series } = scope.harrowgleamPanes.p1;
-    scope.framesRead = [];
-    let last: Event | null = null;
-    chart.subscribeCrosshairMove((event) => {
-      last = event;
-    });
-    const shown = (item: Item | undefined) => item?.close ?? item?.value ?? null;
-    const record = () => {
-      const event = last as Event | null;
-      if (!event || event.time === undefined) return;
-      const time = event.time;
-      const all = chart.panes().flatMap((pane) => pane.getSeries());
-      scope.framesRead.push({
-        time,
-        hovered: event.hoveredObjectId ?? null,
-        read: all.map((one) => shown(event.seriesData.get(one))),
-        held: all.map((one) => shown(one.data().find((item) => item.time === time))),
-      });
-    };
-    series.attachPrimitive({ paneViews: () => [{ renderer: () => ({ draw: record }) }] });
-  });
-  // The pointer on the cursor's bar, halfway down the price pane, where the page lays them out:
-  // the played bars keep the newest bar there, and its values change at every step.
-  const pointer = await page.evaluate(() => {
-    const pane = (
-      globalThis as unknown as {
+it.each([
+  { on: 'the price pane', pane: 0 },
+  { on: "RSI's sub-pane", pane: 1 },
+])(
+  "reads every series in place at the crosshair's last move of each frame, with the pointer resting on $on while playing",
+  async ({ pane: paneIndex }) => {
+    const page = await chartWithRsiAndMa();
+    // Each crosshair event the chart tells, as its listeners see it; inside each paint of the price
+    // pane, what the last one read of every series against what the chart holds at its bar then.
+    await page.evaluate(() => {
+      type Item = { time: number; close?: number; value?: number };
+      type Series = { data(): Item[]; attachPrimitive(p: unknown): void };
+      type Event = { time?: number; hoveredObjectId?: unknown; seriesData: Map<Series, Item> };
+      const scope = globalThis as unknown as {
         harrowgleamPanes: Record<
           string,
           {
             chart: {
-              chartElement(): HTMLElement;
-              panes(): { getHeight(): number }[];
-              timeScale(): { timeToCoordinate(t: number): number | null };
+              panes(): { getSeries(): Series[] }[];
+              subscribeCrosshairMove(h: (e: Event) => void): void;
             };
-            series: { data(): { time: number }[] };
+            series: Series;
           }
         >;
-      }
-    ).harrowgleamPanes.p1;
-    const x = pane.chart.timeScale().timeToCoordinate(pane.series.data().at(-1)?.time ?? 0);
-    const rect = pane.chart.chartElement().getBoundingClientRect();
-    if (x === null) throw new Error('the cursor bar is not on the chart');
-    return { x: rect.left + x, y: rect.top + pane.chart.panes()[0].getHeight() / 2 };
-  });
-  await speedUpToFastest(page);
-  const from = (await replayCursor(page)).currentIndex;
-  await page.getByRole('button', { name: 'Play', exact: true }).click();
-  await page.mouse.move(pointer.x, pointer.y);
-  const read = () =>
-    page.evaluate(
-      () =>
-        (globalThis as unknown as { framesRead: { time: number; hovered: unknown; read: unknown[] }[] })
-          .framesRead,
+        framesRead: { time: number; hovered: unknown; read: (number | null)[]; held: (number | null)[] }[];
+      };
+      const { chart, series } = scope.harrowgleamPanes.p1;
+      scope.framesRead = [];
+      let last: Event | null = null;
+      chart.subscribeCrosshairMove((event) => {
+        last = event;
+      });
+      const shown = (item: Item | undefined) => item?.close ?? item?.value ?? null;
+      const record = () => {
+        const event = last as Event | null;
+        if (!event || event.time === undefined) return;
+        const time = event.time;
+        const all = chart.panes().flatMap((pane) => pane.getSeries());
+        scope.framesRead.push({
+          time,
+          hovered: event.hoveredObjectId ?? null,
+          read: all.map((one) => shown(event.seriesData.get(one))),
+          held: all.map((one) => shown(one.data().find((item) => item.time === time))),
+        });
+      };
+      series.attachPrimitive({ paneViews: () => [{ renderer: () => ({ draw: record }) }] });
+    });
+    // The pointer on the cursor's bar, halfway down the pane, where the page lays them out: the
+    // played bars keep the newest bar there, and its values change at every step.
+    const pointer = await page.evaluate((index) => {
+      const pane = (
+        globalThis as unknown as {
+          harrowgleamPanes: Record<
+            string,
+            {
+              chart: {
+                chartElement(): HTMLElement;
+                panes(): { getHTMLElement(): HTMLElement | null }[];
+                timeScale(): { timeToCoordinate(t: number): number | null };
+              };
+              series: { data(): { time: number }[] };
+            }
+          >;
+        }
+      ).harrowgleamPanes.p1;
+      const x = pane.chart.timeScale().timeToCoordinate(pane.series.data().at(-1)?.time ?? 0);
+      const rect = pane.chart.chartElement().getBoundingClientRect();
+      const box = pane.chart.panes()[index]?.getHTMLElement()?.getBoundingClientRect();
+      if (x === null || !box) throw new Error('the cursor bar or the pane is not on the chart');
+      return { x: rect.left + x, y: box.top + box.height / 2 };
+    }, paneIndex);
+    await speedUpToFastest(page);
+    const from = (await replayCursor(page)).currentIndex;
+    await page.getByRole('button', { name: 'Play', exact: true }).click();
+    await page.mouse.move(pointer.x, pointer.y);
+    const read = () =>
+      page.evaluate(
+        () =>
+          (globalThis as unknown as { framesRead: { time: number; hovered: unknown; read: unknown[] }[] })
+            .framesRead,
+      );
+    await expect
+      .poll(async () => new Set((await read()).map((frame) => frame.read.join())).size, { timeout: 30_000 })
+      .toBeGreaterThanOrEqual(30);
+    await page.getByRole('button', { name: 'Pause' }).click();
+    expect((await replayCursor(page)).currentIndex).toBeGreaterThan(from + 20);
+    const frames = (await read()) as { time: number; hovered: unknown; read: unknown[]; held: unknown[] }[];
+    // The candles, the volume, the moving average and RSI: each read at the bar under the pointer.
+    expect(frames.every((frame) => frame.read.length >= 4)).toBe(true);
+    expect(
+      frames.filter((frame) => frame.read.filter((value) => value !== null).length >= 4).length,
+    ).toBeGreaterThan(frames.length / 2);
+    const wrong = frames.filter(
+      (frame) =>
+        frame.hovered === 'hg-update-shield' || JSON.stringify(frame.read) !== JSON.stringify(frame.held),
     );
-  await expect
-    .poll(async () => new Set((await read()).map((frame) => frame.read.join())).size, { timeout: 30_000 })
-    .toBeGreaterThanOrEqual(30);
-  await page.getByRole('button', { name: 'Pause' }).click();
-  expect((await replayCursor(page)).currentIndex).toBeGreaterThan(from + 20);
-  const frames = (await read()) as { time: number; hovered: unknown; read: unknown[]; held: unknown[] }[];
-  // The candles, the volume, the moving average and RSI: each read at the bar under the pointer.
-  expect(frames.every((frame) => frame.read.length >= 4)).toBe(true);
-  expect(
-    frames.filter((frame) => frame.read.filter((value) => value !== null).length >= 4).length,
-  ).toBeGreaterThan(frames.length / 2);
-  const wrong = frames.filter(
-    (frame) =>
-      frame.hovered === 'hg-update-shield' || JSON.stringify(frame.read) !== JSON.stringify(frame.held),
-  );
-  expect(wrong).toEqual([]);
-  await page.close();
-});
+    expect(wrong).toEqual([]);
+    await page.close();
+  },
+);

@@ -247,7 +247,8 @@ function ReplayChartBody(props: ReplayChartProps) {
     const holder: { parts: ChartParts | null } = { parts: null };
     const widthKeeper = rightScaleWidthKeeper(chart);
     const shield = new UpdateHitShield();
-    chart.panes()[0]?.attachPrimitive(shield);
+    const pricePane = chart.panes()[0];
+    if (pricePane) shield.cover(pricePane);
     const feed = new ReplayChartFeed(
       chartSurfaceOf(
         chart,

@@ -1,4 +1,4 @@
-import type { IChartApi, MouseEventParams, Time } from 'lightweight-charts';
+import type { IChartApi, IPaneApi, IPanePrimitive, MouseEventParams, Time } from 'lightweight-charts';
 import { describe, expect, it } from 'vitest';
 import type { SeriesItem } from '../../shared/chart/series-items';
 import { chartSurfaceOf, type VolumeItem } from './chart-surface';
@@ -22,7 +22,10 @@ function recordingSeries(name: string, shield: UpdateHitShield, log: string[]) {
 const bar = (time: number): SeriesItem => ({ time, open: 1, high: 2, low: 0.5, close: 1.5 }) as SeriesItem;
 const volumeAt = (time: number): VolumeItem => ({ time, value: 10, color: '#000' });
 
-/** A chart whose crosshair events the test raises, as the component would tell them. */
+/**
+ * A chart of three panes (price, two sub-panes) whose crosshair events the test raises, as the
+ * component would tell them; its panes attach and detach primitives as the component does.
+ */
 function crosshairChart() {
   let listener: ((param: MouseEventParams<Time>) => void) | null = null;
   const chart = {
@@ -32,10 +35,30 @@ function crosshairChart() {
     unsubscribeCrosshairMove: () => {
       listener = null;
     },
+    panes: () => panes,
   };
+  const pane = () => {
+    const held = new Set<IPanePrimitive<Time>>();
+    return {
+      attachPrimitive: (primitive: IPanePrimitive<Time>) => {
+        held.add(primitive);
+        primitive.attached?.({ chart: chart as unknown as IChartApi, requestUpdate: () => {} });
+      },
+      detachPrimitive: (primitive: IPanePrimitive<Time>) => {
+        if (held.delete(primitive)) primitive.detached?.();
+      },
+      holds: (primitive: IPanePrimitive<Time>) => held.has(primitive),
+    };
+  };
+  const panes = [pane(), pane(), pane()];
   const move = (point: { x: number; y: number } | undefined, paneIndex = 0) =>
     listener?.({ point, paneIndex } as MouseEventParams<Time>);
-  return { chart: chart as unknown as IChartApi, move, listening: () => listener !== null };
+  return {
+    chart: chart as unknown as IChartApi,
+    panes: panes as unknown as (IPaneApi<Time> & { holds(p: IPanePrimitive<Time>): boolean })[],
+    move,
+    listening: () => listener !== null,
+  };
 }
 
 /** A series that records each call with what the pane's hit test answers while it runs. */
@@ -52,7 +75,8 @@ function shieldOnChart() {
   const after: (() => void)[] = [];
   const shield = new UpdateHitShield((callback) => after.push(callback));
   const chart = crosshairChart();
-  shield.attached({ chart: chart.chart, requestUpdate: () => {} });
+  shield.cover(chart.panes[0]);
+  shield.cover(chart.panes[1]);
   const runAfterTask = () => {
     for (const callback of after.splice(0)) callback();
   };
@@ -109,10 +133,15 @@ describe('the update hit shield', () => {
     expect(() => shield.endRun()).not.toThrow();
   });
 
-  it('is known by its chart while attached, and stops listening when detached', () => {
-    const { shield, chart, listening } = shieldOnChart();
+  it('is known by its chart while it covers a pane, and stops listening when it covers none', () => {
+    const { shield, chart, panes, listening } = shieldOnChart();
     expect(updateHitShieldOf(chart)).toBe(shield);
-    shield.detached();
+    expect(panes.map((pane) => pane.holds(shield))).toEqual([true, true, false]);
+    shield.cover(panes[1]);
+    shield.uncover(panes[1]);
+    expect(panes.map((pane) => pane.holds(shield))).toEqual([true, false, false]);
+    expect(listening()).toBe(true);
+    shield.uncover(panes[0]);
     expect(updateHitShieldOf(chart)).toBeNull();
     expect(listening()).toBe(false);
   });
@@ -154,9 +183,9 @@ describe("a frame's updates with the crosshair on the chart", () => {
       paneIndex: 0,
     },
     {
-      name: 'on a sub-pane the shield does not cover',
+      name: 'on a pane the shield does not cover',
       move: { x: 5, y: 300 },
-      paneIndex: 1,
+      paneIndex: 2,
     },
   ])('leaves the last update of every run unshielded with the crosshair $name', ({ move, paneIndex }) => {
     const { shield, move: moveTo, runAfterTask } = shieldOnChart();
@@ -174,18 +203,25 @@ describe("a frame's updates with the crosshair on the chart", () => {
     expect(log).toEqual([...once, ...once]);
   });
 
-  it('once a pass has followed the bars, moves the crosshair unshielded only at the end of the pass', () => {
-    const { shield, move, log, runAfterTask } = afterADrawnFrame();
-    frame(shield, log, 'draws');
-    runAfterTask();
-    expect(log).toEqual([
-      'main.update(1):shielded',
-      'volume.update(1):shielded',
-      'line.update(7):shielded',
-      'line.update(8):shielded',
-      'line.options({}):hit-tested',
-    ]);
-  });
+  it.each([
+    { on: 'the price pane', paneIndex: 0 },
+    { on: 'a sub-pane it covers', paneIndex: 1 },
+  ])(
+    'once a pass has followed the bars, with the crosshair on $on, moves it unshielded only at the end of the pass',
+    ({ paneIndex }) => {
+      const { shield, move, log, runAfterTask } = afterADrawnFrame();
+      move({ x: 5, y: 5 }, paneIndex);
+      frame(shield, log, 'draws');
+      runAfterTask();
+      expect(log).toEqual([
+        'main.update(1):shielded',
+        'volume.update(1):shielded',
+        'line.update(7):shielded',
+        'line.update(8):shielded',
+        'line.options({}):hit-tested',
+      ]);
+    },
+  );
 
   it('moves the crosshair after the bars when the pass draws nothing or none comes, then stops holding', () => {
     const { shield, move, log, runAfterTask } = afterADrawnFrame();

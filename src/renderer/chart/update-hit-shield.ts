@@ -13,6 +13,7 @@
 // and no data point, and moves the crosshair as an update would).
 import type {
   IChartApiBase,
+  IPaneApi,
   IPanePrimitive,
   MouseEventParams,
   PaneAttachedParameter,
@@ -50,29 +51,50 @@ export class UpdateHitShield implements IPanePrimitive<Time> {
   /** The series updated last, shielded, while the frame owes the crosshair its move. */
   private owed: UpdatedSeries | null = null;
   private closingAsked = false;
-  /** The crosshair stands on the shielded pane. */
+  /** The crosshair stands on a pane the shield covers. */
   private crosshairOn = false;
+  /** The panes the shield is raised on: the chart's price pane and the indicators' sub-panes. */
+  private readonly covered = new Set<IPaneApi<Time>>();
+  /** Panes it is attached to (each tells `attached` and `detached`). */
+  private attachments = 0;
   /** The last frame's updates were followed by an indicator pass that drew. */
   private passFollows = false;
   private chart: IChartApiBase<Time> | null = null;
 
   constructor(private readonly afterTaskWork: AfterTaskWork = twoMicrotasksOn) {}
 
+  /** Raises the shield on the pane too (the price pane, or an indicator's sub-pane). */
+  cover(pane: IPaneApi<Time>): void {
+    if (this.covered.has(pane)) return;
+    this.covered.add(pane);
+    pane.attachPrimitive(this);
+  }
+
+  /** Takes the shield off a pane before the pane is removed. */
+  uncover(pane: IPaneApi<Time>): void {
+    if (!this.covered.delete(pane)) return;
+    pane.detachPrimitive(this);
+  }
+
   attached({ chart }: PaneAttachedParameter<Time>): void {
+    if (this.attachments++ > 0) return;
     this.chart = chart;
     shields.set(chart, this);
     chart.subscribeCrosshairMove(this.onCrosshair);
   }
 
   detached(): void {
-    if (!this.chart) return;
+    if (--this.attachments > 0 || !this.chart) return;
+    this.attachments = 0;
     this.chart.unsubscribeCrosshairMove(this.onCrosshair);
     if (shields.get(this.chart) === this) shields.delete(this.chart);
     this.chart = null;
   }
 
   private readonly onCrosshair = (param: MouseEventParams<Time>): void => {
-    this.crosshairOn = param.point !== undefined && (param.paneIndex ?? 0) === 0;
+    const index = param.paneIndex;
+    const pane = param.point !== undefined && index !== undefined ? this.chart?.panes()[index] : undefined;
+    this.crosshairOn = pane !== undefined && this.covered.has(pane);
   };
 
   /** Whether a run's last update waits for the frame's end (for tests and the pass). */

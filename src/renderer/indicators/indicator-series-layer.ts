@@ -75,6 +75,8 @@ const PLACEHOLDER_KEY = ':placeholder';
 
 /** What the layer needs of the chart's update hit shield. */
 export interface LineUpdateShield {
+  cover(pane: IPaneApi<Time>): void;
+  uncover(pane: IPaneApi<Time>): void;
   send(series: AnySeries, point: SeriesPoint): void;
   endRun(): void;
   endPass(drew: boolean): void;
@@ -269,6 +271,7 @@ export class IndicatorSeriesLayer {
     for (const { instance, def } of instances) {
       const pane = this.chart.addPane(true);
       pane.setStretchFactor(stretchOrDefault(instance.paneStretch));
+      this.shield?.cover(pane);
       this.subPanes.push(pane);
       this.subIds.push(instance.instanceId);
       const index = pane.paneIndex();
@@ -561,6 +564,7 @@ export class IndicatorSeriesLayer {
     this.axisLabels = [];
     for (const pane of [...this.subPanes].reverse()) {
       try {
+        this.shield?.uncover(pane);
         this.chart.removePane(pane.paneIndex());
       } catch {
         // Already gone with the chart.
