@@ -103,7 +103,7 @@ function ArchiveFigureCells({ row, currency }: { row: ArchiveFigures; currency: 
   );
 }
 
-function ArchiveTable({
+export function ArchiveTable({
   rows,
   total,
   currency,
@@ -128,8 +128,11 @@ function ArchiveTable({
         </tr>
       </thead>
       <tbody>
-        {rows.map((row) => (
-          <tr key={row.sessionId} data-testid="stats-archive-row" data-session={row.sessionId}>
+        {/* Rows hold no state of their own: kept by place, a period that puts other archives first
+            changes the rows' texts instead of moving every row that no longer leads. */}
+        {rows.map((row, place) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: rows are plain cells, kept by place on purpose
+          <tr key={place} data-testid="stats-archive-row" data-session={row.sessionId}>
             <td>{row.name}</td>
             <td>{row.symbol}</td>
             <ArchiveFigureCells row={row} currency={currency} />

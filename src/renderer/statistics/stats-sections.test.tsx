@@ -2,12 +2,14 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { ArchiveRow } from '../../shared/statistics/archive-merge';
 import { R_BUCKETS } from '../../shared/statistics/journal-breakdowns';
 import { buildStatsPageModel } from '../../shared/statistics/stats-page-model';
 import { bindLanguageSource, createMemoryLanguageSource, setInterfaceLanguage } from '../translation';
 import { HourWeekdayHeatmap } from './hour-weekday-heatmap';
 import { MonthlyReturnsTable } from './monthly-returns-table';
 import { layOutPnlBars, PnlBarRows } from './pnl-bar-rows';
+import { ArchiveTable } from './statistics-page';
 import { DistributionTab } from './statistics-page-tabs';
 import { CashFlowList } from './stats-page-cards';
 import { StatsHistogram } from './stats-page-charts';
@@ -180,5 +182,52 @@ describe('bucket and placeholder labels in Chinese', () => {
     } finally {
       act(() => setInterfaceLanguage('en'));
     }
+  });
+});
+
+const row = (sessionId: number, tradeCount: number, netPnl: number): ArchiveRow => ({
+  sessionId,
+  name: `Run ${sessionId}`,
+  symbol: sessionId % 2 ? 'EURUSD' : 'XAUUSD',
+  tradeCount,
+  netPnl,
+  returnPct: tradeCount > 0 ? netPnl / 100 : null,
+  maxDrawdownPct: tradeCount > 0 ? 2.5 : null,
+  winRate: tradeCount > 0 ? 50 : null,
+  profitFactor: tradeCount > 0 ? 1.5 : null,
+});
+const TOTAL = {
+  tradeCount: 0,
+  netPnl: 0,
+  returnPct: null,
+  maxDrawdownPct: null,
+  winRate: null,
+  profitFactor: null,
+};
+const shown = () =>
+  [...host.querySelectorAll('[data-testid="stats-archive-row"]')].map((tr) => [
+    (tr as HTMLElement).dataset.session,
+    ...[...tr.querySelectorAll('td')].map((td) => td.textContent),
+  ]);
+
+describe('the archives table', () => {
+  it('shows each row with its own session and figures when a period puts other archives first', () => {
+    const all = [row(1, 3, 120), row(2, 5, -40), row(3, 2, 10)];
+    act(() => root.render(<ArchiveTable rows={all} total={TOTAL} currency="USD" />));
+    const before = [...host.querySelectorAll('tr[data-testid="stats-archive-row"]')];
+    // A month in which only the last archive traded: it leads, the others follow without trades.
+    const month = [row(3, 1, 7), row(1, 0, 0), row(2, 0, 0)];
+    act(() => root.render(<ArchiveTable rows={month} total={TOTAL} currency="USD" />));
+    expect(shown()).toEqual([
+      ['3', 'Run 3', 'EURUSD', '1', '+$7', '+0.1%', '−2.5%', '50.0%', '1.50'],
+      ['1', 'Run 1', 'EURUSD', '0', '—', '—', '—', '—', '—'],
+      ['2', 'Run 2', 'XAUUSD', '0', '—', '—', '—', '—', '—'],
+    ]);
+    // The rows stay where they are: only their texts changed.
+    const after = [...host.querySelectorAll('tr[data-testid="stats-archive-row"]')];
+    expect(after.map((tr) => before.indexOf(tr))).toEqual([0, 1, 2]);
+    // Fewer archives: the rows left are the first ones.
+    act(() => root.render(<ArchiveTable rows={[row(2, 4, -3)]} total={TOTAL} currency="USD" />));
+    expect(shown()).toEqual([['2', 'Run 2', 'XAUUSD', '4', '−$3', '−0.0%', '−2.5%', '50.0%', '1.50']]);
   });
 });
