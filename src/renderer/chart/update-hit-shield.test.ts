@@ -223,8 +223,27 @@ describe("a frame's updates with the crosshair on the chart", () => {
     },
   );
 
-  it('moves the crosshair after the bars when the pass draws nothing or none comes, then stops holding', () => {
-    const { shield, move, log, runAfterTask } = afterADrawnFrame();
+  it('moves the crosshair after the bars when no pass comes in the task, and holds the pass that comes later', () => {
+    const { shield, log, runAfterTask } = afterADrawnFrame();
+    frame(shield, log, 'none');
+    expect(log).toEqual(['main.update(1):shielded', 'volume.update(1):shielded']);
+    runAfterTask();
+    expect(log.slice(2)).toEqual(['volume.options({}):hit-tested']);
+    log.length = 0;
+    const line = loggingSeries('line', shield, log);
+    shield.send(line, 7);
+    shield.send(line, 8);
+    shield.endRun();
+    shield.endPass(true);
+    expect(log).toEqual([
+      'line.update(7):shielded',
+      'line.update(8):shielded',
+      'line.options({}):hit-tested',
+    ]);
+  });
+
+  it('stops holding the bars once a pass draws nothing', () => {
+    const { shield, log, runAfterTask } = afterADrawnFrame();
     frame(shield, log, 'draws nothing');
     runAfterTask();
     expect(log).toEqual([
@@ -232,14 +251,6 @@ describe("a frame's updates with the crosshair on the chart", () => {
       'volume.update(1):shielded',
       'volume.options({}):hit-tested',
     ]);
-    log.length = 0;
-    frame(shield, log, 'draws');
-    runAfterTask();
-    log.length = 0;
-    frame(shield, log, 'none');
-    expect(log).toEqual(['main.update(1):shielded', 'volume.update(1):shielded']);
-    runAfterTask();
-    expect(log.slice(2)).toEqual(['volume.options({}):hit-tested']);
     log.length = 0;
     frame(shield, log, 'none');
     runAfterTask();

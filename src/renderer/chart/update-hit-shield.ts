@@ -8,9 +8,9 @@
 // Updates are sent through the shield one by one; each runs when the next one comes or when its
 // run of updates ends. While the crosshair is on the pane and an indicator pass follows the bars'
 // updates, the last update of a run is shielded too, and the frame owes the crosshair one move: the
-// pass's end (or, when no pass came, the end of the task) moves it once, unshielded, with every
-// series in place, by an empty options call on the series updated last (which changes no option
-// and no data point, and moves the crosshair as an update would).
+// pass's end (or the end of the task's queued work, when the pass has not come by then) moves it
+// once, unshielded, with every series in place, by an empty options call on the series updated
+// last (which changes no option and no data point, and moves the crosshair as an update would).
 import type {
   IChartApiBase,
   IPaneApi,
@@ -143,9 +143,9 @@ export class UpdateHitShield implements IPanePrimitive<Time> {
     this.closingAsked = true;
     this.afterTaskWork(() => {
       this.closingAsked = false;
+      // The pass comes in a later task, or not at all this frame: the move is made now, before
+      // the paint, and the pass, when it comes, makes its own.
       if (!this.owed) return;
-      // No pass came after the bars' updates: the next frames leave the bars' last update unshielded.
-      this.passFollows = false;
       try {
         this.moveCrosshair();
       } catch {
