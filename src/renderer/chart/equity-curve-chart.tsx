@@ -27,6 +27,7 @@ import { useDisplayTimezone } from '../controls';
 import { settingsStore } from '../providers';
 import { useHideDates } from '../replay';
 import { UI_FONT_STACK } from './chart-colors';
+import { FITTED_TIME_SCALE } from './fitted-time-scale';
 
 export interface EquityCurveChartProps {
   points: readonly EquityPoint[];
@@ -120,9 +121,7 @@ export function EquityCurveChart({ points, comparisonPoints, animationKey }: Equ
         borderVisible: false,
         timeVisible: true,
         secondsVisible: false,
-        enableConflation: true,
-        conflationThresholdFactor: 1,
-        precomputeConflationOnInit: false,
+        ...FITTED_TIME_SCALE,
       },
       crosshair: { horzLine: { visible: false, labelVisible: false } },
       handleScroll: false,

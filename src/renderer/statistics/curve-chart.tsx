@@ -18,7 +18,7 @@ import type { ChartColorTheme } from '../../shared/settings/chart-theme';
 import type { CurveData } from '../../shared/statistics/curve-data';
 import { usageScaleTop } from '../../shared/statistics/curve-data';
 import { compactMoneyText } from '../../shared/statistics/statistics-page-functions';
-import { UI_FONT_STACK } from '../chart';
+import { FITTED_TIME_SCALE, UI_FONT_STACK } from '../chart';
 import { afterPaint } from '../controls';
 import { settingsStore } from '../providers';
 import { useHideDates } from '../replay';
@@ -76,7 +76,7 @@ function makeChart(
     autoSize: true,
     rightPriceScale: { borderVisible: false },
     leftPriceScale: { visible: false, borderVisible: false },
-    timeScale: { borderVisible: false, timeVisible: true, secondsVisible: false },
+    timeScale: { borderVisible: false, timeVisible: true, secondsVisible: false, ...FITTED_TIME_SCALE },
     crosshair: { horzLine: { visible: false, labelVisible: false } },
     handleScroll: false,
     handleScale: false,
