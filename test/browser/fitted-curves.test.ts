@@ -1,7 +1,8 @@
 // The curve charts that fit their time scale to the whole content, on the real charting component in
 // Chromium: given far more points than their width has pixels, they still draw the curve from its
 // first point to its last (a rise at each end of an otherwise flat curve is drawn at each edge, at
-// the right the last point alone), and the statistics chart's drawdown pane still draws its lowest point.
+// the right the last point alone), and the statistics chart's drawdown pane still draws its lowest point;
+// the trade preview's chart shows every one of its bars.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { setUpModuleLab } from '../support/module-lab';
@@ -81,6 +82,19 @@ describe('a curve chart fitted to its content', () => {
         const level = highest(dd, 0, 0.3);
         expect(lowest(dd)).toBeGreaterThan(level + dd.height / 4);
       }
+    });
+  });
+});
+
+describe('the trade preview chart', () => {
+  // Each case: how many bars it is given per pixel of its plot's width (a window of bars holds up to
+  // 1,500, more than twice the width of the dialog's chart).
+  it.each([0.05, 2.5, 4])('given %d bars a pixel shows the first bar and the last', async (perPixel) => {
+    await withLab(async (page) => {
+      const width = await page.evaluate(() => window.curveLab.preview(2).then((shown) => shown.width));
+      const count = Math.round(width * perPixel);
+      const shown = await page.evaluate((n) => window.curveLab.preview(n), count);
+      expect(shown).toMatchObject({ first: 0, last: count - 1 });
     });
   });
 });

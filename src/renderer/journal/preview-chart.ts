@@ -22,7 +22,14 @@ import {
 } from '../../shared/replay/replay-time-format';
 import type { ChartColorTheme } from '../../shared/settings/chart-theme';
 import type { TradeLineStyles } from '../../shared/settings/line-styles';
-import { markerColor, markerSide, tradeLineOptions, tradeSideColors, UI_FONT_STACK } from '../chart';
+import {
+  FITTED_TIME_SCALE,
+  markerColor,
+  markerSide,
+  tradeLineOptions,
+  tradeSideColors,
+  UI_FONT_STACK,
+} from '../chart';
 
 export interface PreviewChartInput {
   candles: readonly Candle[];
@@ -92,6 +99,7 @@ export function drawPreviewChart(element: HTMLElement, input: PreviewChartInput)
       timeVisible: true,
       secondsVisible: false,
       rightOffset: 2,
+      ...FITTED_TIME_SCALE,
       tickMarkFormatter: (t: Time) =>
         input.datesHidden
           ? formatHiddenAxisTime(Number(t), input.zone, input.language)

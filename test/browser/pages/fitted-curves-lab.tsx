@@ -1,10 +1,14 @@
 // The page of the fitted-curves browser test: the statistics page's curve chart or the equity curve
 // chart on the real charting component, given a curve by the test through `window.curveLab`, and
-// the drawn pixels of each pane read back from the chart's canvases.
+// the drawn pixels of each pane read back from the chart's canvases; and the journal's trade preview
+// chart drawn over bars, its visible range read from the chart it returns.
+import type { IChartApi } from 'lightweight-charts';
 import { createRoot } from 'react-dom/client';
 import { EquityCurveChart } from '../../../src/renderer/chart';
+import { drawPreviewChart } from '../../../src/renderer/journal/preview-chart';
 import { settingsStore } from '../../../src/renderer/providers';
 import { CurveChart } from '../../../src/renderer/statistics/curve-chart';
+import { DEFAULT_TRADE_LINE_STYLES } from '../../../src/shared/settings/line-styles';
 import type { CurveData } from '../../../src/shared/statistics/curve-data';
 
 export type LabChart = 'statistics' | 'equity';
@@ -25,6 +29,12 @@ declare global {
       show(chart: LabChart, values: number[], drawdown: number[]): void;
       /** The line of each pane, top pane first, found by the colours the chart draws them in. */
       lines(chart: LabChart): PaneLine[];
+      /**
+       * Draws `count` minute bars on the trade preview chart (the trade from the first bar to the
+       * last), in place of the one drawn before, and, after the chart's next frames, tells the first
+       * and the last bar in its visible range.
+       */
+      preview(count: number): Promise<{ width: number; first: number; last: number }>;
     };
   }
 }
@@ -32,6 +42,7 @@ declare global {
 const host = document.getElementById('curve') as HTMLDivElement;
 const root = createRoot(host);
 const START = 1_700_000_000;
+let previewChart: IChartApi | null = null;
 
 const near = (data: Uint8ClampedArray, at: number, rgb: number[]) =>
   Math.abs(data[at] - rgb[0]) + Math.abs(data[at + 1] - rgb[1]) + Math.abs(data[at + 2] - rgb[2]) < 24;
@@ -92,6 +103,45 @@ window.curveLab = {
     const panes = paneCanvases();
     const colours = chart === 'equity' ? [theme.upColor] : [theme.upColor, theme.tradeLossColor];
     return colours.map((colour, i) => lineOf(panes[i], rgbOf(colour)));
+  },
+  async preview(count) {
+    const candles = Array.from({ length: count }, (_, i) => ({
+      time: START + i * 60,
+      open: 100 + (i % 7),
+      high: 102 + (i % 7),
+      low: 99 + (i % 7),
+      close: 101 + (i % 7),
+      volume: 1,
+    }));
+    previewChart?.remove();
+    const chart = drawPreviewChart(host, {
+      candles,
+      type: 'buy',
+      openPrice: 101,
+      closePrice: 103,
+      stopLoss: null,
+      takeProfit: null,
+      markerOpenTime: candles[0].time,
+      markerCloseTime: candles[count - 1].time,
+      decimals: 2,
+      theme: settingsStore.getState().theme,
+      lineStyles: DEFAULT_TRADE_LINE_STYLES,
+      pixelRatio: 1,
+      zone: 'UTC',
+      datesHidden: false,
+      language: 'en',
+    });
+    previewChart = chart;
+    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    const range = chart.timeScale().getVisibleLogicalRange();
+    // A bar is in view when its middle is, to a rounding of the range's ends.
+    const shown = range
+      ? {
+          first: Math.max(0, Math.ceil(range.from - 1e-6)),
+          last: Math.min(count - 1, Math.floor(range.to + 1e-6)),
+        }
+      : { first: -1, last: -1 };
+    return { width: chart.timeScale().width(), ...shown };
   },
 };
 document.body.dataset.ready = 'true';
