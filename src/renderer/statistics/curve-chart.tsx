@@ -16,6 +16,7 @@ import { formatChartDateTime, formatChartTickLabel } from '../../shared/chart/ch
 import { hexWithAlpha, transparentColor } from '../../shared/chart/equity-curve';
 import type { ChartColorTheme } from '../../shared/settings/chart-theme';
 import type { CurveData } from '../../shared/statistics/curve-data';
+import { keptItems, thinnedCurveIndices } from '../../shared/statistics/curve-thinning';
 import { usageScaleTop } from '../../shared/statistics/curve-data';
 import { compactMoneyText } from '../../shared/statistics/statistics-page-functions';
 import { FITTED_TIME_SCALE, UI_FONT_STACK } from '../chart';
@@ -114,6 +115,24 @@ function makeChart(
   return { chart, observer };
 }
 
+/**
+ * The points of a long curve given to the chart: the curve and its drawdown thinned alike to the
+ * chart's pixel columns, or null (all of them) for a short curve, a drawdown of other points, or a
+ * chart not laid out.
+ */
+function keptCurvePoints(data: CurveData, element: HTMLDivElement | null): number[] | null {
+  const width = element?.clientWidth ?? 0;
+  if (width <= 0 || data.drawdown.length !== data.main.length) return null;
+  const ratio = element?.ownerDocument.defaultView?.devicePixelRatio || 1;
+  return thinnedCurveIndices(
+    [
+      Float64Array.from(data.main, (point) => point.equity),
+      Float64Array.from(data.drawdown, (point) => point.drawdown),
+    ],
+    Math.ceil(width * ratio),
+  );
+}
+
 export function CurveChart({ data }: { data: CurveData }) {
   const container = useRef<HTMLDivElement | null>(null);
   const parts = useRef<Parts | null>(null);
@@ -195,14 +214,26 @@ export function CurveChart({ data }: { data: CurveData }) {
       const top = usageScaleTop(data.usage);
       p.usage.applyOptions({ autoscaleInfoProvider: () => ({ priceRange: { minValue: 0, maxValue: top } }) });
     };
+    // A curve of more points than the chart has pixel columns is given thinned, the same points of
+    // the curve, its drawdown and its usage (the picture keeps its ends and every run's extremes).
+    const kept = keptCurvePoints(data, container.current);
     const applyMain = () => {
-      const points = data.main.map((point) => ({ time: point.time as Time, value: point.equity }));
+      const points = keptItems(data.main, kept).map((point) => ({
+        time: point.time as Time,
+        value: point.equity,
+      }));
       p.pnl.setData(account ? [] : points);
       p.account.setData(account ? points : []);
-      p.usage.setData((data.usage ?? []).map((point) => ({ time: point.time as Time, value: point.equity })));
+      const usage = data.usage ?? [];
+      const usageKept = usage.length === data.main.length ? kept : null;
+      p.usage.setData(
+        keptItems(usage, usageKept).map((point) => ({ time: point.time as Time, value: point.equity })),
+      );
     };
     const applyDrawdown = () => {
-      p.drawdown.setData(data.drawdown.map((point) => ({ time: point.time as Time, value: point.drawdown })));
+      p.drawdown.setData(
+        keptItems(data.drawdown, kept).map((point) => ({ time: point.time as Time, value: point.drawdown })),
+      );
       drawdownOf.current = data;
       p.chart.timeScale().fitContent();
       // How many points of the curve the chart holds: the element tells once they are given.
