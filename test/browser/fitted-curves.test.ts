@@ -67,6 +67,7 @@ describe('a curve chart fitted to its content', () => {
     ['the statistics curve, forty points a pixel', 'statistics', 40],
     ['the equity curve, a few points', 'equity', 0.05],
     ['the equity curve, four points a pixel', 'equity', 4],
+    ['the equity curve, forty points a pixel', 'equity', 40],
   ];
 
   it.each(CASES)('%s draws its first point and its last', async (_name, chart, perPixel) => {

@@ -14,6 +14,7 @@ import {
 import { useLayoutEffect, useRef } from 'react';
 import { useStore } from 'zustand';
 import { formatChartAxisTime, formatChartDateTime } from '../../shared/chart/chart-time-texts';
+import { keptItems, thinnedCurveIndices } from '../../shared/chart/curve-thinning';
 import {
   EQUITY_AREA_TOP_ALPHA,
   type EquityPoint,
@@ -90,6 +91,24 @@ function colourParts(p: Parts, current: ChartColorTheme, falling: boolean, revea
   p.comparison.applyOptions({ color: reveal ? transparentColor(current.tpLineColor) : current.tpLineColor });
   p.revealMain.applyOptions(area);
   p.revealComparison.applyOptions({ color: current.tpLineColor });
+}
+
+/**
+ * The indices of the curve (and of a comparison of as many points) given to the chart, or null for
+ * all of them: a short curve, a comparison of other points, or a chart not laid out.
+ */
+function keptCurvePoints(
+  points: readonly EquityPoint[],
+  comparison: readonly EquityPoint[],
+  element: HTMLDivElement | null,
+): number[] | null {
+  const width = element?.clientWidth ?? 0;
+  if (width <= 0 || (comparison.length > 0 && comparison.length !== points.length)) return null;
+  const ratio = element?.ownerDocument.defaultView?.devicePixelRatio || 1;
+  const series = [points, ...(comparison.length > 0 ? [comparison] : [])].map((list) =>
+    Float64Array.from(list, (point) => point.equity),
+  );
+  return thinnedCurveIndices(series, Math.ceil(width * ratio));
 }
 
 export function EquityCurveChart({ points, comparisonPoints, animationKey }: EquityCurveChartProps) {
@@ -184,8 +203,11 @@ export function EquityCurveChart({ points, comparisonPoints, animationKey }: Equ
     generation.current += 1;
     const g = generation.current;
     running.current = false;
-    const main = toData(points);
-    const comparison = toData(comparisonPoints ?? []);
+    // A curve of more points than the chart has pixel columns is given thinned (with a comparison
+    // of the same points alike): the chart draws the same picture from a few points a column.
+    const kept = keptCurvePoints(points, comparisonPoints ?? [], container.current);
+    const main = toData(keptItems(points, kept));
+    const comparison = toData(keptItems(comparisonPoints ?? [], comparisonPoints?.length ? kept : null));
     try {
       p.chart.applyOptions({ leftPriceScale: { visible: comparisonPoints !== undefined } });
       p.main.setData(main);

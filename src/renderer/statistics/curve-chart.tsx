@@ -13,10 +13,10 @@ import {
 import { useLayoutEffect, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import { formatChartDateTime, formatChartTickLabel } from '../../shared/chart/chart-time-texts';
+import { keptItems, thinnedCurveIndices } from '../../shared/chart/curve-thinning';
 import { hexWithAlpha, transparentColor } from '../../shared/chart/equity-curve';
 import type { ChartColorTheme } from '../../shared/settings/chart-theme';
 import type { CurveData } from '../../shared/statistics/curve-data';
-import { keptItems, thinnedCurveIndices } from '../../shared/statistics/curve-thinning';
 import { usageScaleTop } from '../../shared/statistics/curve-data';
 import { compactMoneyText } from '../../shared/statistics/statistics-page-functions';
 import { FITTED_TIME_SCALE, UI_FONT_STACK } from '../chart';
