@@ -1604,7 +1604,6 @@ async function run(): Promise<void> {
         if (shown) window.__hgAllShown ??= performance.now();
         return shown; })()`,
     );
-    await reportStatsDigest(page, 'scope: every archive');
     // From the click on the row: until the first session is asked for, until the view shows, and
     // from the answer taken in until the view shows it.
     const marks = (await page.evaluate(`(() => {
@@ -1653,6 +1652,8 @@ async function run(): Promise<void> {
         50,
         'ms',
       );
+    // Read after the watch: its forced layout and canvas encodes are not the page's own tasks.
+    await reportStatsDigest(page, 'scope: every archive');
 
     // The floor under the scope's tasks once shown: the charting component alone given as many curve
     // points (every archive's trades) in the same two tasks the page gives them in.
@@ -1712,7 +1713,6 @@ async function run(): Promise<void> {
         return shown; })()`,
     );
     await reportMonthMarks(page, 'period: one month');
-    await reportStatsDigest(page, 'period: one month');
     if (gapWatch) {
       // The curve is given its points after the page is drawn: the watch runs until the page is quiet.
       report(
@@ -1722,6 +1722,7 @@ async function run(): Promise<void> {
         'ms',
       );
     }
+    await reportStatsDigest(page, 'period: one month');
     // Where the month's time goes: the statistics thread's run for it (and its parts) and the page
     // taking in its answer, the last of each on the page's timeline.
     const monthSpans = (await page.evaluate(`(() => {

@@ -14,7 +14,7 @@ import {
 import { useLayoutEffect, useRef } from 'react';
 import { useStore } from 'zustand';
 import { formatChartAxisTime, formatChartDateTime } from '../../shared/chart/chart-time-texts';
-import { keptItems, thinnedCurveIndices } from '../../shared/chart/curve-thinning';
+import { keptItems } from '../../shared/chart/curve-thinning';
 import {
   EQUITY_AREA_TOP_ALPHA,
   type EquityPoint,
@@ -28,7 +28,7 @@ import { useDisplayTimezone } from '../controls';
 import { settingsStore } from '../providers';
 import { useHideDates } from '../replay';
 import { UI_FONT_STACK } from './chart-colors';
-import { FITTED_TIME_SCALE } from './fitted-time-scale';
+import { FITTED_TIME_SCALE, fittedPointsKept } from './fitted-time-scale';
 
 export interface EquityCurveChartProps {
   points: readonly EquityPoint[];
@@ -102,13 +102,11 @@ function keptCurvePoints(
   comparison: readonly EquityPoint[],
   element: HTMLDivElement | null,
 ): number[] | null {
-  const width = element?.clientWidth ?? 0;
-  if (width <= 0 || (comparison.length > 0 && comparison.length !== points.length)) return null;
-  const ratio = element?.ownerDocument.defaultView?.devicePixelRatio || 1;
-  const series = [points, ...(comparison.length > 0 ? [comparison] : [])].map((list) =>
-    Float64Array.from(list, (point) => point.equity),
-  );
-  return thinnedCurveIndices(series, Math.ceil(width * ratio));
+  const line = (list: readonly EquityPoint[]) => ({
+    count: list.length,
+    value: (k: number) => list[k].equity,
+  });
+  return fittedPointsKept(element, comparison.length > 0 ? [line(points), line(comparison)] : [line(points)]);
 }
 
 export function EquityCurveChart({ points, comparisonPoints, animationKey }: EquityCurveChartProps) {

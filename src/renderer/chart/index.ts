@@ -38,7 +38,7 @@ export * from './drawing-clipboard';
 export * from './drawing-scope-actions';
 export * from './drawings-store';
 export { colorForState, EquityCurveChart, type EquityCurveChartProps } from './equity-curve-chart';
-export { FITTED_TIME_SCALE } from './fitted-time-scale';
+export { FITTED_TIME_SCALE, fittedPointsKept } from './fitted-time-scale';
 export * from './frame-rerouting';
 export * from './hlc-area-series';
 export * from './instrument-terms-context';

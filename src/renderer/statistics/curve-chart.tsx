@@ -13,13 +13,13 @@ import {
 import { useLayoutEffect, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import { formatChartDateTime, formatChartTickLabel } from '../../shared/chart/chart-time-texts';
-import { keptItems, thinnedCurveIndices } from '../../shared/chart/curve-thinning';
+import { keptItems } from '../../shared/chart/curve-thinning';
 import { hexWithAlpha, transparentColor } from '../../shared/chart/equity-curve';
 import type { ChartColorTheme } from '../../shared/settings/chart-theme';
 import type { CurveData } from '../../shared/statistics/curve-data';
 import { usageScaleTop } from '../../shared/statistics/curve-data';
 import { compactMoneyText } from '../../shared/statistics/statistics-page-functions';
-import { FITTED_TIME_SCALE, UI_FONT_STACK } from '../chart';
+import { FITTED_TIME_SCALE, fittedPointsKept, UI_FONT_STACK } from '../chart';
 import { afterPaint } from '../controls';
 import { settingsStore } from '../providers';
 import { useHideDates } from '../replay';
@@ -116,21 +116,19 @@ function makeChart(
 }
 
 /**
- * The points of a long curve given to the chart: the curve and its drawdown thinned alike to the
- * chart's pixel columns, or null (all of them) for a short curve, a drawdown of other points, or a
- * chart not laid out.
+ * The points of a long curve given to the chart: the curve, its drawdown and its usage (when it has
+ * as many points) thinned alike to the chart's pixel columns, or null (all of them) for a short
+ * curve, a drawdown of other points, or a chart not laid out.
  */
 function keptCurvePoints(data: CurveData, element: HTMLDivElement | null): number[] | null {
-  const width = element?.clientWidth ?? 0;
-  if (width <= 0 || data.drawdown.length !== data.main.length) return null;
-  const ratio = element?.ownerDocument.defaultView?.devicePixelRatio || 1;
-  return thinnedCurveIndices(
-    [
-      Float64Array.from(data.main, (point) => point.equity),
-      Float64Array.from(data.drawdown, (point) => point.drawdown),
-    ],
-    Math.ceil(width * ratio),
-  );
+  const usage = data.usage;
+  return fittedPointsKept(element, [
+    { count: data.main.length, value: (k) => data.main[k].equity },
+    { count: data.drawdown.length, value: (k) => data.drawdown[k].drawdown },
+    ...(usage !== null && usage.length === data.main.length
+      ? [{ count: usage.length, value: (k: number) => usage[k].equity }]
+      : []),
+  ]);
 }
 
 export function CurveChart({ data }: { data: CurveData }) {
@@ -215,9 +213,15 @@ export function CurveChart({ data }: { data: CurveData }) {
       p.usage.applyOptions({ autoscaleInfoProvider: () => ({ priceRange: { minValue: 0, maxValue: top } }) });
     };
     // A curve of more points than the chart has pixel columns is given thinned, the same points of
-    // the curve, its drawdown and its usage (the picture keeps its ends and every run's extremes).
-    const kept = keptCurvePoints(data, container.current);
+    // the curve, its drawdown and its usage (the picture keeps its ends and every run's extremes);
+    // they are picked when the points are given, in the frame that gives them.
+    let picked: { kept: number[] | null } | null = null;
+    const keptPoints = () => {
+      picked ??= { kept: keptCurvePoints(data, container.current) };
+      return picked.kept;
+    };
     const applyMain = () => {
+      const kept = keptPoints();
       const points = keptItems(data.main, kept).map((point) => ({
         time: point.time as Time,
         value: point.equity,
@@ -232,11 +236,14 @@ export function CurveChart({ data }: { data: CurveData }) {
     };
     const applyDrawdown = () => {
       p.drawdown.setData(
-        keptItems(data.drawdown, kept).map((point) => ({ time: point.time as Time, value: point.drawdown })),
+        keptItems(data.drawdown, keptPoints()).map((point) => ({
+          time: point.time as Time,
+          value: point.drawdown,
+        })),
       );
       drawdownOf.current = data;
       p.chart.timeScale().fitContent();
-      // How many points of the curve the chart holds: the element tells once they are given.
+      // How many points the curve shown has: the element tells once the chart is given them.
       container.current?.setAttribute('data-shown-points', String(data.main.length));
     };
     const guarded = (run: () => void) => () => {

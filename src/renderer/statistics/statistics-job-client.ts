@@ -14,7 +14,7 @@ import {
 import type { DayRange } from '../../shared/statistics/review-filters';
 import { statsPageModelWith } from '../../shared/statistics/stats-page-model';
 import { timeSpan } from '../../shared/user-timing';
-import { whenPageIdle } from '../controls';
+import { pageAtRest } from '../controls';
 import { monthRangesAhead } from './answers-ahead';
 import {
   AHEAD_BUILD_SLICE,
@@ -48,8 +48,6 @@ function sameSpanOf(a: StatisticsInput, whole: StatisticsInput): boolean {
 
 /** Rests between asks for a month the thread has not worked out yet, at most this many a month. */
 const MONTH_RESTS = 60;
-
-const pageIdle = () => new Promise<void>((resolve) => whenPageIdle(resolve, 1_000));
 
 /** What the page needs of a background thread (a Worker has it all). */
 export interface StatisticsThread {
@@ -497,6 +495,6 @@ let shared: StatisticsJobClient | null = null;
 
 /** The page's one statistics thread. */
 export function statisticsJobs(): StatisticsJobClient {
-  shared ??= new StatisticsJobClient(undefined, undefined, pageIdle);
+  shared ??= new StatisticsJobClient(undefined, undefined, pageAtRest);
   return shared;
 }

@@ -8,12 +8,19 @@
 // every turn of each line the picture can show is kept: both ends, each run's extremes, the
 // lowest drawdown.
 
+const runLength = (count: number, columns: number) => Math.ceil(count / Math.max(1, Math.floor(columns)));
+
+/** Whether `count` points of `lines` series on `columns` columns are thinned: runs longer than they give. */
+export function thinningPays(count: number, lines: number, columns: number): boolean {
+  return runLength(count, columns) > 2 + 2 * lines;
+}
+
 /** The indices kept of the series' common points, in order; null when all of them are kept. */
 export function thinnedCurveIndices(series: readonly ArrayLike<number>[], columns: number): number[] | null {
   const n = series.length > 0 ? series[0].length : 0;
   const each = 2 + 2 * series.length;
-  const run = Math.ceil(n / Math.max(1, Math.floor(columns)));
-  if (run <= each || series.some((values) => values.length !== n)) return null;
+  const run = runLength(n, columns);
+  if (!thinningPays(n, series.length, columns) || series.some((values) => values.length !== n)) return null;
   const kept: number[] = [];
   const picks = new Set<number>();
   for (let from = 0; from < n; from += run) {
