@@ -283,6 +283,24 @@ describe('the whole context made ahead', () => {
     );
   });
 
+  it('is not made while a reader still makes it, whoever else lets a read of the same scope go', async () => {
+    const { state, lists } = largerLibrary();
+    const contexts = new KeptScopeContext(lists);
+    const making = await contexts.read(all, 'en', 'UTC');
+    // A read that did not claim the scope (refused at once), and a second reader that did.
+    const refused = await contexts.read(all, 'en', 'UTC', () => false);
+    const second = await contexts.read(all, 'en', 'UTC');
+    refused?.release();
+    second?.release();
+    second?.release();
+    await contexts.prepare(all, 'en', 'UTC');
+    expect(state.reads.loads).toBe(0);
+    // Once the last reader making it lets go, the pane makes it.
+    making?.release();
+    await contexts.prepare(all, 'en', 'UTC');
+    expect(state.reads.loads).toBe(1);
+  });
+
   it('is not made while a review or question makes the same context, nor after a clear of a kept one', async () => {
     const { state, lists } = largerLibrary();
     const contexts = new KeptScopeContext(lists);

@@ -108,7 +108,10 @@ export class KeptScopeContext {
   /** the making ahead under way, under the key it will keep its result */
   private ahead: MakingAhead | null = null;
   /** the key a review or question makes its own context for, until it keeps it */
-  private madeByReader: string | null = null;
+  /** the reads making a key's context themselves, by key: none is made ahead for it meanwhile */
+  private readonly readerClaims = new Map<string, number>();
+  /** the reads that claimed their key, each let go once */
+  private readonly claimed = new WeakSet<ScopeContextRead>();
 
   constructor(private readonly lists: ScopeTradeLists = scopeTradeLists) {}
 
@@ -128,7 +131,10 @@ export class KeptScopeContext {
     if (made === null) return null;
     const { read, key } = made;
     // Nothing kept and nothing made ahead: the reader makes the context, so none is made ahead.
-    if (wanted() && key !== null && read.kept === null && this.ahead?.key !== key) this.madeByReader = key;
+    if (wanted() && key !== null && read.kept === null && this.ahead?.key !== key) {
+      this.claimed.add(read);
+      this.readerClaims.set(key, (this.readerClaims.get(key) ?? 0) + 1);
+    }
     return read;
   }
 
@@ -161,7 +167,7 @@ export class KeptScopeContext {
     const made = await this.reading(scope, language, timezone);
     if (made === null || made.key === null) return;
     const { read, key } = made;
-    if (read.keptEvidence !== null || this.ahead?.key === key || this.madeByReader === key) return;
+    if (read.keptEvidence !== null || this.ahead?.key === key || this.readerClaims.has(key)) return;
     // Once a review or question waits for the making, it goes on at the page's pace alone: the
     // caller's pace may hold it back (while the replay plays), and the reader with it.
     let waited: () => void = () => undefined;
@@ -222,12 +228,13 @@ export class KeptScopeContext {
     const key = keyOf(reading.key);
     const kept = key !== null && this.kept?.key === key ? this.kept : null;
     const ahead = key !== null && this.ahead?.key === key ? this.ahead : null;
-    // Once a read: a later reader's claim on the same key is not this one's to let go.
-    let released = false;
+    // Only a read that claimed its key lets a claim go, once: another reader's claim on the same
+    // key stays until that reader lets it go.
     const release = () => {
-      if (released) return;
-      released = true;
-      if (this.madeByReader === key) this.madeByReader = null;
+      if (key === null || !this.claimed.delete(read)) return;
+      const claims = (this.readerClaims.get(key) ?? 1) - 1;
+      if (claims > 0) this.readerClaims.set(key, claims);
+      else this.readerClaims.delete(key);
     };
     const keptNow = (): KeptWholeScope | null => {
       const now = this.kept;
@@ -271,7 +278,7 @@ export class KeptScopeContext {
 
   clear(): void {
     this.kept = null;
-    this.madeByReader = null;
+    this.readerClaims.clear();
   }
 }
 

@@ -111,9 +111,10 @@ export async function generatePeriodReview(
     );
     if (choice.kind !== 'ok' || !('provider' in choice)) return choice as GenerationState;
     // A review of the whole scope sends its trades to the diagnosis thread as the load makes them.
-    const sending = window === 'all' ? diagnosisThread().scopeSending() : null;
+    let sending: ReturnType<ReturnType<typeof diagnosisThread>['scopeSending']> | null = null;
     let reading: ScopeContextRead | null = null;
     try {
+      sending = window === 'all' ? diagnosisThread().scopeSending() : null;
       const read = asking === null ? null : await asking;
       reading = read;
       // A review of all trades whose context, evidence and diagnosis were made ahead or by an
@@ -130,7 +131,13 @@ export async function generatePeriodReview(
       return await reviewOf(choice.provider, data, window, sending, read, whole);
     } finally {
       sending?.drop();
-      reading?.release();
+      // A read not yet taken when the review stopped is let go once it comes.
+      if (reading !== null) reading.release();
+      else
+        asking?.then(
+          (read) => read?.release(),
+          () => undefined,
+        );
     }
   });
 }
