@@ -15,14 +15,14 @@ export const FITTED_TIME_SCALE = {
 
 /**
  * The pixel columns a fitted chart in the element may come to have: its own width, or the screen's
- * when that is wider (a window widened later draws its curve from as many points), at the page's
- * pixel ratio; 0 while the element is not laid out.
+ * when that is wider or the element is not laid out yet (a chart widened or shown later draws its
+ * curve from as many points), at the page's pixel ratio; 0 with neither.
  */
 export function fittedColumns(element: HTMLElement | null): number {
-  const width = element?.clientWidth ?? 0;
-  if (width <= 0) return 0;
-  const view = element?.ownerDocument.defaultView;
-  return Math.ceil(Math.max(width, view?.screen?.width ?? 0) * (view?.devicePixelRatio || 1));
+  if (element === null) return 0;
+  const view = element.ownerDocument.defaultView;
+  const width = Math.max(element.clientWidth, view?.screen?.width ?? 0);
+  return width > 0 ? Math.ceil(width * (view?.devicePixelRatio || 1)) : 0;
 }
 
 /** One line of a fitted chart: how many points it has and the value it draws of each. */
