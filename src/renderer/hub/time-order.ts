@@ -8,8 +8,7 @@ const PACKED_TIME_LIMIT = 2 ** 32;
 /** Below this many items the built-in sort of packed numbers is as quick as the radix passes. */
 const RADIX_FROM = 512;
 
-/** Whether `time` sorts by its 32-bit key: whole non-negative seconds below 2^32. */
-export const isWholeTime = (time: number) => Number.isInteger(time) && time >= 0 && time < PACKED_TIME_LIMIT;
+const isWholeTime = (time: number) => Number.isInteger(time) && time >= 0 && time < PACKED_TIME_LIMIT;
 
 /**
  * `keys[k]`'s order, stable (ties keep their place), as the positions 0 … n − 1 rearranged: a

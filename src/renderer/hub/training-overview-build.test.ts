@@ -172,27 +172,6 @@ describe('the training overview built in steps', () => {
     },
   );
 
-  it.each([
-    { open: 2, live: 30, name: 'a session in the middle, its live trades tying the others' },
-    { open: 1, live: 0, name: 'the first session, with no live trades yet' },
-    { open: 4, live: 12, name: 'the last session' },
-  ])('opens a session with the figures of a build that sorts every row: $name', ({ open, live }) => {
-    const answer = libraryOf(libraries[3].plans);
-    const liveTrades = Array.from({ length: live }, (_, n) =>
-      closedTradeRecord(700 + n, {
-        id: `live-${n}`,
-        profit: (n % 5) - 2,
-        currency: 'EUR',
-        closeTime: 1_704_067_200 + (n % 50) * 60,
-      }),
-    );
-    seen(buildTrainingOverview(answer, null, [], NOW));
-    const next = seen(buildTrainingOverview(answer, open, liveTrades, NOW));
-    // Another library built between them: nothing of the order before it fits, every row is sorted.
-    buildTrainingOverview(libraryOf(libraries[2].plans), null, [], NOW);
-    expect(next).toEqual(seen(buildTrainingOverview(answer, open, liveTrades, NOW)));
-  });
-
   it('starts again, with the same figures, when another answer is built while it pauses', async () => {
     const answer = libraryOf(libraries[3].plans);
     const whole = wholeOf(answer, null);

@@ -10,7 +10,6 @@ import { explicitSessionEndTime } from '../../shared/sessions/session-windows';
 import type { ClosedTrade } from '../../shared/trading/records';
 import { runSteps, type Steps, startOfDay, WHOLE_PASS } from '../controls';
 import { type AnswerLease, stillHolds } from './answer-buffers';
-import { type KeptCloseOrder, keepCloseOrder, orderFromKept } from './kept-close-order';
 import { OverviewColumns, overviewAnswerBuffers, overviewDayTime } from './overview-columns';
 import { overviewRowsAheadOf } from './overview-rows-ahead';
 import { rememberTradeColumns, TradeColumnsBuilder } from './trade-columns';
@@ -307,9 +306,6 @@ export function buildTrainingOverview(
   return built;
 }
 
-/** The close order of the overview built last (the next build takes what still holds of it). */
-let lastCloseOrder: KeptCloseOrder | null = null;
-
 /** Trades pushed between two pauses of a build in steps. */
 export const OVERVIEW_STEP_TRADES = 2_000;
 
@@ -345,8 +341,6 @@ export function* trainingOverviewSteps(
   let trainingSessionCount = 0;
   // Each training session's id and the count of trades pushed once its own were.
   const sessionRuns: number[] = [];
-  // Each training session's list and the row its rows end at, in the same order.
-  const layout = { lists: [] as (readonly ClosedTrade[])[], ends: [] as number[] };
   let sinceStep = 0;
   let at = -1;
   let end = 0;
@@ -382,19 +376,13 @@ export function* trainingOverviewSteps(
     end = offset + trades.length;
     columns.seek(end);
     sessionRuns.push(session.id, end);
-    layout.lists.push(trades);
-    layout.ends.push(end);
   }
   // Rows read ahead came in the pages' order: their symbols and currencies are numbered again in
   // the rows' order, as pushing them in that order numbers them.
   if (ahead) columns.numberValuesInRowOrder();
   yield WHOLE_PASS;
   if (!lease.live) return null;
-  const kept = lastCloseOrder;
-  const order = columns.order(() =>
-    ahead ? ahead.timeOrder() : kept && orderFromKept(kept, layout, columns.close, lease),
-  );
-  lastCloseOrder = keepCloseOrder(layout, columns.close, order);
+  const order = columns.order(ahead ? () => ahead.timeOrder() : undefined);
   yield WHOLE_PASS;
   if (!lease.live) return null;
   let allTrades = columns.trades;
