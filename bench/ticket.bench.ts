@@ -26,6 +26,7 @@ Object.assign(globalThis, {
   HTMLElement: win.HTMLElement,
   Element: win.Element,
   Node: win.Node,
+  Text: win.Text,
   Event: win.Event,
   requestAnimationFrame: (cb: (t: number) => void) => setTimeout(() => cb(performance.now()), 0),
   cancelAnimationFrame: (id: number) => clearTimeout(id),

@@ -18,8 +18,12 @@ for (const file of files) {
   console.log(`\n== ${file}`);
   const styleSheets = path.join(benchDir, 'style-sheet-hooks.mjs');
   const args = ['--import', 'tsx', '--import', styleSheets, '--expose-gc', path.join(benchDir, file)];
+  // Interface modules are compiled as the page compiles them (JSX through React's own runtime);
+  // the project's root settings only list the per-room settings and name no JSX transform.
+  const env = { ...process.env, TSX_TSCONFIG_PATH: process.env.TSX_TSCONFIG_PATH ?? path.join(root, 'tsconfig.base.json') };
   const run = spawnSync(process.execPath, args, {
     cwd: root,
+    env,
     stdio: 'inherit',
   });
   if (run.status !== 0) console.log(`(${file} stopped with status ${run.status})`);
