@@ -1,4 +1,4 @@
-// Library intake of a large library: a V80 library with 1,000,000 bars and 10,000,000 ticks by
+// Library intake of a large library: a library of the current schema with 1,000,000 bars and 10,000,000 ticks by
 // default (BENCH_INTAKE_CANDLES and BENCH_INTAKE_TICKS to change; the full size asked for is
 // 5,000,000 and 50,000,000). Each step is timed on its own, with the process's peak memory after
 // it, and the project step's copy is set beside a plain file copy of the same input (the goal is
@@ -99,10 +99,17 @@ if (process.argv[2] === 'build') {
     step('candidate (checks of the copy)', () => checkCandidateLibrary(candidate));
     step('standalone (basics, checkpoint)', () => prepareStandaloneLibrary(candidate));
     // The copy alone, as the project step runs it: the trusted schema, then one INSERT … SELECT per table.
+    // Its schema is the one the input was recovered at, as the project step builds it.
+    if (!info) throw new Error('no recovered info');
     const copyOnly = path.join(folder, 'copy-only.db');
     createPrivateFile(copyOnly);
     const db = openForeignDatabase(copyOnly);
-    buildTrustedSchema(betterSqliteConnection(db), 80, 'legacy');
+    buildTrustedSchema(
+      betterSqliteConnection(db),
+      info.sourceSchemaVersion,
+      info.sourceDatasetShape,
+      info.sourceSchemaRoad,
+    );
     const copy = step('project copy alone', () => copyLibraryTables(db, input));
     db.close();
     report('project copy beside a plain file copy', copy, plain, 'ms');

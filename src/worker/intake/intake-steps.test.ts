@@ -40,8 +40,9 @@ describe('library intake of an older library', () => {
     [79, 'v1', 'legacy'],
     [80, 'v1', 'normalized'],
     [80, 'baseline', 'consolidated'],
+    [LATEST_SCHEMA_VERSION, 'baseline', 'normalized'],
   ])(
-    'takes a V%i library of the %s road with %s datasets into a checked V80 copy',
+    'takes a V%i library of the %s road with %s datasets into a checked copy of the current schema',
     (version, road, shape) => {
       const input = staged(version, road, shape);
       const info = checkRecoveredLibrary(input);
