@@ -115,6 +115,8 @@ export interface SavedSessionOptions {
   blind?: boolean;
   /** The saved cursor: a day in (1440) unless given. */
   currentIndex?: number;
+  /** The saved cursor's bar time (seconds): left at the start time unless given. */
+  currentBarTime?: number;
   /** "backtest" makes it a backtest. */
   source?: string;
 }
@@ -138,6 +140,7 @@ export async function savedPracticeSession(
     startTime = PRACTICE_START + 2 * 86_400,
     blind,
     currentIndex = 1440,
+    currentBarTime,
     source,
   } = options;
   const created = (await provider.createSession(
@@ -150,6 +153,7 @@ export async function savedPracticeSession(
   )) as { id: number };
   await provider.saveSessionState(created.id, {
     currentIndex,
+    ...(currentBarTime === undefined ? {} : { currentBarTime }),
     drawingsJson: null,
     indicatorsJson: null,
     chartViewJson: null,

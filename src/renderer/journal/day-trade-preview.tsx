@@ -6,6 +6,7 @@ import { useEffect, useRef, useState } from 'react';
 import { closedTradeToReviewTrade } from '../../shared/journal/review-trade';
 import { dataProvider } from '../providers';
 import { journalTradesStore } from '../sessions';
+import { sessionRevealedUntil } from './session-reveal';
 import { TradePreviewDialog, type TradePreviewDialogProps } from './trade-preview-dialog';
 import { viewTradeInSession } from './view-trade-in-session';
 
@@ -21,11 +22,12 @@ export async function resolveDayTrade(uid: string, currency: string): Promise<Sh
     if (!Number.isFinite(sessionId) || rest.slice(0, cut) === '') return null;
     const session = await dataProvider.getSession(sessionId);
     const trade = session?.closedTrades.find((t) => t.id === tradeId);
-    if (!trade) return null;
+    if (!session || !trade) return null;
     return {
       trade: closedTradeToReviewTrade(trade),
       currency,
       simulatorMode: true,
+      revealedUntil: sessionRevealedUntil(session),
       onViewTrade: () => viewTradeInSession(sessionId, trade),
       onLoadScreenshot: () => dataProvider.getClosedTradeScreenshot(sessionId, tradeId),
     };

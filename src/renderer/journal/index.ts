@@ -20,6 +20,7 @@ export * from './keyed-caches';
 export * from './note-autosave';
 export * from './open-trade-in-replay';
 export * from './segmented-filter';
+export * from './session-reveal';
 export { SESSION_TRADE_ROW_HEIGHT, type SessionTrade, type SessionTradeNotePatch } from './session-trade-row';
 export * from './session-trades-table';
 export * from './tag-filter-bar';

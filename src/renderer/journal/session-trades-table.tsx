@@ -61,8 +61,8 @@ export interface SessionTradesTableProps {
   onTradeNotePersisted?: (tradeId: string, patch: SessionTradeNotePatch) => void;
   datesHidden?: boolean;
   historyMemoryKey?: string;
-  /** The replay cursor while the session is open: previews show no bar after it. */
-  revealedUntil?: () => number | null;
+  /** The session's replay cursor (live while it is open, else as saved): previews show no bar after it. */
+  revealedUntil?: (trade: { closeTime: number }) => number | null;
 }
 
 const DIRECTIONS: readonly (readonly [HistoryDirection, string])[] = [

@@ -50,8 +50,8 @@ export interface TradePreviewDialogProps {
   onViewTrade?: () => Promise<void>;
   contextTrades?: readonly PreviewTrade[];
   datesHidden?: boolean;
-  /** The replay cursor of the open session: the chart shows nothing after it. */
-  revealedUntil?: () => number | null;
+  /** The replay cursor of the trade's session (live while it is open, else as saved): the chart shows nothing after it. */
+  revealedUntil?: (trade: { closeTime: number }) => number | null;
 }
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
@@ -145,7 +145,7 @@ export function TradePreviewDialog(props: TradePreviewDialogProps) {
       translate: t,
       hiddenTradeTime: (s) => formatWeekdayTime(s, zone, language),
       cancelled: () => cancelled,
-      notAfter: props.revealedUntil?.() ?? null,
+      notAfter: props.revealedUntil?.(trade) ?? null,
     }).then((next) => {
       if (!cancelled && next) setState(next);
     });

@@ -8,6 +8,7 @@ import { dataProvider } from '../providers';
 import { sessionStore } from '../sessions';
 import type { TradePreviewRequest } from '../shell';
 import { tradingStore } from '../trading';
+import { sessionRevealedUntil } from './session-reveal';
 import {
   PREVIEW_DEFAULT_BROKER_ZONE,
   TradePreviewDialog,
@@ -34,6 +35,7 @@ export async function resolveTradePreview(request: TradePreviewRequest): Promise
       currency: session.accountCurrency || 'USD',
       brokerServerTimezone: PREVIEW_DEFAULT_BROKER_ZONE,
       datesHidden: session.blindStatus === 'hidden',
+      revealedUntil: sessionRevealedUntil(session),
     };
   }
   const [accounts, trades] = await Promise.all([

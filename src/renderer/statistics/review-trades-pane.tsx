@@ -10,7 +10,7 @@ import { instrumentSpec } from '../../shared/market';
 import { type ArchivePart, archiveStamp } from '../../shared/statistics/archive-merge';
 import { archiveCurrency } from '../../shared/statistics/archive-selection';
 import { tradesVersionStore } from '../controls';
-import { historyViewStatus, SessionTradesTable } from '../journal';
+import { historyViewStatus, SessionTradesTable, sessionRevealedUntil } from '../journal';
 import { dataProvider } from '../providers/data';
 import { trainingTradesVersionStore } from '../replay';
 import { SessionKindTabs, useSession } from '../sessions';
@@ -293,6 +293,7 @@ function ArchiveHistory({
         onSetTags={saveTags}
         onLoadScreenshot={(id) => dataProvider.getClosedTradeScreenshot(shown, id)}
         onViewTrade={(trade) => openTradeInSession(shown, trade)}
+        revealedUntil={sessionRevealedUntil(entry ?? { id: shown, source: category })}
       />
     );
   return (

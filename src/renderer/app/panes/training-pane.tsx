@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { useStore } from 'zustand';
 import { isSimulatorWorkspaceShown, PaneActiveScope, shouldPauseOnHide } from '../../chart';
-import { SessionTradesTable } from '../../journal';
+import { replayCursorTime, SessionTradesTable } from '../../journal';
 import { useStorageMutedMode } from '../../providers';
 import { backtestReplayStore, datasetStore, playbackStore, useBlindSessionActive } from '../../replay';
 import { SessionLibrary, useSession } from '../../sessions';
@@ -18,12 +18,7 @@ import { tradingStore } from '../../trading';
 import { useTranslate } from '../../translation';
 import { SimulatorView } from './simulator-view';
 import { dropStaleTradeFocus, returnToLiveOnPlay } from './training-focus-upkeep';
-import {
-  loadTradeScreenshot,
-  replayCursorTime,
-  saveTradeScreenshot,
-  showTradeOnChart,
-} from './training-trade-actions';
+import { loadTradeScreenshot, saveTradeScreenshot, showTradeOnChart } from './training-trade-actions';
 
 const VIEWS: readonly SubView<TrainingSub>[] = [
   { id: 'simulator', label: 'Simulator' },

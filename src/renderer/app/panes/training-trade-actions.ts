@@ -2,7 +2,7 @@
 // snapshot kept in the library and on the trade, and showing the trade on the workspace's chart.
 
 import { dataProvider } from '../../providers';
-import { datasetStore, playbackStore, replayTradeFocusStore } from '../../replay';
+import { replayTradeFocusStore } from '../../replay';
 import { navigationStore } from '../../shell';
 import { type MirroredClosedTrade, tradingStore } from '../../trading';
 
@@ -25,10 +25,4 @@ export async function saveTradeScreenshot(
 export function showTradeOnChart(trade: MirroredClosedTrade): void {
   navigationStore.getState().setTrainingSub('simulator');
   replayTradeFocusStore.getState().focus(trade.id, trade.openTime, trade.closeTime);
-}
-
-/** The time of the bar under the replay cursor, or null without a dataset. */
-export function replayCursorTime(): number | null {
-  const candles = datasetStore.getState().dataset?.candles;
-  return candles?.[playbackStore.getState().currentIndex]?.time ?? null;
 }
