@@ -44,6 +44,14 @@ export const LEGACY_VARIABLE_RENAMES: ReadonlyMap<string, string> = new Map([
   ...prefixed('syminfo', 'ticker tickerid currency'),
   ...prefixed('ta', 'accdist iii nvi obv pvi pvt tr vwap wad wvad'),
   ...prefixed('dayofweek', 'sunday monday tuesday wednesday thursday friday saturday'),
+  // The plot and level styles that stood alone before they moved under `plot.` and `hline.`.
+  ...prefixed('plot', 'line linebr stepline histogram cross area areabr columns circles').map(
+    ([name, dotted]): [string, string] => [name, dotted.replace('.', '.style_')],
+  ),
+  ...prefixed('hline', 'solid dotted dashed').map(([name, dotted]): [string, string] => [
+    name,
+    dotted.replace('.', '.style_'),
+  ]),
   ['n', 'bar_index'],
   ['interval', 'timeframe.multiplier'],
   ['isfirst', 'barstate.isfirst'],

@@ -21,6 +21,16 @@ describe('legacy upgrade', () => {
       's = security(tickerid, period, close)',
       '{s = request.security(syminfo.tickerid, timeframe.period, close)}',
     ],
+    // a variable named after the built-in it calls still calls the built-in
+    [
+      'rsi = rsi(close, 14)\n[macd, s, h] = macd(close, 1, 2, 3)\natr = atr(3) + tr',
+      '{rsi = ta.rsi(close, 14); [macd, s, h] = ta.macd(close, 1, 2, 3); atr = (+ ta.atr(3) ta.tr)}',
+    ],
+    // the plot and level styles that stood alone
+    [
+      'plot(x, style=histogram)\nhline(0, linestyle=dashed)\nplot(x, style=circles)',
+      '{plot(x, style=plot.style_histogram); hline(0, linestyle=hline.style_dashed); plot(x, style=plot.style_circles)}',
+    ],
     // declarations that read their own past values
     ['c = nz(c[1]) + 1', '{c = na; c := (+ nz(c[1]) 1)}'],
     ['float c = c[1]', '{float c = na; c := c[1]}'],

@@ -66,16 +66,46 @@ export function collectDeclaredNames(node: unknown, names: Set<string>): Set<str
   return names;
 }
 
-/** Whether an identifier of that name stands in the subtree, not counting nested functions. */
-export function referencesName(node: unknown, name: string): boolean {
-  if (Array.isArray(node)) return node.some((item) => referencesName(item, name));
+/** Adds the name of every function the subtree declares, nested ones included. */
+export function collectDeclaredFunctions(node: unknown, names: Set<string>): Set<string> {
+  if (Array.isArray(node)) {
+    for (const item of node) collectDeclaredFunctions(item, names);
+    return names;
+  }
+  if (node === null || typeof node !== 'object') return names;
+  const n = node as AnyRecord;
+  if (n.k === NODE.function) names.add(n.name as string);
+  for (const key in n) {
+    const value = n[key];
+    if (value !== null && typeof value === 'object') collectDeclaredFunctions(value, names);
+  }
+  return names;
+}
+
+/**
+ * Whether an identifier of that name stands in the subtree, not counting nested functions. With
+ * `userFunctions`, a callee of that name counts only when the script declares it as a function:
+ * `rsi = rsi(close, 14)` calls the built-in, it does not read the variable.
+ */
+export function referencesName(node: unknown, name: string, userFunctions?: ReadonlySet<string>): boolean {
+  if (Array.isArray(node)) return node.some((item) => referencesName(item, name, userFunctions));
   if (node === null || typeof node !== 'object') return false;
   const n = node as AnyRecord;
   if (n.k === NODE.ident) return n.name === name;
   if (n.k === NODE.function) return false;
   for (const key in n) {
     const value = n[key];
-    if (value !== null && typeof value === 'object' && referencesName(value, name)) return true;
+    if (value === null || typeof value !== 'object') continue;
+    if (
+      key === 'callee' &&
+      userFunctions !== undefined &&
+      n.k === NODE.call &&
+      (value as AnyRecord).k === NODE.ident &&
+      !userFunctions.has(name)
+    ) {
+      continue;
+    }
+    if (referencesName(value, name, userFunctions)) return true;
   }
   return false;
 }
@@ -92,7 +122,10 @@ export function memberChainNode(dotted: string, at: { line: number; col: number 
 export function upgradeLegacyPine(result: ScriptParseResult): LegacyUpgrade {
   const version = result.version;
   if (version !== null && version >= 5) return { program: result };
-  const rewriter = new LegacyRewriter(collectDeclaredNames(result.body, new Set()));
+  const rewriter = new LegacyRewriter(
+    collectDeclaredNames(result.body, new Set()),
+    collectDeclaredFunctions(result.body, new Set()),
+  );
   const body = rewriter.rewriteBlock(result.body);
   // Without a version line and with nothing legacy in it, a script is taken as a current one.
   if (version === null && !rewriter.changed) return { program: result };
@@ -105,7 +138,15 @@ export class LegacyRewriter {
   /** Set once a rewrite that only a legacy script needs has been made. */
   changed = false;
 
-  constructor(readonly userNames: ReadonlySet<string>) {}
+  /**
+   * `userNames`: every name the script declares, which no built-in variable's rename may touch.
+   * `userFunctions`: the functions it declares, the only names that keep a callee as written; a
+   * variable named after a built-in (`rsi = rsi(close, 14)`) does not hide the built-in it calls.
+   */
+  constructor(
+    readonly userNames: ReadonlySet<string>,
+    readonly userFunctions: ReadonlySet<string> = userNames,
+  ) {}
 
   rewriteBlock(block: ScriptBlock): ScriptBlock {
     const stmts: ScriptStatement[] = [];
@@ -114,7 +155,7 @@ export class LegacyRewriter {
         s.k === NODE.varDecl &&
         s.mode === null &&
         !this.declaredSoFar.has(s.name) &&
-        referencesName(s.init, s.name)
+        referencesName(s.init, s.name, this.userFunctions)
       ) {
         // `x = nz(x[1]) + 1` read its own past values: declare it first, then reassign.
         const { line, col } = s;
@@ -239,7 +280,7 @@ export class LegacyRewriter {
     const args = call.args.map((a) => ({ ...a, value: this.rewriteExpression(a.value) }));
     const callee = call.callee;
     // A function the script declares itself is never converted.
-    if (callee.k !== NODE.ident || this.userNames.has(callee.name)) {
+    if (callee.k !== NODE.ident || this.userFunctions.has(callee.name)) {
       return { ...call, callee: this.rewriteExpression(callee), args };
     }
     const name = callee.name;
