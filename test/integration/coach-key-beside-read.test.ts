@@ -138,10 +138,10 @@ describe('the library asked while the key is looked for', () => {
     [
       'no key stored for the address',
       () => settingsStore.setState({ aiBaseUrlOverrides: { custom: `${provider.openAiUrl}/elsewhere` } }),
-      { kind: 'needs-key', providerLabel: 'Custom (OpenAI format)' },
+      { kind: 'needs-key', providerLabel: translate('Custom (OpenAI format)') },
       {
         status: 'error',
-        errorMessage: translate(CHAT_TEXTS.noKey, { provider: 'Custom (OpenAI format)' }),
+        errorMessage: translate(CHAT_TEXTS.noKey, { provider: translate('Custom (OpenAI format)') }),
         messages: [],
       },
     ],

@@ -213,7 +213,7 @@ describe('the coach chat', () => {
     settingsStore.setState({ aiBaseUrlOverrides: { custom: `${provider.openAiUrl}/elsewhere` } });
     const store = createCoachChatStore();
     await sendCoachChat(scope, 'hello', { loadScope: async () => scopeData(), store });
-    expect(store.getState().errorMessage).toContain('Custom (OpenAI format)');
+    expect(store.getState().errorMessage).toContain(translate('Custom (OpenAI format)'));
     expect(store.getState().messages).toEqual([]);
   });
 });

@@ -148,7 +148,7 @@ describe('the formula assistant', () => {
     expect(outcome).toEqual({
       ok: false,
       message: translate('No API key is set up for {provider}. Add one in Settings → Mentor AI.', {
-        provider: 'Custom (OpenAI format)',
+        provider: translate('Custom (OpenAI format)'),
       }),
     });
     expect(provider.requests).toHaveLength(0);

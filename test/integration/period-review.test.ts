@@ -15,6 +15,7 @@ import {
   sessionTradeToMentorRecord,
 } from '../../src/renderer/coach';
 import { settingsStore } from '../../src/renderer/providers';
+import { translate } from '../../src/renderer/translation';
 import type { ImportedTrade } from '../../src/shared/bridge/records/journal-records';
 import type { StoredClosedTrade } from '../../src/shared/bridge/records/session-records';
 import { type AiProviderStandIn, STAND_IN_KEY } from '../support/ai-provider-stand-in';
@@ -158,7 +159,7 @@ describe('a period review', () => {
     await generatePeriodReview({ kind: 'account', accountId: 2 }, 20, { loadScope: async () => null, store });
     expect(generationStateOf('account:2|20')(store.getState())).toEqual({
       kind: 'needs-key',
-      providerLabel: 'Custom (OpenAI format)',
+      providerLabel: translate('Custom (OpenAI format)'),
     });
 
     settingsStore.setState({ aiBaseUrlOverrides: { custom: provider.openAiUrl } });

@@ -39,6 +39,19 @@ function formatSize(bytes: number): string {
   return `${(bytes / 1024 / 1024 / 1024).toFixed(2)} GB`;
 }
 
+// A refusal that names the file ('"notes.txt" is a folder') is looked up with the name as a
+// placeholder, so that one entry translates it for every file.
+const NAMED_REFUSAL = /^"([^"]+)" (.+)$/;
+
+function translateRefusal(failure: unknown, translate: Translate): string {
+  const text = refusalText(failure);
+  const named = NAMED_REFUSAL.exec(text);
+  if (!named) return translate(text);
+  const template = `"{name}" ${named[2]}`;
+  const translated = translate(template);
+  return translated === template ? text : translated.split('{name}').join(named[1]);
+}
+
 /** The dialog view for pages: a modal over the page's body. */
 export function domDialogView(translate: Translate = (text) => text): DialogView {
   return (dialog, api) => {
@@ -73,7 +86,7 @@ export function domDialogView(translate: Translate = (text) => text): DialogView
         await api.answer(answer);
         close();
       } catch (failure) {
-        error.textContent = translate(refusalText(failure));
+        error.textContent = translateRefusal(failure, translate);
         accept.disabled = false;
       }
     };
@@ -243,7 +256,7 @@ function buildFileDialog(
       );
       render();
     } catch (failure) {
-      if (current === generation) error.textContent = translate(refusalText(failure));
+      if (current === generation) error.textContent = translateRefusal(failure, translate);
     }
   };
 

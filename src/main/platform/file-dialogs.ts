@@ -190,7 +190,7 @@ export async function listFolder(folder: string, showHidden: boolean): Promise<F
     parent: parent === directory ? null : parent,
     entries,
     places: [
-      { label: 'Home', path: homedir() },
+      { label: 'Home folder', path: homedir() },
       { label: 'Computer', path: path.parse(directory).root },
     ],
   };

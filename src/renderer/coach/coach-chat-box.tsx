@@ -2,12 +2,11 @@
 // input, and the provider and model that answer.
 import { useEffect, useRef, useState } from 'react';
 import { useStore } from 'zustand';
-import { AI_PROVIDERS, isAiProviderId } from '../../shared/settings/ai-providers';
 import { settingsStore } from '../providers';
 import { useTranslate } from '../translation';
 import { useMentorChat } from './coach-chat';
 import type { MentorScope } from './coach-conventions';
-import { mentorProviderId } from './mentor-ai-call';
+import { aiProviderLabel, mentorProviderId } from './mentor-ai-call';
 
 export function ChatBubble({ speaker, content }: { speaker: 'user' | 'assistant'; content: string }) {
   return (
@@ -28,7 +27,7 @@ export function CoachChatBox({ scope }: { scope: MentorScope | null }) {
   const list = useRef<HTMLDivElement | null>(null);
   const providerId = useStore(settingsStore, mentorProviderId);
   const model = useStore(settingsStore, (s) => s.aiModelOverrides[providerId] ?? '');
-  const label = isAiProviderId(providerId) ? AI_PROVIDERS[providerId].label : providerId || '—';
+  const label = providerId ? aiProviderLabel(providerId, t) : '—';
   const sending = status === 'sending';
   // biome-ignore lint/correctness/useExhaustiveDependencies: scroll on each new message or status
   useEffect(() => {

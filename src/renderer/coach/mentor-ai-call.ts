@@ -8,7 +8,7 @@ import {
   resolveAiBaseUrl,
 } from '../../shared/settings/ai-providers';
 import { settingsStore } from '../providers';
-import { translate } from '../translation';
+import { type TranslateFn, translate } from '../translation';
 import { aiClient } from './ai-client';
 
 export interface MentorAiProvider {
@@ -44,13 +44,22 @@ export function mentorProviderId(state: { aiProvider: string | null; language: s
   return state.aiProvider ?? defaultAiProvider(state.language);
 }
 
+/** The provider's name as the interface shows it: the custom provider's name is translated, brands are not. */
+export function aiProviderLabel(providerId: string, t: TranslateFn = translate): string {
+  return isAiProviderId(providerId) ? t(AI_PROVIDERS[providerId].label) : providerId;
+}
+
+/** The notice for a provider whose address is not set. */
+export const noAddressMessage = (label: string, t: TranslateFn = translate): string =>
+  t('No address is set for {label}. Enter one in Settings → Mentor AI.', { label });
+
 export async function resolveMentorAiProvider(): Promise<MentorAiCallResult> {
   const state = settingsStore.getState();
   const providerId = mentorProviderId(state);
-  const label = isAiProviderId(providerId) ? AI_PROVIDERS[providerId].label : providerId;
+  const label = aiProviderLabel(providerId);
   const baseUrl = resolveAiBaseUrl(providerId, state.aiBaseUrlOverrides);
   if (baseUrl === null) {
-    return { kind: 'error', message: `No address is set for ${label}. Enter one in Settings → Mentor AI.` };
+    return { kind: 'error', message: noAddressMessage(label) };
   }
   if (!(await aiClient.hasKey(providerId, baseUrl))) return { kind: 'needs-key', providerLabel: label };
   const model = (state.aiModelOverrides[providerId] ?? '').trim();

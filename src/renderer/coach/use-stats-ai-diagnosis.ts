@@ -4,11 +4,11 @@
 // whose view went away, changes nothing.
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from 'zustand';
-import { AI_PROVIDERS, isAiProviderId, resolveAiBaseUrl } from '../../shared/settings/ai-providers';
+import { resolveAiBaseUrl } from '../../shared/settings/ai-providers';
 import { aiSummaryCacheStore } from '../journal';
 import { settingsStore } from '../providers';
 import { aiClient } from './ai-client';
-import { mentorProviderId, runMentorAiChat } from './mentor-ai-call';
+import { aiProviderLabel, mentorProviderId, noAddressMessage, runMentorAiChat } from './mentor-ai-call';
 import {
   buildStatsDiagnosisRequest,
   STATS_DIAGNOSIS_MIN_TRADES,
@@ -40,7 +40,7 @@ export function useStatsAiDiagnosis(
   const askCounter = options.request ?? 0;
   const settings = useStore(settingsStore);
   const providerId = mentorProviderId(settings);
-  const providerLabel = isAiProviderId(providerId) ? AI_PROVIDERS[providerId].label : providerId;
+  const providerLabel = aiProviderLabel(providerId);
   const baseUrl = resolveAiBaseUrl(providerId, settings.aiBaseUrlOverrides);
   const model = settings.aiModelOverrides[providerId] ?? '';
   const request = useMemo(
@@ -107,7 +107,7 @@ export function useStatsAiDiagnosis(
         }
         show({ ...EMPTY, status: 'loading' });
         if (request.baseUrl === '')
-          throw new Error(`No address is set for ${providerLabel}. Enter one in Settings → Mentor AI.`);
+          throw new Error(noAddressMessage(providerLabel));
         if (!(await aiClient.hasKey(request.providerId, request.baseUrl).catch(() => false))) {
           asked.current = false;
           return show({ ...EMPTY, status: 'no-key' });

@@ -2,8 +2,8 @@
 // the hook that keeps a card's suggestion store on the module's current scope and provider.
 import { useEffect, useMemo, useState } from 'react';
 import { useStore } from 'zustand';
-import { AI_PROVIDERS, isAiProviderId, resolveAiBaseUrl } from '../../shared/settings/ai-providers';
-import { aiClient, MENTOR_BUDGETS, mentorProviderId } from '../coach';
+import { resolveAiBaseUrl } from '../../shared/settings/ai-providers';
+import { aiClient, aiProviderLabel, MENTOR_BUDGETS, mentorProviderId } from '../coach';
 import { aiSummaryCacheStore } from '../journal';
 import { settingsStore } from '../providers';
 import {
@@ -85,7 +85,7 @@ export function useHubAiSuggestions(input: {
   const providerId = useStore(settingsStore, (s) => mentorProviderId(s));
   const baseUrl = useStore(settingsStore, (s) => resolveAiBaseUrl(providerId, s.aiBaseUrlOverrides) || null);
   const model = useStore(settingsStore, (s) => (s.aiModelOverrides[providerId] ?? '').trim());
-  const label = isAiProviderId(providerId) ? AI_PROVIDERS[providerId].label : providerId;
+  const label = aiProviderLabel(providerId);
   const cacheKey = suggestionCacheKey(input.mode, input.scopeKey, input.language);
   const payload = suggestionPayload(input);
   useEffect(() => {

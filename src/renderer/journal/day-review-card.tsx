@@ -181,7 +181,7 @@ function DayTradesTable({ entry }: { entry: DayBucket }) {
               <span>{formatTradeClock(trade.closeTime, zone)}</span>
               <span title={trade.symbol}>{trade.symbol}</span>
               <span className={trade.type === 'buy' ? 'hg-profit' : 'hg-loss'}>
-                {trade.type === 'buy' ? t('Long') : t('Short')}
+                {trade.type === 'buy' ? t('Buy') : t('Sell')}
               </span>
               <span className={trade.strategyName ? undefined : 'hg-muted'}>{trade.strategyName || '—'}</span>
               <span className={net >= 0 ? 'hg-profit' : 'hg-loss'}>

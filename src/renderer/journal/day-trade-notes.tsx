@@ -74,7 +74,7 @@ export function DayTradeNotes({ trades }: { trades: readonly JournalDayTrade[] }
                 <span className="hg-muted">{formatTradeClock(trade.closeTime, zone)}</span>
                 <span>{trade.symbol}</span>
                 <span className={trade.type === 'buy' ? 'hg-profit' : 'hg-loss'}>
-                  {trade.type === 'buy' ? t('Long') : t('Short')}
+                  {trade.type === 'buy' ? t('Buy') : t('Sell')}
                 </span>
                 {trade.strategyName && <span className="hg-chip">{trade.strategyName}</span>}
                 <span className={net >= 0 ? 'hg-profit' : 'hg-loss'}>

@@ -498,7 +498,7 @@ export const PositionRowView = memo(function PositionRowView({
       case 'side':
         return (
           <span className={view.type === 'buy' ? 'hg-profit' : 'hg-loss'}>
-            {view.type === 'buy' ? 'Buy' : 'Sell'}
+            {view.type === 'buy' ? t('Buy') : t('Sell')}
           </span>
         );
       case 'lots':

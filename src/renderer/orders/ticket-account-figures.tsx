@@ -78,7 +78,7 @@ export function TicketAccountFigures({
         )}
       </div>
       <div>
-        <span>Eq</span>
+        <span>{t('Eq')}</span>
         {importedReplay ? (
           <b>NaN</b>
         ) : (
@@ -86,7 +86,7 @@ export function TicketAccountFigures({
         )}
       </div>
       <div>
-        <span>Float</span>
+        <span>{t('Float')}</span>
         {importedReplay ? (
           <span ref={cells.floatingTone} />
         ) : (

@@ -100,7 +100,7 @@ export function TradeDetailCard({ trade, sessionId, accountCurrency, language, r
       <div className="hg-trade-card-head">
         <span className="hg-stat-label">{t('Closed trade')}</span>
         <span className={trade.type === 'buy' ? 'hg-side-chip hg-buy' : 'hg-side-chip hg-sell'}>
-          {trade.type === 'buy' ? 'Buy' : 'Sell'}
+          {trade.type === 'buy' ? t('Buy') : t('Sell')}
         </span>
         <span className="hg-muted">{closeReasonLabel(trade.closeReason, t, true)}</span>
       </div>

@@ -26,6 +26,9 @@ export const COACH_DICTIONARY: Readonly<Record<string, string>> = {
   'No API key is saved for this provider. Add one in Settings → Mentor AI.':
     '此服务商尚未保存 API 密钥。请在 设置 → AI 导师 中添加。',
   'Choose a model in Settings → Mentor AI.': '请在 设置 → AI 导师 中选择模型。',
+  'No address is set for {label}. Enter one in Settings → Mentor AI.':
+    '尚未设置 {label} 的地址。请在 设置 → AI 导师 中填写。',
+  'Custom (OpenAI format)': '自定义（OpenAI 格式）',
   'OS keychain not available — API keys cannot be stored securely on this machine. Mentor will stay disabled.':
     '系统钥匙串不可用——无法在此电脑上安全保存 API 密钥。AI 导师将保持停用。',
   Model: '模型',

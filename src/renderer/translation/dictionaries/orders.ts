@@ -290,6 +290,7 @@ export const ORDERS_DICTIONARY: Readonly<Record<string, string>> = {
   'Back to the order ticket': '返回下单面板',
   Eq: '净值',
   Floating: '浮动盈亏',
+  Float: '浮动',
   'No trade selected': '未选择交易',
   'Click a closed trade in the history to see it here.': '在历史成交中点击一笔交易即可在此查看。',
   'Edit tags': '编辑标签',
