@@ -4,12 +4,18 @@
 // (1,024 by default). Each is beside a plain client that reads the same bytes from the same
 // stand-in; the main process's resident memory is sampled throughout, and app:ping answers with
 // the download running.
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { createBridge } from '../src/bridge/bridge-object';
 import type { FullDataProvider } from '../src/renderer/providers/data/data-provider-types';
 import { createDesktopDataProvider } from '../src/renderer/providers/data/desktop-data-provider';
 import { bridgePeer } from '../test/support/bridge-peer';
-import { startHostedDataStandIn, type TickArchiveFixture } from '../test/support/hosted-data-stand-in';
+import {
+  startHostedDataStandIn,
+  type TickArchiveFixture,
+  writePackedArchive,
+} from '../test/support/hosted-data-stand-in';
 import { startMainProcess } from '../test/support/main-process';
 import { percentile, report } from './harness';
 
@@ -29,9 +35,16 @@ async function main(): Promise<void> {
   const now = new Date();
   const first = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() - months + 1, 1));
   stand.firstMonth = first.toISOString().slice(0, 7);
-  // About 12 packed bytes a tick in this form.
+  // About 12 packed bytes a tick in this form. The archive is written to disk and served from
+  // there, line by line, so neither it nor its ticks are ever held whole.
   const tickCount = Math.round((TICK_MIB * 1024 * 1024) / 12);
   const start = Date.UTC(2024, 0, 2);
+  const folder = mkdtempSync(path.join(tmpdir(), 'hg-bench-hosted-'));
+  const packed = await writePackedArchive(path.join(folder, 'ticks.gz'), tickCount, (i) => [
+    start + i * 100,
+    1.1 + (i % 311) * 0.00001,
+    1.1001 + (i % 307) * 0.00001,
+  ]);
   const fixture: TickArchiveFixture = {
     id: 'EURUSD-BENCH',
     market: 'fx',
@@ -40,11 +53,8 @@ async function main(): Promise<void> {
     category: 'forex',
     fromIso: '2024-01-02',
     toIso: new Date(start + tickCount * 100).toISOString().slice(0, 10),
-    ticks: Array.from({ length: tickCount }, (_, i) => [
-      start + i * 100,
-      1.1 + (i % 311) * 0.00001,
-      1.1001 + (i % 307) * 0.00001,
-    ]),
+    ticks: [],
+    packed,
   };
   stand.ticks = [fixture];
 
@@ -67,7 +77,8 @@ async function main(): Promise<void> {
   const archiveReply = await fetch(new URL('v1/ticks/archives/EURUSD-BENCH', stand.url), {
     headers: { authorization: 'Bearer stand-in-token' },
   });
-  const archiveBytes = (await archiveReply.arrayBuffer()).byteLength;
+  let archiveBytes = 0;
+  for await (const chunk of archiveReply.body ?? []) archiveBytes += (chunk as Uint8Array).byteLength;
   const plainArchiveMs = performance.now() - archiveStart;
 
   const app = await startMainProcess({ HARROWGLEAM_HOSTED_DATA_URL: stand.url });
@@ -159,6 +170,7 @@ async function main(): Promise<void> {
   peer.client.close();
   await app.stop();
   await stand.close();
+  rmSync(folder, { recursive: true, force: true });
 }
 
 await main();

@@ -20,7 +20,10 @@ for (const file of files) {
   const args = ['--import', 'tsx', '--import', styleSheets, '--expose-gc', path.join(benchDir, file)];
   // Interface modules are compiled as the page compiles them (JSX through React's own runtime);
   // the project's root settings only list the per-room settings and name no JSX transform.
-  const env = { ...process.env, TSX_TSCONFIG_PATH: process.env.TSX_TSCONFIG_PATH ?? path.join(root, 'tsconfig.base.json') };
+  const env = {
+    ...process.env,
+    TSX_TSCONFIG_PATH: process.env.TSX_TSCONFIG_PATH ?? path.join(root, 'tsconfig.base.json'),
+  };
   const run = spawnSync(process.execPath, args, {
     cwd: root,
     env,

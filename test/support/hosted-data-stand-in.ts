@@ -4,9 +4,12 @@
 // authorization, a held (stalled) file, a truncated body, a redirect to another host, a wrong
 // digest, a size beyond any free space, or a month that answers 503.
 import { createHash } from 'node:crypto';
+import { createReadStream, createWriteStream, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { gzipSync } from 'node:zlib';
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import { createGzip, gzipSync } from 'node:zlib';
 
 export type StandInFault =
   'none' | 'decline' | 'busy' | 'stall' | 'truncate' | 'redirect' | 'wrong-digest' | 'no-space';
@@ -22,6 +25,13 @@ export interface TickArchiveFixture {
   toIso: string;
   /** Ticks of the archive: [time ms, bid, ask]. */
   ticks: [number, number, number][];
+  /** An archive packed on disk (see `writePackedArchive`), served from there in place of `ticks`. */
+  packed?: PackedArchive;
+}
+
+export interface PackedArchive {
+  path: string;
+  unpackedBytes: number;
 }
 
 export interface HostedDataStandIn {
@@ -67,12 +77,35 @@ function monthsFrom(first: string, last: Date): string[] {
 }
 
 /** "YYYY.MM.DD,HH:MM:SS.mmm,bid,ask" in UTC, one tick a line. */
+function archiveLine([ms, bid, ask]: readonly [number, number, number]): string {
+  const iso = new Date(ms).toISOString();
+  return `${iso.slice(0, 10).replaceAll('-', '.')},${iso.slice(11, 23)},${bid},${ask}`;
+}
+
 export function archiveText(fixture: TickArchiveFixture): string {
-  const line = ([ms, bid, ask]: [number, number, number]) => {
-    const iso = new Date(ms).toISOString();
-    return `${iso.slice(0, 10).replaceAll('-', '.')},${iso.slice(11, 23)},${bid},${ask}`;
-  };
-  return `${fixture.ticks.map(line).join('\n')}\n`;
+  return `${fixture.ticks.map(archiveLine).join('\n')}\n`;
+}
+
+/**
+ * Writes an archive of `count` ticks (`tickAt(i)` the i-th) packed to `path`, a few thousand lines
+ * at a time, so an archive of any size is made without holding it.
+ */
+export async function writePackedArchive(
+  path: string,
+  count: number,
+  tickAt: (i: number) => readonly [number, number, number],
+): Promise<PackedArchive> {
+  let unpackedBytes = 0;
+  async function* lines() {
+    for (let at = 0; at < count; at += 4096) {
+      let text = '';
+      for (let i = at; i < Math.min(count, at + 4096); i++) text += `${archiveLine(tickAt(i))}\n`;
+      unpackedBytes += Buffer.byteLength(text);
+      yield text;
+    }
+  }
+  await pipeline(Readable.from(lines()), createGzip({ level: 1 }), createWriteStream(path));
+  return { path, unpackedBytes };
 }
 
 export function archiveBody(fixture: TickArchiveFixture): Buffer {
@@ -125,13 +158,48 @@ export async function startHostedDataStandIn(): Promise<HostedDataStandIn> {
     res.end(JSON.stringify(body));
   };
   const sha = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
+  const packedDigests = new Map<string, Promise<string>>();
+  const packedDigest = (file: string) => {
+    let digest = packedDigests.get(file);
+    if (!digest) {
+      const hash = createHash('sha256');
+      digest = pipeline(createReadStream(file), hash).then(() => hash.digest('hex'));
+      packedDigests.set(file, digest);
+    }
+    return digest;
+  };
+  const entryOf = async (fixture: TickArchiveFixture) => {
+    if (fixture.packed) {
+      const { path, unpackedBytes } = fixture.packed;
+      return { bytes: statSync(path).size, unpackedBytes, sha256: await packedDigest(path) };
+    }
+    const body = archiveBody(fixture);
+    return { bytes: body.length, unpackedBytes: Buffer.byteLength(archiveText(fixture)), sha256: sha(body) };
+  };
 
-  const send = async (res: ServerResponse, body: Buffer) => {
+  const holdWhenStalled = async () => {
     if (state.fault === 'stall') {
       for (const waiter of stallWaiters) waiter();
       stallWaiters = [];
       await new Promise<void>((resolve) => releases.push(resolve));
     }
+  };
+
+  /** A packed archive, read from its file as the connection takes it. */
+  const sendFile = async (res: ServerResponse, file: string) => {
+    await holdWhenStalled();
+    const bytes = statSync(file).size;
+    res.writeHead(200, { 'content-length': String(bytes), 'content-type': 'application/octet-stream' });
+    if (state.fault === 'truncate') {
+      await pipeline(createReadStream(file, { end: Math.floor(bytes / 2) - 1 }), res, { end: false });
+      setTimeout(() => res.destroy(), 20);
+      return;
+    }
+    await pipeline(createReadStream(file), res);
+  };
+
+  const send = async (res: ServerResponse, body: Buffer) => {
+    await holdWhenStalled();
     if (state.fault === 'truncate') {
       res.writeHead(200, { 'content-length': String(body.length) });
       res.write(body.subarray(0, Math.floor(body.length / 2)));
@@ -181,9 +249,10 @@ export async function startHostedDataStandIn(): Promise<HostedDataStandIn> {
       return send(res, state.monthFile(symbol, timeframe, month));
     }
     if (url.pathname === '/v1/ticks/catalog.json') {
+      const entries = await Promise.all(state.ticks.map(entryOf));
       return json(res, 200, {
-        archives: state.ticks.map((fixture) => {
-          const body = archiveBody(fixture);
+        archives: state.ticks.map((fixture, i) => {
+          const entry = entries[i];
           return {
             id: fixture.id,
             market: fixture.market,
@@ -193,9 +262,9 @@ export async function startHostedDataStandIn(): Promise<HostedDataStandIn> {
             subcategory: fixture.subcategory ?? null,
             fromIso: fixture.fromIso,
             toIso: fixture.toIso,
-            archiveBytes: state.fault === 'no-space' ? 2 ** 50 : body.length,
-            unpackedBytes: Buffer.byteLength(archiveText(fixture)),
-            sha256: state.fault === 'wrong-digest' ? sha(Buffer.from('x')) : sha(body),
+            archiveBytes: state.fault === 'no-space' ? 2 ** 50 : entry.bytes,
+            unpackedBytes: entry.unpackedBytes,
+            sha256: state.fault === 'wrong-digest' ? sha(Buffer.from('x')) : entry.sha256,
           };
         }),
       });
@@ -208,6 +277,7 @@ export async function startHostedDataStandIn(): Promise<HostedDataStandIn> {
         res.writeHead(302, { location: `http://localhost:${state.port}${url.pathname}` });
         return res.end();
       }
+      if (fixture.packed) return sendFile(res, fixture.packed.path);
       return send(res, archiveBody(fixture));
     }
     json(res, 404, { error: 'not found' });
