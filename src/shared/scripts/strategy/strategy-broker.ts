@@ -600,8 +600,18 @@ export class StrategyBroker implements PineRunnerBroker {
   }
 
   fillClose(order: StrategyOrder, price: number, bar: number): void {
+    const entryId = order.closeId ?? '';
+    let qty = order.qty;
+    if (entryId !== '') {
+      // A close names an entry: once a reversal or another close has taken that entry out, it
+      // closes nothing, and it never takes more than what is left of it.
+      let left = 0;
+      for (const t of this.open) if (t.entryId === entryId) left += t.qty;
+      qty = Math.min(qty, left);
+      if (qty <= QTY_EPSILON) return;
+    }
     const p = this.slip(price, order.dir > 0);
-    const done = this.reduce(order.qty, p, bar, order.id, order.comment, 'market', order.closeId ?? '');
+    const done = this.reduce(qty, p, bar, order.id, order.comment, 'market', entryId);
     if (done > 0) this.filled(p, bar);
   }
 
