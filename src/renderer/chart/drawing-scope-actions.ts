@@ -14,7 +14,7 @@ import {
 } from '../../shared/drawings';
 import { toastStore } from '../controls';
 import { settingsStore, useStorageMutedMode } from '../providers';
-import { datasetStore, isSessionArchiveLocked, symbolStreamsStore } from '../replay';
+import { datasetStore, isSessionArchiveLocked, paneSymbols, symbolStreamsStore } from '../replay';
 import { translate } from '../translation';
 import { chartLayoutStore } from './chart-layout-store';
 import { drawingsStore } from './drawings-store';
@@ -84,16 +84,18 @@ export const DRAWINGS_NOT_STORED_TEXT = 'The drawings could not be stored; the c
 export const DRAWINGS_READ_ONLY_TEXT =
   'This session is open on another device and read-only here: take it over to draw on it';
 
-/** Each pane with the symbol it shows (every pane follows the main dataset until extra symbols stream). */
-export function paneSymbols(): { paneId: string; symbol: string }[] {
-  const symbol = datasetStore.getState().dataset?.symbol ?? '';
-  if (!symbol) return [];
-  return chartLayoutStore.getState().panes.map((pane) => ({ paneId: pane.id, symbol }));
+/**
+ * Each pane with the symbol it shows: a pane following an extra symbol shows that symbol, never the
+ * session's, so the session symbol's shared drawings stay off it; a pane whose symbol is not known
+ * yet takes none.
+ */
+function shownPaneSymbols(): { paneId: string; symbol: string }[] {
+  return paneSymbols().flatMap(({ paneId, symbol }) => (symbol ? [{ paneId, symbol }] : []));
 }
 
 function reconcileAll(): void {
   const current = drawingsStore.getState().byScope;
-  const next = reconcileSharedDrawings(current, paneSymbols());
+  const next = reconcileSharedDrawings(current, shownPaneSymbols());
   if (!sameScopeMap(current, next)) drawingsStore.getState().replaceScopes(next);
 }
 
