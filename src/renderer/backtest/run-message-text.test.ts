@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type BacktestRunMessage, BOTH_ENTRIES_MESSAGE } from '../../shared/backtest';
+import { type BacktestRunMessage, BOTH_ENTRIES_MESSAGE, rejectionMessage } from '../../shared/backtest';
 import { UNUSABLE_RISK_STOP } from '../../shared/backtest/rule-backtest-setup';
 import { translateTo } from '../translation';
 import { runMessageText } from './run-message-text';
@@ -29,6 +29,18 @@ describe('a backtest run message as the trader reads it', () => {
       { barIndex: 2, message: BOTH_ENTRIES_MESSAGE },
       BOTH_ENTRIES_MESSAGE,
       '多头与空头入场在同一根K线同时触发，已跳过',
+    ],
+    [
+      'a script’s entry refused for margin',
+      rejectionMessage({ bar: 4, id: 'Big', reason: 'margin' }),
+      'Entry "Big" refused: there is not enough margin',
+      '入场“Big”被拒绝：保证金不足',
+    ],
+    [
+      'a script’s entry refused by the pyramiding limit',
+      rejectionMessage({ bar: 5, id: 'Add "2"', reason: 'pyramiding' }),
+      'Entry "Add "2"" refused: the pyramiding limit is reached',
+      '入场“Add "2"”被拒绝：已达到加仓次数上限',
     ],
   ])('%s', (_case, message, english, chinese) => {
     expect(runMessageText(message, (text, values) => translateTo(text, 'en', values))).toBe(english);

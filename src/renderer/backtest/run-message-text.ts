@@ -2,7 +2,12 @@
 // wording, and the engine's English messages through the dictionary. The stored message keeps the
 // engine's text; only its reading changes.
 
-import { type BacktestRunMessage, BOTH_ENTRIES_MESSAGE, ORDER_REJECTED_PREFIX } from '../../shared/backtest';
+import {
+  type BacktestRunMessage,
+  BOTH_ENTRIES_MESSAGE,
+  ORDER_REJECTED_PREFIX,
+  refusedEntryOf,
+} from '../../shared/backtest';
 import { OrderRejectedError } from '../../shared/trading/order-rejected-error';
 import { orderRejectionText } from '../orders';
 import type { TranslateFn } from '../translation';
@@ -22,5 +27,7 @@ export function runMessageText(message: BacktestRunMessage, t: TranslateFn): str
     return t('Order rejected: {reason}', {
       reason: t(message.message.slice(ORDER_REJECTED_PREFIX.length)),
     });
+  const refused = refusedEntryOf(message.message);
+  if (refused) return t('Entry "{id}" refused: {reason}', { id: refused.id, reason: t(refused.reason) });
   return t(message.message);
 }

@@ -64,9 +64,17 @@ const REJECTION_TEXTS: Readonly<Record<StrategyRejection['reason'], string>> = {
   margin: 'there is not enough margin',
 };
 
+const REFUSED_ENTRY = /^Entry "(.*)" refused: (.+)$/s;
+
 /** A refused entry as a run message: the broker consumed it and opened nothing. */
 export function rejectionMessage(r: StrategyRejection): BacktestRunMessage {
   return { barIndex: r.bar, message: `Entry "${r.id}" refused: ${REJECTION_TEXTS[r.reason]}` };
+}
+
+/** The entry's id and the reason of a refused-entry run message, to word it in another language. */
+export function refusedEntryOf(message: string): { id: string; reason: string } | null {
+  const found = REFUSED_ENTRY.exec(message);
+  return found ? { id: found[1], reason: found[2] } : null;
 }
 
 const twoDecimals = (x: number) => Math.round(x * 100) / 100;

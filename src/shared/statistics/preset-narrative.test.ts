@@ -76,7 +76,7 @@ describe('the rule-based summary', () => {
       'good without losers',
       { avgLoss: 0, profitFactor: Number.POSITIVE_INFINITY },
       'good',
-      /\*\*∞\*\*.*— times/,
+      /^The edge holds: profit factor \*\*∞\*\*, and no trade has closed at a loss yet\.$/,
     ],
     ['bad with larger losses', { avgLoss: 300, avgWin: 100, profitFactor: 0.6 }, 'bad', /\$300.*\$100/],
     ['bad with smaller losses', { avgLoss: 50, avgWin: 100, profitFactor: 0.6 }, 'bad', /too often/],

@@ -60,14 +60,18 @@ export function presetNarrative(input: {
   const pf = Number.isFinite(basic.profitFactor) ? basic.profitFactor.toFixed(2) : '∞';
   const severity: DiagnosisSeverity = diag.verdict.severity;
   if (severity === 'good') {
-    const rr = basic.avgLoss > 0 ? (basic.avgWin / basic.avgLoss).toFixed(2) : MISSING_TEXT;
+    // Without a losing trade there is no average loss to compare the wins with: the sentence says
+    // so instead of comparing them with a placeholder.
     lines.push({
       kind: 'verdict',
       severity,
-      text: t('The edge holds: profit factor **{pf}**, an average win {rr} times the average loss.', {
-        pf,
-        rr,
-      }),
+      text:
+        basic.avgLoss > 0
+          ? t('The edge holds: profit factor **{pf}**, an average win {rr} times the average loss.', {
+              pf,
+              rr: (basic.avgWin / basic.avgLoss).toFixed(2),
+            })
+          : t('The edge holds: profit factor **{pf}**, and no trade has closed at a loss yet.', { pf }),
     });
   } else if (severity === 'warn') {
     lines.push({

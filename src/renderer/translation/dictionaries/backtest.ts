@@ -7,6 +7,11 @@ export const BACKTEST_DICTIONARY: Readonly<Record<string, string>> = {
   'No bar of the run timeframe holds the start of the test.': '回测周期中没有包含回测起点的K线。',
   'The strategy has nothing to run.': '该策略没有可运行的内容。',
   'Order rejected: {reason}': '订单被拒绝：{reason}',
+  'Entry "{id}" refused: {reason}': '入场“{id}”被拒绝：{reason}',
+  'its direction is not allowed': '该方向不被允许',
+  'the pyramiding limit is reached': '已达到加仓次数上限',
+  'the maximum position size is reached': '已达到最大持仓规模',
+  'there is not enough margin': '保证金不足',
   'risk_percent requires a usable stop-loss on the price grid':
     '按风险比例开仓需要一个落在价格最小变动单位上的可用止损',
   'entry_long and entry_short fired on the same bar — skipped': '多头与空头入场在同一根K线同时触发，已跳过',

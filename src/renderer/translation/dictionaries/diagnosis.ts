@@ -69,7 +69,7 @@ export const DIAGNOSIS_DICTIONARY: Readonly<Record<string, string>> = {
   'Kelly needs losing trades to size against.': '凯利公式需要有亏损交易才能计算。',
   'Kelly cannot be worked out from these trades.': '无法从这些交易算出凯利比例。',
   'At a win rate of {wr} and a payoff of {r}, there is no positive edge to size.':
-    '胜率 {wr}、赔率 {r} 时，没有可下注的正优势。',
+    '胜率 {wr}、盈亏比 {r} 时，没有可下注的正优势。',
   "Math suggests risking up to {pct}% of equity per trade. Half-Kelly is the practical cap — full Kelly's variance is brutal even with a real edge.":
     '按公式每笔最多可承担权益的 {pct}% 风险。半凯利是实际的上限——即使真有优势，全凯利的波动也非常剧烈。',
   'risk per trade at or below it': '每笔风险不超过它',
@@ -109,7 +109,7 @@ export const DIAGNOSIS_DICTIONARY: Readonly<Record<string, string>> = {
   'Cap yourself at {cap} {cap:trade|trades} a day.': '每天最多交易 {cap} 笔。',
   'Risk per trade above the Kelly fraction': '每笔风险高于凯利比例',
   'Your average loss is {risk} of capital; at a win rate of {wr} and a payoff of {r} the full Kelly fraction is {cap} — you risk {ratio}× that.':
-    '你的平均亏损是本金的 {risk}；胜率 {wr}、赔率 {r} 时全凯利比例为 {cap}——你承担的是它的 {ratio} 倍。',
+    '你的平均亏损是本金的 {risk}；胜率 {wr}、盈亏比 {r} 时全凯利比例为 {cap}——你承担的是它的 {ratio} 倍。',
   'Cut your risk per trade to half-Kelly or below — at this size a normal losing run can ruin the account.':
     '把每笔风险降到半凯利或以下——按现在的大小，一段正常的连亏就可能毁掉账户。',
   'Bring your risk per trade down toward half-Kelly.': '把每笔风险降向半凯利。',

@@ -33,7 +33,7 @@ export const REPORT_CHAPTERS_DICTIONARY: Readonly<Record<string, string>> = {
   'Core vitals': '核心体征',
   'The coach’s overall read': '教练的总体解读',
   'Profit left on the table': '白白丢掉的利润',
-  PF: '盈亏比',
+  PF: '盈利因子',
   'Fixable mistakes cost you': '可改正的错误让你损失了',
   'of gross losses': '占总亏损',
   'P&L by symbol': '各品种盈亏',

@@ -2,17 +2,19 @@
 // drawdown, the monthly returns, the hour-weekday grid and the P&L bars.
 export const STATS_SECTIONS_DICTIONARY: Readonly<Record<string, string>> = {
   '{n} {n:trade|trades} · {wr}% won': '{n} 笔交易 · 胜率 {wr}%',
-  '{n} {n:trade|trades} · {wr}% won · PF {pf}': '{n} 笔交易 · 胜率 {wr}% · 盈亏比 {pf}',
+  '{n} {n:trade|trades} · {wr}% won · PF {pf}': '{n} 笔交易 · 胜率 {wr}% · 盈利因子 {pf}',
   '**{n} {n:trade|trades}**, {wr}% won, net **{pnl}** ({pct} on {cap} of capital).':
     '**{n} 笔交易**，胜率 {wr}%，净盈亏 **{pnl}**（本金 {cap}，收益 {pct}）。',
   'The edge holds: profit factor **{pf}**, an average win {rr} times the average loss.':
-    '优势成立：盈亏比 **{pf}**，平均盈利是平均亏损的 {rr} 倍。',
+    '优势成立：盈利因子 **{pf}**，平均盈利是平均亏损的 {rr} 倍。',
+  'The edge holds: profit factor **{pf}**, and no trade has closed at a loss yet.':
+    '优势成立：盈利因子 **{pf}**，目前还没有一笔交易以亏损平仓。',
   'Barely ahead: profit factor **{pf}** leaves little room for costs and bad luck.':
-    '勉强领先：盈亏比 **{pf}**，留给成本和运气的余地很小。',
+    '勉强领先：盈利因子 **{pf}**，留给成本和运气的余地很小。',
   'Losing money: profit factor **{pf}**, an average loss of {loss} against an average win of {win}.':
-    '正在亏钱：盈亏比 **{pf}**，平均亏损 {loss}，平均盈利只有 {win}。',
+    '正在亏钱：盈利因子 **{pf}**，平均亏损 {loss}，平均盈利只有 {win}。',
   'Losing money: profit factor **{pf}**; the losers come too often.':
-    '正在亏钱：盈亏比 **{pf}**；亏损单太多。',
+    '正在亏钱：盈利因子 **{pf}**；亏损单太多。',
   'Longs make the money ({long}); shorts give it back ({short}).':
     '多单在赚钱（{long}），空单又亏回去（{short}）。',
   'Trade shorts smaller, or only with the trend, until they pay.': '在空单赚钱之前，减小仓位，或只顺势做空。',

@@ -84,7 +84,7 @@ export const SYSTEM_STATS_DICTIONARY: Readonly<Record<string, string>> = {
   'Results measured against the risk taken.': '以所承担风险衡量的结果。',
   'R coverage': 'R 覆盖率',
   'Net R': '净 R',
-  'R profit factor': 'R 盈亏比',
+  'R profit factor': 'R 盈利因子',
   'R trades': 'R 交易',
   'No trade carries an initial risk yet.': '还没有交易记录初始风险。',
   'Stop integrity': '止损完整性',
