@@ -78,7 +78,7 @@ export function handleFileMembers(
       return peekTextFile(handles.resolve(context, file), Math.min(limit, FILE_READ_LIMITS.peekMaxBytes));
     },
     readCsvFile: (context, file) =>
-      readTextFile(handles.resolve(context, file), FILE_READ_LIMITS.csvBytes, BAR_CSV_FILE_TOO_LARGE),
+      readTextFile(handles.resolve(context, file), FILE_READ_LIMITS.csvBytes, BAR_CSV_FILE_TOO_LARGE, true),
     openJournalFile: async (context) => {
       const files = await dialogs.openFiles(context, {
         title: 'Open a statement',

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { open, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { decodeDataText } from '../../shared/market/text-encoding';
 
 export class FileTooLargeError extends Error {
   constructor(
@@ -20,9 +21,17 @@ function decode(bytes: Uint8Array): string {
   return text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
 }
 
-/** A whole text file, refused above `maxBytes` before anything is read. */
-/** The whole file as text; a file over `maxBytes` is refused, before any byte is read, with `tooLargeCode`. */
-export async function readTextFile(file: string, maxBytes: number, tooLargeCode?: string): Promise<string> {
+/**
+ * The whole file as text; a file over `maxBytes` is refused, before any byte is read, with
+ * `tooLargeCode`. A data file (`asData`) is read in the encoding its bytes show (a byte-order mark,
+ * UTF-8 or GBK); any other file as UTF-8.
+ */
+export async function readTextFile(
+  file: string,
+  maxBytes: number,
+  tooLargeCode?: string,
+  asData = false,
+): Promise<string> {
   const handle = await open(file, 'r');
   try {
     const info = await handle.stat();
@@ -34,28 +43,19 @@ export async function readTextFile(file: string, maxBytes: number, tooLargeCode?
       if (bytesRead === 0) break;
       filled += bytesRead;
     }
-    return decode(bytes.subarray(0, filled));
+    return asData ? decodeDataText(bytes.subarray(0, filled)) : decode(bytes.subarray(0, filled));
   } finally {
     await handle.close();
   }
 }
 
-/** The first `maxBytes` of a text file, without a character cut in half at the end. */
+/** The first `maxBytes` of a data file as text, in the encoding its bytes show, without a character cut in half at the end. */
 export async function peekTextFile(file: string, maxBytes: number): Promise<string> {
   const handle = await open(file, 'r');
   try {
     const bytes = Buffer.alloc(maxBytes);
     const { bytesRead } = await handle.read(bytes, 0, maxBytes, 0);
-    let end = bytesRead;
-    if (bytesRead === maxBytes) {
-      // Step back over the continuation bytes of a sequence that the cut left unfinished.
-      let start = end - 1;
-      while (start > 0 && end - start < 4 && (bytes[start] & 0xc0) === 0x80) start--;
-      const lead = bytes[start];
-      const length = lead >= 0xf0 ? 4 : lead >= 0xe0 ? 3 : lead >= 0xc0 ? 2 : 1;
-      if (start + length > end) end = start;
-    }
-    return decode(bytes.subarray(0, end));
+    return decodeDataText(bytes.subarray(0, bytesRead), bytesRead < maxBytes);
   } finally {
     await handle.close();
   }

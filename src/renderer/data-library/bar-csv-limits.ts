@@ -32,7 +32,16 @@ export const BAR_CSV_CODES = Object.freeze({
   noBars: 'bar_csv_no_bars',
 });
 
+/** What the reader found of a refused file: its header row and its first data row, as read. */
+export interface BarCsvRead {
+  header: readonly string[] | null;
+  firstRow: readonly string[] | null;
+}
+
 export class BarCsvError extends Error {
+  /** Set on the failures that refuse a file's layout, to tell the user what was read. */
+  read?: BarCsvRead;
+
   constructor(
     readonly code: string,
     detail?: string | number,

@@ -136,8 +136,8 @@ describe('parseBarCsv layouts', () => {
     ['', 'bar_csv_no_rows'],
     ['\n\n', 'bar_csv_no_rows'],
     ['time,open,high,low,close\nnever,1,1,1,1\n', 'bar_csv_no_bars'],
-    // Decimal commas with ";" cells: every price is unreadable.
-    ['Date;Open;High;Low;Close\n2024.01.02;1,1;1,2;1,0;1,1\n', 'bar_csv_no_bars'],
+    // A comma is a decimal mark only where it does not separate cells.
+    ['Date,Open,High,Low,Close\n2024.01.02,"1,1","1,2","1,0","1,1"\n', 'bar_csv_no_bars'],
     [`${Array.from({ length: 65 }, () => '1').join(',')}\n`, 'bar_csv_too_many_columns'],
     [`time,open,high,low,close\n"${'9'.repeat(32_769)}",1,1,1,1\n`, 'bar_csv_cell_too_long'],
     ['time,open,high,low,close\n"1704189600,1,1,1,1\n', 'bar_csv_reader_error:'],
@@ -283,7 +283,8 @@ describe('barCsvErrorMessage', () => {
     [new Error('bar_csv_missing_columns:time, h'), 'The header lacks a time or date column'],
     [new Error('bar_csv_file_too_large: 500 MiB'), 'The file is too large'],
     ['bar_csv_cell_too_long', 'A CSV cell is too long for K-line market data.'],
-    [new Error('bar_csv_column_count:5'), 'bar_csv_column_count:5'],
+    [new Error('bar_csv_column_count:5'), 'at least 7 columns; its first row has 5.'],
+    [new Error('Dataset 4 does not exist'), 'Dataset 4 does not exist'],
   ])('%s', (error, message) => {
     expect(barCsvErrorMessage(error)).toContain(message);
   });

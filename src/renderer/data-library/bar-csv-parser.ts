@@ -12,7 +12,8 @@ import { PACKED_CANDLE_FIELDS, type PackedCandleBuffer } from '../../shared/brid
 import { decodePackedCandles } from '../../shared/bridge/records/packed-candles';
 import type { Candle } from '../../shared/market/candle';
 import { instantMsOfWallClock } from '../../shared/market/iana-zone';
-import { BAR_CSV_CODES, BAR_CSV_LIMITS, BarCsvError, scanBarCsvLimits } from './bar-csv-limits';
+import { detectTickCsvDelimiter, mapTickCsvHeader } from '../../shared/ticks/tick-csv-header';
+import { BAR_CSV_CODES, BAR_CSV_LIMITS, BarCsvError, type BarCsvRead, scanBarCsvLimits } from './bar-csv-limits';
 import { parseBarTime, zoneClock } from './bar-csv-time';
 
 export interface BarCsvOptions {
@@ -47,18 +48,22 @@ const TOLERATED_READER_ERROR = 'UndetectableDelimiter';
 
 type Role = 'time' | 'date' | 'timeOfDay' | 'open' | 'high' | 'low' | 'close' | 'volume' | 'spread' | 'oi';
 
-/** Header names of each column role, in order of preference, trimmed and in small letters. */
+/**
+ * Header names of each column role, in order of preference, trimmed and in small letters: the
+ * English and bracketed names of charting and broker exports, vendors' "Gmt time" and "Local time",
+ * and the Chinese names of Chinese terminals' exports.
+ */
 export const HEADER_NAMES: Readonly<Record<Role, readonly string[]>> = {
-  time: ['time', 'datetime', 'gmt time', 'timestamp'],
-  date: ['date', '<date>'],
-  timeOfDay: ['time', '<time>'],
-  open: ['open', '<open>', 'o'],
-  high: ['high', '<high>', 'h'],
-  low: ['low', '<low>', 'l'],
-  close: ['close', '<close>', 'c'],
-  volume: ['volume', 'vol', 'tickvol', '<tickvol>', '<vol>'],
+  time: ['time', 'datetime', 'gmt time', 'local time', 'date time', 'timestamp', '时间', '日期时间'],
+  date: ['date', '<date>', '日期', '交易日期'],
+  timeOfDay: ['time', '<time>', '时间'],
+  open: ['open', '<open>', 'o', '开盘', '开盘价'],
+  high: ['high', '<high>', 'h', '最高', '最高价'],
+  low: ['low', '<low>', 'l', '最低', '最低价'],
+  close: ['close', '<close>', 'c', '收盘', '收盘价'],
+  volume: ['volume', 'vol', 'tickvol', '<tickvol>', '<vol>', '成交量'],
   spread: ['spread', '<spread>'],
-  oi: ['oi', 'open interest', 'openinterest', 'open_interest', '<oi>'],
+  oi: ['oi', 'open interest', 'openinterest', 'open_interest', '<oi>', '持仓量'],
 };
 
 /** Column indices of one file's layout; -1 for a column the layout lacks. */
@@ -109,8 +114,9 @@ function delimiterOfLine(line: string): string {
 
 const DATE_AT_START = /^\d{4}[-./]\d{1,2}[-./]\d{1,2}/;
 
+/** A first cell with a letter of any script (Chinese headers included) or "<" starts a header. */
 function isHeaderRow(firstCell: string): boolean {
-  return /[A-Za-z<]/.test(firstCell) && !DATE_AT_START.test(firstCell);
+  return /[\p{L}<]/u.test(firstCell) && !DATE_AT_START.test(firstCell);
 }
 
 function headerLayout(cells: readonly string[]): Layout {
@@ -191,10 +197,17 @@ function plainDecimal(cell: string): number {
 }
 
 /** A price cell as a decimal number; NaN for an empty, blank or unreadable cell. */
-function priceOf(cell: string | undefined): number {
+function priceOf(cell: string | undefined, decimalComma = false): number {
   if (cell === undefined) return Number.NaN;
   const quick = plainDecimal(cell);
   if (!Number.isNaN(quick)) return quick;
+  if (decimalComma) {
+    const comma = cell.indexOf(',');
+    // One comma and no point: the decimal mark of files whose cells ";" or tabs separate.
+    if (comma >= 0 && cell.indexOf(',', comma + 1) < 0 && !cell.includes('.')) {
+      return plainDecimal(`${cell.slice(0, comma)}.${cell.slice(comma + 1)}`.trim());
+    }
+  }
   const value = Number(cell);
   // Number() reads a blank cell as 0 and hexadecimal, binary and octal literals as numbers.
   if (value === 0) return cell.trim() === '' ? Number.NaN : 0;
@@ -203,9 +216,9 @@ function priceOf(cell: string | undefined): number {
 }
 
 /** An optional cell: its number when the layout has it and it is neither zero nor unreadable. */
-function optionalOf(row: readonly string[], at: number): number {
+function optionalOf(row: readonly string[], at: number, decimalComma: boolean): number {
   if (at < 0) return Number.NaN;
-  const value = priceOf(row[at]);
+  const value = priceOf(row[at], decimalComma);
   return Number.isFinite(value) && value !== 0 ? value : Number.NaN;
 }
 
@@ -284,12 +297,15 @@ export function parseBarCsv(text: string, options: BarCsvOptions = {}): BarCsvPa
   const lines = scanBarCsvLimits(text);
   const body = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
   const delimiter = detectCsvDelimiter(body);
+  // A comma that does not separate cells can only be a decimal mark.
+  const decimalComma = delimiter !== ',';
   const clock = zoneClock(zone);
   const bars = new BarCollector(lines);
   let failure: Error | null = null;
   let layout: Layout | null = null;
   let rows = 0;
   let skipped = 0;
+  const read: BarCsvRead = { header: null, firstRow: null };
 
   const readRow = (row: string[]) => {
     if (row.length > BAR_CSV_LIMITS.cellsPerRow) throw new BarCsvError(BAR_CSV_CODES.tooManyColumns);
@@ -299,21 +315,24 @@ export function parseBarCsv(text: string, options: BarCsvOptions = {}): BarCsvPa
     rows++;
     if (layout === null) {
       if (isHeaderRow(row[0] ?? '')) {
+        read.header = row;
         layout = headerLayout(row);
         return;
       }
+      read.firstRow = row;
       layout = headerlessLayout(row.length);
     }
+    read.firstRow ??= row;
     const time = parseBarTime(
       row[layout.time] ?? '',
       layout.timeOfDay < 0 ? null : (row[layout.timeOfDay] ?? ''),
       zone,
       clock,
     );
-    const open = priceOf(row[layout.open]);
-    const high = priceOf(row[layout.high]);
-    const low = priceOf(row[layout.low]);
-    const close = priceOf(row[layout.close]);
+    const open = priceOf(row[layout.open], decimalComma);
+    const high = priceOf(row[layout.high], decimalComma);
+    const low = priceOf(row[layout.low], decimalComma);
+    const close = priceOf(row[layout.close], decimalComma);
     if (
       time === null ||
       !Number.isFinite(open) ||
@@ -324,7 +343,7 @@ export function parseBarCsv(text: string, options: BarCsvOptions = {}): BarCsvPa
       skipped++;
       return;
     }
-    const volume = optionalOf(row, layout.volume);
+    const volume = optionalOf(row, layout.volume, decimalComma);
     bars.push(
       time,
       open,
@@ -332,8 +351,8 @@ export function parseBarCsv(text: string, options: BarCsvOptions = {}): BarCsvPa
       low,
       close,
       Number.isNaN(volume) ? 0 : volume,
-      optionalOf(row, layout.spread),
-      optionalOf(row, layout.oi),
+      optionalOf(row, layout.spread, decimalComma),
+      optionalOf(row, layout.oi, decimalComma),
     );
   };
 
@@ -354,15 +373,27 @@ export function parseBarCsv(text: string, options: BarCsvOptions = {}): BarCsvPa
       }
     },
   });
-  if (failure) throw failure;
+  if (failure) throw withRead(failure, read);
   if (rows === 0) throw new BarCsvError(BAR_CSV_CODES.noRows);
-  if (bars.count === 0) throw new BarCsvError(BAR_CSV_CODES.noBars);
+  if (bars.count === 0) throw withRead(new BarCsvError(BAR_CSV_CODES.noBars), read);
   return barCsvResult(bars.finish(), {
     symbol: symbolOfSource(options.sourcePath),
     timezone: zone,
     sourcePath: options.sourcePath ?? '',
     skippedRows: skipped,
   });
+}
+
+const LAYOUT_CODES: ReadonlySet<string> = new Set([
+  BAR_CSV_CODES.missingColumns,
+  BAR_CSV_CODES.columnCount,
+  BAR_CSV_CODES.noBars,
+]);
+
+/** A refusal of the file's layout, told what was read of the file. */
+function withRead(failure: Error, read: BarCsvRead): Error {
+  if (failure instanceof BarCsvError && LAYOUT_CODES.has(failure.code)) failure.read = read;
+  return failure;
 }
 
 function symbolOfSource(sourcePath: string | undefined): string {
@@ -425,7 +456,11 @@ const BID_NAMES = new Set(['bid', '<bid>']);
 const ASK_NAMES = new Set(['ask', '<ask>']);
 const OPEN_NAMES = new Set(['open', 'o', '<open>']);
 
-/** Whether the first bytes of a file (as text) are those of a tick CSV: bid and ask but no open. */
+/**
+ * Whether the first bytes of a file (as text) are those of a tick CSV: bid and ask but no open, in
+ * a header that the tick reader maps (a time column among its names). A header with bid and ask
+ * but no time the tick reader knows stays a bar file, whose reader then says what it found.
+ */
 export function looksLikeTickCsv(head: string): boolean {
   const text = head.charCodeAt(0) === 0xfeff ? head.slice(1) : head;
   // Only line feeds end a line here (a carriage return before one is dropped).
@@ -434,7 +469,8 @@ export function looksLikeTickCsv(head: string): boolean {
   return (
     cells.some((cell) => BID_NAMES.has(cell)) &&
     cells.some((cell) => ASK_NAMES.has(cell)) &&
-    !cells.some((cell) => OPEN_NAMES.has(cell))
+    !cells.some((cell) => OPEN_NAMES.has(cell)) &&
+    mapTickCsvHeader(line, detectTickCsvDelimiter(line)) !== null
   );
 }
 

@@ -2,6 +2,7 @@
 // written in one of a few fixed patterns, read as wall-clock time in the file's zone.
 
 import { instantMsOfWallClock } from '../../shared/market/iana-zone';
+import { utcOffsetSuffix } from '../../shared/market/utc-offset-suffix';
 
 /** Above this a number is a Unix time, not a date written as digits (such as 20240102). */
 const UNIX_TIME_FLOOR = 1_000_000_000;
@@ -14,23 +15,32 @@ const HOUR_CACHE_MAX = 4_096;
 
 type Field = 'y' | 'M' | 'd' | 'H' | 'm' | 's' | 'S';
 
-/** One step of a compiled pattern: a run of digits for a field, or one literal character. */
-type Step = { field: Field; digits: number } | { literal: number };
+/**
+ * One step of a compiled pattern: a run of `least` to `most` digits for a field, or one literal
+ * character. A fraction of a second ('S') takes one to three digits.
+ */
+type Step = { field: Field; least: number; most: number } | { literal: number };
 
 interface TimePattern {
   readonly pattern: string;
   readonly steps: readonly Step[];
-  readonly length: number;
+  readonly least: number;
+  readonly most: number;
 }
 
-const TOKENS: readonly (readonly [token: string, field: Field])[] = [
-  ['yyyy', 'y'],
-  ['SSS', 'S'],
-  ['MM', 'M'],
-  ['dd', 'd'],
-  ['HH', 'H'],
-  ['mm', 'm'],
-  ['ss', 's'],
+// Doubled letters ask for exactly two digits; a single M, d or H for one or two (what spreadsheets
+// write when they save a date again: "2024/3/4 9:30").
+const TOKENS: readonly (readonly [token: string, field: Field, least: number, most: number])[] = [
+  ['yyyy', 'y', 4, 4],
+  ['SSS', 'S', 1, 3],
+  ['MM', 'M', 2, 2],
+  ['dd', 'd', 2, 2],
+  ['HH', 'H', 2, 2],
+  ['mm', 'm', 2, 2],
+  ['ss', 's', 2, 2],
+  ['M', 'M', 1, 2],
+  ['d', 'd', 1, 2],
+  ['H', 'H', 1, 2],
 ];
 
 /** A pattern in the Unicode date-field notation, with quoted literals ('T'). */
@@ -39,7 +49,7 @@ function compile(pattern: string): TimePattern {
   for (let i = 0; i < pattern.length; ) {
     const token = TOKENS.find(([name]) => pattern.startsWith(name, i));
     if (token) {
-      steps.push({ field: token[1], digits: token[0].length });
+      steps.push({ field: token[1], least: token[2], most: token[3] });
       i += token[0].length;
     } else if (pattern[i] === "'") {
       const close = pattern.indexOf("'", i + 1);
@@ -50,29 +60,53 @@ function compile(pattern: string): TimePattern {
       i++;
     }
   }
-  const length = steps.reduce((sum, step) => sum + ('digits' in step ? step.digits : 1), 0);
-  return { pattern, steps, length };
+  let least = 0;
+  let most = 0;
+  for (const step of steps) {
+    least += 'field' in step ? step.least : 1;
+    most += 'field' in step ? step.most : 1;
+  }
+  return { pattern, steps, least, most };
 }
 
-// No text fits two patterns of one list (each has its own separators or field widths), so the
-// first pattern that reads a text is the only one that could.
+// A text that fits two patterns of one list reads the same wall clock from both (they differ only
+// in how many digits a field may take), so the first pattern that reads a text gives the answer.
 export const DATE_TIME_PATTERNS: readonly TimePattern[] = [
-  'yyyy-MM-dd HH:mm:ss',
-  'yyyy-MM-dd HH:mm',
-  'yyyy.MM.dd HH:mm:ss',
-  'yyyy.MM.dd HH:mm',
-  'yyyy/MM/dd HH:mm:ss',
+  'yyyy-M-d H:mm:ss',
+  'yyyy-M-d H:mm',
+  'yyyy.M.d H:mm:ss',
+  'yyyy.M.d H:mm',
+  'yyyy/M/d H:mm:ss',
+  'yyyy/M/d H:mm',
   "yyyy-MM-dd'T'HH:mm:ss",
-  'dd.MM.yyyy HH:mm:ss.SSS',
+  "yyyy-MM-dd'T'HH:mm",
+  'd.M.yyyy H:mm:ss.SSS',
+  'd.M.yyyy H:mm:ss',
+  'd.M.yyyy H:mm',
+  'yyyy-M-d H:mm:ss.SSS',
+  'yyyy.M.d H:mm:ss.SSS',
+  "yyyy-MM-dd'T'HH:mm:ss.SSS",
+  // US dates, month first.
+  'M/d/yyyy H:mm:ss',
+  'M/d/yyyy H:mm',
+  // Compact dates and times of day, as Chinese terminals and some vendors write them.
+  'yyyyMMdd HHmmss',
+  'yyyyMMdd Hmmss',
+  'yyyyMMdd Hmm',
+  'yyyyMMdd H:mm:ss',
+  'yyyyMMdd H:mm',
+  'yyyy-M-d Hmm',
+  'yyyy/M/d Hmm',
 ].map(compile);
 
 /** Tried only when the layout has no time-of-day column. */
 export const DATE_ONLY_PATTERNS: readonly TimePattern[] = [
-  'yyyy.MM.dd',
-  'yyyy-MM-dd',
-  'yyyy/MM/dd',
+  'yyyy.M.d',
+  'yyyy-M-d',
+  'yyyy/M/d',
   'yyyyMMdd',
-  'dd.MM.yyyy',
+  'd.M.yyyy',
+  'M/d/yyyy',
 ].map(compile);
 
 const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
@@ -108,23 +142,50 @@ class TimeText {
 
 const fields = { y: 0, M: 0, d: 0, H: 0, m: 0, s: 0, S: 0 };
 
-function fits(text: TimeText, pattern: TimePattern): boolean {
-  if (text.length !== pattern.length) return false;
-  fields.y = fields.M = fields.d = fields.H = fields.m = fields.s = fields.S = 0;
-  let at = 0;
-  for (const step of pattern.steps) {
-    if ('literal' in step) {
-      if (text.code(at++) !== step.literal) return false;
+/** Whether the steps from `step` on read the text from `at` to its end, filling `fields`. */
+function matchFrom(text: TimeText, steps: readonly Step[], step: number, at: number): boolean {
+  for (; step < steps.length; step++) {
+    const current = steps[step];
+    if ('literal' in current) {
+      if (at >= text.length || text.code(at++) !== current.literal) return false;
       continue;
     }
     let value = 0;
-    for (let k = 0; k < step.digits; k++) {
-      const digit = text.code(at++) - ZERO;
-      if (digit < 0 || digit > 9) return false;
+    let digits = 0;
+    while (digits < current.most && at + digits < text.length) {
+      const digit = text.code(at + digits) - ZERO;
+      if (digit < 0 || digit > 9) break;
       value = value * 10 + digit;
+      digits++;
     }
-    fields[step.field] = value;
+    if (digits < current.least) return false;
+    if (digits > current.least && step + 1 < steps.length && !('literal' in steps[step + 1])) {
+      // A field of several widths right before another field: try the widest first, then narrower.
+      for (let width = digits; width >= current.least; width--) {
+        let part = 0;
+        for (let k = 0; k < width; k++) part = part * 10 + (text.code(at + k) - ZERO);
+        if (matchFrom(text, steps, step + 1, at + width)) {
+          fields[current.field] = scaled(current.field, part, width);
+          return true;
+        }
+      }
+      return false;
+    }
+    fields[current.field] = scaled(current.field, value, digits);
+    at += digits;
   }
+  return at === text.length;
+}
+
+/** A fraction of a second as milliseconds (".5" is 500); any other field as it is. */
+function scaled(field: Field, value: number, digits: number): number {
+  return field === 'S' ? value * 10 ** (3 - digits) : value;
+}
+
+function fits(text: TimeText, pattern: TimePattern): boolean {
+  if (text.length < pattern.least || text.length > pattern.most) return false;
+  fields.y = fields.M = fields.d = fields.H = fields.m = fields.s = fields.S = 0;
+  if (!matchFrom(text, pattern.steps, 0, 0)) return false;
   const { y, M, d, H, m, s } = fields;
   return M >= 1 && M <= 12 && d >= 1 && d <= daysIn(y, M) && H <= 23 && m <= 59 && s <= 59;
 }
@@ -214,10 +275,14 @@ export function parseBarTime(
       return seconds <= LATEST_SECONDS ? seconds : null;
     }
   }
-  reading.set(date, timeOfDay);
+  // A time that carries its offset from UTC ("… GMT+0200") is read in that offset, not in the zone.
+  const offset = utcOffsetSuffix(timeOfDay === '' ? date : timeOfDay);
+  if (offset === null) reading.set(date, timeOfDay);
+  else if (timeOfDay === '') reading.set(offset.text, '');
+  else reading.set(date, offset.text);
   let wall = readWallClock(reading, DATE_TIME_PATTERNS, dateTimeHint);
   if (wall === null && timeText === null) wall = readWallClock(reading, DATE_ONLY_PATTERNS, dateOnlyHint);
   if (wall === null) return null;
-  const instant = clock(wall);
+  const instant = offset === null ? clock(wall) : wall - offset.offsetMs;
   return Number.isFinite(instant) ? Math.floor(instant / 1000) : null;
 }

@@ -101,7 +101,7 @@ export function CsvImportDialog({
       setSymbolText(fileSymbol(picked));
       setStep('review');
     } catch (thrown) {
-      setError(t(barCsvErrorMessage(thrown)));
+      setError(barCsvErrorMessage(thrown, t));
     } finally {
       setBusy(false);
     }
@@ -168,7 +168,7 @@ export function CsvImportDialog({
       setBusy(false);
       await run(current, { groupId: target, replaceDatasetId: null, keepArchivesPlayable: false });
     } catch (thrown) {
-      setError(t(barCsvErrorMessage(thrown)));
+      setError(barCsvErrorMessage(thrown, t));
     } finally {
       setBusy(false);
     }
@@ -181,7 +181,7 @@ export function CsvImportDialog({
       const target = await groupMaker.ensure(`${file.filename}${NEW_GROUP_SUFFIX}`);
       await run(file, { groupId: target, replaceDatasetId: null, keepArchivesPlayable: false });
     } catch (thrown) {
-      setError(t(barCsvErrorMessage(thrown)));
+      setError(barCsvErrorMessage(thrown, t));
     }
   };
 

@@ -10,6 +10,7 @@ import { resolveTickDataPath } from '../../node/library/library-paths';
 import { databasePathOf, hasTable, type LibraryDb } from '../../node/market/library-tables';
 import { refreshDatasetRequirements } from '../../node/market/session-requirements';
 import { decodeCtfFile } from '../../node/ticks/ctf-file';
+import { sniffTextEncoding, textDecoderFor } from '../../shared/market/text-encoding';
 import type { TickImportMeta, TickImportProgress, TickImportResult } from '../../node/worker-job-records';
 import {
   DEFAULT_TICK_CSV_COLUMNS,
@@ -131,7 +132,8 @@ function stageTickCsv(
   onBatch: (bytesRead: number) => void,
 ): void {
   const buffer = Buffer.allocUnsafe(TICK_CSV_READ_CHUNK_BYTES);
-  const decoder = new TextDecoder('utf-8');
+  // The encoding is told by the first chunk: a byte-order mark, else UTF-8 or GBK.
+  let decoder: ReturnType<typeof textDecoderFor> | null = null;
   let bytesSinceLf = 0;
   let sawText = false;
   let rest = '';
@@ -140,8 +142,19 @@ function stageTickCsv(
 
   const dataLine = (line: string, map: TickCsvColumnMap) => {
     const fields = line.split(delimiter);
-    const date = fields[map.date];
-    const time = fields[map.time];
+    let date: string | undefined;
+    let time: string | undefined;
+    if (map.date < 0) {
+      // One cell holds the date, a blank (or "T") and the time.
+      const both = fields[map.time]?.trim();
+      const split = both ? both.search(/[ T]/) : -1;
+      if (!both || split < 0) return;
+      date = both.slice(0, split);
+      time = both.slice(split + 1);
+    } else {
+      date = fields[map.date];
+      time = fields[map.time];
+    }
     if (!date || !time) return;
     const timeMs = parser.parse(date, time);
     if (timeMs === null) return;
@@ -192,7 +205,13 @@ function stageTickCsv(
     }
     bytesSinceLf += n - previousLf - 1;
     if (bytesSinceLf > MAX_TICK_CSV_LINE_BYTES) throw new Error(TOO_LONG);
-    let text = decoder.decode(bytes, { stream: true });
+    let body: Uint8Array = bytes;
+    if (decoder === null) {
+      const sniffed = sniffTextEncoding(bytes, n === snapshot.size);
+      decoder = textDecoderFor(sniffed);
+      body = bytes.subarray(sniffed.markBytes);
+    }
+    let text = decoder.decode(body, { stream: true });
     if (!sawText && text !== '') {
       sawText = true;
       if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
@@ -204,7 +223,7 @@ function stageTickCsv(
     position += n;
     if (stage.commitWhenFull()) onBatch(position);
   }
-  let last = rest + decoder.decode();
+  let last = rest + (decoder?.decode() ?? '');
   if (!sawText && last.charCodeAt(0) === 0xfeff) last = last.slice(1);
   if (last.endsWith('\r')) last = last.slice(0, -1);
   line(last);

@@ -16,6 +16,13 @@ describe('the wall-clock parser', () => {
     ['UTC', '2024_01_02', '10:15:00', null],
     ['UTC', '2024.1.2', '10:15:00', null],
     ['Asia/Shanghai', '2024.01.02', '08:00:00', Date.UTC(2024, 0, 2)],
+    // Day first, as data vendors write it; an offset at the end outweighs the zone.
+    ['UTC', '04.03.2024', '09:30:00.123', Date.UTC(2024, 2, 4, 9, 30, 0, 123)],
+    ['UTC', '04-03-2024', '09:30:00', Date.UTC(2024, 2, 4, 9, 30)],
+    ['UTC', '04.03-2024', '09:30:00', null],
+    ['Asia/Shanghai', '04.03.2024', '11:30:00.000 GMT+0200', Date.UTC(2024, 2, 4, 9, 30)],
+    ['Asia/Shanghai', '2024-03-04', '04:30:00-05:00', Date.UTC(2024, 2, 4, 9, 30)],
+    ['Asia/Shanghai', '2024-03-04', '09:30:00Z', Date.UTC(2024, 2, 4, 9, 30)],
   ])('in %s reads %s %s', (zone, date, time, expected) => {
     expect(createWallClockParser(zone).parse(date, time)).toBe(expected);
   });

@@ -133,4 +133,18 @@ export const DATA_LIBRARY_DICTIONARY: Readonly<Record<string, string>> = {
   'A record of the file is too long.': '文件中某条记录过长。',
   'No row of the file could be read as a bar.': '文件中没有任何一行可读取为K线。',
   'A CSV cell is too long for K-line market data.': 'CSV 单元格过长，不符合K线行情数据格式。',
+  'A file without a header must have 6 or at least 7 columns; its first row has {n}.':
+    '没有表头的文件须有 6 列或至少 7 列；其第一行有 {n} 列。',
+  'The file holds no rows.': '文件中没有任何数据行。',
+  'Header as read: "{header}".': '读到的表头：“{header}”。',
+  'First row as read: "{row}".': '读到的第一行：“{row}”。',
+  ['Accepted: a header naming a date and a time (or one time column), open, high, low and close ' +
+    '(English, MetaTrader <DATE> or Chinese 日期 names), or no header with date, time, open, high, low, ' +
+    'close, volume or time, open, high, low, close, volume; dates such as 2024-03-04, 2024.03.04, ' +
+    '2024/3/4, 04.03.2024, 03/04/2024 (month first), 20240304 or Unix seconds; times such as 09:30, ' +
+    '09:30:00, 0930 or 093000, with an optional GMT+0200; cells separated by commas, semicolons or tabs.']:
+    '可读取的格式：表头含日期和时间（或一个时间列）以及开盘、最高、最低、收盘（英文名、MetaTrader 的 <DATE> 式名称或中文“日期”等名称），' +
+    '或无表头的“日期、时间、开盘、最高、最低、收盘、成交量”或“时间、开盘、最高、最低、收盘、成交量”；' +
+    '日期如 2024-03-04、2024.03.04、2024/3/4、04.03.2024、03/04/2024（月份在前）、20240304 或 Unix 秒数；' +
+    '时间如 09:30、09:30:00、0930 或 093000，可带 GMT+0200；单元格以逗号、分号或制表符分隔。',
 };
