@@ -19,7 +19,7 @@ const MACD_DIF = 'EMA(C,12) - EMA(C,26)';
 const RSI14 = 'SMA(MAX(C-REF(C,1),0),14,1) / SMA(ABS(C-REF(C,1)),14,1) * 100';
 const STOCH_K = '(C-LLV(L,9)) / (HHV(H,9)-LLV(L,9)) * 100';
 const STOCH_D = `MA(${STOCH_K},3)`;
-const BAND_WIDTH = '4*STD(C,20)/MA(C,20)';
+const BAND_WIDTH = '4*STDP(C,20)/MA(C,20)';
 const THRUST = 'MAX(REF(HHV(H,4),1) - REF(LLV(C,4),1), REF(HHV(C,4),1) - REF(LLV(L,4),1))';
 const PIVOT = '(REF(H,1)+REF(L,1)+REF(C,1))/3';
 
@@ -242,8 +242,8 @@ export const BUILTIN_STRATEGIES: readonly BuiltinStrategy[] = Object.freeze([
     dsl: text([
       'name: "Bollinger Squeeze Breakout"',
       'description: "Band break after a squeeze"',
-      `entry_long: CROSS(C, MA(C,20) + 2 * STD(C,20)) AND REF(${BAND_WIDTH},1) < REF(MA(${BAND_WIDTH},50),1)`,
-      `entry_short: CROSS(MA(C,20) - 2 * STD(C,20), C) AND REF(${BAND_WIDTH},1) < REF(MA(${BAND_WIDTH},50),1)`,
+      `entry_long: CROSS(C, MA(C,20) + 2 * STDP(C,20)) AND REF(${BAND_WIDTH},1) < REF(MA(${BAND_WIDTH},50),1)`,
+      `entry_short: CROSS(MA(C,20) - 2 * STDP(C,20), C) AND REF(${BAND_WIDTH},1) < REF(MA(${BAND_WIDTH},50),1)`,
       'exit:',
       '  sl_points = 200',
       '  tp_points = 400',
@@ -261,8 +261,8 @@ export const BUILTIN_STRATEGIES: readonly BuiltinStrategy[] = Object.freeze([
     dsl: text([
       'name: "布林带均值回归"',
       'description: "跌破下轨做多，升破上轨做空，回到中轨离场"',
-      'entry_long: CROSS(MA(C,20) - 2 * STD(C,20), C)',
-      'entry_short: CROSS(C, MA(C,20) + 2 * STD(C,20))',
+      'entry_long: CROSS(MA(C,20) - 2 * STDP(C,20), C)',
+      'entry_short: CROSS(C, MA(C,20) + 2 * STDP(C,20))',
       'exit:',
       '  sl_points = 120',
       '  exit_when: (POSITION = 1 AND CROSS(C, MA(C,20))) OR (POSITION = -1 AND CROSS(MA(C,20), C))',

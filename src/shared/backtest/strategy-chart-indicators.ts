@@ -76,18 +76,18 @@ interface Found {
   params: Params;
 }
 
-/** A standard deviation call, alone or times a positive number on either side: its call and factor. */
+/** A population standard deviation call (the chart's bands use that form), alone or times a positive number on either side: its call and factor. */
 function scaledStd(
   expr: RuleFormulaExpr,
 ): { call: Extract<RuleFormulaExpr, { k: 'call' }>; k: number } | null {
-  if (isCall(expr, 'STD')) return { call: expr, k: 1 };
+  if (isCall(expr, 'STDP')) return { call: expr, k: 1 };
   if (expr.k !== 'bin' || expr.op !== '*') return null;
   for (const [a, b] of [
     [expr.l, expr.r],
     [expr.r, expr.l],
   ] as const) {
     const k = literal(a);
-    if (k !== null && k > 0 && isCall(b, 'STD')) return { call: b, k };
+    if (k !== null && k > 0 && isCall(b, 'STDP')) return { call: b, k };
   }
   return null;
 }

@@ -178,8 +178,12 @@ describe('strategyChartIndicators', () => {
 
   it('adds Bollinger bands in place of their average, and each indicator once', () => {
     expect(
-      instances({ entry_short: 'CROSS(C, MA(C,20) + 2 * STD(C,20))', entry_long: 'CROSS(C,MA(C,20))' }),
+      instances({ entry_short: 'CROSS(C, MA(C,20) + 2 * STDP(C,20))', entry_long: 'CROSS(C,MA(C,20))' }),
     ).toEqual([['bb', { period: 20, stdDev: 2, source: 'close' }, 'bt-ind-bb-1']]);
+    // The chart's bands are the population form; the sample deviation draws other bands.
+    expect(instances({ entry_short: 'CROSS(C, MA(C,20) + 2 * STD(C,20))' })).toEqual([
+      ['ma', { period: 20, source: 'close' }, 'bt-ind-ma-0'],
+    ]);
     expect(instances({ entry_long: 'CROSS(C,MA(C,20))', trade_when: 'CROSS(C,MA(C,20))' })).toEqual([
       ['ma', { period: 20, source: 'close' }, 'bt-ind-ma-0'],
     ]);

@@ -57,8 +57,8 @@ export const BUILTIN_FORMULA_EXPRESSIONS: ReadonlyMap<string, Builder> = new Map
         parameters: ['SOURCE', 'PERIOD', 'MULTIPLIER'],
         outputs: [
           { name: 'MIDDLE', expression: `MA(${src},${p})` },
-          { name: 'UPPER', expression: `MA(${src},${p})+${k}*STD(${src},${p})` },
-          { name: 'LOWER', expression: `MA(${src},${p})-${k}*STD(${src},${p})` },
+          { name: 'UPPER', expression: `MA(${src},${p})+${k}*STDP(${src},${p})` },
+          { name: 'LOWER', expression: `MA(${src},${p})-${k}*STDP(${src},${p})` },
         ],
       };
     },

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { barsOf, evalValues, rounded, type Values } from '../../../test/support/formula-kit';
 import type { Candle } from '../market/candle';
 import { buildFormulaColumns } from './formula-columns';
-import { percentTurningPoints } from './functions-turning-points';
 import { seriesFromArray } from './formula-series';
+import { percentTurningPoints } from './functions-turning-points';
 
 const N = null;
 const EIGHT = [2, 4, 4, 4, 5, 5, 7, 9];
@@ -14,7 +14,8 @@ const last = (expression: string, series: Record<string, Values>) => {
 
 describe('window statistics and regression', () => {
   it.each<[string, Record<string, Values>, number | null]>([
-    ['STD(X,8)', { X: EIGHT }, 2],
+    ['STD(X,8)', { X: EIGHT }, Math.sqrt(32 / 7)],
+    ['STD(X,8)*STD(X,8)-VAR(X,8)', { X: EIGHT }, 0],
     ['STDP(X,8)', { X: EIGHT }, 2],
     ['VARP(X,8)', { X: EIGHT }, 4],
     ['VAR(X,8)', { X: EIGHT }, 32 / 7],
@@ -44,7 +45,9 @@ describe('window statistics and regression', () => {
     ['VAR(X,1)', [N, N, N]],
     ['KURT(X,3)', [N, N, N]],
     ['SLOPE(X,1)', [N, N, N]],
-    ['STD(X,2)', [N, 0.5, N]],
+    ['STD(X,1)', [N, N, N]],
+    ['STD(X,2)', [N, Math.SQRT1_2, N]],
+    ['STDP(X,2)', [N, 0.5, N]],
     ['COVAR(X,Y,2)', [N, 0.25, N]],
   ])('%s below its minimum or over a null', (expression, expected) => {
     expect(evalValues(expression, { X: [1, 2, N], Y: [1, 2, 3] })).toEqual(expected);

@@ -115,8 +115,8 @@ const regressionSeries = (part: 0 | 1) =>
 const fitted = regressionSeries(1);
 
 export const STATISTICS_FUNCTIONS: readonly [string, number, (args: Args) => FormulaSeries, ...string[]][] = [
-  // The population form, divided by N.
-  ['STD', 2, oneSeries(1, (m, p) => Math.sqrt(m[1] / p))],
+  // STD and VAR are the sample estimates, divided by N − 1; STDP and VARP the population forms.
+  ['STD', 2, oneSeries(2, (m, p) => Math.sqrt(m[1] / (p - 1)))],
   ['STDP', 2, oneSeries(1, (m, p) => Math.sqrt(m[1] / p))],
   ['VAR', 2, oneSeries(2, (m, p) => m[1] / (p - 1))],
   ['VARP', 2, oneSeries(1, (m, p) => m[1] / p)],

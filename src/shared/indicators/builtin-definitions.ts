@@ -350,7 +350,7 @@ export const BUILTIN_DEFINITIONS: readonly IndicatorDefinition[] = [
       'N:=20;',
       'P:=2;',
       'MB:=MA(C,N);',
-      'SD:=STD(C,N);',
+      'SD:=STDP(C,N);',
       'Upper:MB+P*SD;',
       'Middle:MB;',
       'Lower:MB-P*SD;',
@@ -572,7 +572,7 @@ export const BUILTIN_DEFINITIONS: readonly IndicatorDefinition[] = [
     overlay: false,
     params: [period(500, 20), stdDev],
     lines: [line('Width', '#84cc16', 2)],
-    sourceCode: code('N:=20;', 'P:=2;', 'MB:=MA(C,N);', 'SD:=STD(C,N);', 'Width:(2*P*SD)/MB;'),
+    sourceCode: code('N:=20;', 'P:=2;', 'MB:=MA(C,N);', 'SD:=STDP(C,N);', 'Width:(2*P*SD)/MB;'),
     kernel: (p) =>
       new BollingerKernel(
         ['Width'],
