@@ -23,7 +23,18 @@ import { handleTrainingArchiveMembers } from './library/training-archive-handler
 import { registerDataLibraryChannels } from './library-location/data-library-handlers';
 import { admitLibraryFolder, rememberAdmittedLibrary } from './library-location/library-admission';
 import { LibraryOperationGate } from './library-location/library-operation-gate';
-import { claimLibraryFolder, type LibraryClaim } from './library-location/library-owner';
+import {
+  claimLibraryFolder,
+  heldElsewhereMessage,
+  type LibraryClaim,
+  otherLibraryHolder,
+} from './library-location/library-owner';
+import {
+  heldLibraryProblem,
+  type LibraryProblem,
+  libraryProblemOf,
+} from './library-location/library-problem';
+import { registerLibraryProblemChannels } from './library-location/library-problem-channels';
 import { removeLeftoverStaging } from './library-location/staging-journal';
 import { registerStorageSnapshotChannels } from './local-storage-snapshot/storage-snapshot-channels';
 import { handleMtLinkMembers, type MtLinkService } from './mt-link/mt-link-handlers';
@@ -79,6 +90,11 @@ export interface AppOptions {
    * opened one (`npm start` restarts the app on it). Without it the choice is kept for the next start.
    */
   switchLibrary?: (libraryDir: string) => void;
+  /**
+   * Leaves a library that another running Harrowgleam holds unopened (the start page then offers
+   * to open it anyway); the first start of `npm start` asks it, a switch the user chose does not.
+   */
+  refuseHeldLibrary?: boolean;
   /** Origins of the sync service in place of the built-in ones (loopback http allowed, for a local service). */
   syncOrigins?: readonly string[];
   /** The label other devices see for this one; the computer's name by default. */
@@ -124,6 +140,8 @@ export interface RunningApp {
   /** The address to open, with the secret in its fragment. */
   url: string;
   libraryDir: string;
+  /** Why the library was not opened (the page then offers the ways back); null when it was. */
+  libraryProblem: LibraryProblem | null;
   /** The per-launch secret, for a restart that keeps the pages' address. */
   secret: string;
   table: ChannelTable;
@@ -209,18 +227,41 @@ export async function startApp(options: AppOptions): Promise<RunningApp> {
     if (!worker) throw new Error('The database worker is not running.');
     return (await worker.runJob({ type: 'library-intake', task })).value;
   };
+  /** What the backups, restores and ways back from an unopened library ask of the process. */
+  const operationServices = {
+    runIntakeStep,
+    drainJobs: () => worker?.idle() ?? Promise.resolve(),
+    now: Date.now,
+    configDir,
+  };
   let library: LibraryServices | null = null;
   let libraryClaim: LibraryClaim | null = null;
   // Backups, restores and moves of the library run one at a time, whichever section starts them.
   const libraryOperations = new LibraryOperationGate();
+  let libraryProblem: LibraryProblem | null = null;
+  let opened: LibraryConnection | null = null;
   if (options.library !== false) {
     // Copies a crashed library operation left in its staging folders go before anything else starts.
     for (const folder of removeLeftoverStaging(configDir, options.libraryDir)) {
       console.log(`[library] removed the staging folder of an unfinished operation: ${folder}`);
     }
-    // A library this installation did not make or adopt is checked before anything migrates it.
-    admitLibraryFolder(options.libraryDir, configDir);
-    const connection = LibraryConnection.open(options.libraryDir);
+    const holder = options.refuseHeldLibrary ? otherLibraryHolder(options.libraryDir) : null;
+    if (holder) {
+      libraryProblem = heldLibraryProblem(options.libraryDir, heldElsewhereMessage(holder));
+    } else {
+      try {
+        // A library this installation did not make or adopt is checked before anything migrates it.
+        admitLibraryFolder(options.libraryDir, configDir);
+        opened = LibraryConnection.open(options.libraryDir);
+      } catch (error) {
+        // The interface still comes up, on a page that says why and offers the ways back.
+        libraryProblem = libraryProblemOf(error, options.libraryDir);
+      }
+    }
+    if (libraryProblem) console.error(`[library] the library was not opened: ${libraryProblem.message}`);
+  }
+  if (opened) {
+    const connection = opened;
     rememberAdmittedLibrary(options.libraryDir, configDir);
     libraryClaim = claimLibraryFolder(options.libraryDir);
     // Asked now, sent once the worker is ready; every restart opens it again before any job.
@@ -239,12 +280,7 @@ export async function startApp(options: AppOptions): Promise<RunningApp> {
       connection,
       fileDialogs,
       gate: libraryOperations,
-      services: {
-        runIntakeStep,
-        drainJobs: () => worker?.idle() ?? Promise.resolve(),
-        now: Date.now,
-        configDir,
-      },
+      services: operationServices,
     });
     handleS3BackupMembers(table, leases, bridge, {
       libraryDir: options.libraryDir,
@@ -255,18 +291,23 @@ export async function startApp(options: AppOptions): Promise<RunningApp> {
       destructive,
       gate: libraryOperations,
       deviceName: options.deviceLabel ?? syncDeviceLabel(),
-      services: {
-        runIntakeStep,
-        drainJobs: () => worker?.idle() ?? Promise.resolve(),
-        now: Date.now,
-        configDir,
-      },
+      services: operationServices,
     });
     handleTrainingArchiveMembers(table, leases, connection, library.definitions, fileDialogs, {
       appVersion: APP_VERSION,
       schemaVersion: LATEST_SCHEMA_VERSION,
     });
   }
+  registerLibraryProblemChannels(table, bridge, {
+    problem: libraryProblem,
+    configDir,
+    fileDialogs,
+    secrets,
+    gate: libraryOperations,
+    deviceName: options.deviceLabel ?? syncDeviceLabel(),
+    services: operationServices,
+    switchLibrary: options.switchLibrary ?? (() => undefined),
+  });
   registerDataLibraryChannels(table, bridge, {
     libraryDir: options.libraryDir,
     gate: libraryOperations,
@@ -384,6 +425,7 @@ export async function startApp(options: AppOptions): Promise<RunningApp> {
     port,
     url: `http://127.0.0.1:${port}/#token=${secret}`,
     libraryDir: options.libraryDir,
+    libraryProblem,
     secret,
     table,
     bridge,

@@ -1,7 +1,6 @@
 // Entry of the main process: `npm start` runs this after building the interface.
 import { PortInUseError, type RunningApp, startApp } from './app';
 import { resolveLibraryFolder } from './library-folder';
-import { LibraryAdmissionError } from './library-location/library-admission';
 import { openInBrowser } from './platform/open-browser';
 
 /** Fixed by default so that the page's origin, and with it its local storage, stays the same. */
@@ -88,17 +87,13 @@ async function main(): Promise<void> {
   };
 
   try {
-    app = await startApp({ port, libraryDir, switchLibrary, ...opener });
+    app = await startApp({ port, libraryDir, switchLibrary, refuseHeldLibrary: true, ...opener });
   } catch (error) {
     if (error instanceof PortInUseError) {
       console.error(
         `Harrowgleam cannot start: port ${error.port} on 127.0.0.1 is already in use ` +
           '(is Harrowgleam already running? Set HARROWGLEAM_PORT to use another port).',
       );
-      process.exit(1);
-    }
-    if (error instanceof LibraryAdmissionError) {
-      console.error(`Harrowgleam cannot start: ${error.message}`);
       process.exit(1);
     }
     throw error;

@@ -18,7 +18,6 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startApp } from '../../src/main/app';
-import { LibraryAdmissionError } from '../../src/main/library-location/library-admission';
 import { STAGING_PREFIX } from '../../src/main/library-location/staged-copy';
 import {
   closeStagingFolder,
@@ -49,6 +48,17 @@ afterEach(() => rmSync(root, { recursive: true, force: true }));
 const start = () =>
   startApp({ port: 0, libraryDir: library, staticDir: root, configDir: config, worker: false });
 
+/** Starts on a library that must be refused: the app comes up without it and says why. */
+async function refusal() {
+  const app = await start();
+  try {
+    expect(app.services.library).toBeNull();
+    return app.libraryProblem;
+  } finally {
+    await app.shutdown();
+  }
+}
+
 describe('opening the library at start', () => {
   it('checks a library it does not know once, then knows it', async () => {
     historicalLibrary(path.join(library, 'harrowgleam.db'), 79, 'baseline').close();
@@ -62,7 +72,7 @@ describe('opening the library at start', () => {
     const again = await start();
     await again.shutdown();
     rmSync(path.join(config, VERIFIED_LIBRARIES_FILE));
-    await expect(start()).rejects.toThrow(/unexpected object count/);
+    expect((await refusal())?.message).toMatch(/unexpected object count/);
   });
 
   it('refuses a library with a foreign trigger and leaves it byte for byte', async () => {
@@ -71,20 +81,84 @@ describe('opening the library at start', () => {
     const file = path.join(library, 'harrowgleam.db');
     damagedLibrary(file, damage);
     const before = sha256OfFile(file);
-    await expect(start()).rejects.toThrow(LibraryAdmissionError);
-    await expect(start()).rejects.toThrow(/unexpected object count/);
+    const problem = await refusal();
+    expect(problem).toMatchObject({ kind: 'not-library', folder: library, databaseFile: file });
+    expect(problem?.message).toMatch(/unexpected object count/);
     expect(sha256OfFile(file)).toBe(before);
   });
 
   it('creates a new library in an empty folder only', async () => {
     writeFileSync(path.join(library, 'ticks.ctf'), 'ticks');
-    await expect(start()).rejects.toThrow(/holds files but no library database/);
+    expect((await refusal())?.message).toMatch(/holds files but no library database/);
     expect(readdirSync(library)).toEqual(['ticks.ctf']);
     rmSync(path.join(library, 'ticks.ctf'));
     const app = await start();
     await app.shutdown();
     expect(existsSync(path.join(library, 'harrowgleam.db'))).toBe(true);
   });
+});
+
+describe('a library the start cannot open', () => {
+  const file = () => path.join(library, 'harrowgleam.db');
+  const known = async () => (await start()).shutdown();
+  it.each([
+    {
+      name: 'its first 8 KiB overwritten',
+      kind: 'damaged',
+      message: /is not a SQLite database/,
+      spoil: () => {
+        const bytes = readFileSync(file());
+        bytes.fill(0x5a, 0, 8192);
+        writeFileSync(file(), bytes);
+      },
+    },
+    {
+      name: 'written by a newer build',
+      kind: 'newer-version',
+      message: /this build supports up to/,
+      spoil: () => {
+        const db = new Database(file());
+        db.prepare("UPDATE meta SET value = '9999' WHERE key = 'schema_version'").run();
+        db.close();
+      },
+    },
+    {
+      name: 'held by a Harrowgleam on another computer',
+      kind: 'held',
+      message: /looks open on another computer \(desk-2\)/,
+      spoil: () =>
+        writeFileSync(
+          path.join(library, '.library-owner.json'),
+          JSON.stringify({ host: 'desk-2', pid: 1, seenAt: Date.now() }),
+        ),
+    },
+  ])(
+    'comes up without a library $name, says why and leaves it as it was',
+    async ({ kind, message, spoil }) => {
+      await known();
+      spoil();
+      const before = sha256OfFile(file());
+      writeFileSync(path.join(root, 'index.html'), '<!doctype html><title>Harrowgleam</title>');
+      const app = await startApp({
+        port: 0,
+        libraryDir: library,
+        staticDir: root,
+        configDir: config,
+        worker: false,
+        refuseHeldLibrary: true,
+      });
+      try {
+        expect(app.services.library).toBeNull();
+        expect(app.libraryProblem).toMatchObject({ kind, folder: library, databaseFile: file() });
+        expect(app.libraryProblem?.message).toMatch(message);
+        // The interface is served all the same.
+        expect((await fetch(`http://127.0.0.1:${app.port}/`)).status).toBe(200);
+      } finally {
+        await app.shutdown();
+      }
+      expect(sha256OfFile(file())).toBe(before);
+    },
+  );
 });
 
 describe('staging folders an unfinished operation left behind', () => {

@@ -80,6 +80,26 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/**
+ * Keeps `folder` as the library of later starts, then hands the application over to it: the
+ * caller's reply reaches the page first, then the pages are told to load again and the main
+ * process moves over to the library.
+ */
+export function handOverToLibrary(
+  bridge: BridgeServer,
+  configDir: string,
+  folder: string,
+  switchLibrary: (libraryDir: string) => void,
+): void {
+  rememberAdmittedLibrary(folder, configDir);
+  writeFirstRunRecord(configDir, { ...readFirstRunRecord(configDir), libraryDir: folder });
+  bridge.emit(DATA_LIBRARY_PROGRESS, { phase: 'complete', fraction: 1 });
+  setTimeout(() => {
+    bridge.emit(REPLACE_PAGE_EVENT);
+    switchLibrary(folder);
+  }, 50);
+}
+
 export function registerDataLibraryChannels(
   table: ChannelTable,
   bridge: BridgeServer,
@@ -123,15 +143,7 @@ export function registerDataLibraryChannels(
 
   /** Keeps the new folder for later starts, then hands the application over to it. */
   const switchTo = (folder: string): LocationReply => {
-    rememberAdmittedLibrary(folder, options.configDir);
-    writeFirstRunRecord(options.configDir, { ...readFirstRunRecord(options.configDir), libraryDir: folder });
-    bridge.emit(DATA_LIBRARY_PROGRESS, { phase: 'complete', fraction: 1 });
-    // The reply reaches the page first; then the pages are told to load again and the main process
-    // moves over to the new library.
-    setTimeout(() => {
-      bridge.emit(REPLACE_PAGE_EVENT);
-      options.switchLibrary(folder);
-    }, 50);
+    handOverToLibrary(bridge, options.configDir, folder, options.switchLibrary);
     return { ok: true, info: { ...info(), rootPath: displayPath(folder), location: folder } };
   };
 

@@ -1,6 +1,8 @@
 import { type ComponentProps, createElement, lazy, StrictMode, Suspense } from 'react';
 import { createRoot } from 'react-dom/client';
 import { connectPage, desktopBridge, type PageConnection, setDialogTranslator } from '../../bridge';
+import type { HarrowgleamBridge } from '../../shared/bridge/contract/bridge-contract';
+import type { LibraryProblem } from '../../shared/bridge/library-location';
 import { MAIN_WINDOW_ID, type PingReply } from '../../shared/bridge/transport-constants';
 import { settleFormulaCatalogue } from '../../shared/indicators/indicator-catalogue';
 import {
@@ -83,6 +85,8 @@ import {
   installPageReplacement,
   installStorageMirror,
   installWindowControls,
+  LIBRARY_PROBLEM_CHANNEL,
+  LibraryProblemScreen,
   mirrorColorConvention,
   navigationStore,
   openExternalUrl,
@@ -110,7 +114,7 @@ import {
   registerSystemStatisticsView,
 } from '../statistics';
 import { installAccountFeeds, useSimulatorBarFeed } from '../trading';
-import { translate } from '../translation';
+import { setInterfaceLanguage, translate } from '../translation';
 import { AchievementsHostContent } from './achievements-host';
 import { keepLanguageWithMainProcess, tellRefusedStorageWrites, tellSettingsRefusals } from './save-notices';
 
@@ -158,6 +162,28 @@ async function restoreLocalStorage(connection: PageConnection): Promise<() => vo
   };
 }
 
+/**
+ * Shows the page of a library the main process could not open, in the chosen language, in place
+ * of the interface; false when the library is open.
+ */
+async function showLibraryProblem(
+  connection: PageConnection,
+  bridge: HarrowgleamBridge,
+  rootElement: HTMLElement,
+): Promise<boolean> {
+  const problem = await connection.client
+    .invoke<LibraryProblem | null>(LIBRARY_PROBLEM_CHANNEL)
+    .catch(() => null);
+  if (!problem) return false;
+  const state = await connection.client.invoke<{ language?: unknown }>('firstRun:getState').catch(() => null);
+  if (state?.language === 'zh' || state?.language === 'en') setInterfaceLanguage(state.language);
+  const screen = createElement(LibraryProblemScreen, { problem, client: connection.client, bridge });
+  createRoot(rootElement).render(
+    createElement(StrictMode, null, createElement(AppErrorBoundary, null, screen)),
+  );
+  return true;
+}
+
 export async function startInterface(): Promise<void> {
   // The stored theme and colour convention before anything is drawn, so nothing flashes in others.
   applyStoredThemeAttributes();
@@ -191,6 +217,8 @@ export async function startInterface(): Promise<void> {
   initProviders({ kind: 'desktop', bridge });
   setDialogTranslator((text) => translate(text));
   bindExternalOpener((address) => openExternalUrl(address));
+  // Nothing below runs without a library: the page says why it is missing and offers the ways back.
+  if (await showLibraryProblem(connection, bridge, rootElement)) return;
   rooms.bindSyncApi(bridge.sync);
   installMtLink();
   bindLiveAccountsSource({

@@ -1,4 +1,5 @@
 import type { BridgeClient } from '../../bridge';
+import { FIRST_RUN_DONE, FIRST_RUN_META_KEY } from '../../shared/bridge/library-location';
 import { dataProvider } from '../providers';
 import { type InterfaceLanguage, normalizeInterfaceLanguage } from '../translation';
 
@@ -7,8 +8,7 @@ import { type InterfaceLanguage, normalizeInterfaceLanguage } from '../translati
 // its own record. A failure to read the marker counts as setup done: a broken check must never lock
 // a returning user out of their library.
 
-export const FIRST_RUN_META_KEY = 'first_run_setup';
-export const FIRST_RUN_DONE = 'done';
+export { FIRST_RUN_DONE, FIRST_RUN_META_KEY } from '../../shared/bridge/library-location';
 
 export interface FirstRunState {
   pending: boolean;

@@ -30,6 +30,7 @@ export {
 export { ConnectionState } from './connection-state';
 export { FirstRunSetup } from './first-run/first-run-setup';
 export { type LibraryLocationApi, libraryLocationApi } from './first-run/library-location-api';
+export { LIBRARY_PROBLEM_CHANNEL, LibraryProblemScreen } from './first-run/library-problem-screen';
 export { localizeLibraryError } from './first-run/localize-library-error';
 export { completeFirstRun, firstRunServices, readFirstRunState } from './first-run-check';
 export { patchNativeDialogs } from './focus-return-dialogs';

@@ -52,3 +52,24 @@ export interface LocationReply {
   foreignOwner?: boolean;
   info?: LibraryInfo;
 }
+
+/** Why the start-up could not open its library: damaged, no library, from a newer build, held elsewhere, other. */
+export type LibraryProblemKind = 'damaged' | 'not-library' | 'newer-version' | 'held' | 'unreadable';
+
+/** The library the app was started on and could not open; the start page offers the ways back. */
+export interface LibraryProblem {
+  kind: LibraryProblemKind;
+  /** The open's own English message. */
+  message: string;
+  folder: string;
+  databaseFile: string;
+}
+
+/** A way back from an unopened library that replaced its database: where the old one was kept. */
+export interface LibraryProblemReply extends LocationReply {
+  keptAs?: string;
+}
+
+/** The key in the library's `meta` table whose value `FIRST_RUN_DONE` marks its first-run setup done. */
+export const FIRST_RUN_META_KEY = 'first_run_setup';
+export const FIRST_RUN_DONE = 'done';

@@ -3,10 +3,6 @@ import type { BridgeClient } from '../../../bridge';
 import type { HarrowgleamBridge } from '../../../shared/bridge/contract/bridge-contract';
 import { type InterfaceLanguage, setInterfaceLanguage, useInterfaceLanguage } from '../../translation';
 import { holdAutosave } from '../autosave-hold';
-import { BrandMark } from '../brand-mark';
-import { ConnectionState } from '../connection-state';
-import { shellConnectionOrNull } from '../shell-bridge';
-import { WindowButtons } from '../window-buttons';
 import {
   type LibraryInfo,
   type LibraryLocationApi,
@@ -15,6 +11,7 @@ import {
   libraryLocationApi,
 } from './library-location-api';
 import { libraryLocationTexts } from './library-location-texts';
+import { LibraryScreenFrame } from './library-screen-frame';
 import { localizeLibraryError } from './localize-library-error';
 
 type Status = 'idle' | 'choosing' | 'opening' | 'completing';
@@ -125,126 +122,106 @@ export function FirstRunSetup({ onComplete, client, bridge }: FirstRunSetupProps
   const spinner = <span className="hg-spinner" aria-hidden="true" />;
 
   return (
-    <div className="hg-first-run" data-testid="first-run">
-      <div className="hg-drag-strip">
-        <ConnectionState connection={shellConnectionOrNull()} />
-        <WindowButtons />
-      </div>
-      <div className="hg-first-run-body">
-        <aside className="hg-first-run-brand">
-          <div className="hg-brand-logo" aria-hidden="true">
-            <BrandMark size={136} />
-          </div>
-          <h1 className="hg-brand-name">Harrowgleam</h1>
-          <p className="hg-brand-tagline">{texts.brandTagline}</p>
-        </aside>
-        <main className="hg-first-run-main">
-          <h2 className="hg-first-run-heading">{texts.heading}</h2>
-          <p className="hg-first-run-intro">{texts.intro}</p>
-          {!api && (
-            <div className="hg-alert" role="alert">
-              {texts.unavailable}
-            </div>
-          )}
-          <section className="hg-first-run-step">
-            <div className="hg-step-number">1</div>
-            <div className="hg-step-body">
-              <h3>{texts.languageTitle}</h3>
-              <p className="hg-help">{texts.languageHelp}</p>
-              <select
-                className="hg-native-select"
-                aria-label={texts.languageTitle}
-                data-testid="first-run-language"
-                value={language}
-                disabled={!idle}
-                onChange={(event) => setInterfaceLanguage(event.target.value as InterfaceLanguage)}
-              >
-                <option value="zh">简体中文</option>
-                <option value="en">English</option>
-              </select>
-            </div>
-          </section>
-          <section className="hg-first-run-step">
-            <div className="hg-step-number">2</div>
-            <div className="hg-step-body">
-              <h3>{texts.libraryTitle}</h3>
-              <p className="hg-help">{texts.libraryHelp}</p>
-              <div className="hg-path-box" title={info?.location} data-testid="library-path">
-                {info?.rootPath ?? texts.loading}
-              </div>
-              {info?.sessionCount !== undefined && (
-                <p className="hg-help" data-testid="library-session-count">
-                  {texts.sessionCount.replace('{count}', String(info.sessionCount))}
-                </p>
-              )}
-              <div className="hg-step-actions">
-                <button
-                  type="button"
-                  className="hg-button"
-                  disabled={!info || !idle || !api}
-                  onClick={() => run('choose')}
-                >
-                  {status === 'choosing' && spinner}
-                  {texts.chooseFolder}
-                </button>
-                <button
-                  type="button"
-                  className="hg-button"
-                  disabled={!idle || !api}
-                  onClick={() => run('open')}
-                >
-                  {status === 'opening' && spinner}
-                  {texts.openExisting}
-                </button>
-              </div>
-              <div className="hg-progress-line" role="status" aria-live="polite">
-                {progress && (
-                  <>
-                    {spinner}
-                    {texts.progress[progress.phase] ?? progress.phase}
-                  </>
-                )}
-              </div>
-              <p className="hg-warning-line">{texts.warning}</p>
-            </div>
-          </section>
-          {error && (
-            <div className="hg-alert" role="alert">
-              <span>{error}</span>
-              {offerAnyway && (
-                <button
-                  type="button"
-                  className="hg-button hg-button--danger"
-                  title={texts.openAnywayHint}
-                  disabled={!idle}
-                  onClick={() => run('anyway')}
-                >
-                  {texts.openAnyway}
-                </button>
-              )}
-            </div>
-          )}
-          <button
-            type="button"
-            className="hg-button hg-button--primary hg-first-run-continue"
-            data-testid="first-run-continue"
-            disabled={!info || !idle}
-            onClick={onContinue}
+    <LibraryScreenFrame testId="first-run" tagline={texts.brandTagline}>
+      <h2 className="hg-first-run-heading">{texts.heading}</h2>
+      <p className="hg-first-run-intro">{texts.intro}</p>
+      {!api && (
+        <div className="hg-alert" role="alert">
+          {texts.unavailable}
+        </div>
+      )}
+      <section className="hg-first-run-step">
+        <div className="hg-step-number">1</div>
+        <div className="hg-step-body">
+          <h3>{texts.languageTitle}</h3>
+          <p className="hg-help">{texts.languageHelp}</p>
+          <select
+            className="hg-native-select"
+            aria-label={texts.languageTitle}
+            data-testid="first-run-language"
+            value={language}
+            disabled={!idle}
+            onChange={(event) => setInterfaceLanguage(event.target.value as InterfaceLanguage)}
           >
-            {status === 'completing' && spinner}
-            {texts.continue}
-          </button>
-          <footer className="hg-first-run-footer">
-            <button type="button" className="hg-link-button" disabled>
-              {texts.feedback}
+            <option value="zh">简体中文</option>
+            <option value="en">English</option>
+          </select>
+        </div>
+      </section>
+      <section className="hg-first-run-step">
+        <div className="hg-step-number">2</div>
+        <div className="hg-step-body">
+          <h3>{texts.libraryTitle}</h3>
+          <p className="hg-help">{texts.libraryHelp}</p>
+          <div className="hg-path-box" title={info?.location} data-testid="library-path">
+            {info?.rootPath ?? texts.loading}
+          </div>
+          {info?.sessionCount !== undefined && (
+            <p className="hg-help" data-testid="library-session-count">
+              {texts.sessionCount.replace('{count}', String(info.sessionCount))}
+            </p>
+          )}
+          <div className="hg-step-actions">
+            <button
+              type="button"
+              className="hg-button"
+              disabled={!info || !idle || !api}
+              onClick={() => run('choose')}
+            >
+              {status === 'choosing' && spinner}
+              {texts.chooseFolder}
             </button>
-            <button type="button" className="hg-link-button" disabled>
-              {texts.website}
+            <button type="button" className="hg-button" disabled={!idle || !api} onClick={() => run('open')}>
+              {status === 'opening' && spinner}
+              {texts.openExisting}
             </button>
-            {version && <span className="hg-version">v{version}</span>}
-          </footer>
-        </main>
-      </div>
-    </div>
+          </div>
+          <div className="hg-progress-line" role="status" aria-live="polite">
+            {progress && (
+              <>
+                {spinner}
+                {texts.progress[progress.phase] ?? progress.phase}
+              </>
+            )}
+          </div>
+          <p className="hg-warning-line">{texts.warning}</p>
+        </div>
+      </section>
+      {error && (
+        <div className="hg-alert" role="alert">
+          <span>{error}</span>
+          {offerAnyway && (
+            <button
+              type="button"
+              className="hg-button hg-button--danger"
+              title={texts.openAnywayHint}
+              disabled={!idle}
+              onClick={() => run('anyway')}
+            >
+              {texts.openAnyway}
+            </button>
+          )}
+        </div>
+      )}
+      <button
+        type="button"
+        className="hg-button hg-button--primary hg-first-run-continue"
+        data-testid="first-run-continue"
+        disabled={!info || !idle}
+        onClick={onContinue}
+      >
+        {status === 'completing' && spinner}
+        {texts.continue}
+      </button>
+      <footer className="hg-first-run-footer">
+        <button type="button" className="hg-link-button" disabled>
+          {texts.feedback}
+        </button>
+        <button type="button" className="hg-link-button" disabled>
+          {texts.website}
+        </button>
+        {version && <span className="hg-version">v{version}</span>}
+      </footer>
+    </LibraryScreenFrame>
   );
 }
