@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { DrawingPoint } from '../../../shared/drawings';
+import type { RenderTarget } from '../renderers/renderer-types';
 import { chartFake, recordingTarget } from '../testing/chart-fake';
 import { TestLinePaneView, TestLineTool } from '../testing/test-line-tool';
 import type { BaseLineTool } from '../tools/base-line-tool';
@@ -70,7 +71,8 @@ class GrowingLineView extends TestLinePaneView {
 const t0 = 1_700_000_000;
 const at = (bar: number, price: number): DrawingPoint => ({ timestamp: t0 + bar * 60, price });
 
-function scene(keptBefore: number, keptAfter: number) {
+/** `bounded`: the pictures' surfaces tell their transform, so how far each paint reaches is known. */
+function scene(keptBefore: number, keptAfter: number, bounded = false) {
   const fake = chartFake({ width: 400, height: 200 });
   const formatter = { format: (p: number) => p.toFixed(2) };
   (fake.series as { priceFormatter: () => unknown }).priceFormatter = () => formatter;
@@ -93,6 +95,10 @@ function scene(keptBefore: number, keptAfter: number) {
   const surfaces: string[][] = [];
   const factory: SurfaceFactory = (_pane, media) => {
     const { target, calls } = recordingTarget(media);
+    if (bounded)
+      (target as RenderTarget).useMediaCoordinateSpace(({ context }) => {
+        context.getTransform = () => ({ a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 }) as DOMMatrix;
+      });
     const id = surfaces.length;
     surfaces.push(calls);
     return {
@@ -242,6 +248,19 @@ describe('the drawings layer', () => {
     }
     expect(layer.paintedDirectly).toBe(2 * N + 1);
     expect(layer.heldPictures()).toBe(0);
+  });
+
+  it('holds a stretch whose first drawing cannot slide with the time scale, as during a reload', () => {
+    const s = scene(N, 0, true);
+    // Its view does not tell what it is drawn from, so no conversion is read for it.
+    const [first] = s.before;
+    const view = first.paneViews()[0] as KeptLineView;
+    view.slidingInputs = () => null;
+    s.settle();
+    const calls = s.frame();
+    expect(s.layer.paintedIntoHeld).toBe(N);
+    expect(calls.filter((c) => c.startsWith('drawImage'))).toHaveLength(1);
+    expect(lineEnds(s.surfaces[0])).toHaveLength(N);
   });
 
   it('holds nothing of a stretch too short to be worth a copy', () => {

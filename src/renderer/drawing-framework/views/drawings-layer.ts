@@ -452,11 +452,13 @@ export class DrawingsLayer implements ISeriesPrimitive<Time> {
         const at = entry.conversion;
         Object.assign(state, { lo: Number.NEGATIVE_INFINITY, hi: Number.POSITIVE_INFINITY, at });
       }
+      // A first drawing read under no conversion (one that does not slide, or a chart not laid out
+      // yet, as during a reload) gives the picture nothing to slide by.
       if (
         !measure ||
         extent.unbounded ||
-        (entry.conversion !== first &&
-          !sameConversion(entry.conversion as ChartConversion, first as ChartConversion))
+        first === null ||
+        (entry.conversion !== first && !sameConversion(entry.conversion as ChartConversion, first))
       )
         slides = false;
       else inputs.push((entry.inputs as unknown[]).slice());
