@@ -145,11 +145,11 @@ describe('a terminal that goes away while it carries out an order', () => {
     await page.keyboard.press('Escape');
 
     await restartTerminal(page, ea, async () => {
-      // While it is gone no order goes out, and the trader is told why.
-      await buy.click();
-      await page
-        .getByText('1 order was not sent: Not connected to the terminal', { exact: true })
-        .waitFor();
+      // While it is gone the ticket takes no order, and tells the trader why.
+      await expect
+        .poll(() => page.getByTestId('ticket-live-refusal').textContent())
+        .toBe('Not connected to the terminal');
+      expect(await buy.isDisabled()).toBe(true);
     });
     // Started again, it cannot say whether it carried the order out: the trader is asked to check.
     await page

@@ -261,9 +261,11 @@ describe('the live workspace', () => {
     await open.click();
     await page.getByTestId('live-account-banner').waitFor();
     const ticket = page.getByTestId('order-ticket');
-    await ticket.locator('button.hg-ticket-side.hg-sell').click();
-    // Unarmed, the trader is told so before any question of sending it.
-    await page.getByText('1 order was not sent: Real trading is not armed', { exact: true }).waitFor();
+    // Unarmed, the ticket takes no order and says so, before any question of sending it.
+    await expect
+      .poll(() => ticket.getByTestId('ticket-live-refusal').textContent())
+      .toBe('Real trading is not armed');
+    expect(await ticket.locator('button.hg-ticket-side.hg-sell').isDisabled()).toBe(true);
     expect(await page.getByRole('dialog').filter({ hasText: 'Real account' }).count()).toBe(0);
     expect(standIn.account.received).toEqual([]);
   }, 120_000);

@@ -99,7 +99,8 @@ describe('the MetaTrader link', () => {
     expect(await rowState(page, 'Waiting for the EA')).toBe('wait');
 
     const standIn = await linkStandIn(page, terminal);
-    await expect.poll(() => rowState(page, 'Harrowgleam EA installed')).toBe('ok');
+    // The terminal folder has no compiler: the EA is copied, not compiled, and the row says so.
+    await expect.poll(() => rowState(page, 'Harrowgleam EA · compile it in MetaEditor (F7)')).toBe('bad');
     expect(await rowState(page, 'Allowed address · 127.0.0.1')).toBe('wait');
     // The terminal refuses the address first: the row says so; once allowed it turns green.
     expect((await standIn.checkin('not_allowed')).status).toBe(200);

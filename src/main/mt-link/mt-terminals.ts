@@ -249,7 +249,19 @@ export class MtTerminals {
       .find((candidate) => existsSync(candidate));
     if (!compiler || !checkTerminalFolder(terminal.folder)) return false;
     const log = path.join(path.dirname(sourcePath), 'compile.log');
+    const compiled = path.join(path.dirname(sourcePath), SOURCES[terminal.platform].compiled);
+    // A compiled EA left by an earlier install is no proof: only one this run wrote counts.
+    const before = modifiedAt(compiled);
     await this.compile(compiler, [`/compile:${sourcePath}`, `/log:${log}`]);
-    return existsSync(path.join(path.dirname(sourcePath), SOURCES[terminal.platform].compiled));
+    const after = modifiedAt(compiled);
+    return after !== null && (before === null || after > before);
+  }
+}
+
+function modifiedAt(file: string): number | null {
+  try {
+    return statSync(file).mtimeMs;
+  } catch {
+    return null;
   }
 }

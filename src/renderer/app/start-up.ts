@@ -7,6 +7,7 @@ import { MAIN_WINDOW_ID, type PingReply } from '../../shared/bridge/transport-co
 import { settleFormulaCatalogue } from '../../shared/indicators/indicator-catalogue';
 import {
   bindLiveAccountsSource,
+  installLiveTicketGate,
   installMtLink,
   LibraryStatementsContent,
   liveAccountsStore,
@@ -221,6 +222,7 @@ export async function startInterface(): Promise<void> {
   if (await showLibraryProblem(connection, bridge, rootElement)) return;
   rooms.bindSyncApi(bridge.sync);
   installMtLink();
+  installLiveTicketGate();
   bindLiveAccountsSource({
     listAccounts: () => dataProvider.listAccounts(),
     listImportedTrades: (accountId) => dataProvider.listImportedTrades(accountId),

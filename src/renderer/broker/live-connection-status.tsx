@@ -8,6 +8,7 @@ import { createPortal } from 'react-dom';
 import { useStore } from 'zustand';
 import { liveTradingBlockReason } from '../../shared/broker/mt-link-capabilities';
 import { DEMO_TRADE_MODE, type TerminalConnection } from '../../shared/mt-link/ea-wire';
+import { NOTICE_KEEP_CLEAR_ATTRIBUTE } from '../controls';
 import { mtLiveProvider } from '../providers';
 import { LivenessDot } from '../sessions';
 import { useTranslate } from '../translation';
@@ -313,6 +314,7 @@ export function LiveConnectionStatus(props: { layout?: 'default' | 'docked' }) {
       className={`hg-live-status hg-live-status--${props.layout ?? 'default'}${real ? ' hg-live-status--real' : ''}`}
       style={real ? undefined : { background: 'rgba(14,165,233,0.08)' }}
       data-testid="live-connection-status"
+      {...{ [NOTICE_KEEP_CLEAR_ATTRIBUTE]: '' }}
     >
       <div className="hg-live-account">
         <button

@@ -125,11 +125,7 @@ export function LiveCommandLog() {
           const success = isSuccessStatus(c.status);
           const text = success ? null : liveCommandResultText(c, t);
           const price = c.result?.ok && (c.result.price ?? 0) > 0 ? c.result.price : null;
-          const style = success
-            ? 'is-success'
-            : isFailureStatus(c.status) || c.status === 'undelivered'
-              ? 'is-failure'
-              : '';
+          const style = success ? 'is-success' : isFailureStatus(c.status) ? 'is-failure' : '';
           return (
             <tr key={c.id} data-command-id={c.id}>
               <td>{new Date(c.issuedAt).toLocaleTimeString()}</td>

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { EaCheckin } from '../../shared/mt-link/ea-wire';
 import {
+  eaNeedsCompile,
   eaRow,
   INSTALL_OUTCOME,
   installOutcome,
@@ -44,7 +45,7 @@ describe('setup rows', () => {
     [2, 'ok'],
   ] as const)('%j terminals give %s', (count, state) => expect(terminalsRow(count)).toBe(state));
 
-  it('marks the EA row by the platform’s own result; an uncompiled MT4 EA still waits', () => {
+  it('marks the EA row by the platform’s own result; an uncompiled MT4 EA still waits, an uncompiled MT5 one failed', () => {
     const reply = {
       ok: false,
       installed: 0,
@@ -53,12 +54,21 @@ describe('setup rows', () => {
       mt4Compiled: false,
       mt4Ok: true,
     };
+    const copied = { ...reply, ok: true, installed: 1 };
     expect([
       eaRow(null, false),
       eaRow(reply, false),
+      eaRow(copied, false),
+      eaRow({ ...copied, compiled: true }, false),
       eaRow(reply, true),
       eaRow({ ...reply, mt4Compiled: true }, true),
-    ]).toEqual(['wait', 'bad', 'wait', 'ok']);
+    ]).toEqual(['wait', 'bad', 'bad', 'ok', 'wait', 'ok']);
+    expect([
+      eaNeedsCompile(copied, false),
+      eaNeedsCompile({ ...copied, compiled: true }, false),
+      eaNeedsCompile(reply, false),
+      eaNeedsCompile(reply, true),
+    ]).toEqual([true, false, false, true]);
   });
 });
 

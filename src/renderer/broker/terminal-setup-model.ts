@@ -31,11 +31,21 @@ export function terminalsRow(count: number | null): SetupRowState {
   return count > 0 ? 'ok' : 'bad';
 }
 
-/** The EA row: what the last install of the platform gave. */
+/**
+ * The EA row: what the last install of the platform gave. A MetaTrader 5 EA copied but not compiled
+ * never shows in the terminal's Navigator, so that install failed; the MetaTrader 4 one waits for
+ * the user to compile it in MetaEditor, as its row says.
+ */
 export function eaRow(reply: EaInstallReply | null, mt4: boolean): SetupRowState {
   if (!reply) return 'wait';
   if (mt4) return reply.mt4Ok ? (reply.mt4Compiled ? 'ok' : 'wait') : 'bad';
-  return reply.ok ? 'ok' : 'bad';
+  return reply.ok && reply.compiled ? 'ok' : 'bad';
+}
+
+/** The EA was copied into the platform's terminals but is still to be compiled. */
+export function eaNeedsCompile(reply: EaInstallReply | null, mt4: boolean): boolean {
+  if (!reply) return false;
+  return mt4 ? reply.mt4Installed && !reply.mt4Compiled : reply.ok && !reply.compiled;
 }
 
 /** A connection of the platform reports: the EA is attached and talking to the link. */

@@ -16,6 +16,7 @@ import { mtSyncProvider } from '../providers';
 import { useTranslate } from '../translation';
 import { liveConnectionStore } from './live-connection-store';
 import {
+  eaNeedsCompile,
   eaRow,
   latestCheckin,
   linkedRow,
@@ -127,7 +128,7 @@ export function TerminalSetupChecklist(props: {
     }
   };
 
-  const mt4NeedsCompile = mt4 && install?.mt4Installed === true && !install.mt4Compiled;
+  const needsCompile = eaNeedsCompile(install, mt4);
   return (
     <div className="hg-setup-checklist" data-testid={`setup-checklist-${mt4 ? 'mt4' : 'mt5'}`}>
       <div className="hg-setup-head">
@@ -149,10 +150,10 @@ export function TerminalSetupChecklist(props: {
         <SetupStatusRow
           state={ea}
           label={t(
-            mt4NeedsCompile ? 'Harrowgleam EA · compile it in MetaEditor (F7)' : 'Harrowgleam EA installed',
+            needsCompile ? 'Harrowgleam EA · compile it in MetaEditor (F7)' : 'Harrowgleam EA installed',
           )}
           info={
-            mt4NeedsCompile && install?.mt4SourcePath
+            needsCompile && mt4 && install?.mt4SourcePath
               ? `${t('Compile the EA in MetaEditor')} (${install.mt4SourcePath})`
               : undefined
           }

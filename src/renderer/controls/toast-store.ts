@@ -4,6 +4,12 @@ import { createStore } from 'zustand/vanilla';
 // an action button may close it earlier. A toast of no given kind is an error. A placement names the
 // surface that shows it (a chart pane, "window"); toasts without one go to the default host.
 
+/**
+ * Marks controls that the notice bar must leave reachable (a status bar at the window's foot whose
+ * buttons a notice points to): the bar stands above them.
+ */
+export const NOTICE_KEEP_CLEAR_ATTRIBUTE = 'data-notice-keep-clear';
+
 export type ToastKind = 'info' | 'success' | 'warning' | 'error' | (string & {});
 export const DEFAULT_TOAST_MS = 3_000;
 /** How long a notice of a change that could not be saved stays: long enough to be read. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Toast } from '../controls';
 import { CHART_CORNER_SLOT } from '../replay';
-import { noticeBarToast } from './toast-stack-model';
+import { NOTICE_BAR_BOTTOM, noticeBarBottom, noticeBarToast } from './toast-stack-model';
 
 const toast = (id: number, placement?: string): Toast =>
   ({ id, message: `n${id}`, kind: 'info', durationMs: 3000, ...(placement ? { placement } : {}) }) as Toast;
@@ -33,5 +33,24 @@ describe('the notice bar', () => {
     ],
   ])('shows %s', (_name, toasts, layout, id) => {
     expect(noticeBarToast(toasts, layout)?.id ?? null).toBe(id);
+  });
+});
+
+describe('the notice bar’s place', () => {
+  it.each([
+    ['at the foot with nothing to keep clear', [], NOTICE_BAR_BOTTOM],
+    ['above a status bar at the foot', [{ top: 870, bottom: 900 }], 36],
+    [
+      'above the highest of two',
+      [
+        { top: 870, bottom: 900 },
+        { top: 700.5, bottom: 720 },
+      ],
+      206,
+    ],
+    ['at the foot for a bar in the upper half', [{ top: 300, bottom: 330 }], NOTICE_BAR_BOTTOM],
+    ['at the foot for a hidden bar', [{ top: 0, bottom: 0 }], NOTICE_BAR_BOTTOM],
+  ])('stands %s', (_name, rects, bottom) => {
+    expect(noticeBarBottom(rects, 900)).toBe(bottom);
   });
 });

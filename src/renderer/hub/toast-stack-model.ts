@@ -36,3 +36,24 @@ export function noticeBarToast(toasts: readonly Toast[], layout: NoticeBarLayout
   }
   return shown;
 }
+
+/** The notice bar's distance from the window's foot when nothing asks to be kept clear, in pixels. */
+export const NOTICE_BAR_BOTTOM = 12;
+const NOTICE_BAR_GAP = 6;
+
+/**
+ * The notice bar's bottom offset: above every kept-clear control standing in the window's lower
+ * half, so that a notice never covers the buttons it points to. Hidden controls (no height) and
+ * those in the upper half, which a notice at the foot cannot reach, are left out.
+ */
+export function noticeBarBottom(
+  keptClear: readonly { top: number; bottom: number }[],
+  viewportHeight: number,
+): number {
+  let bottom = NOTICE_BAR_BOTTOM;
+  for (const rect of keptClear) {
+    if (rect.bottom <= rect.top || rect.top < viewportHeight / 2) continue;
+    bottom = Math.max(bottom, Math.ceil(viewportHeight - rect.top + NOTICE_BAR_GAP));
+  }
+  return bottom;
+}

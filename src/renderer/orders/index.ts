@@ -17,6 +17,7 @@ export {
 } from './line-chip';
 export * from './line-chips';
 export * from './line-menu';
+export { type LiveTicketGate, registerLiveTicketGate } from './live-ticket-gate';
 export { magnetSnapPrice } from './magnet-snap';
 export * from './money-format';
 export { openImageLightbox } from './notes/image-lightbox';

@@ -42,6 +42,7 @@ import {
   ticketGuidanceStore,
   unitLimitBreaches,
 } from './guidance';
+import { liveTicketGate } from './live-ticket-gate';
 import { planOrder } from './order-plan';
 import { orderRejectionText, type TicketRefusal, ticketRefusalText } from './order-refusals';
 import { sizingModeInForce } from './ticket-inputs';
@@ -78,6 +79,7 @@ export function currentTicketSources(
     tickEngine: datasetStore.getState().tickEngine,
     importedReplay: backtest.active && backtest.kind === 'imported',
     live,
+    liveRefusal: live ? liveTicketGate().refusalNow() : null,
     liveSeries: followed
       ? followed.liveSeries
       : live

@@ -37,6 +37,8 @@ export interface TicketSources {
   importedReplay: boolean;
   /** the live-account workspace is shown */
   live: boolean;
+  /** in the live workspace, the translated reason the live account refuses orders now (null: it takes them) */
+  liveRefusal?: string | null;
   /** in the live workspace, the active pane's live series: the ticket trades its symbol */
   liveSeries?: LivePaneData | null;
   /** the tick replay's engine: the time of the tick under the cursor places the extra symbols */
@@ -78,7 +80,11 @@ export interface TicketState {
   orderTime: number;
   precision: number;
   exchangeBook: boolean;
+  /** false in imported-trade replay and while the live account refuses orders */
   canTrade: boolean;
+  importedReplay: boolean;
+  /** why the live account refuses orders, shown by the ticket; null when it takes them */
+  liveRefusal: string | null;
   currency: string;
   balance: number;
 }
@@ -119,6 +125,7 @@ export function readTicketState(sources: TicketSources): TicketState | null {
   const symbol = context.symbol;
   const spec = context.spec ?? trading.spec;
   const exchangeBook = spec.orderPriceModes === 'exchange_book' && !sources.live;
+  const liveRefusal = sources.live ? (sources.liveRefusal ?? null) : null;
   const entryDraft = entryDraftForSymbol(trading.orderEntryDraft, symbol);
   const model = deriveTicketModel({
     spec,
@@ -146,7 +153,9 @@ export function readTicketState(sources: TicketSources): TicketState | null {
     orderTime: bar.time,
     precision: chartPricePrecision(spec, context.dataset.candles) ?? spec.pricePrecision,
     exchangeBook,
-    canTrade: !sources.importedReplay,
+    canTrade: !sources.importedReplay && liveRefusal === null,
+    importedReplay: sources.importedReplay,
+    liveRefusal,
     currency: simulator.accountCurrency,
     balance: trading.balance,
   };

@@ -45,6 +45,7 @@ import { CloseControl } from './close-control';
 import { ticketGuidanceStore } from './guidance/ticket-guidance-store';
 import { TicketChecklistArea, TicketSystemRow } from './guidance/ticket-system-section';
 import { useTicketGuidance } from './guidance/use-ticket-guidance';
+import { liveTicketGate } from './live-ticket-gate';
 import { cycleProtectionUnit } from './protection-units';
 import { TicketAccountFigures, TicketMarginStats } from './ticket-account-figures';
 import {
@@ -135,6 +136,7 @@ export function TradingPanel({ layout = 'column' }: { layout?: TicketLayout }) {
 
   // The quote, the account and the margin move with every replay step: they are written into
   // their cells, and the ticket renders only when what it lays out or acts on changes.
+  const liveRefusal = liveTicketGate().useRefusal();
   const sourcesNow = () => currentTicketSources({ live, liveSeries, streams });
   const cells = useTicketCells();
   const { figures, cell } = useWrittenFigures(
@@ -154,14 +156,14 @@ export function TradingPanel({ layout = 'column' }: { layout?: TicketLayout }) {
     {
       writeMore: cells.write,
       // What the figures read besides the stores (the system chosen is the last render's, read as a ref).
-      inputs: [t, rowSize.width, wide, basket, checklistWanted, live, liveSeries, streams],
+      inputs: [t, rowSize.width, wide, basket, checklistWanted, live, liveSeries, streams, liveRefusal],
     },
   );
   const stateNow = cells.stateNow;
   const { state } = figures;
   const trading = tradingStore.getState();
   const settings = settingsStore.getState();
-  const importedReplay = figures.state?.canTrade === false;
+  const importedReplay = figures.state?.importedReplay === true;
 
   const rootRef = useRef<HTMLDivElement>(null);
   const primaryAction = useRef<(() => void) | null>(null);
@@ -467,6 +469,11 @@ export function TradingPanel({ layout = 'column' }: { layout?: TicketLayout }) {
           </div>
         )}
         {!basket && exchangeBook && !importedReplay && <BookQuoteLine cells={cells.book(cell)} />}
+        {state.liveRefusal !== null && (
+          <p className="hg-ticket-live-refusal" role="status" data-testid="ticket-live-refusal">
+            {state.liveRefusal}
+          </p>
+        )}
         {figures.account && (
           <TicketAccountFigures
             texts={figures.account}

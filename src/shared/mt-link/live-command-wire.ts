@@ -89,14 +89,11 @@ export const IN_FLIGHT_STATUSES: ReadonlySet<string> = new Set([
 /** A symbol with one of these may take no further command until it settles. */
 export const BARRING_STATUSES: ReadonlySet<string> = new Set(['undelivered', 'unknown']);
 export const SUCCESS_STATUSES: ReadonlySet<string> = new Set(['placed', 'filled', 'done']);
-export const FAILURE_STATUSES: ReadonlySet<string> = new Set(['rejected', 'not_executed']);
+// An undelivered command never reached the terminal: like a refused one, it was not carried out.
+export const FAILURE_STATUSES: ReadonlySet<string> = new Set(['rejected', 'not_executed', 'undelivered']);
 export const REVIEW_STATUS = 'needs_review';
 /** Statuses after which nothing more happens to a command. */
-export const FINAL_STATUSES: ReadonlySet<string> = new Set([
-  ...SUCCESS_STATUSES,
-  ...FAILURE_STATUSES,
-  'undelivered',
-]);
+export const FINAL_STATUSES: ReadonlySet<string> = new Set([...SUCCESS_STATUSES, ...FAILURE_STATUSES]);
 
 export function isInFlightStatus(status: unknown): boolean {
   return typeof status === 'string' && IN_FLIGHT_STATUSES.has(status);

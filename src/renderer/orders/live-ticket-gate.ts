@@ -1,0 +1,26 @@
+// What the live account says of orders right now, as the order ticket shows it: the reason it
+// takes none (the terminal gone, not ready, trading switched off, real trading not armed ...) and
+// how old the quote of the ticket's symbol is. The live link lives in a room above this one and
+// fills the gate at start-up; until then, and outside the live workspace, nothing is refused.
+
+export interface LiveTicketGate {
+  /** The translated reason the live account refuses orders now, or null (a hook: re-renders on change). */
+  useRefusal(): string | null;
+  /** The same, read now, for the order routine. */
+  refusalNow(): string | null;
+}
+
+const OPEN_GATE: LiveTicketGate = {
+  useRefusal: () => null,
+  refusalNow: () => null,
+};
+
+let gate: LiveTicketGate = OPEN_GATE;
+
+export function registerLiveTicketGate(next: LiveTicketGate): void {
+  gate = next;
+}
+
+export function liveTicketGate(): LiveTicketGate {
+  return gate;
+}

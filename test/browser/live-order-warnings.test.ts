@@ -1,0 +1,131 @@
+// What a live account tells the trader at once, in Chromium against the real server on a
+// temporary library with the stand-in EA: while the terminal cannot take orders the ticket is shut
+// and says why; an order that never reached the terminal raises a failure notice and is not sent
+// later by itself once the terminal is back; the notice of an order to check leaves the command
+// log's button and the settings gear free to press.
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openLiveWorkspace, sendTradeStatus, setUpLiveCases } from '../support/live-stand-in';
+
+const cases = setUpLiveCases();
+
+/** The terminal stops syncing for longer than the link waits: the status bar shows it gone. */
+const DISCONNECTED = { timeout: 25_000 };
+
+const statusLine = (page: Page) => page.getByTestId('live-status-line');
+const ticketOf = (page: Page) => page.getByTestId('order-ticket');
+const sideButton = (page: Page, side: 'buy' | 'sell') =>
+  ticketOf(page).locator(`button.hg-ticket-side.hg-${side}`);
+const refusal = (page: Page) => ticketOf(page).getByTestId('ticket-live-refusal');
+const entryShut = (page: Page) =>
+  ticketOf(page)
+    .locator('fieldset.hg-ticket-entry')
+    .evaluate((fieldset) => (fieldset as HTMLFieldSetElement).disabled);
+
+/** Whether the element's centre is the element itself (or inside it) for a pointer, nothing over it. */
+const reachable = (target: Locator) =>
+  target.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return hit !== null && element.contains(hit);
+  });
+
+async function shownToasts(page: Page): Promise<string[]> {
+  return page.locator('.hg-toast-message').allTextContents();
+}
+
+describe('a live ticket while the terminal cannot take orders', () => {
+  it('is shut with the reason while the terminal is gone or its trading is off, and opens once it trades again', async () => {
+    const stand = await cases.start();
+    const { ea } = stand;
+    const page = await cases.newPage();
+    await openLiveWorkspace(page, stand.main);
+    await expect.poll(() => sideButton(page, 'buy').isDisabled()).toBe(false);
+    expect(await refusal(page).count()).toBe(0);
+    expect(await entryShut(page)).toBe(false);
+
+    await ea.stop();
+    await expect.poll(() => statusLine(page).textContent(), DISCONNECTED).toMatch(/^Disconnected/);
+    await expect.poll(() => refusal(page).textContent()).toBe('Not connected to the terminal');
+    expect(await sideButton(page, 'buy').isDisabled()).toBe(true);
+    expect(await sideButton(page, 'sell').isDisabled()).toBe(true);
+    expect(await entryShut(page)).toBe(true);
+
+    // Back, but with algo trading switched off in the terminal: still shut, for that reason.
+    ea.send({
+      type: 'status',
+      status: { server: true, algo_terminal: false, algo_account: true, algo_ea: true, trade_allowed: true },
+    });
+    ea.start(60);
+    await expect.poll(() => refusal(page).textContent()).toBe('Algo trading is off in the terminal');
+    expect(await sideButton(page, 'buy').isDisabled()).toBe(true);
+
+    sendTradeStatus(ea);
+    await expect.poll(() => refusal(page).count()).toBe(0);
+    expect(await sideButton(page, 'buy').isDisabled()).toBe(false);
+    expect(await entryShut(page)).toBe(false);
+    await sideButton(page, 'buy').click();
+    await expect.poll(() => ea.account.received.length).toBe(1);
+  }, 120_000);
+});
+
+describe('a live order that never reaches the terminal', () => {
+  it('raises a failure notice once the link gives it up, and is not sent when the terminal is back', async () => {
+    const stand = await cases.start();
+    const { ea } = stand;
+    const page = await cases.newPage();
+    await openLiveWorkspace(page, stand.main);
+    // The terminal goes quiet; the trader presses Buy before the link counts it gone.
+    await ea.stop();
+    await sideButton(page, 'buy').click();
+    await page
+      .locator('.hg-toast--error .hg-toast-message')
+      .filter({ hasText: /^Not delivered · / })
+      .waitFor(DISCONNECTED);
+    expect((await shownToasts(page)).filter((text) => text.startsWith('Not delivered'))).toEqual([
+      'Not delivered · The connection is down',
+    ]);
+
+    ea.start(60);
+    await expect.poll(() => refusal(page).count(), DISCONNECTED).toBe(0);
+    // Several syncs later the terminal still has been handed nothing.
+    const synced = ea.sentTasks.length;
+    await page.waitForTimeout(1_500);
+    expect(ea.account.received).toEqual([]);
+    expect(ea.sentTasks.slice(synced).filter((task) => task.type === 'command')).toEqual([]);
+    await page.getByTestId('live-connection-status').getByRole('button', { name: 'Command log' }).click();
+    const row = page.getByTestId('live-command-log').locator('tbody tr').first();
+    expect(await row.locator('td').nth(2).textContent()).toBe('Not delivered · The connection is down');
+    expect(await row.locator('td.is-failure').count()).toBe(1);
+  }, 120_000);
+});
+
+describe('the notice of a live order to check', () => {
+  it('leaves the command log button and the settings gear free to press', async () => {
+    const stand = await cases.start();
+    const { ea } = stand;
+    ea.account.script = () => ({ status: 'needs_review', reason: 'no_result' });
+    const page = await cases.newPage();
+    await openLiveWorkspace(page, stand.main);
+    await sideButton(page, 'sell').click();
+    const notice = page
+      .locator('.hg-toast')
+      .filter({ hasText: 'An order needs checking in MetaTrader · see the command log' });
+    await notice.waitFor();
+    const bar = page.getByTestId('live-connection-status');
+    const log = bar.getByRole('button', { name: 'Command log' });
+    const gear = bar.getByRole('button', { name: 'Live trading settings' });
+    const noticeBox = await notice.boundingBox();
+    for (const control of [log, gear]) {
+      const box = await control.boundingBox();
+      expect(box && noticeBox && box.y >= noticeBox.y + noticeBox.height, 'the notice stands above').toBe(
+        true,
+      );
+      expect(await reachable(control)).toBe(true);
+    }
+    await log.click({ timeout: 2_000 });
+    const row = page.getByTestId('live-command-log').locator('tbody tr').first();
+    await expect.poll(() => row.locator('td').nth(2).textContent()).toBe('Needs checking · No result came');
+    expect(await notice.isVisible()).toBe(true);
+  }, 120_000);
+});
