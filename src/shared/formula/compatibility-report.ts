@@ -3,12 +3,13 @@
 // not parse, each problem tied to its source line.
 
 import { TDX_DRAWING_FUNCTIONS } from '../scripts/script-kind';
-import { FORMULA_FUNCTIONS, FORMULA_SPECIAL_FUNCTIONS } from './formula-functions';
 import { EXTRA_IMPLEMENTED_FUNCTIONS, FORMULA_COLUMN_NAMES } from './formula-front-tables';
+import { FORMULA_FUNCTIONS, FORMULA_SPECIAL_FUNCTIONS } from './formula-functions';
 import { parseFormulaProgram } from './formula-parser';
 import type { FormulaParseError, FormulaStatement } from './formula-syntax';
 import { collectCalledFunctions, collectIndicatorRefs, collectReferencedNames } from './formula-tree';
 import { LIBRARY_INDICATOR_CODES } from './library-indicators';
+import { nameUnnamedLines } from './unnamed-lines';
 
 export type CompatibilityCategory = 'incompatible' | 'suspicious' | 'library';
 
@@ -47,7 +48,9 @@ export function tdxCompatibilityReport(
   source: string,
   options: CompatibilityOptions = {},
 ): { report: TdxCompatibilityReport; error: null; stmts: FormulaStatement[] } {
-  const { stmts, errors } = parseFormulaProgram(source);
+  const parsed = parseFormulaProgram(source);
+  const stmts = nameUnnamedLines(parsed.stmts);
+  const errors = parsed.errors;
   const isImplemented = (name: string) =>
     FORMULA_FUNCTIONS.has(name) ||
     FORMULA_SPECIAL_FUNCTIONS.has(name) ||

@@ -27,6 +27,7 @@ import type { FormulaProgramOutput } from './formula-output';
 import { runFormulaProgram } from './formula-program';
 import { seriesToArray } from './formula-series';
 import type { FormulaStatement } from './formula-syntax';
+import { isUnnamedCondition } from './unnamed-lines';
 
 export const NO_OUTPUT_MESSAGE = 'The formula has no output line and no drawing statement';
 
@@ -147,7 +148,7 @@ function lineSpec(s: FormulaStatement, index: number): IndicatorLineSpec {
     name: s.name as string,
     defaultColor: tdxColorFromNames(s.opts, TDX_LINE_PALETTE[index % TDX_LINE_PALETTE.length]),
     defaultWidth: tdxLineWidth(s.opts),
-    signal: isSignalStatement(s),
+    signal: isSignalStatement(s) || isUnnamedCondition(s),
     dotted: s.opts.includes(DOTTED_LINE_OPTION),
     hidden: s.opts.includes(HIDDEN_LINE_OPTION),
   };

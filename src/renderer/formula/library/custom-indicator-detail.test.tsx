@@ -109,7 +109,7 @@ describe('the source panel of a custom indicator', () => {
       root.render(<CustomIndicatorSourcePanel def={def()} customError={null} onDeleted={() => {}} />),
     );
     // No output line: it does not compile, and its report marks the unsupported call.
-    type(text(), 'N:=5;\nFOOBAR(C);');
+    type(text(), 'N:=5;\nM:=FOOBAR(C);');
     const marks = () =>
       [...host.querySelectorAll('[data-gutter-tone="incompatible"]')].map((e) => e.textContent);
     expect(marks()).toEqual(['2']);
