@@ -173,6 +173,21 @@ describe('failures come back as results with their kind', () => {
       /broke the answer off/,
     ],
     [
+      'answer cut off with the connection',
+      {
+        cutOff: true,
+        body: { choices: [{ message: { content: 'You should trade smaller size on Fridays' } }] },
+      },
+      undefined,
+      /broke the answer off before it was complete/,
+    ],
+    [
+      '429 cut off with the connection',
+      { cutOff: true, status: 429, body: { error: { message: 'Slow down, you are sending too much' } } },
+      'rate-limited',
+      /HTTP 429/,
+    ],
+    [
       'stream ended by an error',
       {
         raw: `data: ${JSON.stringify({ choices: [{ delta: { content: 'You' } }] })}\n\ndata: {"error":{"message":"Overloaded"}}\n\n`,

@@ -1,7 +1,8 @@
 // A model provider on 127.0.0.1 speaking both chat protocols, for tests: the OpenAI form
 // (POST /v1/chat/completions, GET /v1/models, bearer key) and the Anthropic form (POST /v1/messages,
 // GET /v1/models, x-api-key). It answers from the last user message unless a test scripts the next
-// replies (a status and body, a streamed answer, a hang, a held answer, a malformed body), refuses keys it does not
+// replies (a status and body, a streamed answer, a hang, a held answer, a malformed body, a body cut
+// off half way by a dropped connection), refuses keys it does not
 // know with 401, and keeps every request it received so a test can read what was sent.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -22,6 +23,11 @@ export interface ScriptedReply {
   body?: unknown;
   /** A body sent as raw text (a malformed reply). */
   raw?: string;
+  /**
+   * Sends the status, a length for the whole body and only its first half, then drops the
+   * connection: an answer cut off on the way.
+   */
+  cutOff?: boolean;
   /** The answer text, sent in the request's protocol, whole or as server-sent events. */
   text?: string;
   stream?: boolean;
@@ -165,7 +171,14 @@ export async function startAiProviderStandIn(): Promise<AiProviderStandIn> {
     const reply = queue.shift() ?? standing ?? {};
     const send = () => {
       if (response.destroyed) return;
-      if (reply.raw !== undefined) {
+      if (reply.cutOff) {
+        const whole = reply.raw ?? JSON.stringify(reply.body ?? {});
+        response.writeHead(reply.status ?? 200, {
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(whole),
+        });
+        response.write(whole.slice(0, Math.floor(whole.length / 2)), () => response.destroy());
+      } else if (reply.raw !== undefined) {
         response.writeHead(reply.status ?? 200, { 'content-type': 'application/json' }).end(reply.raw);
       } else if (reply.body !== undefined) {
         response

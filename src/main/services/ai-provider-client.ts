@@ -331,34 +331,51 @@ export class AiProviderClient {
   ): Promise<Exchange | Failure> {
     const started = this.now();
     const signal = AbortSignal.timeout(timeoutMs);
+    const timedOut = (error: unknown) => {
+      const name = (error as { name?: string } | null)?.name;
+      return name === 'TimeoutError' || (name === 'AbortError' && signal.aborted);
+    };
+    const timeFailure: Failure = {
+      ok: false,
+      kind: 'timed-out',
+      error: `${this.nameOf(target)}: ${KIND_TEXTS['timed-out']}`,
+    };
+    let reply: Response;
     try {
-      const reply = await fetch(wire.url, {
+      reply = await fetch(wire.url, {
         method: wire.method,
         headers: wire.headers,
         ...(wire.body === undefined ? {} : { body: wire.body }),
         redirect: 'manual',
         signal,
       });
-      const bytes = await readBoundedBytes(reply, AI_LIMITS.maxAnswerBytes, 'the answer');
-      return {
-        status: reply.status,
-        contentType: reply.headers.get('content-type') ?? '',
-        body: new TextDecoder().decode(bytes),
-        latencyMs: Math.max(0, Math.round(this.now() - started)),
-      };
     } catch (error) {
-      const name = (error as { name?: string } | null)?.name;
-      if (name === 'TimeoutError' || (name === 'AbortError' && signal.aborted)) {
-        return { ok: false, kind: 'timed-out', error: `${this.nameOf(target)}: ${KIND_TEXTS['timed-out']}` };
-      }
-      if (name === 'SyncBodyTooLargeError')
-        return { ok: false, error: `${this.nameOf(target)} sent an answer that is too large` };
+      if (timedOut(error)) return timeFailure;
       return {
         ok: false,
         kind: 'unreachable',
         error: scrub(`${this.nameOf(target)}: ${KIND_TEXTS.unreachable}`, key),
       };
     }
+    // The provider was reached once its status came: a body that breaks off after it is an answer
+    // cut off, never a connection that could not be made.
+    let body = '';
+    try {
+      body = new TextDecoder().decode(await readBoundedBytes(reply, AI_LIMITS.maxAnswerBytes, 'the answer'));
+    } catch (error) {
+      if (timedOut(error)) return timeFailure;
+      if ((error as { name?: string } | null)?.name === 'SyncBodyTooLargeError')
+        return { ok: false, error: `${this.nameOf(target)} sent an answer that is too large` };
+      // A refusal keeps its status as its class even when its explanation was cut off.
+      if (reply.status === 200)
+        return { ok: false, error: `${this.nameOf(target)} broke the answer off before it was complete` };
+    }
+    return {
+      status: reply.status,
+      contentType: reply.headers.get('content-type') ?? '',
+      body,
+      latencyMs: Math.max(0, Math.round(this.now() - started)),
+    };
   }
 
   private failed(target: Target, key: string, exchange: Exchange): Failure {

@@ -92,6 +92,18 @@ describe('describeAiError', () => {
       'Too many AI requests in a short time. Wait a minute and try again.',
     ],
     [
+      'an answer cut off on the way: not an unreachable provider',
+      { error: 'relay.example.com broke the answer off before it was complete' },
+      { providerId: 'custom', baseUrl: 'https://relay.example.com/v1', model: 'm' },
+      'relay.example.com broke the answer off before it was complete. Try again.',
+    ],
+    [
+      'an empty answer',
+      { error: 'Anthropic sent an empty answer' },
+      { providerId: 'anthropic', baseUrl: null, model: 'm' },
+      'Anthropic sent an empty answer. Try again.',
+    ],
+    [
       'an unlisted kind and text: word for word',
       { kind: 'weird', error: 'OpenAI answered HTTP 418' },
       { providerId: 'openai', baseUrl: null, model: 'm' },

@@ -37,12 +37,27 @@ export const AI_TOO_MUCH_DATA = 'Too much data for one AI request. Narrow the da
 export const AI_RATE_NOTICE = 'Too many AI requests in a short time. Wait a minute and try again.';
 export const AI_NO_KEY_NOTICE = 'No API key is saved for this provider. Add one in Settings → Mentor AI.';
 
-/** Raw texts of the main process that the pages replace by a sentence of their own. */
+/**
+ * Raw texts of the main process that the pages replace by a sentence of their own ({provider} is
+ * the provider's name as the page gives it). An answer that came but not whole is told apart from
+ * a provider that could not be reached.
+ */
 const RAW_TEXTS: readonly [RegExp, string][] = [
   [/^AI request rate limit exceeded$/, AI_RATE_NOTICE],
   [/^Message at index \d+ is too large$/, AI_TOO_MUCH_DATA],
   [/^The AI request is too large$/, AI_TOO_MUCH_DATA],
   [/^No API key is stored for this provider$/, AI_NO_KEY_NOTICE],
+  [
+    / broke the answer off before it was complete$/,
+    '{provider} broke the answer off before it was complete. Try again.',
+  ],
+  [
+    / cut the answer off at its length limit before it was complete$/,
+    '{provider} cut the answer off at its length limit before it was complete.',
+  ],
+  [/ sent an empty answer$/, '{provider} sent an empty answer. Try again.'],
+  [/ sent an answer that could not be read$/, '{provider} sent an answer that could not be read. Try again.'],
+  [/ sent an answer that is too large$/, '{provider} sent an answer that is too large.'],
 ];
 
 const KIND_SENTENCES: Record<Exclude<AiFailureKind, 'out-of-credit' | 'model-unavailable'>, string> = {
@@ -103,7 +118,7 @@ export function describeAiError(
     default: {
       const raw = result.error ?? '';
       const replaced = RAW_TEXTS.find(([pattern]) => pattern.test(raw));
-      return replaced ? translate(replaced[1]) : raw;
+      return replaced ? translate(replaced[1], { provider }) : raw;
     }
   }
 }

@@ -29,6 +29,12 @@ export const COACH_DICTIONARY: Readonly<Record<string, string>> = {
   'No address is set for {label}. Enter one in Settings → Mentor AI.':
     '尚未设置 {label} 的地址。请在 设置 → AI 导师 中填写。',
   'Custom (OpenAI format)': '自定义（OpenAI 格式）',
+  '{provider} broke the answer off before it was complete. Try again.': '{provider} 的回答中途断开，未能完整收到。请重试。',
+  '{provider} cut the answer off at its length limit before it was complete.':
+    '{provider} 的回答达到长度上限，在完成前被截断。',
+  '{provider} sent an empty answer. Try again.': '{provider} 返回了空回答。请重试。',
+  '{provider} sent an answer that could not be read. Try again.': '{provider} 返回的回答无法读取。请重试。',
+  '{provider} sent an answer that is too large.': '{provider} 返回的回答过大。',
   'OS keychain not available — API keys cannot be stored securely on this machine. Mentor will stay disabled.':
     '系统钥匙串不可用——无法在此电脑上安全保存 API 密钥。AI 导师将保持停用。',
   Model: '模型',
