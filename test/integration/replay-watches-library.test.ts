@@ -25,6 +25,7 @@ import {
 import { installSessions, sessionStore, setUserNotices } from '../../src/renderer/sessions';
 import { installAccountFeeds, startSimulatorBarFeed, tradingStore } from '../../src/renderer/trading';
 import { bindLanguageSource, createMemoryLanguageSource } from '../../src/renderer/translation';
+import { snapPrice } from '../../src/shared/market';
 import type { Candle } from '../../src/shared/market/candle';
 import { syntheticPricePath } from '../../src/shared/replay/synthetic-price-path';
 import type { FakeFrames } from '../../src/shared/replay/testing/fake-frames';
@@ -165,12 +166,12 @@ describe('price alerts, line watches and an extra symbol in one replay', () => {
     expect(account().pendingOrders.map((o) => o.symbol)).toEqual(['GBPUSD']);
     const clock = await play(40);
     expect(clock.every((t, i) => i === 0 || t >= clock[i - 1])).toBe(true);
-    // The stream's price is its bar's path price at the main cursor's market time.
+    // The stream's price is its bar's path price at the main cursor's market time, on its grid.
     const time = replayMarketTime() ?? 0;
     const gbp = currentReplayPoint({ datasetId: gbpusd, symbol: 'GBPUSD' });
     expect(gbp?.time).toBeLessThanOrEqual(time);
     expect(time - (gbp?.time ?? 0)).toBeLessThan(300);
-    expect(account().runtimeOf('GBPUSD').price).toBeCloseTo(gbp?.price ?? 0, 6);
+    expect(account().runtimeOf('GBPUSD').price).toBe(snapPrice(gbp?.price ?? 0, 0.00001));
     // The sell stop filled when GBPUSD's path first fell to it, stamped at the account's clock of the
     // frame that fed it (a frame here is five main minutes): not at the start of GBPUSD's
     // five-minute bar, which the account had already lived past.

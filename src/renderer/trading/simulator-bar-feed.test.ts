@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { snapPrice } from '../../shared/market';
 import type { Candle } from '../../shared/market/candle';
 import { initialReplayCursor } from '../../shared/replay/replay-cursor';
 import { syntheticPricePath } from '../../shared/replay/synthetic-price-path';
@@ -107,7 +108,8 @@ describe('the bar feed', () => {
     setHydrating(false);
     await settle();
     expect(fed).toEqual([]);
-    expect(tradingStore.getState().bid).toBe(syntheticPricePath(bars[20])[5]);
+    // The account takes the path price on the instrument's grid of 0.00001.
+    expect(tradingStore.getState().bid).toBe(snapPrice(syntheticPricePath(bars[20])[5], 0.00001));
   });
 
   it('feeds nothing again when the watchers run without a cursor move', async () => {

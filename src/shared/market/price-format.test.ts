@@ -134,6 +134,13 @@ describe('precision of charts and price lists', () => {
     expect(chartPricePrecision(fx, [])).toBe(5);
   });
 
+  it('writes out the price grid of a spec whose own precision is coarser (gold fills at 0.001)', () => {
+    const gold = instrumentSpec('XAUUSD');
+    expect(chartPricePrecision(gold, [])).toBe(3);
+    expect(chartPricePrecision(gold, [candle(2092.75)])).toBe(3);
+    expect(chartPricePrecision({ ...gold, priceDigitsSource: 'broker' }, [candle(2092.75)])).toBe(2);
+  });
+
   it('follows the digits source of a live symbol', () => {
     expect(
       chartPricePrecision({ ...fx, pricePrecision: 3, priceDigitsSource: 'broker' }, [candle(1.123456)]),
@@ -149,8 +156,10 @@ describe('precision of charts and price lists', () => {
   it.each([
     [null, [], 2],
     [null, [1.5, 2.125], 3],
-    [{ ...fx, pricePrecision: 2 }, [1.2345], 4],
-    [{ ...fx, pricePrecision: 2 }, [], 2],
+    [{ ...fx, pricePrecision: 2, pointSize: 0.01 }, [1.2345], 4],
+    [{ ...fx, pricePrecision: 2, pointSize: 0.01 }, [], 2],
+    [instrumentSpec('XAUUSD'), [2092.75], 3],
+    [{ ...instrumentSpec('XAUUSD'), priceTickSize: 0.01 }, [2092.75], 2],
     [{ ...fx, priceDigitsSource: 'inferred' }, [1.25], 2],
     [{ ...fx, priceDigitsSource: 'inferred' }, [], 5],
   ])('pricesPrecision(%j, %j) = %i', (spec, prices, precision) => {

@@ -29,7 +29,8 @@ const DEFAULT_PRECISION = 2;
  */
 export const FIXED_PRECISION_MARKETS: ReadonlySet<string> = new Set(['cn_futures', 'us_futures']);
 
-type SpecLike = Pick<InstrumentSpec, 'market' | 'pricePrecision' | 'pointSize' | 'priceDigitsSource'>;
+type SpecLike = Pick<InstrumentSpec, 'market' | 'pricePrecision' | 'pointSize' | 'priceDigitsSource'> &
+  Partial<Pick<InstrumentSpec, 'priceTickSize'>>;
 
 /** 10^-decimals without binary noise (10 ** -5 is 0.000009999999999999999). */
 const stepOf = (decimals: number) => Number(`1e-${decimals}`);
@@ -178,13 +179,26 @@ function keepsOwnPrecision(spec: SpecLike): boolean {
   return FIXED_PRECISION_MARKETS.has(spec.market) || spec.priceDigitsSource === PRICE_DIGITS_SOURCE_BROKER;
 }
 
-/** Decimals for a symbol's chart and its price texts. */
+/**
+ * The spec's own decimals, never fewer than its price grid's: the account fills on the tick grid
+ * (gold's 0.001 under a precision of 2), and every fill must be written out whole.
+ */
+function gridPrecision(spec: SpecLike): number {
+  const tick =
+    spec.priceTickSize !== undefined && spec.priceTickSize > 0 ? spec.priceTickSize : spec.pointSize;
+  return Math.max(spec.pricePrecision, Number.isFinite(tick) && tick > 0 ? decimalsOf(tick) : 0);
+}
+
+/**
+ * Decimals of an instrument's prices wherever they are written: chart axis and legend, ticket,
+ * positions, history, journal, trade detail, exports and notices.
+ */
 export function chartPricePrecision(spec: SpecLike | null | undefined, candles: readonly Candle[]): number {
   if (spec && keepsOwnPrecision(spec)) return spec.pricePrecision;
-  if (candles.length === 0) return spec ? spec.pricePrecision : DEFAULT_PRECISION;
+  if (candles.length === 0) return spec ? gridPrecision(spec) : DEFAULT_PRECISION;
   const inferred = inferCandlePrecision(candles);
   if (!spec || spec.priceDigitsSource === PRICE_DIGITS_SOURCE_INFERRED) return inferred;
-  return Math.max(spec.pricePrecision, inferred);
+  return Math.max(gridPrecision(spec), inferred);
 }
 
 /** Decimals for a list of prices (trade lists, strategy results). */
@@ -193,7 +207,7 @@ export function pricesPrecision(spec: SpecLike | null | undefined, prices: Itera
   const found = maxDecimalsOf(prices);
   if (!spec) return found ?? DEFAULT_PRECISION;
   if (spec.priceDigitsSource === PRICE_DIGITS_SOURCE_INFERRED && found !== null) return found;
-  return Math.max(spec.pricePrecision, found ?? 0);
+  return Math.max(gridPrecision(spec), found ?? 0);
 }
 
 /** Decimals of a spec alone: enough for its point unless the broker gave the digits. */

@@ -1,7 +1,7 @@
 // Instrument runtimes of an account: the primary instrument and the added ones, their quotes and
 // spreads, and the daily price limits that keep every price inside the day's band.
 
-import { type InstrumentSpec, roundSignificant15 } from '../market';
+import { type InstrumentSpec, priceTickSizeOf, roundSignificant15, snapPrice } from '../market';
 import {
   bandTolerance,
   dailyLimitBand,
@@ -15,6 +15,13 @@ import type { BidAsk, DailyLimitState, InstrumentRuntime, SymbolState } from './
 
 export function freshRuntime(spec: InstrumentSpec): InstrumentRuntime {
   return { spec, price: 0, spreadPoints: spec.defaultSpreadPoints, dailyLimit: null };
+}
+
+/** A spread of `points` as a price on the instrument's tick grid. */
+export function gridSpreadPrice(spec: InstrumentSpec, points: number): number {
+  const raw = points * spec.pointSize;
+  const tick = priceTickSizeOf(spec);
+  return tick === spec.pointSize && Number.isInteger(points) ? raw : snapPrice(raw, tick);
 }
 
 const copyLimit = (state: DailyLimitState | null): DailyLimitState | null => (state ? { ...state } : null);
@@ -150,11 +157,27 @@ export abstract class AccountInstruments {
 
   currentSpread(symbol?: string): { points: number; price: number } {
     const runtime = this.runtimeOf(symbol);
-    return { points: runtime.spreadPoints, price: runtime.spreadPoints * runtime.spec.pointSize };
+    return { points: runtime.spreadPoints, price: this.spreadPriceOf(runtime) };
   }
 
+  /**
+   * The spread as a price on the instrument's grid, so that bid + spread is a tick price: a
+   * whole number of points on a grid of one point is that already; any other spread is rounded to
+   * the nearest tick.
+   */
   spreadPriceOf(runtime: InstrumentRuntime): number {
-    return runtime.spreadPoints * runtime.spec.pointSize;
+    return gridSpreadPrice(runtime.spec, runtime.spreadPoints);
+  }
+
+  /**
+   * The price the account takes from a feed, on the instrument's grid. The rule of every quote the
+   * account fills at: a bar price, a point of the intra-bar path, a tick's bid or ask or a given
+   * close price goes to the nearest tick (`priceTickSizeOf`), the ask is that bid plus the spread on
+   * the grid, and a level crossed between two points of a bar acts at the first tick at or beyond
+   * it in the direction of the move.
+   */
+  gridPrice(runtime: InstrumentRuntime, price: number): number {
+    return snapPrice(price, priceTickSizeOf(runtime.spec));
   }
 
   /** The runtime's bid plus its spread, without binary noise (1.10038 + 0.00002 is 1.1004, not 1.10039999…). */
@@ -325,7 +348,7 @@ export abstract class AccountInstruments {
 
   /** The current bid (for a buy) or ask (for a sell) through the band, without building a quote. */
   exitPriceOf(runtime: InstrumentRuntime, buy: boolean): number {
-    const ask = runtime.price + runtime.spreadPoints * runtime.spec.pointSize;
+    const ask = runtime.price + this.spreadPriceOf(runtime);
     const band = runtime.dailyLimit === null ? null : this.activeBand(runtime);
     if (band === null) return buy ? runtime.price : ask;
     const quote = this.clampQuote(runtime.price, ask, band);

@@ -1,9 +1,12 @@
 // How bars and ticks move the account. A bar runs along open, one extreme, the other extreme and
 // close, and each leg is cut at every price where something can happen (a pending trigger, a stop, a
 // target, a scaling rule, a line, the stop-out), so that each executes at its own price even inside
-// one bar. A tick executes at its bid and ask as they are.
+// one bar. A tick executes at its bid and ask. Every price is on the instrument's tick grid: the
+// bar's prices and a tick's bid and ask go to the nearest tick, and a level met between two points
+// acts at the first tick at or beyond it in the direction of the leg.
 
-import { priceTickSizeOf, roundSignificant15 } from '../market';
+import { priceTickSizeOf, roundSignificant15, snapPriceDirectional } from '../market';
+import { gridSpreadPrice } from './account-instruments';
 import { checkLineWatches, lineLevel, lineTriggerBid } from './line-watches';
 import { chasePendingOrders } from './order-placement';
 import { activatePendingAtTick, shouldTriggerPendingTick } from './pending-fills';
@@ -52,7 +55,10 @@ export function applyCandle(account: SimulatorAccount, candle: BarPrices, symbol
   ) {
     runtime.spreadPoints = spread;
   }
-  let { open, high, low, close } = candle;
+  let open = account.gridPrice(runtime, candle.open);
+  let high = account.gridPrice(runtime, candle.high);
+  let low = account.gridPrice(runtime, candle.low);
+  let close = account.gridPrice(runtime, candle.close);
   if (runtime.dailyLimit !== null) {
     open = account.reachableBid(open, sym);
     high = account.reachableBid(high, sym);
@@ -127,7 +133,11 @@ export function processBarLeg(account: SimulatorAccount, target: number, time: n
   throw new Error('bar execution path exceeded the event safety limit');
 }
 
-/** Nearest of two candidates to `from` in the leg's direction; candidates outside the leg count as none. */
+/**
+ * Nearest of the candidates to `from` in the leg's direction; candidates outside the leg count as
+ * none. A candidate between ticks counts as the first tick at or beyond it on the way to `to`, the
+ * price at which the move has reached it.
+ */
 class EventSearch {
   best: number | null = null;
 
@@ -135,11 +145,13 @@ class EventSearch {
     private readonly from: number,
     private readonly to: number,
     private readonly epsilon: number,
+    private readonly tick: number,
   ) {}
 
-  consider(candidate: number): void {
-    if (!Number.isFinite(candidate)) return;
+  consider(level: number): void {
+    if (!Number.isFinite(level)) return;
     const { from, to, epsilon } = this;
+    const candidate = snapPriceDirectional(level, this.tick, to > from ? 'up' : 'down');
     if (to > from) {
       if (candidate > from + epsilon && candidate <= to && (this.best === null || candidate < this.best))
         this.best = candidate;
@@ -169,7 +181,7 @@ export function nextBarEventBid(
   if (from === to) return null;
   const runtime = account.runtimeOf(symbol);
   const spreadPrice = account.spreadPriceOf(runtime);
-  const search = new EventSearch(from, to, account.priceEpsilon(runtime));
+  const search = new EventSearch(from, to, account.priceEpsilon(runtime), priceTickSizeOf(runtime.spec));
   const orders = account.pendingOrders;
   for (let i = 0; i < orders.length; i++) {
     const order = orders[i];
@@ -345,8 +357,11 @@ export function applyTick(account: SimulatorAccount, tick: Tick, symbol?: string
   const spec = runtime.spec;
   const sym = spec.symbol;
   const fixed = spec.spreadKind === 'fixed';
-  const bid = tick.bid;
-  const ask = fixed || !isFinitePrice(tick.ask) ? askOf(bid, fixedSpreadPrice(runtime, fixed)) : tick.ask;
+  const bid = account.gridPrice(runtime, tick.bid);
+  const ask =
+    fixed || !isFinitePrice(tick.ask)
+      ? askOf(bid, fixedSpreadPrice(runtime, fixed))
+      : account.gridPrice(runtime, tick.ask);
   const newDay = account.beginDailyLimitDay(t, sym);
   account.advanceClock(t);
   const quote = account.reachableQuoteOf(runtime, bid, ask);
@@ -371,8 +386,7 @@ export function applyTick(account: SimulatorAccount, tick: Tick, symbol?: string
 
 /** A fixed spread is the instrument's default; a tick without an ask keeps the current spread. */
 function fixedSpreadPrice(runtime: InstrumentRuntime, fixed: boolean): number {
-  const points = fixed ? runtime.spec.defaultSpreadPoints : runtime.spreadPoints;
-  return points * runtime.spec.pointSize;
+  return gridSpreadPrice(runtime.spec, fixed ? runtime.spec.defaultSpreadPoints : runtime.spreadPoints);
 }
 
 export function checkSLTPTick(

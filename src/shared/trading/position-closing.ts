@@ -95,7 +95,7 @@ function closePriceOf(account: SimulatorAccount, position: Position, price?: num
   const symbol = account.symbolOf(position);
   const raw =
     typeof price === 'number' && Number.isFinite(price)
-      ? price
+      ? account.gridPrice(account.runtimeOf(symbol), price)
       : position.type === 'buy'
         ? account.bidPrice(symbol)
         : account.askPrice(symbol);

@@ -141,7 +141,8 @@ export class SimulatorAccount extends AccountInstruments {
   // ---- prices and quotes
 
   setCurrentPrice(price: number, time?: number, symbol?: string): void {
-    this.runtimeOf(symbol).price = price;
+    const runtime = this.runtimeOf(symbol);
+    runtime.price = this.gridPrice(runtime, price);
     if (time === undefined || !Number.isFinite(time)) return;
     this.advanceClock(time);
     if (this.rewindCheckpoints.length === 0 && this.holdsAnything()) this.recordRewindCheckpoint(time);
