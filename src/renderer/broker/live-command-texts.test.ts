@@ -5,6 +5,7 @@ import {
   LIVE_RETCODE_TEXT,
   liveCommandResultText,
   liveCommandTitle,
+  liveResultPriceText,
   liveRetcodeText,
 } from './live-command-texts';
 
@@ -63,4 +64,41 @@ describe('live command texts', () => {
     [{ kind: 'closemany', items: [{ position: 1 }, { position: 2 }] }, 'Close 2 positions'],
     [{ kind: 'pend', s: 'X', type: 'sell_stop', volume: 1, price: 2 }, 'Sell Stop X 1 · 2'],
   ])('titles %o', (body, title) => expect(liveCommandTitle({ body } as never, t)).toBe(title));
+});
+
+describe('result prices', () => {
+  const snapshot = {
+    positions: [{ ticket: 7, symbol: 'XAUUSD' }],
+    orders: [{ ticket: 9, symbol: 'USDJPY' }],
+  };
+  const terms = { snapshot, specs: { GBPUSD: { s: 'GBPUSD', digits: 4, point: 0.0001 } }, currency: 'USD' };
+  it.each<[string, LiveCommand['body'], number, string]>([
+    [
+      'an opening keeps the trailing zero',
+      { kind: 'open', s: 'EURUSD', side: 'buy', volume: 1, deviation: 5 },
+      1.0852,
+      '1.08520',
+    ],
+    [
+      'a reported symbol takes the terminal digits',
+      { kind: 'open', s: 'GBPUSD', side: 'sell', volume: 1, deviation: 5 },
+      1.27,
+      '1.2700',
+    ],
+    ['a close takes its position symbol', { kind: 'close', position: 7 }, 2089.84, '2089.840'],
+    [
+      'an order change takes its order symbol',
+      { kind: 'modorder', order: 9, price: 151.2, sl: 0, tp: 0 },
+      151.2,
+      '151.200',
+    ],
+    [
+      'a close of an unknown position is written as it came',
+      { kind: 'close', position: 8 },
+      1.0852,
+      '1.0852',
+    ],
+  ])('%s', (_label, body, price, text) => {
+    expect(liveResultPriceText({ body }, price, terms)).toBe(text);
+  });
 });

@@ -3,6 +3,10 @@
 // translated by the caller's `translate`.
 
 import type { LiveOrderIntent } from '../../shared/broker/live-broker';
+import { type LiveFields, liveSymbolToInstrumentSpec } from '../../shared/broker/live-broker-records';
+import { snapshotOrder, snapshotPosition } from '../../shared/broker/live-command-bodies';
+import { liveSpecForSymbol } from '../../shared/broker/live-symbol-terms';
+import { chartPricePrecision } from '../../shared/market';
 import { MT4_PLATFORM } from '../../shared/mt-link/ea-wire';
 import type { LiveCommand, LiveCommandBody } from '../../shared/mt-link/live-command-wire';
 import type { TranslateFn } from '../translation';
@@ -247,4 +251,41 @@ export function liveIntentTitle(intent: LiveOrderIntent, t: TranslateFn): string
 
 export function liveCommandStatusText(status: string, t: TranslateFn): string {
   return t(LIVE_COMMAND_STATUS_TEXT[status] ?? status);
+}
+
+/** The symbol a command trades: its own, or that of the position or order it names in the snapshot. */
+export function liveCommandSymbol(body: LiveCommandBody, snapshot: LiveFields | null): string | null {
+  if ('s' in body && typeof body.s === 'string' && body.s) return body.s;
+  const named =
+    'position' in body
+      ? snapshotPosition(snapshot, body.position)
+      : 'order' in body
+        ? snapshotOrder(snapshot, body.order)
+        : undefined;
+  const symbol = named?.symbol ?? named?.s;
+  return typeof symbol === 'string' && symbol ? symbol : null;
+}
+
+export interface LivePriceTerms {
+  /** the account's snapshot (positions and orders) */
+  snapshot: LiveFields | null;
+  /** the symbol records the terminal reported, by symbol */
+  specs: Readonly<Record<string, LiveFields>> | undefined;
+  currency: string;
+}
+
+/**
+ * A command's result price written in its symbol's decimals, trailing zeros kept ("1.08520");
+ * as it came when the command names no symbol.
+ */
+export function liveResultPriceText(
+  command: Pick<LiveCommand, 'body'>,
+  price: number,
+  terms: LivePriceTerms,
+): string {
+  const symbol = liveCommandSymbol(command.body, terms.snapshot);
+  if (symbol === null || !Number.isFinite(price)) return String(price);
+  const record = terms.specs?.[symbol];
+  const spec = record ? liveSymbolToInstrumentSpec(record, terms.currency) : liveSpecForSymbol(symbol);
+  return price.toFixed(chartPricePrecision(spec, []));
 }

@@ -22,7 +22,13 @@ import { toastStore } from '../controls';
 import { isStorageMutedMode, mtLiveProvider, useStorageMutedMode } from '../providers';
 import { useTranslate } from '../translation';
 import { addLiveAlert, liveAlertScope, liveChartStore, rearmLiveAlert } from './live-chart-store';
-import { liveCommandResultText, liveCommandStatusText, liveCommandTitle } from './live-command-texts';
+import {
+  type LivePriceTerms,
+  liveCommandResultText,
+  liveCommandStatusText,
+  liveCommandTitle,
+  liveResultPriceText,
+} from './live-command-texts';
 import { liveConfirmStore } from './live-confirm-store';
 import { registerCommandLogView, useSelectedTerminal } from './live-connection-status';
 import { liveConnectionStore } from './live-connection-store';
@@ -124,7 +130,7 @@ export function LiveCommandLog() {
         {rows.map((c) => {
           const success = isSuccessStatus(c.status);
           const text = success ? null : liveCommandResultText(c, t);
-          const price = c.result?.ok && (c.result.price ?? 0) > 0 ? c.result.price : null;
+          const price = c.result?.ok && (c.result.price ?? 0) > 0 ? (c.result.price ?? null) : null;
           const style = success ? 'is-success' : isFailureStatus(c.status) ? 'is-failure' : '';
           return (
             <tr key={c.id} data-command-id={c.id}>
@@ -133,7 +139,7 @@ export function LiveCommandLog() {
               <td className={style}>
                 {liveCommandStatusText(c.status, t)}
                 {text ? `${SEPARATOR}${text}` : ''}
-                {price !== null ? `${SEPARATOR}${price}` : ''}
+                {price !== null ? `${SEPARATOR}${liveResultPriceText(c, price, livePriceTerms(c.key))}` : ''}
               </td>
               <td>{c.localMs !== undefined ? `${c.localMs} ms` : '—'}</td>
               <td>{c.brokerMs !== undefined ? `${c.brokerMs} ms` : '—'}</td>
@@ -240,6 +246,16 @@ export function LiveConfirmDialog() {
   );
 }
 
+/** What a result price of an account's command is written with: its symbols' terms. */
+function livePriceTerms(key: string): LivePriceTerms {
+  const s = liveConnectionStore.getState();
+  return {
+    snapshot: s.snapshots[key] ?? null,
+    specs: s.specs[key],
+    currency: String(s.known[key]?.hello?.currency ?? ''),
+  };
+}
+
 /** Notices of commands issued from now on, once per status they reach. */
 export function useLiveCommandToasts(): void {
   const t = useTranslate();
@@ -253,7 +269,9 @@ export function useLiveCommandToasts(): void {
       const text = liveCommandResultText(c, t);
       const caption = liveCommandStatusText(c.status, t);
       if (isSuccessStatus(c.status)) {
-        const price = c.result?.price ? ` ${c.result.price}` : '';
+        const price = c.result?.price
+          ? ` ${liveResultPriceText(c, c.result.price, livePriceTerms(c.key))}`
+          : '';
         toastStore.getState().push(`${caption}${price}`, 'success', { durationMs: 3_000 });
       } else if (isFailureStatus(c.status)) {
         const many = c.body.kind === 'closeall' || c.body.kind === 'closemany';
