@@ -2,9 +2,11 @@
 // temporary library with the stand-in EA: while the terminal cannot take orders the ticket is shut
 // and says why; an order that never reached the terminal raises a failure notice and is not sent
 // later by itself once the terminal is back; the notice of an order to check leaves the command
-// log's button and the settings gear free to press.
+// log's button and the settings gear free to press; a pull of bars that the terminal gives up half
+// way says why in the terminal's words, the library left as it was.
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { passFirstRun } from '../support/first-run';
 import { openLiveWorkspace, sendTradeStatus, setUpLiveCases } from '../support/live-stand-in';
 
 const cases = setUpLiveCases();
@@ -127,5 +129,43 @@ describe('the notice of a live order to check', () => {
     const row = page.getByTestId('live-command-log').locator('tbody tr').first();
     await expect.poll(() => row.locator('td').nth(2).textContent()).toBe('Needs checking · No result came');
     expect(await notice.isVisible()).toBe(true);
+  }, 120_000);
+});
+
+describe('a pull of bars the terminal gives up half way', () => {
+  it('says why in the terminal’s words and leaves the library as it was', async () => {
+    const failing = new Set(['GBPUSD']);
+    const stand = await cases.start({
+      terminalSymbols: [
+        { symbol: 'GBPUSD', description: 'Pound vs US Dollar', path: 'Forex\\Majors\\GBPUSD' },
+      ],
+      symbols: [{ symbol: 'GBPUSD', bid: 1.27, ask: 1.27012, digits: 5, start: 1.27 }],
+      failPulls: failing,
+      pullError: 'HistorySelect failed (4401)',
+      chunkRows: 300,
+    });
+    const page = await cases.newPage();
+    await page.goto(stand.main.url);
+    await passFirstRun(page);
+    await page.getByTestId('open-data-library').click();
+    await page.getByTestId('drawer-tab-mt').click();
+    await page.getByTestId('catalog-row-GBPUSD').click();
+    const detail = page.getByTestId('catalog-detail');
+    expect(await detail.getByTestId('download-failure').count()).toBe(0);
+    await page.getByRole('button', { name: '1M', exact: true }).click();
+    await page.getByTestId('range-download').click();
+    await expect
+      .poll(() => detail.getByTestId('download-failure').textContent(), { timeout: 30_000 })
+      .toBe('The last download failed: The terminal could not deliver GBPUSD: HistorySelect failed (4401)');
+    expect(stand.ea.failedJobs).toHaveLength(1);
+    expect(await detail.textContent()).toContain('Nothing downloaded yet.');
+    expect(await page.getByTestId('drawer-footer').textContent()).toBe('0 datasets · —');
+
+    // Pulled again once the terminal holds its history: the failure gives way to the bars.
+    failing.clear();
+    await page.getByTestId('range-download').click();
+    await page.getByTestId('coverage-row-M1').waitFor({ timeout: 30_000 });
+    expect(await detail.getByTestId('download-failure').count()).toBe(0);
+    expect(await page.getByTestId('drawer-footer').textContent()).toMatch(/^1 dataset · /);
   }, 120_000);
 });

@@ -28,6 +28,8 @@ export interface StandInOptions {
   chunkRows?: number;
   /** Symbols whose pull fails part-way, as a terminal that loses its history would. */
   failPulls?: Set<string>;
+  /** The error such a terminal reports ("history is not available" when not given). */
+  pullError?: string;
 }
 
 export interface RawReply {
@@ -208,7 +210,8 @@ export class StandInEa {
     const size = this.options.chunkRows ?? 500;
     for (let at = 0; at === 0 || at < rows.length; at += size) {
       if (this.options.failPulls?.has(symbol) && at > 0) {
-        await this.post('/ea/v1/pull', { key: this.key, job: task.job, error: 'history is not available' });
+        const error = this.options.pullError ?? 'history is not available';
+        await this.post('/ea/v1/pull', { key: this.key, job: task.job, error });
         this.failedJobs.push(task.job);
         return;
       }
@@ -229,7 +232,10 @@ export class StandInEa {
     this.timer = setInterval(() => {
       if (this.inFlight) return;
       this.inFlight = this.sync()
-        .then(() => undefined, () => undefined)
+        .then(
+          () => undefined,
+          () => undefined,
+        )
         .finally(() => {
           this.inFlight = null;
         });

@@ -39,6 +39,13 @@ export interface LiveStandInOptions {
   coarse?: Record<string, Record<string, number[][]>>;
   /** the terminal answers no history task until told to (a terminal still downloading) */
   holdHistory?: boolean;
+  /** the terminal's symbol tree, for the data drawer's MetaTrader tab (none lists no symbols) */
+  terminalSymbols?: { symbol: string; description: string; path: string }[];
+  /** symbols whose pulls the terminal gives up part-way, with the error it reports */
+  failPulls?: Set<string>;
+  pullError?: string;
+  /** rows per pull chunk (500 when not given) */
+  chunkRows?: number;
 }
 
 export interface LiveStandIn {
@@ -111,6 +118,10 @@ async function linkStandInEa(
     history,
     eaVer: options.eaVer,
     coarse: options.coarse,
+    symbols: options.terminalSymbols,
+    failPulls: options.failPulls,
+    pullError: options.pullError,
+    chunkRows: options.chunkRows,
   });
   ea.holdHistory = options.holdHistory === true;
   await ea.hello();

@@ -29,6 +29,8 @@ export interface CatalogCategoryViewProps extends CatalogHandlers {
   subMap: ReadonlyMap<string, readonly HostedCatalogEntry[]>;
   readyBySymbol: ReadonlyMap<string, DatasetListItem[]>;
   progress: Readonly<Record<string, HostedDownloadProgress>>;
+  /** Why the last download of a symbol failed, shown in its detail until another starts. */
+  failures?: Readonly<Record<string, string>>;
   openSymbol: string | null;
   setOpenSymbol(symbol: string | null): void;
   /** Only the detail pane (the favourites view shows its own list). */
@@ -202,6 +204,12 @@ function CatalogDetail(
   const progress = props.progress[entry.symbol];
   const items = props.readyBySymbol.get(entry.symbol) ?? [];
   const percent = progress ? Math.round(progress.fraction * 100) : 0;
+  const failure = progress ? undefined : props.failures?.[entry.symbol];
+  const failureLine = failure !== undefined && (
+    <p className="hg-catalog-failure" role="alert" data-testid="download-failure">
+      {t('The last download failed')}: {failure}
+    </p>
+  );
   return (
     <>
       <header className="hg-catalog-detail-head">
@@ -221,6 +229,7 @@ function CatalogDetail(
       {items.length === 0 ? (
         <>
           <p className="hg-muted">{t('Nothing downloaded yet.')}</p>
+          {failureLine}
           <DownloadRangePicker
             disabled={progress !== undefined}
             onDownload={(timeframe, months) => props.onDownloadStart(entry, timeframe, months)}
@@ -243,6 +252,7 @@ function CatalogDetail(
               {t('Downloading')} · {percent}%
             </p>
           )}
+          {failureLine}
           <DatasetCoverageRows
             items={items}
             availableFrom={entry.availableFrom}

@@ -10,6 +10,7 @@ import {
   mtSymbolCategory,
   mtSymbolSubcategory,
   presetSpan,
+  pullFailures,
   pullProgress,
   readyBySymbol,
   symbolCategories,
@@ -116,22 +117,25 @@ describe('pulled datasets and spans', () => {
   });
 });
 
+/** A running M1 pull of account 7's EURUSD, as the pull list gives it. */
+const pullJob = (patch: Partial<PullJob>): PullJob => ({
+  id: 1,
+  accountId: 7,
+  symbol: 'EURUSD',
+  kind: 'bars',
+  status: 'running',
+  phase: 'downloading',
+  barsReceived: 120,
+  requestedFrom: 0,
+  fallbackFrom: 0,
+  requestedUntil: 0,
+  newestTime: 0,
+  auto: false,
+  ...patch,
+});
+
 describe('pull progress', () => {
-  const job = (patch: Partial<PullJob>): PullJob => ({
-    id: 1,
-    accountId: 7,
-    symbol: 'EURUSD',
-    kind: 'bars',
-    status: 'running',
-    phase: 'downloading',
-    barsReceived: 120,
-    requestedFrom: 0,
-    fallbackFrom: 0,
-    requestedUntil: 0,
-    newestTime: 0,
-    auto: false,
-    ...patch,
-  });
+  const job = pullJob;
   const now = 100 * 3600 * 1000;
 
   it('counts whole hours from the start to the newest bar, the end capped at now', () => {
@@ -158,6 +162,28 @@ describe('pull progress', () => {
         ),
       ),
     ).toEqual(['GBPUSD']);
+  });
+});
+
+describe('failed MetaTrader pulls', () => {
+  const job = (id: number, patch: Partial<PullJob>) =>
+    pullJob({ id, status: 'failed', phase: 'failed', ...patch });
+
+  it('gives the error of each symbol’s newest pull when it failed, whatever order the list holds', () => {
+    expect(
+      pullFailures(
+        [
+          job(3, { error: 'The terminal could not deliver EURUSD: HistorySelect failed (4401)' }),
+          job(1, { status: 'done', phase: 'done' }),
+          job(2, { symbol: 'GBPUSD', error: 'older failure' }),
+          job(5, { symbol: 'GBPUSD', status: 'running', phase: 'downloading' }),
+          job(6, { symbol: 'XAUUSD', kind: 'ticks', error: 'ticks' }),
+          job(7, { symbol: 'USDJPY', accountId: 8, error: 'other account' }),
+          job(8, { symbol: 'AUDUSD', error: '  ' }),
+        ],
+        7,
+      ),
+    ).toEqual({ EURUSD: 'The terminal could not deliver EURUSD: HistorySelect failed (4401)', AUDUSD: '—' });
   });
 });
 

@@ -156,6 +156,23 @@ export function pullProgress(
   return out;
 }
 
+/**
+ * Why the account's last M1 pull of each symbol failed, in the link's words (the terminal's own
+ * error among them); a symbol whose newest pull did not fail has none.
+ */
+export function pullFailures(jobs: readonly PullJob[], accountId: number): Record<string, string> {
+  const newest = new Map<string, PullJob>();
+  for (const job of jobs) {
+    if (job.accountId !== accountId || job.kind !== PULL_BARS) continue;
+    const known = newest.get(job.symbol);
+    if (!known || job.id > known.id) newest.set(job.symbol, job);
+  }
+  const out: Record<string, string> = {};
+  for (const [symbol, job] of newest)
+    if (job.status === PULL_STATUS.failed) out[symbol] = job.error?.trim() || '—';
+  return out;
+}
+
 export interface PullSpan {
   from: number;
   until: number;

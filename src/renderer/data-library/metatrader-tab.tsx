@@ -30,6 +30,7 @@ import {
   mtSymbolSubcategory,
   type PullSpan,
   presetSpan,
+  pullFailures,
   pullProgress,
   readyBySymbol,
   symbolCategories,
@@ -123,6 +124,7 @@ export function MetaTraderTab(props: MetaTraderTabProps) {
     () => (account ? pullProgress(jobs, account.id, Date.now()) : {}),
     [jobs, account],
   );
+  const failures = useMemo(() => (account ? pullFailures(jobs, account.id) : {}), [jobs, account]);
 
   const subMap = useMemo(() => {
     const map = new Map<string, HostedCatalogEntry[]>();
@@ -216,6 +218,7 @@ export function MetaTraderTab(props: MetaTraderTabProps) {
             subMap={subMap}
             readyBySymbol={ready}
             progress={progress}
+            failures={failures}
             openSymbol={shownSymbol}
             setOpenSymbol={setOpenSymbol}
             onDownloadStart={(entry, _timeframe, months) =>

@@ -22,6 +22,7 @@ export const HOSTED_DOWNLOADS_DICTIONARY: Readonly<Record<string, string>> = {
   'No earlier data is available.': '没有更早的数据。',
   'No gaps recorded': '未记录数据缺口',
   'Nothing downloaded yet.': '尚未下载任何数据。',
+  'The last download failed': '上次下载失败',
   Now: '现在',
   'Only data after {date} will be downloaded.': '只会下载 {date} 之后的数据。',
   'Pick a date before {date}.': '请选择 {date} 之前的日期。',
