@@ -73,7 +73,21 @@ export function StatsAiDiagnosisPanel({
   const title = t('AI diagnosis');
   return (
     <div className="hg-ai-diag" data-testid="stats-ai-diagnosis" data-status={state.status}>
-      {state.status === 'no-key' && (
+      {state.status === 'no-key' && state.tradesNeeded !== null && (
+        <>
+          {fallback}
+          <div className="hg-ai-diag-setup" data-testid="stats-ai-too-few">
+            <MentorLogo size={18} />
+            <span>
+              {t(
+                'A written diagnosis needs at least {needed} closed trades; these numbers hold {count}.',
+                { needed: state.tradesNeeded, count: inputs.tradeCount },
+              )}
+            </span>
+          </div>
+        </>
+      )}
+      {state.status === 'no-key' && state.tradesNeeded === null && (
         <>
           {fallback}
           <div className="hg-ai-diag-setup" data-testid="stats-ai-setup">

@@ -25,10 +25,15 @@ export interface StatsDiagnosisState {
   providerLabel: string;
   generatedAt: number | null;
   error: string | null;
+  /**
+   * The trades a written answer needs, when the numbers hold fewer: the reason of a "no-key"
+   * state that no provider set-up would mend. Null when there are enough.
+   */
+  tradesNeeded: number | null;
   regenerate(): void;
 }
 
-type Shown = Omit<StatsDiagnosisState, 'regenerate'>;
+type Shown = Omit<StatsDiagnosisState, 'regenerate' | 'tradesNeeded'>;
 const EMPTY: Shown = { status: 'ready', text: '', providerLabel: '', generatedAt: null, error: null };
 
 export function useStatsAiDiagnosis(
@@ -136,6 +141,7 @@ export function useStatsAiDiagnosis(
   const shown = byKey?.key === key ? byKey.shown : initial();
   return {
     ...shown,
+    tradesNeeded: inputs.tradeCount < minTrades ? minTrades : null,
     regenerate: () => {
       aiSummaryCacheStore.getState().drop(key);
       setByKey({ key, shown: { ...EMPTY, status: 'loading' } });

@@ -29,6 +29,8 @@ export const COACH_DICTIONARY: Readonly<Record<string, string>> = {
   'No address is set for {label}. Enter one in Settings → Mentor AI.':
     '尚未设置 {label} 的地址。请在 设置 → AI 导师 中填写。',
   'Custom (OpenAI format)': '自定义（OpenAI 格式）',
+  'A written diagnosis needs at least {needed} closed trades; these numbers hold {count}.':
+    '书面诊断至少需要 {needed} 笔已平仓交易；这些数据只有 {count} 笔。',
   '{provider} broke the answer off before it was complete. Try again.': '{provider} 的回答中途断开，未能完整收到。请重试。',
   '{provider} cut the answer off at its length limit before it was complete.':
     '{provider} 的回答达到长度上限，在完成前被截断。',
