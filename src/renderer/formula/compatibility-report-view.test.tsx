@@ -93,15 +93,16 @@ describe('the compatibility report view', () => {
   });
 
   it('lists a formula’s unsupported call, its undefined name and its outputs from the real report', () => {
-    const { report: r } = tdxCompatibilityReport('A:MA(C,5);\nB:FOOBAR(C);\nD:A+ZZQ;');
+    const { report: r } = tdxCompatibilityReport('A:MA(C,5);\nB:FOOBAR(C);\nD:A+ZZQ;\nE:V/CAPITAL;');
     const view = shown(r);
-    expect(view.summary).toBe('3 output lines · 1 incompatible · 1 possible paste issue');
+    expect(view.summary).toBe('4 output lines · 2 incompatible · 1 possible paste issue');
     expect(view.panels).toEqual(['danger', 'warning']);
     expect(view.rows).toEqual([
       '2B : FOOBAR ( C )The app does not run the function FOOBAR',
+      '4E : V / CAPITALThe app does not support CAPITAL',
       '3D : A + ZZQZZQ is not defined anywhere in the formula',
     ]);
-    expect(view.outputs).toBe('output lines · 3 A、B、D');
+    expect(view.outputs).toBe('output lines · 4 A、B、D、E');
   });
 
   it('shows a source’s text as text, never as markup', () => {

@@ -2,7 +2,11 @@
 // the issues grouped by category, each issue's message, the summary line and the marked lines of
 // the gutter.
 
-import type { CompatibilityIssue, TdxCompatibilityReport } from '../../shared/formula';
+import {
+  type CompatibilityIssue,
+  type TdxCompatibilityReport,
+  UNSUPPORTED_NAME_KIND,
+} from '../../shared/formula';
 import type { PineMessageFn, TranslateFn } from '../translation';
 
 export const REPORT_SEPARATOR = ' · ';
@@ -35,6 +39,8 @@ export function issueMessage(
   switch (issue.kind) {
     case 'unknown-fn':
       return t('The app does not run the function {fn}', { fn: token });
+    case UNSUPPORTED_NAME_KIND:
+      return t('The app does not support {name}', { name: token });
     case 'undefined-ref':
       return t('{ref} is not defined anywhere in the formula', { ref: token });
     case 'missing-library':

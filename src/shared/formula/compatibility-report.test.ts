@@ -20,6 +20,8 @@ describe('tdxCompatibilityReport', () => {
   it.each([
     ['X:FOO(C);', [{ line: 1, category: 'incompatible', kind: 'unknown-fn', token: 'FOO' }]],
     ['X:MA(Y,5);', [{ line: 1, category: 'suspicious', kind: 'undefined-ref', token: 'Y' }]],
+    ['X:V/CAPITAL;', [{ line: 1, category: 'incompatible', kind: 'unsupported-name', token: 'CAPITAL' }]],
+    ['X:NEW>C;', [{ line: 1, category: 'incompatible', kind: 'unsupported-name', token: 'NEW' }]],
     ['Y:=C; X:MA(Y,5);', []],
     ['X:MA(Y,5); Y:=C;', []],
     ['n:=5; X:MA(C,N);', []],

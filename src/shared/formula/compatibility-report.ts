@@ -3,13 +3,20 @@
 // not parse, each problem tied to its source line.
 
 import { TDX_DRAWING_FUNCTIONS } from '../scripts/script-kind';
-import { EXTRA_IMPLEMENTED_FUNCTIONS, FORMULA_COLUMN_NAMES } from './formula-front-tables';
+import {
+  EXTRA_IMPLEMENTED_FUNCTIONS,
+  FORMULA_COLUMN_NAMES,
+  UNSUPPORTED_DATA_NAMES,
+} from './formula-front-tables';
 import { FORMULA_FUNCTIONS, FORMULA_SPECIAL_FUNCTIONS } from './formula-functions';
 import { parseFormulaProgram } from './formula-parser';
 import type { FormulaParseError, FormulaStatement } from './formula-syntax';
 import { collectCalledFunctions, collectIndicatorRefs, collectReferencedNames } from './formula-tree';
 import { LIBRARY_INDICATOR_CODES } from './library-indicators';
 import { nameUnnamedLines } from './unnamed-lines';
+
+/** The kind of an issue naming a built-in or a data name this system does not support. */
+export const UNSUPPORTED_NAME_KIND = 'unsupported-name';
 
 export type CompatibilityCategory = 'incompatible' | 'suspicious' | 'library';
 
@@ -101,7 +108,12 @@ export function tdxCompatibilityReport(
       continue;
     }
     const name = collectReferencedNames(one).find(isUnknownRef);
-    if (name) issues.push({ ...base, category: 'suspicious', kind: 'undefined-ref', token: name });
+    if (name === undefined) continue;
+    // A data name of the language that this system has no data for is not supported; any other
+    // unknown name may be a damaged copy.
+    if (UNSUPPORTED_DATA_NAMES.has(name))
+      issues.push({ ...base, category: 'incompatible', kind: UNSUPPORTED_NAME_KIND, token: name });
+    else issues.push({ ...base, category: 'suspicious', kind: 'undefined-ref', token: name });
   }
   // Stable: on one line parse errors stay before statement issues.
   issues.sort((a, b) => a.line - b.line);

@@ -10,6 +10,17 @@ export const FORMULA_COLUMN_NAMES: ReadonlySet<string> = new Set(
 );
 
 /**
+ * Data names of the formula language that this system has no data for (share capital, the
+ * market's advancing and declining counts, the bid and ask volumes, the turnover): a formula that
+ * reads one is not supported, however well it was copied.
+ */
+export const UNSUPPORTED_DATA_NAMES: ReadonlySet<string> = new Set(
+  'CAPITAL TOTALCAPITAL NEW AMOUNT AMO ADVANCE DECLINE BUYVOL SELLVOL ISBUYORDER ACTIVEBUYVOL ACTIVESELLVOL PERIOD'.split(
+    ' ',
+  ),
+);
+
+/**
  * Calls the evaluator runs beyond the function table and its special names: ATR(N), the built-in
  * ATR (as in trading rules), and TR(), the true-range column as FROMOPEN() gives its column.
  */

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { barsOf, evalValues, rounded } from '../../../test/support/formula-kit';
 import { walkBars } from '../../../test/support/walk-bars';
-import { buildFormulaColumns } from './formula-columns';
 import { formulaColorArg, tdxColorFromNames } from './formula-colors';
+import { buildFormulaColumns } from './formula-columns';
 import { parseFormula } from './formula-parser';
 import { runFormulaProgram } from './formula-program';
 import { seriesToArray } from './formula-series';

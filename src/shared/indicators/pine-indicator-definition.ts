@@ -3,11 +3,13 @@
 // diagnostics a compatibility report, and its compute a cached run through the runner turned
 // into the chart's result. Libraries give no definition; strategies carry two host parameters.
 
+import { UNSUPPORTED_NAME_KIND } from '../formula/compatibility-report';
 import type {
   CompiledPineScript,
   PineInputDescriptor,
   PineOutputDescriptor,
 } from '../scripts/compiler/compiled-script';
+import { LEGACY_FUNCTION_RENAMES, LEGACY_VARIABLE_RENAMES } from '../scripts/pine';
 import { colorToCss } from '../scripts/runtime/pine-colors';
 import { type StrategyReport, type StrategySummary, strategySummary } from '../scripts/strategy';
 import type {
@@ -242,7 +244,11 @@ export function pineCompatibilityReport(
     } else if (d.kind === 'undeclared') {
       const token = d.token ?? text;
       unknownRefs.add(token);
-      issues.push({ line: d.line, text, category: 'suspicious', kind: 'undefined-ref', token });
+      // A built-in's name that did not resolve, or a call of a function nothing declares, is not
+      // supported; a plain name nothing declares may be a damaged copy.
+      if (isUnresolvedBuiltin(token, text))
+        issues.push({ line: d.line, text, category: 'incompatible', kind: UNSUPPORTED_NAME_KIND, token });
+      else issues.push({ line: d.line, text, category: 'suspicious', kind: 'undefined-ref', token });
     } else {
       const token = SHORTENED_LINE_PATTERN.test(text) ? SHORTENED_COPY_MESSAGE : d.msg;
       issues.push({
@@ -384,6 +390,13 @@ export function pineIndicatorDefinition(id: string, source: string): PineDefinit
 }
 
 /** The strategy summary the chart shows beside a strategy run. */
+/** A name of the language's built-ins (of any edition), or a name called as a function on its line. */
+function isUnresolvedBuiltin(token: string, lineText: string): boolean {
+  if (LEGACY_FUNCTION_RENAMES.has(token) || LEGACY_VARIABLE_RENAMES.has(token)) return true;
+  const escaped = token.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return new RegExp(`(^|[^\\w.])${escaped}\\s*\\(`).test(lineText);
+}
+
 function summariseStrategy(report: unknown, from: number, to: number, currency: string): unknown {
   return strategySummary(report as StrategyReport, from, to, currency);
 }

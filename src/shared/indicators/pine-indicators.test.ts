@@ -159,14 +159,18 @@ describe('the definition of a script', () => {
   it('reports what the script uses that is not there', () => {
     const built = pineIndicatorDefinition(
       'custom:u',
-      src('indicator("U")', 'x = ta.nothing(close)', 'plot(y)'),
+      src('indicator("U")', 'x = ta.nothing(close)', 'plot(y)', 'plot(rsi(close, 3))', 'plot(nowhere (x))'),
     );
     expect(built.report.ok).toBe(false);
     expect(built.report.unknown).toEqual(['ta.nothing']);
-    expect(built.report.unknownRefs).toEqual(['y']);
+    expect(built.report.unknownRefs).toEqual(['y', 'rsi', 'nowhere']);
+    // An unresolved built-in, or a function nothing declares, is not supported; a plain name
+    // nothing declares may be a damaged copy.
     expect(built.report.issues.map((i) => [i.line, i.category, i.kind])).toEqual([
       [3, 'incompatible', 'unknown-fn'],
       [4, 'suspicious', 'undefined-ref'],
+      [5, 'incompatible', 'unsupported-name'],
+      [6, 'incompatible', 'unsupported-name'],
     ]);
     expect(built.report.implemented).toContain('plot');
   });

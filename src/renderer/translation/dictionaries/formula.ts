@@ -3,6 +3,7 @@ import type { DictionaryEntries } from '../dictionary';
 // The compatibility report, the line gutter, the placement select and the source editors.
 export const FORMULA_DICTIONARY: DictionaryEntries = {
   'The app does not run the function {fn}': '应用不支持函数 {fn}',
+  'The app does not support {name}': '应用不支持 {name}',
   '{ref} is not defined anywhere in the formula': '公式中没有定义 {ref}',
   'The library {name} is not saved in the app': '应用中没有保存库 {name}',
   'Syntax error': '语法错误',
