@@ -318,6 +318,12 @@ describe('Settings → Data → Cloud sync', () => {
       .toBe('elsewhere');
     await prompt.getByRole('button', { name: 'Close' }).click();
     await detail.getByTestId('open-session').waitFor();
+    // Read-only here: the name cannot be changed either, and the button says why.
+    const rename = detail.getByTestId('rename-session');
+    expect(await rename.isDisabled()).toBe(true);
+    expect(await rename.getAttribute('title')).toBe(
+      'This session is open on another device and read-only here: take it over to change it.',
+    );
 
     // Taken over: the other device hands the lease over and the session opens here.
     await detail.getByTestId('open-session').click();
@@ -336,6 +342,7 @@ describe('Settings → Data → Cloud sync', () => {
     const opened = rows.filter({ hasText: name });
     await expect.poll(() => opened.locator('.hg-session-badge--open').count(), { timeout: 30_000 }).toBe(1);
     await expect.poll(() => opened.getByTestId('sync-mark').getAttribute('data-sync-mark')).toBe('synced');
+    expect(await rename.isDisabled()).toBe(false);
   });
 
   // Three waits here each stand on a full pass of the engine on a busy machine (turning sync on,

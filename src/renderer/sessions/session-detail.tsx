@@ -37,7 +37,7 @@ import {
   trainingProgress,
 } from './session-library-model';
 import { BlindStatusBadge, SessionStatCard } from './session-library-parts';
-import { sessionSyncParts } from './session-sync-seam';
+import { HELD_ELSEWHERE_CHANGE_TEXT, sessionSyncParts } from './session-sync-seam';
 
 export type DetailView = 'calendar' | 'equity' | 'info';
 
@@ -213,6 +213,7 @@ export function SessionDetail({
   const range = progressRange(session, dataset);
   // Backtests and the open session open without asking the sync service about the lease.
   const lease = sync.useLeasePrompt(session.id, active, backtest, onOpen);
+  const heldElsewhere = sync.useHeldElsewhere(session.id);
 
   const restoreText = fileImported ? t('Re-import data') : t('Download data again');
   const cards = [
@@ -324,6 +325,8 @@ export function SessionDetail({
                 type="button"
                 className="hg-button"
                 onClick={() => setRenaming(true)}
+                disabled={heldElsewhere}
+                title={heldElsewhere ? t(HELD_ELSEWHERE_CHANGE_TEXT) : undefined}
                 data-testid="rename-session"
               >
                 {t('Rename')}

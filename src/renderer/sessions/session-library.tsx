@@ -27,6 +27,7 @@ import { SessionLibraryList } from './session-library-list';
 import { isBacktestSession, type LibraryTab } from './session-library-model';
 import { SessionIntegrityError } from './session-opening';
 import { sessionStore, useSession } from './session-store';
+import { HELD_ELSEWHERE_CHANGE_TEXT, sessionSyncParts } from './session-sync-seam';
 import { notifyUser } from './user-notices';
 
 const day = (seconds: number) => new Date(seconds * 1000).toISOString().slice(0, 10);
@@ -170,6 +171,8 @@ export function SessionLibraryPane({ onClose }: { onClose(): void }) {
   const renameSession = useCallback(
     async (id: number, name: string) => {
       try {
+        // Stored here, the name would go up over the other device's session once its lease ends.
+        if (sessionSyncParts().heldElsewhere(id)) throw new Error(t(HELD_ELSEWHERE_CHANGE_TEXT));
         await dataProvider.renameSession(id, name);
       } catch (error) {
         console.error('[library] the session could not be renamed', error);

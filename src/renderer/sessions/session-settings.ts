@@ -23,6 +23,7 @@ import { stopEquityDayRecording } from './equity-day-recording';
 import { closeSessionArchive } from './session-archive';
 import { sessionIndicators } from './session-indicators';
 import type { ActiveSession, SessionStoreApi } from './session-store';
+import { sessionSyncParts } from './session-sync-seam';
 
 // The session actions besides opening: changing a session's account settings (applied at once
 // when it is the open one), closing the workspace, and reopening the last session at start-up.
@@ -38,7 +39,10 @@ export async function updateSessionSettings(
 ): Promise<TrainingSession> {
   // Written straight to the library, not through the autosave that a held session already skips:
   // stored here, the change would go up over the other device's session once its lease ends.
-  if (store.getState().activeSessionId === sessionId && isSessionArchiveLocked())
+  if (
+    (store.getState().activeSessionId === sessionId && isSessionArchiveLocked()) ||
+    sessionSyncParts().heldElsewhere(sessionId)
+  )
     throw new Error(translate(SETTINGS_READ_ONLY_TEXT));
   if (store.getState().activeSessionId !== sessionId) {
     return dataProvider.updateTrainingSessionSettings(sessionId, patch);

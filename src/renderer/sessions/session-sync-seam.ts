@@ -30,6 +30,10 @@ export interface SessionSyncParts {
   }>;
   /** A hook: the lease check before `onOpen` for one session. */
   useLeasePrompt(sessionId: number, active: boolean, skip: boolean, onOpen: () => void): LeasePromptControl;
+  /** Whether another device holds the session open, so that it is read-only here (at the time asked). */
+  heldElsewhere(sessionId: number): boolean;
+  /** A hook: `heldElsewhere`, kept up to date. */
+  useHeldElsewhere(sessionId: number): boolean;
   /** A hook: the list in display order and the ids drawn nested under their originals. */
   useNestedSessions<S extends { id: number }>(sessions: readonly S[]): { list: S[]; nested: Set<number> };
 }
@@ -46,8 +50,14 @@ const none: SessionSyncParts = {
     prompt: null,
     dismiss: () => undefined,
   }),
+  heldElsewhere: () => false,
+  useHeldElsewhere: () => false,
   useNestedSessions: (sessions) => ({ list: [...sessions], nested: new Set<number>() }),
 };
+
+/** Why a change of a session another device holds open is refused here. */
+export const HELD_ELSEWHERE_CHANGE_TEXT =
+  'This session is open on another device and read-only here: take it over to change it.';
 
 let parts: SessionSyncParts = none;
 

@@ -62,6 +62,16 @@ export function useSessionSyncMark(sessionId: number): SyncMark | null {
   return useMemo(() => syncMarkOf(mark, status), [mark, status]);
 }
 
+/** Whether another device holds the session open (read-only here), as the store knows it now. */
+export function isHeldElsewhere(sessionId: number): boolean {
+  const { archiveMarks, status } = cloudSyncStore.getState();
+  return syncMarkOf(archiveMarks[sessionId], status)?.kind === 'elsewhere';
+}
+
+export function useHeldElsewhere(sessionId: number): boolean {
+  return useSessionSyncMark(sessionId)?.kind === 'elsewhere';
+}
+
 const DeviceIcon = ({ size }: { size: number }) => (
   <StrokeIcon size={size} strokeWidth={2}>
     <rect x="3" y="4" width="18" height="12" rx="2" />

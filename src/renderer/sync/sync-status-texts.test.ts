@@ -40,6 +40,26 @@ describe('the sync status line', () => {
     ],
     ['idle, never synced', on({ lastSyncedAt: null }), { tone: 'ok', line: 'Synced' }],
     [
+      'idle with an archive still waiting',
+      on({ pending: { archives: 1, records: 0, tombstones: 0 }, lastSyncedAt: AT_1405 }),
+      { tone: 'warn', word: 'Not synced', line: 'Not synced · 1 archive waiting · last synced 14:05' },
+    ],
+    [
+      'idle with a rename still waiting',
+      on({ pending: { archives: 0, records: 1, tombstones: 0 } }),
+      { tone: 'warn', line: 'Not synced · changes waiting', action: 'retry' },
+    ],
+    [
+      'idle with a deletion still waiting',
+      on({ pending: { tombstones: 2 }, lastSyncedAt: AT_1405 }),
+      { tone: 'warn', line: 'Not synced · changes waiting · last synced 14:05' },
+    ],
+    [
+      'idle with nothing waiting',
+      on({ pending: { archives: 0, records: 0, tombstones: 0 }, lastSyncedAt: AT_1405 }),
+      { tone: 'ok', line: 'Synced · last synced 14:05' },
+    ],
+    [
       'uploading one',
       on({ state: 'syncing', pending: { archives: 1 } }),
       { tone: 'busy', line: 'Uploading 1 archive' },

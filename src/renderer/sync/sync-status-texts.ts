@@ -65,6 +65,20 @@ export function describeSyncStatus(
   switch (engine.state) {
     case 'idle':
       if (engine.initialSync === 'pending') return { tone: 'busy', word: syncing, line: syncing };
+      {
+        // A pass that ended with changes still here (refused, held elsewhere, made since) is no sync.
+        const waiting = waitingText(engine.pending, t);
+        if (waiting)
+          return {
+            tone: 'warn',
+            word: notSynced,
+            line: [notSynced, waiting, ...(lastPass ? [lastPass] : [])].join(SEPARATOR),
+            hint: t(
+              'Changes made here have not reached the sync service yet; they go up with the next sync.',
+            ),
+            action: 'retry',
+          };
+      }
       return {
         tone: 'ok',
         word: t('Synced'),

@@ -9,9 +9,11 @@ import { registerTitleBarStatus } from '../shell';
 import { bindCloudSyncHooks, cloudSyncStore, getSyncApi } from './cloud-sync-store';
 import {
   ConflictCopyNest,
+  isHeldElsewhere,
   LeaseRelayPrompt,
   SessionSyncStatusLine,
   SyncMarkBadge,
+  useHeldElsewhere,
   useLeasePrompt,
   useNestedSessions,
 } from './session-sync-marks';
@@ -46,6 +48,8 @@ export function installSync(): void {
     Nest: ConflictCopyNest,
     LeaseRelayPrompt,
     useLeasePrompt,
+    heldElsewhere: isHeldElsewhere,
+    useHeldElsewhere,
     useNestedSessions,
   });
   registerTitleBarStatus(SyncStatusChip);

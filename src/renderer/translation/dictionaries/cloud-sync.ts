@@ -37,5 +37,7 @@ export const CLOUD_SYNC_DICTIONARY: Readonly<Record<string, string>> = {
   'Keep as a session': '保留为训练',
   'Click again to delete': '再次点击以删除',
   'Read-only here while the other device has it open': '另一台设备打开期间，此处只读',
+  'This session is open on another device and read-only here: take it over to change it.':
+    '此训练正在另一台设备上打开，在这里为只读：接管后才能更改。',
   'Open read-only': '只读打开',
 };

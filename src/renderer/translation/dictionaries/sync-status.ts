@@ -13,6 +13,8 @@ export const SYNC_STATUS_DICTIONARY: Readonly<Record<string, string>> = {
   '1 archive waiting': '1 个存档等待上传',
   '{n} {n:archive|archives} waiting': '{n} 个存档等待上传',
   'changes waiting': '更改等待上传',
+  'Changes made here have not reached the sync service yet; they go up with the next sync.':
+    '此处的更改尚未到达同步服务；下次同步时会上传。',
   'This session is open on another device and read-only here: take it over to draw on it':
     '此训练正在另一台设备上打开，在这里为只读：接管后才能在其上绘图',
   'This session is open on another device and read-only here: take it over to change its settings.':
