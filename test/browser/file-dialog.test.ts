@@ -1,7 +1,7 @@
 // The in-page file dialog in a real browser: the user browses to a folder, picks or names a file,
 // and the page gets a handle (never a path) that the main process reads or writes for it. Every case
 // has a main process and a folder of its own.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -154,6 +154,27 @@ describe('the in-page file dialog', () => {
       true,
     );
     expect(readFileSync(path.join(folder, 'exports', 'trades.csv'), 'utf8')).toBe('a,b\n1,2\n');
+    await page.close();
+  });
+
+  it("adds the chosen file type's extension to a name typed without one", async () => {
+    const page = await openPage();
+    await page.evaluate(() => {
+      const w = globalThis as unknown as {
+        bridge: { file: { saveCsvFile(n: string, t: string): Promise<boolean> } };
+        saved: Promise<boolean>;
+      };
+      w.saved = w.bridge.file.saveCsvFile('trades.csv', 'a,b\n3,4\n');
+    });
+    await page.locator('.hg-pd-box').waitFor();
+    await goTo(page, path.join(folder, 'exports'));
+    await page.locator('.hg-pd-name').fill('march trades');
+    await page.locator('.hg-pd-primary').click();
+    expect(await page.evaluate(() => (globalThis as unknown as { saved: Promise<boolean> }).saved)).toBe(
+      true,
+    );
+    expect(readFileSync(path.join(folder, 'exports', 'march trades.csv'), 'utf8')).toBe('a,b\n3,4\n');
+    expect(existsSync(path.join(folder, 'exports', 'march trades'))).toBe(false);
     await page.close();
   });
 });

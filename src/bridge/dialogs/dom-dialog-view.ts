@@ -268,7 +268,8 @@ function buildFileDialog(
         return;
       }
       await send({ paths: [...selected] });
-    } else if (dialog.kind === 'save') await send({ folder: listing.path, name: name.value });
+    } else if (dialog.kind === 'save')
+      await send({ folder: listing.path, name: name.value, filter: filter ? filters.indexOf(filter) : 0 });
     else await send({ path: listing.path });
   };
 

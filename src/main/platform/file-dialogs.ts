@@ -7,6 +7,7 @@ import {
   type FolderEntry,
   type FolderListing,
   matchesFilters,
+  nameWithFilterExtension,
 } from '../../shared/bridge/platform-dialog';
 import type { CallContext, ChannelTable } from '../bridge/channel-table';
 import type { PageDialogs } from './page-dialogs';
@@ -105,12 +106,14 @@ export class FileDialogs {
       suggestedName: safeBaseName(options.suggestedName),
     };
     return this.dialogs.ask(context, request, async (answer) => {
-      const { folder, name } = answer as { folder?: unknown; name?: unknown };
+      const { folder, name, filter } = answer as { folder?: unknown; name?: unknown; filter?: unknown };
       const directory = absolute(folder);
       const info = await stat(directory).catch(() => null);
       if (!info?.isDirectory()) throw new DialogAnswerError('Choose an existing folder');
-      const base = safeBaseName(name, '');
-      if (base === '') throw new DialogAnswerError('Enter a file name');
+      const typed = safeBaseName(name, '');
+      if (typed === '') throw new DialogAnswerError('Enter a file name');
+      const chosen = Number.isInteger(filter) ? options.filters[filter as number] : options.filters[0];
+      const base = safeBaseName(nameWithFilterExtension(typed, chosen), '');
       const target = path.join(directory, base);
       const existing = await stat(target).catch(() => null);
       if (existing?.isDirectory()) throw new DialogAnswerError(`"${base}" is a folder`);

@@ -18,7 +18,12 @@ export type PlatformDialog = PlatformDialogRequest & { dialogId: string };
 
 /** The page's answers; null cancels. */
 export type PlatformDialogAnswer =
-  { paths: string[] } | { folder: string; name: string } | { path: string } | { confirmed: boolean } | null;
+  | { paths: string[] }
+  /** `filter`: the index of the file type chosen in the dialog (the first when absent). */
+  | { folder: string; name: string; filter?: number }
+  | { path: string }
+  | { confirmed: boolean }
+  | null;
 
 export interface FolderEntry {
   name: string;
@@ -42,4 +47,14 @@ export function matchesFilters(name: string, filters: readonly FileFilter[]): bo
   const dot = name.lastIndexOf('.');
   const extension = dot > 0 ? name.slice(dot + 1).toLowerCase() : '';
   return filters.some((filter) => filter.extensions.includes(extension));
+}
+
+/**
+ * The name a save dialog writes: the typed name, with the chosen file type's first extension added
+ * when the name has no extension of its own (so that the open dialog's filter shows the file later).
+ */
+export function nameWithFilterExtension(name: string, filter: FileFilter | null | undefined): string {
+  const extension = filter?.extensions[0];
+  if (!extension || name.lastIndexOf('.') > 0) return name;
+  return `${name}.${extension}`;
 }
