@@ -47,7 +47,10 @@ interface BarFile {
 const BAR_FILES: BarFile[] = [
   {
     layout: 'UTF-16 LE with a byte-order mark, tab-separated ("Unicode text")',
-    bytes: utf16('Date\tTime\tOpen\tHigh\tLow\tClose\tVolume\r\n2024.03.04\t09:30\t1.1\t1.2\t1.0\t1.15\t10\r\n', false),
+    bytes: utf16(
+      'Date\tTime\tOpen\tHigh\tLow\tClose\tVolume\r\n2024.03.04\t09:30\t1.1\t1.2\t1.0\t1.15\t10\r\n',
+      false,
+    ),
     bars: [['2024-03-04T09:30', 1.1, 1.2, 1.0, 1.15, 10]],
   },
   {
@@ -70,7 +73,9 @@ const BAR_FILES: BarFile[] = [
   },
   {
     layout: 'Chinese headers in UTF-8, compact dates and a time whose leading zero a spreadsheet dropped',
-    bytes: ascii('日期,时间,开盘,最高,最低,收盘,成交量\n20240304,930,3500,3510,3495,3505,1200\n20240304,1015,3505,3506,3501,3502,800\n'),
+    bytes: ascii(
+      '日期,时间,开盘,最高,最低,收盘,成交量\n20240304,930,3500,3510,3495,3505,1200\n20240304,1015,3505,3506,3501,3502,800\n',
+    ),
     bars: [
       ['2024-03-04T09:30', 3500, 3510, 3495, 3505, 1200],
       ['2024-03-04T10:15', 3505, 3506, 3501, 3502, 800],
@@ -78,7 +83,9 @@ const BAR_FILES: BarFile[] = [
   },
   {
     layout: 'US dates, month first',
-    bytes: ascii('Date,Time,Open,High,Low,Close,Volume\n03/04/2024,09:30,1.1,1.2,1.0,1.15,5\n12/31/2024,16:00:00,1.3,1.4,1.2,1.35,6\n'),
+    bytes: ascii(
+      'Date,Time,Open,High,Low,Close,Volume\n03/04/2024,09:30,1.1,1.2,1.0,1.15,5\n12/31/2024,16:00:00,1.3,1.4,1.2,1.35,6\n',
+    ),
     bars: [
       ['2024-03-04T09:30', 1.1, 1.2, 1.0, 1.15, 5],
       ['2024-12-31T16:00', 1.3, 1.4, 1.2, 1.35, 6],
@@ -94,12 +101,16 @@ const BAR_FILES: BarFile[] = [
   },
   {
     layout: '";"-separated with decimal commas',
-    bytes: ascii('Date;Time;Open;High;Low;Close;Volume\n04.03.2024;09:30:00;1,1012;1,1020;1,1005;1,1015;120\n'),
+    bytes: ascii(
+      'Date;Time;Open;High;Low;Close;Volume\n04.03.2024;09:30:00;1,1012;1,1020;1,1005;1,1015;120\n',
+    ),
     bars: [['2024-03-04T09:30', 1.1012, 1.102, 1.1005, 1.1015, 120]],
   },
   {
     layout: 'a vendor\'s "Local time" cells carrying GMT+0200, read in their offset whatever the zone',
-    bytes: ascii('Local time,Open,High,Low,Close,Volume\n04.03.2024 11:30:00.000 GMT+0200,1.1,1.2,1.0,1.15,9.5\n'),
+    bytes: ascii(
+      'Local time,Open,High,Low,Close,Volume\n04.03.2024 11:30:00.000 GMT+0200,1.1,1.2,1.0,1.15,9.5\n',
+    ),
     zone: 'America/New_York',
     bars: [['2024-03-04T09:30', 1.1, 1.2, 1.0, 1.15, 9.5]],
   },
@@ -110,7 +121,9 @@ const BAR_FILES: BarFile[] = [
   },
   {
     layout: "spreadsheet-resaved '2024/3/4 9:30', read in the file's zone",
-    bytes: ascii('Time,Open,High,Low,Close,Volume\n2024/3/4 9:30,1.1,1.2,1.0,1.15,4\n2024/3/14 10:05,1.2,1.3,1.1,1.25,4\n'),
+    bytes: ascii(
+      'Time,Open,High,Low,Close,Volume\n2024/3/4 9:30,1.1,1.2,1.0,1.15,4\n2024/3/14 10:05,1.2,1.3,1.1,1.25,4\n',
+    ),
     zone: 'Asia/Shanghai',
     bars: [
       ['2024-03-04T01:30', 1.1, 1.2, 1.0, 1.15, 4],

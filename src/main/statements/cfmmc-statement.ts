@@ -52,6 +52,8 @@ function filedAt(day: string): number {
 }
 
 interface Table {
+  /** The line of text above the table ("平仓明细 Position Closed"), or "". */
+  title: string;
   header: string[];
   rows: { line: number; cells: string[] }[];
 }
@@ -59,11 +61,13 @@ interface Table {
 function tables(text: string): Table[] {
   const found: Table[] = [];
   let current: Table | null = null;
+  let title = '';
   text.split(/\r?\n/).forEach((raw, i) => {
     const line = raw.trim();
     if (/^[-=+|\s]*$/.test(line) && /[-=]/.test(line)) return; // rulers inside a table
     if (!line.startsWith('|')) {
       current = null;
+      if (line !== '') title = line;
       return;
     }
     const cells = line
@@ -71,8 +75,9 @@ function tables(text: string): Table[] {
       .split('|')
       .map(cellText);
     if (!current) {
-      current = { header: cells, rows: [] };
+      current = { title, header: cells, rows: [] };
       found.push(current);
+      title = '';
       return;
     }
     // The English header line repeats the columns in letters.
@@ -91,6 +96,27 @@ function tables(text: string): Table[] {
 
 function column(table: Table, ...labels: string[]): number {
   return table.header.findIndex((cell) => labels.some((label) => cell.replace(/\s/g, '') === label));
+}
+
+function isClosedPositionsTable(table: Table): boolean {
+  return (
+    /平仓明细|Position\s*Closed/i.test(table.title) ||
+    column(table, '平仓日期', '原成交序号', '平仓成交序号') >= 0
+  );
+}
+
+/**
+ * The futures company of a statement that names it only on its title line, as some companies print
+ * it above "交易结算单": "某某期货有限公司".
+ */
+function titleCompany(text: string): string | null {
+  const head = text.slice(0, 4_000).split(/\r?\n/, 12);
+  for (const line of head) {
+    if (/期货公司名称/.test(line)) continue;
+    const match = /([\u4e00-\u9fff（）()]{2,40}?期货(?:经纪)?(?:股份)?(?:有限)?(?:责任)?公司)/.exec(line);
+    if (match) return match[1];
+  }
+  return null;
 }
 
 function isTotalRow(cells: string[]): boolean {
@@ -203,6 +229,9 @@ export function parseCfmmcStatement(text: string, name: string): ParsedCfmmcStat
       }
       continue;
     }
+    // The closed positions ("平仓明细") name their contract, lots and open price as the holdings do,
+    // but they are positions no longer held.
+    if (isClosedPositionsTable(table)) continue;
     if (contract >= 0 && column(table, '持仓量', '手数') >= 0 && column(table, '开仓价') >= 0) {
       const at = {
         side: column(table, '买/卖', '买卖'),
@@ -253,14 +282,21 @@ export function parseCfmmcStatement(text: string, name: string): ParsedCfmmcStat
   return {
     period,
     accountId,
-    detectedBroker: field(text, '期货公司名称') ?? field(text, '期货公司'),
+    detectedBroker: field(text, '期货公司名称') ?? field(text, '期货公司') ?? titleCompany(text),
     clientName: field(text, '客户名称'),
     tradeDate,
     statementDate,
     sourceFile: name,
     summary,
+    markToMarket: period === 'daily' ? figure(text, '持仓盯市盈亏') : null,
     trades,
     openPositions,
     events,
   };
 }
+
+/** The note of the balance adjustment that books a day's mark-to-market. */
+export const MARK_TO_MARKET_NOTE = '持仓盯市盈亏 MTM P/L';
+
+/** The instant a daily statement's own figures are filed under. */
+export const statementFiledAt = filedAt;

@@ -2,58 +2,27 @@
 // stored, that a second import stores nothing new, and that a refused import leaves every table
 // as it was.
 import { createHash } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { statementChannelsPerTest } from '../../../test/support/statement-channels';
 import { cfmmcText, fixtureTrades, mt4Html, mt5Xlsx } from '../../../test/support/statement-fixtures';
 import type { StatementParseResult } from '../../shared/broker/statement-records';
-import { type CallContext, ChannelTable } from '../bridge/channel-table';
-import { ReadLeases } from '../bridge/read-leases';
-import { AccountStore } from '../library/account-store';
-import { LibraryConnection } from '../library/library-connection';
-import { FileHandles } from '../platform/file-handles';
-import { handleStatementMembers } from './statement-handlers';
 
-let folder: string;
-let library: LibraryConnection;
-let table: ChannelTable;
-let handles: FileHandles;
-let accounts: AccountStore;
-const page: CallContext = { windowId: 'main', connectionId: 3 };
-
-beforeEach(() => {
-  folder = mkdtempSync(path.join(tmpdir(), 'hg-statement-import-'));
-  library = LibraryConnection.open(folder);
-  table = new ChannelTable();
-  handles = new FileHandles();
-  handleStatementMembers(table, new ReadLeases(), library, handles);
-  accounts = new AccountStore(library);
-});
-
-afterEach(() => {
-  library.close();
-  rmSync(folder, { recursive: true, force: true });
-});
-
-const call = (channel: string, ...args: unknown[]) => table.invoke(channel, page, args);
-const pick = (name: string, content: Uint8Array | string) => {
-  const file = path.join(folder, name);
-  writeFileSync(file, content);
-  return handles.issue(page, file);
-};
+const channels = statementChannelsPerTest('hg-statement-import-');
+const { call, pick } = channels;
 const parse = async (name: string, content: Uint8Array | string) =>
   (await call('db:parseImportedFiles', [pick(name, content)])) as StatementParseResult;
 
 /** Every row of every table of the library, hashed. */
 function digest(): string {
   const hash = createHash('sha256');
-  const tables = library.db
+  const tables = channels.library.db
     .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
     .pluck()
     .all() as string[];
   for (const name of tables)
-    hash.update(name).update(JSON.stringify(library.db.prepare(`SELECT * FROM "${name}"`).raw().all()));
+    hash
+      .update(name)
+      .update(JSON.stringify(channels.library.db.prepare(`SELECT * FROM "${name}"`).raw().all()));
   return hash.digest('hex');
 }
 
@@ -78,7 +47,7 @@ describe('MetaTrader import', () => {
   ])(
     'stores the %s trades in the account zone, and a re-import stores nothing new',
     async (_, platform, name, build) => {
-      const account = accounts.createAccount({
+      const account = channels.accounts.createAccount({
         label: 'Live 12345678',
         broker: null,
         platform,
@@ -89,7 +58,7 @@ describe('MetaTrader import', () => {
       if (parsed.kind !== 'mt') throw new Error(JSON.stringify(parsed));
       const first = await call('db:importJournalTrades', account.id, parsed.mt);
       expect(first).toEqual({ trades: 3, events: 1, skippedTrades: 0, skippedEvents: 0 });
-      const rows = library.all<Record<string, unknown>>(
+      const rows = channels.library.all<Record<string, unknown>>(
         'SELECT ticket_id, open_time, broker_open_time, commission, profit, source_file FROM imported_trades ORDER BY ticket_id',
       );
       const brokerOpen = Date.parse('2024-03-11T10:00:00Z') / 1000;
@@ -101,7 +70,7 @@ describe('MetaTrader import', () => {
         profit: 100,
         source_file: name,
       });
-      expect(library.all('SELECT kind, amount, note FROM account_events')).toEqual([
+      expect(channels.library.all('SELECT kind, amount, note FROM account_events')).toEqual([
         { kind: 'deposit', amount: 10000, note: 'Deposit' },
       ]);
       const before = digest();
@@ -112,7 +81,7 @@ describe('MetaTrader import', () => {
   );
 
   it('stores a statement whole or not at all: a bad third trade leaves the library as it was', async () => {
-    const account = accounts.createAccount({
+    const account = channels.accounts.createAccount({
       label: 'A',
       broker: null,
       platform: 'mt4',
@@ -163,7 +132,7 @@ describe('CFMMC import', () => {
   });
 
   it('stores fills, summary, positions and cash flows; a monthly statement over the same fills adds only its summary', async () => {
-    const account = accounts.createAccount({
+    const account = channels.accounts.createAccount({
       label: '示例期货 #0012345678',
       broker: '示例期货',
       platform: 'cfmmc',
@@ -191,7 +160,9 @@ describe('CFMMC import', () => {
       openPositionsInserted: 1,
     });
     expect(
-      library.all('SELECT symbol, type, profit, commission FROM imported_trades ORDER BY close_time'),
+      channels.library.all(
+        'SELECT symbol, type, profit, commission FROM imported_trades ORDER BY close_time',
+      ),
     ).toEqual([
       { symbol: 'rb2405', type: 'buy', profit: 0, commission: 1.8 },
       { symbol: 'rb2405', type: 'sell', profit: -100, commission: 1.8 },
@@ -219,13 +190,13 @@ describe('CFMMC import', () => {
   });
 
   it('refuses CFMMC statements for a MetaTrader account and a MetaTrader statement for a CFMMC account', async () => {
-    const mt = accounts.createAccount({
+    const mt = channels.accounts.createAccount({
       label: 'MT',
       broker: null,
       platform: 'mt5',
       currency: 'USD',
     } as never);
-    const cn = accounts.createAccount({
+    const cn = channels.accounts.createAccount({
       label: 'CN',
       broker: null,
       platform: 'cfmmc',

@@ -7,6 +7,7 @@ import { validateCfmmcImportPayload, validateJournalImportPayload } from '../../
 import type { CfmmcImportCounts, MtImportCounts } from '../../shared/broker/statement-records';
 import { brokerToUtc } from '../../shared/market/broker-time';
 import { type LibraryConnection, LibraryRequestError, requireId } from '../library/library-connection';
+import { MARK_TO_MARKET_NOTE, statementFiledAt } from './cfmmc-statement';
 import { plainFileName } from './statement-parse';
 
 const TEXT_MAX = 256;
@@ -253,6 +254,29 @@ export class StatementImport {
           sourceFile,
           now,
         ).changes;
+        // A statement settled to market books the day's mark-to-market of held positions into its
+        // ending balance: the account's balance takes it in as an adjustment, so that it equals the
+        // statement's. Stored once, like every cash flow, however often the statement is imported.
+        const marked = statement.markToMarket;
+        if (
+          typeof marked === 'number' &&
+          Number.isFinite(marked) &&
+          marked !== 0 &&
+          statementDate.length === 10
+        ) {
+          this.insertEvent(
+            account.id,
+            {
+              kind: 'balance_adjust',
+              time: statementFiledAt(statementDate),
+              amount: marked,
+              comment: MARK_TO_MARKET_NOTE,
+            },
+            at,
+            sourceFile,
+            null,
+          );
+        }
         (statement.openPositions as unknown[]).forEach((position, n) => {
           if (!isRec(position)) bad('a position must be a record', n);
           counts.openPositions++;

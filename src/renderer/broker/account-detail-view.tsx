@@ -6,6 +6,7 @@ import type {
   ImportedTrade,
   TradingAccount,
 } from '../../shared/bridge/records/journal-records';
+import type { ImportedArchive } from '../../shared/journal/imported-archives';
 import { accountEventsToCashFlows, importedTradesToClosedTrades } from '../../shared/journal/review-trade';
 import { formatPct1 } from '../../shared/statistics/number-format';
 import { equityCurveByTrade } from '../../shared/statistics/summary-stats';
@@ -13,14 +14,19 @@ import { EquityCurveChart } from '../chart';
 import { dataProvider } from '../providers';
 import { DayBoundarySelect, openJournalDay, PnlCalendar } from '../sessions';
 import { useTranslate } from '../translation';
-import { accountFigures, formatSignedAmount, isoDateOfSeconds, relativeAge } from './account-figures';
+import {
+  accountFigures,
+  formatCount,
+  formatSignedAmount,
+  isoDateOfSeconds,
+  relativeAge,
+} from './account-figures';
 import { AccountImportsTab } from './account-imports-tab';
 import { lastSeenMs } from './account-tile';
 import { bridgeMessage } from './broker-modal';
 import { CashFlowTab } from './cash-flow-tab';
 import { LastSeenLine } from './live-connection-status';
 import { AccountArchiveList } from './statement-archives';
-import type { ImportedArchive } from '../../shared/journal/imported-archives';
 
 type TabId = 'calendar' | 'equity' | 'archives' | 'transactions' | 'imports' | 'info';
 
@@ -214,14 +220,14 @@ export function AccountSummaryCards(props: {
         testId="card-net-pnl"
         label={t('Net P&L')}
         value={formatSignedAmount(f.netPnl, currency)}
-        sub={t('{n} {n:trade|trades}', { n: props.trades.length })}
+        sub={t('{n} {n:trade|trades}', { n: formatCount(f.tradeCount) })}
         tone={toneOf(f.netPnl)}
       />
       <SummaryCard
         testId="card-net-deposits"
         label={t('Net deposits')}
         value={formatSignedAmount(f.netDeposits, currency)}
-        sub={t('{n} {n:event|events}', { n: props.events.length })}
+        sub={t('{n} {n:event|events}', { n: formatCount(props.events.length) })}
       />
       <SummaryCard
         label={t('Win rate')}

@@ -3,6 +3,7 @@
 import type { AccountEvent, ImportedTrade } from '../../shared/bridge/records/journal-records';
 import { importedTradeNetPnl, isWinningImportedTrade } from '../../shared/market/trade-results';
 import { formatMoney, MINUS_SIGN } from '../../shared/statistics/money-format';
+import { futuresRoundTrips, isFuturesFill } from './futures-round-trips';
 
 export const CASH_FLOW_KINDS = [
   { kind: 'deposit', label: 'Deposit' },
@@ -15,6 +16,18 @@ export const CASH_FLOW_KINDS = [
 export function formatSignedAmount(value: number, currency: string | null | undefined): string {
   const sign = value < 0 ? MINUS_SIGN : '+';
   return `${sign}${formatMoney(Math.abs(value), currency || 'USD', 2)}`;
+}
+
+const COUNT_FORMAT = new Intl.NumberFormat('en-US');
+const AMOUNT_FORMAT = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+
+/** A count with digit grouping, as the interface writes counts ("20,000"). */
+export const formatCount = (n: number) => COUNT_FORMAT.format(n);
+
+/** "+401,525.00" or "−12.50": a sign, then two decimals with digit grouping, without a currency. */
+export function formatSignedPlain(value: number): string {
+  const rounded = Math.round(value * 100) / 100;
+  return `${rounded < 0 ? MINUS_SIGN : '+'}${AMOUNT_FORMAT.format(Math.abs(rounded))}`;
 }
 
 export const isoDateOfSeconds = (seconds: number) => new Date(seconds * 1000).toISOString().slice(0, 10);
@@ -41,6 +54,8 @@ export function cashTotals(events: readonly AccountEvent[]): CashTotals {
 
 export interface AccountFigures {
   netPnl: number;
+  /** Trades as the win rate counts them: China-futures fills as round trips, every other trade as one. */
+  tradeCount: number;
   netDeposits: number;
   balance: number;
   wins: number;
@@ -61,21 +76,32 @@ export function accountFigures(
   let firstClose: number | null = null;
   let lastClose: number | null = null;
   let lastImported: number | null = null;
+  let tradeCount = 0;
+  const fills: ImportedTrade[] = [];
   for (const trade of trades) {
     netPnl += importedTradeNetPnl(trade);
-    if (isWinningImportedTrade(trade)) wins++;
+    if (isFuturesFill(trade)) fills.push(trade);
+    else {
+      tradeCount++;
+      if (isWinningImportedTrade(trade)) wins++;
+    }
     firstClose = firstClose === null ? trade.closeTime : Math.min(firstClose, trade.closeTime);
     lastClose = lastClose === null ? trade.closeTime : Math.max(lastClose, trade.closeTime);
     lastImported = lastImported === null ? trade.importedAt : Math.max(lastImported, trade.importedAt);
   }
+  for (const trip of futuresRoundTrips(fills)) {
+    tradeCount++;
+    if (trip.netPnl >= 0) wins++;
+  }
   const netDeposits = cashTotals(events).net;
   return {
     netPnl,
+    tradeCount,
     netDeposits,
     balance: netDeposits + netPnl,
     wins,
-    losses: trades.length - wins,
-    winRate: trades.length === 0 ? 0 : (wins / trades.length) * 100,
+    losses: tradeCount - wins,
+    winRate: tradeCount === 0 ? 0 : (wins / tradeCount) * 100,
     firstClose,
     lastClose,
     spanDays:

@@ -11,7 +11,7 @@ import type {
 import { MT4_PLATFORM } from '../../shared/mt-link/ea-wire';
 import { LivenessDot } from '../sessions';
 import { useTranslate } from '../translation';
-import { accountFigures } from './account-figures';
+import { accountFigures, formatCount, formatSignedPlain } from './account-figures';
 import { liveConnectionStore } from './live-connection-store';
 import {
   findTerminalKey,
@@ -76,7 +76,8 @@ export function AccountTile(props: {
 }) {
   const t = useTranslate();
   const { account } = props;
-  const net = useMemo(() => accountFigures(props.trades, props.events).netPnl, [props.trades, props.events]);
+  const figures = useMemo(() => accountFigures(props.trades, props.events), [props.trades, props.events]);
+  const net = figures.netPnl;
   const sign = net > 0 ? 'positive' : net < 0 ? 'negative' : 'zero';
   const linkAvailable = useStore(liveConnectionStore, (s) => s.available);
   useEffect(() => {
@@ -116,11 +117,12 @@ export function AccountTile(props: {
         </span>
         <span className="hg-broker-tile-figures">
           <span>
-            {props.trades.length === 1 ? t('1 trade') : t('{n} {n:trade|trades}', { n: props.trades.length })}
+            {figures.tradeCount === 1
+              ? t('1 trade')
+              : t('{n} {n:trade|trades}', { n: formatCount(figures.tradeCount) })}
           </span>
           <span className={`hg-broker-${sign}`} data-testid="account-tile-pnl">
-            {net >= 0 ? '+' : ''}
-            {net.toFixed(2)}
+            {formatSignedPlain(net)}
           </span>
         </span>
       </button>

@@ -19,7 +19,10 @@ const MESSAGES: readonly (readonly [code: string, message: string])[] = [
   [BAR_CSV_CODES.recordTooLong, 'A record of the file is too long.'],
   [BAR_CSV_CODES.noBars, 'No row of the file could be read as a bar.'],
   [BAR_CSV_CODES.cellTooLong, 'A CSV cell is too long for K-line market data.'],
-  [BAR_CSV_CODES.columnCount, 'A file without a header must have 6 or at least 7 columns; its first row has {n}.'],
+  [
+    BAR_CSV_CODES.columnCount,
+    'A file without a header must have 6 or at least 7 columns; its first row has {n}.',
+  ],
   [BAR_CSV_CODES.noRows, 'The file holds no rows.'],
 ];
 
@@ -30,7 +33,7 @@ export const BAR_CSV_ACCEPTED_LAYOUTS =
   '(English, MetaTrader <DATE> or Chinese 日期 names), or no header with date, time, open, high, low, ' +
   'close, volume or time, open, high, low, close, volume; dates such as 2024-03-04, 2024.03.04, ' +
   '2024/3/4, 04.03.2024, 03/04/2024 (month first), 20240304 or Unix seconds; times such as 09:30, ' +
-  '09:30:00, 0930 or 093000, with an optional GMT+0200; cells separated by commas, semicolons or tabs.'
+  '09:30:00, 0930 or 093000, with an optional GMT+0200; cells separated by commas, semicolons or tabs.';
 
 export const BAR_CSV_MESSAGES: readonly string[] = [
   ...MESSAGES.map(([, message]) => message),

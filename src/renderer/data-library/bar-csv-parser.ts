@@ -13,7 +13,13 @@ import { decodePackedCandles } from '../../shared/bridge/records/packed-candles'
 import type { Candle } from '../../shared/market/candle';
 import { instantMsOfWallClock } from '../../shared/market/iana-zone';
 import { detectTickCsvDelimiter, mapTickCsvHeader } from '../../shared/ticks/tick-csv-header';
-import { BAR_CSV_CODES, BAR_CSV_LIMITS, BarCsvError, type BarCsvRead, scanBarCsvLimits } from './bar-csv-limits';
+import {
+  BAR_CSV_CODES,
+  BAR_CSV_LIMITS,
+  BarCsvError,
+  type BarCsvRead,
+  scanBarCsvLimits,
+} from './bar-csv-limits';
 import { parseBarTime, zoneClock } from './bar-csv-time';
 
 export interface BarCsvOptions {

@@ -106,6 +106,12 @@ export interface ParsedCfmmcStatement {
   statementDate: string;
   sourceFile: string;
   summary: ParsedCfmmcSummary;
+  /**
+   * The day's mark-to-market of the positions held overnight ("持仓盯市盈亏") of a daily statement
+   * settled to market: part of its ending balance, booked to the account as a balance adjustment.
+   * Null for a monthly statement or one settled trade by trade, whose balance leaves it out.
+   */
+  markToMarket?: number | null;
   trades: ParsedCfmmcTrade[];
   openPositions: ParsedCfmmcPosition[];
   events: ParsedCashEvent[];

@@ -10,8 +10,8 @@ import { resolveTickDataPath } from '../../node/library/library-paths';
 import { databasePathOf, hasTable, type LibraryDb } from '../../node/market/library-tables';
 import { refreshDatasetRequirements } from '../../node/market/session-requirements';
 import { decodeCtfFile } from '../../node/ticks/ctf-file';
-import { sniffTextEncoding, textDecoderFor } from '../../shared/market/text-encoding';
 import type { TickImportMeta, TickImportProgress, TickImportResult } from '../../node/worker-job-records';
+import { sniffTextEncoding, textDecoderFor } from '../../shared/market/text-encoding';
 import {
   DEFAULT_TICK_CSV_COLUMNS,
   detectTickCsvDelimiter,

@@ -71,7 +71,8 @@ export function createWallClockParser(zone: string): WallClockParser {
       const timeText = offset === null ? rawTimeText : offset.text;
       const separator = dateText[4];
       const dayFirst = separator !== '.' && separator !== '-' && separator !== '/';
-      if (dayFirst && !((dateText[2] === '.' || dateText[2] === '-') && dateText[5] === dateText[2])) return null;
+      if (dayFirst && !((dateText[2] === '.' || dateText[2] === '-') && dateText[5] === dateText[2]))
+        return null;
       const firstColon = timeText.indexOf(':');
       const secondColon = firstColon < 0 ? -1 : timeText.indexOf(':', firstColon + 1);
       if (secondColon < 0) return null;
