@@ -17,6 +17,7 @@ export * from './host-window';
 export * from './hotkey-text';
 export * from './hotkeys';
 export * from './key-commands';
+export * from './keyboard-holders';
 export * from './overlay-keys';
 export * from './page-at-rest';
 export * from './persisted-stores';

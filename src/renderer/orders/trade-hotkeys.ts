@@ -12,7 +12,13 @@ import {
   PICK_TARGET_STOP_LOSS,
   PICK_TARGET_TAKE_PROFIT,
 } from '../chart';
-import { bindKeyCommands, createKeyCommandRegistry, declareSeam, toastStore } from '../controls';
+import {
+  bindKeyCommands,
+  createKeyCommandRegistry,
+  declareSeam,
+  keyboardHeld,
+  toastStore,
+} from '../controls';
 import { isStorageMutedMode, settingsStore } from '../providers';
 import {
   currentSessionId,
@@ -198,13 +204,16 @@ for (const name of TRADE_ACTIONS) {
 }
 
 /**
- * While enabled (the trading workspace is in front), the bound keys outside text fields trade; on
- * the main document unless a chart window's document is given.
+ * While enabled (the trading workspace is in front), the bound keys outside text fields trade, none
+ * while a drawing tool holds the keyboard; on the main document unless a chart window's is given.
  */
 export function useTradeHotkeys(enabled: boolean, doc?: Document): void {
   useEffect(() => {
     const target = doc ?? (typeof document === 'undefined' ? undefined : document);
     if (!enabled || !target) return;
-    return bindKeyCommands(target, tradeCommands, { bindings: () => settingsStore.getState().keybindings });
+    return bindKeyCommands(target, tradeCommands, {
+      bindings: () => settingsStore.getState().keybindings,
+      enabled: () => !keyboardHeld(),
+    });
   }, [enabled, doc]);
 }

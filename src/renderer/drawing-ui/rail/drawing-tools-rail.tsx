@@ -49,7 +49,7 @@ import {
   resolveFavoriteTools,
 } from '../panels/rail-panels-model';
 import { isRemovalKey, KEEP_KEYS_SELECTOR, undoShortcutOf } from './rail-keys';
-import { useDeferredPick, useDrawingActiveNotice } from './rail-mode-hooks';
+import { useDeferredPick, useDrawingActiveNotice, useKeyboardHeldWhileDrawing } from './rail-mode-hooks';
 import { RailScrollRegion } from './rail-scroll-region';
 import './drawing-rail.css';
 
@@ -234,6 +234,7 @@ export function DrawingToolsRail({
     },
   });
   useDrawingActiveNotice(active, mode, onDrawingActiveChange);
+  useKeyboardHeldWhileDrawing(active, mode);
 
   /** The pane's drawings: the chart's while they are shown, else the stored ones. */
   const readDrawings = useCallback((): string => {

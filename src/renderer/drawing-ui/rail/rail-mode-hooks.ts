@@ -1,8 +1,10 @@
-// Two duties of the rail's mode kept apart from the rail: a drawing kind picked while drawings are
-// hidden (the drawings are shown first, the kind armed on the frame after), and telling the host
-// whether a drawing mode is on, so the pane can set aside what would catch the drawing's clicks.
+// Duties of the rail's mode kept apart from the rail: a drawing kind picked while drawings are
+// hidden (the drawings are shown first, the kind armed on the frame after), telling the host
+// whether a drawing mode is on, so the pane can set aside what would catch the drawing's clicks,
+// and holding the keyboard from the trade keys while a drawing kind is armed.
 import { useCallback, useEffect, useRef } from 'react';
 import { cancelWindowFrame, requestWindowFrame } from '../../chart';
+import { registerKeyboardHolder } from '../../controls';
 import {
   CURSOR_TOOL_ID,
   LASER_POINTER_TOOL_ID,
@@ -90,4 +92,13 @@ export function useDrawingActiveNotice(
     notify(true);
     return () => notify(false);
   }, [on, key, notify]);
+}
+
+/**
+ * While a drawing kind is armed on the active pane (placed or not yet), the keyboard is the tool's:
+ * letters typed for its text never reach the trade keys.
+ */
+export function useKeyboardHeldWhileDrawing(active: boolean, mode: string): void {
+  const held = active && isDrawingKindEntry(mode);
+  useEffect(() => (held ? registerKeyboardHolder(() => true) : undefined), [held]);
 }
