@@ -9,7 +9,11 @@
 // reply carries only the values from the first that differs, and the page puts them on its lists.
 // Named modules, not the room's index: the thread's bundle then holds the sandbox alone.
 import type { IndicatorLineSpec, IndicatorParams } from '../../shared/indicators/indicator-records';
-import { evaluateJsIndicatorCompute, type JsComputeOutcome } from '../../shared/indicators/js-indicators';
+import {
+  computeFailure,
+  evaluateJsIndicatorCompute,
+  type JsComputeOutcome,
+} from '../../shared/indicators/js-indicators';
 import { type BarBuffer, joinedBarBuffer } from '../../shared/indicators/js-number-crossing';
 import type { JsBarsInput } from '../../shared/indicators/js-sandbox';
 
@@ -147,7 +151,9 @@ export function serveJsIndicatorJob(request: JsJobRequest, kept = new JsJobBarsK
   const outcome = evaluateJsIndicatorCompute(request.source, request.lines, bars, request.params);
   if (outcome.kind !== 'result') kept.repliedNone(request.key);
   if (outcome.kind === 'failed') {
-    const error = outcome.error instanceof Error ? outcome.error.message : String(outcome.error);
+    // A plain record crosses to the page whole: the reason and the source line it names.
+    const { message, line } = computeFailure(outcome.error);
+    const error = line === null ? { message } : { message, sourceLine: line };
     return { seq: request.seq, outcome: { kind: 'failed', error } };
   }
   if (outcome.kind !== 'result') return { seq: request.seq, outcome };

@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { walkBars } from '../../../test/support/walk-bars';
 import { compileJsIndicator } from './js-indicators';
 import {
@@ -146,6 +146,24 @@ describe('JavaScript indicators', () => {
     expect(errorLine).toBe(line);
     if (message) expect(error).toBe(message);
     else expect(error).toMatch(/^The JavaScript indicator source failed to run on line 2: SyntaxError/);
+  });
+
+  it.each([
+    ['a throw in the compute', indicator("throw new RangeError('bad bar');"), /RangeError: bad bar/, 3],
+    [
+      'a fault a few lines down',
+      indicator(
+        'const x = null;\n    if (bars.length > 3)\n      return x.values;\n    return { lines: [] };',
+      ),
+      /TypeError/,
+      5,
+    ],
+  ])('marks %s with its reason and its source line, over empty lines', (_, source, reason, line) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const result = compileJsIndicator('custom:t', source).def?.compute(bars, {});
+    expect(result?.lines[0].values.every((v) => v === null)).toBe(true);
+    expect(result?.pineError).toEqual({ message: expect.stringMatching(reason), line });
+    warn.mockRestore();
   });
 
   it('gives all-null lines for a result that is no object, and remembers a timed-out parameter set', () => {

@@ -152,6 +152,17 @@ function checkedResult(
   };
 }
 
+/** A failed compute's reason and the line of the user's source it names (null when none). */
+export function computeFailure(error: unknown): { message: string; line: number | null } {
+  const record =
+    error !== null && typeof error === 'object'
+      ? (error as { message?: unknown; sourceLine?: unknown })
+      : null;
+  const message = typeof record?.message === 'string' ? record.message : String(error);
+  const line = typeof record?.sourceLine === 'number' ? record.sourceLine : null;
+  return { message, line };
+}
+
 /** What one evaluation of a JavaScript indicator's compute gave: its checked result or its failure. */
 export type JsComputeOutcome =
   { kind: 'result'; result: IndicatorResult } | { kind: 'timeout' } | { kind: 'failed'; error: unknown };
@@ -238,7 +249,8 @@ export function compileJsIndicator(
         return timeoutResult(barCount);
       }
       console.warn(`[js-indicator] ${id}:`, outcome.error);
-      return emptyLinesResult(lines, barCount);
+      // The legend marks the failure with its reason and the source line it names.
+      return { ...emptyLinesResult(lines, barCount), pineError: computeFailure(outcome.error) };
     },
   };
   const def: IndicatorDefinition = {

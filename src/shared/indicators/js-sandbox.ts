@@ -153,9 +153,15 @@ function scriptError(thrown: unknown): Error {
  * Runs a wrapper script whose user source starts after `before`: a failure inside the source
  * carries its line of the source (`sourceLine`), one outside it (the wrapper's) none.
  */
-function runWrapped(before: string, source: string, after: string, limits: SandboxLimits): unknown {
+function runWrapped(
+  before: string,
+  source: string,
+  after: string,
+  limits: SandboxLimits,
+  exchange?: SandboxExchange,
+): unknown {
   try {
-    return runInSandbox(`${before}${source}${after}`, limits);
+    return runInSandbox(`${before}${source}${after}`, limits, exchange);
   } catch (error) {
     const line = (error as JsSourceLineError).scriptLine;
     if (line !== undefined) {
@@ -346,9 +352,11 @@ export function computeJsIndicatorOn(
     memoryLimitBytes: JS_COMPUTE_MEMORY,
     deadlineMs: JS_COMPUTE_DEADLINE_MS - (Date.now() - started),
   });
-  const head = `${PRELUDE}(() => {
+  // A failure inside the user's source carries its line of the source.
+  const before = `${PRELUDE}(() => {
 const indicator = (
-${source}
+`;
+  const check = `
 );
 if (indicator === null || typeof indicator !== 'object' || typeof indicator.compute !== 'function')
   throw new TypeError('Missing compute() function');
@@ -359,22 +367,22 @@ if (indicator === null || typeof indicator !== 'object' || typeof indicator.comp
     const count = buffered.count;
     const marker = `__hgValues${Math.random().toString(36).slice(2)}`;
     const taker = valuesTaker(`__hgTake${Math.random().toString(36).slice(2)}`, count);
-    const script = `${head}${barsFromBufferScript('__hgBarColumns', buffered)}
+    const rest = `${check}${barsFromBufferScript('__hgBarColumns', buffered)}
 ${resultOutScript(marker, count, taker.name)}
 return __hgOut(indicator.compute(__hgBars, JSON.parse(${paramsText})));
 })()`;
-    return runInSandbox(script, limits(), {
+    return runWrapped(before, source, rest, limits(), {
       inputs: { __hgBarColumns: buffered.buffer },
       prepare: taker.install,
       read: (context, value) => readResultOut(context, value, marker, count, taker.taken),
     });
   }
   const bars = input.bars ?? [];
-  const script = `${head}${REBUILD_BARS.replace('__BARS__', () => JSON.stringify(jsonText(barColumns(bars))))}
+  const rest = `${check}${REBUILD_BARS.replace('__BARS__', () => JSON.stringify(jsonText(barColumns(bars))))}
 const result = indicator.compute(__hgBars, JSON.parse(${paramsText}));
 return result === undefined ? 'null' : JSON.stringify(result);
 })()`;
   // Parsed here, the result can only be plain data.
-  const text = runInSandbox(script, limits());
+  const text = runWrapped(before, source, rest, limits());
   return typeof text === 'string' ? JSON.parse(text) : null;
 }
