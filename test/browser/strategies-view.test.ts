@@ -219,6 +219,38 @@ describe('the strategies view', () => {
     expect(await result.locator('.hg-bt-metric').count()).toBe(8);
     expect(await result.locator('.hg-bt-sparkline').count()).toBe(1);
     expect(await result.locator('.hg-bt-trades li').count()).toBe(Math.min(5, trades));
+    // Under either colour convention a gain wears the up colour and a loss the down colour, as the
+    // candles and the history do, not the colours of success and failure.
+    const upColours: string[] = [];
+    for (const convention of ['cn', 'western']) {
+      const tones = await result.evaluate((card, convention) => {
+        document.documentElement.dataset.colorConvention = convention;
+        const probe = document.createElement('span');
+        card.append(probe);
+        const colourOf = (value: string) => {
+          probe.style.color = value;
+          return getComputedStyle(probe).color;
+        };
+        const expected = { pos: colourOf('var(--hg-up)'), neg: colourOf('var(--hg-down)') };
+        probe.remove();
+        const toned = [...card.querySelectorAll<HTMLElement>('.hg-bt-tone--pos, .hg-bt-tone--neg')];
+        const lines = [...card.querySelectorAll<SVGElement>('.hg-bt-sparkline polyline')];
+        return {
+          expected,
+          wrong: [
+            ...toned.filter(
+              (el) => getComputedStyle(el).color !== expected[el.matches('.hg-bt-tone--pos') ? 'pos' : 'neg'],
+            ),
+            ...lines.filter((el) => ![expected.pos, expected.neg].includes(getComputedStyle(el).stroke)),
+          ].map((el) => el.outerHTML.slice(0, 80)),
+          count: toned.length + lines.length,
+        };
+      }, convention);
+      expect(tones.count).toBeGreaterThan(1);
+      expect(tones.wrong).toEqual([]);
+      upColours.push(tones.expected.pos);
+    }
+    expect(new Set(upColours).size).toBe(2);
     await openResultInArchive(page, trades, 'H1');
   });
 

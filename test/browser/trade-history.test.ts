@@ -122,6 +122,19 @@ describe('the trade history of the open session', () => {
     const input = popup.locator('input.hg-tag-input');
     await input.fill('trend');
     await input.press('Enter');
+    // With a tag on the trade the input keeps its name; a text too long is kept whole, said so and
+    // not added.
+    const named = popup.getByRole('combobox', { name: 'Add a tag…' });
+    const long = 'faded-the-london-open-breakout-twice';
+    await named.fill(long);
+    expect(await popup.getByTestId('tag-too-long').textContent()).toBe(
+      `A tag has at most 32 characters; this one has ${long.length}.`,
+    );
+    await named.press('Enter');
+    expect(await named.inputValue()).toBe(long);
+    expect(await popup.locator('.hg-tag-chip').allTextContents()).toEqual(['trend×']);
+    await named.fill('');
+    expect(await popup.getByTestId('tag-too-long').count()).toBe(0);
     await page.keyboard.press('Escape');
     await popup.waitFor({ state: 'detached' });
     await expect.poll(() => sellRow.locator('.hg-tag-chip').allTextContents()).toEqual(['trend']);

@@ -25,6 +25,7 @@ import {
   type TagInputResult,
   type TagInputState,
   tagInputKeyDown,
+  tagInputTooLong,
   visibleTagSuggestions,
 } from './tag-input-state';
 import { useTagGroups, useTagIndex } from './tag-library-hooks';
@@ -248,6 +249,7 @@ export function TagInputPopup(props: TagInputPopupProps) {
   const list = visibleTagSuggestions(state, suggestions);
   const highlight = Math.min(state.highlight, Math.max(0, list.length - 1));
   const renaming = state.editing !== null;
+  const tooLong = tagInputTooLong(state);
   const idleSuggestions =
     !renaming && state.input.trim() === ''
       ? suggestions.filter((s) => !state.tags.includes(s)).slice(0, 12)
@@ -303,9 +305,11 @@ export function TagInputPopup(props: TagInputPopupProps) {
         <input
           ref={inputRef}
           className="hg-tag-input"
-          maxLength={TAG_NAME_MAX_CHARS}
           value={state.input}
           role="combobox"
+          aria-label={renaming ? t('New name for “{tag}”', { tag: state.editing ?? '' }) : t('Add a tag…')}
+          aria-invalid={tooLong !== null}
+          aria-describedby={tooLong !== null ? `${listId}-too-long` : undefined}
           aria-expanded={list.length > 0}
           aria-controls={listId}
           aria-activedescendant={list.length > 0 ? `${listId}-${highlight}` : undefined}
@@ -327,6 +331,11 @@ export function TagInputPopup(props: TagInputPopupProps) {
           onKeyDown={onKeyDown}
         />
       </div>
+      {tooLong !== null && (
+        <div className="hg-tag-too-long" id={`${listId}-too-long`} role="alert" data-testid="tag-too-long">
+          {t('A tag has at most {max} characters; this one has {n}.', { max: TAG_NAME_MAX_CHARS, n: tooLong })}
+        </div>
+      )}
       {list.length > 0 && (
         <div className="hg-tag-options" role="listbox" id={listId}>
           {list.map((entry, i) => (

@@ -4,6 +4,7 @@ import { buildTagGroupIndex } from '../../shared/journal/tag-grouping';
 import {
   addTagToState,
   applyGroupRules,
+  commitTagInput,
   popupTagSuggestions,
   rankTagSuggestions,
   removeTagFromState,
@@ -11,6 +12,7 @@ import {
   setTagInput,
   startEditingTag,
   tagInputKeyDown,
+  tagInputTooLong,
   visibleTagSuggestions,
 } from './tag-input-state';
 
@@ -47,6 +49,18 @@ describe('the tag editor', () => {
   it('adds 32 characters and refuses 33', () => {
     expect(addTagToState(createTagInputState([]), 'x'.repeat(32)).changed).toBe(true);
     expect(addTagToState(createTagInputState([]), 'x'.repeat(33)).changed).toBe(false);
+  });
+
+  it('keeps a text too long in the field with its length, adding or renaming nothing on Enter', () => {
+    const long = 'breakout-after-news-release-fade'.padEnd(40, 'x');
+    const typed = setTagInput(createTagInputState(['a']), `  ${long} `);
+    expect(tagInputTooLong(typed)).toBe(40);
+    expect(tagInputTooLong(setTagInput(typed, 'x'.repeat(32)))).toBeNull();
+    for (const state of [typed, { ...typed, editing: 'a' }]) {
+      const entered = tagInputKeyDown(state, { key: 'Enter' }, []);
+      expect([entered.changed, entered.state.tags, entered.state.input]).toEqual([false, ['a'], `  ${long} `]);
+    }
+    expect(commitTagInput(typed, []).state.tags).toEqual(['a']);
   });
 
   it('removes the last tag with Backspace only in an empty input', () => {

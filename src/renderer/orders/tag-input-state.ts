@@ -60,8 +60,19 @@ export function setTagInput(state: TagInputState, text: string): TagInputState {
   return { ...state, input: text, highlight: 0 };
 }
 
+/**
+ * The length of the typed tag when it is longer than a tag may be, else null: the popup says so
+ * while the text stands, and such a text is never added.
+ */
+export function tagInputTooLong(state: TagInputState): number | null {
+  const length = [...normalizeTagKey(state.input)].length;
+  return length > TAG_NAME_MAX_CHARS ? length : null;
+}
+
 export function addTagToState(state: TagInputState, text: string): TagInputResult {
   const tag = normalizeTagKey(text);
+  // A text too long stays in the field, where the popup says why it was not added.
+  if (tag.length > TAG_NAME_MAX_CHARS) return result(state);
   const next = cleared(state);
   if (!fits(tag) || state.tags.includes(tag)) return result(next);
   return result({ ...next, tags: [...state.tags, tag] }, true);
@@ -132,6 +143,7 @@ export function tagInputKeyDown(
   const list = visibleTagSuggestions(state, suggestions);
   switch (event.key) {
     case 'Enter': {
+      if (tagInputTooLong(state) !== null) return result(state);
       if (state.editing !== null) {
         const target = renameTarget(state, suggestions);
         const renamed = renameTagInState(state, target);

@@ -31,6 +31,7 @@ export const JOURNAL_DICTIONARY: Readonly<Record<string, string>> = {
   'Remove tag {tag}': '移除标签 {tag}',
   'New name for “{tag}”': '“{tag}”的新名称',
   'Add a tag…': '添加标签…',
+  'A tag has at most {max} characters; this one has {n}.': '标签最多 {max} 个字符；这个有 {n} 个。',
   'Rename to “{tag}”': '重命名为“{tag}”',
   'Add “{tag}”': '添加“{tag}”',
   'Enter renames the tag on this note': '回车仅在这条笔记上重命名',
