@@ -19,3 +19,6 @@ export const tradesVersionStore = createVersionCounterStore();
 
 /** Bumped whenever library datasets changed (imports, downloads, pulls, optimisation, deletion). */
 export const datasetsVersionStore = createVersionCounterStore();
+
+/** Bumped whenever journal notes changed behind the open views (notes that sync brought). */
+export const journalNotesVersionStore = createVersionCounterStore();

@@ -8,7 +8,7 @@ import type { AggregatedTrade } from '../../shared/bridge/aggregated-trades';
 import type { JournalNote } from '../../shared/bridge/records/journal-records';
 import type { DayBucket } from '../../shared/journal/day-buckets';
 import { fixed1 } from '../../shared/statistics/number-format';
-import { Select, tradesVersionStore } from '../controls';
+import { journalNotesVersionStore, Select, tradesVersionStore } from '../controls';
 import { formatMoney, tagVersionStore } from '../orders';
 import { dataProvider, settingsStore } from '../providers';
 import { journalTradesStore } from '../sessions';
@@ -87,6 +87,7 @@ export function JournalView() {
   const trades = useStore(journalTradesStore, (s) => s.trades);
   const tradesVersion = useStore(tradesVersionStore, (s) => s.version);
   const tagVersion = useStore(tagVersionStore, (s) => s.version);
+  const notesVersion = useStore(journalNotesVersionStore, (s) => s.version);
   const [notesState, setNotesState] = useState<NotesState>({ status: 'loading' });
   const [tab, setTab] = useState<'days' | 'notes'>('days');
   const [selection, setSelection] = useState<Selection>(null);
@@ -100,7 +101,7 @@ export function JournalView() {
   // A day asked for from elsewhere stays shown even when it lists no trade.
   const pendingDayShown = useMemoRef<string | null>(null);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: read again on a tag change or a retry
+  // biome-ignore lint/correctness/useExhaustiveDependencies: read again on a tag change, notes brought by sync or a retry
   useEffect(() => {
     let stale = false;
     setNotesState((current) => (current.status === 'loaded' ? current : { status: 'loading' }));
@@ -118,7 +119,7 @@ export function JournalView() {
     return () => {
       stale = true;
     };
-  }, [tagVersion, attempt]);
+  }, [tagVersion, notesVersion, attempt]);
   useEffect(() => journalTradesStore.getState().refreshIfStale(tradesVersion), [tradesVersion]);
 
   const notes = notesState.status === 'loaded' ? notesState.notes : null;

@@ -153,6 +153,19 @@ describe('cloud sync store', () => {
     stop();
   });
 
+  it('asks the views of the collections sync brought records of to read again', async () => {
+    const sync = fakeSync();
+    bindSyncApi(sync.api);
+    const applied: string[][] = [];
+    bindCloudSyncHooks({ recordsApplied: (collections) => applied.push([...collections]) });
+    const stop = cloudSyncStore.getState().start();
+    await settle();
+    sync.emit({ type: 'records-applied', collections: ['journal_notes', 7, 'tag_defs'] });
+    sync.emit({ type: 'records-applied' });
+    expect(applied).toEqual([['journal_notes', 'tag_defs']]);
+    stop();
+  });
+
   it('keeps a failed action as the error, and leaving a space forgets the archives', async () => {
     const sync = fakeSync();
     bindSyncApi(sync.api);

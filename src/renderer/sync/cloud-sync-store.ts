@@ -66,6 +66,8 @@ export interface CloudSyncHooks {
   openSession(sessionId: number): Promise<void>;
   /** Asks the session list to read again. */
   bumpSessionsList(): void;
+  /** Asks the views of the records of these collections (their table names) to read again. */
+  recordsApplied(collections: readonly string[]): void;
   isPlaying(): boolean;
   pausePlayback(): void;
   now(): number;
@@ -77,6 +79,7 @@ let hooks: CloudSyncHooks = {
   closeActiveSession: async () => undefined,
   openSession: async () => undefined,
   bumpSessionsList: () => undefined,
+  recordsApplied: () => undefined,
   isPlaying: () => false,
   pausePlayback: () => undefined,
   now: () => Date.now(),
@@ -258,6 +261,12 @@ export const cloudSyncStore = createStore<CloudSyncState>()((set, get) => {
       ) {
         void loadArchiveMarks();
       }
+      return;
+    }
+    if (type === 'records-applied') {
+      const { collections } = event as { collections?: unknown };
+      if (Array.isArray(collections))
+        hooks.recordsApplied(collections.filter((name): name is string => typeof name === 'string'));
       return;
     }
     if (type === 'archives-applied') {

@@ -1,4 +1,11 @@
-import { bindArchiveLeaseSource, playbackStore, sessionsListStore } from '../replay';
+import { journalNotesVersionStore, tradesVersionStore } from '../controls';
+import { tagVersionStore } from '../orders';
+import {
+  bindArchiveLeaseSource,
+  playbackStore,
+  sessionsListStore,
+  trainingTradesVersionStore,
+} from '../replay';
 import {
   bindArchiveSyncApi,
   registerSessionSyncParts,
@@ -19,6 +26,24 @@ import {
 } from './session-sync-marks';
 import { SyncStatusChip } from './sync-status-chip';
 
+/** The version counters of the views that show each synced collection's records. */
+const VIEWS_OF_COLLECTIONS: Readonly<Record<string, { getState(): { bump(): void } }>> = {
+  journal_notes: journalNotesVersionStore,
+  note_images: journalNotesVersionStore,
+  note_templates: journalNotesVersionStore,
+  tag_groups: tagVersionStore,
+  tag_defs: tagVersionStore,
+  accounts: tradesVersionStore,
+  imported_trades: tradesVersionStore,
+  account_events: tradesVersionStore,
+};
+
+/** Each view that shows records of these collections reads again, once. */
+function refreshViewsOf(collections: readonly string[]): void {
+  const stores = new Set(collections.map((name) => VIEWS_OF_COLLECTIONS[name]));
+  for (const store of stores) store?.getState().bump();
+}
+
 /**
  * Start-up fills the seams of the rooms below with synchronisation: the replay reads the open
  * archives' leases from its store, opening or leaving a session tells the sync service, whose
@@ -37,7 +62,14 @@ export function installSync(): void {
     activeSessionId: () => sessionStore.getState().activeSessionId,
     closeActiveSession: async () => sessionStore.getState().exitSession(),
     openSession: (sessionId) => sessionStore.getState().loadSession(sessionId),
-    bumpSessionsList: () => sessionsListStore.getState().bump(),
+    // Sessions sync brought or removed change the library's trades too: the statistics and the
+    // hub read them again with the list.
+    bumpSessionsList: () => {
+      sessionsListStore.getState().bump();
+      trainingTradesVersionStore.getState().bump();
+      tradesVersionStore.getState().bump();
+    },
+    recordsApplied: refreshViewsOf,
     isPlaying: () => playbackStore.getState().isPlaying,
     pausePlayback: () => playbackStore.getState().pause('auto'),
   });
