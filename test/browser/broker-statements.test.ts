@@ -34,7 +34,15 @@ beforeAll(async () => {
         ...fixtureTrades(2),
         { ...fixtureTrades(1, 2001, 'ZZQQ')[0], open: '2024.03.12 09:00:00', close: '2024.03.12 10:00:00' },
       ],
-      cash: [{ ticket: '900', time: '2024.03.10 09:00:00', type: 'balance', comment: 'Deposit', amount: '10000.00' }],
+      cash: [
+        {
+          ticket: '900',
+          time: '2024.03.10 09:00:00',
+          type: 'balance',
+          comment: 'Deposit',
+          amount: '10000.00',
+        },
+      ],
     }),
   );
   writeFileSync(
@@ -42,8 +50,28 @@ beforeAll(async () => {
     cfmmcText({
       month: '202403',
       fills: [
-        { date: '20240304', contract: 'zz2405', side: '买', price: '3700', lots: '1', offset: '开', fee: '1.50', pnl: '0', seq: '7' },
-        { date: '20240328', contract: 'zz2405', side: '卖', price: '3710', lots: '1', offset: '平', fee: '1.50', pnl: '100', seq: '9' },
+        {
+          date: '20240304',
+          contract: 'zz2405',
+          side: '买',
+          price: '3700',
+          lots: '1',
+          offset: '开',
+          fee: '1.50',
+          pnl: '0',
+          seq: '7',
+        },
+        {
+          date: '20240328',
+          contract: 'zz2405',
+          side: '卖',
+          price: '3710',
+          lots: '1',
+          offset: '平',
+          fee: '1.50',
+          pnl: '100',
+          seq: '9',
+        },
       ],
     }),
   );
@@ -59,7 +87,8 @@ afterAll(async () => {
 const pickFile = (page: Page, name: string) => pickStatementFile(page, folder, name);
 
 const banner = (page: Page) => page.getByTestId('candle-match-banner');
-const tile = (page: Page, label: string) => page.locator(`[data-testid="account-tile"][data-account-label="${label}"]`);
+const tile = (page: Page, label: string) =>
+  page.locator(`[data-testid="account-tile"][data-account-label="${label}"]`);
 
 describe('broker statements into accounts', () => {
   it('imports, matches, maps, re-imports, edits and imports a CFMMC month', async () => {
@@ -79,15 +108,20 @@ describe('broker statements into accounts', () => {
     expect(await dialog.getByTestId('mt-new-label').inputValue()).toBe('Test Trader 12345678');
     const summary = await dialog.getByTestId('mt-import-summary').textContent();
     expect(summary).toContain('3 trades');
-    expect(summary).toContain('2024-03-11 10:00 – 2024-03-12 10:00 UTC');
+    // The statement's own clock: the broker server's, not UTC.
+    expect(summary).toContain('2024-03-11 10:00 – 2024-03-12 10:00 broker server time');
     expect(summary).toContain('EURUSD (2), ZZQQ (1)');
     await dialog.getByTestId('mt-import-confirm').click();
     await dialog.waitFor({ state: 'detached' });
-    expect(await page.getByTestId('import-result-banner').textContent()).toContain('3 trades, 1 cash-flow events');
+    expect(await page.getByTestId('import-result-banner').textContent()).toContain(
+      '3 trades, 1 cash-flow event',
+    );
     await tile(page, 'Test Trader 12345678').waitFor();
 
     // Matching downloads EURUSD from the hosted source and cannot place ZZQQ.
-    await expect.poll(() => banner(page).textContent(), { timeout: 60_000 }).toContain('K-line matching finished');
+    await expect
+      .poll(() => banner(page).textContent(), { timeout: 60_000 })
+      .toContain('K-line matching finished');
     expect(await banner(page).textContent()).toContain('1 downloaded or linked');
     expect(stand.requests.some((request) => request.includes('EURUSD'))).toBe(true);
 
@@ -171,7 +205,9 @@ describe('broker statements into accounts', () => {
     await tile(page, '示例期货 #0012345678 (测试)').waitFor();
     const unknown = page.getByTestId('unknown-symbols-dialog');
     await unknown.waitFor({ timeout: 30_000 });
-    expect(await unknown.locator('[data-testid="unknown-symbol-row"]').getAttribute('data-symbol')).toBe('ZZ2405');
+    expect(await unknown.locator('[data-testid="unknown-symbol-row"]').getAttribute('data-symbol')).toBe(
+      'ZZ2405',
+    );
     await unknown.getByRole('button', { name: 'Skip all' }).click();
     await unknown.waitFor({ state: 'detached' });
     expect(await page.getByText('Accounts (2)').count()).toBe(1);

@@ -24,6 +24,9 @@ const AMOUNT_FORMAT = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2,
 /** A count with digit grouping, as the interface writes counts ("20,000"). */
 export const formatCount = (n: number) => COUNT_FORMAT.format(n);
 
+/** "1,234.50": two decimals with digit grouping. */
+export const formatAmount = (value: number) => AMOUNT_FORMAT.format(value);
+
 /** "+401,525.00" or "−12.50": a sign, then two decimals with digit grouping, without a currency. */
 export function formatSignedPlain(value: number): string {
   const rounded = Math.round(value * 100) / 100;

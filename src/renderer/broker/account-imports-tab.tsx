@@ -122,7 +122,9 @@ function SymbolStatus(props: { row: SymbolRow }) {
   if (other)
     return <span className={row.kind === 'catalog-unavailable' ? 'hg-muted' : undefined}>{t(other)}</span>;
   return (
-    <span className={row.kind === 'covered' ? 'hg-broker-chip hg-broker-chip--amber' : undefined}>{t(state)}</span>
+    <span className={row.kind === 'covered' ? 'hg-broker-chip hg-broker-chip--amber' : undefined}>
+      {t(state)}
+    </span>
   );
 }
 

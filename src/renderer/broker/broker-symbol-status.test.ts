@@ -16,8 +16,20 @@ describe('resolveBrokerSymbol', () => {
       true,
       { kind: 'covered', effectiveSymbol: 'RB2405', alias: null },
     ],
-    ['cn_futures', 'ag2406', {}, true, { kind: 'known-without-catalog-data', effectiveSymbol: 'AG2406', alias: null }],
-    ['cn_futures', 'RB8888', {}, true, { kind: 'known-without-catalog-data', effectiveSymbol: 'RB8888', alias: null }],
+    [
+      'cn_futures',
+      'ag2406',
+      {},
+      true,
+      { kind: 'known-without-catalog-data', effectiveSymbol: 'AG2406', alias: null },
+    ],
+    [
+      'cn_futures',
+      'RB8888',
+      {},
+      true,
+      { kind: 'known-without-catalog-data', effectiveSymbol: 'RB8888', alias: null },
+    ],
     ['cn_futures', 'ZZ', {}, true, { kind: 'unmapped', effectiveSymbol: 'ZZ', alias: null }],
     ['cn_futures', 'ZZ', {}, false, { kind: 'catalog-unavailable', effectiveSymbol: 'ZZ', alias: null }],
     [

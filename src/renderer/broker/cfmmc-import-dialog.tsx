@@ -5,6 +5,7 @@ import type { TradingAccount } from '../../shared/bridge/records/journal-records
 import type { ParsedCfmmcStatement } from '../../shared/broker/statement-records';
 import { useTranslate } from '../translation';
 import { AccountChoice, type TargetMode } from './account-choice';
+import { formatAmount, formatCount } from './account-figures';
 import { BrokerModal } from './broker-modal';
 import type { NewAccountRecord } from './mt-statement-import-dialog';
 import { AccountMatchNotice } from './mt-statement-import-dialog';
@@ -64,8 +65,8 @@ export function CfmmcImportDialog(props: {
             onClick={confirm}
           >
             {batch.trades > 0
-              ? t('Import {n} {n:trade|trades}', { n: batch.trades })
-              : t('Import {n} cash-flow events', { n: batch.events })}
+              ? t('Import {n} {n:trade|trades}', { n: formatCount(batch.trades) })
+              : t('Import {n} {n:cash-flow event|cash-flow events}', { n: formatCount(batch.events) })}
           </button>
         </>
       }
@@ -84,15 +85,17 @@ export function CfmmcImportDialog(props: {
         </div>
         <div>
           {t('{n} {n:file|files}', { n: props.parsed.length })} · {batch.range} ·{' '}
-          {t('{n} {n:trade|trades}', { n: batch.trades })} ·{' '}
+          {t('{n} {n:trade|trades}', { n: formatCount(batch.trades) })} ·{' '}
           <span className={tone(batch.realised)}>{yuan(batch.realised, 2)}</span> · {t('Commission')}{' '}
           {yuan(batch.commission, 2)}
           {batch.openPositions > 0
-            ? ` · ${t('{n} open {n:position|positions}', { n: batch.openPositions })}`
+            ? ` · ${t('{n} open {n:position|positions}', { n: formatCount(batch.openPositions) })}`
             : ''}
-          {batch.deposits > 0 ? ` · ${t('{n} {n:deposit|deposits}', { n: batch.deposits })}` : ''}
+          {batch.deposits > 0
+            ? ` · ${t('{n} {n:deposit|deposits}', { n: formatCount(batch.deposits) })}`
+            : ''}
           {batch.withdrawals > 0 ? ` · ${t('Withdrawals')} ${batch.withdrawals}` : ''}
-          {batch.credits > 0 ? ` · ${t('{n} {n:credit|credits}', { n: batch.credits })}` : ''}
+          {batch.credits > 0 ? ` · ${t('{n} {n:credit|credits}', { n: formatCount(batch.credits) })}` : ''}
         </div>
       </section>
       <table className="hg-broker-table" data-testid="cfmmc-statement-rows">
@@ -118,7 +121,7 @@ export function CfmmcImportDialog(props: {
                   {realised >= 0 ? '+' : ''}
                   {Math.round(realised).toLocaleString('en-US')}
                 </td>
-                <td>{commission.toFixed(2)}</td>
+                <td>{formatAmount(commission)}</td>
                 <td>{statement.openPositions.length || ''}</td>
                 <td>{statement.events.length || ''}</td>
               </tr>

@@ -2,6 +2,7 @@
 // candle matching that follows it.
 import { useEffect } from 'react';
 import { type TranslateFn, useTranslate } from '../translation';
+import { formatCount } from './account-figures';
 import type { CandleMatchProgress } from './candle-matching';
 
 export interface ImportResult {
@@ -54,12 +55,13 @@ export function ImportResultBanner({ result, onDismiss }: { result: ImportResult
       </>
     );
   } else {
-    const parts = [t('{n} {n:trade|trades}', { n: result.trades })];
+    const parts = [t('{n} {n:trade|trades}', { n: formatCount(result.trades) })];
     if ((result.openPositions ?? 0) > 0)
-      parts.push(t('{n} open {n:position|positions}', { n: result.openPositions ?? 0 }));
-    if (result.events > 0) parts.push(t('{n} cash-flow events', { n: result.events }));
+      parts.push(t('{n} open {n:position|positions}', { n: formatCount(result.openPositions ?? 0) }));
+    if (result.events > 0)
+      parts.push(t('{n} {n:cash-flow event|cash-flow events}', { n: formatCount(result.events) }));
     if ((result.summaries ?? 0) > 0)
-      parts.push(t('{n} daily {n:summary|summaries}', { n: result.summaries ?? 0 }));
+      parts.push(t('{n} daily {n:summary|summaries}', { n: formatCount(result.summaries ?? 0) }));
     body = (
       <>
         <strong>{t('Statement imported')}</strong> <span>{parts.join(t(', '))}</span>

@@ -11,12 +11,7 @@ import { useChartLayout } from '../chart';
 import { mtLiveProvider, useStorageMutedMode } from '../providers';
 import { priceAlertsStore } from '../replay';
 import { batchSelectionStore } from '../trading';
-import {
-  type LiveSeries,
-  liveAlertSymbols,
-  liveChartStore,
-  liveSeriesKey,
-} from './live-chart-store';
+import { type LiveSeries, liveAlertSymbols, liveChartStore, liveSeriesKey } from './live-chart-store';
 import { type LiveRecord, liveConnectionStore } from './live-connection-store';
 import { cancelLiveRetries, loadLiveSeries, queueStreamGapRepair } from './live-feed';
 import { loadCoarseLiveHistory, refreshLiveDayOpen } from './live-feed-older';
@@ -237,10 +232,7 @@ export function useLiveChartFeed(extraSymbols: readonly string[], prioritySymbol
     // paneSymbols, watch and snapshot feed livePaneSymbolNow
   }, [live, panes, paneSymbols, watch, snapshot, extraSymbols]);
   const open = useMemo(() => openSymbolsOf(snapshot), [snapshot]);
-  const alertSymbols = useMemo(
-    () => liveAlertSymbols(alerts, key),
-    [alerts, key],
-  );
+  const alertSymbols = useMemo(() => liveAlertSymbols(alerts, key), [alerts, key]);
   const subscription = useMemo(
     () => mergeSymbolLists([...shown, ...open, ...alertSymbols], live ? prioritySymbols : []),
     [shown, open, alertSymbols, live, prioritySymbols],

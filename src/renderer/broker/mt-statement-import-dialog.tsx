@@ -9,6 +9,7 @@ import { DayBoundarySelect } from '../sessions';
 import { settingsDialogRequestStore } from '../shell';
 import { useTranslate } from '../translation';
 import { AccountChoice, type TargetMode } from './account-choice';
+import { formatCount } from './account-figures';
 import { BrokerModal, bridgeMessage } from './broker-modal';
 import {
   accountMatchingNumber,
@@ -152,7 +153,7 @@ export function MtStatementImportDialog(props: {
             disabled={!canImport || busy}
             onClick={confirm}
           >
-            {t('Import {n} {n:trade|trades}', { n: parsed.trades.length })}
+            {t('Import {n} {n:trade|trades}', { n: formatCount(parsed.trades.length) })}
           </button>
         </>
       }
@@ -165,10 +166,12 @@ export function MtStatementImportDialog(props: {
           {dash(parsed.brokerName)} · {dash(parsed.account)} · {dash(parsed.detectedCurrency)}
         </div>
         <div>
-          {t('{n} {n:trade|trades}', { n: parsed.trades.length })}
-          {events.length > 0 ? ` · ${t('{n} cash-flow events', { n: events.length })} (${eventsLine})` : ''}
+          {t('{n} {n:trade|trades}', { n: formatCount(parsed.trades.length) })}
+          {events.length > 0
+            ? ` · ${t('{n} {n:cash-flow event|cash-flow events}', { n: formatCount(events.length) })} (${eventsLine})`
+            : ''}
         </div>
-        {period ? <div>{`${period[0]} – ${period[1]} UTC`}</div> : null}
+        {period ? <div>{`${period[0]} – ${period[1]} ${t('broker server time')}`}</div> : null}
         {parsed.trades.length > 0 ? <div className="hg-muted">{symbolsLine(parsed, t(', '))}</div> : null}
       </section>
       <section className="hg-broker-section">

@@ -32,9 +32,10 @@ import { CandleMatchBanner, type ImportResult, ImportResultBanner } from './impo
 import { liveAccountsStore } from './live-accounts-store';
 import { MtStatementImportDialog, type NewAccountRecord } from './mt-statement-import-dialog';
 import { NewAccountDialog } from './new-account-dialog';
-import { CFMMC_ACCOUNT_CURRENCY } from './statement-confirmation';
-import { type MappingChoice, UnknownSymbolsDialog } from './symbol-mapping-dialogs';
 import { openStatementArchive } from './statement-archives';
+import { CFMMC_ACCOUNT_CURRENCY } from './statement-confirmation';
+import { statementErrorText } from './statement-error-texts';
+import { type MappingChoice, UnknownSymbolsDialog } from './symbol-mapping-dialogs';
 import { TerminalSetupPopover } from './terminal-setup';
 
 export const MATCH_PROGRESS_CLEAR_MS = 6_000;
@@ -188,7 +189,7 @@ export function StatementAccountsPane(props: StatementAccountsPaneProps) {
   }, []);
 
   const handleParse = (parsed: StatementParseResult) => {
-    if (parsed.kind === 'error') setError(bridgeMessage(parsed.message));
+    if (parsed.kind === 'error') setError(statementErrorText(bridgeMessage(parsed.message), t));
     else if (parsed.kind === 'mt') {
       if (parsed.ignoredExtras.length > 0)
         setError(
@@ -213,7 +214,7 @@ export function StatementAccountsPane(props: StatementAccountsPaneProps) {
         )) as unknown as StatementParseResult,
       );
     } catch (failure) {
-      setError(bridgeMessage(failure));
+      setError(statementErrorText(bridgeMessage(failure), t));
     } finally {
       setBusy(false);
     }
@@ -320,7 +321,7 @@ export function StatementAccountsPane(props: StatementAccountsPaneProps) {
         trades: 0,
         events: 0,
         noChange: false,
-        error: `${t('The CFMMC import failed.')} ${bridgeMessage(failure)}`,
+        error: `${t('The CFMMC import failed.')} ${statementErrorText(bridgeMessage(failure), t)}`,
       });
       return;
     }

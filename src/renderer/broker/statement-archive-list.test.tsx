@@ -46,7 +46,9 @@ const render = (archives: ImportedArchive[], loading = false, onOpen = vi.fn()) 
 };
 const groups = () => [...host.querySelectorAll('[data-testid="statement-account-group"]')] as HTMLElement[];
 const rowsOf = (group: HTMLElement) =>
-  [...group.querySelectorAll('[data-testid="statement-archive-row"]')].map((row) => row.getAttribute('data-symbol'));
+  [...group.querySelectorAll('[data-testid="statement-archive-row"]')].map((row) =>
+    row.getAttribute('data-symbol'),
+  );
 
 describe('the account-grouped statement archive list', () => {
   it.each([

@@ -79,7 +79,7 @@ export const BROKER_ACCOUNTS_DICTIONARY: Readonly<Record<string, string>> = {
     '该账户没有资金记录。可用上方表单添加入金、出金或余额调整。',
   'Import CFMMC statements': '导入监控中心结算单',
   'Import {n} {n:trade|trades}': '导入 {n} 笔交易',
-  'Import {n} cash-flow events': '导入 {n} 条资金记录',
+  'Import {n} {n:cash-flow event|cash-flow events}': '导入 {n} 条资金记录',
   'These statements belong to more than one futures account.': '这些结算单属于多个期货账户。',
   '{n} open {n:position|positions}': '{n} 笔持仓',
   '{n} {n:deposit|deposits}': '{n} 笔入金',
@@ -93,7 +93,8 @@ export const BROKER_ACCOUNTS_DICTIONARY: Readonly<Record<string, string>> = {
   'An account with this name already exists — rename it before importing.': '已有同名账户——请先改名再导入。',
   'No new records imported': '没有导入新记录',
   'Everything in this statement is already in the account.': '该结单的内容已全部在账户中。',
-  '{n} cash-flow events': '{n} 条资金记录',
+  '{n} {n:cash-flow event|cash-flow events}': '{n} 条资金记录',
+  'broker server time': '经纪商服务器时间',
   '{n} daily {n:summary|summaries}': '{n} 份日结',
   'Statement imported': '结单已导入',
   ', ': '，',
@@ -140,6 +141,26 @@ export const BROKER_ACCOUNTS_DICTIONARY: Readonly<Record<string, string>> = {
   'The CFMMC online download is not available in this build. Download the statements on the CFMMC site and import them from file.':
     '此版本不支持监控中心在线下载。请在监控中心网站下载结算单后从文件导入。',
   'The CFMMC import failed.': '监控中心结算单导入失败。',
+  // refused statements
+  'The statement': '该结算单',
+  '{file} ends before the statement does: the file was cut short. Save or download it again.':
+    '{file} 在结算单结束前就中断了：文件不完整。请重新保存或下载。',
+  '{file} is not a MetaTrader or China-futures statement.': '{file} 不是 MetaTrader 或国内期货结算单。',
+  '{file} is too large to import as a statement.': '{file} 过大，无法作为结算单导入。',
+  '{file} is empty.': '{file} 是空文件。',
+  'The statement file could not be read.': '无法读取结算单文件。',
+  '{file} is not text in an encoding statements are written in.': '{file} 不是结算单所用编码的文本。',
+  'No statement file was picked.': '未选择结算单文件。',
+  '{file} is a MetaTrader statement; it cannot be imported together with China-futures statements.':
+    '{file} 是 MetaTrader 结算单，不能与国内期货结算单一起导入。',
+  'Too many China-futures statements at a time; import them in smaller picks.':
+    '一次选择的国内期货结算单过多，请分批导入。',
+  'A line of {file} could not be read ({detail}).': '{file} 中有一行无法读取（{detail}）。',
+  'The library refused a record of the statement ({detail}).': '资料库拒绝了结算单中的一条记录（{detail}）。',
+  'The statement could not be handed to the library.': '无法将结算单交给资料库。',
+  'The statement is too large to import at once.': '结算单过大，无法一次导入。',
+  'This statement cannot go into this kind of account.': '此结算单不能导入这类账户。',
+  'The account no longer exists.': '该账户已不存在。',
   'No broker account yet. Import a MetaTrader or CFMMC statement to add one.':
     '还没有经纪商账户。导入 MetaTrader 或监控中心结单即可添加。',
   'Import a statement': '导入结单',
