@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { backtestSessionName } from '../backtest/backtest-run-parts';
 import { csvCell, csvFileName } from './trades-csv';
 
 const DAY = new Date('2026-03-04T23:59:00Z');
@@ -41,9 +42,19 @@ describe('csvFileName', () => {
     expect(csvFileName('training', name, DAY)).toBe(expected);
   });
 
-  it('keeps the first 80 characters of a long name', () => {
-    expect(csvFileName('account', 'x'.repeat(200), DAY)).toBe(
-      `harrowgleam-account-${'x'.repeat(80)}-2026-03-04.csv`,
+  it('shortens a long name in its middle to 80 characters, keeping its end whole', () => {
+    expect(csvFileName('account', `${'x'.repeat(100)}${'y'.repeat(100)}`, DAY)).toBe(
+      `harrowgleam-account-${'x'.repeat(35)}…${'y'.repeat(44)}-2026-03-04.csv`,
     );
+    const backtest = backtestSessionName(
+      'Breakout of the London open with a trailing stop and a news filter',
+      'GBPUSD',
+      'M1',
+      '2024-03-05',
+      '2024-06-28',
+    );
+    const file = csvFileName('backtest', backtest, DAY);
+    expect(file).toMatch(/^harrowgleam-backtest-Breakout-of-the-London.*…GBPUSD-·-M1-·-2024-03-05→2024-06-28-2026-03-04\.csv$/);
+    expect(Array.from(file.slice('harrowgleam-backtest-'.length, -'-2026-03-04.csv'.length)).length).toBeLessThanOrEqual(80);
   });
 });

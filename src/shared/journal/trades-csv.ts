@@ -542,11 +542,36 @@ export const TRADES_CSV_BASE_HEADERS: readonly string[] = BASE_COLUMNS.map((colu
 // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what this removes
 const FORBIDDEN_NAME_CHARS = /[<>:"/\\|?*\u0000-\u001f]/g;
 
+/** Characters of a file name's cleaned view name at the most. */
+const NAME_MAX_CHARS = 80;
+/**
+ * Characters kept from the end of a longer name at the most: its end carries what tells files
+ * apart (a backtest's symbol, timeframe and range of dates), so the middle is what gives way. The
+ * end kept starts at a word where one starts within it.
+ */
+const NAME_TAIL_CHARS = 44;
+
+function shortenedName(cleaned: string): string {
+  const chars = Array.from(cleaned);
+  if (chars.length <= NAME_MAX_CHARS) return cleaned;
+  const from = chars.length - NAME_TAIL_CHARS;
+  const word = chars.indexOf('-', from);
+  // Separators at the cut ("-·-" between a backtest's parts) give way with it.
+  const tail = chars
+    .slice(word >= 0 && word < chars.length - 1 ? word + 1 : from)
+    .join('')
+    .replace(/^[.·-]+/, '');
+  const head = chars
+    .slice(0, NAME_MAX_CHARS - 1 - Array.from(tail).length)
+    .join('')
+    .replace(/[.·-]+$/, '');
+  return `${head}…${tail}`;
+}
+
 export function csvFileName(source: string, name: string, date: Date = new Date()): string {
   let cleaned = name.normalize('NFC').trim().replace(FORBIDDEN_NAME_CHARS, '-');
   cleaned = cleaned.replace(/\s+/g, '-').replace(/-+/g, '-');
-  cleaned = cleaned.replace(/^[.-]+|[.-]+$/g, '');
-  cleaned = Array.from(cleaned).slice(0, 80).join('');
+  cleaned = shortenedName(cleaned.replace(/^[.-]+|[.-]+$/g, ''));
   if (cleaned === '') cleaned = source;
   const day = date.toISOString().slice(0, 10);
   return `${CSV_FILE_PREFIX}${source}-${cleaned}-${day}.csv`;
