@@ -12,6 +12,7 @@ import { launchChromium } from '../support/chromium';
 import type { MainProcess } from '../support/main-process';
 import { frames, pageTimer } from '../support/page-frames';
 import { emulatePageVisibility, type PageVisibility } from '../support/page-visibility';
+import { dragPaneToNewWindow } from '../support/pane-symbol';
 import { playPast, speedUpWithKey } from '../support/replay-play';
 import { type SetUpApp, startSetUpApp } from '../support/set-up-app';
 
@@ -418,22 +419,7 @@ describe('chart panes in a layout', () => {
 
     // The second pane's title dragged past the right edge of the main window: a new window opens there.
     const title = page.getByTestId('pane-title').nth(1);
-    const box = await title.boundingBox();
-    if (!box) throw new Error('no title box');
-    const [popup] = await Promise.all([
-      page.waitForEvent('popup'),
-      (async () => {
-        await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-        await page.mouse.down();
-        await page.mouse.move(box.x + box.width / 2 + 40, box.y + 40, { steps: 4 });
-        await page.getByTestId('pane-drag-ghost').waitFor();
-        // Past the right edge of the main window, wherever that is.
-        const width = page.viewportSize()?.width ?? 0;
-        await page.mouse.move(width + 220, box.y + 100, { steps: 4 });
-        await page.mouse.up();
-      })(),
-    ]);
-    await popup.getByTestId('chart-window').waitFor();
+    const popup = await dragPaneToNewWindow(page, title);
     await popup.getByTestId('replay-chart').waitFor();
     expect(await page.getByTestId('chart-pane').count()).toBe(1);
     // The window's content was copied the main page's styles: its chart has a size.

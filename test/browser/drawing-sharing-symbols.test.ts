@@ -8,6 +8,7 @@ import { expect, it } from 'vitest';
 import { SETTINGS_VERSION } from '../../src/shared/settings/settings-migrations';
 import { STORAGE_KEYS } from '../../src/shared/settings/storage-keys';
 import type { PaneProbe } from '../support/drawing-app';
+import { followSymbolInPane, paneById } from '../support/pane-symbol';
 import { importRisingGbpusd, openPracticeWorkspace, setUpPracticeCases } from '../support/practice-app';
 import { extraSymbolRow } from '../support/replay-watch-fixtures';
 
@@ -19,19 +20,6 @@ const practice = setUpPracticeCases(SESSION, async ({ provider, sessionId }) => 
   const gbp = await importRisingGbpusd(provider, group.id);
   await provider.setSessionSymbols(sessionId, [extraSymbolRow(gbp.id)]);
 });
-
-const pane = (page: Page, id: string) => page.locator(`[data-testid="chart-pane"][data-pane-id="${id}"]`);
-
-async function followGbpusd(page: Page, id: string) {
-  const chip = pane(page, id).getByTestId('pane-title').getByTestId('symbol-chip');
-  await chip.click();
-  const picker = page.getByTestId('symbol-picker');
-  await picker
-    .locator('.hg-symbol-row', { has: page.locator('.hg-symbol-row-symbol', { hasText: /^GBPUSD$/ }) })
-    .click();
-  await picker.waitFor({ state: 'detached' });
-  await expect.poll(() => chip.textContent()).toMatch(/^GBPUSD/);
-}
 
 /** The prices of the horizontal lines each pane's drawing layer holds, rounded to five decimals. */
 const linesPerPane = (page: Page) =>
@@ -84,8 +72,8 @@ it('keeps each shared line on the panes of its own symbol, with sharing on, off 
   await openPracticeWorkspace(page, practice.app, SESSION);
   await page.getByTestId('layout-switcher').first().click();
   await page.getByRole('menuitemradio', { name: '2 × 2 grid', exact: true }).click();
-  await followGbpusd(page, 'p3');
-  await followGbpusd(page, 'p4');
+  await followSymbolInPane(page, 'p3', 'GBPUSD');
+  await followSymbolInPane(page, 'p4', 'GBPUSD');
   await page.waitForFunction(
     (ids) => ids.every((id) => !!(globalThis as unknown as PaneProbe).harrowgleamPanes[id]?.lineTools),
     PANES as unknown as string[],
@@ -109,7 +97,7 @@ it('keeps each shared line on the panes of its own symbol, with sharing on, off 
     PANES as unknown as string[],
   );
   await expect
-    .poll(() => pane(page, 'p3').getByTestId('symbol-chip').first().textContent())
+    .poll(() => paneById(page, 'p3').getByTestId('symbol-chip').first().textContent())
     .toMatch(/^GBPUSD/);
   await expect.poll(() => linesPerPane(page), { timeout: 20_000 }).toEqual(both);
   expect(errors).toEqual([]);

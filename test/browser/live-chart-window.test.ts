@@ -4,6 +4,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { EURUSD, openLiveWorkspace, setUpLiveCases } from '../support/live-stand-in';
+import { dragPaneToNewWindow } from '../support/pane-symbol';
 
 const cases = setUpLiveCases();
 
@@ -39,21 +40,7 @@ describe('live chart window', () => {
 
     // The first pane's title dragged past the right edge of the main window opens a window there.
     const title = page.getByTestId('pane-title').first();
-    const box = await title.boundingBox();
-    if (!box) throw new Error('no title box');
-    const [popup] = await Promise.all([
-      page.waitForEvent('popup'),
-      (async () => {
-        await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-        await page.mouse.down();
-        await page.mouse.move(box.x + box.width / 2 + 40, box.y + 40, { steps: 4 });
-        await page.getByTestId('pane-drag-ghost').waitFor();
-        const width = page.viewportSize()?.width ?? 0;
-        await page.mouse.move(width + 220, box.y + 100, { steps: 4 });
-        await page.mouse.up();
-      })(),
-    ]);
-    await popup.getByTestId('chart-window').waitFor();
+    const popup = await dragPaneToNewWindow(page, title);
     await popup.getByTestId('replay-chart').waitFor();
     // The window's label, then its first pane's live symbol and period.
     await expect.poll(() => popup.title()).toBe('Harrowgleam — Chart window 1 — GBPUSD M5');

@@ -17,7 +17,7 @@ import { Select, useHostWindow } from '../controls';
 import { PaneDrawingRail } from '../drawing-ui';
 import { useTradeHotkeys } from '../orders';
 import { useStorageMutedMode } from '../providers';
-import { datasetStore, useReplayHotkeys } from '../replay';
+import { datasetStore, symbolStreamsStore, useReplayHotkeys } from '../replay';
 import { translate, useTranslate } from '../translation';
 import { ChartPaneLayout } from './chart-pane-layout';
 import { LayoutSwitcher } from './layout-switcher';
@@ -33,10 +33,15 @@ export function useChartWindowTitle(windowId: string, doc: Document): void {
     return first.displayTimeframe === 'unknown' ? '' : first.displayTimeframe;
   });
   const firstPaneId = useStore(chartLayoutStore, (s) => panesInWindow(s, windowId)[0]?.id ?? '');
+  const slot = useStore(chartLayoutStore, (s) => panesInWindow(s, windowId)[0]?.followerSlot ?? null);
+  // A pane following an extra symbol of the session names that symbol, not the session's.
+  const followedSymbol = useStore(symbolStreamsStore, (s) =>
+    slot === null ? null : (s.streams[slot]?.symbol ?? null),
+  );
   const datasetSymbol = useStore(datasetStore, (s) => s.dataset?.symbol ?? '');
   // The live workspace names the live symbol its first pane shows.
   const liveSymbol = useRegisteredLivePaneSymbol(firstPaneId);
-  const symbol = useStorageMutedMode() ? (liveSymbol ?? '') : datasetSymbol;
+  const symbol = useStorageMutedMode() ? (liveSymbol ?? '') : (followedSymbol ?? datasetSymbol);
   const label = number > 0 ? translate('Chart window {n}', { n: number }) : '';
   const title = chartWindowTitleText(label, period === null ? {} : { symbol, period });
   useEffect(() => {
