@@ -18,7 +18,7 @@ import {
 import { createPortal } from 'react-dom';
 import { useStore } from 'zustand';
 import { filterBySymbolFilter, type SymbolFilter } from '../../shared/broker/symbol-aliases';
-import { priceTickSizeOf } from '../../shared/market';
+import { priceTickSizeOf, specPricePrecision } from '../../shared/market';
 import { lastBarAtOrBefore } from '../../shared/replay/bar-search';
 import type { PendingOrder } from '../../shared/trading/records';
 import { sideFieldOf, upDownColors } from '../chart';
@@ -477,7 +477,7 @@ function OrderLinesView({
                 draftLevelsToShow(order, draft, tick).map((level) => {
                   const y = priceRow(series, level.price);
                   if (y === null) return null;
-                  const label = `${level.kind === 'entry' ? t('Entry') : level.kind === 'sl' ? 'SL' : 'TP'} ${level.price.toFixed(spec.pricePrecision)}`;
+                  const label = `${level.kind === 'entry' ? t('Entry') : level.kind === 'sl' ? 'SL' : 'TP'} ${level.price.toFixed(specPricePrecision(spec))}`;
                   return (
                     <DraftLevelLine
                       key={`d-${level.kind}`}

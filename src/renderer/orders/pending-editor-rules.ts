@@ -2,7 +2,13 @@
 // levels it previews, and the inline chip editors (a stop or target as points from the entry; the
 // entry's lots and reward-to-risk ratio). Pure; every result is a patch for `modifyPendingOrder`.
 
-import { type InstrumentSpec, isValidVolume, type Quote, tradePointSizeOf } from '../../shared/market';
+import {
+  type InstrumentSpec,
+  isValidVolume,
+  type Quote,
+  specPricePrecision,
+  tradePointSizeOf,
+} from '../../shared/market';
 import {
   clampLotsToSpec,
   entryForRewardRatio,
@@ -48,7 +54,7 @@ export interface PendingFormTexts {
 
 /** The form's texts at opening: the plain lots and the prices at the instrument's precision. */
 export function pendingFormTexts(order: PendingOrder, spec: InstrumentSpec): PendingFormTexts {
-  const price = (value: number | null) => (value === null ? '' : value.toFixed(spec.pricePrecision));
+  const price = (value: number | null) => (value === null ? '' : value.toFixed(specPricePrecision(spec)));
   return {
     lots: String(order.lotSize),
     price: price(order.price),

@@ -9,6 +9,7 @@ import {
   priceTickSizeOf,
   type Quote,
   snapPrice,
+  specPricePrecision,
   tradePointSizeOf,
 } from '../../shared/market';
 import { convertCurrencyApprox } from '../../shared/trading/currency';
@@ -62,7 +63,7 @@ export function pendingChipLabel(order: PendingOrder, t: TranslateFn): string {
 
 /** The entry line's tooltip: kind, lots, price and, with both levels, "R:R 1:2.5". */
 export function pendingLineTitle(order: PendingOrder, spec: InstrumentSpec, t: TranslateFn): string {
-  let text = `${orderTypeLabel(order, t)} ${order.lotSize.toFixed(2)} @ ${order.price.toFixed(spec.pricePrecision)}`;
+  let text = `${orderTypeLabel(order, t)} ${order.lotSize.toFixed(2)} @ ${order.price.toFixed(specPricePrecision(spec))}`;
   const { stopLoss, takeProfit, price } = order;
   if (stopLoss !== null && takeProfit !== null && stopLoss !== price) {
     const ratio = Math.abs(takeProfit - price) / Math.abs(price - stopLoss);
@@ -268,7 +269,7 @@ export function pendingDragTooltip(
   currency: string,
   t: TranslateFn,
 ): TooltipLine[] | null {
-  const precision = spec.pricePrecision;
+  const precision = specPricePrecision(spec);
   const price = drag.currentPrice;
   if (drag.originKind === 'entry' && !drag.modifier) {
     const lines: TooltipLine[] = [

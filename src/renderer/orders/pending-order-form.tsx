@@ -6,6 +6,7 @@ import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useStore } from 'zustand';
 import type { InstrumentSpec } from '../../shared/market';
+import { specPricePrecision } from '../../shared/market';
 import type { PendingOrderChanges } from '../../shared/trading/order-placement';
 import type { PendingOrder } from '../../shared/trading/records';
 import { chartPickStore, PRICE_PICKER_ATTRIBUTE } from '../chart';
@@ -119,8 +120,8 @@ export function PendingOrderForm(props: PendingOrderFormProps) {
     seenSeq.current = lastPick.seq;
     const field = FIELD_OF_TARGET[lastPick.target];
     if (field)
-      setTexts((previous) => ({ ...previous, [field]: lastPick.price.toFixed(spec.pricePrecision) }));
-  }, [lastPick, spec.pricePrecision]);
+      setTexts((previous) => ({ ...previous, [field]: lastPick.price.toFixed(specPricePrecision(spec)) }));
+  }, [lastPick, spec]);
 
   // The draft follows the three price texts; it ends with the form.
   // biome-ignore lint/correctness/useExhaustiveDependencies: only the price texts make a new draft

@@ -7,6 +7,7 @@ import {
   type OrderSide,
   priceTickSizeOf,
   type Quote,
+  specPricePrecision,
   tradePointSizeOf,
 } from '../../shared/market';
 import { convertCurrencyApprox } from '../../shared/trading/currency';
@@ -262,7 +263,7 @@ export function protectionDragTooltip(
     currency,
   );
   const head = target === 'sl' ? 'SL' : target === 'tp' ? 'TP' : '?';
-  const lines: TooltipLine[] = [{ text: `${head} ${price.toFixed(spec.pricePrecision)}` }];
+  const lines: TooltipLine[] = [{ text: `${head} ${price.toFixed(specPricePrecision(spec))}` }];
   const protective = target === 'sl' || target === 'tp';
   lines.push({
     text: `${points >= 0 ? '+' : ''}${points.toFixed(1)} ${t('pt')} ${formatSignedMoney(money, currency, 2)}`,
@@ -291,7 +292,7 @@ export function scalingDragTooltip(
   t: TranslateFn,
 ): TooltipLine[] {
   const profit = rule.triggerSide === 'profit';
-  const decimals = rule.triggerKind === 'price' ? spec.pricePrecision : rule.triggerKind === 'r' ? 2 : 1;
+  const decimals = rule.triggerKind === 'price' ? specPricePrecision(spec) : rule.triggerKind === 'r' ? 2 : 1;
   const unit =
     rule.triggerKind === 'price'
       ? ''
@@ -303,7 +304,7 @@ export function scalingDragTooltip(
   const lead = rule.triggerKind === 'price' ? '@' : profit ? '+' : '−';
   const shown = value === null ? '—' : value.toFixed(decimals);
   return [
-    { text: `${t('Rule {n}', { n: index + 1 })} ${price.toFixed(spec.pricePrecision)}` },
+    { text: `${t('Rule {n}', { n: index + 1 })} ${price.toFixed(specPricePrecision(spec))}` },
     {
       text: `${lead}${shown} ${unit} · ${scalingCloseText(rule, t)}`.replace('  ', ' '),
       tone: profit ? 'profit' : 'loss',

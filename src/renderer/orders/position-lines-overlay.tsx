@@ -24,7 +24,7 @@ import {
 import { createPortal } from 'react-dom';
 import { useStore } from 'zustand';
 import { filterBySymbolFilter, type SymbolFilter } from '../../shared/broker/symbol-aliases';
-import { priceTickSizeOf, tradePointSizeOf } from '../../shared/market';
+import { priceTickSizeOf, specPricePrecision, tradePointSizeOf } from '../../shared/market';
 import { pointsFromPrice, priceFromPoints } from '../../shared/trading/order-entry';
 import { groupPositionsForClose } from '../../shared/trading/position-groups';
 import { positionsForLines } from '../../shared/trading/position-lines';
@@ -441,7 +441,7 @@ function PositionLinesView({
                 scalingRuleOrdinal(rules, index),
                 currency,
                 t,
-                spec.pricePrecision,
+                specPricePrecision(spec),
               ),
               profit: rule.triggerSide === 'profit',
             });

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { instrumentSpec } from '../../shared/market';
+import { chartPricePrecision, instrumentSpec, specPricePrecision } from '../../shared/market';
 import type { PendingOrder, Position } from '../../shared/trading/records';
 import { tradingStore } from '../trading';
 import {
@@ -167,10 +167,26 @@ describe('quotes and digits', () => {
     expect(fillSessionQuote(quote, mark, close)).toEqual(filled);
   });
 
-  it('uses the instrument digits for futures and 5 or 3 by pip size otherwise', () => {
-    expect(positionPriceDigits(instrumentSpec('RB2410'))).toBe(instrumentSpec('RB2410').pricePrecision);
-    expect(positionPriceDigits(instrumentSpec('EURUSD'))).toBe(5);
-    expect(positionPriceDigits(instrumentSpec('USDJPY'))).toBe(3);
+  it.each([
+    ['RB2410', 0],
+    ['EURUSD', 5],
+    ['USDJPY', 3],
+    ['XAUUSD', 3],
+    ['XAGUSD', 4],
+  ])('writes %s in the decimals of its chart and trade history (%i)', (symbol, digits) => {
+    const spec = instrumentSpec(symbol);
+    expect(positionPriceDigits(spec)).toBe(digits);
+    expect(chartPricePrecision(spec, [])).toBe(digits);
+    expect(specPricePrecision(spec)).toBe(digits);
+  });
+
+  it('takes the decimals the session data shows, as the chart does', () => {
+    const spec = instrumentSpec('XAUUSD');
+    const candles = minuteBars([2092.1234, 2092.2345, 2092.3456], 0.0001);
+    expect(positionPriceDigits(spec, false, candles)).toBe(chartPricePrecision(spec, candles));
+    expect(positionPriceDigits(spec, false, candles)).toBe(4);
+    // A live symbol keeps the digits its terminal reports.
+    expect(positionPriceDigits({ ...spec, pricePrecision: 2 }, true, candles)).toBe(2);
   });
 
   it('marks the price revealed at the cursor, never a later one', () => {

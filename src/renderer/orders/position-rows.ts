@@ -4,10 +4,9 @@
 
 import {
   type CloseAllocationPolicy,
-  FIXED_PRECISION_MARKETS,
+  chartPricePrecision,
   type InstrumentSpec,
   isSameTradingDay,
-  PRICE_DIGITS_SOURCE_BROKER,
   tradePoints,
 } from '../../shared/market';
 import type { Candle } from '../../shared/market/candle';
@@ -19,15 +18,17 @@ import type { PendingOrder, Position } from '../../shared/trading/records';
 import type { TradingSimulator } from '../../shared/trading/trading-simulator';
 import type { PositionColumnId, RowValue } from './position-columns';
 
-/** Price decimals of a row: the instrument's own for futures markets and broker digits, else 5 or 3 by pip size. */
-export function positionPriceDigits(spec: InstrumentSpec, live = false): number {
-  if (
-    live ||
-    FIXED_PRECISION_MARKETS.has(spec.market) ||
-    spec.priceDigitsSource === PRICE_DIGITS_SOURCE_BROKER
-  )
-    return spec.pricePrecision;
-  return spec.pipSize < 0.01 ? 5 : 3;
+/**
+ * Price decimals of a row: a live symbol's own digits, else those every other view of the
+ * instrument writes (its chart's, from the session's candles when it is the session's symbol).
+ */
+export function positionPriceDigits(
+  spec: InstrumentSpec,
+  live = false,
+  candles: readonly Candle[] | null | undefined = null,
+): number {
+  if (live) return spec.pricePrecision;
+  return chartPricePrecision(spec, candles ?? []);
 }
 
 export interface MarkPriceInput {
@@ -148,6 +149,8 @@ export interface RowSources {
   markPrice: number | null;
   cursorClose: number | null;
   live: boolean;
+  /** the session symbol's candles, whose decimals its prices are written in */
+  sessionCandles?: readonly Candle[] | null;
 }
 
 export interface PositionRows {
@@ -171,6 +174,8 @@ export function buildPositionRows(src: RowSources): PositionRows {
     }
     return quote;
   };
+  const digitsOf = (symbol: string, spec: InstrumentSpec) =>
+    positionPriceDigits(spec, src.live, symbol === src.sessionSymbol ? src.sessionCandles : null);
   const groups = groupPositionsForClose(src.positions, src.merged, src.time);
   const closable = closableLotsByPosition(
     src.positions,
@@ -201,7 +206,7 @@ export function buildPositionRows(src: RowSources): PositionRows {
       group,
       symbol,
       spec,
-      digits: positionPriceDigits(spec, src.live),
+      digits: digitsOf(symbol, spec),
       quote,
       current,
       pnl,
@@ -219,7 +224,7 @@ export function buildPositionRows(src: RowSources): PositionRows {
       order,
       symbol,
       spec,
-      digits: positionPriceDigits(spec, src.live),
+      digits: digitsOf(symbol, spec),
       current: price > 0 ? price : null,
     };
   });

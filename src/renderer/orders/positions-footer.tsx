@@ -74,7 +74,9 @@ function useAccountCurrency(): string {
 /** The footer's mark text as the quote stands now. */
 function markFooterText(t: TranslateFn): string {
   const { bid, spec } = tradingStore.getState();
-  return t('Mark {price}', { price: bid > 0 ? bid.toFixed(positionPriceDigits(spec)) : '—' });
+  const dataset = datasetStore.getState().dataset;
+  const candles = dataset?.symbol === spec.symbol ? dataset.candles : null;
+  return t('Mark {price}', { price: bid > 0 ? bid.toFixed(positionPriceDigits(spec, false, candles)) : '—' });
 }
 
 const MARK_STORES = [tradingStore];

@@ -143,6 +143,7 @@ function positionRowsOf({ trading, merged, mark }: PositionRowsInputs) {
       markPrice,
       cursorClose,
       live,
+      dataset?.candles,
     ],
     () =>
       buildPositionRows({
@@ -155,6 +156,7 @@ function positionRowsOf({ trading, merged, mark }: PositionRowsInputs) {
         markPrice,
         cursorClose,
         live,
+        sessionCandles: dataset?.candles,
       }),
   );
   return { rows, candle, markPrice, dataset, live };

@@ -7,6 +7,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useStore } from 'zustand';
 import { matchesSymbolFilter, type SymbolFilter } from '../../shared/broker/symbol-aliases';
+import { specPricePrecision } from '../../shared/market';
 import { chartPickStore, lastSeriesItem, shieldedUpdateEvent } from '../chart';
 import { datasetStore, playbackStore } from '../replay';
 import { tradingStore } from '../trading';
@@ -312,7 +313,9 @@ export function QuickOrderButtons({
             >
               <span aria-hidden="true">―</span>
               <span>{t('Add horizontal line')}</span>
-              <span className="hg-quick-order-row-figures">{menu.price.toFixed(spec.pricePrecision)}</span>
+              <span className="hg-quick-order-row-figures">
+                {menu.price.toFixed(specPricePrecision(spec))}
+              </span>
             </button>
           </div>,
           doc.body,

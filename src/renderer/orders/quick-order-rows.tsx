@@ -6,6 +6,7 @@
 import { useState } from 'react';
 import { useStore } from 'zustand';
 import type { InstrumentSpec } from '../../shared/market';
+import { specPricePrecision } from '../../shared/market';
 import { PENDING_ORDER_KIND_LABELS } from '../../shared/trading/order-entry';
 import type { PendingOrderType } from '../../shared/trading/records';
 import { toastStore } from '../controls';
@@ -77,7 +78,7 @@ export function QuickOrderRows({
         ...(reason.trim() ? { reason: reason.trim() } : {}),
         ...(symbol !== undefined ? { symbol } : {}),
       },
-      { precision: spec.pricePrecision, t },
+      { precision: specPricePrecision(spec), t },
     );
     if (message) toastStore.getState().push(message);
     onDone();
@@ -103,7 +104,7 @@ export function QuickOrderRows({
             <span aria-hidden="true">{buy ? '▲' : '▼'}</span>
             <span>{t(PENDING_ORDER_KIND_LABELS[type])}</span>
             <span className="hg-quick-order-row-figures">
-              {lots.toFixed(2)} @ {price.toFixed(spec.pricePrecision)}
+              {lots.toFixed(2)} @ {price.toFixed(specPricePrecision(spec))}
             </span>
           </>
         )}

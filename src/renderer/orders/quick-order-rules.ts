@@ -2,7 +2,13 @@
 // stop loss a required points distance gives, the row texts, and the one call that places the
 // order on the account (a refusal comes back as the notice text, never as a throw).
 
-import { type InstrumentSpec, isValidVolume, priceTickSizeOf, tradePointSizeOf } from '../../shared/market';
+import {
+  type InstrumentSpec,
+  isValidVolume,
+  priceTickSizeOf,
+  specPricePrecision,
+  tradePointSizeOf,
+} from '../../shared/market';
 import { PENDING_ORDER_KIND_LABELS } from '../../shared/trading/order-entry';
 import type { PendingOrderType } from '../../shared/trading/records';
 import { protectionFromInput } from '../../shared/trading/trade-arithmetic';
@@ -91,7 +97,7 @@ export function quickOrderRowText(
   spec: InstrumentSpec,
   t: TranslateFn,
 ): string {
-  return `${t(PENDING_ORDER_KIND_LABELS[type])} ${lots.toFixed(2)} @ ${price.toFixed(spec.pricePrecision)}`;
+  return `${t(PENDING_ORDER_KIND_LABELS[type])} ${lots.toFixed(2)} @ ${price.toFixed(specPricePrecision(spec))}`;
 }
 
 export interface QuickOrderRequirements {

@@ -3,7 +3,7 @@
 // sits just off its line, inside the plot, and takes no pointer.
 
 import type { InstrumentSpec } from '../../shared/market';
-import { tradePointSizeOf } from '../../shared/market';
+import { specPricePrecision, tradePointSizeOf } from '../../shared/market';
 import type { ChartColorTheme } from '../../shared/settings/chart-theme';
 import { convertCurrencyApprox } from '../../shared/trading/currency';
 import type { PendingOrder } from '../../shared/trading/records';
@@ -45,7 +45,7 @@ export function RiskRewardLabels({
   const side = orderSideOfType(order.type);
   const offsets = riskLabelOffsets(yEntry, ySL, yTP);
   const narrow = plotW - x0 < NARROW_SPAN_PX;
-  const precision = spec.pricePrecision;
+  const precision = specPricePrecision(spec);
   const toAccount = (amount: number) => convertCurrencyApprox(amount, spec.quoteCurrency, currency);
   const levelText = (word: string, level: number) => {
     const figures = riskLevelNumbers({

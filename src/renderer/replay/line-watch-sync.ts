@@ -3,6 +3,7 @@
 // the chime and a pause for alerts), and a move back in the replay arms again what fired in the
 // stretch the account has undone. The drawings are read from their stored records, scope by scope.
 
+import { specPricePrecision } from '../../shared/market';
 import type { Candle } from '../../shared/market/candle';
 import {
   type LineActionStatus,
@@ -134,7 +135,7 @@ export function onLineWatchEvent(event: LineWatchEvent): void {
     case 'alerted': {
       setStatus(key, { firedAt: event.time });
       const spec = replayAccount()?.simulator().spec;
-      const price = spec ? event.price.toFixed(spec.pricePrecision) : String(event.price);
+      const price = spec ? event.price.toFixed(specPricePrecision(spec)) : String(event.price);
       toastStore
         .getState()
         .push(translate(LINE_ALERT_TOAST_TEXT, { symbol: spec?.symbol ?? '', price }), 'info', {

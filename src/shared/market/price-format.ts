@@ -210,11 +210,10 @@ export function pricesPrecision(spec: SpecLike | null | undefined, prices: Itera
   return Math.max(gridPrecision(spec), found ?? 0);
 }
 
-/** Decimals of a spec alone: enough for its point unless the broker gave the digits. */
+/** Decimals of a spec alone: enough for its price grid unless the broker gave the digits. */
 export function specPricePrecision(spec: SpecLike): number {
   if (spec.priceDigitsSource === PRICE_DIGITS_SOURCE_BROKER) return spec.pricePrecision;
-  const point = spec.pointSize;
-  return Math.max(spec.pricePrecision, Number.isFinite(point) && point > 0 ? decimalsOf(point) : 0);
+  return gridPrecision(spec);
 }
 
 /** The chart price scale's format; fixed-precision markets move in the exchange tick. */

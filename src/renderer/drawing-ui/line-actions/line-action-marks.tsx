@@ -3,11 +3,13 @@
 // Pointing at a mark opens its card: each action with what it does and its state, to edit, re-arm,
 // pause, resume or remove it, and the line's price at the replay cursor. Marks follow the chart
 // once a frame, re-rendering only when what they show changed.
+
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useStore } from 'zustand';
 import type { DrawingRecord } from '../../../shared/drawings';
 import { parseDrawingsJson } from '../../../shared/drawings';
+import { specPricePrecision } from '../../../shared/market';
 import {
   LINE_ACTION_KINDS,
   LINE_ACTIONS_KEY,
@@ -322,7 +324,7 @@ export function LineActionMarks(props: LineActionMarksProps) {
                 })}
                 {price !== null && (
                   <div className="hg-line-action-price">
-                    {t('Line price now')} {price.toFixed(trading.spec.pricePrecision)}
+                    {t('Line price now')} {price.toFixed(specPricePrecision(trading.spec))}
                   </div>
                 )}
               </div>

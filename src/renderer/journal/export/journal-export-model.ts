@@ -5,6 +5,7 @@
 import type { JournalNote } from '../../../shared/bridge/records/journal-records';
 import { type DayBucket, type JournalDayTrade, sparklinePath } from '../../../shared/journal/day-buckets';
 import { collectNoteImageIds } from '../../../shared/journal/note-images';
+import { instrumentSpec } from '../../../shared/market/instrument-resolve';
 import { pricesPrecision } from '../../../shared/market/price-format';
 import { tradeNetPnl } from '../../../shared/market/trade-results';
 import { formatMoney } from '../../../shared/statistics/money-format';
@@ -134,7 +135,8 @@ export function exportTradeRow(
 ): ExportTradeRow {
   // The journal's day trades carry their net result only: no lots and no prices to show.
   const none = trade.lotSize === 0 && trade.openPrice === 0 && trade.closePrice === 0;
-  const digits = pricesPrecision(null, [trade.openPrice, trade.closePrice]);
+  const spec = trade.symbol ? instrumentSpec(trade.symbol) : null;
+  const digits = pricesPrecision(spec, [trade.openPrice, trade.closePrice]);
   const net = tradeNetPnl(trade);
   return {
     uid: trade.id,

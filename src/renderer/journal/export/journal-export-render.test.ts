@@ -9,6 +9,7 @@ import {
   exportDayModelSteps,
   exportDayModels,
   exportImageIdSteps,
+  exportTradeRow,
   type JournalExportInput,
   type JournalExportLabels,
 } from './journal-export-model';
@@ -286,4 +287,19 @@ describe('the document made in slices', () => {
       expect(pauses).toBeGreaterThanOrEqual(days + count);
     }
   });
+});
+
+describe('exported trade rows', () => {
+  const labels = { buy: 'Buy', sell: 'Sell' } as JournalExportLabels;
+  it.each([
+    ['EURUSD', 1.0852, 1.08523, '1.08520', '1.08523'],
+    ['XAUUSD', 2092.75, 2089.842, '2092.750', '2089.842'],
+    ['RB2405', 3658, 3679, '3658', '3679'],
+  ])(
+    'writes %s prices in the instrument decimals, trailing zeros kept',
+    (symbol, open, close, entry, exit) => {
+      const row = { ...trade('T1', 0), symbol, openPrice: open, closePrice: close, lotSize: 1 };
+      expect(exportTradeRow(row, 'UTC', labels)).toMatchObject({ entry, exit });
+    },
+  );
 });

@@ -3,6 +3,7 @@
 // navigation) or opens the order itself (automatic execution); the exit step fires the exit rules
 // of the system's managed position groups once a bar. One runner lives as long as the ticket.
 
+import { specPricePrecision } from '../../../shared/market';
 import {
   evaluateEntryGate,
   evaluateFormulaCondition,
@@ -139,7 +140,7 @@ function failureReason(error: unknown, env: StepEnvironment): string {
   if (!orderRejectionOf(error)) return error instanceof Error ? error.message : String(error);
   return orderRejectionText(error, {
     standing: false,
-    precision: env.scene.spec.pricePrecision,
+    precision: specPricePrecision(env.scene.spec),
     t: (text, values) => env.translate(text, values as Record<string, string | number>),
   });
 }
