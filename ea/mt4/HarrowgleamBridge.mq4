@@ -14,7 +14,7 @@
 
 input bool AllowRealTrading = false;   // Let Harrowgleam send orders on a real account
 
-#define EA_VER        "8"     // MetaTrader 4 EAs are numbered on a scale of their own
+#define EA_VER        "9"     // MetaTrader 4 EAs are numbered on a scale of their own
 #define SETTINGS_FILE "Harrowgleam\\bridge.txt"
 #define CHECKIN_FILE  "Harrowgleam\\checkin.txt"
 #define HTTP_TIMEOUT  5000
@@ -632,7 +632,18 @@ void CommandTask(const string task)
          cmd = buy ? OP_BUY : OP_SELL;
          price = buy ? MarketInfo(symbol, MODE_ASK) : MarketInfo(symbol, MODE_BID);
          slippage = (int)StringToInteger(JGet(body, "deviation"));
-         if(slippage == 0) slippage = 1000000;   // 0 = fill at any price
+         // The price the trader saw: with a slippage limit the order goes out only while the market
+         // stands within that many points of it (a page that showed an old quote sends nothing), and
+         // what the market already moved since is taken from the slippage the broker may add.
+         double seen = StringToDouble(JGet(body, "price"));
+         double point = MarketInfo(symbol, MODE_POINT);
+         if(slippage > 0 && seen > 0 && point > 0)
+           {
+            int moved = (int)MathRound(MathAbs(price - seen) / point);
+            if(moved > slippage) { CommandEvent(id, "not_executed", ",\"reason\":\"moved\""); return; }
+            slippage -= moved;
+           }
+         else if(slippage == 0) slippage = 1000000;   // 0 = fill at any price
          success = "filled";
         }
       else

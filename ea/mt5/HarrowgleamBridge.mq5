@@ -13,7 +13,7 @@
 
 input bool AllowRealTrading = false;   // Let Harrowgleam send orders on a real account
 
-#define EA_VER        "22"
+#define EA_VER        "23"
 #define SETTINGS_FILE "Harrowgleam\\bridge.txt"
 #define CHECKIN_FILE  "Harrowgleam\\checkin.txt"
 #define HTTP_TIMEOUT  5000
@@ -639,6 +639,16 @@ void CommandTask(const string task)
          request.type = buy ? ORDER_TYPE_BUY : ORDER_TYPE_SELL;
          request.price = buy ? SymbolInfoDouble(symbol, SYMBOL_ASK) : SymbolInfoDouble(symbol, SYMBOL_BID);
          request.deviation = (ulong)StringToInteger(JGet(body, "deviation"));
+         // The price the trader saw: with a slippage limit the order goes out only while the market
+         // stands within that many points of it (a page that showed an old quote sends nothing).
+         double seen = StringToDouble(JGet(body, "price"));
+         if(request.deviation > 0 && seen > 0)
+           {
+            double point = SymbolInfoDouble(symbol, SYMBOL_POINT);
+            if(point > 0 && (ulong)MathRound(MathAbs(request.price - seen) / point) > request.deviation)
+              { CommandEvent(id, "not_executed", ",\"reason\":\"moved\""); return; }
+            request.price = seen;   // the broker's own slippage limit then counts from it too
+           }
          if(request.deviation == 0) request.deviation = ULONG_MAX / 2;   // 0 = fill at any price
          success = "filled";
         }

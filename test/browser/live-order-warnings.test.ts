@@ -2,12 +2,19 @@
 // temporary library with the stand-in EA: while the terminal cannot take orders the ticket is shut
 // and says why; an order that never reached the terminal raises a failure notice and is not sent
 // later by itself once the terminal is back; the notice of an order to check leaves the command
-// log's button and the settings gear free to press; a pull of bars that the terminal gives up half
+// log's button and the settings gear free to press; a quote that stops moving is marked stale, a
+// market order on it asks first and carries the price seen, which the terminal will not fill far
+// from; an install whose compile fails shows the EA as not installed; a pull of bars that the terminal gives up half
 // way says why in the terminal's words, the library left as it was.
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { passFirstRun } from '../support/first-run';
 import { openLiveWorkspace, sendTradeStatus, setUpLiveCases } from '../support/live-stand-in';
+import { startSetUpApp } from '../support/set-up-app';
+import { openSettingsTab } from '../support/settings-tab';
 
 const cases = setUpLiveCases();
 
@@ -168,4 +175,106 @@ describe('a pull of bars the terminal gives up half way', () => {
     expect(await detail.getByTestId('download-failure').count()).toBe(0);
     expect(await page.getByTestId('drawer-footer').textContent()).toMatch(/^1 dataset · /);
   }, 120_000);
+});
+
+describe('a live quote that stops moving', () => {
+  it('is marked stale; a market order on it asks first, and the terminal will not fill it far from the price seen', async () => {
+    const stand = await cases.start();
+    const { ea } = stand;
+    const page = await cases.newPage();
+    await openLiveWorkspace(page, stand.main);
+    const mark = ticketOf(page).getByTestId('ticket-stale-quote');
+    expect(await mark.count()).toBe(0);
+    // The page hears no more quotes while the terminal's price moves 25 pips up.
+    ea.quoteRefreshMs = 0;
+    ea.account.quotes.set('EURUSD', { bid: 1.1025, ask: 1.10262 });
+    await expect.poll(() => mark.textContent(), { timeout: 15_000 }).toMatch(/^Stale quote · \d+ s old$/);
+
+    const confirm = page.getByRole('dialog').filter({ hasText: 'Demo account' });
+    await sideButton(page, 'buy').click();
+    await confirm.waitFor();
+    expect(await confirm.textContent()).toMatch(
+      /The EURUSD quote is \d+ s old: the market may have moved since/,
+    );
+    await confirm.getByRole('button', { name: 'Cancel' }).click();
+    await confirm.waitFor({ state: 'detached' });
+    expect(ea.account.received).toEqual([]);
+
+    // Sent all the same: the order names the ask the trader saw, 250 points below the market.
+    await sideButton(page, 'buy').click();
+    await confirm.getByRole('button', { name: 'Send to MetaTrader' }).click();
+    await expect.poll(() => ea.account.received.length).toBe(1);
+    expect(ea.account.received[0].body).toMatchObject({
+      kind: 'open',
+      side: 'buy',
+      deviation: 30,
+      price: 1.10012,
+    });
+    await page.getByText('Not carried out · The price moved', { exact: true }).waitFor();
+    expect(await page.getByTestId('positions-empty').count()).toBe(1);
+
+    // Quotes come again: the mark goes and a buy goes out unasked, at the market.
+    ea.send({ type: 'quotes', list: [['EURUSD', Date.now(), 1.1025, 1.10262]] });
+    ea.quoteRefreshMs = 1_000;
+    await expect.poll(() => mark.count()).toBe(0);
+    await sideButton(page, 'buy').click();
+    await expect.poll(() => ea.account.received.length).toBe(2);
+    expect(ea.account.received[1].body).toMatchObject({ price: 1.10262 });
+    await page.getByText('Placed 1.10262', { exact: true }).waitFor();
+    expect(await confirm.count()).toBe(0);
+  }, 120_000);
+});
+
+describe('installing the EA into a terminal', () => {
+  // The terminal's compiler, run as the link runs it off Windows: through the program it is told
+  // to use in Wine's place, here a script that compiles the source into its sibling or fails.
+  const COMPILERS = {
+    fails: '#!/bin/sh\necho "error 199: cannot run" >&2\nexit 2\n',
+    compiles:
+      '#!/bin/sh\nsource=$(echo "$2" | cut -c10-)\nprintf compiled > "$(dirname "$source")/HarrowgleamBridge.ex5"\n',
+  };
+
+  it.each([
+    [
+      'fails to compile: the EA is not shown installed',
+      'fails',
+      'Harrowgleam EA · compile it in MetaEditor (F7)',
+      'bad',
+    ],
+    ['compiles: the EA is shown installed', 'compiles', 'Harrowgleam EA installed', 'ok'],
+  ] as const)(
+    'that %s',
+    async (_name, compiler, label, state) => {
+      const root = mkdtempSync(path.join(tmpdir(), 'hg-compile-'));
+      const terminal = path.join(root, 'D0E8209F77C8CF37AD8BF550E51FF075');
+      const experts = path.join(terminal, 'MQL5', 'Experts', 'Harrowgleam');
+      mkdirSync(experts, { recursive: true });
+      mkdirSync(path.join(terminal, 'MQL5', 'Files'));
+      writeFileSync(path.join(terminal, 'metaeditor64.exe'), '');
+      // A compiled EA of an earlier install stays beside the source: it proves nothing of this one.
+      const earlier = path.join(experts, 'HarrowgleamBridge.ex5');
+      writeFileSync(earlier, 'old');
+      utimesSync(earlier, new Date(Date.now() - 86_400_000), new Date(Date.now() - 86_400_000));
+      const script = path.join(root, 'compiler.sh');
+      writeFileSync(script, COMPILERS[compiler]);
+      chmodSync(script, 0o755);
+      const app = await startSetUpApp({ HARROWGLEAM_MT_TERMINALS: root, HARROWGLEAM_MT_WINE: script });
+      try {
+        const page = await cases.newPage();
+        await openSettingsTab(page, app.main.url, 'data', 'mt5');
+        const rows = page.getByTestId('setup-checklist-mt5').locator('.hg-setup-row');
+        await expect
+          .poll(() => rows.filter({ hasText: 'MT5 terminal found' }).getAttribute('data-state'))
+          .toBe('ok');
+        await rows.filter({ hasText: 'Harrowgleam EA' }).getByRole('button', { name: 'Install' }).click();
+        const row = rows.filter({ hasText: label });
+        await expect.poll(() => row.getAttribute('data-state'), { timeout: 30_000 }).toBe(state);
+        expect(await rows.filter({ hasText: 'Harrowgleam EA' }).count()).toBe(1);
+      } finally {
+        await app.stop();
+        rmSync(root, { recursive: true, force: true });
+      }
+    },
+    120_000,
+  );
 });

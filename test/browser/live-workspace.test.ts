@@ -57,6 +57,8 @@ async function start(options: StartOptions = {}) {
     allowReal: options.allowReal ?? false,
     history: { EURUSD: history },
   });
+  // A live market: the terminal's quotes stay fresh.
+  ea.quoteRefreshMs = 1_000;
   await ea.hello();
   ea.send({
     type: 'status',

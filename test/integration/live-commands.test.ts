@@ -50,20 +50,23 @@ describe('live commands', () => {
     const off = lib.bridge.mtLive.onEvents((batch) => events.push(...batch));
     try {
       const key = ea.key as string;
-      const accepted = (await lib.bridge.mtLive.command({
-        key,
-        body: { kind: 'open', s: 'EURUSD', side: 'buy', volume: 0.1, sl: 1.09, deviation: 30, extra: 'x' },
-        note: { reason: 'breakout', strategy: '' },
-      })) as unknown as LiveCommand;
-      expect(accepted).toMatchObject({ key, status: 'sending', note: { reason: 'breakout' } });
-      expect(accepted.body).toEqual({
+      // Fields the link does not know are dropped; the ones it knows come back as sent.
+      const known = {
         kind: 'open',
         s: 'EURUSD',
         side: 'buy',
         volume: 0.1,
         sl: 1.09,
         deviation: 30,
-      });
+        price: 1.1002,
+      };
+      const accepted = (await lib.bridge.mtLive.command({
+        key,
+        body: { ...known, extra: 'x' },
+        note: { reason: 'breakout', strategy: '' },
+      })) as unknown as LiveCommand;
+      expect(accepted).toMatchObject({ key, status: 'sending', note: { reason: 'breakout' } });
+      expect(accepted.body).toEqual(known);
       await until(() =>
         events.some((e) => e.type === 'command' && (e.record as LiveCommand).status === 'placed'),
       );

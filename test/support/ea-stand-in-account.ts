@@ -41,6 +41,8 @@ export class StandInAccount {
   readonly quotes = new Map<string, { bid: number; ask: number }>();
   /** Contract sizes by symbol (100,000 for a symbol not listed). */
   readonly contracts = new Map<string, number>();
+  /** Point sizes by symbol (0.00001 for a symbol not listed). */
+  readonly points = new Map<string, number>();
   /** Command tasks received, in order. */
   readonly received: Record<string, unknown>[] = [];
   readonly notes: Record<string, unknown>[] = [];
@@ -92,6 +94,13 @@ export class StandInAccount {
       case 'open': {
         const q = this.quote(body.s as string);
         const price = body.side === 'buy' ? q.ask : q.bid;
+        // As the Harrowgleam EA: with a slippage limit, nothing goes out once the market stands
+        // further than that from the price the trader saw.
+        const seen = (body.price as number | undefined) ?? 0;
+        const limit = (body.deviation as number | undefined) ?? 0;
+        const point = this.points.get(body.s as string) ?? 0.00001;
+        if (limit > 0 && seen > 0 && Math.round(Math.abs(price - seen) / point) > limit)
+          return { status: 'not_executed', reason: 'moved' };
         const ticket = this.nextTicket++;
         this.positions.push({
           ticket,

@@ -87,6 +87,14 @@ export class StandInEa {
   readonly historyTasks: Record<string, unknown>[] = [];
   /** While set, history tasks get no answer (a terminal still downloading). */
   holdHistory = false;
+  /**
+   * Every this many ms the terminal reports its latest quotes again, timed now, as a live market
+   * keeps its quotes fresh; 0 reports them only when sent (the page's quotes then grow old).
+   */
+  quoteRefreshMs = 0;
+  /** The latest quote the terminal reported per symbol: bid, ask. */
+  private readonly reported = new Map<string, [number, number]>();
+  private quotedAt = 0;
 
   constructor(readonly options: StandInOptions) {}
 
@@ -114,7 +122,7 @@ export class StandInEa {
   async hello(): Promise<RawReply> {
     const o = this.options;
     const reply = await this.post('/ea/v1/hello', {
-      ea_ver: o.eaVer ?? '22',
+      ea_ver: o.eaVer ?? '23',
       platform: o.platform ?? 'mt5',
       login: o.login ?? '5550123',
       server: o.server ?? 'Stand-In-Demo',
@@ -134,10 +142,26 @@ export class StandInEa {
 
   /** Events to send with the next sync. */
   send(event: Record<string, unknown>): void {
+    if (event.type === 'quotes') {
+      for (const [symbol, , bid, ask] of event.list as [string, number, number, number][])
+        this.reported.set(symbol, [bid, ask]);
+      this.quotedAt = Date.now();
+    } else if (event.type === 'ticks') {
+      const last = (event.ticks as number[][]).at(-1);
+      if (last) this.reported.set(event.symbol as string, [last[1], last[2]]);
+    }
     this.queue.push(event);
   }
 
   async sync(): Promise<Record<string, unknown>[]> {
+    const now = Date.now();
+    if (this.quoteRefreshMs > 0 && now - this.quotedAt >= this.quoteRefreshMs && this.reported.size > 0) {
+      this.quotedAt = now;
+      this.queue.push({
+        type: 'quotes',
+        list: [...this.reported].map(([symbol, [bid, ask]]) => [symbol, now, bid, ask]),
+      });
+    }
     const events = this.queue;
     this.queue = [];
     const reply = await this.post('/ea/v1/sync', { key: this.key, events });

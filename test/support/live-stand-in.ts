@@ -124,6 +124,7 @@ async function linkStandInEa(
     chunkRows: options.chunkRows,
   });
   ea.holdHistory = options.holdHistory === true;
+  ea.quoteRefreshMs = 1_000;
   await ea.hello();
   sendTradeStatus(ea);
   ea.send({
@@ -150,6 +151,7 @@ async function linkStandInEa(
   for (const s of symbols) {
     ea.account.quotes.set(s.symbol, { bid: s.bid, ask: s.ask });
     if (s.contractSize) ea.account.contracts.set(s.symbol, s.contractSize);
+    ea.account.points.set(s.symbol, 10 ** -s.digits);
   }
   for (const { ticket, side, symbol, sl } of options.positions ?? [])
     ea.account.positions.push({

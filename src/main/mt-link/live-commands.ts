@@ -81,6 +81,7 @@ export function readCommandBody(value: unknown): LiveCommandBody {
         ...optionalLevel(b.sl, 'sl'),
         ...optionalLevel(b.tp, 'tp'),
         deviation: integer(b.deviation ?? 0, 'deviation', 0, 1_000_000),
+        ...optionalLevel(b.price, 'price'),
       };
     case 'pend': {
       const price = level(b.price, 'price');

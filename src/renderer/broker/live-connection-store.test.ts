@@ -3,7 +3,7 @@ import type { MtLiveBridge } from '../../shared/bridge/contract/service-bridge';
 import type { TerminalConnection } from '../../shared/mt-link/ea-wire';
 import { setProvider } from '../providers';
 import { type LiveChartSink, liveConnectionStore, registerLiveChartSink } from './live-connection-store';
-import { nextLiveQuote, updateServerClockSkew } from './live-quotes';
+import { liveQuoteAgeMs, nextLiveQuote, staleQuoteSeconds, updateServerClockSkew } from './live-quotes';
 
 const connection = (key: string, patch: Partial<TerminalConnection> = {}): TerminalConnection =>
   ({
@@ -184,5 +184,15 @@ describe('quote functions', () => {
     [null, -10, -10],
   ])('skew %s with a sample of %s becomes %s', (previous, sample, next) => {
     expect(updateServerClockSkew(previous, 1_000_000 + sample, 1_000_000)).toBe(next);
+  });
+
+  it.each([
+    ['at the limit, fresh', 995_000, null, null],
+    ['just past it, stale', 994_999, null, 5],
+    ['by the terminal’s clock, 2 s behind ours', 994_000, -2_000, null],
+    ['ahead of our clock, fresh', 1_003_000, null, null],
+    ['without a time, never stale', 0, null, null],
+  ])('a quote %s', (_name, time, skew, seconds) => {
+    expect(staleQuoteSeconds(liveQuoteAgeMs({ time }, skew, 1_000_000))).toBe(seconds);
   });
 });

@@ -47,7 +47,8 @@ function account(
       } as unknown as TerminalConnection,
     },
     specs: { [KEY]: { EURUSD: { s: 'EURUSD', point: 0.00001, digits: 5, vol_min: 0.1, vol_step: 0.1 } } },
-    quotes: { EURUSD: { bid: 1.101, ask: 1.1011, time: 1, dir: 0 } },
+    // A live market: the quote is of now.
+    quotes: { EURUSD: { bid: 1.101, ask: 1.1011, time: Date.now(), dir: 0 } },
     snapshots: { [KEY]: { balance: 1000, positions } },
     commands: {},
     confirmDemo: false,
@@ -118,6 +119,60 @@ describe('live order dispatch', () => {
     expect(sent).toHaveLength(1);
   });
 
+  const marketBuy = {
+    kind: 'open',
+    localId: '1',
+    symbol: 'EURUSD',
+    side: 'buy',
+    lots: 0.1,
+    sl: null,
+    tp: null,
+    note: {},
+    rules: {},
+  } as const;
+
+  it.each([
+    ['a fresh quote goes out unasked, with the ask it was seen at', 1_000, 'bounded', null, 1.1011],
+    ['a fresh quote without a slippage limit carries no price', 1_000, 'market', null, undefined],
+    ['a stale quote asks first, naming its age', 6_500, 'bounded', 6, 1.1011],
+  ] as const)('a market order on %s', async (_name, ageMs, mode, staleSeconds, price) => {
+    account('demo');
+    const s = liveConnectionStore.getState();
+    liveConnectionStore.setState({
+      slippageMode: mode,
+      quotes: { EURUSD: { ...s.quotes.EURUSD, time: Date.now() - ageMs } },
+    });
+    const asked: string[][] = [];
+    const unsubscribe = liveConfirmStore.subscribe((c) => {
+      if (!c.confirm) return;
+      asked.push(c.confirm.lines);
+      c.answerConfirm(true);
+    });
+    try {
+      await liveDispatchIntents([marketBuy]);
+    } finally {
+      unsubscribe();
+      liveConnectionStore.setState({ slippageMode: 'bounded' });
+    }
+    const line = 'The {symbol} quote is {s} s old: the market may have moved since';
+    expect(asked).toEqual(staleSeconds ? [[translate(line, { symbol: 'EURUSD', s: staleSeconds })]] : []);
+    expect(sent).toHaveLength(1);
+    expect(sent[0].body.price).toBe(price);
+  });
+
+  it('sends nothing for a market order on a stale quote the trader declines', async () => {
+    account('demo');
+    const s = liveConnectionStore.getState();
+    liveConnectionStore.setState({ quotes: { EURUSD: { ...s.quotes.EURUSD, time: Date.now() - 60_000 } } });
+    const unsubscribe = liveConfirmStore.subscribe((c) => c.confirm && c.answerConfirm(false));
+    try {
+      await liveDispatchIntents([marketBuy]);
+    } finally {
+      unsubscribe();
+    }
+    expect(sent).toEqual([]);
+  });
+
   it('hands an opening order’s trailing stop, note and initial stop to its new ticket', async () => {
     account('demo');
     const trailingStop = { enabled: true, distancePoints: 100 };
@@ -135,7 +190,7 @@ describe('live order dispatch', () => {
       },
     ]);
     expect(sent[0]).toMatchObject({
-      body: { kind: 'open', sl: 1.09, deviation: 30 },
+      body: { kind: 'open', sl: 1.09, deviation: 30, price: 1.1011 },
       note: { reason: 'breakout' },
     });
     const id = Object.keys(liveConnectionStore.getState().commands)[0];

@@ -26,8 +26,14 @@ import { mtLiveProvider } from '../providers';
 import { translate } from '../translation';
 import { liveIntentTitle } from './live-command-texts';
 import { liveConfirmStore } from './live-confirm-store';
-import { type LiveRecord, liveConnectionStore, SLIPPAGE_BOUNDED } from './live-connection-store';
+import {
+  type LiveConnectionState,
+  type LiveRecord,
+  liveConnectionStore,
+  SLIPPAGE_BOUNDED,
+} from './live-connection-store';
 import { liveExtrasStore, liveTicketKey } from './live-extras-store';
+import { liveQuoteAgeMs, staleQuoteSeconds } from './live-quotes';
 import { getLiveSimulator, reapplyLiveSnapshot, setLiveDispatcher } from './live-simulator';
 import { terminalStatusText } from './live-terminal-texts';
 
@@ -158,12 +164,17 @@ export async function liveDispatchIntents(intents: LiveOrderIntent[]): Promise<v
     return;
   }
   const real = isRealAccount(key);
-  const ask = (real && orders.some((i) => i.kind === 'closeall')) || (real ? s.confirmReal : s.confirmDemo);
+  // A market order on a quote grown old is never sent unasked: the market may stand elsewhere.
+  const stale = staleQuoteLines(orders, s);
+  const ask =
+    stale.length > 0 ||
+    (real && orders.some((i) => i.kind === 'closeall')) ||
+    (real ? s.confirmReal : s.confirmDemo);
   if (ask) {
     const titles = orders.map((i) => liveIntentTitle(i, translate));
     const ok = await liveConfirmStore.getState().askConfirm({
       title: titles.length === 1 ? titles[0] : translate('Send {n} {n:order|orders}', { n: titles.length }),
-      lines: titles.length === 1 ? [] : titles,
+      lines: [...stale, ...(titles.length === 1 ? [] : titles)],
       real,
       danger: orders.some((i) => i.kind === 'close' || i.kind === 'closeall' || i.kind === 'cancelorder'),
       confirmLabel: translate('Send to MetaTrader'),
@@ -176,6 +187,7 @@ export async function liveDispatchIntents(intents: LiveOrderIntent[]): Promise<v
     specFor: (symbol: string) => getLiveSimulator().specFor(symbol),
     snapshot: now.snapshots[key] ?? null,
     deviation: now.slippageMode === SLIPPAGE_BOUNDED ? now.maxSlippagePoints : 0,
+    quoteFor: (symbol: string) => now.quotes[symbol] ?? null,
   };
   const list = batchCloseIntents(
     orders.map((intent) => ({ intent, body: liveCommandBody(intent, context) })),
@@ -202,6 +214,29 @@ export async function liveDispatchIntents(intents: LiveOrderIntent[]): Promise<v
     }
   }
   if (notSent > 0) notifyNotSent(notSent, refusals[0]);
+}
+
+/** One warning line for each symbol of a market order whose quote is stale now. */
+function staleQuoteLines(
+  orders: readonly LiveOrderIntent[],
+  s: Pick<LiveConnectionState, 'quotes' | 'serverClockSkewMs'>,
+): string[] {
+  const now = Date.now();
+  const lines: string[] = [];
+  const seen = new Set<string>();
+  for (const intent of orders) {
+    if (intent.kind !== 'open' || seen.has(intent.symbol)) continue;
+    seen.add(intent.symbol);
+    const seconds = staleQuoteSeconds(liveQuoteAgeMs(s.quotes[intent.symbol], s.serverClockSkewMs, now));
+    if (seconds !== null)
+      lines.push(
+        translate('The {symbol} quote is {s} s old: the market may have moved since', {
+          symbol: intent.symbol,
+          s: seconds,
+        }),
+      );
+  }
+  return lines;
 }
 
 function notifyNotSent(count: number, why: string | undefined): void {

@@ -1,5 +1,6 @@
 // The two quote functions the live connection store applies to every incoming quote: the quote
-// with the direction of its last bid move, and the estimate of the broker server's clock skew.
+// with the direction of its last bid move, and the estimate of the broker server's clock skew;
+// and the age of a quote, by which the ticket marks it stale and a market order on it asks first.
 
 export interface LiveQuote {
   bid: number;
@@ -31,4 +32,25 @@ export function updateServerClockSkew(
   const sample = tickTimeMs - nowMs;
   if (previous === null || sample > previous || sample < previous - 5_000) return sample;
   return previous;
+}
+
+/** A quote older than this (ms) is stale: the market may have moved since without the page knowing. */
+export const LIVE_QUOTE_STALE_MS = 5_000;
+
+/**
+ * How old a quote is now, in ms: the local clock moved onto the terminal's by the estimated skew
+ * (none known: the same clock), never below 0; null without a quote time.
+ */
+export function liveQuoteAgeMs(
+  quote: Pick<LiveQuote, 'time'> | null | undefined,
+  skewMs: number | null,
+  nowMs: number,
+): number | null {
+  if (!quote || !Number.isFinite(quote.time) || quote.time <= 0) return null;
+  return Math.max(0, nowMs + (skewMs ?? 0) - quote.time);
+}
+
+/** The whole seconds of a stale quote's age, or null while it is fresh (or has no time). */
+export function staleQuoteSeconds(ageMs: number | null): number | null {
+  return ageMs !== null && ageMs > LIVE_QUOTE_STALE_MS ? Math.floor(ageMs / 1000) : null;
 }

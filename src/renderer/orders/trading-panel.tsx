@@ -136,7 +136,9 @@ export function TradingPanel({ layout = 'column' }: { layout?: TicketLayout }) {
 
   // The quote, the account and the margin move with every replay step: they are written into
   // their cells, and the ticket renders only when what it lays out or acts on changes.
-  const liveRefusal = liveTicketGate().useRefusal();
+  const gate = liveTicketGate();
+  const liveRefusal = gate.useRefusal();
+  const StaleQuoteMark = gate.StaleQuoteMark;
   const sourcesNow = () => currentTicketSources({ live, liveSeries, streams });
   const cells = useTicketCells();
   const { figures, cell } = useWrittenFigures(
@@ -474,6 +476,7 @@ export function TradingPanel({ layout = 'column' }: { layout?: TicketLayout }) {
             {state.liveRefusal}
           </p>
         )}
+        {live && <StaleQuoteMark symbol={symbol} />}
         {figures.account && (
           <TicketAccountFigures
             texts={figures.account}

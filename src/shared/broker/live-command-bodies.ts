@@ -26,6 +26,8 @@ export interface BodyContext {
   snapshot: LiveFields | null;
   /** Largest slippage in points, or 0 for none. */
   deviation: number;
+  /** The latest quote of a symbol as the trader saw it, or null. */
+  quoteFor?(symbol: string): { bid: number; ask: number } | null;
 }
 
 const listOf = (snapshot: LiveFields | null, field: string): LiveFields[] =>
@@ -53,7 +55,11 @@ export function liveCommandBody(intent: LiveOrderIntent, context: BodyContext): 
     ...(tp !== null && tp > 0 ? { tp: snap(tp, symbol) } : {}),
   });
   switch (intent.kind) {
-    case 'open':
+    case 'open': {
+      // With a slippage limit the order carries the price the trader saw, so that the terminal
+      // measures the limit from it, not from wherever the market stands when the order arrives.
+      const quote = context.deviation > 0 ? context.quoteFor?.(intent.symbol) : null;
+      const seen = quote ? (intent.side === 'buy' ? quote.ask : quote.bid) : 0;
       return {
         kind: 'open',
         s: intent.symbol,
@@ -61,7 +67,9 @@ export function liveCommandBody(intent: LiveOrderIntent, context: BodyContext): 
         volume: intent.lots,
         ...levels(intent.sl, intent.tp, intent.symbol),
         deviation: context.deviation,
+        ...(seen > 0 ? { price: snap(seen, intent.symbol) } : {}),
       };
+    }
     case 'pend':
       return {
         kind: 'pend',

@@ -32,6 +32,8 @@ export type LiveCommandBody =
       sl?: number;
       tp?: number;
       deviation: number;
+      /** the price the trader saw (ask to buy, bid to sell), with a slippage limit only */
+      price?: number;
     }
   | {
       kind: 'pend';

@@ -130,4 +130,7 @@ export const LIVE_TRADING_DICTIONARY: Readonly<Record<string, string>> = {
   'Live price alert': '实盘价格提醒',
   'The alert fires when a live price touches or crosses this level after it is set.':
     '设置后，实时价格触及或穿越此价位时触发提醒。',
+  'Stale quote · {s} s old': '报价已过时 · {s} 秒前',
+  'The {symbol} quote is {s} s old: the market may have moved since':
+    '{symbol} 的报价已是 {s} 秒前的：市场可能已经变动',
 };

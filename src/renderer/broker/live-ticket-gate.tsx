@@ -1,13 +1,30 @@
 // The order ticket's view of the active live account: the reason it refuses orders now, in the
 // words of the status bar, so that the ticket shuts its order entry and says why before the
-// trader presses a button that could not send.
+// trader presses a button that could not send; and the mark of a quote grown old.
 
 import { useStore } from 'zustand';
 import { type LiveBlockReason, liveTradingBlockReason } from '../../shared/broker/mt-link-capabilities';
 import { registerLiveTicketGate } from '../orders';
 import { translate, useTranslate } from '../translation';
 import { type LiveConnectionState, liveConnectionStore } from './live-connection-store';
+import { useTickingNow } from './live-connection-status';
+import { liveQuoteAgeMs, staleQuoteSeconds } from './live-quotes';
 import { terminalStatusText } from './live-terminal-texts';
+
+/** The quote's age, looked at every second: stale once older than a few seconds. */
+function StaleQuoteMark({ symbol }: { symbol: string }) {
+  const t = useTranslate();
+  const now = useTickingNow(1_000);
+  const quote = useStore(liveConnectionStore, (s) => s.quotes[symbol]);
+  const skew = useStore(liveConnectionStore, (s) => s.serverClockSkewMs);
+  const seconds = staleQuoteSeconds(liveQuoteAgeMs(quote, skew, now));
+  if (seconds === null) return null;
+  return (
+    <p className="hg-ticket-stale-quote" role="status" data-testid="ticket-stale-quote">
+      {t('Stale quote · {s} s old', { s: seconds })}
+    </p>
+  );
+}
 
 interface Refusal {
   reason: LiveBlockReason;
@@ -33,5 +50,6 @@ export function installLiveTicketGate(): void {
       const refusal = refusalOf(liveConnectionStore.getState());
       return refusal ? translate(terminalStatusText(refusal.reason, refusal.platform)) : null;
     },
+    StaleQuoteMark,
   });
 }
