@@ -13,6 +13,7 @@ import {
 import { PERSISTENCE_BUDGETS } from '../../shared/bridge/persistence-budgets';
 import { checkStoredReadBudget, PersistenceBudget } from '../../shared/bridge/projected-size';
 import type { LibraryRow } from '../../shared/bridge/records/library-rows';
+import { NOT_A_CONFLICT_COPY_SQL } from '../../shared/sync/conflict-copies';
 import { readAggregatedTradesInTurns } from './aggregated-trades-in-turns';
 import type { LibraryConnection } from './library-connection';
 import type { WholeLibraryReadBudget } from './session-reads';
@@ -141,7 +142,9 @@ export class AggregatedTradeReads {
       {
         columns: `${sessionColumns.join(', ')}, s.name AS session_name, s.source AS session_source,
              s.account_currency AS session_currency, ${blind} AS session_blind_status, d.symbol AS dataset_symbol`,
-        from: 'FROM closed_trades c JOIN sessions s ON s.id = c.session_id LEFT JOIN datasets d ON d.id = s.dataset_id',
+        from: `FROM closed_trades c JOIN sessions s ON s.id = c.session_id LEFT JOIN datasets d ON d.id = s.dataset_id${
+          on.columns('sync_archive_state').has('conflict_copy_of') ? ` WHERE ${NOT_A_CONFLICT_COPY_SQL}` : ''
+        }`,
         orderBy: [
           ['c.close_time', 'DESC'],
           ['c.session_id', 'ASC'],

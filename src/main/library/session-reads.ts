@@ -20,6 +20,7 @@ import {
   SESSION_PERFORMANCE_ALGORITHM_VERSION,
   type SessionPerformanceSnapshot,
 } from '../../shared/bridge/session-performance';
+import { UNDECIDED_CONFLICT_COPY_IDS_SQL } from '../../shared/sync/conflict-copies';
 import { ClosedTradeWriteCounts } from './closed-trade-write-counts';
 import { type LibraryConnection, requireId, requireText } from './library-connection';
 import { SessionListMark } from './session-list-mark';
@@ -273,7 +274,12 @@ export class SessionReads {
       this.wholeLibraryBudget.maxRows,
       this.wholeLibraryBudget.maxProjectedBytes,
     );
-    const sessions = (kept && withHeavyColumns(on, kept)) ?? on.all<SessionListRow>(this.listSql('', true));
+    const listed = (kept && withHeavyColumns(on, kept)) ?? on.all<SessionListRow>(this.listSql('', true));
+    // Their trades are their originals' again: the totals of the library count them once.
+    const copies = on.columns('sync_archive_state').has('conflict_copy_of')
+      ? new Set(on.all<{ session_id: number }>(UNDECIDED_CONFLICT_COPY_IDS_SQL).map((row) => row.session_id))
+      : new Set<number>();
+    const sessions = copies.size === 0 ? listed : listed.filter((session) => !copies.has(Number(session.id)));
     for (const session of sessions) budget.add(session);
     return { sessions, budget };
   }

@@ -13,6 +13,7 @@ import {
 } from '../../shared/bridge/aggregated-trades';
 import { PERSISTENCE_BUDGETS } from '../../shared/bridge/persistence-budgets';
 import { checkStoredReadBudget, PersistenceBudget } from '../../shared/bridge/projected-size';
+import { NOT_A_CONFLICT_COPY_SQL } from '../../shared/sync/conflict-copies';
 import { openPhoneDatabase, type PhoneSqlStatements, withTransaction } from './phone-database';
 import { queryRows } from './phone-provider-rules';
 import { tableColumns } from './phone-session-operations';
@@ -70,6 +71,7 @@ export function phoneAggregatedTradeOperations() {
           `SELECT ${AGGREGATED_SESSION_TRADE_COLUMNS.map((c) => `c.${c}`).join(', ')}, s.name AS session_name, s.source AS session_source,
              s.account_currency AS session_currency, s.blind_status AS session_blind_status, d.symbol AS dataset_symbol
            FROM closed_trades c JOIN sessions s ON s.id = c.session_id LEFT JOIN datasets d ON d.id = s.dataset_id
+           WHERE ${NOT_A_CONFLICT_COPY_SQL}
            ORDER BY c.close_time DESC, c.session_id, c.rowid`,
         );
         for (const row of sessionRows) take(aggregatedSessionTrade(row));

@@ -27,6 +27,7 @@ import {
   type SessionPerformanceSnapshot,
 } from '../../shared/bridge/session-performance';
 import { normalizeBrokerZone } from '../../shared/market/broker-zones';
+import { NOT_A_CONFLICT_COPY_SQL } from '../../shared/sync/conflict-copies';
 import {
   equityDayFromRow,
   sessionDetailFromRows,
@@ -151,9 +152,10 @@ export function phoneSessionOperations() {
       const db = await openPhoneDatabase();
       return withTransaction(db, async (connection) => {
         const budget = sessionBudget('sessions-with-trades');
+        // Conflict copies' trades are their originals' again: the overview counts them once.
         const sessions = (await queryRows(
           connection,
-          await listSql(connection, '', true),
+          await listSql(connection, `WHERE ${NOT_A_CONFLICT_COPY_SQL}`, true),
         )) as SessionListRow[];
         for (const session of sessions) budget.add(session);
         const rows = await queryRows(
