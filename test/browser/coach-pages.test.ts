@@ -87,6 +87,74 @@ describe('the coach on the pages without the workspace dock', () => {
     await expect.poll(() => again.getByTestId('mentor-scope-bar').textContent()).toContain('3 trades');
   });
 
+  it('leaves every control of Home, the statistics and the trade history clear of its pane', async () => {
+    const page = await coachPage();
+    await openPracticeWorkspace(page, cases.app, NAME);
+    await page.getByTestId('tab-home').click();
+    await page.getByTestId('hub-grid').waitFor();
+    const pane = await openCoach(page);
+    const pages: [string, () => Promise<void>][] = [
+      ['Home', async () => page.getByTestId('hub-grid').waitFor()],
+      [
+        'the statistics',
+        async () => {
+          await page.getByTestId('tab-training').click();
+          await page.getByTestId('subview-stats').click();
+          await page.getByTestId('stats-ai-diagnosis').waitFor();
+        },
+      ],
+      [
+        'the trade history',
+        async () => {
+          await page.getByTestId('subview-history').click();
+          await page.getByTestId('training-history').waitFor();
+        },
+      ],
+    ];
+    for (const [name, show] of pages) {
+      await show();
+      await pane.waitFor();
+      const left = (await page.getByTestId('mentor-side').boundingBox())?.x ?? 0;
+      expect(left, name).toBeGreaterThan(400);
+      // Every control of the page as laid out now, where it shows (clipped by the boxes that scroll
+      // or hide it): none reaches under the pane, and the pane is not what a click at its centre hits.
+      const covered = await page.evaluate(() => {
+        const side = document.querySelector('[data-testid="mentor-side"]');
+        const main = document.querySelector('.hg-shell-main');
+        if (!side || !main) return ['no pane or page'];
+        const paneLeft = side.getBoundingClientRect().left;
+        const controls = main.querySelectorAll<HTMLElement>(
+          'button, input, select, textarea, a[href], [role="button"], [role="tab"], [tabindex="0"]',
+        );
+        const found: string[] = [];
+        for (const control of controls) {
+          let { left, right, top, bottom } = control.getBoundingClientRect();
+          for (let box = control.parentElement; box && box !== document.body; box = box.parentElement) {
+            const style = getComputedStyle(box);
+            if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+            const clip = box.getBoundingClientRect();
+            left = Math.max(left, clip.left);
+            right = Math.min(right, clip.right);
+            top = Math.max(top, clip.top);
+            bottom = Math.min(bottom, clip.bottom);
+          }
+          bottom = Math.min(bottom, window.innerHeight);
+          if (right - left < 1 || bottom - top < 1 || getComputedStyle(control).visibility === 'hidden') continue;
+          const hit = document.elementFromPoint((left + right) / 2, (top + bottom) / 2);
+          if (right > paneLeft + 1 || (hit && side.contains(hit)))
+            found.push(`${control.tagName} ${control.dataset.testid ?? control.textContent?.trim().slice(0, 30)}`);
+        }
+        return found;
+      });
+      expect(covered, name).toEqual([]);
+    }
+    // With the coach closed the page takes the whole width again.
+    const before = (await page.locator('.hg-shell-main').boundingBox())?.width ?? 0;
+    await pane.getByTestId('mentor-close').click();
+    await pane.waitFor({ state: 'detached' });
+    await expect.poll(async () => (await page.locator('.hg-shell-main').boundingBox())?.width ?? 0).toBeGreaterThan(before + 300);
+  });
+
   it('colours the results of its trade chips in the colour convention chosen, and books a chip trade’s review as training', async () => {
     const page = await coachPage();
     // Straight to Home: no simulator time is booked before the chip's review.

@@ -1,9 +1,11 @@
 import { useEffect, useState } from 'react';
+import { useStore } from 'zustand';
 import type { PageConnection } from '../../bridge';
 import { LiveRuntimeHost } from '../broker';
 import { IndicatorSourceEditorHost } from '../formula';
 import { achievementsStore, ImportProgressToast, ToastStack, TrophyToast } from '../hub';
 import { mtLiveProvider } from '../providers';
+import { dockPanelStore } from '../replay';
 import {
   ConnectionState,
   completeFirstRun,
@@ -43,6 +45,11 @@ function MainInterface({ connection }: { connection: PageConnection | null }) {
   // Achievements follow the stored trades for the life of the page.
   useEffect(() => achievementsStore.getState().init(), []);
   const navLayout = useNavigation((state) => state.navLayout);
+  // On a page without the workspace dock the coach stands in a column at the window's right edge:
+  // the page gives that column up instead of lying under it.
+  const mentorOpen = useNavigation((state) => state.mentorOpen);
+  const dockActive = useStore(dockPanelStore, (s) => s.dockActive);
+  const besideCoach = mentorOpen && !dockActive;
   // The live link's runtime runs once the link says it is there.
   const [liveLink, setLiveLink] = useState(false);
   useEffect(() => {
@@ -60,7 +67,7 @@ function MainInterface({ connection }: { connection: PageConnection | null }) {
       <ShellGlobalHooks />
       <ReplayActivityProbe />
       <TitleBar connection={connection} />
-      <div className="hg-shell-main">
+      <div className={besideCoach ? 'hg-shell-main hg-shell-main--beside-coach' : 'hg-shell-main'}>
         {navLayout === 'rail' && <MainTabs rail />}
         <TabPanes />
       </div>
