@@ -8,11 +8,13 @@ import { chartLayoutStore } from '../../src/renderer/chart';
 import { encodePackedCandles } from '../../src/renderer/providers/data';
 import { setDataProvider } from '../../src/renderer/providers/data/provider-registry';
 import { tradeFocusStore } from '../../src/renderer/replay';
+import { WINDOW_EMPTY } from '../../src/renderer/replay/backtest-replay-entry';
 import { backtestReplayStore } from '../../src/renderer/replay/backtest-replay-store';
 import { datasetStore } from '../../src/renderer/replay/dataset-store';
 import { playbackStore } from '../../src/renderer/replay/playback-store';
 import { playFromUser } from '../../src/renderer/replay/replay-commands';
 import { navigationStore } from '../../src/renderer/shell';
+import { translate } from '../../src/renderer/translation';
 import type { ClosedTrade } from '../../src/shared/bridge/records/session-records';
 import type { Candle } from '../../src/shared/market/candle';
 import type { LoadedDataset } from '../../src/shared/replay/loaded-dataset';
@@ -232,6 +234,14 @@ describe('entering a replay', () => {
     expect(replay()).toMatchObject({ active: false, loading: false });
     await expect(replay().enterReplay(backtestRequest({ datasetId: 987_654 }))).rejects.toThrow(/987654/);
     expect(replay().loading).toBe(false);
+  });
+
+  it('fails on a range without bars back in the view it was asked from, where its error is shown', async () => {
+    navigationStore.setState({ currentTab: 'live', liveSub: 'accounts' });
+    const empty = importedRequest({ fromTime: lastTime + 30 * DAY, toTime: lastTime + 31 * DAY });
+    await expect(replay().enterReplay(empty)).rejects.toThrow(translate(WINDOW_EMPTY));
+    expect(navigationStore.getState()).toMatchObject({ currentTab: 'live', liveSub: 'accounts' });
+    expect(replay()).toMatchObject({ active: false, loading: false });
   });
 });
 

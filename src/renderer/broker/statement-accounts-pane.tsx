@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import './broker.css';
 import { useStore } from 'zustand';
+import { createStore } from 'zustand/vanilla';
 import type { TradingAccount } from '../../shared/bridge/records/journal-records';
 import type {
   ParsedCashEvent,
@@ -56,6 +57,9 @@ interface UnknownRequest {
   items: UnknownSymbolDetail[];
 }
 
+/** The failure of the last statement archive opened from the pane, kept while the pane is not shown. */
+export const archiveFailureStore = createStore<{ message: string | null }>(() => ({ message: null }));
+
 export interface StatementAccountsPaneProps {
   statementArchives?: readonly StatementArchiveEntry[];
   onOpenStatement?: (archive: StatementArchiveEntry) => void;
@@ -78,7 +82,12 @@ export function StatementAccountsPane(props: StatementAccountsPaneProps) {
   const setNewOpen = props.onNewAccountOpenChange ?? setOwnNewOpen;
   const [menuOpen, setMenuOpen] = useState(false);
   const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const [error, setErrorText] = useState<string | null>(null);
+  const archiveFailure = useStore(archiveFailureStore, (s) => s.message);
+  const setError = useCallback((message: string | null) => {
+    setErrorText(message);
+    if (message === null) archiveFailureStore.setState({ message: null });
+  }, []);
   const [result, setResult] = useState<ImportResult | null>(null);
   const [mtConfirm, setMtConfirm] = useState<ParsedMtStatement | null>(null);
   const [cfmmcConfirm, setCfmmcConfirm] = useState<ParsedCfmmcStatement[] | null>(null);
@@ -129,8 +138,11 @@ export function StatementAccountsPane(props: StatementAccountsPaneProps) {
     props.onOpenStatement ??
     ((archive: ImportedArchive) => {
       const account = accounts?.find((a) => a.id === archive.accountId) ?? null;
+      archiveFailureStore.setState({ message: null });
       openStatementArchive(archive, account, tradesByAccount[archive.accountId] ?? []).catch(
-        (failure: unknown) => setError(bridgeMessage(failure)),
+        // The replay view was in front while the archive was being opened, and this pane may have
+        // been left: the failure is kept where the pane, shown again, reads it.
+        (failure: unknown) => archiveFailureStore.setState({ message: bridgeMessage(failure) }),
       );
     });
 
@@ -201,6 +213,7 @@ export function StatementAccountsPane(props: StatementAccountsPaneProps) {
     } else setCfmmcConfirm(parsed.cfmmc);
   };
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: handleParse reads only setters and t
   const pickAndParse = useCallback(async () => {
     setError(null);
     setMenuOpen(false);
@@ -218,8 +231,7 @@ export function StatementAccountsPane(props: StatementAccountsPaneProps) {
     } finally {
       setBusy(false);
     }
-    // biome-ignore lint/correctness/useExhaustiveDependencies: handleParse reads only setters and t
-  }, [t]);
+  }, [t, setError]);
 
   const openCfmmc = async () => {
     setMenuOpen(false);
@@ -447,9 +459,9 @@ export function StatementAccountsPane(props: StatementAccountsPaneProps) {
             ) : null}
           </div>
         </div>
-        {error ? (
+        {(error ?? archiveFailure) ? (
           <p className="hg-broker-error" role="alert" data-testid="accounts-error">
-            ⚠ {error}
+            ⚠ {error ?? archiveFailure}
           </p>
         ) : null}
         {result ? <ImportResultBanner result={result} onDismiss={() => setResult(null)} /> : null}

@@ -73,6 +73,17 @@ function currentReturnView(): ReplayReturnView {
   };
 }
 
+/** Back to the view a failed entry was started from, so that the error it shows there is seen. */
+function reopenView(view: ReplayReturnView): void {
+  const nav = navigationStore.getState();
+  navigationStore.setState({
+    currentTab: view.tab as typeof nav.currentTab,
+    trainingSub: (view.trainingSub ?? nav.trainingSub) as typeof nav.trainingSub,
+    liveSub: (view.liveSub ?? nav.liveSub) as typeof nav.liveSub,
+    strategiesSub: (view.strategiesSub ?? nav.strategiesSub) as typeof nav.strategiesSub,
+  });
+}
+
 /** The training tab's simulator view, in the review category of the replayed trades. */
 function openReplayView(kind: BacktestReplayKind, request: ReplayRequest): void {
   const base = { currentTab: 'training' as const, trainingSub: 'simulator' as const };
@@ -132,7 +143,11 @@ export async function enterReplay(api: BacktestReplayApi, request: ReplayRequest
   api.setState({ loading: true });
   openReplayView(kind, request);
   const giveUp = (error: unknown): never => {
-    if (!overtaken()) api.setState({ loading: false });
+    if (!overtaken()) {
+      api.setState({ loading: false });
+      // The replay view was opened for the entry; a failure is told where the user asked for it.
+      if (returnView) reopenView(returnView);
+    }
     throw error;
   };
 
