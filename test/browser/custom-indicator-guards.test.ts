@@ -9,6 +9,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { launchChromium } from '../support/chromium';
 import { type SetUpApp, startSetUpApp } from '../support/set-up-app';
+import { sourceText } from '../support/source-editor';
 
 let app: SetUpApp;
 let browser: Browser;
@@ -84,7 +85,7 @@ it('refuses a 4 MB paste at once, keeps the page drawing frames, and stores noth
   const stored = storedSources();
   const editor = await openNewEditor(page);
   const text = editor.locator('[data-source-text]');
-  const before = await text.inputValue();
+  const before = await sourceText(text);
   const pasted = `//@version=5\nindicator("Big")\n${'plot(close)\n'.repeat(350_000)}`;
   expect(pasted.length).toBeGreaterThan(4_000_000);
   await page.evaluate((source) => navigator.clipboard.writeText(source), pasted);
@@ -97,8 +98,42 @@ it('refuses a 4 MB paste at once, keeps the page drawing frames, and stores noth
   );
   // The page goes on drawing: a typed letter lands, and no frame waited long.
   await page.keyboard.type('X');
-  await expect.poll(() => text.inputValue()).toBe(`X${before}`);
+  await expect.poll(() => sourceText(text)).toBe(`X${before}`);
   expect(await frames.read()).toBeLessThan(500);
+  await editor.getByRole('button', { name: 'Cancel' }).click();
+  expect(storedSources()).toEqual(stored);
+  await context.close();
+});
+
+it('takes a 1 MB paste within the budget, numbers and reports it, and keeps the page drawing frames', async () => {
+  const { context, page } = await newPage();
+  const stored = storedSources();
+  const editor = await openNewEditor(page);
+  const text = editor.locator('[data-source-text]');
+  const body = 'x := x + close * 2 - open // step\n';
+  const count = Math.floor((1024 * 1024 - 200) / body.length);
+  const pasted = `//@version=5\nindicator("Big")\nvar float x = 0\n${body.repeat(count)}y = nowhere + 1\nplot(x)`;
+  expect(pasted.length).toBeGreaterThan(1_000_000);
+  expect(pasted.length).toBeLessThan(1024 * 1024);
+  await page.evaluate((source) => navigator.clipboard.writeText(source), pasted);
+  await text.focus();
+  await page.keyboard.press('Control+A');
+  const frames = await watchFrames(page);
+  await page.keyboard.press('Control+V');
+  await expect.poll(() => sourceText(text)).toBe(pasted);
+  const nowhereLine = count + 4;
+  // The report names the undefined name on its line, and the last lines are numbered and marked.
+  const report = editor.locator('[data-compatibility-report]');
+  await expect.poll(() => report.textContent(), { timeout: 20_000 }).toContain('nowhere');
+  await page.keyboard.press('Control+End');
+  await expect
+    .poll(() => editor.locator('[data-gutter-tone="suspicious"]').allTextContents())
+    .toEqual([String(nowhereLine)]);
+  expect(await editor.locator('[data-source-refused]').count()).toBe(0);
+  // Only the lines in view are drawn.
+  expect(await editor.locator('.cm-line').count()).toBeLessThan(500);
+  // A frame waited out the compile of the whole source at most, not the layout of a megabyte.
+  expect(await frames.read()).toBeLessThan(1500);
   await editor.getByRole('button', { name: 'Cancel' }).click();
   expect(storedSources()).toEqual(stored);
   await context.close();
@@ -156,6 +191,12 @@ it('names a JavaScript syntax error and its line in English, marked in the gutte
   await expect
     .poll(() => editor.locator('[data-gutter-tone="incompatible"]').allTextContents())
     .toEqual(['6']);
+  // The message is marked on that line of the text itself.
+  const mark = editor.locator('.cm-lintRange-error');
+  await expect.poll(() => mark.count()).toBe(1);
+  expect(await mark.evaluate((el) => el.closest('.cm-line')?.textContent)).toBe(
+    '    return { lines: [ ; ] };',
+  );
   await editor.getByRole('button', { name: 'Save', exact: true }).click();
   await expect.poll(() => editor.locator('[data-save-error]').textContent()).toContain('on line 6');
   await editor.getByRole('button', { name: 'Cancel' }).click();

@@ -10,6 +10,7 @@ import { barCsv, importBarCsv } from '../support/bar-csv-import';
 import { launchChromium } from '../support/chromium';
 import { openDatasetInSimulator } from '../support/open-dataset';
 import { type SetUpApp, startSetUpApp } from '../support/set-up-app';
+import { sourceText } from '../support/source-editor';
 import { walkBars } from '../support/walk-bars';
 
 let app: SetUpApp;
@@ -92,7 +93,7 @@ it('walks the library: search, reference page, copy as custom, template, save, r
   await detail.getByRole('button', { name: 'Copy as custom indicator' }).click();
   const text = editor(page).locator('[data-source-text]');
   const macdSource = BUILTIN_DEFINITIONS.find((d) => d.id === 'macd')?.sourceCode;
-  expect(await text.inputValue()).toBe(macdSource);
+  expect(await sourceText(text)).toBe(macdSource);
   await text.fill(`${macdSource}\nODD:FOOBAR(C);`);
   const lines = (macdSource ?? '').split('\n').length + 1;
   await expect
@@ -101,7 +102,7 @@ it('walks the library: search, reference page, copy as custom, template, save, r
   expect(await editor(page).locator(`[data-report-line="${lines}"]`).textContent()).toContain('FOOBAR');
   await editor(page).getByRole('button', { name: 'Template' }).click();
   await page.getByRole('option', { name: 'WMA · 加权均线' }).click();
-  expect(await text.inputValue()).toBe('WMA10:WMA(C,10);');
+  expect(await sourceText(text)).toBe('WMA10:WMA(C,10);');
   await editor(page).getByRole('button', { name: 'Save', exact: true }).click();
   await editor(page).waitFor({ state: 'detached' });
 

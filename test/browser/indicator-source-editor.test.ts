@@ -15,6 +15,7 @@ import type { MainProcess } from '../support/main-process';
 import { openDatasetInSimulator } from '../support/open-dataset';
 import { playPast, replayCursor } from '../support/replay-play';
 import { type SetUpApp, startSetUpApp } from '../support/set-up-app';
+import { sourceText } from '../support/source-editor';
 
 const START = Date.UTC(2024, 0, 1) / 1000;
 const CALM_UNTIL = 5000;
@@ -114,13 +115,13 @@ it('reads RSI’s formula, marks an unsupported line, and saves the MACD templat
   await openDatasetInSimulator(page, main.url, datasetId);
   await addFromPicker(page, /^Relative Strength Index/);
   await openSource(page, 'RSI');
-  await expect.poll(() => editorText(page).inputValue()).toContain('RSI:SMA(MAX(C-LC,0),N,1)');
+  await expect.poll(() => sourceText(editorText(page))).toContain('RSI:SMA(MAX(C-LC,0),N,1)');
   expect(
     await page.locator('[data-source-editor]').getByRole('button', { name: 'Save as custom' }).count(),
   ).toBe(1);
 
   await chooseTemplate(page, 'MACD · 指数平滑异同');
-  const macd = await editorText(page).inputValue();
+  const macd = await sourceText(editorText(page));
   expect(macd.split('\n')).toEqual(['DIF:EMA(C,12)-EMA(C,26);', 'DEA:EMA(DIF,9);', 'MACD:(DIF-DEA)*2;']);
   // The picker shows its placeholder again, ready for another choice.
   await expect

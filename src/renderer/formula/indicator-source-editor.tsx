@@ -7,7 +7,7 @@ import { customIndicatorLibraryStore, type IndicatorScale } from '../providers';
 import { usePineMessage, useTranslate } from '../translation';
 import { CompatibilityReportView } from './compatibility-report-view';
 import { PlacementSelect } from './placement-select';
-import { compileErrorText, usePreviewCompile } from './preview-compile';
+import { compileErrorText, usePreviewCompile, usePreviewLineMessages } from './preview-compile';
 import { SourceDialogFrame } from './source-dialog-frame';
 import { SourceTextEditor } from './source-text-editor';
 import { TemplatePicker } from './template-picker';
@@ -62,6 +62,7 @@ export default function IndicatorSourceEditor() {
     setSaveError(null);
   }, [initialText, initialPlacement]);
   const preview = usePreviewCompile(text);
+  const messages = usePreviewLineMessages(preview);
   if (!instance || !def) return null;
   const close = () => indicatorInstancesStore.getState().closeEditor();
 
@@ -134,6 +135,7 @@ export default function IndicatorSourceEditor() {
         }}
         lineCount={preview.lineCount}
         marked={preview.marked}
+        messages={messages}
         label={t('Source code')}
       />
       {preview.report ? (

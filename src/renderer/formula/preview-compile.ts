@@ -4,8 +4,9 @@ import {
   type CustomIndicatorCompileResult,
   compileCustomIndicator,
 } from '../../shared/formula';
-import type { TranslateFn } from '../translation';
-import { type MarkedLines, markedLines, textLineCount } from './report-model';
+import { type TranslateFn, usePineMessage, useTranslate } from '../translation';
+import { issueMessage, type MarkedLines, markedLines, textLineCount } from './report-model';
+import type { SourceLineMessage } from './source-editor-gutter';
 
 // The compile that the editors run on every change of the text, under an id no stored indicator
 // can have ("custom:" ids are a time and a counter), so that nothing cached for a stored
@@ -45,4 +46,26 @@ export function compileErrorText(error: string, t: TranslateFn): string {
   return error === CUSTOM_INDICATOR_COMPILER_UNAVAILABLE
     ? t('Pine Script indicators cannot run in this version yet')
     : t(error);
+}
+
+/** The preview's report messages and its compile error, each on its line, for the editor's marks. */
+export function usePreviewLineMessages(preview: PreviewCompile): SourceLineMessage[] {
+  const t = useTranslate();
+  const pineMessage = usePineMessage();
+  const { report, result } = preview;
+  return useMemo(() => {
+    const out: SourceLineMessage[] = [];
+    const pine = report?.language === 'pine';
+    for (const issue of report?.issues ?? []) {
+      if (issue.category === 'library') continue;
+      out.push({
+        line: issue.line,
+        tone: issue.category,
+        message: issueMessage(issue, t, pineMessage, pine),
+      });
+    }
+    if (result.errorLine !== undefined && result.error)
+      out.push({ line: result.errorLine, tone: 'incompatible', message: compileErrorText(result.error, t) });
+    return out;
+  }, [report, result, t, pineMessage]);
 }

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { EditorView } from '@codemirror/view';
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -65,15 +66,29 @@ const def = (name = 'Fast'): IndicatorDefinition => ({
   name,
 });
 const flush = () => act(async () => {});
-const text = () => host.querySelector('[data-source-text]') as HTMLTextAreaElement;
+const text = () => host.querySelector('[data-source-text]') as HTMLElement;
 
-function type(element: HTMLInputElement | HTMLTextAreaElement, value: string) {
+function type(element: HTMLElement, value: string) {
+  // The source editor's document takes the text as a typed replacement of the whole of it.
+  const editor = EditorView.findFromDOM(element);
+  if (editor) {
+    act(() => {
+      editor.dispatch({
+        changes: { from: 0, to: editor.state.doc.length, insert: value },
+        userEvent: 'input.type',
+      });
+    });
+    return;
+  }
   const setter = Object.getOwnPropertyDescriptor(Object.getPrototypeOf(element), 'value')?.set;
   act(() => {
     setter?.call(element, value);
     element.dispatchEvent(new Event('input', { bubbles: true }));
   });
 }
+/** The whole text of the source editor holding the element. */
+const sourceOf = (element: HTMLElement) => EditorView.findFromDOM(element)?.state.doc.toString();
+
 function key(element: Element, init: KeyboardEventInit) {
   act(() => {
     element.dispatchEvent(new KeyboardEvent('keydown', { bubbles: true, cancelable: true, ...init }));
@@ -167,7 +182,7 @@ describe('a save the library does not complete', () => {
     expect(writes).toEqual([]);
     expect(host.querySelector('[data-source-saved]')).toBeNull();
     expect(shownError()).toContain(message);
-    expect(text().value).toBe('FAST:MA(C,8);');
+    expect(sourceOf(text())).toBe('FAST:MA(C,8);');
   });
 
   it.each(failures)(
@@ -178,15 +193,14 @@ describe('a save the library does not complete', () => {
         root.render(<CustomIndicatorEditor mode={{ kind: 'edit', customId: ID }} onClose={() => closed++} />),
       );
       failing = how;
-      const area = host.querySelector('textarea') as HTMLTextAreaElement;
-      type(area, 'FAST:MA(C,8);');
+      type(text(), 'FAST:MA(C,8);');
       const save = [...host.querySelectorAll('footer button')].find((b) => b.textContent === 'Save');
       act(() => (save as HTMLButtonElement).click());
       await flush();
       expect(closed).toBe(0);
       expect(writes).toEqual([]);
       expect(shownError()).toContain(message);
-      expect((host.querySelector('textarea') as HTMLTextAreaElement).value).toBe('FAST:MA(C,8);');
+      expect(sourceOf(text())).toBe('FAST:MA(C,8);');
     },
   );
 

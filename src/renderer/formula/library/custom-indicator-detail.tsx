@@ -7,7 +7,7 @@ import { customIndicatorLibraryStore } from '../../providers';
 import { usePineMessage, useTranslate } from '../../translation';
 import { CompatibilityReportView } from '../compatibility-report-view';
 import { PlacementSelect } from '../placement-select';
-import { compileErrorText, usePreviewCompile } from '../preview-compile';
+import { compileErrorText, usePreviewCompile, usePreviewLineMessages } from '../preview-compile';
 import { isSaveKey, SourceTextEditor } from '../source-text-editor';
 import { CustomIndicatorNameEditor } from './custom-indicator-name-editor';
 
@@ -43,6 +43,7 @@ export function CustomIndicatorSourcePanel({ def, customError, onDeleted }: Deta
     setConfirming(false);
   }, [def.id]);
   const preview = usePreviewCompile(text);
+  const messages = usePreviewLineMessages(preview);
   const unsaved = text !== savedText || placement !== savedPlacement;
 
   const save = async () => {
@@ -100,8 +101,9 @@ export function CustomIndicatorSourcePanel({ def, customError, onDeleted }: Deta
         onChange={(next) => edited(() => setText(next))}
         lineCount={preview.lineCount}
         marked={preview.marked}
+        messages={messages}
         label={t('Source code')}
-        onKeyDown={(e: KeyboardEvent<HTMLTextAreaElement>) => {
+        onKeyDown={(e: KeyboardEvent<HTMLElement>) => {
           if (isSaveKey(e)) void save();
         }}
       />

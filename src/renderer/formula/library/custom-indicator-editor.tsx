@@ -5,9 +5,9 @@ import { customIndicatorLibraryStore } from '../../providers';
 import { usePineMessage, useTranslate } from '../../translation';
 import { CompatibilityReportView } from '../compatibility-report-view';
 import { PlacementSelect } from '../placement-select';
-import { compileErrorText, usePreviewCompile } from '../preview-compile';
+import { compileErrorText, usePreviewCompile, usePreviewLineMessages } from '../preview-compile';
 import { SourceDialogFrame } from '../source-dialog-frame';
-import { SourceTextEditor } from '../source-text-editor';
+import { SourceTextEditor, type SourceTextEditorHandle } from '../source-text-editor';
 import { TemplatePicker } from '../template-picker';
 
 // The dialog of the indicator library that writes a custom indicator: a new one (empty, from a
@@ -58,9 +58,10 @@ export function CustomIndicatorEditor({
   // beside a compatibility report, since the report is about the text, not about the save.
   const [failure, setFailure] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
-  const area = useRef<HTMLTextAreaElement | null>(null);
+  const area = useRef<SourceTextEditorHandle | null>(null);
   useEffect(() => area.current?.focus(), []);
   const preview = usePreviewCompile(text);
+  const messages = usePreviewLineMessages(preview);
   const { result } = preview;
 
   const save = async () => {
@@ -122,6 +123,7 @@ export function CustomIndicatorEditor({
         }}
         lineCount={preview.lineCount}
         marked={preview.marked}
+        messages={messages}
         label={t('Source code')}
       />
       {result.strategy && (
