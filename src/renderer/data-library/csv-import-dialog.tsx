@@ -158,6 +158,20 @@ export function CsvImportDialog({
       if (newGroupMode && newGroupName.trim()) setGroupId(target);
       const symbol = symbolText.trim() || fileSymbol(current);
       const found = await services.checkDatasetConflict(target, symbol, fileTimeframe(current));
+      if (found.existingDatasetId !== null && found.existingCandleCount === 0 && current.kind !== 'tick') {
+        // A dataset without a bar (one a synced session came with, its bars on another computer)
+        // has nothing to lose: the file's bars fill it and its sessions play them.
+        setArchiveCount(null);
+        setConflict(found);
+        setGroupId(target);
+        setBusy(false);
+        await run(current, {
+          groupId: target,
+          replaceDatasetId: found.existingDatasetId,
+          keepArchivesPlayable: found.existingSessionCount > 0,
+        });
+        return;
+      }
       if (found.existingDatasetId !== null) {
         setArchiveCount(null);
         setConflict(found);

@@ -30,6 +30,7 @@ import {
   integrityState,
   isBacktestSession,
   isFileImported,
+  neededData,
   progressRange,
   sessionNetResult,
   sessionReturnPercent,
@@ -345,7 +346,8 @@ export function SessionDetail({
                 'The market data no longer matches this session. Restore the data it was trained on to resume playback.',
               )
             : t(
-                'Market data has been removed. Trades, notes and drawings are still available; restore the data to resume playback.',
+                'This session’s market data is not on this computer: it needs {symbol} {timeframe} bars from {from} to {to}. Trades, notes and drawings are still available; import or download those bars to resume playback.',
+                neededData(session, zone),
               )}
         </p>
       )}

@@ -5,6 +5,7 @@ import {
   formatSignedPercent1,
   integrityState,
   isFileImported,
+  neededData,
   selectedSessionOf,
   sessionNetResult,
   sessionReturnPercent,
@@ -77,6 +78,47 @@ describe('the state of a session’s data', () => {
     [{}, null, 'ok'],
   ])('%o with dataset %o is %s', (session, dataset, expected) => {
     expect(integrityState(session, dataset)).toBe(expected);
+  });
+
+  // 2024-01-02 22:30 UTC is already the 3rd in Shanghai.
+  const JAN_2_2230 = Date.UTC(2024, 0, 2, 22, 30) / 1000;
+  const JAN_9_1000 = Date.UTC(2024, 0, 9, 10, 0) / 1000;
+  const needed = { datasetSymbol: 'EURUSD', datasetTimeframe: 'M1', source: 'manual' };
+  it.each([
+    [
+      'an ended session: its start to its end',
+      {
+        ...needed,
+        startTime: JAN_2_2230,
+        endTime: JAN_9_1000,
+        endTimeExplicit: true,
+        currentBarTime: JAN_2_2230,
+      },
+      'UTC',
+      { symbol: 'EURUSD', timeframe: 'M1', from: '2024-01-02', to: '2024-01-09' },
+    ],
+    [
+      'an open-ended session: its start to where it was replayed, in the display zone',
+      { ...needed, startTime: JAN_2_2230, endTime: null, endTimeExplicit: false, currentBarTime: JAN_9_1000 },
+      'Asia/Shanghai',
+      { symbol: 'EURUSD', timeframe: 'M1', from: '2024-01-03', to: '2024-01-09' },
+    ],
+    [
+      'a session that knows nothing of its data',
+      {
+        datasetSymbol: null,
+        datasetTimeframe: null,
+        source: 'manual',
+        startTime: null,
+        endTime: null,
+        endTimeExplicit: false,
+        currentBarTime: null,
+      },
+      'UTC',
+      { symbol: '—', timeframe: '—', from: '—', to: '—' },
+    ],
+  ])('names the bars %s', (_name, session, zone, expected) => {
+    expect(neededData(session, zone)).toEqual(expected);
   });
 
   it('knows a file import by the session’s source, else the dataset’s', () => {

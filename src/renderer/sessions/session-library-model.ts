@@ -4,6 +4,7 @@
 import type { Dataset } from '../../shared/bridge/records/market-records';
 import type { SessionListEntry } from '../../shared/bridge/records/session-records';
 import type { SessionPerformanceSnapshot } from '../../shared/bridge/session-performance';
+import { dateKeyInZone } from '../../shared/market/zone-day-keys';
 import { explicitSessionEndTime } from '../../shared/sessions/session-windows';
 import { formatMoney } from '../../shared/statistics/money-format';
 
@@ -73,6 +74,36 @@ export function integrityState(
   if (session.dataIntegrityStatus) return session.dataIntegrityStatus;
   if (dataset && dataset.candleCount <= 0) return 'missing';
   return 'ok';
+}
+
+/**
+ * The bars a session without its market data needs, for the notice that names them: its symbol and
+ * timeframe, and the days from its start to its end (or to where it was replayed to, when open-ended),
+ * in the session's display zone.
+ */
+export function neededData(
+  session: Pick<
+    SessionListEntry,
+    | 'datasetSymbol'
+    | 'datasetTimeframe'
+    | 'startTime'
+    | 'endTime'
+    | 'endTimeExplicit'
+    | 'currentBarTime'
+    | 'source'
+  >,
+  zone: string,
+): { symbol: string; timeframe: string; from: string; to: string } {
+  const start = session.startTime ?? session.currentBarTime;
+  const end = explicitSessionEndTime(session) ?? session.currentBarTime ?? start;
+  const day = (time: number | null | undefined) =>
+    typeof time === 'number' ? dateKeyInZone(time, zone) : '—';
+  return {
+    symbol: session.datasetSymbol ?? '—',
+    timeframe: session.datasetTimeframe ?? '—',
+    from: day(start),
+    to: day(end),
+  };
 }
 
 /** The session's data came from a file the user imported (its restore is a new import). */

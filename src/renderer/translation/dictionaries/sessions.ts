@@ -192,8 +192,8 @@ export const SESSIONS_DICTIONARY: Readonly<Record<string, string>> = {
   Equity: '权益',
   'Final balance': '最终余额',
   Info: '信息',
-  'Market data has been removed. Trades, notes and drawings are still available; restore the data to resume playback.':
-    '行情数据已被删除。交易、笔记和画线仍然保留；恢复数据后即可继续回放。',
+  'This session’s market data is not on this computer: it needs {symbol} {timeframe} bars from {from} to {to}. Trades, notes and drawings are still available; import or download those bars to resume playback.':
+    '这个训练的行情数据不在这台电脑上：它需要 {symbol} {timeframe} 从 {from} 到 {to} 的K线。交易、笔记和画线仍然保留；导入或下载这些K线后即可继续回放。',
   'Max drawdown': '最大回撤',
   'Net P&L': '净盈亏',
   'Open replay': '打开回放',
