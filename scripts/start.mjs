@@ -1,10 +1,10 @@
 #!/usr/bin/env node
 // `npm start`: builds the interface when its build is missing or older than its sources, then runs
 // the main process in this same process (so that signals reach it directly).
-import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { buildInterface } from './build-interface.mjs';
 
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 const builtIndex = path.join(root, 'dist', 'renderer', 'index.html');
@@ -33,14 +33,11 @@ const builtAt = existsSync(builtIndex) ? statSync(builtIndex).mtimeMs : 0;
 const sourcesAt = Math.max(...sources.map((s) => newestMtime(path.join(root, s))));
 if (builtAt < sourcesAt) {
   console.log('Building the interface…');
-  const vite = path.join(root, 'node_modules', 'vite', 'bin', 'vite.js');
-  const build = spawnSync(process.execPath, [vite, 'build', '--logLevel', 'warn'], {
-    cwd: root,
-    stdio: 'inherit',
-  });
-  if (build.status !== 0) {
+  // Built beside the previous build's files, so that a page already open from them keeps working.
+  const status = buildInterface();
+  if (status !== 0) {
     console.error('The interface could not be built.');
-    process.exit(build.status ?? 1);
+    process.exit(status);
   }
 }
 
