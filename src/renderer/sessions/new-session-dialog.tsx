@@ -24,6 +24,7 @@ import {
   resetAccountValues,
   typedVolume,
 } from './account-defaults';
+import { blindStartTime } from './blind-start';
 import { markFreshSession } from './chart-templates-apply';
 import type { DatasetTab } from './dataset-tabs';
 import { DateRangeSlider } from './date-range-slider';
@@ -42,7 +43,7 @@ import {
   sessionNameOf,
   sessionOptions,
 } from './new-session-request';
-import { clampedRange, DAY_SECONDS, defaultStartTime, randomStartTime } from './session-start-times';
+import { clampedRange, DAY_SECONDS, defaultStartTime } from './session-start-times';
 import { isoDateOfSeconds } from './training-helpers';
 import { notifyUser } from './user-notices';
 
@@ -206,8 +207,11 @@ export function NewSessionDialog({ datasets, onClose, onCreated }: NewSessionDia
     }
     let blindStart: number | null = null;
     if (blind) {
-      blindStart = randomStartTime(dataset.firstTime, dataset.lastTime, values.initialHistoryDays);
+      // Busy while the bars are counted, so a second click cannot make a second session.
+      setBusy(true);
+      blindStart = await blindStartTime(dataset, values.initialHistoryDays);
       if (blindStart === null) {
+        setBusy(false);
         notifyUser.alert(t('This dataset is too short for a random blind start.'));
         return;
       }

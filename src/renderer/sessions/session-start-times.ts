@@ -56,16 +56,19 @@ export function nextWeekdayAt0900(t: number): number {
 
 /**
  * A random weekday 09:00 between the first bar plus the capped history days and one day before
- * the last bar, or null when the dataset leaves no room for one.
+ * the last bar, or null when the dataset leaves no room for one. `lastStart` (the time of the bar
+ * that still leaves bars enough to replay, when known) bounds it further: a hole in the data before
+ * the last bar would otherwise let a start fall where only the last bar follows.
  */
 export function randomStartTime(
   firstTime: number,
   lastTime: number,
   historyDays: number,
   random: () => number = Math.random,
+  lastStart: number | null = null,
 ): number | null {
   const earliest = firstTime + Math.max(0, cappedHistoryDays(firstTime, lastTime, historyDays)) * DAY_SECONDS;
-  const latest = lastTime - DAY_SECONDS;
+  const latest = Math.min(lastTime - DAY_SECONDS, lastStart ?? Number.POSITIVE_INFINITY);
   if (!(earliest < latest)) return null;
   const moment = earliest + random() * (latest - earliest);
   let start = nextWeekdayAt0900(moment);
