@@ -223,7 +223,7 @@ describe('a script strategy', () => {
     const page = await openScriptStrategy();
     const detail = page.locator('[data-page="pine"]');
     await detail.locator('.hg-strategy-page__header button').click();
-    const source = detail.locator('textarea');
+    const source = detail.locator('[data-source-text]');
     const save = detail.locator('.hg-strategy-page__actions .hg-bt-primary');
     await source.fill(SOURCE.replace(/^strategy\(/m, 'indicator('));
     const error = detail.locator('.hg-bt-error');

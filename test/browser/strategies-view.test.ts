@@ -14,6 +14,7 @@ import { sessionInstrumentSpec } from '../../src/shared/market';
 import { closeCasePages } from '../support/case-pages';
 import { launchChromium } from '../support/chromium';
 import { type SetUpAppWithPeer, startSetUpAppWithPeer } from '../support/practice-app';
+import { sourceText } from '../support/source-editor';
 import { walkBars } from '../support/walk-bars';
 
 const T0 = 1_704_067_200; // 2024-01-01 00:00 UTC
@@ -265,10 +266,20 @@ describe('the strategies view', () => {
     // The new strategy opens with its editor open on the starter text.
     const editor = page.getByRole('textbox', { name: 'Strategy text' });
     await editor.waitFor();
-    expect(await editor.inputValue()).toContain('hold_bars = 100');
+    expect(await sourceText(editor)).toContain('hold_bars = 100');
     await editor.fill('name: "Breakout of mine"\nentry_long: CROSS(C, REF(H,1)\nexit:\n  hold_bars = 3\n');
     const messages = page.locator('.hg-strategy-editor__messages');
     await expect.poll(() => messages.textContent()).toMatch(/^L2 entry_long: /);
+    // Marked on its line of the text, in the gutter and under the line itself.
+    await expect
+      .poll(() => page.locator('[data-gutter-tone="incompatible"]').allTextContents())
+      .toEqual(['2']);
+    expect(
+      await page
+        .locator('.cm-lintRange-error')
+        .first()
+        .evaluate((el) => el.closest('.cm-line')?.textContent),
+    ).toBe('entry_long: CROSS(C, REF(H,1)');
     const save = page.getByRole('button', { name: 'Save', exact: true });
     expect(await save.isDisabled()).toBe(true);
     await editor.fill(STRATEGY_TEXT);
@@ -336,7 +347,7 @@ describe('the strategies view', () => {
     await list.getByRole('button', { name: 'Bollinger Mean Reversion' }).click();
     await page.getByRole('button', { name: 'Duplicate & edit' }).click();
     await expect
-      .poll(() => page.getByRole('textbox', { name: 'Strategy text' }).inputValue())
+      .poll(() => sourceText(page.getByRole('textbox', { name: 'Strategy text' })))
       .toMatch(
         /^name: "Bollinger Mean Reversion"\ndescription: "Copied from the template Bollinger Mean Reversion"/,
       );

@@ -4,6 +4,7 @@ import { useMemo, useState } from 'react';
 import { checkPineStrategy } from '../../shared/backtest';
 import type { IndicatorParams } from '../../shared/indicators/indicator-records';
 import { ScriptLanguageChip } from '../controls';
+import { type SourceLineMessage, SourceTextEditor } from '../formula';
 import { customIndicatorById, ParamFieldset } from '../indicators';
 import { customIndicatorLibraryStore } from '../providers';
 import { usePineMessage, useTranslate } from '../translation';
@@ -14,6 +15,17 @@ export interface PineStrategyItem {
   id: string;
   name: string;
   sourceCode: string;
+}
+
+const NO_MARKS = { marked: { incompatible: new Set<number>(), suspicious: new Set<number>() }, messages: [] };
+
+/** A check's problem that names its line ("Line 3: …"), marked on that line of the source. */
+function problemLineMarks(problem: string | null, shown: string | null) {
+  const line = problem ? /^Line (\d+):/.exec(problem) : null;
+  if (!line || shown === null) return NO_MARKS;
+  const n = Number(line[1]);
+  const messages: SourceLineMessage[] = [{ line: n, tone: 'incompatible', message: shown }];
+  return { marked: { incompatible: new Set([n]), suspicious: new Set<number>() }, messages };
 }
 
 export function ScriptStrategyPage(props: {
@@ -31,6 +43,8 @@ export function ScriptStrategyPage(props: {
     Object.fromEntries((definition?.params ?? []).map((p) => [p.id, p.default])),
   );
   const check = useMemo(() => (editing ? checkPineStrategy(item.id, text) : null), [editing, item.id, text]);
+  const problem = check?.problem ? pineCheckText(check.problem, t, pineMessage, text) : null;
+  const problemMarks = useMemo(() => problemLineMarks(check?.problem ?? null, problem), [check, problem]);
   const save = async () => {
     setSaving(true);
     try {
@@ -40,7 +54,6 @@ export function ScriptStrategyPage(props: {
       setSaving(false);
     }
   };
-  const lines = text.split('\n').length;
   return (
     <div className="hg-strategy-page" data-page="pine">
       <div className="hg-strategy-page__main">
@@ -74,13 +87,13 @@ export function ScriptStrategyPage(props: {
           <pre className="hg-mono hg-strategy-source__text">{item.sourceCode}</pre>
         ) : (
           <>
-            <textarea
-              className="hg-mono"
-              aria-label={t('Source code')}
-              spellCheck={false}
-              rows={Math.min(28, Math.max(12, lines + 1))}
-              value={text}
-              onChange={(event) => setText(event.target.value)}
+            <SourceTextEditor
+              className="hg-strategy-source__editor"
+              label={t('Source code')}
+              text={text}
+              onChange={setText}
+              marked={problemMarks.marked}
+              messages={problemMarks.messages}
             />
             {check?.problem && (
               <p className="hg-bt-error">{pineCheckText(check.problem, t, pineMessage, text)}</p>

@@ -288,11 +288,7 @@ export function StrategiesView() {
             }}
           />
         ) : pine ? (
-          <ScriptStrategyPage
-            key={pine.id}
-            item={pine}
-            onBacktestComplete={openBacktestResult}
-          />
+          <ScriptStrategyPage key={pine.id} item={pine} onBacktestComplete={openBacktestResult} />
         ) : (
           <p className="hg-bt-muted">{t('Pick a strategy on the left.')}</p>
         )}

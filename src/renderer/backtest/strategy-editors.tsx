@@ -1,12 +1,13 @@
 // The editors of a custom strategy: its name, its text with the parse messages by line, and the
 // picker of built-in texts.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import {
   BUILTIN_STRATEGIES,
   type BuiltinStrategy,
   formatStrategyDsl,
   type parseStrategyDsl,
 } from '../../shared/backtest';
+import { type SourceLineMessage, SourceTextEditor } from '../formula';
 import { type QuantStrategy, strategiesStore } from '../providers';
 import { useTranslate } from '../translation';
 import { DifficultyDots } from './template-detail';
@@ -92,26 +93,43 @@ export function StrategyNameEditor({ strategy, disabled }: { strategy: QuantStra
 
 type ParseResult = ReturnType<typeof parseStrategyDsl>;
 
+/** The parse's errors and warnings as the editor's marked lines and line messages. */
+export function strategyTextMarks(parsed: ParseResult | null) {
+  const incompatible = new Set<number>();
+  const suspicious = new Set<number>();
+  const messages: SourceLineMessage[] = [];
+  for (const e of parsed?.errors ?? []) {
+    if (e.line <= 0) continue;
+    incompatible.add(e.line);
+    messages.push({ line: e.line, tone: 'incompatible', message: e.message });
+  }
+  for (const w of parsed?.warnings ?? []) {
+    suspicious.add(w.line);
+    messages.push({ line: w.line, tone: 'suspicious', message: w.message });
+  }
+  return { marked: { incompatible, suspicious }, messages };
+}
+
 export function StrategyTextEditor(props: {
   text: string;
   onChange(text: string): void;
   parsed: ParseResult | null;
 }) {
   const t = useTranslate();
-  const lines = props.text.split('\n').length;
   const parsed = props.parsed;
   const warnings = parsed?.warnings ?? [];
+  const { marked, messages } = useMemo(() => strategyTextMarks(parsed), [parsed]);
   const warningText =
     warnings.length > 0 ? ` · ${t('{n} {n:warning|warnings}', { n: warnings.length })}` : '';
   return (
     <div className="hg-strategy-editor">
-      <textarea
-        className="hg-mono"
-        aria-label={t('Strategy text')}
-        spellCheck={false}
-        rows={Math.min(24, Math.max(10, lines + 1))}
-        value={props.text}
-        onChange={(event) => props.onChange(event.target.value)}
+      <SourceTextEditor
+        className="hg-strategy-editor__text"
+        label={t('Strategy text')}
+        text={props.text}
+        onChange={props.onChange}
+        marked={marked}
+        messages={messages}
       />
       {parsed && (
         <p className="hg-strategy-editor__status" data-errors={parsed.errors.length}>

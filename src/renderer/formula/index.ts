@@ -25,6 +25,7 @@ export { PlacementSelect, type PlacementSelectProps } from './placement-select';
 export { compileErrorText, PREVIEW_INDICATOR_ID, previewCompile, usePreviewCompile } from './preview-compile';
 export * from './report-model';
 export { SourceDialogFrame } from './source-dialog-frame';
+export type { SourceLineMessage } from './source-editor-gutter';
 export { IndicatorSourceEditorHost } from './source-editor-host';
 export { isSaveKey, SourceTextEditor, type SourceTextEditorHandle } from './source-text-editor';
 export { TemplatePicker } from './template-picker';

@@ -35,6 +35,8 @@ export interface SourceTextEditorProps {
   onKeyDown?(event: KeyboardEvent<HTMLElement>): void;
   label: string;
   disabled?: boolean;
+  /** A class beside the editor's own, to size it where it stands. */
+  className?: string;
 }
 
 export interface SourceTextEditorHandle {
@@ -65,7 +67,10 @@ export function lineDiagnostics(state: EditorState, messages: readonly SourceLin
 }
 
 export const SourceTextEditor = forwardRef<SourceTextEditorHandle, SourceTextEditorProps>(
-  function SourceTextEditor({ text, onChange, marked, messages, onKeyDown, label, disabled }, ref) {
+  function SourceTextEditor(
+    { text, onChange, marked, messages, onKeyDown, label, disabled, className },
+    ref,
+  ) {
     const t = useTranslate();
     const host = useRef<HTMLDivElement | null>(null);
     const view = useRef<EditorView | null>(null);
@@ -167,7 +172,12 @@ export const SourceTextEditor = forwardRef<SourceTextEditorHandle, SourceTextEdi
 
     return (
       <>
-        <div ref={host} className="hg-source-editor" data-code-editor="" onKeyDown={onKeyDown} />
+        <div
+          ref={host}
+          className={className ? `hg-source-editor ${className}` : 'hg-source-editor'}
+          data-code-editor=""
+          onKeyDown={onKeyDown}
+        />
         {refused && (
           <div className="hg-source-error" role="alert" data-source-refused="">
             {t(PASTE_TOO_LARGE)}
