@@ -168,12 +168,24 @@ describe('a pull of bars the terminal gives up half way', () => {
     expect(await detail.textContent()).toContain('Nothing downloaded yet.');
     expect(await page.getByTestId('drawer-footer').textContent()).toBe('0 datasets · —');
 
+    // The symbol's card among the favourites says the same of its M1 row.
+    await detail.getByRole('button', { name: 'Add GBPUSD to favorites' }).click();
+    await page.getByTestId('drawer-tab-favorites').click();
+    await page.getByTestId('favorite-GBPUSD').click();
+    const bars = page.getByTestId('mt-pull-card').getByTestId('mt-pull-bars');
+    expect(await bars.getByTestId('mt-pull-failure').textContent()).toBe(
+      'The last download failed: The terminal could not deliver GBPUSD: HistorySelect failed (4401)',
+    );
+
     // Pulled again once the terminal holds its history: the failure gives way to the bars.
     failing.clear();
-    await page.getByTestId('range-download').click();
-    await page.getByTestId('coverage-row-M1').waitFor({ timeout: 30_000 });
+    await bars.getByRole('button', { name: 'Pull' }).click();
+    await expect.poll(() => bars.textContent(), { timeout: 30_000 }).toMatch(/\d{4}-\d\d-\d\d → /);
+    expect(await bars.getByTestId('mt-pull-failure').count()).toBe(0);
+    await page.getByTestId('drawer-tab-mt').click();
+    await page.getByTestId('coverage-row-M1').waitFor();
     expect(await detail.getByTestId('download-failure').count()).toBe(0);
-    expect(await page.getByTestId('drawer-footer').textContent()).toMatch(/^1 dataset · /);
+    await expect.poll(() => page.getByTestId('drawer-footer').textContent()).toMatch(/^1 dataset · /);
   }, 120_000);
 });
 

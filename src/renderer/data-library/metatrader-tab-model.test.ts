@@ -9,7 +9,9 @@ import {
   mtFavoriteAdaptor,
   mtSymbolCategory,
   mtSymbolSubcategory,
+  newestPullJobs,
   presetSpan,
+  pullFailure,
   pullFailures,
   pullProgress,
   readyBySymbol,
@@ -184,6 +186,21 @@ describe('failed MetaTrader pulls', () => {
         7,
       ),
     ).toEqual({ EURUSD: 'The terminal could not deliver EURUSD: HistorySelect failed (4401)', AUDUSD: '—' });
+  });
+});
+
+describe('the newest MetaTrader pull of a kind', () => {
+  it('is the one started last, whatever the list’s order: a pull after a failure runs', () => {
+    const jobs = [
+      pullJob({ id: 4, kind: 'ticks', status: 'running' }),
+      pullJob({ id: 2, kind: 'ticks', status: 'failed', error: 'ticks are not available (4401)' }),
+      pullJob({ id: 3, kind: 'bars', status: 'failed', error: 'bars' }),
+    ];
+    const ticks = newestPullJobs(jobs, 7, 'ticks').get('EURUSD');
+    expect([ticks?.id, pullFailure(ticks)]).toEqual([4, null]);
+    const bars = newestPullJobs(jobs, 7).get('EURUSD');
+    expect([bars?.id, pullFailure(bars)]).toEqual([3, 'bars']);
+    expect(newestPullJobs(jobs, 8).size).toBe(0);
   });
 });
 

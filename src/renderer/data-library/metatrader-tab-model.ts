@@ -156,20 +156,33 @@ export function pullProgress(
   return out;
 }
 
-/**
- * Why the account's last M1 pull of each symbol failed, in the link's words (the terminal's own
- * error among them); a symbol whose newest pull did not fail has none.
- */
-export function pullFailures(jobs: readonly PullJob[], accountId: number): Record<string, string> {
+/** The newest pull (highest id) of each of the account's symbols of one kind. */
+export function newestPullJobs(
+  jobs: readonly PullJob[],
+  accountId: number,
+  kind: PullJob['kind'] = PULL_BARS,
+): Map<string, PullJob> {
   const newest = new Map<string, PullJob>();
   for (const job of jobs) {
-    if (job.accountId !== accountId || job.kind !== PULL_BARS) continue;
+    if (job.accountId !== accountId || job.kind !== kind) continue;
     const known = newest.get(job.symbol);
     if (!known || job.id > known.id) newest.set(job.symbol, job);
   }
+  return newest;
+}
+
+/** Why a pull failed, in the link's words (the terminal's own error among them); null for one that did not. */
+export function pullFailure(job: PullJob | undefined): string | null {
+  return job?.status === PULL_STATUS.failed ? job.error?.trim() || '—' : null;
+}
+
+/** Why the account's newest M1 pull of each symbol failed; a symbol whose newest pull did not fail has none. */
+export function pullFailures(jobs: readonly PullJob[], accountId: number): Record<string, string> {
   const out: Record<string, string> = {};
-  for (const [symbol, job] of newest)
-    if (job.status === PULL_STATUS.failed) out[symbol] = job.error?.trim() || '—';
+  for (const [symbol, job] of newestPullJobs(jobs, accountId)) {
+    const failure = pullFailure(job);
+    if (failure !== null) out[symbol] = failure;
+  }
   return out;
 }
 

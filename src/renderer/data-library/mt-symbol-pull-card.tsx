@@ -15,7 +15,7 @@ import { mtSyncProvider } from '../providers';
 import { mtPullJobStore } from '../sessions';
 import { useTranslate } from '../translation';
 import { brokerSymbolInstrumentName } from './catalog-index';
-import { isPullInProgress, mtCoverageText } from './metatrader-tab-model';
+import { isPullInProgress, mtCoverageText, newestPullJobs, pullFailure } from './metatrader-tab-model';
 
 export const MT_PULL_CARD_TEXTS = [
   'Tick',
@@ -63,10 +63,10 @@ export function MtSymbolPullCard(props: MtSymbolPullCardProps) {
             d.symbol === props.symbol &&
             (kind === PULL_TICKS ? d.kind === 'tick' : d.kind !== 'tick'),
         );
-        const job = jobs.find(
-          (j) => j.accountId === props.accountId && j.symbol === props.symbol && j.kind === kind,
-        );
+        // The newest pull of the kind: an ended one stays listed beside the one started after it.
+        const job = newestPullJobs(jobs, props.accountId, kind).get(props.symbol);
         const busy = job !== undefined && isPullInProgress(job);
+        const failure = busy ? null : pullFailure(job);
         const coverage = mtCoverageText(dataset);
         return (
           <div key={kind} className="hg-mt-pull-row" data-testid={`mt-pull-${kind}`}>
@@ -94,6 +94,11 @@ export function MtSymbolPullCard(props: MtSymbolPullCardProps) {
                   : `… ${job?.barsReceived.toLocaleString() ?? ''}`
                 : t(dataset ? 'Update' : 'Pull')}
             </button>
+            {failure !== null && (
+              <span className="hg-catalog-failure" role="alert" data-testid="mt-pull-failure">
+                {t('The last download failed')}: {failure}
+              </span>
+            )}
           </div>
         );
       })}
