@@ -139,6 +139,25 @@ describe('the notice of a live order to check', () => {
   }, 120_000);
 });
 
+describe('an Expert Advisor older than the seen price', () => {
+  it('still connects and trades: asked first on a stale quote, its market order fills at the market', async () => {
+    const stand = await cases.start({ eaVer: '22' });
+    const { ea } = stand;
+    const page = await cases.newPage();
+    await openLiveWorkspace(page, stand.main);
+    ea.quoteRefreshMs = 0;
+    ea.account.quotes.set('EURUSD', { bid: 1.1025, ask: 1.10262 });
+    await expect
+      .poll(() => ticketOf(page).getByTestId('ticket-stale-quote').count(), { timeout: 15_000 })
+      .toBe(1);
+    await sideButton(page, 'buy').click();
+    const confirm = page.getByRole('dialog').filter({ hasText: 'Demo account' });
+    await confirm.getByRole('button', { name: 'Send to MetaTrader' }).click();
+    await expect.poll(() => ea.account.received.length).toBe(1);
+    await page.getByText('Placed 1.10262', { exact: true }).waitFor();
+  }, 120_000);
+});
+
 describe('a pull of bars the terminal gives up half way', () => {
   it('says why in the terminal’s words and leaves the library as it was', async () => {
     const failing = new Set(['GBPUSD']);

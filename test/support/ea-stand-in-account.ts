@@ -48,6 +48,8 @@ export class StandInAccount {
   readonly notes: Record<string, unknown>[] = [];
   /** Scripted answers; null lets the account carry the command out. */
   script: CommandScript | null = null;
+  /** A market order's slippage limit counts from the price the trader saw (EAs from MT5 23, MT4 9). */
+  measuresFromSeenPrice = true;
 
   quote(symbol: string): { bid: number; ask: number } {
     return this.quotes.get(symbol) ?? { bid: 1.1, ask: 1.1002 };
@@ -99,7 +101,12 @@ export class StandInAccount {
         const seen = (body.price as number | undefined) ?? 0;
         const limit = (body.deviation as number | undefined) ?? 0;
         const point = this.points.get(body.s as string) ?? 0.00001;
-        if (limit > 0 && seen > 0 && Math.round(Math.abs(price - seen) / point) > limit)
+        if (
+          this.measuresFromSeenPrice &&
+          limit > 0 &&
+          seen > 0 &&
+          Math.round(Math.abs(price - seen) / point) > limit
+        )
           return { status: 'not_executed', reason: 'moved' };
         const ticket = this.nextTicket++;
         this.positions.push({

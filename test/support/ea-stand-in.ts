@@ -96,7 +96,11 @@ export class StandInEa {
   private readonly reported = new Map<string, [number, number]>();
   private quotedAt = 0;
 
-  constructor(readonly options: StandInOptions) {}
+  constructor(readonly options: StandInOptions) {
+    // An older EA knows no seen price on a market order: it measures slippage from the market.
+    const version = Number.parseInt(options.eaVer ?? '23', 10);
+    this.account.measuresFromSeenPrice = version >= (options.platform === 'mt4' ? 9 : 23);
+  }
 
   /** Reports the account as it stands now with the next sync. */
   sendSnapshot(): void {
