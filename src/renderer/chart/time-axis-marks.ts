@@ -20,6 +20,7 @@ import {
   dashPatternFor,
   type FutureMark,
   futureMarks,
+  futureSlotTime,
   lastMarkOffset,
   MARK_WEIGHTS,
   MAX_MARK_SCAN_BARS,
@@ -277,5 +278,5 @@ export function timeAtFutureLogical(
   const lastLogical = x === null ? null : ts.coordinateToLogical(x);
   if (lastLogical === null) return null;
   const n = Math.round(logical) - Math.round(lastLogical);
-  return n >= 1 ? Number(last.time) + n * barSeconds : null;
+  return n >= 1 ? futureSlotTime(Number(last.time), n, barSeconds) : null;
 }

@@ -5,12 +5,13 @@ import {
   dashPatternFor,
   futureMarks,
   futureSlotRange,
+  futureSlotTime,
   lastMarkOffset,
-  MARK_WEIGHTS as W,
   markPeriodFor,
   selectMarks,
   tickMarkTypeOf,
   visibleRangeWeight,
+  MARK_WEIGHTS as W,
 } from './time-axis-marks';
 
 const at = (iso: string) => Date.parse(`${iso}Z`) / 1000;
@@ -56,6 +57,34 @@ describe('time-axis marks beyond the last bar', () => {
     expect(futureMarks(last, 60, 14, 100, 5).some((m) => m.weight === W.year)).toBe(true);
     // 1 bar back, the year lies 11 from it: too close.
     expect(futureMarks(last, 60, 14, 100, 1).some((m) => m.weight === W.year)).toBe(false);
+  });
+
+  const DAY = 86_400;
+  const iso = (t: number) => new Date(t * 1000).toISOString().slice(0, 10);
+  it.each([
+    // Month bars step by calendar months (the 31st kept where the month has one), so a year on is
+    // 1 January again, not five days short of it.
+    ['month', '2024-12-01T00:00:00', 30 * DAY, ['2025-01-01', '2025-02-01', '2025-03-01', '2025-12-01']],
+    [
+      'month from the 31st',
+      '2024-01-31T00:00:00',
+      30 * DAY,
+      ['2024-02-29', '2024-03-31', '2024-04-30', '2025-01-31'],
+    ],
+    ['quarter', '2024-10-01T00:00:00', 90 * DAY, ['2025-01-01', '2025-04-01', '2025-07-01', '2027-10-01']],
+    ['year', '2024-01-01T00:00:00', 365 * DAY, ['2025-01-01', '2026-01-01', '2027-01-01', '2036-01-01']],
+    ['week', '2024-12-30T00:00:00', 7 * DAY, ['2025-01-06', '2025-01-13', '2025-01-20', '2025-03-24']],
+  ])('puts the slots 1, 2, 3 and 12 past the last %s bar on their calendar', (_what, last, bar, expected) => {
+    expect([1, 2, 3, 12].map((k) => iso(futureSlotTime(at(last), k, bar)))).toEqual(expected);
+  });
+
+  it('labels the slots past the last month bar in ascending calendar order, each year on 1 January', () => {
+    const last = at('2024-12-01T00:00:00');
+    const marks = futureMarks(last, 30 * DAY, 6, 60, null);
+    const years = marks.filter((m) => m.weight === W.year).map((m) => iso(m.time));
+    expect(years).toEqual(['2025-01-01', '2026-01-01', '2027-01-01', '2028-01-01', '2029-01-01']);
+    for (let i = 1; i < marks.length; i++) expect(marks[i].time).toBeGreaterThan(marks[i - 1].time);
+    expect(marks.every((m) => iso(m.time).endsWith('-01'))).toBe(true);
   });
 
   it.each([

@@ -44,6 +44,31 @@ export const MARK_PERIODS: readonly MarkPeriod[] = [
   { seconds: 365 * DAY, weight: MARK_WEIGHTS.year },
 ];
 
+// Bars of a month, a quarter and a year: their length stands for calendar months, which a slot
+// right of the last bar must step by. At 30 days a step, twelve slots fall five days short of a
+// year, and the year marks would read 01-25, 01-20, 01-15 as the axis runs on.
+const MONTHS_OF_BAR = new Map<number, number>([
+  [30 * DAY, 1],
+  [90 * DAY, 3],
+  [365 * DAY, 12],
+]);
+
+/**
+ * The time of the slot `k` bars right of the bar at `lastTime`: k calendar months (of the same day,
+ * or the month's last day, and the same time of day) for bars of a month, a quarter or a year,
+ * else k bar lengths.
+ */
+export function futureSlotTime(lastTime: number, k: number, barSeconds: number): number {
+  const months = MONTHS_OF_BAR.get(barSeconds);
+  if (months === undefined) return lastTime + k * barSeconds;
+  const at = new Date(lastTime * 1000);
+  const year = at.getUTCFullYear();
+  const month = at.getUTCMonth() + k * months;
+  const lastDay = new Date(Date.UTC(year, month + 1, 0)).getUTCDate();
+  const timeOfDay = lastTime - Date.UTC(year, at.getUTCMonth(), at.getUTCDate()) / 1000;
+  return Date.UTC(year, month, Math.min(at.getUTCDate(), lastDay)) / 1000 + timeOfDay;
+}
+
 /** Slots examined and bars walked back, at most. */
 export const MAX_MARK_SCAN_BARS = 20_000;
 
@@ -156,13 +181,17 @@ export function futureMarks(
     MAX_MARK_SCAN_BARS,
   );
   const weights = new Float64Array(o + n + 1).fill(-1);
-  for (let k = 1; k <= n; k++)
-    weights[o + k] = boundaryWeight(lastTime + k * barSeconds, lastTime + (k - 1) * barSeconds);
+  let before = lastTime;
+  for (let k = 1; k <= n; k++) {
+    const time = futureSlotTime(lastTime, k, barSeconds);
+    weights[o + k] = boundaryWeight(time, before);
+    before = time;
+  }
   const marks: FutureMark[] = [];
   for (const i of selectMarks(weights, g, offset === null ? [] : [0])) {
     if (i <= o || i > o + maxBars) continue;
     const bars = i - o;
-    marks.push({ bars, time: lastTime + bars * barSeconds, weight: weights[i] });
+    marks.push({ bars, time: futureSlotTime(lastTime, bars, barSeconds), weight: weights[i] });
   }
   return marks;
 }
