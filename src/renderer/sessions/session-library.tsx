@@ -150,12 +150,9 @@ export function SessionLibraryPane({ onClose }: { onClose(): void }) {
 
   const deleteSession = useCallback(
     async (id: number, name: string) => {
-      if (
-        !notifyUser.confirm(
-          t('Delete the session “{name}”? Its trades, notes and drawings go with it.', { name }),
-        )
-      )
-        return;
+      const beyond = sessionSyncParts().deleteNotice(id);
+      const question = t('Delete the session “{name}”? Its trades, notes and drawings go with it.', { name });
+      if (!notifyUser.confirm(beyond ? `${question}\n\n${beyond}` : question)) return;
       try {
         if (sessionStore.getState().activeSessionId === id) sessionStore.getState().exitSession();
         await dataProvider.deleteSession(id);

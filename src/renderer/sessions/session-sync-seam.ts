@@ -30,6 +30,8 @@ export interface SessionSyncParts {
   }>;
   /** A hook: the lease check before `onOpen` for one session. */
   useLeasePrompt(sessionId: number, active: boolean, skip: boolean, onOpen: () => void): LeasePromptControl;
+  /** What deleting the session does beyond this computer (every synced computer, the one that has it open); null for nothing. */
+  deleteNotice(sessionId: number): string | null;
   /** Whether another device holds the session open, so that it is read-only here (at the time asked). */
   heldElsewhere(sessionId: number): boolean;
   /** A hook: `heldElsewhere`, kept up to date. */
@@ -50,6 +52,7 @@ const none: SessionSyncParts = {
     prompt: null,
     dismiss: () => undefined,
   }),
+  deleteNotice: () => null,
   heldElsewhere: () => false,
   useHeldElsewhere: () => false,
   useNestedSessions: (sessions) => ({ list: [...sessions], nested: new Set<number>() }),

@@ -178,6 +178,7 @@ export const cloudSyncStore = createStore<CloudSyncState>()((set, get) => {
         existing.lease === incoming.lease &&
         existing.holderLabel === incoming.holderLabel &&
         existing.remoteNewer === incoming.remoteNewer &&
+        existing.deletedElsewhere === incoming.deletedElsewhere &&
         existing.cloudId === incoming.cloudId
       ) {
         continue;

@@ -16,6 +16,22 @@ export function SessionLeaseBanner({ onOpenLibrary }: { onOpenLibrary(): void })
   const takingOverId = useStore(cloudSyncStore, (s) => s.takingOverId);
   const busy = useStore(cloudSyncStore, (s) => s.busy);
   const changedAt = useStore(cloudSyncStore, (s) => (lock ? s.leaseChangedAt[lock.sessionId] : undefined));
+  const activeId = useStore(sessionStore, (s) => s.activeSessionId);
+  const deletedElsewhere = useStore(
+    cloudSyncStore,
+    (s) => activeId !== null && s.archives[activeId]?.deletedElsewhere === true,
+  );
+  if (deletedElsewhere)
+    return (
+      <div className="hg-lease-banner" role="alert" data-testid="session-deleted-banner">
+        <span aria-hidden="true">⚠</span>
+        <span>
+          {t(
+            'This session was deleted on another computer and no longer syncs. What you do here stays on this computer and goes up as a copy of its own when you close it.',
+          )}
+        </span>
+      </div>
+    );
   if (!lock) return null;
   const state = leaseBannerState(lock, {
     takingOverId,

@@ -4,7 +4,7 @@
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import { StrokeIcon } from '../controls';
-import { useTranslate } from '../translation';
+import { translate, useTranslate } from '../translation';
 import { cloudSyncStore } from './cloud-sync-store';
 import { cleanDeviceName } from './session-lease-model';
 import { SyncActionButton } from './sync-action-button';
@@ -66,6 +66,17 @@ export function useSessionSyncMark(sessionId: number): SyncMark | null {
 export function isHeldElsewhere(sessionId: number): boolean {
   const { archiveMarks, status } = cloudSyncStore.getState();
   return syncMarkOf(archiveMarks[sessionId], status)?.kind === 'elsewhere';
+}
+
+/** What deleting a synced session does beyond this computer, in the page's language; null for nothing. */
+export function deleteNoticeOf(sessionId: number): string | null {
+  const { archiveMarks, status } = cloudSyncStore.getState();
+  const mark = archiveMarks[sessionId];
+  if (status?.enabled !== true || !mark || (!mark.uploaded && !mark.heldElsewhere)) return null;
+  const everywhere = translate('It is deleted from every computer that syncs this library.');
+  if (!mark.heldElsewhere) return everywhere;
+  const device = cleanDeviceName(mark.holderLabel) ?? translate('another device');
+  return `${everywhere} ${translate('{device} has it open now: it is told when it next syncs, and keeps what was done there as a copy.', { device })}`;
 }
 
 export function useHeldElsewhere(sessionId: number): boolean {

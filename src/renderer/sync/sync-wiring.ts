@@ -16,6 +16,7 @@ import { registerTitleBarStatus } from '../shell';
 import { bindCloudSyncHooks, cloudSyncStore, getSyncApi } from './cloud-sync-store';
 import {
   ConflictCopyNest,
+  deleteNoticeOf,
   isHeldElsewhere,
   LeaseRelayPrompt,
   SessionSyncStatusLine,
@@ -80,6 +81,7 @@ export function installSync(): void {
     Nest: ConflictCopyNest,
     LeaseRelayPrompt,
     useLeasePrompt,
+    deleteNotice: deleteNoticeOf,
     heldElsewhere: isHeldElsewhere,
     useHeldElsewhere,
     useNestedSessions,

@@ -9,4 +9,6 @@ export interface OpenArchive {
   lease: LeaseState;
   holderLabel: string | null;
   remoteNewer: boolean;
+  /** Another device deleted the session from the sync space while it was open here. */
+  deletedElsewhere?: boolean;
 }

@@ -25,6 +25,7 @@ const LEASE_EVENT_KINDS = new Set([
   'taken-over',
   'released',
   'takeover-cancelled',
+  'deleted',
 ]);
 
 export interface OpenArchive {
@@ -40,6 +41,8 @@ export interface OpenArchive {
    * claims it when the service cannot be asked, and never pushes; only a take-over ends it.
    */
   readOnly: boolean;
+  /** Another device deleted the session from the sync space while it was open here. */
+  deletedElsewhere?: boolean;
 }
 
 export interface OpenStatus {
@@ -48,6 +51,7 @@ export interface OpenStatus {
   lease: LeaseState;
   holderLabel: string | null;
   remoteNewer: boolean;
+  deletedElsewhere?: boolean;
 }
 
 export interface ArchiveMark {
@@ -67,6 +71,7 @@ export function openStatus(entry: OpenArchive, cloudId: string | null): OpenStat
     lease: entry.lease,
     holderLabel: entry.holderLabel,
     remoteNewer: entry.remoteNewer,
+    ...(entry.deletedElsewhere ? { deletedElsewhere: true } : {}),
   };
 }
 

@@ -17,6 +17,7 @@ import {
 } from './archive-compare';
 import type { SyncArchiveDocument } from './archive-document';
 import { writeSyncArchive } from './archive-writer';
+import { emitLease } from './engine-leases';
 import { guarded } from './pulled-records';
 import { deleteSessionLocally } from './session-deletion';
 import type { SyncEngine } from './sync-engine';
@@ -96,7 +97,13 @@ export function applyPulledArchive(
     pending.drop(db, head.archiveId);
     if (!local) return undefined;
     if (entry) {
+      // Open here: it stays until it is closed, and the page is told at once that it no longer
+      // syncs; what was done here is kept as a copy of its own when it is closed.
       entry.remoteNewer = true;
+      if (!entry.deletedElsewhere) {
+        entry.deletedElsewhere = true;
+        emitLease(engine, entry, head.archiveId, 'deleted');
+      }
       return undefined;
     }
     if (local.dirtySince !== null) {

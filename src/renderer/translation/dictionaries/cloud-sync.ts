@@ -37,6 +37,11 @@ export const CLOUD_SYNC_DICTIONARY: Readonly<Record<string, string>> = {
   'Keep as a session': '保留为训练',
   'Click again to delete': '再次点击以删除',
   'Read-only here while the other device has it open': '另一台设备打开期间，此处只读',
+  'It is deleted from every computer that syncs this library.': '它会从所有同步这个资料库的电脑上删除。',
+  '{device} has it open now: it is told when it next syncs, and keeps what was done there as a copy.':
+    '{device} 正在打开它：下次同步时会收到通知，并把在那里所做的保留为一份副本。',
+  'This session was deleted on another computer and no longer syncs. What you do here stays on this computer and goes up as a copy of its own when you close it.':
+    '这个训练已在另一台电脑上删除，不再同步。你在这里所做的会保留在这台电脑上，关闭后作为一份独立的副本上传。',
   'This session is open on another device and read-only here: take it over to change it.':
     '此训练正在另一台设备上打开，在这里为只读：接管后才能更改。',
   'Open read-only': '只读打开',
