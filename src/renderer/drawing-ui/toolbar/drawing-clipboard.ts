@@ -3,7 +3,11 @@
 // and an edit of a pasted drawing never reaches the buffer.
 import type { DrawingRecord } from '../../../shared/drawings';
 import { getCopiedDrawings, setCopiedDrawings } from '../../chart';
-import { type LineToolsPlugin, selectLineToolById } from '../../drawing-framework';
+import {
+  isDrawingVisibleAtTimeframe,
+  type LineToolsPlugin,
+  selectLineToolById,
+} from '../../drawing-framework';
 import { PASTE_OFFSET_PX } from './toolbar-model';
 
 export function copyDrawingToBuffer(record: DrawingRecord): void {
@@ -59,4 +63,13 @@ export function duplicateDrawing(plugin: LineToolsPlugin, record: DrawingRecord)
     if (moved.length > 0 && moved.every((p) => p !== null)) tool.setPoints(moved as never);
   }
   return selectLineToolById(plugin, id);
+}
+
+/** What a paste says when the copy's timeframe visibility hides it on the pane it landed in. */
+export const PASTED_HIDDEN_TEXT =
+  "Pasted, but hidden on this timeframe by its visibility: change it in the drawing's settings to show it here";
+
+/** The copy keeps the timeframes it shows on: true when they leave out the pane's (`tfSeconds`). */
+export function pastedOutOfView(copy: DrawingRecord | null, tfSeconds: number): boolean {
+  return copy !== null && !isDrawingVisibleAtTimeframe(copy, tfSeconds);
 }

@@ -7,7 +7,7 @@ import { createPortal } from 'react-dom';
 import type { DrawingRecord, ZOrderMove } from '../../../shared/drawings';
 import { visibilityRangeFromMode } from '../../../shared/drawings';
 import { CHART_EVENT, type ChartEventDetail, useDockedReadoutFrame } from '../../chart';
-import { escapeHeldElsewhere, isEditableTarget } from '../../controls';
+import { escapeHeldElsewhere, isEditableTarget, toastStore } from '../../controls';
 import {
   DRAWING_SELECT_EVENT,
   DRAWING_SETTINGS_EVENT,
@@ -18,7 +18,7 @@ import {
   selectLineToolById,
 } from '../../drawing-framework';
 import { RISK_REWARD_TOOL_TYPE } from '../../drawing-tools';
-import { useTranslate } from '../../translation';
+import { translate, useTranslate } from '../../translation';
 import { LockGlyph } from '../controls/lock-glyph';
 import { useOneOpenDisclosure } from '../controls/one-open-disclosure';
 import { DrawingStyleControls } from '../controls/style-controls';
@@ -26,7 +26,13 @@ import { useLineActionHost } from '../line-actions/line-action-host';
 import type { DrawingStyle } from '../style/drawing-style';
 import type { DrawingTemplate } from '../style/drawing-templates';
 import { DrawingActionsMenu, type VisibilityChoice } from './drawing-actions-menu';
-import { copyDrawingToBuffer, duplicateDrawing, getCopiedDrawing } from './drawing-clipboard';
+import {
+  copyDrawingToBuffer,
+  duplicateDrawing,
+  getCopiedDrawing,
+  PASTED_HIDDEN_TEXT,
+  pastedOutOfView,
+} from './drawing-clipboard';
 import {
   liveRecordOf,
   patchDrawing,
@@ -225,6 +231,9 @@ export function FloatingDrawingToolbar(props: FloatingDrawingToolbarProps) {
     const copy = duplicateDrawing(p.plugin, p.encodeClipboard(buffered));
     p.onMutation();
     p.onSelect(copy);
+    // Listed in the object tree but drawn nowhere on this pane: say why.
+    if (pastedOutOfView(copy, p.tfSeconds))
+      toastStore.getState().push(translate(PASTED_HIDDEN_TEXT), 'warning', { durationMs: 8_000 });
     return true;
   }, []);
 

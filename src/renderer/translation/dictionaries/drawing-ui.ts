@@ -2,6 +2,8 @@
 // templates.
 export const DRAWING_UI_DICTIONARY: Readonly<Record<string, string>> = {
   Cursor: '光标',
+  "Pasted, but hidden on this timeframe by its visibility: change it in the drawing's settings to show it here":
+    '已粘贴，但其可见性设置使其在此周期上隐藏：可在绘图设置中修改以在此显示',
   'Select and move drawings': '选择和移动绘图',
   Lines: '线条',
   'Trend line (a badge shows when it lies horizontal, vertical or at 45°; hold Shift to snap to 45° increments)':
