@@ -54,7 +54,7 @@ const TEXTS: Record<string, readonly [string, string, string, string]> = {
   ],
   no_blowup_session: [
     '全身而退',
-    '一个 session 全程没爆仓（≥20 笔）',
+    '一次训练会话全程没爆仓（≥20 笔）',
     'Walk Away Clean',
     'Finish a session of 20+ trades without blowing up',
   ],
@@ -215,7 +215,7 @@ const TEXTS: Record<string, readonly [string, string, string, string]> = {
   ],
   symbol_win_3sessions: [
     '专精一门',
-    '单品种连续 3 个 session 盈利',
+    '单品种连续 3 次训练会话盈利',
     'Home Turf',
     '3 profitable sessions in a row on one symbol',
   ],

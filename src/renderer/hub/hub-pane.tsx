@@ -369,7 +369,7 @@ export default function HubPane() {
               )}
             </div>
           ) : (
-            <span className="hg-hub-version">Harrowgleam · v{packageInfo.version}</span>
+            <span className="hg-hub-version">{`Harrowgleam · v${packageInfo.version}`}</span>
           )}
         </footer>
         <SessionSwitcherDialog

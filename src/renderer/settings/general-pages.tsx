@@ -153,7 +153,7 @@ export function ProfileSettingsPage() {
         <SettingsRow
           label={t('Display name')}
           id="display-name"
-          hint={t('The home page greets you as “{name}”.', { name: userName.trim() || SAMPLE_FIRST_NAME })}
+          hint={t('The home page greets you as “{name}”.', { name: userName.trim() || t(SAMPLE_FIRST_NAME) })}
         >
           <input
             className={SETTINGS_INPUT_CLASS}

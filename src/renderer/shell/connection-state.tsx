@@ -16,7 +16,8 @@ export function ConnectionState({ connection }: { connection: PageConnection | n
   return (
     <span className={`hg-connection-state hg-connection-state--${status}`} title={labels[status]}>
       <span className="hg-connection-dot" aria-hidden="true" />
-      <span className="hg-visually-hidden" data-testid="connection-state">
+      {/* The word for tools only: the label beside it is what a reader hears. */}
+      <span className="hg-visually-hidden" data-testid="connection-state" aria-hidden="true">
         {status}
       </span>
       <span className="hg-connection-label">{labels[status]}</span>

@@ -61,6 +61,7 @@ export const SETTINGS_DICTIONARY: Readonly<Record<string, string>> = {
   Language: '语言',
   'Display name': '显示名称',
   'The home page greets you as “{name}”.': '首页会称呼你为“{name}”。',
+  Alex: '小明',
   'Leave empty for no name': '留空则不显示名称',
   'Achievement system': '成就系统',
   'Sound effects': '音效',

@@ -1,0 +1,92 @@
+// A trader's road through the Chinese interface, on the real server over a temporary library with a
+// practice session of closed trades: every main tab and its pages, the title bar's dialogs and panes
+// and an in-page file dialog. Nothing the page shows, names or offers may be English that the
+// dictionaries do not give; conventions (product names, capital abbreviations such as symbols and
+// the BUY/SELL chips) and the user's own data are allowed.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { closedTradeSeries } from '../../src/shared/trading/simulator-fixtures';
+import { englishLeft } from '../support/english-left';
+import { insertJournalTrades } from '../support/library-trades';
+import { setUpPracticeFile } from '../support/practice-app';
+import { PRACTICE_START } from '../support/practice-session';
+
+const NAME = '中文练习';
+const practice = setUpPracticeFile(NAME, async ({ main, sessionId }) => {
+  insertJournalTrades(main.library, sessionId, closedTradeSeries(14, PRACTICE_START + 86_400 + 3600, 'r', 1800));
+});
+
+/** The user's own data the pages show: the session, its dataset and the tags the fixture gives. */
+const USER_TEXTS = [NAME, 'breakout'];
+
+/** A buy from the ticket, so the positions table shows a row with its side. */
+async function openPosition(page: Page): Promise<void> {
+  const ticket = page.getByTestId('order-ticket');
+  await ticket.waitFor();
+  await ticket.locator('button.hg-ticket-side.hg-buy').click();
+  await page.getByTestId('positions-panel').getByTestId('position-row').first().waitFor();
+}
+
+async function openInChinese(): Promise<Page> {
+  const page = await practice.browser.newPage({ viewport: { width: 1500, height: 950 } });
+  await page.goto(practice.app.main.url);
+  await page.getByTestId('first-run').waitFor();
+  await page.getByTestId('library-path').filter({ hasNotText: '正在读取' }).waitFor();
+  await page.getByTestId('first-run-language').selectOption('zh');
+  await page.getByTestId('first-run-continue').click();
+  await page.getByTestId('shell').waitFor();
+  if (await page.getByTestId('onboarding-tour').isVisible()) await page.keyboard.press('Escape');
+  return page;
+}
+
+/** Lets the page settle, then reads what is still English on it. */
+async function readStop(page: Page, stop: string, within?: string, skip?: string): Promise<string[]> {
+  await page.waitForTimeout(400);
+  return (await englishLeft(page, { userTexts: USER_TEXTS, within, skip })).map((text) => `[${stop}] ${text}`);
+}
+
+describe('the Chinese interface', () => {
+  it('shows no English interface text on the main tabs, their pages, dialogs and panes', async () => {
+    const page = await openInChinese();
+    const left: string[] = [];
+    const tabs: [string, string[]][] = [
+      ['home', []],
+      ['training', ['simulator', 'library', 'history', 'stats']],
+      ['live', ['workspace', 'accounts']],
+      ['strategies', ['systems', 'backtest', 'indicators', 'journal', 'samples']],
+    ];
+    for (const [tab, subs] of tabs) {
+      await page.getByTestId(`tab-${tab}`).click();
+      if (subs.length === 0) left.push(...(await readStop(page, tab)));
+      for (const sub of subs) {
+        await page.getByTestId(`subview-${sub}`).click();
+        if (tab === 'training' && sub === 'simulator') await openPosition(page);
+        left.push(...(await readStop(page, `${tab}/${sub}`)));
+        if (tab === 'training' && sub === 'history') {
+          // The export's save dialog: its frame, places and file kinds (the files listed are the user's).
+          await page.getByTestId('review-export').click();
+          await page.locator('.hg-pd-box').waitFor();
+          await page.locator('.hg-pd-places button').first().waitFor();
+          left.push(...(await readStop(page, 'save dialog', '.hg-pd-overlay', '.hg-pd-list, .hg-pd-location')));
+          await page.keyboard.press('Escape');
+          await page.locator('.hg-pd-overlay').waitFor({ state: 'detached' });
+        }
+      }
+    }
+    // The title bar's coach, achievements, settings and data library.
+    await page.getByTestId('tab-home').click();
+    await page.getByTestId('open-mentor').click();
+    await page.getByTestId('mentor-pane').waitFor();
+    left.push(...(await readStop(page, 'coach', '[data-testid="mentor-pane"]')));
+    await page.getByTestId('mentor-close').click();
+    await page.getByTestId('open-achievements').click();
+    left.push(...(await readStop(page, 'achievements')));
+    await page.keyboard.press('Escape');
+    await page.getByTestId('open-settings').click();
+    left.push(...(await readStop(page, 'settings')));
+    await page.keyboard.press('Escape');
+    await page.getByTestId('open-data-library').click();
+    left.push(...(await readStop(page, 'data library')));
+    expect(left).toEqual([]);
+  }, 180_000);
+});
