@@ -132,7 +132,8 @@ it('takes a 1 MB paste within the budget, numbers and reports it, and keeps the 
   expect(await editor.locator('[data-source-refused]').count()).toBe(0);
   // Only the lines in view are drawn.
   expect(await editor.locator('.cm-line').count()).toBeLessThan(500);
-  // A frame waited out the compile of the whole source at most, not the layout of a megabyte.
+  // The source compiles away from the page, and the editor lays out only the lines in view: no
+  // frame waits for either (a text area's layout of a megabyte held the page for seconds).
   expect(await frames.read()).toBeLessThan(1500);
   await editor.getByRole('button', { name: 'Cancel' }).click();
   expect(storedSources()).toEqual(stored);

@@ -7,7 +7,12 @@ import { customIndicatorLibraryStore, type IndicatorScale } from '../providers';
 import { usePineMessage, useTranslate } from '../translation';
 import { CompatibilityReportView } from './compatibility-report-view';
 import { PlacementSelect } from './placement-select';
-import { compileErrorText, usePreviewCompile, usePreviewLineMessages } from './preview-compile';
+import {
+  compileErrorText,
+  settledPreview,
+  usePreviewCompile,
+  usePreviewLineMessages,
+} from './preview-compile';
 import { SourceDialogFrame } from './source-dialog-frame';
 import { SourceTextEditor } from './source-text-editor';
 import { TemplatePicker } from './template-picker';
@@ -68,8 +73,10 @@ export default function IndicatorSourceEditor() {
 
   const save = async () => {
     if (saving.current) return;
-    if (preview.result.library) return setSaveError(t(LIBRARY_SAVE_REFUSAL));
-    if (preview.result.strategy) return setSaveError(t(STRATEGY_SAVE_REFUSAL));
+    // A text still compiling away from the page is judged as it stands now.
+    const { result } = settledPreview(preview, text);
+    if (result.library) return setSaveError(t(LIBRARY_SAVE_REFUSAL));
+    if (result.strategy) return setSaveError(t(STRATEGY_SAVE_REFUSAL));
     saving.current = true;
     try {
       const answer = await customIndicatorLibraryStore

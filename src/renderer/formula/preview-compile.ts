@@ -1,51 +1,55 @@
-import { useMemo } from 'react';
-import {
-  CUSTOM_INDICATOR_COMPILER_UNAVAILABLE,
-  type CustomIndicatorCompileResult,
-  compileCustomIndicator,
-} from '../../shared/formula';
+import { useEffect, useMemo, useState } from 'react';
+import { CUSTOM_INDICATOR_COMPILER_UNAVAILABLE } from '../../shared/formula';
 import { type TranslateFn, usePineMessage, useTranslate } from '../translation';
-import { issueMessage, type MarkedLines, markedLines, textLineCount } from './report-model';
+import { previewThread } from './preview-compile-thread';
+import { NOTHING_YET, type PreviewCompile, previewCompile } from './preview-summary';
+import { issueMessage, textLineCount } from './report-model';
 import type { SourceLineMessage } from './source-editor-gutter';
 
-// The compile that the editors run on every change of the text, under an id no stored indicator
-// can have ("custom:" ids are a time and a counter), so that nothing cached for a stored
-// indicator is touched.
+export {
+  PREVIEW_INDICATOR_ID,
+  type PreviewCompile,
+  type PreviewResult,
+  previewCompile,
+} from './preview-summary';
 
-export const PREVIEW_INDICATOR_ID = 'custom:editor-preview';
+// The compile that the editors run on every change of the text. A large text compiles on a background thread, so that a paste of a
+// megabyte does not hold the page; until it answers, the preview is the last one made, pending.
 
-export function previewCompile(text: string) {
-  const result = compileCustomIndicator(PREVIEW_INDICATOR_ID, text);
-  const report = result.report ?? null;
-  return {
-    result,
-    report,
-    lineCount: textLineCount(text),
-    marked: withErrorLine(markedLines(report), result),
-  };
-}
-
-/** A compile error's own line (a JavaScript syntax error's, say) marked with the incompatible ones. */
-function withErrorLine(marked: MarkedLines, result: CustomIndicatorCompileResult): MarkedLines {
-  if (result.errorLine === undefined || marked.incompatible.has(result.errorLine)) return marked;
-  return { ...marked, incompatible: new Set([...marked.incompatible, result.errorLine]) };
-}
-
-export type PreviewCompile = ReturnType<typeof previewCompile>;
-
-/** Memoised on the text: other re-renders do not compile again. */
-export function usePreviewCompile(text: string): PreviewCompile {
-  return useMemo(() => previewCompile(text), [text]);
-}
+/** From this length on the preview compiles away from the page (when a thread can be made). */
+export const BACKGROUND_PREVIEW_FROM = 64 * 1024;
 
 /**
- * A compile error as the user reads it: the code of a language without a compiler becomes a
- * sentence, and the library's own refusals are in the interface language.
+ * Memoised on the text: other re-renders do not compile again. A text past
+ * `BACKGROUND_PREVIEW_FROM` is compiled on the preview thread where there is one.
  */
-export function compileErrorText(error: string, t: TranslateFn): string {
-  return error === CUSTOM_INDICATOR_COMPILER_UNAVAILABLE
-    ? t('Pine Script indicators cannot run in this version yet')
-    : t(error);
+export function usePreviewCompile(text: string): PreviewCompile {
+  const thread = text.length >= BACKGROUND_PREVIEW_FROM ? previewThread() : null;
+  const inPage = useMemo(() => (thread ? null : previewCompile(text)), [thread, text]);
+  const [answered, setAnswered] = useState<{ text: string; preview: PreviewCompile } | null>(null);
+  useEffect(() => {
+    if (!thread) return;
+    let live = true;
+    thread.compile(text).then(
+      (preview) => {
+        if (live && preview) setAnswered({ text, preview });
+      },
+      () => {
+        if (live) setAnswered({ text, preview: previewCompile(text) });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [thread, text]);
+  if (inPage) return inPage;
+  if (answered?.text === text) return answered.preview;
+  return { ...(answered?.preview ?? NOTHING_YET), lineCount: textLineCount(text), pending: true };
+}
+
+/** The preview of the text as it stands: the one given, or, while it is pending, a compile here. */
+export function settledPreview(preview: PreviewCompile, text: string): PreviewCompile {
+  return preview.pending ? previewCompile(text) : preview;
 }
 
 /** The preview's report messages and its compile error, each on its line, for the editor's marks. */
@@ -68,4 +72,14 @@ export function usePreviewLineMessages(preview: PreviewCompile): SourceLineMessa
       out.push({ line: result.errorLine, tone: 'incompatible', message: compileErrorText(result.error, t) });
     return out;
   }, [report, result, t, pineMessage]);
+}
+
+/**
+ * A compile error as the user reads it: the code of a language without a compiler becomes a
+ * sentence, and the library's own refusals are in the interface language.
+ */
+export function compileErrorText(error: string, t: TranslateFn): string {
+  return error === CUSTOM_INDICATOR_COMPILER_UNAVAILABLE
+    ? t('Pine Script indicators cannot run in this version yet')
+    : t(error);
 }

@@ -7,7 +7,12 @@ import { customIndicatorLibraryStore } from '../../providers';
 import { usePineMessage, useTranslate } from '../../translation';
 import { CompatibilityReportView } from '../compatibility-report-view';
 import { PlacementSelect } from '../placement-select';
-import { compileErrorText, usePreviewCompile, usePreviewLineMessages } from '../preview-compile';
+import {
+  compileErrorText,
+  settledPreview,
+  usePreviewCompile,
+  usePreviewLineMessages,
+} from '../preview-compile';
 import { isSaveKey, SourceTextEditor } from '../source-text-editor';
 import { CustomIndicatorNameEditor } from './custom-indicator-name-editor';
 
@@ -48,7 +53,9 @@ export function CustomIndicatorSourcePanel({ def, customError, onDeleted }: Deta
 
   const save = async () => {
     if (busy) return;
-    if (preview.result.error) return setSaveError(compileErrorText(preview.result.error, t));
+    // A text still compiling away from the page is judged as it stands now.
+    const { result } = settledPreview(preview, text);
+    if (result.error) return setSaveError(compileErrorText(result.error, t));
     setBusy(true);
     setWriteFailed(false);
     try {

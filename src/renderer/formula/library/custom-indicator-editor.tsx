@@ -5,7 +5,12 @@ import { customIndicatorLibraryStore } from '../../providers';
 import { usePineMessage, useTranslate } from '../../translation';
 import { CompatibilityReportView } from '../compatibility-report-view';
 import { PlacementSelect } from '../placement-select';
-import { compileErrorText, usePreviewCompile, usePreviewLineMessages } from '../preview-compile';
+import {
+  compileErrorText,
+  settledPreview,
+  usePreviewCompile,
+  usePreviewLineMessages,
+} from '../preview-compile';
 import { SourceDialogFrame } from '../source-dialog-frame';
 import { SourceTextEditor, type SourceTextEditorHandle } from '../source-text-editor';
 import { TemplatePicker } from '../template-picker';
@@ -66,6 +71,8 @@ export function CustomIndicatorEditor({
 
   const save = async () => {
     if (saving) return;
+    // A text still compiling away from the page is judged as it stands now.
+    const result = settledPreview(preview, text).result;
     if (result.error) return setSaveError(compileErrorText(result.error, t));
     if (result.strategy) return setSaveError(t(STRATEGY_SCRIPT_NOTICE));
     setSaving(true);

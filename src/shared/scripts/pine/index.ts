@@ -48,6 +48,7 @@ export {
   findPineLibrary,
   type LibraryEntry,
   libraryRegistryVersion,
+  registeredPineLibraries,
   libraryTitleOf,
   pineLibraryKey,
   pineLibraryName,

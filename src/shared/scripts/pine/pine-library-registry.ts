@@ -33,6 +33,11 @@ export function libraryRegistryVersion(): number {
   return registryVersion;
 }
 
+/** The libraries registered now, for a compile that runs elsewhere (a background thread). */
+export function registeredPineLibraries(): readonly LibraryEntry[] {
+  return registeredLibraries;
+}
+
 // `library(` with an optional `title =`, then a quoted text in which a backslash and the next
 // character count as one; the title is the text as written, escapes left in.
 const LIBRARY_LINE =
