@@ -1,19 +1,23 @@
 // Open views follow what sync brings, on two real app processes syncing through the stand-in
 // service: a note written on the laptop shows in the journal the desk has open, without a reload,
-// so that nobody types it again.
+// so that nobody types it again; a session deleted on the laptop while the desk has it open is
+// confirmed with what it does on the desk, and the desk is told when it pulls the deletion.
 import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createBridge } from '../../src/bridge/bridge-object';
-import { bridgePeer } from '../support/bridge-peer';
 import { closeCasePages } from '../support/case-pages';
 import { launchChromium } from '../support/chromium';
 import type { SetUpApp } from '../support/set-up-app';
 import {
   DESK_TOKEN,
   LAPTOP_TOKEN,
+  onBridge,
+  openWorkspace,
   prepareComputer,
   readLibrary,
+  SYNC_SPACE,
+  sessionIdNamed,
   startTwoComputers,
+  syncNow,
   type TwoComputers,
 } from '../support/two-synced-computers';
 
@@ -41,17 +45,6 @@ afterEach(async () => {
 });
 
 const two = () => computers as TwoComputers;
-
-/** Runs `work` on the computer's bridge, as another page of it would. */
-async function onBridge<T>(app: SetUpApp, work: (bridge: ReturnType<typeof createBridge>) => Promise<T>) {
-  const peer = bridgePeer(app.main.port, app.main.secret, { windowId: 'test-peer' });
-  await peer.opened;
-  try {
-    return await work(createBridge(peer.client));
-  } finally {
-    peer.client.close();
-  }
-}
 
 const noteTitles = (app: SetUpApp) =>
   readLibrary(app, (db) => db.prepare('SELECT title FROM journal_notes ORDER BY title').pluck().all());
@@ -81,9 +74,63 @@ describe('views open while sync applies records', () => {
       } as never);
       await bridge.sync.syncNow();
     });
-    await onBridge(desk, (bridge) => bridge.sync.syncNow());
+    await syncNow(desk);
     await expect.poll(() => noteTitles(desk), { timeout: PASS_WAIT_MS }).toEqual(['Rules for news days']);
     await expect.poll(() => notesTab.textContent(), { timeout: PASS_WAIT_MS }).toBe('Notes 1');
     await page.getByText('Rules for news days').first().waitFor();
   });
+
+  it(
+    'confirms a delete with what it does on the computer that has the session open, and tells that computer',
+    async () => {
+      const { stand, desk, laptop } = two();
+      await prepareComputer(desk, DESK_TOKEN, 'Breakouts', false);
+      await expect.poll(() => stand.archives(SYNC_SPACE).length, { timeout: PASS_WAIT_MS }).toBe(1);
+      const archiveId = stand.archives(SYNC_SPACE)[0]?.head.archiveId as string;
+      // The desk has Breakouts open (its start-up reopens it) and holds it; the laptop then joins.
+      const deskPage = await openWorkspace(browser, desk);
+      const onDesk = sessionIdNamed(desk, 'Breakouts') as number;
+      await deskPage
+        .locator(`[data-testid="session-strip"][data-session-id="${onDesk}"]`)
+        .waitFor({ timeout: PASS_WAIT_MS });
+      await expect
+        .poll(() => stand.lease(SYNC_SPACE, archiveId)?.holderDeviceId, { timeout: PASS_WAIT_MS })
+        .toBe('device-desk');
+      await prepareComputer(laptop, LAPTOP_TOKEN, null, true);
+      await expect.poll(() => sessionIdNamed(laptop, 'Breakouts'), { timeout: PASS_WAIT_MS }).toBeDefined();
+
+      const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+      await page.goto(laptop.main.url);
+      await page.getByTestId('shell').waitFor();
+      if (await page.getByTestId('onboarding-tour').isVisible()) await page.keyboard.press('Escape');
+      await page.getByTestId('tab-training').click();
+      await page.getByTestId('subview-library').click();
+      const row = page.getByTestId('session-library-row').filter({ hasText: 'Breakouts' });
+      // The laptop knows the desk has it open: the row names the desk.
+      const badge = row.getByTestId('sync-elsewhere-badge');
+      await badge.waitFor({ timeout: PASS_WAIT_MS });
+      const device = (await badge.textContent()) as string;
+      await row.click();
+      const detail = page.getByTestId('session-detail');
+
+      const asked: string[] = [];
+      page.on('dialog', (dialog) => {
+        asked.push(dialog.message());
+        void dialog.accept();
+      });
+      await detail.getByTestId('delete-session').click();
+      await expect.poll(() => asked.length).toBe(1);
+      expect(asked[0]).toBe(
+        `Delete the session “Breakouts”? Its trades, notes and drawings go with it.\n\nIt is deleted from every computer that syncs this library. ${device} has it open now: it is told when it next syncs, and keeps what was done there as a copy.`,
+      );
+      await expect.poll(() => sessionIdNamed(laptop, 'Breakouts')).toBeUndefined();
+      await syncNow(laptop);
+      await syncNow(desk);
+      await deskPage.getByTestId('session-deleted-banner').waitFor({ timeout: PASS_WAIT_MS });
+      expect(await deskPage.getByTestId('session-deleted-banner').textContent()).toContain(
+        'This session was deleted on another computer and no longer syncs.',
+      );
+    },
+    6 * PASS_WAIT_MS,
+  );
 });

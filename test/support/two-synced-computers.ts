@@ -92,3 +92,20 @@ export async function openWorkspace(browser: Browser, app: SetUpApp): Promise<Pa
   await toWorkspace(page);
   return page;
 }
+
+/** Runs `work` on the computer's bridge, as another page of it would. */
+export async function onBridge<T>(
+  app: SetUpApp,
+  work: (bridge: ReturnType<typeof createBridge>) => Promise<T>,
+): Promise<T> {
+  const peer = bridgePeer(app.main.port, app.main.secret, { windowId: 'test-peer' });
+  await peer.opened;
+  try {
+    return await work(createBridge(peer.client));
+  } finally {
+    peer.client.close();
+  }
+}
+
+/** A pass of the computer's sync engine now, as its "Sync now" asks. */
+export const syncNow = (app: SetUpApp) => onBridge(app, (bridge) => bridge.sync.syncNow());
