@@ -48,10 +48,10 @@ export {
   findPineLibrary,
   type LibraryEntry,
   libraryRegistryVersion,
-  registeredPineLibraries,
   libraryTitleOf,
   pineLibraryKey,
   pineLibraryName,
+  registeredPineLibraries,
   setPineLibraries,
 } from './pine-library-registry';
 export {

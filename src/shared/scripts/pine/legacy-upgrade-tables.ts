@@ -53,6 +53,9 @@ export const LEGACY_VARIABLE_RENAMES: ReadonlyMap<string, string> = new Map([
     dotted.replace('.', '.style_'),
   ]),
   ['n', 'bar_index'],
+  // A strategy's directions, written bare in the earliest editions.
+  ['long', 'strategy.long'],
+  ['short', 'strategy.short'],
   ['interval', 'timeframe.multiplier'],
   ['isfirst', 'barstate.isfirst'],
   ['islast', 'barstate.islast'],

@@ -26,6 +26,10 @@ describe('legacy upgrade', () => {
       'rsi = rsi(close, 14)\n[macd, s, h] = macd(close, 1, 2, 3)\natr = atr(3) + tr',
       '{rsi = ta.rsi(close, 14); [macd, s, h] = ta.macd(close, 1, 2, 3); atr = (+ ta.atr(3) ta.tr)}',
     ],
+    [
+      'strategy.entry("L", long)\nstrategy.entry("S", short)',
+      '{strategy.entry("L", strategy.long); strategy.entry("S", strategy.short)}',
+    ],
     // the plot and level styles that stood alone
     [
       'plot(x, style=histogram)\nhline(0, linestyle=dashed)\nplot(x, style=circles)',

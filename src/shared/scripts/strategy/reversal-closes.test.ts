@@ -6,9 +6,9 @@ import { type Ohlc, runStrategy, tradeRows } from './testing/run-strategy';
 const REVERSAL = [
   'bull = crossover(close, 100)',
   'bear = crossunder(close, 100)',
-  'strategy.entry("buy", strategy.long, 10, when=bull)',
+  'strategy.entry("buy", long, 10, when=bull)',
   'strategy.close("sell", when=bull)',
-  'strategy.entry("sell", strategy.short, 10, when=bear)',
+  'strategy.entry("sell", short, 10, when=bear)',
   'strategy.close("buy", when=bear)',
 ];
 
@@ -65,7 +65,7 @@ function handTrades(rows: Ohlc[], qty: number): (string | number)[][] {
 
 describe('a close naming an entry', () => {
   it('does nothing once the reversal has closed that entry, so each reversal holds its new position', () => {
-    const { report } = runStrategy('strategy("Rev")', REVERSAL, ROWS, {}, 4);
+    const { report } = runStrategy('strategy("Rev")', REVERSAL, ROWS, {}, 3);
     const want = handTrades(ROWS, 10);
     expect(want.length).toBe(4);
     expect(tradeRows(report)).toEqual(want);
