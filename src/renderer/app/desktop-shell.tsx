@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { useStore } from 'zustand';
 import type { PageConnection } from '../../bridge';
 import { LiveRuntimeHost } from '../broker';
+import { reportInterruptedImport } from '../data-library';
 import { IndicatorSourceEditorHost } from '../formula';
 import { achievementsStore, ImportProgressToast, ToastStack, TrophyToast } from '../hub';
 import { mtLiveProvider } from '../providers';
@@ -44,6 +45,8 @@ function MainInterface({ connection }: { connection: PageConnection | null }) {
   useEffect(() => subscribeUpdateStatus(shellBridgeOrNull()?.update ?? null), []);
   // Achievements follow the stored trades for the life of the page.
   useEffect(() => achievementsStore.getState().init(), []);
+  // A bar import that a reload stopped is told once the interface is back.
+  useEffect(() => void reportInterruptedImport(), []);
   const navLayout = useNavigation((state) => state.navLayout);
   // On a page without the workspace dock the coach stands in a column at the window's right edge:
   // the page gives that column up instead of lying under it.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { brokerSymbolInstrumentName } from './catalog-index';
 import { isFavoriteSymbol, readFavoriteSet, toggledSet, writeFavoriteSet } from './catalog-favorites';
+import { brokerSymbolInstrumentName } from './catalog-index';
 
 function memoryStorage(initial: Record<string, string> = {}): Storage {
   const data = new Map(Object.entries(initial));

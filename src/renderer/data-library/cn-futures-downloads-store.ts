@@ -5,8 +5,8 @@
 
 import { createStore } from 'zustand/vanilla';
 import type { DatasetListItem } from '../../shared/bridge/records/market-records';
-import { translate } from '../translation';
 import { cnFuturesProvider, differsFromGeneratedSource } from '../sessions';
+import { translate } from '../translation';
 import { dayOfSeconds, type HostedCatalogEntry } from './cn-futures-catalog';
 import {
   CatalogUnreachableError,

@@ -23,6 +23,7 @@ import {
   SAMPLE_FILE_NAME,
 } from './csv-import-flow';
 import { CsvConflictStep, CsvImportingStep, CsvReviewStep } from './csv-import-steps';
+import { clearImportSending, noteImportSending } from './import-interruption';
 import type { TickProgressEvent } from './tick-import-progress';
 
 export type ImportStep = 'pick' | 'review' | 'conflict' | 'importing';
@@ -127,8 +128,23 @@ export function CsvImportDialog({
     setBarProgress(null);
     const progressStore = importProgressStore.getState();
     if (current.kind === 'tick') progressStore.start({ filename: current.filename });
+    // Bars are sent from this page: a reload while they are under way drops the import.
+    const startedAt = Date.now();
+    let written = false;
+    const onBarProgress = (progress: BarImportProgress) => {
+      if (progress.phase === 'write' && !written) {
+        written = true;
+        noteImportSending(current.filename, undefined, 'write', startedAt);
+      }
+      setBarProgress(progress);
+    };
+    if (current.kind === 'bar') noteImportSending(current.filename, undefined, 'transfer', startedAt);
     try {
-      await importFile(services, current, target, symbolText, zoneText, setBarProgress);
+      try {
+        await importFile(services, current, target, symbolText, zoneText, onBarProgress);
+      } finally {
+        if (current.kind === 'bar') clearImportSending();
+      }
       if (current.kind === 'tick') importProgressStore.getState().finish({});
       onImported();
     } catch (thrown) {

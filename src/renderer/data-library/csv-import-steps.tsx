@@ -167,9 +167,12 @@ export function CsvConflictStep({
   } else if (sessions === 1)
     explanation = t('One training session uses it; replacing its ticks changes what it replays.');
   else
-    explanation = t('{n} training {n:session uses|sessions use} it; replacing its ticks changes what they replay.', {
-      n: sessions,
-    });
+    explanation = t(
+      '{n} training {n:session uses|sessions use} it; replacing its ticks changes what they replay.',
+      {
+        n: sessions,
+      },
+    );
   return (
     <div className="hg-csv-conflict" data-testid="csv-conflict">
       <p className="hg-warning-text">

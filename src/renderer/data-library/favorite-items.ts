@@ -1,8 +1,8 @@
 // The lines of the favourites view: MetaTrader symbols, hosted instruments in catalogue order and
 // China-futures products in product order, grouped under their headings, searched as one list.
 
-import type { DukascopyInstrument } from '../../shared/market/dukascopy-instruments';
 import { CATALOG_CATEGORY_LABELS } from '../../shared/market/catalog-categories';
+import type { DukascopyInstrument } from '../../shared/market/dukascopy-instruments';
 import {
   type CnFuturesProductGroup,
   exchangeName,

@@ -21,5 +21,6 @@ export { type DatasetReleasePort, registerDatasetRelease, releaseDatasetForDelet
 export * from './download-presets';
 export { IS_WEB_BUILD, isTickCatalogOffered, setTickCatalogOffered, TICK_CATALOG } from './drawer-model';
 export { hostedDownloadsStore } from './hosted-downloads-store';
+export { reportInterruptedImport } from './import-interruption-notice';
 export * from './library-dataset-filters';
 export { estimateDatasetBytes, formatByteSize, formatDecimalBytes, formatDuration } from './library-sizes';

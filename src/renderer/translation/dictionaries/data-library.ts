@@ -136,6 +136,10 @@ export const DATA_LIBRARY_DICTIONARY: Readonly<Record<string, string>> = {
   'A file without a header must have 6 or at least 7 columns; its first row has {n}.':
     '没有表头的文件须有 6 列或至少 7 列；其第一行有 {n} 列。',
   'The file holds no rows.': '文件中没有任何数据行。',
+  'The import of {file} was stopped by a reload of the page, and the library does not hold it. Import the file again.':
+    '{file} 的导入因页面重新加载而中止，资料库中没有它。请重新导入该文件。',
+  'The page was reloaded while {file} was being written to the library. If it is not in the library, import the file again.':
+    '页面重新加载时 {file} 正在写入资料库。如果资料库中没有它，请重新导入该文件。',
   'Header as read: "{header}".': '读到的表头：“{header}”。',
   'First row as read: "{row}".': '读到的第一行：“{row}”。',
   ['Accepted: a header naming a date and a time (or one time column), open, high, low and close ' +
