@@ -12,7 +12,7 @@ import {
   type PracticeCases,
   setUpPracticeCases,
 } from '../support/practice-app';
-import { PRACTICE_START } from '../support/practice-session';
+import { PRACTICE_START, practiceMinuteSeries } from '../support/practice-session';
 import { extraSymbolRow } from '../support/replay-watch-fixtures';
 
 const SESSION = 'Follower practice';
@@ -285,6 +285,50 @@ describe('a pane following an extra symbol', () => {
     // Back on the session's symbol, the pane's measurement of GBPUSD goes.
     await backToSessionSymbol(page);
     await expect.poll(() => page.locator('[data-measurement-card]').count()).toBe(0);
+    await page.close();
+  }, 120_000);
+
+  it('writes the followed symbol’s prices in its legend in that symbol’s decimals, as its axis does', async () => {
+    // Gold, quoted in two decimals, on a grid of 0.001: three decimals wherever it is shown.
+    const gold = await practice.app.provider.importDataset({
+      groupId,
+      timeframe: 'M1',
+      timezone: 'UTC',
+      symbol: 'XAUUSD',
+      sourceFilename: 'xauusd.csv',
+      candles: practiceMinuteSeries((i) => Number((2132.37 + (i % 50) * 0.01).toFixed(2)), 0.23),
+    });
+    await practice.app.provider.setSessionSymbols(practice.app.sessionId, [
+      ...rows,
+      { ...extraSymbolRow(gold.id), slot: 3, symbol: 'XAUUSD' },
+    ]);
+    const page = await practice.browser.newPage({ viewport: { width: 1500, height: 950 } });
+    await openWorkspace(page);
+    await followGbpInPaneTwo(page, 'XAUUSD');
+    await expect
+      .poll(async () => (await paneBars(page, 'p2'))?.bars.at(-1)?.close ?? 0)
+      .toBeGreaterThan(2000);
+    // The legend (at the crosshair's bar or the last one) and the pane's axis write a price alike.
+    const open = pane(page, 'p2').getByTestId('series-legend').locator('.hg-legend-value').first();
+    const axisFormat = (price: number) =>
+      page.evaluate((p) => {
+        const entry = (
+          globalThis as unknown as {
+            harrowgleamPanes?: Record<
+              string,
+              { series: { priceFormatter(): { format(p: number): string } } }
+            >;
+          }
+        ).harrowgleamPanes?.p2;
+        return entry ? entry.series.priceFormatter().format(p) : null;
+      }, price);
+    await expect.poll(() => open.textContent()).toMatch(/^O2\d{3}\.\d{3}$/);
+    const legendOpen = ((await open.textContent()) ?? '').slice(1);
+    expect(await axisFormat(Number(legendOpen))).toBe(legendOpen);
+    expect(await axisFormat(2132.5)).toBe('2132.500');
+    // The session's own pane keeps EURUSD's five decimals.
+    const mainOpen = pane(page, 'p1').getByTestId('series-legend').locator('.hg-legend-value').first();
+    expect(await mainOpen.textContent()).toMatch(/^O1\.\d{5}$/);
     await page.close();
   }, 120_000);
 

@@ -181,6 +181,29 @@ it('adds RSI and a moving average from the picker; lines follow the replay, stop
   await page.close();
 });
 
+it('writes the RSI sub-pane’s axis in the indicator’s own decimals, as its legend does, not in the symbol’s five', async () => {
+  const page = await chartWithRsiAndMa();
+  try {
+    const axisFormat = (values: number[]) =>
+      page.evaluate((list) => {
+        const chart = (globalThis as unknown as Probes).harrowgleamPanes?.p1?.chart as unknown as {
+          panes(): { getSeries(): { priceFormatter(): { format(p: number): string } }[] }[];
+        };
+        const rsi = chart.panes().at(-1)?.getSeries()[0];
+        return rsi ? list.map((v) => rsi.priceFormatter().format(v)) : null;
+      }, values);
+    expect(await axisFormat([70, 30, 63.95527])).toEqual(['70.00', '30.00', '63.96']);
+    // The legend (at the crosshair's bar or the last one) writes the value as the axis does.
+    const row = page.locator('.hg-legend-row', { has: page.locator('.hg-legend-name', { hasText: /^RSI/ }) });
+    const value = row.locator('.hg-legend-value').first();
+    await expect.poll(() => value.textContent()).toMatch(/^\d{1,3}\.\d{2}$/);
+    const shown = (await value.textContent()) ?? '';
+    expect(await axisFormat([Number(shown)])).toEqual([shown]);
+  } finally {
+    await page.close();
+  }
+});
+
 /** What one paint of the price pane drew: its last candles' times and closes, and each line's last point. */
 interface DrawnPaint {
   times: number[];

@@ -21,7 +21,7 @@ import {
 } from '../../shared/indicators';
 import { chartPriceFormat } from '../../shared/market/price-format';
 import { settingsStore } from '../providers';
-import { tradingStore } from '../trading';
+import { useInstrumentSpec } from './instrument-terms-context';
 import { writeLegendCells } from './legend-cells';
 import type { MainSeries } from './main-series';
 import type { PaneBars, PaneBarsInput } from './pane-bars';
@@ -97,7 +97,8 @@ function cellTexts(view: PriceLegendView | null) {
 
 export function SeriesLegend({ chart, series, chartType, bars, legendRef }: SeriesLegendProps) {
   const theme = useStore(settingsStore, (s) => s.theme);
-  const spec = useStore(tradingStore, (s) => s.spec);
+  // The pane's own instrument: a pane showing another symbol writes that symbol's prices.
+  const spec = useInstrumentSpec();
   // The hovered bar's values. A crosshair move writes them into the cells the legend has; it
   // renders only when they call for other cells (another set of fields, a change shown or not).
   const hovered = useRef<LegendOhlc | null>(null);

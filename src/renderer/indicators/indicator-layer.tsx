@@ -26,6 +26,7 @@ import {
   type PaneIndicatorInput,
   shieldedUpdateEvent,
   updateHitShieldOf,
+  useInstrumentSpec,
 } from '../chart';
 import { customIndicatorLibraryStore, settingsStore } from '../providers';
 import { cursorRewinds } from '../replay';
@@ -120,7 +121,8 @@ export function IndicatorLayer({
   const colorConvention = useStore(settingsStore, (s) => s.colorConvention);
   const theme = useStore(settingsStore, (s) => s.theme);
   const showSubplotValueLabels = useStore(settingsStore, (s) => s.showSubplotValueLabels);
-  const spec = useStore(tradingStore, (s) => s.spec);
+  // The pane's instrument: a pane showing another symbol writes that symbol's prices.
+  const spec = useInstrumentSpec();
   const pass = useRef(new IndicatorComputePass());
   // The pass again, as the pane's inputs last asked for it while playing: a JavaScript indicator's
   // answer from its background thread is shown with the next frame's pass.

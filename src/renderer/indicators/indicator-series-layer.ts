@@ -38,6 +38,7 @@ import {
   planSeriesUpdate,
   plotTypeOf,
   resultDrawings,
+  resultMagnitude,
   resultMarkers,
   type SeriesPoint,
   scriptLineStyle,
@@ -389,7 +390,11 @@ export class IndicatorSeriesLayer {
     const list = this.seriesOf(id);
     if (!list) return;
     const overlay = this.overlays.has(id);
-    this.plotter.applyPriceFormat(list, instancePriceFormat(def, instance.display, pane.pricePrecision));
+    const magnitude = overlay ? Number.NaN : resultMagnitude(result);
+    this.plotter.applyPriceFormat(
+      list,
+      instancePriceFormat(def, instance.display, pane.pricePrecision, magnitude),
+    );
     result.lines.forEach((line, i) => {
       const spec = def.lines[i];
       const series = list[i];

@@ -8,6 +8,7 @@ import {
   lineSticks,
   placeholderPoints,
   resultDrawings,
+  resultMagnitude,
   resultMarkers,
 } from './result-plotting';
 
@@ -155,6 +156,33 @@ describe('what a result puts on the chart', () => {
     const format = instancePriceFormat(def, display, 5);
     expect(format).toMatchObject(expected);
     expect(format.minMove).toBeCloseTo(10 ** -format.precision);
+  });
+
+  it.each([
+    ['a sub-pane line writes the decimals of its values, not the symbol', { overlay: false }, 63.9, 2],
+    ['small values keep their decimals', { overlay: false }, 0.000456, 6],
+    ['an overlay stays in the symbol decimals', { overlay: true }, 63.9, 5],
+    [
+      'a script precision wins',
+      { overlay: false, valueFormat: { type: 'price' as const, precision: 1 } },
+      63.9,
+      1,
+    ],
+    ['without values the pane decimals stand', { overlay: false }, Number.NaN, 5],
+  ])('%s', (_label, def, magnitude, precision) => {
+    expect(instancePriceFormat(def, undefined, 5, magnitude).precision).toBe(precision);
+  });
+
+  it('sizes a result by its largest finite value', () => {
+    expect(
+      resultMagnitude({
+        lines: [
+          { name: 'A', values: [null, -71.5, 3] },
+          { name: 'B', values: [Number.NaN, 12] },
+        ],
+      }),
+    ).toBe(71.5);
+    expect(resultMagnitude({ lines: [{ name: 'A', values: [null] }] })).toBeNaN();
   });
 
   it('rests the legend on each line’s last finite value, never on signal lines', () => {

@@ -15,6 +15,7 @@ import type { SeriesPoint } from './line-points';
 import { histogramBarColor } from './line-styles';
 import type { PineChartDrawings } from './pine-chart-drawings';
 import { type ScriptDrawingItem, scriptDrawingItems } from './script-drawing-items';
+import { autoPrecision } from './value-format';
 
 export interface SeriesPriceFormat {
   type: 'price' | 'percent' | 'volume';
@@ -27,10 +28,14 @@ export function instancePriceFormat(
   def: Pick<IndicatorDefinition, 'overlay' | 'valueFormat'>,
   display: IndicatorInstance['display'],
   panePrecision: number,
+  magnitude = Number.NaN,
 ): SeriesPriceFormat {
   const format = def.overlay ? undefined : def.valueFormat;
   const type = format?.type ?? 'price';
   const own = format && 'precision' in format ? format.precision : undefined;
+  // Off the price scale a value is written in the decimals of its size, as its legend writes it.
+  const sized =
+    !def.overlay && type === 'price' && Number.isFinite(magnitude) ? autoPrecision(magnitude) : null;
   const precision =
     typeof display?.precision === 'number'
       ? display.precision
@@ -38,8 +43,21 @@ export function instancePriceFormat(
         ? own
         : type === 'percent'
           ? 2
-          : panePrecision;
+          : (sized ?? panePrecision);
   return { type, precision, minMove: 1 / 10 ** precision };
+}
+
+/** The largest size of the finite values of a result's lines; NaN without one. */
+export function resultMagnitude(result: Pick<IndicatorResult, 'lines'>): number {
+  let largest = Number.NaN;
+  for (const line of result.lines) {
+    for (const v of line.values) {
+      if (typeof v !== 'number' || !Number.isFinite(v)) continue;
+      const size = Math.abs(v);
+      if (!(size <= largest)) largest = size;
+    }
+  }
+  return largest;
 }
 
 export interface ChartMarker {
