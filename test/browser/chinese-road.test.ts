@@ -4,20 +4,38 @@
 // dictionaries do not give; conventions (product names, capital abbreviations such as symbols and
 // the BUY/SELL chips) and the user's own data are allowed.
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createBridge } from '../../src/bridge/bridge-object';
 import { closedTradeSeries } from '../../src/shared/trading/simulator-fixtures';
+import {
+  type AiProviderStandIn,
+  STAND_IN_KEY,
+  startAiProviderStandIn,
+} from '../support/ai-provider-stand-in';
 import { englishLeft } from '../support/english-left';
+import { passFirstRun } from '../support/first-run';
 import { insertJournalTrades } from '../support/library-trades';
 import { setUpPracticeFile } from '../support/practice-app';
 import { PRACTICE_START } from '../support/practice-session';
+import { saveStandInModelSettings } from '../support/stand-in-model-settings';
 
 const NAME = '中文练习';
-const practice = setUpPracticeFile(NAME, async ({ main, sessionId }) => {
-  insertJournalTrades(main.library, sessionId, closedTradeSeries(14, PRACTICE_START + 86_400 + 3600, 'r', 1800));
+let model: AiProviderStandIn;
+
+beforeAll(async () => {
+  model = await startAiProviderStandIn();
+});
+afterAll(async () => {
+  await model?.stop();
 });
 
-/** The user's own data the pages show: the session, its dataset and the tags the fixture gives. */
-const USER_TEXTS = [NAME, 'breakout'];
+const practice = setUpPracticeFile(NAME, async ({ main, client, sessionId }) => {
+  insertJournalTrades(main.library, sessionId, closedTradeSeries(14, PRACTICE_START + 86_400 + 3600, 'r', 1800));
+  await createBridge(client).ai.setKey('custom', model.openAiUrl, STAND_IN_KEY);
+});
+
+/** The user's own data the pages show: the session's name, the fixture's tag and the model chosen. */
+const USER_TEXTS = [NAME, 'breakout', 'stand-in-large'];
 
 /** A buy from the ticket, so the positions table shows a row with its side. */
 async function openPosition(page: Page): Promise<void> {
@@ -27,15 +45,21 @@ async function openPosition(page: Page): Promise<void> {
   await page.getByTestId('positions-panel').getByTestId('position-row').first().waitFor();
 }
 
+/** The backtest panel's run over the practice data, to its result card (or its refusal). */
+async function runBacktest(page: Page): Promise<void> {
+  const run = page.locator('.hg-bt-panel button.hg-bt-primary');
+  await run.waitFor();
+  await expect.poll(() => run.isEnabled(), { timeout: 20_000 }).toBe(true);
+  await run.click();
+  await page.locator('[data-testid="backtest-result"], .hg-bt-panel .hg-bt-error').first().waitFor({ timeout: 60_000 });
+}
+
 async function openInChinese(): Promise<Page> {
   const page = await practice.browser.newPage({ viewport: { width: 1500, height: 950 } });
+  // The coach has a custom provider, key and model, so its pane names the provider.
+  await saveStandInModelSettings(page, model.openAiUrl);
   await page.goto(practice.app.main.url);
-  await page.getByTestId('first-run').waitFor();
-  await page.getByTestId('library-path').filter({ hasNotText: '正在读取' }).waitFor();
-  await page.getByTestId('first-run-language').selectOption('zh');
-  await page.getByTestId('first-run-continue').click();
-  await page.getByTestId('shell').waitFor();
-  if (await page.getByTestId('onboarding-tour').isVisible()) await page.keyboard.press('Escape');
+  await passFirstRun(page, { language: 'zh' });
   return page;
 }
 
@@ -61,6 +85,7 @@ describe('the Chinese interface', () => {
       for (const sub of subs) {
         await page.getByTestId(`subview-${sub}`).click();
         if (tab === 'training' && sub === 'simulator') await openPosition(page);
+        if (tab === 'strategies' && sub === 'backtest') await runBacktest(page);
         left.push(...(await readStop(page, `${tab}/${sub}`)));
         if (tab === 'training' && sub === 'history') {
           // The export's save dialog: its frame, places and file kinds (the files listed are the user's).
@@ -78,6 +103,7 @@ describe('the Chinese interface', () => {
     await page.getByTestId('open-mentor').click();
     await page.getByTestId('mentor-pane').waitFor();
     left.push(...(await readStop(page, 'coach', '[data-testid="mentor-pane"]')));
+    expect(await page.getByTestId('mentor-pane').textContent()).toContain('自定义（OpenAI 格式）');
     await page.getByTestId('mentor-close').click();
     await page.getByTestId('open-achievements').click();
     left.push(...(await readStop(page, 'achievements')));

@@ -10,6 +10,7 @@ import {
   STAND_IN_KEY,
   startAiProviderStandIn,
 } from '../support/ai-provider-stand-in';
+import { passFirstRun } from '../support/first-run';
 import { insertJournalTrades } from '../support/library-trades';
 import { setUpPracticeFile } from '../support/practice-app';
 import { PRACTICE_START } from '../support/practice-session';
@@ -35,12 +36,7 @@ describe('the AI diagnosis of statistics with too few trades', () => {
     const page = await practice.browser.newPage({ viewport: { width: 1400, height: 1000 } });
     await saveStandInModelSettings(page, provider.openAiUrl);
     await page.goto(practice.app.main.url);
-    await page.getByTestId('first-run').waitFor();
-    await page.getByTestId('library-path').filter({ hasNotText: '正在读取' }).waitFor();
-    await page.getByTestId('first-run-language').selectOption('zh');
-    await page.getByTestId('first-run-continue').click();
-    await page.getByTestId('shell').waitFor();
-    if (await page.getByTestId('onboarding-tour').isVisible()) await page.keyboard.press('Escape');
+    await passFirstRun(page, { language: 'zh' });
     await page.getByTestId('tab-training').click();
     await page.getByTestId('session-name').filter({ hasText: 'Short practice' }).waitFor();
     await page.getByTestId('subview-stats').click();
