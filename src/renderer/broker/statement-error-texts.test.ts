@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { formatTemplate, type TranslateValues } from '../../shared/settings/format-template';
 import { hasChineseEntry, translateTo } from '../translation';
-import { STATEMENT_ERROR_TEXTS, statementErrorText } from './statement-error-texts';
+import {
+  STATEMENT_DETAIL_TEXTS,
+  STATEMENT_ERROR_TEXTS,
+  STATEMENT_FIGURE_NAMES,
+  statementErrorText,
+} from './statement-error-texts';
 
 const english = (text: string, values?: TranslateValues) => formatTemplate(text, values);
 const chinese = (text: string, values?: TranslateValues) => translateTo(text, 'zh', values);
@@ -26,7 +31,7 @@ describe('refused statements', () => {
     [
       'STATEMENT_MALFORMED: d.txt, line 12: the price is not a number',
       'A line of d.txt could not be read (line 12: the price is not a number).',
-      'd.txt 中有一行无法读取（line 12: the price is not a number）。',
+      'd.txt 中有一行无法读取（第 12 行：价格不是数字）。',
     ],
     [
       'IMPORT_PAYLOAD_LIMIT:cfmmc:records',
@@ -46,7 +51,11 @@ describe('refused statements', () => {
   });
 
   it('has a Chinese entry for every sentence and never shows a code', () => {
-    const texts = Object.values(STATEMENT_ERROR_TEXTS);
+    const texts = [
+      ...Object.values(STATEMENT_ERROR_TEXTS),
+      ...STATEMENT_DETAIL_TEXTS.map(([, text]) => text),
+      ...STATEMENT_FIGURE_NAMES,
+    ];
     expect(texts.filter((text) => !hasChineseEntry(text))).toEqual([]);
     for (const code of Object.keys(STATEMENT_ERROR_TEXTS))
       expect(statementErrorText(`${code}: x.htm is not right`, chinese)).not.toMatch(/[A-Z]{3,}_[A-Z]/);

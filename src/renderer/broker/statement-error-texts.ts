@@ -26,6 +26,37 @@ export const STATEMENT_ERROR_TEXTS: Readonly<Record<string, string>> = {
   ACCOUNT_NOT_FOUND: 'The account no longer exists.',
 };
 
+/**
+ * The reader's words about one line of a statement, as sentences of their own: a detail that none
+ * of these reads is shown as the reader wrote it.
+ */
+export const STATEMENT_DETAIL_TEXTS: readonly (readonly [pattern: RegExp, text: string])[] = [
+  [/^(?:line|row) (?<line>\d+): (?<what>.+?) is not a number$/, 'line {line}: {what} is not a number'],
+  [
+    /^(?:line|row) (?<line>\d+): (?<what>.+?) "(?<text>.*)" is not a time$/,
+    'line {line}: {what} "{text}" is not a time',
+  ],
+  [
+    /^(?:line|row) (?<line>\d+): "(?<text>.*)" is neither buy nor sell$/,
+    'line {line}: "{text}" is neither buy nor sell',
+  ],
+  [/^(?:line|row) (?<line>\d+): "(?<text>.*)" is not a contract$/, 'line {line}: "{text}" is not a contract'],
+  [/^(?:line|row) (?<line>\d+): a fill without date$/, 'line {line}: a fill without a date'],
+];
+
+/** The names of the figures a line's detail speaks of. */
+export const STATEMENT_FIGURE_NAMES = ['the price', 'the lots', 'the position', 'the open price'] as const;
+
+function detailText(detail: string, translate: Translate): string {
+  for (const [pattern, text] of STATEMENT_DETAIL_TEXTS) {
+    const parts = pattern.exec(detail)?.groups;
+    if (!parts) continue;
+    const what = parts.what === undefined ? undefined : translate(parts.what);
+    return translate(text, { ...parts, what });
+  }
+  return detail;
+}
+
 const CODED = /^\s*([A-Z][A-Z0-9_]{2,})(?::([^\s:]*))*:?\s*([\s\S]*)$/;
 
 /** The file a reader's detail starts with ("x.htm is not…", "x.htm, line 3: …", "x.htm: …"). */
@@ -44,6 +75,9 @@ export function statementErrorText(message: string, translate: Translate): strin
   const fallback = translate('The statement');
   return translate(text, {
     file: file || fallback,
-    detail: file && detail.startsWith(`${file}, `) ? detail.slice(file.length + 2) : detail,
+    detail: detailText(
+      file && detail.startsWith(`${file}, `) ? detail.slice(file.length + 2) : detail,
+      translate,
+    ),
   });
 }
