@@ -81,7 +81,13 @@ try {
     });
     const page = await context.newPage();
     const editor = await openNewEditor(page, app.main.url);
-    await page.evaluate((text) => navigator.clipboard.writeText(text), source);
+    await page.evaluate(
+      (text) =>
+        (
+          globalThis as unknown as { navigator: { clipboard: { writeText(t: string): Promise<void> } } }
+        ).navigator.clipboard.writeText(text),
+      source,
+    );
     await editor.locator('[data-source-text]').focus();
     await page.keyboard.press('Control+A');
     await page.evaluate(TASK_WATCH);
@@ -89,7 +95,7 @@ try {
     await page.keyboard.press('Control+V');
     const toReport = await shown;
     const { tasks, gap } = await page.evaluate(() => {
-      const scope = window as unknown as { __hgTasks: number[]; __hgGap: number };
+      const scope = globalThis as unknown as { __hgTasks: number[]; __hgGap: number };
       return { tasks: scope.__hgTasks, gap: scope.__hgGap };
     });
     report(`${label}: paste to report shown`, toReport, 100, 'ms');
