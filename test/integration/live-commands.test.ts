@@ -107,6 +107,33 @@ describe('live commands', () => {
   });
 
   it.each([
+    ['further from the price seen than its slippage limit is not handed on', 1.10012, 'not_executed', 0],
+    ['within its slippage limit goes to the terminal', 1.1025, 'sending', 1],
+  ])('a market order whose market the terminal reported %s', async (_name, seen, status, delivered) => {
+    // An EA older than the seen price (it would fill anywhere): the main process itself guards.
+    const ea = await linked({ login: seen === 1.10012 ? '7011' : '7012', eaVer: '22' });
+    try {
+      const key = ea.key as string;
+      ea.send({ type: 'specs', list: [{ s: 'EURUSD', digits: 5, point: 0.00001 }] });
+      ea.send({ type: 'quotes', list: [['EURUSD', Date.now(), 1.1025, 1.10262]] });
+      await until(
+        async () =>
+          ((await lib.bridge.mtLive.marketState(key)) as { quotes: unknown[] } | null)?.quotes.length === 1,
+      );
+      const accepted = (await lib.bridge.mtLive.command({
+        key,
+        body: { kind: 'open', s: 'EURUSD', side: 'buy', volume: 0.1, deviation: 30, price: seen },
+      })) as unknown as LiveCommand;
+      expect(accepted).toMatchObject({ status, ...(delivered ? {} : { reason: 'moved' }) });
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(ea.account.received).toHaveLength(delivered);
+      expect((await commandsOf(key)).map((c) => c.id)).toEqual([accepted.id]);
+    } finally {
+      ea.stop();
+    }
+  });
+
+  it.each([
     ['an unknown account key', (key: string) => ({ key: `${key}x`, body: { kind: 'close', position: 1 } })],
     ['a body of no known kind', (key: string) => ({ key, body: { kind: 'format_disk' } })],
     [

@@ -168,6 +168,8 @@ export interface CommandBookOptions {
   refusal(key: string): string;
   queue(connection: CommandConnection, fields: Fields): void;
   push(key: string, command: LiveCommand): void;
+  /** The terminal's latest quote of a symbol with its point size, when both are known. */
+  quote?(key: string, symbol: string): { bid: number; ask: number; point: number } | null;
 }
 
 export class CommandBook {
@@ -195,6 +197,14 @@ export class CommandBook {
       body,
       ...(note ? { note } : {}),
     };
+    if (this.movedPast(key, body)) {
+      // The terminal already told this process of a market away from the price the trader saw:
+      // the order is not handed on, whatever the EA's age (an older one would fill it anywhere).
+      const settled = { ...command, status: COMMAND_STATUS.notExecuted, reason: 'moved' };
+      this.keep(connection, settled);
+      this.options.push(key, settled);
+      return settled;
+    }
     this.keep(connection, command);
     // The EA does not carry out a command that reaches it after `expires` (ms since 1970).
     this.options.queue(connection, {
@@ -205,6 +215,15 @@ export class CommandBook {
     });
     this.options.push(key, command);
     return command;
+  }
+
+  /** A market order with a slippage limit whose seen price the terminal's latest quote lies past. */
+  private movedPast(key: string, body: LiveCommandBody): boolean {
+    if (body.kind !== 'open' || !body.price || !(body.deviation > 0)) return false;
+    const quote = this.options.quote?.(key, body.s);
+    if (!quote || !(quote.point > 0)) return false;
+    const market = body.side === 'buy' ? quote.ask : quote.bid;
+    return market > 0 && Math.round(Math.abs(market - body.price) / quote.point) > body.deviation;
   }
 
   /** The tasks of a sync reply went out: their commands reached the EA. */

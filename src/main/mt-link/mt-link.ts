@@ -128,6 +128,12 @@ export class MtLink {
       refusal: (key) => this.refusal(key),
       queue: (connection, fields) => this.queueTask(connection as Connection, EA_TASK.command, fields),
       push: (key, command) => this.push({ type: LIVE_EVENT.command, key, record: command }),
+      quote: (key, symbol) => {
+        const connection = this.connections.get(key);
+        const quote = connection?.quotes.get(symbol);
+        const point = Number(connection?.specs.get(symbol)?.point);
+        return quote && point > 0 ? { bid: quote[2], ask: quote[3], point } : null;
+      },
     });
     this.history = new LiveHistory({
       connection: (key) => this.connections.get(key),
