@@ -331,8 +331,8 @@ export function AccountInfoTab(props: {
         <div>
           <span className="hg-muted">{t('Records')}</span>{' '}
           <strong>{props.tradeCount + props.eventCount}</strong> (
-          {t('{n} {n:trade|trades}', { n: props.tradeCount })},{' '}
-          {t('{n} {n:event|events}', { n: props.eventCount })})
+          {t('{n} {n:trade|trades}', { n: formatCount(props.tradeCount) })},{' '}
+          {t('{n} {n:event|events}', { n: formatCount(props.eventCount) })})
         </div>
       </div>
       {mt ? (

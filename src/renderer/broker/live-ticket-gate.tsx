@@ -6,8 +6,8 @@ import { useStore } from 'zustand';
 import { type LiveBlockReason, liveTradingBlockReason } from '../../shared/broker/mt-link-capabilities';
 import { registerLiveTicketGate } from '../orders';
 import { translate, useTranslate } from '../translation';
-import { type LiveConnectionState, liveConnectionStore } from './live-connection-store';
 import { useTickingNow } from './live-connection-status';
+import { type LiveConnectionState, liveConnectionStore } from './live-connection-store';
 import { liveQuoteAgeMs, staleQuoteSeconds } from './live-quotes';
 import { terminalStatusText } from './live-terminal-texts';
 

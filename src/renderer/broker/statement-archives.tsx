@@ -17,7 +17,7 @@ import { dataProvider, settingsStore } from '../providers';
 import { backtestReplayStore, type ReplayRequest } from '../replay';
 import { type MtPullJob, mtPullJobStore, useMtLiveness } from '../sessions';
 import { useInterfaceLanguage, useTranslate } from '../translation';
-import { isoDateOfSeconds } from './account-figures';
+import { formatCount, isoDateOfSeconds } from './account-figures';
 import { boundMtPullRequest, MT_PULL_MARGIN_SECONDS } from './candle-matching';
 import { liveAccountsStore } from './live-accounts-store';
 import { TerminalSetupPopover } from './terminal-setup';
@@ -167,8 +167,11 @@ export function StatementArchiveRow(props: {
   const net = `${archive.netPnl >= 0 ? '+' : ''}${formatMoney(archive.netPnl, archive.currency || 'USD', 2)}`;
   const count =
     playable && archive.playableTrades < archive.tradeCount
-      ? t('{shown} of {n} {n:trade|trades}', { shown: archive.playableTrades, n: archive.tradeCount })
-      : t('{n} {n:trade|trades}', { n: archive.tradeCount });
+      ? t('{shown} of {n} {n:trade|trades}', {
+          shown: formatCount(archive.playableTrades),
+          n: formatCount(archive.tradeCount),
+        })
+      : t('{n} {n:trade|trades}', { n: formatCount(archive.tradeCount) });
   const tone = archive.netPnl > 0 ? 'hg-broker-positive' : archive.netPnl < 0 ? 'hg-broker-negative' : '';
   let right: React.ReactNode;
   if (playable) right = <span className={tone}>{net}</span>;

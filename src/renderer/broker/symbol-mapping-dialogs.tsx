@@ -4,6 +4,7 @@ import { useRef, useState } from 'react';
 import { SKIP_SYMBOL_MARKER } from '../../shared/broker/symbol-aliases';
 import { HOSTED_INSTRUMENT_OPTIONS, type SymbolOption } from '../sessions';
 import { type TranslateFn, useTranslate } from '../translation';
+import { formatCount } from './account-figures';
 import { BrokerModal } from './broker-modal';
 import type { UnknownSymbolDetail } from './candle-matching';
 
@@ -85,7 +86,7 @@ export function UnknownSymbolRow(
       <div>
         <strong>{props.symbol}</strong>
         <div className="hg-muted">
-          {t('{n} {n:trade|trades}', { n: props.tradeCount })} · {isoDay(props.minOpen)} –{' '}
+          {t('{n} {n:trade|trades}', { n: formatCount(props.tradeCount) })} · {isoDay(props.minOpen)} –{' '}
           {isoDay(props.maxClose)}
         </div>
       </div>
