@@ -35,7 +35,7 @@ const practice = setUpPracticeFile(NAME, async ({ main, client, sessionId }) => 
 });
 
 /** The user's own data the pages show: the session's name, the fixture's tag and the model chosen. */
-const USER_TEXTS = [NAME, 'breakout', 'stand-in-large'];
+const USER_TEXTS = [NAME, 'breakout', 'stand-in-large', 'Stand-in Large'];
 
 /** A buy from the ticket, so the positions table shows a row with its side. */
 async function openPosition(page: Page): Promise<void> {
@@ -109,7 +109,17 @@ describe('the Chinese interface', () => {
     left.push(...(await readStop(page, 'achievements')));
     await page.keyboard.press('Escape');
     await page.getByTestId('open-settings').click();
-    left.push(...(await readStop(page, 'settings')));
+    // Every page of the settings, as its tab shows it (the page area scrolls: each is read whole).
+    const settingsTabs = page.locator('[data-settings-tab]');
+    await settingsTabs.first().waitFor();
+    for (const id of await settingsTabs.evaluateAll((tabs) => tabs.map((tab) => tab.getAttribute('data-settings-tab')))) {
+      await page.locator(`[data-settings-tab="${id}"]`).click();
+      await page.getByTestId('settings-page-area').evaluate((area) => {
+        area.style.maxHeight = 'none';
+        area.style.overflow = 'visible';
+      });
+      left.push(...(await readStop(page, `settings/${id}`)));
+    }
     await page.keyboard.press('Escape');
     await page.getByTestId('open-data-library').click();
     left.push(...(await readStop(page, 'data library')));

@@ -36,6 +36,13 @@ export const LATIN_BY_CONVENTION: readonly string[] = [
   'Enter',
   'Tab',
   'Space',
+  'Win',
+  'Backspace',
+  // MetaTrader's own option name, as its options dialog shows it.
+  'WebRequest',
+  // Words brokers write in statement comments, given as examples of what the import matches.
+  'rebate',
+  'cashback',
   // Strategy names that traders know in English ("Dual Thrust").
   'Dual',
   'Thrust',
@@ -99,7 +106,9 @@ export async function englishLeft(page: Page, options: EnglishLeftOptions = {}):
         let left = text;
         for (const user of userTexts) left = left.split(user).join(' ');
         // Addresses, and numbers with a one-letter unit ("1m", "2.5h", "v1.4.0").
-        left = left.replace(/\b[a-z]+:\/\/\S+/g, ' ').replace(/\bv?\d+(\.\d+)*[smhdw]?\b/g, ' ');
+        left = left.replace(/\b[a-z]+:\/\/\S*/g, ' ').replace(/\bv?\d+(\.\d+)*[smhdw]?\b/g, ' ');
+        // Colours as written in a colour field, and paths of the user's folders.
+        left = left.replace(/#[0-9a-f]{3,8}\b/gi, ' ').replace(/(^|\s)\/[^\s]+/g, ' ');
         // A word with a small letter that is no convention: "Open", "trades", "Eq".
         return (left.match(/[A-Za-z][A-Za-z'’]*/g) ?? []).some(
           (word) => /[a-z]/.test(word) && !words.has(word) && !/^(px|ms|pt|pts|lots?|x)$/.test(word),

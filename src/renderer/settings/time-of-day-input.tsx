@@ -57,7 +57,7 @@ export function TimeOfDayInput(props: {
       type="text"
       inputMode="numeric"
       maxLength={2}
-      placeholder={which === 'hour' ? 'HH' : 'mm'}
+      placeholder={which === 'hour' ? 'HH' : 'MM'}
       aria-label={which === 'hour' ? props.labelHour : props.labelMinute}
       aria-invalid={props.invalid || undefined}
       value={which === 'hour' ? hh : mm}
