@@ -10,6 +10,7 @@ import {
   isCarriedOpen,
 } from '../../shared/journal/review-trade';
 import {
+  chargeAmount,
   formatSignedPoints,
   importedTradeNetPnl,
   instrumentSpec,
@@ -45,12 +46,12 @@ export interface AccountRowContext {
 }
 
 /** What every cell of a row reads: worked out once a row, not once a cell. */
-interface RowFigures {
+export interface RowFigures {
   digits: number;
   net: number;
 }
 
-function rowFigures(trade: ImportedTrade): RowFigures {
+export function rowFigures(trade: ImportedTrade): RowFigures {
   const prices = [trade.openPrice, trade.closePrice, trade.stopLoss, trade.takeProfit].filter(
     (p): p is number => typeof p === 'number' && Number.isFinite(p),
   );
@@ -60,7 +61,8 @@ function rowFigures(trade: ImportedTrade): RowFigures {
   };
 }
 
-function cell(
+/** A cell of the account table; every money column in the broker's sign (a charge negative). */
+export function accountTradeCell(
   trade: ImportedTrade,
   column: TradeColumnId,
   c: AccountRowContext,
@@ -95,7 +97,7 @@ function cell(
     case 'slTp':
       return { node: `${price(trade.stopLoss)} / ${price(trade.takeProfit)}` };
     case 'commission':
-      return { node: money(trade.commission) };
+      return { node: money(chargeAmount(trade.commission)) };
     case 'overnight':
       return { node: money(trade.swap) };
     case 'netPnl':
@@ -242,7 +244,7 @@ export const AccountTradeRow = memo(function AccountTradeRow({
         }}
       >
         {columns.map((column) => {
-          const view = cell(trade, column, context, t, figures);
+          const view = accountTradeCell(trade, column, context, t, figures);
           return (
             <span
               key={column}

@@ -200,7 +200,8 @@ describe('fills on the tick grid', () => {
       const profit = (row.close - row.open) * direction * row.lots * spec.contractSize;
       // The shown prices give the stored profit exactly; the shown charges are cents of their own.
       expect(Math.abs(profit - trade.profit)).toBeLessThan(1e-6);
-      const byHand = Math.round((profit - row.commission + row.overnight) * 100) / 100;
+      // Every charge column is in the broker sign: a charge negative.
+      const byHand = Math.round((profit + row.commission + row.overnight) * 100) / 100;
       expect(Math.abs(byHand - row.net)).toBeLessThanOrEqual(0.01 + 1e-9);
     }
   });

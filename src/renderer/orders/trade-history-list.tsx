@@ -17,6 +17,7 @@ import {
 } from 'react';
 import { useStore } from 'zustand';
 import {
+  chargeAmount,
   chartPricePrecision,
   formatSignedPoints,
   localizeFuturesSymbol,
@@ -145,7 +146,7 @@ export function historyCell(trade: Trade, column: TradeColumnId, c: CellContext)
     case 'slTp':
       return { node: `${price(trade.slAtClose)} / ${price(trade.tpAtClose)}` };
     case 'commission':
-      return { node: money(trade.commission) };
+      return { node: money(typeof trade.commission === 'number' ? chargeAmount(trade.commission) : null) };
     case 'overnight':
       return { node: money(tradeSwapAmount(trade)) };
     case 'netPnl': {

@@ -4,7 +4,7 @@
 // every element a row adds is laid out again as rows scroll in.
 import type { ReactNode } from 'react';
 import { importedTradeRMultiple } from '../../shared/journal/review-trade';
-import { formatSignedPoints, localizeFuturesSymbol, tradePoints } from '../../shared/market';
+import { chargeAmount, formatSignedPoints, localizeFuturesSymbol, tradePoints } from '../../shared/market';
 import { formatDateTime } from '../../shared/replay/replay-time-format';
 import { entryExitEfficiency } from '../../shared/trading/trade-excursions';
 import { AlertIcon, HintBubble, StrokeIcon, type StrokeIconProps } from '../controls';
@@ -119,7 +119,7 @@ export function replayTradeCell(
     case 'slTp':
       return state.closed ? { node: `${price(trade.stopLoss)} / ${price(trade.takeProfit)}` } : DASH;
     case 'commission':
-      return state.closed ? { node: money(trade.commission) } : DASH;
+      return state.closed ? { node: money(chargeAmount(trade.commission)) } : DASH;
     case 'overnight':
       return state.closed ? { node: money(trade.swap) } : DASH;
     case 'netPnl':

@@ -260,6 +260,7 @@ export {
 } from './timeframes';
 export {
   type ClosedTradeResult,
+  chargeAmount,
   DEFAULT_ORDER_PROTECTION,
   DEFAULT_PROTECTION_INPUT,
   formatSignedPoints,

@@ -52,12 +52,16 @@ export function tradeNetPnl(trade: ClosedTradeResult): number {
 }
 
 /**
- * A session's swap as every trade list shows it, in the broker's sign: a charge negative, a credit
- * positive (the stored `swapTotal` counts a charge as a positive cost).
+ * A charge stored as a positive cost (commission, a session's swap total) as every money column of
+ * every trade list writes it, in the broker's sign: a charge negative, a credit positive.
  */
-export function tradeSwapAmount(trade: ClosedTradeResult): number {
-  const cost = trade.swapTotal ?? 0;
+export function chargeAmount(cost: number): number {
   return cost === 0 ? 0 : -cost;
+}
+
+/** A session's swap in the broker's sign (`chargeAmount` of the stored `swapTotal`). */
+export function tradeSwapAmount(trade: ClosedTradeResult): number {
+  return chargeAmount(trade.swapTotal ?? 0);
 }
 
 export function importedTradeNetPnl(trade: ImportedTradeResult): number {
