@@ -26,9 +26,11 @@ import {
   replaceLibraryData,
   SYNC_STATE_TABLES,
 } from '../../src/main/backup/library-replacement';
+import { bindLibrary } from '../../src/main/sync/sync-binding';
 import { resolveTickDataPath } from '../../src/node/library/library-paths';
 import type { HarrowgleamBridge } from '../../src/shared/bridge/contract/bridge-contract';
 import type { PlatformDialogAnswer } from '../../src/shared/bridge/platform-dialog';
+import { RESTORED_LIBRARY_DEVICE_ID } from '../../src/shared/sync/restored-library';
 import { historicalLibrary } from '../../src/worker/intake/intake-test-libraries';
 import { bridgePeer, secretOf } from '../support/bridge-peer';
 
@@ -329,5 +331,45 @@ describe('one operation on the library at a time', () => {
     expect(await first).toEqual({ ok: false, canceled: true });
     expect(refused).toEqual({ ok: false, message });
     expect(contents(database(second))).toEqual(before);
+  });
+});
+
+describe('a restore on a library that syncs', () => {
+  it('leaves a synced library bound to its space but stopped, and a rejoin sends all it holds up again', async () => {
+    const db = new Database(database(second));
+    db.exec(`INSERT OR REPLACE INTO sync_cursor (id, account_id, space_id, device_id, pulled_seq, initial_sync, updated_at)
+      VALUES (1, 'account-1', 'space-1', 'device-second', 41, 'done', 0)`);
+    db.close();
+    second.answer = { paths: [backupFile()] };
+    expect(await second.bridge.backup.importFromFile()).toMatchObject({ ok: true });
+    const restored = new Database(database(second));
+    try {
+      const cursor = () =>
+        restored.prepare('SELECT space_id, device_id, pulled_seq, initial_sync FROM sync_cursor').get();
+      expect(cursor()).toEqual({
+        space_id: 'space-1',
+        device_id: RESTORED_LIBRARY_DEVICE_ID,
+        pulled_seq: 0,
+        initial_sync: 'pending',
+      });
+      const waiting = (table: string) =>
+        restored
+          .prepare('SELECT COUNT(*) FROM sync_record_state WHERE table_name = ? AND dirty_since IS NOT NULL')
+          .pluck()
+          .get(table);
+      expect(waiting('journal_notes')).toBe(0);
+      // Picking the space again: the restored library joins it as a new member, all it holds marked to go up.
+      bindLibrary(restored, { accountId: 'account-1', spaceId: 'space-1', deviceId: 'device-second' }, 1);
+      expect(cursor()).toMatchObject({ space_id: 'space-1', device_id: 'device-second', pulled_seq: 0 });
+      expect(waiting('journal_notes')).toBe(1);
+      expect(
+        restored
+          .prepare('SELECT COUNT(*) FROM sync_archive_state WHERE dirty_since IS NOT NULL')
+          .pluck()
+          .get(),
+      ).toBe(1);
+    } finally {
+      restored.close();
+    }
   });
 });

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { HELD_CUSTOM_INDICATORS_KEY } from '../../shared/intake';
+import { RESTORED_LIBRARY_DEVICE_ID } from '../../shared/sync/restored-library';
 
 // Replacing the data of the open library by that of a checked library file, in one transaction on
 // the open connection: every table is emptied first and filled from the file after, foreign keys
@@ -16,7 +17,10 @@ export const KEPT_TABLES: ReadonlySet<string> = new Set([
   's3_backup_settings',
   'sync_apply_guard',
 ]);
-/** Synchronisation state of this library with a sync space; a restore starts it afresh. */
+/**
+ * Synchronisation state of this library with a sync space; a restore starts it afresh, keeping
+ * only the space it is bound to (`RESTORED_LIBRARY_DEVICE_ID`).
+ */
 export const SYNC_STATE_TABLES = [
   'sync_record_state',
   'sync_archive_state',
@@ -104,7 +108,17 @@ export function replaceLibraryData(db: Database.Database, candidate: string): Re
       };
       // Pulled-data guard: the change capture writes nothing while the library is replaced.
       db.prepare('INSERT OR IGNORE INTO main.sync_apply_guard (id) VALUES (1)').run();
-      for (const table of SYNC_STATE_TABLES) db.prepare(`DELETE FROM main.${quote(table)}`).run();
+      // A library bound to a sync space stays bound to it, marked restored: sync stops until the
+      // space is picked again, which then takes the restored library as a new member's.
+      db.prepare(
+        `UPDATE main.sync_cursor SET device_id = ?, pulled_seq = 0, initial_sync = 'pending', updated_at = ?
+         WHERE id = 1 AND left_at IS NULL`,
+      ).run(RESTORED_LIBRARY_DEVICE_ID, Date.now());
+      for (const table of SYNC_STATE_TABLES) {
+        if (table === 'sync_cursor')
+          db.prepare('DELETE FROM main.sync_cursor WHERE left_at IS NOT NULL').run();
+        else db.prepare(`DELETE FROM main.${quote(table)}`).run();
+      }
       for (const table of tables) run(`DELETE FROM main.${quote(table)}${filter(table)}`, table);
       for (const table of tables) {
         if (!restoredTables.has(table)) continue;

@@ -4,6 +4,7 @@
 
 import type Database from 'better-sqlite3';
 import { SYNCED_COLLECTIONS } from '../../shared/db/synced-collections';
+import { RESTORED_LIBRARY_DEVICE_ID } from '../../shared/sync/restored-library';
 
 export interface SyncBinding {
   accountId: string;
@@ -51,7 +52,9 @@ function markEverythingForUpload(db: Database.Database, now: number): void {
 export function bindLibrary(db: Database.Database, binding: Omit<SyncBinding, 'leftAt'>, now: number): void {
   db.transaction(() => {
     const before = readSyncBinding(db);
-    const sameSpace = before?.spaceId === binding.spaceId;
+    // A library restored from a backup joins its space again as a new member would: what it holds
+    // goes up, what the space holds comes back, matched row by row.
+    const sameSpace = before?.spaceId === binding.spaceId && before.deviceId !== RESTORED_LIBRARY_DEVICE_ID;
     if (!sameSpace) {
       db.exec('DELETE FROM sync_record_state; DELETE FROM sync_archive_state; DELETE FROM sync_tombstones;');
       db.prepare(

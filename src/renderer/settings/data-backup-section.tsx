@@ -2,8 +2,10 @@
 // (two presses; the main process keeps a safety snapshot first). Autosave is held from before a
 // restore until the page reloads, and released whenever the restore did not succeed.
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { useStore } from 'zustand';
 import { backupProvider } from '../providers';
 import { holdAutosave } from '../shell';
+import { cloudSyncStore } from '../sync';
 import { useTranslate } from '../translation';
 import { backupCountRows } from './backup-counts';
 import { formatFileSize } from './format-sizes';
@@ -82,6 +84,11 @@ export function BackupCountsList({
 
 export function DataBackupSection() {
   const t = useTranslate();
+  // A restore leaves a synced library bound to its space but stopped until the space is picked again.
+  const syncing = useStore(
+    cloudSyncStore,
+    (s) => s.status?.enabled === true && s.status.engine?.state !== 'off',
+  );
   const [busy, setBusy] = useState<Busy>('idle');
   const [result, setResult] = useState<Result>({ kind: 'idle' });
   const reloadTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -182,6 +189,13 @@ export function DataBackupSection() {
               : t('Restore from backup…')}
         </SettingsButton>
       </div>
+      {syncing && result.kind !== 'restored' && (
+        <p className="hg-muted" data-testid="restore-sync-note">
+          {t(
+            'This library syncs: after a restore, sync stops until you pick its sync space again. The space’s data then comes back beside the backup’s, and changes made here go up again.',
+          )}
+        </p>
+      )}
       {result.kind === 'exported' && (
         <ResultBanner tone="success" title={t('Backup written')} subtitle={result.path}>
           <BackupCountsList counts={result.counts} extraSize={result.bytes} />
@@ -197,6 +211,13 @@ export function DataBackupSection() {
           )}
         >
           <BackupCountsList counts={result.counts} />
+          {syncing && (
+            <p data-testid="restore-sync-stopped">
+              {t(
+                'Sync is stopped: pick the sync space again in Cloud sync to carry on syncing this library.',
+              )}
+            </p>
+          )}
           {result.migrated && (
             <p>
               {t('Backup was from an older app version — migrated to the current schema during restore.')}

@@ -89,6 +89,11 @@ describe('the sync status line', () => {
         action: 'rejoin',
       },
     ],
+    [
+      'restored from a backup',
+      on({ state: 'needs-rebind', lastError: 'library restored from a backup' }),
+      { tone: 'warn', word: 'Stopped', line: 'Stopped · library restored from a backup', action: 'rejoin' },
+    ],
     ['quota', on({ state: 'quota' }), { line: "Not synced · the sync space's storage is full" }],
     [
       'error',

@@ -1,6 +1,7 @@
 // What the page says about synchronisation: the status line (tone, word, line, hint, action), the
 // texts of failed sync actions, the sync mark of a stored session, the order of a session list
 // with conflict copies under their originals, and the names of sync spaces. Pure.
+import { RESTORED_LIBRARY_REASON } from '../../shared/sync/restored-library';
 import { isUnexpectedSyncReply } from '../../shared/sync/sync-limits';
 import type { ArchiveMark, SyncEngineStatus, SyncStatusRecord } from './cloud-sync-store';
 import { cleanDeviceName, leaseTimeText } from './session-lease-model';
@@ -120,6 +121,16 @@ export function describeSyncStatus(
         action: 'rejoin',
       };
     case 'needs-rebind':
+      if (engine.lastError === RESTORED_LIBRARY_REASON)
+        return {
+          tone: 'warn',
+          word: t('Stopped'),
+          line: t('Stopped · library restored from a backup'),
+          hint: t(
+            'This library was restored from a backup, so sync stopped. Pick its sync space again to carry on: what the space holds comes back into the library beside what the backup brought, and changes made here go up again.',
+          ),
+          action: 'rejoin',
+        };
       return {
         tone: 'warn',
         word: t('Stopped'),

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SyncServiceStandIn } from '../../../test/support/sync-service-stand-in';
 import { sha256Hex } from '../../node/sync/sync-helpers';
+import { RESTORED_LIBRARY_DEVICE_ID } from '../../shared/sync/restored-library';
 import { syncDevice } from './testing/sync-devices';
 import { insertClosedTrade, insertSession, seedDataset, syncLibraries } from './testing/sync-libraries';
 
@@ -562,6 +563,12 @@ describe('two libraries kept in step by their engines', () => {
     expect(a.engine.status()).toMatchObject({
       state: 'needs-rebind',
       lastError: 'library copied from another device',
+    });
+    a.db.exec(`UPDATE sync_cursor SET device_id = '${RESTORED_LIBRARY_DEVICE_ID}'`);
+    await a.pass();
+    expect(a.engine.status()).toMatchObject({
+      state: 'needs-rebind',
+      lastError: 'library restored from a backup',
     });
     a.db.exec('DELETE FROM sync_cursor');
     await a.pass();

@@ -13,6 +13,7 @@ import {
 } from '../../node/sync/sync-errors';
 import type { SyncServiceClient } from '../../node/sync/sync-service-client';
 import type { SyncSpaceClient } from '../../node/sync/sync-space-client';
+import { RESTORED_LIBRARY_DEVICE_ID, RESTORED_LIBRARY_REASON } from '../../shared/sync/restored-library';
 import { ArchiveCopies } from './archive-copies';
 import { EngineLeases, type OpenArchive, type OpenStatus, openStatus } from './engine-leases';
 import { EnginePull } from './engine-pull';
@@ -251,6 +252,8 @@ export class SyncEngine {
     }
     this.cursor = cursor;
     if (!cursor || cursor.leftAt !== null) return this.setState('off');
+    if (cursor.deviceId === RESTORED_LIBRARY_DEVICE_ID)
+      return this.setState('needs-rebind', RESTORED_LIBRARY_REASON);
     if (cursor.deviceId !== this.options.deviceId)
       return this.setState('needs-rebind', 'library copied from another device');
     if (cursor.spaceId !== this.options.spaceId)

@@ -73,4 +73,8 @@ export const DATA_BACKUP_DICTIONARY: Readonly<Record<string, string>> = {
   'Preparing files and checksums…': '正在准备文件和校验值…',
   'user data': '用户数据',
   'imported candle data': '导入的 K 线数据',
+  'This library syncs: after a restore, sync stops until you pick its sync space again. The space’s data then comes back beside the backup’s, and changes made here go up again.':
+    '此资料库正在同步：恢复后同步会停止，直到你重新选择它的同步空间。届时同步空间中的数据会与备份的数据一起回来，此处的更改也会重新上传。',
+  'Sync is stopped: pick the sync space again in Cloud sync to carry on syncing this library.':
+    '同步已停止：请在云同步中重新选择同步空间，以继续同步此资料库。',
 };

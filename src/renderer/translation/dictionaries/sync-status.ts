@@ -28,6 +28,9 @@ export const SYNC_STATUS_DICTIONARY: Readonly<Record<string, string>> = {
   'Paused · this library is not linked to a sync space': '已暂停 · 此资料库未关联同步空间',
   Stopped: '已停止',
   'Stopped · library copied from another computer': '已停止 · 资料库复制自另一台电脑',
+  'Stopped · library restored from a backup': '已停止 · 资料库已从备份恢复',
+  'This library was restored from a backup, so sync stopped. Pick its sync space again to carry on: what the space holds comes back into the library beside what the backup brought, and changes made here go up again.':
+    '此资料库已从备份恢复，因此同步已停止。请重新选择它的同步空间以继续：同步空间中的内容会与备份带来的内容一起回到资料库，此处的更改也会重新上传。',
   'This library was synced on another computer. Pick its sync space again to carry on here.':
     '此资料库曾在另一台电脑上同步。请重新选择它的同步空间，以便在这里继续。',
   "Not synced · the sync space's storage is full": '未同步 · 同步空间的存储已满',
