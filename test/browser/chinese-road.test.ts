@@ -24,18 +24,20 @@ let model: AiProviderStandIn;
 
 beforeAll(async () => {
   model = await startAiProviderStandIn();
+  // The model answers in the language it is asked for; what it writes is its own text, not the page's.
+  model.always({ text: '**关键问题**：亏损单持有过久。' });
 });
 afterAll(async () => {
   await model?.stop();
 });
 
 const practice = setUpPracticeFile(NAME, async ({ main, client, sessionId }) => {
-  insertJournalTrades(main.library, sessionId, closedTradeSeries(14, PRACTICE_START + 86_400 + 3600, 'r', 1800));
+  insertJournalTrades(main.library, sessionId, closedTradeSeries(40, PRACTICE_START + 86_400 + 3600, 'r', 1800));
   await createBridge(client).ai.setKey('custom', model.openAiUrl, STAND_IN_KEY);
 });
 
-/** The user's own data the pages show: the session's name, the fixture's tag and the model chosen. */
-const USER_TEXTS = [NAME, 'breakout', 'stand-in-large', 'Stand-in Large'];
+/** The user's own data the pages show: the session's and data group's names, the fixture's tag and the model chosen. */
+const USER_TEXTS = [NAME, 'Practice', 'breakout', 'stand-in-large', 'Stand-in Large'];
 
 /** A buy from the ticket, so the positions table shows a row with its side. */
 async function openPosition(page: Page): Promise<void> {
@@ -87,7 +89,25 @@ describe('the Chinese interface', () => {
         if (tab === 'training' && sub === 'simulator') await openPosition(page);
         if (tab === 'strategies' && sub === 'backtest') await runBacktest(page);
         left.push(...(await readStop(page, `${tab}/${sub}`)));
+        if (tab === 'training' && sub === 'simulator') {
+          await page.getByTestId('new-session').click();
+          await page.getByTestId('new-session-dialog').waitFor();
+          left.push(...(await readStop(page, 'new session', '[data-testid="new-session-dialog"]')));
+          await page.getByTestId('new-session-dialog').getByRole('button', { name: '关闭' }).click();
+          await page.getByTestId('new-session-dialog').waitFor({ state: 'detached' });
+        }
+        if (tab === 'training' && sub === 'stats') {
+          // The statistics' diagnosis tab with the deep report of the session's 40 trades.
+          await page.getByTestId('stats-tab-diagnosis').click();
+          await page.getByTestId('deep-report-panel').waitFor({ timeout: 20_000 });
+          left.push(...(await readStop(page, 'deep report')));
+        }
         if (tab === 'training' && sub === 'history') {
+          await page.getByTestId('session-trade-row').first().getByTestId('session-trade-preview').click();
+          await page.getByTestId('trade-preview').waitFor();
+          left.push(...(await readStop(page, 'trade preview', '[data-testid="trade-preview"]')));
+          await page.keyboard.press('Escape');
+          await page.getByTestId('trade-preview').waitFor({ state: 'detached' });
           // The export's save dialog: its frame, places and file kinds (the files listed are the user's).
           await page.getByTestId('review-export').click();
           await page.locator('.hg-pd-box').waitFor();
