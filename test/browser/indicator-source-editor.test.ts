@@ -256,3 +256,24 @@ it('draws the markers and bands a JavaScript indicator returns, on the bars up t
   expect(kinds?.markers).toEqual(times.filter((_, i) => i % 10 === 0));
   await page.close();
 });
+
+it('marks a JavaScript indicator whose compute throws in the legend, with its reason and its line', async () => {
+  const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+  await openDatasetInSimulator(page, main.url, datasetId);
+  await addFromPicker(page, /^Moving Average MA/);
+  await openSource(page, 'MA');
+  const throwing = [
+    "({ name: 'Throws JS', params: [], lines: [{ name: 'TH', defaultColor: '#22d3ee', defaultWidth: 1 }],",
+    '  compute(bars) {',
+    "    if (bars.length > 1) throw new RangeError('no such bar');",
+    '    return { lines: [] };',
+    '  } })',
+  ].join('\n');
+  await editorText(page).fill(throwing);
+  await page.getByRole('button', { name: 'Save as custom' }).click();
+  await page.getByRole('button', { name: 'Throws JS', exact: true }).waitFor();
+  const mark = page.getByText('⚠ Error on line 3');
+  await mark.waitFor({ timeout: 20_000 });
+  expect(await mark.getAttribute('title')).toContain('RangeError: no such bar');
+  await page.close();
+});
