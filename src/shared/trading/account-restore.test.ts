@@ -52,6 +52,23 @@ describe('save and hydrate', () => {
     expect(copy.balance).toBeCloseTo(original.balance, 9);
   });
 
+  it('opens an account saved with fills between ticks as it was, and fills on the grid from there', () => {
+    const original = busyAccount();
+    const saved = original.save();
+    // Fills of an older build: prices of the intra-bar path as they came.
+    saved.positions = saved.positions.map((p) => ({ ...p, openPrice: p.openPrice + 0.0000012478 }));
+    saved.closedTrades = saved.closedTrades.map((t) => ({ ...t, closePrice: t.closePrice + 0.0000037 }));
+    const copy = new TradingSimulator(0, fxSpec());
+    copy.hydrate(saved);
+    expect(copy.positions.map((p) => p.openPrice)).toEqual(saved.positions.map((p) => p.openPrice));
+    expect(copy.closedTrades).toEqual(saved.closedTrades);
+    expect(copy.balance).toBe(saved.balance);
+    const gbp = copy.positions.find((p) => p.symbol === 'GBPUSD');
+    const closed = gbp ? copy.closePosition(gbp.id, T + 86_400) : null;
+    const q = (closed?.closePrice ?? Number.NaN) / 0.00001;
+    expect(Math.abs(q - Math.round(q))).toBeLessThan(1e-9);
+  });
+
   it('shares nothing with the saved state', () => {
     const original = busyAccount();
     const saved = original.save();

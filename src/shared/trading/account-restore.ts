@@ -32,7 +32,8 @@ export function restoreInstruments(
   for (const [symbol, runtime] of account.runtimes) {
     if (symbol === account.primarySymbol || runtime.price !== 0) continue;
     const first = account.positions.find((p) => account.symbolOf(p) === symbol);
-    if (first) runtime.price = first.openPrice;
+    // An account saved before fills kept to the grid may hold an open price between ticks.
+    if (first) runtime.price = account.gridPrice(runtime, first.openPrice);
   }
   account.refreshAccountStopOutLevel();
 }
