@@ -48,6 +48,7 @@ import {
   removableDrawingIds,
   resolveFavoriteTools,
 } from '../panels/rail-panels-model';
+import { showPlacementHint } from './placement-hint';
 import { isRemovalKey, KEEP_KEYS_SELECTOR, undoShortcutOf } from './rail-keys';
 import { useDeferredPick, useDrawingActiveNotice, useKeyboardHeldWhileDrawing } from './rail-mode-hooks';
 import { RailScrollRegion } from './rail-scroll-region';
@@ -189,7 +190,10 @@ export function DrawingToolsRail({
       if (id === CURSOR_TOOL_ID) return;
       const { actualTool, creationOptions } = drawingCreationOptions(id, tf);
       const created = p.addLineTool(actualTool, [], creationOptions);
-      if (created) pending.current = { plugin: p, id: created };
+      if (created) {
+        pending.current = { plugin: p, id: created };
+        showPlacementHint(actualTool, p._tools.get(created)?.pointsCount);
+      }
     },
     [cancelPendingCreation, endInteraction],
   );

@@ -2,6 +2,10 @@
 // templates.
 export const DRAWING_UI_DICTIONARY: Readonly<Record<string, string>> = {
   Cursor: '光标',
+  'Click {n} points to place this drawing; Escape cancels it': '点击 {n} 个点以放置此绘图；按 Esc 取消',
+  'Click the point the callout marks, then where its text goes': '先点击标注指向的点，再点击其文字所在处',
+  'Click to add each point; double-click, right-click or Escape to finish the drawing':
+    '逐次点击添加各点；双击、右键或按 Esc 完成绘图',
   "Pasted, but hidden on this timeframe by its visibility: change it in the drawing's settings to show it here":
     '已粘贴，但其可见性设置使其在此周期上隐藏：可在绘图设置中修改以在此显示',
   'Select and move drawings': '选择和移动绘图',
