@@ -1,6 +1,7 @@
 // A bar import stopped by a reload of the page, in Chromium against the real server and worker: the
 // page, loaded again, says that the file is not in the library; an import that ended says nothing
-// after a reload; and one that the library holds after all is not told as lost.
+// after a reload; and one that the library holds after all is not told as lost. On the way, a file
+// of an unknown layout is refused with what was read of it.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -19,6 +20,10 @@ beforeAll(async () => {
   [browser, app] = await Promise.all([launchChromium(), startSetUpApp()]);
   const rows = Array.from({ length: 30 }, (_, i) => `${1_704_189_600 + i * 60},1.1,1.2,1.0,1.15,${i + 1}`);
   writeFileSync(path.join(folder, 'eurusd_m1.csv'), `time,open,high,low,close,volume\n${rows.join('\n')}\n`);
+  writeFileSync(
+    path.join(folder, 'dax_m1.csv'),
+    'Datum,Zeit,Eröffnung,Hoch,Tief,Schluss\n04.03.2024,09:30,1,2,0.5,1.5\n',
+  );
 }, 60_000);
 afterAll(async () => {
   await closeCasePages(browser);
@@ -39,15 +44,25 @@ async function reloadDuringImport(page: Page, filename: string, phase: 'transfer
   await page.getByTestId('shell').waitFor();
 }
 
-async function importBars(page: Page, name: string) {
-  await page.getByTestId('open-data-library').click();
-  await page.getByTestId('drawer-tab-custom').click();
+async function chooseFile(page: Page, name: string) {
   await page.getByTestId('csv-choose').click();
   const location = page.locator('.hg-pd-location');
   await location.fill(folder);
   await location.press('Enter');
   await page.locator('.hg-pd-entry', { hasText: name }).first().click();
   await page.locator('.hg-pd-primary').click();
+}
+
+async function importBars(page: Page, name: string) {
+  await page.getByTestId('open-data-library').click();
+  await page.getByTestId('drawer-tab-custom').click();
+  // A file of a layout no reader knows is refused with what was read of it and what is read.
+  await chooseFile(page, 'dax_m1.csv');
+  const refusal = page.getByTestId('data-drawer').getByRole('alert');
+  await expect.poll(() => refusal.textContent()).toContain('Header as read: "Datum, Zeit, Eröffnung');
+  expect(await refusal.textContent()).toContain('Accepted: a header naming a date and a time');
+  expect(await refusal.textContent()).not.toContain('bar_csv_');
+  await chooseFile(page, name);
   await page.getByTestId('csv-group').selectOption('__new');
   await page.getByTestId('csv-new-group').fill('Kept');
   await page.getByTestId('csv-import').click();
