@@ -77,6 +77,21 @@ export class ForecastPaneView extends PooledStudyView {
     return false;
   }
 
+  /**
+   * Its picture is the same while the drawing, the scales, the price format, the bar times its
+   * labels name, its judgement and the chart's time formatter are, so the drawings layer may hold it.
+   */
+  protected override _picturedFromInputs(): boolean {
+    return true;
+  }
+
+  protected override _pushOutsideInputs(out: unknown[]): void {
+    const tool = this._tool as ForecastTool;
+    if (tool.kind !== FORECAST_KIND) return;
+    for (const point of tool.points()) out.push(tool.time(point));
+    out.push(tool.outcome(), tool.getChart().options().localization?.timeFormatter);
+  }
+
   private readonly gradient = new RadialGradientFillRenderer();
 
   protected override _updateImpl(height: number): void {

@@ -118,10 +118,12 @@ export function toolOnChartFake<T>(
   points: readonly { timestamp: number; price: number }[],
   options: object = {},
   o: ChartFakeOptions = {},
+  /** Answers of the series beside the stand-in's own, in place before the drawing is made. */
+  series: object = {},
 ) {
   const fake = chartFake(o);
   const formatter = { format: (p: number) => p.toFixed(2) };
-  (fake.series as { priceFormatter: () => unknown }).priceFormatter = () => formatter;
+  Object.assign(fake.series, { priceFormatter: () => formatter }, series);
   const tool = new (Tool as new (...args: unknown[]) => T & { attached(param: unknown): void })(
     null,
     fake.chart,

@@ -91,6 +91,7 @@ export class LineToolPaneView implements ToolPaneView {
     if (this.renderer !== LineToolPaneView.prototype.renderer)
       return this._picturedFromInputs() ? this._versionByInputs() : null;
     if (this._keptWhileStill()) return this._picture;
+    if (this._picturedFromInputs()) return this._versionByInputs();
     return this._renderer.isEmpty() ? 0 : null;
   }
 
@@ -104,12 +105,19 @@ export class LineToolPaneView implements ToolPaneView {
   }
 
   /**
-   * True for a view with a renderer of its own that recomputes at every chart pass but is drawn
-   * from nothing else than a kept view is: its picture is the same while those inputs are.
+   * True for a view that recomputes at every chart pass (a view with a renderer of its own, or one
+   * that reads the bars) but whose picture is drawn from nothing else than a kept view is and what
+   * `_pushOutsideInputs` adds: its picture is the same while those inputs are.
    */
   protected _picturedFromInputs(): boolean {
     return false;
   }
+
+  /**
+   * Pushes into `out` what the picture is drawn from beyond the drawing, the pane, the scales and
+   * the price format (the judged bar, the chart's time format): nothing for most views.
+   */
+  protected _pushOutsideInputs(_out: unknown[]): void {}
 
   private _pictureInputs: unknown[] = [];
   private _pictureInputsKnown = false;
@@ -258,6 +266,7 @@ export class LineToolPaneView implements ToolPaneView {
     out.push(tool.editedPointIndex(), tool.priceScale(), series.priceFormatter());
     const points = tool.points();
     for (const point of points) out.push(point.timestamp, point.price);
+    this._pushOutsideInputs(out);
     return points;
   }
 
