@@ -63,7 +63,8 @@ describe('two days of a China-futures statement settled to market', () => {
     // 50,000 deposited, 250 + 550 marked to market, 525 realised, 19.20 of fees: the statement's
     // ending balance of 51,305.80. Round trips: i2405 −204 (a loss), rb2405 +492.80 and ag2406
     // +223 (wins); MA405 is still held.
-    const expected = { tradeCount: 3, wins: 2, losses: 1, netDeposits: 50_800 };
+    // The mark-to-market is settlement: in the balance, not among the money put in.
+    const expected = { tradeCount: 3, wins: 2, losses: 1, netDeposits: 50_000 };
     expect(figures()).toMatchObject(expected);
     expect(figures().balance).toBeCloseTo(51_305.8, 6);
     expect(figures().winRate).toBeCloseTo(66.667, 2);

@@ -295,8 +295,5 @@ export function parseCfmmcStatement(text: string, name: string): ParsedCfmmcStat
   };
 }
 
-/** The note of the balance adjustment that books a day's mark-to-market. */
-export const MARK_TO_MARKET_NOTE = '持仓盯市盈亏 MTM P/L';
-
 /** The instant a daily statement's own figures are filed under. */
 export const statementFiledAt = filedAt;

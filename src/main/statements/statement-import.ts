@@ -4,10 +4,14 @@
 // positions by their own keys, so importing a statement twice stores nothing the second time.
 
 import { validateCfmmcImportPayload, validateJournalImportPayload } from '../../shared/bridge/import-limits';
-import type { CfmmcImportCounts, MtImportCounts } from '../../shared/broker/statement-records';
+import {
+  type CfmmcImportCounts,
+  MARK_TO_MARKET_NOTE,
+  type MtImportCounts,
+} from '../../shared/broker/statement-records';
 import { brokerToUtc } from '../../shared/market/broker-time';
 import { type LibraryConnection, LibraryRequestError, requireId } from '../library/library-connection';
-import { MARK_TO_MARKET_NOTE, statementFiledAt } from './cfmmc-statement';
+import { statementFiledAt } from './cfmmc-statement';
 import { plainFileName } from './statement-parse';
 
 const TEXT_MAX = 256;

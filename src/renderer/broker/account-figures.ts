@@ -1,6 +1,7 @@
 // The figures of an account view, computed from the trades and events the pane passes: net P&L,
 // money in, balance, win rate, trade range, import batches and ages. Nothing is cached.
 import type { AccountEvent, ImportedTrade } from '../../shared/bridge/records/journal-records';
+import { MARK_TO_MARKET_NOTE } from '../../shared/broker/statement-records';
 import { importedTradeNetPnl, isWinningImportedTrade } from '../../shared/market/trade-results';
 import { formatMoney, MINUS_SIGN } from '../../shared/statistics/money-format';
 import { futuresRoundTrips, isFuturesFill } from './futures-round-trips';
@@ -40,13 +41,20 @@ export interface CashTotals {
   withdrawals: number;
   credits: number;
   adjustments: number;
+  /** China-futures settlement of held positions: part of the balance, not of the money put in. */
+  markedToMarket: number;
   net: number;
 }
 
+/** A balance adjustment that books a day's mark-to-market of a China-futures statement. */
+export const isMarkToMarket = (event: Pick<AccountEvent, 'kind' | 'note'>) =>
+  event.kind === 'balance_adjust' && event.note === MARK_TO_MARKET_NOTE;
+
 export function cashTotals(events: readonly AccountEvent[]): CashTotals {
-  const totals = { deposits: 0, withdrawals: 0, credits: 0, adjustments: 0, net: 0 };
+  const totals = { deposits: 0, withdrawals: 0, credits: 0, adjustments: 0, markedToMarket: 0, net: 0 };
   for (const event of events) {
-    if (event.kind === 'deposit') totals.deposits += event.amount;
+    if (isMarkToMarket(event)) totals.markedToMarket += event.amount;
+    else if (event.kind === 'deposit') totals.deposits += event.amount;
     else if (event.kind === 'withdrawal') totals.withdrawals += event.amount;
     else if (event.kind === 'credit') totals.credits += event.amount;
     else if (event.kind === 'balance_adjust') totals.adjustments += event.amount;
@@ -96,12 +104,13 @@ export function accountFigures(
     tradeCount++;
     if (trip.netPnl >= 0) wins++;
   }
-  const netDeposits = cashTotals(events).net;
+  const cash = cashTotals(events);
+  const netDeposits = cash.net;
   return {
     netPnl,
     tradeCount,
     netDeposits,
-    balance: netDeposits + netPnl,
+    balance: netDeposits + netPnl + cash.markedToMarket,
     wins,
     losses: tradeCount - wins,
     winRate: tradeCount === 0 ? 0 : (wins / tradeCount) * 100,

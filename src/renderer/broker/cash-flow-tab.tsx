@@ -171,6 +171,9 @@ export function CashFlowTab(props: {
         {total(t('Withdrawals'), -totals.withdrawals, false)}
         {total(t('Credit'), totals.credits, true)}
         {total(t('Adjustments'), totals.adjustments, totals.adjustments >= 0)}
+        {totals.markedToMarket !== 0
+          ? total(t('Marked to market'), totals.markedToMarket, totals.markedToMarket >= 0)
+          : null}
         {total(t('Net deposits'), totals.net, totals.net >= 0, true)}
       </div>
       {sorted.length === 0 ? (

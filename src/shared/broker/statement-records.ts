@@ -95,6 +95,12 @@ export interface ParsedCfmmcSummary {
   riskRatio: string | null;
 }
 
+/**
+ * The note of the balance adjustment that books a China-futures day's mark-to-market of held
+ * positions: settlement, not money moved in or out, so the account's figures keep it apart.
+ */
+export const MARK_TO_MARKET_NOTE = '持仓盯市盈亏 MTM P/L';
+
 export interface ParsedCfmmcStatement {
   period: 'daily' | 'monthly';
   accountId: string | null;

@@ -170,6 +170,7 @@ export const BROKER_ACCOUNTS_DICTIONARY: Readonly<Record<string, string>> = {
   'the lots': '手数',
   'the position': '持仓量',
   'the open price': '开仓价',
+  'Marked to market': '持仓盯市盈亏',
   'No broker account yet. Import a MetaTrader or CFMMC statement to add one.':
     '还没有经纪商账户。导入 MetaTrader 或监控中心结单即可添加。',
   'Import a statement': '导入结单',
