@@ -14,6 +14,7 @@ import type { DatasetListItem } from '../../src/shared/bridge/records/market-rec
 import { buildImportedArchives } from '../../src/shared/journal/imported-archives';
 import type { Candle } from '../../src/shared/market/candle';
 import { type LibraryApp, startLibraryApp } from '../support/library-app';
+import { storedPracticeTrade } from '../support/practice-session';
 
 const DAY = 86_400;
 const T0 = 1_704_067_200; // 2024-01-01 00:00 UTC
@@ -163,6 +164,36 @@ describe('the trade preview on the library', () => {
       await resolveTradePreview({ source: 'imported', accountId: plain.id, tradeId: 99_999 }),
     ).toBeNull();
     expect(await resolveTradePreview({ source: 'training', sessionId: 12_345, tradeId: 'T-1' })).toBeNull();
+  });
+
+  it.each([
+    // A training session that is not open: its trades are shown up to its saved cursor.
+    ['a training session', null, T0 + 12 * DAY + 5400],
+    // A backtest ran its whole range: nothing is held back.
+    ['a backtest session', 'backtest', null],
+  ])('holds the preview of a trade of %s to what its replay showed', async (_what, source, until) => {
+    const created = (await lib.provider.createSession(
+      ids.own,
+      `Stored ${source ?? 'training'}`,
+      10_000,
+      null,
+      { startTime: T0 + 11 * DAY },
+      source ? ({ source } as never) : null,
+    )) as { id: number };
+    const closed = storedPracticeTrade('t7', 12, 25);
+    await lib.provider.saveSessionState(created.id, {
+      currentIndex: 2 * 1440,
+      currentBarTime: T0 + 12 * DAY + 5400,
+      drawingsJson: null,
+      indicatorsJson: null,
+      chartViewJson: null,
+      positions: [],
+      pendingOrders: [],
+      cashFlows: [],
+      closedTrades: [{ ...closed, openTime: T0 + 12 * DAY + 1800, closeTime: T0 + 12 * DAY + 3600 }],
+    });
+    const resolved = await resolveTradePreview({ source: 'training', sessionId: created.id, tradeId: 't7' });
+    expect(resolved?.revealedUntil?.({ closeTime: T0 + 12 * DAY + 3600 })).toBe(until);
   });
 
   const options = (over: Record<string, unknown> = {}) => ({
