@@ -16,6 +16,7 @@ import { insertionFitsSourceBudget, isWithinSourceBudget, PASTE_TOO_LARGE } from
 import { useTranslate } from '../translation';
 import type { MarkedLines } from './report-model';
 import { type SourceLineMessage, toneGutter } from './source-editor-gutter';
+import { sourceEditorPhrases } from './source-editor-phrases';
 
 // The source text in a code editor: a document drawn only where it is scrolled to, so a source of
 // a megabyte pastes, scrolls and edits without holding the page; line numbers in the report's
@@ -80,6 +81,7 @@ export const SourceTextEditor = forwardRef<SourceTextEditorHandle, SourceTextEdi
     const gutterSlot = useRef(new Compartment());
     const editableSlot = useRef(new Compartment());
     const labelSlot = useRef(new Compartment());
+    const phraseSlot = useRef(new Compartment());
 
     useImperativeHandle(ref, () => ({ focus: () => view.current?.focus() }), []);
 
@@ -117,6 +119,7 @@ export const SourceTextEditor = forwardRef<SourceTextEditorHandle, SourceTextEdi
           }),
         ),
         editorTheme,
+        phraseSlot.current.of(EditorState.phrases.of(sourceEditorPhrases(t))),
         EditorView.domEventHandlers({ paste: refuseIfTooLarge, drop: refuseIfTooLarge }),
         // Any other way in (an input method, a script): the text stays as it was.
         EditorState.transactionFilter.of((tr) => {
@@ -149,6 +152,13 @@ export const SourceTextEditor = forwardRef<SourceTextEditorHandle, SourceTextEdi
     useEffect(() => {
       view.current?.dispatch({ effects: gutterSlot.current.reconfigure(toneGutter(marked)) });
     }, [marked]);
+
+    // The editor's own texts follow the interface language.
+    useEffect(() => {
+      view.current?.dispatch({
+        effects: phraseSlot.current.reconfigure(EditorState.phrases.of(sourceEditorPhrases(t))),
+      });
+    }, [t]);
 
     useEffect(() => {
       const v = view.current;
