@@ -2,10 +2,15 @@
 // service: a note written on the laptop shows in the journal the desk has open, without a reload,
 // so that nobody types it again; a session deleted on the laptop while the desk has it open is
 // confirmed with what it does on the desk, and the desk is told when it pulls the deletion.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { barCsv } from '../support/bar-csv-import';
 import { closeCasePages } from '../support/case-pages';
 import { launchChromium } from '../support/chromium';
+import { PRACTICE_START } from '../support/practice-session';
 import type { SetUpApp } from '../support/set-up-app';
 import {
   DESK_TOKEN,
@@ -20,6 +25,7 @@ import {
   syncNow,
   type TwoComputers,
 } from '../support/two-synced-computers';
+import { walkBars } from '../support/walk-bars';
 
 const PASS_WAIT_MS = 30_000;
 
@@ -106,7 +112,8 @@ describe('views open while sync applies records', () => {
       await page.getByTestId('tab-training').click();
       await page.getByTestId('subview-library').click();
       const row = page.getByTestId('session-library-row').filter({ hasText: 'Breakouts' });
-      // The laptop knows the desk has it open: the row names the desk.
+      // After a pass the laptop knows the desk has it open: the row names the desk.
+      await syncNow(laptop);
       const badge = row.getByTestId('sync-elsewhere-badge');
       await badge.waitFor({ timeout: PASS_WAIT_MS });
       const device = (await badge.textContent()) as string;
@@ -130,6 +137,71 @@ describe('views open while sync applies records', () => {
       expect(await deskPage.getByTestId('session-deleted-banner').textContent()).toContain(
         'This session was deleted on another computer and no longer syncs.',
       );
+    },
+    6 * PASS_WAIT_MS,
+  );
+
+  it(
+    'names the bars a session that arrived without them needs, and takes them when imported',
+    async () => {
+      const { stand, desk, laptop } = two();
+      await prepareComputer(desk, DESK_TOKEN, 'Breakouts', false);
+      await expect.poll(() => stand.archives(SYNC_SPACE).length, { timeout: PASS_WAIT_MS }).toBe(1);
+      // The laptop joins without the desk's bars.
+      await onBridge(laptop, async (bridge) => {
+        await bridge.sync.signIn(LAPTOP_TOKEN);
+        await bridge.sync.joinSpace(SYNC_SPACE);
+      });
+      await expect.poll(() => sessionIdNamed(laptop, 'Breakouts'), { timeout: PASS_WAIT_MS }).toBeDefined();
+      const arrived = () =>
+        readLibrary(laptop, (db) =>
+          db
+            .prepare(
+              `SELECT d.id, d.candle_count AS candles, g.name AS groupName FROM sessions s
+               JOIN datasets d ON d.id = s.dataset_id LEFT JOIN groups g ON g.id = d.group_id WHERE s.name = 'Breakouts'`,
+            )
+            .get(),
+        ) as { id: number; candles: number; groupName: string | null };
+      const before = arrived();
+      expect(before.candles).toBe(0);
+
+      const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+      await page.goto(laptop.main.url);
+      await page.getByTestId('shell').waitFor();
+      if (await page.getByTestId('onboarding-tour').isVisible()) await page.keyboard.press('Escape');
+      await page.getByTestId('tab-training').click();
+      await page.getByTestId('subview-library').click();
+      await page.getByTestId('session-library-row').filter({ hasText: 'Breakouts' }).click();
+      const notice = page.getByTestId('session-detail').getByTestId('integrity-notice');
+      await expect
+        .poll(() => notice.textContent(), { timeout: PASS_WAIT_MS })
+        .toMatch(
+          /^This session’s market data is not on this computer: it needs EURUSD M1 bars from 2024-01-\d\d to 2024-01-\d\d\./,
+        );
+
+      const files = mkdtempSync(path.join(tmpdir(), 'hg-arrived-bars-'));
+      try {
+        writeFileSync(path.join(files, 'eurusd_m1.csv'), barCsv(walkBars(4 * 1440, 11, PRACTICE_START)));
+        await page.getByTestId('open-data-library').click();
+        await page.getByTestId('data-drawer').waitFor();
+        await page.getByTestId('drawer-tab-custom').click();
+        await page.getByTestId('csv-choose').click();
+        await page.locator('.hg-pd-box').waitFor();
+        await page.locator('.hg-pd-location').fill(files);
+        await page.locator('.hg-pd-location').press('Enter');
+        await page.locator('.hg-pd-entry', { hasText: 'eurusd_m1.csv' }).first().click();
+        await page.locator('.hg-pd-primary').click();
+        await page.locator('.hg-pd-overlay').waitFor({ state: 'detached' });
+        await page.getByTestId('csv-summary').waitFor();
+        if (before.groupName) await page.getByTestId('csv-group').selectOption({ label: before.groupName });
+        await page.getByTestId('csv-import').click();
+        // No conflict with the empty dataset: its bars come from the file, and the session plays them.
+        await expect.poll(() => arrived().candles, { timeout: PASS_WAIT_MS }).toBe(4 * 1440);
+        expect(await page.getByTestId('csv-conflict').count()).toBe(0);
+        expect(arrived().id).toBe(before.id);
+      } finally {
+        rmSync(files, { recursive: true, force: true });
+      }
     },
     6 * PASS_WAIT_MS,
   );
