@@ -35,10 +35,18 @@ const MARKETS: Market[] = [
   { symbol: 'RB2405', base: 3658, range: 37, lots: 2 },
 ];
 
-type Operation = 'market buy' | 'market sell' | 'partial close' | 'close' | 'stop-out' | 'trailing stop';
+type Operation =
+  | 'market buy'
+  | 'market sell'
+  | 'pending buy stop'
+  | 'partial close'
+  | 'close'
+  | 'stop-out'
+  | 'trailing stop';
 const OPERATIONS: Operation[] = [
   'market buy',
   'market sell',
+  'pending buy stop',
   'partial close',
   'close',
   'stop-out',
@@ -95,6 +103,21 @@ function run(market: Market, operation: Operation, point: number): TradingSimula
       );
       feed(account, first, point + 1, LAST_CONTROL_POINT);
       account.closeAllPositions(first.time + 59);
+      break;
+    }
+    case 'pending buy stop': {
+      // A level between ticks, met on bar 1's way up.
+      feed(account, first, 0, point);
+      account.placePendingOrder(
+        'buy_stop',
+        market.base + 2.0137 * market.range,
+        market.lots,
+        null,
+        null,
+        time(point),
+      );
+      rest();
+      account.closeAllPositions(second.time + 59);
       break;
     }
     case 'partial close':
@@ -188,9 +211,16 @@ describe('fills on the tick grid', () => {
       expect(trades[0].closePrice).toBeGreaterThan(trades[0].openPrice - 0.61 * market.range);
     }
     if (operation === 'partial close') expect(trades[0].action).toBe('partial_close');
-
     const stored = trades.flatMap((t) => [t.openPrice, t.closePrice, t.slAtClose, t.tpAtClose]);
     for (const position of account.positions) stored.push(position.openPrice, position.stopLoss);
+    if (operation === 'pending buy stop') {
+      const order = trades[0].sourcePendingOrder;
+      expect(order?.type).toBe('buy_stop');
+      stored.push(order?.price ?? null);
+      // Filled where the path reached the order's price, not beyond it on the bar's high.
+      expect(trades[0].openPrice).toBe(order?.price);
+    }
+
     for (const price of stored)
       if (typeof price === 'number') expect(onGrid(spec, price), `${price}`).toBe(true);
 
