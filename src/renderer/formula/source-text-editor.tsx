@@ -49,6 +49,17 @@ const editorTheme = EditorView.theme({
   '.cm-scroller': { fontFamily: 'var(--hg-mono)', fontSize: '12px', lineHeight: '18px' },
   '.cm-content': { padding: '6px 0', caretColor: 'var(--hg-text)' },
   '&.cm-focused': { outline: 'none' },
+  '.cm-gutters': { backgroundColor: 'transparent', border: 'none' },
+  // The search panel in the app's colours.
+  '.cm-panels': { backgroundColor: 'var(--hg-bg)', color: 'var(--hg-text)' },
+  '.cm-panels-top': { borderBottom: '1px solid var(--hg-border)' },
+  '.cm-textfield, .cm-button': {
+    backgroundColor: 'var(--hg-bg)',
+    backgroundImage: 'none',
+    color: 'var(--hg-text)',
+    border: '1px solid var(--hg-border)',
+    borderRadius: '3px',
+  },
 });
 
 /** The diagnostics of the messages, each over its whole line (lines past the end are skipped). */
