@@ -14,7 +14,7 @@ import type { DatasetListItem } from '../../src/shared/bridge/records/market-rec
 import { buildImportedArchives } from '../../src/shared/journal/imported-archives';
 import type { Candle } from '../../src/shared/market/candle';
 import { type LibraryApp, startLibraryApp } from '../support/library-app';
-import { storedPracticeTrade } from '../support/practice-session';
+import { savedPracticeSession, storedPracticeTrade } from '../support/practice-session';
 
 const DAY = 86_400;
 const T0 = 1_704_067_200; // 2024-01-01 00:00 UTC
@@ -172,27 +172,20 @@ describe('the trade preview on the library', () => {
     // A backtest ran its whole range: nothing is held back.
     ['a backtest session', 'backtest', null],
   ])('holds the preview of a trade of %s to what its replay showed', async (_what, source, until) => {
-    const created = (await lib.provider.createSession(
+    const closed = storedPracticeTrade('t7', 12, 25);
+    const sessionId = await savedPracticeSession(
+      lib.provider,
       ids.own,
       `Stored ${source ?? 'training'}`,
-      10_000,
-      null,
-      { startTime: T0 + 11 * DAY },
-      source ? ({ source } as never) : null,
-    )) as { id: number };
-    const closed = storedPracticeTrade('t7', 12, 25);
-    await lib.provider.saveSessionState(created.id, {
-      currentIndex: 2 * 1440,
-      currentBarTime: T0 + 12 * DAY + 5400,
-      drawingsJson: null,
-      indicatorsJson: null,
-      chartViewJson: null,
-      positions: [],
-      pendingOrders: [],
-      cashFlows: [],
-      closedTrades: [{ ...closed, openTime: T0 + 12 * DAY + 1800, closeTime: T0 + 12 * DAY + 3600 }],
-    });
-    const resolved = await resolveTradePreview({ source: 'training', sessionId: created.id, tradeId: 't7' });
+      [{ ...closed, openTime: T0 + 12 * DAY + 1800, closeTime: T0 + 12 * DAY + 3600 }],
+      {
+        startTime: T0 + 11 * DAY,
+        currentIndex: 2 * 1440,
+        currentBarTime: T0 + 12 * DAY + 5400,
+        ...(source ? { source } : {}),
+      },
+    );
+    const resolved = await resolveTradePreview({ source: 'training', sessionId, tradeId: 't7' });
     expect(resolved?.revealedUntil?.({ closeTime: T0 + 12 * DAY + 3600 })).toBe(until);
   });
 
