@@ -3,6 +3,7 @@
 
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import type { DatasetListItem } from '../../shared/bridge/records/market-records';
+import { catalogSubgroupLabel } from '../../shared/market/catalog-categories';
 import { STORAGE_KEYS } from '../../shared/settings/storage-keys';
 import { useTranslate } from '../translation';
 import { type FavoriteSetStore, hostedFavorites, toggledSet } from './catalog-favorites';
@@ -149,7 +150,7 @@ export function CatalogCategoryView(props: CatalogCategoryViewProps) {
                 }
               >
                 <span aria-hidden="true">{open ? '▾' : '▸'}</span>
-                <span className="hg-dataset-section-name">{key === DEFAULT_SUBGROUP ? label : t(key)}</span>
+                <span className="hg-dataset-section-name">{key === DEFAULT_SUBGROUP ? label : t(catalogSubgroupLabel(key))}</span>
                 <span className="hg-muted">{list.length}</span>
               </button>
               {open &&
