@@ -45,6 +45,8 @@ export interface ImportTickRequest {
 
 export interface BackfillTickCandlesRequest {
   type: 'backfill-tick-candles';
+  /** Only this dataset's M1 bars and ladder, without the fold-rule checks; every dataset when left out. */
+  datasetId?: number;
   requestId?: RequestId;
 }
 

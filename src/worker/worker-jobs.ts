@@ -81,10 +81,11 @@ export const WORKER_JOBS: readonly WorkerJobDefinition[] = [
     type: 'backfill-tick-candles',
     kind: 'backfill',
     result: false,
-    run(_request, { db, progress }) {
+    run(request, { db, progress }) {
       const library = db();
-      backfillTickCandles(library, progress);
-      ensureCandleLadders(library);
+      const only = request.datasetId === undefined ? undefined : datasetIdOf({ id: request.datasetId });
+      backfillTickCandles(library, progress, only);
+      ensureCandleLadders(library, only);
     },
   },
   {

@@ -7,6 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { WorkerHost, WorkerJobError } from '../../src/main/worker-host';
 import { openMigratedLibrary } from '../../src/node/db';
 import { makeTempFolder, type TempFolder } from '../../src/worker/db/test-library-files';
+import { addBars, addDataset } from '../../src/worker/testing/library-fixture';
 import type { TickImportProgress } from '../../src/worker/ticks/tick-import';
 
 let host: WorkerHost | null = null;
@@ -107,6 +108,34 @@ describe('the database worker process', () => {
     expect(reader.prepare("SELECT COUNT(*) FROM candles_ladder WHERE timeframe = 'H1'").pluck().get()).toBe(
       2,
     );
+    reader.close();
+  });
+
+  it('back-fills only the dataset it is given, leaving the ladders of bar imports to the full pass', async () => {
+    const { host: h } = await startHost();
+    const dbPath = library('library.db');
+    const writer = new Database(dbPath);
+    const bars = addDataset(writer, { symbol: 'GBPUSD' });
+    addBars(writer, bars, [Date.UTC(2024, 0, 2) / 1000]);
+    writer.close();
+    await h.openLibrary(dbPath);
+    const { datasetId } = await h.runJob({
+      type: 'import-tick',
+      filePath: tickCsv('day.csv', 120),
+      meta: IMPORT_META,
+    });
+    await h.runJob({ type: 'backfill-tick-candles', datasetId });
+    const reader = new Database(dbPath, { readonly: true });
+    const ladderRows = reader.prepare('SELECT COUNT(*) FROM candles_ladder WHERE dataset_id = ?').pluck();
+    expect(reader.prepare('SELECT COUNT(*) FROM candles WHERE dataset_id = ?').pluck().get(datasetId)).toBe(
+      120,
+    );
+    const hours = reader.prepare(
+      "SELECT COUNT(*) FROM candles_ladder WHERE dataset_id = ? AND timeframe = 'H1'",
+    );
+    expect([ladderRows.get(bars), hours.pluck().get(datasetId)]).toEqual([0, 2]);
+    await h.runJob({ type: 'backfill-tick-candles' });
+    expect(ladderRows.get(bars)).toBe(10);
     reader.close();
   });
 

@@ -109,9 +109,14 @@ export function handleLibraryMembers(
       // The import leaves the dataset without M1 bars or ladder: every bar read (backtests, the
       // older-history read, bar windows) would find nothing until the back-fill folds them.
       // The ticks are stored whatever the fold does: a failed back-fill is logged, and the dataset,
-      // still without bars, is taken up by the next one.
-      await job({ type: 'backfill-tick-candles' }).catch((error: unknown) =>
-        console.error('[library] the M1 bars of the imported ticks could not be built', error),
+      // still without bars, is taken up by the next one. The reply waits for this dataset's bars and
+      // ladder only; the ladders other writers left to build follow in the background.
+      await job({ type: 'backfill-tick-candles', datasetId: result.datasetId as number }).catch(
+        (error: unknown) =>
+          console.error('[library] the M1 bars of the imported ticks could not be built', error),
+      );
+      job({ type: 'backfill-tick-candles' }).catch((error: unknown) =>
+        console.error('[library] the background ladder pass failed', error),
       );
       return result;
     },

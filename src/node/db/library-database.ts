@@ -13,6 +13,8 @@ import {
 } from '../../shared/db/migration-runner';
 import { readSchemaVersion } from '../../shared/db/schema-version';
 import type { SqlConnection } from '../../shared/db/sql-connection';
+import { LADDER_FOLD_VERSION, LADDER_FOLD_VERSION_KEY } from '../../shared/ticks/ladder-rules';
+import { TICK_M1_FOLD_VERSION, TICK_M1_FOLD_VERSION_KEY } from '../../shared/ticks/tick-bar-builder';
 import { betterSqliteConnection } from './better-sqlite-connection';
 
 export const LIBRARY_BUSY_TIMEOUT_MS = 30_000;
@@ -105,10 +107,24 @@ export function migrateLibrary(
 export function openMigratedLibrary(filePath: string, options: OpenLibraryOptions = {}): Database.Database {
   const db = openLibraryDatabase(filePath, options);
   try {
-    migrateLibrary(db);
+    const { fromVersion } = migrateLibrary(db);
+    if (fromVersion === 0) markFoldRulesCurrent(db);
     return db;
   } catch (error) {
     db.close();
     throw error;
   }
+}
+
+/**
+ * A new library holds no bars or ladder built by an older rule, so its first maintenance pass wipes
+ * nothing. A library of the earliest builds (no version yet) that holds datasets keeps the wipe.
+ */
+function markFoldRulesCurrent(db: Database.Database): void {
+  if (db.prepare('SELECT 1 FROM datasets LIMIT 1').get() !== undefined) return;
+  const write = db.prepare('INSERT OR IGNORE INTO meta (key, value) VALUES (?, ?)');
+  db.transaction(() => {
+    write.run(LADDER_FOLD_VERSION_KEY, LADDER_FOLD_VERSION);
+    write.run(TICK_M1_FOLD_VERSION_KEY, TICK_M1_FOLD_VERSION);
+  })();
 }

@@ -64,7 +64,7 @@ describe('the candle ladder', () => {
     const empty = addDataset(db, { symbol: 'GBPUSD' });
     const id = addDataset(db);
     addBars(db, id, [MONDAY]);
-    db.exec(`INSERT INTO meta (key, value) VALUES ('ladder_fold_version', '6')`);
+    db.exec(`UPDATE meta SET value = '6' WHERE key = 'ladder_fold_version'`);
     db.prepare(
       "INSERT INTO candles_ladder (dataset_id, timeframe, time, open, high, low, close, volume) VALUES (?, 'W1', 0, 5, 5, 5, 5, 5)",
     ).run(empty);
@@ -86,5 +86,34 @@ describe('the candle ladder', () => {
       { time: Date.UTC(2024, 0, 7, 16) / 1000, open: 1, close: 3, volume: 3 },
     ]);
     expect(isLadderStale(db, id)).toBe(false);
+  });
+
+  it('builds only the ladder of the dataset it is given and keeps the other ladders as they are', () => {
+    const db = library();
+    const kept = addDataset(db, { symbol: 'GBPUSD' });
+    addBars(db, kept, [MONDAY]);
+    ensureCandleLadders(db);
+    db.exec(`UPDATE meta SET value = '6' WHERE key = 'ladder_fold_version'`);
+    const waiting = addDataset(db, { symbol: 'USDJPY' });
+    addBars(db, waiting, [MONDAY]);
+    const imported = addDataset(db);
+    addBars(db, imported, [MONDAY, MONDAY + 300]);
+    ensureCandleLadders(db, imported);
+    const ladderRows = (id: number) =>
+      countOf(db, 'SELECT COUNT(*) FROM candles_ladder WHERE dataset_id = ?', id);
+    expect([ladderRows(kept), ladderRows(waiting)]).toEqual([10, 0]);
+    expect(level(db, imported, 'M5').map((b) => b.time)).toEqual([MONDAY, MONDAY + 300]);
+    expect(isLadderStale(db, imported)).toBe(false);
+  });
+
+  it('starts a new library on the current fold rule, so that its first pass wipes nothing', () => {
+    const db = library();
+    const id = addDataset(db);
+    addBars(db, id, [MONDAY]);
+    ensureCandleLadders(db, id);
+    const log = vi.spyOn(console, 'log');
+    ensureCandleLadders(db);
+    expect(log).not.toHaveBeenCalledWith(expect.stringContaining('wiped old ladder'));
+    expect(countOf(db, 'SELECT COUNT(*) FROM candles_ladder WHERE dataset_id = ?', id)).toBe(10);
   });
 });

@@ -165,25 +165,20 @@ export function isLadderStale(db: LibraryDb, datasetId: number): boolean {
   return false;
 }
 
-/** The maintenance pass: the fold-version check, then a build for every missing or stale ladder. */
-export function ensureCandleLadders(db: LibraryDb): void {
-  try {
-    if (readMeta(db, LADDER_FOLD_VERSION_KEY) !== LADDER_FOLD_VERSION) {
-      db.transaction(() => {
-        db.exec('DELETE FROM candles_ladder');
-        writeMeta(db, LADDER_FOLD_VERSION_KEY, LADDER_FOLD_VERSION);
-      }).immediate();
-      console.log(`[ladder] fold-rule v${LADDER_FOLD_VERSION} — wiped old ladder, rebuilding`);
-    }
-  } catch (error) {
-    console.error('[ladder] fold-version check failed', error);
-  }
+/**
+ * The maintenance pass: the fold-version check, then a build for every missing or stale ladder.
+ * Given `only`, just that dataset's ladder, without the version check: an import's own path
+ * touches no other dataset, and the full pass that follows it in the background does the rest.
+ */
+export function ensureCandleLadders(db: LibraryDb, only?: number): void {
+  if (only === undefined) dropLaddersOfAnotherFoldRule(db);
   const datasets = db
     .prepare(
-      'SELECT id FROM datasets WHERE EXISTS (SELECT 1 FROM candles WHERE candles.dataset_id = datasets.id) ORDER BY id',
+      `SELECT id FROM datasets WHERE EXISTS (SELECT 1 FROM candles WHERE candles.dataset_id = datasets.id)
+        ${only === undefined ? '' : 'AND id = ?'} ORDER BY id`,
     )
     .pluck()
-    .all() as number[];
+    .all(...(only === undefined ? [] : [only])) as number[];
   const hasLadder = db.prepare('SELECT 1 FROM candles_ladder WHERE dataset_id = ? LIMIT 1').pluck();
   const needed: number[] = [];
   for (const id of datasets) {
@@ -203,5 +198,18 @@ export function ensureCandleLadders(db: LibraryDb): void {
     } catch (error) {
       console.error('[ladder] build failed for dataset', id, error);
     }
+  }
+}
+
+function dropLaddersOfAnotherFoldRule(db: LibraryDb): void {
+  try {
+    if (readMeta(db, LADDER_FOLD_VERSION_KEY) === LADDER_FOLD_VERSION) return;
+    db.transaction(() => {
+      db.exec('DELETE FROM candles_ladder');
+      writeMeta(db, LADDER_FOLD_VERSION_KEY, LADDER_FOLD_VERSION);
+    }).immediate();
+    console.log(`[ladder] fold-rule v${LADDER_FOLD_VERSION} — wiped old ladder, rebuilding`);
+  } catch (error) {
+    console.error('[ladder] fold-version check failed', error);
   }
 }

@@ -26,7 +26,7 @@ const barCount = (db: Db, id: number) => countOf(db, 'SELECT COUNT(*) FROM candl
 describe('back-fill of tick M1 bars', () => {
   it('wipes and refolds every tick dataset when the fold version is "1", and leaves bar datasets', () => {
     const db = library();
-    db.exec(`INSERT INTO meta (key, value) VALUES ('tick_m1_fold_version', '1')`);
+    db.exec(`UPDATE meta SET value = '1' WHERE key = 'tick_m1_fold_version'`);
     const bars = addDataset(db, { symbol: 'GBPUSD' });
     addBars(db, bars, [0, 60]);
     const ticks = addDataset(db, { kind: 'tick', point_size: 1 });
@@ -66,5 +66,26 @@ describe('back-fill of tick M1 bars', () => {
     db.exec('DROP TRIGGER fail_late');
     backfillTickCandles(db, () => {});
     expect(barCount(db, broken)).toBe(250_001);
+  });
+
+  it('folds only the dataset it is given, without the fold-version check', () => {
+    const db = library();
+    db.exec(`UPDATE meta SET value = '1' WHERE key = 'tick_m1_fold_version'`);
+    const older = addDataset(db, { kind: 'tick', point_size: 1 });
+    addTicks(db, older, [[0, 1, 1]]);
+    addBars(db, older, [0, 60]);
+    const other = addDataset(db, { kind: 'tick', symbol: 'GBPUSD', point_size: 1 });
+    addTicks(db, other, [[0, 1, 1]]);
+    const imported = addDataset(db, { kind: 'tick', symbol: 'USDJPY', point_size: 1 });
+    addTicks(db, imported, [
+      [0, 1, 1],
+      [60_000, 1, 1],
+      [120_000, 1, 1],
+    ]);
+    const records: BackfillProgress[] = [];
+    backfillTickCandles(db, (r) => records.push(r), imported);
+    expect([barCount(db, older), barCount(db, other), barCount(db, imported)]).toEqual([2, 0, 3]);
+    expect(records.at(-1)).toEqual({ datasetsDone: 1, datasetsTotal: 1, currentDatasetId: -1 });
+    expect(db.prepare("SELECT value FROM meta WHERE key = 'tick_m1_fold_version'").pluck().get()).toBe('1');
   });
 });

@@ -1,5 +1,5 @@
 // The first step of the back-fill job: after a change of the fold rule, and for every tick dataset
-// without bars, rebuild its M1 bars. A dataset whose fold fails loses the bars it had written so
+// without bars (or just the one named, leaving the rule check to the full pass), rebuild its M1 bars. A dataset whose fold fails loses the bars it had written so
 // far, so that it still has none and the next back-fill takes it up again.
 
 import { type LibraryDb, readMeta, writeMeta } from '../../node/market/library-tables';
@@ -9,8 +9,12 @@ import { buildTickM1Candles } from './tick-m1-rebuild';
 
 export type { BackfillProgress } from '../../node/worker-job-records';
 
-export function backfillTickCandles(db: LibraryDb, progress: (record: BackfillProgress) => void): void {
-  if (readMeta(db, TICK_M1_FOLD_VERSION_KEY) !== TICK_M1_FOLD_VERSION) {
+export function backfillTickCandles(
+  db: LibraryDb,
+  progress: (record: BackfillProgress) => void,
+  only?: number,
+): void {
+  if (only === undefined && readMeta(db, TICK_M1_FOLD_VERSION_KEY) !== TICK_M1_FOLD_VERSION) {
     db.transaction(() => {
       db.exec(`DELETE FROM candles_ladder WHERE dataset_id IN (SELECT id FROM datasets WHERE kind = 'tick');
         DELETE FROM candles WHERE dataset_id IN (SELECT id FROM datasets WHERE kind = 'tick');`);
@@ -21,10 +25,11 @@ export function backfillTickCandles(db: LibraryDb, progress: (record: BackfillPr
   const datasets = db
     .prepare(
       `SELECT id FROM datasets WHERE kind = 'tick'
-        AND NOT EXISTS (SELECT 1 FROM candles WHERE candles.dataset_id = datasets.id) ORDER BY id`,
+        AND NOT EXISTS (SELECT 1 FROM candles WHERE candles.dataset_id = datasets.id)
+        ${only === undefined ? '' : 'AND id = ?'} ORDER BY id`,
     )
     .pluck()
-    .all() as number[];
+    .all(...(only === undefined ? [] : [only])) as number[];
   const total = datasets.length;
   if (total === 0) return;
   console.log(`[dbWorker] backfilling M1 for ${total} tick dataset(s)`);
