@@ -153,12 +153,21 @@ describe('the MetaTrader link', () => {
     await expect.poll(() => rowState(page, 'EA connected')).toBe('ok');
     await openMetaTraderTab(page);
     await page.getByTestId('catalog-row-GBPUSD').click();
+    // The detail has its history's first day before anything is pressed, so no late line moves the buttons.
+    const firstDay = new Date(firstBar * 1000).toISOString().slice(0, 10);
+    const detail = page.getByTestId('catalog-detail');
+    await expect.poll(() => detail.textContent()).toContain(`${firstDay} →`);
     await page.getByRole('button', { name: '1M', exact: true }).click();
     await page.getByTestId('range-download').click();
     // The terminal loses its history part-way: nothing was stored and the symbol can be pulled again.
+    // The page has heard the pull end only once it names the failure: until then a press of the button
+    // would race the pull's updates, which disable the button and set the failure line above it.
     await expect.poll(() => standIn.failedJobs.length).toBe(1);
-    await expect.poll(() => page.getByTestId('range-download').isDisabled()).toBe(false);
-    expect(await page.getByTestId('catalog-detail').textContent()).toContain('Nothing downloaded yet.');
+    await expect
+      .poll(() => detail.getByTestId('download-failure').textContent(), { timeout: 30_000 })
+      .toBe('The last download failed: The terminal could not deliver GBPUSD: history is not available');
+    expect(await page.getByTestId('range-download').isDisabled()).toBe(false);
+    expect(await detail.textContent()).toContain('Nothing downloaded yet.');
     expect(await page.getByTestId('drawer-footer').textContent()).toBe('0 datasets · —');
     failing.clear();
     await page.getByTestId('range-download').click();
