@@ -11,7 +11,9 @@ import type { SyncIdMap } from './sync-id-map';
 
 /** The document's content digest: images left out, every image id (in any case) replaced by its digest. */
 export function archiveContentHash(document: SyncArchiveDocument): string {
-  const text = canonicalJson({ ...document, images: [] });
+  // Whether a session is a conflict copy is no part of its content: a copy equal to another session is a twin.
+  const { conflictCopyOf: _mark, ...extras } = document.extras;
+  const text = canonicalJson({ ...document, images: [], extras });
   const digests = new Map<string, string>();
   for (const image of document.images) {
     for (const form of [image.id, image.id.toLowerCase(), image.id.toUpperCase()])

@@ -158,6 +158,11 @@ export class ArchiveCopies {
   }
 
   keepConflictCopy(db: LibraryDb, sessionId: number): void {
+    // An uploaded copy carries its mark to the other computers: it goes up again without it.
+    db.prepare(
+      `UPDATE sync_archive_state SET dirty_since = COALESCE(dirty_since, ?), change_count = change_count + 1
+       WHERE session_id = ? AND conflict_copy_of IS NOT NULL AND doc_version > 0`,
+    ).run(this.engine.now(), sessionId);
     db.prepare('UPDATE sync_archive_state SET conflict_copy_of = NULL WHERE session_id = ?').run(sessionId);
     const index = this.engine.conflictCopies.findIndex((copy) => copy.sessionId === sessionId);
     if (index >= 0) this.engine.conflictCopies.splice(index, 1);

@@ -54,6 +54,8 @@ export interface SyncArchiveExtras {
   carriedTradeIds: string[];
   strategyCloudId: string | null;
   dataRevision: string | null;
+  /** For a conflict copy, the cloud id of the archive it was copied from; absent otherwise. */
+  conflictCopyOf?: string;
 }
 
 export interface SyncArchiveDocument {
@@ -167,6 +169,7 @@ export function buildSyncArchive(db: LibraryDb, sessionId: number, refs: SyncIdM
     facts.strategy_id === null || facts.strategy_id === undefined
       ? null
       : refs.recordCloudId('strategies', String(facts.strategy_id));
+  const copyOf = conflictCopyMark(db, sessionId);
   const document: SyncArchiveDocument = {
     format: SYNC_ARCHIVE_FORMAT,
     version: SYNC_ARCHIVE_VERSION,
@@ -194,6 +197,7 @@ export function buildSyncArchive(db: LibraryDb, sessionId: number, refs: SyncIdM
       carriedTradeIds,
       strategyCloudId,
       dataRevision: typeof facts.catalog_revision === 'string' ? facts.catalog_revision : null,
+      ...(copyOf === null ? {} : { conflictCopyOf: copyOf }),
     },
   };
   const json = canonicalJson(document);
@@ -268,8 +272,18 @@ export function validateSyncArchive(value: unknown): SyncArchiveDocument {
         : [],
       strategyCloudId: textOrNull(extras.strategyCloudId),
       dataRevision: textOrNull(extras.dataRevision),
+      ...(typeof extras.conflictCopyOf === 'string' ? { conflictCopyOf: extras.conflictCopyOf } : {}),
     },
   };
+}
+
+/** The cloud id a conflict copy was copied from, carried in its document so other computers show it as a copy. */
+function conflictCopyMark(db: LibraryDb, sessionId: number): string | null {
+  const value = db
+    .prepare('SELECT conflict_copy_of FROM sync_archive_state WHERE session_id = ?')
+    .pluck()
+    .get(sessionId);
+  return typeof value === 'string' ? value : null;
 }
 
 /** Aliases under the names the sessions' own description uses. */

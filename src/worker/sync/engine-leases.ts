@@ -268,7 +268,8 @@ export class EngineLeases {
     const entry = engine.open.get(sessionId);
     if (!entry) return;
     entry.force = true;
-    const held = entry.lease === 'held';
+    // A session deleted elsewhere holds no lease of the space: once closed it goes up as its copy.
+    const held = entry.lease === 'held' && entry.deletedElsewhere !== true;
     if (held) {
       try {
         await engine.pusher.pushArchive(sessionId);
@@ -280,7 +281,7 @@ export class EngineLeases {
     }
     engine.open.delete(sessionId);
     await engine.inDb((db) => setLeaseState(db, sessionId, 'none')).catch(() => undefined);
-    if (!held || entry.remoteNewer)
+    if (!entry.deletedElsewhere && (!held || entry.remoteNewer))
       await this.applyDeferred(sessionId).catch((error) =>
         engine.log('applying the newer version failed', error),
       );

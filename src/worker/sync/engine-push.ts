@@ -300,6 +300,8 @@ export class EnginePush {
     if (entry) {
       if (entry.readOnly || entry.lease === 'other' || entry.lease === 'pending' || entry.lease === 'lost')
         return;
+      // Deleted on another computer while open here: it goes up as a copy only once it is closed or kept.
+      if (entry.deletedElsewhere) return;
       if (!entry.force && engine.now() - entry.lastPushAt < OPEN_ARCHIVE_PUSH_SPACING_MS) {
         engine.coalesced = true;
         return;

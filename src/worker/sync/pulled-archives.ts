@@ -24,8 +24,10 @@ import type { SyncEngine } from './sync-engine';
 import type { SyncIdMap } from './sync-id-map';
 import {
   archiveStateOfCloudId,
+  clearConflictCopyOf,
   deleteArchiveState,
   deleteTombstonesOf,
+  setConflictCopyOf,
   setRemotePayloadVersion,
   upsertArchiveState,
 } from './sync-state';
@@ -98,10 +100,13 @@ export function applyPulledArchive(
     if (!local) return undefined;
     if (entry) {
       // Open here: it stays until it is closed, and the page is told at once that it no longer
-      // syncs; what was done here is kept as a copy of its own when it is closed.
-      entry.remoteNewer = true;
+      // syncs. It becomes a conflict copy of the deleted archive at once, so that a reload or a
+      // restart never takes it for the live session; it goes up as that copy once it is closed
+      // (or the trader keeps it), unless the trader lets it go.
       if (!entry.deletedElsewhere) {
+        engine.copies.detachAsCopy(db, local, null);
         entry.deletedElsewhere = true;
+        entry.lease = 'held';
         emitLease(engine, entry, head.archiveId, 'deleted');
       }
       return undefined;
@@ -173,6 +178,8 @@ export function applyPulledArchive(
   );
   upsertArchiveState(db, sessionId, head.archiveId, head.version, null, 'always');
   setRemotePayloadVersion(db, sessionId, null);
+  if (document.extras.conflictCopyOf === undefined) clearConflictCopyOf(db, sessionId);
+  else setConflictCopyOf(db, sessionId, document.extras.conflictCopyOf);
   pending.drop(db, head.archiveId);
   return { kind: 'applied', sessionId };
 }

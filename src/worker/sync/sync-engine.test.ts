@@ -602,6 +602,56 @@ describe('leases of open sessions', () => {
     expect(stand.lease(spaceId, stand.archives(spaceId)[0].head.archiveId)?.holderDeviceId).toBeNull();
   });
 
+  it('makes a session deleted on B while open on A a copy at once, held back until closed, that B lists as a conflict copy', async () => {
+    const { a, b, spaceId } = twoDevices();
+    const session = sessionWithImage(a.db);
+    await a.pass();
+    await b.pass();
+    const archiveId = stand.archives(spaceId)[0].head.archiveId;
+    await a.engine.openArchive(session);
+    b.db.exec('DELETE FROM sessions');
+    await b.pass();
+    await a.pass();
+    expect(a.engine.status().openArchives).toEqual([
+      expect.objectContaining({ sessionId: session, deletedElsewhere: true }),
+    ]);
+    // A reload or a restart finds a copy of the deleted archive, never the live session.
+    const state = () =>
+      a.db
+        .prepare(
+          'SELECT cloud_id, doc_version, conflict_copy_of FROM sync_archive_state WHERE session_id = ?',
+        )
+        .get(session) as {
+        cloud_id: string;
+        doc_version: number;
+        conflict_copy_of: string | null;
+      };
+    expect(state()).toMatchObject({ doc_version: 0, conflict_copy_of: archiveId });
+    expect(state().cloud_id).not.toBe(archiveId);
+    a.db.prepare('UPDATE sessions SET balance = 777 WHERE id = ?').run(session);
+    await a.pass();
+    await expect(a.engine.openArchive(session, { onScreen: true })).resolves.toMatchObject({
+      lease: 'held',
+      deletedElsewhere: true,
+    });
+    await a.pass();
+    expect(stand.archives(spaceId).map((archive) => archive.head.deleted)).toEqual([true]);
+    await a.engine.closeArchive(session);
+    await a.pass();
+    expect(stand.archives(spaceId).filter((archive) => !archive.head.deleted)).toHaveLength(1);
+    await b.pass();
+    const copy = Number(b.db.prepare('SELECT id FROM sessions WHERE balance = 777').pluck().get());
+    expect((await b.engine.archiveStates()).find((mark) => mark.sessionId === copy)).toMatchObject({
+      isConflictCopy: true,
+      conflictCopyOf: null,
+    });
+    // Kept as a session on B, it is an ordinary session on A too.
+    await b.engine.keepConflictCopy(copy);
+    await b.pass();
+    await a.pass();
+    expect(state().conflict_copy_of).toBeNull();
+  });
+
   it('keeps holding an open session whose lease the service holds for nobody, taking it at the next heartbeat', async () => {
     let clock = Date.now();
     const { a, b, spaceId } = twoDevices(() => clock);
