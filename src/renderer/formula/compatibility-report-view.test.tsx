@@ -9,8 +9,8 @@ import {
 } from '../../shared/formula';
 import { bindLanguageSource, createMemoryLanguageSource } from '../translation';
 import { CompatibilityReportView } from './compatibility-report-view';
-import { LineGutter } from './line-gutter';
 import { PlacementSelect } from './placement-select';
+import { gutterTone } from './report-model';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 let host: HTMLDivElement;
@@ -117,18 +117,10 @@ describe('the compatibility report view', () => {
   });
 });
 
-describe('the line gutter and the placement select', () => {
-  it('numbers every line, a line in both sets in the incompatible colour', () => {
-    act(() =>
-      root.render(<LineGutter lineCount={3} incompatible={new Set([2])} suspicious={new Set([2, 3])} />),
-    );
-    const lines = [...host.querySelectorAll('[data-gutter-tone]')];
-    expect(lines.map((l) => [l.textContent, l.getAttribute('data-gutter-tone')])).toEqual([
-      ['1', 'plain'],
-      ['2', 'incompatible'],
-      ['3', 'suspicious'],
-    ]);
-    expect(host.querySelector('[data-line-gutter]')?.getAttribute('aria-hidden')).toBe('true');
+describe('the line number tones and the placement select', () => {
+  it('tones every line, a line in both sets in the incompatible colour', () => {
+    const marked = { incompatible: new Set([2]), suspicious: new Set([2, 3]) };
+    expect([1, 2, 3].map((line) => gutterTone(line, marked))).toEqual(['plain', 'incompatible', 'suspicious']);
   });
 
   it.each([

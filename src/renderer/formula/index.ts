@@ -20,7 +20,6 @@ export {
   InsetPanel,
 } from './library/indicators-view';
 export * from './library/indicators-view-model';
-export { LineGutter, type LineGutterProps } from './line-gutter';
 export { PlacementSelect, type PlacementSelectProps } from './placement-select';
 export { compileErrorText, PREVIEW_INDICATOR_ID, previewCompile, usePreviewCompile } from './preview-compile';
 export * from './report-model';
