@@ -3,21 +3,19 @@
 import { importProgressStore } from '../journal';
 import { dataProvider } from '../providers';
 import { translate } from '../translation';
-import {
-  IMPORT_INTERRUPTED,
-  IMPORT_MAYBE_INTERRUPTED,
-  importReachedLibrary,
-  takeInterruptedImport,
-} from './import-interruption';
+import { interruptedImportText, takeInterruptedImport } from './import-interruption';
 
 export async function reportInterruptedImport(): Promise<void> {
   const note = takeInterruptedImport();
   if (note === null) return;
+  let datasets: Awaited<ReturnType<typeof dataProvider.listDatasets>> | null = null;
   try {
-    if (importReachedLibrary(note, await dataProvider.listDatasets())) return;
+    datasets = await dataProvider.listDatasets();
   } catch (error) {
     console.warn('[import] the library could not be asked about an interrupted import:', error);
   }
+  const text = interruptedImportText(note, datasets);
+  if (text === null) return;
   importProgressStore.getState().start({ filename: note.filename });
-  importProgressStore.getState().finish({ error: translate(IMPORT_INTERRUPTED, { file: note.filename }) });
+  importProgressStore.getState().finish({ error: translate(text, { file: note.filename }) });
 }

@@ -6,6 +6,7 @@ import {
   IMPORT_INTERRUPTED,
   IMPORT_MAYBE_INTERRUPTED,
   importReachedLibrary,
+  interruptedImportText,
   noteImportSending,
   takeInterruptedImport,
 } from './import-interruption';
@@ -54,5 +55,17 @@ describe('a bar import stopped by a reload', () => {
     [[], false],
   ])('is held by the library when a dataset of its file was written since it began: %j', (datasets, held) => {
     expect(importReachedLibrary({ filename: 'a.csv', at: 1_000, phase: 'transfer' }, datasets)).toBe(held);
+  });
+
+  it.each([
+    ['transfer', [], IMPORT_INTERRUPTED],
+    // The reload came while the library was writing: the worker goes on, so the file may be there yet.
+    ['write', [], IMPORT_MAYBE_INTERRUPTED],
+    ['write', [{ sourceFilename: 'a.csv', importedAt: 2_000 }], null],
+    ['transfer', [{ sourceFilename: 'a.csv', importedAt: 2_000 }], null],
+    // A library that could not be asked is not said to lack the file.
+    ['transfer', null, IMPORT_MAYBE_INTERRUPTED],
+  ] as const)('after a reload in its %s phase, with the datasets %j, is told as %s', (phase, datasets, text) => {
+    expect(interruptedImportText({ filename: 'a.csv', at: 1_000, phase }, datasets)).toBe(text);
   });
 });

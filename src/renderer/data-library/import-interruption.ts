@@ -88,3 +88,17 @@ export function importReachedLibrary(
     (dataset) => dataset.sourceFilename === note.filename && dataset.importedAt >= note.at,
   );
 }
+
+/**
+ * What to tell of an import a reload stopped, given the library's datasets (null when the library
+ * could not be asked): nothing once it holds the file; that it may still be there when the reload
+ * came while the library was writing it (the worker goes on writing) or when the library is unknown;
+ * else that it is not there.
+ */
+export function interruptedImportText(
+  note: InterruptedImport,
+  datasets: readonly { sourceFilename: string | null; importedAt: number }[] | null,
+): string | null {
+  if (datasets !== null && importReachedLibrary(note, datasets)) return null;
+  return datasets === null || note.phase === 'write' ? IMPORT_MAYBE_INTERRUPTED : IMPORT_INTERRUPTED;
+}
