@@ -46,9 +46,15 @@ it('tells how to place the ellipse, the polyline and the callout when they are a
     .toContain('Click the point the callout marks, then where its text goes');
   await page.keyboard.press('Escape');
 
-  // Armed again, the ellipse says nothing more.
-  await page.locator('.hg-toast-close').click();
-  await page.locator('.hg-toast').waitFor({ state: 'detached' });
+  // Armed again, the ellipse says nothing more. The notice bar shows the newest notice; each one
+  // closed shows the one before it, so all are closed rather than waited out.
+  await page.evaluate(async () => {
+    for (let close = document.querySelector<HTMLElement>('.hg-toast-close'); close; ) {
+      close.click();
+      await new Promise((resolve) => requestAnimationFrame(() => resolve(null)));
+      close = document.querySelector<HTMLElement>('.hg-toast-close');
+    }
+  });
   await pickFromRail(page, 'shapes', 'Ellipse');
   await frames(3);
   expect(await page.locator('.hg-toast').count()).toBe(0);
