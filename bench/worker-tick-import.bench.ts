@@ -1,22 +1,31 @@
 // Tick CSV import of 10,000,000 generated lines (BENCH_TICK_LINES to change) against a plain
 // loader: 256 KiB chunks, split lines, parse numbers, insert into a plain table in 50,000-row
 // transactions with one prepared statement. Each run is its own process, so its peak RSS is its own.
+// Then the import's end beside its parse: the back-fill its reply waits for (the imported dataset's
+// M1 bars and ladder), in a library holding BENCH_TICK_BAR_DATASETS bar datasets of
+// BENCH_TICK_BAR_ROWS M1 bars each without a ladder, against the pass over every dataset.
 import { spawnSync } from 'node:child_process';
 import { closeSync, mkdtempSync, openSync, readSync, rmSync, statSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { openMigratedLibrary } from '../src/node/db';
+import { ensureCandleLadders } from '../src/worker/market/candle-ladder';
+import { backfillTickCandles } from '../src/worker/market/tick-backfill';
+import { addBars, addDataset } from '../src/worker/testing/library-fixture';
 import { importTickFile } from '../src/worker/ticks/tick-import';
 import { report } from './harness';
 
 const LINES = Number(process.env.BENCH_TICK_LINES ?? 10_000_000);
+const BAR_DATASETS = Number(process.env.BENCH_TICK_BAR_DATASETS ?? 3);
+const BAR_ROWS = Number(process.env.BENCH_TICK_BAR_ROWS ?? 1_000_000);
 
 interface RunFigures {
   ticks: number;
   ms: number;
   peakRssMiB: number;
   lockHeldMs?: number;
+  backfillMs?: number;
 }
 
 function generate(file: string, lines: number): void {
@@ -79,9 +88,13 @@ function baseline(file: string, dbFile: string): RunFigures {
   return { ticks: rows, ms: performance.now() - started, peakRssMiB: process.resourceUsage().maxRSS / 1024 };
 }
 
-function importRun(file: string, dbFile: string): RunFigures {
+function importRun(file: string, dbFile: string, backfill?: 'imported' | 'every'): RunFigures {
   const db = openMigratedLibrary(dbFile, { create: true });
   db.exec("INSERT INTO groups (id, name, kind, created_at) VALUES (1, 'Bench', 'csv', 0)");
+  if (backfill) {
+    const times = Array.from({ length: BAR_ROWS }, (_, i) => 1_700_000_000 + i * 60);
+    for (let d = 0; d < BAR_DATASETS; d++) addBars(db, addDataset(db, { symbol: `BAR${d}` }), times);
+  }
   const started = performance.now();
   const result = importTickFile(
     db,
@@ -90,10 +103,19 @@ function importRun(file: string, dbFile: string): RunFigures {
     () => {},
   );
   const ms = performance.now() - started;
+  let backfillMs: number | undefined;
+  if (backfill) {
+    const only = backfill === 'imported' ? result.datasetId : undefined;
+    const from = performance.now();
+    backfillTickCandles(db, () => {}, only);
+    ensureCandleLadders(db, only);
+    backfillMs = performance.now() - from;
+  }
   db.close();
   return {
     ticks: result.rowCount,
     ms,
+    backfillMs,
     peakRssMiB: process.resourceUsage().maxRSS / 1024,
     lockHeldMs: result.lockHeldMs,
   };
@@ -108,9 +130,14 @@ function child(mode: string, file: string, dir: string): RunFigures {
 }
 
 const [mode, fileArg, dirArg] = process.argv.slice(2);
-if (mode === 'baseline' || mode === 'import') {
-  const dbFile = path.join(dirArg, `${mode}-${process.pid}.db`);
-  console.log(JSON.stringify(mode === 'baseline' ? baseline(fileArg, dbFile) : importRun(fileArg, dbFile)));
+const RUNS: Record<string, (file: string, dbFile: string) => RunFigures> = {
+  baseline,
+  import: (file, dbFile) => importRun(file, dbFile),
+  'end-imported': (file, dbFile) => importRun(file, dbFile, 'imported'),
+  'end-every': (file, dbFile) => importRun(file, dbFile, 'every'),
+};
+if (RUNS[mode]) {
+  console.log(JSON.stringify(RUNS[mode](fileArg, path.join(dirArg, `${mode}-${process.pid}.db`))));
 } else {
   const dir = mkdtempSync(path.join(tmpdir(), 'hg-bench-ticks-'));
   try {
@@ -129,6 +156,15 @@ if (mode === 'baseline' || mode === 'import') {
     report('  peak RSS', ours.peakRssMiB, plain.peakRssMiB, 'MiB');
     report('  peak RSS, whole file vs a tenth of it', ours.peakRssMiB, tenth.peakRssMiB, 'MiB');
     console.log(`  final write transaction held the lock ${(ours.lockHeldMs ?? 0).toFixed(0)} ms`);
+    const scoped = child('end-imported', big, dir);
+    const every = child('end-every', big, dir);
+    const end = (r: RunFigures) => (r.ms + (r.backfillMs ?? 0)) / r.ms;
+    console.log(
+      `Import end over its parse, beside ${BAR_DATASETS} bar datasets of ${BAR_ROWS.toLocaleString('en')} M1 bars without a ladder`,
+    );
+    report('  back-fill of the imported dataset', scoped.backfillMs ?? 0, every.backfillMs ?? 0, 'ms');
+    report('  import end / parse, imported dataset', end(scoped), 1.5, 'x');
+    report('  import end / parse, every dataset', end(every), 1.5, 'x');
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
