@@ -24,6 +24,7 @@ import {
   startTwoComputers,
   syncNow,
   type TwoComputers,
+  toWorkspace,
 } from '../support/two-synced-computers';
 import { walkBars } from '../support/walk-bars';
 
@@ -137,6 +138,23 @@ describe('views open while sync applies records', () => {
       expect(await deskPage.getByTestId('session-deleted-banner').textContent()).toContain(
         'This session was deleted on another computer and no longer syncs.',
       );
+      // A reload does not take it for the live session again: it is still told, and keeps it as a copy.
+      await deskPage.reload();
+      await toWorkspace(deskPage);
+      await deskPage.getByTestId('session-deleted-banner').waitFor({ timeout: PASS_WAIT_MS });
+      await deskPage.getByTestId('deleted-keep-copy').click();
+      await deskPage.getByTestId('session-deleted-banner').waitFor({ state: 'detached' });
+      await syncNow(desk);
+      await expect
+        .poll(() => stand.archives(SYNC_SPACE).filter((archive) => !archive.head.deleted).length, {
+          timeout: PASS_WAIT_MS,
+        })
+        .toBe(1);
+      await syncNow(laptop);
+      // On the laptop it comes back as a conflict copy, not as an ordinary session.
+      await row.getByTestId('sync-mark').and(row.locator('[data-sync-mark="conflictCopy"]')).waitFor({
+        timeout: PASS_WAIT_MS,
+      });
     },
     6 * PASS_WAIT_MS,
   );

@@ -205,4 +205,24 @@ describe('cloud sync store', () => {
       archives: { 3: { lease: 'held' } },
     });
   });
+
+  it.each([
+    [true, ['close 4']],
+    [false, ['close 4', 'delete 4']],
+  ])('settles the open session another computer deleted (keep %s): %j', async (keep, wanted) => {
+    const done: string[] = [];
+    bindSyncApi(fakeSync().api);
+    bindCloudSyncHooks({
+      activeSessionId: () => 4,
+      closeActiveSession: async () => void done.push('close 4'),
+      deleteSession: async (id) => void done.push(`delete ${id}`),
+    });
+    // A live session is never closed or deleted by it.
+    cloudSyncStore.getState().mergeOpenArchives([archive(4, 'held')]);
+    await cloudSyncStore.getState().settleDeletedElsewhere(keep);
+    expect(done).toEqual([]);
+    cloudSyncStore.getState().mergeOpenArchives([{ ...archive(4, 'held'), deletedElsewhere: true }]);
+    await cloudSyncStore.getState().settleDeletedElsewhere(keep);
+    expect(done).toEqual(wanted);
+  });
 });

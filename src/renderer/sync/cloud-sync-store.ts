@@ -64,6 +64,8 @@ export interface CloudSyncHooks {
   /** Closes the open session (the session store's exit). */
   closeActiveSession(): Promise<void>;
   openSession(sessionId: number): Promise<void>;
+  /** Deletes a stored session from this library. */
+  deleteSession(sessionId: number): Promise<void>;
   /** Asks the session list to read again. */
   bumpSessionsList(): void;
   /** Asks the views of the records of these collections (their table names) to read again. */
@@ -78,6 +80,7 @@ let hooks: CloudSyncHooks = {
   activeSessionId: () => null,
   closeActiveSession: async () => undefined,
   openSession: async () => undefined,
+  deleteSession: async () => undefined,
   bumpSessionsList: () => undefined,
   recordsApplied: () => undefined,
   isPlaying: () => false,
@@ -131,6 +134,11 @@ export interface CloudSyncState {
   peekLease(sessionId: number): Promise<{ heldByOther: boolean; holderLabel: string | null } | null>;
   takeOverAndOpen(sessionId: number, open: () => Promise<void>): Promise<void>;
   keepConflictCopy(sessionId: number): Promise<void>;
+  /**
+   * The open session another computer deleted: closes it, and either keeps what this computer
+   * holds of it (it goes up as a conflict copy) or lets it go (it is deleted here too).
+   */
+  settleDeletedElsewhere(keep: boolean): Promise<void>;
   /** Merges open-archive entries (from status replies, events and archive openings). */
   mergeOpenArchives(entries: readonly OpenArchive[] | null | undefined): void;
 }
@@ -450,6 +458,15 @@ export const cloudSyncStore = createStore<CloudSyncState>()((set, get) => {
       wrapped(async () => {
         await api().keepConflictCopy(sessionId);
         set({ conflictCopies: get().conflictCopies.filter((copy) => copy.sessionId !== sessionId) });
+        await loadArchiveMarks();
+      }, undefined),
+    settleDeletedElsewhere: (keep) =>
+      wrapped(async () => {
+        const sessionId = hooks.activeSessionId();
+        if (sessionId === null || get().archives[sessionId]?.deletedElsewhere !== true) return;
+        await hooks.closeActiveSession();
+        if (!keep) await hooks.deleteSession(sessionId);
+        hooks.bumpSessionsList();
         await loadArchiveMarks();
       }, undefined),
   };

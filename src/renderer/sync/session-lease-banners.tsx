@@ -30,6 +30,26 @@ export function SessionLeaseBanner({ onOpenLibrary }: { onOpenLibrary(): void })
             'This session was deleted on another computer and no longer syncs. What you do here stays on this computer and goes up as a copy of its own when you close it.',
           )}
         </span>
+        <span className="hg-lease-actions">
+          <button
+            type="button"
+            className="hg-button hg-button--primary"
+            data-testid="deleted-keep-copy"
+            disabled={busy}
+            onClick={() => void cloudSyncStore.getState().settleDeletedElsewhere(true)}
+          >
+            {t('Keep as a copy')}
+          </button>
+          <button
+            type="button"
+            className="hg-button"
+            data-testid="deleted-let-go"
+            disabled={busy}
+            onClick={() => void cloudSyncStore.getState().settleDeletedElsewhere(false)}
+          >
+            {t('Let it go')}
+          </button>
+        </span>
       </div>
     );
   if (!lock) return null;

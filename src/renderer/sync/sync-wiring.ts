@@ -1,5 +1,6 @@
 import { journalNotesVersionStore, tradesVersionStore } from '../controls';
 import { tagVersionStore } from '../orders';
+import { dataProvider } from '../providers';
 import {
   bindArchiveLeaseSource,
   playbackStore,
@@ -63,6 +64,7 @@ export function installSync(): void {
     activeSessionId: () => sessionStore.getState().activeSessionId,
     closeActiveSession: async () => sessionStore.getState().exitSession(),
     openSession: (sessionId) => sessionStore.getState().loadSession(sessionId),
+    deleteSession: (sessionId) => dataProvider.deleteSession(sessionId),
     // Sessions sync brought or removed change the library's trades too: the statistics and the
     // hub read them again with the list.
     bumpSessionsList: () => {

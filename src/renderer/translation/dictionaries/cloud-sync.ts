@@ -37,6 +37,8 @@ export const CLOUD_SYNC_DICTIONARY: Readonly<Record<string, string>> = {
   'Keep as a session': '保留为训练',
   'Click again to delete': '再次点击以删除',
   'Read-only here while the other device has it open': '另一台设备打开期间，此处只读',
+  'Keep as a copy': '保留为副本',
+  'Let it go': '不保留',
   'It is deleted from every computer that syncs this library.': '它会从所有同步这个资料库的电脑上删除。',
   '{device} has it open now: it is told when it next syncs, and keeps what was done there as a copy.':
     '{device} 正在打开它：下次同步时会收到通知，并把在那里所做的保留为一份副本。',
