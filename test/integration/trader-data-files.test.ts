@@ -92,6 +92,17 @@ const BAR_FILES: BarFile[] = [
     ],
   },
   {
+    // A day-first file whose first rows would also read month first: no day and month swapped.
+    layout: 'slashed dates, day first',
+    bytes: ascii(
+      'Date,Time,Open,High,Low,Close,Volume\n04/03/2024,09:30,1.1,1.2,1.0,1.15,5\n13/03/2024,09:30,1.3,1.4,1.2,1.35,6\n',
+    ),
+    bars: [
+      ['2024-03-04T09:30', 1.1, 1.2, 1.0, 1.15, 5],
+      ['2024-03-13T09:30', 1.3, 1.4, 1.2, 1.35, 6],
+    ],
+  },
+  {
     layout: 'yyyyMMdd with HHmmss, no header',
     bytes: ascii('20240304,093000,1.1,1.2,1.0,1.15,7\n20240304,093100,1.15,1.25,1.1,1.2,8\n'),
     bars: [

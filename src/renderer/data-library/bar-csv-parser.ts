@@ -20,7 +20,7 @@ import {
   type BarCsvRead,
   scanBarCsvLimits,
 } from './bar-csv-limits';
-import { parseBarTime, zoneClock } from './bar-csv-time';
+import { parseBarTime, type ZoneClock, zoneClock } from './bar-csv-time';
 
 export interface BarCsvOptions {
   /** The file name (or path); gives the symbol. */
@@ -302,11 +302,49 @@ export function parseBarCsv(text: string, options: BarCsvOptions = {}): BarCsvPa
   // Every bar takes a line of its own, so the line count bounds the buffer and it never grows.
   const lines = scanBarCsvLimits(text);
   const body = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
+  const clock = zoneClock(zone);
+  // Slashed dates are read month first ("03/15/2024"); a file with rows that only a day-first
+  // reading takes ("15/03/2024") is read again day first, and the reading that keeps more rows
+  // holds, so that a British file never comes in with its days and months swapped.
+  let reading = readBarRows(body, lines, zone, clock, false);
+  if (reading.failure === null && reading.dayFirstOnly > 0) {
+    const dayFirst = readBarRows(body, lines, zone, clock, true);
+    if (dayFirst.failure === null && dayFirst.skipped < reading.skipped) reading = dayFirst;
+  }
+  const { bars, failure, read, rows, skipped } = reading;
+  if (failure) throw withRead(failure, read);
+  if (rows === 0) throw new BarCsvError(BAR_CSV_CODES.noRows);
+  if (bars.count === 0) throw withRead(new BarCsvError(BAR_CSV_CODES.noBars), read);
+  return barCsvResult(bars.finish(), {
+    symbol: symbolOfSource(options.sourcePath),
+    timezone: zone,
+    sourcePath: options.sourcePath ?? '',
+    skippedRows: skipped,
+  });
+}
+
+interface BarRowsRead {
+  bars: BarCollector;
+  failure: Error | null;
+  read: BarCsvRead;
+  rows: number;
+  skipped: number;
+  /** Skipped rows whose time a day-first reading of slashed dates takes. */
+  dayFirstOnly: number;
+}
+
+function readBarRows(
+  body: string,
+  lines: number,
+  zone: string,
+  clock: ZoneClock,
+  slashedDayFirst: boolean,
+): BarRowsRead {
   const delimiter = detectCsvDelimiter(body);
   // A comma that does not separate cells can only be a decimal mark.
   const decimalComma = delimiter !== ',';
-  const clock = zoneClock(zone);
   const bars = new BarCollector(lines);
+  let dayFirstOnly = 0;
   let failure: Error | null = null;
   let layout: Layout | null = null;
   let rows = 0;
@@ -329,12 +367,11 @@ export function parseBarCsv(text: string, options: BarCsvOptions = {}): BarCsvPa
       layout = headerlessLayout(row.length);
     }
     read.firstRow ??= row;
-    const time = parseBarTime(
-      row[layout.time] ?? '',
-      layout.timeOfDay < 0 ? null : (row[layout.timeOfDay] ?? ''),
-      zone,
-      clock,
-    );
+    const dateCell = row[layout.time] ?? '';
+    const timeCell = layout.timeOfDay < 0 ? null : (row[layout.timeOfDay] ?? '');
+    const time = parseBarTime(dateCell, timeCell, zone, clock, slashedDayFirst);
+    if (time === null && !slashedDayFirst && parseBarTime(dateCell, timeCell, zone, clock, true) !== null)
+      dayFirstOnly++;
     const open = priceOf(row[layout.open], decimalComma);
     const high = priceOf(row[layout.high], decimalComma);
     const low = priceOf(row[layout.low], decimalComma);
@@ -379,15 +416,7 @@ export function parseBarCsv(text: string, options: BarCsvOptions = {}): BarCsvPa
       }
     },
   });
-  if (failure) throw withRead(failure, read);
-  if (rows === 0) throw new BarCsvError(BAR_CSV_CODES.noRows);
-  if (bars.count === 0) throw withRead(new BarCsvError(BAR_CSV_CODES.noBars), read);
-  return barCsvResult(bars.finish(), {
-    symbol: symbolOfSource(options.sourcePath),
-    timezone: zone,
-    sourcePath: options.sourcePath ?? '',
-    skippedRows: skipped,
-  });
+  return { bars, failure, read, rows, skipped, dayFirstOnly };
 }
 
 const LAYOUT_CODES: ReadonlySet<string> = new Set([

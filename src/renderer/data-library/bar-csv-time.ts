@@ -71,7 +71,7 @@ function compile(pattern: string): TimePattern {
 
 // A text that fits two patterns of one list reads the same wall clock from both (they differ only
 // in how many digits a field may take), so the first pattern that reads a text gives the answer.
-export const DATE_TIME_PATTERNS: readonly TimePattern[] = [
+const DATE_TIME_TEXTS: readonly string[] = [
   'yyyy-M-d H:mm:ss',
   'yyyy-M-d H:mm',
   'yyyy.M.d H:mm:ss',
@@ -97,17 +97,25 @@ export const DATE_TIME_PATTERNS: readonly TimePattern[] = [
   'yyyyMMdd H:mm',
   'yyyy-M-d Hmm',
   'yyyy/M/d Hmm',
-].map(compile);
+];
+export const DATE_TIME_PATTERNS: readonly TimePattern[] = DATE_TIME_TEXTS.map(compile);
 
 /** Tried only when the layout has no time-of-day column. */
-export const DATE_ONLY_PATTERNS: readonly TimePattern[] = [
+const DATE_ONLY_TEXTS: readonly string[] = [
   'yyyy.M.d',
   'yyyy-M-d',
   'yyyy/M/d',
   'yyyyMMdd',
   'd.M.yyyy',
   'M/d/yyyy',
-].map(compile);
+];
+export const DATE_ONLY_PATTERNS: readonly TimePattern[] = DATE_ONLY_TEXTS.map(compile);
+
+// The same lists for a file whose slashed dates put the day first ("13/03/2024", as British and
+// European exports write them): a file reads its slashed dates in one order only.
+const dayFirst = (texts: readonly string[]) => texts.map((text) => compile(text.replace('M/d/yyyy', 'd/M/yyyy')));
+export const DAY_FIRST_DATE_TIME_PATTERNS: readonly TimePattern[] = dayFirst(DATE_TIME_TEXTS);
+export const DAY_FIRST_DATE_ONLY_PATTERNS: readonly TimePattern[] = dayFirst(DATE_ONLY_TEXTS);
 
 const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
@@ -240,6 +248,8 @@ export function zoneClock(zone: string): ZoneClock {
 const clocks = new Map<string, ZoneClock>();
 const dateTimeHint = { last: 0 };
 const dateOnlyHint = { last: 0 };
+const dayFirstDateTimeHint = { last: 0 };
+const dayFirstDateOnlyHint = { last: 0 };
 const reading = new TimeText();
 
 function clockOf(zone: string): ZoneClock {
@@ -255,13 +265,15 @@ function clockOf(zone: string): ZoneClock {
 /**
  * Unix seconds of a bar time, or null when the text is no time. `timeText` is the cell of a
  * time-of-day column (null when the layout has none: only then are dates without a time read).
- * Fractions of a second are cut off, on every path.
+ * Fractions of a second are cut off, on every path. `slashedDayFirst` reads "04/03/2024" as the
+ * 4th of March, not as April the 3rd.
  */
 export function parseBarTime(
   dateText: string,
   timeText: string | null,
   zone: string,
   clock: ZoneClock = clockOf(zone),
+  slashedDayFirst = false,
 ): number | null {
   const date = dateText.trim();
   const timeOfDay = timeText === null ? '' : timeText.trim();
@@ -280,8 +292,13 @@ export function parseBarTime(
   if (offset === null) reading.set(date, timeOfDay);
   else if (timeOfDay === '') reading.set(offset.text, '');
   else reading.set(date, offset.text);
-  let wall = readWallClock(reading, DATE_TIME_PATTERNS, dateTimeHint);
-  if (wall === null && timeText === null) wall = readWallClock(reading, DATE_ONLY_PATTERNS, dateOnlyHint);
+  let wall = slashedDayFirst
+    ? readWallClock(reading, DAY_FIRST_DATE_TIME_PATTERNS, dayFirstDateTimeHint)
+    : readWallClock(reading, DATE_TIME_PATTERNS, dateTimeHint);
+  if (wall === null && timeText === null)
+    wall = slashedDayFirst
+      ? readWallClock(reading, DAY_FIRST_DATE_ONLY_PATTERNS, dayFirstDateOnlyHint)
+      : readWallClock(reading, DATE_ONLY_PATTERNS, dateOnlyHint);
   if (wall === null) return null;
   const instant = offset === null ? clock(wall) : wall - offset.offsetMs;
   return Number.isFinite(instant) ? Math.floor(instant / 1000) : null;
