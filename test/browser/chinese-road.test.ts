@@ -2,7 +2,8 @@
 // practice session of closed trades: every main tab and its pages, the title bar's dialogs and panes
 // and an in-page file dialog. Nothing the page shows, names or offers may be English that the
 // dictionaries do not give; conventions (product names, capital abbreviations such as symbols and
-// the BUY/SELL chips) and the user's own data are allowed.
+// the BUY/SELL chips) and the user's own data are allowed. A second road draws on the chart and
+// opens its menus, a drawing's settings and the object tree, and the tag manager.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createBridge } from '../../src/bridge/bridge-object';
@@ -13,6 +14,7 @@ import {
   startAiProviderStandIn,
 } from '../support/ai-provider-stand-in';
 import { englishLeft } from '../support/english-left';
+import { clickAt, drawingRail, liveKinds, plotPoint } from '../support/drawing-workspace';
 import { passFirstRun } from '../support/first-run';
 import { insertJournalTrades } from '../support/library-trades';
 import { setUpPracticeFile } from '../support/practice-app';
@@ -31,10 +33,13 @@ afterAll(async () => {
   await model?.stop();
 });
 
-const practice = setUpPracticeFile(NAME, async ({ main, client, sessionId }) => {
-  insertJournalTrades(main.library, sessionId, closedTradeSeries(40, PRACTICE_START + 86_400 + 3600, 'r', 1800));
-  await createBridge(client).ai.setKey('custom', model.openAiUrl, STAND_IN_KEY);
-});
+/** An app of the calling group's own on a fresh library whose session holds 40 closed trades, the coach's key set. */
+const practiceFile = () =>
+  setUpPracticeFile(NAME, async ({ main, client, sessionId }) => {
+    insertJournalTrades(main.library, sessionId, closedTradeSeries(40, PRACTICE_START + 86_400 + 3600, 'r', 1800));
+    await createBridge(client).ai.setKey('custom', model.openAiUrl, STAND_IN_KEY);
+  });
+type Practice = ReturnType<typeof practiceFile>;
 
 /** The user's own data the pages show: the session's and data group's names, the fixture's tag and the model chosen. */
 const USER_TEXTS = [NAME, 'Practice', 'breakout', 'stand-in-large', 'Stand-in Large'];
@@ -56,7 +61,7 @@ async function runBacktest(page: Page): Promise<void> {
   await page.locator('[data-testid="backtest-result"], .hg-bt-panel .hg-bt-error').first().waitFor({ timeout: 60_000 });
 }
 
-async function openInChinese(): Promise<Page> {
+async function openInChinese(practice: Practice): Promise<Page> {
   const page = await practice.browser.newPage({ viewport: { width: 1500, height: 950 } });
   // The coach has a custom provider, key and model, so its pane names the provider.
   await saveStandInModelSettings(page, model.openAiUrl);
@@ -72,8 +77,9 @@ async function readStop(page: Page, stop: string, within?: string, skip?: string
 }
 
 describe('the Chinese interface', () => {
+  const practice = practiceFile();
   it('shows no English interface text on the main tabs, their pages, dialogs and panes', async () => {
-    const page = await openInChinese();
+    const page = await openInChinese(practice);
     const left: string[] = [];
     const tabs: [string, string[]][] = [
       ['home', []],
@@ -145,4 +151,74 @@ describe('the Chinese interface', () => {
     left.push(...(await readStop(page, 'data library')));
     expect(left).toEqual([]);
   }, 180_000);
+});
+
+describe('the Chinese chart and its drawings', () => {
+  const practice = practiceFile();
+  it('shows no English on the chart menus, a drawing’s toolbar, settings and menu, the object tree and the tag manager', async () => {
+    const page = await openInChinese(practice);
+    const left: string[] = [];
+    await page.getByTestId('tab-training').click();
+    await page.getByTestId('subview-simulator').click();
+    await drawingRail(page).waitFor();
+    await expect.poll(() => page.evaluate(() => 'harrowgleamPanes' in globalThis)).toBe(true);
+    // The chart's own menu, opened on an empty spot of the plot.
+    await clickAt(page, await plotPoint(page, 0.15, 0.15), 'right');
+    const chartMenu = page.getByTestId('chart-context-menu');
+    await chartMenu.waitFor();
+    left.push(...(await readStop(page, 'chart menu', '[data-testid="chart-context-menu"]')));
+    await page.keyboard.press('Escape');
+    await chartMenu.waitFor({ state: 'detached' });
+    // A trend line drawn from the rail, selected as drawn: its floating toolbar.
+    await drawingRail(page).locator('button[data-tool-id="TrendLine"]').first().click();
+    await clickAt(page, await plotPoint(page, 0.3, 0.4));
+    await clickAt(page, await plotPoint(page, 0.6, 0.6));
+    await expect.poll(() => liveKinds(page)).toEqual(['TrendLine']);
+    const toolbar = page.locator('[role="toolbar"][data-tool-type="TrendLine"]');
+    await toolbar.waitFor();
+    left.push(...(await readStop(page, 'drawing toolbar', '[role="toolbar"][data-tool-type="TrendLine"]')));
+    // The drawing's settings, every tab of it.
+    await toolbar.getByRole('button', { name: '设置', exact: true }).click();
+    const dialog = page.getByTestId('drawing-settings-dialog');
+    await dialog.waitFor();
+    const tabs = dialog.getByRole('tab');
+    expect(await tabs.count()).toBeGreaterThan(1);
+    for (let i = 0; i < (await tabs.count()); i++) {
+      await tabs.nth(i).click();
+      left.push(...(await readStop(page, `drawing settings/${i}`, '[data-testid="drawing-settings-dialog"]')));
+    }
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    // The drawing's own menu, opened on the line where it stands now.
+    const onLine = await page.evaluate(() => {
+      type Tool = { points(): unknown[]; pointToScreenPoint(p: unknown): { x: number; y: number } | null };
+      const p = (
+        globalThis as unknown as {
+          harrowgleamPanes: { p1: { chart: { chartElement(): HTMLElement }; lineTools: { _tools: Map<string, Tool> } } };
+        }
+      ).harrowgleamPanes.p1;
+      const tool = [...p.lineTools._tools.values()][0];
+      const [a, b] = tool.points().map((pt) => tool.pointToScreenPoint(pt));
+      const box = p.chart.chartElement().getBoundingClientRect();
+      return a && b ? { x: box.left + (a.x + b.x) / 2, y: box.top + (a.y + b.y) / 2 } : null;
+    });
+    expect(onLine).not.toBeNull();
+    if (onLine) await clickAt(page, onLine, 'right');
+    const drawingMenu = page.locator('.hg-drawing-context-menu');
+    await drawingMenu.waitFor();
+    left.push(...(await readStop(page, 'drawing menu', '.hg-drawing-context-menu')));
+    await page.keyboard.press('Escape');
+    await drawingMenu.waitFor({ state: 'detached' });
+    // The object tree, from the rail.
+    await drawingRail(page).getByRole('button', { name: '绘图对象树' }).click();
+    await page.locator('.hg-object-tree').waitFor();
+    left.push(...(await readStop(page, 'object tree', '.hg-object-tree')));
+    await page.keyboard.press('Escape');
+    // The tag manager, from the trade history's tag filter.
+    await page.getByTestId('subview-history').click();
+    await page.getByTestId('tag-filter-groups').click();
+    await page.getByTestId('tag-manager').waitFor();
+    left.push(...(await readStop(page, 'tag manager', '[data-testid="tag-manager"]')));
+    expect(left).toEqual([]);
+  }, 120_000);
 });

@@ -38,6 +38,7 @@ export const LATIN_BY_CONVENTION: readonly string[] = [
   'Space',
   'Win',
   'Backspace',
+  'Del',
   // MetaTrader's own option name, as its options dialog shows it.
   'WebRequest',
   // Words brokers write in statement comments, given as examples of what the import matches.
@@ -109,9 +110,10 @@ export async function englishLeft(page: Page, options: EnglishLeftOptions = {}):
         left = left.replace(/\b[a-z]+:\/\/\S*/g, ' ').replace(/\bv?\d+(\.\d+)*[smhdw]?\b/g, ' ');
         // Colours as written in a colour field, and paths of the user's folders.
         left = left.replace(/#[0-9a-f]{3,8}\b/gi, ' ').replace(/(^|\s)\/[^\s]+/g, ' ');
-        // A word with a small letter that is no convention: "Open", "trades", "Eq".
+        // A word with a small letter that is no convention: "Open", "trades", "Eq". A letter alone
+        // is a mark, as the grades a, b and c are, not a word.
         return (left.match(/[A-Za-z][A-Za-z'’]*/g) ?? []).some(
-          (word) => /[a-z]/.test(word) && !words.has(word) && !/^(px|ms|pt|pts|lots?|x)$/.test(word),
+          (word) => /[a-z]/.test(word) && !words.has(word) && !/^(px|ms|pt|pts|lots?|x|[a-z])$/.test(word),
         );
       };
       return [...new Set(found.filter((entry) => english(entry.text)).map((e) => `${e.where}: ${e.text}`))];

@@ -275,7 +275,7 @@ export function DrawingObjectTree(props: DrawingObjectTreeProps) {
         </button>
         <NameField
           value={name}
-          label={`${t('Drawing name')} ${r.id}`}
+          label={`${t('Drawing name')} ${name}`}
           onRename={(hgName) => patchOptions([r.id], { hgName })}
         />
         <button
