@@ -99,7 +99,8 @@ describe('a live order that never reaches the terminal', () => {
     await expect.poll(() => refusal(page).count(), DISCONNECTED).toBe(0);
     // Several syncs later the terminal still has been handed nothing.
     const synced = ea.sentTasks.length;
-    await page.waitForTimeout(1_500);
+    const syncs = ea.syncsAnswered;
+    await expect.poll(() => ea.syncsAnswered - syncs, DISCONNECTED).toBeGreaterThanOrEqual(10);
     expect(ea.account.received).toEqual([]);
     expect(ea.sentTasks.slice(synced).filter((task) => task.type === 'command')).toEqual([]);
     await page.getByTestId('live-connection-status').getByRole('button', { name: 'Command log' }).click();

@@ -76,6 +76,8 @@ export function postRaw(
 export class StandInEa {
   key: string | null = null;
   readonly sentTasks: Record<string, unknown>[] = [];
+  /** Syncs the link has answered, so that a case can wait a number of them instead of a time. */
+  syncsAnswered = 0;
   /** Pull jobs this terminal gave up on part-way. */
   readonly failedJobs: unknown[] = [];
   private timer: NodeJS.Timeout | null = null;
@@ -172,6 +174,7 @@ export class StandInEa {
     if (reply.status !== 200) throw new Error(`sync answered ${reply.status}: ${JSON.stringify(reply.body)}`);
     const tasks = (reply.body.tasks as Record<string, unknown>[]) ?? [];
     for (const task of tasks) await this.answer(task);
+    this.syncsAnswered++;
     return tasks;
   }
 
