@@ -16,6 +16,7 @@ import { LAST_CONTROL_POINT, syntheticPricePath } from '../../shared/replay/synt
 import type { ClosedTrade } from '../../shared/trading/records';
 import { TradingSimulator } from '../../shared/trading/trading-simulator';
 import { MINUS_SIGN } from './money-format';
+import { accountPriceDigits } from './position-rows';
 import { type CellContext, historyCell } from './trade-history-list';
 
 const T0 = Date.UTC(2024, 2, 5, 2, 0) / 1000;
@@ -244,5 +245,39 @@ describe('fills on the tick grid', () => {
     expect(position.openPrice).toBe(2093.051);
     account.onTick({ timeMs: T0 * 1000 + 500, bid: 2089.84249, ask: 2090.1 });
     expect(account.closePosition(position.id, T0 + 1)?.closePrice).toBe(2089.842);
+  });
+});
+
+describe('a trade of another symbol than the session’s', () => {
+  it.each([
+    ['XAUUSD', 'EURUSD', 1.08279, '1.08279 → 1.08513'],
+    ['EURUSD', 'XAUUSD', 2092.751, '2092.751 → 2094.983'],
+  ])('in a %s session, a %s trade is written in its own decimals', (session, other, open, shown) => {
+    const account = new TradingSimulator(10_000_000, instrumentSpec(session));
+    account.addInstrument(instrumentSpec(other));
+    const spec = account.specFor(other);
+    const close = other === 'EURUSD' ? 1.08513 : 2094.983;
+    account.onTick({ timeMs: T0 * 1000, bid: open, ask: open }, other);
+    const position = account.openMarketOrder(
+      'sell',
+      1,
+      null,
+      null,
+      T0,
+      undefined,
+      undefined,
+      undefined,
+      other,
+    );
+    account.onTick({ timeMs: T0 * 1000 + 1000, bid: close, ask: close }, other);
+    const trade = account.closePosition(position.id, T0 + 1);
+    if (!trade) throw new Error('not closed');
+    const context: CellContext = {
+      ...cellContext(chartPricePrecision(account.spec, []), account.accountCurrency),
+      symbolDigits: (symbol) => accountPriceDigits(account, session, null, symbol),
+    };
+    expect(String(historyCell(trade, 'price', context).node)).toBe(shown);
+    const [shownOpen, shownClose] = shown.split(' → ').map(Number);
+    expect((shownOpen - shownClose) * spec.contractSize).toBeCloseTo(trade.profit, 6);
   });
 });

@@ -31,6 +31,23 @@ export function positionPriceDigits(
   return chartPricePrecision(spec, candles ?? []);
 }
 
+/**
+ * Price decimals of a symbol the account trades, as its positions and history write them: the
+ * session symbol's from the session's candles, another symbol's from its own terms.
+ */
+export function accountPriceDigits(
+  account: Pick<TradingSimulator, 'specFor'>,
+  sessionSymbol: string,
+  sessionCandles: readonly Candle[] | null | undefined,
+  symbol: string,
+): number {
+  return positionPriceDigits(
+    account.specFor(symbol),
+    false,
+    symbol === sessionSymbol ? sessionCandles : null,
+  );
+}
+
 export interface MarkPriceInput {
   candles: readonly Candle[] | null | undefined;
   cursor: Pick<ReplayCursor, 'currentIndex' | 'subStep' | 'tickCursor' | 'baseKind'>;

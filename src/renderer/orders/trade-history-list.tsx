@@ -36,6 +36,7 @@ import { ColumnMenuHost } from './column-menu';
 import { HISTORY_OVERSCAN, HistoryWindow } from './history-window';
 import { formatMoney, formatSignedMoney } from './money-format';
 import { useOpenSessionId } from './open-session-id';
+import { accountPriceDigits } from './position-rows';
 import { TagChipsCell, TagInputPopup } from './tag-input-popup';
 import { QualityScoreBadge, ticketLabelText, ticketLabelTitle } from './trade-cells';
 import {
@@ -92,6 +93,8 @@ export function scrollToShowRow(index: number, scrollTop: number, viewHeight: nu
 export interface CellContext {
   sessionId: number | null;
   digits: number;
+  /** Price decimals of a trade of another symbol than the session's; `digits` where absent. */
+  symbolDigits?(symbol: string): number;
   accountCurrency: string;
   language: string;
   formatTime(t: number): string;
@@ -110,7 +113,8 @@ export interface CellView {
  * into the cell, not into wrappers: every element a row adds is laid out again as rows scroll in.
  */
 export function historyCell(trade: Trade, column: TradeColumnId, c: CellContext): CellView {
-  const { t, digits } = c;
+  const { t } = c;
+  const digits = trade.symbol && c.symbolDigits ? c.symbolDigits(trade.symbol) : c.digits;
   const currency = trade.currency || c.accountCurrency;
   const price = (v: number | null | undefined) =>
     typeof v === 'number' && Number.isFinite(v) && v > 0 ? v.toFixed(digits) : '—';
@@ -335,19 +339,24 @@ export function TradeHistoryList() {
     [grid.gridTemplateColumns, grid.minWidth],
   );
   const digits = chartPricePrecision(spec, candles ?? []);
+  const symbolDigits = useCallback(
+    (symbol: string) => accountPriceDigits(simulator, spec.symbol, candles, symbol),
+    [simulator, spec.symbol, candles],
+  );
   const accountCurrency = simulator.accountCurrency || spec.defaultAccountCurrency || 'USD';
   // Rows are memoised: while the list scrolls only the rows coming into view render.
   const cellContext: CellContext = useMemo(
     () => ({
       sessionId,
       digits,
+      symbolDigits,
       accountCurrency,
       language,
       formatTime,
       t,
       onTags: (trade) => setTagTradeId(trade.id),
     }),
-    [sessionId, digits, accountCurrency, language, formatTime, t],
+    [sessionId, digits, symbolDigits, accountCurrency, language, formatTime, t],
   );
   const focusLatest = useRef(focusRow);
   focusLatest.current = focusRow;
