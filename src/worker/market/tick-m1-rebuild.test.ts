@@ -48,6 +48,29 @@ describe('rebuilding the M1 bars of a tick dataset', () => {
     ]);
   });
 
+  it('reads ticks of one millisecond across the pages it reads them in, each once and in row order', () => {
+    const db = library();
+    const id = addDataset(db, { kind: 'tick', point_size: 1 });
+    const bids = Array.from({ length: 25_001 }, (_, i) => (i * 7919) % 25_001);
+    addTicks(
+      db,
+      id,
+      bids.map((bid) => [NOON, bid + 1, bid + 1]),
+    );
+    expect(buildTickM1Candles(db, id)).toBe(1);
+    expect(barsOf(db, id)).toEqual([
+      {
+        time: S,
+        open: bids[0] + 1,
+        high: 25_001,
+        low: 1,
+        close: bids[25_000] + 1,
+        volume: 25_001,
+        spread: 0,
+      },
+    ]);
+  });
+
   it.each([
     [
       'replaces minutes that a later file covers again',

@@ -10,7 +10,8 @@ import { instrumentSpec } from '../../shared/market';
 import type { Candle } from '../../shared/market/candle';
 import { TickBarBuilder } from '../../shared/ticks';
 
-const PAGE_ROWS = 200_000;
+// Small pages of ticks read faster than large ones: each page's rows are short-lived garbage.
+const PAGE_ROWS = 10_000;
 const PENDING_BARS = 200_000;
 
 function usablePointSize(value: unknown): value is number {
@@ -90,7 +91,7 @@ export function buildTickM1Candles(db: LibraryDb, datasetId: number, bucketSecon
       const last = rows[rows.length - 1];
       afterRow = last[0];
       afterTime = last[1];
-      flushPending();
+      if (pending.length >= PENDING_BARS) flushPending();
     }
   }
   builder.flush();
