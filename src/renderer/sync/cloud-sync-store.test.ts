@@ -153,6 +153,29 @@ describe('cloud sync store', () => {
     stop();
   });
 
+  it('reopens the open session another device holds once the service holds a newer version, once', async () => {
+    const sync = fakeSync();
+    bindSyncApi(sync.api);
+    const done: string[] = [];
+    bindCloudSyncHooks({
+      activeSessionId: () => 7,
+      closeActiveSession: async () => void done.push('close'),
+      openSession: async (id) => void done.push(`open ${id}`),
+    });
+    const stop = cloudSyncStore.getState().start();
+    await settle();
+    sync.emit({ type: 'lease', archive: { ...archive(7, 'held'), remoteNewer: true } });
+    sync.emit({ type: 'lease', archive: { ...archive(8, 'other'), remoteNewer: true } });
+    await settle();
+    expect(done).toEqual([]);
+    sync.emit({ type: 'lease', archive: { ...archive(7, 'other'), remoteNewer: true } });
+    await settle();
+    sync.emit({ type: 'lease', archive: { ...archive(7, 'other'), remoteNewer: true } });
+    await settle();
+    expect(done).toEqual(['close', 'open 7']);
+    stop();
+  });
+
   it('asks the views of the collections sync brought records of to read again', async () => {
     const sync = fakeSync();
     bindSyncApi(sync.api);

@@ -145,6 +145,10 @@ export interface CloudSyncState {
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
+/** An open session another device holds, of which the service holds a newer version. */
+const heldElsewhereAndBehind = (archive: OpenArchive) =>
+  (archive.lease === 'other' || archive.lease === 'lost') && archive.remoteNewer;
+
 function isOpenArchive(value: unknown): value is OpenArchive {
   return typeof value === 'object' && value !== null && typeof (value as OpenArchive).sessionId === 'number';
 }
@@ -300,6 +304,15 @@ export const cloudSyncStore = createStore<CloudSyncState>()((set, get) => {
             ? { leaseChangedAt: { ...get().leaseChangedAt, [archive.sessionId]: hooks.now() } }
             : {}),
         });
+        // The open session another device holds takes no change here: when the service holds a
+        // newer version (its holder's, or in place of a change refused here) the view follows it.
+        if (
+          archive.sessionId === hooks.activeSessionId() &&
+          heldElsewhereAndBehind(archive) &&
+          !(existing && heldElsewhereAndBehind(existing)) &&
+          !get().busy
+        )
+          void get().reloadActive();
       }
       void loadArchiveMarks();
       return;

@@ -144,7 +144,12 @@ export function applyPulledArchive(
     }
   }
   if (local && entry) {
+    // Open here: applied once it is closed. A session another device holds is not changed here,
+    // so its page is told at once and follows the service's version.
+    const told = entry.remoteNewer;
     entry.remoteNewer = true;
+    if (!told && (entry.readOnly || entry.lease === 'other' || entry.lease === 'lost'))
+      emitLease(engine, entry, head.archiveId, 'local');
     return undefined;
   }
   const blobs = new Map(heldImageBytes(db, document));

@@ -602,6 +602,28 @@ describe('leases of open sessions', () => {
     expect(stand.lease(spaceId, stand.archives(spaceId)[0].head.archiveId)?.holderDeviceId).toBeNull();
   });
 
+  it('tells a device that has a held session open read-only of a newer version at once, which its reopening shows', async () => {
+    const { a, b } = twoDevices();
+    const session = sessionWithImage(a.db);
+    await a.pass();
+    await b.pass();
+    const bSession = Number(b.db.prepare('SELECT id FROM sessions').pluck().get());
+    await a.engine.openArchive(session);
+    await expect(b.engine.openArchive(bSession)).resolves.toMatchObject({ lease: 'other' });
+    a.db.prepare('UPDATE sessions SET balance = 4321 WHERE id = ?').run(session);
+    await a.engine.closeArchive(session);
+    b.events.length = 0;
+    await b.pass();
+    expect(b.events.filter((e) => e.type === 'lease')).toEqual([
+      expect.objectContaining({
+        archive: expect.objectContaining({ sessionId: bSession, remoteNewer: true }),
+      }),
+    ]);
+    await b.engine.closeArchive(bSession);
+    await b.engine.openArchive(bSession, { onScreen: true });
+    expect(b.db.prepare('SELECT balance FROM sessions').pluck().all()).toEqual([4321]);
+  });
+
   it('makes a session deleted on B while open on A a copy at once, held back until closed, that B lists as a conflict copy', async () => {
     const { a, b, spaceId } = twoDevices();
     const session = sessionWithImage(a.db);
