@@ -202,6 +202,22 @@ describe('guidance runner', () => {
     expect(sim.positions).toHaveLength(0);
   });
 
+  it('tells a failure of the engine itself in the trader’s wording, not by its English message', () => {
+    const definition = definitionOf({
+      entryRules: [entry('l', 'long', 'CLOSE>REF(CLOSE,1)')],
+      riskRules: [planRule],
+    });
+    const { sim, env } = world(definition);
+    const failing = env(3, 'backtest', {
+      translate: (text) => (text === 'The account could not take this order.' ? '账户无法接受此订单。' : text),
+      mutate: () => {
+        throw new Error('[simulator] Ticket sequence exhausted');
+      },
+    });
+    expect(new GuidanceRunner().entryStep(failing)).toEqual({ pause: true, issue: 'order_failed:账户无法接受此订单。' });
+    expect(sim.positions).toHaveLength(0);
+  });
+
   it('refuses a signal that breaks a unit limit and names the limit', () => {
     const definition = definitionOf({
       entryRules: [entry('l', 'long', 'CLOSE>0')],

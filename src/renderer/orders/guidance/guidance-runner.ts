@@ -134,10 +134,11 @@ function ruleTexts(env: StepEnvironment, ids: readonly string[], direction: Orde
 
 /**
  * Why the account refused an order the system placed, in the trader's language: the ticket's own
- * wording of the refusal; any other failure by its message.
+ * wording of the refusal. Any other failure is the engine's own, its message an English note for
+ * developers: the trader is told the account could not take the order.
  */
 function failureReason(error: unknown, env: StepEnvironment): string {
-  if (!orderRejectionOf(error)) return error instanceof Error ? error.message : String(error);
+  if (!orderRejectionOf(error)) return env.translate('The account could not take this order.');
   return orderRejectionText(error, {
     standing: false,
     precision: specPricePrecision(env.scene.spec),

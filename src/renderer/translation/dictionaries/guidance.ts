@@ -53,6 +53,7 @@ export const GUIDANCE_DICTIONARY: Readonly<Record<string, string>> = {
   Sizing: '仓位',
   'Start playback to let the system trade.': '开始回放，让系统自动交易。',
   'Target {value} {value:point|points}': '止盈 {value} 点',
+  'The account could not take this order.': '账户无法接受此订单。',
   'The account risk budget cannot be calculated.': '无法计算账户风险预算。',
   'The bar the stop is measured from is not available.': '计算止损所用的K线不可用。',
   'The checklist is saved with the order you place.': '检查清单会随您下的订单一起保存。',
