@@ -244,12 +244,18 @@ function pullLibrary(library: LibraryServices, worker: WorkerHost | null): PullL
         filePath: file,
         meta: { ...meta, timezone: 'UTC', market: 'fx', mergeExisting: true },
       });
+      const { datasetId } = result as { datasetId: number };
+      // The pull waits for this dataset's bars and ladder only; the ladders other writers left to
+      // build follow in the background.
       await worker
-        .runJob({ type: 'backfill-tick-candles' })
+        .runJob({ type: 'backfill-tick-candles', datasetId })
         .catch((error: unknown) =>
           console.error('[mt] the M1 bars of the pulled ticks could not be built', error),
         );
-      return (result as { datasetId: number }).datasetId;
+      worker
+        .runJob({ type: 'backfill-tick-candles' })
+        .catch((error: unknown) => console.error('[mt] the background ladder pass failed', error));
+      return datasetId;
     },
   };
 }

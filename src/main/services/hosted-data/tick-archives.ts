@@ -393,7 +393,12 @@ export class TickArchives {
     packed: string,
     signal: AbortSignal,
     stem: string,
-    report: (phase: TickArchiveProgress['phase'], fraction: number, bytesDone: number, bytesTotal: number) => void,
+    report: (
+      phase: TickArchiveProgress['phase'],
+      fraction: number,
+      bytesDone: number,
+      bytesTotal: number,
+    ) => void,
   ): Promise<void> {
     const { library } = this.options;
     const what = `The archive ${entry.id}`;
@@ -420,7 +425,7 @@ export class TickArchives {
       group,
       entry.symbol,
     );
-    await this.options.runJob(
+    const imported = (await this.options.runJob(
       {
         type: 'import-tick',
         filePath: `${stem}.csv`,
@@ -439,16 +444,26 @@ export class TickArchives {
         const bytes = Number(progress.bytesRead) || 0;
         report('importing', Math.min(1, bytes / entry.unpackedBytes), bytes, entry.unpackedBytes);
       },
-    );
+    )) as { datasetId?: unknown } | undefined;
     const installed = this.installed();
     installed.add(entry.id);
     this.writeInstalled(installed);
-    // The minute bars of the new ticks: the ticks stay stored whatever the fold does.
+    // The minute bars of the new ticks: the ticks stay stored whatever the fold does. The install
+    // waits for this dataset's bars and ladder only; the ladders other writers left to build follow
+    // in the background.
+    const datasetId = typeof imported?.datasetId === 'number' ? imported.datasetId : undefined;
     await this.options
-      .runJob({ type: 'backfill-tick-candles' }, () => undefined)
+      .runJob(
+        { type: 'backfill-tick-candles', ...(datasetId === undefined ? {} : { datasetId }) },
+        () => undefined,
+      )
       .catch((error: unknown) =>
         console.error('[tickData] the M1 bars of the archive could not be built', error),
       );
+    if (datasetId !== undefined)
+      this.options
+        .runJob({ type: 'backfill-tick-candles' }, () => undefined)
+        .catch((error: unknown) => console.error('[tickData] the background ladder pass failed', error));
     report('complete', 1, entry.unpackedBytes, entry.unpackedBytes);
   }
 
