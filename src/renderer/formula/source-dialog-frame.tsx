@@ -3,7 +3,9 @@ import { useTranslate } from '../translation';
 import { isSaveKey } from './source-text-editor';
 
 // The frame of the source dialogs: a backdrop that closes on a press, Escape that closes, Ctrl+S
-// or Cmd+S that saves, and a header with the title and a close button.
+// or Cmd+S that saves, and a header with the title and a close button. An Escape that a control
+// inside has already used (the code editor closing its search panel) leaves the dialog open, so
+// the edits stay.
 
 export function SourceDialogFrame({
   title,
@@ -30,8 +32,9 @@ export function SourceDialogFrame({
         if (e.target === e.currentTarget) onClose();
       }}
       onKeyDown={(e) => {
-        if (e.key === 'Escape') onClose();
-        else if (isSaveKey(e)) onSave();
+        if (e.key === 'Escape') {
+          if (!e.defaultPrevented) onClose();
+        } else if (isSaveKey(e)) onSave();
       }}
     >
       <div className="hg-modal hg-source-dialog" role="dialog" aria-modal="true" {...{ [marker]: '' }}>

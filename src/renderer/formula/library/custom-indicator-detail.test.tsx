@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { openSearchPanel } from '@codemirror/search';
 import { EditorView } from '@codemirror/view';
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
@@ -215,5 +216,26 @@ describe('a save the library does not complete', () => {
     expect(writes).toEqual([]);
     expect((host.querySelector('input') as HTMLInputElement).value).toBe('Quick');
     expect(host.querySelector('.hg-source-error')?.textContent).toBe('The indicator could not be saved');
+  });
+});
+
+describe('Escape in the editor dialog', () => {
+  it('closes the open search panel first, in its field or in the text, keeping the dialog and its edits', () => {
+    let closed = 0;
+    act(() =>
+      root.render(<CustomIndicatorEditor mode={{ kind: 'edit', customId: ID }} onClose={() => closed++} />),
+    );
+    type(text(), 'FAST:MA(C,8);');
+    const editor = EditorView.findFromDOM(text()) as EditorView;
+    for (const where of [() => host.querySelector('.cm-search input') as HTMLElement, text]) {
+      act(() => void openSearchPanel(editor));
+      key(where(), { key: 'Escape', keyCode: 27 });
+      expect(host.querySelector('.cm-search')).toBeNull();
+      expect(closed).toBe(0);
+    }
+    expect(sourceOf(text())).toBe('FAST:MA(C,8);');
+    // With nothing of the editor's own open, Escape closes the dialog as before.
+    key(text(), { key: 'Escape', keyCode: 27 });
+    expect(closed).toBe(1);
   });
 });
