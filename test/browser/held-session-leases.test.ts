@@ -1,7 +1,8 @@
 // A session another computer holds, on two real app processes with libraries of their own synced
 // through the stand-in sync service: however this computer opens it (read-only from the lease
 // prompt, after a reload, after another computer took it over), the lease banner shows and the
-// order panel takes no order; taking the session over unlocks it.
+// order panel takes no order; taking the session over unlocks it. What the holder does shows here
+// without a reload.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { closeCasePages } from '../support/case-pages';
@@ -18,6 +19,7 @@ import {
   SYNC_SPACE as SPACE,
   sessionIdNamed,
   startTwoComputers,
+  syncNow,
   type TwoComputers,
   toWorkspace,
 } from '../support/two-synced-computers';
@@ -194,5 +196,36 @@ describe('a session another computer holds', () => {
       await refusesBuy(deskPage, desk, onDesk);
     },
     10 * PASS_WAIT_MS,
+  );
+
+  it(
+    'follows what the holder does: a position opened there shows here without a reload',
+    async () => {
+      const { deskPage, onDesk, onLaptop } = await deskHoldsBreakouts();
+      const page = await openWorkspace(browser, laptop);
+      await showsSession(page, onLaptop);
+      await expect.poll(() => banner(page).count(), { timeout: PASS_WAIT_MS }).toBe(1);
+      await expect.poll(() => openCount(page)).toContain('0 open');
+
+      const before = stand.archives(SPACE)[0].head.version;
+      await pressBuy(deskPage);
+      await expect.poll(() => openCount(deskPage)).toContain('1 open');
+      await expect.poll(() => storedPositions(desk, onDesk), { timeout: PASS_WAIT_MS }).toBe(1);
+      await expect
+        .poll(
+          async () => {
+            await syncNow(desk);
+            return stand.archives(SPACE)[0].head.version;
+          },
+          { timeout: PASS_WAIT_MS },
+        )
+        .toBeGreaterThan(before);
+      await syncNow(laptop);
+      await expect.poll(() => openCount(page), { timeout: PASS_WAIT_MS }).toContain('1 open');
+      await showsSession(page, onLaptop);
+      await expect.poll(() => banner(page).count()).toBe(1);
+      expect(stand.lease(SPACE, archiveId)?.holderDeviceId).toBe('device-desk');
+    },
+    8 * PASS_WAIT_MS,
   );
 });
