@@ -96,12 +96,21 @@ describe('Elliott counts and chart patterns from the rail', () => {
       expect(stored.map((d) => d.points.length)).toEqual(kinds.map(([, n]) => n));
       await page.mouse.click(10, 10);
       await forgetPainted(page);
-      await repaint(page);
-      const texts = await paintedTexts(page);
-      // Intermediate degree: the impulse's digits and the letters in parentheses.
-      for (const mark of ['(1)', '(5)', '(A)', '(C)', '(E)', '(W)', '(Z)']) expect(texts).toContain(mark);
-      for (const name of ['X', 'D', 'Left shoulder', 'Head', 'Right shoulder']) expect(texts).toContain(name);
-      expect(texts.filter((t) => /^\d+(\.\d{1,3})?$/.test(t)).length).toBeGreaterThan(0);
+      // The chart paints at its next frame, not when the pointer's move is handled: the texts are
+      // read once a frame has painted them.
+      const painted = async () => {
+        await repaint(page);
+        const texts = await paintedTexts(page);
+        return { texts, ratios: texts.filter((t) => /^\d+(\.\d{1,3})?$/.test(t)).length > 0 };
+      };
+      await expect.poll(painted, { timeout: 10_000 }).toMatchObject({
+        texts: expect.arrayContaining([
+          // Intermediate degree: the impulse's digits and the letters in parentheses.
+          ...['(1)', '(5)', '(A)', '(C)', '(E)', '(W)', '(Z)'],
+          ...['X', 'D', 'Left shoulder', 'Head', 'Right shoulder'],
+        ]),
+        ratios: true,
+      });
       await page.reload();
       await app.openWorkspace(page);
       await expect.poll(() => liveKinds(page)).toEqual(kinds.map(([k]) => k));
