@@ -132,7 +132,14 @@ describe('views open while sync applies records', () => {
         `Delete the session “Breakouts”? Its trades, notes and drawings go with it.\n\nIt is deleted from every computer that syncs this library. ${device} has it open now: it is told when it next syncs, and keeps what was done there as a copy.`,
       );
       await expect.poll(() => sessionIdNamed(laptop, 'Breakouts')).toBeUndefined();
+      // "Sync now" only wakes a computer's pass: the desk's pass can only pull the deletion once the
+      // laptop's pass has put it on the service.
       await syncNow(laptop);
+      await expect
+        .poll(() => stand.archives(SYNC_SPACE).find((a) => a.head.archiveId === archiveId)?.head.deleted, {
+          timeout: PASS_WAIT_MS,
+        })
+        .toBe(true);
       await syncNow(desk);
       await deskPage.getByTestId('session-deleted-banner').waitFor({ timeout: PASS_WAIT_MS });
       expect(await deskPage.getByTestId('session-deleted-banner').textContent()).toContain(
