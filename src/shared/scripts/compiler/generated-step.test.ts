@@ -66,7 +66,27 @@ function harvestedScripts(): string[] {
   return [...found];
 }
 
-const SCRIPTS = [...new Set([...PINE_CORPUS, ...harvestedScripts()])]
+/**
+ * Histories written in place by the step and read back: a variable declared in a branch (bars
+ * skipped between writes), one that holds na before its first text (its store turns from numbers
+ * to values), an expression's own history, and offsets past the first bar.
+ */
+const HISTORY_EDGES = `//@version=6
+indicator("history edges")
+var string tag = na
+if bar_index % 4 == 1
+    tag := bar_index % 8 == 1 ? "up" : "down"
+if bar_index % 3 == 0
+    inner = close * 2
+    plot(inner[1] - inner[2])
+spread = (high - low)[3]
+prior = tag[1]
+plot(spread)
+plot(na(prior) ? -1 : str.length(prior))
+plot(close[bar_index + 1])
+`;
+
+const SCRIPTS = [...new Set([...PINE_CORPUS, HISTORY_EDGES, ...harvestedScripts()])]
   .map((source) => ({ source, compiled: compilePineSource(source) }))
   .filter(({ compiled }) => !compiled.diagnostics.some((d) => d.kind === 'syntax'));
 

@@ -12,7 +12,7 @@ import { BUILTIN_VARIABLES } from './builtin-registry';
 import type { Closure } from './compiler-core';
 import { dottedName, rootIdentifier } from './declaration-compiler';
 import { ExpressionCompiler } from './expression-compiler';
-import { type StepWriter, seriesAt } from './step-writer';
+import { readHistoryEntry, type StepWriter, seriesAt, writeHistoryEntry } from './step-writer';
 import type { PineScope } from './variable-layout';
 
 export const UNKNOWN_OPERATOR = (op: string) => `Unknown operator '${op}'`;
@@ -183,7 +183,13 @@ export abstract class OperatorCompiler extends ExpressionCompiler {
         w.line(`let ${r};`);
         w.line(`if (${k} === 0) ${r} = v[${slot}];`);
         w.line(`else if (!(${k} > 0)) ${r} = NaN;`);
-        w.line(`else { const hh = h[${slot}]; ${r} = hh === null ? NaN : hh.get(bar, ${k}); }`);
+        w.open('else {');
+        const hh = w.bind(`h[${slot}]`);
+        w.line(`if (${hh} === null) ${r} = NaN;`);
+        w.open('else {');
+        readHistoryEntry(w, hh, k, r);
+        w.close();
+        w.close();
         return r;
       });
     }
@@ -216,9 +222,16 @@ export abstract class OperatorCompiler extends ExpressionCompiler {
       const hh = w.temp();
       w.line(`let ${hh} = s[${site}];`);
       w.line(`if (${hh} === undefined) s[${site}] = ${hh} = new SlotHistory();`);
-      w.line(`${hh}.write(bar, ${x});`);
+      writeHistoryEntry(w, hh, x);
       const k = fixed === undefined ? w.bind(`trunc(toPineNumber(${w.value(offset)}))`) : w.constant(k0);
-      return w.bind(`${k} === 0 ? ${x} : ${k} > 0 ? ${hh}.get(bar, ${k}) : NaN`);
+      const r = w.temp();
+      w.line(`let ${r};`);
+      w.line(`if (${k} === 0) ${r} = ${x};`);
+      w.line(`else if (!(${k} > 0)) ${r} = NaN;`);
+      w.open('else {');
+      readHistoryEntry(w, hh, k, r);
+      w.close();
+      return r;
     };
     return this.code((f) => {
       const v = value(f);

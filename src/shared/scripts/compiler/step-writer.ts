@@ -196,7 +196,33 @@ export function generatedStep(
 export function writeHistory(w: StepWriter, decl: VariableSlot, value: string): void {
   if (!decl.hist) return;
   const hh = w.bind(`h[${decl.slot}]`);
-  w.line(`if (${hh} !== null) ${hh}.write(bar, ${value});`);
+  w.open(`if (${hh} !== null) {`);
+  writeHistoryEntry(w, hh, value);
+  w.close();
+}
+
+/**
+ * The written form of `history.write(bar, value)` for a history named `hh`: a number for this bar
+ * or the next one, into a typed store that holds it, is stored in place (nothing is boxed or
+ * called); anything else takes the history's own write.
+ */
+export function writeHistoryEntry(w: StepWriter, hh: string, value: string): void {
+  const hv = w.bind(`${hh}.vals`);
+  w.open(
+    `if (typeof ${value} === 'number' && ${hv} instanceof Float64Array && bar < ${hv}.length && (bar - ${hh}.last) >>> 0 <= 1) {`,
+  );
+  w.line(`${hv}[bar] = ${value};`);
+  w.line(`${hh}.last = bar;`);
+  w.reopen('} else {');
+  w.line(`${hh}.write(bar, ${value});`);
+  w.close();
+}
+
+/** The written form of `history.get(bar, k)` for a history named `hh` (not null), into `target`. */
+export function readHistoryEntry(w: StepWriter, hh: string, k: string, target: string): void {
+  const i = w.bind(`bar - ${k}`);
+  const last = w.bind(`${hh}.last`);
+  w.line(`${target} = ${i} < 0 || ${last} < 0 ? NaN : ${hh}.vals[${i}];`);
 }
 
 /** The written read of a built-in variable on the current bar: a column or the bar index in place, else its reader. */

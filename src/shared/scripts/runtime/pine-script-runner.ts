@@ -254,22 +254,45 @@ export class PineScriptRunner {
     const body = this.script.body;
     const previous = enterScriptContext(ctx);
     try {
-      for (let i = first; i < n; i++) {
-        if (isPastDeadline()) throw new ScriptTimeoutError(0);
-        ctx.bar = i;
-        ctx.ctl = 0;
-        if (this.broker && i > 0) this.brokerBar(i);
-        if (this.tickBar && this.tickBar.bar <= i) this.tickBar = null;
-        body(ctx.g);
-        if (this.broker) this.broker.afterBar(i);
-        const length = i + 1;
-        if (this.keepCheckpoints && length % MAX_CHECKPOINT_INTERVAL === 0 && length > floor)
-          this.checkpoint(length);
+      if (!this.broker && !this.tickBar) this.runIndicatorBars(first, n, floor);
+      else {
+        for (let i = first; i < n; i++) {
+          if (isPastDeadline()) throw new ScriptTimeoutError(0);
+          ctx.bar = i;
+          ctx.ctl = 0;
+          if (this.broker && i > 0) this.brokerBar(i);
+          if (this.tickBar && this.tickBar.bar <= i) this.tickBar = null;
+          body(ctx.g);
+          if (this.broker) this.broker.afterBar(i);
+          const length = i + 1;
+          if (this.keepCheckpoints && length % MAX_CHECKPOINT_INTERVAL === 0 && length > floor)
+            this.checkpoint(length);
+        }
       }
     } catch (e) {
       this.error = toRunErrorReport(e, ctx.bar);
     } finally {
       restoreScriptContext(previous);
+    }
+  }
+
+  /** Bars `first` … `n` − 1 of a run with no broker: the step alone, and the checkpoints. */
+  private runIndicatorBars(first: number, n: number, floor: number): void {
+    const ctx = this.ctx;
+    const body = this.script.body;
+    const keep = this.keepCheckpoints;
+    // The next bar count at which a checkpoint is due (a multiple of the interval past the floor).
+    let due = Math.max(floor + 1, first + 1);
+    due = Math.ceil(due / MAX_CHECKPOINT_INTERVAL) * MAX_CHECKPOINT_INTERVAL;
+    for (let i = first; i < n; i++) {
+      if (isPastDeadline()) throw new ScriptTimeoutError(0);
+      ctx.bar = i;
+      ctx.ctl = 0;
+      body(ctx.g);
+      if (i + 1 === due) {
+        if (keep) this.checkpoint(due);
+        due += MAX_CHECKPOINT_INTERVAL;
+      }
     }
   }
 
