@@ -54,7 +54,7 @@ function plainBroker(broker: StrategyBroker): StrategyBroker {
         if (b.trails.size > 0) b.trails.clear();
         if (b.entries.length > 0) b.entries = [];
       }
-      b.equityCurve[bar] = b.equity(c);
+      b.setEquity(bar, b.equity(c));
       let worst = b.cfg.initialCapital + b.netProfit;
       for (const t of b.open) worst += b.tradeProfit(t, t.dir > 0 ? t.barLo : t.barHi);
       const fall = b.peak - worst;

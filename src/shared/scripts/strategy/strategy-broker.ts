@@ -49,6 +49,7 @@ function ctx(): PineScriptContext {
 }
 
 const MAX_SPARE_EXITS = 16;
+const FIRST_EQUITY_ROOM = 1024;
 
 /** A price on the tick grid; unchanged when it is na or the symbol has no tick. */
 function gridPrice(p: number, tick: number): number {
@@ -97,7 +98,13 @@ export class StrategyBroker implements PineRunnerBroker {
   peak: number;
   maxDrawdown = 0;
   maxDrawdownPct = 0;
-  equityCurve: number[] = [];
+  /**
+   * Equity at the close of bars 0 … `equityLength` − 1, in a store grown by doubling: a strategy
+   * takes one figure every bar, and a plain array grown entry by entry costs more than the
+   * broker's whole bookkeeping of a bar with nothing to do.
+   */
+  private equityStore = new Float64Array(0);
+  equityLength = 0;
   fills: StrategyFill[] = [];
   trails = new Map<string, TrailState>();
   risk: StrategyRiskLimits = {
@@ -188,6 +195,32 @@ export class StrategyBroker implements PineRunnerBroker {
 
   halted(): boolean {
     return this.haltForever || this.day === this.haltDay;
+  }
+
+  /** Equity at the close of `bar`. */
+  setEquity(bar: number, value: number): void {
+    let store = this.equityStore;
+    if (bar >= store.length) {
+      const grown = new Float64Array(Math.max(bar + 1, store.length * 2, FIRST_EQUITY_ROOM));
+      grown.set(store.subarray(0, this.equityLength));
+      this.equityStore = store = grown;
+    }
+    if (bar >= this.equityLength) {
+      // A bar skipped has no figure.
+      if (bar > this.equityLength) store.fill(Number.NaN, this.equityLength, bar);
+      this.equityLength = bar + 1;
+    }
+    store[bar] = value;
+  }
+
+  /** Equity at the close of `bar`; undefined before its figure is taken. */
+  equityAt(bar: number): number | undefined {
+    return bar >= 0 && bar < this.equityLength ? this.equityStore[bar] : undefined;
+  }
+
+  /** The figures taken so far, bar by bar (a view of the store that later bars leave as it is). */
+  equityCurve(): Float64Array {
+    return this.equityStore.subarray(0, this.equityLength);
   }
 
   // Position
@@ -689,7 +722,7 @@ export class StrategyBroker implements PineRunnerBroker {
   // Trading days and risk
 
   newDay(dayStart: number, bar: number, openPrice: number): void {
-    const previous = bar > 0 ? this.equityCurve[bar - 1] : undefined;
+    const previous = this.equityAt(bar - 1);
     const equity = previous ?? this.cfg.initialCapital + this.netProfit;
     if (given(this.day)) {
       if (equity < this.dayStartEquity - MONEY_EPSILON) this.consLossDays++;
@@ -724,7 +757,7 @@ export class StrategyBroker implements PineRunnerBroker {
     const dd = this.risk.maxDrawdown;
     if (dd && (dd.percent ? this.maxDrawdownPct : this.maxDrawdown) >= dd.value) {
       this.stopTrading(price, bar, 'Max drawdown', true);
-      this.equityCurve[bar] = this.equity(price);
+      this.setEquity(bar, this.equity(price));
       return;
     }
     const il = this.risk.maxIntradayLoss;
@@ -733,7 +766,7 @@ export class StrategyBroker implements PineRunnerBroker {
       const measured = il.percent ? (loss / this.dayStartEquity) * 100 : loss;
       if (measured >= il.value) {
         this.stopTrading(price, bar, 'Max intraday loss', false);
-        this.equityCurve[bar] = this.equity(price);
+        this.setEquity(bar, this.equity(price));
       }
     }
   }
@@ -757,7 +790,7 @@ export class StrategyBroker implements PineRunnerBroker {
     this.entries = [];
     this.orders = [];
     this.exits = [];
-    this.equityCurve[bar] = this.equity(close);
+    this.setEquity(bar, this.equity(close));
   }
 
   closeOpenTrades(bar: number, reason: string): void {
@@ -775,7 +808,7 @@ export class StrategyBroker implements PineRunnerBroker {
       config: this.cfg,
       closed: this.closed,
       open: this.open,
-      equity: this.equityCurve,
+      equity: this.equityCurve(),
       netProfit: this.netProfit,
       grossProfit: this.grossProfit,
       grossLoss: this.grossLoss,

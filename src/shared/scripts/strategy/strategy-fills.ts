@@ -460,7 +460,7 @@ export function nextTick(b: StrategyBroker, bar: number, price: number): void {
 }
 
 export function markEquity(b: StrategyBroker, bar: number): void {
-  b.equityCurve[bar] = b.equity(ctx().bars.close[bar]);
+  b.setEquity(bar, b.equity(ctx().bars.close[bar]));
 }
 
 export function afterBar(b: StrategyBroker, bar: number): void {
@@ -485,7 +485,7 @@ export function afterBar(b: StrategyBroker, bar: number): void {
     profit += profitAt(t, c, money);
     worst += profitAt(t, t.dir > 0 ? t.barLo : t.barHi, money);
   }
-  b.equityCurve[bar] = realised + profit;
+  b.setEquity(bar, realised + profit);
   const fall = b.peak - worst;
   b.maxDrawdown = Math.max(b.maxDrawdown, fall);
   if (b.peak > 0) b.maxDrawdownPct = Math.max(b.maxDrawdownPct, (fall / b.peak) * 100);

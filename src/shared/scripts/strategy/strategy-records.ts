@@ -189,7 +189,8 @@ export interface StrategyReport {
   config: StrategyConfig;
   closed: StrategyClosedTrade[];
   open: StrategyOpenTrade[];
-  equity: number[];
+  /** Equity at each bar's close. */
+  equity: ArrayLike<number>;
   netProfit: number;
   grossProfit: number;
   grossLoss: number;
