@@ -109,8 +109,8 @@ function writtenPlot(given: number, site: { id: number; ref: PlotRef }): Builtin
   if (given < 1) return undefined;
   return (w, args) => {
     const o = w.bind(`c.out[${w.constant(site.id)}]`);
-    w.line(`${o}.values[bar] = toPineNumber(${args[0]});`);
-    w.line(`if (${o}.colors) ${o}.colors[bar] = toPineNumber(${argAt(args, 2)});`);
+    w.line(`${o}.values[bar] = ${w.converted(toPineNumber, args[0])};`);
+    w.line(`if (${o}.colors) ${o}.colors[bar] = ${w.converted(toPineNumber, argAt(args, 2))};`);
     if (given > 6) {
       const base = args[6];
       w.line(`if (typeof ${base} === 'number' && !Number.isNaN(${base})) ${o}.base = ${base};`);
@@ -195,7 +195,7 @@ function writtenShape(given: number, id: number): BuiltinWriter | undefined {
     const x = args[0];
     const o = w.bind(`c.out[${w.constant(id)}]`);
     w.line(`${o}.values[bar] = ${x} === true ? 1 : typeof ${x} === 'number' ? ${x} : NaN;`);
-    w.line(`if (${o}.colors) ${o}.colors[bar] = toPineNumber(${argAt(args, 4)});`);
+    w.line(`if (${o}.colors) ${o}.colors[bar] = ${w.converted(toPineNumber, argAt(args, 4))};`);
     return 'NaN';
   };
 }

@@ -56,7 +56,7 @@ export function writtenStateStep<S>(
     given < 1
       ? undefined
       : (w, args, state) => {
-          const values = convert.map((c, i) => `${w.ext(c)}(${args[i] ?? 'undefined'})`);
+          const values = convert.map((c, i) => w.converted(c, args[i] ?? 'undefined'));
           return w.bind(`${w.ext(step)}(${state}, ${values.join(', ')})`);
         };
 }

@@ -10,9 +10,10 @@ import { PINE_CORPUS } from '../pine/testing/pine-corpus';
 import type { PineBarColumns } from '../runtime/pine-context';
 import { PineScriptRunner } from '../runtime/pine-script-runner';
 import '../strategy';
+import { toPineNumber } from '../runtime/pine-values';
 import type { CompiledPineScript } from './compiled-script';
 import { compilePineSource } from './pine-compiler';
-import { isGeneratedStep } from './step-writer';
+import { isGeneratedStep, NOT_LITERAL, StepWriter } from './step-writer';
 import { closureForm, dumpValue, runState } from './testing/both-forms';
 import { fixtureBars, script, waveBars } from './testing/run-script';
 
@@ -86,7 +87,22 @@ plot(na(prior) ? -1 : str.length(prior))
 plot(close[bar_index + 1])
 `;
 
-const SCRIPTS = [...new Set([...PINE_CORPUS, HISTORY_EDGES, ...harvestedScripts()])]
+/** Built-in calls whose constant arguments are converted once, while writing the step. */
+const CONSTANT_ARGUMENTS = `//@version=6
+indicator("constant arguments")
+plot(ta.sma(close, 0))
+plot(ta.ema(close, -3))
+plot(ta.rsi(close, 2.9))
+plot(ta.stdev(close, 5, false))
+plot(ta.stdev(close, 5, true))
+plot(math.sum(close, 3))
+plot(ta.crossover(close, 101.5) ? 1 : 0)
+plot(ta.sma(true, 2))
+plot(close, color = na)
+plotshape(true, color = na)
+`;
+
+const SCRIPTS = [...new Set([...PINE_CORPUS, HISTORY_EDGES, CONSTANT_ARGUMENTS, ...harvestedScripts()])]
   .map((source) => ({ source, compiled: compilePineSource(source) }))
   .filter(({ compiled }) => !compiled.diagnostics.some((d) => d.kind === 'syntax'));
 
@@ -166,6 +182,26 @@ const RUNS: [string, (r: PineScriptRunner, record: (what: unknown) => void) => v
     },
   ],
 ];
+
+describe('the literals of a written step', () => {
+  const w = new StepWriter(new Map());
+
+  it('reads back every number and boolean it writes, and nothing else', () => {
+    for (const v of [0, 3, 2.9, -3, -0.25, 1e21, 5e-7, true, false, undefined, Number.NaN])
+      expect(w.literal(w.constant(v))).toBe(v);
+    for (const text of ['t3', 'x0', 'bar', '1-2', '(3)', '-3', '01', '1 + 2', 'c.bars.close[bar]'])
+      expect(w.literal(text)).toBe(NOT_LITERAL);
+  });
+
+  it('folds a conversion of a literal and writes the conversion of anything else', () => {
+    const length = (x: unknown) => (typeof x === 'number' && x >= 1 ? Math.trunc(x) : Number.NaN);
+    expect(w.converted(length, '2.9')).toBe('2');
+    expect(w.converted(length, '(-3)')).toBe('NaN');
+    expect(w.converted(length, 't1')).toMatch(/^x\d+\(t1\)$/);
+    expect(w.converted(toPineNumber, 'true')).toBe('1');
+    expect(w.converted(toPineNumber, 'undefined')).toBe('NaN');
+  });
+});
 
 describe('the generated step gives what the closure form gives', () => {
   it('finds the scripts of the test suites, and writes most of them as generated steps', () => {

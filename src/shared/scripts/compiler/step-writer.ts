@@ -48,6 +48,9 @@ const MAX_LINES = 20_000;
 
 const GENERATED = new WeakSet<object>();
 
+/** What `StepWriter.literal` answers for a text that is not a literal. */
+export const NOT_LITERAL: unique symbol = Symbol('not a literal');
+
 export class StepWriter {
   private readonly out: string[] = [];
   private depth = 2;
@@ -95,6 +98,35 @@ export class StepWriter {
     }
     if (v === undefined) return 'undefined';
     return this.ext(v);
+  }
+
+  /**
+   * The value a text written by `constant` stands for (a number, a boolean or undefined), else
+   * `NOT_LITERAL`: temporaries and externals are known only while running.
+   */
+  literal(text: string): unknown {
+    if (text === 'true') return true;
+    if (text === 'false') return false;
+    if (text === 'undefined') return undefined;
+    if (text === 'NaN') return Number.NaN;
+    const negative = text.startsWith('(-') && text.endsWith(')');
+    const digits = negative ? text.slice(1, -1) : text;
+    const n = Number(digits);
+    // Exactly the text `constant` writes for that number, and nothing else.
+    return Number.isFinite(n) && String(n) === digits && n < 0 === negative ? n : NOT_LITERAL;
+  }
+
+  /** `convert(value)` written for the value named `arg`: folded when it is a literal. */
+  converted(convert: (x: unknown) => unknown, arg: string): string {
+    const known = this.literal(arg);
+    if (known !== NOT_LITERAL) {
+      const folded = convert(known);
+      if (typeof folded === 'number' || typeof folded === 'boolean' || folded === undefined)
+        return this.constant(folded);
+    }
+    // Numbers pass as they are: only other values call the conversion.
+    if (convert === toPineNumber) return `(typeof ${arg} === 'number' ? ${arg} : toPineNumber(${arg}))`;
+    return `${this.ext(convert)}(${arg})`;
   }
 
   line(text: string): void {
