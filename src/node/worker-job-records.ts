@@ -2,6 +2,7 @@
 // the main process can speak the worker protocol without importing the worker.
 
 export type { MaeMfeComputeResult } from '../shared/bridge/records/journal-records';
+
 import type { DatasetsUniquenessShape } from '../shared/db/datasets-uniqueness';
 import type { SchemaRoad } from '../shared/intake';
 
@@ -150,6 +151,17 @@ export interface BackfillProgress {
   datasetsTotal: number;
   /** The dataset about to be folded; -1 in the last record. */
   currentDatasetId: number;
+}
+
+/**
+ * How far a back-fill given one dataset has come within that dataset: its minute bars folded from
+ * the ticks ("bars", when it had none) and then its timeframe ladder ("timeframes"). `fraction`
+ * runs from 0 to 1 within the stage.
+ */
+export interface BackfillStageProgress {
+  stage: 'bars' | 'timeframes';
+  datasetId: number;
+  fraction: number;
 }
 
 // Installing an external tick file

@@ -7,6 +7,7 @@ import type { BarImportProgress } from '../shared/bridge/bar-import';
 import type { BarImportStep, BarImportStepResult } from './datasets/bar-import';
 import type {
   BackfillProgress,
+  BackfillStageProgress,
   CnFuturesCsvProgress,
   CnFuturesCsvResult,
   CnFuturesImportMeta,
@@ -19,12 +20,12 @@ import type {
   ExternalCtfInstallProgress,
   ExternalCtfInstallResult,
   LibraryIntakeTask,
+  MaeMfeComputeResult,
   RecoveredLibraryInfo,
   TickImportMeta,
   TickImportProgress,
   TickImportResult,
   TickOptimizeProgress,
-  MaeMfeComputeResult,
   TickOptimizeResult,
 } from './worker-job-records';
 
@@ -178,7 +179,7 @@ export interface WorkerJobProgress {
   'optimize-imported-tick': TickOptimizeProgress;
   'delete-dataset': DatasetRemovalProgress;
   'clear-dataset-data': DatasetRemovalProgress;
-  'backfill-tick-candles': BackfillProgress;
+  'backfill-tick-candles': BackfillProgress | BackfillStageProgress;
   'validate-ctf-files': never;
   'compute-mae-mfe': never;
 }

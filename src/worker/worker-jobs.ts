@@ -9,7 +9,7 @@ import { clearDatasetRows, deleteDatasetWithData } from './datasets/dataset-remo
 import { runLibraryIntakeStep } from './intake/intake-steps';
 import { computeMaeMfeForAccount } from './journal/mae-mfe-compute';
 import { ensureCandleLadders } from './market/candle-ladder';
-import { backfillTickCandles } from './market/tick-backfill';
+import { backfillTickCandles, stageReporter } from './market/tick-backfill';
 import { TICK_INSTALL_JOBS } from './tick-install/tick-install-jobs';
 import { validateCtfFiles } from './ticks/ctf-validation';
 import { importTickFile } from './ticks/tick-import';
@@ -85,7 +85,17 @@ export const WORKER_JOBS: readonly WorkerJobDefinition[] = [
       const library = db();
       const only = request.datasetId === undefined ? undefined : datasetIdOf({ id: request.datasetId });
       backfillTickCandles(library, progress, only);
-      ensureCandleLadders(library, only);
+      let ladderOf: ((fraction: number) => void) | undefined;
+      ensureCandleLadders(
+        library,
+        only,
+        only === undefined
+          ? undefined
+          : (id, fraction) => {
+              ladderOf ??= stageReporter(progress, 'timeframes', id);
+              ladderOf(fraction);
+            },
+      );
     },
   },
   {

@@ -5,6 +5,7 @@ import { runBarImportStep } from '../../node/datasets/bar-import';
 import type { TickImportMeta } from '../../node/worker-job-records';
 import type { WorkerJobRequest } from '../../node/worker-protocol';
 import type { SessionTradeRows } from '../../shared/bridge/records/library-rows';
+import { TICK_BUILD_STAGE } from '../../shared/bridge/tick-import-progress';
 import type { TradeCellPage } from '../../shared/bridge/trade-column-pages';
 import type { BridgeServer } from '../bridge/bridge-server';
 import type { ChannelTable } from '../bridge/channel-table';
@@ -18,6 +19,7 @@ import { BarReads } from './bar-reads';
 import { DatasetStore } from './dataset-store';
 import { DefinitionStore } from './definition-store';
 import { HeldTradePages } from './held-trade-pages';
+import { buildImportedTickBars } from './imported-tick-bars';
 import { handleJournalMembers, type JournalServices } from './journal-handlers';
 import { type LibraryConnection, requireId } from './library-connection';
 import { SessionDetailMarks } from './session-detail-marks';
@@ -63,9 +65,12 @@ export function handleLibraryMembers(
   const heldAnswerIds = new WeakMap<object, Map<number, string>>();
   bridge.onPageClosed((page) => tradePages.releaseConnection(page.connectionId));
 
-  const job = (message: WorkerJobRequest, progressChannel?: string) => {
+  const jobOrFail = () => {
     if (!options.jobs) throw new Error('The database worker is not running in this process');
-    return options.jobs.run(message, (progress) => {
+    return options.jobs;
+  };
+  const job = (message: WorkerJobRequest, progressChannel?: string) => {
+    return jobOrFail().run(message, (progress) => {
       if (progressChannel) bridge.emit(progressChannel, progress);
     });
   };
@@ -102,21 +107,26 @@ export function handleLibraryMembers(
       const filePath = options.fileHandles.resolve(context, file);
       // The page may leave the point size out; the worker checks the meta and refuses it in words.
       const tickMeta = meta as TickImportMeta;
-      const result = (await job(
-        { type: 'import-tick', filePath, meta: tickMeta },
-        'db:tick-import-progress',
-      )) as Record<string, unknown>;
+      const startedAt = Date.now();
+      let read: Record<string, unknown> = {};
+      const result = (await jobOrFail().run({ type: 'import-tick', filePath, meta: tickMeta }, (progress) => {
+        read = progress as unknown as Record<string, unknown>;
+        bridge.emit('db:tick-import-progress', read);
+      })) as unknown as Record<string, unknown>;
       // The import leaves the dataset without M1 bars or ladder: every bar read (backtests, the
-      // older-history read, bar windows) would find nothing until the back-fill folds them.
-      // The ticks are stored whatever the fold does: a failed back-fill is logged, and the dataset,
-      // still without bars, is taken up by the next one. The reply waits for this dataset's bars and
-      // ladder only; the ladders other writers left to build follow in the background.
-      await job({ type: 'backfill-tick-candles', datasetId: result.datasetId as number }).catch(
-        (error: unknown) =>
-          console.error('[library] the M1 bars of the imported ticks could not be built', error),
-      );
-      job({ type: 'backfill-tick-candles' }).catch((error: unknown) =>
-        console.error('[library] the background ladder pass failed', error),
+      // older-history read, bar windows) would find nothing until the back-fill folds them. The
+      // page follows that build as the import's last stage, its clock still running.
+      await buildImportedTickBars(
+        (request, onProgress) => jobOrFail().run(request, onProgress as never),
+        result.datasetId as number,
+        (fraction) =>
+          bridge.emit('db:tick-import-progress', {
+            ...read,
+            stage: TICK_BUILD_STAGE,
+            stageFraction: fraction,
+            elapsedMs: Date.now() - startedAt,
+          }),
+        'library',
       );
       return result;
     },

@@ -61,6 +61,23 @@ describe('the tick import progress', () => {
     act(() => language.set('zh'));
     expect(shown('tick-import-left')).toBe('约剩 2s');
   });
+
+  it('after the read, shows the build of the timeframes at its own share, with no time left', () => {
+    const read = tick(120 * MB, 120 * MB, 8_000);
+    act(() => root.render(<TickImportProgress event={read} />));
+    expect([shown('tick-import-stage'), shown('tick-import-percent')]).toEqual([null, '100.0%']);
+    const building = { ...read, stage: 'timeframes', stageFraction: 0.25, elapsedMs: 9_400 } as const;
+    act(() => root.render(<TickImportProgress event={building} />));
+    expect([
+      shown('tick-import-stage'),
+      shown('tick-import-percent'),
+      shown('tick-import-elapsed'),
+      shown('tick-import-left'),
+      shown('tick-import-bytes'),
+    ]).toEqual(['Building the timeframes…', '25.0%', 'Elapsed 9s', null, '120.0 MB / 120.0 MB']);
+    act(() => language.set('zh'));
+    expect(shown('tick-import-stage')).toBe('正在生成各周期K线…');
+  });
 });
 
 describe('the deletion progress', () => {

@@ -22,6 +22,13 @@ describe('import progress texts', () => {
     expect(importPercent({ bytesRead: 25, totalBytes: 100 })).toBe(25);
   });
 
+  it('follows the build of the timeframes once the file is read', () => {
+    const read = { bytesRead: 100, totalBytes: 100 };
+    expect(
+      [0, 0.4, 1, 1.2].map((stageFraction) => importPercent({ ...read, stage: 'timeframes', stageFraction })),
+    ).toEqual([0, 40, 100, 100]);
+  });
+
   it('keeps the file name after the end, also when finish comes without a running import', () => {
     const store = importProgressStore.getState();
     store.start({ filename: 'ticks.csv' });

@@ -1,17 +1,12 @@
 // Figures of the tick-import progress panel.
 
-export interface ImportProgressRecord {
-  rowsParsed?: number;
-  bytesRead?: number;
-  totalBytes?: number;
-  elapsedMs?: number;
-}
+import { type TickImportProgressEvent, tickImportBarPercent } from '../../shared/bridge/tick-import-progress';
 
-/** Percent read, at most 100; 0 without a record of a known size. */
+export type ImportProgressRecord = Partial<TickImportProgressEvent>;
+
+/** Percent read (or, once every byte is read, of the timeframes built), at most 100; 0 without a record of a known size. */
 export function importPercent(progress: ImportProgressRecord | null): number {
-  const total = progress?.totalBytes ?? 0;
-  if (!progress || !(total > 0)) return 0;
-  return Math.min(100, ((progress.bytesRead ?? 0) / total) * 100);
+  return tickImportBarPercent(progress);
 }
 
 /** Decimal units: gigabytes with two decimals, megabytes and kilobytes whole, else bytes. */

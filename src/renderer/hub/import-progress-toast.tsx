@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { useStore } from 'zustand';
+import { isTickBuildStage } from '../../shared/bridge/tick-import-progress';
 import { importProgressStore } from '../journal';
 import { dataProvider } from '../providers';
 import { useTranslate } from '../translation';
@@ -60,7 +61,7 @@ export function ImportProgressToast() {
           <div className="hg-import-toast-line">
             <span>
               {record
-                ? `${formatBytes(record.bytesRead ?? 0)} / ${formatBytes(record.totalBytes ?? 0)}`
+                ? `${isTickBuildStage(record) ? `${t('Building the timeframes…')} · ` : ''}${formatBytes(record.bytesRead ?? 0)} / ${formatBytes(record.totalBytes ?? 0)}`
                 : t('Waiting for the first progress…')}
             </span>
             <span>{record ? `${percent.toFixed(1)}%` : ''}</span>

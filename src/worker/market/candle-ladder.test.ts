@@ -98,10 +98,15 @@ describe('the candle ladder', () => {
     addBars(db, waiting, [MONDAY]);
     const imported = addDataset(db);
     addBars(db, imported, [MONDAY, MONDAY + 300]);
-    ensureCandleLadders(db, imported);
+    const heard: [number, number][] = [];
+    ensureCandleLadders(db, imported, (id, fraction) => heard.push([id, fraction]));
     const ladderRows = (id: number) =>
       countOf(db, 'SELECT COUNT(*) FROM candles_ladder WHERE dataset_id = ?', id);
     expect([ladderRows(kept), ladderRows(waiting)]).toEqual([10, 0]);
+    // Its share, from 0 after each level to 1; M5 and D1, read from the minute bars, weigh most.
+    const shares = heard.map(([id, fraction]) => (id === imported ? fraction : Number.NaN));
+    expect(shares.every((share, i) => i === 0 || share >= shares[i - 1])).toBe(true);
+    expect([shares.length, shares[0], shares[1] > 0.4, shares.at(-1)]).toEqual([12, 0, true, 1]);
     expect(level(db, imported, 'M5').map((b) => b.time)).toEqual([MONDAY, MONDAY + 300]);
     expect(isLadderStale(db, imported)).toBe(false);
   });

@@ -130,15 +130,38 @@ export function buildCnFuturesLadder(db: LibraryDb, datasetId: number, insert: I
   for (const [timeframe, level] of cnFuturesLadderLevels(bars)) insert(timeframe, level);
 }
 
-export function buildCandleLadder(db: LibraryDb, datasetId: number): void {
+/** The rows each level reads against those of the dataset's own bars: one for a level folded from them. */
+const LEVEL_READ_SHARE = LADDER_TIMEFRAMES.map(
+  (timeframe) => 60 / sourceSeconds(LADDER_SOURCE_TIMEFRAME[timeframe]),
+);
+const LADDER_READ_TOTAL = LEVEL_READ_SHARE.reduce((sum, share) => sum + share, 0);
+
+function sourceSeconds(source: 'M1' | LadderTimeframe): number {
+  return source === 'M1' ? 60 : LADDER_TIMEFRAME_SECONDS[source];
+}
+
+/** `onProgress` hears the share of the ladder built (0 to 1, levels weighed by the rows they read) after each level. */
+export function buildCandleLadder(
+  db: LibraryDb,
+  datasetId: number,
+  onProgress?: (fraction: number) => void,
+): void {
+  onProgress?.(0);
   db.prepare('DELETE FROM candles_ladder WHERE dataset_id = ?').run(datasetId);
   const calendar = datasetBarCalendar(db, datasetId);
   const insert = ladderInserter(db, datasetId);
   withSynchronousOff(db, () => {
     if (calendar === 'cn-futures') buildCnFuturesLadder(db, datasetId, insert);
-    else
-      for (const timeframe of LADDER_TIMEFRAMES) buildLadderLevel(db, datasetId, timeframe, insert, calendar);
+    else {
+      let read = 0;
+      LADDER_TIMEFRAMES.forEach((timeframe, index) => {
+        buildLadderLevel(db, datasetId, timeframe, insert, calendar);
+        read += LEVEL_READ_SHARE[index];
+        onProgress?.(Math.min(1, read / LADDER_READ_TOTAL));
+      });
+    }
   });
+  onProgress?.(1);
 }
 
 /**
@@ -170,7 +193,11 @@ export function isLadderStale(db: LibraryDb, datasetId: number): boolean {
  * Given `only`, just that dataset's ladder, without the version check: an import's own path
  * touches no other dataset, and the full pass that follows it in the background does the rest.
  */
-export function ensureCandleLadders(db: LibraryDb, only?: number): void {
+export function ensureCandleLadders(
+  db: LibraryDb,
+  only?: number,
+  onProgress?: (datasetId: number, fraction: number) => void,
+): void {
   if (only === undefined) dropLaddersOfAnotherFoldRule(db);
   const datasets = db
     .prepare(
@@ -193,7 +220,7 @@ export function ensureCandleLadders(db: LibraryDb, only?: number): void {
   for (const id of needed) {
     const started = performance.now();
     try {
-      buildCandleLadder(db, id);
+      buildCandleLadder(db, id, onProgress && ((fraction) => onProgress(id, fraction)));
       console.log(`[ladder] dataset ${id}: ladder built in ${Math.round(performance.now() - started)} ms`);
     } catch (error) {
       console.error('[ladder] build failed for dataset', id, error);

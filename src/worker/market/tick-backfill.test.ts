@@ -9,7 +9,7 @@ import {
   type Db,
   newLibrary,
 } from '../testing/library-fixture';
-import { type BackfillProgress, backfillTickCandles } from './tick-backfill';
+import { type BackfillProgress, type BackfillStageProgress, backfillTickCandles } from './tick-backfill';
 
 const folder = tempFolderPerTest();
 
@@ -36,7 +36,7 @@ describe('back-fill of tick M1 bars', () => {
       [62_000, 2, 3],
     ]);
     addBars(db, ticks, [0, 60, 120, 180]);
-    const records: BackfillProgress[] = [];
+    const records: (BackfillProgress | BackfillStageProgress)[] = [];
     backfillTickCandles(db, (r) => records.push(r));
     expect(barCount(db, ticks)).toBe(2);
     expect(barCount(db, bars)).toBe(2);
@@ -82,10 +82,15 @@ describe('back-fill of tick M1 bars', () => {
       [60_000, 1, 1],
       [120_000, 1, 1],
     ]);
-    const records: BackfillProgress[] = [];
+    const records: (BackfillProgress | BackfillStageProgress)[] = [];
     backfillTickCandles(db, (r) => records.push(r), imported);
     expect([barCount(db, older), barCount(db, other), barCount(db, imported)]).toEqual([2, 0, 3]);
-    expect(records.at(-1)).toEqual({ datasetsDone: 1, datasetsTotal: 1, currentDatasetId: -1 });
+    expect(records).toEqual([
+      { datasetsDone: 0, datasetsTotal: 1, currentDatasetId: imported },
+      { stage: 'bars', datasetId: imported, fraction: 0 },
+      { stage: 'bars', datasetId: imported, fraction: 1 },
+      { datasetsDone: 1, datasetsTotal: 1, currentDatasetId: -1 },
+    ]);
     expect(db.prepare("SELECT value FROM meta WHERE key = 'tick_m1_fold_version'").pluck().get()).toBe('1');
   });
 });

@@ -1,17 +1,34 @@
 // The first step of the back-fill job: after a change of the fold rule, and for every tick dataset
-// without bars (or just the one named, leaving the rule check to the full pass), rebuild its M1 bars. A dataset whose fold fails loses the bars it had written so
-// far, so that it still has none and the next back-fill takes it up again.
+// without bars (or just the one named, leaving the rule check to the full pass), rebuild its M1
+// bars. A dataset whose fold fails loses the bars it had written so far, so that it still has none
+// and the next back-fill takes it up again. Given one dataset, the job also tells how far the fold
+// of its ticks has come, for the import that waits on it.
 
 import { type LibraryDb, readMeta, writeMeta } from '../../node/market/library-tables';
-import type { BackfillProgress } from '../../node/worker-job-records';
+import type { BackfillProgress, BackfillStageProgress } from '../../node/worker-job-records';
 import { TICK_M1_FOLD_VERSION, TICK_M1_FOLD_VERSION_KEY } from '../../shared/ticks';
+import { ProgressPacer } from '../ticks/tick-import-stage';
 import { buildTickM1Candles } from './tick-m1-rebuild';
 
-export type { BackfillProgress } from '../../node/worker-job-records';
+export type { BackfillProgress, BackfillStageProgress } from '../../node/worker-job-records';
+
+/** Paced records of one dataset's stage: the first, at most one every 500 ms, and the last. */
+export function stageReporter(
+  progress: (record: BackfillStageProgress) => void,
+  stage: BackfillStageProgress['stage'],
+  datasetId: number,
+): (fraction: number) => void {
+  const pacer = new ProgressPacer(progress, performance.now());
+  pacer.always({ stage, datasetId, fraction: 0 });
+  return (fraction) => {
+    if (fraction >= 1) pacer.always({ stage, datasetId, fraction: 1 });
+    else pacer.maybe(() => ({ stage, datasetId, fraction }));
+  };
+}
 
 export function backfillTickCandles(
   db: LibraryDb,
-  progress: (record: BackfillProgress) => void,
+  progress: (record: BackfillProgress | BackfillStageProgress) => void,
   only?: number,
 ): void {
   if (only === undefined && readMeta(db, TICK_M1_FOLD_VERSION_KEY) !== TICK_M1_FOLD_VERSION) {
@@ -41,7 +58,12 @@ export function backfillTickCandles(
     progress({ datasetsDone: done, datasetsTotal: total, currentDatasetId: id });
     const started = performance.now();
     try {
-      const bars = buildTickM1Candles(db, id);
+      const bars = buildTickM1Candles(
+        db,
+        id,
+        60,
+        only === undefined ? undefined : stageReporter(progress, 'bars', id),
+      );
       console.log(
         `[dbWorker] dataset ${id}: ${bars} M1 bars in ${Math.round(performance.now() - started)} ms`,
       );

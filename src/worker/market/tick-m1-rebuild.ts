@@ -2,7 +2,7 @@
 // any (the `ticks` rows are then not read), else its `ticks` rows in (time, row id) order. Both are
 // streamed; at most 200,000 finished bars wait before they are written.
 
-import { existsSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { resolveTickDataPath } from '../../node/library/library-paths';
 import { databasePathOf, type LibraryDb } from '../../node/market/library-tables';
 import { decodeCtfFile } from '../../node/ticks/ctf-file';
@@ -32,11 +32,20 @@ export function tickFilePaths(db: LibraryDb, datasetId: number): string[] {
   }
 }
 
-/** Replaces the dataset's bars with the fold of its ticks into `bucketSeconds` bars; returns how many. */
-export function buildTickM1Candles(db: LibraryDb, datasetId: number, bucketSeconds = 60): number {
-  const dataset = db.prepare('SELECT symbol, point_size FROM datasets WHERE id = ?').get(datasetId) as
-    | { symbol: string; point_size: number | null }
-    | undefined;
+/**
+ * Replaces the dataset's bars with the fold of its ticks into `bucketSeconds` bars; returns how many.
+ * `onProgress` hears the share of the ticks read so far (0 to 1) after each page or file block:
+ * ticks rows against the dataset's tick count, tick files by their bytes.
+ */
+export function buildTickM1Candles(
+  db: LibraryDb,
+  datasetId: number,
+  bucketSeconds = 60,
+  onProgress?: (fraction: number) => void,
+): number {
+  const dataset = db
+    .prepare('SELECT symbol, point_size, candle_count FROM datasets WHERE id = ?')
+    .get(datasetId) as { symbol: string; point_size: number | null; candle_count: number | null } | undefined;
   if (!dataset) throw new Error(`tick dataset ${datasetId} not found`);
   const pointSize = usablePointSize(dataset.point_size)
     ? dataset.point_size
@@ -66,15 +75,29 @@ export function buildTickM1Candles(db: LibraryDb, datasetId: number, bucketSecon
   const files = tickFilePaths(db, datasetId);
   if (files.length > 0) {
     const dbPath = databasePathOf(db);
-    for (const recorded of files) {
-      const file = resolveTickDataPath(dbPath, recorded);
+    const paths = files.map((recorded) => resolveTickDataPath(dbPath, recorded));
+    const sizes = paths.map((file) => {
       if (!existsSync(file)) throw new Error(`external Tick file is missing for dataset ${datasetId}`);
-      decodeCtfFile(file, (timeMs, bid, ask) => {
-        builder.push(timeMs, bid, ask);
-        if (pending.length >= PENDING_BARS) flushPending();
-      });
-    }
+      return statSync(file).size;
+    });
+    const allBytes = sizes.reduce((sum, size) => sum + size, 0);
+    let bytesBefore = 0;
+    paths.forEach((file, index) => {
+      decodeCtfFile(
+        file,
+        (timeMs, bid, ask) => {
+          builder.push(timeMs, bid, ask);
+          if (pending.length >= PENDING_BARS) flushPending();
+        },
+        onProgress && allBytes > 0
+          ? ({ bytesRead }) => onProgress(Math.min(1, (bytesBefore + bytesRead) / allBytes))
+          : undefined,
+      );
+      bytesBefore += sizes[index];
+    });
   } else {
+    const tickCount = Math.max(1, Number(dataset.candle_count) || 0);
+    let ticksRead = 0;
     const page = db
       .prepare(
         `SELECT rowid, time_ms, bid, ask FROM ticks
@@ -88,6 +111,8 @@ export function buildTickM1Candles(db: LibraryDb, datasetId: number, bucketSecon
       const rows = page.all(datasetId, afterTime, afterRow) as [number, number, number, number][];
       if (rows.length === 0) break;
       for (const [, timeMs, bid, ask] of rows) builder.push(timeMs, bid, ask);
+      ticksRead += rows.length;
+      onProgress?.(Math.min(1, ticksRead / tickCount));
       const last = rows[rows.length - 1];
       afterRow = last[0];
       afterTime = last[1];

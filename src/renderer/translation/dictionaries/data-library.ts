@@ -118,6 +118,7 @@ export const DATA_LIBRARY_DICTIONARY: Readonly<Record<string, string>> = {
   'Writing to the library': '正在写入资料库',
   'Close (the import goes on)': '关闭（导入继续进行）',
   'Waiting for the first rows…': '正在等待首批数据行…',
+  'Building the timeframes…': '正在生成各周期K线…',
   '{n} {n:row|rows}': '{n} 行',
   'Elapsed {duration}': '已用时 {duration}',
   'About {duration} left': '约剩 {duration}',
