@@ -8,9 +8,14 @@
 // on a session whose drawings were stored first.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openSettingsFromToolbar } from '../support/drawing-app';
+import { fibLevelFields, openSettingsFromToolbar } from '../support/drawing-app';
+import {
+  openFreshWorkspace,
+  setUpDrawingWorkspace,
+  storedSwing,
+  WORKSPACE_CURSOR,
+} from '../support/drawing-workspace';
 import { pageTimer } from '../support/page-frames';
-import { openFreshWorkspace, setUpDrawingWorkspace, WORKSPACE_CURSOR } from '../support/drawing-workspace';
 
 const workspace = setUpDrawingWorkspace('Dialog');
 
@@ -66,12 +71,23 @@ const live = (page: Page, id: string) =>
     return tool ? { points: tool.points(), options: JSON.parse(JSON.stringify(tool.options())) } : null;
   }, id);
 
+/** Where on the page the `coeff` level line of a stored retracement runs, clear of its label's prompt. */
+async function besideLevelLabel(page: Page, id: string, coeff: number) {
+  const level = (await fibLevelFields(page, id)).find((f) => f.coeff === coeff);
+  if (!level || level.x - level.line.left < 12) return null;
+  return { x: (level.line.left + level.x) / 2, y: level.line.y };
+}
+
 async function openSettings(page: Page, id: string, share = 0.25) {
-  await expect.poll(() => pointOnLine(page, id, share)).not.toBeNull();
+  return openSettingsAt(page, () => pointOnLine(page, id, share));
+}
+
+async function openSettingsAt(page: Page, where: () => Promise<{ x: number; y: number } | null>) {
+  await expect.poll(where).not.toBeNull();
   // The chart pairs a click with one within 500 ms before it, wherever that was: a double click
   // after an earlier click on the chart would be read as that click's second.
   await pageTimer(page, 550);
-  const at = (await pointOnLine(page, id, share)) ?? { x: 0, y: 0 };
+  const at = (await where()) ?? { x: 0, y: 0 };
   await page.mouse.dblclick(at.x, at.y);
   const dialog = page.getByTestId('drawing-settings-dialog');
   await dialog.waitFor();
@@ -345,22 +361,13 @@ describe('the drawing properties dialog', () => {
       distanceFromCoeffEnabled: false,
       distanceFromCoeff: 0,
     }));
-    await workspace.storeDrawings([
-      {
-        id: 'f1',
-        toolType: 'FibRetracement',
-        points: [
-          { timestamp: WORKSPACE_CURSOR - 50 * 60, price: 1.099 },
-          { timestamp: WORKSPACE_CURSOR - 15 * 60, price: 1.101 },
-        ],
-        options: { levels },
-      },
-    ]);
+    await workspace.storeDrawings([storedSwing('f1', 'FibRetracement', { levels })]);
     const page = await workspace.browser.newPage({ viewport: { width: 1400, height: 900 } });
     try {
       await openWorkspace(page);
-      // The 0.5 level runs across the middle of the two anchors.
-      const dialog = await openSettings(page, 'f1', 0.5);
+      // A double click on the 0.5 level line, beside the spot where its empty label offers
+      // "Add text" (a double click there edits the label).
+      const dialog = await openSettingsAt(page, () => besideLevelLabel(page, 'f1', 0.5));
       await dialog.getByRole('tab', { name: 'Style' }).click();
       expect(await dialog.locator('[data-fib-slot]').count()).toBe(24);
       await dialog.getByLabel('Coefficient 4', { exact: true }).fill('0.55');

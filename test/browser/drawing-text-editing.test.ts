@@ -5,7 +5,16 @@
 // whose drawings were emptied first.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { clickAt, openToolGroup, plotPoint, setUpDrawingWorkspace } from '../support/drawing-workspace';
+import { fibLevelFields } from '../support/drawing-app';
+import {
+  clickAt,
+  openFreshWorkspace,
+  openToolGroup,
+  plotPoint,
+  setUpDrawingWorkspace,
+  storedSwing,
+} from '../support/drawing-workspace';
+import { frames, pageTimer } from '../support/page-frames';
 
 const workspace = setUpDrawingWorkspace('Text editing');
 const newPage = () => workspace.browser.newPage({ viewport: { width: 1400, height: 900 } });
@@ -110,36 +119,7 @@ describe('typing a drawing’s text in place', () => {
 });
 
 /** The level text boxes pane p1's first drawing lays out, in page pixels. */
-const levelFields = (page: Page) =>
-  page.evaluate(() => {
-    const p = (
-      globalThis as unknown as {
-        harrowgleamPanes: {
-          p1: { chart: { chartElement(): HTMLElement }; lineTools: { _tools: Map<string, unknown> } | null };
-        };
-      }
-    ).harrowgleamPanes.p1;
-    const tool = [...(p.lineTools?._tools.values() ?? [])][0] as
-      | {
-          paneViews(): {
-            levelTextFields?(): {
-              coeff: number;
-              value: string;
-              x: number;
-              y: number;
-              width: number;
-              height: number;
-            }[];
-          }[];
-        }
-      | undefined;
-    const c = p.chart.chartElement().getBoundingClientRect();
-    return (tool?.paneViews()[0].levelTextFields?.() ?? []).map((f) => ({
-      ...f,
-      x: c.left + f.x,
-      y: c.top + f.y,
-    }));
-  });
+const levelFields = (page: Page) => fibLevelFields(page);
 const levelTexts = async () =>
   (
     ((await workspace.stored())[0]?.options.levels as { coeff: number; text?: string }[] | undefined) ?? []
@@ -198,6 +178,43 @@ describe('typing a Fibonacci level’s label in place', () => {
       await page.waitForTimeout(300);
       expect(await field.count()).toBe(0);
       expect(await levelTexts()).toEqual([expect.objectContaining({ coeff: 0.618, text: 'Entry' })]);
+    } finally {
+      await page.close();
+    }
+  });
+
+  it('a double click on a level’s empty label opens that label’s editor and never the properties dialog', async () => {
+    await workspace.storeDrawings([storedSwing('f1', 'FibRetracement')]);
+    const page = await newPage();
+    try {
+      await openFreshWorkspace(page, workspace);
+      const field = page.getByRole('textbox', { name: 'Text of level 0.5' });
+      const dialog = page.getByTestId('drawing-settings-dialog');
+      const label = async () => {
+        const level = (await fibLevelFields(page, 'f1')).find((f) => f.coeff === 0.5 && f.value === '');
+        return level ? { x: level.x + level.width / 2, y: level.y + level.height / 2 } : null;
+      };
+      await expect.poll(label).not.toBeNull();
+      // First on the drawing not selected, then selected (the first round's click selects it); each
+      // time the pointer comes straight from elsewhere, with no frame drawn on the way.
+      for (const round of [1, 2, 3]) {
+        await page.mouse.move(5, 5);
+        await pageTimer(page, 550);
+        const at = (await label()) ?? { x: 0, y: 0 };
+        await page.mouse.dblclick(at.x, at.y);
+        await field.waitFor();
+        await frames(page);
+        await pageTimer(page, 100);
+        expect(await dialog.count(), `round ${round}`).toBe(0);
+        if (round < 3) {
+          await page.keyboard.press('Escape');
+          await expect.poll(() => field.count()).toBe(0);
+        }
+      }
+      await page.keyboard.type('Mid');
+      await page.keyboard.press('Control+Enter');
+      await expect.poll(levelTexts).toEqual([expect.objectContaining({ coeff: 0.5, text: 'Mid' })]);
+      expect(await dialog.count()).toBe(0);
     } finally {
       await page.close();
     }

@@ -195,3 +195,30 @@ export async function showAroundCursor(
     )
     .toBeCloseTo(range.from, 0);
 }
+
+/** A Fibonacci level's label box and level line as the drawing lays them out, in page pixels. */
+export interface PageFibLevel {
+  coeff: number;
+  value: string;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  line: { left: number; right: number; y: number };
+}
+
+/** The levels of pane p1's Fibonacci drawing `id` (its first drawing when none is named). */
+export const fibLevelFields = (page: Page, id?: string) =>
+  page.evaluate((id) => {
+    type Tool = { paneViews(): { levelTextFields?(): PageFibLevel[] }[] };
+    const p = (globalThis as unknown as PaneProbe).harrowgleamPanes.p1;
+    const tools = p.lineTools?._tools as Map<string, unknown> | undefined;
+    const tool = (id ? tools?.get(id) : [...(tools?.values() ?? [])][0]) as Tool | undefined;
+    const c = p.chart.chartElement().getBoundingClientRect();
+    return (tool?.paneViews()[0].levelTextFields?.() ?? []).map((f) => ({
+      ...f,
+      x: c.left + f.x,
+      y: c.top + f.y,
+      line: { left: c.left + f.line.left, right: c.left + f.line.right, y: c.top + f.line.y },
+    }));
+  }, id);

@@ -195,3 +195,14 @@ async function restingBox(
     return JSON.stringify(first) === JSON.stringify(second) && second.width > 0 ? second : null;
   });
 }
+
+/** A stored two-point drawing of `toolType` over the 50 minutes to 15 minutes before the cursor, 1.099 to 1.101. */
+export const storedSwing = (id: string, toolType: string, options: Record<string, unknown> = {}) => ({
+  id,
+  toolType,
+  points: [
+    { timestamp: WORKSPACE_CURSOR - 50 * 60, price: 1.099 },
+    { timestamp: WORKSPACE_CURSOR - 15 * 60, price: 1.101 },
+  ],
+  options,
+});

@@ -2,6 +2,9 @@
 // that works out what the prompts show (replacing the view only when its JSON text changed, and
 // dropping an edit whose target went or changed meanwhile), and the pointer's bookkeeping over the
 // plot (where it rests, and a press that stays within a few pixels until its click opens an edit).
+// A press is judged by what the prompts show for the pointer at that spot, whether or not a frame
+// has drawn them yet; a click that opens an edit keeps the second press of its double click from
+// the chart, so a double click there opens the editor and nothing else.
 import { type Dispatch, type SetStateAction, useEffect, useRef, useState } from 'react';
 import type { PaneChartContext } from '../../chart';
 import type { LineToolsPlugin } from '../../drawing-framework';
@@ -9,6 +12,11 @@ import { onDrawingUi } from './overlay-offset';
 
 /** A press that moves further than this is a drag of the drawing, not a click on its text. */
 export const PROMPT_CLICK_SLOP_PX = 3;
+/** The chart pairs a release with a click this long before it and this near into a double click. */
+const DOUBLE_CLICK_MS = 500;
+const DOUBLE_CLICK_SLOP_PX = 5;
+
+const RELEASES = ['mouseup', 'click', 'dblclick'] as const;
 
 export interface PanePoint {
   x: number;
@@ -84,6 +92,8 @@ export function useTextPromptTracking<View, Edit, Press>(
     const element = chart.chartElement();
     const win = element.ownerDocument.defaultView ?? window;
     let pending: { press: Press; x: number; y: number } | null = null;
+    // The click that opened an edit, and whether the press that follows it is being kept back.
+    let opened: { x: number; y: number; at: number; holding: boolean } | null = null;
     const own = (target: EventTarget | null) => {
       const selector = latest.current.ownSelector;
       return !!selector && !!(target as Element | null)?.closest?.(selector);
@@ -109,7 +119,10 @@ export function useTextPromptTracking<View, Edit, Press>(
       pending = null;
       latest.current.down?.(event);
       if (event.button !== 0 || !event.isPrimary || onDrawingUi(event.target)) return;
-      const press = latest.current.press(event, local(event), shown.current);
+      const at = local(event);
+      // The pointer rests where it presses: the view of that spot, not of the last frame.
+      const view = latest.current.compute(editRef.current, at, shown.current);
+      const press = latest.current.press(event, at, view);
       if (press !== null) pending = { press, x: event.clientX, y: event.clientY };
     };
     const onClick = (event: MouseEvent) => {
@@ -120,12 +133,38 @@ export function useTextPromptTracking<View, Edit, Press>(
       if (next === null) return;
       event.stopImmediatePropagation();
       event.preventDefault();
+      opened = { x: event.clientX, y: event.clientY, at: event.timeStamp, holding: false };
       setEdit(next);
+    };
+    // The second press of a double click on the spot that opened an edit, up to its double click,
+    // goes no further: the chart would take the pair for a double click on the drawing. A press
+    // the browser counts as a new click is not held, however soon it comes.
+    const onSecondPress = (event: MouseEvent) => {
+      if (!opened) return;
+      const near =
+        event.detail >= 2 &&
+        event.timeStamp - opened.at <= DOUBLE_CLICK_MS &&
+        Math.hypot(event.clientX - opened.x, event.clientY - opened.y) <= DOUBLE_CLICK_SLOP_PX &&
+        element.contains(event.target as Node | null);
+      if (!near) {
+        opened = null;
+        return;
+      }
+      opened.holding = true;
+      event.stopImmediatePropagation();
+      event.preventDefault();
+    };
+    const onSecondRelease = (event: MouseEvent) => {
+      if (!opened?.holding) return;
+      event.stopImmediatePropagation();
+      if (event.type === 'dblclick') opened = null;
     };
     const onCancel = () => {
       pending = null;
     };
     win.addEventListener('pointermove', onMove, true);
+    win.addEventListener('mousedown', onSecondPress, true);
+    for (const type of RELEASES) win.addEventListener(type, onSecondRelease, true);
     element.addEventListener('pointerleave', onLeave);
     element.addEventListener('pointerdown', onDown, true);
     element.addEventListener('click', onClick, true);
@@ -133,6 +172,8 @@ export function useTextPromptTracking<View, Edit, Press>(
     return () => {
       pointer.current = null;
       win.removeEventListener('pointermove', onMove, true);
+      win.removeEventListener('mousedown', onSecondPress, true);
+      for (const type of RELEASES) win.removeEventListener(type, onSecondRelease, true);
       element.removeEventListener('pointerleave', onLeave);
       element.removeEventListener('pointerdown', onDown, true);
       element.removeEventListener('click', onClick, true);
