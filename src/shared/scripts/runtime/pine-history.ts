@@ -2,6 +2,7 @@
 // `vals` and copying only the cursor, so a copy costs the same however long the history is; a
 // sharer only ever writes bars after its own `last`, which keeps every other sharer's past intact.
 
+import { currentScriptContext } from './pine-context';
 import { NA } from './pine-values';
 
 /**
@@ -41,7 +42,11 @@ export class SlotHistory {
   }
 
   private grown(vals: Float64Array, bar: number): Float64Array {
-    const next = new Float64Array(Math.max(bar + 1, vals.length * 2));
+    // Entries are kept by bar, so a history written through a run reaches the run's length: it
+    // takes that room at once rather than doubling its way there.
+    const run = currentScriptContext;
+    const total = run !== null && run.total > bar ? run.total : 0;
+    const next = new Float64Array(Math.max(bar + 1, vals.length * 2, total));
     next.set(vals.subarray(0, this.last + 1));
     this.vals = next;
     return next;
