@@ -132,6 +132,18 @@ describe('bars with nothing pending, and the figures after each bar', () => {
       ],
     },
     {
+      name: 'a drawdown limit in percent of equity stopping the trading',
+      declaration: 'strategy("t", initial_capital = 1000)',
+      body: [
+        'strategy.risk.max_drawdown(8, strategy.percent_of_equity)',
+        'if up',
+        '    strategy.entry("L", strategy.long, 10)',
+        'if down',
+        '    strategy.close("L")',
+      ],
+      stopsWith: 'Max drawdown',
+    },
+    {
       name: 'trades held overnight under a swap and a stop-out level',
       declaration: 'strategy("t", pyramiding = 2)',
       body: [
@@ -150,7 +162,7 @@ describe('bars with nothing pending, and the figures after each bar', () => {
     },
   ])(
     '$name: the same report as opening and sweeping every bar',
-    ({ declaration, body, account, pointvalue }) => {
+    ({ declaration, body, account, pointvalue, stopsWith }) => {
       for (const [symbol, stepMs] of [
         [{ timezone: 'Europe/London', dayStartHour: 22 }, 15 * 60_000],
         [{ timezone: 'America/New_York', dayStartHour: 17, weekendRoll: true }, 20 * 60_000],
@@ -168,6 +180,7 @@ describe('bars with nothing pending, and the figures after each bar', () => {
         const plain = runStrategy(declaration, [...CROSS, ...body], bars, options).report;
         installPineRunExtensions({ createBroker: createStrategyBroker });
         expect(quick.closed.length).toBeGreaterThan(2);
+        if (stopsWith) expect(quick.closed.at(-1)?.exitId).toBe(stopsWith);
         expect(quick).toEqual(plain);
       }
     },

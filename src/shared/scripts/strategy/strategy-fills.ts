@@ -71,22 +71,44 @@ export function processBar(b: StrategyBroker, bar: number, path: readonly number
     return;
   }
   // The bar's own path (`barPricePath`), walked without building it on every bar.
+  if (quiet(b)) quietBar(b, bar);
+  else {
+    openBar(b, bar);
+    sweepOwnPath(b, bar);
+  }
+}
+
+/** `p` where it lies above `m` (a price of na moves nothing), else `m`. */
+const above = (p: number, m: number): number => (p > m ? p : m);
+/** `p` where it lies below `m`, else `m`. */
+const below = (p: number, m: number): number => (p < m ? p : m);
+
+/**
+ * A bar on its own path with trades open and nothing pending: what `openPrices` and the extremes
+ * of the path's legs leave, in one pass over the trades. Each trade's bar extremes are the path's
+ * own, and its extremes take them after the open (the same comparisons, in another order).
+ */
+function quietBar(b: StrategyBroker, bar: number): void {
   const c = ctx().bars;
-  const open = c.open[bar];
+  const o = c.open[bar];
   const high = c.high[bar];
   const low = c.low[bar];
-  const up = highComesFirst(open, high, low);
+  const close = c.close[bar];
+  const up = highComesFirst(o, high, low);
   const first = up ? high : low;
   const second = up ? low : high;
-  if (quiet(b)) {
-    openPrices(b, bar);
-    followExtremes(b, first);
-    followExtremes(b, second);
-    followExtremes(b, c.close[bar]);
-    return;
+  const pathHi = above(close, above(second, above(first, o)));
+  const pathLo = below(close, below(second, below(first, o)));
+  followDay(b, bar);
+  followSwaps(b, c.time[bar]);
+  const open = b.open;
+  for (let k = 0; k < open.length; k++) {
+    const t = open[k];
+    t.hi = above(pathHi, Math.max(t.hi, o));
+    t.lo = below(pathLo, Math.min(t.lo, o));
+    t.barHi = pathHi;
+    t.barLo = pathLo;
   }
-  openBar(b, bar);
-  sweepOwnPath(b, bar);
 }
 
 /** The legs of the bar's own path (`barPricePath`) after its open. */
@@ -192,6 +214,17 @@ function followDay(b: StrategyBroker, bar: number): void {
   if (dayStart !== b.day) b.newDay(dayStart, bar, c.open[bar]);
 }
 
+/** The swaps the account charges the open trades up to `time`. */
+function followSwaps(b: StrategyBroker, time: number): void {
+  const swap = b.account?.swap;
+  if (swap)
+    for (const t of b.open)
+      if (time > t.swapFrom) {
+        t.swap += swap(t.dir, t.qty, t.swapFrom, time);
+        t.swapFrom = time;
+      }
+}
+
 export function openBar(b: StrategyBroker, bar: number): void {
   openPrices(b, bar);
   const o = ctx().bars.open[bar];
@@ -202,15 +235,8 @@ export function openBar(b: StrategyBroker, bar: number): void {
 function openPrices(b: StrategyBroker, bar: number): void {
   const c = ctx().bars;
   const o = c.open[bar];
-  const time = c.time[bar];
   followDay(b, bar);
-  const swap = b.account?.swap;
-  if (swap)
-    for (const t of b.open)
-      if (time > t.swapFrom) {
-        t.swap += swap(t.dir, t.qty, t.swapFrom, time);
-        t.swapFrom = time;
-      }
+  followSwaps(b, c.time[bar]);
   for (const t of b.open) {
     t.barHi = o;
     t.barLo = o;
@@ -487,8 +513,12 @@ export function afterBar(b: StrategyBroker, bar: number): void {
   }
   b.setEquity(bar, realised + profit);
   const fall = b.peak - worst;
-  b.maxDrawdown = Math.max(b.maxDrawdown, fall);
-  if (b.peak > 0) b.maxDrawdownPct = Math.max(b.maxDrawdownPct, (fall / b.peak) * 100);
+  // The peak never falls: from a positive capital, a fall no deeper than the deepest one so far is
+  // no larger a share of the peak either (division and product round monotonically).
+  if (!(fall <= b.maxDrawdown) || !(b.cfg.initialCapital > 0)) {
+    b.maxDrawdown = Math.max(b.maxDrawdown, fall);
+    if (b.peak > 0) b.maxDrawdownPct = Math.max(b.maxDrawdownPct, (fall / b.peak) * 100);
+  }
   if (realised > b.peak) b.peak = realised;
   b.checkRisk(c, bar);
 }
