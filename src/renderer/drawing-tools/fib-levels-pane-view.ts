@@ -593,9 +593,10 @@ export class FibLevelsPaneView extends LineToolPaneView {
    * prices are worked out in log space on a logarithmic scale). Null when it cannot tell.
    */
   private levelsKey(out: unknown[]): unknown[] | null {
-    out.length = 0;
-    if (this.slidingInputs(out) === null) return null;
-    out.push(seriesIsLogarithmic(this._series));
+    const n = this._writeSlidingInputs(out, 0);
+    if (n < 0) return null;
+    out[n] = seriesIsLogarithmic(this._series);
+    if (out.length !== n + 1) out.length = n + 1;
     return out;
   }
 

@@ -71,9 +71,17 @@ function readFirstBarsGrid(series: DrawingSeries): GridAnswer {
  * into `out` as plain values: what a view compares to know its points still fall where they did.
  */
 export function pushTimeGrid(series: DrawingSeries, out: unknown[]): void {
+  writeTimeGrid(series, out, out.length);
+}
+
+/** The same three values written into `out` from index `at`; the index after them. */
+export function writeTimeGrid(series: DrawingSeries, out: unknown[], at: number): number {
   const grid = firstBarsGrid(series);
-  if (typeof grid === 'object') out.push(grid.t0, grid.interval, grid.textTimes);
-  else out.push(grid, 0, false);
+  const known = typeof grid === 'object';
+  out[at] = known ? grid.t0 : grid;
+  out[at + 1] = known ? grid.interval : 0;
+  out[at + 2] = known ? grid.textTimes : false;
+  return at + 3;
 }
 
 /** The fractional logical index of a time, or null. */

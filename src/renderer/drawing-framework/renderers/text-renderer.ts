@@ -74,41 +74,48 @@ interface Layout {
   firstMiddle: number;
 }
 
-/** The entries whose change makes the cached layout stale, written into `out` (compared entry by entry). */
+/**
+ * The entries whose change makes the cached layout stale, written into `out` (compared entry by
+ * entry). Written by index and cut to their count: emptying the list first would let its storage
+ * go and grow it anew at every label of every paint.
+ */
 function layoutValues(data: TextData, out: unknown[]): unknown[] {
   const t = data.text;
   const box = t.box ?? {};
-  out.length = 0;
-  out.push(
-    t.forceCalculateMaxLineWidth === true,
-    t.forceTextAlign === true,
-    t.wordWrapWidth,
-    t.padding,
-    t.value,
-    t.alignment,
-    t.font?.bold === true,
-    t.font?.size,
-    t.font?.family,
-    t.font?.italic === true,
-    box.angle,
-    box.scale,
-    box.offset?.x,
-    box.offset?.y,
-    box.maxHeight,
-    box.padding?.x,
-    box.padding?.y,
-    box.alignment?.vertical,
-    box.alignment?.horizontal,
-    box.background?.inflation?.x,
-    box.background?.inflation?.y,
-    box.border?.highlight === true,
-    // A radius list is compared by its entries, not by identity.
-    Array.isArray(box.border?.radius) ? box.border.radius.join(',') : box.border?.radius,
-    data.toolDefaultHoverCursor,
-    data.toolDefaultDragCursor,
-    data.hitTestBackground === true,
-  );
-  for (const p of data.points) out.push(p.x, p.y);
+  const font = t.font;
+  let n = 0;
+  out[n++] = t.forceCalculateMaxLineWidth === true;
+  out[n++] = t.forceTextAlign === true;
+  out[n++] = t.wordWrapWidth;
+  out[n++] = t.padding;
+  out[n++] = t.value;
+  out[n++] = t.alignment;
+  out[n++] = font?.bold === true;
+  out[n++] = font?.size;
+  out[n++] = font?.family;
+  out[n++] = font?.italic === true;
+  out[n++] = box.angle;
+  out[n++] = box.scale;
+  out[n++] = box.offset?.x;
+  out[n++] = box.offset?.y;
+  out[n++] = box.maxHeight;
+  out[n++] = box.padding?.x;
+  out[n++] = box.padding?.y;
+  out[n++] = box.alignment?.vertical;
+  out[n++] = box.alignment?.horizontal;
+  out[n++] = box.background?.inflation?.x;
+  out[n++] = box.background?.inflation?.y;
+  out[n++] = box.border?.highlight === true;
+  // A radius list is compared by its entries, not by identity.
+  out[n++] = Array.isArray(box.border?.radius) ? box.border.radius.join(',') : box.border?.radius;
+  out[n++] = data.toolDefaultHoverCursor;
+  out[n++] = data.toolDefaultDragCursor;
+  out[n++] = data.hitTestBackground === true;
+  for (const p of data.points) {
+    out[n++] = p.x;
+    out[n++] = p.y;
+  }
+  if (out.length !== n) out.length = n;
   return out;
 }
 
@@ -116,19 +123,18 @@ function layoutValues(data: TextData, out: unknown[]): unknown[] {
  * above all, as while a drawing is dragged) keeps the measured lines. */
 function linesValues(data: TextData, out: unknown[]): unknown[] {
   const t = data.text;
-  out.length = 0;
-  out.push(
-    t.value,
-    t.wordWrapWidth,
-    t.padding,
-    t.forceCalculateMaxLineWidth === true,
-    t.font?.bold === true,
-    t.font?.italic === true,
-    t.font?.size,
-    t.font?.family,
-    t.box?.scale,
-    t.box?.maxHeight,
-  );
+  let n = 0;
+  out[n++] = t.value;
+  out[n++] = t.wordWrapWidth;
+  out[n++] = t.padding;
+  out[n++] = t.forceCalculateMaxLineWidth === true;
+  out[n++] = t.font?.bold === true;
+  out[n++] = t.font?.italic === true;
+  out[n++] = t.font?.size;
+  out[n++] = t.font?.family;
+  out[n++] = t.box?.scale;
+  out[n++] = t.box?.maxHeight;
+  if (out.length !== n) out.length = n;
   return out;
 }
 

@@ -31,7 +31,7 @@ import type { HitTestResult } from '../model/hit-test-result';
 import { deepMerge, randomId } from '../model/options-tree';
 import { Point } from '../model/point';
 import { drawingPointToScreen, screenToDrawingPoint } from '../model/screen-points';
-import { drawingPaints } from '../views/chart-conversion';
+import { drawingPaints, paintUnderWay } from '../views/chart-conversion';
 import { invalidateKeptDrawingViews } from '../views/kept-view-epoch';
 import type {
   HorzScaleBehavior,
@@ -379,6 +379,31 @@ export class BaseLineTool extends ChartHolder<DrawingChart> implements ISeriesPr
     return this.pointsCount === -1 ? all : all.slice(0, this.pointsCount);
   }
 
+  /**
+   * Writes the time and price of each point `points()` gives into `out` from index `at`, without
+   * copying the points (a kind with points of its own is read through `points()`); the index after.
+   */
+  writePointValues(out: unknown[], at: number): number {
+    let n = at;
+    if (this.points !== BaseLineTool.prototype.points) {
+      for (const point of this.points()) {
+        out[n++] = point.timestamp;
+        out[n++] = point.price;
+      }
+      return n;
+    }
+    const placed = this._points;
+    const last = this._lastPoint;
+    const all = placed.length + (last ? 1 : 0);
+    const count = this.pointsCount === -1 ? all : Math.min(all, this.pointsCount);
+    for (let i = 0; i < count; i++) {
+      const point = i < placed.length ? placed[i] : (last as DrawingPoint);
+      out[n++] = point.timestamp;
+      out[n++] = point.price;
+    }
+    return n;
+  }
+
   lastPoint(): DrawingPoint | null {
     return this._lastPoint;
   }
@@ -495,14 +520,20 @@ export class BaseLineTool extends ChartHolder<DrawingChart> implements ISeriesPr
   }
 
   /**
-   * Pushes into `out` what every view's picture is drawn from apart from the chart's conversion:
-   * false (and `out` left as it may be) when a view's picture does not slide with the time scale.
+   * Writes into `out`, from its start, what every view's picture is drawn from apart from the
+   * chart's conversion: false (and `out` left as it may be) when a view's picture does not slide
+   * with the time scale. The list is written over in place, so one kept from an earlier paint
+   * keeps its storage.
    */
   slidingInputs(out: unknown[]): boolean {
     if (this._destroyed) return false;
-    out.push(this._viewsSet);
-    for (const view of this._paneViews)
-      if (!view.slidingInputs || view.slidingInputs(out) === null) return false;
+    out[0] = this._viewsSet;
+    let n = 1;
+    for (const view of this._paneViews) {
+      if (!view.slidingInputs || view.slidingInputs(out, n) === null) return false;
+      n = out.length;
+    }
+    if (out.length !== n) out.length = n;
     return true;
   }
 
@@ -631,13 +662,23 @@ export class BaseLineTool extends ChartHolder<DrawingChart> implements ISeriesPr
     this._lastPoint = null;
   }
 
+  /** The pane's size as read in the paint under way (a paint reads it many times, and it cannot move). */
+  private _paneSizeIn = 0;
+  private _paneSizeRead = { width: 0, height: 0 };
+
   private paneSize(): { width: number; height: number } {
+    const paint = paintUnderWay();
+    if (paint !== 0 && paint === this._paneSizeIn) return this._paneSizeRead;
+    let size: { width: number; height: number };
     try {
       const index = this._attachedPane?.paneIndex() ?? 0;
-      return this.getChart().paneSize(index);
+      size = this.getChart().paneSize(index);
     } catch {
-      return { width: 0, height: 0 };
+      size = { width: 0, height: 0 };
     }
+    this._paneSizeIn = paint;
+    this._paneSizeRead = size;
+    return size;
   }
 
   getChartDrawingWidth(): number {

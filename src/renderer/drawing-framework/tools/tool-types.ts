@@ -41,10 +41,11 @@ export interface ToolPaneView extends IPrimitivePaneView {
    */
   recordsVersion?(): number | null;
   /**
-   * What the view's picture is drawn from apart from the chart's conversion, pushed into `out`,
-   * for a view whose picture slides with the time scale; null otherwise.
+   * What the view's picture is drawn from apart from the chart's conversion, written into `out`
+   * from index `at` (its end when not given) and the list cut after them, for a view whose picture
+   * slides with the time scale; null otherwise.
    */
-  slidingInputs?(out: unknown[]): unknown[] | null;
+  slidingInputs?(out: unknown[], at?: number): unknown[] | null;
 }
 
 export interface ShiftConstraint {

@@ -30,6 +30,11 @@ export function inOnePaint<T>(run: () => T): T {
   }
 }
 
+/** The number of the paint of drawings under way, or 0 outside one. */
+export function paintUnderWay(): number {
+  return painting ? paint : 0;
+}
+
 /** Counts the paints of drawings: what was found in one paint's frame holds until the next. */
 export function drawingPaints(): number {
   return paint;

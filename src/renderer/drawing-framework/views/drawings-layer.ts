@@ -107,6 +107,8 @@ interface Entry {
   /** The drawing's sliding inputs now, or null when its picture does not slide. */
   inputs: unknown[] | null;
   conversion: ChartConversion | null;
+  /** A list of its inputs no longer compared, to write the next paint's into. */
+  spare: unknown[] | null;
 }
 
 /** A drawing as the layer last saw it. */
@@ -120,6 +122,8 @@ interface ToolState {
   at: ChartConversion | null;
   /** The conversion at the last paint. */
   seen: ChartConversion | null;
+  /** A list its next inputs are written into (the one before `inputs`, kept for its storage). */
+  spare: unknown[] | null;
 }
 
 function sameValues(a: readonly unknown[], b: readonly unknown[]): boolean {
@@ -217,7 +221,8 @@ export class DrawingsLayer implements ISeriesPrimitive<Time> {
     const index = new Map<BaseLineTool, number>();
     for (const tool of this.drawings()) {
       if (tool.isDestroyed()) continue;
-      const out: unknown[] = [];
+      const last = this.states.get(tool);
+      const out = last?.spare ?? [];
       const inputs = holding && tool.slidingInputs(out) ? out : null;
       index.set(tool, entries.length);
       entries.push({
@@ -226,6 +231,7 @@ export class DrawingsLayer implements ISeriesPrimitive<Time> {
         version: null,
         inputs,
         conversion: inputs ? conversionOf(tool) : null,
+        spare: inputs === null ? out : (last?.inputs ?? null),
       });
     }
 
@@ -249,15 +255,24 @@ export class DrawingsLayer implements ISeriesPrimitive<Time> {
       const last = this.states.get(tool);
       const sameInputs =
         entry.inputs !== null && last?.inputs != null && sameValues(entry.inputs, last.inputs);
-      let state: ToolState;
+      // Each drawing's state is written over in place: made anew at every paint, three hundred of
+      // them would live through each frame's garbage collection.
+      const state: ToolState = last ?? {
+        version: null,
+        steady: 0,
+        inputs: null,
+        lo: Number.NaN,
+        hi: Number.NaN,
+        at: null,
+        seen: null,
+        spare: null,
+      };
       if (slidTools.has(i)) {
-        state = {
-          ...(last as ToolState),
-          version: null,
-          steady: (last?.steady ?? 0) + 1,
-          inputs: entry.inputs,
-          seen: entry.conversion,
-        };
+        state.version = null;
+        state.steady++;
+        state.inputs = entry.inputs;
+        state.seen = entry.conversion;
+        state.spare = entry.spare;
         kept.push(true);
       } else {
         // The views' renderer calls come first: they recompute what moved, and the version after
@@ -270,16 +285,12 @@ export class DrawingsLayer implements ISeriesPrimitive<Time> {
         // slides by whole pixels: any other move makes its picture new, as a change does.
         const moved = !sameVersion && sameInputs;
         const slides = moved && this.slidSinceLast(entry, last?.seen ?? null, ratio);
-        const steady = sameVersion || slides ? (last?.steady ?? 0) + 1 : 0;
-        state = {
-          version,
-          steady,
-          inputs: entry.inputs,
-          lo: last?.lo ?? Number.NaN,
-          hi: last?.hi ?? Number.NaN,
-          at: last?.at ?? null,
-          seen: entry.conversion,
-        };
+        state.steady = sameVersion || slides ? state.steady + 1 : 0;
+        state.version = version;
+        state.inputs = entry.inputs;
+        state.seen = entry.conversion;
+        state.spare = entry.spare;
+        const steady = state.steady;
         // Such a drawing is worth holding only where a picture of it can slide (it lies clear of
         // the edges); one not yet measured is tried once.
         kept.push(

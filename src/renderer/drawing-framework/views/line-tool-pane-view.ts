@@ -12,7 +12,7 @@ import type { AnchorPoint } from '../model/anchor-point';
 import { AnchorPoint as Anchor } from '../model/anchor-point';
 import type { DrawingChart, DrawingSeries } from '../model/chart-types';
 import { HitTestKind } from '../model/drawing-enums';
-import { pushTimeGrid } from '../model/time-conversion';
+import { writeTimeGrid } from '../model/time-conversion';
 import { ANCHOR_STROKE_COLOR } from '../model/tool-defaults';
 import { AnchorsRenderer } from '../renderers/anchors-renderer';
 import { CompositeRenderer } from '../renderers/composite-renderer';
@@ -223,51 +223,75 @@ export class LineToolPaneView implements ToolPaneView {
   private _readInputs(out: unknown[]): unknown[] | null {
     const tool = this._tool;
     if (this.areAnchorsVisible() || tool.isDestroyed()) return null;
-    out.length = 0;
     try {
-      return this._pushInputs(out);
+      const n = this._writeInputs(out);
+      if (out.length !== n) out.length = n;
+      return out;
     } catch {
       return null;
     }
   }
 
-  private _pushInputs(out: unknown[]): unknown[] {
-    const points = this._pushOwnInputs(out);
+  // The inputs are read at every chart pass of every drawing, more than once a paint: they are
+  // written by index into lists kept from one read to the next (emptying a list and pushing into
+  // it again would let its storage go and grow it anew at each read).
+
+  /** Writes the inputs into `out` from its start; their count. */
+  private _writeInputs(out: unknown[]): number {
+    let n = this._writeOwnInputs(out, 0);
     const series = this._series;
     const timeScale = this._chart.timeScale();
     // The scales, at two places each: both map linearly (the price scale in its own mode), so
     // two positions that stand as they were mean every position does.
-    const p0 = points.length > 0 && Number.isFinite(points[0].price) ? points[0].price : 1;
+    const first = this._firstPrice;
+    const p0 = Number.isFinite(first) ? first : 1;
     const p1 = p0 === 0 ? 1 : p0 * 2;
-    out.push(timeScale.logicalToCoordinate(0 as never), timeScale.logicalToCoordinate(1 as never));
-    out.push(series.priceToCoordinate(p0), series.priceToCoordinate(p1));
-    pushTimeGrid(series, out);
-    return out;
+    out[n++] = timeScale.logicalToCoordinate(0 as never);
+    out[n++] = timeScale.logicalToCoordinate(1 as never);
+    out[n++] = series.priceToCoordinate(p0);
+    out[n++] = series.priceToCoordinate(p1);
+    return writeTimeGrid(series, out, n);
   }
 
+  /** The first point's price at the last `_writeOwnInputs` (NaN without points). */
+  private _firstPrice = Number.NaN;
+  /** Where a view that reads outside inputs pushes them before they are written in place. */
+  private _outside: unknown[] = [];
+
   /**
-   * Pushes what the view is drawn from apart from the chart's conversion (the drawing's points,
-   * options and state, the pane's size, the price format, the look's epoch); gives the points.
+   * Writes what the view is drawn from apart from the chart's conversion (the drawing's points,
+   * options and state, the pane's size, the price format, the look's epoch) into `out` from `at`;
+   * the index after them.
    */
-  private _pushOwnInputs(out: unknown[]): readonly { timestamp: number; price: number }[] {
+  private _writeOwnInputs(out: unknown[], at: number): number {
     const tool = this._tool;
     const series = this._series;
     const timeScale = this._chart.timeScale();
-    out.push(keptViewEpoch(), tool.getChartDrawingWidth(), tool.getChartDrawingHeight(), timeScale.width());
+    let n = at;
+    out[n++] = keptViewEpoch();
+    out[n++] = tool.getChartDrawingWidth();
+    out[n++] = tool.getChartDrawingHeight();
+    out[n++] = timeScale.width();
     const options = tool.options();
-    out.push(
-      options,
-      options.visible,
-      tool.isHovered(),
-      tool.isSelected(),
-      tool.isEditing(),
-      tool.isCreating(),
-    );
-    out.push(tool.editedPointIndex(), tool.priceScale(), series.priceFormatter());
-    const points = tool.points();
-    for (const point of points) out.push(point.timestamp, point.price);
-    this._pushOutsideInputs(out);
-    return points;
+    out[n++] = options;
+    out[n++] = options.visible;
+    out[n++] = tool.isHovered();
+    out[n++] = tool.isSelected();
+    out[n++] = tool.isEditing();
+    out[n++] = tool.isCreating();
+    out[n++] = tool.editedPointIndex();
+    out[n++] = tool.priceScale();
+    out[n++] = series.priceFormatter();
+    const points = n;
+    n = tool.writePointValues(out, n);
+    this._firstPrice = n > points ? (out[points + 1] as number) : Number.NaN;
+    if (this._pushOutsideInputs !== LineToolPaneView.prototype._pushOutsideInputs) {
+      const outside = this._outside;
+      outside.length = 0;
+      this._pushOutsideInputs(outside);
+      for (let i = 0; i < outside.length; i++) out[n++] = outside[i];
+    }
+    return n;
   }
 
   /**
@@ -286,16 +310,23 @@ export class LineToolPaneView implements ToolPaneView {
    * chart's conversion, pushed into `out` (equal values, the picture moved only with the chart);
    * null when it cannot tell or does not slide.
    */
-  slidingInputs(out: unknown[]): unknown[] | null {
-    if (!this._slidesWithTime()) return null;
+  slidingInputs(out: unknown[], at = out.length): unknown[] | null {
+    const n = this._writeSlidingInputs(out, at);
+    if (n < 0) return null;
+    if (out.length !== n) out.length = n;
+    return out;
+  }
+
+  /** The sliding inputs written into `out` from `at`: the index after them, or -1 as `slidingInputs` gives null. */
+  protected _writeSlidingInputs(out: unknown[], at: number): number {
+    if (!this._slidesWithTime()) return -1;
     const base = this.renderer === LineToolPaneView.prototype.renderer;
-    if (base ? !this._keptWhileStill() : !this._picturedFromInputs()) return null;
-    if (this.areAnchorsVisible() || this._tool.isDestroyed()) return null;
+    if (base ? !this._keptWhileStill() : !this._picturedFromInputs()) return -1;
+    if (this.areAnchorsVisible() || this._tool.isDestroyed()) return -1;
     try {
-      this._pushOwnInputs(out);
-      return out;
+      return this._writeOwnInputs(out, at);
     } catch {
-      return null;
+      return -1;
     }
   }
 
