@@ -251,9 +251,14 @@ describe('a linked terminal', () => {
     expect(lib.file.prepare("SELECT COUNT(*) FROM datasets WHERE symbol = 'XAUUSD'").pluck().get()).toBe(0);
   });
 
-  it('pulls ticks into a tick dataset of the group', async () => {
+  it('pulls ticks into a tick dataset of the group, its last phase the build of the timeframes', async () => {
     const ticks = ea();
     await ticks.hello();
+    const phases: string[] = [];
+    const off = lib.bridge.mtSync.onPullsChanged((list) => {
+      const job = (list as unknown as PullJob[]).filter((j) => j.kind === 'ticks').at(-1);
+      if (job && phases.at(-1) !== job.phase) phases.push(job.phase);
+    });
     await lib.bridge.mtSync.requestPull({ accountId, symbol: 'EURUSD', kind: 'ticks', from: start });
     await ticks.sync();
     await until(async () =>
@@ -270,6 +275,18 @@ describe('a linked terminal', () => {
         .prepare("SELECT kind, candle_count FROM datasets WHERE symbol = 'EURUSD' AND kind = 'tick'")
         .get(),
     ).toEqual({ kind: 'tick', candle_count: 50 });
+    off();
+    expect(phases.slice(-2)).toEqual(['timeframes', 'done']);
+    const id = lib.file
+      .prepare("SELECT id FROM datasets WHERE symbol = 'EURUSD' AND kind = 'tick'")
+      .pluck()
+      .get();
+    expect(
+      lib.file
+        .prepare('SELECT COUNT(DISTINCT timeframe) FROM candles_ladder WHERE dataset_id = ?')
+        .pluck()
+        .get(id),
+    ).toBe(10);
   });
 
   it('arms only a real account that allows real trading, and a later demo claim of it is not believed', async () => {

@@ -76,9 +76,11 @@ describe('tick archive downloads', () => {
     expect(catalog.map((entry) => entry.id)).toEqual(['EURUSD-2024-01', 'EURUSD-2024-02']);
     expect(catalog.every((entry) => entry.storageMode === null)).toBe(true);
     const phases: string[] = [];
-    const off = lib.bridge.tickData.onProgress('EURUSD-2024-01', (report) =>
-      phases.push(String(report.phase)),
-    );
+    const built: number[] = [];
+    const off = lib.bridge.tickData.onProgress('EURUSD-2024-01', (report) => {
+      phases.push(String(report.phase));
+      if (report.phase === 'timeframes') built.push(Number(report.fraction));
+    });
     await lib.bridge.tickData.download('EURUSD-2024-01');
     off();
     expect([...new Set(phases)]).toEqual([
@@ -87,7 +89,14 @@ describe('tick archive downloads', () => {
       'verifying',
       'decompressing',
       'importing',
+      'timeframes',
       'complete',
+    ]);
+    // The build of the new dataset's minute bars and timeframes is followed from 0 to its end.
+    expect([built[0], built.at(-1), built.every((f, i) => i === 0 || f >= built[i - 1])]).toEqual([
+      0,
+      1,
+      true,
     ]);
     await lib.bridge.tickData.download('EURUSD-2024-02');
     const datasets = lib.file.prepare("SELECT * FROM datasets WHERE kind = 'tick'").all() as Record<

@@ -15,6 +15,7 @@ import type { BridgeServer } from '../bridge/bridge-server';
 import type { ChannelTable } from '../bridge/channel-table';
 import { handleMembers } from '../bridge/contract-handlers';
 import type { ReadLeases } from '../bridge/read-leases';
+import { buildImportedTickBars } from '../library/imported-tick-bars';
 import type { LibraryServices } from '../library/library-handlers';
 import type { FileDialogs } from '../platform/file-dialogs';
 import type { WorkerHost } from '../worker-host';
@@ -237,7 +238,7 @@ function pullLibrary(library: LibraryServices, worker: WorkerHost | null): PullL
       );
     },
     runBarStep: library.runBarStep,
-    async importTicks(file, meta) {
+    async importTicks(file, meta, onBuild) {
       if (!worker) throw new Error('The database worker is not running.');
       const result = await worker.runJob({
         type: 'import-tick',
@@ -245,16 +246,12 @@ function pullLibrary(library: LibraryServices, worker: WorkerHost | null): PullL
         meta: { ...meta, timezone: 'UTC', market: 'fx', mergeExisting: true },
       });
       const { datasetId } = result as { datasetId: number };
-      // The pull waits for this dataset's bars and ladder only; the ladders other writers left to
-      // build follow in the background.
-      await worker
-        .runJob({ type: 'backfill-tick-candles', datasetId })
-        .catch((error: unknown) =>
-          console.error('[mt] the M1 bars of the pulled ticks could not be built', error),
-        );
-      worker
-        .runJob({ type: 'backfill-tick-candles' })
-        .catch((error: unknown) => console.error('[mt] the background ladder pass failed', error));
+      await buildImportedTickBars(
+        (request, onProgress) => worker.run(request, onProgress as never),
+        datasetId,
+        (fraction) => onBuild?.(fraction),
+        'mt',
+      );
       return datasetId;
     },
   };

@@ -13,6 +13,7 @@ import {
   EA_TASK,
   type EaHello,
   PULL_BARS,
+  PULL_PHASE_BUILDING,
   PULL_PHASE_DOWNLOADING,
   PULL_STATUS,
   PULL_TICKS,
@@ -58,10 +59,14 @@ export interface PullLibrary {
   groupFor(hello: EaHello): number;
   existing(groupId: number, symbol: string, kind: PullKind): StoredDataset | null;
   runBarStep: BarImportStepRunner;
-  /** Imports a tick CSV (UTC, "date,time,bid,ask") merged into the group's dataset of the symbol. */
+  /**
+   * Imports a tick CSV (UTC, "date,time,bid,ask") merged into the group's dataset of the symbol,
+   * then builds its minute bars and timeframes, calling `onBuild` with the share built (0 to 1).
+   */
   importTicks(
     file: string,
     meta: { groupId: number; symbol: string; pointSize: number; sourceFilename: string },
+    onBuild?: (fraction: number) => void,
   ): Promise<number>;
 }
 
@@ -359,12 +364,15 @@ export class MtPulls {
         );
         const spec = connection.specs.get(job.symbol);
         const point = typeof spec?.point === 'number' && spec.point > 0 ? spec.point : 0.00001;
-        job.datasetId = await library.importTicks(file.path as string, {
-          groupId: active.groupId,
-          symbol: job.symbol,
-          pointSize: point,
-          sourceFilename: source,
-        });
+        job.datasetId = await library.importTicks(
+          file.path as string,
+          { groupId: active.groupId, symbol: job.symbol, pointSize: point, sourceFilename: source },
+          () => {
+            if (job.phase === PULL_PHASE_BUILDING) return;
+            job.phase = PULL_PHASE_BUILDING;
+            this.publish();
+          },
+        );
       }
       job.status = PULL_STATUS.done;
       job.phase = PULL_STATUS.done;

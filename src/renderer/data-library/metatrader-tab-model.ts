@@ -7,6 +7,7 @@ import type { DatasetGroup, DatasetListItem } from '../../shared/bridge/records/
 import { isMtGroup, mtAccountGroupName } from '../../shared/broker/mt-account-names';
 import {
   PULL_BARS,
+  PULL_PHASE_BUILDING,
   PULL_PHASE_DOWNLOADING,
   PULL_STATUS,
   type PullJob,
@@ -127,7 +128,8 @@ export function isPullInProgress(job: Pick<PullJob, 'status' | 'phase'>): boolea
   return (
     job.status === PULL_STATUS.waiting ||
     job.status === PULL_STATUS.queued ||
-    job.phase === PULL_PHASE_DOWNLOADING
+    job.phase === PULL_PHASE_DOWNLOADING ||
+    job.phase === PULL_PHASE_BUILDING
   );
 }
 

@@ -6,6 +6,7 @@ import { useStore } from 'zustand';
 import type { DatasetListItem } from '../../shared/bridge/records/market-records';
 import {
   PULL_BARS,
+  PULL_PHASE_BUILDING,
   PULL_STATUS,
   PULL_TICKS,
   type PullJob,
@@ -91,7 +92,9 @@ export function MtSymbolPullCard(props: MtSymbolPullCardProps) {
               {busy
                 ? job?.status === PULL_STATUS.waiting
                   ? t('Waiting')
-                  : `… ${job?.barsReceived.toLocaleString() ?? ''}`
+                  : job?.phase === PULL_PHASE_BUILDING
+                    ? t('Building the timeframes…')
+                    : `… ${job?.barsReceived.toLocaleString() ?? ''}`
                 : t(dataset ? 'Update' : 'Pull')}
             </button>
             {failure !== null && (

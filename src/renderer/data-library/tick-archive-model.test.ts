@@ -66,6 +66,8 @@ describe('tick archive model', () => {
     ['authorizing', 0.5, 0.02],
     ['downloading', 2, 0.58],
     ['importing', 0, 0.74],
+    ['importing', 1, 0.92],
+    ['timeframes', 0.5, 0.955],
     ['complete', 0, 1],
   ])('the %s phase at %d is %d of the archive', (phase, fraction, share) => {
     expect(archiveProgress({ phase, fraction })).toBeCloseTo(share);

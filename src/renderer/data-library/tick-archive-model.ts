@@ -57,7 +57,8 @@ export const PHASE_SHARES: Readonly<Record<string, [number, number]>> = {
   downloading: [0.04, 0.58],
   verifying: [0.58, 0.64],
   decompressing: [0.64, 0.74],
-  importing: [0.74, 0.99],
+  importing: [0.74, 0.92],
+  timeframes: [0.92, 0.99],
   complete: [1, 1],
 };
 

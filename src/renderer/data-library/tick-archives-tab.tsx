@@ -29,6 +29,7 @@ const PHASE_LABELS: Readonly<Record<string, string>> = {
   verifying: 'Verifying',
   decompressing: 'Unpacking',
   importing: 'Importing',
+  timeframes: 'Building the timeframes',
   complete: 'Complete',
 };
 export const TICK_ARCHIVE_TEXTS: readonly string[] = [...Object.values(PHASE_LABELS)];

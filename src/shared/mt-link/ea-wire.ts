@@ -164,6 +164,8 @@ export const PULL_STATUS = {
 export type PullStatus = (typeof PULL_STATUS)[keyof typeof PULL_STATUS];
 /** The phase of a job whose download runs. */
 export const PULL_PHASE_DOWNLOADING = 'downloading';
+/** The phase of a tick pull whose ticks are stored and whose minute bars and timeframes are being built. */
+export const PULL_PHASE_BUILDING = 'timeframes';
 
 export interface PullJob {
   id: number;

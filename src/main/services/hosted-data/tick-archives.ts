@@ -14,6 +14,7 @@ import { pipeline } from 'node:stream/promises';
 import { createGunzip } from 'node:zlib';
 import type { WorkerJobRequest } from '../../../node/worker-protocol';
 import { instrumentSpec } from '../../../shared/market';
+import { buildImportedTickBars } from '../../library/imported-tick-bars';
 import type { LibraryConnection } from '../../library/library-connection';
 import { baseAddress } from './candle-downloads';
 import { checkDiskSpace, type DiskSpaceProbe, systemDiskSpace } from './disk-space';
@@ -56,7 +57,14 @@ export interface TickArchiveEntry {
 
 export interface TickArchiveProgress {
   id: string;
-  phase: 'authorizing' | 'downloading' | 'verifying' | 'decompressing' | 'importing' | 'complete';
+  phase:
+    | 'authorizing'
+    | 'downloading'
+    | 'verifying'
+    | 'decompressing'
+    | 'importing'
+    | 'timeframes'
+    | 'complete';
   fraction: number;
   bytesDone: number;
   bytesTotal: number;
@@ -448,22 +456,15 @@ export class TickArchives {
     const installed = this.installed();
     installed.add(entry.id);
     this.writeInstalled(installed);
-    // The minute bars of the new ticks: the ticks stay stored whatever the fold does. The install
-    // waits for this dataset's bars and ladder only; the ladders other writers left to build follow
-    // in the background.
+    // The minute bars and timeframes of the new ticks, followed as the install's last phase: the
+    // ticks stay stored whatever the build does.
     const datasetId = typeof imported?.datasetId === 'number' ? imported.datasetId : undefined;
-    await this.options
-      .runJob(
-        { type: 'backfill-tick-candles', ...(datasetId === undefined ? {} : { datasetId }) },
-        () => undefined,
-      )
-      .catch((error: unknown) =>
-        console.error('[tickData] the M1 bars of the archive could not be built', error),
-      );
-    if (datasetId !== undefined)
-      this.options
-        .runJob({ type: 'backfill-tick-candles' }, () => undefined)
-        .catch((error: unknown) => console.error('[tickData] the background ladder pass failed', error));
+    await buildImportedTickBars(
+      this.options.runJob,
+      datasetId,
+      (fraction) => report('timeframes', fraction, entry.unpackedBytes, entry.unpackedBytes),
+      'tickData',
+    );
     report('complete', 1, entry.unpackedBytes, entry.unpackedBytes);
   }
 

@@ -94,6 +94,7 @@ export const HOSTED_DOWNLOADS_DICTIONARY: Readonly<Record<string, string>> = {
   Verifying: '校验中',
   Unpacking: '解压中',
   Importing: '导入中',
+  'Building the timeframes': '生成各周期K线',
   Complete: '已完成',
   'All installed': '已全部安装',
   All: '全部',
