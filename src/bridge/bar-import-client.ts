@@ -1,5 +1,6 @@
 // `db.importDataset` on the page: the bars go to the main process in chunks of one frame each,
-// every chunk only after the one before it was taken, and the import's progress is followed on its
+// every chunk only after the one before it was taken (read from a bar source, when one is given,
+// only as it is sent), and the import's progress is followed on its
 // own channel. Any failure drops what the library staged, so nothing half-imported remains.
 
 import {
@@ -8,13 +9,27 @@ import {
   type BarImportAnnouncement,
   type BarImportProgress,
 } from '../shared/bridge/bar-import';
-import type { ImportDatasetRequest } from '../shared/bridge/contract/db-bridge';
+import type { ImportDatasetRequest, PackedBarSource } from '../shared/bridge/contract/db-bridge';
 import { progressChannel } from '../shared/bridge/contract/member-descriptor';
 import { PACKED_CANDLE_FIELDS } from '../shared/bridge/records/market-records';
 import type { BridgeTransport } from './bridge-transport';
 
-/** Bar records packed as the bridge carries bars; NaN for an absent spread or open interest. */
-function packed(candles: ImportDatasetRequest['candles']): Float64Array {
+function isBarSource(candles: ImportDatasetRequest['candles']): candles is PackedBarSource {
+  return !Array.isArray(candles) && !(candles instanceof Float64Array) && typeof candles?.read === 'function';
+}
+
+/** Packed bars, or bar records packed as the bridge carries bars; NaN for an absent spread or open interest. */
+function packedSource(candles: ImportDatasetRequest['candles']): PackedBarSource {
+  if (isBarSource(candles)) return candles;
+  const bars = packed(candles);
+  return {
+    barCount: Math.floor(bars.length / PACKED_CANDLE_FIELDS),
+    read: async (fromBar, count) =>
+      bars.slice(fromBar * PACKED_CANDLE_FIELDS, (fromBar + count) * PACKED_CANDLE_FIELDS),
+  };
+}
+
+function packed(candles: Exclude<ImportDatasetRequest['candles'], PackedBarSource>): Float64Array {
   if (candles instanceof Float64Array) return candles;
   if (!Array.isArray(candles)) throw new TypeError('IMPORT_INVALID_BAR: no bars were given');
   const out = new Float64Array(candles.length * PACKED_CANDLE_FIELDS);
@@ -41,8 +56,8 @@ export async function importBars(
   request: ImportDatasetRequest,
   onProgress?: (progress: BarImportProgress) => void,
 ): Promise<unknown> {
-  const bars = packed(request.candles);
-  const barCount = Math.floor(bars.length / PACKED_CANDLE_FIELDS);
+  const bars = packedSource(request.candles);
+  const { barCount } = bars;
   const { candles: _bars, ...fields } = request;
   const announcement: BarImportAnnouncement = { ...fields, barCount };
   const importId = globalThis.crypto.randomUUID();
@@ -53,9 +68,19 @@ export async function importBars(
   try {
     await transport.invoke(BAR_IMPORT_CHANNELS.begin, importId, announcement);
     begun = true;
-    const chunk = BAR_IMPORT_CHUNK_BARS * PACKED_CANDLE_FIELDS;
-    for (let at = 0; at < barCount * PACKED_CANDLE_FIELDS; at += chunk) {
-      await transport.invoke(BAR_IMPORT_CHANNELS.stage, importId, bars.slice(at, at + chunk));
+    // The next slice is read while the one before it is sent.
+    const read = (fromBar: number) => {
+      const slice = bars.read(fromBar, BAR_IMPORT_CHUNK_BARS);
+      // A slice that fails after a send failed is not awaited; its failure is the send's.
+      slice.catch(() => undefined);
+      return slice;
+    };
+    let next = barCount > 0 ? read(0) : null;
+    for (let at = 0; next; ) {
+      const chunk = await next;
+      at += BAR_IMPORT_CHUNK_BARS;
+      next = at < barCount ? read(at) : null;
+      await transport.invoke(BAR_IMPORT_CHANNELS.stage, importId, chunk);
     }
     return await transport.invoke(BAR_IMPORT_CHANNELS.commit, importId);
   } catch (error) {

@@ -5,13 +5,14 @@
 // the test holds the library's write lock, so the job waits at its first write with its progress on
 // screen however fast the machine is; the texts a job shows only on its way (the time left, the
 // rows deleted so far) are pinned by the data library's unit tests.
-import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from '../support/chromium';
+import { writeLines } from '../support/csv-file-lines';
 import { type MainProcess, startMainProcess } from '../support/main-process';
 
 let main: MainProcess;
@@ -22,20 +23,6 @@ const START = Date.UTC(2024, 0, 1) / 1000;
 const BARS = 250_000;
 // Over 100 MB, so that the tick import's progress estimates the time left.
 const TICKS = 2_700_000;
-
-function writeLines(file: string, header: string, count: number, line: (i: number) => string): void {
-  const fd = openSync(file, 'w');
-  let chunk = `${header}\n`;
-  for (let i = 0; i < count; i++) {
-    chunk += `${line(i)}\n`;
-    if (chunk.length > 1 << 20) {
-      writeSync(fd, chunk);
-      chunk = '';
-    }
-  }
-  writeSync(fd, chunk);
-  closeSync(fd);
-}
 
 const pad = (n: number) => String(n).padStart(2, '0');
 function wallClock(seconds: number): [string, string] {

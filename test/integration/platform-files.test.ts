@@ -93,6 +93,15 @@ describe('opening files', () => {
     expect(await bridge.file.readCsvFile(picked?.handle as string)).toBe('time,open\n1,1.1\n');
     // The byte-order mark counts as read but is not part of the text.
     expect(await bridge.file.peekCsvFile(picked?.handle as string, 8)).toBe('time,');
+    // Raw bytes a slice at a time, the mark included, with the file's size; nothing past the end.
+    const slices = await Promise.all(
+      [0, 7, 14, 30].map((offset) => bridge.file.readCsvChunk(picked?.handle as string, offset, 7)),
+    );
+    expect(slices.map((slice) => slice.totalBytes)).toEqual([19, 19, 19, 19]);
+    const bytes = Buffer.concat(slices.map((slice) => slice.bytes));
+    expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    expect(bytes.subarray(3).toString('utf8')).toBe('time,open\n1,1.1\n');
+    expect(slices[3].bytes.length).toBe(0);
     client.close();
   });
 
@@ -104,6 +113,9 @@ describe('opening files', () => {
     const { client, bridge } = await page({ current: async () => ({ paths: [huge] }) });
     const picked = await bridge.file.openCsvFile();
     await expect(bridge.file.readCsvFile(picked?.handle as string)).rejects.toThrow(
+      'bar_csv_file_too_large: "huge.csv" is larger than 402653184 bytes',
+    );
+    await expect(bridge.file.readCsvChunk(picked?.handle as string, 0, 16)).rejects.toThrow(
       'bar_csv_file_too_large: "huge.csv" is larger than 402653184 bytes',
     );
     client.close();

@@ -8,7 +8,7 @@ import { handleMembers } from '../bridge/contract-handlers';
 import type { ReadLeases } from '../bridge/read-leases';
 import type { FileDialogs } from './file-dialogs';
 import type { FileHandles } from './file-handles';
-import { fileIdentity, peekTextFile, readTextFile, writeFileAtomically } from './text-files';
+import { fileIdentity, peekTextFile, readFileChunk, readTextFile, writeFileAtomically } from './text-files';
 
 const MIB = 1024 * 1024;
 /** The bar CSV reader's code for a file too large to read. */
@@ -31,6 +31,8 @@ export const FILE_READ_LIMITS = {
   csvBytes: 402_653_184,
   peekDefaultBytes: 16_384,
   peekMaxBytes: MIB,
+  /** The largest slice of a bar CSV file that one read answers. */
+  csvChunkMaxBytes: 8 * MIB,
   strategySystemBytes: 16 * MIB,
   trainingArchiveBytes: 1024 * MIB,
 };
@@ -79,6 +81,20 @@ export function handleFileMembers(
     },
     readCsvFile: (context, file) =>
       readTextFile(handles.resolve(context, file), FILE_READ_LIMITS.csvBytes, BAR_CSV_FILE_TOO_LARGE, true),
+    readCsvChunk: (context, file, offset, maxBytes) => {
+      const from = Number.isSafeInteger(offset) && (offset as number) >= 0 ? (offset as number) : 0;
+      const most =
+        Number.isSafeInteger(maxBytes) && (maxBytes as number) > 0
+          ? Math.min(maxBytes as number, FILE_READ_LIMITS.csvChunkMaxBytes)
+          : FILE_READ_LIMITS.csvChunkMaxBytes;
+      return readFileChunk(
+        handles.resolve(context, file),
+        from,
+        most,
+        FILE_READ_LIMITS.csvBytes,
+        BAR_CSV_FILE_TOO_LARGE,
+      );
+    },
     openJournalFile: async (context) => {
       const files = await dialogs.openFiles(context, {
         title: 'Open a statement',

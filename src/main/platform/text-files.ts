@@ -49,6 +49,36 @@ export async function readTextFile(
   }
 }
 
+/**
+ * Up to `maxBytes` raw bytes of a file from `offset`, with the file's size; a file over `maxTotal`
+ * bytes is refused, before any byte is read, with `tooLargeCode`. The reader decodes the bytes
+ * itself, so a file of any size is read a slice at a time.
+ */
+export async function readFileChunk(
+  file: string,
+  offset: number,
+  maxBytes: number,
+  maxTotal: number,
+  tooLargeCode?: string,
+): Promise<{ bytes: Uint8Array; totalBytes: number }> {
+  const handle = await open(file, 'r');
+  try {
+    const info = await handle.stat();
+    if (info.size > maxTotal) throw new FileTooLargeError(path.basename(file), maxTotal, tooLargeCode);
+    const length = Math.max(0, Math.min(maxBytes, info.size - offset));
+    const bytes = new Uint8Array(length);
+    let filled = 0;
+    while (filled < length) {
+      const { bytesRead } = await handle.read(bytes, filled, length - filled, offset + filled);
+      if (bytesRead === 0) break;
+      filled += bytesRead;
+    }
+    return { bytes: filled === length ? bytes : bytes.subarray(0, filled), totalBytes: info.size };
+  } finally {
+    await handle.close();
+  }
+}
+
 /** The first `maxBytes` of a data file as text, in the encoding its bytes show, without a character cut in half at the end. */
 export async function peekTextFile(file: string, maxBytes: number): Promise<string> {
   const handle = await open(file, 'r');

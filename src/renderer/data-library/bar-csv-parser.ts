@@ -27,6 +27,8 @@ export interface BarCsvOptions {
   sourcePath?: string;
   /** The zone that times without an offset are read in; "UTC" when absent. */
   timezone?: string;
+  /** Told now and then how far the reading has come: characters read of the text's characters. */
+  onProgress?: (charsRead: number, totalChars: number) => void;
 }
 
 export interface BarCsvParse {
@@ -86,6 +88,8 @@ interface Layout {
 }
 
 const DELIMITERS = [',', '\t', ';'] as const;
+/** Progress is told once every 65,536 rows. */
+const PROGRESS_ROWS_MASK = 0xffff;
 
 /** ",", a tab or ";": the candidate found most often in the first non-blank line; ties to the earlier. */
 export function detectCsvDelimiter(text: string): string {
@@ -306,9 +310,10 @@ export function parseBarCsv(text: string, options: BarCsvOptions = {}): BarCsvPa
   // Slashed dates are read month first ("03/15/2024"); a file with rows that only a day-first
   // reading takes ("15/03/2024") is read again day first, and the reading that keeps more rows
   // holds, so that a British file never comes in with its days and months swapped.
-  let reading = readBarRows(body, lines, zone, clock, false);
+  const progress = options.onProgress;
+  let reading = readBarRows(body, lines, zone, clock, false, progress);
   if (reading.failure === null && reading.dayFirstOnly > 0) {
-    const dayFirst = readBarRows(body, lines, zone, clock, true);
+    const dayFirst = readBarRows(body, lines, zone, clock, true, progress);
     if (dayFirst.failure === null && dayFirst.skipped < reading.skipped) reading = dayFirst;
   }
   const { bars, failure, read, rows, skipped } = reading;
@@ -339,6 +344,7 @@ function readBarRows(
   zone: string,
   clock: ZoneClock,
   slashedDayFirst: boolean,
+  onProgress?: BarCsvOptions['onProgress'],
 ): BarRowsRead {
   const delimiter = detectCsvDelimiter(body);
   // A comma that does not separate cells can only be a decimal mark.
@@ -404,6 +410,7 @@ function readBarRows(
     skipEmptyLines: true,
     step(results, parser) {
       if (failure) return;
+      if (onProgress && (rows & PROGRESS_ROWS_MASK) === 0) onProgress(results.meta.cursor, body.length);
       try {
         for (const error of results.errors) {
           if (error.code !== TOLERATED_READER_ERROR)
@@ -416,6 +423,7 @@ function readBarRows(
       }
     },
   });
+  onProgress?.(body.length, body.length);
   return { bars, failure, read, rows, skipped, dayFirstOnly };
 }
 

@@ -5,11 +5,13 @@ import { importProgressStore } from '../journal';
 import { dataProvider, downloadText, platformIO } from '../providers';
 import { useTranslate } from '../translation';
 import { barCsvErrorMessage } from './bar-csv-errors';
+import type { BarCsvReadProgress } from './bar-csv-thread';
 import {
   type BarImportProgress,
   brokenArchiveCount,
   type CsvImportServices,
   DEFAULT_IMPORT_ZONE,
+  dropPicked,
   fileSymbol,
   fileTimeframe,
   ImportGroups,
@@ -22,7 +24,7 @@ import {
   SAMPLE_BAR_CSV,
   SAMPLE_FILE_NAME,
 } from './csv-import-flow';
-import { CsvConflictStep, CsvImportingStep, CsvReviewStep } from './csv-import-steps';
+import { CsvConflictStep, CsvImportingStep, CsvReadingProgress, CsvReviewStep } from './csv-import-steps';
 import { clearImportSending, noteImportSending } from './import-interruption';
 import type { TickProgressEvent } from './tick-import-progress';
 
@@ -43,7 +45,7 @@ export interface CsvImportDialogProps {
 const defaultServices = (): CsvImportServices => ({
   pickCsvFile: () => platformIO.pickCsvFile(),
   peekCsvFile: (handle) => platformIO.peekCsvFile(handle),
-  readCsvFile: (handle) => platformIO.readCsvFile(handle),
+  readCsvChunk: (handle, offset, maxBytes) => platformIO.readCsvChunk(handle, offset, maxBytes),
   listGroups: () => dataProvider.listGroups(),
   listDatasets: () => dataProvider.listDatasets(),
   createGroup: (name, kind) => dataProvider.createGroup(name, kind),
@@ -77,8 +79,19 @@ export function CsvImportDialog({
   const [archiveCount, setArchiveCount] = useState<number | null>(null);
   const [tickProgress, setTickProgress] = useState<TickProgressEvent | null>(null);
   const [barProgress, setBarProgress] = useState<BarImportProgress | null>(null);
+  const [readProgress, setReadProgress] = useState<BarCsvReadProgress | null>(null);
   const [busy, setBusy] = useState(false);
   const closed = useRef(false);
+  // The picked file, whose reader holds its bars until the file is dropped or the dialog closes;
+  // an import under way when the dialog closes drops it when it ends.
+  const held = useRef<PickedCsv | null>(null);
+  const importing = useRef(false);
+
+  const hold = (picked: PickedCsv | null) => {
+    if (held.current !== picked && !importing.current) dropPicked(held.current);
+    held.current = picked;
+    setFile(picked);
+  };
 
   useEffect(() => {
     closed.current = false;
@@ -89,22 +102,29 @@ export function CsvImportDialog({
     return () => {
       closed.current = true;
       unsubscribe();
+      if (!importing.current) dropPicked(held.current);
     };
   }, []);
 
   const choose = async () => {
     setError(null);
     setBusy(true);
+    setReadProgress(null);
     try {
-      const picked = await pickCsv(services, zoneText, canImportTicks);
+      const picked = await pickCsv(services, zoneText, canImportTicks, setReadProgress);
       if (!picked) return;
-      setFile(picked);
+      if (closed.current) {
+        dropPicked(picked);
+        return;
+      }
+      hold(picked);
       setSymbolText(fileSymbol(picked));
       setStep('review');
     } catch (thrown) {
       setError(barCsvErrorMessage(thrown, t));
     } finally {
       setBusy(false);
+      setReadProgress(null);
     }
   };
 
@@ -113,7 +133,7 @@ export function CsvImportDialog({
       onClose();
       return;
     }
-    setFile(null);
+    hold(null);
     setSymbolText('');
     setError(null);
     setConflict(null);
@@ -139,11 +159,14 @@ export function CsvImportDialog({
       setBarProgress(progress);
     };
     if (current.kind === 'bar') noteImportSending(current.filename, undefined, 'transfer', startedAt);
+    importing.current = true;
     try {
       try {
         await importFile(services, current, target, symbolText, zoneText, onBarProgress);
       } finally {
+        importing.current = false;
         if (current.kind === 'bar') clearImportSending();
+        if (closed.current) dropPicked(current);
       }
       if (current.kind === 'tick') importProgressStore.getState().finish({});
       onImported();
@@ -168,8 +191,12 @@ export function CsvImportDialog({
     setError(null);
     setBusy(true);
     try {
-      const current = reparse(file, zoneText);
-      setFile(current);
+      const current = await reparse(file, zoneText, setReadProgress);
+      setReadProgress(null);
+      if (current !== file) {
+        held.current = current;
+        setFile(current);
+      }
       const target = newGroupMode && newGroupName.trim() ? await groupMaker.ensure(newGroupName) : groupId;
       if (newGroupMode && newGroupName.trim()) setGroupId(target);
       const symbol = symbolText.trim() || fileSymbol(current);
@@ -201,6 +228,7 @@ export function CsvImportDialog({
       setError(barCsvErrorMessage(thrown, t));
     } finally {
       setBusy(false);
+      setReadProgress(null);
     }
   };
 
@@ -271,7 +299,7 @@ export function CsvImportDialog({
             <span className="hg-chip">{t('Bar CSV')}</span>
             {canImportTicks && <span className="hg-chip">{t('Tick CSV')}</span>}
           </div>
-          {busy && <p className="hg-muted">{t('Reading the file…')}</p>}
+          {busy && <CsvReadingProgress progress={readProgress} />}
           {error && (
             <p className="hg-alert" role="alert">
               {error}
@@ -290,6 +318,7 @@ export function CsvImportDialog({
           zoneText={zoneText}
           error={error}
           busy={busy}
+          readProgress={readProgress}
           onSymbol={(text) => setSymbolText(text.toUpperCase().trim())}
           onZone={setZoneText}
           onGroup={onGroupChange}

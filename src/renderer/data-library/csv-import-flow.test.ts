@@ -2,11 +2,15 @@ import { describe, expect, it } from 'vitest';
 import type { DatasetGroup } from '../../shared/bridge/records/market-records';
 import { hasChineseEntry } from '../translation';
 import { BAR_CSV_MESSAGES } from './bar-csv-errors';
+import { parseBarCsv } from './bar-csv-parser';
+import { summaryOf } from './bar-csv-reading';
 import {
   brokenArchiveCount,
   type CsvImportServices,
+  dropPicked,
   ImportGroups,
   importFile,
+  type PickedCsv,
   pickCsv,
   reparse,
   TICKS_REFUSED,
@@ -17,15 +21,22 @@ import { DATASET_OPEN_IN_REPLAY, DATASET_STILL_IN_USE } from './dataset-release'
 import { DRAWER_OVERLAY_TEXTS } from './drawer-overlays';
 import { tickImportPercent, tickImportTimeLeft } from './tick-import-progress';
 
-/** A library of groups and datasets in memory, with the file picker answering one file. */
+/**
+ * A library of groups and datasets in memory, with the file picker answering one file; its bytes
+ * are read at most 7 at a time, so that characters and lines are cut between reads.
+ */
 function services(file: { name: string; text: string } | null, existing: string[] = []) {
+  const bytes = new TextEncoder().encode(file?.text ?? '');
   const groups: DatasetGroup[] = existing.map((name, i) => ({ id: i + 1, name, kind: 'csv', createdAt: 0 }));
   const datasets: { groupId: number }[] = [];
   const calls: string[] = [];
   const api: CsvImportServices = {
     pickCsvFile: async () => (file ? { handle: 'fh_1', filename: file.name } : null),
     peekCsvFile: async () => file?.text.slice(0, 16_384) ?? '',
-    readCsvFile: async () => file?.text ?? '',
+    readCsvChunk: async (_handle, offset, maxBytes) => ({
+      bytes: bytes.slice(offset, offset + Math.min(7, maxBytes)),
+      totalBytes: bytes.length,
+    }),
     listGroups: async () => groups,
     listDatasets: async () => datasets,
     createGroup: async (name, kind) => {
@@ -42,7 +53,7 @@ function services(file: { name: string; text: string } | null, existing: string[
       existingSessionCount: 0,
     }),
     importDataset: async (request) => {
-      calls.push(`importDataset ${JSON.stringify({ ...request, candles: request.candles.length })}`);
+      calls.push(`importDataset ${JSON.stringify({ ...request, candles: request.candles.barCount })}`);
       throw new Error("Error invoking remote method 'db:commitBarImport': disk I/O error");
     },
     importTickFile: async (handle, meta) => {
@@ -66,10 +77,41 @@ describe('the import flow', () => {
     expect(bar).toMatchObject({ kind: 'bar', parsed: { candleCount: 2, timezone: 'UTC', timeframe: 'M1' } });
   });
 
-  it('reads the file again in the zone typed in the review', async () => {
-    const picked = await pickCsv(services({ name: 'eurusd.csv', text: BARS }).api, 'UTC', true);
-    const again = reparse(picked as NonNullable<typeof picked>, 'Asia/Tokyo');
-    expect(again.kind === 'bar' && again.parsed.candles[0].time).toBe(Date.UTC(2024, 0, 2, 1) / 1000);
+  it('reads the file again only in another zone typed in the review', async () => {
+    const picked = (await pickCsv(
+      services({ name: 'eurusd.csv', text: BARS }).api,
+      'UTC',
+      true,
+    )) as PickedCsv;
+    expect(await reparse(picked, ' UTC ')).toBe(picked);
+    const again = await reparse(picked, 'Asia/Tokyo');
+    expect(again.kind === 'bar' && again.parsed.firstTime).toBe(Date.UTC(2024, 0, 2, 1) / 1000);
+    const bars = again.kind === 'bar' ? await again.reader.source().read(0, 5) : null;
+    expect(bars && [bars.length, bars[0], bars[8]]).toEqual([
+      16,
+      Date.UTC(2024, 0, 2, 1) / 1000,
+      Date.UTC(2024, 0, 2, 1, 1) / 1000,
+    ]);
+    dropPicked(again);
+    await expect(again.kind === 'bar' && again.reader.source().read(0, 1)).rejects.toThrow('closed');
+  });
+
+  it('reads a file cut anywhere into reads as the whole text parses', async () => {
+    const text = `\ufeffDate;Time;Open;High;Low;Close\n${Array.from({ length: 40 }, (_, i) => `2024.01.02;10:${String(i).padStart(2, '0')};1,2${i};2;0,5;1,1`).join('\n')}\n2024.01.02;10:03;9;9;9;9\n`;
+    const picked = await pickCsv(services({ name: 'gbpjpy_m1.csv', text }).api, 'UTC', true);
+    const whole = parseBarCsv(text.slice(1), { sourcePath: 'gbpjpy_m1.csv', timezone: 'UTC' });
+    if (picked?.kind !== 'bar') throw new Error('not read as bars');
+    expect(picked.parsed).toEqual(summaryOf(whole));
+    expect(await picked.reader.source().read(0, 100)).toEqual(whole.packed.slice());
+  });
+
+  it("refuses an unreadable file with the reader's code and what it read", async () => {
+    const picked = pickCsv(services({ name: 'x.csv', text: 'When,Price\n2024-01-02,1\n' }).api, 'UTC', true);
+    await expect(picked).rejects.toMatchObject({
+      code: 'bar_csv_missing_columns',
+      message: 'bar_csv_missing_columns:when, price',
+      read: { header: ['When', 'Price'], firstRow: null },
+    });
   });
 
   it('takes again the empty group that a failed attempt made, instead of failing on its name', async () => {
@@ -96,7 +138,7 @@ describe('the import flow', () => {
     const target = { groupId: 3, replaceDatasetId: 9, keepArchivesPlayable: true };
     await expect(importFile(lib.api, bar as never, target, ' ', 'UTC')).rejects.toThrow('disk I/O error');
     expect(lib.calls.at(-1)).toBe(
-      `importDataset ${JSON.stringify({ groupId: 3, symbol: 'EURUSD', timeframe: 'M1', timezone: 'UTC', sourceFilename: 'eurusd.csv', candles: 16, replaceDatasetId: 9, keepArchivesPlayable: true })}`,
+      `importDataset ${JSON.stringify({ groupId: 3, symbol: 'EURUSD', timeframe: 'M1', timezone: 'UTC', sourceFilename: 'eurusd.csv', candles: 2, replaceDatasetId: 9, keepArchivesPlayable: true })}`,
     );
     const tick = { kind: 'tick' as const, handle: 'fh_2', filename: 'x.csv', symbol: 'XAUUSD' };
     await importFile(

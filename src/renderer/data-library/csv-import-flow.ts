@@ -2,10 +2,13 @@
 // reading it, finding or making the target group, and handing the file to the library. The
 // services are the data provider's and the platform file provider's operations.
 
-import type { PickedFile } from '../../shared/bridge/contract/platform-bridge';
+import type { PackedBarSource } from '../../shared/bridge/contract/db-bridge';
+import type { CsvFileChunk, PickedFile } from '../../shared/bridge/contract/platform-bridge';
 import type { Dataset, DatasetConflict, DatasetGroup } from '../../shared/bridge/records/market-records';
 import { instrumentSpec } from '../../shared/market';
-import { type BarCsvParse, classifyCsvFile, parseBarCsv, symbolFromFileName } from './bar-csv-parser';
+import { classifyCsvFile, symbolFromFileName } from './bar-csv-parser';
+import type { BarCsvSummary } from './bar-csv-reading';
+import { BarCsvFile, type BarCsvReadProgress, type BarCsvThread } from './bar-csv-thread';
 import { utcDay } from './dataset-list-model';
 
 /** The timeframe under which the library files tick datasets. */
@@ -22,7 +25,7 @@ export const TICKS_REFUSED = 'Tick CSV files cannot be imported here.';
 
 export type PickedCsv =
   | { kind: 'tick'; handle: string; filename: string; symbol: string }
-  | { kind: 'bar'; handle: string; filename: string; text: string; parsed: BarCsvParse };
+  | { kind: 'bar'; handle: string; filename: string; parsed: BarCsvSummary; reader: BarCsvFile };
 
 /** The progress of a bar import: bars sent to the library, then bars written. */
 export interface BarImportProgress {
@@ -37,7 +40,7 @@ export interface BarImportRequest {
   timeframe: string;
   timezone: string;
   sourceFilename: string;
-  candles: Float64Array;
+  candles: PackedBarSource;
   replaceDatasetId?: number;
   keepArchivesPlayable: boolean;
 }
@@ -54,7 +57,9 @@ export interface TickImportRequest {
 export interface CsvImportServices {
   pickCsvFile(): Promise<PickedFile | null>;
   peekCsvFile(handle: string): Promise<string>;
-  readCsvFile(handle: string): Promise<string>;
+  readCsvChunk(handle: string, offset: number, maxBytes: number): Promise<CsvFileChunk>;
+  /** The bar reader's thread; a worker of its own unless given. */
+  makeReaderThread?: () => BarCsvThread;
   listGroups(): Promise<DatasetGroup[]>;
   listDatasets(): Promise<{ groupId: number }[]>;
   createGroup(name: string, kind: string): Promise<DatasetGroup>;
@@ -71,11 +76,16 @@ export function importZone(zoneText: string): string {
   return zoneText.trim() || DEFAULT_IMPORT_ZONE;
 }
 
-/** Picks a file and reads it: null when the user cancels; throws on a refused or unreadable file. */
+/**
+ * Picks a file and reads it: null when the user cancels; throws on a refused or unreadable file.
+ * A bar file is read and parsed off the page's thread, which keeps its bars until it is dropped
+ * (`dropPicked`); `onProgress` follows the reading and the parsing.
+ */
 export async function pickCsv(
   services: CsvImportServices,
   zoneText: string,
   canImportTicks: boolean,
+  onProgress?: (progress: BarCsvReadProgress) => void,
 ): Promise<PickedCsv | null> {
   const file = await services.pickCsvFile();
   if (!file) return null;
@@ -84,18 +94,36 @@ export async function pickCsv(
   if (kind === 'tick') {
     return { kind, handle: file.handle, filename: file.filename, symbol: symbolFromFileName(file.filename) };
   }
-  const text = await services.readCsvFile(file.handle);
-  const parsed = parseBarCsv(text, { sourcePath: file.filename, timezone: importZone(zoneText) });
-  return { kind, handle: file.handle, filename: file.filename, text, parsed };
+  const reader = await BarCsvFile.open(
+    (offset, maxBytes) => services.readCsvChunk(file.handle, offset, maxBytes),
+    {
+      sourcePath: file.filename,
+      timezone: importZone(zoneText),
+      onProgress,
+      makeThread: services.makeReaderThread,
+    },
+  );
+  return { kind, handle: file.handle, filename: file.filename, parsed: reader.summary, reader };
 }
 
-/** The file parsed again in the zone now typed, so that a zone changed in the review applies. */
-export function reparse(file: PickedCsv, zoneText: string): PickedCsv {
+/** Ends the reader of a dropped file, and with it the bars it held. */
+export function dropPicked(file: PickedCsv | null): void {
+  if (file?.kind === 'bar') file.reader.dispose();
+}
+
+/**
+ * The file as it is to be imported in the zone now typed: parsed again only when the zone differs
+ * from the one it was read in (the same text in the same zone parses to the same bars).
+ */
+export async function reparse(
+  file: PickedCsv,
+  zoneText: string,
+  onProgress?: (progress: BarCsvReadProgress) => void,
+): Promise<PickedCsv> {
   if (file.kind !== 'bar') return file;
-  return {
-    ...file,
-    parsed: parseBarCsv(file.text, { sourcePath: file.filename, timezone: importZone(zoneText) }),
-  };
+  const zone = importZone(zoneText);
+  if (zone === file.parsed.timezone) return file;
+  return { ...file, parsed: await file.reader.parse(file.filename, zone, onProgress) };
 }
 
 export function fileSymbol(file: PickedCsv): string {
@@ -175,7 +203,7 @@ export async function importFile(
       timeframe: file.parsed.timeframe,
       timezone: file.parsed.timezone,
       sourceFilename: file.filename,
-      candles: file.parsed.packed,
+      candles: file.reader.source(),
       replaceDatasetId: replace,
       keepArchivesPlayable: target.keepArchivesPlayable,
     },

@@ -1,5 +1,6 @@
 import type { DatasetConflict, DatasetGroup } from '../../shared/bridge/records/market-records';
 import { useTranslate } from '../translation';
+import type { BarCsvReadProgress } from './bar-csv-thread';
 import {
   type BarImportProgress,
   DEFAULT_IMPORT_ZONE,
@@ -21,15 +22,12 @@ function FileSummary({ file }: { file: PickedCsv }) {
     );
   }
   const { parsed } = file;
-  const candles = parsed.packed;
-  const first = candles[0];
-  const last = candles[candles.length - 8];
   return (
     <div className="hg-csv-summary" data-testid="csv-summary">
       <strong>{file.filename}</strong>
       <span>
         {t('{n} {n:candle|candles}', { n: count(parsed.candleCount) })} · {parsed.timeframe} —{' '}
-        {formatDateRange(first, last)}
+        {formatDateRange(parsed.firstTime, parsed.lastTime)}
       </span>
       {parsed.skippedRows > 0 && (
         <span className="hg-warning-text" data-testid="csv-skipped">
@@ -37,6 +35,29 @@ function FileSummary({ file }: { file: PickedCsv }) {
             n: count(parsed.skippedRows),
           })}
         </span>
+      )}
+    </div>
+  );
+}
+
+/** How far the reading and the parsing of a picked bar file have come. */
+export function CsvReadingProgress({ progress }: { progress: BarCsvReadProgress | null }) {
+  const t = useTranslate();
+  const percent = progress && progress.total > 0 ? Math.min(100, (progress.done / progress.total) * 100) : 0;
+  return (
+    <div className="hg-progress-block" data-testid="csv-reading">
+      <p className="hg-muted">
+        {progress?.phase === 'parse' ? t('Parsing the file…') : t('Reading the file…')}
+      </p>
+      {progress && (
+        <>
+          <div className="hg-progress-bar">
+            <div className="hg-progress-fill" style={{ width: `${percent.toFixed(1)}%` }} />
+          </div>
+          <span className="hg-muted" data-testid="csv-reading-percent">
+            {percent.toFixed(1)}%
+          </span>
+        </>
       )}
     </div>
   );
@@ -52,6 +73,7 @@ export interface CsvReviewStepProps {
   zoneText: string;
   error: string | null;
   busy: boolean;
+  readProgress: BarCsvReadProgress | null;
   onSymbol(text: string): void;
   onZone(text: string): void;
   onGroup(value: string): void;
@@ -110,6 +132,7 @@ export function CsvReviewStep(props: CsvReviewStepProps) {
           onChange={(event) => props.onNewGroupName(event.target.value)}
         />
       )}
+      {props.readProgress && <CsvReadingProgress progress={props.readProgress} />}
       {props.error && (
         <p className="hg-alert" role="alert" data-testid="csv-error">
           {props.error}

@@ -44,6 +44,8 @@ async function requireDataset(
 
 function barsOf(candles: ImportDatasetRequest['candles']): Candle[] {
   if (candles instanceof Float64Array) return decodePackedCandles(candles);
+  if (candles && !Array.isArray(candles))
+    throw new TypeError('IMPORT_INVALID_BAR: bars must be given whole here');
   return (candles ?? []) as unknown as Candle[];
 }
 

@@ -24,6 +24,7 @@ export function createPhonePlatformIO(
     saveCsvFile: refuse('saveCsvFile'),
     saveHtmlFile: refuse('saveHtmlFile'),
     readCsvFile: refuse('readCsvFile'),
+    readCsvChunk: refuse('readCsvChunk'),
     peekCsvFile: refuse('peekCsvFile'),
     onFlushRequest: (listener) => {
       const onVisibility = () => {

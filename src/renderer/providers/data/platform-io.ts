@@ -2,7 +2,11 @@
 // request and the hang guard. On the desktop it forwards to the bridge; a member whose bridge
 // channel is missing (an older main process) fails with a fixed "restart required" error.
 import type { HarrowgleamBridge } from '../../../shared/bridge/contract/bridge-contract';
-import type { PickedFile, PickedStrategySystemFile } from '../../../shared/bridge/contract/platform-bridge';
+import type {
+  CsvFileChunk,
+  PickedFile,
+  PickedStrategySystemFile,
+} from '../../../shared/bridge/contract/platform-bridge';
 
 export const STRATEGY_SYSTEM_IO_RESTART_REQUIRED = 'strategy_system_io_restart_required';
 export const TRAINING_ARCHIVE_IO_RESTART_REQUIRED = 'training_archive_io_restart_required';
@@ -28,6 +32,7 @@ export interface PlatformIO {
   saveCsvFile(fileName: string, text: string | Uint8Array<ArrayBuffer>): Promise<boolean>;
   saveHtmlFile(fileName: string, html: string | Uint8Array<ArrayBuffer>): Promise<boolean>;
   readCsvFile(handle: string): Promise<string>;
+  readCsvChunk(handle: string, offset: number, maxBytes: number): Promise<CsvFileChunk>;
   peekCsvFile(handle: string, maxBytes?: number): Promise<string>;
   onFlushRequest(listener: () => unknown): () => void;
   /** Whether the previous run hung. */
@@ -118,6 +123,10 @@ export function createDesktopPlatformIO(bridge: Partial<HarrowgleamBridge>): Pla
         : downloadText(fileName, html, 'text/html;charset=utf-8'),
     readCsvFile: (handle) =>
       file?.readCsvFile ? file.readCsvFile(handle) : restartRequired(FILE_IO_RESTART_REQUIRED),
+    readCsvChunk: (handle, offset, maxBytes) =>
+      file?.readCsvChunk
+        ? file.readCsvChunk(handle, offset, maxBytes)
+        : restartRequired(FILE_IO_RESTART_REQUIRED),
     peekCsvFile: (handle, maxBytes = PEEK_DEFAULT_BYTES) =>
       file?.peekCsvFile ? file.peekCsvFile(handle, maxBytes) : restartRequired(FILE_IO_RESTART_REQUIRED),
     onFlushRequest: (listener) =>

@@ -89,6 +89,7 @@ export const BRIDGE_CONTRACT: BridgeContract = {
     openCsvFile: invoke('file:open-csv'),
     peekCsvFile: invoke('file:peek-csv'),
     readCsvFile: invoke('file:read-csv'),
+    readCsvChunk: invoke('file:read-csv-chunk'),
     openJournalFile: invoke('file:open-journal'),
     openJournalFiles: invoke('file:open-journal-files'),
     openStrategySystemFile: invoke('file:open-strategy-system'),

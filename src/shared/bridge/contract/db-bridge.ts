@@ -77,6 +77,15 @@ export interface BarImportProgress {
   barsTotal: number;
 }
 
+/**
+ * Packed bars held elsewhere (a reader's thread), read a slice at a time so that the whole import is
+ * never copied at once: `read` answers bars `fromBar` up to `fromBar + count` (fewer at the end).
+ */
+export interface PackedBarSource {
+  readonly barCount: number;
+  read(fromBar: number, count: number): Promise<Float64Array>;
+}
+
 export interface ImportDatasetRequest {
   groupId: number;
   symbol: string;
@@ -84,8 +93,8 @@ export interface ImportDatasetRequest {
   timezone: string;
   sourceFilename?: string | null;
   market?: string;
-  /** Packed bars (eight floats a bar) or bar records. */
-  candles: PackedCandleBuffer | Record<string, number | null | undefined>[];
+  /** Packed bars (eight floats a bar), bar records, or a source that hands packed bars out a slice at a time. */
+  candles: PackedCandleBuffer | Record<string, number | null | undefined>[] | PackedBarSource;
   replaceDatasetId?: number | null;
   keepArchivesPlayable?: boolean;
 }

@@ -34,11 +34,19 @@ export interface AppBridge {
   openExternal(url: string): Async<boolean>;
 }
 
+/** A slice of a file's bytes; `bytes` is empty at and past the end. */
+export interface CsvFileChunk {
+  bytes: Uint8Array;
+  totalBytes: number;
+}
+
 export interface FileBridge {
   openCsvFile(): Async<PickedFile | null>;
   /** The first bytes of a picked file as text (16,384 by default). */
   peekCsvFile(file: FileHandle, maxBytes?: number): Async<string>;
   readCsvFile(file: FileHandle): Async<string>;
+  /** Up to `maxBytes` raw bytes of a picked CSV file from `offset`, and the file's size. */
+  readCsvChunk(file: FileHandle, offset: number, maxBytes: number): Async<CsvFileChunk>;
   openJournalFile(): Async<PickedFile | null>;
   openJournalFiles(): Async<PickedFile[] | null>;
   openStrategySystemFile(): Async<PickedStrategySystemFile | null>;
