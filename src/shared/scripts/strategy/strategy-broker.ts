@@ -271,7 +271,7 @@ export class StrategyBroker implements PineRunnerBroker {
     if (this.halted()) return;
     const tradeFrom = this.account?.tradeFrom;
     if (typeof tradeFrom === 'number' && c.bars.time[c.bar] < tradeFrom) return;
-    this.orders = this.orders.filter((o) => !(o.kind === kind && o.id === id));
+    this.dropOrders((o) => o.kind === kind && o.id === id);
     let amount = Number.isNaN(qty) ? this.defaultQty(c.bars.close[c.bar]) : qty;
     const pos = this.positionSize();
     if (kind === 'entry' && pos !== 0 && Math.sign(pos) !== dir) amount += Math.abs(pos);
@@ -289,18 +289,27 @@ export class StrategyBroker implements PineRunnerBroker {
     this.orders.push(order);
   }
 
+  /** Drops the pending orders `which` picks; the list is left as it is when it picks none. */
+  private dropOrders(which: (o: StrategyOrder) => boolean): void {
+    if (this.orders.some(which)) this.orders = this.orders.filter((o) => !which(o));
+  }
+
   placeClose(entryId: string, qty: number, pct: number, comment: string, immediately: boolean): void {
     if (this.halted()) return;
-    const concerned = entryId === '' ? this.open : this.open.filter((t) => t.entryId === entryId);
-    if (concerned.length === 0) return;
+    let first: StrategyOpenTrade | null = null;
     let total = 0;
-    for (const t of concerned) total += t.qty;
+    for (const t of this.open)
+      if (entryId === '' || t.entryId === entryId) {
+        first ??= t;
+        total += t.qty;
+      }
+    if (!first) return;
     const amount = given(qty) ? Math.min(total, qty) : given(pct) ? (total * pct) / 100 : total;
     const c = ctx();
     const order: StrategyOrder = {
       kind: 'close',
       id: entryId === '' ? 'Close all' : entryId,
-      dir: -concerned[0].dir,
+      dir: -first.dir,
       qty: amount,
       limit: NA,
       stop: NA,
@@ -313,7 +322,7 @@ export class StrategyBroker implements PineRunnerBroker {
       this.fillClose(order, c.bars.close[c.bar], c.bar);
       return;
     }
-    this.orders = this.orders.filter((o) => !(o.kind === 'close' && o.closeId === entryId));
+    this.dropOrders((o) => o.kind === 'close' && o.closeId === entryId);
     this.orders.push(order);
   }
 

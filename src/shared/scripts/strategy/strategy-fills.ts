@@ -29,10 +29,16 @@ const isMarket = (o: StrategyOrder): boolean => !given(o.limit) && !given(o.stop
 
 /** Takes the market orders out of the book and fills them at `price` in list order. */
 export function fillMarketOrders(b: StrategyBroker, price: number, bar: number): void {
-  if (b.orders.length === 0) return;
-  const market = b.orders.filter(isMarket);
-  if (market.length === 0) return;
-  b.orders = b.orders.filter((o) => !isMarket(o));
+  const orders = b.orders;
+  let count = 0;
+  for (let k = 0; k < orders.length; k++) if (isMarket(orders[k])) count++;
+  if (count === 0) return;
+  let market = orders;
+  if (count === orders.length) b.orders = [];
+  else {
+    market = orders.filter(isMarket);
+    b.orders = orders.filter((o) => !isMarket(o));
+  }
   for (const order of market) {
     if (order.kind === 'close') b.fillClose(order, price, bar);
     else b.fillEntry(order, b.slip(price, order.dir > 0), bar);
@@ -52,12 +58,19 @@ function idle(b: StrategyBroker): boolean {
  * extremes (what the sweeps would leave, with nothing to fill along the way).
  */
 function quiet(b: StrategyBroker): boolean {
-  return (
-    b.orders.length === 0 &&
-    b.exits.length === 0 &&
-    b.trails.size === 0 &&
-    !(b.account?.stopOutLevel && b.account.margin)
-  );
+  return b.orders.length === 0 && nothingButOrders(b);
+}
+
+/** No exit, trailing stop or stop-out level: what is pending, if anything, is the orders. */
+function nothingButOrders(b: StrategyBroker): boolean {
+  return b.exits.length === 0 && b.trails.size === 0 && !(b.account?.stopOutLevel && b.account.margin);
+}
+
+/** Only market orders pending: they all fill at the open, and then the bar is quiet. */
+function marketOnly(b: StrategyBroker): boolean {
+  if (!nothingButOrders(b)) return false;
+  for (const o of b.orders) if (!isMarket(o)) return false;
+  return true;
 }
 
 export function processBar(b: StrategyBroker, bar: number, path: readonly number[] | undefined): void {
@@ -71,16 +84,32 @@ export function processBar(b: StrategyBroker, bar: number, path: readonly number
     return;
   }
   // The bar's own path (`barPricePath`), walked without building it on every bar.
-  if (quiet(b)) quietBar(b, bar);
-  else {
-    openBar(b, bar);
-    sweepOwnPath(b, bar);
+  if (quiet(b)) {
+    quietBar(b, bar);
+    return;
   }
+  if (marketOnly(b)) {
+    openPrices(b, bar);
+    if (quiet(b)) {
+      // Nothing left to fill: the sweeps would only move the extremes along the legs.
+      const c = ctx().bars;
+      const up = highComesFirst(c.open[bar], c.high[bar], c.low[bar]);
+      followExtremes(b, up ? c.high[bar] : c.low[bar]);
+      followExtremes(b, up ? c.low[bar] : c.high[bar]);
+      followExtremes(b, c.close[bar]);
+      return;
+    }
+    const o = ctx().bars.open[bar];
+    sweep(b, o, o, bar, true);
+  } else openBar(b, bar);
+  sweepOwnPath(b, bar);
 }
 
-/** `p` where it lies above `m` (a price of na moves nothing), else `m`. */
+/** `p` where it lies above `m`, else `m`: unlike `Math.max`, a price of na moves nothing. */
+// biome-ignore lint/complexity/useMathMinMax: Math.max would carry na along
 const above = (p: number, m: number): number => (p > m ? p : m);
 /** `p` where it lies below `m`, else `m`. */
+// biome-ignore lint/complexity/useMathMinMax: Math.min would carry na along
 const below = (p: number, m: number): number => (p < m ? p : m);
 
 /**
