@@ -1,0 +1,169 @@
+// A bar CSV of ten years of minute bars (3,758,400 rows, about 195 MB; BENCH_BAR_ROWS to change)
+// imported as a user does it, in a real Chromium page on the real app with its worker: picked in the
+// import dialog, reviewed, imported, until the dataset shows in the library. Figures, each beside
+// its goal:
+//   - the longest task the page ran from the pick to the dataset (Chromium's long tasks, 50 ms and
+//     over; 0 when there is none), against 100 ms;
+//   - the time from the pick until the first progress shows, against one second, and the longest
+//     stretch without a change of the progress shown, from the pick to the end;
+//   - the parse passes over the file (the reading's progress starting over), against one;
+//   - the page's highest heap (JavaScript heap and array buffers, read every 100 ms), against twice
+//     the file's size.
+// Run: npm run bench -- bar-csv-dialog   (needs chromium)
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import type { CDPSession } from 'playwright-core';
+import { launchChromium } from '../test/support/chromium';
+import { writeLines } from '../test/support/csv-file-lines';
+import { passFirstRun } from '../test/support/first-run';
+import { startMainProcess } from '../test/support/main-process';
+import { buildPage } from './built-app';
+import { report } from './harness';
+
+const ROWS = Number(process.env.BENCH_BAR_ROWS ?? 3_758_400);
+const START = Date.UTC(2015, 0, 1) / 1000;
+const pad = (n: number) => String(n).padStart(2, '0');
+
+function barLine(i: number): string {
+  const d = new Date((START + i * 60) * 1000);
+  const open = 1.1 + (i % 997) * 0.00001;
+  return `${d.getUTCFullYear()}.${pad(d.getUTCMonth() + 1)}.${pad(d.getUTCDate())},${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())},${open.toFixed(5)},${(open + 0.0002).toFixed(5)},${(open - 0.0001).toFixed(5)},${(open + 0.00005).toFixed(5)},${(i % 300) + 1}`;
+}
+
+// Long tasks and every change of the progress texts, with their page times, from the page's start.
+const RECORDER = `
+  window.__hgLongTasks = [];
+  window.__hgProgress = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      window.__hgLongTasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  document.addEventListener('DOMContentLoaded', () => {
+    let last = '';
+    new MutationObserver(() => {
+      const shown = ['csv-reading', 'csv-importing']
+        .map((id) => document.querySelector('[data-testid="' + id + '"]')?.textContent ?? '')
+        .join('|');
+      if (shown !== '|' && shown !== last) window.__hgProgress.push({ at: performance.now(), text: shown });
+      last = shown;
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  document.addEventListener('click', (event) => {
+    if (event.target.closest?.('.hg-pd-primary')) window.__hgPickedAt = performance.now();
+  }, true);
+`;
+
+interface Recorded {
+  pickedAt: number;
+  now: number;
+  longTasks: { start: number; duration: number }[];
+  progress: { at: number; text: string }[];
+}
+
+/** Parse passes: the parse's percentage starting, or starting over, in the texts shown. */
+function parsePasses(progress: readonly { text: string }[]): number {
+  let passes = 0;
+  let last = -1;
+  for (const { text } of progress) {
+    const found = /Parsing the file…(\d+\.\d)%/.exec(text);
+    if (!found) {
+      last = -1;
+      continue;
+    }
+    const percent = Number(found[1]);
+    if (last < 0 || percent < last) passes++;
+    last = percent;
+  }
+  return passes;
+}
+
+async function heapBytes(cdp: CDPSession): Promise<number> {
+  const usage = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number; backingStorageSize?: number };
+  return usage.usedSize + (usage.backingStorageSize ?? 0);
+}
+
+async function main(): Promise<void> {
+  const files = mkdtempSync(path.join(tmpdir(), 'hg-bench-csv-'));
+  const config = mkdtempSync(path.join(tmpdir(), 'hg-bench-config-'));
+  const file = path.join(files, 'eurusd_m1.csv');
+  writeLines(file, 'Date,Time,Open,High,Low,Close,Volume', ROWS, barLine);
+  const fileBytes = statSync(file).size;
+  console.log(`${ROWS.toLocaleString('en-US')} rows, ${(fileBytes / 1e6).toFixed(1)} MB`);
+  await buildPage();
+  const app = await startMainProcess({ HARROWGLEAM_CONFIG_DIR: config });
+  const browser = await launchChromium();
+  try {
+    const page = await browser.newPage();
+    await page.addInitScript(RECORDER);
+    await page.goto(app.url);
+    await passFirstRun(page);
+    await page.getByTestId('open-data-library').click();
+    await page.getByTestId('data-drawer').waitFor();
+    await page.getByTestId('drawer-tab-custom').click();
+    await page.getByTestId('csv-choose').click();
+    await page.locator('.hg-pd-box').waitFor();
+    const location = page.locator('.hg-pd-location');
+    await location.fill(files);
+    await location.press('Enter');
+    await page.locator('.hg-pd-entry', { hasText: 'eurusd_m1.csv' }).first().click();
+
+    const cdp = await page.context().newCDPSession(page);
+    const heapBefore = await heapBytes(cdp);
+    let peakHeap = heapBefore;
+    let sampling = true;
+    const sampler = (async () => {
+      while (sampling) {
+        peakHeap = Math.max(peakHeap, await heapBytes(cdp).catch(() => 0));
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+    })();
+    const started = Date.now();
+    await page.locator('.hg-pd-primary').click();
+    await page.getByTestId('csv-summary').waitFor({ timeout: 600_000 });
+    const reviewedMs = Date.now() - started;
+    await page.getByTestId('csv-group').selectOption('__new');
+    await page.getByTestId('csv-new-group').fill('Bench');
+    await page.getByTestId('csv-import').click();
+    await page.getByTestId('dataset-EURUSD-M1').waitFor({ timeout: 600_000 });
+    const totalMs = Date.now() - started;
+    sampling = false;
+    await sampler;
+    const recorded = (await page.evaluate(() => {
+      const w = globalThis as unknown as Record<string, unknown>;
+      return {
+        pickedAt: w.__hgPickedAt,
+        now: performance.now(),
+        longTasks: w.__hgLongTasks,
+        progress: w.__hgProgress,
+      };
+    })) as Recorded;
+    const tasks = recorded.longTasks.filter((task) => task.start + task.duration >= recorded.pickedAt);
+    const longest = Math.max(0, ...tasks.map((task) => task.duration));
+    const progress = recorded.progress.filter((entry) => entry.at >= recorded.pickedAt);
+    const firstProgress = progress.length > 0 ? progress[0].at - recorded.pickedAt : Number.NaN;
+    const changes = [recorded.pickedAt, ...progress.map((entry) => entry.at)];
+    let stillest = 0;
+    for (let i = 1; i < changes.length; i++) stillest = Math.max(stillest, changes[i] - changes[i - 1]);
+    const db = new Database(path.join(app.library, 'harrowgleam.db'), { readonly: true });
+    const stored = db.prepare("SELECT candle_count FROM datasets WHERE symbol = 'EURUSD'").pluck().get();
+    db.close();
+    console.log(
+      `pick to review ${reviewedMs} ms, pick to dataset ${totalMs} ms, ${tasks.length} long tasks, ${progress.length} progress changes, ${String(stored)} bars stored`,
+    );
+    report('longest page task, pick to dataset', longest, 100, 'ms');
+    report('first progress after the pick', firstProgress, 1000, 'ms');
+    report('longest stretch without progress', stillest, 1000, 'ms');
+    report('parse passes', parsePasses(progress), 1, 'passes');
+    report('peak page heap (goal: twice the file)', peakHeap / 1e6, (2 * fileBytes) / 1e6, 'MB');
+    report('  of it grown after the pick', (peakHeap - heapBefore) / 1e6, (2 * fileBytes) / 1e6, 'MB');
+  } finally {
+    await browser.close();
+    await app.stop();
+    rmSync(files, { recursive: true, force: true });
+    rmSync(config, { recursive: true, force: true });
+  }
+}
+
+await main();
