@@ -67,6 +67,29 @@ function chartMovesItselfBack(page: Page): Promise<void> {
   );
 }
 
+/**
+ * Resolves, seen from the page's own timers between frames, once a new bar has shifted the view
+ * one bar nearer the latest bar and the chart's move back to its gap has not been drawn yet.
+ */
+function newBarBeforeItsFrame(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const ts = (globalThis as unknown as PaneScope).harrowgleamPanes.p1.chart.timeScale();
+        let seen = ts.scrollPosition();
+        const check = () => {
+          const now = ts.scrollPosition();
+          if (now <= seen - 0.5) resolve();
+          else {
+            seen = Math.max(seen, now);
+            setTimeout(check, 1);
+          }
+        };
+        check();
+      }),
+  );
+}
+
 async function play(page: Page): Promise<number> {
   const from = (await replayCursor(page)).currentIndex;
   await page.getByRole('button', { name: 'Play', exact: true }).click();
@@ -124,6 +147,8 @@ describe('pausing when the view leaves the live edge', () => {
       gesture: 'a sideways wheel turn',
       scroll: async (page: Page, box: Box) => {
         await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+        // Right after a new bar, while the chart's move that keeps its gap waits for a late frame.
+        await newBarBeforeItsFrame(page);
         await page.mouse.wheel(-600, 0);
       },
     },

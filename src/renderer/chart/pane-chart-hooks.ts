@@ -133,7 +133,14 @@ export function useAutoPauseOnScroll(chart: IChartApi | null, enabled: boolean):
     const onRange = () => {
       if (suppress.current || autoPauseShielded() || chartMovesItself(chart) || !userMovesView(chart)) return;
       const state = playbackStore.getState();
-      if (state.isPlaying && chart.timeScale().scrollPosition() < LIVE_EDGE_POSITION) state.pause();
+      const ts = chart.timeScale();
+      const position = ts.scrollPosition();
+      if (!state.isPlaying || position >= LIVE_EDGE_POSITION) return;
+      state.pause();
+      // The user's gesture moved the view at once, while the chart's own move to keep its gap after
+      // the last new bar may still wait for the next frame: asked again now, the view the user took
+      // is the one that frame draws.
+      ts.scrollToPosition(position, false);
     };
     const unwatch = watchUserViewMoves(chart);
     chart.timeScale().subscribeVisibleLogicalRangeChange(onRange);
