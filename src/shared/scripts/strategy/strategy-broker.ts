@@ -50,6 +50,8 @@ function ctx(): PineScriptContext {
 
 const MAX_SPARE_EXITS = 16;
 const FIRST_EQUITY_ROOM = 1024;
+/** The most bars past the current one that the equity store makes room for at once. */
+const MAX_EQUITY_AHEAD = 1 << 24;
 
 /** A price on the tick grid; unchanged when it is na or the symbol has no tick. */
 function gridPrice(p: number, tick: number): number {
@@ -201,7 +203,10 @@ export class StrategyBroker implements PineRunnerBroker {
   setEquity(bar: number, value: number): void {
     let store = this.equityStore;
     if (bar >= store.length) {
-      const grown = new Float64Array(Math.max(bar + 1, store.length * 2, FIRST_EQUITY_ROOM));
+      // Room for every bar of the run where the run says how many it holds (a backtest does).
+      const total = ctx().total;
+      const whole = total > bar && total - bar <= MAX_EQUITY_AHEAD ? total : 0;
+      const grown = new Float64Array(Math.max(bar + 1, store.length * 2, FIRST_EQUITY_ROOM, whole));
       grown.set(store.subarray(0, this.equityLength));
       this.equityStore = store = grown;
     }
