@@ -6,6 +6,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { CallContext } from '../../src/main/bridge/channel-table';
 import type { TickImportProgressEvent } from '../../src/shared/bridge/tick-import-progress';
+import { buildTickM1Candles } from '../../src/worker/market/tick-m1-rebuild';
 import { addBars, addDataset } from '../../src/worker/testing/library-fixture';
 import { type LibraryApp, startLibraryApp } from '../support/library-app';
 
@@ -65,6 +66,13 @@ describe('the ladders after a tick import', () => {
       .pluck();
     const m1 = lib.file.prepare('SELECT COUNT(*) FROM candles WHERE dataset_id = ?').pluck();
     expect([m1.get(result.datasetId), levels.get(result.datasetId), levels.get(bars)]).toEqual([180, 10, 0]);
+    // The bars folded while the file was read are those a fold of the stored ticks gives.
+    const barsOf = lib.file.prepare(
+      'SELECT time, open, high, low, close, volume, spread, oi FROM candles WHERE dataset_id = ? ORDER BY time',
+    );
+    const imported = barsOf.all(result.datasetId);
+    buildTickM1Candles(lib.file, result.datasetId);
+    expect(barsOf.all(result.datasetId)).toEqual(imported);
     await vi.waitFor(() => expect(levels.get(bars)).toBe(10), { timeout: 120_000, interval: 200 });
   }, 150_000);
 

@@ -7,6 +7,7 @@
 import { type LibraryDb, readMeta, writeMeta } from '../../node/market/library-tables';
 import type { BackfillProgress, BackfillStageProgress } from '../../node/worker-job-records';
 import { TICK_M1_FOLD_VERSION, TICK_M1_FOLD_VERSION_KEY } from '../../shared/ticks';
+import { writeKeptTickBars } from '../ticks/tick-import-bars';
 import { ProgressPacer } from '../ticks/tick-import-stage';
 import { buildTickM1Candles } from './tick-m1-rebuild';
 
@@ -58,12 +59,10 @@ export function backfillTickCandles(
     progress({ datasetsDone: done, datasetsTotal: total, currentDatasetId: id });
     const started = performance.now();
     try {
-      const bars = buildTickM1Candles(
-        db,
-        id,
-        60,
-        only === undefined ? undefined : stageReporter(progress, 'bars', id),
-      );
+      // The bars its import folded while it read the ticks, else a fold of the stored ticks.
+      const bars =
+        writeKeptTickBars(db, id) ??
+        buildTickM1Candles(db, id, 60, only === undefined ? undefined : stageReporter(progress, 'bars', id));
       console.log(
         `[dbWorker] dataset ${id}: ${bars} M1 bars in ${Math.round(performance.now() - started)} ms`,
       );

@@ -15,7 +15,11 @@ export class TickImportStage {
   private open = false;
   private readonly insert;
 
-  constructor(private readonly db: LibraryDb) {
+  /** `fold` hears every staged tick, in the file's order. */
+  constructor(
+    private readonly db: LibraryDb,
+    private readonly fold?: (timeMs: number, bid: number, ask: number) => void,
+  ) {
     db.exec(`DROP TABLE IF EXISTS temp.tick_import_stage;
       CREATE TEMP TABLE tick_import_stage (time_ms INTEGER NOT NULL, bid REAL NOT NULL, ask REAL NOT NULL,
         volume REAL, flags INTEGER)`);
@@ -29,6 +33,7 @@ export class TickImportStage {
 
   add(timeMs: number, bid: number, ask: number, volume: number | null, flags: number | null): void {
     this.insert.run(timeMs, bid, ask, volume, flags);
+    this.fold?.(timeMs, bid, ask);
     this.count++;
     this.sinceCommit++;
     if (timeMs < this.minTimeMs) this.minTimeMs = timeMs;

@@ -22,6 +22,7 @@ import {
   TICK_CSV_TAIL_BYTES,
   type TickCsvColumnMap,
 } from './tick-csv-format';
+import { TickImportBars } from './tick-import-bars';
 import { ProgressPacer, TickImportStage } from './tick-import-stage';
 import { createWallClockParser, type WallClockParser } from './wall-clock-parser';
 
@@ -241,6 +242,8 @@ interface Publication {
   datasetId: number;
   oldFilePaths: string[];
   lockHeldMs: number;
+  /** The staged ticks are all of the dataset's ticks, and it has no tick files. */
+  whole: boolean;
 }
 
 /** Moves the staged ticks into the dataset in one immediate transaction. */
@@ -348,7 +351,10 @@ function publishStagedTicks(db: LibraryDb, stage: TickImportStage, meta: Checked
         datasetId,
       );
     }
-    return { datasetId, oldFilePaths, lockHeldMs: 0 };
+    const withFiles =
+      hasTable(db, 'tick_files') &&
+      db.prepare('SELECT 1 FROM tick_files WHERE dataset_id = ? LIMIT 1').get(datasetId) !== undefined;
+    return { datasetId, oldFilePaths, lockHeldMs: 0, whole: count === stage.count && !withFiles };
   });
   const result = publish.immediate();
   result.lockHeldMs = performance.now() - lockTakenAt;
@@ -376,8 +382,13 @@ export function importTickFile(
   };
   let fd: number | null = null;
   let stage: TickImportStage | null = null;
+  let bars: TickImportBars | null = null;
+  let barsKept = false;
   try {
-    stage = new TickImportStage(db);
+    // The minute bars are folded as the ticks are staged, for the back-fill that follows.
+    const folded = new TickImportBars(db, checked.pointSize);
+    bars = folded;
+    stage = new TickImportStage(db, (timeMs, bid, ask) => folded.push(timeMs, bid, ask));
     const staged = stage;
     db.pragma('synchronous = OFF');
     let snapshot: FileSnapshot | null = null;
@@ -419,6 +430,7 @@ export function importTickFile(
       bytesRead = snapshot.size;
     }
     staged.commit();
+    folded.finish();
     pacer.always(record());
     if (fd !== null && snapshot !== null) assertUnchanged(fd, snapshot);
     if (staged.count === 0) throw new Error('No valid tick rows parsed');
@@ -426,6 +438,8 @@ export function importTickFile(
     if (fd !== null && snapshot !== null) assertUnchanged(fd, snapshot);
 
     const published = publishStagedTicks(db, staged, checked);
+    folded.keepFor(published.datasetId, published.whole);
+    barsKept = true;
     try {
       refreshDatasetRequirements(db, published.datasetId);
     } catch (error) {
@@ -450,6 +464,7 @@ export function importTickFile(
       } catch {}
     }
     stage?.dispose();
+    if (!barsKept) bars?.discard();
     if (!synchronousRestored) {
       try {
         restoreSynchronous();
