@@ -179,7 +179,7 @@ export class BarCsvReadingServer {
       this.text = this.decoder.finish();
       this.decoder = null;
     }
-    this.packed = null;
+    // A parse that fails leaves the one before it, which the page still shows.
     const { job } = request;
     const parse = parseBarCsv(this.text ?? '', {
       sourcePath: request.sourcePath,

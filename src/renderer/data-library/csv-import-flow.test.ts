@@ -4,6 +4,7 @@ import { hasChineseEntry } from '../translation';
 import { BAR_CSV_MESSAGES } from './bar-csv-errors';
 import { parseBarCsv } from './bar-csv-parser';
 import { summaryOf } from './bar-csv-reading';
+import type { BarCsvReadProgress } from './bar-csv-thread';
 import {
   brokenArchiveCount,
   type CsvImportServices,
@@ -92,13 +93,33 @@ describe('the import flow', () => {
       Date.UTC(2024, 0, 2, 1) / 1000,
       Date.UTC(2024, 0, 2, 1, 1) / 1000,
     ]);
+    // A zone the reader refuses leaves the last parse, bars and all.
+    await expect(reparse(again, 'Mars/Olympus')).rejects.toThrow('bar_csv_invalid_timezone');
+    const kept = await reparse(again, 'Asia/Tokyo');
+    expect(kept).toBe(again);
+    expect(kept.kind === 'bar' && (await kept.reader.source().read(0, 5))).toEqual(bars);
     dropPicked(again);
     await expect(again.kind === 'bar' && again.reader.source().read(0, 1)).rejects.toThrow('closed');
   });
 
   it('reads a file cut anywhere into reads as the whole text parses', async () => {
     const text = `\ufeffDate;Time;Open;High;Low;Close\n${Array.from({ length: 40 }, (_, i) => `2024.01.02;10:${String(i).padStart(2, '0')};1,2${i};2;0,5;1,1`).join('\n')}\n2024.01.02;10:03;9;9;9;9\n`;
-    const picked = await pickCsv(services({ name: 'gbpjpy_m1.csv', text }).api, 'UTC', true);
+    const progress: BarCsvReadProgress[] = [];
+    const picked = await pickCsv(services({ name: 'gbpjpy_m1.csv', text }).api, 'UTC', true, (step) =>
+      progress.push(step),
+    );
+    // The reading counts every byte up to the file's size, then the parse the characters read
+    // (from the header's end) up to the whole text.
+    const bytes = new TextEncoder().encode(text).length;
+    const reads = progress.filter((step) => step.phase === 'read');
+    expect(reads.map((step) => step.done)).toEqual(
+      Array.from({ length: Math.ceil(bytes / 7) }, (_, i) => Math.min(bytes, (i + 1) * 7)),
+    );
+    expect(reads.every((step) => step.total === bytes)).toBe(true);
+    expect(progress.slice(reads.length).map((step) => [step.phase, step.done])).toEqual([
+      ['parse', 'Date;Time;Open;High;Low;Close\n'.length],
+      ['parse', text.length - 1],
+    ]);
     const whole = parseBarCsv(text.slice(1), { sourcePath: 'gbpjpy_m1.csv', timezone: 'UTC' });
     if (picked?.kind !== 'bar') throw new Error('not read as bars');
     expect(picked.parsed).toEqual(summaryOf(whole));
