@@ -54,8 +54,13 @@ const compare = (page: Page, kinds: string[], moves: Move[], position?: number, 
     [kinds, moves, position, beyond] as const,
   );
 
-/** Kinds the drawing benchmarks fill the pane with: their pictures slide. */
+/**
+ * Kinds the drawing benchmarks fill the pane with: their pictures slide (the cycles, which reach
+ * both edges of the pane, with the columns at the edges painted again).
+ */
 const SLIDING = [
+  'CyclicLines',
+  'TimeCycles',
   'Brush',
   'Ellipse',
   'Polyline',

@@ -34,6 +34,14 @@ export class CyclePaneView extends LineToolPaneView {
     return true;
   }
 
+  /**
+   * Cyclic lines and time cycles stand at their anchor's multiples of the period wherever the pane
+   * is, only those inside it drawn; the sine line is sampled at the pane's own columns.
+   */
+  protected override _cutAtEdgesOnly(): boolean {
+    return (this._tool as CycleTool).kind !== SINE_LINE_KIND;
+  }
+
   private readonly guide = new PathSetRenderer();
   private readonly fills = new PathSetRenderer();
   private readonly lines = new PathSetRenderer();

@@ -19,7 +19,7 @@ export interface ChartFakeOptions {
 export function chartFake(o: ChartFakeOptions = {}) {
   const times = o.times ?? Array.from({ length: 50 }, (_, i) => 1_700_000_000 + i * 60);
   const spacing = o.spacing ?? 10;
-  const from = o.from ?? 0;
+  let from = o.from ?? 0;
   const width = o.width ?? 400;
   const height = o.height ?? 200;
   const axis = o.timeAxisHeight ?? 20;
@@ -67,7 +67,19 @@ export function chartFake(o: ChartFakeOptions = {}) {
     }),
   };
   const param = { chart, series, requestUpdate: () => updates.count++, horzScaleBehavior: behaviour };
-  return { chart: chart as never, series: series as never, param: param as never, updates, times, spacing };
+  /** Moves the view by `bars` (positive: later bars come into view). */
+  const scroll = (bars: number) => {
+    from += bars;
+  };
+  return {
+    chart: chart as never,
+    series: series as never,
+    param: param as never,
+    updates,
+    times,
+    spacing,
+    scroll,
+  };
 }
 
 /** A 2-D context that records drawing calls, and a drawing target around it. */

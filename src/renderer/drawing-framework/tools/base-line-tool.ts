@@ -538,6 +538,16 @@ export class BaseLineTool extends ChartHolder<DrawingChart> implements ISeriesPr
   }
 
   /**
+   * True when every view's sliding picture is only cut by the pane's edges: where it reaches an
+   * edge, a picture of it moved with the time scale is the same but for the columns uncovered.
+   */
+  slidesCutAtEdges(): boolean {
+    if (this._destroyed) return false;
+    for (const view of this._paneViews) if (!view.slidesCutAtEdges?.()) return false;
+    return true;
+  }
+
+  /**
    * The primitive the chart holds for this drawing: the drawing itself in every answer, except
    * that the chart's per-pass update goes to `followChart` (a direct `updateAllViews` call still
    * recomputes every view).

@@ -46,6 +46,12 @@ export interface ToolPaneView extends IPrimitivePaneView {
    * slides with the time scale; null otherwise.
    */
   slidingInputs?(out: unknown[], at?: number): unknown[] | null;
+  /**
+   * For a view whose picture slides: true when the pane's edges only cut it (nothing of it is
+   * placed or left out by where they are), so that a picture of it reaching an edge may slide too,
+   * the columns the move uncovers painted again.
+   */
+  slidesCutAtEdges?(): boolean;
 }
 
 export interface ShiftConstraint {

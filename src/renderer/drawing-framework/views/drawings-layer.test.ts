@@ -71,6 +71,44 @@ class GrowingLineView extends TestLinePaneView {
 const t0 = 1_700_000_000;
 const at = (bar: number, price: number): DrawingPoint => ({ timestamp: t0 + bar * 60, price });
 
+/**
+ * Surfaces that record what is painted on them (each surface's calls in `surfaces`, a copy of one
+ * onto another context drawn as `held<n>`). `bounded`: they tell their transform and stroke state,
+ * as a 2-D context does, so how far each paint reaches is known.
+ */
+function recordingSurfaces(bounded: boolean) {
+  const surfaces: string[][] = [];
+  const factory: SurfaceFactory = (_pane, media) => {
+    const { target, calls } = recordingTarget(media);
+    if (bounded)
+      // biome-ignore lint/correctness/useHookAtTopLevel: the charting component's drawing scope, not a React hook
+      (target as RenderTarget).useMediaCoordinateSpace(({ context }) => {
+        Object.assign(context, { miterLimit: 1, shadowBlur: 0, shadowOffsetX: 0, shadowOffsetY: 0 });
+        context.getTransform = () => ({ a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 }) as DOMMatrix;
+      });
+    const id = surfaces.length;
+    surfaces.push(calls);
+    return {
+      target,
+      clear: () => {
+        calls.length = 0;
+      },
+      copyTo: (context, dx = 0) => context.drawImage(`held${id}` as never, dx, 0),
+      shiftFrom: (from, dx) => {
+        calls.length = 0;
+        from.copyTo({ drawImage: (held: string, x: number) => calls.push(`${held} at ${x}`) } as never, dx);
+      },
+      paintIn: (ranges, paint) => {
+        calls.length = 0;
+        calls.push(`paintIn ${JSON.stringify(ranges)}`);
+        paint();
+      },
+      copyColumns: (context, x0, x1) => context.drawImage(`held${id}` as never, x0, x1),
+    };
+  };
+  return { factory, surfaces };
+}
+
 /** `bounded`: the pictures' surfaces tell their transform, so how far each paint reaches is known. */
 function scene(keptBefore: number, keptAfter: number, bounded = false) {
   const fake = chartFake({ width: 400, height: 200 });
@@ -92,23 +130,7 @@ function scene(keptBefore: number, keptAfter: number, bounded = false) {
   growing.attached(fake.param);
   const after = Array.from({ length: keptAfter }, (_, k) => make(keptBefore + k));
   const tools = [...before, growing, ...after];
-  const surfaces: string[][] = [];
-  const factory: SurfaceFactory = (_pane, media) => {
-    const { target, calls } = recordingTarget(media);
-    if (bounded)
-      (target as RenderTarget).useMediaCoordinateSpace(({ context }) => {
-        context.getTransform = () => ({ a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 }) as DOMMatrix;
-      });
-    const id = surfaces.length;
-    surfaces.push(calls);
-    return {
-      target,
-      clear: () => {
-        calls.length = 0;
-      },
-      copyTo: (context) => context.drawImage(`held${id}` as never, 0, 0),
-    };
-  };
+  const { factory, surfaces } = recordingSurfaces(bounded);
   const layer = new DrawingsLayer(() => tools, factory);
   /** One chart pass and paint, as the chart makes them: the pane's calls. */
   const frame = (media = { width: 400, height: 200 }) => {
@@ -269,5 +291,76 @@ describe('the drawings layer', () => {
     const calls = s.frame();
     expect(calls.some((c) => c.startsWith('drawImage'))).toBe(false);
     expect(s.layer.paintedDirectly).toBe(N);
+  });
+});
+
+/** A kept line the pane's edges only cut, as a line a cycle repeats across the pane. */
+class CutLineView extends KeptLineView {
+  protected override _cutAtEdgesOnly(): boolean {
+    return true;
+  }
+}
+
+describe('a held picture reaching the pane’s edges, moved with the time scale', () => {
+  /** Lines from each bar to three bars on: four inside the pane, two across its right edge. */
+  function edgeScene(View: typeof KeptLineView) {
+    const fake = chartFake({ width: 400, height: 200 });
+    const formatter = { format: (p: number) => p.toFixed(2) };
+    (fake.series as { priceFormatter: () => unknown }).priceFormatter = () => formatter;
+    const starts = [5, 10, 15, 20, 38, 39];
+    const tools = starts.map((k) => {
+      const tool = new TestLineTool(null, fake.chart, fake.series, null, {}, [at(k, 10), at(k + 4, 12)]);
+      tool.setPaneViews([new View(tool, fake.chart, fake.series)]);
+      tool.attached(fake.param);
+      return tool;
+    });
+    const { factory, surfaces } = recordingSurfaces(true);
+    const layer = new DrawingsLayer(() => tools, factory);
+    const frame = () => {
+      for (const tool of tools) tool.chartPrimitive().updateAllViews?.();
+      const { target, calls } = recordingTarget({ width: 400, height: 200 });
+      layer.paint(target);
+      return calls;
+    };
+    for (let k = 0; k <= STEADY_PAINTS; k++) frame();
+    expect(layer.paintedIntoHeld).toBe(starts.length);
+    return { fake, tools, layer, frame, surfaces };
+  }
+
+  it('copies it moved, the columns at the edges painted again by the lines that reach them', () => {
+    const s = edgeScene(CutLineView);
+    s.fake.scroll(1);
+    const calls = s.frame();
+    expect(s.layer.picturesSlid).toBe(1);
+    expect(s.layer.paintedDirectly).toBe(0);
+    expect(lineEnds(calls)).toEqual([]);
+    // Only the two lines across the right edge were drawn again, where they stand now.
+    expect(s.layer.paintedIntoHeld).toBe(2);
+    const scratch = s.surfaces.find((c) => c[0]?.startsWith('paintIn'));
+    expect(scratch?.[0]).toBe('paintIn [[0,20],[370,400]]');
+    const starts = (scratch ?? [])
+      .filter((c) => c.startsWith('moveTo('))
+      .map((c) => Number(c.slice(7).split(',')[0]));
+    expect(starts).toEqual(s.tools.slice(4).map((tool) => tool.pointToScreenPoint(tool.points()[0])?.x));
+    expect(starts).toEqual([370, 380]);
+    // The pane takes the new picture: the old one moved a bar left, its edge columns from the scratch.
+    const copied = calls.filter((c) => c.startsWith('drawImage'));
+    expect(copied).toHaveLength(1);
+    const picture = s.surfaces[Number(copied[0].match(/held(\d+)/)?.[1])];
+    expect(picture[0]).toBe('held0 at -10');
+    expect(picture.filter((c) => c.startsWith('drawImage'))).toHaveLength(2);
+    // A second move slides the new picture in its turn.
+    s.fake.scroll(1);
+    s.frame();
+    expect(s.layer.picturesSlid).toBe(1);
+    expect(s.layer.paintedDirectly).toBe(0);
+  });
+
+  it('paints it again when a line reaching an edge may be placed or left out by it', () => {
+    const s = edgeScene(KeptLineView);
+    s.fake.scroll(1);
+    const calls = s.frame();
+    expect(s.layer.picturesSlid).toBe(0);
+    expect(lineEnds(calls)).toHaveLength(6);
   });
 });

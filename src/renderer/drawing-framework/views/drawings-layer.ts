@@ -9,7 +9,10 @@
 // When only the time scale moved, by whole device pixels (the replay's new bar, a pan by bars), a
 // held picture of drawings whose pictures slide with the time scale, none of which changed, is
 // copied moved by as much instead of painted again, while every one of them stays inside the pane
-// clear of its edges (what reaches an edge may be cut, placed or left out by it).
+// clear of its edges (what reaches an edge may be cut, placed or left out by it). A drawing whose
+// picture the edges only cut may reach them: the moved picture is then made once more, the copy
+// of the last one with the columns the move uncovered at the edge painted again by every drawing
+// of it that reaches them, each drawn whole and kept to those columns.
 import { CanvasRenderingTarget2D, size } from 'fancy-canvas';
 import type { IPrimitivePaneRenderer, IPrimitivePaneView, ISeriesPrimitive, Time } from 'lightweight-charts';
 import type { RenderTarget } from '../renderers/renderer-types';
@@ -40,6 +43,14 @@ export const STEADY_PAINTS = 2;
  */
 export const EDGE_CLEARANCE = 8;
 export const SLIDE_ROOM = 64;
+/**
+ * CSS pixels at each edge painted again when a picture reaching it slides (with the columns the
+ * move uncovers): what an edge cut or left out before the move (a line's end, a stroke's width
+ * past a shape left out) lies within them.
+ */
+export const EDGE_STRIP = 16;
+/** Device pixels the columns painted again are painted past on either side, and not copied. */
+const STRIP_BLEED = 4;
 
 interface Size {
   width: number;
@@ -52,6 +63,12 @@ export interface LayerSurface {
   clear(): void;
   /** Copies the picture onto the pane, `dx` device pixels to the right. */
   copyTo(context: CanvasRenderingContext2D, dx?: number): void;
+  /** Makes this picture `from`'s moved `dx` device pixels to the right, nothing else left on it. */
+  shiftFrom(from: LayerSurface, dx: number): void;
+  /** Clears the device columns of `ranges` ([from, to) each) and runs `paint` with its pixels kept to them. */
+  paintIn(ranges: readonly (readonly [number, number])[], paint: () => void): void;
+  /** Copies the device columns `x0` to `x1` of the picture onto `into`, in place of what they held there. */
+  copyColumns(into: CanvasRenderingContext2D, x0: number, x1: number): void;
 }
 
 /** Makes a surface like the pane's (same document, bitmap and CSS size), or null when it cannot. */
@@ -71,13 +88,39 @@ export const canvasSurface: SurfaceFactory = (pane, media, bitmap) => {
   const context = canvas.getContext('2d');
   if (!context) return null;
   const target = new CanvasRenderingTarget2D(context, size(media), size(bitmap));
+  const clear = () => {
+    context.setTransform(1, 0, 0, 1, 0, 0);
+    context.clearRect(0, 0, bitmap.width, bitmap.height);
+  };
   return {
     target: target as unknown as RenderTarget,
-    clear: () => {
-      context.setTransform(1, 0, 0, 1, 0, 0);
-      context.clearRect(0, 0, bitmap.width, bitmap.height);
-    },
+    clear,
     copyTo: (into, dx = 0) => into.drawImage(canvas, dx, 0),
+    shiftFrom: (from, dx) => {
+      clear();
+      from.copyTo(context, dx);
+    },
+    paintIn: (ranges, paint) => {
+      context.save();
+      try {
+        context.setTransform(1, 0, 0, 1, 0, 0);
+        context.beginPath();
+        for (const [x0, x1] of ranges) {
+          context.clearRect(x0, 0, x1 - x0, bitmap.height);
+          context.rect(x0, 0, x1 - x0, bitmap.height);
+        }
+        context.clip();
+        paint();
+      } finally {
+        context.restore();
+      }
+    },
+    copyColumns: (into, x0, x1) => {
+      const w = x1 - x0;
+      if (!(w > 0)) return;
+      into.clearRect(x0, 0, w, bitmap.height);
+      into.drawImage(canvas, x0, 0, w, bitmap.height, x0, 0, w, bitmap.height);
+    },
   };
 };
 
@@ -89,6 +132,9 @@ interface Slide {
   /** Device pixels the picture reaches, left and right, as painted. */
   lo: number;
   hi: number;
+  /** The same for each drawing (lo above hi: it painted nothing). */
+  los: number[];
+  his: number[];
 }
 
 interface HeldPicture {
@@ -98,6 +144,13 @@ interface HeldPicture {
   tools: BaseLineTool[];
   versions: number[];
   slide: Slide | null;
+}
+
+/** Where a held picture slid to, and the columns of it to paint again (null: none). */
+interface SlideFound {
+  run: KeptRun;
+  dx: number;
+  repaint: { at: number[]; ranges: [number, number][] } | null;
 }
 
 interface Entry {
@@ -141,6 +194,11 @@ function conversionOf(tool: BaseLineTool): ChartConversion | null {
   }
 }
 
+/** The renderers of the drawing's views now: their calls recompute what moved. */
+function renderersOf(tool: BaseLineTool): (IPrimitivePaneRenderer | null)[] {
+  return tool.paneViews().map((view) => view.renderer() as IPrimitivePaneRenderer | null);
+}
+
 /** The pane's context and sizes, as its drawing scope gives them. */
 function paneSurface(
   target: RenderTarget,
@@ -171,6 +229,7 @@ export class DrawingsLayer implements ISeriesPrimitive<Time> {
   private held: HeldPicture[] = [];
   /** Pictures no stretch holds now, kept to be painted over rather than made again. */
   private spares: HeldPicture[] = [];
+  private scratch: { surface: LayerSurface; bitmap: Size; media: Size } | null = null;
   private readonly extent = new PaintExtent();
   /** Drawings painted straight onto the pane at the last paint (for the tests and benchmarks). */
   paintedDirectly = 0;
@@ -201,6 +260,7 @@ export class DrawingsLayer implements ISeriesPrimitive<Time> {
   release(): void {
     this.held = [];
     this.spares = [];
+    this.scratch = null;
     this.states = new Map();
   }
 
@@ -237,12 +297,18 @@ export class DrawingsLayer implements ISeriesPrimitive<Time> {
 
     // Held pictures that slide with the time scale to where it stands now: their drawings are
     // neither recomputed nor painted.
-    const slid = new Map<HeldPicture, { run: KeptRun; dx: number }>();
+    const slid = new Map<HeldPicture, SlideFound>();
     const slidTools = new Set<number>();
+    this.paintedIntoHeld = 0;
     if (surface && holding)
       for (const held of this.held) {
         const found = this.slideOf(held, entries, index, surface.media, surface.bitmap, ratio);
         if (!found) continue;
+        if (
+          found.repaint &&
+          !this.restrip(held, found, entries, surface.context, surface.media, surface.bitmap)
+        )
+          continue;
         slid.set(held, found);
         for (let i = found.run.from; i < found.run.to; i++) slidTools.add(i);
       }
@@ -277,7 +343,7 @@ export class DrawingsLayer implements ISeriesPrimitive<Time> {
       } else {
         // The views' renderer calls come first: they recompute what moved, and the version after
         // them tells whether the picture is the last paint's.
-        entry.renderers = tool.paneViews().map((view) => view.renderer() as IPrimitivePaneRenderer | null);
+        entry.renderers = renderersOf(tool);
         const version = tool.pictureVersion();
         entry.version = version;
         const sameVersion = version !== null && last?.version === version;
@@ -302,7 +368,6 @@ export class DrawingsLayer implements ISeriesPrimitive<Time> {
     }
     this.states = states;
     this.paintedDirectly = 0;
-    this.paintedIntoHeld = 0;
     this.picturesSlid = slid.size;
 
     const fixed = [...slid.values()].map((s) => s.run).sort((x, y) => x.from - y.from);
@@ -343,7 +408,7 @@ export class DrawingsLayer implements ISeriesPrimitive<Time> {
     media: Size,
     bitmap: Size,
     ratio: number,
-  ): { run: KeptRun; dx: number } | null {
+  ): SlideFound | null {
     const slide = held.slide;
     if (!slide || held.tools.length === 0) return null;
     if (!sameSize(held.bitmap, bitmap) || !sameSize(held.media, media)) return null;
@@ -359,9 +424,106 @@ export class DrawingsLayer implements ISeriesPrimitive<Time> {
       if (!sameValues(entry.inputs, slide.inputs[k])) return null;
       if (entry.conversion !== now && !sameConversion(entry.conversion, now)) return null;
     }
+    const width = bitmap.width;
     const clear = EDGE_CLEARANCE * ratio;
-    if (slide.lo + dx < clear || slide.hi + dx > bitmap.width - clear) return null;
-    return { run: { from, to: from + held.tools.length }, dx };
+    const run = { from, to: from + held.tools.length };
+    if (slide.lo + dx >= clear && slide.hi + dx <= width - clear) return { run, dx, repaint: null };
+    // Some reach an edge: each must be one the edges only cut. Where one reaches the columns at an
+    // edge (those the move uncovered, and next to them what the edge cut or left out before it),
+    // every drawing there is painted again.
+    const strip = EDGE_STRIP * ratio;
+    const left = Math.min(width, Math.max(0, dx) + strip);
+    const right = Math.max(left, width + Math.min(0, dx) - strip);
+    const ranges: [number, number][] =
+      right < width
+        ? [
+            [0, left],
+            [right, width],
+          ]
+        : [[0, width]];
+    const meets: number[] = [];
+    let needed = false;
+    for (let k = 0; k < held.tools.length; k++) {
+      const lo = slide.los[k] + dx;
+      const hi = slide.his[k] + dx;
+      const empty = !(lo <= hi);
+      const inside = !empty && lo >= clear && hi <= width - clear;
+      const cut = !inside && held.tools[k].slidesCutAtEdges();
+      if (!empty && !inside && !cut) return null;
+      if (empty || lo < left || hi > right) {
+        meets.push(from + k);
+        if (cut) needed = true;
+      }
+    }
+    return { run, dx, repaint: needed ? { at: meets, ranges } : null };
+  }
+
+  /**
+   * Makes `held` anew where it slid to (`found`, whose columns to paint again it names), from a
+   * copy of it moved and those columns painted by the drawings that reach them; its moved copy
+   * then stands where the time scale is now. False (nothing changed) when no surface is to be had.
+   */
+  private restrip(
+    held: HeldPicture,
+    found: SlideFound,
+    entries: readonly Entry[],
+    pane: CanvasRenderingContext2D,
+    media: Size,
+    bitmap: Size,
+  ): boolean {
+    const slide = held.slide;
+    const repaint = found.repaint;
+    if (!slide || !repaint) return false;
+    const scratch = this.scratchLike(pane, media, bitmap);
+    const k = this.spares.findIndex((s) => sameSize(s.bitmap, bitmap) && sameSize(s.media, media));
+    const spare = k >= 0 ? this.spares.splice(k, 1)[0].surface : this.surfaceLike(pane, media, bitmap);
+    if (!spare || !scratch) return false;
+    const dx = found.dx;
+    const now = entries[found.run.from].conversion as ChartConversion;
+    const los = slide.los.map((lo) => lo + dx);
+    const his = slide.his.map((hi) => hi + dx);
+    let known = true;
+    const extent = this.extent;
+    // The drawings there are painted on a scratch picture a little past those columns, so that
+    // nothing of where the painting stops shows in the columns taken from it.
+    const watched = extent.watch(scratch.target);
+    const width = bitmap.width;
+    const bled = repaint.ranges.map(
+      ([x0, x1]) => [Math.max(0, x0 - STRIP_BLEED), Math.min(width, x1 + STRIP_BLEED)] as const,
+    );
+    scratch.paintIn(bled, () => {
+      for (const i of repaint.at) {
+        const entry = entries[i];
+        entry.renderers = renderersOf(entry.tool);
+        entry.version = entry.tool.pictureVersion();
+        extent.reset();
+        for (const renderer of entry.renderers) renderer?.draw(watched, undefined as never);
+        this.paintedIntoHeld++;
+        if (extent.unbounded) known = false;
+        los[i - found.run.from] = extent.lo;
+        his[i - found.run.from] = extent.hi;
+        const state = this.states.get(entry.tool);
+        if (state) Object.assign(state, { lo: extent.lo, hi: extent.hi, at: now });
+      }
+    });
+    spare.shiftFrom(held.surface, dx);
+    // biome-ignore lint/correctness/useHookAtTopLevel: the charting component's drawing scope, not a React hook
+    spare.target.useBitmapCoordinateSpace(({ context }) => {
+      for (const [x0, x1] of repaint.ranges) scratch.copyColumns(context, x0, x1);
+    });
+    this.spares.push({ ...held, surface: held.surface, tools: [], versions: [], slide: null });
+    held.surface = spare;
+    let lo = Number.POSITIVE_INFINITY;
+    let hi = Number.NEGATIVE_INFINITY;
+    for (let j = 0; j < los.length; j++)
+      if (los[j] <= his[j]) {
+        lo = Math.min(lo, los[j]);
+        hi = Math.max(hi, his[j]);
+      }
+    // A reach not known leaves the picture right for this paint, but nothing to slide by later.
+    held.slide = known ? { conversion: now, inputs: slide.inputs, lo, hi, los, his } : null;
+    found.dx = 0;
+    return true;
   }
 
   /** The chart moved only by whole pixels of the time scale since the drawing's last paint. */
@@ -377,7 +539,7 @@ export class DrawingsLayer implements ISeriesPrimitive<Time> {
    */
   private roomToSlide(state: ToolState, entry: Entry, bitmap: Size, ratio: number): boolean {
     if (!entry.conversion) return false;
-    if (!state.at) return true;
+    if (!state.at || entry.tool.slidesCutAtEdges()) return true;
     const dx = wholePixelSlide(state.at, entry.conversion, ratio);
     if (dx === null) return false;
     const room = (EDGE_CLEARANCE + SLIDE_ROOM) * ratio;
@@ -388,7 +550,7 @@ export class DrawingsLayer implements ISeriesPrimitive<Time> {
   private picturesFor(
     runs: readonly KeptRun[],
     entries: readonly Entry[],
-    slid: ReadonlyMap<HeldPicture, { run: KeptRun; dx: number }>,
+    slid: ReadonlyMap<HeldPicture, SlideFound>,
     pane: CanvasRenderingContext2D,
     media: Size,
     bitmap: Size,
@@ -440,6 +602,8 @@ export class DrawingsLayer implements ISeriesPrimitive<Time> {
     const first = entries[run.from]?.conversion ?? null;
     let slides = first !== null;
     const inputs: unknown[][] = [];
+    const los: number[] = [];
+    const his: number[] = [];
     let lo = Number.POSITIVE_INFINITY;
     let hi = Number.NEGATIVE_INFINITY;
     const extent = this.extent;
@@ -454,6 +618,8 @@ export class DrawingsLayer implements ISeriesPrimitive<Time> {
       picture.versions.push(entry.version as number);
       this.paintedIntoHeld++;
       const state = this.states.get(entry.tool);
+      los.push(extent.lo);
+      his.push(extent.hi);
       if (measure && !extent.unbounded) {
         if (state) Object.assign(state, { lo: extent.lo, hi: extent.hi, at: entry.conversion });
         if (extent.lo < lo) lo = extent.lo;
@@ -474,7 +640,16 @@ export class DrawingsLayer implements ISeriesPrimitive<Time> {
         slides = false;
       else inputs.push((entry.inputs as unknown[]).slice());
     }
-    picture.slide = slides && first ? { conversion: first, inputs, lo, hi } : null;
+    picture.slide = slides && first ? { conversion: first, inputs, lo, hi, los, his } : null;
+  }
+
+  /** The one surface the columns of a sliding picture are painted again on, of the pane's size. */
+  private scratchLike(pane: CanvasRenderingContext2D, media: Size, bitmap: Size): LayerSurface | null {
+    const known = this.scratch;
+    if (known && sameSize(known.bitmap, bitmap) && sameSize(known.media, media)) return known.surface;
+    const surface = this.surfaceLike(pane, media, bitmap);
+    this.scratch = surface ? { surface, bitmap, media } : null;
+    return surface;
   }
 
   /** A new surface, or null (the stretch is then painted directly) when none can be made. */

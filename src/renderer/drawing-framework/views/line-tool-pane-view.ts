@@ -306,6 +306,20 @@ export class LineToolPaneView implements ToolPaneView {
   }
 
   /**
+   * True for a sliding view whose picture the pane's edges only cut: it draws all of its shapes
+   * wherever they stand (or leaves out only what lies wholly outside the pane), each the same
+   * wherever the time scale puts it, so that reaching an edge changes nothing but which of its
+   * pixels the pane shows. False unless the view says so.
+   */
+  protected _cutAtEdgesOnly(): boolean {
+    return false;
+  }
+
+  slidesCutAtEdges(): boolean {
+    return this._slidesWithTime() && this._cutAtEdgesOnly();
+  }
+
+  /**
    * For a view that slides with the time scale: what its picture is drawn from apart from the
    * chart's conversion, pushed into `out` (equal values, the picture moved only with the chart);
    * null when it cannot tell or does not slide.
