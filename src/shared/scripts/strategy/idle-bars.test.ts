@@ -66,6 +66,7 @@ function plainBroker(broker: StrategyBroker): StrategyBroker {
     },
     needsInnerPath: () => true,
     dayOf: (time: number) => tradingDayStart(time),
+    inDay: () => false,
     processBar: (bar: number, path: readonly number[] | undefined) => {
       openBar(broker, bar);
       const c = currentScriptContext?.bars as PineBarColumns;

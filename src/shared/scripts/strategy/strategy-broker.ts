@@ -753,10 +753,14 @@ export class StrategyBroker implements PineRunnerBroker {
 
   /** The trading day (start, ms) of a bar time. */
   dayOf(time: number): number {
+    return this.inDay(time) ? this.day : tradingDayStart(time);
+  }
+
+  /** Whether a bar time lies in the current trading day, known without asking the zone. */
+  inDay(time: number): boolean {
     // A trading day lasts at least 23 hours (a clock change): a bar within 22 hours after the
-    // current day's start, or before its known end, is in it, without asking the zone again.
-    if (time >= this.day && (time < this.dayEnd || time - this.day < 22 * 3_600_000)) return this.day;
-    return tradingDayStart(time);
+    // current day's start, or before its known end, is in it.
+    return time >= this.day && (time < this.dayEnd || time - this.day < 22 * 3_600_000);
   }
 
   filled(price: number, bar: number): void {

@@ -105,13 +105,6 @@ export function processBar(b: StrategyBroker, bar: number, path: readonly number
   sweepOwnPath(b, bar);
 }
 
-/** `p` where it lies above `m`, else `m`: unlike `Math.max`, a price of na moves nothing. */
-// biome-ignore lint/complexity/useMathMinMax: Math.max would carry na along
-const above = (p: number, m: number): number => (p > m ? p : m);
-/** `p` where it lies below `m`, else `m`. */
-// biome-ignore lint/complexity/useMathMinMax: Math.min would carry na along
-const below = (p: number, m: number): number => (p < m ? p : m);
-
 /**
  * A bar on its own path with trades open and nothing pending: what `openPrices` and the extremes
  * of the path's legs leave, in one pass over the trades. Each trade's bar extremes are the path's
@@ -126,15 +119,26 @@ function quietBar(b: StrategyBroker, bar: number): void {
   const up = highComesFirst(o, high, low);
   const first = up ? high : low;
   const second = up ? low : high;
-  const pathHi = above(close, above(second, above(first, o)));
-  const pathLo = below(close, below(second, below(first, o)));
+  // The legs' comparisons, in path order (a price of na moves nothing, unlike with `Math.max`).
+  let pathHi = o;
+  let pathLo = o;
+  if (first > pathHi) pathHi = first;
+  if (first < pathLo) pathLo = first;
+  if (second > pathHi) pathHi = second;
+  if (second < pathLo) pathLo = second;
+  if (close > pathHi) pathHi = close;
+  if (close < pathLo) pathLo = close;
   followDay(b, bar);
   followSwaps(b, c.time[bar]);
   const open = b.open;
   for (let k = 0; k < open.length; k++) {
     const t = open[k];
-    t.hi = above(pathHi, Math.max(t.hi, o));
-    t.lo = below(pathLo, Math.min(t.lo, o));
+    let hi = Math.max(t.hi, o);
+    let lo = Math.min(t.lo, o);
+    if (pathHi > hi) hi = pathHi;
+    if (pathLo < lo) lo = pathLo;
+    t.hi = hi;
+    t.lo = lo;
     t.barHi = pathHi;
     t.barLo = pathLo;
   }
@@ -239,7 +243,9 @@ export function innerPathMatters(b: StrategyBroker, bar: number): boolean {
 /** A new trading day starts at bar `bar` when its time lies past the current one. */
 function followDay(b: StrategyBroker, bar: number): void {
   const c = ctx().bars;
-  const dayStart = b.dayOf(c.time[bar]);
+  const time = c.time[bar];
+  if (b.inDay(time)) return;
+  const dayStart = b.dayOf(time);
   if (dayStart !== b.day) b.newDay(dayStart, bar, c.open[bar]);
 }
 
