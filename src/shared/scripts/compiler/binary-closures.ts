@@ -5,9 +5,11 @@
 
 import { addOrConcat, compareValues, divideOrNa, numericOperand } from '../runtime/pine-arithmetic';
 import type { Closure } from './compiler-core';
+import type { VariableSlot } from './variable-layout';
 
 /** How a binary operator's operand is read. */
-export type Operand = { k: 'S'; slot: number } | { k: 'K'; v: number } | { k: 'C'; fn: Closure };
+export type Operand =
+  { k: 'S'; slot: number; decl: VariableSlot } | { k: 'K'; v: number } | { k: 'C'; fn: Closure };
 
 export const FUSED_OPERATORS: ReadonlySet<string> = new Set(['+', '-', '*', '/', '<', '>', '<=', '>=']);
 

@@ -136,16 +136,16 @@ export abstract class PineCompilerCore {
   /** A read of the slot from code compiled in `layout`: a global read inside a function reads the run's global frame. */
   readerOf(decl: VariableSlot, layout: VariableLayout): Closure {
     const slot = decl.slot;
-    if (decl.layout.global && !layout.global) return () => ctx().g.v[slot];
-    return this.code(
-      (f) => f.v[slot],
-      (w) => w.bind(`v[${slot}]`),
-    );
+    const read: Closure = decl.layout.global && !layout.global ? () => ctx().g.v[slot] : (f) => f.v[slot];
+    decl.reads.push(read);
+    if (decl.layout.global && !layout.global) return read;
+    return this.code(read, (w) => w.readSlot(decl, read));
   }
 
   /** A write of the slot that also records the value in the slot's history at the current bar. */
   writerOf(decl: VariableSlot, layout: VariableLayout): SlotWriter {
     const slot = decl.slot;
+    decl.rewritten = true;
     if (decl.layout.global && !layout.global) {
       return (_f, value) => {
         const c = ctx();

@@ -134,7 +134,7 @@ export abstract class DeclarationCompiler extends PineCompilerCore {
       };
       return this.code(declare, (w) => {
         const x = w.value(init);
-        w.line(`v[${slot}] = ${x};`);
+        w.declareSlot(r, x);
         writeHistory(w, r, x);
         return x;
       });

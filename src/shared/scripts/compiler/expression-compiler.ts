@@ -170,6 +170,7 @@ export abstract class ExpressionCompiler extends DeclarationCompiler {
       }
       const slot = decl.slot;
       const viaGlobal = decl.layout.global && !scope.layout.global;
+      decl.rewritten = true;
       if (combine === null) {
         const assign: Closure = (f) => {
           const x = value(f);

@@ -13,9 +13,10 @@ import '../strategy';
 import { toPineNumber } from '../runtime/pine-values';
 import type { CompiledPineScript } from './compiled-script';
 import { compilePineSource } from './pine-compiler';
-import { isGeneratedStep, NOT_LITERAL, StepWriter } from './step-writer';
+import { isGeneratedStep, NOT_LITERAL, StepWriter, stepLocalSlots } from './step-writer';
 import { closureForm, dumpValue, runState } from './testing/both-forms';
 import { fixtureBars, script, waveBars } from './testing/run-script';
+import type { VariableLayout } from './variable-layout';
 
 const REPO = path.resolve(__dirname, '../../../..');
 
@@ -102,7 +103,75 @@ plot(close, color = na)
 plotshape(true, color = na)
 `;
 
-const SCRIPTS = [...new Set([...PINE_CORPUS, HISTORY_EDGES, CONSTANT_ARGUMENTS, ...harvestedScripts()])]
+/**
+ * Which variables a generated step keeps in locals: the names kept, for scripts where keeping
+ * one more would change what the script computes (a function reads it from the frame, a later
+ * assignment writes the frame, a loop's closure reads it, its history is read).
+ */
+const LOCALS: [string, string, string[]][] = [
+  [
+    'plain declarations read by the step alone',
+    `//@version=6
+indicator("kept")
+len = 20
+ch = close - open
+up = ch > 0
+var float total = 0.0
+total := total + ch
+plot(up ? ch : -ch)
+plot(total / len)
+`,
+    ['len', 'ch', 'up'],
+  ],
+  [
+    'a script calling a function, which reads variables from the frame',
+    `//@version=6
+indicator("function")
+base = close * 2
+twice() => base * 2
+other = close - 1
+plot(twice())
+plot(other)
+`,
+    [],
+  ],
+  [
+    'a variable assigned again',
+    `//@version=6
+indicator("assigned")
+level = close
+if close > open
+    level := open
+spread = high - low
+plot(level + spread)
+`,
+    ['spread'],
+  ],
+  [
+    'a variable a loop reads, and one whose past is read',
+    `//@version=6
+indicator("loop")
+step = close / 10
+past = high - low
+acc = 0.0
+for i = 1 to 3
+    acc += step * i
+plot(acc)
+plot(past[2])
+`,
+    [],
+  ],
+];
+
+const SCRIPTS = [
+  ...new Set([
+    ...PINE_CORPUS,
+    HISTORY_EDGES,
+    CONSTANT_ARGUMENTS,
+    ...LOCALS.map(([, source]) => source),
+    ...harvestedScripts(),
+  ]),
+]
   .map((source) => ({ source, compiled: compilePineSource(source) }))
   .filter(({ compiled }) => !compiled.diagnostics.some((d) => d.kind === 'syntax'));
 
@@ -133,13 +202,14 @@ function randomBars(n: number, seed: number): PineBarColumns {
 function compareRuns(
   generated: CompiledPineScript,
   closures: CompiledPineScript,
-  drive: (r: PineScriptRunner, record: (what: unknown) => void) => void,
+  drive: (r: PineScriptRunner, record: (what: unknown) => void, locals: ReadonlySet<number>) => void,
 ): void {
+  const locals = stepLocalSlots(generated.body);
   const trace = (compiled: CompiledPineScript) => {
     const states: string[] = [];
     const runner = new PineScriptRunner(compiled, { timeframe: '60' });
-    drive(runner, (what) => states.push(dumpValue(what)));
-    states.push(runState(runner));
+    drive(runner, (what) => states.push(dumpValue(what)), locals);
+    states.push(runState(runner, locals));
     return states;
   };
   const a = trace(generated);
@@ -148,7 +218,10 @@ function compareRuns(
   for (let i = 0; i < a.length; i++) expect(a[i]).toBe(b[i]);
 }
 
-const RUNS: [string, (r: PineScriptRunner, record: (what: unknown) => void) => void][] = [
+const RUNS: [
+  string,
+  (r: PineScriptRunner, record: (what: unknown) => void, locals: ReadonlySet<number>) => void,
+][] = [
   [
     'the six-bar fixture',
     (r) => {
@@ -171,10 +244,10 @@ const RUNS: [string, (r: PineScriptRunner, record: (what: unknown) => void) => v
   ],
   [
     'a run long enough for checkpoints, rewound and run again over changed bars',
-    (r, record) => {
+    (r, record, locals) => {
       const bars = waveBars(900);
       r.appendClosed(bars, 0, 900);
-      record(runState(r));
+      record(runState(r, locals));
       const changed = randomBars(900, 11);
       const at = r.rewind(700);
       record(at);
@@ -200,6 +273,23 @@ describe('the literals of a written step', () => {
     expect(w.converted(length, 't1')).toMatch(/^x\d+\(t1\)$/);
     expect(w.converted(toPineNumber, 'true')).toBe('1');
     expect(w.converted(toPineNumber, 'undefined')).toBe('NaN');
+  });
+});
+
+describe('variables the generated step keeps in locals', () => {
+  it.each(LOCALS)('%s', (_, source, kept) => {
+    const compiled = compilePineSource(source);
+    expect(isGeneratedStep(compiled.body)).toBe(true);
+    const locals = stepLocalSlots(compiled.body);
+    const names = (compiled.layout as VariableLayout).slots
+      .filter((d) => locals.has(d.slot))
+      .map((d) => d.name);
+    expect(names).toEqual(kept);
+    // The values the step computes are the closure form's (the frame entries of kept variables aside).
+    compareRuns(compiled, closureForm(source), (r) => {
+      const bars = randomBars(80, 3);
+      r.appendClosed(bars, 0, 80);
+    });
   });
 });
 

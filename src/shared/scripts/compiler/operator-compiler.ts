@@ -29,7 +29,7 @@ function wholeOffset(v: unknown): number {
 /** How the written step reads a fused operator's operand: a literal, a slot read now, or its closure's value. */
 function operandText(w: StepWriter, o: Operand): string {
   if (o.k === 'K') return w.constant(o.v);
-  if (o.k === 'S') return w.bind(`v[${o.slot}]`);
+  if (o.k === 'S') return w.readSlot(o.decl, o);
   return w.value(o.fn);
 }
 
@@ -151,7 +151,11 @@ export abstract class OperatorCompiler extends ExpressionCompiler {
     if (node.k === 'num') return { k: 'K', v: node.v };
     if (node.k === 'id') {
       const decl = scope.lookup(node.name);
-      if (decl && !(decl.layout.global && !scope.layout.global)) return { k: 'S', slot: decl.slot };
+      if (decl && !(decl.layout.global && !scope.layout.global)) {
+        const operand: Operand = { k: 'S', slot: decl.slot, decl };
+        decl.reads.push(operand);
+        return operand;
+      }
     }
     return { k: 'C', fn: this.compileExpression(node, scope) };
   }

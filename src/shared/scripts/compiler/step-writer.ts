@@ -57,14 +57,64 @@ export class StepWriter {
   private temps = 0;
   readonly externals: unknown[] = [];
   private readonly externalIndex = new Map<unknown, number>();
+  /** Some closure is called as it is: code outside what is written may read any slot. */
+  private calledClosure = false;
+  /** The global variables declared in the written code: how often, and whether below its top level. */
+  private readonly declared = new Map<VariableSlot, number>();
+  private readonly nested = new Set<VariableSlot>();
+  /** Variables read before the written code declares them. */
+  private readonly early = new Set<VariableSlot>();
+  /** The compiled reads the written code performs. */
+  private readonly writtenReads = new Set<object>();
+  /** The name holding each local variable's value, once its declaration is written. */
+  private readonly localNames = new Map<VariableSlot, string>();
 
-  constructor(private readonly fragments: ReadonlyMap<Closure, CodeFragment>) {}
+  /** `locals`: the variables the step keeps in locals of its own, not in the frame. */
+  constructor(
+    private readonly fragments: ReadonlyMap<Closure, CodeFragment>,
+    private readonly locals: ReadonlySet<VariableSlot> = new Set(),
+  ) {}
 
   /** The closure's work written here: its fragment, else a call of the closure itself. */
   value(c: Closure): string {
     const fragment = this.fragments.get(c);
     if (fragment) return fragment(this);
+    this.calledClosure = true;
     return this.bind(`${this.ext(c)}(f)`);
+  }
+
+  /** The current value of a variable of the frame, read by the compiled read `read`. */
+  readSlot(decl: VariableSlot, read: object): string {
+    this.writtenReads.add(read);
+    const local = this.localNames.get(decl);
+    if (local !== undefined) return local;
+    if (!this.declared.has(decl)) this.early.add(decl);
+    return this.bind(`v[${decl.slot}]`);
+  }
+
+  /** A plain declaration's value `value` given to its variable: kept in place when the step keeps it local. */
+  declareSlot(decl: VariableSlot, value: string): void {
+    this.declared.set(decl, (this.declared.get(decl) ?? 0) + 1);
+    if (this.depth !== 2) this.nested.add(decl);
+    if (this.locals.has(decl)) this.localNames.set(decl, value);
+    else this.line(`v[${decl.slot}] = ${value};`);
+  }
+
+  /**
+   * The variables written code may keep in locals: declared once, at the step's top level, by a
+   * plain declaration alone, before any read; no history kept; and every compiled read of them
+   * written here (a step that calls any closure as it is keeps none). Such a variable is set
+   * afresh on every bar before it is read, so its frame entry is never needed.
+   */
+  keepable(): Set<VariableSlot> {
+    const keep = new Set<VariableSlot>();
+    if (this.calledClosure) return keep;
+    for (const [decl, count] of this.declared) {
+      if (count !== 1 || this.nested.has(decl) || this.early.has(decl)) continue;
+      if (decl.hist || decl.rewritten || !decl.layout.global) continue;
+      if (decl.reads.every((r) => this.writtenReads.has(r))) keep.add(decl);
+    }
+    return keep;
   }
 
   /** A new temporary holding `expr`, evaluated at this point. */
@@ -167,6 +217,11 @@ export class StepWriter {
     return r;
   }
 
+  /** The variables this writing keeps in locals. */
+  get keptLocal(): ReadonlySet<VariableSlot> {
+    return this.locals;
+  }
+
   get lineCount(): number {
     return this.out.length;
   }
@@ -199,14 +254,14 @@ export function generatedStep(
   fragments: ReadonlyMap<Closure, CodeFragment>,
 ): ((g: PineFrame) => unknown) | null {
   if (!fragments.has(body)) return null;
-  const w = new StepWriter(fragments);
-  let result: string;
+  let written: { w: StepWriter; result: string };
   try {
-    result = w.value(body);
+    written = writeStep(body, fragments);
   } catch (e) {
     if (e instanceof RangeError) return null;
     throw e;
   }
+  const { w, result } = written;
   if (w.lineCount > MAX_LINES) return null;
   let factory: (x: unknown[], h: typeof HELPERS) => (g: PineFrame) => unknown;
   try {
@@ -218,7 +273,31 @@ export function generatedStep(
   }
   const step = factory(w.externals, HELPERS);
   GENERATED.add(step);
+  LOCAL_SLOTS.set(step, new Set([...w.keptLocal].map((d) => d.slot)));
   return step;
+}
+
+const LOCAL_SLOTS = new WeakMap<object, ReadonlySet<number>>();
+
+/**
+ * The step written once to learn which variables it may keep in locals, then again keeping them
+ * (a numeric frame entry holds a boxed number, so every store into it allocates).
+ */
+function writeStep(
+  body: Closure,
+  fragments: ReadonlyMap<Closure, CodeFragment>,
+): { w: StepWriter; result: string } {
+  const first = new StepWriter(fragments);
+  const plain = first.value(body);
+  const keep = first.keepable();
+  if (keep.size === 0) return { w: first, result: plain };
+  const w = new StepWriter(fragments, keep);
+  return { w, result: w.value(body) };
+}
+
+/** The global slots a generated step keeps in locals (their frame entries are never written). */
+export function stepLocalSlots(body: unknown): ReadonlySet<number> {
+  return (typeof body === 'function' && LOCAL_SLOTS.get(body)) || new Set();
 }
 
 /**
@@ -278,6 +357,6 @@ export function isGeneratedStep(body: unknown): boolean {
 
 /** The written source of a body closure's step, for tests that read what was generated. */
 export function stepSourceOf(body: Closure, fragments: ReadonlyMap<Closure, CodeFragment>): string {
-  const w = new StepWriter(fragments);
-  return w.source(w.value(body));
+  const { w, result } = writeStep(body, fragments);
+  return w.source(result);
 }

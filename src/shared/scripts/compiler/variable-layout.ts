@@ -12,6 +12,13 @@ export interface VariableSlot {
   /** Set once any code reads the variable's past values; the frames then keep its history. */
   hist: boolean;
   line: number;
+  /**
+   * Every compiled read of the variable's current value (its closures and fused operands), and
+   * whether anything besides its declaration writes it: a generated step keeps a variable that
+   * only its declaration writes, and only the step reads, in a local of its own.
+   */
+  reads: object[];
+  rewritten: boolean;
 }
 
 export class VariableLayout implements FrameLayout {
@@ -28,7 +35,15 @@ export class VariableLayout implements FrameLayout {
   }
 
   declare(name: string, line: number): VariableSlot {
-    const slot: VariableSlot = { name, slot: this.nSlots++, layout: this, hist: false, line };
+    const slot: VariableSlot = {
+      name,
+      slot: this.nSlots++,
+      layout: this,
+      hist: false,
+      line,
+      reads: [],
+      rewritten: false,
+    };
     this.slots.push(slot);
     return slot;
   }

@@ -7,6 +7,7 @@ import type { PineRunnerOptions } from '../../runtime/pine-script-runner';
 import { PineScriptRunner } from '../../runtime/pine-script-runner';
 import type { CompiledPineScript } from '../compiled-script';
 import { compilePineSource } from '../pine-compiler';
+import { stepLocalSlots } from '../step-writer';
 
 /** A value in a form where equal means the same bits (NaN is NaN, −0 is not 0); cycles and depth cut. */
 export function dumpValue(value: unknown, seen = new Set<object>(), depth = 0): string {
@@ -28,14 +29,15 @@ export function dumpValue(value: unknown, seen = new Set<object>(), depth = 0): 
 }
 
 /** Everything a run leaves that a host or a later bar reads. */
-export function runState(runner: PineScriptRunner): string {
+export function runState(runner: PineScriptRunner, stepLocals: ReadonlySet<number> = new Set()): string {
   const ctx = runner.ctx;
   return dumpValue({
     out: ctx.out.map((o) => [o.values, o.colors ?? null, o.extra ?? null]),
     error: runner.error,
     report: runner.report(),
     bag: ctx.bag,
-    globals: ctx.g.v,
+    // Variables a generated step keeps in locals have no frame entry to compare.
+    globals: ctx.g.v.map((x, slot) => (stepLocals.has(slot) ? 'kept in the step' : x)),
   });
 }
 
@@ -56,8 +58,9 @@ export function expectClosureFormAgrees(
 ): void {
   const reference = new PineScriptRunner(closureForm(source), options);
   drive(reference);
-  const a = runState(runner);
-  const b = runState(reference);
+  const locals = stepLocalSlots(runner.script.body);
+  const a = runState(runner, locals);
+  const b = runState(reference, locals);
   if (a !== b) {
     let i = 0;
     while (i < a.length && a[i] === b[i]) i++;
