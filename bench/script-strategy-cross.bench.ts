@@ -39,19 +39,16 @@ const script = compilePineSource(SOURCE);
 
 let scriptNet = 0;
 let scriptTrades = 0;
-const run = await time(
-  () => {
-    const r = new PineScriptRunner(script, { timeframe: '1', checkpoints: false });
-    r.appendClosed(cols, 0, N, false, N);
-    if (r.error) throw new Error(r.error.message);
-    r.closeOpenTrades('End of data');
-    const rep = r.report() as { netProfit: number; closed: unknown[] };
-    scriptNet = rep.netProfit;
-    scriptTrades = rep.closed.length;
-  },
-  5,
-  1,
-);
+const runScript = () => {
+  const r = new PineScriptRunner(script, { timeframe: '1', checkpoints: false });
+  r.appendClosed(cols, 0, N, false, N);
+  if (r.error) throw new Error(r.error.message);
+  r.closeOpenTrades('End of data');
+  const rep = r.report() as { netProfit: number; closed: unknown[] };
+  scriptNet = rep.netProfit;
+  scriptTrades = rep.closed.length;
+};
+const run = await time(runScript, 5, 1);
 
 const open = Float64Array.from(cols.open);
 const close = Float64Array.from(cols.close);
@@ -109,6 +106,11 @@ report(
   'ms',
 );
 report('the same per bar, script vs hand-written', (run.median * 1e6) / N, (byHand.median * 1e6) / N, 'ns');
+// The runs above include the engine's compiling of the script's and the broker's code, which goes
+// on over the first runs (the trades' code runs about a thousand times a run); the same run timed
+// again once the earlier runs have compiled it.
+const settled = await time(runScript, 9, 0);
+report('the same once compiled (after the runs above)', settled.median, byHand.median, 'ms');
 
 // What stands under the goal, timed in the same run: the same averages and crossings with no
 // broker (an indicator), and strategies that place no order (the broker's bookkeeping of every
