@@ -79,6 +79,36 @@ describe('bar imports in the worker', () => {
     expect(retried.candleCount).toBe(100);
   });
 
+  it('reads bars from a source a slice at a time, and drops what it staged when a read fails', async () => {
+    const bars = packedBars(2 * BAR_IMPORT_CHUNK_BARS + 7, 1_704_153_600);
+    const barCount = bars.length / 8;
+    const asked: number[] = [];
+    const source = (failAt: number | null) => ({
+      barCount,
+      read: async (fromBar: number, n: number) => {
+        asked.push(fromBar);
+        if (fromBar === failAt) throw new Error('The file reader stopped');
+        return bars.slice(fromBar * 8, (fromBar + n) * 8);
+      },
+    });
+    const before = count('SELECT COUNT(*) FROM candles');
+    await expect(
+      lib.provider.importDataset({ ...request('AUDJPY', bars), candles: source(BAR_IMPORT_CHUNK_BARS) }),
+    ).rejects.toThrow('The file reader stopped');
+    expect(count("SELECT COUNT(*) FROM datasets WHERE symbol = 'AUDJPY'")).toBe(0);
+    expect(count('SELECT COUNT(*) FROM candles')).toBe(before);
+    asked.length = 0;
+    const dataset = await lib.provider.importDataset({ ...request('AUDJPY', bars), candles: source(null) });
+    expect(asked).toEqual([0, BAR_IMPORT_CHUNK_BARS, 2 * BAR_IMPORT_CHUNK_BARS]);
+    expect(dataset.candleCount).toBe(barCount);
+    const stored = lib.file
+      .prepare('SELECT time, close FROM candles WHERE dataset_id = ? ORDER BY time')
+      .all(dataset.id) as { time: number; close: number }[];
+    expect(stored.length).toBe(barCount);
+    for (const i of [0, BAR_IMPORT_CHUNK_BARS - 1, BAR_IMPORT_CHUNK_BARS, barCount - 1])
+      expect(stored[i]).toEqual({ time: bars[i * 8], close: bars[i * 8 + 4] });
+  });
+
   it('drops the staged bars of a page that went away before the commit', async () => {
     const peer = bridgePeer(lib.app.port, secretOf(lib.app.url));
     await peer.opened;
