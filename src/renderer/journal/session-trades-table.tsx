@@ -9,7 +9,7 @@ import { type CSSProperties, useCallback, useEffect, useMemo, useRef, useState }
 import { useStore } from 'zustand';
 import { closedTradeToReviewTrade } from '../../shared/journal/review-trade';
 import { tagFilterMatches } from '../../shared/journal/tag-grouping';
-import { type InstrumentSpec, specPricePrecision, tradeNetPnl } from '../../shared/market';
+import { type InstrumentSpec, tradeNetPnl } from '../../shared/market';
 import { formatWeekdayTime } from '../../shared/replay/replay-time-format';
 import { useDisplayTimezone } from '../controls';
 import {
@@ -34,6 +34,7 @@ import {
   pruneTagFilter,
 } from './history-view';
 import { SegmentedFilter } from './segmented-filter';
+import { sessionTradeDigits } from './session-trade-digits';
 import {
   SESSION_TRADE_ROW_HEIGHT,
   type SessionRowContext,
@@ -51,6 +52,8 @@ import { useHistoryView } from './use-history-view';
 export interface SessionTradesTableProps {
   trades: readonly SessionTrade[];
   spec: InstrumentSpec;
+  /** The terms of another symbol the session traded (the built-in terms when not given). */
+  specFor?: (symbol: string) => InstrumentSpec;
   currency?: string;
   sessionId?: number;
   onSetTags?: (tradeId: string, tags: string[]) => void;
@@ -181,17 +184,18 @@ export function SessionTradesTable(props: SessionTradesTableProps) {
     (time: number) => (datesHidden ? formatWeekdayTime(time, zone, language) : formatTradeTime(time, zone)),
     [datesHidden, zone, language],
   );
+  const specFor = props.specFor;
   const cells: CellContext = useMemo(
     () => ({
       sessionId: sessionId ?? null,
-      digits: specPricePrecision(spec),
+      ...sessionTradeDigits(spec, specFor),
       accountCurrency: currency,
       language,
       formatTime,
       t,
       onTags: (trade) => setTagTradeId(trade.id),
     }),
-    [sessionId, spec, currency, language, formatTime, t],
+    [sessionId, spec, specFor, currency, language, formatTime, t],
   );
   const notePersisted = props.onTradeNotePersisted;
   const rowContext: SessionRowContext = useMemo(

@@ -3,6 +3,7 @@
 // figures from which the net can be worked out by hand.
 
 import { describe, expect, it } from 'vitest';
+import { closedSell } from '../../../test/support/account-sell';
 import {
   chartPricePrecision,
   type InstrumentSpec,
@@ -257,21 +258,7 @@ describe('a trade of another symbol than the session’s', () => {
     account.addInstrument(instrumentSpec(other));
     const spec = account.specFor(other);
     const close = other === 'EURUSD' ? 1.08513 : 2094.983;
-    account.onTick({ timeMs: T0 * 1000, bid: open, ask: open }, other);
-    const position = account.openMarketOrder(
-      'sell',
-      1,
-      null,
-      null,
-      T0,
-      undefined,
-      undefined,
-      undefined,
-      other,
-    );
-    account.onTick({ timeMs: T0 * 1000 + 1000, bid: close, ask: close }, other);
-    const trade = account.closePosition(position.id, T0 + 1);
-    if (!trade) throw new Error('not closed');
+    const trade = closedSell(account, other, open, close, T0);
     const context: CellContext = {
       ...cellContext(chartPricePrecision(account.spec, []), account.accountCurrency),
       symbolDigits: (symbol) => accountPriceDigits(account, session, null, symbol),

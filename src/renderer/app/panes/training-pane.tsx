@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { useStore } from 'zustand';
 import { isSimulatorWorkspaceShown, PaneActiveScope, shouldPauseOnHide } from '../../chart';
 import { replayCursorTime, SessionTradesTable } from '../../journal';
@@ -33,6 +33,8 @@ function OpenSessionTrades() {
   const trades = useStore(tradingStore, (s) => s.closedTrades);
   const spec = useStore(tradingStore, (s) => s.spec);
   const currency = useStore(tradingStore, (s) => s.simulator.accountCurrency);
+  const simulator = useStore(tradingStore, (s) => s.simulator);
+  const specFor = useCallback((symbol: string) => simulator.specFor(symbol), [simulator]);
   const datesHidden = useBlindSessionActive();
   return (
     <div className="hg-training-view hg-training-history">
@@ -40,6 +42,7 @@ function OpenSessionTrades() {
         key={sessionId ?? 'none'}
         trades={trades}
         spec={spec}
+        specFor={specFor}
         currency={currency}
         sessionId={sessionId ?? undefined}
         datesHidden={datesHidden}
