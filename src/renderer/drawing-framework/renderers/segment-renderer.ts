@@ -75,7 +75,13 @@ export class SegmentRenderer implements DrawingRenderer {
 
   drawOn(ctx: CanvasRenderingContext2D, pane: PaneSize): void {
     const data = this.data;
-    this.pane = { width: pane.width, height: pane.height };
+    // The pane's size as drawn, kept in one record while it stays (a line is drawn at every paint).
+    const kept = this.pane;
+    const size =
+      kept && kept.width === pane.width && kept.height === pane.height
+        ? kept
+        : { width: pane.width, height: pane.height };
+    this.pane = size;
     if (!data || data.points.length < 2) return;
     const [first, second] = data.points;
     const width = applyLineOptions(ctx, data.line);
@@ -85,7 +91,7 @@ export class SegmentRenderer implements DrawingRenderer {
     let a: PointLike = first;
     let b: PointLike = second;
     if (extended || !segmentInsidePane(first, second, pane.width, pane.height)) {
-      const clipped = this.clip(data, this.pane);
+      const clipped = this.clip(data, size);
       if (!isSegment(clipped)) return;
       [a, b] = clipped;
     }

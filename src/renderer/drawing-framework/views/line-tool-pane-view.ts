@@ -212,7 +212,8 @@ export class LineToolPaneView implements ToolPaneView {
     this._inputsRead = true;
     const before = this._inputs;
     if (now.length !== before.length) return false;
-    for (let i = 0; i < now.length; i++) if (!Object.is(now[i], before[i])) return false;
+    // From the end: the scales come last, and they are what moves at a played bar.
+    for (let i = now.length - 1; i >= 0; i--) if (!Object.is(now[i], before[i])) return false;
     return true;
   }
 
