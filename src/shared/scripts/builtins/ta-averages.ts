@@ -2,7 +2,7 @@
 // keeps its state per call site and updates it once per evaluation; the averages, sums and
 // deviations run in O(1) a bar through the running numbers of the rolling windows.
 
-import { type BuiltinSpec, writtenStateStep } from '../compiler/builtin-entry';
+import { type BuiltinSpec, type BuiltinWriter, writtenStateStep } from '../compiler/builtin-entry';
 import { currentScriptContext, type PineScriptContext } from '../runtime/pine-context';
 import { NA, toPineNumber } from '../runtime/pine-values';
 import {
@@ -358,6 +358,19 @@ export function rsiStep(s: RsiState, x: number, n: number): number {
   const fall = known ? (change < 0 ? -change : 0) : NA;
   s.upSeed.h.push(bar, rise);
   s.downSeed.h.push(bar, fall);
+  const pu = s.prevUp;
+  const pd = s.prevDown;
+  if (Number.isNaN(pu) || Number.isNaN(pd)) return seededRsi(s, rise, fall, n);
+  const alpha = 1 / n;
+  const up = alpha * rise + (1 - alpha) * pu;
+  const down = alpha * fall + (1 - alpha) * pd;
+  s.curUp = up;
+  s.curDown = down;
+  return rsiOf(up, down);
+}
+
+/** `rsiStep` once the rise and the fall are recorded, where an average starts (again) from its window's mean. */
+function seededRsi(s: RsiState, rise: number, fall: number, n: number): number {
   const alpha = 1 / n;
   const pu = s.prevUp;
   const up = !Number.isNaN(pu) ? alpha * rise + (1 - alpha) * pu : s.upSeed.mean(n);
@@ -365,10 +378,55 @@ export function rsiStep(s: RsiState, x: number, n: number): number {
   const pd = s.prevDown;
   const down = !Number.isNaN(pd) ? alpha * fall + (1 - alpha) * pd : s.downSeed.mean(n);
   s.curDown = down;
+  return rsiOf(up, down);
+}
+
+function rsiOf(up: number, down: number): number {
   if (Number.isNaN(up) || Number.isNaN(down)) return NA;
   if (down === 0) return 100;
   if (up === 0) return 0;
   return 100 - 100 / (1 + up / down);
+}
+
+/**
+ * `rsiStep` written into the step: the same steps on the state's fields in place (so a step
+ * holding several averages needs no call for them), the seeding left to `seededRsi`.
+ */
+function writtenRsi(given: number): BuiltinWriter | undefined {
+  if (given < 1) return undefined;
+  return (w, args, s) => {
+    const x = w.bind(w.converted(num, args[0]));
+    const n = w.bind(w.converted(taLength, args[1] ?? 'undefined'));
+    w.open(`if (bar !== ${s}.bar) {`);
+    w.line(
+      `if (${s}.bar >= 0) { ${s}.prevX = ${s}.curX; ${s}.prevUp = ${s}.curUp; ${s}.prevDown = ${s}.curDown; }`,
+    );
+    w.line(`${s}.bar = bar;`);
+    w.close();
+    const change = w.bind(`${x} - ${s}.prevX`);
+    w.line(`${s}.curX = ${x};`);
+    const rise = w.bind(`${change} === ${change} ? (${change} > 0 ? ${change} : 0) : NaN`);
+    const fall = w.bind(`${change} === ${change} ? (${change} < 0 ? -${change} : 0) : NaN`);
+    w.line(`${s}.upSeed.h.push(bar, ${rise});`);
+    w.line(`${s}.downSeed.h.push(bar, ${fall});`);
+    const pu = w.bind(`${s}.prevUp`);
+    const pd = w.bind(`${s}.prevDown`);
+    const r = w.temp();
+    w.line(`let ${r};`);
+    w.open(`if (${pu} !== ${pu} || ${pd} !== ${pd}) {`);
+    w.line(`${r} = ${w.ext(seededRsi)}(${s}, ${rise}, ${fall}, ${n});`);
+    w.reopen('} else {');
+    const alpha = w.bind(`1 / ${n}`);
+    const up = w.bind(`${alpha} * ${rise} + (1 - ${alpha}) * ${pu}`);
+    const down = w.bind(`${alpha} * ${fall} + (1 - ${alpha}) * ${pd}`);
+    w.line(`${s}.curUp = ${up};`);
+    w.line(`${s}.curDown = ${down};`);
+    w.line(
+      `${r} = ${up} !== ${up} || ${down} !== ${down} ? NaN : ${down} === 0 ? 100 : ${up} === 0 ? 0 : 100 - 100 / (1 + ${up} / ${down});`,
+    );
+    w.close();
+    return r;
+  };
 }
 
 const rsi: BuiltinSpec = {
@@ -376,7 +434,7 @@ const rsi: BuiltinSpec = {
   site: constantLengthAt(1),
   st: (length?: number) => new RsiState(length),
   f: (a, s: RsiState) => rsiStep(s, num(a[0]), taLength(a[1])),
-  written: writtenStateStep(rsiStep, SOURCE_AND_LENGTH),
+  written: writtenRsi,
 };
 
 class FlowState {

@@ -103,6 +103,16 @@ plot(close, color = na)
 plotshape(true, color = na)
 `;
 
+/** RSI written into the step: restarts after na sources, a length that changes, an na length. */
+const RSI_RESTARTS = `//@version=6
+indicator("rsi restarts")
+src = bar_index % 17 < 2 ? na : close
+plot(ta.rsi(src, 5))
+plot(ta.rsi(close, bar_index < 30 ? 3 : 7))
+plot(ta.rsi(close, 0))
+plot(ta.rsi(open, 2) > 50 ? 1 : 0)
+`;
+
 /**
  * Which variables a generated step keeps in locals: the names kept, for scripts where keeping
  * one more would change what the script computes (a function reads it from the frame, a later
@@ -168,6 +178,7 @@ const SCRIPTS = [
     ...PINE_CORPUS,
     HISTORY_EDGES,
     CONSTANT_ARGUMENTS,
+    RSI_RESTARTS,
     ...LOCALS.map(([, source]) => source),
     ...harvestedScripts(),
   ]),
