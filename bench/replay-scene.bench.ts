@@ -583,7 +583,7 @@ const TEXTS_ALONE_WAYS: readonly [string, TextsAlone][] = [
 /** The rows the order and position overlays place at prices, and how many of them the panes show. */
 const ROWS_IN_VIEW = `(() => {
   const rows = [...document.querySelectorAll('.hg-position-lines [data-row-price], .hg-order-lines [data-row-price]')];
-  return { shown: rows.filter((row) => row.style.display !== 'none').length, all: rows.length };
+  return { shown: rows.filter((row) => row.style.visibility !== 'hidden').length, all: rows.length };
 })()`;
 
 /** Frames of `measure` under the CPU profiler when a split is wanted, with the split and causes printed. */

@@ -84,7 +84,7 @@ function rowsAtTheirPlace(page: Page): Promise<{ shown: number[]; missed: string
     for (const cell of document.querySelectorAll('[data-pane-cell]')) {
       let n = 0;
       for (const row of cell.querySelectorAll<HTMLElement>('[data-row-price]')) {
-        if (row.style.display === 'none') continue;
+        if (getComputedStyle(row).visibility === 'hidden') continue;
         const box = row.getBoundingClientRect();
         const pane = cell.querySelector('.tv-lightweight-charts')?.getBoundingClientRect();
         // A row whose middle is off the pane, or under another row, is not looked at.
@@ -128,7 +128,7 @@ describe('the charts painted as one stacking group after the docks', () => {
           [...document.querySelectorAll('[data-pane-cell]')].map(
             (cell) =>
               [...cell.querySelectorAll<HTMLElement>('[data-row-price]')].filter(
-                (row) => row.style.display !== 'none',
+                (row) => getComputedStyle(row).visibility !== 'hidden',
               ).length,
           ),
         ),

@@ -679,7 +679,7 @@ describe('orders and positions on the chart', () => {
           const element = row as HTMLElement;
           const shift = /translateY\((-?[\d.]+)px\)/.exec(element.style.transform);
           const half = Number(element.getAttribute('data-row-half'));
-          const dom = element.style.display === 'none' || !shift ? null : Number(shift[1]) + half;
+          const dom = getComputedStyle(element).visibility === 'hidden' || !shift ? null : Number(shift[1]) + half;
           const chart = element.ownerDocument.querySelector('[data-testid="replay-chart"]');
           const canvases = [...(chart?.querySelectorAll('td canvas') ?? [])] as HTMLCanvasElement[];
           const top = canvases[1];
@@ -752,7 +752,7 @@ describe('orders and positions on the chart', () => {
         }, range);
       const close = await lastClose(page);
       await scaleTo({ from: close + 0.5, to: close + 0.6 });
-      await expect.poll(() => strip.evaluate((row) => (row as HTMLElement).style.display)).toBe('none');
+      await expect.poll(() => strip.evaluate((row) => getComputedStyle(row).visibility)).toBe('hidden');
       // Off the pane, the chip's amount is not drawn.
       await expect.poll(drawnValues).toEqual([]);
       // The replay steps while the strip is off the pane, until the book's profit has moved.
@@ -763,7 +763,7 @@ describe('orders and positions on the chart', () => {
       const now = await amount(cell);
       // Back on the pane with no further step: the chip reads the book's profit as it is now.
       await scaleTo(null);
-      await expect.poll(() => strip.evaluate((row) => (row as HTMLElement).style.display)).toBe('');
+      await expect.poll(() => strip.evaluate((row) => getComputedStyle(row).visibility)).toBe('visible');
       await expect.poll(drawnValues).toEqual([now]);
       expect(await amount(cell)).toBeCloseTo(now, 2);
     } finally {

@@ -218,7 +218,7 @@ describe('chip amounts drawn on the pane canvas', () => {
       every.amounts.forEach((amount, i) => {
         const row = amount.closest<HTMLElement>('[data-row-price]') as HTMLElement;
         const top = placedRowTop(drawnRows.amounts[i].closest('[data-row-price]') as Element);
-        expect(top === null).toBe(row.style.display === 'none');
+        expect(top === null).toBe(row.style.visibility === 'hidden');
         if (top === null) {
           hidden++;
           return;

@@ -45,9 +45,11 @@ describe('price row layer', () => {
     placePriceRows(rowsUnder(root), series, 400);
     expect(inside.style.transform).toBe('translateY(38px)');
     expect(fractional.style.transform).toBe('translateY(-3px)');
-    expect(below.style.display).toBe('none');
-    expect(above.style.display).toBe('none');
-    expect(inside.style.display).toBe('');
+    expect(below.style.visibility).toBe('hidden');
+    expect(above.style.visibility).toBe('hidden');
+    expect(inside.style.visibility).toBe('');
+    // A hidden row keeps its box in the layout: taking it out and back lays the page out again.
+    for (const element of [inside, fractional, below, above]) expect(element.style.display).toBe('');
   });
 
   it('writes only rows whose pixel changed, and shows a row again when it comes back', async () => {
@@ -67,11 +69,11 @@ describe('price row layer', () => {
     expect(writes.count).toBe(0);
     state.offset = -20; // b goes above the pane, a moves
     placePriceRows(rowsUnder(root), series, 400);
-    expect(b.style.display).toBe('none');
+    expect(b.style.visibility).toBe('hidden');
     expect(a.style.transform).toBe('translateY(22px)');
     state.offset = 0;
     placePriceRows(rowsUnder(root), series, 400);
-    expect(b.style.display).toBe('');
+    expect(b.style.visibility).toBe('');
     expect(b.style.transform).toBe('translateY(2px)');
   });
 
@@ -81,13 +83,13 @@ describe('price row layer', () => {
     const a = row(root, 1.0995, 8);
     state.empty = true;
     placePriceRows(rowsUnder(root), series, 400);
-    expect(a.style.display).toBe('none');
+    expect(a.style.visibility).toBe('hidden');
     state.empty = false;
     a.setAttribute('data-row-price', '1.0990');
     placePriceRows(rowsUnder(root), series, 400, false); // a frame between renders: the price last read
     expect(a.style.transform).toBe('translateY(42px)');
     placePriceRows(rowsUnder(root), series, 400);
-    expect(a.style.display).toBe('');
+    expect(a.style.visibility).toBe('');
     expect(a.style.transform).toBe('translateY(92px)');
   });
 

@@ -4,6 +4,10 @@
 // placing 200 rows through React cost a render and a reconciliation of every row a frame, while
 // here a row whose pixel stayed is not touched at all. A row with no pixel on the pane (off the
 // pane, or the series has no scale yet) is hidden, not removed, so its handlers stay mounted.
+// Hidden means invisible (no paint, no pointer, no focus) with its box kept where it was: a row
+// taken out of the layout and put back laid the whole page out again from its root, every frame
+// some row crossed the pane's edge, and its chips' sizes went to nothing and back for their size
+// observers; a row made invisible lays nothing out.
 
 import { type RefObject, useEffect, useLayoutEffect, useReducer, useRef } from 'react';
 import { watchPanePaint } from '../chart';
@@ -101,11 +105,11 @@ export function placePriceRows(
     }
     if (was !== undefined && was === row) continue;
     if (row === null) {
-      element.style.display = 'none';
+      element.style.visibility = 'hidden';
       continue;
     }
     if (was === null) {
-      element.style.display = '';
+      element.style.visibility = '';
       shown++;
     }
     element.style.transform = `translateY(${row - half}px)`;
