@@ -2,7 +2,7 @@
 // loader: 256 KiB chunks, split lines, parse numbers, insert into a plain table in 50,000-row
 // transactions with one prepared statement. Each run is its own process, so its peak RSS is its own.
 // Then the import's end beside its parse: the back-fill its reply waits for (the imported dataset's
-// M1 bars and ladder), in a library holding BENCH_TICK_BAR_DATASETS bar datasets of
+// M1 bars, folded while the file was read, and its ladder), in a library holding BENCH_TICK_BAR_DATASETS bar datasets of
 // BENCH_TICK_BAR_ROWS M1 bars each without a ladder, against the pass over every dataset.
 import { spawnSync } from 'node:child_process';
 import { closeSync, mkdtempSync, openSync, readSync, rmSync, statSync, writeSync } from 'node:fs';
