@@ -2,7 +2,7 @@
 // remembered values, cumulative values, true range and ATR, Bollinger and Keltner bands, the
 // directional movement index, Supertrend, the parabolic SAR and the anchored VWAP.
 
-import { type BuiltinSpec, writtenStateStep } from '../compiler/builtin-entry';
+import { type BuiltinSpec, type BuiltinWriter, writtenStateStep } from '../compiler/builtin-entry';
 import { tradingDayStart } from '../runtime/bar-readers';
 import { PineArray } from '../runtime/pine-collections';
 import { currentScriptContext, type PineScriptContext } from '../runtime/pine-context';
@@ -210,11 +210,36 @@ function cross(kind: 'over' | 'under' | 'any'): BuiltinSpec {
     const under = x < y && px >= py;
     return kind === 'over' ? over : kind === 'under' ? under : over || under;
   };
+  // Written into the step: each source's previous value rolled on its cell in place, as `swap` does.
+  const written = (given: number): BuiltinWriter | undefined =>
+    given < 1
+      ? undefined
+      : (w, args, s) => {
+          const x = w.bind(w.converted(num, args[0]));
+          const y = w.bind(w.converted(num, args[1] ?? 'undefined'));
+          const previous = (cell: string, value: string): string => {
+            w.open(`if (bar !== ${cell}.bar) {`);
+            w.line(`if (${cell}.bar >= 0) ${cell}.prev = ${cell}.cur;`);
+            w.line(`${cell}.bar = bar;`);
+            w.close();
+            const prev = w.bind(`${cell}.prev`);
+            w.line(`${cell}.cur = ${value};`);
+            return prev;
+          };
+          const px = previous(w.bind(`${s}.x.r`), x);
+          const py = previous(w.bind(`${s}.y.r`), y);
+          const over = `${x} > ${y} && ${px} <= ${py}`;
+          const under = `${x} < ${y} && ${px} >= ${py}`;
+          const test = kind === 'over' ? over : kind === 'under' ? under : `(${over}) || (${under})`;
+          return w.bind(
+            `${x} !== ${x} || ${y} !== ${y} || ${px} !== ${px} || ${py} !== ${py} ? false : ${test}`,
+          );
+        };
   return {
     p: ['source1', 'source2'],
     st: () => new CrossState(),
     f: (a, s: CrossState) => step(s, num(a[0]), num(a[1])),
-    written: writtenStateStep(step, [num, num]),
+    written,
   };
 }
 

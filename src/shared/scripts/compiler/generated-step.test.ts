@@ -103,7 +103,10 @@ plot(close, color = na)
 plotshape(true, color = na)
 `;
 
-/** RSI written into the step: restarts after na sources, a length that changes, an na length. */
+/**
+ * RSI and the crosses written into the step: restarts after na sources, a length that changes, an
+ * na length, crosses of a source that is na now and then.
+ */
 const RSI_RESTARTS = `//@version=6
 indicator("rsi restarts")
 src = bar_index % 17 < 2 ? na : close
@@ -111,6 +114,12 @@ plot(ta.rsi(src, 5))
 plot(ta.rsi(close, bar_index < 30 ? 3 : 7))
 plot(ta.rsi(close, 0))
 plot(ta.rsi(open, 2) > 50 ? 1 : 0)
+fast = bar_index % 11 == 3 ? na : ta.ema(close, 3)
+plotshape(ta.crossover(fast, open))
+plotshape(ta.crossunder(fast, open))
+plotshape(ta.cross(close, fast))
+plotshape(ta.crossunder(close, open))
+plotshape(ta.crossover(close, open))
 `;
 
 /**
