@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { PriceAxisLabelStackingManager } from '../axis-labels/price-axis-label-stacking-manager';
 import { CursorStyle } from '../model/drawing-enums';
 import { chartFake, recordingTarget } from '../testing/chart-fake';
-import { TestLineTool } from '../testing/test-line-tool';
+import { TestLinePaneView, TestLineTool } from '../testing/test-line-tool';
+import { inOnePaint } from '../views/chart-conversion';
 
 // Bars every 60 s from t0 at 10 px; y = 200 − price.
 const t0 = 1_700_000_000;
@@ -160,5 +161,80 @@ describe('axis labels and tear-down', () => {
     expect([tool.priceAxisViews(), tool.timeAxisViews()]).toEqual([[], []]);
     expect(stacking.labelCount()).toBe(0);
     log.mockRestore();
+  });
+});
+
+describe('what a drawing is drawn from, read in place at every paint', () => {
+  const flat = (points: readonly { timestamp: number; price: number }[]) =>
+    points.flatMap((p) => [p.timestamp, p.price]);
+
+  it.each([
+    ['placed points', [at(1, 10), at(2, 20)], null, 2],
+    ['a placed point and the preview', [at(1, 10)], at(3, 30), 2],
+    ['all placed: the preview is cut away', [at(1, 10), at(2, 20)], at(3, 30), 2],
+    ['an open-ended drawing and its preview', [at(1, 10), at(2, 20)], at(3, 30), -1],
+    ['no points', [], null, 2],
+  ] as const)(
+    'writes the time and price of each point the drawing gives: %s',
+    (_, placed, preview, count) => {
+      const { tool } = make([...placed]);
+      tool.pointsCount = count;
+      tool.setLastPoint(preview);
+      // Written after what stands before `at`, whatever the list held beyond.
+      const out: unknown[] = ['kept', 'stale', 'stale', 'stale', 'stale', 'stale', 'stale', 'stale'];
+      const end = tool.writePointValues(out, 1);
+      expect(out.slice(0, end)).toEqual(['kept', ...flat(tool.points())]);
+    },
+  );
+
+  it('reads a kind’s own points through them', () => {
+    const { tool } = make([at(1, 10), at(2, 20)]);
+    const own = [at(7, 70), at(8, 80), at(9, 90)];
+    Object.assign(tool, { points: () => own });
+    const out: unknown[] = [];
+    expect(tool.writePointValues(out, 0)).toBe(6);
+    expect(out).toEqual(flat(own));
+  });
+
+  it('writes its sliding inputs over a longer list from before as a fresh read gives them', () => {
+    class KeptView extends TestLinePaneView {
+      protected override _keptWhileStill(): boolean {
+        return true;
+      }
+    }
+    const { tool, fake } = make();
+    tool.setPaneViews([new KeptView(tool, fake.chart, fake.series)]);
+    // One formatter, as the chart hands out while the price format stays.
+    const formatter = { format: (p: number) => p.toFixed(2) };
+    Object.assign(fake.series as object, { priceFormatter: () => formatter });
+    const fresh: unknown[] = [];
+    expect(tool.slidingInputs(fresh)).toBe(true);
+    const reused: unknown[] = Array.from({ length: fresh.length + 12 }, () => 'stale');
+    expect(tool.slidingInputs(reused)).toBe(true);
+    expect(reused).toEqual(fresh);
+    // A point moved: the list written over says so.
+    tool.setPoint(0, at(6, 100));
+    expect(tool.slidingInputs(reused)).toBe(true);
+    expect(reused).not.toEqual(fresh);
+    expect(reused).toContain(t0 + 6 * 60);
+  });
+
+  it('reads the pane’s size once in a paint of drawings, and afresh outside one and at the next paint', () => {
+    const { tool, fake } = make();
+    let size = { width: 400, height: 200 };
+    const paneSize = vi.fn(() => size);
+    Object.assign(fake.chart as object, { paneSize });
+    inOnePaint(() => {
+      expect([tool.getChartDrawingWidth(), tool.getChartDrawingHeight()]).toEqual([400, 200]);
+      size = { width: 300, height: 100 };
+      // The chart does not move within one paint: the size read at its start stands.
+      expect(tool.getChartDrawingHeight()).toBe(200);
+    });
+    expect(paneSize).toHaveBeenCalledTimes(1);
+    expect([tool.getChartDrawingWidth(), tool.getChartDrawingHeight()]).toEqual([300, 100]);
+    size = { width: 500, height: 250 };
+    expect(tool.getChartDrawingWidth()).toBe(500);
+    size = { width: 600, height: 260 };
+    inOnePaint(() => expect(tool.getChartDrawingHeight()).toBe(260));
   });
 });
