@@ -143,9 +143,14 @@ async function main(): Promise<void> {
     const longest = Math.max(0, ...tasks.map((task) => task.duration));
     const progress = recorded.progress.filter((entry) => entry.at >= recorded.pickedAt);
     const firstProgress = progress.length > 0 ? progress[0].at - recorded.pickedAt : Number.NaN;
-    const changes = [recorded.pickedAt, ...progress.map((entry) => entry.at)];
+    const changes = [{ at: recorded.pickedAt, text: '(the pick)' }, ...progress];
     let stillest = 0;
-    for (let i = 1; i < changes.length; i++) stillest = Math.max(stillest, changes[i] - changes[i - 1]);
+    let stillAfter = '';
+    for (let i = 1; i < changes.length; i++) {
+      if (changes[i].at - changes[i - 1].at <= stillest) continue;
+      stillest = changes[i].at - changes[i - 1].at;
+      stillAfter = `${changes[i - 1].text} → ${changes[i].text}`;
+    }
     const db = new Database(path.join(app.library, 'harrowgleam.db'), { readonly: true });
     const stored = db.prepare("SELECT candle_count FROM datasets WHERE symbol = 'EURUSD'").pluck().get();
     db.close();
@@ -155,6 +160,7 @@ async function main(): Promise<void> {
     report('longest page task, pick to dataset', longest, 100, 'ms');
     report('first progress after the pick', firstProgress, 1000, 'ms');
     report('longest stretch without progress', stillest, 1000, 'ms');
+    console.log(`  between: ${stillAfter.replaceAll('|', ' ')}`);
     report('parse passes', parsePasses(progress), 1, 'passes');
     report('peak page heap (goal: twice the file)', peakHeap / 1e6, (2 * fileBytes) / 1e6, 'MB');
     report('  of it grown after the pick', (peakHeap - heapBefore) / 1e6, (2 * fileBytes) / 1e6, 'MB');

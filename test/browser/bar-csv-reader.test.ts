@@ -172,7 +172,7 @@ describe('a bar CSV file read off the page', () => {
     expect(page.workers().some((worker) => worker.url().includes('bar-csv-worker'))).toBe(true);
     const seen = await seenTexts(page, 'readingSeen');
     expect(seen.length).toBeGreaterThan(0);
-    for (const text of seen) expect(text).toMatch(/^(Reading|Parsing) the file…(\d{1,3}\.\d%)?$/);
+    for (const text of seen) expect(text).toMatch(/^(Reading|Checking|Parsing) the file…(\d{1,3}\.\d%)?$/);
 
     await page.getByTestId('csv-group').selectOption({ label: 'Aussie' });
     await watchTexts(page, 'csv-importing', 'importingSeen');

@@ -60,8 +60,14 @@ export function checkBarCsvLimits(text: unknown): void {
   scanBarCsvLimits(text);
 }
 
-/** `checkBarCsvLimits`, answering the number of lines. */
-export function scanBarCsvLimits(text: unknown): number {
+/** Characters checked between two reports of `scanBarCsvLimits`'s progress. */
+const CHECK_REPORT_CHARS = 1 << 22;
+
+/** `checkBarCsvLimits`, answering the number of lines; `onProgress` is told the characters checked now and then. */
+export function scanBarCsvLimits(
+  text: unknown,
+  onProgress?: (charsChecked: number, totalChars: number) => void,
+): number {
   if (typeof text !== 'string') throw new BarCsvError(BAR_CSV_CODES.notText);
   if (text.length > BAR_CSV_LIMITS.textChars) throw new BarCsvError(BAR_CSV_CODES.textTooLarge);
   const { lines: maxLines, lineChars, recordChars } = BAR_CSV_LIMITS;
@@ -70,7 +76,12 @@ export function scanBarCsvLimits(text: unknown): number {
   let recordLength = 0;
   let quoted = false;
   const end = text.length;
+  let report = onProgress ? 0 : end;
   for (let i = 0; i < end; i++) {
+    if (i >= report) {
+      onProgress?.(i, end);
+      report = i + CHECK_REPORT_CHARS;
+    }
     const c = text.charCodeAt(i);
     if (c > QUOTE) {
       lineLength++;
@@ -97,5 +108,6 @@ export function scanBarCsvLimits(text: unknown): number {
     if (lineLength > lineChars) throw new BarCsvError(BAR_CSV_CODES.lineTooLong);
     if (recordLength > recordChars) throw new BarCsvError(BAR_CSV_CODES.recordTooLong);
   }
+  onProgress?.(end, end);
   return line;
 }

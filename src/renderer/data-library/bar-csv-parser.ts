@@ -27,8 +27,11 @@ export interface BarCsvOptions {
   sourcePath?: string;
   /** The zone that times without an offset are read in; "UTC" when absent. */
   timezone?: string;
-  /** Told now and then how far the reading has come: characters read of the text's characters. */
-  onProgress?: (charsRead: number, totalChars: number) => void;
+  /**
+   * Told now and then how far the reading has come: characters of the text's characters, first
+   * as the limits are checked, then as the rows are read.
+   */
+  onProgress?: (stage: 'check' | 'parse', chars: number, totalChars: number) => void;
 }
 
 export interface BarCsvParse {
@@ -304,13 +307,13 @@ export function parseBarCsv(text: string, options: BarCsvOptions = {}): BarCsvPa
   const zone = options.timezone ?? 'UTC';
   checkZone(zone);
   // Every bar takes a line of its own, so the line count bounds the buffer and it never grows.
-  const lines = scanBarCsvLimits(text);
+  const progress = options.onProgress;
+  const lines = scanBarCsvLimits(text, progress && ((chars, total) => progress('check', chars, total)));
   const body = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
   const clock = zoneClock(zone);
   // Slashed dates are read month first ("03/15/2024"); a file with rows that only a day-first
   // reading takes ("15/03/2024") is read again day first, and the reading that keeps more rows
   // holds, so that a British file never comes in with its days and months swapped.
-  const progress = options.onProgress;
   let reading = readBarRows(body, lines, zone, clock, false, progress);
   if (reading.failure === null && reading.dayFirstOnly > 0) {
     const dayFirst = readBarRows(body, lines, zone, clock, true, progress);
@@ -410,7 +413,8 @@ function readBarRows(
     skipEmptyLines: true,
     step(results, parser) {
       if (failure) return;
-      if (onProgress && (rows & PROGRESS_ROWS_MASK) === 0) onProgress(results.meta.cursor, body.length);
+      if (onProgress && (rows & PROGRESS_ROWS_MASK) === 0)
+        onProgress('parse', results.meta.cursor, body.length);
       try {
         for (const error of results.errors) {
           if (error.code !== TOLERATED_READER_ERROR)
@@ -423,7 +427,7 @@ function readBarRows(
       }
     },
   });
-  onProgress?.(body.length, body.length);
+  onProgress?.('parse', body.length, body.length);
   return { bars, failure, read, rows, skipped, dayFirstOnly };
 }
 

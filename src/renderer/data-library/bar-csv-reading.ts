@@ -35,7 +35,7 @@ export interface ThrownRecord {
 }
 
 export type BarCsvReply =
-  | { kind: 'progress'; job: number; charsRead: number; totalChars: number }
+  | { kind: 'progress'; job: number; stage: 'check' | 'parse'; chars: number; totalChars: number }
   | { kind: 'parsed'; job: number; summary: BarCsvSummary }
   | { kind: 'bars'; job: number; bars: Float64Array }
   | { kind: 'failed'; job: number; error: ThrownRecord };
@@ -184,7 +184,8 @@ export class BarCsvReadingServer {
     const parse = parseBarCsv(this.text ?? '', {
       sourcePath: request.sourcePath,
       timezone: request.timezone,
-      onProgress: (charsRead, totalChars) => this.post({ kind: 'progress', job, charsRead, totalChars }, []),
+      onProgress: (stage, chars, totalChars) =>
+        this.post({ kind: 'progress', job, stage, chars, totalChars }, []),
     });
     this.packed = parse.packed;
     this.post({ kind: 'parsed', job, summary: summaryOf(parse) }, []);

@@ -18,8 +18,8 @@ import {
 export const CSV_READ_CHUNK_BYTES = 4 * 1024 * 1024;
 
 export interface BarCsvReadProgress {
-  /** Reading counts the file's bytes; parsing its characters. */
-  phase: 'read' | 'parse';
+  /** Reading counts the file's bytes; checking its limits and parsing its characters. */
+  phase: 'read' | 'check' | 'parse';
   done: number;
   total: number;
 }
@@ -168,7 +168,7 @@ export class BarCsvFile {
     const waiting = this.pending.get(reply.job);
     if (!waiting) return;
     if (reply.kind === 'progress') {
-      waiting.onProgress?.({ phase: 'parse', done: reply.charsRead, total: reply.totalChars });
+      waiting.onProgress?.({ phase: reply.stage, done: reply.chars, total: reply.totalChars });
       return;
     }
     this.pending.delete(reply.job);

@@ -47,7 +47,11 @@ export function CsvReadingProgress({ progress }: { progress: BarCsvReadProgress 
   return (
     <div className="hg-progress-block" data-testid="csv-reading">
       <p className="hg-muted">
-        {progress?.phase === 'parse' ? t('Parsing the file…') : t('Reading the file…')}
+        {progress?.phase === 'parse'
+          ? t('Parsing the file…')
+          : progress?.phase === 'check'
+            ? t('Checking the file…')
+            : t('Reading the file…')}
       </p>
       {progress && (
         <>

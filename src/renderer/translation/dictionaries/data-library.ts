@@ -90,6 +90,7 @@ export const DATA_LIBRARY_DICTIONARY: Readonly<Record<string, string>> = {
   'Sample file': '示例文件',
   'Choose CSV file': '选择 CSV 文件',
   'Reading the file…': '正在读取文件…',
+  'Checking the file…': '正在检查文件…',
   'Parsing the file…': '正在解析文件…',
   'Tick CSV files cannot be imported here.': '此处无法导入 Tick CSV 文件。',
   '{n} {n:row|rows} skipped: their time or a price could not be read': '已跳过 {n} 行：无法读取其时间或价格',
