@@ -27,11 +27,13 @@ const num = toPineNumber;
 /** The source as a number and the length as a whole count (na when not positive). */
 const SOURCE_AND_LENGTH = [num, taLength] as const;
 
-const smaStep = (s: SmaState, source: number, length: number): number => s.update(source, length);
-const emaStep = (s: EmaState, source: number, length: number): number =>
-  Number.isNaN(length) ? NA : s.update(source, length);
-const rmaStep = (s: RmaState, source: number, length: number): number =>
-  Number.isNaN(length) ? NA : s.update(source, length);
+// `bar`: the bar being evaluated, which the written step passes (the entries' calls leave it out).
+const smaStep = (s: SmaState, source: number, length: number, bar?: number): number =>
+  s.update(source, length, bar);
+const emaStep = (s: EmaState, source: number, length: number, bar?: number): number =>
+  Number.isNaN(length) ? NA : s.update(source, length, bar);
+const rmaStep = (s: RmaState, source: number, length: number, bar?: number): number =>
+  Number.isNaN(length) ? NA : s.update(source, length, bar);
 /** The deviation is biased unless `biased` is given as false. */
 const biasedFlag = (x: unknown): boolean => x !== false;
 const stdevStep = (w: RollingWindow, source: number, length: number, biased: boolean): number => {
@@ -47,7 +49,7 @@ const sma: BuiltinSpec = {
   site: constantLengthAt(1),
   st: (length?: number) => new SmaState(length),
   f: (a, s: SmaState) => smaStep(s, num(a[0]), taLength(a[1])),
-  written: writtenStateStep(smaStep, SOURCE_AND_LENGTH),
+  written: writtenStateStep(smaStep, SOURCE_AND_LENGTH, true),
 };
 
 const wma: BuiltinSpec = {
@@ -61,7 +63,7 @@ const ema: BuiltinSpec = {
   site: constantLengthAt(1),
   st: (length?: number) => new EmaState(length),
   f: (a, s: EmaState) => emaStep(s, num(a[0]), taLength(a[1])),
-  written: writtenStateStep(emaStep, SOURCE_AND_LENGTH),
+  written: writtenStateStep(emaStep, SOURCE_AND_LENGTH, true),
 };
 
 const rma: BuiltinSpec = {
@@ -69,7 +71,7 @@ const rma: BuiltinSpec = {
   site: constantLengthAt(1),
   st: (length?: number) => new RmaState(length),
   f: (a, s: RmaState) => rmaStep(s, num(a[0]), taLength(a[1])),
-  written: writtenStateStep(rmaStep, SOURCE_AND_LENGTH),
+  written: writtenStateStep(rmaStep, SOURCE_AND_LENGTH, true),
 };
 
 const stdev: BuiltinSpec = {

@@ -46,17 +46,20 @@ export type BuiltinWriter = (w: StepWriter, args: readonly string[], state: stri
 /**
  * The written form of an entry whose `f` is `step(state, convert[0](a[0]), convert[1](a[1]), …)`
  * with pure converters: the same call with the arguments' values in place of the argument list
- * (one not given is undefined, as in the list).
+ * (one not given is undefined, as in the list). `passBar`: the step takes the bar being evaluated
+ * after the values (where `f` leaves it out and the step reads it from the run).
  */
 export function writtenStateStep<S>(
   step: (state: S, ...values: never[]) => unknown,
   convert: readonly ((x: unknown) => unknown)[],
+  passBar = false,
 ): (given: number) => BuiltinWriter | undefined {
   return (given) =>
     given < 1
       ? undefined
       : (w, args, state) => {
           const values = convert.map((c, i) => w.converted(c, args[i] ?? 'undefined'));
+          if (passBar) values.push('bar');
           return w.bind(`${w.ext(step)}(${state}, ${values.join(', ')})`);
         };
 }

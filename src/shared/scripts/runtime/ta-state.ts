@@ -346,9 +346,9 @@ export class SmaState extends RollingWindow {
     super(WINDOW_SUM, length);
   }
 
-  update(value: number, length: number): number {
+  update(value: number, length: number, bar = ctx().bar): number {
     const h = this.h;
-    h.push(ctx().bar, value);
+    h.push(bar, value);
     if (Number.isNaN(length) || h.last + 1 < length) return NA;
     this.syncSum(length);
     return this.bad > 0 ? NA : (this.s + h.vals[h.last & h.mask]) / length;
