@@ -13,6 +13,7 @@ import type { TradingAccount } from '../../src/shared/bridge/records/journal-rec
 import type { DatasetListItem } from '../../src/shared/bridge/records/market-records';
 import { buildImportedArchives } from '../../src/shared/journal/imported-archives';
 import type { Candle } from '../../src/shared/market/candle';
+import { cutBarAtSubStep } from '../../src/shared/replay/pane-forming-bar';
 import { type LibraryApp, startLibraryApp } from '../support/library-app';
 import { savedPracticeSession, storedPracticeTrade } from '../support/practice-session';
 
@@ -225,6 +226,51 @@ describe('the trade preview on the library', () => {
     if (notAfter !== undefined)
       expect(Math.max(...state.candles.map((c) => c.time))).toBeLessThanOrEqual(notAfter);
     expect(state.candles[0].time).toBeGreaterThanOrEqual(state.fromSec - 900);
+  });
+
+  it('draws the bar under a cursor paused inside it only as far as the cursor reached', async () => {
+    const own = minuteBars(10, 10);
+    const inRange = (from: number, to: number) => own.filter((c) => c.time >= from && c.time < to);
+    // A short trade on minute bars and a ten-day one on fifteen-minute bars, each with the cursor
+    // paused at its exit's bar, at its fourth control point.
+    for (const shown of [priced(12, 2), priced(10.1, 235)]) {
+      const cursor = shown.closeTime;
+      const whole = own.find((c) => c.time === cursor) as Candle;
+      const revealed = cutBarAtSubStep(whole, 3);
+      expect(revealed).not.toEqual(whole);
+      const state = await loadPreviewBars(
+        shown,
+        options({ notAfter: cursor, cursorCut: { time: cursor, subStep: 3 } }),
+      );
+      if (state?.status !== 'ready') throw new Error(`not ready: ${JSON.stringify(state)}`);
+      const last = state.candles[state.candles.length - 1];
+      const folded = [...inRange(last.time, cursor), revealed];
+      expect(last).toMatchObject({
+        open: folded[0].open,
+        high: Math.max(...folded.map((c) => c.high)),
+        low: Math.min(...folded.map((c) => c.low)),
+        close: revealed.close,
+      });
+      // The bars before it are as read without a cursor inside its bar.
+      const plain = await loadPreviewBars(shown, options({ notAfter: cursor }));
+      if (plain?.status !== 'ready') throw new Error('not ready');
+      expect(state.candles.slice(0, -1)).toEqual(plain.candles.slice(0, -1));
+      expect(state.displayTf).toBe(plain.displayTf);
+    }
+  });
+
+  it('gives a stored session’s cursor saved inside its bar to the preview', async () => {
+    const closed = storedPracticeTrade('t8', 12, 25);
+    const saved = T0 + 12 * DAY + 5400;
+    const sessionId = await savedPracticeSession(
+      lib.provider,
+      ids.own,
+      'Stored inside a bar',
+      [{ ...closed, openTime: T0 + 12 * DAY + 1800, closeTime: T0 + 12 * DAY + 3600 }],
+      { startTime: T0 + 11 * DAY, currentIndex: 2 * 1440, currentBarTime: saved, currentSubStep: 5 },
+    );
+    const resolved = await resolveTradePreview({ source: 'training', sessionId, tradeId: 't8' });
+    expect(resolved?.cursorCut?.()).toEqual({ time: saved, subStep: 5 });
   });
 
   it('names the reason when a symbol is skipped or has no data', async () => {

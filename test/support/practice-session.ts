@@ -117,6 +117,8 @@ export interface SavedSessionOptions {
   currentIndex?: number;
   /** The saved cursor's bar time (seconds): left at the start time unless given. */
   currentBarTime?: number;
+  /** The control point the cursor was saved at inside that bar: at its close unless given. */
+  currentSubStep?: number;
   /** "backtest" makes it a backtest. */
   source?: string;
 }
@@ -141,6 +143,7 @@ export async function savedPracticeSession(
     blind,
     currentIndex = 1440,
     currentBarTime,
+    currentSubStep,
     source,
   } = options;
   const created = (await provider.createSession(
@@ -154,6 +157,7 @@ export async function savedPracticeSession(
   await provider.saveSessionState(created.id, {
     currentIndex,
     ...(currentBarTime === undefined ? {} : { currentBarTime }),
+    ...(currentSubStep === undefined ? {} : { currentSubStep }),
     drawingsJson: null,
     indicatorsJson: null,
     chartViewJson: null,

@@ -6,7 +6,7 @@ import { useEffect, useRef, useState } from 'react';
 import { closedTradeToReviewTrade } from '../../shared/journal/review-trade';
 import { dataProvider } from '../providers';
 import { journalTradesStore } from '../sessions';
-import { sessionRevealedUntil } from './session-reveal';
+import { sessionCursorCut, sessionRevealedUntil } from './session-reveal';
 import { TradePreviewDialog, type TradePreviewDialogProps } from './trade-preview-dialog';
 import { viewTradeInSession } from './view-trade-in-session';
 
@@ -28,6 +28,7 @@ export async function resolveDayTrade(uid: string, currency: string): Promise<Sh
       currency,
       simulatorMode: true,
       revealedUntil: sessionRevealedUntil(session),
+      cursorCut: sessionCursorCut(session),
       onViewTrade: () => viewTradeInSession(sessionId, trade),
       onLoadScreenshot: () => dataProvider.getClosedTradeScreenshot(sessionId, tradeId),
     };

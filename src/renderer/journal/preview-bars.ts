@@ -23,6 +23,7 @@ import { brokerAliasOf } from '../../shared/settings/broker-aliases';
 import { dataProvider, decodePackedCandles } from '../providers';
 import { loadRungCandles } from '../replay';
 import { archiveLookups } from './archive-lookups';
+import { type CursorCut, revealedCursorBar, withCursorBarCut } from './preview-cursor-bar';
 
 export type PreviewLoadState =
   | { status: 'loading' }
@@ -60,6 +61,8 @@ export interface PreviewBarOptions {
   cancelled(): boolean;
   /** The replay cursor of an open session: no bar after it is read. */
   notAfter?: number | null;
+  /** Where inside its bar that cursor stood: the bar is drawn only so far. */
+  cursorCut?: CursorCut | null;
 }
 
 const TICK_CODES = new Set(['tick', 'TICK', 'T']);
@@ -121,15 +124,18 @@ export function choosePreviewDataset(
 const nativeTfOf = (dataset: DatasetListItem) =>
   dataset.kind === 'tick' || TICK_CODES.has(dataset.timeframe) ? 'M1' : dataset.timeframe;
 
+/** The window's bars on the timeframe its span calls for, read up to `readTo` (its end unless given). */
 async function readWindow(
   dataset: DatasetListItem,
   from: number,
-  to: number,
+  windowTo: number,
   calendar: string,
   endCap: number | null,
+  readTo = windowTo,
 ): Promise<{ candles: Candle[]; label: string }> {
   const native = nativeTfOf(dataset);
-  const rung = previewTimeframeFor(to - from, native);
+  const rung = previewTimeframeFor(windowTo - from, native);
+  const to = Math.min(windowTo, readTo);
   if (rung === native) {
     const raw = await dataProvider.getDatasetCandlesRangeBuf(dataset.id, from, to);
     const candles = decodePackedCandles(raw);
@@ -140,6 +146,32 @@ async function readWindow(
   const candles = await loadRungCandles(dataset.id, rung, from, to, native, calendar, { endCap });
   const seconds = timeframeSeconds(rung) ?? 60;
   return { candles: candles.filter((c) => c.time >= from - seconds && c.time <= to), label: rung };
+}
+
+const nativeSeconds = (dataset: DatasetListItem) => timeframeSeconds(nativeTfOf(dataset)) ?? 60;
+
+/** The window's bars with the cursor's bar drawn only as far as the cursor reached inside it. */
+async function cutAtCursor(
+  dataset: DatasetListItem,
+  window: { from: number; to: number },
+  calendar: string,
+  read: { candles: Candle[]; label: string },
+  cut: CursorCut,
+): Promise<{ candles: Candle[]; label: string }> {
+  const own =
+    'bar' in cut
+      ? undefined
+      : decodePackedCandles(
+          await dataProvider.getDatasetCandlesRangeBuf(dataset.id, cut.time, cut.time),
+        ).find((c) => c.time === cut.time);
+  const revealed = revealedCursorBar(cut, own);
+  if (!revealed) return read;
+  const before =
+    cut.time - 1 >= window.from
+      ? await readWindow(dataset, window.from, window.to, calendar, cut.time - 1, cut.time - 1)
+      : { candles: [], label: read.label };
+  if (before.label !== read.label) return read;
+  return { candles: withCursorBarCut(before.candles, read.candles, revealed), label: read.label };
 }
 
 export async function loadPreviewBars(
@@ -213,6 +245,17 @@ export async function loadPreviewBars(
           timeAdjusted = read.candles.length > 0;
         }
       }
+    }
+    const cut = options.cursorCut ?? null;
+    if (
+      cut &&
+      read.candles.length > 0 &&
+      window.to >= cut.time &&
+      trade.closeTime < cut.time + nativeSeconds(dataset)
+    ) {
+      const shown = await cutAtCursor(dataset, window, calendar, read, cut);
+      if (options.cancelled()) return null;
+      read = shown;
     }
     if (read.candles.length === 0)
       return {

@@ -2,8 +2,9 @@
 // The open session's cursor is the live one; any other session's is the bar time it was saved at,
 // so a preview of its trades stops where its replay stopped. A backtest has run its whole range.
 
-import { datasetStore, playbackStore } from '../replay';
+import { datasetStore, playbackStore, revealedBarAtCursor } from '../replay';
 import { sessionStore } from '../sessions';
+import { type CursorCut, cursorCutAt } from './preview-cursor-bar';
 
 /** The time of the bar under the replay cursor, or null without a dataset. */
 export function replayCursorTime(): number | null {
@@ -17,6 +18,8 @@ export interface RevealedSession {
   source?: string | null;
   /** The bar time (seconds) its cursor was saved at. */
   currentBarTime?: number | null;
+  /** The control point its cursor was saved at inside that bar; null at the bar's close. */
+  currentSubStep?: number | null;
 }
 
 /**
@@ -38,5 +41,30 @@ export function sessionRevealedUntil(
     const closed = trade?.closeTime ?? null;
     if (saved === null || closed === null) return saved ?? closed;
     return Math.max(saved, closed);
+  };
+}
+
+/** Where inside its bar the open session's cursor stands: the bar as revealed, or null at its close. */
+export function replayCursorCut(): CursorCut | null {
+  const dataset = datasetStore.getState().dataset;
+  if (!dataset) return null;
+  const revealed = revealedBarAtCursor(dataset.symbol, dataset.candles);
+  const whole = revealed ? dataset.candles[revealed.index] : undefined;
+  if (!revealed || !whole || revealed.bar === whole) return null;
+  const same =
+    revealed.bar.high === whole.high && revealed.bar.low === whole.low && revealed.bar.close === whole.close;
+  return same ? null : { time: whole.time, bar: revealed.bar };
+}
+
+/**
+ * Where inside its bar the cursor of `session` stood, for a view of a trade of it: the open
+ * session's live cursor, another's as saved; null at a bar's close and for a backtest.
+ */
+export function sessionCursorCut(session: RevealedSession): () => CursorCut | null {
+  return () => {
+    if (session.source === 'backtest') return null;
+    const open = sessionStore.getState().activeSessionId;
+    if (open !== null && String(open) === String(session.id)) return replayCursorCut();
+    return cursorCutAt(session.currentBarTime, session.currentSubStep);
   };
 }

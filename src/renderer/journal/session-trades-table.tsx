@@ -33,6 +33,7 @@ import {
   hasActiveHistoryFilter,
   pruneTagFilter,
 } from './history-view';
+import type { CursorCut } from './preview-cursor-bar';
 import { SegmentedFilter } from './segmented-filter';
 import { sessionTradeDigits } from './session-trade-digits';
 import {
@@ -66,6 +67,8 @@ export interface SessionTradesTableProps {
   historyMemoryKey?: string;
   /** The session's replay cursor (live while it is open, else as saved): previews show no bar after it. */
   revealedUntil?: (trade: { closeTime: number }) => number | null;
+  /** Where inside its bar that cursor stood: previews draw the bar only so far. */
+  cursorCut?: () => CursorCut | null;
 }
 
 const DIRECTIONS: readonly (readonly [HistoryDirection, string])[] = [
@@ -317,6 +320,7 @@ export function SessionTradesTable(props: SessionTradesTableProps) {
           priceSpec={spec}
           datesHidden={datesHidden}
           revealedUntil={props.revealedUntil}
+          cursorCut={props.cursorCut}
           onViewTrade={onViewTrade && (async () => onViewTrade(previewTrade))}
           onLoadScreenshot={onLoadScreenshot && (() => onLoadScreenshot(previewTrade.id))}
           onSaveScreenshot={onSaveScreenshot && (async (image) => onSaveScreenshot(previewTrade.id, image))}

@@ -28,6 +28,7 @@ import { useInterfaceLanguage, useTranslate } from '../translation';
 import { openTradeInReplay } from './open-trade-in-replay';
 import { loadPreviewBars, type PreviewLoadState } from './preview-bars';
 import { drawPreviewChart } from './preview-chart';
+import type { CursorCut } from './preview-cursor-bar';
 import { tradeReviewPracticeMode } from './trade-review-practice-mode';
 
 export const PREVIEW_DEFAULT_BROKER_ZONE = 'UTC';
@@ -52,6 +53,8 @@ export interface TradePreviewDialogProps {
   datesHidden?: boolean;
   /** The replay cursor of the trade's session (live while it is open, else as saved): the chart shows nothing after it. */
   revealedUntil?: (trade: { closeTime: number }) => number | null;
+  /** Where inside its bar that cursor stood: the preview draws the bar only so far. */
+  cursorCut?: () => CursorCut | null;
 }
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
@@ -146,6 +149,7 @@ export function TradePreviewDialog(props: TradePreviewDialogProps) {
       hiddenTradeTime: (s) => formatWeekdayTime(s, zone, language),
       cancelled: () => cancelled,
       notAfter: props.revealedUntil?.(trade) ?? null,
+      cursorCut: props.cursorCut?.() ?? null,
     }).then((next) => {
       if (!cancelled && next) setState(next);
     });

@@ -8,7 +8,7 @@ import { dataProvider } from '../providers';
 import { sessionStore } from '../sessions';
 import type { TradePreviewRequest } from '../shell';
 import { tradingStore } from '../trading';
-import { sessionRevealedUntil } from './session-reveal';
+import { sessionCursorCut, sessionRevealedUntil } from './session-reveal';
 import {
   PREVIEW_DEFAULT_BROKER_ZONE,
   TradePreviewDialog,
@@ -36,6 +36,7 @@ export async function resolveTradePreview(request: TradePreviewRequest): Promise
       brokerServerTimezone: PREVIEW_DEFAULT_BROKER_ZONE,
       datesHidden: session.blindStatus === 'hidden',
       revealedUntil: sessionRevealedUntil(session),
+      cursorCut: sessionCursorCut(session),
     };
   }
   const [accounts, trades] = await Promise.all([

@@ -10,7 +10,7 @@ import { instrumentSpec } from '../../shared/market';
 import { type ArchivePart, archiveStamp } from '../../shared/statistics/archive-merge';
 import { archiveCurrency } from '../../shared/statistics/archive-selection';
 import { tradesVersionStore } from '../controls';
-import { historyViewStatus, SessionTradesTable, sessionRevealedUntil } from '../journal';
+import { historyViewStatus, SessionTradesTable, sessionCursorCut, sessionRevealedUntil } from '../journal';
 import { dataProvider } from '../providers/data';
 import { trainingTradesVersionStore } from '../replay';
 import { SessionKindTabs, useSession } from '../sessions';
@@ -294,6 +294,7 @@ function ArchiveHistory({
         onLoadScreenshot={(id) => dataProvider.getClosedTradeScreenshot(shown, id)}
         onViewTrade={(trade) => openTradeInSession(shown, trade)}
         revealedUntil={sessionRevealedUntil(entry ?? { id: shown, source: category })}
+        cursorCut={sessionCursorCut(entry ?? { id: shown, source: category })}
       />
     );
   return (

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { useStore } from 'zustand';
 import { isSimulatorWorkspaceShown, PaneActiveScope, shouldPauseOnHide } from '../../chart';
-import { replayCursorTime, SessionTradesTable } from '../../journal';
+import { replayCursorCut, replayCursorTime, SessionTradesTable } from '../../journal';
 import { useStorageMutedMode } from '../../providers';
 import { backtestReplayStore, datasetStore, playbackStore, useBlindSessionActive } from '../../replay';
 import { SessionLibrary, useSession } from '../../sessions';
@@ -55,6 +55,7 @@ function OpenSessionTrades() {
         onDeleteScreenshot={sessionId === null ? undefined : (id) => saveTradeScreenshot(sessionId, id, null)}
         onViewTrade={showTradeOnChart}
         revealedUntil={replayCursorTime}
+        cursorCut={replayCursorCut}
       />
     </div>
   );
