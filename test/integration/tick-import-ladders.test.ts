@@ -78,12 +78,14 @@ describe('the ladders after a tick import', () => {
 
   it('goes on reporting, its clock running, from the end of the read until the timeframes are built', async () => {
     const group = await lib.provider.createGroup('Ticks', 'csv');
-    // The imported dataset's ladder rows are made slow, so that its build lasts a second or more.
+    // The first ladder row of the imported dataset is made slow (a second or more): one statement
+    // in which the worker reports nothing.
     lib.file.exec(`CREATE TABLE IF NOT EXISTS slow_own (n INTEGER); DELETE FROM slow_own;
-      WITH RECURSIVE c(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM c WHERE n < 1500) INSERT INTO slow_own SELECT n FROM c;
+      WITH RECURSIVE c(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM c WHERE n < 700) INSERT INTO slow_own SELECT n FROM c;
       CREATE TRIGGER slow_own_ladder BEFORE INSERT ON candles_ladder
         WHEN NEW.dataset_id IN (SELECT id FROM datasets WHERE symbol = 'USDJPY')
-        BEGIN SELECT COUNT(*) FROM slow_own a, slow_own b; END;`);
+          AND NOT EXISTS (SELECT 1 FROM candles_ladder WHERE dataset_id = NEW.dataset_id)
+        BEGIN SELECT COUNT(*) FROM slow_own a, slow_own b, slow_own c; END;`);
     const events: TickImportProgressEvent[] = [];
     const stop = lib.bridge.db.onTickImportProgress((event) => events.push(event as TickImportProgressEvent));
     try {
@@ -103,11 +105,13 @@ describe('the ladders after a tick import', () => {
       expect([shares[0], shares.at(-1)]).toEqual([0, 1]);
       // The ladder's levels move the bar between its ends.
       expect(shares.some((share) => share > 0 && share < 1)).toBe(true);
-      // The clock runs through the build: records a half second apart, the last near the reply.
+      // The clock runs through the build, the last record near the reply; while the worker is inside
+      // its slow statement, records still come, the share standing and the time going on.
       const clock = after.map((e) => e.elapsedMs);
       expect(clock.every((ms, i) => i === 0 || ms >= clock[i - 1])).toBe(true);
-      expect((clock.at(-1) as number) - clock[0]).toBeGreaterThanOrEqual(500);
       expect(clock.at(-1) as number).toBeLessThanOrEqual(took + 50);
+      const waiting = after.filter((e) => e.stageFraction === 0 && e.elapsedMs >= clock[0] + 400);
+      expect(waiting.length).toBeGreaterThanOrEqual(1);
       const levels = lib.file
         .prepare('SELECT COUNT(DISTINCT timeframe) FROM candles_ladder WHERE dataset_id = ?')
         .pluck();
