@@ -11,6 +11,7 @@ import { closeCasePages } from '../support/case-pages';
 import { launchChromium } from '../support/chromium';
 import type { MainProcess } from '../support/main-process';
 import { frames, pageTimer } from '../support/page-frames';
+import { freshShot, pixelsApart } from '../support/page-shots';
 import { emulatePageVisibility, type PageVisibility } from '../support/page-visibility';
 import { dragPaneToNewWindow } from '../support/pane-symbol';
 import { playPast, speedUpWithKey } from '../support/replay-play';
@@ -606,6 +607,21 @@ describe('chart panes in a layout', () => {
     const left = page.locator('[data-pane-id="p1"]');
     await expect.poll(() => left.locator('.hg-lead-band').count()).toBe(leadBars);
     expect(await page.locator('[data-pane-id="p2"] .hg-lead-band').count()).toBe(0);
+    // The bands are held at the pane's size (their moves lay out nothing around them), and look
+    // the same to the pixel as laid out with the page.
+    expect(await left.locator('.hg-lead-bands').evaluate((bands) => getComputedStyle(bands).contain)).toBe(
+      'strict',
+    );
+    const apartFromUnheld = async () => {
+      const held = await freshShot(page);
+      const unheld = await page.addStyleTag({ content: '.hg-lead-bands { contain: none !important; }' });
+      try {
+        return await pixelsApart(page, held, await freshShot(page));
+      } finally {
+        await unheld.evaluate((element) => (element as unknown as { remove(): void }).remove());
+      }
+    };
+    await expect.poll(apartFromUnheld).toBe(0);
     // The lead price: a line and a label over the left pane's price axis, none in the lead pane.
     await expect.poll(() => left.getByTestId('lead-price-label').count()).toBe(1);
     // The price under the pointer, give or take a pixel of the right pane's scale.
