@@ -46,6 +46,11 @@ export class FibTimePaneView extends PooledStudyView {
   private options: PlainOptions = {};
   private line: StudyStroke = { color: STUDY_COLORS.A, width: 2, style: 0 };
 
+  /** Drawn from the anchors alone, but for the spiral, whose stretch is cut to the pane. */
+  protected override _recordsFollowPoints(): boolean {
+    return (this._tool as FibTimeTool).kind !== FIB_SPIRAL_KIND;
+  }
+
   private spiralKey = '';
   private spiralPoints: Xy[] = [];
 

@@ -42,6 +42,11 @@ export class GannPaneView extends PooledStudyView {
   private options: PlainOptions = {};
   private line: StrokeStyle = { color: STUDY_COLORS.A, width: 2, style: 0 };
 
+  /** Boxes, squares and fans are drawn from their anchors alone (a fan's rays reach the sides). */
+  protected override _recordsFollowPoints(): boolean {
+    return true;
+  }
+
   /** A fill at an opacity in percent, clipped to the grid's square when one is given. */
   private fill(points: Xy[], color: string, opacity: number, grid?: GannGrid): void {
     if (!(opacity > 0)) return;

@@ -82,7 +82,8 @@ describe('views kept through the chart’s passes', () => {
       const before = paint();
       const timeScale = (fake.chart as { timeScale(): Record<string, unknown> }).timeScale();
       const toX = timeScale.logicalToCoordinate as (l: number) => number;
-      timeScale.logicalToCoordinate = (l: number) => toX(l) - 10;
+      // Moved and zoomed: a level study only moved keeps its records moved (see shifted-records).
+      timeScale.logicalToCoordinate = (l: number) => toX(l) * 1.1 - 10;
       const scrolled = pass();
       expect(updates).toHaveBeenCalledTimes(2);
       expect(scrolled).not.toEqual(before);

@@ -65,6 +65,9 @@ export function lineStroke(line: unknown, fallbackColor: string): StrokeStyle {
   };
 }
 
+/** CSS pixels every point of records moved with the time scale keeps from the pane's sides. */
+const SIDE_ROOM = 1;
+
 const finitePoint = (p: Xy) => Number.isFinite(p.x) && Number.isFinite(p.y);
 
 export class PooledStudyView extends LineToolPaneView {
@@ -80,6 +83,42 @@ export class PooledStudyView extends LineToolPaneView {
   /** The pane's size at this update. */
   protected paneWidth = 0;
   protected paneHeight = 0;
+  /** The leftmost and rightmost x of every point the records hold (an empty span without any). */
+  private reachLo = Number.POSITIVE_INFINITY;
+  private reachHi = Number.NEGATIVE_INFINITY;
+  /** Where the pane's edges stood decided something of the records (a label left out outside). */
+  private edgeDecided = false;
+
+  /**
+   * True for a view whose records are drawn from its points' positions alone, wherever the time
+   * scale puts them: nothing of them is placed or left out by where the pane's edges stand, but
+   * through `label`'s leaving out, which is watched. False unless the view says so.
+   */
+  protected _recordsFollowPoints(): boolean {
+    return false;
+  }
+
+  /**
+   * A view whose records follow its points moves them with the time scale while every point they
+   * hold stays inside the pane, clear of its sides, where it was and where it moves to: no part of
+   * them is cut by a side or left out beyond it, so the records recomputed would be these moved.
+   */
+  protected override _shiftRecords(dx: number): boolean {
+    if (!this._recordsFollowPoints() || this.edgeDecided || !(this.reachLo <= this.reachHi)) return false;
+    const shift = this._renderer.shiftX + dx;
+    const width = this.paneWidth;
+    if (this.reachLo + shift < SIDE_ROOM || this.reachHi + shift > width - SIDE_ROOM) return false;
+    this._renderer.setShift(shift);
+    return true;
+  }
+
+  private reach(points: readonly Xy[]): void {
+    for (let i = 0; i < points.length; i++) {
+      const x = points[i].x;
+      if (x < this.reachLo) this.reachLo = x;
+      if (x > this.reachHi) this.reachHi = x;
+    }
+  }
 
   /** Clears the composite and rewinds every pool; call first in every update. */
   protected beginUpdate(height: number): void {
@@ -90,12 +129,16 @@ export class PooledStudyView extends LineToolPaneView {
     this.labels.reset();
     this.paneWidth = this._chart.timeScale().width();
     this.paneHeight = height;
+    this.reachLo = Number.POSITIVE_INFINITY;
+    this.reachHi = Number.NEGATIVE_INFINITY;
+    this.edgeDecided = false;
   }
 
   /** An open polyline in the stroke, or with a fill colour the polygon filled without outline. */
   protected path(points: readonly Xy[], stroke: StrokeStyle, fill?: string): void {
     if (points.length < 2 || !points.every(finitePoint)) return;
     const options = this._tool.options();
+    this.reach(points);
     const renderer = fill ? this.fills.next() : this.lines.next();
     renderer.setData({
       points,
@@ -119,6 +162,10 @@ export class PooledStudyView extends LineToolPaneView {
   protected segment(a: Xy, b: Xy, stroke: StrokeStyle): void {
     if (!finitePoint(a) || !finitePoint(b) || Math.hypot(b.x - a.x, b.y - a.y) < 1e-9) return;
     const options = this._tool.options();
+    if (a.x < this.reachLo) this.reachLo = a.x;
+    if (a.x > this.reachHi) this.reachHi = a.x;
+    if (b.x < this.reachLo) this.reachLo = b.x;
+    if (b.x > this.reachHi) this.reachHi = b.x;
     const renderer = this.segments.next();
     renderer.setData({
       points: [a, b],
@@ -150,8 +197,12 @@ export class PooledStudyView extends LineToolPaneView {
     if (
       options.insideOnly !== false &&
       (point.x < 0 || point.x > this.paneWidth || point.y < 0 || point.y > this.paneHeight)
-    )
+    ) {
+      this.edgeDecided = true;
       return null;
+    }
+    if (point.x < this.reachLo) this.reachLo = point.x;
+    if (point.x > this.reachHi) this.reachHi = point.x;
     const renderer = this.labels.next();
     const textOptions: TextOptions = {
       value: text,

@@ -5,6 +5,8 @@ import { type DrawingRenderer, drawInMediaSpace, type PaneSize, type RenderTarge
 
 export class CompositeRenderer implements DrawingRenderer {
   private renderers: DrawingRenderer[] = [];
+  /** CSS pixels the parts are drawn and hit to the right of where their records put them. */
+  private shift = 0;
 
   append(renderer: DrawingRenderer): void {
     this.renderers.push(renderer);
@@ -12,6 +14,16 @@ export class CompositeRenderer implements DrawingRenderer {
 
   clear(): void {
     this.renderers.length = 0;
+    this.shift = 0;
+  }
+
+  /** Draws (and hits) every part `dx` CSS pixels right of its records, until the next `clear`. */
+  setShift(dx: number): void {
+    this.shift = dx;
+  }
+
+  get shiftX(): number {
+    return this.shift;
   }
 
   isEmpty(): boolean {
@@ -19,6 +31,10 @@ export class CompositeRenderer implements DrawingRenderer {
   }
 
   draw(target: RenderTarget): void {
+    this.drawParts(this.shift === 0 ? target : shiftedTarget(target, this.shift));
+  }
+
+  private drawParts(target: RenderTarget): void {
     // One drawing scope for the parts that can share it: opening one per part costs a save and a
     // restore of the surface each, which is most of the price of a small drawing.
     let i = 0;
@@ -45,10 +61,34 @@ export class CompositeRenderer implements DrawingRenderer {
   }
 
   hitTest(x: number, y: number): HitTestResult | null {
+    x -= this.shift;
     for (let i = this.renderers.length - 1; i >= 0; i--) {
       const hit = this.renderers[i].hitTest?.(x, y) ?? null;
       if (hit) return hit;
     }
     return null;
   }
+}
+
+/** `target` with every drawing scope moved `dx` CSS pixels right (its scale kept). */
+function shiftedTarget(target: RenderTarget, dx: number): RenderTarget {
+  const moved = <S extends { context: CanvasRenderingContext2D }>(
+    scope: S,
+    by: number,
+    f: (scope: S) => unknown,
+  ) => {
+    const context = scope.context;
+    context.save();
+    context.translate(by, 0);
+    try {
+      return f(scope);
+    } finally {
+      context.restore();
+    }
+  };
+  return {
+    useMediaCoordinateSpace: (f) => target.useMediaCoordinateSpace((scope) => moved(scope, dx, f)),
+    useBitmapCoordinateSpace: (f) =>
+      target.useBitmapCoordinateSpace((scope) => moved(scope, dx * scope.horizontalPixelRatio, f)),
+  } as RenderTarget;
 }

@@ -166,7 +166,7 @@ export class LineToolPaneView implements ToolPaneView {
     let readNow = false;
     if (this._chartPassed) {
       this._chartPassed = false;
-      if (!this._invalidated && !this._sameInputs()) {
+      if (!this._invalidated && !this._sameInputs() && !(this._inputsRead && this._slideRecords())) {
         this._invalidated = true;
         readNow = this._inputsRead;
       }
@@ -189,6 +189,36 @@ export class LineToolPaneView implements ToolPaneView {
       else this._rememberInputs();
     }
     return this._renderer;
+  }
+
+  /**
+   * After a chart pass whose read inputs differ from the remembered ones only in the time scale's
+   * offset (the same bar spacing, everything else as it was): the records moved as they are, when
+   * the view can move them (`_shiftRecords`), in place of a recompute.
+   */
+  private _slideRecords(): boolean {
+    const before = this._inputs;
+    const now = this._nextInputs;
+    const at = this._scalesAt;
+    if (now.length !== before.length || at < 0 || at + 1 >= now.length) return false;
+    for (let i = 0; i < now.length; i++)
+      if (i !== at && i !== at + 1 && !Object.is(now[i], before[i])) return false;
+    const dx = (now[at] as number) - (before[at] as number);
+    const dx1 = (now[at + 1] as number) - (before[at + 1] as number);
+    if (!Number.isFinite(dx) || !Number.isFinite(dx1) || dx === 0 || Math.abs(dx - dx1) > 1e-7) return false;
+    if (!this._shiftRecords(dx)) return false;
+    this._picture++;
+    this._keepReadInputs();
+    this._conversion.keep();
+    return true;
+  }
+
+  /**
+   * Moves the records `dx` CSS pixels right, as the time scale moved with its spacing kept, when
+   * recomputing them now would give the same records moved so: false (the default) to recompute.
+   */
+  protected _shiftRecords(_dx: number): boolean {
+    return false;
   }
 
   private _rememberInputs(): void {
@@ -247,6 +277,7 @@ export class LineToolPaneView implements ToolPaneView {
     const first = this._firstPrice;
     const p0 = Number.isFinite(first) ? first : 1;
     const p1 = p0 === 0 ? 1 : p0 * 2;
+    this._scalesAt = n;
     out[n++] = timeScale.logicalToCoordinate(0 as never);
     out[n++] = timeScale.logicalToCoordinate(1 as never);
     out[n++] = series.priceToCoordinate(p0);
@@ -254,6 +285,8 @@ export class LineToolPaneView implements ToolPaneView {
     return writeTimeGrid(series, out, n);
   }
 
+  /** Where the time scale's two positions stand in the inputs last written. */
+  private _scalesAt = -1;
   /** The first point's price at the last `_writeOwnInputs` (NaN without points). */
   private _firstPrice = Number.NaN;
   /** Where a view that reads outside inputs pushes them before they are written in place. */

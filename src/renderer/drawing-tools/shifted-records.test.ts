@@ -1,0 +1,174 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { DrawingPoint } from '../../shared/drawings';
+import { type BaseLineTool, invalidateKeptDrawingViews, type LineToolClass } from '../drawing-framework';
+import { recordingTarget, toolOnChartFake } from '../drawing-framework/testing/chart-fake';
+import {
+  FibCirclesTool,
+  FibSpeedResistanceArcsTool,
+  FibSpiralTool,
+  FibTrendTimeTool,
+  FibWedgeTool,
+} from './fib-time-tool';
+import { GannBoxTool, GannSquareFixedTool, GannSquareTool } from './gann-tool';
+
+// When the time scale only moves (its bar spacing kept), a level study drawn from its anchors alone
+// moves the records it holds instead of recomputing them, while nothing of them comes near the
+// pane's sides: what it paints must be what a recompute paints.
+
+const t0 = 1_700_000_000;
+const at = (bar: number, price: number): DrawingPoint => ({ timestamp: t0 + bar * 60, price });
+
+/** Arguments holding an x coordinate, by call. */
+const X_ARGS: Record<string, number[]> = {
+  moveTo: [0],
+  lineTo: [0],
+  arc: [0],
+  ellipse: [0],
+  rect: [0],
+  fillRect: [0],
+  strokeRect: [0],
+  clearRect: [0],
+  fillText: [1],
+  strokeText: [1],
+  quadraticCurveTo: [0, 2],
+  bezierCurveTo: [0, 2, 4],
+  arcTo: [0, 2],
+};
+
+/** The recorded calls with every translation folded into the coordinates (save/restore/translate dropped). */
+function resolved(calls: string[]): (string | number)[][] {
+  const stack: number[] = [];
+  let dx = 0;
+  const out: (string | number)[][] = [];
+  for (const call of calls) {
+    const name = call.slice(0, call.indexOf('('));
+    const body = call.slice(name.length + 1, call.lastIndexOf(')'));
+    const args = body === '' ? [] : body.split(',').map((a) => (Number.isNaN(Number(a)) ? a : Number(a)));
+    if (name === 'save') stack.push(dx);
+    else if (name === 'restore') dx = stack.pop() ?? 0;
+    else if (name === 'translate') {
+      expect(args[1]).toBe(0);
+      dx += args[0] as number;
+    } else {
+      for (const i of X_ARGS[name] ?? []) args[i] = (args[i] as number) + dx;
+      const last = out[out.length - 1];
+      // A step to where the path already stands adds nothing (clipping may leave one or not).
+      const still =
+        name === 'lineTo' &&
+        (last?.[0] === 'lineTo' || last?.[0] === 'moveTo') &&
+        Math.abs((last[1] as number) - (args[0] as number)) < 2e-3 &&
+        Math.abs((last[2] as number) - (args[1] as number)) < 2e-3;
+      if (!still) out.push([name, ...args, call.slice(call.lastIndexOf(')') + 1)]);
+    }
+  }
+  return out;
+}
+
+function expectSamePicture(a: (string | number)[][], b: (string | number)[][]): void {
+  expect(a.length).toBe(b.length);
+  a.forEach((call, i) => {
+    expect(call.length).toBe(b[i].length);
+    call.forEach((v, k) => {
+      if (typeof v === 'number') expect(v).toBeCloseTo(b[i][k] as number, 2);
+      else expect(v).toBe(b[i][k]);
+    });
+  });
+}
+
+function placed(Tool: LineToolClass, points: DrawingPoint[], options: Record<string, unknown> = {}) {
+  const { fake, tool } = toolOnChartFake<BaseLineTool>(Tool, points, options);
+  const view = tool.paneViews()[0] as unknown as {
+    renderer(): { draw(t: unknown): void; hitTest(x: number, y: number): unknown } | null;
+  };
+  const updates = vi.spyOn(view as never, '_updateImpl');
+  const pass = () => {
+    tool.chartPrimitive().updateAllViews?.();
+    const { target, calls } = recordingTarget({ width: 400, height: 200 });
+    view.renderer()?.draw(target);
+    return calls;
+  };
+  /** The same pass with every kept view made to recompute. */
+  const recomputed = () => {
+    invalidateKeptDrawingViews();
+    return pass();
+  };
+  return { fake, updates, pass, recomputed, view };
+}
+
+const LABELS = { showLabels: true };
+/** Each with whether its first moves keep the records (speed resistance arcs reach the pane's sides). */
+const FOLLOWING: [string, LineToolClass, DrawingPoint[], boolean][] = [
+  ['Gann box', GannBoxTool as never, [at(14, 90), at(22, 120)], true],
+  ['Gann square', GannSquareTool as never, [at(14, 150), at(18, 140)], true],
+  ['fixed Gann square', GannSquareFixedTool as never, [at(14, 150), at(18, 140)], true],
+  ['Fibonacci circles', FibCirclesTool as never, [at(16, 120), at(18, 110)], true],
+  ['Fibonacci speed resistance arcs', FibSpeedResistanceArcsTool as never, [at(16, 120), at(19, 110)], false],
+  ['Fibonacci wedge', FibWedgeTool as never, [at(14, 120), at(20, 110), at(19, 130)], true],
+  ['trend-based Fibonacci time', FibTrendTimeTool as never, [at(12, 120), at(14, 110), at(15, 130)], true],
+];
+
+describe('level studies moved with the time scale', () => {
+  it.each(FOLLOWING)(
+    'a %s paints what a recompute paints, recomputing only near the sides',
+    (_, Tool, points, keeps) => {
+      const { fake, updates, pass, recomputed } = placed(Tool, points, LABELS);
+      const first = pass();
+      expect(first.length).toBeGreaterThan(0);
+      let kept = 0;
+      // Back and forth, then on until the drawing reaches the left side and beyond.
+      for (const bars of [1, 1, -3, 2, 1, 1, 1, 1, 1, 1, 1, 1, 1, 1, 1, 1, 1, 1]) {
+        fake.scroll(bars);
+        const counted = (updates as unknown as { mock: { calls: unknown[] } }).mock.calls.length;
+        const moved = resolved(pass());
+        if ((updates as unknown as { mock: { calls: unknown[] } }).mock.calls.length === counted) kept++;
+        expectSamePicture(moved, resolved(recomputed()));
+      }
+      // The first moves keep the records; the drawing's points reach the side and it recomputes.
+      if (keeps) expect(kept).toBeGreaterThanOrEqual(4);
+      expect(kept).toBeLessThan(18);
+    },
+  );
+
+  it('a label left out beyond a side, a zoom, a spiral and a hovered drawing recompute', () => {
+    // A square's price label stands above its top left corner: out of the pane at the top.
+    const high = placed(GannSquareTool as never, [at(14, 199), at(18, 189)], LABELS);
+    high.pass();
+    high.fake.scroll(1);
+    high.pass();
+    expect(high.updates).toHaveBeenCalledTimes(2);
+
+    const zoomed = placed(GannBoxTool as never, FOLLOWING[0][2], LABELS);
+    zoomed.pass();
+    const timeScale = (zoomed.fake.chart as { timeScale(): Record<string, unknown> }).timeScale();
+    const toX = timeScale.logicalToCoordinate as (l: number) => number;
+    timeScale.logicalToCoordinate = (l: number) => toX(l) * 1.1;
+    expectSamePicture(resolved(zoomed.pass()), resolved(zoomed.recomputed()));
+    expect(zoomed.updates).toHaveBeenCalledTimes(3);
+
+    const spiral = placed(FibSpiralTool as never, [at(16, 120), at(18, 110)]);
+    spiral.pass();
+    spiral.fake.scroll(1);
+    spiral.pass();
+    expect(spiral.updates).toHaveBeenCalledTimes(2);
+  });
+
+  it('hits the moved records where a recompute puts them', () => {
+    const { fake, view, pass, recomputed, updates } = placed(GannBoxTool as never, FOLLOWING[0][2]);
+    const hits = () => {
+      const out: boolean[] = [];
+      for (let x = 100; x <= 260; x++)
+        for (const y of [95, 105, 125]) out.push(view.renderer()?.hitTest(x, y) != null);
+      return out;
+    };
+    pass();
+    const before = hits();
+    fake.scroll(2);
+    pass();
+    expect(updates).toHaveBeenCalledTimes(1);
+    const moved = hits();
+    expect(moved).not.toEqual(before);
+    recomputed();
+    expect(updates).toHaveBeenCalledTimes(2);
+    expect(moved).toEqual(hits());
+  });
+});
