@@ -7,8 +7,9 @@
 //   - the time from the pick until the first progress shows, against one second, and the longest
 //     stretch without a change of the progress shown, from the pick to the end;
 //   - the parse passes over the file (the reading's progress starting over), against one;
-//   - the page's highest heap (JavaScript heap and array buffers, read every 100 ms), against twice
-//     the file's size.
+//   - the page's highest heap (JavaScript heap and array buffers, read every 100 ms), its main
+//     thread's and its Web Workers' (the file's reader among them) summed at each reading, against
+//     twice the file's size; the main thread's and the workers' own peaks beside it.
 // Run: npm run bench -- bar-csv-dialog   (needs chromium)
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -84,6 +85,48 @@ async function heapBytes(cdp: CDPSession): Promise<number> {
   return usage.usedSize + (usage.backingStorageSize ?? 0);
 }
 
+/**
+ * The heaps of the page's Web Workers, read through the page's CDP session attached to each worker
+ * as it starts (messages to a worker go through the page's session, not a session of their own).
+ */
+async function workerHeaps(cdp: CDPSession): Promise<() => Promise<number>> {
+  const workers = new Set<string>();
+  const waiting = new Map<number, (result: unknown) => void>();
+  let nextId = 1;
+  cdp.on('Target.attachedToTarget', (event) => {
+    if (event.targetInfo.type === 'worker') workers.add(event.sessionId);
+  });
+  cdp.on('Target.detachedFromTarget', (event) => {
+    if (event.sessionId) workers.delete(event.sessionId);
+  });
+  cdp.on('Target.receivedMessageFromTarget', (event) => {
+    const message = JSON.parse(event.message) as { id?: number; result?: unknown; error?: unknown };
+    if (message.id === undefined) return;
+    waiting.get(message.id)?.(message.result ?? null);
+    waiting.delete(message.id);
+  });
+  await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: false });
+  const heapOf = (sessionId: string) =>
+    new Promise<number>((resolve) => {
+      const id = nextId++;
+      const timer = setTimeout(() => {
+        waiting.delete(id);
+        resolve(0);
+      }, 2000);
+      waiting.set(id, (result) => {
+        clearTimeout(timer);
+        const usage = result as { usedSize?: number; backingStorageSize?: number } | null;
+        resolve((usage?.usedSize ?? 0) + (usage?.backingStorageSize ?? 0));
+      });
+      const message = JSON.stringify({ id, method: 'Runtime.getHeapUsage' });
+      cdp.send('Target.sendMessageToTarget', { sessionId, message }).catch(() => undefined);
+    });
+  return async () => {
+    const heaps = await Promise.all([...workers].map(heapOf));
+    return heaps.reduce((sum, heap) => sum + heap, 0);
+  };
+}
+
 async function main(): Promise<void> {
   const files = mkdtempSync(path.join(tmpdir(), 'hg-bench-csv-'));
   const config = mkdtempSync(path.join(tmpdir(), 'hg-bench-config-'));
@@ -110,12 +153,20 @@ async function main(): Promise<void> {
     await page.locator('.hg-pd-entry', { hasText: 'eurusd_m1.csv' }).first().click();
 
     const cdp = await page.context().newCDPSession(page);
-    const heapBefore = await heapBytes(cdp);
+    const workersHeap = await workerHeaps(cdp);
+    const heapBefore = (await heapBytes(cdp)) + (await workersHeap());
     let peakHeap = heapBefore;
+    let peakMain = 0;
+    let peakWorkers = 0;
+    let workerSamples = 0;
     let sampling = true;
     const sampler = (async () => {
       while (sampling) {
-        peakHeap = Math.max(peakHeap, await heapBytes(cdp).catch(() => 0));
+        const [main, workers] = await Promise.all([heapBytes(cdp).catch(() => 0), workersHeap()]);
+        if (workers > 0) workerSamples++;
+        peakMain = Math.max(peakMain, main);
+        peakWorkers = Math.max(peakWorkers, workers);
+        peakHeap = Math.max(peakHeap, main + workers);
         await new Promise((resolve) => setTimeout(resolve, 100));
       }
     })();
@@ -162,7 +213,15 @@ async function main(): Promise<void> {
     report('longest stretch without progress', stillest, 1000, 'ms');
     console.log(`  between: ${stillAfter.replaceAll('|', ' ')}`);
     report('parse passes', parsePasses(progress), 1, 'passes');
-    report('peak page heap (goal: twice the file)', peakHeap / 1e6, (2 * fileBytes) / 1e6, 'MB');
+    report(
+      'peak page heap, main thread and workers (goal: twice the file)',
+      peakHeap / 1e6,
+      (2 * fileBytes) / 1e6,
+      'MB',
+    );
+    console.log(
+      `  main thread's own peak ${(peakMain / 1e6).toFixed(1)} MB, workers' own peak ${(peakWorkers / 1e6).toFixed(1)} MB (${workerSamples} readings with a worker)`,
+    );
     report('  of it grown after the pick', (peakHeap - heapBefore) / 1e6, (2 * fileBytes) / 1e6, 'MB');
   } finally {
     await browser.close();
