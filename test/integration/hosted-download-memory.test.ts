@@ -1,6 +1,8 @@
 // A hosted tick archive streams through the real main process: downloaded to disk, checked, unpacked
 // and handed to the real worker, never held whole. A small archive, then one many times its size:
-// the main process's peak resident memory grows by far less than the larger archive's bytes.
+// the most the main process holds at once (its heap and the buffers its objects keep, sampled after
+// collecting the garbage, so that chunks already written count for nothing whenever the collector
+// would have run) grows by far less than the larger archive's bytes.
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -17,15 +19,10 @@ import {
   writePackedArchive,
 } from '../support/hosted-data-stand-in';
 import { type MainProcess, startMainProcess } from '../support/main-process';
+import { heldPeakMiB, memoryProbeArgs } from '../support/memory-probe';
 
 const SMALL_TICKS = 100_000;
 const LARGE_TICKS = 4_000_000;
-
-/** The process's peak resident memory so far, in MiB. */
-function peakMiB(pid: number): number {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  return Number(/VmHWM:\s+(\d+)/.exec(status)?.[1]) / 1024;
-}
 
 /** Ticks a tenth of a second apart whose prices wander, so the archive packs as real ones do. */
 function tickSource(start: number, seed: number) {
@@ -56,6 +53,7 @@ let folder: string;
 let stand: HostedDataStandIn;
 let app: MainProcess;
 let close: () => void;
+let probe: string;
 
 beforeAll(async () => {
   folder = mkdtempSync(path.join(tmpdir(), 'hg-hosted-memory-'));
@@ -76,7 +74,11 @@ beforeAll(async () => {
     fixture('GBPUSD-SMALL', 'GBPUSD', small, SMALL_TICKS, smallStart),
     fixture('EURUSD-LARGE', 'EURUSD', large, LARGE_TICKS, largeStart),
   ];
-  app = await startMainProcess({ HARROWGLEAM_HOSTED_DATA_URL: stand.url });
+  probe = path.join(folder, 'held.txt');
+  app = await startMainProcess(
+    { HARROWGLEAM_HOSTED_DATA_URL: stand.url, HARROWGLEAM_MEMORY_PROBE: probe },
+    memoryProbeArgs,
+  );
   const peer = bridgePeer(app.port, app.secret);
   await peer.opened;
   close = () => peer.client.close();
@@ -94,13 +96,16 @@ describe('a hosted tick archive', () => {
     const peer = bridgePeer(app.port, app.secret);
     await peer.opened;
     const bridge = createBridge(peer.client);
-    const pid = app.child.pid as number;
     try {
       await bridge.tickData.listCatalog();
+      const smallFrom = Date.now();
       await bridge.tickData.download('GBPUSD-SMALL');
-      const afterSmall = peakMiB(pid);
+      const smallTo = Date.now();
       await bridge.tickData.download('EURUSD-LARGE');
-      const afterLarge = peakMiB(pid);
+      const largeTo = Date.now();
+      const samples = readFileSync(probe, 'utf8');
+      const small = heldPeakMiB(samples, smallFrom, smallTo);
+      const large = heldPeakMiB(samples, smallTo, largeTo);
 
       const largeMiB = statSync(path.join(folder, 'large.gz')).size / 1024 ** 2;
       const unpackedMiB = (stand.ticks[1].packed as PackedArchive).unpackedBytes / 1024 ** 2;
@@ -108,7 +113,10 @@ describe('a hosted tick archive', () => {
       // times that.
       expect(largeMiB).toBeGreaterThan(20);
       expect(unpackedMiB).toBeGreaterThan(3 * largeMiB);
-      expect(afterLarge - afterSmall).toBeLessThan(largeMiB / 2);
+      // Sampled all along each download, not only once.
+      expect(small.samples).toBeGreaterThan(0);
+      expect(large.samples).toBeGreaterThan(20);
+      expect(large.peakMiB - small.peakMiB).toBeLessThan(largeMiB / 2);
 
       const catalog = await bridge.tickData.listCatalog();
       expect(catalog.map((entry) => [entry.id, entry.storageMode])).toEqual([

@@ -23,9 +23,13 @@ export interface MainProcess {
   stop(): Promise<number | null>;
 }
 
-export async function startMainProcess(env: Record<string, string> = {}): Promise<MainProcess> {
+/** `nodeArgs` go to node before the entry point (a preloaded probe, a V8 flag). */
+export async function startMainProcess(
+  env: Record<string, string> = {},
+  nodeArgs: readonly string[] = [],
+): Promise<MainProcess> {
   const library = mkdtempSync(path.join(tmpdir(), 'hg-library-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main/index.ts'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', ...nodeArgs, 'src/main/index.ts'], {
     cwd: path.resolve(import.meta.dirname, '../..'),
     env: {
       ...process.env,
