@@ -34,6 +34,11 @@ export class FibStudyPaneView extends PooledStudyView {
   private options: PlainOptions = {};
   private line: StudyStroke = { color: STUDY_COLORS.A, width: 2, style: 0 };
 
+  /** Channels and zones are drawn from their anchors alone (extended levels and fans reach the sides). */
+  protected override _recordsFollowPoints(): boolean {
+    return true;
+  }
+
   private fillBand(points: Xy[], color: string): void {
     const opacity = num(this.options.fillOpacity, 20);
     if (!(opacity > 0)) return;
@@ -135,7 +140,10 @@ export class FibStudyPaneView extends PooledStudyView {
     if (study.trend.visible) this.segment(s0, s1, study.trend);
     levels.forEach((level, i) => {
       const x = xs[i];
-      if (!(x >= -1 && x <= W + 1)) return;
+      if (!(x >= -1 && x <= W + 1)) {
+        this.leftOutAtSide();
+        return;
+      }
       this.segment({ x, y: 0 }, { x, y: H }, levelStroke(level, this.line));
       if (o.showLabels !== true) return;
       const place = verticalLevelLabel(x, H, study);

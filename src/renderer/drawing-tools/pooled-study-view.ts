@@ -112,6 +112,11 @@ export class PooledStudyView extends LineToolPaneView {
     return true;
   }
 
+  /** Says that where the pane's sides stand left something of the records out. */
+  protected leftOutAtSide(): void {
+    this.edgeDecided = true;
+  }
+
   private reach(points: readonly Xy[]): void {
     for (let i = 0; i < points.length; i++) {
       const x = points[i].x;
@@ -198,7 +203,7 @@ export class PooledStudyView extends LineToolPaneView {
       options.insideOnly !== false &&
       (point.x < 0 || point.x > this.paneWidth || point.y < 0 || point.y > this.paneHeight)
     ) {
-      this.edgeDecided = true;
+      this.leftOutAtSide();
       return null;
     }
     if (point.x < this.reachLo) this.reachLo = point.x;

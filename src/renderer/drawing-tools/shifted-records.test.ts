@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { DrawingPoint } from '../../shared/drawings';
 import { type BaseLineTool, invalidateKeptDrawingViews, type LineToolClass } from '../drawing-framework';
 import { recordingTarget, toolOnChartFake } from '../drawing-framework/testing/chart-fake';
+import { FibChannelTool, FibTimeZoneTool } from './fib-study-tool';
 import {
   FibCirclesTool,
   FibSpeedResistanceArcsTool,
@@ -96,7 +97,7 @@ function placed(Tool: LineToolClass, points: DrawingPoint[], options: Record<str
 }
 
 const LABELS = { showLabels: true };
-/** Each with whether its first moves keep the records (speed resistance arcs reach the pane's sides). */
+/** Each with whether its first moves keep the records (speed resistance arcs and time zones reach the pane's sides). */
 const FOLLOWING: [string, LineToolClass, DrawingPoint[], boolean][] = [
   ['Gann box', GannBoxTool as never, [at(14, 90), at(22, 120)], true],
   ['Gann square', GannSquareTool as never, [at(14, 150), at(18, 140)], true],
@@ -105,6 +106,8 @@ const FOLLOWING: [string, LineToolClass, DrawingPoint[], boolean][] = [
   ['Fibonacci speed resistance arcs', FibSpeedResistanceArcsTool as never, [at(16, 120), at(19, 110)], false],
   ['Fibonacci wedge', FibWedgeTool as never, [at(14, 120), at(20, 110), at(19, 130)], true],
   ['trend-based Fibonacci time', FibTrendTimeTool as never, [at(12, 120), at(14, 110), at(15, 130)], true],
+  ['Fibonacci channel', FibChannelTool as never, [at(14, 120), at(20, 110), at(15, 130)], true],
+  ['Fibonacci time zone', FibTimeZoneTool as never, [at(14, 120), at(15, 110)], false],
 ];
 
 describe('level studies moved with the time scale', () => {
