@@ -6,6 +6,7 @@
 // Run: npm run bench -- script-engine
 
 import { compilePineSource, type PineBarColumns, PineScriptRunner } from '../src/shared/scripts';
+import type { RunBarColumns } from '../src/shared/scripts/runtime/run-bar-columns';
 import { p95, report, time } from './harness';
 
 const N = 100_000;
@@ -32,6 +33,15 @@ const open = Float64Array.from(data.open);
 const high = Float64Array.from(data.high);
 const low = Float64Array.from(data.low);
 let sink = 0;
+// The same bars as a host keeping typed columns hands them over: read in place, not copied.
+const typedData: RunBarColumns = {
+  time: Float64Array.from(data.time),
+  open,
+  high,
+  low,
+  close,
+  volume: Float64Array.from(data.volume),
+};
 
 const SMALL = `//@version=6
 indicator("small")
@@ -117,13 +127,13 @@ function indicatorsByHand(): void {
   sink += smaOut[N - 1] + emaOut[N - 1] + rsiOut[N - 1] + cross[N - 1];
 }
 
-function runnerFor(source: string): () => PineScriptRunner {
+function runnerFor(source: string, given: RunBarColumns = data): () => PineScriptRunner {
   const compiled = compilePineSource(source);
   const faults = compiled.diagnostics.filter((d) => d.kind === 'syntax');
   if (faults.length > 0) throw new Error(JSON.stringify(faults));
   return () => {
     const r = new PineScriptRunner(compiled, { timeframe: '1' });
-    r.appendClosed(data, 0, N);
+    r.appendClosed(given, 0, N);
     if (r.error) throw new Error(r.error.message);
     sink += r.ctx.out.length > 0 ? r.ctx.out[0].values[N - 1] : r.length;
     return r;
@@ -168,6 +178,13 @@ report(
   indHand.median,
   'ms',
 );
+
+const indTyped = await time(runnerFor(INDICATORS, typedData), 9, 2);
+const taTyped = await time(runnerFor(TA_INDICATORS, typedData), 9, 2);
+const floorTyped = await time(runnerFor(FLOOR, typedData), 9, 2);
+report('SMA/EMA/RSI/cross script, typed bars vs hand (med)', indTyped.median, indHand.median, 'ms');
+report('ta built-ins, typed bars vs hand (median)', taTyped.median, indHand.median, 'ms');
+report('floor, typed bars vs hand (median)', floorTyped.median, indHand.median, 'ms');
 
 // The forming bar: the last bar evaluated on copies, as on every redraw.
 const runner = new PineScriptRunner(compilePineSource(SMALL), { timeframe: '1' });

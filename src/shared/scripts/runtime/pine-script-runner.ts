@@ -6,7 +6,6 @@ import type { CompiledPineScript } from '../compiler/compiled-script';
 import { isPastDeadline } from './pine-budget';
 import {
   enterScriptContext,
-  type PineBarColumns,
   type PineRunBag,
   PineScriptContext,
   restoreScriptContext,
@@ -15,7 +14,7 @@ import {
 import { type PineRunErrorReport, ScriptTimeoutError, toRunErrorReport } from './pine-errors';
 import { PineFrame } from './pine-frame';
 import { deepCopyVarState } from './pine-state-copy';
-import { type OwnBarColumns, RunBarColumnStore } from './run-bar-columns';
+import { type OwnBarColumns, RunBarColumnStore, type RunBarColumns } from './run-bar-columns';
 import { RunOutputColumns } from './run-output-columns';
 import {
   type IntrabarPathSource,
@@ -184,7 +183,7 @@ export class PineScriptRunner {
   }
 
   /** Whether bar i here and bar j of `bars` agree exactly (a NaN never agrees). */
-  sameBar(i: number, bars: PineBarColumns, j: number): boolean {
+  sameBar(i: number, bars: RunBarColumns, j: number): boolean {
     const c = this.cols;
     return (
       c.time[i] === bars.time[j] &&
@@ -213,7 +212,7 @@ export class PineScriptRunner {
     }
   }
 
-  push(bars: PineBarColumns, i: number): void {
+  push(bars: RunBarColumns, i: number): void {
     this.store.push(bars, i);
   }
 
@@ -232,9 +231,10 @@ export class PineScriptRunner {
 
   /**
    * Appends bars `from` … `to` − 1 of `bars` and evaluates them. A chart host passes `forming`
-   * when a forming bar follows; a backtest passes the whole data length as `total`.
+   * when a forming bar follows; a backtest passes the whole data length as `total`. Typed columns
+   * are read in place, not copied: the host keeps them unchanged while the run lives.
    */
-  appendClosed(bars: PineBarColumns, from: number, to: number, forming = false, total?: number): void {
+  appendClosed(bars: RunBarColumns, from: number, to: number, forming = false, total?: number): void {
     const ctx = this.ctx;
     if (to <= from) {
       ctx.total = total ?? this.length + (forming ? 1 : 0);
@@ -361,7 +361,7 @@ export class PineScriptRunner {
    * Evaluates bar i of `bars` as the forming bar on copies of the state: the runner's frame, bag,
    * broker and error stay as they were. Its outputs land at index `length` of the shared arrays.
    */
-  evalForming(bars: PineBarColumns, i: number): FormingEvaluation {
+  evalForming(bars: RunBarColumns, i: number): FormingEvaluation {
     const L = this.length;
     this.push(bars, i);
     this.resetOutputs(L);

@@ -2,7 +2,25 @@ import { describe, expect, it } from 'vitest';
 import { compileClean, script, waveBars } from '../compiler/testing/run-script';
 import type { PineBarColumns } from './pine-context';
 import { PineScriptRunner } from './pine-script-runner';
-import { BAR_COLUMN_NAMES, RunBarColumnStore } from './run-bar-columns';
+import { BAR_COLUMN_NAMES, type OwnBarColumns, RunBarColumnStore } from './run-bar-columns';
+
+type TypedBars = OwnBarColumns;
+
+/** The same bars in typed columns, as a host that keeps them typed hands them over. */
+function typed(bars: PineBarColumns): TypedBars {
+  return {
+    time: Float64Array.from(bars.time),
+    open: Float64Array.from(bars.open),
+    high: Float64Array.from(bars.high),
+    low: Float64Array.from(bars.low),
+    close: Float64Array.from(bars.close),
+    volume: Float64Array.from(bars.volume),
+  };
+}
+
+function expectUntouched(host: TypedBars, original: PineBarColumns): void {
+  for (const name of BAR_COLUMN_NAMES) expect(Array.from(host[name])).toEqual(original[name]);
+}
 
 /** Bars whose every entry tells its column and index apart. */
 function markedBars(n: number, seed: number): PineBarColumns {
@@ -33,22 +51,35 @@ function expectSame(store: RunBarColumnStore, model: Record<string, number[]>): 
 }
 
 describe('a run keeps its own bars in typed columns', () => {
-  it.each([1, 2, 3, 4, 5])('matches lists pushed, popped and cut the same way (sequence %i)', (seed) => {
+  it.each([
+    [1, 'lists'],
+    [2, 'lists'],
+    [3, 'lists'],
+    [4, 'typed columns'],
+    [5, 'typed columns'],
+    [6, 'typed columns'],
+  ])('matches lists pushed, popped and cut the same way (sequence %i, from %s)', (seed, kind) => {
     const next = random(seed);
-    const source = markedBars(400, seed);
+    const lists = markedBars(400, seed);
+    const host = kind === 'lists' ? null : typed(lists);
+    // Typed runs take their trial bars from lists, now and then, as a forming bar comes.
+    const trials = markedBars(400, seed + 50);
     const store = new RunBarColumnStore();
     const model: Record<string, number[]> = Object.fromEntries(BAR_COLUMN_NAMES.map((n) => [n, []]));
     for (let step = 0; step < 120; step++) {
       const pick = next();
+      const source = host && next() < 0.2 ? trials : lists;
+      const given = source === lists && host ? host : source;
       if (pick < 0.35) {
-        // Short and long ranges, from the start, the middle and up to the end of the source.
-        const from = Math.floor(next() * 300);
+        // Short and long ranges, from the start, the middle and up to the end of the source; a
+        // typed host mostly goes on from where its bars in the run end.
+        const from = host && next() < 0.5 ? Math.min(store.length, 399) : Math.floor(next() * 300);
         const to = Math.min(400, from + (next() < 0.5 ? Math.floor(next() * 40) : Math.floor(next() * 200)));
-        store.append(source, from, to);
+        store.append(given, from, to);
         for (const name of BAR_COLUMN_NAMES) model[name].push(...source[name].slice(from, to));
       } else if (pick < 0.6) {
-        const i = Math.floor(next() * 400);
-        store.push(source, i);
+        const i = host && next() < 0.5 ? Math.min(store.length, 399) : Math.floor(next() * 400);
+        store.push(given, i);
         for (const name of BAR_COLUMN_NAMES) model[name].push(source[name][i]);
       } else if (pick < 0.8) {
         store.pop();
@@ -59,7 +90,36 @@ describe('a run keeps its own bars in typed columns', () => {
         for (const name of BAR_COLUMN_NAMES) if (model[name].length > length) model[name].length = length;
       }
       expectSame(store, model);
+      if (host) expectUntouched(host, lists);
     }
+  });
+
+  it('reads typed host columns in place, and copies them before writing anything else', () => {
+    const lists = markedBars(300, 4);
+    const host = typed(lists);
+    const store = new RunBarColumnStore();
+    store.append(host, 0, 200);
+    expect(store.view.close.buffer).toBe(host.close.buffer);
+    // The host's next bars, appended or pushed, widen the view.
+    store.append(host, 200, 250);
+    store.push(host, 250);
+    expect(store.view.close.buffer).toBe(host.close.buffer);
+    expect(Array.from(store.view.close)).toEqual(lists.close.slice(0, 251));
+    // A trial bar after a pop lands in the run's own copy, not over the host's bar 250.
+    store.pop();
+    const trial = markedBars(1, 9);
+    store.push(trial, 0);
+    expect(store.view.close.buffer).not.toBe(host.close.buffer);
+    expect(store.view.close[250]).toBe(trial.close[0]);
+    expect(Array.from(store.view.open.subarray(0, 250))).toEqual(lists.open.slice(0, 250));
+    expectUntouched(host, lists);
+    // Bars of the host that do not follow the run's last bar are copied too.
+    const other = new RunBarColumnStore();
+    other.append(host, 0, 100);
+    other.append(host, 150, 160);
+    expect(other.view.time.buffer).not.toBe(host.time.buffer);
+    expect(Array.from(other.view.time)).toEqual([...lists.time.slice(0, 100), ...lists.time.slice(150, 160)]);
+    expectUntouched(host, lists);
   });
 
   it('copies a whole host column at once and keeps nothing of the host', () => {
@@ -144,5 +204,32 @@ describe('what a script reads of its bars', () => {
     fresh.appendClosed(changed, 0, 1200);
     for (const name of BAR_COLUMN_NAMES) expect(Array.from(r.cols[name])).toEqual(changed[name]);
     expect(r.ctx.out.map((o) => o.values)).toEqual(fresh.ctx.out.map((o) => o.values));
+  });
+
+  it('is the same from typed host columns as from lists, and leaves the host columns as they were', () => {
+    const bars = waveBars(1200);
+    const host = typed(bars);
+    const compiled = compileClean(SOURCE);
+    const fromLists = new PineScriptRunner(compiled, { timeframe: '60' });
+    const fromTyped = new PineScriptRunner(compiled, { timeframe: '60' });
+    for (const [r, given] of [
+      [fromLists, bars],
+      [fromTyped, host],
+    ] as const) {
+      r.appendClosed(given, 0, 900, true);
+      const trial = r.evalForming(given, 900);
+      expect(trial.error).toBeNull();
+      expect(trial.ctx.out[0].values[900]).toBe(bars.close[900]);
+      r.appendClosed(given, 900, 1000, true);
+      expect(r.rewind(700)).toBeGreaterThan(0);
+      r.appendClosed(given, r.length, 1200);
+    }
+    // Every bar the run took followed the last, so it still reads the host's memory.
+    expect(fromTyped.cols.close.buffer).toBe(host.close.buffer);
+    for (const name of BAR_COLUMN_NAMES) expect(Array.from(fromTyped.cols[name])).toEqual(bars[name]);
+    expect(fromTyped.ctx.out.map((o) => Array.from(o.values))).toEqual(
+      fromLists.ctx.out.map((o) => Array.from(o.values)),
+    );
+    expectUntouched(host, bars);
   });
 });

@@ -6,13 +6,21 @@
 // No view reaches past the run's length: entries kept in a store beyond it (a trial bar popped, or
 // bars cut by a rewind) stay unreadable until they are written again, and every change of length
 // issues new views, so a view taken before a cut keeps only what it covered.
-
-import type { PineBarColumns } from './pine-context';
+//
+// A host whose columns are already Float64Array lends them: a first range appended to an empty
+// store becomes a view of the host's memory, nothing copied. Bars appended next that lie right after
+// the lent range in the same memory widen the view; any other write (another source, a trial bar
+// pushed after a pop, bars after a cut) first copies the lent bars into stores of the run's own,
+// so the host's columns are never written. A host lending its columns must not change them while
+// the run reads them.
 
 export const BAR_COLUMN_NAMES = ['time', 'open', 'high', 'low', 'close', 'volume'] as const;
 export type BarColumnName = (typeof BAR_COLUMN_NAMES)[number];
 
-/** The bar columns as a run reads them: indexed by bar, `length` bars. Times are Unix milliseconds. */
+/**
+ * The bar columns as a run reads them, and as a host may hand them over (lists, or typed columns the
+ * run reads in place): indexed by bar, `length` bars. Times are Unix milliseconds.
+ */
 export interface RunBarColumns {
   readonly time: ArrayLike<number>;
   readonly open: ArrayLike<number>;
@@ -43,6 +51,8 @@ export class RunBarColumnStore {
   readonly view: OwnBarColumns;
   private stores: Float64Array[];
   private size = 0;
+  /** The stores are views of a host's columns: read them, never write them. */
+  private lent = false;
 
   constructor() {
     const empty = new Float64Array(0);
@@ -55,9 +65,10 @@ export class RunBarColumnStore {
   }
 
   /** Appends bars `from` … `to` − 1 of `bars`. */
-  append(bars: PineBarColumns, from: number, to: number): void {
+  append(bars: RunBarColumns, from: number, to: number): void {
     const count = to - from;
     if (count <= 0) return;
+    if (this.borrow(bars, from, to)) return;
     this.reserve(this.size + count);
     for (let k = 0; k < BAR_COLUMN_NAMES.length; k++)
       copyRange(this.stores[k], this.size, bars[BAR_COLUMN_NAMES[k]], from, to);
@@ -65,7 +76,8 @@ export class RunBarColumnStore {
   }
 
   /** Appends bar `i` of `bars`. */
-  push(bars: PineBarColumns, i: number): void {
+  push(bars: RunBarColumns, i: number): void {
+    if (this.borrow(bars, i, i + 1)) return;
     this.reserve(this.size + 1);
     for (let k = 0; k < BAR_COLUMN_NAMES.length; k++)
       this.stores[k][this.size] = bars[BAR_COLUMN_NAMES[k]][i];
@@ -81,9 +93,36 @@ export class RunBarColumnStore {
     if (length < this.size) this.resize(Math.max(0, length));
   }
 
+  /**
+   * Reads bars `from` … `to` − 1 of `bars` in place when every column is typed and the range either
+   * starts an empty store or follows the lent bars in the same memory; false when they must be copied.
+   */
+  private borrow(bars: RunBarColumns, from: number, to: number): boolean {
+    if (this.size > 0 && !this.lent) return false;
+    const end = this.size + to - from;
+    const next: Float64Array[] = [];
+    for (let k = 0; k < BAR_COLUMN_NAMES.length; k++) {
+      const source = bars[BAR_COLUMN_NAMES[k]];
+      if (!(source instanceof Float64Array) || to > source.length) return false;
+      if (this.size === 0) next.push(source.subarray(from, to));
+      else {
+        const lent = this.stores[k];
+        const at = lent.byteOffset + this.size * Float64Array.BYTES_PER_ELEMENT;
+        if (source.buffer !== lent.buffer || source.byteOffset + from * Float64Array.BYTES_PER_ELEMENT !== at)
+          return false;
+        next.push(new Float64Array(lent.buffer, lent.byteOffset, end));
+      }
+    }
+    this.stores = next;
+    this.lent = true;
+    this.resize(end);
+    return true;
+  }
+
   private reserve(needed: number): void {
     const capacity = this.stores[0].length;
-    if (needed <= capacity) return;
+    if (needed <= capacity && !this.lent) return;
+    this.lent = false;
     const next = Math.max(needed, capacity * 2, FIRST_CAPACITY);
     this.stores = this.stores.map((old) => {
       const grown = new Float64Array(next);
@@ -109,12 +148,13 @@ export class RunBarColumnStore {
 function copyRange(
   target: Float64Array,
   at: number,
-  source: readonly number[],
+  source: ArrayLike<number>,
   from: number,
   to: number,
 ): void {
   if (to - from < BLOCK_COPY_FROM) {
     for (let i = from; i < to; i++) target[at++] = source[i];
   } else if (from === 0 && to === source.length) target.set(source, at);
-  else target.set(source.slice(from, to), at);
+  else if (source instanceof Float64Array) target.set(source.subarray(from, to), at);
+  else target.set(Array.prototype.slice.call(source, from, to) as number[], at);
 }
