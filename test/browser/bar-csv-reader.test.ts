@@ -4,7 +4,7 @@
 // the import's progress shows; a file the reader refuses shows why and imports nothing. Progress
 // texts are recorded as the page changes them, so a fast machine that passes through them is read
 // as a slow one.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { appendFileSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -64,6 +64,17 @@ beforeAll(async () => {
   writeLines(path.join(files, 'nzdusd_m1.csv'), 'Date,Time,Open,High,Low,Volume', 50, (i) =>
     barLine(i).split(',').toSpliced(5, 1).join(','),
   );
+  // The same bars under a GBK header ("日期,时间,开盘,最高,最低,收盘,成交量"), without a byte-order
+  // mark: read as UTF-8 until the header's first byte fails, then read again from the start as GBK.
+  const body = path.join(files, 'body.txt');
+  writeLines(body, '', BARS, barLine);
+  const gbkHeader = Buffer.from(
+    'c8d5c6da2ccab1bce42cbfaac5cc2cd7eeb8df2cd7eeb5cd2ccad5c5cc2cb3c9bdbbc1bf0a',
+    'hex',
+  );
+  writeFileSync(path.join(files, 'eurgbp_m1.csv'), gbkHeader);
+  appendFileSync(path.join(files, 'eurgbp_m1.csv'), readFileSync(body).subarray(1));
+  rmSync(body);
   [main, browser] = await Promise.all([
     startMainProcess({ HARROWGLEAM_CONFIG_DIR: config }),
     launchChromium(),
@@ -100,7 +111,12 @@ async function openImport(page: Page): Promise<void> {
   await page.getByTestId('open-data-library').click();
   await page.getByTestId('data-drawer').waitFor();
   await page.getByTestId('drawer-tab-custom').click();
-  await page.getByTestId('csv-choose').waitFor();
+  // A library that holds datasets lists them, with a button to import another.
+  const choose = page.getByTestId('csv-choose');
+  const another = page.getByTestId('import-file');
+  await Promise.race([choose.waitFor(), another.waitFor()]);
+  if (await another.isVisible()) await another.click();
+  await choose.waitFor();
 }
 
 /** Records each text that the element of `testId` shows, as the page changes it, under `key`. */
@@ -134,6 +150,20 @@ async function pickFile(page: Page, name: string): Promise<void> {
   await page.locator('.hg-pd-overlay').waitFor({ state: 'detached' });
 }
 
+/** The number of slices the page fetches of a file to read it once. */
+const slicesOf = (name: string) => Math.ceil(statSync(path.join(files, name)).size / (4 * 1024 * 1024));
+
+/** Counts the page's requests for a slice of a file, from now on. */
+function countSliceReads(page: Page): () => number {
+  let reads = 0;
+  page.on('websocket', (socket) =>
+    socket.on('framesent', (frame) => {
+      if (typeof frame.payload === 'string' && frame.payload.includes('"file:read-csv-chunk"')) reads++;
+    }),
+  );
+  return () => reads;
+}
+
 describe('a bar CSV file read off the page', () => {
   it('shows why a refused file cannot be read and imports nothing', async () => {
     const before = query<{ n: number }>('SELECT COUNT(*) AS n FROM datasets')[0].n;
@@ -162,13 +192,17 @@ describe('a bar CSV file read off the page', () => {
     db.prepare("INSERT INTO groups (name, kind, created_at) VALUES ('Aussie', 'csv', 0)").run();
     db.close();
     const page = await browser.newPage();
+    const reads = countSliceReads(page);
     await openImport(page);
     await pickFile(page, 'audusd_m1.csv');
     const summary = page.getByTestId('csv-summary');
     await expect
       .poll(() => summary.textContent(), { timeout: 60_000 })
       .toContain('120,000 candles · M1 — 2024-03-04 → 2024-05-26');
-    // The file was parsed on a thread of its own, and the page showed how far it had come.
+    // A UTF-8 file is fetched once, in slices; it was parsed on a thread of its own, and the page
+    // showed how far it had come.
+    expect(reads()).toBe(slicesOf('audusd_m1.csv'));
+    expect(slicesOf('audusd_m1.csv')).toBeGreaterThan(1);
     expect(page.workers().some((worker) => worker.url().includes('bar-csv-worker'))).toBe(true);
     const seen = await seenTexts(page, 'readingSeen');
     expect(seen.length).toBeGreaterThan(0);
@@ -190,6 +224,29 @@ describe('a bar CSV file read off the page', () => {
     expect(stored.length).toBe(BARS);
     // Bars at the ends and at the edges of the slices the page sent them in.
     for (const i of [0, 1, 16_383, 16_384, 65_536, 119_999]) expect(stored[i]).toEqual(bar(i));
+    await page.close();
+  }, 120_000);
+
+  it('reads a GBK file again from its start and imports its bars', async () => {
+    const page = await browser.newPage();
+    const reads = countSliceReads(page);
+    await openImport(page);
+    await pickFile(page, 'eurgbp_m1.csv');
+    await expect
+      .poll(() => page.getByTestId('csv-summary').textContent(), { timeout: 60_000 })
+      .toContain('120,000 candles · M1 — 2024-03-04 → 2024-05-26');
+    // The file was fetched twice, slice by slice: once as UTF-8, once again as GBK.
+    expect(reads()).toBe(2 * slicesOf('eurgbp_m1.csv'));
+    await page.getByTestId('csv-group').selectOption('__new');
+    await page.getByTestId('csv-new-group').fill('Sterling');
+    await page.getByTestId('csv-import').click();
+    await page.getByTestId('group-Sterling').getByTestId('dataset-EURGBP-M1').waitFor({ timeout: 60_000 });
+    const stored = query<Candle>(
+      `SELECT c.time, c.open, c.high, c.low, c.close, c.volume FROM candles c JOIN datasets d ON d.id = c.dataset_id
+       WHERE d.symbol = 'EURGBP' ORDER BY c.time`,
+    );
+    expect(stored.length).toBe(BARS);
+    for (const i of [0, 16_384, 119_999]) expect(stored[i]).toEqual(bar(i));
     await page.close();
   }, 120_000);
 });

@@ -1,5 +1,5 @@
 // The reading of a bar CSV file on the reader's thread: the file's bytes arrive a slice at a time
-// and are decoded as they come, the text is parsed once it is whole, and the parsed bars stay here.
+// and are decoded as they come (a second time from the start when they prove to be GBK), the text is parsed once it is whole, and the parsed bars stay here.
 // The page keeps only their summary and asks for the bars a slice at a time when it sends them to
 // the library, so no copy of the whole file or of all its bars is ever held by the page. Both ends
 // of the message protocol live here; the server runs on a worker thread, or in the page where no
@@ -25,6 +25,7 @@ export interface BarCsvSummary {
 
 export type BarCsvRequest =
   | { kind: 'bytes'; bytes: Uint8Array }
+  | { kind: 'end'; job: number }
   | { kind: 'parse'; job: number; sourcePath: string; timezone: string }
   | { kind: 'bars'; job: number; fromBar: number; count: number };
 
@@ -36,6 +37,7 @@ export interface ThrownRecord {
 
 export type BarCsvReply =
   | { kind: 'progress'; job: number; stage: 'check' | 'parse'; chars: number; totalChars: number }
+  | { kind: 'ended'; job: number; again: boolean }
   | { kind: 'parsed'; job: number; summary: BarCsvSummary }
   | { kind: 'bars'; job: number; bars: Float64Array }
   | { kind: 'failed'; job: number; error: ThrownRecord };
@@ -76,21 +78,23 @@ function startsWith(bytes: Uint8Array, mark: readonly number[]): boolean {
 
 /**
  * A data file's bytes decoded as they arrive, in the encoding they show: a byte-order mark decides
- * (UTF-8, UTF-16 LE or BE); without one the bytes are read as UTF-8 while they are valid UTF-8, and
- * at the first fault all of them again as GBK (GB18030), as a whole file read would.
+ * (UTF-8, UTF-16 LE or BE); without one the bytes are read as UTF-8 while they are valid UTF-8. At
+ * the first fault what was decoded is dropped and the bytes that follow are ignored: `end` then
+ * asks for the file's bytes once more from its start, which are read as GBK (GB18030), as a whole
+ * file read would. No byte is kept for that second reading, so a large file is never held twice.
  */
 export class DataTextDecoder {
   private decoder: TextDecoder | null = null;
   private strictUtf8 = false;
-  /** Bytes kept for a reading again as GBK: only while a strict UTF-8 reading may still fail. */
-  private kept: Uint8Array[] = [];
+  /** A strict UTF-8 reading failed: the bytes go unread until they come again from the start. */
+  private failed = false;
   private pieces: string[] = [];
 
   /** The first bytes, held until there are enough to show a byte-order mark. */
   private head: Uint8Array | null = new Uint8Array(0);
 
   push(bytes: Uint8Array): void {
-    if (bytes.length === 0) return;
+    if (bytes.length === 0 || this.failed) return;
     if (this.head) {
       const joined = new Uint8Array(this.head.length + bytes.length);
       joined.set(this.head);
@@ -103,7 +107,6 @@ export class DataTextDecoder {
       this.start(joined);
       return;
     }
-    if (this.strictUtf8) this.kept.push(bytes);
     this.decode(bytes, true);
   }
 
@@ -118,20 +121,29 @@ export class DataTextDecoder {
     } else {
       this.decoder = new TextDecoder('utf-8', { fatal: true });
       this.strictUtf8 = true;
-      this.kept.push(bytes);
     }
     this.decode(body, true);
   }
 
-  /** The whole text; the decoder is spent. */
-  finish(): string {
+  /**
+   * The file's last bytes were pushed. True when they must all be pushed once more from the first
+   * (the file is GBK, not UTF-8); the decoder then reads them as GBK and is ended again after them.
+   */
+  end(): boolean {
     if (this.head) {
       const head = this.head;
       this.head = null;
       if (head.length > 0) this.start(head);
     }
-    this.decode(new Uint8Array(0), false);
-    this.kept = [];
+    if (!this.failed) this.decode(new Uint8Array(0), false);
+    if (!this.failed) return false;
+    this.failed = false;
+    this.decoder = textDecoderFor({ encoding: 'gb18030', markBytes: 0 });
+    return true;
+  }
+
+  /** The whole text, once the decoder is ended; the decoder is spent. */
+  text(): string {
     const text = this.pieces.join('');
     this.pieces = [];
     return text;
@@ -144,11 +156,9 @@ export class DataTextDecoder {
     } catch (error) {
       if (!this.strictUtf8) throw error;
       this.strictUtf8 = false;
-      this.decoder = textDecoderFor({ encoding: 'gb18030', markBytes: 0 });
-      const all = this.kept;
-      this.kept = [];
+      this.failed = true;
+      this.decoder = null;
       this.pieces = [];
-      for (let i = 0; i < all.length; i++) this.decode(all[i], stream || i < all.length - 1);
     }
   }
 }
@@ -167,16 +177,23 @@ export class BarCsvReadingServer {
       return;
     }
     try {
-      if (request.kind === 'parse') this.parse(request);
+      if (request.kind === 'end') this.end(request.job);
+      else if (request.kind === 'parse') this.parse(request);
       else this.bars(request);
     } catch (thrown) {
       this.post({ kind: 'failed', job: request.job, error: thrownRecord(thrown) }, []);
     }
   }
 
+  /** The file's bytes all came; the page sends them once more when the answer says so. */
+  private end(job: number): void {
+    const again = this.decoder?.end() ?? false;
+    this.post({ kind: 'ended', job, again }, []);
+  }
+
   private parse(request: Extract<BarCsvRequest, { kind: 'parse' }>): void {
     if (this.decoder) {
-      this.text = this.decoder.finish();
+      this.text = this.decoder.text();
       this.decoder = null;
     }
     // A parse that fails leaves the one before it, which the page still shows.

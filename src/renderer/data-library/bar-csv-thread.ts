@@ -136,7 +136,21 @@ export class BarCsvFile {
     this.fail(new Error('The file reader was closed'));
   }
 
+  /**
+   * Sends the file's bytes to the thread, a slice at a time, and once more from the start when the
+   * thread finds that they are not UTF-8 (it keeps none of them for a second reading).
+   */
   private async load(read: ReadCsvChunk, onProgress?: (progress: BarCsvReadProgress) => void) {
+    for (let pass = 0; ; pass++) {
+      await this.send(read, onProgress);
+      const reply = await this.ask({ kind: 'end', job: 0 });
+      if (reply.kind !== 'ended') throw new Error('The file reader answered out of turn');
+      if (!reply.again) return;
+      if (pass > 0) throw new Error('The file reader asked for the file a third time');
+    }
+  }
+
+  private async send(read: ReadCsvChunk, onProgress?: (progress: BarCsvReadProgress) => void) {
     let offset = 0;
     let next = read(0, CSV_READ_CHUNK_BYTES);
     for (;;) {
