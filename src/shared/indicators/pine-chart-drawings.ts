@@ -3,9 +3,9 @@
 // colours as CSS texts. Objects whose position or price cannot be found are left out.
 
 import { colorToCss } from '../scripts/runtime/pine-colors';
-import type { PineBarColumns } from '../scripts/runtime/pine-context';
 import type { DrawingStore, DrawingXloc, PineLine } from '../scripts/runtime/pine-drawings';
 import { TABLE_COLUMN_LIMIT } from '../scripts/runtime/pine-drawings';
+import type { RunBarColumns } from '../scripts/runtime/run-bar-columns';
 
 /** Where a coordinate falls: chart bar `i` (clamped to the chart) and `dx` bars beyond it. */
 export interface BarPosition {
@@ -103,7 +103,7 @@ export type DrawingLocator = (x: number, xloc: DrawingXloc) => BarPosition | nul
  * on another timeframe, its index map), times by binary search on the chart's bar times.
  */
 export function drawingBarLocator(
-  cols: PineBarColumns,
+  cols: RunBarColumns,
   off: number,
   history: RunHistory | undefined,
   mapIndex?: (k: number) => number,
@@ -138,7 +138,7 @@ export function drawingBarLocator(
 
 /** The high or low at a position: the chart's bar inside the chart, else the run's bar. */
 function barPrice(
-  cols: PineBarColumns,
+  cols: RunBarColumns,
   off: number,
   history: RunHistory | undefined,
   p: BarPosition,
@@ -170,7 +170,7 @@ function lineDrawing(line: PineLine, locate: DrawingLocator): ChartLineDrawing |
 /** The run's drawings on the chart; null when there are none to draw. */
 export function scriptChartDrawings(
   store: DrawingStore | undefined,
-  cols: PineBarColumns,
+  cols: RunBarColumns,
   off: number,
   history: RunHistory | undefined,
   mapIndex?: (k: number) => number,

@@ -7,9 +7,10 @@
 import type { Candle } from '../market/candle';
 import type { CompiledPineScript } from '../scripts/compiler/compiled-script';
 import { withTimeBudget } from '../scripts/runtime/pine-budget';
-import type { PineBarColumns, ScriptSymbolInfo } from '../scripts/runtime/pine-context';
+import type { ScriptSymbolInfo } from '../scripts/runtime/pine-context';
 import type { PineRunErrorReport } from '../scripts/runtime/pine-errors';
 import { PineScriptRunner } from '../scripts/runtime/pine-script-runner';
+import type { RunBarColumns } from '../scripts/runtime/run-bar-columns';
 import {
   inferTimeframeFromTimes,
   parseResolution,
@@ -134,7 +135,7 @@ export class PineIndicatorRunner {
   }
 
   private runOnTimeframe(
-    cols: PineBarColumns,
+    cols: RunBarColumns,
     params: IndicatorParams,
     timeframe: { text: string; res: Resolution },
     context: IndicatorComputeContext,
@@ -156,7 +157,7 @@ export class PineIndicatorRunner {
   }
 
   private runBars(
-    cols: PineBarColumns,
+    cols: RunBarColumns,
     params: IndicatorParams,
     timeframe: string,
     forming: boolean,
@@ -217,7 +218,7 @@ export class PineIndicatorRunner {
   }
 
   /** The run index of chart bar 0 when the entry's run can be continued on these bars. */
-  private locate(entry: RunEntry, cols: PineBarColumns, closed: number): number | undefined {
+  private locate(entry: RunEntry, cols: RunBarColumns, closed: number): number | undefined {
     const session = entry.session;
     const length = session.length;
     if (length === 0 || length > MAX_REUSED_RUN_BARS || closed === 0) return undefined;
@@ -265,7 +266,7 @@ export class PineIndicatorRunner {
 
   private build(
     key: string,
-    cols: PineBarColumns,
+    cols: RunBarColumns,
     closed: number,
     forming: boolean,
     context: IndicatorComputeContext,
@@ -316,7 +317,7 @@ export class PineIndicatorRunner {
   }
 }
 
-function binaryIndexOf(times: readonly number[], t: number): number {
+function binaryIndexOf(times: ArrayLike<number>, t: number): number {
   let lo = 0;
   let hi = times.length - 1;
   while (lo <= hi) {

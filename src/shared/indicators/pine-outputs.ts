@@ -6,14 +6,18 @@
 import type { Candle } from '../market/candle';
 import type { PineOutputDescriptor } from '../scripts/compiler/compiled-script';
 import { colorToCss } from '../scripts/runtime/pine-colors';
-import type { OutputSeries, PineBarColumns } from '../scripts/runtime/pine-context';
+import type { OutputSeries } from '../scripts/runtime/pine-context';
 import type { DrawingStore } from '../scripts/runtime/pine-drawings';
+import type { OwnBarColumns } from '../scripts/runtime/run-bar-columns';
 import type { IndicatorResult, IndicatorResultLine } from './indicator-records';
 import { type RunHistory, scriptChartDrawings } from './pine-chart-drawings';
 import { markerShapeOf } from './script-hosting';
 
-/** The chart's candles as columns, times in milliseconds: the columns a script run reads. */
-export type BarColumns = PineBarColumns;
+/**
+ * The chart's candles as typed columns, times in milliseconds: the columns a script run reads. They
+ * never change once built, so a run reads them in place rather than copying them.
+ */
+export type BarColumns = OwnBarColumns;
 
 const columnsByBars = new WeakMap<readonly Candle[], BarColumns>();
 
@@ -23,12 +27,12 @@ export function barColumnsOf(candles: readonly Candle[]): BarColumns {
   if (kept) return kept;
   const n = candles.length;
   const cols: BarColumns = {
-    time: new Array(n),
-    open: new Array(n),
-    high: new Array(n),
-    low: new Array(n),
-    close: new Array(n),
-    volume: new Array(n),
+    time: new Float64Array(n),
+    open: new Float64Array(n),
+    high: new Float64Array(n),
+    low: new Float64Array(n),
+    close: new Float64Array(n),
+    volume: new Float64Array(n),
   };
   for (let i = 0; i < n; i++) {
     const c = candles[i];

@@ -5,6 +5,7 @@
 
 import { resampleBars } from '../scripts/requests';
 import type { PineBarColumns } from '../scripts/runtime/pine-context';
+import type { RunBarColumns } from '../scripts/runtime/run-bar-columns';
 import type { Resolution } from '../scripts/runtime/script-resolutions';
 import type { IndicatorSymbolInfo } from './indicator-symbol-context';
 import type { WindowedOutput } from './pine-outputs';
@@ -22,7 +23,7 @@ export interface ResampledBars {
  * script runtime's resampling, with each bucket's last chart bar).
  */
 export function resampleChartBars(
-  cols: PineBarColumns,
+  cols: RunBarColumns,
   res: Resolution,
   symbol: IndicatorSymbolInfo,
 ): ResampledBars | null {

@@ -120,6 +120,17 @@ describe('a run keeps its own bars in typed columns', () => {
     expect(other.view.time.buffer).not.toBe(host.time.buffer);
     expect(Array.from(other.view.time)).toEqual([...lists.time.slice(0, 100), ...lists.time.slice(150, 160)]);
     expectUntouched(host, lists);
+    // Nor are the bars of a host's later columns, though they go on at the right index.
+    const later = typed(markedBars(300, 5));
+    const third = new RunBarColumnStore();
+    third.append(host, 0, 100);
+    third.append(later, 100, 120);
+    expect(third.view.high.buffer).not.toBe(host.high.buffer);
+    expect(Array.from(third.view.high)).toEqual([
+      ...lists.high.slice(0, 100),
+      ...later.high.subarray(100, 120),
+    ]);
+    expectUntouched(host, lists);
   });
 
   it('copies a whole host column at once and keeps nothing of the host', () => {
