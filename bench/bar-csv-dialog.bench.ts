@@ -89,7 +89,7 @@ async function heapBytes(cdp: CDPSession): Promise<number> {
  * The heaps of the page's Web Workers, read through the page's CDP session attached to each worker
  * as it starts (messages to a worker go through the page's session, not a session of their own).
  */
-async function workerHeaps(cdp: CDPSession): Promise<() => Promise<number>> {
+async function workerHeaps(cdp: CDPSession): Promise<(collected?: boolean) => Promise<number>> {
   const workers = new Set<string>();
   const waiting = new Map<number, (result: unknown) => void>();
   let nextId = 1;
@@ -106,23 +106,31 @@ async function workerHeaps(cdp: CDPSession): Promise<() => Promise<number>> {
     waiting.delete(message.id);
   });
   await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: false });
-  const heapOf = (sessionId: string) =>
-    new Promise<number>((resolve) => {
+  const ask = (sessionId: string, method: string) =>
+    new Promise<unknown>((resolve) => {
       const id = nextId++;
       const timer = setTimeout(() => {
         waiting.delete(id);
-        resolve(0);
-      }, 2000);
+        resolve(null);
+      }, 10_000);
       waiting.set(id, (result) => {
         clearTimeout(timer);
-        const usage = result as { usedSize?: number; backingStorageSize?: number } | null;
-        resolve((usage?.usedSize ?? 0) + (usage?.backingStorageSize ?? 0));
+        resolve(result);
       });
-      const message = JSON.stringify({ id, method: 'Runtime.getHeapUsage' });
+      const message = JSON.stringify({ id, method });
       cdp.send('Target.sendMessageToTarget', { sessionId, message }).catch(() => undefined);
     });
-  return async () => {
-    const heaps = await Promise.all([...workers].map(heapOf));
+  const heapOf = async (sessionId: string, collected: boolean) => {
+    if (collected) await ask(sessionId, 'HeapProfiler.collectGarbage');
+    const usage = (await ask(sessionId, 'Runtime.getHeapUsage')) as {
+      usedSize?: number;
+      backingStorageSize?: number;
+    } | null;
+    return (usage?.usedSize ?? 0) + (usage?.backingStorageSize ?? 0);
+  };
+  /** The workers' heaps summed; with `collected`, what they hold once their garbage is collected. */
+  return async (collected = false) => {
+    const heaps = await Promise.all([...workers].map((sessionId) => heapOf(sessionId, collected)));
     return heaps.reduce((sum, heap) => sum + heap, 0);
   };
 }
@@ -174,6 +182,9 @@ async function main(): Promise<void> {
     await page.locator('.hg-pd-primary').click();
     await page.getByTestId('csv-summary').waitFor({ timeout: 600_000 });
     const reviewedMs = Date.now() - started;
+    // What the reader's thread holds once the file is parsed and shown for review, its garbage
+    // collected: the decoded text (kept for a parse in another zone) and the packed bars.
+    const workersAtReview = await workersHeap(true);
     await page.getByTestId('csv-group').selectOption('__new');
     await page.getByTestId('csv-new-group').fill('Bench');
     await page.getByTestId('csv-import').click();
@@ -221,6 +232,9 @@ async function main(): Promise<void> {
     );
     console.log(
       `  main thread's own peak ${(peakMain / 1e6).toFixed(1)} MB, workers' own peak ${(peakWorkers / 1e6).toFixed(1)} MB (${workerSamples} readings with a worker)`,
+    );
+    console.log(
+      `  workers at the review, the file parsed and garbage collected ${(workersAtReview / 1e6).toFixed(1)} MB: of it the packed bars ${((Number(stored) * 64) / 1e6).toFixed(1)} MB (eight floats a bar) and the text about the file's size`,
     );
     report('  of it grown after the pick', (peakHeap - heapBefore) / 1e6, (2 * fileBytes) / 1e6, 'MB');
   } finally {
