@@ -70,6 +70,7 @@ const recordOfEachKind = (page: Page) =>
  */
 const stalePictures = (page: Page) =>
   page.evaluate(async () => {
+    const PIXEL_TOLERANCE = 8;
     const frame = () => new Promise((done) => requestAnimationFrame(done));
     await frame();
     await frame();
@@ -113,10 +114,19 @@ const stalePictures = (page: Page) =>
         useMediaCoordinateSpace: (f: (s: typeof scope) => unknown) => f(scope),
         useBitmapCoordinateSpace: (f: (s: typeof scope) => unknown) => f(scope),
       };
+      real.setTransform(1, 0, 0, 1, 0, 0);
+      real.clearRect(0, 0, size.width, size.height);
       real.save();
       for (const view of tool.paneViews()) view.renderer()?.draw(target, undefined);
       real.restore();
-      return calls.join(';');
+      return { calls: calls.join(';'), pixels: real.getImageData(0, 0, size.width, size.height).data };
+    };
+    // A view may move what it drew by the time scale's shift rather than draw it again: the calls
+    // then differ while the pixels are those a fresh computation draws, within anti-aliasing.
+    const apart = (a: Uint8ClampedArray, b: Uint8ClampedArray) => {
+      let most = 0;
+      for (let i = 0; i < a.length; i++) most = Math.max(most, Math.abs(a[i] - b[i]));
+      return most;
     };
     const stale: string[] = [];
     const empty: string[] = [];
@@ -124,8 +134,9 @@ const stalePictures = (page: Page) =>
       const painted = picture(tool);
       tool.updateAllViews();
       const now = picture(tool);
-      if (painted !== now) stale.push(tool.toolType);
-      if (now === '') empty.push(tool.toolType);
+      if (painted.calls !== now.calls && apart(painted.pixels, now.pixels) > PIXEL_TOLERANCE)
+        stale.push(`${tool.toolType} ${apart(painted.pixels, now.pixels)}`);
+      if (now.calls === '') empty.push(tool.toolType);
     }
     return { stale, empty };
   });
