@@ -199,9 +199,10 @@ describe('a bar CSV file read off the page', () => {
     await expect
       .poll(() => summary.textContent(), { timeout: 60_000 })
       .toContain('120,000 candles · M1 — 2024-03-04 → 2024-05-26');
-    // A UTF-8 file is fetched once, in slices; it was parsed on a thread of its own, and the page
-    // showed how far it had come.
-    expect(reads()).toBe(slicesOf('audusd_m1.csv'));
+    // A UTF-8 file is fetched twice, in slices (once to check it, once to parse it, no reading
+    // keeping its whole text); it was parsed on a thread of its own, and the page showed how far it
+    // had come.
+    expect(reads()).toBe(2 * slicesOf('audusd_m1.csv'));
     expect(slicesOf('audusd_m1.csv')).toBeGreaterThan(1);
     expect(page.workers().some((worker) => worker.url().includes('bar-csv-worker'))).toBe(true);
     const seen = await seenTexts(page, 'readingSeen');
@@ -235,8 +236,9 @@ describe('a bar CSV file read off the page', () => {
     await expect
       .poll(() => page.getByTestId('csv-summary').textContent(), { timeout: 60_000 })
       .toContain('120,000 candles · M1 — 2024-03-04 → 2024-05-26');
-    // The file was fetched twice, slice by slice: once as UTF-8, once again as GBK.
-    expect(reads()).toBe(2 * slicesOf('eurgbp_m1.csv'));
+    // The file was fetched three times, slice by slice: once as UTF-8, then as GBK to check it and
+    // to parse it.
+    expect(reads()).toBe(3 * slicesOf('eurgbp_m1.csv'));
     await page.getByTestId('csv-group').selectOption('__new');
     await page.getByTestId('csv-new-group').fill('Sterling');
     await page.getByTestId('csv-import').click();

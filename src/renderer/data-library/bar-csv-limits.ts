@@ -70,44 +70,96 @@ export function scanBarCsvLimits(
 ): number {
   if (typeof text !== 'string') throw new BarCsvError(BAR_CSV_CODES.notText);
   if (text.length > BAR_CSV_LIMITS.textChars) throw new BarCsvError(BAR_CSV_CODES.textTooLarge);
-  const { lines: maxLines, lineChars, recordChars } = BAR_CSV_LIMITS;
-  let line = 1;
-  let lineLength = 0;
-  let recordLength = 0;
-  let quoted = false;
+  const scan = new BarCsvLimitScan();
   const end = text.length;
-  let report = onProgress ? 0 : end;
-  for (let i = 0; i < end; i++) {
-    if (i >= report) {
-      onProgress?.(i, end);
-      report = i + CHECK_REPORT_CHARS;
+  if (!onProgress) scan.push(text);
+  else {
+    for (let at = 0; at < end; at += CHECK_REPORT_CHARS) {
+      onProgress(at, end);
+      scan.push(text.slice(at, at + CHECK_REPORT_CHARS));
     }
-    const c = text.charCodeAt(i);
-    if (c > QUOTE) {
-      lineLength++;
-      recordLength++;
-    } else if (c === QUOTE) {
-      lineLength++;
-      recordLength++;
-      if (quoted && i + 1 < end && text.charCodeAt(i + 1) === QUOTE) {
-        // An escaped quote inside a quoted cell.
-        i++;
-        lineLength++;
-        recordLength++;
-      } else quoted = !quoted;
-    } else if (c === LF || c === CR) {
-      if (c === CR && i + 1 < end && text.charCodeAt(i + 1) === LF) i++;
-      line++;
-      if (line > maxLines) throw new BarCsvError(BAR_CSV_CODES.tooManyLines);
-      lineLength = 0;
-      recordLength = quoted ? recordLength + 1 : 0;
-    } else {
-      lineLength++;
-      recordLength++;
-    }
-    if (lineLength > lineChars) throw new BarCsvError(BAR_CSV_CODES.lineTooLong);
-    if (recordLength > recordChars) throw new BarCsvError(BAR_CSV_CODES.recordTooLong);
   }
+  const lines = scan.end();
   onProgress?.(end, end);
-  return line;
+  return lines;
+}
+
+/**
+ * The limits checked over a text that arrives a slice at a time, wherever the slices are cut: the
+ * same answer and the same failure as one pass over the whole text. A too large text is told before
+ * any other limit the text breaks, as the whole text's length is known first.
+ */
+export class BarCsvLimitScan {
+  chars = 0;
+  private line = 1;
+  private lineLength = 0;
+  private recordLength = 0;
+  private quoted = false;
+  /** The slice before ended in a carriage return, which a line feed may follow. */
+  private pendingCr = false;
+  private failure: BarCsvError | null = null;
+
+  push(text: string): void {
+    this.chars += text.length;
+    if (this.failure || text.length === 0) return;
+    try {
+      this.scan(text);
+    } catch (thrown) {
+      if (!(thrown instanceof BarCsvError)) throw thrown;
+      this.failure = thrown;
+    }
+  }
+
+  /** The number of lines; throws the limit the text broke. */
+  end(): number {
+    if (this.chars > BAR_CSV_LIMITS.textChars) throw new BarCsvError(BAR_CSV_CODES.textTooLarge);
+    if (this.failure) throw this.failure;
+    return this.line;
+  }
+
+  private scan(text: string): void {
+    const { lines: maxLines, lineChars, recordChars } = BAR_CSV_LIMITS;
+    const end = text.length;
+    let i = 0;
+    if (this.pendingCr) {
+      this.pendingCr = false;
+      if (text.charCodeAt(0) === LF) i = 1;
+    }
+    let { line, lineLength, recordLength, quoted } = this;
+    try {
+      for (; i < end; i++) {
+        const c = text.charCodeAt(i);
+        if (c > QUOTE) {
+          lineLength++;
+          recordLength++;
+        } else if (c === QUOTE) {
+          lineLength++;
+          recordLength++;
+          // An escaped quote leaves the cell quoted, as two quotes would; a pair cut between
+          // two slices comes to the same.
+          if (quoted && i + 1 < end && text.charCodeAt(i + 1) === QUOTE) {
+            i++;
+            lineLength++;
+            recordLength++;
+          } else quoted = !quoted;
+        } else if (c === LF || c === CR) {
+          if (c === CR) {
+            if (i + 1 === end) this.pendingCr = true;
+            else if (text.charCodeAt(i + 1) === LF) i++;
+          }
+          line++;
+          if (line > maxLines) throw new BarCsvError(BAR_CSV_CODES.tooManyLines);
+          lineLength = 0;
+          recordLength = quoted ? recordLength + 1 : 0;
+        } else {
+          lineLength++;
+          recordLength++;
+        }
+        if (lineLength > lineChars) throw new BarCsvError(BAR_CSV_CODES.lineTooLong);
+        if (recordLength > recordChars) throw new BarCsvError(BAR_CSV_CODES.recordTooLong);
+      }
+    } finally {
+      Object.assign(this, { line, lineLength, recordLength, quoted });
+    }
+  }
 }

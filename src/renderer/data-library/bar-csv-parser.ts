@@ -310,13 +310,62 @@ export function parseBarCsv(text: string, options: BarCsvOptions = {}): BarCsvPa
   const progress = options.onProgress;
   const lines = scanBarCsvLimits(text, progress && ((chars, total) => progress('check', chars, total)));
   const body = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
-  const clock = zoneClock(zone);
+  const shape: BarCsvShape = { lines, chars: body.length, ...textShapeOf(body) };
+  const readOnce = (dayFirst: boolean) => {
+    const rows = new BarRowsReader(shape, zone, dayFirst, progress);
+    rows.push(body);
+    return rows.end();
+  };
+  return finishBarCsv(readOnce(false), () => readOnce(true), options);
+}
+
+/** What a first pass over a file's text finds, for its rows to be read slice by slice. */
+export interface BarCsvShape {
+  /** The text's line count (see `scanBarCsvLimits`). */
+  lines: number;
+  /** The text's length without its byte-order mark. */
+  chars: number;
+  delimiter: string;
+  newline: string;
+}
+
+/**
+ * papaparse's handle of one parse that its own streaming readers feed a chunk at a time (not in its
+ * published types): `parse` reads a chunk, leaving its last, possibly unended row unread when told
+ * so, and answers where its reading stopped, counted from the text's start.
+ */
+interface PapaHandle {
+  parse(input: string, baseIndex: number, ignoreLastRow: boolean): { meta: { cursor: number } };
+  guessLineEndings(input: string, quoteChar: string): string;
+}
+const PapaParserHandle = (
+  Papa as unknown as { ParserHandle: new (config: Papa.ParseConfig<string[]>) => PapaHandle }
+).ParserHandle;
+
+/** Characters of a text's start that decide its line break, as the CSV reader guesses it. */
+export const NEWLINE_GUESS_CHARS = 1024 * 1024;
+
+/** The delimiter and the line break of a text, from its start (the whole first non-blank line). */
+export function textShapeOf(start: string): { delimiter: string; newline: string } {
+  const newline: string = new PapaParserHandle({}).guessLineEndings(start.slice(0, NEWLINE_GUESS_CHARS), '"');
+  return { delimiter: detectCsvDelimiter(start), newline };
+}
+
+/**
+ * The parse of rows read once as slashed dates month first: when some skipped rows only a day-first
+ * reading takes, `again` reads them all once more day first.
+ */
+export function finishBarCsv(
+  first: BarRowsRead,
+  again: () => BarRowsRead,
+  options: BarCsvOptions,
+): BarCsvParse {
   // Slashed dates are read month first ("03/15/2024"); a file with rows that only a day-first
   // reading takes ("15/03/2024") is read again day first, and the reading that keeps more rows
   // holds, so that a British file never comes in with its days and months swapped.
-  let reading = readBarRows(body, lines, zone, clock, false, progress);
-  if (reading.failure === null && reading.dayFirstOnly > 0) {
-    const dayFirst = readBarRows(body, lines, zone, clock, true, progress);
+  let reading = first;
+  if (needsDayFirstReading(reading)) {
+    const dayFirst = again();
     if (dayFirst.failure === null && dayFirst.skipped < reading.skipped) reading = dayFirst;
   }
   const { bars, failure, read, rows, skipped } = reading;
@@ -325,13 +374,17 @@ export function parseBarCsv(text: string, options: BarCsvOptions = {}): BarCsvPa
   if (bars.count === 0) throw withRead(new BarCsvError(BAR_CSV_CODES.noBars), read);
   return barCsvResult(bars.finish(), {
     symbol: symbolOfSource(options.sourcePath),
-    timezone: zone,
+    timezone: options.timezone ?? 'UTC',
     sourcePath: options.sourcePath ?? '',
     skippedRows: skipped,
   });
 }
 
-interface BarRowsRead {
+export function needsDayFirstReading(reading: BarRowsRead): boolean {
+  return reading.failure === null && reading.dayFirstOnly > 0;
+}
+
+export interface BarRowsRead {
   bars: BarCollector;
   failure: Error | null;
   read: BarCsvRead;
@@ -341,31 +394,86 @@ interface BarRowsRead {
   dayFirstOnly: number;
 }
 
-function readBarRows(
-  body: string,
-  lines: number,
+/**
+ * The rows of a text read as its slices arrive, however they are cut: the part of a row that a
+ * slice leaves unended is read with the slice after it, so the rows are those of the whole text.
+ */
+export class BarRowsReader {
+  private readonly state: BarRowsRead;
+  private readonly handle: PapaHandle;
+  private carry = '';
+  private base = 0;
+  private first = true;
+
+  constructor(
+    private readonly shape: BarCsvShape,
+    zone: string,
+    slashedDayFirst: boolean,
+    private readonly onProgress?: BarCsvOptions['onProgress'],
+  ) {
+    checkZone(zone);
+    const { state, step } = rowReading(shape, zone, zoneClock(zone), slashedDayFirst, onProgress);
+    this.state = state;
+    this.handle = new PapaParserHandle({
+      delimiter: shape.delimiter,
+      newline: shape.newline as Papa.ParseConfig['newline'],
+      skipEmptyLines: true,
+      step,
+    });
+  }
+
+  push(slice: string): void {
+    if (this.state.failure || slice.length === 0) return;
+    let text = slice;
+    if (this.first) {
+      this.first = false;
+      if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
+    }
+    const aggregate = this.carry + text;
+    const { cursor } = this.handle.parse(aggregate, this.base, true).meta;
+    this.carry = aggregate.substring(cursor - this.base);
+    this.base = cursor;
+  }
+
+  end(): BarRowsRead {
+    if (!this.state.failure) this.handle.parse(this.carry, this.base, false);
+    this.carry = '';
+    this.onProgress?.('parse', this.shape.chars, this.shape.chars);
+    return this.state;
+  }
+}
+
+type PapaStep = (results: Papa.ParseStepResult<string[]>, parser: Papa.Parser) => void;
+
+/** The reading of one file's rows into bars, as the CSV reader hands them over one by one. */
+function rowReading(
+  shape: BarCsvShape,
   zone: string,
   clock: ZoneClock,
   slashedDayFirst: boolean,
   onProgress?: BarCsvOptions['onProgress'],
-): BarRowsRead {
-  const delimiter = detectCsvDelimiter(body);
+): { state: BarRowsRead; step: PapaStep } {
+  const { delimiter, lines } = shape;
   // A comma that does not separate cells can only be a decimal mark.
   const decimalComma = delimiter !== ',';
   const bars = new BarCollector(lines);
-  let dayFirstOnly = 0;
-  let failure: Error | null = null;
   let layout: Layout | null = null;
-  let rows = 0;
-  let skipped = 0;
-  const read: BarCsvRead = { header: null, firstRow: null };
+  const state: BarRowsRead = {
+    bars,
+    failure: null,
+    read: { header: null, firstRow: null },
+    rows: 0,
+    skipped: 0,
+    dayFirstOnly: 0,
+  };
+  const { read } = state;
 
   const readRow = (row: string[]) => {
     if (row.length > BAR_CSV_LIMITS.cellsPerRow) throw new BarCsvError(BAR_CSV_CODES.tooManyColumns);
     for (const cell of row) {
       if (cell.length > BAR_CSV_LIMITS.cellChars) throw new BarCsvError(BAR_CSV_CODES.cellTooLong);
     }
-    rows++;
+    state.rows++;
     if (layout === null) {
       if (isHeaderRow(row[0] ?? '')) {
         read.header = row;
@@ -380,7 +488,7 @@ function readBarRows(
     const timeCell = layout.timeOfDay < 0 ? null : (row[layout.timeOfDay] ?? '');
     const time = parseBarTime(dateCell, timeCell, zone, clock, slashedDayFirst);
     if (time === null && !slashedDayFirst && parseBarTime(dateCell, timeCell, zone, clock, true) !== null)
-      dayFirstOnly++;
+      state.dayFirstOnly++;
     const open = priceOf(row[layout.open], decimalComma);
     const high = priceOf(row[layout.high], decimalComma);
     const low = priceOf(row[layout.low], decimalComma);
@@ -392,7 +500,7 @@ function readBarRows(
       !Number.isFinite(low) ||
       !Number.isFinite(close)
     ) {
-      skipped++;
+      state.skipped++;
       return;
     }
     const volume = optionalOf(row, layout.volume, decimalComma);
@@ -408,27 +516,22 @@ function readBarRows(
     );
   };
 
-  Papa.parse<string[]>(body, {
-    delimiter,
-    skipEmptyLines: true,
-    step(results, parser) {
-      if (failure) return;
-      if (onProgress && (rows & PROGRESS_ROWS_MASK) === 0)
-        onProgress('parse', results.meta.cursor, body.length);
-      try {
-        for (const error of results.errors) {
-          if (error.code !== TOLERATED_READER_ERROR)
-            throw new BarCsvError(BAR_CSV_CODES.readerError, error.message);
-        }
-        readRow(results.data);
-      } catch (thrown) {
-        failure = thrown instanceof Error ? thrown : new Error(String(thrown));
-        parser.abort();
+  const step: PapaStep = (results, parser) => {
+    if (state.failure) return;
+    if (onProgress && (state.rows & PROGRESS_ROWS_MASK) === 0)
+      onProgress('parse', results.meta.cursor, shape.chars);
+    try {
+      for (const error of results.errors) {
+        if (error.code !== TOLERATED_READER_ERROR)
+          throw new BarCsvError(BAR_CSV_CODES.readerError, error.message);
       }
-    },
-  });
-  onProgress?.('parse', body.length, body.length);
-  return { bars, failure, read, rows, skipped, dayFirstOnly };
+      readRow(results.data);
+    } catch (thrown) {
+      state.failure = thrown instanceof Error ? thrown : new Error(String(thrown));
+      parser.abort();
+    }
+  };
+  return { state, step };
 }
 
 const LAYOUT_CODES: ReadonlySet<string> = new Set([

@@ -1,5 +1,8 @@
 // The reading of a bar CSV file on the reader's thread: the file's bytes arrive a slice at a time
-// and are decoded as they come (a second time from the start when they prove to be GBK), the text is parsed once it is whole, and the parsed bars stay here.
+// and are decoded as they come (a second time from the start when they prove to be GBK). A first
+// reading checks the text's limits and finds its delimiter; each parse (the first, one in another
+// zone, one reading slashed dates day first) has the file's bytes sent once more and reads its rows
+// slice by slice, so the whole text is never held. The parsed bars stay here.
 // The page keeps only their summary and asks for the bars a slice at a time when it sends them to
 // the library, so no copy of the whole file or of all its bars is ever held by the page. Both ends
 // of the message protocol live here; the server runs on a worker thread, or in the page where no
@@ -7,8 +10,17 @@
 
 import { PACKED_CANDLE_FIELDS, type PackedCandleBuffer } from '../../shared/bridge/records/market-records';
 import { textDecoderFor } from '../../shared/market/text-encoding';
-import { BarCsvError, type BarCsvRead } from './bar-csv-limits';
-import { type BarCsvParse, parseBarCsv } from './bar-csv-parser';
+import { BarCsvError, BarCsvLimitScan, type BarCsvRead } from './bar-csv-limits';
+import {
+  type BarCsvParse,
+  type BarCsvShape,
+  type BarRowsRead,
+  BarRowsReader,
+  finishBarCsv,
+  NEWLINE_GUESS_CHARS,
+  needsDayFirstReading,
+  textShapeOf,
+} from './bar-csv-parser';
 
 /** What the page keeps of a parse: everything the review shows, without the bars. */
 export interface BarCsvSummary {
@@ -38,6 +50,8 @@ export interface ThrownRecord {
 export type BarCsvReply =
   | { kind: 'progress'; job: number; stage: 'check' | 'parse'; chars: number; totalChars: number }
   | { kind: 'ended'; job: number; again: boolean }
+  /** The parse asks for the file's bytes (once more), then for an end. */
+  | { kind: 'send'; job: number }
   | { kind: 'parsed'; job: number; summary: BarCsvSummary }
   | { kind: 'bars'; job: number; bars: Float64Array }
   | { kind: 'failed'; job: number; error: ThrownRecord };
@@ -93,6 +107,23 @@ export class DataTextDecoder {
   /** The first bytes, held until there are enough to show a byte-order mark. */
   private head: Uint8Array | null = new Uint8Array(0);
 
+  /**
+   * `sink` takes the text as it is decoded (else the decoder keeps it for `text`); after an `end`
+   * that asks for the bytes once more, what it took is void. `gbk` reads bytes without a
+   * byte-order mark as GBK from the first, for a file already found to be GBK.
+   */
+  constructor(
+    private readonly sink?: (text: string) => void,
+    private readonly gbk = false,
+  ) {}
+
+  /** The bytes proved not to be UTF-8 and were read as GBK. */
+  get readAsGbk(): boolean {
+    return this.gbkRead;
+  }
+
+  private gbkRead = false;
+
   push(bytes: Uint8Array): void {
     if (bytes.length === 0 || this.failed) return;
     if (this.head) {
@@ -118,6 +149,9 @@ export class DataTextDecoder {
     } else if (startsWith(bytes, [0xff, 0xfe]) || startsWith(bytes, [0xfe, 0xff])) {
       this.decoder = textDecoderFor({ encoding: bytes[0] === 0xff ? 'utf-16le' : 'utf-16be', markBytes: 2 });
       body = bytes.subarray(2);
+    } else if (this.gbk) {
+      this.decoder = textDecoderFor({ encoding: 'gb18030', markBytes: 0 });
+      this.gbkRead = true;
     } else {
       this.decoder = new TextDecoder('utf-8', { fatal: true });
       this.strictUtf8 = true;
@@ -139,6 +173,7 @@ export class DataTextDecoder {
     if (!this.failed) return false;
     this.failed = false;
     this.decoder = textDecoderFor({ encoding: 'gb18030', markBytes: 0 });
+    this.gbkRead = true;
     return true;
   }
 
@@ -152,7 +187,9 @@ export class DataTextDecoder {
   private decode(bytes: Uint8Array, stream: boolean): void {
     if (this.decoder === null) return;
     try {
-      this.pieces.push(this.decoder.decode(bytes, { stream }));
+      const text = this.decoder.decode(bytes, { stream });
+      if (this.sink) this.sink(text);
+      else this.pieces.push(text);
     } catch (error) {
       if (!this.strictUtf8) throw error;
       this.strictUtf8 = false;
@@ -163,17 +200,58 @@ export class DataTextDecoder {
   }
 }
 
-/** The reader's side: it takes the bytes, parses the text once it is asked and answers bars. */
+/** The first reading of a file's text: its limits checked and its start kept for its shape. */
+class FirstReading {
+  readonly limits = new BarCsvLimitScan();
+  private start = '';
+  private startDone = false;
+
+  take(text: string): void {
+    this.limits.push(text);
+    // The start holds the text that decides the line break and at least one whole line after
+    // any blank lines, or the whole text when it is shorter.
+    if (this.startDone) return;
+    this.start += text;
+    if (this.start.length >= NEWLINE_GUESS_CHARS + 2 && /\S[^\r\n]*[\r\n]/.test(this.start))
+      this.startDone = true;
+  }
+
+  /** The file's shape, or the limit it breaks. */
+  finish(): BarCsvShape | Error {
+    try {
+      const lines = this.limits.end();
+      const body = this.start.charCodeAt(0) === 0xfeff ? this.start.slice(1) : this.start;
+      const chars = this.limits.chars - (this.start.length - body.length);
+      return { lines, chars, ...textShapeOf(body) };
+    } catch (thrown) {
+      return thrown instanceof Error ? thrown : new Error(String(thrown));
+    }
+  }
+}
+
+interface ParsePass {
+  sourcePath: string;
+  timezone: string;
+  decoder: DataTextDecoder;
+  rows: BarRowsReader;
+  /** The month-first reading, while the day-first one reads. */
+  monthFirst: BarRowsRead | null;
+}
+
+/** The reader's side: it takes the bytes, parses them as it is asked and answers bars. */
 export class BarCsvReadingServer {
-  private decoder: DataTextDecoder | null = new DataTextDecoder();
-  private text: string | null = null;
+  private first: FirstReading | null = new FirstReading();
+  private decoder: DataTextDecoder | null = new DataTextDecoder((text) => this.first?.take(text));
+  private shape: BarCsvShape | Error | null = null;
+  private gbk = false;
+  private pass: ParsePass | null = null;
   private packed: PackedCandleBuffer | null = null;
 
   constructor(private readonly post: PostBarCsvReply) {}
 
   receive(request: BarCsvRequest): void {
     if (request.kind === 'bytes') {
-      this.decoder?.push(request.bytes);
+      (this.pass?.decoder ?? this.decoder)?.push(request.bytes);
       return;
     }
     try {
@@ -181,29 +259,73 @@ export class BarCsvReadingServer {
       else if (request.kind === 'parse') this.parse(request);
       else this.bars(request);
     } catch (thrown) {
+      // A parse that fails ends; a refused read of bars leaves a parse under way.
+      if (request.kind !== 'bars') this.pass = null;
       this.post({ kind: 'failed', job: request.job, error: thrownRecord(thrown) }, []);
     }
   }
 
-  /** The file's bytes all came; the page sends them once more when the answer says so. */
+  /** The bytes of a reading all came; the page sends them once more when the answer says so. */
   private end(job: number): void {
-    const again = this.decoder?.end() ?? false;
+    if (this.pass) {
+      this.endPass(job, this.pass);
+      return;
+    }
+    const decoder = this.decoder;
+    const again = decoder?.end() ?? false;
+    if (decoder && again) this.first = new FirstReading();
+    else if (decoder && this.first) {
+      this.shape = this.first.finish();
+      this.gbk = decoder.readAsGbk;
+      this.first = null;
+      this.decoder = null;
+    }
     this.post({ kind: 'ended', job, again }, []);
   }
 
   private parse(request: Extract<BarCsvRequest, { kind: 'parse' }>): void {
-    if (this.decoder) {
-      this.text = this.decoder.text();
-      this.decoder = null;
+    this.pass = null;
+    const { job, sourcePath, timezone } = request;
+    // The zone is judged before the text, as a parse of the whole text judges it.
+    this.pass = this.startPass({ sourcePath, timezone }, job, false, null);
+    this.post({ kind: 'send', job }, []);
+  }
+
+  private startPass(
+    file: { sourcePath: string; timezone: string },
+    job: number,
+    dayFirst: boolean,
+    monthFirst: BarRowsRead | null,
+  ): ParsePass {
+    const shape = this.shape;
+    const onProgress = (stage: 'check' | 'parse', chars: number, totalChars: number) =>
+      this.post({ kind: 'progress', job, stage, chars, totalChars }, []);
+    const rows = new BarRowsReader(
+      shape instanceof Error || shape === null
+        ? { lines: 1, chars: 0, delimiter: ',', newline: '\n' }
+        : shape,
+      file.timezone,
+      dayFirst,
+      onProgress,
+    );
+    if (shape === null) throw new Error('The file has not been read');
+    if (shape instanceof Error) throw shape;
+    const decoder = new DataTextDecoder((text) => rows.push(text), this.gbk);
+    return { ...file, decoder, rows, monthFirst };
+  }
+
+  private endPass(job: number, pass: ParsePass): void {
+    if (pass.decoder.end()) throw new Error('The file changed while it was read');
+    const reading = pass.rows.end();
+    if (pass.monthFirst === null && needsDayFirstReading(reading)) {
+      this.pass = this.startPass(pass, job, true, reading);
+      this.post({ kind: 'send', job }, []);
+      return;
     }
+    this.pass = null;
+    const first = pass.monthFirst ?? reading;
     // A parse that fails leaves the one before it, which the page still shows.
-    const { job } = request;
-    const parse = parseBarCsv(this.text ?? '', {
-      sourcePath: request.sourcePath,
-      timezone: request.timezone,
-      onProgress: (stage, chars, totalChars) =>
-        this.post({ kind: 'progress', job, stage, chars, totalChars }, []),
-    });
+    const parse: BarCsvParse = finishBarCsv(first, () => reading, pass);
     this.packed = parse.packed;
     this.post({ kind: 'parsed', job, summary: summaryOf(parse) }, []);
   }

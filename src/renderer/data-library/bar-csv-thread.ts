@@ -1,7 +1,8 @@
 // A picked bar CSV file read and parsed off the page's thread. The page fetches the file's bytes
 // from the main process a slice at a time and hands each slice on to the reader's thread (moved,
-// not copied); the thread decodes them, parses the whole text once and keeps the bars. The page
-// holds the parse's summary and, while an import sends them, one slice of bars at a time. Where no
+// not copied); the thread decodes them and checks the text, then has them sent once more for each
+// parse, which it reads slice by slice, and keeps the bars. The page holds the parse's summary and,
+// while an import sends them, one slice of bars at a time. Where no
 // worker thread can be made the same reader runs in the page.
 
 import type { PackedBarSource } from '../../shared/bridge/contract/db-bridge';
@@ -64,7 +65,6 @@ function defaultThread(): BarCsvThread {
 interface Pending {
   resolve(reply: BarCsvReply): void;
   reject(error: Error): void;
-  onProgress?: (progress: BarCsvReadProgress) => void;
 }
 
 export interface BarCsvFileOptions {
@@ -79,8 +79,13 @@ export class BarCsvFile {
   private nextJob = 1;
   private failure: Error | null = null;
   private current: BarCsvSummary | null = null;
+  /** Told how far the parse under way has come. */
+  private parseProgress: ((progress: BarCsvReadProgress) => void) | undefined;
 
-  private constructor(private readonly thread: BarCsvThread) {
+  private constructor(
+    private readonly thread: BarCsvThread,
+    private readonly read: ReadCsvChunk,
+  ) {
     thread.onmessage = (event) => this.receive(event.data);
     thread.onerror = (event) => {
       event.preventDefault?.();
@@ -90,9 +95,9 @@ export class BarCsvFile {
 
   /** Reads the file and parses it; the thread is ended when either fails. */
   static async open(read: ReadCsvChunk, options: BarCsvFileOptions): Promise<BarCsvFile> {
-    const file = new BarCsvFile((options.makeThread ?? defaultThread)());
+    const file = new BarCsvFile((options.makeThread ?? defaultThread)(), read);
     try {
-      await file.load(read, options.onProgress);
+      await file.load(options.onProgress);
       await file.parse(options.sourcePath, options.timezone, options.onProgress);
       return file;
     } catch (error) {
@@ -106,16 +111,41 @@ export class BarCsvFile {
     return this.current;
   }
 
-  /** Parses the text again, in another zone; the new parse replaces the old one. */
-  async parse(
+  /**
+   * Parses the file (again, in another zone: its bytes are read once more for each parse, as often
+   * as the thread asks); the new parse replaces the old one, which a failed parse leaves.
+   */
+  parse(
     sourcePath: string,
     timezone: string,
     onProgress?: (progress: BarCsvReadProgress) => void,
   ): Promise<BarCsvSummary> {
-    const reply = await this.ask({ kind: 'parse', job: 0, sourcePath, timezone }, onProgress);
-    if (reply.kind !== 'parsed') throw new Error('The file reader answered out of turn');
-    this.current = reply.summary;
-    return reply.summary;
+    // One parse at a time, as their bytes share the thread's one stream of them.
+    const parse = this.parsing.then(() => this.parseNow(sourcePath, timezone, onProgress));
+    this.parsing = parse.catch(() => undefined);
+    return parse;
+  }
+
+  private parsing: Promise<unknown> = Promise.resolve();
+
+  private async parseNow(
+    sourcePath: string,
+    timezone: string,
+    onProgress?: (progress: BarCsvReadProgress) => void,
+  ): Promise<BarCsvSummary> {
+    this.parseProgress = onProgress;
+    try {
+      let reply = await this.ask({ kind: 'parse', job: 0, sourcePath, timezone });
+      while (reply.kind === 'send') {
+        await this.send();
+        reply = await this.ask({ kind: 'end', job: 0 });
+      }
+      if (reply.kind !== 'parsed') throw new Error('The file reader answered out of turn');
+      this.current = reply.summary;
+      return reply.summary;
+    } finally {
+      this.parseProgress = undefined;
+    }
   }
 
   /** The parsed bars, for an import to read a slice at a time. */
@@ -140,9 +170,9 @@ export class BarCsvFile {
    * Sends the file's bytes to the thread, a slice at a time, and once more from the start when the
    * thread finds that they are not UTF-8 (it keeps none of them for a second reading).
    */
-  private async load(read: ReadCsvChunk, onProgress?: (progress: BarCsvReadProgress) => void) {
+  private async load(onProgress?: (progress: BarCsvReadProgress) => void) {
     for (let pass = 0; ; pass++) {
-      await this.send(read, onProgress);
+      await this.send(onProgress);
       const reply = await this.ask({ kind: 'end', job: 0 });
       if (reply.kind !== 'ended') throw new Error('The file reader answered out of turn');
       if (!reply.again) return;
@@ -150,7 +180,8 @@ export class BarCsvFile {
     }
   }
 
-  private async send(read: ReadCsvChunk, onProgress?: (progress: BarCsvReadProgress) => void) {
+  private async send(onProgress?: (progress: BarCsvReadProgress) => void) {
+    const { read } = this;
     let offset = 0;
     let next = read(0, CSV_READ_CHUNK_BYTES);
     for (;;) {
@@ -166,25 +197,23 @@ export class BarCsvFile {
     }
   }
 
-  private ask(
-    request: Extract<BarCsvRequest, { job: number }>,
-    onProgress?: (progress: BarCsvReadProgress) => void,
-  ): Promise<BarCsvReply> {
+  private ask(request: Extract<BarCsvRequest, { job: number }>): Promise<BarCsvReply> {
     if (this.failure) return Promise.reject(this.failure);
     const job = this.nextJob++;
     return new Promise<BarCsvReply>((resolve, reject) => {
-      this.pending.set(job, { resolve, reject, onProgress });
+      this.pending.set(job, { resolve, reject });
       this.thread.postMessage({ ...request, job }, []);
     });
   }
 
   private receive(reply: BarCsvReply): void {
-    const waiting = this.pending.get(reply.job);
-    if (!waiting) return;
+    // Rows are read as the bytes of a parse arrive, after the request that began it was answered.
     if (reply.kind === 'progress') {
-      waiting.onProgress?.({ phase: reply.stage, done: reply.chars, total: reply.totalChars });
+      this.parseProgress?.({ phase: reply.stage, done: reply.chars, total: reply.totalChars });
       return;
     }
+    const waiting = this.pending.get(reply.job);
+    if (!waiting) return;
     this.pending.delete(reply.job);
     if (reply.kind === 'failed') waiting.reject(revivedError(reply.error));
     else waiting.resolve(reply);

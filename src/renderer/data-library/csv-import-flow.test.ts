@@ -108,8 +108,8 @@ describe('the import flow', () => {
     const picked = await pickCsv(services({ name: 'gbpjpy_m1.csv', text }).api, 'UTC', true, (step) =>
       progress.push(step),
     );
-    // The reading counts every byte up to the file's size, then the check of the limits every
-    // character, then the parse the characters read (from the header's end) up to the whole text.
+    // The reading counts every byte up to the file's size (the limits are checked as they come),
+    // then the parse the characters read (from the header's end) up to the whole text.
     const bytes = new TextEncoder().encode(text).length;
     const reads = progress.filter((step) => step.phase === 'read');
     expect(reads.map((step) => step.done)).toEqual(
@@ -117,9 +117,7 @@ describe('the import flow', () => {
     );
     expect(reads.every((step) => step.total === bytes)).toBe(true);
     expect(progress.slice(reads.length).map((step) => [step.phase, step.done])).toEqual([
-      ['check', 0],
       // The byte-order mark is not part of the text.
-      ['check', text.length - 1],
       ['parse', 'Date;Time;Open;High;Low;Close\n'.length],
       ['parse', text.length - 1],
     ]);
