@@ -394,6 +394,9 @@ export interface BarRowsRead {
   dayFirstOnly: number;
 }
 
+/** Characters of a slice handed to the CSV reader at a time. */
+export const ROWS_PIECE_CHARS = 64 * 1024;
+
 /**
  * The rows of a text read as its slices arrive, however they are cut: the part of a row that a
  * slice leaves unended is read with the slice after it, so the rows are those of the whole text.
@@ -429,10 +432,15 @@ export class BarRowsReader {
       this.first = false;
       if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
     }
-    const aggregate = this.carry + text;
-    const { cursor } = this.handle.parse(aggregate, this.base, true).meta;
-    this.carry = aggregate.substring(cursor - this.base);
-    this.base = cursor;
+    // The CSV reader splits what it is given into all its lines and cells at once; given a slice
+    // of megabytes, those strings outlive the young generation and pile up in the old one until a
+    // full collection. Handed on a small piece at a time, each piece's strings die young.
+    for (let at = 0; at < text.length && !this.state.failure; at += ROWS_PIECE_CHARS) {
+      const aggregate = this.carry + text.substring(at, at + ROWS_PIECE_CHARS);
+      const { cursor } = this.handle.parse(aggregate, this.base, true).meta;
+      this.carry = aggregate.substring(cursor - this.base);
+      this.base = cursor;
+    }
   }
 
   end(): BarRowsRead {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BarCsvLimitScan, scanBarCsvLimits } from './bar-csv-limits';
-import { parseBarCsv } from './bar-csv-parser';
+import { parseBarCsv, ROWS_PIECE_CHARS } from './bar-csv-parser';
 import { BarCsvReadingServer, type BarCsvReply, summaryOf, thrownRecord } from './bar-csv-reading';
 
 const encode = (text: string) => new TextEncoder().encode(text);
@@ -122,6 +122,43 @@ describe('a bar CSV file read slice by slice', () => {
     const whole = wholeParse(new TextDecoder('gb18030').decode(bytes), 'UTC');
     expect(whole).toHaveProperty('bars');
     for (let cut = 0; cut <= bytes.length; cut++) expect(slicedParse(bytes, [cut], ['UTC'])).toEqual(whole);
+  });
+});
+
+describe('a file longer than the pieces its rows are read in', () => {
+  const START = Date.UTC(2024, 0, 2) / 1000;
+  const ROWS = 3_000;
+  const stamp = (i: number) => new Date((START + i * 60) * 1000).toISOString().slice(0, 19).replace('T', ' ');
+  // The first half's opens are quoted cells carrying a CRLF, so the pieces there are read with
+  // quotes and those of the second half without; every line ends with a CRLF.
+  const open = (i: number) => 1 + i / 100_000;
+  const text =
+    'Time,Open,High,Low,Close,Volume\r\n' +
+    Array.from({ length: ROWS }, (_, i) => {
+      const cell = i < ROWS / 2 ? `"${open(i)}\r\n"` : String(open(i));
+      return `${stamp(i)},${cell},${open(i) + 0.5},${open(i) - 0.5},${open(i) + 0.25},${i + 1}\r\n`;
+    }).join('');
+
+  it('keeps every row whichever character a piece ends on', () => {
+    expect(text.length).toBeGreaterThan(2 * ROWS_PIECE_CHARS);
+    const whole = wholeParse(text, 'UTC');
+    expect(whole.bars).toEqual(
+      Array.from({ length: ROWS }, (_, i) => [
+        START + i * 60,
+        open(i),
+        open(i) + 0.5,
+        open(i) - 0.5,
+        open(i) + 0.25,
+        i + 1,
+        Number.NaN,
+        Number.NaN,
+      ]).flat(),
+    );
+    // A first slice of each length up to two rows moves the pieces' ends across every character of
+    // a quoted row (its cell's CRLF and its own) and of an unquoted one.
+    const bytes = encode(text);
+    const longestRow = Math.max(...text.split('\n').map((line) => line.length + 1));
+    for (let cut = 1; cut <= 2 * longestRow; cut++) expect(slicedParse(bytes, [cut], ['UTC'])).toEqual(whole);
   });
 });
 
