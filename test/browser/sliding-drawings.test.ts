@@ -61,6 +61,7 @@ const compare = (page: Page, kinds: string[], moves: Move[], position?: number, 
 const SLIDING = [
   'CyclicLines',
   'TimeCycles',
+  'SineLine',
   'Brush',
   'Ellipse',
   'Polyline',

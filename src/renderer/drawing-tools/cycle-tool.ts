@@ -36,10 +36,10 @@ export class CyclePaneView extends LineToolPaneView {
 
   /**
    * Cyclic lines and time cycles stand at their anchor's multiples of the period wherever the pane
-   * is, only those inside it drawn; the sine line is sampled at the pane's own columns.
+   * is, only those inside it drawn; the sine line is sampled at whole steps from its first point.
    */
   protected override _cutAtEdgesOnly(): boolean {
-    return (this._tool as CycleTool).kind !== SINE_LINE_KIND;
+    return true;
   }
 
   private readonly guide = new PathSetRenderer();

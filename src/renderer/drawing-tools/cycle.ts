@@ -1,7 +1,7 @@
 // The cycle tools' options and geometry: the period between two points repeated across the whole
 // pane as vertical lines or half-circle arcs, or a cosine wave through a crest and a trough. At
 // most about 1,024 periods are drawn on a pane (every step-th when more fit), an arc has at most
-// 512 segments and the wave at most 12,000.
+// 512 segments and the wave about 12,000.
 import type { DrawingPoint } from '../../shared/drawings';
 import { drawingCommonOptions } from './option-blocks';
 import type { PlainOptions } from './style-memory';
@@ -63,14 +63,23 @@ export function sineLineY(p0: Xy, p1: Xy, x: number): number {
   return (p0.y + p1.y) / 2 + ((p0.y - p1.y) / 2) * Math.cos((2 * Math.PI * (x - p0.x)) / period);
 }
 
+/**
+ * The wave sampled across the pane at the first point's position plus whole steps, so that the
+ * samples move with the time scale: scrolled by whole pixels, the same path lies moved (its ends
+ * at most a step past the pane's edges).
+ */
 export function sineLinePoints(p0: Xy, p1: Xy, width: number): Xy[] {
   const period = 2 * Math.abs(p1.x - p0.x);
   if (![p0.x, p0.y, p1.x, p1.y, width].every(Number.isFinite) || period < 1e-6 || width <= 0) return [];
-  const n = Math.min(12000, Math.max(2, Math.ceil(width / Math.min(2, period / 24))));
-  return Array.from({ length: n + 1 }, (_, i) => {
-    const x = (width * i) / n;
-    return { x, y: sineLineY(p0, p1, x) };
-  });
+  const step = Math.max(Math.min(2, period / 24), width / 12000);
+  const from = Math.floor(-p0.x / step);
+  const to = Math.max(from + 1, Math.ceil((width - p0.x) / step));
+  const middle = (p0.y + p1.y) / 2;
+  const swing = (p0.y - p1.y) / 2;
+  const out: Xy[] = new Array(to - from + 1);
+  for (let k = from; k <= to; k++)
+    out[k - from] = { x: p0.x + k * step, y: middle + swing * Math.cos((2 * Math.PI * k * step) / period) };
+  return out;
 }
 
 export function atFirstPointPrice(points: readonly DrawingPoint[]): DrawingPoint[] {

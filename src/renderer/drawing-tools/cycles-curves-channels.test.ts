@@ -90,6 +90,33 @@ describe('the cycle tools', () => {
     expect(sineLinePoints(p0, { x: 100, y: 50 }, 400)).toEqual([]);
   });
 
+  it.each([
+    ['a scroll by whole pixels', 7],
+    ['a scroll by a fraction of a pixel', 0.5],
+    ['a scroll that puts the first point far left of the pane', -900],
+  ])('samples the sine wave at the same places along it after %s, covering the pane', (_, dx) => {
+    const p0 = { x: 100.25, y: 150 };
+    const p1 = { x: 137.5, y: 50 };
+    const before = sineLinePoints(p0, p1, 400);
+    const after = sineLinePoints({ ...p0, x: p0.x + dx }, { ...p1, x: p1.x + dx }, 400);
+    for (const points of [before, after]) {
+      expect(points[0].x).toBeLessThanOrEqual(0);
+      expect(points.at(-1)?.x).toBeGreaterThanOrEqual(400);
+      for (const p of points) expect(p.y).toBeCloseTo(sineLineY(p0, p1, p.x - (points === after ? dx : 0)), 9);
+    }
+    // Both sample the wave at the first point plus whole steps of one length.
+    const step = before[1].x - before[0].x;
+    expect(after[1].x - after[0].x).toBeCloseTo(step, 9);
+    for (const [points, x0] of [
+      [before, p0.x],
+      [after, p0.x + dx],
+    ] as const)
+      for (const p of points) {
+        const steps = (p.x - x0) / step;
+        expect(Math.abs(steps - Math.round(steps)), String(p.x)).toBeLessThan(1e-6);
+      }
+  });
+
   it('fills and strokes all of a time cycle’s arcs at once, and takes the pointer along an arc only', () => {
     const fake = chartFake();
     // A period of 5 bars (50 px) at y 100: eight arcs across the 400 px pane, radius 25.
