@@ -4,9 +4,15 @@
 
 import type { BuiltinCompileApi, BuiltinSpec, BuiltinWriter } from '../compiler/builtin-entry';
 import type { PineOutputDescriptor } from '../compiler/compiled-script';
+import type { StepWriter } from '../compiler/step-writer';
 import type { CallNode } from '../pine/script-tree';
 import { DISPLAY_FLAGS, displayLacks, PINE_COLORS, withTransparency } from '../runtime/pine-colors';
-import { currentScriptContext, type OutputSeries, type PineScriptContext } from '../runtime/pine-context';
+import {
+  currentScriptContext,
+  hasColorColumn,
+  type OutputSeries,
+  type PineScriptContext,
+} from '../runtime/pine-context';
 import { NA, numberOr, stringOr, toPineNumber } from '../runtime/pine-values';
 
 /** What `plot` and `hline` return: the output's id. Shared, so copies of run state keep the object. */
@@ -69,8 +75,25 @@ const PLOT_PARAMS = [
   'linestyle',
 ];
 
-function plotSite(api: BuiltinCompileApi): { id: number; ref: PlotRef } {
+/** A plotting call site: its output's id, and whether the output keeps a colour per bar. */
+interface OutputSite {
+  id: number;
+  coloured: boolean;
+}
+
+/** The site of the output `make` describes. */
+function outputSite(api: BuiltinCompileApi, make: (id: number) => PineOutputDescriptor): OutputSite {
+  let coloured = false;
   const id = api.addOutput((id) => {
+    const out = make(id);
+    coloured = hasColorColumn(out);
+    return out;
+  });
+  return { id, coloured };
+}
+
+function plotSite(api: BuiltinCompileApi): OutputSite & { ref: PlotRef } {
+  const site = outputSite(api, (id) => {
     const { color, dynamic } = staticColorArg(api, 2, PINE_COLORS.blue);
     const display = api.staticArg(11);
     const out: PineOutputDescriptor = {
@@ -93,7 +116,7 @@ function plotSite(api: BuiltinCompileApi): { id: number; ref: PlotRef } {
     if (linestyle === 'dotted' || linestyle === 'dashed') out.linestyle = linestyle;
     return out;
   });
-  return { id, ref: new PlotRef(id) };
+  return { ...site, ref: new PlotRef(site.id) };
 }
 
 /** An argument of a written call: its value's name, or undefined where it was not given. */
@@ -101,16 +124,21 @@ function argAt(args: readonly string[], i: number): string {
   return args[i] ?? 'undefined';
 }
 
+/** The colour of an output that keeps one per bar stored at the bar (nothing is written for any other). */
+function writeColor(w: StepWriter, site: OutputSite, o: string, color: string): void {
+  if (site.coloured) w.line(`${o}.colors[bar] = ${w.converted(toPineNumber, color)};`);
+}
+
 /**
  * `plot`'s entry written in place: the value and the colour (when the output has a colour
  * column) stored at the bar, the base taken when one is given, the output's reference returned.
  */
-function writtenPlot(given: number, site: { id: number; ref: PlotRef }): BuiltinWriter | undefined {
+function writtenPlot(given: number, site: OutputSite & { ref: PlotRef }): BuiltinWriter | undefined {
   if (given < 1) return undefined;
   return (w, args) => {
     const o = w.bind(`c.out[${w.constant(site.id)}]`);
     w.line(`${o}.values[bar] = ${w.converted(toPineNumber, args[0])};`);
-    w.line(`if (${o}.colors) ${o}.colors[bar] = ${w.converted(toPineNumber, argAt(args, 2))};`);
+    writeColor(w, site, o, argAt(args, 2));
     if (given > 6) {
       const base = args[6];
       w.line(`if (typeof ${base} === 'number' && !Number.isNaN(${base})) ${o}.base = ${base};`);
@@ -123,7 +151,8 @@ const plot: BuiltinSpec = {
   p: PLOT_PARAMS,
   site: plotSite,
   written: writtenPlot,
-  f: (a, _st, site: { id: number; ref: PlotRef }) => {
+  writtenThrowsNothing: true,
+  f: (a, _st, site: OutputSite & { ref: PlotRef }) => {
     const c = ctx();
     const out = c.out[site.id];
     out.values[c.bar] = toPineNumber(a[0]);
@@ -158,8 +187,8 @@ const PLOTARROW_PARAMS = [
 ];
 
 function shapeSite(source: 'plotshape' | 'plotchar') {
-  return (api: BuiltinCompileApi): number =>
-    api.addOutput((id) => {
+  return (api: BuiltinCompileApi): OutputSite =>
+    outputSite(api, (id) => {
       const { color, dynamic } = staticColorArg(api, 4, PINE_COLORS.blue);
       return {
         kind: 'shape',
@@ -180,22 +209,22 @@ function shapeSite(source: 'plotshape' | 'plotchar') {
     });
 }
 
-function writeShape(a: unknown[], _st: unknown, id: number): unknown {
+function writeShape(a: unknown[], _st: unknown, site: OutputSite): unknown {
   const c = ctx();
-  const out = c.out[id];
+  const out = c.out[site.id];
   out.values[c.bar] = shapeValue(a[0]);
   if (out.colors) out.colors[c.bar] = toPineNumber(a[4]);
   return NA;
 }
 
 /** `writeShape` in place. */
-function writtenShape(given: number, id: number): BuiltinWriter | undefined {
+function writtenShape(given: number, site: OutputSite): BuiltinWriter | undefined {
   if (given < 1) return undefined;
   return (w, args) => {
     const x = args[0];
-    const o = w.bind(`c.out[${w.constant(id)}]`);
+    const o = w.bind(`c.out[${w.constant(site.id)}]`);
     w.line(`${o}.values[bar] = ${x} === true ? 1 : typeof ${x} === 'number' ? ${x} : NaN;`);
-    w.line(`if (${o}.colors) ${o}.colors[bar] = ${w.converted(toPineNumber, argAt(args, 4))};`);
+    writeColor(w, site, o, argAt(args, 4));
     return 'NaN';
   };
 }
@@ -205,12 +234,14 @@ const plotshape: BuiltinSpec = {
   site: shapeSite('plotshape'),
   f: writeShape,
   written: writtenShape,
+  writtenThrowsNothing: true,
 };
 const plotchar: BuiltinSpec = {
   p: PLOTCHAR_PARAMS,
   site: shapeSite('plotchar'),
   f: writeShape,
   written: writtenShape,
+  writtenThrowsNothing: true,
 };
 
 const plotarrow: BuiltinSpec = {

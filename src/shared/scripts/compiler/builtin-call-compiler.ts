@@ -157,10 +157,11 @@ export abstract class BuiltinCallCompiler extends StaticEvaluator {
           }
         }));
     const written = spec.written?.(given, siteResult);
+    const guardLine = spec.writtenThrowsNothing && !make ? null : line;
     if (!shortcut)
       this.code(ev, (w) =>
         written
-          ? writeEntry(w, compiled, given, written, make, slot, siteResult, line)
+          ? writeEntry(w, compiled, given, written, make, slot, siteResult, guardLine)
           : writeBuiltinCall(w, compiled, given, argv, fn, make, slot, siteResult, line),
       );
     return { first, run, ev };
@@ -255,6 +256,7 @@ function writeBuiltinCall(
 /**
  * A call whose entry writes its own work: the given arguments evaluated in turn, then the site's
  * state and that work under the same guard as the entry's call (a failure carries the call's line).
+ * `line` null: work that cannot fail, of a site without state, written without the guard.
  */
 function writeEntry(
   w: StepWriter,
@@ -264,13 +266,14 @@ function writeEntry(
   make: BuiltinSpec['st'],
   slot: number,
   siteResult: unknown,
-  line: number,
+  line: number | null,
 ): string {
   const args: string[] = [];
   for (let i = 0; i < given; i++) {
     const c = compiled[i];
     args.push(c === null ? 'undefined' : w.value(c));
   }
+  if (line === null) return written(w, args, 'undefined');
   const r = w.temp();
   w.line(`let ${r};`);
   w.open('try {');

@@ -38,6 +38,11 @@ export interface BuiltinSpec {
    */
   // biome-ignore lint/suspicious/noExplicitAny: see `f`
   written?: (given: number, site: any) => BuiltinWriter | undefined;
+  /**
+   * What `written` writes cannot fail (stores and number tests alone): it stands in the step as it
+   * is, without the guard that gives a failure the call's line.
+   */
+  writtenThrowsNothing?: boolean;
 }
 
 /** See `BuiltinSpec.written`. */

@@ -123,6 +123,31 @@ plotshape(ta.crossover(close, open))
 `;
 
 /**
+ * Outputs written in place by the step: colours per bar (a colour that is na now and then, one
+ * that is constant), offsets and a base, na values and booleans, plots inside a branch (bars
+ * skipped), the past of a plotted value read back, a fill joining two plots, and an error part way
+ * through a bar (the plots before it on that bar keep their values, the rest stay na).
+ */
+const PLOT_EDGES = `//@version=6
+indicator("plot edges")
+mid = (high + low) / 2
+p1 = plot(mid, color = close > open ? color.green : bar_index % 5 == 0 ? na : color.red)
+p2 = plot(mid[1], offset = 2, histbase = 100, style = plot.style_histogram)
+fill(p1, p2, color = close > open ? color.new(color.blue, 80) : na)
+plot(bar_index % 7 == 0 ? na : close - open, color = color.orange)
+plot(close > open)
+if bar_index % 3 == 1
+    plot(mid - close)
+    plotshape(close > mid, color = close > open ? color.lime : na)
+plotchar(bar_index % 4 == 0 ? close : na, char = "x")
+plotshape(mid[2] > mid, color = color.purple)
+plot(mid[3] - mid[1])
+if bar_index == 95
+    runtime.error("stop")
+plot(close * 2)
+`;
+
+/**
  * Which variables a generated step keeps in locals: the names kept, for scripts where keeping
  * one more would change what the script computes (a function reads it from the frame, a later
  * assignment writes the frame, a loop's closure reads it, its history is read).
@@ -188,6 +213,7 @@ const SCRIPTS = [
     HISTORY_EDGES,
     CONSTANT_ARGUMENTS,
     RSI_RESTARTS,
+    PLOT_EDGES,
     ...LOCALS.map(([, source]) => source),
     ...harvestedScripts(),
   ]),

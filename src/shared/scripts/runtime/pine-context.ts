@@ -74,9 +74,15 @@ export type LowerTimeframeRequest = (timeframe: string, bar: number) => unknown;
 const COLOURED_ALWAYS = new Set(['bgcolor', 'barcolor']);
 const COLOURED_WHEN_DYNAMIC = new Set(['plot', 'shape', 'fill', 'candle']);
 
+/** Whether an output's series keeps a colour per bar (`colors` not null). */
+export function hasColorColumn(desc: PineOutputDescriptor): boolean {
+  return (
+    COLOURED_ALWAYS.has(desc.kind) || (COLOURED_WHEN_DYNAMIC.has(desc.kind) && desc.dynamicColor === true)
+  );
+}
+
 export function newOutputSeries(desc: PineOutputDescriptor, n: number): OutputSeries {
-  const coloured =
-    COLOURED_ALWAYS.has(desc.kind) || (COLOURED_WHEN_DYNAMIC.has(desc.kind) && desc.dynamicColor === true);
+  const coloured = hasColorColumn(desc);
   return { values: new Array<number>(n).fill(NA), colors: coloured ? new Array<number>(n).fill(NA) : null };
 }
 
