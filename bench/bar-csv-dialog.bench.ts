@@ -183,7 +183,7 @@ async function main(): Promise<void> {
     await page.getByTestId('csv-summary').waitFor({ timeout: 600_000 });
     const reviewedMs = Date.now() - started;
     // What the reader's thread holds once the file is parsed and shown for review, its garbage
-    // collected: the decoded text (kept for a parse in another zone) and the packed bars.
+    // collected: the bars it keeps for the import.
     const workersAtReview = await workersHeap(true);
     await page.getByTestId('csv-group').selectOption('__new');
     await page.getByTestId('csv-new-group').fill('Bench');
@@ -233,8 +233,9 @@ async function main(): Promise<void> {
     console.log(
       `  main thread's own peak ${(peakMain / 1e6).toFixed(1)} MB, workers' own peak ${(peakWorkers / 1e6).toFixed(1)} MB (${workerSamples} readings with a worker)`,
     );
+    // The file has a volume column and no spread or open interest: the reader keeps six floats a bar.
     console.log(
-      `  workers at the review, the file parsed and garbage collected ${(workersAtReview / 1e6).toFixed(1)} MB: of it the packed bars ${((Number(stored) * 64) / 1e6).toFixed(1)} MB (eight floats a bar) and the text about the file's size`,
+      `  workers at the review, the file parsed and garbage collected ${(workersAtReview / 1e6).toFixed(1)} MB: of it the bars ${((Number(stored) * 48) / 1e6).toFixed(1)} MB (time, four prices and volume, six floats a bar)`,
     );
     report('  of it grown after the pick', (peakHeap - heapBefore) / 1e6, (2 * fileBytes) / 1e6, 'MB');
   } finally {

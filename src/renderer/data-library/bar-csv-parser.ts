@@ -3,16 +3,17 @@
 // bracketed names), turned into sorted bars with a guessed symbol and timeframe. Cells are split by
 // papaparse; this file decides what its rows mean.
 //
-// Bars are collected packed (eight floats a bar, the bridge's candle layout) rather than as
-// records: a file at the line limit holds six million bars, which as objects would take several
-// hundred megabytes of the page's heap. `candles` builds the records only when asked.
+// Bars are collected packed (see bar-csv-bars.ts) rather than as records: a file at the line limit
+// holds six million bars, which as objects would take several hundred megabytes of the page's
+// heap. `packed` and `candles` build the bridge's layout and the records only when asked.
 
 import Papa from 'papaparse';
-import { PACKED_CANDLE_FIELDS, type PackedCandleBuffer } from '../../shared/bridge/records/market-records';
+import type { PackedCandleBuffer } from '../../shared/bridge/records/market-records';
 import { decodePackedCandles } from '../../shared/bridge/records/packed-candles';
 import type { Candle } from '../../shared/market/candle';
 import { instantMsOfWallClock } from '../../shared/market/iana-zone';
 import { detectTickCsvDelimiter, mapTickCsvHeader } from '../../shared/ticks/tick-csv-header';
+import { BarCollector, type ReadBars } from './bar-csv-bars';
 import {
   BAR_CSV_CODES,
   BAR_CSV_LIMITS,
@@ -37,8 +38,13 @@ export interface BarCsvOptions {
 export interface BarCsvParse {
   /** Ascending by time, at most one bar a time. Built from `packed` on first use. */
   readonly candles: Candle[];
-  /** The same bars packed, eight floats a bar; NaN stands for an absent spread or open interest. */
+  /**
+   * The same bars packed, eight floats a bar; NaN stands for an absent spread or open interest.
+   * Built from `bars` on first use.
+   */
   readonly packed: PackedCandleBuffer;
+  /** The bars as they are kept. */
+  readonly bars: ReadBars;
   readonly candleCount: number;
   readonly symbol: string;
   readonly timeframe: string;
@@ -235,63 +241,6 @@ function optionalOf(row: readonly string[], at: number, decimalComma: boolean): 
   return Number.isFinite(value) && value !== 0 ? value : Number.NaN;
 }
 
-/** Packed bars in a buffer that doubles when full. */
-class BarCollector {
-  private buffer: Float64Array;
-  count = 0;
-  sorted = true;
-
-  constructor(expected: number) {
-    this.buffer = new Float64Array(Math.max(1, expected) * PACKED_CANDLE_FIELDS);
-  }
-
-  push(time: number, o: number, h: number, l: number, c: number, v: number, s: number, oi: number): void {
-    let at = this.count * PACKED_CANDLE_FIELDS;
-    if (at + PACKED_CANDLE_FIELDS > this.buffer.length) {
-      const grown = new Float64Array(this.buffer.length * 2);
-      grown.set(this.buffer);
-      this.buffer = grown;
-    }
-    if (this.count > 0 && time < this.buffer[at - PACKED_CANDLE_FIELDS]) this.sorted = false;
-    const b = this.buffer;
-    b[at++] = time;
-    b[at++] = o;
-    b[at++] = h;
-    b[at++] = l;
-    b[at++] = c;
-    b[at++] = v;
-    b[at++] = s;
-    b[at] = oi;
-    this.count++;
-  }
-
-  /** Ascending by time; of bars with equal times the last in file order stays. */
-  finish(): PackedCandleBuffer {
-    const source = this.buffer;
-    const n = this.count;
-    let order: Uint32Array | null = null;
-    if (!this.sorted) {
-      order = new Uint32Array(n);
-      for (let i = 0; i < n; i++) order[i] = i;
-      // File order breaks ties, so the last of equal times comes last.
-      order.sort((a, b) => source[a * PACKED_CANDLE_FIELDS] - source[b * PACKED_CANDLE_FIELDS] || a - b);
-    }
-    // Bars already in order are deduplicated in place: a bar is only ever moved towards the start.
-    const out = order ? new Float64Array(n * PACKED_CANDLE_FIELDS) : source;
-    let kept = 0;
-    for (let i = 0; i < n; i++) {
-      const from = (order ? order[i] : i) * PACKED_CANDLE_FIELDS;
-      if (kept > 0 && out[(kept - 1) * PACKED_CANDLE_FIELDS] === source[from]) kept--;
-      const to = kept * PACKED_CANDLE_FIELDS;
-      if (out !== source || to !== from) {
-        for (let f = 0; f < PACKED_CANDLE_FIELDS; f++) out[to + f] = source[from + f];
-      }
-      kept++;
-    }
-    return out.subarray(0, kept * PACKED_CANDLE_FIELDS);
-  }
-}
-
 /** Throws unless the wall clock of the epoch in `zone` converts to a finite instant. */
 function checkZone(zone: string): void {
   let instant: number;
@@ -483,13 +432,12 @@ function rowReading(
     }
     state.rows++;
     if (layout === null) {
-      if (isHeaderRow(row[0] ?? '')) {
-        read.header = row;
-        layout = headerLayout(row);
-        return;
-      }
-      read.firstRow = row;
-      layout = headerlessLayout(row.length);
+      const header = isHeaderRow(row[0] ?? '');
+      if (header) read.header = row;
+      else read.firstRow = row;
+      layout = header ? headerLayout(row) : headerlessLayout(row.length);
+      bars.hasColumns({ volume: layout.volume >= 0, spread: layout.spread >= 0, oi: layout.oi >= 0 });
+      if (header) return;
     }
     read.firstRow ??= row;
     const dateCell = row[layout.time] ?? '';
@@ -559,25 +507,27 @@ function symbolOfSource(sourcePath: string | undefined): string {
 }
 
 function barCsvResult(
-  packed: PackedCandleBuffer,
+  bars: ReadBars,
   fields: Pick<BarCsvParse, 'symbol' | 'timezone' | 'sourcePath' | 'skippedRows'>,
 ): BarCsvParse {
+  let packed: PackedCandleBuffer | null = null;
   let candles: Candle[] | null = null;
   return {
+    get packed() {
+      packed ??= bars.packed(0, bars.count);
+      return packed;
+    },
     get candles() {
-      candles ??= decodePackedCandles(packed);
+      candles ??= decodePackedCandles(this.packed);
       return candles;
     },
-    packed,
-    candleCount: packed.length / PACKED_CANDLE_FIELDS,
-    timeframe: guessTimeframe(packedTimes(packed, 50)),
+    bars,
+    candleCount: bars.count,
+    timeframe: guessTimeframe(
+      Array.from({ length: Math.min(50, bars.count) }, (_, i) => ({ time: bars.time(i) })),
+    ),
     ...fields,
   };
-}
-
-function packedTimes(packed: PackedCandleBuffer, most: number): { time: number }[] {
-  const count = Math.min(most, packed.length / PACKED_CANDLE_FIELDS);
-  return Array.from({ length: count }, (_, i) => ({ time: packed[i * PACKED_CANDLE_FIELDS] }));
 }
 
 const SPACING_TIMEFRAMES: ReadonlyMap<number, string> = new Map([

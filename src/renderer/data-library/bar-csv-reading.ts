@@ -8,8 +8,8 @@
 // of the message protocol live here; the server runs on a worker thread, or in the page where no
 // worker can be made.
 
-import { PACKED_CANDLE_FIELDS, type PackedCandleBuffer } from '../../shared/bridge/records/market-records';
 import { textDecoderFor } from '../../shared/market/text-encoding';
+import type { ReadBars } from './bar-csv-bars';
 import { BarCsvError, BarCsvLimitScan, type BarCsvRead } from './bar-csv-limits';
 import {
   type BarCsvParse,
@@ -59,7 +59,7 @@ export type BarCsvReply =
 export type PostBarCsvReply = (reply: BarCsvReply, transfer: Transferable[]) => void;
 
 export function summaryOf(parse: BarCsvParse): BarCsvSummary {
-  const { packed, candleCount } = parse;
+  const { bars, candleCount } = parse;
   return {
     candleCount,
     symbol: parse.symbol,
@@ -67,8 +67,8 @@ export function summaryOf(parse: BarCsvParse): BarCsvSummary {
     timezone: parse.timezone,
     sourcePath: parse.sourcePath,
     skippedRows: parse.skippedRows,
-    firstTime: packed[0],
-    lastTime: packed[(candleCount - 1) * PACKED_CANDLE_FIELDS],
+    firstTime: bars.time(0),
+    lastTime: bars.time(candleCount - 1),
   };
 }
 
@@ -245,7 +245,7 @@ export class BarCsvReadingServer {
   private shape: BarCsvShape | Error | null = null;
   private gbk = false;
   private pass: ParsePass | null = null;
-  private packed: PackedCandleBuffer | null = null;
+  private parsed: ReadBars | null = null;
 
   constructor(private readonly post: PostBarCsvReply) {}
 
@@ -326,15 +326,13 @@ export class BarCsvReadingServer {
     const first = pass.monthFirst ?? reading;
     // A parse that fails leaves the one before it, which the page still shows.
     const parse: BarCsvParse = finishBarCsv(first, () => reading, pass);
-    this.packed = parse.packed;
+    this.parsed = parse.bars;
     this.post({ kind: 'parsed', job, summary: summaryOf(parse) }, []);
   }
 
   private bars(request: Extract<BarCsvRequest, { kind: 'bars' }>): void {
-    if (!this.packed) throw new Error('No bars were read from the file');
-    const from = Math.max(0, request.fromBar) * PACKED_CANDLE_FIELDS;
-    const to = Math.min(this.packed.length, (request.fromBar + request.count) * PACKED_CANDLE_FIELDS);
-    const bars = this.packed.slice(from, Math.max(from, to));
+    if (!this.parsed) throw new Error('No bars were read from the file');
+    const bars = this.parsed.packed(request.fromBar, request.count);
     this.post({ kind: 'bars', job: request.job, bars }, [bars.buffer]);
   }
 }
