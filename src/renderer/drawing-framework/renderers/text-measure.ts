@@ -34,8 +34,19 @@ let direction: { rtl: boolean; at: number } | null = null;
  * frame lays out many texts. */
 const DIRECTION_READ_MS = 250;
 
+/** The clock was looked at in the task under way: a paint lays out hundreds of texts in one. */
+let lookedThisTask = false;
+const taskEnded = () => {
+  lookedThisTask = false;
+};
+
 /** True when the page lays text out right to left (read again at most every 250 ms). */
 export function isRightToLeftDocument(): boolean {
+  if (lookedThisTask && direction) return direction.rtl;
+  if (typeof queueMicrotask === 'function') {
+    lookedThisTask = true;
+    queueMicrotask(taskEnded);
+  }
   const now = typeof performance !== 'undefined' ? performance.now() : Date.now();
   if (direction && now - direction.at < DIRECTION_READ_MS) return direction.rtl;
   let rtl = false;

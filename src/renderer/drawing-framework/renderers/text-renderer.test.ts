@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { HitTestKind } from '../model/drawing-enums';
 import { recordingTarget } from '../testing/chart-fake';
 import { measureStats, setMeasuringContext } from './text-measure';
@@ -183,6 +183,31 @@ describe('a text box moved about', () => {
       expect(moved.getBoxRect(), at).toEqual(fresh.getBoxRect());
       expect(moved.measure(), at).toEqual(fresh.measure());
       expect(moved.hitTest(x + 3, y + 3) === null, at).toBe(fresh.hitTest(x + 3, y + 3) === null);
+    }
+  });
+
+  it('a box only moved is laid out anew for the page’s direction once it turns right to left', async () => {
+    const root = { dir: '' };
+    vi.stubGlobal('document', { documentElement: root });
+    vi.stubGlobal('getComputedStyle', () => ({ direction: root.dir || 'ltr' }));
+    try {
+      const moved = renderer(text());
+      const texts = (r: TextRenderer) => {
+        const { target, calls } = recordingTarget({ width: 400, height: 300 });
+        r.draw(target);
+        return calls.filter((c) => c.startsWith('fillText'));
+      };
+      expect(texts(moved)).toEqual(texts(renderer(text())));
+      root.dir = 'rtl';
+      // The direction is read again once it is a quarter of a second old, in a later task.
+      await new Promise((resolve) => setTimeout(resolve, 260));
+      moved.setData({ points: [{ x: 130, y: 90 }], text: text(), hitTestBackground: false });
+      const fresh = texts(renderer(text(), [{ x: 130, y: 90 }]));
+      // Ends at the box's right side, 5 px in: 130 + 34 - 5.
+      expect(fresh[0]).toBe('fillText("ab",159,101.6)');
+      expect(texts(moved)).toEqual(fresh);
+    } finally {
+      vi.unstubAllGlobals();
     }
   });
 });

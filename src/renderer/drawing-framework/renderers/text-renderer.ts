@@ -68,8 +68,22 @@ interface Layout {
   top: number;
   width: number;
   height: number;
-  pivot: Point;
+  pivot: { x: number; y: number };
   align: 'start' | 'center' | 'end';
+  startX: number;
+  firstMiddle: number;
+}
+
+/**
+ * What of the layout the points do not move: the box's alignments as read from the options and
+ * where the lines start in it. Kept while only the points move (a label follows its drawing at
+ * every played bar), read again when the page's direction turns.
+ */
+interface Frame {
+  horizontal: string | undefined;
+  vertical: string | undefined;
+  rtl: boolean;
+  align: Layout['align'];
   startX: number;
   firstMiddle: number;
 }
@@ -170,10 +184,13 @@ export class TextRenderer implements DrawingRenderer {
   private textKey: unknown[] = [];
   private nextKey: unknown[] = [];
   private nextTextKey: unknown[] = [];
+  /** The last layout record, written over when only the points moved. */
+  private spareLayout: Layout | null = null;
   private cache: {
     font?: { text: string; size: number; scale: number };
     lines?: { lines: string[]; widest: number };
     layout?: Layout;
+    frame?: Frame;
     metrics?: Metrics;
     polygon?: Point[];
     bounds?: { left: number; right: number; top: number; bottom: number };
@@ -191,17 +208,21 @@ export class TextRenderer implements DrawingRenderer {
     const key = layoutValues(data, this.nextKey);
     const textKey = linesValues(data, this.nextTextKey);
     if (!this.data || !sameValues(key, this.key)) {
-      const { font, lines, metrics, size } = this.cache;
-      // Only the points moved (the last entries of the key): the box keeps its size.
+      const cache = this.cache;
+      // Only the points moved (the last entries of the key): the box keeps its size and frame, and
+      // the record of its place is written over when it is laid out again.
       const moved =
         this.data !== null &&
         sameValues(textKey, this.textKey) &&
         sameHead(key, this.key, data.points.length * 2);
-      this.cache = moved
-        ? { font, lines, metrics, size }
-        : this.data && sameValues(textKey, this.textKey)
-          ? { font, lines }
-          : {};
+      if (moved) {
+        if (cache.layout) this.spareLayout = cache.layout;
+        cache.layout = undefined;
+        cache.polygon = undefined;
+        cache.bounds = undefined;
+      } else
+        this.cache =
+          this.data && sameValues(textKey, this.textKey) ? { font: cache.font, lines: cache.lines } : {};
     }
     this.nextKey = this.key;
     this.nextTextKey = this.textKey;
@@ -295,18 +316,20 @@ export class TextRenderer implements DrawingRenderer {
     const data = this.data as TextData;
     const text = data.text;
     const { width: w, height: h } = this.size();
-    const { f, px, py, ix, iy } = this.metrics();
-    const horizontal = text.box?.alignment?.horizontal?.toLowerCase();
-    const vertical = text.box?.alignment?.vertical?.toLowerCase();
+    const frame = this.frame(w);
+    const horizontal = frame.horizontal;
+    const vertical = frame.vertical;
     const [a, b] = data.points;
     let left: number;
     let top: number;
-    let pivot: Point;
+    let pivotX: number;
+    let pivotY: number;
     if (!b || (a && a.x === b.x && a.y === b.y)) {
       const anchor = a ?? { x: 0, y: 0 };
       left = horizontal === 'center' ? anchor.x - w / 2 : horizontal === 'right' ? anchor.x - w : anchor.x;
       top = vertical === 'top' ? anchor.y - h : vertical === 'middle' ? anchor.y - h / 2 : anchor.y;
-      pivot = new Point(anchor.x, anchor.y);
+      pivotX = anchor.x;
+      pivotY = anchor.y;
     } else {
       const minX = Math.min(a.x, b.x);
       const maxX = Math.max(a.x, b.x);
@@ -328,18 +351,50 @@ export class TextRenderer implements DrawingRenderer {
             : vertical === 'bottom'
               ? maxY
               : 0;
-      pivot = new Point(rx, ry);
+      pivotX = rx;
+      pivotY = ry;
       left = horizontal === 'center' ? rx - w / 2 : horizontal === 'right' ? rx - w : rx;
       top = vertical === 'top' ? ry - h : vertical === 'middle' ? ry - h / 2 : ry;
     }
     left += text.box?.offset?.x ?? 0;
     top += text.box?.offset?.y ?? 0;
+    const layout = this.spareLayout ?? {
+      left: 0,
+      top: 0,
+      width: 0,
+      height: 0,
+      pivot: { x: 0, y: 0 },
+      align: 'start',
+      startX: 0,
+      firstMiddle: 0,
+    };
+    this.spareLayout = null;
+    layout.left = left;
+    layout.top = top;
+    layout.width = w;
+    layout.height = h;
+    layout.pivot.x = pivotX;
+    layout.pivot.y = pivotY;
+    layout.align = frame.align;
+    layout.startX = frame.startX;
+    layout.firstMiddle = frame.firstMiddle;
+    this.cache.layout = layout;
+    return layout;
+  }
+
+  /** The box's frame for its width `w`: kept while only the points move and the direction stays. */
+  private frame(w: number): Frame {
+    const rtl = isRightToLeftDocument();
+    const kept = this.cache.frame;
+    if (kept && kept.rtl === rtl) return kept;
+    const text = (this.data as TextData).text;
+    const { f, px, py, ix, iy } = this.metrics();
     const inset = ix + px;
     const alignment = (assertDefined(text.alignment) || 'start').toLowerCase().trim() || 'start';
     let align: Layout['align'] = 'start';
     let startX = inset;
     if (alignment === 'start' || alignment === 'left') {
-      if (isRightToLeftDocument() && !text.forceTextAlign) {
+      if (rtl && !text.forceTextAlign) {
         align = 'end';
         startX = w - inset;
       }
@@ -353,17 +408,16 @@ export class TextRenderer implements DrawingRenderer {
       console.warn(
         `[TextRenderer] Unknown text alignment "${text.alignment}"; the text is aligned to its start.`,
       );
-    this.cache.layout = {
-      left,
-      top,
-      width: w,
-      height: h,
-      pivot,
+    const frame: Frame = {
+      horizontal: text.box?.alignment?.horizontal?.toLowerCase(),
+      vertical: text.box?.alignment?.vertical?.toLowerCase(),
+      rtl,
       align,
       startX,
       firstMiddle: iy + py + f / 2,
     };
-    return this.cache.layout;
+    this.cache.frame = frame;
+    return frame;
   }
 
   /** The box before rotation; zeros without data. */
