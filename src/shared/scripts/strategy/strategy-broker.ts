@@ -20,10 +20,17 @@ import {
   walk,
 } from './strategy-fills';
 import {
+  closedTradeRecord,
   type ExitLevels,
+  entryRecord,
+  fillRecord,
+  keepWhere,
   MONEY_EPSILON,
+  openTradeRecord,
+  orderRecord,
   profitAt,
   QTY_EPSILON,
+  recordList,
   type StrategyAccount,
   type StrategyClosedTrade,
   type StrategyConfig,
@@ -59,6 +66,11 @@ function gridPrice(p: number, tick: number): number {
   return onTickGrid(p, tick);
 }
 
+/** Whether pending order `o` is of `kind` with `id`; for closes, a close of the entry `id`. */
+function pendingIs(o: StrategyOrder, kind: StrategyOrder['kind'], id: string): boolean {
+  return o.kind === kind && (kind === 'close' ? o.closeId === id : o.id === id);
+}
+
 /** An exit record holding every field `placeExit` writes, in the order it writes them. */
 function blankExit(): StrategyExit {
   return {
@@ -84,13 +96,13 @@ function blankExit(): StrategyExit {
 
 export class StrategyBroker implements PineRunnerBroker {
   readonly cfg: StrategyConfig;
-  orders: StrategyOrder[] = [];
-  exits: StrategyExit[] = [];
+  orders: StrategyOrder[] = recordList();
+  exits: StrategyExit[] = recordList();
   /** Exit records a flat bar dropped, no longer referred to by anything: see `placeExitOf`. */
-  private spareExits: StrategyExit[] = [];
-  open: StrategyOpenTrade[] = [];
-  closed: StrategyClosedTrade[] = [];
-  entries: StrategyEntryRecord[] = [];
+  private spareExits: StrategyExit[] = recordList();
+  open: StrategyOpenTrade[] = recordList();
+  closed: StrategyClosedTrade[] = recordList();
+  entries: StrategyEntryRecord[] = recordList();
   seq = 0;
   netProfit = 0;
   grossProfit = 0;
@@ -107,7 +119,7 @@ export class StrategyBroker implements PineRunnerBroker {
    */
   private equityStore = new Float64Array(0);
   equityLength = 0;
-  fills: StrategyFill[] = [];
+  fills: StrategyFill[] = recordList();
   trails = new Map<string, TrailState>();
   risk: StrategyRiskLimits = {
     allowEntryIn: 'all',
@@ -128,7 +140,7 @@ export class StrategyBroker implements PineRunnerBroker {
   maxHeld = { all: 0, long: 0, short: 0 };
   readonly account: StrategyAccount | null;
   readonly rate: number;
-  rejections: StrategyRejection[] = [];
+  rejections: StrategyRejection[] = recordList();
 
   constructor(args: Readonly<Record<string, unknown>>, version: number, account?: StrategyAccount | null) {
     // The account is the caller's: copies of the run state refer to it, never copy it.
@@ -276,27 +288,38 @@ export class StrategyBroker implements PineRunnerBroker {
     if (this.halted()) return;
     const tradeFrom = this.account?.tradeFrom;
     if (typeof tradeFrom === 'number' && c.bars.time[c.bar] < tradeFrom) return;
-    this.dropOrders((o) => o.kind === kind && o.id === id);
+    this.dropOrders(kind, id);
     let amount = Number.isNaN(qty) ? this.defaultQty(c.bars.close[c.bar]) : qty;
     const pos = this.positionSize();
     if (kind === 'entry' && pos !== 0 && Math.sign(pos) !== dir) amount += Math.abs(pos);
-    const order: StrategyOrder = {
-      kind,
-      id,
-      dir,
-      qty: amount,
-      limit: this.toTick(limit),
-      stop: this.toTick(stop),
-      comment,
-      bar: c.bar,
-    };
-    if (oca) order.oca = oca;
-    this.orders.push(order);
+    const tick = this.tick();
+    this.orders.push(
+      orderRecord(
+        kind,
+        id,
+        dir,
+        amount,
+        gridPrice(limit, tick),
+        gridPrice(stop, tick),
+        comment,
+        c.bar,
+        undefined,
+        false,
+        oca || undefined,
+      ),
+    );
   }
 
-  /** Drops the pending orders `which` picks; the list is left as it is when it picks none. */
-  private dropOrders(which: (o: StrategyOrder) => boolean): void {
-    if (this.orders.some(which)) this.orders = this.orders.filter((o) => !which(o));
+  /**
+   * Drops the pending orders of `kind` with `id` (closes: those of the entry `id`); the list is left
+   * as it is when there are none.
+   */
+  private dropOrders(kind: StrategyOrder['kind'], id: string): void {
+    const orders = this.orders;
+    let found = false;
+    for (let k = 0; k < orders.length && !found; k++) found = pendingIs(orders[k], kind, id);
+    if (!found) return;
+    this.orders = keepWhere(orders, (o) => !pendingIs(o, kind, id));
   }
 
   placeClose(entryId: string, qty: number, pct: number, comment: string, immediately: boolean): void {
@@ -311,23 +334,24 @@ export class StrategyBroker implements PineRunnerBroker {
     if (!first) return;
     const amount = given(qty) ? Math.min(total, qty) : given(pct) ? (total * pct) / 100 : total;
     const c = ctx();
-    const order: StrategyOrder = {
-      kind: 'close',
-      id: entryId === '' ? 'Close all' : entryId,
-      dir: -first.dir,
-      qty: amount,
-      limit: NA,
-      stop: NA,
+    const order = orderRecord(
+      'close',
+      entryId === '' ? 'Close all' : entryId,
+      -first.dir,
+      amount,
+      NA,
+      NA,
       comment,
-      bar: c.bar,
-      closeId: entryId,
+      c.bar,
+      entryId,
       immediately,
-    };
+      undefined,
+    );
     if (immediately) {
       this.fillClose(order, c.bars.close[c.bar], c.bar);
       return;
     }
-    this.dropOrders((o) => o.kind === 'close' && o.closeId === entryId);
+    this.dropOrders('close', entryId);
     this.orders.push(order);
   }
 
@@ -429,13 +453,13 @@ export class StrategyBroker implements PineRunnerBroker {
   }
 
   cancel(id: string): void {
-    this.orders = this.orders.filter((o) => o.id !== id);
-    this.exits = this.exits.filter((x) => x.id !== id);
+    this.orders = keepWhere(this.orders, (o) => o.id !== id);
+    this.exits = keepWhere(this.exits, (x) => x.id !== id);
   }
 
   cancelAll(): void {
-    this.orders = [];
-    this.exits = [];
+    this.orders = recordList();
+    this.exits = recordList();
   }
 
   // Exits
@@ -465,7 +489,8 @@ export class StrategyBroker implements PineRunnerBroker {
 
   applicableExits(e: StrategyEntryRecord): StrategyExit[] {
     return this.exits.filter(
-      (x) => (x.fromEntry === '' || x.fromEntry === e.entryId) && x.bar >= e.orderBar && !e.done.has(x.id),
+      (x) =>
+        (x.fromEntry === '' || x.fromEntry === e.entryId) && x.bar >= e.orderBar && !e.done.includes(x.id),
     );
   }
 
@@ -517,27 +542,11 @@ export class StrategyBroker implements PineRunnerBroker {
   ): void {
     const t = ctx().bars.time[bar];
     const fillSeq = this.seq++;
-    this.open.push({
-      entryId,
-      dir,
-      qty,
-      price,
-      bar,
-      time: t,
-      comment,
-      commission: this.commission('open', qty, price, t, t),
-      swap: 0,
-      swapFrom: t,
-      hi: price,
-      lo: price,
-      barHi: price,
-      barLo: price,
-      byOrder,
-      fillSeq,
-    });
-    this.entries.push({ seq: fillSeq, entryId, dir, qty, price, bar, orderBar, done: new Map() });
-    this.fills.push({ bar, price, qty, dir, id: entryId, comment, isEntry: true });
-    this.noteInitialStops();
+    const commission = this.commission('open', qty, price, t, t);
+    this.open.push(openTradeRecord(entryId, dir, qty, price, bar, t, comment, commission, byOrder, fillSeq));
+    this.entries.push(entryRecord(fillSeq, entryId, dir, qty, price, bar, orderBar));
+    this.fills.push(fillRecord(bar, price, qty, dir, entryId, comment, true));
+    if (this.exits.length > 0) this.noteInitialStops();
     const s = this.positionSize();
     this.maxHeld.all = Math.max(this.maxHeld.all, Math.abs(s));
     if (s > 0) this.maxHeld.long = Math.max(this.maxHeld.long, s);
@@ -560,40 +569,22 @@ export class StrategyBroker implements PineRunnerBroker {
     const exitCommission = this.commission('close', q, price, trade.time, exitTime);
     const swapShare = trade.swap * f;
     const profit = (price - trade.price) * trade.dir * q * m - entryShare - exitCommission - swapShare;
-    const long = trade.dir > 0;
-    const record: StrategyClosedTrade = {
-      entryId: trade.entryId,
-      dir: trade.dir,
-      qty: q,
-      price: trade.price,
-      bar: trade.bar,
-      time: trade.time,
-      comment: trade.comment,
-      commission: entryShare + exitCommission,
-      swap: swapShare,
-      swapFrom: trade.swapFrom,
-      hi: trade.hi,
-      lo: trade.lo,
-      barHi: trade.barHi,
-      barLo: trade.barLo,
-      byOrder: trade.byOrder,
-      fillSeq: trade.fillSeq,
-      exitId,
-      exitKind,
-      exitPrice: price,
-      exitBar: bar,
-      exitTime,
-      exitComment,
-      profit,
-      maxRunup: Math.max(0, (long ? trade.hi - trade.price : trade.price - trade.lo) * q * m),
-      maxDrawdown: Math.max(0, (long ? trade.price - trade.lo : trade.hi - trade.price) * q * m),
-    };
-    if (trade.initialStop !== undefined) {
-      record.initialStop = trade.initialStop;
-      const risk = Math.abs(trade.price - trade.initialStop) * q * m;
-      if (risk > 0) record.initialRisk = risk;
-    }
-    this.closed.push(record);
+    this.closed.push(
+      closedTradeRecord(
+        trade,
+        q,
+        entryShare + exitCommission,
+        swapShare,
+        exitId,
+        exitKind,
+        price,
+        bar,
+        exitTime,
+        exitComment,
+        profit,
+        m,
+      ),
+    );
     this.netProfit += profit;
     if (profit >= 0) this.grossProfit += profit;
     else this.grossLoss -= profit;
@@ -602,15 +593,7 @@ export class StrategyBroker implements PineRunnerBroker {
     trade.qty -= q;
     trade.commission -= entryShare;
     trade.swap -= swapShare;
-    this.fills.push({
-      bar,
-      price,
-      qty: q,
-      dir: -trade.dir,
-      id: exitId,
-      comment: exitComment,
-      isEntry: false,
-    });
+    this.fills.push(fillRecord(bar, price, q, -trade.dir, exitId, exitComment, false));
   }
 
   /** Closes q of the position, oldest trades first (the entry's own first under "ANY"); the quantity closed. */
@@ -642,8 +625,12 @@ export class StrategyBroker implements PineRunnerBroker {
   }
 
   dropEmptied(): void {
-    this.open = this.open.filter((t) => t.qty > QTY_EPSILON);
-    if (this.open.length === 0) this.entries = [];
+    const open = this.open;
+    let left = 0;
+    for (let k = 0; k < open.length; k++) if (open[k].qty > QTY_EPSILON) left++;
+    if (left < open.length)
+      this.open = left === 0 ? recordList() : keepWhere(open, (t) => t.qty > QTY_EPSILON);
+    if (this.open.length === 0) this.entries = recordList();
   }
 
   fillClose(order: StrategyOrder, price: number, bar: number): void {
@@ -721,15 +708,15 @@ export class StrategyBroker implements PineRunnerBroker {
     const oca = order.oca;
     if (!oca) return;
     const group = (o: StrategyOrder) => o !== order && o.oca?.name === oca.name;
-    if (oca.type === 'cancel') this.orders = this.orders.filter((o) => !group(o));
+    if (oca.type === 'cancel') this.orders = keepWhere(this.orders, (o) => !group(o));
     else {
       for (const o of this.orders) if (group(o)) o.qty -= order.qty;
-      this.orders = this.orders.filter((o) => !group(o) || o.qty > QTY_EPSILON);
+      this.orders = keepWhere(this.orders, (o) => !group(o) || o.qty > QTY_EPSILON);
     }
   }
 
   fillPriceOrder(order: StrategyOrder, price: number, bar: number): void {
-    this.orders = this.orders.filter((o) => o !== order);
+    this.orders = keepWhere(this.orders, (o) => o !== order);
     this.fillEntry(order, price, bar);
   }
 
@@ -790,12 +777,12 @@ export class StrategyBroker implements PineRunnerBroker {
   }
 
   stopTrading(price: number, bar: number, reason: string, forGood: boolean): void {
-    this.orders = [];
-    this.exits = [];
+    this.orders = recordList();
+    this.exits = recordList();
     this.trails.clear();
     for (const t of this.open) this.closeTrade(t, t.qty, price, bar, reason, '', 'market');
-    this.open = [];
-    this.entries = [];
+    this.open = recordList();
+    this.entries = recordList();
     if (forGood) this.haltForever = true;
     else this.haltDay = this.day;
   }
@@ -804,10 +791,10 @@ export class StrategyBroker implements PineRunnerBroker {
   closeAll(bar: number, comment: string): void {
     const close = ctx().bars.close[bar];
     for (const t of this.open) this.closeTrade(t, t.qty, close, bar, comment, comment, 'end');
-    this.open = [];
-    this.entries = [];
-    this.orders = [];
-    this.exits = [];
+    this.open = recordList();
+    this.entries = recordList();
+    this.orders = recordList();
+    this.exits = recordList();
     this.setEquity(bar, this.equity(close));
   }
 

@@ -8,11 +8,13 @@ import type { InnerPathReader } from '../runtime/runner-extensions';
 import { highComesFirst } from './intrabar-paths';
 import type { StrategyBroker } from './strategy-broker';
 import {
+  keepWhere,
   MARGIN_CALL_COMMENT,
   MAX_MARGIN_CALLS,
   MAX_SWEEP_FILLS,
   PRICE_EPSILON,
   profitAt,
+  recordList,
   type StrategyEntryRecord,
   type StrategyExit,
   type StrategyOrder,
@@ -34,10 +36,10 @@ export function fillMarketOrders(b: StrategyBroker, price: number, bar: number):
   for (let k = 0; k < orders.length; k++) if (isMarket(orders[k])) count++;
   if (count === 0) return;
   let market = orders;
-  if (count === orders.length) b.orders = [];
+  if (count === orders.length) b.orders = recordList();
   else {
-    market = orders.filter(isMarket);
-    b.orders = orders.filter((o) => !isMarket(o));
+    market = keepWhere(orders, isMarket);
+    b.orders = keepWhere(orders, (o) => !isMarket(o));
   }
   for (const order of market) {
     if (order.kind === 'close') b.fillClose(order, price, bar);
@@ -369,7 +371,7 @@ function runExit(b: StrategyBroker, c: Choice, bar: number): void {
   const x = c.exit as StrategyExit;
   const e = c.entry as StrategyEntryRecord;
   const q = b.exitQty(x, e);
-  e.done.set(x.id, q);
+  if (!e.done.includes(x.id)) e.done.push(x.id);
   b.trails.delete(trailKey(x, e));
   b.reduce(q, c.fill, bar, x.id, c.comment || x.comment, c.kind, e.entryId);
   b.filled(c.fill, bar);
@@ -510,7 +512,7 @@ export function stopOut(b: StrategyBroker, price: number, bar: number): void {
     b.closeTrade(worst, worst.qty, price, bar, MARGIN_CALL_COMMENT, '', 'margin');
     b.dropEmptied();
   }
-  if (b.open.length === 0) b.entries = [];
+  if (b.open.length === 0) b.entries = recordList();
 }
 
 /** A new price of a followed bar: everything pending may fill from now on; market orders fill here. */
@@ -532,7 +534,7 @@ export function afterBar(b: StrategyBroker, bar: number): void {
   if (b.open.length === 0) {
     if (b.exits.length > 0) b.dropExitsWhileFlat(bar);
     if (b.trails.size > 0) b.trails.clear();
-    if (b.entries.length > 0) b.entries = [];
+    if (b.entries.length > 0) b.entries = recordList();
   }
   // Equity at the close and at each trade's worst price of the bar, in one walk over the trades
   // (each sum in the order `equity` and `tradeProfit` add).
