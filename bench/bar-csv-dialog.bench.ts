@@ -9,7 +9,10 @@
 //   - the parse passes over the file (the reading's progress starting over), against one;
 //   - the page's highest heap (JavaScript heap and array buffers, read every 100 ms), its main
 //     thread's and its Web Workers' (the file's reader among them) summed at each reading, against
-//     twice the file's size; the main thread's and the workers' own peaks beside it.
+//     twice the file's size; the main thread's and the workers' own peaks beside it, with when
+//     each was read.
+// BENCH_HEAP=1 also samples what the workers allocate from the pick to the review, collected or
+// not, and lists the functions that allocated most: what the parse's passing garbage is made of.
 // Run: npm run bench -- bar-csv-dialog   (needs chromium)
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -22,6 +25,7 @@ import { passFirstRun } from '../test/support/first-run';
 import { startMainProcess } from '../test/support/main-process';
 import { buildPage } from './built-app';
 import { report } from './harness';
+import { heapSnapshotWanted } from './heap-snapshot';
 
 const ROWS = Number(process.env.BENCH_BAR_ROWS ?? 3_758_400);
 const START = Date.UTC(2015, 0, 1) / 1000;
@@ -80,21 +84,57 @@ function parsePasses(progress: readonly { text: string }[]): number {
   return passes;
 }
 
-async function heapBytes(cdp: CDPSession): Promise<number> {
+/** The main thread's JavaScript heap and its array buffers' bytes. */
+async function heapParts(cdp: CDPSession): Promise<{ used: number; buffers: number }> {
   const usage = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number; backingStorageSize?: number };
-  return usage.usedSize + (usage.backingStorageSize ?? 0);
+  return { used: usage.usedSize, buffers: usage.backingStorageSize ?? 0 };
+}
+
+async function heapBytes(cdp: CDPSession): Promise<number> {
+  const { used, buffers } = await heapParts(cdp);
+  return used + buffers;
 }
 
 /**
  * The heaps of the page's Web Workers, read through the page's CDP session attached to each worker
  * as it starts (messages to a worker go through the page's session, not a session of their own).
  */
-async function workerHeaps(cdp: CDPSession): Promise<(collected?: boolean) => Promise<number>> {
+interface WorkerHeaps {
+  /** The workers' heaps summed; with `collected`, what they hold once their garbage is collected. */
+  heap(collected?: boolean): Promise<number>;
+  /** With `sampling`: what the workers allocated since they started, by function, largest first. */
+  allocations(): Promise<{ site: string; mb: number }[]>;
+}
+
+interface SamplingNode {
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+  selfSize: number;
+  children: SamplingNode[];
+}
+
+function allocationSites(node: SamplingNode, sites: Map<string, number>): void {
+  // Line and column in the built file, for its source map to name.
+  const { functionName, url, lineNumber, columnNumber } = node.callFrame;
+  const site = `${functionName || '(anonymous)'} ${url.slice(url.lastIndexOf('/') + 1)}:${lineNumber + 1}:${columnNumber + 1}`;
+  sites.set(site, (sites.get(site) ?? 0) + node.selfSize / 1e6);
+  for (const child of node.children) allocationSites(child, sites);
+}
+
+async function workerHeaps(cdp: CDPSession, sampling: boolean): Promise<WorkerHeaps> {
   const workers = new Set<string>();
   const waiting = new Map<number, (result: unknown) => void>();
   let nextId = 1;
   cdp.on('Target.attachedToTarget', (event) => {
-    if (event.targetInfo.type === 'worker') workers.add(event.sessionId);
+    if (event.targetInfo.type !== 'worker') return;
+    workers.add(event.sessionId);
+    if (sampling) {
+      const params = {
+        samplingInterval: 16_384,
+        includeObjectsCollectedByMajorGC: true,
+        includeObjectsCollectedByMinorGC: true,
+      };
+      void ask(event.sessionId, 'HeapProfiler.startSampling', params);
+    }
   });
   cdp.on('Target.detachedFromTarget', (event) => {
     if (event.sessionId) workers.delete(event.sessionId);
@@ -106,7 +146,7 @@ async function workerHeaps(cdp: CDPSession): Promise<(collected?: boolean) => Pr
     waiting.delete(message.id);
   });
   await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: false });
-  const ask = (sessionId: string, method: string) =>
+  const ask = (sessionId: string, method: string, params?: object) =>
     new Promise<unknown>((resolve) => {
       const id = nextId++;
       const timer = setTimeout(() => {
@@ -117,7 +157,7 @@ async function workerHeaps(cdp: CDPSession): Promise<(collected?: boolean) => Pr
         clearTimeout(timer);
         resolve(result);
       });
-      const message = JSON.stringify({ id, method });
+      const message = JSON.stringify({ id, method, params });
       cdp.send('Target.sendMessageToTarget', { sessionId, message }).catch(() => undefined);
     });
   const heapOf = async (sessionId: string, collected: boolean) => {
@@ -128,10 +168,21 @@ async function workerHeaps(cdp: CDPSession): Promise<(collected?: boolean) => Pr
     } | null;
     return (usage?.usedSize ?? 0) + (usage?.backingStorageSize ?? 0);
   };
-  /** The workers' heaps summed; with `collected`, what they hold once their garbage is collected. */
-  return async (collected = false) => {
-    const heaps = await Promise.all([...workers].map((sessionId) => heapOf(sessionId, collected)));
-    return heaps.reduce((sum, heap) => sum + heap, 0);
+  return {
+    heap: async (collected = false) => {
+      const heaps = await Promise.all([...workers].map((sessionId) => heapOf(sessionId, collected)));
+      return heaps.reduce((sum, heap) => sum + heap, 0);
+    },
+    allocations: async () => {
+      const sites = new Map<string, number>();
+      for (const sessionId of workers) {
+        const sampled = (await ask(sessionId, 'HeapProfiler.stopSampling')) as {
+          profile?: { head: SamplingNode };
+        } | null;
+        if (sampled?.profile) allocationSites(sampled.profile.head, sites);
+      }
+      return [...sites].map(([site, mb]) => ({ site, mb })).sort((a, b) => b.mb - a.mb);
+    },
   };
 }
 
@@ -161,30 +212,42 @@ async function main(): Promise<void> {
     await page.locator('.hg-pd-entry', { hasText: 'eurusd_m1.csv' }).first().click();
 
     const cdp = await page.context().newCDPSession(page);
-    const workersHeap = await workerHeaps(cdp);
-    const heapBefore = (await heapBytes(cdp)) + (await workersHeap());
+    const profiling = heapSnapshotWanted();
+    const workersHeap = await workerHeaps(cdp, profiling);
+    const heapBefore = (await heapBytes(cdp)) + (await workersHeap.heap());
     let peakHeap = heapBefore;
     let peakMain = 0;
+    let mainBuffersAtPeak = 0;
     let peakWorkers = 0;
+    // Milliseconds after the pick of the readings with each peak.
+    const peakAt = { heap: 0, main: 0, workers: 0 };
     let workerSamples = 0;
     let sampling = true;
+    let started = Date.now();
     const sampler = (async () => {
       while (sampling) {
-        const [main, workers] = await Promise.all([heapBytes(cdp).catch(() => 0), workersHeap()]);
+        const [parts, workers] = await Promise.all([
+          heapParts(cdp).catch(() => ({ used: 0, buffers: 0 })),
+          workersHeap.heap(),
+        ]);
+        const main = parts.used + parts.buffers;
+        if (main > peakMain) mainBuffersAtPeak = parts.buffers;
+        const at = Date.now() - started;
         if (workers > 0) workerSamples++;
-        peakMain = Math.max(peakMain, main);
-        peakWorkers = Math.max(peakWorkers, workers);
-        peakHeap = Math.max(peakHeap, main + workers);
+        if (main > peakMain) [peakMain, peakAt.main] = [main, at];
+        if (workers > peakWorkers) [peakWorkers, peakAt.workers] = [workers, at];
+        if (main + workers > peakHeap) [peakHeap, peakAt.heap] = [main + workers, at];
         await new Promise((resolve) => setTimeout(resolve, 100));
       }
     })();
-    const started = Date.now();
+    started = Date.now();
     await page.locator('.hg-pd-primary').click();
     await page.getByTestId('csv-summary').waitFor({ timeout: 600_000 });
     const reviewedMs = Date.now() - started;
     // What the reader's thread holds once the file is parsed and shown for review, its garbage
     // collected: the bars it keeps for the import.
-    const workersAtReview = await workersHeap(true);
+    const allocated = profiling ? await workersHeap.allocations() : [];
+    const workersAtReview = await workersHeap.heap(true);
     await page.getByTestId('csv-group').selectOption('__new');
     await page.getByTestId('csv-new-group').fill('Bench');
     await page.getByTestId('csv-import').click();
@@ -231,13 +294,19 @@ async function main(): Promise<void> {
       'MB',
     );
     console.log(
-      `  main thread's own peak ${(peakMain / 1e6).toFixed(1)} MB, workers' own peak ${(peakWorkers / 1e6).toFixed(1)} MB (${workerSamples} readings with a worker)`,
+      `  read ${peakAt.heap} ms after the pick (review at ${reviewedMs} ms); main thread's own peak ${(peakMain / 1e6).toFixed(1)} MB at ${peakAt.main} ms (array buffers ${(mainBuffersAtPeak / 1e6).toFixed(1)} MB), workers' own peak ${(peakWorkers / 1e6).toFixed(1)} MB at ${peakAt.workers} ms (${workerSamples} readings with a worker)`,
     );
     // The file has a volume column and no spread or open interest: the reader keeps six floats a bar.
     console.log(
       `  workers at the review, the file parsed and garbage collected ${(workersAtReview / 1e6).toFixed(1)} MB: of it the bars ${((Number(stored) * 48) / 1e6).toFixed(1)} MB (time, four prices and volume, six floats a bar)`,
     );
     report('  of it grown after the pick', (peakHeap - heapBefore) / 1e6, (2 * fileBytes) / 1e6, 'MB');
+    if (profiling) {
+      const total = allocated.reduce((sum, { mb }) => sum + mb, 0);
+      console.log(`  the workers allocated ${total.toFixed(1)} MB from the pick to the review, most in:`);
+      for (const { site, mb } of allocated.slice(0, 10))
+        console.log(`    ${mb.toFixed(1).padStart(8)} MB  ${site}`);
+    }
   } finally {
     await browser.close();
     await app.stop();
