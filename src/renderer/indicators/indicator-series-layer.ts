@@ -37,8 +37,8 @@ import {
   placeholderPoints,
   planSeriesUpdate,
   plotTypeOf,
+  ResultMagnitudeMemo,
   resultDrawings,
-  resultMagnitude,
   resultMarkers,
   type SeriesPoint,
   scriptLineStyle,
@@ -187,6 +187,8 @@ export class IndicatorSeriesLayer {
   private builds = new Map<string, LinePointsBuild>();
   /** The columns of each histogram line as last built, by the same key. */
   private readonly columns = new Map<string, HistogramPointsBuild>();
+  /** The magnitude of each sub-pane instance's result, kept across its passes. */
+  private readonly magnitudes = new Map<string, ResultMagnitudeMemo>();
   private fed = new Map<string, FedState>();
   private axisLabels: ValueAxisLabelsPrimitive[] = [];
   /** The latest instance and definition of every sub-pane instance, read by the axis labels. */
@@ -390,7 +392,15 @@ export class IndicatorSeriesLayer {
     const list = this.seriesOf(id);
     if (!list) return;
     const overlay = this.overlays.has(id);
-    const magnitude = overlay ? Number.NaN : resultMagnitude(result);
+    let magnitude = Number.NaN;
+    if (!overlay) {
+      let memo = this.magnitudes.get(id);
+      if (!memo) {
+        memo = new ResultMagnitudeMemo();
+        this.magnitudes.set(id, memo);
+      }
+      magnitude = memo.of(result, computed.changedFrom);
+    }
     this.plotter.applyPriceFormat(
       list,
       instancePriceFormat(def, instance.display, pane.pricePrecision, magnitude),
@@ -526,6 +536,7 @@ export class IndicatorSeriesLayer {
       if (!keep.has(key.slice(0, key.lastIndexOf(':')))) this.columns.delete(key);
     for (const key of [...this.fed.keys()])
       if (!keep.has(key.slice(0, key.lastIndexOf(':')))) this.fed.delete(key);
+    for (const id of [...this.magnitudes.keys()]) if (!keep.has(id)) this.magnitudes.delete(id);
   }
 
   /** The sub-pane heights after a drag, as {instance id: stretch}, only where they moved. */
@@ -558,6 +569,7 @@ export class IndicatorSeriesLayer {
     this.plotter.destroy();
     this.builds.clear();
     this.columns.clear();
+    this.magnitudes.clear();
     this.fed.clear();
     this.structureKey = null;
   }

@@ -7,6 +7,7 @@ import {
   lastLineValues,
   lineSticks,
   placeholderPoints,
+  ResultMagnitudeMemo,
   resultDrawings,
   resultMagnitude,
   resultMarkers,
@@ -183,6 +184,77 @@ describe('what a result puts on the chart', () => {
       }),
     ).toBe(71.5);
     expect(resultMagnitude({ lines: [{ name: 'A', values: [null] }] })).toBeNaN();
+  });
+
+  it('keeps a result’s magnitude across passes equal to the whole reading', () => {
+    // Each pass: the lines' values and the first bar whose values changed since the pass before.
+    const passes: [string, (number | null)[][], number][] = [
+      [
+        'first result',
+        [
+          [null, 2, -9],
+          [1, 4, 3],
+        ],
+        0,
+      ],
+      [
+        'a bar appended',
+        [
+          [null, 2, -9, 5],
+          [1, 4, 3, 6],
+        ],
+        3,
+      ],
+      [
+        'the largest value, forming, shrinks',
+        [
+          [null, 2, -9, 5, 30],
+          [1, 4, 3, 6, 7],
+        ],
+        4,
+      ],
+      [
+        '',
+        [
+          [null, 2, -9, 5, 1],
+          [1, 4, 3, 6, 7],
+        ],
+        4,
+      ],
+      [
+        'an earlier bar changes',
+        [
+          [null, 2, -1, 5, 1],
+          [1, 4, 3, 6, 7],
+        ],
+        2,
+      ],
+      [
+        'back to a bar before the kept ones',
+        [
+          [null, 2, -1, 5, 1],
+          [1, 0.5, 3, 6, 7],
+        ],
+        1,
+      ],
+      ['a new result', [[40], [null]], 0],
+      [
+        'another line',
+        [
+          [40, 1],
+          [null, 2],
+          [-50, 3],
+        ],
+        1,
+      ],
+      ['none finite', [[null, Number.NaN]], 0],
+    ];
+    const memo = new ResultMagnitudeMemo();
+    for (const [label, values, changedFrom] of passes) {
+      const result = { lines: values.map((v, i) => ({ name: `L${i}`, values: v })) };
+      const whole = resultMagnitude(result);
+      expect(memo.of(result, changedFrom), label).toBe(whole);
+    }
   });
 
   it('rests the legend on each line’s last finite value, never on signal lines', () => {

@@ -49,15 +49,56 @@ export function instancePriceFormat(
 
 /** The largest size of the finite values of a result's lines; NaN without one. */
 export function resultMagnitude(result: Pick<IndicatorResult, 'lines'>): number {
-  let largest = Number.NaN;
-  for (const line of result.lines) {
-    for (const v of line.values) {
+  return largestSize(result.lines, 0, Number.POSITIVE_INFINITY, Number.NaN);
+}
+
+/** `largest` grown by the sizes of the lines' finite values from `start` up to `end`. */
+function largestSize(lines: IndicatorResult['lines'], start: number, end: number, largest: number): number {
+  for (const line of lines) {
+    const values = line.values;
+    const stop = Math.min(end, values.length);
+    for (let i = start; i < stop; i++) {
+      const v = values[i];
       if (typeof v !== 'number' || !Number.isFinite(v)) continue;
       const size = Math.abs(v);
       if (!(size <= largest)) largest = size;
     }
   }
   return largest;
+}
+
+/**
+ * A result's magnitude (`resultMagnitude`) kept across the passes of one instance: the largest size
+ * of the values before the pass's first changed bar is kept, so a step reads only the values from
+ * the bars that changed on, not every value of every line again.
+ */
+export class ResultMagnitudeMemo {
+  /** the largest size of the values before `upto` (NaN: none) */
+  private before = Number.NaN;
+  private upto = 0;
+  private lineCount = -1;
+
+  /**
+   * The result's magnitude. `changedFrom`: values before that bar are the same as in the result
+   * last measured (0 for a new result).
+   */
+  of(result: Pick<IndicatorResult, 'lines'>, changedFrom: number): number {
+    const lines = result.lines;
+    let cut = changedFrom;
+    for (const line of lines) cut = Math.min(cut, line.values.length);
+    let start = 0;
+    let before = Number.NaN;
+    // What was kept holds while the values it was taken over are still unchanged.
+    if (lines.length === this.lineCount && cut >= this.upto) {
+      start = this.upto;
+      before = this.before;
+    }
+    before = largestSize(lines, start, cut, before);
+    this.before = before;
+    this.upto = Math.max(0, cut);
+    this.lineCount = lines.length;
+    return largestSize(lines, this.upto, Number.POSITIVE_INFINITY, before);
+  }
 }
 
 export interface ChartMarker {
