@@ -148,6 +148,35 @@ plot(close * 2)
 `;
 
 /**
+ * Arithmetic written in place: division by a zero literal, by a variable that is zero now and then,
+ * by na and by a negative zero, operands that are numbers only sometimes (na, texts, booleans), and
+ * results of arithmetic fed on into more arithmetic, comparisons and histories.
+ */
+const ARITHMETIC_EDGES = `//@version=6
+indicator("arithmetic edges")
+d = bar_index % 4 - 1
+z = bar_index % 5 == 0 ? na : d
+negZero = -0.0 * d
+q1 = close / 0
+q2 = close / d
+q3 = close / z
+q4 = 1 / negZero
+q5 = (high - low) / (bar_index % 3)
+plot(q1)
+plot(q2)
+plot(q3)
+plot(q4)
+plot(q5 * 2 - q5[1])
+plot(-(close - open) / 2 > 0 ? 1 : 0)
+flag = close > open
+plot(flag ? close / 2 : -open)
+txt = str.tostring(bar_index % 7)
+plot(str.length(txt + "x") / 2)
+plot(20 - 1 + bar_index / 10)
+plot(bar_index * 0.5 - open[2])
+`;
+
+/**
  * Which variables a generated step keeps in locals: the names kept, for scripts where keeping
  * one more would change what the script computes (a function reads it from the frame, a later
  * assignment writes the frame, a loop's closure reads it, its history is read).
@@ -214,6 +243,7 @@ const SCRIPTS = [
     CONSTANT_ARGUMENTS,
     RSI_RESTARTS,
     PLOT_EDGES,
+    ARITHMETIC_EDGES,
     ...LOCALS.map(([, source]) => source),
     ...harvestedScripts(),
   ]),

@@ -33,6 +33,22 @@ function operandText(w: StepWriter, o: Operand): string {
   return w.value(o.fn);
 }
 
+/** The test that operands `a` and `b` hold numbers, leaving out those known to ('true' for two of them). */
+function numbersTest(w: StepWriter, a: string, b: string): string {
+  const tests = [a, b].filter((x) => !w.knownNumber(x)).map((x) => `typeof ${x} === 'number'`);
+  return tests.length > 0 ? tests.join(' && ') : 'true';
+}
+
+/**
+ * `divideOrNa(a, b)` of two numbers written in place (na for a zero divisor), the test left out
+ * for a divisor that is a number literal other than zero.
+ */
+function writtenDivision(w: StepWriter, a: string, b: string): string {
+  const divisor = w.literal(b);
+  if (typeof divisor === 'number' && divisor !== 0) return `${a} / ${b}`;
+  return `(${b} === 0 ? NaN : ${a} / ${b})`;
+}
+
 function numberLiteral(node: ScriptExpression): number | undefined {
   return node.k === 'num' ? node.v : undefined;
 }
@@ -47,7 +63,9 @@ export abstract class OperatorCompiler extends ExpressionCompiler {
       };
       return this.code(negate, (w) => {
         const x = w.value(a);
-        return w.bind(`typeof ${x} === 'number' ? -${x} : -numericOperand(${x})`);
+        return w.bindNumber(
+          w.knownNumber(x) ? `-${x}` : `typeof ${x} === 'number' ? -${x} : -numericOperand(${x})`,
+        );
       });
     }
     if (node.op === '+') return a;
@@ -82,19 +100,23 @@ export abstract class OperatorCompiler extends ExpressionCompiler {
       return this.code(fused, (w) => {
         const a = operandText(w, l);
         const b = operandText(w, r);
-        const numbers = `typeof ${a} === 'number' && typeof ${b} === 'number'`;
+        const numbers = numbersTest(w, a, b);
+        // −, × and ÷ give a number whatever the operands hold; + may join texts, comparisons give booleans.
+        const arithmetic = op === '-' || op === '*' || op === '/';
+        const either = (onNumbers: string, otherwise: string) => {
+          const text = numbers === 'true' ? onNumbers : `${numbers} ? ${onNumbers} : ${otherwise}`;
+          return arithmetic ? w.bindNumber(text) : w.bind(text);
+        };
         switch (op) {
           case '+':
-            return w.bind(`${numbers} ? ${a} + ${b} : addOrConcat(${a}, ${b})`);
+            return either(`${a} + ${b}`, `addOrConcat(${a}, ${b})`);
           case '/':
-            return w.bind(
-              `${numbers} ? divideOrNa(${a}, ${b}) : divideOrNa(numericOperand(${a}), numericOperand(${b}))`,
-            );
+            return either(writtenDivision(w, a, b), `divideOrNa(numericOperand(${a}), numericOperand(${b}))`);
           case '-':
           case '*':
-            return w.bind(`${numbers} ? ${a} ${op} ${b} : numericOperand(${a}) ${op} numericOperand(${b})`);
+            return either(`${a} ${op} ${b}`, `numericOperand(${a}) ${op} numericOperand(${b})`);
           default:
-            return w.bind(`${numbers} ? ${a} ${op} ${b} : compareValues(${w.constant(op)}, ${a}, ${b})`);
+            return either(`${a} ${op} ${b}`, `compareValues(${w.constant(op)}, ${a}, ${b})`);
         }
       });
     }

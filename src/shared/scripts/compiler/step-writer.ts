@@ -68,6 +68,8 @@ export class StepWriter {
   private readonly writtenReads = new Set<object>();
   /** The name holding each local variable's value, once its declaration is written. */
   private readonly localNames = new Map<VariableSlot, string>();
+  /** The temporaries bound to values that are numbers whatever the operands held. */
+  private readonly numbers = new Set<string>();
 
   /** `locals`: the variables the step keeps in locals of its own, not in the frame. */
   constructor(
@@ -124,6 +126,18 @@ export class StepWriter {
     return t;
   }
 
+  /** `bind` for an expression whose value is a number whatever its operands hold. */
+  bindNumber(expr: string): string {
+    const t = this.bind(expr);
+    this.numbers.add(t);
+    return t;
+  }
+
+  /** Whether the value named `text` is a number on every bar: a number literal, the bar index, a number temporary. */
+  knownNumber(text: string): boolean {
+    return text === 'bar' || this.numbers.has(text) || typeof this.literal(text) === 'number';
+  }
+
   temp(): string {
     return `t${this.temps++}`;
   }
@@ -175,7 +189,8 @@ export class StepWriter {
         return this.constant(folded);
     }
     // Numbers pass as they are: only other values call the conversion.
-    if (convert === toPineNumber) return `(typeof ${arg} === 'number' ? ${arg} : toPineNumber(${arg}))`;
+    if (convert === toPineNumber)
+      return this.knownNumber(arg) ? arg : `(typeof ${arg} === 'number' ? ${arg} : toPineNumber(${arg}))`;
     return `${this.ext(convert)}(${arg})`;
   }
 
@@ -315,13 +330,14 @@ export function writeHistory(w: StepWriter, decl: VariableSlot, value: string): 
 /**
  * The written form of `history.write(bar, value)` for a history named `hh`: a number for this bar
  * or the next one, into a typed store that holds it, is stored in place (nothing is boxed or
- * called); anything else takes the history's own write.
+ * called); anything else takes the history's own write. A history's store is a Float64Array or a
+ * plain list, so a view of a buffer is the typed store (a test engines answer from the object's
+ * shape, where `instanceof` walks the prototype chain on every bar).
  */
 export function writeHistoryEntry(w: StepWriter, hh: string, value: string): void {
   const hv = w.bind(`${hh}.vals`);
-  w.open(
-    `if (typeof ${value} === 'number' && ${hv} instanceof Float64Array && bar < ${hv}.length && (bar - ${hh}.last) >>> 0 <= 1) {`,
-  );
+  const number = w.knownNumber(value) ? '' : `typeof ${value} === 'number' && `;
+  w.open(`if (${number}ArrayBuffer.isView(${hv}) && bar < ${hv}.length && (bar - ${hh}.last) >>> 0 <= 1) {`);
   w.line(`${hv}[bar] = ${value};`);
   w.line(`${hh}.last = bar;`);
   w.reopen('} else {');
@@ -338,7 +354,8 @@ export function readHistoryEntry(w: StepWriter, hh: string, k: string, target: s
 
 /** The written read of a built-in variable on the current bar: a column or the bar index in place, else its reader. */
 export function variableRead(w: StepWriter, variable: BuiltinVariable): string {
-  if (variable.column !== undefined) return w.bind(`c.bars.${variable.column}[bar]`);
+  // A bar column holds numbers, and the bar being evaluated is always within it.
+  if (variable.column !== undefined) return w.bindNumber(`c.bars.${variable.column}[bar]`);
   if (variable.barIndex === true) return 'bar';
   return w.bind(`${w.ext(variable)}.get()`);
 }
