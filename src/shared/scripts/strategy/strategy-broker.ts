@@ -66,6 +66,20 @@ function gridPrice(p: number, tick: number): number {
   return onTickGrid(p, tick);
 }
 
+/** Where an exit's levels are read: see `exitLevels`. */
+const levels: ExitLevels = { limit: NA, stop: NA, trailAct: NA, trailOff: NA };
+
+/**
+ * Of an exit's price given as a price and as ticks from the entry, the one given; both given, the
+ * nearer to the entry (the lower one when `lower`) since version 6, else the price.
+ */
+function mergeLevels(price: number, fromTicks: number, v6: boolean, lower: boolean): number {
+  if (!given(price)) return fromTicks;
+  if (!given(fromTicks)) return price;
+  if (!v6) return price;
+  return lower ? Math.min(price, fromTicks) : Math.max(price, fromTicks);
+}
+
 /** Whether pending order `o` is of `kind` with `id`; for closes, a close of the entry `id`. */
 function pendingIs(o: StrategyOrder, kind: StrategyOrder['kind'], id: string): boolean {
   return o.kind === kind && (kind === 'close' ? o.closeId === id : o.id === id);
@@ -464,34 +478,30 @@ export class StrategyBroker implements PineRunnerBroker {
 
   // Exits
 
+  /**
+   * The levels of exit `x` for entry `e`, in a record the broker keeps for the purpose: they hold
+   * until the next call (exits are read bar after bar, many times a bar).
+   */
   exitLevels(x: StrategyExit, e: StrategyEntryRecord): ExitLevels {
     const tick = this.tick();
     const d = e.dir;
     const p = e.price;
     const v6 = ctx().version >= 6;
+    const long = d > 0;
     const profitPrice = given(x.profit) ? p + d * x.profit * tick : NA;
     const lossPrice = given(x.loss) ? p - d * x.loss * tick : NA;
     const trailPointsPrice = given(x.trailPoints) ? p + d * x.trailPoints * tick : NA;
-    const merge = (a: number, b: number, nearer: (a: number, b: number) => number): number => {
-      if (!given(a)) return b;
-      if (!given(b)) return a;
-      return v6 ? nearer(a, b) : a;
-    };
-    const lower = Math.min;
-    const higher = Math.max;
-    return {
-      limit: merge(x.limit, profitPrice, d > 0 ? lower : higher),
-      stop: merge(x.stop, lossPrice, d > 0 ? higher : lower),
-      trailAct: merge(x.trailPrice, trailPointsPrice, d > 0 ? lower : higher),
-      trailOff: given(x.trailOffset) ? x.trailOffset * tick : NA,
-    };
+    const lv = levels;
+    lv.limit = mergeLevels(x.limit, profitPrice, v6, long);
+    lv.stop = mergeLevels(x.stop, lossPrice, v6, !long);
+    lv.trailAct = mergeLevels(x.trailPrice, trailPointsPrice, v6, long);
+    lv.trailOff = given(x.trailOffset) ? x.trailOffset * tick : NA;
+    return lv;
   }
 
-  applicableExits(e: StrategyEntryRecord): StrategyExit[] {
-    return this.exits.filter(
-      (x) =>
-        (x.fromEntry === '' || x.fromEntry === e.entryId) && x.bar >= e.orderBar && !e.done.includes(x.id),
-    );
+  /** Whether exit `x` applies to entry `e`: for it or for every entry, placed since, not yet filled for it. */
+  applies(x: StrategyExit, e: StrategyEntryRecord): boolean {
+    return (x.fromEntry === '' || x.fromEntry === e.entryId) && x.bar >= e.orderBar && !e.done.includes(x.id);
   }
 
   private requested(x: StrategyExit, e: StrategyEntryRecord): number | undefined {
@@ -506,8 +516,8 @@ export class StrategyBroker implements PineRunnerBroker {
     if (own !== undefined) return Math.min(own, pos);
     let others = 0;
     for (const entry of this.entries)
-      for (const exit of this.applicableExits(entry)) {
-        if (exit === x && entry === e) continue;
+      for (const exit of this.exits) {
+        if (!this.applies(exit, entry) || (exit === x && entry === e)) continue;
         others += this.requested(exit, entry) ?? 0;
       }
     return Math.max(0, Math.min(e.qty, pos - others));
@@ -519,7 +529,8 @@ export class StrategyBroker implements PineRunnerBroker {
       const e = this.entries.find((r) => r.seq === t.fillSeq);
       if (!e) continue;
       let best = NA;
-      for (const x of this.applicableExits(e)) {
+      for (const x of this.exits) {
+        if (!this.applies(x, e)) continue;
         const stop = this.exitLevels(x, e).stop;
         if (!given(stop) || (stop - t.price) * t.dir >= 0) continue;
         if (!given(best) || Math.abs(stop - t.price) > Math.abs(best - t.price)) best = stop;

@@ -146,16 +146,30 @@ function quietBar(b: StrategyBroker, bar: number): void {
   }
 }
 
-/** The legs of the bar's own path (`barPricePath`) after its open. */
+/** The legs of the bar's own path (`barPricePath`) after its open, walked as `walk` walks a path. */
 function sweepOwnPath(b: StrategyBroker, bar: number): void {
   const c = ctx().bars;
   const open = c.open[bar];
   const up = highComesFirst(open, c.high[bar], c.low[bar]);
   const first = up ? c.high[bar] : c.low[bar];
   const second = up ? c.low[bar] : c.high[bar];
-  sweep(b, open, first, bar, false);
-  sweep(b, first, second, bar, false);
-  sweep(b, second, c.close[bar], bar, false);
+  let bounded = boundTriggers(b, bar);
+  bounded = walkLeg(b, bar, open, first, bounded);
+  bounded = walkLeg(b, bar, first, second, bounded);
+  walkLeg(b, bar, second, c.close[bar], bounded);
+}
+
+/**
+ * One segment of a walk: swept when a pending level may lie on it (or none bounds the levels),
+ * else it only moves the open trades' extremes. Whether the levels are bounded after it.
+ */
+function walkLeg(b: StrategyBroker, bar: number, from: number, to: number, bounded: boolean): boolean {
+  if (bounded && !bandReaches(from, to)) {
+    followExtremes(b, to);
+    return true;
+  }
+  sweep(b, from, to, bar, false);
+  return boundTriggers(b, bar);
 }
 
 /**
@@ -198,7 +212,8 @@ function boundTriggers(b: StrategyBroker, bar: number): boolean {
   }
   if (b.exits.length > 0)
     for (const e of b.entries)
-      for (const x of b.applicableExits(e)) {
+      for (const x of b.exits) {
+        if (!b.applies(x, e)) continue;
         const lv = b.exitLevels(x, e);
         if (given(lv.trailAct)) return false;
         if (given(lv.limit)) widenBand(lv.limit);
@@ -289,14 +304,7 @@ export function walk(b: StrategyBroker, bar: number, path: readonly number[]): v
   // A segment that no pending level reaches fills nothing: it only moves the open trades'
   // extremes. The levels are bounded again after every segment swept in full.
   let bounded = boundTriggers(b, bar);
-  for (let i = 0; i + 1 < path.length; i++) {
-    if (bounded && !bandReaches(path[i], path[i + 1])) {
-      followExtremes(b, path[i + 1]);
-      continue;
-    }
-    sweep(b, path[i], path[i + 1], bar, false);
-    bounded = boundTriggers(b, bar);
-  }
+  for (let i = 0; i + 1 < path.length; i++) bounded = walkLeg(b, bar, path[i], path[i + 1], bounded);
 }
 
 const trailKey = (x: StrategyExit, e: StrategyEntryRecord): string => `${x.id}|${e.seq}`;
@@ -407,7 +415,8 @@ export function sweep(b: StrategyBroker, from: number, to: number, bar: number, 
     if (b.exits.length > 0)
       for (const e of b.entries) {
         const long = e.dir > 0;
-        for (const x of b.applicableExits(e)) {
+        for (const x of b.exits) {
+          if (!b.applies(x, e)) continue;
           if ((x.bar > bar || (x.bar === bar && e.bar < bar)) && !x.live) continue;
           const lv = b.exitLevels(x, e);
           if (given(lv.limit)) {
@@ -471,7 +480,8 @@ export function sweep(b: StrategyBroker, from: number, to: number, bar: number, 
     followExtremes(b, to);
     if (b.trails.size > 0)
       for (const e of b.entries)
-        for (const x of b.applicableExits(e)) {
+        for (const x of b.exits) {
+          if (!b.applies(x, e)) continue;
           const state: TrailState | undefined = b.trails.get(trailKey(x, e));
           if (!state?.active) continue;
           state.extreme = e.dir > 0 ? Math.max(state.extreme, to) : Math.min(state.extreme, to);
