@@ -285,6 +285,25 @@ describe('the drawings layer', () => {
     expect(lineEnds(s.surfaces[0])).toHaveLength(N);
   });
 
+  it('forgets a drawing taken away: brought back, it is painted directly until it has stayed the same', () => {
+    // The kept lines and, painted directly at every paint, the line drawn from the bars.
+    const s = scene(N + 1, 0);
+    s.settle();
+    s.frame();
+    expect(s.layer.paintedIntoHeld).toBe(N + 1);
+    const [away] = s.tools.splice(0, 1);
+    s.frame();
+    s.frame();
+    s.tools.unshift(away);
+    for (let k = 0; k < STEADY_PAINTS; k++) {
+      s.frame();
+      expect(s.layer.paintedDirectly).toBe(2);
+    }
+    s.frame();
+    expect(s.layer.paintedIntoHeld).toBe(N + 1);
+    expect(s.layer.paintedDirectly).toBe(1);
+  });
+
   it('holds nothing of a stretch too short to be worth a copy', () => {
     const s = scene(N - 1, 0);
     s.settle();

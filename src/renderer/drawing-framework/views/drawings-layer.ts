@@ -177,6 +177,9 @@ interface ToolState {
   seen: ChartConversion | null;
   /** A list its next inputs are written into (the one before `inputs`, kept for its storage). */
   spare: unknown[] | null;
+  /** The paint that last saw the drawing, and its place among that paint's drawings. */
+  paint: number;
+  index: number;
 }
 
 function sameValues(a: readonly unknown[], b: readonly unknown[]): boolean {
@@ -194,10 +197,24 @@ function conversionOf(tool: BaseLineTool): ChartConversion | null {
   }
 }
 
-/** The renderers of the drawing's views now: their calls recompute what moved. */
-function renderersOf(tool: BaseLineTool): (IPrimitivePaneRenderer | null)[] {
-  return tool.paneViews().map((view) => view.renderer() as IPrimitivePaneRenderer | null);
+/** The renderers of the drawing's views now, written into `out`: their calls recompute what moved. */
+function renderersOf(tool: BaseLineTool, out: (IPrimitivePaneRenderer | null)[]): void {
+  const views = tool.paneViews();
+  for (let i = 0; i < views.length; i++) out[i] = views[i].renderer() as IPrimitivePaneRenderer | null;
+  out.length = views.length;
 }
+
+/** A drawing's state before any paint saw it. */
+const NEW_STATE: Omit<ToolState, 'paint' | 'index'> = Object.freeze({
+  version: null,
+  steady: 0,
+  inputs: null,
+  lo: Number.NaN,
+  hi: Number.NaN,
+  at: null,
+  seen: null,
+  spare: null,
+});
 
 /** The pane's context and sizes, as its drawing scope gives them. */
 function paneSurface(
@@ -224,8 +241,16 @@ export class DrawingsLayer implements ISeriesPrimitive<Time> {
   private readonly views: readonly IPrimitivePaneView[] = [
     { zOrder: () => 'normal', renderer: () => this.painter },
   ];
-  /** Each drawing as the last paint saw it. */
+  /**
+   * Each drawing as the last paint saw it. Kept from one paint to the next, its records written
+   * over, and a drawing gone dropped from it: remade at every paint, the map and three hundred
+   * records would live through each frame's garbage collection.
+   */
   private states = new Map<BaseLineTool, ToolState>();
+  /** The paints so far; a state's `paint` says which last saw its drawing. */
+  private paints = 0;
+  /** The entries of the last paint, written over by the next. */
+  private entries: Entry[] = [];
   private held: HeldPicture[] = [];
   /** Pictures no stretch holds now, kept to be painted over rather than made again. */
   private spares: HeldPicture[] = [];
@@ -262,6 +287,7 @@ export class DrawingsLayer implements ISeriesPrimitive<Time> {
     this.spares = [];
     this.scratch = null;
     this.states = new Map();
+    this.entries = [];
   }
 
   detached(): void {
@@ -277,23 +303,36 @@ export class DrawingsLayer implements ISeriesPrimitive<Time> {
     const surface = paneSurface(target);
     const holding = surface !== null && this.holding;
     const ratio = surface && surface.media.width > 0 ? surface.bitmap.width / surface.media.width : 1;
-    const entries: Entry[] = [];
-    const index = new Map<BaseLineTool, number>();
+    const paint = ++this.paints;
+    const entries = this.entries;
+    let count = 0;
     for (const tool of this.drawings()) {
       if (tool.isDestroyed()) continue;
       const last = this.states.get(tool);
       const out = last?.spare ?? [];
       const inputs = holding && tool.slidingInputs(out) ? out : null;
-      index.set(tool, entries.length);
-      entries.push({
-        tool,
-        renderers: [],
-        version: null,
-        inputs,
-        conversion: inputs ? conversionOf(tool) : null,
-        spare: inputs === null ? out : (last?.inputs ?? null),
-      });
+      const conversion = inputs ? conversionOf(tool) : null;
+      const spare = inputs === null ? out : (last?.inputs ?? null);
+      const entry = entries[count];
+      if (entry) {
+        entry.tool = tool;
+        entry.renderers.length = 0;
+        entry.version = null;
+        entry.inputs = inputs;
+        entry.conversion = conversion;
+        entry.spare = spare;
+      } else entries.push({ tool, renderers: [], version: null, inputs, conversion, spare });
+      if (last) {
+        last.paint = paint;
+        last.index = count;
+      } else this.states.set(tool, { ...NEW_STATE, paint, index: count });
+      count++;
     }
+    entries.length = count;
+    const placeOf = (tool: BaseLineTool): number | undefined => {
+      const state = this.states.get(tool);
+      return state?.paint === paint ? state.index : undefined;
+    };
 
     // Held pictures that slide with the time scale to where it stands now: their drawings are
     // neither recomputed nor painted.
@@ -302,7 +341,7 @@ export class DrawingsLayer implements ISeriesPrimitive<Time> {
     this.paintedIntoHeld = 0;
     if (surface && holding)
       for (const held of this.held) {
-        const found = this.slideOf(held, entries, index, surface.media, surface.bitmap, ratio);
+        const found = this.slideOf(held, entries, placeOf, surface.media, surface.bitmap, ratio);
         if (!found) continue;
         if (
           found.repaint &&
@@ -314,25 +353,15 @@ export class DrawingsLayer implements ISeriesPrimitive<Time> {
       }
 
     const kept: boolean[] = [];
-    const states = new Map<BaseLineTool, ToolState>();
     for (let i = 0; i < entries.length; i++) {
       const entry = entries[i];
       const tool = entry.tool;
-      const last = this.states.get(tool);
+      // Each drawing's state is written over in place (a new drawing's came in fresh above).
+      const state = this.states.get(tool) as ToolState;
+      // As the last paint left it (a new drawing's, as it came in: nothing known yet).
+      const last = state;
       const sameInputs =
         entry.inputs !== null && last?.inputs != null && sameValues(entry.inputs, last.inputs);
-      // Each drawing's state is written over in place: made anew at every paint, three hundred of
-      // them would live through each frame's garbage collection.
-      const state: ToolState = last ?? {
-        version: null,
-        steady: 0,
-        inputs: null,
-        lo: Number.NaN,
-        hi: Number.NaN,
-        at: null,
-        seen: null,
-        spare: null,
-      };
       if (slidTools.has(i)) {
         state.version = null;
         state.steady++;
@@ -343,7 +372,7 @@ export class DrawingsLayer implements ISeriesPrimitive<Time> {
       } else {
         // The views' renderer calls come first: they recompute what moved, and the version after
         // them tells whether the picture is the last paint's.
-        entry.renderers = renderersOf(tool);
+        renderersOf(tool, entry.renderers);
         const version = tool.pictureVersion();
         entry.version = version;
         const sameVersion = version !== null && last?.version === version;
@@ -364,9 +393,10 @@ export class DrawingsLayer implements ISeriesPrimitive<Time> {
             (!moved || (slides && surface !== null && this.roomToSlide(state, entry, surface.bitmap, ratio))),
         );
       }
-      states.set(tool, state);
     }
-    this.states = states;
+    // Drawings this paint did not see are forgotten.
+    if (this.states.size > entries.length)
+      for (const [tool, state] of this.states) if (state.paint !== paint) this.states.delete(tool);
     this.paintedDirectly = 0;
     this.picturesSlid = slid.size;
 
@@ -404,7 +434,7 @@ export class DrawingsLayer implements ISeriesPrimitive<Time> {
   private slideOf(
     held: HeldPicture,
     entries: readonly Entry[],
-    index: ReadonlyMap<BaseLineTool, number>,
+    placeOf: (tool: BaseLineTool) => number | undefined,
     media: Size,
     bitmap: Size,
     ratio: number,
@@ -412,7 +442,7 @@ export class DrawingsLayer implements ISeriesPrimitive<Time> {
     const slide = held.slide;
     if (!slide || held.tools.length === 0) return null;
     if (!sameSize(held.bitmap, bitmap) || !sameSize(held.media, media)) return null;
-    const from = index.get(held.tools[0]);
+    const from = placeOf(held.tools[0]);
     if (from === undefined || from + held.tools.length > entries.length) return null;
     const now = entries[from].conversion;
     if (!now) return null;
@@ -494,7 +524,7 @@ export class DrawingsLayer implements ISeriesPrimitive<Time> {
     scratch.paintIn(bled, () => {
       for (const i of repaint.at) {
         const entry = entries[i];
-        entry.renderers = renderersOf(entry.tool);
+        renderersOf(entry.tool, entry.renderers);
         entry.version = entry.tool.pictureVersion();
         extent.reset();
         for (const renderer of entry.renderers) renderer?.draw(watched, undefined as never);
