@@ -28,13 +28,18 @@ import { report } from './harness';
 import { heapSnapshotWanted } from './heap-snapshot';
 
 const ROWS = Number(process.env.BENCH_BAR_ROWS ?? 3_758_400);
+// BENCH_BAR_DATES=day-first writes British dates ("15/03/2015"), which the reader reads a second
+// time day first, having found rows that only that reading takes.
+const DAY_FIRST = process.env.BENCH_BAR_DATES === 'day-first';
 const START = Date.UTC(2015, 0, 1) / 1000;
 const pad = (n: number) => String(n).padStart(2, '0');
 
 function barLine(i: number): string {
   const d = new Date((START + i * 60) * 1000);
   const open = 1.1 + (i % 997) * 0.00001;
-  return `${d.getUTCFullYear()}.${pad(d.getUTCMonth() + 1)}.${pad(d.getUTCDate())},${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())},${open.toFixed(5)},${(open + 0.0002).toFixed(5)},${(open - 0.0001).toFixed(5)},${(open + 0.00005).toFixed(5)},${(i % 300) + 1}`;
+  const [year, month, day] = [d.getUTCFullYear(), pad(d.getUTCMonth() + 1), pad(d.getUTCDate())];
+  const date = DAY_FIRST ? `${day}/${month}/${year}` : `${year}.${month}.${day}`;
+  return `${date},${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())},${open.toFixed(5)},${(open + 0.0002).toFixed(5)},${(open - 0.0001).toFixed(5)},${(open + 0.00005).toFixed(5)},${(i % 300) + 1}`;
 }
 
 // Long tasks and every change of the progress texts, with their page times, from the page's start.

@@ -309,14 +309,26 @@ export function finishBarCsv(
   again: () => BarRowsRead,
   options: BarCsvOptions,
 ): BarCsvParse {
-  // Slashed dates are read month first ("03/15/2024"); a file with rows that only a day-first
-  // reading takes ("15/03/2024") is read again day first, and the reading that keeps more rows
-  // holds, so that a British file never comes in with its days and months swapped.
   let reading = first;
   if (needsDayFirstReading(reading)) {
     const dayFirst = again();
-    if (dayFirst.failure === null && dayFirst.skipped < reading.skipped) reading = dayFirst;
+    if (dayFirstReadingHolds(dayFirst, reading.skipped)) reading = dayFirst;
   }
+  return barCsvOfReading(reading, options);
+}
+
+/**
+ * Slashed dates are read month first ("03/15/2024"); a file with rows that only a day-first
+ * reading takes ("15/03/2024") is read again day first, and the reading that keeps more rows
+ * holds, so that a British file never comes in with its days and months swapped. True when the
+ * day-first reading holds against a month-first one that skipped `monthFirstSkipped` rows.
+ */
+export function dayFirstReadingHolds(dayFirst: BarRowsRead, monthFirstSkipped: number): boolean {
+  return dayFirst.failure === null && dayFirst.skipped < monthFirstSkipped;
+}
+
+/** The parse that a reading of the rows gives, or the failure it ends in. */
+export function barCsvOfReading(reading: BarRowsRead, options: BarCsvOptions): BarCsvParse {
   const { bars, failure, read, rows, skipped } = reading;
   if (failure) throw withRead(failure, read);
   if (rows === 0) throw new BarCsvError(BAR_CSV_CODES.noRows);

@@ -2,7 +2,7 @@
 // and are decoded as they come (a second time from the start when they prove to be GBK). A first
 // reading checks the text's limits and finds its delimiter; each parse (the first, one in another
 // zone, one reading slashed dates day first) has the file's bytes sent once more and reads its rows
-// slice by slice, so the whole text is never held. The parsed bars stay here.
+// slice by slice, so the whole text is never held, nor the bars of more than one reading. The parsed bars stay here.
 // The page keeps only their summary and asks for the bars a slice at a time when it sends them to
 // the library, so no copy of the whole file or of all its bars is ever held by the page. Both ends
 // of the message protocol live here; the server runs on a worker thread, or in the page where no
@@ -14,9 +14,9 @@ import { BarCsvError, BarCsvLimitScan, type BarCsvRead } from './bar-csv-limits'
 import {
   type BarCsvParse,
   type BarCsvShape,
-  type BarRowsRead,
   BarRowsReader,
-  finishBarCsv,
+  barCsvOfReading,
+  dayFirstReadingHolds,
   NEWLINE_GUESS_CHARS,
   needsDayFirstReading,
   textShapeOf,
@@ -229,13 +229,20 @@ class FirstReading {
   }
 }
 
+/**
+ * A parse's readings of the rows: month first; then, when some skipped rows only a day-first
+ * reading takes, day first; and month first once more when that one does not hold.
+ */
+type PassKind = 'month-first' | 'day-first' | 'month-first-again';
+
 interface ParsePass {
   sourcePath: string;
   timezone: string;
+  kind: PassKind;
   decoder: DataTextDecoder;
   rows: BarRowsReader;
-  /** The month-first reading, while the day-first one reads. */
-  monthFirst: BarRowsRead | null;
+  /** The rows the month-first reading skipped, while the day-first one reads. */
+  monthFirstSkipped: number;
 }
 
 /** The reader's side: it takes the bytes, parses them as it is asked and answers bars. */
@@ -287,15 +294,15 @@ export class BarCsvReadingServer {
     this.pass = null;
     const { job, sourcePath, timezone } = request;
     // The zone is judged before the text, as a parse of the whole text judges it.
-    this.pass = this.startPass({ sourcePath, timezone }, job, false, null);
+    this.pass = this.startPass({ sourcePath, timezone }, job, 'month-first', 0);
     this.post({ kind: 'send', job }, []);
   }
 
   private startPass(
     file: { sourcePath: string; timezone: string },
     job: number,
-    dayFirst: boolean,
-    monthFirst: BarRowsRead | null,
+    kind: PassKind,
+    monthFirstSkipped: number,
   ): ParsePass {
     const shape = this.shape;
     const onProgress = (stage: 'check' | 'parse', chars: number, totalChars: number) =>
@@ -305,27 +312,39 @@ export class BarCsvReadingServer {
         ? { lines: 1, chars: 0, delimiter: ',', newline: '\n' }
         : shape,
       file.timezone,
-      dayFirst,
+      kind === 'day-first',
       onProgress,
     );
     if (shape === null) throw new Error('The file has not been read');
     if (shape instanceof Error) throw shape;
     const decoder = new DataTextDecoder((text) => rows.push(text), this.gbk);
-    return { ...file, decoder, rows, monthFirst };
+    return { sourcePath: file.sourcePath, timezone: file.timezone, kind, decoder, rows, monthFirstSkipped };
   }
 
   private endPass(job: number, pass: ParsePass): void {
     if (pass.decoder.end()) throw new Error('The file changed while it was read');
     const reading = pass.rows.end();
-    if (pass.monthFirst === null && needsDayFirstReading(reading)) {
-      this.pass = this.startPass(pass, job, true, reading);
+    // Only one reading's bars are held at a time: the month-first reading's go before the
+    // day-first one reads, and are read once more in the rare file where the day-first one does
+    // not hold.
+    let next: PassKind | null = null;
+    if (pass.kind === 'month-first' && needsDayFirstReading(reading)) next = 'day-first';
+    else if (pass.kind === 'day-first' && !dayFirstReadingHolds(reading, pass.monthFirstSkipped))
+      next = 'month-first-again';
+    if (next !== null) {
+      this.pass = null;
+      this.pass = this.startPass(
+        pass,
+        job,
+        next,
+        next === 'day-first' ? reading.skipped : pass.monthFirstSkipped,
+      );
       this.post({ kind: 'send', job }, []);
       return;
     }
     this.pass = null;
-    const first = pass.monthFirst ?? reading;
     // A parse that fails leaves the one before it, which the page still shows.
-    const parse: BarCsvParse = finishBarCsv(first, () => reading, pass);
+    const parse: BarCsvParse = barCsvOfReading(reading, pass);
     this.parsed = parse.bars;
     this.post({ kind: 'parsed', job, summary: summaryOf(parse) }, []);
   }

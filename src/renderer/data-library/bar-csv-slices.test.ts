@@ -19,7 +19,12 @@ function wholeParse(text: string, timezone: string) {
  * The reader's thread fed the file's bytes cut at `cuts`, sent again whenever it asks, parsed in
  * each zone in turn; what the last parse gave, or the first failure.
  */
-function slicedParse(bytes: Uint8Array, cuts: readonly number[], zones: readonly string[]) {
+function slicedParse(
+  bytes: Uint8Array,
+  cuts: readonly number[],
+  zones: readonly string[],
+  seen = { sends: 0 },
+) {
   const replies: BarCsvReply[] = [];
   const server = new BarCsvReadingServer((reply) => replies.push(reply));
   const ends = [...cuts, bytes.length];
@@ -43,6 +48,7 @@ function slicedParse(bytes: Uint8Array, cuts: readonly number[], zones: readonly
   for (const timezone of zones) {
     server.receive({ kind: 'parse', job, sourcePath: 'EURUSD_M1.csv', timezone });
     while (last().kind === 'send') {
+      seen.sends++;
       sendAll();
       server.receive({ kind: 'end', job });
     }
@@ -80,6 +86,10 @@ const FILES: readonly [string, string][] = [
     'Date,Open,High,Low,Close\n03/01/2024,1,2,0.5,1.5\n15/01/2024,1,2,0.5,1.5\n16/01/2024,1,2,0.5,1.5\n',
   ],
   [
+    'slashed dates month first, and a row only a day-first reading takes',
+    'Date,Open,High,Low,Close\n03/15/2024,1,2,0.5,1.5\n03/16/2024,1,2,0.5,1.5\n15/01/2024,1,2,0.5,1.5\n',
+  ],
+  [
     'unsorted, repeated times and unreadable rows',
     'Time,O,H,L,C\n2024-01-03,1,2,0,1\n2024-01-02,5,6,4,5\nx,1,1,1,1\n2024-01-02,7,8,6,7\n',
   ],
@@ -112,6 +122,18 @@ describe('a bar CSV file read slice by slice', () => {
     expect(slicedParse(bytes, [3, 40], ['UTC', 'Asia/Shanghai', 'Europe/London'])).toEqual(zoned);
     expect(slicedParse(bytes, [3], ['UTC', 'Not/AZone'])).toEqual(wholeParse(text, 'Not/AZone'));
     expect(zoned).not.toEqual(wholeParse(text, 'UTC'));
+  });
+
+  it.each([
+    ['MetaTrader 4, CRLF', 1],
+    ['slashed dates only a day-first reading takes', 2],
+    ['slashed dates month first, and a row only a day-first reading takes', 3],
+  ])('%s: reads the rows %i times, the bytes sent for each', (name, readings) => {
+    const text = new Map(FILES).get(name) ?? '';
+    expect(text).not.toBe('');
+    const seen = { sends: 0 };
+    expect(slicedParse(encode(text), [7], ['UTC'], seen)).toEqual(wholeParse(text, 'UTC'));
+    expect(seen.sends).toBe(readings);
   });
 
   it('reads a GBK file, found out late, as the whole decoded text', () => {
