@@ -70,9 +70,10 @@ const HOUR_MS = 3_600_000;
  * not show it plainly. A day lasts at least 23 hours, so 26 hours on (or a whole day more, over a
  * weekend rolled into Monday) lies in the next day. The day's first and last milliseconds must both
  * give `dayStart` (so every time between them is in the day) and the next start must give itself.
+ * `dayStart` known to be a day's start (an end this gave before) is not asked again.
  */
-export function tradingDayEnd(dayStart: number): number {
-  if (tradingDayStart(dayStart) !== dayStart) return Number.NaN;
+export function tradingDayEnd(dayStart: number, knownStart = false): number {
+  if (!knownStart && tradingDayStart(dayStart) !== dayStart) return Number.NaN;
   for (let probe = dayStart + 26 * HOUR_MS, k = 0; k < 3; k++, probe += 24 * HOUR_MS) {
     const next = tradingDayStart(probe);
     if (next > dayStart)

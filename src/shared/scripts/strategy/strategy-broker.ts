@@ -56,6 +56,8 @@ function ctx(): PineScriptContext {
 }
 
 const MAX_SPARE_EXITS = 16;
+/** Every trading day lasts longer than this (at least 23 hours, over a clock change). */
+const DAY_SURELY_MS = 22 * 3_600_000;
 const FIRST_EQUITY_ROOM = 1024;
 /** The most bars past the current one that the equity store makes room for at once. */
 const MAX_EQUITY_AHEAD = 1 << 24;
@@ -740,8 +742,10 @@ export class StrategyBroker implements PineRunnerBroker {
       if (equity < this.dayStartEquity - MONEY_EPSILON) this.consLossDays++;
       else if (equity > this.dayStartEquity + MONEY_EPSILON) this.consLossDays = 0;
     }
+    // The day that starts where the last one was known to end needs no asking where it starts.
+    const known = dayStart === this.dayEnd;
     this.day = dayStart;
-    this.dayEnd = tradingDayEnd(dayStart);
+    this.dayEnd = tradingDayEnd(dayStart, known);
     this.dayFilled = 0;
     this.dayStartEquity = equity;
     const limit = this.risk.maxConsLossDays;
@@ -751,14 +755,17 @@ export class StrategyBroker implements PineRunnerBroker {
 
   /** The trading day (start, ms) of a bar time. */
   dayOf(time: number): number {
-    return this.inDay(time) ? this.day : tradingDayStart(time);
+    if (this.inDay(time)) return this.day;
+    // The day after: its start is the current day's known end, and it too lasts at least 23 hours.
+    if (time >= this.dayEnd && time - this.dayEnd < DAY_SURELY_MS) return this.dayEnd;
+    return tradingDayStart(time);
   }
 
   /** Whether a bar time lies in the current trading day, known without asking the zone. */
   inDay(time: number): boolean {
     // A trading day lasts at least 23 hours (a clock change): a bar within 22 hours after the
     // current day's start, or before its known end, is in it.
-    return time >= this.day && (time < this.dayEnd || time - this.day < 22 * 3_600_000);
+    return time >= this.day && (time < this.dayEnd || time - this.day < DAY_SURELY_MS);
   }
 
   filled(price: number, bar: number): void {
