@@ -9,8 +9,8 @@
 // work is summed, medians and p95 taken over the windows.
 // Run: BENCH_TRACE=1 npm run bench -- replay-scene
 // BENCH_TRACE=invalidation also records which nodes' style and layout the page invalidated, and
-// prints the most frequent by event, node and reason, and counts the texts the page changed over
-// the measured frames by the nearest classed box and the test-id'd panel around it.
+// prints the most frequent by event, node and reason, and counts the texts and attributes the page
+// changed over the measured frames by the nearest classed box and the test-id'd panel around it.
 import type { Page } from 'playwright-core';
 import { percentile } from './harness';
 
@@ -89,7 +89,7 @@ function roleOf(name: string): ThreadRole {
 }
 
 /** Complete events ('X', and B/E pairs made whole) of one thread, sorted start first, outer first. */
-function completeEvents(events: TraceEvent[]): TraceEvent[] {
+export function completeEvents(events: TraceEvent[]): TraceEvent[] {
   const out: TraceEvent[] = [];
   const open: TraceEvent[] = [];
   for (const e of events) {
@@ -422,13 +422,18 @@ function printInvalidations(label: string, events: TraceEvent[]): void {
   for (const [key, n] of top) console.log(`    ${n} ${key}`);
 }
 
-/** Counts, on the page, the texts changed under each nearest classed box and the panel around it. */
-const TALLY_START = `(() => {
+/**
+ * Counts, on the page, the texts changed under each nearest classed box and the panel around it,
+ * and the attributes changed (for an inline style, the properties it changed).
+ */
+export const TALLY_START = `(() => {
   const tally = new Map();
   const name = (el) => { while (el && !(el.className && typeof el.className === 'string')) el = el.parentElement; return el ? el.className.split(' ')[0] : '?'; };
   const panel = (el) => { let top = '?'; for (let n = el; n; n = n.parentElement) if (n.dataset && n.dataset.testid) { top = n.dataset.testid; break; } return top; };
-  const obs = new MutationObserver((list) => { for (const m of list) { const el = m.target.nodeType === 3 ? m.target.parentElement : m.target; const k = name(el) + ' < ' + panel(el) + ' ' + m.type; tally.set(k, (tally.get(k) || 0) + 1); } });
-  obs.observe(document.body, { subtree: true, characterData: true, childList: true });
+  const props = (text) => new Map((text || '').split(';').map((d) => d.split(':').map((x) => x.trim())).filter((d) => d[0]));
+  const changed = (was, now) => { const a = props(was), b = props(now); return [...new Set([...a.keys(), ...b.keys()])].filter((k) => a.get(k) !== b.get(k)).sort().join(','); };
+  const obs = new MutationObserver((list) => { for (const m of list) { const el = m.target.nodeType === 3 ? m.target.parentElement : m.target; const what = m.type !== 'attributes' ? m.type : m.attributeName === 'style' ? 'style ' + changed(m.oldValue, el.getAttribute('style')) : m.attributeName; const k = name(el) + ' < ' + panel(el) + ' ' + what; tally.set(k, (tally.get(k) || 0) + 1); } });
+  obs.observe(document.body, { subtree: true, characterData: true, childList: true, attributes: true, attributeOldValue: true });
   globalThis.__textTally = { tally, obs };
 })()`;
-const TALLY_READ = `(() => { const t = globalThis.__textTally; t.obs.disconnect(); return [...t.tally].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, n]) => '    ' + n + ' ' + k).join('\\n'); })()`;
+export const TALLY_READ = `(() => { const t = globalThis.__textTally; t.obs.disconnect(); return [...t.tally].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, n]) => '    ' + n + ' ' + k).join('\\n'); })()`;

@@ -18,13 +18,14 @@
 // box moved; otherwise only the repainted layers are updated); then the same beside styles that
 // take a part out (`LAYERIZE_BESIDE`), to tell what forces the full ones and what they cost.
 // With BENCH_TRACE=invalidation, also what dirtied the layouts that started at the page's root.
+// With BENCH_LAYOUT_ROOTS=1, also the boxes the layouts started from most often, by where each sits.
 // With BENCH_PAINT_BESIDE (styles split by `|||`), the style, layout, paint, pre-paint and layerize time a frame with
 // each style added in turn and with none, in rounds over frames played again: one run's frames drift
 // (and a shared machine's load moves) as much as a style may change them, so only styles taken in
 // turn within one run compare.
 // Run: BENCH_TRACE=1 npm run bench -- replay-scene   (printed after each played trace)
 import type { CDPSession, Page } from 'playwright-core';
-import type { TraceEvent } from './frame-trace';
+import { completeEvents, TALLY_READ, TALLY_START, type TraceEvent } from './frame-trace';
 
 /**
  * The kind of an element, for the split: decided in the page from where the element sits. Kept as
@@ -186,8 +187,14 @@ export async function printPaintLayers(
       },
     });
     await page.evaluate('window.__canvasMarks.start()');
+    const tallying = process.env.BENCH_TRACE === 'invalidation';
+    if (tallying) await page.evaluate(TALLY_START);
     const changesAtStart = changes;
     await play();
+    if (tallying)
+      console.log(
+        `  ${label}: texts and attributes changed, by nearest classed box < panel\n${await page.evaluate(TALLY_READ)}`,
+      );
     const canvasFrames = (await page.evaluate(
       `(() => { const frames = window.__canvasMarks.stop(); const ids = new Map(); let next = 0;
         return frames.map((list) => list.map((c) => { if (!ids.has(c)) { ids.set(c, next++); c.dataset.benchCanvas = String(ids.get(c)); } return ids.get(c); })); })()`,
@@ -320,6 +327,7 @@ export async function printPaintLayers(
         )
         .join('; ')}`,
     );
+    if (process.env.BENCH_LAYOUT_ROOTS) await printLayoutRoots(cdp, laidOut, frames);
     if (process.env.BENCH_TRACE === 'invalidation') await printPageRootCauses(cdp, events, pid, kindOf);
     if (playAgain && process.env.BENCH_PAINT_BESIDE)
       await printPaintBeside(cdp, page, playAgain, process.env.BENCH_PAINT_BESIDE.split('|||'));
@@ -385,21 +393,10 @@ const PATH_OF = `function () {
   return (this.nodeType === 3 ? '#text in ' : '') + parts.join(' < ');
 }`;
 
-/**
- * What dirtied the layouts that started at the page's root (BENCH_TRACE=invalidation): each layout
- * invalidation the trace tracked (its reason and where its node sits) goes to the layout after it,
- * and is printed with the share of page-root layouts it went to beside the share of the others: a
- * cause of page-root layouts shows in many of them and in none of the others. Layouts that no
- * tracked invalidation went to are counted apart, with their dirty boxes.
- */
-async function printPageRootCauses(
-  cdp: CDPSession,
-  events: TraceEvent[],
-  pid: number | null,
-  kindOf: (node: number | undefined) => Promise<string>,
-): Promise<void> {
+/** Where each node sits in the page (`PATH_OF`), looked up once a node. */
+function nodePaths(cdp: CDPSession): (node: number | undefined) => Promise<string> {
   const paths = new Map<number, string>();
-  const pathOf = async (node: number | undefined): Promise<string> => {
+  return async (node) => {
     if (node === undefined) return '?';
     let known = paths.get(node);
     if (known === undefined) {
@@ -421,12 +418,69 @@ async function printPageRootCauses(
     }
     return known;
   };
+}
+
+/**
+ * The boxes the layouts started from most often (BENCH_LAYOUT_ROOTS=1), each with where it sits in
+ * the page: a frame's roots a frame, and the dirty boxes and time of the layouts it came first in.
+ */
+async function printLayoutRoots(
+  cdp: CDPSession,
+  laidOut: readonly { roots: number[]; dirty: number; ms: number }[],
+  frames: number,
+): Promise<void> {
+  const pathOf = nodePaths(cdp);
+  const byPath = new Map<string, { roots: number; dirty: number; ms: number }>();
+  for (const { roots, dirty, ms } of laidOut)
+    for (const [i, node] of roots.entries()) {
+      const key = await pathOf(node < 0 ? undefined : node);
+      const f = byPath.get(key) ?? { roots: 0, dirty: 0, ms: 0 };
+      f.roots++;
+      if (i === 0) {
+        f.dirty += dirty;
+        f.ms += ms;
+      }
+      byPath.set(key, f);
+    }
+  console.log('  layout roots a frame, by where the box sits (roots, dirty boxes and ms as first root):');
+  for (const [key, f] of [...byPath].sort((a, b) => b[1].roots - a[1].roots).slice(0, 25))
+    console.log(
+      `    ${(f.roots / frames).toFixed(2).padStart(6)}  ${(f.dirty / frames).toFixed(0).padStart(5)}  ${(f.ms / frames).toFixed(3).padStart(7)}  ${key}`,
+    );
+}
+
+/**
+ * What dirtied the layouts that started at the page's root (BENCH_TRACE=invalidation): each layout
+ * invalidation the trace tracked (its reason and where its node sits) goes to the layout after it,
+ * and is printed with the share of page-root layouts it went to beside the share of the others: a
+ * cause of page-root layouts shows in many of them and in none of the others. Layouts that no
+ * tracked invalidation went to are counted apart, with their dirty boxes.
+ */
+async function printPageRootCauses(
+  cdp: CDPSession,
+  events: TraceEvent[],
+  pid: number | null,
+  kindOf: (node: number | undefined) => Promise<string>,
+): Promise<void> {
+  const pathOf = nodePaths(cdp);
   const ordered = events.filter((e) => e.pid === pid).sort((a, b) => a.ts - b.ts);
   const counts = { root: new Map<string, number>(), other: new Map<string, number>() };
   const layouts = { root: 0, other: 0 };
   const untracked = { root: 0, other: 0, rootDirty: 0, otherDirty: 0 };
   let pending = new Set<string>();
   let dirty = 0;
+  // Of the untracked ones, the events around each (innermost first) and what ran since the layout before it.
+  const layoutThread = ordered.find((e) => e.name === 'Layout')?.tid;
+  const whole = completeEvents(ordered.filter((e) => e.tid === layoutThread && e.ph !== 'M'));
+  const around = new Map<string, number>();
+  const since = new Map<string, number>();
+  let lastEnd = -Infinity;
+  let begin = 0;
+  const describe = (x: TraceEvent) => {
+    const data = (x.args?.data ?? {}) as { functionName?: string; url?: string; type?: string };
+    const where = data.functionName || data.type ? ` ${data.functionName ?? ''}${data.type ?? ''}` : '';
+    return `${x.name}${where}${data.url ? ` ${String(data.url).split('/').pop()}` : ''}`;
+  };
   for (const e of ordered) {
     if (e.name === 'LayoutInvalidationTracking') {
       const data = (e.args?.data ?? {}) as { nodeId?: number; reason?: string };
@@ -434,6 +488,7 @@ async function printPageRootCauses(
       continue;
     }
     if (e.name !== 'Layout') continue;
+    if (e.ph === 'B' || e.ph === 'X') begin = e.ts;
     if (e.ph === 'B' || e.ph === 'X')
       dirty = Number(
         (e.args as { beginData?: { dirtyObjects?: number } } | undefined)?.beginData?.dirtyObjects ?? 0,
@@ -446,7 +501,21 @@ async function printPageRootCauses(
     if (pending.size === 0) {
       untracked[side]++;
       untracked[side === 'root' ? 'rootDirty' : 'otherDirty'] += dirty;
+      const chain = whole
+        .filter((x) => x.ts <= begin && x.ts + (x.dur ?? 0) >= e.ts && x.name !== 'Layout')
+        .reverse()
+        .slice(0, 5)
+        .map(describe)
+        .join(' < ');
+      around.set(chain, (around.get(chain) ?? 0) + 1);
+      const ran = new Set(
+        whole
+          .filter((x) => x.ts >= lastEnd && x.ts + (x.dur ?? 0) <= begin && (x.dur ?? 0) > 0)
+          .map(describe),
+      );
+      for (const name of ran) since.set(name, (since.get(name) ?? 0) + 1);
     }
+    lastEnd = e.ts;
     for (const key of pending) counts[side].set(key, (counts[side].get(key) ?? 0) + 1);
     pending = new Set();
   }
@@ -454,6 +523,14 @@ async function printPageRootCauses(
   console.log(
     `  layouts from the page root: ${layouts.root}, others ${layouts.other}; with no tracked invalidation: ${untracked.root} from the root (${(untracked.rootDirty / Math.max(1, untracked.root)).toFixed(0)} dirty boxes each), ${untracked.other} others`,
   );
+  const top = (table: Map<string, number>, n: number) =>
+    [...table]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, n)
+      .map(([k, v]) => `      ${v} ${k}`)
+      .join('\n');
+  console.log(`    the untracked ones, by the events around them:\n${top(around, 8)}`);
+  console.log(`    the untracked ones, by what ran since the layout before:\n${top(since, 25)}`);
   console.log('    share of page-root layouts | of the others it went to, invalidation');
   for (const [key, n] of [...counts.root].sort((a, b) => b[1] - a[1]).slice(0, 30))
     console.log(
