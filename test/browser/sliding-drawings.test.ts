@@ -55,13 +55,14 @@ const compare = (page: Page, kinds: string[], moves: Move[], position?: number, 
   );
 
 /**
- * Kinds the drawing benchmarks fill the pane with: their pictures slide (the cycles, which reach
- * both edges of the pane, with the columns at the edges painted again).
+ * Kinds the drawing benchmarks fill the pane with: their pictures slide (the cycles and pitchforks,
+ * which reach the pane's edges, with the columns at the edges painted again).
  */
 const SLIDING = [
   'CyclicLines',
   'TimeCycles',
   'SineLine',
+  'Pitchfork',
   'Brush',
   'Ellipse',
   'Polyline',

@@ -98,12 +98,18 @@ export function normalizePitchforkOptions(options: unknown, kind = 'Pitchfork'):
 }
 
 export interface PitchforkRay {
+  /** The point of the swing the ray runs through; it starts there unless the lines extend back. */
+  origin: Xy;
   start: Xy;
   end: Xy;
   coeff: number;
   line: PitchforkLevel;
 }
 export interface PitchforkGeometry {
+  /** The way every ray and the median run, and how many times it each reaches forward (and back). */
+  direction: Xy;
+  reach: number;
+  medianOrigin: Xy;
   median: [Xy, Xy];
   crossbar: [Xy, Xy];
   guides: [Xy, Xy][];
@@ -143,7 +149,7 @@ export function pitchforkGeometry(
       if (rays.some((r) => r.coeff === c)) continue;
       const origin = { x: m.x + ((p2.x - p1.x) * c) / 2, y: m.y + ((p2.y - p1.y) * c) / 2 };
       const [s, e] = ext(origin);
-      rays.push({ start: s, end: e, coeff: c, line: level });
+      rays.push({ origin, start: s, end: e, coeff: c, line: level });
     }
   }
   rays.sort((a, b) => a.coeff - b.coeff);
@@ -163,7 +169,16 @@ export function pitchforkGeometry(
             [h, p2],
           ]
         : [[p0, p1]];
-  return { median: ext(start), crossbar: [p1, p2], guides, rays, bands };
+  return {
+    direction: d,
+    reach: k,
+    medianOrigin: start,
+    median: ext(start),
+    crossbar: [p1, p2],
+    guides,
+    rays,
+    bands,
+  };
 }
 
 /** The patch that carries one width or line style to every level of a pitchfork (empty otherwise). */

@@ -225,4 +225,31 @@ describe('the pitchfork geometry', () => {
     // Crossbar, median and four rays.
     expect(calls.filter((c) => c.startsWith('stroke(')).length - 3).toBe(6);
   });
+
+  it.each([
+    ['solid, extended back', { extendLines: true }, 0, true],
+    ['dashed, forward only', {}, 2, true],
+    ['dashed, extended back', { extendLines: true }, 2, false],
+  ])(
+    'lets a held picture of a %s pitchfork slide with the time scale as edges cut it',
+    (_, own, style, slides) => {
+      const fake = chartFake();
+      const tool = new PitchforkTool(
+        null,
+        fake.chart,
+        fake.series,
+        null,
+        { hgPitchfork: own, line: { style } },
+        [at(2, 100), at(12, 160), at(14, 50)],
+      );
+      tool.attached(fake.param);
+      tool.updateAllViews();
+      tool.paneViews()[0].renderer();
+      expect(tool.slidesCutAtEdges()).toBe(slides);
+      // Its slanted rays run in pieces from the swing's points, none longer than a few pixels.
+      const { target, calls } = recordingTarget({ width: 400, height: 200 });
+      tool.paneViews()[0].renderer()?.draw(target);
+      expect(calls.filter((c) => c.startsWith('lineTo(')).length).toBeGreaterThan(100);
+    },
+  );
 });

@@ -356,7 +356,7 @@ describe('a held picture reaching the pane’s edges, moved with the time scale'
     // Only the two lines across the right edge were drawn again, where they stand now.
     expect(s.layer.paintedIntoHeld).toBe(2);
     const scratch = s.surfaces.find((c) => c[0]?.startsWith('paintIn'));
-    expect(scratch?.[0]).toBe('paintIn [[0,20],[370,400]]');
+    expect(scratch?.[0]).toBe('paintIn [[0,28],[362,400]]');
     const starts = (scratch ?? [])
       .filter((c) => c.startsWith('moveTo('))
       .map((c) => Number(c.slice(7).split(',')[0]));

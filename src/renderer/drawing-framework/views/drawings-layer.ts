@@ -49,8 +49,12 @@ export const SLIDE_ROOM = 64;
  * past a shape left out) lies within them.
  */
 export const EDGE_STRIP = 16;
-/** Device pixels the columns painted again are painted past on either side, and not copied. */
-const STRIP_BLEED = 4;
+/**
+ * CSS pixels the columns painted again are painted past on either side, and not copied: where the
+ * painting stops cuts the lines that cross it, and a line cut in a few-pixel pieces (as a long line
+ * across the pane is) comes out otherwise only within its piece there.
+ */
+const STRIP_BLEED = 12;
 
 interface Size {
   width: number;
@@ -65,7 +69,11 @@ export interface LayerSurface {
   copyTo(context: CanvasRenderingContext2D, dx?: number): void;
   /** Makes this picture `from`'s moved `dx` device pixels to the right, nothing else left on it. */
   shiftFrom(from: LayerSurface, dx: number): void;
-  /** Clears the device columns of `ranges` ([from, to) each) and runs `paint` with its pixels kept to them. */
+  /**
+   * Clears the device columns of `ranges` ([from, to) each) and runs `paint` with its pixels kept
+   * to them: once for each range, kept to that one (a canvas clipped to one rectangle paints the
+   * pixels it lets through as unclipped; clipped to several, a fill's edge may come out otherwise).
+   */
   paintIn(ranges: readonly (readonly [number, number])[], paint: () => void): void;
   /** Copies the device columns `x0` to `x1` of the picture onto `into`, in place of what they held there. */
   copyColumns(into: CanvasRenderingContext2D, x0: number, x1: number): void;
@@ -101,18 +109,18 @@ export const canvasSurface: SurfaceFactory = (pane, media, bitmap) => {
       from.copyTo(context, dx);
     },
     paintIn: (ranges, paint) => {
-      context.save();
-      try {
-        context.setTransform(1, 0, 0, 1, 0, 0);
-        context.beginPath();
-        for (const [x0, x1] of ranges) {
+      for (const [x0, x1] of ranges) {
+        context.save();
+        try {
+          context.setTransform(1, 0, 0, 1, 0, 0);
           context.clearRect(x0, 0, x1 - x0, bitmap.height);
+          context.beginPath();
           context.rect(x0, 0, x1 - x0, bitmap.height);
+          context.clip();
+          paint();
+        } finally {
+          context.restore();
         }
-        context.clip();
-        paint();
-      } finally {
-        context.restore();
       }
     },
     copyColumns: (into, x0, x1) => {
@@ -518,12 +526,19 @@ export class DrawingsLayer implements ISeriesPrimitive<Time> {
     // nothing of where the painting stops shows in the columns taken from it.
     const watched = extent.watch(scratch.target);
     const width = bitmap.width;
+    const bleed = Math.ceil((STRIP_BLEED * bitmap.width) / media.width);
     const bled = repaint.ranges.map(
-      ([x0, x1]) => [Math.max(0, x0 - STRIP_BLEED), Math.min(width, x1 + STRIP_BLEED)] as const,
+      ([x0, x1]) => [Math.max(0, x0 - bleed), Math.min(width, x1 + bleed)] as const,
     );
+    // Each drawing is measured at its first paint there; a surface may paint each range apart.
+    let measured = false;
     scratch.paintIn(bled, () => {
       for (const i of repaint.at) {
         const entry = entries[i];
+        if (measured) {
+          for (const renderer of entry.renderers) renderer?.draw(scratch.target, undefined as never);
+          continue;
+        }
         renderersOf(entry.tool, entry.renderers);
         entry.version = entry.tool.pictureVersion();
         extent.reset();
@@ -535,6 +550,7 @@ export class DrawingsLayer implements ISeriesPrimitive<Time> {
         const state = this.states.get(entry.tool);
         if (state) Object.assign(state, { lo: extent.lo, hi: extent.hi, at: now });
       }
+      measured = true;
     });
     spare.shiftFrom(held.surface, dx);
     // biome-ignore lint/correctness/useHookAtTopLevel: the charting component's drawing scope, not a React hook
