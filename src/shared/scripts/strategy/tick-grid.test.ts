@@ -32,6 +32,10 @@ describe('prices on the tick grid', () => {
       checked++;
     }
     expect(checked).toBe(12_000);
+    // The same levels asked for in turn, on one grid and then on another.
+    for (const tick of [0.25, 0.01, 0.25])
+      for (const p of [1.23456, 95.1234, 1.23456, 95.1234])
+        expect(onTickGrid(p, tick)).toBe(tickGridPrice(p, tick));
     expect(onTickGrid(-0, 0.01)).toBe(0);
     expect(onTickGrid(Number.POSITIVE_INFINITY, 0.01)).toBe(Number.POSITIVE_INFINITY);
   });

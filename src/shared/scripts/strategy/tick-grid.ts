@@ -14,16 +14,35 @@ const MAX_REMEMBERED = 4096;
 let rememberedTick = Number.NaN;
 const remembered = new Map<number, number>();
 
+// The two prices last asked for and their answers, looked at before the map (a script's long and
+// short levels, asked for in turn on every bar).
+let lastPrice = Number.NaN;
+let lastAnswer = Number.NaN;
+let otherPrice = Number.NaN;
+let otherAnswer = Number.NaN;
+
 /** `tickGridPrice`, remembering the answers for the grid last asked for. */
 export function onTickGrid(p: number, tick: number): number {
   if (tick !== rememberedTick) {
     remembered.clear();
     rememberedTick = tick;
+    lastPrice = otherPrice = Number.NaN;
   }
-  const known = remembered.get(p);
-  if (known !== undefined) return known;
-  const price = tickGridPrice(p, tick);
-  if (remembered.size >= MAX_REMEMBERED) remembered.clear();
-  remembered.set(p, price);
+  if (p === lastPrice) return lastAnswer;
+  let price: number;
+  if (p === otherPrice) price = otherAnswer;
+  else {
+    const known = remembered.get(p);
+    if (known !== undefined) price = known;
+    else {
+      price = tickGridPrice(p, tick);
+      if (remembered.size >= MAX_REMEMBERED) remembered.clear();
+      remembered.set(p, price);
+    }
+  }
+  otherPrice = lastPrice;
+  otherAnswer = lastAnswer;
+  lastPrice = p;
+  lastAnswer = price;
   return price;
 }
