@@ -105,8 +105,11 @@ async function heapBytes(cdp: CDPSession): Promise<number> {
  * as it starts (messages to a worker go through the page's session, not a session of their own).
  */
 interface WorkerHeaps {
-  /** The workers' heaps summed; with `collected`, what they hold once their garbage is collected. */
-  heap(collected?: boolean): Promise<number>;
+  /**
+   * The workers' JavaScript heaps and array buffers summed; with `collected`, what they hold once
+   * their garbage is collected.
+   */
+  heap(collected?: boolean): Promise<{ used: number; buffers: number }>;
   /** With `sampling`: what the workers allocated since they started, by function, largest first. */
   allocations(): Promise<{ site: string; mb: number }[]>;
 }
@@ -171,12 +174,18 @@ async function workerHeaps(cdp: CDPSession, sampling: boolean): Promise<WorkerHe
       usedSize?: number;
       backingStorageSize?: number;
     } | null;
-    return (usage?.usedSize ?? 0) + (usage?.backingStorageSize ?? 0);
+    return { used: usage?.usedSize ?? 0, buffers: usage?.backingStorageSize ?? 0 };
   };
   return {
     heap: async (collected = false) => {
       const heaps = await Promise.all([...workers].map((sessionId) => heapOf(sessionId, collected)));
-      return heaps.reduce((sum, heap) => sum + heap, 0);
+      return heaps.reduce(
+        (sum, heap) => ({ used: sum.used + heap.used, buffers: sum.buffers + heap.buffers }),
+        {
+          used: 0,
+          buffers: 0,
+        },
+      );
     },
     allocations: async () => {
       const sites = new Map<string, number>();
@@ -219,10 +228,12 @@ async function main(): Promise<void> {
     const cdp = await page.context().newCDPSession(page);
     const profiling = heapSnapshotWanted();
     const workersHeap = await workerHeaps(cdp, profiling);
-    const heapBefore = (await heapBytes(cdp)) + (await workersHeap.heap());
+    const before = await workersHeap.heap();
+    const heapBefore = (await heapBytes(cdp)) + before.used + before.buffers;
     let peakHeap = heapBefore;
     let peakMain = 0;
     let mainBuffersAtPeak = 0;
+    let workerBuffersAtPeak = 0;
     let peakWorkers = 0;
     // Milliseconds after the pick of the readings with each peak.
     const peakAt = { heap: 0, main: 0, workers: 0 };
@@ -231,12 +242,14 @@ async function main(): Promise<void> {
     let started = Date.now();
     const sampler = (async () => {
       while (sampling) {
-        const [parts, workers] = await Promise.all([
+        const [parts, workerParts] = await Promise.all([
           heapParts(cdp).catch(() => ({ used: 0, buffers: 0 })),
           workersHeap.heap(),
         ]);
         const main = parts.used + parts.buffers;
+        const workers = workerParts.used + workerParts.buffers;
         if (main > peakMain) mainBuffersAtPeak = parts.buffers;
+        if (workers > peakWorkers) workerBuffersAtPeak = workerParts.buffers;
         const at = Date.now() - started;
         if (workers > 0) workerSamples++;
         if (main > peakMain) [peakMain, peakAt.main] = [main, at];
@@ -252,7 +265,8 @@ async function main(): Promise<void> {
     // What the reader's thread holds once the file is parsed and shown for review, its garbage
     // collected: the bars it keeps for the import.
     const allocated = profiling ? await workersHeap.allocations() : [];
-    const workersAtReview = await workersHeap.heap(true);
+    const collected = await workersHeap.heap(true);
+    const workersAtReview = collected.used + collected.buffers;
     await page.getByTestId('csv-group').selectOption('__new');
     await page.getByTestId('csv-new-group').fill('Bench');
     await page.getByTestId('csv-import').click();
@@ -299,7 +313,7 @@ async function main(): Promise<void> {
       'MB',
     );
     console.log(
-      `  read ${peakAt.heap} ms after the pick (review at ${reviewedMs} ms); main thread's own peak ${(peakMain / 1e6).toFixed(1)} MB at ${peakAt.main} ms (array buffers ${(mainBuffersAtPeak / 1e6).toFixed(1)} MB), workers' own peak ${(peakWorkers / 1e6).toFixed(1)} MB at ${peakAt.workers} ms (${workerSamples} readings with a worker)`,
+      `  read ${peakAt.heap} ms after the pick (review at ${reviewedMs} ms); main thread's own peak ${(peakMain / 1e6).toFixed(1)} MB at ${peakAt.main} ms (array buffers ${(mainBuffersAtPeak / 1e6).toFixed(1)} MB), workers' own peak ${(peakWorkers / 1e6).toFixed(1)} MB at ${peakAt.workers} ms (array buffers ${(workerBuffersAtPeak / 1e6).toFixed(1)} MB; ${workerSamples} readings with a worker)`,
     );
     // The file has a volume column and no spread or open interest: the reader keeps six floats a bar.
     console.log(

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BarCollector, type OptionalColumns } from './bar-csv-bars';
+import { BAR_BLOCK_BARS, BarCollector, type OptionalColumns } from './bar-csv-bars';
 
 type Bar = [number, number, number, number, number, number, number, number];
 
@@ -42,9 +42,9 @@ const COLUMN_SETS: OptionalColumns[] = [0, 1, 2, 3, 4, 5, 6, 7].map((bits) => ({
 describe('the bars of a file as its rows are read', () => {
   it.each(COLUMN_SETS)('volume $volume, spread $spread, open interest $oi', (columns) => {
     for (const bars of [BARS, sortedLastKept(BARS), [...BARS].sort((a, b) => a[0] - b[0])]) {
-      // A line count below the bars' makes the buffer grow.
-      for (const expected of [bars.length, 2]) {
-        const collector = new BarCollector(expected);
+      // Blocks of fewer bars than the file's put bars, and their moves, across blocks' ends.
+      for (const blockBars of [BAR_BLOCK_BARS, 2, 3]) {
+        const collector = new BarCollector(blockBars);
         collector.hasColumns(columns);
         for (const bar of bars) collector.push(...bar);
         const read = collector.finish();

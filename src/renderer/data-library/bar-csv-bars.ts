@@ -26,19 +26,24 @@ const VOLUME = 5;
 const SPREAD = 6;
 const OI = 7;
 
+/** Bars a block holds. */
+export const BAR_BLOCK_BARS = 65_536;
+
 /**
- * Bars in one buffer sized on the line count (every bar takes a line of its own, so it never
- * grows), `stride` floats a bar: time, open, high, low, close, then those of volume, spread and
- * open interest that the file has, in that order.
+ * Bars in blocks of `blockBars` bars, taken as the bars come, so that the bars take the room they
+ * need (not that of the file's lines, of which a reading may skip most) and the room grows while
+ * the garbage of the reading before is collected; `stride` floats a bar: time, open, high, low,
+ * close, then those of volume, spread and open interest that the file has, in that order.
  */
 export class BarCollector {
-  private buffer: Float64Array | null = null;
+  private blocks: Float64Array[] = [];
   private stride = PACKED_CANDLE_FIELDS;
   private columns: OptionalColumns = { volume: true, spread: true, oi: true };
   count = 0;
   sorted = true;
+  private lastTime = 0;
 
-  constructor(private readonly expected: number) {}
+  constructor(private readonly blockBars = BAR_BLOCK_BARS) {}
 
   /** Told, before the first bar, which optional columns the file has. */
   hasColumns(columns: OptionalColumns): void {
@@ -47,16 +52,13 @@ export class BarCollector {
   }
 
   push(time: number, o: number, h: number, l: number, c: number, v: number, s: number, oi: number): void {
-    const stride = this.stride;
-    let at = this.count * stride;
-    if (this.buffer === null) this.buffer = new Float64Array(Math.max(1, this.expected) * stride);
-    if (at + stride > this.buffer.length) {
-      const grown = new Float64Array(this.buffer.length * 2);
-      grown.set(this.buffer);
-      this.buffer = grown;
-    }
-    const b = this.buffer;
-    if (this.count > 0 && time < b[at - stride]) this.sorted = false;
+    const { stride, blockBars } = this;
+    const inBlock = this.count % blockBars;
+    if (inBlock === 0) this.blocks.push(new Float64Array(blockBars * stride));
+    const b = this.blocks[this.blocks.length - 1];
+    if (this.count > 0 && time < this.lastTime) this.sorted = false;
+    this.lastTime = time;
+    let at = inBlock * stride;
     b[at++] = time;
     b[at++] = o;
     b[at++] = h;
@@ -71,63 +73,68 @@ export class BarCollector {
 
   /** Ascending by time; of bars with equal times the last in file order stays. */
   finish(): ReadBars {
-    const { stride } = this;
-    const source = this.buffer ?? new Float64Array(0);
+    const { stride, blockBars } = this;
+    const source = this.blocks;
     const n = this.count;
+    const time = (bar: number) => source[Math.floor(bar / blockBars)][(bar % blockBars) * stride];
     let order: Uint32Array | null = null;
     if (!this.sorted) {
       order = new Uint32Array(n);
       for (let i = 0; i < n; i++) order[i] = i;
       // File order breaks ties, so the last of equal times comes last.
-      order.sort((a, b) => source[a * stride] - source[b * stride] || a - b);
+      order.sort((a, b) => time(a) - time(b) || a - b);
     }
     // Bars already in order are deduplicated in place: a bar is only ever moved towards the start.
-    const out = order ? new Float64Array(n * stride) : source;
+    const out = order ? Array.from(source, () => new Float64Array(blockBars * stride)) : source;
     let kept = 0;
+    let keptTime = 0;
     for (let i = 0; i < n; i++) {
-      const from = (order ? order[i] : i) * stride;
-      if (kept > 0 && out[(kept - 1) * stride] === source[from]) kept--;
-      const to = kept * stride;
-      if (out !== source || to !== from) {
-        for (let f = 0; f < stride; f++) out[to + f] = source[from + f];
+      const bar = order ? order[i] : i;
+      const from = source[Math.floor(bar / blockBars)];
+      const fromAt = (bar % blockBars) * stride;
+      if (kept > 0 && keptTime === from[fromAt]) kept--;
+      const to = out[Math.floor(kept / blockBars)];
+      const toAt = (kept % blockBars) * stride;
+      if (to !== from || toAt !== fromAt) {
+        for (let f = 0; f < stride; f++) to[toAt + f] = from[fromAt + f];
       }
+      keptTime = from[fromAt];
       kept++;
     }
-    this.buffer = null;
-    return new StoredBars(out.subarray(0, kept * stride), kept, stride, this.columns);
+    this.blocks = [];
+    return new StoredBars(out.slice(0, Math.ceil(kept / blockBars)), kept, blockBars, stride, this.columns);
   }
 }
 
 class StoredBars implements ReadBars {
   constructor(
-    private readonly stored: Float64Array,
+    private readonly blocks: readonly Float64Array[],
     readonly count: number,
+    private readonly blockBars: number,
     private readonly stride: number,
     private readonly columns: OptionalColumns,
   ) {}
 
   time(bar: number): number {
-    return this.stored[bar * this.stride];
+    return this.blocks[Math.floor(bar / this.blockBars)][(bar % this.blockBars) * this.stride];
   }
 
   packed(fromBar: number, count: number): PackedCandleBuffer {
-    const { stored, stride, columns } = this;
+    const { blocks, blockBars, stride, columns } = this;
     const from = Math.min(Math.max(0, fromBar), this.count);
     const to = Math.max(from, Math.min(this.count, fromBar + count));
     const out = new Float64Array((to - from) * PACKED_CANDLE_FIELDS);
-    if (stride === PACKED_CANDLE_FIELDS) {
-      out.set(stored.subarray(from * stride, to * stride));
-      return out;
-    }
-    for (let bar = from, s = from * stride, o = 0; bar < to; bar++, o += PACKED_CANDLE_FIELDS) {
-      out[o] = stored[s++];
-      out[o + 1] = stored[s++];
-      out[o + 2] = stored[s++];
-      out[o + 3] = stored[s++];
-      out[o + 4] = stored[s++];
-      out[o + VOLUME] = columns.volume ? stored[s++] : 0;
-      out[o + SPREAD] = columns.spread ? stored[s++] : Number.NaN;
-      out[o + OI] = columns.oi ? stored[s++] : Number.NaN;
+    for (let bar = from, o = 0; bar < to; bar++, o += PACKED_CANDLE_FIELDS) {
+      const block = blocks[Math.floor(bar / blockBars)];
+      let s = (bar % blockBars) * stride;
+      out[o] = block[s++];
+      out[o + 1] = block[s++];
+      out[o + 2] = block[s++];
+      out[o + 3] = block[s++];
+      out[o + 4] = block[s++];
+      out[o + VOLUME] = columns.volume ? block[s++] : 0;
+      out[o + SPREAD] = columns.spread ? block[s++] : Number.NaN;
+      out[o + OI] = columns.oi ? block[s++] : Number.NaN;
     }
     return out;
   }

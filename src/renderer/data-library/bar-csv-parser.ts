@@ -255,7 +255,6 @@ function checkZone(zone: string): void {
 export function parseBarCsv(text: string, options: BarCsvOptions = {}): BarCsvParse {
   const zone = options.timezone ?? 'UTC';
   checkZone(zone);
-  // Every bar takes a line of its own, so the line count bounds the buffer and it never grows.
   const progress = options.onProgress;
   const lines = scanBarCsvLimits(text, progress && ((chars, total) => progress('check', chars, total)));
   const body = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
@@ -422,10 +421,10 @@ function rowReading(
   slashedDayFirst: boolean,
   onProgress?: BarCsvOptions['onProgress'],
 ): { state: BarRowsRead; step: PapaStep } {
-  const { delimiter, lines } = shape;
+  const { delimiter } = shape;
   // A comma that does not separate cells can only be a decimal mark.
   const decimalComma = delimiter !== ',';
-  const bars = new BarCollector(lines);
+  const bars = new BarCollector();
   let layout: Layout | null = null;
   const state: BarRowsRead = {
     bars,
