@@ -21,7 +21,7 @@ import {
 } from './fib-study';
 import { KindTool } from './kind-tool';
 import { type LabelHorizontal, type LabelVertical, lineStroke, PooledStudyView } from './pooled-study-view';
-import { extendLevelSegment, farPointOnRay, parallelLevelSegment, withAlpha } from './shared-functions';
+import { extendLevelSegment, parallelLevelSegment, withAlpha } from './shared-functions';
 import { STUDY_COLORS } from './study-palette';
 import type { PlainOptions } from './style-memory';
 import type { ToolConstructorArgs } from './tool-args';
@@ -34,15 +34,25 @@ export class FibStudyPaneView extends PooledStudyView {
   private options: PlainOptions = {};
   private line: StudyStroke = { color: STUDY_COLORS.A, width: 2, style: 0 };
 
-  /** Channels and zones are drawn from their anchors alone (extended levels and fans reach the sides). */
+  /** Channels, zones and fans are drawn from their anchors alone (a fan's rays far past the sides). */
   protected override _recordsFollowPoints(): boolean {
     return true;
   }
 
-  private fillBand(points: Xy[], color: string): void {
+  /**
+   * A fan without its grid is rays, fills and labels from its anchors (labels drawn wherever they
+   * fall), wherever the time scale puts it; the grid's lines are cut to the pane, which moves their
+   * dashes.
+   */
+  protected override _cutAtEdgesOnly(): boolean {
+    const tool = this._tool as FibStudyTool;
+    return tool.kind === FIB_SPEED_FAN_KIND && tool.options().showGrid !== true && this.farReachSteady();
+  }
+
+  private fillBand(points: Xy[], color: string, placed?: Xy[]): void {
     const opacity = num(this.options.fillOpacity, 20);
     if (!(opacity > 0)) return;
-    this.path(points, this.line, withAlpha(color, Math.min(100, opacity) / 100));
+    this.path(points, this.line, withAlpha(color, Math.min(100, opacity) / 100), placed);
   }
 
   private text(point: Xy, value: string, color: string, h: LabelHorizontal, v: LabelVertical): void {
@@ -153,7 +163,8 @@ export class FibStudyPaneView extends PooledStudyView {
 
   private fan([s0, s1]: Xy[], levels: FibStudyLevel[], study: ResolvedFibStudy): void {
     const o = this.options;
-    const [origin, corner] = o.reverse === true ? [s1, s0] : [s0, s1];
+    const [anchor, corner] = o.reverse === true ? [s1, s0] : [s0, s1];
+    const origin = this.gridPoint(anchor);
     const axes = [
       { axis: 'price' as const, rows: levels },
       { axis: 'time' as const, rows: visibleSortedLevels(o.timeLevels) },
@@ -161,13 +172,13 @@ export class FibStudyPaneView extends PooledStudyView {
       axis,
       rays: rows.map((level) => {
         const target = fanRayTarget(origin, corner, level.coeff, axis);
-        return { level, target, end: farPointOnRay(origin, target, this.paneWidth, this.paneHeight) };
+        return { level, target, end: this.farOnRay(origin, target) };
       }),
     }));
     if (o.fillBackground === true)
       for (const { rays } of axes)
         for (let i = 1; i < rays.length; i++)
-          this.fillBand([origin, rays[i - 1].end, rays[i].end], rays[i].level.color);
+          this.fillBand([origin, rays[i - 1].end, rays[i].end], rays[i].level.color, [origin]);
     if (o.showGrid === true)
       for (const { axis, rays } of axes)
         for (const { target } of rays)
@@ -182,7 +193,8 @@ export class FibStudyPaneView extends PooledStudyView {
     const bottom = Math.max(origin.y, corner.y) + 8;
     for (const { axis, rays } of axes)
       for (const { level, target, end } of rays) {
-        this.segment(origin, end, { ...this.line, color: level.color });
+        // A ray is drawn whole, out past the sides, and the canvas cuts it at the pane.
+        this.path([origin, end], { ...this.line, color: level.color }, undefined, [origin]);
         if (o.showLabels !== true) continue;
         const value = String(level.coeff);
         if (axis === 'price') {

@@ -32,7 +32,7 @@ import {
 } from './fib-time';
 import { KindTool } from './kind-tool';
 import { type LabelHorizontal, type LabelVertical, lineStroke, PooledStudyView } from './pooled-study-view';
-import { ellipseArcPoints, farPointOnRay, withAlpha } from './shared-functions';
+import { ellipseArcPoints, withAlpha } from './shared-functions';
 import { STUDY_COLORS } from './study-palette';
 import type { PlainOptions } from './style-memory';
 import type { ToolConstructorArgs } from './tool-args';
@@ -46,38 +46,40 @@ export class FibTimePaneView extends PooledStudyView {
   private options: PlainOptions = {};
   private line: StudyStroke = { color: STUDY_COLORS.A, width: 2, style: 0 };
 
-  /** Drawn from the anchors alone, but for the spiral, whose stretch is cut to the pane. */
+  /** Drawn from the anchors alone (the spiral and the pitchfan's rays far past the sides). */
   protected override _recordsFollowPoints(): boolean {
-    return (this._tool as FibTimeTool).kind !== FIB_SPIRAL_KIND;
+    return true;
+  }
+
+  /** The spiral and the pitchfan are curves, rays and fills from their anchors, cut by the pane. */
+  protected override _cutAtEdgesOnly(): boolean {
+    const kind = (this._tool as FibTimeTool).kind;
+    return (kind === FIB_SPIRAL_KIND || kind === PITCHFAN_KIND) && this.farReachSteady();
   }
 
   private spiralKey = '';
   private spiralPoints: Xy[] = [];
 
-  /** The spiral's visible stretch, computed again only when its anchors or the pane change. */
+  /** The spiral's stretch that may be seen, computed again only when its anchors or the pane change. */
   private spiral(p0: Xy, p1: Xy, counterclockwise: boolean): Xy[] {
+    const reach = this.farReach(p0);
     const key = `${p0.x},${p0.y},${p1.x},${p1.y},${counterclockwise},${this.paneWidth},${this.paneHeight}`;
     if (key !== this.spiralKey) {
       this.spiralKey = key;
       const all = goldenSpiralPoints(p0, p1, counterclockwise, this.paneWidth, this.paneHeight);
-      // The radius only grows: past the pane's farthest corner nothing more can be seen.
-      const reach = Math.max(
-        ...[0, this.paneWidth].flatMap((x) =>
-          [0, this.paneHeight].map((y) => Math.hypot(x - p0.x, y - p0.y)),
-        ),
-      );
-      const out = all.findIndex((q) => Math.hypot(q.x - p0.x, q.y - p0.y) > reach + 1);
-      this.spiralPoints = out < 0 ? all : all.slice(0, out + 1);
+      // The radius only grows: half the reach out lies past the pane's farthest corner already.
+      const out = all.findIndex((q) => Math.hypot(q.x - p0.x, q.y - p0.y) > reach / 2);
+      this.spiralPoints = (out < 0 ? all : all.slice(0, out + 1)).map((q) => this.gridPoint(q));
     }
     return this.spiralPoints;
   }
 
   /** A band fill in the level's colour, only with the fill on and a positive opacity. */
-  private band(points: Xy[], color: string): void {
+  private band(points: Xy[], color: string, placed?: Xy[]): void {
     const o = this.options;
     const opacity = num(o.fillOpacity, 20);
     if (o.fillBackground !== true || !(opacity > 0)) return;
-    this.path(points, this.line, withAlpha(color, Math.min(100, Math.max(0, opacity)) / 100));
+    this.path(points, this.line, withAlpha(color, Math.min(100, Math.max(0, opacity)) / 100), placed);
   }
 
   private text(point: Xy, value: string, color: string, h?: LabelHorizontal, v?: LabelVertical): void {
@@ -101,7 +103,7 @@ export class FibTimePaneView extends PooledStudyView {
         break;
       case FIB_SPIRAL_KIND: {
         const [p0, p1] = points;
-        this.path(this.spiral(p0, p1, o.counterclockwise === true), this.line);
+        this.path(this.spiral(p0, p1, o.counterclockwise === true), this.line, undefined, [p0]);
         this.path([p0, p1], this.line);
         break;
       }
@@ -165,11 +167,17 @@ export class FibTimePaneView extends PooledStudyView {
         median: false,
       })),
     ];
-    const ends = entries.map((e) => farPointOnRay(p0, e.aim, this.paneWidth, this.paneHeight));
+    const from = this.gridPoint(p0);
+    const ends = entries.map((e) => this.farOnRay(from, e.aim));
+    const origin = [from];
     for (let k = 1; k < entries.length; k++)
-      this.band([p0, ends[k - 1], ends[k]], entries[k].median ? entries[k - 1].color : entries[k].color);
+      this.band(
+        [from, ends[k - 1], ends[k]],
+        entries[k].median ? entries[k - 1].color : entries[k].color,
+        origin,
+      );
     entries.forEach((e, k) => {
-      if (!e.median || study.trend.visible) this.path([p0, ends[k]], e.stroke);
+      if (!e.median || study.trend.visible) this.path([from, ends[k]], e.stroke, undefined, origin);
     });
     if (study.trend.visible) this.path([p1, p2], study.trend);
   }

@@ -2,6 +2,8 @@
 // the circles, the speed-resistance half circles, the wedge's arc through three points, the
 // pitchfan's aims about a midpoint, and the golden spiral (its radius grows by the golden ratio
 // every quarter turn, from a quarter pixel out past every edge of the pane).
+import { reachFrom } from './shared-functions';
+
 type Xy = { x: number; y: number };
 
 export const GOLDEN_RATIO = (1 + Math.sqrt(5)) / 2;
@@ -61,7 +63,8 @@ export function goldenSpiralPoints(
   if (!Number.isFinite(r0) || r0 < 1e-8) return [];
   const theta0 = Math.atan2(p1.y - p0.y, p1.x - p0.x);
   const k = (2 * Math.log(GOLDEN_RATIO)) / Math.PI;
-  const rMax = Math.max(r0, 2 * Math.hypot(width + Math.abs(p0.x), height + Math.abs(p0.y)));
+  // Out as far as a ray from p0 is drawn: past every corner, the same while p0 moves about the pane.
+  const rMax = Math.max(r0, reachFrom(p0, width, height));
   const tMin = Math.log(Math.min(0.25, r0) / r0) / k;
   const tMax = Math.log(rMax / r0) / k;
   const n = Math.min(2400, Math.max(64, Math.ceil((tMax - tMin) * 90)));

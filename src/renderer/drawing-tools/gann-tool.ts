@@ -29,7 +29,7 @@ import {
   PooledStudyView,
   type StrokeStyle,
 } from './pooled-study-view';
-import { farPointOnRay, withAlpha } from './shared-functions';
+import { withAlpha } from './shared-functions';
 import { STUDY_COLORS } from './study-palette';
 import type { PlainOptions } from './style-memory';
 import type { ToolConstructorArgs } from './tool-args';
@@ -42,13 +42,19 @@ export class GannPaneView extends PooledStudyView {
   private options: PlainOptions = {};
   private line: StrokeStyle = { color: STUDY_COLORS.A, width: 2, style: 0 };
 
-  /** Boxes, squares and fans are drawn from their anchors alone (a fan's rays reach the sides). */
+  /** Boxes, squares and fans are drawn from their anchors alone (a fan's rays far past the sides). */
   protected override _recordsFollowPoints(): boolean {
     return true;
   }
 
+  /** A fan without labels is rays and fills from its origin, wherever the time scale puts it. */
+  protected override _cutAtEdgesOnly(): boolean {
+    const tool = this._tool as GannTool;
+    return tool.kind === GANN_FAN_KIND && tool.options().showLabels !== true && this.farReachSteady();
+  }
+
   /** A fill at an opacity in percent, clipped to the grid's square when one is given. */
-  private fill(points: Xy[], color: string, opacity: number, grid?: GannGrid): void {
+  private fill(points: Xy[], color: string, opacity: number, grid?: GannGrid, placed?: Xy[]): void {
     if (!(opacity > 0)) return;
     let polygon: Xy[] | null = points;
     if (grid) {
@@ -66,7 +72,7 @@ export class GannPaneView extends PooledStudyView {
       polygon = clipped ? clipped.map((p) => ({ x: p.x + left, y: p.y + top })) : null;
     }
     if (!polygon) return;
-    this.path(polygon, this.line, withAlpha(color, Math.min(100, Math.max(0, opacity)) / 100));
+    this.path(polygon, this.line, withAlpha(color, Math.min(100, Math.max(0, opacity)) / 100), placed);
   }
 
   private text(point: Xy, value: string, color: string, h?: LabelHorizontal, v?: LabelVertical): void {
@@ -184,14 +190,14 @@ export class GannPaneView extends PooledStudyView {
   private fan(p0: Xy, p1: Xy): void {
     const o = this.options;
     const rays = visibleGannRatios(o.rays, (e) => e.x > 0 && e.y > 0).sort((a, b) => b.y / b.x - a.y / a.x);
-    const ends = rays.map((e) =>
-      farPointOnRay(p0, scaleInBox(p0, p1, e.x, e.y), this.paneWidth, this.paneHeight),
-    );
+    const from = this.gridPoint(p0);
+    const ends = rays.map((e) => this.farOnRay(from, scaleInBox(p0, p1, e.x, e.y)));
+    const origin = [from];
     if (o.fillBackground === true)
       for (let k = 1; k < rays.length; k++)
-        this.fill([p0, ends[k - 1], ends[k]], rays[k].color, num(o.fillOpacity, 20));
+        this.fill([from, ends[k - 1], ends[k]], rays[k].color, num(o.fillOpacity, 20), undefined, origin);
     rays.forEach((e, k) => {
-      this.path([p0, ends[k]], entryStroke(e, this.line));
+      this.path([from, ends[k]], entryStroke(e, this.line), undefined, origin);
       const m = Math.max(e.x, e.y);
       const at = scaleInBox(p0, p1, e.x / m, e.y / m);
       this.text({ x: at.x + 6, y: at.y }, `${e.x}/${e.y}`, e.color, 'left');

@@ -14,7 +14,7 @@ import {
   type TextOptions,
   TextRenderer,
 } from '../drawing-framework';
-import { FillPolygonRenderer } from './shared-functions';
+import { FillPolygonRenderer, pointOnRayAt, reachFrom } from './shared-functions';
 
 type Xy = { x: number; y: number };
 
@@ -68,6 +68,13 @@ export function lineStroke(line: unknown, fallbackColor: string): StrokeStyle {
 /** CSS pixels every point of records moved with the time scale keeps from the pane's sides. */
 const SIDE_ROOM = 1;
 
+/**
+ * A coordinate on a grid of 1/256 CSS pixel: such a value and the same moved by whole pixels are
+ * held exactly by the canvas's single-precision points, so that a ray's far end moved with the
+ * time scale (by the surface's translation) lands where a fresh paint puts it.
+ */
+const onGrid = (v: number) => Math.round(v * 256) / 256;
+
 const finitePoint = (p: Xy) => Number.isFinite(p.x) && Number.isFinite(p.y);
 
 export class PooledStudyView extends LineToolPaneView {
@@ -88,6 +95,8 @@ export class PooledStudyView extends LineToolPaneView {
   private reachHi = Number.NEGATIVE_INFINITY;
   /** Where the pane's edges stood decided something of the records (a label left out outside). */
   private edgeDecided = false;
+  /** Each origin a ray or a curve was drawn far out from: its x, its y and how far (`reachFrom`). */
+  private readonly farFrom: number[] = [];
 
   /**
    * True for a view whose records are drawn from its points' positions alone, wherever the time
@@ -102,13 +111,65 @@ export class PooledStudyView extends LineToolPaneView {
    * A view whose records follow its points moves them with the time scale while every point they
    * hold stays inside the pane, clear of its sides, where it was and where it moves to: no part of
    * them is cut by a side or left out beyond it, so the records recomputed would be these moved.
+   * What is drawn far out past the sides from an origin (`farOnRay`, `farReach`) counts by its
+   * origin alone, while the way out from the moved origin is what it was.
    */
   protected override _shiftRecords(dx: number): boolean {
     if (!this._recordsFollowPoints() || this.edgeDecided || !(this.reachLo <= this.reachHi)) return false;
-    const shift = this._renderer.shiftX + dx;
+    const far = this.farFrom;
+    // What is drawn far out moves only by steps of the grid it stands on: by any other step the
+    // canvas's rounding of the moved rays differs from that of a fresh paint's at their edges.
+    const step = far.length > 0 ? onGrid(dx) : dx;
+    if (Math.abs(step - dx) > 1e-6) return false;
+    const shift = this._renderer.shiftX + step;
     const width = this.paneWidth;
-    if (this.reachLo + shift < SIDE_ROOM || this.reachHi + shift > width - SIDE_ROOM) return false;
+    // Inside where they were computed (the renderers cut what they draw to the pane there) and
+    // where they move to.
+    const inside = (by: number) => this.reachLo + by >= SIDE_ROOM && this.reachHi + by <= width - SIDE_ROOM;
+    if (!inside(0) || !inside(shift)) return false;
+    for (let i = 0; i < far.length; i += 3)
+      if (reachFrom({ x: far[i] + shift, y: far[i + 1] }, width, this.paneHeight) !== far[i + 2])
+        return false;
     this._renderer.setShift(shift);
+    return true;
+  }
+
+  /**
+   * How far past the pane's sides a ray or a growing curve from `origin` is drawn (`reachFrom`),
+   * noted so that the records move with the time scale only while it stays so.
+   */
+  protected farReach(origin: Xy): number {
+    const reach = reachFrom(origin, this.paneWidth, this.paneHeight);
+    this.farFrom.push(origin.x, origin.y, reach);
+    return reach;
+  }
+
+  /**
+   * `point` on the grid of 1/256 CSS pixel (for the origin of rays drawn far out and the points of
+   * a curve that is): the canvas holds it, and it moved by whole pixels, exactly, so that what is
+   * drawn from it moved with the time scale lands where a fresh paint puts it.
+   */
+  protected gridPoint(point: Xy): Xy {
+    return { x: onGrid(point.x), y: onGrid(point.y) };
+  }
+
+  /** The point far out past the pane's sides on the ray from `origin` through `through`. */
+  protected farOnRay(origin: Xy, through: Xy): Xy {
+    const far = pointOnRayAt(origin, through, this.farReach(origin));
+    return this.gridPoint(far);
+  }
+
+  /**
+   * True while every origin drawn far out from has |x| + |y| within half of W + H, where it stands
+   * now: the time scale may move it by as much again with the reach out from it as it is, so that
+   * a picture of the view slid so has its rays and curves where a fresh paint puts them.
+   */
+  protected farReachSteady(): boolean {
+    const far = this.farFrom;
+    const shift = this._renderer.shiftX;
+    const half = (this.paneWidth + this.paneHeight) / 2;
+    for (let i = 0; i < far.length; i += 3)
+      if (!(Math.abs(far[i] + shift) + Math.abs(far[i + 1]) <= half)) return false;
     return true;
   }
 
@@ -137,13 +198,18 @@ export class PooledStudyView extends LineToolPaneView {
     this.reachLo = Number.POSITIVE_INFINITY;
     this.reachHi = Number.NEGATIVE_INFINITY;
     this.edgeDecided = false;
+    this.farFrom.length = 0;
   }
 
-  /** An open polyline in the stroke, or with a fill colour the polygon filled without outline. */
-  protected path(points: readonly Xy[], stroke: StrokeStyle, fill?: string): void {
+  /**
+   * An open polyline in the stroke, or with a fill colour the polygon filled without outline.
+   * `placed` are the points of it that count for how far the records reach (all of them, unless
+   * some were put far out past the sides by `farOnRay` or `farReach`).
+   */
+  protected path(points: readonly Xy[], stroke: StrokeStyle, fill?: string, placed = points): void {
     if (points.length < 2 || !points.every(finitePoint)) return;
     const options = this._tool.options();
-    this.reach(points);
+    this.reach(placed);
     const renderer = fill ? this.fills.next() : this.lines.next();
     renderer.setData({
       points,

@@ -209,12 +209,31 @@ export class FillPolygonRenderer extends PolylineRenderer {
 
 /** A point on the ray from p0 through t, far outside a pane of width W and height H. */
 export function farPointOnRay(p0: Xy, t: Xy, width: number, height: number): Xy {
+  return pointOnRayAt(p0, t, 2 * Math.hypot(width + Math.abs(p0.x), height + Math.abs(p0.y)));
+}
+
+/** The point `far` CSS pixels from p0 on the ray through t (p0 itself when t is p0). */
+export function pointOnRayAt(p0: Xy, t: Xy, far: number): Xy {
   const dx = t.x - p0.x;
   const dy = t.y - p0.y;
   const length = Math.hypot(dx, dy);
   if (length < 1e-9) return { x: p0.x, y: p0.y };
-  const far = 2 * Math.hypot(width + Math.abs(p0.x), height + Math.abs(p0.y));
   return { x: p0.x + (dx / length) * far, y: p0.y + (dy / length) * far };
+}
+
+/**
+ * How far from `origin` a ray or a growing curve is drawn to leave a pane of width W and height H
+ * behind on every side, twice over: at least twice the way to its farthest corner. It doubles in
+ * steps, so that it stays the same while the origin moves about the pane: four times W + H for
+ * every origin with |x| + |y| up to W + H, and what a move by the time scale would need anew is
+ * told by `reachFrom` of the moved origin.
+ */
+export function reachFrom(origin: Xy, width: number, height: number): number {
+  const span = Math.max(1, width + height);
+  const need = 2 * (span + Math.abs(origin.x) + Math.abs(origin.y));
+  let reach = 4 * span;
+  while (reach < need && Number.isFinite(need)) reach *= 2;
+  return reach;
 }
 
 /** Points along an elliptic arc (radians, screen orientation). */

@@ -2,15 +2,16 @@ import { describe, expect, it, vi } from 'vitest';
 import type { DrawingPoint } from '../../shared/drawings';
 import { type BaseLineTool, invalidateKeptDrawingViews, type LineToolClass } from '../drawing-framework';
 import { recordingTarget, toolOnChartFake } from '../drawing-framework/testing/chart-fake';
-import { FibChannelTool, FibTimeZoneTool } from './fib-study-tool';
+import { FibChannelTool, FibSpeedResistanceFanTool, FibTimeZoneTool } from './fib-study-tool';
 import {
   FibCirclesTool,
   FibSpeedResistanceArcsTool,
   FibSpiralTool,
   FibTrendTimeTool,
   FibWedgeTool,
+  PitchfanTool,
 } from './fib-time-tool';
-import { GannBoxTool, GannSquareFixedTool, GannSquareTool } from './gann-tool';
+import { GannBoxTool, GannFanTool, GannSquareFixedTool, GannSquareTool } from './gann-tool';
 
 // When the time scale only moves (its bar spacing kept), a level study drawn from its anchors alone
 // moves the records it holds instead of recomputing them, while nothing of them comes near the
@@ -76,8 +77,13 @@ function expectSamePicture(a: (string | number)[][], b: (string | number)[][]): 
   });
 }
 
-function placed(Tool: LineToolClass, points: DrawingPoint[], options: Record<string, unknown> = {}) {
-  const { fake, tool } = toolOnChartFake<BaseLineTool>(Tool, points, options);
+function placed(
+  Tool: LineToolClass,
+  points: DrawingPoint[],
+  options: Record<string, unknown> = {},
+  chart: { spacing?: number } = {},
+) {
+  const { fake, tool } = toolOnChartFake<BaseLineTool>(Tool, points, options, chart);
   const view = tool.paneViews()[0] as unknown as {
     renderer(): { draw(t: unknown): void; hitTest(x: number, y: number): unknown } | null;
   };
@@ -97,7 +103,7 @@ function placed(Tool: LineToolClass, points: DrawingPoint[], options: Record<str
 }
 
 const LABELS = { showLabels: true };
-/** Each with whether its first moves keep the records (speed resistance arcs and time zones reach the pane's sides). */
+/** Each with whether its moves keep the records four times or more (speed resistance arcs and time zones reach the pane's sides). */
 const FOLLOWING: [string, LineToolClass, DrawingPoint[], boolean][] = [
   ['Gann box', GannBoxTool as never, [at(14, 90), at(22, 120)], true],
   ['Gann square', GannSquareTool as never, [at(14, 150), at(18, 140)], true],
@@ -108,6 +114,18 @@ const FOLLOWING: [string, LineToolClass, DrawingPoint[], boolean][] = [
   ['trend-based Fibonacci time', FibTrendTimeTool as never, [at(12, 120), at(14, 110), at(15, 130)], true],
   ['Fibonacci channel', FibChannelTool as never, [at(14, 120), at(20, 110), at(15, 130)], true],
   ['Fibonacci time zone', FibTimeZoneTool as never, [at(14, 120), at(15, 110)], false],
+  // Rays, fills and the spiral reach far past the sides from an origin inside the pane.
+  ['Gann fan', GannFanTool as never, [at(14, 120), at(20, 110)], true],
+  ['Fibonacci speed resistance fan', FibSpeedResistanceFanTool as never, [at(14, 120), at(20, 110)], true],
+  ['pitchfan', PitchfanTool as never, [at(14, 120), at(20, 110), at(20, 130)], true],
+  ['golden spiral', FibSpiralTool as never, [at(14, 120), at(17, 110)], true],
+  // Computed with the grid's side cut at the pane's right side, then moved inside.
+  [
+    'Fibonacci speed resistance fan across the right side',
+    FibSpeedResistanceFanTool as never,
+    [at(37, 120), at(40, 110)],
+    true,
+  ],
 ];
 
 describe('level studies moved with the time scale', () => {
@@ -132,7 +150,27 @@ describe('level studies moved with the time scale', () => {
     },
   );
 
-  it('a label left out beyond a side, a zoom, a spiral and a hovered drawing recompute', () => {
+  it('rays drawn far out recompute when moved by a step off their grid, and move by one on it', () => {
+    for (const [spacing, keeps] of [
+      [10.3, 0],
+      [10.25, 3],
+    ]) {
+      const fan = placed(GannFanTool as never, [at(14, 120), at(20, 110)], LABELS, { spacing });
+      fan.pass();
+      const updates = () => (fan.updates as unknown as { mock: { calls: unknown[] } }).mock.calls.length;
+      let kept = 0;
+      for (const bars of [1, 1, -1]) {
+        fan.fake.scroll(bars);
+        const before = updates();
+        const moved = resolved(fan.pass());
+        if (updates() === before) kept++;
+        expectSamePicture(moved, resolved(fan.recomputed()));
+      }
+      expect({ spacing, kept }).toEqual({ spacing, kept: keeps });
+    }
+  });
+
+  it('a label left out beyond a side and a zoom recompute', () => {
     // A square's price label stands above its top left corner: out of the pane at the top.
     const high = placed(GannSquareTool as never, [at(14, 199), at(18, 189)], LABELS);
     high.pass();
@@ -147,12 +185,6 @@ describe('level studies moved with the time scale', () => {
     timeScale.logicalToCoordinate = (l: number) => toX(l) * 1.1;
     expectSamePicture(resolved(zoomed.pass()), resolved(zoomed.recomputed()));
     expect(zoomed.updates).toHaveBeenCalledTimes(3);
-
-    const spiral = placed(FibSpiralTool as never, [at(16, 120), at(18, 110)]);
-    spiral.pass();
-    spiral.fake.scroll(1);
-    spiral.pass();
-    expect(spiral.updates).toHaveBeenCalledTimes(2);
   });
 
   it('hits the moved records where a recompute puts them', () => {
