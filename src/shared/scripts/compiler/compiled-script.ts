@@ -1,6 +1,7 @@
 // The record a compilation yields and every run reads. Built once, then only read: one record
 // serves any number of runs, each with frames of its own.
 
+import type { BarLoop } from '../runtime/bar-loop';
 import type { PineFrame } from '../runtime/pine-frame';
 
 export type PineDiagnosticKind = 'syntax' | 'warning' | 'unsupported' | 'undeclared';
@@ -79,6 +80,8 @@ export interface CompiledPineScript {
   layout: GlobalLayout;
   /** Evaluates every top-level statement for the context's bar against the given global frame. */
   body: (g: PineFrame) => unknown;
+  /** The loop over bars written with a generated body (runs without a broker use it). */
+  barLoop?: BarLoop;
   diagnostics: PineDiagnostic[];
   used: Set<string>;
   enums: Map<string, Map<string, EnumMemberRecord>>;

@@ -64,14 +64,15 @@ export class PineCompiler extends CallCompiler {
     }
     this.reportRecursion();
     const body = this.sequence(closures, controlsBefore);
-    const step = options.generatedStep === false ? null : generatedStep(body, this.fragments);
+    const generated = options.generatedStep === false ? null : generatedStep(body, this.fragments);
     return {
       version: this.version,
       meta: this.meta,
       inputs: this.inputs,
       outputs: this.outputs,
       layout: this.globalLayout,
-      body: step ?? body,
+      body: generated?.step ?? body,
+      ...(generated ? { barLoop: generated.barLoop } : {}),
       diagnostics: sortDiagnostics(this.diagnostics),
       used: this.used,
       enums: this.enums,

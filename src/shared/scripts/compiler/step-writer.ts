@@ -9,6 +9,7 @@
 // never from source text. The function is built with `new Function`; it sees only its two
 // parameters (the externals and the helper table) and the frame it is called with.
 
+import type { BarLoop } from '../runtime/bar-loop';
 import type { BuiltinVariable } from '../runtime/bar-readers';
 import {
   addOrConcat,
@@ -17,8 +18,9 @@ import {
   numericOperand,
   remainderOf,
 } from '../runtime/pine-arithmetic';
+import { isPastDeadline } from '../runtime/pine-budget';
 import { currentScriptContext } from '../runtime/pine-context';
-import { wrapRuntimeError } from '../runtime/pine-errors';
+import { ScriptTimeoutError, wrapRuntimeError } from '../runtime/pine-errors';
 import type { PineFrame } from '../runtime/pine-frame';
 import { SlotHistory } from '../runtime/pine-history';
 import { isTrue, toPineNumber } from '../runtime/pine-values';
@@ -41,6 +43,8 @@ const HELPERS = {
   trunc: Math.trunc,
   wrapRuntimeError,
   SlotHistory,
+  isPastDeadline,
+  ScriptTimeoutError,
 };
 
 /** Beyond this many written lines a script keeps its closure form (engines stop optimising far larger functions). */
@@ -241,6 +245,7 @@ export class StepWriter {
     return this.out.length;
   }
 
+  /** The source of the factory returning the step and its bar loop (the same statements as `sharedBarLoop`). */
   source(result: string): string {
     const ext = this.externals.map((_, i) => `x${i} = X[${i}]`);
     const helpers = Object.keys(HELPERS).join(', ');
@@ -248,13 +253,22 @@ export class StepWriter {
       '"use strict";',
       ext.length > 0 ? `const ${ext.join(', ')};` : '',
       `const { ${helpers} } = H;`,
-      'return function step(f) {',
+      'function step(f) {',
       // The run in progress and its bar stay the same through one step: a nested run enters and
       // leaves its own context inside a call, and only the runner moves the bar.
       '    const v = f.v, h = f.h, s = f.s, init = f.init, c = C(), bar = c.bar;',
       ...this.out,
       `    return ${result};`,
-      '};',
+      '}',
+      'function bars(ctx, from, to, body) {',
+      '    for (let i = from; i < to; i++) {',
+      '      if (isPastDeadline()) throw new ScriptTimeoutError(0);',
+      '      ctx.bar = i;',
+      '      ctx.ctl = 0;',
+      '      body(ctx.g);',
+      '    }',
+      '}',
+      'return [step, bars];',
     ].join('\n');
   }
 }
@@ -267,7 +281,7 @@ export class StepWriter {
 export function generatedStep(
   body: Closure,
   fragments: ReadonlyMap<Closure, CodeFragment>,
-): ((g: PineFrame) => unknown) | null {
+): { step: (g: PineFrame) => unknown; barLoop: BarLoop } | null {
   if (!fragments.has(body)) return null;
   let written: { w: StepWriter; result: string };
   try {
@@ -278,7 +292,7 @@ export function generatedStep(
   }
   const { w, result } = written;
   if (w.lineCount > MAX_LINES) return null;
-  let factory: (x: unknown[], h: typeof HELPERS) => (g: PineFrame) => unknown;
+  let factory: (x: unknown[], h: typeof HELPERS) => [(g: PineFrame) => unknown, BarLoop];
   try {
     factory = new Function('X', 'H', w.source(result)) as typeof factory;
   } catch (e) {
@@ -286,10 +300,10 @@ export function generatedStep(
     if (e instanceof SyntaxError || e instanceof RangeError) return null;
     throw e;
   }
-  const step = factory(w.externals, HELPERS);
+  const [step, barLoop] = factory(w.externals, HELPERS);
   GENERATED.add(step);
   LOCAL_SLOTS.set(step, new Set([...w.keptLocal].map((d) => d.slot)));
-  return step;
+  return { step, barLoop };
 }
 
 const LOCAL_SLOTS = new WeakMap<object, ReadonlySet<number>>();

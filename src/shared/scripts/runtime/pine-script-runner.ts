@@ -3,6 +3,7 @@
 // evaluations of the forming bar on copies that never commit. Times are Unix milliseconds.
 
 import type { CompiledPineScript } from '../compiler/compiled-script';
+import { sharedBarLoop } from './bar-loop';
 import { isPastDeadline } from './pine-budget';
 import {
   enterScriptContext,
@@ -276,20 +277,21 @@ export class PineScriptRunner {
     }
   }
 
-  /** Bars `first` … `n` − 1 of a run with no broker: the step alone, and the checkpoints. */
+  /** Bars `first` … `n` − 1 of a run with no broker: the steps in stretches, a checkpoint after each due one. */
   private runIndicatorBars(first: number, n: number, floor: number): void {
     const ctx = this.ctx;
     const body = this.script.body;
+    const loop = this.script.barLoop ?? sharedBarLoop;
     const keep = this.keepCheckpoints;
     // The next bar count at which a checkpoint is due (a multiple of the interval past the floor).
     let due = Math.max(floor + 1, first + 1);
     due = Math.ceil(due / MAX_CHECKPOINT_INTERVAL) * MAX_CHECKPOINT_INTERVAL;
-    for (let i = first; i < n; i++) {
-      if (isPastDeadline()) throw new ScriptTimeoutError(0);
-      ctx.bar = i;
-      ctx.ctl = 0;
-      body(ctx.g);
-      if (i + 1 === due) {
+    let i = first;
+    while (i < n) {
+      const end = Math.min(n, due);
+      loop(ctx, i, end, body);
+      i = end;
+      if (i === due) {
         if (keep) this.checkpoint(due);
         due += MAX_CHECKPOINT_INTERVAL;
       }
