@@ -60,6 +60,27 @@ export class CompositeRenderer implements DrawingRenderer {
     for (let k = from; k < to; k++) this.renderers[k].drawOn?.(context, pane, k + 1 >= ownStateFrom);
   }
 
+  /**
+   * True when the parts may be drawn on a drawing scope other drawings share: unmoved, every part
+   * draws on an opened scope and sets its own state (see `drawInScope`).
+   */
+  sharesScope(): boolean {
+    if (this.shift !== 0) return false;
+    for (let i = 0; i < this.renderers.length; i++) {
+      const part = this.renderers[i];
+      if (!part.drawOn || part.setsOwnState !== true) return false;
+    }
+    return true;
+  }
+
+  /**
+   * Draws the parts on a scope already opened, each free to leave its settings for whatever comes
+   * after, as the last parts of a scope of its own may: only for a composite that `sharesScope`.
+   */
+  drawInScope(context: CanvasRenderingContext2D, pane: PaneSize): void {
+    for (let k = 0; k < this.renderers.length; k++) this.renderers[k].drawOn?.(context, pane, true);
+  }
+
   hitTest(x: number, y: number): HitTestResult | null {
     x -= this.shift;
     for (let i = this.renderers.length - 1; i >= 0; i--) {

@@ -9,7 +9,7 @@ import { type CursorStyle, HitTestKind, LineStyle } from '../model/drawing-enums
 import { pointInPolygon, rotatePoint, segmentDistance } from '../model/geometry';
 import type { HitTestResult } from '../model/hit-test-result';
 import { assertDefined } from '../model/options-tree';
-import { Point, type PointLike } from '../model/point';
+import type { Point, PointLike } from '../model/point';
 import { applyLineDash, roundedRectPath } from './canvas-helpers';
 import { bodyHit, DRAG_FALLBACK, HIT_TOLERANCE_PX, HOVER_FALLBACK } from './hit-tolerance';
 import { type DrawingRenderer, drawInMediaSpace, type PaneSize, type RenderTarget } from './renderer-types';

@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { DrawingPoint } from '../../../shared/drawings';
+import { LineCapStyle, LineJoinStyle } from '../model/drawing-enums';
+import { CompositeRenderer } from '../renderers/composite-renderer';
+import { RectangleRenderer } from '../renderers/rectangle-renderer';
 import type { RenderTarget } from '../renderers/renderer-types';
+import { SegmentRenderer } from '../renderers/segment-renderer';
 import { chartFake, recordingTarget } from '../testing/chart-fake';
 import { TestLinePaneView, TestLineTool } from '../testing/test-line-tool';
 import type { BaseLineTool } from '../tools/base-line-tool';
@@ -381,5 +385,126 @@ describe('a held picture reaching the pane’s edges, moved with the time scale'
     const calls = s.frame();
     expect(s.layer.picturesSlid).toBe(0);
     expect(lineEnds(calls)).toHaveLength(6);
+  });
+});
+
+/**
+ * A pane whose drawing scopes save and restore its settings as a 2-D context does: each drawing
+ * call is written down with the settings it is made under, and each scope opened is counted.
+ */
+function statefulPane() {
+  const fresh = () => ({
+    lineJoin: 'miter',
+    lineCap: 'butt',
+    lineWidth: 1,
+    strokeStyle: '#000',
+    fillStyle: '#000',
+    globalAlpha: 1,
+    font: '10px sans-serif',
+    textAlign: 'start',
+    lineDash: '',
+    lineDashOffset: 0,
+    textBaseline: 'alphabetic',
+  });
+  let state: Record<string, unknown> = fresh();
+  const calls: string[] = [];
+  let scopes = 0;
+  // The settings each call draws under.
+  const uses: Record<string, string[]> = {
+    stroke: ['lineJoin', 'lineCap', 'lineWidth', 'strokeStyle', 'globalAlpha', 'lineDash', 'lineDashOffset'],
+    fill: ['fillStyle', 'globalAlpha'],
+    fillText: ['fillStyle', 'globalAlpha', 'font', 'textAlign', 'textBaseline'],
+  };
+  const settings = (call: string) => uses[call].map((key) => String(state[key])).join(' ');
+  const context = new Proxy({} as Record<string, unknown>, {
+    get: (_, key: string) =>
+      key in state
+        ? state[key]
+        : (...args: unknown[]) => {
+            if (key === 'setLineDash') state.lineDash = String(args[0]);
+            else if (key in uses) calls.push(`${key} ${settings(key)}`);
+          },
+    set: (_, key: string, value) => {
+      state[key] = value;
+      return true;
+    },
+  });
+  const size = { width: 400, height: 200 };
+  const scope = <T>(f: (s: object) => T) => {
+    const saved = { ...state };
+    try {
+      return f({
+        context,
+        mediaSize: size,
+        bitmapSize: size,
+        horizontalPixelRatio: 1,
+        verticalPixelRatio: 1,
+      });
+    } finally {
+      state = saved;
+    }
+  };
+  const target = {
+    useMediaCoordinateSpace: <T>(f: (s: object) => T) => {
+      scopes++;
+      return scope(f);
+    },
+    useBitmapCoordinateSpace: scope,
+  } as unknown as RenderTarget;
+  return { target, calls, scopes: () => scopes };
+}
+
+describe('drawings painted directly', () => {
+  const line = (join: LineJoinStyle, cap: LineCapStyle, color: string) => {
+    const segment = new SegmentRenderer();
+    segment.setData({
+      points: [
+        { x: 10, y: 10 },
+        { x: 200, y: 80 },
+      ],
+      line: { color, width: 3, join, cap },
+    });
+    return segment;
+  };
+  const box = (color: string) => {
+    const rectangle = new RectangleRenderer();
+    rectangle.setData({
+      points: [
+        { x: 40, y: 30 },
+        { x: 120, y: 90 },
+      ],
+      border: { color, width: 2 },
+      background: { color: '#123456' },
+    });
+    return rectangle;
+  };
+  const drawing = (...parts: (RectangleRenderer | SegmentRenderer)[]) => {
+    const composite = new CompositeRenderer();
+    for (const part of parts) composite.append(part);
+    const stub = {
+      isDestroyed: () => false,
+      slidingInputs: () => null,
+      paneViews: () => [{ renderer: () => composite }],
+      pictureVersion: () => null,
+    };
+    return { tool: stub as unknown as BaseLineTool, composite };
+  };
+
+  it('share one drawing scope, each drawn under the settings a scope of its own gives it', () => {
+    // Lines with round joins and caps before boxes whose borders take the scope's joins.
+    const drawings = [
+      drawing(line(LineJoinStyle.Round, LineCapStyle.Round, '#f00')),
+      drawing(box('#0f0')),
+      drawing(line(LineJoinStyle.Bevel, LineCapStyle.Square, '#00f'), box('#ff0')),
+      drawing(box('#0ff')),
+    ];
+    const shared = statefulPane();
+    new DrawingsLayer(() => drawings.map((d) => d.tool), undefined, false).paint(shared.target);
+    const alone = statefulPane();
+    for (const d of drawings) d.composite.draw(alone.target);
+    expect(shared.calls).toHaveLength(8);
+    expect(shared.calls).toEqual(alone.calls);
+    expect(shared.scopes()).toBe(1);
+    expect(shared.calls[2]).toBe('stroke miter butt 2 #0f0 1  0');
   });
 });

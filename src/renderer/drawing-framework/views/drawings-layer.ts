@@ -15,6 +15,7 @@
 // of it that reaches them, each drawn whole and kept to those columns.
 import { CanvasRenderingTarget2D, size } from 'fancy-canvas';
 import type { IPrimitivePaneRenderer, IPrimitivePaneView, ISeriesPrimitive, Time } from 'lightweight-charts';
+import { CompositeRenderer } from '../renderers/composite-renderer';
 import type { RenderTarget } from '../renderers/renderer-types';
 import type { BaseLineTool } from '../tools/base-line-tool';
 import {
@@ -210,6 +211,15 @@ function renderersOf(tool: BaseLineTool, out: (IPrimitivePaneRenderer | null)[])
   const views = tool.paneViews();
   for (let i = 0; i < views.length; i++) out[i] = views[i].renderer() as IPrimitivePaneRenderer | null;
   out.length = views.length;
+}
+
+/** Every renderer of the drawing is a composite that may share a drawing scope (or none). */
+function sharesScope(renderers: readonly (IPrimitivePaneRenderer | null)[]): boolean {
+  for (let i = 0; i < renderers.length; i++) {
+    const renderer = renderers[i];
+    if (renderer !== null && !(renderer instanceof CompositeRenderer && renderer.sharesScope())) return false;
+  }
+  return true;
 }
 
 /** A drawing's state before any paint saw it. */
@@ -428,10 +438,49 @@ export class DrawingsLayer implements ISeriesPrimitive<Time> {
           continue;
         }
       }
+      const to = this.paintSharing(target, entries, i, runs[r]?.from ?? entries.length);
+      if (to > i) {
+        this.paintedDirectly += to - i;
+        i = to;
+        continue;
+      }
       this.paintedDirectly++;
       for (const renderer of entries[i].renderers) renderer?.draw(target, undefined as never);
       i++;
     }
+  }
+
+  /**
+   * Paints the drawings from `from` on, up to `before` at most, whose every part sets its own state
+   * (`sharesScope`) in one drawing scope, two or more of them: opening one for each costs a save, a
+   * transform and a restore of the pane a drawing. Between two drawings the line joins and caps go
+   * back to the scope's own, the only settings such parts use without setting them. The index
+   * after the last painted, or `from` when fewer than two were found.
+   */
+  private paintSharing(
+    target: RenderTarget,
+    entries: readonly Entry[],
+    from: number,
+    before: number,
+  ): number {
+    let to = from;
+    while (to < before && sharesScope(entries[to].renderers)) to++;
+    if (to - from < 2) return from;
+    // biome-ignore lint/correctness/useHookAtTopLevel: the charting component's drawing scope, not a React hook
+    target.useMediaCoordinateSpace(({ context, mediaSize }) => {
+      const join = context.lineJoin;
+      const cap = context.lineCap;
+      for (let i = from; i < to; i++) {
+        if (i > from) {
+          context.lineJoin = join;
+          context.lineCap = cap;
+        }
+        const renderers = entries[i].renderers;
+        for (let k = 0; k < renderers.length; k++)
+          (renderers[k] as CompositeRenderer | null)?.drawInScope(context, mediaSize);
+      }
+    });
+    return to;
   }
 
   /**
