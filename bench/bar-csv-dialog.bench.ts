@@ -31,6 +31,8 @@ const ROWS = Number(process.env.BENCH_BAR_ROWS ?? 3_758_400);
 // BENCH_BAR_DATES=day-first writes British dates ("15/03/2015"), which the reader reads a second
 // time day first, having found rows that only that reading takes.
 const DAY_FIRST = process.env.BENCH_BAR_DATES === 'day-first';
+// BENCH_BAR_ORDER=newest-first writes the rows newest first, as some exports do: the reader sorts them.
+const NEWEST_FIRST = process.env.BENCH_BAR_ORDER === 'newest-first';
 const START = Date.UTC(2015, 0, 1) / 1000;
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -204,7 +206,9 @@ async function main(): Promise<void> {
   const files = mkdtempSync(path.join(tmpdir(), 'hg-bench-csv-'));
   const config = mkdtempSync(path.join(tmpdir(), 'hg-bench-config-'));
   const file = path.join(files, 'eurusd_m1.csv');
-  writeLines(file, 'Date,Time,Open,High,Low,Close,Volume', ROWS, barLine);
+  writeLines(file, 'Date,Time,Open,High,Low,Close,Volume', ROWS, (i) =>
+    barLine(NEWEST_FIRST ? ROWS - 1 - i : i),
+  );
   const fileBytes = statSync(file).size;
   console.log(`${ROWS.toLocaleString('en-US')} rows, ${(fileBytes / 1e6).toFixed(1)} MB`);
   await buildPage();

@@ -41,7 +41,15 @@ const COLUMN_SETS: OptionalColumns[] = [0, 1, 2, 3, 4, 5, 6, 7].map((bits) => ({
 
 describe('the bars of a file as its rows are read', () => {
   it.each(COLUMN_SETS)('volume $volume, spread $spread, open interest $oi', (columns) => {
-    for (const bars of [BARS, sortedLastKept(BARS), [...BARS].sort((a, b) => a[0] - b[0])]) {
+    // Out of order; in order without and with equal times; newest first without and with them.
+    const newestFirst = [...BARS].sort((a, b) => b[0] - a[0]);
+    for (const bars of [
+      BARS,
+      sortedLastKept(BARS),
+      [...BARS].sort((a, b) => a[0] - b[0]),
+      sortedLastKept(BARS).reverse(),
+      newestFirst,
+    ]) {
       // Blocks of fewer bars than the file's put bars, and their moves, across blocks' ends.
       for (const blockBars of [BAR_BLOCK_BARS, 2, 3]) {
         const collector = new BarCollector(blockBars);

@@ -41,6 +41,8 @@ export class BarCollector {
   private columns: OptionalColumns = { volume: true, spread: true, oi: true };
   count = 0;
   sorted = true;
+  /** No bar is later than the one before it. */
+  private descending = true;
   private lastTime = 0;
 
   constructor(private readonly blockBars = BAR_BLOCK_BARS) {}
@@ -57,6 +59,7 @@ export class BarCollector {
     if (inBlock === 0) this.blocks.push(new Float64Array(blockBars * stride));
     const b = this.blocks[this.blocks.length - 1];
     if (this.count > 0 && time < this.lastTime) this.sorted = false;
+    if (this.count > 0 && time > this.lastTime) this.descending = false;
     this.lastTime = time;
     let at = inBlock * stride;
     b[at++] = time;
@@ -71,38 +74,74 @@ export class BarCollector {
     this.count++;
   }
 
-  /** Ascending by time; of bars with equal times the last in file order stays. */
+  /**
+   * Ascending by time; of bars with equal times the last in file order stays. The bars are put in
+   * order where they lie, so that sorting takes no second copy of them.
+   */
   finish(): ReadBars {
-    const { stride, blockBars } = this;
-    const source = this.blocks;
+    const { stride, blockBars, blocks } = this;
     const n = this.count;
-    const time = (bar: number) => source[Math.floor(bar / blockBars)][(bar % blockBars) * stride];
-    let order: Uint32Array | null = null;
-    if (!this.sorted) {
-      order = new Uint32Array(n);
+    const blockOf = (bar: number) => blocks[Math.floor(bar / blockBars)];
+    const offsetOf = (bar: number) => (bar % blockBars) * stride;
+    const time = (bar: number) => blockOf(bar)[offsetOf(bar)];
+    const move = (to: number, from: number) => {
+      const [target, source] = [blockOf(to), blockOf(from)];
+      const [at, fromAt] = [offsetOf(to), offsetOf(from)];
+      for (let f = 0; f < stride; f++) target[at + f] = source[fromAt + f];
+    };
+    const held = new Float64Array(stride);
+    const hold = (bar: number) => held.set(blockOf(bar).subarray(offsetOf(bar), offsetOf(bar) + stride));
+    const putHeld = (bar: number) => blockOf(bar).set(held, offsetOf(bar));
+    // Of equal times, the first kept once the bars are in order (else the last).
+    let keepFirst = false;
+    if (!this.sorted && this.descending) {
+      // Newest first, as some exports write them: turned round, equal times come last in file
+      // order first.
+      for (let i = 0, j = n - 1; i < j; i++, j--) {
+        hold(i);
+        move(i, j);
+        putHeld(j);
+      }
+      keepFirst = true;
+    } else if (!this.sorted) {
+      const order = new Uint32Array(n);
       for (let i = 0; i < n; i++) order[i] = i;
       // File order breaks ties, so the last of equal times comes last.
       order.sort((a, b) => time(a) - time(b) || a - b);
-    }
-    // Bars already in order are deduplicated in place: a bar is only ever moved towards the start.
-    const out = order ? Array.from(source, () => new Float64Array(blockBars * stride)) : source;
-    let kept = 0;
-    let keptTime = 0;
-    for (let i = 0; i < n; i++) {
-      const bar = order ? order[i] : i;
-      const from = source[Math.floor(bar / blockBars)];
-      const fromAt = (bar % blockBars) * stride;
-      if (kept > 0 && keptTime === from[fromAt]) kept--;
-      const to = out[Math.floor(kept / blockBars)];
-      const toAt = (kept % blockBars) * stride;
-      if (to !== from || toAt !== fromAt) {
-        for (let f = 0; f < stride; f++) to[toAt + f] = from[fromAt + f];
+      // Bar k takes the bar at order[k], one cycle of the order at a time; a bar done points to itself.
+      for (let start = 0; start < n; start++) {
+        if (order[start] === start) continue;
+        hold(start);
+        for (let at = start; ; ) {
+          const from = order[at];
+          order[at] = at;
+          if (from === start) {
+            putHeld(at);
+            break;
+          }
+          move(at, from);
+          at = from;
+        }
       }
-      keptTime = from[fromAt];
+    }
+    // Deduplicated in place: a bar is only ever moved towards the start.
+    let kept = 0;
+    for (let i = 0; i < n; i++) {
+      if (kept > 0 && time(kept - 1) === time(i)) {
+        if (keepFirst) continue;
+        kept--;
+      }
+      if (kept !== i) move(kept, i);
       kept++;
     }
     this.blocks = [];
-    return new StoredBars(out.slice(0, Math.ceil(kept / blockBars)), kept, blockBars, stride, this.columns);
+    return new StoredBars(
+      blocks.slice(0, Math.ceil(kept / blockBars)),
+      kept,
+      blockBars,
+      stride,
+      this.columns,
+    );
   }
 }
 
