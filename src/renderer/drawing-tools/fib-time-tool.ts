@@ -25,7 +25,7 @@ import {
   type ArcGeometry,
   arcThroughPoints,
   boxEllipse,
-  goldenSpiralPoints,
+  goldenSpiralOut,
   scaleAboutMidpoint,
   speedResistanceArc,
   timeLevelX,
@@ -57,19 +57,33 @@ export class FibTimePaneView extends PooledStudyView {
     return (kind === FIB_SPIRAL_KIND || kind === PITCHFAN_KIND) && this.farReachSteady();
   }
 
+  private shapeKey = '';
+  private shape: Xy[] = [];
   private spiralKey = '';
   private spiralPoints: Xy[] = [];
 
-  /** The spiral's stretch that may be seen, computed again only when its anchors or the pane change. */
+  /**
+   * The spiral's stretch that may be seen. Its shape about p0 (from p1's place against p0 and the
+   * reach out) is worked out again only when one of those changes; moved with the time scale, the
+   * spiral is that shape put at p0 anew.
+   */
   private spiral(p0: Xy, p1: Xy, counterclockwise: boolean): Xy[] {
     const reach = this.farReach(p0);
-    const key = `${p0.x},${p0.y},${p1.x},${p1.y},${counterclockwise},${this.paneWidth},${this.paneHeight}`;
+    const ox = p1.x - p0.x;
+    const oy = p1.y - p0.y;
+    const shapeKey = `${ox},${oy},${counterclockwise},${reach}`;
+    if (shapeKey !== this.shapeKey) {
+      this.shapeKey = shapeKey;
+      const all = goldenSpiralOut({ x: 0, y: 0 }, { x: ox, y: oy }, counterclockwise, reach);
+      // The radius only grows: half the reach out lies past the pane's farthest corner already.
+      const out = all.findIndex((q) => Math.hypot(q.x, q.y) > reach / 2);
+      this.shape = out < 0 ? all : all.slice(0, out + 1);
+      this.spiralKey = '';
+    }
+    const key = `${p0.x},${p0.y},${shapeKey}`;
     if (key !== this.spiralKey) {
       this.spiralKey = key;
-      const all = goldenSpiralPoints(p0, p1, counterclockwise, this.paneWidth, this.paneHeight);
-      // The radius only grows: half the reach out lies past the pane's farthest corner already.
-      const out = all.findIndex((q) => Math.hypot(q.x - p0.x, q.y - p0.y) > reach / 2);
-      this.spiralPoints = (out < 0 ? all : all.slice(0, out + 1)).map((q) => this.gridPoint(q));
+      this.spiralPoints = this.shape.map((q) => this.gridPoint({ x: p0.x + q.x, y: p0.y + q.y }));
     }
     return this.spiralPoints;
   }

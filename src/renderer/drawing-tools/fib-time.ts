@@ -59,12 +59,17 @@ export function goldenSpiralPoints(
   width: number,
   height: number,
 ): Xy[] {
+  // Out as far as a ray from p0 is drawn: past every corner, the same while p0 moves about the pane.
+  return goldenSpiralOut(p0, p1, counterclockwise, reachFrom(p0, width, height));
+}
+
+/** The golden spiral about p0 through p1 out to `reach` from p0 (p1's distance at least). */
+export function goldenSpiralOut(p0: Xy, p1: Xy, counterclockwise: boolean, reach: number): Xy[] {
   const r0 = Math.hypot(p1.x - p0.x, p1.y - p0.y);
   if (!Number.isFinite(r0) || r0 < 1e-8) return [];
   const theta0 = Math.atan2(p1.y - p0.y, p1.x - p0.x);
   const k = (2 * Math.log(GOLDEN_RATIO)) / Math.PI;
-  // Out as far as a ray from p0 is drawn: past every corner, the same while p0 moves about the pane.
-  const rMax = Math.max(r0, reachFrom(p0, width, height));
+  const rMax = Math.max(r0, reach);
   const tMin = Math.log(Math.min(0.25, r0) / r0) / k;
   const tMax = Math.log(rMax / r0) / k;
   const n = Math.min(2400, Math.max(64, Math.ceil((tMax - tMin) * 90)));

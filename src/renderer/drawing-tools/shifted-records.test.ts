@@ -170,6 +170,21 @@ describe('level studies moved with the time scale', () => {
     }
   });
 
+  it('a spiral moved by a step off the grid is drawn where a new drawing of it is', () => {
+    const points = [at(14, 120), at(17, 110)];
+    const spiral = placed(FibSpiralTool as never, points, {}, { spacing: 10.3 });
+    spiral.pass();
+    let moved = 0;
+    for (const bars of [1, 2, -1]) {
+      spiral.fake.scroll(bars);
+      moved += bars;
+      const fresh = placed(FibSpiralTool as never, points, {}, { spacing: 10.3 });
+      fresh.fake.scroll(moved);
+      expectSamePicture(resolved(spiral.pass()), resolved(fresh.pass()));
+    }
+    expect(spiral.updates).toHaveBeenCalledTimes(4);
+  });
+
   it('a label left out beyond a side and a zoom recompute', () => {
     // A square's price label stands above its top left corner: out of the pane at the top.
     const high = placed(GannSquareTool as never, [at(14, 199), at(18, 189)], LABELS);
