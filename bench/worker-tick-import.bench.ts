@@ -3,7 +3,10 @@
 // transactions with one prepared statement. Each run is its own process, so its peak RSS is its own.
 // Then the import's end beside its parse: the back-fill its reply waits for (the imported dataset's
 // M1 bars, folded while the file was read, and its ladder), in a library holding BENCH_TICK_BAR_DATASETS bar datasets of
-// BENCH_TICK_BAR_ROWS M1 bars each without a ladder, against the pass over every dataset.
+// BENCH_TICK_BAR_ROWS M1 bars each without a ladder, against the pass over every dataset. Last, a
+// merge as a MetaTrader pull makes it: a tenth as many new ticks, from the stored ticks' last
+// seconds on, into the dataset holding the whole file's ticks, bars and ladder; its end (import and
+// back-fill) against the import of the same file into an empty library.
 import { spawnSync } from 'node:child_process';
 import { closeSync, mkdtempSync, openSync, readSync, rmSync, statSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -28,10 +31,11 @@ interface RunFigures {
   backfillMs?: number;
 }
 
-function generate(file: string, lines: number): void {
+const GENERATED_FROM = Date.UTC(2024, 0, 1);
+
+function generate(file: string, lines: number, start = GENERATED_FROM): void {
   const fd = openSync(file, 'w');
   let chunk = 'Date,Time,Bid,Ask,Volume\n';
-  const start = Date.UTC(2024, 0, 1);
   for (let i = 0; i < lines; i++) {
     const t = new Date(start + i * 250);
     const date = `${t.getUTCFullYear()}.${String(t.getUTCMonth() + 1).padStart(2, '0')}.${String(t.getUTCDate()).padStart(2, '0')}`;
@@ -88,20 +92,23 @@ function baseline(file: string, dbFile: string): RunFigures {
   return { ticks: rows, ms: performance.now() - started, peakRssMiB: process.resourceUsage().maxRSS / 1024 };
 }
 
-function importRun(file: string, dbFile: string, backfill?: 'imported' | 'every'): RunFigures {
+const TICK_META = { pointSize: 0.00001, timezone: 'Europe/London', symbol: 'EURUSD', groupId: 1 };
+
+function openBenchLibrary(dbFile: string): ReturnType<typeof openMigratedLibrary> {
   const db = openMigratedLibrary(dbFile, { create: true });
   db.exec("INSERT INTO groups (id, name, kind, created_at) VALUES (1, 'Bench', 'csv', 0)");
-  if (backfill) {
-    const times = Array.from({ length: BAR_ROWS }, (_, i) => 1_700_000_000 + i * 60);
-    for (let d = 0; d < BAR_DATASETS; d++) addBars(db, addDataset(db, { symbol: `BAR${d}` }), times);
-  }
+  return db;
+}
+
+/** Imports `file`, then with `backfill` the back-fill of the imported dataset or of every one; closes the library. */
+function timedImport(
+  db: ReturnType<typeof openMigratedLibrary>,
+  file: string,
+  meta: typeof TICK_META & { mergeExisting?: boolean },
+  backfill?: 'imported' | 'every',
+): RunFigures {
   const started = performance.now();
-  const result = importTickFile(
-    db,
-    file,
-    { pointSize: 0.00001, timezone: 'Europe/London', symbol: 'EURUSD', groupId: 1 },
-    () => {},
-  );
+  const result = importTickFile(db, file, meta, () => {});
   const ms = performance.now() - started;
   let backfillMs: number | undefined;
   if (backfill) {
@@ -121,16 +128,39 @@ function importRun(file: string, dbFile: string, backfill?: 'imported' | 'every'
   };
 }
 
-function child(mode: string, file: string, dir: string): RunFigures {
-  const run = spawnSync(process.execPath, ['--import', 'tsx', import.meta.filename, mode, file, dir], {
-    encoding: 'utf8',
-  });
+function importRun(file: string, dbFile: string, backfill?: 'imported' | 'every'): RunFigures {
+  const db = openBenchLibrary(dbFile);
+  if (backfill) {
+    const times = Array.from({ length: BAR_ROWS }, (_, i) => 1_700_000_000 + i * 60);
+    for (let d = 0; d < BAR_DATASETS; d++) addBars(db, addDataset(db, { symbol: `BAR${d}` }), times);
+  }
+  return timedImport(db, file, TICK_META, backfill);
+}
+
+/** `stored` imported with its bars and ladder, then `file` merged into it; the figures are the merge's. */
+function mergeRun(file: string, dbFile: string, stored: string): RunFigures {
+  const db = openBenchLibrary(dbFile);
+  const first = importTickFile(db, stored, TICK_META, () => {});
+  backfillTickCandles(db, () => {}, first.datasetId);
+  ensureCandleLadders(db, first.datasetId);
+  return timedImport(db, file, { ...TICK_META, mergeExisting: true }, 'imported');
+}
+
+function child(mode: string, file: string, dir: string, stored = ''): RunFigures {
+  const run = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', import.meta.filename, mode, file, dir, stored],
+    {
+      encoding: 'utf8',
+    },
+  );
   if (run.status !== 0) throw new Error(run.stderr);
   return JSON.parse(run.stdout.trim().split('\n').at(-1) ?? '{}') as RunFigures;
 }
 
-const [mode, fileArg, dirArg] = process.argv.slice(2);
+const [mode, fileArg, dirArg, storedArg] = process.argv.slice(2);
 const RUNS: Record<string, (file: string, dbFile: string) => RunFigures> = {
+  merge: (file, dbFile) => mergeRun(file, dbFile, storedArg),
   baseline,
   import: (file, dbFile) => importRun(file, dbFile),
   'end-imported': (file, dbFile) => importRun(file, dbFile, 'imported'),
@@ -143,8 +173,11 @@ if (RUNS[mode]) {
   try {
     const big = path.join(dir, 'ticks.csv');
     const small = path.join(dir, 'small.csv');
+    const pulled = path.join(dir, 'pulled.csv');
     generate(big, LINES);
     generate(small, Math.max(1, Math.round(LINES / 10)));
+    // 250 ms apart: the pull starts 25 s before the stored ticks end, inside their last minute or the one before.
+    generate(pulled, Math.max(1, Math.round(LINES / 10)), GENERATED_FROM + (LINES - 100) * 250);
     const plain = child('baseline', big, dir);
     const ours = child('import', big, dir);
     const tenth = child('import', small, dir);
@@ -165,6 +198,14 @@ if (RUNS[mode]) {
     report('  back-fill of the imported dataset', scoped.backfillMs ?? 0, every.backfillMs ?? 0, 'ms');
     report('  import end / parse, imported dataset', end(scoped), 1.5, 'x');
     report('  import end / parse, every dataset', end(every), 1.5, 'x');
+    const merged = child('merge', pulled, dir, big);
+    console.log(
+      `A merge of ${merged.ticks.toLocaleString('en')} new ticks into the dataset of ${LINES.toLocaleString('en')} ticks, its bars and ladder`,
+    );
+    console.log(
+      `  import ${merged.ms.toFixed(0)} ms (lock ${(merged.lockHeldMs ?? 0).toFixed(0)} ms), back-fill ${(merged.backfillMs ?? 0).toFixed(0)} ms`,
+    );
+    report('  merge end / parse of its file', (merged.ms + (merged.backfillMs ?? 0)) / tenth.ms, 1.5, 'x');
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -3,7 +3,7 @@
 // Each page or level is its own transaction; a reader elsewhere may see a ladder being rebuilt.
 
 import { type LibraryDb, readMeta, withSynchronousOff, writeMeta } from '../../node/market/library-tables';
-import { barCalendarFor, CN_FUTURES_CALENDAR_ID } from '../../shared/market';
+import { barCalendarFor, CN_FUTURES_CALENDAR_ID, nextBucketStart } from '../../shared/market';
 import type { Candle } from '../../shared/market/candle';
 import {
   barFolder,
@@ -162,6 +162,48 @@ export function buildCandleLadder(
     }
   });
   onProgress?.(1);
+}
+
+/**
+ * Rebuilds, on the "utc" calendar, the buckets of every level that hold a minute from `fromTime` to
+ * `toTime` (seconds), each folded from the level below it, so that the ladder is what a full build
+ * gives once the minute bars in that range have changed; the other buckets stand. A bucket left
+ * without bars goes.
+ */
+export function refreshLadderRange(db: LibraryDb, datasetId: number, fromTime: number, toTime: number): void {
+  const insert = ladderInserter(db, datasetId);
+  const remove = db.prepare(
+    'DELETE FROM candles_ladder WHERE dataset_id = ? AND timeframe = ? AND time >= ? AND time <= ?',
+  );
+  const fromBars = db
+    .prepare(
+      `SELECT ${BAR_COLUMNS} FROM candles WHERE dataset_id = ? AND time >= ? AND time < ? ORDER BY time`,
+    )
+    .raw();
+  const fromLevel = db
+    .prepare(
+      `SELECT ${BAR_COLUMNS} FROM candles_ladder WHERE dataset_id = ? AND timeframe = ? AND time >= ? AND time < ?
+        ORDER BY time`,
+    )
+    .raw();
+  for (const timeframe of LADDER_TIMEFRAMES) {
+    const seconds = LADDER_TIMEFRAME_SECONDS[timeframe];
+    const first = ladderBucketStart(fromTime, timeframe);
+    const last = ladderBucketStart(toTime, timeframe);
+    remove.run(datasetId, timeframe, first, last);
+    const before = nextBucketStart(last, seconds, 'utc');
+    const source = LADDER_SOURCE_TIMEFRAME[timeframe];
+    const rows = (
+      source === 'M1'
+        ? fromBars.all(datasetId, first, before)
+        : fromLevel.all(datasetId, source, first, before)
+    ) as BarRow[];
+    const bars: Candle[] = [];
+    const folder = barFolder(seconds, (bar) => bars.push(bar), 'utc');
+    for (const row of rows) folder.push(rowToCandle(row));
+    folder.flush();
+    insert(timeframe, bars);
+  }
 }
 
 /**

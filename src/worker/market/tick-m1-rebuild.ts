@@ -98,28 +98,76 @@ export function buildTickM1Candles(
   } else {
     const tickCount = Math.max(1, Number(dataset.candle_count) || 0);
     let ticksRead = 0;
-    const page = db
-      .prepare(
-        `SELECT rowid, time_ms, bid, ask FROM ticks
-          WHERE dataset_id = ? AND (time_ms, rowid) > (?, ?)
-          ORDER BY time_ms, rowid LIMIT ${PAGE_ROWS}`,
-      )
-      .raw();
-    let afterTime = Number.MIN_SAFE_INTEGER;
-    let afterRow = Number.MIN_SAFE_INTEGER;
-    for (;;) {
-      const rows = page.all(datasetId, afterTime, afterRow) as [number, number, number, number][];
-      if (rows.length === 0) break;
-      for (const [, timeMs, bid, ask] of rows) builder.push(timeMs, bid, ask);
-      ticksRead += rows.length;
+    foldTickRows(db, datasetId, Number.MIN_SAFE_INTEGER, Number.MAX_SAFE_INTEGER, builder, (rows) => {
+      ticksRead += rows;
       onProgress?.(Math.min(1, ticksRead / tickCount));
-      const last = rows[rows.length - 1];
-      afterRow = last[0];
-      afterTime = last[1];
       if (pending.length >= PENDING_BARS) flushPending();
-    }
+    });
   }
   builder.flush();
   flushPending();
+  return written;
+}
+
+/**
+ * Pushes the dataset's `ticks` rows from `fromMs` (inclusive) to `toMs` (exclusive) into `builder`
+ * in (time, row id) order, page by page; `afterPage` hears each page's row count.
+ */
+function foldTickRows(
+  db: LibraryDb,
+  datasetId: number,
+  fromMs: number,
+  toMs: number,
+  builder: TickBarBuilder,
+  afterPage: (rows: number) => void,
+): void {
+  const page = db
+    .prepare(
+      `SELECT rowid, time_ms, bid, ask FROM ticks
+        WHERE dataset_id = ? AND (time_ms, rowid) > (?, ?) AND time_ms < ?
+        ORDER BY time_ms, rowid LIMIT ${PAGE_ROWS}`,
+    )
+    .raw();
+  let afterTime = fromMs - 1;
+  let afterRow = Number.MAX_SAFE_INTEGER;
+  for (;;) {
+    const rows = page.all(datasetId, afterTime, afterRow, toMs) as [number, number, number, number][];
+    if (rows.length === 0) return;
+    for (const [, timeMs, bid, ask] of rows) builder.push(timeMs, bid, ask);
+    const last = rows[rows.length - 1];
+    afterRow = last[0];
+    afterTime = last[1];
+    afterPage(rows.length);
+  }
+}
+
+/**
+ * Replaces the dataset's minute bars from the minute starting at `fromSeconds` to the one starting
+ * at `toSeconds` with the fold of its `ticks` rows in those minutes; the other bars stand. A minute
+ * bar is the fold of its own ticks alone, so these are the bars a fold of every tick gives there.
+ * Returns how many bars were written.
+ */
+export function refoldTickMinutes(
+  db: LibraryDb,
+  datasetId: number,
+  fromSeconds: number,
+  toSeconds: number,
+  pointSize: number,
+): number {
+  db.prepare('DELETE FROM candles WHERE dataset_id = ? AND time >= ? AND time <= ?').run(
+    datasetId,
+    fromSeconds,
+    toSeconds,
+  );
+  const insert = db.prepare(
+    'INSERT OR REPLACE INTO candles (dataset_id, time, open, high, low, close, volume, spread, oi) VALUES (?, ?, ?, ?, ?, ?, ?, ?, NULL)',
+  );
+  let written = 0;
+  const builder = new TickBarBuilder(60, pointSize, (b) => {
+    insert.run(datasetId, b.time, b.open, b.high, b.low, b.close, b.volume, b.spread ?? null);
+    written++;
+  });
+  foldTickRows(db, datasetId, fromSeconds * 1000, (toSeconds + 60) * 1000, builder, () => undefined);
+  builder.flush();
   return written;
 }

@@ -24,6 +24,7 @@ import {
 } from './tick-csv-format';
 import { TickImportBars } from './tick-import-bars';
 import { ProgressPacer, TickImportStage } from './tick-import-stage';
+import { canMergeTickBars, mergeTickBars } from './tick-merge-bars';
 import { createWallClockParser, type WallClockParser } from './wall-clock-parser';
 
 export type { TickImportMeta, TickImportProgress, TickImportResult } from '../../node/worker-job-records';
@@ -296,8 +297,6 @@ function publishStagedTicks(db: LibraryDb, stage: TickImportStage, meta: Checked
         );
       }
     }
-    db.prepare('DELETE FROM candles_ladder WHERE dataset_id = ?').run(datasetId);
-    db.prepare('DELETE FROM candles WHERE dataset_id = ?').run(datasetId);
     const oldFilePaths: string[] = [];
     if (!meta.mergeExisting && hasTable(db, 'tick_files')) {
       const dbPath = databasePathOf(db);
@@ -316,6 +315,12 @@ function publishStagedTicks(db: LibraryDb, stage: TickImportStage, meta: Checked
       count = previousCount - deleted + stage.count;
     } else {
       db.prepare('DELETE FROM ticks WHERE dataset_id = ?').run(datasetId);
+    }
+    // A merge that keeps other ticks changes only the bars of its minutes; else the back-fill folds them all.
+    const mergeBars = meta.mergeExisting && count > stage.count && canMergeTickBars(db, datasetId, meta);
+    if (!mergeBars) {
+      db.prepare('DELETE FROM candles_ladder WHERE dataset_id = ?').run(datasetId);
+      db.prepare('DELETE FROM candles WHERE dataset_id = ?').run(datasetId);
     }
     db.prepare(
       `UPDATE datasets SET symbol = ?, timeframe = 'TICK', kind = 'tick', market = ?, timezone = ?, point_size = ?,
@@ -351,6 +356,7 @@ function publishStagedTicks(db: LibraryDb, stage: TickImportStage, meta: Checked
         datasetId,
       );
     }
+    if (mergeBars) mergeTickBars(db, datasetId, stage.minTimeMs, stage.maxTimeMs, meta.pointSize);
     const withFiles =
       hasTable(db, 'tick_files') &&
       db.prepare('SELECT 1 FROM tick_files WHERE dataset_id = ? LIMIT 1').get(datasetId) !== undefined;

@@ -1,0 +1,55 @@
+// A merge of ticks into a dataset that keeps other ticks (a MetaTrader pull after the first) changes
+// only the minutes its ticks touch: those minute bars are folded again from the stored ticks of
+// those minutes, and the ladder's buckets holding one of them are rebuilt from the level below,
+// inside the transaction that publishes the ticks. The other bars and buckets stand.
+
+import { hasTable, type LibraryDb } from '../../node/market/library-tables';
+import { datasetBarCalendar, refreshLadderRange } from '../market/candle-ladder';
+import { refoldTickMinutes } from '../market/tick-m1-rebuild';
+
+interface MergedMeta {
+  symbol: string;
+  market: string;
+  pointSize: number;
+}
+
+/**
+ * Whether the dataset's bars can be merged in place: it has bars, no tick files, a "utc" calendar,
+ * and keeps its symbol, market and point size (a change of any could change every bar). Read
+ * before the dataset's row is updated.
+ */
+export function canMergeTickBars(db: LibraryDb, datasetId: number, meta: MergedMeta): boolean {
+  const row = db.prepare('SELECT symbol, market, point_size FROM datasets WHERE id = ?').get(datasetId) as
+    | { symbol: string; market: string | null; point_size: number | null }
+    | undefined;
+  if (!row || row.symbol !== meta.symbol || row.market !== meta.market || row.point_size !== meta.pointSize)
+    return false;
+  if (db.prepare('SELECT 1 FROM candles WHERE dataset_id = ? LIMIT 1').get(datasetId) === undefined)
+    return false;
+  const withFiles =
+    hasTable(db, 'tick_files') &&
+    db.prepare('SELECT 1 FROM tick_files WHERE dataset_id = ? LIMIT 1').get(datasetId) !== undefined;
+  return !withFiles && datasetBarCalendar(db, datasetId) === 'utc';
+}
+
+/**
+ * After the merged ticks from `fromMs` to `toMs` are stored: their minutes' bars, and the ladder's
+ * buckets over them when the dataset has a ladder (else the ladder pass builds it whole).
+ */
+export function mergeTickBars(
+  db: LibraryDb,
+  datasetId: number,
+  fromMs: number,
+  toMs: number,
+  pointSize: number,
+): void {
+  const minuteOf = (ms: number) => {
+    const seconds = Math.floor(ms / 1000);
+    return seconds - (seconds % 60);
+  };
+  const first = minuteOf(fromMs);
+  const last = minuteOf(toMs);
+  refoldTickMinutes(db, datasetId, first, last, pointSize);
+  if (db.prepare('SELECT 1 FROM candles_ladder WHERE dataset_id = ? LIMIT 1').get(datasetId) !== undefined)
+    refreshLadderRange(db, datasetId, first, last);
+}
