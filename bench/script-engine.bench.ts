@@ -6,6 +6,7 @@
 // Run: npm run bench -- script-engine
 
 import { compilePineSource, type PineBarColumns, PineScriptRunner } from '../src/shared/scripts';
+import { CHART_RUN_BUDGET_MS, withTimeBudget } from '../src/shared/scripts/runtime/pine-budget';
 import type { RunBarColumns } from '../src/shared/scripts/runtime/run-bar-columns';
 import { p95, report, time } from './harness';
 
@@ -127,13 +128,15 @@ function indicatorsByHand(): void {
   sink += smaOut[N - 1] + emaOut[N - 1] + rsiOut[N - 1] + cross[N - 1];
 }
 
-function runnerFor(source: string, given: RunBarColumns = data): () => PineScriptRunner {
+/** A fresh run of `source` over every bar; `budgeted` runs it as the chart host does, under its time budget. */
+function runnerFor(source: string, given: RunBarColumns = data, budgeted = false): () => PineScriptRunner {
   const compiled = compilePineSource(source);
   const faults = compiled.diagnostics.filter((d) => d.kind === 'syntax');
   if (faults.length > 0) throw new Error(JSON.stringify(faults));
   return () => {
     const r = new PineScriptRunner(compiled, { timeframe: '1' });
-    r.appendClosed(given, 0, N);
+    if (budgeted) withTimeBudget(CHART_RUN_BUDGET_MS, () => r.appendClosed(given, 0, N));
+    else r.appendClosed(given, 0, N);
     if (r.error) throw new Error(r.error.message);
     sink += r.ctx.out.length > 0 ? r.ctx.out[0].values[N - 1] : r.length;
     return r;
@@ -185,6 +188,14 @@ const floorTyped = await time(runnerFor(FLOOR, typedData), 9, 2);
 report('SMA/EMA/RSI/cross script, typed bars vs hand (med)', indTyped.median, indHand.median, 'ms');
 report('ta built-ins, typed bars vs hand (median)', taTyped.median, indHand.median, 'ms');
 report('floor, typed bars vs hand (median)', floorTyped.median, indHand.median, 'ms');
+
+// The chart's own path: typed bars under the chart host's time budget, the deadline checked between bars.
+const indChart = await time(runnerFor(INDICATORS, typedData, true), 9, 2);
+const taChart = await time(runnerFor(TA_INDICATORS, typedData, true), 9, 2);
+const floorChart = await time(runnerFor(FLOOR, typedData, true), 9, 2);
+report('SMA/EMA/RSI/cross script, chart budget vs hand (med)', indChart.median, indHand.median, 'ms');
+report('ta built-ins, chart budget vs hand (median)', taChart.median, indHand.median, 'ms');
+report('floor, chart budget vs hand (median)', floorChart.median, indHand.median, 'ms');
 
 // The forming bar: the last bar evaluated on copies, as on every redraw.
 const runner = new PineScriptRunner(compilePineSource(SMALL), { timeframe: '1' });

@@ -18,7 +18,7 @@ import {
   numericOperand,
   remainderOf,
 } from '../runtime/pine-arithmetic';
-import { isPastDeadline } from '../runtime/pine-budget';
+import { barPastDeadline } from '../runtime/pine-budget';
 import { currentScriptContext } from '../runtime/pine-context';
 import { ScriptTimeoutError, wrapRuntimeError } from '../runtime/pine-errors';
 import type { PineFrame } from '../runtime/pine-frame';
@@ -43,7 +43,7 @@ const HELPERS = {
   trunc: Math.trunc,
   wrapRuntimeError,
   SlotHistory,
-  isPastDeadline,
+  barPastDeadline,
   ScriptTimeoutError,
 };
 
@@ -262,7 +262,7 @@ export class StepWriter {
       '}',
       'function bars(ctx, from, to, body) {',
       '    for (let i = from; i < to; i++) {',
-      '      if (isPastDeadline()) throw new ScriptTimeoutError(0);',
+      '      if (barPastDeadline()) throw new ScriptTimeoutError(0);',
       '      ctx.bar = i;',
       '      ctx.ctl = 0;',
       '      body(ctx.g);',

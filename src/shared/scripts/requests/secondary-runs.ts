@@ -5,7 +5,7 @@
 
 import type { CompiledPineScript } from '../compiler/compiled-script';
 import { compilePineSource } from '../compiler/pine-compiler';
-import { isPastDeadline } from '../runtime/pine-budget';
+import { barPastDeadline } from '../runtime/pine-budget';
 import type { HigherTimeframeRequest } from '../runtime/pine-context';
 import {
   enterScriptContext,
@@ -172,7 +172,7 @@ export function runSecondaryBars(copy: CompiledPineScript, ctx: PineScriptContex
   const previous = enterScriptContext(ctx);
   try {
     for (let i = from; i < ctx.n; i++) {
-      if (isPastDeadline()) throw new ScriptTimeoutError(0);
+      if (barPastDeadline()) throw new ScriptTimeoutError(0);
       ctx.bar = i;
       ctx.ctl = 0;
       copy.body(ctx.g);

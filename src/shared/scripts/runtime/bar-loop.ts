@@ -4,7 +4,7 @@
 // compiles the step into the loop, where this loop, shared by every other script, calls whichever
 // step comes, each call a full function call.
 
-import { isPastDeadline } from './pine-budget';
+import { barPastDeadline } from './pine-budget';
 import type { PineScriptContext } from './pine-context';
 import { ScriptTimeoutError } from './pine-errors';
 import type { PineFrame } from './pine-frame';
@@ -19,7 +19,7 @@ export type BarLoop = (
 
 export const sharedBarLoop: BarLoop = (ctx, from, to, step) => {
   for (let i = from; i < to; i++) {
-    if (isPastDeadline()) throw new ScriptTimeoutError(0);
+    if (barPastDeadline()) throw new ScriptTimeoutError(0);
     ctx.bar = i;
     ctx.ctl = 0;
     step(ctx.g);

@@ -168,12 +168,37 @@ describe('failures', () => {
     expect(r.error).toBeNull();
   });
 
-  it('reports a timeout found between bars with line 0 at the bar evaluated last', () => {
-    const r = runner(script('plot(close)'));
-    // The budget reads the clock once, then each bar reads it once: bars 0 … 9 fit in 10 ticks.
-    withTimeBudget(10, () => r.appendClosed(waveBars(50), 0, 50));
-    expect(r.error).toEqual({ message: 'Script takes too long to execute', line: 0, bar: 9, timeout: true });
-  });
+  // A clock where every bar evaluated takes `msPerBar`; the checks before bars read it every so many
+  // bars, as many as take about a millisecond, and at least every bar when one bar takes longer.
+  it.each([
+    { name: 'fast bars', msPerBar: 0.01, bars: 3000, firstPast: 1001, maxReads: 30 },
+    { name: 'slow bars', msPerBar: 3, bars: 50, firstPast: 4, maxReads: 6 },
+  ])(
+    'reports a timeout found between bars with line 0 at the bar evaluated last ($name)',
+    ({ msPerBar, bars, firstPast, maxReads }) => {
+      const r = runner(script('plot(close)'));
+      let reads = 0;
+      const previous = setScriptClock(() => {
+        reads++;
+        return r.ctx.bar * msPerBar;
+      });
+      try {
+        withTimeBudget(10, () => r.appendClosed(waveBars(bars), 0, bars));
+      } finally {
+        setScriptClock(previous);
+      }
+      expect(r.error).toMatchObject({ message: 'Script takes too long to execute', line: 0, timeout: true });
+      // The bar named is the one evaluated last: its output is there, the next bar's is not.
+      const bar = r.error?.bar ?? -1;
+      const plotted = outputValues(r)[0];
+      expect(plotted[bar]).not.toBeNull();
+      expect(plotted[bar + 1]).toBeNull();
+      // Found at the first read past the deadline, within a millisecond's bars of it.
+      expect(bar).toBeGreaterThanOrEqual(firstPast);
+      expect((bar - firstPast) * msPerBar).toBeLessThan(1);
+      expect(reads).toBeLessThanOrEqual(maxReads);
+    },
+  );
 });
 
 describe('strategy runs through the broker seam', () => {

@@ -4,7 +4,7 @@
 
 import type { CompiledPineScript } from '../compiler/compiled-script';
 import { sharedBarLoop } from './bar-loop';
-import { isPastDeadline } from './pine-budget';
+import { barPastDeadline } from './pine-budget';
 import {
   enterScriptContext,
   type PineRunBag,
@@ -258,7 +258,7 @@ export class PineScriptRunner {
       if (!this.broker && !this.tickBar) this.runIndicatorBars(first, n, floor);
       else {
         for (let i = first; i < n; i++) {
-          if (isPastDeadline()) throw new ScriptTimeoutError(0);
+          if (barPastDeadline()) throw new ScriptTimeoutError(0);
           ctx.bar = i;
           ctx.ctl = 0;
           if (this.broker && i > 0) this.brokerBar(i);
