@@ -14,11 +14,13 @@ let pulls = 0;
 
 const at = (iso: string) => Date.parse(`${iso}Z`);
 
-/** `count` ticks from `fromMs`, `stepMs` apart, the last at `fromMs + (count - 1) * stepMs`. */
-function ticksCsv(fromMs: number, stepMs: number, count: number, seed: number): string {
-  const lines = ['Date,Time,Bid,Ask'];
+/** `count` ticks from `fromMs` to `toMs` (both held), evenly spread; `reversed` writes them last first. */
+function ticksCsv(fromMs: number, toMs: number, count: number, seed: number, reversed: boolean): string {
+  const lines: string[] = [];
   for (let i = 0; i < count; i++) {
-    const iso = new Date(fromMs + i * stepMs).toISOString();
+    const iso = new Date(
+      count === 1 ? fromMs : fromMs + Math.round((i * (toMs - fromMs)) / (count - 1)),
+    ).toISOString();
     const bid = 1.1 + ((i * 7919 + seed * 104_729) % 1000) * 0.00001;
     // Every ninth quote crossed: it counts in prices and volume, not in the spread.
     const ask = i % 9 === 4 ? bid - 0.00002 : bid + ((i + seed) % 5) * 0.00001;
@@ -26,15 +28,32 @@ function ticksCsv(fromMs: number, stepMs: number, count: number, seed: number): 
       `${iso.slice(0, 10).replaceAll('-', '.')},${iso.slice(11, 23)},${bid.toFixed(5)},${ask.toFixed(5)}`,
     );
   }
-  return lines.join('\n');
+  if (reversed) lines.reverse();
+  return ['Date,Time,Bid,Ask', ...lines].join('\n');
 }
 
-/** One pull as the MetaTrader link makes it: a merging import, then the dataset's back-fill. */
-async function pull(fromMs: number, stepMs: number, count: number): Promise<number> {
+interface Road {
+  symbol: string;
+  /** The import's own fields, given the dataset already holding the symbol's ticks. */
+  meta: (existing: number | undefined) => Record<string, unknown>;
+}
+
+/** One merge as `road` makes it: a merging import, then the dataset's back-fill. */
+async function merge(
+  road: Road,
+  fromMs: number,
+  toMs: number,
+  count: number,
+  reversed = false,
+): Promise<number> {
   const worker = lib.app.worker;
   if (!worker) throw new Error('the app runs without its worker');
-  const csv = path.join(lib.folder, `pull-${++pulls}.csv`);
-  writeFileSync(csv, ticksCsv(fromMs, stepMs, count, pulls));
+  const csv = path.join(lib.folder, `merge-${++pulls}.csv`);
+  writeFileSync(csv, ticksCsv(fromMs, toMs, count, pulls, reversed));
+  const existing = lib.file
+    .prepare("SELECT id FROM datasets WHERE symbol = ? AND kind = 'tick'")
+    .pluck()
+    .get(road.symbol) as number | undefined;
   const { datasetId } = (await worker.runJob({
     type: 'import-tick',
     filePath: csv,
@@ -42,14 +61,29 @@ async function pull(fromMs: number, stepMs: number, count: number): Promise<numb
       pointSize: 0.00001,
       timezone: 'UTC',
       market: 'fx',
-      symbol: 'EURUSD',
+      symbol: road.symbol,
       groupId,
       mergeExisting: true,
+      ...road.meta(existing),
     },
   })) as { datasetId: number };
   await worker.runJob({ type: 'backfill-tick-candles', datasetId }, () => undefined);
   return datasetId;
 }
+
+const ROADS: [string, Road][] = [
+  ['a MetaTrader pull', { symbol: 'EURUSD', meta: () => ({}) }],
+  [
+    'an archive install',
+    {
+      symbol: 'GBPUSD',
+      meta: (existing) => ({
+        source: 'system',
+        ...(existing === undefined ? {} : { replaceDatasetId: existing }),
+      }),
+    },
+  ],
+];
 
 const barsOf = (id: number) =>
   lib.file
@@ -92,30 +126,48 @@ const marked = (id: number) =>
 beforeAll(async () => {
   lib = await startLibraryApp('hg-tick-merge-', { worker: true });
   await lib.app.worker?.openLibrary(path.join(lib.folder, 'harrowgleam.db'));
-  groupId = (await lib.provider.createGroup('MetaTrader', 'csv')).id;
+  groupId = (await lib.provider.createGroup('Ticks', 'csv')).id;
 }, 60_000);
 afterAll(async () => {
   await lib?.stop();
 });
 
-describe('ticks merged into a dataset holding others', () => {
+describe.each(ROADS)('ticks merged into a dataset holding others by %s', (_, road) => {
   it('builds the touched minutes and buckets again, to the bars and ladder of a full fold', async () => {
     // Tuesday 30 January to Friday 2 February 2024: a week and a month bucket span the stored ticks.
-    const id = await pull(at('2024-01-30T00:00:00.000'), 13_000, 20_000);
+    const id = await merge(road, at('2024-01-30T00:00:00.000'), at('2024-02-02T00:13:00.000'), 20_000);
     const firstBars = barsOf(id);
     expect(firstBars.length).toBeGreaterThan(4000);
     expect(firstBars).toEqual(fullFold(id).bars);
-    const cases: [string, number, number, number][] = [
-      // overlapping the stored end, the last tick at a day's, week's and month's first millisecond
-      ['overlapping the end', at('2024-02-02T23:50:30.500'), 9_000, 6_000],
-      ['disjoint, a week later', at('2024-02-10T12:00:00.000'), 4_000, 900],
-      ['inside, sparser than the stored ticks', at('2024-01-31T11:59:59.999'), 300_000, 7],
-      ['across a minute edge from its last millisecond', at('2024-02-01T05:00:59.999'), 1, 2],
-      ['disjoint, in a quarter before', at('2023-12-29T23:59:59.000'), 500, 3],
+    const cases: [string, string, string, number, boolean][] = [
+      [
+        'overlapping the end, on to a month’s first millisecond',
+        '2024-02-01T23:50:30.500',
+        '2024-03-01T00:00:00.000',
+        6_000,
+        false,
+      ],
+      ['disjoint, ten days later', '2024-03-10T12:00:00.000', '2024-03-10T13:00:00.000', 900, false],
+      [
+        'inside, sparser than the stored ticks',
+        '2024-01-31T11:59:59.999',
+        '2024-01-31T12:30:00.000',
+        7,
+        false,
+      ],
+      ['across a minute edge', '2024-02-01T05:00:59.999', '2024-02-01T05:01:00.000', 2, false],
+      ['inside, out of time order', '2024-01-30T06:00:00.250', '2024-01-30T08:00:00.000', 500, true],
+      [
+        'disjoint, before, to a year’s first millisecond',
+        '2023-12-29T23:59:59.000',
+        '2024-01-01T00:00:00.000',
+        3,
+        false,
+      ],
     ];
-    for (const [name, fromMs, stepMs, count] of cases) {
+    for (const [name, from, to, count, reversed] of cases) {
       markUntouched(id);
-      expect(await pull(fromMs, stepMs, count), name).toBe(id);
+      expect(await merge(road, at(from), at(to), count, reversed), name).toBe(id);
       // The bar and bucket outside the pull's minutes stand: a full build would have dropped the marks.
       expect(marked(id), name).toBe(2);
       lib.file.prepare('UPDATE candles SET oi = NULL WHERE dataset_id = ? AND oi = -1').run(id);
@@ -128,7 +180,7 @@ describe('ticks merged into a dataset holding others', () => {
   }, 120_000);
 
   it('leaves the library as it was when building the merged bars fails', async () => {
-    const id = await pull(at('2024-03-04T00:00:00.000'), 20_000, 5_000);
+    const id = await merge(road, at('2024-04-01T00:00:00.000'), at('2024-04-02T00:00:00.000'), 5_000);
     const state = () => ({
       ticks: lib.file
         .prepare('SELECT COUNT(*), SUM(time_ms), SUM(bid) FROM ticks WHERE dataset_id = ?')
@@ -145,7 +197,9 @@ describe('ticks merged into a dataset holding others', () => {
     lib.file.exec(`CREATE TRIGGER fail_week BEFORE INSERT ON candles_ladder WHEN NEW.timeframe = 'W1'
       BEGIN SELECT RAISE(ABORT, 'the week bucket cannot be written'); END;`);
     try {
-      await expect(pull(at('2024-03-05T10:00:00.000'), 1_000, 3_000)).rejects.toThrow(/week bucket/);
+      await expect(
+        merge(road, at('2024-04-01T10:00:00.000'), at('2024-04-01T11:00:00.000'), 3_000),
+      ).rejects.toThrow(/week bucket/);
     } finally {
       lib.file.exec('DROP TRIGGER fail_week');
     }

@@ -65,6 +65,11 @@ export class TickImportBars {
     if (this.pending.length >= PENDING_BARS) this.write();
   }
 
+  /** The bars of the file's ticks, in the temporary table named, when they came in time order. */
+  get table(): string | null {
+    return this.inOrder ? BAR_TABLE : null;
+  }
+
   /** The last bar, once every tick is staged. */
   finish(): void {
     if (!this.inOrder) return;

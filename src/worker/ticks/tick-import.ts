@@ -247,8 +247,16 @@ interface Publication {
   whole: boolean;
 }
 
-/** Moves the staged ticks into the dataset in one immediate transaction. */
-function publishStagedTicks(db: LibraryDb, stage: TickImportStage, meta: CheckedMeta): Publication {
+/**
+ * Moves the staged ticks into the dataset in one immediate transaction; `folded` names the table of
+ * the minute bars folded from them in time order, if any.
+ */
+function publishStagedTicks(
+  db: LibraryDb,
+  stage: TickImportStage,
+  meta: CheckedMeta,
+  folded: string | null,
+): Publication {
   const first = Math.floor(stage.minTimeMs / 1000);
   const last = Math.floor(stage.maxTimeMs / 1000);
   const now = Date.now();
@@ -356,7 +364,7 @@ function publishStagedTicks(db: LibraryDb, stage: TickImportStage, meta: Checked
         datasetId,
       );
     }
-    if (mergeBars) mergeTickBars(db, datasetId, stage.minTimeMs, stage.maxTimeMs, meta.pointSize);
+    if (mergeBars) mergeTickBars(db, datasetId, stage.minTimeMs, stage.maxTimeMs, meta.pointSize, folded);
     const withFiles =
       hasTable(db, 'tick_files') &&
       db.prepare('SELECT 1 FROM tick_files WHERE dataset_id = ? LIMIT 1').get(datasetId) !== undefined;
@@ -443,7 +451,7 @@ export function importTickFile(
     restoreSynchronous();
     if (fd !== null && snapshot !== null) assertUnchanged(fd, snapshot);
 
-    const published = publishStagedTicks(db, staged, checked);
+    const published = publishStagedTicks(db, staged, checked, folded.table);
     folded.keepFor(published.datasetId, published.whole);
     barsKept = true;
     try {

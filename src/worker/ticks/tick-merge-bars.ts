@@ -34,7 +34,10 @@ export function canMergeTickBars(db: LibraryDb, datasetId: number, meta: MergedM
 
 /**
  * After the merged ticks from `fromMs` to `toMs` are stored: their minutes' bars, and the ladder's
- * buckets over them when the dataset has a ladder (else the ladder pass builds it whole).
+ * buckets over them when the dataset has a ladder (else the ladder pass builds it whole). The
+ * minutes between the first and the last hold only the merged ticks: with `folded`, the table of
+ * bars the import folded from them in time order, those are taken from it, and only the first
+ * and last minutes, which may keep stored ticks, are folded again from the stored ticks.
  */
 export function mergeTickBars(
   db: LibraryDb,
@@ -42,6 +45,7 @@ export function mergeTickBars(
   fromMs: number,
   toMs: number,
   pointSize: number,
+  folded: string | null,
 ): void {
   const minuteOf = (ms: number) => {
     const seconds = Math.floor(ms / 1000);
@@ -49,7 +53,21 @@ export function mergeTickBars(
   };
   const first = minuteOf(fromMs);
   const last = minuteOf(toMs);
-  refoldTickMinutes(db, datasetId, first, last, pointSize);
+  if (folded === null || last - first <= 60) refoldTickMinutes(db, datasetId, first, last, pointSize);
+  else {
+    db.prepare('DELETE FROM candles WHERE dataset_id = ? AND time > ? AND time < ?').run(
+      datasetId,
+      first,
+      last,
+    );
+    db.prepare(
+      `INSERT INTO candles (dataset_id, time, open, high, low, close, volume, spread, oi)
+        SELECT ?, time, open, high, low, close, volume, spread, NULL FROM ${folded}
+        WHERE time > ? AND time < ? ORDER BY rowid`,
+    ).run(datasetId, first, last);
+    refoldTickMinutes(db, datasetId, first, first, pointSize);
+    refoldTickMinutes(db, datasetId, last, last, pointSize);
+  }
   if (db.prepare('SELECT 1 FROM candles_ladder WHERE dataset_id = ? LIMIT 1').get(datasetId) !== undefined)
     refreshLadderRange(db, datasetId, first, last);
 }
