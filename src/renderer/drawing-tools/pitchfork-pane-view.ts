@@ -1,7 +1,8 @@
 // The pitchforks' view: shaded bands between neighbouring rays, the guides, crossbar and median,
 // then each level's ray; while the drawing is being created, a segment follows the pointer from
-// the handle until the swing has both ends. Slanted lines and the bands are cut into short pieces
-// from the swing's points, so that a held picture of the pitchfork slides with the time scale.
+// the handle until the swing has both ends. Where the time scale's bars stand whole device pixels
+// apart, slanted lines and the bands are cut into short pieces from the swing's points, so that a
+// held picture of the pitchfork slides with the time scale (at any other spacing none slides).
 import {
   LineCapStyle,
   LineJoinStyle,
@@ -16,6 +17,14 @@ import { bandPieces, linePieces } from './line-pieces';
 import { normalizePitchforkOptions, type PitchforkLine, pitchforkGeometry } from './pitchfork';
 
 type Xy = { x: number; y: number };
+
+/** The time scale's bars stand whole device pixels apart (or its spacing is not known). */
+function wholeDevicePixelBars(timeScale: unknown): boolean {
+  const spacing = (timeScale as { options?: () => { barSpacing?: unknown } }).options?.().barSpacing;
+  if (typeof spacing !== 'number') return true;
+  const device = spacing * (globalThis.devicePixelRatio || 1);
+  return Math.abs(device - Math.round(device)) <= 1e-6;
+}
 
 export class PitchforkPaneView extends LineToolPaneView {
   /** Drawn from the drawing, the pane and the scales alone: kept while none of them moves. */
@@ -32,6 +41,8 @@ export class PitchforkPaneView extends LineToolPaneView {
   }
 
   private cutAtEdgesOnly = false;
+  /** The lines are cut into pieces at this update. */
+  private pieces = false;
   private readonly segments: SegmentRenderer[] = [];
   private readonly polylines: PolylineRenderer[] = [];
   private readonly bandRenderers: PolylineRenderer[] = [];
@@ -56,7 +67,7 @@ export class PitchforkPaneView extends LineToolPaneView {
       toolDefaultDragCursor: options.defaultDragCursor as never,
     };
     // Level and upright lines keep their crisp pixel; the canvas cuts them alike wherever they stand.
-    if (d.x === 0 || d.y === 0) {
+    if (!this.pieces || d.x === 0 || d.y === 0) {
       const a = { x: o.x + from * d.x, y: o.y + from * d.y };
       const b = { x: o.x + to * d.x, y: o.y + to * d.y };
       if (this.segmentCount === this.segments.length) this.segments.push(new SegmentRenderer());
@@ -89,7 +100,8 @@ export class PitchforkPaneView extends LineToolPaneView {
     this.width = width;
     this.height = height;
     const dashed = [record.median, ...record.levels].some((l) => l.style !== LineStyle.Solid);
-    this.cutAtEdgesOnly = !(record.extendLines && dashed);
+    this.pieces = wholeDevicePixelBars(this._chart.timeScale());
+    this.cutAtEdgesOnly = this.pieces && !(record.extendLines && dashed);
     const geometry = pitchforkGeometry(this._points, width, height, record);
     if (geometry) {
       const { direction, reach, rays } = geometry;
@@ -98,7 +110,9 @@ export class PitchforkPaneView extends LineToolPaneView {
       if (record.fill.enabled && record.fill.opacity > 0) {
         let n = 0;
         geometry.bands.forEach((band, i) => {
-          const points = bandPieces(rays[i].origin, rays[i + 1].origin, forward, from, 1, width, height);
+          const points = this.pieces
+            ? bandPieces(rays[i].origin, rays[i + 1].origin, forward, from, 1, width, height)
+            : band.points;
           if (points.length === 0) return;
           if (!this.bandRenderers[n]) this.bandRenderers[n] = new PolylineRenderer();
           this.bandRenderers[n].setData({

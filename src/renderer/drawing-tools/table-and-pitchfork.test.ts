@@ -227,13 +227,17 @@ describe('the pitchfork geometry', () => {
   });
 
   it.each([
-    ['solid, extended back', { extendLines: true }, 0, true],
-    ['dashed, forward only', {}, 2, true],
-    ['dashed, extended back', { extendLines: true }, 2, false],
+    ['solid, extended back', { extendLines: true }, 0, 10, true],
+    ['dashed, forward only', {}, 2, 10, true],
+    ['dashed, extended back', { extendLines: true }, 2, 10, false],
+    ['solid pitchfork on bars a fraction of a pixel apart', {}, 0, 3.77, false],
   ])(
     'lets a held picture of a %s pitchfork slide with the time scale as edges cut it',
-    (_, own, style, slides) => {
+    (_, own, style, spacing, slides) => {
       const fake = chartFake();
+      Object.assign((fake.chart as { timeScale(): object }).timeScale(), {
+        options: () => ({ barSpacing: spacing }),
+      });
       const tool = new PitchforkTool(
         null,
         fake.chart,
@@ -246,10 +250,13 @@ describe('the pitchfork geometry', () => {
       tool.updateAllViews();
       tool.paneViews()[0].renderer();
       expect(tool.slidesCutAtEdges()).toBe(slides);
-      // Its slanted rays run in pieces from the swing's points, none longer than a few pixels.
+      // Where it may slide its slanted rays run in pieces from the swing's points, a few pixels each;
+      // elsewhere each is one segment.
       const { target, calls } = recordingTarget({ width: 400, height: 200 });
       tool.paneViews()[0].renderer()?.draw(target);
-      expect(calls.filter((c) => c.startsWith('lineTo(')).length).toBeGreaterThan(100);
+      const lines = calls.filter((c) => c.startsWith('lineTo(')).length;
+      if (spacing === 10) expect(lines).toBeGreaterThan(100);
+      else expect(lines).toBeLessThan(20);
     },
   );
 });
