@@ -26,6 +26,9 @@
 // BENCH_ALONE_PARTS=1 replays the calls again with each kind left out in turn (what each costs).
 // BENCH_SCENE_POINTER=chart rests the pointer on the first chart while playing (else it stays on
 // the Play button it pressed).
+// BENCH_SCENE_HIDE=positions,ticket,footer,legends,chips,all (or parts joined by '+') plays the
+// grids first with each part of the page around the charts taken away in turn, beside the page
+// whole, in rounds (bench/scene-gates.ts): fps and frame script of each.
 // BENCH_SHOTS=<path prefix> saves the page of the component alone and the app's page after each replay.
 // Run: npm run bench -- replay-scene   (needs chromium on PATH)
 import path from 'node:path';
@@ -73,6 +76,7 @@ import { type HeapKinds, heapSnapshotKinds, heapSnapshotWanted, printHeapBeside 
 import { FRAME_TIMER, frameTimes, SCHEDULER_TIMER } from './page-frames';
 import { printPaintLayers } from './paint-layers';
 import { weekdayMinuteBars } from './replay-bars';
+import { hideParts, hideVariants, SCENE_GATE, type ScenePart, sceneGates } from './scene-gates';
 
 const root = path.resolve(import.meta.dirname, '..');
 const BARS = 40_000;
@@ -802,6 +806,41 @@ async function aloneLayers(page: Page, bare: string, json: string, label: string
   }
 }
 
+/** Frames played with each variant's parts taken away, and with none (BENCH_SCENE_HIDE), in rounds. */
+const HIDDEN_FRAMES = 180;
+const HIDDEN_ROUNDS = 3;
+
+async function playHidden(page: Page, label: string, variants: ScenePart[][]): Promise<void> {
+  const all: ScenePart[][] = [[], ...variants];
+  const taken = new Map<string, Figures[]>();
+  for (let round = 0; round < HIDDEN_ROUNDS; round++) {
+    // Every other round the other way round, so a load that rises or falls through the run
+    // weighs on every variant alike.
+    for (const parts of round % 2 === 0 ? all : [...all].reverse()) {
+      await hideParts(page, parts);
+      await page.getByRole('button', { name: 'Play', exact: true }).click();
+      await frameTimes(page, 60);
+      const f = figures(await sceneFrames(page, HIDDEN_FRAMES));
+      await page.getByRole('button', { name: 'Pause' }).click();
+      await frameTimes(page, 10);
+      const name = parts.join('+') || 'none';
+      taken.set(name, [...(taken.get(name) ?? []), f]);
+    }
+  }
+  await hideParts(page, []);
+  const mean = (rows: Figures[], pick: (f: Figures) => number) => rows.reduce((n, f) => n + pick(f), 0) / rows.length;
+  const whole = taken.get('none') ?? [];
+  const wholeFps = mean(whole, (f) => f.fps);
+  const wholeMedian = mean(whole, (f) => f.median);
+  for (const [name, rows] of taken) {
+    const fps = mean(rows, (f) => f.fps);
+    const median = mean(rows, (f) => f.median);
+    console.log(
+      `${label}, taken away: ${name.padEnd(36)} ${fps.toFixed(1)} fps (${(fps - wholeFps).toFixed(1)} beside the whole page), frame script median ${median.toFixed(2)} ms (${(median - wholeMedian).toFixed(2)}), p95 ${mean(rows, (f) => f.p95).toFixed(2)} ms, dropped ${mean(rows, (f) => f.droppedPerSecond).toFixed(1)}/s; per round ${rows.map((f) => f.fps.toFixed(1)).join(' / ')} fps`,
+    );
+  }
+}
+
 /** Kinds of calls the component-alone replay can leave out (BENCH_ALONE_PARTS=1), by name. */
 const ALONE_PARTS: readonly [string, string[]][] = [
   ['the price lines moved', ['price line.applyOptions']],
@@ -879,7 +918,8 @@ async function aloneOnCalls(
 async function run(): Promise<void> {
   const cwd = process.cwd();
   process.chdir(root);
-  await build(splitBuildOptions(root));
+  const variants = hideVariants();
+  await build({ ...splitBuildOptions(root), ...(variants ? { plugins: [sceneGates()] } : {}) });
   process.chdir(cwd);
   const app = await startSetUpApp();
   const peer = bridgePeer(app.main.port, app.main.secret);
@@ -919,6 +959,7 @@ async function run(): Promise<void> {
     await context.addInitScript(FRAME_TIMER);
     await context.addInitScript(SCHEDULER_TIMER);
     if (splitWanted()) await context.addInitScript(RENDER_COUNTER);
+    if (variants) await context.addInitScript(SCENE_GATE);
     const page = await context.newPage();
     page.on('pageerror', (error) => console.error('page error:', error.message));
     await page.goto(app.main.url);
@@ -946,6 +987,7 @@ async function run(): Promise<void> {
     console.log(`scene: speed ${speed} events/s, ${await checkedScene(page)}`);
     const layersOnly = Boolean(process.env.BENCH_LAYERS);
     const fourLabel = 'four charts, five indicators each, 50 orders and positions';
+    if (variants && grids !== '9') await playHidden(page, '4 charts', variants);
     if (layersOnly && grids !== '9') await playLayers(page, fourLabel);
     const fourPanes = grids === '9' || layersOnly ? null : await playScene(page, alonePage, fourLabel);
     if (grids === '4') {
@@ -957,6 +999,7 @@ async function run(): Promise<void> {
     await page.waitForFunction('Object.keys(globalThis.harrowgleamPanes ?? {}).length === 9');
     await addIndicators(page, 9);
     console.log(`scene: ${await checkedScene(page)}`);
+    if (variants) await playHidden(page, '9 charts', variants);
     const nineLabel = 'nine charts, five indicators each, 50 orders and positions';
     if (layersOnly) {
       await playLayers(page, nineLabel);
