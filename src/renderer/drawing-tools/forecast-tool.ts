@@ -72,17 +72,24 @@ const text = (options: PlainOptions, key: string, fallback: string) =>
     : fallback;
 
 export class ForecastPaneView extends PooledStudyView {
-  /** Judged on the bars and dated by the chart's own time formatter: recomputed on every chart pass. */
+  /**
+   * Its records are the same while the drawing, the scales, the price format, the bar times its
+   * labels name, its judgement and the chart's time formatter are (`_pushOutsideInputs`): kept
+   * through a chart pass in which none of them moved. A change of the series' data (a bar revealed
+   * or withdrawn) recomputes it.
+   */
   protected override _keptWhileStill(): boolean {
-    return false;
+    return true;
   }
 
-  /**
-   * Its picture is the same while the drawing, the scales, the price format, the bar times its
-   * labels name, its judgement and the chart's time formatter are, so the drawings layer may hold it.
-   */
-  protected override _picturedFromInputs(): boolean {
+  /** Drawn from its points alone, its labels' boxes watched for how far they reach. */
+  protected override _recordsFollowPoints(): boolean {
     return true;
+  }
+
+  /** With its handles shown (selected or hovered) it cannot tell: the layer paints it afresh. */
+  override pictureVersion(): number | null {
+    return this.areAnchorsVisible() ? null : super.pictureVersion();
   }
 
   protected override _pushOutsideInputs(out: unknown[]): void {
@@ -228,6 +235,8 @@ export class ForecastPaneView extends PooledStudyView {
     label.setData(data(0, 'left'));
     const width = label.getBoxRect().width;
     if (minWidth > width) label.setData(data((minWidth - width) / 2, 'center'));
+    const rect = label.getBoxRect();
+    this.reachOver(rect.x, rect.x + rect.width);
     this._renderer.append(label);
     return label;
   }

@@ -18,10 +18,11 @@ import { RectangleTool } from './rectangle-tool';
 const t0 = 1_700_000_000;
 const at = (bar: number, price: number): DrawingPoint => ({ timestamp: t0 + bar * 60, price });
 
-function placed(Tool: LineToolClass, points: DrawingPoint[], bars = false) {
+function placed(Tool: LineToolClass, points: DrawingPoint[], bars = false, series: object = {}) {
   const fake = chartFake();
   // A drawing judged on the bars listens to the series' data changes.
   if (bars) Object.assign(fake.series, { subscribeDataChanged: () => {}, unsubscribeDataChanged: () => {} });
+  Object.assign(fake.series, series);
   // The component hands out one formatter until the price format changes.
   const formatter = { format: (p: number) => p.toFixed(2) };
   (fake.series as { priceFormatter: () => unknown }).priceFormatter = () => formatter;
@@ -181,10 +182,41 @@ describe('views kept through the chart’s passes', () => {
     expect(updates).toHaveBeenCalledTimes(3);
   });
 
-  it.each([
-    ['a view that reads the bars (forecast)', ForecastKindTool as never, [at(10, 100), at(20, 110)]],
-    ['a view that did not say it can be kept', TestLineTool as never, [at(10, 100), at(20, 110)]],
-  ] as [string, LineToolClass, DrawingPoint[]][])('%s recomputes on every pass', (_, Tool, points) => {
+  it('a forecast keeps its records while its judged bar stays, and recomputes as the bar changes or the data does', () => {
+    const bars = Array.from({ length: 50 }, (_, i) => ({
+      time: t0 + i * 60,
+      close: 100,
+      high: 101,
+      low: 99,
+    }));
+    const { tool, updates, paint, pass } = placed(
+      ForecastKindTool as never,
+      [at(10, 100), at(20, 110)],
+      true,
+      {
+        dataByIndex: (i: number) => bars[i] ?? null,
+      },
+    );
+    paint();
+    pass();
+    pass();
+    expect(updates).toHaveBeenCalledTimes(1);
+    // The bar at its target reaches the target's price: judged a success.
+    bars[20] = { ...bars[20], high: 111 };
+    pass();
+    pass();
+    expect(updates).toHaveBeenCalledTimes(2);
+    // A change of the series' data makes it recompute at the next paint.
+    (tool as unknown as { invalidateData(): void }).invalidateData();
+    paint();
+    expect(updates).toHaveBeenCalledTimes(3);
+  });
+
+  it.each([['a view that did not say it can be kept', TestLineTool as never, [at(10, 100), at(20, 110)]]] as [
+    string,
+    LineToolClass,
+    DrawingPoint[],
+  ][])('%s recomputes on every pass', (_, Tool, points) => {
     const { updates, paint, pass } = placed(Tool, points, true);
     paint();
     pass();

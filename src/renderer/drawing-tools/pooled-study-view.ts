@@ -178,6 +178,12 @@ export class PooledStudyView extends LineToolPaneView {
     this.edgeDecided = true;
   }
 
+  /** Counts the span from x0 to x1 for how far the records reach (a label's box drawn by a view itself). */
+  protected reachOver(x0: number, x1: number): void {
+    this.reachLo = Math.min(this.reachLo, x0, x1);
+    this.reachHi = Math.max(this.reachHi, x0, x1);
+  }
+
   private reach(points: readonly Xy[]): void {
     for (let i = 0; i < points.length; i++) {
       const x = points[i].x;

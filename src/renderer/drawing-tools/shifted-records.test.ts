@@ -11,6 +11,7 @@ import {
   FibWedgeTool,
   PitchfanTool,
 } from './fib-time-tool';
+import { ForecastKindTool } from './forecast-tool';
 import { GannBoxTool, GannFanTool, GannSquareFixedTool, GannSquareTool } from './gann-tool';
 
 // When the time scale only moves (its bar spacing kept), a level study drawn from its anchors alone
@@ -83,7 +84,9 @@ function placed(
   options: Record<string, unknown> = {},
   chart: { spacing?: number } = {},
 ) {
-  const { fake, tool } = toolOnChartFake<BaseLineTool>(Tool, points, options, chart);
+  // A forecast listens to its series' data.
+  const series = { subscribeDataChanged: () => {}, unsubscribeDataChanged: () => {} };
+  const { fake, tool } = toolOnChartFake<BaseLineTool>(Tool, points, options, chart, series);
   const view = tool.paneViews()[0] as unknown as {
     renderer(): { draw(t: unknown): void; hitTest(x: number, y: number): unknown } | null;
   };
@@ -119,6 +122,7 @@ const FOLLOWING: [string, LineToolClass, DrawingPoint[], boolean][] = [
   ['Fibonacci speed resistance fan', FibSpeedResistanceFanTool as never, [at(14, 120), at(20, 110)], true],
   ['pitchfan', PitchfanTool as never, [at(14, 120), at(20, 110), at(20, 130)], true],
   ['golden spiral', FibSpiralTool as never, [at(14, 120), at(17, 110)], true],
+  ['forecast', ForecastKindTool as never, [at(14, 120), at(20, 110)], true],
   // Computed with the grid's side cut at the pane's right side, then moved inside.
   [
     'Fibonacci speed resistance fan across the right side',
