@@ -142,6 +142,8 @@ export interface ProbeFrames {
 interface FrameFloor {
   repaint: number;
   layer: number;
+  /** The layer's calls replayed on the pane's own canvas (pages that measure it). */
+  onPane?: number;
   repaintCalls: number;
   layerCalls: number;
   direct: number;
@@ -180,6 +182,13 @@ function reportFloor(
     FRAME_MS,
     'ms',
   );
+  if (floor.onPane !== undefined)
+    report(
+      `${label}, ${name}, floor: the layer's pane calls replayed alone on the pane's own canvas, median`,
+      floor.onPane,
+      FRAME_MS,
+      'ms',
+    );
   report(`${label}, ${name}, through the layer, script and rasterising, median`, layered, FRAME_MS, 'ms');
 }
 

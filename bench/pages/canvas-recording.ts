@@ -130,7 +130,17 @@ export function timeReplay(
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = height;
-  const context = canvas.getContext('2d') as Context;
+  return timeReplayOn(canvas.getContext('2d') as Context, recording, width, height, repeats);
+}
+
+/** The same on `context` (the pane's own canvas: what it holds is painted over). */
+export function timeReplayOn(
+  context: Context,
+  recording: CanvasRecording,
+  width: number,
+  height: number,
+  repeats: number,
+): number {
   const times: number[] = [];
   for (let k = 0; k < repeats; k++) {
     context.setTransform(1, 0, 0, 1, 0, 0);

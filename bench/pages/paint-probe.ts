@@ -10,7 +10,7 @@ import {
   type SeriesType,
 } from 'lightweight-charts';
 import { type BaseLineTool, DrawingsLayer, type LineToolClass } from '../../src/renderer/drawing-framework';
-import { CanvasRecording, timeReplay } from './canvas-recording';
+import { CanvasRecording, timeReplay, timeReplayOn } from './canvas-recording';
 import { seededRandom } from './seeded-random';
 import { sineMinuteBars } from './sine-minute-bars';
 
@@ -46,6 +46,8 @@ export interface FrameFloor {
   repaint: number;
   /** The same for the calls the drawings layer made on the pane in the same frame. */
   layer: number;
+  /** The layer's calls replayed the same way on the pane's own canvas (the chart's picture painted over). */
+  onPane: number;
   /** Drawing calls (fills, strokes, texts, images) in each record. */
   repaintCalls: number;
   layerCalls: number;
@@ -84,6 +86,7 @@ export function installPaintProbe(
   /** Set for the last frame of a run whose canvas calls are kept. */
   let recording: CanvasRecording | null = null;
   let bitmap = { width: 0, height: 0 };
+  let paneContext: CanvasRenderingContext2D | null = null;
 
   // The page's canvas records drawing calls and rasterises them later (at the frame's end or
   // when the record grows long), so the script time of a paint leaves most of the pixel work out.
@@ -99,9 +102,14 @@ export function installPaintProbe(
     if (keep)
       // biome-ignore lint/correctness/useHookAtTopLevel: the charting component's drawing scope, not a React hook
       (
-        shown as { useBitmapCoordinateSpace(f: (s: { bitmapSize: typeof bitmap }) => void): void }
-      ).useBitmapCoordinateSpace(({ bitmapSize }) => {
+        shown as {
+          useBitmapCoordinateSpace(
+            f: (s: { bitmapSize: typeof bitmap; context: CanvasRenderingContext2D }) => void,
+          ): void;
+        }
+      ).useBitmapCoordinateSpace(({ bitmapSize, context }) => {
         bitmap = { width: bitmapSize.width, height: bitmapSize.height };
+        paneContext = context;
       });
     rasterise(shown);
     const start = performance.now();
@@ -184,9 +192,11 @@ export function installPaintProbe(
       };
       const direct = await replay(kind);
       const layered = await replay(`${kind}:layer`);
+      const pane = paneContext as CanvasRenderingContext2D | null;
       return {
         repaint: direct.time,
         layer: layered.time,
+        onPane: pane ? timeReplayOn(pane, layered.kept, bitmap.width, bitmap.height, repeats) : 0,
         repaintCalls: direct.kept.drawingCalls(),
         layerCalls: layered.kept.drawingCalls(),
         direct: layered.frames.directMedian ?? 0,
