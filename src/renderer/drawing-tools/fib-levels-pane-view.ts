@@ -166,6 +166,8 @@ interface TextSlot {
   alignment: { horizontal: string; vertical: string };
   text: TextOptions;
   data: TextData;
+  /** The renderer was given `data`: it shows what the record holds. */
+  given: boolean;
 }
 
 function textSlot(): TextSlot {
@@ -188,7 +190,7 @@ function textSlot(): TextSlot {
     },
   };
   const data: TextData = { points: [point], text, hitTestBackground: true };
-  return { renderer: new TextRenderer(), point, font, alignment, text, data };
+  return { renderer: new TextRenderer(), point, font, alignment, text, data, given: false };
 }
 
 export class FibLevelsPaneView extends LineToolPaneView {
@@ -428,18 +430,39 @@ export class FibLevelsPaneView extends LineToolPaneView {
       x = labelAnchor;
       align = 'right';
     }
+    const alignment = this.compact ? 'right' : 'center';
+    const family = this.compact ? DEFAULT_FONT_FAMILY : 'sans-serif';
+    const hover = options.defaultHoverCursor as never;
+    const drag = options.defaultDragCursor as never;
+    // The label the slot showed, only moved (as at every played bar): its box is kept.
+    const moved =
+      slot.given &&
+      slot.text.value === value &&
+      slot.text.alignment === alignment &&
+      slot.font.family === family &&
+      slot.font.size === size &&
+      slot.font.color === color &&
+      slot.alignment.horizontal === align &&
+      slot.alignment.vertical === vertical &&
+      slot.data.toolDefaultHoverCursor === hover &&
+      slot.data.toolDefaultDragCursor === drag;
+    slot.point.x = x;
+    slot.point.y = y;
+    if (moved) {
+      slot.renderer.pointsMoved();
+      return;
+    }
     slot.text.value = value;
-    slot.text.alignment = this.compact ? 'right' : 'center';
-    slot.font.family = this.compact ? DEFAULT_FONT_FAMILY : 'sans-serif';
+    slot.text.alignment = alignment;
+    slot.font.family = family;
     slot.font.size = size;
     slot.font.color = color;
     slot.alignment.horizontal = align;
     slot.alignment.vertical = vertical;
-    slot.point.x = x;
-    slot.point.y = y;
-    slot.data.toolDefaultHoverCursor = options.defaultHoverCursor as never;
-    slot.data.toolDefaultDragCursor = options.defaultDragCursor as never;
+    slot.data.toolDefaultHoverCursor = hover;
+    slot.data.toolDefaultDragCursor = drag;
     slot.renderer.setData(slot.data);
+    slot.given = true;
   }
 
   protected override _updateImpl(height: number, width: number): void {

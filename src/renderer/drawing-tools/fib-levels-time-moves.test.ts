@@ -56,11 +56,45 @@ function place(
   return tool;
 }
 
+/** The drawing placed anew, as it stands now, on a chart standing at `at`. */
+function afresh(Kind: Kind, tool: Tool, at: ReturnType<typeof movableChart>['at']): Tool {
+  const fresh = movableChart();
+  Object.assign(fresh.at, at);
+  return place(Kind, fresh.fake, tool.options(), [...tool.points()]);
+}
+
 /** The canvas calls of the drawing's painted picture. */
 function paint(tool: Tool): string[] {
   const { target, calls } = recordingTarget({ width: WIDTH, height: HEIGHT });
   tool.paneViews()[0].renderer()?.draw(target);
   return calls;
+}
+
+/** The colour and font each text of the drawing's picture is painted in. */
+function textLooks(tool: Tool): string[] {
+  const state: Record<string, unknown> = {};
+  const looks: string[] = [];
+  const context = new Proxy(state, {
+    get: (_, key: string) =>
+      key in state
+        ? state[key]
+        : (...args: unknown[]) => {
+            if (key === 'fillText')
+              looks.push(`${args[0]} ${state.fillStyle} ${state.font} ${state.textAlign}`);
+            if (key === 'measureText') return { width: String(args[0]).length * 6 };
+          },
+    set: (_, key: string, value) => {
+      state[key] = value;
+      return true;
+    },
+  });
+  const scope = { context, mediaSize: { width: WIDTH, height: HEIGHT } };
+  const target = { useMediaCoordinateSpace: (f: (s: typeof scope) => unknown) => f(scope) };
+  tool
+    .paneViews()[0]
+    .renderer()
+    ?.draw(target as never);
+  return looks;
 }
 
 const retracementPoints = [
@@ -158,9 +192,31 @@ describe('a Fibonacci drawing on a moving chart', () => {
       for (const [step, change] of steps) {
         change();
         tool.followChart();
-        const fresh = movableChart();
-        Object.assign(fresh.at, moving.at);
-        expect(paint(tool), step).toEqual(paint(place(Kind, fresh.fake, tool.options(), [...tool.points()])));
+        expect(paint(tool), step).toEqual(paint(afresh(Kind, tool, moving.at)));
+      }
+    },
+  );
+
+  it.each(looks)(
+    '%s paints its labels in the colours and size its levels take',
+    (_name, Kind, options, points) => {
+      const moving = movableChart();
+      const tool = place(Kind, moving.fake, options, points);
+      textLooks(tool);
+      const recoloured = (color: string) => (tool.options().levels as object[]).map((l) => ({ ...l, color }));
+      const steps: [string, () => void][] = [
+        ['moved', () => Object.assign(moving.at, { from: -2.25 })],
+        ['recoloured', () => tool.applyOptions({ levels: recoloured('#00aa00') })],
+        ['moved again', () => Object.assign(moving.at, { from: -1.5, top: 207 })],
+        ['recoloured again', () => tool.applyOptions({ levels: recoloured('#aa00aa') })],
+        ['larger labels', () => tool.applyOptions({ labelFontSize: 15 })],
+      ];
+      for (const [step, change] of steps) {
+        change();
+        tool.followChart();
+        const now = textLooks(tool);
+        expect(now.length, step).toBeGreaterThan(0);
+        expect(now, step).toEqual(textLooks(afresh(Kind, tool, moving.at)));
       }
     },
   );

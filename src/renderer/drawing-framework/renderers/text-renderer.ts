@@ -184,6 +184,8 @@ export class TextRenderer implements DrawingRenderer {
   private textKey: unknown[] = [];
   private nextKey: unknown[] = [];
   private nextTextKey: unknown[] = [];
+  /** The points the key was last written for. */
+  private keyPoints = 0;
   /** The last layout record, written over when only the points moved. */
   private spareLayout: Layout | null = null;
   private cache: {
@@ -228,7 +230,38 @@ export class TextRenderer implements DrawingRenderer {
     this.nextTextKey = this.textKey;
     this.key = key;
     this.textKey = textKey;
+    this.keyPoints = data.points.length;
     this.data = data;
+  }
+
+  /**
+   * The record last given to `setData` changed since only in where its points stand (its caller
+   * keeps it and moves it, and knows that nothing else of it changed): the box keeps its size and
+   * frame, laid out anew where the points are now.
+   */
+  pointsMoved(): void {
+    const data = this.data;
+    if (!data) return;
+    const key = this.key;
+    const points = data.points;
+    const at = key.length - 2 * points.length;
+    if (points.length !== this.keyPoints || at < 0) {
+      this.setData(data);
+      return;
+    }
+    let same = true;
+    for (let i = 0; i < points.length; i++) {
+      const { x, y } = points[i];
+      if (!Object.is(key[at + 2 * i], x) || !Object.is(key[at + 2 * i + 1], y)) same = false;
+      key[at + 2 * i] = x;
+      key[at + 2 * i + 1] = y;
+    }
+    if (same) return;
+    const cache = this.cache;
+    if (cache.layout) this.spareLayout = cache.layout;
+    cache.layout = undefined;
+    cache.polygon = undefined;
+    cache.bounds = undefined;
   }
 
   private font(): { text: string; size: number; scale: number } {
