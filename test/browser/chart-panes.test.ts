@@ -9,6 +9,7 @@ import type { Candle } from '../../src/shared/market/candle';
 import { barCsv, importBarCsv } from '../support/bar-csv-import';
 import { closeCasePages } from '../support/case-pages';
 import { launchChromium } from '../support/chromium';
+import { layoutRootsDuring } from '../support/layout-roots';
 import type { MainProcess } from '../support/main-process';
 import { frames, pageTimer } from '../support/page-frames';
 import { freshShot, pixelsApart } from '../support/page-shots';
@@ -607,14 +608,16 @@ describe('chart panes in a layout', () => {
     const left = page.locator('[data-pane-id="p1"]');
     await expect.poll(() => left.locator('.hg-lead-band').count()).toBe(leadBars);
     expect(await page.locator('[data-pane-id="p2"] .hg-lead-band').count()).toBe(0);
-    // The bands are held at the pane's size (their moves lay out nothing around them), and look
-    // the same to the pixel as laid out with the page.
-    expect(await left.locator('.hg-lead-bands').evaluate((bands) => getComputedStyle(bands).contain)).toBe(
-      'strict',
-    );
+    // The bands stand in a room held at the pane's size inside a layer held so (their moves lay out
+    // nothing around them), and look the same to the pixel as laid out with the page.
+    for (const held of ['.hg-lead-bands', '.hg-lead-bands > .hg-lead-bands-room'])
+      expect(await left.locator(held).evaluate((box) => getComputedStyle(box).contain)).toBe('strict');
+    expect(await left.locator('.hg-lead-bands-room > .hg-lead-band').count()).toBe(leadBars);
     const apartFromUnheld = async () => {
       const held = await freshShot(page);
-      const unheld = await page.addStyleTag({ content: '.hg-lead-bands { contain: none !important; }' });
+      const unheld = await page.addStyleTag({
+        content: '.hg-lead-bands, .hg-lead-bands-room { contain: none !important; }',
+      });
       try {
         return await pixelsApart(page, held, await freshShot(page));
       } finally {
@@ -622,6 +625,19 @@ describe('chart panes in a layout', () => {
       }
     };
     await expect.poll(apartFromUnheld).toBe(0);
+    // A band moved lays out the bands' layer alone, not the page from its root.
+    const nudge = (px: number) =>
+      page.evaluate((by) => {
+        const band = document.querySelector<HTMLElement>('[data-pane-id="p1"] .hg-lead-band');
+        if (band) band.style.left = `${Number.parseFloat(band.style.left) + by}px`;
+      }, px);
+    const roots = await layoutRootsDuring(page, async () => {
+      await nudge(1);
+      await frames(page, 2);
+    });
+    await nudge(-1);
+    expect(roots).toContain('hg-lead-bands');
+    expect(roots).not.toContain('#document');
     // The lead price: a line and a label over the left pane's price axis, none in the lead pane.
     await expect.poll(() => left.getByTestId('lead-price-label').count()).toBe(1);
     // The price under the pointer, give or take a pixel of the right pane's scale.

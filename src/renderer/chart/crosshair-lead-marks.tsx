@@ -99,17 +99,21 @@ export const CrosshairLeadHighlight = memo(function CrosshairLeadHighlight(
   if (bands.length === 0) return null;
   return (
     <div className="hg-lead-bands" aria-hidden="true">
-      {/* Keyed by place, not by pixel: bands that slide with the scrolling chart keep their
-          elements and only move, instead of being taken out and put back every frame. */}
-      {bands.map((band, i) =>
-        band.gap ? (
-          // biome-ignore lint/suspicious/noArrayIndexKey: the bands are positions, their order is their identity
-          <div key={`g${i}`} className="hg-lead-gap" style={{ left: band.left - 1 }} />
-        ) : (
-          // biome-ignore lint/suspicious/noArrayIndexKey: the bands are positions, their order is their identity
-          <div key={`b${i}`} className="hg-lead-band" style={{ left: band.left, width: band.width }} />
-        ),
-      )}
+      {/* The bands' room: a band moved lays out the box around the one it stands in, so the
+          bands stand in a held box inside the held layer, which is then all a move lays out. */}
+      <div className="hg-lead-bands-room">
+        {/* Keyed by place, not by pixel: bands that slide with the scrolling chart keep their
+            elements and only move, instead of being taken out and put back every frame. */}
+        {bands.map((band, i) =>
+          band.gap ? (
+            // biome-ignore lint/suspicious/noArrayIndexKey: the bands are positions, their order is their identity
+            <div key={`g${i}`} className="hg-lead-gap" style={{ left: band.left - 1 }} />
+          ) : (
+            // biome-ignore lint/suspicious/noArrayIndexKey: the bands are positions, their order is their identity
+            <div key={`b${i}`} className="hg-lead-band" style={{ left: band.left, width: band.width }} />
+          ),
+        )}
+      </div>
     </div>
   );
 });
