@@ -12,6 +12,7 @@
 // prints the most frequent by event, node and reason, and counts the texts and attributes the page
 // changed over the measured frames by the nearest classed box and the test-id'd panel around it.
 import type { Page } from 'playwright-core';
+import type { PageTraceEvent } from '../test/support/page-trace';
 import { percentile } from './harness';
 
 export const traceWanted = (): boolean => Boolean(process.env.BENCH_TRACE);
@@ -29,16 +30,7 @@ const CATEGORIES = [
 ].join(',');
 
 /** One event of the trace as the protocol hands it (JSON trace format). */
-export interface TraceEvent {
-  name: string;
-  cat: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: Record<string, unknown>;
-}
+export type TraceEvent = PageTraceEvent;
 
 type Kind = 'script' | 'style/layout' | 'paint' | 'gc' | 'other';
 

@@ -19,12 +19,14 @@
 // take a part out (`LAYERIZE_BESIDE`), to tell what forces the full ones and what they cost.
 // With BENCH_TRACE=invalidation, also what dirtied the layouts that started at the page's root.
 // With BENCH_LAYOUT_ROOTS=1, also the boxes the layouts started from most often, by where each sits.
+// With BENCH_STYLE='<css>', the style is added to the page for the whole split (what it takes out).
 // With BENCH_PAINT_BESIDE (styles split by `|||`), the style, layout, paint, pre-paint and layerize time a frame with
 // each style added in turn and with none, in rounds over frames played again: one run's frames drift
 // (and a shared machine's load moves) as much as a style may change them, so only styles taken in
 // turn within one run compare.
 // Run: BENCH_TRACE=1 npm run bench -- replay-scene   (printed after each played trace)
 import type { CDPSession, Page } from 'playwright-core';
+import { tracedOver } from '../test/support/page-trace';
 import { completeEvents, TALLY_READ, TALLY_START, type TraceEvent } from './frame-trace';
 
 /**
@@ -143,6 +145,7 @@ export async function printPaintLayers(
   playAgain?: () => Promise<unknown>,
 ): Promise<void> {
   await page.evaluate(CANVAS_MARKS);
+  if (process.env.BENCH_STYLE) await page.addStyleTag({ content: process.env.BENCH_STYLE });
   const cdp = await page.context().newCDPSession(page);
   try {
     await cdp.send('DOM.enable');
@@ -180,7 +183,10 @@ export async function printPaintLayers(
           'disabled-by-default-devtools.timeline',
           'cc',
           ...(process.env.BENCH_TRACE === 'invalidation'
-            ? ['disabled-by-default-devtools.timeline.invalidationTracking']
+            ? [
+                'disabled-by-default-devtools.timeline.invalidationTracking',
+                'disabled-by-default-devtools.timeline.stack',
+              ]
             : []),
         ],
         recordMode: 'recordAsMuchAsPossible',
@@ -481,7 +487,26 @@ async function printPageRootCauses(
     const where = data.functionName || data.type ? ` ${data.functionName ?? ''}${data.type ?? ''}` : '';
     return `${x.name}${where}${data.url ? ` ${String(data.url).split('/').pop()}` : ''}`;
   };
+  // The script that scheduled the style recalc or layout before each untracked one, by its stack's top.
+  const scheduled = new Map<string, number>();
+  let scheduling = new Set<string>();
   for (const e of ordered) {
+    if (e.name === 'ScheduleStyleRecalculation' || e.name === 'InvalidateLayout') {
+      const stack = (
+        e.args?.data as { stackTrace?: { functionName?: string; url?: string; lineNumber?: number }[] }
+      )?.stackTrace;
+      const top = stack?.[0];
+      scheduling.add(
+        `${e.name} @ ${
+          top
+            ? `${top.functionName || '(anonymous)'} ${String(top.url ?? '')
+                .split('/')
+                .pop()}:${top.lineNumber ?? ''}`
+            : 'no script'
+        }`,
+      );
+      continue;
+    }
     if (e.name === 'LayoutInvalidationTracking') {
       const data = (e.args?.data ?? {}) as { nodeId?: number; reason?: string };
       pending.add(`${data.reason ?? '?'}: ${await pathOf(data.nodeId)}`);
@@ -514,7 +539,9 @@ async function printPageRootCauses(
           .map(describe),
       );
       for (const name of ran) since.set(name, (since.get(name) ?? 0) + 1);
+      for (const key of scheduling) scheduled.set(key, (scheduled.get(key) ?? 0) + 1);
     }
+    scheduling = new Set();
     lastEnd = e.ts;
     for (const key of pending) counts[side].set(key, (counts[side].get(key) ?? 0) + 1);
     pending = new Set();
@@ -530,7 +557,10 @@ async function printPageRootCauses(
       .map(([k, v]) => `      ${v} ${k}`)
       .join('\n');
   console.log(`    the untracked ones, by the events around them:\n${top(around, 8)}`);
-  console.log(`    the untracked ones, by what ran since the layout before:\n${top(since, 25)}`);
+  console.log(`    the untracked ones, by what ran since the layout before:\n${top(since, 12)}`);
+  console.log(
+    `    the untracked ones, by the script that scheduled their style recalc or layout:\n${top(scheduled, 20)}`,
+  );
   console.log('    share of page-root layouts | of the others it went to, invalidation');
   for (const [key, n] of [...counts.root].sort((a, b) => b[1] - a[1]).slice(0, 30))
     console.log(
@@ -624,32 +654,6 @@ async function layerizations(
     }
   }
   return figures;
-}
-
-/** The trace events of the categories given while `play` runs. */
-async function tracedOver(
-  cdp: CDPSession,
-  categories: readonly string[],
-  play: () => Promise<unknown>,
-): Promise<TraceEvent[]> {
-  const events: TraceEvent[] = [];
-  const collect = (data: { value: unknown[] }) => {
-    for (const e of data.value) events.push(e as TraceEvent);
-  };
-  cdp.on('Tracing.dataCollected', collect);
-  const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  try {
-    await cdp.send('Tracing.start', {
-      transferMode: 'ReportEvents',
-      traceConfig: { includedCategories: [...categories], recordMode: 'recordAsMuchAsPossible' },
-    });
-    await play();
-    await cdp.send('Tracing.end');
-    await complete;
-  } finally {
-    cdp.off('Tracing.dataCollected', collect);
-  }
-  return events;
 }
 
 /** The renderer process of the page: the one whose main thread ran the most animation frames. */
