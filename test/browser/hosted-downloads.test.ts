@@ -7,6 +7,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { closeCasePages } from '../support/case-pages';
@@ -251,9 +252,7 @@ describe('tick archives from the drawer', () => {
     writeFileSync(path.join(folder, 'notes.txt'), 'not an archive');
     const fetched = stand.requests.filter((request) => request.includes('/archives/')).length;
     await page.getByTestId('tick-rescan').click();
-    await expect
-      .poll(() => page.getByTestId('tick-scan-result').textContent())
-      .toBe('1 problem was found.');
+    await expect.poll(() => page.getByTestId('tick-scan-result').textContent()).toBe('1 problem was found.');
     expect(await page.getByTestId('tick-scan-problems').textContent()).toBe(
       'notes.txt: no archive of the catalogue has this name',
     );
@@ -261,6 +260,59 @@ describe('tick archives from the drawer', () => {
     await row.getByText('Installed', { exact: true }).waitFor();
     expect(await row.getByTestId('tick-download').count()).toBe(0);
     expect(stand.requests.filter((request) => request.includes('/archives/')).length).toBe(fetched);
+    expect(alerts).toEqual([]);
+  }, 90_000);
+
+  it('shows the build of the timeframes as an install’s last phase, up to Installed', async () => {
+    stand.ticks = [tickArchive('EURUSD-2024', '2024-01-01', '2024-12-31')];
+    const { page, alerts } = await openCatalogue({ HARROWGLEAM_TICK_CATALOG: '1' });
+    // The first row of each of the dataset's ladder levels is made slow (a fraction of a second
+    // here), so that the build stays on screen; the slower the machine, the longer it stays.
+    const file = path.join((app as SetUpApp).main.library, 'harrowgleam.db');
+    const schema = new Database(file);
+    schema.pragma('busy_timeout = 30000');
+    schema.exec(`CREATE TABLE slow (n INTEGER);
+      WITH RECURSIVE c(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM c WHERE n < 400) INSERT INTO slow SELECT n FROM c;
+      CREATE TRIGGER slow_ladder BEFORE INSERT ON candles_ladder
+        WHEN NOT EXISTS (SELECT 1 FROM candles_ladder WHERE dataset_id = NEW.dataset_id AND timeframe = NEW.timeframe)
+        BEGIN SELECT COUNT(*) FROM slow a, slow b, slow c; END;`);
+    schema.close();
+    await page.getByTestId('drawer-tab-tick').click();
+    const row = page.getByTestId('tick-row-EURUSD');
+    await row.getByRole('button', { name: /EURUSD/ }).click();
+    await row.getByTestId('tick-download').click();
+    const texts: string[] = [];
+    await expect
+      .poll(
+        async () => {
+          const progress = row.getByTestId('tick-progress');
+          if ((await progress.count()) > 0) texts.push((await progress.textContent()) ?? '');
+          return row.getByText('Installed', { exact: true }).count();
+        },
+        { timeout: 60_000, interval: 50 },
+      )
+      .toBe(1);
+    // Past the import's share of the bar, the build's own, never going back.
+    const building = texts.filter((text) => text.startsWith('Building the timeframes'));
+    expect(building.length).toBeGreaterThan(0);
+    const percents = building.map((text) =>
+      Number(/^Building the timeframes · 1 of 1 · (\d+)%$/.exec(text)?.[1]),
+    );
+    expect(percents.every((n, i) => n >= 92 && n <= 99 && (i === 0 || n >= percents[i - 1]))).toBe(true);
+    const db = new Database(file, { readonly: true });
+    try {
+      expect(
+        db
+          .prepare(
+            `SELECT COUNT(DISTINCT timeframe) FROM candles_ladder
+              WHERE dataset_id = (SELECT id FROM datasets WHERE symbol = 'EURUSD' AND kind = 'tick')`,
+          )
+          .pluck()
+          .get(),
+      ).toBe(10);
+    } finally {
+      db.close();
+    }
     expect(alerts).toEqual([]);
   }, 90_000);
 
