@@ -15,7 +15,7 @@ import {
 import { type PineRunErrorReport, ScriptTimeoutError, toRunErrorReport } from './pine-errors';
 import { PineFrame } from './pine-frame';
 import { deepCopyVarState } from './pine-state-copy';
-import { type OwnBarColumns, RunBarColumnStore, type RunBarColumns } from './run-bar-columns';
+import { type OwnBarColumns, priceColumnsRead, RunBarColumnStore, type RunBarColumns } from './run-bar-columns';
 import { RunOutputColumns } from './run-output-columns';
 import {
   type IntrabarPathSource,
@@ -97,10 +97,13 @@ export function intrabarPricePath(
 }
 
 export class PineScriptRunner {
-  private readonly store = new RunBarColumnStore();
+  private readonly store: RunBarColumnStore;
   private readonly outputs: RunOutputColumns;
-  /** The bars appended so far, as compiled code and built-ins read them. */
-  readonly cols: OwnBarColumns = this.store.view;
+  /**
+   * The bars appended so far, as compiled code and built-ins read them. A price column the script
+   * never reads may be empty.
+   */
+  readonly cols: OwnBarColumns;
   readonly ctx: PineScriptContext;
   error: PineRunErrorReport | null = null;
   broker: PineRunnerBroker | null = null;
@@ -119,6 +122,8 @@ export class PineScriptRunner {
     options: PineRunnerOptions,
   ) {
     const version = script.version;
+    this.store = new RunBarColumnStore(priceColumnsRead(script.meta.kind, script.used));
+    this.cols = this.store.view;
     this.outputs = new RunOutputColumns(script.outputs);
     const ctx = new PineScriptContext(
       this.cols,
@@ -183,17 +188,9 @@ export class PineScriptRunner {
     return i >= 0 && this.cols.time[i] === t ? i : -1;
   }
 
-  /** Whether bar i here and bar j of `bars` agree exactly (a NaN never agrees). */
+  /** Whether bar i here and bar j of `bars` agree exactly in every column the run keeps (a NaN never agrees). */
   sameBar(i: number, bars: RunBarColumns, j: number): boolean {
-    const c = this.cols;
-    return (
-      c.time[i] === bars.time[j] &&
-      c.open[i] === bars.open[j] &&
-      c.high[i] === bars.high[j] &&
-      c.low[i] === bars.low[j] &&
-      c.close[i] === bars.close[j] &&
-      c.volume[i] === bars.volume[j]
-    );
+    return this.store.sameBar(i, bars, j);
   }
 
   report(): unknown {

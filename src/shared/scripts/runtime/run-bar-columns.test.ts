@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { compileClean, script, waveBars } from '../compiler/testing/run-script';
 import type { PineBarColumns } from './pine-context';
 import { PineScriptRunner } from './pine-script-runner';
-import { BAR_COLUMN_NAMES, type OwnBarColumns, RunBarColumnStore } from './run-bar-columns';
+import {
+  BAR_COLUMN_NAMES,
+  type BarColumnName,
+  type OwnBarColumns,
+  priceColumnsRead,
+  RunBarColumnStore,
+} from './run-bar-columns';
 
 type TypedBars = OwnBarColumns;
 
@@ -40,10 +46,16 @@ function random(seed: number): () => number {
   };
 }
 
-function expectSame(store: RunBarColumnStore, model: Record<string, number[]>): void {
+/** `kept`: the columns the store copies; any other is empty, or the host's own while lent. */
+function expectSame(
+  store: RunBarColumnStore,
+  model: Record<string, number[]>,
+  kept: readonly BarColumnName[] = BAR_COLUMN_NAMES,
+): void {
   expect(store.length).toBe(model.time.length);
   for (const name of BAR_COLUMN_NAMES) {
     const view = store.view[name];
+    if (!kept.includes(name) && view.length === 0) continue;
     expect(view.length).toBe(store.length);
     expect(Array.from(view)).toEqual(model[name]);
     expect(view[store.length]).toBeUndefined();
@@ -58,13 +70,17 @@ describe('a run keeps its own bars in typed columns', () => {
     [4, 'typed columns'],
     [5, 'typed columns'],
     [6, 'typed columns'],
-  ])('matches lists pushed, popped and cut the same way (sequence %i, from %s)', (seed, kind) => {
+    [7, 'lists', ['close', 'volume'] as const],
+    [8, 'typed columns', ['close'] as const],
+    [9, 'typed columns', [] as const],
+  ])('matches lists pushed, popped and cut the same way (sequence %i, from %s)', (seed, kind, columns?) => {
     const next = random(seed);
     const lists = markedBars(400, seed);
     const host = kind === 'lists' ? null : typed(lists);
     // Typed runs take their trial bars from lists, now and then, as a forming bar comes.
     const trials = markedBars(400, seed + 50);
-    const store = new RunBarColumnStore();
+    const store = new RunBarColumnStore(columns);
+    const kept: BarColumnName[] = columns ? ['time', ...columns] : [...BAR_COLUMN_NAMES];
     const model: Record<string, number[]> = Object.fromEntries(BAR_COLUMN_NAMES.map((n) => [n, []]));
     for (let step = 0; step < 120; step++) {
       const pick = next();
@@ -89,9 +105,32 @@ describe('a run keeps its own bars in typed columns', () => {
         store.truncate(length);
         for (const name of BAR_COLUMN_NAMES) if (model[name].length > length) model[name].length = length;
       }
-      expectSame(store, model);
+      expectSame(store, model, kept);
       if (host) expectUntouched(host, lists);
     }
+    // Bar by bar the store agrees with the bars it was given in every column it keeps.
+    const given = model as unknown as PineBarColumns;
+    const count = Math.min(store.length, 400);
+    for (let i = 0; i < count; i++) expect(store.sameBar(i, given, i)).toBe(true);
+    if (count > 0) {
+      const shifted = (name: BarColumnName) => ({ ...given, [name]: given[name].map((v) => v + 1) });
+      for (const name of BAR_COLUMN_NAMES) expect(store.sameBar(0, shifted(name), 0)).toBe(!kept.includes(name));
+    }
+  });
+
+  it.each([
+    { source: script('plot(ta.sma(close, 20))', 'plotshape(ta.crossover(close, open))'), reads: ['close', 'open'] },
+    { source: script('x = bar_index > 0 ? close - close[1] : 0.0', 'plot(math.abs(nz(x)))'), reads: ['close'] },
+    { source: script('plot(bar_index)'), reads: [] },
+    { source: script('plot(ta.tr)'), reads: undefined },
+    { source: script('plot(hl2)'), reads: undefined },
+    { source: script('plot(input.source(close, "s"))'), reads: undefined },
+    { source: script('plot(request.security(syminfo.tickerid, "D", close))'), reads: undefined },
+    { source: '//@version=6\nstrategy("s")\nplot(close)\n', reads: undefined },
+  ])('knows the price columns a script reads: $reads', ({ source, reads }) => {
+    const compiled = compileClean(source);
+    const found = priceColumnsRead(compiled.meta.kind, compiled.used);
+    expect(found && [...found].sort()).toEqual(reads && [...reads].sort());
   });
 
   it('reads typed host columns in place, and copies them before writing anything else', () => {

@@ -7,6 +7,9 @@
 // bars cut by a rewind) stay unreadable until they are written again, and every change of length
 // issues new views, so a view taken before a cut keeps only what it covered.
 //
+// A run whose script reads only some price columns keeps those and the times alone: the others
+// are never copied and read as empty.
+//
 // A host whose columns are already Float64Array lends them: a first range appended to an empty
 // store becomes a view of the host's memory, nothing copied. Bars appended next that lie right after
 // the lent range in the same memory widen the view; any other write (another source, a trial bar
@@ -42,6 +45,53 @@ export interface OwnBarColumns extends RunBarColumns {
   volume: Float64Array;
 }
 
+/**
+ * The built-ins a script may call or read without their reading any bar column of the run: a
+ * script using only these and the price columns themselves reads exactly those columns.
+ */
+const READ_NO_BAR_COLUMN = new Set([
+  'bar_index',
+  'plot',
+  'plotshape',
+  'plotchar',
+  'hline',
+  'fill',
+  'na',
+  'nz',
+  'math.abs',
+  'math.sign',
+  'math.sqrt',
+  'math.exp',
+  'math.log',
+  'math.pow',
+  'math.round',
+  'math.max',
+  'math.min',
+  'ta.sma',
+  'ta.ema',
+  'ta.rma',
+  'ta.rsi',
+  'ta.change',
+  'ta.crossover',
+  'ta.crossunder',
+  'ta.cross',
+]);
+const PRICE_COLUMNS: ReadonlySet<string> = new Set(['open', 'high', 'low', 'close', 'volume']);
+
+/**
+ * The price columns an indicator reads, from the built-in names it uses; undefined when it may read
+ * any (a strategy, whose broker reads the bars, or a built-in reading columns of its own).
+ */
+export function priceColumnsRead(kind: string, used: ReadonlySet<string>): BarColumnName[] | undefined {
+  if (kind !== 'indicator') return undefined;
+  const columns: BarColumnName[] = [];
+  for (const name of used) {
+    if (PRICE_COLUMNS.has(name)) columns.push(name as BarColumnName);
+    else if (!READ_NO_BAR_COLUMN.has(name)) return undefined;
+  }
+  return columns;
+}
+
 const FIRST_CAPACITY = 64;
 /** Ranges this short are copied entry by entry; longer ones in one block. */
 const BLOCK_COPY_FROM = 32;
@@ -53,11 +103,17 @@ export class RunBarColumnStore {
   private size = 0;
   /** The stores are views of a host's columns: read them, never write them. */
   private lent = false;
+  /** The columns copied into the run's own stores (by index in `BAR_COLUMN_NAMES`). */
+  private readonly kept: readonly number[];
 
-  constructor() {
+  /** `columns`: the price columns the run reads (the times always kept); every column when absent. */
+  constructor(columns?: readonly BarColumnName[]) {
     const empty = new Float64Array(0);
     this.view = { time: empty, open: empty, high: empty, low: empty, close: empty, volume: empty };
     this.stores = BAR_COLUMN_NAMES.map(() => empty);
+    this.kept = BAR_COLUMN_NAMES.flatMap((name, k) =>
+      k === 0 || columns === undefined || columns.includes(name) ? [k] : [],
+    );
   }
 
   get length(): number {
@@ -70,8 +126,7 @@ export class RunBarColumnStore {
     if (count <= 0) return;
     if (this.borrow(bars, from, to)) return;
     this.reserve(this.size + count);
-    for (let k = 0; k < BAR_COLUMN_NAMES.length; k++)
-      copyRange(this.stores[k], this.size, bars[BAR_COLUMN_NAMES[k]], from, to);
+    for (const k of this.kept) copyRange(this.stores[k], this.size, bars[BAR_COLUMN_NAMES[k]], from, to);
     this.resize(this.size + count);
   }
 
@@ -79,8 +134,7 @@ export class RunBarColumnStore {
   push(bars: RunBarColumns, i: number): void {
     if (this.borrow(bars, i, i + 1)) return;
     this.reserve(this.size + 1);
-    for (let k = 0; k < BAR_COLUMN_NAMES.length; k++)
-      this.stores[k][this.size] = bars[BAR_COLUMN_NAMES[k]][i];
+    for (const k of this.kept) this.stores[k][this.size] = bars[BAR_COLUMN_NAMES[k]][i];
     this.resize(this.size + 1);
   }
 
@@ -124,11 +178,23 @@ export class RunBarColumnStore {
     if (needed <= capacity && !this.lent) return;
     this.lent = false;
     const next = Math.max(needed, capacity * 2, FIRST_CAPACITY);
-    this.stores = this.stores.map((old) => {
+    const empty = new Float64Array(0);
+    const stores: Float64Array[] = BAR_COLUMN_NAMES.map(() => empty);
+    for (const k of this.kept) {
       const grown = new Float64Array(next);
-      grown.set(old.subarray(0, this.size));
-      return grown;
-    });
+      grown.set(this.stores[k].subarray(0, this.size));
+      stores[k] = grown;
+    }
+    this.stores = stores;
+  }
+
+  /** Whether bar i here and bar j of `bars` agree exactly in every column kept (a NaN never agrees). */
+  sameBar(i: number, bars: RunBarColumns, j: number): boolean {
+    for (const k of this.kept) {
+      const name = BAR_COLUMN_NAMES[k];
+      if (this.view[name][i] !== bars[name][j]) return false;
+    }
+    return true;
   }
 
   private resize(length: number): void {
