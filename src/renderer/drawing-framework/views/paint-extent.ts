@@ -10,6 +10,18 @@ type Context = CanvasRenderingContext2D;
 /** Device pixels every reach is widened by (anti-aliasing, rounding in the canvas). */
 const EDGE = 2;
 
+/** Calls that may change the context's transform: the one last read is read again after them. */
+const MOVES_TRANSFORM = new Set([
+  'setTransform',
+  'resetTransform',
+  'transform',
+  'translate',
+  'scale',
+  'rotate',
+  'restore',
+  'reset',
+]);
+
 /** Calls that set state, read it or clip: they put no pixels on the surface. */
 const NO_PIXELS = new Set([
   'save',
@@ -49,6 +61,12 @@ export class PaintExtent {
   private pathTop = Number.POSITIVE_INFINITY;
   private pathBottom = Number.NEGATIVE_INFINITY;
   private readonly proxies = new WeakMap<Context, Context>();
+  /**
+   * The transform last read, while nothing can have changed it: a path of hundreds of points
+   * reads it once, not once a point. Read again in each drawing scope and after any call that
+   * moves it.
+   */
+  private matrix: ReturnType<Context['getTransform']> | null = null;
 
   /** Nothing painted yet. */
   reset(): void {
@@ -62,13 +80,18 @@ export class PaintExtent {
 
   /** `target` as a target whose every drawing call also widens this extent. */
   watch(target: RenderTarget): RenderTarget {
-    const wrap = <S extends { context: Context }>(scope: S): S => ({
-      ...scope,
-      context: this.proxy(scope.context),
-    });
+    // A scope sets its own transform on entry and puts the last one back when it ends.
+    const inScope = <S extends { context: Context }, R>(scope: S, f: (scope: S) => R): R => {
+      this.matrix = null;
+      try {
+        return f({ ...scope, context: this.proxy(scope.context) });
+      } finally {
+        this.matrix = null;
+      }
+    };
     return {
-      useBitmapCoordinateSpace: (f) => target.useBitmapCoordinateSpace((scope) => f(wrap(scope))),
-      useMediaCoordinateSpace: (f) => target.useMediaCoordinateSpace((scope) => f(wrap(scope))),
+      useBitmapCoordinateSpace: (f) => target.useBitmapCoordinateSpace((scope) => inScope(scope, f)),
+      useMediaCoordinateSpace: (f) => target.useMediaCoordinateSpace((scope) => inScope(scope, f)),
     } as RenderTarget;
   }
 
@@ -86,6 +109,7 @@ export class PaintExtent {
           fn = NO_PIXELS.has(key)
             ? (...args) => {
                 if (key === 'beginPath') this.newPath();
+                if (MOVES_TRANSFORM.has(key)) this.matrix = null;
                 return method.apply(real, args);
               }
             : (...args) => {
@@ -227,7 +251,8 @@ export class PaintExtent {
   private transform(
     real: Context,
   ): (DOMMatrix2DInit & Record<'a' | 'b' | 'c' | 'd' | 'e' | 'f', number>) | null {
-    const m = typeof real.getTransform === 'function' ? real.getTransform() : null;
+    const m = this.matrix ?? (typeof real.getTransform === 'function' ? real.getTransform() : null);
+    this.matrix = m;
     if (!m) return null;
     for (const v of [m.a, m.b, m.c, m.d, m.e, m.f]) if (!Number.isFinite(v)) return null;
     return m;

@@ -169,6 +169,21 @@ describe('how far a paint reaches', () => {
       [2 * (25 - 4) - 2, 2 * (25 + 4) + 2, 2 * (20 - 4) - 2, 2 * (20 + 4) + 2],
     ],
     [
+      'a path whose points are put before, under and after a translation',
+      1,
+      (c: CanvasRenderingContext2D) => {
+        c.beginPath();
+        c.moveTo(10, 5);
+        c.save();
+        c.translate(40, 0);
+        c.lineTo(10, 20);
+        c.restore();
+        c.lineTo(5, 10);
+        c.stroke();
+      },
+      [5 - 1 - 2, 50 + 1 + 2, 5 - 3, 20 + 3],
+    ],
+    [
       'a text, its width and twice its size on either side',
       1,
       (c: CanvasRenderingContext2D) => c.fillText('abcd', 50, 10),
