@@ -7,7 +7,6 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { closeCasePages } from '../support/case-pages';
@@ -20,6 +19,7 @@ import {
 } from '../support/hosted-data-stand-in';
 import { startMainProcess } from '../support/main-process';
 import { type SetUpApp, startSetUpApp } from '../support/set-up-app';
+import { slowFirstLadderRows, tickLadderLevels } from '../support/slow-ladder';
 
 let browser: Browser;
 let stand: HostedDataStandIn;
@@ -269,14 +269,7 @@ describe('tick archives from the drawer', () => {
     // The first row of each of the dataset's ladder levels is made slow (a fraction of a second
     // here), so that the build stays on screen; the slower the machine, the longer it stays.
     const file = path.join((app as SetUpApp).main.library, 'harrowgleam.db');
-    const schema = new Database(file);
-    schema.pragma('busy_timeout = 30000');
-    schema.exec(`CREATE TABLE slow (n INTEGER);
-      WITH RECURSIVE c(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM c WHERE n < 400) INSERT INTO slow SELECT n FROM c;
-      CREATE TRIGGER slow_ladder BEFORE INSERT ON candles_ladder
-        WHEN NOT EXISTS (SELECT 1 FROM candles_ladder WHERE dataset_id = NEW.dataset_id AND timeframe = NEW.timeframe)
-        BEGIN SELECT COUNT(*) FROM slow a, slow b, slow c; END;`);
-    schema.close();
+    slowFirstLadderRows(file, 400, "kind = 'tick'");
     await page.getByTestId('drawer-tab-tick').click();
     const row = page.getByTestId('tick-row-EURUSD');
     await row.getByRole('button', { name: /EURUSD/ }).click();
@@ -299,20 +292,7 @@ describe('tick archives from the drawer', () => {
       Number(/^Building the timeframes · 1 of 1 · (\d+)%$/.exec(text)?.[1]),
     );
     expect(percents.every((n, i) => n >= 92 && n <= 99 && (i === 0 || n >= percents[i - 1]))).toBe(true);
-    const db = new Database(file, { readonly: true });
-    try {
-      expect(
-        db
-          .prepare(
-            `SELECT COUNT(DISTINCT timeframe) FROM candles_ladder
-              WHERE dataset_id = (SELECT id FROM datasets WHERE symbol = 'EURUSD' AND kind = 'tick')`,
-          )
-          .pluck()
-          .get(),
-      ).toBe(10);
-    } finally {
-      db.close();
-    }
+    expect(tickLadderLevels(file, 'EURUSD')).toBe(10);
     expect(alerts).toEqual([]);
   }, 90_000);
 

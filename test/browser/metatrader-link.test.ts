@@ -14,6 +14,7 @@ import { launchChromium } from '../support/chromium';
 import { minuteBars, StandInEa } from '../support/ea-stand-in';
 import { type SetUpApp, startSetUpApp } from '../support/set-up-app';
 import { openSettingsTab } from '../support/settings-tab';
+import { slowFirstLadderRows, tickLadderLevels } from '../support/slow-ladder';
 
 let browser: Browser;
 let app: SetUpApp | null = null;
@@ -54,7 +55,12 @@ const row = (page: Page, label: string | RegExp) =>
   page.getByTestId('setup-checklist-mt5').locator('.hg-setup-row').filter({ hasText: label });
 const rowState = (page: Page, label: string | RegExp) => row(page, label).getAttribute('data-state');
 
-async function linkStandIn(page: Page, terminal: string, failPulls?: Set<string>): Promise<StandInEa> {
+async function linkStandIn(
+  page: Page,
+  terminal: string,
+  failPulls?: Set<string>,
+  ticks?: Record<string, number[][]>,
+): Promise<StandInEa> {
   const section = page.getByTestId('ea-install-section');
   await section.getByRole('button', { name: 'Install the EA', exact: true }).click();
   await expect
@@ -76,6 +82,7 @@ async function linkStandIn(page: Page, terminal: string, failPulls?: Set<string>
     ],
     earliest: { EURUSD: firstBar, GBPUSD: firstBar },
     ...(failPulls ? { failPulls } : {}),
+    ...(ticks ? { ticks } : {}),
   });
   ea = standIn;
   return standIn;
@@ -141,6 +148,56 @@ describe('the MetaTrader link', () => {
     const card = page.getByTestId('mt-pull-card');
     expect(await card.getByTestId('mt-pull-bars').textContent()).toContain(`${firstDay} → `);
     expect(await card.getByTestId('mt-pull-ticks').textContent()).toContain('Not pulled yet');
+  });
+
+  it('shows the build of the timeframes on a tick pull’s button, up to the pulled dataset', async () => {
+    const { page, terminal } = await openMetaTraderSettings();
+    // Two hours of a tick every 3 s, ending a minute ago.
+    const end = Math.floor(Date.now() / 60_000) * 60_000 - 60_000;
+    const ticks = Array.from({ length: 2_400 }, (_, n) => [
+      end - (2_399 - n) * 3_000,
+      1.1 + (n % 97) / 1e5,
+      1.10002 + (n % 97) / 1e5,
+      0,
+    ]);
+    const standIn = await linkStandIn(page, terminal, undefined, { EURUSD: ticks });
+    await standIn.checkin('allowed');
+    expect((await standIn.hello()).status).toBe(200);
+    standIn.start(100);
+    await expect.poll(() => rowState(page, 'EA connected')).toBe('ok');
+    // The first row of each of the tick dataset's ladder levels is made slow (a fraction of a
+    // second here), so that the build stays on screen; the slower the machine, the longer it stays.
+    const file = path.join((app as SetUpApp).main.library, 'harrowgleam.db');
+    slowFirstLadderRows(file, 400, "kind = 'tick'");
+
+    await openMetaTraderTab(page);
+    await expect.poll(() => page.getByTestId('mt-category-Forex').textContent()).toBe('Forex 2');
+    await page.getByTestId('mt-category-Forex').click();
+    await page.getByTestId('catalog-row-EURUSD').click();
+    await page.getByTestId('catalog-detail').getByRole('button', { name: 'Add EURUSD to favorites' }).click();
+    await page.getByTestId('drawer-tab-favorites').click();
+    await page.getByTestId('favorite-EURUSD').click();
+    const pull = page.getByTestId('mt-pull-card').getByTestId('mt-pull-ticks');
+    expect(await pull.textContent()).toContain('Not pulled yet');
+    await pull.getByRole('button', { name: 'Pull', exact: true }).click();
+    const texts: string[] = [];
+    await expect
+      .poll(
+        async () => {
+          texts.push((await pull.getByRole('button').textContent()) ?? '');
+          return texts.at(-1);
+        },
+        { timeout: 60_000, interval: 50 },
+      )
+      .toBe('Update');
+    // The build shows on the button after the ticks arrive, and the pull ends with the dataset.
+    const building = texts.indexOf('Building the timeframes…');
+    expect(building).toBeGreaterThan(0);
+    expect(texts.slice(building).every((text) => ['Building the timeframes…', 'Update'].includes(text))).toBe(
+      true,
+    );
+    expect(await pull.textContent()).toContain((2_400).toLocaleString());
+    expect(tickLadderLevels(file, 'EURUSD')).toBe(10);
   });
 
   it('shows a failed pull as before, and a restarted pull goes through', async () => {

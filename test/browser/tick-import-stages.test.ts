@@ -11,6 +11,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from '../support/chromium';
 import { type MainProcess, startMainProcess } from '../support/main-process';
+import { slowFirstLadderRows } from '../support/slow-ladder';
 
 let main: MainProcess;
 let browser: Browser;
@@ -78,14 +79,7 @@ describe('a tick import in the data library', () => {
     await page.getByTestId('onboarding-tour').waitFor();
     await page.keyboard.press('Escape');
 
-    const schema = library();
-    schema.exec(`CREATE TABLE slow (n INTEGER);
-      WITH RECURSIVE c(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM c WHERE n < 600) INSERT INTO slow SELECT n FROM c;
-      CREATE TRIGGER slow_ladder BEFORE INSERT ON candles_ladder
-        WHEN NOT EXISTS (SELECT 1 FROM candles_ladder WHERE dataset_id = NEW.dataset_id AND timeframe = NEW.timeframe)
-          AND NEW.dataset_id IN (SELECT id FROM datasets WHERE symbol = 'XAUUSD')
-        BEGIN SELECT COUNT(*) FROM slow a, slow b, slow c; END;`);
-    schema.close();
+    slowFirstLadderRows(path.join(main.library, 'harrowgleam.db'), 600, "symbol = 'XAUUSD'");
 
     await page.getByTestId('open-data-library').click();
     await page.getByTestId('data-drawer').waitFor();
