@@ -196,38 +196,55 @@ const pivotPointLevels: BuiltinSpec = {
   },
 };
 
+/**
+ * Each source's value on the previous bar it was called on and on the current one, as a
+ * `NumberCell` keeps them, in one typed store: [bar, previous, current] for the first source, then
+ * the same for the second. Numbers in a typed store are read and written in place.
+ */
 class CrossState {
-  readonly x = new PrevValueState();
-  readonly y = new PrevValueState();
+  readonly c = Float64Array.of(-1, NA, NA, -1, NA, NA);
+}
+
+/** The value before `bar` of the source whose cell starts at `at`, `value` stored for `bar`. */
+function rollCell(c: Float64Array, at: number, value: number, bar: number): number {
+  if (bar !== c[at]) {
+    if (c[at] >= 0) c[at + 1] = c[at + 2];
+    c[at] = bar;
+  }
+  const prev = c[at + 1];
+  c[at + 2] = value;
+  return prev;
 }
 
 function cross(kind: 'over' | 'under' | 'any'): BuiltinSpec {
   const step = (s: CrossState, x: number, y: number): boolean => {
-    const px = s.x.swap(x);
-    const py = s.y.swap(y);
+    const bar = ctx().bar;
+    const px = rollCell(s.c, 0, x, bar);
+    const py = rollCell(s.c, 3, y, bar);
     if (Number.isNaN(x) || Number.isNaN(y) || Number.isNaN(px) || Number.isNaN(py)) return false;
     const over = x > y && px <= py;
     const under = x < y && px >= py;
     return kind === 'over' ? over : kind === 'under' ? under : over || under;
   };
-  // Written into the step: each source's previous value rolled on its cell in place, as `swap` does.
+  // Written into the step: each source's previous value rolled on its cell in place, as `rollCell` does.
   const written = (given: number): BuiltinWriter | undefined =>
     given < 1
       ? undefined
       : (w, args, s) => {
           const x = w.bind(w.converted(num, args[0]));
           const y = w.bind(w.converted(num, args[1] ?? 'undefined'));
-          const previous = (cell: string, value: string): string => {
-            w.open(`if (bar !== ${cell}.bar) {`);
-            w.line(`if (${cell}.bar >= 0) ${cell}.prev = ${cell}.cur;`);
-            w.line(`${cell}.bar = bar;`);
+          const c = w.bind(`${s}.c`);
+          const previous = (at: number, value: string): string => {
+            w.open(`if (bar !== ${c}[${at}]) {`);
+            w.line(`if (${c}[${at}] >= 0) ${c}[${at + 1}] = ${c}[${at + 2}];`);
+            w.line(`${c}[${at}] = bar;`);
             w.close();
-            const prev = w.bind(`${cell}.prev`);
-            w.line(`${cell}.cur = ${value};`);
+            const prev = w.bind(`${c}[${at + 1}]`);
+            w.line(`${c}[${at + 2}] = ${value};`);
             return prev;
           };
-          const px = previous(w.bind(`${s}.x.r`), x);
-          const py = previous(w.bind(`${s}.y.r`), y);
+          const px = previous(0, x);
+          const py = previous(3, y);
           const over = `${x} > ${y} && ${px} <= ${py}`;
           const under = `${x} < ${y} && ${px} >= ${py}`;
           const test = kind === 'over' ? over : kind === 'under' ? under : `(${over}) || (${under})`;
