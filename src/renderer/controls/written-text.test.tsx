@@ -2,9 +2,9 @@
 import { act, Profiler, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore } from 'zustand/vanilla';
-import { useWrittenFigures, type WrittenFigures, writeHeldText } from './written-text';
+import { type FiguresPace, useWrittenFigures, type WrittenFigures, writeHeldText } from './written-text';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -17,6 +17,8 @@ let renders = 0;
 let worked = 0;
 let setUnit: (unit: string) => void = () => undefined;
 let bump: () => void = () => undefined;
+/** The pace the quote's figures follow (none: at once). */
+let pace: FiguresPace | undefined;
 
 interface Figures extends WrittenFigures {
   rows: number;
@@ -41,7 +43,7 @@ function Quote({ compareParts }: { compareParts: boolean }) {
         texts: [{ text: `${price.toFixed(2)} ${unit}`, className: price >= 1 ? 'up' : 'down' }],
       };
     },
-    compareParts ? { sameShape: (a, b) => a.rows === b.rows, inputs: [unit] } : { inputs: [unit] },
+    compareParts ? { sameShape: (a, b) => a.rows === b.rows, inputs: [unit], pace } : { inputs: [unit], pace },
   );
   return (
     <div>
@@ -73,6 +75,8 @@ beforeEach(() => {
 afterEach(() => {
   act(() => root.unmount());
   document.body.innerHTML = '';
+  pace = undefined;
+  vi.useRealTimers();
 });
 
 describe.each([
@@ -126,6 +130,69 @@ describe.each([
       expect(text('rows')?.textContent).toBe('4 EUR');
       expect(text('price')?.textContent).toBe('0.50 EUR');
     });
+    expect(text('price')?.className).toBe('down');
+  });
+});
+
+describe('figures following a pace', () => {
+  let hold = 0;
+  const listeners = new Set<() => void>();
+  const release = () => act(() => listeners.forEach((listener) => listener()));
+  const step = (price: number) => act(async () => store.setState({ price }));
+  const shown = () => text('price')?.textContent;
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+    listeners.clear();
+    pace = {
+      holdMs: () => hold,
+      subscribe: (listener) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    };
+  });
+
+  it.each([
+    // hold, ms after the first write at which the later changes show, passes over the figures for them
+    ['no hold: every change at once', 0, 60, 2],
+    ['a hold of 100 ms: the latest change once the hold from the last write is over', 100, 100, 1],
+  ])('%s', async (_, holdMs, dueAt, passes) => {
+    hold = holdMs;
+    mount(false);
+    await step(1.1);
+    expect(shown()).toBe('1.10 USD');
+    // Two more changes 30 ms apart after the write: shown as the stores stand when written.
+    const before = worked;
+    vi.advanceTimersByTime(30);
+    await step(1.2);
+    vi.advanceTimersByTime(30);
+    await step(1.3);
+    for (let t = 60; t <= 130; t += 10) {
+      if (t > 60) await act(async () => vi.advanceTimersByTime(10));
+      expect(shown(), `at ${t} ms`).toBe(t >= dueAt ? '1.30 USD' : '1.10 USD');
+    }
+    expect(renders).toBe(1);
+    expect(worked - before).toBe(passes);
+  });
+
+  it('writes a held change at once when the pace lets go, and nothing when none is held', async () => {
+    hold = 10_000;
+    mount(false);
+    await step(1.1);
+    await step(1.4);
+    expect(shown()).toBe('1.10 USD');
+    release();
+    expect(shown()).toBe('1.40 USD');
+    const before = worked;
+    release();
+    expect(worked).toBe(before);
+    // A new layout waits for the pace as well and is rendered on the stores as they stand.
+    await act(async () => store.setState({ rows: 5, price: 0.9 }));
+    expect(text('rows')?.textContent).toBe('1 USD');
+    release();
+    await act(async () => undefined);
+    expect(text('rows')?.textContent).toBe('5 USD');
+    expect(shown()).toBe('0.90 USD');
     expect(text('price')?.className).toBe('down');
   });
 });

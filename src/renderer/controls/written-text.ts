@@ -135,6 +135,23 @@ export interface WrittenFiguresOptions<F extends WrittenFigures> {
    * takes the figures the change was found with instead of working them out again.
    */
   inputs?: readonly unknown[];
+  /**
+   * How soon the figures follow their stores (default: at once, a microtask after a change). The
+   * same pace for the component's life.
+   */
+  pace?: FiguresPace;
+}
+
+/**
+ * A pace for figures nobody reads at the rate their stores move (a panel's figures while the replay
+ * plays at speed): a change is written `holdMs()` after the last write at the soonest, always as
+ * the stores stand then, and a change held back is written at once when the pace calls its
+ * listeners (the replay paused, the user acted).
+ */
+export interface FiguresPace {
+  /** how long after the last write the next may come, ms (0 or less: at once) */
+  holdMs(): number;
+  subscribe(listener: () => void): () => void;
 }
 
 const sameInputs = (a: readonly unknown[], b: readonly unknown[]) =>
@@ -165,6 +182,7 @@ export function useWrittenFigures<F extends WrittenFigures>(
   const latestSame = useRef(same);
   latestSame.current = same;
   const inputs = options?.inputs;
+  const pace = options?.pace;
   // The inputs of the render whose `figuresNow` the subscriber runs.
   const inputsShown = useRef(inputs);
   // Store changes seen: figures found on a shape change serve the render only while none came since.
@@ -193,9 +211,15 @@ export function useWrittenFigures<F extends WrittenFigures>(
   useLayoutEffect(() => {
     let queued = false;
     let live = true;
+    // A write held back by the pace, and when the figures were last written.
+    let held: ReturnType<typeof setTimeout> | null = null;
+    let writtenAt = Number.NEGATIVE_INFINITY;
     const flush = () => {
       queued = false;
+      if (held !== null) clearTimeout(held);
+      held = null;
       if (!live) return;
+      writtenAt = performance.now();
       const now = latest.current();
       const before = shown.current;
       const sameNow = latestSame.current;
@@ -211,13 +235,18 @@ export function useWrittenFigures<F extends WrittenFigures>(
       changes.current++;
       if (queued) return;
       queued = true;
-      queueMicrotask(flush);
+      const wait = pace ? writtenAt + pace.holdMs() - performance.now() : 0;
+      if (wait > 0) held = setTimeout(flush, wait);
+      else queueMicrotask(flush);
     };
     const stops = stores.map((store) => store.subscribe(changed));
+    // Released by the pace: a change held back is written now.
+    if (pace) stops.push(pace.subscribe(() => held !== null && flush()));
     // A change between the render and this subscription is not lost.
     changed();
     return () => {
       live = false;
+      if (held !== null) clearTimeout(held);
       for (const stop of stops) stop();
     };
   }, []);

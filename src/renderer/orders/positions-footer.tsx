@@ -18,7 +18,13 @@ import {
   type WrittenFigures,
 } from '../controls';
 import { appModeStore } from '../providers';
-import { backtestReplayStore, datasetStore, REVIEW_BOTTOM_TAB, replayTradeFocusStore } from '../replay';
+import {
+  backtestReplayStore,
+  datasetStore,
+  playingFiguresPace,
+  REVIEW_BOTTOM_TAB,
+  replayTradeFocusStore,
+} from '../replay';
 import { tradingStore } from '../trading';
 import { type TranslateFn, useTranslate } from '../translation';
 import { formatMoney, formatSignedAmount, formatSignedMoney } from './money-format';
@@ -119,7 +125,7 @@ export function PositionsSummaryStats() {
   const { figures } = useWrittenFigures(
     POSITION_ROW_STORES,
     () => ({ shape: positionRowsNow().rows.groups.length, texts: NO_TEXTS }),
-    { inputs: [] },
+    { inputs: [], pace: playingFiguresPace },
   );
   const currency = useAccountCurrency();
   const stats = useMemo(
@@ -358,7 +364,7 @@ export function PositionsSymbolChips() {
         summary.symbols.length > 1 ? summary.symbols.map((e) => formatSignedAmount(e.pnl)) : [];
       return { shape: null, texts: [pnl], rows, summary, chipAmounts };
     },
-    { sameShape: sameChipsShape, inputs: [currency] },
+    { sameShape: sameChipsShape, inputs: [currency], pace: playingFiguresPace },
   );
   const { rows, summary } = figures;
   const [hover, setHover] = useState(false);

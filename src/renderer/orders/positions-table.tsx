@@ -21,6 +21,7 @@ import {
   backtestReplayStore,
   datasetStore,
   playbackStore,
+  playingFiguresPace,
   REVIEW_BOTTOM_TAB,
   replayTradeFocusStore,
   TRADE_BOTTOM_TAB,
@@ -290,7 +291,7 @@ function OpenBook() {
         pending: sortRows(rows.pending, sort, pendingSortValue),
       };
     },
-    { writeMore: writeBook, sameShape: sameBookShape, inputs: [sort, frozen] },
+    { writeMore: writeBook, sameShape: sameBookShape, inputs: [sort, frozen], pace: playingFiguresPace },
   );
   const { rows, live, shown, pending } = book;
   const columns = usePositionColumns({

@@ -30,7 +30,7 @@ import {
 } from '../chart';
 import { selectOnFocus, useElementSize, useSteadyHandlers, useWrittenFigures } from '../controls';
 import { appModeStore, settingsStore } from '../providers';
-import { backtestReplayStore, currentSessionId, datasetStore, playbackStore } from '../replay';
+import { backtestReplayStore, currentSessionId, datasetStore, playbackStore, playingFiguresPace } from '../replay';
 import { tradingStore } from '../trading';
 import { useInterfaceLanguage, useTranslate } from '../translation';
 import {
@@ -159,6 +159,8 @@ export function TradingPanel({ layout = 'column' }: { layout?: TicketLayout }) {
       writeMore: cells.write,
       // What the figures read besides the stores (the system chosen is the last render's, read as a ref).
       inputs: [t, rowSize.width, wide, basket, checklistWanted, live, liveSeries, streams, liveRefusal],
+      // While the replay plays the quote and account figures follow at a readable pace.
+      pace: playingFiguresPace,
     },
   );
   const stateNow = cells.stateNow;

@@ -33,6 +33,7 @@ export * from './open-session-blind-store';
 export * from './pane-layout';
 export * from './playback-limits';
 export * from './playback-store';
+export * from './playing-figures-pace';
 export * from './price-alert-check';
 export * from './price-alerts-store';
 export * from './replay-account';
