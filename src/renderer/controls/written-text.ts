@@ -280,14 +280,20 @@ interface OneText extends WrittenFigures {
 /**
  * The one cell of a text made from `stores` by `textNow` (null: no text, the component shows no
  * element), as `useWrittenFigures`: the component renders again only when the text comes or goes.
+ * Given a `pace`, the text follows its stores at that pace.
  */
 export function useWrittenText(
   stores: readonly WatchedStore[],
   textNow: () => LiveText | null,
+  pace?: FiguresPace,
 ): { shown: boolean; ref: (element: HTMLElement | null) => void } {
-  const { figures, cell } = useWrittenFigures<OneText>(stores, () => {
-    const text = textNow();
-    return { shape: text !== null, texts: [text] };
-  });
+  const { figures, cell } = useWrittenFigures<OneText>(
+    stores,
+    () => {
+      const text = textNow();
+      return { shape: text !== null, texts: [text] };
+    },
+    pace ? { pace } : undefined,
+  );
   return { shown: figures.shape, ref: cell(0) };
 }

@@ -1,14 +1,20 @@
 // @vitest-environment happy-dom
 import { act, Profiler } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { seededRandom } from '../../../test/support/walk-bars';
 import { instrumentSpec } from '../../shared/market';
 import { createDefaultSettings } from '../../shared/settings/settings-record';
 import { computeSummaryStats } from '../../shared/statistics/summary-stats';
 import type { TradingSimulator } from '../../shared/trading/trading-simulator';
 import { settingsStore } from '../providers';
-import { REVIEW_BOTTOM_TAB, replayTradeFocusStore, TRADE_BOTTOM_TAB } from '../replay';
+import {
+  PLAYING_HOLD_MS,
+  playbackStore,
+  REVIEW_BOTTOM_TAB,
+  replayTradeFocusStore,
+  TRADE_BOTTOM_TAB,
+} from '../replay';
 import { tradingStore } from '../trading';
 import { bindLanguageSource, createMemoryLanguageSource, setInterfaceLanguage } from '../translation';
 import { formatSignedAmount, formatSignedMoney } from './money-format';
@@ -166,6 +172,51 @@ describe('the footer of the open book while the replay moves', () => {
     await step(replay, 4);
     expect(text('[data-testid="pending-mark-footer"]')).not.toMatch(/Mark|pending/);
     expect(text('[data-testid="pending-mark-footer"]')).toContain(trading().bid.toFixed(5));
+  });
+});
+
+describe('the footer while the replay plays', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] }));
+  afterEach(() => {
+    act(() => playbackStore.setState({ isPlaying: false }));
+    vi.useRealTimers();
+  });
+
+  it('writes the mark at most every hold, as the cursor stands then, and at once when the replay pauses', async () => {
+    const replay = openTicketReplay('EURUSD', minuteBars(walkCloses(12), 0.0002));
+    mount();
+    const mark = () => text('[data-testid="pending-mark-footer"]');
+    const markNow = () => `0 pending·Mark ${trading().bid.toFixed(5)}`;
+    const marks = [markNow()];
+    expect(mark()).toBe(marks[0]);
+    act(() => playbackStore.setState({ isPlaying: true }));
+    const at = async (index: number, afterMs: number) => {
+      await act(async () => vi.advanceTimersByTime(afterMs));
+      await step(replay, index);
+      marks[index] = markNow();
+    };
+    // ms since the last write, step, the step whose mark shows
+    const steps: [number, number, number][] = [
+      [0, 1, 0],
+      [PLAYING_HOLD_MS / 2, 2, 0],
+      [PLAYING_HOLD_MS / 2 - 1, 3, 0],
+    ];
+    for (const [afterMs, index, showing] of steps) {
+      await at(index, afterMs);
+      expect(mark(), `step ${index}`).toBe(marks[showing]);
+    }
+    expect(new Set(marks).size, 'the steps move the mark').toBe(marks.length);
+    // The hold since the last write is over: the mark of the cursor as it stands then.
+    await act(async () => vi.advanceTimersByTime(1));
+    expect(mark()).toBe(marks[3]);
+    await at(4, 10);
+    expect(mark()).toBe(marks[3]);
+    // Paused: the held mark at once, and every step after it at once.
+    act(() => playbackStore.setState({ isPlaying: false }));
+    expect(mark()).toBe(marks[4]);
+    await at(5, 0);
+    expect(mark()).toBe(marks[5]);
+    expect(renders).toBe(1);
   });
 });
 

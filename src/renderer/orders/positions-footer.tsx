@@ -87,16 +87,20 @@ function markFooterText(t: TranslateFn): string {
 
 const MARK_STORES = [tradingStore];
 
-// The mark moves with every replay step: it is written into its cell, and the footer renders only
-// when the pending count changes.
+// The mark moves with every replay step: it is written into its cell, at the pace of the figures
+// beside it while the replay plays, and the footer renders only when the pending count changes.
 export function PendingMarkFooter() {
   const t = useTranslate();
   const pending = useStore(tradingStore, (s) => s.pendingOrders.length);
-  const mark = useWrittenText(MARK_STORES, () => ({
-    text: markFooterText(t),
-    className: null,
-    held: true,
-  }));
+  const mark = useWrittenText(
+    MARK_STORES,
+    () => ({
+      text: markFooterText(t),
+      className: null,
+      held: true,
+    }),
+    playingFiguresPace,
+  );
   return (
     <span className="hg-strip-footer" data-testid="pending-mark-footer">
       <span>{t('{n} pending', { n: pending })}</span>
