@@ -1,5 +1,6 @@
-// The candle ladder of every dataset: built from `candles` level by level, thrown away by every
-// writer that changes a dataset's bars, and rebuilt by one maintenance pass when missing or stale.
+// The candle ladder of every dataset: built from `candles` level by level, thrown away by a writer
+// that changes a dataset's bars (or, for a merge of ticks, rebuilt in place over the buckets it
+// touched, `refreshLadderRange`), and rebuilt by one maintenance pass when missing or stale.
 // Each page or level is its own transaction; a reader elsewhere may see a ladder being rebuilt.
 
 import { type LibraryDb, readMeta, withSynchronousOff, writeMeta } from '../../node/market/library-tables';
@@ -70,32 +71,39 @@ function ladderInserter(db: LibraryDb, datasetId: number): InsertLadder {
   });
 }
 
-/** One level on the "utc" calendar, streamed from the level below it in pages. */
+/**
+ * One level, streamed from the level below it in pages: the whole level, or with `window` only
+ * the bars of the level below from `window.from` (inclusive) to `window.before` (exclusive), in seconds.
+ */
 export function buildLadderLevel(
   db: LibraryDb,
   datasetId: number,
   timeframe: LadderTimeframe,
   insert: InsertLadder,
   calendar: LadderCalendar,
+  window?: { from: number; before: number },
 ): void {
   const source = LADDER_SOURCE_TIMEFRAME[timeframe];
   const statement =
     source === 'M1'
       ? db.prepare(
-          `SELECT ${BAR_COLUMNS} FROM candles WHERE dataset_id = ? AND time > ? ORDER BY time LIMIT ${PAGE_ROWS}`,
+          `SELECT ${BAR_COLUMNS} FROM candles WHERE dataset_id = ? AND time > ? AND time < ?
+            ORDER BY time LIMIT ${PAGE_ROWS}`,
         )
       : db.prepare(
-          `SELECT ${BAR_COLUMNS} FROM candles_ladder WHERE dataset_id = ? AND timeframe = ? AND time > ?
+          `SELECT ${BAR_COLUMNS} FROM candles_ladder WHERE dataset_id = ? AND timeframe = ? AND time > ? AND time < ?
             ORDER BY time LIMIT ${PAGE_ROWS}`,
         );
   statement.raw();
+  const before = window?.before ?? Number.MAX_SAFE_INTEGER;
   const page = {
     all: (id: number, after: number) =>
-      source === 'M1' ? statement.all(id, after) : statement.all(id, source, after),
+      source === 'M1' ? statement.all(id, after, before) : statement.all(id, source, after, before),
   };
   let finished: Candle[] = [];
   const folder = barFolder(LADDER_TIMEFRAME_SECONDS[timeframe], (bar) => finished.push(bar), calendar);
-  let after = Number.MIN_SAFE_INTEGER;
+  // Bar times are whole seconds: after `from - 1` is from `from` on.
+  let after = window ? window.from - 1 : Number.MIN_SAFE_INTEGER;
   for (;;) {
     const rows = page.all(datasetId, after) as BarRow[];
     if (rows.length === 0) break;
@@ -175,41 +183,19 @@ export function refreshLadderRange(db: LibraryDb, datasetId: number, fromTime: n
   const remove = db.prepare(
     'DELETE FROM candles_ladder WHERE dataset_id = ? AND timeframe = ? AND time >= ? AND time <= ?',
   );
-  const fromBars = db
-    .prepare(
-      `SELECT ${BAR_COLUMNS} FROM candles WHERE dataset_id = ? AND time >= ? AND time < ? ORDER BY time`,
-    )
-    .raw();
-  const fromLevel = db
-    .prepare(
-      `SELECT ${BAR_COLUMNS} FROM candles_ladder WHERE dataset_id = ? AND timeframe = ? AND time >= ? AND time < ?
-        ORDER BY time`,
-    )
-    .raw();
   for (const timeframe of LADDER_TIMEFRAMES) {
-    const seconds = LADDER_TIMEFRAME_SECONDS[timeframe];
     const first = ladderBucketStart(fromTime, timeframe);
     const last = ladderBucketStart(toTime, timeframe);
     remove.run(datasetId, timeframe, first, last);
-    const before = nextBucketStart(last, seconds, 'utc');
-    const source = LADDER_SOURCE_TIMEFRAME[timeframe];
-    const rows = (
-      source === 'M1'
-        ? fromBars.all(datasetId, first, before)
-        : fromLevel.all(datasetId, source, first, before)
-    ) as BarRow[];
-    const bars: Candle[] = [];
-    const folder = barFolder(seconds, (bar) => bars.push(bar), 'utc');
-    for (const row of rows) folder.push(rowToCandle(row));
-    folder.flush();
-    insert(timeframe, bars);
+    const before = nextBucketStart(last, LADDER_TIMEFRAME_SECONDS[timeframe], 'utc');
+    buildLadderLevel(db, datasetId, timeframe, insert, 'utc', { from: first, before });
   }
 }
 
 /**
  * Stale when a level is missing, or (except for China futures) its first or last bucket is not
- * the bucket of the first or last bar. A change inside the range is found only through the
- * deletion that every writer of bars makes.
+ * the bucket of the first or last bar. A change inside the range is found only through what its
+ * writer does to the ladder: a deletion, or the touched buckets rebuilt in place.
  */
 export function isLadderStale(db: LibraryDb, datasetId: number): boolean {
   const range = db

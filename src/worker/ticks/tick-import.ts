@@ -24,7 +24,7 @@ import {
 } from './tick-csv-format';
 import { TickImportBars } from './tick-import-bars';
 import { ProgressPacer, TickImportStage } from './tick-import-stage';
-import { canMergeTickBars, mergeTickBars } from './tick-merge-bars';
+import { canMergeTickBars, datasetHasTickFiles, mergeTickBars } from './tick-merge-bars';
 import { createWallClockParser, type WallClockParser } from './wall-clock-parser';
 
 export type { TickImportMeta, TickImportProgress, TickImportResult } from '../../node/worker-job-records';
@@ -365,10 +365,8 @@ function publishStagedTicks(
       );
     }
     if (mergeBars) mergeTickBars(db, datasetId, stage.minTimeMs, stage.maxTimeMs, meta.pointSize, folded);
-    const withFiles =
-      hasTable(db, 'tick_files') &&
-      db.prepare('SELECT 1 FROM tick_files WHERE dataset_id = ? LIMIT 1').get(datasetId) !== undefined;
-    return { datasetId, oldFilePaths, lockHeldMs: 0, whole: count === stage.count && !withFiles };
+    const whole = count === stage.count && !datasetHasTickFiles(db, datasetId);
+    return { datasetId, oldFilePaths, lockHeldMs: 0, whole };
   });
   const result = publish.immediate();
   result.lockHeldMs = performance.now() - lockTakenAt;

@@ -26,10 +26,15 @@ export function canMergeTickBars(db: LibraryDb, datasetId: number, meta: MergedM
     return false;
   if (db.prepare('SELECT 1 FROM candles WHERE dataset_id = ? LIMIT 1').get(datasetId) === undefined)
     return false;
-  const withFiles =
+  return !datasetHasTickFiles(db, datasetId) && datasetBarCalendar(db, datasetId) === 'utc';
+}
+
+/** Whether some of the dataset's ticks are kept in tick files. */
+export function datasetHasTickFiles(db: LibraryDb, datasetId: number): boolean {
+  return (
     hasTable(db, 'tick_files') &&
-    db.prepare('SELECT 1 FROM tick_files WHERE dataset_id = ? LIMIT 1').get(datasetId) !== undefined;
-  return !withFiles && datasetBarCalendar(db, datasetId) === 'utc';
+    db.prepare('SELECT 1 FROM tick_files WHERE dataset_id = ? LIMIT 1').get(datasetId) !== undefined
+  );
 }
 
 /**
