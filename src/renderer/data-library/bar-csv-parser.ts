@@ -242,7 +242,7 @@ function optionalOf(row: readonly string[], at: number, decimalComma: boolean): 
 }
 
 /** Throws unless the wall clock of the epoch in `zone` converts to a finite instant. */
-function checkZone(zone: string): void {
+export function checkZone(zone: string): void {
   let instant: number;
   try {
     instant = instantMsOfWallClock(0, zone);
@@ -303,7 +303,7 @@ export function textShapeOf(start: string): { delimiter: string; newline: string
  * The parse of rows read once as slashed dates month first: when some skipped rows only a day-first
  * reading takes, `again` reads them all once more day first.
  */
-export function finishBarCsv(
+function finishBarCsv(
   first: BarRowsRead,
   again: () => BarRowsRead,
   options: BarCsvOptions,
@@ -374,7 +374,6 @@ export class BarRowsReader {
     slashedDayFirst: boolean,
     private readonly onProgress?: BarCsvOptions['onProgress'],
   ) {
-    checkZone(zone);
     const { state, step } = rowReading(shape, zone, zoneClock(zone), slashedDayFirst, onProgress);
     this.state = state;
     this.handle = new PapaParserHandle({

@@ -15,6 +15,7 @@ import {
   type BarCsvParse,
   type BarCsvShape,
   BarRowsReader,
+  checkZone,
   barCsvOfReading,
   dayFirstReadingHolds,
   NEWLINE_GUESS_CHARS,
@@ -307,16 +308,11 @@ export class BarCsvReadingServer {
     const shape = this.shape;
     const onProgress = (stage: 'check' | 'parse', chars: number, totalChars: number) =>
       this.post({ kind: 'progress', job, stage, chars, totalChars }, []);
-    const rows = new BarRowsReader(
-      shape instanceof Error || shape === null
-        ? { lines: 1, chars: 0, delimiter: ',', newline: '\n' }
-        : shape,
-      file.timezone,
-      kind === 'day-first',
-      onProgress,
-    );
+    // The zone is judged before the text's own faults, as a parse of the whole text judges it.
+    checkZone(file.timezone);
     if (shape === null) throw new Error('The file has not been read');
     if (shape instanceof Error) throw shape;
+    const rows = new BarRowsReader(shape, file.timezone, kind === 'day-first', onProgress);
     const decoder = new DataTextDecoder((text) => rows.push(text), this.gbk);
     return { sourcePath: file.sourcePath, timezone: file.timezone, kind, decoder, rows, monthFirstSkipped };
   }
