@@ -30,7 +30,7 @@ export function setScriptClock(next: () => number): () => number {
 const BAR_READ_SPAN_MIN_MS = 0.5;
 const BAR_READ_SPAN_MAX_MS = 2;
 /** The most bars between two clock reads of the bar checks. */
-export const MAX_BAR_READ_STRIDE = 256;
+const MAX_BAR_READ_STRIDE = 256;
 
 // The bar checks' clock: checks left before the next read, bars between reads, the last reading.
 let barCountdown = 1;

@@ -308,15 +308,14 @@ export class StrategyBroker implements PineRunnerBroker {
     let amount = Number.isNaN(qty) ? this.defaultQty(c.bars.close[c.bar]) : qty;
     const pos = this.positionSize();
     if (kind === 'entry' && pos !== 0 && Math.sign(pos) !== dir) amount += Math.abs(pos);
-    const tick = this.tick();
     this.orders.push(
       orderRecord(
         kind,
         id,
         dir,
         amount,
-        gridPrice(limit, tick),
-        gridPrice(stop, tick),
+        this.toTick(limit),
+        this.toTick(stop),
         comment,
         c.bar,
         undefined,
@@ -526,8 +525,9 @@ export class StrategyBroker implements PineRunnerBroker {
   }
 
   noteInitialStops(): void {
+    if (this.exits.length === 0) return;
     for (const t of this.open) {
-      if (t.initialStop !== undefined || this.exits.length === 0) continue;
+      if (t.initialStop !== undefined) continue;
       const e = this.entries.find((r) => r.seq === t.fillSeq);
       if (!e) continue;
       let best = NA;
@@ -559,7 +559,7 @@ export class StrategyBroker implements PineRunnerBroker {
     this.open.push(openTradeRecord(entryId, dir, qty, price, bar, t, comment, commission, byOrder, fillSeq));
     this.entries.push(entryRecord(fillSeq, entryId, dir, qty, price, bar, orderBar));
     this.fills.push(fillRecord(bar, price, qty, dir, entryId, comment, true));
-    if (this.exits.length > 0) this.noteInitialStops();
+    this.noteInitialStops();
     const s = this.positionSize();
     this.maxHeld.all = Math.max(this.maxHeld.all, Math.abs(s));
     if (s > 0) this.maxHeld.long = Math.max(this.maxHeld.long, s);
