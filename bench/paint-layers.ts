@@ -278,19 +278,7 @@ export async function printPaintLayers(
       f.paintLayers++;
       f.paintMs += ms;
     }
-    const layoutKinds = new Map<string, { roots: number; dirty: number; ms: number }>();
-    for (const { roots, dirty, ms } of laidOut)
-      for (const [i, node] of roots.entries()) {
-        const kind = await kindOf(node < 0 ? undefined : node);
-        const f = layoutKinds.get(kind) ?? { roots: 0, dirty: 0, ms: 0 };
-        f.roots++;
-        // A layout's dirty boxes and time go to its first root.
-        if (i === 0) {
-          f.dirty += dirty;
-          f.ms += ms;
-        }
-        layoutKinds.set(kind, f);
-      }
+    const layoutKinds = await tallyLayoutRoots(laidOut, kindOf);
     const canvasKinds = (await page.evaluate(
       `(() => { const out = {}; for (const c of document.querySelectorAll('canvas[data-bench-canvas]')) { out[c.dataset.benchCanvas] = ({ kind: (${KIND_OF}).call(c), area: c.width * c.height, size: c.width + 'x' + c.height + (c.style.zIndex ? ' z' + c.style.zIndex : '') }); delete c.dataset.benchCanvas; } return out; })()`,
     )) as Record<string, { kind: string; area: number; size: string }>;
@@ -400,6 +388,26 @@ const PATH_OF = `function () {
 }`;
 
 /** Where each node sits in the page (`PATH_OF`), looked up once a node. */
+/** Layouts counted by a key of each root box; a layout's dirty boxes and time go to its first root. */
+async function tallyLayoutRoots(
+  laidOut: readonly { roots: number[]; dirty: number; ms: number }[],
+  keyOf: (node: number | undefined) => Promise<string>,
+): Promise<Map<string, { roots: number; dirty: number; ms: number }>> {
+  const tally = new Map<string, { roots: number; dirty: number; ms: number }>();
+  for (const { roots, dirty, ms } of laidOut)
+    for (const [i, node] of roots.entries()) {
+      const key = await keyOf(node < 0 ? undefined : node);
+      const f = tally.get(key) ?? { roots: 0, dirty: 0, ms: 0 };
+      f.roots++;
+      if (i === 0) {
+        f.dirty += dirty;
+        f.ms += ms;
+      }
+      tally.set(key, f);
+    }
+  return tally;
+}
+
 function nodePaths(cdp: CDPSession): (node: number | undefined) => Promise<string> {
   const paths = new Map<number, string>();
   return async (node) => {
@@ -436,18 +444,7 @@ async function printLayoutRoots(
   frames: number,
 ): Promise<void> {
   const pathOf = nodePaths(cdp);
-  const byPath = new Map<string, { roots: number; dirty: number; ms: number }>();
-  for (const { roots, dirty, ms } of laidOut)
-    for (const [i, node] of roots.entries()) {
-      const key = await pathOf(node < 0 ? undefined : node);
-      const f = byPath.get(key) ?? { roots: 0, dirty: 0, ms: 0 };
-      f.roots++;
-      if (i === 0) {
-        f.dirty += dirty;
-        f.ms += ms;
-      }
-      byPath.set(key, f);
-    }
+  const byPath = await tallyLayoutRoots(laidOut, pathOf);
   console.log('  layout roots a frame, by where the box sits (roots, dirty boxes and ms as first root):');
   for (const [key, f] of [...byPath].sort((a, b) => b[1].roots - a[1].roots).slice(0, 25))
     console.log(

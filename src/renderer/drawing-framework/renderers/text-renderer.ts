@@ -217,12 +217,8 @@ export class TextRenderer implements DrawingRenderer {
         this.data !== null &&
         sameValues(textKey, this.textKey) &&
         sameHead(key, this.key, data.points.length * 2);
-      if (moved) {
-        if (cache.layout) this.spareLayout = cache.layout;
-        cache.layout = undefined;
-        cache.polygon = undefined;
-        cache.bounds = undefined;
-      } else
+      if (moved) this.dropPlace();
+      else
         this.cache =
           this.data && sameValues(textKey, this.textKey) ? { font: cache.font, lines: cache.lines } : {};
     }
@@ -256,7 +252,11 @@ export class TextRenderer implements DrawingRenderer {
       key[at + 2 * i] = x;
       key[at + 2 * i + 1] = y;
     }
-    if (same) return;
+    if (!same) this.dropPlace();
+  }
+
+  /** Forgets where the box was laid out, keeping its layout record to be written over. */
+  private dropPlace(): void {
     const cache = this.cache;
     if (cache.layout) this.spareLayout = cache.layout;
     cache.layout = undefined;

@@ -374,12 +374,11 @@ export class DrawingsLayer implements ISeriesPrimitive<Time> {
     for (let i = 0; i < entries.length; i++) {
       const entry = entries[i];
       const tool = entry.tool;
-      // Each drawing's state is written over in place (a new drawing's came in fresh above).
+      // Each drawing's state, as the last paint left it, is written over in place (a new
+      // drawing's came in fresh above: nothing known yet).
       const state = this.states.get(tool) as ToolState;
-      // As the last paint left it (a new drawing's, as it came in: nothing known yet).
-      const last = state;
       const sameInputs =
-        entry.inputs !== null && last?.inputs != null && sameValues(entry.inputs, last.inputs);
+        entry.inputs !== null && state.inputs != null && sameValues(entry.inputs, state.inputs);
       if (slidTools.has(i)) {
         state.version = null;
         state.steady++;
@@ -393,11 +392,11 @@ export class DrawingsLayer implements ISeriesPrimitive<Time> {
         renderersOf(tool, entry.renderers);
         const version = tool.pictureVersion();
         entry.version = version;
-        const sameVersion = version !== null && last?.version === version;
+        const sameVersion = version !== null && state.version === version;
         // A drawing unchanged but moved with the time scale stays steady only while the chart
         // slides by whole pixels: any other move makes its picture new, as a change does.
         const moved = !sameVersion && sameInputs;
-        const slides = moved && this.slidSinceLast(entry, last?.seen ?? null, ratio);
+        const slides = moved && this.slidSinceLast(entry, state.seen, ratio);
         state.steady = sameVersion || slides ? state.steady + 1 : 0;
         state.version = version;
         state.inputs = entry.inputs;
