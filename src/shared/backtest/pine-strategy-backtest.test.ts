@@ -161,6 +161,18 @@ describe('the run', () => {
     await expect(runPineStrategyBacktest(input({ source }))).rejects.toThrow(message);
   });
 
+  it('reads a candle list as it stands at each run, one grown between runs included', async () => {
+    const source = '//@version=6\nstrategy("Third")\nif bar_index == 2\n    strategy.entry("L", strategy.long, 1)';
+    const grown = hours.slice(0, 3);
+    const before = await runPineStrategyBacktest(input({ source, candles: grown }));
+    grown.push({ ...hours[3], close: 104 });
+    const after = await runPineStrategyBacktest(input({ source, candles: grown }));
+    const fresh = await runPineStrategyBacktest(input({ source, candles: [...grown] }));
+    expect(before.result.equityCurve).toHaveLength(3);
+    expect(after.result.equityCurve).toEqual(fresh.result.equityCurve);
+    expect(after.result.trades.map((t) => [t.entryPrice, t.exitPrice])).toEqual([[101, 104]]);
+  });
+
   it('fails without candles, and when cancelled', async () => {
     await expect(runPineStrategyBacktest(input({ candles: [] }))).rejects.toThrow('No candles to backtest');
     await expect(runPineStrategyBacktest(input(), { shouldCancel: () => true })).rejects.toBeInstanceOf(

@@ -5,13 +5,13 @@
 
 import type { IndicatorParams } from '../indicators/indicator-records';
 import { scriptInputValues } from '../indicators/pine-indicator-definition';
+import { barColumnsOf } from '../indicators/pine-outputs';
 import { intrabarMode } from '../indicators/script-hosting';
 import { tradePointSizeOf } from '../market';
 import type { Candle } from '../market/candle';
 import type { InstrumentSpec } from '../market/instrument-terms';
 import { compilePineSource } from '../scripts/compiler/pine-compiler';
 import { CHART_RUN_BUDGET_MS, withTimeBudget } from '../scripts/runtime/pine-budget';
-import type { PineBarColumns } from '../scripts/runtime/pine-context';
 import { PineScriptRunner } from '../scripts/runtime/pine-script-runner';
 import { inferTimeframeFromTimes } from '../scripts/runtime/script-resolutions';
 import { scriptSymbolForMarket } from '../scripts/runtime/script-symbol';
@@ -166,28 +166,6 @@ function utcMinuteText(seconds: number): string {
   return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`;
 }
 
-function columnsOf(candles: readonly Candle[]): PineBarColumns {
-  const n = candles.length;
-  const cols: PineBarColumns = {
-    time: new Array(n),
-    open: new Array(n),
-    high: new Array(n),
-    low: new Array(n),
-    close: new Array(n),
-    volume: new Array(n),
-  };
-  for (let i = 0; i < n; i++) {
-    const c = candles[i];
-    cols.time[i] = c.time * 1000;
-    cols.open[i] = c.open;
-    cols.high[i] = c.high;
-    cols.low[i] = c.low;
-    cols.close[i] = c.close;
-    cols.volume[i] = c.volume;
-  }
-  return cols;
-}
-
 const turn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 export async function runPineStrategyBacktest(
@@ -201,7 +179,8 @@ export async function runPineStrategyBacktest(
   const candles = input.candles;
   const n = candles.length;
   if (n === 0) throw new Error(PINE_BACKTEST_TEXTS.noCandles);
-  const cols = columnsOf(candles);
+  // Typed columns, which the run reads in place.
+  const cols = barColumnsOf(candles);
   const mode = intrabarMode(input.params);
   const account = {
     ...backtestBrokerConfig(input.spec, input.accountCurrency),

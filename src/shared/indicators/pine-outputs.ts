@@ -21,10 +21,10 @@ export type BarColumns = OwnBarColumns;
 
 const columnsByBars = new WeakMap<readonly Candle[], BarColumns>();
 
-/** The columns of a candle array, built once for as long as the array lives. */
+/** The columns of a candle array, built once for as long as the array lives at its length. */
 export function barColumnsOf(candles: readonly Candle[]): BarColumns {
   const kept = columnsByBars.get(candles);
-  if (kept) return kept;
+  if (kept && kept.time.length === candles.length) return kept;
   const n = candles.length;
   const cols: BarColumns = {
     time: new Float64Array(n),
