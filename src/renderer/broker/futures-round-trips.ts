@@ -1,8 +1,12 @@
 // China-futures statements list fills, not trades: an opening fill, then one or more closing fills,
 // perhaps days later. A trade of the account's figures is a round trip: the fills of one contract
-// from a flat position back to flat. Its result is the sum of its fills' realised results and fees
-// (the mark-to-market of the nights it was held is booked to the balance, not to the trade).
+// from a flat position back to flat. Its result is what the trade made, the difference of its sold
+// and bought prices times the lots and the contract's multiplier, less its fees. The fills' own
+// realised results are reckoned against the settlement price of the day before when a position was
+// held overnight (the nights' mark-to-market is booked to the balance), so they stand in for the
+// trade only where the multiplier is not known.
 import type { ImportedTrade } from '../../shared/bridge/records/journal-records';
+import { cnFuturesSpec } from '../../shared/market/cn-futures-symbols';
 import { importedTradeNetPnl } from '../../shared/market/trade-results';
 
 /** The ticket prefix of a fill imported from a China-futures statement. */
@@ -25,6 +29,25 @@ function sequenceOf(ticketId: string): number {
   return Number.isFinite(sequence) ? sequence : Number.POSITIVE_INFINITY;
 }
 
+/** Money of one lot moving one point of price on the contract, or null when the contract is not known. */
+function multiplierOf(symbol: string): number | null {
+  const size = cnFuturesSpec(symbol)?.contractSize;
+  return typeof size === 'number' && Number.isFinite(size) && size > 0 ? size : null;
+}
+
+const cents = (value: number) => Math.round(value * 100) / 100;
+
+interface OpenTrip {
+  lots: number;
+  fills: number;
+  /** Price times lots of the sells, less that of the buys. */
+  priceFlow: number;
+  /** The fills' realised results. */
+  realised: number;
+  /** The fills' net results less their realised results: fees as negative amounts. */
+  costs: number;
+}
+
 /**
  * The finished round trips of the fills, in the order they were finished. Fills are taken by time,
  * then by their sequence number within a day; a position still held at the end makes no trade.
@@ -33,17 +56,27 @@ export function futuresRoundTrips(fills: readonly ImportedTrade[]): RoundTrip[] 
   const ordered = [...fills].sort(
     (a, b) => a.closeTime - b.closeTime || sequenceOf(a.ticketId) - sequenceOf(b.ticketId) || a.id - b.id,
   );
-  const open = new Map<string, { lots: number; fills: number; netPnl: number }>();
+  const open = new Map<string, OpenTrip>();
   const done: RoundTrip[] = [];
   for (const fill of ordered) {
     const key = fill.symbol.toUpperCase();
-    const trip = open.get(key) ?? { lots: 0, fills: 0, netPnl: 0 };
-    trip.lots += fill.type === 'buy' ? fill.volume : -fill.volume;
+    const trip = open.get(key) ?? { lots: 0, fills: 0, priceFlow: 0, realised: 0, costs: 0 };
+    const sign = fill.type === 'buy' ? 1 : -1;
+    trip.lots += sign * fill.volume;
     trip.fills++;
-    trip.netPnl += importedTradeNetPnl(fill);
+    trip.priceFlow -= sign * fill.closePrice * fill.volume;
+    trip.realised += fill.profit;
+    trip.costs += importedTradeNetPnl(fill) - fill.profit;
     // Lots are whole numbers; a tolerance keeps fractional volumes from leaving a trip open.
     if (Math.abs(trip.lots) < 1e-9) {
-      done.push({ symbol: fill.symbol, fills: trip.fills, netPnl: trip.netPnl, closeTime: fill.closeTime });
+      const multiplier = multiplierOf(fill.symbol);
+      const gross = multiplier === null ? trip.realised : trip.priceFlow * multiplier;
+      done.push({
+        symbol: fill.symbol,
+        fills: trip.fills,
+        netPnl: cents(gross + trip.costs),
+        closeTime: fill.closeTime,
+      });
       open.delete(key);
     } else open.set(key, trip);
   }
