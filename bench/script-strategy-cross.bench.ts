@@ -1,11 +1,14 @@
 // A moving-average cross strategy script (strategy.entry on the cross up, strategy.close on the
 // cross down) over 100,000 one-minute bars, beside the same strategy hand-written over typed
 // arrays (the two averages, the crosses, the fills at the next bar's open, the net profit), in the
-// same run; the two net profits are compared.
+// same run; the two net profits are compared. The script reads the bars as typed columns, as the
+// chart and the backtest hand them over (and as the hand-written loop reads them); a line below
+// times the same fed plain lists, which a run copies into stores of its own.
 // Run: npm run bench -- script-strategy-cross
 
 import { compilePineSource } from '../src/shared/scripts/compiler/pine-compiler';
 import type { PineBarColumns } from '../src/shared/scripts/runtime/pine-context';
+import type { OwnBarColumns } from '../src/shared/scripts/runtime/run-bar-columns';
 import { PineScriptRunner } from '../src/shared/scripts/runtime/pine-script-runner';
 import '../src/shared/scripts/strategy';
 import { report, time } from './harness';
@@ -25,6 +28,15 @@ for (let i = 0; i < N; i++) {
   prev = close;
 }
 
+const bars: OwnBarColumns = {
+  time: Float64Array.from(cols.time),
+  open: Float64Array.from(cols.open),
+  high: Float64Array.from(cols.high),
+  low: Float64Array.from(cols.low),
+  close: Float64Array.from(cols.close),
+  volume: Float64Array.from(cols.volume),
+};
+
 const SOURCE = [
   '//@version=6',
   'strategy("MA cross")',
@@ -39,19 +51,20 @@ const script = compilePineSource(SOURCE);
 
 let scriptNet = 0;
 let scriptTrades = 0;
-const runScript = () => {
+const runScriptOver = (columns: PineBarColumns | OwnBarColumns) => {
   const r = new PineScriptRunner(script, { timeframe: '1', checkpoints: false });
-  r.appendClosed(cols, 0, N, false, N);
+  r.appendClosed(columns, 0, N, false, N);
   if (r.error) throw new Error(r.error.message);
   r.closeOpenTrades('End of data');
   const rep = r.report() as { netProfit: number; closed: unknown[] };
   scriptNet = rep.netProfit;
   scriptTrades = rep.closed.length;
 };
+const runScript = () => runScriptOver(bars);
 const run = await time(runScript, 5, 1);
 
-const open = Float64Array.from(cols.open);
-const close = Float64Array.from(cols.close);
+const open = bars.open;
+const close = bars.close;
 let handNet = 0;
 let handTrades = 0;
 const byHand = await time(
@@ -111,6 +124,8 @@ report('the same per bar, script vs hand-written', (run.median * 1e6) / N, (byHa
 // again once the earlier runs have compiled it.
 const settled = await time(runScript, 9, 0);
 report('the same once compiled (after the runs above)', settled.median, byHand.median, 'ms');
+const fromLists = await time(() => runScriptOver(cols), 5, 1);
+report('the same fed plain lists, copied (after the runs above)', fromLists.median, byHand.median, 'ms');
 
 // What stands under the goal, timed in the same run: the same averages and crossings with no
 // broker (an indicator), and strategies that place no order (the broker's bookkeeping of every
@@ -119,7 +134,7 @@ function runOf(source: string): () => void {
   const compiled = compilePineSource(source);
   return () => {
     const r = new PineScriptRunner(compiled, { timeframe: '1', checkpoints: false });
-    r.appendClosed(cols, 0, N, false, N);
+    r.appendClosed(bars, 0, N, false, N);
     if (r.error) throw new Error(r.error.message);
   };
 }
