@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { DrawingPoint } from '../../../shared/drawings';
 import { LineCapStyle, LineJoinStyle } from '../model/drawing-enums';
 import { CompositeRenderer } from '../renderers/composite-renderer';
@@ -306,6 +306,25 @@ describe('the drawings layer', () => {
     s.frame();
     expect(s.layer.paintedIntoHeld).toBe(N + 1);
     expect(s.layer.paintedDirectly).toBe(1);
+  });
+
+  it('reads each drawing’s own inputs once a paint, and anew at the next', () => {
+    const s = scene(N, 0);
+    s.settle();
+    const tool = s.before[1];
+    const reads = vi.spyOn(tool, 'writePointValues');
+    // The view moves at every paint: the layer and the view's comparison both ask for them.
+    for (let k = 0; k < 3; k++) {
+      s.fake.scroll(0.5);
+      s.frame();
+      expect(reads).toHaveBeenCalledTimes(k + 1);
+    }
+    // A point moved between two paints of a still view, no redraw asked of the drawing: the
+    // comparison of the next paint sees it.
+    const x = () => tool.pointToScreenPoint(at(9, 14))?.x as number;
+    expect(lineEnds(s.frame())).not.toContain(x());
+    (tool as unknown as { _points: DrawingPoint[] })._points[1] = at(9, 14);
+    expect(lineEnds(s.frame())).toContain(x());
   });
 
   it('holds nothing of a stretch too short to be worth a copy', () => {

@@ -20,7 +20,7 @@ import { RectangleRenderer } from '../renderers/rectangle-renderer';
 import type { AnchorData } from '../renderers/renderer-types';
 import type { BaseLineTool } from '../tools/base-line-tool';
 import type { ToolPaneView } from '../tools/tool-types';
-import { KeptConversion } from './chart-conversion';
+import { KeptConversion, paintUnderWay } from './chart-conversion';
 import { keptViewEpoch } from './kept-view-epoch';
 
 export const ANCHOR_RADIUS = 6;
@@ -298,6 +298,28 @@ export class LineToolPaneView implements ToolPaneView {
    * the index after them.
    */
   private _writeOwnInputs(out: unknown[], at: number): number {
+    // The layer, this view's comparison and a look's own key each ask for them within one paint,
+    // in which none of them can change: read once a paint, copied for the later asks.
+    const paint = paintUnderWay();
+    const read = this._ownRead;
+    if (paint !== 0 && paint === this._ownPaint) {
+      for (let i = 0; i < read.length; i++) out[at + i] = read[i];
+      return at + read.length;
+    }
+    const n = this._readOwnInputs(out, at);
+    if (paint !== 0) {
+      for (let i = at; i < n; i++) read[i - at] = out[i];
+      if (read.length !== n - at) read.length = n - at;
+      this._ownPaint = paint;
+    }
+    return n;
+  }
+
+  /** The own inputs as `_writeOwnInputs` last read them in a paint, and that paint's number. */
+  private readonly _ownRead: unknown[] = [];
+  private _ownPaint = 0;
+
+  private _readOwnInputs(out: unknown[], at: number): number {
     const tool = this._tool;
     const series = this._series;
     const timeScale = this._chart.timeScale();
