@@ -89,6 +89,8 @@ export abstract class PineCompilerCore {
   readonly globalLayout = new VariableLayout(true);
   readonly globalScope = new PineScope(null, this.globalLayout);
   readonly indexCounters = new Map<string, number>();
+  /** False keeps every history whole, however far back its reads reach (the reference rings are checked against). */
+  historyRings = true;
 
   constructor(readonly program: ScriptParseResult) {
     this.version = program.version ?? 6;

@@ -5,7 +5,7 @@
 import type { BinaryNode, HistoryIndexNode, ScriptExpression, UnaryNode } from '../pine/script-tree';
 import { numericOperand, remainderOf } from '../runtime/pine-arithmetic';
 import { currentScriptContext, type PineScriptContext } from '../runtime/pine-context';
-import { SlotHistory } from '../runtime/pine-history';
+import { historyRingSize, SlotHistory } from '../runtime/pine-history';
 import { isTrue, NA, toPineNumber } from '../runtime/pine-values';
 import { binaryClosure, FUSED_OPERATORS, type Operand } from './binary-closures';
 import { BUILTIN_VARIABLES } from './builtin-registry';
@@ -188,9 +188,12 @@ export abstract class OperatorCompiler extends ExpressionCompiler {
     const k0 = fixed === undefined ? Number.NaN : Math.trunc(fixed);
     const obj = node.obj;
 
+    // How far back this read reaches: a ring of the history holds that many bars and the current one.
+    const reach = fixed !== undefined && this.historyRings ? Math.max(k0, 0) : Number.POSITIVE_INFINITY;
     const decl = obj.k === 'id' ? scope.lookup(obj.name) : undefined;
     if (decl) {
       decl.hist = true;
+      decl.reach = Math.max(decl.reach, reach);
       const slot = decl.slot;
       const viaGlobal = decl.layout.global && !scope.layout.global;
       const past: Closure = (f) => {
@@ -213,7 +216,7 @@ export abstract class OperatorCompiler extends ExpressionCompiler {
         const hh = w.bind(`h[${slot}]`);
         w.line(`if (${hh} === null) ${r} = NaN;`);
         w.open('else {');
-        readHistoryEntry(w, hh, k, r);
+        readHistoryEntry(w, hh, k, r, historyRingSize(decl.reach));
         w.close();
         w.close();
         return r;
@@ -243,19 +246,21 @@ export abstract class OperatorCompiler extends ExpressionCompiler {
 
     const value = this.compileExpression(obj, scope);
     const site = scope.layout.allocSite();
+    // This read is the only one of the expression's history.
+    const size = historyRingSize(reach);
     const written = (w: StepWriter) => {
       const x = w.value(value);
       const hh = w.temp();
       w.line(`let ${hh} = s[${site}];`);
-      w.line(`if (${hh} === undefined) s[${site}] = ${hh} = new SlotHistory();`);
-      writeHistoryEntry(w, hh, x);
+      w.line(`if (${hh} === undefined) s[${site}] = ${hh} = new SlotHistory(${size});`);
+      writeHistoryEntry(w, hh, x, size);
       const k = fixed === undefined ? w.bind(`trunc(toPineNumber(${w.value(offset)}))`) : w.constant(k0);
       const r = w.temp();
       w.line(`let ${r};`);
       w.line(`if (${k} === 0) ${r} = ${x};`);
       w.line(`else if (!(${k} > 0)) ${r} = NaN;`);
       w.open('else {');
-      readHistoryEntry(w, hh, k, r);
+      readHistoryEntry(w, hh, k, r, size);
       w.close();
       return r;
     };
@@ -263,7 +268,7 @@ export abstract class OperatorCompiler extends ExpressionCompiler {
       const v = value(f);
       let h = f.s[site] as SlotHistory | undefined;
       if (h === undefined) {
-        h = new SlotHistory();
+        h = new SlotHistory(size);
         f.s[site] = h;
       }
       const bar = ctx().bar;

@@ -46,10 +46,13 @@ export type CompiledRecord = Omit<CompiledPineScript, 'source' | 'legacyVersion'
 export interface PineCompileOptions {
   /** False keeps the closure form alone (the reference the generated step is checked against). */
   generatedStep?: boolean;
+  /** False keeps every history whole instead of a ring sized to the offsets read. */
+  historyRings?: boolean;
 }
 
 export class PineCompiler extends CallCompiler {
   compile(options: PineCompileOptions = {}): CompiledRecord {
+    this.historyRings = options.historyRings !== false;
     const statements = this.program.body.stmts;
     this.hoistDeclarations(statements);
     const closures: Closure[] = [];

@@ -22,7 +22,7 @@ import { barPastDeadline } from '../runtime/pine-budget';
 import { currentScriptContext } from '../runtime/pine-context';
 import { ScriptTimeoutError, wrapRuntimeError } from '../runtime/pine-errors';
 import type { PineFrame } from '../runtime/pine-frame';
-import { SlotHistory } from '../runtime/pine-history';
+import { historyRingSize, SlotHistory } from '../runtime/pine-history';
 import { isTrue, toPineNumber } from '../runtime/pine-values';
 import type { Closure } from './compiler-core';
 import type { VariableSlot } from './variable-layout';
@@ -337,33 +337,44 @@ export function writeHistory(w: StepWriter, decl: VariableSlot, value: string): 
   if (!decl.hist) return;
   const hh = w.bind(`h[${decl.slot}]`);
   w.open(`if (${hh} !== null) {`);
-  writeHistoryEntry(w, hh, value);
+  writeHistoryEntry(w, hh, value, historyRingSize(decl.reach));
   w.close();
 }
 
+/** Where bar `i` sits in the store of a history of ring size `size` (0: the whole history). */
+function historyPlace(i: string, size: number): string {
+  return size > 0 ? `${i} & ${size - 1}` : i;
+}
+
 /**
- * The written form of `history.write(bar, value)` for a history named `hh`: a number for this bar
- * or the next one, into a typed store that holds it, is stored in place (nothing is boxed or
- * called); anything else takes the history's own write. A history's store is a Float64Array or a
- * plain list, so a view of a buffer is the typed store (a test engines answer from the object's
- * shape, where `instanceof` walks the prototype chain on every bar).
+ * The written form of `history.write(bar, value)` for a history named `hh` of ring size `size`
+ * (0: the whole history): a number for this bar or the next one, into a typed store that holds
+ * it, is stored in place (nothing is boxed or called); anything else takes the history's own
+ * write. A history's store is a Float64Array or a plain list, so a view of a buffer is the typed
+ * store (a test engines answer from the object's shape, where `instanceof` walks the prototype
+ * chain on every bar). A ring never grows: every bar has its place.
  */
-export function writeHistoryEntry(w: StepWriter, hh: string, value: string): void {
+export function writeHistoryEntry(w: StepWriter, hh: string, value: string, size: number): void {
   const hv = w.bind(`${hh}.vals`);
   const number = w.knownNumber(value) ? '' : `typeof ${value} === 'number' && `;
-  w.open(`if (${number}ArrayBuffer.isView(${hv}) && bar < ${hv}.length && (bar - ${hh}.last) >>> 0 <= 1) {`);
-  w.line(`${hv}[bar] = ${value};`);
+  const room = size > 0 ? '' : `bar < ${hv}.length && `;
+  w.open(`if (${number}ArrayBuffer.isView(${hv}) && ${room}(bar - ${hh}.last) >>> 0 <= 1) {`);
+  w.line(`${hv}[${historyPlace('bar', size)}] = ${value};`);
   w.line(`${hh}.last = bar;`);
   w.reopen('} else {');
   w.line(`${hh}.write(bar, ${value});`);
   w.close();
 }
 
-/** The written form of `history.get(bar, k)` for a history named `hh` (not null), into `target`. */
-export function readHistoryEntry(w: StepWriter, hh: string, k: string, target: string): void {
+/**
+ * The written form of `history.get(bar, k)` for a history named `hh` (not null) of ring size
+ * `size`, into `target`. Its variable was written on this bar before the read, so bar − k is never
+ * past the last write.
+ */
+export function readHistoryEntry(w: StepWriter, hh: string, k: string, target: string, size: number): void {
   const i = w.bind(`bar - ${k}`);
   const last = w.bind(`${hh}.last`);
-  w.line(`${target} = ${i} < 0 || ${last} < 0 ? NaN : ${hh}.vals[${i}];`);
+  w.line(`${target} = ${i} < 0 || ${last} < 0 ? NaN : ${hh}.vals[${historyPlace(i, size)}];`);
 }
 
 /** The written read of a built-in variable on the current bar: a column or the bar index in place, else its reader. */

@@ -3,6 +3,7 @@
 // layout, so their variables are slots of the function's or the global frame.
 
 import type { FrameLayout } from '../runtime/pine-frame';
+import { historyRingSize } from '../runtime/pine-history';
 
 /** The compiler's record of one variable (declaration, tuple element, parameter, loop variable). */
 export interface VariableSlot {
@@ -11,6 +12,11 @@ export interface VariableSlot {
   layout: VariableLayout;
   /** Set once any code reads the variable's past values; the frames then keep its history. */
   hist: boolean;
+  /**
+   * How far back the variable's past is read: the largest offset of its history reads, Infinity
+   * once an offset is known only while running (or the compilation keeps whole histories).
+   */
+  reach: number;
   line: number;
   /**
    * Every compiled read of the variable's current value (its closures and fused operands), and
@@ -34,12 +40,17 @@ export class VariableLayout implements FrameLayout {
     return out;
   }
 
+  ringSize(slot: number): number {
+    return historyRingSize(this.slots[slot].reach);
+  }
+
   declare(name: string, line: number): VariableSlot {
     const slot: VariableSlot = {
       name,
       slot: this.nSlots++,
       layout: this,
       hist: false,
+      reach: 0,
       line,
       reads: [],
       rewritten: false,

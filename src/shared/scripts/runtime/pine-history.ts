@@ -5,32 +5,64 @@
 import { currentScriptContext } from './pine-context';
 import { NA } from './pine-values';
 
+/** The largest ring a history is kept in: a longer reach keeps the whole history, which copies share. */
+export const MAX_HISTORY_RING = 256;
+
+/**
+ * The room a history needs for reads that reach at most `reach` bars back (Infinity when a read's
+ * offset is known only while running): a ring of the next power of two above `reach`, or 0 for
+ * the whole history.
+ */
+export function historyRingSize(reach: number): number {
+  if (!(reach < MAX_HISTORY_RING)) return 0;
+  let size = 1;
+  while (size <= reach) size *= 2;
+  return size;
+}
+
 /**
  * The history of one value by absolute bar number; bars not written repeat the last written value.
- * While every value written is a number the values sit in a Float64Array (doubled when full);
- * the first value of another kind moves them into a plain array for good. Either way a grown or
- * moved store is a new one, so a sharer of the old store keeps its own past.
+ * While every value written is a number the values sit in a Float64Array, the first value of
+ * another kind moves them into a plain array for good.
+ *
+ * A whole history keeps bar b at `vals[b]` (`mask` −1) and doubles its store when full; either way
+ * a grown or moved store is a new one, so a sharer of the old store keeps its own past. A history
+ * every read of which reaches at most `size` − 1 bars back is a ring instead: bar b at
+ * `vals[b & mask]`, the newest `size` bars kept. A copy of a ring copies its store (the values in
+ * it are shared, as a whole history shares them), since a copy running ahead would overwrite the
+ * places the original still reads.
  */
 export class SlotHistory {
-  vals: unknown[] | Float64Array = new Float64Array(16);
+  vals: unknown[] | Float64Array;
   /** Highest bar written, −1 before the first write. */
   last = -1;
+  /** Bar b is kept at `vals[b & mask]`: −1 for a whole history. */
+  readonly mask: number;
+
+  /** `size`: a power of two for a ring, 0 (the default) for the whole history. */
+  constructor(size = 0) {
+    this.vals = new Float64Array(size > 0 ? size : 16);
+    this.mask = size > 0 ? size - 1 : -1;
+  }
 
   write(bar: number, value: unknown): void {
     let vals = this.vals;
+    const mask = this.mask;
     if (vals instanceof Float64Array) {
       if (typeof value !== 'number') vals = this.widened(vals);
-      else if (bar >= vals.length) vals = this.grown(vals, bar);
+      else if (mask < 0 && bar >= vals.length) vals = this.grown(vals, bar);
     }
     const last = this.last;
     if (bar > last) {
       if (bar > last + 1) {
-        const fill = last >= 0 ? vals[last] : NA;
-        for (let i = last + 1; i < bar; i++) vals[i] = fill;
+        const fill = last >= 0 ? vals[last & mask] : NA;
+        // A ring holds the newest `mask + 1` bars: only those of the gap are kept.
+        const from = mask < 0 ? last + 1 : Math.max(last + 1, bar - mask);
+        for (let i = from; i < bar; i++) vals[i & mask] = fill;
       }
       this.last = bar;
-    }
-    vals[bar] = value;
+    } else if (mask >= 0 && bar < last - mask) return;
+    vals[bar & mask] = value;
   }
 
   /** The value `k` bars before `bar`; ahead of the last write, the latest value. */
@@ -38,7 +70,8 @@ export class SlotHistory {
     const i = bar - k;
     const last = this.last;
     if (i < 0 || last < 0) return NA;
-    return i > last ? this.vals[last] : this.vals[i];
+    const mask = this.mask;
+    return i > last ? this.vals[last & mask] : this.vals[i & mask];
   }
 
   private grown(vals: Float64Array, bar: number): Float64Array {
@@ -53,7 +86,8 @@ export class SlotHistory {
   }
 
   private widened(vals: Float64Array): unknown[] {
-    const plain = Array.from(vals.subarray(0, this.last + 1));
+    // A ring keeps every place (bars sit by `& mask`); a whole history keeps the bars written.
+    const plain = Array.from(this.mask < 0 ? vals.subarray(0, this.last + 1) : vals);
     this.vals = plain;
     return plain;
   }

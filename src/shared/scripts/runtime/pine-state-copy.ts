@@ -21,7 +21,8 @@ export function isMarkedShared(obj: object): boolean {
 
 /**
  * Registers a class whose instances keep their stored values in `vals` and a cursor in `last`:
- * copies share `vals` and copy the cursor.
+ * copies share `vals` and copy the cursor. An instance whose `mask` is 0 or more keeps a ring in
+ * `vals`, which a copy running ahead would overwrite: copies take their own list of the same values.
  */
 export function registerHistoryClass(cls: AnyClass): void {
   historyClasses.add(cls);
@@ -82,9 +83,12 @@ function copyObject(obj: object, memo: Memo): unknown {
   memo.set(obj, copy);
   const source = obj as Record<string, unknown>;
   const isHistory = proto !== null && historyClasses.has(proto.constructor);
+  const isRing = isHistory && (source.mask as number) >= 0;
   for (const key of Object.keys(source)) {
     const v = source[key];
-    const value = isHistory && key === 'vals' ? v : copyValue(v, memo);
+    let value: unknown;
+    if (!isHistory || key !== 'vals') value = copyValue(v, memo);
+    else value = isRing ? (v as unknown[] | Float64Array).slice() : v;
     // A record keyed by script names may hold "__proto__" as an own key: assigning it would set
     // the copy's prototype instead.
     if (key === '__proto__')

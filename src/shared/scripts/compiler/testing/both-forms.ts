@@ -41,9 +41,12 @@ export function runState(runner: PineScriptRunner, stepLocals: ReadonlySet<numbe
   });
 }
 
-/** The closure form of the same source (the reference the generated step is written from). */
+/**
+ * The closure form of the same source (the reference the generated step is written from), its
+ * histories kept whole: the rings the generated step reads are checked against them as well.
+ */
 export function closureForm(source: string): CompiledPineScript {
-  return compilePineSource(source, { generatedStep: false });
+  return compilePineSource(source, { generatedStep: false, historyRings: false });
 }
 
 /**
