@@ -8,8 +8,8 @@
 
 import { compilePineSource } from '../src/shared/scripts/compiler/pine-compiler';
 import type { PineBarColumns } from '../src/shared/scripts/runtime/pine-context';
-import type { OwnBarColumns } from '../src/shared/scripts/runtime/run-bar-columns';
 import { PineScriptRunner } from '../src/shared/scripts/runtime/pine-script-runner';
+import type { OwnBarColumns } from '../src/shared/scripts/runtime/run-bar-columns';
 import '../src/shared/scripts/strategy';
 import { report, time } from './harness';
 

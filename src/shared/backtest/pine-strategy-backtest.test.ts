@@ -162,7 +162,8 @@ describe('the run', () => {
   });
 
   it('reads a candle list as it stands at each run, one grown between runs included', async () => {
-    const source = '//@version=6\nstrategy("Third")\nif bar_index == 2\n    strategy.entry("L", strategy.long, 1)';
+    const source =
+      '//@version=6\nstrategy("Third")\nif bar_index == 2\n    strategy.entry("L", strategy.long, 1)';
     const grown = hours.slice(0, 3);
     const before = await runPineStrategyBacktest(input({ source, candles: grown }));
     grown.push({ ...hours[3], close: 104 });

@@ -468,6 +468,18 @@ describe('a script on a longer timeframe than the chart', () => {
     setIndicatorComputeContext({ symbol: {}, timeframe: '15' });
     expect(defOf(SOURCE).compute(bars, params).lines[0].values).toEqual(expected);
   });
+
+  it('follows the chart as it grows and its last bar changes, as a fresh run of the same bars', () => {
+    setIndicatorComputeContext({ symbol: {}, timeframe: '15' });
+    const def = defOf(SOURCE);
+    const next = (i: number, close: number) => ({ ...bars[0], time: start + i * 900, open: i, close });
+    def.compute(bars.slice(0, 6), {});
+    def.compute(bars, {});
+    const grown = [...bars.slice(0, 13), next(13, 30), next(14, 14), next(15, 15)];
+    const values = def.compute(grown, {}).lines[0].values;
+    expect(values).toEqual([_, _, _, 3, _, _, _, 7, _, _, _, 11, _, _, _, 15]);
+    expect(values).toEqual(defOf(SOURCE).compute(grown, {}).lines[0].values);
+  });
 });
 
 describe('a strategy on the chart', () => {

@@ -4,14 +4,14 @@
 // (gaps on) or the previous bucket's value (gaps off), so no bar shows a bucket before it closed.
 
 import { resampleBars } from '../scripts/requests';
-import type { PineBarColumns } from '../scripts/runtime/pine-context';
-import type { RunBarColumns } from '../scripts/runtime/run-bar-columns';
+import type { OwnBarColumns, RunBarColumns } from '../scripts/runtime/run-bar-columns';
 import type { Resolution } from '../scripts/runtime/script-resolutions';
 import type { IndicatorSymbolInfo } from './indicator-symbol-context';
 import type { WindowedOutput } from './pine-outputs';
 
 export interface ResampledBars {
-  bars: PineBarColumns;
+  /** Typed columns, which a run reads in place. */
+  bars: OwnBarColumns;
   /** Per chart bar, the index of its higher-timeframe bar. */
   bucketOf: number[];
   /** Per higher-timeframe bar, the chart index of its last chart bar. */

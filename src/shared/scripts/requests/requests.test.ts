@@ -18,7 +18,7 @@ describe('resampling the chart bars', () => {
     expect(Array.from(r?.first ?? [])).toEqual([1, 0, 0, 0, 1, 0]);
     expect(Array.from(r?.last ?? [])).toEqual(last);
     expect(r?.bars.high[0]).toBe(Math.max(...bars.high.slice(0, 4)));
-    expect(r?.bars.timeClose).toEqual([FIXTURE_START + 4 * HOUR, FIXTURE_START + 8 * HOUR]);
+    expect(Array.from(r?.bars.timeClose ?? [])).toEqual([FIXTURE_START + 4 * HOUR, FIXTURE_START + 8 * HOUR]);
   });
   it('gives nothing for an unreadable timeframe', () => {
     expect(resampleForResolution(bars, 6, 'x5', {}, undefined)).toBeUndefined();

@@ -9,7 +9,6 @@ import { barPastDeadline } from '../runtime/pine-budget';
 import type { HigherTimeframeRequest } from '../runtime/pine-context';
 import {
   enterScriptContext,
-  type PineBarColumns,
   PineScriptContext,
   restoreScriptContext,
   type ScriptSymbolInfo,
@@ -17,7 +16,7 @@ import {
 } from '../runtime/pine-context';
 import { PineRuntimeError, ScriptTimeoutError } from '../runtime/pine-errors';
 import { PineFrame } from '../runtime/pine-frame';
-import type { RunBarColumns } from '../runtime/run-bar-columns';
+import type { OwnBarColumns, RunBarColumns } from '../runtime/run-bar-columns';
 import {
   parseResolution,
   type Resolution,
@@ -28,8 +27,11 @@ import { completeScriptSymbol } from '../runtime/script-symbol';
 
 export type SecondaryRecord = Map<number, unknown[]>;
 
+/** Bars of a secondary run, in typed columns (all of one length). */
+export type SecondaryBars = OwnBarColumns;
+
 export interface ResampledBars {
-  bars: PineBarColumns & { timeClose: number[] };
+  bars: SecondaryBars & { timeClose: Float64Array };
   /** Per chart bar, the index of its higher bar. */
   bucket: Int32Array;
   /** Per chart bar, 1 on the first chart bar of its higher bar. */
@@ -59,18 +61,12 @@ export function resampleBars(
 ): ResampledBars {
   const sym = completeScriptSymbol(partial);
   const options = dayOptionsOf(sym);
-  const bars: ResampledBars['bars'] = {
-    time: [],
-    timeClose: [],
-    open: [],
-    high: [],
-    low: [],
-    close: [],
-    volume: [],
-  };
   const bucket = new Int32Array(n);
   const first = new Uint8Array(n);
   const last = new Uint8Array(n);
+  // The buckets first (the zone is asked once a chart bar), then the bars in typed columns of
+  // exactly their count, which a run reads in place.
+  const starts: number[] = [];
   let start = Number.NaN;
   for (let i = 0; i < n; i++) {
     const k = resolutionBucketStart(cols.time[i], res, sym.timezone, options);
@@ -78,20 +74,9 @@ export function resampleBars(
       if (i > 0) last[i - 1] = 1;
       first[i] = 1;
       start = k;
-      bars.time.push(k);
-      bars.open.push(cols.open[i]);
-      bars.high.push(cols.high[i]);
-      bars.low.push(cols.low[i]);
-      bars.close.push(cols.close[i]);
-      bars.volume.push(cols.volume[i]);
-    } else {
-      const j = bars.time.length - 1;
-      bars.high[j] = Math.max(bars.high[j], cols.high[i]);
-      bars.low[j] = Math.min(bars.low[j], cols.low[i]);
-      bars.close[j] = cols.close[i];
-      bars.volume[j] += cols.volume[i];
+      starts.push(k);
     }
-    bucket[i] = bars.time.length - 1;
+    bucket[i] = starts.length - 1;
   }
   if (
     n > 0 &&
@@ -99,9 +84,32 @@ export function resampleBars(
     resolutionBucketStart(nextTime, res, sym.timezone, options) !== start
   )
     last[n - 1] = 1;
-  const m = bars.time.length;
+  const m = starts.length;
+  const bars: ResampledBars['bars'] = {
+    time: Float64Array.from(starts),
+    timeClose: new Float64Array(m),
+    open: new Float64Array(m),
+    high: new Float64Array(m),
+    low: new Float64Array(m),
+    close: new Float64Array(m),
+    volume: new Float64Array(m),
+  };
+  for (let i = 0; i < n; i++) {
+    const j = bucket[i];
+    if (first[i] === 1) {
+      bars.open[j] = cols.open[i];
+      bars.high[j] = cols.high[i];
+      bars.low[j] = cols.low[i];
+      bars.volume[j] = cols.volume[i];
+    } else {
+      bars.high[j] = Math.max(bars.high[j], cols.high[i]);
+      bars.low[j] = Math.min(bars.low[j], cols.low[i]);
+      bars.volume[j] += cols.volume[i];
+    }
+    bars.close[j] = cols.close[i];
+  }
   for (let j = 0; j < m; j++)
-    bars.timeClose.push(j + 1 < m ? bars.time[j + 1] : bars.time[j] + res.seconds * 1000);
+    bars.timeClose[j] = j + 1 < m ? bars.time[j + 1] : bars.time[j] + res.seconds * 1000;
   return { bars, bucket, first, last };
 }
 
@@ -117,12 +125,12 @@ export function resampleForResolution(
   return res ? resampleBars(cols, n, res, partial, nextTime) : undefined;
 }
 
-export function heikinAshiBars<T extends PineBarColumns>(cols: T): T {
+export function heikinAshiBars<T extends SecondaryBars>(cols: T): T {
   const n = cols.close.length;
-  const open: number[] = new Array(n);
-  const high: number[] = new Array(n);
-  const low: number[] = new Array(n);
-  const close: number[] = new Array(n);
+  const open = new Float64Array(n);
+  const high = new Float64Array(n);
+  const low = new Float64Array(n);
+  const close = new Float64Array(n);
   for (let i = 0; i < n; i++) {
     close[i] = (cols.open[i] + cols.high[i] + cols.low[i] + cols.close[i]) / 4;
     open[i] = i === 0 ? (cols.open[i] + cols.close[i]) / 2 : (open[i - 1] + close[i - 1]) / 2;
@@ -149,7 +157,7 @@ export function secondaryCopy(script: CompiledPineScript, lower = false): Compil
 /** A context of its own for a secondary run of the copy over `bars`. */
 export function secondaryContext(
   copy: CompiledPineScript,
-  bars: PineBarColumns,
+  bars: RunBarColumns,
   sym: ScriptSymbolInfo,
   tf: ScriptTimeframe,
   inputValues: unknown[],
@@ -186,7 +194,7 @@ export function runSecondaryBars(copy: CompiledPineScript, ctx: PineScriptContex
   }
 }
 
-function sliceColumns(cols: RunBarColumns, n: number): PineBarColumns {
+function sliceColumns(cols: RunBarColumns, n: number): SecondaryBars {
   return {
     time: firstEntries(cols.time, n),
     open: firstEntries(cols.open, n),
@@ -197,9 +205,16 @@ function sliceColumns(cols: RunBarColumns, n: number): PineBarColumns {
   };
 }
 
-/** The first n entries of a column as a list of its own (a shorter column gives what it has). */
-function firstEntries(column: ArrayLike<number>, n: number): number[] {
-  return Array.prototype.slice.call(column, 0, n) as number[];
+/**
+ * The first n entries of a column as a typed column (a shorter column gives what it has): a view
+ * of a typed one, which a secondary run only reads, else a copy.
+ */
+function firstEntries(column: ArrayLike<number>, n: number): Float64Array {
+  const m = Math.min(n, column.length);
+  if (column instanceof Float64Array) return column.subarray(0, m);
+  const out = new Float64Array(m);
+  for (let i = 0; i < m; i++) out[i] = column[i];
+  return out;
 }
 
 export function secondaryBarsAt(
@@ -209,7 +224,7 @@ export function secondaryBarsAt(
   heikinAshi: boolean,
 ): SecondaryRunResult | undefined {
   const n = ctx.n;
-  let bars: PineBarColumns;
+  let bars: SecondaryBars;
   let bucket: ArrayLike<number>;
   let first: ArrayLike<number>;
   let last: ArrayLike<number>;
