@@ -16,6 +16,7 @@ import { statementChannelsPerTest } from '../support/statement-channels';
 const FIXTURES = path.join(__dirname, '../fixtures/statements');
 const DAYS = ['cfmmc-2024-03-11-gbk.txt', 'cfmmc-2024-03-12-gbk.txt'];
 const OVERNIGHT_DAYS = ['cfmmc-overnight-2024-03-18-gbk.txt', 'cfmmc-overnight-2024-03-19-gbk.txt'];
+const LOCK_DAY = ['cfmmc-lock-2024-03-20-gbk.txt'];
 const channels = statementChannelsPerTest('hg-futures-statements-');
 const { call } = channels;
 
@@ -50,7 +51,7 @@ async function imported(days: string[], label: string) {
   const parsed = await parseDays(days);
   if (parsed.kind !== 'cfmmc') throw new Error(JSON.stringify(parsed));
   await call('db:importCfmmcStatements', account.id, parsed.cfmmc);
-  return stored(account.id);
+  return { ...stored(account.id), accountId: account.id };
 }
 
 const tripsOf = (trades: Parameters<typeof futuresRoundTrips>[0]) =>
@@ -122,5 +123,53 @@ describe('round trips held overnight on a statement settled to market', () => {
     // The last ending balance (期末结存); flat at the end, the trades' results are all the account made.
     expect(figures.balance).toBeCloseTo(20_392.49, 6);
     expect(figures.balance - figures.netDeposits).toBeCloseTo(196.49 + 196, 6);
+  });
+});
+
+describe('a long and a short held at once on one contract (a lock)', () => {
+  it("stores each fill's open/close flag and makes a round trip of each side", async () => {
+    const { trades, figures, accountId } = await imported(LOCK_DAY, '华泰期货 #0088009012');
+    const flags = channels.library.all<{ ticket_id: string; position_effect: string | null }>(
+      'SELECT ticket_id, position_effect FROM imported_trades WHERE account_id = ? ORDER BY ticket_id',
+      accountId,
+    );
+    expect(flags.map((row) => [row.ticket_id.split(':')[2], row.position_effect])).toEqual([
+      ['501', 'open'],
+      ['502', 'open'],
+      ['503', 'close_today'],
+      ['504', 'close_today'],
+    ]);
+    // Bought at 3,500 and sold at 3,510, both opening; the short bought back at 3,520 (−100), the
+    // long sold at 3,530 (+300); 1.75 to 1.77 of fees a fill.
+    expect(tripsOf(trades)).toEqual([
+      ['rb2410', 2, -103.52],
+      ['rb2410', 2, 296.48],
+    ]);
+    expect(figures).toMatchObject({ tradeCount: 2, wins: 1, losses: 1, netDeposits: 10_000 });
+    expect(figures.balance).toBeCloseTo(10_192.96, 6);
+    expect(figures.balance - figures.netDeposits).toBeCloseTo(-103.52 + 296.48, 6);
+  });
+
+  it('nets fills stored without their flag per contract, as before', async () => {
+    const { accountId } = await imported(LOCK_DAY, '华泰期货 #0088009012');
+    channels.library.run('UPDATE imported_trades SET position_effect = NULL WHERE account_id = ?', accountId);
+    const { trades, figures } = stored(accountId);
+    // Flat after the second fill and again after the fourth: two trips of 10 points each.
+    expect(tripsOf(trades)).toEqual([
+      ['rb2410', 2, 96.49],
+      ['rb2410', 2, 96.47],
+    ]);
+    expect(figures).toMatchObject({ tradeCount: 2, wins: 2, losses: 0 });
+    expect(figures.balance).toBeCloseTo(10_192.96, 6);
+  });
+
+  it('reads 开, 平, 平今 and 平昨 from the fills of a statement', async () => {
+    const parsed = await parseDays([...OVERNIGHT_DAYS, ...LOCK_DAY]);
+    if (parsed.kind !== 'cfmmc') throw new Error(JSON.stringify(parsed));
+    expect(parsed.cfmmc.map((day) => day.trades.map((fill) => fill.offset))).toEqual([
+      ['open', 'open'],
+      ['close_yesterday', 'close'],
+      ['open', 'open', 'close_today', 'close_today'],
+    ]);
   });
 });

@@ -5,6 +5,7 @@
 // each headed by its Chinese column names (an English header line may follow): fills
 // ("成交记录"/"成交明细"), position details ("持仓明细") and cash flows ("出入金明细").
 import type {
+  FuturesPositionEffect,
   ParsedCashEvent,
   ParsedCfmmcPosition,
   ParsedCfmmcStatement,
@@ -153,6 +154,13 @@ function side(text: string, name: string, line: number): 'buy' | 'sell' {
   refuseStatement('STATEMENT_MALFORMED', `${name}, line ${line}: "${text}" is neither buy nor sell`);
 }
 
+/** The fill's open/close cell: "开", "平", "平今", "平昨" (a forced close "强平" closes too). */
+function positionEffect(text: string): FuturesPositionEffect {
+  if (/平今|close\s*today/i.test(text)) return 'close_today';
+  if (/平昨|close\s*yesterday/i.test(text)) return 'close_yesterday';
+  return /开|open/i.test(text) ? 'open' : 'close';
+}
+
 export function parseCfmmcStatement(text: string, name: string): ParsedCfmmcStatement {
   const accountId = field(text, '客户号');
   const dayField = field(text, '日期');
@@ -210,7 +218,7 @@ export function parseCfmmcStatement(text: string, name: string): ParsedCfmmcStat
         if (!/^[A-Za-z]{1,2}\d{3,4}$/.test(symbol) && !/^[A-Za-z]{1,2}\d{3,4}-?[CP]-?\d+$/i.test(symbol))
           refuseStatement('STATEMENT_MALFORMED', `${name}, line ${line}: "${symbol}" is not a contract`);
         const fillSide = side(row.text(at.side), name, line);
-        const offset = /开|open/i.test(row.text(at.offset)) ? 'open' : 'close';
+        const offset = positionEffect(row.text(at.offset));
         trades.push({
           fillId: row.text(at.fill) || `${line}`,
           date: day,

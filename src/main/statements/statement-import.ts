@@ -6,6 +6,8 @@
 import { validateCfmmcImportPayload, validateJournalImportPayload } from '../../shared/bridge/import-limits';
 import {
   type CfmmcImportCounts,
+  FUTURES_POSITION_EFFECTS,
+  type FuturesPositionEffect,
   MARK_TO_MARKET_NOTE,
   type MtImportCounts,
 } from '../../shared/broker/statement-records';
@@ -68,6 +70,15 @@ function day(record: Rec, key: string, at: number, pattern = /^\d{4}-\d{2}(-\d{2
   const value = record[key];
   if (typeof value !== 'string' || !pattern.test(value)) bad(`${key} must be a date`, at);
   return value;
+}
+
+/** A fill's open/close flag; a fill from a page that gives none is stored without it. */
+function effect(record: Rec, at: number): FuturesPositionEffect | null {
+  const value = record.offset;
+  if (value === undefined || value === null) return null;
+  if (!FUTURES_POSITION_EFFECTS.includes(value as FuturesPositionEffect))
+    bad('offset must be open, close, close_today or close_yesterday', at);
+  return value as FuturesPositionEffect;
 }
 
 export class StatementImport {
@@ -185,8 +196,8 @@ export class StatementImport {
         );
       const insertTrade = this.library.statement(
         `INSERT OR IGNORE INTO imported_trades (account_id, ticket_id, symbol, type, open_time, close_time,
-           open_price, close_price, volume, commission, profit, source_file, imported_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           open_price, close_price, volume, commission, profit, source_file, imported_at, position_effect)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       );
       const insertSummary = this.library.statement(
         `INSERT OR IGNORE INTO futures_daily_summary (account_id, trade_date, prev_balance, net_deposit, realized_pnl,
@@ -232,6 +243,7 @@ export class StatementImport {
             optionalNum(fill, 'profit', n) ?? 0,
             sourceFile,
             now,
+            effect(fill, n),
           ).changes;
         });
         (statement.events as unknown[]).forEach((event, n) => {

@@ -48,9 +48,28 @@ interface OpenTrip {
   costs: number;
 }
 
+const newTrip = (): OpenTrip => ({ lots: 0, fills: 0, priceFlow: 0, realised: 0, costs: 0 });
+
+/**
+ * The position a fill belongs to: its contract's long or short side when the fill says whether it
+ * opens or closes, else the contract's net position. A close with nothing open on its side but a
+ * net position of fills stored without the flag goes to that one.
+ */
+function positionKey(fill: ImportedTrade, open: ReadonlyMap<string, OpenTrip>): string {
+  const contract = fill.symbol.toUpperCase();
+  const effect = fill.positionEffect;
+  if (effect === undefined) return contract;
+  const opens = effect === 'open';
+  const long = (fill.type === 'buy') === opens;
+  const key = `${contract}|${long ? 'long' : 'short'}`;
+  return opens || open.has(key) || !open.has(contract) ? key : contract;
+}
+
 /**
  * The finished round trips of the fills, in the order they were finished. Fills are taken by time,
- * then by their sequence number within a day; a position still held at the end makes no trade.
+ * then by their sequence number within a day; a position still held at the end makes no trade. A
+ * flagged close beyond what its side holds closes lots opened before the fills at hand: only the
+ * lots held take part in the trip's prices, and a close with none held makes no trip.
  */
 export function futuresRoundTrips(fills: readonly ImportedTrade[]): RoundTrip[] {
   const ordered = [...fills].sort(
@@ -59,12 +78,16 @@ export function futuresRoundTrips(fills: readonly ImportedTrade[]): RoundTrip[] 
   const open = new Map<string, OpenTrip>();
   const done: RoundTrip[] = [];
   for (const fill of ordered) {
-    const key = fill.symbol.toUpperCase();
-    const trip = open.get(key) ?? { lots: 0, fills: 0, priceFlow: 0, realised: 0, costs: 0 };
+    const key = positionKey(fill, open);
+    const sided = key !== fill.symbol.toUpperCase();
+    const trip = open.get(key) ?? newTrip();
     const sign = fill.type === 'buy' ? 1 : -1;
-    trip.lots += sign * fill.volume;
+    const closing = sided && fill.positionEffect !== 'open';
+    const lots = closing ? Math.min(fill.volume, Math.abs(trip.lots)) : fill.volume;
+    if (lots <= 0) continue;
+    trip.lots += sign * lots;
     trip.fills++;
-    trip.priceFlow -= sign * fill.closePrice * fill.volume;
+    trip.priceFlow -= sign * fill.closePrice * lots;
     trip.realised += fill.profit;
     trip.costs += importedTradeNetPnl(fill) - fill.profit;
     // Lots are whole numbers; a tolerance keeps fractional volumes from leaving a trip open.

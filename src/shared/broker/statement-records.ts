@@ -51,6 +51,20 @@ export interface ParsedMtStatement {
   events: ParsedCashEvent[];
 }
 
+/**
+ * A China-futures fill's open/close flag ("开", "平", "平今", "平昨"): whether it opens a position
+ * of its side or closes one of the other side (today's lots or earlier ones), so that a long and a
+ * short held at once on one contract (a lock) stay two positions.
+ */
+export type FuturesPositionEffect = 'open' | 'close' | 'close_today' | 'close_yesterday';
+
+export const FUTURES_POSITION_EFFECTS: readonly FuturesPositionEffect[] = [
+  'open',
+  'close',
+  'close_today',
+  'close_yesterday',
+];
+
 export interface ParsedCfmmcTrade {
   fillId: string;
   /** "YYYY-MM-DD" of the fill. */
@@ -59,7 +73,7 @@ export interface ParsedCfmmcTrade {
   product: string;
   symbol: string;
   side: 'buy' | 'sell';
-  offset: 'open' | 'close';
+  offset: FuturesPositionEffect;
   price: number;
   volume: number;
   turnover: number;

@@ -60,6 +60,9 @@ export const ACCOUNT_JOURNAL_TABLES = [
       column('trade_review_json', 'TEXT', 48),
       column('broker_open_time', 'INTEGER', 59),
       column('broker_close_time', 'INTEGER', 59),
+      // A China-futures fill's open/close flag as its statement prints it: "open", "close",
+      // "close_today" or "close_yesterday"; null for every other trade and for fills stored before.
+      column('position_effect', 'TEXT', 82),
     ],
     ['UNIQUE (account_id, ticket_id)'],
   ),

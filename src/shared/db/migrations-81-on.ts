@@ -1,4 +1,5 @@
-// Migrations from V81: the paused control point of a session's cursor.
+// Migrations from V81: the paused control point of a session's cursor; the open/close flag of a
+// China-futures fill.
 
 import { buildCaptureTriggers, dropCaptureTriggers } from './change-capture-triggers';
 import type { MigrationRegistry } from './migration-registry';
@@ -11,5 +12,12 @@ export function registerMigrations81On(registry: MigrationRegistry): void {
     ...addColumns('sessions', 'current_sub_step'),
     ...dropCaptureTriggers(),
     ...buildCaptureTriggers({ atVersion: 81 }),
+  ]);
+  // Fills stored before keep no flag; the capture triggers are written again so that a flag set
+  // later travels like any other change of the trade.
+  registry.registerMigration(82, [
+    ...addColumns('imported_trades', 'position_effect'),
+    ...dropCaptureTriggers(),
+    ...buildCaptureTriggers({ atVersion: 82 }),
   ]);
 }

@@ -12,7 +12,7 @@ describe('the table catalogue', () => {
   it.each([
     ['sessions', 59],
     ['closed_trades', 40],
-    ['imported_trades', 39],
+    ['imported_trades', 40],
     ['datasets', 22],
     ['session_symbols', 16],
   ])('gives %s its %i final columns, each name once', (tableName, count) => {

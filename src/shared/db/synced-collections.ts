@@ -166,6 +166,7 @@ export const SYNCED_COLLECTIONS: readonly SyncedCollection[] = Object.freeze([
       'trade_review_json',
       'broker_open_time',
       'broker_close_time',
+      'position_effect',
     ],
     references: [toAccounts(), { column: 'strategy_id', collection: 'strategies' }],
     localOnly: ['id', ...ROW_BOOKKEEPING, 'ai_review_id'],

@@ -18,7 +18,7 @@ function newerLibraryFile(path: string, journalMode: 'delete' | 'wal'): Buffer {
   const db = new Database(path);
   db.pragma(`journal_mode = ${journalMode}`);
   db.exec(`CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
-    INSERT INTO meta VALUES ('schema_version', '82');
+    INSERT INTO meta VALUES ('schema_version', '83');
     CREATE TABLE future_things (id INTEGER PRIMARY KEY, payload TEXT);
     INSERT INTO future_things (payload) VALUES ('keep me');`);
   db.close();
@@ -87,7 +87,7 @@ describe('openLibraryDatabase', () => {
   });
 
   it.each(['delete', 'wal'] as const)(
-    'refuses a V82 library (journal mode %s) and leaves its bytes as they were',
+    'refuses a V83 library (journal mode %s) and leaves its bytes as they were',
     (mode) => {
       const path = folder.file('newer.db');
       const before = newerLibraryFile(path, mode);
@@ -95,7 +95,7 @@ describe('openLibraryDatabase', () => {
         expect.objectContaining({
           name: 'SchemaVersionError',
           code: 'newer_schema',
-          message: `Database schema is V82; this build supports up to V${LATEST_SCHEMA_VERSION}. Update Harrowgleam before opening this database.`,
+          message: `Database schema is V83; this build supports up to V${LATEST_SCHEMA_VERSION}. Update Harrowgleam before opening this database.`,
         }),
       );
       expect(() => openLibraryDatabase(path, { create: true })).toThrow(SchemaVersionError);

@@ -81,6 +81,10 @@ describe('a filled library upgraded from V40', () => {
     expect(rows(reopened, 'SELECT broker_open_time, broker_close_time FROM imported_trades')).toEqual([
       { broker_open_time: 100, broker_close_time: 200 },
     ]);
+    // A trade stored before fills carried their open/close flag has none.
+    expect(rows(reopened, 'SELECT position_effect FROM imported_trades')).toEqual([
+      { position_effect: null },
+    ]);
     // Only events from a statement file were on the broker's clock.
     expect(rows(reopened, 'SELECT id, broker_time FROM account_events ORDER BY id')).toEqual([
       { id: 1, broker_time: 50 },

@@ -121,6 +121,7 @@ const BASELINE_ROAD_ORDER: Record<string, string[]> = {
     'trade_review_json',
     'broker_open_time',
     'broker_close_time',
+    'position_effect',
   ],
 };
 

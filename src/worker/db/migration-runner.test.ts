@@ -89,7 +89,7 @@ describe('readSchemaVersion', () => {
     expect(read).toThrow(SchemaVersionError);
   });
 
-  it.each([LATEST_SCHEMA_VERSION + 1, 82])('refuses version %i as newer than this build', (version) => {
+  it.each([LATEST_SCHEMA_VERSION + 1, 83])('refuses version %i as newer than this build', (version) => {
     withVersion(String(version));
     expect(read).toThrow(
       expect.objectContaining({

@@ -1,6 +1,7 @@
 // Broker accounts, their imported trades and events, China-futures statements and journal notes,
 // as the interface holds them. Trade times are Unix seconds, bookkeeping times milliseconds.
 
+import type { FuturesPositionEffect } from '../../broker/statement-records';
 import type { TradeReview } from '../../journal/trade-review';
 
 /** MetaTrader platforms, and the two kinds of China-futures account ("cfmmc" for statement imports). */
@@ -61,6 +62,8 @@ export interface ImportedTrade {
   hasScreenshot: boolean;
   sourceFile: string | null;
   importedAt: number;
+  /** A China-futures fill's open/close flag; absent for other trades and for fills stored without it. */
+  positionEffect?: FuturesPositionEffect;
 }
 
 /** One day's account summary of an imported China-futures statement; a figure the statement lacks is null. */
