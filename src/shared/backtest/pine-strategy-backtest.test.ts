@@ -174,6 +174,19 @@ describe('the run', () => {
     expect(after.result.trades.map((t) => [t.entryPrice, t.exitPrice])).toEqual([[101, 104]]);
   });
 
+  it('leaves an earlier run over the same candles as it was when a later one runs', async () => {
+    const long = '//@version=6\nstrategy("L")\nif bar_index == 0\n    strategy.entry("L", strategy.long, 1)';
+    const short =
+      '//@version=6\nstrategy("S")\nif bar_index == 1\n    strategy.entry("S", strategy.short, 3)';
+    const first = await runPineStrategyBacktest(input({ source: long }));
+    const seen = { equity: Array.from(first.report.equity), closed: structuredClone(first.report.closed) };
+    const candles = structuredClone(hours);
+    const second = await runPineStrategyBacktest(input({ source: short }));
+    expect(Array.from(second.report.equity)).not.toEqual(seen.equity);
+    expect({ equity: Array.from(first.report.equity), closed: first.report.closed }).toEqual(seen);
+    expect(hours).toEqual(candles);
+  });
+
   it('fails without candles, and when cancelled', async () => {
     await expect(runPineStrategyBacktest(input({ candles: [] }))).rejects.toThrow('No candles to backtest');
     await expect(runPineStrategyBacktest(input(), { shouldCancel: () => true })).rejects.toBeInstanceOf(
