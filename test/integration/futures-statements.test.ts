@@ -150,7 +150,7 @@ describe('a long and a short held at once on one contract (a lock)', () => {
     expect(figures.balance - figures.netDeposits).toBeCloseTo(-103.52 + 296.48, 6);
   });
 
-  it('nets fills stored without their flag per contract, as before', async () => {
+  it('nets fills stored without their flag per contract, until their statement comes again', async () => {
     const { accountId } = await imported(LOCK_DAY, '华泰期货 #0088009012');
     channels.library.run('UPDATE imported_trades SET position_effect = NULL WHERE account_id = ?', accountId);
     const { trades, figures } = stored(accountId);
@@ -161,6 +161,17 @@ describe('a long and a short held at once on one contract (a lock)', () => {
     ]);
     expect(figures).toMatchObject({ tradeCount: 2, wins: 2, losses: 0 });
     expect(figures.balance).toBeCloseTo(10_192.96, 6);
+    // Imported again, the statement stores no fill twice and gives the stored fills their flags.
+    const parsed = await parseDays(LOCK_DAY);
+    if (parsed.kind !== 'cfmmc') throw new Error(JSON.stringify(parsed));
+    expect(await call('db:importCfmmcStatements', accountId, parsed.cfmmc)).toMatchObject({ trades: 0 });
+    const again = stored(accountId);
+    expect(again.trades).toHaveLength(4);
+    expect(tripsOf(again.trades)).toEqual([
+      ['rb2410', 2, -103.52],
+      ['rb2410', 2, 296.48],
+    ]);
+    expect(again.figures.balance).toBeCloseTo(10_192.96, 6);
   });
 
   it('reads 开, 平, 平今 and 平昨 from the fills of a statement', async () => {

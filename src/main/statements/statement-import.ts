@@ -199,6 +199,10 @@ export class StatementImport {
            open_price, close_price, volume, commission, profit, source_file, imported_at, position_effect)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       );
+      const fillFlag = this.library.statement(
+        `UPDATE imported_trades SET position_effect = ?
+         WHERE account_id = ? AND ticket_id = ? AND position_effect IS NULL`,
+      );
       const insertSummary = this.library.statement(
         `INSERT OR IGNORE INTO futures_daily_summary (account_id, trade_date, prev_balance, net_deposit, realized_pnl,
            floating_pnl, commission, ending_balance, equity, margin_used, available, risk_ratio, source_file, imported_at)
@@ -229,7 +233,8 @@ export class StatementImport {
           // A fill is keyed by its day, exchange sequence number, contract and side: the same fill in a
           // daily and in a monthly statement is one trade.
           const ticket = `cfmmc:${fillDay}:${text(fill, 'fillId', n, 64)}:${symbol}:${fillSide}`;
-          counts.trades += insertTrade.run(
+          const fillEffect = effect(fill, n);
+          const inserted = insertTrade.run(
             account.id,
             ticket,
             symbol,
@@ -243,8 +248,11 @@ export class StatementImport {
             optionalNum(fill, 'profit', n) ?? 0,
             sourceFile,
             now,
-            effect(fill, n),
+            fillEffect,
           ).changes;
+          counts.trades += inserted;
+          // A fill stored before fills kept their flag takes it when its statement comes again.
+          if (inserted === 0 && fillEffect !== null) fillFlag.run(fillEffect, account.id, ticket);
         });
         (statement.events as unknown[]).forEach((event, n) => {
           counts.events += this.insertEvent(account.id, event, n, sourceFile, null);
