@@ -126,7 +126,7 @@ function argAt(args: readonly string[], i: number): string {
 
 /** The colour of an output that keeps one per bar stored at the bar (nothing is written for any other). */
 function writeColor(w: StepWriter, site: OutputSite, o: string, color: string): void {
-  if (site.coloured) w.line(`${o}.colors[bar] = ${w.converted(toPineNumber, color)};`);
+  if (site.coloured) w.line(`${w.invariant(`${o}.colors`)}[bar] = ${w.converted(toPineNumber, color)};`);
 }
 
 /**
@@ -136,8 +136,8 @@ function writeColor(w: StepWriter, site: OutputSite, o: string, color: string): 
 function writtenPlot(given: number, site: OutputSite & { ref: PlotRef }): BuiltinWriter | undefined {
   if (given < 1) return undefined;
   return (w, args) => {
-    const o = w.bind(`c.out[${w.constant(site.id)}]`);
-    w.line(`${o}.values[bar] = ${w.converted(toPineNumber, args[0])};`);
+    const o = w.invariant(`c.out[${w.constant(site.id)}]`);
+    w.line(`${w.invariant(`${o}.values`)}[bar] = ${w.converted(toPineNumber, args[0])};`);
     writeColor(w, site, o, argAt(args, 2));
     if (given > 6) {
       const base = args[6];
@@ -222,8 +222,8 @@ function writtenShape(given: number, site: OutputSite): BuiltinWriter | undefine
   if (given < 1) return undefined;
   return (w, args) => {
     const x = args[0];
-    const o = w.bind(`c.out[${w.constant(site.id)}]`);
-    w.line(`${o}.values[bar] = ${x} === true ? 1 : typeof ${x} === 'number' ? ${x} : NaN;`);
+    const o = w.invariant(`c.out[${w.constant(site.id)}]`);
+    w.line(`${w.invariant(`${o}.values`)}[bar] = ${x} === true ? 1 : typeof ${x} === 'number' ? ${x} : NaN;`);
     writeColor(w, site, o, argAt(args, 4));
     return 'NaN';
   };

@@ -159,9 +159,11 @@ export abstract class DeclarationCompiler extends PineCompilerCore {
       w.reopen('} else {');
       const first = w.value(init);
       w.line(`${x} = ${first};`);
-      w.line(`v[${slot}] = ${x};`);
+      w.storeSlot(slot, x);
       w.line(`init[${slot}] = 1;`);
       w.close();
+      // Either way the slot now holds the value.
+      w.knowSlot(slot, x);
       writeHistory(w, r, x);
       return x;
     });

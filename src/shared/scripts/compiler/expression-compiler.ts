@@ -184,7 +184,7 @@ export abstract class ExpressionCompiler extends DeclarationCompiler {
         if (viaGlobal) return assign;
         return this.code(assign, (w) => {
           const x = w.value(value);
-          w.line(`v[${slot}] = ${x};`);
+          w.storeSlot(slot, x);
           writeHistory(w, decl, x);
           return x;
         });
@@ -201,10 +201,10 @@ export abstract class ExpressionCompiler extends DeclarationCompiler {
       };
       if (viaGlobal) return update;
       return this.code(update, (w) => {
-        const o = w.bind(`v[${slot}]`);
+        const o = w.slotValue(slot);
         const x = w.value(value);
         const r = w.bind(`${w.ext(combine)}(${o}, ${x})`);
-        w.line(`v[${slot}] = ${r};`);
+        w.storeSlot(slot, r);
         writeHistory(w, decl, r);
         return r;
       });

@@ -213,7 +213,7 @@ export abstract class OperatorCompiler extends ExpressionCompiler {
         w.line(`if (${k} === 0) ${r} = v[${slot}];`);
         w.line(`else if (!(${k} > 0)) ${r} = NaN;`);
         w.open('else {');
-        const hh = w.bind(`h[${slot}]`);
+        const hh = w.invariant(`h[${slot}]`);
         w.line(`if (${hh} === null) ${r} = NaN;`);
         w.open('else {');
         readHistoryEntry(w, hh, k, r, historyRingSize(decl.reach));

@@ -74,6 +74,19 @@ export class StepWriter {
   private readonly localNames = new Map<VariableSlot, string>();
   /** The temporaries bound to values that are numbers whatever the operands held. */
   private readonly numbers = new Set<string>();
+  /**
+   * The value each frame slot holds at this point of the written code, by the name that holds it
+   * and the block depth it was learnt at: a read takes the name instead of loading the slot again.
+   * What a block learns is forgotten when the block ends (it may not have run), and a closure called
+   * as it is may write any slot, so everything is forgotten then.
+   */
+  private readonly known = new Map<number, { name: string; depth: number }>();
+  /**
+   * Values the same through a whole stretch of bars (a bar column, an output series, a slot's
+   * history), by the text that reads them: bound once before the stretch's loop, and once at the
+   * start of a single step.
+   */
+  private readonly invariants = new Map<string, string>();
 
   /** `locals`: the variables the step keeps in locals of its own, not in the frame. */
   constructor(
@@ -86,6 +99,7 @@ export class StepWriter {
     const fragment = this.fragments.get(c);
     if (fragment) return fragment(this);
     this.calledClosure = true;
+    this.known.clear();
     return this.bind(`${this.ext(c)}(f)`);
   }
 
@@ -95,7 +109,37 @@ export class StepWriter {
     const local = this.localNames.get(decl);
     if (local !== undefined) return local;
     if (!this.declared.has(decl)) this.early.add(decl);
-    return this.bind(`v[${decl.slot}]`);
+    return this.slotValue(decl.slot);
+  }
+
+  /** The value frame slot `slot` holds here: the name already holding it, else a load of the slot. */
+  slotValue(slot: number): string {
+    const known = this.known.get(slot);
+    if (known !== undefined) return known.name;
+    const t = this.bind(`v[${slot}]`);
+    this.known.set(slot, { name: t, depth: this.depth });
+    return t;
+  }
+
+  /** Writes `value` into frame slot `slot`; reads after it here take `value`. */
+  storeSlot(slot: number, value: string): void {
+    this.line(`v[${slot}] = ${value};`);
+    this.knowSlot(slot, value);
+  }
+
+  /** Notes that frame slot `slot` holds the value named `value` from here on, in this block. */
+  knowSlot(slot: number, value: string): void {
+    this.known.set(slot, { name: value, depth: this.depth });
+  }
+
+  /** A name for `expr`, a value the same through a stretch of bars, read once before them. */
+  invariant(expr: string): string {
+    let name = this.invariants.get(expr);
+    if (name === undefined) {
+      name = `k${this.invariants.size}`;
+      this.invariants.set(expr, name);
+    }
+    return name;
   }
 
   /** A plain declaration's value `value` given to its variable: kept in place when the step keeps it local. */
@@ -103,7 +147,7 @@ export class StepWriter {
     this.declared.set(decl, (this.declared.get(decl) ?? 0) + 1);
     if (this.depth !== 2) this.nested.add(decl);
     if (this.locals.has(decl)) this.localNames.set(decl, value);
-    else this.line(`v[${decl.slot}] = ${value};`);
+    else this.storeSlot(decl.slot, value);
   }
 
   /**
@@ -208,15 +252,22 @@ export class StepWriter {
   }
 
   close(text = '}'): void {
+    this.forgetBlock();
     this.depth--;
     this.line(text);
   }
 
   /** Ends a block and opens the next one of the same statement (`} else {`, `} catch (e) {`). */
   reopen(text: string): void {
+    this.forgetBlock();
     this.depth--;
     this.line(text);
     this.depth++;
+  }
+
+  /** Forgets what the block ending here learnt of the slots. */
+  private forgetBlock(): void {
+    for (const [slot, known] of this.known) if (known.depth >= this.depth) this.known.delete(slot);
   }
 
   /** `target` set to the value of `then` when `test` holds, else to that of `otherwise` (NaN without one). */
@@ -245,10 +296,19 @@ export class StepWriter {
     return this.out.length;
   }
 
-  /** The source of the factory returning the step and its bar loop (the same statements as `sharedBarLoop`). */
+  /**
+   * The source of the factory returning the step and its bar loop. The loop runs the step's own
+   * statements in place for each bar (the same statements as `sharedBarLoop` around a call of the
+   * step), with the frame and the invariants read once before the bars: no step of a stretch
+   * replaces the run's frame, its bar columns, its output series or its histories.
+   */
   source(result: string): string {
     const ext = this.externals.map((_, i) => `x${i} = X[${i}]`);
     const helpers = Object.keys(HELPERS).join(', ');
+    const invariants =
+      this.invariants.size > 0
+        ? [`const ${[...this.invariants].map(([expr, name]) => `${name} = ${expr}`).join(', ')};`]
+        : [];
     return [
       '"use strict";',
       ext.length > 0 ? `const ${ext.join(', ')};` : '',
@@ -257,15 +317,19 @@ export class StepWriter {
       // The run in progress and its bar stay the same through one step: a nested run enters and
       // leaves its own context inside a call, and only the runner moves the bar.
       '    const v = f.v, h = f.h, s = f.s, init = f.init, c = C(), bar = c.bar;',
+      ...invariants.map((line) => `    ${line}`),
       ...this.out,
       `    return ${result};`,
       '}',
       'function bars(ctx, from, to, body) {',
+      '    const f = ctx.g, v = f.v, h = f.h, s = f.s, init = f.init, c = C();',
+      ...invariants.map((line) => `    ${line}`),
       '    for (let i = from; i < to; i++) {',
       '      if (barPastDeadline()) throw new ScriptTimeoutError(0);',
       '      ctx.bar = i;',
       '      ctx.ctl = 0;',
-      '      body(ctx.g);',
+      '      const bar = i;',
+      ...this.out.map((line) => `  ${line}`),
       '    }',
       '}',
       'return [step, bars];',
@@ -335,7 +399,7 @@ export function stepLocalSlots(body: unknown): ReadonlySet<number> {
  */
 export function writeHistory(w: StepWriter, decl: VariableSlot, value: string): void {
   if (!decl.hist) return;
-  const hh = w.bind(`h[${decl.slot}]`);
+  const hh = w.invariant(`h[${decl.slot}]`);
   w.open(`if (${hh} !== null) {`);
   writeHistoryEntry(w, hh, value, historyRingSize(decl.reach));
   w.close();
@@ -380,14 +444,14 @@ export function readHistoryEntry(w: StepWriter, hh: string, k: string, target: s
 /** The written read of a built-in variable on the current bar: a column or the bar index in place, else its reader. */
 export function variableRead(w: StepWriter, variable: BuiltinVariable): string {
   // A bar column holds numbers, and the bar being evaluated is always within it.
-  if (variable.column !== undefined) return w.bindNumber(`c.bars.${variable.column}[bar]`);
+  if (variable.column !== undefined) return w.bindNumber(`${w.invariant(`c.bars.${variable.column}`)}[bar]`);
   if (variable.barIndex === true) return 'bar';
   return w.bind(`${w.ext(variable)}.get()`);
 }
 
 /** The written read of a built-in series at bar `i` (a temporary or literal). */
 export function seriesAt(w: StepWriter, variable: BuiltinVariable, i: string): string {
-  if (variable.column !== undefined) return `c.bars.${variable.column}[${i}]`;
+  if (variable.column !== undefined) return `${w.invariant(`c.bars.${variable.column}`)}[${i}]`;
   if (variable.barIndex === true) return i;
   return `${w.ext(variable)}.at(${i})`;
 }
