@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { distanceToSegment } from '../drawing-framework';
 import { chartFake, recordingTarget } from '../drawing-framework/testing/chart-fake';
 import {
   defaultFibStudyOptions,
@@ -19,7 +20,9 @@ import {
   arcThroughPoints,
   boxEllipse,
   GOLDEN_RATIO,
+  goldenSpiralOut,
   goldenSpiralPoints,
+  SPIRAL_CHORD_SAG,
   scaleAboutMidpoint,
   speedResistanceArc,
   timeLevelX,
@@ -239,6 +242,42 @@ describe('one shape per Fibonacci time kind', () => {
     expect(goldenSpiralPoints(p0, { x: 100.1, y: 100 }, false, 400, 200)[0].x).toBeCloseTo(100.1, 9);
     expect(goldenSpiralPoints(p0, p0, false, 400, 200)).toEqual([]);
   });
+
+  it.each([
+    ['a few pixels wide', { x: 103, y: 98 }, 40, false],
+    ['across a wide pane', { x: 160, y: 130 }, 8000, false],
+    ['counter-clockwise, from a far first point', { x: 100, y: 400 }, 8000, true],
+  ] as const)(
+    'keeps every chord of a spiral %s within its bound of the curve, none finer than needed',
+    (_, p1, reach, ccw) => {
+      const k = (2 * Math.log(GOLDEN_RATIO)) / Math.PI;
+      const r0 = Math.hypot(p1.x - 100, p1.y - 100);
+      const theta0 = Math.atan2(p1.y - 100, p1.x - 100);
+      const on = (t: number) => {
+        const r = r0 * Math.exp(k * t);
+        const a = ccw ? theta0 - t : theta0 + t;
+        return { x: 100 + r * Math.cos(a), y: 100 + r * Math.sin(a) };
+      };
+      const turnOf = (q: { x: number; y: number }) => Math.log(Math.hypot(q.x - 100, q.y - 100) / r0) / k;
+      const points = goldenSpiralOut(p0, p1, ccw, reach);
+      const last = points[points.length - 1];
+      expect(Math.hypot(last.x - 100, last.y - 100)).toBeCloseTo(Math.max(reach, r0), 6);
+      let coarse = 0;
+      for (let i = 1; i < points.length; i++) {
+        const [a, b] = [points[i - 1], points[i]];
+        const [ta, tb] = [turnOf(a), turnOf(b)];
+        let stray = 0;
+        for (let j = 1; j < 16; j++) {
+          const c = on(ta + ((tb - ta) * j) / 16);
+          stray = Math.max(stray, distanceToSegment(a, b, c).distance);
+        }
+        expect(stray).toBeLessThanOrEqual(SPIRAL_CHORD_SAG);
+        // Finer than a quarter of the bound only where a chord turns its most, or at the last.
+        if (stray < SPIRAL_CHORD_SAG / 4 && tb - ta < Math.PI / 8 - 1e-9 && i < points.length - 1) coarse++;
+      }
+      expect(coarse).toBe(0);
+    },
+  );
 });
 
 /** The strokes a drawing paints on the fake 400 × 200 pane. */

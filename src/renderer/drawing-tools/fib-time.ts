@@ -51,7 +51,7 @@ export function scaleAboutMidpoint(p1: Xy, p2: Xy, k: number): [Xy, Xy] {
   ];
 }
 
-/** The golden spiral about p0 through p1, 64 to 2,400 segments (90 per radian of turn). */
+/** The golden spiral about p0 through p1, in 64 segments at least (see `goldenSpiralOut`). */
 export function goldenSpiralPoints(
   p0: Xy,
   p1: Xy,
@@ -63,7 +63,20 @@ export function goldenSpiralPoints(
   return goldenSpiralOut(p0, p1, counterclockwise, reachFrom(p0, width, height));
 }
 
-/** The golden spiral about p0 through p1 out to `reach` from p0 (p1's distance at least). */
+/**
+ * CSS pixels a chord of the spiral strays from the curve at most: a tenth of a device pixel at
+ * twice the pixel ratio, below what the canvas's anti-aliasing shows.
+ */
+export const SPIRAL_CHORD_SAG = 0.05;
+/** The farthest a chord turns (where the spiral is tiny). */
+const SPIRAL_STEP_MAX = Math.PI / 8;
+
+/**
+ * The golden spiral about p0 through p1 out to `reach` from p0 (p1's distance at least), from a
+ * quarter pixel out. Its chords turn the farther the smaller the spiral is there, each as far as
+ * keeps it within `SPIRAL_CHORD_SAG` of the curve: a turn a few pixels wide takes a few chords,
+ * one across the pane a few hundred.
+ */
 export function goldenSpiralOut(p0: Xy, p1: Xy, counterclockwise: boolean, reach: number): Xy[] {
   const r0 = Math.hypot(p1.x - p0.x, p1.y - p0.y);
   if (!Number.isFinite(r0) || r0 < 1e-8) return [];
@@ -72,9 +85,22 @@ export function goldenSpiralOut(p0: Xy, p1: Xy, counterclockwise: boolean, reach
   const rMax = Math.max(r0, reach);
   const tMin = Math.log(Math.min(0.25, r0) / r0) / k;
   const tMax = Math.log(rMax / r0) / k;
-  const n = Math.min(2400, Math.max(64, Math.ceil((tMax - tMin) * 90)));
-  return Array.from({ length: n + 1 }, (_, i) => {
-    const t = tMin + ((tMax - tMin) * i) / n;
+  // A chord turning by dt where the radius is r strays r·dt²·√(1+k²)/8 from the curve (its
+  // curvature radius is r·√(1+k²)); r is taken at the farthest a chord can reach, so each keeps
+  // within the bound.
+  const spread = Math.sqrt(1 + k * k) * Math.exp(k * SPIRAL_STEP_MAX);
+  const turns: number[] = [tMin];
+  for (let t = tMin; t < tMax; ) {
+    const r = r0 * Math.exp(k * t);
+    const step = Math.sqrt((8 * SPIRAL_CHORD_SAG) / (r * spread));
+    t = Math.min(tMax, t + Math.min(SPIRAL_STEP_MAX, step));
+    turns.push(t);
+  }
+  if (turns.length < 65) {
+    turns.length = 0;
+    for (let i = 0; i <= 64; i++) turns.push(tMin + ((tMax - tMin) * i) / 64);
+  }
+  return turns.map((t) => {
     const r = r0 * Math.exp(k * t);
     const angle = counterclockwise ? theta0 - t : theta0 + t;
     return { x: p0.x + r * Math.cos(angle), y: p0.y + r * Math.sin(angle) };
