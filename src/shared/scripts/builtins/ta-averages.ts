@@ -6,6 +6,14 @@ import { type BuiltinSpec, type BuiltinWriter, writtenStateStep } from '../compi
 import { currentScriptContext, type PineScriptContext } from '../runtime/pine-context';
 import { NA, toPineNumber } from '../runtime/pine-values';
 import {
+  averageRecord,
+  averageRecordStep,
+  rsiRecord,
+  rsiRecordStep,
+  smaRecord,
+  smaRecordStep,
+} from '../runtime/ta-records';
+import {
   constantLengthAt,
   EmaState,
   PrevValueState,
@@ -18,6 +26,7 @@ import {
   WindowState,
   WmaState,
 } from '../runtime/ta-state';
+import { writeRsi, writtenAverageRecord, writtenRsiRecord, writtenSmaRecord } from './ta-record-writers';
 
 function ctx(): PineScriptContext {
   return currentScriptContext as PineScriptContext;
@@ -44,12 +53,31 @@ const stdevStep = (w: RollingWindow, source: number, length: number, biased: boo
 
 // The averages and the deviation have bodies of their own (not one shared body over a state
 // class): each call site's function then stays monomorphic and its update is inlined.
+// A call site of constant length keeps its state in a typed record (see ta-records); one whose
+// length is known only while running, in a state object whose window keeps every entry.
+const emaRecordStep = (r: Float64Array, source: number, length: number, bar: number): number =>
+  Number.isNaN(length) ? NA : averageRecordStep(r, source, length, 2 / (length + 1), bar);
+const rmaRecordStep = (r: Float64Array, source: number, length: number, bar: number): number =>
+  Number.isNaN(length) ? NA : averageRecordStep(r, source, length, 1 / length, bar);
+
+/** `written` of an entry whose `record` writer serves sites of constant length and `step` the others. */
+function writtenByLength(
+  record: (length: number) => (given: number) => BuiltinWriter | undefined,
+  step: (s: never, source: number, length: number, bar?: number) => number,
+): (given: number, length: number | undefined) => BuiltinWriter | undefined {
+  const stepWriter = writtenStateStep(step, SOURCE_AND_LENGTH, true);
+  return (given, length) => (length !== undefined ? record(length) : stepWriter)(given);
+}
+
 const sma: BuiltinSpec = {
   p: ['source', 'length'],
   site: constantLengthAt(1),
-  st: (length?: number) => new SmaState(length),
-  f: (a, s: SmaState) => smaStep(s, num(a[0]), taLength(a[1])),
-  written: writtenStateStep(smaStep, SOURCE_AND_LENGTH, true),
+  st: (length?: number) => (length !== undefined ? smaRecord(length) : new SmaState()),
+  f: (a, s, length?: number) =>
+    length !== undefined
+      ? smaRecordStep(s, num(a[0]), taLength(a[1]), ctx().bar)
+      : smaStep(s, num(a[0]), taLength(a[1])),
+  written: writtenByLength(writtenSmaRecord, smaStep),
 };
 
 const wma: BuiltinSpec = {
@@ -61,17 +89,23 @@ const wma: BuiltinSpec = {
 const ema: BuiltinSpec = {
   p: ['source', 'length'],
   site: constantLengthAt(1),
-  st: (length?: number) => new EmaState(length),
-  f: (a, s: EmaState) => emaStep(s, num(a[0]), taLength(a[1])),
-  written: writtenStateStep(emaStep, SOURCE_AND_LENGTH, true),
+  st: (length?: number) => (length !== undefined ? averageRecord(length) : new EmaState()),
+  f: (a, s, length?: number) =>
+    length !== undefined
+      ? emaRecordStep(s, num(a[0]), taLength(a[1]), ctx().bar)
+      : emaStep(s, num(a[0]), taLength(a[1])),
+  written: writtenByLength((length) => writtenAverageRecord(length, (n) => `2 / (${n} + 1)`), emaStep),
 };
 
 const rma: BuiltinSpec = {
   p: ['source', 'length'],
   site: constantLengthAt(1),
-  st: (length?: number) => new RmaState(length),
-  f: (a, s: RmaState) => rmaStep(s, num(a[0]), taLength(a[1])),
-  written: writtenStateStep(rmaStep, SOURCE_AND_LENGTH, true),
+  st: (length?: number) => (length !== undefined ? averageRecord(length) : new RmaState()),
+  f: (a, s, length?: number) =>
+    length !== undefined
+      ? rmaRecordStep(s, num(a[0]), taLength(a[1]), ctx().bar)
+      : rmaStep(s, num(a[0]), taLength(a[1])),
+  written: writtenByLength((length) => writtenAverageRecord(length, (n) => `1 / ${n}`), rmaStep),
 };
 
 const stdev: BuiltinSpec = {
@@ -333,13 +367,8 @@ class RsiState {
   curUp = NA;
   prevDown = NA;
   curDown = NA;
-  readonly upSeed: RollingWindow;
-  readonly downSeed: RollingWindow;
-
-  constructor(length?: number) {
-    this.upSeed = new RollingWindow(WINDOW_SUM, length);
-    this.downSeed = new RollingWindow(WINDOW_SUM, length);
-  }
+  readonly upSeed = new RollingWindow(WINDOW_SUM);
+  readonly downSeed = new RollingWindow(WINDOW_SUM);
 }
 
 /** RSI of x over n, the change from the source of the previous bar on which it was called. */
@@ -399,44 +428,27 @@ function writtenRsi(given: number): BuiltinWriter | undefined {
   return (w, args, s) => {
     const x = w.bind(w.converted(num, args[0]));
     const n = w.bind(w.converted(taLength, args[1] ?? 'undefined'));
-    w.open(`if (bar !== ${s}.bar) {`);
-    w.line(
-      `if (${s}.bar >= 0) { ${s}.prevX = ${s}.curX; ${s}.prevUp = ${s}.curUp; ${s}.prevDown = ${s}.curDown; }`,
+    return writeRsi(
+      w,
+      x,
+      n,
+      (name) => `${s}.${name}`,
+      (side, value) => w.line(`${s}.${side}Seed.h.push(bar, ${value});`),
+      (rise, fall) => `${w.ext(seededRsi)}(${s}, ${rise}, ${fall}, ${n})`,
     );
-    w.line(`${s}.bar = bar;`);
-    w.close();
-    const change = w.bind(`${x} - ${s}.prevX`);
-    w.line(`${s}.curX = ${x};`);
-    const rise = w.bind(`${change} === ${change} ? (${change} > 0 ? ${change} : 0) : NaN`);
-    const fall = w.bind(`${change} === ${change} ? (${change} < 0 ? -${change} : 0) : NaN`);
-    w.line(`${s}.upSeed.h.push(bar, ${rise});`);
-    w.line(`${s}.downSeed.h.push(bar, ${fall});`);
-    const pu = w.bind(`${s}.prevUp`);
-    const pd = w.bind(`${s}.prevDown`);
-    const r = w.temp();
-    w.line(`let ${r};`);
-    w.open(`if (${pu} !== ${pu} || ${pd} !== ${pd}) {`);
-    w.line(`${r} = ${w.ext(seededRsi)}(${s}, ${rise}, ${fall}, ${n});`);
-    w.reopen('} else {');
-    const alpha = w.bind(`1 / ${n}`);
-    const up = w.bind(`${alpha} * ${rise} + (1 - ${alpha}) * ${pu}`);
-    const down = w.bind(`${alpha} * ${fall} + (1 - ${alpha}) * ${pd}`);
-    w.line(`${s}.curUp = ${up};`);
-    w.line(`${s}.curDown = ${down};`);
-    w.line(
-      `${r} = ${up} !== ${up} || ${down} !== ${down} ? NaN : ${down} === 0 ? 100 : ${up} === 0 ? 0 : 100 - 100 / (1 + ${up} / ${down});`,
-    );
-    w.close();
-    return r;
   };
 }
 
 const rsi: BuiltinSpec = {
   p: ['source', 'length'],
   site: constantLengthAt(1),
-  st: (length?: number) => new RsiState(length),
-  f: (a, s: RsiState) => rsiStep(s, num(a[0]), taLength(a[1])),
-  written: writtenRsi,
+  st: (length?: number) => (length !== undefined ? rsiRecord(length) : new RsiState()),
+  f: (a, s, length?: number) =>
+    length !== undefined
+      ? rsiRecordStep(s, num(a[0]), taLength(a[1]), ctx().bar)
+      : rsiStep(s, num(a[0]), taLength(a[1])),
+  written: (given: number, length: number | undefined) =>
+    length !== undefined ? writtenRsiRecord(length)(given) : writtenRsi(given),
 };
 
 class FlowState {

@@ -41,13 +41,17 @@ function run(source: string, bars: PineBarColumns): PineScriptRunner {
   return r;
 }
 
-/** True when a call site's state in the run's global frame keeps a bounded window. */
+/**
+ * True when a call site's state in the run's global frame keeps a bounded window: a ring in a
+ * state object, or a typed record (the whole state) shorter than the run.
+ */
 function keepsNewestOnly(r: PineScriptRunner): boolean {
   const seen = new Set<object>();
   const visit = (x: unknown, depth: number): boolean => {
     if (typeof x !== 'object' || x === null || seen.has(x) || depth > 3) return false;
     seen.add(x);
     if (x.constructor.name === 'RingHistory') return true;
+    if (x instanceof Float64Array) return depth === 0 && x.length < r.length;
     return Object.values(x).some((v) => visit(v, depth + 1));
   };
   return r.ctx.g.s.some((state) => visit(state, 0));

@@ -1,0 +1,199 @@
+// ta.sma, ta.ema, ta.rma and ta.rsi at a call site of constant length, as the generated step
+// writes them: the record steps of ta-records on the site's record in place, with the record's
+// offsets and its ring's mask as literals. A window's one-entry advance is written out; any other
+// catch-up (the first full window, the periodic rebuild, a seed read after a gap) calls the
+// window's own routine, so the numbers are the record steps' own.
+
+import type { BuiltinWriter } from '../compiler/builtin-entry';
+import type { StepWriter } from '../compiler/step-writer';
+import { toPineNumber } from '../runtime/pine-values';
+import {
+  AGE,
+  AVG_BAR,
+  AVG_CUR,
+  AVG_PREV,
+  AVG_SEED,
+  BAD,
+  BAR,
+  BASE,
+  LAST,
+  LEN,
+  RING,
+  RSI_BAR,
+  RSI_CUR_DOWN,
+  RSI_CUR_UP,
+  RSI_CUR_X,
+  RSI_PREV_DOWN,
+  RSI_PREV_UP,
+  RSI_PREV_X,
+  RSI_UP,
+  ringSize,
+  rsiDownAt,
+  SUM,
+  seededRsiRecord,
+  windowMean,
+  windowSync,
+} from '../runtime/ta-records';
+import { taLength } from '../runtime/ta-state';
+
+/** `windowPush` for the window at `o` of record `r`; returns the name of the newest entry index. */
+function writePush(w: StepWriter, r: string, o: number, mask: number, value: string): string {
+  const last = w.temp();
+  w.line(`let ${last} = ${r}[${o + LAST}];`);
+  w.open(`if (bar !== ${r}[${o + BAR}]) {`);
+  w.line(`${last}++;`);
+  w.line(`${r}[${o + LAST}] = ${last};`);
+  w.line(`${r}[${o + BAR}] = bar;`);
+  w.close();
+  w.line(`${r}[${o + RING} + (${last} & ${mask})] = ${value};`);
+  return last;
+}
+
+/** `windowMean` over n of the window at `o`, whose newest entry index is named `last`. */
+function writeMean(w: StepWriter, r: string, o: number, mask: number, n: string, last: string): string {
+  const at = (i: number) => `${r}[${o + i}]`;
+  const entry = (i: string) => `${r}[${o + RING} + (${i} & ${mask})]`;
+  const result = w.temp();
+  w.line(`let ${result} = NaN;`);
+  w.open(`if (${last} + 1 >= ${n}) {`);
+  const base = w.bind(at(BASE));
+  w.open(`if (${last} === ${base} + 1 && ${n} === ${at(LEN)} && ${at(AGE)} + 1 < ${n}) {`);
+  const add = w.bind(entry(base));
+  w.line(`if (${add} === ${add}) ${at(SUM)} += ${add}; else ${at(BAD)}++;`);
+  const d = w.bind(`${base} - ${n} + 1`);
+  w.open(`if (${d} >= 0) {`);
+  const drop = w.bind(entry(d));
+  w.line(`if (${drop} === ${drop}) ${at(SUM)} -= ${drop}; else ${at(BAD)}--;`);
+  w.close();
+  w.line(`${at(BASE)} = ${last};`);
+  w.line(`${at(AGE)}++;`);
+  w.reopen('} else {');
+  w.line(`${w.ext(windowSync)}(${r}, ${o}, ${n});`);
+  w.close();
+  w.line(`${result} = ${at(BAD)} > 0 ? NaN : (${at(SUM)} + ${entry(last)}) / ${n};`);
+  w.close();
+  return result;
+}
+
+/**
+ * The writer of a record step for a site of constant `length`: `body` writes it from the record's
+ * name, the source and the length as numbers, and the mask of the record's rings.
+ */
+function recordWriter(
+  length: number,
+  body: (w: StepWriter, r: string, x: string, n: string, mask: number) => string,
+): (given: number) => BuiltinWriter | undefined {
+  const mask = ringSize(length) - 1;
+  return (given) =>
+    given < 1
+      ? undefined
+      : (w, args, r) => {
+          const x = w.bind(w.converted(toPineNumber, args[0]));
+          const n = w.bind(w.converted(taLength, args[1] ?? 'undefined'));
+          return body(w, r, x, n, mask);
+        };
+}
+
+/** `smaRecordStep` written for a site of constant `length`. */
+export function writtenSmaRecord(length: number): (given: number) => BuiltinWriter | undefined {
+  return recordWriter(length, (w, r, x, n, mask) => writeMean(w, r, 0, mask, n, writePush(w, r, 0, mask, x)));
+}
+
+/** `averageRecordStep` written for a site of constant `length`; `alpha` writes the weight from n. */
+export function writtenAverageRecord(
+  length: number,
+  alpha: (n: string) => string,
+): (given: number) => BuiltinWriter | undefined {
+  return recordWriter(length, (w, r, x, n, mask) => {
+    const result = w.temp();
+    w.line(`let ${result} = NaN;`);
+    w.open(`if (${n} === ${n}) {`);
+    const a = w.bind(alpha(n));
+    writePush(w, r, AVG_SEED, mask, x);
+    w.open(`if (bar !== ${r}[${AVG_BAR}]) {`);
+    w.line(`if (${r}[${AVG_BAR}] >= 0) ${r}[${AVG_PREV}] = ${r}[${AVG_CUR}];`);
+    w.line(`${r}[${AVG_BAR}] = bar;`);
+    w.close();
+    const prev = w.bind(`${r}[${AVG_PREV}]`);
+    w.line(
+      `${result} = ${prev} === ${prev} ? ${a} * ${x} + (1 - ${a}) * ${prev} : ${w.ext(windowMean)}(${r}, ${AVG_SEED}, ${n});`,
+    );
+    w.line(`${r}[${AVG_CUR}] = ${result};`);
+    w.close();
+    return result;
+  });
+}
+
+/** The numbers RSI carries from bar to bar, by name. */
+export type RsiField = 'bar' | 'prevX' | 'curX' | 'prevUp' | 'curUp' | 'prevDown' | 'curDown';
+
+const RSI_FIELDS: Readonly<Record<RsiField, number>> = {
+  bar: RSI_BAR,
+  prevX: RSI_PREV_X,
+  curX: RSI_CUR_X,
+  prevUp: RSI_PREV_UP,
+  curUp: RSI_CUR_UP,
+  prevDown: RSI_PREV_DOWN,
+  curDown: RSI_CUR_DOWN,
+};
+
+/**
+ * RSI of the source `x` over `n` written into the step on a state whose numbers `field` names:
+ * `push` stores a rise or a fall as its window's entry for the bar, and `seeded` writes the call
+ * that finishes a bar on which an average starts (again) from its window's mean.
+ */
+export function writeRsi(
+  w: StepWriter,
+  x: string,
+  n: string,
+  field: (name: RsiField) => string,
+  push: (side: 'up' | 'down', value: string) => void,
+  seeded: (rise: string, fall: string) => string,
+): string {
+  w.open(`if (bar !== ${field('bar')}) {`);
+  w.line(
+    `if (${field('bar')} >= 0) { ${field('prevX')} = ${field('curX')}; ${field('prevUp')} = ${field('curUp')}; ${field('prevDown')} = ${field('curDown')}; }`,
+  );
+  w.line(`${field('bar')} = bar;`);
+  w.close();
+  const change = w.bind(`${x} - ${field('prevX')}`);
+  w.line(`${field('curX')} = ${x};`);
+  const rise = w.bind(`${change} === ${change} ? (${change} > 0 ? ${change} : 0) : NaN`);
+  const fall = w.bind(`${change} === ${change} ? (${change} < 0 ? -${change} : 0) : NaN`);
+  push('up', rise);
+  push('down', fall);
+  const pu = w.bind(field('prevUp'));
+  const pd = w.bind(field('prevDown'));
+  const result = w.temp();
+  w.line(`let ${result};`);
+  w.open(`if (${pu} !== ${pu} || ${pd} !== ${pd}) {`);
+  w.line(`${result} = ${seeded(rise, fall)};`);
+  w.reopen('} else {');
+  const a = w.bind(`1 / ${n}`);
+  const up = w.bind(`${a} * ${rise} + (1 - ${a}) * ${pu}`);
+  const dn = w.bind(`${a} * ${fall} + (1 - ${a}) * ${pd}`);
+  w.line(`${field('curUp')} = ${up};`);
+  w.line(`${field('curDown')} = ${dn};`);
+  w.line(
+    `${result} = ${up} !== ${up} || ${dn} !== ${dn} ? NaN : ${dn} === 0 ? 100 : ${up} === 0 ? 0 : 100 - 100 / (1 + ${up} / ${dn});`,
+  );
+  w.close();
+  return result;
+}
+
+/** `rsiRecordStep` written for a site of constant `length`, the seeding left to `seededRsiRecord`. */
+export function writtenRsiRecord(length: number): (given: number) => BuiltinWriter | undefined {
+  const down = rsiDownAt(length);
+  return recordWriter(length, (w, r, x, n, mask) =>
+    writeRsi(
+      w,
+      x,
+      n,
+      (name) => `${r}[${RSI_FIELDS[name]}]`,
+      (side, value) => {
+        writePush(w, r, side === 'up' ? RSI_UP : down, mask, value);
+      },
+      (rise, fall) => `${w.ext(seededRsiRecord)}(${r}, ${rise}, ${fall}, ${n})`,
+    ),
+  );
+}
