@@ -590,6 +590,35 @@ describe('chart overlays on a real library', () => {
     // The open line ends on the cursor's bar, five bars after its entry.
     expect(open.view.segments[0].x2).toBeCloseTo(open.p.cursorX ?? Number.NaN, 0);
     expect(open.view.segments[0].x2 - open.view.segments[0].x1).toBeCloseTo(5 * open.p.spacing, 0);
+    // It ends at the row of the price the position would close at now: the bid, the cursor bar's
+    // close as quoted (to the pip), followed step by step.
+    const endsAtBid = async () => {
+      const { close, bid, row } = await page.evaluate(() => {
+        const scope = globalThis as unknown as {
+          harrowgleamReplay: { cursor: { currentIndex: number }; candles: Candle[] };
+          harrowgleamOverlays: Record<string, Record<string, OverlayEntry>>;
+          harrowgleamPanes: Record<string, { series: { priceToCoordinate(p: number): number | null } }>;
+        };
+        const replay = scope.harrowgleamReplay;
+        const view = scope.harrowgleamOverlays.p1.sessionTrades.view as { dynamic: { bid: number } };
+        return {
+          close: replay.candles[replay.cursor.currentIndex].close,
+          bid: view.dynamic.bid,
+          row: scope.harrowgleamPanes.p1.series.priceToCoordinate(view.dynamic.bid),
+        };
+      });
+      expect(Math.abs(bid - close)).toBeLessThanOrEqual(0.00005 + 1e-9);
+      const [line] = (await segments()).view.segments;
+      expect(Math.abs(line.y2 - (row ?? Number.NaN))).toBeLessThan(1);
+      return bid;
+    };
+    const ends = [await endsAtBid()];
+    for (let k = 0; k < 2; k++) {
+      await stepForward.click();
+      await frames(page);
+      ends.push(await endsAtBid());
+    }
+    expect(new Set(ends).size).toBeGreaterThan(1);
 
     await ticket.locator('.hg-close-main .hg-close-button').click();
     for (let k = 0; k < 3; k++) await stepForward.click();

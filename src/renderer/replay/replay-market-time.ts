@@ -50,3 +50,18 @@ export function useReplayMarketTime(): number {
 }
 
 const marketTimeOrZero = (): number => replayMarketTime() ?? 0;
+
+/**
+ * Hands `take` the replay's market time (seconds; 0 without a dataset) now and at each of its moves
+ * after, without a render: for a layer that reads it at its next paint. Returns the stop.
+ */
+export function followReplayMarketTime(take: (time: number) => void): () => void {
+  let last = marketTimeOrZero();
+  take(last);
+  return subscribeMarketTime(() => {
+    const time = marketTimeOrZero();
+    if (time === last) return;
+    last = time;
+    take(time);
+  });
+}

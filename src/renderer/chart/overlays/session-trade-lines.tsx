@@ -13,10 +13,10 @@ import {
   backtestReplayStore,
   currentSessionId,
   datasetStore,
+  followReplayMarketTime,
   replayTradeFocusStore,
-  useReplayMarketTime,
 } from '../../replay';
-import { type MirroredClosedTrade, tradingStore } from '../../trading';
+import { type MirroredClosedTrade, settledPositions, tradingStore } from '../../trading';
 import { useTranslate } from '../../translation';
 import { useFollowBars } from '../follow-pane-bars';
 import type { MainSeries } from '../main-series';
@@ -58,10 +58,9 @@ export function SessionTradeLines(props: SessionTradeLinesProps) {
   );
   const trades = usePaneTrades(paneInstrument);
   const simulator = useStore(tradingStore, (s) => s.simulator);
-  const allPositions = useStore(tradingStore, (s) => s.positions);
+  // The store's list is new at every step; the lines change only with the records.
+  const allPositions = useStore(tradingStore, (s) => settledPositions(s.positions));
   const selectedPositionId = useStore(tradingStore, (s) => s.selectedPositionId);
-  const bid = useStore(tradingStore, (s) => s.bid);
-  const ask = useStore(tradingStore, (s) => s.ask);
   const theme = useStore(settingsStore, (s) => s.theme);
   const historyLineStyle = useStore(settingsStore, (s) => s.tradeLineStyles.history);
   const showHistoryLines = useStore(settingsStore, (s) => s.showHistoryLines);
@@ -96,10 +95,28 @@ export function SessionTradeLines(props: SessionTradeLinesProps) {
     [primitive],
   );
   useFollowBars(props.bars, primitive ? followBars : null);
-  // Quotes reach the drawing at its next redraw (new bars, scrolling); they ask for none.
-  // The replay's market time is taken here, so its moves render these lines alone.
-  const currentTime = useReplayMarketTime();
-  primitive?.setDynamic({ bid, ask, currentTime });
+  // Quotes and the replay's market time reach the drawing at its next redraw (new bars, scrolling);
+  // they ask for none, and render nothing: they change at every step.
+  useLayoutEffect(() => {
+    if (!primitive) return;
+    const dynamic = { bid: 0, ask: 0, currentTime: 0 };
+    const quotes = ({ bid, ask }: { bid: number; ask: number }) => {
+      if (bid === dynamic.bid && ask === dynamic.ask) return;
+      dynamic.bid = bid;
+      dynamic.ask = ask;
+      primitive.setDynamic(dynamic);
+    };
+    quotes(tradingStore.getState());
+    const stopQuotes = tradingStore.subscribe(quotes);
+    const stopTime = followReplayMarketTime((time) => {
+      dynamic.currentTime = time;
+      primitive.setDynamic(dynamic);
+    });
+    return () => {
+      stopQuotes();
+      stopTime();
+    };
+  }, [primitive]);
   return null;
 }
 
