@@ -6,6 +6,7 @@
 // faults mended are checked by their figures as well.
 import initSqlJs from 'sql.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { futuresRoundTrips } from '../../src/renderer/broker/futures-round-trips';
 import {
   createSqliteDataProvider,
   createWasmSqlitePlugin,
@@ -414,6 +415,41 @@ const CASES: [string, Case, RegExp | null][] = [
     },
     null,
   ],
+  [
+    'China-futures fills with their open/close flag and without',
+    async (side) => {
+      const { p } = side;
+      const account = await p.createAccount({ label: 'F', platform: 'cfmmc', accountType: 'cn_futures' });
+      // A lock on rb2410 (a long and a short at once), then two fills of i2409 stored without a flag.
+      const fills: [string, 'buy' | 'sell', number, string | null, number][] = [
+        ['501:rb2410', 'buy', 3500, 'open', 0],
+        ['502:rb2410', 'sell', 3510, 'open', 0],
+        ['503:rb2410', 'buy', 3520, 'close_today', -100],
+        ['504:rb2410', 'sell', 3530, 'close_today', 300],
+        ['505:i2409', 'buy', 800, null, 0],
+        ['506:i2409', 'sell', 801, null, 100],
+      ];
+      for (const [key, type, price, effect, profit] of fills) {
+        await importedTrade(side, account.id, `cfmmc:2024-03-20:${key}:${type}`, {
+          symbol: key.split(':')[1],
+          type,
+          open_time: T0,
+          close_time: T0,
+          open_price: price,
+          close_price: price,
+          profit,
+          commission: 1,
+          position_effect: effect,
+        });
+      }
+      const trades = await p.listImportedTrades(account.id);
+      return {
+        flags: trades.map((trade) => [trade.ticketId.split(':')[2], trade.positionEffect ?? null]).sort(),
+        trips: futuresRoundTrips(trades).map((trip) => [trip.symbol, trip.netPnl]),
+      };
+    },
+    null,
+  ],
 ];
 
 const VOLATILE = new Set(['createdAt', 'updatedAt']);
@@ -562,6 +598,24 @@ describe('what both libraries store', () => {
       events: [T0 - 3600],
       stored: [{ time: T0 - 3600, broker_time: T0 + 7200 }],
       zone: 'UTC+03:00',
+    });
+  });
+
+  it("reads each fill's open/close flag, pairing a lock by side and fills without a flag per contract", () => {
+    expect(result('China-futures fills with their open/close flag and without')).toEqual({
+      flags: [
+        ['501', 'open'],
+        ['502', 'open'],
+        ['503', 'close_today'],
+        ['504', 'close_today'],
+        ['505', null],
+        ['506', null],
+      ],
+      trips: [
+        ['rb2410', -102],
+        ['rb2410', 298],
+        ['i2409', 98],
+      ],
     });
   });
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ImportedTrade } from '../../shared/bridge/records/journal-records';
+import type { FuturesPositionEffect } from '../../shared/broker/statement-records';
 import { futuresRoundTrips } from './futures-round-trips';
 
 let nextId = 1;
@@ -11,8 +12,10 @@ const fill = (
   volume: number,
   profit: number,
   day: number,
+  positionEffect?: FuturesPositionEffect,
 ) =>
   ({
+    ...(positionEffect ? { positionEffect } : {}),
     id: nextId++,
     ticketId: `cfmmc:2024-03-${10 + day}:${nextId}:${symbol}:${type}`,
     symbol,
@@ -54,5 +57,34 @@ describe('futures round trips', () => {
     ['unknown product', [fill('zz2410', 'buy', 100, 1, 0, 1), fill('zz2410', 'sell', 90, 1, 55, 2)], 53],
   ])('%s', (_name, fills, netPnl) => {
     expect(futuresRoundTrips(fills).map((trip) => trip.netPnl)).toEqual([netPnl]);
+  });
+
+  it.each([
+    // A lock held overnight: each side its own trip, closed in the order the sides went flat.
+    [
+      'a lock closed the next day',
+      [
+        fill('rb2410', 'buy', 3500, 1, 0, 1, 'open'),
+        fill('rb2410', 'sell', 3510, 1, 0, 1, 'open'),
+        fill('rb2410', 'buy', 3520, 1, -150, 2, 'close_yesterday'),
+        fill('rb2410', 'sell', 3530, 1, 250, 2, 'close_yesterday'),
+      ],
+      [-102, 298],
+    ],
+    // Closes of lots opened before the fills at hand: only the lots held make part of a trip.
+    [
+      'a close beyond the lots held',
+      [fill('rb2410', 'buy', 3500, 1, 0, 1, 'open'), fill('rb2410', 'sell', 3520, 3, 400, 2, 'close')],
+      [198],
+    ],
+    ['a close with nothing held', [fill('rb2410', 'sell', 3520, 1, 100, 2, 'close')], []],
+    // A position of fills stored without the flag is closed by a flagged close.
+    [
+      'a flagged close of an unflagged open',
+      [fill('rb2410', 'buy', 3500, 1, 0, 1), fill('rb2410', 'sell', 3490, 1, -100, 2, 'close_today')],
+      [-102],
+    ],
+  ])('%s', (_name, fills, netPnls) => {
+    expect(futuresRoundTrips(fills).map((trip) => trip.netPnl)).toEqual(netPnls);
   });
 });
