@@ -52,6 +52,9 @@ const MAX_LINES = 20_000;
 
 const GENERATED = new WeakSet<object>();
 
+/** A frame slot as the written code reads and writes it (the frame's values are the only `v`). */
+const FRAME_SLOT = /\bv\[(\d+)\]/g;
+
 /** What `StepWriter.literal` answers for a text that is not a literal. */
 export const NOT_LITERAL: unique symbol = Symbol('not a literal');
 
@@ -287,6 +290,25 @@ export class StepWriter {
     return r;
   }
 
+  /**
+   * The loop's statements, with the frame slots they read and write kept in locals through the
+   * stretch when nothing but the written code can reach the frame's values while it runs (no
+   * closure is called as it is): loaded before the bars and stored back after them, however the
+   * stretch ends (a failure or the deadline included), so the frame holds what the steps left.
+   */
+  private slotsKeptThroughLoop(): { body: string[]; before: string[]; after: string[] } {
+    if (this.calledClosure) return { body: this.out, before: [], after: [] };
+    const slots = new Set<string>();
+    for (const line of this.out) for (const m of line.matchAll(FRAME_SLOT)) slots.add(m[1]);
+    if (slots.size === 0) return { body: this.out, before: [], after: [] };
+    const kept = [...slots];
+    return {
+      body: this.out.map((line) => line.replace(FRAME_SLOT, 'v$1')),
+      before: [`    let ${kept.map((n) => `v${n} = v[${n}]`).join(', ')};`, '    try {'],
+      after: [`    } finally {`, `      ${kept.map((n) => `v[${n}] = v${n};`).join(' ')}`, '    }'],
+    };
+  }
+
   /** The variables this writing keeps in locals. */
   get keptLocal(): ReadonlySet<VariableSlot> {
     return this.locals;
@@ -309,6 +331,7 @@ export class StepWriter {
       this.invariants.size > 0
         ? [`const ${[...this.invariants].map(([expr, name]) => `${name} = ${expr}`).join(', ')};`]
         : [];
+    const { body, before, after } = this.slotsKeptThroughLoop();
     return [
       '"use strict";',
       ext.length > 0 ? `const ${ext.join(', ')};` : '',
@@ -324,13 +347,15 @@ export class StepWriter {
       'function bars(ctx, from, to, body) {',
       '    const f = ctx.g, v = f.v, h = f.h, s = f.s, init = f.init, c = C();',
       ...invariants.map((line) => `    ${line}`),
+      ...before,
       '    for (let i = from; i < to; i++) {',
       '      if (barPastDeadline()) throw new ScriptTimeoutError(0);',
       '      ctx.bar = i;',
       '      ctx.ctl = 0;',
       '      const bar = i;',
-      ...this.out.map((line) => `  ${line}`),
+      ...body.map((line) => `  ${line}`),
       '    }',
+      ...after,
       '}',
       'return [step, bars];',
     ].join('\n');
