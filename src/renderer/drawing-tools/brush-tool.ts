@@ -91,6 +91,9 @@ export class StrokePaneView extends LineToolPaneView {
   }
 
   private readonly stroke = new PolylineRenderer();
+  /** The leftmost and rightmost x of the stroke's points as last computed (an empty span without any). */
+  private reachLo = Number.POSITIVE_INFINITY;
+  private reachHi = Number.NEGATIVE_INFINITY;
 
   _smoothArray(points: readonly Xy[], passes = 2): Xy[] {
     return smoothStroke(points, passes);
@@ -98,6 +101,8 @@ export class StrokePaneView extends LineToolPaneView {
 
   protected override _updateImpl(): void {
     this._renderer.clear();
+    this.reachLo = Number.POSITIVE_INFINITY;
+    this.reachHi = Number.NEGATIVE_INFINITY;
     const tool = this._tool;
     const options = tool.options() as PlainOptions;
     const points = tool.points();
@@ -115,7 +120,26 @@ export class StrokePaneView extends LineToolPaneView {
       toolDefaultDragCursor: options.defaultDragCursor as never,
     });
     this._renderer.append(this.stroke);
+    for (const p of this._points) {
+      if (p.x < this.reachLo) this.reachLo = p.x;
+      if (p.x > this.reachHi) this.reachHi = p.x;
+    }
     if (this.areAnchorsVisible()) this._addAnchors(this._renderer);
+  }
+
+  /**
+   * Moved with the time scale, a stroke smoothed again is the same stroke moved, and nothing of it
+   * is cut at the pane's sides: its records move while every point stays inside the pane, where
+   * they were computed and where they move to, so that whether its box is seen stays as it was.
+   */
+  protected override _shiftRecords(dx: number): boolean {
+    if (this._renderer.isEmpty() || !(this.reachLo <= this.reachHi)) return false;
+    const shift = this._renderer.shiftX + dx;
+    const width = this._tool.getChartDrawingWidth();
+    const inside = (by: number) => this.reachLo + by >= 1 && this.reachHi + by <= width - 1;
+    if (!inside(0) || !inside(shift)) return false;
+    this._renderer.setShift(shift);
+    return true;
   }
 
   protected override _addAnchors(renderer: typeof this._renderer): void {

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { DrawingPoint } from '../../shared/drawings';
 import { type BaseLineTool, invalidateKeptDrawingViews, type LineToolClass } from '../drawing-framework';
 import { recordingTarget, toolOnChartFake } from '../drawing-framework/testing/chart-fake';
+import { BrushTool } from './brush-tool';
 import { FibChannelTool, FibSpeedResistanceFanTool, FibTimeZoneTool } from './fib-study-tool';
 import {
   FibCirclesTool,
@@ -15,8 +16,8 @@ import { ForecastKindTool } from './forecast-tool';
 import { GannBoxTool, GannFanTool, GannSquareFixedTool, GannSquareTool } from './gann-tool';
 
 // When the time scale only moves (its bar spacing kept), a level study drawn from its anchors alone
-// moves the records it holds instead of recomputing them, while nothing of them comes near the
-// pane's sides: what it paints must be what a recompute paints.
+// (or a freehand stroke) moves the records it holds instead of recomputing them, while nothing of
+// them comes near the pane's sides: what it paints must be what a recompute paints.
 
 const t0 = 1_700_000_000;
 const at = (bar: number, price: number): DrawingPoint => ({ timestamp: t0 + bar * 60, price });
@@ -123,6 +124,13 @@ const FOLLOWING: [string, LineToolClass, DrawingPoint[], boolean][] = [
   ['pitchfan', PitchfanTool as never, [at(14, 120), at(20, 110), at(20, 130)], true],
   ['golden spiral', FibSpiralTool as never, [at(14, 120), at(17, 110)], true],
   ['forecast', ForecastKindTool as never, [at(14, 120), at(20, 110)], true],
+  // A stroke is smoothed from its points on screen at each recompute.
+  [
+    'brush stroke',
+    BrushTool as never,
+    Array.from({ length: 24 }, (_, i) => at(12 + i / 4, 120 + 8 * Math.sin(i / 3))),
+    true,
+  ],
   // Computed with the grid's side cut at the pane's right side, then moved inside.
   [
     'Fibonacci speed resistance fan across the right side',
