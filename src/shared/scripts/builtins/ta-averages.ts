@@ -72,6 +72,7 @@ function writtenByLength(
 const sma: BuiltinSpec = {
   p: ['source', 'length'],
   site: constantLengthAt(1),
+  freshState: true,
   st: (length?: number) => (length !== undefined ? smaRecord(length) : new SmaState()),
   f: (a, s, length?: number) =>
     length !== undefined
@@ -89,6 +90,7 @@ const wma: BuiltinSpec = {
 const ema: BuiltinSpec = {
   p: ['source', 'length'],
   site: constantLengthAt(1),
+  freshState: true,
   st: (length?: number) => (length !== undefined ? averageRecord(length) : new EmaState()),
   f: (a, s, length?: number) =>
     length !== undefined
@@ -100,6 +102,7 @@ const ema: BuiltinSpec = {
 const rma: BuiltinSpec = {
   p: ['source', 'length'],
   site: constantLengthAt(1),
+  freshState: true,
   st: (length?: number) => (length !== undefined ? averageRecord(length) : new RmaState()),
   f: (a, s, length?: number) =>
     length !== undefined
@@ -442,6 +445,7 @@ function writtenRsi(given: number): BuiltinWriter | undefined {
 const rsi: BuiltinSpec = {
   p: ['source', 'length'],
   site: constantLengthAt(1),
+  freshState: true,
   st: (length?: number) => (length !== undefined ? rsiRecord(length) : new RsiState()),
   f: (a, s, length?: number) =>
     length !== undefined

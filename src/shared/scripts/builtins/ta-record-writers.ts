@@ -57,20 +57,30 @@ function writeMean(w: StepWriter, r: string, o: number, mask: number, n: string,
   w.line(`let ${result} = NaN;`);
   w.open(`if (${last} + 1 >= ${n}) {`);
   const base = w.bind(at(BASE));
+  const sum = w.temp();
+  const bad = w.temp();
+  w.line(`let ${sum}, ${bad};`);
   w.open(`if (${last} === ${base} + 1 && ${n} === ${at(LEN)} && ${at(AGE)} + 1 < ${n}) {`);
+  // The committed numbers kept in locals through the step, then stored once.
+  w.line(`${sum} = ${at(SUM)};`);
+  w.line(`${bad} = ${at(BAD)};`);
   const add = w.bind(entry(base));
-  w.line(`if (${add} === ${add}) ${at(SUM)} += ${add}; else ${at(BAD)}++;`);
+  w.line(`if (${add} === ${add}) ${sum} += ${add}; else ${bad}++;`);
   const d = w.bind(`${base} - ${n} + 1`);
   w.open(`if (${d} >= 0) {`);
   const drop = w.bind(entry(d));
-  w.line(`if (${drop} === ${drop}) ${at(SUM)} -= ${drop}; else ${at(BAD)}--;`);
+  w.line(`if (${drop} === ${drop}) ${sum} -= ${drop}; else ${bad}--;`);
   w.close();
+  w.line(`${at(SUM)} = ${sum};`);
+  w.line(`${at(BAD)} = ${bad};`);
   w.line(`${at(BASE)} = ${last};`);
   w.line(`${at(AGE)}++;`);
   w.reopen('} else {');
   w.line(`${w.ext(windowSync)}(${r}, ${o}, ${n});`);
+  w.line(`${sum} = ${at(SUM)};`);
+  w.line(`${bad} = ${at(BAD)};`);
   w.close();
-  w.line(`${result} = ${at(BAD)} > 0 ? NaN : (${at(SUM)} + ${entry(last)}) / ${n};`);
+  w.line(`${result} = ${bad} > 0 ? NaN : (${sum} + ${entry(last)}) / ${n};`);
   w.close();
   return result;
 }

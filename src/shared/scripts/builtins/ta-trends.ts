@@ -255,6 +255,7 @@ function cross(kind: 'over' | 'under' | 'any'): BuiltinSpec {
   return {
     p: ['source1', 'source2'],
     st: () => new CrossState(),
+    freshState: true,
     f: (a, s: CrossState) => step(s, num(a[0]), num(a[1])),
     written,
   };

@@ -161,7 +161,17 @@ export abstract class BuiltinCallCompiler extends StaticEvaluator {
     if (!shortcut)
       this.code(ev, (w) =>
         written
-          ? writeEntry(w, compiled, given, written, make, slot, siteResult, guardLine)
+          ? writeEntry(
+              w,
+              compiled,
+              given,
+              written,
+              make,
+              slot,
+              siteResult,
+              guardLine,
+              spec.freshState === true,
+            )
           : writeBuiltinCall(w, compiled, given, argv, fn, make, slot, siteResult, line),
       );
     return { first, run, ev };
@@ -257,6 +267,7 @@ function writeBuiltinCall(
  * A call whose entry writes its own work: the given arguments evaluated in turn, then the site's
  * state and that work under the same guard as the entry's call (a failure carries the call's line).
  * `line` null: work that cannot fail, of a site without state, written without the guard.
+ * `fresh`: the state may be made before the site's first evaluation, and is read once a stretch.
  */
 function writeEntry(
   w: StepWriter,
@@ -267,6 +278,7 @@ function writeEntry(
   slot: number,
   siteResult: unknown,
   line: number | null,
+  fresh: boolean,
 ): string {
   const args: string[] = [];
   for (let i = 0; i < given; i++) {
@@ -278,7 +290,11 @@ function writeEntry(
   w.line(`let ${r};`);
   w.open('try {');
   let state = 'undefined';
-  if (make) {
+  if (make && fresh)
+    state = w.invariant(
+      `s[${slot}] === undefined ? (s[${slot}] = ${w.ext(make)}(${w.constant(siteResult)})) : s[${slot}]`,
+    );
+  else if (make) {
     state = w.temp();
     w.line(`let ${state} = s[${slot}];`);
     w.line(`if (${state} === undefined) s[${slot}] = ${state} = ${w.ext(make)}(${w.constant(siteResult)});`);

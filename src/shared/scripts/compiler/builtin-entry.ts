@@ -39,6 +39,12 @@ export interface BuiltinSpec {
   // biome-ignore lint/suspicious/noExplicitAny: see `f`
   written?: (given: number, site: any) => BuiltinWriter | undefined;
   /**
+   * The state `st` makes depends on nothing of the run, and reads as one never evaluated until its
+   * site is: the written step may make it before the first bar of a stretch, and reads it once
+   * for all the stretch's bars.
+   */
+  freshState?: boolean;
+  /**
    * What `written` writes cannot fail (stores and number tests alone): it stands in the step as it
    * is, without the guard that gives a failure the call's line.
    */
