@@ -20,7 +20,7 @@ import type { VariableLayout } from './variable-layout';
  */
 const SCRIPTS: [string, string, Record<string, number>][] = [
   [
-    'constant offsets of declared, var and reassigned variables, and of an expression',
+    'constant offsets of declared, var and reassigned variables and of an expression, beside built-ins over them',
     `//@version=6
 indicator("constant offsets")
 x = close - open
@@ -32,6 +32,7 @@ plot(x[4] + x[3])
 plot(y[8])
 plot((high - low)[2])
 plot(acc[0] + y[0])
+plot(ta.sma(x, 10) - ta.highest(y, 12))
 `,
     { x: 8, acc: 4, y: 16 },
   ],
@@ -49,7 +50,7 @@ plot(x[bar_index + 1])
     { x: 0 },
   ],
   [
-    'histories written on some bars only, in a branch and in a function called now and then',
+    'histories written on some bars only, in a branch and in a function called now and then, and a series passed to it',
     `//@version=6
 indicator("gaps")
 f(src) => src[1] + src[3]
@@ -61,7 +62,7 @@ if bar_index % 5 == 0
 if bar_index % 3 == 1
     held := high
 plot(bar_index % 7 < 2 ? f(close) : na)
-plot(held[2])
+plot(f(held) - held[2])
 plot(g())
 `,
     { held: 4 },
