@@ -14,9 +14,10 @@ interface Compared {
   differing: number;
   worst: number;
   at: [number, number, number][];
+  mapped: number;
 }
 
-type Move = number | 'bar';
+type Move = number | 'bar' | 'price';
 
 let browser: Browser;
 let lab: ModulePage;
@@ -97,6 +98,14 @@ describe.each([1, 2])('at %i device pixels a CSS pixel', (deviceScaleFactor) => 
     // The comparison is not empty: the kinds of the benchmarks did slide.
     expect(SLIDING.filter((kind) => !slid.includes(kind))).toEqual([]);
   }, 240_000);
+
+  it('paints lines, rays and boxes mapped with a moving price scale pixel for pixel as a full repaint', async () => {
+    const kinds = ['TrendLine', 'Ray', 'ExtendedLine', 'Arrow', 'Rectangle'];
+    const result = await compare(page, kinds, ['price', 1, 'price', 'bar', 'price', -1, 'price'], -40, true);
+    // Mapped at every move but for the drawings across the view's edges.
+    expect(result.mapped).toBeGreaterThan(kinds.length * 8 * 4);
+    expect({ differing: result.differing, worst: result.worst }).toEqual({ differing: 0, worst: 0 });
+  }, 120_000);
 
   it('paints all kinds together, slid by bars the replay appends and by scrolling, as a full repaint', async () => {
     const kinds = (await page.evaluate('window.slideLab.kinds()')) as string[];

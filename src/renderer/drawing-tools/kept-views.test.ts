@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { DrawingPoint } from '../../shared/drawings';
-import { type BaseLineTool, type LineToolClass, TrendLineTool } from '../drawing-framework';
+import { type BaseLineTool, type LineToolClass, movedRecordStats, TrendLineTool } from '../drawing-framework';
 import { chartFake, recordingTarget } from '../drawing-framework/testing/chart-fake';
 import { TestLineTool } from '../drawing-framework/testing/test-line-tool';
 import { BrushTool } from './brush-tool';
@@ -51,6 +51,9 @@ function placed(Tool: LineToolClass, points: DrawingPoint[], bars = false, serie
   return { tool, fake, updates, paint, pass };
 }
 
+/** How many times the view recomputed its records. */
+const recomputes = (updates: unknown) => (updates as { mock: { calls: unknown[] } }).mock.calls.length;
+
 const KEPT: [string, LineToolClass, DrawingPoint[]][] = [
   ['ellipse', EllipseTool as never, [at(10, 100), at(30, 100), at(20, 80)]],
   ['brush stroke', BrushTool as never, [at(5, 100), at(6, 104), at(8, 101), at(11, 108)]],
@@ -91,14 +94,17 @@ describe('views kept through the chart’s passes', () => {
       const series = fake.series as { priceToCoordinate: (p: number) => number };
       const toY = series.priceToCoordinate;
       series.priceToCoordinate = (p: number) => toY(p) + 7;
+      // Recomputed, or (a line, a box) its records mapped with the scales (see shifted-records).
+      const mapped = movedRecordStats.mapped;
       expect(pass()).not.toEqual(scrolled);
-      expect(updates).toHaveBeenCalledTimes(3);
+      expect(recomputes(updates) + movedRecordStats.mapped - mapped).toBe(3);
       const chart = fake.chart as { paneSize: () => { width: number; height: number } };
       chart.paneSize = () => ({ width: 400, height: 150 });
+      const calls = recomputes(updates);
       pass();
-      expect(updates).toHaveBeenCalledTimes(4);
+      expect(updates).toHaveBeenCalledTimes(calls + 1);
       pass();
-      expect(updates).toHaveBeenCalledTimes(4);
+      expect(updates).toHaveBeenCalledTimes(calls + 1);
     },
   );
 

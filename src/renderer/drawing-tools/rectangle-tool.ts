@@ -3,6 +3,7 @@
 import type { DrawingPoint } from '../../shared/drawings';
 import {
   AnchorPoint,
+  type AnchorsRenderer,
   BaseLineTool,
   type CompositeRenderer,
   ConstraintContext,
@@ -126,17 +127,22 @@ export class RectanglePaneView extends LineToolPaneView {
     return true;
   }
 
+  /** The box's record and corners as last computed in full, when the box is all it draws. */
+  private computed: { data: RectangleData; points: AnchorPoint[] } | null = null;
+
   protected drawParts(): void {
     const options = this._tool.options();
     const [s0, s1] = this._points;
-    this._boxRenderer.setData({
+    const data: RectangleData = {
       ...deepCopy(this.rectangleBlock()),
       points: [s0, s1],
       hitTestBackground: false,
       toolDefaultHoverCursor: options.defaultHoverCursor,
       toolDefaultDragCursor: options.defaultDragCursor,
-    });
+    };
+    this._boxRenderer.setData(data);
     this._renderer.append(this._boxRenderer);
+    this.computed = hasText(options) ? null : { data, points: this._points };
     if (hasText(options)) {
       this._textRenderer.setData(textData(options, [s0, s1]));
       this._renderer.append(this._textRenderer);
@@ -145,13 +151,30 @@ export class RectanglePaneView extends LineToolPaneView {
   }
 
   protected override _updateImpl(_height: number, _width: number): void {
+    this.computed = null;
     this.drawBase();
   }
 
+  /**
+   * A box without text moved with the scales: its corners mapped, while both stay inside the pane
+   * (where a recompute culls nothing), and its hidden handles (they still take the pointer) with them.
+   */
+  protected override _mapRecords(dx: number, a: number, b: number): boolean {
+    if (!this._mapRecord(this.computed, this._boxRenderer, dx, a, b)) return false;
+    this.handles();
+    return true;
+  }
+
   protected override _addAnchors(renderer: CompositeRenderer): void {
+    const handles = this.handles();
+    if (handles) renderer.append(handles);
+  }
+
+  /** The eight handles' renderer placed on the box (the same renderer at every call). */
+  private handles(): AnchorsRenderer | null {
     const options = this._tool.options();
     const [p0, p1] = this._points;
-    if (!p0 || !p1) return;
+    if (!p0 || !p1) return null;
     const x0 = Math.min(p0.x, p1.x);
     const x1 = Math.max(p0.x, p1.x);
     const y0 = Math.min(p0.y, p1.y);
@@ -162,23 +185,21 @@ export class RectanglePaneView extends LineToolPaneView {
     const main = s >= 0 ? CursorStyle.DiagonalNwSeResize : CursorStyle.DiagonalNeSwResize;
     const cross = s >= 0 ? CursorStyle.DiagonalNeSwResize : CursorStyle.DiagonalNwSeResize;
     const horizontal = CursorStyle.EwResize;
-    renderer.append(
-      this.createLineAnchor(
-        {
-          points: [
-            new AnchorPoint(x0, y0, 0, false, main),
-            new AnchorPoint(xm, y0, 6, true, CursorStyle.VerticalResize),
-            new AnchorPoint(x1, y0, 3, false, cross),
-            new AnchorPoint(x1, ym, 5, true, horizontal),
-            new AnchorPoint(x1, y1, 1, false, main),
-            new AnchorPoint(xm, y1, 7, true, CursorStyle.VerticalResize),
-            new AnchorPoint(x0, y1, 2, false, cross),
-            new AnchorPoint(x0, ym, 4, true, horizontal),
-          ],
-          defaultAnchorHoverCursor: options.defaultAnchorHoverCursor,
-        },
-        0,
-      ),
+    return this.createLineAnchor(
+      {
+        points: [
+          new AnchorPoint(x0, y0, 0, false, main),
+          new AnchorPoint(xm, y0, 6, true, CursorStyle.VerticalResize),
+          new AnchorPoint(x1, y0, 3, false, cross),
+          new AnchorPoint(x1, ym, 5, true, horizontal),
+          new AnchorPoint(x1, y1, 1, false, main),
+          new AnchorPoint(xm, y1, 7, true, CursorStyle.VerticalResize),
+          new AnchorPoint(x0, y1, 2, false, cross),
+          new AnchorPoint(x0, ym, 4, true, horizontal),
+        ],
+        defaultAnchorHoverCursor: options.defaultAnchorHoverCursor,
+      },
+      0,
     );
   }
 }
@@ -186,6 +207,11 @@ export class RectanglePaneView extends LineToolPaneView {
 /** Adds the middle line, and keeps a filled or middle-lined rectangle taller than the view on screen. */
 export class RectangleMiddleLinePaneView extends RectanglePaneView {
   readonly _middleRenderer = new SegmentRenderer();
+
+  // Its middle line and the box kept on screen are placed against the pane: computed afresh.
+  protected override _mapRecords(): boolean {
+    return false;
+  }
 
   protected override _updateImpl(height: number, width: number): void {
     if (this.drawBase()) return;

@@ -1,6 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { DrawingPoint } from '../../shared/drawings';
-import { type BaseLineTool, invalidateKeptDrawingViews, type LineToolClass } from '../drawing-framework';
+import {
+  type BaseLineTool,
+  ExtendedLineTool,
+  invalidateKeptDrawingViews,
+  type LineToolClass,
+  RayTool,
+  TrendLineTool,
+} from '../drawing-framework';
 import { recordingTarget, toolOnChartFake } from '../drawing-framework/testing/chart-fake';
 import { BrushTool } from './brush-tool';
 import { FibChannelTool, FibSpeedResistanceFanTool, FibTimeZoneTool } from './fib-study-tool';
@@ -14,10 +21,12 @@ import {
 } from './fib-time-tool';
 import { ForecastKindTool } from './forecast-tool';
 import { GannBoxTool, GannFanTool, GannSquareFixedTool, GannSquareTool } from './gann-tool';
+import { RectangleMiddleLineTool, RectangleTool } from './rectangle-tool';
 
 // When the time scale only moves (its bar spacing kept), a level study drawn from its anchors alone
 // (or a freehand stroke) moves the records it holds instead of recomputing them, while nothing of
-// them comes near the pane's sides: what it paints must be what a recompute paints.
+// them comes near the pane's sides: what it paints must be what a recompute paints. So must a line
+// or a box mapped with both scales.
 
 const t0 = 1_700_000_000;
 const at = (bar: number, price: number): DrawingPoint => ({ timestamp: t0 + bar * 60, price });
@@ -232,5 +241,108 @@ describe('level studies moved with the time scale', () => {
     recomputed();
     expect(updates).toHaveBeenCalledTimes(2);
     expect(moved).toEqual(hits());
+  });
+});
+
+// A trend line or a box moved with both scales (the bar spacing kept, any new price range, as a
+// replay's autoscale moves them at every played bar) maps its records in place of a recompute,
+// while both points stay inside the pane.
+describe('lines and boxes moved with the time and the price scale', () => {
+  /** The stand-in's price scale, moved by setting `top` and `scale`; `log` turns its mode. */
+  const prices = { top: 200, scale: 1, log: false };
+  const priceSeries = {
+    priceToCoordinate: (p: number) => prices.top - (prices.log ? 40 * Math.log(p) : p) * prices.scale,
+    coordinateToPrice: (y: number) => {
+      const v = (prices.top - y) / prices.scale;
+      return prices.log ? Math.exp(v / 40) : v;
+    },
+  };
+  function onScales(Tool: LineToolClass, points: DrawingPoint[], options: Record<string, unknown> = {}) {
+    Object.assign(prices, { top: 200, scale: 1, log: false });
+    const drawn = placed(Tool, points, options);
+    Object.assign(drawn.fake.series as object, priceSeries);
+    const counted = () => (drawn.updates as unknown as { mock: { calls: unknown[] } }).mock.calls.length;
+    return { ...drawn, counted };
+  }
+
+  const BOX = { rectangle: { extend: { right: true }, background: { color: 'rgba(0,0,255,0.2)' } } };
+  const RISING = [at(14, 100), at(20, 110)];
+  const MAPPED: [string, LineToolClass, DrawingPoint[], Record<string, unknown>, boolean][] = [
+    ['trend line', TrendLineTool as never, RISING, {}, true],
+    ['ray', RayTool as never, RISING, {}, true],
+    ['extended line', ExtendedLineTool as never, RISING, {}, true],
+    ['rectangle', RectangleTool as never, RISING, {}, true],
+    ['rectangle reaching the right side', RectangleTool as never, RISING, BOX, true],
+    // A text along the line turns with it (a level one here, so that it stands upright); a middle
+    // line is placed against the pane.
+    [
+      'trend line with text',
+      TrendLineTool as never,
+      [at(14, 100), at(20, 100)],
+      { text: { value: 'up' } },
+      false,
+    ],
+    ['rectangle with a middle line', RectangleMiddleLineTool as never, RISING, {}, false],
+  ];
+  // Bars scrolled, the price scale's top and scale: up, down, zoomed in and out, then on until the
+  // drawing reaches the left side.
+  const MOVES = [
+    [1, 210, 1],
+    [0, 190, 1.2],
+    [-2, 230, 0.8],
+    [1, 230, 0.8],
+    [1, 250, 1.5],
+    ...Array.from({ length: 12 }, (_, k) => [2, 250 + k, 1.5]),
+  ];
+
+  it.each(MAPPED)('a %s paints what a recompute paints', (_, Tool, points, options, maps) => {
+    const drawing = onScales(Tool, points, options);
+    expect(drawing.pass().length).toBeGreaterThan(0);
+    let kept = 0;
+    for (const [bars, top, scale] of MOVES) {
+      drawing.fake.scroll(bars);
+      Object.assign(prices, { top, scale });
+      const before = drawing.counted();
+      const moved = resolved(drawing.pass());
+      if (drawing.counted() === before) kept++;
+      expectSamePicture(moved, resolved(drawing.recomputed()));
+    }
+    // Mapped until the line reaches the pane's left side; the rest recompute at every move.
+    if (maps) expect(kept).toBeGreaterThanOrEqual(5);
+    else expect(kept).toBe(0);
+    expect(kept).toBeLessThan(MOVES.length);
+  });
+
+  it('recomputes a line when the price scale turns to another mode', () => {
+    const drawing = onScales(TrendLineTool as never, [at(14, 100), at(20, 110)]);
+    drawing.pass();
+    prices.log = true;
+    prices.top = 300;
+    const moved = resolved(drawing.pass());
+    expect(drawing.updates).toHaveBeenCalledTimes(2);
+    expectSamePicture(moved, resolved(drawing.recomputed()));
+  });
+
+  it('hits a mapped line and box where a recompute puts them', () => {
+    for (const Tool of [TrendLineTool, RectangleTool]) {
+      const { fake, view, pass, recomputed, counted } = onScales(Tool as never, [at(14, 100), at(20, 110)]);
+      const hits = () => {
+        const out: boolean[] = [];
+        for (let x = 120; x <= 220; x += 2)
+          for (let y = 70; y <= 130; y += 2) out.push(view.renderer()?.hitTest(x, y) != null);
+        return out;
+      };
+      pass();
+      const before = hits();
+      fake.scroll(1);
+      Object.assign(prices, { top: 190, scale: 1.3 });
+      pass();
+      expect(counted()).toBe(1);
+      const moved = hits();
+      expect(moved).not.toEqual(before);
+      recomputed();
+      expect(counted()).toBe(2);
+      expect(moved).toEqual(hits());
+    }
   });
 });

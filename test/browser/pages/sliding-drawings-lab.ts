@@ -2,7 +2,7 @@
 // spacing with a drawing plug-in on its series that knows every kind the app registers. For one
 // kind (or all at once) it places drawings inside the view and across both of its edges, lets the
 // layer hold them, moves the view by whole bars (scrolling, or bars appended as the replay does)
-// and compares the pane's pixels with a full repaint of the same view. Tests reach it as
+// or moves the price scale, and compares the pane's pixels with a full repaint of the same view. Tests reach it as
 // `window.slideLab`.
 import { CandlestickSeries, createChart, type UTCTimestamp } from 'lightweight-charts';
 import * as framework from '../../../src/renderer/drawing-framework';
@@ -105,13 +105,22 @@ function place(kind: string, salt: number, beyond: boolean): void {
  */
 const TOLERANCE = 8;
 
-/** One move of the view by whole bars: scrolled, or a bar appended as the replay appends them. */
-type Move = number | 'bar';
+/**
+ * One move of the view: by whole bars, scrolled or a bar appended as the replay appends them; or
+ * (`price`) the price scale's range moved and zoomed, as an autoscale moves it at a played bar.
+ */
+type Move = number | 'bar' | 'price';
 let next = bars.length;
 
 function move(step: Move): void {
   if (step === 'bar') {
     series.update(bar(next++));
+    return;
+  }
+  if (step === 'price') {
+    const range = series.priceScale().getVisibleRange();
+    if (!range) throw new Error('no price range');
+    series.priceScale().setVisibleRange({ from: range.from + 0.37, to: range.to - 0.21 });
     return;
   }
   chart.timeScale().scrollToPosition(chart.timeScale().scrollPosition() + step, false);
@@ -126,6 +135,8 @@ interface Compared {
   differing: number;
   /** The most a channel value of any pixel differs by. */
   worst: number;
+  /** Views whose records were mapped with the scales in place of a recompute, over the moves. */
+  mapped: number;
   /** Where they differ: the first few as [canvas, x, y]. */
   at: [number, number, number][];
 }
@@ -152,10 +163,12 @@ const lab = {
     }
     await painted();
     slidPaints = 0;
+    const mappedBefore = framework.movedRecordStats.mapped;
     for (const step of moves) {
       move(step);
       await painted();
     }
+    const mapped = framework.movedRecordStats.mapped - mappedBefore;
     const slid = pixels();
     const slides = slidPaints;
     // The same view painted afresh: nothing held, every view recomputed.
@@ -184,7 +197,7 @@ const lab = {
         }
       }
     });
-    return { kinds: which, drawings: plugin._tools.size, slidPaints: slides, differing, worst, at };
+    return { kinds: which, drawings: plugin._tools.size, slidPaints: slides, differing, worst, at, mapped };
   },
 };
 

@@ -2,7 +2,9 @@
 import { AnchorPoint } from '../model/anchor-point';
 import { getCullingState } from '../model/culling';
 import { ANCHOR_RESIZE_CURSOR, CullingState, CursorStyle } from '../model/drawing-enums';
+import type { AnchorsRenderer } from '../renderers/anchors-renderer';
 import type { CompositeRenderer } from '../renderers/composite-renderer';
+import type { SegmentData } from '../renderers/renderer-types';
 import { SegmentRenderer } from '../renderers/segment-renderer';
 import { TextRenderer } from '../renderers/text-renderer';
 import { LineToolPaneView } from '../views/line-tool-pane-view';
@@ -22,8 +24,12 @@ export class TrendLinePaneView extends LineToolPaneView {
     return true;
   }
 
+  /** The line's record and points as last computed in full, when the line is all it draws. */
+  private _computed: { data: SegmentData; points: AnchorPoint[] } | null = null;
+
   protected override _updateImpl(_height: number, _width: number): void {
     this._renderer.clear();
+    this._computed = null;
     const tool = this._tool;
     const options = tool.options();
     const points = tool.points();
@@ -32,14 +38,16 @@ export class TrendLinePaneView extends LineToolPaneView {
     if (getCullingState(points, tool, line.extend) !== CullingState.Visible) return;
     if (!this._updatePoints()) return;
     const [a, b] = this._points;
-    this._segmentRenderer.setData({
+    const data: SegmentData = {
       points: [a, b],
       line: lineWithDefaults(line),
       toolDefaultHoverCursor: options.defaultHoverCursor,
       toolDefaultDragCursor: options.defaultDragCursor,
-    });
+    };
+    this._segmentRenderer.setData(data);
     this._renderer.append(this._segmentRenderer);
-    if (hasText(options)) {
+    if (!hasText(options)) this._computed = { data, points: this._points };
+    else {
       const align = boxHorizontal(options);
       const anchor =
         align === 'left' ? a : align === 'right' ? b : { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 };
@@ -51,20 +59,35 @@ export class TrendLinePaneView extends LineToolPaneView {
     this._addAnchors(this._renderer);
   }
 
+  /**
+   * A line without text moved with the scales: its two ends mapped, while both stay inside the pane
+   * (where a recompute culls nothing and the renderer cuts the same), and its hidden handles (they
+   * still take the pointer) placed there too.
+   */
+  protected override _mapRecords(dx: number, a: number, b: number): boolean {
+    if (!this._mapRecord(this._computed, this._segmentRenderer, dx, a, b)) return false;
+    this._handles();
+    return true;
+  }
+
   protected override _addAnchors(renderer: CompositeRenderer): void {
-    if (this._points.length < 2) return;
+    const handles = this._handles();
+    if (handles) renderer.append(handles);
+  }
+
+  /** The handles' renderer placed at the line's ends (the same renderer at every call). */
+  private _handles(): AnchorsRenderer | null {
+    if (this._points.length < 2) return null;
     const [a, b] = this._points;
-    renderer.append(
-      this.createLineAnchor(
-        {
-          points: [
-            new AnchorPoint(a.x, a.y, 0, false, CursorStyle.DiagonalNwSeResize),
-            new AnchorPoint(b.x, b.y, 1, false, ANCHOR_RESIZE_CURSOR),
-          ],
-          defaultAnchorHoverCursor: this._tool.options().defaultAnchorHoverCursor,
-        },
-        0,
-      ),
+    return this.createLineAnchor(
+      {
+        points: [
+          new AnchorPoint(a.x, a.y, 0, false, CursorStyle.DiagonalNwSeResize),
+          new AnchorPoint(b.x, b.y, 1, false, ANCHOR_RESIZE_CURSOR),
+        ],
+        defaultAnchorHoverCursor: this._tool.options().defaultAnchorHoverCursor,
+      },
+      0,
     );
   }
 }

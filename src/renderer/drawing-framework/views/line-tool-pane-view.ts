@@ -12,6 +12,7 @@ import type { AnchorPoint } from '../model/anchor-point';
 import { AnchorPoint as Anchor } from '../model/anchor-point';
 import type { DrawingChart, DrawingSeries } from '../model/chart-types';
 import { HitTestKind } from '../model/drawing-enums';
+import type { PointLike } from '../model/point';
 import { writeTimeGrid } from '../model/time-conversion';
 import { ANCHOR_STROKE_COLOR } from '../model/tool-defaults';
 import { AnchorsRenderer } from '../renderers/anchors-renderer';
@@ -22,6 +23,12 @@ import type { BaseLineTool } from '../tools/base-line-tool';
 import type { ToolPaneView } from '../tools/tool-types';
 import { KeptConversion, paintUnderWay } from './chart-conversion';
 import { keptViewEpoch } from './kept-view-epoch';
+
+/** How many scale positions the inputs hold: two on the time scale, three on the price scale. */
+const SCALE_PROBES = 5;
+
+/** Counts the records mapped with the scales in place of a recompute (tests and benchmarks read it). */
+export const movedRecordStats = { mapped: 0 };
 
 export const ANCHOR_RADIUS = 6;
 export const ANCHOR_STROKE_WIDTH = 1;
@@ -187,30 +194,128 @@ export class LineToolPaneView implements ToolPaneView {
       if (!this._keptWhileStill()) this._inputsKnown = false;
       else if (readNow) this._keepReadInputs();
       else this._rememberInputs();
+      this._keepScalesComputedAt();
     }
     return this._renderer;
   }
 
+  /** Where the scales stood when the records were last computed in full (NaN: not known). */
+  private readonly _computedAt = [Number.NaN, Number.NaN, Number.NaN, Number.NaN, Number.NaN];
+
+  private _keepScalesComputedAt(): void {
+    const at = this._scalesAt;
+    const known = this._inputsKnown && at >= 0 && at + SCALE_PROBES <= this._inputs.length;
+    for (let i = 0; i < SCALE_PROBES; i++)
+      this._computedAt[i] = known ? (this._inputs[at + i] as number) : Number.NaN;
+  }
+
   /**
-   * After a chart pass whose read inputs differ from the remembered ones only in the time scale's
-   * offset (the same bar spacing, everything else as it was): the records moved as they are, when
-   * the view can move them (`_shiftRecords`), in place of a recompute.
+   * After a chart pass whose read inputs differ from the remembered ones only in where the scales
+   * stand: the records moved as they are, in place of a recompute. By the time scale's offset alone
+   * (the same bar spacing), when the view can move them (`_shiftRecords`); by the price scale too
+   * (the same bar spacing, any new price range), when the view can map them (`_mapRecords`).
    */
   private _slideRecords(): boolean {
     const before = this._inputs;
     const now = this._nextInputs;
     const at = this._scalesAt;
-    if (now.length !== before.length || at < 0 || at + 1 >= now.length) return false;
+    if (now.length !== before.length || at < 0 || at + SCALE_PROBES > now.length) return false;
     for (let i = 0; i < now.length; i++)
-      if (i !== at && i !== at + 1 && !Object.is(now[i], before[i])) return false;
-    const dx = (now[at] as number) - (before[at] as number);
-    const dx1 = (now[at + 1] as number) - (before[at + 1] as number);
-    if (!Number.isFinite(dx) || !Number.isFinite(dx1) || dx === 0 || Math.abs(dx - dx1) > 1e-7) return false;
-    if (!this._shiftRecords(dx)) return false;
+      if ((i < at || i >= at + SCALE_PROBES) && !Object.is(now[i], before[i])) return false;
+    let priceMoved = false;
+    for (let i = at + 2; i < at + SCALE_PROBES; i++) if (!Object.is(now[i], before[i])) priceMoved = true;
+    const moved = (!priceMoved && this._shiftSinceLast(now, before, at)) || this._mapSinceComputed(now, at);
+    if (!moved) return false;
     this._picture++;
     this._keepReadInputs();
     this._conversion.keep();
     return true;
+  }
+
+  /** The time scale moved with its spacing kept, the price scale not: `_shiftRecords`. */
+  private _shiftSinceLast(now: unknown[], before: unknown[], at: number): boolean {
+    const dx = (now[at] as number) - (before[at] as number);
+    const dx1 = (now[at + 1] as number) - (before[at + 1] as number);
+    if (!Number.isFinite(dx) || !Number.isFinite(dx1) || dx === 0 || Math.abs(dx - dx1) > 1e-7) return false;
+    if (!this._shiftRecords(dx)) return false;
+    // Mapped records are mapped from those computed in full: these are no longer them, moved.
+    this._computedAt[0] = Number.NaN;
+    return true;
+  }
+
+  /**
+   * The price scale moved (the time scale too, perhaps, its spacing kept): from where both stood
+   * when the records were computed in full, x moves by dx and y maps to a·y + b. Both scales map
+   * linearly in their own mode, so the three price positions read tell it: the third one, where
+   * the map puts it, shows that the mode stayed.
+   */
+  private _mapSinceComputed(now: unknown[], at: number): boolean {
+    const was = this._computedAt;
+    const dx = (now[at] as number) - was[0];
+    const dx1 = (now[at + 1] as number) - was[1];
+    if (!Number.isFinite(dx) || !Number.isFinite(dx1) || Math.abs(dx - dx1) > 1e-7) return false;
+    const y0 = now[at + 2] as number;
+    const y1 = now[at + 3] as number;
+    const a = (y1 - y0) / (was[3] - was[2]);
+    const b = y0 - a * was[2];
+    if (!Number.isFinite(a) || !Number.isFinite(b) || a === 0) return false;
+    const y2 = now[at + 4] as number;
+    if (!(Math.abs(a * was[4] + b - y2) <= 1e-6 * (1 + Math.abs(y2)))) return false;
+    if (!this._mapRecords(dx, a, b)) return false;
+    movedRecordStats.mapped++;
+    return true;
+  }
+
+  /**
+   * Moves the records computed in full at the last recompute `dx` CSS pixels right and each y to
+   * a·y + b, as the scales moved since (the bar spacing kept), when recomputing them now would give
+   * the same records moved so: false (the default) to recompute.
+   */
+  protected _mapRecords(_dx: number, _a: number, _b: number): boolean {
+    return false;
+  }
+
+  /**
+   * For a view that draws one record from its two points (a line, a box): that record, as last
+   * computed in full, handed to `renderer` again with its points mapped (`_mapPoints`), the
+   * view's points with them. False, and nothing changed, where they cannot be mapped.
+   */
+  protected _mapRecord<D extends { points: readonly PointLike[] }>(
+    computed: { data: D; points: readonly AnchorPoint[] } | null,
+    renderer: { setData(data: NoInfer<D>): void },
+    dx: number,
+    a: number,
+    b: number,
+  ): boolean {
+    const points = computed && this._mapPoints(computed.points, dx, a, b);
+    if (!computed || !points) return false;
+    this._points = points;
+    renderer.setData({ ...computed.data, points });
+    return true;
+  }
+
+  /**
+   * `points` (the view's points as last computed in full) moved so, for `_mapRecords`: null where
+   * one of them would stand within a pixel of the pane's sides or past them, where the drawing may
+   * be left out or cut differently than a recompute decides.
+   */
+  protected _mapPoints(
+    points: readonly AnchorPoint[],
+    dx: number,
+    a: number,
+    b: number,
+  ): AnchorPoint[] | null {
+    const width = this._tool.getChartDrawingWidth();
+    const height = this._tool.getChartDrawingHeight();
+    const moved: AnchorPoint[] = [];
+    for (let i = 0; i < points.length; i++) {
+      const p = points[i];
+      const x = p.x + dx;
+      const y = a * p.y + b;
+      if (!(x >= 1 && x <= width - 1 && y >= 1 && y <= height - 1)) return null;
+      moved.push(new Anchor(x, y, p.data, p.square, p.specificCursor));
+    }
+    return moved;
   }
 
   /**
@@ -272,8 +377,9 @@ export class LineToolPaneView implements ToolPaneView {
     let n = this._writeOwnInputs(out, 0);
     const series = this._series;
     const timeScale = this._chart.timeScale();
-    // The scales, at two places each: both map linearly (the price scale in its own mode), so
-    // two positions that stand as they were mean every position does.
+    // The scales, at two places each (the price scale at a third too): both map linearly (the
+    // price scale in its own mode), so two positions that stand as they were mean every position
+    // does.
     const first = this._firstPrice;
     const p0 = Number.isFinite(first) ? first : 1;
     const p1 = p0 === 0 ? 1 : p0 * 2;
@@ -282,6 +388,8 @@ export class LineToolPaneView implements ToolPaneView {
     out[n++] = timeScale.logicalToCoordinate(1 as never);
     out[n++] = series.priceToCoordinate(p0);
     out[n++] = series.priceToCoordinate(p1);
+    // A third price between them: it stays where the first two put it while the mode stays.
+    out[n++] = series.priceToCoordinate((p0 + p1) / 2);
     return writeTimeGrid(series, out, n);
   }
 
