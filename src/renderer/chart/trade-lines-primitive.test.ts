@@ -85,6 +85,7 @@ function primitiveIn(scene: () => Scene): TradeLinesPrimitive {
   const primitive = new TradeLinesPrimitive();
   const series = {
     priceToCoordinate: (price: number) => (scene().top - price) * scene().scale,
+    coordinateToPrice: (y: number) => scene().top - y / scene().scale,
     priceFormatter: () => scene().formatter,
   };
   const chart = { options: () => ({ layout: { fontSize: scene().fontSize, fontFamily: 'Sans' } }) };
@@ -170,8 +171,12 @@ describe('TradeLinesPrimitive', () => {
           marks[i] = { ...marks[i], color: COLORS[(COLORS.indexOf(marks[i].color) + 1) % COLORS.length] };
           scene = { ...scene, marks };
         }
-        // The price scale moves nearly every frame at replay speed.
-        scene = { ...scene, top: scene.top + (next() - 0.5) * 2, scale: 12 + next() * 6 };
+        // The price scale moves on many frames at replay speed, and stays put on the others (also
+        // while the marks change); now and then only its stretch changes, or only its offset.
+        const move = next();
+        if (move < 0.4) scene = { ...scene, top: scene.top + (next() - 0.5) * 2, scale: 12 + next() * 6 };
+        else if (move < 0.5) scene = { ...scene, scale: 12 + next() * 6 };
+        else if (move < 0.6) scene = { ...scene, top: scene.top + (next() - 0.5) * 2 };
         kept.setMarks(scene.marks);
         // Made afresh: one draws the axis labels, another the lines alone (finding their own rows).
         const [labels, lines] = [primitiveIn(() => scene), primitiveIn(() => scene)];
@@ -203,7 +208,7 @@ describe('TradeLinesPrimitive', () => {
     expect(world.made - made).toBe(20 * 2);
   });
 
-  it('asks the series for each mark’s row once a paint, the lines taking the labels’ rows', async () => {
+  it('asks the series for each mark’s row once a paint that finds the scale moved, the lines taking the labels’ rows', async () => {
     const world = canvasWorld();
     let scene = startScene(randomMarks(random(4)));
     let asked = 0;
@@ -217,6 +222,13 @@ describe('TradeLinesPrimitive', () => {
     primitive.setMarks(scene.marks);
     paint(primitive, world, 1);
     expect(asked).toBe(scene.marks.length);
+    // A paint on the same scale and marks takes the rows found before.
+    await Promise.resolve();
+    paint(primitive, world, 1);
+    expect(asked).toBe(scene.marks.length);
+    scene = { ...scene, scale: scene.scale * 1.5 };
+    paint(primitive, world, 1);
+    expect(asked).toBe(2 * scene.marks.length);
     // The scale moves after a microtask: the next lines alone find the new rows themselves.
     await Promise.resolve();
     scene = { ...scene, top: scene.top + 3 };

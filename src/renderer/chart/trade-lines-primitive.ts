@@ -64,6 +64,14 @@ export class TradeLinesPrimitive implements ISeriesPrimitive<Time> {
    */
   private readonly paintRows: number[] = [];
   private paintRowsKept = false;
+  /**
+   * What the rows in `paintRows` were found for: the marks and the price scale (two of its
+   * coordinates' prices and the pane's height, which fix where every price falls). A paint that
+   * finds both the same takes the rows as they are: at replay speed a chart's scale stays put on
+   * most frames, and then no mark's row is looked up again.
+   */
+  private rowsMarks: readonly TradeLineMark[] | null = null;
+  private rowsScale = '';
   private readonly forgetPaintRows = () => {
     this.paintRowsKept = false;
   };
@@ -116,6 +124,19 @@ export class TradeLinesPrimitive implements ISeriesPrimitive<Time> {
   private rowOf(price: number): number | null {
     const y = this.series?.priceToCoordinate(price);
     return y === null || y === undefined || !Number.isFinite(y) ? null : markRow(y);
+  }
+
+  /** The price scale as it places rows now, for a pane `height` device pixels high; '' when it cannot tell. */
+  private scaleKey(height: number): string {
+    const series = this.series;
+    if (!series) return '';
+    try {
+      const top = series.coordinateToPrice(0);
+      const lower = series.coordinateToPrice(100);
+      return top === null || lower === null ? '' : `${top}|${lower}|${height}`;
+    } catch {
+      return '';
+    }
   }
 
   private drawLines(target: RenderingTarget): void {
@@ -258,16 +279,21 @@ export class TradeLinesPrimitive implements ISeriesPrimitive<Time> {
         const doc = ctx.canvas.ownerDocument;
         const marks = this.marks;
         const rows = this.paintRows;
-        rows.length = marks.length;
         if (!this.paintRowsKept) {
           this.paintRowsKept = true;
           queueMicrotask(this.forgetPaintRows);
         }
+        const scale = this.scaleKey(bitmapSize.height);
+        if (scale === '' || scale !== this.rowsScale || marks !== this.rowsMarks) {
+          rows.length = marks.length;
+          for (let i = 0; i < marks.length; i++) rows[i] = this.rowOf(marks[i].price) ?? Number.NaN;
+          this.rowsMarks = marks;
+          this.rowsScale = scale;
+        }
         for (let i = 0; i < marks.length; i++) {
           const mark = marks[i];
-          const row = this.rowOf(mark.price);
-          rows[i] = row ?? Number.NaN;
-          if (row === null) continue;
+          const row = rows[i];
+          if (Number.isNaN(row)) continue;
           const top = labelTop(row, height, vr);
           if (top + height < 0 || top > bitmapSize.height) continue;
           let tile: HTMLCanvasElement | null | undefined = this.markTiles[i];
