@@ -36,16 +36,39 @@ import {
 } from '../runtime/ta-records';
 import { taLength } from '../runtime/ta-state';
 
-/** `windowPush` for the window at `o` of record `r`; returns the name of the newest entry index. */
-function writePush(w: StepWriter, r: string, o: number, mask: number, value: string): string {
+/** The newest entry index of the window at `o` of record `r`, in a new local whose name is returned. */
+function writeCursor(w: StepWriter, r: string, o: number): string {
   const last = w.temp();
   w.line(`let ${last} = ${r}[${o + LAST}];`);
-  w.open(`if (bar !== ${r}[${o + BAR}]) {`);
+  return last;
+}
+
+/** A new entry for the bar in the window at `o`, whose newest entry index is the local `last`. */
+function writeAdvance(w: StepWriter, r: string, o: number, last: string): void {
   w.line(`${last}++;`);
   w.line(`${r}[${o + LAST}] = ${last};`);
   w.line(`${r}[${o + BAR}] = bar;`);
-  w.close();
+}
+
+/** `value` stored as the newest entry (index `last`) of the window at `o`. */
+function writeEntryValue(
+  w: StepWriter,
+  r: string,
+  o: number,
+  mask: number,
+  last: string,
+  value: string,
+): void {
   w.line(`${r}[${o + RING} + (${last} & ${mask})] = ${value};`);
+}
+
+/** `windowPush` for the window at `o` of record `r`; returns the name of the newest entry index. */
+function writePush(w: StepWriter, r: string, o: number, mask: number, value: string): string {
+  const last = writeCursor(w, r, o);
+  w.open(`if (bar !== ${r}[${o + BAR}]) {`);
+  writeAdvance(w, r, o, last);
+  w.close();
+  writeEntryValue(w, r, o, mask, last, value);
   return last;
 }
 
@@ -119,11 +142,14 @@ export function writtenAverageRecord(
     w.line(`let ${result} = NaN;`);
     w.open(`if (${n} === ${n}) {`);
     const a = w.bind(alpha(n));
-    writePush(w, r, AVG_SEED, mask, x);
+    // The seed window's bar and the average's are both the bar of the newest evaluation: one test serves.
+    const last = writeCursor(w, r, AVG_SEED);
     w.open(`if (bar !== ${r}[${AVG_BAR}]) {`);
+    writeAdvance(w, r, AVG_SEED, last);
     w.line(`if (${r}[${AVG_BAR}] >= 0) ${r}[${AVG_PREV}] = ${r}[${AVG_CUR}];`);
     w.line(`${r}[${AVG_BAR}] = bar;`);
     w.close();
+    writeEntryValue(w, r, AVG_SEED, mask, last, x);
     const prev = w.bind(`${r}[${AVG_PREV}]`);
     w.line(
       `${result} = ${prev} === ${prev} ? ${a} * ${x} + (1 - ${a}) * ${prev} : ${w.ext(windowMean)}(${r}, ${AVG_SEED}, ${n});`,
@@ -149,8 +175,9 @@ const RSI_FIELDS: Readonly<Record<RsiField, number>> = {
 
 /**
  * RSI of the source `x` over `n` written into the step on a state whose numbers `field` names:
- * `push` stores a rise or a fall as its window's entry for the bar, and `seeded` writes the call
- * that finishes a bar on which an average starts (again) from its window's mean.
+ * `push` stores a rise or a fall as its window's entry for the bar, `newBar` writes what else a
+ * new bar moves, and `seeded` writes the call that finishes a bar on which an average starts
+ * (again) from its window's mean.
  */
 export function writeRsi(
   w: StepWriter,
@@ -159,12 +186,14 @@ export function writeRsi(
   field: (name: RsiField) => string,
   push: (side: 'up' | 'down', value: string) => void,
   seeded: (rise: string, fall: string) => string,
+  newBar: () => void = () => {},
 ): string {
   w.open(`if (bar !== ${field('bar')}) {`);
   w.line(
     `if (${field('bar')} >= 0) { ${field('prevX')} = ${field('curX')}; ${field('prevUp')} = ${field('curUp')}; ${field('prevDown')} = ${field('curDown')}; }`,
   );
   w.line(`${field('bar')} = bar;`);
+  newBar();
   w.close();
   const change = w.bind(`${x} - ${field('prevX')}`);
   w.line(`${field('curX')} = ${x};`);
@@ -194,16 +223,22 @@ export function writeRsi(
 /** `rsiRecordStep` written for a site of constant `length`, the seeding left to `seededRsiRecord`. */
 export function writtenRsiRecord(length: number): (given: number) => BuiltinWriter | undefined {
   const down = rsiDownAt(length);
-  return recordWriter(length, (w, r, x, n, mask) =>
-    writeRsi(
+  // Both windows take an entry on every evaluation, so their cursors and bars are RSI's own bar
+  // and one count: one test and one cursor serve the three.
+  return recordWriter(length, (w, r, x, n, mask) => {
+    const last = writeCursor(w, r, RSI_UP);
+    return writeRsi(
       w,
       x,
       n,
       (name) => `${r}[${RSI_FIELDS[name]}]`,
-      (side, value) => {
-        writePush(w, r, side === 'up' ? RSI_UP : down, mask, value);
-      },
+      (side, value) => writeEntryValue(w, r, side === 'up' ? RSI_UP : down, mask, last, value),
       (rise, fall) => `${w.ext(seededRsiRecord)}(${r}, ${rise}, ${fall}, ${n})`,
-    ),
-  );
+      () => {
+        writeAdvance(w, r, RSI_UP, last);
+        w.line(`${r}[${down + LAST}] = ${last};`);
+        w.line(`${r}[${down + BAR}] = bar;`);
+      },
+    );
+  });
 }

@@ -197,54 +197,46 @@ const pivotPointLevels: BuiltinSpec = {
 };
 
 /**
- * Each source's value on the previous bar it was called on and on the current one, as a
- * `NumberCell` keeps them, in one typed store: [bar, previous, current] for the first source, then
- * the same for the second. Numbers in a typed store are read and written in place.
+ * A crossing's state, one typed store: the bar it was last called on, then each source's value on
+ * the previous bar it was called on and on that bar ([bar, previous x, x, previous y, y]), as a
+ * `NumberCell` keeps them. Numbers in a typed store are read and written in place.
  */
-class CrossState {
-  readonly c = Float64Array.of(-1, NA, NA, -1, NA, NA);
-}
-
-/** The value before `bar` of the source whose cell starts at `at`, `value` stored for `bar`. */
-function rollCell(c: Float64Array, at: number, value: number, bar: number): number {
-  if (bar !== c[at]) {
-    if (c[at] >= 0) c[at + 1] = c[at + 2];
-    c[at] = bar;
-  }
-  const prev = c[at + 1];
-  c[at + 2] = value;
-  return prev;
-}
+const crossState = (): Float64Array => Float64Array.of(-1, NA, NA, NA, NA);
 
 function cross(kind: 'over' | 'under' | 'any'): BuiltinSpec {
-  const step = (s: CrossState, x: number, y: number): boolean => {
+  const step = (c: Float64Array, x: number, y: number): boolean => {
     const bar = ctx().bar;
-    const px = rollCell(s.c, 0, x, bar);
-    const py = rollCell(s.c, 3, y, bar);
+    if (bar !== c[0]) {
+      if (c[0] >= 0) {
+        c[1] = c[2];
+        c[3] = c[4];
+      }
+      c[0] = bar;
+    }
+    const px = c[1];
+    const py = c[3];
+    c[2] = x;
+    c[4] = y;
     if (Number.isNaN(x) || Number.isNaN(y) || Number.isNaN(px) || Number.isNaN(py)) return false;
     const over = x > y && px <= py;
     const under = x < y && px >= py;
     return kind === 'over' ? over : kind === 'under' ? under : over || under;
   };
-  // Written into the step: each source's previous value rolled on its cell in place, as `rollCell` does.
+  // Written into the step: the sources' previous values rolled on the store in place, as `step` does.
   const written = (given: number): BuiltinWriter | undefined =>
     given < 1
       ? undefined
-      : (w, args, s) => {
+      : (w, args, c) => {
           const x = w.bind(w.converted(num, args[0]));
           const y = w.bind(w.converted(num, args[1] ?? 'undefined'));
-          const c = w.bind(`${s}.c`);
-          const previous = (at: number, value: string): string => {
-            w.open(`if (bar !== ${c}[${at}]) {`);
-            w.line(`if (${c}[${at}] >= 0) ${c}[${at + 1}] = ${c}[${at + 2}];`);
-            w.line(`${c}[${at}] = bar;`);
-            w.close();
-            const prev = w.bind(`${c}[${at + 1}]`);
-            w.line(`${c}[${at + 2}] = ${value};`);
-            return prev;
-          };
-          const px = previous(0, x);
-          const py = previous(3, y);
+          w.open(`if (bar !== ${c}[0]) {`);
+          w.line(`if (${c}[0] >= 0) { ${c}[1] = ${c}[2]; ${c}[3] = ${c}[4]; }`);
+          w.line(`${c}[0] = bar;`);
+          w.close();
+          const px = w.bind(`${c}[1]`);
+          const py = w.bind(`${c}[3]`);
+          w.line(`${c}[2] = ${x};`);
+          w.line(`${c}[4] = ${y};`);
           const over = `${x} > ${y} && ${px} <= ${py}`;
           const under = `${x} < ${y} && ${px} >= ${py}`;
           const test = kind === 'over' ? over : kind === 'under' ? under : `(${over}) || (${under})`;
@@ -254,9 +246,9 @@ function cross(kind: 'over' | 'under' | 'any'): BuiltinSpec {
         };
   return {
     p: ['source1', 'source2'],
-    st: () => new CrossState(),
+    st: crossState,
     freshState: true,
-    f: (a, s: CrossState) => step(s, num(a[0]), num(a[1])),
+    f: (a, c: Float64Array) => step(c, num(a[0]), num(a[1])),
     written,
   };
 }
