@@ -52,8 +52,11 @@ const MAX_LINES = 20_000;
 
 const GENERATED = new WeakSet<object>();
 
-/** A frame slot as the written code reads and writes it (the frame's values are the only `v`). */
-const FRAME_SLOT = /\bv\[(\d+)\]/g;
+/**
+ * A frame slot's value or `var` flag as the written code reads and writes it (the frame's values
+ * and flags are the only `v` and `init`).
+ */
+const FRAME_SLOT = /\b(v|init)\[(\d+)\]/g;
 
 /** What `StepWriter.literal` answers for a text that is not a literal. */
 export const NOT_LITERAL: unique symbol = Symbol('not a literal');
@@ -291,21 +294,27 @@ export class StepWriter {
   }
 
   /**
-   * The loop's statements, with the frame slots they read and write kept in locals through the
-   * stretch when nothing but the written code can reach the frame's values while it runs (no
-   * closure is called as it is): loaded before the bars and stored back after them, however the
-   * stretch ends (a failure or the deadline included), so the frame holds what the steps left.
+   * The loop's statements, with the frame slots they read and write (values and `var` flags) kept
+   * in locals through the stretch when nothing but the written code can reach the frame while it
+   * runs (no closure is called as it is): loaded before the bars and stored back after them,
+   * however the stretch ends (a failure or the deadline included), so the frame holds what the
+   * steps left.
    */
   private slotsKeptThroughLoop(): { body: string[]; before: string[]; after: string[] } {
     if (this.calledClosure) return { body: this.out, before: [], after: [] };
-    const slots = new Set<string>();
-    for (const line of this.out) for (const m of line.matchAll(FRAME_SLOT)) slots.add(m[1]);
-    if (slots.size === 0) return { body: this.out, before: [], after: [] };
-    const kept = [...slots];
+    const kept = new Map<string, string>();
+    for (const line of this.out)
+      for (const m of line.matchAll(FRAME_SLOT)) kept.set(m[0], `${m[1] === 'v' ? 'v' : 'i'}${m[2]}`);
+    if (kept.size === 0) return { body: this.out, before: [], after: [] };
+    const entries = [...kept];
     return {
-      body: this.out.map((line) => line.replace(FRAME_SLOT, 'v$1')),
-      before: [`    let ${kept.map((n) => `v${n} = v[${n}]`).join(', ')};`, '    try {'],
-      after: [`    } finally {`, `      ${kept.map((n) => `v[${n}] = v${n};`).join(' ')}`, '    }'],
+      body: this.out.map((line) => line.replace(FRAME_SLOT, (slot) => kept.get(slot) as string)),
+      before: [`    let ${entries.map(([slot, name]) => `${name} = ${slot}`).join(', ')};`, '    try {'],
+      after: [
+        '    } finally {',
+        `      ${entries.map(([slot, name]) => `${slot} = ${name};`).join(' ')}`,
+        '    }',
+      ],
     };
   }
 
