@@ -879,3 +879,23 @@ export class StrategyBroker implements PineRunnerBroker {
     markEquity(this, bar);
   }
 }
+
+// A run's running figures (profit, costs, drawdown, the most held) are fractional numbers, and its
+// day, counters and lists are rewritten bar after bar. A broker made once at load has each of them
+// written so: the engine then holds those fields as fractional and changing from a run's first bar
+// on, and a run's first win, loss, drawdown or new day does not set aside the code compiled for the
+// bars before it (which would otherwise be compiled again, in the middle of the next run).
+{
+  const FRACTION = 0.5;
+  const b = new StrategyBroker({}, 6);
+  b.netProfit = b.grossProfit = b.grossLoss = b.commissionPaid = b.swapPaid = FRACTION;
+  b.maxDrawdown = b.maxDrawdownPct = b.peak = FRACTION;
+  b.maxHeld.all = b.maxHeld.long = b.maxHeld.short = FRACTION;
+  b.day = b.dayEnd = b.dayStartEquity = b.haltDay = FRACTION;
+  b.seq = b.dayFilled = b.consLossDays = b.equityLength = 1;
+  b.orders = recordList();
+  b.exits = recordList();
+  b.open = recordList();
+  b.closed = recordList();
+  b.entries = recordList();
+}
