@@ -284,6 +284,13 @@ export class PineScriptRunner {
     let due = Math.max(floor + 1, first + 1);
     due = Math.ceil(due / MAX_CHECKPOINT_INTERVAL) * MAX_CHECKPOINT_INTERVAL;
     let i = first;
+    if (i === 0 && loop !== sharedBarLoop) {
+      // The frame's first bar runs its one-time work (var initialisers, call sites' states, the
+      // histories' first entries) through the step alone, so the script's own loop never meets it:
+      // met there, in a run after the engine compiled the loop, it throws that compiled loop away.
+      sharedBarLoop(ctx, 0, 1, body);
+      i = 1;
+    }
     while (i < n) {
       const end = Math.min(n, due);
       loop(ctx, i, end, body);
