@@ -16,8 +16,10 @@ import {
   CYCLIC_LINES_KIND,
   defaultCycleOptions,
   periodicPositions,
+  periodicSpan,
   SINE_LINE_KIND,
   sineLinePoints,
+  sineSpan,
   TIME_CYCLES_KIND,
   timeCycleArcs,
 } from './cycle';
@@ -39,6 +41,37 @@ export class CyclePaneView extends LineToolPaneView {
    * is, only those inside it drawn; the sine line is sampled at whole steps from its first point.
    */
   protected override _cutAtEdgesOnly(): boolean {
+    return true;
+  }
+
+  /** The first point's x, the period and the width the records were computed with (x NaN: none). */
+  private spanX = Number.NaN;
+  private spanPeriod = 0;
+  private spanWidth = 0;
+
+  /** Where the periods (or the wave's samples) from a first point at `x0` start and end, as a key. */
+  private spanKey(x0: number): string | null {
+    const kind = (this._tool as CycleTool).kind;
+    if (kind === SINE_LINE_KIND) {
+      const span = sineSpan(x0, this.spanPeriod, this.spanWidth);
+      return span ? `${span.from},${span.to}` : null;
+    }
+    const span = periodicSpan(x0, this.spanPeriod, this.spanWidth, kind === TIME_CYCLES_KIND);
+    return span && !span.zero ? `${span.first},${span.last},${span.step}` : null;
+  }
+
+  /**
+   * Moved with the time scale, the periods stand where they stood moved, and the wave's samples do
+   * (both are placed from the first point): the records move while the same periods (or samples)
+   * lie across the pane, none entering or leaving it at a side.
+   */
+  protected override _shiftRecords(dx: number): boolean {
+    const x0 = this.spanX;
+    if (!Number.isFinite(x0) || this._renderer.isEmpty()) return false;
+    const shift = this._renderer.shiftX + dx;
+    const key = this.spanKey(x0);
+    if (key === null || key !== this.spanKey(x0 + shift)) return false;
+    this._renderer.setShift(shift);
     return true;
   }
 
@@ -83,12 +116,16 @@ export class CyclePaneView extends LineToolPaneView {
 
   protected override _updateImpl(height: number): void {
     this._renderer.clear();
+    this.spanX = Number.NaN;
     const tool = this._tool as CycleTool;
     const options = tool.options() as PlainOptions;
     if (options.visible !== true || tool.points().length < 2 || !this._updatePoints()) return;
     const [p0, p1] = this._points;
     const q = tool.kind === TIME_CYCLES_KIND ? { x: p1.x, y: p0.y } : p1;
     const width = this._chart.timeScale().width();
+    this.spanX = p0.x;
+    this.spanPeriod = tool.kind === SINE_LINE_KIND ? 2 * Math.abs(q.x - p0.x) : q.x - p0.x;
+    this.spanWidth = width;
     const line = this.lineOf(options);
     if (tool.kind === CYCLIC_LINES_KIND) {
       if (options.showGuide === true) this.put(this.guide, [[p0, q]], this.lineOf(options, true), options);

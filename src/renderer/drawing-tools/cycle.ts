@@ -32,15 +32,31 @@ export function defaultCycleOptions(kind: string): PlainOptions {
   };
 }
 
-export function periodicPositions(x0: number, period: number, width: number, includeFirst = false): number[] {
+/**
+ * The periods `periodicPositions` places from x0: every `step`-th k from `first` to `last`, after
+ * a line at 0 when `zero` (one period before the first lies there). Null when it places none.
+ */
+export function periodicSpan(
+  x0: number,
+  period: number,
+  width: number,
+  includeFirst = false,
+): { first: number; last: number; step: number; zero: boolean } | null {
   const p = Math.abs(period);
-  if (!Number.isFinite(x0 + p + width) || p < 1e-6 || width <= 0) return [];
-  const kStart = Math.floor(-x0 / p) + (includeFirst ? 0 : 1);
-  const kEnd = Math.floor((width - x0) / p);
-  const step = Math.max(1, Math.ceil((kEnd - kStart + 1) / 1024));
+  if (!Number.isFinite(x0 + p + width) || p < 1e-6 || width <= 0) return null;
+  const first = Math.floor(-x0 / p) + (includeFirst ? 0 : 1);
+  const last = Math.floor((width - x0) / p);
+  const step = Math.max(1, Math.ceil((last - first + 1) / 1024));
+  return { first, last, step, zero: !includeFirst && Math.abs(x0 + (first - 1) * p) < 1e-8 };
+}
+
+export function periodicPositions(x0: number, period: number, width: number, includeFirst = false): number[] {
+  const span = periodicSpan(x0, period, width, includeFirst);
+  if (!span) return [];
+  const p = Math.abs(period);
   const out: number[] = [];
-  if (!includeFirst && Math.abs(x0 + (kStart - 1) * p) < 1e-8) out.push(0);
-  for (let k = kStart; k <= kEnd; k += step) out.push(x0 + k * p);
+  if (span.zero) out.push(0);
+  for (let k = span.first; k <= span.last; k += span.step) out.push(x0 + k * p);
   return out;
 }
 
@@ -70,16 +86,28 @@ export function sineLineY(p0: Xy, p1: Xy, x: number): number {
  */
 export function sineLinePoints(p0: Xy, p1: Xy, width: number): Xy[] {
   const period = 2 * Math.abs(p1.x - p0.x);
-  if (![p0.x, p0.y, p1.x, p1.y, width].every(Number.isFinite) || period < 1e-6 || width <= 0) return [];
-  const step = Math.max(Math.min(2, period / 24), width / 12000);
-  const from = Math.floor(-p0.x / step);
-  const to = Math.max(from + 1, Math.ceil((width - p0.x) / step));
+  if (![p0.y, p1.y].every(Number.isFinite)) return [];
+  const span = sineSpan(p0.x, period, width);
+  if (!span) return [];
+  const { step, from, to } = span;
   const middle = (p0.y + p1.y) / 2;
   const swing = (p0.y - p1.y) / 2;
   const out: Xy[] = new Array(to - from + 1);
   for (let k = from; k <= to; k++)
     out[k - from] = { x: p0.x + k * step, y: middle + swing * Math.cos((2 * Math.PI * k * step) / period) };
   return out;
+}
+
+/** The wave's samples (`sineLinePoints`) from its first point at x0: at x0 + k·step, k from `from` to `to`. */
+export function sineSpan(
+  x0: number,
+  period: number,
+  width: number,
+): { step: number; from: number; to: number } | null {
+  if (![x0, period, width].every(Number.isFinite) || period < 1e-6 || width <= 0) return null;
+  const step = Math.max(Math.min(2, period / 24), width / 12000);
+  const from = Math.floor(-x0 / step);
+  return { step, from, to: Math.max(from + 1, Math.ceil((width - x0) / step)) };
 }
 
 export function atFirstPointPrice(points: readonly DrawingPoint[]): DrawingPoint[] {

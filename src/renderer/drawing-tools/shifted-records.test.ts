@@ -10,6 +10,7 @@ import {
 } from '../drawing-framework';
 import { recordingTarget, toolOnChartFake } from '../drawing-framework/testing/chart-fake';
 import { BrushTool } from './brush-tool';
+import { CyclicLinesTool, SineLineTool, TimeCyclesTool } from './cycle-tool';
 import { FibChannelTool, FibSpeedResistanceFanTool, FibTimeZoneTool } from './fib-study-tool';
 import {
   FibCirclesTool,
@@ -140,6 +141,11 @@ const FOLLOWING: [string, LineToolClass, DrawingPoint[], boolean][] = [
     Array.from({ length: 24 }, (_, i) => at(12 + i / 4, 120 + 8 * Math.sin(i / 3))),
     true,
   ],
+  // Periods across the whole pane, each drawn where it stands: they move while none enters or
+  // leaves it; the wave's samples a few pixels apart enter and leave at every bar.
+  ['set of cyclic lines', CyclicLinesTool as never, [at(14, 120), at(21, 120)], true],
+  ['row of time cycles', TimeCyclesTool as never, [at(14, 120), at(21, 120)], true],
+  ['sine line', SineLineTool as never, [at(14, 120), at(21, 110)], false],
   // Computed with the grid's side cut at the pane's right side, then moved inside.
   [
     'Fibonacci speed resistance fan across the right side',
