@@ -1,9 +1,10 @@
 // The pane legends and the order and position strips held at the size their place gives them, and
 // the toolbar's clock and bar countdown, the mark footer, the open book's P&L and the order ticket's
 // amounts, margin chips and price digits held at the size of their texts' shape (so a replay step's
-// new values, chip amounts and times lay them out alone, not the page), in a real browser against the real server: on the four-chart grid with indicators and positions, after playing at
+// new values, chip amounts and times lay them out alone, not the page), and the indicator rows'
+// line values set as plain text in their lines (not in boxes of their own), in a real browser against the real server: on the four-chart grid with indicators and positions, after playing at
 // the top speed, the page looks the same to the pixel as with the legends and strips laid out with
-// the page, in English, in Chinese and under the interface zoom.
+// the page and the line values in their own boxes, in English, in Chinese and under the interface zoom.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { frames } from '../support/page-frames';
@@ -62,7 +63,8 @@ async function apartFromUnheld(page: Page): Promise<{ pixels: number; moved: str
       .hg-held-text { position: static !important; }
       .hg-fit-text.hg-held-text { position: relative !important; }
       .hg-held-text::before { content: none !important; }
-      .hg-held-text-value { position: static !important; padding: 0 !important; contain: none !important; }`;
+      .hg-held-text-value { position: static !important; padding: 0 !important; contain: none !important; }
+      .hg-legend-value--line { display: inline-flex !important; }`;
     document.head.appendChild(style);
   });
   let unheld: Buffer;
@@ -83,13 +85,18 @@ async function apartFromUnheld(page: Page): Promise<{ pixels: number; moved: str
 }
 
 /**
- * Where each box of the order ticket and each held text lies (the held texts' own value boxes and
- * the fit texts' hidden measures aside, which only the held form lays out so).
+ * Where each box of the order ticket, each held text and each indicator line value lies (the held
+ * texts' own value boxes and the fit texts' hidden measures aside, which only the held form lays
+ * out so).
  */
 function boxes(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const ticket = document.querySelector('[data-testid="order-ticket"]');
-    const all = [...(ticket?.querySelectorAll('*') ?? []), ...document.querySelectorAll('.hg-held-text')];
+    const all = [
+      ...(ticket?.querySelectorAll('*') ?? []),
+      ...document.querySelectorAll('.hg-held-text'),
+      ...document.querySelectorAll('[data-indicator-value]'),
+    ];
     return [...new Set(all)]
       .filter(
         (el) => !el.matches('.hg-held-text-value, .hg-held-text-value *, .hg-fit-measure, .hg-fit-measure *'),

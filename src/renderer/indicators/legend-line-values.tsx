@@ -38,7 +38,7 @@ export function LegendLineValues({
 
   return names.map((name, i) => (
     <span key={name} title={name} data-indicator-value={name}>
-      <span className="hg-legend-value">
+      <span className="hg-legend-value hg-legend-value--line">
         <span
           ref={(cell) => {
             cells.current[i] = cell;
