@@ -144,13 +144,15 @@ export function writtenAverageRecord(
     const a = w.bind(alpha(n));
     // The seed window's bar and the average's are both the bar of the newest evaluation: one test serves.
     const last = writeCursor(w, r, AVG_SEED);
+    // The previous result read where it is rolled, not again from the record.
+    const prev = w.temp();
+    w.line(`let ${prev} = ${r}[${AVG_PREV}];`);
     w.open(`if (bar !== ${r}[${AVG_BAR}]) {`);
     writeAdvance(w, r, AVG_SEED, last);
-    w.line(`if (${r}[${AVG_BAR}] >= 0) ${r}[${AVG_PREV}] = ${r}[${AVG_CUR}];`);
+    w.line(`if (${r}[${AVG_BAR}] >= 0) ${r}[${AVG_PREV}] = ${prev} = ${r}[${AVG_CUR}];`);
     w.line(`${r}[${AVG_BAR}] = bar;`);
     w.close();
     writeEntryValue(w, r, AVG_SEED, mask, last, x);
-    const prev = w.bind(`${r}[${AVG_PREV}]`);
     w.line(
       `${result} = ${prev} === ${prev} ? ${a} * ${x} + (1 - ${a}) * ${prev} : ${w.ext(windowMean)}(${r}, ${AVG_SEED}, ${n});`,
     );
@@ -188,21 +190,24 @@ export function writeRsi(
   seeded: (rise: string, fall: string) => string,
   newBar: () => void = () => {},
 ): string {
+  // The previous values read where they are rolled, not again from the state.
+  const px = w.temp();
+  const pu = w.temp();
+  const pd = w.temp();
+  w.line(`let ${px} = ${field('prevX')}, ${pu} = ${field('prevUp')}, ${pd} = ${field('prevDown')};`);
   w.open(`if (bar !== ${field('bar')}) {`);
   w.line(
-    `if (${field('bar')} >= 0) { ${field('prevX')} = ${field('curX')}; ${field('prevUp')} = ${field('curUp')}; ${field('prevDown')} = ${field('curDown')}; }`,
+    `if (${field('bar')} >= 0) { ${field('prevX')} = ${px} = ${field('curX')}; ${field('prevUp')} = ${pu} = ${field('curUp')}; ${field('prevDown')} = ${pd} = ${field('curDown')}; }`,
   );
   w.line(`${field('bar')} = bar;`);
   newBar();
   w.close();
-  const change = w.bind(`${x} - ${field('prevX')}`);
+  const change = w.bind(`${x} - ${px}`);
   w.line(`${field('curX')} = ${x};`);
   const rise = w.bind(`${change} === ${change} ? (${change} > 0 ? ${change} : 0) : NaN`);
   const fall = w.bind(`${change} === ${change} ? (${change} < 0 ? -${change} : 0) : NaN`);
   push('up', rise);
   push('down', fall);
-  const pu = w.bind(field('prevUp'));
-  const pd = w.bind(field('prevDown'));
   const result = w.temp();
   w.line(`let ${result};`);
   w.open(`if (${pu} !== ${pu} || ${pd} !== ${pd}) {`);

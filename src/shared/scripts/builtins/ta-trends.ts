@@ -229,12 +229,14 @@ function cross(kind: 'over' | 'under' | 'any'): BuiltinSpec {
       : (w, args, c) => {
           const x = w.bind(w.converted(num, args[0]));
           const y = w.bind(w.converted(num, args[1] ?? 'undefined'));
+          // The previous values read where they are rolled, not again from the store.
+          const px = w.temp();
+          const py = w.temp();
+          w.line(`let ${px} = ${c}[1], ${py} = ${c}[3];`);
           w.open(`if (bar !== ${c}[0]) {`);
-          w.line(`if (${c}[0] >= 0) { ${c}[1] = ${c}[2]; ${c}[3] = ${c}[4]; }`);
+          w.line(`if (${c}[0] >= 0) { ${c}[1] = ${px} = ${c}[2]; ${c}[3] = ${py} = ${c}[4]; }`);
           w.line(`${c}[0] = bar;`);
           w.close();
-          const px = w.bind(`${c}[1]`);
-          const py = w.bind(`${c}[3]`);
           w.line(`${c}[2] = ${x};`);
           w.line(`${c}[4] = ${y};`);
           const over = `${x} > ${y} && ${px} <= ${py}`;
