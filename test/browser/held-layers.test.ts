@@ -64,7 +64,8 @@ async function apartFromUnheld(page: Page): Promise<{ pixels: number; moved: str
       .hg-fit-text.hg-held-text { position: relative !important; }
       .hg-held-text::before { content: none !important; }
       .hg-held-text-value { position: static !important; padding: 0 !important; contain: none !important; }
-      .hg-legend-value--line { display: inline-flex !important; }`;
+      .hg-legend-value--line, .hg-legend-value--field { display: inline-flex !important; }
+      .hg-legend-value--field > .hg-legend-value-label { margin-right: 0 !important; }`;
     document.head.appendChild(style);
   });
   let unheld: Buffer;
@@ -95,7 +96,7 @@ function boxes(page: Page): Promise<string[]> {
     const all = [
       ...(ticket?.querySelectorAll('*') ?? []),
       ...document.querySelectorAll('.hg-held-text'),
-      ...document.querySelectorAll('[data-indicator-value]'),
+      ...document.querySelectorAll('[data-indicator-value], [data-testid="series-legend"] > *'),
     ];
     return [...new Set(all)]
       .filter(

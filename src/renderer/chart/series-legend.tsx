@@ -157,7 +157,7 @@ export function SeriesLegend({ chart, series, chartType, bars, legendRef }: Seri
   return (
     <div ref={legendRef} className="hg-series-legend" data-testid="series-legend">
       {view.fields.map((f, i) => (
-        <span key={f.label || 'c'} className="hg-legend-value">
+        <span key={f.label || 'c'} className="hg-legend-value hg-legend-value--field">
           {f.label && <span className="hg-legend-value-label">{f.label}</span>}
           <span ref={cell(i)} />
         </span>
