@@ -144,6 +144,8 @@ interface FrameFloor {
   layer: number;
   /** The layer's calls replayed on the pane's own canvas (pages that measure it). */
   onPane?: number;
+  inFrame?: number;
+  nudged?: number;
   repaintCalls: number;
   layerCalls: number;
   direct: number;
@@ -186,6 +188,20 @@ function reportFloor(
     report(
       `${label}, ${name}, floor: the layer's pane calls replayed alone on the pane's own canvas, median`,
       floor.onPane,
+      FRAME_MS,
+      'ms',
+    );
+  if (floor.inFrame !== undefined)
+    report(
+      `${label}, ${name}, floor: the layer's pane calls replayed inside the chart's paint, median`,
+      floor.inFrame,
+      FRAME_MS,
+      'ms',
+    );
+  if (floor.nudged !== undefined)
+    report(
+      `${label}, ${name}, floor: the layer's pane calls replayed alone, moved a fraction each time, median`,
+      floor.nudged,
       FRAME_MS,
       'ms',
     );

@@ -75,11 +75,14 @@ export class CanvasRecording {
   }
 
   /** Does every kept step again on `context`, in order. */
-  replayOn(context: Context): void {
+  replayOn(context: Context, nudge = 0): void {
     const loose = context as unknown as Record<string, unknown>;
     for (const step of this.steps) {
       if ('set' in step) loose[step.set] = step.value;
-      else (loose[step.call] as (...args: unknown[]) => unknown).apply(context, step.args);
+      else if (nudge !== 0 && step.call === 'setTransform') {
+        const [a, b, c, d, e, f] = step.args as number[];
+        context.setTransform(a, b, c, d, e + nudge, f + nudge);
+      } else (loose[step.call] as (...args: unknown[]) => unknown).apply(context, step.args);
     }
   }
 
@@ -126,11 +129,13 @@ export function timeReplay(
   width: number,
   height: number,
   repeats: number,
+  /** Moves every repeat by a different fraction of a pixel, so no repeat draws the same paths. */
+  nudged = false,
 ): number {
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = height;
-  return timeReplayOn(canvas.getContext('2d') as Context, recording, width, height, repeats);
+  return timeReplayOn(canvas.getContext('2d') as Context, recording, width, height, repeats, nudged);
 }
 
 /** The same on `context` (the pane's own canvas: what it holds is painted over). */
@@ -140,6 +145,7 @@ export function timeReplayOn(
   width: number,
   height: number,
   repeats: number,
+  nudged = false,
 ): number {
   const times: number[] = [];
   for (let k = 0; k < repeats; k++) {
@@ -147,7 +153,7 @@ export function timeReplayOn(
     context.clearRect(0, 0, width, height);
     context.getImageData(0, 0, 1, 1);
     const start = performance.now();
-    recording.replayOn(context);
+    recording.replayOn(context, nudged ? (k + 1) / (repeats + 1) : 0);
     context.getImageData(0, 0, 1, 1);
     times.push(performance.now() - start);
   }

@@ -71,6 +71,11 @@ const bench = {
     tools = fills ? filled : unfilled;
     return painted.floor(n, update);
   },
+  /** `n` frames replaying the layer's calls of such a frame in the chart's paint (the probe's `replayed`). */
+  replayed(n: number, fills: boolean, update: 'scrolled' | 'stepped') {
+    tools = fills ? filled : unfilled;
+    return painted.replayed(n, update);
+  },
 };
 
 declare global {

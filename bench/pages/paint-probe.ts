@@ -48,6 +48,10 @@ export interface FrameFloor {
   layer: number;
   /** The layer's calls replayed the same way on the pane's own canvas (the chart's picture painted over). */
   onPane: number;
+  /** The layer's calls replayed inside the chart's own paint, frame after frame, with their rasterising. */
+  inFrame: number;
+  /** The layer's calls replayed on a fresh canvas, every repeat moved by a different fraction of a pixel. */
+  nudged: number;
   /** Drawing calls (fills, strokes, texts, images) in each record. */
   repaintCalls: number;
   layerCalls: number;
@@ -65,6 +69,12 @@ export interface PaintProbe {
    * paints itself, once as the drawings layer paints the same frame.
    */
   floor(n: number, update: UpdateKind, repeats?: number): Promise<FrameFloor>;
+  /**
+   * `n` frames of the update `update` names in which the pane, in place of the drawings' paint,
+   * replays the canvas calls `kept` holds (the layer's calls of the last of `n` such frames when
+   * not given): what the same calls cost in the chart's own paint, frame after frame.
+   */
+  replayed(n: number, update: UpdateKind, kept?: CanvasRecording): Promise<PaintFrames>;
 }
 
 export function installPaintProbe(
@@ -87,6 +97,8 @@ export function installPaintProbe(
   let recording: CanvasRecording | null = null;
   let bitmap = { width: 0, height: 0 };
   let paneContext: CanvasRenderingContext2D | null = null;
+  /** Set while frames replay these kept calls on the pane in place of painting the drawings. */
+  let replaying: CanvasRecording | null = null;
 
   // The page's canvas records drawing calls and rasterises them later (at the frame's end or
   // when the record grows long), so the script time of a paint leaves most of the pixel work out.
@@ -113,7 +125,13 @@ export function installPaintProbe(
       });
     rasterise(shown);
     const start = performance.now();
-    if (layered) {
+    if (replaying) {
+      const kept = replaying;
+      // biome-ignore lint/correctness/useHookAtTopLevel: the charting component's drawing scope, not a React hook
+      (
+        shown as { useBitmapCoordinateSpace(f: (s: { context: CanvasRenderingContext2D }) => void): void }
+      ).useBitmapCoordinateSpace(({ context }) => kept.replayOn(context));
+    } else if (layered) {
       for (const tool of tools()) {
         if (update === 'forced') tool.updateAllViews();
         else if (update !== 'kept') tool.followChart();
@@ -193,7 +211,11 @@ export function installPaintProbe(
       const direct = await replay(kind);
       const layered = await replay(`${kind}:layer`);
       const pane = paneContext as CanvasRenderingContext2D | null;
+      const inFrame = await this.replayed(n, kind, layered.kept);
+      const whole = inFrame.drawings.map((ms, i) => ms + inFrame.raster[i]).sort((a, b) => a - b);
       return {
+        inFrame: whole[Math.floor(whole.length / 2)],
+        nudged: timeReplay(layered.kept, bitmap.width, bitmap.height, repeats, true),
         repaint: direct.time,
         layer: layered.time,
         onPane: pane ? timeReplayOn(pane, layered.kept, bitmap.width, bitmap.height, repeats) : 0,
@@ -202,6 +224,21 @@ export function installPaintProbe(
         direct: layered.frames.directMedian ?? 0,
         drawings: tools().length,
       };
+    },
+    async replayed(n, kind, kept) {
+      let calls = kept;
+      if (!calls) {
+        recording = new CanvasRecording();
+        calls = recording;
+        await this.frames(n, `${kind}:layer`);
+        recording = null;
+      }
+      replaying = calls;
+      try {
+        return await this.frames(n, kind);
+      } finally {
+        replaying = null;
+      }
     },
     frames(n, how = true) {
       const [kind, through] = how === true ? ['forced'] : how === false ? ['kept'] : how.split(':');
