@@ -24,8 +24,11 @@ import type { ToolPaneView } from '../tools/tool-types';
 import { KeptConversion, paintUnderWay } from './chart-conversion';
 import { keptViewEpoch } from './kept-view-epoch';
 
-/** How many scale positions the inputs hold: two on the time scale, three on the price scale. */
-const SCALE_PROBES = 5;
+/** How many scale positions the inputs hold: two on the time scale, two on the price scale. */
+const SCALE_PROBES = 4;
+
+/** The second price whose position the inputs hold, beside the first. */
+const secondProbePrice = (p0: number) => (p0 === 0 ? 1 : p0 * 2);
 
 /** Counts the records mapped with the scales in place of a recompute (tests and benchmarks read it). */
 export const movedRecordStats = { mapped: 0 };
@@ -199,7 +202,10 @@ export class LineToolPaneView implements ToolPaneView {
     return this._renderer;
   }
 
-  /** Where the scales stood when the records were last computed in full (NaN: not known). */
+  /**
+   * Where the scales stood when the records were last computed in full (NaN: not known): the
+   * inputs' scale positions, then (for a view that maps its records) a third price's position.
+   */
   private readonly _computedAt = [Number.NaN, Number.NaN, Number.NaN, Number.NaN, Number.NaN];
 
   private _keepScalesComputedAt(): void {
@@ -207,6 +213,8 @@ export class LineToolPaneView implements ToolPaneView {
     const known = this._inputsKnown && at >= 0 && at + SCALE_PROBES <= this._inputs.length;
     for (let i = 0; i < SCALE_PROBES; i++)
       this._computedAt[i] = known ? (this._inputs[at + i] as number) : Number.NaN;
+    const maps = known && this._mapRecords !== LineToolPaneView.prototype._mapRecords;
+    this._computedAt[SCALE_PROBES] = maps ? this._thirdPricePosition() : Number.NaN;
   }
 
   /**
@@ -246,7 +254,7 @@ export class LineToolPaneView implements ToolPaneView {
   /**
    * The price scale moved (the time scale too, perhaps, its spacing kept): from where both stood
    * when the records were computed in full, x moves by dx and y maps to a·y + b. Both scales map
-   * linearly in their own mode, so the three price positions read tell it: the third one, where
+   * linearly in their own mode, so the inputs' two price positions tell it, and a third one, where
    * the map puts it, shows that the mode stayed.
    */
   private _mapSinceComputed(now: unknown[], at: number): boolean {
@@ -259,7 +267,7 @@ export class LineToolPaneView implements ToolPaneView {
     const a = (y1 - y0) / (was[3] - was[2]);
     const b = y0 - a * was[2];
     if (!Number.isFinite(a) || !Number.isFinite(b) || a === 0) return false;
-    const y2 = now[at + 4] as number;
+    const y2 = this._thirdPricePosition();
     if (!(Math.abs(a * was[4] + b - y2) <= 1e-6 * (1 + Math.abs(y2)))) return false;
     if (!this._mapRecords(dx, a, b)) return false;
     movedRecordStats.mapped++;
@@ -380,17 +388,29 @@ export class LineToolPaneView implements ToolPaneView {
     // The scales, at two places each (the price scale at a third too): both map linearly (the
     // price scale in its own mode), so two positions that stand as they were mean every position
     // does.
-    const first = this._firstPrice;
-    const p0 = Number.isFinite(first) ? first : 1;
-    const p1 = p0 === 0 ? 1 : p0 * 2;
+    const p0 = this._firstProbePrice();
     this._scalesAt = n;
     out[n++] = timeScale.logicalToCoordinate(0 as never);
     out[n++] = timeScale.logicalToCoordinate(1 as never);
     out[n++] = series.priceToCoordinate(p0);
-    out[n++] = series.priceToCoordinate(p1);
-    // A third price between them: it stays where the first two put it while the mode stays.
-    out[n++] = series.priceToCoordinate((p0 + p1) / 2);
+    out[n++] = series.priceToCoordinate(secondProbePrice(p0));
     return writeTimeGrid(series, out, n);
+  }
+
+  /** The first price whose position the inputs hold: the first point's, else 1. */
+  private _firstProbePrice(): number {
+    const first = this._firstPrice;
+    return Number.isFinite(first) ? first : 1;
+  }
+
+  /**
+   * Where a price between the inputs' two stands now: while the price scale keeps its mode, a
+   * linear map that puts those two where they are puts it there too.
+   */
+  private _thirdPricePosition(): number {
+    const p0 = this._firstProbePrice();
+    const y = this._series.priceToCoordinate((p0 + secondProbePrice(p0)) / 2);
+    return y === null ? Number.NaN : Number(y);
   }
 
   /** Where the time scale's two positions stand in the inputs last written. */
