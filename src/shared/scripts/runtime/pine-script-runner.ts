@@ -28,6 +28,10 @@ import { parseResolution, scriptTimeframeSpec } from './script-resolutions';
 import { completeScriptSymbol, resolveInputValues } from './script-symbol';
 
 export const MAX_CHECKPOINT_INTERVAL = 256;
+/** The bars of a fresh frame that run through the step before its own bar loop takes over (one checkpoint stretch). */
+const FIRST_STEPS = MAX_CHECKPOINT_INTERVAL;
+/** The bars of the loop's first call in a fresh frame. */
+const FIRST_LOOP_STRETCH = 32;
 export const MAX_CHECKPOINTS = 12;
 /** Lower-timeframe runs read at most about this many lower bars back from the end. */
 const LOWER_BARS_BACK = 100_000;
@@ -284,17 +288,27 @@ export class PineScriptRunner {
     let due = Math.max(floor + 1, first + 1);
     due = Math.ceil(due / MAX_CHECKPOINT_INTERVAL) * MAX_CHECKPOINT_INTERVAL;
     let i = first;
-    if (i === 0 && loop !== sharedBarLoop) {
-      // The frame's first bar runs its one-time work (var initialisers, call sites' states, the
-      // histories' first entries) through the step alone, so the script's own loop never meets it:
-      // met there, in a run after the engine compiled the loop, it throws that compiled loop away.
-      sharedBarLoop(ctx, 0, 1, body);
-      i = 1;
-    }
+    // A fresh frame's first stretch runs through the step alone, so the script's own loop never
+    // meets the work of a run's first bars: one-time work (var initialisers, call sites' states,
+    // the histories' first entries) and the seeding of averages and windows. The engine records
+    // no types for the loop's first few bars of the first run it makes, so had these bars run
+    // there, a later run reaching that code would throw the compiled loop away.
+    let stepsUntil = i === 0 && loop !== sharedBarLoop ? FIRST_STEPS : 0;
+    // The loop's first call in a fresh frame is kept short, so that it ends (storing back what it
+    // held in locals) before the engine compiles the loop from what it saw running: a call long
+    // enough to be compiled on its way would carry code that never saw a stretch's end.
+    let short = stepsUntil > 0 ? FIRST_LOOP_STRETCH : 0;
     while (i < n) {
-      const end = Math.min(n, due);
-      loop(ctx, i, end, body);
-      i = end;
+      if (i < stepsUntil) {
+        const end = Math.min(n, due, stepsUntil);
+        sharedBarLoop(ctx, i, end, body);
+        i = end;
+      } else {
+        const end = Math.min(n, due, short > 0 ? i + short : n);
+        short = 0;
+        loop(ctx, i, end, body);
+        i = end;
+      }
       if (i === due) {
         if (keep) this.checkpoint(due);
         due += MAX_CHECKPOINT_INTERVAL;
