@@ -291,7 +291,7 @@ function writeEntry(
   w.open('try {');
   let state = 'undefined';
   if (make && fresh)
-    state = w.invariant(
+    state = w.stateInvariant(
       `s[${slot}] === undefined ? (s[${slot}] = ${w.ext(make)}(${w.constant(siteResult)})) : s[${slot}]`,
     );
   else if (make) {

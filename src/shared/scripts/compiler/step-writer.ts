@@ -58,6 +58,75 @@ const GENERATED = new WeakSet<object>();
  */
 const FRAME_SLOT = /\b(v|init)\[(\d+)\]/g;
 
+/** A call of an external with plain arguments (names and literals). */
+const EXTERNAL_CALL = /\bx\d+\(([^()]*)\)/g;
+
+/** A place in a state the written code reads: a literal one, or a ring's entry (`base + (t & mask)`). */
+const STATE_PLACE = /^(?:(\d+)|(\d+) \+ \(t\d+ & (\d+)\))$/;
+
+/** The temporary holding the result of a call handed a state whose fields the loop keeps in locals. */
+const STATE_CALL_RESULT = 'kr';
+
+/**
+ * The states of `states` whose numbered fields the loop's lines may keep in locals, with the local
+ * of each field (`k1[5]` → `k1_5`). A state qualifies when every mention of it in the lines is a
+ * read or write at a literal place, at a ring's entry whose places hold none of those fields, or an
+ * argument of an external's call (around which the fields are stored and loaded again).
+ */
+function stateFieldsKept(
+  lines: readonly string[],
+  states: ReadonlySet<string>,
+): Map<string, Map<string, string>> {
+  const kept = new Map<string, Map<string, string>>();
+  for (const state of states) {
+    const literal = new Set<number>();
+    const rings: [number, number][] = [];
+    let plain = true;
+    const mention = new RegExp(`\\b${state}\\b(\\[([^\\[\\]]*)\\])?`, 'g');
+    for (const line of lines) {
+      const outsideCalls = line.replace(EXTERNAL_CALL, (call, args: string) =>
+        new RegExp(`\\b${state}\\b`).test(args) ? '' : call,
+      );
+      for (const m of outsideCalls.matchAll(mention)) {
+        const place = m[1] === undefined ? null : STATE_PLACE.exec(m[2]);
+        if (place === null) plain = false;
+        else if (place[1] !== undefined) literal.add(Number(place[1]));
+        else rings.push([Number(place[2]), Number(place[2]) + Number(place[3])]);
+      }
+    }
+    if (!plain || literal.size === 0) continue;
+    if ([...literal].some((k) => rings.some(([from, to]) => k >= from && k <= to))) continue;
+    kept.set(
+      state,
+      new Map([...literal].sort((a, b) => a - b).map((k) => [`${state}[${k}]`, `${state}_${k}`])),
+    );
+  }
+  return kept;
+}
+
+/**
+ * `line` with the kept fields of states read and written in their locals, stored into the state
+ * before a call handed it and loaded again after the call.
+ */
+function keepStateFields(line: string, fields: ReadonlyMap<string, ReadonlyMap<string, string>>): string {
+  const inLocals = line.replace(
+    /\b(k\d+)\[(\d+)\]/g,
+    (slot, state: string) => fields.get(state)?.get(slot) ?? slot,
+  );
+  return inLocals.replace(EXTERNAL_CALL, (call, args: string) => {
+    const places = [...fields].filter(([state]) => new RegExp(`\\b${state}\\b`).test(args)).map(([, p]) => p);
+    if (places.length === 0) return call;
+    const fieldsOf = [...places].flatMap((place) => [...place]);
+    const around = [
+      ...fieldsOf.map(([slot, name]) => `${slot} = ${name}`),
+      `${STATE_CALL_RESULT} = ${call}`,
+      ...fieldsOf.map(([slot, name]) => `${name} = ${slot}`),
+      STATE_CALL_RESULT,
+    ];
+    return `(${around.join(', ')})`;
+  });
+}
+
 /** What `StepWriter.literal` answers for a text that is not a literal. */
 export const NOT_LITERAL: unique symbol = Symbol('not a literal');
 
@@ -93,6 +162,8 @@ export class StepWriter {
    * start of a single step.
    */
   private readonly invariants = new Map<string, string>();
+  /** The invariants that are call sites' states (see `stateInvariant`). */
+  private readonly states = new Set<string>();
 
   /** `locals`: the variables the step keeps in locals of its own, not in the frame. */
   constructor(
@@ -145,6 +216,16 @@ export class StepWriter {
       name = `k${this.invariants.size}`;
       this.invariants.set(expr, name);
     }
+    return name;
+  }
+
+  /**
+   * `invariant` for a call site's state, the same object through a stretch: where the written code
+   * reads and writes its numbered fields at literal places only, the loop keeps them in locals.
+   */
+  stateInvariant(expr: string): string {
+    const name = this.invariant(expr);
+    this.states.add(name);
     return name;
   }
 
@@ -298,18 +379,27 @@ export class StepWriter {
    * in locals through the stretch when nothing but the written code can reach the frame while it
    * runs (no closure is called as it is): loaded before the bars and stored back after them,
    * however the stretch ends (a failure or the deadline included), so the frame holds what the
-   * steps left.
+   * steps left. Call sites' states are kept the same way, field by field (a running sum, a cursor,
+   * a previous value), where the written code reaches them only at known places; a call handed
+   * such a state finds its fields stored before it and has what it changed loaded after it.
    */
   private slotsKeptThroughLoop(): { body: string[]; before: string[]; after: string[] } {
     if (this.calledClosure) return { body: this.out, before: [], after: [] };
     const kept = new Map<string, string>();
     for (const line of this.out)
       for (const m of line.matchAll(FRAME_SLOT)) kept.set(m[0], `${m[1] === 'v' ? 'v' : 'i'}${m[2]}`);
-    if (kept.size === 0) return { body: this.out, before: [], after: [] };
-    const entries = [...kept];
+    let body = this.out.map((line) => line.replace(FRAME_SLOT, (slot) => kept.get(slot) as string));
+    const fields = stateFieldsKept(body, this.states);
+    if (fields.size > 0) body = body.map((line) => keepStateFields(line, fields));
+    const entries = [...kept, ...[...fields.values()].flatMap((place) => [...place])];
+    if (entries.length === 0) return { body: this.out, before: [], after: [] };
+    const scratch = fields.size > 0 ? `, ${STATE_CALL_RESULT}` : '';
     return {
-      body: this.out.map((line) => line.replace(FRAME_SLOT, (slot) => kept.get(slot) as string)),
-      before: [`    let ${entries.map(([slot, name]) => `${name} = ${slot}`).join(', ')};`, '    try {'],
+      body,
+      before: [
+        `    let ${entries.map(([slot, name]) => `${name} = ${slot}`).join(', ')}${scratch};`,
+        '    try {',
+      ],
       after: [
         '    } finally {',
         `      ${entries.map(([slot, name]) => `${slot} = ${name};`).join(' ')}`,
