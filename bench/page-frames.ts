@@ -144,6 +144,7 @@ interface FrameFloor {
   layer: number;
   /** The layer's calls replayed on the pane's own canvas (pages that measure it). */
   onPane?: number;
+  frame?: number;
   inFrame?: number;
   nudged?: number;
   repaintCalls: number;
@@ -206,6 +207,13 @@ function reportFloor(
       'ms',
     );
   report(`${label}, ${name}, through the layer, script and rasterising, median`, layered, FRAME_MS, 'ms');
+  if (floor.frame !== undefined)
+    report(
+      `${label}, ${name}, the floors' own run through the layer, script and rasterising, median`,
+      floor.frame,
+      floor.layer,
+      'ms',
+    );
 }
 
 /** The frame updates the drawing benchmarks compare, with their labels. */

@@ -57,6 +57,13 @@ export interface FrameFloor {
   layerCalls: number;
   /** Drawings the layer painted directly a frame (median over the run), of all of them. */
   direct: number;
+  /**
+   * The median script and rasterising a frame of the run whose last frame's calls the floors
+   * replay, through the layer: the frame time those calls are measured against. The picture
+   * changes from run to run (fewer calls the more frames the page has painted), so a run
+   * measured earlier is no match for them.
+   */
+  frame: number;
   drawings: number;
 }
 
@@ -212,9 +219,8 @@ export function installPaintProbe(
       const layered = await replay(`${kind}:layer`);
       const pane = paneContext as CanvasRenderingContext2D | null;
       const inFrame = await this.replayed(n, kind, layered.kept);
-      const whole = inFrame.drawings.map((ms, i) => ms + inFrame.raster[i]).sort((a, b) => a - b);
       return {
-        inFrame: whole[Math.floor(whole.length / 2)],
+        inFrame: medianOf(inFrame.drawings.map((ms, i) => ms + inFrame.raster[i])),
         nudged: timeReplay(layered.kept, bitmap.width, bitmap.height, repeats, true),
         repaint: direct.time,
         layer: layered.time,
@@ -222,6 +228,7 @@ export function installPaintProbe(
         repaintCalls: direct.kept.drawingCalls(),
         layerCalls: layered.kept.drawingCalls(),
         direct: layered.frames.directMedian ?? 0,
+        frame: medianOf(layered.frames.drawings.map((ms, i) => ms + layered.frames.raster[i])),
         drawings: tools().length,
       };
     },
@@ -269,6 +276,11 @@ export function installPaintProbe(
       });
     },
   };
+}
+
+function medianOf(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
 }
 
 /** Makes drawings of any tool class straight on a chart and series, outside any plug-in. */
