@@ -6,8 +6,8 @@
 import { validateCfmmcImportPayload, validateJournalImportPayload } from '../../shared/bridge/import-limits';
 import {
   type CfmmcImportCounts,
-  FUTURES_POSITION_EFFECTS,
   type FuturesPositionEffect,
+  isFuturesPositionEffect,
   MARK_TO_MARKET_NOTE,
   type MtImportCounts,
 } from '../../shared/broker/statement-records';
@@ -76,9 +76,8 @@ function day(record: Rec, key: string, at: number, pattern = /^\d{4}-\d{2}(-\d{2
 function effect(record: Rec, at: number): FuturesPositionEffect | null {
   const value = record.offset;
   if (value === undefined || value === null) return null;
-  if (!FUTURES_POSITION_EFFECTS.includes(value as FuturesPositionEffect))
-    bad('offset must be open, close, close_today or close_yesterday', at);
-  return value as FuturesPositionEffect;
+  if (!isFuturesPositionEffect(value)) bad('offset must be open, close, close_today or close_yesterday', at);
+  return value;
 }
 
 export class StatementImport {

@@ -75,7 +75,8 @@ describe('futures round trips', () => {
     [
       'a close beyond the lots held',
       [fill('rb2410', 'buy', 3500, 1, 0, 1, 'open'), fill('rb2410', 'sell', 3520, 3, 400, 2, 'close')],
-      [198],
+      // The close's fee is shared by its three lots: one of them is this trip's.
+      [198.67],
     ],
     ['a close with nothing held', [fill('rb2410', 'sell', 3520, 1, 100, 2, 'close')], []],
     // A position of fills stored without the flag is closed by a flagged close.

@@ -88,8 +88,10 @@ export function futuresRoundTrips(fills: readonly ImportedTrade[]): RoundTrip[] 
     trip.lots += sign * lots;
     trip.fills++;
     trip.priceFlow -= sign * fill.closePrice * lots;
-    trip.realised += fill.profit;
-    trip.costs += importedTradeNetPnl(fill) - fill.profit;
+    // A close partly beyond the lots held brings only its share of the fill's result and fees.
+    const part = lots / fill.volume;
+    trip.realised += fill.profit * part;
+    trip.costs += (importedTradeNetPnl(fill) - fill.profit) * part;
     // Lots are whole numbers; a tolerance keeps fractional volumes from leaving a trip open.
     if (Math.abs(trip.lots) < 1e-9) {
       const multiplier = multiplierOf(fill.symbol);

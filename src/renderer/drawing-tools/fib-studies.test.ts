@@ -23,6 +23,7 @@ import {
   goldenSpiralOut,
   goldenSpiralPoints,
   SPIRAL_CHORD_SAG,
+  SPIRAL_CHORDS_MAX,
   scaleAboutMidpoint,
   speedResistanceArc,
   timeLevelX,
@@ -278,6 +279,14 @@ describe('one shape per Fibonacci time kind', () => {
       expect(coarse).toBe(0);
     },
   );
+
+  it('draws a spiral reaching far past the pane with a bounded number of chords', () => {
+    for (const reach of [2e6, 1e8]) {
+      const points = goldenSpiralOut({ x: 0, y: 0 }, { x: 30, y: 40 }, false, reach);
+      expect(points.length).toBeLessThanOrEqual(SPIRAL_CHORDS_MAX + 1);
+      expect(Math.hypot(points[points.length - 1].x, points[points.length - 1].y)).toBeCloseTo(reach, 0);
+    }
+  });
 });
 
 /** The strokes a drawing paints on the fake 400 × 200 pane. */

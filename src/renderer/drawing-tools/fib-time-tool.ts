@@ -74,10 +74,8 @@ export class FibTimePaneView extends PooledStudyView {
     const shapeKey = `${ox},${oy},${counterclockwise},${reach}`;
     if (shapeKey !== this.shapeKey) {
       this.shapeKey = shapeKey;
-      const all = goldenSpiralOut({ x: 0, y: 0 }, { x: ox, y: oy }, counterclockwise, reach);
-      // The radius only grows: half the reach out lies past the pane's farthest corner already.
-      const out = all.findIndex((q) => Math.hypot(q.x, q.y) > reach / 2);
-      this.shape = out < 0 ? all : all.slice(0, out + 1);
+      // Half the reach out lies past the pane's farthest corner already.
+      this.shape = goldenSpiralOut({ x: 0, y: 0 }, { x: ox, y: oy }, counterclockwise, reach / 2);
       this.spiralKey = '';
     }
     const key = `${p0.x},${p0.y},${shapeKey}`;

@@ -70,6 +70,8 @@ export function goldenSpiralPoints(
 export const SPIRAL_CHORD_SAG = 0.05;
 /** The farthest a chord turns (where the spiral is tiny). */
 const SPIRAL_STEP_MAX = Math.PI / 8;
+/** The most chords a spiral is drawn with. */
+export const SPIRAL_CHORDS_MAX = 16_384;
 
 /**
  * The golden spiral about p0 through p1 out to `reach` from p0 (p1's distance at least), from a
@@ -89,11 +91,14 @@ export function goldenSpiralOut(p0: Xy, p1: Xy, counterclockwise: boolean, reach
   // curvature radius is r·√(1+k²)); r is taken at the farthest a chord can reach, so each keeps
   // within the bound.
   const spread = Math.sqrt(1 + k * k) * Math.exp(k * SPIRAL_STEP_MAX);
+  // However far the reach (a spiral whose centre lies far off the pane), no more chords than
+  // `SPIRAL_CHORDS_MAX`.
+  const stepMin = (tMax - tMin) / SPIRAL_CHORDS_MAX;
   const turns: number[] = [tMin];
   for (let t = tMin; t < tMax; ) {
     const r = r0 * Math.exp(k * t);
     const step = Math.sqrt((8 * SPIRAL_CHORD_SAG) / (r * spread));
-    t = Math.min(tMax, t + Math.min(SPIRAL_STEP_MAX, step));
+    t = Math.min(tMax, t + Math.max(stepMin, Math.min(SPIRAL_STEP_MAX, step)));
     turns.push(t);
   }
   if (turns.length < 65) {

@@ -65,6 +65,10 @@ export const FUTURES_POSITION_EFFECTS: readonly FuturesPositionEffect[] = [
   'close_yesterday',
 ];
 
+export function isFuturesPositionEffect(value: unknown): value is FuturesPositionEffect {
+  return FUTURES_POSITION_EFFECTS.includes(value as FuturesPositionEffect);
+}
+
 export interface ParsedCfmmcTrade {
   fillId: string;
   /** "YYYY-MM-DD" of the fill. */

@@ -11,10 +11,7 @@ import type {
 } from '../../../shared/bridge/records/journal-records';
 import type { LibraryRow } from '../../../shared/bridge/records/library-rows';
 import { NOTE_TAGS_JSON_MAX_BYTES, parseStoredJson, parseTagsJson } from '../../../shared/bridge/stored-json';
-import {
-  FUTURES_POSITION_EFFECTS,
-  type FuturesPositionEffect,
-} from '../../../shared/broker/statement-records';
+import { isFuturesPositionEffect } from '../../../shared/broker/statement-records';
 import { parseTradeReviewJson } from '../../../shared/journal/trade-review';
 import { normalizeBrokerZone } from '../../../shared/market/broker-zones';
 import { numberOf, numberOrNull, setDefined, textOf, textOrNull } from './row-fields';
@@ -87,8 +84,7 @@ export function importedTradeFromRow(row: LibraryRow): ImportedTrade {
   setDefined(trade, 'entryReason', textOrNull(row, 'entry_reason') ?? undefined);
   setDefined(trade, 'strategyName', textOrNull(row, 'strategy_name') ?? undefined);
   const effect = row.position_effect;
-  if (FUTURES_POSITION_EFFECTS.includes(effect as FuturesPositionEffect))
-    trade.positionEffect = effect as FuturesPositionEffect;
+  if (isFuturesPositionEffect(effect)) trade.positionEffect = effect;
   return trade;
 }
 

@@ -69,7 +69,7 @@ export interface GlobalLayout {
   readonly nSlots: number;
   readonly nSites: number;
   histSlots(): readonly number[];
-  ringSize?(slot: number): number;
+  ringSize(slot: number): number;
 }
 
 export interface CompiledPineScript {

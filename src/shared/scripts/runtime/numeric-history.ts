@@ -41,6 +41,16 @@ export class NumericHistory {
 registerHistoryClass(NumericHistory);
 
 /**
+ * Places in the ring of a window of `length`: room for the newest `length` entries and as many
+ * before them (a catch-up over several entries reads back that far), at least 64.
+ */
+export function ringSize(length: number): number {
+  let size = 64;
+  while (size < 2 * length + 2) size *= 2;
+  return size;
+}
+
+/**
  * The newest entries of a window whose length is fixed when it is made: entry i at
  * `vals[i & mask]`, room for twice the length and more, so a window read over the newest `length`
  * entries (and the one that just left it) never meets an overwritten place, and writing is a
@@ -50,8 +60,7 @@ registerHistoryClass(NumericHistory);
 export class RingHistory extends NumericHistory {
   constructor(length: number) {
     super();
-    let size = 64;
-    while (size < 2 * length + 2) size *= 2;
+    const size = ringSize(length);
     this.vals = new Float64Array(size);
     this.mask = size - 1;
   }

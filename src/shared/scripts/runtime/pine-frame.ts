@@ -11,8 +11,8 @@ export interface FrameLayout {
   readonly nSites: number;
   /** Slot numbers whose past values the history operator reads. */
   histSlots(): readonly number[];
-  /** The ring a slot's history is kept in (see `historyRingSize`); absent or 0, the whole history. */
-  ringSize?(slot: number): number;
+  /** The ring a slot's history is kept in (see `historyRingSize`); 0, the whole history. */
+  ringSize(slot: number): number;
 }
 
 export class PineFrame {
@@ -29,7 +29,7 @@ export class PineFrame {
     const n = layout.nSlots;
     this.v = new Array<unknown>(n).fill(NA);
     this.h = new Array<SlotHistory | null>(n).fill(null);
-    for (const slot of layout.histSlots()) this.h[slot] = new SlotHistory(layout.ringSize?.(slot) ?? 0);
+    for (const slot of layout.histSlots()) this.h[slot] = new SlotHistory(layout.ringSize(slot));
     this.init = new Uint8Array(n);
     this.s = new Array<unknown>(layout.nSites).fill(undefined);
   }

@@ -80,7 +80,7 @@ describe('histories', () => {
 
 describe('whole-state copies', () => {
   it('shares history values, copies cursors, and keeps identities within one snapshot', () => {
-    const frame = new PineFrame({ nSlots: 3, nSites: 1, histSlots: () => [1] });
+    const frame = new PineFrame({ nSlots: 3, nSites: 1, histSlots: () => [1], ringSize: () => 0 });
     const list = [1, 2];
     frame.v[0] = list;
     frame.v[2] = list;

@@ -15,7 +15,12 @@ import {
 import { type PineRunErrorReport, ScriptTimeoutError, toRunErrorReport } from './pine-errors';
 import { PineFrame } from './pine-frame';
 import { deepCopyVarState } from './pine-state-copy';
-import { type OwnBarColumns, priceColumnsRead, RunBarColumnStore, type RunBarColumns } from './run-bar-columns';
+import {
+  type OwnBarColumns,
+  priceColumnsRead,
+  RunBarColumnStore,
+  type RunBarColumns,
+} from './run-bar-columns';
 import { RunOutputColumns } from './run-output-columns';
 import {
   type IntrabarPathSource,
@@ -293,11 +298,11 @@ export class PineScriptRunner {
     // the histories' first entries) and the seeding of averages and windows. The engine records
     // no types for the loop's first few bars of the first run it makes, so had these bars run
     // there, a later run reaching that code would throw the compiled loop away.
-    let stepsUntil = i === 0 && loop !== sharedBarLoop ? FIRST_STEPS : 0;
+    const stepsUntil = loop !== sharedBarLoop ? FIRST_STEPS : 0;
     // The loop's first call in a fresh frame is kept short, so that it ends (storing back what it
     // held in locals) before the engine compiles the loop from what it saw running: a call long
     // enough to be compiled on its way would carry code that never saw a stretch's end.
-    let short = stepsUntil > 0 ? FIRST_LOOP_STRETCH : 0;
+    let short = i < stepsUntil ? FIRST_LOOP_STRETCH : 0;
     while (i < n) {
       if (i < stepsUntil) {
         const end = Math.min(n, due, stepsUntil);

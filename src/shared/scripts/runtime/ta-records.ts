@@ -10,6 +10,7 @@
 // the ring every `length` steps, which bounds rounding drift; so the numbers equal, bit for bit,
 // those of a state whose length is known only while running.
 
+import { ringSize } from './numeric-history';
 import { NA } from './pine-values';
 
 /** Offsets in a window's head: entry index of the newest, its bar, the committed numbers. */
@@ -28,15 +29,7 @@ export const MASK = 7;
 /** The ring starts here; entry i of the window is at RING + (i & mask). */
 export const RING = 8;
 
-/**
- * Places in the ring for a window of `length`: room for the newest `length` entries and as many
- * before them (a catch-up over several entries reads back that far), at least 64.
- */
-export function ringSize(length: number): number {
-  let size = 64;
-  while (size < 2 * length + 2) size *= 2;
-  return size;
-}
+export { ringSize };
 
 function windowWords(length: number): number {
   return RING + ringSize(length);
@@ -185,6 +178,11 @@ export function rsiDownAt(length: number): number {
   return RSI_UP + windowWords(length);
 }
 
+/** Where the falls' window starts in an RSI record, read from the rises' window before it. */
+function rsiDownOf(r: Float64Array): number {
+  return (RSI_UP + RING + r[RSI_UP + MASK] + 1) | 0;
+}
+
 export function rsiRecord(length: number): Float64Array {
   const down = rsiDownAt(length);
   const r = new Float64Array(down + windowWords(length));
@@ -210,7 +208,7 @@ export function rsiRecordStep(r: Float64Array, x: number, n: number, bar: number
   const known = !Number.isNaN(change);
   const rise = known ? (change > 0 ? change : 0) : NA;
   const fall = known ? (change < 0 ? -change : 0) : NA;
-  const down = (RSI_UP + RING + r[RSI_UP + MASK] + 1) | 0;
+  const down = rsiDownOf(r);
   windowPush(r, RSI_UP, bar, rise);
   windowPush(r, down, bar, fall);
   const pu = r[RSI_PREV_UP];
@@ -234,7 +232,7 @@ export function seededRsiRecord(r: Float64Array, rise: number, fall: number, n: 
   const up = !Number.isNaN(pu) ? alpha * rise + (1 - alpha) * pu : windowMean(r, RSI_UP, n);
   r[RSI_CUR_UP] = up;
   const pd = r[RSI_PREV_DOWN];
-  const down = (RSI_UP + RING + r[RSI_UP + MASK] + 1) | 0;
+  const down = rsiDownOf(r);
   const dn = !Number.isNaN(pd) ? alpha * fall + (1 - alpha) * pd : windowMean(r, down, n);
   r[RSI_CUR_DOWN] = dn;
   return rsiOf(up, dn);

@@ -342,8 +342,8 @@ export class RollingWindow {
 
 /** Simple moving average over a rolling window. */
 export class SmaState extends RollingWindow {
-  constructor(length?: number) {
-    super(WINDOW_SUM, length);
+  constructor() {
+    super(WINDOW_SUM);
   }
 
   update(value: number, length: number, bar = ctx().bar): number {
