@@ -8,6 +8,7 @@ import { NA, toPineNumber } from '../runtime/pine-values';
 import {
   averageRecord,
   averageRecordStep,
+  rsiOf,
   rsiRecord,
   rsiRecordStep,
   smaRecord,
@@ -413,13 +414,6 @@ function seededRsi(s: RsiState, rise: number, fall: number, n: number): number {
   const down = !Number.isNaN(pd) ? alpha * fall + (1 - alpha) * pd : s.downSeed.mean(n);
   s.curDown = down;
   return rsiOf(up, down);
-}
-
-function rsiOf(up: number, down: number): number {
-  if (Number.isNaN(up) || Number.isNaN(down)) return NA;
-  if (down === 0) return 100;
-  if (up === 0) return 0;
-  return 100 - 100 / (1 + up / down);
 }
 
 /**

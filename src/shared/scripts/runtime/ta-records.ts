@@ -238,7 +238,8 @@ export function seededRsiRecord(r: Float64Array, rise: number, fall: number, n: 
   return rsiOf(up, dn);
 }
 
-function rsiOf(up: number, down: number): number {
+/** The relative strength index of the averaged rises and falls. */
+export function rsiOf(up: number, down: number): number {
   if (Number.isNaN(up) || Number.isNaN(down)) return NA;
   if (down === 0) return 100;
   if (up === 0) return 0;
