@@ -56,25 +56,15 @@ export class TradeLinesPrimitive implements ISeriesPrimitive<Time> {
   private markTiles: (HTMLCanvasElement | undefined)[] = [];
   private markFills: ({ ratio: number; height: number; fill: string | CanvasPattern } | undefined)[] = [];
   /**
-   * Each mark's row as the axis labels found it (NaN: none), kept for the lines of the same paint:
-   * the component paints a pane's price axis and then the pane in one go, with no script of the
-   * page's in between, so the price scale is the same for both. The lines take the rows once, and
-   * a microtask after the labels forgets them before anything can move the scale; lines drawn with
-   * no labels before them find their rows themselves.
+   * Each mark's row (NaN: none) and what the rows were found for: the marks and the price scale
+   * (two of its coordinates' prices and the pane's height, which fix where every price falls). The
+   * axis labels and the lines of a paint, and every later paint that finds both the same, take the
+   * rows as they are: at replay speed a chart's scale stays put on most frames, and then no mark's
+   * row is looked up again.
    */
   private readonly paintRows: number[] = [];
-  private paintRowsKept = false;
-  /**
-   * What the rows in `paintRows` were found for: the marks and the price scale (two of its
-   * coordinates' prices and the pane's height, which fix where every price falls). A paint that
-   * finds both the same takes the rows as they are: at replay speed a chart's scale stays put on
-   * most frames, and then no mark's row is looked up again.
-   */
   private rowsMarks: readonly TradeLineMark[] | null = null;
   private rowsScale = '';
-  private readonly forgetPaintRows = () => {
-    this.paintRowsKept = false;
-  };
   private readonly paneViewList: readonly IPrimitivePaneView[];
   private readonly axisViewList: readonly IPrimitivePaneView[];
 
@@ -104,7 +94,6 @@ export class TradeLinesPrimitive implements ISeriesPrimitive<Time> {
     this.marks = marks;
     this.markTiles = [];
     this.markFills = [];
-    this.paintRowsKept = false;
     this.requestUpdate?.();
   }
 
@@ -124,6 +113,20 @@ export class TradeLinesPrimitive implements ISeriesPrimitive<Time> {
   private rowOf(price: number): number | null {
     const y = this.series?.priceToCoordinate(price);
     return y === null || y === undefined || !Number.isFinite(y) ? null : markRow(y);
+  }
+
+  /** Each mark's row on a pane `height` device pixels high (NaN: none), found again only when the marks or the price scale changed. */
+  private rowsFor(height: number): readonly number[] {
+    const marks = this.marks;
+    const rows = this.paintRows;
+    const scale = this.scaleKey(height);
+    if (scale === '' || scale !== this.rowsScale || marks !== this.rowsMarks) {
+      rows.length = marks.length;
+      for (let i = 0; i < marks.length; i++) rows[i] = this.rowOf(marks[i].price) ?? Number.NaN;
+      this.rowsMarks = marks;
+      this.rowsScale = scale;
+    }
+    return rows;
   }
 
   /** The price scale as it places rows now, for a pane `height` device pixels high; '' when it cannot tell. */
@@ -147,13 +150,12 @@ export class TradeLinesPrimitive implements ISeriesPrimitive<Time> {
       ctx.save();
       ctx.imageSmoothingEnabled = false;
       const marks = this.marks;
-      const kept = this.paintRowsKept;
-      this.paintRowsKept = false;
+      const rows = this.rowsFor(bitmapSize.height);
       for (let i = 0; i < marks.length; i++) {
         const mark = marks[i];
         if (!mark.style) continue;
-        const row = kept ? this.paintRows[i] : this.rowOf(mark.price);
-        if (row === null || Number.isNaN(row)) continue;
+        const row = rows[i];
+        if (Number.isNaN(row)) continue;
         let fill = this.markFills[i];
         if (fill === undefined || fill.ratio !== ratio) {
           const height = deviceLineWidth(mark.style, ratio);
@@ -278,18 +280,7 @@ export class TradeLinesPrimitive implements ISeriesPrimitive<Time> {
         const border = Math.max(1, Math.floor(hr));
         const doc = ctx.canvas.ownerDocument;
         const marks = this.marks;
-        const rows = this.paintRows;
-        if (!this.paintRowsKept) {
-          this.paintRowsKept = true;
-          queueMicrotask(this.forgetPaintRows);
-        }
-        const scale = this.scaleKey(bitmapSize.height);
-        if (scale === '' || scale !== this.rowsScale || marks !== this.rowsMarks) {
-          rows.length = marks.length;
-          for (let i = 0; i < marks.length; i++) rows[i] = this.rowOf(marks[i].price) ?? Number.NaN;
-          this.rowsMarks = marks;
-          this.rowsScale = scale;
-        }
+        const rows = this.rowsFor(bitmapSize.height);
         for (let i = 0; i < marks.length; i++) {
           const mark = marks[i];
           const row = rows[i];
