@@ -159,6 +159,10 @@ export class RectanglePaneView extends LineToolPaneView {
    * A box without text moved with the scales: its corners mapped, while both stay inside the pane
    * (where a recompute culls nothing), and its hidden handles (they still take the pointer) with them.
    */
+  protected override _mapsRecords(): boolean {
+    return true;
+  }
+
   protected override _mapRecords(dx: number, a: number, b: number): boolean {
     if (!this._mapRecord(this.computed, this._boxRenderer, dx, a, b)) return false;
     this.handles();
@@ -209,7 +213,7 @@ export class RectangleMiddleLinePaneView extends RectanglePaneView {
   readonly _middleRenderer = new SegmentRenderer();
 
   // Its middle line and the box kept on screen are placed against the pane: computed afresh.
-  protected override _mapRecords(): boolean {
+  protected override _mapsRecords(): boolean {
     return false;
   }
 

@@ -13,6 +13,11 @@ import { TrendLinePaneView } from './trend-line-pane-view';
 import { TrendLineTool, withPatch } from './trend-line-tool';
 
 export class CalloutPaneView extends TrendLinePaneView {
+  // Drawn from its own points and text box: computed afresh when the price scale moves.
+  protected override _mapsRecords(): boolean {
+    return false;
+  }
+
   protected override _updateImpl(): void {
     this._invalidated = false;
     this._renderer.clear();

@@ -64,6 +64,10 @@ export class TrendLinePaneView extends LineToolPaneView {
    * (where a recompute culls nothing and the renderer cuts the same), and its hidden handles (they
    * still take the pointer) placed there too.
    */
+  protected override _mapsRecords(): boolean {
+    return true;
+  }
+
   protected override _mapRecords(dx: number, a: number, b: number): boolean {
     if (!this._mapRecord(this._computed, this._segmentRenderer, dx, a, b)) return false;
     this._handles();

@@ -213,7 +213,7 @@ export class LineToolPaneView implements ToolPaneView {
     const known = this._inputsKnown && at >= 0 && at + SCALE_PROBES <= this._inputs.length;
     for (let i = 0; i < SCALE_PROBES; i++)
       this._computedAt[i] = known ? (this._inputs[at + i] as number) : Number.NaN;
-    const maps = known && this._mapRecords !== LineToolPaneView.prototype._mapRecords;
+    const maps = known && this._mapsRecords();
     this._computedAt[SCALE_PROBES] = maps ? this._thirdPricePosition() : Number.NaN;
   }
 
@@ -232,7 +232,9 @@ export class LineToolPaneView implements ToolPaneView {
       if ((i < at || i >= at + SCALE_PROBES) && !Object.is(now[i], before[i])) return false;
     let priceMoved = false;
     for (let i = at + 2; i < at + SCALE_PROBES; i++) if (!Object.is(now[i], before[i])) priceMoved = true;
-    const moved = (!priceMoved && this._shiftSinceLast(now, before, at)) || this._mapSinceComputed(now, at);
+    const moved =
+      (!priceMoved && this._shiftSinceLast(now, before, at)) ||
+      (this._mapsRecords() && this._mapSinceComputed(now, at));
     if (!moved) return false;
     this._picture++;
     this._keepReadInputs();
@@ -272,6 +274,11 @@ export class LineToolPaneView implements ToolPaneView {
     if (!this._mapRecords(dx, a, b)) return false;
     movedRecordStats.mapped++;
     return true;
+  }
+
+  /** The view may map its records when the price scale moves (`_mapRecords`): false by default. */
+  protected _mapsRecords(): boolean {
+    return false;
   }
 
   /**
