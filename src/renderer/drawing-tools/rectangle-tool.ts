@@ -155,14 +155,14 @@ export class RectanglePaneView extends LineToolPaneView {
     this.drawBase();
   }
 
-  /**
-   * A box without text moved with the scales: its corners mapped, while both stay inside the pane
-   * (where a recompute culls nothing), and its hidden handles (they still take the pointer) with them.
-   */
   protected override _mapsRecords(): boolean {
     return true;
   }
 
+  /**
+   * A box without text moved with the scales: its corners mapped, while both stay inside the pane
+   * (where a recompute culls nothing), and its hidden handles (they still take the pointer) with them.
+   */
   protected override _mapRecords(dx: number, a: number, b: number): boolean {
     if (!this._mapRecord(this.computed, this._boxRenderer, dx, a, b)) return false;
     this.handles();

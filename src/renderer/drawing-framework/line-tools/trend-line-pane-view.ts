@@ -59,15 +59,15 @@ export class TrendLinePaneView extends LineToolPaneView {
     this._addAnchors(this._renderer);
   }
 
+  protected override _mapsRecords(): boolean {
+    return true;
+  }
+
   /**
    * A line without text moved with the scales: its two ends mapped, while both stay inside the pane
    * (where a recompute culls nothing and the renderer cuts the same), and its hidden handles (they
    * still take the pointer) placed there too.
    */
-  protected override _mapsRecords(): boolean {
-    return true;
-  }
-
   protected override _mapRecords(dx: number, a: number, b: number): boolean {
     if (!this._mapRecord(this._computed, this._segmentRenderer, dx, a, b)) return false;
     this._handles();
