@@ -3,10 +3,16 @@
 // itself once no thread can run them.
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { walkBars } from '../../../test/support/walk-bars';
-import { type JsComputeOutcome, loadJsIndicatorRuntime } from '../../shared/indicators';
+import {
+  evaluateJsIndicatorCompute,
+  type IndicatorParams,
+  type JsComputeOutcome,
+  jsBarsInput,
+  loadJsIndicatorRuntime,
+} from '../../shared/indicators';
 import { JsIndicatorHost } from './js-indicator-host';
 import type { JsJobRequest } from './js-indicator-job';
-import { testThreads } from './testing/js-job-threads';
+import { MEAN_AND_BAND, testThreads } from './testing/js-job-threads';
 
 beforeAll(() => loadJsIndicatorRuntime());
 
@@ -181,6 +187,101 @@ describe('the JavaScript indicator threads', () => {
     threads.made[0].release();
     expect(closes(answers[0]?.outcome ?? null)).toEqual(bars.slice(0, 20).map((b) => b.close));
     expect(host.heldKeys()).toEqual([]);
+  });
+
+  describe('sends a thread a key’s source, lines and inputs only where it does not hold those same ones', () => {
+    const lines = ['A', 'B'].map((name) => ({ name, defaultColor: '#fff', defaultWidth: 1 }));
+    const p20: IndicatorParams = { n: 20 };
+    const p5: IndicatorParams = { n: 5 };
+
+    function scene(size: number) {
+      const threads = testThreads();
+      const host = new JsIndicatorHost(threads.make, size);
+      const asked: { source: string; params: IndicatorParams }[] = [];
+      const answers: { count: number; params: IndicatorParams; outcome: JsComputeOutcome | null }[] = [];
+      const ask = (key: string, count: number, params: IndicatorParams, source = MEAN_AND_BAND) => {
+        asked.push({ source, params });
+        host.ask({
+          key,
+          request: { source, lines, params, bars: bars.slice(0, count) },
+          done: (outcome) => answers.push({ count, params, outcome }),
+        });
+      };
+      /** Every answer is the evaluation of what was asked, over the bars asked for. */
+      const expectAnswersRight = () => {
+        expect(host.available).toBe(true);
+        for (const { count, params, outcome } of answers)
+          expect([count, outcome]).toEqual([
+            count,
+            evaluateJsIndicatorCompute(MEAN_AND_BAND, lines, jsBarsInput(bars.slice(0, count)), params),
+          ]);
+      };
+      return { threads, host, asked, ask, expectAnswersRight };
+    }
+
+    it('on one thread, as the key, its inputs and its source change and it is forgotten', () => {
+      const { threads, host, asked, ask, expectAnswersRight } = scene(1);
+      // Each step: what is asked (or forgotten), and whether its request carries the source,
+      // lines and inputs asked for (else none of them).
+      const steps: [string, () => void, boolean][] = [
+        ['a key asked first', () => ask('a', 20, p20), true],
+        ['the same key and inputs again', () => ask('a', 22, p20), false],
+        ['other inputs', () => ask('a', 23, p5), true],
+        ['those inputs again', () => ask('a', 24, p5), false],
+        ['inputs equal to the earlier ones, in a new record', () => ask('a', 25, { n: 5 }), true],
+        ['another source', () => ask('a', 25, p5, `${MEAN_AND_BAND} `), true],
+        ['the first source back', () => ask('a', 26, p5), true],
+        ['the first source again', () => ask('a', 27, p5), false],
+        ['another key', () => ask('b', 27, p5), true],
+        [
+          'the key forgotten, then asked again',
+          () => {
+            host.forget('a');
+            ask('a', 28, p5);
+          },
+          true,
+        ],
+        ['after that', () => ask('a', 29, p5), false],
+      ];
+      for (const [what, run, carries] of steps) {
+        run();
+        const request = threads.made[0].release();
+        const { source, params } = asked[asked.length - 1];
+        expect([what, request.source, request.lines, request.params]).toEqual(
+          carries ? [what, source, lines, params] : [what, undefined, undefined, undefined],
+        );
+      }
+      expect(threads.made).toHaveLength(1);
+      expectAnswersRight();
+    });
+
+    it('on a thread that never ran the key, though another holds them', () => {
+      const { threads, ask, expectAnswersRight } = scene(2);
+      ask('a', 30, p5);
+      ask('b', 30, p5);
+      const [first, second] = threads.made;
+      first.release();
+      // a waits while its thread runs c, and takes the other one, freed by b.
+      ask('c', 30, p5);
+      ask('a', 31, p5);
+      second.release();
+      second.release();
+      first.release();
+      ask('a', 32, p5);
+      second.release();
+      expect([first, second].map((t) => t.received.map((r) => [r.key, r.source !== undefined]))).toEqual([
+        [
+          ['a', true],
+          ['c', true],
+        ],
+        [
+          ['b', true],
+          ['a', true],
+          ['a', false],
+        ],
+      ]);
+      expectAnswersRight();
+    });
   });
 
   it('gives a key the idle thread that answered it last', () => {

@@ -7,7 +7,13 @@
 // that changed only; it puts those on the lists it holds.
 import type { JsComputeOutcome } from '../../shared/indicators/js-indicators';
 import { JsBarsSent } from './js-bars-sent';
-import { type JsJobReply, type JsJobRequest, jsJobOutcome, jsJobTransfer } from './js-indicator-job';
+import {
+  type JsJobReply,
+  type JsJobRequest,
+  type JsJobSpec,
+  jsJobOutcome,
+  jsJobTransfer,
+} from './js-indicator-job';
 
 /** What the host needs of a background thread (a Worker has it all). */
 export interface JsJobThread {
@@ -20,7 +26,7 @@ export interface JsJobThread {
 export interface JsJobAsk {
   key: string;
   /** The evaluation, over the bars as the pane holds them (packed for the thread it goes to). */
-  request: Omit<JsJobRequest, 'seq' | 'key' | 'bars' | 'kept' | 'forget'> & { bars: readonly unknown[] };
+  request: JsJobSpec & { bars: readonly unknown[] };
   /** The outcome, or null when no thread could run it. Never called for an ask dropped unrun. */
   done(outcome: JsComputeOutcome | null): void;
   /**
@@ -60,8 +66,14 @@ export class JsIndicatorHost {
   /** The newest ask of each key not yet on a thread, in the order the keys first waited. */
   private readonly waiting = new Map<string, JsJobAsk>();
   private readonly running = new Map<string, Running>();
-  /** Per thread: the bars it holds of each key, and the keys it may forget with its next request. */
-  private readonly sent = new Map<JsJobThread, { bars: JsBarsSent; forget: string[] }>();
+  /**
+   * Per thread: the bars it holds of each key, the source, lines and inputs it holds of each key,
+   * and the keys it may forget with its next request.
+   */
+  private readonly sent = new Map<
+    JsJobThread,
+    { bars: JsBarsSent; specs: Map<string, JsJobSpec>; forget: string[] }
+  >();
   /** Per key, the line values of its last answer, the number of the reply and the thread that gave them. */
   private readonly held = new Map<string, { seq: number; lists: (number | null)[][]; thread: JsJobThread }>();
   private seq = 0;
@@ -94,7 +106,10 @@ export class JsIndicatorHost {
 
   /** The key's indicator is gone: the threads need not keep its bars, nor run what it still waits for. */
   forget(key: string): void {
-    for (const held of this.sent.values()) if (held.bars.forget(key)) held.forget.push(key);
+    for (const held of this.sent.values()) {
+      const barsHeld = held.bars.forget(key);
+      if (held.specs.delete(key) || barsHeld) held.forget.push(key);
+    }
     this.held.delete(key);
     this.waiting.delete(key);
     const running = this.running.get(key);
@@ -104,7 +119,10 @@ export class JsIndicatorHost {
   /** The keys the host holds anything of: line values, or bars a thread was sent and keeps. */
   heldKeys(): string[] {
     const keys = new Set(this.held.keys());
-    for (const { bars } of this.sent.values()) for (const key of bars.keys()) keys.add(key);
+    for (const { bars, specs } of this.sent.values()) {
+      for (const key of bars.keys()) keys.add(key);
+      for (const key of specs.keys()) keys.add(key);
+    }
     return [...keys];
   }
 
@@ -132,16 +150,26 @@ export class JsIndicatorHost {
     }
   }
 
-  /** The request as the thread is sent it: only the bars after those it still holds of the key. */
+  /**
+   * The request as the thread is sent it: only the bars after those it still holds of the key, and
+   * the source, lines and inputs only where they are not the ones it holds of the key.
+   */
   private packed(thread: JsJobThread, key: string, ask: JsJobAsk, seq: number): JsJobRequest {
     let held = this.sent.get(thread);
     if (!held) {
-      held = { bars: new JsBarsSent(), forget: [] };
+      held = { bars: new JsBarsSent(), specs: new Map(), forget: [] };
       this.sent.set(thread, held);
     }
     const { source, lines, params } = ask.request;
     const { bars, kept } = held.bars.pack(key, ask.request.bars);
-    const request: JsJobRequest = { seq, key, source, lines, params, bars };
+    const request: JsJobRequest = { seq, key, bars };
+    const spec = held.specs.get(key);
+    if (!spec || spec.source !== source || spec.lines !== lines || spec.params !== params) {
+      request.source = source;
+      request.lines = lines;
+      request.params = params;
+      held.specs.set(key, { source, lines, params });
+    }
     if (kept !== undefined) request.kept = kept;
     if (held.forget.length > 0) request.forget = held.forget.splice(0);
     const values = this.held.get(key);

@@ -260,3 +260,52 @@ describe('a JavaScript indicator’s replies over a replay’s steps', () => {
     warn.mockRestore();
   });
 });
+
+describe('a thread’s kept source, lines and inputs', () => {
+  const bars = walkBars(40, 13);
+
+  it('serves a request without them with the key’s kept ones, and none once the key is forgotten', () => {
+    const def = compiled(MEAN);
+    const evaluation = jsIndicatorEvaluationOf(def);
+    if (!evaluation) throw new Error('not a JavaScript indicator');
+    const spec = { source: evaluation.source, lines: evaluation.lines };
+    const kept = new JsJobBarsKept();
+    let seq = 0;
+    const serve = (key: string, params?: IndicatorParams, forget?: string[]) => {
+      const request: JsJobRequest = { seq: ++seq, key, bars: jsBarsInput(bars) };
+      if (params) Object.assign(request, spec, { params });
+      if (forget) request.forget = forget;
+      const sent = structuredClone(request, { transfer: jsJobTransfer(request) });
+      const reply = serveJsIndicatorJob(sent, kept);
+      if (reply.unavailable) return 'unavailable';
+      const outcome = jsJobOutcome(structuredClone(reply, { transfer: jsReplyTransfer(reply) }));
+      return outcome && evaluation.settle(outcome, params ?? {}, bars.length);
+    };
+    // Each step: the key, the inputs sent (none: the kept ones), the keys forgotten, and the
+    // inputs the answer is the page's evaluation with (none: the thread cannot evaluate).
+    const steps: [string, IndicatorParams | undefined, string[] | undefined, IndicatorParams | null][] = [
+      ['a', undefined, undefined, null],
+      ['a', { n: 20 }, undefined, { n: 20 }],
+      ['a', undefined, undefined, { n: 20 }],
+      ['b', undefined, undefined, null],
+      ['b', { n: 5 }, undefined, { n: 5 }],
+      ['a', undefined, undefined, { n: 20 }],
+      ['b', undefined, ['a'], { n: 5 }],
+      ['a', undefined, undefined, null],
+      ['a', { n: 7 }, ['a'], { n: 7 }],
+      ['a', undefined, undefined, { n: 7 }],
+    ];
+    for (const [key, params, forget, answered] of steps) {
+      const got = serve(key, params, forget);
+      expect([key, params, forget, got]).toEqual([
+        key,
+        params,
+        forget,
+        answered ? def.compute(bars, answered) : 'unavailable',
+      ]);
+    }
+    expect(kept.specKeys.sort()).toEqual(['a', 'b']);
+    serve('b', { n: 5 }, ['a', 'b']);
+    expect(kept.specKeys).toEqual(['b']);
+  });
+});

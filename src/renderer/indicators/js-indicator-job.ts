@@ -1,6 +1,7 @@
 // JavaScript indicator evaluations as jobs for a background thread, so that the interpreter's
 // work during a replay never holds the page. Both ends of the message protocol live here: the
-// page sends the source, the declared lines, the inputs and only the bars up to the replay cursor
+// page sends the source, the declared lines and the inputs (once a key, while they stay the same:
+// the thread keeps them), and only the bars up to the replay cursor
 // (their numbers in one buffer, handed over, not copied; the thread keeps them, so the next
 // request of the same indicator sends only the bars after those still the same); the thread evaluates exactly what the
 // page would (a fresh interpreter, the same limits) and sends back the checked result, the
@@ -22,9 +23,13 @@ export interface JsJobRequest {
   seq: number;
   /** The indicator on its pane: the thread keeps the bars it was last sent for it. */
   key?: string;
-  source: string;
-  lines: readonly IndicatorLineSpec[];
-  params: IndicatorParams;
+  /**
+   * The indicator's source, lines and inputs; left out of a request of a key whose last request
+   * to the same thread carried the same ones (the thread keeps them per key until it forgets it).
+   */
+  source?: string;
+  lines?: readonly IndicatorLineSpec[];
+  params?: IndicatorParams;
   /** All the bars; with `kept`, only those after the first `kept` of the ones kept for the key. */
   bars: JsBarsInput;
   kept?: number;
@@ -55,6 +60,13 @@ export type JsJobReply =
   /** The thread could not load the interpreter: the page evaluates in its place. */
   | { seq: number; outcome?: undefined; values?: undefined; from?: undefined; unavailable: true };
 
+/** What a request evaluates besides the bars. */
+export interface JsJobSpec {
+  source: string;
+  lines: readonly IndicatorLineSpec[];
+  params: IndicatorParams;
+}
+
 /** The buffers a request hands over to the thread. */
 export function jsJobTransfer(request: JsJobRequest): ArrayBuffer[] {
   return request.bars.buffered ? [request.bars.buffered.buffer] : [];
@@ -69,10 +81,14 @@ export function jsJobTransfer(request: JsJobRequest): ArrayBuffer[] {
 export class JsJobBarsKept {
   private readonly kept = new Map<string, BarBuffer>();
   private readonly replied = new Map<string, { seq: number; values: Float64Array[] }>();
+  private readonly specs = new Map<string, JsJobSpec>();
 
   /** The whole bars of a request, kept for its key; null when it builds on bars not kept here. */
   barsOf(request: JsJobRequest): JsBarsInput | null {
-    for (const key of request.forget ?? []) this.drop(key);
+    for (const key of request.forget ?? []) {
+      this.drop(key);
+      this.specs.delete(key);
+    }
     const { key, kept, bars } = request;
     if (kept === undefined) {
       if (key !== undefined) {
@@ -108,6 +124,20 @@ export class JsJobBarsKept {
     return { values: values.map((v) => v.slice(from)), from };
   }
 
+  /**
+   * The source, lines and inputs to evaluate: the request's own, kept for its key, or, where it
+   * carries none, those kept for its key; null when it carries none and none are kept.
+   */
+  specOf(request: JsJobRequest): JsJobSpec | null {
+    const { key, source, lines, params } = request;
+    if (source !== undefined && lines !== undefined && params !== undefined) {
+      const spec = { source, lines, params };
+      if (key !== undefined) this.specs.set(key, spec);
+      return spec;
+    }
+    return key === undefined ? null : (this.specs.get(key) ?? null);
+  }
+
   /** The key's last reply carried no values (a failure, a time-out). */
   repliedNone(key: string | undefined): void {
     if (key !== undefined) this.replied.delete(key);
@@ -116,6 +146,11 @@ export class JsJobBarsKept {
   /** Keys whose bars are kept (for tests). */
   get keys(): string[] {
     return [...this.kept.keys()];
+  }
+
+  /** Keys whose source, lines and inputs are kept (for tests). */
+  get specKeys(): string[] {
+    return [...this.specs.keys()];
   }
 
   private drop(key: string): void {
@@ -142,13 +177,15 @@ function firstDifference(before: readonly Float64Array[], now: readonly Float64A
  * One evaluation, as the thread runs it: a failure becomes its text so that it crosses whole, and
  * the result's line values go in buffers (every value is a finite number or null, so none is lost).
  * With the thread's kept bars, a request that sends only the bars after the kept ones is served
- * over the whole bars; one building on bars the thread does not hold is answered as a thread
- * that cannot evaluate (the page then evaluates itself).
+ * over the whole bars, and one that carries no source is served with the key's kept one; one
+ * building on bars or a source the thread does not hold is answered as a thread that cannot
+ * evaluate (the page then evaluates itself).
  */
 export function serveJsIndicatorJob(request: JsJobRequest, kept = new JsJobBarsKept()): JsJobReply {
   const bars = kept.barsOf(request);
-  if (!bars) return { seq: request.seq, unavailable: true };
-  const outcome = evaluateJsIndicatorCompute(request.source, request.lines, bars, request.params);
+  const spec = bars && kept.specOf(request);
+  if (!bars || !spec) return { seq: request.seq, unavailable: true };
+  const outcome = evaluateJsIndicatorCompute(spec.source, spec.lines, bars, spec.params);
   if (outcome.kind !== 'result') kept.repliedNone(request.key);
   if (outcome.kind === 'failed') {
     // A plain record crosses to the page whole: the reason and the source line it names.
