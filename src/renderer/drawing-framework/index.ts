@@ -56,6 +56,7 @@ export * from './model/drawing-enums';
 export * from './model/formatted-prices';
 export * from './model/geometry';
 export * from './model/hit-test-result';
+export * from './model/one-paint';
 export * from './model/options-tree';
 export * from './model/point';
 export * from './model/snap';

@@ -19,6 +19,7 @@ import {
   LineToolPaneView,
   labelWithPrice,
   PassiveRectangleRenderer,
+  paintUnderWay,
   type RectangleData,
   type SegmentData,
   SegmentRenderer,
@@ -234,9 +235,28 @@ export class FibLevelsPaneView extends LineToolPaneView {
     return true;
   }
 
+  /** The paint the look was last told in (0: none), and the look told then. */
+  private lookPaint = 0;
+  private compactThen = false;
+
+  /**
+   * The compact look is drawn: the drawing has one and its options name nothing of the configurable
+   * one. Told once a paint (the layer asks for the records' count and then the records, and the
+   * options cannot change within a paint); afresh outside one.
+   */
+  private compactDrawn(): boolean {
+    if (!this.legacy) return false;
+    const paint = paintUnderWay();
+    if (paint !== 0 && paint === this.lookPaint) return this.compactThen;
+    const compact = !usesConfigurableFibView(this._tool.options());
+    this.lookPaint = paint;
+    this.compactThen = compact;
+    return compact;
+  }
+
   // Either look's count, told apart by parity: a change of look never reads as the same records.
   override recordsVersion(): number | null {
-    if (this.legacy && !usesConfigurableFibView(this._tool.options())) {
+    if (this.legacy && this.compactDrawn()) {
       const inner = this.legacy.recordsVersion();
       return inner === null ? null : inner * 2;
     }
@@ -244,7 +264,7 @@ export class FibLevelsPaneView extends LineToolPaneView {
   }
 
   override renderer() {
-    if (this.legacy && !usesConfigurableFibView(this._tool.options())) return this.legacy.renderer();
+    if (this.legacy && this.compactDrawn()) return this.legacy.renderer();
     return super.renderer();
   }
 

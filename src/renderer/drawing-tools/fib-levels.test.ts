@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DrawingPoint } from '../../shared/drawings';
+import { inOnePaint } from '../drawing-framework';
 import { chartFake, recordingTarget } from '../drawing-framework/testing/chart-fake';
 import {
   extensionLevelSegments,
@@ -182,6 +183,39 @@ describe('the tools on a pane', () => {
     tool.applyOptions({ levels: [level(0.618, { text: 'entry' })], showPrices: false });
     expect((tool.options().levels as unknown[]).length).toBe(1);
     expect(painted(tool)).toEqual(['0.618', 'entry']);
+  });
+
+  it('paints the look its options name now, paint after paint', () => {
+    const fake = chartFake();
+    const tool = attach(
+      new FibRetracementTool(null, fake.chart, fake.series, null, { levels: [level(0), level(1)] }, [
+        { timestamp: t(10), price: 150 },
+        { timestamp: t(20), price: 50 },
+      ]),
+      fake,
+    );
+    const view = tool.paneViews()[0];
+    // What a paint of the layer asks: the records' count, then the records drawn.
+    const paint = () =>
+      inOnePaint(() => {
+        const look = (view.recordsVersion?.() ?? 0) % 2 === 1 ? 'configurable' : 'compact';
+        const { target, calls } = recordingTarget({ width: 400, height: 200 });
+        view.renderer()?.draw(target);
+        return [
+          look,
+          ...calls.filter((c) => c.startsWith('fillText(')).map((c) => JSON.parse(c.slice(9).split(',')[0])),
+        ];
+      });
+    expect(paint()).toEqual(['compact', '1 (150.00)', '0 (50.00)']);
+    // Changed between two paints, in place, as the drawing's settings change it.
+    tool.applyOptions({ levels: [level(0), level(1, { text: 'target' })] });
+    expect(paint()).toEqual(['configurable', '1 (150.00)', 'target', '0 (50.00)']);
+    tool.applyOptions({ levels: [level(0), level(1)] });
+    expect(paint()).toEqual(['compact', '1 (150.00)', '0 (50.00)']);
+    // Outside a paint, too.
+    tool.applyOptions({ showText: false });
+    expect(painted(tool)).toEqual(['1 (150.00)', '0 (50.00)']);
+    expect((view.recordsVersion?.() ?? 0) % 2).toBe(1);
   });
 
   it('projects an extension from its third point and reads just the coefficient without prices', () => {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { chartFake } from '../testing/chart-fake';
 import { getCullingState, visibleDataBounds } from './culling';
 import { CullingState } from './drawing-enums';
+import { inOnePaint } from './one-paint';
 
 // 60-second bars from t0; the pane shows logical 0 … 40 (40 bars of 10 px in 400 px) and prices
 // 0 … 200 (200 px tall, y = 200 − price).
@@ -137,5 +138,41 @@ describe('culling drawings before they are drawn', () => {
     const empty = chartFake({ times: [] });
     const bare = { getChart: () => empty.chart, getSeries: () => empty.series };
     expect(getCullingState([at(10, 9999)], bare)).toBe(CullingState.Visible);
+  });
+
+  it('reads the visible range once a paint for each series and pane, and afresh at the next', () => {
+    const moving = chartFake();
+    const reads = { count: 0 };
+    const series = moving.series as unknown as Record<string, (y: number) => number>;
+    const toPrice = series.coordinateToPrice;
+    series.coordinateToPrice = (y) => {
+      reads.count++;
+      return toPrice(y);
+    };
+    const tall = {
+      getChart: () => moving.chart,
+      getSeries: () => moving.series,
+      getChartDrawingHeight: () => 200,
+    };
+    // The same series in a pane of half the height: prices 100 … 200 only.
+    const short = { ...tall, getChartDrawingHeight: () => 100 };
+    const other = { getChart: () => fake.chart, getSeries: () => fake.series };
+    const low = [at(10, 50)];
+    inOnePaint(() => {
+      for (let i = 0; i < 5; i++) expect(getCullingState(low, tall)).toBe(CullingState.Visible);
+      expect(getCullingState(low, short)).toBe(CullingState.OffScreenBottom);
+      expect(getCullingState([at(-20, 50)], other)).toBe(CullingState.OffScreenLeft);
+    });
+    // Two prices read per range: one range for each pane height of the series.
+    expect(reads.count).toBe(4);
+    // Scrolled 30 bars on between two paints: the point now lies left of the view.
+    moving.scroll(30);
+    inOnePaint(() => expect(getCullingState(low, tall)).toBe(CullingState.OffScreenLeft));
+    // Outside a paint every ask reads the range.
+    moving.scroll(-30);
+    const before = reads.count;
+    expect(getCullingState(low, tall)).toBe(CullingState.Visible);
+    expect(getCullingState(low, tall)).toBe(CullingState.Visible);
+    expect(reads.count - before).toBe(4);
   });
 });

@@ -4,6 +4,7 @@
 import type { DrawingPoint } from '../../../shared/drawings';
 import type { ChartBound } from './chart-types';
 import { CullingState } from './drawing-enums';
+import { paintUnderWay } from './one-paint';
 import { interpolateTimeFromLogicalIndex } from './time-conversion';
 
 /** The part of the data plane a pane shows: seconds and prices. */
@@ -79,6 +80,25 @@ export function visibleDataBounds(drawing: ChartBound): DataBounds | null {
   };
 }
 
+/** The visible range as read in the paint under way, by series and pane height. */
+const boundsInPaint = new WeakMap<object, { paint: number; height: number; bounds: DataBounds | null }>();
+
+/**
+ * `visibleDataBounds` read once per series and pane height within a paint of drawings, where the
+ * chart cannot move; afresh outside one.
+ */
+function boundsNow(drawing: ChartBound): DataBounds | null {
+  const paint = paintUnderWay();
+  if (paint === 0) return visibleDataBounds(drawing);
+  const series = drawing.getSeries();
+  const height = drawing.getChartDrawingHeight?.() ?? 0;
+  const known = boundsInPaint.get(series);
+  if (known && known.paint === paint && Object.is(known.height, height)) return known.bounds;
+  const bounds = visibleDataBounds(drawing);
+  boundsInPaint.set(series, { paint, height, bounds });
+  return bounds;
+}
+
 /** Which side a box of points lies off, else the fall-back. */
 function cascade(box: DataBounds, view: DataBounds, fallBack: CullingState): CullingState {
   if (box.minPrice > view.maxPrice) return CullingState.OffScreenTop;
@@ -135,7 +155,7 @@ export function getCullingState(
   subSegments?: SubSegmentOptions | null,
 ): CullingState {
   if (points.length === 0) return CullingState.FullyOffScreen;
-  const view = visibleDataBounds(drawing);
+  const view = boundsNow(drawing);
   if (!view) return CullingState.Visible;
   const hasExtend = !!extend && (extend.left === true || extend.right === true);
   if (points.length >= 3 && subSegments?.subSegments && extend) {

@@ -7,38 +7,17 @@
 // Within one paint of the drawings layer the chart cannot move, so the values are read once per
 // series for the whole paint; outside a paint (a hit test, a text field) they are read afresh.
 import type { DrawingChart, DrawingSeries } from '../model/chart-types';
+import { drawingPaints, inOnePaint, paintUnderWay } from '../model/one-paint';
 import { pushTimeGrid } from '../model/time-conversion';
+
+export { drawingPaints, inOnePaint, paintUnderWay };
 
 /** Coordinates (CSS pixels from the pane's top) the price scale is read at. */
 const PRICE_PROBES = [0, 97, 256] as const;
 
 export type ChartConversion = readonly unknown[];
 
-let paint = 0;
-let painting = false;
 const readInPaint = new WeakMap<object, { paint: number; height: number; values: ChartConversion | null }>();
-
-/** Runs one paint of drawings: the conversion is read at most once per series and pane height. */
-export function inOnePaint<T>(run: () => T): T {
-  if (painting) return run();
-  paint++;
-  painting = true;
-  try {
-    return run();
-  } finally {
-    painting = false;
-  }
-}
-
-/** The number of the paint of drawings under way, or 0 outside one. */
-export function paintUnderWay(): number {
-  return painting ? paint : 0;
-}
-
-/** Counts the paints of drawings: what was found in one paint's frame holds until the next. */
-export function drawingPaints(): number {
-  return paint;
-}
 
 function readConversion(
   chart: DrawingChart,
@@ -66,7 +45,8 @@ export function chartConversion(
   series: DrawingSeries,
   paneHeight: number,
 ): ChartConversion | null {
-  if (!painting) return readConversion(chart, series, paneHeight);
+  const paint = paintUnderWay();
+  if (paint === 0) return readConversion(chart, series, paneHeight);
   const known = readInPaint.get(series);
   if (known && known.paint === paint && Object.is(known.height, paneHeight)) return known.values;
   const values = readConversion(chart, series, paneHeight);

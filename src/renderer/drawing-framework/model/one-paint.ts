@@ -1,0 +1,28 @@
+// The paints of the drawings layer, counted: within one paint the chart cannot move and no drawing
+// can change, so what a paint reads of them (the scales, a drawing's inputs, the visible range) may
+// be read once and kept for the rest of it. Outside a paint everything is read afresh.
+
+let paint = 0;
+let painting = false;
+
+/** Runs one paint of drawings (a paint begun inside another is part of it). */
+export function inOnePaint<T>(run: () => T): T {
+  if (painting) return run();
+  paint++;
+  painting = true;
+  try {
+    return run();
+  } finally {
+    painting = false;
+  }
+}
+
+/** The number of the paint of drawings under way, or 0 outside one. */
+export function paintUnderWay(): number {
+  return painting ? paint : 0;
+}
+
+/** Counts the paints of drawings: what was found in one paint's frame holds until the next. */
+export function drawingPaints(): number {
+  return paint;
+}
