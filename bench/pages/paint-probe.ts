@@ -84,6 +84,14 @@ export interface PaintProbe {
   replayed(n: number, update: UpdateKind, kept?: CanvasRecording): Promise<PaintFrames>;
 }
 
+/**
+ * The view every run starts from, and its right offset in bars (the last bar is 599): each move
+ * sets the offset from it and the paint's number alone, never from the chart's view as read back,
+ * so that every run paints the same views as the run before it.
+ */
+const START = { from: 300, to: 600 };
+const RIGHT_OFFSET = 1;
+
 export function installPaintProbe(
   series: ISeriesApi<SeriesType>,
   tools: () => readonly BaseLineTool[],
@@ -95,7 +103,8 @@ export function installPaintProbe(
   let update: UpdateKind = 'forced';
   let layered = false;
   const layer = new DrawingsLayer(() => tools());
-  let shift = 1;
+  /** Paints of this run so far: the view of the next one follows from it alone. */
+  let painted = 0;
   let pending: (() => void) | null = null;
   let requestUpdate: () => void = () => undefined;
   let frame = 0;
@@ -165,19 +174,16 @@ export function installPaintProbe(
     const start = performance.now();
     samples.empty.push(performance.now() - start);
   };
-  let stepped = 0;
   // The next frame: in 'scrolled' the view first moves by one bar, back and forth; in 'stepped'
-  // by one bar the same way for 24 frames, then back.
+  // by one bar the same way for 24 frames, then back. Read back, the chart's offset and range lag
+  // behind what was set until it paints, so a move taken from them creeps.
   const next = () => {
+    const k = painted + 1;
     if (update === 'stepped' && chart) {
-      const direction = Math.floor(stepped++ / 24) % 2 === 0 ? 1 : -1;
-      chart.timeScale().scrollToPosition(chart.timeScale().scrollPosition() + direction, false);
+      const leg = k % 48;
+      chart.timeScale().scrollToPosition(RIGHT_OFFSET + (leg <= 24 ? leg : 48 - leg), false);
     }
-    if (update === 'scrolled' && chart) {
-      const range = chart.timeScale().getVisibleLogicalRange();
-      if (range) chart.timeScale().setVisibleLogicalRange({ from: range.from + shift, to: range.to + shift });
-      shift = -shift;
-    }
+    if (update === 'scrolled' && chart) chart.timeScale().scrollToPosition(RIGHT_OFFSET + (k % 2), false);
     requestUpdate();
   };
   const probe = {
@@ -197,7 +203,11 @@ export function installPaintProbe(
               paint(target);
             }
             left--;
-            if (left > 0) requestAnimationFrame(next);
+            painted++;
+            // The next move is made as this paint ends: made in the next animation frame, it
+            // lands before the chart's paint of that frame only every other time, and every
+            // second paint would show the view unmoved.
+            if (left > 0) queueMicrotask(next);
             else pending?.();
           },
         }),
@@ -250,12 +260,14 @@ export function installPaintProbe(
     frames(n, how = true) {
       const [kind, through] = how === true ? ['forced'] : how === false ? ['kept'] : how.split(':');
       update = kind as UpdateKind;
-      const range = { from: 300, to: 600 };
       if (chart) {
-        chart.timeScale().setVisibleLogicalRange(range);
-        if (update === 'stepped') chart.timeScale().applyOptions({ barSpacing: 4 });
+        chart.timeScale().setVisibleLogicalRange(START);
+        if (update === 'stepped') {
+          chart.timeScale().applyOptions({ barSpacing: 4 });
+          chart.timeScale().scrollToPosition(RIGHT_OFFSET, false);
+        }
       }
-      stepped = 0;
+      painted = 0;
       layered = through === 'layer';
       layer.release();
       samples.drawings = [];
