@@ -102,6 +102,16 @@ export abstract class DeclarationCompiler extends PineCompilerCore {
     }
   }
 
+  /**
+   * The finite number `node` stands for on every bar (a literal, or what the compiler folds of
+   * literals, pure built-ins and global constants); undefined when it is known only while running.
+   */
+  constantNumberOf(node: ScriptExpression, scope: PineScope): number | undefined {
+    if (node.k === 'num') return node.v;
+    const v = this.staticOf(node, scope);
+    return typeof v === 'number' && Number.isFinite(v) ? v : undefined;
+  }
+
   compileDeclaration(node: VarDeclNode, scope: PineScope): Closure {
     const inputsBefore = this.inputs.length;
     const init = this.compileExpression(node.init, scope);

@@ -11,14 +11,15 @@ import type { CompiledPineScript } from './compiled-script';
 import { compilePineSource } from './pine-compiler';
 import { isGeneratedStep, stepLocalSlots } from './step-writer';
 import { dumpValue, runState } from './testing/both-forms';
-import { waveBars } from './testing/run-script';
+import { runScript, script, waveBars } from './testing/run-script';
 import type { VariableLayout } from './variable-layout';
 
 /**
- * Scripts and the ring each global history is kept in (0: whole). Offsets of 1, 2, 4 and 8 are
- * the largest a ring of 2, 4, 8 and 16 holds, so a ring one bar short of them loses a bar read.
+ * Scripts, the ring each global history is kept in (0: whole), and the inputs the runs are given.
+ * Offsets of 1, 2, 4 and 8 are the largest a ring of 2, 4, 8 and 16 holds, so a ring one bar short
+ * of them loses a bar read.
  */
-const SCRIPTS: [string, string, Record<string, number>][] = [
+const SCRIPTS: [string, string, Record<string, number>, Record<number, unknown>?][] = [
   [
     'constant offsets of declared, var and reassigned variables and of an expression, beside built-ins over them',
     `//@version=6
@@ -97,6 +98,32 @@ plot(x[0] - z[0])
 `,
     { x: 256, z: 0 },
   ],
+  [
+    'offsets named by constants, by inputs set away from their defaults, by what is made of an input, and by a variable',
+    `//@version=6
+indicator("named offsets")
+len = 4
+twice = len * 2
+n = input.int(2, "n")
+m = n * 2 + 1
+var int r = 1
+if bar_index % 40 == 0
+    r := r + 1
+x = close - open
+y = high - low
+z = close * 2
+w = open + 1
+f(src, len) => src[len]
+plot(x[len] + x[twice])
+plot(y[n])
+plot(z[m])
+plot(w[r])
+plot((close + open)[twice - 1])
+plot(f(x, 3) + f(high, bar_index % 5))
+`,
+    { x: 16, y: 0, z: 0, w: 0 },
+    { 0: 7 },
+  ],
 ];
 
 type Drive = (r: PineScriptRunner, record: (what: unknown) => void) => void;
@@ -150,9 +177,14 @@ const DRIVES: [string, Drive][] = [
 ];
 
 /** What `drive` records of a run, then the run's whole state (variables a generated step keeps in locals aside). */
-function trace(compiled: CompiledPineScript, drive: Drive, locals: ReadonlySet<number>): string[] {
+function trace(
+  compiled: CompiledPineScript,
+  drive: Drive,
+  locals: ReadonlySet<number>,
+  inputs: Record<number, unknown> = {},
+): string[] {
   const states: string[] = [];
-  const runner = new PineScriptRunner(compiled, { timeframe: '60' });
+  const runner = new PineScriptRunner(compiled, { timeframe: '60', inputs });
   drive(runner, (what) => states.push(dumpValue(what)));
   states.push(runState(runner, locals));
   return states;
@@ -188,7 +220,7 @@ describe('histories kept in rings', () => {
   });
 
   it.each(DRIVES)('agree with whole histories %s', (_, drive) => {
-    for (const [, source] of SCRIPTS) {
+    for (const [, source, , inputs] of SCRIPTS) {
       const forms = [
         compilePineSource(source),
         compilePineSource(source, { generatedStep: false }),
@@ -197,15 +229,37 @@ describe('histories kept in rings', () => {
       expect(isGeneratedStep(forms[0].body)).toBe(true);
       const locals = stepLocalSlots(forms[0].body);
       const whole = compilePineSource(source, { historyRings: false, generatedStep: false });
-      const reference = trace(whole, drive, locals);
+      const reference = trace(whole, drive, locals, inputs);
       for (const form of forms) {
-        const states = trace(form, drive, locals);
+        const states = trace(form, drive, locals, inputs);
         expect(states.length).toBe(reference.length);
         for (let i = 0; i < states.length; i++) {
           if (states[i] !== reference[i])
             throw new Error(`record ${i} ${difference(states[i], reference[i])}\nin the script:\n${source}`);
         }
       }
+    }
+  });
+
+  it('reads offsets named by an input, and made of one, at the setting the run is given', () => {
+    const bars = waveBars(60);
+    const source = script(
+      'n = input.int(2, "n")',
+      'm = n * 2 + 1',
+      'y = high - low',
+      'plot(y[n])',
+      'plot(close[m])',
+    );
+    for (const [setting, k, j] of [
+      [undefined, 2, 5],
+      [7, 7, 15],
+    ] as const) {
+      const { values } = runScript(source, bars, setting === undefined ? {} : { inputs: { 0: setting } });
+      const expected = [
+        bars.close.map((_, i) => (i < k ? null : bars.high[i - k] - bars.low[i - k])),
+        bars.close.map((_, i) => (i < j ? null : bars.close[i - j])),
+      ];
+      expect(values).toEqual(expected);
     }
   });
 

@@ -49,10 +49,6 @@ function writtenDivision(w: StepWriter, a: string, b: string): string {
   return `(${b} === 0 ? NaN : ${a} / ${b})`;
 }
 
-function numberLiteral(node: ScriptExpression): number | undefined {
-  return node.k === 'num' ? node.v : undefined;
-}
-
 export abstract class OperatorCompiler extends ExpressionCompiler {
   compileUnary(node: UnaryNode, scope: PineScope): Closure {
     const a = this.compileExpression(node.a, scope);
@@ -183,8 +179,11 @@ export abstract class OperatorCompiler extends ExpressionCompiler {
   }
 
   compileHistoryReference(node: HistoryIndexNode, scope: PineScope): Closure {
-    const offset = this.compileExpression(node.index, scope);
-    const fixed = numberLiteral(node.index);
+    // An offset the same on every bar is used as it stands; a constant named alone is not read at
+    // all, so its variable may stay out of the frame.
+    const fixed = this.constantNumberOf(node.index, scope);
+    const named = fixed !== undefined && (node.index.k === 'num' || node.index.k === 'id');
+    const offset: Closure = named ? () => fixed : this.compileExpression(node.index, scope);
     const k0 = fixed === undefined ? Number.NaN : Math.trunc(fixed);
     const obj = node.obj;
 
