@@ -290,27 +290,68 @@ async function watchDrawnAmounts(page: Page): Promise<() => Promise<DrawnAmount[
 }
 
 /**
- * Where the chip's amount text stands on the page, in CSS px of the amounts canvas, and in which
+ * Where the chip's amount `text` stands on the page, in the amounts canvas's own CSS px, and in which
  * font and colour (as a canvas gives the colour back): what a DOM text in its box would have had.
+ * The text's start is where layout places the box's spacer written as wide as the text (measured in
+ * the box's font); the spacer's width is put back as it was before the page draws again.
  */
-function amountPlace(box: Locator): Promise<Omit<DrawnAmount, 'text'>> {
+interface SpacerWatch {
+  observer: MutationObserver;
+  writes: number;
+}
+
+/** Counts, from now on, the page's writes on the amount box's spacer (its style). */
+function watchSpacerWrites(box: Locator): Promise<void> {
   return box.evaluate((element) => {
-    const canvas = element.closest('.hg-position-lines')?.querySelector('canvas.hg-chip-amounts');
     const room = element.firstElementChild;
+    if (!room) throw new Error('no spacer in the amount box');
+    const watch: SpacerWatch = {
+      observer: new MutationObserver((records) => {
+        watch.writes += records.length;
+      }),
+      writes: 0,
+    };
+    watch.observer.observe(room, { attributes: true, attributeFilter: ['style'] });
+    (globalThis as unknown as { spacerWatch: SpacerWatch }).spacerWatch = watch;
+  });
+}
+
+/** The page's writes on the spacer counted so far, and the amount box's width (CSS px). */
+function spacerWrites(box: Locator): Promise<{ writes: number; width: number }> {
+  return box.evaluate((element) => {
+    const watch = (globalThis as unknown as { spacerWatch: SpacerWatch }).spacerWatch;
+    watch.writes += watch.observer.takeRecords().length;
+    return { writes: watch.writes, width: element.getBoundingClientRect().width };
+  });
+}
+
+function amountPlace(box: Locator, text: string): Promise<Omit<DrawnAmount, 'text'>> {
+  return box.evaluate((element, text) => {
+    const canvas = element.closest('.hg-position-lines')?.querySelector('canvas.hg-chip-amounts');
+    const room = element.firstElementChild as HTMLElement | null;
     if (!canvas || !room) throw new Error('no amounts canvas or no spacer in the amount box');
     const at = canvas.getBoundingClientRect();
-    const place = room.getBoundingClientRect();
     const style = getComputedStyle(element);
     const probe = document.createElement('canvas').getContext('2d') as CanvasRenderingContext2D;
     probe.fillStyle = style.color;
     probe.font = style.font;
+    // The page's own writes on the spacer are counted before this one's, which is not.
+    const watch = (globalThis as unknown as { spacerWatch?: SpacerWatch }).spacerWatch;
+    if (watch) watch.writes += watch.observer.takeRecords().length;
+    const kept = room.style.width;
+    room.style.width = `${probe.measureText(text).width}px`;
+    const place = room.getBoundingClientRect();
+    room.style.width = kept;
+    watch?.observer.takeRecords();
+    // The page's boxes are in its zoomed px, the canvas draws in its own CSS px.
+    const scale = at.width / (canvas as HTMLCanvasElement).offsetWidth;
     return {
-      x: place.left - at.left,
-      y: place.bottom - at.top,
+      x: (place.left - at.left) / scale,
+      y: (place.bottom - at.top) / scale,
       font: probe.font,
       color: String(probe.fillStyle),
     };
-  });
+  }, text);
 }
 
 describe('orders and positions on the chart', () => {
@@ -606,37 +647,47 @@ describe('orders and positions on the chart', () => {
 
   // A wide pane draws full chips, a pane under 1,200 px compact ones (a capsule of the amount).
   it.each([
-    { chips: 'full', width: 1800, ratio: 1 },
-    { chips: 'compact', width: 1100, ratio: 2 },
+    { chips: 'full', width: 1800, ratio: 1, zoom: 1 },
+    { chips: 'full', width: 1800, ratio: 1.5, zoom: 1 },
+    { chips: 'full', width: 2300, ratio: 1, zoom: 1.25 },
+    { chips: 'compact', width: 1100, ratio: 2, zoom: 1 },
   ])(
-    'keeps the entry chip’s floating profit and the open book’s at the price as the replay steps, $chips chips at a pixel ratio of $ratio',
-    async ({ chips, width, ratio }) => {
+    'keeps the entry chip’s floating profit and the open book’s at the price as the replay steps, $chips chips at a pixel ratio of $ratio, interface zoom $zoom',
+    async ({ chips, width, ratio, zoom }) => {
       const context = await browser.newContext({
         viewport: { width, height: 1150 },
         deviceScaleFactor: ratio,
       });
       try {
         const page = await openWorkspace(context);
+        if (zoom !== 1)
+          await page.evaluate(
+            (zoom) => document.documentElement.style.setProperty('zoom', String(zoom)),
+            zoom,
+          );
         const drawn = await watchDrawnAmounts(page);
         await marketBuy(page);
         expect(await page.locator('[data-position-line="entry"] [data-line-chip-compact]').count()).toBe(
           chips === 'compact' ? 1 : 0,
         );
         const chip = page.locator('[data-position-line="entry"] [data-live-text]');
-        // The canvas draws at the device's pixels.
-        expect(
-          await page.locator('.hg-position-lines canvas.hg-chip-amounts').evaluate((c) => {
-            const canvas = c as HTMLCanvasElement;
-            const box = canvas.getBoundingClientRect();
-            return (
-              [canvas.width, canvas.height].join() ===
-              [box.width * devicePixelRatio, box.height * devicePixelRatio].map(Math.round).join()
-            );
-          }),
-        ).toBe(true);
+        // The canvas draws at the device's pixels (unzoomed).
+        if (zoom === 1)
+          expect(
+            await page.locator('.hg-position-lines canvas.hg-chip-amounts').evaluate((c) => {
+              const canvas = c as HTMLCanvasElement;
+              const box = canvas.getBoundingClientRect();
+              return (
+                [canvas.width, canvas.height].join() ===
+                [box.width * devicePixelRatio, box.height * devicePixelRatio].map(Math.round).join()
+              );
+            }),
+          ).toBe(true);
         const cell = page.getByTestId('position-row').first().locator('[data-column="pnl"]');
         const seen = new Set<number>();
+        const boxWidths = new Set<number>();
         for (let k = 0; k < 8; k++) {
+          if (k === 1) await watchSpacerWrites(chip);
           await page.getByRole('button', { name: 'Step forward' }).click();
           // The chip's amount is drawn on the pane's canvas: one text, where the box's text would stand,
           // in its font and tone (once the page has laid the box out for it), the book's profit at
@@ -647,9 +698,10 @@ describe('orders and positions on the chart', () => {
               const cellValue = await amount(cell);
               if (all.length !== 1 || amountValue(all[0].text) !== cellValue)
                 return `drawn ${JSON.stringify(all)}, the book shows ${cellValue}`;
-              const place = await amountPlace(chip);
+              const place = await amountPlace(chip, all[0].text);
+              // To a millionth of a px: layout places boxes in 64ths of its (zoomed) px.
               const key = (a: Omit<DrawnAmount, 'text'>) =>
-                `${Math.round(a.x * 64) / 64} ${Math.round(a.y * 64) / 64} ${a.font} ${a.color}`;
+                `${Math.round(a.x * 1e6) / 1e6} ${Math.round(a.y * 1e6) / 1e6} ${a.font} ${a.color}`;
               return key(all[0]) === key(place)
                 ? 'in its place'
                 : `drawn at ${key(all[0])}, its place ${key(place)}`;
@@ -659,9 +711,16 @@ describe('orders and positions on the chart', () => {
           expect(await readOutAmount(page, chip)).toBe(shown.text);
           expect(await chip.textContent()).toBe('');
           seen.add(await amount(cell));
+          if (k > 0) boxWidths.add((await spacerWrites(chip)).width);
         }
         // The price moved over those bars, and both texts with it.
         expect(seen.size).toBeGreaterThan(1);
+        // A full chip's amount box kept its least width over those steps, and the page wrote no
+        // width on its spacer for the new amounts (a write lays the chip's strip out again).
+        if (chips === 'full') {
+          expect(boxWidths.size).toBe(1);
+          expect((await spacerWrites(chip)).writes).toBe(0);
+        }
       } finally {
         await context.close();
       }
@@ -679,7 +738,8 @@ describe('orders and positions on the chart', () => {
           const element = row as HTMLElement;
           const shift = /translateY\((-?[\d.]+)px\)/.exec(element.style.transform);
           const half = Number(element.getAttribute('data-row-half'));
-          const dom = getComputedStyle(element).visibility === 'hidden' || !shift ? null : Number(shift[1]) + half;
+          const dom =
+            getComputedStyle(element).visibility === 'hidden' || !shift ? null : Number(shift[1]) + half;
           const chart = element.ownerDocument.querySelector('[data-testid="replay-chart"]');
           const canvases = [...(chart?.querySelectorAll('td canvas') ?? [])] as HTMLCanvasElement[];
           const top = canvases[1];

@@ -384,6 +384,61 @@ describe('chip amounts drawn on the pane canvas', () => {
     observer.disconnect();
   });
 
+  // The page's least width for the spacer is 40 px (zoomed) and it ends at 190: a text that layout
+  // would lay within it has no width written, and is drawn from the spacer's end back by the width
+  // layout gives it (the zoomed width cut down to 1/64 px); a wider text is written and drawn from
+  // where the page then places the spacer.
+  it.each([
+    { zoom: 1, texts: ['+1.00', '+12.000', '-2.0'], written: ['', '42px', ''], x: [160, 150, 166] },
+    { zoom: 1.25, texts: ['+1.00', '+12.00', '+3.5'], written: ['', '36px', ''], x: [122, 150, 128] },
+    // 39.6 and 26.4 px zoomed, laid out as 39.59375 and 26.390625
+    {
+      zoom: 1.1,
+      texts: ['+1.000', '+0.5', '+12.000'],
+      written: ['', '', '42px'],
+      x: [136.732955, 148.735795, 150],
+    },
+  ])(
+    'leaves the spacer at its least width while the text fits it, at zoom $zoom',
+    async ({ zoom, texts, written, x }) => {
+      const { root, amounts: elements } = chipRows([1.0995]);
+      placePriceRows(rowsUnder(root), scale().series, 400);
+      const room = () => elements[0].firstElementChild as HTMLElement;
+      const ctx = recording();
+      const clock = frameClock();
+      const amounts = new ChipAmountsCanvas({
+        // Where the page lays the chip out: the spacer is read as held while no width is written.
+        place: () => ({
+          ...PLACE,
+          textX: 150,
+          held: room().style.width === '' ? { end: 190, least: 40, zoom } : undefined,
+        }),
+        holdsUnread: true,
+        ...clock,
+      });
+      amounts.attach(document.createElement('canvas'), ctx);
+      amounts.resize(800, 400, 1);
+      const seen: string[] = [];
+      const drawnX: number[] = [];
+      for (const text of texts) {
+        amounts.show(liveTextsUnder(root), new Map([['0', { text, className: 'hg-tone-pos' }]]));
+        // The page's layout reports the chip's size; a spacer that wants another width takes it at
+        // the next frame, and the page reports again.
+        amounts.remeasure();
+        clock.next();
+        amounts.remeasure();
+        seen.push(room().style.width);
+        const last = ctx.ops.filter((op) => op[0] === 'text').at(-1);
+        expect(last?.[1]).toBe(text);
+        drawnX.push(Number(last?.[2]));
+      }
+      expect(seen).toEqual(written);
+      expect(drawnX.map((v) => Math.round(v * 1e6) / 1e6)).toEqual(x);
+      amounts.stop();
+      root.remove();
+    },
+  );
+
   it('reads the tones’ colours again when the look they follow changes', async () => {
     const style = document.createElement('style');
     style.textContent = '.hg-tone-pos { color: rgb(0, 128, 0); }';

@@ -3,12 +3,17 @@
 // laid out and painted each of them every frame (on nine charts about 340 a frame). Drawn here, a
 // step costs one drawing of the pane's canvas, at the chart's paint of the step, and no layout.
 // The chip stays in the DOM with everything it had: its label, its close button, its drag, and its
-// amount box, which holds an empty spacer as wide as the amount's text (written only when that width
-// changes), so the chip keeps the size and place the text gave it. The spacer's bottom is the text's
-// baseline and its left edge where the text starts, so the amount is drawn exactly where the text
-// stood, in the box's own font and tone colour. A chip whose row is off the pane is not drawn, and
-// shows its current amount as soon as the row is back. What the chip holds is read on hover or
-// focus, as the amount box's title and accessible name (`describeChipAmount`).
+// amount box, which holds an empty spacer, so the chip keeps the size and place the text gave it. The
+// spacer's bottom is the text's baseline. While the text fits the box's least width, the spacer fills
+// the box and no width is written at all (a new width would lay out and paint the chip's strip at
+// every price move, for a box that keeps its size): the text ends at the spacer's right edge and
+// starts as far left of it as layout would have placed a spacer as wide as the text (see
+// `laidOutWidth`). A wider text has its width written on the spacer, which grows the box, and starts
+// at the spacer's left edge. Either way the amount is drawn exactly where the text stood, in the box's
+// own font and tone colour. A chip whose row is off the pane is not drawn, and shows its current
+// amount as soon as the row is back. What the chip holds is read on hover or focus, as the amount
+// box's title and accessible name (`describeChipAmount`). Under the interface's zoom the page's boxes
+// are read in its zoomed px and drawn in the canvas's own CSS px, as the rows are placed.
 // The canvas sits over the entry strips and under the overlay's menus and tooltips. Chips overlap
 // where positions sit at near prices: each chip, in the order the page paints them, first clears
 // what earlier chips drew under its box, so an amount shows only where its box is not covered.
@@ -45,6 +50,27 @@ export interface ChipPlace {
   /** the start of the amount's text and its baseline */
   textX: number;
   baseline: number;
+  /**
+   * Read while the spacer had no width written (it fills the box's least width): its right edge and
+   * its width in the page's zoomed px, and the zoom the page lays it out at. Absent, a width is
+   * always written.
+   */
+  held?: HeldRoom;
+}
+
+/** A spacer left at the box's least width: where it ends, how wide it is, at which zoom. */
+export interface HeldRoom {
+  end: number;
+  least: number;
+  zoom: number;
+}
+
+/**
+ * The width layout gives a box written `width` CSS px wide at `zoom`, in the page's (zoomed) px:
+ * the zoomed width as a 32-bit float, cut down to layout's 1/64 px.
+ */
+export function laidOutWidth(width: number, zoom: number): number {
+  return Math.trunc(Math.fround(width * zoom) * 64) / 64;
 }
 
 interface Chip {
@@ -56,7 +82,11 @@ interface Chip {
   row: HTMLElement | null;
   text: string;
   tone: string | null;
+  /** the text's width, and the width last written on the spacer (null: none, it fills the box) */
   width: number;
+  written: number | null;
+  /** the spacer as last read while no width was written on it */
+  held: HeldRoom | null;
   font: string;
   /** the font's size, px */
   size: number;
@@ -98,17 +128,40 @@ function overlaps(boxes: readonly number[], x: number, y: number, w: number, h: 
   return false;
 }
 
-/** Reads where a chip's pieces sit from the page's layout (the page's own boxes). */
+/** The zoom an element is laid out at (the interface's CSS zoom); null where the page does not say. */
+function zoomOf(element: Element): number | null {
+  const zoom = (element as { currentCSSZoom?: unknown }).currentCSSZoom;
+  return typeof zoom === 'number' && zoom > 0 ? zoom : null;
+}
+
+/**
+ * Reads where a chip's pieces sit from the page's layout (the page's own boxes). The page's boxes
+ * are in its zoomed px; the canvas draws in the CSS px of its own zoomed box, as the rows are placed.
+ */
 function readPlace(chip: Chip): ChipPlace | null {
   const row = chip.row?.getBoundingClientRect();
   const box = chip.chip.getBoundingClientRect();
   const room = chip.room.getBoundingClientRect();
   if (!row || box.width === 0 || box.height === 0) return null;
+  const zoom = zoomOf(chip.room);
+  const z = zoom ?? 1;
   return {
-    box: { x: box.left - row.left, y: box.top - row.top, w: box.width, h: box.height },
-    textX: room.left - row.left,
-    baseline: room.bottom - row.top,
+    box: { x: (box.left - row.left) / z, y: (box.top - row.top) / z, w: box.width / z, h: box.height / z },
+    textX: (room.left - row.left) / z,
+    baseline: (room.bottom - row.top) / z,
+    held:
+      chip.written === null && zoom !== null
+        ? { end: room.right - row.left, least: room.width, zoom }
+        : undefined,
   };
+}
+
+/** Where a chip's text starts: from the held spacer's end, or at the spacer with a width written. */
+function textStart(chip: Chip, place: ChipPlace): number {
+  const held = place.held;
+  return chip.written === null && held
+    ? (held.end - laidOutWidth(chip.width, held.zoom)) / held.zoom
+    : place.textX;
 }
 
 export interface ChipAmountsOptions {
@@ -120,6 +173,11 @@ export interface ChipAmountsOptions {
   frames?: (callback: () => void) => void;
   /** the frame the page is in (the same value all through one frame); by default the document's timeline */
   frameNow?: () => number;
+  /**
+   * whether a new chip's spacer is left with no width written until its place is read (then its
+   * least width is known); by default where the place is read from the page's layout
+   */
+  holdsUnread?: boolean;
 }
 
 /** The entry chips' amounts of one overlay, drawn on its canvas. */
@@ -171,9 +229,14 @@ export class ChipAmountsCanvas {
   private resizing = false;
   /** a drawing is asked for right after the chart's paint */
   private afterPaint = false;
+  /** chips are left with no width written until their box is read (the page's layout is read) */
+  private readonly holdsUnread: boolean;
+  /** the spacers' widths are fitted again at the next frame (found in a size observer's callback) */
+  private refitAsked = false;
 
   constructor(options: ChipAmountsOptions = {}) {
     this.place = options.place ?? ((chip) => readPlace(chip as Chip));
+    this.holdsUnread = options.holdsUnread ?? options.place === undefined;
     this.rowTop = options.rowTop ?? placedRowTop;
     this.frames =
       options.frames ??
@@ -275,8 +338,8 @@ export class ChipAmountsCanvas {
         const width = text === '' ? 0 : this.widthOf(chip.font, text);
         if (width !== chip.width) {
           chip.width = width;
-          chip.room.style.width = `${width}px`;
-          if (chip.place && chip.row && this.rowTop(chip.row) !== null) this.resizing = true;
+          if (this.fit(chip) && chip.place && chip.row && this.rowTop(chip.row) !== null)
+            this.resizing = true;
         }
       }
     }
@@ -377,26 +440,27 @@ export class ChipAmountsCanvas {
       covered.push(box.x, y, box.x + box.w, y + box.h);
       if (chip.text === '') continue;
       const baseline = top + place.baseline;
+      const textX = textStart(chip, place);
       // The text stays inside its chip: clipped only where its glyphs could pass the chip's edges.
       const inside =
-        place.textX >= box.x &&
-        place.textX + chip.width <= box.x + box.w &&
+        textX >= box.x &&
+        textX + chip.width <= box.x + box.w &&
         baseline - chip.size >= y &&
         baseline + chip.size * 0.3 <= y + box.h;
       // A text that a later chip clears whole is never seen: drawn, it is cleared within this drawing.
-      if (inside && this.clearedLater(i, place.textX, baseline, chip, ratio)) continue;
+      if (inside && this.clearedLater(i, textX, baseline, chip, ratio)) continue;
       chip.color ??= chip.element.ownerDocument.defaultView?.getComputedStyle(chip.element).color ?? '';
       // Font and colour are set outside the clip's save, so they hold for the chips after it and
       // are set again only when they differ (parsing a font costs more than drawing its text).
       if (font !== chip.font) ctx.font = font = chip.font;
       if (color !== chip.color) ctx.fillStyle = color = chip.color;
-      if (inside) ctx.fillText(chip.text, place.textX, baseline);
+      if (inside) ctx.fillText(chip.text, textX, baseline);
       else {
         ctx.save();
         ctx.beginPath();
         ctx.rect(box.x, y, box.w, box.h);
         ctx.clip();
-        ctx.fillText(chip.text, place.textX, baseline);
+        ctx.fillText(chip.text, textX, baseline);
         ctx.restore();
       }
     }
@@ -439,7 +503,19 @@ export class ChipAmountsCanvas {
       chipElements ? [...chipElements].map((e) => this.observed.get(e)) : this.observed.values(),
     );
     let reach = 0;
-    for (const chip of list) if (chip) chip.place = this.place(chip);
+    let refit = false;
+    for (const chip of list)
+      if (chip) {
+        chip.place = this.place(chip);
+        if (chip.place?.held) chip.held = chip.place.held;
+        // A spacer that now wants another width takes it at the next frame: written in a size
+        // observer's callback, the chip's new size would be reported a frame late, as an error.
+        if (this.fits(chip) !== chip.written) refit = true;
+      }
+    if (refit && !this.refitAsked) {
+      this.refitAsked = true;
+      this.frames(this.refitAll);
+    }
     for (const chip of this.observed.values())
       if (chip.place) reach = Math.max(reach, chip.place.box.x + chip.place.box.w);
     this.dirty = true;
@@ -473,12 +549,42 @@ export class ChipAmountsCanvas {
       const width = this.widthOf(chip.font, chip.text);
       if (width !== chip.width) {
         chip.width = width;
-        chip.room.style.width = `${width}px`;
+        this.fit(chip);
       }
     }
     this.dirty = true;
     this.draw();
   };
+
+  private readonly refitAll = (): void => {
+    this.refitAsked = false;
+    for (let i = 0; i < this.elementList.length; i++) {
+      const chip = chips.get(this.elementList[i]);
+      if (chip && this.fit(chip) && chip.place && chip.row && this.rowTop(chip.row) !== null)
+        this.resizing = true;
+    }
+  };
+
+  /**
+   * The width the chip's spacer is to have written: none (null) for no text, before its box was
+   * read from the page, and while layout would lay a spacer as wide as the text within the box's
+   * least width, where the box would keep its size; else the text's width.
+   */
+  private fits(chip: Chip): number | null {
+    if (chip.text === '') return null;
+    const held = chip.held;
+    if (held) return laidOutWidth(chip.width, held.zoom) <= held.least ? null : chip.width;
+    return chip.place === null && this.holdsUnread ? null : chip.width;
+  }
+
+  /** Writes the spacer's width where it is to change; whether it wrote. */
+  private fit(chip: Chip): boolean {
+    const width = this.fits(chip);
+    if (width === chip.written) return false;
+    chip.written = width;
+    chip.room.style.width = width === null ? '' : `${width}px`;
+    return true;
+  }
 
   private widthOf(font: string, text: string): number {
     const ctx = this.context;
@@ -512,6 +618,8 @@ export class ChipAmountsCanvas {
       text: '',
       tone: null,
       width: 0,
+      written: null,
+      held: null,
       font: canvasFontOf(style),
       size: Number.parseFloat(style?.fontSize ?? '') || 0,
       color: null,
