@@ -99,7 +99,7 @@ plot(x[0] - z[0])
     { x: 256, z: 0 },
   ],
   [
-    'offsets named by constants, by inputs set away from their defaults, by what is made of an input, and by a variable',
+    'offsets named by constants or folded from them, by inputs set away from their defaults, by what is made of an input, and by a variable',
     `//@version=6
 indicator("named offsets")
 len = 4
@@ -120,8 +120,10 @@ plot(z[m])
 plot(w[r])
 plot((close + open)[twice - 1])
 plot(f(x, 3) + f(high, bar_index % 5))
+q = low * 3
+plot(q[-len] + q[math.max(1, 2) + 0.5])
 `,
-    { x: 16, y: 0, z: 0, w: 0 },
+    { x: 16, y: 0, z: 0, w: 0, q: 4 },
     { 0: 7 },
   ],
 ];
