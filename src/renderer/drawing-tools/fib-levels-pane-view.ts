@@ -224,8 +224,9 @@ export class FibLevelsPaneView extends LineToolPaneView {
 
   override update(): void {
     super.update();
-    // A change made through the drawing: its level rows are worked out anew.
+    // A change made through the drawing: its level rows and its look are worked out anew.
     this.levelRows = null;
+    this.lookOf = null;
     this.legacy?.update();
   }
 
@@ -235,23 +236,22 @@ export class FibLevelsPaneView extends LineToolPaneView {
     return true;
   }
 
-  /** The paint the look was last told in (0: none), and the look told then. */
-  private lookPaint = 0;
+  /** The options object the look was last told for (null: told again at the next ask), and that look. */
+  private lookOf: unknown = null;
   private compactThen = false;
 
   /**
    * The compact look is drawn: the drawing has one and its options name nothing of the configurable
-   * one. Told once a paint (the layer asks for the records' count and then the records, and the
-   * options cannot change within a paint); afresh outside one.
+   * one. Told again only after a change made through the drawing (`update`) or for another options
+   * object: the layer asks at every paint, for the records' count and for the records.
    */
   private compactDrawn(): boolean {
     if (!this.legacy) return false;
-    const paint = paintUnderWay();
-    if (paint !== 0 && paint === this.lookPaint) return this.compactThen;
-    const compact = !usesConfigurableFibView(this._tool.options());
-    this.lookPaint = paint;
-    this.compactThen = compact;
-    return compact;
+    const options = this._tool.options();
+    if (options === this.lookOf) return this.compactThen;
+    this.compactThen = !usesConfigurableFibView(options);
+    this.lookOf = options;
+    return this.compactThen;
   }
 
   // Either look's count, told apart by parity: a change of look never reads as the same records.

@@ -55,4 +55,71 @@ describe('free text', () => {
     draw();
     expect(view.renderer()?.isEmpty()).toBe(false);
   });
+
+  it('paints as a text placed afresh through chart moves and the changes made to it between them', () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    // Scrolled by `from` bars; y = top − price × scale, as a playing chart's price scale moves.
+    const chart = (from: number, top: number, scale: number) => {
+      const fake = chartFake({ from });
+      const series = fake.series as unknown as Record<string, (v: number) => number>;
+      series.priceToCoordinate = (p) => top - p * scale;
+      series.coordinateToPrice = (y) => (top - y) / scale;
+      return fake;
+    };
+    const place = (fake: ReturnType<typeof chartFake>, options: object, points: DrawingPoint[]) => {
+      const tool = new TextTool(
+        null,
+        fake.chart,
+        fake.series,
+        null,
+        structuredClone(options) as never,
+        points,
+      );
+      tool.attached(fake.param);
+      return tool;
+    };
+    const paint = (tool: TextTool) => {
+      const { target, calls } = recordingTarget({ width: 400, height: 200 });
+      tool.paneViews()[0].renderer()?.draw(target);
+      return calls;
+    };
+    const options = {
+      text: { value: 'note', box: { alignment: { horizontal: 'right', vertical: 'bottom' } } },
+    };
+    const moving = { from: 0, top: 200, scale: 1 };
+    const fake = chart(0, 200, 1);
+    const tool = place(fake, options, [at(12, 90)]);
+    paint(tool);
+    const steps: [string, () => void][] = [
+      ['scrolled', () => Object.assign(moving, { from: 1.5 })],
+      ['price scale moved', () => Object.assign(moving, { top: 207.3, scale: 0.93 })],
+      ['new text', () => tool.applyOptions({ text: { value: 'two\nlines' } })],
+      ['moved again', () => Object.assign(moving, { from: -2.25, top: 190.1 })],
+      ['larger', () => tool.applyOptions({ text: { font: { size: 18 } } })],
+      ['aligned left', () => tool.applyOptions({ text: { box: { alignment: { horizontal: 'left' } } } })],
+      ['moved once more', () => Object.assign(moving, { from: 0.75, scale: 1.2 })],
+      [
+        'options replaced',
+        () => {
+          const replaced = structuredClone(tool.options()) as { text: { value: string } };
+          replaced.text.value = 'new';
+          tool.setOptions(replaced as never);
+        },
+      ],
+      ['moved at last', () => Object.assign(moving, { top: 201 })],
+    ];
+    for (const [step, change] of steps) {
+      change();
+      // The drawing stays on its chart, moved to where the fresh one's stands.
+      const now = chart(moving.from, moving.top, moving.scale);
+      Object.assign(fake.series as object, now.series);
+      Object.assign(
+        (fake.chart as { timeScale(): object }).timeScale(),
+        (now.chart as { timeScale(): object }).timeScale(),
+      );
+      tool.followChart();
+      const fresh = place(now, tool.options(), [...tool.points()]);
+      expect(paint(tool), step).toEqual(paint(fresh));
+    }
+  });
 });

@@ -14,9 +14,11 @@ import {
   getCullingState,
   type HitTestResult,
   type HorzScaleBehavior,
+  keptViewEpoch,
   type LineToolOptions,
   LineToolPaneView,
   type PriceAxisLabelStackingManager,
+  type TextData,
   type TextOptions,
   TextRenderer,
 } from '../drawing-framework';
@@ -69,6 +71,19 @@ export class TextPaneView extends LineToolPaneView {
 
   readonly _textRenderer = new TextRenderer();
 
+  /**
+   * The record last handed to the renderer, with the options object and look it was made from.
+   * Its text does not depend on where the point stands: while the drawing is unchanged (no
+   * `update`, the same options, the same look) a move of the chart only places it anew.
+   */
+  private kept: { data: TextData; anchor: { x: number; y: number }; options: unknown; epoch: number } | null =
+    null;
+
+  override update(): void {
+    super.update();
+    this.kept = null;
+  }
+
   protected override _updateImpl(): void {
     this._renderer.clear();
     const tool = this._tool;
@@ -78,17 +93,28 @@ export class TextPaneView extends LineToolPaneView {
     if (getCullingState([point], tool) !== CullingState.Visible) return;
     const s = tool.pointToScreenPoint(point);
     if (!s) return;
+    const kept = this.kept;
+    if (kept && kept.options === options && kept.epoch === keptViewEpoch()) {
+      const anchor = textAnchorShift(s, this._textRenderer.measure(), kept.data.text.box?.alignment);
+      kept.anchor.x = anchor.x;
+      kept.anchor.y = anchor.y;
+      this._textRenderer.pointsMoved();
+      this._renderer.append(this._textRenderer);
+      return;
+    }
     const text = deepCopy((options.text ?? {}) as TextOptions);
     this._textRenderer.setData({ points: [s], text, hitTestBackground: true });
     const size = this._textRenderer.measure();
     const anchor = textAnchorShift(s, size, text.box?.alignment);
-    this._textRenderer.setData({
+    const data: TextData = {
       points: [anchor],
       text,
       hitTestBackground: true,
       toolDefaultHoverCursor: options.defaultHoverCursor,
       toolDefaultDragCursor: options.defaultDragCursor,
-    });
+    };
+    this._textRenderer.setData(data);
+    this.kept = { data, anchor, options, epoch: keptViewEpoch() };
     this._renderer.append(this._textRenderer);
   }
 }
