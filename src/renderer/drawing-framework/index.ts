@@ -87,3 +87,4 @@ export * from './views/drawings-layer';
 export * from './views/kept-runs';
 export * from './views/kept-view-epoch';
 export * from './views/line-tool-pane-view';
+export { tellPathObjectBox } from './views/paint-extent';

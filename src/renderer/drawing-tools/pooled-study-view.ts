@@ -9,12 +9,12 @@ import {
   LineCapStyle,
   LineJoinStyle,
   LineToolPaneView,
-  PolylineRenderer,
   SegmentRenderer,
   type TextOptions,
   TextRenderer,
 } from '../drawing-framework';
-import { FillPolygonRenderer, pointOnRayAt, reachFrom } from './shared-functions';
+import { KeptFillRenderer, KeptOutlineRenderer } from './kept-path-renderers';
+import { pointOnRayAt, reachFrom } from './shared-functions';
 
 type Xy = { x: number; y: number };
 
@@ -83,8 +83,8 @@ export class PooledStudyView extends LineToolPaneView {
     return true;
   }
 
-  protected readonly lines = new RendererPool(() => new PolylineRenderer());
-  protected readonly fills = new RendererPool(() => new FillPolygonRenderer());
+  protected readonly lines = new RendererPool(() => new KeptOutlineRenderer());
+  protected readonly fills = new RendererPool(() => new KeptFillRenderer());
   protected readonly segments = new RendererPool(() => new SegmentRenderer());
   protected readonly labels = new RendererPool(() => new TextRenderer());
   /** The pane's size at this update. */

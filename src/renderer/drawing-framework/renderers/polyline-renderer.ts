@@ -35,19 +35,38 @@ export class PolylineRenderer implements DrawingRenderer {
       cap: data.line.cap ?? LineCapStyle.Butt,
       join: data.line.join ?? LineJoinStyle.Miter,
     });
-    ctx.beginPath();
-    ctx.moveTo(points[0].x, points[0].y);
-    for (let i = 1; i < points.length; i++) ctx.lineTo(points[i].x, points[i].y);
-    if (data.background?.color) {
-      ctx.fillStyle = data.background.color;
-      ctx.fill();
+    const closed = data.enclosePerimeterWithLine === true;
+    const kept = this._keptPath(points, closed);
+    if (kept) {
+      // The same outline as the surface's own path (a fill closes it as the surface's does).
+      if (data.background?.color) {
+        ctx.fillStyle = data.background.color;
+        ctx.fill(kept);
+      }
+      ctx.stroke(kept);
+    } else {
+      ctx.beginPath();
+      ctx.moveTo(points[0].x, points[0].y);
+      for (let i = 1; i < points.length; i++) ctx.lineTo(points[i].x, points[i].y);
+      if (data.background?.color) {
+        ctx.fillStyle = data.background.color;
+        ctx.fill();
+      }
+      if (closed) ctx.closePath();
+      ctx.stroke();
     }
-    if (data.enclosePerimeterWithLine) ctx.closePath();
-    ctx.stroke();
     if (points.length >= 2) {
       const n = points.length;
       drawLineEnds(ctx, data.line, width, points[0], points[1], points[n - 2], points[n - 1]);
     }
+  }
+
+  /**
+   * The outline through `points` (closed when asked) as a path object to fill and stroke in place
+   * of tracing it on the surface again: null (the default) to trace it.
+   */
+  protected _keptPath(_points: PolylineData['points'], _closed: boolean): Path2D | null {
+    return null;
   }
 
   hitTest(x: number, y: number): HitTestResult | null {

@@ -49,6 +49,18 @@ const NO_PIXELS = new Set([
   'reset',
 ]);
 
+/** The box (x0, y0, x1, y1, in the space it is drawn in) of every point of a path object told of. */
+const pathObjectBoxes = new WeakMap<object, readonly [number, number, number, number]>();
+
+/**
+ * Tells paints watched for their extent where a path object's points lie (the box from x0, y0 to
+ * x1, y1 in the space it is drawn in): filling or stroking it is then bounded as the same path
+ * traced on the surface is. A path object not told of leaves the extent unbounded.
+ */
+export function tellPathObjectBox(path: object, x0: number, y0: number, x1: number, y1: number): void {
+  pathObjectBoxes.set(path, [x0, y0, x1, y1]);
+}
+
 export class PaintExtent {
   lo = Number.POSITIVE_INFINITY;
   hi = Number.NEGATIVE_INFINITY;
@@ -172,7 +184,7 @@ export class PaintExtent {
       case 'fill':
       case 'stroke':
         if (args.length > 0 && typeof args[0] === 'object') {
-          this.giveUp();
+          this.pathObject(real, args[0], key === 'stroke');
           return;
         }
         this.commitPath(real, key === 'stroke');
@@ -220,6 +232,25 @@ export class PaintExtent {
     this.pathBox(real, box[0], box[1], 0);
     this.pathBox(real, box[0] + box[2], box[1] + box[3], 0);
     this.commitPath(real, false);
+  }
+
+  /** A path object filled or stroked: bounded by its box, the surface's own path left as it was. */
+  private pathObject(real: Context, path: unknown, stroked: boolean): void {
+    const box = path === null ? undefined : pathObjectBoxes.get(path as object);
+    if (!box) {
+      this.giveUp();
+      return;
+    }
+    const traced = [this.pathLo, this.pathHi, this.pathTop, this.pathBottom];
+    this.newPath();
+    const [x0, y0, x1, y1] = box;
+    // Every corner: the transform may turn the box.
+    this.pathBox(real, x0, y0, 0);
+    this.pathBox(real, x1, y0, 0);
+    this.pathBox(real, x0, y1, 0);
+    this.pathBox(real, x1, y1, 0);
+    this.commitPath(real, stroked);
+    [this.pathLo, this.pathHi, this.pathTop, this.pathBottom] = traced;
   }
 
   private giveUp(): void {

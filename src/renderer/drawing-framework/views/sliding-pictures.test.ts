@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { wholePixelSlide } from './chart-conversion';
 import { planKeptRunsAround } from './kept-runs';
-import { PaintExtent } from './paint-extent';
+import { PaintExtent, tellPathObjectBox } from './paint-extent';
 
 describe('how far the time scale slid between two conversions', () => {
   // [pane height, time scale width, x of bar 0, x of bar 1, prices at three heights, time grid]
@@ -190,6 +190,23 @@ describe('how far a paint reaches', () => {
       [50 - 20 - 20 - 2, 50 + 20 + 20 + 2, 10 - 40 - 2, 10 + 40 + 2],
     ],
     [
+      "a path object told of its box, stroked under a translation, the surface's own path kept apart",
+      1,
+      (c: CanvasRenderingContext2D) => {
+        const path = {};
+        tellPathObjectBox(path, 10, 5, 30, 20);
+        c.beginPath();
+        c.moveTo(0, 40);
+        c.save();
+        c.translate(5, 0);
+        c.stroke(path as never);
+        c.restore();
+        c.lineTo(110, 48);
+        c.fill();
+      },
+      [0 - 2, 110 + 2, 5 - 3, 48 + 2],
+    ],
+    [
       'nothing painted, a path built but neither stroked nor filled',
       1,
       (c: CanvasRenderingContext2D) => {
@@ -210,8 +227,14 @@ describe('how far a paint reaches', () => {
     expect([extent.lo, extent.hi, extent.top, extent.bottom]).toEqual([lo, hi, top, bottom]);
   });
 
-  it('cannot bound pixels put straight onto the surface', () => {
-    const extent = paintWith(1, (c) => c.putImageData({} as never, 0, 0));
+  it.each([
+    [
+      'pixels put straight onto the surface',
+      (c: CanvasRenderingContext2D) => c.putImageData({} as never, 0, 0),
+    ],
+    ['a path object it was not told of', (c: CanvasRenderingContext2D) => c.fill({} as never)],
+  ])('cannot bound %s', (_, paint) => {
+    const extent = paintWith(1, paint);
     expect(extent.unbounded).toBe(true);
   });
 });
