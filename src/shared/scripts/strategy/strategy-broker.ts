@@ -20,10 +20,10 @@ import {
   walk,
 } from './strategy-fills';
 import {
-  ClosedTradeRecord,
+  closedTradeRecord,
   type ExitLevels,
   entryRecord,
-  FillRecord,
+  fillRecord,
   keepWhere,
   MONEY_EPSILON,
   openTradeRecord,
@@ -558,7 +558,7 @@ export class StrategyBroker implements PineRunnerBroker {
     const commission = this.commission('open', qty, price, t, t);
     this.open.push(openTradeRecord(entryId, dir, qty, price, bar, t, comment, commission, byOrder, fillSeq));
     this.entries.push(entryRecord(fillSeq, entryId, dir, qty, price, bar, orderBar));
-    this.fills.push(new FillRecord(bar, price, qty, dir, entryId, comment, true));
+    this.fills.push(fillRecord(bar, price, qty, dir, entryId, comment, true));
     this.noteInitialStops();
     const s = this.positionSize();
     this.maxHeld.all = Math.max(this.maxHeld.all, Math.abs(s));
@@ -583,7 +583,7 @@ export class StrategyBroker implements PineRunnerBroker {
     const swapShare = trade.swap * f;
     const profit = (price - trade.price) * trade.dir * q * m - entryShare - exitCommission - swapShare;
     this.closed.push(
-      new ClosedTradeRecord(
+      closedTradeRecord(
         trade,
         q,
         entryShare + exitCommission,
@@ -606,7 +606,7 @@ export class StrategyBroker implements PineRunnerBroker {
     trade.qty -= q;
     trade.commission -= entryShare;
     trade.swap -= swapShare;
-    this.fills.push(new FillRecord(bar, price, q, -trade.dir, exitId, exitComment, false));
+    this.fills.push(fillRecord(bar, price, q, -trade.dir, exitId, exitComment, false));
   }
 
   /** Closes q of the position, oldest trades first (the entry's own first under "ANY"); the quantity closed. */

@@ -248,93 +248,6 @@ export function keepWhere<T extends object>(list: readonly T[], keep: (x: T) => 
 // builder runs once at load with fractional figures: the engine then holds those fields as
 // fractional numbers from a run's first record on, and a run's first fractional figure (a
 // quantity, a commission) does not set aside the code compiled for the records before it.
-//
-// The records a report keeps (fills and closed trades) are made by constructors rather than
-// written as object literals. The engine keeps an allocation record for each literal and, once the
-// fills of a run have outlived a collection or two, makes that literal's objects directly in the
-// old generation: the code that makes them is set aside and compiled again in the middle of a run,
-// and every later run's records take fresh old-generation pages, a report dropped with its run
-// (a strategy run again with other inputs) or not. Objects made by a constructor start young and
-// move to the old generation only when they outlive a collection.
-
-// Each record's fields are those of its interface, every one written by its constructor.
-export interface FillRecord extends StrategyFill {}
-/** A fill of an entry or of a close. */
-// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the interface lists the fields the constructor writes
-export class FillRecord {
-  constructor(
-    bar: number,
-    price: number,
-    qty: number,
-    dir: number,
-    id: string,
-    comment: string,
-    isEntry: boolean,
-  ) {
-    this.bar = bar;
-    this.price = price;
-    this.qty = qty;
-    this.dir = dir;
-    this.id = id;
-    this.comment = comment;
-    this.isEntry = isEntry;
-  }
-}
-
-export interface ClosedTradeRecord extends StrategyClosedTrade {}
-/**
- * The part `qty` of open trade `t` closed at `exitPrice`: its share of the entry's commission and
- * swaps, its profit and its run-up and drawdown (a point worth `money`).
- */
-// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the interface lists the fields the constructor writes
-export class ClosedTradeRecord {
-  constructor(
-    t: StrategyOpenTrade,
-    qty: number,
-    commission: number,
-    swap: number,
-    exitId: string,
-    exitKind: StrategyExitKind,
-    exitPrice: number,
-    exitBar: number,
-    exitTime: number,
-    exitComment: string,
-    profit: number,
-    money: number,
-  ) {
-    const long = t.dir > 0;
-    this.entryId = t.entryId;
-    this.dir = t.dir;
-    this.qty = qty;
-    this.price = t.price;
-    this.bar = t.bar;
-    this.time = t.time;
-    this.comment = t.comment;
-    this.commission = commission;
-    this.swap = swap;
-    this.swapFrom = t.swapFrom;
-    this.hi = t.hi;
-    this.lo = t.lo;
-    this.barHi = t.barHi;
-    this.barLo = t.barLo;
-    this.byOrder = t.byOrder;
-    this.fillSeq = t.fillSeq;
-    this.exitId = exitId;
-    this.exitKind = exitKind;
-    this.exitPrice = exitPrice;
-    this.exitBar = exitBar;
-    this.exitTime = exitTime;
-    this.exitComment = exitComment;
-    this.profit = profit;
-    this.maxRunup = Math.max(0, (long ? t.hi - t.price : t.price - t.lo) * qty * money);
-    this.maxDrawdown = Math.max(0, (long ? t.price - t.lo : t.hi - t.price) * qty * money);
-    if (t.initialStop !== undefined) {
-      this.initialStop = t.initialStop;
-      const risk = Math.abs(t.price - t.initialStop) * qty * money;
-      if (risk > 0) this.initialRisk = risk;
-    }
-  }
-}
 
 /** A pending order; `closeId` and `immediately` belong to closes, `oca` to grouped orders. */
 export function orderRecord(
@@ -399,6 +312,72 @@ export function entryRecord(
   return { seq, entryId, dir, qty, price, bar, orderBar, done: [] };
 }
 
+export function fillRecord(
+  bar: number,
+  price: number,
+  qty: number,
+  dir: number,
+  id: string,
+  comment: string,
+  isEntry: boolean,
+): StrategyFill {
+  return { bar, price, qty, dir, id, comment, isEntry };
+}
+
+/**
+ * The part `qty` of open trade `t` closed at `exitPrice`: its share of the entry's commission and
+ * swaps, its profit and its run-up and drawdown (a point worth `money`).
+ */
+export function closedTradeRecord(
+  t: StrategyOpenTrade,
+  qty: number,
+  commission: number,
+  swap: number,
+  exitId: string,
+  exitKind: StrategyExitKind,
+  exitPrice: number,
+  exitBar: number,
+  exitTime: number,
+  exitComment: string,
+  profit: number,
+  money: number,
+): StrategyClosedTrade {
+  const long = t.dir > 0;
+  const record: StrategyClosedTrade = {
+    entryId: t.entryId,
+    dir: t.dir,
+    qty,
+    price: t.price,
+    bar: t.bar,
+    time: t.time,
+    comment: t.comment,
+    commission,
+    swap,
+    swapFrom: t.swapFrom,
+    hi: t.hi,
+    lo: t.lo,
+    barHi: t.barHi,
+    barLo: t.barLo,
+    byOrder: t.byOrder,
+    fillSeq: t.fillSeq,
+    exitId,
+    exitKind,
+    exitPrice,
+    exitBar,
+    exitTime,
+    exitComment,
+    profit,
+    maxRunup: Math.max(0, (long ? t.hi - t.price : t.price - t.lo) * qty * money),
+    maxDrawdown: Math.max(0, (long ? t.price - t.lo : t.hi - t.price) * qty * money),
+  };
+  if (t.initialStop !== undefined) {
+    record.initialStop = t.initialStop;
+    const risk = Math.abs(t.price - t.initialStop) * qty * money;
+    if (risk > 0) record.initialRisk = risk;
+  }
+  return record;
+}
+
 const FRACTION = 0.5;
 orderRecord('entry', '', 1, FRACTION, FRACTION, FRACTION, '', 0, undefined, false, undefined);
 const primed = openTradeRecord('', 1, FRACTION, FRACTION, 0, FRACTION, '', FRACTION, false, 0);
@@ -406,7 +385,7 @@ primed.swap = FRACTION;
 primed.hi = 1;
 primed.lo = 0;
 primed.initialStop = 0.25;
-new ClosedTradeRecord(
+closedTradeRecord(
   primed,
   FRACTION,
   FRACTION,
@@ -421,4 +400,4 @@ new ClosedTradeRecord(
   FRACTION,
 );
 entryRecord(0, '', 1, FRACTION, FRACTION, 0, 0);
-new FillRecord(0, FRACTION, FRACTION, 1, '', '', false);
+fillRecord(0, FRACTION, FRACTION, 1, '', '', false);
