@@ -6,7 +6,9 @@ import {
   type IndicatorInstance,
   type IndicatorResult,
   lookbackWindowStart,
+  MAX_HELD_BEHIND_BARS,
   normalizeIndicatorInstance,
+  WHOLE_WRITES_PER_PASS,
 } from '../../shared/indicators';
 import type { Candle } from '../../shared/market/candle';
 import { IndicatorComputePass } from './indicator-compute-pass';
@@ -40,7 +42,7 @@ describe('the series layer of a pane', () => {
     layer.syncOverlays([{ instance: maInstance, def: ma }], style);
     const base = walkBars(1500, 3);
     // While playing only the last bars are handed over.
-    const step = (bars: readonly Candle[], playing: boolean) =>
+    const step = (bars: readonly Candle[], playing: boolean) => {
       layer.draw(
         pass.compute(maInstance, ma, bars, 60, null, false),
         bars,
@@ -48,6 +50,8 @@ describe('the series layer of a pane', () => {
         playing,
         style,
       );
+      layer.endPass(true);
+    };
     let bars = base.slice(0, 600);
     step(bars, false);
     const line = series[0];
@@ -142,6 +146,64 @@ describe('the series layer of a pane', () => {
     }
     expect(repeated).toBeGreaterThan(50);
     expect(playing.series.filter((s) => s.writes.some((w) => w.startsWith('update'))).length).toBe(4);
+  });
+
+  it('spreads the whole writes of lines whose windows move on the same bar over passes, holding what is drawn', () => {
+    const bb = findIndicatorDefinition('bb') as IndicatorDefinition;
+    const picks = [
+      ['m1', ma],
+      ['m2', ma],
+      ['b1', bb],
+      ['b2', bb],
+    ] as const;
+    const layers = [false, true].map(() => {
+      const { chart, series } = fakeChart();
+      const layer = new IndicatorSeriesLayer(chart as never);
+      layer.syncOverlays(
+        picks.map(([id, def]) => ({ instance: instance(id, def.id), def })),
+        style,
+      );
+      return { layer, series, pass: new IndicatorComputePass() };
+    });
+    const [paused, playing] = layers;
+    const base = walkBars(1400, 5);
+    const draw = (bars: readonly Candle[], { layer, pass }: (typeof layers)[number], windowStart: number) => {
+      for (const [id, def] of picks)
+        layer.draw(
+          pass.compute(instance(id, def.id), def, bars, 60, null, false),
+          bars,
+          windowStart,
+          windowStart > 0,
+          style,
+        );
+      layer.endPass(true);
+    };
+    const wholesPerPass: number[] = [];
+    for (let count = 500; count < 1300; count += 3) {
+      const bars = base.slice(0, count);
+      const windowStart = lookbackWindowStart(count, 100);
+      const before = playing.series.map((s) => s.writes.length);
+      draw(bars, playing, windowStart);
+      draw(bars, paused, 0);
+      wholesPerPass.push(
+        playing.series.filter((s, i) => s.writes.slice(before[i]).some((w) => w.startsWith('set'))).length,
+      );
+      playing.series.forEach((held, i) => {
+        const whole = paused.series[i].data;
+        const first = held.data[0]?.time ?? Number.POSITIVE_INFINITY;
+        // The points held are the whole chart's from the first one held on, none of a bar more
+        // than MAX_HELD_BEHIND_BARS before the window.
+        expect(held.data).toEqual(whole.filter((p) => p.time >= first));
+        expect(first).toBeGreaterThanOrEqual(bars[windowStart - MAX_HELD_BEHIND_BARS].time);
+      });
+    }
+    expect(playing.series.length).toBe(8);
+    // The first pass writes every line whole; after it no pass writes more than its share.
+    expect(wholesPerPass[0]).toBe(8);
+    expect(Math.max(...wholesPerPass.slice(1))).toBe(WHOLE_WRITES_PER_PASS);
+    // Every line still drops its older points every 100 bars or so.
+    for (const s of playing.series)
+      expect(s.writes.filter((w) => w.startsWith('set')).length).toBeGreaterThanOrEqual(7);
   });
 
   it('gives each point of a line coloured bar by bar its own bar’s colour, paused and while playing', () => {

@@ -32,7 +32,9 @@ import {
   lineShownInChart,
   lineSticks,
   lineStyleOf,
+  MAX_HELD_BEHIND_BARS,
   MAX_PANE_STRETCH,
+  MAX_UPDATE_OVERHANG,
   overlayValueLabelShown,
   placeholderPoints,
   planSeriesUpdate,
@@ -44,6 +46,7 @@ import {
   scriptLineStyle,
   subPaneSeriesOrder,
   TRANSPARENT_COLOR,
+  WHOLE_WRITES_PER_PASS,
   zeroLevelLine,
 } from '../../shared/indicators';
 import type { Candle } from '../../shared/market/candle';
@@ -87,6 +90,8 @@ interface FedState {
   series: AnySeries;
   data: SeriesPoint[];
   overhang: number;
+  /** The window start of the series' last whole write: it holds no point of an earlier bar. */
+  from: number;
 }
 
 const DASH: Record<string, LineStyle> = {
@@ -190,6 +195,8 @@ export class IndicatorSeriesLayer {
   /** The magnitude of each sub-pane instance's result, kept across its passes. */
   private readonly magnitudes = new Map<string, ResultMagnitudeMemo>();
   private fed = new Map<string, FedState>();
+  /** Whole writes left to this pass for dropping the points series hold before their windows. */
+  private trimsLeft = WHOLE_WRITES_PER_PASS;
   private axisLabels: ValueAxisLabelsPrimitive[] = [];
   /** The latest instance and definition of every sub-pane instance, read by the axis labels. */
   private current = new Map<string, { instance: IndicatorInstance; def: IndicatorDefinition }>();
@@ -461,10 +468,16 @@ export class IndicatorSeriesLayer {
           );
         }
       }
-      this.feed(key, series, data, playing, kept);
+      this.feed(key, series, data, windowStart, playing, kept);
     });
     if (!overlay && def.lines.length === 0 && list[0])
-      this.feed(`${id}${PLACEHOLDER_KEY}`, list[0], placeholderPoints(result, candles, windowStart), playing);
+      this.feed(
+        `${id}${PLACEHOLDER_KEY}`,
+        list[0],
+        placeholderPoints(result, candles, windowStart),
+        windowStart,
+        playing,
+      );
     const main = pane.mainSeries ?? list[0];
     const first = list[0] ?? main;
     const markers = resultMarkers(def, result, candles, { up: style.upColor, down: style.downColor });
@@ -489,18 +502,36 @@ export class IndicatorSeriesLayer {
   /**
    * The line's points handed to its series. What is fed is always the newest build's list, even
    * where it equals what the series holds: the line builds write over the lists of older builds.
+   *
+   * While playing, the points a series holds before its window (the window start moves by 50 bars)
+   * are dropped by writing it whole, which makes the component rebuild the time points of the whole
+   * chart. The lines of a pane move their windows on the same bar, so such writes are spread over
+   * passes: a pass makes at most `WHOLE_WRITES_PER_PASS` of them, and a series whose turn has not
+   * come keeps its older points (left of the view, after the first bar the chart holds) and is
+   * appended to while it holds at most `MAX_HELD_BEHIND_BARS` bars before its window (then, as
+   * before, at most `MAX_UPDATE_OVERHANG` points).
    */
   private feed(
     key: string,
     series: AnySeries,
     data: SeriesPoint[],
+    windowStart: number,
     playing: boolean,
     kept: { of: readonly SeriesPoint[]; count: number } | null = null,
   ): void {
     const fed = this.fed.get(key);
+    const live = playing && fed && fed.series === series ? fed : null;
     // The points the build kept of the list the series was fed last need no comparison.
     const shared = kept && fed && kept.of === fed.data ? kept.count : 0;
-    const plan = planSeriesUpdate(playing && fed && fed.series === series ? fed : null, data, { shared });
+    const mayWait = !!live && windowStart - live.from <= MAX_HELD_BEHIND_BARS;
+    let plan = planSeriesUpdate(live, data, {
+      shared,
+      maxOverhang: mayWait ? Number.POSITIVE_INFINITY : MAX_UPDATE_OVERHANG,
+    });
+    if (plan.kind === 'update' && plan.overhang > MAX_UPDATE_OVERHANG && this.trimsLeft > 0) {
+      this.trimsLeft--;
+      plan = { kind: 'full' };
+    }
     const asData = data as unknown as Parameters<AnySeries['setData']>[0];
     if (plan.kind === 'same' || plan.kind === 'skip') {
       if (fed) fed.data = data;
@@ -512,11 +543,12 @@ export class IndicatorSeriesLayer {
         for (const p of plan.points) shield.send(series, p);
         shield.endRun();
       } else for (const p of plan.points) series.update(p as unknown as Parameters<AnySeries['update']>[0]);
-      this.fed.set(key, { series, data, overhang: plan.overhang });
+      const from = live && plan.overhang > 0 ? live.from : windowStart;
+      this.fed.set(key, { series, data, overhang: plan.overhang, from });
       return;
     }
     series.setData(asData);
-    this.fed.set(key, { series, data, overhang: 0 });
+    this.fed.set(key, { series, data, overhang: 0, from: windowStart });
   }
 
   /**
@@ -524,6 +556,7 @@ export class IndicatorSeriesLayer {
    * line in place where the pass's updates left it owed. `drew` tells whether any instance was drawn.
    */
   endPass(drew: boolean): void {
+    this.trimsLeft = WHOLE_WRITES_PER_PASS;
     this.shield?.endPass(drew);
   }
 

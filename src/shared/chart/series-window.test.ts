@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { lookbackWindowStart, MAX_UPDATE_OVERHANG } from '../indicators/line-points';
+import { lookbackWindowStart, MAX_HELD_BEHIND_BARS, MAX_UPDATE_OVERHANG } from '../indicators/line-points';
 import {
   INCREMENTAL_MAX_DELTA,
   pausedWindow,
@@ -49,7 +49,9 @@ describe('playingWindowBars', () => {
     (inView) => {
       const { span } = playingWindowBars(inView);
       for (let count = span; count < span + 2_000; count += 37)
-        expect(count - span).toBeLessThanOrEqual(lookbackWindowStart(count, inView) - MAX_UPDATE_OVERHANG);
+        expect(count - span).toBeLessThanOrEqual(
+          lookbackWindowStart(count, inView) - Math.max(MAX_UPDATE_OVERHANG, MAX_HELD_BEHIND_BARS),
+        );
     },
   );
 });

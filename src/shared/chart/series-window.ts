@@ -35,7 +35,7 @@ export const RELOAD_DEBOUNCE_MS = 140;
  * holds the view and a margin of 350 bars (at least 500, at most 5,000) instead of a fixed depth:
  * the view stays at the live edge while playing, and scrolling back pauses, which widens the
  * window to the paused depth. The span covers the indicator lines drawn while playing (the
- * view and 100 bars, at least 150, their start rounded down to 50 bars, and up to 50 older points
+ * view and 100 bars, at least 150, their start rounded down to 50 bars, and up to 150 older bars
  * kept between whole writes), so no line point lies before the first bar held and the time scale
  * starts at the window's first bar.
  */

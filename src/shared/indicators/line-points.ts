@@ -9,6 +9,13 @@ import { colorPaletteKey } from './line-styles';
 export const GAP_COLOR = 'rgba(0, 0, 0, 0)';
 /** Points a playing series may keep before its window start before it is given the window whole. */
 export const MAX_UPDATE_OVERHANG = 50;
+/**
+ * Bars a playing series may hold before its window start while its whole write waits for a pass
+ * with a write to spare (see `WHOLE_WRITES_PER_PASS`); past them it is written whole at once.
+ */
+export const MAX_HELD_BEHIND_BARS = 150;
+/** Playing series of one pane written whole in one pass to drop the points held before their windows. */
+export const WHOLE_WRITES_PER_PASS = 2;
 export const MAX_UPDATE_POINTS = 300;
 /** The step by which a playing line's window start moves. */
 export const LOOKBACK_STEP = 50;

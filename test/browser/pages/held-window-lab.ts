@@ -89,6 +89,7 @@ function drawLines(held: Held, bars: readonly Candle[], windowStart: number, pla
       playing,
       style,
     );
+  held.layer.endPass(true);
 }
 
 const all = walkBars(6_000, 11);
