@@ -71,6 +71,14 @@ export type PineRunBag = Record<string, unknown>;
 export type HigherTimeframeRequest = (timeframe: string, heikinAshi: boolean) => unknown;
 export type LowerTimeframeRequest = (timeframe: string, bar: number) => unknown;
 
+/** Where a run's requests for bars of other timeframes go. */
+export interface RunRequests {
+  higher: HigherTimeframeRequest;
+  lower: LowerTimeframeRequest;
+}
+
+const NO_REQUESTS: RunRequests = { higher: () => undefined, lower: () => undefined };
+
 const COLOURED_ALWAYS = new Set(['bgcolor', 'barcolor']);
 const COLOURED_WHEN_DYNAMIC = new Set(['plot', 'shape', 'fill', 'candle']);
 
@@ -106,8 +114,12 @@ export class PineScriptContext {
   /** Prototype-free: its keys are fixed texts, but records keyed by text stay clear of Object's. */
   bag: PineRunBag = Object.create(null);
   secondary = false;
-  requestHtf: HigherTimeframeRequest = () => undefined;
-  requestLtf: LowerTimeframeRequest = () => undefined;
+  /**
+   * Answers the run's requests for other timeframes' bars. It is an object the runner makes, never a
+   * closure: a fresh closure stored in a run's context keeps the engine from freeing the run's bar
+   * stores in its quick collections, so that each dropped run's memory waits for a full one.
+   */
+  requests: RunRequests = NO_REQUESTS;
 
   constructor(
     public bars: RunBarColumns,
@@ -122,6 +134,14 @@ export class PineScriptContext {
     this.n = bars.close.length;
     this.total = this.n;
     this.out = out ?? outputs.map((d) => newOutputSeries(d, this.n));
+  }
+
+  requestHtf(timeframe: string, heikinAshi: boolean): unknown {
+    return this.requests.higher(timeframe, heikinAshi);
+  }
+
+  requestLtf(timeframe: string, bar: number): unknown {
+    return this.requests.lower(timeframe, bar);
   }
 }
 

@@ -7,9 +7,11 @@ import { sharedBarLoop } from './bar-loop';
 import { barPastDeadline } from './pine-budget';
 import {
   enterScriptContext,
+  type HigherTimeframeRequest,
   type PineRunBag,
   PineScriptContext,
   restoreScriptContext,
+  type RunRequests,
   type ScriptSymbolInfo,
 } from './pine-context';
 import { type PineRunErrorReport, ScriptTimeoutError, toRunErrorReport } from './pine-errors';
@@ -161,10 +163,7 @@ export class PineScriptRunner {
 
   /** `formingBar`: the forming bar of a trial context, whose lower data ends at the replay cursor. */
   private installRequests(ctx: PineScriptContext, formingBar = -1): void {
-    const htf = pineRunExtensions.higherTimeframeRequester;
-    if (htf) ctx.requestHtf = htf(this.script, ctx);
-    ctx.requestLtf = (timeframe, bar) =>
-      this.lowerTf(ctx, timeframe, bar, bar === formingBar ? this.cursorMs : undefined);
+    ctx.requests = new RunnerRequests(this, ctx, formingBar);
   }
 
   get length(): number {
@@ -535,5 +534,34 @@ export class PineScriptRunner {
     if (!run.started) run.start(times[run.firstBar]);
     run.extend(read, end);
     return { values: run.values, lo: run.indexAt(times[bar]), hi: run.endingBy(end) };
+  }
+}
+
+/**
+ * A context's requests for other timeframes' bars, answered by its runner: lower-timeframe slices
+ * (a trial context's forming bar reads them up to the replay cursor) and higher-timeframe runs,
+ * whose requester is made at the first request.
+ */
+class RunnerRequests implements RunRequests {
+  private higherRequest: HigherTimeframeRequest | null = null;
+
+  constructor(
+    private readonly runner: PineScriptRunner,
+    private readonly ctx: PineScriptContext,
+    private readonly formingBar: number,
+  ) {}
+
+  higher(timeframe: string, heikinAshi: boolean): unknown {
+    if (!this.higherRequest) {
+      const htf = pineRunExtensions.higherTimeframeRequester;
+      if (!htf) return undefined;
+      this.higherRequest = htf(this.runner.script, this.ctx);
+    }
+    return this.higherRequest(timeframe, heikinAshi);
+  }
+
+  lower(timeframe: string, bar: number): unknown {
+    const runner = this.runner;
+    return runner.lowerTf(this.ctx, timeframe, bar, bar === this.formingBar ? runner.cursorMs : undefined);
   }
 }
