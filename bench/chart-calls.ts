@@ -238,6 +238,10 @@ export interface DataCallCounts {
   appends: number;
   replaces: number;
   sets: number;
+  /** the most setData calls of one frame */
+  mostSets: number;
+  /** frames with any setData call */
+  framesWithSets: number;
   /** updates that give a series the very point it last got */
   repeats: number;
   /** updates that give a series' point of one time a second time in the same frame */
@@ -246,7 +250,16 @@ export interface DataCallCounts {
 
 /** The recording's data calls on series: appends, last-point updates, setData, repeats. */
 export function dataCallCounts(recording: ChartCallRecording): DataCallCounts {
-  const counts: DataCallCounts = { appends: 0, replaces: 0, sets: 0, repeats: 0, twice: 0 };
+  const counts: DataCallCounts = {
+    appends: 0,
+    replaces: 0,
+    sets: 0,
+    mostSets: 0,
+    framesWithSets: 0,
+    repeats: 0,
+    twice: 0,
+  };
+  const setsByFrame = new Map<number, number>();
   const last = new Map<number, number>();
   const given = new Map<number, string | null>();
   const seen = new Map<number, { frame: number; times: Set<number> }>();
@@ -258,6 +271,7 @@ export function dataCallCounts(recording: ChartCallRecording): DataCallCounts {
     if (method === 'setData') {
       const points = args[0] as { time: number }[];
       counts.sets++;
+      setsByFrame.set(frame, (setsByFrame.get(frame) ?? 0) + 1);
       given.set(id, null);
       last.set(id, points.length ? points[points.length - 1].time : -Infinity);
       continue;
@@ -278,6 +292,8 @@ export function dataCallCounts(recording: ChartCallRecording): DataCallCounts {
       held.times.add(point.time);
     }
   }
+  counts.framesWithSets = setsByFrame.size;
+  counts.mostSets = Math.max(0, ...setsByFrame.values());
   return counts;
 }
 

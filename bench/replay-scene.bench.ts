@@ -697,7 +697,7 @@ async function playScene(
   const calls = dataCallCounts(recording);
   const perFrame = (n: number) => (n / recording.frames).toFixed(2);
   console.log(
-    `${label}: the app's data calls on the component a frame while playing: ${perFrame(calls.appends)} points appended, ${perFrame(calls.replaces)} last points updated, ${perFrame(calls.sets)} setData; of the updates ${perFrame(calls.repeats)} gave the point a series last got, ${perFrame(calls.twice)} gave a point of one time a second time in the frame`,
+    `${label}: the app's data calls on the component a frame while playing: ${perFrame(calls.appends)} points appended, ${perFrame(calls.replaces)} last points updated, ${perFrame(calls.sets)} setData (at most ${calls.mostSets} in one frame, in ${calls.framesWithSets} of ${recording.frames} frames); of the updates ${perFrame(calls.repeats)} gave the point a series last got, ${perFrame(calls.twice)} gave a point of one time a second time in the frame`,
   );
   const listed = (table: Iterable<[string, number]>) =>
     [...table].map(([name, n]) => `${name} ${perFrame(n)}`).join(', ') || 'none';

@@ -75,12 +75,17 @@ describe('data calls of a recording', () => {
     [
       'a whole write moves the last time back and forgets the point last given',
       [update(0, 0, 180), setData(1, 0, [60]), update(1, 0, 120), update(2, 0, 120)],
-      { appends: 2, replaces: 1, sets: 1, repeats: 1 },
+      { appends: 2, replaces: 1, sets: 1, mostSets: 1, framesWithSets: 1, repeats: 1 },
     ],
     [
       'after a whole write the same point given again is no repeat',
       [update(0, 0, 120, 2), setData(1, 0, [60, 120]), update(1, 0, 120, 2)],
-      { replaces: 2, sets: 1 },
+      { replaces: 2, sets: 1, mostSets: 1, framesWithSets: 1 },
+    ],
+    [
+      'whole writes are counted by frame: the most of one frame and the frames with any',
+      [setData(0, 0, [60]), setData(2, 0, [60]), setData(2, 1, [60]), update(3, 0, 120)],
+      { appends: 1, sets: 3, mostSets: 2, framesWithSets: 2 },
     ],
     ['calls on other objects are not data calls', [[0, ['t', 0], 'scrollToPosition', [3]] as ChartCall], {}],
   ])('%s', (_, calls, want) => {
@@ -88,6 +93,8 @@ describe('data calls of a recording', () => {
       appends: 0,
       replaces: 0,
       sets: 0,
+      mostSets: 0,
+      framesWithSets: 0,
       repeats: 0,
       twice: 0,
       ...want,
