@@ -250,15 +250,7 @@ export interface DataCallCounts {
 
 /** The recording's data calls on series: appends, last-point updates, setData, repeats. */
 export function dataCallCounts(recording: ChartCallRecording): DataCallCounts {
-  const counts: DataCallCounts = {
-    appends: 0,
-    replaces: 0,
-    sets: 0,
-    mostSets: 0,
-    framesWithSets: 0,
-    repeats: 0,
-    twice: 0,
-  };
+  const counts = { appends: 0, replaces: 0, sets: 0, repeats: 0, twice: 0 };
   const setsByFrame = new Map<number, number>();
   const last = new Map<number, number>();
   const given = new Map<number, string | null>();
@@ -292,9 +284,7 @@ export function dataCallCounts(recording: ChartCallRecording): DataCallCounts {
       held.times.add(point.time);
     }
   }
-  counts.framesWithSets = setsByFrame.size;
-  counts.mostSets = Math.max(0, ...setsByFrame.values());
-  return counts;
+  return { ...counts, mostSets: Math.max(0, ...setsByFrame.values()), framesWithSets: setsByFrame.size };
 }
 
 /** The recorded calls a frame, by method, most first. */
