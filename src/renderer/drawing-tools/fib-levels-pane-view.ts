@@ -19,7 +19,6 @@ import {
   LineToolPaneView,
   labelWithPrice,
   PassiveRectangleRenderer,
-  paintUnderWay,
   type RectangleData,
   type SegmentData,
   SegmentRenderer,

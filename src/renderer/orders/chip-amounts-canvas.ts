@@ -69,7 +69,7 @@ export interface HeldRoom {
  * The width layout gives a box written `width` CSS px wide at `zoom`, in the page's (zoomed) px:
  * the zoomed width as a 32-bit float, cut down to layout's 1/64 px.
  */
-export function laidOutWidth(width: number, zoom: number): number {
+function laidOutWidth(width: number, zoom: number): number {
   return Math.trunc(Math.fround(width * zoom) * 64) / 64;
 }
 
@@ -338,8 +338,7 @@ export class ChipAmountsCanvas {
         const width = text === '' ? 0 : this.widthOf(chip.font, text);
         if (width !== chip.width) {
           chip.width = width;
-          if (this.fit(chip) && chip.place && chip.row && this.rowTop(chip.row) !== null)
-            this.resizing = true;
+          this.refitted(chip);
         }
       }
     }
@@ -560,8 +559,7 @@ export class ChipAmountsCanvas {
     this.refitAsked = false;
     for (let i = 0; i < this.elementList.length; i++) {
       const chip = chips.get(this.elementList[i]);
-      if (chip && this.fit(chip) && chip.place && chip.row && this.rowTop(chip.row) !== null)
-        this.resizing = true;
+      if (chip) this.refitted(chip);
     }
   };
 
@@ -575,6 +573,14 @@ export class ChipAmountsCanvas {
     const held = chip.held;
     if (held) return laidOutWidth(chip.width, held.zoom) <= held.least ? null : chip.width;
     return chip.place === null && this.holdsUnread ? null : chip.width;
+  }
+
+  /**
+   * Writes the chip's spacer width where it is to change; a chip in place on the pane then waits
+   * for its new size to be read before the chart's paint draws it again.
+   */
+  private refitted(chip: Chip): void {
+    if (this.fit(chip) && chip.place && chip.row && this.rowTop(chip.row) !== null) this.resizing = true;
   }
 
   /** Writes the spacer's width where it is to change; whether it wrote. */

@@ -4,7 +4,7 @@
 import type { DrawingPoint } from '../../../shared/drawings';
 import type { ChartBound } from './chart-types';
 import { CullingState } from './drawing-enums';
-import { paintUnderWay } from './one-paint';
+import { type PaintReads, paintUnderWay, readOncePerPaint } from './one-paint';
 import { interpolateTimeFromLogicalIndex } from './time-conversion';
 
 /** The part of the data plane a pane shows: seconds and prices. */
@@ -81,22 +81,16 @@ export function visibleDataBounds(drawing: ChartBound): DataBounds | null {
 }
 
 /** The visible range as read in the paint under way, by series and pane height. */
-const boundsInPaint = new WeakMap<object, { paint: number; height: number; bounds: DataBounds | null }>();
+const boundsInPaint: PaintReads<DataBounds | null> = new WeakMap();
 
 /**
  * `visibleDataBounds` read once per series and pane height within a paint of drawings, where the
  * chart cannot move; afresh outside one.
  */
 function boundsNow(drawing: ChartBound): DataBounds | null {
-  const paint = paintUnderWay();
-  if (paint === 0) return visibleDataBounds(drawing);
-  const series = drawing.getSeries();
+  if (paintUnderWay() === 0) return visibleDataBounds(drawing);
   const height = drawing.getChartDrawingHeight?.() ?? 0;
-  const known = boundsInPaint.get(series);
-  if (known && known.paint === paint && Object.is(known.height, height)) return known.bounds;
-  const bounds = visibleDataBounds(drawing);
-  boundsInPaint.set(series, { paint, height, bounds });
-  return bounds;
+  return readOncePerPaint(boundsInPaint, drawing.getSeries(), height, () => visibleDataBounds(drawing));
 }
 
 /** Which side a box of points lies off, else the fall-back. */

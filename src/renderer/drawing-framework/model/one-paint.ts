@@ -26,3 +26,20 @@ export function paintUnderWay(): number {
 export function drawingPaints(): number {
   return paint;
 }
+
+/** What was read of each series (at one pane height) in the paint under way. */
+export type PaintReads<T> = WeakMap<object, { paint: number; height: number; value: T }>;
+
+/**
+ * `read()` once per series and pane height within a paint of drawings, kept in `reads` for the rest
+ * of that paint; afresh outside one.
+ */
+export function readOncePerPaint<T>(reads: PaintReads<T>, series: object, height: number, read: () => T): T {
+  const paint = paintUnderWay();
+  if (paint === 0) return read();
+  const known = reads.get(series);
+  if (known && known.paint === paint && Object.is(known.height, height)) return known.value;
+  const value = read();
+  reads.set(series, { paint, height, value });
+  return value;
+}

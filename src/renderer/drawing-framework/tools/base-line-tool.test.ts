@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { PriceAxisLabelStackingManager } from '../axis-labels/price-axis-label-stacking-manager';
 import { CursorStyle } from '../model/drawing-enums';
+import { inOnePaint } from '../model/one-paint';
 import { chartFake, recordingTarget } from '../testing/chart-fake';
 import { TestLinePaneView, TestLineTool } from '../testing/test-line-tool';
-import { inOnePaint } from '../views/chart-conversion';
 
 // Bars every 60 s from t0 at 10 px; y = 200 − price.
 const t0 = 1_700_000_000;

@@ -28,10 +28,10 @@ import {
   PLAIN_CURSOR,
 } from '../model/drawing-enums';
 import type { HitTestResult } from '../model/hit-test-result';
+import { drawingPaints, paintUnderWay } from '../model/one-paint';
 import { deepMerge, randomId } from '../model/options-tree';
 import { Point } from '../model/point';
 import { drawingPointToScreen, screenToDrawingPoint } from '../model/screen-points';
-import { drawingPaints, paintUnderWay } from '../views/chart-conversion';
 import { invalidateKeptDrawingViews } from '../views/kept-view-epoch';
 import type {
   HorzScaleBehavior,

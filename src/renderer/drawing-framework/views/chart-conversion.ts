@@ -7,17 +7,15 @@
 // Within one paint of the drawings layer the chart cannot move, so the values are read once per
 // series for the whole paint; outside a paint (a hit test, a text field) they are read afresh.
 import type { DrawingChart, DrawingSeries } from '../model/chart-types';
-import { drawingPaints, inOnePaint, paintUnderWay } from '../model/one-paint';
+import { type PaintReads, readOncePerPaint } from '../model/one-paint';
 import { pushTimeGrid } from '../model/time-conversion';
-
-export { drawingPaints, inOnePaint, paintUnderWay };
 
 /** Coordinates (CSS pixels from the pane's top) the price scale is read at. */
 const PRICE_PROBES = [0, 97, 256] as const;
 
 export type ChartConversion = readonly unknown[];
 
-const readInPaint = new WeakMap<object, { paint: number; height: number; values: ChartConversion | null }>();
+const readInPaint: PaintReads<ChartConversion | null> = new WeakMap();
 
 function readConversion(
   chart: DrawingChart,
@@ -45,13 +43,7 @@ export function chartConversion(
   series: DrawingSeries,
   paneHeight: number,
 ): ChartConversion | null {
-  const paint = paintUnderWay();
-  if (paint === 0) return readConversion(chart, series, paneHeight);
-  const known = readInPaint.get(series);
-  if (known && known.paint === paint && Object.is(known.height, paneHeight)) return known.values;
-  const values = readConversion(chart, series, paneHeight);
-  readInPaint.set(series, { paint, height: paneHeight, values });
-  return values;
+  return readOncePerPaint(readInPaint, series, paneHeight, () => readConversion(chart, series, paneHeight));
 }
 
 /** The same values in the same order. */

@@ -15,16 +15,11 @@
 // of it that reaches them, each drawn whole and kept to those columns.
 import { CanvasRenderingTarget2D, size } from 'fancy-canvas';
 import type { IPrimitivePaneRenderer, IPrimitivePaneView, ISeriesPrimitive, Time } from 'lightweight-charts';
+import { inOnePaint } from '../model/one-paint';
 import { CompositeRenderer } from '../renderers/composite-renderer';
 import type { RenderTarget } from '../renderers/renderer-types';
 import type { BaseLineTool } from '../tools/base-line-tool';
-import {
-  type ChartConversion,
-  chartConversion,
-  inOnePaint,
-  sameConversion,
-  wholePixelSlide,
-} from './chart-conversion';
+import { type ChartConversion, chartConversion, sameConversion, wholePixelSlide } from './chart-conversion';
 import { type KeptRun, planKeptRunsAround } from './kept-runs';
 import { PaintExtent } from './paint-extent';
 

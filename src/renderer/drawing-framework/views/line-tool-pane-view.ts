@@ -12,6 +12,7 @@ import type { AnchorPoint } from '../model/anchor-point';
 import { AnchorPoint as Anchor } from '../model/anchor-point';
 import type { DrawingChart, DrawingSeries } from '../model/chart-types';
 import { HitTestKind } from '../model/drawing-enums';
+import { paintUnderWay } from '../model/one-paint';
 import type { PointLike } from '../model/point';
 import { writeTimeGrid } from '../model/time-conversion';
 import { ANCHOR_STROKE_COLOR } from '../model/tool-defaults';
@@ -21,7 +22,7 @@ import { RectangleRenderer } from '../renderers/rectangle-renderer';
 import type { AnchorData } from '../renderers/renderer-types';
 import type { BaseLineTool } from '../tools/base-line-tool';
 import type { ToolPaneView } from '../tools/tool-types';
-import { KeptConversion, paintUnderWay } from './chart-conversion';
+import { KeptConversion } from './chart-conversion';
 import { keptViewEpoch } from './kept-view-epoch';
 
 /** How many scale positions the inputs hold: two on the time scale, two on the price scale. */

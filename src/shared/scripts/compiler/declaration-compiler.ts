@@ -107,7 +107,6 @@ export abstract class DeclarationCompiler extends PineCompilerCore {
    * literals, pure built-ins and global constants); undefined when it is known only while running.
    */
   constantNumberOf(node: ScriptExpression, scope: PineScope): number | undefined {
-    if (node.k === 'num') return node.v;
     const v = this.staticOf(node, scope);
     return typeof v === 'number' && Number.isFinite(v) ? v : undefined;
   }
