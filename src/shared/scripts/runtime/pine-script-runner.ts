@@ -16,7 +16,7 @@ import {
 } from './pine-context';
 import { type PineRunErrorReport, ScriptTimeoutError, toRunErrorReport } from './pine-errors';
 import { PineFrame } from './pine-frame';
-import { deepCopyVarState } from './pine-state-copy';
+import { deepCopyVarState, keptCopyVarState } from './pine-state-copy';
 import {
   type OwnBarColumns,
   priceColumnsRead,
@@ -343,8 +343,8 @@ export class PineScriptRunner {
     const memo = new Map<object, unknown>();
     this.checkpoints.push({
       length,
-      g: deepCopyVarState(this.ctx.g, memo),
-      bag: deepCopyVarState(this.ctx.bag, memo),
+      g: keptCopyVarState(this.ctx.g, memo),
+      bag: keptCopyVarState(this.ctx.bag, memo),
       error: this.error,
     });
     if (this.checkpoints.length > MAX_CHECKPOINTS) this.checkpoints.shift();

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { compileClean } from '../compiler/testing/run-script';
 import { PineScriptRunner } from '../runtime/pine-script-runner';
+import type { StrategyReport } from './strategy-records';
 import { type Ohlc, ohlcBars, runStrategy, tradeRows } from './testing/run-strategy';
 
 const FLAT: Ohlc = [100, 101, 99, 100];
@@ -422,5 +423,80 @@ describe('checkpoints and forming bars', () => {
     expect(again.closed.map((t) => [t.bar, t.exitBar, t.profit])).toEqual(
       straight.closed.map((t) => [t.bar, t.exitBar, t.profit]),
     );
+  });
+
+  // Steps: append closed bars up to a count (from the second bar set where marked), rewind to the
+  // latest checkpoint not after a count, or close what is open at the end of data.
+  type Step =
+    readonly ['append', number, 'changed'?] | readonly ['rewind', number, number] | readonly ['close'];
+  const tradingBody = [
+    'if ta.crossover(close, ta.sma(close, 7))',
+    '    strategy.entry("L", strategy.long)',
+    '    strategy.exit("X", "L", profit = 8, loss = 6)',
+    'if ta.crossunder(close, ta.sma(close, 7))',
+    '    strategy.entry("S", strategy.short)',
+  ];
+  const wave = (shift: number) => (_: unknown, i: number) => {
+    const c = 100 + 5 * Math.sin(i / 6) + 2 * Math.sin((i + shift) / 17);
+    return [c - 0.5, c + 1.5, c - 1.5, c] as Ohlc;
+  };
+  const plainBars = ohlcBars(Array.from({ length: 2001 }, wave(0)));
+  // The same bars up to bar 1030, other ones after it.
+  const changedBars = ohlcBars(Array.from({ length: 2001 }, (_, i) => wave(i > 1030 ? 40 : 0)(_, i)));
+
+  it.each<{ name: string; steps: readonly Step[] }>([
+    {
+      name: 'back past several checkpoints',
+      steps: [
+        ['append', 2000],
+        ['rewind', 700, 512],
+        ['append', 2000],
+      ],
+    },
+    {
+      name: 'twice, the second time further back, over changed bars',
+      steps: [
+        ['append', 1600],
+        ['rewind', 1500, 1280],
+        ['append', 1700],
+        ['rewind', 900, 768],
+        ['append', 2000, 'changed'],
+      ],
+    },
+    {
+      name: 'after the end-of-data close on a checkpoint bar',
+      steps: [['append', 1792], ['close'], ['rewind', 1800, 1792], ['append', 2000]],
+    },
+    {
+      name: 'after the end-of-data close, past several checkpoints',
+      steps: [['append', 1900], ['close'], ['rewind', 1100, 1024], ['append', 2000, 'changed']],
+    },
+  ])('a strategy rewound $name reports as a run without checkpoints', ({ steps }) => {
+    const source = [
+      '//@version=6',
+      'strategy("t", default_qty_type = strategy.percent_of_equity, default_qty_value = 50, commission_type = strategy.commission.percent, commission_value = 0.1)',
+      ...tradingBody,
+    ].join('\n');
+    const settings = { timeframe: '60', symbol: { mintick: 0.5 } };
+    const r = new PineScriptRunner(compileClean(source), settings);
+    let bars = plainBars;
+    for (const step of steps) {
+      if (step[0] === 'append') {
+        if (step[2]) bars = changedBars;
+        r.appendClosed(bars, r.length, step[1]);
+      } else if (step[0] === 'rewind') expect(r.rewind(step[1])).toBe(step[2]);
+      else r.closeOpenTrades('End of data');
+    }
+    const fresh = new PineScriptRunner(compileClean(source), { ...settings, checkpoints: false });
+    fresh.appendClosed(bars, 0, 2000);
+    const trial = r.evalForming(bars, 2000).strategy as StrategyReport;
+    expect(trial).toEqual(fresh.evalForming(bars, 2000).strategy);
+    r.closeOpenTrades('End of data');
+    fresh.closeOpenTrades('End of data');
+    const report = r.report() as StrategyReport;
+    expect(report.closed.length).toBeGreaterThan(40);
+    expect(report.fills.length).toBeGreaterThan(80);
+    expect(report.equity).toHaveLength(2000);
+    expect(report).toEqual(fresh.report());
   });
 });

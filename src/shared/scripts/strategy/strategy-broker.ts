@@ -5,7 +5,7 @@
 
 import { tradingDayEnd, tradingDayStart } from '../runtime/bar-readers';
 import { currentScriptContext, type PineScriptContext } from '../runtime/pine-context';
-import { markShared } from '../runtime/pine-state-copy';
+import { markShared, registerGrowingLists } from '../runtime/pine-state-copy';
 import { NA } from '../runtime/pine-values';
 import type { InnerPathReader, PineRunnerBroker } from '../runtime/runner-extensions';
 import { strategyConfig } from './strategy-config';
@@ -879,6 +879,15 @@ export class StrategyBroker implements PineRunnerBroker {
     markEquity(this, bar);
   }
 }
+
+// Closed trades and fills are only ever pushed, never changed once in; equity figures are written
+// for the current bar only (a bar's own figure again at the end of data). Checkpoints keep them by
+// how much of them there was.
+registerGrowingLists(StrategyBroker, [
+  { list: 'closed' },
+  { list: 'fills' },
+  { list: 'equityStore', count: 'equityLength' },
+]);
 
 // A run's running figures (profit, costs, drawdown, the most held) are fractional numbers, and its
 // day, counters and lists are rewritten bar after bar. A broker made once at load has each of them
