@@ -51,8 +51,8 @@ const script = compilePineSource(SOURCE);
 
 let scriptNet = 0;
 let scriptTrades = 0;
-const runScriptOver = (columns: PineBarColumns | OwnBarColumns) => {
-  const r = new PineScriptRunner(script, { timeframe: '1', checkpoints: false });
+const runScriptOver = (columns: PineBarColumns | OwnBarColumns, checkpoints = false) => {
+  const r = new PineScriptRunner(script, { timeframe: '1', checkpoints });
   r.appendClosed(columns, 0, N, false, N);
   if (r.error) throw new Error(r.error.message);
   r.closeOpenTrades('End of data');
@@ -126,6 +126,14 @@ const settled = await time(runScript, 9, 0);
 report('the same once compiled (after the runs above)', settled.median, byHand.median, 'ms');
 const fromLists = await time(() => runScriptOver(cols), 5, 1);
 report('the same fed plain lists, copied (after the runs above)', fromLists.median, byHand.median, 'ms');
+// A chart runs its scripts with checkpoints (a copy of the run state every 256 bars).
+const withCheckpoints = await time(() => runScriptOver(bars, true), 9, 0);
+report(
+  'the same with checkpoints, as a chart runs it, vs without',
+  withCheckpoints.median,
+  settled.median,
+  'ms',
+);
 
 // What stands under the goal, timed in the same run: the same averages and crossings with no
 // broker (an indicator), and strategies that place no order (the broker's bookkeeping of every
