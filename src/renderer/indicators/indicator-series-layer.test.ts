@@ -206,6 +206,36 @@ describe('the series layer of a pane', () => {
       expect(s.writes.filter((w) => w.startsWith('set')).length).toBeGreaterThanOrEqual(7);
   });
 
+  it('holds no point of a line with gaps more than the held bars before its window, where the window moves on a bar with no point', () => {
+    const { chart, series } = fakeChart();
+    const layer = new IndicatorSeriesLayer(chart as never);
+    const pass = new IndicatorComputePass();
+    const m = instance('sparse', 'ma');
+    layer.syncOverlays([{ instance: m, def: ma }], style);
+    const base = walkBars(2600, 7);
+    let wholes = 0;
+    for (let count = 500; count < 2600; count++) {
+      const bars = base.slice(0, count);
+      const windowStart = lookbackWindowStart(count, 100);
+      const computed = pass.compute(m, ma, bars, 60, null, false);
+      // A point every ninth bar only: most window moves fall on a bar without one.
+      const lines = computed.result.lines.map((line) => ({
+        ...line,
+        values: line.values.map((v, k) => (k % 9 === 0 ? v : null)),
+      }));
+      const sparse = { ...computed, result: { ...computed.result, lines }, changedFrom: 0 };
+      const before = series[0]?.writes.length ?? 0;
+      layer.draw(sparse, bars, windowStart, count > 500, style);
+      layer.endPass(true);
+      if (series[0].writes.slice(before).some((w) => w.startsWith('set'))) wholes++;
+      const first = series[0].data[0]?.time ?? Number.POSITIVE_INFINITY;
+      expect(first).toBeGreaterThanOrEqual(bars[windowStart - MAX_HELD_BEHIND_BARS].time);
+    }
+    // The older points are still dropped now and then, not at every pass.
+    expect(wholes).toBeGreaterThan(5);
+    expect(wholes).toBeLessThan(100);
+  });
+
   it('gives each point of a line coloured bar by bar its own bar’s colour, paused and while playing', () => {
     const { chart, series } = fakeChart();
     const layer = new IndicatorSeriesLayer(chart as never);

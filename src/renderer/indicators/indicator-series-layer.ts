@@ -508,8 +508,8 @@ export class IndicatorSeriesLayer {
    * chart. The lines of a pane move their windows on the same bar, so such writes are spread over
    * passes: a pass makes at most `WHOLE_WRITES_PER_PASS` of them, and a series whose turn has not
    * come keeps its older points (left of the view, after the first bar the chart holds) and is
-   * appended to while it holds at most `MAX_HELD_BEHIND_BARS` bars before its window (then, as
-   * before, at most `MAX_UPDATE_OVERHANG` points).
+   * appended to while it holds at most `MAX_HELD_BEHIND_BARS` bars before its window (then it is
+   * written whole).
    */
   private feed(
     key: string,
@@ -526,7 +526,7 @@ export class IndicatorSeriesLayer {
     const mayWait = !!live && windowStart - live.from <= MAX_HELD_BEHIND_BARS;
     let plan = planSeriesUpdate(live, data, {
       shared,
-      maxOverhang: mayWait ? Number.POSITIVE_INFINITY : MAX_UPDATE_OVERHANG,
+      maxOverhang: mayWait ? Number.POSITIVE_INFINITY : 0,
     });
     if (plan.kind === 'update' && plan.overhang > MAX_UPDATE_OVERHANG && this.trimsLeft > 0) {
       this.trimsLeft--;
@@ -543,7 +543,7 @@ export class IndicatorSeriesLayer {
         for (const p of plan.points) shield.send(series, p);
         shield.endRun();
       } else for (const p of plan.points) series.update(p as unknown as Parameters<AnySeries['update']>[0]);
-      const from = live && plan.overhang > 0 ? live.from : windowStart;
+      const from = plan.overhang > 0 ? (live as FedState).from : windowStart;
       this.fed.set(key, { series, data, overhang: plan.overhang, from });
       return;
     }

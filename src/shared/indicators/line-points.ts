@@ -227,7 +227,10 @@ export function planSeriesUpdate(
   // Points shared by identity are the same points: the comparison starts after them.
   let j = k === 0 ? Math.max(0, Math.min(options.shared ?? 0, remaining)) : 0;
   while (j < remaining && sameSeriesPoint(fed.data[k + j], next[j])) j++;
-  if (j === remaining && next.length === remaining) return { kind: 'same' };
+  // The same points from the series' own k-th on: nothing to write, but the k points before them
+  // are held before the window from now on, and counted with those held already.
+  if (j === remaining && next.length === remaining)
+    return k === 0 ? { kind: 'same' } : { kind: 'update', points: [], overhang };
   if (j < remaining - 1) return { kind: 'full' };
   if (j === remaining - 1 && next[j].time !== fed.data[fed.data.length - 1].time) return { kind: 'reset' };
   const tail = next.slice(j);

@@ -184,6 +184,14 @@ describe('line points', () => {
     ).toBe('update');
     expect(planSeriesUpdate(fed, [{ time: 9, value: 1 }]).kind).toBe('reset');
     expect(planSeriesUpdate(null, fed.data).kind).toBe('reset');
+    // The window moved on a bar with no new point: nothing is written, and the point now before the
+    // window is counted with those the series held before it already.
+    expect(planSeriesUpdate({ ...fed, overhang: 3 }, fed.data.slice(1))).toEqual({
+      kind: 'update',
+      points: [],
+      overhang: 4,
+    });
+    expect(planSeriesUpdate({ ...fed, overhang: 3 }, fed.data.slice(1), { maxOverhang: 3 }).kind).toBe('full');
   });
 
   it('compares only the points after those the list shares with what was fed, where both start at one bar', () => {
