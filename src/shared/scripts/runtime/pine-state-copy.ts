@@ -42,7 +42,8 @@ const growingLists = new Map<AnyClass, readonly GrowingList[]>();
  * Registers lists of a class's instances that only ever grow at their end: entries already in
  * them, except the last one (whose slot the current bar may still write), never change. A kept
  * copy (a checkpoint) refers to such a list and notes how many entries it held and its last one;
- * a copy made from the kept copy takes those entries in a list of its own. Entries are shared.
+ * a copy made from the kept copy takes those entries in a list of its own, and so does any other
+ * copy of such an instance. Entries are shared.
  */
 export function registerGrowingLists(cls: AnyClass, lists: readonly GrowingList[]): void {
   growingLists.set(cls, lists);
@@ -127,8 +128,15 @@ function copyObject(obj: object, memo: Memo, keep: boolean): unknown {
   for (const key of Object.keys(source)) {
     const v = source[key];
     let value: unknown;
-    const list = kept && growing.find((g) => g.list === key);
-    if (list) {
+    const list = growing?.find((g) => g.list === key);
+    if (list && !kept) {
+      // A copy of a live object (a forming-bar trial): a list of its own, sharing the entries.
+      const held = v as Indexed;
+      const count = list.count === undefined ? held.length : (source[list.count] as number);
+      const own = (memo.get(held) as Indexed | undefined) ?? held.slice(0, count);
+      memo.set(held, own);
+      value = own;
+    } else if (list && kept) {
       const held = v as Indexed;
       if (keep) {
         const count = list.count === undefined ? held.length : (source[list.count] as number);

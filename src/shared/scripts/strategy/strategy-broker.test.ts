@@ -499,4 +499,29 @@ describe('checkpoints and forming bars', () => {
     expect(report.equity).toHaveLength(2000);
     expect(report).toEqual(fresh.report());
   });
+
+  it('a forming bar whose trial closes and opens trades leaves the run as it was', () => {
+    let closedInTrials = 0;
+    const source = ['//@version=6', 'strategy("t", pyramiding = 3)', ...tradingBody].join('\n');
+    const settings = { timeframe: '60', symbol: { mintick: 0.5 } };
+    const r = new PineScriptRunner(compileClean(source), settings);
+    const fresh = new PineScriptRunner(compileClean(source), settings);
+    r.appendClosed(plainBars, 0, 1200);
+    fresh.appendClosed(plainBars, 0, 1200);
+    // Forming bars reaching far both ways: every open trade's exit is met in them.
+    for (let n = 1200; n < 1260; n++) {
+      const wide = { ...plainBars, high: [...plainBars.high], low: [...plainBars.low] };
+      wide.high[n] += 30;
+      wide.low[n] -= 30;
+      const before = (r.report() as StrategyReport).closed.length;
+      const trial = r.evalForming(wide, n).strategy as StrategyReport;
+      if (trial.closed.length > before) closedInTrials++;
+      r.appendClosed(plainBars, n, n + 1);
+      fresh.appendClosed(plainBars, n, n + 1);
+    }
+    expect(closedInTrials).toBeGreaterThan(3);
+    r.closeOpenTrades('End of data');
+    fresh.closeOpenTrades('End of data');
+    expect(r.report()).toEqual(fresh.report());
+  });
 });
