@@ -129,24 +129,26 @@ function copyObject(obj: object, memo: Memo, keep: boolean): unknown {
     const v = source[key];
     let value: unknown;
     const list = growing?.find((g) => g.list === key);
-    if (list && !kept) {
-      // A copy of a live object (a forming-bar trial): a list of its own, sharing the entries.
+    if (list) {
       const held = v as Indexed;
-      const count = list.count === undefined ? held.length : (source[list.count] as number);
-      const own = (memo.get(held) as Indexed | undefined) ?? held.slice(0, count);
-      memo.set(held, own);
-      value = own;
-    } else if (list && kept) {
-      const held = v as Indexed;
-      if (keep) {
-        const count = list.count === undefined ? held.length : (source[list.count] as number);
-        kept.set(key, { count, last: count > 0 ? held[count - 1] : undefined });
-        value = held;
-      } else {
+      if (kept && !keep) {
+        // From a kept copy: the entries it held, its last one as it was then.
         const { count, last } = kept.get(key) as KeptList;
         const own = held.slice(0, count);
         if (count > 0) own[count - 1] = last;
         value = own;
+      } else {
+        const count = list.count === undefined ? held.length : (source[list.count] as number);
+        if (kept) {
+          // A kept copy refers to the list itself.
+          kept.set(key, { count, last: count > 0 ? held[count - 1] : undefined });
+          value = held;
+        } else {
+          // A copy of a live object (a forming-bar trial): a list of its own, sharing the entries.
+          const own = (memo.get(held) as Indexed | undefined) ?? held.slice(0, count);
+          memo.set(held, own);
+          value = own;
+        }
       }
     } else if (!isHistory || key !== 'vals') value = copyValue(v, memo, keep);
     else value = isRing ? (v as unknown[] | Float64Array).slice() : v;
