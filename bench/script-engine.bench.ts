@@ -5,6 +5,7 @@
 // trial evaluation per call against a 16.7 ms display frame.
 // Run: npm run bench -- script-engine
 
+import { MAX_RUNNER_ENTRIES } from '../src/shared/indicators/pine-indicator-runner';
 import { compilePineSource, type PineBarColumns, PineScriptRunner } from '../src/shared/scripts';
 import { CHART_RUN_BUDGET_MS, withTimeBudget } from '../src/shared/scripts/runtime/pine-budget';
 import type { RunBarColumns } from '../src/shared/scripts/runtime/run-bar-columns';
@@ -128,13 +129,20 @@ function indicatorsByHand(): void {
   sink += smaOut[N - 1] + emaOut[N - 1] + rsiOut[N - 1] + cross[N - 1];
 }
 
-/** A fresh run of `source` over every bar; `budgeted` runs it as the chart host does, under its time budget. */
+/**
+ * A fresh run of `source` over every bar; `budgeted` runs it as the chart host does, under its time
+ * budget. Like the chart host, which keeps a few runs and hands back the columns of the one it
+ * drops, each new run replaces the oldest of the last `MAX_RUNNER_ENTRIES`.
+ */
 function runnerFor(source: string, given: RunBarColumns = data, budgeted = false): () => PineScriptRunner {
   const compiled = compilePineSource(source);
   const faults = compiled.diagnostics.filter((d) => d.kind === 'syntax');
   if (faults.length > 0) throw new Error(JSON.stringify(faults));
+  const kept: PineScriptRunner[] = [];
   return () => {
+    if (kept.length >= MAX_RUNNER_ENTRIES) kept.shift()?.handBack();
     const r = new PineScriptRunner(compiled, { timeframe: '1' });
+    kept.push(r);
     if (budgeted) withTimeBudget(CHART_RUN_BUDGET_MS, () => r.appendClosed(given, 0, N));
     else r.appendClosed(given, 0, N);
     if (r.error) throw new Error(r.error.message);

@@ -275,14 +275,16 @@ export class PineIndicatorRunner {
   ): { entry: RunEntry; off: number } {
     let count = closed;
     let session: PineScriptRunner | null = null;
+    let probe: PineScriptRunner | null = null;
     if (this.costPerBar > 0) count = this.barsFor(REBUILD_BUDGET_MS, closed);
     else if (closed > 2 * MIN_SCRIPT_BARS) {
-      const probe = this.newSession(context, timeframe, params);
-      this.timed(MIN_SCRIPT_BARS, () => probe.appendClosed(cols, closed - MIN_SCRIPT_BARS, closed, forming));
+      const first = this.newSession(context, timeframe, params);
+      probe = first;
+      this.timed(MIN_SCRIPT_BARS, () => first.appendClosed(cols, closed - MIN_SCRIPT_BARS, closed, forming));
       if (this.costPerBar > 0) {
         count = this.barsFor(FIRST_BUILD_BUDGET_MS, closed);
         if (count <= MIN_SCRIPT_BARS) {
-          session = probe;
+          session = first;
           count = MIN_SCRIPT_BARS;
         }
       }
@@ -292,6 +294,8 @@ export class PineIndicatorRunner {
       const fresh = this.newSession(context, timeframe, params);
       this.timed(count, () => fresh.appendClosed(cols, start, closed, forming));
       session = fresh;
+      // The probe ran only to learn the cost: nothing of it was shown.
+      probe?.handBack();
     }
     if (this.entries.size >= MAX_RUNNER_ENTRIES && !this.entries.has(key)) {
       let oldest: string | null = null;
@@ -301,11 +305,25 @@ export class PineIndicatorRunner {
           used = e.used;
           oldest = k;
         }
-      if (oldest !== null) this.entries.delete(oldest);
+      if (oldest !== null) this.drop(oldest);
     }
     const entry: RunEntry = { session, capped: start > 0, used: this.clockCount, warned: false };
+    // A run replaced under the same key is dropped as well.
+    this.drop(key);
     this.entries.set(key, entry);
     return { entry, off: -start };
+  }
+
+  /**
+   * Forgets the run under `key` and hands its columns back for the next run to take. Every output
+   * of it was copied into the chart's lines by the computation that asked for it, so nothing reads
+   * them again.
+   */
+  private drop(key: string): void {
+    const entry = this.entries.get(key);
+    if (!entry) return;
+    this.entries.delete(key);
+    entry.session.handBack();
   }
 
   private timed(bars: number, work: () => void): void {

@@ -5,6 +5,7 @@ import type { Candle } from '../market/candle';
 import { instrumentSpec } from '../market/instrument-resolve';
 import { setScriptClock } from '../scripts/runtime/pine-budget';
 import { appendCapped } from '../scripts/runtime/pine-drawings';
+import { PineScriptRunner } from '../scripts/runtime/pine-script-runner';
 import { type PathProvider, rangeIntrabarSources } from '../scripts/strategy/intrabar-paths';
 import type { IndicatorDefinition, IndicatorParams } from './indicator-records';
 import { setIndicatorComputeContext } from './indicator-symbol-context';
@@ -12,7 +13,7 @@ import { defaultInstanceSettings, parseIndicatorsJson, serializeIndicatorsJson }
 import { paneComputeContext } from './pane-compute-context';
 import { drawingBarLocator, type PineChartDrawings } from './pine-chart-drawings';
 import { pineIndicatorDefinition } from './pine-indicator-definition';
-import { PineIndicatorRunner } from './pine-indicator-runner';
+import { PineIndicatorRunner, setRunnerClock } from './pine-indicator-runner';
 import { barColumnsOf } from './pine-outputs';
 import { STRATEGY_MARKER_COLORS } from './strategy-trade-markers';
 
@@ -40,6 +41,7 @@ function defOf(source: string): IndicatorDefinition {
 }
 
 afterEach(() => {
+  setRunnerClock(() => performance.now());
   setIndicatorComputeContext({ symbol: {} });
   vi.restoreAllMocks();
 });
@@ -240,6 +242,34 @@ describe('computing a script on the chart', () => {
     expect(runner.entries.size).toBe(3);
     expect([...runner.entries.keys()].some((k) => k.includes('"in0":4'))).toBe(true);
     expect([...runner.entries.values()].some((e) => e.session === session)).toBe(false);
+    // The dropped run's columns went back for other runs to take: it reads nothing now.
+    expect([session.length, session.cols.close.length, session.ctx.out[0].values.length]).toEqual([0, 0, 0]);
+  });
+
+  it('hands back the probe and every run it drops, and the lines shown from them stay as shown', () => {
+    // A cheap script on a steady clock: the probe never becomes the run.
+    let ticks = 0;
+    setRunnerClock(() => (ticks += 0.001));
+    const bars = candles(6001);
+    const script = pineIndicatorDefinition('custom:h', SCRIPT).script;
+    const runner = new PineIndicatorRunner('custom:h', script, (_s, p) => ({ 0: p.in0 }));
+    const handedBack = vi.spyOn(PineScriptRunner.prototype, 'handBack');
+    runner.run(bars, { in0: 3 });
+    const first = [...runner.entries.values()][0].session;
+    expect([first.length, handedBack.mock.instances.length]).toEqual([6000, 1]);
+    expect(handedBack.mock.instances[0]).not.toBe(first);
+    expect((handedBack.mock.instances[0] as PineScriptRunner).cols.close.length).toBe(0);
+    // Bars that no longer match replace the run under the same parameters.
+    runner.run(candles(6001, Date.UTC(2024, 1, 1) / 1000), { in0: 3 });
+    expect(handedBack.mock.instances[1]).toBe(first);
+    expect(first.cols.time.length).toBe(0);
+
+    const def = defOf(SCRIPT);
+    const shown = def.compute(bars, { in0: 3 });
+    const copy = structuredClone(shown);
+    for (const len of [4, 5, 6, 7, 8]) def.compute(bars, { in0: len });
+    expect(shown).toEqual(copy);
+    expect(def.compute(bars, { in0: 3 })).toEqual(copy);
   });
 
   it('after a step back shows nothing after the last bar in a plot shifted back', () => {

@@ -127,6 +127,7 @@ export class PineScriptRunner {
   readonly lowerRuns = new Map<string, PineLowerTimeframeRun>();
   /** Set by the host before `evalForming`: lower-timeframe data may be read up to this time. */
   cursorMs: number | undefined = undefined;
+  private handedBack = false;
 
   constructor(
     readonly script: CompiledPineScript,
@@ -226,6 +227,24 @@ export class PineScriptRunner {
     this.store.pop();
   }
 
+  /**
+   * For a host dropping this run for good: the memory of its bar copies and output columns goes
+   * back for the next run to take. The run is over: every view of those columns (its outputs as
+   * reported, its bars) reads empty from here on, and it takes no more bars.
+   */
+  handBack(): void {
+    if (this.handedBack) return;
+    this.handedBack = true;
+    this.checkpoints.length = 0;
+    this.store.handBack();
+    this.outputs.handBack();
+    this.ctx.n = 0;
+  }
+
+  private assertLive(): void {
+    if (this.handedBack) throw new Error('This run was handed back and takes no more bars');
+  }
+
   /** Blanks entry i of every output series (growing arrays that are shorter). */
   resetOutputs(i: number): void {
     this.blankOutputs(i, i + 1);
@@ -241,6 +260,7 @@ export class PineScriptRunner {
    * are read in place, not copied: the host keeps them unchanged while the run lives.
    */
   appendClosed(bars: RunBarColumns, from: number, to: number, forming = false, total?: number): void {
+    this.assertLive();
     const ctx = this.ctx;
     if (to <= from) {
       ctx.total = total ?? this.length + (forming ? 1 : 0);
@@ -386,6 +406,7 @@ export class PineScriptRunner {
    * broker and error stay as they were. Its outputs land at index `length` of the shared arrays.
    */
   evalForming(bars: RunBarColumns, i: number): FormingEvaluation {
+    this.assertLive();
     const L = this.length;
     this.push(bars, i);
     this.resetOutputs(L);

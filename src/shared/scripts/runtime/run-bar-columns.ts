@@ -17,6 +17,8 @@
 // so the host's columns are never written. A host lending its columns must not change them while
 // the run reads them.
 
+import { handBackColumn, takeColumn } from './column-pool';
+
 export const BAR_COLUMN_NAMES = ['time', 'open', 'high', 'low', 'close', 'volume'] as const;
 export type BarColumnName = (typeof BAR_COLUMN_NAMES)[number];
 
@@ -181,11 +183,24 @@ export class RunBarColumnStore {
     const empty = new Float64Array(0);
     const stores: Float64Array[] = BAR_COLUMN_NAMES.map(() => empty);
     for (const k of this.kept) {
-      const grown = new Float64Array(next);
+      const grown = takeColumn(next);
       grown.set(this.stores[k].subarray(0, this.size));
       stores[k] = grown;
     }
     this.stores = stores;
+  }
+
+  /**
+   * The run's own stores go back for the next run to take and the run reads no bar: the host has
+   * dropped it. Lent columns stay the host's.
+   */
+  handBack(): void {
+    const own = this.lent ? [] : this.stores;
+    const empty = new Float64Array(0);
+    this.stores = BAR_COLUMN_NAMES.map(() => empty);
+    this.lent = false;
+    this.resize(0);
+    for (const store of own) handBackColumn(store);
   }
 
   /** Whether bar i here and bar j of `bars` agree exactly in every column kept (a NaN never agrees). */

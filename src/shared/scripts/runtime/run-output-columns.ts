@@ -7,6 +7,7 @@
 // to na again before any view covers them.
 
 import type { PineOutputDescriptor } from '../compiler/compiled-script';
+import { handBackColumn, takeColumn } from './column-pool';
 import { newOutputSeries, type OutputSeries } from './pine-context';
 import { NA } from './pine-values';
 
@@ -22,7 +23,7 @@ class TypedOutputColumn {
   blank(from: number, to: number): void {
     const length = this.view.length;
     if (to > this.store.length) {
-      const grown = new Float64Array(Math.max(to, this.store.length * 2, FIRST_CAPACITY));
+      const grown = takeColumn(Math.max(to, this.store.length * 2, FIRST_CAPACITY));
       grown.set(this.view);
       this.store = grown;
       this.view = grown.subarray(0, length);
@@ -34,6 +35,14 @@ class TypedOutputColumn {
 
   truncate(length: number): void {
     if (this.view.length > length) this.view = this.store.subarray(0, length);
+  }
+
+  /** The store goes back to the pool; the column reads empty. */
+  handBack(): void {
+    const store = this.store;
+    this.store = EMPTY;
+    this.view = EMPTY;
+    if (store !== EMPTY) handBackColumn(store);
   }
 }
 
@@ -66,6 +75,23 @@ export class RunOutputColumns {
         series.colors = colors.view;
       }
       if (series.extra) for (const column of series.extra) blankRange(column, from, to);
+    }
+  }
+
+  /**
+   * Every column's memory goes back for the next run to take: the host has dropped this run, and
+   * any view of its columns kept anywhere reads empty from now on.
+   */
+  handBack(): void {
+    for (let k = 0; k < this.series.length; k++) {
+      const series = this.series[k];
+      this.values[k].handBack();
+      series.values = this.values[k].view;
+      const colors = this.colors[k];
+      if (colors) {
+        colors.handBack();
+        series.colors = colors.view;
+      }
     }
   }
 
