@@ -8,6 +8,7 @@ import { PineArray } from '../runtime/pine-collections';
 import { currentScriptContext, type PineScriptContext } from '../runtime/pine-context';
 import { VarState } from '../runtime/pine-history';
 import { NA, toPineNumber } from '../runtime/pine-values';
+import { averageRecord, averageRecordStep } from '../runtime/ta-records';
 import {
   constantLengthAt,
   DmiState,
@@ -28,6 +29,7 @@ import {
   WindowState,
 } from '../runtime/ta-state';
 import { windowStdev } from './ta-averages';
+import { writtenAverageRecord } from './ta-record-writers';
 
 function ctx(): PineScriptContext {
   return currentScriptContext as PineScriptContext;
@@ -344,13 +346,26 @@ function keltner(width: boolean): BuiltinSpec {
 
 const atrStep = (s: RmaState, n: number): number =>
   !Number.isNaN(n) ? s.update(trueRangeAt(ctx().bar, true), n) : NA;
+// A site of constant length keeps Wilder's average of the true range in a typed record, as ta.rma does.
+const atrRecordStep = (r: Float64Array, n: number, bar: number): number =>
+  !Number.isNaN(n) ? averageRecordStep(r, trueRangeAt(bar, true), n, 1 / n, bar) : NA;
+const atrWritten = writtenStateStep(atrStep, [taLength]);
 
 const atr: BuiltinSpec = {
   p: ['length'],
   site: constantLengthAt(0),
-  st: (length?: number) => new RmaState(length),
-  f: (a, s: RmaState) => atrStep(s, taLength(a[0])),
-  written: writtenStateStep(atrStep, [taLength]),
+  freshState: true,
+  st: (length?: number) => (length !== undefined ? averageRecord(length) : new RmaState()),
+  f: (a, s, length?: number) =>
+    length !== undefined ? atrRecordStep(s, taLength(a[0]), ctx().bar) : atrStep(s, taLength(a[0])),
+  written: (given, length) => {
+    if (length === undefined) return atrWritten(given);
+    const average = writtenAverageRecord(length, (n) => `1 / ${n}`)(given);
+    // The record's step over the bar's true range, with the length given.
+    return (
+      average && ((w, args, r) => average(w, [w.bindNumber(`${w.ext(trueRangeAt)}(bar, true)`), args[0]], r))
+    );
+  },
 };
 
 const dmi: BuiltinSpec = {
