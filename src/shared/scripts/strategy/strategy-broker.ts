@@ -229,21 +229,25 @@ export class StrategyBroker implements PineRunnerBroker {
 
   /** Equity at the close of `bar`. */
   setEquity(bar: number, value: number): void {
-    let store = this.equityStore;
-    if (bar >= store.length) {
-      // Room for every bar of the run where the run says how many it holds (a backtest does).
-      const total = ctx().total;
-      const whole = total > bar && total - bar <= MAX_EQUITY_AHEAD ? total : 0;
-      const grown = new Float64Array(Math.max(bar + 1, store.length * 2, FIRST_EQUITY_ROOM, whole));
-      grown.set(store.subarray(0, this.equityLength));
-      this.equityStore = store = grown;
-    }
+    const store = bar < this.equityStore.length ? this.equityStore : this.growEquity(bar);
     if (bar >= this.equityLength) {
       // A bar skipped has no figure.
       if (bar > this.equityLength) store.fill(Number.NaN, this.equityLength, bar);
       this.equityLength = bar + 1;
     }
     store[bar] = value;
+  }
+
+  /** The equity store, grown to hold `bar` (a run's first figure, then doubling). */
+  private growEquity(bar: number): Float64Array {
+    const store = this.equityStore;
+    // Room for every bar of the run where the run says how many it holds (a backtest does).
+    const total = ctx().total;
+    const whole = total > bar && total - bar <= MAX_EQUITY_AHEAD ? total : 0;
+    const grown = new Float64Array(Math.max(bar + 1, store.length * 2, FIRST_EQUITY_ROOM, whole));
+    grown.set(store.subarray(0, this.equityLength));
+    this.equityStore = grown;
+    return grown;
   }
 
   /** Equity at the close of `bar`; undefined before its figure is taken. */

@@ -539,24 +539,23 @@ export function markEquity(b: StrategyBroker, bar: number): void {
 export function afterBar(b: StrategyBroker, bar: number): void {
   const c = ctx().bars.close[bar];
   if (b.cfg.processOnClose) fillMarketOrders(b, c, bar);
+  const open = b.open;
   // Flat: exits stay only where placed on this bar for no entry or for an entry still pending.
   // A flat broker with nothing left to drop (most bars of most strategies) allocates nothing.
-  if (b.open.length === 0) {
-    if (b.exits.length > 0) b.dropExitsWhileFlat(bar);
-    if (b.trails.size > 0) b.trails.clear();
-    if (b.entries.length > 0) b.entries = recordList();
-  }
+  if (open.length === 0 && (b.exits.length > 0 || b.trails.size > 0 || b.entries.length > 0))
+    dropWhileFlat(b, bar);
   // Equity at the close and at each trade's worst price of the bar, in one walk over the trades
   // (each sum in the order `equity` and `tradeProfit` add).
   const realised = b.cfg.initialCapital + b.netProfit;
-  const open = b.open;
-  const money = open.length > 0 ? b.pointMoney() : 0;
   let profit = 0;
   let worst = realised;
-  for (let k = 0; k < open.length; k++) {
-    const t = open[k];
-    profit += profitAt(t, c, money);
-    worst += profitAt(t, t.dir > 0 ? t.barLo : t.barHi, money);
+  if (open.length > 0) {
+    const money = b.pointMoney();
+    for (let k = 0; k < open.length; k++) {
+      const t = open[k];
+      profit += profitAt(t, c, money);
+      worst += profitAt(t, t.dir > 0 ? t.barLo : t.barHi, money);
+    }
   }
   b.setEquity(bar, realised + profit);
   const fall = b.peak - worst;
@@ -567,5 +566,14 @@ export function afterBar(b: StrategyBroker, bar: number): void {
     if (b.peak > 0) b.maxDrawdownPct = Math.max(b.maxDrawdownPct, (fall / b.peak) * 100);
   }
   if (realised > b.peak) b.peak = realised;
-  b.checkRisk(c, bar);
+  // With no drawdown or intraday loss limit, the risk rules have nothing to check at a close.
+  const risk = b.risk;
+  if (risk.maxDrawdown || risk.maxIntradayLoss) b.checkRisk(c, bar);
+}
+
+/** A flat bar's end with exits, trailing stops or entries left over: see `afterBar`. */
+function dropWhileFlat(b: StrategyBroker, bar: number): void {
+  if (b.exits.length > 0) b.dropExitsWhileFlat(bar);
+  if (b.trails.size > 0) b.trails.clear();
+  if (b.entries.length > 0) b.entries = recordList();
 }
