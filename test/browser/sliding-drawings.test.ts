@@ -107,6 +107,14 @@ describe.each([1, 2])('at %i device pixels a CSS pixel', (deviceScaleFactor) => 
     expect({ differing: result.differing, worst: result.worst }).toEqual({ differing: 0, worst: 0 });
   }, 120_000);
 
+  it('paints circles mapped with a moving price scale pixel for pixel as a full repaint', async () => {
+    const moves: Move[] = ['price', 1, 'price', 'bar', 'price', -1, 'price'];
+    const result = await compare(page, ['Circle'], moves, -40, true);
+    // Mapped at every move but for the circles whose centre or rim point is off the view.
+    expect(result.mapped).toBeGreaterThan(8 * 4);
+    expect({ differing: result.differing, worst: result.worst }).toEqual({ differing: 0, worst: 0 });
+  }, 120_000);
+
   it('paints all kinds together, slid by bars the replay appends and by scrolling, as a full repaint', async () => {
     const kinds = (await page.evaluate('window.slideLab.kinds()')) as string[];
     const result = await compare(page, kinds, ['bar', 'bar', 'bar', 1, 'bar', 'bar'], 0);

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { DrawingPoint } from '../../shared/drawings';
 import {
   type BaseLineTool,
+  CircleTool,
   ExtendedLineTool,
   invalidateKeptDrawingViews,
   type LineToolClass,
@@ -250,7 +251,7 @@ describe('level studies moved with the time scale', () => {
   });
 });
 
-// A trend line or a box moved with both scales (the bar spacing kept, any new price range, as a
+// A trend line, a box or a circle moved with both scales (the bar spacing kept, any new price range, as a
 // replay's autoscale moves them at every played bar) maps its records in place of a recompute,
 // while both points stay inside the pane.
 describe('lines and boxes moved with the time and the price scale', () => {
@@ -273,6 +274,8 @@ describe('lines and boxes moved with the time and the price scale', () => {
 
   const BOX = { rectangle: { extend: { right: true }, background: { color: 'rgba(0,0,255,0.2)' } } };
   const RISING = [at(14, 100), at(20, 110)];
+  /** A circle wholly inside the pane. */
+  const ROUND = [at(16, 100), at(17, 104)];
   const MAPPED: [string, LineToolClass, DrawingPoint[], Record<string, unknown>, boolean][] = [
     ['trend line', TrendLineTool as never, RISING, {}, true],
     ['ray', RayTool as never, RISING, {}, true],
@@ -289,6 +292,9 @@ describe('lines and boxes moved with the time and the price scale', () => {
       false,
     ],
     ['rectangle with a middle line', RectangleMiddleLineTool as never, RISING, {}, false],
+    // A circle is mapped by its centre and rim point while the whole of it stays inside the pane.
+    ['circle', CircleTool as never, ROUND, {}, true],
+    ['circle with text', CircleTool as never, ROUND, { text: { value: 'up' } }, false],
   ];
   // Bars scrolled, the price scale's top and scale: up, down, zoomed in and out, then on until the
   // drawing reaches the left side.
@@ -329,9 +335,13 @@ describe('lines and boxes moved with the time and the price scale', () => {
     expectSamePicture(moved, resolved(drawing.recomputed()));
   });
 
-  it('hits a mapped line and box where a recompute puts them', () => {
-    for (const Tool of [TrendLineTool, RectangleTool]) {
-      const { fake, view, pass, recomputed, counted } = onScales(Tool as never, [at(14, 100), at(20, 110)]);
+  it('hits a mapped line, box and circle where a recompute puts them', () => {
+    for (const [Tool, points] of [
+      [TrendLineTool, RISING],
+      [RectangleTool, RISING],
+      [CircleTool, ROUND],
+    ] as const) {
+      const { fake, view, pass, recomputed, counted } = onScales(Tool as never, [...points]);
       const hits = () => {
         const out: boolean[] = [];
         for (let x = 120; x <= 220; x += 2)

@@ -10,6 +10,7 @@ import { deepCopy, deepMerge } from '../model/options-tree';
 import { Point } from '../model/point';
 import { SnapAxis } from '../model/snap';
 import { CircleRenderer } from '../renderers/circle-renderer';
+import type { AnchorsRenderer } from '../renderers/anchors-renderer';
 import type { CompositeRenderer } from '../renderers/composite-renderer';
 import type { CircleData } from '../renderers/renderer-types';
 import { TextRenderer } from '../renderers/text-renderer';
@@ -29,9 +30,12 @@ export class CirclePaneView extends LineToolPaneView {
   readonly _textRenderer = new TextRenderer();
   /** Set while the circle lies outside the view: the line is logged once as it leaves, not every frame. */
   private outside = false;
+  /** The circle's record and points as last computed in full (none with a text), for `_mapRecords`. */
+  private computed: { data: CircleData; points: AnchorPoint[] } | null = null;
 
   protected override _updateImpl(): void {
     this._invalidated = false;
+    this.computed = null;
     this._renderer.clear();
     const tool = this._tool;
     const options = tool.options();
@@ -64,15 +68,17 @@ export class CirclePaneView extends LineToolPaneView {
     if (!converted || this._points.length < 2) return;
     const [c, e] = this._points;
     const r = Math.hypot(e.x - c.x, e.y - c.y);
-    this.circleRenderer.setData({
+    const data: CircleData = {
       ...deepCopy(options.circle as Omit<CircleData, 'points'>),
       points: [c, e],
       hitTestBackground: false,
       toolDefaultHoverCursor: options.defaultHoverCursor,
       toolDefaultDragCursor: options.defaultDragCursor,
-    });
+    };
+    this.circleRenderer.setData(data);
     this._renderer.append(this.circleRenderer);
-    if (hasText(options)) {
+    if (!hasText(options)) this.computed = { data, points: this._points };
+    else {
       this._textRenderer.setData(
         textData(options, [
           { x: c.x - r, y: c.y - r },
@@ -84,10 +90,34 @@ export class CirclePaneView extends LineToolPaneView {
     this._addAnchors(this._renderer);
   }
 
+  protected override _mapsRecords(): boolean {
+    return true;
+  }
+
+  /**
+   * A circle without text moved with the scales: its centre and rim point mapped (the renderer takes
+   * the radius from them), while both stay inside the pane (a circle whose centre is in view is
+   * never culled), and its hidden handles (they still take the pointer) with them.
+   */
+  protected override _mapRecords(dx: number, a: number, b: number): boolean {
+    const computed = this.computed;
+    const points = computed && this._mapPoints(computed.points, dx, a, b);
+    if (!computed || !points) return false;
+    this._points = points;
+    this.circleRenderer.setData({ ...computed.data, points });
+    this.handles();
+    return true;
+  }
+
   protected override _addAnchors(renderer: CompositeRenderer): void {
+    renderer.append(this.handles());
+  }
+
+  /** The handles' renderer placed at the centre and the rim point (the same renderer at every call). */
+  private handles(): AnchorsRenderer {
     const options = this._tool.options();
     const [c, e] = this._points;
-    renderer.append(
+    return (
       this.createLineAnchor(
         {
           points: [
@@ -97,7 +127,7 @@ export class CirclePaneView extends LineToolPaneView {
           defaultAnchorHoverCursor: options.defaultAnchorHoverCursor,
         },
         0,
-      ),
+      )
     );
   }
 }
