@@ -8,6 +8,8 @@ import { NA, toPineNumber } from '../runtime/pine-values';
 import {
   averageRecord,
   averageRecordStep,
+  deviationRecord,
+  deviationRecordStep,
   rsiOf,
   rsiRecord,
   rsiRecordStep,
@@ -27,7 +29,13 @@ import {
   WindowState,
   WmaState,
 } from '../runtime/ta-state';
-import { writeRsi, writtenAverageRecord, writtenRsiRecord, writtenSmaRecord } from './ta-record-writers';
+import {
+  writeRsi,
+  writtenAverageRecord,
+  writtenDeviationRecord,
+  writtenRsiRecord,
+  writtenSmaRecord,
+} from './ta-record-writers';
 
 function ctx(): PineScriptContext {
   return currentScriptContext as PineScriptContext;
@@ -112,12 +120,21 @@ const rma: BuiltinSpec = {
   written: writtenByLength((length) => writtenAverageRecord(length, (n) => `1 / ${n}`), rmaStep),
 };
 
+const STDEV_ARGS = [num, taLength, biasedFlag] as const;
+const stdevWritten = writtenStateStep(stdevStep, STDEV_ARGS);
+
 const stdev: BuiltinSpec = {
   p: ['source', 'length', 'biased'],
   site: constantLengthAt(1),
-  st: (length?: number) => new RollingWindow(WINDOW_MOMENTS, length),
-  f: (a, w: RollingWindow) => stdevStep(w, num(a[0]), taLength(a[1]), biasedFlag(a[2])),
-  written: writtenStateStep(stdevStep, [num, taLength, biasedFlag]),
+  freshState: true,
+  st: (length?: number) =>
+    length !== undefined ? deviationRecord(length) : new RollingWindow(WINDOW_MOMENTS),
+  f: (a, s, length?: number) =>
+    length !== undefined
+      ? deviationRecordStep(s, num(a[0]), taLength(a[1]), biasedFlag(a[2]), ctx().bar)
+      : stdevStep(s, num(a[0]), taLength(a[1]), biasedFlag(a[2])),
+  written: (given, length) =>
+    (length !== undefined ? writtenDeviationRecord(length, biasedFlag) : stdevWritten)(given),
 };
 
 /**

@@ -1,4 +1,4 @@
-// ta.sma, ta.ema, ta.rma and ta.rsi at a call site of constant length, as the generated step
+// ta.sma, ta.ema, ta.rma, ta.rsi and ta.stdev at a call site of constant length, as the generated step
 // writes them: the record steps of ta-records on the site's record in place, with the record's
 // offsets and its ring's mask as literals. A window's one-entry advance is written out; any other
 // catch-up (the first full window, the periodic rebuild, a seed read after a gap) calls the
@@ -16,8 +16,13 @@ import {
   BAD,
   BAR,
   BASE,
+  DEV_Q1,
+  DEV_Q2,
+  DEV_SHIFT,
+  DEV_WINDOW,
   LAST,
   LEN,
+  momentsSync,
   RING,
   RSI_BAR,
   RSI_CUR_DOWN,
@@ -114,7 +119,7 @@ function writeMean(w: StepWriter, r: string, o: number, mask: number, n: string,
  */
 function recordWriter(
   length: number,
-  body: (w: StepWriter, r: string, x: string, n: string, mask: number) => string,
+  body: (w: StepWriter, r: string, x: string, n: string, mask: number, args: readonly string[]) => string,
 ): (given: number) => BuiltinWriter | undefined {
   const mask = ringSize(length) - 1;
   return (given) =>
@@ -123,7 +128,7 @@ function recordWriter(
       : (w, args, r) => {
           const x = w.bind(w.converted(toPineNumber, args[0]));
           const n = w.bind(w.converted(taLength, args[1] ?? 'undefined'));
-          return body(w, r, x, n, mask);
+          return body(w, r, x, n, mask, args);
         };
 }
 
@@ -245,5 +250,78 @@ export function writtenRsiRecord(length: number): (given: number) => BuiltinWrit
         w.line(`${r}[${down + BAR}] = bar;`);
       },
     );
+  });
+}
+
+/**
+ * `deviationRecordStep` written for a site of constant `length`; `biasedOf` reads the third
+ * argument as the choice of divisor.
+ */
+export function writtenDeviationRecord(
+  length: number,
+  biasedOf: (x: unknown) => boolean,
+): (given: number) => BuiltinWriter | undefined {
+  const o = DEV_WINDOW;
+  return recordWriter(length, (w, r, x, n, mask, args) => {
+    const biased = w.bind(w.converted(biasedOf, args[2] ?? 'undefined'));
+    const at = (i: number) => `${r}[${i}]`;
+    const entry = (i: string) => `${r}[${o + RING} + (${i} & ${mask})]`;
+    const last = writePush(w, r, o, mask, x);
+    const result = w.temp();
+    w.line(`let ${result} = NaN;`);
+    w.open(`if (${n} === ${n} && ${last} + 1 >= ${n}) {`);
+    const base = w.bind(at(o + BASE));
+    const [sum, bad, q1, q2] = [w.temp(), w.temp(), w.temp(), w.temp()];
+    w.line(`let ${sum}, ${bad}, ${q1}, ${q2};`);
+    w.open(`if (${last} === ${base} + 1 && ${n} === ${at(o + LEN)} && ${at(o + AGE)} + 1 < ${n}) {`);
+    // One entry joins the committed numbers and one leaves, kept in locals and stored once.
+    w.line(`${sum} = ${at(o + SUM)};`);
+    w.line(`${bad} = ${at(o + BAD)};`);
+    w.line(`${q1} = ${at(DEV_Q1)};`);
+    w.line(`${q2} = ${at(DEV_Q2)};`);
+    const k = w.bind(at(DEV_SHIFT));
+    const add = w.bind(entry(base));
+    w.open(`if (${add} === ${add}) {`);
+    w.line(`${sum} += ${add};`);
+    const da = w.bind(`${add} - ${k}`);
+    w.line(`${q1} += ${da};`);
+    w.line(`${q2} += ${da} * ${da};`);
+    w.reopen('} else {');
+    w.line(`${bad}++;`);
+    w.close();
+    const d = w.bind(`${base} - ${n} + 1`);
+    w.open(`if (${d} >= 0) {`);
+    const drop = w.bind(entry(d));
+    w.open(`if (${drop} === ${drop}) {`);
+    w.line(`${sum} -= ${drop};`);
+    const dd = w.bind(`${drop} - ${k}`);
+    w.line(`${q1} -= ${dd};`);
+    w.line(`${q2} -= ${dd} * ${dd};`);
+    w.reopen('} else {');
+    w.line(`${bad}--;`);
+    w.close();
+    w.close();
+    w.line(`${at(o + SUM)} = ${sum};`);
+    w.line(`${at(o + BAD)} = ${bad};`);
+    w.line(`${at(DEV_Q1)} = ${q1};`);
+    w.line(`${at(DEV_Q2)} = ${q2};`);
+    w.line(`${at(o + BASE)} = ${last};`);
+    w.line(`${at(o + AGE)}++;`);
+    w.reopen('} else {');
+    w.line(`${w.ext(momentsSync)}(${r}, ${n});`);
+    w.line(`${bad} = ${at(o + BAD)};`);
+    w.line(`${q1} = ${at(DEV_Q1)};`);
+    w.line(`${q2} = ${at(DEV_Q2)};`);
+    w.close();
+    const v = w.bind(entry(last));
+    const divisor = w.bind(`${biased} ? ${n} : ${n} - 1`);
+    w.open(`if (!(${bad} > 0) && ${v} === ${v} && ${divisor} > 0) {`);
+    const dv = w.bind(`${v} - ${at(DEV_SHIFT)}`);
+    const q = w.bind(`${q1} + ${dv}`);
+    const ss = w.bind(`${q2} + ${dv} * ${dv} - (${q} * ${q}) / ${n}`);
+    w.line(`${result} = Math.sqrt((${ss} > 0 ? ${ss} : 0) / ${divisor});`);
+    w.close();
+    w.close();
+    return result;
   });
 }

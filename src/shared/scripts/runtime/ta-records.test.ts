@@ -35,7 +35,7 @@ function site(name: string, length: number | undefined): Site {
 
 const copied = (s: Site): Site => ({ state: deepCopyVarState(s.state), length: s.length });
 
-const CASES = ['ta.sma', 'ta.ema', 'ta.rma', 'ta.rsi'].flatMap((name) =>
+const CASES = ['ta.sma', 'ta.ema', 'ta.rma', 'ta.rsi', 'ta.stdev'].flatMap((name) =>
   [1, 3, 14, 50].map((length) => [name, length] as const),
 );
 
@@ -97,7 +97,7 @@ describe('an average kept in a typed record', () => {
     }
   });
 
-  it.each(['ta.sma', 'ta.ema', 'ta.rma', 'ta.rsi'])(
+  it.each(['ta.sma', 'ta.ema', 'ta.rma', 'ta.rsi', 'ta.stdev'])(
     '%s keeps a typed record of a few hundred numbers, not one entry a bar',
     (name) => {
       const record = site(name, 20).state as Float64Array;

@@ -1,4 +1,4 @@
-// The states of ta.sma, ta.ema, ta.rma and ta.rsi at a call site of constant length, each in one
+// The states of ta.sma, ta.ema, ta.rma, ta.rsi and ta.stdev at a call site of constant length, each in one
 // Float64Array record: the few running numbers first, then one or two windows. A window is a
 // small head (cursor, bar, committed sums) followed by a ring of its newest entries. Numbers in a
 // typed record are read and written in place, by the written step and the closure alike, where
@@ -244,4 +244,110 @@ export function rsiOf(up: number, down: number): number {
   if (down === 0) return 100;
   if (up === 0) return 0;
   return 100 - 100 / (1 + up / down);
+}
+
+/**
+ * The deviation's record: the shift its moments are taken about, the first and second moments of
+ * the committed entries about it, then the window (its sum kept as well, as the rolling window
+ * keeps it). The moments are rebuilt with the sum, about the newest entry at that step.
+ */
+export const DEV_SHIFT = 0;
+export const DEV_Q1 = 1;
+export const DEV_Q2 = 2;
+export const DEV_WINDOW = 3;
+
+export function deviationRecord(length: number): Float64Array {
+  const r = new Float64Array(DEV_WINDOW + windowWords(length));
+  initWindow(r, DEV_WINDOW, length);
+  return r;
+}
+
+/** `windowSync` of the deviation's window, its moments advanced and rebuilt with its sum. */
+export function momentsSync(r: Float64Array, n: number): void {
+  const o = DEV_WINDOW;
+  const last = r[o + LAST];
+  const base = r[o + BASE];
+  if (last === base && n === r[o + LEN]) return;
+  const lag = last - base;
+  const mask = r[o + MASK];
+  const ring = o + RING;
+  let s = 0;
+  let q1 = 0;
+  let q2 = 0;
+  let bad = 0;
+  if (n !== r[o + LEN] || lag > n || r[o + AGE] + lag >= n) {
+    const newest = r[ring + (last & mask)];
+    const k = !Number.isNaN(newest) ? newest : 0;
+    for (let i = 1; i < n && last - i >= 0; i++) {
+      const v = r[ring + ((last - i) & mask)];
+      if (Number.isNaN(v)) {
+        bad++;
+        continue;
+      }
+      s += v;
+      const d = v - k;
+      q1 += d;
+      q2 += d * d;
+    }
+    r[DEV_SHIFT] = k;
+    r[o + LEN] = n;
+    r[o + AGE] = 0;
+  } else {
+    const k = r[DEV_SHIFT];
+    s = r[o + SUM];
+    q1 = r[DEV_Q1];
+    q2 = r[DEV_Q2];
+    bad = r[o + BAD];
+    for (let b = base; b < last; b++) {
+      const add = r[ring + (b & mask)];
+      if (!Number.isNaN(add)) {
+        s += add;
+        const da = add - k;
+        q1 += da;
+        q2 += da * da;
+      } else bad++;
+      const d = b - n + 1;
+      if (d >= 0) {
+        const drop = r[ring + (d & mask)];
+        if (!Number.isNaN(drop)) {
+          s -= drop;
+          const dd = drop - k;
+          q1 -= dd;
+          q2 -= dd * dd;
+        } else bad--;
+      }
+    }
+    r[o + AGE] += lag;
+  }
+  r[o + BASE] = last;
+  r[o + SUM] = s;
+  r[o + BAD] = bad;
+  r[DEV_Q1] = q1;
+  r[DEV_Q2] = q2;
+}
+
+/**
+ * The standard deviation of the newest `length` sources, `source` the entry for `bar`: divided by
+ * `length` when biased, else by `length` − 1 (na when not positive).
+ */
+export function deviationRecordStep(
+  r: Float64Array,
+  source: number,
+  length: number,
+  biased: boolean,
+  bar: number,
+): number {
+  const o = DEV_WINDOW;
+  windowPush(r, o, bar, source);
+  const last = r[o + LAST];
+  if (Number.isNaN(length) || last + 1 < length) return NA;
+  momentsSync(r, length);
+  const v = r[o + RING + (last & r[o + MASK])];
+  if (r[o + BAD] > 0 || Number.isNaN(v)) return NA;
+  const divisor = biased ? length : length - 1;
+  if (!(divisor > 0)) return NA;
+  const d = v - r[DEV_SHIFT];
+  const q1 = r[DEV_Q1] + d;
+  const ss = r[DEV_Q2] + d * d - (q1 * q1) / length;
+  return Math.sqrt((ss > 0 ? ss : 0) / divisor);
 }
