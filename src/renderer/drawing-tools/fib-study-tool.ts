@@ -151,7 +151,7 @@ export class FibStudyPaneView extends PooledStudyView {
     levels.forEach((level, i) => {
       const x = xs[i];
       if (!(x >= -1 && x <= W + 1)) {
-        this.leftOutAtSide();
+        this.leftOutBeside(x, -1, W + 1);
         return;
       }
       this.segment({ x, y: 0 }, { x, y: H }, levelStroke(level, this.line));

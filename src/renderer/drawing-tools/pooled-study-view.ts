@@ -69,6 +69,12 @@ export function lineStroke(line: unknown, fallbackColor: string): StrokeStyle {
 const SIDE_ROOM = 1;
 
 /**
+ * CSS pixels a record left out beside the pane keeps from the span it would be drawn in, moved
+ * with the time scale: far more than the rounding between a moved x and the same x recomputed.
+ */
+const LEFT_OUT_ROOM = 1e-6;
+
+/**
  * A coordinate on a grid of 1/256 CSS pixel: such a value and the same moved by whole pixels are
  * held exactly by the canvas's single-precision points, so that a ray's far end moved with the
  * time scale (by the surface's translation) lands where a fresh paint puts it.
@@ -93,15 +99,21 @@ export class PooledStudyView extends LineToolPaneView {
   /** The leftmost and rightmost x of every point the records hold (an empty span without any). */
   private reachLo = Number.POSITIVE_INFINITY;
   private reachHi = Number.NEGATIVE_INFINITY;
-  /** Where the pane's edges stood decided something of the records (a label left out outside). */
+  /** Where the pane's edges stood decided something of the records (a label left out above or below). */
   private edgeDecided = false;
+  /**
+   * Records left out for standing beside the pane, three numbers each: the x that put it there and
+   * the span of x in which it would have been drawn.
+   */
+  private readonly leftOut: number[] = [];
   /** Each origin a ray or a curve was drawn far out from: its x, its y and how far (`reachFrom`). */
   private readonly farFrom: number[] = [];
 
   /**
    * True for a view whose records are drawn from its points' positions alone, wherever the time
    * scale puts them: nothing of them is placed or left out by where the pane's edges stand, but
-   * through `label`'s leaving out, which is watched. False unless the view says so.
+   * through `label`'s leaving out and `leftOutBeside`, which are watched. False unless the view
+   * says so.
    */
   protected _recordsFollowPoints(): boolean {
     return false;
@@ -112,7 +124,8 @@ export class PooledStudyView extends LineToolPaneView {
    * hold stays inside the pane, clear of its sides, where it was and where it moves to: no part of
    * them is cut by a side or left out beyond it, so the records recomputed would be these moved.
    * What is drawn far out past the sides from an origin (`farOnRay`, `farReach`) counts by its
-   * origin alone, while the way out from the moved origin is what it was.
+   * origin alone, while the way out from the moved origin is what it was. What was left out beside
+   * the pane must stay beside it.
    */
   protected override _shiftRecords(dx: number): boolean {
     if (!this._recordsFollowPoints() || this.edgeDecided || !(this.reachLo <= this.reachHi)) return false;
@@ -127,6 +140,11 @@ export class PooledStudyView extends LineToolPaneView {
     // where they move to.
     const inside = (by: number) => this.reachLo + by >= SIDE_ROOM && this.reachHi + by <= width - SIDE_ROOM;
     if (!inside(0) || !inside(shift)) return false;
+    const out = this.leftOut;
+    for (let i = 0; i < out.length; i += 3) {
+      const x = out[i] + shift;
+      if (x >= out[i + 1] - LEFT_OUT_ROOM && x <= out[i + 2] + LEFT_OUT_ROOM) return false;
+    }
     for (let i = 0; i < far.length; i += 3)
       if (reachFrom({ x: far[i] + shift, y: far[i + 1] }, width, this.paneHeight) !== far[i + 2])
         return false;
@@ -178,6 +196,15 @@ export class PooledStudyView extends LineToolPaneView {
     this.edgeDecided = true;
   }
 
+  /**
+   * Says that a record was left out for its `x` lying outside `lo` to `hi` (a level beside the
+   * pane), where it would have been drawn: the records move with the time scale only while the
+   * moved x stays outside.
+   */
+  protected leftOutBeside(x: number, lo: number, hi: number): void {
+    this.leftOut.push(x, lo, hi);
+  }
+
   /** Counts the span from x0 to x1 for how far the records reach (a label's box drawn by a view itself). */
   protected reachOver(x0: number, x1: number): void {
     this.reachLo = Math.min(this.reachLo, x0, x1);
@@ -204,6 +231,7 @@ export class PooledStudyView extends LineToolPaneView {
     this.reachLo = Number.POSITIVE_INFINITY;
     this.reachHi = Number.NEGATIVE_INFINITY;
     this.edgeDecided = false;
+    this.leftOut.length = 0;
     this.farFrom.length = 0;
   }
 
@@ -275,7 +303,8 @@ export class PooledStudyView extends LineToolPaneView {
       options.insideOnly !== false &&
       (point.x < 0 || point.x > this.paneWidth || point.y < 0 || point.y > this.paneHeight)
     ) {
-      this.leftOutAtSide();
+      if (point.y < 0 || point.y > this.paneHeight) this.leftOutAtSide();
+      else this.leftOutBeside(point.x, 0, this.paneWidth);
       return null;
     }
     if (point.x < this.reachLo) this.reachLo = point.x;

@@ -118,7 +118,7 @@ function placed(
 }
 
 const LABELS = { showLabels: true };
-/** Each with whether its moves keep the records four times or more (speed resistance arcs and time zones reach the pane's sides). */
+/** Each with whether its moves keep the records four times or more (speed resistance arcs reach the pane's sides). */
 const FOLLOWING: [string, LineToolClass, DrawingPoint[], boolean][] = [
   ['Gann box', GannBoxTool as never, [at(14, 90), at(22, 120)], true],
   ['Gann square', GannSquareTool as never, [at(14, 150), at(18, 140)], true],
@@ -128,7 +128,8 @@ const FOLLOWING: [string, LineToolClass, DrawingPoint[], boolean][] = [
   ['Fibonacci wedge', FibWedgeTool as never, [at(14, 120), at(20, 110), at(19, 130)], true],
   ['trend-based Fibonacci time', FibTrendTimeTool as never, [at(12, 120), at(14, 110), at(15, 130)], true],
   ['Fibonacci channel', FibChannelTool as never, [at(14, 120), at(20, 110), at(15, 130)], true],
-  ['Fibonacci time zone', FibTimeZoneTool as never, [at(14, 120), at(15, 110)], false],
+  // Its levels past the right side are left out, and moved while they stay beside it.
+  ['Fibonacci time zone', FibTimeZoneTool as never, [at(14, 120), at(15, 110)], true],
   // Rays, fills and the spiral reach far past the sides from an origin inside the pane.
   ['Gann fan', GannFanTool as never, [at(14, 120), at(20, 110)], true],
   ['Fibonacci speed resistance fan', FibSpeedResistanceFanTool as never, [at(14, 120), at(20, 110)], true],

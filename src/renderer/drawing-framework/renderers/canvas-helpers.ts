@@ -5,6 +5,9 @@ import type { PointLike } from '../model/point';
 
 type Surface = CanvasRenderingContext2D;
 
+/** The dash list of a solid line: one list for every line drawn (the surface keeps a copy of it). */
+const SOLID = Object.freeze([]) as unknown as number[];
+
 /** The dash list of a line style for the surface's current line width. */
 export function dashPattern(ctx: Surface, style: LineStyle | number | undefined): number[] {
   const w = ctx.lineWidth;
@@ -18,7 +21,7 @@ export function dashPattern(ctx: Surface, style: LineStyle | number | undefined)
     case LineStyle.SparseDotted:
       return [w, 4 * w];
     default:
-      return [];
+      return SOLID;
   }
 }
 

@@ -1,5 +1,5 @@
 // An open or closed polyline (a polygon when filled), with line ends at both ends.
-import { HitTestKind, LineCapStyle, LineJoinStyle } from '../model/drawing-enums';
+import { HitTestKind } from '../model/drawing-enums';
 import { distanceToSegment, pointInPolygon } from '../model/geometry';
 import type { HitTestResult } from '../model/hit-test-result';
 import { bodyHit, DRAG_FALLBACK, HIT_TOLERANCE_PX, HOVER_FALLBACK } from './hit-tolerance';
@@ -27,23 +27,23 @@ export class PolylineRenderer implements DrawingRenderer {
 
   drawOn(ctx: CanvasRenderingContext2D, pane: PaneSize): void {
     const data = this.data;
-    this.pane = { width: pane.width, height: pane.height };
+    // The pane's size as drawn, kept in one record while it stays (an outline is drawn at every paint).
+    const kept = this.pane;
+    if (!kept || kept.width !== pane.width || kept.height !== pane.height)
+      this.pane = { width: pane.width, height: pane.height };
     if (!data || data.points.length < 1) return;
     const points = data.points;
-    const width = applyLineOptions(ctx, {
-      ...data.line,
-      cap: data.line.cap ?? LineCapStyle.Butt,
-      join: data.line.join ?? LineJoinStyle.Miter,
-    });
+    // The line's own settings, butt caps and miter joins where it names none.
+    const width = applyLineOptions(ctx, data.line);
     const closed = data.enclosePerimeterWithLine === true;
-    const kept = this._keptPath(points, closed);
-    if (kept) {
+    const path = this._keptPath(points, closed);
+    if (path) {
       // The same outline as the surface's own path (a fill closes it as the surface's does).
       if (data.background?.color) {
         ctx.fillStyle = data.background.color;
-        ctx.fill(kept);
+        ctx.fill(path);
       }
-      ctx.stroke(kept);
+      ctx.stroke(path);
     } else {
       ctx.beginPath();
       ctx.moveTo(points[0].x, points[0].y);
