@@ -229,13 +229,22 @@ export class StrategyBroker implements PineRunnerBroker {
 
   /** Equity at the close of `bar`. */
   setEquity(bar: number, value: number): void {
+    this.equityRoom(bar)[bar] = value;
+  }
+
+  /**
+   * The equity store, holding `bar` among the figures taken, for its figure to be written. A bar's
+   * close writes the store itself: a figure handed to a call that is not compiled in place is put
+   * in a box of its own, one for every bar.
+   */
+  equityRoom(bar: number): Float64Array {
     const store = bar < this.equityStore.length ? this.equityStore : this.growEquity(bar);
     if (bar >= this.equityLength) {
       // A bar skipped has no figure.
       if (bar > this.equityLength) store.fill(Number.NaN, this.equityLength, bar);
       this.equityLength = bar + 1;
     }
-    store[bar] = value;
+    return store;
   }
 
   /** The equity store, grown to hold `bar` (a run's first figure, then doubling). */
@@ -763,6 +772,11 @@ export class StrategyBroker implements PineRunnerBroker {
     // The day after: its start is the current day's known end, and it too lasts at least 23 hours.
     if (time >= this.dayEnd && time - this.dayEnd < DAY_SURELY_MS) return this.dayEnd;
     return tradingDayStart(time);
+  }
+
+  /** Whether bar `bar` of the run lies in the current trading day: see `inDay`. */
+  barInDay(bar: number): boolean {
+    return this.inDay(ctx().bars.time[bar]);
   }
 
   /** Whether a bar time lies in the current trading day, known without asking the zone. */

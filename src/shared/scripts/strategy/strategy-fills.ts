@@ -13,7 +13,6 @@ import {
   MAX_MARGIN_CALLS,
   MAX_SWEEP_FILLS,
   PRICE_EPSILON,
-  profitAt,
   recordList,
   type StrategyEntryRecord,
   type StrategyExit,
@@ -131,7 +130,7 @@ function quietBar(b: StrategyBroker, bar: number): void {
   if (close > pathHi) pathHi = close;
   if (close < pathLo) pathLo = close;
   followDay(b, bar);
-  followSwaps(b, c.time[bar]);
+  followSwaps(b, bar);
   const open = b.open;
   for (let k = 0; k < open.length; k++) {
     const t = open[k];
@@ -259,22 +258,23 @@ export function innerPathMatters(b: StrategyBroker, bar: number): boolean {
 
 /** A new trading day starts at bar `bar` when its time lies past the current one. */
 function followDay(b: StrategyBroker, bar: number): void {
+  if (b.barInDay(bar)) return;
   const c = ctx().bars;
   const time = c.time[bar];
-  if (b.inDay(time)) return;
   const dayStart = b.dayOf(time);
   if (dayStart !== b.day) b.newDay(dayStart, bar, c.open[bar]);
 }
 
-/** The swaps the account charges the open trades up to `time`. */
-function followSwaps(b: StrategyBroker, time: number): void {
+/** The swaps the account charges the open trades up to the time of bar `bar`. */
+function followSwaps(b: StrategyBroker, bar: number): void {
   const swap = b.account?.swap;
-  if (swap)
-    for (const t of b.open)
-      if (time > t.swapFrom) {
-        t.swap += swap(t.dir, t.qty, t.swapFrom, time);
-        t.swapFrom = time;
-      }
+  if (!swap) return;
+  const time = ctx().bars.time[bar];
+  for (const t of b.open)
+    if (time > t.swapFrom) {
+      t.swap += swap(t.dir, t.qty, t.swapFrom, time);
+      t.swapFrom = time;
+    }
 }
 
 export function openBar(b: StrategyBroker, bar: number): void {
@@ -288,7 +288,7 @@ function openPrices(b: StrategyBroker, bar: number): void {
   const c = ctx().bars;
   const o = c.open[bar];
   followDay(b, bar);
-  followSwaps(b, c.time[bar]);
+  followSwaps(b, bar);
   for (const t of b.open) {
     t.barHi = o;
     t.barLo = o;
@@ -547,17 +547,20 @@ export function afterBar(b: StrategyBroker, bar: number): void {
   // Equity at the close and at each trade's worst price of the bar, in one walk over the trades
   // (each sum in the order `equity` and `tradeProfit` add).
   const realised = b.cfg.initialCapital + b.netProfit;
+  // The figures are worked out here rather than in calls, which would box each one they return.
   let profit = 0;
   let worst = realised;
   if (open.length > 0) {
-    const money = b.pointMoney();
+    const money = ctx().sym.pointvalue * b.rate;
     for (let k = 0; k < open.length; k++) {
       const t = open[k];
-      profit += profitAt(t, c, money);
-      worst += profitAt(t, t.dir > 0 ? t.barLo : t.barHi, money);
+      // `profitAt` at the close and at the trade's worst price of the bar.
+      const worstPrice = t.dir > 0 ? t.barLo : t.barHi;
+      profit += (c - t.price) * t.dir * t.qty * money - t.commission - t.swap;
+      worst += (worstPrice - t.price) * t.dir * t.qty * money - t.commission - t.swap;
     }
   }
-  b.setEquity(bar, realised + profit);
+  b.equityRoom(bar)[bar] = realised + profit;
   const fall = b.peak - worst;
   // The peak never falls: from a positive capital, a fall no deeper than the deepest one so far is
   // no larger a share of the peak either (division and product round monotonically).
