@@ -18,6 +18,7 @@ function radiusOf(data: CircleData): number {
 
 export class CircleRenderer implements DrawingRenderer {
   readonly setsOwnState = true;
+  readonly keepsTextSettings = true;
   private data: CircleData | null = null;
   private pane: PaneSize | null = null;
 

@@ -57,7 +57,12 @@ export class CompositeRenderer implements DrawingRenderer {
   private drawRun(context: CanvasRenderingContext2D, pane: PaneSize, from: number, to: number): void {
     let ownStateFrom = to;
     while (ownStateFrom > from && this.renderers[ownStateFrom - 1].setsOwnState === true) ownStateFrom--;
-    for (let k = from; k < to; k++) this.renderers[k].drawOn?.(context, pane, k + 1 >= ownStateFrom);
+    let kept = false;
+    for (let k = from; k < to; k++) {
+      const part = this.renderers[k];
+      part.drawOn?.(context, pane, k + 1 >= ownStateFrom, kept);
+      kept = textSettingsAfter(part, kept);
+    }
   }
 
   /**
@@ -78,7 +83,12 @@ export class CompositeRenderer implements DrawingRenderer {
    * after, as the last parts of a scope of its own may: only for a composite that `sharesScope`.
    */
   drawInScope(context: CanvasRenderingContext2D, pane: PaneSize): void {
-    for (let k = 0; k < this.renderers.length; k++) this.renderers[k].drawOn?.(context, pane, true);
+    let kept = false;
+    for (let k = 0; k < this.renderers.length; k++) {
+      const part = this.renderers[k];
+      part.drawOn?.(context, pane, true, kept);
+      kept = textSettingsAfter(part, kept);
+    }
   }
 
   hitTest(x: number, y: number): HitTestResult | null {
@@ -89,6 +99,16 @@ export class CompositeRenderer implements DrawingRenderer {
     }
     return null;
   }
+}
+
+/**
+ * Whether, after `part`, the surface's font, text alignment and baseline are those the last text
+ * left, given whether they were before it: a text that leaves its own says so, a part that never
+ * sets them keeps what was.
+ */
+function textSettingsAfter(part: DrawingRenderer, before: boolean): boolean {
+  if (part.textSettingsAfter) return part.textSettingsAfter(before);
+  return before && part.keepsTextSettings === true;
 }
 
 /** `target` with every drawing scope moved `dx` CSS pixels right (its scale kept). */

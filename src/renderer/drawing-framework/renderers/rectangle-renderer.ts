@@ -22,6 +22,7 @@ interface Edges {
 
 export class RectangleRenderer implements DrawingRenderer {
   readonly setsOwnState = true;
+  readonly keepsTextSettings = true;
   protected data: RectangleData | null = null;
   protected pane: PaneSize | null = null;
 

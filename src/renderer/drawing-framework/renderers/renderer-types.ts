@@ -23,13 +23,26 @@ export interface DrawingRenderer {
    * Draws on a surface already scaled to CSS pixels of a pane of that size, so that a composite
    * opens the chart's drawing scope once for all its parts. It sets every drawing state it uses.
    */
-  drawOn?(ctx: CanvasRenderingContext2D, pane: PaneSize, leaveState?: boolean): void;
+  drawOn?(
+    ctx: CanvasRenderingContext2D,
+    pane: PaneSize,
+    leaveState?: boolean,
+    /** The surface's font, text alignment and baseline are still those the last text left on it. */
+    textSettingsKept?: boolean,
+  ): void;
   /**
    * True for a part that sets its fill and stroke colours, line width, dash, alpha, font and text
    * alignment before drawing with them and draws no shadow it did not set: a part before it in one
    * drawing scope may leave those settings behind (`leaveState`) instead of saving and restoring.
    */
   readonly setsOwnState?: boolean;
+  /** True for a part that never sets the font, the text alignment or the text baseline. */
+  readonly keepsTextSettings?: boolean;
+  /**
+   * After its last `drawOn`: whether the text settings are those the last text left, given whether
+   * they were before it (`textSettingsKept`); a part without it keeps them only if it `keepsTextSettings`.
+   */
+  textSettingsAfter?(before: boolean): boolean;
   hitTest?(x: number, y: number): HitTestResult | null;
 }
 

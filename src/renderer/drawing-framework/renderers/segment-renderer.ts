@@ -54,6 +54,7 @@ export function drawLineEnds(
 
 export class SegmentRenderer implements DrawingRenderer {
   readonly setsOwnState = true;
+  readonly keepsTextSettings = true;
   private data: SegmentData | null = null;
   private pane: PaneSize | null = null;
   private readonly kind: HitTestKind;

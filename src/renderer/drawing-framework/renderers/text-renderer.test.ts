@@ -1,6 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { HitTestKind } from '../model/drawing-enums';
+import { Point } from '../model/point';
 import { recordingTarget } from '../testing/chart-fake';
+import { CompositeRenderer } from './composite-renderer';
+import type { DrawingRenderer } from './renderer-types';
+import { SegmentRenderer } from './segment-renderer';
 import { measureStats, setMeasuringContext } from './text-measure';
 import { type TextOptions, TextRenderer } from './text-renderer';
 import { wordWrap } from './word-wrap';
@@ -208,6 +212,88 @@ describe('a text box moved about', () => {
       expect(texts(moved)).toEqual(fresh);
     } finally {
       vi.unstubAllGlobals();
+    }
+  });
+});
+
+describe('texts drawn one after another in one scope', () => {
+  /** A surface that keeps its settings through save and restore, and notes them at each text drawn. */
+  function surface() {
+    const settings = { font: '10px sans-serif', textAlign: 'start', textBaseline: 'alphabetic', fillStyle: '#000' };
+    const stack: (typeof settings)[] = [];
+    const drawn: string[] = [];
+    let fontSets = 0;
+    const ctx = new Proxy(settings, {
+      get(target, key: string) {
+        if (key in target) return target[key as keyof typeof settings];
+        if (key === 'save') return () => stack.push({ ...target });
+        if (key === 'restore') return () => Object.assign(target, stack.pop());
+        if (key === 'fillText')
+          return (line: string) =>
+            drawn.push(`${line}|${target.font}|${target.textAlign}|${target.textBaseline}|${target.fillStyle}`);
+        return () => undefined;
+      },
+      set(target, key: string, value) {
+        if (key === 'font') fontSets++;
+        (target as Record<string, unknown>)[key] = value;
+        return true;
+      },
+    }) as unknown as CanvasRenderingContext2D;
+    return { ctx, drawn, fontSets: () => fontSets };
+  }
+
+  const label = (value: string, over: TextOptions = {}, box: TextOptions['box'] = {}, x = 100) =>
+    renderer(text({ value, font: { family: 'Test', size: 12, color: `#${value}` }, ...over }, box), [
+      { x, y: 100 },
+    ]);
+  const serif = { font: { family: 'Serif', size: 14 } };
+  /** A part that sets the font and alignment of its own and says nothing of it. */
+  const stranger = {
+    draw: () => {},
+    setsOwnState: true,
+    drawOn: (ctx: CanvasRenderingContext2D) => {
+      ctx.font = 'bold 30px Other';
+      ctx.textAlign = 'center';
+      ctx.textBaseline = 'top';
+    },
+  };
+  const segment = () => {
+    const s = new SegmentRenderer();
+    s.setData({ points: [new Point(0, 5), new Point(50, 5)], line: { color: '#123' } });
+    return s;
+  };
+
+  const CASES: [string, () => DrawingRenderer[], number][] = [
+    ['the same font with a line between', () => [label('a1'), segment(), label('a2'), label('a3')], 1],
+    ['a part that sets its own font between', () => [label('b1'), stranger, label('b2')], 3],
+    ['another font between', () => [label('c1'), label('c2', serif), label('c3')], 3],
+    ['another alignment between', () => [label('d1'), label('d2', { alignment: 'center' }), label('d3')], 3],
+    // Turned, it saves and restores the surface around its own settings.
+    ['a turned text in another font between', () => [label('e1'), label('e2', serif, { angle: 30 }), label('e3')], 2],
+    ['a text wholly beside the pane between', () => [label('f1'), label('f2', serif, {}, 1000), label('f3')], 1],
+  ];
+
+  it.each(CASES)('each text is drawn in its own font, alignment and colour: %s', (_, parts, sets) => {
+    // Each text alone on a fresh surface: what it must be drawn with.
+    const alone = parts()
+      .filter((p) => p instanceof TextRenderer)
+      .flatMap((p) => {
+        const s = surface();
+        p.drawOn?.(s.ctx, { width: 400, height: 200 });
+        return s.drawn;
+      });
+    for (const draw of ['draw', 'drawInScope'] as const) {
+      const composite = new CompositeRenderer();
+      for (const part of parts()) composite.append(part);
+      const s = surface();
+      if (draw === 'drawInScope') composite.drawInScope(s.ctx, { width: 400, height: 200 });
+      else
+        composite.draw({
+          useMediaCoordinateSpace: (f: (scope: unknown) => unknown) =>
+            f({ context: s.ctx, mediaSize: { width: 400, height: 200 } }),
+        } as never);
+      expect(s.drawn, draw).toEqual(alone);
+      expect(s.fontSets(), draw).toBe(sets);
     }
   });
 });

@@ -175,6 +175,9 @@ function textRadii(radius: number | readonly number[] | undefined): [number, num
   return [0, 0, 0, 0];
 }
 
+/** The font and text alignment the last text that left its settings on a surface left there. */
+const lastLeftText: { font: string; align: CanvasTextAlign } = { font: '', align: 'left' };
+
 export class TextRenderer implements DrawingRenderer {
   readonly setsOwnState = true;
   private data: TextData | null = null;
@@ -507,7 +510,8 @@ export class TextRenderer implements DrawingRenderer {
    * `leaveState`: only parts that set their own state follow in this scope, so an upright box may
    * leave its colours, font and alignment behind rather than save and restore the surface.
    */
-  drawOn(ctx: CanvasRenderingContext2D, pane: PaneSize, leaveState = false): void {
+  drawOn(ctx: CanvasRenderingContext2D, pane: PaneSize, leaveState = false, textSettingsKept = false): void {
+    this.leftTextSettings = false;
     const data = this.data;
     if (!data || data.points.length === 0) return;
     if (this.isOutOfScreen(pane.width, pane.height)) return;
@@ -557,15 +561,35 @@ export class TextRenderer implements DrawingRenderer {
       ctx.stroke();
     }
     ctx.fillStyle = data.text.font?.color ?? '';
-    ctx.font = this.font().text;
-    ctx.textAlign = l.align === 'center' ? 'center' : l.align === 'end' ? 'right' : 'left';
-    ctx.textBaseline = 'middle';
+    // A font set anew is looked up again by the surface even when it is the one it has: a text
+    // after one that left the same font and alignment (a Fibonacci drawing's labels) sets neither.
+    const font = this.font().text;
+    const align = l.align === 'center' ? 'center' : l.align === 'end' ? 'right' : 'left';
+    const left = lastLeftText;
+    if (!(textSettingsKept && left.font === font && left.align === align)) {
+      ctx.font = font;
+      ctx.textAlign = align;
+      ctx.textBaseline = 'middle';
+    }
+    if (!saved) {
+      left.font = font;
+      left.align = align;
+      this.leftTextSettings = true;
+    }
     let y = l.top + l.firstMiddle + 0.05 * f;
     for (const line of lines) {
       ctx.fillText(line, l.left + l.startX, y);
       y += f + gap;
     }
     if (saved) ctx.restore();
+  }
+
+  /** True when the last `drawOn` left its font, alignment and baseline on the surface. */
+  private leftTextSettings = false;
+
+  /** The settings are the last text's after this one left its own, or as they were when it left none. */
+  textSettingsAfter(before: boolean): boolean {
+    return this.leftTextSettings || before;
   }
 
   hitTest(x: number, y: number): HitTestResult | null {
