@@ -75,18 +75,19 @@ function marketOnly(b: StrategyBroker): boolean {
 }
 
 export function processBar(b: StrategyBroker, bar: number, path: readonly number[] | undefined): void {
-  if (idle(b)) {
-    followDay(b, bar);
-    return;
-  }
+  // Most bars: flat with nothing pending, or in a position with nothing pending on the bar's own
+  // path (`barPricePath`, walked without building it on every bar). The rest, kept apart, leaves
+  // this part small enough to be compiled into the runner's bar loop.
+  if (idle(b)) followDay(b, bar);
+  else if (!path && quiet(b)) quietBar(b, bar);
+  else busyBar(b, bar, path);
+}
+
+/** A bar with orders or exits pending, or walked along a given path: see `processBar`. */
+function busyBar(b: StrategyBroker, bar: number, path: readonly number[] | undefined): void {
   if (path) {
     openBar(b, bar);
     walk(b, bar, path);
-    return;
-  }
-  // The bar's own path (`barPricePath`), walked without building it on every bar.
-  if (quiet(b)) {
-    quietBar(b, bar);
     return;
   }
   if (marketOnly(b)) {
