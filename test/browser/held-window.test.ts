@@ -24,7 +24,7 @@ describe('the playing window', () => {
       // The played chart holds far fewer bars than the whole one, and every line some of them.
       if (end > 1_000) {
         expect(held.candles).toBeLessThan(end / 2);
-        for (const n of held.linePoints) expect(n).toBeLessThan(held.inView + 200);
+        for (const n of held.linePoints) expect(n).toBeLessThan(held.inView + 150);
       }
       expect(held.linePoints.every((n) => n > held.inView)).toBe(true);
       // Both charts have painted their last changes once the pictures agree; wait for that.

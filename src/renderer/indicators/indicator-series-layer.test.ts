@@ -81,9 +81,9 @@ describe('the series layer of a pane', () => {
     expect(wholes.length).toBeLessThanOrEqual(6);
     // One write per step: the new bar's point, the forming bar's again, or the window whole.
     expect(Math.max(...perStep)).toBe(1);
-    // The series never holds more than the window (200 points from a multiple of 50 for a
+    // The series never holds more than the window (150 points from a multiple of 50 for a
     // 100-bar view) and the 50 points before it.
-    expect(Math.max(...held)).toBeLessThanOrEqual(299);
+    expect(Math.max(...held)).toBeLessThanOrEqual(249);
     expect(updates.length).toBeGreaterThan(1200);
     // What the series holds ends with the whole computation's values, point for point.
     const whole = ma.compute(bars, {}).lines[0].values.filter((v): v is number => v !== null);

@@ -33,13 +33,13 @@ function input(over: Partial<SeriesWindowInput>): SeriesWindowInput {
 
 describe('playingWindowBars', () => {
   it.each([
-    ['no view yet', 0, 500, 300],
-    ['a narrow view', 50, 500, 300],
-    ['200 bars in view', 200, 550, 300],
-    ['a fractional range', 300.5, 651, 326],
-    ['1,000 bars in view', 1_000, 1_350, 675],
+    ['no view yet', 0, 350, 300],
+    ['a narrow view', 50, 350, 300],
+    ['200 bars in view', 200, 500, 300],
+    ['a fractional range', 300.5, 601, 301],
+    ['1,000 bars in view', 1_000, 1_300, 650],
     ['a view near the deepest window', 4_800, 5_000, 1_000],
-    ['no finite range', Number.NaN, 500, 300],
+    ['no finite range', Number.NaN, 350, 300],
   ])('%s: holds %s bars in view as a window of %s, cropped after %s more', (_, inView, span, chunk) => {
     expect(playingWindowBars(inView)).toEqual({ span, chunk });
   });

@@ -9,7 +9,9 @@
 /** Most bars kept behind the cursor while playing. */
 export const VIEWPORT_BARS = 5_000;
 /** Fewest bars kept behind the cursor while playing. */
-export const PLAYING_WINDOW_MIN_BARS = 500;
+export const PLAYING_WINDOW_MIN_BARS = 350;
+/** Bars a playing window holds besides those in view. */
+const PLAYING_MARGIN_BARS = 300;
 /** Smallest growth past its span before a playing window is cropped again. */
 export const PLAYING_SLIDE_MIN_BARS = 300;
 /** How far a window may outgrow its span before it is cropped again. */
@@ -32,16 +34,16 @@ export const RELOAD_DEBOUNCE_MS = 140;
 /**
  * The span and crop chunk of the window while playing, from the bars in view. The component
  * redraws every bar its series hold after each change, bars in view or not, so a playing window
- * holds the view and a margin of 350 bars (at least 500, at most 5,000) instead of a fixed depth:
+ * holds the view and a margin of 300 bars (at least 350, at most 5,000) instead of a fixed depth:
  * the view stays at the live edge while playing, and scrolling back pauses, which widens the
  * window to the paused depth. The span covers the indicator lines drawn while playing (the
- * view and 100 bars, at least 150, their start rounded down to 50 bars, and up to 150 older bars
+ * view and 50 bars, at least 100, their start rounded down to 50 bars, and up to 150 older bars
  * kept between whole writes), so no line point lies before the first bar held and the time scale
  * starts at the window's first bar.
  */
 export function playingWindowBars(barsInView: number): { span: number; chunk: number } {
   const inView = Number.isFinite(barsInView) && barsInView > 0 ? Math.ceil(barsInView) : 0;
-  const span = Math.min(VIEWPORT_BARS, Math.max(PLAYING_WINDOW_MIN_BARS, inView + 350));
+  const span = Math.min(VIEWPORT_BARS, Math.max(PLAYING_WINDOW_MIN_BARS, inView + PLAYING_MARGIN_BARS));
   return { span, chunk: Math.min(SLIDE_CHUNK, Math.max(PLAYING_SLIDE_MIN_BARS, Math.ceil(span / 2))) };
 }
 

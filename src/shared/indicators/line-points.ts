@@ -19,13 +19,18 @@ export const WHOLE_WRITES_PER_PASS = 2;
 export const MAX_UPDATE_POINTS = 300;
 /** The step by which a playing line's window start moves. */
 export const LOOKBACK_STEP = 50;
+/** Bars a playing line holds before the visible span, and the fewest bars it holds. */
+const LOOKBACK_MARGIN_BARS = 50;
+const LOOKBACK_MIN_BARS = 100;
 
 /**
- * While playing only the last bars are handed to the chart: the visible span and 100 bars before
- * it (at least 150), the start rounded down to 50 bars so that it moves once in 50 bars.
+ * While playing only the last bars are handed to the chart: the visible span and 50 bars before
+ * it (at least 100), the start rounded down to 50 bars so that it moves once in 50 bars. The
+ * component rebuilds every point a series holds each time its data changes (its drawing items and
+ * the indexes of its points), so what a line holds left of the view costs every frame.
  */
 export function lookbackWindowStart(count: number, span: number): number {
-  const keep = Math.max(150, Math.ceil(span) + 100);
+  const keep = Math.max(LOOKBACK_MIN_BARS, Math.ceil(span) + LOOKBACK_MARGIN_BARS);
   return count - keep <= 0 ? 0 : Math.floor((count - keep) / LOOKBACK_STEP) * LOOKBACK_STEP;
 }
 
