@@ -17,6 +17,11 @@
 // (PaintArtifactCompositor::Update: the layers decided again from every paint chunk, as after a
 // box moved; otherwise only the repainted layers are updated); then the same beside styles that
 // take a part out (`LAYERIZE_BESIDE`), to tell what forces the full ones and what they cost.
+// BENCH_LAYERIZE_BESIDE (styles split by `|||`, each `name:::css` or a bare css) takes the place of that table, and
+// BENCH_LAYERIZE_ROUNDS=n plays the table n times in turn (one take-out's share of full ones moves by 20 points
+// between plays of the same frames). BENCH_LAYER_MARKS=1 also lists the page's elements that may give the browser
+// property nodes or layers of their own (will-change, contain, opacity, filters, fixed and sticky boxes,
+// transitions and animations) and the animations running, by element.
 // With BENCH_TRACE=invalidation, also what dirtied the layouts that started at the page's root.
 // With BENCH_LAYOUT_ROOTS=1, also the boxes the layouts started from most often, by where each sits.
 // With BENCH_STYLE='<css>', the style is added to the page for the whole split (what it takes out).
@@ -325,19 +330,24 @@ export async function printPaintLayers(
     if (process.env.BENCH_TRACE === 'invalidation') await printPageRootCauses(cdp, events, pid, kindOf);
     if (playAgain && process.env.BENCH_PAINT_BESIDE)
       await printPaintBeside(cdp, page, playAgain, process.env.BENCH_PAINT_BESIDE.split('|||'));
+    if (process.env.BENCH_LAYER_MARKS)
+      console.log(`  layer marks, by element:\n${await page.evaluate(LAYER_MARKS)}`);
     if (playAgain) {
       console.log(
         `  Layerize, over frames played again: ${layerizeText(await layerizations(cdp, playAgain))}`,
       );
       // The same frames with a style added to the page: what of the layerizations each part holds.
-      for (const [how, css] of LAYERIZE_BESIDE) {
-        const style = await page.addStyleTag({ content: css });
-        try {
-          console.log(`    ${how}: ${layerizeText(await layerizations(cdp, playAgain))}`);
-        } finally {
-          await style.evaluate((element) => (element as unknown as { remove(): void }).remove());
+      const besides = layerizeBeside(process.env.BENCH_LAYERIZE_BESIDE);
+      const rounds = Math.max(1, Number(process.env.BENCH_LAYERIZE_ROUNDS ?? 1) || 1);
+      for (let round = 0; round < rounds; round++)
+        for (const [how, css] of besides) {
+          const style = await page.addStyleTag({ content: css });
+          try {
+            console.log(`    ${how}: ${layerizeText(await layerizations(cdp, playAgain))}`);
+          } finally {
+            await style.evaluate((element) => (element as unknown as { remove(): void }).remove());
+          }
         }
-      }
     }
     console.log(
       `  canvases drawn a frame by backing size: ${[...sizes]
@@ -352,12 +362,56 @@ export async function printPaintLayers(
   }
 }
 
+/** The parts of the page the take-outs below hide or drop, each its own selector list. */
+const PAGE_PARTS = {
+  legends: '[data-testid="pane-legend"]',
+  strips: '.hg-order-lines, .hg-position-lines',
+  leadMarks: '[class*="hg-lead-"]',
+  drawnElsewhere: [
+    'positions-panel',
+    'replay-time',
+    'bar-countdown',
+    'pending-mark-footer',
+    'order-ticket',
+    'positions-chips',
+  ]
+    .map((id) => `[data-testid="${id}"], [data-testid="${id}"] *`)
+    .join(', '),
+};
+
+/**
+ * A style that takes every part out but `kept`: the overlays over the panes dropped from the page
+ * (`display: none`: a box that is only invisible keeps its transforms and clips, which force full
+ * layerizations as they change), the page's other changing texts invisible (they hold the layout).
+ */
+function allPartsOutBut(kept: keyof typeof PAGE_PARTS | null): string {
+  const dropped = (['legends', 'strips', 'leadMarks'] as const).filter((part) => part !== kept);
+  return `${dropped.map((part) => `${PAGE_PARTS[part]} { display: none !important; }`).join(' ')}${
+    kept === 'drawnElsewhere' ? '' : ` ${PAGE_PARTS.drawnElsewhere} { visibility: hidden !important; }`
+  }`;
+}
+
+/** The take-outs of BENCH_LAYERIZE_BESIDE, else the table below. */
+function layerizeBeside(given: string | undefined): readonly (readonly [string, string])[] {
+  if (given === undefined) return LAYERIZE_BESIDE;
+  return given
+    .split('|||')
+    .filter((entry) => entry.trim() !== '')
+    .map((entry) => {
+      const at = entry.indexOf(':::');
+      return at < 0 ? [entry, entry] : [entry.slice(0, at), entry.slice(at + 3)];
+    });
+}
+
 /**
  * Styles the layerizations are counted again with, beside the page as it plays: the trade overlays
  * without their own layers (the page before they had them), the rows held still (so a full
  * layerization is forced by something else), the rows, then the positions panel, not drawn (so
  * each full layerization decides without their paint chunks), and the book's rows far from its view
- * clipped cell by cell as the rows in view are.
+ * clipped cell by cell as the rows in view are. Then each part of the page alone, every other part
+ * taken out: the full ones left are what that part forces by itself (with all taken out, none are
+ * left); and the strips alone with their rows held still, and with the chips also centred without a
+ * transform of their own, to tell the rows' moves from what changes inside the strips.
  */
 const LAYERIZE_BESIDE: readonly [string, string][] = [
   [
@@ -374,7 +428,48 @@ const LAYERIZE_BESIDE: readonly [string, string][] = [
     "the book's far rows clipped cell by cell",
     '.hg-pos-row[data-far] { overflow: visible !important; } .hg-pos-row[data-far] > .hg-pos-td { overflow: hidden !important; }',
   ],
+  ['every part taken out', allPartsOutBut(null)],
+  ['only the legends', allPartsOutBut('legends')],
+  ['only the order and position strips', allPartsOutBut('strips')],
+  ["only the crosshair's lead marks", allPartsOutBut('leadMarks')],
+  ['only the panel, clock, footer, ticket and chips', allPartsOutBut('drawnElsewhere')],
+  [
+    'only the strips, their rows held still',
+    `${allPartsOutBut('strips')} [data-row-price] { transform: none !important; }`,
+  ],
+  [
+    'only the strips, rows held still, chips centred by margins',
+    `${allPartsOutBut('strips')} [data-row-price] { transform: none !important; } .hg-line-chip { transform: none !important; margin-top: -8px; } .hg-line-chip--compact { margin-top: -9px; }`,
+  ],
 ];
+
+/**
+ * The page's elements that may have property nodes or layers of their own, counted by what and
+ * where (the first two classes or the test id), with the animations running.
+ */
+const LAYER_MARKS = `(() => {
+  const name = (el) => el.tagName.toLowerCase() + (typeof el.className === 'string' && el.className ? '.' + el.className.split(' ').slice(0, 2).join('.') : '') + (el.dataset && el.dataset.testid ? '[' + el.dataset.testid + ']' : '');
+  const tally = new Map();
+  const count = (key) => tally.set(key, (tally.get(key) || 0) + 1);
+  for (const a of document.getAnimations())
+    count('running ' + (a.animationName || a.transitionProperty || a.constructor.name) + ' ' + a.playState + ': ' + (a.effect && a.effect.target ? name(a.effect.target) : '?'));
+  for (const el of document.querySelectorAll('body *')) {
+    const cs = getComputedStyle(el);
+    const marks = [];
+    if (cs.willChange !== 'auto') marks.push('will-change ' + cs.willChange);
+    if (cs.transform !== 'none') marks.push('transform');
+    if (cs.contain !== 'none') marks.push('contain ' + cs.contain);
+    if (cs.filter !== 'none') marks.push('filter');
+    if (cs.backdropFilter && cs.backdropFilter !== 'none') marks.push('backdrop-filter');
+    if (cs.opacity !== '1') marks.push('opacity ' + cs.opacity);
+    if (cs.mixBlendMode !== 'normal') marks.push('mix-blend-mode');
+    if (cs.position === 'fixed' || cs.position === 'sticky') marks.push(cs.position);
+    if (cs.transitionDuration.split(',').some((d) => parseFloat(d) > 0)) marks.push('transition ' + cs.transitionProperty);
+    if (cs.animationName !== 'none') marks.push('animation ' + cs.animationName);
+    for (const mark of marks) count(mark + ': ' + name(el));
+  }
+  return [...tally].sort((a, b) => b[1] - a[1]).map(([key, n]) => '    ' + String(n).padStart(4) + '  ' + key).join(String.fromCharCode(10));
+})()`;
 
 /** A node's place in the page, for the causes of layouts: the node and five boxes around it. */
 const PATH_OF = `function () {
