@@ -129,17 +129,20 @@ function indicatorsByHand(): void {
   sink += smaOut[N - 1] + emaOut[N - 1] + rsiOut[N - 1] + cross[N - 1];
 }
 
+/** A fresh run of a script at each call, and `release` to hand back the runs it still keeps. */
+type RunnerFactory = (() => PineScriptRunner) & { release(): void };
+
 /**
  * A fresh run of `source` over every bar; `budgeted` runs it as the chart host does, under its time
  * budget. Like the chart host, which keeps a few runs and hands back the columns of the one it
  * drops, each new run replaces the oldest of the last `MAX_RUNNER_ENTRIES`.
  */
-function runnerFor(source: string, given: RunBarColumns = data, budgeted = false): () => PineScriptRunner {
+function runnerFor(source: string, given: RunBarColumns = data, budgeted = false): RunnerFactory {
   const compiled = compilePineSource(source);
   const faults = compiled.diagnostics.filter((d) => d.kind === 'syntax');
   if (faults.length > 0) throw new Error(JSON.stringify(faults));
   const kept: PineScriptRunner[] = [];
-  return () => {
+  const next = () => {
     if (kept.length >= MAX_RUNNER_ENTRIES) kept.shift()?.handBack();
     const r = new PineScriptRunner(compiled, { timeframe: '1' });
     kept.push(r);
@@ -149,23 +152,34 @@ function runnerFor(source: string, given: RunBarColumns = data, budgeted = false
     sink += r.ctx.out.length > 0 ? r.ctx.out[0].values[N - 1] : r.length;
     return r;
   };
+  const release = () => {
+    for (const r of kept.splice(0)) r.handBack();
+  };
+  return Object.assign(next, { release });
+}
+
+/** Times a script's runs, then hands back what they keep, so no case runs on another's heap. */
+async function timeRuns(runs: RunnerFactory) {
+  const timed = await time(runs, 9, 2);
+  runs.release();
+  return timed;
 }
 
 console.log(`script engine over ${N.toLocaleString('en')} bars`);
 const small = runnerFor(SMALL);
-const smallRun = await time(small, 9, 2);
+const smallRun = await timeRuns(small);
 const smallHand = await time(smallByHand, 9, 2);
 report('appendClosed, small script vs hand loop (median)', smallRun.median, smallHand.median, 'ms');
 report('appendClosed, small script vs hand loop (best)', smallRun.best, smallHand.best, 'ms');
 
 const indicators = runnerFor(INDICATORS);
-const indRun = await time(indicators, 9, 2);
+const indRun = await timeRuns(indicators);
 const indHand = await time(indicatorsByHand, 9, 2);
 report('SMA/EMA/RSI/cross script vs hand (goal 3x, med)', indRun.median, indHand.median, 'ms');
 report('SMA/EMA/RSI/cross script vs hand (best)', indRun.best, indHand.best, 'ms');
 
 const taIndicators = runnerFor(TA_INDICATORS);
-const taRun = await time(taIndicators, 9, 2);
+const taRun = await timeRuns(taIndicators);
 report('the same with ta built-ins vs hand (median)', taRun.median, indHand.median, 'ms');
 report('the same with ta built-ins vs hand (best)', taRun.best, indHand.best, 'ms');
 report('ta built-ins vs the hand-written script (median)', taRun.median, indRun.median, 'ms');
@@ -179,8 +193,8 @@ plot(close)
 plot(close)
 plotshape(false)
 `;
-const floorRun = await time(runnerFor(FLOOR), 9, 2);
-const emptyRun = await time(runnerFor('//@version=6\nindicator("empty")\nx = 0\n'), 9, 2);
+const floorRun = await timeRuns(runnerFor(FLOOR));
+const emptyRun = await timeRuns(runnerFor('//@version=6\nindicator("empty")\nx = 0\n'));
 report('floor: four plots of close, nothing computed (med)', floorRun.median, indHand.median, 'ms');
 report('floor: no output at all (median)', emptyRun.median, indHand.median, 'ms');
 report(
@@ -190,17 +204,17 @@ report(
   'ms',
 );
 
-const indTyped = await time(runnerFor(INDICATORS, typedData), 9, 2);
-const taTyped = await time(runnerFor(TA_INDICATORS, typedData), 9, 2);
-const floorTyped = await time(runnerFor(FLOOR, typedData), 9, 2);
+const indTyped = await timeRuns(runnerFor(INDICATORS, typedData));
+const taTyped = await timeRuns(runnerFor(TA_INDICATORS, typedData));
+const floorTyped = await timeRuns(runnerFor(FLOOR, typedData));
 report('SMA/EMA/RSI/cross script, typed bars vs hand (med)', indTyped.median, indHand.median, 'ms');
 report('ta built-ins, typed bars vs hand (median)', taTyped.median, indHand.median, 'ms');
 report('floor, typed bars vs hand (median)', floorTyped.median, indHand.median, 'ms');
 
 // The chart's own path: typed bars under the chart host's time budget, the deadline checked between bars.
-const indChart = await time(runnerFor(INDICATORS, typedData, true), 9, 2);
-const taChart = await time(runnerFor(TA_INDICATORS, typedData, true), 9, 2);
-const floorChart = await time(runnerFor(FLOOR, typedData, true), 9, 2);
+const indChart = await timeRuns(runnerFor(INDICATORS, typedData, true));
+const taChart = await timeRuns(runnerFor(TA_INDICATORS, typedData, true));
+const floorChart = await timeRuns(runnerFor(FLOOR, typedData, true));
 report('SMA/EMA/RSI/cross script, chart budget vs hand (med)', indChart.median, indHand.median, 'ms');
 report('ta built-ins, chart budget vs hand (median)', taChart.median, indHand.median, 'ms');
 report('floor, chart budget vs hand (median)', floorChart.median, indHand.median, 'ms');

@@ -291,11 +291,12 @@ export class PineIndicatorRunner {
     }
     const start = closed - count;
     if (!session) {
+      // The probe ran only to learn the cost: nothing of it was shown, and the run after it may
+      // take its columns.
+      probe?.handBack();
       const fresh = this.newSession(context, timeframe, params);
       this.timed(count, () => fresh.appendClosed(cols, start, closed, forming));
       session = fresh;
-      // The probe ran only to learn the cost: nothing of it was shown.
-      probe?.handBack();
     }
     if (this.entries.size >= MAX_RUNNER_ENTRIES && !this.entries.has(key)) {
       let oldest: string | null = null;

@@ -271,18 +271,16 @@ export function writtenDeviationRecord(
     w.line(`let ${result} = NaN;`);
     w.open(`if (${n} === ${n} && ${last} + 1 >= ${n}) {`);
     const base = w.bind(at(o + BASE));
-    const [sum, bad, q1, q2] = [w.temp(), w.temp(), w.temp(), w.temp()];
-    w.line(`let ${sum}, ${bad}, ${q1}, ${q2};`);
+    const [bad, q1, q2] = [w.temp(), w.temp(), w.temp()];
+    w.line(`let ${bad}, ${q1}, ${q2};`);
     w.open(`if (${last} === ${base} + 1 && ${n} === ${at(o + LEN)} && ${at(o + AGE)} + 1 < ${n}) {`);
     // One entry joins the committed numbers and one leaves, kept in locals and stored once.
-    w.line(`${sum} = ${at(o + SUM)};`);
     w.line(`${bad} = ${at(o + BAD)};`);
     w.line(`${q1} = ${at(DEV_Q1)};`);
     w.line(`${q2} = ${at(DEV_Q2)};`);
     const k = w.bind(at(DEV_SHIFT));
     const add = w.bind(entry(base));
     w.open(`if (${add} === ${add}) {`);
-    w.line(`${sum} += ${add};`);
     const da = w.bind(`${add} - ${k}`);
     w.line(`${q1} += ${da};`);
     w.line(`${q2} += ${da} * ${da};`);
@@ -293,7 +291,6 @@ export function writtenDeviationRecord(
     w.open(`if (${d} >= 0) {`);
     const drop = w.bind(entry(d));
     w.open(`if (${drop} === ${drop}) {`);
-    w.line(`${sum} -= ${drop};`);
     const dd = w.bind(`${drop} - ${k}`);
     w.line(`${q1} -= ${dd};`);
     w.line(`${q2} -= ${dd} * ${dd};`);
@@ -301,7 +298,6 @@ export function writtenDeviationRecord(
     w.line(`${bad}--;`);
     w.close();
     w.close();
-    w.line(`${at(o + SUM)} = ${sum};`);
     w.line(`${at(o + BAD)} = ${bad};`);
     w.line(`${at(DEV_Q1)} = ${q1};`);
     w.line(`${at(DEV_Q2)} = ${q2};`);

@@ -95,6 +95,26 @@ describe('a run handed back by its host', () => {
     expect(kept.cols.close.length).toBe(BARS);
   });
 
+  it('takes the whole of a handed-back store, so the forming bar after the closed ones needs no other', () => {
+    // As the chart host runs: the closed bars, then the forming bar on the same columns.
+    const closedThenForming = () => {
+      const r = new PineScriptRunner(WIDE, { timeframe: '60' });
+      r.appendClosed(bars, 0, BARS - 1, true);
+      const stores = r.ctx.out.map((s) => (s.values as Float64Array).buffer);
+      r.evalForming(bars, BARS - 1);
+      return { r, same: r.ctx.out.map((s, k) => (s.values as Float64Array).buffer === stores[k]) };
+    };
+    let { r } = closedThenForming();
+    for (let k = 0; k < 3; k++) {
+      r.handBack();
+      const next = closedThenForming();
+      expect(next.same).toEqual(next.r.ctx.out.map(() => true));
+      expect(next.r.ctx.out[0].values[BARS - 1]).toBe(bars.close[BARS - 1] * 2);
+      r = next.r;
+    }
+    r.handBack();
+  });
+
   it("leaves a host's typed columns, lent to the run, to the host", () => {
     const typed = Object.fromEntries(
       Object.entries(bars).map(([name, list]) => [name, Float64Array.from(list as number[])]),

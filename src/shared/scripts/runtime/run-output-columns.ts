@@ -23,7 +23,10 @@ class TypedOutputColumn {
   blank(from: number, to: number): void {
     const length = this.view.length;
     if (to > this.store.length) {
-      const grown = takeColumn(Math.max(to, this.store.length * 2, FIRST_CAPACITY));
+      // One entry past the batch is kept for the forming bar that follows the closed ones, and a
+      // store from the pool is used to its whole size.
+      const taken = takeColumn(Math.max(to + 1, this.store.length * 2, FIRST_CAPACITY));
+      const grown = new Float64Array(taken.buffer);
       grown.set(this.view);
       this.store = grown;
       this.view = grown.subarray(0, length);

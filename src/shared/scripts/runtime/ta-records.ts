@@ -248,8 +248,8 @@ export function rsiOf(up: number, down: number): number {
 
 /**
  * The deviation's record: the shift its moments are taken about, the first and second moments of
- * the committed entries about it, then the window (its sum kept as well, as the rolling window
- * keeps it). The moments are rebuilt with the sum, about the newest entry at that step.
+ * the committed entries about it, then the window. The moments are rebuilt about the newest entry
+ * at that step.
  */
 export const DEV_SHIFT = 0;
 export const DEV_Q1 = 1;
@@ -262,7 +262,7 @@ export function deviationRecord(length: number): Float64Array {
   return r;
 }
 
-/** `windowSync` of the deviation's window, its moments advanced and rebuilt with its sum. */
+/** `windowSync` of the deviation's window, its moments advanced or rebuilt. */
 export function momentsSync(r: Float64Array, n: number): void {
   const o = DEV_WINDOW;
   const last = r[o + LAST];
@@ -271,7 +271,6 @@ export function momentsSync(r: Float64Array, n: number): void {
   const lag = last - base;
   const mask = r[o + MASK];
   const ring = o + RING;
-  let s = 0;
   let q1 = 0;
   let q2 = 0;
   let bad = 0;
@@ -284,7 +283,6 @@ export function momentsSync(r: Float64Array, n: number): void {
         bad++;
         continue;
       }
-      s += v;
       const d = v - k;
       q1 += d;
       q2 += d * d;
@@ -294,14 +292,12 @@ export function momentsSync(r: Float64Array, n: number): void {
     r[o + AGE] = 0;
   } else {
     const k = r[DEV_SHIFT];
-    s = r[o + SUM];
     q1 = r[DEV_Q1];
     q2 = r[DEV_Q2];
     bad = r[o + BAD];
     for (let b = base; b < last; b++) {
       const add = r[ring + (b & mask)];
       if (!Number.isNaN(add)) {
-        s += add;
         const da = add - k;
         q1 += da;
         q2 += da * da;
@@ -310,7 +306,6 @@ export function momentsSync(r: Float64Array, n: number): void {
       if (d >= 0) {
         const drop = r[ring + (d & mask)];
         if (!Number.isNaN(drop)) {
-          s -= drop;
           const dd = drop - k;
           q1 -= dd;
           q2 -= dd * dd;
@@ -320,7 +315,6 @@ export function momentsSync(r: Float64Array, n: number): void {
     r[o + AGE] += lag;
   }
   r[o + BASE] = last;
-  r[o + SUM] = s;
   r[o + BAD] = bad;
   r[DEV_Q1] = q1;
   r[DEV_Q2] = q2;
