@@ -410,8 +410,9 @@ function layerizeBeside(given: string | undefined): readonly (readonly [string, 
  * each full layerization decides without their paint chunks), and the book's rows far from its view
  * clipped cell by cell as the rows in view are. Then each part of the page alone, every other part
  * taken out: the full ones left are what that part forces by itself (with all taken out, none are
- * left); and the strips alone with their rows held still, and with the chips also centred without a
- * transform of their own, to tell the rows' moves from what changes inside the strips.
+ * left); and the strips alone with their rows held still, with their chips dropped, and with the
+ * compact chips (a capsule as wide as its amount) held at one width, to tell the rows' moves from
+ * the chips' new widths.
  */
 const LAYERIZE_BESIDE: readonly [string, string][] = [
   [
@@ -438,8 +439,12 @@ const LAYERIZE_BESIDE: readonly [string, string][] = [
     `${allPartsOutBut('strips')} [data-row-price] { transform: none !important; }`,
   ],
   [
-    'only the strips, rows held still, chips centred by margins',
-    `${allPartsOutBut('strips')} [data-row-price] { transform: none !important; } .hg-line-chip { transform: none !important; margin-top: -8px; } .hg-line-chip--compact { margin-top: -9px; }`,
+    'only the strips, their chips dropped',
+    `${allPartsOutBut('strips')} .hg-line-chip { display: none !important; }`,
+  ],
+  [
+    'only the strips, the compact chips held at one width',
+    `${allPartsOutBut('strips')} .hg-line-chip--compact { width: 100px !important; }`,
   ],
 ];
 
