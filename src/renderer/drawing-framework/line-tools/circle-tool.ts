@@ -9,8 +9,8 @@ import { CullingState } from '../model/drawing-enums';
 import { deepCopy, deepMerge } from '../model/options-tree';
 import { Point } from '../model/point';
 import { SnapAxis } from '../model/snap';
-import { CircleRenderer } from '../renderers/circle-renderer';
 import type { AnchorsRenderer } from '../renderers/anchors-renderer';
+import { CircleRenderer } from '../renderers/circle-renderer';
 import type { CompositeRenderer } from '../renderers/composite-renderer';
 import type { CircleData } from '../renderers/renderer-types';
 import { TextRenderer } from '../renderers/text-renderer';
@@ -100,11 +100,7 @@ export class CirclePaneView extends LineToolPaneView {
    * never culled), and its hidden handles (they still take the pointer) with them.
    */
   protected override _mapRecords(dx: number, a: number, b: number): boolean {
-    const computed = this.computed;
-    const points = computed && this._mapPoints(computed.points, dx, a, b);
-    if (!computed || !points) return false;
-    this._points = points;
-    this.circleRenderer.setData({ ...computed.data, points });
+    if (!this._mapRecord(this.computed, this.circleRenderer, dx, a, b)) return false;
     this.handles();
     return true;
   }
@@ -117,17 +113,15 @@ export class CirclePaneView extends LineToolPaneView {
   private handles(): AnchorsRenderer {
     const options = this._tool.options();
     const [c, e] = this._points;
-    return (
-      this.createLineAnchor(
-        {
-          points: [
-            new AnchorPoint(c.x, c.y, 0, false, options.defaultAnchorHoverCursor),
-            new AnchorPoint(e.x, e.y, 1, false, options.defaultAnchorHoverCursor),
-          ],
-          defaultAnchorHoverCursor: options.defaultAnchorHoverCursor,
-        },
-        0,
-      )
+    return this.createLineAnchor(
+      {
+        points: [
+          new AnchorPoint(c.x, c.y, 0, false, options.defaultAnchorHoverCursor),
+          new AnchorPoint(e.x, e.y, 1, false, options.defaultAnchorHoverCursor),
+        ],
+        defaultAnchorHoverCursor: options.defaultAnchorHoverCursor,
+      },
+      0,
     );
   }
 }

@@ -774,11 +774,6 @@ export class StrategyBroker implements PineRunnerBroker {
     return tradingDayStart(time);
   }
 
-  /** Whether bar `bar` of the run lies in the current trading day: see `inDay`. */
-  barInDay(bar: number): boolean {
-    return this.inDay(ctx().bars.time[bar]);
-  }
-
   /** Whether a bar time lies in the current trading day, known without asking the zone. */
   inDay(time: number): boolean {
     // A trading day lasts at least 23 hours (a clock change): a bar within 22 hours after the
@@ -791,6 +786,11 @@ export class StrategyBroker implements PineRunnerBroker {
     const limit = this.risk.maxIntradayFilled;
     if (limit > 0 && this.dayFilled >= limit && !this.halted())
       this.stopTrading(price, bar, 'Max intraday filled orders', false);
+  }
+
+  /** Whether a rule is set that `checkRisk` checks at a bar's close (none is, most of the time). */
+  hasCloseRules(): boolean {
+    return !!(this.risk.maxDrawdown || this.risk.maxIntradayLoss);
   }
 
   checkRisk(price: number, bar: number): void {

@@ -13,6 +13,7 @@ import {
   MAX_MARGIN_CALLS,
   MAX_SWEEP_FILLS,
   PRICE_EPSILON,
+  profitAt,
   recordList,
   type StrategyEntryRecord,
   type StrategyExit,
@@ -259,9 +260,9 @@ export function innerPathMatters(b: StrategyBroker, bar: number): boolean {
 
 /** A new trading day starts at bar `bar` when its time lies past the current one. */
 function followDay(b: StrategyBroker, bar: number): void {
-  if (b.barInDay(bar)) return;
   const c = ctx().bars;
   const time = c.time[bar];
+  if (b.inDay(time)) return;
   const dayStart = b.dayOf(time);
   if (dayStart !== b.day) b.newDay(dayStart, bar, c.open[bar]);
 }
@@ -543,22 +544,18 @@ export function afterBar(b: StrategyBroker, bar: number): void {
   const open = b.open;
   // Flat: exits stay only where placed on this bar for no entry or for an entry still pending.
   // A flat broker with nothing left to drop (most bars of most strategies) allocates nothing.
-  if (open.length === 0 && (b.exits.length > 0 || b.trails.size > 0 || b.entries.length > 0))
-    dropWhileFlat(b, bar);
+  if (open.length === 0) dropWhileFlat(b, bar);
   // Equity at the close and at each trade's worst price of the bar, in one walk over the trades
   // (each sum in the order `equity` and `tradeProfit` add).
   const realised = b.cfg.initialCapital + b.netProfit;
-  // The figures are worked out here rather than in calls, which would box each one they return.
   let profit = 0;
   let worst = realised;
   if (open.length > 0) {
-    const money = ctx().sym.pointvalue * b.rate;
+    const money = b.pointMoney();
     for (let k = 0; k < open.length; k++) {
       const t = open[k];
-      // `profitAt` at the close and at the trade's worst price of the bar.
-      const worstPrice = t.dir > 0 ? t.barLo : t.barHi;
-      profit += (c - t.price) * t.dir * t.qty * money - t.commission - t.swap;
-      worst += (worstPrice - t.price) * t.dir * t.qty * money - t.commission - t.swap;
+      profit += profitAt(t, c, money);
+      worst += profitAt(t, t.dir > 0 ? t.barLo : t.barHi, money);
     }
   }
   b.equityRoom(bar)[bar] = realised + profit;
@@ -570,12 +567,10 @@ export function afterBar(b: StrategyBroker, bar: number): void {
     if (b.peak > 0) b.maxDrawdownPct = Math.max(b.maxDrawdownPct, (fall / b.peak) * 100);
   }
   if (realised > b.peak) b.peak = realised;
-  // With no drawdown or intraday loss limit, the risk rules have nothing to check at a close.
-  const risk = b.risk;
-  if (risk.maxDrawdown || risk.maxIntradayLoss) b.checkRisk(c, bar);
+  if (b.hasCloseRules()) b.checkRisk(c, bar);
 }
 
-/** A flat bar's end with exits, trailing stops or entries left over: see `afterBar`. */
+/** A flat bar's end: exits, trailing stops and entries left over are dropped (see `afterBar`). */
 function dropWhileFlat(b: StrategyBroker, bar: number): void {
   if (b.exits.length > 0) b.dropExitsWhileFlat(bar);
   if (b.trails.size > 0) b.trails.clear();
