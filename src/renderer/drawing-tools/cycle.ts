@@ -65,12 +65,19 @@ export function timeCycleArcs(p0: Xy, q: Xy, width: number): Xy[][] {
   const r = d / 2;
   if (r < 1e-6) return [];
   const m = Math.min(512, Math.max(12, Math.ceil((r * Math.PI) / 3)));
-  return periodicPositions(p0.x, d, width, true).map((s) =>
-    Array.from({ length: m + 1 }, (_, t) => {
-      const a = Math.PI - (Math.PI * t) / m;
-      return { x: s + r + r * Math.cos(a), y: p0.y - r * Math.sin(a) };
-    }),
-  );
+  // Every arc is the same half circle moved: its offsets from the arc's start, worked out once.
+  const dx = new Float64Array(m + 1);
+  const y = new Float64Array(m + 1);
+  for (let t = 0; t <= m; t++) {
+    const a = Math.PI - (Math.PI * t) / m;
+    dx[t] = r * Math.cos(a);
+    y[t] = p0.y - r * Math.sin(a);
+  }
+  return periodicPositions(p0.x, d, width, true).map((s) => {
+    const arc: Xy[] = new Array(m + 1);
+    for (let t = 0; t <= m; t++) arc[t] = { x: s + r + dx[t], y: y[t] };
+    return arc;
+  });
 }
 
 export function sineLineY(p0: Xy, p1: Xy, x: number): number {

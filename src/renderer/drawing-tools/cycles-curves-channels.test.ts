@@ -81,6 +81,32 @@ describe('the cycle tools', () => {
     expect(timeCycleArcs({ x: 100, y: 0 }, { x: 100, y: 0 }, 400)).toEqual([]);
   });
 
+  it.each([
+    [
+      { x: 130.37, y: 100.6 },
+      { x: 167.9, y: 100.6 },
+    ],
+    [
+      { x: -41.2, y: 80.25 },
+      { x: 3.77, y: 80.25 },
+    ],
+  ])('samples every time cycle arc on its own half circle, to the last bit', (p0, q) => {
+    const arcs = timeCycleArcs(p0, q, 400);
+    const r = Math.abs(q.x - p0.x) / 2;
+    const starts = periodicPositions(p0.x, 2 * r, 400, true);
+    expect(arcs.length).toBeGreaterThan(3);
+    expect(arcs.length).toBe(starts.length);
+    arcs.forEach((arc, i) => {
+      const m = arc.length - 1;
+      const s = starts[i];
+      arc.forEach((p, t) => {
+        const a = Math.PI - (Math.PI * t) / m;
+        expect(p.x).toBe(s + r + r * Math.cos(a));
+        expect(p.y).toBe(p0.y - r * Math.sin(a));
+      });
+    });
+  });
+
   it('runs the sine wave through a trough at the first point and a crest at the second', () => {
     const p0 = { x: 100, y: 150 };
     const p1 = { x: 150, y: 50 };
