@@ -290,10 +290,7 @@ function writeEntry(
   w.line(`let ${r};`);
   w.open('try {');
   let state = 'undefined';
-  if (make && fresh)
-    state = w.stateInvariant(
-      `s[${slot}] === undefined ? (s[${slot}] = ${w.ext(make)}(${w.constant(siteResult)})) : s[${slot}]`,
-    );
+  if (make && fresh) state = w.stateInvariant(slot, `${w.ext(make)}(${w.constant(siteResult)})`);
   else if (make) {
     state = w.temp();
     w.line(`let ${state} = s[${slot}];`);

@@ -83,6 +83,11 @@ export interface CompiledPineScript {
   body: (g: PineFrame) => unknown;
   /** The loop over bars written with a generated body (runs without a broker use it). */
   barLoop?: BarLoop;
+  /**
+   * Gives a new global frame the call sites' states that depend on nothing of the run, made as the
+   * generated body would make them on the first bar (a frame not given them still runs the same).
+   */
+  prime?: (g: PineFrame) => void;
   diagnostics: PineDiagnostic[];
   used: Set<string>;
   enums: Map<string, Map<string, EnumMemberRecord>>;

@@ -369,6 +369,31 @@ describe('variables the generated step keeps in locals', () => {
   });
 });
 
+describe('call sites whose state depends on nothing of the run', () => {
+  it('have their states in a new run before its first bar, and the step keeps those', () => {
+    const source = [
+      '//@version=6',
+      'strategy("t")',
+      'fast = ta.sma(close, 5)',
+      'slow = ta.wma(close, 9)',
+      'if ta.crossover(fast, slow)',
+      '    strategy.entry("L", strategy.long)',
+    ].join('\n');
+    const compiled = compilePineSource(source);
+    const runner = new PineScriptRunner(compiled, { timeframe: '60' });
+    const made = runner.ctx.g.s.slice();
+    // The average of a fixed length and the crossing; the weighted average's state is made by its call.
+    expect(made.filter((x) => x !== undefined)).toHaveLength(2);
+    expect(made.filter((x) => x === undefined)).toHaveLength(1);
+    runner.appendClosed(randomBars(60, 5), 0, 60);
+    made.forEach((state, site) => {
+      if (state !== undefined) expect(runner.ctx.g.s[site]).toBe(state);
+      else expect(runner.ctx.g.s[site]).toBeDefined();
+    });
+    compareRuns(compiled, closureForm(source), (r) => r.appendClosed(randomBars(60, 5), 0, 60));
+  });
+});
+
 describe('the generated step gives what the closure form gives', () => {
   it('finds the scripts of the test suites, and writes most of them as generated steps', () => {
     expect(SCRIPTS.length).toBeGreaterThan(60);

@@ -75,7 +75,7 @@ export class PineCompiler extends CallCompiler {
       outputs: this.outputs,
       layout: this.globalLayout,
       body: generated?.step ?? body,
-      ...(generated ? { barLoop: generated.barLoop } : {}),
+      ...(generated ? { barLoop: generated.barLoop, prime: generated.prime } : {}),
       diagnostics: sortDiagnostics(this.diagnostics),
       used: this.used,
       enums: this.enums,

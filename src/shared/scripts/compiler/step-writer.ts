@@ -164,6 +164,8 @@ export class StepWriter {
   private readonly invariants = new Map<string, string>();
   /** The invariants that are call sites' states (see `stateInvariant`). */
   private readonly states = new Set<string>();
+  /** The making of each such state in a new frame, by its site's slot. */
+  private readonly made = new Map<number, string>();
 
   /** `locals`: the variables the step keeps in locals of its own, not in the frame. */
   constructor(
@@ -220,12 +222,15 @@ export class StepWriter {
   }
 
   /**
-   * `invariant` for a call site's state, the same object through a stretch: where the written code
-   * reads and writes its numbered fields at literal places only, the loop keeps them in locals.
+   * `invariant` for the state of call site `slot`, made by `make` where the frame has none yet, the
+   * same object through a stretch: where the written code reads and writes its numbered fields at
+   * literal places only, the loop keeps them in locals. Such a state depends on nothing of the run,
+   * so a new frame may be given it before its first bar (see `source`).
    */
-  stateInvariant(expr: string): string {
-    const name = this.invariant(expr);
+  stateInvariant(slot: number, make: string): string {
+    const name = this.invariant(`s[${slot}] === undefined ? (s[${slot}] = ${make}) : s[${slot}]`);
     this.states.add(name);
+    this.made.set(slot, make);
     return name;
   }
 
@@ -421,7 +426,10 @@ export class StepWriter {
    * The source of the factory returning the step and its bar loop. The loop runs the step's own
    * statements in place for each bar (the same statements as `sharedBarLoop` around a call of the
    * step), with the frame and the invariants read once before the bars: no step of a stretch
-   * replaces the run's frame, its bar columns, its output series or its histories.
+   * replaces the run's frame, its bar columns, its output series or its histories. The third
+   * function gives a new frame the states the step would make on its first bar, so that bar runs
+   * the same code as every later one (code the engine optimised after the first bar has seen no
+   * call that makes a state, and is thrown away when a later run's first bar makes one).
    */
   source(result: string): string {
     const ext = this.externals.map((_, i) => `x${i} = X[${i}]`);
@@ -456,7 +464,11 @@ export class StepWriter {
       '    }',
       ...after,
       '}',
-      'return [step, bars];',
+      'function prime(f) {',
+      '    const s = f.s;',
+      ...[...this.made].map(([slot, make]) => `    if (s[${slot}] === undefined) s[${slot}] = ${make};`),
+      '}',
+      'return [step, bars, prime];',
     ].join('\n');
   }
 }
@@ -469,7 +481,7 @@ export class StepWriter {
 export function generatedStep(
   body: Closure,
   fragments: ReadonlyMap<Closure, CodeFragment>,
-): { step: (g: PineFrame) => unknown; barLoop: BarLoop } | null {
+): { step: (g: PineFrame) => unknown; barLoop: BarLoop; prime: (g: PineFrame) => void } | null {
   if (!fragments.has(body)) return null;
   let written: { w: StepWriter; result: string };
   try {
@@ -480,7 +492,10 @@ export function generatedStep(
   }
   const { w, result } = written;
   if (w.lineCount > MAX_LINES) return null;
-  let factory: (x: unknown[], h: typeof HELPERS) => [(g: PineFrame) => unknown, BarLoop];
+  let factory: (
+    x: unknown[],
+    h: typeof HELPERS,
+  ) => [(g: PineFrame) => unknown, BarLoop, (g: PineFrame) => void];
   try {
     factory = new Function('X', 'H', w.source(result)) as typeof factory;
   } catch (e) {
@@ -488,10 +503,10 @@ export function generatedStep(
     if (e instanceof SyntaxError || e instanceof RangeError) return null;
     throw e;
   }
-  const [step, barLoop] = factory(w.externals, HELPERS);
+  const [step, barLoop, prime] = factory(w.externals, HELPERS);
   GENERATED.add(step);
   LOCAL_SLOTS.set(step, new Set([...w.keptLocal].map((d) => d.slot)));
-  return { step, barLoop };
+  return { step, barLoop, prime };
 }
 
 const LOCAL_SLOTS = new WeakMap<object, ReadonlySet<number>>();

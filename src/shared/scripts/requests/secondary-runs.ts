@@ -166,6 +166,7 @@ export function secondaryContext(
   ctx.inputSpecs = copy.inputs;
   ctx.secondary = true;
   ctx.g = new PineFrame(copy.layout);
+  copy.prime?.(ctx.g);
   return ctx;
 }
 

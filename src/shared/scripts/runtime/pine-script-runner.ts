@@ -149,6 +149,7 @@ export class PineScriptRunner {
     );
     ctx.inputSpecs = script.inputs;
     ctx.g = new PineFrame(script.layout);
+    script.prime?.(ctx.g);
     this.installRequests(ctx);
     this.ctx = ctx;
     const isStrategy = script.meta.kind === 'strategy';
